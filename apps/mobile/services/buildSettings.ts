@@ -1,0 +1,3 @@
+// Expo inlines EXPO_PUBLIC_* variables into the bundle when it is built, so this is
+// the value the build was given, never something the phone can change later.
+export const RAW_API_ORIGIN: string = process.env.EXPO_PUBLIC_API_ORIGIN ?? '';
