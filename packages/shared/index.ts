@@ -2,7 +2,7 @@
 // Role and access rules live in ./access and schemas in ./schemas; neither is part of this entry.
 // A module's line is enabled once the module exists.
 export * from './vocabulary';
-// export * from './workDates';
+export * from './workDates';
 // export * from './fieldCaptureCatalogue';
 // export * from './fieldHomeBuckets';
 // export * from './taskSubmissionGates';
