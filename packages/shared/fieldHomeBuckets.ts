@@ -1,0 +1,199 @@
+// The field home of self-directed staff: the user's open work and the store registry,
+// sorted into the buckets of the current Kathmandu work date.
+import { isTaskMutable, type TaskStatus } from './vocabulary';
+import { kathmanduWorkDateAt, type WorkDate, type WorkDateInstant } from './workDates';
+
+/**
+ * The members of the app's task record that the shared rules read. The app keeps far more on
+ * each task; any record with these members fits, so the package never imports app code.
+ */
+export interface MobileTask {
+  id: string;
+  status: TaskStatus;
+  /** "self_visit" for a visit the user started; anything else is assigned work. */
+  taskType: string;
+  /** May be empty: work without an assignee counts for everyone. */
+  assignedTo?: string | null;
+  /** May be empty: work without a company counts for everyone. */
+  companyId?: string | null;
+  storeId: string;
+  /** The work date of a self-directed visit, "YYYY-MM-DD". */
+  visitWorkDate?: WorkDate | null;
+  /** ISO date-time text. */
+  createdAt?: string | null;
+  /** ISO date-time text. */
+  dueAt?: string | null;
+  /** Place in the user's planned route; the member is absent when the task is on no route. */
+  routeStopOrder?: number | null;
+}
+
+/** The members of the app's store registry record that the shared rules read. */
+export interface RegistryStore {
+  id: string;
+  storeName: string;
+  /** Metres from the phone's last fix; present only once the registry is sorted by distance. */
+  distanceMeters?: number | null;
+  visitedToday: boolean;
+  /** Rupees. */
+  outstandingCreditBalance: number;
+}
+
+/** Who is looking; an absent or empty id rules nothing out. */
+export interface TaskViewer {
+  currentUserId?: string | null;
+  currentCompanyId?: string | null;
+}
+
+export interface FieldHomeBucketsInput<T extends MobileTask = MobileTask, S extends RegistryStore = RegistryStore>
+  extends TaskViewer {
+  tasks: readonly T[];
+  stores: readonly S[];
+  /** The current time when absent. */
+  now?: WorkDateInstant | null;
+  /** 3 when absent. */
+  nearestLimit?: number | null;
+}
+
+export interface FieldHomeBuckets<T extends MobileTask = MobileTask, S extends RegistryStore = RegistryStore> {
+  workDate: WorkDate;
+  inProgress: T[];
+  carriedOver: T[];
+  assignedWork: T[];
+  assignedOtherDays: T[];
+  activeStoreIds: Set<string>;
+  uncoveredStores: S[];
+  nearestUncovered: S[];
+  visitedToday: number;
+  remaining: number;
+  storesWithDues: S[];
+  totalDues: number;
+}
+
+const DEFAULT_NEAREST_LIMIT = 3;
+
+function isGiven(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * The ownership test: the task still accepts field work and belongs to the viewer. A task assigned
+ * to someone else, or of another company, is out; an empty assignee or company keeps it in.
+ */
+export function isTaskForCurrentUser(task: MobileTask, viewer: TaskViewer = {}): boolean {
+  if (!isTaskMutable(task.status)) return false;
+  if (isGiven(viewer.currentUserId) && isGiven(task.assignedTo) && task.assignedTo !== viewer.currentUserId) {
+    return false;
+  }
+  if (isGiven(viewer.currentCompanyId) && isGiven(task.companyId) && task.companyId !== viewer.currentCompanyId) {
+    return false;
+  }
+  return true;
+}
+
+// An unreadable time means "no date", never a failure: one bad record must not break the home.
+function workDateOfInstantText(text: string | null | undefined): WorkDate | undefined {
+  if (!isGiven(text)) return undefined;
+  try {
+    return kathmanduWorkDateAt(text);
+  } catch (error) {
+    if (error instanceof RangeError) return undefined;
+    throw error;
+  }
+}
+
+export function taskWorkDate(task: MobileTask): WorkDate | undefined {
+  if (isGiven(task.visitWorkDate)) return task.visitWorkDate;
+  return workDateOfInstantText(task.createdAt);
+}
+
+export function assignedWorkDate(task: MobileTask): WorkDate | undefined {
+  return workDateOfInstantText(task.dueAt);
+}
+
+function hasDistance(store: RegistryStore): boolean {
+  return typeof store.distanceMeters === 'number' && Number.isFinite(store.distanceMeters);
+}
+
+/** Nearest first, stores without a distance last; then by name, then by id, as the device's language orders them. */
+export function compareByDistanceThenIdentity(a: RegistryStore, b: RegistryStore): number {
+  const aCounts = hasDistance(a);
+  const bCounts = hasDistance(b);
+  if (aCounts && bCounts && a.distanceMeters !== b.distanceMeters) {
+    return (a.distanceMeters as number) - (b.distanceMeters as number);
+  }
+  if (aCounts !== bCounts) return aCounts ? -1 : 1;
+  const byName = String(a.storeName ?? '').localeCompare(String(b.storeName ?? ''));
+  if (byName !== 0) return byName;
+  return String(a.id ?? '').localeCompare(String(b.id ?? ''));
+}
+
+function positiveBalance(store: RegistryStore): number | undefined {
+  const balance = store.outstandingCreditBalance;
+  return typeof balance === 'number' && Number.isFinite(balance) && balance > 0 ? balance : undefined;
+}
+
+function nearestCount(limit: number | null | undefined, available: number): number {
+  const wanted = limit ?? DEFAULT_NEAREST_LIMIT;
+  // A negative or unreadable limit shows nothing rather than cutting from the end of the list.
+  if (!(wanted >= 0)) return 0;
+  return Math.min(Math.floor(wanted), available);
+}
+
+export function selectFieldHomeBuckets<T extends MobileTask, S extends RegistryStore>(
+  input: FieldHomeBucketsInput<T, S>,
+): FieldHomeBuckets<T, S> {
+  const { tasks, stores, nearestLimit } = input;
+  const workDate = kathmanduWorkDateAt(input.now ?? undefined);
+  const viewer: TaskViewer = { currentUserId: input.currentUserId, currentCompanyId: input.currentCompanyId };
+
+  const inProgress: T[] = [];
+  const carriedOver: T[] = [];
+  const assignedWork: T[] = [];
+  const assignedOtherDays: T[] = [];
+  const storesInProgress = new Set<string>();
+
+  for (const task of tasks) {
+    if (!isTaskForCurrentUser(task, viewer)) continue;
+    if (task.taskType === 'self_visit') {
+      const date = taskWorkDate(task);
+      if (date !== undefined && date < workDate) {
+        carriedOver.push(task);
+      } else if (!storesInProgress.has(task.storeId)) {
+        storesInProgress.add(task.storeId);
+        inProgress.push(task);
+      }
+      // A second open visit of a store already in progress stays off the field home.
+    } else {
+      const due = assignedWorkDate(task);
+      if (due === undefined || due === workDate) assignedWork.push(task);
+      else assignedOtherDays.push(task);
+    }
+  }
+
+  const activeStoreIds = new Set<string>([
+    ...inProgress.map((task) => task.storeId),
+    ...assignedWork.map((task) => task.storeId),
+  ]);
+
+  const uncoveredStores = stores
+    .filter((store) => store.visitedToday !== true && !activeStoreIds.has(store.id))
+    .sort(compareByDistanceThenIdentity);
+
+  const storesWithDues = stores.filter((store) => positiveBalance(store) !== undefined);
+  const totalDues = storesWithDues.reduce((sum, store) => sum + (positiveBalance(store) ?? 0), 0);
+
+  return {
+    workDate,
+    inProgress,
+    carriedOver,
+    assignedWork,
+    assignedOtherDays,
+    activeStoreIds,
+    uncoveredStores,
+    nearestUncovered: uncoveredStores.slice(0, nearestCount(nearestLimit, uncoveredStores.length)),
+    visitedToday: stores.filter((store) => store.visitedToday === true).length,
+    remaining: uncoveredStores.length,
+    storesWithDues,
+    totalDues,
+  };
+}
