@@ -1,0 +1,71 @@
+import type { SecureKeyStore } from '../secureStore';
+
+export type SecureStoreOperation =
+  | 'isAvailableAsync'
+  | 'getItemAsync'
+  | 'setItemAsync'
+  | 'deleteItemAsync'
+  | 'getItem'
+  | 'setItem';
+
+// In-memory stand-in for the secure key store. `available` false answers the availability check
+// the way a platform without a keystore does; `failWhen` makes a call throw (synchronous calls
+// throw at once, asynchronous ones reject), as the real store does when the keystore is locked.
+export class FakeSecureKeyStore implements SecureKeyStore {
+  readonly data = new Map<string, string>();
+  readonly calls: { op: SecureStoreOperation; key: string | null }[] = [];
+  available = true;
+  failWhen: ((op: SecureStoreOperation, key: string | null, callIndex: number) => boolean) | null = null;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+
+  private record(op: SecureStoreOperation, key: string | null): void {
+    const index = this.calls.length;
+    this.calls.push({ op, key });
+    if (this.failWhen?.(op, key, index)) {
+      throw new Error(`Secure store ${op} failed${key ? ` for ${key}` : ''}`);
+    }
+  }
+
+  private static checkValue(value: unknown): void {
+    if (typeof value !== 'string') throw new Error('Secure store values must be text');
+  }
+
+  async isAvailableAsync(): Promise<boolean> {
+    this.record('isAvailableAsync', null);
+    return this.available;
+  }
+
+  async getItemAsync(key: string): Promise<string | null> {
+    this.record('getItemAsync', key);
+    return this.data.get(key) ?? null;
+  }
+
+  async setItemAsync(key: string, value: string): Promise<void> {
+    this.record('setItemAsync', key);
+    FakeSecureKeyStore.checkValue(value);
+    this.data.set(key, value);
+  }
+
+  async deleteItemAsync(key: string): Promise<void> {
+    this.record('deleteItemAsync', key);
+    this.data.delete(key);
+  }
+
+  getItem(key: string): string | null {
+    this.record('getItem', key);
+    return this.data.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.record('setItem', key);
+    FakeSecureKeyStore.checkValue(value);
+    this.data.set(key, value);
+  }
+
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.data);
+  }
+}

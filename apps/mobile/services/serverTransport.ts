@@ -1,0 +1,30 @@
+import { API_BASE_URL } from './apiOrigin';
+import { platformFetch, type HttpFetch } from './httpClient';
+
+// Raised before anything is sent when a request has no server to go to. It reads as the
+// platform's own network failure, so callers retry it and users see the no-connection text.
+export const NO_SERVER_ADDRESS_MESSAGE = 'Network request failed: this build has no server address.';
+
+export function noServerAddressError(): TypeError {
+  return new TypeError(NO_SERVER_ADDRESS_MESSAGE);
+}
+
+const ABSOLUTE_SERVER_URL = /^https?:\/\/[^/?#\s]+/i;
+
+// Only an absolute http(s) address may leave the phone: a bare "/api/..." path (what an empty
+// origin produces) would otherwise be resolved by the platform against whatever it likes.
+export function isAbsoluteServerUrl(url: string): boolean {
+  return ABSOLUTE_SERVER_URL.test(url);
+}
+
+export function apiUrl(path: string, baseUrl: string = API_BASE_URL): string {
+  if (baseUrl === '') throw noServerAddressError();
+  return `${baseUrl}${path}`;
+}
+
+export function createServerFetch(http: HttpFetch): HttpFetch {
+  return (url, init) => (isAbsoluteServerUrl(url) ? http(url, init) : Promise.reject(noServerAddressError()));
+}
+
+// The HTTP client every server request of the app goes through.
+export const serverFetch: HttpFetch = createServerFetch(platformFetch);

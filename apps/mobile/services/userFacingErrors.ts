@@ -1,0 +1,62 @@
+// Screens never show a raw exception: `friendlyError` turns whatever was caught into one short
+// sentence. Code that already has the user's words raises `UserFacingError`.
+export class UserFacingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UserFacingError';
+  }
+}
+
+export type Translate = (key: string, params?: Record<string, string | number>) => string;
+
+// Used only when no lookup is given; the dictionaries carry the same texts with " - ".
+const BUILT_IN_TEXTS: Readonly<Record<string, string>> = {
+  'errors.generic': 'Something went wrong. Please try again.',
+  'errors.network':
+    'No connection to the server. Your work is saved on this phone — it will sync when the network returns.',
+  'errors.sessionExpired': 'Your session has expired. Please log in again.',
+  'errors.tooManyAttempts': 'Too many attempts. Please wait a minute and try again.',
+  'errors.photoTooLarge': 'The photo is too large to upload. Try again — it will be compressed.',
+};
+
+const CONFLICT_PREFIX = 'conflict:';
+
+// Checked in this order; the first list with a word anywhere in the message wins.
+const WORD_LISTS: readonly { key: string; words: readonly string[] }[] = [
+  {
+    key: 'errors.network',
+    words: ['network request failed', 'econnrefused', 'etimedout', 'enotfound', 'failed to fetch', 'abort', 'timeout', 'socket'],
+  },
+  { key: 'errors.sessionExpired', words: ['401', 'unauthenticated', 'not authenticated', 'session'] },
+  { key: 'errors.tooManyAttempts', words: ['429', 'too many requests'] },
+  { key: 'errors.photoTooLarge', words: ['413', 'too large'] },
+];
+
+function text(key: string, t?: Translate): string {
+  return t ? t(key) : BUILT_IN_TEXTS[key];
+}
+
+function messageOf(error: unknown): string {
+  if (error === null || error === undefined) return '';
+  try {
+    return String(error instanceof Error ? error.message : error);
+  } catch {
+    // A value without a usable text form (an object with no prototype) matches nothing.
+    return '';
+  }
+}
+
+export function friendlyError(error: unknown, fallback?: string, t?: Translate): string {
+  const fallbackText = fallback !== undefined ? fallback : text('errors.generic', t);
+  if (error instanceof UserFacingError && error.message.trim() !== '') return error.message.trim();
+  const message = messageOf(error);
+  const lower = message.toLowerCase();
+  if (lower.startsWith(CONFLICT_PREFIX)) {
+    const rest = message.slice(CONFLICT_PREFIX.length).trim();
+    return rest === '' ? fallbackText : rest;
+  }
+  for (const list of WORD_LISTS) {
+    if (list.words.some((word) => lower.includes(word))) return text(list.key, t);
+  }
+  return fallbackText;
+}
