@@ -1,0 +1,70 @@
+import { USER_ROLES, type UserRole } from '../vocabulary';
+import { holdsAnyRole, type AccessSubject } from './accessSubject';
+import {
+  SELF_DIRECTED_FIELD_ROLES,
+  WEB_FIELD_PATH,
+  getRoleExperience,
+  type MobileExperience,
+} from './roleExperiences';
+
+export interface ProfileAccessTransition {
+  /** Drop the store registry and the planned route, with "@stores". */
+  clearSelfDirectedState: boolean;
+  /** Drop the chosen work mode, with "@workMode". */
+  clearWorkMode: boolean;
+}
+
+// A phone experience decides as soon as any role has one; "web_companion" never outranks it.
+export function getMobileExperience(subject: AccessSubject): MobileExperience {
+  for (const role of subject.roles) {
+    const experience = getRoleExperience(role)?.mobileExperience;
+    if (experience === 'field_tasks' || experience === 'store_signoff') return experience;
+  }
+  return 'web_companion';
+}
+
+export function canUseSelfDirectedFieldWork(subject: AccessSubject): boolean {
+  return holdsAnyRole(subject, SELF_DIRECTED_FIELD_ROLES);
+}
+
+// Auditors work from their audit queue, not from a work mode.
+export function canSelectFieldWorkMode(subject: AccessSubject): boolean {
+  if (getMobileExperience(subject) !== 'field_tasks') return false;
+  return subject.roles.some(
+    (role) => role !== 'auditor_mystery_checker' && getRoleExperience(role)?.mobileExperience === 'field_tasks',
+  );
+}
+
+export function canUseWebFieldExecution(subject: AccessSubject): boolean {
+  return getMobileExperience(subject) === 'field_tasks';
+}
+
+export function getFieldScopedWebPath(subject: AccessSubject): typeof WEB_FIELD_PATH | null {
+  return canSelectFieldWorkMode(subject) ? WEB_FIELD_PATH : null;
+}
+
+// The subject's role nearest the start of USER_ROLES; unknown texts rank after every role.
+export function primaryPresentationRole(subject: AccessSubject): UserRole | undefined {
+  const rank = (role: string): number => {
+    const index = (USER_ROLES as readonly string[]).indexOf(role);
+    return index === -1 ? USER_ROLES.length : index;
+  };
+  let best: UserRole | undefined;
+  for (const role of subject.roles) {
+    if (best === undefined || rank(role) < rank(best)) best = role;
+  }
+  return best;
+}
+
+// Only the new role counts, so every profile pull of a role without these capabilities asks
+// again for the state to be cleared, whatever the role was before.
+export function deriveMobileProfileAccessTransition(
+  _previousRole: UserRole | null,
+  nextRole: UserRole,
+): ProfileAccessTransition {
+  const subject: AccessSubject = { roles: [nextRole] };
+  return {
+    clearSelfDirectedState: !canUseSelfDirectedFieldWork(subject),
+    clearWorkMode: !canSelectFieldWorkMode(subject),
+  };
+}

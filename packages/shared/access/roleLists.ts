@@ -1,0 +1,80 @@
+import type { UserRole } from '../vocabulary';
+import { SELF_DIRECTED_FIELD_ROLES } from './roleExperiences';
+
+// Composite lists are built from their parts so that they follow any change of a part.
+
+export const TASK_SUBMITTER_ROLES: readonly UserRole[] = [
+  'field_merchandiser',
+  'visual_merchandiser',
+  'promoter_brand_ambassador',
+  'installer_vendor',
+  'auditor_mystery_checker',
+  'regional_supervisor',
+  'field_execution_manager',
+  'sales_executive',
+  'store_manager',
+];
+
+export const TASK_REVIEWER_ROLES: readonly UserRole[] = [
+  'super_admin',
+  'director',
+  'company_admin',
+  'brand_admin',
+  'retail_marketing_manager',
+  'visual_merchandising_manager',
+  'field_execution_manager',
+  'regional_supervisor',
+];
+
+// "director" plans no routes.
+export const ROUTE_PLANNER_ROLES: readonly UserRole[] = [
+  'super_admin',
+  'company_admin',
+  'retail_marketing_manager',
+  'visual_merchandising_manager',
+  'field_execution_manager',
+  'regional_supervisor',
+];
+
+export const STOREFRONT_DESIGN_REQUESTER_ROLES: readonly UserRole[] = [
+  'super_admin',
+  'director',
+  'company_admin',
+  'brand_admin',
+  'retail_marketing_manager',
+  'visual_merchandising_manager',
+  'field_execution_manager',
+  'regional_supervisor',
+  'field_merchandiser',
+  'visual_merchandiser',
+  'sales_executive',
+];
+
+export const STOREFRONT_DESIGN_APPROVER_ROLES: readonly UserRole[] = [
+  'super_admin',
+  'director',
+  'company_admin',
+  'brand_admin',
+  'retail_marketing_manager',
+  'visual_merchandising_manager',
+];
+
+export const DISPATCH_OPERATOR_ROLES: readonly UserRole[] = ['dispatcher'];
+
+export const VAN_LOAD_DECLARING_ROLES: readonly UserRole[] = [...SELF_DIRECTED_FIELD_ROLES, ...DISPATCH_OPERATOR_ROLES];
+
+export const DRIVER_ASSIGNMENT_ROLES: readonly UserRole[] = [
+  'super_admin',
+  'director',
+  'company_admin',
+  'field_execution_manager',
+  'regional_supervisor',
+];
+
+export const STORE_REGISTERING_ROLES: readonly UserRole[] = [...SELF_DIRECTED_FIELD_ROLES, ...DRIVER_ASSIGNMENT_ROLES];
+
+// One list under two names: whoever assigns drivers also approves registered stores.
+export const STORE_APPROVAL_ROLES: readonly UserRole[] = DRIVER_ASSIGNMENT_ROLES;
+
+// Roles that a tenant's per-role screen denials never restrict.
+export const TENANT_UNRESTRICTABLE_ROLES: readonly UserRole[] = ['super_admin', 'company_admin'];
