@@ -1,1 +1,15 @@
-export {};
+// The schema entry: every submission schema, parse function and constant, shared pieces first.
+export type { ParseResult } from './parseResult';
+export { hasCurrencyPrecision, DeviceIntegritySchema, CalendarDateSchema } from './sharedPieces';
+export type { DeviceIntegrity } from './sharedPieces';
+
+export * from './payment';
+export * from './restockOrder';
+export * from './audit';
+export * from './brandingAudit';
+export * from './checkIn';
+export * from './checklistToggle';
+export * from './inventoryReports';
+export * from './promoterActivity';
+export * from './signoff';
+export * from './storeRegistration';

@@ -1,0 +1,81 @@
+import { z } from 'zod';
+
+// JavaScript's \s covers Unicode white space, line breaks and the byte-order mark, all but NEL.
+const WHITE_SPACE = /[\s\u0085]/;
+
+const isWhiteSpace = (codeUnit: string): boolean => WHITE_SPACE.test(codeUnit);
+
+/** Removes white space at both ends; a plain scan, so long runs of inner blanks cost linear time. */
+export function trimWhiteSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpace(text[start])) start += 1;
+  while (end > start && isWhiteSpace(text[end - 1])) end -= 1;
+  return text.slice(start, end);
+}
+
+export const NUL = '\u0000';
+
+export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+export const DEFAULT_UUID_TEXT = 'Invalid UUID';
+
+export interface TextRules {
+  /** Least length in UTF-16 code units, inclusive. */
+  min?: number;
+  /** Greatest length in UTF-16 code units, inclusive. */
+  max?: number;
+  typeMessage?: string;
+  minMessage?: string;
+  maxMessage?: string;
+  /** When given, a NUL character is refused with this text. */
+  nulMessage?: string;
+}
+
+function withTextRules(base: z.ZodString, rules: TextRules): z.ZodString {
+  let schema = base;
+  if (rules.min !== undefined) schema = schema.min(rules.min, rules.minMessage);
+  if (rules.max !== undefined) schema = schema.max(rules.max, rules.maxMessage);
+  const { nulMessage } = rules;
+  if (nulMessage !== undefined) schema = schema.refine((text) => !text.includes(NUL), nulMessage);
+  return schema;
+}
+
+/** Text tested as it stands. */
+export function plainText(rules: TextRules = {}): z.ZodString {
+  return withTextRules(z.string(rules.typeMessage), rules);
+}
+
+/** Text trimmed first; the bounds apply to, and the output is, the trimmed text. */
+export function trimmedText(rules: TextRules = {}): z.ZodString {
+  return withTextRules(z.string(rules.typeMessage).overwrite(trimWhiteSpace), rules);
+}
+
+/** Optional trimmed text whose blank result comes out absent. */
+export function blankAsAbsentText(rules: TextRules = {}) {
+  return trimmedText(rules)
+    .transform((text) => (text === '' ? undefined : text))
+    .optional();
+}
+
+export interface UuidRules {
+  trim?: boolean;
+  /** Text for a value that is text but not a UUID. */
+  message?: string;
+  /** Text for a value that is not text at all; the facility's when absent. */
+  typeMessage?: string;
+  lowerCase?: boolean;
+}
+
+/** 8-4-4-4-12 hexadecimal digits in either case; version and variant bits are not checked. */
+export function uuidText(rules: UuidRules = {}): z.ZodString {
+  const base = z.string(rules.typeMessage);
+  const trimmed = rules.trim ? base.overwrite(trimWhiteSpace) : base;
+  const checked = trimmed.regex(UUID_PATTERN, rules.message ?? DEFAULT_UUID_TEXT);
+  return rules.lowerCase ? checked.overwrite((text) => text.toLowerCase()) : checked;
+}
+
+/** The idempotency key that most writes may carry: trimmed, 8 to 120 code units. */
+export function idempotencyKeyText(nulMessage?: string): z.ZodString {
+  return trimmedText({ min: 8, max: 120, nulMessage });
+}
