@@ -5,7 +5,7 @@ export * from './vocabulary';
 export * from './workDates';
 // export * from './fieldCaptureCatalogue';
 export * from './fieldHomeBuckets';
-// export * from './taskSubmissionGates';
+export * from './taskSubmissionGates';
 // export * from './orderTotals';
 // export * from './storefrontBoards';
 // export * from './creditRules';
