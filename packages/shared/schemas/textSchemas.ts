@@ -32,11 +32,25 @@ export interface TextRules {
   nulMessage?: string;
 }
 
+// Lengths are UTF-16 code units (what String.prototype.length counts); zod's own length checks count
+// code points, so the bounds are checked here.
 function withTextRules(base: z.ZodString, rules: TextRules): z.ZodString {
+  const { min, max, minMessage, maxMessage, nulMessage } = rules;
   let schema = base;
-  if (rules.min !== undefined) schema = schema.min(rules.min, rules.minMessage);
-  if (rules.max !== undefined) schema = schema.max(rules.max, rules.maxMessage);
-  const { nulMessage } = rules;
+  if (min !== undefined) {
+    schema = schema.superRefine((text, ctx) => {
+      if (text.length < min) {
+        ctx.addIssue({ code: 'too_small', origin: 'string', minimum: min, inclusive: true, input: text, message: minMessage });
+      }
+    });
+  }
+  if (max !== undefined) {
+    schema = schema.superRefine((text, ctx) => {
+      if (text.length > max) {
+        ctx.addIssue({ code: 'too_big', origin: 'string', maximum: max, inclusive: true, input: text, message: maxMessage });
+      }
+    });
+  }
   if (nulMessage !== undefined) schema = schema.refine((text) => !text.includes(NUL), nulMessage);
   return schema;
 }

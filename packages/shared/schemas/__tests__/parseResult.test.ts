@@ -1,0 +1,116 @@
+import { z } from 'zod';
+import * as schemas from '..';
+import { createParser, failureMessage } from '../parseResult';
+import { messageOf } from './fixtures';
+
+const parseFunctions = Object.entries(schemas).filter(
+  (entry): entry is [string, (input: unknown) => schemas.ParseResult<unknown>] =>
+    entry[0].startsWith('parse') && typeof entry[1] === 'function',
+);
+
+describe('failure message', () => {
+  const sevenIssues = z.strictObject({
+    a: z.string(),
+    b: z.string(),
+    c: z.string(),
+    d: z.string(),
+    e: z.string(),
+    f: z.string(),
+    g: z.string(),
+  });
+
+  test('keeps the first N issues, joined by "; "', () => {
+    const five = messageOf(createParser(sevenIssues, 5)({}));
+    const eight = messageOf(createParser(sevenIssues, 8)({}));
+    expect(five.split('; ').map((piece) => piece.split(':')[0])).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(eight.split('; ')).toHaveLength(7);
+  });
+
+  test('writes list positions as numbers, joined by ".", and the root as "payload"', () => {
+    const issues = [
+      { code: 'custom', path: ['scores', 0, 'label'], message: 'first', input: undefined },
+      { code: 'custom', path: [], message: 'second', input: undefined },
+    ] as z.core.$ZodIssue[];
+    expect(failureMessage(issues, 5)).toBe('scores.0.label: first; payload: second');
+  });
+
+  test('names issues with a caller-given namer', () => {
+    const parse = createParser(z.strictObject({ qty: z.number() }), 5, { nameOf: () => 'Quantity' });
+    expect(messageOf(parse({ qty: 'x' }))).toMatch(/^Quantity: /);
+  });
+
+  test('the restock order example reads as two issues in one line', () => {
+    expect(messageOf(schemas.parseRestockOrder({ taskId: 'visit-1', items: [] }))).toBe(
+      'taskId: taskId must be a UUID.; items: Add at least one line.',
+    );
+  });
+});
+
+describe('every parse function', () => {
+  const cyclic: Record<string, unknown> = { taskId: 'x' };
+  cyclic.self = cyclic;
+  cyclic.assets = [cyclic];
+  const throwingGetter = Object.defineProperty({}, 'taskId', {
+    enumerable: true,
+    get() {
+      throw new Error('unreadable');
+    },
+  });
+  const hostileProxy = new Proxy(
+    {},
+    {
+      ownKeys() {
+        throw new Error('no keys');
+      },
+      get() {
+        throw new Error('no members');
+      },
+    },
+  );
+  const oddInputs: [string, unknown][] = [
+    ['nothing', undefined],
+    ['null', null],
+    ['a number', 42],
+    ['a text', 'payment'],
+    ['a list', [1, 2]],
+    ['a cyclic record', cyclic],
+    ['a record whose getter throws', throwingGetter],
+    ['a proxy that throws', hostileProxy],
+  ];
+
+  test('the entry offers the parse functions of the field writes', () => {
+    expect(parseFunctions.map(([name]) => name)).toEqual(
+      expect.arrayContaining([
+        'parseAuditSubmissionInput',
+        'parseFieldStoreRegistration',
+        'parseMobileAuditCheckIn',
+        'parseMobileAuditSubmit',
+        'parseMobileBrandingAudit',
+        'parseMobileCheckIn',
+        'parseMobileChecklistToggle',
+        'parseMobilePromoterActivity',
+        'parseMobileSelfVisitStart',
+        'parseMobileSignoffRequest',
+        'parsePaymentCollection',
+        'parsePosmReport',
+        'parsePromoterActivityInput',
+        'parseRestockOrder',
+        'parseSignoffDetails',
+        'parseStockReport',
+        'parseStockReportReceiptCandidate',
+      ]),
+    );
+  });
+
+  describe.each(parseFunctions)('%s', (_name, parse) => {
+    test.each(oddInputs)('answers a failure, never throws, for %s', (_label, input) => {
+      const result = parse(input);
+      expect(result.success).toBe(false);
+      expect(messageOf(result).length).toBeGreaterThan(0);
+    });
+
+    test('given no input, the message begins with "payload: "', () => {
+      expect(messageOf(parse(undefined))).toMatch(/^payload: /);
+    });
+  });
+});
