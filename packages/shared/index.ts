@@ -3,7 +3,7 @@
 // A module's line is enabled once the module exists.
 export * from './vocabulary';
 export * from './workDates';
-// export * from './fieldCaptureCatalogue';
+export * from './fieldCaptureCatalogue';
 export * from './fieldHomeBuckets';
 export * from './taskSubmissionGates';
 // export * from './orderTotals';
