@@ -1,0 +1,115 @@
+import {
+  DICTIONARIES,
+  fillPlaceholders,
+  languageFromStored,
+  localeFor,
+  pickBilingual,
+  translate,
+  type Dictionaries,
+  type TranslationParams,
+} from '../translation';
+
+describe('placeholder filling', () => {
+  const welcome = 'Welcome, {name}.';
+
+  test.each<[string, string, TranslationParams | null | undefined, string]>([
+    ['no parameters', welcome, undefined, 'Welcome, {name}.'],
+    ['null parameters', welcome, null, 'Welcome, {name}.'],
+    ['an empty map', welcome, {}, 'Welcome, {name}.'],
+    ['a null value', welcome, { name: null }, 'Welcome, {name}.'],
+    ['an absent value', welcome, { name: undefined }, 'Welcome, {name}.'],
+    ['zero', welcome, { name: 0 }, 'Welcome, 0.'],
+    ['an empty text', welcome, { name: '' }, 'Welcome, .'],
+    ['a boolean', 'Strict: {on}', { on: false }, 'Strict: false'],
+    ['a number without grouping', '{n} items', { n: 1234567.5 }, '1234567.5 items'],
+    ['every occurrence of a name', '{n} of {n}', { n: 2 }, '2 of 2'],
+    ['a parameter the text does not name', welcome, { name: 'Sita', other: 'x' }, 'Welcome, Sita.'],
+    ['one given and one missing', '{a}/{b}', { a: 1 }, '1/{b}'],
+  ])('%s', (_case, text, params, expected) => {
+    expect(fillPlaceholders(text, params)).toBe(expected);
+  });
+
+  test('a filled value is shown literally, never scanned again', () => {
+    expect(fillPlaceholders('{a} and {b}', { a: '{b}', b: 'x' })).toBe('{b} and x');
+    expect(fillPlaceholders('{a}', { a: '$& $1' })).toBe('$& $1');
+  });
+
+  test('only braces around ASCII letters, digits and underscores are placeholders', () => {
+    const params = { 'na-me': 'x', नाम: 'x', '': 'x', queue_note2: 'ok' };
+    expect(fillPlaceholders('{na-me} {नाम} {} {queue_note2}', params)).toBe('{na-me} {नाम} {} ok');
+  });
+
+  test('inherited names are not parameters', () => {
+    expect(fillPlaceholders('{constructor} {toString}', {})).toBe('{constructor} {toString}');
+  });
+});
+
+describe('lookup', () => {
+  const dictionaries: Dictionaries = {
+    en: { 'a.both': 'English {n}', 'a.englishOnly': 'Only English {n}', 'a.emptyInNepali': 'Not empty' },
+    np: { 'a.both': 'नेपाली {n}', 'a.emptyInNepali': '', 'a.nepaliOnly': 'केवल नेपाली' },
+  };
+
+  test.each([
+    ['en', 'a.both', 'English 3'],
+    ['np', 'a.both', 'नेपाली 3'],
+    ['np', 'a.englishOnly', 'Only English 3'],
+    ['np', 'a.emptyInNepali', ''],
+    ['en', 'a.nepaliOnly', 'a.nepaliOnly'],
+    ['np', 'a.missing.{n}', 'a.missing.3'],
+    ['en', 'constructor', 'constructor'],
+    ['np', '__proto__', '__proto__'],
+  ] as const)('in %s, %s gives %j', (lang, key, expected) => {
+    expect(translate(dictionaries, lang, key, { n: 3 })).toBe(expected);
+  });
+
+  test('a key neither dictionary holds comes back as itself, with or without parameters', () => {
+    expect(translate(DICTIONARIES, 'np', 'no.suchKey')).toBe('no.suchKey');
+    expect(translate(DICTIONARIES, 'en', 'no.suchKey', { n: 1 })).toBe('no.suchKey');
+  });
+
+  test('the real dictionaries answer in the chosen language', () => {
+    expect(translate(DICTIONARIES, 'en', 'runtime.welcome')).toBe('Welcome, {name}.');
+    expect(translate(DICTIONARIES, 'en', 'runtime.welcome', { name: 'Sita' })).toBe('Welcome, Sita.');
+    expect(translate(DICTIONARIES, 'np', 'runtime.welcome', { name: 'Sita' })).toBe('स्वागत छ, Sita।');
+  });
+
+  test('an English-only plural parameter is ignored by the Nepali text', () => {
+    const plural: Dictionaries = {
+      en: { 'home.syncIssues': '{count} sync issue{plural}' },
+      np: { 'home.syncIssues': '{count} सिंक समस्या' },
+    };
+    expect(translate(plural, 'en', 'home.syncIssues', { count: 3, plural: 's' })).toBe('3 sync issues');
+    expect(translate(plural, 'np', 'home.syncIssues', { count: 3, plural: 's' })).toBe('3 सिंक समस्या');
+  });
+});
+
+describe('bilingual pick', () => {
+  test.each([
+    ['np', 'Orders', 'अर्डर', 'अर्डर'],
+    ['np', 'Orders', '', 'Orders'],
+    ['np', 'Orders', null, 'Orders'],
+    ['np', 'Orders', undefined, 'Orders'],
+    ['en', 'Orders', 'अर्डर', 'Orders'],
+  ] as const)('in %s, %j / %j gives %j', (lang, english, nepali, expected) => {
+    expect(pickBilingual(lang, english, nepali)).toBe(expected);
+  });
+});
+
+test('locale follows the language', () => {
+  expect(localeFor('np')).toBe('ne-NP');
+  expect(localeFor('en')).toBe('en-NP');
+});
+
+test.each([
+  ['en', 'en'],
+  ['np', 'np'],
+  ['ne', 'np'],
+  ['NP', null],
+  ['Nepali', null],
+  ['"np"', null],
+  ['', null],
+  [null, null],
+])('stored language %j reads as %j', (stored, expected) => {
+  expect(languageFromStored(stored)).toBe(expected);
+});

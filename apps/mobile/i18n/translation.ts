@@ -1,0 +1,71 @@
+import { en } from './en';
+import { ne } from './ne';
+
+// Nepali is "np" everywhere in the app; "ne" survives only as a stored value written by older builds.
+export type LanguageCode = 'en' | 'np';
+
+export type TranslationValue = string | number | boolean | null | undefined;
+export type TranslationParams = Readonly<Record<string, TranslationValue>>;
+
+export type Translate = (key: string, params?: TranslationParams | null) => string;
+export type PickBilingual = (english: string, nepali?: string | null) => string;
+
+export type Dictionary = Readonly<Record<string, string>>;
+export interface Dictionaries {
+  readonly en: Dictionary;
+  readonly np: Dictionary;
+}
+
+// Device setting, not per-user data: sign-out and a change of user leave it in place.
+export const LANGUAGE_STORAGE_KEY = '@language';
+
+export const DICTIONARIES: Dictionaries = { en, np: ne };
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+function ownEntry<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
+  // Own properties only, so a key such as "constructor" is not answered by the prototype.
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+// One left-to-right pass: a filled value is never scanned again, and a placeholder without a
+// usable value stays exactly as written.
+export function fillPlaceholders(text: string, params?: TranslationParams | null): string {
+  if (params == null) return text;
+  return text.replace(PLACEHOLDER, (placeholder: string, name: string) => {
+    const value = ownEntry(params, name);
+    return value === null || value === undefined ? placeholder : String(value);
+  });
+}
+
+// Only a missing entry falls through (to English, then to the key); a present entry is used as is.
+export function lookupText(dictionaries: Dictionaries, lang: LanguageCode, key: string): string {
+  const chosen = ownEntry(lang === 'np' ? dictionaries.np : dictionaries.en, key);
+  if (chosen !== undefined) return chosen;
+  const english = ownEntry(dictionaries.en, key);
+  return english !== undefined ? english : key;
+}
+
+export function translate(
+  dictionaries: Dictionaries,
+  lang: LanguageCode,
+  key: string,
+  params?: TranslationParams | null,
+): string {
+  return fillPlaceholders(lookupText(dictionaries, lang, key), params);
+}
+
+export function pickBilingual(lang: LanguageCode, english: string, nepali?: string | null): string {
+  return lang === 'np' && typeof nepali === 'string' && nepali !== '' ? nepali : english;
+}
+
+export function localeFor(lang: LanguageCode): string {
+  return lang === 'np' ? 'ne-NP' : 'en-NP';
+}
+
+// The stored value is plain text, not JSON. Anything but the three known spellings means no choice.
+export function languageFromStored(value: string | null | undefined): LanguageCode | null {
+  if (value === 'en') return 'en';
+  if (value === 'np' || value === 'ne') return 'np';
+  return null;
+}
