@@ -64,7 +64,7 @@ export const TASK_STATUS_LABELS: Readonly<Record<TaskStatus, string>> = {
 };
 
 // The statuses in which field work may still be written.
-export const TASK_MUTABLE_STATUSES = ['assigned', 'accepted', 'in_progress', 'needs_correction'] as const;
+export const TASK_MUTABLE_STATUSES: readonly TaskStatus[] = ['assigned', 'accepted', 'in_progress', 'needs_correction'];
 
 export const TRADE_CHANNELS = [
   'general_trade',
@@ -151,7 +151,7 @@ export const TASK_PROOF_PHOTO_TYPES = [
   'price_card',
   'stock_proof',
   'competitor_activity',
-] as const;
+] as const satisfies readonly PhotoType[];
 export type TaskProofPhotoType = (typeof TASK_PROOF_PHOTO_TYPES)[number];
 
 export const ORDER_RETURN_REASONS = [
