@@ -1,0 +1,387 @@
+import { decodeAuthTokenClaims } from './authTokenClaims';
+import { keyValueStore, type KeyValueStore } from './keyValueStore';
+import { secureKeyStore, type SecureKeyStore } from './secureStore';
+
+// Who is signed in, and with which token, lives only in the secure store; the key-value store is
+// touched only to read and delete what older versions left there.
+export const SECURE_AUTH_SESSION_KEY = 'torvelle.auth_session_v2';
+export const SECURE_PENDING_REVOCATION_TOKEN_KEY = 'torvelle.pending_revocation_token';
+export const AUTH_STORAGE_MIGRATION_KEY = 'torvelle.auth_storage_migrated_v1';
+export const SECURE_AUTH_TOKEN_KEY = 'torvelle.auth_token';
+export const SECURE_CURRENT_USER_KEY = 'torvelle.current_user';
+export const LEGACY_AUTH_TOKEN_KEY = '@authToken';
+export const LEGACY_CURRENT_USER_KEY = '@currentUser';
+
+const MIGRATION_DONE = '2';
+const ENVELOPE_VERSION = 1;
+const PENDING_REVOCATION_VERSION = 1;
+
+export type AuthSessionState = 'active' | 'reauth' | 'signed_out';
+
+export interface StoredAuthSession {
+  authToken: string | null;
+  currentUserJson: string | null;
+  reauthRequired?: true;
+}
+
+export interface AuthBoundaryState extends StoredAuthSession {
+  pendingRevocationToken: string | null;
+}
+
+export interface PendingRevocationPair {
+  authToken: string;
+  deviceToken: string | null;
+}
+
+export type AuthStorageOperation =
+  | 'read auth boundary'
+  | 'read or legacy migration'
+  | 'write'
+  | 'persist pending revocation'
+  | 'read pending revocation'
+  | 'clear pending revocation'
+  | 'delete legacy credentials'
+  | 'delete'
+  | 'synchronously persist reauthentication identity'
+  | 'synchronously persist active authentication pair'
+  | 'synchronously persist signed-out authentication boundary'
+  | 'synchronously persist pending revocation';
+
+export class AuthStorageError extends Error {
+  readonly operation: AuthStorageOperation;
+  readonly originalError: unknown;
+
+  constructor(operation: AuthStorageOperation, originalError: unknown) {
+    super(`Secure authentication storage failed during ${operation}.`);
+    this.name = 'AuthStorageError';
+    this.operation = operation;
+    this.originalError = originalError;
+  }
+}
+
+export const SECURE_STORE_UNAVAILABLE_MESSAGE = 'The secure store is unavailable on this platform.';
+export const INCOMPLETE_PAIR_MESSAGE = 'Only a complete authentication pair can be serialized.';
+export const EMPTY_REAUTH_IDENTITY_MESSAGE = 'A reauthentication identity cannot be empty.';
+export const EMPTY_PENDING_REVOCATION_MESSAGE = 'A pending revocation token cannot be empty.';
+
+// Texts are never trimmed here: a text of blanks is non-empty.
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function emptySession(): StoredAuthSession {
+  return { authToken: null, currentUserJson: null };
+}
+
+export function parseAuthSessionEnvelope(text: string | null | undefined): StoredAuthSession {
+  if (!isNonEmptyText(text)) return emptySession();
+  const envelope = parseJson(text);
+  if (!isRecord(envelope) || envelope.version !== ENVELOPE_VERSION) return emptySession();
+  if (envelope.state === 'signed_out' || typeof envelope.currentUserJson !== 'string') return emptySession();
+  const currentUserJson = envelope.currentUserJson;
+  if (envelope.state === 'reauth') {
+    return currentUserJson.length > 0 ? { authToken: null, currentUserJson, reauthRequired: true } : emptySession();
+  }
+  if (envelope.state === 'active' && isNonEmptyText(envelope.authToken) && currentUserJson.length > 0) {
+    return { authToken: envelope.authToken, currentUserJson };
+  }
+  return emptySession();
+}
+
+export function serializeActiveAuthSession(authToken: string | null | undefined, currentUserJson: string | null | undefined): string {
+  if (!isNonEmptyText(authToken) || !isNonEmptyText(currentUserJson)) throw new Error(INCOMPLETE_PAIR_MESSAGE);
+  return JSON.stringify({ version: ENVELOPE_VERSION, state: 'active', authToken, currentUserJson });
+}
+
+export function serializeReauthSession(currentUserJson: string | null | undefined): string {
+  if (!isNonEmptyText(currentUserJson)) throw new Error(EMPTY_REAUTH_IDENTITY_MESSAGE);
+  return JSON.stringify({ version: ENVELOPE_VERSION, state: 'reauth', currentUserJson });
+}
+
+export function serializeSignedOutSession(): string {
+  return JSON.stringify({ version: ENVELOPE_VERSION, state: 'signed_out' });
+}
+
+// An older version's token and user record count only when the token's claims name the same user
+// and company (and role, where both carry one): a mismatched pair would sign one user in as another.
+export function coherentLegacyAuthSession(
+  authToken: string | null | undefined,
+  currentUserJson: string | null | undefined,
+): { authToken: string; currentUserJson: string } | null {
+  if (!isNonEmptyText(authToken) || !isNonEmptyText(currentUserJson)) return null;
+  const claims = decodeAuthTokenClaims(authToken);
+  const user = parseJson(currentUserJson);
+  if (claims === null || !isRecord(user)) return null;
+  const { sub, cid, rol } = claims;
+  if (typeof user.id !== 'string' || typeof user.companyId !== 'string') return null;
+  if (typeof sub !== 'string' || typeof cid !== 'string') return null;
+  if (sub !== user.id || cid !== user.companyId) return null;
+  if (typeof rol === 'string' && typeof user.role === 'string' && rol !== user.role) return null;
+  return { authToken, currentUserJson };
+}
+
+export function serializePendingRevocationCredential(authToken: string | null | undefined, deviceToken?: string | null): string {
+  if (!isNonEmptyText(authToken)) throw new Error(EMPTY_PENDING_REVOCATION_MESSAGE);
+  return JSON.stringify({
+    version: PENDING_REVOCATION_VERSION,
+    authToken,
+    deviceToken: isNonEmptyText(deviceToken) ? deviceToken : null,
+  });
+}
+
+// Older versions stored the bare token; anything that is not a current record is revoked whole.
+export function parsePendingRevocationCredential(value: string): PendingRevocationPair {
+  const record = parseJson(value);
+  if (isRecord(record) && record.version === PENDING_REVOCATION_VERSION && isNonEmptyText(record.authToken)) {
+    return { authToken: record.authToken, deviceToken: isNonEmptyText(record.deviceToken) ? record.deviceToken : null };
+  }
+  return { authToken: value, deviceToken: null };
+}
+
+export interface AuthSessionStorageDependencies {
+  secureStore: SecureKeyStore;
+  keyValueStore: Pick<KeyValueStore, 'multiGet' | 'multiRemove'>;
+}
+
+export interface AuthSessionStorage {
+  readStoredAuthBoundaryState(): Promise<AuthBoundaryState>;
+  readStoredAuthToken(): Promise<string | null>;
+  readStoredAuthSession(): Promise<StoredAuthSession>;
+  writeStoredAuthSession(session: StoredAuthSession): Promise<void>;
+  persistPendingRevocationToken(value: string): Promise<void>;
+  readPendingRevocationToken(): Promise<string | null>;
+  clearPendingRevocationTokenIfMatches(value: string): Promise<boolean>;
+  clearLegacyAuthStorage(): Promise<void>;
+  clearStoredAuthSession(): Promise<void>;
+  persistActiveAuthSessionSynchronously(authToken: string, currentUserJson: string): void;
+  persistReauthenticationIdentitySynchronously(currentUserJson: string): void;
+  persistSignedOutAuthBoundarySynchronously(): void;
+  persistPendingRevocationTokenSynchronously(value: string): void;
+}
+
+async function countFailures(operations: readonly (() => Promise<unknown>)[]): Promise<number> {
+  const results = await Promise.allSettled(operations.map((operation) => Promise.resolve().then(operation)));
+  return results.filter((result) => result.status === 'rejected').length;
+}
+
+export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): AuthSessionStorage {
+  const secure = deps.secureStore;
+  const kv = deps.keyValueStore;
+  let chain: Promise<unknown> = Promise.resolve();
+  // Counts synchronous envelope writes, so a migration that runs across one never overwrites it.
+  let synchronousEnvelopeWrites = 0;
+
+  function queued<T>(operation: AuthStorageOperation, job: () => Promise<T>): Promise<T> {
+    const run = chain.then(async () => {
+      try {
+        return await job();
+      } catch (error) {
+        throw error instanceof AuthStorageError ? error : new AuthStorageError(operation, error);
+      }
+    });
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  async function requireAvailable(): Promise<void> {
+    if (!(await secure.isAvailableAsync())) throw new Error(SECURE_STORE_UNAVAILABLE_MESSAGE);
+  }
+
+  async function deleteLegacyValues(): Promise<void> {
+    const failed = await countFailures([
+      () => secure.deleteItemAsync(SECURE_AUTH_TOKEN_KEY),
+      () => secure.deleteItemAsync(SECURE_CURRENT_USER_KEY),
+      () => kv.multiRemove([LEGACY_AUTH_TOKEN_KEY, LEGACY_CURRENT_USER_KEY]),
+    ]);
+    if (failed > 0) throw new Error(`${failed} legacy authentication cleanup operation(s) failed.`);
+  }
+
+  async function migrateLegacyAuthStorage(): Promise<StoredAuthSession> {
+    const writesAtStart = synchronousEnvelopeWrites;
+    const storedEnvelope = await secure.getItemAsync(SECURE_AUTH_SESSION_KEY);
+    const parsed = parseAuthSessionEnvelope(storedEnvelope);
+    let candidate: StoredAuthSession | null = parsed.reauthRequired || parsed.authToken !== null ? parsed : null;
+    if (storedEnvelope === null || storedEnvelope === '') {
+      const [secureToken, secureUser, legacyPairs] = await Promise.all([
+        secure.getItemAsync(SECURE_AUTH_TOKEN_KEY),
+        secure.getItemAsync(SECURE_CURRENT_USER_KEY),
+        kv.multiGet([LEGACY_AUTH_TOKEN_KEY, LEGACY_CURRENT_USER_KEY]),
+      ]);
+      const legacy = new Map(legacyPairs);
+      const pair =
+        coherentLegacyAuthSession(secureToken, secureUser) ??
+        coherentLegacyAuthSession(legacy.get(LEGACY_AUTH_TOKEN_KEY), legacy.get(LEGACY_CURRENT_USER_KEY));
+      if (synchronousEnvelopeWrites !== writesAtStart) {
+        // A sign-in, expiry or sign-out wrote the envelope meanwhile: it is newer than any legacy pair.
+        candidate = parseAuthSessionEnvelope(await secure.getItemAsync(SECURE_AUTH_SESSION_KEY));
+      } else if (pair) {
+        await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(pair.authToken, pair.currentUserJson));
+        candidate = { ...pair };
+      }
+    }
+    await deleteLegacyValues();
+    await secure.setItemAsync(AUTH_STORAGE_MIGRATION_KEY, MIGRATION_DONE);
+    return candidate ?? emptySession();
+  }
+
+  async function sessionRead(): Promise<StoredAuthSession> {
+    const marker = await secure.getItemAsync(AUTH_STORAGE_MIGRATION_KEY);
+    if (marker === MIGRATION_DONE) return parseAuthSessionEnvelope(await secure.getItemAsync(SECURE_AUTH_SESSION_KEY));
+    return migrateLegacyAuthStorage();
+  }
+
+  async function readPendingValue(): Promise<string | null> {
+    const value = await secure.getItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
+    return isNonEmptyText(value) ? value : null;
+  }
+
+  function readStoredAuthBoundaryState(): Promise<AuthBoundaryState> {
+    return queued('read auth boundary', async () => {
+      await requireAvailable();
+      const session = await sessionRead();
+      const pendingRevocationToken = await readPendingValue();
+      return { ...session, pendingRevocationToken };
+    });
+  }
+
+  function writeSynchronously(operation: AuthStorageOperation, key: string, build: () => string): void {
+    try {
+      const value = build();
+      if (key === SECURE_AUTH_SESSION_KEY) synchronousEnvelopeWrites += 1;
+      secure.setItem(key, value);
+    } catch (error) {
+      throw new AuthStorageError(operation, error);
+    }
+  }
+
+  return {
+    readStoredAuthBoundaryState,
+
+    async readStoredAuthToken() {
+      const boundary = await readStoredAuthBoundaryState();
+      return boundary.pendingRevocationToken !== null ? null : boundary.authToken;
+    },
+
+    readStoredAuthSession: () =>
+      queued('read or legacy migration', async () => {
+        await requireAvailable();
+        return sessionRead();
+      }),
+
+    writeStoredAuthSession: (session) =>
+      queued('write', async () => {
+        await requireAvailable();
+        if (isNonEmptyText(session.authToken) && isNonEmptyText(session.currentUserJson)) {
+          await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(session.authToken, session.currentUserJson));
+        } else if (session.reauthRequired === true && isNonEmptyText(session.currentUserJson)) {
+          await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeReauthSession(session.currentUserJson));
+        } else {
+          await secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY);
+        }
+      }),
+
+    persistPendingRevocationToken: (value) =>
+      queued('persist pending revocation', async () => {
+        await requireAvailable();
+        if (!isNonEmptyText(value)) throw new Error(EMPTY_PENDING_REVOCATION_MESSAGE);
+        await secure.setItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY, value);
+      }),
+
+    readPendingRevocationToken: () =>
+      queued('read pending revocation', async () => {
+        await requireAvailable();
+        return readPendingValue();
+      }),
+
+    clearPendingRevocationTokenIfMatches: (value) =>
+      queued('clear pending revocation', async () => {
+        await requireAvailable();
+        const stored = await secure.getItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
+        if (stored === null || stored !== value) return false;
+        const session = await sessionRead();
+        const revokedToken = parsePendingRevocationCredential(value).authToken;
+        if (session.reauthRequired || session.authToken === null || session.authToken === revokedToken) {
+          await secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY);
+          await deleteLegacyValues();
+        }
+        await secure.deleteItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
+        return true;
+      }),
+
+    clearLegacyAuthStorage: () =>
+      queued('delete legacy credentials', async () => {
+        await requireAvailable();
+        await deleteLegacyValues();
+      }),
+
+    clearStoredAuthSession: () =>
+      queued('delete', async () => {
+        await requireAvailable();
+        const failed = await countFailures([
+          () => secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY),
+          () => secure.deleteItemAsync(SECURE_AUTH_TOKEN_KEY),
+          () => secure.deleteItemAsync(SECURE_CURRENT_USER_KEY),
+          () => kv.multiRemove([LEGACY_AUTH_TOKEN_KEY, LEGACY_CURRENT_USER_KEY]),
+        ]);
+        if (failed > 0) throw new Error(`${failed} authentication storage deletion operation(s) failed.`);
+      }),
+
+    persistActiveAuthSessionSynchronously: (authToken, currentUserJson) =>
+      writeSynchronously('synchronously persist active authentication pair', SECURE_AUTH_SESSION_KEY, () =>
+        serializeActiveAuthSession(authToken, currentUserJson),
+      ),
+
+    persistReauthenticationIdentitySynchronously: (currentUserJson) =>
+      writeSynchronously('synchronously persist reauthentication identity', SECURE_AUTH_SESSION_KEY, () =>
+        serializeReauthSession(currentUserJson),
+      ),
+
+    persistSignedOutAuthBoundarySynchronously: () =>
+      writeSynchronously(
+        'synchronously persist signed-out authentication boundary',
+        SECURE_AUTH_SESSION_KEY,
+        serializeSignedOutSession,
+      ),
+
+    persistPendingRevocationTokenSynchronously: (value) =>
+      writeSynchronously('synchronously persist pending revocation', SECURE_PENDING_REVOCATION_TOKEN_KEY, () => {
+        if (!isNonEmptyText(value)) throw new Error(EMPTY_PENDING_REVOCATION_MESSAGE);
+        return value;
+      }),
+  };
+}
+
+// The app's one instance over the device's secure store, shared by the container, the revocation
+// coordinator and the background location task so they all queue on the same chain.
+export const authSessionStorage: AuthSessionStorage = createAuthSessionStorage({
+  secureStore: secureKeyStore,
+  keyValueStore,
+});
+
+export const {
+  readStoredAuthBoundaryState,
+  readStoredAuthToken,
+  readStoredAuthSession,
+  writeStoredAuthSession,
+  persistPendingRevocationToken,
+  readPendingRevocationToken,
+  clearPendingRevocationTokenIfMatches,
+  clearLegacyAuthStorage,
+  clearStoredAuthSession,
+  persistActiveAuthSessionSynchronously,
+  persistReauthenticationIdentitySynchronously,
+  persistSignedOutAuthBoundarySynchronously,
+  persistPendingRevocationTokenSynchronously,
+} = authSessionStorage;

@@ -1,0 +1,111 @@
+import type { ServerLogoutOutcome } from './serverLogout';
+
+export type RevocationDrainOutcome = 'empty' | 'confirmed' | 'storage_conflict' | Exclude<ServerLogoutOutcome, 'confirmed'>;
+
+export interface PendingRevocationStore {
+  read(): Promise<string | null>;
+  persist(value: string): Promise<void>;
+  clearIfMatches(value: string): Promise<boolean>;
+}
+
+export interface PendingRevocationCoordinator {
+  persistAndDrain(value: string): Promise<RevocationDrainOutcome>;
+  drain(): Promise<RevocationDrainOutcome>;
+}
+
+export function pendingRevocationAllowsAuthentication(outcome: RevocationDrainOutcome): boolean {
+  return outcome === 'empty' || outcome === 'confirmed';
+}
+
+interface PendingRecord {
+  value: string;
+  persisted: boolean;
+}
+
+interface DrainInFlight {
+  promise: Promise<RevocationDrainOutcome>;
+}
+
+// Delivers a signed-out session's revocation to the server until it is confirmed. Jobs run one
+// at a time; concurrent drains share one job, and a second value always gets its own attempt.
+export function createPendingRevocationCoordinator(
+  store: PendingRevocationStore,
+  revoke: (value: string) => Promise<ServerLogoutOutcome>,
+): PendingRevocationCoordinator {
+  let chain: Promise<unknown> = Promise.resolve();
+  let pending: PendingRecord | null = null;
+  let inFlight: DrainInFlight | null = null;
+
+  function enqueue(job: () => Promise<RevocationDrainOutcome>): Promise<RevocationDrainOutcome> {
+    const run = chain.then(job);
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  function markPersisted(value: string): void {
+    if (pending?.value === value) pending = { value, persisted: true };
+  }
+
+  // `settle` runs in the same step that forgets the record, so no later call can join a drain
+  // whose attempt is already over.
+  async function attempt(value: string, settle: () => void = () => undefined): Promise<RevocationDrainOutcome> {
+    const outcome = await revoke(value);
+    if (outcome !== 'confirmed') {
+      settle();
+      return outcome;
+    }
+    const cleared = await store.clearIfMatches(value);
+    if (pending?.value === value) pending = null;
+    settle();
+    return cleared ? 'confirmed' : 'storage_conflict';
+  }
+
+  function persistAndDrain(value: string): Promise<RevocationDrainOutcome> {
+    if (inFlight && (pending === null || pending.value === value)) {
+      if (pending === null) pending = { value, persisted: false };
+      return inFlight.promise;
+    }
+    pending = { value, persisted: false };
+    inFlight = null;
+    return enqueue(async () => {
+      await store.persist(value);
+      markPersisted(value);
+      return attempt(value);
+    });
+  }
+
+  function drain(): Promise<RevocationDrainOutcome> {
+    if (inFlight) return inFlight.promise;
+    const entry = {} as DrainInFlight;
+    const settle = () => {
+      if (inFlight === entry) inFlight = null;
+    };
+    entry.promise = enqueue(async () => {
+      try {
+        if (pending === null) {
+          const stored = await store.read();
+          // A persistAndDrain may have handed its value to this drain while the store was read.
+          if (pending === null) {
+            if (stored === null) {
+              settle();
+              return 'empty';
+            }
+            pending = { value: stored, persisted: true };
+          }
+        }
+        const record: PendingRecord = pending;
+        if (!record.persisted) {
+          await store.persist(record.value);
+          markPersisted(record.value);
+        }
+        return await attempt(record.value, settle);
+      } finally {
+        settle();
+      }
+    });
+    inFlight = entry;
+    return entry.promise;
+  }
+
+  return { persistAndDrain, drain };
+}

@@ -1,0 +1,62 @@
+import type { HttpFetch } from './httpClient';
+import { createServerFetch, serverFetch } from './serverTransport';
+
+export const SERVER_LOGOUT_TIMEOUT_MS = 3000;
+
+export type ServerLogoutOutcome = 'skipped' | 'confirmed' | 'http_error' | 'timeout' | 'network_error';
+
+export interface ServerLogoutRequest {
+  baseUrl: string;
+  token: string | null | undefined;
+  deviceToken?: string | null;
+  fetch?: HttpFetch;
+  timeoutMs?: number;
+}
+
+function timeLimit(timeoutMs: number | undefined): number {
+  if (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs)) return SERVER_LOGOUT_TIMEOUT_MS;
+  return Math.min(SERVER_LOGOUT_TIMEOUT_MS, Math.max(1, timeoutMs));
+}
+
+// Tells the server the token is finished. Never fails: every problem is an outcome, and the
+// caller keeps the revocation pending for anything but "confirmed".
+export async function requestServerLogout(request: ServerLogoutRequest): Promise<ServerLogoutOutcome> {
+  if (!request.token) return 'skipped';
+  // Without an origin there is no server to tell; the bare path must not be sent anywhere.
+  if (!request.baseUrl) return 'network_error';
+  const http = request.fetch ? createServerFetch(request.fetch) : serverFetch;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve('timeout');
+    }, timeLimit(request.timeoutMs));
+  });
+  const exchange = (async (): Promise<ServerLogoutOutcome> => {
+    try {
+      const response = await http(`${request.baseUrl}/api/auth/logout`, {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          Authorization: `Bearer ${request.token}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ deviceToken: request.deviceToken ?? null }),
+        signal: controller.signal,
+      });
+      if (response.status >= 200 && response.status <= 299) return 'confirmed';
+      // A 401 means the server no longer knows this token: it is as revoked as it will ever be.
+      // Keeping it pending would refuse every later sign-in on this phone.
+      if (response.status === 401) return 'confirmed';
+      return 'http_error';
+    } catch {
+      return controller.signal.aborted ? 'timeout' : 'network_error';
+    }
+  })();
+  try {
+    return await Promise.race([exchange, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,149 @@
+import Storage from 'expo-sqlite/kv-store';
+import { keyValueStore } from './keyValueStore';
+
+export const USER_CACHE_OWNER_KEY = '@userCacheOwner';
+
+export interface UserCacheOwner {
+  profileId: string;
+  companyId: string;
+}
+
+// What the guard writes through. Each call is one store operation that lands whole or not at all.
+export interface UserCacheStore {
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+}
+
+export interface UserCacheStorage {
+  setOwner(owner: UserCacheOwner): void;
+  setItem(key: string, value: string): Promise<boolean>;
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<boolean>;
+  removeItem(key: string): Promise<boolean>;
+  multiRemove(keys: readonly string[]): Promise<boolean>;
+  clear(keys: readonly string[]): Promise<void>;
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+export function parseUserCacheOwner(text: string | null | undefined): UserCacheOwner | null {
+  if (!isNonEmptyText(text)) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { profileId, companyId } = parsed as Record<string, unknown>;
+  return isNonEmptyText(profileId) && isNonEmptyText(companyId) ? { profileId, companyId } : null;
+}
+
+export function serializeUserCacheOwner(owner: UserCacheOwner): string {
+  return JSON.stringify(owner);
+}
+
+export function userCacheOwnerMatches(owner: UserCacheOwner | null | undefined, expected: UserCacheOwner): boolean {
+  return !!owner && owner.profileId === expected.profileId && owner.companyId === expected.companyId;
+}
+
+function uniqueKeys(keys: readonly string[]): string[] {
+  return [...new Set(keys)];
+}
+
+// Makes sure a write meant for one user never lands under another's name, and that whenever the
+// per-user keys might hold two users' data or a half-made change, "@userCacheOwner" is absent, so
+// the next start distrusts the cache.
+export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage {
+  let owner: UserCacheOwner | null = null;
+  let generation = 0;
+  let chain: Promise<unknown> = Promise.resolve();
+  // The generation in which a guarded write completed, leaving "@userCacheOwner" naming the
+  // current owner. Within it later writes change their keys directly: removing and rewriting the
+  // owner record around each one would let a kill in between cost the user the whole cache.
+  let ownerRecordGeneration: number | null = null;
+
+  function enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = chain.then(job);
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  function guarded(writtenKeys: readonly string[], change: () => Promise<void>): Promise<boolean> {
+    const writeOwner = owner;
+    const writeGeneration = generation;
+    if (writeOwner === null) return Promise.resolve(false);
+    const isCurrent = () => generation === writeGeneration && userCacheOwnerMatches(owner, writeOwner);
+
+    async function repair(): Promise<false> {
+      ownerRecordGeneration = null;
+      await store.multiRemove(uniqueKeys([...writtenKeys, USER_CACHE_OWNER_KEY]));
+      return false;
+    }
+
+    return enqueue(async () => {
+      if (!isCurrent()) return false;
+      if (ownerRecordGeneration === writeGeneration) {
+        await change();
+        return isCurrent() ? true : repair();
+      }
+      ownerRecordGeneration = null;
+      await store.removeItem(USER_CACHE_OWNER_KEY);
+      if (!isCurrent()) return repair();
+      await change();
+      if (!isCurrent()) return repair();
+      await store.setItem(USER_CACHE_OWNER_KEY, serializeUserCacheOwner(writeOwner));
+      if (!isCurrent()) return repair();
+      ownerRecordGeneration = writeGeneration;
+      return true;
+    });
+  }
+
+  return {
+    setOwner(next) {
+      if (owner !== null && userCacheOwnerMatches(owner, next)) return;
+      generation += 1;
+      owner = { profileId: next.profileId, companyId: next.companyId };
+    },
+
+    setItem: (key, value) => guarded([key], () => store.setItem(key, value)),
+
+    multiSet: (pairs) => {
+      const copy = pairs.map(([key, value]) => [key, value] as const);
+      return guarded(
+        copy.map(([key]) => key),
+        () => store.multiSet(copy),
+      );
+    },
+
+    removeItem: (key) => guarded([key], () => store.removeItem(key)),
+
+    multiRemove: (keys) => {
+      const copy = [...keys];
+      return guarded(copy, () => store.multiRemove(copy));
+    },
+
+    clear(keys) {
+      generation += 1;
+      owner = null;
+      const removed = uniqueKeys([...keys, USER_CACHE_OWNER_KEY]);
+      return enqueue(async () => {
+        await store.multiRemove(removed);
+      });
+    },
+  };
+}
+
+// The device store with its batched write: the key-value adapter offers no multiSet yet, and a
+// batch of per-user keys must land in one transaction, never half.
+const deviceUserCacheStore: UserCacheStore = {
+  setItem: (key, value) => keyValueStore.setItem(key, value),
+  removeItem: (key) => keyValueStore.removeItem(key),
+  multiSet: (pairs) => Storage.multiSet(pairs.map(([key, value]) => [key, value])),
+  multiRemove: (keys) => keyValueStore.multiRemove(keys),
+};
+
+export const userCacheStorage: UserCacheStorage = createUserCacheStorage(deviceUserCacheStore);
