@@ -29,14 +29,18 @@ function kathmanduWallClock(instant: WorkDateInstant | undefined): Date {
   return wall;
 }
 
+// Midnight that begins the wall-clock day of k, on the same as-if-UTC scale.
+function startOfWallDay(k: number): number {
+  return k - (((k % DAY_MS) + DAY_MS) % DAY_MS);
+}
+
 export function kathmanduWorkDateAt(instant?: WorkDateInstant): WorkDate {
   return kathmanduWallClock(instant).toISOString().slice(0, 10);
 }
 
 // Noon UTC of the work date shows that same day in every zone from UTC-12:00 to UTC+11:59.
 export function kathmanduDisplayDate(instant?: WorkDateInstant): Date {
-  const wall = kathmanduWallClock(instant);
-  return new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), 12, 0, 0, 0));
+  return new Date(startOfWallDay(kathmanduWallClock(instant).getTime()) + DAY_MS / 2);
 }
 
 export function kathmanduHourAt(instant?: WorkDateInstant): number {
@@ -46,8 +50,7 @@ export function kathmanduHourAt(instant?: WorkDateInstant): number {
 // Exactly at a Kathmandu midnight this is a whole day, never 0, so a rollover timer never spins.
 export function millisecondsUntilNextKathmanduWorkDate(instant?: WorkDateInstant): number {
   const k = kathmanduWallClock(instant).getTime();
-  const startOfDay = k - (((k % DAY_MS) + DAY_MS) % DAY_MS);
-  return startOfDay + DAY_MS - k;
+  return startOfWallDay(k) + DAY_MS - k;
 }
 
 const WORK_DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
