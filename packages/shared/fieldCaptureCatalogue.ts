@@ -279,7 +279,8 @@ export function toFiniteNumber(value: unknown): number | undefined {
 // Only the record's own members count, so a field key can never pick up an inherited property,
 // and a missing record reads as no answers at all.
 function capturedValue(values: Readonly<Record<string, unknown>> | null | undefined, key: string): unknown {
-  return values !== null && typeof values === 'object' && Object.hasOwn(values, key) ? values[key] : undefined;
+  const isRecord = values !== null && typeof values === 'object';
+  return isRecord && Object.prototype.hasOwnProperty.call(values, key) ? values[key] : undefined;
 }
 
 /**
