@@ -3,10 +3,11 @@ import * as schemas from '..';
 import { createParser, failureMessage } from '../parseResult';
 import { messageOf } from './fixtures';
 
-const parseFunctions = Object.entries(schemas).filter(
-  (entry): entry is [string, (input: unknown) => schemas.ParseResult<unknown>] =>
-    entry[0].startsWith('parse') && typeof entry[1] === 'function',
-);
+type ParseFunction = (input: unknown) => schemas.ParseResult<unknown>;
+
+const parseFunctions: [string, ParseFunction][] = Object.entries(schemas as Record<string, unknown>)
+  .filter(([name, value]) => name.startsWith('parse') && typeof value === 'function')
+  .map(([name, value]) => [name, value as ParseFunction]);
 
 describe('failure message', () => {
   const sevenIssues = z.strictObject({
