@@ -94,7 +94,7 @@ export interface CaptureField {
   readonly label: string;
   readonly labelNe: string;
   readonly type: CaptureFieldType;
-  readonly required?: true;
+  readonly required?: boolean;
   readonly options?: readonly CaptureOption[];
   readonly help?: string;
   readonly helpNe?: string;
@@ -112,7 +112,7 @@ export interface CaptureItemColumn {
   readonly label: string;
   readonly labelNe: string;
   readonly type: CaptureFieldType;
-  readonly required?: true;
+  readonly required?: boolean;
   readonly min?: number;
   readonly max?: number;
   readonly unit?: string;

@@ -601,8 +601,8 @@ export const VISUAL_MERCHANDISING_MODULES: readonly FieldCaptureModule[] = [
       { key: 'materials_handed_over', label: 'Guideline sheet / lookbook handed over', labelNe: 'निर्देशिका पाना / लुकबुक हस्तान्तरण गरिएको', type: 'boolean', required: true },
       { key: 'staff_can_demonstrate', label: 'Staff demonstrated the standard back to you', labelNe: 'कर्मचारीले तपाईंलाई स्तर गरेर देखाए', type: 'boolean', required: true },
       { key: 'comprehension_rating', label: 'How well did they get it?', labelNe: 'उनीहरूले कत्तिको बुझे?', type: 'rating', required: true, min: 1, max: 5 },
-      { key: 'follow_up_needed', label: 'Follow-up needed', labelNe: 'पुनः भेट आवश्यक', type: 'boolean', required: true },
-      { key: 'follow_up_date', label: 'Follow up on', labelNe: 'पुनः भेटको मिति', type: 'date' },
+      { key: 'follow_up_needed', label: 'Follow-up needed', labelNe: 'थप अनुगमन आवश्यक', type: 'boolean', required: true },
+      { key: 'follow_up_date', label: 'Follow up on', labelNe: 'अनुगमन गर्ने मिति', type: 'date' },
       NOTES_FIELD,
     ],
     items: {

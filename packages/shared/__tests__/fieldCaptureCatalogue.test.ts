@@ -49,6 +49,8 @@ describe('catalogue totals', () => {
       percent: 2,
     });
     expect(allFields.filter((f) => f.required === true)).toHaveLength(99);
+    // An optional field or column leaves the member out rather than writing false.
+    expect([...allFields, ...allColumns].filter((f) => 'required' in f && f.required !== true)).toEqual([]);
   });
 
   test('7 item tables with 32 columns, 175 select options, 12 derived metrics, 11 not-above rules, 10 scored', () => {
