@@ -1,0 +1,212 @@
+import {
+  AUTH_STORAGE_MIGRATION_KEY,
+  SECURE_AUTH_SESSION_KEY,
+  SECURE_PENDING_REVOCATION_TOKEN_KEY,
+  createAuthSessionStorage,
+  parsePendingRevocationCredential,
+  serializePendingRevocationCredential,
+  serializeSignedOutSession,
+} from '../authSessionStorage';
+import { FakeHttp, type FakeAnswer } from '../fakes/httpClient';
+import { FakeKeyValueStore } from '../fakes/keyValueStore';
+import { FakeSecureKeyStore } from '../fakes/secureStore';
+import { createPendingRevocationCoordinator, pendingRevocationAllowsAuthentication } from '../pendingRevocation';
+import { requestServerLogout } from '../serverLogout';
+
+const ORIGIN = 'https://api.torvelle.example';
+const VALUE_A = serializePendingRevocationCredential('token-a', 'push-1');
+const VALUE_B = serializePendingRevocationCredential('token-b', null);
+
+// The coordinator wired as the app wires it: over the secure session storage, revoking through
+// the server logout request.
+function setup(secure: Record<string, string> = {}) {
+  const secureStore = new FakeSecureKeyStore({ [AUTH_STORAGE_MIGRATION_KEY]: '2', ...secure });
+  const storage = createAuthSessionStorage({ secureStore, keyValueStore: new FakeKeyValueStore() });
+  const http = new FakeHttp();
+  const coordinator = createPendingRevocationCoordinator(
+    {
+      read: storage.readPendingRevocationToken,
+      persist: storage.persistPendingRevocationToken,
+      clearIfMatches: storage.clearPendingRevocationTokenIfMatches,
+    },
+    (value) => {
+      const { authToken, deviceToken } = parsePendingRevocationCredential(value);
+      return requestServerLogout({ baseUrl: ORIGIN, token: authToken, deviceToken, fetch: http.fetch });
+    },
+  );
+  return { secureStore, storage, http, coordinator };
+}
+
+const stored = (secureStore: FakeSecureKeyStore) => secureStore.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY) ?? null;
+const bearers = (http: FakeHttp) => http.requests.map((request) => request.headers.Authorization);
+const answerAll = (http: FakeHttp, answer: FakeAnswer) => {
+  http.handler = () => answer;
+};
+
+// Lets the coordinator's queued storage steps run up to its next request.
+async function untilRequests(http: FakeHttp, count: number): Promise<void> {
+  for (let i = 0; i < 50 && http.requests.length < count; i += 1) await Promise.resolve();
+  expect(http.requests).toHaveLength(count);
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('pendingRevocationAllowsAuthentication', () => {
+  test.each([
+    ['empty', true],
+    ['confirmed', true],
+    ['storage_conflict', false],
+    ['skipped', false],
+    ['http_error', false],
+    ['timeout', false],
+    ['network_error', false],
+  ] as const)('%s allows sign-in: %s', (outcome, allowed) => {
+    expect(pendingRevocationAllowsAuthentication(outcome)).toBe(allowed);
+  });
+});
+
+describe('drain', () => {
+  test('with nothing stored answers empty and sends nothing', async () => {
+    const { http, coordinator } = setup();
+    await expect(coordinator.drain()).resolves.toBe('empty');
+    expect(http.requests).toHaveLength(0);
+  });
+
+  test('revokes the stored value, clears it and the signed-out envelope', async () => {
+    const { secureStore, http, coordinator } = setup({
+      [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A,
+      [SECURE_AUTH_SESSION_KEY]: serializeSignedOutSession(),
+    });
+    answerAll(http, { status: 204 });
+    await expect(coordinator.drain()).resolves.toBe('confirmed');
+    expect(bearers(http)).toEqual(['Bearer token-a']);
+    expect(http.last?.body).toBe('{"deviceToken":"push-1"}');
+    expect(secureStore.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
+    expect(secureStore.data.has(SECURE_AUTH_SESSION_KEY)).toBe(false);
+  });
+
+  test('two drains made together share one request and one outcome', async () => {
+    const { http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
+    const first = coordinator.drain();
+    const second = coordinator.drain();
+    expect(second).toBe(first);
+    await untilRequests(http, 1);
+    http.last?.respond({ status: 200 });
+    await expect(Promise.all([first, second])).resolves.toEqual(['confirmed', 'confirmed']);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  test('a logout answered 401 counts as revoked, so the next sign-in may go ahead', async () => {
+    const { secureStore, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
+    answerAll(http, { status: 401, body: '{"error":"unauthenticated"}' });
+    const outcome = await coordinator.drain();
+    expect(pendingRevocationAllowsAuthentication(outcome)).toBe(true);
+    expect(stored(secureStore)).toBeNull();
+    await expect(coordinator.drain()).resolves.toBe('empty');
+  });
+
+  test.each([
+    ['a server error', { status: 500 } as FakeAnswer, 'http_error'],
+    ['a refusal', { status: 403 } as FakeAnswer, 'http_error'],
+  ])('after %s the value stays pending and is sent again by the next drain', async (_label, answer, outcome) => {
+    const { secureStore, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
+    answerAll(http, answer);
+    await expect(coordinator.drain()).resolves.toBe(outcome);
+    expect(stored(secureStore)).toBe(VALUE_A);
+    answerAll(http, { status: 200 });
+    await expect(coordinator.drain()).resolves.toBe('confirmed');
+    expect(bearers(http)).toEqual(['Bearer token-a', 'Bearer token-a']);
+  });
+
+  test('a logout that times out keeps the value stored, and the next drain sends it again', async () => {
+    jest.useFakeTimers();
+    const { secureStore, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
+    const outcome = coordinator.drain();
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(outcome).resolves.toBe('timeout');
+    expect(stored(secureStore)).toBe(VALUE_A);
+    answerAll(http, { status: 200 });
+    await expect(coordinator.drain()).resolves.toBe('confirmed');
+    expect(http.requests).toHaveLength(2);
+  });
+
+  test('a value staged while the revocation was under way answers storage_conflict, and the next drain revokes it', async () => {
+    const { secureStore, storage, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
+    const outcome = coordinator.drain();
+    await untilRequests(http, 1);
+    storage.persistPendingRevocationTokenSynchronously(VALUE_B);
+    http.last?.respond({ status: 200 });
+    await expect(outcome).resolves.toBe('storage_conflict');
+    expect(stored(secureStore)).toBe(VALUE_B);
+    answerAll(http, { status: 200 });
+    await expect(coordinator.drain()).resolves.toBe('confirmed');
+    expect(bearers(http)).toEqual(['Bearer token-a', 'Bearer token-b']);
+    expect(stored(secureStore)).toBeNull();
+  });
+
+  test('a store failure rejects the drain and the chain goes on', async () => {
+    const { secureStore, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
+    secureStore.failWhen = (op) => op === 'getItemAsync';
+    await expect(coordinator.drain()).rejects.toMatchObject({ name: 'AuthStorageError', operation: 'read pending revocation' });
+    secureStore.failWhen = null;
+    answerAll(http, { status: 200 });
+    await expect(coordinator.drain()).resolves.toBe('confirmed');
+  });
+});
+
+describe('persistAndDrain', () => {
+  test('persists the value and revokes it', async () => {
+    const { secureStore, http, coordinator } = setup();
+    answerAll(http, { status: 200 });
+    await expect(coordinator.persistAndDrain(VALUE_A)).resolves.toBe('confirmed');
+    expect(bearers(http)).toEqual(['Bearer token-a']);
+    expect(stored(secureStore)).toBeNull();
+  });
+
+  test('joins a drain that has no value in hand yet, which stores and revokes it', async () => {
+    const { secureStore, http, coordinator } = setup();
+    const drained = coordinator.drain();
+    const joined = coordinator.persistAndDrain(VALUE_A);
+    expect(joined).toBe(drained);
+    await untilRequests(http, 1);
+    expect(stored(secureStore)).toBe(VALUE_A);
+    http.last?.respond({ status: 200 });
+    await expect(joined).resolves.toBe('confirmed');
+  });
+
+  test('with another value than the drain in flight, gets its own attempt and outcome', async () => {
+    const { secureStore, storage, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
+    const drained = coordinator.drain();
+    await untilRequests(http, 1);
+    storage.persistPendingRevocationTokenSynchronously(VALUE_B);
+    const own = coordinator.persistAndDrain(VALUE_B);
+    expect(own).not.toBe(drained);
+    // A later drain starts behind the new value instead of sharing the old drain.
+    const later = coordinator.drain();
+    expect(later).not.toBe(drained);
+    http.last?.respond({ status: 200 });
+    await expect(drained).resolves.toBe('storage_conflict');
+    await untilRequests(http, 2);
+    http.last?.respond({ status: 200 });
+    await expect(own).resolves.toBe('confirmed');
+    await expect(later).resolves.toBe('empty');
+    expect(bearers(http)).toEqual(['Bearer token-a', 'Bearer token-b']);
+    expect(stored(secureStore)).toBeNull();
+  });
+
+  test('a failed persist rejects, and the next drain stores the value before revoking it', async () => {
+    const { secureStore, http, coordinator } = setup();
+    secureStore.failWhen = (op) => op === 'setItemAsync';
+    await expect(coordinator.persistAndDrain(VALUE_A)).rejects.toMatchObject({ operation: 'persist pending revocation' });
+    expect(http.requests).toHaveLength(0);
+    secureStore.failWhen = null;
+    http.handler = () => {
+      expect(stored(secureStore)).toBe(VALUE_A);
+      return { status: 200 };
+    };
+    await expect(coordinator.drain()).resolves.toBe('confirmed');
+    expect(http.requests).toHaveLength(1);
+  });
+});
