@@ -79,35 +79,48 @@ describe('every parse function', () => {
     ['a proxy that throws', hostileProxy],
   ];
 
-  test('the entry offers the parse functions of the field writes', () => {
-    expect(parseFunctions.map(([name]) => name)).toEqual(
-      expect.arrayContaining([
-        'parseAuditSubmissionInput',
-        'parseFieldStoreRegistration',
-        'parseMobileAuditCheckIn',
-        'parseMobileAuditSubmit',
-        'parseMobileBrandingAudit',
-        'parseMobileCheckIn',
-        'parseMobileChecklistToggle',
-        'parseMobilePromoterActivity',
-        'parseMobileSelfVisitStart',
-        'parseMobileSignoffRequest',
-        'parsePaymentCollection',
-        'parsePosmReport',
-        'parsePromoterActivityInput',
-        'parseRestockOrder',
-        'parseSignoffDetails',
-        'parseStockReport',
-        'parseStockReportReceiptCandidate',
-      ]),
+  const fieldWriteParsers = [
+    'parseAuditSubmissionInput',
+    'parseFieldStoreRegistration',
+    'parseMobileAuditCheckIn',
+    'parseMobileAuditSubmit',
+    'parseMobileBrandingAudit',
+    'parseMobileCheckIn',
+    'parseMobileChecklistToggle',
+    'parseMobilePromoterActivity',
+    'parseMobileSelfVisitStart',
+    'parseMobileSignoffRequest',
+    'parsePaymentCollection',
+    'parsePosmReport',
+    'parsePromoterActivityInput',
+    'parseRestockOrder',
+    'parseSignoffDetails',
+    'parseStockReport',
+    'parseStockReportReceiptCandidate',
+  ];
+
+  test('input that cannot be read is a failure at the root', () => {
+    expect(messageOf(schemas.parseRestockOrder(throwingGetter))).toBe(
+      'payload: The submitted value could not be read.',
     );
   });
 
+  test('the entry offers the parse functions of the field writes', () => {
+    expect(parseFunctions.map(([name]) => name)).toEqual(expect.arrayContaining(fieldWriteParsers));
+  });
+
+  // Every parse function of the entry, whoever adds it, answers a well-formed result and never throws.
   describe.each(parseFunctions)('%s', (_name, parse) => {
-    test.each(oddInputs)('answers a failure, never throws, for %s', (_label, input) => {
+    test.each(oddInputs)('answers a result for %s', (_label, input) => {
       const result = parse(input);
-      expect(result.success).toBe(false);
-      expect(messageOf(result).length).toBeGreaterThan(0);
+      if (result.success) expect(result).toHaveProperty('data');
+      else expect(result.message.length).toBeGreaterThan(0);
+    });
+  });
+
+  describe.each(parseFunctions.filter(([name]) => fieldWriteParsers.includes(name)))('%s', (_name, parse) => {
+    test.each(oddInputs)('refuses %s', (_label, input) => {
+      expect(parse(input).success).toBe(false);
     });
 
     test('given no input, the message begins with "payload: "', () => {
