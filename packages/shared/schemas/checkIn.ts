@@ -9,6 +9,8 @@ export const MIN_CHECK_IN_OVERRIDE_REASON_LENGTH = 10;
 
 const MAX_DEVICE_INFO_JSON_LENGTH = 4000;
 
+const OVERRIDE_REASON_TEXT = `overrideReason must explain the exception in at least ${MIN_CHECK_IN_OVERRIDE_REASON_LENGTH} characters.`;
+
 // UTC only: date, "T", hours, minutes, seconds, optional fraction, "Z".
 const UTC_TIMESTAMP_PATTERN = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d+)?Z$/;
 
@@ -65,7 +67,7 @@ export const MobileCheckInSchema = z
       trimmedText({
         min: MIN_CHECK_IN_OVERRIDE_REASON_LENGTH,
         max: 500,
-        minMessage: `overrideReason must explain the exception in at least ${MIN_CHECK_IN_OVERRIDE_REASON_LENGTH} characters.`,
+        minMessage: OVERRIDE_REASON_TEXT,
       }).optional(),
     ),
   })

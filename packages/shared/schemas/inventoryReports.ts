@@ -50,7 +50,11 @@ export const PosmReportSchema = z
     }
     const anyLoss = report.allocations.some((allocation) => allocation.qtyDamaged > 0 || allocation.qtyMissing > 0);
     if (anyLoss && report.notes === undefined) {
-      ctx.addIssue({ code: 'custom', path: ['notes'], message: 'Notes are required for damaged or missing materials.' });
+      ctx.addIssue({
+        code: 'custom',
+        path: ['notes'],
+        message: 'Notes are required for damaged or missing materials.',
+      });
     }
   })
   .transform(withoutAbsentMembers);
@@ -78,7 +82,11 @@ interface StockCounts {
 function checkStockTruthfulness(check: StockCounts, ctx: z.RefinementCtx): void {
   const stock = check.onShelfQty + check.backroomQty;
   if (check.isAvailable && stock === 0) {
-    ctx.addIssue({ code: 'custom', path: ['isAvailable'], message: 'Available products must have shelf or backroom stock.' });
+    ctx.addIssue({
+      code: 'custom',
+      path: ['isAvailable'],
+      message: 'Available products must have shelf or backroom stock.',
+    });
   }
   if (!check.isAvailable && stock > 0) {
     ctx.addIssue({

@@ -40,14 +40,28 @@ function withTextRules(base: z.ZodString, rules: TextRules): z.ZodString {
   if (min !== undefined) {
     schema = schema.superRefine((text, ctx) => {
       if (text.length < min) {
-        ctx.addIssue({ code: 'too_small', origin: 'string', minimum: min, inclusive: true, input: text, message: minMessage });
+        ctx.addIssue({
+          code: 'too_small',
+          origin: 'string',
+          minimum: min,
+          inclusive: true,
+          input: text,
+          message: minMessage,
+        });
       }
     });
   }
   if (max !== undefined) {
     schema = schema.superRefine((text, ctx) => {
       if (text.length > max) {
-        ctx.addIssue({ code: 'too_big', origin: 'string', maximum: max, inclusive: true, input: text, message: maxMessage });
+        ctx.addIssue({
+          code: 'too_big',
+          origin: 'string',
+          maximum: max,
+          inclusive: true,
+          input: text,
+          message: maxMessage,
+        });
       }
     });
   }
