@@ -40,6 +40,8 @@ export interface DeviceFileSystem {
   deleteDirectory(uri: string, options?: { idempotent?: boolean }): Promise<void>;
   // Answers the HTTP status; the body is written to the destination whatever the status.
   downloadFile(url: string, destinationUri: string, headers: Record<string, string>): Promise<{ status: number }>;
+  // Replaces whatever the destination holds; a missing source is an error.
+  moveFile(fromUri: string, toUri: string): Promise<void>;
   // The native multipart upload task; rejects when the task itself is missing on the device.
   uploadMultipart(url: string, fileUri: string, options: NativeUploadOptions): Promise<NativeUploadResult>;
   formFilePart(uri: string, name: string, mimeType: string): FormFilePart;
@@ -85,6 +87,10 @@ export const deviceFileSystem: DeviceFileSystem = {
   async downloadFile(url, destinationUri, headers) {
     const result = await downloadAsync(url, destinationUri, { headers });
     return { status: result.status };
+  },
+
+  async moveFile(fromUri, toUri) {
+    await new File(fromUri).move(new File(toUri), { overwrite: true });
   },
 
   async uploadMultipart(url, fileUri, options) {

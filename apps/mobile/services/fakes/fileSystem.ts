@@ -7,7 +7,14 @@ import type {
 } from '../fileSystem';
 import { abortError } from './httpClient';
 
-export type FileSystemOperation = 'getInfo' | 'makeDirectory' | 'deleteFile' | 'deleteDirectory' | 'downloadFile' | 'uploadMultipart';
+export type FileSystemOperation =
+  | 'getInfo'
+  | 'makeDirectory'
+  | 'deleteFile'
+  | 'deleteDirectory'
+  | 'downloadFile'
+  | 'moveFile'
+  | 'uploadMultipart';
 
 export interface FakeUpload {
   readonly url: string;
@@ -19,7 +26,18 @@ export interface FakeUpload {
   fail(error: unknown): void;
 }
 
-export type FakeDownloadHandler = (url: string, headers: Record<string, string>) => { status: number; body?: string } | Error;
+// `brokenWith` writes the body and then fails, as a download cut off part-way leaves a truncated
+// file behind; a promise keeps the download in flight until the test settles it.
+export interface FakeDownloadAnswer {
+  status: number;
+  body?: string;
+  brokenWith?: Error;
+}
+
+export type FakeDownloadHandler = (
+  url: string,
+  headers: Record<string, string>,
+) => FakeDownloadAnswer | Error | Promise<FakeDownloadAnswer | Error>;
 
 // The message the platform gives when a build lacks the native upload task.
 export const MISSING_UPLOAD_TASK_MESSAGE = "Cannot find native module 'FileSystemUploadTask'";
@@ -91,10 +109,21 @@ export class FakeFileSystem implements DeviceFileSystem {
 
   async downloadFile(url: string, destinationUri: string, headers: Record<string, string>): Promise<{ status: number }> {
     this.record('downloadFile', destinationUri);
-    const answer = this.downloadHandler(url, { ...headers });
+    const answer = await this.downloadHandler(url, { ...headers });
     if (answer instanceof Error) throw answer;
     this.files.set(destinationUri, answer.body ?? '');
+    if (answer.brokenWith) throw answer.brokenWith;
     return { status: answer.status };
+  }
+
+  async moveFile(fromUri: string, toUri: string): Promise<void> {
+    this.record('moveFile', toUri);
+    const content = this.files.get(fromUri);
+    if (content === undefined) throw new Error(`File ${fromUri} does not exist`);
+    const folder = toUri.slice(0, toUri.lastIndexOf('/') + 1);
+    if (!this.directories.has(folder)) throw new Error(`Directory ${folder} does not exist`);
+    this.files.delete(fromUri);
+    this.files.set(toUri, content);
   }
 
   uploadMultipart(url: string, fileUri: string, options: NativeUploadOptions): Promise<NativeUploadResult> {
