@@ -1,0 +1,77 @@
+// A field user's open work picked out of the task list: self-directed visits of today and of
+// earlier days, the open visit of a store, assigned work and the next stop of the route.
+import { isTaskForCurrentUser, isTaskMutable, taskWorkDate, type MobileTask, type WorkDateInstant } from '@retail/shared';
+import { kathmanduWorkDateAt } from './attendanceRules';
+
+// Screens take the home buckets from here.
+export { taskWorkDate, assignedWorkDate, compareByDistanceThenIdentity, selectFieldHomeBuckets } from '@retail/shared';
+
+export interface WorkSelectorOptions {
+  /** The current time when absent or null. */
+  now?: WorkDateInstant | null;
+  currentUserId?: string | null;
+  currentCompanyId?: string | null;
+}
+
+const SELF_VISIT = 'self_visit';
+
+function eligibleSelfVisits<T extends MobileTask>(tasks: readonly T[], options: WorkSelectorOptions): T[] {
+  return tasks.filter((task) => task.taskType === SELF_VISIT && isTaskForCurrentUser(task, options));
+}
+
+// A visit without a readable date is still today's: it must not vanish from the user's open work.
+function isCarriedOver(task: MobileTask, today: string): boolean {
+  const date = taskWorkDate(task);
+  return date !== undefined && date < today;
+}
+
+function todayOf(options: WorkSelectorOptions): string {
+  return kathmanduWorkDateAt(options.now ?? undefined);
+}
+
+export function selectOpenSelfVisits<T extends MobileTask>(tasks: readonly T[], options: WorkSelectorOptions = {}): T[] {
+  const today = todayOf(options);
+  return eligibleSelfVisits(tasks, options).filter((task) => !isCarriedOver(task, today));
+}
+
+export function selectCarriedOverSelfVisits<T extends MobileTask>(tasks: readonly T[], options: WorkSelectorOptions = {}): T[] {
+  const today = todayOf(options);
+  return eligibleSelfVisits(tasks, options).filter((task) => isCarriedOver(task, today));
+}
+
+/** The current open visit of the store, resumed instead of starting a second one. */
+export function selectMutableVisitForStore<T extends MobileTask>(
+  tasks: readonly T[],
+  storeId: string,
+  options: WorkSelectorOptions = {},
+): T | undefined {
+  return selectOpenSelfVisits(tasks, options).find((task) => task.storeId === storeId);
+}
+
+/** Every open assigned task of the user, due on any day. */
+export function selectAssignedMutableWork<T extends MobileTask>(tasks: readonly T[], options: WorkSelectorOptions = {}): T[] {
+  return tasks.filter((task) => task.taskType !== SELF_VISIT && isTaskForCurrentUser(task, options));
+}
+
+/**
+ * The open routed task first in route order. A null stop order still puts the task on the route,
+ * as stop 0; ties keep list order. Callers pass the user's own tasks, so ownership is not tested.
+ */
+export function selectFirstUncompletedRoutedTask<T extends MobileTask>(tasks: readonly T[]): T | undefined {
+  let first: T | undefined;
+  let firstOrder = 0;
+  for (const task of tasks) {
+    if (task.routeStopOrder === undefined || !isTaskMutable(task.status)) continue;
+    const order = task.routeStopOrder ?? 0;
+    if (first === undefined || order < firstOrder) {
+      first = task;
+      firstOrder = order;
+    }
+  }
+  return first;
+}
+
+/** The next routed stop, else the first open task of the list as shown. */
+export function selectNextActionTask<T extends MobileTask>(tasks: readonly T[], shown: readonly T[]): T | undefined {
+  return selectFirstUncompletedRoutedTask(tasks) ?? shown.find((task) => isTaskMutable(task.status));
+}
