@@ -1,0 +1,143 @@
+// A task's tally of the orders and payments the server confirmed for it. The same answer may arrive
+// twice (a direct write, then a replay) or out of order, so each server receipt counts once and an
+// older receipt never becomes the newest.
+
+import { parseServerTimestamp } from '../services/serverTimestamps';
+
+export interface CommercialReceiptAggregate {
+  receiptIds?: readonly string[];
+  count?: number;
+  latestId?: string;
+  latestAt?: string;
+}
+
+export interface CommercialReceipt {
+  /** The server's `orderId` or `paymentId`. */
+  id: string;
+  recordedAt: string;
+}
+
+export interface AppliedCommercialReceipt {
+  receiptIds: string[];
+  count: number;
+  latestId: string | undefined;
+  latestAt: string | undefined;
+  /** The receipt was new to the tally. */
+  applied: boolean;
+  /** The receipt became the newest. */
+  advancedLatest: boolean;
+}
+
+/** The receipt tallies of a task, as the server and the phone write them. */
+export interface CommercialReceiptTask {
+  id?: unknown;
+  orderReceiptIds?: unknown;
+  orderCount?: unknown;
+  latestOrderId?: unknown;
+  latestOrderAt?: unknown;
+  paymentReceiptIds?: unknown;
+  paymentCount?: unknown;
+  latestPaymentId?: unknown;
+  latestPaymentAt?: unknown;
+}
+
+export type CommercialDeliveryStatus = 'none' | 'pending' | 'failed' | 'recorded';
+
+export interface CommercialActivityDeliveryState {
+  order: CommercialDeliveryStatus;
+  payment: CommercialDeliveryStatus;
+}
+
+/** What the delivery state reads of an outbox entry. */
+export interface CommercialOutboxEntry {
+  taskId?: unknown;
+  action?: unknown;
+  status?: unknown;
+  permanent?: unknown;
+}
+
+function aggregateFrom(receiptIds: unknown, count: unknown, latestId: unknown, latestAt: unknown): CommercialReceiptAggregate {
+  const aggregate: CommercialReceiptAggregate = {};
+  if (Array.isArray(receiptIds)) aggregate.receiptIds = receiptIds.filter((id): id is string => typeof id === 'string');
+  if (typeof count === 'number' && Number.isFinite(count)) aggregate.count = count;
+  if (typeof latestId === 'string') aggregate.latestId = latestId;
+  if (typeof latestAt === 'string') aggregate.latestAt = latestAt;
+  return aggregate;
+}
+
+export function orderAggregate(task: CommercialReceiptTask): CommercialReceiptAggregate {
+  return aggregateFrom(task.orderReceiptIds, task.orderCount, task.latestOrderId, task.latestOrderAt);
+}
+
+export function paymentAggregate(task: CommercialReceiptTask): CommercialReceiptAggregate {
+  return aggregateFrom(task.paymentReceiptIds, task.paymentCount, task.latestPaymentId, task.latestPaymentAt);
+}
+
+function isSet(value: string | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+// Missing or unreadable times sort before every readable one.
+function receiptTime(value: unknown): number {
+  const time = parseServerTimestamp(value);
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+export function applyCommercialReceipt(
+  aggregate: CommercialReceiptAggregate,
+  receipt: CommercialReceipt,
+): AppliedCommercialReceipt {
+  const knownIds =
+    Array.isArray(aggregate.receiptIds) && aggregate.receiptIds.length > 0
+      ? [...aggregate.receiptIds]
+      : isSet(aggregate.latestId)
+        ? [aggregate.latestId]
+        : [];
+  const ownCount = typeof aggregate.count === 'number' && Number.isFinite(aggregate.count) ? aggregate.count : 0;
+  const baseCount = Math.max(ownCount, knownIds.length);
+  const keptLatestId = isSet(aggregate.latestId) ? aggregate.latestId : receipt.id;
+  const keptLatestAt = isSet(aggregate.latestAt) ? aggregate.latestAt : receipt.recordedAt;
+
+  if (knownIds.includes(receipt.id)) {
+    return { receiptIds: knownIds, count: baseCount, latestId: keptLatestId, latestAt: keptLatestAt, applied: false, advancedLatest: false };
+  }
+  const advancedLatest = receiptTime(receipt.recordedAt) >= receiptTime(aggregate.latestAt);
+  return {
+    receiptIds: [...knownIds, receipt.id],
+    count: baseCount + 1,
+    latestId: advancedLatest ? receipt.id : keptLatestId,
+    latestAt: advancedLatest ? receipt.recordedAt : keptLatestAt,
+    applied: true,
+    advancedLatest,
+  };
+}
+
+function deliveryStatus(
+  taskId: unknown,
+  queue: readonly CommercialOutboxEntry[],
+  actionKind: string,
+  recorded: boolean,
+): CommercialDeliveryStatus {
+  const entries =
+    typeof taskId === 'string' ? queue.filter((entry) => entry.taskId === taskId && entry.action === actionKind) : [];
+  // The newest work counts: a waiting or refused entry hides an earlier recorded receipt.
+  if (entries.some((entry) => entry.status === 'failed' || entry.status === 'conflict' || entry.permanent === true)) {
+    return 'failed';
+  }
+  if (entries.length > 0) return 'pending';
+  return recorded ? 'recorded' : 'none';
+}
+
+function hasRecorded(count: unknown, latestId: unknown): boolean {
+  return (typeof count === 'number' && count > 0) || (typeof latestId === 'string' && latestId !== '');
+}
+
+export function commercialActivityDelivery(
+  task: CommercialReceiptTask,
+  queue: readonly CommercialOutboxEntry[],
+): CommercialActivityDeliveryState {
+  return {
+    order: deliveryStatus(task.id, queue, 'submit_sku_order', hasRecorded(task.orderCount, task.latestOrderId)),
+    payment: deliveryStatus(task.id, queue, 'log_payment_collection', hasRecorded(task.paymentCount, task.latestPaymentId)),
+  };
+}

@@ -1,0 +1,451 @@
+// Payment collections waiting in the outbox reserve their amount against the store's last balance
+// known from the server, so collections queued together never take more than the store owes and
+// every balance shown already deducts what is waiting. All money here is compared in whole paisa:
+// floats on the store record are never compared or subtracted directly.
+
+import { isPlainRecord, keyedEntries, keyedValue, type KeyedValues, type PlainRecord } from './lenientReaders';
+
+export const COMMERCIAL_DELIVERY_VERSION = 1;
+
+const PAYMENT_ACTION = 'log_payment_collection';
+const RESERVATION_KIND = 'payment_reservation';
+
+export class CommercialDeliveryError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CommercialDeliveryError';
+  }
+}
+
+const INVALID_ACTION = 'Invalid payment reservation action.';
+const ID_TAKEN = 'Payment action id already belongs to different work.';
+const NOT_AUTHORITATIVE = 'Store balance is not authoritative. Refresh before collecting payment.';
+const INVALID_STAMP = 'Payment reservation requires a valid store, amount, and authoritative balance.';
+const CONFIRMED_WITHOUT_BALANCE = 'Confirmed payment is missing a valid server balance.';
+
+/** What these rules read of an outbox entry; the outbox's full entry type satisfies it. */
+export interface CommercialQueueEntry {
+  id: string;
+  taskId?: string;
+  action: string;
+  payload?: unknown;
+  permanent?: boolean;
+  commercialDeliveryVersion?: unknown;
+  commercialDelivery?: unknown;
+}
+
+export interface CommercialDelivery {
+  kind: 'payment_reservation';
+  storeId: string;
+  amountCollected: number;
+  authoritativeBalance: number;
+}
+
+export interface CommercialBalanceTruth {
+  version: 1;
+  authoritativeBalance: number;
+  reservationActionIds: string[];
+  needsServerRefresh?: true;
+}
+
+/** What these rules read and write of a store of the registry. */
+export interface CommercialStoreRecord {
+  id: string;
+  outstandingCreditBalance?: unknown;
+  commercialBalanceTruth?: unknown;
+}
+
+/** What these rules read and write of a task. */
+export interface CommercialTaskRecord {
+  storeId?: unknown;
+  outstandingCreditBalance?: unknown;
+  commercialBalanceTruth?: unknown;
+}
+
+export interface PaymentReservation {
+  actionId: string;
+  taskId: string | undefined;
+  storeId: string;
+  amountCollected: number;
+  authoritativeBalance?: number;
+}
+
+export interface CommercialStoreState {
+  storeId: string;
+  authoritativeBalance: number;
+  effectiveBalance: number;
+  reservedAmount: number;
+  reservationActionIds: string[];
+  needsServerRefresh: boolean;
+}
+
+export interface CommercialBalanceInput<S extends CommercialStoreRecord, T extends CommercialTaskRecord, A extends CommercialQueueEntry> {
+  stores: readonly S[];
+  tasks: readonly T[];
+  queue: readonly A[];
+  /** The server's balance by store id, from a pull or a confirmed payment. */
+  authoritativeBalances?: KeyedValues<unknown>;
+}
+
+export interface CommercialBalanceReconciliation<S, T> {
+  stores: S[];
+  tasks: T[];
+  storeStates: Map<string, CommercialStoreState>;
+  storesNeedingRefresh: string[];
+}
+
+export type CommercialPaymentSettlement =
+  | { kind: 'confirmed'; authoritativeBalance: unknown }
+  | { kind: 'rejected' }
+  | { kind: 'discarded' };
+
+export interface CommercialWriteOutcome {
+  accepted: boolean;
+  queued: boolean;
+}
+
+/** Whole paisa of a finite, non-negative amount; null for anything that is not a valid amount. */
+export function toMinorUnits(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null;
+  const minor = Math.round(value * 100) + 0; // + 0 turns -0 into 0
+  return Number.isSafeInteger(minor) ? minor : null;
+}
+
+export function fromMinorUnits(minor: number): number {
+  return minor / 100;
+}
+
+// Exact two-decimal text from paisa, without the float detour of toFixed or any digit grouping.
+function formatMinorUnits(minor: number): string {
+  const whole = Math.floor(minor / 100);
+  return `${whole}.${String(minor - whole * 100).padStart(2, '0')}`;
+}
+
+interface StoredTruth {
+  authoritativeBalance: number; // paisa
+  reservationActionIds: string[];
+  needsServerRefresh: boolean;
+}
+
+export function truthFrom(value: unknown): StoredTruth | null {
+  if (!isPlainRecord(value) || value.version !== 1) return null;
+  const balance = toMinorUnits(value.authoritativeBalance);
+  if (balance === null || !Array.isArray(value.reservationActionIds)) return null;
+  const ids: string[] = [];
+  for (const id of value.reservationActionIds) {
+    if (typeof id !== 'string' || id.trim() === '') continue;
+    const trimmed = id.trim();
+    if (!ids.includes(trimmed)) ids.push(trimmed);
+  }
+  return { authoritativeBalance: balance, reservationActionIds: ids, needsServerRefresh: value.needsServerRefresh === true };
+}
+
+interface MinorReservation {
+  actionId: string;
+  taskId: string | undefined;
+  storeId: string;
+  amount: number; // paisa, above 0
+  balance: number | null; // paisa
+}
+
+function stampedDelivery(action: CommercialQueueEntry): PlainRecord | null {
+  if (action.commercialDeliveryVersion !== COMMERCIAL_DELIVERY_VERSION) return null;
+  const delivery = action.commercialDelivery;
+  return isPlainRecord(delivery) && delivery.kind === RESERVATION_KIND ? delivery : null;
+}
+
+function minorReservation(action: CommercialQueueEntry): MinorReservation | null {
+  if (action.action !== PAYMENT_ACTION) return null;
+  const payload = isPlainRecord(action.payload) ? action.payload : null;
+  const delivery = stampedDelivery(action);
+  const payloadStore = payload?.storeId;
+  const rawStore = (payloadStore === undefined || payloadStore === null) && delivery ? delivery.storeId : payloadStore;
+  if (typeof rawStore !== 'string' || rawStore.trim() === '') return null;
+  // A stamp is the amount that was checked against the balance; the payload never overrides it.
+  const amount = toMinorUnits(delivery ? delivery.amountCollected : payload?.amountCollected);
+  if (amount === null || amount <= 0) return null;
+  return {
+    actionId: action.id,
+    taskId: action.taskId,
+    storeId: rawStore.trim(),
+    amount,
+    balance: delivery ? toMinorUnits(delivery.authoritativeBalance) : null,
+  };
+}
+
+function publicReservation(reservation: MinorReservation): PaymentReservation {
+  const result: PaymentReservation = {
+    actionId: reservation.actionId,
+    taskId: reservation.taskId,
+    storeId: reservation.storeId,
+    amountCollected: fromMinorUnits(reservation.amount),
+  };
+  if (reservation.balance !== null) result.authoritativeBalance = fromMinorUnits(reservation.balance);
+  return result;
+}
+
+/** The reservation one outbox entry makes, whatever its permanent mark. */
+export function reservationFromAction(action: CommercialQueueEntry): PaymentReservation | null {
+  const reservation = minorReservation(action);
+  return reservation ? publicReservation(reservation) : null;
+}
+
+/** The valid amounts of a list in paisa, each once, in first-seen order. */
+export function uniqueMinorValues(values: readonly unknown[]): number[] {
+  const seen: number[] = [];
+  for (const value of values) {
+    const minor = toMinorUnits(value);
+    if (minor !== null && !seen.includes(minor)) seen.push(minor);
+  }
+  return seen;
+}
+
+function distinct(values: readonly number[]): number[] {
+  return values.filter((value, index) => values.indexOf(value) === index);
+}
+
+function collectMinorReservations(queue: readonly CommercialQueueEntry[]): MinorReservation[] {
+  const groups = new Map<string, MinorReservation[]>();
+  for (const action of queue) {
+    if (action.permanent === true) continue;
+    const reservation = minorReservation(action);
+    if (!reservation) continue;
+    const group = groups.get(reservation.actionId);
+    if (group) group.push(reservation);
+    else groups.set(reservation.actionId, [reservation]);
+  }
+  return [...groups.values()].map((group) => {
+    const first = group[0];
+    const sameStore = group.filter((entry) => entry.storeId === first.storeId);
+    const balances = sameStore.map((entry) => entry.balance).filter((balance): balance is number => balance !== null);
+    return {
+      ...first,
+      amount: Math.max(...sameStore.map((entry) => entry.amount)),
+      balance: balances.length > 0 ? Math.min(...balances) : null,
+    };
+  });
+}
+
+/** One reservation per action id of the outbox; permanent entries reserve nothing. */
+export function collectCommercialPaymentReservations(queue: readonly CommercialQueueEntry[]): PaymentReservation[] {
+  return collectMinorReservations(queue).map(publicReservation);
+}
+
+// Store ids that each action id's live entries reserve against; more than one makes every one of them doubtful.
+function storesByActionId(queue: readonly CommercialQueueEntry[]): Map<string, Set<string>> {
+  const byId = new Map<string, Set<string>>();
+  for (const action of queue) {
+    if (action.permanent === true) continue;
+    const reservation = minorReservation(action);
+    if (!reservation) continue;
+    const stores = byId.get(reservation.actionId) ?? new Set<string>();
+    stores.add(reservation.storeId);
+    byId.set(reservation.actionId, stores);
+  }
+  return byId;
+}
+
+function taskStoreId(task: CommercialTaskRecord): string | null {
+  return typeof task.storeId === 'string' && task.storeId !== '' ? task.storeId : null;
+}
+
+function withBalance<R extends CommercialStoreRecord | CommercialTaskRecord>(record: R, state: CommercialStoreState): R {
+  const { commercialBalanceTruth: _previous, ...rest } = record;
+  const updated: PlainRecord = { ...rest, outstandingCreditBalance: state.effectiveBalance };
+  if (state.reservationActionIds.length > 0) {
+    const truth: CommercialBalanceTruth = {
+      version: 1,
+      authoritativeBalance: state.authoritativeBalance,
+      reservationActionIds: [...state.reservationActionIds],
+    };
+    if (state.needsServerRefresh) truth.needsServerRefresh = true;
+    updated.commercialBalanceTruth = truth;
+  }
+  return updated as R;
+}
+
+export function reconcileCommercialBalances<S extends CommercialStoreRecord, T extends CommercialTaskRecord, A extends CommercialQueueEntry>(
+  input: CommercialBalanceInput<S, T, A>,
+): CommercialBalanceReconciliation<S, T> {
+  const { stores, tasks, queue, authoritativeBalances } = input;
+  const reservations = collectMinorReservations(queue);
+  const spans = storesByActionId(queue);
+
+  const storeIds: string[] = [];
+  const addStoreId = (id: string | null) => {
+    if (id !== null && !storeIds.includes(id)) storeIds.push(id);
+  };
+  stores.forEach((store) => addStoreId(typeof store.id === 'string' ? store.id : null));
+  tasks.forEach((task) => addStoreId(taskStoreId(task)));
+  reservations.forEach((reservation) => addStoreId(reservation.storeId));
+  keyedEntries(authoritativeBalances).forEach(([id]) => addStoreId(id));
+
+  const storeStates = new Map<string, CommercialStoreState>();
+  for (const storeId of storeIds) {
+    const serverValue = toMinorUnits(keyedValue(authoritativeBalances, storeId));
+    const storesOfId = stores.filter((store) => store.id === storeId);
+    const tasksOfId = tasks.filter((task) => task.storeId === storeId);
+    const truths = [...storesOfId, ...tasksOfId]
+      .map((record) => truthFrom(record.commercialBalanceTruth))
+      .filter((truth): truth is StoredTruth => truth !== null);
+    const own = reservations.filter((reservation) => reservation.storeId === storeId);
+
+    const truthBalances = distinct(truths.map((truth) => truth.authoritativeBalance));
+    const stampedBalances = distinct(
+      own.map((reservation) => reservation.balance).filter((balance): balance is number => balance !== null),
+    );
+    const plainBalances = uniqueMinorValues([
+      ...storesOfId.map((store) => store.outstandingCreditBalance),
+      ...tasksOfId.map((task) => task.outstandingCreditBalance),
+    ]);
+    const knownBalances = distinct([...truthBalances, ...stampedBalances]);
+    const candidates = serverValue !== null ? [serverValue] : knownBalances.length > 0 ? knownBalances : plainBalances;
+
+    const base = candidates.length > 0 ? Math.min(...candidates) : 0;
+    const reserved = own.reduce((sum, reservation) => sum + reservation.amount, 0);
+    const spansStores = [...spans.values()].some((ids) => ids.size > 1 && ids.has(storeId));
+    const unstamped = own.some((reservation) => reservation.balance === null);
+    const needsServerRefresh =
+      serverValue === null &&
+      (candidates.length !== 1 || truths.some((truth) => truth.needsServerRefresh) || unstamped || spansStores);
+
+    storeStates.set(storeId, {
+      storeId,
+      authoritativeBalance: fromMinorUnits(base),
+      effectiveBalance: fromMinorUnits(Math.max(0, base - reserved)),
+      reservedAmount: fromMinorUnits(reserved),
+      reservationActionIds: own.map((reservation) => reservation.actionId),
+      needsServerRefresh,
+    });
+  }
+
+  return {
+    stores: stores.map((store) => {
+      const state = storeStates.get(store.id);
+      return state ? withBalance(store, state) : store;
+    }),
+    tasks: tasks.map((task) => {
+      const storeId = taskStoreId(task);
+      const state = storeId === null ? undefined : storeStates.get(storeId);
+      const carriesBalance = typeof task.outstandingCreditBalance === 'number' || task.commercialBalanceTruth != null;
+      return state && carriesBalance ? withBalance(task, state) : task;
+    }),
+    storeStates,
+    storesNeedingRefresh: [...storeStates.values()].filter((state) => state.needsServerRefresh).map((state) => state.storeId),
+  };
+}
+
+/** The action stamped with the balance its amount was checked against; an earlier stamp is replaced. */
+export function versionCommercialPaymentAction<A extends CommercialQueueEntry>(action: A, authoritativeBalance: unknown): A {
+  const reservation = minorReservation(action);
+  const balance = toMinorUnits(authoritativeBalance);
+  if (!reservation || balance === null) throw new CommercialDeliveryError(INVALID_STAMP);
+  const delivery: CommercialDelivery = {
+    kind: RESERVATION_KIND,
+    storeId: reservation.storeId,
+    amountCollected: fromMinorUnits(reservation.amount),
+    authoritativeBalance: fromMinorUnits(balance),
+  };
+  return { ...action, commercialDeliveryVersion: COMMERCIAL_DELIVERY_VERSION, commercialDelivery: delivery };
+}
+
+export function rebaseCommercialPaymentActions<A extends CommercialQueueEntry>(
+  queue: readonly A[],
+  balances: KeyedValues<unknown>,
+): A[] {
+  return queue.map((action) => {
+    if (action.permanent === true) return action;
+    const reservation = minorReservation(action);
+    if (!reservation) return action;
+    const balance = keyedValue(balances, reservation.storeId);
+    return toMinorUnits(balance) === null ? action : versionCommercialPaymentAction(action, balance);
+  });
+}
+
+export interface CommercialStagingInput<S extends CommercialStoreRecord, T extends CommercialTaskRecord, A extends CommercialQueueEntry>
+  extends CommercialBalanceInput<S, T, A> {
+  action: A;
+}
+
+export interface CommercialStagingResult<S, T, A> extends CommercialBalanceReconciliation<S, T> {
+  queue: A[];
+  action: A;
+}
+
+export function stageCommercialPayment<S extends CommercialStoreRecord, T extends CommercialTaskRecord, A extends CommercialQueueEntry>(
+  input: CommercialStagingInput<S, T, A>,
+): CommercialStagingResult<S, T, A> {
+  const { action, ...balanceInput } = input;
+  const reservation = minorReservation(action);
+  if (!reservation) throw new CommercialDeliveryError(INVALID_ACTION);
+
+  const queued = balanceInput.queue.find((entry) => entry.id === action.id);
+  if (queued) {
+    const existing = minorReservation(queued);
+    if (existing && existing.storeId === reservation.storeId && existing.amount === reservation.amount) {
+      return { ...reconcileCommercialBalances(balanceInput), queue: [...balanceInput.queue], action: queued };
+    }
+    throw new CommercialDeliveryError(ID_TAKEN);
+  }
+
+  const reconciled = reconcileCommercialBalances(balanceInput);
+  const state = reconciled.storeStates.get(reservation.storeId);
+  if (!state || state.needsServerRefresh) throw new CommercialDeliveryError(NOT_AUTHORITATIVE);
+  const effective = toMinorUnits(state.effectiveBalance) ?? 0;
+  if (reservation.amount > effective) {
+    throw new CommercialDeliveryError(`Collection exceeds the remaining store balance of NPR ${formatMinorUnits(effective)}.`);
+  }
+
+  // The stamp carries the base, not the effective balance: the other reservations are deducted from it again.
+  const stamped = versionCommercialPaymentAction(action, state.authoritativeBalance);
+  const queue = [...balanceInput.queue, stamped];
+  return {
+    ...reconcileCommercialBalances({ ...balanceInput, stores: reconciled.stores, tasks: reconciled.tasks, queue }),
+    queue,
+    action: stamped,
+  };
+}
+
+export interface CommercialSettlementInput<S extends CommercialStoreRecord, T extends CommercialTaskRecord, A extends CommercialQueueEntry>
+  extends CommercialBalanceInput<S, T, A> {
+  actionId: string;
+  settlement: CommercialPaymentSettlement;
+}
+
+export interface CommercialSettlementResult<S, T, A> extends CommercialBalanceReconciliation<S, T> {
+  queue: A[];
+  storeId: string | undefined;
+}
+
+export function settleCommercialPayment<S extends CommercialStoreRecord, T extends CommercialTaskRecord, A extends CommercialQueueEntry>(
+  input: CommercialSettlementInput<S, T, A>,
+): CommercialSettlementResult<S, T, A> {
+  const { actionId, settlement, ...balanceInput } = input;
+  const entry = balanceInput.queue.find((action) => action.id === actionId);
+  const reservation = entry ? minorReservation(entry) : null;
+  if (!reservation) {
+    return { ...reconcileCommercialBalances(balanceInput), queue: [...balanceInput.queue], storeId: undefined };
+  }
+
+  let queue = balanceInput.queue.filter((action) => action.id !== actionId);
+  let authoritativeBalances = balanceInput.authoritativeBalances;
+  if (settlement.kind === 'confirmed') {
+    const balance = toMinorUnits(settlement.authoritativeBalance);
+    if (balance === null) throw new CommercialDeliveryError(CONFIRMED_WITHOUT_BALANCE);
+    const serverBalance = fromMinorUnits(balance);
+    authoritativeBalances = new Map([...keyedEntries(balanceInput.authoritativeBalances), [reservation.storeId, serverBalance]]);
+    queue = rebaseCommercialPaymentActions(queue, new Map([[reservation.storeId, serverBalance]]));
+  }
+  return {
+    ...reconcileCommercialBalances({ ...balanceInput, queue, authoritativeBalances }),
+    queue,
+    storeId: reservation.storeId,
+  };
+}
+
+/** Whether a payment write counts as taken, and whether it still waits in the outbox. */
+export function describeCommercialWriteOutcome(disposition: string): CommercialWriteOutcome {
+  if (disposition === 'confirmed') return { accepted: true, queued: false };
+  if (disposition === 'rejected') return { accepted: false, queued: false };
+  return { accepted: true, queued: true };
+}
