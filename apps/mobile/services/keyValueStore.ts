@@ -7,6 +7,8 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  // One transaction: the batch lands whole or not at all.
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
   multiGet(keys: readonly string[]): Promise<[string, string | null][]>;
   multiRemove(keys: readonly string[]): Promise<void>;
   getAllKeys(): Promise<string[]>;
@@ -16,6 +18,7 @@ export const keyValueStore: KeyValueStore = {
   getItem: (key) => Storage.getItem(key),
   setItem: (key, value) => Storage.setItem(key, value),
   removeItem: (key) => Storage.removeItem(key),
+  multiSet: (pairs) => Storage.multiSet(pairs.map(([key, value]) => [key, value])),
   multiGet: (keys) => Storage.multiGet([...keys]),
   multiRemove: (keys) => Storage.multiRemove([...keys]),
   getAllKeys: () => Storage.getAllKeys(),

@@ -1,5 +1,4 @@
-import Storage from 'expo-sqlite/kv-store';
-import { keyValueStore } from './keyValueStore';
+import { keyValueStore, type KeyValueStore } from './keyValueStore';
 
 export const USER_CACHE_OWNER_KEY = '@userCacheOwner';
 
@@ -9,12 +8,7 @@ export interface UserCacheOwner {
 }
 
 // What the guard writes through. Each call is one store operation that lands whole or not at all.
-export interface UserCacheStore {
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
-  multiRemove(keys: readonly string[]): Promise<void>;
-}
+export type UserCacheStore = Pick<KeyValueStore, 'setItem' | 'removeItem' | 'multiSet' | 'multiRemove'>;
 
 export interface UserCacheStorage {
   setOwner(owner: UserCacheOwner): void;
@@ -137,13 +131,4 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
   };
 }
 
-// The device store with its batched write: the key-value adapter offers no multiSet yet, and a
-// batch of per-user keys must land in one transaction, never half.
-const deviceUserCacheStore: UserCacheStore = {
-  setItem: (key, value) => keyValueStore.setItem(key, value),
-  removeItem: (key) => keyValueStore.removeItem(key),
-  multiSet: (pairs) => Storage.multiSet(pairs.map(([key, value]) => [key, value])),
-  multiRemove: (keys) => keyValueStore.multiRemove(keys),
-};
-
-export const userCacheStorage: UserCacheStorage = createUserCacheStorage(deviceUserCacheStore);
+export const userCacheStorage: UserCacheStorage = createUserCacheStorage(keyValueStore);

@@ -1,4 +1,4 @@
-import { FakeUserCacheStore } from '../fakes/userCacheStore';
+import { FakeKeyValueStore } from '../fakes/keyValueStore';
 import {
   USER_CACHE_OWNER_KEY,
   createUserCacheStorage,
@@ -14,13 +14,13 @@ const BOB: UserCacheOwner = { profileId: 'u-bob', companyId: 'c-1' };
 const PER_USER_KEYS = ['@tasks', '@syncQueue', '@stores'];
 
 function setup(initial: Record<string, string> = {}) {
-  const store = new FakeUserCacheStore(initial);
+  const store = new FakeKeyValueStore(initial);
   const cache = createUserCacheStorage(store);
   return { store, cache };
 }
 
 // What the next start would conclude from the stored owner record.
-function trustedOwner(store: FakeUserCacheStore): UserCacheOwner | null {
+function trustedOwner(store: FakeKeyValueStore): UserCacheOwner | null {
   return parseUserCacheOwner(store.data.get(USER_CACHE_OWNER_KEY));
 }
 
@@ -178,7 +178,7 @@ describe('what the next start trusts after the app is killed at any store call',
   }
 
   const initial = { [USER_CACHE_OWNER_KEY]: serializeUserCacheOwner(ALICE), '@tasks': 'alice-tasks-0', '@stores': 'alice-stores' };
-  const completeRun = new FakeUserCacheStore(initial);
+  const completeRun = new FakeKeyValueStore(initial);
   const totalCalls = (async () => {
     await session(createUserCacheStorage(completeRun));
     return completeRun.calls.length;
@@ -196,7 +196,7 @@ describe('what the next start trusts after the app is killed at any store call',
   test('no kill point leaves data of two users trusted, and none after a first write loses the owner', async () => {
     const calls = await totalCalls;
     for (let killAt = 0; killAt <= calls; killAt += 1) {
-      const store = new FakeUserCacheStore(initial);
+      const store = new FakeKeyValueStore(initial);
       store.failFromCall = killAt;
       await session(createUserCacheStorage(store));
       const owner = trustedOwner(store);

@@ -1,13 +1,25 @@
 import type { KeyValueStore } from '../keyValueStore';
 
-export type KeyValueOperation = 'getItem' | 'setItem' | 'removeItem' | 'multiGet' | 'multiRemove' | 'getAllKeys';
+export type KeyValueOperation =
+  | 'getItem'
+  | 'setItem'
+  | 'removeItem'
+  | 'multiSet'
+  | 'multiGet'
+  | 'multiRemove'
+  | 'getAllKeys';
 
-// In-memory stand-in for the key-value store. `failWhen` makes a call reject the way the real
-// store does when its database is unavailable; `calls` records every operation in order.
+// In-memory stand-in for the key-value store. Each call lands whole or not at all, as one SQLite
+// transaction does. `failWhen` makes a call reject the way the real store does when its database is
+// unavailable; `failFromCall` = n makes the n-th call (counted from 0) and every later one throw,
+// which is what the store looks like to an app killed at that point; `beforeCall` lets a test act
+// (a sign-out, a new owner) while a call is under way; `calls` records every operation in order.
 export class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   readonly calls: { op: KeyValueOperation; keys: string[] }[] = [];
   failWhen: ((op: KeyValueOperation, keys: readonly string[], callIndex: number) => boolean) | null = null;
+  failFromCall: number | null = null;
+  beforeCall: ((op: KeyValueOperation, keys: readonly string[], callIndex: number) => void) | null = null;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
@@ -16,7 +28,8 @@ export class FakeKeyValueStore implements KeyValueStore {
   private record(op: KeyValueOperation, keys: readonly string[]): void {
     const index = this.calls.length;
     this.calls.push({ op, keys: [...keys] });
-    if (this.failWhen?.(op, keys, index)) {
+    this.beforeCall?.(op, keys, index);
+    if ((this.failFromCall !== null && index >= this.failFromCall) || this.failWhen?.(op, keys, index)) {
       throw new Error(`Key-value store ${op} failed`);
     }
   }
@@ -35,6 +48,14 @@ export class FakeKeyValueStore implements KeyValueStore {
   async removeItem(key: string): Promise<void> {
     this.record('removeItem', [key]);
     this.data.delete(key);
+  }
+
+  async multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
+    this.record(
+      'multiSet',
+      pairs.map(([key]) => key),
+    );
+    for (const [key, value] of pairs) this.data.set(key, value);
   }
 
   async multiGet(keys: readonly string[]): Promise<[string, string | null][]> {
