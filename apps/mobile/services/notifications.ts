@@ -1,0 +1,14 @@
+// The notifications facility of this run of the app, or null: callers test for null and skip
+// their notification work. Loaded by the root layout before any screen shows.
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+import type * as ExpoNotifications from 'expo-notifications';
+import { loadNotificationsAdapter, type NotificationsFacility, type NotificationsModule } from './notificationsAdapter';
+
+export type { NotificationsFacility, NotificationTapResponse, NotificationSubscription } from './notificationsAdapter';
+
+export const Notifications: NotificationsFacility | null = loadNotificationsAdapter({
+  runsInStoreClient: Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
+  // Required only here, so that the store client never loads a facility it does not offer.
+  loadModule: (): NotificationsModule => require('expo-notifications') as typeof ExpoNotifications,
+  warn: (message, failure) => console.warn(message, failure),
+});
