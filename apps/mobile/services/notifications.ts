@@ -2,7 +2,7 @@
 // their notification work. Loaded by the root layout before any screen shows.
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import type * as ExpoNotifications from 'expo-notifications';
-import { loadNotificationsAdapter, type NotificationsFacility, type NotificationsModule } from './notificationsAdapter';
+import { loadNotificationsAdapter, readPushProjectId, type NotificationsFacility, type NotificationsModule } from './notificationsAdapter';
 
 export type { NotificationsFacility, NotificationTapResponse, NotificationSubscription } from './notificationsAdapter';
 
@@ -12,3 +12,9 @@ export const Notifications: NotificationsFacility | null = loadNotificationsAdap
   loadModule: (): NotificationsModule => require('expo-notifications') as typeof ExpoNotifications,
   warn: (message, failure) => console.warn(message, failure),
 });
+
+// Set as "extra.eas.projectId" in the app configuration, or by the build service.
+export const PUSH_PROJECT_ID: string | null = readPushProjectId(
+  (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas?.projectId,
+  Constants.easConfig?.projectId,
+);

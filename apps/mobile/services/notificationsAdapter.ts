@@ -88,3 +88,11 @@ export function loadNotificationsAdapter(environment: NotificationsAdapterEnviro
   }
   return facility;
 }
+
+/** The push service's project id from the app's configuration; null when none is set. */
+export function readPushProjectId(...candidates: unknown[]): string | null {
+  for (const candidate of candidates) {
+    if (typeof candidate === 'string' && candidate.trim() !== '') return candidate.trim();
+  }
+  return null;
+}

@@ -2,6 +2,7 @@ import { FakeNotifications } from '../fakes/notifications';
 import {
   NOTIFICATIONS_UNSUPPORTED_WARNING,
   loadNotificationsAdapter,
+  readPushProjectId,
   type NotificationsAdapterEnvironment,
 } from '../notificationsAdapter';
 
@@ -59,5 +60,13 @@ describe('notifications adapter', () => {
     const { result, warn } = load({ loadModule: () => withoutHandler });
     expect(result).toBe(withoutHandler);
     expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('push project id', () => {
+  test('the first non-blank configured id, trimmed; null when none is set', () => {
+    expect(readPushProjectId(undefined, ' 7f3c-id ')).toBe('7f3c-id');
+    expect(readPushProjectId('app-id', 'build-id')).toBe('app-id');
+    expect(readPushProjectId('  ', null, 42)).toBeNull();
   });
 });
