@@ -1,0 +1,241 @@
+import {
+  applyServerReconciliation,
+  applyServerVanLoad,
+  createVanDayRecord,
+  forgetVanSale,
+  parseVanDayRecord,
+  recordVanSale,
+  stageLocalReconciliation,
+  type VanDayRecord,
+} from '../vanDayRecord';
+import { computeOnVanStock, computeVanVariancePreview } from '../vanStock';
+import {
+  buildVanLoadItems,
+  buildVanReconciliationItems,
+  parseVanLoadResponse,
+  parseVanReconciliationResponse,
+  resolveVanLoadIdForCount,
+} from '../vanLoadWire';
+import { deepFreeze, throughStorage } from './commerceFixtures';
+
+const DECLARED = '2026-03-01T02:15:00.000Z';
+
+// 24 noodles loaded; orders sell 10 and 5 and take back 2; tea is sold but was never loaded.
+function dayWithSales(): VanDayRecord {
+  let record = createVanDayRecord({
+    loadDate: '2026-03-01',
+    declaredAt: DECLARED,
+    items: [{ productId: 'noodles', productName: 'Noodles', skuCode: 'N-75', loadedPieces: 24 }],
+  });
+  record = recordVanSale(record, { actionId: 'o1', recordedAt: 'T1', lines: [{ productId: 'noodles', soldPieces: 10, customerReturnPieces: 0 }] });
+  record = recordVanSale(record, {
+    actionId: 'o2',
+    recordedAt: 'T2',
+    lines: [
+      { productId: 'noodles', soldPieces: 5, customerReturnPieces: 2 },
+      { productId: 'tea', soldPieces: 3, customerReturnPieces: 0 },
+    ],
+  });
+  return deepFreeze(record);
+}
+
+describe('stock on the van', () => {
+  test('remaining pieces follow sales and returns; a product never loaded is listed with loaded 0', () => {
+    expect(computeOnVanStock(dayWithSales())).toEqual({
+      lines: [
+        { productId: 'noodles', productName: 'Noodles', skuCode: 'N-75', loadedPieces: 24, returnedPieces: null, soldPieces: 15, customerReturnPieces: 2, remainingPieces: 11 },
+        { productId: 'tea', productName: '', skuCode: null, loadedPieces: 0, returnedPieces: null, soldPieces: 3, customerReturnPieces: 0, remainingPieces: -3 },
+      ],
+      totals: { loadedPieces: 24, soldPieces: 18, customerReturnPieces: 2, remainingPieces: 8 },
+    });
+  });
+
+  test('leaving out a refused order removes its pieces from the tally', () => {
+    const stock = computeOnVanStock(dayWithSales(), new Set(['o2']));
+    expect(stock.lines).toHaveLength(1);
+    expect(stock.lines[0]).toMatchObject({ soldPieces: 10, customerReturnPieces: 0, remainingPieces: 14 });
+  });
+
+  test('a sale recorded again replaces the earlier one and moves to the end; forgetting an unknown sale changes nothing', () => {
+    const record = dayWithSales();
+    const again = recordVanSale(record, { actionId: 'o1', recordedAt: 'T3', lines: [{ productId: 'noodles', soldPieces: 1, customerReturnPieces: 0 }] });
+    expect(again.sales.map((sale) => sale.actionId)).toEqual(['o2', 'o1']);
+    expect(computeOnVanStock(again).lines[0].remainingPieces).toBe(20);
+
+    expect(forgetVanSale(record, 'nope')).toBe(record);
+    expect(forgetVanSale(record, 'o1').sales.map((sale) => sale.actionId)).toEqual(['o2']);
+  });
+});
+
+describe('variance of a day-end count', () => {
+  test.each<[string, number | null | undefined, string, number | null]>([
+    ['the expected count', 11, 'balanced', 0],
+    ['fewer pieces than expected', 9, 'short', 2],
+    ['more pieces than expected', 13, 'over', -2],
+    ['no count', null, 'not_counted', null],
+    ['a count that is not a number', NaN, 'not_counted', null],
+  ])('%s', (_name, count, status, variance) => {
+    const preview = computeVanVariancePreview(dayWithSales(), { noodles: count, tea: -3 });
+    expect(preview.lines[0]).toMatchObject({ status, variancePieces: variance, countedPieces: variance === null ? null : count });
+  });
+
+  test('totals count both kinds of line; nothing counted means no total and no flag', () => {
+    const partly = computeVanVariancePreview(dayWithSales(), new Map([['noodles', 9]]));
+    expect(partly).toMatchObject({ variancePieces: 2, countedLineCount: 1, uncountedLineCount: 1, flagged: true });
+
+    const balanced = computeVanVariancePreview(dayWithSales(), { noodles: 11, tea: -3 });
+    expect(balanced).toMatchObject({ variancePieces: 0, countedLineCount: 2, flagged: false });
+
+    const none = computeVanVariancePreview(dayWithSales(), {});
+    expect(none).toMatchObject({ variancePieces: null, countedLineCount: 0, uncountedLineCount: 2, flagged: false });
+  });
+});
+
+describe('server answers', () => {
+  test('a load answer fills blank names and missing SKU codes from the declared lines and drops unlisted products', () => {
+    const local = deepFreeze({
+      ...dayWithSales(),
+      lines: [
+        { productId: 'noodles', productName: 'Noodles', skuCode: 'N-75', loadedPieces: 24, returnedPieces: null },
+        { productId: 'juice', productName: 'Juice', skuCode: 'J-1', loadedPieces: 6, returnedPieces: null },
+      ],
+    });
+    const load = parseVanLoadResponse({
+      vanLoad: {
+        id: 'load-1',
+        loadDate: '2026-03-01',
+        status: 'open',
+        items: [
+          { productId: 'noodles', productName: '', loadedPieces: '24', returnedPieces: null },
+          { productId: 'soap', productName: 'Soap', skuCode: 'S-9', loadedPieces: 12 },
+          { productId: '', productName: 'Nameless' },
+          'junk',
+        ],
+      },
+    });
+    expect(load).not.toBeNull();
+    const applied = applyServerVanLoad(local, load!, 'synced');
+    expect(applied).toMatchObject({ serverLoadId: 'load-1', status: 'open', declaredAt: DECLARED, syncedAt: 'synced' });
+    expect(applied.lines).toEqual([
+      { productId: 'noodles', productName: 'Noodles', skuCode: 'N-75', loadedPieces: 24, returnedPieces: null },
+      { productId: 'soap', productName: 'Soap', skuCode: 'S-9', loadedPieces: 12, returnedPieces: null },
+    ]);
+    expect(applied.sales).toBe(local.sales);
+  });
+
+  test('without a record the load answer starts one declared at the answer time', () => {
+    const load = parseVanLoadResponse({ vanLoad: { id: 'load-1', loadDate: '2026-03-01', status: 'reconciled', items: 'none' } })!;
+    expect(applyServerVanLoad(null, load, 'now')).toEqual({
+      loadDate: '2026-03-01',
+      serverLoadId: 'load-1',
+      status: 'reconciled',
+      declaredAt: 'now',
+      syncedAt: 'now',
+      lines: [],
+      sales: [],
+      reconciledAt: null,
+      advisory: null,
+    });
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['no id', { vanLoad: { loadDate: '2026-03-01' } }, null],
+    ['an empty load date', { vanLoad: { id: 'x', loadDate: '' } }, null],
+    ['a list for the load', { vanLoad: [] }, null],
+    ['a status other than reconciled', { vanLoad: { id: 'x', loadDate: 'd', status: 'RECONCILED' } }, 'open'],
+  ])('load answer with %s', (_name, body, expected) => {
+    const load = parseVanLoadResponse(body);
+    expect(load === null ? null : load.status).toBe(expected);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    [
+      'a flagged advisory',
+      { vanLoad: { status: 'reconciled', reconciledAt: 'R' }, advisory: { flagged: true, variancePieces: '4', message: ' Check returns ' }, message: 'Saved' },
+      { status: 'reconciled', reconciledAt: 'R', advisory: { flagged: true, variancePieces: 4, message: 'Check returns' } },
+    ],
+    [
+      'a blank advisory message takes the body\'s',
+      { vanLoad: { status: 'closed' }, advisory: { flagged: 'yes', message: '  ' }, message: ' Count received ' },
+      { status: 'reconciled', reconciledAt: null, advisory: { flagged: false, variancePieces: null, message: 'Count received' } },
+    ],
+    [
+      'still open, without an advisory',
+      { vanLoad: { status: 'open' } },
+      { status: 'open', reconciledAt: null, advisory: { flagged: false, variancePieces: null, message: '' } },
+    ],
+    ['no load', { advisory: { flagged: true } }, null],
+  ])('count answer: %s', (_name, body, expected) => {
+    expect(parseVanReconciliationResponse(body)).toEqual(expected);
+  });
+
+  test('a count is staged on the lines first, then the answer brings status, time and advisory', () => {
+    const counts = { noodles: 9, soap: 4, juice: null };
+    const staged = stageLocalReconciliation(dayWithSales(), counts);
+    expect(staged.lines[0].returnedPieces).toBe(9);
+    expect(staged.status).toBe('open');
+
+    const answer = parseVanReconciliationResponse({ vanLoad: { status: 'reconciled', reconciledAt: 'R' }, advisory: { flagged: true, variancePieces: 2, message: 'Short' } })!;
+    const reconciled = applyServerReconciliation(staged, answer, counts);
+    expect(reconciled).toMatchObject({ status: 'reconciled', reconciledAt: 'R', advisory: { flagged: true, variancePieces: 2, message: 'Short' } });
+    expect(reconciled.lines).toEqual(staged.lines);
+  });
+});
+
+describe('wire items and load ids', () => {
+  test('pieces go out whole, halves upward, never below 0; uncounted products are left out', () => {
+    const record = { ...dayWithSales(), lines: [2.5, -4, 7.49].map((loadedPieces, i) => ({ productId: `p${i}`, productName: '', skuCode: null, loadedPieces, returnedPieces: null })) };
+    expect(buildVanLoadItems(record)).toEqual([
+      { productId: 'p0', loadedPieces: 3 },
+      { productId: 'p1', loadedPieces: 0 },
+      { productId: 'p2', loadedPieces: 7 },
+    ]);
+    expect(buildVanReconciliationItems({ a: 1.5, b: null, c: -0.4, d: undefined })).toEqual([
+      { productId: 'a', returnedPieces: 2 },
+      { productId: 'c', returnedPieces: 0 },
+    ]);
+  });
+
+  test.each<[string, Parameters<typeof resolveVanLoadIdForCount>[0], string | null]>([
+    ['the queued id first', { stagedVanLoadId: 'queued', loadDate: '2026-03-01', idsByDate: { '2026-03-01': 'known' }, record: { ...dayWithSales(), serverLoadId: 'rec' } }, 'queued'],
+    ['then the id known for the date', { stagedVanLoadId: '', loadDate: '2026-03-01', idsByDate: new Map([['2026-03-01', 'known']]), record: { ...dayWithSales(), serverLoadId: 'rec' } }, 'known'],
+    ['then the record of the same date', { stagedVanLoadId: null, loadDate: '2026-03-01', idsByDate: {}, record: { ...dayWithSales(), serverLoadId: 'rec' } }, 'rec'],
+    ['a record without a server id', { loadDate: '2026-03-01', record: dayWithSales() }, null],
+    ['a record of another date', { loadDate: '2026-02-28', record: { ...dayWithSales(), serverLoadId: 'rec' } }, null],
+  ])('%s', (_name, query, expected) => {
+    expect(resolveVanLoadIdForCount(query)).toBe(expected);
+  });
+});
+
+describe('the stored record', () => {
+  test('a record survives a restart as it was', () => {
+    const record = { ...dayWithSales(), advisory: { flagged: true, variancePieces: 2, message: ' as stored ' } };
+    expect(parseVanDayRecord(throughStorage(record))).toEqual(record);
+  });
+
+  test('lenient reading of stored fields', () => {
+    const parsed = parseVanDayRecord({
+      loadDate: '2026-03-01',
+      status: 'closed',
+      serverLoadId: 5,
+      lines: [{ productId: 'noodles', loadedPieces: '12', returnedPieces: 'n/a' }, { productId: '' }],
+      sales: [{ actionId: 'o1', lines: [{ productId: 'noodles', soldPieces: '2' }, { soldPieces: 1 }] }, { actionId: '' }],
+      advisory: [],
+    });
+    expect(parsed).toEqual({
+      loadDate: '2026-03-01',
+      serverLoadId: null,
+      status: 'open',
+      declaredAt: '',
+      syncedAt: null,
+      lines: [{ productId: 'noodles', productName: '', skuCode: null, loadedPieces: 12, returnedPieces: null }],
+      sales: [{ actionId: 'o1', recordedAt: '', lines: [{ productId: 'noodles', soldPieces: 2, customerReturnPieces: 0 }] }],
+      reconciledAt: null,
+      advisory: null,
+    });
+  });
+
+  test.each([[{ status: 'open' }], [{ loadDate: '' }], [[{ loadDate: '2026-03-01' }]], ['2026-03-01']])('%p is no record', (stored) => {
+    expect(parseVanDayRecord(stored)).toBeNull();
+  });
+});
