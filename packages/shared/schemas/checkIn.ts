@@ -11,9 +11,6 @@ const MAX_DEVICE_INFO_JSON_LENGTH = 4000;
 
 const OVERRIDE_REASON_TEXT = `overrideReason must explain the exception in at least ${MIN_CHECK_IN_OVERRIDE_REASON_LENGTH} characters.`;
 
-// UTC only: date, "T", hours, minutes, seconds, optional fraction, "Z".
-const UTC_TIMESTAMP_PATTERN = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d+)?Z$/;
-
 function jsonLength(value: unknown): number | null {
   try {
     const json: unknown = JSON.stringify(value);
@@ -58,7 +55,8 @@ export const MobileCheckInSchema = z
     longitude: longitudeValue(),
     accuracy: numberValue({ min: 0, max: 10_000 }).optional(),
     distance: numberValue({ min: 0, max: 40_100_000 }).optional(),
-    checkedAt: z.string().regex(UTC_TIMESTAMP_PATTERN, 'Invalid UTC timestamp').optional(),
+    // UTC only: date, "T", hours, minutes, seconds, optional fraction, "Z"; a numeric offset is refused.
+    checkedAt: z.iso.datetime().optional(),
     deviceInfo: deviceInfo.optional(),
     deviceIntegrity: DeviceIntegritySchema,
     idempotencyKey: idempotencyKeyText().optional(),

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import {
   BRANDING_STATUS_TAGS,
   LegacyMobileBrandingAuditReplaySchema,
@@ -164,6 +165,12 @@ describe('parseMobileCheckIn', () => {
     ['an unlisted member', { storeId: 'store-1' }, 'payload'],
   ])('refuses %s', (_label, patch, path) => {
     expectIssueAt(parseMobileCheckIn(changed(checkIn, patch)), path);
+  });
+
+  test('a refused check-in time carries the validation default, not a text of its own', () => {
+    const offsetTime = '2026-01-05T10:00:30.123+05:45';
+    const facilityText = z.iso.datetime().safeParse(offsetTime).error?.issues[0].message ?? '';
+    expectIssue(parseMobileCheckIn(changed(checkIn, { checkedAt: offsetTime })), 'checkedAt', facilityText);
   });
 
   test('device info that cannot be serialised is not called too large', () => {
