@@ -7,6 +7,6 @@ export * from './fieldCaptureCatalogue';
 export * from './fieldHomeBuckets';
 export * from './taskSubmissionGates';
 export * from './orderTotals';
-// export * from './storefrontBoards';
+export * from './storefrontBoards';
 export * from './creditRules';
-// export * from './incentiveCard';
+export * from './incentiveCard';
