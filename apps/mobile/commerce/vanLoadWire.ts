@@ -21,7 +21,7 @@ export interface VanReconciliationWireItem {
 
 // Whole pieces, halves upward, never below 0.
 function wirePieces(value: number): number {
-  return Number.isFinite(value) ? Math.max(0, Math.round(value)) : 0;
+  return Math.max(0, Math.round(value));
 }
 
 export function buildVanLoadItems(record: VanDayRecord): VanLoadWireItem[] {
