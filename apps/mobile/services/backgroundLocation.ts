@@ -1,0 +1,41 @@
+import { API_BASE_URL } from './apiOrigin';
+import { readStoredAuthToken } from './authSessionStorage';
+import { deviceTaskRunner } from './backgroundTasks';
+import { createBackgroundLocationTracking, defineLocationTrackingTask } from './backgroundLocationTracking';
+import { deviceInformation } from './deviceInformation';
+import { platformFetch } from './httpClient';
+import { keyValueStore } from './keyValueStore';
+import { deviceLocationServices } from './locationServices';
+
+export { LOCATION_TRACKING_TASK } from './backgroundLocationTracking';
+export type { BackgroundTrackingMode, BackgroundTrackingResult, DeliveryAllowed } from './backgroundLocationTracking';
+export {
+  locationBufferOwnerFromToken,
+  locationBufferOwnerMatches,
+  locationSessionStillCurrent,
+  pendingLocationForOwner,
+  serializePendingLocation,
+} from './locationBuffer';
+export type { LocationBufferOwner } from './locationBuffer';
+export { deliverLocationPing } from './locationPing';
+export type { LocationPingMessages, LocationPingPayload, LocationPingResult } from './locationPing';
+
+const tracking = createBackgroundLocationTracking({
+  locationServices: deviceLocationServices,
+  keyValueStore,
+  readStoredAuthToken,
+  deviceInformation,
+  origin: API_BASE_URL,
+  fetch: platformFetch,
+});
+
+// The platform may wake the app for a batch before any screen exists, so the task is defined as
+// soon as this module loads; the root layout imports it for that reason alone.
+defineLocationTrackingTask(deviceTaskRunner, tracking);
+
+export const {
+  sendCurrentLocationPing,
+  startBackgroundLocationTracking,
+  resumeBackgroundLocationTracking,
+  stopBackgroundLocationTracking,
+} = tracking;

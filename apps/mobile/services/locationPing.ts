@@ -1,0 +1,105 @@
+import type { FieldDeviceInfo } from './fieldDeviceInfo';
+import { platformFetch, type HttpFetch } from './httpClient';
+
+export const LOCATION_PING_PATH = '/api/mobile/location/ping';
+export const LOCATION_PING_TIMEOUT_MS = 15000;
+
+export interface LocationPingPayload {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  speed?: number;
+  heading?: number;
+  mocked?: boolean;
+  recordedAt: string;
+  deviceInfo: FieldDeviceInfo;
+}
+
+export type LocationPingResult =
+  | { success: true; receivedAt: string | null }
+  | { success: false; retryable: boolean; status: number | null; message: string };
+
+export type LocationPingFailure = Extract<LocationPingResult, { success: false }>;
+
+export interface LocationPingMessages {
+  apiNotConfigured: string;
+  authRequired: string;
+  serviceHttp: (status: number) => string;
+  timedOut: string;
+  unreachable: string;
+}
+
+const DEFAULT_API_NOT_CONFIGURED = 'Mobile API URL is not configured in this build.';
+const DEFAULT_AUTH_REQUIRED = 'Live location requires an authenticated session.';
+const DEFAULT_TIMED_OUT = 'Location update timed out.';
+const DEFAULT_UNREACHABLE = 'Could not reach the location service.';
+
+export function locationPingFailure(retryable: boolean, status: number | null, message: string): LocationPingFailure {
+  return { success: false, retryable, status, message };
+}
+
+// Worth sending again later: the server was busy, timed out, saw a conflict or failed itself.
+export function isRetryableLocationStatus(status: number): boolean {
+  return status === 408 || status === 409 || status === 429 || status >= 500;
+}
+
+function parseBody(text: string): Record<string, unknown> | null {
+  try {
+    const body: unknown = JSON.parse(text);
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function readBody(response: { text(): Promise<string> }): Promise<Record<string, unknown> | null> {
+  try {
+    return parseBody(await response.text());
+  } catch {
+    return null;
+  }
+}
+
+function failureMessage(status: number, body: Record<string, unknown> | null, messages: LocationPingMessages | undefined): string {
+  if (messages) return messages.serviceHttp(status);
+  if (typeof body?.message === 'string' && body.message.length > 0) return body.message;
+  return `Location service returned HTTP ${status}.`;
+}
+
+export async function deliverLocationPing(
+  origin: string,
+  token: string | null | undefined,
+  payload: LocationPingPayload,
+  messages?: LocationPingMessages,
+  timeoutMs: number = LOCATION_PING_TIMEOUT_MS,
+  fetchImpl: HttpFetch = platformFetch,
+): Promise<LocationPingResult> {
+  if (!origin) return locationPingFailure(false, null, messages?.apiNotConfigured ?? DEFAULT_API_NOT_CONFIGURED);
+  if (!token) return locationPingFailure(false, null, messages?.authRequired ?? DEFAULT_AUTH_REQUIRED);
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetchImpl(`${origin}${LOCATION_PING_PATH}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(payload),
+      signal: controller.signal,
+    });
+    const body = await readBody(response);
+    if (response.status >= 200 && response.status <= 299 && body?.success === true) {
+      return { success: true, receivedAt: typeof body.receivedAt === 'string' ? body.receivedAt : null };
+    }
+    return locationPingFailure(isRetryableLocationStatus(response.status), response.status, failureMessage(response.status, body, messages));
+  } catch {
+    return timedOut
+      ? locationPingFailure(true, null, messages?.timedOut ?? DEFAULT_TIMED_OUT)
+      : locationPingFailure(true, null, messages?.unreachable ?? DEFAULT_UNREACHABLE);
+  } finally {
+    clearTimeout(timer);
+  }
+}
