@@ -18,6 +18,20 @@ const PENDING_REVOCATION_VERSION = 1;
 
 export type AuthSessionState = 'active' | 'reauth' | 'signed_out';
 
+// What is stored under SECURE_AUTH_SESSION_KEY, members in this order. The user record travels as
+// JSON text inside the envelope.
+export type AuthSessionEnvelope =
+  | { version: typeof ENVELOPE_VERSION; state: 'active'; authToken: string; currentUserJson: string }
+  | { version: typeof ENVELOPE_VERSION; state: 'reauth'; currentUserJson: string }
+  | { version: typeof ENVELOPE_VERSION; state: 'signed_out' };
+
+// What is stored under SECURE_PENDING_REVOCATION_TOKEN_KEY by this version, members in this order.
+export interface PendingRevocationCredential {
+  version: typeof PENDING_REVOCATION_VERSION;
+  authToken: string;
+  deviceToken: string | null;
+}
+
 export interface StoredAuthSession {
   authToken: string | null;
   currentUserJson: string | null;
@@ -102,16 +116,19 @@ export function parseAuthSessionEnvelope(text: string | null | undefined): Store
 
 export function serializeActiveAuthSession(authToken: string | null | undefined, currentUserJson: string | null | undefined): string {
   if (!isNonEmptyText(authToken) || !isNonEmptyText(currentUserJson)) throw new Error(INCOMPLETE_PAIR_MESSAGE);
-  return JSON.stringify({ version: ENVELOPE_VERSION, state: 'active', authToken, currentUserJson });
+  const envelope: AuthSessionEnvelope = { version: ENVELOPE_VERSION, state: 'active', authToken, currentUserJson };
+  return JSON.stringify(envelope);
 }
 
 export function serializeReauthSession(currentUserJson: string | null | undefined): string {
   if (!isNonEmptyText(currentUserJson)) throw new Error(EMPTY_REAUTH_IDENTITY_MESSAGE);
-  return JSON.stringify({ version: ENVELOPE_VERSION, state: 'reauth', currentUserJson });
+  const envelope: AuthSessionEnvelope = { version: ENVELOPE_VERSION, state: 'reauth', currentUserJson };
+  return JSON.stringify(envelope);
 }
 
 export function serializeSignedOutSession(): string {
-  return JSON.stringify({ version: ENVELOPE_VERSION, state: 'signed_out' });
+  const envelope: AuthSessionEnvelope = { version: ENVELOPE_VERSION, state: 'signed_out' };
+  return JSON.stringify(envelope);
 }
 
 // An older version's token and user record count only when the token's claims name the same user
@@ -134,11 +151,12 @@ export function coherentLegacyAuthSession(
 
 export function serializePendingRevocationCredential(authToken: string | null | undefined, deviceToken?: string | null): string {
   if (!isNonEmptyText(authToken)) throw new Error(EMPTY_PENDING_REVOCATION_MESSAGE);
-  return JSON.stringify({
+  const credential: PendingRevocationCredential = {
     version: PENDING_REVOCATION_VERSION,
     authToken,
     deviceToken: isNonEmptyText(deviceToken) ? deviceToken : null,
-  });
+  };
+  return JSON.stringify(credential);
 }
 
 // Older versions stored the bare token; anything that is not a current record is revoked whole.
