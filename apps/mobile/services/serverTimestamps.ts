@@ -3,16 +3,19 @@
 // platform's date parser, which is far stricter on the phone than elsewhere.
 const STRICT = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
 
-// Date.UTC and the local Date constructor read years 0-99 as 1900-1999; these do not.
+// Date.UTC and the local Date constructor read years 0-99 as 1900-1999; these do not. The time is
+// set after the date so that 24:00 rolls over into the next day.
 function utc(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millis = 0): number {
-  const date = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millis));
+  const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, millis);
   return date.getTime();
 }
 
 function local(year: number, month: number, day: number, hour: number, minute: number, second: number, millis: number): number {
-  const date = new Date(2000, 0, 1, hour, minute, second, millis);
+  const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, millis);
   return date.getTime();
 }
 

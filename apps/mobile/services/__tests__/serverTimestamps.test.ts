@@ -11,6 +11,7 @@ describe('parseServerTimestamp', () => {
     ['a blank instead of T', '2024-05-01 05:20:30Z', '2024-05-01T05:20:30.000Z'],
     ['a negative hour-only offset', '2024-05-01T00:20:30-05', '2024-05-01T05:20:30.000Z'],
     ['a year before 100', '0050-01-01T00:00:00Z', '0050-01-01T00:00:00.000Z'],
+    ['24:00 as the next midnight', '2024-05-31T24:00:00Z', '2024-06-01T00:00:00.000Z'],
   ])('reads %s', (_label, text, iso) => {
     expect(parseServerTimestamp(text)).toBe(new Date(iso).getTime());
   });
@@ -18,6 +19,7 @@ describe('parseServerTimestamp', () => {
   test('a date-time without an offset is local time', () => {
     expect(parseServerTimestamp('2024-05-01T10:20:30')).toBe(new Date(2024, 4, 1, 10, 20, 30).getTime());
     expect(parseServerTimestamp('2024-05-01 10:20:30.9999')).toBe(new Date(2024, 4, 1, 10, 20, 30, 999).getTime());
+    expect(parseServerTimestamp('2024-05-01T24:00')).toBe(new Date(2024, 4, 2).getTime());
   });
 
   test.each([
