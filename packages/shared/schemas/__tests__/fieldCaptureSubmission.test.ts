@@ -122,7 +122,7 @@ describe('parseFieldCaptureSubmission', () => {
     });
   });
 
-  test('a module sent under the other work mode names its own mode', () => {
+  test('a module sent under the other work mode names its own mode, once the envelope passes', () => {
     const message = messageOf(parseFieldCaptureSubmission({ ...shelfShare, workMode: 'sales_retail_marketing', values: 5 }));
     expect(message).not.toContain('Module');
     expect(messageOf(parseFieldCaptureSubmission({ ...shelfShare, workMode: 'sales_retail_marketing' }))).toBe(
@@ -268,6 +268,22 @@ describe('module schemas', () => {
       expect([key, schema.safeParse({ [key]: -1 }).success]).toEqual([key, false]);
       expect([key, schema.safeParse({ [key]: 0 }).success]).toEqual([key, true]);
     }
+  });
+
+  test('a select without options takes any trimmed text of 1 to 100 characters', () => {
+    const base = getFieldCaptureModule('store_traffic');
+    if (base === undefined) throw new Error('catalogue module missing');
+    const module = {
+      ...base,
+      fields: [
+        { key: 'open', label: 'Open', labelNe: 'Open', type: 'select', required: true },
+        { key: 'empty', label: 'Empty', labelNe: 'Empty', type: 'select', options: [] },
+      ] as const,
+    };
+    const schema = buildModuleValuesSchema(module);
+    expect(schema.parse({ open: ' Anything ', empty: ' else ' })).toEqual({ open: 'Anything', empty: 'else' });
+    expect(schema.safeParse({ open: 'o'.repeat(101) }).success).toBe(false);
+    expect(schema.safeParse({ open: '  ' }).success).toBe(false);
   });
 
   test('every module accepts a capture of its required fields alone', () => {
