@@ -7,6 +7,7 @@ import {
   type WorkDate,
   type WorkDateInstant,
 } from '@retail/shared';
+import { isPlainRecord } from './jsonValues';
 
 // Callers of the attendance rules reach the work-date functions here.
 export {
@@ -90,10 +91,6 @@ type UnknownRecord = Readonly<Record<string, unknown>>;
 
 const CLOCK_ACTIONS: readonly string[] = ['clock_in', 'clock_out'];
 
-function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function hasMember(record: UnknownRecord, member: string): boolean {
   return record[member] !== undefined;
 }
@@ -155,7 +152,7 @@ function timesFallOn(state: ClockState, workDate: WorkDate): boolean {
 
 /** The server's attendance answer as a confirmed record, or null when it cannot be trusted. */
 export function confirmedAttendanceFromPayload(answer: unknown, expected?: WorkDate | null): AttendanceRecord | null {
-  if (!isRecord(answer) || answer.success !== true) return null;
+  if (!isPlainRecord(answer) || answer.success !== true) return null;
   const state = consistentClockState(answer.clockedIn, answer.clockInAt, answer.clockedOut, answer.clockOutAt);
   if (state === null) return null;
   const hasExpected = expected !== undefined && expected !== null;
@@ -194,8 +191,8 @@ export function resolveAttendanceWrite(
   workDate: WorkDate | null | undefined,
   action: string,
 ): AttendanceWriteResolution {
-  const code = isRecord(body) ? parseAttendanceErrorCode(body.code) : null;
-  const rawMessage = isRecord(body) ? body.message : undefined;
+  const code = isPlainRecord(body) ? parseAttendanceErrorCode(body.code) : null;
+  const rawMessage = isPlainRecord(body) ? body.message : undefined;
   const message = typeof rawMessage === 'string' && rawMessage.trim() !== '' ? rawMessage.trim() : null;
 
   if (!(status >= 200 && status <= 299)) {
@@ -217,7 +214,7 @@ export function normalizeStoredAttendance(
   deliverable: boolean,
   currentWorkDate: WorkDate = today(),
 ): AttendanceRecord | null {
-  if (!isRecord(stored)) return null;
+  if (!isPlainRecord(stored)) return null;
   const state = consistentClockState(stored.clockedIn, stored.clockedInAt, stored.clockedOut, stored.clockedOutAt);
   if (state === null) return null;
 
@@ -287,7 +284,7 @@ export function attendanceActionAvailability(input: AttendanceActionAvailability
 }
 
 export function isAttendanceQueueItem(entry: unknown): entry is AttendanceQueueEntry {
-  return isRecord(entry) && typeof entry.action === 'string' && CLOCK_ACTIONS.includes(entry.action);
+  return isPlainRecord(entry) && typeof entry.action === 'string' && CLOCK_ACTIONS.includes(entry.action);
 }
 
 function isInstant(value: unknown): value is WorkDateInstant {
@@ -299,7 +296,7 @@ export function attendanceQueueItemWorkDate(entry: unknown): WorkDate | null {
   if (!isAttendanceQueueItem(entry)) return null;
   const { payload, timestamp } = entry;
   // A payload that names its date is judged by it alone, even when the name is malformed.
-  if (isRecord(payload) && hasMember(payload, 'occurrenceWorkDate')) {
+  if (isPlainRecord(payload) && hasMember(payload, 'occurrenceWorkDate')) {
     return parseAttendanceWorkDate(payload.occurrenceWorkDate);
   }
   return isInstant(timestamp) ? workDateOf(timestamp) : null;
@@ -357,7 +354,7 @@ export function reconcileQueuedAttendance(
 }
 
 function previousAttendanceOf(payload: unknown): unknown {
-  if (!isRecord(payload)) return null;
+  if (!isPlainRecord(payload)) return null;
   return payload.previousAttendance ?? null;
 }
 
@@ -399,7 +396,7 @@ export function deleteQueuedAttendanceWrite<T>(
   id: string,
   currentWorkDate: WorkDate = today(),
 ): DeletedAttendanceWrite<T> | null {
-  const index = queue.findIndex((entry) => isRecord(entry) && entry.id === id);
+  const index = queue.findIndex((entry) => isPlainRecord(entry) && entry.id === id);
   if (index < 0) return null;
   const entry = queue[index];
   if (!isAttendanceQueueItem(entry)) return null;

@@ -1,6 +1,7 @@
 import { decodeAuthTokenClaims } from './authTokenClaims';
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
 import { secureKeyStore, type SecureKeyStore } from './secureStore';
+import { isPlainRecord, isNonEmptyText } from './jsonValues';
 
 // Who is signed in, and with which token, lives only in the secure store; the key-value store is
 // touched only to read and delete what older versions left there.
@@ -78,15 +79,6 @@ export const INCOMPLETE_PAIR_MESSAGE = 'Only a complete authentication pair can 
 export const EMPTY_REAUTH_IDENTITY_MESSAGE = 'A reauthentication identity cannot be empty.';
 export const EMPTY_PENDING_REVOCATION_MESSAGE = 'A pending revocation token cannot be empty.';
 
-// Texts are never trimmed here: a text of blanks is non-empty.
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -102,7 +94,7 @@ function emptySession(): StoredAuthSession {
 export function parseAuthSessionEnvelope(text: string | null | undefined): StoredAuthSession {
   if (!isNonEmptyText(text)) return emptySession();
   const envelope = parseJson(text);
-  if (!isRecord(envelope) || envelope.version !== ENVELOPE_VERSION) return emptySession();
+  if (!isPlainRecord(envelope) || envelope.version !== ENVELOPE_VERSION) return emptySession();
   if (envelope.state === 'signed_out' || typeof envelope.currentUserJson !== 'string') return emptySession();
   const currentUserJson = envelope.currentUserJson;
   if (envelope.state === 'reauth') {
@@ -140,7 +132,7 @@ export function coherentLegacyAuthSession(
   if (!isNonEmptyText(authToken) || !isNonEmptyText(currentUserJson)) return null;
   const claims = decodeAuthTokenClaims(authToken);
   const user = parseJson(currentUserJson);
-  if (claims === null || !isRecord(user)) return null;
+  if (claims === null || !isPlainRecord(user)) return null;
   const { sub, cid, rol } = claims;
   if (typeof user.id !== 'string' || typeof user.companyId !== 'string') return null;
   if (typeof sub !== 'string' || typeof cid !== 'string') return null;
@@ -162,7 +154,7 @@ export function serializePendingRevocationCredential(authToken: string | null | 
 // Older versions stored the bare token; anything that is not a current record is revoked whole.
 export function parsePendingRevocationCredential(value: string): PendingRevocationPair {
   const record = parseJson(value);
-  if (isRecord(record) && record.version === PENDING_REVOCATION_VERSION && isNonEmptyText(record.authToken)) {
+  if (isPlainRecord(record) && record.version === PENDING_REVOCATION_VERSION && isNonEmptyText(record.authToken)) {
     return { authToken: record.authToken, deviceToken: isNonEmptyText(record.deviceToken) ? record.deviceToken : null };
   }
   return { authToken: value, deviceToken: null };

@@ -1,3 +1,4 @@
+import { isPlainRecord } from './jsonValues';
 // The claims carried in the bearer token before its last ".". The phone reads them only to tell
 // whose stored data is whose; it never checks the rest of the token, which the server alone judges.
 export interface AuthTokenClaims {
@@ -37,10 +38,6 @@ export function decodeBase64Url(input: string): string | null {
   return decodeBase64ToByteString(padded);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function decodeAuthTokenClaims(token: unknown): AuthTokenClaims | null {
   if (typeof token !== 'string') return null;
   const lastDot = token.lastIndexOf('.');
@@ -49,7 +46,7 @@ export function decodeAuthTokenClaims(token: unknown): AuthTokenClaims | null {
   if (decoded === null) return null;
   try {
     const claims: unknown = JSON.parse(decoded);
-    return isRecord(claims) ? claims : null;
+    return isPlainRecord(claims) ? claims : null;
   } catch {
     return null;
   }

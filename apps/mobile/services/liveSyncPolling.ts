@@ -1,3 +1,4 @@
+import { isPlainRecord } from './jsonValues';
 // Rules of the live-sync loop that keeps tasks, notifications and attendance close to the server's
 // by polling GET "/api/mobile/sync/state" and pulling only the collections whose revision changed.
 // The loop itself, its timer and its status belong to the app-state container.
@@ -107,14 +108,10 @@ export function changedCollections(
   });
 }
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function parseSyncState(answer: unknown): SyncState | null {
-  if (!isRecord(answer) || answer.success !== true) return null;
+  if (!isPlainRecord(answer) || answer.success !== true) return null;
   const revisions: SyncRevisions = {};
-  if (isRecord(answer.revisions)) {
+  if (isPlainRecord(answer.revisions)) {
     const source = answer.revisions;
     for (const collection of SYNC_COLLECTIONS) {
       const revision = Object.prototype.hasOwnProperty.call(source, collection) ? source[collection] : undefined;

@@ -1,4 +1,5 @@
 import { USER_ROLES, type UserRole } from '@retail/shared';
+import { isPlainRecord } from './jsonValues';
 
 // The signed-in user as the app keeps it: every member trimmed and non-empty, the region
 // both-or-neither.
@@ -39,10 +40,6 @@ export type ProfileTransportDisposition = 'reauthenticate' | 'keep_cached';
 
 const ROLE_KEYS: ReadonlySet<string> = new Set(USER_ROLES);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function requiredText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const trimmed = value.trim();
@@ -58,7 +55,7 @@ function regionMember(value: unknown): RegionMember {
 }
 
 export function parseMobileProfileResponse(answer: unknown, expected?: ExpectedIdentity | null): CurrentUser | null {
-  if (!isRecord(answer) || answer.success !== true || !isRecord(answer.profile)) return null;
+  if (!isPlainRecord(answer) || answer.success !== true || !isPlainRecord(answer.profile)) return null;
   const profile = answer.profile;
   const id = requiredText(profile.id);
   const name = requiredText(profile.name);

@@ -1,4 +1,5 @@
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
+import { isNonEmptyText } from './jsonValues';
 
 export const USER_CACHE_OWNER_KEY = '@userCacheOwner';
 
@@ -17,10 +18,6 @@ export interface UserCacheStorage {
   removeItem(key: string): Promise<boolean>;
   multiRemove(keys: readonly string[]): Promise<boolean>;
   clear(keys: readonly string[]): Promise<void>;
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
 }
 
 export function parseUserCacheOwner(text: string | null | undefined): UserCacheOwner | null {
