@@ -437,6 +437,22 @@ describe('resuming tracking', () => {
     expect(location.runningUpdates.size).toBe(0);
   });
 
+  test('a session change during the ping now is unavailable, even with every permission granted', async () => {
+    const { tracking, location, answerWith } = setup();
+    let current = true;
+    answerWith(() => {
+      current = false;
+      return OK;
+    });
+    await expect(tracking.resumeBackgroundLocationTracking(TOKEN, () => current)).resolves.toEqual({
+      success: false,
+      mode: 'unavailable',
+      message: en['location.authRequired'],
+      immediateDelivery: { success: true, receivedAt: '2026-01-05T04:30:01Z' },
+    });
+    expect(location.runningUpdates.size).toBe(0);
+  });
+
   test('updates that fail to resume are foreground-only without a warning', async () => {
     const { tracking, location, warnings } = setup();
     location.failWhen = (op) => op === 'startLocationUpdates';
