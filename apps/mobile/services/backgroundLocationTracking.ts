@@ -3,6 +3,7 @@ import type { DeviceInformation } from './deviceInformation';
 import { fieldDeviceInfo } from './fieldDeviceInfo';
 import type { HttpFetch } from './httpClient';
 import type { KeyValueStore } from './keyValueStore';
+import { withTimeLimit } from './locationFix';
 import {
   LAST_LIVE_LOCATION_RESULT_KEY,
   PENDING_LIVE_LOCATION_KEY,
@@ -70,22 +71,6 @@ const ALWAYS_ALLOWED: DeliveryAllowed = () => true;
 
 function isGranted(permission: { status: string } | null | undefined): boolean {
   return permission?.status === 'granted';
-}
-
-function withTimeLimit<T>(request: Promise<T>, timeoutMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Current position request timed out.')), timeoutMs);
-    request.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export function toPingPayload(position: PlatformPosition, information: DeviceInformation): LocationPingPayload {
@@ -185,7 +170,7 @@ export function createBackgroundLocationTracking(deps: BackgroundLocationTrackin
     if (!isGranted(await location.getForegroundPermission())) return refused('location.permissionNotGranted');
     let position: PlatformPosition;
     try {
-      position = await withTimeLimit(location.getCurrentPosition(), CURRENT_PING_FIX_TIMEOUT_MS);
+      position = await withTimeLimit(() => location.getCurrentPosition(), CURRENT_PING_FIX_TIMEOUT_MS);
     } catch {
       return refused('location.gpsUnavailable', true);
     }

@@ -98,7 +98,7 @@ function fixOf(position: PlatformPosition, source: LocationFix['source']): Locat
 }
 
 // The platform request is not cancelled when the timer wins; its late answer is simply ignored.
-function withTimeLimit<T>(request: () => Promise<T>, timeoutMs: number): Promise<T> {
+export function withTimeLimit<T>(request: () => Promise<T>, timeoutMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new LocationTimeoutError()), timeoutMs);
     Promise.resolve()
