@@ -19,9 +19,10 @@ export interface VanReconciliationWireItem {
   returnedPieces: number;
 }
 
-// Whole pieces, halves upward, never below 0.
+// Whole pieces, halves upward, never below 0. A count that is no finite number (an absurdly long
+// typed value) would otherwise reach the server as JSON null.
 function wirePieces(value: number): number {
-  return Math.max(0, Math.round(value));
+  return Number.isFinite(value) ? Math.max(0, Math.round(value)) : 0;
 }
 
 export function buildVanLoadItems(record: VanDayRecord): VanLoadWireItem[] {

@@ -184,12 +184,15 @@ describe('server answers', () => {
 
 describe('wire items and load ids', () => {
   test('pieces go out whole, halves upward, never below 0; uncounted products are left out', () => {
-    const record = { ...dayWithSales(), lines: [2.5, -4, 7.49].map((loadedPieces, i) => ({ productId: `p${i}`, productName: '', skuCode: null, loadedPieces, returnedPieces: null })) };
+    const record = { ...dayWithSales(), lines: [2.5, -4, 7.49, Infinity, NaN].map((loadedPieces, i) => ({ productId: `p${i}`, productName: '', skuCode: null, loadedPieces, returnedPieces: null })) };
     expect(buildVanLoadItems(record)).toEqual([
       { productId: 'p0', loadedPieces: 3 },
       { productId: 'p1', loadedPieces: 0 },
       { productId: 'p2', loadedPieces: 7 },
+      { productId: 'p3', loadedPieces: 0 },
+      { productId: 'p4', loadedPieces: 0 },
     ]);
+    expect(JSON.stringify(buildVanLoadItems(record))).not.toContain('null');
     expect(buildVanReconciliationItems({ a: 1.5, b: null, c: -0.4, d: undefined })).toEqual([
       { productId: 'a', returnedPieces: 2 },
       { productId: 'c', returnedPieces: 0 },
