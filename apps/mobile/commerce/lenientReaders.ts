@@ -1,12 +1,7 @@
 // Readers shared by the commerce rules for server answers and stored records: a malformed field
 // reads as its fallback, never as an exception.
 
-export type PlainRecord = Record<string, unknown>;
-
-/** A record in the JSON sense: an object that is neither null nor a list. */
-export function isPlainRecord(value: unknown): value is PlainRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isNonBlankText, isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 
 /**
  * A finite number as it stands, or non-blank text converted as a whole by the standard
@@ -19,14 +14,6 @@ export function readLenientNumber<F>(value: unknown, fallback: F): number | F {
     return Number.isFinite(converted) ? converted : fallback;
   }
   return fallback;
-}
-
-export function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
-export function isNonBlankText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
 }
 
 /** A keyed lookup given either as a map or as a plain record of own members. */
