@@ -1,4 +1,5 @@
 import { isPlainRecord } from './jsonValues';
+
 // The claims carried in the bearer token before its last ".". The phone reads them only to tell
 // whose stored data is whose; it never checks the rest of the token, which the server alone judges.
 export interface AuthTokenClaims {

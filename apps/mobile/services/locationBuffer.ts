@@ -1,4 +1,5 @@
 import { decodeAuthTokenClaims } from './authTokenClaims';
+import { isNonEmptyText, isPlainRecord } from './jsonValues';
 import type { LocationPingPayload, LocationPingResult } from './locationPing';
 
 // The background road's one unsent ping and its last result. Neither goes through the
@@ -25,14 +26,6 @@ export interface LastLiveLocationResult {
   version: 1;
   owner: LocationBufferOwner;
   result: LocationPingResult & { attemptedAt: string };
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function locationBufferOwnerFromToken(token: string | null | undefined): LocationBufferOwner | null {
@@ -80,8 +73,8 @@ export function pendingLocationForOwner(text: string | null | undefined, owner: 
   try {
     if (typeof text !== 'string') return null;
     const record: unknown = JSON.parse(text);
-    if (!isRecord(record) || record.version !== RECORD_VERSION) return null;
-    if (!isRecord(record.owner) || !isRecord(record.payload)) return null;
+    if (!isPlainRecord(record) || record.version !== RECORD_VERSION) return null;
+    if (!isPlainRecord(record.owner) || !isPlainRecord(record.payload)) return null;
     const stored = record.owner;
     const storedOwner = {
       profileId: stored.profileId,
