@@ -81,6 +81,7 @@ describe('every parse function', () => {
 
   const fieldWriteParsers = [
     'parseAuditSubmissionInput',
+    'parseFieldCaptureSubmission',
     'parseFieldStoreRegistration',
     'parseMobileAuditCheckIn',
     'parseMobileAuditSubmit',
