@@ -1,6 +1,5 @@
 // The rules entry: every public rule of the shared package, under one namespace, in this order.
 // Role and access rules live in ./access and schemas in ./schemas; neither is part of this entry.
-// A module's line is enabled once the module exists.
 export * from './vocabulary';
 export * from './workDates';
 export * from './fieldCaptureCatalogue';
