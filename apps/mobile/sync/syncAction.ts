@@ -1,0 +1,199 @@
+// The queued write: one outbox entry, its kinds and statuses, its idempotency key and the small
+// rules every part of the outbox shares (backoff, attempt counts, permanence, blocking, limits).
+
+import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
+
+export const SYNC_ACTION_KINDS = [
+  'create_self_visit',
+  'check_in',
+  'clock_in',
+  'clock_out',
+  'checklist_toggle',
+  'report_issue',
+  'upload_photo',
+  'submit_signoff',
+  'submit_task',
+  'report_posm',
+  'report_stock',
+  'submit_shelf_observation',
+  'audit_check_in',
+  'submit_audit',
+  'submit_promoter_activity',
+  'register_new_store',
+  'submit_sku_order',
+  'log_payment_collection',
+  'update_branding_assets',
+  'submit_field_capture',
+  'declare_van_load',
+  'reconcile_van_load',
+] as const;
+
+export type SyncActionKind = (typeof SYNC_ACTION_KINDS)[number];
+
+export const SYNC_ACTION_STATUSES = ['pending', 'retrying', 'failed', 'conflict'] as const;
+
+export type SyncActionStatus = (typeof SYNC_ACTION_STATUSES)[number];
+
+export interface SyncAction {
+  /** The idempotency key; also sent as `idempotencyKey` and names what the action leaves on the phone. */
+  id: string;
+  /** Task id, audit visit id, "attendance", "van" or "store-" + milliseconds; blocking groups by it. */
+  taskId: string;
+  action: SyncActionKind;
+  payload: PlainRecord;
+  /** ISO creation time. */
+  timestamp: string;
+  /** Failed tries since creation or the last revival. */
+  attempts: number;
+  status: SyncActionStatus;
+  /** Failed tries over the whole life; never reset. */
+  lifetimeAttempts?: number;
+  lastError?: string;
+  permanent?: true;
+  /** Milliseconds since the epoch before which no automatic attempt is made. */
+  nextAttemptAt?: number;
+  // The optimistic task patch and the payment reservation are read through their own rules,
+  // which validate them: stored entries may carry versions this build does not know.
+  deliveryVersion?: number;
+  delivery?: unknown;
+  commercialDeliveryVersion?: number;
+  commercialDelivery?: unknown;
+}
+
+export const RETRY_BACKOFF_MS: readonly number[] = [2000, 8000, 30000, 120000, 600000];
+export const MAX_QUEUE_SIZE = 200;
+export const MAX_QUEUE_AGE_MS = 14 * 24 * 60 * 60 * 1000;
+export const VAN_QUEUE_TASK_ID = 'van';
+
+/** Task fields that a pending action without a task patch keeps from the phone's copy on a pull. */
+export const PENDING_OWNED_TASK_FIELDS: Readonly<Record<SyncActionKind, readonly string[]>> = {
+  create_self_visit: [],
+  check_in: ['gpsCheckedIn', 'gpsCheckinCoords', 'status'],
+  clock_in: [],
+  clock_out: [],
+  checklist_toggle: ['checklist', 'status'],
+  report_issue: ['issues', 'status'],
+  upload_photo: ['uploadedPhotos', 'failedPhotos', 'status'],
+  submit_signoff: ['signoff', 'status'],
+  submit_task: ['status'],
+  report_posm: ['posmAllocations', 'status'],
+  report_stock: ['stockChecks', 'status'],
+  submit_shelf_observation: ['shelfObservationSummary', 'status'],
+  audit_check_in: ['gpsCheckedIn', 'gpsCheckinCoords', 'status'],
+  submit_audit: ['auditItems', 'auditTotalScore', 'auditNotes', 'status'],
+  submit_promoter_activity: ['status'],
+  register_new_store: [],
+  submit_sku_order: [],
+  log_payment_collection: [],
+  update_branding_assets: [],
+  submit_field_capture: [],
+  declare_van_load: [],
+  reconcile_van_load: [],
+};
+
+export function isSyncActionKind(value: unknown): value is SyncActionKind {
+  return typeof value === 'string' && (SYNC_ACTION_KINDS as readonly string[]).includes(value);
+}
+
+export function generateIdempotencyKey(): string {
+  const random = Math.random().toString(36).substring(2, 15);
+  return `idemp-${random}-${Date.now().toString(36)}`;
+}
+
+export function queueOutcome(): { attempts: 0; status: 'pending' } {
+  return { attempts: 0, status: 'pending' };
+}
+
+/** A refusal the server will repeat however often it is asked; 401, 408 and 429 pass. */
+export function isPermanentHttpStatus(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429;
+}
+
+export function backoffDelayMs(attempts: number): number {
+  if (!(attempts > 0)) return 0;
+  const index = Math.min(Math.floor(attempts) - 1, RETRY_BACKOFF_MS.length - 1);
+  return RETRY_BACKOFF_MS[Math.max(index, 0)];
+}
+
+export function nextLifetimeAttempts(action: Pick<SyncAction, 'attempts' | 'lifetimeAttempts'>): number {
+  const lifetime = action.lifetimeAttempts;
+  const base =
+    typeof lifetime === 'number' && Number.isFinite(lifetime) ? Math.max(lifetime, action.attempts) : action.attempts;
+  return base + 1;
+}
+
+/** An order is independent of its visit's other work, so a stuck one never holds the task back. */
+export function blocksSiblingTaskActions(action: Pick<SyncAction, 'action'>): boolean {
+  return action.action !== 'submit_sku_order';
+}
+
+export function isDeliverableQueueAction(action: Pick<SyncAction, 'permanent' | 'status'>): boolean {
+  return action.permanent !== true && action.status !== 'failed' && action.status !== 'conflict';
+}
+
+export interface QueueLimitOptions {
+  maxSize?: number;
+  maxAgeMs?: number;
+  now?: number;
+}
+
+export interface QueueLimitResult<T> {
+  queue: T[];
+  evicted: T[];
+}
+
+function actionAgeMs(action: Pick<SyncAction, 'timestamp'>, now: number): number {
+  if (action.timestamp === undefined || action.timestamp === null || action.timestamp === '') return 0;
+  const created = typeof action.timestamp === 'string' ? Date.parse(action.timestamp) : NaN;
+  return now - created;
+}
+
+function isEvictable(action: Pick<SyncAction, 'status'>): boolean {
+  return action.status === 'failed' || action.status === 'conflict';
+}
+
+/**
+ * Evicts old failed and conflicting actions, first by age, then by size. Work still waiting to be
+ * sent is never evicted, so the outbox may stay above its size limit. Returns the same list when
+ * nothing was evicted.
+ */
+export function enforceQueueLimits<T extends Pick<SyncAction, 'status' | 'timestamp'>>(
+  queue: T[],
+  options: QueueLimitOptions = {},
+): QueueLimitResult<T> {
+  const maxSize = options.maxSize ?? MAX_QUEUE_SIZE;
+  const maxAgeMs = options.maxAgeMs ?? MAX_QUEUE_AGE_MS;
+  const now = options.now ?? Date.now();
+
+  const ageEvicted: T[] = [];
+  const remaining: T[] = [];
+  for (const action of queue) {
+    const age = actionAgeMs(action, now);
+    if (isEvictable(action) && Number.isFinite(age) && age > maxAgeMs) ageEvicted.push(action);
+    else remaining.push(action);
+  }
+
+  const sizeEvicted = new Set<T>();
+  const excess = remaining.length - maxSize;
+  if (excess > 0) {
+    const candidates = remaining
+      .map((action, index) => ({ action, index, age: actionAgeMs(action, now) }))
+      .filter((entry) => isEvictable(entry.action));
+    // An unreadable age sorts behind every readable one: it cannot be shown to be the oldest.
+    const sortableAge = (age: number) => (Number.isNaN(age) ? -Infinity : age);
+    candidates.sort((a, b) => sortableAge(b.age) - sortableAge(a.age) || a.index - b.index);
+    for (const entry of candidates.slice(0, excess)) sizeEvicted.add(entry.action);
+  }
+
+  if (ageEvicted.length === 0 && sizeEvicted.size === 0) return { queue, evicted: [] };
+  return {
+    queue: remaining.filter((action) => !sizeEvicted.has(action)),
+    evicted: [...ageEvicted, ...remaining.filter((action) => sizeEvicted.has(action))],
+  };
+}
+
+export function queuedVanLoadDate(payload: unknown): string | null {
+  if (!isPlainRecord(payload) || typeof payload.loadDate !== 'string') return null;
+  const loadDate = payload.loadDate.trim();
+  return loadDate === '' ? null : loadDate;
+}
