@@ -47,7 +47,7 @@ describe('session identity', () => {
 });
 
 describe('awaitSyncSession', () => {
-  const captured = { token: 't', epoch: 1 };
+  const captured: SyncSession = { token: 't', epoch: 1 };
 
   test('does not start the operation for a session that already changed', async () => {
     const operation = jest.fn(async () => 'x');
@@ -58,7 +58,7 @@ describe('awaitSyncSession', () => {
   });
 
   test('a network error after a session change becomes the stale error; without a change it stays', async () => {
-    let current = captured;
+    let current: SyncSession = captured;
     const failing = async () => {
       current = { token: 't', epoch: 2 };
       throw new Error('Network request failed');
@@ -73,7 +73,7 @@ describe('awaitSyncSession', () => {
   });
 
   test('an answer that arrives for an old session is dropped', async () => {
-    let current = captured;
+    let current: SyncSession = captured;
     const answer = async () => {
       current = { token: null, epoch: 2 };
       return 'answer';
