@@ -114,14 +114,19 @@ function hasDistance(store: RegistryStore): boolean {
   return typeof store.distanceMeters === 'number' && Number.isFinite(store.distanceMeters);
 }
 
-/** Nearest first, stores without a distance last; then by name, then by id, as the device's language orders them. */
-export function compareByDistanceThenIdentity(a: RegistryStore, b: RegistryStore): number {
+/** Nearest first, stores without a distance last; stores at the same distance, or both without one, are equal. */
+export function compareByProximity(a: RegistryStore, b: RegistryStore): number {
   const aCounts = hasDistance(a);
   const bCounts = hasDistance(b);
-  if (aCounts && bCounts && a.distanceMeters !== b.distanceMeters) {
-    return (a.distanceMeters as number) - (b.distanceMeters as number);
-  }
+  if (aCounts && bCounts) return (a.distanceMeters as number) - (b.distanceMeters as number);
   if (aCounts !== bCounts) return aCounts ? -1 : 1;
+  return 0;
+}
+
+/** Nearest first, stores without a distance last; then by name, then by id, as the device's language orders them. */
+export function compareByDistanceThenIdentity(a: RegistryStore, b: RegistryStore): number {
+  const byDistance = compareByProximity(a, b);
+  if (byDistance !== 0) return byDistance;
   const byName = String(a.storeName ?? '').localeCompare(String(b.storeName ?? ''));
   if (byName !== 0) return byName;
   return String(a.id ?? '').localeCompare(String(b.id ?? ''));
