@@ -1,0 +1,58 @@
+// The outbox as a drain receives it (revived for a forced run) and as its copy folds back into the
+// live outbox, which other work may have changed while the drain waited on the network.
+
+import type { SyncAction } from './syncAction';
+
+/**
+ * Revives the chosen actions (every non-permanent one without a set) for a forced drain: failed and
+ * conflicting ones start their attempts again from 0, waiting ones become due at once. A permanent
+ * refusal is only ever revived by the user's retry of that item. Returns the same list when nothing
+ * changed.
+ */
+export function prepareQueueForSync(
+  queue: SyncAction[],
+  force: boolean,
+  reviveIds?: ReadonlySet<string>,
+): SyncAction[] {
+  if (!force) return queue;
+  let changed = false;
+  const revived = queue.map((action) => {
+    if (action.permanent === true || (reviveIds !== undefined && !reviveIds.has(action.id))) return action;
+    const wasStuck = action.status === 'failed' || action.status === 'conflict';
+    if (action.status === 'pending' && action.nextAttemptAt === undefined) return action;
+    changed = true;
+    const next: SyncAction = { ...action, status: 'pending', attempts: wasStuck ? 0 : action.attempts };
+    delete next.nextAttemptAt;
+    return next;
+  });
+  return changed ? revived : queue;
+}
+
+/**
+ * Folds a drain's copy into the live outbox: actions the drain was given take the copy's version
+ * (or go, once confirmed); actions staged since keep their place; actions discarded or superseded
+ * while the drain ran stay gone. Returns the live list itself when nothing changed.
+ */
+export function mergeDrainPublication(
+  live: SyncAction[],
+  drainIds: ReadonlySet<string>,
+  drainQueue: readonly SyncAction[],
+): SyncAction[] {
+  const drained = new Map(drainQueue.map((action) => [action.id, action] as const));
+  let changed = false;
+  const merged: SyncAction[] = [];
+  for (const action of live) {
+    if (!drainIds.has(action.id)) {
+      merged.push(action);
+      continue;
+    }
+    const version = drained.get(action.id);
+    if (version === undefined) {
+      changed = true;
+      continue;
+    }
+    if (version !== action) changed = true;
+    merged.push(version);
+  }
+  return changed ? merged : live;
+}

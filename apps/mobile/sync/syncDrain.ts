@@ -1,0 +1,163 @@
+// The replay of the outbox: one walk over the queued actions in order, sending each one that is due
+// and recording what happened. It works on a private copy and never touches storage; the container
+// runs it alone in its drain executor and folds the copies it publishes into the live outbox.
+
+import { backoffDelayMs, blocksSiblingTaskActions, nextLifetimeAttempts, type SyncAction } from './syncAction';
+import type { SyncOutcome } from './syncOutcome';
+
+export const DEFAULT_MAX_SYNC_ATTEMPTS = 5;
+
+export const CONFLICT_ERROR_TEXT = 'Task status conflict detected.';
+export const REJECTED_ERROR_TEXT = 'The server rejected this work.';
+export const SERVER_ERROR_TEXT = 'Server error';
+
+export interface CompletedSyncAction {
+  action: SyncAction;
+  result: SyncOutcome;
+}
+
+export interface SyncDrainResult {
+  queue: SyncAction[];
+  completed: CompletedSyncAction[];
+  blockedTaskIds: string[];
+  hadIssues: boolean;
+  nextRetryDelayMs?: number;
+}
+
+export type SyncActionSender = (action: SyncAction) => Promise<SyncOutcome>;
+export type SyncQueueProgress = (queue: SyncAction[]) => void;
+
+const CHECK_IN_KINDS: ReadonlySet<string> = new Set(['check_in', 'audit_check_in']);
+
+export function thrownMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Sends every due action of `queue` once, in order. A stuck action (failed, refused, in conflict,
+ * waiting for its retry time, or failing now) holds back the later actions of its task, orders
+ * excepted; a clock-in that has not gone through holds back every later check-in. Nothing `execute`
+ * does aborts the walk. Every retry time is counted from `startedAt`, read once.
+ */
+export async function drainSyncQueue(
+  queue: readonly SyncAction[],
+  execute: SyncActionSender,
+  onProgress?: SyncQueueProgress,
+  maxAttempts: number = DEFAULT_MAX_SYNC_ATTEMPTS,
+  startedAt: number = Date.now(),
+): Promise<SyncDrainResult> {
+  let working: SyncAction[] = [...queue];
+  const heldBack = new Set<string>();
+  const blockedTaskIds: string[] = [];
+  const completed: CompletedSyncAction[] = [];
+  let hadIssues = false;
+  let clockInStuck = false;
+  let nextRetryDelayMs: number | undefined;
+
+  const addHeldBack = (taskId: string) => {
+    if (heldBack.has(taskId)) return;
+    heldBack.add(taskId);
+    blockedTaskIds.push(taskId);
+  };
+  const holdBackTask = (action: SyncAction) => {
+    if (blocksSiblingTaskActions(action)) addHeldBack(action.taskId);
+  };
+  const noteWait = (delay: number) => {
+    if (delay > 0) nextRetryDelayMs = nextRetryDelayMs === undefined ? delay : Math.min(nextRetryDelayMs, delay);
+  };
+  const publish = () => onProgress?.([...working]);
+  const replace = (id: string, next: SyncAction) => {
+    working = working.map((entry) => (entry.id === id ? next : entry));
+  };
+
+  for (const { id } of queue) {
+    const action = working.find((entry) => entry.id === id);
+    if (!action) continue;
+    const isClockIn = action.action === 'clock_in';
+
+    if (CHECK_IN_KINDS.has(action.action) && clockInStuck) {
+      addHeldBack(action.taskId);
+      hadIssues = true;
+      continue;
+    }
+    if (action.status === 'failed' || action.status === 'conflict' || action.permanent === true) {
+      if (isClockIn) clockInStuck = true;
+      holdBackTask(action);
+      hadIssues = true;
+      continue;
+    }
+    // Held back by an earlier stuck action of the task: that one already counted as an issue.
+    if (heldBack.has(action.taskId)) continue;
+    if (typeof action.nextAttemptAt === 'number' && action.nextAttemptAt > startedAt) {
+      if (isClockIn) clockInStuck = true;
+      holdBackTask(action);
+      noteWait(action.nextAttemptAt - startedAt);
+      continue;
+    }
+
+    replace(id, { ...action, status: 'retrying' });
+    publish();
+
+    let outcome: SyncOutcome;
+    try {
+      outcome = await execute(action);
+    } catch (error) {
+      const attempts = action.attempts + 1;
+      const givesUp = attempts >= maxAttempts;
+      const failed: SyncAction = {
+        ...action,
+        attempts,
+        lifetimeAttempts: nextLifetimeAttempts(action),
+        status: givesUp ? 'failed' : 'pending',
+        lastError: thrownMessage(error),
+      };
+      delete failed.nextAttemptAt;
+      if (!givesUp) {
+        failed.nextAttemptAt = startedAt + backoffDelayMs(attempts);
+        noteWait(backoffDelayMs(attempts));
+      }
+      replace(id, failed);
+      if (isClockIn) clockInStuck = true;
+      holdBackTask(action);
+      hadIssues = true;
+      publish();
+      continue;
+    }
+
+    if (outcome.success) {
+      working = working.filter((entry) => entry.id !== id);
+      completed.push({ action, result: outcome });
+      publish();
+      continue;
+    }
+
+    const attempts = action.attempts + 1;
+    const permanent = outcome.permanent === true;
+    const conflict = outcome.conflict === true;
+    const givesUp = permanent || attempts >= maxAttempts;
+    const message = typeof outcome.message === 'string' && outcome.message !== '' ? outcome.message : undefined;
+    const failed: SyncAction = {
+      ...action,
+      attempts,
+      lifetimeAttempts: nextLifetimeAttempts(action),
+      status: conflict ? 'conflict' : givesUp ? 'failed' : 'pending',
+      lastError: message ?? (conflict ? CONFLICT_ERROR_TEXT : permanent ? REJECTED_ERROR_TEXT : SERVER_ERROR_TEXT),
+    };
+    delete failed.permanent;
+    delete failed.nextAttemptAt;
+    if (permanent) failed.permanent = true;
+    if (!conflict && !givesUp) {
+      failed.nextAttemptAt = startedAt + backoffDelayMs(attempts);
+      noteWait(backoffDelayMs(attempts));
+    }
+    replace(id, failed);
+    if (isClockIn) clockInStuck = true;
+    holdBackTask(action);
+    hadIssues = true;
+    publish();
+  }
+
+  const result: SyncDrainResult = { queue: working, completed, blockedTaskIds, hadIssues };
+  if (nextRetryDelayMs !== undefined) result.nextRetryDelayMs = nextRetryDelayMs;
+  return result;
+}
