@@ -38,6 +38,8 @@ export interface DeviceFileSystem {
   // A file or folder that is already gone is an error unless `idempotent` is set.
   deleteFile(uri: string, options?: { idempotent?: boolean }): Promise<void>;
   deleteDirectory(uri: string, options?: { idempotent?: boolean }): Promise<void>;
+  // The names of the files and folders directly inside; a missing folder is an error.
+  readDirectory(uri: string): Promise<string[]>;
   // Answers the HTTP status; the body is written to the destination whatever the status.
   downloadFile(url: string, destinationUri: string, headers: Record<string, string>): Promise<{ status: number }>;
   // Replaces whatever the destination holds; a missing source is an error.
@@ -82,6 +84,10 @@ export const deviceFileSystem: DeviceFileSystem = {
     const directory = new Directory(uri);
     if (!directory.exists && options?.idempotent) return;
     directory.delete();
+  },
+
+  async readDirectory(uri) {
+    return new Directory(uri).list().map((entry) => entry.name);
   },
 
   async downloadFile(url, destinationUri, headers) {

@@ -12,6 +12,7 @@ export type FileSystemOperation =
   | 'makeDirectory'
   | 'deleteFile'
   | 'deleteDirectory'
+  | 'readDirectory'
   | 'downloadFile'
   | 'moveFile'
   | 'uploadMultipart';
@@ -105,6 +106,18 @@ export class FakeFileSystem implements DeviceFileSystem {
     }
     for (const key of [...this.files.keys()]) if (key.startsWith(prefix)) this.files.delete(key);
     for (const key of [...this.directories]) if (key.startsWith(prefix)) this.directories.delete(key);
+  }
+
+  async readDirectory(uri: string): Promise<string[]> {
+    this.record('readDirectory', uri);
+    const prefix = FakeFileSystem.asDirectory(uri);
+    if (!this.directories.has(prefix)) throw new Error(`Directory ${uri} does not exist`);
+    const names = new Set<string>();
+    for (const key of [...this.files.keys(), ...this.directories]) {
+      if (key === prefix || !key.startsWith(prefix)) continue;
+      names.add(key.slice(prefix.length).split('/')[0]);
+    }
+    return [...names];
   }
 
   async downloadFile(url: string, destinationUri: string, headers: Record<string, string>): Promise<{ status: number }> {
