@@ -1,0 +1,163 @@
+// What a task shows of its field captures while their writes wait in the outbox: pending and
+// failed summaries are derived from the queued "submit_field_capture" actions, and a confirmed one
+// turns into the server's recorded report.
+
+import { isPlainRecord } from '../services/jsonValues';
+import { isDeliverableQueueAction, type SyncAction } from './syncAction';
+
+export type CapturedModuleDeliveryStatus = 'pending' | 'failed' | 'recorded';
+
+export interface CapturedModuleSummary {
+  /** "delivery:" + action id while queued; the server's report id (or "recorded:" + action id) once recorded. */
+  id: string;
+  moduleKey: string;
+  /** The work mode the capture was made under. */
+  workMode: string;
+  /** Null until recorded. */
+  score: number | null;
+  /** ISO time of the capture on the phone, or the server's once recorded. */
+  capturedAt: string;
+  /** Queued summaries only: the action's timestamp. */
+  queuedAt?: string;
+  /** Recorded summaries only, when the server gives it. */
+  createdAt?: string;
+  itemCount: number;
+  /** Absent counts as recorded. */
+  deliveryStatus?: CapturedModuleDeliveryStatus;
+  /** Queued summaries only. */
+  deliveryActionId?: string;
+  /** Failed summaries only. */
+  lastError?: string;
+}
+
+/** Task id to that task's summaries, in the order they were added; no task has an empty list. */
+export type CapturedModuleMap = Readonly<Record<string, readonly CapturedModuleSummary[]>>;
+
+export interface FieldCaptureReply {
+  reportId?: unknown;
+  score?: unknown;
+  capturedAt?: unknown;
+  createdAt?: unknown;
+  itemCount?: unknown;
+}
+
+type CaptureAction = Pick<SyncAction, 'id' | 'taskId' | 'action' | 'payload' | 'timestamp' | 'status' | 'permanent' | 'lastError'>;
+
+const DELIVERY_ID_PREFIX = 'delivery:';
+const RECORDED_ID_PREFIX = 'recorded:';
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export function fieldCaptureSummaryFromAction(action: CaptureAction): CapturedModuleSummary | null {
+  if (action.action !== 'submit_field_capture' || !isPlainRecord(action.payload)) return null;
+  const { moduleKey, workMode, capturedAt, items } = action.payload;
+  if (typeof moduleKey !== 'string' || typeof workMode !== 'string' || typeof capturedAt !== 'string') return null;
+  const deliverable = isDeliverableQueueAction(action);
+  return {
+    id: `${DELIVERY_ID_PREFIX}${action.id}`,
+    moduleKey,
+    workMode,
+    score: null,
+    capturedAt,
+    queuedAt: action.timestamp,
+    itemCount: Array.isArray(items) ? items.length : 0,
+    deliveryStatus: deliverable ? 'pending' : 'failed',
+    deliveryActionId: action.id,
+    ...(!deliverable && action.lastError !== undefined ? { lastError: action.lastError } : {}),
+  };
+}
+
+const DELIVERY_STATUSES: readonly unknown[] = ['pending', 'failed', 'recorded'];
+
+/**
+ * A summary read from anywhere outside this module (a server list, an older cache): null unless
+ * its four identifying members are text; only the known members are kept. Summaries of a server
+ * list are then marked "recorded" by their reader.
+ */
+export function normalizedCapturedModuleSummary(value: unknown): CapturedModuleSummary | null {
+  if (!isPlainRecord(value)) return null;
+  const { id, moduleKey, workMode, capturedAt } = value;
+  if (typeof id !== 'string' || typeof moduleKey !== 'string' || typeof workMode !== 'string') return null;
+  if (typeof capturedAt !== 'string') return null;
+  return {
+    id,
+    moduleKey,
+    workMode,
+    score: finiteOrNull(value.score),
+    capturedAt,
+    ...(typeof value.queuedAt === 'string' ? { queuedAt: value.queuedAt } : {}),
+    ...(typeof value.createdAt === 'string' ? { createdAt: value.createdAt } : {}),
+    itemCount: isCount(value.itemCount) ? value.itemCount : 0,
+    deliveryStatus: DELIVERY_STATUSES.includes(value.deliveryStatus)
+      ? (value.deliveryStatus as CapturedModuleDeliveryStatus)
+      : 'recorded',
+    ...(typeof value.deliveryActionId === 'string' ? { deliveryActionId: value.deliveryActionId } : {}),
+    ...(typeof value.lastError === 'string' ? { lastError: value.lastError } : {}),
+  };
+}
+
+function isRecordedFromServer(summary: CapturedModuleSummary): boolean {
+  return (
+    summary.deliveryActionId === undefined &&
+    (summary.deliveryStatus === undefined || summary.deliveryStatus === 'recorded')
+  );
+}
+
+function withoutEmpty(lists: Map<string, CapturedModuleSummary[]>): Record<string, CapturedModuleSummary[]> {
+  return Object.fromEntries([...lists].filter(([, list]) => list.length > 0));
+}
+
+function listsOf(map: CapturedModuleMap, keep: (summary: CapturedModuleSummary) => boolean) {
+  return new Map(Object.entries(map).map(([taskId, list]) => [taskId, list.filter(keep)]));
+}
+
+// Recorded summaries are never touched; every queued one is rebuilt from its action, so a
+// discarded capture loses its summary and a revived one shows as pending again.
+export function reconcileCapturedModuleDeliveries(
+  map: CapturedModuleMap,
+  queue: readonly CaptureAction[],
+): Record<string, CapturedModuleSummary[]> {
+  const lists = listsOf(map, isRecordedFromServer);
+  for (const action of queue) {
+    const summary = fieldCaptureSummaryFromAction(action);
+    if (summary === null) continue;
+    const list = (lists.get(action.taskId) ?? []).filter((entry) => entry.deliveryActionId !== action.id);
+    lists.set(action.taskId, [...list, summary]);
+  }
+  return withoutEmpty(lists);
+}
+
+export function confirmCapturedModuleDelivery(
+  map: CapturedModuleMap,
+  action: CaptureAction,
+  reply: FieldCaptureReply,
+): Record<string, CapturedModuleSummary[]> {
+  const queued = fieldCaptureSummaryFromAction(action);
+  if (queued === null) return Object.fromEntries(Object.entries(map).map(([taskId, list]) => [taskId, [...list]]));
+  const recorded: CapturedModuleSummary = {
+    id: typeof reply.reportId === 'string' ? reply.reportId : `${RECORDED_ID_PREFIX}${action.id}`,
+    moduleKey: queued.moduleKey,
+    workMode: queued.workMode,
+    score: finiteOrNull(reply.score),
+    capturedAt: typeof reply.capturedAt === 'string' ? reply.capturedAt : queued.capturedAt,
+    ...(typeof reply.createdAt === 'string' ? { createdAt: reply.createdAt } : {}),
+    itemCount: isCount(reply.itemCount) ? reply.itemCount : queued.itemCount,
+    deliveryStatus: 'recorded',
+  };
+  const lists = listsOf(map, (summary) => summary.deliveryActionId !== action.id);
+  lists.set(action.taskId, [...(lists.get(action.taskId) ?? []), recorded]);
+  return withoutEmpty(lists);
+}
+
+export function hasPendingFieldCapture(
+  summaries: readonly CapturedModuleSummary[] | undefined,
+  moduleKey: string,
+): boolean {
+  return (summaries ?? []).some((summary) => summary.moduleKey === moduleKey && summary.deliveryStatus === 'pending');
+}
