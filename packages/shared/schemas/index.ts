@@ -3,6 +3,7 @@ import { z } from 'zod';
 export type { ParseResult } from './parseResult';
 export { hasCurrencyPrecision, DeviceIntegritySchema, CalendarDateSchema } from './sharedPieces';
 export type { DeviceIntegrity } from './sharedPieces';
+export { UUID_PATTERN } from './textSchemas';
 
 export * from './payment';
 export * from './restockOrder';
