@@ -2,7 +2,7 @@
 // container asks after every change of the outbox, network, token or tick; the first action that
 // can make progress decides, so stuck work is revived one action per plan.
 
-import { blocksSiblingTaskActions, type SyncAction } from './syncAction';
+import { blocksSiblingTaskActions, waitsForClockIn, type SyncAction } from './syncAction';
 
 export interface AutoSyncPlan {
   shouldSync: boolean;
@@ -11,8 +11,6 @@ export interface AutoSyncPlan {
   attemptActionIds?: string[];
   delayMs?: number;
 }
-
-const CHECK_IN_KINDS: ReadonlySet<string> = new Set(['check_in', 'audit_check_in']);
 
 /**
  * `attempted` holds the actions already planned in this connected period: each failed, conflicting
@@ -33,7 +31,7 @@ export function planAutoSync(
   };
 
   for (const action of queue) {
-    if (CHECK_IN_KINDS.has(action.action) && clockInStuck) {
+    if (waitsForClockIn(action) && clockInStuck) {
       heldBack.add(action.taskId);
       continue;
     }

@@ -4,7 +4,7 @@
 import type { Translate } from '../i18n/translation';
 import { isTaskSubmissionDependency } from './submissionDependencyKinds';
 import { dependencyBlockedMessage } from './syncIssueMessages';
-import { backoffDelayMs, nextLifetimeAttempts, type SyncAction } from './syncAction';
+import { backoffDelayMs, withFailedAttempt, type SyncAction } from './syncAction';
 import { thrownMessage, type SyncActionSender, type SyncQueueProgress } from './syncDrain';
 import type { SyncOutcome } from './syncOutcome';
 
@@ -36,8 +36,8 @@ export async function flushTaskSubmissionDependencies(
     queue: working,
     message: dependencyBlockedMessage(action, action.lastError, t),
   });
-  const recordFailure = (id: string, failed: SyncAction) => {
-    working = working.map((entry) => (entry.id === id ? failed : entry));
+  const recordFailure = (failed: SyncAction) => {
+    working = working.map((entry) => (entry.id === failed.id ? failed : entry));
     publish();
     return blocked(failed);
   };
@@ -47,19 +47,18 @@ export async function flushTaskSubmissionDependencies(
     if (!action) continue;
     if (action.permanent === true || action.status === 'conflict' || action.status === 'failed') return blocked(action);
 
+    const attempts = action.attempts + 1;
     let outcome: SyncOutcome;
     try {
       outcome = await execute(action);
     } catch (error) {
-      const attempts = action.attempts + 1;
-      return recordFailure(id, {
-        ...action,
-        attempts,
-        lifetimeAttempts: nextLifetimeAttempts(action),
-        status: 'pending',
-        lastError: thrownMessage(error),
-        nextAttemptAt: Date.now() + backoffDelayMs(attempts),
-      });
+      return recordFailure(
+        withFailedAttempt(action, {
+          status: 'pending',
+          lastError: thrownMessage(error),
+          nextAttemptAt: Date.now() + backoffDelayMs(attempts),
+        }),
+      );
     }
 
     if (outcome.success) {
@@ -68,27 +67,20 @@ export async function flushTaskSubmissionDependencies(
       continue;
     }
 
-    const attempts = action.attempts + 1;
     const permanent = outcome.permanent === true;
     const conflict = outcome.conflict === true;
     const message = typeof outcome.message === 'string' ? outcome.message.trim() : '';
-    const failed: SyncAction = {
-      ...action,
-      attempts,
-      lifetimeAttempts: nextLifetimeAttempts(action),
-      status: conflict ? 'conflict' : permanent ? 'failed' : 'pending',
-      lastError:
-        message !== ''
-          ? message
-          : permanent
-            ? text('runtime.queuedRejected', QUEUED_REJECTED_TEXT)
-            : text('runtime.queuedSendFailed', QUEUED_SEND_FAILED_TEXT),
-    };
-    delete failed.permanent;
-    delete failed.nextAttemptAt;
-    if (permanent) failed.permanent = true;
-    if (!conflict && !permanent) failed.nextAttemptAt = Date.now() + backoffDelayMs(attempts);
-    return recordFailure(id, failed);
+    const fallback = permanent
+      ? text('runtime.queuedRejected', QUEUED_REJECTED_TEXT)
+      : text('runtime.queuedSendFailed', QUEUED_SEND_FAILED_TEXT);
+    return recordFailure(
+      withFailedAttempt(action, {
+        status: conflict ? 'conflict' : permanent ? 'failed' : 'pending',
+        lastError: message !== '' ? message : fallback,
+        permanent,
+        nextAttemptAt: conflict || permanent ? undefined : Date.now() + backoffDelayMs(attempts),
+      }),
+    );
   }
 
   return { success: true, queue: working };

@@ -122,6 +122,38 @@ export function nextLifetimeAttempts(action: Pick<SyncAction, 'attempts' | 'life
   return base + 1;
 }
 
+export interface FailedAttemptChanges {
+  status: SyncActionStatus;
+  lastError: string;
+  permanent?: boolean;
+  /** When the action may be tried again; absent for work that is not retried automatically. */
+  nextAttemptAt?: number;
+}
+
+/**
+ * The action after one more failed try. Each caller picks the reference time of `nextAttemptAt`
+ * itself: the drain counts from its start, the submission flush from the failure.
+ */
+export function withFailedAttempt(action: SyncAction, changes: FailedAttemptChanges): SyncAction {
+  const next: SyncAction = {
+    ...action,
+    attempts: action.attempts + 1,
+    lifetimeAttempts: nextLifetimeAttempts(action),
+    status: changes.status,
+    lastError: changes.lastError,
+  };
+  delete next.permanent;
+  delete next.nextAttemptAt;
+  if (changes.permanent) next.permanent = true;
+  if (changes.nextAttemptAt !== undefined) next.nextAttemptAt = changes.nextAttemptAt;
+  return next;
+}
+
+/** Store check-ins wait while the day's clock-in has not gone through. */
+export function waitsForClockIn(action: Pick<SyncAction, 'action'>): boolean {
+  return action.action === 'check_in' || action.action === 'audit_check_in';
+}
+
 /** An order is independent of its visit's other work, so a stuck one never holds the task back. */
 export function blocksSiblingTaskActions(action: Pick<SyncAction, 'action'>): boolean {
   return action.action !== 'submit_sku_order';

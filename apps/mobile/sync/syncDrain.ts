@@ -2,7 +2,13 @@
 // and recording what happened. It works on a private copy and never touches storage; the container
 // runs it alone in its drain executor and folds the copies it publishes into the live outbox.
 
-import { backoffDelayMs, blocksSiblingTaskActions, nextLifetimeAttempts, type SyncAction } from './syncAction';
+import {
+  backoffDelayMs,
+  blocksSiblingTaskActions,
+  waitsForClockIn,
+  withFailedAttempt,
+  type SyncAction,
+} from './syncAction';
 import type { SyncOutcome } from './syncOutcome';
 
 export const DEFAULT_MAX_SYNC_ATTEMPTS = 5;
@@ -27,8 +33,6 @@ export interface SyncDrainResult {
 export type SyncActionSender = (action: SyncAction) => Promise<SyncOutcome>;
 export type SyncQueueProgress = (queue: SyncAction[]) => void;
 
-const CHECK_IN_KINDS: ReadonlySet<string> = new Set(['check_in', 'audit_check_in']);
-
 export function thrownMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -47,6 +51,7 @@ export async function drainSyncQueue(
   startedAt: number = Date.now(),
 ): Promise<SyncDrainResult> {
   let working: SyncAction[] = [...queue];
+  const visited = new Set<string>();
   const heldBack = new Set<string>();
   const blockedTaskIds: string[] = [];
   const completed: CompletedSyncAction[] = [];
@@ -59,7 +64,8 @@ export async function drainSyncQueue(
     heldBack.add(taskId);
     blockedTaskIds.push(taskId);
   };
-  const holdBackTask = (action: SyncAction) => {
+  const holdBack = (action: SyncAction) => {
+    if (action.action === 'clock_in') clockInStuck = true;
     if (blocksSiblingTaskActions(action)) addHeldBack(action.taskId);
   };
   const noteWait = (delay: number) => {
@@ -69,28 +75,35 @@ export async function drainSyncQueue(
   const replace = (id: string, next: SyncAction) => {
     working = working.map((entry) => (entry.id === id ? next : entry));
   };
+  const recordFailure = (action: SyncAction, failed: SyncAction) => {
+    replace(action.id, failed);
+    if (failed.nextAttemptAt !== undefined) noteWait(failed.nextAttemptAt - startedAt);
+    holdBack(action);
+    hadIssues = true;
+    publish();
+  };
 
   for (const { id } of queue) {
+    // Ids are unique in the outbox; this only makes sure a damaged one is never sent twice.
+    if (visited.has(id)) continue;
+    visited.add(id);
     const action = working.find((entry) => entry.id === id);
     if (!action) continue;
-    const isClockIn = action.action === 'clock_in';
 
-    if (CHECK_IN_KINDS.has(action.action) && clockInStuck) {
+    if (waitsForClockIn(action) && clockInStuck) {
       addHeldBack(action.taskId);
       hadIssues = true;
       continue;
     }
     if (action.status === 'failed' || action.status === 'conflict' || action.permanent === true) {
-      if (isClockIn) clockInStuck = true;
-      holdBackTask(action);
+      holdBack(action);
       hadIssues = true;
       continue;
     }
-    // Held back by an earlier stuck action of the task: that one already counted as an issue.
+    // Held back by an earlier stuck action of the task, which already counted as an issue.
     if (heldBack.has(action.taskId)) continue;
     if (typeof action.nextAttemptAt === 'number' && action.nextAttemptAt > startedAt) {
-      if (isClockIn) clockInStuck = true;
-      holdBackTask(action);
+      holdBack(action);
       noteWait(action.nextAttemptAt - startedAt);
       continue;
     }
@@ -98,29 +111,20 @@ export async function drainSyncQueue(
     replace(id, { ...action, status: 'retrying' });
     publish();
 
+    const attempts = action.attempts + 1;
     let outcome: SyncOutcome;
     try {
       outcome = await execute(action);
     } catch (error) {
-      const attempts = action.attempts + 1;
       const givesUp = attempts >= maxAttempts;
-      const failed: SyncAction = {
-        ...action,
-        attempts,
-        lifetimeAttempts: nextLifetimeAttempts(action),
-        status: givesUp ? 'failed' : 'pending',
-        lastError: thrownMessage(error),
-      };
-      delete failed.nextAttemptAt;
-      if (!givesUp) {
-        failed.nextAttemptAt = startedAt + backoffDelayMs(attempts);
-        noteWait(backoffDelayMs(attempts));
-      }
-      replace(id, failed);
-      if (isClockIn) clockInStuck = true;
-      holdBackTask(action);
-      hadIssues = true;
-      publish();
+      recordFailure(
+        action,
+        withFailedAttempt(action, {
+          status: givesUp ? 'failed' : 'pending',
+          lastError: thrownMessage(error),
+          nextAttemptAt: givesUp ? undefined : startedAt + backoffDelayMs(attempts),
+        }),
+      );
       continue;
     }
 
@@ -131,30 +135,19 @@ export async function drainSyncQueue(
       continue;
     }
 
-    const attempts = action.attempts + 1;
     const permanent = outcome.permanent === true;
     const conflict = outcome.conflict === true;
     const givesUp = permanent || attempts >= maxAttempts;
     const message = typeof outcome.message === 'string' && outcome.message !== '' ? outcome.message : undefined;
-    const failed: SyncAction = {
-      ...action,
-      attempts,
-      lifetimeAttempts: nextLifetimeAttempts(action),
-      status: conflict ? 'conflict' : givesUp ? 'failed' : 'pending',
-      lastError: message ?? (conflict ? CONFLICT_ERROR_TEXT : permanent ? REJECTED_ERROR_TEXT : SERVER_ERROR_TEXT),
-    };
-    delete failed.permanent;
-    delete failed.nextAttemptAt;
-    if (permanent) failed.permanent = true;
-    if (!conflict && !givesUp) {
-      failed.nextAttemptAt = startedAt + backoffDelayMs(attempts);
-      noteWait(backoffDelayMs(attempts));
-    }
-    replace(id, failed);
-    if (isClockIn) clockInStuck = true;
-    holdBackTask(action);
-    hadIssues = true;
-    publish();
+    recordFailure(
+      action,
+      withFailedAttempt(action, {
+        status: conflict ? 'conflict' : givesUp ? 'failed' : 'pending',
+        lastError: message ?? (conflict ? CONFLICT_ERROR_TEXT : permanent ? REJECTED_ERROR_TEXT : SERVER_ERROR_TEXT),
+        permanent,
+        nextAttemptAt: conflict || givesUp ? undefined : startedAt + backoffDelayMs(attempts),
+      }),
+    );
   }
 
   const result: SyncDrainResult = { queue: working, completed, blockedTaskIds, hadIssues };

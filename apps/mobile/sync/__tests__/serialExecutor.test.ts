@@ -1,14 +1,5 @@
 import { createAsyncSerialExecutor } from '../serialExecutor';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from './fixtures/scriptedOutbox';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

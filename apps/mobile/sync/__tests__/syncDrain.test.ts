@@ -261,14 +261,12 @@ describe('drainSyncQueue', () => {
     expect(published.at(-1)).not.toBe(result.queue);
   });
 
-  test('an action removed from the copy while an earlier send was in flight is not sent', async () => {
-    // The replay of a confirmed write may supersede later actions of its task; the drain sees that
-    // only through the actions it was given, so a duplicated id is still sent once.
+  test('an id met twice is sent once, even when its first send failed', async () => {
     const queue = [queued('a', 'upload_photo', 'T1'), queued('b', 'upload_photo', 'T2'), queued('a', 'upload_photo', 'T1')];
-    const sender = scriptedSender({ a: OK, b: OK });
+    const sender = scriptedSender({ a: SERVER_DOWN, b: OK });
     const result = await drain(queue, sender.execute);
     expect(sender.sentIds()).toEqual(['a', 'b']);
-    expect(result.queue).toEqual([]);
+    expect(result.queue.map((a) => [a.id, a.attempts])).toEqual([['a', 1], ['a', 1]]);
   });
 
   test('a send that resolves late leaves the walk in order and never aborts it', async () => {

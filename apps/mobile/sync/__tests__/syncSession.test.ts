@@ -8,16 +8,7 @@ import {
   type SyncSession,
 } from '../syncSession';
 import { removeExactPhotoEntry } from '../taskPhotoEntries';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from './fixtures/scriptedOutbox';
 
 describe('session identity', () => {
   test.each<[string, SyncSession, SyncSession, boolean]>([
