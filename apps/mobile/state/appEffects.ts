@@ -1,0 +1,85 @@
+// The container's effects: after each publication every effect whose watched values changed since
+// it last ran runs again, in the fixed order of its position. The clean-ups of the effects about to
+// run go first; at teardown every clean-up runs. An effect that does nothing before hydration still
+// records what it saw, and watches the hydrated mark, so it runs once hydration is published.
+
+export type EffectCleanup = () => void;
+
+export interface AppEffect<S> {
+  /** Position in the fixed order; fractions place an effect between two others. */
+  readonly position: number;
+  readonly name: string;
+  /** The watched values; null means the effect runs once, at the first publication. */
+  readonly watch: ((state: Readonly<S>) => readonly unknown[]) | null;
+  /** False: the effect does nothing until the hydrated mark is published. */
+  readonly beforeHydration: boolean;
+  run(state: Readonly<S>): EffectCleanup | void;
+}
+
+interface EffectRecord<S> {
+  effect: AppEffect<S>;
+  seen: readonly unknown[] | null;
+  cleanup: EffectCleanup | null;
+}
+
+export interface EffectRunner<S> {
+  register(effect: AppEffect<S>): void;
+  runAfterPublication(state: Readonly<S>): void;
+  teardown(): void;
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+function runCleanup(record: { cleanup: EffectCleanup | null; effect: { name: string } }): void {
+  const cleanup = record.cleanup;
+  record.cleanup = null;
+  if (!cleanup) return;
+  try {
+    cleanup();
+  } catch (error) {
+    console.warn(`Effect clean-up failed (${record.effect.name}):`, error);
+  }
+}
+
+export function createEffectRunner<S>(isHydrated: (state: Readonly<S>) => boolean): EffectRunner<S> {
+  const records: EffectRecord<S>[] = [];
+  let tornDown = false;
+
+  return {
+    register(effect) {
+      if (records.some((record) => record.effect.position === effect.position)) {
+        throw new Error(`Two effects at position ${effect.position}.`);
+      }
+      const record: EffectRecord<S> = { effect, seen: null, cleanup: null };
+      const at = records.findIndex((other) => other.effect.position > effect.position);
+      if (at === -1) records.push(record);
+      else records.splice(at, 0, record);
+    },
+
+    runAfterPublication(state) {
+      if (tornDown) return;
+      const due: { record: EffectRecord<S>; values: readonly unknown[] }[] = [];
+      for (const record of records) {
+        const { watch } = record.effect;
+        if (record.seen !== null && watch === null) continue;
+        const values = watch ? watch(state) : [];
+        if (record.seen === null || !sameValues(record.seen, values)) due.push({ record, values });
+      }
+      for (const { record } of due) runCleanup(record);
+      for (const { record, values } of due) {
+        record.seen = values;
+        if (!record.effect.beforeHydration && !isHydrated(state)) continue;
+        const cleanup = record.effect.run(state);
+        record.cleanup = typeof cleanup === 'function' ? cleanup : null;
+      }
+    },
+
+    teardown() {
+      if (tornDown) return;
+      tornDown = true;
+      for (const record of records) runCleanup(record);
+    },
+  };
+}

@@ -1,0 +1,89 @@
+// What screens read through `useAppState`: the container's data fields and its operations. Each
+// operation joins this type when it is built.
+import type { FieldWorkMode, TaskStatus } from '@retail/shared';
+import type { CreditSnapshot } from '../commerce/creditSnapshots';
+import type { QrProviderState } from '../commerce/paymentAnswers';
+import type { VanDayRecord } from '../commerce/vanDayRecord';
+import type { AttendanceRecord } from '../services/attendanceRules';
+import type { PhotoCompressionSetting } from '../services/imageQuality';
+import type { LiveSyncStatus, NetworkSpeed } from '../services/liveSyncPolling';
+import type { CurrentUser } from '../services/profileResponse';
+import type { CapturedModuleMap } from '../sync/capturedModules';
+import type { SyncAction } from '../sync/syncAction';
+import type { LiveLocationStatus } from './liveLocationStatus';
+import type { MobileNotification } from './mobileNotification';
+import type { MobileTask, PhotoPreviews } from './mobileTask';
+import type { RegistryStore } from './storeRegistry';
+
+export type { CapturedModuleMap };
+
+/** What most field actions answer their screen. */
+export interface ActionResult {
+  /** True: accepted by the server or by the outbox. */
+  success: boolean;
+  /** Shown as it stands. */
+  message: string;
+  /** Kept on the phone for later delivery: a warning, never a failure. */
+  queued?: boolean;
+}
+
+export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;
+
+export interface AppStateContext {
+  // Session and sign-in
+  currentUser: CurrentUser | null;
+  authToken: string | null;
+  reauthRequired: boolean;
+  profiles: readonly never[];
+  login: (...args: unknown[]) => Promise<ActionResult>;
+
+  // Settings and work mode
+  networkSpeed: NetworkSpeed;
+  setNetworkSpeed: (speed: NetworkSpeed) => void;
+  compressionQuality: PhotoCompressionSetting;
+  setCompressionQuality: (value: PhotoCompressionSetting) => void;
+  gpsStrict: boolean;
+  setGpsStrict: (value: boolean) => void;
+  workMode: FieldWorkMode | null;
+  setWorkMode: (mode: FieldWorkMode) => void;
+  suggestedWorkMode: FieldWorkMode;
+
+  // Attendance and live location
+  attendance: AttendanceRecord | null;
+  requireAttendance: boolean;
+  requireStockCheck: boolean;
+  liveLocation: LiveLocationStatus;
+  lastAttendanceSyncAt: string | null;
+
+  // Tasks and visit evidence
+  tasks: readonly MobileTask[];
+  tasksLoadFailed: boolean;
+  lastTasksSyncAt: string | null;
+  photoPreviews: PhotoPreviews;
+  updateTaskStatus: (taskId: string, status: TaskStatus) => void;
+
+  // Store registry, route and visits
+  stores: readonly RegistryStore[];
+  storesLoading: boolean;
+  storesLoadFailed: boolean;
+  storesRegionAssigned: boolean;
+  lastStoresSyncAt: string | null;
+  plannedStoreIds: readonly string[];
+
+  // Commerce
+  creditSnapshots: CreditSnapshotRecord;
+  qrProvider: QrProviderState;
+  vanDay: VanDayRecord | null;
+
+  // Branding audits and field captures
+  capturedModules: CapturedModuleMap;
+
+  // Outbox
+  syncQueue: readonly SyncAction[];
+  syncQueueNotice: string | null;
+
+  // Notifications, pulls and live sync
+  notifications: readonly MobileNotification[];
+  unreadCount: number;
+  liveSync: LiveSyncStatus;
+}

@@ -1,0 +1,95 @@
+// The container's slots. Each slot's current value is its live copy: every change is applied to
+// the newest value at the moment it is made, so asynchronous work that waited never writes back a
+// value it read before the wait. Screens see published snapshots: changes made in one turn are
+// published together, and listeners (the effects, the React shell) run after each publication.
+
+export type SlotChanges<S> = { readonly [K in keyof S]?: (current: S[K]) => S[K] };
+
+export interface LiveState<S extends object> {
+  /** The newest value of a slot (its live copy). */
+  get<K extends keyof S>(key: K): S[K];
+  /** The newest values of every slot. */
+  current(): Readonly<S>;
+  /** The last published snapshot: what screens see. */
+  published(): Readonly<S>;
+  set<K extends keyof S>(key: K, value: S[K]): void;
+  /** Applies `change` to the newest value of the slot and answers the result. */
+  update<K extends keyof S>(key: K, change: (current: S[K]) => S[K]): S[K];
+  /** Several slots changed in one step, each from its newest value. */
+  change(changes: SlotChanges<S>): Readonly<S>;
+  /** Publishes pending changes now instead of at the end of the turn. */
+  flush(): void;
+  subscribe(listener: (snapshot: Readonly<S>) => void): () => void;
+}
+
+function slotChange<S, K extends keyof S>(key: K, apply: (current: S[K]) => S[K]): SlotChanges<S> {
+  const changes: SlotChanges<S> = {};
+  (changes as { [P in keyof S]?: (current: S[P]) => S[P] })[key] = apply;
+  return changes;
+}
+
+export function createLiveState<S extends object>(initial: S): LiveState<S> {
+  let live: Readonly<S> = Object.freeze({ ...initial });
+  let snapshot: Readonly<S> = live;
+  let scheduled = false;
+  let publishing = false;
+  const listeners = new Set<(snapshot: Readonly<S>) => void>();
+
+  function publish(): void {
+    scheduled = false;
+    if (publishing || snapshot === live) return;
+    publishing = true;
+    try {
+      // Changes made by listeners are published by the next round, in the same order.
+      while (snapshot !== live) {
+        snapshot = live;
+        for (const listener of [...listeners]) listener(snapshot);
+      }
+    } finally {
+      publishing = false;
+    }
+  }
+
+  function schedule(): void {
+    if (scheduled || publishing) return;
+    scheduled = true;
+    // A resolved promise, not a timer: fake timers in tests must not hold publications back.
+    void Promise.resolve().then(publish);
+  }
+
+  function change(changes: SlotChanges<S>): Readonly<S> {
+    let next: S | null = null;
+    for (const key of Object.keys(changes) as (keyof S)[]) {
+      const apply = changes[key];
+      if (!apply) continue;
+      const base = (next ?? live)[key];
+      const value = apply(base);
+      if (Object.is(value, base)) continue;
+      next = next ?? { ...live };
+      next[key] = value;
+    }
+    if (next !== null) {
+      live = Object.freeze(next);
+      schedule();
+    }
+    return live;
+  }
+
+  return {
+    get: (key) => live[key],
+    current: () => live,
+    published: () => snapshot,
+    set: (key, value) => {
+      change(slotChange(key, () => value));
+    },
+    update: (key, apply) => change(slotChange(key, apply))[key],
+    change,
+    flush: publish,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
