@@ -1,0 +1,130 @@
+// A pulled task list is the server's truth, except for what the phone changed and has not yet
+// delivered: pending patches are laid over the server's copy so offline work does not vanish from
+// the screen when a pull arrives before the outbox has drained.
+
+import { isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
+import type { MobileTask, TaskStockCheck } from '../state/mobileTask';
+import { isDeliverableQueueAction, PENDING_OWNED_TASK_FIELDS, type SyncAction, type SyncActionKind } from './syncAction';
+import { applyTaskDeliveryAction, isVersionedTaskDeliveryAction } from './taskDelivery';
+
+export interface PendingStockMerge {
+  value: TaskStockCheck[] | undefined;
+  /** The report covers exactly the task's products. */
+  exactMembership: boolean;
+}
+
+function reportedChecks(payload: unknown): PlainRecord[] | undefined {
+  if (!isPlainRecord(payload) || !Array.isArray(payload.checks) || payload.checks.length === 0) return undefined;
+  const checks = payload.checks;
+  return checks.every((check) => isPlainRecord(check) && check.availabilityConfirmed === true)
+    ? (checks as PlainRecord[])
+    : undefined;
+}
+
+/** A stock report whose every product has its availability confirmed. */
+function isConfirmedStockReport(payload: unknown): boolean {
+  return reportedChecks(payload) !== undefined;
+}
+
+function confirmsAvailability(action: SyncAction): boolean {
+  if (action.action === 'report_stock') return isConfirmedStockReport(action.payload);
+  return isPlainRecord(action.payload) && action.payload.availabilityConfirmed === true;
+}
+
+export function mergePendingStockChecks(
+  stockChecks: TaskStockCheck[] | undefined,
+  action: SyncAction,
+): PendingStockMerge {
+  const checks = reportedChecks(action.payload);
+  if (!Array.isArray(stockChecks) || checks === undefined) return { value: stockChecks, exactMembership: false };
+
+  const reported = new Map<string, PlainRecord>();
+  for (const check of checks) if (isNonEmptyText(check.productId)) reported.set(check.productId, check);
+
+  const taskProducts = new Set(
+    stockChecks
+      .map((check) => (isPlainRecord(check) ? check.productId : undefined))
+      .filter(isNonEmptyText),
+  );
+  const exactMembership =
+    taskProducts.size === reported.size && [...taskProducts].every((productId) => reported.has(productId));
+
+  const value = stockChecks.map((check) => {
+    const report = isPlainRecord(check) ? reported.get(check.productId) : undefined;
+    if (report === undefined) return check;
+    return {
+      ...check,
+      ...report,
+      reportId: null,
+      hasReport: false,
+      availabilityConfirmed: true,
+      checkedAt: action.timestamp,
+    } as TaskStockCheck;
+  });
+  return { value, exactMembership };
+}
+
+function mergeTask<T extends MobileTask>(server: T, local: T, actions: readonly SyncAction[]): T {
+  let merged = server;
+  for (const action of actions) {
+    if (isDeliverableQueueAction(action) && isVersionedTaskDeliveryAction(action)) {
+      merged = applyTaskDeliveryAction(merged, action);
+    }
+  }
+  merged = { ...merged };
+
+  const latest = new Map<SyncActionKind, SyncAction>();
+  for (const action of actions) latest.set(action.action, action);
+
+  // A submission queued behind inventory work that may still reveal missing stock must not show
+  // as submitted before that work is through.
+  const lastSubmission = actions.map((action) => action.action).lastIndexOf('submit_task');
+  const heldByInventory =
+    lastSubmission !== -1 &&
+    actions
+      .slice(0, lastSubmission)
+      .some(
+        (action) =>
+          (action.action === 'report_stock' || action.action === 'submit_shelf_observation') &&
+          (!isDeliverableQueueAction(action) || !confirmsAvailability(action)),
+      );
+
+  let stockDisagrees = false;
+  const stockReport = latest.get('report_stock');
+  if (stockReport && isDeliverableQueueAction(stockReport) && isConfirmedStockReport(stockReport.payload)) {
+    const stock = mergePendingStockChecks(merged.stockChecks, stockReport);
+    if (stock.value !== undefined) merged.stockChecks = stock.value;
+    if (!stock.exactMembership) stockDisagrees = true;
+    else if (!heldByInventory && Object.prototype.hasOwnProperty.call(local, 'status')) merged.status = local.status;
+  }
+
+  const localFields = local as unknown as PlainRecord;
+  const mergedFields = merged as unknown as PlainRecord;
+  for (const [kind, action] of latest) {
+    if (kind === 'report_stock' || !isDeliverableQueueAction(action) || isVersionedTaskDeliveryAction(action)) continue;
+    if (kind === 'submit_shelf_observation' && !confirmsAvailability(action)) continue;
+    if (kind === 'submit_task' && (heldByInventory || stockDisagrees)) continue;
+    for (const field of PENDING_OWNED_TASK_FIELDS[kind]) {
+      if (Object.prototype.hasOwnProperty.call(localFields, field)) mergedFields[field] = localFields[field];
+    }
+  }
+
+  if (lastSubmission !== -1 && (heldByInventory || stockDisagrees)) merged.status = server.status;
+  return merged;
+}
+
+/** One task per server task, in the server's order; a task without queued actions comes back as sent. */
+export function mergeServerTasksWithPendingLocalState<T extends MobileTask>(
+  serverTasks: readonly T[],
+  localTasks: readonly T[],
+  outbox: readonly SyncAction[],
+): T[] {
+  const localById = new Map<string, T>();
+  for (const task of localTasks) if (!localById.has(task.id)) localById.set(task.id, task);
+  return serverTasks.map((server) => {
+    const local = localById.get(server.id);
+    const actions = outbox.filter((action) => action.taskId === server.id);
+    if (local === undefined || actions.length === 0) return server;
+    return mergeTask(server, local, actions);
+  });
+}
