@@ -54,9 +54,12 @@ describe('drainSyncQueue', () => {
     expect(result).not.toHaveProperty('nextRetryDelayMs');
   });
 
-  test('a deferred clock-in holds back later check-ins and their tasks, and notes its wait', async () => {
+  test.each<[string, Partial<SyncAction>, number | undefined]>([
+    ['deferred', { nextAttemptAt: DRAIN_START + 30000, attempts: 3 }, 30000],
+    ['failed', { status: 'failed', attempts: 5 }, undefined],
+  ])('a %s clock-in holds back later check-ins and their tasks', async (_label, clockIn, wait) => {
     const queue = [
-      queued('clock', 'clock_in', 'attendance', { nextAttemptAt: DRAIN_START + 30000, attempts: 3 }),
+      queued('clock', 'clock_in', 'attendance', clockIn),
       queued('check', 'check_in', 'T1'),
       queued('posm', 'report_posm', 'T1'),
       queued('photo', 'upload_photo', 'T2'),
@@ -65,22 +68,9 @@ describe('drainSyncQueue', () => {
     const result = await drain(queue, sender.execute);
     expect(sender.sentIds()).toEqual(['photo']);
     expect(result.blockedTaskIds).toEqual(['attendance', 'T1']);
+    // The skipped check-in is an issue even where the clock-in only waits.
     expect(result.hadIssues).toBe(true);
-    expect(result.nextRetryDelayMs).toBe(30000);
-  });
-
-  test('a failed clock-in holds the same work back and notes no wait', async () => {
-    const queue = [
-      queued('clock', 'clock_in', 'attendance', { status: 'failed', attempts: 5 }),
-      queued('check', 'check_in', 'T1'),
-      queued('posm', 'report_posm', 'T1'),
-      queued('photo', 'upload_photo', 'T2'),
-    ];
-    const sender = scriptedSender({ photo: OK });
-    const result = await drain(queue, sender.execute);
-    expect(sender.sentIds()).toEqual(['photo']);
-    expect(result.blockedTaskIds).toEqual(['attendance', 'T1']);
-    expect(result).not.toHaveProperty('nextRetryDelayMs');
+    expect(result.nextRetryDelayMs).toBe(wait);
   });
 
   test('an audit check-in waits behind a clock-in failing in this run, but one queued before it is sent', async () => {
