@@ -4,7 +4,7 @@
 import type { Translate } from '../i18n/translation';
 import { isTaskSubmissionDependency } from './submissionDependencyKinds';
 import { dependencyBlockedMessage } from './syncIssueMessages';
-import { backoffDelayMs, withFailedAttempt, type SyncAction } from './syncAction';
+import { backoffDelayMs, nextAttemptCount, withFailedAttempt, type SyncAction } from './syncAction';
 import { thrownMessage, type SyncActionSender, type SyncQueueProgress } from './syncDrain';
 import type { SyncOutcome } from './syncOutcome';
 
@@ -47,7 +47,7 @@ export async function flushTaskSubmissionDependencies(
     if (!action) continue;
     if (action.permanent === true || action.status === 'conflict' || action.status === 'failed') return blocked(action);
 
-    const attempts = action.attempts + 1;
+    const attempts = nextAttemptCount(action);
     let outcome: SyncOutcome;
     try {
       outcome = await execute(action);

@@ -115,10 +115,21 @@ export function backoffDelayMs(attempts: number): number {
   return RETRY_BACKOFF_MS[Math.max(index, 0)];
 }
 
+// Stored entries are accepted without a readable count; such an entry counts as never tried, so
+// its failures still add up to the attempt limit instead of staying not-a-number forever.
+function attemptsSoFar(action: Pick<SyncAction, 'attempts'>): number {
+  return typeof action.attempts === 'number' && Number.isFinite(action.attempts) ? action.attempts : 0;
+}
+
+/** The attempt count after one more failed try. */
+export function nextAttemptCount(action: Pick<SyncAction, 'attempts'>): number {
+  return attemptsSoFar(action) + 1;
+}
+
 export function nextLifetimeAttempts(action: Pick<SyncAction, 'attempts' | 'lifetimeAttempts'>): number {
   const lifetime = action.lifetimeAttempts;
-  const base =
-    typeof lifetime === 'number' && Number.isFinite(lifetime) ? Math.max(lifetime, action.attempts) : action.attempts;
+  const attempts = attemptsSoFar(action);
+  const base = typeof lifetime === 'number' && Number.isFinite(lifetime) ? Math.max(lifetime, attempts) : attempts;
   return base + 1;
 }
 
@@ -137,7 +148,7 @@ export interface FailedAttemptChanges {
 export function withFailedAttempt(action: SyncAction, changes: FailedAttemptChanges): SyncAction {
   const next: SyncAction = {
     ...action,
-    attempts: action.attempts + 1,
+    attempts: nextAttemptCount(action),
     lifetimeAttempts: nextLifetimeAttempts(action),
     status: changes.status,
     lastError: changes.lastError,

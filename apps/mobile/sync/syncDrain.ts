@@ -5,6 +5,7 @@
 import {
   backoffDelayMs,
   blocksSiblingTaskActions,
+  nextAttemptCount,
   waitsForClockIn,
   withFailedAttempt,
   type SyncAction,
@@ -111,7 +112,7 @@ export async function drainSyncQueue(
     replace(id, { ...action, status: 'retrying' });
     publish();
 
-    const attempts = action.attempts + 1;
+    const attempts = nextAttemptCount(action);
     let outcome: SyncOutcome;
     try {
       outcome = await execute(action);

@@ -174,6 +174,12 @@ describe('drainSyncQueue', () => {
       expect(result.nextRetryDelayMs).toBe(8000);
     });
 
+    test('an entry stored without a readable count counts its first failure as the first', async () => {
+      const stored = { ...queued('a', 'upload_photo', 'T1'), attempts: undefined } as unknown as SyncAction;
+      const result = await drain([stored], scriptedSender({ a: SERVER_DOWN }).execute);
+      expect(result.queue[0]).toMatchObject({ attempts: 1, lifetimeAttempts: 1, nextAttemptAt: DRAIN_START + 2000 });
+    });
+
     test('a permanent refusal fails at once with the rejected text', async () => {
       const queue = [queued('a', 'upload_photo', 'T1', { nextAttemptAt: DRAIN_START - 1 }), queued('b', 'report_posm', 'T1')];
       const result = await drain(queue, scriptedSender({ a: { success: false, permanent: true } }).execute);
