@@ -1,0 +1,43 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useT } from '../i18n/languageContext';
+import type { AppStateContext } from './appStateContext';
+import { createAppStateCore, type AppStateAdapters, type AppStateCore } from './appStateCore';
+import { deviceAppStateAdapters } from './deviceAppStateAdapters';
+
+// Empty until a container is mounted, so `useAppState` can tell that there is none.
+const AppStateReactContext = createContext<AppStateContext | null>(null);
+
+export interface StateProviderProps {
+  children?: ReactNode;
+  /** A core built elsewhere (tests); otherwise one is built once over `adapters`. */
+  core?: AppStateCore;
+  /** The phone's own adapters when absent. */
+  adapters?: AppStateAdapters;
+}
+
+export function StateProvider({ children, core, adapters }: StateProviderProps) {
+  const { t } = useT();
+  const coreRef = useRef<AppStateCore | null>(null);
+  if (coreRef.current === null) {
+    coreRef.current = core ?? createAppStateCore({ ...(adapters ?? deviceAppStateAdapters()), translate: t });
+  }
+  const container = coreRef.current;
+
+  useEffect(() => {
+    container.start();
+    return () => container.dispose();
+  }, [container]);
+
+  useEffect(() => {
+    container.setTranslator(t);
+  }, [container, t]);
+
+  const value = useSyncExternalStore(container.subscribe, container.context);
+  return <AppStateReactContext.Provider value={value}>{children}</AppStateReactContext.Provider>;
+}
+
+export function useAppState(): AppStateContext {
+  const value = useContext(AppStateReactContext);
+  if (value === null) throw new Error('useAppState must be used within StateProvider');
+  return value;
+}

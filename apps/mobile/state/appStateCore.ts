@@ -1,0 +1,384 @@
+// The app-state container as plain TypeScript: its slots, the executors and coordinators, the
+// session identity, the storage facade and the effects, built over the platform adapters it is
+// given. Two cores over the same stored data are the same phone before and after an app restart.
+import { defaultWorkModeForRoles, kathmanduWorkDateAt, type FieldWorkMode, type TaskStatus } from '@retail/shared';
+import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/shared/access';
+import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
+import { API_BASE_URL } from '../services/apiOrigin';
+import type { AppLifecycle } from '../services/appLifecycle';
+import { reconcileQueuedAttendance } from '../services/attendanceRules';
+import { createAuthSessionStorage, type AuthSessionStorage } from '../services/authSessionStorage';
+import type { Clock } from '../services/clock';
+import type { DeviceFileSystem } from '../services/fileSystem';
+import type { HttpFetch } from '../services/httpClient';
+import type { PhotoCompressionSetting } from '../services/imageQuality';
+import type { KeyValueStore } from '../services/keyValueStore';
+import type { NetworkSpeed } from '../services/liveSyncPolling';
+import type { NetworkStateReport, NetworkStateSource } from '../services/networkState';
+import type { PendingRevocationCoordinator } from '../services/pendingRevocation';
+import { createPushRegistrationCoordinator, type PushRegistrationCoordinator } from '../services/pushRegistration';
+import { createDevicePushTokenStore } from '../services/pushTokenStorage';
+import type { SecureKeyStore } from '../services/secureStore';
+import { createUserCacheStorage, type UserCacheStorage } from '../services/userCacheStorage';
+import { createAsyncSerialExecutor, type AsyncSerialExecutor } from '../sync/serialExecutor';
+import { createSignatureFileCleanup } from '../sync/signatureFiles';
+import { createEffectRunner, type AppEffect } from './appEffects';
+import type { ActionResult, AppStateContext } from './appStateContext';
+import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
+import { createDurableStaging, type DurableStaging } from './durableStaging';
+import { retranslateLiveLocation } from './liveLocationStatus';
+import { createLiveState, type LiveState } from './liveState';
+import { unreadNotificationCount } from './mobileNotification';
+import { createRevocationCoordinator, drainPendingRevocationInBackground } from './sessionRevocation';
+import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
+import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
+import { createStateStorage, type StateStorage } from './stateStorage';
+
+export const DEFAULT_FETCH_TIMEOUT_MS = 20000;
+
+export interface AppStateAdapters {
+  keyValueStore: KeyValueStore;
+  secureStore: SecureKeyStore;
+  fileSystem: DeviceFileSystem;
+  network: NetworkStateSource;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+  http: HttpFetch;
+  /** Stops the background location task; a no-op where the platform has none. */
+  stopBackgroundTracking?: () => Promise<unknown>;
+  /** The owner-guarded cache over `keyValueStore`; one is made when absent. */
+  userCache?: UserCacheStorage;
+  /** The secure auth storage over `secureStore` and `keyValueStore`; one is made when absent. */
+  authStorage?: AuthSessionStorage;
+  /** The pending-revocation coordinator; one is made over `authStorage` and `http` when absent. */
+  revocation?: PendingRevocationCoordinator;
+  /** The server origin; the build's when absent. */
+  baseUrl?: string;
+  /** The language's lookup at build time; English when absent. */
+  translate?: Translate;
+  /** The start-up restore; the hydrated mark is set when it settles, whatever its outcome. */
+  restore?: (core: AppStateCore) => Promise<void>;
+  /** Effects of later work, placed at their positions among the container's own. */
+  effects?: readonly AppEffect<AppStateSlots>[];
+}
+
+/** Session-independent references the container's work keeps beside the slots. */
+export interface AppStateRunningState {
+  devicePushToken: string | null;
+  /** Grows at every session change; a store answer applies only if it is unchanged. */
+  storeRequestGeneration: number;
+  taskIdAliases: Map<string, string>;
+  storeIdAliases: Map<string, string>;
+  capturesInFlight: Set<string>;
+  brandingAuditsInFlight: Set<string>;
+  vanLoadIdsByDate: Map<string, string>;
+  /** The current attendance pull; answers false until the pulls are wired in. */
+  latestAttendancePull: () => Promise<boolean>;
+  appVisibility: 'active' | 'background';
+}
+
+export interface AppStateCore {
+  readonly live: LiveState<AppStateSlots>;
+  readonly stateStorage: StateStorage;
+  readonly userCache: UserCacheStorage;
+  readonly authStorage: AuthSessionStorage;
+  readonly revocation: PendingRevocationCoordinator;
+  readonly storageWriteExecutor: AsyncSerialExecutor;
+  readonly syncDrainExecutor: AsyncSerialExecutor;
+  readonly privacyCleanupExecutor: AsyncSerialExecutor;
+  readonly pushRegistration: PushRegistrationCoordinator;
+  readonly session: SessionIdentity;
+  readonly staging: DurableStaging;
+  readonly running: AppStateRunningState;
+  readonly adapters: AppStateAdapters;
+  /** Runs the first publication (every effect once) and everything after it. */
+  start(): void;
+  /** Runs every effect's clean-up; the container is gone. */
+  dispose(): void;
+  setTranslator(translate: Translate): void;
+  /** The context value of the last publication. */
+  context(): AppStateContext;
+  subscribe(listener: () => void): () => void;
+  currentUserCanUseSelfDirectedFieldWork(): boolean;
+  setNetworkSpeed(speed: NetworkSpeed): void;
+  setCompressionQuality(value: PhotoCompressionSetting): void;
+  setGpsStrict(value: boolean): void;
+  setWorkMode(mode: FieldWorkMode): void;
+  updateTaskStatus(taskId: string, status: TaskStatus): void;
+}
+
+const ENGLISH: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
+const NO_PROFILES: readonly never[] = Object.freeze([]);
+
+/** A report that does not say connected, or says the internet is unreachable, is offline. */
+export function networkSpeedFromReport(report: NetworkStateReport): 'good' | 'offline' {
+  return report.isConnected !== true || report.isInternetReachable === false ? 'offline' : 'good';
+}
+
+export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
+  const { keyValueStore, secureStore, clock } = adapters;
+  const live = createLiveState(initialAppStateSlots(adapters.translate ?? ENGLISH));
+  const userCache = adapters.userCache ?? createUserCacheStorage(keyValueStore);
+  const stateStorage = createStateStorage(keyValueStore, userCache);
+  const authStorage = adapters.authStorage ?? createAuthSessionStorage({ secureStore, keyValueStore });
+  const revocation =
+    adapters.revocation ??
+    createRevocationCoordinator({ authStorage, baseUrl: adapters.baseUrl ?? API_BASE_URL, fetch: adapters.http });
+  const storageWriteExecutor = createAsyncSerialExecutor();
+  const syncDrainExecutor = createAsyncSerialExecutor();
+  const privacyCleanupExecutor = createAsyncSerialExecutor();
+  const pushRegistration = createPushRegistrationCoordinator();
+  const stopBackgroundTracking = adapters.stopBackgroundTracking ?? (async () => undefined);
+  const today = () => kathmanduWorkDateAt(clock.now());
+
+  const running: AppStateRunningState = {
+    devicePushToken: createDevicePushTokenStore(secureStore).readDevicePushTokenSynchronously(),
+    storeRequestGeneration: 0,
+    taskIdAliases: new Map(),
+    storeIdAliases: new Map(),
+    capturesInFlight: new Set(),
+    brandingAuditsInFlight: new Set(),
+    vanLoadIdsByDate: new Map(),
+    latestAttendancePull: async () => false,
+    appVisibility: adapters.lifecycle.currentState() === 'active' ? 'active' : 'background',
+  };
+
+  const session = createSessionIdentity({
+    onSessionReplaced() {
+      pushRegistration.reset();
+      running.storeRequestGeneration += 1;
+      live.set('storesLoading', false);
+    },
+    stopBackgroundTracking,
+    today,
+  });
+
+  const staging = createDurableStaging({
+    live,
+    storage: stateStorage,
+    storageWriteExecutor,
+    fileSystem: adapters.fileSystem,
+    signatures: createSignatureFileCleanup(adapters.fileSystem),
+    translate: () => live.get('translate'),
+    vanLoadIdsByDate: running.vanLoadIdsByDate,
+  });
+
+  const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
+  const drainRevocation = () => drainPendingRevocationInBackground(revocation);
+
+  const ownEffects: AppEffect<AppStateSlots>[] = [
+    {
+      position: 2,
+      name: 'live-location text',
+      watch: (s) => [s.translate],
+      beforeHydration: true,
+      run: (s) => {
+        live.update('liveLocation', (status) => retranslateLiveLocation(status, s.translate));
+      },
+    },
+    {
+      position: 7,
+      name: 'session epoch safety net',
+      watch: (s) => [s.authToken],
+      beforeHydration: true,
+      run: (s) => session.adoptPublishedToken(s.authToken),
+    },
+    {
+      position: 16,
+      name: 'start-up restore',
+      watch: null,
+      beforeHydration: true,
+      run: () => {
+        const restore = adapters.restore ?? (async () => undefined);
+        void Promise.resolve()
+          .then(() => restore(core))
+          .catch((error: unknown) => console.warn('Error hydrating stored mobile state:', error))
+          .then(() => live.set('isHydrated', true));
+      },
+    },
+    {
+      position: 17,
+      name: 'pending revocation drains',
+      watch: null,
+      beforeHydration: true,
+      run: () => {
+        void drainRevocation();
+        return adapters.lifecycle.subscribe((state) => {
+          if (state === 'active') void drainRevocation();
+        });
+      },
+    },
+    ...slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get }),
+    {
+      position: 31,
+      name: 'queued attendance',
+      watch: (s) => [s.attendance, s.syncQueue, s.isHydrated],
+      beforeHydration: false,
+      run: () => {
+        const held = live.get('attendance');
+        const reconciled = reconcileQueuedAttendance(held, live.get('syncQueue'), today());
+        if (!reconciled.changed) return;
+        live.set('attendance', reconciled.attendance);
+        running.latestAttendancePull().catch(() => undefined);
+      },
+    },
+    {
+      position: 36,
+      name: 'network-state listener',
+      watch: null,
+      beforeHydration: true,
+      run: () =>
+        adapters.network.subscribe((report) => {
+          const speed = networkSpeedFromReport(report);
+          if (speed === 'good') void drainRevocation();
+          live.set('networkSpeed', speed);
+        }),
+    },
+  ];
+  for (const effect of [...ownEffects, ...(adapters.effects ?? [])]) effects.register(effect);
+
+  const contextListeners = new Set<() => void>();
+  let contextValue: AppStateContext | null = null;
+  let contextSnapshot: Readonly<AppStateSlots> | null = null;
+
+  function buildContext(s: Readonly<AppStateSlots>): AppStateContext {
+    return {
+      currentUser: s.currentUser,
+      authToken: s.authToken,
+      reauthRequired: s.reauthRequired,
+      profiles: NO_PROFILES,
+      login: login,
+      networkSpeed: s.networkSpeed,
+      setNetworkSpeed: core.setNetworkSpeed,
+      compressionQuality: s.compressionQuality,
+      setCompressionQuality: core.setCompressionQuality,
+      gpsStrict: s.gpsStrict,
+      setGpsStrict: core.setGpsStrict,
+      workMode: s.workMode,
+      setWorkMode: core.setWorkMode,
+      suggestedWorkMode: defaultWorkModeForRoles(s.currentUser ? [s.currentUser.role] : []),
+      attendance: s.attendance,
+      requireAttendance: s.requireAttendance,
+      requireStockCheck: s.requireStockCheck,
+      liveLocation: s.liveLocation,
+      lastAttendanceSyncAt: s.lastAttendanceSyncAt,
+      tasks: s.tasks,
+      tasksLoadFailed: s.tasksLoadFailed,
+      lastTasksSyncAt: s.lastTasksSyncAt,
+      photoPreviews: s.photoPreviews,
+      updateTaskStatus: core.updateTaskStatus,
+      stores: s.stores,
+      storesLoading: s.storesLoading,
+      storesLoadFailed: s.storesLoadFailed,
+      storesRegionAssigned: s.storesRegionAssigned,
+      lastStoresSyncAt: s.lastStoresSyncAt,
+      plannedStoreIds: s.plannedStoreIds,
+      creditSnapshots: s.creditSnapshots,
+      qrProvider: s.qrProvider,
+      vanDay: s.vanDay,
+      capturedModules: s.capturedModules,
+      syncQueue: s.syncQueue,
+      syncQueueNotice: s.syncQueueNotice,
+      notifications: s.notifications,
+      unreadCount: unreadNotificationCount(s.notifications),
+      liveSync: s.liveSync,
+    };
+  }
+
+  async function login(): Promise<ActionResult> {
+    return { success: false, message: live.get('translate')('runtime.loginFailed') };
+  }
+
+  let started = false;
+  let unsubscribe: (() => void) | null = null;
+
+  const core: AppStateCore = {
+    live,
+    stateStorage,
+    userCache,
+    authStorage,
+    revocation,
+    storageWriteExecutor,
+    syncDrainExecutor,
+    privacyCleanupExecutor,
+    pushRegistration,
+    session,
+    staging,
+    running,
+    adapters,
+
+    start() {
+      if (started) return;
+      started = true;
+      unsubscribe = live.subscribe((snapshot) => {
+        effects.runAfterPublication(snapshot);
+        for (const listener of [...contextListeners]) listener();
+      });
+      effects.runAfterPublication(live.published());
+      live.flush();
+    },
+
+    dispose() {
+      unsubscribe?.();
+      unsubscribe = null;
+      effects.teardown();
+    },
+
+    setTranslator(next) {
+      live.set('translate', next);
+    },
+
+    context() {
+      const snapshot = live.published();
+      if (contextValue === null || contextSnapshot !== snapshot) {
+        contextValue = buildContext(snapshot);
+        contextSnapshot = snapshot;
+      }
+      return contextValue;
+    },
+
+    subscribe(listener) {
+      contextListeners.add(listener);
+      return () => {
+        contextListeners.delete(listener);
+      };
+    },
+
+    currentUserCanUseSelfDirectedFieldWork() {
+      const user = live.get('currentUser');
+      return canUseSelfDirectedFieldWork({ roles: user ? [user.role] : [] });
+    },
+
+    setNetworkSpeed(speed) {
+      live.set('networkSpeed', speed);
+      stateStorage.setItem(DEV_NETWORK_OVERRIDE_STORAGE_KEY, JSON.stringify(speed)).catch(() => undefined);
+    },
+
+    setCompressionQuality(value) {
+      live.set('compressionQuality', value);
+    },
+
+    setGpsStrict(value) {
+      live.set('gpsStrict', value);
+    },
+
+    setWorkMode(mode) {
+      const user = live.get('currentUser');
+      if (!user || !canSelectFieldWorkMode({ roles: [user.role] })) return;
+      live.set('workMode', mode);
+      stateStorage.setItem(WORK_MODE_STORAGE_KEY, mode).catch((error: unknown) => {
+        console.warn('Could not persist work mode:', error);
+      });
+    },
+
+    updateTaskStatus(taskId, status) {
+      live.update('tasks', (tasks) =>
+        tasks.some((task) => task.id === taskId)
+          ? tasks.map((task) => (task.id === taskId ? { ...task, status } : task))
+          : tasks,
+      );
+    },
+  };
+
+  return core;
+}

@@ -1,0 +1,30 @@
+// The phone's own adapters for the container: the platform modules, and the app's single secure
+// auth storage, owner-guarded cache and revocation coordinator, which other modules share.
+import { appLifecycle } from '../services/appLifecycle';
+import { authSessionStorage } from '../services/authSessionStorage';
+import { stopBackgroundLocationTracking } from '../services/backgroundLocation';
+import { systemClock } from '../services/clock';
+import { deviceFileSystem } from '../services/fileSystem';
+import { keyValueStore } from '../services/keyValueStore';
+import { networkStateSource } from '../services/networkState';
+import { secureKeyStore } from '../services/secureStore';
+import { serverFetch } from '../services/serverTransport';
+import { userCacheStorage } from '../services/userCacheStorage';
+import type { AppStateAdapters } from './appStateCore';
+import { revocationCoordinator } from './sessionRevocation';
+
+export function deviceAppStateAdapters(): AppStateAdapters {
+  return {
+    keyValueStore,
+    secureStore: secureKeyStore,
+    fileSystem: deviceFileSystem,
+    network: networkStateSource,
+    lifecycle: appLifecycle,
+    clock: systemClock,
+    http: serverFetch,
+    stopBackgroundTracking: stopBackgroundLocationTracking,
+    userCache: userCacheStorage,
+    authStorage: authSessionStorage,
+    revocation: revocationCoordinator,
+  };
+}

@@ -1,0 +1,424 @@
+// Durable staging of field writes and the storing of their outcomes. Write-ahead: inside the
+// storage executor the new outbox is stored under "@syncQueue" first, then the other keys in a
+// fixed order, each awaited; only then do the slots change. A kill between two writes leaves an
+// outbox that holds the action, and the restore re-derives the rest from it.
+//
+// Every slot change here goes through `commit`, which applies the step's rule to the newest live
+// copies: a drain publication, an enqueue or a discard that landed while the job awaited its writes
+// is kept, never overwritten by the value the job started from.
+import {
+  applyCommercialReceipt,
+  paymentAggregate,
+  type CommercialReceipt,
+  type CommercialReceiptTask,
+} from '../commerce/commercialReceipts';
+import {
+  reconcileCommercialBalances,
+  settleCommercialPayment,
+  stageCommercialPayment,
+  type CommercialPaymentSettlement,
+} from '../commerce/paymentReservations';
+import { orderAggregate } from '../commerce/commercialReceipts';
+import type { VanDayRecord } from '../commerce/vanDayRecord';
+import type { Translate } from '../i18n/translation';
+import type { DeviceFileSystem } from '../services/fileSystem';
+import { isPlainRecord } from '../services/jsonValues';
+import { UserFacingError } from '../services/userFacingErrors';
+import {
+  confirmCapturedModuleDelivery,
+  reconcileCapturedModuleDeliveries,
+  type CapturedModuleMap,
+  type CapturedModuleSummary,
+  type FieldCaptureReply,
+} from '../sync/capturedModules';
+import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../sync/inventoryActions';
+import { isCleanableLocalUri } from '../sync/localEvidenceFiles';
+import type { AsyncSerialExecutor } from '../sync/serialExecutor';
+import type { SignatureFileCleanup } from '../sync/signatureFiles';
+import type { SyncAction } from '../sync/syncAction';
+import { StaleSyncSessionError } from '../sync/syncSession';
+import {
+  confirmTaskDelivery,
+  deriveTaskDeliveryStage,
+  insertTaskDeliveryAction,
+  prepareTaskDelivery,
+  rejectTaskDelivery,
+  type ConfirmTaskDeliveryOptions,
+  type RejectTaskDeliveryOptions,
+  type TaskDeliveryStage,
+  type VersionedTaskDeliveryAction,
+} from '../sync/taskDelivery';
+import type { AppStateSlots } from './appStateSlots';
+import type { LiveState } from './liveState';
+import { confirmedTaskPhoto } from './mobileTask';
+import type { MobileTask, TaskFieldCaptureReport } from './mobileTask';
+import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from './stateStorage';
+import {
+  STORES_STORAGE_KEY,
+  SYNC_QUEUE_STORAGE_KEY,
+  TASKS_STORAGE_KEY,
+  VAN_DAY_STORAGE_KEY,
+} from './slicePersistence';
+
+/** The upload receipt folded into the queued photo entry. */
+export const mergeUploadedPhoto = confirmedTaskPhoto;
+
+export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';
+
+export type CommercialReceiptKind = 'order' | 'payment';
+
+export interface DurableStagingDependencies {
+  live: LiveState<AppStateSlots>;
+  storage: StateStorage;
+  storageWriteExecutor: AsyncSerialExecutor;
+  fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
+  signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
+  translate(): Translate;
+  vanLoadIdsByDate: Map<string, string>;
+}
+
+export interface DurableStaging {
+  enqueueSyncAction(action: SyncAction): void;
+  /** Stores the outbox's live copy now; refuses when the owner guard did not store it. */
+  persistSyncQueueNow(): Promise<void>;
+  /** Enqueue, then store the outbox at once; on any failure the enqueue is undone. */
+  enqueueSyncActionDurably(action: SyncAction): Promise<void>;
+  stageDurableGenericAction(action: SyncAction): Promise<void>;
+  stageDurableTaskDelivery(action: SyncAction, stage: TaskDeliveryStage): Promise<VersionedTaskDeliveryAction>;
+  stageDurableCapturedModule(action: SyncAction): Promise<void>;
+  stageDurableCommercialPayment(action: SyncAction): Promise<SyncAction>;
+  persistConfirmedTaskDelivery(action: SyncAction, options?: ConfirmTaskDeliveryOptions): Promise<void>;
+  persistDirectTaskDelivery(action: SyncAction, stage: TaskDeliveryStage, options?: ConfirmTaskDeliveryOptions): Promise<void>;
+  rejectVisibleTaskDelivery(action: SyncAction, options?: RejectTaskDeliveryOptions): Promise<void>;
+  persistConfirmedCapturedModuleDelivery(action: SyncAction, reply: FieldCaptureReply): Promise<void>;
+  persistCommercialActivityReceipt(taskId: string, kind: CommercialReceiptKind, receiptId: string, recordedAt: string): Promise<void>;
+  persistCommercialPaymentSettlement(
+    actionId: string,
+    settlement: CommercialPaymentSettlement,
+    receipt?: CommercialReceipt,
+  ): Promise<void>;
+  persistVanDay(record: VanDayRecord | null): Promise<void>;
+}
+
+type Tasks = readonly MobileTask[];
+type Queue = readonly SyncAction[];
+type CoreSlice = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capturedModules'>;
+type CoreKey = keyof CoreSlice;
+
+function withTask(tasks: Tasks, taskId: string, change: (task: MobileTask) => MobileTask): Tasks {
+  let changed = false;
+  const next = tasks.map((task) => {
+    if (task.id !== taskId) return task;
+    const updated = change(task);
+    if (updated !== task) changed = true;
+    return updated;
+  });
+  return changed ? next : tasks;
+}
+
+function isCaptureReportOfAction(report: unknown): boolean {
+  return isPlainRecord(report) && typeof report.deliveryActionId === 'string';
+}
+
+// A task's `fieldCaptureReports` mirror its captured-module list; a task without a list keeps
+// only the recorded reports that belong to no queued action.
+function withCaptureReports(tasks: Tasks, modules: CapturedModuleMap): Tasks {
+  let changed = false;
+  const next = tasks.map((task) => {
+    const list: readonly CapturedModuleSummary[] | undefined = Object.prototype.hasOwnProperty.call(modules, task.id)
+      ? modules[task.id]
+      : undefined;
+    if (list) {
+      changed = true;
+      return { ...task, fieldCaptureReports: list.map((summary) => ({ ...summary }) as TaskFieldCaptureReport) };
+    }
+    if (!Array.isArray(task.fieldCaptureReports) || !task.fieldCaptureReports.some(isCaptureReportOfAction)) return task;
+    changed = true;
+    return { ...task, fieldCaptureReports: task.fieldCaptureReports.filter((report) => !isCaptureReportOfAction(report)) };
+  });
+  return changed ? next : tasks;
+}
+
+function withoutActionId(queue: Queue, id: string): Queue {
+  return queue.some((queued) => queued.id === id) ? queue.filter((queued) => queued.id !== id) : queue;
+}
+
+function genericPlacement(queue: Queue, action: SyncAction): SyncAction[] {
+  const kept = queue.filter((queued) => queued.id !== action.id && !isSupersededInventoryAction(queued, action));
+  return insertTaskDeliveryAction(kept, action);
+}
+
+function receiptFields(kind: CommercialReceiptKind, task: MobileTask, receipt: CommercialReceipt) {
+  const aggregate = (kind === 'order' ? orderAggregate : paymentAggregate)(task as CommercialReceiptTask);
+  const applied = applyCommercialReceipt(aggregate, receipt);
+  const fields =
+    kind === 'order'
+      ? {
+          orderReceiptIds: applied.receiptIds,
+          orderCount: applied.count,
+          latestOrderId: applied.latestId,
+          latestOrderAt: applied.latestAt,
+        }
+      : {
+          paymentReceiptIds: applied.receiptIds,
+          paymentCount: applied.count,
+          latestPaymentId: applied.latestId,
+          latestPaymentAt: applied.latestAt,
+        };
+  return { applied, fields };
+}
+
+function withReceipt(tasks: Tasks, taskId: string, kind: CommercialReceiptKind, receipt: CommercialReceipt): Tasks {
+  return withTask(tasks, taskId, (task) => {
+    const { applied, fields } = receiptFields(kind, task, receipt);
+    return applied.applied ? ({ ...task, ...fields } as MobileTask) : task;
+  });
+}
+
+export function createDurableStaging(deps: DurableStagingDependencies): DurableStaging {
+  const { live, storage, storageWriteExecutor } = deps;
+
+  function slice(keys: readonly CoreKey[]): Partial<CoreSlice> {
+    const current = live.current();
+    return Object.fromEntries(keys.map((key) => [key, current[key]])) as Partial<CoreSlice>;
+  }
+
+  // The one way these operations change slots: `computed` when nothing moved since `base` was
+  // read, else the step's rule applied again to the newest values.
+  function commit<T extends Partial<CoreSlice>>(base: T, computed: T, reapply: (newest: T) => T): T {
+    const keys = Object.keys(base) as CoreKey[];
+    const newest = slice(keys) as T;
+    const unchanged = keys.every((key) => Object.is(newest[key], base[key]));
+    const next = unchanged ? computed : reapply(newest);
+    live.change(Object.fromEntries(keys.map((key) => [key, () => next[key]])));
+    return next;
+  }
+
+  async function writeOutbox(queue: Queue): Promise<void> {
+    // False: the cache's owner is gone or changed, so this outbox belongs to no current session.
+    const stored = await storage.setItem(SYNC_QUEUE_STORAGE_KEY, JSON.stringify(queue));
+    if (!stored) throw new StaleSyncSessionError();
+  }
+
+  const writeJson = (key: string, value: unknown) => storage.setItem(key, JSON.stringify(value));
+
+  function enqueueRule(queue: Queue, action: SyncAction): Queue {
+    return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);
+  }
+
+  function deleteSupersededPhoto(owner: SyncAction | undefined): void {
+    if (!owner || owner.action !== 'upload_photo' || !isPlainRecord(owner.payload)) return;
+    const uri = owner.payload.localUri;
+    if (typeof uri !== 'string' || !isCleanableLocalUri(uri, deps.fileSystem.documentDirectory)) return;
+    Promise.resolve()
+      .then(() => deps.fileSystem.deleteFile(uri, { idempotent: true }))
+      .catch((error: unknown) => console.warn('Could not clean uploaded local photo file:', error));
+  }
+
+  // Outcome steps that change only the tasks: map, store "@tasks", then commit the same mapping.
+  function persistTaskOutcome(change: (tasks: Tasks) => Tasks): Promise<void> {
+    return storageWriteExecutor.run(async () => {
+      const base = { tasks: live.get('tasks') };
+      const computed = { tasks: change(base.tasks) };
+      await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+      commit(base, computed, (newest) => ({ tasks: change(newest.tasks as Tasks) }));
+    });
+  }
+
+  const staging: DurableStaging = {
+    enqueueSyncAction(action) {
+      live.update('syncQueue', (queue) => enqueueRule(queue, action));
+    },
+
+    async persistSyncQueueNow() {
+      await writeOutbox(live.get('syncQueue'));
+    },
+
+    async enqueueSyncActionDurably(action) {
+      const wasQueued = live.get('syncQueue').some((queued) => queued.id === action.id);
+      staging.enqueueSyncAction(action);
+      try {
+        await staging.persistSyncQueueNow();
+      } catch (error) {
+        if (!wasQueued) live.update('syncQueue', (queue) => withoutActionId(queue, action.id));
+        throw error;
+      }
+    },
+
+    stageDurableGenericAction(action) {
+      return storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue') };
+        const computed = { syncQueue: genericPlacement(base.syncQueue, action) };
+        await writeOutbox(computed.syncQueue);
+        commit(base, computed, (newest) => ({ syncQueue: genericPlacement(newest.syncQueue as Queue, action) }));
+      });
+    },
+
+    async stageDurableTaskDelivery(action, stage) {
+      let superseded: SyncAction | undefined;
+      let tasksWriteFailure: unknown = null;
+      const versioned = await storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue'), tasks: live.get('tasks') };
+        if (!base.tasks.some((task) => task.id === action.taskId)) {
+          throw new UserFacingError(deps.translate()('runtime.taskNotFound'));
+        }
+        const derived = deriveTaskDeliveryStage(base.tasks, base.syncQueue, action, stage);
+        const { prepared } = derived;
+        await writeOutbox(derived.queue);
+        try {
+          await writeJson(TASKS_STORAGE_KEY, derived.tasks);
+        } catch (error) {
+          tasksWriteFailure = error;
+        }
+        const before = live.get('syncQueue');
+        const next = commit(base, { syncQueue: derived.queue, tasks: derived.tasks }, (newest) => {
+          const queue = newest.syncQueue as Queue;
+          const tasks = newest.tasks as Tasks;
+          return {
+            syncQueue: insertTaskDeliveryAction(queue, prepared.action, prepared.supersededActionIds),
+            tasks: withTask(tasks, action.taskId, (task) => prepareTaskDelivery(task, action, stage).task),
+          };
+        });
+        deps.signatures.cleanupRemovedSignatureFiles(before, next.syncQueue as Queue);
+        superseded = base.syncQueue.find((queued) => prepared.supersededActionIds.includes(queued.id));
+        return prepared.action;
+      });
+      deleteSupersededPhoto(superseded);
+      if (tasksWriteFailure !== null) {
+        console.warn('Task cache write failed after the outbox was saved; hydration will recover it:', tasksWriteFailure);
+      }
+      return versioned;
+    },
+
+    stageDurableCapturedModule(action) {
+      return storageWriteExecutor.run(async () => {
+        const moduleKey = isPlainRecord(action.payload) && typeof action.payload.moduleKey === 'string' ? action.payload.moduleKey : '';
+        const base = {
+          syncQueue: live.get('syncQueue'),
+          capturedModules: live.get('capturedModules'),
+          tasks: live.get('tasks'),
+        };
+        const summaries = Object.prototype.hasOwnProperty.call(base.capturedModules, action.taskId)
+          ? base.capturedModules[action.taskId]
+          : [];
+        const alreadyPending = summaries.some(
+          (summary) =>
+            summary.moduleKey === moduleKey && summary.deliveryStatus === 'pending' && summary.deliveryActionId !== action.id,
+        );
+        if (alreadyPending) throw new UserFacingError(CAPTURE_ALREADY_PENDING_MESSAGE);
+        const derive = (slices: typeof base): typeof base => {
+          const syncQueue = insertTaskDeliveryAction(slices.syncQueue, action);
+          const capturedModules = reconcileCapturedModuleDeliveries(slices.capturedModules, syncQueue);
+          return { syncQueue, capturedModules, tasks: withCaptureReports(slices.tasks, capturedModules) };
+        };
+        const computed = derive(base);
+        await writeOutbox(computed.syncQueue);
+        await writeJson(CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        commit(base, computed, derive);
+      });
+    },
+
+    stageDurableCommercialPayment(action) {
+      return storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue'), stores: live.get('stores'), tasks: live.get('tasks') };
+        const reserved = stageCommercialPayment({ stores: base.stores, tasks: base.tasks, queue: base.syncQueue, action });
+        const staged = reserved.action;
+        const place = (slices: typeof base): typeof base => {
+          const syncQueue = insertTaskDeliveryAction(withoutActionId(slices.syncQueue, staged.id), staged);
+          const balances = reconcileCommercialBalances({ stores: slices.stores, tasks: slices.tasks, queue: syncQueue });
+          return { syncQueue, stores: balances.stores, tasks: balances.tasks };
+        };
+        const computed = place({ syncQueue: reserved.queue, stores: reserved.stores, tasks: reserved.tasks });
+        await writeOutbox(computed.syncQueue);
+        await writeJson(STORES_STORAGE_KEY, computed.stores);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        commit(base, computed, place);
+        return staged;
+      });
+    },
+
+    persistConfirmedTaskDelivery(action, options = {}) {
+      return persistTaskOutcome((tasks) => withTask(tasks, action.taskId, (task) => confirmTaskDelivery(task, action, options)));
+    },
+
+    persistDirectTaskDelivery(action, stage, options = {}) {
+      return persistTaskOutcome((tasks) =>
+        withTask(tasks, action.taskId, (task) => {
+          const prepared = prepareTaskDelivery(task, action, stage);
+          return confirmTaskDelivery(prepared.task, prepared.action, options);
+        }),
+      );
+    },
+
+    rejectVisibleTaskDelivery(action, options = {}) {
+      return persistTaskOutcome((tasks) => withTask(tasks, action.taskId, (task) => rejectTaskDelivery(task, action, options)));
+    },
+
+    persistConfirmedCapturedModuleDelivery(action, reply) {
+      return storageWriteExecutor.run(async () => {
+        const base = { capturedModules: live.get('capturedModules'), tasks: live.get('tasks') };
+        const confirm = (slices: typeof base): typeof base => {
+          const capturedModules = confirmCapturedModuleDelivery(slices.capturedModules, action, reply);
+          return { capturedModules, tasks: withCaptureReports(slices.tasks, capturedModules) };
+        };
+        const computed = confirm(base);
+        await writeJson(CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        commit(base, computed, confirm);
+      });
+    },
+
+    persistCommercialActivityReceipt(taskId, kind, receiptId, recordedAt) {
+      return persistTaskOutcome((tasks) => withReceipt(tasks, taskId, kind, { id: receiptId, recordedAt }));
+    },
+
+    persistCommercialPaymentSettlement(actionId, settlement, receipt) {
+      return storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue'), stores: live.get('stores'), tasks: live.get('tasks') };
+        const settle = (slices: typeof base): typeof base => {
+          const action = slices.syncQueue.find((queued) => queued.id === actionId);
+          const task = action ? slices.tasks.find((candidate) => candidate.id === action.taskId) : undefined;
+          let effective = settlement;
+          let folded: { taskId: string; fields: Partial<MobileTask> } | null = null;
+          if (settlement.kind === 'confirmed' && receipt && action && task) {
+            const { applied, fields } = receiptFields('payment', task, receipt);
+            // A receipt that does not move the latest payment is an answer the task already
+            // outgrew: its balance is older than the one held.
+            if (!applied.advancedLatest) effective = { kind: 'discarded' };
+            if (applied.applied) folded = { taskId: task.id, fields: fields as Partial<MobileTask> };
+          }
+          const settled = settleCommercialPayment({
+            stores: slices.stores,
+            tasks: slices.tasks,
+            queue: slices.syncQueue,
+            actionId,
+            settlement: effective,
+          });
+          const tasks = folded
+            ? withTask(settled.tasks, folded.taskId, (candidate) => ({ ...candidate, ...folded?.fields }) as MobileTask)
+            : settled.tasks;
+          return { syncQueue: settled.queue, stores: settled.stores, tasks };
+        };
+        const computed = settle(base);
+        await writeOutbox(computed.syncQueue);
+        await writeJson(STORES_STORAGE_KEY, computed.stores);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        commit(base, computed, settle);
+      });
+    },
+
+    async persistVanDay(record) {
+      live.set('vanDay', record);
+      if (record?.serverLoadId) deps.vanLoadIdsByDate.set(record.loadDate, record.serverLoadId);
+      try {
+        if (record) await writeJson(VAN_DAY_STORAGE_KEY, record);
+        else await storage.removeItem(VAN_DAY_STORAGE_KEY);
+      } catch (error) {
+        console.warn('Could not persist the van load:', error);
+      }
+    },
+  };
+
+  return staging;
+}
