@@ -17,6 +17,7 @@ export const DEFAULT_MAX_SYNC_ATTEMPTS = 5;
 export const CONFLICT_ERROR_TEXT = 'Task status conflict detected.';
 export const REJECTED_ERROR_TEXT = 'The server rejected this work.';
 export const SERVER_ERROR_TEXT = 'Server error';
+const UNPRINTABLE_ERROR_TEXT = 'Unknown error';
 
 export interface CompletedSyncAction {
   action: SyncAction;
@@ -34,8 +35,14 @@ export interface SyncDrainResult {
 export type SyncActionSender = (action: SyncAction) => Promise<SyncOutcome>;
 export type SyncQueueProgress = (queue: SyncAction[]) => void;
 
+/** The text stored as `lastError` for a thrown value; never throws itself, so no send aborts a walk. */
 export function thrownMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  try {
+    return error instanceof Error ? error.message : String(error);
+  } catch {
+    // A value without a text form, such as an object without a prototype.
+    return UNPRINTABLE_ERROR_TEXT;
+  }
 }
 
 /**

@@ -289,6 +289,16 @@ describe('drainSyncQueue', () => {
     expect(queue[1]).toMatchObject({ attempts: 2, status: 'pending' });
   });
 
+  test('a thrown value without a text form is recorded without aborting the walk', async () => {
+    const queue = [queued('a', 'upload_photo', 'T1'), queued('b', 'upload_photo', 'T2')];
+    const result = await drain(queue, async (action) => {
+      if (action.id === 'a') throw Object.create(null);
+      return OK;
+    });
+    expect(result.queue).toEqual([expect.objectContaining({ id: 'a', status: 'pending', lastError: 'Unknown error' })]);
+    expect(result.completed.map((entry) => entry.action.id)).toEqual(['b']);
+  });
+
   test('uses the attempt limit it is given', async () => {
     const result = await drainSyncQueue(
       [queued('a', 'upload_photo', 'T1', { attempts: 1 })],
