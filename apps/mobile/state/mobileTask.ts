@@ -6,6 +6,7 @@ import type { AuditScoreInput } from '@retail/shared/schemas';
 import { keyedValue } from '../commerce/lenientReaders';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { isPlainRecord } from '../services/jsonValues';
+import type { CapturedModuleSummary } from '../sync/capturedModules';
 import type { TaskDeliveryTruth } from '../sync/taskDelivery';
 
 export type TaskType =
@@ -160,16 +161,8 @@ export interface SuggestedOrderLine {
   reason: string;
 }
 
-/** The members of a field-capture report that the task's own rules read. */
-export interface TaskFieldCaptureReport {
-  id: string;
-  moduleKey: string;
-  /** Absent counts as recorded. */
-  deliveryStatus?: 'pending' | 'failed' | 'recorded';
-  deliveryActionId?: string;
-  queuedAt?: string;
-  createdAt?: string;
-}
+/** A field-capture report as the task carries it: the task's captured-module list. */
+export type TaskFieldCaptureReport = CapturedModuleSummary;
 
 export interface MobileTask extends HomeBucketTask {
   taskType: TaskType | (string & {});
@@ -223,7 +216,7 @@ export interface MobileTask extends HomeBucketTask {
   auditTotalScore?: number;
   auditNotes?: string;
   requiredFieldModuleKeys?: string[];
-  fieldCaptureReports?: TaskFieldCaptureReport[];
+  fieldCaptureReports?: CapturedModuleSummary[];
 
   /** Rupees. */
   outstandingCreditBalance?: number;

@@ -10,7 +10,8 @@ import {
 } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import { parseServerTimestamp } from '../services/serverTimestamps';
-import { isPhoneLocalUri, type MobileTask, type TaskFieldCaptureReport, type TaskPhoto } from '../state/mobileTask';
+import { isPhoneLocalUri, type MobileTask, type TaskPhoto } from '../state/mobileTask';
+import type { CapturedModuleSummary } from './capturedModules';
 import type { SyncAction } from './syncAction';
 import { isPhotoLocallyDeliverable, taskDeliveryRequiresRefresh } from './taskDelivery';
 
@@ -23,12 +24,12 @@ function listOrEmpty<E>(value: readonly E[] | null | undefined): readonly E[] {
   return Array.isArray(value) ? value : [];
 }
 
-function reportCounts(report: TaskFieldCaptureReport): boolean {
+function reportCounts(report: CapturedModuleSummary): boolean {
   if (report.deliveryStatus === 'failed') return false;
   return !(report.deliveryStatus === 'pending' && !report.deliveryActionId);
 }
 
-function reportTime(report: TaskFieldCaptureReport): number {
+function reportTime(report: CapturedModuleSummary): number {
   return parseServerTimestamp(report.deliveryStatus === 'pending' ? report.queuedAt : report.createdAt);
 }
 

@@ -1,4 +1,5 @@
 import { replaceTaskPhoto, type MobileTask, type TaskPhoto } from '../../state/mobileTask';
+import type { CapturedModuleSummary } from '../capturedModules';
 import { prepareTaskDelivery, reconcileTaskDeliveries } from '../taskDelivery';
 import {
   buildTaskGateInput,
@@ -76,12 +77,19 @@ describe('photos in the gate input', () => {
 });
 
 describe('field work of a task', () => {
-  const reports = [
-    { id: 'r1', moduleKey: 'shelf_share', createdAt: '2026-12-20T08:00:00Z' },
-    { id: 'delivery:a1', moduleKey: 'price_check', deliveryStatus: 'pending' as const, deliveryActionId: 'a1', queuedAt: '2026-12-24T08:00:00Z' },
-    { id: 'delivery:a2', moduleKey: 'competitor', deliveryStatus: 'failed' as const, deliveryActionId: 'a2', queuedAt: '2026-12-24T08:00:00Z' },
-    { id: 'delivery:a3', moduleKey: 'orphan', deliveryStatus: 'pending' as const, queuedAt: '2026-12-24T08:00:00Z' },
-    { id: 'r2', moduleKey: 'shelf_share', createdAt: '2026-12-25T08:00:00Z' },
+  const summary = (changes: Partial<CapturedModuleSummary> & Pick<CapturedModuleSummary, 'id' | 'moduleKey'>) => ({
+    workMode: 'sales',
+    score: null,
+    capturedAt: '2026-12-20T08:00:00Z',
+    itemCount: 1,
+    ...changes,
+  });
+  const reports: CapturedModuleSummary[] = [
+    summary({ id: 'r1', moduleKey: 'shelf_share', createdAt: '2026-12-20T08:00:00Z' }),
+    summary({ id: 'delivery:a1', moduleKey: 'price_check', deliveryStatus: 'pending', deliveryActionId: 'a1', queuedAt: '2026-12-24T08:00:00Z' }),
+    summary({ id: 'delivery:a2', moduleKey: 'competitor', deliveryStatus: 'failed', deliveryActionId: 'a2', queuedAt: '2026-12-24T08:00:00Z' }),
+    summary({ id: 'delivery:a3', moduleKey: 'orphan', deliveryStatus: 'pending', queuedAt: '2026-12-24T08:00:00Z' }),
+    summary({ id: 'r2', moduleKey: 'shelf_share', createdAt: '2026-12-25T08:00:00Z' }),
   ];
 
   test.each<[string, Partial<MobileTask>, string[] | null]>([
