@@ -2,6 +2,8 @@ import { API_BASE_URL } from './apiOrigin';
 
 // Photos the server holds need the bearer token; photos on the phone are shown as they are.
 const LOCAL_SCHEME = /^(file|content|ph|assets-library|data):/i;
+// The outbox's test of whether evidence has left the phone counts a blob: address as local too.
+const PHONE_EVIDENCE_SCHEME = /^(file|content|ph|assets-library|data|blob):/i;
 const FETCHABLE_SCHEME = /^https?:\/\//i;
 
 export interface ProtectedImageSource {
@@ -11,6 +13,16 @@ export interface ProtectedImageSource {
 
 export function isLocalPhotoUri(uri: string): boolean {
   return LOCAL_SCHEME.test(uri);
+}
+
+/** Trimmed, with backslashes read as "/", so a path written either way compares equal. */
+export function normalizePhotoUri(uri: string): string {
+  return uri.trim().replace(/\\/g, '/');
+}
+
+/** Evidence still on this phone rather than a copy the server holds. */
+export function isPhoneEvidenceUri(uri: string): boolean {
+  return PHONE_EVIDENCE_SCHEME.test(normalizePhotoUri(uri));
 }
 
 export function isFetchableImageUri(uri: string): boolean {

@@ -251,18 +251,6 @@ export function submissionTargetStatus(status: TaskStatus): TaskStatus {
 
 // Task photos.
 
-const PHONE_LOCAL_SCHEME = /^(file|content|ph|assets-library|data|blob):/i;
-
-/** Backslashes read as "/", so a Windows-style path compares equal to its URI form. */
-export function normalizePhotoUri(uri: string): string {
-  return uri.trim().replace(/\\/g, '/');
-}
-
-/** An address on this phone; anything else is a copy the server holds. */
-export function isPhoneLocalUri(uri: string): boolean {
-  return PHONE_LOCAL_SCHEME.test(normalizePhotoUri(uri));
-}
-
 /** The list with the new photo in place of every entry of its type, at the end. */
 export function replaceTaskPhoto(photos: readonly TaskPhoto[] | undefined, photo: TaskPhoto): TaskPhoto[] {
   return [...(photos ?? []).filter((entry) => entry.type !== photo.type), photo];

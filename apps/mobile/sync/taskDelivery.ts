@@ -6,7 +6,8 @@
 import type { TaskStatus } from '@retail/shared';
 import { keyedValue } from '../commerce/lenientReaders';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import { isPhoneLocalUri, normalizePhotoUri, type MobileTask, type TaskPhoto } from '../state/mobileTask';
+import { isPhoneEvidenceUri, normalizePhotoUri } from '../services/protectedImage';
+import type { MobileTask, TaskPhoto } from '../state/mobileTask';
 import { isDeliverableQueueAction, type SyncAction, type SyncActionKind } from './syncAction';
 
 export const TASK_DELIVERY_VERSION = 1;
@@ -598,5 +599,5 @@ export function isPhotoLocallyDeliverable(task: MobileTask, photo: TaskPhoto): b
       );
     });
   }
-  return typeof photo.uri === 'string' && normalizePhotoUri(photo.uri) !== '' && !isPhoneLocalUri(photo.uri);
+  return typeof photo.uri === 'string' && normalizePhotoUri(photo.uri) !== '' && !isPhoneEvidenceUri(photo.uri);
 }

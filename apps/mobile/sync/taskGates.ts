@@ -10,7 +10,8 @@ import {
 } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import { parseServerTimestamp } from '../services/serverTimestamps';
-import { isPhoneLocalUri, type MobileTask, type TaskPhoto } from '../state/mobileTask';
+import { isPhoneEvidenceUri } from '../services/protectedImage';
+import type { MobileTask, TaskPhoto } from '../state/mobileTask';
 import type { CapturedModuleSummary } from './capturedModules';
 import type { SyncAction } from './syncAction';
 import { isPhotoLocallyDeliverable, taskDeliveryRequiresRefresh } from './taskDelivery';
@@ -72,25 +73,27 @@ export function buildTaskGateInput(task: MobileTask, options: TaskGateOptions): 
 // This gate shares its key with the shared field-work gate, and both stay in the list: a screen
 // that reads gates by key finds the shared field-work gate first and shows that one; the
 // refresh gate speaks through the combined message.
-const REFRESH_GATE: TaskGate = {
-  key: 'required_field_modules',
-  status: 'unknown',
-  message: 'Pending work from an older app version could not be verified. Refresh this visit before submitting.',
-  missing: [],
-  missingLabels: [],
-};
+function refreshGate(): TaskGate {
+  return {
+    key: 'required_field_modules',
+    status: 'unknown',
+    message: 'Pending work from an older app version could not be verified. Refresh this visit before submitting.',
+    missing: [],
+    missingLabels: [],
+  };
+}
 
 export function evaluateTaskGates(task: MobileTask, options: TaskGateOptions): TaskGateResult {
   const shared = taskSubmissionGates(buildTaskGateInput(task, options));
   if (!taskDeliveryRequiresRefresh(task)) return shared;
-  return combineTaskGates([...shared.gates, { ...REFRESH_GATE, missing: [], missingLabels: [] }]);
+  return combineTaskGates([...shared.gates, refreshGate()]);
 }
 
 /** Delivered in the server's hands; unlike the gates, a queued photo never counts here. */
 export function isPhotoConfirmed(photo: TaskPhoto): boolean {
   if (photo.deliveryStatus === 'confirmed') return true;
   if (photo.deliveryStatus === 'queued') return false;
-  return isNonBlankText(photo.uri) && !isPhoneLocalUri(photo.uri);
+  return isNonBlankText(photo.uri) && !isPhoneEvidenceUri(photo.uri);
 }
 
 /** The distinct photo types of the task's queued uploads, whatever their state. */
