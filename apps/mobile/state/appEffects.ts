@@ -5,6 +5,39 @@
 
 export type EffectCleanup = () => void;
 
+// The fixed order. The slots are their own live copies (liveState.ts), so the positions that copy
+// a slot into its live copy (1, 3 to 6, 8 to 11, 25, 26) hold no effect.
+export const APP_EFFECT_POSITIONS = Object.freeze({
+  liveLocationText: 2,
+  sessionEpochSafetyNet: 7,
+  liveSyncLoop: 12,
+  liveSyncTeardown: 13,
+  liveSyncLifecycleListener: 14,
+  pushRegistration: 15,
+  startupRestore: 16,
+  pendingRevocationDrains: 17,
+  authBoundary: 18,
+  persistTasks: 19,
+  persistNotifications: 20,
+  persistSyncQueue: 21,
+  persistCapturedModules: 22,
+  persistPhotoPreviews: 23,
+  persistStores: 24,
+  queueLimits: 27,
+  persistCompressionQuality: 28,
+  persistGpsStrict: 29,
+  persistAttendance: 30,
+  queuedAttendance: 31,
+  workDateRollover: 32,
+  liveLocation: 33,
+  persistRequireAttendance: 34,
+  persistRequireStockCheck: 35,
+  networkStateListener: 36,
+  autoDrainTeardown: 37,
+  autoDrainForgetAttempts: 38,
+  autoDrain: 39,
+});
+
 export interface AppEffect<S> {
   /** Position in the fixed order; fractions place an effect between two others. */
   readonly position: number;

@@ -22,7 +22,7 @@ import type { SecureKeyStore } from '../services/secureStore';
 import { createUserCacheStorage, type UserCacheStorage } from '../services/userCacheStorage';
 import { createAsyncSerialExecutor, type AsyncSerialExecutor } from '../sync/serialExecutor';
 import { createSignatureFileCleanup } from '../sync/signatureFiles';
-import { createEffectRunner, type AppEffect } from './appEffects';
+import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from './appEffects';
 import type { ActionResult, AppStateContext } from './appStateContext';
 import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
 import { createDurableStaging, type DurableStaging } from './durableStaging';
@@ -168,7 +168,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
 
   const ownEffects: AppEffect<AppStateSlots>[] = [
     {
-      position: 2,
+      position: APP_EFFECT_POSITIONS.liveLocationText,
       name: 'live-location text',
       watch: (s) => [s.translate],
       beforeHydration: true,
@@ -177,14 +177,14 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       },
     },
     {
-      position: 7,
+      position: APP_EFFECT_POSITIONS.sessionEpochSafetyNet,
       name: 'session epoch safety net',
       watch: (s) => [s.authToken],
       beforeHydration: true,
       run: (s) => session.adoptPublishedToken(s.authToken),
     },
     {
-      position: 16,
+      position: APP_EFFECT_POSITIONS.startupRestore,
       name: 'start-up restore',
       watch: null,
       beforeHydration: true,
@@ -197,7 +197,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       },
     },
     {
-      position: 17,
+      position: APP_EFFECT_POSITIONS.pendingRevocationDrains,
       name: 'pending revocation drains',
       watch: null,
       beforeHydration: true,
@@ -210,7 +210,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     },
     ...slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get }),
     {
-      position: 31,
+      position: APP_EFFECT_POSITIONS.queuedAttendance,
       name: 'queued attendance',
       watch: (s) => [s.attendance, s.syncQueue, s.isHydrated],
       beforeHydration: false,
@@ -223,7 +223,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       },
     },
     {
-      position: 36,
+      position: APP_EFFECT_POSITIONS.networkStateListener,
       name: 'network-state listener',
       watch: null,
       beforeHydration: true,

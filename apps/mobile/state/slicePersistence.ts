@@ -4,7 +4,7 @@
 // as it is at the job's turn, so a stored value is never older than one a staging step stored.
 import type { AuthSessionStorage } from '../services/authSessionStorage';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
-import type { AppEffect } from './appEffects';
+import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
 import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from './stateStorage';
 
@@ -51,7 +51,7 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
 
   return [
     {
-      position: 18,
+      position: APP_EFFECT_POSITIONS.authBoundary,
       name: 'auth boundary',
       watch: (s) => [s.authToken, s.currentUser, s.authBoundaryLoaded, s.isHydrated, s.reauthRequired],
       beforeHydration: false,
@@ -71,14 +71,14 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
       },
     },
     {
-      position: 19,
+      position: APP_EFFECT_POSITIONS.persistTasks,
       name: 'persist tasks',
       watch: (s) => [s.tasks, s.isHydrated],
       beforeHydration: false,
       run: () => writeLiveInExecutor(TASKS_STORAGE_KEY, 'tasks', 'Could not persist tasks:'),
     },
     {
-      position: 20,
+      position: APP_EFFECT_POSITIONS.persistNotifications,
       name: 'persist notifications',
       watch: (s) => [s.notifications, s.isHydrated],
       beforeHydration: false,
@@ -89,14 +89,14 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
         ),
     },
     {
-      position: 21,
+      position: APP_EFFECT_POSITIONS.persistSyncQueue,
       name: 'persist sync queue',
       watch: (s) => [s.syncQueue, s.isHydrated],
       beforeHydration: false,
       run: () => writeLiveInExecutor(SYNC_QUEUE_STORAGE_KEY, 'syncQueue', 'Could not persist sync queue:'),
     },
     {
-      position: 22,
+      position: APP_EFFECT_POSITIONS.persistCapturedModules,
       name: 'persist captured modules',
       watch: (s) => [s.capturedModules, s.isHydrated],
       beforeHydration: false,
@@ -104,7 +104,7 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
         writeLiveInExecutor(CAPTURED_MODULES_STORAGE_KEY, 'capturedModules', 'Could not persist captured modules:'),
     },
     {
-      position: 23,
+      position: APP_EFFECT_POSITIONS.persistPhotoPreviews,
       name: 'persist photo previews',
       watch: (s) => [s.photoPreviews, s.isHydrated],
       beforeHydration: false,
@@ -115,7 +115,7 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
         ),
     },
     {
-      position: 24,
+      position: APP_EFFECT_POSITIONS.persistStores,
       name: 'persist stores',
       watch: (s) => [s.stores, s.isHydrated, s.authToken],
       beforeHydration: false,
@@ -126,21 +126,21 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
       },
     },
     {
-      position: 28,
+      position: APP_EFFECT_POSITIONS.persistCompressionQuality,
       name: 'persist compression quality',
       watch: (s) => [s.compressionQuality, s.isHydrated],
       beforeHydration: false,
       run: (s) => ignoreFailure(storage.setItem(COMPRESSION_QUALITY_STORAGE_KEY, JSON.stringify(s.compressionQuality))),
     },
     {
-      position: 29,
+      position: APP_EFFECT_POSITIONS.persistGpsStrict,
       name: 'persist strict GPS',
       watch: (s) => [s.gpsStrict, s.isHydrated],
       beforeHydration: false,
       run: (s) => ignoreFailure(storage.setItem(GPS_STRICT_STORAGE_KEY, JSON.stringify(s.gpsStrict))),
     },
     {
-      position: 30,
+      position: APP_EFFECT_POSITIONS.persistAttendance,
       name: 'persist attendance',
       watch: (s) => [s.attendance, s.isHydrated],
       beforeHydration: false,
@@ -152,14 +152,14 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
         ),
     },
     {
-      position: 34,
+      position: APP_EFFECT_POSITIONS.persistRequireAttendance,
       name: 'persist attendance policy',
       watch: (s) => [s.requireAttendance, s.isHydrated],
       beforeHydration: false,
       run: (s) => ignoreFailure(storage.setItem(REQUIRE_ATTENDANCE_STORAGE_KEY, JSON.stringify(s.requireAttendance))),
     },
     {
-      position: 35,
+      position: APP_EFFECT_POSITIONS.persistRequireStockCheck,
       name: 'persist stock-check policy',
       watch: (s) => [s.requireStockCheck, s.isHydrated],
       beforeHydration: false,
