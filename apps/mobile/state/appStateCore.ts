@@ -29,6 +29,7 @@ import { createDurableStaging, type DurableStaging } from './durableStaging';
 import { retranslateLiveLocation } from './liveLocationStatus';
 import { createLiveState, type LiveState } from './liveState';
 import { unreadNotificationCount } from './mobileNotification';
+import { emptyOfflineIdAliases, type OfflineIdAliases } from './offlineIdAliases';
 import { createRevocationCoordinator, drainPendingRevocationInBackground } from './sessionRevocation';
 import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
 import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
@@ -67,8 +68,8 @@ export interface AppStateRunningState {
   devicePushToken: string | null;
   /** Grows at every session change; a store answer applies only if it is unchanged. */
   storeRequestGeneration: number;
-  taskIdAliases: Map<string, string>;
-  storeIdAliases: Map<string, string>;
+  /** The local-to-server id maps of tasks and stores; filled by the restore, grown by replays. */
+  offlineIdAliases: OfflineIdAliases;
   capturesInFlight: Set<string>;
   brandingAuditsInFlight: Set<string>;
   vanLoadIdsByDate: Map<string, string>;
@@ -110,6 +111,22 @@ export interface AppStateCore {
 const ENGLISH: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 const NO_PROFILES: readonly never[] = Object.freeze([]);
 
+/** The server id recorded for a local task id, else the id itself. */
+export function resolveTaskAlias(taskId: string, taskIdAliases: Readonly<Record<string, string>>): string {
+  return Object.prototype.hasOwnProperty.call(taskIdAliases, taskId) ? taskIdAliases[taskId] : taskId;
+}
+
+/** Cached JSON for the restore; unreadable text is dropped, and the offline work kept. */
+export function safeHydrationParse(text: string | null, storageKey: string): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    console.warn(`Ignoring corrupt ${storageKey} cache; keeping offline work intact.`);
+    return null;
+  }
+}
+
 /** A report that does not say connected, or says the internet is unreachable, is offline. */
 export function networkSpeedFromReport(report: NetworkStateReport): 'good' | 'offline' {
   return report.isConnected !== true || report.isInternetReachable === false ? 'offline' : 'good';
@@ -134,8 +151,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const running: AppStateRunningState = {
     devicePushToken: createDevicePushTokenStore(secureStore).readDevicePushTokenSynchronously(),
     storeRequestGeneration: 0,
-    taskIdAliases: new Map(),
-    storeIdAliases: new Map(),
+    offlineIdAliases: emptyOfflineIdAliases(),
     capturesInFlight: new Set(),
     brandingAuditsInFlight: new Set(),
     vanLoadIdsByDate: new Map(),
