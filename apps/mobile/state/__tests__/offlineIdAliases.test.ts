@@ -11,32 +11,14 @@ import {
   withOfflineIdAlias,
   type OfflineIdAliases,
 } from '../offlineIdAliases';
-import type { RegistryStore } from '../storeRegistry';
+import { registryStore } from './registryStoreFixtures';
 
 const STORE_UUID = '3f2b8c1e-0a4d-4e59-9b7a-1c2d3e4f5a6b';
 const TASK_UUID = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 const LOCAL_STORE = 'local-idemp-reg-1';
 const LOCAL_VISIT = `visit-${LOCAL_STORE}-1740820000000`;
 
-function store(id: string, changes: Partial<RegistryStore> = {}): RegistryStore {
-  return {
-    id,
-    storeName: `Store ${id}`,
-    storeCode: 'C-1',
-    storeType: 'kirana_general_trade',
-    district: 'Kathmandu',
-    areaName: 'Baneshwor',
-    gpsRadiusMeters: 100,
-    ownerName: 'Ram',
-    ownerPhone: '9800000000',
-    outstandingCreditBalance: 0,
-    createdByMe: false,
-    lastVisitAt: null,
-    isNewStore: false,
-    visitedToday: false,
-    ...changes,
-  };
-}
+const store = registryStore;
 
 function task(id: string, storeId: string, changes: Partial<MobileTask> = {}): MobileTask {
   return { id, storeId, status: 'in_progress', taskType: 'self_visit', ...changes };

@@ -12,30 +12,11 @@ import {
   splitBeat,
   type RegistryStore,
 } from '../storeRegistry';
+import { registryStore } from './registryStoreFixtures';
 
 const SERVER_ID = '3f2b8c1e-0a4d-4e59-9b7a-1c2d3e4f5a6b';
 
-function store(id: string, changes: Partial<RegistryStore> = {}): RegistryStore {
-  return Object.freeze({
-    id,
-    storeName: `Store ${id}`,
-    storeCode: `C-${id}`,
-    storeType: 'kirana_general_trade',
-    district: 'Kathmandu',
-    areaName: 'Baneshwor',
-    gpsLatitude: 27.7,
-    gpsLongitude: 85.3,
-    gpsRadiusMeters: 100,
-    ownerName: 'Ram',
-    ownerPhone: '9800000000',
-    outstandingCreditBalance: 0,
-    createdByMe: false,
-    lastVisitAt: null,
-    isNewStore: false,
-    visitedToday: false,
-    ...changes,
-  });
-}
+const store = registryStore;
 
 const ids = (stores: readonly RegistryStore[]) => stores.map((s) => s.id);
 

@@ -8,12 +8,10 @@ import {
   type CapturedModuleSummary,
 } from '../capturedModules';
 import type { SyncAction } from '../syncAction';
+import { queued as queuedAction } from './fixtures/scriptedOutbox';
 
 function capture(id: string, changes: Partial<SyncAction> = {}, payload: Record<string, unknown> = {}): SyncAction {
-  return {
-    id,
-    taskId: 'task-1',
-    action: 'submit_field_capture',
+  return queuedAction(id, 'submit_field_capture', 'task-1', {
     payload: {
       moduleKey: 'shelf_share',
       workMode: 'sales_retail_marketing',
@@ -22,10 +20,8 @@ function capture(id: string, changes: Partial<SyncAction> = {}, payload: Record<
       ...payload,
     },
     timestamp: '2025-03-01T10:00:00.000Z',
-    attempts: 0,
-    status: 'pending',
     ...changes,
-  };
+  });
 }
 
 const recordedFromServer: CapturedModuleSummary = {

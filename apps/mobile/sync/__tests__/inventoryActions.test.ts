@@ -8,6 +8,7 @@ import {
   upgradeLegacyInventoryQueue,
 } from '../inventoryActions';
 import type { SyncAction } from '../syncAction';
+import { queued as queuedAction } from './fixtures/scriptedOutbox';
 
 const REPORTED_AT = '2025-03-01T10:00:00.000Z';
 const PRODUCT = '11111111-2222-4333-8444-555555555555';
@@ -24,16 +25,7 @@ const confirmedCheck = {
 };
 
 function queued(id: string, action: SyncAction['action'], payload: object, changes: Partial<SyncAction> = {}): SyncAction {
-  return Object.freeze({
-    id,
-    taskId: 'task-1',
-    action,
-    payload: payload as SyncAction['payload'],
-    timestamp: REPORTED_AT,
-    attempts: 0,
-    status: 'pending',
-    ...changes,
-  });
+  return queuedAction(id, action, 'task-1', { payload: payload as SyncAction['payload'], timestamp: REPORTED_AT, ...changes });
 }
 
 const stock = (id: string, changes: Partial<SyncAction> = {}, checks: object[] = [confirmedCheck]) =>

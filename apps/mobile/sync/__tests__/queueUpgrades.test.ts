@@ -11,6 +11,7 @@ import {
   upgradeLegacyIssueQueue,
 } from '../queueUpgrades';
 import type { SyncAction } from '../syncAction';
+import { queued as queuedAction } from './fixtures/scriptedOutbox';
 import { evaluateTaskGates } from '../taskGates';
 
 const DOCS = 'file:///data/app/files/';
@@ -19,16 +20,7 @@ const REPORT_AT = Date.parse('2025-03-01T10:00:00.000Z');
 const at = (offsetMs: number) => new Date(REPORT_AT + offsetMs).toISOString();
 
 function entry(id: string, action: SyncAction['action'], payload: unknown, changes: Partial<SyncAction> = {}): SyncAction {
-  return Object.freeze({
-    id,
-    taskId: 'task-1',
-    action,
-    payload: payload as SyncAction['payload'],
-    timestamp: at(0),
-    attempts: 0,
-    status: 'pending',
-    ...changes,
-  });
+  return queuedAction(id, action, 'task-1', { payload: payload as SyncAction['payload'], timestamp: at(0), ...changes });
 }
 
 function issue(id: string, offsetMs: number, changes: Partial<TaskIssue> = {}): TaskIssue {

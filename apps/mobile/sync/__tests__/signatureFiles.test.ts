@@ -11,21 +11,13 @@ import {
   unreferencedOwnedSignatureUris,
 } from '../signatureFiles';
 import type { SyncAction } from '../syncAction';
+import { queued as queuedAction } from './fixtures/scriptedOutbox';
 
 const DOCS = 'file:///data/app/files/';
 const SIGS = `${DOCS}signatures/`;
 
 function action(id: string, changes: Partial<SyncAction> = {}): SyncAction {
-  return {
-    id,
-    taskId: 'task-1',
-    action: 'submit_signoff',
-    payload: {},
-    timestamp: '2025-03-01T10:00:00.000Z',
-    attempts: 0,
-    status: 'pending',
-    ...changes,
-  };
+  return queuedAction(id, 'submit_signoff', 'task-1', changes);
 }
 
 function signoff(id: string, signatureUri: string, changes: Partial<SyncAction> = {}): SyncAction {

@@ -7,20 +7,12 @@ import {
   type ConfirmedWriteIdentity,
 } from '../supersededActions';
 import type { SyncAction } from '../syncAction';
+import { queued as queuedAction } from './fixtures/scriptedOutbox';
 
 const DOCS = 'file:///data/app/files/';
 
 function queued(id: string, action: SyncAction['action'], payload: unknown = {}, changes: Partial<SyncAction> = {}): SyncAction {
-  return Object.freeze({
-    id,
-    taskId: 'task-1',
-    action,
-    payload: payload as SyncAction['payload'],
-    timestamp: '2025-03-01T10:00:00.000Z',
-    attempts: 0,
-    status: 'pending',
-    ...changes,
-  });
+  return queuedAction(id, action, 'task-1', { payload: payload as SyncAction['payload'], ...changes });
 }
 
 const write = (action: SyncAction['action'], payload: unknown = {}, taskId = 'task-1'): ConfirmedWriteIdentity => ({
