@@ -4,6 +4,9 @@ import type { AppStateContext } from './appStateContext';
 import { createAppStateCore, type AppStateAdapters, type AppStateCore } from './appStateCore';
 import { deviceAppStateAdapters } from './deviceAppStateAdapters';
 
+// The task and capture screens tell a delivered photo with this, beside the container they read.
+export { isPhotoConfirmed } from '../sync/taskGates';
+
 // Empty until a container is mounted, so `useAppState` can tell that there is none.
 const AppStateReactContext = createContext<AppStateContext | null>(null);
 

@@ -323,6 +323,17 @@ describe('payment staging and settlement', () => {
     expect(phone.kv.calls.filter((call) => call.op === 'setItem')).toEqual([]);
   });
 
+  it('fails when the stores write fails after the outbox was stored; the restart still holds the reservation', async () => {
+    const { phone, core } = await paymentPhone();
+    phone.kv.failWhen = (op, keys) => op === 'setItem' && keys[0] === '@stores';
+    await expect(core.staging.stageDurableCommercialPayment(payment('pay-1', 600))).rejects.toThrow('setItem failed');
+    expect(core.live.get('syncQueue')).toEqual([]);
+    expect(core.live.get('stores')[0].outstandingCreditBalance).toBe(1000);
+    phone.kv.failWhen = null;
+    const restarted = await restart(phone);
+    expect(ids(restarted.live.get('syncQueue'))).toEqual(['pay-1']);
+  });
+
   it('settles a confirmed payment whose receipt is already recorded as discarded', async () => {
     const { core } = await paymentPhone();
     core.live.update('tasks', (tasks) => tasks.map((t) => ({ ...t, paymentReceiptIds: ['rcpt-1'], paymentCount: 1 }) as MobileTask));
