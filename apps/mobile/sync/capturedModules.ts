@@ -41,7 +41,10 @@ export interface FieldCaptureReply {
   itemCount?: unknown;
 }
 
-type CaptureAction = Pick<SyncAction, 'id' | 'taskId' | 'action' | 'payload' | 'timestamp' | 'status' | 'permanent' | 'lastError'>;
+type CaptureAction = Pick<
+  SyncAction,
+  'id' | 'taskId' | 'action' | 'payload' | 'timestamp' | 'status' | 'permanent' | 'lastError'
+>;
 
 const DELIVERY_ID_PREFIX = 'delivery:';
 const RECORDED_ID_PREFIX = 'recorded:';

@@ -39,7 +39,9 @@ function hasConfirmedPayload(action: Pick<SyncAction, 'action' | 'payload'>): bo
   return false;
 }
 
-export function isUnsafeInventoryAction(action: Pick<SyncAction, 'action' | 'payload' | 'status' | 'permanent'>): boolean {
+export function isUnsafeInventoryAction(
+  action: Pick<SyncAction, 'action' | 'payload' | 'status' | 'permanent'>,
+): boolean {
   if (action.permanent === true || action.status === 'failed' || action.status === 'conflict') return true;
   const isReport = action.action === 'report_stock' || action.action === 'submit_shelf_observation';
   return isReport && !hasConfirmedPayload(action);
@@ -88,7 +90,13 @@ function inventoryStateByTask(queue: readonly InventoryEntry[]): Map<string, Tas
   for (const action of queue) {
     let state = states.get(action.taskId);
     if (!state) {
-      state = { lastStockUnsafe: false, lastShelfUnsafe: false, safeShelfIds: new Set(), unsafeSeen: false, reopen: false };
+      state = {
+        lastStockUnsafe: false,
+        lastShelfUnsafe: false,
+        safeShelfIds: new Set(),
+        unsafeSeen: false,
+        reopen: false,
+      };
       states.set(action.taskId, state);
     }
     if (action.action === 'report_stock' || action.action === 'submit_shelf_observation') {

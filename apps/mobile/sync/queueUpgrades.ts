@@ -3,7 +3,7 @@
 // replays and discards share. Upgrades never delete a file: they hand back the local files they
 // released, and the restore deletes those.
 
-import type { MobileTask, TaskIssue } from '../state/mobileTask';
+import type { MobileTask, TaskIssue, TaskPhoto } from '../state/mobileTask';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { parseServerTimestamp } from '../services/serverTimestamps';
 import {
@@ -88,7 +88,11 @@ export interface ConfirmedIssue {
   reportedAt?: string;
 }
 
-export function confirmQueuedIssue(issues: readonly TaskIssue[], localIssueId: string, server: ConfirmedIssue): TaskIssue[] {
+export function confirmQueuedIssue(
+  issues: readonly TaskIssue[],
+  localIssueId: string,
+  server: ConfirmedIssue,
+): TaskIssue[] {
   return issues.map((issue) =>
     issue.id === localIssueId
       ? {
@@ -232,9 +236,9 @@ export function pruneObsoleteGenericPhotoQueue<T extends UpgradeTask, Q extends 
     const removed = removedByTask.get(task.id);
     if (!removed) return task;
     const photos = Array.isArray(task.uploadedPhotos) ? task.uploadedPhotos : undefined;
-    const keptPhotos = photos?.filter(
-      (photo) => !(removed.types.has(photo.type) && (photo.deliveryStatus === 'queued' || removed.files.has(photo.uri))),
-    );
+    const goesWithUpload = (photo: TaskPhoto) =>
+      removed.types.has(photo.type) && (photo.deliveryStatus === 'queued' || removed.files.has(photo.uri));
+    const keptPhotos = photos?.filter((photo) => !goesWithUpload(photo));
     const failed = Array.isArray(task.failedPhotos) ? task.failedPhotos : undefined;
     const keptFailed = failed?.filter((type) => !removed.types.has(type));
     const photosShorter = photos !== undefined && keptPhotos!.length < photos.length;

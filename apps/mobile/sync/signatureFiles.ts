@@ -111,7 +111,10 @@ export function ownedSignatureUrisFromDirectoryEntries(
   ].filter((uri) => isOwnedSignatureUri(uri, base));
 }
 
-export type SignatureFileSystem = Pick<DeviceFileSystem, 'documentDirectory' | 'getInfo' | 'deleteFile' | 'readDirectory'>;
+export type SignatureFileSystem = Pick<
+  DeviceFileSystem,
+  'documentDirectory' | 'getInfo' | 'deleteFile' | 'readDirectory'
+>;
 
 export interface SignatureFileCleanup {
   deleteOwnedSignatureUris(uris: Iterable<string>): Promise<void>;

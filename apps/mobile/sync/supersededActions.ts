@@ -101,13 +101,15 @@ export interface VanDeclarationOptions {
   confirmedActionId?: string;
 }
 
-export function removeSupersededVanLoadDeclarations<Q extends QueueEntry>(queue: Q[], options: VanDeclarationOptions): Q[] {
-  const confirmedAt = options.confirmedActionId === undefined ? -1 : queue.findIndex((a) => a.id === options.confirmedActionId);
-  const cutOff = confirmedAt >= 0 ? confirmedAt : queue.length;
-  const kept = queue.filter(
-    (queued, index) =>
-      !(index < cutOff && queued.action === 'declare_van_load' && queuedVanLoadDate(queued.payload) === options.loadDate),
-  );
+export function removeSupersededVanLoadDeclarations<Q extends QueueEntry>(
+  queue: Q[],
+  options: VanDeclarationOptions,
+): Q[] {
+  const confirmedAt = queue.findIndex((queued) => queued.id === options.confirmedActionId);
+  const cutOff = options.confirmedActionId !== undefined && confirmedAt >= 0 ? confirmedAt : queue.length;
+  const isDeclarationOfDay = (queued: Q) =>
+    queued.action === 'declare_van_load' && queuedVanLoadDate(queued.payload) === options.loadDate;
+  const kept = queue.filter((queued, index) => !(index < cutOff && isDeclarationOfDay(queued)));
   return kept.length === queue.length ? queue : kept;
 }
 
