@@ -43,11 +43,45 @@ function ignoreFailure(write: Promise<unknown>): void {
 export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Effect[] {
   const { storage, storageWriteExecutor, live } = deps;
 
-  const writeLiveInExecutor = (key: string, slot: 'tasks' | 'syncQueue' | 'capturedModules', warning: string) =>
-    warnOnFailure(
-      storageWriteExecutor.run(() => storage.setItem(key, JSON.stringify(live(slot)))),
-      warning,
-    );
+  // Tasks, outbox and captured modules: a job of the storage executor that stores the live copy as
+  // it is at the job's turn.
+  const writeLiveOnChange = (
+    position: number,
+    name: string,
+    slot: 'tasks' | 'syncQueue' | 'capturedModules',
+    key: string,
+    warning: string,
+  ): Effect => ({
+    position,
+    name,
+    watch: (s) => [s[slot], s.isHydrated],
+    beforeHydration: false,
+    run: () =>
+      warnOnFailure(
+        storageWriteExecutor.run(() => storage.setItem(key, JSON.stringify(live(slot)))),
+        warning,
+      ),
+  });
+
+  // A slice written as JSON at once on every change after hydration; `warning` null means a
+  // failure reports nothing.
+  const writeOnChange = (
+    position: number,
+    name: string,
+    slot: 'notifications' | 'photoPreviews' | 'compressionQuality' | 'gpsStrict' | 'requireAttendance' | 'requireStockCheck',
+    key: string,
+    warning: string | null,
+  ): Effect => ({
+    position,
+    name,
+    watch: (s) => [s[slot], s.isHydrated],
+    beforeHydration: false,
+    run: (s) => {
+      const write = storage.setItem(key, JSON.stringify(s[slot]));
+      if (warning === null) ignoreFailure(write);
+      else warnOnFailure(write, warning);
+    },
+  });
 
   return [
     {
@@ -70,50 +104,35 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
         }
       },
     },
-    {
-      position: APP_EFFECT_POSITIONS.persistTasks,
-      name: 'persist tasks',
-      watch: (s) => [s.tasks, s.isHydrated],
-      beforeHydration: false,
-      run: () => writeLiveInExecutor(TASKS_STORAGE_KEY, 'tasks', 'Could not persist tasks:'),
-    },
-    {
-      position: APP_EFFECT_POSITIONS.persistNotifications,
-      name: 'persist notifications',
-      watch: (s) => [s.notifications, s.isHydrated],
-      beforeHydration: false,
-      run: (s) =>
-        warnOnFailure(
-          storage.setItem(NOTIFICATIONS_STORAGE_KEY, JSON.stringify(s.notifications)),
-          'Could not persist notifications:',
-        ),
-    },
-    {
-      position: APP_EFFECT_POSITIONS.persistSyncQueue,
-      name: 'persist sync queue',
-      watch: (s) => [s.syncQueue, s.isHydrated],
-      beforeHydration: false,
-      run: () => writeLiveInExecutor(SYNC_QUEUE_STORAGE_KEY, 'syncQueue', 'Could not persist sync queue:'),
-    },
-    {
-      position: APP_EFFECT_POSITIONS.persistCapturedModules,
-      name: 'persist captured modules',
-      watch: (s) => [s.capturedModules, s.isHydrated],
-      beforeHydration: false,
-      run: () =>
-        writeLiveInExecutor(CAPTURED_MODULES_STORAGE_KEY, 'capturedModules', 'Could not persist captured modules:'),
-    },
-    {
-      position: APP_EFFECT_POSITIONS.persistPhotoPreviews,
-      name: 'persist photo previews',
-      watch: (s) => [s.photoPreviews, s.isHydrated],
-      beforeHydration: false,
-      run: (s) =>
-        warnOnFailure(
-          storage.setItem(PHOTO_PREVIEWS_STORAGE_KEY, JSON.stringify(s.photoPreviews)),
-          'Could not persist photo previews:',
-        ),
-    },
+    writeLiveOnChange(APP_EFFECT_POSITIONS.persistTasks, 'persist tasks', 'tasks', TASKS_STORAGE_KEY, 'Could not persist tasks:'),
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistNotifications,
+      'persist notifications',
+      'notifications',
+      NOTIFICATIONS_STORAGE_KEY,
+      'Could not persist notifications:',
+    ),
+    writeLiveOnChange(
+      APP_EFFECT_POSITIONS.persistSyncQueue,
+      'persist sync queue',
+      'syncQueue',
+      SYNC_QUEUE_STORAGE_KEY,
+      'Could not persist sync queue:',
+    ),
+    writeLiveOnChange(
+      APP_EFFECT_POSITIONS.persistCapturedModules,
+      'persist captured modules',
+      'capturedModules',
+      CAPTURED_MODULES_STORAGE_KEY,
+      'Could not persist captured modules:',
+    ),
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistPhotoPreviews,
+      'persist photo previews',
+      'photoPreviews',
+      PHOTO_PREVIEWS_STORAGE_KEY,
+      'Could not persist photo previews:',
+    ),
     {
       position: APP_EFFECT_POSITIONS.persistStores,
       name: 'persist stores',
@@ -125,20 +144,14 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
         warnOnFailure(storage.setItem(STORES_STORAGE_KEY, JSON.stringify(s.stores)), 'Could not persist stores:');
       },
     },
-    {
-      position: APP_EFFECT_POSITIONS.persistCompressionQuality,
-      name: 'persist compression quality',
-      watch: (s) => [s.compressionQuality, s.isHydrated],
-      beforeHydration: false,
-      run: (s) => ignoreFailure(storage.setItem(COMPRESSION_QUALITY_STORAGE_KEY, JSON.stringify(s.compressionQuality))),
-    },
-    {
-      position: APP_EFFECT_POSITIONS.persistGpsStrict,
-      name: 'persist strict GPS',
-      watch: (s) => [s.gpsStrict, s.isHydrated],
-      beforeHydration: false,
-      run: (s) => ignoreFailure(storage.setItem(GPS_STRICT_STORAGE_KEY, JSON.stringify(s.gpsStrict))),
-    },
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistCompressionQuality,
+      'persist compression quality',
+      'compressionQuality',
+      COMPRESSION_QUALITY_STORAGE_KEY,
+      null,
+    ),
+    writeOnChange(APP_EFFECT_POSITIONS.persistGpsStrict, 'persist strict GPS', 'gpsStrict', GPS_STRICT_STORAGE_KEY, null),
     {
       position: APP_EFFECT_POSITIONS.persistAttendance,
       name: 'persist attendance',
@@ -151,19 +164,19 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
             : storage.removeItem(ATTENDANCE_STORAGE_KEY),
         ),
     },
-    {
-      position: APP_EFFECT_POSITIONS.persistRequireAttendance,
-      name: 'persist attendance policy',
-      watch: (s) => [s.requireAttendance, s.isHydrated],
-      beforeHydration: false,
-      run: (s) => ignoreFailure(storage.setItem(REQUIRE_ATTENDANCE_STORAGE_KEY, JSON.stringify(s.requireAttendance))),
-    },
-    {
-      position: APP_EFFECT_POSITIONS.persistRequireStockCheck,
-      name: 'persist stock-check policy',
-      watch: (s) => [s.requireStockCheck, s.isHydrated],
-      beforeHydration: false,
-      run: (s) => ignoreFailure(storage.setItem(REQUIRE_STOCK_CHECK_STORAGE_KEY, JSON.stringify(s.requireStockCheck))),
-    },
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistRequireAttendance,
+      'persist attendance policy',
+      'requireAttendance',
+      REQUIRE_ATTENDANCE_STORAGE_KEY,
+      null,
+    ),
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistRequireStockCheck,
+      'persist stock-check policy',
+      'requireStockCheck',
+      REQUIRE_STOCK_CHECK_STORAGE_KEY,
+      null,
+    ),
   ];
 }
