@@ -35,8 +35,6 @@ import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
 import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
 import { createStateStorage, type StateStorage } from './stateStorage';
 
-export const DEFAULT_FETCH_TIMEOUT_MS = 20000;
-
 export interface AppStateAdapters {
   keyValueStore: KeyValueStore;
   secureStore: SecureKeyStore;
