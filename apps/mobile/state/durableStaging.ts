@@ -38,6 +38,7 @@ import type { SignatureFileCleanup } from '../sync/signatureFiles';
 import type { SyncAction } from '../sync/syncAction';
 import { StaleSyncSessionError } from '../sync/syncSession';
 import {
+  applyTaskDeliveryAction,
   confirmTaskDelivery,
   deriveTaskDeliveryStage,
   insertTaskDeliveryAction,
@@ -276,7 +277,8 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           const tasks = newest.tasks as Tasks;
           return {
             syncQueue: insertTaskDeliveryAction(queue, prepared.action, prepared.supersededActionIds),
-            tasks: withTask(tasks, action.taskId, (task) => prepareTaskDelivery(task, action, stage).task),
+            // The owner the stored outbox holds, so the task shows what a restore would derive.
+            tasks: withTask(tasks, action.taskId, (task) => applyTaskDeliveryAction(task, prepared.action)),
           };
         });
         deps.signatures.cleanupRemovedSignatureFiles(before, next.syncQueue as Queue);

@@ -200,6 +200,17 @@ describe('writers of the live outbox never overwrite each other', () => {
     expect(ids(storedJson(phone, '@syncQueue') as SyncAction[]).sort()).toEqual([...expected].sort());
   });
 
+  it('lays the staged patch over a task list pulled while the staging job writes', async () => {
+    const { phone, core } = await phoneWith({ '@tasks': [task('task-1')], '@syncQueue': [] });
+    during(phone, '@syncQueue', () =>
+      core.live.set('tasks', [task('task-1', { storeName: 'Renamed' }), task('task-3')]),
+    );
+    await core.staging.stageDurableTaskDelivery(checkIn('a-1'), CHECK_IN_STAGE);
+    const tasks = core.live.get('tasks');
+    expect(tasks.map((t) => t.id)).toEqual(['task-1', 'task-3']);
+    expect(tasks[0]).toMatchObject({ storeName: 'Renamed', gpsCheckedIn: true, status: 'accepted' });
+  });
+
   it('keeps a task change made while a task outcome is being stored', async () => {
     const { phone, core } = await phoneWith({ '@tasks': [task('task-1'), task('task-2')], '@syncQueue': [] });
     const staged = await core.staging.stageDurableTaskDelivery(checkIn('a-1'), CHECK_IN_STAGE);
