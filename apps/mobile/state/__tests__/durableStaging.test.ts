@@ -171,33 +171,43 @@ describe('task-owned staging', () => {
 });
 
 describe('writers of the live outbox never overwrite each other', () => {
+  const entries = (queue: readonly SyncAction[]) => queue.map((entry) => `${entry.id}:${entry.status}`).sort();
+
   it.each([
     [
       'an issue report enqueued',
       (core: AppStateCore) => core.staging.enqueueSyncAction(action('issue-1')),
-      ['confirmed-1', 'issue-1', 'a-1'],
+      ['a-1:pending', 'confirmed-1:pending', 'issue-1:pending', 'refused-1:pending'],
     ],
     [
-      'a drain publication that confirmed an entry',
-      (core: AppStateCore) => core.live.update('syncQueue', (queue) => queue.filter((entry) => entry.id !== 'confirmed-1')),
-      ['a-1'],
+      'a drain publication that confirmed one entry and refused another',
+      (core: AppStateCore) =>
+        core.live.update('syncQueue', (queue) =>
+          queue
+            .filter((entry) => entry.id !== 'confirmed-1')
+            .map((entry) => (entry.id === 'refused-1' ? { ...entry, status: 'failed' as const, permanent: true as const } : entry)),
+        ),
+      ['a-1:pending', 'refused-1:failed'],
     ],
     [
       'a discard',
-      (core: AppStateCore) => core.live.update('syncQueue', (queue) => queue.filter((entry) => entry.id !== 'confirmed-1')),
-      ['a-1'],
+      (core: AppStateCore) => core.live.update('syncQueue', (queue) => queue.filter((entry) => entry.id !== 'refused-1')),
+      ['a-1:pending', 'confirmed-1:pending'],
     ],
   ])('keeps %s while a staging job writes', async (_name, interleave, expected) => {
     const { phone, core } = await phoneWith({
       '@tasks': [task('task-1')],
-      '@syncQueue': [action('confirmed-1', { taskId: 'task-2', action: 'report_posm' })],
+      '@syncQueue': [
+        action('confirmed-1', { taskId: 'task-2', action: 'report_posm' }),
+        action('refused-1', { taskId: 'task-3', action: 'submit_sku_order' }),
+      ],
     });
     during(phone, '@syncQueue', () => interleave(core));
     await core.staging.stageDurableTaskDelivery(checkIn('a-1'), CHECK_IN_STAGE);
     await settle();
-    expect(ids(core.live.get('syncQueue')).sort()).toEqual([...expected].sort());
+    expect(entries(core.live.get('syncQueue'))).toEqual(expected);
     // The persistence of the newest outbox follows, so storage ends where memory is.
-    expect(ids(storedJson(phone, '@syncQueue') as SyncAction[]).sort()).toEqual([...expected].sort());
+    expect(entries(storedJson(phone, '@syncQueue') as SyncAction[])).toEqual(expected);
   });
 
   it('lays the staged patch over a task list pulled while the staging job writes', async () => {
