@@ -8,6 +8,7 @@
 // is kept, never overwritten by the value the job started from.
 import {
   applyCommercialReceipt,
+  orderAggregate,
   paymentAggregate,
   type CommercialReceipt,
   type CommercialReceiptTask,
@@ -18,7 +19,6 @@ import {
   stageCommercialPayment,
   type CommercialPaymentSettlement,
 } from '../commerce/paymentReservations';
-import { orderAggregate } from '../commerce/commercialReceipts';
 import type { VanDayRecord } from '../commerce/vanDayRecord';
 import type { Translate } from '../i18n/translation';
 import type { DeviceFileSystem } from '../services/fileSystem';
