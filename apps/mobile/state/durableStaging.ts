@@ -176,24 +176,30 @@ function withReceipt(tasks: Tasks, taskId: string, kind: CommercialReceiptKind, 
   });
 }
 
+/**
+ * The one way read-modify-writes of the outbox, tasks, stores and captured modules change their
+ * slots: `computed` when nothing moved since `base` was read, else the step's rule applied again
+ * to the newest values, so a change that landed during the step's writes is kept.
+ */
+export function commitCoreSlices<T extends Partial<CoreSlice>>(
+  live: LiveState<AppStateSlots>,
+  base: T,
+  computed: T,
+  reapply: (newest: T) => T,
+): T {
+  const keys = Object.keys(base) as CoreKey[];
+  const current = live.current();
+  const unchanged = keys.every((key) => Object.is(current[key], base[key]));
+  const next = unchanged ? computed : reapply(Object.fromEntries(keys.map((key) => [key, current[key]])) as T);
+  live.change(Object.fromEntries(keys.map((key) => [key, () => next[key]])));
+  return next;
+}
+
 export function createDurableStaging(deps: DurableStagingDependencies): DurableStaging {
   const { live, storage, storageWriteExecutor } = deps;
 
-  function slice(keys: readonly CoreKey[]): Partial<CoreSlice> {
-    const current = live.current();
-    return Object.fromEntries(keys.map((key) => [key, current[key]])) as Partial<CoreSlice>;
-  }
-
-  // The one way these operations change slots: `computed` when nothing moved since `base` was
-  // read, else the step's rule applied again to the newest values.
-  function commit<T extends Partial<CoreSlice>>(base: T, computed: T, reapply: (newest: T) => T): T {
-    const keys = Object.keys(base) as CoreKey[];
-    const newest = slice(keys) as T;
-    const unchanged = keys.every((key) => Object.is(newest[key], base[key]));
-    const next = unchanged ? computed : reapply(newest);
-    live.change(Object.fromEntries(keys.map((key) => [key, () => next[key]])));
-    return next;
-  }
+  const commit = <T extends Partial<CoreSlice>>(base: T, computed: T, reapply: (newest: T) => T): T =>
+    commitCoreSlices(live, base, computed, reapply);
 
   async function writeOutbox(queue: Queue): Promise<void> {
     // False: the cache's owner is gone or changed, so this outbox belongs to no current session.
