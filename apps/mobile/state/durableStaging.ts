@@ -32,6 +32,7 @@ import {
   type FieldCaptureReply,
 } from '../sync/capturedModules';
 import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../sync/inventoryActions';
+import { discardCapturedModuleActionWithDependents } from '../sync/queueUpgrades';
 import { isCleanableLocalUri } from '../sync/localEvidenceFiles';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
@@ -43,6 +44,7 @@ import {
   deriveTaskDeliveryStage,
   insertTaskDeliveryAction,
   prepareTaskDelivery,
+  reconcileTaskDeliveries,
   rejectTaskDelivery,
   type ConfirmTaskDeliveryOptions,
   type RejectTaskDeliveryOptions,
@@ -99,6 +101,10 @@ export interface DurableStaging {
     receipt?: CommercialReceipt,
   ): Promise<void>;
   persistVanDay(record: VanDayRecord | null): Promise<void>;
+  /** The entry pending again with no attempts, and what the outbox derives re-derived and stored. */
+  persistSyncActionRevival(actionId: string): Promise<void>;
+  /** A task-patch or capture entry leaves the outbox and its patch is undone; gone meanwhile: nothing. */
+  persistTaskDeliveryDiscard(actionId: string, requireStockCheck: boolean): Promise<void>;
 }
 
 type Tasks = readonly MobileTask[];
@@ -142,6 +148,13 @@ function withCaptureReports(tasks: Tasks, modules: CapturedModuleMap): Tasks {
 
 function withoutActionId(queue: Queue, id: string): Queue {
   return queue.some((queued) => queued.id === id) ? queue.filter((queued) => queued.id !== id) : queue;
+}
+
+function revived(action: SyncAction): SyncAction {
+  const next: SyncAction = { ...action, status: 'pending', attempts: 0 };
+  delete next.nextAttemptAt;
+  delete next.permanent;
+  return next;
 }
 
 function genericPlacement(queue: Queue, action: SyncAction): SyncAction[] {
@@ -213,7 +226,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
     return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);
   }
 
-  function deleteSupersededPhoto(owner: SyncAction | undefined): void {
+  function deletePhotoActionFile(owner: SyncAction | undefined): void {
     if (!owner || owner.action !== 'upload_photo' || !isPlainRecord(owner.payload)) return;
     const uri = owner.payload.localUri;
     if (typeof uri !== 'string' || !isCleanableLocalUri(uri, deps.fileSystem.documentDirectory)) return;
@@ -230,6 +243,13 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
       await writeJson(TASKS_STORAGE_KEY, computed.tasks);
       commit(base, computed, (newest) => ({ tasks: change(newest.tasks as Tasks) }));
     });
+  }
+
+  // What the outbox derives for the tasks and captured modules, rebuilt after an entry changed.
+  function rederived(queue: Queue, tasks: Tasks, modules: CapturedModuleMap) {
+    const capturedModules = reconcileCapturedModuleDeliveries(modules, queue);
+    const delivered = reconcileTaskDeliveries([...tasks], queue);
+    return { capturedModules, tasks: withCaptureReports(delivered, capturedModules) };
   }
 
   const staging: DurableStaging = {
@@ -291,7 +311,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
         superseded = base.syncQueue.find((queued) => prepared.supersededActionIds.includes(queued.id));
         return prepared.action;
       });
-      deleteSupersededPhoto(superseded);
+      deletePhotoActionFile(superseded);
       if (tasksWriteFailure !== null) {
         console.warn('Task cache write failed after the outbox was saved; hydration will recover it:', tasksWriteFailure);
       }
@@ -413,6 +433,62 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
         await writeJson(STORES_STORAGE_KEY, computed.stores);
         await writeJson(TASKS_STORAGE_KEY, computed.tasks);
         commit(base, computed, settle);
+      });
+    },
+
+    persistSyncActionRevival(actionId) {
+      return storageWriteExecutor.run(async () => {
+        const base = {
+          syncQueue: live.get('syncQueue'),
+          tasks: live.get('tasks'),
+          stores: live.get('stores'),
+          capturedModules: live.get('capturedModules'),
+        };
+        const revive = (slices: typeof base): typeof base => {
+          if (!slices.syncQueue.some((queued) => queued.id === actionId)) return slices;
+          const syncQueue = slices.syncQueue.map((queued) => (queued.id === actionId ? revived(queued) : queued));
+          const derived = rederived(syncQueue, slices.tasks, slices.capturedModules);
+          const balances = reconcileCommercialBalances({ stores: slices.stores, tasks: derived.tasks, queue: syncQueue });
+          return { syncQueue, tasks: balances.tasks, stores: balances.stores, capturedModules: derived.capturedModules };
+        };
+        const computed = revive(base);
+        if (computed === base) return;
+        await writeOutbox(computed.syncQueue);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        await writeJson(STORES_STORAGE_KEY, computed.stores);
+        await writeJson(CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
+        commit(base, computed, revive);
+      });
+    },
+
+    persistTaskDeliveryDiscard(actionId, requireStockCheck) {
+      return storageWriteExecutor.run(async () => {
+        const base = {
+          syncQueue: live.get('syncQueue'),
+          tasks: live.get('tasks'),
+          capturedModules: live.get('capturedModules'),
+        };
+        const entry = base.syncQueue.find((queued) => queued.id === actionId);
+        if (!entry) return;
+        const discard = (slices: typeof base): typeof base => {
+          if (!slices.syncQueue.some((queued) => queued.id === actionId)) return slices;
+          const { queue: syncQueue } = discardCapturedModuleActionWithDependents({
+            queue: [...slices.syncQueue],
+            actionId,
+            tasks: slices.tasks,
+            capturedModules: slices.capturedModules,
+            requireStockCheck,
+          });
+          return { syncQueue, ...rederived(syncQueue, slices.tasks, slices.capturedModules) };
+        };
+        const computed = discard(base);
+        await writeOutbox(computed.syncQueue);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        await writeJson(CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
+        const before = live.get('syncQueue');
+        const next = commit(base, computed, discard);
+        deps.signatures.cleanupRemovedSignatureFiles(before, next.syncQueue as Queue);
+        deletePhotoActionFile(entry);
       });
     },
 
