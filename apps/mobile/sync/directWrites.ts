@@ -1,0 +1,174 @@
+// Field writes tried online first: one JSON request under the current session, its answer turned
+// into what the field action does with its prepared outbox entry: forget it ("confirmed"), stage
+// it for the drain ("retryable") or drop it and show the refusal ("rejected").
+import type { HttpRequestInit, HttpResponse } from '../services/httpClient';
+import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
+import { apiUrl } from '../services/serverTransport';
+import type { AppStateSlots } from '../state/appStateSlots';
+import type { LiveState } from '../state/liveState';
+import type { SessionIdentity } from '../state/sessionIdentity';
+import type { SessionJsonAnswer } from '../state/sessionRequests';
+import type { SignatureFileCleanup } from './signatureFiles';
+import { removeSupersededActions, type ConfirmedWriteIdentity } from './supersededActions';
+import { isPermanentHttpStatus, type SyncAction } from './syncAction';
+import { StaleSyncSessionError, type SyncSession } from './syncSession';
+
+export { DEFAULT_FETCH_TIMEOUT_MS } from '../state/sessionRequests';
+
+export type WriteDisposition = 'confirmed' | 'retryable' | 'rejected';
+
+export interface DirectWriteResult {
+  disposition: WriteDisposition;
+  /** 0 when no usable answer arrived. */
+  status: number;
+  data: unknown;
+  message: string;
+}
+
+/** The identity by which a confirmed write finds the queued twins it makes pointless. */
+export type ConfirmedWrite = ConfirmedWriteIdentity;
+
+export interface DirectJsonWriteRequest {
+  /** A path under the API origin, such as "/api/mobile/check-in". */
+  path: string;
+  body: PlainRecord;
+  confirmedWrite?: ConfirmedWrite;
+}
+
+/** The company's account is read-only or blocked: the write waits for the block to lift. */
+export const RETRYABLE_TENANT_CODES: readonly string[] = Object.freeze(['TENANT_READ_ONLY', 'TENANT_BLOCKED']);
+
+export const REJECTED_SUBMISSION_TEXT = 'The server rejected this submission.';
+
+export interface DispositionInput {
+  responseOk: boolean;
+  success: unknown;
+  status: number;
+  code: unknown;
+}
+
+export function directWriteDisposition(input: DispositionInput): WriteDisposition {
+  if (input.responseOk && input.success === true) return 'confirmed';
+  if (input.status >= 500) return 'retryable';
+  if (input.status === 408 || input.status === 429 || input.status === 401) return 'retryable';
+  if (input.status !== 403) return 'rejected';
+  return typeof input.code === 'string' && RETRYABLE_TENANT_CODES.includes(input.code) ? 'retryable' : 'rejected';
+}
+
+export function classifyWriteFailure(status: number, message: unknown): { message: string; permanent: true } | null {
+  if (status !== 401 && !isPermanentHttpStatus(status)) return null;
+  return { message: isNonBlankText(message) ? message.trim() : REJECTED_SUBMISSION_TEXT, permanent: true };
+}
+
+export interface HttpAnswerHead {
+  readonly ok: boolean;
+  readonly status: number;
+}
+
+export type DirectWriteHandler<T> = (result: DirectWriteResult) => T | Promise<T>;
+
+export interface DirectWrites {
+  interpretDirectWrite(
+    answer: HttpAnswerHead,
+    body: unknown,
+    confirmedWrite: ConfirmedWrite | null | undefined,
+    session: SyncSession,
+  ): DirectWriteResult;
+  /** Fails only with `StaleSyncSessionError`. */
+  executeDirectJsonWrite(request: DirectJsonWriteRequest): Promise<DirectWriteResult>;
+  attemptDirectJsonWrite(request: DirectJsonWriteRequest): Promise<DirectWriteResult>;
+  attemptDirectJsonWrite<T>(request: DirectJsonWriteRequest, handler: DirectWriteHandler<T>): Promise<T>;
+}
+
+export interface DirectWriteDependencies {
+  live: LiveState<AppStateSlots>;
+  session: Pick<SessionIdentity, 'currentSyncSession' | 'sessionIsCurrent' | 'assertSessionIsCurrent'>;
+  signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
+  baseUrl: string;
+  /** The session-bound JSON request: 20 s limit, body read before the status, session checked around both. */
+  fetchJsonForSession(session: SyncSession, url: string, init?: HttpRequestInit): Promise<SessionJsonAnswer>;
+  /** One job at a time with the drains, bound to the session of the moment it is called. */
+  runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
+  /** The session of the serialized run executing now, or null between runs. */
+  currentDrainSession(): SyncSession | null;
+  /** Ends the given session; the container's session-expiry hook. */
+  requireReauthentication(message?: string, session?: SyncSession): void;
+}
+
+function serverMessage(body: unknown): string {
+  return isPlainRecord(body) && isNonBlankText(body.message) ? body.message.trim() : '';
+}
+
+export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites {
+  const { live } = deps;
+  const t = (key: string) => live.get('translate')(key);
+
+  // Applied to the live outbox at once, so a drain that starts next never sends a twin again.
+  function removeSupersededTwins(write: ConfirmedWrite): void {
+    const before = live.get('syncQueue');
+    const after = live.update('syncQueue', (queue) => removeSupersededActions(queue as SyncAction[], write));
+    if (after !== before) deps.signatures.cleanupRemovedSignatureFiles(before, after);
+  }
+
+  function interpretDirectWrite(
+    answer: HttpAnswerHead,
+    body: unknown,
+    confirmedWrite: ConfirmedWrite | null | undefined,
+    session: SyncSession,
+  ): DirectWriteResult {
+    if (!deps.session.sessionIsCurrent(session)) throw new StaleSyncSessionError();
+    const record = isPlainRecord(body) ? body : {};
+    const disposition = directWriteDisposition({
+      responseOk: answer.ok,
+      success: record.success,
+      status: answer.status,
+      code: record.code,
+    });
+    const found = serverMessage(record);
+    const message = found === '' && disposition === 'rejected' ? t('runtime.submissionRejected') : found;
+    if (disposition === 'confirmed' && confirmedWrite) removeSupersededTwins(confirmedWrite);
+    if (answer.status === 401) deps.requireReauthentication(message === '' ? t('errors.sessionExpired') : message, session);
+    return { disposition, status: answer.status, data: body ?? null, message };
+  }
+
+  async function executeDirectJsonWrite(request: DirectJsonWriteRequest): Promise<DirectWriteResult> {
+    const session = deps.currentDrainSession() ?? deps.session.currentSyncSession();
+    if (session.token === null || !deps.session.sessionIsCurrent(session)) throw new StaleSyncSessionError();
+    try {
+      const { response, data }: { response: HttpResponse; data: unknown } = await deps.fetchJsonForSession(
+        session,
+        apiUrl(request.path, deps.baseUrl),
+        {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify(request.body),
+        },
+      );
+      return interpretDirectWrite(response, data, request.confirmedWrite, session);
+    } catch (error) {
+      if (error instanceof StaleSyncSessionError) throw error;
+      // No usable answer: the entry is staged and its replay sends the same idempotency key.
+      console.warn(`Direct write ${request.path} will retry:`, error);
+      return { disposition: 'retryable', status: 0, data: null, message: '' };
+    }
+  }
+
+  function attemptDirectJsonWrite<T>(
+    request: DirectJsonWriteRequest,
+    handler?: DirectWriteHandler<T>,
+  ): Promise<T | DirectWriteResult> {
+    const session = deps.session.currentSyncSession();
+    return deps.runSerializedSyncDrain(async () => {
+      const result = await executeDirectJsonWrite(request);
+      // A 401 ended the session above: nothing may be staged for a session that is gone.
+      deps.session.assertSessionIsCurrent(session);
+      return handler ? handler(result) : result;
+    });
+  }
+
+  return {
+    interpretDirectWrite,
+    executeDirectJsonWrite,
+    attemptDirectJsonWrite: attemptDirectJsonWrite as DirectWrites['attemptDirectJsonWrite'],
+  };
+}
