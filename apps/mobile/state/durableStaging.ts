@@ -129,7 +129,7 @@ function isCaptureReportOfAction(report: unknown): boolean {
 
 // A task's `fieldCaptureReports` mirror its captured-module list; a task without a list keeps
 // only the recorded reports that belong to no queued action.
-function withCaptureReports(tasks: Tasks, modules: CapturedModuleMap): Tasks {
+export function withCaptureReports(tasks: Tasks, modules: CapturedModuleMap): Tasks {
   let changed = false;
   const next = tasks.map((task) => {
     const list: readonly CapturedModuleSummary[] | undefined = Object.prototype.hasOwnProperty.call(modules, task.id)

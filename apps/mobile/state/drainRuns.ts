@@ -1,0 +1,178 @@
+// The stateful shell of the outbox drain inside the container: the one gate every drain and
+// direct write passes (one at a time, bound to the session that asked), the full outbox sync, the
+// rewriting of local ids before a drain, and the publication of a running drain's progress.
+import { reconcileCommercialBalances } from '../commerce/paymentReservations';
+import type { Clock } from '../services/clock';
+import { UserFacingError } from '../services/userFacingErrors';
+import { reconcileCapturedModuleDeliveries } from '../sync/capturedModules';
+import { mergeDrainPublication, prepareQueueForSync } from '../sync/drainQueueCopies';
+import { createSyncActionExecutor, type ExecuteSyncAction } from '../sync/executeSyncAction';
+import { upgradeLegacyInventoryQueue } from '../sync/inventoryActions';
+import type { SyncReplayContext } from '../sync/replayFrame';
+import type { SignatureFileCleanup } from '../sync/signatureFiles';
+import type { SyncAction } from '../sync/syncAction';
+import { drainSyncQueue, type SyncDrainResult } from '../sync/syncDrain';
+import { describeSyncIssues } from '../sync/syncIssueMessages';
+import { assertSameSyncSession, type SyncSession } from '../sync/syncSession';
+import { reconcileTaskDeliveries, TASK_DELIVERY_VERSION } from '../sync/taskDelivery';
+import type { AsyncSerialExecutor } from '../sync/serialExecutor';
+import { resolveTaskAlias, type AppStateRunningState } from './appStateCore';
+import type { AppStateSlots } from './appStateSlots';
+import { withCaptureReports } from './durableStaging';
+import type { LiveState } from './liveState';
+import type { MobileTask } from './mobileTask';
+import { applyOfflineIdAliases, type OfflineIdAliases } from './offlineIdAliases';
+import type { SessionIdentity } from './sessionIdentity';
+
+export interface DrainRunsDependencies {
+  live: LiveState<AppStateSlots>;
+  session: Pick<SessionIdentity, 'currentSyncSession' | 'sessionIsCurrent'>;
+  syncDrainExecutor: AsyncSerialExecutor;
+  running: Pick<AppStateRunningState, 'offlineIdAliases'>;
+  clock: Pick<Clock, 'now'>;
+  signatures: Pick<SignatureFileCleanup, 'cleanupSettledSignatureFiles'>;
+  /** Everything the replay needs but the drain session, which the runs own. */
+  replay: Omit<SyncReplayContext, 'currentDrainSession'>;
+  /** Arms the automatic drain's timer. */
+  scheduleAutoSync(delayMs: number): void;
+  /** A forced live-sync run, so the server's truth comes back after a confirmation. */
+  startForcedLiveSync(): Promise<unknown>;
+}
+
+export interface DrainRuns {
+  runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
+  syncOfflineQueue(force?: boolean, reviveActionIds?: ReadonlySet<string>): Promise<void>;
+  publishDrainedQueue(snapshot: readonly SyncAction[], drainIds: ReadonlySet<string>): void;
+  /** The steps after any drain of the outbox: settled signatures, and statuses of legacy submissions. */
+  finishDrain(given: readonly SyncAction[], result: SyncDrainResult): Promise<void>;
+  executeSyncAction: ExecuteSyncAction;
+  currentDrainSession(): SyncSession | null;
+  /** Serialized runs requested and not yet finished. */
+  inFlightCount(): number;
+}
+
+/** The outbox with local task ids, and payload store ids, replaced by the server's; the same list when none applies. */
+export function remapQueuedTaskAliases(
+  queue: readonly SyncAction[],
+  taskAliases: OfflineIdAliases['taskIds'],
+  storeAliases: OfflineIdAliases['storeIds'] = {},
+): readonly SyncAction[] {
+  const remapped = applyOfflineIdAliases([], [], queue, { taskIds: taskAliases, storeIds: storeAliases }).queue;
+  return remapped.every((entry, index) => entry === queue[index]) ? queue : remapped;
+}
+
+export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
+  const { live, session, running } = deps;
+  let inFlight = 0;
+  let drainSession: SyncSession | null = null;
+  const t = (key: string) => live.get('translate')(key);
+  const executeSyncAction = createSyncActionExecutor({ ...deps.replay, currentDrainSession: () => drainSession });
+
+  function runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T> {
+    const captured = session.currentSyncSession();
+    inFlight += 1;
+    const run = deps.syncDrainExecutor.run(async () => {
+      if (!session.sessionIsCurrent(captured)) throw new UserFacingError(t('errors.sessionExpired'));
+      drainSession = captured;
+      try {
+        const result = await job();
+        assertSameSyncSession(captured, session.currentSyncSession());
+        return result;
+      } finally {
+        drainSession = null;
+      }
+    });
+    const ended = () => {
+      inFlight = Math.max(0, inFlight - 1);
+      live.update('autoSyncTick', (tick) => tick + 1);
+    };
+    return run.then(
+      (result) => {
+        ended();
+        return result;
+      },
+      (error: unknown) => {
+        ended();
+        throw error;
+      },
+    );
+  }
+
+  function publishDrainedQueue(snapshot: readonly SyncAction[], drainIds: ReadonlySet<string>): void {
+    if (drainSession === null || !session.sessionIsCurrent(drainSession)) return;
+    const { taskIds, storeIds } = running.offlineIdAliases;
+    const current = live.current();
+    const liveQueue = current.syncQueue as SyncAction[];
+    const merged = mergeDrainPublication(liveQueue, drainIds, remapQueuedTaskAliases(snapshot, taskIds, storeIds));
+    // Everything below derives from the outbox: an unchanged outbox changes nothing.
+    if (merged === liveQueue) return;
+    const upgraded = upgradeLegacyInventoryQueue([...current.tasks], merged);
+    const queue = upgraded.queue;
+    const tasks = reconcileTaskDeliveries(upgradeLegacyInventoryQueue([...current.tasks], queue).tasks, queue);
+    const capturedModules = reconcileCapturedModuleDeliveries(current.capturedModules, queue);
+    const balances = reconcileCommercialBalances({
+      stores: current.stores,
+      tasks: withCaptureReports(tasks, capturedModules),
+      queue,
+    });
+    live.change({
+      syncQueue: () => queue,
+      tasks: () => balances.tasks,
+      stores: () => balances.stores,
+      capturedModules: () => capturedModules,
+    });
+  }
+
+  async function finishDrain(given: readonly SyncAction[], result: SyncDrainResult): Promise<void> {
+    await deps.signatures.cleanupSettledSignatureFiles(given, result.queue, live.get('syncQueue'));
+    const statuses = new Map<string, string>();
+    for (const { action, result: outcome } of result.completed) {
+      if (action.action !== 'submit_task' || action.deliveryVersion === TASK_DELIVERY_VERSION || !outcome.status) continue;
+      statuses.set(resolveTaskAlias(action.taskId, running.offlineIdAliases.taskIds), outcome.status);
+    }
+    if (statuses.size === 0) return;
+    live.update('tasks', (tasks) =>
+      tasks.map((task) => {
+        const status = statuses.get(task.id);
+        return status === undefined || task.status === status ? task : ({ ...task, status } as MobileTask);
+      }),
+    );
+  }
+
+  async function syncOfflineQueue(force = true, reviveActionIds?: ReadonlySet<string>): Promise<void> {
+    await runSerializedSyncDrain(async () => {
+      if (live.get('networkSpeed') === 'offline') throw new UserFacingError(t('syncQueue.cannotSyncOffline'));
+      const { taskIds, storeIds } = running.offlineIdAliases;
+      const revived = prepareQueueForSync([...live.get('syncQueue')], force, reviveActionIds);
+      const given = remapQueuedTaskAliases(revived, taskIds, storeIds);
+      const drainIds = new Set(given.map((action) => action.id));
+      const result = await drainSyncQueue(
+        given,
+        executeSyncAction,
+        (snapshot) => publishDrainedQueue(snapshot, drainIds),
+        undefined,
+        deps.clock.now(),
+      );
+      await finishDrain(given, result);
+      if (result.nextRetryDelayMs !== undefined) deps.scheduleAutoSync(result.nextRetryDelayMs);
+      if (result.completed.length > 0) {
+        void Promise.resolve()
+          .then(() => deps.startForcedLiveSync())
+          .catch(() => undefined);
+      }
+      if (result.hadIssues) {
+        throw new UserFacingError(describeSyncIssues(live.get('syncQueue'), result.completed.length, live.get('translate')));
+      }
+    });
+  }
+
+  return {
+    runSerializedSyncDrain,
+    syncOfflineQueue,
+    publishDrainedQueue,
+    finishDrain,
+    executeSyncAction,
+    currentDrainSession: () => drainSession,
+    inFlightCount: () => inFlight,
+  };
+}

@@ -1,0 +1,45 @@
+// What the outbox's size and age limits evict, and what the phone must clean up after them: the
+// local issue entries and photo files of evicted reports, and the signatures of evicted sign-offs.
+import { isCleanableLocalUri } from './localEvidenceFiles';
+import { isQueuedIssuePayload } from './queueUpgrades';
+import { enforceQueueLimits, MAX_QUEUE_SIZE, type SyncAction } from './syncAction';
+
+/** The outbox length from which the almost-full notice shows: 90 % of the limit. */
+export const QUEUE_ALMOST_FULL_COUNT = Math.floor(MAX_QUEUE_SIZE * 0.9);
+
+export interface EvictedIssue {
+  taskId: string;
+  localIssueId: string;
+  /** The photo file to delete, only when it is one the app made. */
+  cleanableUri: string | null;
+}
+
+export interface QueueLimitEviction {
+  queue: SyncAction[];
+  evicted: SyncAction[];
+  issues: EvictedIssue[];
+}
+
+export function planQueueLimitEviction(
+  queue: readonly SyncAction[],
+  now: number,
+  documentDirectory: string | null,
+): QueueLimitEviction {
+  const { queue: kept, evicted } = enforceQueueLimits([...queue], { now });
+  const issues: EvictedIssue[] = [];
+  for (const action of evicted) {
+    if (action.action !== 'report_issue' || !isQueuedIssuePayload(action.payload)) continue;
+    const uri = action.payload.localUri;
+    issues.push({
+      taskId: action.taskId,
+      localIssueId: action.payload.localIssueId,
+      cleanableUri: typeof uri === 'string' && isCleanableLocalUri(uri, documentDirectory) ? uri : null,
+    });
+  }
+  return { queue: kept, evicted, issues };
+}
+
+/** The notice of an outbox without evictions: its translation key and values, or null. */
+export function queueFillNotice(length: number): { key: string; params: Record<string, number> } | null {
+  return length >= QUEUE_ALMOST_FULL_COUNT ? { key: 'syncQueue.almostFull', params: { count: length, max: MAX_QUEUE_SIZE } } : null;
+}

@@ -1,0 +1,147 @@
+// What every replay of a queued action shares: the session it sends under, the bearer header,
+// the JSON exchange (read strictly, under a time limit) and the multipart upload (read leniently),
+// each bound to that session so that no answer of an old session is ever applied.
+import type { DeviceFileSystem } from '../services/fileSystem';
+import type { FieldDeviceInfo } from '../services/fieldDeviceInfo';
+import type { HttpFetch } from '../services/httpClient';
+import { readJsonHttpResponse } from '../services/jsonHttpResponse';
+import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
+import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../services/multipartUpload';
+import { apiUrl } from '../services/serverTransport';
+import type { UserCacheStorage } from '../services/userCacheStorage';
+import type { AppStateRunningState } from '../state/appStateCore';
+import type { AppStateSlots } from '../state/appStateSlots';
+import type { CommercialMemory } from '../state/commercialMemory';
+import type { DurableStaging } from '../state/durableStaging';
+import type { LiveState } from '../state/liveState';
+import type { LocalEvidenceDiscards } from './localEvidenceDiscards';
+import type { SignatureFileCleanup } from './signatureFiles';
+import type { SyncAction } from './syncAction';
+import { syncOutcome, type SyncOutcome } from './syncOutcome';
+import { assertSameSyncSession, awaitSyncSession, type SyncSession } from './syncSession';
+import { TASK_DELIVERY_VERSION } from './taskDelivery';
+
+/** The branding-audit receipt rules, supplied by the branding-audit evidence module. */
+export interface BrandingReceiptRules {
+  /** The receipt of a confirmed answer, or null when it carries none. */
+  parseBrandingAuditReceipt(body: unknown): unknown;
+  persistBrandingAuditReceipt(taskId: string, receipt: unknown): Promise<void>;
+}
+
+export interface SyncReplayContext {
+  live: LiveState<AppStateSlots>;
+  staging: DurableStaging;
+  running: Pick<AppStateRunningState, 'offlineIdAliases' | 'vanLoadIdsByDate'>;
+  userCache: Pick<UserCacheStorage, 'setItem'>;
+  fileSystem: DeviceFileSystem;
+  /** The server's HTTP client. */
+  http: HttpFetch;
+  baseUrl: string;
+  /** The abort time of a JSON exchange; uploads keep their own. */
+  jsonTimeoutMs: number;
+  currentSession(): SyncSession;
+  /** The session of the serialized run executing now, or null between runs. */
+  currentDrainSession(): SyncSession | null;
+  deviceInfo(): FieldDeviceInfo;
+  now(): number;
+  discards: LocalEvidenceDiscards;
+  commercialMemory: CommercialMemory;
+  signatures: Pick<SignatureFileCleanup, 'deleteOwnedSignatureUris'>;
+  /** Absent until the branding-audit rules exist: a branding replay then waits in the outbox. */
+  branding?: BrandingReceiptRules;
+  /** Asks the server for a store's balance again; a confirmed payment whose balance could not be taken calls it. */
+  requestStoreRefresh(storeId: string): void;
+}
+
+export interface JsonAnswer {
+  status: number;
+  ok: boolean;
+  body: unknown;
+}
+
+export type ReplayUploadFields = Record<string, MultipartFieldValue>;
+
+export class ReplayTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`The server did not answer within ${Math.round(timeoutMs / 1000)} s.`);
+    this.name = 'ReplayTimeoutError';
+  }
+}
+
+/** One replay in flight: the action as sent (server task id) and its session. */
+export interface Replay {
+  readonly ctx: SyncReplayContext;
+  /** The queued action with its task id resolved to the server's. */
+  readonly action: SyncAction;
+  /** The action as it stands in the outbox. */
+  readonly queued: SyncAction;
+  readonly payload: PlainRecord;
+  readonly session: SyncSession;
+  /** A delivery-kind action without a task patch of this app version. */
+  readonly unversioned: boolean;
+  postJson(path: string, body: PlainRecord): Promise<JsonAnswer>;
+  upload(path: string, fields: ReplayUploadFields, file?: MultipartFile): Promise<JsonAnswer>;
+  /** The HTTP answer as an outcome: the body's `message` and `status`, 4xx but 401, 408 and 429 permanent. */
+  outcome(answer: JsonAnswer): SyncOutcome;
+  translate(key: string): string;
+  assertCurrent(): void;
+}
+
+export function isConfirmed(answer: JsonAnswer): boolean {
+  return answer.ok && isPlainRecord(answer.body) && answer.body.success === true;
+}
+
+export function bodyRecord(answer: JsonAnswer): PlainRecord {
+  return isPlainRecord(answer.body) ? answer.body : {};
+}
+
+export function createReplay(ctx: SyncReplayContext, queued: SyncAction, action: SyncAction, session: SyncSession): Replay {
+  const headers = { Authorization: `Bearer ${session.token ?? ''}` };
+  const assertCurrent = () => assertSameSyncSession(session, ctx.currentSession());
+
+  async function timedJsonPost(path: string, body: PlainRecord): Promise<JsonAnswer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ctx.jsonTimeoutMs);
+    try {
+      const response = await ctx.http(apiUrl(path, ctx.baseUrl), {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      const parsed = await readJsonHttpResponse(response);
+      return { status: response.status, ok: response.ok, body: parsed };
+    } catch (error) {
+      // The abort of a half-open exchange is a failed attempt; the next one reuses the same key.
+      if (timedOut) throw new ReplayTimeoutError(ctx.jsonTimeoutMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    ctx,
+    action,
+    queued,
+    payload: isPlainRecord(action.payload) ? action.payload : {},
+    session,
+    unversioned: action.deliveryVersion !== TASK_DELIVERY_VERSION,
+    postJson: (path, body) => awaitSyncSession(session, ctx.currentSession, () => timedJsonPost(path, body)),
+    upload: (path, fields, file) =>
+      awaitSyncSession(session, ctx.currentSession, async () => {
+        const answer = await postMultipart(
+          { url: apiUrl(path, ctx.baseUrl), headers, fields, file },
+          { fileSystem: ctx.fileSystem, fetch: ctx.http },
+        );
+        return { status: answer.status, ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
+      }),
+    outcome: (answer) => syncOutcome(answer, answer.body),
+    translate: (key) => ctx.live.get('translate')(key),
+    assertCurrent,
+  };
+}
