@@ -44,6 +44,8 @@ export interface DeviceFileSystem {
   downloadFile(url: string, destinationUri: string, headers: Record<string, string>): Promise<{ status: number }>;
   // Replaces whatever the destination holds; a missing source is an error.
   moveFile(fromUri: string, toUri: string): Promise<void>;
+  // Replaces whatever the destination holds and keeps the source; a missing source is an error.
+  copyFile(fromUri: string, toUri: string): Promise<void>;
   // The native multipart upload task; rejects when the task itself is missing on the device.
   uploadMultipart(url: string, fileUri: string, options: NativeUploadOptions): Promise<NativeUploadResult>;
   formFilePart(uri: string, name: string, mimeType: string): FormFilePart;
@@ -97,6 +99,10 @@ export const deviceFileSystem: DeviceFileSystem = {
 
   async moveFile(fromUri, toUri) {
     await new File(fromUri).move(new File(toUri), { overwrite: true });
+  },
+
+  async copyFile(fromUri, toUri) {
+    await new File(fromUri).copy(new File(toUri), { overwrite: true });
   },
 
   async uploadMultipart(url, fileUri, options) {

@@ -15,6 +15,7 @@ export type FileSystemOperation =
   | 'readDirectory'
   | 'downloadFile'
   | 'moveFile'
+  | 'copyFile'
   | 'uploadMultipart';
 
 export interface FakeUpload {
@@ -136,6 +137,15 @@ export class FakeFileSystem implements DeviceFileSystem {
     const folder = toUri.slice(0, toUri.lastIndexOf('/') + 1);
     if (!this.directories.has(folder)) throw new Error(`Directory ${folder} does not exist`);
     this.files.delete(fromUri);
+    this.files.set(toUri, content);
+  }
+
+  async copyFile(fromUri: string, toUri: string): Promise<void> {
+    this.record('copyFile', toUri);
+    const content = this.files.get(fromUri);
+    if (content === undefined) throw new Error(`File ${fromUri} does not exist`);
+    const folder = toUri.slice(0, toUri.lastIndexOf('/') + 1);
+    if (!this.directories.has(folder)) throw new Error(`Directory ${folder} does not exist`);
     this.files.set(toUri, content);
   }
 
