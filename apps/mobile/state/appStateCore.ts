@@ -10,6 +10,7 @@ import { reconcileQueuedAttendance } from '../services/attendanceRules';
 import { createAuthSessionStorage, type AuthSessionStorage } from '../services/authSessionStorage';
 import type { Clock } from '../services/clock';
 import type { DeviceFileSystem } from '../services/fileSystem';
+import { fieldDeviceInfo, type FieldDeviceInfo } from '../services/fieldDeviceInfo';
 import type { HttpFetch } from '../services/httpClient';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import type { KeyValueStore } from '../services/keyValueStore';
@@ -19,10 +20,17 @@ import type { PendingRevocationCoordinator } from '../services/pendingRevocation
 import { createPushRegistrationCoordinator, type PushRegistrationCoordinator } from '../services/pushRegistration';
 import { createDevicePushTokenStore } from '../services/pushTokenStorage';
 import type { SecureKeyStore } from '../services/secureStore';
+import { createServerFetch } from '../services/serverTransport';
 import { createUserCacheStorage, type UserCacheStorage } from '../services/userCacheStorage';
 import { createAsyncSerialExecutor, type AsyncSerialExecutor } from '../sync/serialExecutor';
+import { createLocalEvidenceDiscards, type LocalEvidenceDiscards } from '../sync/localEvidenceDiscards';
+import type { BrandingReceiptRules } from '../sync/replayFrame';
 import { createSignatureFileCleanup } from '../sync/signatureFiles';
 import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from './appEffects';
+import { createAutoDrain, type AutoDrain } from './autoDrain';
+import { createCommercialMemory, type CommercialMemory } from './commercialMemory';
+import { createDrainRuns, type DrainRuns } from './drainRuns';
+import { DEFAULT_FETCH_TIMEOUT_MS } from './sessionRequests';
 import type { ActionResult, AppStateContext } from './appStateContext';
 import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
 import { createDurableStaging, type DurableStaging } from './durableStaging';
@@ -59,6 +67,14 @@ export interface AppStateAdapters {
   restore?: (core: AppStateCore) => Promise<void>;
   /** Effects of later work, placed at their positions among the container's own. */
   effects?: readonly AppEffect<AppStateSlots>[];
+  /** The device record sent with replayed writes; the phone's own when absent. */
+  deviceInfo?: () => FieldDeviceInfo;
+  /** A forced live-sync run after a drain confirmed something; nothing until live sync is wired in. */
+  startForcedLiveSync?: () => Promise<unknown>;
+  /** Asks the server for a store's balance again; nothing until the store pull is wired in. */
+  requestStoreRefresh?: (storeId: string) => void;
+  /** The branding-audit receipt rules; without them a replayed branding audit waits in the outbox. */
+  brandingReceipts?: BrandingReceiptRules;
 }
 
 /** Session-independent references the container's work keeps beside the slots. */
@@ -90,6 +106,10 @@ export interface AppStateCore {
   readonly staging: DurableStaging;
   readonly running: AppStateRunningState;
   readonly adapters: AppStateAdapters;
+  readonly drainRuns: DrainRuns;
+  readonly autoDrain: AutoDrain;
+  readonly evidenceDiscards: LocalEvidenceDiscards;
+  readonly commercialMemory: CommercialMemory;
   /** Runs the first publication (every effect once) and everything after it. */
   start(): void;
   /** Runs every effect's clean-up; the container is gone. */
@@ -167,14 +187,56 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     today,
   });
 
+  const signatures = createSignatureFileCleanup(adapters.fileSystem);
   const staging = createDurableStaging({
     live,
     storage: stateStorage,
     storageWriteExecutor,
     fileSystem: adapters.fileSystem,
-    signatures: createSignatureFileCleanup(adapters.fileSystem),
+    signatures,
     translate: () => live.get('translate'),
     vanLoadIdsByDate: running.vanLoadIdsByDate,
+  });
+
+  const evidenceDiscards = createLocalEvidenceDiscards({
+    updateTasks: (change) => live.update('tasks', change),
+    fileSystem: adapters.fileSystem,
+  });
+  const commercialMemory = createCommercialMemory({ live, storage: stateStorage });
+  const autoDrain = createAutoDrain({
+    live,
+    clock,
+    fileSystem: adapters.fileSystem,
+    signatures,
+    drainRuns: () => drainRuns,
+  });
+  const drainRuns = createDrainRuns({
+    live,
+    session,
+    syncDrainExecutor,
+    running,
+    clock,
+    signatures,
+    scheduleAutoSync: autoDrain.scheduleAutoSync,
+    startForcedLiveSync: adapters.startForcedLiveSync ?? (async () => undefined),
+    replay: {
+      live,
+      staging,
+      running,
+      userCache,
+      fileSystem: adapters.fileSystem,
+      http: createServerFetch(adapters.http),
+      baseUrl: adapters.baseUrl ?? API_BASE_URL,
+      jsonTimeoutMs: DEFAULT_FETCH_TIMEOUT_MS,
+      currentSession: () => session.currentSyncSession(),
+      deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
+      clock,
+      discards: evidenceDiscards,
+      commercialMemory,
+      signatures,
+      branding: adapters.brandingReceipts,
+      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => undefined),
+    },
   });
 
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
@@ -249,7 +311,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
         }),
     },
   ];
-  for (const effect of [...ownEffects, ...(adapters.effects ?? [])]) effects.register(effect);
+  for (const effect of [...ownEffects, ...autoDrain.effects, ...(adapters.effects ?? [])]) effects.register(effect);
 
   const contextListeners = new Set<() => void>();
   let contextValue: AppStateContext | null = null;
@@ -320,6 +382,10 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     staging,
     running,
     adapters,
+    drainRuns,
+    autoDrain,
+    evidenceDiscards,
+    commercialMemory,
 
     start() {
       if (started) return;

@@ -3,7 +3,8 @@
 // each bound to that session so that no answer of an old session is ever applied.
 import type { DeviceFileSystem } from '../services/fileSystem';
 import type { FieldDeviceInfo } from '../services/fieldDeviceInfo';
-import type { HttpFetch } from '../services/httpClient';
+import type { Clock } from '../services/clock';
+import type { HttpFetch, HttpResponse } from '../services/httpClient';
 import { readJsonHttpResponse } from '../services/jsonHttpResponse';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../services/multipartUpload';
@@ -14,6 +15,7 @@ import type { AppStateSlots } from '../state/appStateSlots';
 import type { CommercialMemory } from '../state/commercialMemory';
 import type { DurableStaging } from '../state/durableStaging';
 import type { LiveState } from '../state/liveState';
+import { fetchWithTimeout } from '../state/sessionRequests';
 import type { LocalEvidenceDiscards } from './localEvidenceDiscards';
 import type { SignatureFileCleanup } from './signatureFiles';
 import type { SyncAction } from './syncAction';
@@ -43,7 +45,7 @@ export interface SyncReplayContext {
   /** The session of the serialized run executing now, or null between runs. */
   currentDrainSession(): SyncSession | null;
   deviceInfo(): FieldDeviceInfo;
-  now(): number;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   discards: LocalEvidenceDiscards;
   commercialMemory: CommercialMemory;
   signatures: Pick<SignatureFileCleanup, 'deleteOwnedSignatureUris'>;
@@ -100,28 +102,22 @@ export function createReplay(ctx: SyncReplayContext, queued: SyncAction, action:
   const assertCurrent = () => assertSameSyncSession(session, ctx.currentSession());
 
   async function timedJsonPost(path: string, body: PlainRecord): Promise<JsonAnswer> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ctx.jsonTimeoutMs);
+    let response: HttpResponse;
     try {
-      const response = await ctx.http(apiUrl(path, ctx.baseUrl), {
-        method: 'POST',
-        headers: { ...headers, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        signal: controller.signal,
-      });
-      const parsed = await readJsonHttpResponse(response);
-      return { status: response.status, ok: response.ok, body: parsed };
+      response = await fetchWithTimeout(
+        ctx.http,
+        ctx.clock,
+        apiUrl(path, ctx.baseUrl),
+        { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+        ctx.jsonTimeoutMs,
+      );
     } catch (error) {
-      // The abort of a half-open exchange is a failed attempt; the next one reuses the same key.
-      if (timedOut) throw new ReplayTimeoutError(ctx.jsonTimeoutMs);
+      // Only the time limit aborts here: a half-open exchange is a failed attempt, and the next
+      // attempt goes out under the same idempotency key.
+      if (error instanceof Error && error.name === 'AbortError') throw new ReplayTimeoutError(ctx.jsonTimeoutMs);
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
+    return { status: response.status, ok: response.ok, body: await readJsonHttpResponse(response) };
   }
 
   return {

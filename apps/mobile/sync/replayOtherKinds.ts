@@ -58,7 +58,7 @@ function movedCapturedModules(modules: CapturedModuleMap, localTaskId: string, s
 
 const withKey = (replay: Replay, body: PlainRecord): PlainRecord => ({ ...body, idempotencyKey: replay.action.id });
 const withTaskAndKey = (replay: Replay): PlainRecord => withKey(replay, { taskId: replay.action.taskId, ...replay.payload });
-const nowIso = (replay: Replay) => new Date(replay.ctx.now()).toISOString();
+const nowIso = (replay: Replay) => new Date(replay.ctx.clock.now()).toISOString();
 
 async function learnAlias(
   replay: Replay,

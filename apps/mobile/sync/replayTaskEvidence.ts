@@ -108,7 +108,7 @@ async function replayShelfObservation(replay: Replay): Promise<SyncOutcome> {
   if (isConfirmed(answer)) {
     const body = bodyRecord(answer);
     const observations = replay.payload.observations;
-    const submittedAt = new Date(replay.ctx.now()).toISOString();
+    const submittedAt = new Date(replay.ctx.clock.now()).toISOString();
     const summary: ShelfObservationSummary = {
       submittedAt,
       totalScore: typeof body.totalScore === 'number' ? body.totalScore : 0,
