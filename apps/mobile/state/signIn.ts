@@ -1,0 +1,210 @@
+// Sign-in and the forced password change, and the one routine that adopts their answer and draws
+// the user boundary: another user's data is wiped before the new session is stored, while the same
+// user returning after a session expiry keeps everything, the outbox above all. No sign-in is sent
+// while a previous session's revocation is still unconfirmed on the server.
+import { getMobileExperience } from '@retail/shared/access';
+import type { UserRole } from '@retail/shared';
+import type { AuthSessionStorage } from '../services/authSessionStorage';
+import type { HttpFetch } from '../services/httpClient';
+import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../services/jsonValues';
+import { readJsonHttpResponse } from '../services/jsonHttpResponse';
+import type { PendingRevocationCoordinator } from '../services/pendingRevocation';
+import type { CurrentUser } from '../services/profileResponse';
+import type { UserCacheStorage } from '../services/userCacheStorage';
+import type { AsyncSerialExecutor } from '../sync/serialExecutor';
+import type { SignatureFileCleanup } from '../sync/signatureFiles';
+import type { AppStateSlots } from './appStateSlots';
+import type { LiveState } from './liveState';
+import type { ServerPulls } from './serverPulls';
+import type { SessionIdentity } from './sessionIdentity';
+import { confirmPendingRevocationBeforeAuthentication } from './sessionRevocation';
+import type { UserBoundary } from './userBoundaryWipe';
+
+export const LOGIN_PATH = '/api/auth/login';
+export const CHANGE_PASSWORD_PATH = '/api/auth/change-password';
+export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
+
+export interface LoginResult {
+  success: boolean;
+  message: string;
+  requirePasswordChange?: boolean;
+}
+
+export interface PasswordChangeResult {
+  success: boolean;
+  message: string;
+  reauthRequired?: boolean;
+}
+
+/** A sign-in or password-change answer that carries a session. */
+export interface AuthSuccessAnswer {
+  token: string;
+  profile: Readonly<Record<string, unknown>>;
+}
+
+/** The parts of the user-boundary wipe that a sign-in and a logout run. */
+export type SessionUserBoundary = Pick<UserBoundary, 'startUserKeyClear' | 'runBoundaryFileCleanup' | 'resetUserBoundaryState'>;
+
+export interface SignInDependencies {
+  live: LiveState<AppStateSlots>;
+  session: Pick<SessionIdentity, 'replaceAuthSessionRef' | 'stopTrackingForSession'>;
+  http: HttpFetch;
+  baseUrl: string;
+  revocation: PendingRevocationCoordinator;
+  authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously'>;
+  userCache: Pick<UserCacheStorage, 'setOwner'>;
+  privacyCleanupExecutor: AsyncSerialExecutor;
+  signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
+  userBoundary: SessionUserBoundary;
+  pulls: Pick<ServerPulls, 'pullTasks' | 'pullNotifications' | 'pullAttendance'>;
+}
+
+export interface SignIn {
+  loginWithCredentials(phone: string, password: string): Promise<LoginResult>;
+  changePasswordAndLogin(phone: string, currentPassword: string, newPassword: string): Promise<PasswordChangeResult>;
+  applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void>;
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export const SIGN_IN_PROFILE_UNUSABLE_MESSAGE = 'The sign-in answer names no user.';
+
+/**
+ * The user as the sign-in answer names it; a null region counts as none. Without an id and a
+ * company the answer cannot own a cache, so it is refused before anything is wiped.
+ */
+export function currentUserFromSignInProfile(profile: Readonly<Record<string, unknown>>): CurrentUser {
+  if (!isNonEmptyText(profile.id) || !isNonEmptyText(profile.companyId)) {
+    throw new Error(SIGN_IN_PROFILE_UNUSABLE_MESSAGE);
+  }
+  const user: CurrentUser = {
+    id: profile.id as string,
+    name: profile.name as string,
+    phone: profile.phone as string,
+    role: profile.role as UserRole,
+    companyId: profile.companyId as string,
+    companyName: profile.companyName as string,
+  };
+  const regionId = optionalText(profile.regionId);
+  const regionName = optionalText(profile.regionName);
+  if (regionId !== undefined) user.regionId = regionId;
+  if (regionName !== undefined) user.regionName = regionName;
+  return user;
+}
+
+function serverMessage(body: Readonly<Record<string, unknown>>): string | null {
+  return isNonBlankText(body.message) ? body.message : null;
+}
+
+export function createSignIn(deps: SignInDependencies): SignIn {
+  const { live, session } = deps;
+  const t = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
+
+  async function postJson(path: string, body: Record<string, string>): Promise<{ ok: boolean; body: Record<string, unknown> }> {
+    const response = await deps.http(`${deps.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const parsed = await readJsonHttpResponse(response);
+    return { ok: response.status >= 200 && response.status <= 299, body: isPlainRecord(parsed) ? parsed : {} };
+  }
+
+  async function applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void> {
+    const user = currentUserFromSignInProfile(answer.profile);
+    const experience = getMobileExperience({ roles: [user.role] });
+    const held = live.get('currentUser');
+    const sameUser = held !== null && held.id === user.id && held.companyId === user.companyId;
+    const keepData = live.get('reauthRequired') && sameUser;
+
+    session.stopTrackingForSession().catch(() => undefined);
+    session.replaceAuthSessionRef(null);
+
+    const boundary = deps.userBoundary;
+    const heldQueue = live.get('syncQueue');
+    if (keepData) {
+      await deps.privacyCleanupExecutor.run(() => deps.signatures.cleanupOrphanedSignatureFiles(heldQueue));
+    } else {
+      const keyClear = boundary.startUserKeyClear();
+      keyClear.catch(() => undefined);
+      await boundary.runBoundaryFileCleanup({
+        evidence: { queue: heldQueue, photoPreviews: live.get('photoPreviews') },
+        keyClear,
+        evidenceFailureText: 'Could not clean previous-user local evidence:',
+      });
+      boundary.resetUserBoundaryState();
+    }
+
+    deps.authStorage.persistActiveAuthSessionSynchronously(answer.token, JSON.stringify(user));
+    live.set('authBoundaryLoaded', true);
+    deps.userCache.setOwner({ profileId: user.id, companyId: user.companyId });
+    session.replaceAuthSessionRef(answer.token);
+    live.change({
+      reauthRequired: () => false,
+      authToken: () => answer.token,
+      currentUser: () => user,
+    });
+
+    const pulls = deps.pulls;
+    const quietly = (pull: Promise<boolean>) => void pull.catch(() => false);
+    if (experience !== 'web_companion') {
+      quietly(pulls.pullTasks(answer.token));
+      quietly(pulls.pullAttendance(answer.token));
+    }
+    quietly(pulls.pullNotifications(answer.token));
+  }
+
+  function sessionOf(body: Readonly<Record<string, unknown>>): AuthSuccessAnswer {
+    return { token: body.token as string, profile: isPlainRecord(body.profile) ? body.profile : {} };
+  }
+
+  const welcome = (answer: AuthSuccessAnswer) => t('runtime.welcome', { name: String(answer.profile.name ?? '') });
+
+  async function loginWithCredentials(phone: string, password: string): Promise<LoginResult> {
+    if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {
+      return { success: false, message: t('login.pendingLogoutRetry') };
+    }
+    try {
+      const { ok, body } = await postJson(LOGIN_PATH, { phone, password });
+      if (!ok || body.success !== true) {
+        if (body.code === PASSWORD_CHANGE_REQUIRED_CODE) {
+          return { success: false, requirePasswordChange: true, message: t('runtime.passwordChangeRequired') };
+        }
+        return { success: false, message: serverMessage(body) ?? t('runtime.loginFailed') };
+      }
+      const answer = sessionOf(body);
+      await applyAuthSuccess(answer);
+      return { success: true, message: welcome(answer) };
+    } catch {
+      return { success: false, message: t('login.networkError') };
+    }
+  }
+
+  async function changePasswordAndLogin(
+    phone: string,
+    currentPassword: string,
+    newPassword: string,
+  ): Promise<PasswordChangeResult> {
+    if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {
+      return { success: false, message: t('login.pendingLogoutRetry') };
+    }
+    try {
+      const { ok, body } = await postJson(CHANGE_PASSWORD_PATH, { phone, currentPassword, newPassword });
+      if (ok && body.success === true && body.reauthRequired === true) {
+        return { success: false, reauthRequired: true, message: t('runtime.passwordChangedSignInAgain') };
+      }
+      if (!ok || body.success !== true || !isPlainRecord(body.profile)) {
+        return { success: false, message: serverMessage(body) ?? t('runtime.passwordChangeFailed') };
+      }
+      const answer = sessionOf(body);
+      await applyAuthSuccess(answer);
+      return { success: true, message: welcome(answer) };
+    } catch {
+      return { success: false, message: t('login.networkError') };
+    }
+  }
+
+  return { loginWithCredentials, changePasswordAndLogin, applyAuthSuccess };
+}
