@@ -28,7 +28,6 @@ import {
   confirmCapturedModuleDelivery,
   reconcileCapturedModuleDeliveries,
   type CapturedModuleMap,
-  type CapturedModuleSummary,
   type FieldCaptureReply,
 } from '../sync/capturedModules';
 import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../sync/inventoryActions';
@@ -54,8 +53,9 @@ import {
 import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
 import { confirmedTaskPhoto } from './mobileTask';
-import type { MobileTask, TaskFieldCaptureReport } from './mobileTask';
+import type { MobileTask } from './mobileTask';
 import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from './stateStorage';
+import { attachCapturedModulesToTasks } from './taskCaptureReports';
 import {
   STORES_STORAGE_KEY,
   SYNC_QUEUE_STORAGE_KEY,
@@ -123,27 +123,10 @@ function withTask(tasks: Tasks, taskId: string, change: (task: MobileTask) => Mo
   return changed ? next : tasks;
 }
 
-function isCaptureReportOfAction(report: unknown): boolean {
-  return isPlainRecord(report) && typeof report.deliveryActionId === 'string';
-}
-
-// A task's `fieldCaptureReports` mirror its captured-module list; a task without a list keeps
-// only the recorded reports that belong to no queued action.
+// A task's `fieldCaptureReports` mirror its captured-module list; the same list when nothing moved.
 export function withCaptureReports(tasks: Tasks, modules: CapturedModuleMap): Tasks {
-  let changed = false;
-  const next = tasks.map((task) => {
-    const list: readonly CapturedModuleSummary[] | undefined = Object.prototype.hasOwnProperty.call(modules, task.id)
-      ? modules[task.id]
-      : undefined;
-    if (list) {
-      changed = true;
-      return { ...task, fieldCaptureReports: list.map((summary) => ({ ...summary }) as TaskFieldCaptureReport) };
-    }
-    if (!Array.isArray(task.fieldCaptureReports) || !task.fieldCaptureReports.some(isCaptureReportOfAction)) return task;
-    changed = true;
-    return { ...task, fieldCaptureReports: task.fieldCaptureReports.filter((report) => !isCaptureReportOfAction(report)) };
-  });
-  return changed ? next : tasks;
+  const next = attachCapturedModulesToTasks(tasks, modules);
+  return next.every((task, index) => task === tasks[index]) ? tasks : next;
 }
 
 function withoutActionId(queue: Queue, id: string): Queue {
