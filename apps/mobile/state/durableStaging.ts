@@ -32,7 +32,7 @@ import {
 } from '../sync/capturedModules';
 import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../sync/inventoryActions';
 import { discardCapturedModuleActionWithDependents } from '../sync/queueUpgrades';
-import { isCleanableLocalUri } from '../sync/localEvidenceFiles';
+import { createLocalEvidenceDiscards, withChangedTask } from '../sync/localEvidenceDiscards';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
 import type { SyncAction } from '../sync/syncAction';
@@ -112,17 +112,6 @@ type Queue = readonly SyncAction[];
 type CoreSlice = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capturedModules'>;
 type CoreKey = keyof CoreSlice;
 
-function withTask(tasks: Tasks, taskId: string, change: (task: MobileTask) => MobileTask): Tasks {
-  let changed = false;
-  const next = tasks.map((task) => {
-    if (task.id !== taskId) return task;
-    const updated = change(task);
-    if (updated !== task) changed = true;
-    return updated;
-  });
-  return changed ? next : tasks;
-}
-
 // A task's `fieldCaptureReports` mirror its captured-module list; the same list when nothing moved.
 export function withCaptureReports(tasks: Tasks, modules: CapturedModuleMap): Tasks {
   const next = attachCapturedModulesToTasks(tasks, modules);
@@ -166,7 +155,7 @@ function receiptFields(kind: CommercialReceiptKind, task: MobileTask, receipt: C
 }
 
 function withReceipt(tasks: Tasks, taskId: string, kind: CommercialReceiptKind, receipt: CommercialReceipt): Tasks {
-  return withTask(tasks, taskId, (task) => {
+  return withChangedTask(tasks, taskId, (task) => {
     const { applied, fields } = receiptFields(kind, task, receipt);
     return applied.applied ? ({ ...task, ...fields } as MobileTask) : task;
   });
@@ -209,13 +198,15 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
     return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);
   }
 
+  const evidence = createLocalEvidenceDiscards({
+    updateTasks: (change) => live.update('tasks', change),
+    fileSystem: deps.fileSystem,
+  });
+
   function deletePhotoActionFile(owner: SyncAction | undefined): void {
     if (!owner || owner.action !== 'upload_photo' || !isPlainRecord(owner.payload)) return;
     const uri = owner.payload.localUri;
-    if (typeof uri !== 'string' || !isCleanableLocalUri(uri, deps.fileSystem.documentDirectory)) return;
-    Promise.resolve()
-      .then(() => deps.fileSystem.deleteFile(uri, { idempotent: true }))
-      .catch((error: unknown) => console.warn('Could not clean uploaded local photo file:', error));
+    if (typeof uri === 'string') void evidence.deleteLocalFileIfSafe(uri);
   }
 
   // Outcome steps that change only the tasks: map, store "@tasks", then commit the same mapping.
@@ -287,7 +278,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           return {
             syncQueue: insertTaskDeliveryAction(queue, prepared.action, prepared.supersededActionIds),
             // The owner the stored outbox holds, so the task shows what a restore would derive.
-            tasks: withTask(tasks, action.taskId, (task) => applyTaskDeliveryAction(task, prepared.action)),
+            tasks: withChangedTask(tasks, action.taskId, (task) => applyTaskDeliveryAction(task, prepared.action)),
           };
         });
         deps.signatures.cleanupRemovedSignatureFiles(before, next.syncQueue as Queue);
@@ -350,12 +341,12 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
     },
 
     persistConfirmedTaskDelivery(action, options = {}) {
-      return persistTaskOutcome((tasks) => withTask(tasks, action.taskId, (task) => confirmTaskDelivery(task, action, options)));
+      return persistTaskOutcome((tasks) => withChangedTask(tasks, action.taskId, (task) => confirmTaskDelivery(task, action, options)));
     },
 
     persistDirectTaskDelivery(action, stage, options = {}) {
       return persistTaskOutcome((tasks) =>
-        withTask(tasks, action.taskId, (task) => {
+        withChangedTask(tasks, action.taskId, (task) => {
           const prepared = prepareTaskDelivery(task, action, stage);
           return confirmTaskDelivery(prepared.task, prepared.action, options);
         }),
@@ -363,7 +354,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
     },
 
     rejectVisibleTaskDelivery(action, options = {}) {
-      return persistTaskOutcome((tasks) => withTask(tasks, action.taskId, (task) => rejectTaskDelivery(task, action, options)));
+      return persistTaskOutcome((tasks) => withChangedTask(tasks, action.taskId, (task) => rejectTaskDelivery(task, action, options)));
     },
 
     persistConfirmedCapturedModuleDelivery(action, reply) {
@@ -407,7 +398,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
             settlement: effective,
           });
           const tasks = folded
-            ? withTask(settled.tasks, folded.taskId, (candidate) => ({ ...candidate, ...folded?.fields }) as MobileTask)
+            ? withChangedTask(settled.tasks, folded.taskId, (candidate) => ({ ...candidate, ...folded?.fields }) as MobileTask)
             : settled.tasks;
           return { syncQueue: settled.queue, stores: settled.stores, tasks };
         };
