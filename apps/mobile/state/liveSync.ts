@@ -3,6 +3,7 @@
 // The poll delay is short while the server's data changes, long when it is quiet, and backs off
 // after failures. A collection whose pull failed keeps its old revision, so the next check pulls
 // it again.
+import { apiUrl } from '../services/serverTransport';
 import type { AppLifecycle } from '../services/appLifecycle';
 import type { Clock, TimerHandle } from '../services/clock';
 import {
@@ -111,7 +112,7 @@ export function createLiveSync(deps: LiveSyncDependencies): LiveSync {
   }
 
   async function check(captured: SyncSession, token: string): Promise<void> {
-    const { response, data } = await deps.requests.fetchJsonForSession(captured, `${deps.baseUrl}${SYNC_STATE_PATH}`, {
+    const { response, data } = await deps.requests.fetchJsonForSession(captured, apiUrl(SYNC_STATE_PATH, deps.baseUrl), {
       method: 'GET',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     });

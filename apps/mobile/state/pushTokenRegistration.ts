@@ -1,6 +1,7 @@
 // Registration of this device's push token with the server, once per session and user. The token
 // the platform hands out is also kept as the device push token, which a later sign-out puts into
 // the pending revocation so the server can forget the device.
+import { apiUrl } from '../services/serverTransport';
 import type { HttpFetch } from '../services/httpClient';
 import type { NotificationsFacility } from '../services/notificationsAdapter';
 import type { PushRegistrationCoordinator } from '../services/pushRegistration';
@@ -69,7 +70,7 @@ export function createPushTokenRegistration(deps: PushTokenRegistrationDependenc
       deps.running.devicePushToken = pushToken;
       await session.awaitForSession(captured, () => deps.devicePushTokens.persistDevicePushToken(pushToken));
       const response = await session.awaitForSession(captured, () =>
-        deps.http(`${deps.baseUrl}${REGISTER_PUSH_TOKEN_PATH}`, {
+        deps.http(apiUrl(REGISTER_PUSH_TOKEN_PATH, deps.baseUrl), {
           method: 'POST',
           headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
           body: JSON.stringify({ token: pushToken, platform: 'android' }),

@@ -2,6 +2,7 @@
 // the user boundary: another user's data is wiped before the new session is stored, while the same
 // user returning after a session expiry keeps everything, the outbox above all. No sign-in is sent
 // while a previous session's revocation is still unconfirmed on the server.
+import { apiUrl } from '../services/serverTransport';
 import { getMobileExperience } from '@retail/shared/access';
 import type { UserRole } from '@retail/shared';
 import type { AuthSessionStorage } from '../services/authSessionStorage';
@@ -103,7 +104,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
   const t = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
 
   async function postJson(path: string, body: Record<string, string>): Promise<{ ok: boolean; body: Record<string, unknown> }> {
-    const response = await deps.http(`${deps.baseUrl}${path}`, {
+    const response = await deps.http(apiUrl(path, deps.baseUrl), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
