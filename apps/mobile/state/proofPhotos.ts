@@ -1,0 +1,315 @@
+// Proof photos: a camera shot compressed, copied into the documents and shown at once, then sent
+// as a multipart upload or left in the outbox. The copy lives exactly as long as a queued write
+// refers to it.
+import { isTaskMutable } from '@retail/shared';
+import type { FieldDeviceInfo } from '../services/fieldDeviceInfo';
+import type { ImageManipulatorAdapter } from '../services/imageManipulator';
+import {
+  evaluateImageQuality,
+  imageQualityProfileForCompression,
+  jpegQualityForCompression,
+  type ImageQualityResult,
+  type PhotoCompressionSetting,
+} from '../services/imageQuality';
+import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
+import {
+  acquireLocation,
+  DEFAULT_MAX_ACCURACY_METERS,
+  locationFailureTranslationKey,
+  type LocationFix,
+  type LocationProvider,
+} from '../services/locationFix';
+import { MissingLocalFileError, type MultipartFieldValue } from '../services/multipartUpload';
+import { UserFacingError } from '../services/userFacingErrors';
+import type { DirectWriteResult } from '../sync/directWrites';
+import { isCleanableLocalUri } from '../sync/localEvidenceFiles';
+import type { SyncAction } from '../sync/syncAction';
+import { StaleSyncSessionError } from '../sync/syncSession';
+import { removeExactPhotoEntry } from '../sync/taskPhotoEntries';
+import type { TaskDeliveryStage } from '../sync/taskDelivery';
+import {
+  confirmedTaskPhoto,
+  evidenceTargetStatus,
+  replaceTaskPhoto,
+  withoutFailedPhotoType,
+  withPhotoPreview,
+  type MobileTask,
+  type TaskPhoto,
+} from './mobileTask';
+import type { TaskWritePattern } from './taskWritePattern';
+
+export const INVALID_AUDIT_TARGET_TEXT = 'Invalid audit evidence target.';
+export const AUDIT_PHOTO_TYPE = 'audit_actual';
+
+export interface UploadPhotoOptions {
+  auditVisitId?: string;
+}
+
+/** The JPEG quality and the image-quality profile of the compression setting. */
+export function photoCompression(setting: PhotoCompressionSetting | string) {
+  return { quality: jpegQualityForCompression(setting), profile: imageQualityProfileForCompression(setting) };
+}
+
+export function proofPhotoFileUri(documentDirectory: string, photoType: string, capturedAtMs: number): string {
+  return `${documentDirectory}${photoType}_${capturedAtMs}.jpg`;
+}
+
+/** An audit photo belongs to the audit visit it names; an ordinary photo names none. */
+export function isValidPhotoTarget(task: MobileTask, photoType: string, auditVisitId: string | undefined): boolean {
+  const isAudit = task.isAuditVisit === true || task.taskType === 'audit_visit';
+  if (auditVisitId === undefined) return !isAudit;
+  return isAudit && (task.auditVisitId ?? task.id) === auditVisitId && photoType === AUDIT_PHOTO_TYPE;
+}
+
+export function proofPhotoStage(task: MobileTask, photo: TaskPhoto): TaskDeliveryStage {
+  return {
+    key: `photo:${photo.type}`,
+    target: {
+      uploadedPhotos: replaceTaskPhoto(task.uploadedPhotos, photo),
+      failedPhotos: withoutFailedPhotoType(task.failedPhotos, photo.type),
+    },
+    targetStatus: evidenceTargetStatus(task.status),
+    operation: { kind: 'replace_array_item', field: 'uploadedPhotos', identityField: 'type', identityValue: photo.type, item: photo },
+  };
+}
+
+export interface PhotoRollbackMemory {
+  previous: TaskPhoto | undefined;
+  status: MobileTask['status'];
+  failedPhotos: string[] | undefined;
+}
+
+/**
+ * The task as it was before a photo that never reached the outbox or the server: its entry goes,
+ * the one it replaced comes back, and the status it moved returns.
+ */
+export function rolledBackPhotoTask(task: MobileTask, photoType: string, uri: string, memory: PhotoRollbackMemory): MobileTask {
+  const { photos, removed } = removeExactPhotoEntry(task.uploadedPhotos ?? [], photoType, uri);
+  if (!removed) return task;
+  const restored =
+    memory.previous && memory.previous.uri !== uri && !photos.some((photo) => photo.type === photoType)
+      ? [...photos, memory.previous]
+      : photos;
+  const next: MobileTask = { ...task, uploadedPhotos: restored };
+  if (memory.failedPhotos === undefined) delete next.failedPhotos;
+  else next.failedPhotos = memory.failedPhotos;
+  if (task.status === 'in_progress') next.status = memory.status;
+  return next;
+}
+
+export interface ProofPhotoDependencies {
+  pattern: TaskWritePattern;
+  locationProvider: LocationProvider;
+  imageManipulator: ImageManipulatorAdapter;
+  deviceInfo(): FieldDeviceInfo;
+}
+
+export interface ProofPhotoActions {
+  uploadPhoto(
+    taskId: string,
+    photoType: string,
+    cameraUri: string,
+    onProgress?: (percent: number) => void,
+    options?: UploadPhotoOptions,
+  ): Promise<ImageQualityResult>;
+}
+
+async function photoFix(provider: LocationProvider, t: TaskWritePattern['translate']): Promise<LocationFix> {
+  let located;
+  try {
+    located = await acquireLocation(provider, { maxAccuracyMeters: DEFAULT_MAX_ACCURACY_METERS });
+  } catch (error) {
+    console.warn('Could not read required location for photo metadata:', error);
+    throw new UserFacingError(t('runtime.photoLocationRequired'));
+  }
+  if (!located.ok) throw new UserFacingError(t(locationFailureTranslationKey(located.code)));
+  return located.fix;
+}
+
+export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhotoActions {
+  const { pattern } = deps;
+  const { live, session, staging, fileSystem } = pattern.deps;
+  const t = pattern.translate;
+
+  async function uploadPhoto(
+    taskId: string,
+    photoType: string,
+    cameraUri: string,
+    onProgress?: (percent: number) => void,
+    options: UploadPhotoOptions = {},
+  ): Promise<ImageQualityResult> {
+    const bound = session.captureAuthenticatedSession();
+    if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
+    const task = live.get('tasks').find((candidate) => candidate.id === taskId);
+    if (!task) throw new UserFacingError(t('runtime.taskNotFound'));
+    if (!isTaskMutable(task.status)) throw new UserFacingError(t('capture.visitClosedBody'));
+    if (task.gpsCheckedIn !== true) throw new UserFacingError(t('taskWriteAccess.checkInBody'));
+    if (!isValidPhotoTarget(task, photoType, options.auditVisitId)) throw new UserFacingError(INVALID_AUDIT_TARGET_TEXT);
+
+    const memory: PhotoRollbackMemory = {
+      previous: task.uploadedPhotos?.find((photo) => photo.type === photoType),
+      status: task.status,
+      failedPhotos: task.failedPhotos,
+    };
+    const user = live.get('currentUser');
+    const owner = { id: user?.id, companyId: user?.companyId };
+    const sameOwner = () => {
+      const now = live.get('currentUser');
+      return now !== null && now.id === owner.id && now.companyId === owner.companyId;
+    };
+
+    const fix = await photoFix(deps.locationProvider, t);
+    const setting = live.get('compressionQuality');
+    const compression = photoCompression(setting);
+    const compressed = await deps.imageManipulator.compressJpeg(cameraUri, compression.quality);
+
+    const documentDirectory = fileSystem.documentDirectory;
+    if (documentDirectory === null) throw new UserFacingError(t('runtime.photoMissingOnDevice'));
+    const capturedAtMs = pattern.deps.now();
+    const copy = proofPhotoFileUri(documentDirectory, photoType, capturedAtMs);
+    let staged = false;
+    let settled = false;
+    let copyMade = false;
+    let actionId = '';
+    try {
+      await session.awaitForSession(bound, async () => {
+        copyMade = true;
+        await fileSystem.copyFile(compressed.uri, copy);
+      });
+      const info = await session.awaitForSession(bound, () => fileSystem.getInfo(copy));
+      const size = typeof info.size === 'number' && info.size > 0 ? info.size : null;
+      const quality = evaluateImageQuality({
+        widthPx: compressed.width,
+        heightPx: compressed.height,
+        byteSize: size ?? 0,
+        compressionQuality: compression.profile,
+      });
+
+      const capturedAt = new Date(capturedAtMs).toISOString();
+      session.assertSessionIsCurrent(bound);
+      const id = pattern.newKey();
+      actionId = id;
+      const photo: TaskPhoto = {
+        type: photoType,
+        uri: copy,
+        localPreviewUri: copy,
+        uploadedAt: capturedAt,
+        sizeKb: size === null ? 0 : Math.round(size / 1024),
+        gps: `${fix.latitude},${fix.longitude}`,
+        deliveryStatus: 'queued',
+        deliveryActionId: id,
+      };
+      const payload: PlainRecord = {
+        photoType,
+        localUri: copy,
+        ...(options.auditVisitId !== undefined ? { auditVisitId: options.auditVisitId } : {}),
+        gpsLatitude: String(fix.latitude),
+        gpsLongitude: String(fix.longitude),
+        capturedAt,
+        imageWidth: compressed.width,
+        imageHeight: compressed.height,
+        ...(size !== null ? { fileSizeBytes: size } : {}),
+        compressionQuality: setting,
+        deviceInfo: JSON.stringify(deps.deviceInfo()),
+      };
+      const action = pattern.buildAction(taskId, 'upload_photo', payload, id);
+      const stage = proofPhotoStage(task, photo);
+      live.update('photoPreviews', (previews) => withPhotoPreview(previews, taskId, photoType, copy));
+
+      if (pattern.isOffline()) {
+        await pattern.stageTaskWrite(action, stage, bound);
+        staged = true;
+        return quality;
+      }
+
+      session.assertSessionIsCurrent(bound);
+      const rejection = await pattern.runTaskWrite(async (runSession) => {
+        onProgress?.(20);
+        let result: DirectWriteResult;
+        try {
+          result = await pattern.sendMultipart(runSession, {
+            path: options.auditVisitId !== undefined ? '/api/mobile/audit/photo' : '/api/mobile/photos/upload',
+            fields: uploadFields(taskId, action, payload),
+            file: { uri: copy, mimeType: 'image/jpeg' },
+            confirmedWrite: { taskId, action: 'upload_photo', payload },
+            onProgress: (fraction) => onProgress?.(20 + Math.round(fraction * 60)),
+          });
+        } catch (error) {
+          if (error instanceof StaleSyncSessionError) throw error;
+          if (error instanceof MissingLocalFileError) {
+            result = { disposition: 'rejected', status: 0, data: null, message: t('runtime.photoMissingOnDevice') };
+          } else {
+            console.warn('Photo upload network error, queueing:', error);
+            result = { disposition: 'retryable', status: 0, data: null, message: '' };
+          }
+        }
+        onProgress?.(80);
+        if (result.disposition === 'confirmed') {
+          onProgress?.(100);
+          const receipt = isPlainRecord(result.data) ? result.data : {};
+          const current = live.get('tasks').find((candidate) => candidate.id === taskId);
+          const uploadedPhotos = replaceTaskPhoto(current?.uploadedPhotos, confirmedTaskPhoto(photo, receipt));
+          const failedPhotos = withoutFailedPhotoType(current?.failedPhotos, photoType);
+          await staging.persistDirectTaskDelivery(action, stage, { confirmedPatch: { uploadedPhotos, failedPhotos } });
+          settled = true;
+          return null;
+        }
+        if (result.disposition === 'rejected') {
+          settled = true;
+          return result.message || t('runtime.submissionRejected');
+        }
+        await staging.stageDurableTaskDelivery(action, stage);
+        staged = true;
+        return null;
+      });
+      if (rejection !== null) throw new UserFacingError(rejection);
+      return quality;
+    } finally {
+      if (copyMade && !(staged && isPhotoStillQueued(live.get('syncQueue'), actionId, copy))) {
+        await deleteCopy(copy);
+        if (!settled && sameOwner()) {
+          live.update('tasks', (tasks) => {
+            if (!sameOwner()) return tasks;
+            return tasks.map((candidate) => (candidate.id === taskId ? rolledBackPhotoTask(candidate, photoType, copy, memory) : candidate));
+          });
+        }
+      }
+    }
+  }
+
+  async function deleteCopy(uri: string): Promise<void> {
+    if (!isCleanableLocalUri(uri, fileSystem.documentDirectory)) return;
+    try {
+      await fileSystem.deleteFile(uri, { idempotent: true });
+    } catch (error) {
+      console.warn('Could not clean local photo copy:', error);
+    }
+  }
+
+  return { uploadPhoto };
+}
+
+/** The outbox still holds the upload of this copy: the copy must stay for its replay. */
+export function isPhotoStillQueued(queue: readonly SyncAction[], actionId: string, uri: string): boolean {
+  return queue.some(
+    (entry) => entry.id === actionId && entry.action === 'upload_photo' && isPlainRecord(entry.payload) && entry.payload.localUri === uri,
+  );
+}
+
+function uploadFields(taskId: string, action: SyncAction, payload: PlainRecord): Record<string, MultipartFieldValue> {
+  const target: Record<string, MultipartFieldValue> =
+    typeof payload.auditVisitId === 'string' ? { auditVisitId: payload.auditVisitId } : { taskId, photoType: payload.photoType as string };
+  return {
+    ...target,
+    gpsLatitude: payload.gpsLatitude as string,
+    gpsLongitude: payload.gpsLongitude as string,
+    capturedAt: payload.capturedAt as string,
+    idempotencyKey: action.id,
+    imageWidth: payload.imageWidth as number,
+    imageHeight: payload.imageHeight as number,
+    fileSizeBytes: payload.fileSizeBytes as number | undefined,
+    compressionQuality: payload.compressionQuality as string,
+    captureSource: 'camera',
+    deviceInfo: payload.deviceInfo as string,
+  };
+}

@@ -1,0 +1,115 @@
+// Handing a finished visit to the server. Online, the task's own queued evidence is delivered
+// first in the same run of the drain executor, so the server never judges a visit without the work
+// it rests on; offline, the submission waits behind that work in the outbox.
+import { UserFacingError } from '../services/userFacingErrors';
+import type { DirectWriteResult } from '../sync/directWrites';
+import type { ExecuteSyncAction } from '../sync/executeSyncAction';
+import type { SignatureFileCleanup } from '../sync/signatureFiles';
+import { flushTaskSubmissionDependencies } from '../sync/submissionDependencyFlush';
+import type { SyncAction } from '../sync/syncAction';
+import { evaluateTaskGates } from '../sync/taskGates';
+import type { TaskDeliveryStage } from '../sync/taskDelivery';
+import { resolveTaskAlias } from './appStateCore';
+import { submissionTargetStatus, type MobileTask } from './mobileTask';
+import type { OfflineIdAliases } from './offlineIdAliases';
+import type { TaskWritePattern } from './taskWritePattern';
+
+export const SUBMISSION_REQUIREMENTS_TEXT = 'This visit does not meet the submission requirements yet.';
+export const DEPENDENCIES_MUST_SYNC_TEXT = 'Queued visit work must sync before this task can be submitted.';
+
+export function submissionStage(task: MobileTask): TaskDeliveryStage {
+  return { key: 'terminal', target: {}, targetStatus: submissionTargetStatus(task.status) };
+}
+
+export interface TaskSubmissionDependencies {
+  pattern: TaskWritePattern;
+  /** The replay of one queued action under the drain run's session. */
+  executeSyncAction: ExecuteSyncAction;
+  /** Publishes a running drain's outbox copy into the live state. */
+  publishDrainedQueue(snapshot: readonly SyncAction[], drainIds: ReadonlySet<string>): void;
+  signatures: Pick<SignatureFileCleanup, 'cleanupSettledSignatureFiles'>;
+  aliases(): Pick<OfflineIdAliases, 'taskIds'>;
+}
+
+export interface TaskSubmissionActions {
+  submitTask(taskId: string): Promise<boolean>;
+}
+
+type RunEnd =
+  | { kind: 'blocked'; message: string }
+  | { kind: 'written'; result: DirectWriteResult };
+
+export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): TaskSubmissionActions {
+  const { pattern } = deps;
+  const { live, staging, writes } = pattern.deps;
+  const t = pattern.translate;
+  const resolved = (taskId: string) => resolveTaskAlias(taskId, deps.aliases().taskIds);
+
+  async function submitTask(taskId: string): Promise<boolean> {
+    const task = live.get('tasks').find((candidate) => candidate.id === taskId);
+    if (!task) return false;
+    const gates = evaluateTaskGates(task, { requireStockCheck: live.get('requireStockCheck') });
+    if (!gates.canSubmit) throw new UserFacingError(gates.message ?? SUBMISSION_REQUIREMENTS_TEXT);
+
+    const stage = submissionStage(task);
+    const targetStatus = stage.targetStatus as MobileTask['status'];
+    const id = pattern.newKey();
+    const payload = { status: targetStatus, submittedAt: new Date(pattern.deps.now()).toISOString() };
+    const actionFor = (serverTaskId: string) => pattern.buildAction(serverTaskId, 'submit_task', payload, id);
+
+    if (pattern.isOffline()) {
+      await pattern.stageTaskWrite(actionFor(resolved(taskId)), stage);
+      return false;
+    }
+
+    const end = await pattern.runTaskWrite(async (runSession): Promise<RunEnd> => {
+      const given = live.get('syncQueue');
+      const drainIds = new Set(given.map((entry) => entry.id));
+      const flushed = await flushTaskSubmissionDependencies(
+        given,
+        taskId,
+        deps.executeSyncAction,
+        (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
+        live.get('translate'),
+      );
+      await deps.signatures.cleanupSettledSignatureFiles(given, flushed.queue, live.get('syncQueue'));
+      if (!flushed.success) return { kind: 'blocked', message: flushed.message || DEPENDENCIES_MUST_SYNC_TEXT };
+
+      const serverTaskId = resolved(taskId);
+      const action = actionFor(serverTaskId);
+      // The run already holds the drain executor: the write goes out in this same turn.
+      const result = await writes.executeDirectJsonWrite({
+        path: '/api/mobile/submit',
+        body: { taskId: serverTaskId, idempotencyKey: id },
+        confirmedWrite: { taskId: serverTaskId, action: 'submit_task', payload },
+      });
+      pattern.deps.session.assertSessionIsCurrent(runSession);
+      if (result.disposition === 'confirmed') {
+        const body = result.data as { status?: unknown } | null;
+        const confirmedStatus = typeof body?.status === 'string' ? (body.status as MobileTask['status']) : targetStatus;
+        await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus });
+      } else if (result.status === 409) {
+        const body = result.data as { status?: unknown } | null;
+        const status = body?.status;
+        if (typeof status === 'string') {
+          live.update('tasks', (tasks) =>
+            tasks.map((candidate) =>
+              candidate.id === serverTaskId && candidate.status !== status ? ({ ...candidate, status } as MobileTask) : candidate,
+            ),
+          );
+        }
+      } else if (result.disposition === 'retryable') {
+        await staging.stageDurableTaskDelivery(action, stage);
+      }
+      return { kind: 'written', result };
+    });
+
+    if (end.kind === 'blocked') throw new UserFacingError(end.message);
+    const { result } = end;
+    if (result.disposition === 'confirmed') return true;
+    if (result.disposition === 'retryable') return false;
+    throw new UserFacingError(result.message || t('runtime.submissionRejected'));
+  }
+
+  return { submitTask };
+}
