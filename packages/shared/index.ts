@@ -9,3 +9,4 @@ export * from './orderTotals';
 export * from './storefrontBoards';
 export * from './creditRules';
 export * from './incentiveCard';
+export * from './suggestedOrderLines';

@@ -5,5 +5,9 @@
 // (exports of the first back-office group go here)
 
 // Result envelope and logger, scores, KPIs, provinces and numbers, legal paths and SMS, POSM, dispatch.
-// (exports of the second back-office group go here)
-export {};
+export * from './resultEnvelope';
+export * from './logger';
+export * from './perfectStore';
+export * from './shelfAvailability';
+export * from './repKpis';
+export * from './beatAdherence';
