@@ -2,7 +2,8 @@
 // nothing from here, so its bundle never carries them.
 
 // Trade schemes, incentive plans, channel stock and credit policy, payment-provider settings.
-// (exports of the first back-office group go here)
+export * from './tradeSchemes';
+export * from './tradeSchemeSchemas';
 
 // Result envelope and logger, scores, KPIs, provinces and numbers, legal paths and SMS, POSM, dispatch.
 export * from './resultEnvelope';

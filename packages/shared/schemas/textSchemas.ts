@@ -86,6 +86,26 @@ export function blankAsAbsentText(rules: TextRules = {}) {
     .optional();
 }
 
+/** An empty or all-blank text reads as null; a non-blank text passes on untrimmed. */
+export const blankAsNull = (value: unknown): unknown =>
+  typeof value === 'string' && trimWhiteSpace(value) === '' ? null : value;
+
+/** Blank, null or absent all come out null. */
+export function nullWhenBlank<T extends z.ZodType>(schema: T) {
+  return z.preprocess(
+    blankAsNull,
+    schema.nullish().transform((value) => value ?? null),
+  );
+}
+
+/** A record's own id: blank, null or absent come out absent, which means a new record. */
+export function newRecordWhenBlank<T extends z.ZodType>(schema: T) {
+  return z.preprocess(
+    blankAsNull,
+    schema.nullish().transform((value) => value ?? undefined),
+  );
+}
+
 export interface UuidRules {
   trim?: boolean;
   /** Text for a value that is text but not a UUID. */
