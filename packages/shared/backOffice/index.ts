@@ -12,3 +12,7 @@ export * from './perfectStore';
 export * from './shelfAvailability';
 export * from './repKpis';
 export * from './beatAdherence';
+export * from './provinces';
+export * from './mobileNumbers';
+export * from './legalPaths';
+export * from './smsTemplates';
