@@ -4,6 +4,8 @@
 // Trade schemes, incentive plans, channel stock and credit policy, payment-provider settings.
 export * from './tradeSchemes';
 export * from './tradeSchemeSchemas';
+export * from './incentivePlans';
+export * from './incentivePlanSchemas';
 
 // Result envelope and logger, scores, KPIs, provinces and numbers, legal paths and SMS, POSM, dispatch.
 export * from './resultEnvelope';
