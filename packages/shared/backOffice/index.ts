@@ -18,3 +18,5 @@ export * from './provinces';
 export * from './mobileNumbers';
 export * from './legalPaths';
 export * from './smsTemplates';
+export * from './posmLifecycle';
+export * from './imageRecognitionReview';
