@@ -6,6 +6,8 @@ export * from './tradeSchemes';
 export * from './tradeSchemeSchemas';
 export * from './incentivePlans';
 export * from './incentivePlanSchemas';
+export * from './channelStock';
+export * from './creditPolicySchemas';
 
 // Result envelope and logger, scores, KPIs, provinces and numbers, legal paths and SMS, POSM, dispatch.
 export * from './resultEnvelope';
