@@ -8,6 +8,7 @@ export * from './incentivePlans';
 export * from './incentivePlanSchemas';
 export * from './channelStock';
 export * from './creditPolicySchemas';
+export * from './paymentProviderConfig';
 
 // Result envelope and logger, scores, KPIs, provinces and numbers, legal paths and SMS, POSM, dispatch.
 export * from './resultEnvelope';
