@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { CREDIT_ENFORCEMENTS } from '../creditRules';
 import { createParser } from '../schemas/parseResult';
 import { MAX_CURRENCY_AMOUNT, numberValue } from '../schemas/numberSchemas';
-import { uuidText } from '../schemas/textSchemas';
+import { uuidField } from '../schemas/textSchemas';
 
 export const MAX_CREDIT_TERMS_DAYS = 180;
 
@@ -35,7 +35,7 @@ export const CreditPolicyUpdateSchema = z.strictObject({
 export type CreditPolicyUpdate = z.output<typeof CreditPolicyUpdateSchema>;
 
 export const StoreCreditLimitSchema = z.strictObject({
-  storeId: uuidText({ message: 'storeId must be a UUID.', typeMessage: 'storeId must be a UUID.' }),
+  storeId: uuidField('storeId must be a UUID.'),
   // Null means no limit, or no terms, set for the store; the field itself must be there.
   creditLimitAmount: numberValue({
     presentTypeMessage: 'Credit limit must be a number or null.',

@@ -6,7 +6,7 @@ import { withoutAbsentMembers, repeatedEntries } from '../schemas/records';
 import { createParser } from '../schemas/parseResult';
 import { MAX_CURRENCY_AMOUNT, numberValue } from '../schemas/numberSchemas';
 import { CalendarDateSchema } from '../schemas/sharedPieces';
-import { newRecordWhenBlank, trimWhiteSpace, trimmedText, uuidText } from '../schemas/textSchemas';
+import { newRecordWhenBlank, trimWhiteSpace, trimmedText, uuidField } from '../schemas/textSchemas';
 import {
   formatWeightSum,
   hasRequiredWeightTotal,
@@ -26,8 +26,6 @@ export const MAX_INCENTIVE_GATES = 10;
 export const MAX_ATTAINMENT_CAP_PERCENT = 1000;
 /** The largest component target, gate minimum or personal target. */
 export const MAX_INCENTIVE_TARGET = 1_000_000_000_000;
-
-const uuidField = (message: string) => uuidText({ message, typeMessage: message });
 
 // Component keys, gate keys and the keys of a target map share one rule and its texts.
 const KEY_PATTERN = /^[a-z0-9_]*$/;

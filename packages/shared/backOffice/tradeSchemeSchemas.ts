@@ -7,11 +7,8 @@ import { withoutAbsentMembers } from '../schemas/records';
 import { createParser } from '../schemas/parseResult';
 import { numberValue } from '../schemas/numberSchemas';
 import { CalendarDateSchema } from '../schemas/sharedPieces';
-import { newRecordWhenBlank, nullWhenBlank, trimmedText, uuidText } from '../schemas/textSchemas';
+import { newRecordWhenBlank, nullWhenBlank, trimmedText, uuidField } from '../schemas/textSchemas';
 import { SCHEME_STATUSES } from './tradeSchemes';
-
-/** A UUID whose one text also covers a value that is not text. */
-const uuidField = (message: string) => uuidText({ message, typeMessage: message });
 
 export const MAX_SCHEME_PIECES = 1_000_000;
 export const MAX_SCHEME_SLABS = 20;

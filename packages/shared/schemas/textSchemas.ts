@@ -123,6 +123,11 @@ export function uuidText(rules: UuidRules = {}): z.ZodString {
   return rules.lowerCase ? checked.overwrite((text) => text.toLowerCase()) : checked;
 }
 
+/** A UUID with one text for every way of missing it, a value that is not text included. */
+export function uuidField(message: string): z.ZodString {
+  return uuidText({ message, typeMessage: message });
+}
+
 /** The idempotency key that most writes may carry: trimmed, 8 to 120 code units. */
 export function idempotencyKeyText(nulMessage?: string): z.ZodString {
   return trimmedText({ min: 8, max: 120, nulMessage });
