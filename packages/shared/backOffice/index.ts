@@ -23,3 +23,4 @@ export * from './legalPaths';
 export * from './smsTemplates';
 export * from './posmLifecycle';
 export * from './imageRecognitionReview';
+export * from './dispatchSchemas';
