@@ -1,3 +1,4 @@
+import { toFiniteNumber } from '../fieldCaptureCatalogue';
 import { clampedScore, isFiniteNumber, percentToOneDecimal, ratioShare } from './scoreRounding';
 
 export interface PerfectStoreObservation {
@@ -181,16 +182,10 @@ const sumsToOne = (weights: readonly number[]): boolean =>
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 // A stored setting may hold a weight as text; a blank one reads as 0.
 function settingWeight(value: unknown): number {
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return 0;
-    return DECIMAL_TEXT.test(text) ? Number(text) : Number.NaN;
-  }
-  return typeof value === 'number' ? value : Number.NaN;
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  return toFiniteNumber(value) ?? Number.NaN;
 }
 
 /** Reads weights from a stored setting; anything unusable gives a fresh copy of the defaults. */
