@@ -6,7 +6,7 @@ import { UNREADABLE_INPUT_TEXT, createParser } from '../schemas/parseResult';
 import type { ParseResult } from '../schemas/parseResult';
 import { repeatedEntries, withoutAbsentMembers } from '../schemas/records';
 import { CalendarDateSchema } from '../schemas/sharedPieces';
-import { blankAsAbsentText, idempotencyKeyText, trimWhiteSpace, trimmedText, uuidText } from '../schemas/textSchemas';
+import { blankAsAbsentText, idempotencyKeyText, trimWhiteSpace, trimmedText, uuidField, uuidText } from '../schemas/textSchemas';
 
 export const MAX_DISPATCH_QUANTITY_PIECES = 10_000_000;
 export const MAX_DISPATCH_ITEMS = 200;
@@ -148,7 +148,7 @@ function moneyField(name: string) {
   }).optional();
 }
 
-const productIdText = uuidText({ message: 'productId must be a UUID.' });
+const productIdText = uuidField('productId must be a UUID.');
 
 // Ids are compared character for character, as elsewhere in the dispatch and van records.
 function refuseRepeatedProducts(record: { items: readonly { productId: string }[] }, ctx: z.RefinementCtx): void {
@@ -212,7 +212,7 @@ export type CompleteTrip = z.output<typeof CompleteTripSchema>;
 
 export const DeliveryCreateSchema = z
   .strictObject({
-    storeId: uuidText({ message: 'storeId must be a UUID.' }),
+    storeId: uuidField('storeId must be a UUID.'),
     sequenceNo: numberValue({ whole: true, min: 0, minExclusive: true }),
     restockOrderId: uuidText().optional(),
     recipientName: trimmedText({ max: 200 }).optional(),
