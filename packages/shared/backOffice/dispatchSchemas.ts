@@ -3,6 +3,7 @@ import { toFiniteNumber } from '../fieldCaptureCatalogue';
 import { DistributorCodeSchema } from '../schemas/distributor';
 import { MAX_CURRENCY_AMOUNT, latitudeValue, longitudeValue, numberValue } from '../schemas/numberSchemas';
 import { UNREADABLE_INPUT_TEXT, createParser } from '../schemas/parseResult';
+import { pieceCountValue } from '../schemas/pieceCounts';
 import type { ParseResult } from '../schemas/parseResult';
 import { repeatedEntries, withoutAbsentMembers } from '../schemas/records';
 import { CalendarDateSchema } from '../schemas/sharedPieces';
@@ -123,19 +124,7 @@ export function parseDispatchImportRow(row: unknown, rowNumber?: number): ParseR
   }
 }
 
-/** A whole count of pieces on one line; `subject` opens every refusal. */
-function linePieces(subject: string) {
-  const wholeMessage = `${subject} must be a whole number of pieces.`;
-  return numberValue({
-    presentTypeMessage: `${subject} must be a number.`,
-    finiteMessage: wholeMessage,
-    whole: wholeMessage,
-    min: 0,
-    minMessage: `${subject} cannot be negative.`,
-    max: MAX_DISPATCH_PIECES,
-    maxMessage: `${subject} is implausibly large.`,
-  });
-}
+const linePieces = (subject: string) => pieceCountValue(subject, MAX_DISPATCH_PIECES);
 
 /** Optional money whose refusals name the field. */
 function moneyField(name: string) {
