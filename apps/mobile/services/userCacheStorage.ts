@@ -11,8 +11,15 @@ export interface UserCacheOwner {
 // What the guard writes through. Each call is one store operation that lands whole or not at all.
 export type UserCacheStore = Pick<KeyValueStore, 'setItem' | 'removeItem' | 'multiSet' | 'multiRemove'>;
 
+export interface SetUserCacheOwnerOptions {
+  // Only the start-up restore says so, after it read "@userCacheOwner" and found that it names
+  // this owner. Writes of that owner then change their keys directly from the first one on, so a
+  // kill inside the first write after a start cannot leave the cache without its owner record.
+  ownerRecordStored?: boolean;
+}
+
 export interface UserCacheStorage {
-  setOwner(owner: UserCacheOwner): void;
+  setOwner(owner: UserCacheOwner, options?: SetUserCacheOwnerOptions): void;
   setItem(key: string, value: string): Promise<boolean>;
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<boolean>;
   removeItem(key: string): Promise<boolean>;
@@ -52,9 +59,10 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
   let owner: UserCacheOwner | null = null;
   let generation = 0;
   let chain: Promise<unknown> = Promise.resolve();
-  // The generation in which a guarded write completed, leaving "@userCacheOwner" naming the
-  // current owner. Within it later writes change their keys directly: removing and rewriting the
-  // owner record around each one would let a kill in between cost the user the whole cache.
+  // The generation whose owner "@userCacheOwner" is known to name: a guarded write of it completed,
+  // or the restore found the stored record naming it. Within it writes change their keys directly:
+  // removing and rewriting the owner record around each one would let a kill in between cost the
+  // user the whole cache.
   let ownerRecordGeneration: number | null = null;
 
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -94,10 +102,14 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
   }
 
   return {
-    setOwner(next) {
+    setOwner(next, options) {
       if (owner !== null && userCacheOwnerMatches(owner, next)) return;
       generation += 1;
       owner = { profileId: next.profileId, companyId: next.companyId };
+      // Taken only with a new generation: nothing of this owner has been written yet, so the record
+      // the restore read is still the one in the store (a clear queued before this removes it, and
+      // its turn withdraws the claim).
+      if (options?.ownerRecordStored === true) ownerRecordGeneration = generation;
     },
 
     setItem: (key, value) => guarded([key], () => store.setItem(key, value)),
@@ -122,6 +134,7 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
       owner = null;
       const removed = uniqueKeys([...keys, USER_CACHE_OWNER_KEY]);
       return enqueue(async () => {
+        ownerRecordGeneration = null;
         await store.multiRemove(removed);
       });
     },
