@@ -190,8 +190,11 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
   const secure = deps.secureStore;
   const kv = deps.keyValueStore;
   let chain: Promise<unknown> = Promise.resolve();
-  // Counts synchronous envelope writes, so a migration that runs across one never overwrites it.
+  // Counts synchronous envelope writes, so a queued envelope write or a migration never lands over
+  // one made after it was queued: a sign-out written synchronously must stay signed out.
   let synchronousEnvelopeWrites = 0;
+  // The envelope of the newest synchronous write that succeeded, and that write's count.
+  let lastSynchronousEnvelope: { count: number; text: string } | null = null;
 
   function queued<T>(operation: AuthStorageOperation, job: () => Promise<T>): Promise<T> {
     const run = chain.then(async () => {
@@ -203,6 +206,17 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
     });
     chain = run.catch(() => undefined);
     return run;
+  }
+
+  // Runs a queued write or delete of the envelope unless a synchronous envelope write came after
+  // `writesAtQueue` was taken. A synchronous write made while it was in flight may have landed
+  // first; it is written again, so the newest state is what the store keeps.
+  async function unlessSuperseded(writesAtQueue: number, write: () => Promise<void>): Promise<void> {
+    if (synchronousEnvelopeWrites !== writesAtQueue) return;
+    await write();
+    if (lastSynchronousEnvelope !== null && lastSynchronousEnvelope.count > writesAtQueue) {
+      secure.setItem(SECURE_AUTH_SESSION_KEY, lastSynchronousEnvelope.text);
+    }
   }
 
   async function requireAvailable(): Promise<void> {
@@ -237,8 +251,13 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
         // A sign-in, expiry or sign-out wrote the envelope meanwhile: it is newer than any legacy pair.
         candidate = parseAuthSessionEnvelope(await secure.getItemAsync(SECURE_AUTH_SESSION_KEY));
       } else if (pair) {
-        await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(pair.authToken, pair.currentUserJson));
-        candidate = { ...pair };
+        await unlessSuperseded(writesAtStart, () =>
+          secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(pair.authToken, pair.currentUserJson)),
+        );
+        candidate =
+          synchronousEnvelopeWrites === writesAtStart
+            ? { ...pair }
+            : parseAuthSessionEnvelope(await secure.getItemAsync(SECURE_AUTH_SESSION_KEY));
       }
     }
     await deleteLegacyValues();
@@ -269,8 +288,14 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
   function writeSynchronously(operation: AuthStorageOperation, key: string, build: () => string): void {
     try {
       const value = build();
-      if (key === SECURE_AUTH_SESSION_KEY) synchronousEnvelopeWrites += 1;
+      if (key !== SECURE_AUTH_SESSION_KEY) {
+        secure.setItem(key, value);
+        return;
+      }
+      synchronousEnvelopeWrites += 1;
+      const count = synchronousEnvelopeWrites;
       secure.setItem(key, value);
+      lastSynchronousEnvelope = { count, text: value };
     } catch (error) {
       throw new AuthStorageError(operation, error);
     }
@@ -290,17 +315,21 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
         return sessionRead();
       }),
 
-    writeStoredAuthSession: (session) =>
-      queued('write', async () => {
+    writeStoredAuthSession: (session) => {
+      const writesAtQueue = synchronousEnvelopeWrites;
+      return queued('write', async () => {
         await requireAvailable();
-        if (isNonEmptyText(session.authToken) && isNonEmptyText(session.currentUserJson)) {
-          await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(session.authToken, session.currentUserJson));
-        } else if (session.reauthRequired === true && isNonEmptyText(session.currentUserJson)) {
-          await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeReauthSession(session.currentUserJson));
-        } else {
-          await secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY);
-        }
-      }),
+        await unlessSuperseded(writesAtQueue, async () => {
+          if (isNonEmptyText(session.authToken) && isNonEmptyText(session.currentUserJson)) {
+            await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(session.authToken, session.currentUserJson));
+          } else if (session.reauthRequired === true && isNonEmptyText(session.currentUserJson)) {
+            await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeReauthSession(session.currentUserJson));
+          } else {
+            await secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY);
+          }
+        });
+      });
+    },
 
     persistPendingRevocationToken: (value) =>
       queued('persist pending revocation', async () => {
@@ -320,10 +349,12 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
         await requireAvailable();
         const stored = await secure.getItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
         if (stored === null || stored !== value) return false;
+        const writesAtRead = synchronousEnvelopeWrites;
         const session = await sessionRead();
         const revokedToken = parsePendingRevocationCredential(value).authToken;
         if (session.reauthRequired || session.authToken === null || session.authToken === revokedToken) {
-          await secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY);
+          // A sign-in written synchronously since the read is a new session, not the revoked one.
+          await unlessSuperseded(writesAtRead, () => secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY));
           await deleteLegacyValues();
         }
         await secure.deleteItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
@@ -336,17 +367,19 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
         await deleteLegacyValues();
       }),
 
-    clearStoredAuthSession: () =>
-      queued('delete', async () => {
+    clearStoredAuthSession: () => {
+      const writesAtQueue = synchronousEnvelopeWrites;
+      return queued('delete', async () => {
         await requireAvailable();
         const failed = await countFailures([
-          () => secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY),
+          () => unlessSuperseded(writesAtQueue, () => secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY)),
           () => secure.deleteItemAsync(SECURE_AUTH_TOKEN_KEY),
           () => secure.deleteItemAsync(SECURE_CURRENT_USER_KEY),
           () => kv.multiRemove([LEGACY_AUTH_TOKEN_KEY, LEGACY_CURRENT_USER_KEY]),
         ]);
         if (failed > 0) throw new Error(`${failed} authentication storage deletion operation(s) failed.`);
-      }),
+      });
+    },
 
     persistActiveAuthSessionSynchronously: (authToken, currentUserJson) =>
       writeSynchronously('synchronously persist active authentication pair', SECURE_AUTH_SESSION_KEY, () =>
