@@ -2,6 +2,7 @@
 // money result goes through round2, so the phone, the server and the console agree to the paisa.
 
 import { round2 } from './orderTotals';
+import { parseStrictTimestamp } from './serverTimestamps';
 
 export const CREDIT_ENFORCEMENTS = ['off', 'warn', 'block'] as const;
 export type CreditEnforcement = (typeof CREDIT_ENFORCEMENTS)[number];
@@ -83,7 +84,7 @@ function instantMs(value: unknown): number | null {
     return Number.isFinite(t) ? t : null;
   }
   if (typeof value === 'string' && value.trim() !== '') {
-    const t = Date.parse(value);
+    const t = parseStrictTimestamp(value);
     return Number.isFinite(t) ? t : null;
   }
   return null;

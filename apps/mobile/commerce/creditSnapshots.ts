@@ -1,9 +1,8 @@
 // The last credit verdict the server gave for each store, kept so the order screen and the store
 // profile can show a store's credit before the next order, offline too.
 
-import { creditHeadroom } from '@retail/shared';
+import { creditHeadroom, parseServerTimestamp } from '@retail/shared';
 
-import { parseServerTimestamp } from '../services/serverTimestamps';
 import { isNonBlankText, isPlainRecord, readLenientNumber } from './lenientReaders';
 
 export const CREDIT_DECISIONS = ['allow', 'warn', 'block'] as const;

@@ -3,6 +3,7 @@
 // writes of the outbox. Pure functions over plain records; none of them changes its inputs.
 import {
   kathmanduWorkDateAt,
+  parseStrictTimestamp,
   parseAttendanceWorkDate,
   type WorkDate,
   type WorkDateInstant,
@@ -141,7 +142,7 @@ function consistentClockState(clockedIn: unknown, inValue: unknown, clockedOut: 
     if (clockedInAt === null || clockedOutAt !== null) return null;
   } else {
     if (clockedInAt === null || clockedOutAt === null) return null;
-    if (new Date(clockedOutAt).getTime() < new Date(clockedInAt).getTime()) return null;
+    if (parseStrictTimestamp(clockedOutAt) < parseStrictTimestamp(clockedInAt)) return null;
   }
   return { clockedIn, clockedInAt, clockedOut, clockedOutAt };
 }
