@@ -2,6 +2,7 @@
 // money result goes through round2, so the phone, the server and the console agree to the paisa.
 
 import { round2 } from './orderTotals';
+import { readFiniteNumber } from './jsonValues';
 import { parseStrictTimestamp } from './serverTimestamps';
 
 export const CREDIT_ENFORCEMENTS = ['off', 'warn', 'block'] as const;
@@ -75,7 +76,7 @@ export type CreditInstant = Date | string | number | null | undefined;
 const DAY_MS = 86_400_000;
 
 function finiteNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  return readFiniteNumber(value) ?? null;
 }
 
 function instantMs(value: unknown): number | null {

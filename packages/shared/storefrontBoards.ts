@@ -1,3 +1,5 @@
+import { ownValue } from './jsonValues';
+
 export const STOREFRONT_BOARD_TYPES = [
   'flex_board',
   'shop_fascia',
@@ -85,9 +87,7 @@ export class StorefrontDesignError extends Error {
 }
 
 /** Inherited names ("toString", "constructor") are not statuses or board types. */
-function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
+const ownEntry = ownValue;
 
 export function nextStorefrontDesignStatuses(status: string): StorefrontDesignStatus[] {
   return [...(ownEntry(STOREFRONT_DESIGN_TRANSITIONS, status) ?? [])];

@@ -1,6 +1,8 @@
 // The business vocabulary shared by the server, the web console and the phone app.
 // Every word is a lower snake case wire value; list order is the order in which values are offered.
 
+import { ownValue } from './jsonValues';
+
 // Ranked: where a subject holds several roles, the one nearest the start is its presentation role.
 export const USER_ROLES = [
   'super_admin',
@@ -210,9 +212,7 @@ export type IssueType = (typeof ISSUE_TYPES)[number];
 
 // Lookups go through own keys only, so a text such as "constructor" or "__proto__"
 // never picks up something inherited from Object.prototype.
-function ownEntry<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
+const ownEntry = ownValue;
 
 function isListedText<T extends string>(list: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (list as readonly string[]).includes(value);

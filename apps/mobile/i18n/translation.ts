@@ -1,3 +1,4 @@
+import { ownValue } from '@retail/shared';
 import { en } from './en';
 import { ne } from './ne';
 
@@ -23,10 +24,8 @@ export const DICTIONARIES: Dictionaries = { en, np: ne };
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
-function ownEntry<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
-  // Own properties only, so a key such as "constructor" is not answered by the prototype.
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
+// Own properties only, so a key such as "constructor" is not answered by the prototype.
+const ownEntry = ownValue;
 
 // One left-to-right pass: a filled value is never scanned again, and a placeholder without a
 // usable value stays exactly as written.

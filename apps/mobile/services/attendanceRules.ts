@@ -3,12 +3,12 @@
 // writes of the outbox. Pure functions over plain records; none of them changes its inputs.
 import {
   kathmanduWorkDateAt,
+  isPlainRecord,
   parseStrictTimestamp,
   parseAttendanceWorkDate,
   type WorkDate,
   type WorkDateInstant,
 } from '@retail/shared';
-import { isPlainRecord } from './jsonValues';
 
 // Callers of the attendance rules reach the work-date functions here.
 export {

@@ -1,7 +1,7 @@
 import { decodeAuthTokenClaims } from './authTokenClaims';
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
 import { secureKeyStore, type SecureKeyStore } from './secureStore';
-import { isPlainRecord, isNonEmptyText } from './jsonValues';
+import { isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 
 // Who is signed in, and with which token, lives only in the secure store; the key-value store is
 // touched only to read and delete what older versions left there.
@@ -79,21 +79,13 @@ export const INCOMPLETE_PAIR_MESSAGE = 'Only a complete authentication pair can 
 export const EMPTY_REAUTH_IDENTITY_MESSAGE = 'A reauthentication identity cannot be empty.';
 export const EMPTY_PENDING_REVOCATION_MESSAGE = 'A pending revocation token cannot be empty.';
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 function emptySession(): StoredAuthSession {
   return { authToken: null, currentUserJson: null };
 }
 
 export function parseAuthSessionEnvelope(text: string | null | undefined): StoredAuthSession {
   if (!isNonEmptyText(text)) return emptySession();
-  const envelope = parseJson(text);
+  const envelope = parseJsonText(text);
   if (!isPlainRecord(envelope) || envelope.version !== ENVELOPE_VERSION) return emptySession();
   if (envelope.state === 'signed_out' || typeof envelope.currentUserJson !== 'string') return emptySession();
   const currentUserJson = envelope.currentUserJson;
@@ -131,7 +123,7 @@ export function coherentLegacyAuthSession(
 ): { authToken: string; currentUserJson: string } | null {
   if (!isNonEmptyText(authToken) || !isNonEmptyText(currentUserJson)) return null;
   const claims = decodeAuthTokenClaims(authToken);
-  const user = parseJson(currentUserJson);
+  const user = parseJsonText(currentUserJson);
   if (claims === null || !isPlainRecord(user)) return null;
   const { sub, cid, rol } = claims;
   if (typeof user.id !== 'string' || typeof user.companyId !== 'string') return null;
@@ -153,7 +145,7 @@ export function serializePendingRevocationCredential(authToken: string | null | 
 
 // Older versions stored the bare token; anything that is not a current record is revoked whole.
 export function parsePendingRevocationCredential(value: string): PendingRevocationPair {
-  const record = parseJson(value);
+  const record = parseJsonText(value);
   if (isPlainRecord(record) && record.version === PENDING_REVOCATION_VERSION && isNonEmptyText(record.authToken)) {
     return { authToken: record.authToken, deviceToken: isNonEmptyText(record.deviceToken) ? record.deviceToken : null };
   }

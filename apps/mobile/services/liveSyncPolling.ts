@@ -1,5 +1,4 @@
-import { parseStrictIsoDateTime } from '@retail/shared';
-import { isPlainRecord } from './jsonValues';
+import { isPlainRecord, ownValue, parseStrictIsoDateTime } from '@retail/shared';
 // Rules of the live-sync loop that keeps tasks, notifications and attendance close to the server's
 // by polling GET "/api/mobile/sync/state" and pulling only the collections whose revision changed.
 // The loop itself, its timer and its status belong to the app-state container.
@@ -115,7 +114,7 @@ export function parseSyncState(answer: unknown): SyncState | null {
   if (isPlainRecord(answer.revisions)) {
     const source = answer.revisions;
     for (const collection of SYNC_COLLECTIONS) {
-      const revision = Object.prototype.hasOwnProperty.call(source, collection) ? source[collection] : undefined;
+      const revision = ownValue(source, collection);
       if (typeof revision === 'string') revisions[collection] = revision;
     }
   }

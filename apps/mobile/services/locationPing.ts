@@ -1,3 +1,4 @@
+import { isPlainRecord, parseJsonText } from '@retail/shared';
 import type { FieldDeviceInfo } from './fieldDeviceInfo';
 import { platformFetch, type HttpFetch } from './httpClient';
 
@@ -44,12 +45,8 @@ export function isRetryableLocationStatus(status: number): boolean {
 }
 
 function parseBody(text: string): Record<string, unknown> | null {
-  try {
-    const body: unknown = JSON.parse(text);
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  const body = parseJsonText(text);
+  return isPlainRecord(body) ? body : null;
 }
 
 async function readBody(response: { text(): Promise<string> }): Promise<Record<string, unknown> | null> {

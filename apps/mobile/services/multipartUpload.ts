@@ -1,3 +1,4 @@
+import { parseJsonText } from '@retail/shared';
 import { deviceFileSystem, type DeviceFileSystem } from './fileSystem';
 import type { HttpFetch } from './httpClient';
 import { isAbsoluteServerUrl, noServerAddressError, serverFetch } from './serverTransport';
@@ -63,11 +64,7 @@ function textFields(fields: Record<string, MultipartFieldValue> | undefined): [s
 
 function parseBody(bodyText: string): unknown {
   if (bodyText.trim() === '') return null;
-  try {
-    return JSON.parse(bodyText) as unknown;
-  } catch {
-    return null;
-  }
+  return parseJsonText(bodyText) ?? null;
 }
 
 function toResponse(status: number, bodyText: string): MultipartResponse {

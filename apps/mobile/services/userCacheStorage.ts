@@ -1,5 +1,5 @@
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
-import { isNonEmptyText } from './jsonValues';
+import { isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 
 export const USER_CACHE_OWNER_KEY = '@userCacheOwner';
 
@@ -29,14 +29,9 @@ export interface UserCacheStorage {
 
 export function parseUserCacheOwner(text: string | null | undefined): UserCacheOwner | null {
   if (!isNonEmptyText(text)) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { profileId, companyId } = parsed as Record<string, unknown>;
+  const parsed = parseJsonText(text);
+  if (!isPlainRecord(parsed)) return null;
+  const { profileId, companyId } = parsed;
   return isNonEmptyText(profileId) && isNonEmptyText(companyId) ? { profileId, companyId } : null;
 }
 

@@ -1,3 +1,4 @@
+import { ownValue } from '../jsonValues';
 import type { UserRole } from '../vocabulary';
 
 // The web console's screens, in the order in which they are listed and offered.
@@ -154,8 +155,8 @@ export const CONFIGURABLE_DASHBOARD_SCREENS: readonly DashboardScreen[] = [
 
 export function canRoleAccessScreenByDefault(role: UserRole, screen: DashboardScreen): boolean {
   // Only the table's own keys count; a stray key must not reach Object.prototype.
-  if (!Object.prototype.hasOwnProperty.call(DASHBOARD_SCREEN_ROLES, screen)) return false;
-  const allowed = DASHBOARD_SCREEN_ROLES[screen];
+  const allowed = ownValue(DASHBOARD_SCREEN_ROLES, screen);
+  if (allowed === undefined) return false;
   return allowed === 'all' || allowed.includes(role);
 }
 
