@@ -1,7 +1,7 @@
 // Credit rules between a store's unpaid invoices and a new order. Amounts are rupees and every
 // money result goes through round2, so the phone, the server and the console agree to the paisa.
 
-import { round2 } from './orderTotals';
+import { round2 } from './money';
 import { readFiniteNumber } from './jsonValues';
 import { parseStrictTimestamp } from './serverTimestamps';
 
