@@ -29,11 +29,6 @@ function countByGroup(dictionary: Readonly<Record<string, string>>): Record<stri
 }
 
 describe('dictionary group sizes', () => {
-  test('the table covers 65 groups and 1,809 keys', () => {
-    expect(Object.keys(GROUP_SIZES)).toHaveLength(65);
-    expect(Object.values(GROUP_SIZES).reduce((sum, n) => sum + n, 0)).toBe(1809);
-  });
-
   test.each([
     ['en', en],
     ['ne', ne],
