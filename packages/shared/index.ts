@@ -3,6 +3,7 @@
 export * from './vocabulary';
 export * from './jsonValues';
 export * from './money';
+export * from './serialChain';
 export * from './serverTimestamps';
 export * from './workDates';
 export * from './fieldCaptureCatalogue';

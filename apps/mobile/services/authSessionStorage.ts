@@ -1,7 +1,7 @@
 import { decodeAuthTokenClaims } from './authTokenClaims';
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
 import { secureKeyStore, type SecureKeyStore } from './secureStore';
-import { isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
+import { createSerialChain, isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 
 // Who is signed in, and with which token, lives only in the secure store; the key-value store is
 // touched only to read and delete what older versions left there.
@@ -181,7 +181,7 @@ async function countFailures(operations: readonly (() => Promise<unknown>)[]): P
 export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): AuthSessionStorage {
   const secure = deps.secureStore;
   const kv = deps.keyValueStore;
-  let chain: Promise<unknown> = Promise.resolve();
+  const chain = createSerialChain();
   // Counts synchronous envelope writes, so a queued envelope write or a migration never lands over
   // one made after it was queued: a sign-out written synchronously must stay signed out.
   let synchronousEnvelopeWrites = 0;
@@ -189,15 +189,13 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
   let lastSynchronousEnvelope: { count: number; text: string } | null = null;
 
   function queued<T>(operation: AuthStorageOperation, job: () => Promise<T>): Promise<T> {
-    const run = chain.then(async () => {
+    return chain.run(async () => {
       try {
         return await job();
       } catch (error) {
         throw error instanceof AuthStorageError ? error : new AuthStorageError(operation, error);
       }
     });
-    chain = run.catch(() => undefined);
-    return run;
   }
 
   // Runs a queued write or delete of the envelope unless a synchronous envelope write came after

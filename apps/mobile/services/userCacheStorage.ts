@@ -1,5 +1,5 @@
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
-import { isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
+import { createSerialChain, isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 
 export const USER_CACHE_OWNER_KEY = '@userCacheOwner';
 
@@ -53,18 +53,12 @@ function uniqueKeys(keys: readonly string[]): string[] {
 export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage {
   let owner: UserCacheOwner | null = null;
   let generation = 0;
-  let chain: Promise<unknown> = Promise.resolve();
+  const chain = createSerialChain();
   // The generation whose owner "@userCacheOwner" is known to name: a guarded write of it completed,
   // or the restore found the stored record naming it. Within it writes change their keys directly:
   // removing and rewriting the owner record around each one would let a kill in between cost the
   // user the whole cache.
   let ownerRecordGeneration: number | null = null;
-
-  function enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = chain.then(job);
-    chain = run.catch(() => undefined);
-    return run;
-  }
 
   function guarded(writtenKeys: readonly string[], change: () => Promise<void>): Promise<boolean> {
     const writeOwner = owner;
@@ -78,7 +72,7 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
       return false;
     }
 
-    return enqueue(async () => {
+    return chain.run(async () => {
       if (!isCurrent()) return false;
       if (ownerRecordGeneration === writeGeneration) {
         await change();
@@ -128,7 +122,7 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
       generation += 1;
       owner = null;
       const removed = uniqueKeys([...keys, USER_CACHE_OWNER_KEY]);
-      return enqueue(async () => {
+      return chain.run(async () => {
         ownerRecordGeneration = null;
         await store.multiRemove(removed);
       });
