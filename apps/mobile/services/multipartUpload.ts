@@ -2,6 +2,7 @@ import { parseJsonText } from '@retail/shared';
 import { deviceFileSystem, type DeviceFileSystem } from './fileSystem';
 import type { HttpFetch } from './httpClient';
 import { isAbsoluteServerUrl, noServerAddressError, serverFetch } from './serverTransport';
+import { runWithTimeLimit } from './timeLimit';
 
 export const UPLOAD_TIMEOUT_MS = 60000;
 
@@ -152,11 +153,5 @@ export async function postMultipart(
   transport: MultipartTransport = { fileSystem: deviceFileSystem, fetch: serverFetch },
 ): Promise<MultipartResponse> {
   if (request.signal) return send(request, request.signal, transport);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? UPLOAD_TIMEOUT_MS);
-  try {
-    return await send(request, controller.signal, transport);
-  } finally {
-    clearTimeout(timer);
-  }
+  return runWithTimeLimit((signal) => send(request, signal, transport), request.timeoutMs ?? UPLOAD_TIMEOUT_MS);
 }
