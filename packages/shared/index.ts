@@ -1,6 +1,10 @@
 // The rules entry: every public rule of the shared package, under one namespace, in this order.
 // Role and access rules live in ./access and schemas in ./schemas; neither is part of this entry.
 export * from './vocabulary';
+export * from './jsonValues';
+export * from './money';
+export * from './serialChain';
+export * from './serverTimestamps';
 export * from './workDates';
 export * from './fieldCaptureCatalogue';
 export * from './fieldHomeBuckets';
