@@ -1,7 +1,9 @@
 // Credit rules between a store's unpaid invoices and a new order. Amounts are rupees and every
 // money result goes through round2, so the phone, the server and the console agree to the paisa.
 
-import { round2 } from './orderTotals';
+import { round2 } from './money';
+import { readFiniteNumber } from './jsonValues';
+import { parseStrictTimestamp } from './serverTimestamps';
 
 export const CREDIT_ENFORCEMENTS = ['off', 'warn', 'block'] as const;
 export type CreditEnforcement = (typeof CREDIT_ENFORCEMENTS)[number];
@@ -74,7 +76,7 @@ export type CreditInstant = Date | string | number | null | undefined;
 const DAY_MS = 86_400_000;
 
 function finiteNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  return readFiniteNumber(value) ?? null;
 }
 
 function instantMs(value: unknown): number | null {
@@ -83,7 +85,7 @@ function instantMs(value: unknown): number | null {
     return Number.isFinite(t) ? t : null;
   }
   if (typeof value === 'string' && value.trim() !== '') {
-    const t = Date.parse(value);
+    const t = parseStrictTimestamp(value);
     return Number.isFinite(t) ? t : null;
   }
   return null;

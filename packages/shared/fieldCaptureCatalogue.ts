@@ -4,6 +4,7 @@
 // the two data modules, one per work mode; this module assembles and indexes it.
 
 import { SALES_RETAIL_MARKETING_MODULES } from './fieldCaptureSalesModules';
+import { deepFreeze, ownValue, toFiniteNumber } from './jsonValues';
 import { VISUAL_MERCHANDISING_MODULES } from './fieldCaptureVisualModules';
 import type { PhotoType, UserRole } from './vocabulary';
 
@@ -187,14 +188,6 @@ export interface DerivedMetricValue {
 
 // Frozen all the way down: the server, the console and the phone share these records, and a
 // caller that edits one in place would silently change every later capture's validation.
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
-}
-
 /** The eighteen modules in catalogue order: the sales and retail marketing ones, then visual merchandising. */
 export const FIELD_CAPTURE_MODULES: readonly FieldCaptureModule[] = deepFreeze([
   ...SALES_RETAIL_MARKETING_MODULES,
@@ -262,25 +255,13 @@ export function defaultWorkModeForRoles(roles: readonly UserRole[]): FieldWorkMo
     : 'sales_retail_marketing';
 }
 
-// Decimal or scientific notation only: the platform's own conversion would also take hex, binary
-// and "Infinity", which no field user means when typing a rating or a count.
-const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A captured value read as a finite number, or undefined when it cannot be read as one. */
-export function toFiniteNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!NUMERIC_TEXT.test(text)) return undefined;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : undefined;
-}
+// Captured values are read with toFiniteNumber: decimal text only, as a field user types it.
+export { toFiniteNumber } from './jsonValues';
 
 // Only the record's own members count, so a field key can never pick up an inherited property,
 // and a missing record reads as no answers at all.
 function capturedValue(values: Readonly<Record<string, unknown>> | null | undefined, key: string): unknown {
-  const isRecord = values !== null && typeof values === 'object';
-  return isRecord && Object.prototype.hasOwnProperty.call(values, key) ? values[key] : undefined;
+  return ownValue(values, key);
 }
 
 /**

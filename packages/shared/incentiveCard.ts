@@ -1,4 +1,4 @@
-import { toFiniteNumber } from './fieldCaptureCatalogue';
+import { isPlainRecord, ownValue, readTrimmedText, toFiniteNumber } from './jsonValues';
 
 export const INCENTIVE_NO_PLAN_REASONS = ['no_plan', 'plan_unscorable', 'period_not_started', 'no_roster'] as const;
 export type IncentiveNoPlanReason = (typeof INCENTIVE_NO_PLAN_REASONS)[number];
@@ -55,9 +55,8 @@ type Members = Readonly<Record<string, unknown>>;
 
 const EMPTY_RECORD: Members = Object.freeze({});
 
-/** An object that is neither a list nor null. */
 function asRecord(value: unknown): Members | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Members) : undefined;
+  return isPlainRecord(value) ? value : undefined;
 }
 
 /** Any object, a list included. */
@@ -66,16 +65,8 @@ function asAnyObject(value: unknown): Members | undefined {
 }
 
 // Own members only: a body can never pick up an inherited property such as "constructor".
-function member(record: Members | undefined, name: string): unknown {
-  return record !== undefined && Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
-}
-
-function readText(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  return text === '' ? undefined : text;
-}
-
+const member = (record: Members | undefined, name: string): unknown => ownValue(record, name);
+const readText = readTrimmedText;
 const readNumber = toFiniteNumber;
 
 function readList(value: unknown): readonly unknown[] {

@@ -54,15 +54,9 @@ export interface VariantParts {
   variantFlavour?: string | null;
 }
 
-const MONEY_EPSILON = 2 ** -52;
+import { round2 } from './money';
 
-/**
- * Money rounding to two decimals. The epsilon lifts values stored a hair below a half
- * (1.005 is stored as 1.00499…), and Math.round sends exact halves toward +∞.
- */
-export function round2(value: number): number {
-  return Math.round((value + MONEY_EPSILON) * 100) / 100;
-}
+export { round2 };
 
 function positiveNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;

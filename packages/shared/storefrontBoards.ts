@@ -1,3 +1,5 @@
+import { ownValue } from './jsonValues';
+
 export const STOREFRONT_BOARD_TYPES = [
   'flex_board',
   'shop_fascia',
@@ -85,20 +87,16 @@ export class StorefrontDesignError extends Error {
 }
 
 /** Inherited names ("toString", "constructor") are not statuses or board types. */
-function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
 export function nextStorefrontDesignStatuses(status: string): StorefrontDesignStatus[] {
-  return [...(ownEntry(STOREFRONT_DESIGN_TRANSITIONS, status) ?? [])];
+  return [...(ownValue(STOREFRONT_DESIGN_TRANSITIONS, status) ?? [])];
 }
 
 export function canTransitionStorefrontDesign(from: string, to: string): boolean {
-  return (ownEntry(STOREFRONT_DESIGN_TRANSITIONS, from) ?? []).some((next) => next === to);
+  return (ownValue(STOREFRONT_DESIGN_TRANSITIONS, from) ?? []).some((next) => next === to);
 }
 
 export function isStorefrontDesignTerminal(status: string): boolean {
-  return ownEntry(STOREFRONT_DESIGN_TRANSITIONS, status)?.length === 0;
+  return ownValue(STOREFRONT_DESIGN_TRANSITIONS, status)?.length === 0;
 }
 
 const isMissingId = (id: string | null | undefined): boolean => id === undefined || id === null;
@@ -160,7 +158,7 @@ function aspectRatioOf(widthCm: number, heightCm: number): string {
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null;
 
 export function derivePrintSpec(input: PrintSpecInput): PrintSpec {
-  const defaults = ownEntry(DEFAULT_BOARD_SIZES_CM, input.boardType);
+  const defaults = ownValue(DEFAULT_BOARD_SIZES_CM, input.boardType);
   if (!defaults) throw new StorefrontDesignError(`Unknown board type: ${String(input.boardType)}`);
   const width = checkedDimension(isGiven(input.widthCm) ? input.widthCm : defaults.widthCm, 'width');
   const height = checkedDimension(isGiven(input.heightCm) ? input.heightCm : defaults.heightCm, 'height');

@@ -1,6 +1,8 @@
 // The business vocabulary shared by the server, the web console and the phone app.
 // Every word is a lower snake case wire value; list order is the order in which values are offered.
 
+import { ownValue } from './jsonValues';
+
 // Ranked: where a subject holds several roles, the one nearest the start is its presentation role.
 export const USER_ROLES = [
   'super_admin',
@@ -208,12 +210,6 @@ export const ISSUE_TYPES = [
 ] as const;
 export type IssueType = (typeof ISSUE_TYPES)[number];
 
-// Lookups go through own keys only, so a text such as "constructor" or "__proto__"
-// never picks up something inherited from Object.prototype.
-function ownEntry<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
 function isListedText<T extends string>(list: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (list as readonly string[]).includes(value);
 }
@@ -223,11 +219,11 @@ export function isTaskMutable(status: string): boolean {
 }
 
 export function taskStatusLabel(status: string): string {
-  return ownEntry(TASK_STATUS_LABELS, status) ?? status.replace(/_/g, ' ');
+  return ownValue(TASK_STATUS_LABELS, status) ?? status.replace(/_/g, ' ');
 }
 
 export function photoTypeLabel(photoType: string): string {
-  const label = ownEntry(PHOTO_TYPE_LABELS, photoType);
+  const label = ownValue(PHOTO_TYPE_LABELS, photoType);
   if (label) return label;
   return photoType
     .split('_')
@@ -237,7 +233,7 @@ export function photoTypeLabel(photoType: string): string {
 }
 
 export function defaultTradeChannel(storeType: string): TradeChannel {
-  return ownEntry(STORE_TYPE_DEFAULT_TRADE_CHANNEL, storeType) ?? 'general_trade';
+  return ownValue(STORE_TYPE_DEFAULT_TRADE_CHANNEL, storeType) ?? 'general_trade';
 }
 
 export function isTaskProofPhotoType(value: unknown): value is TaskProofPhotoType {

@@ -1,6 +1,8 @@
 // The field force works by the calendar day in Kathmandu, whatever the zone of the phone or server.
 // Kathmandu has no daylight saving, so a fixed offset is exact and no zone database is needed.
 
+import { parseStrictTimestamp } from './serverTimestamps';
+
 /** A Kathmandu calendar date, "YYYY-MM-DD". */
 export type WorkDate = string;
 
@@ -16,7 +18,7 @@ function instantMilliseconds(instant: WorkDateInstant | undefined): number {
   if (instant === undefined) return Date.now();
   if (instant instanceof Date) return instant.getTime();
   if (typeof instant === 'number') return instant;
-  return new Date(instant).getTime();
+  return parseStrictTimestamp(instant);
 }
 
 // Kathmandu wall time of the instant, read as if it were UTC.

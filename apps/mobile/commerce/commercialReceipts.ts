@@ -2,7 +2,7 @@
 // twice (a direct write, then a replay) or out of order, so each server receipt counts once and an
 // older receipt never becomes the newest.
 
-import { parseServerTimestamp } from '../services/serverTimestamps';
+import { parseServerTimestamp } from '@retail/shared';
 
 export interface CommercialReceiptAggregate {
   receiptIds?: readonly string[];

@@ -1,9 +1,8 @@
 // The last credit verdict the server gave for each store, kept so the order screen and the store
 // profile can show a store's credit before the next order, offline too.
 
-import { creditHeadroom } from '@retail/shared';
+import { creditHeadroom, parseJsonText, parseServerTimestamp } from '@retail/shared';
 
-import { parseServerTimestamp } from '../services/serverTimestamps';
 import { isNonBlankText, isPlainRecord, readLenientNumber } from './lenientReaders';
 
 export const CREDIT_DECISIONS = ['allow', 'warn', 'block'] as const;
@@ -127,7 +126,10 @@ function snapshotFrom(value: unknown): CreditSnapshot | null {
  * or an already parsed record. Unreadable entries are dropped one by one; never throws.
  */
 export function parseCreditSnapshots(stored: unknown): Map<string, CreditSnapshot> {
-  const entries = typeof stored === 'string' ? orderedJsonObjectEntries(stored) : isPlainRecord(stored) ? Object.entries(stored) : null;
+  // The platform's JSON.parse keeps the written order of every key but integer-like ones, and a
+  // store id is a canonical UUID or a "local-" id, never integer-like.
+  const record = typeof stored === 'string' ? parseJsonText(stored) : stored;
+  const entries = isPlainRecord(record) ? Object.entries(record) : null;
   const snapshots = new Map<string, CreditSnapshot>();
   for (const [storeId, value] of entries ?? []) {
     if (storeId === '') continue;
@@ -164,59 +166,4 @@ export function retainNewestSnapshots<M extends CreditSnapshotMap>(
   // Array sort is stable: entries of the same instant keep their map order; unreadable times go last.
   timed.sort((a, b) => (a.time === b.time ? 0 : a.time > b.time ? -1 : 1));
   return new Map(timed.slice(0, limit).map(({ entry }) => entry));
-}
-
-// JSON.parse lists integer-like keys first, so the top-level members are walked in the text itself
-// (after JSON.parse has proved the text well formed) to keep the order in which they were written.
-function orderedJsonObjectEntries(text: string): [string, unknown][] | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isPlainRecord(parsed)) return null;
-  const entries: [string, unknown][] = [];
-  let at = skipJsonSpace(text, skipJsonSpace(text, 0) + 1);
-  while (at < text.length && text[at] !== '}') {
-    const keyEnd = endOfJsonString(text, at);
-    const key = JSON.parse(text.slice(at, keyEnd)) as string;
-    const valueStart = skipJsonSpace(text, skipJsonSpace(text, keyEnd) + 1);
-    const valueEnd = endOfJsonValue(text, valueStart);
-    entries.push([key, JSON.parse(text.slice(valueStart, valueEnd))]);
-    at = skipJsonSpace(text, valueEnd);
-    if (text[at] === ',') at = skipJsonSpace(text, at + 1);
-  }
-  return entries;
-}
-
-function skipJsonSpace(text: string, from: number): number {
-  let at = from;
-  while (at < text.length && ' \t\n\r'.includes(text[at])) at += 1;
-  return at;
-}
-
-function endOfJsonString(text: string, openingQuote: number): number {
-  let at = openingQuote + 1;
-  while (at < text.length && text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
-  return at + 1;
-}
-
-function endOfJsonValue(text: string, from: number): number {
-  let depth = 0;
-  let at = from;
-  while (at < text.length) {
-    const char = text[at];
-    if (char === '"') {
-      at = endOfJsonString(text, at);
-      continue;
-    }
-    if (char === '{' || char === '[') depth += 1;
-    else if (char === '}' || char === ']') {
-      if (depth === 0) return at;
-      depth -= 1;
-    } else if (char === ',' && depth === 0) return at;
-    at += 1;
-  }
-  return at;
 }

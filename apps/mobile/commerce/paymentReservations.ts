@@ -3,6 +3,7 @@
 // every balance shown already deducts what is waiting. All money here is compared in whole paisa:
 // floats on the store record are never compared or subtracted directly.
 
+import { fromMinorUnits, remainingBalanceError, toMinorUnits } from '@retail/shared';
 import { isPlainRecord, keyedEntries, keyedValue, type KeyedValues, type PlainRecord } from './lenientReaders';
 
 export const COMMERCIAL_DELIVERY_VERSION = 1;
@@ -104,22 +105,8 @@ export interface CommercialWriteOutcome {
   queued: boolean;
 }
 
-/** Whole paisa of a finite, non-negative amount; null for anything that is not a valid amount. */
-export function toMinorUnits(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null;
-  const minor = Math.round(value * 100) + 0; // + 0 turns -0 into 0
-  return Number.isSafeInteger(minor) ? minor : null;
-}
-
-export function fromMinorUnits(minor: number): number {
-  return minor / 100;
-}
-
-// Exact two-decimal text from paisa, without the float detour of toFixed or any digit grouping.
-function formatMinorUnits(minor: number): string {
-  const whole = Math.floor(minor / 100);
-  return `${whole}.${String(minor - whole * 100).padStart(2, '0')}`;
-}
+// Paisa conversion lives with the rest of the money rules; callers of the reservations reach it here.
+export { fromMinorUnits, toMinorUnits };
 
 interface StoredTruth {
   authoritativeBalance: number; // paisa
@@ -392,9 +379,8 @@ export function stageCommercialPayment<S extends CommercialStoreRecord, T extend
   const state = reconciled.storeStates.get(reservation.storeId);
   if (!state || state.needsServerRefresh) throw new CommercialDeliveryError(NOT_AUTHORITATIVE);
   const effective = toMinorUnits(state.effectiveBalance) ?? 0;
-  if (reservation.amount > effective) {
-    throw new CommercialDeliveryError(`Collection exceeds the remaining store balance of NPR ${formatMinorUnits(effective)}.`);
-  }
+  const refusal = remainingBalanceError(reservation.amount, effective);
+  if (refusal !== null) throw new CommercialDeliveryError(refusal);
 
   // The stamp carries the base, not the effective balance: the other reservations are deducted from it again.
   const stamped = versionCommercialPaymentAction(action, state.authoritativeBalance);

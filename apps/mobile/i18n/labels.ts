@@ -1,3 +1,4 @@
+import { ownValue } from '@retail/shared';
 import {
   ISSUE_TYPES,
   ORDER_RETURN_REASONS,
@@ -125,7 +126,7 @@ export const MATERIAL_TYPES = ['poster', 'metal_hanger'] as const;
 export const MATERIAL_TYPE_LABEL_KEYS = keyedBy('materialType.', MATERIAL_TYPES);
 
 function keyIn(table: LabelTable, value: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(table, value) ? table[value] : undefined;
+  return ownValue(table, value);
 }
 
 function words(value: string): string {

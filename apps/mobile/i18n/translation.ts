@@ -1,3 +1,4 @@
+import { ownValue } from '@retail/shared';
 import { en } from './en';
 import { ne } from './ne';
 
@@ -23,26 +24,21 @@ export const DICTIONARIES: Dictionaries = { en, np: ne };
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
-function ownEntry<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
-  // Own properties only, so a key such as "constructor" is not answered by the prototype.
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
-
 // One left-to-right pass: a filled value is never scanned again, and a placeholder without a
 // usable value stays exactly as written.
 export function fillPlaceholders(text: string, params?: TranslationParams | null): string {
   if (params == null) return text;
   return text.replace(PLACEHOLDER, (placeholder: string, name: string) => {
-    const value = ownEntry(params, name);
+    const value = ownValue(params, name);
     return value === null || value === undefined ? placeholder : String(value);
   });
 }
 
 // Only a missing entry falls through (to English, then to the key); a present entry is used as is.
 export function lookupText(dictionaries: Dictionaries, lang: LanguageCode, key: string): string {
-  const chosen = ownEntry(lang === 'np' ? dictionaries.np : dictionaries.en, key);
+  const chosen = ownValue(lang === 'np' ? dictionaries.np : dictionaries.en, key);
   if (chosen !== undefined) return chosen;
-  const english = ownEntry(dictionaries.en, key);
+  const english = ownValue(dictionaries.en, key);
   return english !== undefined ? english : key;
 }
 

@@ -1,7 +1,7 @@
 import { decodeAuthTokenClaims } from './authTokenClaims';
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
 import { secureKeyStore, type SecureKeyStore } from './secureStore';
-import { isPlainRecord, isNonEmptyText } from './jsonValues';
+import { createSerialChain, isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 
 // Who is signed in, and with which token, lives only in the secure store; the key-value store is
 // touched only to read and delete what older versions left there.
@@ -79,21 +79,13 @@ export const INCOMPLETE_PAIR_MESSAGE = 'Only a complete authentication pair can 
 export const EMPTY_REAUTH_IDENTITY_MESSAGE = 'A reauthentication identity cannot be empty.';
 export const EMPTY_PENDING_REVOCATION_MESSAGE = 'A pending revocation token cannot be empty.';
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 function emptySession(): StoredAuthSession {
   return { authToken: null, currentUserJson: null };
 }
 
 export function parseAuthSessionEnvelope(text: string | null | undefined): StoredAuthSession {
   if (!isNonEmptyText(text)) return emptySession();
-  const envelope = parseJson(text);
+  const envelope = parseJsonText(text);
   if (!isPlainRecord(envelope) || envelope.version !== ENVELOPE_VERSION) return emptySession();
   if (envelope.state === 'signed_out' || typeof envelope.currentUserJson !== 'string') return emptySession();
   const currentUserJson = envelope.currentUserJson;
@@ -131,7 +123,7 @@ export function coherentLegacyAuthSession(
 ): { authToken: string; currentUserJson: string } | null {
   if (!isNonEmptyText(authToken) || !isNonEmptyText(currentUserJson)) return null;
   const claims = decodeAuthTokenClaims(authToken);
-  const user = parseJson(currentUserJson);
+  const user = parseJsonText(currentUserJson);
   if (claims === null || !isPlainRecord(user)) return null;
   const { sub, cid, rol } = claims;
   if (typeof user.id !== 'string' || typeof user.companyId !== 'string') return null;
@@ -153,7 +145,7 @@ export function serializePendingRevocationCredential(authToken: string | null | 
 
 // Older versions stored the bare token; anything that is not a current record is revoked whole.
 export function parsePendingRevocationCredential(value: string): PendingRevocationPair {
-  const record = parseJson(value);
+  const record = parseJsonText(value);
   if (isPlainRecord(record) && record.version === PENDING_REVOCATION_VERSION && isNonEmptyText(record.authToken)) {
     return { authToken: record.authToken, deviceToken: isNonEmptyText(record.deviceToken) ? record.deviceToken : null };
   }
@@ -189,20 +181,32 @@ async function countFailures(operations: readonly (() => Promise<unknown>)[]): P
 export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): AuthSessionStorage {
   const secure = deps.secureStore;
   const kv = deps.keyValueStore;
-  let chain: Promise<unknown> = Promise.resolve();
-  // Counts synchronous envelope writes, so a migration that runs across one never overwrites it.
+  const chain = createSerialChain();
+  // Counts synchronous envelope writes, so a queued envelope write or a migration never lands over
+  // one made after it was queued: a sign-out written synchronously must stay signed out.
   let synchronousEnvelopeWrites = 0;
+  // The envelope of the newest synchronous write that succeeded, and that write's count.
+  let lastSynchronousEnvelope: { count: number; text: string } | null = null;
 
   function queued<T>(operation: AuthStorageOperation, job: () => Promise<T>): Promise<T> {
-    const run = chain.then(async () => {
+    return chain.run(async () => {
       try {
         return await job();
       } catch (error) {
         throw error instanceof AuthStorageError ? error : new AuthStorageError(operation, error);
       }
     });
-    chain = run.catch(() => undefined);
-    return run;
+  }
+
+  // Runs a queued write or delete of the envelope unless a synchronous envelope write came after
+  // `writesAtQueue` was taken. A synchronous write made while it was in flight may have landed
+  // first; it is written again, so the newest state is what the store keeps.
+  async function unlessSuperseded(writesAtQueue: number, write: () => Promise<void>): Promise<void> {
+    if (synchronousEnvelopeWrites !== writesAtQueue) return;
+    await write();
+    if (lastSynchronousEnvelope !== null && lastSynchronousEnvelope.count > writesAtQueue) {
+      secure.setItem(SECURE_AUTH_SESSION_KEY, lastSynchronousEnvelope.text);
+    }
   }
 
   async function requireAvailable(): Promise<void> {
@@ -237,8 +241,13 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
         // A sign-in, expiry or sign-out wrote the envelope meanwhile: it is newer than any legacy pair.
         candidate = parseAuthSessionEnvelope(await secure.getItemAsync(SECURE_AUTH_SESSION_KEY));
       } else if (pair) {
-        await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(pair.authToken, pair.currentUserJson));
-        candidate = { ...pair };
+        await unlessSuperseded(writesAtStart, () =>
+          secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(pair.authToken, pair.currentUserJson)),
+        );
+        candidate =
+          synchronousEnvelopeWrites === writesAtStart
+            ? { ...pair }
+            : parseAuthSessionEnvelope(await secure.getItemAsync(SECURE_AUTH_SESSION_KEY));
       }
     }
     await deleteLegacyValues();
@@ -269,8 +278,14 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
   function writeSynchronously(operation: AuthStorageOperation, key: string, build: () => string): void {
     try {
       const value = build();
-      if (key === SECURE_AUTH_SESSION_KEY) synchronousEnvelopeWrites += 1;
+      if (key !== SECURE_AUTH_SESSION_KEY) {
+        secure.setItem(key, value);
+        return;
+      }
+      synchronousEnvelopeWrites += 1;
+      const count = synchronousEnvelopeWrites;
       secure.setItem(key, value);
+      lastSynchronousEnvelope = { count, text: value };
     } catch (error) {
       throw new AuthStorageError(operation, error);
     }
@@ -290,17 +305,21 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
         return sessionRead();
       }),
 
-    writeStoredAuthSession: (session) =>
-      queued('write', async () => {
+    writeStoredAuthSession: (session) => {
+      const writesAtQueue = synchronousEnvelopeWrites;
+      return queued('write', async () => {
         await requireAvailable();
-        if (isNonEmptyText(session.authToken) && isNonEmptyText(session.currentUserJson)) {
-          await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(session.authToken, session.currentUserJson));
-        } else if (session.reauthRequired === true && isNonEmptyText(session.currentUserJson)) {
-          await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeReauthSession(session.currentUserJson));
-        } else {
-          await secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY);
-        }
-      }),
+        await unlessSuperseded(writesAtQueue, async () => {
+          if (isNonEmptyText(session.authToken) && isNonEmptyText(session.currentUserJson)) {
+            await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(session.authToken, session.currentUserJson));
+          } else if (session.reauthRequired === true && isNonEmptyText(session.currentUserJson)) {
+            await secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeReauthSession(session.currentUserJson));
+          } else {
+            await secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY);
+          }
+        });
+      });
+    },
 
     persistPendingRevocationToken: (value) =>
       queued('persist pending revocation', async () => {
@@ -320,10 +339,12 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
         await requireAvailable();
         const stored = await secure.getItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
         if (stored === null || stored !== value) return false;
+        const writesAtRead = synchronousEnvelopeWrites;
         const session = await sessionRead();
         const revokedToken = parsePendingRevocationCredential(value).authToken;
         if (session.reauthRequired || session.authToken === null || session.authToken === revokedToken) {
-          await secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY);
+          // A sign-in written synchronously since the read is a new session, not the revoked one.
+          await unlessSuperseded(writesAtRead, () => secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY));
           await deleteLegacyValues();
         }
         await secure.deleteItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
@@ -336,17 +357,19 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
         await deleteLegacyValues();
       }),
 
-    clearStoredAuthSession: () =>
-      queued('delete', async () => {
+    clearStoredAuthSession: () => {
+      const writesAtQueue = synchronousEnvelopeWrites;
+      return queued('delete', async () => {
         await requireAvailable();
         const failed = await countFailures([
-          () => secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY),
+          () => unlessSuperseded(writesAtQueue, () => secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY)),
           () => secure.deleteItemAsync(SECURE_AUTH_TOKEN_KEY),
           () => secure.deleteItemAsync(SECURE_CURRENT_USER_KEY),
           () => kv.multiRemove([LEGACY_AUTH_TOKEN_KEY, LEGACY_CURRENT_USER_KEY]),
         ]);
         if (failed > 0) throw new Error(`${failed} authentication storage deletion operation(s) failed.`);
-      }),
+      });
+    },
 
     persistActiveAuthSessionSynchronously: (authToken, currentUserJson) =>
       writeSynchronously('synchronously persist active authentication pair', SECURE_AUTH_SESSION_KEY, () =>

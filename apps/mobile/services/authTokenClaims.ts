@@ -1,4 +1,4 @@
-import { isPlainRecord } from './jsonValues';
+import { isPlainRecord, parseJsonText } from '@retail/shared';
 
 // The claims carried in the bearer token before its last ".". The phone reads them only to tell
 // whose stored data is whose; it never checks the rest of the token, which the server alone judges.
@@ -45,10 +45,6 @@ export function decodeAuthTokenClaims(token: unknown): AuthTokenClaims | null {
   if (lastDot <= 0) return null;
   const decoded = decodeBase64Url(token.slice(0, lastDot));
   if (decoded === null) return null;
-  try {
-    const claims: unknown = JSON.parse(decoded);
-    return isPlainRecord(claims) ? claims : null;
-  } catch {
-    return null;
-  }
+  const claims = parseJsonText(decoded);
+  return isPlainRecord(claims) ? claims : null;
 }

@@ -1,5 +1,6 @@
 import type { DeviceIntegrity } from '@retail/shared/schemas';
 import { deviceInformation } from './deviceInformation';
+import { runWithTimeLimit } from './timeLimit';
 
 export type { DeviceIntegrity };
 
@@ -19,13 +20,7 @@ export interface DeviceIntegrityCollectorOptions {
 }
 
 function budgeted<T>(answer: Promise<T>, budgetMs: number): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), budgetMs);
-    void answer.then((value) => {
-      clearTimeout(timer);
-      resolve(value);
-    });
-  });
+  return runWithTimeLimit<T | undefined>(() => answer, budgetMs, () => undefined);
 }
 
 // The phone only gathers these signals for the server; nothing here acts on them.

@@ -1,3 +1,4 @@
+import { parseJsonText } from '@retail/shared';
 import type { HttpHeaders } from './httpClient';
 
 export type JsonHttpResponseFailure = 'empty' | 'non_json' | 'invalid_json';
@@ -45,9 +46,8 @@ export async function readJsonHttpResponse(response: UnreadHttpAnswer): Promise<
   if (!declaresJson(header) && !text.startsWith('{') && !text.startsWith('[')) {
     throw new JsonHttpResponseError(response.status, contentType, 'non_json');
   }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new JsonHttpResponseError(response.status, contentType, 'invalid_json');
-  }
+  // JSON text never parses to undefined, so undefined can only mean text that is not JSON.
+  const value = parseJsonText(text);
+  if (value === undefined) throw new JsonHttpResponseError(response.status, contentType, 'invalid_json');
+  return value;
 }

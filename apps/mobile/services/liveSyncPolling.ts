@@ -1,4 +1,4 @@
-import { isPlainRecord } from './jsonValues';
+import { isPlainRecord, ownValue, parseStrictIsoDateTime } from '@retail/shared';
 // Rules of the live-sync loop that keeps tasks, notifications and attendance close to the server's
 // by polling GET "/api/mobile/sync/state" and pulling only the collections whose revision changed.
 // The loop itself, its timer and its status belong to the app-state container.
@@ -114,7 +114,7 @@ export function parseSyncState(answer: unknown): SyncState | null {
   if (isPlainRecord(answer.revisions)) {
     const source = answer.revisions;
     for (const collection of SYNC_COLLECTIONS) {
-      const revision = Object.prototype.hasOwnProperty.call(source, collection) ? source[collection] : undefined;
+      const revision = ownValue(source, collection);
       if (typeof revision === 'string') revisions[collection] = revision;
     }
   }
@@ -123,31 +123,6 @@ export function parseSyncState(answer: unknown): SyncState | null {
   if (typeof unreadCount === 'number' && Number.isFinite(unreadCount) && unreadCount >= 0) state.unreadCount = unreadCount;
   if (typeof serverTime === 'string') state.serverTime = serverTime;
   return state;
-}
-
-// Date-time with a zone designator, extended format only: "2026-03-10T03:15:00Z",
-// "2026-03-10T09:00:00.123+05:45". Date.parse would also take "March 10" or a bare date.
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
-
-/** Epoch milliseconds of a strict ISO 8601 date-time text, or null. */
-export function parseStrictIsoDateTime(text: string): number | null {
-  const match = ISO_DATE_TIME.exec(text);
-  if (!match) return null;
-  const [, y, mo, d, h, mi, s = '0', fraction = '', sign, oh, om] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (sign !== undefined && (Number(oh) > 23 || Number(om) > 59)) return null;
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second, Number(fraction.padEnd(3, '0').slice(0, 3)));
-  const check = new Date(wall);
-  // Date.UTC rolls 30 February over into March; the calendar has no such day.
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  const offsetMs = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) * 60_000;
-  return wall - offsetMs;
 }
 
 export function describeFreshness(time: string | null | undefined, nowMs: number = Date.now()): Freshness {

@@ -1,5 +1,5 @@
 import { decodeAuthTokenClaims } from './authTokenClaims';
-import { isNonEmptyText, isPlainRecord } from './jsonValues';
+import { isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 import type { LocationPingPayload, LocationPingResult } from './locationPing';
 
 // The background road's one unsent ping and its last result. Neither goes through the
@@ -72,7 +72,7 @@ export function serializeLastLiveLocationResult(
 export function pendingLocationForOwner(text: string | null | undefined, owner: LocationBufferOwner): LocationPingPayload | null {
   try {
     if (typeof text !== 'string') return null;
-    const record: unknown = JSON.parse(text);
+    const record = parseJsonText(text);
     if (!isPlainRecord(record) || record.version !== RECORD_VERSION) return null;
     if (!isPlainRecord(record.owner) || !isPlainRecord(record.payload)) return null;
     const stored = record.owner;

@@ -1,4 +1,5 @@
 import { deviceLocationServices, type LocationServices, type PlatformPosition } from './locationServices';
+import { runWithTimeLimit } from './timeLimit';
 
 export const DEFAULT_LOCATION_TIMEOUT_MS = 15000;
 export const DEFAULT_MAX_LAST_KNOWN_AGE_MS = 120000;
@@ -99,20 +100,8 @@ function fixOf(position: PlatformPosition, source: LocationFix['source']): Locat
 
 // The platform request is not cancelled when the timer wins; its late answer is simply ignored.
 export function withTimeLimit<T>(request: () => Promise<T>, timeoutMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new LocationTimeoutError()), timeoutMs);
-    Promise.resolve()
-      .then(request)
-      .then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
+  return runWithTimeLimit(() => request(), timeoutMs, () => {
+    throw new LocationTimeoutError();
   });
 }
 

@@ -1,5 +1,7 @@
+import { isPlainRecord, parseJsonText } from '@retail/shared';
 import type { FieldDeviceInfo } from './fieldDeviceInfo';
 import { platformFetch, type HttpFetch } from './httpClient';
+import { runWithTimeLimit } from './timeLimit';
 
 export const LOCATION_PING_PATH = '/api/mobile/location/ping';
 export const LOCATION_PING_TIMEOUT_MS = 15000;
@@ -44,12 +46,8 @@ export function isRetryableLocationStatus(status: number): boolean {
 }
 
 function parseBody(text: string): Record<string, unknown> | null {
-  try {
-    const body: unknown = JSON.parse(text);
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  const body = parseJsonText(text);
+  return isPlainRecord(body) ? body : null;
 }
 
 async function readBody(response: { text(): Promise<string> }): Promise<Record<string, unknown> | null> {
@@ -77,29 +75,26 @@ export async function deliverLocationPing(
   if (!origin) return locationPingFailure(false, null, messages?.apiNotConfigured ?? DEFAULT_API_NOT_CONFIGURED);
   if (!token) return locationPingFailure(false, null, messages?.authRequired ?? DEFAULT_AUTH_REQUIRED);
 
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
-    const response = await fetchImpl(`${origin}${LOCATION_PING_PATH}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(payload),
-      signal: controller.signal,
-    });
-    const body = await readBody(response);
-    if (response.status >= 200 && response.status <= 299 && body?.success === true) {
-      return { success: true, receivedAt: typeof body.receivedAt === 'string' ? body.receivedAt : null };
-    }
-    return locationPingFailure(isRetryableLocationStatus(response.status), response.status, failureMessage(response.status, body, messages));
-  } catch {
-    return timedOut
-      ? locationPingFailure(true, null, messages?.timedOut ?? DEFAULT_TIMED_OUT)
-      : locationPingFailure(true, null, messages?.unreachable ?? DEFAULT_UNREACHABLE);
-  } finally {
-    clearTimeout(timer);
-  }
+  const timedOut = (): LocationPingResult => locationPingFailure(true, null, messages?.timedOut ?? DEFAULT_TIMED_OUT);
+  return runWithTimeLimit(
+    async (signal): Promise<LocationPingResult> => {
+      try {
+        const response = await fetchImpl(`${origin}${LOCATION_PING_PATH}`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify(payload),
+          signal,
+        });
+        const body = await readBody(response);
+        if (response.status >= 200 && response.status <= 299 && body?.success === true) {
+          return { success: true, receivedAt: typeof body.receivedAt === 'string' ? body.receivedAt : null };
+        }
+        return locationPingFailure(isRetryableLocationStatus(response.status), response.status, failureMessage(response.status, body, messages));
+      } catch {
+        return signal.aborted ? timedOut() : locationPingFailure(true, null, messages?.unreachable ?? DEFAULT_UNREACHABLE);
+      }
+    },
+    timeoutMs,
+    timedOut,
+  );
 }

@@ -1,6 +1,8 @@
+import { parseJsonText } from '@retail/shared';
 import { deviceFileSystem, type DeviceFileSystem } from './fileSystem';
 import type { HttpFetch } from './httpClient';
 import { isAbsoluteServerUrl, noServerAddressError, serverFetch } from './serverTransport';
+import { runWithTimeLimit } from './timeLimit';
 
 export const UPLOAD_TIMEOUT_MS = 60000;
 
@@ -63,11 +65,7 @@ function textFields(fields: Record<string, MultipartFieldValue> | undefined): [s
 
 function parseBody(bodyText: string): unknown {
   if (bodyText.trim() === '') return null;
-  try {
-    return JSON.parse(bodyText) as unknown;
-  } catch {
-    return null;
-  }
+  return parseJsonText(bodyText) ?? null;
 }
 
 function toResponse(status: number, bodyText: string): MultipartResponse {
@@ -155,11 +153,5 @@ export async function postMultipart(
   transport: MultipartTransport = { fileSystem: deviceFileSystem, fetch: serverFetch },
 ): Promise<MultipartResponse> {
   if (request.signal) return send(request, request.signal, transport);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? UPLOAD_TIMEOUT_MS);
-  try {
-    return await send(request, controller.signal, transport);
-  } finally {
-    clearTimeout(timer);
-  }
+  return runWithTimeLimit((signal) => send(request, signal, transport), request.timeoutMs ?? UPLOAD_TIMEOUT_MS);
 }

@@ -1,3 +1,4 @@
+import { createSerialChain } from '@retail/shared';
 import type { ServerLogoutOutcome } from './serverLogout';
 
 export type RevocationDrainOutcome = 'empty' | 'confirmed' | 'storage_conflict' | Exclude<ServerLogoutOutcome, 'confirmed'>;
@@ -32,15 +33,11 @@ export function createPendingRevocationCoordinator(
   store: PendingRevocationStore,
   revoke: (value: string) => Promise<ServerLogoutOutcome>,
 ): PendingRevocationCoordinator {
-  let chain: Promise<unknown> = Promise.resolve();
+  const chain = createSerialChain();
   let pending: PendingRecord | null = null;
   let inFlight: DrainInFlight | null = null;
 
-  function enqueue(job: () => Promise<RevocationDrainOutcome>): Promise<RevocationDrainOutcome> {
-    const run = chain.then(job);
-    chain = run.catch(() => undefined);
-    return run;
-  }
+  const enqueue = (job: () => Promise<RevocationDrainOutcome>): Promise<RevocationDrainOutcome> => chain.run(job);
 
   function markPersisted(value: string): void {
     if (pending?.value === value) pending = { value, persisted: true };

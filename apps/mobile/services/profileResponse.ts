@@ -1,5 +1,4 @@
-import { USER_ROLES, type UserRole } from '@retail/shared';
-import { isPlainRecord } from './jsonValues';
+import { isPlainRecord, USER_ROLES, type UserRole } from '@retail/shared';
 
 // The signed-in user as the app keeps it: every member trimmed and non-empty, the region
 // both-or-neither.

@@ -1,5 +1,6 @@
 import type { HttpFetch } from './httpClient';
 import { createServerFetch, serverFetch } from './serverTransport';
+import { runWithTimeLimit } from './timeLimit';
 
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;
 
@@ -25,15 +26,7 @@ export async function requestServerLogout(request: ServerLogoutRequest): Promise
   // Without an origin there is no server to tell; the bare path must not be sent anywhere.
   if (!request.baseUrl) return 'network_error';
   const http = request.fetch ? createServerFetch(request.fetch) : serverFetch;
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve('timeout');
-    }, timeLimit(request.timeoutMs));
-  });
-  const exchange = (async (): Promise<ServerLogoutOutcome> => {
+  const exchange = async (signal: AbortSignal): Promise<ServerLogoutOutcome> => {
     try {
       const response = await http(`${request.baseUrl}/api/auth/logout`, {
         method: 'POST',
@@ -43,7 +36,7 @@ export async function requestServerLogout(request: ServerLogoutRequest): Promise
           'Content-Type': 'application/json',
         },
         body: JSON.stringify({ deviceToken: request.deviceToken ?? null }),
-        signal: controller.signal,
+        signal,
       });
       if (response.status >= 200 && response.status <= 299) return 'confirmed';
       // A 401 means the server no longer knows this token: it is as revoked as it will ever be.
@@ -51,12 +44,8 @@ export async function requestServerLogout(request: ServerLogoutRequest): Promise
       if (response.status === 401) return 'confirmed';
       return 'http_error';
     } catch {
-      return controller.signal.aborted ? 'timeout' : 'network_error';
+      return signal.aborted ? 'timeout' : 'network_error';
     }
-  })();
-  try {
-    return await Promise.race([exchange, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+  };
+  return runWithTimeLimit<ServerLogoutOutcome>(exchange, timeLimit(request.timeoutMs), () => 'timeout');
 }

@@ -1,5 +1,5 @@
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
-import { isNonEmptyText } from './jsonValues';
+import { createSerialChain, isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 
 export const USER_CACHE_OWNER_KEY = '@userCacheOwner';
 
@@ -11,8 +11,15 @@ export interface UserCacheOwner {
 // What the guard writes through. Each call is one store operation that lands whole or not at all.
 export type UserCacheStore = Pick<KeyValueStore, 'setItem' | 'removeItem' | 'multiSet' | 'multiRemove'>;
 
+export interface SetUserCacheOwnerOptions {
+  // Only the start-up restore says so, after it read "@userCacheOwner" and found that it names
+  // this owner. Writes of that owner then change their keys directly from the first one on, so a
+  // kill inside the first write after a start cannot leave the cache without its owner record.
+  ownerRecordStored?: boolean;
+}
+
 export interface UserCacheStorage {
-  setOwner(owner: UserCacheOwner): void;
+  setOwner(owner: UserCacheOwner, options?: SetUserCacheOwnerOptions): void;
   setItem(key: string, value: string): Promise<boolean>;
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<boolean>;
   removeItem(key: string): Promise<boolean>;
@@ -22,14 +29,9 @@ export interface UserCacheStorage {
 
 export function parseUserCacheOwner(text: string | null | undefined): UserCacheOwner | null {
   if (!isNonEmptyText(text)) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { profileId, companyId } = parsed as Record<string, unknown>;
+  const parsed = parseJsonText(text);
+  if (!isPlainRecord(parsed)) return null;
+  const { profileId, companyId } = parsed;
   return isNonEmptyText(profileId) && isNonEmptyText(companyId) ? { profileId, companyId } : null;
 }
 
@@ -51,17 +53,12 @@ function uniqueKeys(keys: readonly string[]): string[] {
 export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage {
   let owner: UserCacheOwner | null = null;
   let generation = 0;
-  let chain: Promise<unknown> = Promise.resolve();
-  // The generation in which a guarded write completed, leaving "@userCacheOwner" naming the
-  // current owner. Within it later writes change their keys directly: removing and rewriting the
-  // owner record around each one would let a kill in between cost the user the whole cache.
+  const chain = createSerialChain();
+  // The generation whose owner "@userCacheOwner" is known to name: a guarded write of it completed,
+  // or the restore found the stored record naming it. Within it writes change their keys directly:
+  // removing and rewriting the owner record around each one would let a kill in between cost the
+  // user the whole cache.
   let ownerRecordGeneration: number | null = null;
-
-  function enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = chain.then(job);
-    chain = run.catch(() => undefined);
-    return run;
-  }
 
   function guarded(writtenKeys: readonly string[], change: () => Promise<void>): Promise<boolean> {
     const writeOwner = owner;
@@ -75,7 +72,7 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
       return false;
     }
 
-    return enqueue(async () => {
+    return chain.run(async () => {
       if (!isCurrent()) return false;
       if (ownerRecordGeneration === writeGeneration) {
         await change();
@@ -94,10 +91,14 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
   }
 
   return {
-    setOwner(next) {
+    setOwner(next, options) {
       if (owner !== null && userCacheOwnerMatches(owner, next)) return;
       generation += 1;
       owner = { profileId: next.profileId, companyId: next.companyId };
+      // Taken only with a new generation: nothing of this owner has been written yet, so the record
+      // the restore read is still the one in the store (a clear queued before this removes it, and
+      // its turn withdraws the claim).
+      if (options?.ownerRecordStored === true) ownerRecordGeneration = generation;
     },
 
     setItem: (key, value) => guarded([key], () => store.setItem(key, value)),
@@ -121,7 +122,8 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
       generation += 1;
       owner = null;
       const removed = uniqueKeys([...keys, USER_CACHE_OWNER_KEY]);
-      return enqueue(async () => {
+      return chain.run(async () => {
+        ownerRecordGeneration = null;
         await store.multiRemove(removed);
       });
     },

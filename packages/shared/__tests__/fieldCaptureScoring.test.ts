@@ -3,7 +3,6 @@ import {
   computeDerivedMetrics,
   defaultWorkModeForRoles,
   getFieldCaptureModule,
-  toFiniteNumber,
   type CaptureField,
   type FieldCaptureModule,
   type UserRole,
@@ -22,39 +21,6 @@ function ratingModule(fields: readonly Partial<CaptureField>[]): FieldCaptureMod
     fields: fields.map((f, index) => ({ key: `r${index}`, label: `R${index}`, labelNe: `आर${index}`, type: 'rating', ...f })),
   };
 }
-
-describe('toFiniteNumber', () => {
-  test.each([
-    [4, 4],
-    [-2.5, -2.5],
-    ['4', 4],
-    ['  12.5 ', 12.5],
-    ['-3', -3],
-    ['+7', 7],
-    ['.5', 0.5],
-    ['1e3', 1000],
-    ['2.5E-1', 0.25],
-    [NaN, undefined],
-    [Infinity, undefined],
-    ['Infinity', undefined],
-    ['1e400', undefined],
-    ['', undefined],
-    ['   ', undefined],
-    ['0x10', undefined],
-    ['0b11', undefined],
-    ['12abc', undefined],
-    ['1,000', undefined],
-    ['four', undefined],
-    [true, undefined],
-    [false, undefined],
-    [null, undefined],
-    [undefined, undefined],
-    [[4], undefined],
-    [{ value: 4 }, undefined],
-  ])('%j reads as %j', (value, expected) => {
-    expect(toFiniteNumber(value)).toBe(expected);
-  });
-});
 
 describe('computeCaptureScore', () => {
   const brandStandards = catalogueModule('brand_standards');

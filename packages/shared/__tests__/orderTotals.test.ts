@@ -2,30 +2,9 @@ import {
   computeOrderLine,
   computeOrderTotals,
   describeVariant,
-  round2,
   unitsPerUom,
   type OrderLine,
 } from '../orderTotals';
-
-describe('round2', () => {
-  test.each([
-    [1.005, 1.01],
-    [0.285, 0.29],
-    [-1.005, -1],
-    [-0.125, -0.12],
-    [1.255, 1.26],
-    [100.004, 100],
-    [0, 0],
-    [1234.5678, 1234.57],
-  ])('%p rounds to %p', (value, expected) => {
-    expect(round2(value)).toBe(expected);
-  });
-
-  test('exact halves of a hundredth go toward positive infinity', () => {
-    expect(round2(-0.125)).toBe(-0.12);
-    expect(round2(0.125)).toBe(0.13);
-  });
-});
 
 describe('unitsPerUom', () => {
   test.each<[unknown, unknown, number]>([

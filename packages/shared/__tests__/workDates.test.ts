@@ -56,7 +56,8 @@ describe('instant functions', () => {
     ['kathmanduHourAt', kathmanduHourAt],
     ['millisecondsUntilNextKathmanduWorkDate', millisecondsUntilNextKathmanduWorkDate],
   ] as const;
-  const unreadable = ['not a date', new Date('garbage'), Number.NaN, Number.POSITIVE_INFINITY, 8.64e15];
+  // The two texts read as times under node's own parser and as not-a-number on the phone.
+  const unreadable = ['not a date', '2026-01-05 10:00:00', 'May 1, 2024', new Date('garbage'), Number.NaN, Number.POSITIVE_INFINITY, 8.64e15];
 
   test.each(instantFunctions)('%s refuses an unreadable instant with a range error', (_name, fn) => {
     for (const instant of unreadable) {

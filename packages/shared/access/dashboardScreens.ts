@@ -1,3 +1,4 @@
+import { ownValue } from '../jsonValues';
 import type { UserRole } from '../vocabulary';
 
 // The web console's screens, in the order in which they are listed and offered.
@@ -11,6 +12,55 @@ export const DASHBOARD_SCREENS = [
 ] as const;
 export type DashboardScreen = (typeof DASHBOARD_SCREENS)[number];
 
+// Role lists that several screens share, each written once.
+
+// The company's own administration.
+const ADMINISTRATION_SCREEN_ROLES: readonly UserRole[] = ['super_admin', 'director', 'company_admin'];
+
+// Brand and visual standards.
+const BRAND_STANDARDS_SCREEN_ROLES: readonly UserRole[] = [
+  'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
+  'visual_merchandising_manager',
+];
+
+// Oversight of the field force.
+const FIELD_OVERSIGHT_SCREEN_ROLES: readonly UserRole[] = [
+  'super_admin', 'director', 'company_admin', 'field_execution_manager', 'regional_supervisor',
+];
+
+// Running the field programme.
+const PROGRAMME_SCREEN_ROLES: readonly UserRole[] = [
+  'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
+  'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor',
+];
+
+// Marketing returns and shelf analytics.
+const MARKETING_ANALYTICS_SCREEN_ROLES: readonly UserRole[] = [
+  'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
+  'visual_merchandising_manager', 'field_execution_manager', 'data_analyst_report_viewer',
+];
+
+// Reports and what follows from them.
+const REPORTING_SCREEN_ROLES: readonly UserRole[] = [
+  'super_admin', 'director', 'company_admin', 'brand_admin', 'department_head',
+  'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager',
+  'regional_supervisor', 'store_manager', 'data_analyst_report_viewer',
+];
+
+// Selling and distribution.
+const COMMERCIAL_SCREEN_ROLES: readonly UserRole[] = [
+  'super_admin', 'director', 'company_admin', 'brand_admin', 'department_head',
+  'retail_marketing_manager', 'field_execution_manager', 'regional_supervisor', 'sales_executive',
+  'store_manager', 'data_analyst_report_viewer',
+];
+
+// In-store execution.
+const MERCHANDISING_SCREEN_ROLES: readonly UserRole[] = [
+  'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
+  'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor',
+  'data_analyst_report_viewer',
+];
+
 // The roles that may open each screen by default; tenant data can only narrow this.
 const DASHBOARD_SCREEN_ROLES: Readonly<Record<DashboardScreen, 'all' | readonly UserRole[]>> = {
   profile: 'all',
@@ -19,16 +69,13 @@ const DASHBOARD_SCREEN_ROLES: Readonly<Record<DashboardScreen, 'all' | readonly 
     'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager',
     'regional_supervisor', 'sales_executive', 'data_analyst_report_viewer',
   ],
-  agencies: ['super_admin', 'director', 'company_admin'],
+  agencies: ADMINISTRATION_SCREEN_ROLES,
   brands: [
     'super_admin', 'director', 'company_admin', 'department_head', 'field_execution_manager',
     'regional_supervisor', 'sales_executive', 'field_merchandiser', 'visual_merchandiser',
     'promoter_brand_ambassador', 'installer_vendor', 'auditor_mystery_checker',
   ],
-  campaigns: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-    'visual_merchandising_manager',
-  ],
+  campaigns: BRAND_STANDARDS_SCREEN_ROLES,
   stores: [
     'super_admin', 'director', 'company_admin', 'brand_admin', 'department_head',
     'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager',
@@ -43,13 +90,8 @@ const DASHBOARD_SCREEN_ROLES: Readonly<Record<DashboardScreen, 'all' | readonly 
     'super_admin', 'director', 'company_admin', 'department_head', 'field_execution_manager',
     'regional_supervisor', 'sales_executive',
   ],
-  team: [
-    'super_admin', 'director', 'company_admin', 'field_execution_manager', 'regional_supervisor',
-  ],
-  approvals: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-    'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor',
-  ],
+  team: FIELD_OVERSIGHT_SCREEN_ROLES,
+  approvals: PROGRAMME_SCREEN_ROLES,
   'audit-findings': [
     'super_admin', 'director', 'company_admin', 'brand_admin', 'visual_merchandising_manager',
     'field_execution_manager', 'regional_supervisor', 'auditor_mystery_checker',
@@ -58,89 +100,33 @@ const DASHBOARD_SCREEN_ROLES: Readonly<Record<DashboardScreen, 'all' | readonly 
     'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
     'field_execution_manager', 'regional_supervisor', 'data_analyst_report_viewer',
   ],
-  'sales-roi': [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-    'visual_merchandising_manager', 'field_execution_manager', 'data_analyst_report_viewer',
-  ],
+  'sales-roi': MARKETING_ANALYTICS_SCREEN_ROLES,
   'spend-advisor': ['super_admin', 'director', 'company_admin', 'data_analyst_report_viewer'],
   users: ['super_admin', 'director', 'company_admin', 'brand_admin'],
   tenants: ['super_admin'],
-  'vm-guidelines': [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-    'visual_merchandising_manager',
-  ],
+  'vm-guidelines': BRAND_STANDARDS_SCREEN_ROLES,
   products: [
     'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
     'visual_merchandising_manager', 'department_head',
   ],
-  planograms: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-    'visual_merchandising_manager',
-  ],
-  reports: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'department_head',
-    'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager',
-    'regional_supervisor', 'store_manager', 'data_analyst_report_viewer',
-  ],
-  'action-center': [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'department_head',
-    'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager',
-    'regional_supervisor', 'store_manager', 'data_analyst_report_viewer',
-  ],
-  'field-integrity': [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'department_head',
-    'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager',
-    'regional_supervisor', 'store_manager', 'data_analyst_report_viewer',
-  ],
-  incentives: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'department_head',
-    'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager',
-    'regional_supervisor', 'store_manager', 'data_analyst_report_viewer',
-  ],
-  materials: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-    'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor',
-  ],
-  commercial: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'department_head',
-    'retail_marketing_manager', 'field_execution_manager', 'regional_supervisor',
-    'sales_executive', 'store_manager', 'data_analyst_report_viewer',
-  ],
-  distributors: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'department_head',
-    'retail_marketing_manager', 'field_execution_manager', 'regional_supervisor',
-    'sales_executive', 'store_manager', 'data_analyst_report_viewer',
-  ],
-  distribution: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'department_head',
-    'retail_marketing_manager', 'field_execution_manager', 'regional_supervisor',
-    'sales_executive', 'store_manager', 'data_analyst_report_viewer',
-  ],
-  'posm-execution': [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-    'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor',
-    'data_analyst_report_viewer',
-  ],
-  training: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-    'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor',
-  ],
-  settings: ['super_admin', 'director', 'company_admin'],
-  payments: ['super_admin', 'director', 'company_admin'],
-  messaging: ['super_admin', 'director', 'company_admin'],
-  monitoring: ['super_admin', 'director', 'company_admin'],
-  escalations: [
-    'super_admin', 'director', 'company_admin', 'field_execution_manager', 'regional_supervisor',
-  ],
-  'shelf-observations': [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-    'visual_merchandising_manager', 'field_execution_manager', 'data_analyst_report_viewer',
-  ],
-  merchandising: [
-    'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-    'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor',
-    'data_analyst_report_viewer',
-  ],
+  planograms: BRAND_STANDARDS_SCREEN_ROLES,
+  reports: REPORTING_SCREEN_ROLES,
+  'action-center': REPORTING_SCREEN_ROLES,
+  'field-integrity': REPORTING_SCREEN_ROLES,
+  incentives: REPORTING_SCREEN_ROLES,
+  materials: PROGRAMME_SCREEN_ROLES,
+  commercial: COMMERCIAL_SCREEN_ROLES,
+  distributors: COMMERCIAL_SCREEN_ROLES,
+  distribution: COMMERCIAL_SCREEN_ROLES,
+  'posm-execution': MERCHANDISING_SCREEN_ROLES,
+  training: PROGRAMME_SCREEN_ROLES,
+  settings: ADMINISTRATION_SCREEN_ROLES,
+  payments: ADMINISTRATION_SCREEN_ROLES,
+  messaging: ADMINISTRATION_SCREEN_ROLES,
+  monitoring: ADMINISTRATION_SCREEN_ROLES,
+  escalations: FIELD_OVERSIGHT_SCREEN_ROLES,
+  'shelf-observations': MARKETING_ANALYTICS_SCREEN_ROLES,
+  merchandising: MERCHANDISING_SCREEN_ROLES,
 };
 
 // Screens whose per-tenant visibility the web console lets an administrator configure.
@@ -154,8 +140,8 @@ export const CONFIGURABLE_DASHBOARD_SCREENS: readonly DashboardScreen[] = [
 
 export function canRoleAccessScreenByDefault(role: UserRole, screen: DashboardScreen): boolean {
   // Only the table's own keys count; a stray key must not reach Object.prototype.
-  if (!Object.prototype.hasOwnProperty.call(DASHBOARD_SCREEN_ROLES, screen)) return false;
-  const allowed = DASHBOARD_SCREEN_ROLES[screen];
+  const allowed = ownValue(DASHBOARD_SCREEN_ROLES, screen);
+  if (allowed === undefined) return false;
   return allowed === 'all' || allowed.includes(role);
 }
 

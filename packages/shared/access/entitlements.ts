@@ -1,3 +1,4 @@
+import { ownValue } from '../jsonValues';
 import { holdsRole, type AccessSubject } from './accessSubject';
 import type { DashboardScreen } from './dashboardScreens';
 
@@ -69,9 +70,7 @@ const SCREEN_MODULE_ENTITLEMENTS: Readonly<Partial<Record<DashboardScreen, Entit
 };
 
 export function screenEntitlementKey(screen: DashboardScreen): EntitlementFeatureKey | null {
-  return Object.prototype.hasOwnProperty.call(SCREEN_MODULE_ENTITLEMENTS, screen)
-    ? (SCREEN_MODULE_ENTITLEMENTS[screen] ?? null)
-    : null;
+  return ownValue(SCREEN_MODULE_ENTITLEMENTS, screen) ?? null;
 }
 
 // "super_admin" keeps working inside a blocked tenant; nobody else does.

@@ -1,3 +1,4 @@
+import { ownValue } from '../jsonValues';
 import type { UserRole } from '../vocabulary';
 import type { DashboardScreen } from './dashboardScreens';
 
@@ -291,9 +292,7 @@ export const FIELD_WORKFORCE_ROLES: readonly UserRole[] = (Object.keys(ROLE_EXPE
 export const WEB_FIELD_PATH = '/field';
 
 export function getRoleExperience(role: string): RoleExperience | undefined {
-  return Object.prototype.hasOwnProperty.call(ROLE_EXPERIENCES, role)
-    ? ROLE_EXPERIENCES[role as UserRole]
-    : undefined;
+  return ownValue(ROLE_EXPERIENCES, role);
 }
 
 export function isFieldWorkforceRole(role: string): boolean {

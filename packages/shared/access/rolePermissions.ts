@@ -56,14 +56,8 @@ export function canRoleAssignOrderDriver(role: UserRole): boolean {
   return DRIVER_ASSIGNMENT_ROLES.includes(role);
 }
 
-const POSM_STOCK_ROLES: readonly UserRole[] = [
-  'super_admin',
-  'director',
-  'company_admin',
-  'brand_admin',
-  'retail_marketing_manager',
-  'visual_merchandising_manager',
-];
+// One list under two names: whoever approves storefront designs also keeps the POSM stock.
+const POSM_STOCK_ROLES: readonly UserRole[] = STOREFRONT_DESIGN_APPROVER_ROLES;
 
 const KIT_MANAGER_ROLES: readonly UserRole[] = [
   'super_admin',

@@ -1,3 +1,4 @@
+import { ownValue } from '../jsonValues';
 import type { UserRole } from '../vocabulary';
 import type { AccessSubject } from './accessSubject';
 import {
@@ -13,9 +14,7 @@ import { TENANT_UNRESTRICTABLE_ROLES } from './roleLists';
 export type ScreenAccessDenialReason = 'tenant_blocked' | 'module_disabled' | 'role_not_eligible' | 'role_denied';
 
 function isDeniedToRole(subject: AccessSubject, role: UserRole, screen: DashboardScreen): boolean {
-  const denials = subject.deniedScreensByRole;
-  if (!denials || !Object.prototype.hasOwnProperty.call(denials, role)) return false;
-  return denials[role]?.includes(screen) ?? false;
+  return ownValue(subject.deniedScreensByRole, role)?.includes(screen) ?? false;
 }
 
 // Steps run tenant, module, eligibility, denial; the first that gives a reason decides.

@@ -3,7 +3,7 @@ import { createParser } from './parseResult';
 import { MAX_CURRENCY_AMOUNT, numberValue } from './numberSchemas';
 import { withoutAbsentMembers } from './records';
 import { CalendarDateSchema } from './sharedPieces';
-import { plainText, trimWhiteSpace, trimmedText, uuidText } from './textSchemas';
+import { newRecordWhenBlank, nullWhenBlank, plainText, trimWhiteSpace, trimmedText, uuidText } from './textSchemas';
 
 export const DISTRIBUTOR_STATUSES = ['active', 'inactive'] as const;
 export type DistributorStatus = (typeof DISTRIBUTOR_STATUSES)[number];
@@ -20,18 +20,6 @@ export const DistributorCodeSchema = z
   .refine((code) => code.length <= MAX_DISTRIBUTOR_CODE_LENGTH, 'Distributor code is too long.')
   .regex(DISTRIBUTOR_CODE_PATTERN, 'Distributor code may use letters, digits, hyphen and underscore only.');
 
-/** An empty or all-blank text reads as null; a non-blank text passes on untrimmed. */
-const blankAsNull = (value: unknown): unknown =>
-  typeof value === 'string' && trimWhiteSpace(value) === '' ? null : value;
-
-/** Blank, null or absent all come out null. */
-function nullWhenBlank<T extends z.ZodType>(schema: T) {
-  return z.preprocess(
-    blankAsNull,
-    schema.nullish().transform((value) => value ?? null),
-  );
-}
-
 const contactEmail = z
   .string()
   .overwrite((text) => trimWhiteSpace(text).toLowerCase())
@@ -40,12 +28,7 @@ const contactEmail = z
 
 export const DistributorUpsertSchema = z
   .strictObject({
-    id: z.preprocess(
-      blankAsNull,
-      uuidText({ message: 'id must be a UUID.' })
-        .nullish()
-        .transform((id) => id ?? undefined),
-    ),
+    id: newRecordWhenBlank(uuidText({ message: 'id must be a UUID.' })),
     name: trimmedText({ min: 1, max: 200, minMessage: 'Distributor name is required.' }),
     code: DistributorCodeSchema,
     parentDistributorId: nullWhenBlank(uuidText({ message: 'parentDistributorId must be a UUID.' })),

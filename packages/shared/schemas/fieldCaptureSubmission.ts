@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { FIELD_CAPTURE_MODULE_KEYS, FIELD_CAPTURE_MODULES, FIELD_WORK_MODES, getFieldCaptureModule } from '../index';
 import type { CaptureFieldType, CaptureOption, FieldCaptureModule } from '../index';
+import { ownValue, readFiniteNumber } from '../jsonValues';
 import { createParser, issuePathName } from './parseResult';
 import type { IssueNamer, ParseResult } from './parseResult';
 import { numberValue } from './numberSchemas';
@@ -94,8 +95,7 @@ function memberSchema(spec: CaptureValueSpec): z.ZodType {
 }
 
 function numberOf(values: Readonly<Record<string, unknown>>, key: string): number | undefined {
-  const value = Object.prototype.hasOwnProperty.call(values, key) ? values[key] : undefined;
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  return readFiniteNumber(ownValue(values, key));
 }
 
 export function buildModuleValuesSchema(module: FieldCaptureModule) {

@@ -1,16 +1,8 @@
 import { z } from 'zod';
 
-/** Two-decimal amounts stay exact in minor units up to this bound: (2^53 − 1) / 100. */
-export const MAX_CURRENCY_AMOUNT = Number.MAX_SAFE_INTEGER / 100;
+import { hasCurrencyPrecision } from '../money';
 
-const CURRENCY_TOLERANCE = 1e-7;
-
-/** True for a finite number with at most two decimals, allowing for floating-point error. */
-export function hasCurrencyPrecision(value: unknown): boolean {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return false;
-  const minorUnits = value * 100;
-  return Math.abs(minorUnits - Math.round(minorUnits)) < CURRENCY_TOLERANCE;
-}
+export { hasCurrencyPrecision, MAX_CURRENCY_AMOUNT } from '../money';
 
 export interface NumberRules {
   /** Text for any value that is not a number (NaN included), an absent one too. */

@@ -8,6 +8,9 @@ export type IssuePath = readonly PropertyKey[];
 /** Names an issue's location in a failure message. */
 export type IssueNamer = (path: IssuePath) => string;
 
+/** Writes an issue's text in a failure message. */
+export type IssueTexter = (issue: z.core.$ZodIssue) => string;
+
 export const ROOT_ISSUE_NAME = 'payload';
 
 /** Shown when reading the input itself failed (a throwing getter or proxy), which no schema can report. */
@@ -16,14 +19,17 @@ export const UNREADABLE_INPUT_TEXT = 'The submitted value could not be read.';
 export const issuePathName: IssueNamer = (path) =>
   path.length === 0 ? ROOT_ISSUE_NAME : path.map((segment) => String(segment)).join('.');
 
+const ownText: IssueTexter = (issue) => issue.message;
+
 export function failureMessage(
   issues: readonly z.core.$ZodIssue[],
   limit: number,
   nameOf: IssueNamer = issuePathName,
+  textOf: IssueTexter = ownText,
 ): string {
   return issues
     .slice(0, limit)
-    .map((issue) => `${nameOf(issue.path)}: ${issue.message}`)
+    .map((issue) => `${nameOf(issue.path)}: ${textOf(issue)}`)
     .join('; ');
 }
 
@@ -32,6 +38,8 @@ export interface ParserOptions<Output, Data> {
   finish?: (output: Output) => Data;
   /** How an issue's path is written; defaults to the dotted path or "payload". */
   nameOf?: IssueNamer;
+  /** How an issue's text is written; defaults to the issue's own message. */
+  textOf?: IssueTexter;
 }
 
 /**
@@ -43,12 +51,12 @@ export function createParser<Schema extends z.ZodType, Data = z.output<Schema>>(
   limit: number,
   options: ParserOptions<z.output<Schema>, Data> = {},
 ): (input: unknown) => ParseResult<Data> {
-  const { finish, nameOf = issuePathName } = options;
+  const { finish, nameOf = issuePathName, textOf = ownText } = options;
   return (input: unknown): ParseResult<Data> => {
     try {
       const result = schema.safeParse(input);
       if (!result.success) {
-        return { success: false, message: failureMessage(result.error.issues, limit, nameOf) };
+        return { success: false, message: failureMessage(result.error.issues, limit, nameOf, textOf) };
       }
       const data = finish ? finish(result.data) : (result.data as Data);
       return { success: true, data };

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { createParser } from './parseResult';
-import { MAX_CURRENCY_AMOUNT, numberValue } from './numberSchemas';
+import { MAX_CURRENCY_AMOUNT } from '../money';
+import { numberValue } from './numberSchemas';
 import { withoutAbsentMembers } from './records';
 import { idempotencyKeyText, trimmedText } from './textSchemas';
 
@@ -30,21 +31,4 @@ export type PaymentCollection = z.output<typeof PaymentCollectionSchema>;
 
 export const parsePaymentCollection = createParser(PaymentCollectionSchema, 5);
 
-const BALANCE_TOLERANCE = 1e-7;
-
-/** Fixed point with two decimals and no grouping, also beyond the range where toFixed switches to exponents. */
-function twoDecimals(amount: number): string {
-  if (Math.abs(amount) < 1e21) return amount.toFixed(2);
-  return `${BigInt(amount).toString()}.00`;
-}
-
-/** Null when the amount may be collected against the outstanding balance, else the text to show. */
-export function paymentBalanceError(amount: number, outstandingBalance: number): string | null {
-  if (typeof outstandingBalance !== 'number' || !Number.isFinite(outstandingBalance) || outstandingBalance < 0) {
-    return 'The outstanding balance is unavailable. Refresh and try again.';
-  }
-  if (amount > outstandingBalance + BALANCE_TOLERANCE) {
-    return `Collection exceeds the outstanding balance of NPR ${twoDecimals(outstandingBalance)}.`;
-  }
-  return null;
-}
+export { paymentBalanceError } from '../money';

@@ -86,6 +86,26 @@ export function blankAsAbsentText(rules: TextRules = {}) {
     .optional();
 }
 
+/** An empty or all-blank text reads as null; a non-blank text passes on untrimmed. */
+export const blankAsNull = (value: unknown): unknown =>
+  typeof value === 'string' && trimWhiteSpace(value) === '' ? null : value;
+
+/** Blank, null or absent all come out null. */
+export function nullWhenBlank<T extends z.ZodType>(schema: T) {
+  return z.preprocess(
+    blankAsNull,
+    schema.nullish().transform((value) => value ?? null),
+  );
+}
+
+/** A record's own id: blank, null or absent come out absent, which means a new record. */
+export function newRecordWhenBlank<T extends z.ZodType>(schema: T) {
+  return z.preprocess(
+    blankAsNull,
+    schema.nullish().transform((value) => value ?? undefined),
+  );
+}
+
 export interface UuidRules {
   trim?: boolean;
   /** Text for a value that is text but not a UUID. */
@@ -101,6 +121,11 @@ export function uuidText(rules: UuidRules = {}): z.ZodString {
   const trimmed = rules.trim ? base.overwrite(trimWhiteSpace) : base;
   const checked = trimmed.regex(UUID_PATTERN, rules.message ?? DEFAULT_UUID_TEXT);
   return rules.lowerCase ? checked.overwrite((text) => text.toLowerCase()) : checked;
+}
+
+/** A UUID with one text for every way of missing it, a value that is not text included. */
+export function uuidField(message: string): z.ZodString {
+  return uuidText({ message, typeMessage: message });
 }
 
 /** The idempotency key that most writes may carry: trimmed, 8 to 120 code units. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { createParser } from './parseResult';
-import { numberValue } from './numberSchemas';
+import { pieceCountValue } from './pieceCounts';
 import { repeatedEntries, withoutAbsentMembers } from './records';
 import { CalendarDateSchema } from './sharedPieces';
 import { idempotencyKeyText, uuidText } from './textSchemas';
@@ -8,20 +8,7 @@ import { idempotencyKeyText, uuidText } from './textSchemas';
 export const MAX_VAN_LOAD_ITEMS = 200;
 export const MAX_VAN_PIECES = 1_000_000;
 
-/** A whole count of pieces; `subject` opens every refusal ("Loaded pieces", "Returned pieces"). */
-function pieceCount(subject: string) {
-  const wholeMessage = `${subject} must be a whole number of pieces.`;
-  return numberValue({
-    presentTypeMessage: `${subject} must be a number.`,
-    // An infinite count is a number but never a whole number of pieces.
-    finiteMessage: wholeMessage,
-    whole: wholeMessage,
-    min: 0,
-    minMessage: `${subject} cannot be negative.`,
-    max: MAX_VAN_PIECES,
-    maxMessage: `${subject} is implausibly large.`,
-  });
-}
+const pieceCount = (subject: string) => pieceCountValue(subject, MAX_VAN_PIECES);
 
 const productIdText = uuidText({ message: 'productId must be a UUID.' });
 

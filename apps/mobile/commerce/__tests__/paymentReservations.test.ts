@@ -6,7 +6,6 @@ import {
   reconcileCommercialBalances,
   settleCommercialPayment,
   stageCommercialPayment,
-  toMinorUnits,
   versionCommercialPaymentAction,
 } from '../paymentReservations';
 import { deepFreeze, paymentAction, stampedPayment, store, task, throughStorage, type TestAction } from './commerceFixtures';
@@ -27,26 +26,6 @@ function expectDeliveryError(run: () => unknown, message: string) {
   expect(error).toBeInstanceOf(CommercialDeliveryError);
   expect(error).toMatchObject({ name: 'CommercialDeliveryError', message });
 }
-
-describe('toMinorUnits', () => {
-  test.each<[unknown, number | null]>([
-    [0.004, 0],
-    [0.005, 1],
-    [399.5, 39950],
-    [0.285, 28],
-    [0, 0],
-    [-0, 0],
-    [1e13, 1e15],
-    [1e14, null],
-    [-0.01, null],
-    [NaN, null],
-    [Infinity, null],
-    ['12', null],
-    [null, null],
-  ])('%p is %p paisa', (value, expected) => {
-    expect(toMinorUnits(value)).toBe(expected);
-  });
-});
 
 describe('collecting reservations', () => {
   test('one action id reserves once: the largest amount and the smallest stamped balance of its store', () => {

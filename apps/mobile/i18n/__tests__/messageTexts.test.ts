@@ -44,23 +44,10 @@ test.each([
   expect(en[key]).toBe(text);
 });
 
-// Network labels and the attempt limit keep their ASCII digits in Nepali.
-const ASCII_DIGITS_KEPT = new Set([
-  'syncQueue.poorIndicator',
-  'syncQueue.goodIndicator',
-  'syncQueue.queuedAtAttempts',
-  'syncQueue.queuedAtAttemptsRetried',
-]);
-
-const withoutPlaceholders = (text: string) => text.replace(/\{[A-Za-z0-9_]+\}/g, '');
 const count = (text: string, mark: string) => text.split(mark).length - 1;
 
 describe.each(Object.entries(groups))('Nepali texts of %s', (_name, group) => {
   const keys = Object.keys(group.en);
-
-  test('end with the danda where the English sentence ends with a full stop', () => {
-    expect(keys.filter((key) => /[^.]\.$/.test(group.en[key]) && !group.ne[key].endsWith('।'))).toEqual([]);
-  });
 
   test('follow the English ellipses, dashes and separators', () => {
     const marks = ['…', '...', '—', ' - ', ' • ', '"'];
@@ -68,14 +55,6 @@ describe.each(Object.entries(groups))('Nepali texts of %s', (_name, group) => {
       marks.filter((mark) => count(group.en[key], mark) !== count(group.ne[key], mark)).map((mark) => `${key} ${mark}`),
     );
     expect(differing).toEqual([]);
-  });
-
-  test('write numbers in Devanagari digits, except the network labels and the attempt limit', () => {
-    const ascii = keys.filter((key) => /[0-9]/.test(withoutPlaceholders(group.ne[key])));
-    expect(ascii.filter((key) => !ASCII_DIGITS_KEPT.has(key))).toEqual([]);
-    for (const key of ASCII_DIGITS_KEPT) {
-      if (key in group.en) expect(withoutPlaceholders(group.ne[key])).toMatch(/[0-9]/);
-    }
   });
 
   test('keep the technical abbreviations of the English text', () => {

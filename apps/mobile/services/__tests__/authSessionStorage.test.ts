@@ -277,6 +277,62 @@ describe('queued operations', () => {
     expect(secureStore.data.get(AUTH_STORAGE_MIGRATION_KEY)).toBe('2');
   });
 
+  describe('never land over a synchronous envelope write made after they were queued', () => {
+    type Storage = ReturnType<typeof setup>['storage'];
+    const signedOut = { authToken: null, currentUserJson: null, pendingRevocationToken: 'pending' };
+    const signOut = (storage: Storage) => {
+      storage.persistPendingRevocationTokenSynchronously('pending');
+      storage.persistSignedOutAuthBoundarySynchronously();
+    };
+
+    test.each<[string, (storage: Storage) => Promise<unknown>]>([
+      ['an active session write', (storage) => storage.writeStoredAuthSession({ authToken: ALICE_TOKEN, currentUserJson: ALICE_JSON })],
+      ['a reauth session write', (storage) => storage.writeStoredAuthSession({ authToken: null, currentUserJson: ALICE_JSON, reauthRequired: true })],
+    ])('%s held in the secure store while the user signs out', async (_label, write) => {
+      const { secureStore, storage } = setup(MIGRATED);
+      let release = () => {};
+      let started = () => {};
+      const inFlight = new Promise<void>((resolve) => (started = resolve));
+      secureStore.holdWhen = (op, key) => {
+        if (op !== 'setItemAsync' || key !== SECURE_AUTH_SESSION_KEY) return null;
+        started();
+        return new Promise<void>((resolve) => (release = resolve));
+      };
+      const queued = write(storage);
+      await inFlight;
+      signOut(storage);
+      release();
+      await queued;
+      expect(secureStore.data.get(SECURE_AUTH_SESSION_KEY)).toBe(serializeSignedOutSession());
+      await expect(storage.readStoredAuthBoundaryState()).resolves.toEqual(signedOut);
+    });
+
+    test('a session write still waiting its turn is dropped by a sign-out', async () => {
+      const { secureStore, storage } = setup(MIGRATED);
+      const ahead = storage.readStoredAuthSession();
+      const queued = storage.writeStoredAuthSession({ authToken: ALICE_TOKEN, currentUserJson: ALICE_JSON });
+      signOut(storage);
+      await Promise.all([ahead, queued]);
+      expect(secureStore.calls.filter((call) => call.op === 'setItemAsync')).toEqual([]);
+      await expect(storage.readStoredAuthBoundaryState()).resolves.toEqual(signedOut);
+    });
+
+    test('a queued clear of the session leaves a sign-in made after it', async () => {
+      const { storage } = setup(MIGRATED);
+      const queued = storage.clearStoredAuthSession();
+      storage.persistActiveAuthSessionSynchronously(BOB_TOKEN, BOB_JSON);
+      await queued;
+      await expect(storage.readStoredAuthSession()).resolves.toEqual({ authToken: BOB_TOKEN, currentUserJson: BOB_JSON });
+    });
+
+    test('a write queued after the sign-out lands as usual', async () => {
+      const { storage } = setup(MIGRATED);
+      signOut(storage);
+      await storage.writeStoredAuthSession({ authToken: BOB_TOKEN, currentUserJson: BOB_JSON });
+      await expect(storage.readStoredAuthSession()).resolves.toEqual({ authToken: BOB_TOKEN, currentUserJson: BOB_JSON });
+    });
+  });
+
   test('run one at a time in call order, and a failure does not stop the chain', async () => {
     const { secureStore, storage } = setup(MIGRATED);
     const order: string[] = [];

@@ -154,11 +154,118 @@ describe('guarded writes', () => {
   });
 });
 
-describe('what the next start trusts after the app is killed at any store call', () => {
+describe('an owner whose stored record the restore has matched', () => {
+  const stored = {
+    [USER_CACHE_OWNER_KEY]: serializeUserCacheOwner(ALICE),
+    '@tasks': 'alice-tasks-0',
+    '@syncQueue': 'alice-queue-0',
+  };
+
+  test('writes change their keys directly from the first write after the start', async () => {
+    const { store, cache } = setup(stored);
+    cache.setOwner(ALICE, { ownerRecordStored: true });
+    await expect(cache.multiSet([['@tasks', 'alice-tasks-1'], ['@syncQueue', 'alice-queue-1']])).resolves.toBe(true);
+    expect(store.calls).toEqual([{ op: 'multiSet', keys: ['@tasks', '@syncQueue'] }]);
+    expect(trustedOwner(store)).toEqual(ALICE);
+  });
+
+  // The start-up write-back, then the first staging of the day.
+  async function firstWritesAfterStart(cache: UserCacheStorage): Promise<void> {
+    cache.setOwner(ALICE, { ownerRecordStored: true });
+    for (const write of [
+      () => cache.multiSet([['@syncQueue', 'alice-queue-1'], ['@tasks', 'alice-tasks-1']]),
+      () => cache.setItem('@syncQueue', 'alice-queue-2'),
+    ]) {
+      await write().catch(() => undefined);
+    }
+  }
+
+  test.each([0, 1, 2])('a store dead from call %i on still leaves the next start trusting the cache and its outbox', async (killAt) => {
+    const store = new FakeKeyValueStore(stored);
+    store.failFromCall = killAt;
+    await firstWritesAfterStart(createUserCacheStorage(store));
+    expect(trustedOwner(store)).toEqual(ALICE);
+    expect(store.data.get('@syncQueue')).toMatch(/^alice-queue-/);
+
+    // The next start matches the record again and carries on where the data stood.
+    store.failFromCall = null;
+    const next = createUserCacheStorage(store);
+    next.setOwner(ALICE, { ownerRecordStored: true });
+    await expect(next.setItem('@syncQueue', 'alice-queue-3')).resolves.toBe(true);
+    expect(trustedOwner(store)).toEqual(ALICE);
+  });
+
+  test.each<[string, UserCacheOwner, (cache: UserCacheStorage) => void]>([
+    ['a change of user', BOB, (cache) => cache.setOwner(BOB)],
+    [
+      'a clear and a sign-in of the same user',
+      ALICE,
+      (cache) => {
+        void cache.clear(PER_USER_KEYS);
+        cache.setOwner(ALICE);
+      },
+    ],
+    [
+      'a clear queued before the restore set the owner',
+      ALICE,
+      (cache) => {
+        void cache.clear(PER_USER_KEYS);
+        cache.setOwner(ALICE, { ownerRecordStored: true });
+      },
+    ],
+  ])('after %s the next write removes the owner record before its change', async (_label, nextOwner, boundary) => {
+    const { store, cache } = setup(stored);
+    cache.setOwner(ALICE, { ownerRecordStored: true });
+    await cache.setItem('@tasks', 'alice-tasks-1');
+    boundary(cache);
+    store.calls.length = 0;
+    await expect(cache.setItem('@tasks', 'next-tasks')).resolves.toBe(true);
+    const guardedCalls = store.calls.filter((call) => call.op !== 'multiRemove');
+    expect(guardedCalls).toEqual([
+      { op: 'removeItem', keys: [USER_CACHE_OWNER_KEY] },
+      { op: 'setItem', keys: ['@tasks'] },
+      { op: 'setItem', keys: [USER_CACHE_OWNER_KEY] },
+    ]);
+    expect(trustedOwner(store)).toEqual(nextOwner);
+  });
+
+  test('the claim does not outlive a repair', async () => {
+    const { store, cache } = setup(stored);
+    cache.setOwner(ALICE, { ownerRecordStored: true });
+    store.beforeCall = (op) => {
+      if (op === 'setItem') {
+        store.beforeCall = null;
+        cache.setOwner(BOB);
+        cache.setOwner(ALICE);
+      }
+    };
+    await expect(cache.setItem('@tasks', 'alice-tasks-1')).resolves.toBe(false);
+    expect(trustedOwner(store)).toBeNull();
+    store.calls.length = 0;
+    await expect(cache.setItem('@tasks', 'alice-tasks-2')).resolves.toBe(true);
+    expect(store.calls.map((call) => call.op)).toEqual(['removeItem', 'setItem', 'setItem']);
+    expect(trustedOwner(store)).toEqual(ALICE);
+  });
+
+  test('the same owner set again with the claim changes nothing', async () => {
+    const { store, cache } = setup(stored);
+    cache.setOwner(ALICE);
+    cache.setOwner(ALICE, { ownerRecordStored: true });
+    await cache.setItem('@tasks', 'alice-tasks-1');
+    expect(store.calls.map((call) => call.op)).toEqual(['removeItem', 'setItem', 'setItem']);
+  });
+});
+
+describe.each([
+  // The restore matched the stored record: no call of Alice's writes may lose her owner record.
+  ['the restore matched the stored owner record', { ownerRecordStored: true }, 0],
+  // Alice's first write takes calls 0-2; every later kill before the sign-out keeps her cache trusted.
+  ['the owner is set without that claim', {}, 3],
+] as const)('what the next start trusts after the app is killed at any store call, when %s', (_label, startOptions, firstSafeKill) => {
   // A working session: restore trusts Alice's cache, she works, signs out, Bob signs in and works.
   async function session(cache: UserCacheStorage): Promise<void> {
     const steps: (() => Promise<unknown>)[] = [
-      async () => cache.setOwner(ALICE),
+      async () => cache.setOwner(ALICE, startOptions),
       () => cache.setItem('@tasks', 'alice-tasks-1'),
       () => cache.multiSet([['@syncQueue', 'alice-queue-1'], ['@tasks', 'alice-tasks-2']]),
       () => cache.setItem('@syncQueue', 'alice-queue-2'),
@@ -183,6 +290,8 @@ describe('what the next start trusts after the app is killed at any store call',
     await session(createUserCacheStorage(completeRun));
     return completeRun.calls.length;
   })();
+  // The call index of the sign-out's removal in a complete run.
+  const clearCall = totalCalls.then(() => completeRun.calls.findIndex((call) => call.op === 'multiRemove'));
 
   test('the complete session ends with only Bob data under Bob', async () => {
     await totalCalls;
@@ -195,6 +304,7 @@ describe('what the next start trusts after the app is killed at any store call',
 
   test('no kill point leaves data of two users trusted, and none after a first write loses the owner', async () => {
     const calls = await totalCalls;
+    const signOut = await clearCall;
     for (let killAt = 0; killAt <= calls; killAt += 1) {
       const store = new FakeKeyValueStore(initial);
       store.failFromCall = killAt;
@@ -206,8 +316,7 @@ describe('what the next start trusts after the app is killed at any store call',
         const prefix = owner.profileId === ALICE.profileId ? 'alice-' : 'bob-';
         expect({ context, foreign: values.filter((value) => !value.startsWith(prefix)) }).toEqual({ context, foreign: [] });
       }
-      // Alice's first write takes calls 0-2; every later kill before the sign-out keeps her cache trusted.
-      if (killAt >= 3 && killAt <= 6) expect({ context, owner }).toEqual({ context, owner: ALICE });
+      if (killAt >= firstSafeKill && killAt <= signOut) expect({ context, owner }).toEqual({ context, owner: ALICE });
     }
   });
 });

@@ -10,12 +10,15 @@ export type SecureStoreOperation =
 
 // In-memory stand-in for the secure key store. `available` false answers the availability check
 // the way a platform without a keystore does; `failWhen` makes a call throw (synchronous calls
-// throw at once, asynchronous ones reject), as the real store does when the keystore is locked.
+// throw at once, asynchronous ones reject), as the real store does when the keystore is locked;
+// `holdWhen` keeps an asynchronous write or delete in flight until the promise it answers settles,
+// as the keystore's background thread can while the interface thread writes synchronously.
 export class FakeSecureKeyStore implements SecureKeyStore {
   readonly data = new Map<string, string>();
   readonly calls: { op: SecureStoreOperation; key: string | null }[] = [];
   available = true;
   failWhen: ((op: SecureStoreOperation, key: string | null, callIndex: number) => boolean) | null = null;
+  holdWhen: ((op: SecureStoreOperation, key: string) => Promise<void> | null) | null = null;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
@@ -46,11 +49,13 @@ export class FakeSecureKeyStore implements SecureKeyStore {
   async setItemAsync(key: string, value: string): Promise<void> {
     this.record('setItemAsync', key);
     FakeSecureKeyStore.checkValue(value);
+    await this.holdWhen?.('setItemAsync', key);
     this.data.set(key, value);
   }
 
   async deleteItemAsync(key: string): Promise<void> {
     this.record('deleteItemAsync', key);
+    await this.holdWhen?.('deleteItemAsync', key);
     this.data.delete(key);
   }
 

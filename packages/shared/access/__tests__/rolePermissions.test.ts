@@ -57,21 +57,37 @@ const member = (roles: UserRole[], extra: Partial<AccessSubject> = {}): AccessSu
   ...extra,
 });
 
+// The lists as the product defines them, written out, so that neither a list nor a predicate is
+// checked against itself.
+const SPECIFIED: Record<string, readonly UserRole[]> = {
+  TASK_SUBMITTER_ROLES: ['field_merchandiser', 'visual_merchandiser', 'promoter_brand_ambassador', 'installer_vendor', 'auditor_mystery_checker', 'regional_supervisor', 'field_execution_manager', 'sales_executive', 'store_manager'],
+  TASK_REVIEWER_ROLES: ['super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor'],
+  ROUTE_PLANNER_ROLES: ['super_admin', 'company_admin', 'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor'],
+  STOREFRONT_DESIGN_REQUESTER_ROLES: ['super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor', 'field_merchandiser', 'visual_merchandiser', 'sales_executive'],
+  STOREFRONT_DESIGN_APPROVER_ROLES: ['super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager', 'visual_merchandising_manager'],
+  DISPATCH_OPERATOR_ROLES: ['dispatcher'],
+  VAN_LOAD_DECLARING_ROLES: ['sales_executive', 'field_merchandiser', 'visual_merchandiser', 'dispatcher'],
+  DRIVER_ASSIGNMENT_ROLES: ['super_admin', 'director', 'company_admin', 'field_execution_manager', 'regional_supervisor'],
+  STORE_REGISTERING_ROLES: ['sales_executive', 'field_merchandiser', 'visual_merchandiser', 'super_admin', 'director', 'company_admin', 'field_execution_manager', 'regional_supervisor'],
+  STORE_APPROVAL_ROLES: ['super_admin', 'director', 'company_admin', 'field_execution_manager', 'regional_supervisor'],
+  TENANT_UNRESTRICTABLE_ROLES: ['super_admin', 'company_admin'],
+};
+
 describe('role lists', () => {
-  test.each<[string, readonly UserRole[], UserRole[]]>([
-    ['TASK_SUBMITTER_ROLES', TASK_SUBMITTER_ROLES, ['field_merchandiser', 'visual_merchandiser', 'promoter_brand_ambassador', 'installer_vendor', 'auditor_mystery_checker', 'regional_supervisor', 'field_execution_manager', 'sales_executive', 'store_manager']],
-    ['TASK_REVIEWER_ROLES', TASK_REVIEWER_ROLES, ['super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor']],
-    ['ROUTE_PLANNER_ROLES', ROUTE_PLANNER_ROLES, ['super_admin', 'company_admin', 'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor']],
-    ['STOREFRONT_DESIGN_REQUESTER_ROLES', STOREFRONT_DESIGN_REQUESTER_ROLES, ['super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager', 'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor', 'field_merchandiser', 'visual_merchandiser', 'sales_executive']],
-    ['STOREFRONT_DESIGN_APPROVER_ROLES', STOREFRONT_DESIGN_APPROVER_ROLES, ['super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager', 'visual_merchandising_manager']],
-    ['DISPATCH_OPERATOR_ROLES', DISPATCH_OPERATOR_ROLES, ['dispatcher']],
-    ['VAN_LOAD_DECLARING_ROLES', VAN_LOAD_DECLARING_ROLES, ['sales_executive', 'field_merchandiser', 'visual_merchandiser', 'dispatcher']],
-    ['DRIVER_ASSIGNMENT_ROLES', DRIVER_ASSIGNMENT_ROLES, ['super_admin', 'director', 'company_admin', 'field_execution_manager', 'regional_supervisor']],
-    ['STORE_REGISTERING_ROLES', STORE_REGISTERING_ROLES, ['sales_executive', 'field_merchandiser', 'visual_merchandiser', 'super_admin', 'director', 'company_admin', 'field_execution_manager', 'regional_supervisor']],
-    ['STORE_APPROVAL_ROLES', STORE_APPROVAL_ROLES, ['super_admin', 'director', 'company_admin', 'field_execution_manager', 'regional_supervisor']],
-    ['TENANT_UNRESTRICTABLE_ROLES', TENANT_UNRESTRICTABLE_ROLES, ['super_admin', 'company_admin']],
-  ])('%s', (_name, list, expected) => {
-    expect(list).toEqual(expected);
+  test.each<[string, readonly UserRole[]]>([
+    ['TASK_SUBMITTER_ROLES', TASK_SUBMITTER_ROLES],
+    ['TASK_REVIEWER_ROLES', TASK_REVIEWER_ROLES],
+    ['ROUTE_PLANNER_ROLES', ROUTE_PLANNER_ROLES],
+    ['STOREFRONT_DESIGN_REQUESTER_ROLES', STOREFRONT_DESIGN_REQUESTER_ROLES],
+    ['STOREFRONT_DESIGN_APPROVER_ROLES', STOREFRONT_DESIGN_APPROVER_ROLES],
+    ['DISPATCH_OPERATOR_ROLES', DISPATCH_OPERATOR_ROLES],
+    ['VAN_LOAD_DECLARING_ROLES', VAN_LOAD_DECLARING_ROLES],
+    ['DRIVER_ASSIGNMENT_ROLES', DRIVER_ASSIGNMENT_ROLES],
+    ['STORE_REGISTERING_ROLES', STORE_REGISTERING_ROLES],
+    ['STORE_APPROVAL_ROLES', STORE_APPROVAL_ROLES],
+    ['TENANT_UNRESTRICTABLE_ROLES', TENANT_UNRESTRICTABLE_ROLES],
+  ])('%s', (name, list) => {
+    expect(list).toEqual(SPECIFIED[name]);
   });
 
   test('the cross-tenant execution list stays inside the unit', () => {
@@ -81,13 +97,13 @@ describe('role lists', () => {
 
 describe('predicates on one role', () => {
   const predicates = [
-    ['canRoleSubmitTask', canRoleSubmitTask, TASK_SUBMITTER_ROLES],
-    ['canRoleReviewTask', canRoleReviewTask, TASK_REVIEWER_ROLES],
-    ['canRolePlanRoutes', canRolePlanRoutes, ROUTE_PLANNER_ROLES],
-    ['canRoleRequestStorefrontDesign', canRoleRequestStorefrontDesign, STOREFRONT_DESIGN_REQUESTER_ROLES],
-    ['canRoleApproveStorefrontDesign', canRoleApproveStorefrontDesign, STOREFRONT_DESIGN_APPROVER_ROLES],
-    ['canRoleOperateDispatch', canRoleOperateDispatch, DISPATCH_OPERATOR_ROLES],
-    ['canRoleAssignOrderDriver', canRoleAssignOrderDriver, DRIVER_ASSIGNMENT_ROLES],
+    ['canRoleSubmitTask', canRoleSubmitTask, SPECIFIED.TASK_SUBMITTER_ROLES],
+    ['canRoleReviewTask', canRoleReviewTask, SPECIFIED.TASK_REVIEWER_ROLES],
+    ['canRolePlanRoutes', canRolePlanRoutes, SPECIFIED.ROUTE_PLANNER_ROLES],
+    ['canRoleRequestStorefrontDesign', canRoleRequestStorefrontDesign, SPECIFIED.STOREFRONT_DESIGN_REQUESTER_ROLES],
+    ['canRoleApproveStorefrontDesign', canRoleApproveStorefrontDesign, SPECIFIED.STOREFRONT_DESIGN_APPROVER_ROLES],
+    ['canRoleOperateDispatch', canRoleOperateDispatch, SPECIFIED.DISPATCH_OPERATOR_ROLES],
+    ['canRoleAssignOrderDriver', canRoleAssignOrderDriver, SPECIFIED.DRIVER_ASSIGNMENT_ROLES],
     ['canRoleUpdatePosmStock', canRoleUpdatePosmStock, ['super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager', 'visual_merchandising_manager']],
     ['canRoleManageKits', canRoleManageKits, ['super_admin', 'director', 'company_admin', 'brand_admin', 'visual_merchandising_manager', 'field_execution_manager', 'department_head', 'regional_supervisor']],
   ] as const;

@@ -91,6 +91,8 @@ describe('reading the server answer', () => {
     ['success as text', answer({ success: 'true' }), TODAY, null],
     ['a missing clockOutAt', { success: true, clockedIn: true, clockInAt: IN, clockedOut: false }, TODAY, null],
     ['an unparseable time', answer({ clockInAt: 'nine o clock' }), TODAY, null],
+    // Node's own parser reads this text; the phone's does not, and neither do these rules.
+    ['a time with a blank for "T"', answer({ clockInAt: '2026-03-10 09:00:00' }), TODAY, null],
     ['clocked in without a time', answer({ clockInAt: null }), TODAY, null],
     ['not clocked in but with a time', answer({ clockedIn: false }), TODAY, null],
     ['clocked out but not in', answer({ clockedIn: false, clockInAt: null, clockedOut: true, clockOutAt: OUT }), TODAY, null],
@@ -213,6 +215,7 @@ describe('queued clock writes', () => {
     ['the timestamp when the payload names no date', { id: 'a', action: 'clock_out', timestamp: '2026-03-09T18:15:00.000Z', payload: {} }, TODAY],
     ['a timestamp in milliseconds', { id: 'a', action: 'clock_in', timestamp: Date.parse(YESTERDAY_IN) }, YESTERDAY],
     ['an unreadable timestamp', { id: 'a', action: 'clock_in', timestamp: 'later', payload: null }, null],
+    ['a timestamp with a blank for "T"', { id: 'a', action: 'clock_in', timestamp: '2026-03-10 09:00:00', payload: null }, null],
     ['no timestamp', { id: 'a', action: 'clock_in' }, null],
     ['an entry that is not a clock write', photo('p'), null],
   ])('work date from %s', (_label, entry, workDate) => {

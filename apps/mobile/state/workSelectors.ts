@@ -1,7 +1,6 @@
 // A field user's open work picked out of the task list: self-directed visits of today and of
 // earlier days, the open visit of a store, assigned work and the next stop of the route.
-import { isTaskForCurrentUser, isTaskMutable, taskWorkDate, type MobileTask, type WorkDateInstant } from '@retail/shared';
-import { kathmanduWorkDateAt } from './attendanceRules';
+import { isTaskForCurrentUser, isTaskMutable, kathmanduWorkDateAt, taskWorkDate, type MobileTask, type WorkDateInstant } from '@retail/shared';
 
 // Screens take the home buckets from here.
 export { taskWorkDate, assignedWorkDate, compareByDistanceThenIdentity, selectFieldHomeBuckets } from '@retail/shared';

@@ -1,4 +1,4 @@
-import { isValidServerTimestamp, parseServerTimestamp } from '../serverTimestamps';
+import { isValidServerTimestamp, parseServerTimestamp, parseStrictIsoDateTime, parseStrictTimestamp } from '../serverTimestamps';
 
 describe('parseServerTimestamp', () => {
   test.each([
@@ -34,5 +34,32 @@ describe('parseServerTimestamp', () => {
   ])('gives not-a-number for %s', (_label, value) => {
     expect(parseServerTimestamp(value)).toBeNaN();
     expect(isValidServerTimestamp(value)).toBe(false);
+  });
+});
+
+describe('the three readers side by side', () => {
+  // strict: the standard forms the phone's engine reads; server: those and the server's lenient
+  // texts; zoned: a date-time with its zone designator only.
+  test.each([
+    ['2024-05-01T05:20:30.123Z', true, true, true],
+    ['2024-05-01T11:05:30+05:45', true, true, true],
+    ['2024-05-01T05:20:30.123456Z', false, true, true],
+    ['2024-05-01', true, true, false],
+    ['2024-05-01T10:20:30', true, true, false],
+    ['2024-05-31T24:00:00Z', true, true, false],
+    ['2026-01-05 10:00:00', false, true, false],
+    ['2024-05-01T00:20:30-05', false, true, false],
+    ['May 1, 2024', false, false, false],
+  ])('%s: strict %s, server %s, zoned %s', (text, strict, server, zoned) => {
+    expect(Number.isFinite(parseStrictTimestamp(text))).toBe(strict);
+    expect(Number.isFinite(parseServerTimestamp(text))).toBe(server);
+    expect(parseStrictIsoDateTime(text) !== null).toBe(zoned);
+  });
+
+  test('where they read a text, they read the same instant', () => {
+    const text = '2024-05-01T11:05:30.250+05:45';
+    expect(parseStrictTimestamp(text)).toBe(Date.UTC(2024, 4, 1, 5, 20, 30, 250));
+    expect(parseServerTimestamp(text)).toBe(parseStrictTimestamp(text));
+    expect(parseStrictIsoDateTime(text)).toBe(parseStrictTimestamp(text));
   });
 });

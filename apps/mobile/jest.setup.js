@@ -1,0 +1,8 @@
+// The app ships as a development or release build, never inside Expo Go. The preset's module
+// registry offers an Expo Go module, which would make expo-notifications warn on every run that
+// remote push is missing from Expo Go; the app's own environment is declared here instead.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
