@@ -4,7 +4,7 @@ import type { FieldWorkMode, TaskStatus } from '@retail/shared';
 import type { CreditSnapshot } from '../commerce/creditSnapshots';
 import type { QrProviderState } from '../commerce/paymentAnswers';
 import type { VanDayRecord } from '../commerce/vanDayRecord';
-import type { AttendanceRecord } from '../services/attendanceRules';
+import type { AttendanceRecord } from './attendanceRules';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import type { LiveSyncStatus, NetworkSpeed } from '../services/liveSyncPolling';
 import type { CurrentUser } from '../services/profileResponse';

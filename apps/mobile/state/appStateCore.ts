@@ -6,7 +6,7 @@ import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/sha
 import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
 import { API_BASE_URL } from '../services/apiOrigin';
 import type { AppLifecycle } from '../services/appLifecycle';
-import { reconcileQueuedAttendance } from '../services/attendanceRules';
+import { reconcileQueuedAttendance } from './attendanceRules';
 import { createAuthSessionStorage, type AuthSessionStorage } from '../services/authSessionStorage';
 import type { Clock } from '../services/clock';
 import type { DeviceFileSystem } from '../services/fileSystem';

@@ -9,7 +9,7 @@ import {
   type AttendanceAction,
   type AttendanceRecord,
   type AttendanceWritePayload,
-} from '../services/attendanceRules';
+} from './attendanceRules';
 import type { BackgroundLocationTracking } from '../services/backgroundLocationTracking';
 import type { Clock } from '../services/clock';
 import { presentDeviceIntegrity, type DeviceIntegrityCollector } from '../services/deviceIntegrity';

@@ -3,7 +3,7 @@
 // waits for its retry, and after a recorded one another only once a later correction asks for it.
 import type { BrandingStatusTag } from '@retail/shared/schemas';
 import { isPlainRecord } from '../services/jsonValues';
-import { parseServerTimestamp } from '../services/serverTimestamps';
+import { parseServerTimestamp } from '@retail/shared';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import type { SyncAction } from '../sync/syncAction';
 import type { AppStateSlots } from './appStateSlots';

@@ -6,7 +6,7 @@ import { kathmanduWorkDateAt } from '@retail/shared';
 import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition } from '@retail/shared/access';
 import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../commerce/paymentReservations';
 import { readQrProviderState } from '../commerce/paymentAnswers';
-import { confirmedAttendanceFromPayload, hasDeliverableAttendanceWrite } from '../services/attendanceRules';
+import { confirmedAttendanceFromPayload, hasDeliverableAttendanceWrite } from './attendanceRules';
 import type { Clock } from '../services/clock';
 import type { HttpFetch } from '../services/httpClient';
 import { JsonHttpResponseError } from '../services/jsonHttpResponse';

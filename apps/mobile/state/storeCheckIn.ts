@@ -1,7 +1,7 @@
 // The GPS store check-in that unlocks a task's evidence, and the checklist ticks made after it.
 import { isTaskMutable } from '@retail/shared';
 import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH, parseMobileChecklistToggle } from '@retail/shared/schemas';
-import { storeCheckInAttendanceGate, type AttendanceGateResult } from '../services/attendanceRules';
+import { storeCheckInAttendanceGate, type AttendanceGateResult } from './attendanceRules';
 import { presentDeviceIntegrity, type DeviceIntegrityCollector } from '../services/deviceIntegrity';
 import type { FieldDeviceInfo } from '../services/fieldDeviceInfo';
 import type { PlainRecord } from '../services/jsonValues';

@@ -3,7 +3,7 @@
 import { compareByProximity, type RegistryStore as FieldHomeStore } from '@retail/shared';
 import type { FieldStoreRegistration } from '@retail/shared/schemas';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
-import { parseServerTimestamp } from '../services/serverTimestamps';
+import { parseServerTimestamp } from '@retail/shared';
 
 export { compareByProximity };
 

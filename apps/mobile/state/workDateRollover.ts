@@ -8,7 +8,7 @@ import {
   millisecondsUntilNextKathmanduWorkDate,
   reconcileQueuedAttendance,
   shouldPullAttendanceAfterReconcile,
-} from '../services/attendanceRules';
+} from './attendanceRules';
 import type { AppLifecycle } from '../services/appLifecycle';
 import type { Clock, TimerHandle } from '../services/clock';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';

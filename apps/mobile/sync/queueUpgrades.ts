@@ -5,7 +5,7 @@
 
 import type { MobileTask, TaskIssue, TaskPhoto } from '../state/mobileTask';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import { parseServerTimestamp } from '../services/serverTimestamps';
+import { parseServerTimestamp } from '@retail/shared';
 import {
   reconcileCapturedModuleDeliveries,
   type CapturedModuleMap,

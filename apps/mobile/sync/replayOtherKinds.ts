@@ -6,7 +6,7 @@ import { settleConfirmedPaymentAnswer } from '../commerce/confirmedPaymentSettle
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { applyServerReconciliation, applyServerVanLoad } from '../commerce/vanDayRecord';
 import { parseVanLoadResponse, parseVanReconciliationResponse, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
-import { attendanceQueueItemWorkDate, resolveAttendanceWrite } from '../services/attendanceRules';
+import { attendanceQueueItemWorkDate, resolveAttendanceWrite } from '../state/attendanceRules';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import {
   applyOfflineIdAliases,

@@ -9,7 +9,7 @@ import {
   type TaskGateResult,
 } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
-import { parseServerTimestamp } from '../services/serverTimestamps';
+import { parseServerTimestamp } from '@retail/shared';
 import { isPhoneEvidenceUri } from '../services/protectedImage';
 import type { MobileTask, TaskPhoto } from '../state/mobileTask';
 import type { CapturedModuleSummary } from './capturedModules';
