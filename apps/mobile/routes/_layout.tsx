@@ -12,8 +12,8 @@ import '../services/backgroundLocation';
 import '../services/notifications';
 import { StateProvider } from '../state/StateProvider';
 
-// The boundary sits outside the language context, so its recovery screen needs none of it; the
-// alert host sits beside the app state, so an alert can show whatever the state is doing.
+// The recovery screen lies outside the language context so that it still shows when that context
+// fails (its texts are fixed English). The alert host needs the language but not the app state.
 export default function Layout() {
   useCompactPortraitLock();
   return (
