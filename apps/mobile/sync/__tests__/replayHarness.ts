@@ -32,6 +32,8 @@ export interface ReplayPhone {
   script: Script;
   /** Sends one action as a drain would, answering uploads from the script. */
   replay(action: SyncAction): Promise<SyncOutcome>;
+  /** Publishes the session's token: the automatic drain starts planning. */
+  signIn(): void;
 }
 
 const ok = (body: Record<string, unknown> = {}): ScriptedAnswer => ({ status: 200, body: { success: true, ...body } });
@@ -81,7 +83,11 @@ export async function replayPhone(
       }
       return result;
     },
+    signIn() {
+      core.live.set('authToken', 'token-1');
+    },
   };
+
   phone.http.handler = (request) => {
     const body =
       typeof request.body === 'string'
