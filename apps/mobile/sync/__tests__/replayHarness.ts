@@ -93,7 +93,12 @@ export async function replayPhone(
       typeof request.body === 'string'
         ? (JSON.parse(request.body) as Record<string, unknown>)
         : request.body instanceof FormData
-          ? Object.fromEntries([...request.body.entries()].filter(([, value]) => typeof value === 'string'))
+          ? Object.fromEntries(
+              // The platform's own type leaves out the standard reader the test runner's form data has.
+              [...(request.body as unknown as { entries(): Iterable<[string, unknown]> }).entries()].filter(
+                ([, value]) => typeof value === 'string',
+              ),
+            )
           : {};
     harness.sent.push({ path: pathOf(request.url), body });
     const answer = harness.script(pathOf(request.url), body);
