@@ -87,7 +87,7 @@ export interface AppStateAdapters {
   deviceInfo?: () => FieldDeviceInfo;
   /** A forced live-sync run after a drain confirmed something; nothing until live sync is wired in. */
   startForcedLiveSync?: () => Promise<unknown>;
-  /** Asks the server for a store's balance again; nothing until the store pull is wired in. */
+  /** Asks the server for a store's balance again; the registry pull when absent. */
   requestStoreRefresh?: (storeId: string) => void;
   /** The branding-audit receipt rules; without them a replayed branding audit waits in the outbox. */
   brandingReceipts?: BrandingReceiptRules;
@@ -333,7 +333,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       commercialMemory,
       signatures,
       branding: adapters.brandingReceipts,
-      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => undefined),
+      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
     },
   });
 
