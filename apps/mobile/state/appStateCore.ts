@@ -6,6 +6,8 @@ import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/sha
 import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
 import { API_BASE_URL } from '../services/apiOrigin';
 import type { AppLifecycle } from '../services/appLifecycle';
+import type { BackgroundLocationTracking } from '../services/backgroundLocationTracking';
+import type { DeviceIntegrityCollector } from '../services/deviceIntegrity';
 import { reconcileQueuedAttendance } from '../services/attendanceRules';
 import { createAuthSessionStorage, type AuthSessionStorage } from '../services/authSessionStorage';
 import type { Clock } from '../services/clock';
@@ -14,11 +16,14 @@ import { fieldDeviceInfo, type FieldDeviceInfo } from '../services/fieldDeviceIn
 import type { HttpFetch } from '../services/httpClient';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import type { KeyValueStore } from '../services/keyValueStore';
+import type { LocationProvider } from '../services/locationFix';
+import { locationPingFailure } from '../services/locationPing';
 import type { NetworkSpeed } from '../services/liveSyncPolling';
 import type { NetworkStateReport, NetworkStateSource } from '../services/networkState';
 import type { PendingRevocationCoordinator } from '../services/pendingRevocation';
 import { createPushRegistrationCoordinator, type PushRegistrationCoordinator } from '../services/pushRegistration';
 import { createDevicePushTokenStore } from '../services/pushTokenStorage';
+import type { ProofPhotoCache } from '../services/proofPhotoCache';
 import type { SecureKeyStore } from '../services/secureStore';
 import { createServerFetch } from '../services/serverTransport';
 import { createUserCacheStorage, type UserCacheStorage } from '../services/userCacheStorage';
@@ -30,7 +35,18 @@ import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from './appE
 import { createAutoDrain, type AutoDrain } from './autoDrain';
 import { createCommercialMemory, type CommercialMemory } from './commercialMemory';
 import { createDrainRuns, type DrainRuns } from './drainRuns';
-import { DEFAULT_FETCH_TIMEOUT_MS } from './sessionRequests';
+import { createDirectWrites, type DirectWrites } from '../sync/directWrites';
+import { createClockInOut, type ClockInOut } from './attendanceActions';
+import { createLiveLocation, type LiveLocation, type LiveLocationTracking } from './liveLocation';
+import { createLiveSync, type LiveSync } from './liveSync';
+import { createLogout } from './logout';
+import { createPushTokenRegistration, type PushNotifications, type PushTokenRegistration } from './pushTokenRegistration';
+import { createServerPulls, type ServerPulls } from './serverPulls';
+import { createRequireReauthentication, type RequireReauthentication } from './sessionExpiry';
+import { DEFAULT_FETCH_TIMEOUT_MS, createSessionRequests, type SessionRequests } from './sessionRequests';
+import { createSignIn, type SignIn } from './signIn';
+import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from './userBoundaryWipe';
+import { createWorkDateRollover, type WorkDateRollover } from './workDateRollover';
 import type { ActionResult, AppStateContext } from './appStateContext';
 import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
 import { createDurableStaging, type DurableStaging } from './durableStaging';
@@ -71,10 +87,24 @@ export interface AppStateAdapters {
   deviceInfo?: () => FieldDeviceInfo;
   /** A forced live-sync run after a drain confirmed something; nothing until live sync is wired in. */
   startForcedLiveSync?: () => Promise<unknown>;
-  /** Asks the server for a store's balance again; nothing until the store pull is wired in. */
+  /** Asks the server for a store's balance again; the registry pull when absent. */
   requestStoreRefresh?: (storeId: string) => void;
   /** The branding-audit receipt rules; without them a replayed branding audit waits in the outbox. */
   brandingReceipts?: BrandingReceiptRules;
+  /** Background tracking and pings; where absent, tracking reads as unavailable. */
+  locationTracking?: LiveLocationTracking;
+  /** One-shot location fixes; where absent, every fix is unavailable. */
+  locationProvider?: LocationProvider;
+  /** Device-integrity signals; where absent, none is known. */
+  integrity?: DeviceIntegrityCollector;
+  /** The proof-photo cache; where absent, nothing is warmed or cleared. */
+  photoCache?: Pick<ProofPhotoCache, 'warmPhotoCache' | 'clearProofPhotoCache'>;
+  /** The notifications facility; null or absent where the runtime offers none. */
+  notifications?: (PushNotifications & BoundaryNotifications) | null;
+  /** The push service's project id of this build. */
+  pushProjectId?: string | null;
+  /** True on a physical phone; false (no real push token) when absent. */
+  isPhysicalDevice?: () => boolean;
 }
 
 /** Session-independent references the container's work keeps beside the slots. */
@@ -110,6 +140,20 @@ export interface AppStateCore {
   readonly autoDrain: AutoDrain;
   readonly evidenceDiscards: LocalEvidenceDiscards;
   readonly commercialMemory: CommercialMemory;
+  readonly requests: SessionRequests;
+  readonly userBoundary: UserBoundary;
+  readonly pulls: ServerPulls;
+  readonly directWrites: DirectWrites;
+  readonly liveSync: LiveSync;
+  readonly signIn: SignIn;
+  readonly pushTokens: PushTokenRegistration;
+  readonly liveLocation: LiveLocation;
+  readonly workDateRollover: WorkDateRollover;
+  /** Ends the current (or the given) session; the user and the offline work stay. */
+  requireReauthentication: RequireReauthentication;
+  /** Synchronous; false when the signed-out state could not be stored and nothing changed. */
+  logout(): boolean;
+  clockInOut: ClockInOut;
   /** Runs the first publication (every effect once) and everything after it. */
   start(): void;
   /** Runs every effect's clean-up; the container is gone. */
@@ -127,6 +171,28 @@ export interface AppStateCore {
 }
 
 const ENGLISH: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
+
+const NO_LOCATION: LocationProvider = {
+  requestPermission: async () => ({ status: 'undetermined' }),
+  hasServicesEnabled: async () => false,
+  getCurrentPosition: () => Promise.reject(new Error('No location on this platform.')),
+  getLastKnownPosition: async () => null,
+  now: () => Date.now(),
+};
+
+const NO_TRACKING: LiveLocationTracking = {
+  startBackgroundLocationTracking: async () => ({
+    success: false,
+    mode: 'unavailable',
+    immediateDelivery: locationPingFailure(false, null, 'Live location is unavailable on this platform.'),
+  }),
+  resumeBackgroundLocationTracking: async () => ({
+    success: false,
+    mode: 'unavailable',
+    immediateDelivery: locationPingFailure(false, null, 'Live location is unavailable on this platform.'),
+  }),
+  sendCurrentLocationPing: async () => locationPingFailure(false, null, 'Live location is unavailable on this platform.'),
+};
 const NO_PROFILES: readonly never[] = Object.freeze([]);
 
 /** The server id recorded for a local task id, else the id itself. */
@@ -188,6 +254,38 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   });
 
   const signatures = createSignatureFileCleanup(adapters.fileSystem);
+  const baseUrl = adapters.baseUrl ?? API_BASE_URL;
+  const serverHttp = createServerFetch(adapters.http);
+  const requests = createSessionRequests({ http: serverHttp, clock, session });
+  const requireReauthentication = createRequireReauthentication({ live, session, authStorage });
+  const photoCache = adapters.photoCache ?? { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
+  const notifications = adapters.notifications ?? null;
+  const userBoundary = createUserBoundary({
+    live,
+    userCache,
+    stateStorage,
+    privacyCleanupExecutor,
+    fileSystem: adapters.fileSystem,
+    signatures,
+    running,
+    photoCache,
+    notifications,
+  });
+  const pulls = createServerPulls({
+    live,
+    session,
+    requests,
+    http: serverHttp,
+    storage: stateStorage,
+    storageWriteExecutor,
+    running,
+    clock,
+    baseUrl,
+    photoCache,
+    boundary: userBoundary,
+    requireReauthentication,
+  });
+  running.latestAttendancePull = () => pulls.pullAttendance();
   const staging = createDurableStaging({
     live,
     storage: stateStorage,
@@ -218,15 +316,15 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     clock,
     signatures,
     scheduleAutoSync: autoDrain.scheduleAutoSync,
-    startForcedLiveSync: adapters.startForcedLiveSync ?? (async () => undefined),
+    startForcedLiveSync: adapters.startForcedLiveSync ?? (() => liveSync.refreshFromServer()),
     replay: {
       live,
       staging,
       running,
       userCache,
       fileSystem: adapters.fileSystem,
-      http: createServerFetch(adapters.http),
-      baseUrl: adapters.baseUrl ?? API_BASE_URL,
+      http: serverHttp,
+      baseUrl,
       jsonTimeoutMs: DEFAULT_FETCH_TIMEOUT_MS,
       currentSession: () => session.currentSyncSession(),
       deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
@@ -235,8 +333,82 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       commercialMemory,
       signatures,
       branding: adapters.brandingReceipts,
-      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => undefined),
+      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
     },
+  });
+
+  const directWrites = createDirectWrites({
+    live,
+    session,
+    signatures,
+    baseUrl,
+    fetchJsonForSession: requests.fetchJsonForSession,
+    runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
+    currentDrainSession: drainRuns.currentDrainSession,
+    requireReauthentication,
+  });
+  const liveSync = createLiveSync({
+    live,
+    session,
+    clock,
+    lifecycle: adapters.lifecycle,
+    baseUrl,
+    running,
+    requests,
+    pulls,
+    requireReauthentication,
+  });
+  const signIn = createSignIn({
+    live,
+    session,
+    http: serverHttp,
+    baseUrl,
+    revocation,
+    authStorage,
+    userCache,
+    privacyCleanupExecutor,
+    signatures,
+    userBoundary,
+    pulls,
+  });
+  const pushTokens = createPushTokenRegistration({
+    live,
+    session,
+    coordinator: pushRegistration,
+    notifications,
+    pushProjectId: adapters.pushProjectId ?? null,
+    isPhysicalDevice: adapters.isPhysicalDevice ?? (() => false),
+    devicePushTokens: createDevicePushTokenStore(secureStore),
+    running,
+    http: serverHttp,
+    baseUrl,
+  });
+  const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary });
+  const tracking = adapters.locationTracking ?? NO_TRACKING;
+  const liveLocation = createLiveLocation({ live, session, tracking, lifecycle: adapters.lifecycle, clock, pulls });
+  const workDateRollover = createWorkDateRollover({
+    live,
+    session,
+    clock,
+    lifecycle: adapters.lifecycle,
+    pullAttendance: () => running.latestAttendancePull(),
+    setLiveLocationOff: liveLocation.setLiveLocationOff,
+  });
+  const clockInOut = createClockInOut({
+    live,
+    session,
+    staging,
+    drainRuns,
+    requests,
+    requireReauthentication,
+    pulls,
+    location: adapters.locationProvider ?? NO_LOCATION,
+    integrity: adapters.integrity ?? { collect: async () => ({}) },
+    deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
+    tracking,
+    clock,
+    baseUrl,
+    documentDirectory: () => adapters.fileSystem.documentDirectory,
   });
 
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
@@ -311,7 +483,10 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
         }),
     },
   ];
-  for (const effect of [...ownEffects, ...autoDrain.effects, ...(adapters.effects ?? [])]) effects.register(effect);
+  const sessionEffects = [...liveSync.effects, ...pushTokens.effects, ...workDateRollover.effects, ...liveLocation.effects];
+  for (const effect of [...ownEffects, ...autoDrain.effects, ...sessionEffects, ...(adapters.effects ?? [])]) {
+    effects.register(effect);
+  }
 
   const contextListeners = new Set<() => void>();
   let contextValue: AppStateContext | null = null;
@@ -324,6 +499,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       reauthRequired: s.reauthRequired,
       profiles: NO_PROFILES,
       login: login,
+      loginWithCredentials: signIn.loginWithCredentials,
+      changePasswordAndLogin: signIn.changePasswordAndLogin,
+      logout,
       networkSpeed: s.networkSpeed,
       setNetworkSpeed: core.setNetworkSpeed,
       compressionQuality: s.compressionQuality,
@@ -338,6 +516,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       requireStockCheck: s.requireStockCheck,
       liveLocation: s.liveLocation,
       lastAttendanceSyncAt: s.lastAttendanceSyncAt,
+      clockInOut,
+      retryLiveLocationTracking: liveLocation.retryLiveLocationTracking,
       tasks: s.tasks,
       tasksLoadFailed: s.tasksLoadFailed,
       lastTasksSyncAt: s.lastTasksSyncAt,
@@ -358,6 +538,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,
+      refreshFromServer: liveSync.refreshFromServer,
     };
   }
 
@@ -386,6 +567,18 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     autoDrain,
     evidenceDiscards,
     commercialMemory,
+    requests,
+    userBoundary,
+    pulls,
+    directWrites,
+    liveSync,
+    signIn,
+    pushTokens,
+    liveLocation,
+    workDateRollover,
+    requireReauthentication,
+    logout,
+    clockInOut,
 
     start() {
       if (started) return;

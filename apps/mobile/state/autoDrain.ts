@@ -39,6 +39,8 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
   const attempted = new Set<string>();
   let timer: TimerHandle | null = null;
   let autoDrainRunning = false;
+  // The outbox an eviction left: the check that its own change starts keeps the eviction's notice.
+  let evictedTo: readonly unknown[] | null = null;
   const bumpTick = () => live.update('autoSyncTick', (tick) => tick + 1);
 
   function scheduleAutoSync(delayMs: number): void {
@@ -54,7 +56,9 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
     const plan = planQueueLimitEviction(live.get('syncQueue'), clock.now(), deps.fileSystem.documentDirectory);
     if (plan.evicted.length === 0) {
       const notice = queueFillNotice(plan.queue.length);
-      live.set('syncQueueNotice', notice ? translate(notice.key, notice.params) : null);
+      const justEvicted = evictedTo === live.get('syncQueue');
+      evictedTo = null;
+      if (notice || !justEvicted) live.set('syncQueueNotice', notice ? translate(notice.key, notice.params) : null);
       return;
     }
     for (const issue of plan.issues) {
@@ -80,6 +84,7 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
       capturedModules: () => capturedModules,
       syncQueueNotice: () => translate('syncQueue.staleItemsCleared', { count: plan.evicted.length }),
     });
+    evictedTo = plan.queue;
   }
 
   function planAndSync(): void {

@@ -1,0 +1,157 @@
+import { FakeFileSystem } from '../../services/fakes/fileSystem';
+import { FakeHttp } from '../../services/fakes/httpClient';
+import { task } from '../../state/__tests__/appStateFixtures';
+import { ServerDouble, type ServerFault } from '../serverDouble';
+
+const ORIGIN = 'https://api.example.test';
+const TASK = 'task-1';
+
+function setUp() {
+  const http = new FakeHttp();
+  const files = new FakeFileSystem();
+  const server = new ServerDouble({ origin: ORIGIN, now: () => Date.parse('2026-12-26T05:00:00.000Z') });
+  server.seedTasks([task(TASK, { status: 'assigned', checklist: [{ id: 'item-1', label: 'Shelf', completed: false }] as never })]);
+  server.seedStore('store-1', 5000, 20000);
+  server.attach(http, files);
+  const post = async (path: string, body: Record<string, unknown>, signal?: AbortSignal) => {
+    const response = await http.fetch(`${ORIGIN}${path}`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer token-1', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal,
+    });
+    const text = await response.text();
+    return { status: response.status, text, body: text === '' || text.startsWith('<') ? null : (JSON.parse(text) as Record<string, unknown>) };
+  };
+  return { http, files, server, post };
+}
+
+describe('server double', () => {
+  test('applies a write once per idempotency key and answers a repeat with the first answer', async () => {
+    const { server, post } = setUp();
+    const first = await post('/api/mobile/payment', { taskId: TASK, storeId: 'store-1', amountCollected: 1200, idempotencyKey: 'k-1' });
+    const again = await post('/api/mobile/payment', { taskId: TASK, storeId: 'store-1', amountCollected: 1200, idempotencyKey: 'k-1' });
+    expect(first.body).toEqual({ success: true, paymentId: expect.any(String), balanceAfter: 3800 });
+    expect(again.body).toEqual(first.body);
+    expect(server.balanceOf('store-1')).toBe(3800);
+    expect(server.appliedFor('/api/mobile/payment')).toHaveLength(1);
+    expect(server.received).toHaveLength(2);
+  });
+
+  test('records writes per task in the order applied and moves the task as the real server does', async () => {
+    const { server, post } = setUp();
+    await post('/api/mobile/check-in', { taskId: TASK, latitude: 27.7, longitude: 85.3, checkedAt: '2026-12-26T05:00:00.000Z', idempotencyKey: 'c' });
+    await post('/api/mobile/checklist/toggle', { taskId: TASK, checklistItemId: 'item-1', label: 'Shelf', completed: true });
+    await post('/api/mobile/checklist/toggle', { taskId: TASK, checklistItemId: 'item-1', label: 'Shelf', completed: false });
+    const submitted = await post('/api/mobile/submit', { taskId: TASK, idempotencyKey: 's' });
+    expect(server.appliedForTask(TASK).map((write) => write.path)).toEqual([
+      '/api/mobile/check-in',
+      '/api/mobile/checklist/toggle',
+      '/api/mobile/checklist/toggle',
+      '/api/mobile/submit',
+    ]);
+    expect(submitted.body).toEqual({ success: true, status: 'submitted' });
+    expect(server.tasks.get(TASK)).toMatchObject({ gpsCheckedIn: true, status: 'submitted', checklist: [{ id: 'item-1', completed: false }] });
+  });
+
+  test('an answer lost after the commit: the write is applied, the phone sees a network error, the repeat is confirmed', async () => {
+    const { server, post } = setUp();
+    server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/visit/start' });
+    await expect(post('/api/mobile/visit/start', { storeId: 'store-1', idempotencyKey: 'v' })).rejects.toThrow('Network request failed');
+    expect(server.appliedFor('/api/mobile/visit/start')).toHaveLength(1);
+    const repeat = await post('/api/mobile/visit/start', { storeId: 'store-1', idempotencyKey: 'v' });
+    expect(repeat.body).toEqual({ success: true, taskId: expect.stringMatching(/^[0-9a-f]{8}-0000-4000-8000-[0-9a-f]{12}$/) });
+    expect(server.appliedFor('/api/mobile/visit/start')).toHaveLength(1);
+  });
+
+  test.each<[string, string, Record<string, unknown>, readonly string[]]>([
+    ['visit start', '/api/mobile/visit/start', { storeId: 'store-1' }, ['taskId']],
+    ['store registration', '/api/mobile/store/create', { storeName: 'New' }, ['storeId']],
+    ['issue report', '/api/mobile/issues', { taskId: TASK, issueType: 'other' }, ['issue']],
+    ['payment', '/api/mobile/payment', { taskId: TASK, storeId: 'store-1', amountCollected: 10 }, ['balanceAfter', 'paymentId']],
+    ['branding audit', '/api/mobile/posm/branding', { taskId: TASK }, ['auditId', 'createdAt']],
+    ['van load', '/api/mobile/van/load', { loadDate: '2026-12-26', items: [] }, ['vanLoad']],
+  ])('%s confirmed without its receipt is committed, and its repeat carries the receipt', async (_name, path, body, members) => {
+    const { server, post } = setUp();
+    server.queueFault({ kind: 'missing_receipt' });
+    const stripped = await post(path, { ...body, idempotencyKey: 'r' });
+    const repeat = await post(path, { ...body, idempotencyKey: 'r' });
+    expect(stripped.body?.success).toBe(true);
+    for (const member of members) {
+      expect(stripped.body).not.toHaveProperty(member);
+      expect(repeat.body).toHaveProperty(member);
+    }
+    expect(server.appliedFor(path)).toHaveLength(1);
+  });
+
+  test.each<[ServerFault, number, string]>([
+    [{ kind: 'html_error', status: 500 }, 500, '<!DOCTYPE html>'],
+    [{ kind: 'html_error', status: 502 }, 502, '<!DOCTYPE html>'],
+    [{ kind: 'empty_ok' }, 200, ''],
+    [{ kind: 'success_false' }, 200, '{"success":false}'],
+    [{ kind: 'unauthorized', body: 'json' }, 401, '{"success":false,"message":"Session expired"}'],
+    [{ kind: 'unauthorized', body: 'empty' }, 401, ''],
+    [{ kind: 'forbidden', code: 'TENANT_READ_ONLY' }, 403, '"code":"TENANT_READ_ONLY"'],
+    [{ kind: 'forbidden', code: 'TENANT_BLOCKED' }, 403, '"code":"TENANT_BLOCKED"'],
+    [{ kind: 'forbidden' }, 403, '"message":"Forbidden"'],
+    [{ kind: 'submission_conflict', status: 'approved' }, 409, '"status":"approved"'],
+    [{ kind: 'credit_limit_exceeded' }, 409, '"code":"CREDIT_LIMIT_EXCEEDED"'],
+    [{ kind: 'unprocessable' }, 422, '"message":"Validation failed"'],
+  ])('fault %j answers %i and applies nothing', async (fault, status, fragment) => {
+    const { server, post } = setUp();
+    server.queueFault(fault);
+    const answer = await post('/api/mobile/order', { taskId: TASK, storeId: 'store-1', items: [], idempotencyKey: 'o' });
+    expect(answer.status).toBe(status);
+    expect(answer.text).toContain(fragment);
+    expect(server.applied).toHaveLength(0);
+    // The fault was for one request only.
+    expect((await post('/api/mobile/order', { taskId: TASK, storeId: 'store-1', items: [], idempotencyKey: 'o' })).status).toBe(200);
+  });
+
+  test('a hung request stays open until the caller aborts it or the connection is dropped', async () => {
+    const { http, server, post } = setUp();
+    server.queueFault({ kind: 'hang' });
+    server.queueFault({ kind: 'hang' });
+    const controller = new AbortController();
+    const aborted = post('/api/mobile/submit', { taskId: TASK, idempotencyKey: 's' }, controller.signal);
+    const dropped = post('/api/mobile/submit', { taskId: TASK, idempotencyKey: 's' });
+    expect(http.pending).toHaveLength(2);
+    controller.abort();
+    await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+    server.dropHungRequests();
+    await expect(dropped).rejects.toThrow('Network request failed');
+    expect(server.applied).toHaveLength(0);
+  });
+
+  test('faults match by path and task, in the order queued; a policy covers the rest', async () => {
+    const { server, post } = setUp();
+    server.queueFault({ kind: 'unprocessable' }, { path: '/api/mobile/submit', taskId: 'other' });
+    server.faultPolicy = (request) => (request.path === '/api/mobile/check-in' ? { kind: 'network_error' } : null);
+    expect((await post('/api/mobile/submit', { taskId: TASK, idempotencyKey: 's1' })).status).toBe(200);
+    await expect(post('/api/mobile/check-in', { taskId: TASK, idempotencyKey: 'c1' })).rejects.toThrow('Network request failed');
+    expect((await post('/api/mobile/submit', { taskId: 'other', idempotencyKey: 's2' })).status).toBe(422);
+  });
+
+  test('answers native uploads of the file-system fake, with the file it was given', async () => {
+    const { files, server } = setUp();
+    const answer = await files.uploadMultipart(`${ORIGIN}/api/mobile/issues`, 'file:///data/app/files/issue.jpg', {
+      fieldName: 'photo',
+      mimeType: 'image/jpeg',
+      headers: { Authorization: 'Bearer token-1' },
+      parameters: { taskId: TASK, issueType: 'damaged_display', description: 'Broken', priority: 'high', idempotencyKey: 'i' },
+      signal: new AbortController().signal,
+    });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ success: true, issue: { id: expect.any(String), photoUri: expect.stringContaining('https://') } });
+    expect(server.applied[0]).toMatchObject({ path: '/api/mobile/issues', taskId: TASK, fileUri: 'file:///data/app/files/issue.jpg' });
+  });
+
+  test('refuses a request without the accepted token, and answers the task pull with what it holds', async () => {
+    const { http, server, post } = setUp();
+    server.acceptedToken = 'token-2';
+    expect((await post('/api/mobile/submit', { taskId: TASK, idempotencyKey: 's' })).status).toBe(401);
+    server.acceptedToken = null;
+    const response = await http.fetch(`${ORIGIN}/api/mobile/tasks`, { method: 'GET' });
+    expect(JSON.parse(await response.text())).toMatchObject({ success: true, tasks: [{ id: TASK, status: 'assigned' }] });
+  });
+});
