@@ -11,7 +11,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Screen } from '../components/Screen';
 import { c, radius } from '../components/theme';
-import { greetingName, initialWorkModeSelection } from '../components/workModeChooser';
+import { greetingName } from '../components/workModeChooser';
 import { useT } from '../i18n/languageContext';
 import { useAppState } from '../state/StateProvider';
 
@@ -29,7 +29,7 @@ function Chooser() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   // Set once: later changes of the held mode do not move it.
-  const [selected, setSelected] = useState<FieldWorkMode>(() => initialWorkModeSelection(workMode, suggestedWorkMode));
+  const [selected, setSelected] = useState<FieldWorkMode>(() => workMode ?? suggestedWorkMode);
   const first = greetingName(currentUser?.name);
   const chosen = FIELD_WORK_MODE_PROFILES[selected];
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -218,11 +218,16 @@ export default function Login() {
   );
 }
 
-function Field({ label, inputRef, ...input }: TextInputProps & { label: string; inputRef?: React.Ref<TextInput> }) {
+function Field({ label, inputRef, ...input }: TextInputProps & { label: string; inputRef?: Ref<TextInput> }) {
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput ref={inputRef} {...input} style={[styles.input, input.editable === false ? styles.inputReadOnly : null]} placeholderTextColor={c.textFaint} />
+      <TextInput
+        ref={inputRef}
+        {...input}
+        style={[styles.input, input.editable === false ? styles.inputReadOnly : null]}
+        placeholderTextColor={c.textFaint}
+      />
     </View>
   );
 }
