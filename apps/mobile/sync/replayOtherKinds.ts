@@ -18,7 +18,7 @@ import {
 import type { MobileTask } from '../state/mobileTask';
 import { isProvisionalStore, provisionalStoreId } from '../state/storeRegistry';
 import type { CapturedModuleMap } from './capturedModules';
-import { bodyRecord, isConfirmed, type Replay } from './replayFrame';
+import { bodyRecord, type Replay } from './replayFrame';
 import type { KindReplay } from './replayTaskEvidence';
 import { clearSupersededVanDeclarations, clearSupersededWrites } from './supersededActions';
 import type { SyncAction } from './syncAction';
