@@ -33,6 +33,7 @@ import type { BrandingReceiptRules } from '../sync/replayFrame';
 import { createSignatureFileCleanup } from '../sync/signatureFiles';
 import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from './appEffects';
 import { createAutoDrain, type AutoDrain } from './autoDrain';
+import { parseBrandingAuditReceipt, persistBrandingAuditReceipt } from './brandingAuditEvidence';
 import { createCommercialMemory, type CommercialMemory } from './commercialMemory';
 import { createDrainRuns, type DrainRuns } from './drainRuns';
 import { createDirectWrites, type DirectWrites } from '../sync/directWrites';
@@ -89,7 +90,7 @@ export interface AppStateAdapters {
   startForcedLiveSync?: () => Promise<unknown>;
   /** Asks the server for a store's balance again; the registry pull when absent. */
   requestStoreRefresh?: (storeId: string) => void;
-  /** The branding-audit receipt rules; without them a replayed branding audit waits in the outbox. */
+  /** The branding-audit receipt rules; the branding-audit evidence module's when absent. */
   brandingReceipts?: BrandingReceiptRules;
   /** Background tracking and pings; where absent, tracking reads as unavailable. */
   locationTracking?: LiveLocationTracking;
@@ -332,7 +333,11 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       discards: evidenceDiscards,
       commercialMemory,
       signatures,
-      branding: adapters.brandingReceipts,
+      branding: adapters.brandingReceipts ?? {
+        parseBrandingAuditReceipt,
+        persistBrandingAuditReceipt: (taskId, receipt) =>
+          persistBrandingAuditReceipt({ live, storage: stateStorage, storageWriteExecutor }, taskId, receipt),
+      },
       requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
     },
   });

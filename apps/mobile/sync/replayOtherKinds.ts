@@ -196,8 +196,8 @@ async function replayBranding(replay: Replay): Promise<SyncOutcome> {
   const answer = await replay.postJson('/api/mobile/posm/branding', withTaskAndKey(replay));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
-  const receipt = ctx.branding?.parseBrandingAuditReceipt(answer.body) ?? null;
-  if (receipt === null || !ctx.branding) return { success: false, message: BRANDING_WITHOUT_RECEIPT_TEXT };
+  const receipt = ctx.branding.parseBrandingAuditReceipt(answer.body);
+  if (receipt === null) return { success: false, message: BRANDING_WITHOUT_RECEIPT_TEXT };
   await ctx.branding.persistBrandingAuditReceipt(action.taskId, receipt);
   replay.assertCurrent();
   const write = { taskId: action.taskId, action: action.action, payload: action.payload };
