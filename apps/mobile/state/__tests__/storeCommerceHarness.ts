@@ -97,8 +97,9 @@ export async function storeCommerceHarness(
   const core = await startedCore(phone);
   started.push(core);
   core.live.set('currentUser', entries.user ?? SALES_USER);
+  // The session holds the token but none is published: the automatic drain stays still and
+  // each test drains the outbox itself.
   core.session.replaceAuthSessionRef('token-1');
-  core.live.set('authToken', 'token-1');
   await settle();
 
   const location = new FakeLocationServices();
