@@ -116,7 +116,7 @@ describe('registerNewStore', () => {
   test('a role without self-directed work and a bad registration are refused before anything is written', async () => {
     const h = await storeCommerceHarness();
     expect((await h.actions.registerNewStore({ ...REGISTRATION, latitude: 120 })).message).toMatch(/latitude/);
-    h.core.live.set('currentUser', { ...h.core.live.get('currentUser')!, role: 'promoter' });
+    h.core.live.set('currentUser', { ...h.core.live.get('currentUser')!, role: 'promoter_brand_ambassador' });
     expect(await h.actions.registerNewStore(REGISTRATION)).toEqual({
       success: false,
       queued: false,
