@@ -15,6 +15,7 @@ import type { LiveLocationStatus } from './liveLocationStatus';
 import type { MobileNotification } from './mobileNotification';
 import type { MobileTask, PhotoPreviews } from './mobileTask';
 import type { LoginResult, PasswordChangeResult } from './signIn';
+import type { StoreCommerceActions } from './storeCommerceActions';
 import type { RegistryStore } from './storeRegistry';
 
 export type { CapturedModuleMap };
@@ -31,7 +32,8 @@ export interface ActionResult {
 
 export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;
 
-export interface AppStateContext {
+/** Store and commerce operations (registration, visits, route, orders, catalogue, payments, van) join from their module. */
+export interface AppStateContext extends StoreCommerceActions {
   // Session and sign-in
   currentUser: CurrentUser | null;
   authToken: string | null;

@@ -17,6 +17,7 @@ import type { HttpFetch } from '../services/httpClient';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import type { KeyValueStore } from '../services/keyValueStore';
 import type { LocationProvider } from '../services/locationFix';
+import type { LocationServices } from '../services/locationServices';
 import { locationPingFailure } from '../services/locationPing';
 import type { NetworkSpeed } from '../services/liveSyncPolling';
 import type { NetworkStateReport, NetworkStateSource } from '../services/networkState';
@@ -33,6 +34,7 @@ import type { BrandingReceiptRules } from '../sync/replayFrame';
 import { createSignatureFileCleanup } from '../sync/signatureFiles';
 import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from './appEffects';
 import { createAutoDrain, type AutoDrain } from './autoDrain';
+import { parseBrandingAuditReceipt, persistBrandingAuditReceipt } from './brandingAuditEvidence';
 import { createCommercialMemory, type CommercialMemory } from './commercialMemory';
 import { createDrainRuns, type DrainRuns } from './drainRuns';
 import { createDirectWrites, type DirectWrites } from '../sync/directWrites';
@@ -58,6 +60,7 @@ import { createRevocationCoordinator, drainPendingRevocationInBackground } from 
 import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
 import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
 import { createStateStorage, type StateStorage } from './stateStorage';
+import { createStoreCommerceActions, type StoreCommerceActions } from './storeCommerceActions';
 
 export interface AppStateAdapters {
   keyValueStore: KeyValueStore;
@@ -89,7 +92,7 @@ export interface AppStateAdapters {
   startForcedLiveSync?: () => Promise<unknown>;
   /** Asks the server for a store's balance again; the registry pull when absent. */
   requestStoreRefresh?: (storeId: string) => void;
-  /** The branding-audit receipt rules; without them a replayed branding audit waits in the outbox. */
+  /** The branding-audit receipt rules; the branding-audit evidence module's when absent. */
   brandingReceipts?: BrandingReceiptRules;
   /** Background tracking and pings; where absent, tracking reads as unavailable. */
   locationTracking?: LiveLocationTracking;
@@ -105,6 +108,10 @@ export interface AppStateAdapters {
   pushProjectId?: string | null;
   /** True on a physical phone; false (no real push token) when absent. */
   isPhysicalDevice?: () => boolean;
+  /** Read, never asked for, by the registry's distance sort; where absent, stores are never sorted. */
+  storeLocation?: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
+  /** The number locale of the chosen language, for amounts in texts; "en-NP" when absent. */
+  numberLocale?: () => string;
 }
 
 /** Session-independent references the container's work keeps beside the slots. */
@@ -154,6 +161,8 @@ export interface AppStateCore {
   /** Synchronous; false when the signed-out state could not be stored and nothing changed. */
   logout(): boolean;
   clockInOut: ClockInOut;
+  /** Store registration, visit start, route, orders, catalogue, payments, van day and incentives. */
+  storeCommerce: StoreCommerceActions;
   /** Runs the first publication (every effect once) and everything after it. */
   start(): void;
   /** Runs every effect's clean-up; the container is gone. */
@@ -332,7 +341,11 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       discards: evidenceDiscards,
       commercialMemory,
       signatures,
-      branding: adapters.brandingReceipts,
+      branding: adapters.brandingReceipts ?? {
+        parseBrandingAuditReceipt,
+        persistBrandingAuditReceipt: (taskId, receipt) =>
+          persistBrandingAuditReceipt({ live, storage: stateStorage, storageWriteExecutor }, taskId, receipt),
+      },
       requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
     },
   });
@@ -410,6 +423,32 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     baseUrl,
     documentDirectory: () => adapters.fileSystem.documentDirectory,
   });
+
+  const storeCommerce = createStoreCommerceActions(
+    {
+      live,
+      session,
+      staging,
+      directWrites,
+      drainRuns,
+      stateStorage,
+      storageWriteExecutor,
+      pulls,
+      requests,
+      commercialMemory,
+      running,
+      adapters,
+      currentUserCanUseSelfDirectedFieldWork: () => core.currentUserCanUseSelfDirectedFieldWork(),
+    },
+    {
+      baseUrl,
+      now: () => clock.now(),
+      today,
+      storeLocation: adapters.storeLocation,
+      numberLocale: adapters.numberLocale,
+      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
+    },
+  );
 
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
   const drainRevocation = () => drainPendingRevocationInBackground(revocation);
@@ -539,6 +578,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,
       refreshFromServer: liveSync.refreshFromServer,
+      ...storeCommerce,
     };
   }
 
@@ -579,6 +619,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     requireReauthentication,
     logout,
     clockInOut,
+    storeCommerce,
 
     start() {
       if (started) return;

@@ -1,6 +1,6 @@
 import { SECURE_AUTH_SESSION_KEY, parseAuthSessionEnvelope } from '../../services/authSessionStorage';
 import { settle } from './appStateFixtures';
-import { advance, json, sessionPhone, signedInCore, useSessionTimers, type SessionPhone } from './sessionHarness';
+import { advance, disposeSessionCores, json, sessionPhone, signedInCore, useSessionTimers, type SessionPhone } from './sessionHarness';
 
 const REVISIONS = { tasks: 't-1', notifications: 'n-1', attendance: 'a-1' };
 
@@ -18,6 +18,7 @@ const pulled = (phone: SessionPhone) => ({
 
 beforeEach(() => useSessionTimers());
 afterEach(() => {
+  disposeSessionCores();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -89,8 +89,15 @@ export function sessionPhone(stored: Record<string, string> = {}): SessionPhone 
   };
 }
 
+const started: AppStateCore[] = [];
+
+/** Ends every core the harness built: their timers, intervals and listeners go. */
+export function disposeSessionCores(): void {
+  for (const core of started.splice(0)) core.dispose();
+}
+
 export function sessionCore(phone: SessionPhone, overrides: Partial<AppStateAdapters> = {}): AppStateCore {
-  return buildCore(phone, {
+  const core = buildCore(phone, {
     authStorage: phone.authStorage,
     stopBackgroundTracking: () => phone.tracking.stopBackgroundLocationTracking(),
     locationTracking: phone.tracking,
@@ -102,6 +109,8 @@ export function sessionCore(phone: SessionPhone, overrides: Partial<AppStateAdap
     deviceInfo: () => ({ platform: 'android', brand: 'Samsung', modelName: 'Galaxy A15' }),
     ...overrides,
   });
+  started.push(core);
+  return core;
 }
 
 /** A started core with a session as the restore leaves it: user, token and the cache's owner. */
