@@ -1,6 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { renderApp, settle } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { TextInput } from 'react-native';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import { testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
 
@@ -37,6 +38,15 @@ function authRequests(phone: TestPhone) {
 
 function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+// The text field stand-in of the test renderer shares one recording focus() among its instances.
+function inputInstance(label: string): unknown {
+  return screen.UNSAFE_getAllByType(TextInput).find((input) => input.props.accessibilityLabel === label)?.instance;
+}
+
+function focusCalls(): jest.Mock {
+  return Object.getPrototypeOf(inputInstance('Phone number')).focus as jest.Mock;
 }
 
 async function press(name: string) {
@@ -144,6 +154,8 @@ describe('the forced password change', () => {
     const { phone, app } = await inChangeMode(() => json(200, { success: true, reauthRequired: true }));
     type('New password', 'new-pass-8');
     type('Confirm new password', 'new-pass-8');
+    const focus = focusCalls();
+    focus.mockClear();
     await press('Set Password & Sign In');
 
     expect(authRequests(phone)[1]).toEqual({
@@ -155,6 +167,7 @@ describe('the forced password change', () => {
     expect(screen.getByLabelText('Phone number').props.value).toBe('9811111111');
     expect(screen.getByLabelText('Password').props.value).toBe('');
     expect(screen.queryByLabelText('New password')).toBeNull();
+    expect(focus.mock.contexts).toEqual([inputInstance('Password')]);
 
     phone.http.handler = (request) =>
       request.url.endsWith('/api/auth/login') ? json(200, { success: true, token: 'token-10', profile: PROFILE }) : 'hold';
