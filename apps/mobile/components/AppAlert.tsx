@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
 import { inferAlertVariant, type AppAlertVariant } from './alertVariant';
+import { ModalDialog } from './ModalDialog';
 import { c } from './theme';
 
 export type { AppAlertVariant } from './alertVariant';
@@ -96,66 +97,41 @@ export function AppAlertHost() {
   const buttons: readonly AppAlertButton[] = alert.usesDefaultButton ? [{ text: t('common.ok') }] : alert.buttons;
   const icon = VARIANT_ICONS[alert.variant];
 
+  // The system back closes the dialog and runs no button's action.
   return (
-    <Modal
-      visible={alert.visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      // The system back closes the dialog and runs no button's action.
-      onRequestClose={close}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
-          <View style={[styles.icon, { backgroundColor: icon.circle }]} testID={`app-alert-icon-${alert.variant}`}>
-            <Text style={[styles.glyph, { color: icon.colour }]}>{icon.glyph}</Text>
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            {alert.title}
-          </Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={styles.buttonRow}>
-            {buttons.map((button, index) => (
-              <Pressable
-                key={`${index}:${button.text}`}
-                accessibilityRole="button"
-                onPress={() => press(button)}
-                style={({ pressed }) => [
-                  styles.button,
-                  button.style === 'cancel' ? styles.cancelButton : null,
-                  button.style === 'destructive' ? styles.destructiveButton : null,
-                  pressed ? styles.pressed : null,
-                ]}
-              >
-                <Text style={[styles.buttonLabel, button.style === 'cancel' ? styles.cancelLabel : null]}>
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <ModalDialog visible={alert.visible} onRequestClose={close} cardStyle={styles.card}>
+      <View style={[styles.icon, { backgroundColor: icon.circle }]} testID={`app-alert-icon-${alert.variant}`}>
+        <Text style={[styles.glyph, { color: icon.colour }]}>{icon.glyph}</Text>
       </View>
-    </Modal>
+      <Text style={styles.title} accessibilityRole="header">
+        {alert.title}
+      </Text>
+      {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+      <View style={styles.buttonRow}>
+        {buttons.map((button, index) => (
+          <Pressable
+            key={`${index}:${button.text}`}
+            accessibilityRole="button"
+            onPress={() => press(button)}
+            style={({ pressed }) => [
+              styles.button,
+              button.style === 'cancel' ? styles.cancelButton : null,
+              button.style === 'destructive' ? styles.destructiveButton : null,
+              pressed ? styles.pressed : null,
+            ]}
+          >
+            <Text style={[styles.buttonLabel, button.style === 'cancel' ? styles.cancelLabel : null]}>
+              {button.text}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  // Taps on the backdrop do nothing: it is a plain view.
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(15,23,42,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: c.surface,
-    borderRadius: 20,
-    padding: 24,
-    alignItems: 'center',
-  },
+  card: { alignItems: 'center' },
   icon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   glyph: { fontSize: 24, fontWeight: '700' },
   title: { fontSize: 18, fontWeight: '700', color: c.text, textAlign: 'center' },

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
+import { ModalDialog } from './ModalDialog';
 import { c, radius } from './theme';
 
 /** What waits behind the disclosure: a clock-in (or resume) or a live-location retry. */
@@ -34,52 +35,35 @@ export function useLocationDisclosure(run: (action: DisclosureAction) => void): 
 export function LocationDisclosure({ disclosure }: { disclosure: LocationDisclosureState }) {
   const { t } = useT();
   return (
-    <Modal
-      visible={disclosure.pendingAction !== null}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={disclosure.dismiss}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
-          <ScrollView style={styles.scroll} showsVerticalScrollIndicator>
-            <Text style={styles.title} accessibilityRole="header">
-              {t('location.disclosureTitle')}
-            </Text>
-            <Text style={styles.body}>{t('location.disclosureBody')}</Text>
-          </ScrollView>
-          <View style={styles.buttonRow}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={disclosure.dismiss}
-              style={({ pressed }) => [styles.button, styles.secondary, pressed ? styles.pressed : null]}
-            >
-              <Text style={styles.secondaryLabel}>{t('home.notNow')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={disclosure.proceed}
-              style={({ pressed }) => [styles.button, styles.primary, pressed ? styles.pressed : null]}
-            >
-              <Text style={styles.primaryLabel}>{t('home.continueBtn')}</Text>
-            </Pressable>
-          </View>
-        </View>
+    <ModalDialog visible={disclosure.pendingAction !== null} onRequestClose={disclosure.dismiss} cardStyle={styles.card}>
+      <ScrollView style={styles.scroll} showsVerticalScrollIndicator>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('location.disclosureTitle')}
+        </Text>
+        <Text style={styles.body}>{t('location.disclosureBody')}</Text>
+      </ScrollView>
+      <View style={styles.buttonRow}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={disclosure.dismiss}
+          style={({ pressed }) => [styles.button, styles.secondary, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.secondaryLabel}>{t('home.notNow')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={disclosure.proceed}
+          style={({ pressed }) => [styles.button, styles.primary, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.primaryLabel}>{t('home.continueBtn')}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(15,23,42,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: { width: '100%', maxWidth: 400, maxHeight: '85%', backgroundColor: c.surface, borderRadius: 20, padding: 24 },
+  card: { maxWidth: 400, maxHeight: '85%' },
   scroll: { flexGrow: 0 },
   title: { fontSize: 18, fontWeight: '700', color: c.text, marginBottom: 12 },
   body: { fontSize: 15, lineHeight: 22, color: c.textMuted },
