@@ -16,6 +16,7 @@ import { c, radius } from '../../components/theme';
 import { useT, type LanguageCode } from '../../i18n/languageContext';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { deviceInformation } from '../../services/deviceInformation';
+import { friendlyError } from '../../services/userFacingErrors';
 import { useAppState } from '../../state/StateProvider';
 
 const LANGUAGES: readonly { code: LanguageCode; key: string }[] = [
@@ -55,14 +56,25 @@ export default function Login() {
     setBusy(true);
     setError(null);
     setNotice(null);
-    if (!changeMode) {
-      const answer = await loginWithCredentials(phone, password);
-      if (answer.success) return;
-      if (answer.requirePasswordChange) setChangeMode(true);
-      else setError(answer.message);
+    try {
+      if (changeMode) await changePassword();
+      else await signIn();
+    } catch (failure) {
+      // The operations answer their failures; anything thrown past them must not leave the form busy.
+      setError(friendlyError(failure, undefined, t));
       setBusy(false);
-      return;
     }
+  }
+
+  async function signIn() {
+    const answer = await loginWithCredentials(phone, password);
+    if (answer.success) return;
+    if (answer.requirePasswordChange) setChangeMode(true);
+    else setError(answer.message);
+    setBusy(false);
+  }
+
+  async function changePassword() {
     const answer = await changePasswordAndLogin(phone, password, newPassword);
     if (answer.success) return;
     if (answer.reauthRequired) {
