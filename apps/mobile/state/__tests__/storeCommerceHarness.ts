@@ -1,11 +1,11 @@
-// A signed-in core of a self-directed user with the store and commerce operations over the fakes;
+// A signed-in core of a self-directed user, its store and commerce operations over the fakes;
 // every request goes to one script of the path and the JSON body sent.
 import type { FakeAnswer } from '../../services/fakes/httpClient';
 import { FakeLocationServices } from '../../services/fakes/locationServices';
 import type { CurrentUser } from '../../services/profileResponse';
 import type { AppStateCore } from '../appStateCore';
 import type { MobileTask } from '../mobileTask';
-import { createStoreCommerceActions, type StoreCommerceActions } from '../storeCommerceActions';
+import type { StoreCommerceActions } from '../storeCommerceActions';
 import type { RegistryStore } from '../storeRegistry';
 import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
 
@@ -94,7 +94,12 @@ export async function storeCommerceHarness(
   const tasks = entries.tasks ?? [];
   const stores = entries.stores ?? [];
   const phone = testPhone(ownedStorage({ '@tasks': tasks, '@stores': stores }));
-  const core = await startedCore(phone);
+  const location = new FakeLocationServices();
+  const storeRefreshes: string[] = [];
+  const core = await startedCore(phone, {
+    storeLocation: location,
+    requestStoreRefresh: (storeId) => storeRefreshes.push(storeId),
+  });
   started.push(core);
   core.live.set('currentUser', entries.user ?? SALES_USER);
   // The session holds the token but none is published: the automatic drain stays still and
@@ -102,8 +107,6 @@ export async function storeCommerceHarness(
   core.session.replaceAuthSessionRef('token-1');
   await settle();
 
-  const location = new FakeLocationServices();
-  const storeRefreshes: string[] = [];
   const sent: SentRequest[] = [];
   phone.http.handler = (request) => {
     const entry: SentRequest = {
@@ -114,13 +117,7 @@ export async function storeCommerceHarness(
     sent.push(entry);
     return harness.script(entry);
   };
-  const actions = createStoreCommerceActions(core, {
-    baseUrl: BASE_URL,
-    now: () => Date.now(),
-    today: () => TODAY,
-    storeLocation: location,
-    requestStoreRefresh: (storeId) => storeRefreshes.push(storeId),
-  });
+  const actions = core.storeCommerce;
   const harness: StoreCommerceHarness = {
     phone,
     core,
