@@ -1,3 +1,4 @@
+import type { AttendanceRecord } from '../../services/attendanceRules';
 import type { SyncAction } from '../../sync/syncAction';
 import {
   NOW,
@@ -119,7 +120,14 @@ describe('the van day', () => {
 });
 
 describe('stores by distance and the own route', () => {
-  const onDuty = { clockedIn: true, clockedOut: false, workDate: TODAY, syncStatus: 'confirmed' } as const;
+  const onDuty: AttendanceRecord = {
+    clockedIn: true,
+    clockedInAt: '2026-12-26T03:00:00.000Z',
+    clockedOut: false,
+    clockedOutAt: null,
+    workDate: TODAY,
+    syncStatus: 'confirmed',
+  };
   const near = registryStore('near', { gpsLatitude: 27.7173, gpsLongitude: 85.324 });
   const far = registryStore('far', { gpsLatitude: 27.8, gpsLongitude: 85.4 });
   const nowhere = registryStore('nowhere', { gpsLatitude: null, gpsLongitude: null, distanceMeters: 5 });
