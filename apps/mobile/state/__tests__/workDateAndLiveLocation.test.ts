@@ -1,22 +1,22 @@
 import type { AttendanceRecord } from '../../services/attendanceRules';
 import { LOCATION_TRACKING_TASK } from '../../services/backgroundLocationTracking';
 import type { LocationPingResult } from '../../services/locationPing';
-import { DICTIONARIES, translate } from '../../i18n/translation';
+import { DICTIONARIES, translate, type Translate } from '../../i18n/translation';
 import type { AppStateCore } from '../appStateCore';
 import { liveLocationAfterDelivery } from '../liveLocation';
 import type { LiveLocationStatus } from '../liveLocationStatus';
 import { FIELD_USER, settle } from './appStateFixtures';
 import {
   advance,
-  disposeSessionCores,
   json,
   sessionPhone,
   signedInCore,
+  setUpSessionTests,
   useSessionTimers,
   type SessionPhone,
 } from './sessionHarness';
 
-const t = (key: string, params?: Record<string, string | number>) => translate(DICTIONARIES, 'en', key, params);
+const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 
 // 23:50 in Kathmandu on 26 December; midnight there is 18:15 UTC.
 const BEFORE_MIDNIGHT = Date.UTC(2026, 11, 26, 18, 5);
@@ -49,15 +49,7 @@ async function onDuty(phone: SessionPhone): Promise<AppStateCore> {
   return core;
 }
 
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  disposeSessionCores();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpSessionTests();
 
 describe('work-date rollover', () => {
   it('at Kathmandu midnight drops a clock-in queued yesterday, with the stale-item notice', async () => {
@@ -130,7 +122,6 @@ describe('work-date rollover', () => {
 
 describe('live location', () => {
   it('pings every 30 s in the foreground, never in the background, and resumes with a ping on return', async () => {
-    useSessionTimers(Date.UTC(2026, 11, 26, 5, 0));
     const phone = sessionPhone();
     const day = openDay('2026-12-26', '2026-12-26T03:00:00.000Z');
     phone.on('GET /api/mobile/attendance', clockInAnswer(day));
@@ -156,7 +147,6 @@ describe('live location', () => {
   });
 
   it('does not track a store sign-off user, and leaves the status alone', async () => {
-    useSessionTimers(Date.UTC(2026, 11, 26, 5, 0));
     const phone = sessionPhone();
     const manager = { ...FIELD_USER, role: 'store_manager' as const };
     phone.on('GET /api/mobile/profile', json(200, { success: true, profile: manager }));
@@ -170,7 +160,6 @@ describe('live location', () => {
   });
 
   it('resumes nothing for a queued clock-in, and the retry answers with mode "off"', async () => {
-    useSessionTimers(Date.UTC(2026, 11, 26, 5, 0));
     const phone = sessionPhone();
     const core = await signedInCore(phone);
     core.live.set('networkSpeed', 'offline');
@@ -184,7 +173,6 @@ describe('live location', () => {
   });
 
   it('the retry starts tracking, asking for permissions, for a confirmed open day', async () => {
-    useSessionTimers(Date.UTC(2026, 11, 26, 5, 0));
     const phone = sessionPhone();
     const core = await signedInCore(phone);
     core.live.set('attendance', openDay('2026-12-26', '2026-12-26T03:00:00.000Z'));
@@ -196,7 +184,6 @@ describe('live location', () => {
   });
 
   it('a session expiry while a resume is in flight drops its result and stops tracking', async () => {
-    useSessionTimers(Date.UTC(2026, 11, 26, 5, 0));
     const phone = sessionPhone();
     phone.on('POST /api/mobile/location/ping', 'hold');
     const core = await signedInCore(phone);
