@@ -6,7 +6,7 @@ import {
   serializeProductCatalogueCache,
   type CatalogueProduct,
 } from '../productCatalogue';
-import { disposeStoreCommerceHarnesses, json, NOW, ok, storeCommerceHarness } from './storeCommerceHarness';
+import { json, ok, storeCommerceHarness, useStoreCommerceClock } from './storeCommerceHarness';
 
 const OWNER = { userId: 'user-1', companyId: 'company-1' };
 
@@ -105,13 +105,7 @@ describe('catalogue rules', () => {
 });
 
 describe('fetchProductCatalogue', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  });
-  afterEach(() => {
-    disposeStoreCommerceHarnesses();
-    jest.useRealTimers();
-  });
+  useStoreCommerceClock();
 
   const cacheOf = (h: Awaited<ReturnType<typeof storeCommerceHarness>>) =>
     parseProductCatalogueCache(h.phone.kv.data.get('@productCatalogue') ?? null, OWNER).map((item) => item.id);

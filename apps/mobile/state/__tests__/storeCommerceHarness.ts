@@ -84,6 +84,17 @@ export function disposeStoreCommerceHarnesses(): void {
   for (const core of started.splice(0)) core.dispose();
 }
 
+/** Every test of the file runs at NOW, and no core outlives its test. */
+export function useStoreCommerceClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    disposeStoreCommerceHarnesses();
+    jest.useRealTimers();
+  });
+}
+
 function pathOf(url: string): string {
   return url.startsWith(BASE_URL) ? url.slice(BASE_URL.length) : url;
 }

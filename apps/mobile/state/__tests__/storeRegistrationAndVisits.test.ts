@@ -7,12 +7,12 @@ import {
   SERVER_TASK_ID,
   STORE_ID,
   TODAY,
-  disposeStoreCommerceHarnesses,
   json,
   ok,
   registryStore,
   storeCommerceHarness,
   type StoreCommerceHarness,
+  useStoreCommerceClock,
 } from './storeCommerceHarness';
 
 const REGISTRATION = {
@@ -24,13 +24,7 @@ const REGISTRATION = {
   longitude: 85.3,
 };
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-afterEach(() => {
-  disposeStoreCommerceHarnesses();
-  jest.useRealTimers();
-});
+useStoreCommerceClock();
 
 const queued = (h: StoreCommerceHarness) => h.core.live.get('syncQueue');
 const storedQueue = (h: StoreCommerceHarness) => h.stored('@syncQueue') as SyncAction[];

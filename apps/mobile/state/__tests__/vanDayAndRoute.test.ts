@@ -1,28 +1,21 @@
 import type { AttendanceRecord } from '../../services/attendanceRules';
 import type { SyncAction } from '../../sync/syncAction';
 import {
-  NOW,
   PRODUCT_ID,
   SERVER_LOAD_ID,
   STORE_ID,
   TASK_ID,
   TODAY,
   checkedInTask,
-  disposeStoreCommerceHarnesses,
   json,
   ok,
   registryStore,
   storeCommerceHarness,
   type StoreCommerceHarness,
+  useStoreCommerceClock,
 } from './storeCommerceHarness';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-afterEach(() => {
-  disposeStoreCommerceHarnesses();
-  jest.useRealTimers();
-});
+useStoreCommerceClock();
 
 const queue = (h: StoreCommerceHarness): readonly SyncAction[] => h.core.live.get('syncQueue');
 const LOAD = [{ productId: PRODUCT_ID, productName: 'Wai Wai 75g', skuCode: 'WW75', loadedPieces: 48.6 }];
