@@ -128,6 +128,10 @@ describe('sign-in answers', () => {
       success: false,
       message: 'Cannot connect to server. Check your internet connection.',
     }],
+    ['a success without a token', json(200, { success: true, profile: OTHER_USER }), {
+      success: false,
+      message: 'Cannot connect to server. Check your internet connection.',
+    }],
   ])('%s changes no state', async (_name, answer, expected) => {
     const phone = sessionPhone();
     const core = await expiredWithWork(phone);
