@@ -6,7 +6,6 @@ import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/sha
 import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
 import { API_BASE_URL } from '../services/apiOrigin';
 import type { AppLifecycle } from '../services/appLifecycle';
-import type { BackgroundLocationTracking } from '../services/backgroundLocationTracking';
 import type { DeviceIntegrityCollector } from '../services/deviceIntegrity';
 import { reconcileQueuedAttendance } from '../services/attendanceRules';
 import { createAuthSessionStorage, type AuthSessionStorage } from '../services/authSessionStorage';
@@ -88,7 +87,7 @@ export interface AppStateAdapters {
   effects?: readonly AppEffect<AppStateSlots>[];
   /** The device record sent with replayed writes; the phone's own when absent. */
   deviceInfo?: () => FieldDeviceInfo;
-  /** A forced live-sync run after a drain confirmed something; nothing until live sync is wired in. */
+  /** A forced live-sync run after a drain confirmed something; the container's own check when absent. */
   startForcedLiveSync?: () => Promise<unknown>;
   /** Asks the server for a store's balance again; the registry pull when absent. */
   requestStoreRefresh?: (storeId: string) => void;
@@ -124,7 +123,7 @@ export interface AppStateRunningState {
   capturesInFlight: Set<string>;
   brandingAuditsInFlight: Set<string>;
   vanLoadIdsByDate: Map<string, string>;
-  /** The current attendance pull; answers false until the pulls are wired in. */
+  /** The current attendance pull: the container's, unless a test puts its own here. */
   latestAttendancePull: () => Promise<boolean>;
   appVisibility: 'active' | 'background';
 }
@@ -189,18 +188,12 @@ const NO_LOCATION: LocationProvider = {
   now: () => Date.now(),
 };
 
+const NO_TRACKING_PING = locationPingFailure(false, null, 'Live location is unavailable on this platform.');
+const NO_TRACKING_RESULT = { success: false, mode: 'unavailable', immediateDelivery: NO_TRACKING_PING } as const;
 const NO_TRACKING: LiveLocationTracking = {
-  startBackgroundLocationTracking: async () => ({
-    success: false,
-    mode: 'unavailable',
-    immediateDelivery: locationPingFailure(false, null, 'Live location is unavailable on this platform.'),
-  }),
-  resumeBackgroundLocationTracking: async () => ({
-    success: false,
-    mode: 'unavailable',
-    immediateDelivery: locationPingFailure(false, null, 'Live location is unavailable on this platform.'),
-  }),
-  sendCurrentLocationPing: async () => locationPingFailure(false, null, 'Live location is unavailable on this platform.'),
+  startBackgroundLocationTracking: async () => NO_TRACKING_RESULT,
+  resumeBackgroundLocationTracking: async () => NO_TRACKING_RESULT,
+  sendCurrentLocationPing: async () => NO_TRACKING_PING,
 };
 const NO_PROFILES: readonly never[] = Object.freeze([]);
 

@@ -150,7 +150,7 @@ export function filterProductCatalogue(products: readonly CatalogueProduct[], qu
 /**
  * What to store after a fetch: nothing for an empty one; the fetched list for an unfiltered one;
  * for a search, the cache with each found product put in by id. A merge beyond the cap keeps the
- * found products and as many of the cached ones, newest first, as fit: a cache over the cap would
+ * found products and as many of the cached ones, in cache order, as fit: a cache over the cap would
  * no longer be readable at all.
  */
 export function catalogueProductsToPersist(

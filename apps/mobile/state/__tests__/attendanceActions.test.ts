@@ -8,12 +8,11 @@ import type { LocationActionPhase } from '../attendanceActions';
 import { settle } from './appStateFixtures';
 import {
   bodyOf,
-  disposeSessionCores,
   json,
   sessionPhone,
   sessionToken,
   signedInCore,
-  useSessionTimers,
+  setUpSessionTests,
   type SessionPhone,
 } from './sessionHarness';
 
@@ -55,16 +54,7 @@ async function fieldUser(phone: SessionPhone): Promise<AppStateCore> {
   return core;
 }
 
-beforeEach(() => {
-  useSessionTimers(Date.parse(NOW));
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  disposeSessionCores();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpSessionTests(Date.parse(NOW));
 
 describe('clock-in online', () => {
   it('sends the write, confirms the day, starts background tracking, and reports the two phases in order', async () => {

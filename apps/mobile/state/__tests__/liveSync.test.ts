@@ -1,6 +1,6 @@
 import { SECURE_AUTH_SESSION_KEY, parseAuthSessionEnvelope } from '../../services/authSessionStorage';
 import { settle } from './appStateFixtures';
-import { advance, disposeSessionCores, json, sessionPhone, signedInCore, useSessionTimers, type SessionPhone } from './sessionHarness';
+import { advance, json, sessionPhone, setUpSessionTests, signedInCore, type SessionPhone } from './sessionHarness';
 
 const REVISIONS = { tasks: 't-1', notifications: 'n-1', attendance: 'a-1' };
 
@@ -16,12 +16,7 @@ const pulled = (phone: SessionPhone) => ({
   attendance: phone.requestsTo('GET /api/mobile/attendance').length,
 });
 
-beforeEach(() => useSessionTimers());
-afterEach(() => {
-  disposeSessionCores();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpSessionTests();
 
 describe('live-sync loop', () => {
   it('pulls the profile and then every collection with a revision, and polls faster while things change', async () => {

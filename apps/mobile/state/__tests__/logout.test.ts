@@ -9,12 +9,11 @@ import { USER_CACHE_OWNER_KEY } from '../../services/userCacheStorage';
 import { FIELD_USER, action, settle, task } from './appStateFixtures';
 import {
   bodyOf,
-  disposeSessionCores,
   json,
   sessionPhone,
   sessionToken,
   signedInCore,
-  useSessionTimers,
+  setUpSessionTests,
   type SessionPhone,
 } from './sessionHarness';
 
@@ -42,15 +41,7 @@ async function withQueuedWork(phone: SessionPhone) {
   return core;
 }
 
-beforeEach(() => {
-  useSessionTimers();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  disposeSessionCores();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpSessionTests();
 
 describe('logout', () => {
   it('offline: signs out at once, wipes the queued work and its files, and revokes at the next reconnection', async () => {

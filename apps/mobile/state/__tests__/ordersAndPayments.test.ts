@@ -8,21 +8,15 @@ import {
   TASK_ID,
   TODAY,
   checkedInTask,
-  disposeStoreCommerceHarnesses,
   json,
   ok,
   registryStore,
   storeCommerceHarness,
   type StoreCommerceHarness,
+  useStoreCommerceClock,
 } from './storeCommerceHarness';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-afterEach(() => {
-  disposeStoreCommerceHarnesses();
-  jest.useRealTimers();
-});
+useStoreCommerceClock();
 
 const OTHER_PRODUCT = '33333333-3333-4333-8333-333333333333';
 const orderLine = (changes: Record<string, unknown> = {}) => ({

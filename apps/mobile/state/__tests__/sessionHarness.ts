@@ -136,6 +136,20 @@ export function useSessionTimers(now = Date.UTC(2026, 11, 26, 5, 0)): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now });
 }
 
+/** For a test file: fake timers at `now`, quiet logs, and every core disposed after each test. */
+export function setUpSessionTests(now?: number): void {
+  beforeEach(() => {
+    useSessionTimers(now);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    disposeSessionCores();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
 /** Moves the fake clock on and lets every promise chain that the timers started run. */
 export async function advance(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);

@@ -11,12 +11,11 @@ import type { AppStateCore } from '../appStateCore';
 import { FIELD_USER, action, settle, task } from './appStateFixtures';
 import {
   bodyOf,
-  disposeSessionCores,
   json,
   sessionPhone,
   sessionToken,
   signedInCore,
-  useSessionTimers,
+  setUpSessionTests,
   type SessionPhone,
 } from './sessionHarness';
 
@@ -53,16 +52,7 @@ async function expiredWithWork(phone: SessionPhone): Promise<AppStateCore> {
   return core;
 }
 
-beforeEach(() => {
-  useSessionTimers();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  disposeSessionCores();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpSessionTests();
 
 describe('sign-in after a session expiry', () => {
   it('keeps the outbox, tasks, attendance and evidence of the same user, and starts the sign-in pulls', async () => {
@@ -135,6 +125,10 @@ describe('sign-in answers', () => {
       message: 'Cannot connect to server. Check your internet connection.',
     }],
     ['a success naming no user', json(200, { success: true, token: 'token-9', profile: {} }), {
+      success: false,
+      message: 'Cannot connect to server. Check your internet connection.',
+    }],
+    ['a success without a token', json(200, { success: true, profile: OTHER_USER }), {
       success: false,
       message: 'Cannot connect to server. Check your internet connection.',
     }],

@@ -1,11 +1,11 @@
-// A signed-in core of a self-directed user with the store and commerce operations over the fakes;
+// A signed-in core of a self-directed user, its store and commerce operations over the fakes;
 // every request goes to one script of the path and the JSON body sent.
 import type { FakeAnswer } from '../../services/fakes/httpClient';
 import { FakeLocationServices } from '../../services/fakes/locationServices';
 import type { CurrentUser } from '../../services/profileResponse';
 import type { AppStateCore } from '../appStateCore';
 import type { MobileTask } from '../mobileTask';
-import { createStoreCommerceActions, type StoreCommerceActions } from '../storeCommerceActions';
+import type { StoreCommerceActions } from '../storeCommerceActions';
 import type { RegistryStore } from '../storeRegistry';
 import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
 
@@ -84,6 +84,17 @@ export function disposeStoreCommerceHarnesses(): void {
   for (const core of started.splice(0)) core.dispose();
 }
 
+/** Every test of the file runs at NOW, and no core outlives its test. */
+export function useStoreCommerceClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    disposeStoreCommerceHarnesses();
+    jest.useRealTimers();
+  });
+}
+
 function pathOf(url: string): string {
   return url.startsWith(BASE_URL) ? url.slice(BASE_URL.length) : url;
 }
@@ -94,7 +105,12 @@ export async function storeCommerceHarness(
   const tasks = entries.tasks ?? [];
   const stores = entries.stores ?? [];
   const phone = testPhone(ownedStorage({ '@tasks': tasks, '@stores': stores }));
-  const core = await startedCore(phone);
+  const location = new FakeLocationServices();
+  const storeRefreshes: string[] = [];
+  const core = await startedCore(phone, {
+    storeLocation: location,
+    requestStoreRefresh: (storeId) => storeRefreshes.push(storeId),
+  });
   started.push(core);
   core.live.set('currentUser', entries.user ?? SALES_USER);
   // The session holds the token but none is published: the automatic drain stays still and
@@ -102,8 +118,6 @@ export async function storeCommerceHarness(
   core.session.replaceAuthSessionRef('token-1');
   await settle();
 
-  const location = new FakeLocationServices();
-  const storeRefreshes: string[] = [];
   const sent: SentRequest[] = [];
   phone.http.handler = (request) => {
     const entry: SentRequest = {
@@ -114,13 +128,7 @@ export async function storeCommerceHarness(
     sent.push(entry);
     return harness.script(entry);
   };
-  const actions = createStoreCommerceActions(core, {
-    baseUrl: BASE_URL,
-    now: () => Date.now(),
-    today: () => TODAY,
-    storeLocation: location,
-    requestStoreRefresh: (storeId) => storeRefreshes.push(storeId),
-  });
+  const actions = core.storeCommerce;
   const harness: StoreCommerceHarness = {
     phone,
     core,

@@ -1,18 +1,18 @@
 import type { SyncAction } from '../../sync/syncAction';
 import { buildLocalVisitTask } from '../visitStart';
-import { task } from './appStateFixtures';
+import { startedCore, task } from './appStateFixtures';
 import {
   NOW,
   SERVER_STORE_ID,
   SERVER_TASK_ID,
   STORE_ID,
   TODAY,
-  disposeStoreCommerceHarnesses,
   json,
   ok,
   registryStore,
   storeCommerceHarness,
   type StoreCommerceHarness,
+  useStoreCommerceClock,
 } from './storeCommerceHarness';
 
 const REGISTRATION = {
@@ -24,13 +24,7 @@ const REGISTRATION = {
   longitude: 85.3,
 };
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-afterEach(() => {
-  disposeStoreCommerceHarnesses();
-  jest.useRealTimers();
-});
+useStoreCommerceClock();
 
 const queued = (h: StoreCommerceHarness) => h.core.live.get('syncQueue');
 const storedQueue = (h: StoreCommerceHarness) => h.stored('@syncQueue') as SyncAction[];
@@ -55,6 +49,19 @@ describe('registerNewStore', () => {
     expect(store).toMatchObject({ id: `local-${entry.id}`, storeCode: 'Pending upload', pendingSyncId: entry.id, createdByMe: true });
     expect(writes.indexOf('@syncQueue')).toBeLessThan(writes.indexOf('@stores'));
     expect(h.sent).toEqual([]);
+  });
+
+  test('an offline registration and the visit started at it survive an app restart', async () => {
+    const h = await storeCommerceHarness();
+    h.offline();
+    await h.actions.registerNewStore(REGISTRATION);
+    const provisional = h.core.live.get('stores')[0].id;
+    const visit = await h.actions.startVisit(provisional);
+    const restarted = await startedCore(h.phone);
+    restarted.dispose();
+    expect(restarted.live.get('stores').map((store) => store.id)).toEqual([provisional]);
+    expect(restarted.live.get('tasks').map((candidate) => candidate.id)).toEqual([visit.taskId]);
+    expect(restarted.live.get('syncQueue').map((entry) => entry.action)).toEqual(['register_new_store', 'create_self_visit']);
   });
 
   test('a registration the drain confirms adopts the server id in the registry, the route, visits and the outbox', async () => {
