@@ -4,15 +4,18 @@ import type { FieldWorkMode, TaskStatus } from '@retail/shared';
 import type { CreditSnapshot } from '../commerce/creditSnapshots';
 import type { QrProviderState } from '../commerce/paymentAnswers';
 import type { VanDayRecord } from '../commerce/vanDayRecord';
-import type { AttendanceRecord } from './attendanceRules';
+import type { AttendanceAction, AttendanceRecord } from './attendanceRules';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import type { LiveSyncStatus, NetworkSpeed } from '../services/liveSyncPolling';
 import type { CurrentUser } from '../services/profileResponse';
 import type { CapturedModuleMap } from '../sync/capturedModules';
 import type { SyncAction } from '../sync/syncAction';
+import type { LocationActionPhase } from './attendanceActions';
 import type { LiveLocationStatus } from './liveLocationStatus';
 import type { MobileNotification } from './mobileNotification';
 import type { MobileTask, PhotoPreviews } from './mobileTask';
+import type { LoginResult, PasswordChangeResult } from './signIn';
+import type { StoreCommerceActions } from './storeCommerceActions';
 import type { RegistryStore } from './storeRegistry';
 
 export type { CapturedModuleMap };
@@ -29,13 +32,18 @@ export interface ActionResult {
 
 export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;
 
-export interface AppStateContext {
+/** Store and commerce operations (registration, visits, route, orders, catalogue, payments, van) join from their module. */
+export interface AppStateContext extends StoreCommerceActions {
   // Session and sign-in
   currentUser: CurrentUser | null;
   authToken: string | null;
   reauthRequired: boolean;
   profiles: readonly never[];
   login: (...args: unknown[]) => Promise<ActionResult>;
+  loginWithCredentials: (phone: string, password: string) => Promise<LoginResult>;
+  changePasswordAndLogin: (phone: string, currentPassword: string, newPassword: string) => Promise<PasswordChangeResult>;
+  /** Synchronous; false when the sign-out could not be stored and the user is still signed in. */
+  logout: () => boolean;
 
   // Settings and work mode
   networkSpeed: NetworkSpeed;
@@ -54,6 +62,8 @@ export interface AppStateContext {
   requireStockCheck: boolean;
   liveLocation: LiveLocationStatus;
   lastAttendanceSyncAt: string | null;
+  clockInOut: (action: AttendanceAction, onPhase?: (phase: LocationActionPhase) => void) => Promise<ActionResult>;
+  retryLiveLocationTracking: () => Promise<void>;
 
   // Tasks and visit evidence
   tasks: readonly MobileTask[];
@@ -86,4 +96,6 @@ export interface AppStateContext {
   notifications: readonly MobileNotification[];
   unreadCount: number;
   liveSync: LiveSyncStatus;
+  /** A forced live-sync check: pull-to-refresh on the Today list. */
+  refreshFromServer: () => Promise<void>;
 }

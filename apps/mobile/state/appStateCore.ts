@@ -6,6 +6,7 @@ import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/sha
 import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
 import { API_BASE_URL } from '../services/apiOrigin';
 import type { AppLifecycle } from '../services/appLifecycle';
+import type { DeviceIntegrityCollector } from '../services/deviceIntegrity';
 import { reconcileQueuedAttendance } from './attendanceRules';
 import { createAuthSessionStorage, type AuthSessionStorage } from '../services/authSessionStorage';
 import type { Clock } from '../services/clock';
@@ -14,11 +15,15 @@ import { fieldDeviceInfo, type FieldDeviceInfo } from '../services/fieldDeviceIn
 import type { HttpFetch } from '../services/httpClient';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import type { KeyValueStore } from '../services/keyValueStore';
+import type { LocationProvider } from '../services/locationFix';
+import type { LocationServices } from '../services/locationServices';
+import { locationPingFailure } from '../services/locationPing';
 import type { NetworkSpeed } from '../services/liveSyncPolling';
 import type { NetworkStateReport, NetworkStateSource } from '../services/networkState';
 import type { PendingRevocationCoordinator } from '../services/pendingRevocation';
 import { createPushRegistrationCoordinator, type PushRegistrationCoordinator } from '../services/pushRegistration';
 import { createDevicePushTokenStore } from '../services/pushTokenStorage';
+import type { ProofPhotoCache } from '../services/proofPhotoCache';
 import type { SecureKeyStore } from '../services/secureStore';
 import { createServerFetch } from '../services/serverTransport';
 import { createUserCacheStorage, type UserCacheStorage } from '../services/userCacheStorage';
@@ -28,9 +33,21 @@ import type { BrandingReceiptRules } from '../sync/replayFrame';
 import { createSignatureFileCleanup } from '../sync/signatureFiles';
 import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from './appEffects';
 import { createAutoDrain, type AutoDrain } from './autoDrain';
+import { parseBrandingAuditReceipt, persistBrandingAuditReceipt } from './brandingAuditEvidence';
 import { createCommercialMemory, type CommercialMemory } from './commercialMemory';
 import { createDrainRuns, type DrainRuns } from './drainRuns';
-import { DEFAULT_FETCH_TIMEOUT_MS } from './sessionRequests';
+import { createDirectWrites, type DirectWrites } from '../sync/directWrites';
+import { createClockInOut, type ClockInOut } from './attendanceActions';
+import { createLiveLocation, type LiveLocation, type LiveLocationTracking } from './liveLocation';
+import { createLiveSync, type LiveSync } from './liveSync';
+import { createLogout } from './logout';
+import { createPushTokenRegistration, type PushNotifications, type PushTokenRegistration } from './pushTokenRegistration';
+import { createServerPulls, type ServerPulls } from './serverPulls';
+import { createRequireReauthentication, type RequireReauthentication } from './sessionExpiry';
+import { DEFAULT_FETCH_TIMEOUT_MS, createSessionRequests, type SessionRequests } from './sessionRequests';
+import { createSignIn, type SignIn } from './signIn';
+import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from './userBoundaryWipe';
+import { createWorkDateRollover, type WorkDateRollover } from './workDateRollover';
 import type { ActionResult, AppStateContext } from './appStateContext';
 import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
 import { createDurableStaging, type DurableStaging } from './durableStaging';
@@ -42,6 +59,7 @@ import { createRevocationCoordinator, drainPendingRevocationInBackground } from 
 import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
 import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
 import { createStateStorage, type StateStorage } from './stateStorage';
+import { createStoreCommerceActions, type StoreCommerceActions } from './storeCommerceActions';
 
 export interface AppStateAdapters {
   keyValueStore: KeyValueStore;
@@ -69,12 +87,30 @@ export interface AppStateAdapters {
   effects?: readonly AppEffect<AppStateSlots>[];
   /** The device record sent with replayed writes; the phone's own when absent. */
   deviceInfo?: () => FieldDeviceInfo;
-  /** A forced live-sync run after a drain confirmed something; nothing until live sync is wired in. */
+  /** A forced live-sync run after a drain confirmed something; the container's own check when absent. */
   startForcedLiveSync?: () => Promise<unknown>;
-  /** Asks the server for a store's balance again; nothing until the store pull is wired in. */
+  /** Asks the server for a store's balance again; the registry pull when absent. */
   requestStoreRefresh?: (storeId: string) => void;
-  /** The branding-audit receipt rules; without them a replayed branding audit waits in the outbox. */
+  /** The branding-audit receipt rules; the branding-audit evidence module's when absent. */
   brandingReceipts?: BrandingReceiptRules;
+  /** Background tracking and pings; where absent, tracking reads as unavailable. */
+  locationTracking?: LiveLocationTracking;
+  /** One-shot location fixes; where absent, every fix is unavailable. */
+  locationProvider?: LocationProvider;
+  /** Device-integrity signals; where absent, none is known. */
+  integrity?: DeviceIntegrityCollector;
+  /** The proof-photo cache; where absent, nothing is warmed or cleared. */
+  photoCache?: Pick<ProofPhotoCache, 'warmPhotoCache' | 'clearProofPhotoCache'>;
+  /** The notifications facility; null or absent where the runtime offers none. */
+  notifications?: (PushNotifications & BoundaryNotifications) | null;
+  /** The push service's project id of this build. */
+  pushProjectId?: string | null;
+  /** True on a physical phone; false (no real push token) when absent. */
+  isPhysicalDevice?: () => boolean;
+  /** Read, never asked for, by the registry's distance sort; where absent, stores are never sorted. */
+  storeLocation?: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
+  /** The number locale of the chosen language, for amounts in texts; "en-NP" when absent. */
+  numberLocale?: () => string;
 }
 
 /** Session-independent references the container's work keeps beside the slots. */
@@ -87,7 +123,7 @@ export interface AppStateRunningState {
   capturesInFlight: Set<string>;
   brandingAuditsInFlight: Set<string>;
   vanLoadIdsByDate: Map<string, string>;
-  /** The current attendance pull; answers false until the pulls are wired in. */
+  /** The current attendance pull: the container's, unless a test puts its own here. */
   latestAttendancePull: () => Promise<boolean>;
   appVisibility: 'active' | 'background';
 }
@@ -110,6 +146,22 @@ export interface AppStateCore {
   readonly autoDrain: AutoDrain;
   readonly evidenceDiscards: LocalEvidenceDiscards;
   readonly commercialMemory: CommercialMemory;
+  readonly requests: SessionRequests;
+  readonly userBoundary: UserBoundary;
+  readonly pulls: ServerPulls;
+  readonly directWrites: DirectWrites;
+  readonly liveSync: LiveSync;
+  readonly signIn: SignIn;
+  readonly pushTokens: PushTokenRegistration;
+  readonly liveLocation: LiveLocation;
+  readonly workDateRollover: WorkDateRollover;
+  /** Ends the current (or the given) session; the user and the offline work stay. */
+  requireReauthentication: RequireReauthentication;
+  /** Synchronous; false when the signed-out state could not be stored and nothing changed. */
+  logout(): boolean;
+  clockInOut: ClockInOut;
+  /** Store registration, visit start, route, orders, catalogue, payments, van day and incentives. */
+  storeCommerce: StoreCommerceActions;
   /** Runs the first publication (every effect once) and everything after it. */
   start(): void;
   /** Runs every effect's clean-up; the container is gone. */
@@ -127,6 +179,22 @@ export interface AppStateCore {
 }
 
 const ENGLISH: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
+
+const NO_LOCATION: LocationProvider = {
+  requestPermission: async () => ({ status: 'undetermined' }),
+  hasServicesEnabled: async () => false,
+  getCurrentPosition: () => Promise.reject(new Error('No location on this platform.')),
+  getLastKnownPosition: async () => null,
+  now: () => Date.now(),
+};
+
+const NO_TRACKING_PING = locationPingFailure(false, null, 'Live location is unavailable on this platform.');
+const NO_TRACKING_RESULT = { success: false, mode: 'unavailable', immediateDelivery: NO_TRACKING_PING } as const;
+const NO_TRACKING: LiveLocationTracking = {
+  startBackgroundLocationTracking: async () => NO_TRACKING_RESULT,
+  resumeBackgroundLocationTracking: async () => NO_TRACKING_RESULT,
+  sendCurrentLocationPing: async () => NO_TRACKING_PING,
+};
 const NO_PROFILES: readonly never[] = Object.freeze([]);
 
 /** The server id recorded for a local task id, else the id itself. */
@@ -188,6 +256,38 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   });
 
   const signatures = createSignatureFileCleanup(adapters.fileSystem);
+  const baseUrl = adapters.baseUrl ?? API_BASE_URL;
+  const serverHttp = createServerFetch(adapters.http);
+  const requests = createSessionRequests({ http: serverHttp, clock, session });
+  const requireReauthentication = createRequireReauthentication({ live, session, authStorage });
+  const photoCache = adapters.photoCache ?? { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
+  const notifications = adapters.notifications ?? null;
+  const userBoundary = createUserBoundary({
+    live,
+    userCache,
+    stateStorage,
+    privacyCleanupExecutor,
+    fileSystem: adapters.fileSystem,
+    signatures,
+    running,
+    photoCache,
+    notifications,
+  });
+  const pulls = createServerPulls({
+    live,
+    session,
+    requests,
+    http: serverHttp,
+    storage: stateStorage,
+    storageWriteExecutor,
+    running,
+    clock,
+    baseUrl,
+    photoCache,
+    boundary: userBoundary,
+    requireReauthentication,
+  });
+  running.latestAttendancePull = () => pulls.pullAttendance();
   const staging = createDurableStaging({
     live,
     storage: stateStorage,
@@ -218,15 +318,15 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     clock,
     signatures,
     scheduleAutoSync: autoDrain.scheduleAutoSync,
-    startForcedLiveSync: adapters.startForcedLiveSync ?? (async () => undefined),
+    startForcedLiveSync: adapters.startForcedLiveSync ?? (() => liveSync.refreshFromServer()),
     replay: {
       live,
       staging,
       running,
       userCache,
       fileSystem: adapters.fileSystem,
-      http: createServerFetch(adapters.http),
-      baseUrl: adapters.baseUrl ?? API_BASE_URL,
+      http: serverHttp,
+      baseUrl,
       jsonTimeoutMs: DEFAULT_FETCH_TIMEOUT_MS,
       currentSession: () => session.currentSyncSession(),
       deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
@@ -234,10 +334,114 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       discards: evidenceDiscards,
       commercialMemory,
       signatures,
-      branding: adapters.brandingReceipts,
-      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => undefined),
+      branding: adapters.brandingReceipts ?? {
+        parseBrandingAuditReceipt,
+        persistBrandingAuditReceipt: (taskId, receipt) =>
+          persistBrandingAuditReceipt({ live, storage: stateStorage, storageWriteExecutor }, taskId, receipt),
+      },
+      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
     },
   });
+
+  const directWrites = createDirectWrites({
+    live,
+    session,
+    signatures,
+    baseUrl,
+    fetchJsonForSession: requests.fetchJsonForSession,
+    runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
+    currentDrainSession: drainRuns.currentDrainSession,
+    requireReauthentication,
+  });
+  const liveSync = createLiveSync({
+    live,
+    session,
+    clock,
+    lifecycle: adapters.lifecycle,
+    baseUrl,
+    running,
+    requests,
+    pulls,
+    requireReauthentication,
+  });
+  const signIn = createSignIn({
+    live,
+    session,
+    http: serverHttp,
+    baseUrl,
+    revocation,
+    authStorage,
+    userCache,
+    privacyCleanupExecutor,
+    signatures,
+    userBoundary,
+    pulls,
+  });
+  const pushTokens = createPushTokenRegistration({
+    live,
+    session,
+    coordinator: pushRegistration,
+    notifications,
+    pushProjectId: adapters.pushProjectId ?? null,
+    isPhysicalDevice: adapters.isPhysicalDevice ?? (() => false),
+    devicePushTokens: createDevicePushTokenStore(secureStore),
+    running,
+    http: serverHttp,
+    baseUrl,
+  });
+  const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary });
+  const tracking = adapters.locationTracking ?? NO_TRACKING;
+  const liveLocation = createLiveLocation({ live, session, tracking, lifecycle: adapters.lifecycle, clock, pulls });
+  const workDateRollover = createWorkDateRollover({
+    live,
+    session,
+    clock,
+    lifecycle: adapters.lifecycle,
+    pullAttendance: () => running.latestAttendancePull(),
+    setLiveLocationOff: liveLocation.setLiveLocationOff,
+  });
+  const clockInOut = createClockInOut({
+    live,
+    session,
+    staging,
+    drainRuns,
+    requests,
+    requireReauthentication,
+    pulls,
+    location: adapters.locationProvider ?? NO_LOCATION,
+    integrity: adapters.integrity ?? { collect: async () => ({}) },
+    deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
+    tracking,
+    clock,
+    baseUrl,
+    documentDirectory: () => adapters.fileSystem.documentDirectory,
+  });
+
+  const storeCommerce = createStoreCommerceActions(
+    {
+      live,
+      session,
+      staging,
+      directWrites,
+      drainRuns,
+      stateStorage,
+      storageWriteExecutor,
+      pulls,
+      requests,
+      commercialMemory,
+      running,
+      adapters,
+      currentUserCanUseSelfDirectedFieldWork: () => core.currentUserCanUseSelfDirectedFieldWork(),
+    },
+    {
+      baseUrl,
+      now: () => clock.now(),
+      today,
+      storeLocation: adapters.storeLocation,
+      numberLocale: adapters.numberLocale,
+      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
+    },
+  );
 
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
   const drainRevocation = () => drainPendingRevocationInBackground(revocation);
@@ -311,7 +515,10 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
         }),
     },
   ];
-  for (const effect of [...ownEffects, ...autoDrain.effects, ...(adapters.effects ?? [])]) effects.register(effect);
+  const sessionEffects = [...liveSync.effects, ...pushTokens.effects, ...workDateRollover.effects, ...liveLocation.effects];
+  for (const effect of [...ownEffects, ...autoDrain.effects, ...sessionEffects, ...(adapters.effects ?? [])]) {
+    effects.register(effect);
+  }
 
   const contextListeners = new Set<() => void>();
   let contextValue: AppStateContext | null = null;
@@ -324,6 +531,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       reauthRequired: s.reauthRequired,
       profiles: NO_PROFILES,
       login: login,
+      loginWithCredentials: signIn.loginWithCredentials,
+      changePasswordAndLogin: signIn.changePasswordAndLogin,
+      logout,
       networkSpeed: s.networkSpeed,
       setNetworkSpeed: core.setNetworkSpeed,
       compressionQuality: s.compressionQuality,
@@ -338,6 +548,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       requireStockCheck: s.requireStockCheck,
       liveLocation: s.liveLocation,
       lastAttendanceSyncAt: s.lastAttendanceSyncAt,
+      clockInOut,
+      retryLiveLocationTracking: liveLocation.retryLiveLocationTracking,
       tasks: s.tasks,
       tasksLoadFailed: s.tasksLoadFailed,
       lastTasksSyncAt: s.lastTasksSyncAt,
@@ -358,6 +570,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,
+      refreshFromServer: liveSync.refreshFromServer,
+      ...storeCommerce,
     };
   }
 
@@ -386,6 +600,19 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     autoDrain,
     evidenceDiscards,
     commercialMemory,
+    requests,
+    userBoundary,
+    pulls,
+    directWrites,
+    liveSync,
+    signIn,
+    pushTokens,
+    liveLocation,
+    workDateRollover,
+    requireReauthentication,
+    logout,
+    clockInOut,
+    storeCommerce,
 
     start() {
       if (started) return;

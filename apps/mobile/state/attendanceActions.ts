@@ -208,7 +208,7 @@ export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut
               }
               return { kind: 'rejected', message: verdict.message ?? t('runtime.attendanceFailed'), expired, pullAttendance: false };
             }
-            console.warn('Attendance sync will retry:', isPlainRecord(data) ? data.message : undefined);
+            console.warn('Attendance sync will retry:', isPlainRecord(data) && typeof data.message === 'string' ? data.message : '');
             return await queue();
           } catch (error) {
             if (error instanceof StaleSyncSessionError) throw error;

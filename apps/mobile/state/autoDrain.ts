@@ -1,19 +1,15 @@
 // The automatic drain and the queue limits as reactions of the container: after every change of
 // the outbox, the network, the token, the hydrated mark or the tick, plan whether a drain would
 // make progress now (or when), and keep the outbox within its size and age limits.
-import { reconcileCommercialBalances } from '../commerce/paymentReservations';
 import type { Clock, TimerHandle } from '../services/clock';
 import type { DeviceFileSystem } from '../services/fileSystem';
 import { planAutoSync } from '../sync/autoSyncPlan';
-import { reconcileCapturedModuleDeliveries } from '../sync/capturedModules';
 import { withChangedTask, withoutQueuedIssue } from '../sync/localEvidenceDiscards';
 import { planQueueLimitEviction, queueFillNotice } from '../sync/queueLimits';
 import { queuedSignatureUri, type SignatureFileCleanup } from '../sync/signatureFiles';
-import { reconcileTaskDeliveries } from '../sync/taskDelivery';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
-import type { DrainRuns } from './drainRuns';
-import { withCaptureReports } from './durableStaging';
+import { slicesForOutbox, type DrainRuns } from './drainRuns';
 import type { LiveState } from './liveState';
 import type { MobileTask } from './mobileTask';
 
@@ -39,6 +35,8 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
   const attempted = new Set<string>();
   let timer: TimerHandle | null = null;
   let autoDrainRunning = false;
+  // The outbox an eviction left: the check that its own change starts keeps the eviction's notice.
+  let evictedTo: readonly unknown[] | null = null;
   const bumpTick = () => live.update('autoSyncTick', (tick) => tick + 1);
 
   function scheduleAutoSync(delayMs: number): void {
@@ -54,7 +52,9 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
     const plan = planQueueLimitEviction(live.get('syncQueue'), clock.now(), deps.fileSystem.documentDirectory);
     if (plan.evicted.length === 0) {
       const notice = queueFillNotice(plan.queue.length);
-      live.set('syncQueueNotice', notice ? translate(notice.key, notice.params) : null);
+      const justEvicted = evictedTo === live.get('syncQueue');
+      evictedTo = null;
+      if (notice || !justEvicted) live.set('syncQueueNotice', notice ? translate(notice.key, notice.params) : null);
       return;
     }
     for (const issue of plan.issues) {
@@ -70,16 +70,15 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
     for (const issue of plan.issues) {
       tasks = withChangedTask(tasks, issue.taskId, (task) => withoutQueuedIssue(task, issue.localIssueId));
     }
-    const capturedModules = reconcileCapturedModuleDeliveries(current.capturedModules, plan.queue);
-    const delivered = withCaptureReports(reconcileTaskDeliveries([...tasks], plan.queue), capturedModules);
-    const balances = reconcileCommercialBalances({ stores: current.stores, tasks: delivered, queue: plan.queue });
+    const next = slicesForOutbox(plan.queue, { ...current, tasks });
     live.change({
-      syncQueue: () => plan.queue,
-      tasks: () => balances.tasks,
-      stores: () => balances.stores,
-      capturedModules: () => capturedModules,
+      syncQueue: () => next.syncQueue,
+      tasks: () => next.tasks,
+      stores: () => next.stores,
+      capturedModules: () => next.capturedModules,
       syncQueueNotice: () => translate('syncQueue.staleItemsCleared', { count: plan.evicted.length }),
     });
+    evictedTo = plan.queue;
   }
 
   function planAndSync(): void {

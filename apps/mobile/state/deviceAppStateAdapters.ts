@@ -2,11 +2,21 @@
 // auth storage, owner-guarded cache and revocation coordinator, which other modules share.
 import { appLifecycle } from '../services/appLifecycle';
 import { authSessionStorage } from '../services/authSessionStorage';
-import { stopBackgroundLocationTracking } from '../services/backgroundLocation';
+import {
+  resumeBackgroundLocationTracking,
+  sendCurrentLocationPing,
+  startBackgroundLocationTracking,
+  stopBackgroundLocationTracking,
+} from '../services/backgroundLocation';
 import { systemClock } from '../services/clock';
+import { systemIntegrityCollector } from '../services/deviceIntegrity';
+import { deviceInformation } from '../services/deviceInformation';
 import { deviceFileSystem } from '../services/fileSystem';
 import { keyValueStore } from '../services/keyValueStore';
+import { systemLocationProvider } from '../services/locationFix';
 import { networkStateSource } from '../services/networkState';
+import { Notifications, PUSH_PROJECT_ID } from '../services/notifications';
+import { clearProofPhotoCache, warmPhotoCache } from '../services/proofPhotoCache';
 import { secureKeyStore } from '../services/secureStore';
 import { serverFetch } from '../services/serverTransport';
 import { userCacheStorage } from '../services/userCacheStorage';
@@ -26,5 +36,12 @@ export function deviceAppStateAdapters(): AppStateAdapters {
     userCache: userCacheStorage,
     authStorage: authSessionStorage,
     revocation: revocationCoordinator,
+    locationTracking: { startBackgroundLocationTracking, resumeBackgroundLocationTracking, sendCurrentLocationPing },
+    locationProvider: systemLocationProvider,
+    integrity: systemIntegrityCollector,
+    photoCache: { warmPhotoCache, clearProofPhotoCache },
+    notifications: Notifications,
+    pushProjectId: PUSH_PROJECT_ID,
+    isPhysicalDevice: () => deviceInformation.isDevice() === true,
   };
 }

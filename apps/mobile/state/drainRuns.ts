@@ -61,6 +61,23 @@ export function remapQueuedTaskAliases(
   return remapped.every((entry, index) => entry === queue[index]) ? queue : remapped;
 }
 
+type OutboxSlices = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capturedModules'>;
+
+/**
+ * Everything that follows from a new outbox: the tasks' delivery truth (patches of actions that
+ * left are rolled back), the captured-module summaries on their tasks, and the store balances net
+ * of the payments still reserved.
+ */
+export function slicesForOutbox(
+  queue: readonly SyncAction[],
+  current: Pick<AppStateSlots, 'tasks' | 'stores' | 'capturedModules'>,
+): OutboxSlices {
+  const capturedModules = reconcileCapturedModuleDeliveries(current.capturedModules, queue);
+  const tasks = withCaptureReports(reconcileTaskDeliveries([...current.tasks], queue), capturedModules);
+  const balances = reconcileCommercialBalances({ stores: current.stores, tasks, queue });
+  return { syncQueue: queue, tasks: balances.tasks, stores: balances.stores, capturedModules };
+}
+
 export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
   const { live, session, running } = deps;
   let inFlight = 0;
@@ -106,20 +123,14 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     const merged = mergeDrainPublication(liveQueue, drainIds, remapQueuedTaskAliases(snapshot, taskIds, storeIds));
     // Everything below derives from the outbox: an unchanged outbox changes nothing.
     if (merged === liveQueue) return;
-    const upgraded = upgradeLegacyInventoryQueue([...current.tasks], merged);
-    const queue = upgraded.queue;
-    const tasks = reconcileTaskDeliveries(upgradeLegacyInventoryQueue([...current.tasks], queue).tasks, queue);
-    const capturedModules = reconcileCapturedModuleDeliveries(current.capturedModules, queue);
-    const balances = reconcileCommercialBalances({
-      stores: current.stores,
-      tasks: withCaptureReports(tasks, capturedModules),
-      queue,
-    });
+    const queue = upgradeLegacyInventoryQueue([...current.tasks], merged).queue;
+    const tasks = upgradeLegacyInventoryQueue([...current.tasks], queue).tasks;
+    const next = slicesForOutbox(queue, { ...current, tasks });
     live.change({
-      syncQueue: () => queue,
-      tasks: () => balances.tasks,
-      stores: () => balances.stores,
-      capturedModules: () => capturedModules,
+      syncQueue: () => next.syncQueue,
+      tasks: () => next.tasks,
+      stores: () => next.stores,
+      capturedModules: () => next.capturedModules,
     });
   }
 

@@ -3,7 +3,6 @@
 // The poll delay is short while the server's data changes, long when it is quiet, and backs off
 // after failures. A collection whose pull failed keeps its old revision, so the next check pulls
 // it again.
-import { apiUrl } from '../services/serverTransport';
 import type { AppLifecycle } from '../services/appLifecycle';
 import type { Clock, TimerHandle } from '../services/clock';
 import {
@@ -16,6 +15,7 @@ import {
   type SyncCollection,
   type SyncRevisions,
 } from '../services/liveSyncPolling';
+import { apiUrl } from '../services/serverTransport';
 import { StaleSyncSessionError, type SyncSession } from '../sync/syncSession';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';

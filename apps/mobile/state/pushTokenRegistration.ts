@@ -1,11 +1,11 @@
 // Registration of this device's push token with the server, once per session and user. The token
 // the platform hands out is also kept as the device push token, which a later sign-out puts into
 // the pending revocation so the server can forget the device.
-import { apiUrl } from '../services/serverTransport';
 import type { HttpFetch } from '../services/httpClient';
 import type { NotificationsFacility } from '../services/notificationsAdapter';
 import type { PushRegistrationCoordinator } from '../services/pushRegistration';
 import type { DevicePushTokenStore } from '../services/pushTokenStorage';
+import { apiUrl } from '../services/serverTransport';
 import { StaleSyncSessionError, type SyncSession } from '../sync/syncSession';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';

@@ -2,7 +2,6 @@
 // the user boundary: another user's data is wiped before the new session is stored, while the same
 // user returning after a session expiry keeps everything, the outbox above all. No sign-in is sent
 // while a previous session's revocation is still unconfirmed on the server.
-import { apiUrl } from '../services/serverTransport';
 import { getMobileExperience } from '@retail/shared/access';
 import type { UserRole } from '@retail/shared';
 import type { AuthSessionStorage } from '../services/authSessionStorage';
@@ -11,6 +10,7 @@ import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../services/jsonV
 import { readJsonHttpResponse } from '../services/jsonHttpResponse';
 import type { PendingRevocationCoordinator } from '../services/pendingRevocation';
 import type { CurrentUser } from '../services/profileResponse';
+import { apiUrl } from '../services/serverTransport';
 import type { UserCacheStorage } from '../services/userCacheStorage';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
@@ -70,16 +70,10 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-export const SIGN_IN_PROFILE_UNUSABLE_MESSAGE = 'The sign-in answer names no user.';
+export const SIGN_IN_ANSWER_UNUSABLE_MESSAGE = 'The sign-in answer carries no usable session.';
 
-/**
- * The user as the sign-in answer names it; a null region counts as none. Without an id and a
- * company the answer cannot own a cache, so it is refused before anything is wiped.
- */
+/** The user as the sign-in answer names it; a null region counts as none. */
 export function currentUserFromSignInProfile(profile: Readonly<Record<string, unknown>>): CurrentUser {
-  if (!isNonEmptyText(profile.id) || !isNonEmptyText(profile.companyId)) {
-    throw new Error(SIGN_IN_PROFILE_UNUSABLE_MESSAGE);
-  }
   const user: CurrentUser = {
     id: profile.id as string,
     name: profile.name as string,
@@ -114,7 +108,13 @@ export function createSignIn(deps: SignInDependencies): SignIn {
   }
 
   async function applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void> {
-    const user = currentUserFromSignInProfile(answer.profile);
+    // An answer without a token, or naming no user and company, could never be stored or own a
+    // cache: it is refused before the previous user's data is wiped.
+    const { profile } = answer;
+    if (!isNonEmptyText(answer.token) || !isNonEmptyText(profile.id) || !isNonEmptyText(profile.companyId)) {
+      throw new Error(SIGN_IN_ANSWER_UNUSABLE_MESSAGE);
+    }
+    const user = currentUserFromSignInProfile(profile);
     const experience = getMobileExperience({ roles: [user.role] });
     const held = live.get('currentUser');
     const sameUser = held !== null && held.id === user.id && held.companyId === user.companyId;

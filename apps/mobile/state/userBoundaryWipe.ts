@@ -128,6 +128,9 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
 
   function runBoundaryFileCleanup(cleanup: BoundaryFileCleanup): Promise<void> {
     const { evidence, keyClear, evidenceFailureText } = cleanup;
+    // Awaited inside the group; marked handled now so a failure while an earlier clean-up still
+    // runs is not reported as unhandled before the group gets to it.
+    keyClear.catch(() => undefined);
     return deps.privacyCleanupExecutor.run(async () => {
       await Promise.all([
         deleteLocalEvidenceForLogout(

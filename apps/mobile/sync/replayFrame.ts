@@ -12,6 +12,7 @@ import { apiUrl } from '../services/serverTransport';
 import type { UserCacheStorage } from '../services/userCacheStorage';
 import type { AppStateRunningState } from '../state/appStateCore';
 import type { AppStateSlots } from '../state/appStateSlots';
+import type { BrandingAuditReceipt } from '../state/brandingAuditEvidence';
 import type { CommercialMemory } from '../state/commercialMemory';
 import type { DurableStaging } from '../state/durableStaging';
 import type { LiveState } from '../state/liveState';
@@ -23,11 +24,11 @@ import { syncOutcome, type SyncOutcome } from './syncOutcome';
 import { assertSameSyncSession, awaitSyncSession, type SyncSession } from './syncSession';
 import { TASK_DELIVERY_VERSION } from './taskDelivery';
 
-/** The branding-audit receipt rules, supplied by the branding-audit evidence module. */
+/** The branding-audit receipt rules of the branding-audit evidence module. */
 export interface BrandingReceiptRules {
   /** The receipt of a confirmed answer, or null when it carries none. */
-  parseBrandingAuditReceipt(body: unknown): unknown;
-  persistBrandingAuditReceipt(taskId: string, receipt: unknown): Promise<void>;
+  parseBrandingAuditReceipt(body: unknown): BrandingAuditReceipt | null;
+  persistBrandingAuditReceipt(taskId: string, receipt: BrandingAuditReceipt): Promise<unknown>;
 }
 
 export interface SyncReplayContext {
@@ -49,8 +50,7 @@ export interface SyncReplayContext {
   discards: LocalEvidenceDiscards;
   commercialMemory: CommercialMemory;
   signatures: Pick<SignatureFileCleanup, 'deleteOwnedSignatureUris'>;
-  /** Absent until the branding-audit rules exist: a branding replay then waits in the outbox. */
-  branding?: BrandingReceiptRules;
+  branding: BrandingReceiptRules;
   /** Asks the server for a store's balance again; a confirmed payment whose balance could not be taken calls it. */
   requestStoreRefresh(storeId: string): void;
 }

@@ -18,7 +18,7 @@ import {
 import type { MobileTask } from '../state/mobileTask';
 import { isProvisionalStore, provisionalStoreId } from '../state/storeRegistry';
 import type { CapturedModuleMap } from './capturedModules';
-import { bodyRecord, isConfirmed, type Replay } from './replayFrame';
+import { bodyRecord, type Replay } from './replayFrame';
 import type { KindReplay } from './replayTaskEvidence';
 import { clearSupersededVanDeclarations, clearSupersededWrites } from './supersededActions';
 import type { SyncAction } from './syncAction';
@@ -196,8 +196,8 @@ async function replayBranding(replay: Replay): Promise<SyncOutcome> {
   const answer = await replay.postJson('/api/mobile/posm/branding', withTaskAndKey(replay));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
-  const receipt = ctx.branding?.parseBrandingAuditReceipt(answer.body) ?? null;
-  if (receipt === null || !ctx.branding) return { success: false, message: BRANDING_WITHOUT_RECEIPT_TEXT };
+  const receipt = ctx.branding.parseBrandingAuditReceipt(answer.body);
+  if (receipt === null) return { success: false, message: BRANDING_WITHOUT_RECEIPT_TEXT };
   await ctx.branding.persistBrandingAuditReceipt(action.taskId, receipt);
   replay.assertCurrent();
   const write = { taskId: action.taskId, action: action.action, payload: action.payload };

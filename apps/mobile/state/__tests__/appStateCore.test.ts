@@ -202,6 +202,8 @@ describe('session identity', () => {
     core.session.replaceAuthSessionRef('token-1');
     const session = core.session.currentSyncSession();
     const today = kathmanduWorkDateAt(Date.now());
+    await settle();
+    stop.mockClear();
     const started = core.session.startTrackingForSession(session, today, async () => {
       core.session.replaceAuthSessionRef(null);
       return 'started';

@@ -15,6 +15,10 @@ const CHECK_IN: DirectJsonWriteRequest = {
   confirmedWrite: { taskId: 'task-1', action: 'check_in', payload: { latitude: 27.7 } },
 };
 
+// Refused for good: the container's own drain leaves them alone, so only the direct write moves them.
+const refused = (id: string, changes: Parameters<typeof action>[1]) =>
+  action(id, { status: 'failed', permanent: true, attempts: 1, ...changes });
+
 const html = (status: number): FakeAnswer => ({ status, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } });
 
 describe('the disposition of a direct JSON write', () => {
@@ -52,7 +56,7 @@ describe('the disposition of a direct JSON write', () => {
     const h = await directWriteHarness();
     h.answer(json(200, { success: true }));
     await h.writes.attemptDirectJsonWrite(CHECK_IN);
-    const request = h.phone.http.last;
+    const request = h.phone.http.requests.find((sent) => sent.url.endsWith(CHECK_IN.path));
     expect(request?.url).toBe(`${BASE_URL}/api/mobile/check-in`);
     expect(request?.method).toBe('POST');
     expect(request?.headers).toEqual({ Authorization: 'Bearer token-1', 'Content-Type': 'application/json' });
@@ -76,9 +80,9 @@ describe('confirmation and session expiry', () => {
     const signature = 'file:///data/app/files/signatures/sig_old.png';
     const h = await directWriteHarness({
       '@syncQueue': [
-        action('old-check-in', { action: 'check_in' }),
-        action('other-task', { action: 'check_in', taskId: 'task-2' }),
-        action('old-signoff', { action: 'submit_signoff', payload: { signatureUri: signature } }),
+        refused('old-check-in', { action: 'check_in' }),
+        refused('other-task', { action: 'check_in', taskId: 'task-2' }),
+        refused('old-signoff', { action: 'submit_signoff', payload: { signatureUri: signature } }),
       ],
     });
     h.phone.files.addFile(signature);
@@ -102,7 +106,7 @@ describe('confirmation and session expiry', () => {
   });
 
   it('keeps the queue when the write names no confirmed identity', async () => {
-    const h = await directWriteHarness({ '@syncQueue': [action('old-check-in', { action: 'check_in' })] });
+    const h = await directWriteHarness({ '@syncQueue': [refused('old-check-in', { action: 'check_in' })] });
     h.answer(json(200, { success: true }));
     await h.writes.attemptDirectJsonWrite({ ...CHECK_IN, confirmedWrite: undefined });
     expect(h.core.live.get('syncQueue')).toHaveLength(1);
@@ -143,11 +147,11 @@ describe('confirmation and session expiry', () => {
   });
 
   it('drops the answer of a request that a sign-out overtook', async () => {
-    const h = await directWriteHarness({ '@syncQueue': [action('old-check-in', { action: 'check_in' })] });
+    const h = await directWriteHarness({ '@syncQueue': [refused('old-check-in', { action: 'check_in' })] });
     const pending = h.writes.attemptDirectJsonWrite(CHECK_IN);
     await settle();
     h.signOut();
-    h.phone.http.last?.respond(json(200, { success: true }));
+    h.phone.http.requests.find((sent) => sent.url.endsWith(CHECK_IN.path))?.respond(json(200, { success: true }));
     await expect(pending).rejects.toBeInstanceOf(StaleSyncSessionError);
     expect(h.core.live.get('syncQueue')).toHaveLength(1);
   });
@@ -158,7 +162,7 @@ describe('confirmation and session expiry', () => {
     const pending = h.writes.attemptDirectJsonWrite(CHECK_IN);
     h.signOut();
     await expect(pending).rejects.toThrow('Your session has expired. Please log in again.');
-    expect(h.phone.http.requests).toHaveLength(0);
+    expect(h.phone.http.requests.filter((request) => request.url.endsWith(CHECK_IN.path))).toEqual([]);
   });
 
   it('refuses to send without a signed-in session', async () => {

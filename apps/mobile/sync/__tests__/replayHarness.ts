@@ -32,6 +32,8 @@ export interface ReplayPhone {
   script: Script;
   /** Sends one action as a drain would, answering uploads from the script. */
   replay(action: SyncAction): Promise<SyncOutcome>;
+  /** Publishes the session's token: the automatic drain starts planning. */
+  signIn(): void;
 }
 
 const ok = (body: Record<string, unknown> = {}): ScriptedAnswer => ({ status: 200, body: { success: true, ...body } });
@@ -81,13 +83,22 @@ export async function replayPhone(
       }
       return result;
     },
+    signIn() {
+      core.live.set('authToken', 'token-1');
+    },
   };
+
   phone.http.handler = (request) => {
     const body =
       typeof request.body === 'string'
         ? (JSON.parse(request.body) as Record<string, unknown>)
         : request.body instanceof FormData
-          ? Object.fromEntries([...request.body.entries()].filter(([, value]) => typeof value === 'string'))
+          ? Object.fromEntries(
+              // The platform's own type leaves out the standard reader the test runner's form data has.
+              [...(request.body as unknown as { entries(): Iterable<[string, unknown]> }).entries()].filter(
+                ([, value]) => typeof value === 'string',
+              ),
+            )
           : {};
     harness.sent.push({ path: pathOf(request.url), body });
     const answer = harness.script(pathOf(request.url), body);

@@ -208,7 +208,7 @@ describe('orders and payments', () => {
 });
 
 describe('branding, capture and van', () => {
-  test('a branding audit without the receipt rules or a receipt is retried', async () => {
+  test('a branding audit confirmed without a receipt is retried', async () => {
     const phone = await replayPhone();
     expect(await phone.replay(action('b1', { action: 'update_branding_assets' }))).toEqual({
       success: false,
@@ -216,24 +216,13 @@ describe('branding, capture and van', () => {
     });
   });
 
-  test('a branding receipt is stored and the refused twins of the task leave the outbox', async () => {
-    const stored: unknown[] = [];
+  test('a branding receipt is stored on the task and the refused twins of the task leave the outbox', async () => {
     const refusedTwin = action('b0', { action: 'update_branding_assets', status: 'failed', permanent: true });
     const queued = action('b1', { action: 'update_branding_assets' });
-    const phone = await replayPhone(
-      { '@syncQueue': [refusedTwin, queued] },
-      {
-        brandingReceipts: {
-          parseBrandingAuditReceipt: (body) => (body as { auditId?: string }).auditId ?? null,
-          persistBrandingAuditReceipt: async (taskId, receipt) => {
-            stored.push([taskId, receipt]);
-          },
-        },
-      },
-    );
-    phone.script = () => answers.ok({ auditId: 'aud-1' });
+    const phone = await replayPhone({ '@tasks': [task('task-1')], '@syncQueue': [refusedTwin, queued] });
+    phone.script = () => answers.ok({ auditId: 'aud-1', createdAt: '2026-12-26T05:00:00.000Z' });
     expect(await phone.replay(queued)).toEqual({ success: true });
-    expect(stored).toEqual([['task-1', 'aud-1']]);
+    expect(phone.core.live.get('tasks')[0]).toMatchObject({ latestBrandingAuditId: 'aud-1' });
     expect(phone.core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['b1']);
   });
 

@@ -1,0 +1,134 @@
+import type { FieldWorkMode, UserRole } from '@retail/shared';
+import { act, renderRouter, testRouter } from 'expo-router/testing-library';
+import type { FakeNotifications } from '../../services/fakes/notifications';
+import type { FakeOrientationLock } from '../../services/fakes/screenOrientation';
+import type { CurrentUser } from '../../services/profileResponse';
+import type { AppStateCore } from '../../state/appStateCore';
+import type { MobileNotification } from '../../state/mobileNotification';
+import type { TestPhone } from '../../state/__tests__/appStateFixtures';
+import { appUnderTest, slotChanges, type AppSeed } from './appUnderTest';
+
+// The app under test runs on the in-memory fakes of its platform adapters. Test files import this
+// module before any app module, so that every app module loads over the fakes.
+jest.mock('../../services/keyValueStore', () => {
+  const { FakeKeyValueStore } = require('../../services/fakes/keyValueStore');
+  return { keyValueStore: new FakeKeyValueStore() };
+});
+jest.mock('../../services/notifications', () => {
+  const { FakeNotifications } = require('../../services/fakes/notifications');
+  return { Notifications: new FakeNotifications(), PUSH_PROJECT_ID: null };
+});
+jest.mock('../../services/screenOrientation', () => {
+  const { FakeOrientationLock } = require('../../services/fakes/screenOrientation');
+  return { orientationLock: new FakeOrientationLock() };
+});
+
+// Each mounted root layout builds its container over a fresh phone of fakes. The container is
+// the real core; the test only keeps hold of it, to seed it before the first frame and to change
+// it later as the core's own work would.
+jest.mock('../../state/deviceAppStateAdapters', () => {
+  const { systemClock } = require('../../services/clock');
+  const { testPhone } = require('../../state/__tests__/appStateFixtures');
+  const app = require('./appUnderTest') as typeof import('./appUnderTest');
+  return {
+    deviceAppStateAdapters: () => {
+      const phone: TestPhone = app.appUnderTest.phone ?? testPhone();
+      app.appUnderTest.phone = phone;
+      return {
+        keyValueStore: phone.kv,
+        secureStore: phone.secure,
+        fileSystem: phone.files,
+        network: phone.network,
+        lifecycle: phone.lifecycle,
+        clock: systemClock,
+        http: phone.http.fetch,
+        baseUrl: 'https://api.example.test',
+      };
+    },
+  };
+});
+jest.mock('../../state/appStateCore', () => {
+  const actual = jest.requireActual('../../state/appStateCore') as typeof import('../../state/appStateCore');
+  const app = require('./appUnderTest') as typeof import('./appUnderTest');
+  return {
+    ...actual,
+    createAppStateCore: (adapters: import('../../state/appStateCore').AppStateAdapters) => {
+      const core = actual.createAppStateCore(adapters);
+      app.appUnderTest.core = core;
+      core.live.change(app.slotChanges(app.appUnderTest.seed));
+      core.live.flush();
+      return core;
+    },
+  };
+});
+
+export function userWithRole(role: UserRole): CurrentUser {
+  return {
+    id: `user-${role}`,
+    name: 'Asha Tamang',
+    phone: '9800000000',
+    role,
+    companyId: 'company-1',
+    companyName: 'Himal Traders',
+  };
+}
+
+/** Signed in as the role, with or without a chosen work mode. */
+export function signedInAs(role: UserRole, workMode: FieldWorkMode | null = null): AppSeed {
+  return { currentUser: userWithRole(role), authToken: 'token-1', reauthRequired: false, workMode };
+}
+
+/** `count` notifications not yet read. */
+export function unreadNotifications(count: number): MobileNotification[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `n-${index + 1}`,
+    type: 'task_assigned',
+    title: 'New task',
+    body: 'A task was assigned to you.',
+    createdAt: '2026-12-26T05:00:00.000Z',
+    readAt: null,
+  }));
+}
+
+/** Lets the router's effects and timers run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+/**
+ * Renders the real route files at `url` over a container holding `seed` from its first frame
+ * (signed out by default), on a fresh phone unless `phone` is given (an app restart on it).
+ */
+export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhone | null = null) {
+  appUnderTest.seed = seed;
+  appUnderTest.core = null;
+  appUnderTest.phone = phone;
+  const view = renderRouter('./routes', { initialUrl: url });
+  await settle();
+  return view;
+}
+
+/** The container of the app shown. */
+export function shownCore(): AppStateCore {
+  if (appUnderTest.core === null) throw new Error('No app is rendered');
+  return appUnderTest.core;
+}
+
+/** A change of the container's state while the app is shown, published as the core publishes. */
+export async function changeAppState(change: AppSeed): Promise<void> {
+  const core = shownCore();
+  await act(async () => {
+    core.live.change(slotChanges(change));
+  });
+  await settle();
+}
+
+export const fakeNotifications = (): FakeNotifications =>
+  (jest.requireMock('../../services/notifications') as { Notifications: FakeNotifications }).Notifications;
+
+export const fakeOrientationLock = (): FakeOrientationLock =>
+  (jest.requireMock('../../services/screenOrientation') as { orientationLock: FakeOrientationLock }).orientationLock;
+
+export { appUnderTest, testRouter, type AppSeed };

@@ -1,0 +1,38 @@
+import { readdirSync, statSync } from 'fs';
+import { join, relative } from 'path';
+import { ROOT_STACK_SCREENS } from '../../components/rootStackScreens';
+import { routeTable } from '../../components/routeTable';
+import { DICTIONARIES } from '../../i18n/translation';
+
+const ROUTES = join(__dirname, '../../routes');
+
+function routeFiles(directory: string): string[] {
+  return readdirSync(directory).flatMap((name) => {
+    const path = join(directory, name);
+    if (statSync(path).isDirectory()) return routeFiles(path);
+    return [relative(ROUTES, path).replace(/\.tsx$/, '')];
+  });
+}
+
+test('every route file of the table exists, and no other', () => {
+  expect(routeTable).toHaveLength(31);
+  expect(routeFiles(ROUTES).sort()).toEqual(routeTable.map((route) => route.file).sort());
+});
+
+test('the root stack declares its 23 routes, each a route of the table, with titles in both languages', () => {
+  expect(ROOT_STACK_SCREENS).toHaveLength(23);
+  const files = new Set(routeTable.map((route) => route.file));
+  for (const { name, titleKey } of ROOT_STACK_SCREENS) {
+    expect(name === '(tabs)' ? files.has('(tabs)/_layout') : files.has(name)).toBe(true);
+    if (titleKey !== null) {
+      expect(DICTIONARIES.en[titleKey]).toEqual(expect.any(String));
+      expect(DICTIONARIES.np[titleKey]).toEqual(expect.any(String));
+    }
+  }
+  expect(ROOT_STACK_SCREENS.map((screen) => screen.name)).not.toContain('index');
+  expect(ROOT_STACK_SCREENS.filter((screen) => !screen.headerShown).map((screen) => screen.name)).toEqual([
+    '(auth)/login',
+    'mode-select',
+    '(tabs)',
+  ]);
+});

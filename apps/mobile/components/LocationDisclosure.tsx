@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../i18n/languageContext';
+import { ModalDialog } from './ModalDialog';
+import { c, radius } from './theme';
+
+/** What waits behind the disclosure: a clock-in (or resume) or a live-location retry. */
+export type DisclosureAction = 'clock_in' | 'retry';
+
+export interface LocationDisclosureState {
+  pendingAction: DisclosureAction | null;
+  /** Shows the disclosure before `action`; asked again every time, never remembered. */
+  ask(action: DisclosureAction): void;
+  /** "Not now" and the system back: nothing runs. */
+  dismiss(): void;
+  /** "Continue": the dialog closes first, then the pending action runs. */
+  proceed(): void;
+}
+
+export function useLocationDisclosure(run: (action: DisclosureAction) => void): LocationDisclosureState {
+  const [pendingAction, setPendingAction] = useState<DisclosureAction | null>(null);
+  return {
+    pendingAction,
+    ask: setPendingAction,
+    dismiss: () => setPendingAction(null),
+    proceed: () => {
+      const action = pendingAction;
+      setPendingAction(null);
+      if (action !== null) run(action);
+    },
+  };
+}
+
+/** The prominent disclosure of background location, shown while an action is pending. */
+export function LocationDisclosure({ disclosure }: { disclosure: LocationDisclosureState }) {
+  const { t } = useT();
+  return (
+    <ModalDialog visible={disclosure.pendingAction !== null} onRequestClose={disclosure.dismiss} cardStyle={styles.card}>
+      <ScrollView style={styles.scroll} showsVerticalScrollIndicator>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('location.disclosureTitle')}
+        </Text>
+        <Text style={styles.body}>{t('location.disclosureBody')}</Text>
+      </ScrollView>
+      <View style={styles.buttonRow}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={disclosure.dismiss}
+          style={({ pressed }) => [styles.button, styles.secondary, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.secondaryLabel}>{t('home.notNow')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={disclosure.proceed}
+          style={({ pressed }) => [styles.button, styles.primary, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.primaryLabel}>{t('home.continueBtn')}</Text>
+        </Pressable>
+      </View>
+    </ModalDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { maxWidth: 400, maxHeight: '85%' },
+  scroll: { flexGrow: 0 },
+  title: { fontSize: 18, fontWeight: '700', color: c.text, marginBottom: 12 },
+  body: { fontSize: 15, lineHeight: 22, color: c.textMuted },
+  buttonRow: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  button: { flex: 1, minHeight: 48, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  secondary: { borderWidth: 1, borderColor: c.borderStrong, backgroundColor: c.surface },
+  primary: { backgroundColor: c.primary },
+  pressed: { opacity: 0.85 },
+  secondaryLabel: { fontSize: 15, fontWeight: '700', color: c.textMuted },
+  primaryLabel: { fontSize: 15, fontWeight: '700', color: c.onPrimary },
+});

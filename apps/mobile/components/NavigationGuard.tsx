@@ -1,0 +1,49 @@
+import { Stack, useRouter, useSegments } from 'expo-router';
+import { useEffect } from 'react';
+import { useT } from '../i18n/languageContext';
+import { Notifications } from '../services/notifications';
+import { useAppState } from '../state/StateProvider';
+import { guardRedirect, guardView } from './guardRedirect';
+import { useNotificationTapRouting } from './notificationTapRouting';
+import { ROOT_STACK_SCREENS } from './rootStackScreens';
+import { c } from './theme';
+
+/** Renders the root stack and keeps the user where sign-in and the work mode allow. */
+export function NavigationGuard() {
+  const { currentUser, authToken, reauthRequired, workMode } = useAppState();
+  const { t } = useT();
+  const segments = useSegments();
+  const router = useRouter();
+  const view = guardView({ currentUser, authToken, reauthRequired, workMode }, segments);
+  const route = segments.join('/');
+
+  // Runs after the render that changed an input; several changes in one update give one run.
+  useEffect(() => {
+    const target = guardRedirect(view);
+    if (target !== null) router.replace(target);
+  }, [currentUser, authToken, reauthRequired, view.signedIn, route, view.needsWorkMode, view.roleCanChoose]);
+
+  useNotificationTapRouting(Notifications, router);
+
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: c.surface },
+        headerTintColor: c.primary,
+        headerTitleStyle: { fontWeight: '700', color: c.text },
+        headerBackTitle: t('common.back'),
+      }}
+    >
+      {ROOT_STACK_SCREENS.map((screen) => (
+        <Stack.Screen
+          key={screen.name}
+          name={screen.name}
+          options={{
+            headerShown: screen.headerShown,
+            ...(screen.titleKey !== null ? { title: t(screen.titleKey) } : {}),
+          }}
+        />
+      ))}
+    </Stack>
+  );
+}
