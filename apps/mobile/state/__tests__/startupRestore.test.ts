@@ -336,10 +336,12 @@ describe('start-up pulls', () => {
   it('does not pull the rest when the profile ends the session', async () => {
     const phone = storedPhone({ keys: { '@tasks': [task('task-1')] } });
     answerByPath(phone, { '/api/mobile/profile': json(401, { message: 'Token revoked' }) });
+    const logs = quietly();
     const { core } = await restored(phone);
     expect(core.live.get('reauthRequired')).toBe(true);
     expect(core.live.get('tasks').map((t) => t.id)).toEqual(['task-1']);
     expect(requestsTo(phone, '/api/mobile/tasks')).toHaveLength(0);
+    logs.restore();
   });
 
   it('a failure to read the auth boundary ends the restore with an empty task list, still hydrated', async () => {
