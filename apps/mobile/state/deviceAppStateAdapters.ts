@@ -14,6 +14,7 @@ import { deviceInformation } from '../services/deviceInformation';
 import { deviceFileSystem } from '../services/fileSystem';
 import { keyValueStore } from '../services/keyValueStore';
 import { systemLocationProvider } from '../services/locationFix';
+import { deviceLocationServices } from '../services/locationServices';
 import { networkStateSource } from '../services/networkState';
 import { Notifications, PUSH_PROJECT_ID } from '../services/notifications';
 import { clearProofPhotoCache, warmPhotoCache } from '../services/proofPhotoCache';
@@ -22,6 +23,7 @@ import { serverFetch } from '../services/serverTransport';
 import { userCacheStorage } from '../services/userCacheStorage';
 import type { AppStateAdapters } from './appStateCore';
 import { revocationCoordinator } from './sessionRevocation';
+import { loadState } from './startupRestore';
 
 export function deviceAppStateAdapters(): AppStateAdapters {
   return {
@@ -38,10 +40,12 @@ export function deviceAppStateAdapters(): AppStateAdapters {
     revocation: revocationCoordinator,
     locationTracking: { startBackgroundLocationTracking, resumeBackgroundLocationTracking, sendCurrentLocationPing },
     locationProvider: systemLocationProvider,
+    storeLocation: deviceLocationServices,
     integrity: systemIntegrityCollector,
     photoCache: { warmPhotoCache, clearProofPhotoCache },
     notifications: Notifications,
     pushProjectId: PUSH_PROJECT_ID,
     isPhysicalDevice: () => deviceInformation.isDevice() === true,
+    restore: (core) => loadState(core),
   };
 }
