@@ -11,7 +11,7 @@ import {
   filterStaleAttendanceQueue,
   hasDeliverableAttendanceWrite,
   normalizeStoredAttendance,
-} from '../services/attendanceRules';
+} from './attendanceRules';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import { parseMobileProfileResponse, type CurrentUser } from '../services/profileResponse';
 import {
