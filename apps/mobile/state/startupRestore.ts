@@ -87,13 +87,6 @@ export interface StartupRestoreDependencies {
   boundary: Pick<UserBoundary, 'startUserKeyClear' | 'runBoundaryFileCleanup'>;
 }
 
-/**
- * The restore's owner check just found that "@userCacheOwner" already names the owner it set, so
- * the cache need not take the record away and write it again around the first per-user write.
- */
-export function markStoredOwnerRecordCurrent(userCache: UserCacheStorage): void {
-  void userCache;
-}
 
 /** The stored user, checked as the profile of a successful answer; anything it refuses is no user. */
 export function restoredCurrentUser(currentUserJson: string | null): CurrentUser | null {
@@ -241,8 +234,9 @@ async function restoreTrustedCache(
   today: string,
 ): Promise<void> {
   const { live } = core;
-  core.userCache.setOwner(ownerOf(user));
-  markStoredOwnerRecordCurrent(core.userCache);
+  // The owner check just matched the stored record, so the first write after this start need not
+  // take it down and rewrite it: a kill inside that write would otherwise wipe a trusted cache.
+  core.userCache.setOwner(ownerOf(user), { ownerRecordStored: true });
 
   const workMode = stored[WORK_MODE_STORAGE_KEY];
   if (isFieldWorkMode(workMode)) live.set('workMode', workMode);
