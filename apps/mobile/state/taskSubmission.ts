@@ -69,6 +69,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
         given,
         taskId,
         deps.executeSyncAction,
+        () => pattern.deps.now(),
         (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
         live.get('translate'),
       );

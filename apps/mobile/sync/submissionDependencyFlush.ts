@@ -24,6 +24,7 @@ export async function flushTaskSubmissionDependencies(
   queue: readonly SyncAction[],
   taskId: string,
   execute: SyncActionSender,
+  now: () => number,
   onProgress?: SyncQueueProgress,
   t?: Translate,
 ): Promise<TaskSubmissionFlushResult> {
@@ -56,7 +57,7 @@ export async function flushTaskSubmissionDependencies(
         withFailedAttempt(action, {
           status: 'pending',
           lastError: thrownMessage(error),
-          nextAttemptAt: Date.now() + backoffDelayMs(attempts),
+          nextAttemptAt: now() + backoffDelayMs(attempts),
         }),
       );
     }
@@ -78,7 +79,7 @@ export async function flushTaskSubmissionDependencies(
         status: conflict ? 'conflict' : permanent ? 'failed' : 'pending',
         lastError: message !== '' ? message : fallback,
         permanent,
-        nextAttemptAt: conflict || permanent ? undefined : Date.now() + backoffDelayMs(attempts),
+        nextAttemptAt: conflict || permanent ? undefined : now() + backoffDelayMs(attempts),
       }),
     );
   }

@@ -11,6 +11,40 @@ import type { SyncAction } from '../../sync/syncAction';
 import { createAppStateCore, type AppStateAdapters, type AppStateCore } from '../appStateCore';
 import type { MobileTask } from '../mobileTask';
 
+/**
+ * The instant the fixtures live at: 10:45 in Kathmandu on 2026-12-26, the work date and the
+ * timestamps their records carry. Records stamped then are fresh, never evicted for their age.
+ */
+export const FIXTURE_NOW = Date.parse('2026-12-26T05:00:00.000Z');
+
+// Only Date is faked: the timers stay real, so the promise and timer machinery runs as it does on a phone.
+const REAL_TIMER_APIS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+/** For a test file: every test runs at `now` (the fixtures' date), whatever the machine's clock says. */
+export function useFixtureDate(now: number = FIXTURE_NOW): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now, doNotFake: [...REAL_TIMER_APIS] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
 export const OWNER: UserCacheOwner = { profileId: 'user-1', companyId: 'company-1' };
 
 export const FIELD_USER: CurrentUser = {

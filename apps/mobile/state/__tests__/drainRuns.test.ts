@@ -2,7 +2,9 @@ import { answers, replayPhone, SERVER_TASK_ID, type ReplayPhone } from '../../sy
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
 import { remapQueuedTaskAliases } from '../drainRuns';
-import { action, settle, task } from './appStateFixtures';
+import { action, settle, task, useFixtureDate } from './appStateFixtures';
+
+useFixtureDate();
 
 const DOC = 'file:///data/app/files/';
 

@@ -5,7 +5,9 @@ import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { AppStateCore } from '../appStateCore';
 import type { MobileTask } from '../mobileTask';
-import { action, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
+import { action, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
+
+useFixtureDate();
 
 const DOCUMENTS = 'file:///data/app/files/';
 

@@ -3,8 +3,10 @@ import type { FakeAnswer } from '../../services/fakes/httpClient';
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { createPostOrQueue, type VanWriteRequest } from '../postOrQueue';
-import { settle, storedJson } from './appStateFixtures';
+import { FIXTURE_NOW, settle, storedJson, useFixtureDate } from './appStateFixtures';
 import { directWriteHarness, json, sentBody, type DirectWriteHarness } from './directWriteHarness';
+
+useFixtureDate();
 
 const SERVER_TASK_ID = '6f1c2a4e-8b7d-4c3e-9a10-2b3c4d5e6f70';
 const OFFLINE_TEXT = 'Order saved on the phone.';
@@ -13,7 +15,7 @@ const retainsCreditRefusal = (refusal: { status: number; data: unknown }) => rea
 
 async function phone() {
   const h = await directWriteHarness({ '@syncQueue': [] });
-  const writes = createPostOrQueue({ live: h.core.live, staging: h.core.staging, writes: h.writes, now: () => Date.UTC(2026, 11, 26, 5) });
+  const writes = createPostOrQueue({ live: h.core.live, staging: h.core.staging, writes: h.writes, now: () => FIXTURE_NOW });
   return { h, writes };
 }
 

@@ -1,5 +1,5 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
-import { FIELD_USER, action, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
+import { FIELD_USER, FIXTURE_NOW, action, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 import { BASE_URL, answerByPath, html, json, lastTo, pullHarness, requestsTo, signIn } from './serverPullFixtures';
 import { mergeTasksWithPendingSelfVisits } from '../serverPulls';
 import { createSessionRequests, fetchWithTimeout } from '../sessionRequests';
@@ -9,6 +9,8 @@ import { StaleSyncSessionError } from '../../sync/syncSession';
 import { settle } from './appStateFixtures';
 import { FakeAppLifecycle } from '../../services/fakes/appLifecycle';
 import type { MobileNotification } from '../mobileNotification';
+
+useFixtureDate();
 
 const PROFILE = {
   id: FIELD_USER.id,
@@ -48,7 +50,7 @@ function writesOf(phone: TestPhone): string[] {
   return phone.kv.calls.filter((call) => call.op === 'setItem').flatMap((call) => call.keys);
 }
 
-const today = () => kathmanduWorkDateAt(Date.now());
+const today = () => kathmanduWorkDateAt(FIXTURE_NOW);
 
 describe('session-bound requests', () => {
   afterEach(() => jest.useRealTimers());

@@ -15,13 +15,15 @@ import type { AppStateCore } from '../appStateCore';
 import { DEV_DEMO_PROFILES } from '../devDemoProfiles';
 import { loadState, restoredCurrentUser } from '../startupRestore';
 import { USER_SCOPED_STORAGE_KEYS } from '../userBoundaryWipe';
-import { FIELD_USER, OWNER, action, buildCore, settle, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
+import { FIELD_USER, FIXTURE_NOW, OWNER, action, buildCore, settle, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 import { answerByPath, json, requestsTo } from './serverPullFixtures';
+
+useFixtureDate();
 
 const DOCS = 'file:///data/app/files/';
 const CACHE = 'file:///data/app/cache/';
 const DAY_MS = 24 * 3600 * 1000;
-const today = () => kathmanduWorkDateAt(Date.now());
+const today = () => kathmanduWorkDateAt(FIXTURE_NOW);
 
 type Session = { kind: 'active'; token: string } | { kind: 'reauth' } | { kind: 'none' };
 
@@ -232,7 +234,7 @@ describe('trusted restore', () => {
   it.each([
     [
       "a clock-in queued yesterday (dropped, written back)",
-      { '@syncQueue': [action('in-1', { taskId: 'attendance', action: 'clock_in', timestamp: new Date(Date.now() - DAY_MS).toISOString() })] },
+      { '@syncQueue': [action('in-1', { taskId: 'attendance', action: 'clock_in', timestamp: new Date(FIXTURE_NOW - DAY_MS).toISOString() })] },
       true,
       [] as string[],
     ],
@@ -272,7 +274,7 @@ describe('trusted restore', () => {
   });
 
   it("drops a provisional store whose registration is gone, and yesterday's attendance", async () => {
-    const yesterday = new Date(Date.now() - DAY_MS).toISOString();
+    const yesterday = new Date(FIXTURE_NOW - DAY_MS).toISOString();
     const phone = storedPhone({
       keys: {
         '@stores': [{ id: 'local-reg-1', pendingSyncId: 'reg-1' }, { id: 'store-1' }],
@@ -288,7 +290,7 @@ describe('trusted restore', () => {
   });
 
   it("restores today's attendance as queued while its clock-in waits in the outbox", async () => {
-    const now = new Date().toISOString();
+    const now = new Date(FIXTURE_NOW).toISOString();
     const phone = storedPhone({
       keys: {
         '@attendance': { clockedIn: true, clockedInAt: now, clockedOut: false, clockedOutAt: null, workDate: today() },

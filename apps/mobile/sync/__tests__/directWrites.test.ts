@@ -1,5 +1,5 @@
 import type { FakeAnswer } from '../../services/fakes/httpClient';
-import { action, settle } from '../../state/__tests__/appStateFixtures';
+import { action, settle, useFixtureDate } from '../../state/__tests__/appStateFixtures';
 import { BASE_URL, directWriteHarness, json, sentBody } from '../../state/__tests__/directWriteHarness';
 import {
   classifyWriteFailure,
@@ -8,6 +8,8 @@ import {
   type DirectWriteResult,
 } from '../directWrites';
 import { StaleSyncSessionError } from '../syncSession';
+
+useFixtureDate();
 
 const CHECK_IN: DirectJsonWriteRequest = {
   path: '/api/mobile/check-in',

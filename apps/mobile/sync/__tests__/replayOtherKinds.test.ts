@@ -1,8 +1,10 @@
-import { action, settle, storedJson, task } from '../../state/__tests__/appStateFixtures';
+import { action, settle, storedJson, task, useFixtureDate } from '../../state/__tests__/appStateFixtures';
 import type { RegistryStore } from '../../state/storeRegistry';
 import { reconcileSelfVisitTaskId } from '../replayOtherKinds';
 import type { SyncAction } from '../syncAction';
 import { answers, replayPhone, SERVER_LOAD_ID, SERVER_STORE_ID, SERVER_TASK_ID, type ReplayPhone } from './replayHarness';
+
+useFixtureDate();
 
 function store(id: string, changes: Partial<RegistryStore> = {}): RegistryStore {
   return { id, storeName: 'Sharma Kirana', storeCode: 'KTM-1', outstandingCreditBalance: 1000, ...changes } as RegistryStore;

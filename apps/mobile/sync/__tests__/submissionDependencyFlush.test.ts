@@ -20,12 +20,10 @@ const nepali: Translate = (key, params) => translate(DICTIONARIES, 'np', key, pa
 let now = DRAIN_START;
 beforeEach(() => {
   now = DRAIN_START;
-  jest.spyOn(Date, 'now').mockImplementation(() => now);
 });
-afterEach(() => jest.restoreAllMocks());
 
 const flush = (queue: SyncAction[], execute: (a: SyncAction) => Promise<SyncOutcome>, onProgress?: (q: SyncAction[]) => void, t?: Translate) =>
-  flushTaskSubmissionDependencies(queue, 'T1', execute, onProgress, t);
+  flushTaskSubmissionDependencies(queue, 'T1', execute, () => now, onProgress, t);
 
 describe('flushTaskSubmissionDependencies', () => {
   test('a task without queued dependencies succeeds without sending', async () => {
