@@ -14,13 +14,7 @@ import {
 } from './attendanceRules';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import { parseMobileProfileResponse, type CurrentUser } from '../services/profileResponse';
-import {
-  USER_CACHE_OWNER_KEY,
-  parseUserCacheOwner,
-  userCacheOwnerMatches,
-  type UserCacheOwner,
-  type UserCacheStorage,
-} from '../services/userCacheStorage';
+import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, userCacheOwnerMatches, type UserCacheOwner } from '../services/userCacheStorage';
 import type { CapturedModuleMap } from '../sync/capturedModules';
 import { upgradeLegacyInventoryQueue } from '../sync/inventoryActions';
 import { isCleanableLocalUri } from '../sync/localEvidenceFiles';

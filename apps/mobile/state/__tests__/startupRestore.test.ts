@@ -10,13 +10,14 @@ import {
 import { FakeAppLifecycle } from '../../services/fakes/appLifecycle';
 import { FakeNotifications } from '../../services/fakes/notifications';
 import type { CurrentUser } from '../../services/profileResponse';
-import { USER_CACHE_OWNER_KEY, serializeUserCacheOwner } from '../../services/userCacheStorage';
+import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, serializeUserCacheOwner } from '../../services/userCacheStorage';
 import type { AppStateCore } from '../appStateCore';
 import { DEV_DEMO_PROFILES } from '../devDemoProfiles';
 import { loadState, restoredCurrentUser } from '../startupRestore';
 import { USER_SCOPED_STORAGE_KEYS } from '../userBoundaryWipe';
 import { FIELD_USER, FIXTURE_NOW, OWNER, action, buildCore, settle, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 import { answerByPath, json, requestsTo } from './serverPullFixtures';
+import { sessionToken } from './sessionHarness';
 
 useFixtureDate();
 
@@ -372,6 +373,77 @@ describe('an app restart', () => {
     expect(second.core.live.get('currentUser')).toEqual(FIELD_USER);
     expect(second.core.live.get('syncQueue').map((a) => a.id)).toEqual(['a-1']);
     expect(second.core.live.get('tasks').map((t) => t.id)).toEqual(['task-1']);
+  });
+
+  const WRITE_OPS = new Set(['setItem', 'removeItem', 'multiSet', 'multiRemove']);
+  const ownerIn = (phone: TestPhone) => parseUserCacheOwner(phone.kv.data.get(USER_CACHE_OWNER_KEY));
+  const withWork = () => storedPhone({ keys: { '@syncQueue': [action('a-1')], '@tasks': [task('task-1')] } });
+
+  /** The start, the container's own writes after it, and the day's first staging. */
+  async function firstRun(phone: TestPhone): Promise<{ core: AppStateCore; staged: boolean }> {
+    const { core } = await restored(phone);
+    const staged = await core.staging.enqueueSyncActionDurably(action('a-2')).then(
+      () => true,
+      () => false,
+    );
+    await settle(100);
+    return { core, staged };
+  }
+
+  /** What the phone holds after the app died, started again. */
+  function afterDeath(phone: TestPhone): TestPhone {
+    const next: TestPhone = { ...testPhone(phone.kv.snapshot()), lifecycle: new FakeAppLifecycle('background') };
+    for (const [key, value] of phone.secure.data) next.secure.data.set(key, value);
+    return next;
+  }
+
+  it('a kill at any call of the first writes after a trusted start leaves the cache trusted, the outbox kept', async () => {
+    const logs = quietly();
+    const dry = withWork();
+    await firstRun(dry);
+    const firstWrite = dry.kv.calls.findIndex((call) => WRITE_OPS.has(call.op));
+    expect(firstWrite).toBeGreaterThan(0);
+    // The start wrote nothing around its owner record: the record the restore trusted stays in place.
+    expect(dry.kv.calls.slice(firstWrite).filter((call) => call.keys.includes(USER_CACHE_OWNER_KEY))).toEqual([]);
+
+    for (let killedAt = firstWrite; killedAt < dry.kv.calls.length; killedAt += 1) {
+      const phone = withWork();
+      phone.kv.failFromCall = killedAt;
+      const first = await firstRun(phone);
+      first.core.dispose();
+
+      const second = await restored(afterDeath(phone));
+      const outbox = second.core.live.get('syncQueue').map((entry) => entry.id);
+      expect({ killedAt, owner: ownerIn(phone), user: second.core.live.get('currentUser')?.id, outbox }).toEqual({
+        killedAt,
+        owner: OWNER,
+        user: FIELD_USER.id,
+        outbox: first.staged ? ['a-1', 'a-2'] : ['a-1'],
+      });
+      expect(second.core.live.get('tasks').map((t) => t.id)).toEqual(['task-1']);
+    }
+    logs.restore();
+  });
+
+  it("a change of user takes the owner record down before the new user's first write", async () => {
+    const phone = storedPhone({ session: { kind: 'reauth' }, keys: { '@syncQueue': [action('a-1')], '@tasks': [task('task-1')] } });
+    const { core } = await restored(phone);
+    const other: CurrentUser = { ...FIELD_USER, id: 'user-2', name: 'Hari Thapa', phone: '9811111111' };
+    answerByPath(phone, {
+      '/api/auth/login': json(200, { success: true, token: sessionToken('user-2'), profile: { ...other, regionId: null, regionName: null } }),
+    });
+    const from = phone.kv.calls.length;
+    await expect(core.context().loginWithCredentials('9811111111', 'secret')).resolves.toMatchObject({ success: true });
+    await settle(100);
+
+    const writes = phone.kv.calls.slice(from).filter((call) => WRITE_OPS.has(call.op));
+    const [clear, takeDown, firstWrite, putBack] = writes;
+    expect(clear).toMatchObject({ op: 'multiRemove', keys: expect.arrayContaining([USER_CACHE_OWNER_KEY, '@syncQueue']) });
+    expect(takeDown).toEqual({ op: 'removeItem', keys: [USER_CACHE_OWNER_KEY] });
+    expect(firstWrite.keys).not.toContain(USER_CACHE_OWNER_KEY);
+    expect(putBack).toEqual({ op: 'setItem', keys: [USER_CACHE_OWNER_KEY] });
+    expect(ownerIn(phone)).toEqual({ profileId: 'user-2', companyId: 'company-1' });
+    expect(core.live.get('syncQueue')).toEqual([]);
   });
 });
 
