@@ -5,6 +5,7 @@ import { isTaskMutable } from '@retail/shared';
 import { parsePosmReport, parseStockReport, posmAllocationBalanceError, type PosmAllocationReport } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { DirectWriteResult } from '../sync/directWrites';
+import { STOCK_CHECK_FIELDS } from '../sync/replayTaskEvidence';
 import { withChangedTask } from '../sync/localEvidenceDiscards';
 import type { SyncAction } from '../sync/syncAction';
 import type { ActionResult } from './appStateContext';
@@ -17,18 +18,6 @@ export const POSM_NOT_ALLOCATED_TEXT = 'One or more materials are not allocated 
 export const STOCK_NOT_EDITABLE_TEXT = 'This task is no longer editable. Refresh before reporting stock.';
 export const STOCK_CHECK_IN_TEXT = 'Check in at this store before reporting stock.';
 export const STOCK_COVERAGE_TEXT = 'Select availability and report every product in this task campaign.';
-
-const STOCK_REPORT_FIELDS = [
-  'productId',
-  'onShelfQty',
-  'backroomQty',
-  'facingCount',
-  'priceObserved',
-  'isAvailable',
-  'availabilityConfirmed',
-  'expiryFlag',
-  'notes',
-] as const;
 
 export interface ShelfObservationResult extends ActionResult {
   totalScore?: number;
@@ -91,8 +80,8 @@ function pick(record: unknown, fields: readonly string[]): PlainRecord {
 /** Exactly one check for every distinct product of the task's campaign. */
 export function coversTaskProducts(task: MobileTask, checks: readonly { productId: string }[]): boolean {
   const products = new Set((task.stockChecks ?? []).map((check) => check.productId));
-  return checks.length === products.size && new Set(checks.map((check) => check.productId)).size === checks.length &&
-    checks.every((check) => products.has(check.productId));
+  const named = new Set(checks.map((check) => check.productId));
+  return checks.length === products.size && named.size === checks.length && checks.every((check) => products.has(check.productId));
 }
 
 function numberOrNull(value: unknown): number | null {
@@ -199,7 +188,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
     },
 
     async reportStockChecks(taskId, checks) {
-      const parsed = parseStockReport({ taskId, checks: checks.map((check) => pick(check, STOCK_REPORT_FIELDS)) });
+      const parsed = parseStockReport({ taskId, checks: checks.map((check) => pick(check, STOCK_CHECK_FIELDS)) });
       if (!parsed.success) return { success: false, message: parsed.message };
       const reportedAt = new Date(pattern.deps.now()).toISOString();
       const task = findTask(taskId);
