@@ -60,6 +60,7 @@ import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
 import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
 import { createStateStorage, type StateStorage } from './stateStorage';
 import { createStoreCommerceActions, type StoreCommerceActions } from './storeCommerceActions';
+import { createFieldReportActions, type FieldReportActions } from './fieldReportActions';
 
 export interface AppStateAdapters {
   keyValueStore: KeyValueStore;
@@ -162,6 +163,8 @@ export interface AppStateCore {
   clockInOut: ClockInOut;
   /** Store registration, visit start, route, orders, catalogue, payments, van day and incentives. */
   storeCommerce: StoreCommerceActions;
+  /** POSM, stock and shelf reports, audits, promoter activity, captures, storefront designs, branding audits. */
+  fieldReports: FieldReportActions;
   /** Runs the first publication (every effect once) and everything after it. */
   start(): void;
   /** Runs every effect's clean-up; the container is gone. */
@@ -443,6 +446,11 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     },
   );
 
+  const fieldReports = createFieldReportActions(
+    { live, session, staging, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters },
+    { baseUrl, now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
+  );
+
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
   const drainRevocation = () => drainPendingRevocationInBackground(revocation);
 
@@ -580,6 +588,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       refreshStores: pulls.refreshStores,
       markNotificationsAsRead: pulls.markNotificationsAsRead,
       ...storeCommerce,
+      ...fieldReports,
     };
   }
 
@@ -621,6 +630,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     logout,
     clockInOut,
     storeCommerce,
+    fieldReports,
 
     start() {
       if (started) return;

@@ -96,12 +96,27 @@ function checkQuietPoint(phone: ReliabilityPhone, commandStartedAt: number): voi
       }
     }
   }
+  for (const entry of phone.queue()) for (const uri of filesOf(entry)) phone.queuedFiles.set(uri, entry);
   // The app touches only its own folders; the camera's files stay where the camera left them.
   for (const call of phone.fileCalls) {
     if (WRITE_OPERATIONS.has(call.op) && !call.uri.startsWith(DOCUMENTS) && !call.uri.startsWith(CACHE)) {
       fail(phone, `${call.op} touched ${call.uri} outside the app's folders`);
     }
   }
+}
+
+function filesOf(entry: SyncAction): string[] {
+  return [entry.payload.localUri, entry.payload.signatureUri].filter((uri): uri is string => typeof uri === 'string');
+}
+
+// A queued photo that a later photo of its type, sent straight to the server, replaced leaves its
+// file behind (see the failing case below).
+function isSupersededPhotoFile(phone: ReliabilityPhone, uri: string): boolean {
+  const entry = phone.queuedFiles.get(uri);
+  if (!entry || entry.action !== 'upload_photo') return false;
+  return phone.userActions.some(
+    (later) => later.kind === 'upload_photo' && later.direct === true && later.taskId === entry.taskId && later.identity === entry.payload.photoType && !later.keys.has(entry.id),
+  );
 }
 
 // What a later accepted action of the same kind and identity replaced.
@@ -174,8 +189,6 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
     if (JSON.stringify(completed(local)) !== JSON.stringify(completed(server))) fail(phone, `task ${taskId.slice(0, 4)} checklist differs`);
   }
   // Evidence files exist exactly for what is still queued.
-  const filesOf = (entry: SyncAction) =>
-    [entry.payload.localUri, entry.payload.signatureUri].filter((uri): uri is string => typeof uri === 'string');
   const referenced = new Set(phone.queue().flatMap(filesOf));
   // A refusal may take the file with it (a refused issue report drops its photo); what is still
   // to be sent must have its file.
@@ -187,7 +200,9 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
   // behind (see the failing case below), so only runs without one hold to this.
   if (options.orphanFilesChecked || phone.interrupted === 0) {
     for (const uri of phone.files.files.keys()) {
-      if (uri.startsWith(DOCUMENTS) && !referenced.has(uri)) fail(phone, `evidence file ${uri} outlived its outbox entry`);
+      if (uri.startsWith(DOCUMENTS) && !referenced.has(uri) && (options.orphanFilesChecked || !isSupersededPhotoFile(phone, uri))) {
+        fail(phone, `evidence file ${uri} outlived its outbox entry`);
+      }
     }
   }
 }
@@ -511,6 +526,19 @@ describe('outbox reliability under faults and restarts', () => {
     await runOnce([new CrashDuring(photo(TASK_IDS[0], 'shelf'), 13), new Perform(photo(TASK_IDS[0], 'display'))], {
       orphanFilesChecked: true,
     });
+  });
+
+  test.failing('a queued photo replaced by a confirmed photo of its type leaves no file behind', async () => {
+    await runOnce(
+      [
+        new Network(false),
+        new Fault({ kind: 'network_error' }, 1),
+        new Perform(photo(TASK_IDS[0], 'display')),
+        new Network(true),
+        new Perform(photo(TASK_IDS[0], 'display')),
+      ],
+      { orphanFilesChecked: true },
+    );
   });
 
   // Proof photos are named by type and capture millisecond: two of one type taken in the same

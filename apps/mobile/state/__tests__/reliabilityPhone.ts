@@ -121,6 +121,8 @@ export class ReliabilityPhone {
   readonly fileCalls: { op: string; uri: string }[] = [];
   readonly userActions: UserAction[] = [];
   readonly knownKeys = new Set<string>();
+  /** Each evidence file an outbox entry named at a quiet point, with that entry. */
+  readonly queuedFiles = new Map<string, SyncAction>();
   /** The attempt count each outbox entry had at the last quiet point. */
   readonly seenAttempts = new Map<string, number>();
   online = true;
