@@ -3,7 +3,7 @@
 // Both write against the audit visit id as validated (lower-cased), which is also the task they patch.
 import { isTaskMutable } from '@retail/shared';
 import { parseAuditSubmissionInput, parseMobileAuditCheckIn, type AuditScoreInput } from '@retail/shared/schemas';
-import { storeCheckInAttendanceGate } from '../services/attendanceRules';
+import { storeCheckInAttendanceGate } from './attendanceRules';
 import { presentDeviceIntegrity, type DeviceIntegrityCollector } from '../services/deviceIntegrity';
 import type { PlainRecord } from '../services/jsonValues';
 import { isPlainRecord } from '../services/jsonValues';
@@ -183,6 +183,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
           given,
           visitId,
           deps.executeSyncAction,
+          () => pattern.deps.now(),
           (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
           live.get('translate'),
         );
