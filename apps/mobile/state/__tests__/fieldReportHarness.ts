@@ -8,7 +8,7 @@ import type { SyncAction } from '../../sync/syncAction';
 import type { AppStateCore } from '../appStateCore';
 import type { FieldReportActions } from '../fieldReportActions';
 import type { MobileTask } from '../mobileTask';
-import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
+import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';
 export const TASK_ID = '11111111-1111-4111-8111-111111111111';
@@ -76,6 +76,7 @@ const started: AppStateCore[] = [];
 
 /** No core outlives its test. */
 export function useFieldReportCores(): void {
+  useFixtureDate();
   afterEach(() => {
     for (const core of started.splice(0)) core.dispose();
   });
