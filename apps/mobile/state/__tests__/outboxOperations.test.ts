@@ -388,3 +388,14 @@ describe('resetTasks', () => {
     expect(h.phone.kv.calls.some((call) => call.op === 'removeItem' && call.keys[0] === '@tasks')).toBe(true);
   });
 });
+
+describe('the container context', () => {
+  it('offers the outbox operations to the Me tab', async () => {
+    const { h } = await outboxPhone({ '@tasks': [task('visit-1')], '@syncQueue': [action('create-1', { action: 'create_self_visit', taskId: 'visit-1' })] });
+    h.core.context().deleteSyncAction('create-1');
+    await settle();
+    expect(h.core.context().syncQueue).toEqual([]);
+    expect(h.core.context().tasks).toEqual([]);
+    await expect(h.core.context().retrySyncAction('gone')).rejects.toThrow('Cannot sync while offline.');
+  });
+});
