@@ -20,7 +20,6 @@ import { systemClock } from '../../services/clock';
 import { createDirectWrites } from '../../sync/directWrites';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';
-import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
 import { ServerDouble } from '../../testing/serverDouble';
 import type { AppStateCore } from '../appStateCore';
 import { createIssueReportActions, type IssueReportActions } from '../issueReports';
@@ -35,7 +34,8 @@ import { createStoreCheckInActions, type StoreCheckInActions } from '../storeChe
 import { createStoreSignoffActions, type StoreSignoffActions } from '../storeSignoff';
 import { createTaskSubmissionActions, type TaskSubmissionActions } from '../taskSubmission';
 import { createTaskWritePattern } from '../taskWritePattern';
-import { FIELD_USER, buildCore, ownedStorage, restoreFromStorage, settle, task } from './appStateFixtures';
+import { loadState } from '../startupRestore';
+import { FIELD_USER, buildCore, ownedStorage, settle, task } from './appStateFixtures';
 
 export const ORIGIN = 'https://api.example.test';
 export const TOKEN = 'token-1';
@@ -95,21 +95,6 @@ function copyFiles(from: FakeFileSystem): FakeFileSystem {
   for (const [uri, content] of from.files) next.files.set(uri, content);
   for (const dir of from.directories) next.directories.add(dir);
   return next;
-}
-
-// The restore a restarted phone runs: the stored slices with the outbox's task patches laid over
-// the tasks again (a staging cut short may have stored the outbox and not the tasks), then the
-// stored session.
-async function restorePhone(core: AppStateCore): Promise<void> {
-  await restoreFromStorage(core);
-  core.live.update('tasks', (tasks) => reconcileTaskDeliveries([...tasks], core.live.get('syncQueue')));
-  const stored = await core.authStorage.readStoredAuthSession();
-  if (stored.currentUserJson !== null) core.live.set('currentUser', JSON.parse(stored.currentUserJson));
-  if (stored.reauthRequired === true) core.live.set('reauthRequired', true);
-  if (stored.authToken !== null) {
-    core.session.replaceAuthSessionRef(stored.authToken);
-    core.live.set('authToken', stored.authToken);
-  }
 }
 
 export class ReliabilityPhone {
@@ -182,7 +167,7 @@ export class ReliabilityPhone {
     const files = this.files;
     const core = buildCore(
       { kv: this.kv, secure: this.secure, files, network, lifecycle: new FakeAppLifecycle('active'), http },
-      { restore: restorePhone, deviceInfo: () => DEVICE },
+      { restore: (restarted) => loadState(restarted), deviceInfo: () => DEVICE },
     );
     const location = new FakeLocationServices();
     location.currentFix = () => position(27.7172, 85.324, { accuracy: 12, timestamp: Date.now() });
