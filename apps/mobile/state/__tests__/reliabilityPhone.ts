@@ -16,8 +16,6 @@ import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import { createSystemLocationProvider } from '../../services/locationFix';
 import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../../services/authSessionStorage';
 import { createServerFetch } from '../../services/serverTransport';
-import { systemClock } from '../../services/clock';
-import { createDirectWrites } from '../../sync/directWrites';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';
 import { ServerDouble } from '../../testing/serverDouble';
@@ -25,11 +23,8 @@ import type { AppStateCore } from '../appStateCore';
 import { createIssueReportActions, type IssueReportActions } from '../issueReports';
 import type { MobileTask } from '../mobileTask';
 import { createProofPhotoActions, type ProofPhotoActions } from '../proofPhotos';
-import { createServerPulls, type ServerPulls } from '../serverPulls';
-import { createRequireReauthentication } from '../sessionExpiry';
-import { createSessionRequests } from '../sessionRequests';
-import { createSignIn, type SignIn } from '../signIn';
-import { createUserBoundary } from '../userBoundaryWipe';
+import type { ServerPulls } from '../serverPulls';
+import type { SignIn } from '../signIn';
 import { createStoreCheckInActions, type StoreCheckInActions } from '../storeCheckIn';
 import { createStoreSignoffActions, type StoreSignoffActions } from '../storeSignoff';
 import { createTaskSubmissionActions, type TaskSubmissionActions } from '../taskSubmission';
@@ -71,8 +66,6 @@ interface Generation {
   http: FakeHttp;
   network: FakeNetworkState;
   actions: FieldActions;
-  pulls: ServerPulls;
-  signIn: SignIn;
 }
 
 export function fieldTasks(): MobileTask[] {
@@ -144,11 +137,11 @@ export class ReliabilityPhone {
   }
 
   get pulls(): ServerPulls {
-    return this.gen.pulls;
+    return this.core.pulls;
   }
 
   get signIn(): SignIn {
-    return this.gen.signIn;
+    return this.core.signIn;
   }
 
   queue(): readonly SyncAction[] {
@@ -173,72 +166,16 @@ export class ReliabilityPhone {
     location.currentFix = () => position(27.7172, 85.324, { accuracy: 12, timestamp: Date.now() });
     const images = new FakeImageManipulator(files);
     const locationProvider = createSystemLocationProvider(location);
-    const serverHttp = createServerFetch(http.fetch);
-    const requests = createSessionRequests({ http: serverHttp, clock: systemClock, session: core.session });
-    const requireReauthentication = createRequireReauthentication({
-      live: core.live,
-      session: core.session,
-      authStorage: core.authStorage,
-    });
     const signatures = createSignatureFileCleanup(files);
-    const writes = createDirectWrites({
-      live: core.live,
-      session: core.session,
-      signatures,
-      baseUrl: ORIGIN,
-      fetchJsonForSession: requests.fetchJsonForSession,
-      runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
-      currentDrainSession: core.drainRuns.currentDrainSession,
-      requireReauthentication: (message, session) => requireReauthentication(message, session),
-    });
-    const photoCache = { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
-    const userBoundary = createUserBoundary({
-      live: core.live,
-      userCache: core.userCache,
-      stateStorage: core.stateStorage,
-      privacyCleanupExecutor: core.privacyCleanupExecutor,
-      fileSystem: files,
-      signatures,
-      running: core.running,
-      photoCache,
-      notifications: null,
-    });
-    const pulls = createServerPulls({
-      live: core.live,
-      session: core.session,
-      requests,
-      http: serverHttp,
-      storage: core.stateStorage,
-      storageWriteExecutor: core.storageWriteExecutor,
-      running: core.running,
-      clock: systemClock,
-      baseUrl: ORIGIN,
-      photoCache,
-      boundary: userBoundary,
-      requireReauthentication: (message, session) => requireReauthentication(message, session),
-    });
-    const signIn = createSignIn({
-      live: core.live,
-      session: core.session,
-      http: serverHttp,
-      baseUrl: ORIGIN,
-      revocation: core.revocation,
-      authStorage: core.authStorage,
-      userCache: core.userCache,
-      privacyCleanupExecutor: core.privacyCleanupExecutor,
-      signatures,
-      userBoundary,
-      pulls,
-    });
     const pattern = createTaskWritePattern({
       live: core.live,
       session: core.session,
       staging: core.staging,
-      writes,
+      writes: core.directWrites,
       runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
       currentDrainSession: core.drainRuns.currentDrainSession,
       fileSystem: files,
-      http: serverHttp,
+      http: createServerFetch(http.fetch),
       baseUrl: ORIGIN,
       now: () => Date.now(),
     });
@@ -271,7 +208,7 @@ export class ReliabilityPhone {
         aliases: () => core.running.offlineIdAliases,
       }),
     };
-    this.gen = { core, http, network, actions, pulls, signIn };
+    this.gen = { core, http, network, actions };
     core.start();
     network.report(this.online ? { isConnected: true, isInternetReachable: true } : { isConnected: false, isInternetReachable: false });
     await this.quiet();
