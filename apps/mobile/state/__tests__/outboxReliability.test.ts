@@ -153,13 +153,25 @@ async function heal(phone: ReliabilityPhone): Promise<void> {
 }
 
 function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
-  // A refused entry holds back the later work of its task until the user discards it; what it
-  // holds back stays visible in the outbox. Nothing else may be left.
-  const queue = phone.queue();
+  // A refused entry holds back the later work of its task, and a refused clock-in every later
+  // check-in, until the user discards it; what it holds back stays visible in the outbox. Nothing
+  // else may be left.
   const stuck = (entry: SyncAction) => entry.status === 'failed' || entry.status === 'conflict' || entry.permanent === true;
-  const open = queue.filter(
-    (entry, index) => !stuck(entry) && !queue.slice(0, index).some((before) => before.taskId === entry.taskId && stuck(before)),
-  );
+  const heldTasks = new Set<string>();
+  let clockInStuck = false;
+  const open = phone.queue().filter((entry) => {
+    if (stuck(entry)) {
+      heldTasks.add(entry.taskId);
+      if (entry.action === 'clock_in') clockInStuck = true;
+      return false;
+    }
+    if (heldTasks.has(entry.taskId)) return false;
+    if (clockInStuck && (entry.action === 'check_in' || entry.action === 'audit_check_in')) {
+      heldTasks.add(entry.taskId);
+      return false;
+    }
+    return true;
+  });
   if (open.length > 0) fail(phone, `after healing the outbox still holds ${open.map((entry) => `${entry.action} ${entry.status}`).join(', ')}`);
   if (phone.http.pending.length > 0) fail(phone, `after healing ${phone.http.pending.length} requests are still open`);
   // Nothing lost.
@@ -310,7 +322,18 @@ function submission(taskId: string): FieldStep {
   };
 }
 
+function attendance(kind: 'clock_in' | 'clock_out'): FieldStep {
+  return {
+    label: kind === 'clock_in' ? 'clock-in' : 'clock-out',
+    kind,
+    taskId: 'attendance',
+    identity: kind,
+    run: async (phone, record) => isTold(await phone.core.clockInOut(kind), record),
+  };
+}
+
 const fieldStep = fc.oneof(
+  { weight: 1, arbitrary: fc.constantFrom(attendance('clock_in'), attendance('clock_out')) },
   { weight: 3, arbitrary: fc.constantFrom(...TASK_IDS).map(checkIn) },
   { weight: 3, arbitrary: fc.tuple(fc.constantFrom(...TASK_IDS), fc.integer({ min: 0, max: ITEM_IDS.length - 1 })).map(([id, item]) => toggle(id, item)) },
   { weight: 3, arbitrary: fc.tuple(fc.constantFrom(...TASK_IDS), fc.constantFrom(...PHOTO_TYPES)).map(([id, type]) => photo(id, type)) },

@@ -158,14 +158,14 @@ export class ReliabilityPhone {
     this.server.attach(http, this.files);
     const network = new FakeNetworkState();
     const files = this.files;
-    const core = buildCore(
-      { kv: this.kv, secure: this.secure, files, network, lifecycle: new FakeAppLifecycle('active'), http },
-      { restore: (restarted) => loadState(restarted), deviceInfo: () => DEVICE },
-    );
     const location = new FakeLocationServices();
     location.currentFix = () => position(27.7172, 85.324, { accuracy: 12, timestamp: Date.now() });
-    const images = new FakeImageManipulator(files);
     const locationProvider = createSystemLocationProvider(location);
+    const core = buildCore(
+      { kv: this.kv, secure: this.secure, files, network, lifecycle: new FakeAppLifecycle('active'), http },
+      { restore: (restarted) => loadState(restarted), deviceInfo: () => DEVICE, locationProvider },
+    );
+    const images = new FakeImageManipulator(files);
     const signatures = createSignatureFileCleanup(files);
     const pattern = createTaskWritePattern({
       live: core.live,
@@ -218,6 +218,15 @@ export class ReliabilityPhone {
     this.knownKeys.add(key);
     this.collecting?.keys.add(key);
     return key;
+  }
+
+  // Writes the container makes itself (attendance) make their keys out of sight: whatever key
+  // appeared while an action ran is its own, as drains only send what is already queued.
+  private claimUnseenKeys(): void {
+    for (const entry of this.queue()) if (!this.knownKeys.has(entry.id)) this.noteKey(entry.id);
+    for (const write of this.server.applied) {
+      if (write.idempotencyKey !== null && !this.knownKeys.has(write.idempotencyKey)) this.noteKey(write.idempotencyKey);
+    }
   }
 
   /** Lets every promise chain run, and the zero-delay timers fire, without moving the clock on. */
@@ -299,6 +308,7 @@ export class ReliabilityPhone {
         },
       ),
     );
+    this.claimUnseenKeys();
     this.collecting = null;
     record.direct = [...record.keys].some((key) => this.server.hasApplied(key));
     return record;
@@ -335,6 +345,7 @@ export class ReliabilityPhone {
     this.collecting = record;
     void run(record).catch(() => undefined);
     await settle(rounds);
+    this.claimUnseenKeys();
     this.collecting = null;
     this.interrupted += 1;
     record.direct = [...record.keys].some((key) => this.server.hasApplied(key));
