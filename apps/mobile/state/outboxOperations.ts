@@ -7,7 +7,7 @@ import type { Clock } from '../services/clock';
 import { isPlainRecord } from '../services/jsonValues';
 import { UserFacingError } from '../services/userFacingErrors';
 import { upgradeLegacyInventoryQueue } from '../sync/inventoryActions';
-import type { LocalEvidenceDiscards } from '../sync/localEvidenceDiscards';
+import { withChangedTask, type LocalEvidenceDiscards } from '../sync/localEvidenceDiscards';
 import { isQueuedIssuePayload } from '../sync/queueUpgrades';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
 import { planQueuedVanLoadDiscard } from '../sync/supersededActions';
@@ -74,9 +74,9 @@ function photoFile(entry: SyncAction): { photoType: string; localUri: string } |
 
 // A submission that never reaches the server hands the task back to the stage before it.
 function withdrawnSubmission(tasks: Tasks, taskId: string): Tasks {
-  return tasks.map((task) => {
-    if (task.id !== taskId) return task;
-    return { ...task, status: task.status === 'correction_submitted' ? 'needs_correction' : 'assigned' };
+  return withChangedTask(tasks, taskId, (task) => {
+    const status = task.status === 'correction_submitted' ? 'needs_correction' : 'assigned';
+    return task.status === status ? task : { ...task, status };
   });
 }
 
