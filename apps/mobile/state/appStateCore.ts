@@ -13,6 +13,7 @@ import type { Clock } from '../services/clock';
 import type { DeviceFileSystem } from '../services/fileSystem';
 import { fieldDeviceInfo, type FieldDeviceInfo } from '../services/fieldDeviceInfo';
 import type { HttpFetch } from '../services/httpClient';
+import type { ImageManipulatorAdapter } from '../services/imageManipulator';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import type { KeyValueStore } from '../services/keyValueStore';
 import type { LocationProvider } from '../services/locationFix';
@@ -62,6 +63,7 @@ import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersisten
 import { createStateStorage, type StateStorage } from './stateStorage';
 import { createStoreCommerceActions, type StoreCommerceActions } from './storeCommerceActions';
 import { createFieldReportActions, type FieldReportActions } from './fieldReportActions';
+import { createTaskEvidenceActions, type TaskEvidenceActions } from './taskEvidenceActions';
 
 export interface AppStateAdapters {
   keyValueStore: KeyValueStore;
@@ -101,6 +103,8 @@ export interface AppStateAdapters {
   locationProvider?: LocationProvider;
   /** Device-integrity signals; where absent, none is known. */
   integrity?: DeviceIntegrityCollector;
+  /** Photo compression; where absent, no camera shot can be turned into evidence. */
+  imageManipulator?: ImageManipulatorAdapter;
   /** The proof-photo cache; where absent, nothing is warmed or cleared. */
   photoCache?: Pick<ProofPhotoCache, 'warmPhotoCache' | 'clearProofPhotoCache'>;
   /** The notifications facility; null or absent where the runtime offers none. */
@@ -168,6 +172,8 @@ export interface AppStateCore {
   storeCommerce: StoreCommerceActions;
   /** POSM, stock and shelf reports, audits, promoter activity, captures, storefront designs, branding audits. */
   fieldReports: FieldReportActions;
+  /** GPS check-in and checklist, proof photos, issue reports, the manager's sign-off, task submission. */
+  taskEvidence: TaskEvidenceActions;
   /** Runs the first publication (every effect once) and everything after it. */
   start(): void;
   /** Runs every effect's clean-up; the container is gone. */
@@ -192,6 +198,10 @@ const NO_LOCATION: LocationProvider = {
   getCurrentPosition: () => Promise.reject(new Error('No location on this platform.')),
   getLastKnownPosition: async () => null,
   now: () => Date.now(),
+};
+
+const NO_IMAGE_MANIPULATOR: ImageManipulatorAdapter = {
+  compressJpeg: () => Promise.reject(new Error('No image compression on this platform.')),
 };
 
 const NO_TRACKING_PING = locationPingFailure(false, null, 'Live location is unavailable on this platform.');
@@ -454,6 +464,18 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     { baseUrl, now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
   );
 
+  const taskEvidence = createTaskEvidenceActions(
+    { live, session, staging, directWrites, drainRuns, running, adapters },
+    {
+      baseUrl,
+      now: () => clock.now(),
+      today,
+      locationProvider: adapters.locationProvider ?? NO_LOCATION,
+      imageManipulator: adapters.imageManipulator ?? NO_IMAGE_MANIPULATOR,
+      signatures,
+    },
+  );
+
   const outbox = createOutboxOperations({
     live,
     storage: stateStorage,
@@ -609,6 +631,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       markNotificationsAsRead: pulls.markNotificationsAsRead,
       ...storeCommerce,
       ...fieldReports,
+      ...taskEvidence,
     };
   }
 
@@ -652,6 +675,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     clockInOut,
     storeCommerce,
     fieldReports,
+    taskEvidence,
 
     start() {
       if (started) return;
