@@ -17,6 +17,7 @@ import type { MobileTask, PhotoPreviews } from './mobileTask';
 import type { LoginResult, PasswordChangeResult } from './signIn';
 import type { FieldReportActions } from './fieldReportActions';
 import type { StoreCommerceActions } from './storeCommerceActions';
+import type { TaskEvidenceActions } from './taskEvidenceActions';
 import type { RegistryStore } from './storeRegistry';
 
 export type { CapturedModuleMap };
@@ -38,7 +39,7 @@ export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;
  * and the field reports (inventory, audits, promoter, captures, storefront designs, branding) join
  * from their modules.
  */
-export interface AppStateContext extends StoreCommerceActions, FieldReportActions {
+export interface AppStateContext extends StoreCommerceActions, FieldReportActions, TaskEvidenceActions {
   // Session and sign-in
   currentUser: CurrentUser | null;
   authToken: string | null;
@@ -96,6 +97,11 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   // Outbox
   syncQueue: readonly SyncAction[];
   syncQueueNotice: string | null;
+  /** Resolves once the entry was delivered; otherwise fails with the text to show. */
+  retrySyncAction: (actionId: string) => Promise<void>;
+  /** Discards the entry with what the phone made for it; never fails. */
+  deleteSyncAction: (actionId: string) => void;
+  resetTasks: () => void;
 
   // Notifications, pulls and live sync
   notifications: readonly MobileNotification[];

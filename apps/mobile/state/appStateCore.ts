@@ -13,6 +13,7 @@ import type { Clock } from '../services/clock';
 import type { DeviceFileSystem } from '../services/fileSystem';
 import { fieldDeviceInfo, type FieldDeviceInfo } from '../services/fieldDeviceInfo';
 import type { HttpFetch } from '../services/httpClient';
+import type { ImageManipulatorAdapter } from '../services/imageManipulator';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import type { KeyValueStore } from '../services/keyValueStore';
 import type { LocationProvider } from '../services/locationFix';
@@ -37,6 +38,7 @@ import { parseBrandingAuditReceipt, persistBrandingAuditReceipt } from './brandi
 import { createCommercialMemory, type CommercialMemory } from './commercialMemory';
 import { createDrainRuns, type DrainRuns } from './drainRuns';
 import { createDirectWrites, type DirectWrites } from '../sync/directWrites';
+import { createOutboxOperations, type OutboxOperations } from './outboxOperations';
 import { createClockInOut, type ClockInOut } from './attendanceActions';
 import { createLiveLocation, type LiveLocation, type LiveLocationTracking } from './liveLocation';
 import { createLiveSync, type LiveSync } from './liveSync';
@@ -61,6 +63,7 @@ import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersisten
 import { createStateStorage, type StateStorage } from './stateStorage';
 import { createStoreCommerceActions, type StoreCommerceActions } from './storeCommerceActions';
 import { createFieldReportActions, type FieldReportActions } from './fieldReportActions';
+import { createTaskEvidenceActions, type TaskEvidenceActions } from './taskEvidenceActions';
 
 export interface AppStateAdapters {
   keyValueStore: KeyValueStore;
@@ -100,6 +103,8 @@ export interface AppStateAdapters {
   locationProvider?: LocationProvider;
   /** Device-integrity signals; where absent, none is known. */
   integrity?: DeviceIntegrityCollector;
+  /** Photo compression; where absent, no camera shot can be turned into evidence. */
+  imageManipulator?: ImageManipulatorAdapter;
   /** The proof-photo cache; where absent, nothing is warmed or cleared. */
   photoCache?: Pick<ProofPhotoCache, 'warmPhotoCache' | 'clearProofPhotoCache'>;
   /** The notifications facility; null or absent where the runtime offers none. */
@@ -151,6 +156,8 @@ export interface AppStateCore {
   readonly userBoundary: UserBoundary;
   readonly pulls: ServerPulls;
   readonly directWrites: DirectWrites;
+  /** The Me tab's outbox list: retry and discard of one entry, and the reset of tasks and outbox. */
+  readonly outbox: OutboxOperations;
   readonly liveSync: LiveSync;
   readonly signIn: SignIn;
   readonly pushTokens: PushTokenRegistration;
@@ -165,6 +172,8 @@ export interface AppStateCore {
   storeCommerce: StoreCommerceActions;
   /** POSM, stock and shelf reports, audits, promoter activity, captures, storefront designs, branding audits. */
   fieldReports: FieldReportActions;
+  /** GPS check-in and checklist, proof photos, issue reports, the manager's sign-off, task submission. */
+  taskEvidence: TaskEvidenceActions;
   /** Runs the first publication (every effect once) and everything after it. */
   start(): void;
   /** Runs every effect's clean-up; the container is gone. */
@@ -189,6 +198,10 @@ const NO_LOCATION: LocationProvider = {
   getCurrentPosition: () => Promise.reject(new Error('No location on this platform.')),
   getLastKnownPosition: async () => null,
   now: () => Date.now(),
+};
+
+const NO_IMAGE_MANIPULATOR: ImageManipulatorAdapter = {
+  compressJpeg: () => Promise.reject(new Error('No image compression on this platform.')),
 };
 
 const NO_TRACKING_PING = locationPingFailure(false, null, 'Live location is unavailable on this platform.');
@@ -451,6 +464,32 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     { baseUrl, now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
   );
 
+  const taskEvidence = createTaskEvidenceActions(
+    { live, session, staging, directWrites, drainRuns, running, adapters },
+    {
+      baseUrl,
+      now: () => clock.now(),
+      today,
+      locationProvider: adapters.locationProvider ?? NO_LOCATION,
+      imageManipulator: adapters.imageManipulator ?? NO_IMAGE_MANIPULATOR,
+      signatures,
+    },
+  );
+
+  const outbox = createOutboxOperations({
+    live,
+    storage: stateStorage,
+    staging,
+    signatures,
+    evidenceDiscards,
+    running,
+    drainRuns,
+    attemptedThisPeriod: autoDrain.attempted,
+    pulls,
+    clock,
+    today,
+  });
+
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
   const drainRevocation = () => drainPendingRevocationInBackground(revocation);
 
@@ -579,6 +618,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       capturedModules: s.capturedModules,
       syncQueue: s.syncQueue,
       syncQueueNotice: s.syncQueueNotice,
+      retrySyncAction: outbox.retrySyncAction,
+      deleteSyncAction: outbox.deleteSyncAction,
+      resetTasks: outbox.resetTasks,
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,
@@ -589,6 +631,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       markNotificationsAsRead: pulls.markNotificationsAsRead,
       ...storeCommerce,
       ...fieldReports,
+      ...taskEvidence,
     };
   }
 
@@ -621,6 +664,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     userBoundary,
     pulls,
     directWrites,
+    outbox,
     liveSync,
     signIn,
     pushTokens,
@@ -631,6 +675,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     clockInOut,
     storeCommerce,
     fieldReports,
+    taskEvidence,
 
     start() {
       if (started) return;

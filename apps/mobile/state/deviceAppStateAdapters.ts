@@ -12,6 +12,7 @@ import { systemClock } from '../services/clock';
 import { systemIntegrityCollector } from '../services/deviceIntegrity';
 import { deviceInformation } from '../services/deviceInformation';
 import { deviceFileSystem } from '../services/fileSystem';
+import { deviceImageManipulator } from '../services/imageManipulator';
 import { keyValueStore } from '../services/keyValueStore';
 import { systemLocationProvider } from '../services/locationFix';
 import { deviceLocationServices } from '../services/locationServices';
@@ -42,6 +43,7 @@ export function deviceAppStateAdapters(): AppStateAdapters {
     locationProvider: systemLocationProvider,
     storeLocation: deviceLocationServices,
     integrity: systemIntegrityCollector,
+    imageManipulator: deviceImageManipulator,
     photoCache: { warmPhotoCache, clearProofPhotoCache },
     notifications: Notifications,
     pushProjectId: PUSH_PROJECT_ID,

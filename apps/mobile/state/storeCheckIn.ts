@@ -16,15 +16,16 @@ import { buildCheckInReplayBody } from '../sync/replayTaskEvidence';
 import { StaleSyncSessionError } from '../sync/syncSession';
 import type { TaskDeliveryStage } from '../sync/taskDelivery';
 import type { ActionResult } from './appStateContext';
+import type { LocationActionPhase } from './attendanceActions';
 import { checkInTargetStatus, evidenceTargetStatus, type MobileTask, type TaskCheckInCoords } from './mobileTask';
 import { hasValidStoreCoordinates } from './offlineIdAliases';
 import type { TaskWritePattern } from './taskWritePattern';
 
+export type { LocationActionPhase };
+
 export const EARTH_RADIUS_METERS = 6371000;
 export const DEFAULT_STORE_RADIUS_METERS = 100;
 export const CHECKLIST_REFRESH_NEEDED_TEXT = 'Refresh this task before updating its checklist.';
-
-export type LocationActionPhase = 'acquiring_gps' | 'verifying_server';
 
 export interface CheckInResult extends ActionResult {
   distance?: number;

@@ -65,7 +65,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
       return false;
     }
 
-    const end = await pattern.runTaskWrite(async (runSession): Promise<RunEnd> => {
+    const end = await pattern.runTaskWrite(async (): Promise<RunEnd> => {
       // Entries queued under a visit's local id belong to the same task once its server id is known.
       const given = remapQueuedTaskAliases(live.get('syncQueue'), deps.aliases().taskIds);
       const drainIds = new Set(given.map((entry) => entry.id));
@@ -88,7 +88,8 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
         body: { taskId: serverTaskId, idempotencyKey: id },
         confirmedWrite: { taskId: serverTaskId, action: 'submit_task', payload },
       });
-      pattern.deps.session.assertSessionIsCurrent(runSession);
+      // A 401 ended the session: the submission is staged all the same, and the run's closing
+      // check ends the action as a session change.
       if (result.disposition === 'confirmed') {
         const body = result.data as { status?: unknown } | null;
         const confirmedStatus = typeof body?.status === 'string' ? (body.status as MobileTask['status']) : targetStatus;

@@ -1,23 +1,14 @@
-// A signed-in core with the five task evidence actions over the fakes: the drain runs are the
-// core's own, the direct writes sit on them, and multipart uploads are answered by a script.
+// A signed-in core over the fakes, with its own task evidence actions: every evidence request,
+// JSON or multipart, is answered by a script; the core's other requests fail harmlessly.
 import { FakeImageManipulator } from '../../services/fakes/imageManipulator';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import { FakeLocationServices } from '../../services/fakes/locationServices';
 import { createDeviceIntegrityCollector } from '../../services/deviceIntegrity';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import { createSystemLocationProvider } from '../../services/locationFix';
-import { createDirectWrites, type DirectWrites } from '../../sync/directWrites';
-import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import type { AppStateCore } from '../appStateCore';
-import { createIssueReportActions, type IssueReportActions } from '../issueReports';
 import type { MobileTask } from '../mobileTask';
-import { createProofPhotoActions, type ProofPhotoActions } from '../proofPhotos';
-import { createRequireReauthentication } from '../sessionExpiry';
-import { createSessionRequests } from '../sessionRequests';
-import { createStoreCheckInActions, type StoreCheckInActions } from '../storeCheckIn';
-import { createStoreSignoffActions, type StoreSignoffActions } from '../storeSignoff';
-import { createTaskSubmissionActions, type TaskSubmissionActions } from '../taskSubmission';
-import { createTaskWritePattern, type TaskWritePattern } from '../taskWritePattern';
+import type { TaskEvidenceActions } from '../taskEvidenceActions';
 import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';
@@ -51,9 +42,7 @@ export interface EvidenceHarness {
   core: AppStateCore;
   location: FakeLocationServices;
   images: FakeImageManipulator;
-  writes: DirectWrites;
-  pattern: TaskWritePattern;
-  actions: StoreCheckInActions & ProofPhotoActions & IssueReportActions & StoreSignoffActions & TaskSubmissionActions;
+  actions: TaskEvidenceActions;
   sent: SentRequest[];
   /** Every request, JSON or multipart, is answered by this. */
   script: ServerScript;
@@ -113,7 +102,14 @@ export async function evidenceHarness(tasks: MobileTask[] = [checkedInTask()]): 
     if (!EVIDENCE_PATHS.includes(path)) return json(503, { success: false });
     return answer({ path, body: formFields(request.body) });
   };
-  const core = await startedCore(phone);
+  const location = new FakeLocationServices();
+  const images = new FakeImageManipulator(phone.files);
+  const core = await startedCore(phone, {
+    locationProvider: createSystemLocationProvider(location),
+    integrity: createDeviceIntegrityCollector({ isDevice: () => true, isRootedExperimental: async () => false }),
+    imageManipulator: images,
+    deviceInfo: () => DEVICE,
+  });
   core.live.set('currentUser', FIELD_USER);
   core.session.replaceAuthSessionRef('token-1');
   core.live.set('authToken', 'token-1');
@@ -131,67 +127,12 @@ export async function evidenceHarness(tasks: MobileTask[] = [checkedInTask()]): 
     return pending;
   };
 
-  const requests = createSessionRequests({ http: phone.http.fetch, clock: globalThis, session: core.session });
-  const signatures = createSignatureFileCleanup(phone.files);
-  const requireReauthentication = createRequireReauthentication({
-    live: core.live,
-    session: core.session,
-    authStorage: core.authStorage,
-  });
-  const writes = createDirectWrites({
-    live: core.live,
-    session: core.session,
-    signatures,
-    baseUrl: BASE_URL,
-    fetchJsonForSession: requests.fetchJsonForSession,
-    runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
-    currentDrainSession: core.drainRuns.currentDrainSession,
-    requireReauthentication: (message, session) => requireReauthentication(message, session),
-  });
-  const pattern = createTaskWritePattern({
-    live: core.live,
-    session: core.session,
-    staging: core.staging,
-    writes,
-    runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
-    currentDrainSession: core.drainRuns.currentDrainSession,
-    fileSystem: phone.files,
-    http: phone.http.fetch,
-    baseUrl: BASE_URL,
-    now: () => Date.now(),
-  });
-  const location = new FakeLocationServices();
-  const images = new FakeImageManipulator(phone.files);
-  const locationProvider = createSystemLocationProvider(location);
-  const deviceInfo = () => DEVICE;
-  const actions = {
-    ...createStoreCheckInActions({
-      pattern,
-      locationProvider,
-      integrity: createDeviceIntegrityCollector({ isDevice: () => true, isRootedExperimental: async () => false }),
-      deviceInfo,
-      today: () => '2026-12-26',
-    }),
-    ...createProofPhotoActions({ pattern, locationProvider, imageManipulator: images, deviceInfo }),
-    ...createIssueReportActions({ pattern, locationProvider, imageManipulator: images, deviceInfo }),
-    ...createStoreSignoffActions({ pattern, signatures }),
-    ...createTaskSubmissionActions({
-      pattern,
-      executeSyncAction: core.drainRuns.executeSyncAction,
-      publishDrainedQueue: core.drainRuns.publishDrainedQueue,
-      signatures,
-      aliases: () => core.running.offlineIdAliases,
-    }),
-  };
-
   const harness: EvidenceHarness = {
     phone,
     core,
     location,
     images,
-    writes,
-    pattern,
-    actions,
+    actions: core.taskEvidence,
     sent,
     script: () => OK,
     setTasks: (next) => core.live.set('tasks', next),

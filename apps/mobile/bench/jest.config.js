@@ -1,0 +1,12 @@
+// The benchmarks run under the app's own transform, one file at a time, never in CI.
+const app = require('../jest.config');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  ...app,
+  rootDir: '..',
+  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  // tinybench ships only as an ES module.
+  transformIgnorePatterns: app.transformIgnorePatterns.map((pattern) => pattern.replace('(?!(', '(?!(tinybench|')),
+  testTimeout: 600000,
+};
