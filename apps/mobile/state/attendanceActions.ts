@@ -32,7 +32,7 @@ import type { AppStateSlots } from './appStateSlots';
 import type { DrainRuns } from './drainRuns';
 import type { DurableStaging } from './durableStaging';
 import { liveLocationFromTracking } from './liveLocation';
-import { liveLocationMessage } from './liveLocationStatus';
+import { initialLiveLocationStatus, liveLocationMessage } from './liveLocationStatus';
 import type { LiveState } from './liveState';
 import { ATTENDANCE_PATH, type ServerPulls } from './serverPulls';
 import type { SessionIdentity } from './sessionIdentity';
@@ -88,7 +88,7 @@ export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut
     } catch (error) {
       if (!(error instanceof StaleSyncSessionError)) console.warn(warning, error);
     }
-    live.set('liveLocation', { mode: 'off', message: liveLocationMessage('off', t) });
+    live.set('liveLocation', initialLiveLocationStatus(t));
   }
 
   async function startTracking(captured: SyncSession, record: AttendanceRecord): Promise<string | null> {

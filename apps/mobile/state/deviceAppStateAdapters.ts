@@ -22,6 +22,7 @@ import { serverFetch } from '../services/serverTransport';
 import { userCacheStorage } from '../services/userCacheStorage';
 import type { AppStateAdapters } from './appStateCore';
 import { revocationCoordinator } from './sessionRevocation';
+import { loadState } from './startupRestore';
 
 export function deviceAppStateAdapters(): AppStateAdapters {
   return {
@@ -43,5 +44,6 @@ export function deviceAppStateAdapters(): AppStateAdapters {
     notifications: Notifications,
     pushProjectId: PUSH_PROJECT_ID,
     isPhysicalDevice: () => deviceInformation.isDevice() === true,
+    restore: (core) => loadState(core),
   };
 }

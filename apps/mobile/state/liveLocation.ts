@@ -12,7 +12,12 @@ import { StaleSyncSessionError, type SyncSession } from '../sync/syncSession';
 import type { Translate } from '../i18n/translation';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
-import { liveLocationMessage, type LiveLocationMode, type LiveLocationStatus } from './liveLocationStatus';
+import {
+  initialLiveLocationStatus,
+  liveLocationMessage,
+  type LiveLocationMode,
+  type LiveLocationStatus,
+} from './liveLocationStatus';
 import type { LiveState } from './liveState';
 import type { ServerPulls } from './serverPulls';
 import type { SessionIdentity } from './sessionIdentity';
@@ -43,10 +48,6 @@ export interface LiveLocation {
   /** Mode "off" with its text and no last ping. */
   setLiveLocationOff(): void;
   readonly effects: readonly AppEffect<AppStateSlots>[];
-}
-
-export function liveLocationOff(t: Translate): LiveLocationStatus {
-  return { mode: 'off', message: liveLocationMessage('off', t) };
 }
 
 function withLastSent(status: Omit<LiveLocationStatus, 'lastSentAt'>, lastSentAt: string | null | undefined): LiveLocationStatus {
@@ -98,7 +99,7 @@ export function createLiveLocation(deps: LiveLocationDependencies): LiveLocation
 
   // The same "off" status stays the same value, so a re-run publishes nothing new.
   function setOff(): void {
-    const off = liveLocationOff(t);
+    const off = initialLiveLocationStatus(t);
     live.update('liveLocation', (status) =>
       status.mode === 'off' && status.message === off.message && status.lastSentAt === undefined ? status : off,
     );

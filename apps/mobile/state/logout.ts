@@ -76,7 +76,6 @@ export function createLogout(deps: LogoutDependencies): () => boolean {
     const boundary = deps.userBoundary;
     const evidence = { queue: live.get('syncQueue'), photoPreviews: live.get('photoPreviews') };
     const keyClear = boundary.startUserKeyClear();
-    keyClear.catch(() => undefined);
     boundary
       .runBoundaryFileCleanup({ evidence, keyClear, evidenceFailureText: 'Could not clean signed-out local evidence:' })
       .catch((error: unknown) => console.warn('Could not finish signed-out privacy cleanup:', error));

@@ -129,7 +129,6 @@ export function createSignIn(deps: SignInDependencies): SignIn {
       await deps.privacyCleanupExecutor.run(() => deps.signatures.cleanupOrphanedSignatureFiles(heldQueue));
     } else {
       const keyClear = boundary.startUserKeyClear();
-      keyClear.catch(() => undefined);
       await boundary.runBoundaryFileCleanup({
         evidence: { queue: heldQueue, photoPreviews: live.get('photoPreviews') },
         keyClear,

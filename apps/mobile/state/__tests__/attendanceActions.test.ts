@@ -160,6 +160,23 @@ describe('clock-in kept on the phone', () => {
     expect(console.warn).toHaveBeenCalledWith(warning, expect.anything());
   });
 
+  it('falls back to the day before the clock-in, and pulls attendance, once the outbox refuses it for good', async () => {
+    const phone = sessionPhone();
+    phone.on('GET /api/mobile/attendance', 'hold');
+    phone.on('POST /api/mobile/attendance', 'hold');
+    const core = await fieldUser(phone);
+    core.live.set('networkSpeed', 'offline');
+    await core.context().clockInOut('clock_in');
+    core.live.set('networkSpeed', 'good');
+    await settle();
+    expect(core.live.get('attendance')?.syncStatus).toBe('queued');
+    const pulls = phone.requestsTo('GET /api/mobile/attendance').length;
+    core.live.update('syncQueue', (queue) => queue.map((entry) => ({ ...entry, status: 'failed', permanent: true })));
+    await settle();
+    expect(core.live.get('attendance')).toBeNull();
+    expect(phone.requestsTo('GET /api/mobile/attendance').length).toBeGreaterThan(pulls);
+  });
+
   it('a queued clock-out stops tracking at once', async () => {
     const phone = sessionPhone();
     phone.on('POST /api/mobile/attendance', attendanceAnswer({}));

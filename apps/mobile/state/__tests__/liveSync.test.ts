@@ -135,6 +135,24 @@ describe('live-sync loop', () => {
     expect(pulled(phone)).toMatchObject({ profile: 2, checks: 2 });
   });
 
+  it('checks at once after a drain delivered something', async () => {
+    const phone = sessionPhone();
+    const core = await signedInCore(phone);
+    await advance(0);
+    phone.on('POST /api/mobile/attendance', json(503, { success: false }));
+    await expect(core.context().clockInOut('clock_in')).resolves.toMatchObject({ queued: true });
+    await advance(0);
+    const checks = pulled(phone).checks;
+    phone.on(
+      'POST /api/mobile/attendance',
+      json(200, { success: true, clockedIn: true, clockInAt: '2026-12-26T05:00:00.000Z', clockedOut: false, clockOutAt: null }),
+    );
+    // The outbox's retry comes well before the next poll.
+    await advance(10_000);
+    expect(core.live.get('syncQueue')).toEqual([]);
+    expect(pulled(phone).checks).toBe(checks + 1);
+  });
+
   it('drops a forced check while one is in flight', async () => {
     const phone = sessionPhone();
     phone.on('GET /api/mobile/sync/state', 'hold');
