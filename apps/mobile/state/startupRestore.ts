@@ -11,7 +11,7 @@ import {
   filterStaleAttendanceQueue,
   hasDeliverableAttendanceWrite,
   normalizeStoredAttendance,
-} from '../services/attendanceRules';
+} from './attendanceRules';
 import type { PhotoCompressionSetting } from '../services/imageQuality';
 import { parseMobileProfileResponse, type CurrentUser } from '../services/profileResponse';
 import {
@@ -36,7 +36,7 @@ import {
 import type { SyncAction } from '../sync/syncAction';
 import { reconcileTaskDeliveries } from '../sync/taskDelivery';
 import { safeHydrationParse, type AppStateCore } from './appStateCore';
-import type { AttendanceRecord } from '../services/attendanceRules';
+import type { AttendanceRecord } from './attendanceRules';
 import type { MobileNotification } from './mobileNotification';
 import { readStoredPhotoPreviews, type MobileTask } from './mobileTask';
 import { OFFLINE_ID_ALIASES_STORAGE_KEY, applyOfflineIdAliases, hasOfflineIdAliases, parseOfflineIdAliases } from './offlineIdAliases';
