@@ -19,10 +19,14 @@ export interface StateProviderProps {
 }
 
 export function StateProvider({ children, core, adapters }: StateProviderProps) {
-  const { t } = useT();
+  const { t, locale } = useT();
+  const localeRef = useRef(locale);
+  localeRef.current = locale;
   const coreRef = useRef<AppStateCore | null>(null);
   if (coreRef.current === null) {
-    coreRef.current = core ?? createAppStateCore({ ...(adapters ?? deviceAppStateAdapters()), translate: t });
+    coreRef.current =
+      core ??
+      createAppStateCore({ numberLocale: () => localeRef.current, ...(adapters ?? deviceAppStateAdapters()), translate: t });
   }
   const container = coreRef.current;
 

@@ -98,4 +98,10 @@ export interface AppStateContext extends StoreCommerceActions {
   liveSync: LiveSyncStatus;
   /** A forced live-sync check: pull-to-refresh on the Today list. */
   refreshFromServer: () => Promise<void>;
+  /** Pulls the tasks again (clear-cache, a saved route, a discarded outbox item). */
+  fetchTasks: (token?: string | null) => Promise<void>;
+  /** False: the list shows its error state. */
+  fetchNotifications: (token?: string | null) => Promise<boolean>;
+  refreshStores: () => Promise<void>;
+  markNotificationsAsRead: (ids: readonly string[]) => Promise<void>;
 }

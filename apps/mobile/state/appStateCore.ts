@@ -524,6 +524,10 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   let contextValue: AppStateContext | null = null;
   let contextSnapshot: Readonly<AppStateSlots> | null = null;
 
+  async function fetchTasks(token?: string | null): Promise<void> {
+    await pulls.pullTasks(token);
+  }
+
   function buildContext(s: Readonly<AppStateSlots>): AppStateContext {
     return {
       currentUser: s.currentUser,
@@ -571,6 +575,10 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,
       refreshFromServer: liveSync.refreshFromServer,
+      fetchTasks: fetchTasks,
+      fetchNotifications: pulls.pullNotifications,
+      refreshStores: pulls.refreshStores,
+      markNotificationsAsRead: pulls.markNotificationsAsRead,
       ...storeCommerce,
     };
   }

@@ -14,6 +14,7 @@ import { deviceInformation } from '../services/deviceInformation';
 import { deviceFileSystem } from '../services/fileSystem';
 import { keyValueStore } from '../services/keyValueStore';
 import { systemLocationProvider } from '../services/locationFix';
+import { deviceLocationServices } from '../services/locationServices';
 import { networkStateSource } from '../services/networkState';
 import { Notifications, PUSH_PROJECT_ID } from '../services/notifications';
 import { clearProofPhotoCache, warmPhotoCache } from '../services/proofPhotoCache';
@@ -39,6 +40,7 @@ export function deviceAppStateAdapters(): AppStateAdapters {
     revocation: revocationCoordinator,
     locationTracking: { startBackgroundLocationTracking, resumeBackgroundLocationTracking, sendCurrentLocationPing },
     locationProvider: systemLocationProvider,
+    storeLocation: deviceLocationServices,
     integrity: systemIntegrityCollector,
     photoCache: { warmPhotoCache, clearProofPhotoCache },
     notifications: Notifications,

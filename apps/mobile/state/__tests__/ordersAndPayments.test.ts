@@ -170,6 +170,26 @@ describe('logPaymentCollection', () => {
     expect(h.core.live.get('qrProvider')).toEqual({ kind: 'connected', provider: 'khalti' });
   });
 
+  test('a confirmation without a provider resets the QR state and leaves a store without a snapshot without one', async () => {
+    const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
+    h.core.live.set('qrProvider', { kind: 'connected', provider: 'esewa' });
+    h.script = () => ok({ paymentId: 'pay-5', balanceAfter: 600 });
+    expect(await h.actions.logPaymentCollection(SERVER_TASK_ID, { ...PAYMENT, paymentMethod: 'digital_qr' })).toMatchObject({ success: true, receiptNumber: null });
+    expect(h.core.live.get('qrProvider')).toEqual({ kind: 'not_connected' });
+    expect(h.core.live.get('creditSnapshots')).toEqual({});
+  });
+
+  test('a 401 ends the session and the payment stays staged for the next sign-in', async () => {
+    const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
+    h.script = () => json(401, { success: false, message: 'Session ended.' });
+    const result = await h.actions.logPaymentCollection(SERVER_TASK_ID, PAYMENT);
+    expect(result).toMatchObject({ success: false, queued: false });
+    expect(queue(h)).toHaveLength(1);
+    expect(queue(h)[0].id).toBe(h.sent[0].body?.idempotencyKey);
+    expect((h.stored('@syncQueue') as unknown[]).length).toBe(1);
+    expect(h.core.session.liveToken()).toBeNull();
+  });
+
   test('offline: staged with its reservation, then the drain settles it once with the server balance', async () => {
     const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
     h.offline();

@@ -85,6 +85,18 @@ describe('the van day', () => {
     expect(queue(h)).toEqual([]);
   });
 
+  test('a confirmed declaration without its load record is kept for the replay', async () => {
+    const h = await storeCommerceHarness();
+    h.script = () => ok();
+    expect(await h.actions.declareVanLoad(LOAD)).toEqual({
+      success: true,
+      queued: true,
+      message: 'Load saved on the phone. It will be sent when the network returns.',
+    });
+    expect(queue(h)[0].id).toBe(h.sent[0].body?.idempotencyKey);
+    expect(h.core.live.get('vanDay')).toMatchObject({ serverLoadId: null, loadDate: TODAY });
+  });
+
   test('a count against a load without a server id is queued without a request', async () => {
     const h = await storeCommerceHarness();
     h.offline();
