@@ -15,6 +15,7 @@ import type { LiveLocationStatus } from './liveLocationStatus';
 import type { MobileNotification } from './mobileNotification';
 import type { MobileTask, PhotoPreviews } from './mobileTask';
 import type { LoginResult, PasswordChangeResult } from './signIn';
+import type { StoreCheckInActions } from './storeCheckIn';
 import type { StoreCommerceActions } from './storeCommerceActions';
 import type { RegistryStore } from './storeRegistry';
 
@@ -32,8 +33,8 @@ export interface ActionResult {
 
 export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;
 
-/** Store and commerce operations (registration, visits, route, orders, catalogue, payments, van) join from their module. */
-export interface AppStateContext extends StoreCommerceActions {
+/** Store and commerce operations (registration, visits, route, orders, catalogue, payments, van) and the store check-in join from their modules. */
+export interface AppStateContext extends StoreCommerceActions, StoreCheckInActions {
   // Session and sign-in
   currentUser: CurrentUser | null;
   authToken: string | null;

@@ -59,6 +59,8 @@ import { createRevocationCoordinator, drainPendingRevocationInBackground } from 
 import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
 import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
 import { createStateStorage, type StateStorage } from './stateStorage';
+import { createStoreCheckInActions } from './storeCheckIn';
+import { createTaskWritePattern } from './taskWritePattern';
 import { createStoreCommerceActions, type StoreCommerceActions } from './storeCommerceActions';
 
 export interface AppStateAdapters {
@@ -442,6 +444,25 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
     },
   );
+  // The task screen's store check-in and checklist ticks.
+  const storeCheckIn = createStoreCheckInActions({
+    pattern: createTaskWritePattern({
+      live,
+      session,
+      staging,
+      writes: directWrites,
+      runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
+      currentDrainSession: drainRuns.currentDrainSession,
+      fileSystem: adapters.fileSystem,
+      http: adapters.http,
+      baseUrl,
+      now: () => clock.now(),
+    }),
+    locationProvider: adapters.locationProvider ?? NO_LOCATION,
+    integrity: adapters.integrity ?? { collect: async () => ({}) },
+    deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
+    today,
+  });
 
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
   const drainRevocation = () => drainPendingRevocationInBackground(revocation);
@@ -580,6 +601,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       refreshStores: pulls.refreshStores,
       markNotificationsAsRead: pulls.markNotificationsAsRead,
       ...storeCommerce,
+      checkInGPS: storeCheckIn.checkInGPS,
+      toggleChecklistItem: storeCheckIn.toggleChecklistItem,
     };
   }
 
