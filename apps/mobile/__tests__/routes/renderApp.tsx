@@ -1,6 +1,8 @@
 import type { FieldWorkMode, UserRole } from '@retail/shared';
 import { act, renderRouter, testRouter } from 'expo-router/testing-library';
+import { FakeLinking } from '../../services/fakes/linking';
 import { FakeLocationServices } from '../../services/fakes/locationServices';
+import { FakePlatformAlert } from '../../services/fakes/platformAlert';
 import type { FakeNotifications } from '../../services/fakes/notifications';
 import type { FakeOrientationLock } from '../../services/fakes/screenOrientation';
 import type { CurrentUser } from '../../services/profileResponse';
@@ -22,6 +24,14 @@ jest.mock('../../services/notifications', () => {
 jest.mock('../../services/locationServices', () => {
   const { FakeLocationServices } = require('../../services/fakes/locationServices');
   return { deviceLocationServices: new FakeLocationServices() };
+});
+jest.mock('../../services/linking', () => {
+  const { FakeLinking } = require('../../services/fakes/linking');
+  return { systemLinking: new FakeLinking() };
+});
+jest.mock('../../services/platformAlert', () => {
+  const { FakePlatformAlert } = require('../../services/fakes/platformAlert');
+  return { platformAlert: new FakePlatformAlert() };
 });
 jest.mock('../../services/screenOrientation', () => {
   const { FakeOrientationLock } = require('../../services/fakes/screenOrientation');
@@ -51,6 +61,7 @@ jest.mock('../../state/deviceAppStateAdapters', () => {
         http: phone.http.fetch,
         baseUrl: 'https://api.example.test',
         locationProvider: createSystemLocationProvider(deviceLocationServices),
+        storeLocation: deviceLocationServices,
       };
     },
   };
@@ -112,6 +123,8 @@ export async function settle(): Promise<void> {
 export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhone | null = null) {
   // Each app starts on location services as a new phone has them: granted, fixed in Kathmandu.
   Object.assign(fakeLocation(), new FakeLocationServices());
+  Object.assign(fakeLinking(), new FakeLinking());
+  Object.assign(fakePlatformAlert(), new FakePlatformAlert());
   appUnderTest.seed = seed;
   appUnderTest.core = null;
   appUnderTest.phone = phone;
@@ -141,6 +154,14 @@ export const fakeNotifications = (): FakeNotifications =>
 /** The location services of the phone shown: the screens' and the container's alike. */
 export const fakeLocation = (): FakeLocationServices =>
   (jest.requireMock('../../services/locationServices') as { deviceLocationServices: FakeLocationServices }).deviceLocationServices;
+
+/** The system openers (settings page, outside addresses, the dialer) of the phone shown. */
+export const fakeLinking = (): FakeLinking =>
+  (jest.requireMock('../../services/linking') as { systemLinking: FakeLinking }).systemLinking;
+
+/** The system's plain alert of the phone shown; `shown` lists its texts. */
+export const fakePlatformAlert = (): FakePlatformAlert =>
+  (jest.requireMock('../../services/platformAlert') as { platformAlert: FakePlatformAlert }).platformAlert;
 
 export const fakeOrientationLock = (): FakeOrientationLock =>
   (jest.requireMock('../../services/screenOrientation') as { orientationLock: FakeOrientationLock }).orientationLock;
