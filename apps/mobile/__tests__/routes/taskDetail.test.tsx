@@ -1,0 +1,272 @@
+// First, so that the app's modules load over the fakes.
+import { changeAppState, fakeLocation, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { position } from '../../services/fakes/locationServices';
+import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
+import type { MobileTask } from '../../state/mobileTask';
+import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+
+const TASK_ID = 'task-1';
+const USER_ID = 'user-field_merchandiser';
+const ITEM_IDS = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222'];
+const STORE = { latitude: 27.7172, longitude: 85.324 };
+// One metre of latitude, in degrees, on a sphere of the Earth's radius.
+const METRE = 180 / (Math.PI * 6371000);
+
+const json = (status: number, body: unknown): FakeAnswer => ({
+  status,
+  body: JSON.stringify(body),
+  headers: { 'content-type': 'application/json' },
+});
+
+function storeTask(changes: Partial<MobileTask> = {}): MobileTask {
+  return task(TASK_ID, {
+    assignedTo: USER_ID,
+    storeName: 'Bhatbhateni Maharajgunj',
+    storeCode: 'KTM-014',
+    areaName: 'Maharajgunj',
+    district: 'Kathmandu',
+    province: 'Bagmati',
+    campaignName: 'Dashain Display',
+    gpsLatitude: STORE.latitude,
+    gpsLongitude: STORE.longitude,
+    gpsRadiusMeters: 50,
+    checklist: [
+      { id: ITEM_IDS[0], label: 'Shelf cleaned', is_required: true, completed: false },
+      { id: ITEM_IDS[1], label: 'Capture the PHOTO of the gondola', is_required: false, completed: false },
+    ],
+    requiredFieldModuleKeys: [],
+    fieldCaptureReports: [],
+    ...changes,
+  });
+}
+
+function checkedIn(changes: Partial<MobileTask> = {}): MobileTask {
+  return storeTask({
+    status: 'accepted',
+    gpsCheckedIn: true,
+    gpsCheckinCoords: { latitude: 27.71720449, longitude: 85.324, timestamp: '2026-01-05T08:20:00.000Z', accuracy: 8, distance: 12 },
+    ...changes,
+  });
+}
+
+type Script = (request: FakeHttpRequest, path: string) => FakeAnswer | Error | 'hold';
+
+/** A phone whose server answers the task writes by `script`; the container's pulls wait. */
+function phoneAnswering(script: Script): TestPhone {
+  const phone = testPhone();
+  phone.http.handler = (request) => {
+    const path = new URL(request.url).pathname;
+    return path === '/api/mobile/check-in' || path === '/api/mobile/checklist/toggle' ? script(request, path) : 'hold';
+  };
+  return phone;
+}
+
+function writes(phone: TestPhone, path: string) {
+  return phone.http.requests
+    .filter((request) => new URL(request.url).pathname === path)
+    .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);
+}
+
+async function openTaskOn(phone: TestPhone, tasks: MobileTask[], seed: AppSeed = {}, id = TASK_ID) {
+  const app = await renderApp(`/task/${encodeURIComponent(id)}`, { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks, ...seed }, phone);
+  // The container's writes run for the session that the sign-in made current.
+  shownCore().session.replaceAuthSessionRef('token-1');
+  return app;
+}
+
+async function press(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+  await settle();
+  await settle();
+}
+
+function alertShown(title: string, message?: string) {
+  const dialog = screen.getByRole('alert');
+  expect(within(dialog).getByRole('header', { name: title })).toBeOnTheScreen();
+  if (message !== undefined) expect(within(dialog).getByText(message)).toBeOnTheScreen();
+}
+
+function placeFix(metresNorth: number) {
+  fakeLocation().currentFix = position(STORE.latitude + metresNorth * METRE, STORE.longitude, { accuracy: 6 });
+}
+
+const section = (mark: string) => within(screen.getByTestId(`task-section-${mark}`));
+
+const okPhone = () => phoneAnswering(() => json(200, { success: true }));
+
+describe('the layout', () => {
+  test('a task the list does not hold shows the not-found view and no alert', async () => {
+    await openTaskOn(okPhone(), [storeTask({ id: 'another-task' })]);
+    expect(screen.getByText('Task not found')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Go Back' })).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test.each([
+    ['an audit visit, also of promoter type', { isAuditVisit: true, taskType: 'promoter_attendance' }, 'AuditVisitLayout'],
+    ['a promoter shift', { taskType: 'promoter_attendance' }, 'PromoterShiftLayout'],
+  ])('%s has its own layout', async (_case, changes, layout) => {
+    await openTaskOn(okPhone(), [storeTask(changes)]);
+    expect(screen.getByTestId(`${layout}?id=${TASK_ID}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId('TaskDetail')).toBeNull();
+  });
+
+  test('sections 4 and S only with their lists; the others keep their marks', async () => {
+    await openTaskOn(okPhone(), [storeTask()]);
+    expect(screen.getByTestId('TaskDetail')).toBeOnTheScreen();
+    expect(screen.queryByTestId('task-section-4-slot')).toBeNull();
+    expect(screen.queryByTestId('task-section-S-slot')).toBeNull();
+    for (const mark of ['1', '2', '5', '!']) expect(screen.getByTestId(`task-section-${mark}`)).toBeOnTheScreen();
+    expect(section('!').getByText('OPTIONAL')).toBeOnTheScreen();
+    expect(section('5').getByText('REQUIRED')).toBeOnTheScreen();
+  });
+});
+
+describe('a task not checked in', () => {
+  test('header, disabled write tiles, the locked lines in order with a known and an unknown field-work key', async () => {
+    const app = await openTaskOn(okPhone(), [
+      storeTask({ requiredFieldModuleKeys: ['promo_compliance', 'mystery_module'], requiredPhotos: ['before_shelf'] }),
+    ]);
+    expect(screen.getByText('⚡ 4G/WiFi Active')).toBeOnTheScreen();
+    expect(screen.getByText('KTM-014')).toBeOnTheScreen();
+    expect(screen.getByText('📍 Maharajgunj, Kathmandu, Bagmati Province')).toBeOnTheScreen();
+    expect(screen.getByText('Campaign: Dashain Display')).toBeOnTheScreen();
+    expect(screen.getByText('Priority: medium')).toBeOnTheScreen();
+    expect(screen.getByText('Status: Assigned')).toBeOnTheScreen();
+    for (const tile of ['Restock Order', 'Collect Dues', 'VM Branding Audit']) {
+      expect(screen.getByRole('button', { name: tile })).toBeDisabled();
+    }
+    expect(screen.getByText('GPS check in at this store to unlock all activities.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Record Visual Merchandising work' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Open Sign-off Interface' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '⚠️ Report Display / Stock Issue' })).toBeDisabled();
+    for (const row of screen.getAllByRole('checkbox')) expect(row).toBeDisabled();
+
+    const locked = within(screen.getByTestId('locked-requirements'));
+    expect(locked.getAllByText(/^•|^Required field work|^Stock/).map((line) => line.props.children)).toEqual([
+      '• Location check-in must be verified.',
+      '• Photo proofs missing: Before shelf.',
+      '• Cleanliness and pricing checklist items must be ticked.',
+      'Required field work is missing: Promotion & Offer Compliance, mystery_module.',
+      '• Store manager signature is required.',
+    ]);
+    expect(locked.getByRole('button', { name: 'Open required field work' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Review & Submit Visit' })).toBeDisabled();
+
+    await press('Guidelines');
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}/guideline`);
+  });
+
+  test('field work that cannot be verified reads as unknown; another user sees no capture card or link', async () => {
+    await openTaskOn(okPhone(), [storeTask({ assignedTo: 'user-2', requiredFieldModuleKeys: ['promo_compliance'], fieldCaptureReports: undefined })]);
+    expect(screen.getByText('Required field work could not be verified. Refresh this visit before submitting.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Open required field work' })).toBeNull();
+    expect(screen.queryByText('Sales & merchandising activities')).toBeNull();
+  });
+
+  test('the panel reads nothing until Retry; then the distance against the applied radius', async () => {
+    const phone = okPhone();
+    await openTaskOn(phone, [storeTask()]);
+    const panel = section('1');
+    expect(panel.getByText('You must verify your GPS proximity within 50 meters of the store location to execute this task.')).toBeOnTheScreen();
+    expect(panel.getByText('Not requested')).toBeOnTheScreen();
+    expect(panel.getAllByText('—')).toHaveLength(2);
+    expect(fakeLocation().calls).not.toContain('getCurrentPosition');
+
+    placeFix(80);
+    await press('↻ Retry Location');
+    expect(panel.getByText('Granted')).toBeOnTheScreen();
+    expect(panel.getByText('80 m')).toBeOnTheScreen();
+    expect(panel.getByText('±6 m')).toBeOnTheScreen();
+    expect(panel.getByText('You are 80m away. Move within 50m to check in.')).toBeOnTheScreen();
+
+    fakeLocation().onRequest = { foreground: { status: 'denied', canAskAgain: true } };
+    await press('↻ Retry Location');
+    expect(panel.getByText('Denied')).toBeOnTheScreen();
+    expect(panel.getByText('Location permission is denied. Enable it in settings, then retry.')).toBeOnTheScreen();
+    // The earlier reading stays.
+    expect(panel.getByText('80 m')).toBeOnTheScreen();
+  });
+
+  test('a store without coordinates cannot start a check-in here', async () => {
+    await openTaskOn(okPhone(), [storeTask({ gpsLatitude: null, gpsLongitude: 200 })]);
+    expect(
+      screen.getByText(
+        'Check-in is unavailable because this store has no valid GPS location. Ask a manager to correct the store before starting work.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '↻ Retry Location' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Verify Store Location Proximity' })).toBeDisabled();
+  });
+
+  test('a closed task: the closed notice, no locked lines, every write control off, guidelines still open', async () => {
+    await openTaskOn(okPhone(), [storeTask({ status: 'submitted' })]);
+    expect(screen.getByText('Visit is closed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('locked-requirements')).toBeNull();
+    expect(screen.getByText('This task is closed. New activity records are disabled.')).toBeOnTheScreen();
+    for (const name of ['↻ Retry Location', 'Verify Store Location Proximity', 'Review & Submit Visit', 'Restock Order']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(screen.getByRole('button', { name: 'Guidelines' })).toBeEnabled();
+  });
+});
+
+describe('a task checked in', () => {
+  test.each([
+    ['inside its radius', checkedIn(), 'checkin-verified', '✅ Checked-in at', 'Lat: 27.71720 | Lng: 85.32400 (Store boundary verified)'],
+    ['outside its radius', checkedIn({ gpsCheckinCoords: { latitude: 27.7, longitude: 85.3, timestamp: '2026-01-05T08:20:00Z', distance: 74.5 } }), 'checkin-unverified', '⚠️ Checked-in at', 'Lat: 27.70000 | Lng: 85.30000 (Flagged - 75 m from the store)'],
+    ['without a radius', checkedIn({ gpsRadiusMeters: 0 }), 'checkin-unverified', '⚠️ Checked-in at', 'Lat: 27.71720 | Lng: 85.32400'],
+  ])('%s shows its block', async (_case, given, block, first, second) => {
+    await openTaskOn(okPhone(), [given]);
+    const shown = within(screen.getByTestId(block));
+    expect(shown.getByText(new RegExp(`^${first} \\d\\d:\\d\\d`))).toBeOnTheScreen();
+    expect(shown.getByText(second)).toBeOnTheScreen();
+  });
+
+  test('the write tiles and the capture hub open their screens', async () => {
+    const app = await openTaskOn(okPhone(), [checkedIn({ id: 'task 1/2' })], {}, 'task 1/2');
+    expect(screen.getByText('Open all Visual Merchandising activities for this assigned task.')).toBeOnTheScreen();
+    await press('Record Visual Merchandising work');
+    expect(app.getPathname()).toBe('/capture');
+    expect(app.getSearchParams()).toEqual({ taskId: 'task 1/2' });
+  });
+
+  test.each([
+    ['Restock Order', '/order'],
+    ['Collect Dues', '/payment'],
+    ['VM Branding Audit', '/branding'],
+    ['Open Sign-off Interface', '/signoff'],
+  ])('%s opens its screen', async (name, suffix) => {
+    const app = await openTaskOn(okPhone(), [checkedIn()]);
+    await press(name);
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}${suffix}`);
+  });
+
+  test('a sign-off without notes, no way to sign again, and the issue list with unknown labels', async () => {
+    const app = await openTaskOn(okPhone(), [
+      checkedIn({
+        signoff: { managerName: 'Ram Shrestha', managerPhone: '9801234567', comment: '' },
+        issues: [
+          { id: 'i-1', type: 'wrong_price', priority: 'urgent', description: 'Shelf tag shows the old MRP', photoUri: null, reportedAt: '2026-01-05T08:30:00Z' },
+          { id: 'local-issue-2', type: 'shelf_gap_found' as never, priority: 'high', description: 'Gap on the second shelf', photoUri: null, reportedAt: '2026-01-05T08:40:00Z', deliveryStatus: 'queued' },
+        ],
+      }),
+    ]);
+    const signoff = section('5');
+    expect(signoff.getByText('✅ Signed off by Ram Shrestha')).toBeOnTheScreen();
+    expect(signoff.getByText('Phone: 9801234567 | Notes: No notes')).toBeOnTheScreen();
+    expect(signoff.queryByRole('button')).toBeNull();
+
+    const issues = section('!');
+    expect(issues.getByText('WRONG PRICE')).toBeOnTheScreen();
+    expect(issues.getByText('urgent')).toBeOnTheScreen();
+    expect(issues.getByText('Shelf tag shows the old MRP')).toBeOnTheScreen();
+    expect(issues.getByText('SHELF GAP FOUND')).toBeOnTheScreen();
+    expect(issues.getByText('high')).toBeOnTheScreen();
+    await press('⚠️ Report Display / Stock Issue');
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}/issue`);
+  });
+});
