@@ -16,6 +16,7 @@ import type { MobileNotification } from './mobileNotification';
 import type { MobileTask, PhotoPreviews } from './mobileTask';
 import type { LoginResult, PasswordChangeResult } from './signIn';
 import type { StoreCheckInActions } from './storeCheckIn';
+import type { FieldReportActions } from './fieldReportActions';
 import type { StoreCommerceActions } from './storeCommerceActions';
 import type { RegistryStore } from './storeRegistry';
 
@@ -33,8 +34,12 @@ export interface ActionResult {
 
 export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;
 
-/** Store and commerce operations (registration, visits, route, orders, catalogue, payments, van) and the store check-in join from their modules. */
-export interface AppStateContext extends StoreCommerceActions, StoreCheckInActions {
+/**
+ * Store and commerce operations (registration, visits, route, orders, catalogue, payments, van),
+ * the store check-in and checklist ticks, and the field reports (inventory, audits, promoter,
+ * captures, storefront designs, branding) join from their modules.
+ */
+export interface AppStateContext extends StoreCommerceActions, StoreCheckInActions, FieldReportActions {
   // Session and sign-in
   currentUser: CurrentUser | null;
   authToken: string | null;

@@ -62,6 +62,7 @@ import { createStateStorage, type StateStorage } from './stateStorage';
 import { createStoreCheckInActions } from './storeCheckIn';
 import { createTaskWritePattern } from './taskWritePattern';
 import { createStoreCommerceActions, type StoreCommerceActions } from './storeCommerceActions';
+import { createFieldReportActions, type FieldReportActions } from './fieldReportActions';
 
 export interface AppStateAdapters {
   keyValueStore: KeyValueStore;
@@ -164,6 +165,8 @@ export interface AppStateCore {
   clockInOut: ClockInOut;
   /** Store registration, visit start, route, orders, catalogue, payments, van day and incentives. */
   storeCommerce: StoreCommerceActions;
+  /** POSM, stock and shelf reports, audits, promoter activity, captures, storefront designs, branding audits. */
+  fieldReports: FieldReportActions;
   /** Runs the first publication (every effect once) and everything after it. */
   start(): void;
   /** Runs every effect's clean-up; the container is gone. */
@@ -464,6 +467,11 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     today,
   });
 
+  const fieldReports = createFieldReportActions(
+    { live, session, staging, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters },
+    { baseUrl, now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
+  );
+
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
   const drainRevocation = () => drainPendingRevocationInBackground(revocation);
 
@@ -603,6 +611,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       ...storeCommerce,
       checkInGPS: storeCheckIn.checkInGPS,
       toggleChecklistItem: storeCheckIn.toggleChecklistItem,
+      ...fieldReports,
     };
   }
 
@@ -644,6 +653,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     logout,
     clockInOut,
     storeCommerce,
+    fieldReports,
 
     start() {
       if (started) return;

@@ -74,7 +74,8 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
     const { storeId } = action.payload as PlainRecord;
     // A balance the phone cannot take (below zero) is asked of the server again instead.
     if (settled.adoptsServerBalance) {
-      deps.commercialMemory.rememberCollectedPayment(typeof storeId === 'string' ? storeId : null, result.data, new Date(pattern.deps.now()).toISOString());
+      const syncedAt = new Date(pattern.deps.now()).toISOString();
+      deps.commercialMemory.rememberCollectedPayment(typeof storeId === 'string' ? storeId : null, result.data, syncedAt);
     } else if (settled.storeId !== null) {
       deps.requestStoreRefresh(settled.storeId);
     }
@@ -123,7 +124,11 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
           return { disposition: result.disposition, message: result.message, receiptNumber: null };
         });
         const outcome = describeCommercialWriteOutcome(run.disposition);
-        const fallback = outcome.queued ? 'runtime.paymentOffline' : outcome.accepted ? 'runtime.saved' : 'runtime.submissionRejected';
+        const fallback = outcome.queued
+          ? 'runtime.paymentOffline'
+          : outcome.accepted
+            ? 'runtime.saved'
+            : 'runtime.submissionRejected';
         return {
           success: outcome.accepted,
           queued: outcome.queued,

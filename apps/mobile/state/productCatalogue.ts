@@ -73,7 +73,8 @@ function catalogueProduct(value: unknown): CatalogueProduct | null {
   const { id, skuCode, productName, casePackUnits, mrp, offerPrice, isHeroProduct } = value;
   if (!isNonBlankText(id) || !isNonBlankText(skuCode) || !isNonBlankText(productName)) return null;
   if (!NULLABLE_TEXT_FIELDS.every((field) => nullableText(value[field]))) return null;
-  const wholePack = casePackUnits === null || (typeof casePackUnits === 'number' && Number.isInteger(casePackUnits) && casePackUnits > 0);
+  const wholePack =
+    casePackUnits === null || (typeof casePackUnits === 'number' && Number.isInteger(casePackUnits) && casePackUnits > 0);
   if (!wholePack || !nullableAmount(mrp) || !nullableAmount(offerPrice) || typeof isHeroProduct !== 'boolean') return null;
   return {
     id,

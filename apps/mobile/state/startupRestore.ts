@@ -37,6 +37,7 @@ import type { SyncAction } from '../sync/syncAction';
 import { reconcileTaskDeliveries } from '../sync/taskDelivery';
 import { safeHydrationParse, type AppStateCore } from './appStateCore';
 import type { AttendanceRecord } from './attendanceRules';
+import { CREDIT_SNAPSHOTS_STORAGE_KEY } from './commercialMemory';
 import type { MobileNotification } from './mobileNotification';
 import { readStoredPhotoPreviews, type MobileTask } from './mobileTask';
 import { OFFLINE_ID_ALIASES_STORAGE_KEY, applyOfflineIdAliases, hasOfflineIdAliases, parseOfflineIdAliases } from './offlineIdAliases';
@@ -58,8 +59,6 @@ import {
 import { CAPTURED_MODULES_STORAGE_KEY } from './stateStorage';
 import type { RegistryStore } from './storeRegistry';
 import type { UserBoundary } from './userBoundaryWipe';
-
-export const CREDIT_SNAPSHOTS_STORAGE_KEY = '@creditSnapshots';
 
 /** Read one after another in this order, straight from the key-value store. */
 export const RESTORED_STORAGE_KEYS = [
@@ -291,7 +290,7 @@ async function restoreTrustedCache(
   const attendance = readSetting(stored, ATTENDANCE_STORAGE_KEY);
   if (attendance.present) {
     const deliverable = hasDeliverableAttendanceWrite(restored.syncQueue, today);
-    live.set('attendance', normalizeStoredAttendance(attendance.value, deliverable, today) as AttendanceRecord | null);
+    live.set('attendance', normalizeStoredAttendance(attendance.value, deliverable, today));
   }
   const requireAttendance = readSetting(stored, REQUIRE_ATTENDANCE_STORAGE_KEY);
   if (requireAttendance.present) live.set('requireAttendance', requireAttendance.value as boolean);

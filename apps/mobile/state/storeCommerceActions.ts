@@ -84,7 +84,12 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
     now,
   });
   const postOrQueue = createPostOrQueue({ live, staging, writes, now });
-  const creation = { pattern, storage: core.stateStorage, storageWriteExecutor: core.storageWriteExecutor, canUseSelfDirectedFieldWork };
+  const creation = {
+    pattern,
+    storage: core.stateStorage,
+    storageWriteExecutor: core.storageWriteExecutor,
+    canUseSelfDirectedFieldWork,
+  };
 
   return {
     ...createStoreRegistrationActions({ ...creation, pulls: core.pulls }),

@@ -83,7 +83,8 @@ export function createStoreRegistrationActions(deps: StoreRegistrationDependenci
       const { idempotencyKey: _given, ...fields } = parsed.data;
       const payload: FieldStoreRegistration = fields;
 
-      const action = pattern.buildAction(storeRegistrationTaskId(pattern.deps.now()), 'register_new_store', payload as PlainRecord);
+      const taskId = storeRegistrationTaskId(pattern.deps.now());
+      const action = pattern.buildAction(taskId, 'register_new_store', payload as PlainRecord);
       const provisional = buildProvisionalStore(payload, action.id);
       const queued: StoreRegistrationResult = { success: true, message: t('runtime.storeOffline'), queued: true };
 

@@ -17,7 +17,7 @@ export const LEGACY_ISSUE_TEXT =
   'This queued issue was saved by an older app version and cannot be reconciled safely. Report it again.';
 export const INCOMPLETE_ISSUE_TEXT = 'Server accepted the issue but did not return complete evidence. Retrying safely.';
 
-const STOCK_CHECK_FIELDS = [
+export const STOCK_CHECK_FIELDS = [
   'productId',
   'onShelfQty',
   'backroomQty',

@@ -87,6 +87,9 @@ interface ServerAttendance {
 
 type Handler = (request: DoubleRequest, seq: number) => Answer;
 
+// Requests that post but change nothing the server keeps as field work.
+const NOT_WRITES = new Set(['/api/auth/login', '/api/mobile/register-token', '/api/mobile/location/ping']);
+
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const HTML_PAGE = '<!DOCTYPE html><html><body><h1>Bad gateway</h1></body></html>';
 
@@ -160,12 +163,15 @@ export class ServerDouble {
   /** Consulted for every request that no queued fault matched. */
   faultPolicy: ((request: DoubleRequest) => ServerFault | null) | null = null;
   attendance: ServerAttendance | null = null;
+  /** The signed-in user's profile record, as the profile pull answers it. */
+  profile: PlainRecord | null = null;
 
   private readonly now: () => number;
   private readonly faults: { fault: ServerFault; match: FaultMatch }[] = [];
   private readonly answersByKey = new Map<string, Answer>();
   private readonly handlers: Record<string, Handler>;
   private readonly vanLoads = new Map<string, PlainRecord>();
+  private tokensIssued = 0;
 
   constructor(options: ServerDoubleOptions = {}) {
     this.origin = options.origin ?? 'https://api.example.test';
@@ -347,7 +353,7 @@ export class ServerDouble {
   private answer(request: DoubleRequest): Answer {
     const handler = this.handlers[`${request.method} ${request.path}`];
     if (!handler) return refusal(404, { message: 'Not found' });
-    if (request.method !== 'POST') return handler(request, 0);
+    if (request.method !== 'POST' || NOT_WRITES.has(request.path)) return handler(request, 0);
     const key = text(request.body.idempotencyKey);
     if (key !== null) {
       const first = this.answersByKey.get(key);
@@ -547,7 +553,20 @@ export class ServerDouble {
       'GET /api/mobile/tasks': () => ok({ tasks: [...this.tasks.values()].map((task) => structuredClone(task)) }),
       'GET /api/mobile/notifications': () => ok({ notifications: [] }),
       'GET /api/mobile/stores': () => ok({ stores: [] }),
-      'GET /api/mobile/sync/state': () => ok({ revisions: {} }),
+      // Each sign-in gets a new token; where the server checks tokens, the old one stops working.
+      'POST /api/auth/login': () => {
+        if (this.profile === null) return refusal(401, { message: 'Invalid phone or password' });
+        this.tokensIssued += 1;
+        const token = `token-signed-in-${this.tokensIssued}`;
+        if (this.acceptedToken !== null) this.acceptedToken = token;
+        return ok({ token, profile: { ...this.profile } });
+      },
+      'POST /api/mobile/register-token': () => ok(),
+      'POST /api/mobile/location/ping': () => ok(),
+      'GET /api/mobile/profile': () => (this.profile === null ? refusal(401, { message: 'Unauthorized' }) : ok({ profile: { ...this.profile } })),
+      // Every applied write is a new revision of the task list, so live sync pulls it again.
+      'GET /api/mobile/sync/state': () =>
+        ok({ revisions: { tasks: `r${this.applied.length}`, notifications: 'r0' }, unreadCount: 0, serverTime: this.nowIso() }),
     };
   }
 }

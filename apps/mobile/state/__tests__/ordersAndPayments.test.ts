@@ -219,6 +219,22 @@ describe('logPaymentCollection', () => {
     expect(h.core.live.get('tasks')[0]).toMatchObject({ latestPaymentId: 'pay-2', outstandingCreditBalance: 550 });
   });
 
+  test('a direct write the server could not take is replayed under the same key and settled once', async () => {
+    const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
+    h.script = () => json(503, { success: false });
+    expect(await h.actions.logPaymentCollection(SERVER_TASK_ID, PAYMENT)).toMatchObject({ success: true, queued: true });
+    h.script = () => ok({ paymentId: 'pay-6', balanceAfter: 580 });
+    await h.core.drainRuns.syncOfflineQueue(true);
+    await h.core.drainRuns.syncOfflineQueue(true);
+    await h.settle();
+    const sentKeys = h.sent.filter((request) => request.path === '/api/mobile/payment').map((request) => request.body?.idempotencyKey);
+    expect(sentKeys).toHaveLength(2);
+    expect(new Set(sentKeys).size).toBe(1);
+    expect(queue(h)).toEqual([]);
+    expect(h.core.live.get('stores')[0].outstandingCreditBalance).toBe(580);
+    expect(h.core.live.get('tasks')[0]).toMatchObject({ paymentCount: 1, latestPaymentId: 'pay-6' });
+  });
+
   test('a confirmed answer with a negative balance is answered as collected and settled without taking it', async () => {
     const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
     h.script = () => ok({ paymentId: 'pay-3', balanceAfter: -25, receiptNumber: 'R-20' });

@@ -25,8 +25,12 @@ const cores: { dispose(): void }[] = [];
 afterEach(async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   for (const core of cores.splice(0)) core.dispose();
-  for (const phone of phones.splice(0)) for (const request of phone.http.pending) request.fail(new Error('Test over'));
-  await settle();
+  // A failed answer can start the next pull: settle until nothing is left in flight.
+  const held = phones.splice(0);
+  for (let round = 0; round < 3; round += 1) {
+    for (const phone of held) for (const request of phone.http.pending) request.fail(new Error('Test over'));
+    await settle();
+  }
   warn.mockRestore();
 });
 

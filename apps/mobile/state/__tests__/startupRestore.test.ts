@@ -56,11 +56,18 @@ function storedPhone(stored: Stored): TestPhone {
 
 const cores: AppStateCore[] = [];
 const phones: TestPhone[] = [];
+// The push registration of a signed-in phone says it skips the emulator; nothing here checks it.
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.mocked(console.log).mockRestore());
 afterEach(async () => {
   const logs = quietly();
   for (const core of cores.splice(0)) core.dispose();
-  for (const phone of phones.splice(0)) for (const request of phone.http.pending) request.fail(new Error('Test over'));
-  await settle();
+  // A failed answer can start the next pull: settle until nothing is left in flight.
+  const held = phones.splice(0);
+  for (let round = 0; round < 3; round += 1) {
+    for (const phone of held) for (const request of phone.http.pending) request.fail(new Error('Test over'));
+    await settle();
+  }
   logs.restore();
 });
 
@@ -329,10 +336,12 @@ describe('start-up pulls', () => {
   it('does not pull the rest when the profile ends the session', async () => {
     const phone = storedPhone({ keys: { '@tasks': [task('task-1')] } });
     answerByPath(phone, { '/api/mobile/profile': json(401, { message: 'Token revoked' }) });
+    const logs = quietly();
     const { core } = await restored(phone);
     expect(core.live.get('reauthRequired')).toBe(true);
     expect(core.live.get('tasks').map((t) => t.id)).toEqual(['task-1']);
     expect(requestsTo(phone, '/api/mobile/tasks')).toHaveLength(0);
+    logs.restore();
   });
 
   it('a failure to read the auth boundary ends the restore with an empty task list, still hydrated', async () => {
@@ -345,6 +354,22 @@ describe('start-up pulls', () => {
     expect(core.live.get('authBoundaryLoaded')).toBe(false);
     expect(core.live.get('tasks')).toEqual([]);
     logs.restore();
+  });
+});
+
+describe('an app restart', () => {
+  it('trusts what the previous run stored under its owner and brings the outbox back', async () => {
+    const phone = storedPhone({ owner: null });
+    const first = await restored(phone);
+    await first.core.staging.enqueueSyncActionDurably(action('a-1'));
+    first.core.live.set('tasks', [task('task-1')]);
+    await settle(100);
+    first.core.dispose();
+
+    const second = await restored(phone);
+    expect(second.core.live.get('currentUser')).toEqual(FIELD_USER);
+    expect(second.core.live.get('syncQueue').map((a) => a.id)).toEqual(['a-1']);
+    expect(second.core.live.get('tasks').map((t) => t.id)).toEqual(['task-1']);
   });
 });
 

@@ -7,6 +7,7 @@ import type { AppStateCore } from '../appStateCore';
 import type { MobileTask } from '../mobileTask';
 import type { StoreCommerceActions } from '../storeCommerceActions';
 import type { RegistryStore } from '../storeRegistry';
+import { json } from './directWriteHarness';
 import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';
@@ -45,9 +46,7 @@ export interface StoreCommerceHarness {
   settle(): Promise<void>;
 }
 
-export function json(status: number, body: unknown): FakeAnswer {
-  return { status, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
-}
+export { json };
 
 export const ok = (body: Record<string, unknown> = {}) => json(200, { success: true, ...body });
 

@@ -225,6 +225,24 @@ describe('startVisit', () => {
     expect(h.core.live.get('tasks')[0]).toMatchObject({ id: result.taskId, title: 'Visit - Gurung Mart', outstandingCreditBalance: 420, district: 'Lalitpur', gpsRadiusMeters: 50 });
   });
 
+  test('a start the server could not take now is replayed, and the visit and its work take the server id', async () => {
+    const h = await storeCommerceHarness({ stores: [registryStore(STORE_ID)] });
+    h.script = () => json(503, { success: false });
+    const started = await h.actions.startVisit(STORE_ID);
+    expect(started).toMatchObject({ success: true, message: 'Visit started offline.' });
+    const localId = started.taskId as string;
+    const serverVisit = task(SERVER_TASK_ID, { taskType: 'self_visit', storeId: STORE_ID });
+    h.script = (request) =>
+      request.path === '/api/mobile/visit/start' ? ok({ taskId: SERVER_TASK_ID }) : ok({ tasks: [serverVisit] });
+    await h.core.drainRuns.syncOfflineQueue(true);
+    await h.settle();
+    const starts = h.sent.filter((request) => request.path === '/api/mobile/visit/start');
+    expect(starts.map((request) => request.body?.idempotencyKey)).toEqual([starts[0].body?.idempotencyKey, starts[0].body?.idempotencyKey]);
+    expect(h.core.live.get('tasks').map((candidate) => candidate.id)).toEqual([SERVER_TASK_ID]);
+    expect(h.core.running.offlineIdAliases.taskIds).toEqual({ [localId]: SERVER_TASK_ID });
+    expect(queued(h)).toEqual([]);
+  });
+
   test('a provisional store always makes a local visit, even online', async () => {
     const h = await storeCommerceHarness({ stores: [registryStore('local-idemp-a-1', { pendingSyncId: 'idemp-a-1' })] });
     const result = await h.actions.startVisit('local-idemp-a-1');

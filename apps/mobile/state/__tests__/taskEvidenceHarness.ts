@@ -33,7 +33,6 @@ const EVIDENCE_PATHS = [
   '/api/mobile/issues',
   '/api/mobile/signoff',
   '/api/mobile/submit',
-  '/api/mobile/attendance',
 ];
 
 export interface SentRequest {

@@ -1,0 +1,559 @@
+// A model-based run over the field actions, the outbox and restarts: random sequences of user
+// actions, network changes, server faults, timer advances, drains and crashes, with the outbox's
+// promises checked at every quiet point and again once the phone has healed. The number of runs
+// is bounded here; `npm run test:reliability -- --runs N` (or RELIABILITY_RUNS) runs more, and
+// RELIABILITY_SEED replays one seed.
+import fc from 'fast-check';
+import { RETRY_BACKOFF_MS, type SyncAction } from '../../sync/syncAction';
+import type { ServerFault } from '../../testing/serverDouble';
+import { FIELD_USER } from './appStateFixtures';
+import { ITEM_IDS, ReliabilityPhone, TASK_IDS, type Told, type UserAction } from './reliabilityPhone';
+
+function runsFromArguments(): number | null {
+  const index = process.argv.indexOf('--runs');
+  const given = index >= 0 ? Number(process.argv[index + 1]) : Number(process.env.RELIABILITY_RUNS);
+  return Number.isSafeInteger(given) && given > 0 ? given : null;
+}
+
+const RUNS = runsFromArguments() ?? 100;
+const SEED = Number.isSafeInteger(Number(process.env.RELIABILITY_SEED)) && process.env.RELIABILITY_SEED ? Number(process.env.RELIABILITY_SEED) : 20261226;
+const MAX_ATTEMPTS = 5;
+const PHOTO_TYPES = ['shelf', 'display'] as const;
+const DOCUMENTS = 'file:///data/app/files/';
+const CACHE = 'file:///data/app/cache/';
+const WRITE_OPERATIONS = new Set(['deleteFile', 'deleteDirectory', 'makeDirectory', 'moveFile', 'copyFile', 'downloadFile']);
+
+type Model = Record<string, never>;
+type Command = fc.AsyncCommand<Model, ReliabilityPhone>;
+
+// ---- invariants --------------------------------------------------------------------------
+
+function fail(phone: ReliabilityPhone, message: string): never {
+  if (process.env.RELIABILITY_DEBUG) console.log(phone.server.received.map((r) => `${r.method} ${r.path} ${String(r.body.idempotencyKey ?? '').slice(6, 12)}`), phone.userActions.map((a) => `${a.label} ${a.told} ${[...a.keys].map((k) => k.slice(6, 12))}`));
+  const queue = phone.queue().map((entry) => `${entry.action}/${entry.taskId.slice(0, 4)} ${entry.status} x${entry.attempts} ${entry.lastError ?? ''}`);
+  throw new Error(`${message}\n  outbox: ${JSON.stringify(queue)}\n  applied: ${JSON.stringify(phone.server.applied.map((w) => `${w.seq}:${w.path}:${(w.taskId ?? '').slice(0, 4)}`))}`);
+}
+
+function appliedKeysOf(phone: ReliabilityPhone, action: UserAction): string[] {
+  return [...action.keys].filter((key) => phone.server.hasApplied(key));
+}
+
+function queuedEntryOf(phone: ReliabilityPhone, action: UserAction): SyncAction | undefined {
+  return phone.queue().find((entry) => action.keys.has(entry.id));
+}
+
+function checkQuietPoint(phone: ReliabilityPhone, commandStartedAt: number): void {
+  // Nothing duplicated: one user action reaches the server under one key, and no key is unknown.
+  for (const action of phone.userActions) {
+    if (appliedKeysOf(phone, action).length > 1) fail(phone, `${action.label} #${action.index} was applied under two keys`);
+  }
+  for (const write of phone.server.applied) {
+    if (write.idempotencyKey !== null && !phone.knownKeys.has(write.idempotencyKey)) {
+      fail(phone, `the server applied ${write.path} under a key no user action made`);
+    }
+  }
+  // Order per task: a replayed check-in before the replayed evidence that followed it, and the
+  // submission after everything the user did before it. A write made online goes straight to the
+  // server even while older work of its task waits in the outbox, so only replays keep the order.
+  for (const taskId of TASK_IDS) {
+    const writes = phone.server.appliedForTask(taskId);
+    const seqOf = (action: UserAction) => writes.find((write) => write.idempotencyKey !== null && action.keys.has(write.idempotencyKey))?.seq;
+    const submission = writes.find((write) => write.path === '/api/mobile/submit');
+    const checkIn = writes.find((write) => write.path === '/api/mobile/check-in');
+    for (const write of writes) {
+      if (submission && write.seq > submission.seq) fail(phone, `${write.path} reached the server after the task's submission`);
+      if (checkIn && write.seq < checkIn.seq && write.path !== '/api/mobile/check-in') {
+        const owner = phone.userActions.find((action) => write.idempotencyKey !== null && action.keys.has(write.idempotencyKey));
+        const checkInAction = phone.userActions.find((action) => action.keys.has(checkIn.idempotencyKey ?? ''));
+        if (owner && checkInAction && owner.index > checkInAction.index && !owner.direct) fail(phone, `${write.path} overtook the check-in before it`);
+      }
+    }
+    for (const action of phone.userActions) {
+      if (action.taskId !== taskId || action.kind === 'submit_task') continue;
+      const seq = seqOf(action);
+      if (submission && seq === undefined && action.told === 'accepted') {
+        const submitter = phone.userActions.find((candidate) => candidate.keys.has(submission.idempotencyKey ?? ''));
+        const superseded = isSuperseded(phone, action);
+        if (submitter && submitter.index > action.index && !superseded && queuedEntryOf(phone, action) === undefined) {
+          fail(phone, `the submission of ${taskId.slice(0, 4)} went out without ${action.label} #${action.index}`);
+        }
+      }
+    }
+  }
+  // The outbox: attempts counted to the limit, the backoff ladder, failed at the limit.
+  for (const entry of phone.queue()) {
+    if (entry.attempts > MAX_ATTEMPTS) fail(phone, `${entry.action} was tried ${entry.attempts} times`);
+    if (entry.attempts >= MAX_ATTEMPTS && entry.status !== 'failed' && entry.status !== 'conflict') {
+      fail(phone, `${entry.action} reached its attempt limit but is ${entry.status}`);
+    }
+    // An attempt counted since the last quiet point waits its step of the ladder from then on.
+    const counted = entry.attempts !== (phone.seenAttempts.get(entry.id) ?? 0);
+    phone.seenAttempts.set(entry.id, entry.attempts);
+    if (counted && typeof entry.nextAttemptAt === 'number' && entry.attempts > 0 && entry.status === 'pending') {
+      const ladder = RETRY_BACKOFF_MS[Math.min(entry.attempts, RETRY_BACKOFF_MS.length) - 1];
+      if (entry.nextAttemptAt < commandStartedAt + ladder || entry.nextAttemptAt > Date.now() + ladder) {
+        fail(phone, `${entry.action} waits until ${entry.nextAttemptAt - Date.now()} ms from now after attempt ${entry.attempts}`);
+      }
+    }
+  }
+  for (const entry of phone.queue()) for (const uri of filesOf(entry)) phone.queuedFiles.set(uri, entry);
+  // The app touches only its own folders; the camera's files stay where the camera left them.
+  for (const call of phone.fileCalls) {
+    if (WRITE_OPERATIONS.has(call.op) && !call.uri.startsWith(DOCUMENTS) && !call.uri.startsWith(CACHE)) {
+      fail(phone, `${call.op} touched ${call.uri} outside the app's folders`);
+    }
+  }
+}
+
+function filesOf(entry: SyncAction): string[] {
+  return [entry.payload.localUri, entry.payload.signatureUri].filter((uri): uri is string => typeof uri === 'string');
+}
+
+// A queued photo that a later photo of its type, sent straight to the server, replaced leaves its
+// file behind (see the failing case below).
+function isSupersededPhotoFile(phone: ReliabilityPhone, uri: string): boolean {
+  const entry = phone.queuedFiles.get(uri);
+  if (!entry || entry.action !== 'upload_photo') return false;
+  return phone.userActions.some(
+    (later) => later.kind === 'upload_photo' && later.direct === true && later.taskId === entry.taskId && later.identity === entry.payload.photoType && !later.keys.has(entry.id),
+  );
+}
+
+// What a later accepted action of the same kind and identity replaced.
+function isSuperseded(phone: ReliabilityPhone, action: UserAction): boolean {
+  if (action.kind === 'report_issue') return false;
+  return phone.userActions.some(
+    (later) =>
+      later.index > action.index &&
+      later.kind === action.kind &&
+      later.taskId === action.taskId &&
+      later.identity === action.identity &&
+      later.told !== 'refused',
+  );
+}
+
+async function heal(phone: ReliabilityPhone): Promise<void> {
+  phone.server.clearFaults();
+  phone.kv.failFromCall = null;
+  phone.setOnline(true);
+  if (phone.core.live.get('authToken') === null) await signInAgain(phone, true);
+  for (let round = 0; round < 12; round += 1) {
+    phone.core.drainRuns.syncOfflineQueue(true).catch(() => undefined);
+    await phone.advance(130_000);
+    const open = phone.queue().filter((entry) => entry.status === 'pending' || entry.status === 'retrying');
+    if (open.length === 0 && phone.core.drainRuns.inFlightCount() === 0) break;
+  }
+  await phone.pulls.pullTasks();
+  await phone.quiet();
+}
+
+function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
+  // A refused entry holds back the later work of its task until the user discards it; what it
+  // holds back stays visible in the outbox. Nothing else may be left.
+  const queue = phone.queue();
+  const stuck = (entry: SyncAction) => entry.status === 'failed' || entry.status === 'conflict' || entry.permanent === true;
+  const open = queue.filter(
+    (entry, index) => !stuck(entry) && !queue.slice(0, index).some((before) => before.taskId === entry.taskId && stuck(before)),
+  );
+  if (open.length > 0) fail(phone, `after healing the outbox still holds ${open.map((entry) => `${entry.action} ${entry.status}`).join(', ')}`);
+  if (phone.http.pending.length > 0) fail(phone, `after healing ${phone.http.pending.length} requests are still open`);
+  // Nothing lost.
+  for (const action of phone.userActions) {
+    if (action.told !== 'accepted' || action.kind === 'checklist_toggle') continue;
+    if (appliedKeysOf(phone, action).length > 0 || queuedEntryOf(phone, action) || isSuperseded(phone, action)) continue;
+    fail(phone, `${action.label} #${action.index} answered success but is neither on the server nor in the outbox`);
+  }
+  // The last checklist toggle wins.
+  for (const taskId of TASK_IDS) {
+    const serverTask = phone.server.tasks.get(taskId);
+    for (const itemId of ITEM_IDS) {
+      const toggles = phone.userActions.filter((action) => action.taskId === taskId && action.identity === itemId);
+      const lastAccepted = toggles.filter((action) => action.told === 'accepted').pop();
+      if (!lastAccepted) continue;
+      if (toggles.some((action) => queuedEntryOf(phone, action))) continue;
+      const allowed = new Set(toggles.filter((action) => action.index >= lastAccepted.index && action.told !== 'refused').map((action) => action.completed));
+      const held = serverTask?.checklist?.find((item) => item.id === itemId)?.completed;
+      if (!allowed.has(held)) fail(phone, `checklist item ${itemId.slice(0, 4)} of ${taskId.slice(0, 4)} is ${String(held)} on the server, not the last toggle's value`);
+    }
+  }
+  // Local consistency: what the phone shows is what the server holds.
+  for (const taskId of TASK_IDS) {
+    if (phone.queue().some((entry) => entry.taskId === taskId)) continue;
+    const local = phone.tasks().find((candidate) => candidate.id === taskId);
+    const server = phone.server.tasks.get(taskId);
+    if (!local || !server) fail(phone, `task ${taskId.slice(0, 4)} is missing after healing`);
+    if (local.deliveryTruth !== undefined) fail(phone, `task ${taskId.slice(0, 4)} still has a delivery truth`);
+    if (local.status !== server.status) fail(phone, `task ${taskId.slice(0, 4)} is ${local.status} on the phone, ${server.status} on the server`);
+    if (Boolean(local.gpsCheckedIn) !== Boolean(server.gpsCheckedIn)) fail(phone, `task ${taskId.slice(0, 4)} check-in differs`);
+    const completed = (task: typeof local) => (task.checklist ?? []).map((item) => Boolean(item.completed));
+    if (JSON.stringify(completed(local)) !== JSON.stringify(completed(server))) fail(phone, `task ${taskId.slice(0, 4)} checklist differs`);
+  }
+  // Evidence files exist exactly for what is still queued.
+  const referenced = new Set(phone.queue().flatMap(filesOf));
+  // A refusal may take the file with it (a refused issue report drops its photo); what is still
+  // to be sent must have its file.
+  for (const entry of phone.queue()) {
+    if (entry.status === 'failed' || entry.status === 'conflict') continue;
+    for (const uri of filesOf(entry)) if (!phone.files.files.has(uri)) fail(phone, `queued evidence ${uri} has no file`);
+  }
+  // A crash between copying a photo into the documents folder and staging it leaves the copy
+  // behind (see the failing case below), so only runs without one hold to this.
+  if (options.orphanFilesChecked || phone.interrupted === 0) {
+    for (const uri of phone.files.files.keys()) {
+      if (uri.startsWith(DOCUMENTS) && !referenced.has(uri) && (options.orphanFilesChecked || !isSupersededPhotoFile(phone, uri))) {
+        fail(phone, `evidence file ${uri} outlived its outbox entry`);
+      }
+    }
+  }
+}
+
+async function signInAgain(phone: ReliabilityPhone, mustSucceed: boolean): Promise<void> {
+  const result = await phone.untilSettled('sign-in', phone.signIn.loginWithCredentials(FIELD_USER.phone, 'secret'));
+  if (!result.success && mustSucceed) fail(phone, `signing in again failed: ${result.message}`);
+  await phone.quiet();
+}
+
+// ---- commands ----------------------------------------------------------------------------
+
+function isTold(result: { success: boolean; message?: string }, record: UserAction): Told {
+  if (!result.success) record.refusal = result.message;
+  return result.success ? 'accepted' : 'refused';
+}
+
+type FieldAction = (phone: ReliabilityPhone, record: UserAction) => Promise<Told>;
+
+interface FieldStep {
+  label: string;
+  kind: SyncAction['action'];
+  taskId: string;
+  identity: string;
+  run: FieldAction;
+}
+
+function checkIn(taskId: string): FieldStep {
+  return {
+    label: 'check-in',
+    kind: 'check_in',
+    taskId,
+    identity: 'gps',
+    run: async (phone, record) => isTold(await phone.actions.checkInGPS(taskId), record),
+  };
+}
+
+function toggle(taskId: string, item: number): FieldStep {
+  return {
+    label: 'checklist toggle',
+    kind: 'checklist_toggle',
+    taskId,
+    identity: ITEM_IDS[item],
+    run: async (phone, record) => {
+      record.completed = phone.tasks().find((task) => task.id === taskId)?.checklist?.[item]?.completed !== true;
+      return isTold(await phone.actions.toggleChecklistItem(taskId, item), record);
+    },
+  };
+}
+
+function photo(taskId: string, photoType: string): FieldStep {
+  return {
+    label: 'photo',
+    kind: 'upload_photo',
+    taskId,
+    identity: photoType,
+    run: async (phone) => {
+      await phone.actions.uploadPhoto(taskId, photoType, phone.cameraFile());
+      return 'accepted';
+    },
+  };
+}
+
+function issue(taskId: string, withPhoto: boolean): FieldStep {
+  return {
+    label: 'issue report',
+    kind: 'report_issue',
+    taskId,
+    identity: 'issue',
+    run: async (phone) => {
+      await phone.actions.reportIssue(taskId, 'damaged_posm', 'The stand is broken', 'high', withPhoto ? phone.cameraFile() : null);
+      return 'accepted';
+    },
+  };
+}
+
+function signoff(taskId: string): FieldStep {
+  return {
+    label: 'sign-off',
+    kind: 'submit_signoff',
+    taskId,
+    identity: 'signoff',
+    run: async (phone) => {
+      await phone.actions.submitSignoff(taskId, 'Ram Shrestha', '9811111111', 'All good', null);
+      return 'accepted';
+    },
+  };
+}
+
+function submission(taskId: string): FieldStep {
+  return {
+    label: 'submission',
+    kind: 'submit_task',
+    taskId,
+    identity: 'terminal',
+    run: async (phone) => {
+      await phone.actions.submitTask(taskId);
+      return 'accepted';
+    },
+  };
+}
+
+const fieldStep = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(...TASK_IDS).map(checkIn) },
+  { weight: 3, arbitrary: fc.tuple(fc.constantFrom(...TASK_IDS), fc.integer({ min: 0, max: ITEM_IDS.length - 1 })).map(([id, item]) => toggle(id, item)) },
+  { weight: 3, arbitrary: fc.tuple(fc.constantFrom(...TASK_IDS), fc.constantFrom(...PHOTO_TYPES)).map(([id, type]) => photo(id, type)) },
+  { weight: 2, arbitrary: fc.tuple(fc.constantFrom(...TASK_IDS), fc.boolean()).map(([id, withPhoto]) => issue(id, withPhoto)) },
+  { weight: 1, arbitrary: fc.constantFrom(...TASK_IDS).map(signoff) },
+  { weight: 2, arbitrary: fc.constantFrom(...TASK_IDS).map(submission) },
+);
+
+const FAULTS: readonly ServerFault[] = [
+  { kind: 'network_error' },
+  { kind: 'hang' },
+  { kind: 'answer_lost' },
+  { kind: 'html_error', status: 500 },
+  { kind: 'html_error', status: 502 },
+  { kind: 'empty_ok' },
+  { kind: 'success_false' },
+  { kind: 'unauthorized', body: 'json' },
+  { kind: 'unauthorized', body: 'empty' },
+  { kind: 'forbidden', code: 'TENANT_READ_ONLY' },
+  { kind: 'forbidden', code: 'TENANT_BLOCKED' },
+  { kind: 'forbidden' },
+  { kind: 'submission_conflict', status: 'approved' },
+  { kind: 'unprocessable' },
+  { kind: 'missing_receipt' },
+];
+
+abstract class PhoneCommand implements Command {
+  check(): boolean {
+    return true;
+  }
+
+  async run(_model: Model, phone: ReliabilityPhone): Promise<void> {
+    const startedAt = Date.now();
+    await this.act(phone);
+    checkQuietPoint(phone, startedAt);
+  }
+
+  abstract act(phone: ReliabilityPhone): Promise<void>;
+  abstract toString(): string;
+}
+
+class Perform extends PhoneCommand {
+  constructor(readonly step: FieldStep) {
+    super();
+  }
+  async act(phone: ReliabilityPhone) {
+    await phone.perform(this.step, (record) => this.step.run(phone, record));
+  }
+  toString() {
+    return `${this.step.label}(${this.step.taskId.slice(0, 4)}${this.step.identity === 'gps' ? '' : `, ${this.step.identity.slice(0, 7)}`})`;
+  }
+}
+
+class Network extends PhoneCommand {
+  constructor(readonly online: boolean) {
+    super();
+  }
+  async act(phone: ReliabilityPhone) {
+    phone.setOnline(this.online);
+    await phone.quiet();
+  }
+  toString() {
+    return this.online ? 'online' : 'offline';
+  }
+}
+
+class Advance extends PhoneCommand {
+  constructor(readonly ms: number) {
+    super();
+  }
+  async act(phone: ReliabilityPhone) {
+    await phone.advance(this.ms);
+  }
+  toString() {
+    return `advance(${this.ms})`;
+  }
+}
+
+class Drain extends PhoneCommand {
+  async act(phone: ReliabilityPhone) {
+    phone.core.drainRuns.syncOfflineQueue(true).catch(() => undefined);
+    await phone.quiet();
+  }
+  toString() {
+    return 'drain';
+  }
+}
+
+class Fault extends PhoneCommand {
+  constructor(readonly fault: ServerFault, readonly times: number) {
+    super();
+  }
+  async act(phone: ReliabilityPhone) {
+    for (let time = 0; time < this.times; time += 1) phone.server.queueFault(this.fault, { method: 'POST' });
+  }
+  toString() {
+    return `fault(${JSON.stringify(this.fault)} x${this.times})`;
+  }
+}
+
+class Crash extends PhoneCommand {
+  async act(phone: ReliabilityPhone) {
+    await phone.crash();
+  }
+  toString() {
+    return 'crash';
+  }
+}
+
+class CrashDuring extends PhoneCommand {
+  constructor(readonly step: FieldStep, readonly rounds: number) {
+    super();
+  }
+  async act(phone: ReliabilityPhone) {
+    await phone.crashDuring(this.step, (record) => this.step.run(phone, record), this.rounds);
+  }
+  toString() {
+    return `crash ${this.rounds} turns into ${new Perform(this.step).toString()}`;
+  }
+}
+
+// The storage dies after `calls` more calls; the action runs into it, then the phone restarts.
+class StorageKill extends PhoneCommand {
+  constructor(readonly step: FieldStep, readonly calls: number) {
+    super();
+  }
+  async act(phone: ReliabilityPhone) {
+    phone.kv.failFromCall = phone.kv.calls.length + this.calls;
+    const record = await phone.perform(this.step, (entry) => this.step.run(phone, entry));
+    // With its storage gone the action may answer either way whatever the server did: the
+    // server can hold a write the phone could not record, and the phone a write it never sent.
+    record.told = 'unknown';
+    phone.kv.failFromCall = null;
+    await phone.crash();
+  }
+  toString() {
+    return `storage dies after ${this.calls} calls into ${new Perform(this.step).toString()}, then restart`;
+  }
+}
+
+class SignInAgain extends PhoneCommand {
+  check() {
+    return true;
+  }
+  async act(phone: ReliabilityPhone) {
+    if (phone.core.live.get('authToken') === null) await signInAgain(phone, false);
+  }
+  toString() {
+    return 'sign in again';
+  }
+}
+
+const commands = [
+  // Field actions are most of what a phone does.
+  ...[1, 2, 3, 4].map(() => fieldStep.map((step) => new Perform(step) as Command)),
+  fc.boolean().map((online) => new Network(online) as Command),
+  fc.constantFrom(1_000, 2_000, 8_000, 30_000, 120_000).map((ms) => new Advance(ms) as Command),
+  fc.constant(new Drain() as Command),
+  fc.tuple(fc.constantFrom(...FAULTS), fc.integer({ min: 1, max: 3 })).map(([fault, times]) => new Fault(fault, times) as Command),
+  fc.constant(new Crash() as Command),
+  fc.tuple(fieldStep, fc.integer({ min: 1, max: 300 })).map(([step, rounds]) => new CrashDuring(step, rounds) as Command),
+  fc.tuple(fieldStep, fc.integer({ min: 0, max: 12 })).map(([step, calls]) => new StorageKill(step, calls) as Command),
+  fc.constant(new SignInAgain() as Command),
+];
+
+interface RunOptions {
+  orphanFilesChecked?: boolean;
+  thinkTimeMs?: number;
+}
+
+async function runOnce(sequence: Iterable<Command>, options: RunOptions = {}): Promise<void> {
+  jest.useFakeTimers({ now: Date.parse('2026-12-26T04:00:00.000Z') });
+  const wallStart = process.hrtime.bigint();
+  const phone = new ReliabilityPhone();
+  if (options.thinkTimeMs !== undefined) phone.thinkTimeMs = options.thinkTimeMs;
+  try {
+    await phone.boot();
+    await fc.asyncModelRun(() => ({ model: {}, real: phone }), sequence);
+    await heal(phone);
+    checkQuietPoint(phone, Date.now());
+    checkHealed(phone, options);
+    if (process.env.RELIABILITY_STATS) {
+      const told = (t: Told) => phone.userActions.filter((a) => a.told === t).length;
+      process.stdout.write(`${(process.hrtime.bigint() - wallStart) / 1_000_000n} ms: actions ${phone.userActions.length} accepted ${told('accepted')} refused ${told('refused')} applied ${phone.server.applied.length} received ${phone.server.received.length} crashes ${phone.crashes} left ${phone.queue().length}\n`);
+      for (const a of phone.userActions) process.stdout.write(`  ${a.label} ${a.told} ${a.refusal ?? ''}\n`);
+    }
+  } finally {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  }
+}
+
+describe('outbox reliability under faults and restarts', () => {
+  let warn: jest.SpyInstance;
+  let info: jest.SpyInstance;
+  beforeAll(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+  afterAll(() => {
+    warn.mockRestore();
+    info.mockRestore();
+  });
+
+  test(
+    'every accepted field write reaches the server once, in order, or stays in the outbox',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'medium' }), (sequence) => runOnce(sequence)),
+        { seed: SEED, numRuns: RUNS, endOnFailure: false, verbose: 1 },
+      );
+    },
+    RUNS * 20_000,
+  );
+
+  // Shrunk sequences the run found, kept as they were found.
+  test.failing('a crash while a proof photo is being taken leaves no copy of it behind', async () => {
+    await runOnce([new CrashDuring(photo(TASK_IDS[0], 'shelf'), 13), new Perform(photo(TASK_IDS[0], 'display'))], {
+      orphanFilesChecked: true,
+    });
+  });
+
+  test.failing('a queued photo replaced by a confirmed photo of its type leaves no file behind', async () => {
+    await runOnce(
+      [
+        new Network(false),
+        new Fault({ kind: 'network_error' }, 1),
+        new Perform(photo(TASK_IDS[0], 'display')),
+        new Network(true),
+        new Perform(photo(TASK_IDS[0], 'display')),
+      ],
+      { orphanFilesChecked: true },
+    );
+  });
+
+  // Proof photos are named by type and capture millisecond: two of one type taken in the same
+  // millisecond on two tasks share one file, and the first confirmation deletes the other's.
+  test.failing('two photos of one type taken in the same millisecond keep their own files', async () => {
+    await runOnce(
+      [
+        new Network(false),
+        new Fault({ kind: 'submission_conflict', status: 'approved' }, 1),
+        new Perform(checkIn(TASK_IDS[1])),
+        new Perform(photo(TASK_IDS[0], 'shelf')),
+        new Perform(photo(TASK_IDS[1], 'shelf')),
+        new Network(true),
+      ],
+      { thinkTimeMs: 0 },
+    );
+  });
+});

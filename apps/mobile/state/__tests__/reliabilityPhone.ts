@@ -1,0 +1,421 @@
+// One phone over its lifetime: the stored key-value, secure-store and file-system state survive a
+// crash, everything else (the core, its timers, its in-flight requests) is dropped and built anew
+// over what was stored. The server double answers every request. Each user action is run to its
+// end (hung requests time out under the fake timers), and the idempotency keys it made are
+// recorded so the run can ask the server and the outbox what became of it.
+import { FakeAppLifecycle } from '../../services/fakes/appLifecycle';
+import { FakeFileSystem } from '../../services/fakes/fileSystem';
+import { FakeHttp } from '../../services/fakes/httpClient';
+import { FakeImageManipulator } from '../../services/fakes/imageManipulator';
+import { FakeKeyValueStore } from '../../services/fakes/keyValueStore';
+import { FakeLocationServices, position } from '../../services/fakes/locationServices';
+import { FakeNetworkState } from '../../services/fakes/networkState';
+import { FakeSecureKeyStore } from '../../services/fakes/secureStore';
+import { createDeviceIntegrityCollector } from '../../services/deviceIntegrity';
+import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
+import { createSystemLocationProvider } from '../../services/locationFix';
+import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../../services/authSessionStorage';
+import { createServerFetch } from '../../services/serverTransport';
+import { systemClock } from '../../services/clock';
+import { createDirectWrites } from '../../sync/directWrites';
+import { createSignatureFileCleanup } from '../../sync/signatureFiles';
+import type { SyncAction } from '../../sync/syncAction';
+import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
+import { ServerDouble } from '../../testing/serverDouble';
+import type { AppStateCore } from '../appStateCore';
+import { createIssueReportActions, type IssueReportActions } from '../issueReports';
+import type { MobileTask } from '../mobileTask';
+import { createProofPhotoActions, type ProofPhotoActions } from '../proofPhotos';
+import { createServerPulls, type ServerPulls } from '../serverPulls';
+import { createRequireReauthentication } from '../sessionExpiry';
+import { createSessionRequests } from '../sessionRequests';
+import { createSignIn, type SignIn } from '../signIn';
+import { createUserBoundary } from '../userBoundaryWipe';
+import { createStoreCheckInActions, type StoreCheckInActions } from '../storeCheckIn';
+import { createStoreSignoffActions, type StoreSignoffActions } from '../storeSignoff';
+import { createTaskSubmissionActions, type TaskSubmissionActions } from '../taskSubmission';
+import { createTaskWritePattern } from '../taskWritePattern';
+import { FIELD_USER, buildCore, ownedStorage, restoreFromStorage, settle, task } from './appStateFixtures';
+
+export const ORIGIN = 'https://api.example.test';
+export const TOKEN = 'token-1';
+export const DEVICE: FieldDeviceInfo = { platform: 'android', brand: 'Samsung', modelName: 'A15', appVersion: '1.0.0' };
+export const TASK_IDS = ['11111111-1111-4111-8111-111111111111', '33333333-3333-4333-8333-333333333333'] as const;
+export const ITEM_IDS = ['22222222-2222-4222-8222-222222222222', '44444444-4444-4444-8444-444444444444'] as const;
+
+export type FieldActions = StoreCheckInActions & ProofPhotoActions & IssueReportActions & StoreSignoffActions & TaskSubmissionActions;
+
+/** What the user was told: the server or the outbox holds it, it was refused, or nothing was said. */
+export type Told = 'accepted' | 'refused' | 'unknown';
+
+export interface UserAction {
+  readonly label: string;
+  readonly kind: SyncAction['action'];
+  readonly taskId: string;
+  /** What makes a later action of the same kind replace this one (a photo type, a checklist item). */
+  readonly identity: string;
+  /** The checklist state a toggle asked for. */
+  completed?: boolean;
+  told: Told;
+  readonly keys: Set<string>;
+  /** Its place among the user's actions, from 0. */
+  readonly index: number;
+  /** What the user read when it was refused. */
+  refusal?: string;
+  /** The server applied it before the action answered: a direct write, not a replay. */
+  direct?: boolean;
+}
+
+interface Generation {
+  core: AppStateCore;
+  http: FakeHttp;
+  network: FakeNetworkState;
+  actions: FieldActions;
+  pulls: ServerPulls;
+  signIn: SignIn;
+}
+
+export function fieldTasks(): MobileTask[] {
+  return TASK_IDS.map((id, index) =>
+    task(id, {
+      status: 'accepted',
+      // One task starts checked in, so field work on it needs no check-in first.
+      gpsCheckedIn: index === 0,
+      storeId: `store-${index + 1}`,
+      gpsLatitude: 27.7172,
+      gpsLongitude: 85.324,
+      gpsRadiusMeters: 100,
+      checklist: ITEM_IDS.map((itemId, item) => ({ id: itemId, label: `Item ${item + 1}`, is_required: false, completed: false })),
+    } as Partial<MobileTask>),
+  );
+}
+
+function copyFiles(from: FakeFileSystem): FakeFileSystem {
+  const next = new FakeFileSystem();
+  for (const [uri, content] of from.files) next.files.set(uri, content);
+  for (const dir of from.directories) next.directories.add(dir);
+  return next;
+}
+
+// The restore a restarted phone runs: the stored slices with the outbox's task patches laid over
+// the tasks again (a staging cut short may have stored the outbox and not the tasks), then the
+// stored session.
+async function restorePhone(core: AppStateCore): Promise<void> {
+  await restoreFromStorage(core);
+  core.live.update('tasks', (tasks) => reconcileTaskDeliveries([...tasks], core.live.get('syncQueue')));
+  const stored = await core.authStorage.readStoredAuthSession();
+  if (stored.currentUserJson !== null) core.live.set('currentUser', JSON.parse(stored.currentUserJson));
+  if (stored.reauthRequired === true) core.live.set('reauthRequired', true);
+  if (stored.authToken !== null) {
+    core.session.replaceAuthSessionRef(stored.authToken);
+    core.live.set('authToken', stored.authToken);
+  }
+}
+
+export class ReliabilityPhone {
+  readonly server: ServerDouble;
+  kv: FakeKeyValueStore;
+  secure: FakeSecureKeyStore;
+  files: FakeFileSystem;
+  /** Every file-system call of every generation, for the check that nothing outside the app is touched. */
+  readonly fileCalls: { op: string; uri: string }[] = [];
+  readonly userActions: UserAction[] = [];
+  readonly knownKeys = new Set<string>();
+  /** Each evidence file an outbox entry named at a quiet point, with that entry. */
+  readonly queuedFiles = new Map<string, SyncAction>();
+  /** The attempt count each outbox entry had at the last quiet point. */
+  readonly seenAttempts = new Map<string, number>();
+  online = true;
+  crashes = 0;
+  /** The time a user takes between two actions; 0 runs them in the same millisecond. */
+  thinkTimeMs = 1_000;
+  /** Crashes that cut a user action short. */
+  interrupted = 0;
+  private gen!: Generation;
+  private photoCount = 0;
+  private collecting: UserAction | null = null;
+
+  constructor() {
+    this.server = new ServerDouble({ origin: ORIGIN, acceptedToken: TOKEN });
+    this.server.seedTasks(fieldTasks());
+    this.server.profile = { ...FIELD_USER };
+    this.kv = new FakeKeyValueStore(ownedStorage({ '@tasks': fieldTasks() }));
+    this.secure = new FakeSecureKeyStore({
+      [SECURE_AUTH_SESSION_KEY]: serializeActiveAuthSession(TOKEN, JSON.stringify(FIELD_USER)),
+    });
+    this.files = new FakeFileSystem();
+  }
+
+  get core(): AppStateCore {
+    return this.gen.core;
+  }
+
+  get http(): FakeHttp {
+    return this.gen.http;
+  }
+
+  get actions(): FieldActions {
+    return this.gen.actions;
+  }
+
+  get pulls(): ServerPulls {
+    return this.gen.pulls;
+  }
+
+  get signIn(): SignIn {
+    return this.gen.signIn;
+  }
+
+  queue(): readonly SyncAction[] {
+    return this.core.live.get('syncQueue');
+  }
+
+  tasks(): readonly MobileTask[] {
+    return this.core.live.get('tasks');
+  }
+
+  async boot(): Promise<void> {
+    const http = new FakeHttp();
+    http.offline = !this.online;
+    this.server.attach(http, this.files);
+    const network = new FakeNetworkState();
+    const files = this.files;
+    const core = buildCore(
+      { kv: this.kv, secure: this.secure, files, network, lifecycle: new FakeAppLifecycle('active'), http },
+      { restore: restorePhone, deviceInfo: () => DEVICE },
+    );
+    const location = new FakeLocationServices();
+    location.currentFix = () => position(27.7172, 85.324, { accuracy: 12, timestamp: Date.now() });
+    const images = new FakeImageManipulator(files);
+    const locationProvider = createSystemLocationProvider(location);
+    const serverHttp = createServerFetch(http.fetch);
+    const requests = createSessionRequests({ http: serverHttp, clock: systemClock, session: core.session });
+    const requireReauthentication = createRequireReauthentication({
+      live: core.live,
+      session: core.session,
+      authStorage: core.authStorage,
+    });
+    const signatures = createSignatureFileCleanup(files);
+    const writes = createDirectWrites({
+      live: core.live,
+      session: core.session,
+      signatures,
+      baseUrl: ORIGIN,
+      fetchJsonForSession: requests.fetchJsonForSession,
+      runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
+      currentDrainSession: core.drainRuns.currentDrainSession,
+      requireReauthentication: (message, session) => requireReauthentication(message, session),
+    });
+    const photoCache = { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
+    const userBoundary = createUserBoundary({
+      live: core.live,
+      userCache: core.userCache,
+      stateStorage: core.stateStorage,
+      privacyCleanupExecutor: core.privacyCleanupExecutor,
+      fileSystem: files,
+      signatures,
+      running: core.running,
+      photoCache,
+      notifications: null,
+    });
+    const pulls = createServerPulls({
+      live: core.live,
+      session: core.session,
+      requests,
+      http: serverHttp,
+      storage: core.stateStorage,
+      storageWriteExecutor: core.storageWriteExecutor,
+      running: core.running,
+      clock: systemClock,
+      baseUrl: ORIGIN,
+      photoCache,
+      boundary: userBoundary,
+      requireReauthentication: (message, session) => requireReauthentication(message, session),
+    });
+    const signIn = createSignIn({
+      live: core.live,
+      session: core.session,
+      http: serverHttp,
+      baseUrl: ORIGIN,
+      revocation: core.revocation,
+      authStorage: core.authStorage,
+      userCache: core.userCache,
+      privacyCleanupExecutor: core.privacyCleanupExecutor,
+      signatures,
+      userBoundary,
+      pulls,
+    });
+    const pattern = createTaskWritePattern({
+      live: core.live,
+      session: core.session,
+      staging: core.staging,
+      writes,
+      runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
+      currentDrainSession: core.drainRuns.currentDrainSession,
+      fileSystem: files,
+      http: serverHttp,
+      baseUrl: ORIGIN,
+      now: () => Date.now(),
+    });
+    // Every key a field action makes passes here, so each is known as the action's own.
+    const newKey = pattern.newKey.bind(pattern);
+    pattern.newKey = () => this.noteKey(newKey());
+    const buildAction = pattern.buildAction.bind(pattern);
+    pattern.buildAction = (...args) => {
+      const built = buildAction(...args);
+      this.noteKey(built.id);
+      return built;
+    };
+    const deviceInfo = () => DEVICE;
+    const actions: FieldActions = {
+      ...createStoreCheckInActions({
+        pattern,
+        locationProvider,
+        integrity: createDeviceIntegrityCollector({ isDevice: () => true, isRootedExperimental: async () => false }),
+        deviceInfo,
+        today: () => new Date(Date.now()).toISOString().slice(0, 10),
+      }),
+      ...createProofPhotoActions({ pattern, locationProvider, imageManipulator: images, deviceInfo }),
+      ...createIssueReportActions({ pattern, locationProvider, imageManipulator: images, deviceInfo }),
+      ...createStoreSignoffActions({ pattern, signatures }),
+      ...createTaskSubmissionActions({
+        pattern,
+        executeSyncAction: core.drainRuns.executeSyncAction,
+        publishDrainedQueue: core.drainRuns.publishDrainedQueue,
+        signatures,
+        aliases: () => core.running.offlineIdAliases,
+      }),
+    };
+    this.gen = { core, http, network, actions, pulls, signIn };
+    core.start();
+    network.report(this.online ? { isConnected: true, isInternetReachable: true } : { isConnected: false, isInternetReachable: false });
+    await this.quiet();
+  }
+
+  private noteKey(key: string): string {
+    this.knownKeys.add(key);
+    this.collecting?.keys.add(key);
+    return key;
+  }
+
+  /** Lets every promise chain run, and the zero-delay timers fire, without moving the clock on. */
+  async quiet(rounds = 4): Promise<void> {
+    for (let round = 0; round < rounds; round += 1) {
+      await settle(80);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    this.collectFileCalls();
+  }
+
+  private collectFileCalls(): void {
+    for (const call of this.files.calls.splice(0)) this.fileCalls.push(call);
+  }
+
+  async advance(ms: number): Promise<void> {
+    await jest.advanceTimersByTimeAsync(ms);
+    await this.quiet();
+  }
+
+  private async think(): Promise<void> {
+    if (this.thinkTimeMs > 0) await this.advance(this.thinkTimeMs);
+  }
+
+  setOnline(online: boolean): void {
+    this.online = online;
+    this.http.offline = !online;
+    // A dropped connection cuts what was hanging on it.
+    if (!online) this.server.dropHungRequests();
+    this.gen.network.report(online ? { isConnected: true, isInternetReachable: true } : { isConnected: false, isInternetReachable: false });
+  }
+
+  /** Drops the whole core and starts a new one over what storage holds. */
+  async crash(): Promise<void> {
+    this.crashes += 1;
+    this.collectFileCalls();
+    // The dead process sends nothing more, and its uploads never end.
+    this.http.offline = true;
+    this.http.handler = () => new TypeError('Network request failed');
+    this.files.uploadMultipart = () => new Promise(() => undefined);
+    // What the dead process would still have written is gone with it: the new phone reads copies.
+    this.kv = new FakeKeyValueStore(Object.fromEntries(this.kv.data));
+    this.secure = new FakeSecureKeyStore(Object.fromEntries(this.secure.data));
+    this.files = copyFiles(this.files);
+    // Clearing the fake timers also winds their clock back to where it started; time goes on.
+    const now = Date.now();
+    jest.clearAllTimers();
+    jest.setSystemTime(now);
+    await this.boot();
+  }
+
+  /** A fresh camera file outside the app's own folders, as the camera leaves it. */
+  cameraFile(): string {
+    this.photoCount += 1;
+    const uri = `file:///storage/emulated/0/DCIM/Camera/IMG_${this.photoCount}.jpg`;
+    this.files.directories.add('file:///storage/emulated/0/DCIM/Camera/');
+    this.files.files.set(uri, 'jpeg-bytes');
+    return uri;
+  }
+
+  /** Runs one user action to its end and records what the user was told. */
+  async perform(
+    action: Omit<UserAction, 'told' | 'keys' | 'index'>,
+    run: (record: UserAction) => Promise<Told>,
+  ): Promise<UserAction> {
+    await this.think();
+    const record: UserAction = { ...action, told: 'unknown', keys: new Set(), index: this.userActions.length };
+    this.userActions.push(record);
+    this.collecting = record;
+    await this.untilSettled(
+      action.label,
+      run(record).then(
+        (told) => {
+          record.told = told;
+        },
+        (error: unknown) => {
+          record.told = 'refused';
+          record.refusal = error instanceof Error ? error.message : String(error);
+        },
+      ),
+    );
+    this.collecting = null;
+    record.direct = [...record.keys].some((key) => this.server.hasApplied(key));
+    return record;
+  }
+
+  /**
+   * Waits for work the user started. The clock moves on in steps meanwhile, so a request that
+   * hangs reaches its time limit; one that no limit ends is cut as a dropped connection.
+   */
+  async untilSettled<T>(label: string, work: Promise<T>): Promise<T> {
+    let settled = false;
+    const done = work.finally(() => {
+      settled = true;
+    });
+    await this.quiet();
+    for (let step = 0; step < 8 && !settled; step += 1) await this.advance(10_000);
+    if (!settled) {
+      this.server.dropHungRequests();
+      await this.quiet();
+    }
+    if (!settled) throw new Error(`${label} never ended, even with its connections cut`);
+    return done;
+  }
+
+  /** Starts one user action and crashes the phone after `rounds` turns of its promise chains. */
+  async crashDuring(
+    action: Omit<UserAction, 'told' | 'keys' | 'index'>,
+    run: (record: UserAction) => Promise<Told>,
+    rounds: number,
+  ): Promise<void> {
+    await this.think();
+    const record: UserAction = { ...action, told: 'unknown', keys: new Set(), index: this.userActions.length };
+    this.userActions.push(record);
+    this.collecting = record;
+    void run(record).catch(() => undefined);
+    await settle(rounds);
+    this.collecting = null;
+    this.interrupted += 1;
+    record.direct = [...record.keys].some((key) => this.server.hasApplied(key));
+    await this.crash();
+  }
+}
