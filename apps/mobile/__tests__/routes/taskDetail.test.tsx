@@ -6,7 +6,7 @@ import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClien
 import type { MobileTask } from '../../state/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
 
-const TASK_ID = 'task-1';
+const TASK_ID = '33333333-3333-4333-8333-333333333333';
 const USER_ID = 'user-field_merchandiser';
 const ITEM_IDS = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222'];
 const STORE = { latitude: 27.7172, longitude: 85.324 };
@@ -70,8 +70,9 @@ function writes(phone: TestPhone, path: string) {
 
 async function openTaskOn(phone: TestPhone, tasks: MobileTask[], seed: AppSeed = {}, id = TASK_ID) {
   const app = await renderApp(`/task/${encodeURIComponent(id)}`, { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks, ...seed }, phone);
-  // The container's writes run for the session that the sign-in made current.
+  // As the sign-in and the restore leave them: the writes' session and the cache's owner.
   shownCore().session.replaceAuthSessionRef('token-1');
+  shownCore().userCache.setOwner({ profileId: USER_ID, companyId: 'company-1' });
   return app;
 }
 
@@ -83,10 +84,12 @@ async function press(name: string | RegExp) {
   await settle();
 }
 
+const ALERT_ICON = /^app-alert-icon-/;
+
 function alertShown(title: string, message?: string) {
-  const dialog = screen.getByRole('alert');
-  expect(within(dialog).getByRole('header', { name: title })).toBeOnTheScreen();
-  if (message !== undefined) expect(within(dialog).getByText(message)).toBeOnTheScreen();
+  expect(screen.getByTestId(ALERT_ICON)).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+  if (message !== undefined) expect(screen.getByText(message)).toBeOnTheScreen();
 }
 
 function placeFix(metresNorth: number) {
@@ -102,7 +105,7 @@ describe('the layout', () => {
     await openTaskOn(okPhone(), [storeTask({ id: 'another-task' })]);
     expect(screen.getByText('Task not found')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Go Back' })).toBeEnabled();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId(ALERT_ICON)).toBeNull();
   });
 
   test.each([
@@ -268,5 +271,155 @@ describe('a task checked in', () => {
     expect(issues.getByText('high')).toBeOnTheScreen();
     await press('⚠️ Report Display / Stock Issue');
     expect(app.getPathname()).toBe(`/task/${TASK_ID}/issue`);
+  });
+});
+
+describe('the GPS check-in', () => {
+  const reasonField = () => screen.getByLabelText('Reason for Manager (ASM) Review:');
+  const type = (text: string) => fireEvent.changeText(reasonField(), text);
+  const modalTitle = () => screen.queryByText('⚠️ Out-of-Perimeter Check-in');
+
+  async function outsideModal(phone: TestPhone) {
+    await openTaskOn(phone, [storeTask()]);
+    placeFix(200);
+    await press('Verify Store Location Proximity');
+    expect(modalTitle()).toBeOnTheScreen();
+  }
+
+  test('inside the radius: the check-in is sent, titled verified, and the section shows the block', async () => {
+    const phone = okPhone();
+    await openTaskOn(phone, [storeTask()]);
+    placeFix(10);
+    await press('Verify Store Location Proximity');
+    expect(writes(phone, '/api/mobile/check-in')).toEqual([
+      expect.objectContaining({ taskId: TASK_ID, latitude: STORE.latitude + 10 * METRE, longitude: STORE.longitude, accuracy: 6 }),
+    ]);
+    alertShown('GPS Verified', 'GPS verified. Within store boundary (10m)');
+    expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
+    expect(screen.getByText('Status: Accepted')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Restock Order' })).toBeEnabled();
+  });
+
+  test('outside a 50 m radius: nothing is sent and the modal names 50 m; 9 characters are refused, 10 are sent trimmed', async () => {
+    const phone = okPhone();
+    await outsideModal(phone);
+    expect(writes(phone, '/api/mobile/check-in')).toEqual([]);
+    expect(
+      screen.getByText('You are ~200 meters away from Bhatbhateni Maharajgunj. Standard Operating Procedure (SOP) mandates check-in within 50m.'),
+    ).toBeOnTheScreen();
+
+    type('  123456789  ');
+    const fixesBefore = fakeLocation().calls.filter((call) => call === 'getCurrentPosition').length;
+    await press('Submit Flagged Check-in');
+    alertShown('Reason Required', 'Please explain why you are checking in outside the 50m perimeter for Area Sales Manager review.');
+    expect(fakeLocation().calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(fixesBefore);
+    expect(modalTitle()).toBeOnTheScreen();
+    await press('OK');
+
+    type(' Inside a mall ');
+    await press('Submit Flagged Check-in');
+    expect(writes(phone, '/api/mobile/check-in')).toEqual([expect.objectContaining({ overrideReason: 'Inside a mall', distance: expect.any(Number) })]);
+    alertShown('Checked in — flagged for review');
+    expect(screen.getByText(/^Check-in recorded, position not verified\. Flagged for manager review: 200m/)).toBeOnTheScreen();
+    expect(modalTitle()).toBeNull();
+    expect(screen.getByTestId('checkin-unverified')).toBeOnTheScreen();
+  });
+
+  test('Cancel drops the typed reason; the system back keeps it', async () => {
+    await outsideModal(okPhone());
+    type('Behind the mall');
+    await press('Cancel');
+    expect(modalTitle()).toBeNull();
+    await press('Verify Store Location Proximity');
+    expect(reasonField().props.value).toBe('');
+
+    type('Behind the mall');
+    act(() => screen.UNSAFE_getAllByProps({ animationType: 'fade', transparent: true }).find((modal) => modal.props.visible && modal.props.onRequestClose)?.props.onRequestClose());
+    await settle();
+    expect(modalTitle()).toBeNull();
+    await press('Verify Store Location Proximity');
+    expect(reasonField().props.value).toBe('Behind the mall');
+  });
+
+  test('a refusal over the open modal is alerted as blocked and the modal stays', async () => {
+    const phone = phoneAnswering(() => json(422, { success: false, message: 'Check-in window has closed for this store.' }));
+    await outsideModal(phone);
+    type('Store shutter half down');
+    await press('Submit Flagged Check-in');
+    alertShown('Check-in Blocked', 'Check-in window has closed for this store.');
+    expect(modalTitle()).toBeOnTheScreen();
+    expect(screen.queryByTestId('checkin-unverified')).toBeNull();
+  });
+
+  test('a modal check-in that finds the user back inside is titled verified', async () => {
+    await outsideModal(okPhone());
+    placeFix(5);
+    type('GPS drifted at the door');
+    await press('Submit Flagged Check-in');
+    alertShown('GPS Verified', 'GPS verified. Within store boundary (5m)');
+  });
+
+  test('offline the check-in is kept in the outbox and the section turns at once', async () => {
+    const phone = okPhone();
+    await openTaskOn(phone, [storeTask()], { networkSpeed: 'offline' });
+    expect(screen.getByText('❌ Offline')).toBeOnTheScreen();
+    placeFix(10);
+    await press('Verify Store Location Proximity');
+    alertShown('GPS Verified', 'GPS verified. Within store boundary (10m) (queued offline)');
+    expect(writes(phone, '/api/mobile/check-in')).toEqual([]);
+    expect(shownCore().live.get('syncQueue').map((action) => action.action)).toEqual(['check_in']);
+    expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
+  });
+
+  test('a location failure is alerted as blocked with its text', async () => {
+    await openTaskOn(okPhone(), [storeTask()]);
+    fakeLocation().onRequest = { foreground: { status: 'denied', canAskAgain: false } };
+    await press('Verify Store Location Proximity');
+    alertShown('Check-in Blocked');
+    expect(modalTitle()).toBeNull();
+  });
+});
+
+describe('the checklist', () => {
+  test('one toggle at a time: every row waits for the running one, which raises no alert', async () => {
+    const held: FakeHttpRequest[] = [];
+    const phone = phoneAnswering((request) => {
+      held.push(request);
+      return 'hold';
+    });
+    await openTaskOn(phone, [checkedIn()]);
+    expect(screen.getByText('0 of 2 completed')).toBeOnTheScreen();
+    const [first, second] = screen.getAllByRole('checkbox');
+    expect(first).toHaveAccessibleName('Shelf cleaned');
+    expect(first.props.accessibilityHint).toBe('Must be finished before you can submit this visit.');
+    expect(second.props.accessibilityHint).toBeUndefined();
+    expect(within(second).getByText('📷')).toBeOnTheScreen();
+    expect(within(first).queryByText('📷')).toBeNull();
+
+    // The write is held unanswered: no timer runs until it is answered.
+    await act(async () => fireEvent.press(first));
+    for (const row of screen.getAllByRole('checkbox')) expect(row).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getAllByRole('checkbox')[1]));
+    expect(writes(phone, '/api/mobile/checklist/toggle')).toEqual([
+      expect.objectContaining({ taskId: TASK_ID, checklistItemId: ITEM_IDS[0], completed: true }),
+    ]);
+
+    await act(async () => held[0].respond(json(200, { success: true })));
+    await settle();
+    await settle();
+    expect(screen.getAllByRole('checkbox')[0]).toBeChecked();
+    expect(screen.getByText('1 of 2 completed')).toBeOnTheScreen();
+    expect(screen.getByText('50%')).toBeOnTheScreen();
+    expect(screen.getAllByRole('checkbox')[1]).toBeEnabled();
+    expect(screen.queryByTestId(ALERT_ICON)).toBeNull();
+  });
+
+  test('a refused toggle is alerted and the item stays as it was', async () => {
+    await openTaskOn(phoneAnswering(() => json(422, { success: false, message: 'Checklist item was removed.' })), [checkedIn()]);
+    await act(async () => fireEvent.press(screen.getAllByRole('checkbox')[0]));
+    await settle();
+    await settle();
+    alertShown('Error', 'Checklist item was removed.');
+    expect(screen.getAllByRole('checkbox')[0]).not.toBeChecked();
   });
 });
