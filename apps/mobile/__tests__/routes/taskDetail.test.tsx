@@ -128,6 +128,35 @@ describe('the layout', () => {
   });
 });
 
+describe('the cards', () => {
+  test('a correction with its reason shows the banner, whose button works whatever the write state', async () => {
+    const app = await openTaskOn(okPhone(), [storeTask({ status: 'needs_correction', correctionReason: 'Price cards face the wrong way.' })]);
+    expect(screen.getByText('⚠️ Correction Requested')).toBeOnTheScreen();
+    expect(screen.getByText('Price cards face the wrong way.')).toBeOnTheScreen();
+    await press('Open the correction request details');
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}/correction`);
+  });
+
+  test.each([
+    ['a correction without a reason', { status: 'needs_correction' as const, correctionReason: '' }, null],
+    ['a resubmitted correction', { status: 'correction_submitted' as const }, '✅ Correction Resubmitted'],
+  ])('%s', async (_case, changes, card) => {
+    await openTaskOn(okPhone(), [storeTask(changes)]);
+    expect(screen.queryByText('⚠️ Correction Requested')).toBeNull();
+    if (card !== null) expect(screen.getByText(card)).toBeOnTheScreen();
+  });
+
+  test('a recorded branding audit puts its word under the tile; going offline turns the pill', async () => {
+    await openTaskOn(okPhone(), [
+      checkedIn({ brandingAuditCount: 1, latestBrandingAuditId: 'audit-1', latestBrandingAuditAt: '2026-01-05T09:00:00.000Z' }),
+    ]);
+    expect(within(screen.getByRole('button', { name: 'VM Branding Audit' })).getByText('Recorded')).toBeOnTheScreen();
+    await changeAppState({ networkSpeed: 'offline' });
+    expect(screen.getByText('❌ Offline')).toBeOnTheScreen();
+    expect(screen.getByText('Bhatbhateni Maharajgunj')).toBeOnTheScreen();
+  });
+});
+
 describe('a task not checked in', () => {
   test('header, disabled write tiles, the locked lines in order with a known and an unknown field-work key', async () => {
     const app = await openTaskOn(okPhone(), [
