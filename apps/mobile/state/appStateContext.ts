@@ -85,6 +85,8 @@ export interface AppStateContext extends StoreCommerceActions, StoreCheckInActio
   storesRegionAssigned: boolean;
   lastStoresSyncAt: string | null;
   plannedStoreIds: readonly string[];
+  /** Read-only: the server's id that replaced a provisional store id, or null. */
+  storeIdAlias: (localId: string) => string | null;
 
   // Commerce
   creditSnapshots: CreditSnapshotRecord;

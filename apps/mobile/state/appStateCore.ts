@@ -54,7 +54,7 @@ import { createDurableStaging, type DurableStaging } from './durableStaging';
 import { retranslateLiveLocation } from './liveLocationStatus';
 import { createLiveState, type LiveState } from './liveState';
 import { unreadNotificationCount } from './mobileNotification';
-import { emptyOfflineIdAliases, type OfflineIdAliases } from './offlineIdAliases';
+import { emptyOfflineIdAliases, storeIdAliasOf, type OfflineIdAliases } from './offlineIdAliases';
 import { createRevocationCoordinator, drainPendingRevocationInBackground } from './sessionRevocation';
 import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
 import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
@@ -594,6 +594,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       storesRegionAssigned: s.storesRegionAssigned,
       lastStoresSyncAt: s.lastStoresSyncAt,
       plannedStoreIds: s.plannedStoreIds,
+      storeIdAlias: (localId) => storeIdAliasOf(running.offlineIdAliases, localId),
       creditSnapshots: s.creditSnapshots,
       qrProvider: s.qrProvider,
       vanDay: s.vanDay,
