@@ -1,5 +1,5 @@
 // First, so that the app's modules load over the fakes.
-import { fakeLocation, renderApp, shownCore, signedInAs, userWithRole, type AppSeed } from './renderApp';
+import { fakeLinking, fakeLocation, renderApp, shownCore, signedInAs, userWithRole, type AppSeed } from './renderApp';
 import { slotChanges } from './appUnderTest';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
@@ -290,5 +290,41 @@ describe('the rest of the home', () => {
 
     await seed({ stores: STORES.slice(0, 3) });
     expect(fixes()).toBe(2);
+  });
+});
+
+describe('live location and pull to refresh', () => {
+  test('a retry goes through the disclosure and offers the settings when the phone will not ask again', async () => {
+    await renderApp('/(tabs)', asSales());
+    await seed({ attendance: attendanceOf({}) });
+    await seed({ liveLocation: { mode: 'foreground_only', message: 'Live while the app is open.' } });
+    expect(within(screen.getByTestId('live-location-row')).getByText('Live while app is open')).toBeOnTheScreen();
+    fakeLocation().foreground = { status: 'denied', canAskAgain: false };
+    await press('Retry live background location');
+    await press('Continue');
+    expect(screen.getByText('Location is blocked for this app')).toBeOnTheScreen();
+    await press('Open settings');
+    expect(fakeLinking().opened).toEqual(['settings']);
+  });
+
+  test('pulling refreshes the stores only, then sorts them while on duty', async () => {
+    const stores = [registryStore('a'), registryStore('b')];
+    const phone = phoneAnswering((request) =>
+      request.method === 'GET' && request.url.endsWith('/api/mobile/stores') ? json(200, { success: true, stores }) : 'hold',
+    );
+    await renderApp('/(tabs)', asSales({ stores }), phone);
+    shownCore().userCache.setOwner({ profileId: SALES.id, companyId: SALES.companyId });
+    await seed({ attendance: attendanceOf({}) });
+    const fixes = () => fakeLocation().calls.filter((call) => call === 'getCurrentPosition').length;
+    const sorted = fixes();
+    const paths = () => phone.http.requests.map((request) => `${request.method} ${new URL(request.url).pathname}`);
+    const before = paths().length;
+
+    await act(async () => {
+      await screen.getByTestId('field-home').props.refreshControl.props.onRefresh();
+    });
+    await flush();
+    expect(paths().slice(before)).toEqual(['GET /api/mobile/stores']);
+    expect(fixes()).toBe(sorted + 1);
   });
 });

@@ -56,10 +56,9 @@ export function FieldHome() {
   const { refreshStores, sortStoresByDistance, clockInOut, retryLiveLocationTracking } = app;
 
   useEffect(() => {
-    void refreshStores();
     // Once per mount: later refreshes are the user's pull.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void refreshStores();
+  }, [refreshStores]);
 
   const storesKey = storeListKey(stores);
   useEffect(() => {
