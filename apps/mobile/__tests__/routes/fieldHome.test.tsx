@@ -1,103 +1,30 @@
 // First, so that the app's modules load over the fakes.
 import { fakeLinking, fakeLocation, renderApp, shownCore, signedInAs, userWithRole, type AppSeed } from './renderApp';
-import { slotChanges } from './appUnderTest';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
-import { kathmanduWorkDateAt, type AttendanceRecord } from '../../state/attendanceRules';
 import type { MobileTask } from '../../state/mobileTask';
 import type { RegistryStore } from '../../state/storeRegistry';
-import type { SyncAction } from '../../sync/syncAction';
-import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import { task } from '../../state/__tests__/appStateFixtures';
 import { registryStore } from '../../state/__tests__/registryStoreFixtures';
+import {
+  answeringClockWrites,
+  attendanceOf,
+  attendanceWrites,
+  confirmedClock,
+  dayOffset,
+  flush,
+  json,
+  phoneAnswering,
+  press,
+  queuedClock,
+  seed,
+  today,
+} from './todayHarness';
 
 const SALES = userWithRole('sales_executive');
 const asSales = (seed: AppSeed = {}): AppSeed => ({ ...signedInAs('sales_executive', 'sales_retail_marketing'), ...seed });
 
-const json = (status: number, body: unknown): FakeAnswer => ({
-  status,
-  body: JSON.stringify(body),
-  headers: { 'content-type': 'application/json' },
-});
-
-// The shown app's state changed as the core's own work would change it. Time moves by
-// milliseconds only: running every pending timer would fire the work-date rollover and carry the
-// phone into the next day.
-async function flush() {
-  for (let round = 0; round < 30; round += 1) {
-    await act(async () => {
-      await Promise.resolve();
-      jest.advanceTimersByTime(1);
-    });
-  }
-}
-
-async function seed(change: AppSeed) {
-  await act(async () => {
-    shownCore().live.change(slotChanges(change));
-  });
-  await flush();
-}
-
-const today = () => kathmanduWorkDateAt(Date.now());
-const dayOffset = (days: number) => kathmanduWorkDateAt(Date.now() + days * 86400000);
-
-const attendanceOf = (changes: Partial<AttendanceRecord>): AttendanceRecord => ({
-  clockedIn: true,
-  clockedInAt: new Date(Date.now() - 3600000).toISOString(),
-  clockedOut: false,
-  clockedOutAt: null,
-  workDate: today(),
-  syncStatus: 'confirmed',
-  ...changes,
-});
-
-// A queued clock write as the outbox holds it beside the queued attendance.
-const queuedClock = (action: 'clock_in' | 'clock_out', previousAttendance: AttendanceRecord | null): SyncAction =>
-  ({
-    id: `idemp-${action}`,
-    taskId: 'attendance',
-    action,
-    payload: { action, occurrenceWorkDate: today(), previousAttendance },
-    timestamp: new Date().toISOString(),
-    attempts: 0,
-    status: 'pending',
-  }) as SyncAction;
-
 const clockedInQueued = () => attendanceOf({ syncStatus: 'queued' });
 const clockedOutQueued = () => attendanceOf({ clockedOut: true, clockedOutAt: new Date().toISOString(), syncStatus: 'queued' });
-
-function phoneAnswering(script: (request: FakeHttpRequest) => FakeAnswer | 'hold'): TestPhone {
-  const phone = testPhone();
-  phone.http.handler = script;
-  return phone;
-}
-
-const isAttendanceWrite = (request: FakeHttpRequest) => request.method === 'POST' && request.url.endsWith('/api/mobile/attendance');
-
-function attendanceWrites(phone: TestPhone): string[] {
-  return phone.http.requests.filter(isAttendanceWrite).map((request) => (JSON.parse(String(request.body)) as { action: string }).action);
-}
-
-function answering(answer: (action: string) => FakeAnswer) {
-  return phoneAnswering((request) => (isAttendanceWrite(request) ? answer((JSON.parse(String(request.body)) as { action: string }).action) : 'hold'));
-}
-
-const confirmed = (action: string) =>
-  json(200, {
-    success: true,
-    clockedIn: true,
-    clockInAt: new Date(Date.now() - 60000).toISOString(),
-    clockedOut: action === 'clock_out',
-    clockOutAt: action === 'clock_out' ? new Date().toISOString() : null,
-    workDate: today(),
-  });
-
-async function press(name: string | RegExp) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-  await flush();
-}
 
 async function pressCard() {
   await act(async () => {
@@ -127,7 +54,7 @@ describe('the clock card by phase and network', () => {
   });
 
   test('a queued clock-out offline offers no second clock-out', async () => {
-    const phone = answering(confirmed);
+    const phone = answeringClockWrites(confirmedClock);
     await renderApp('/(tabs)', asSales({ networkSpeed: 'offline' }), phone);
     await seed({ attendance: clockedOutQueued(), syncQueue: [queuedClock('clock_out', attendanceOf({}))] });
     await pressCard();
@@ -136,7 +63,7 @@ describe('the clock card by phase and network', () => {
   });
 
   test('the completed day shows both times and resumes through the disclosure', async () => {
-    const phone = answering(confirmed);
+    const phone = answeringClockWrites(confirmedClock);
     await renderApp('/(tabs)', asSales({ requireAttendance: true }), phone);
     await seed({ attendance: attendanceOf({ clockedOut: true, clockedOutAt: new Date().toISOString() }) });
     expect(cardText().getByText('Workday completed')).toBeOnTheScreen();
@@ -151,7 +78,7 @@ describe('the clock card by phase and network', () => {
 
 describe('clock actions and their alerts', () => {
   test('"Not now" sends nothing; "Continue" clocks in and a confirmed answer shows a success alert', async () => {
-    const phone = answering(confirmed);
+    const phone = answeringClockWrites(confirmedClock);
     await renderApp('/(tabs)', asSales(), phone);
     await pressCard();
     await press('Not now');
@@ -168,7 +95,7 @@ describe('clock actions and their alerts', () => {
   });
 
   test('a clock-out asks first; cancelling sends nothing, confirming clocks out', async () => {
-    const phone = answering(confirmed);
+    const phone = answeringClockWrites(confirmedClock);
     await renderApp('/(tabs)', asSales(), phone);
     await seed({ attendance: attendanceOf({}) });
     await pressCard();
@@ -183,7 +110,7 @@ describe('clock actions and their alerts', () => {
   });
 
   test('a refused clock-in shows "Could not update" with the server message as an error', async () => {
-    const phone = answering(() => json(422, { success: false, message: 'Too far from the office.' }));
+    const phone = answeringClockWrites(() => json(422, { success: false, message: 'Too far from the office.' }));
     await renderApp('/(tabs)', asSales(), phone);
     await pressCard();
     await press('Continue');
@@ -194,7 +121,7 @@ describe('clock actions and their alerts', () => {
   });
 
   test('a clock-in offline is queued: a warning alert, then the card reads on duty', async () => {
-    const phone = answering(confirmed);
+    const phone = answeringClockWrites(confirmedClock);
     await renderApp('/(tabs)', asSales({ networkSpeed: 'offline' }), phone);
     // Staging writes under the owner of the cached data, as a real sign-in has set it.
     shownCore().userCache.setOwner({ profileId: SALES.id, companyId: SALES.companyId });

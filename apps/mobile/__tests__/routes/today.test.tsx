@@ -4,73 +4,32 @@ import {
   fakeLocation,
   fakePlatformAlert,
   renderApp,
-  shownCore,
   signedInAs,
   userWithRole,
   type AppSeed,
 } from './renderApp';
-import { slotChanges } from './appUnderTest';
 import { getDefaultDashboardPathForRole } from '@retail/shared/access';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { DENIED, position } from '../../services/fakes/locationServices';
-import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
-import { kathmanduWorkDateAt, type AttendanceRecord } from '../../state/attendanceRules';
 import type { MobileTask } from '../../state/mobileTask';
 import type { SyncAction } from '../../sync/syncAction';
-import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import { task } from '../../state/__tests__/appStateFixtures';
 import { c } from '../../components/theme';
+import {
+  answeringClockWrites,
+  attendanceOf,
+  attendanceWrites,
+  confirmedClock,
+  flush,
+  json,
+  press,
+  queuedClock,
+  seed,
+} from './todayHarness';
 
 const PROMOTER = userWithRole('promoter_brand_ambassador');
 const asPromoter = (seed: AppSeed = {}): AppSeed => ({ ...signedInAs('promoter_brand_ambassador', 'sales_retail_marketing'), ...seed });
-
-const json = (status: number, body: unknown): FakeAnswer => ({
-  status,
-  body: JSON.stringify(body),
-  headers: { 'content-type': 'application/json' },
-});
-
-// The shown app's state changed as the core's own work would change it. Time moves by
-// milliseconds only: running every pending timer would fire the work-date rollover and carry the
-// phone into the next day.
-async function flush() {
-  for (let round = 0; round < 30; round += 1) {
-    await act(async () => {
-      await Promise.resolve();
-      jest.advanceTimersByTime(1);
-    });
-  }
-}
-
-async function seed(change: AppSeed) {
-  await act(async () => {
-    shownCore().live.change(slotChanges(change));
-  });
-  await flush();
-}
-
-const today = () => kathmanduWorkDateAt(Date.now());
-const attendanceOf = (changes: Partial<AttendanceRecord>): AttendanceRecord => ({
-  clockedIn: true,
-  clockedInAt: new Date(Date.now() - 3600000).toISOString(),
-  clockedOut: false,
-  clockedOutAt: null,
-  workDate: today(),
-  syncStatus: 'confirmed',
-  ...changes,
-});
-
-// The outbox entry of a clock-in that waits beside its queued attendance.
-const queuedClockIn = (): SyncAction =>
-  ({
-    id: 'idemp-clock-in',
-    taskId: 'attendance',
-    action: 'clock_in',
-    payload: { action: 'clock_in', occurrenceWorkDate: today(), previousAttendance: null },
-    timestamp: new Date().toISOString(),
-    attempts: 0,
-    status: 'pending',
-  }) as SyncAction;
 
 const mine = (id: string, changes: Partial<MobileTask> = {}): MobileTask =>
   task(id, {
@@ -103,41 +62,6 @@ function shownRows(): string[] {
     .queryAllByRole('button', { name: /^Store .*\. .*\. Title / })
     .map((row) => String(row.props.accessibilityLabel).split('.')[0]);
 }
-
-async function press(name: string | RegExp) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-  await flush();
-}
-
-type Script = (request: FakeHttpRequest) => FakeAnswer | 'hold';
-
-function phoneAnswering(script: Script): TestPhone {
-  const phone = testPhone();
-  phone.http.handler = (request) => script(request);
-  return phone;
-}
-
-function attendanceWrites(phone: TestPhone): unknown[] {
-  return phone.http.requests
-    .filter((request) => request.method === 'POST' && request.url.endsWith('/api/mobile/attendance'))
-    .map((request) => (JSON.parse(String(request.body)) as { action: string }).action);
-}
-
-const confirming: Script = (request) => {
-  if (!(request.method === 'POST' && request.url.endsWith('/api/mobile/attendance'))) return 'hold';
-  const action = (JSON.parse(String(request.body)) as { action: string }).action;
-  const clockedInAt = new Date(Date.now() - 60000).toISOString();
-  return json(200, {
-    success: true,
-    clockedIn: true,
-    clockInAt: clockedInAt,
-    clockedOut: action === 'clock_out',
-    clockOutAt: action === 'clock_out' ? new Date().toISOString() : null,
-    workDate: today(),
-  });
-};
 
 describe('the Today tab by role', () => {
   test.each([
@@ -266,7 +190,7 @@ describe('the sync card', () => {
 describe('the attendance card', () => {
   test('a queued clock-in online waits for the server: no clock button, no live-location row', async () => {
     await renderApp('/(tabs)', asPromoter());
-    await seed({ attendance: attendanceOf({ syncStatus: 'queued' }), syncQueue: [queuedClockIn()] });
+    await seed({ attendance: attendanceOf({ syncStatus: 'queued' }), syncQueue: [queuedClock('clock_in')] });
     const card = within(screen.getByTestId('attendance-card'));
     expect(card.getByText('Attendance waiting to sync')).toBeOnTheScreen();
     expect(card.getByText('PENDING')).toBeOnTheScreen();
@@ -276,7 +200,7 @@ describe('the attendance card', () => {
 
   test('the same queued clock-in offline is on duty with an enabled clock-out', async () => {
     await renderApp('/(tabs)', asPromoter({ networkSpeed: 'offline' }));
-    await seed({ attendance: attendanceOf({ syncStatus: 'queued' }), syncQueue: [queuedClockIn()] });
+    await seed({ attendance: attendanceOf({ syncStatus: 'queued' }), syncQueue: [queuedClock('clock_in')] });
     const card = within(screen.getByTestId('attendance-card'));
     expect(card.getByText('Clocked in')).toBeOnTheScreen();
     expect(card.getByRole('button', { name: 'Clock Out' })).toBeEnabled();
@@ -285,7 +209,7 @@ describe('the attendance card', () => {
   });
 
   test('a clock-in goes through the disclosure: "Not now" sends nothing, "Continue" clocks in', async () => {
-    const phone = phoneAnswering(confirming);
+    const phone = answeringClockWrites(confirmedClock);
     await renderApp('/(tabs)', asPromoter({ requireAttendance: true }), phone);
     expect(within(screen.getByTestId('attendance-card')).getByText('REQUIRED')).toBeOnTheScreen();
     await press('Clock In');
@@ -302,7 +226,7 @@ describe('the attendance card', () => {
   });
 
   test('a clock-out asks for no confirmation and ends on the completed day with resume', async () => {
-    const phone = phoneAnswering(confirming);
+    const phone = answeringClockWrites(confirmedClock);
     await renderApp('/(tabs)', asPromoter(), phone);
     await seed({ attendance: attendanceOf({}) });
     await press('Clock Out');
@@ -315,9 +239,7 @@ describe('the attendance card', () => {
   });
 
   test('a refused clock-in shows its message in the error box until the next action', async () => {
-    const phone = phoneAnswering((request) =>
-      request.url.endsWith('/api/mobile/attendance') ? json(422, { success: false, message: 'Too far from the office.' }) : 'hold',
-    );
+    const phone = answeringClockWrites(() => json(422, { success: false, message: 'Too far from the office.' }));
     await renderApp('/(tabs)', asPromoter(), phone);
     await press('Clock In');
     await press('Continue');
