@@ -10,36 +10,62 @@ function syncTime(value: unknown): Date | null {
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
+interface LocalParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+// The phone's own zone unless one is named (a phone elsewhere, in tests).
+function localParts(time: Date, timeZone: string | undefined): LocalParts {
+  if (timeZone === undefined) {
+    return { year: time.getFullYear(), month: time.getMonth() + 1, day: time.getDate(), hour: time.getHours(), minute: time.getMinutes() };
+  }
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  }).formatToParts(time);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((entry) => entry.type === type)?.value);
+  return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour') % 24, minute: part('minute') };
+}
+
 /** The local time of day for the locale; "HH:MM" only when the locale cannot be formatted. */
-export function formatSyncedClock(value: unknown, locale: string): string | null {
+export function formatSyncedClock(value: unknown, locale: string, timeZone?: string): string | null {
   const time = syncTime(value);
   if (time === null) return null;
   try {
-    return time.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+    return time.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', timeZone });
   } catch {
-    return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
+    const local = localParts(time, timeZone);
+    return `${pad(local.hour)}:${pad(local.minute)}`;
   }
 }
 
 /** The local date (two-digit day, short month) for the locale; "YYYY-MM-DD" in UTC only when that fails. */
-export function formatSyncedDate(value: unknown, locale: string): string | null {
+export function formatSyncedDate(value: unknown, locale: string, timeZone?: string): string | null {
   const time = syncTime(value);
   if (time === null) return null;
   try {
-    return time.toLocaleDateString(locale, { day: '2-digit', month: 'short' });
+    return time.toLocaleDateString(locale, { day: '2-digit', month: 'short', timeZone });
   } catch {
     return time.toISOString().slice(0, 10);
   }
 }
 
 /** True when the time falls on another local calendar day than the reference, later days included. */
-export function isEarlierDay(value: unknown, reference: Date | number = Date.now()): boolean {
+export function isEarlierDay(value: unknown, reference: Date | number = Date.now(), timeZone?: string): boolean {
   const time = syncTime(value);
   if (time === null) return false;
-  const ref = new Date(reference);
-  return (
-    time.getFullYear() !== ref.getFullYear() || time.getMonth() !== ref.getMonth() || time.getDate() !== ref.getDate()
-  );
+  const a = localParts(time, timeZone);
+  const b = localParts(new Date(reference), timeZone);
+  return a.year !== b.year || a.month !== b.month || a.day !== b.day;
 }
 
 export interface FreshnessTexts {
@@ -69,10 +95,11 @@ export function freshnessLine(
   syncedAt: unknown,
   locale: string,
   reference: Date | number = Date.now(),
+  timeZone?: string,
 ): string {
-  const date = isEarlierDay(syncedAt, reference) ? formatSyncedDate(syncedAt, locale) : null;
+  const date = isEarlierDay(syncedAt, reference, timeZone) ? formatSyncedDate(syncedAt, locale, timeZone) : null;
   if (date !== null) return t(texts.olderDay, { date });
-  const time = formatSyncedClock(syncedAt, locale);
+  const time = formatSyncedClock(syncedAt, locale, timeZone);
   if (time !== null) return t(texts.sameDay, { time });
   return t(texts.fallback);
 }
