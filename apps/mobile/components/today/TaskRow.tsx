@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { systemLinking } from '../../services/linking';
-import { buildMapsSearchUrl } from '../../services/mapsAddress';
+import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { platformAlert } from '../../services/platformAlert';
 import type { MobileTask } from '../../state/mobileTask';
 import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
@@ -99,7 +99,10 @@ export function TaskRow({ task, signoffMode, blocked, isCurrentStop, position }:
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('home.navigateToA11y', { store: storeName })}
-            onPress={() => open(buildMapsSearchUrl(task.gpsLatitude as number, task.gpsLongitude as number))}
+            // A build without a maps service has nowhere to send the user.
+            onPress={() => {
+              if (hasMapsOrigin()) open(buildMapsSearchUrl(task.gpsLatitude as number, task.gpsLongitude as number));
+            }}
             style={styles.smallButton}
           >
             <Text style={styles.smallButtonLabel}>{t('home.navigateBtn')}</Text>
