@@ -303,6 +303,29 @@ describe('a task checked in', () => {
   });
 });
 
+describe('the submit panel', () => {
+  const done = {
+    checklist: [{ id: ITEM_IDS[0], label: 'Shelf cleaned', is_required: true, completed: true }],
+    signoff: { managerName: 'Ram Shrestha', managerPhone: '9801234567', comment: 'All good' },
+  };
+
+  test('held back only by the photo-of-work gate: the notice title with no line under it', async () => {
+    await openTaskOn(okPhone(), [checkedIn({ ...done, taskType: 'self_visit' })]);
+    const locked = within(screen.getByTestId('locked-requirements'));
+    expect(locked.getByText('Locked Requirements:')).toBeOnTheScreen();
+    expect(locked.queryAllByText(/^•|^Required field work|^Stock/)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Review & Submit Visit' })).toBeDisabled();
+  });
+
+  test('every gate met: no notice, and the review button opens the review screen', async () => {
+    const photo = { type: 'after_display', uri: '/uploads/after.jpg', uploadedAt: '2026-01-05T08:40:00Z', deliveryStatus: 'confirmed' as const };
+    const app = await openTaskOn(okPhone(), [checkedIn({ ...done, uploadedPhotos: [photo] })]);
+    expect(screen.queryByTestId('locked-requirements')).toBeNull();
+    await press('Review & Submit Visit');
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}/confirm`);
+  });
+});
+
 describe('the GPS check-in', () => {
   const reasonField = () => screen.getByLabelText('Reason for Manager (ASM) Review:');
   const type = (text: string) => fireEvent.changeText(reasonField(), text);
