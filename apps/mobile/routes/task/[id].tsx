@@ -1,4 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { RoutePlaceholder } from '../../components/RoutePlaceholder';
@@ -28,8 +29,8 @@ export default function TaskDetail() {
   const task = app.tasks.find((candidate) => candidate.id === taskId);
   const checkIn = useTaskCheckIn(task, app.checkInGPS);
   const checklist = useChecklistToggle(task, app.toggleChecklistItem);
-  // The in-screen camera of the proof photos opens by setting this; until then it stays closed.
-  const cameraPhotoType: string | null = null;
+  // The photo type whose in-screen camera is open; the guided proof photos set it.
+  const [cameraPhotoType] = useState<string | null>(null);
 
   const layout = taskDetailLayout(task, cameraPhotoType);
   if (task === undefined || layout === 'not_found') {
