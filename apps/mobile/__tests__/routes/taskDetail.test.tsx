@@ -423,6 +423,32 @@ describe('the GPS check-in', () => {
     expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
   });
 
+  test('while a check-in runs its button is busy with the phase, and a second tap starts nothing', async () => {
+    const held: FakeHttpRequest[] = [];
+    const phone = phoneAnswering((request) => {
+      held.push(request);
+      return 'hold';
+    });
+    await openTaskOn(phone, [storeTask()]);
+    fakeLocation().currentFix = 'hold';
+    // No timer runs while the fix and the write are held, so neither times out.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verify Store Location Proximity' })));
+    const button = screen.getByRole('button', { name: 'Verify Store Location Proximity' });
+    expect(button).toBeDisabled();
+    expect(within(button).getByText('Getting your GPS position…')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(button));
+    expect(fakeLocation().heldFixes).toHaveLength(1);
+
+    await act(async () => fakeLocation().heldFixes[0].resolve(position(STORE.latitude, STORE.longitude, { accuracy: 5 })));
+    expect(within(button).getByText('Verifying with server…')).toBeOnTheScreen();
+    expect(held).toHaveLength(1);
+
+    await act(async () => held[0].respond(json(200, { success: true })));
+    await settle();
+    alertShown('GPS Verified', 'GPS verified. Within store boundary (0m)');
+    expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
+  });
+
   test('a location failure is alerted as blocked with its text', async () => {
     await openTaskOn(okPhone(), [storeTask()]);
     fakeLocation().onRequest = { foreground: { status: 'denied', canAskAgain: false } };
