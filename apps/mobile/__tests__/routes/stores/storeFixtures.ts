@@ -68,12 +68,15 @@ export function requestsTo(phone: TestPhone, path: string) {
 
 /**
  * Opens `url` on a container whose session holds the seeded token, as after a real restore, so
- * that the screen's opening requests reach the phone's server: the app starts on the Me tab, the
- * session takes the token, then the route is pushed.
+ * that the screen's opening requests reach the phone's server and its writes the owner's cache:
+ * the app starts on the Me tab, the session takes the token and the cache its owner, then the
+ * route is pushed.
  */
 export async function openWithSession(url: string, seed: AppSeed, phone: TestPhone) {
   const view = await renderApp('/(tabs)/profile', seed, phone);
-  shownCore().session.adoptPublishedToken(seed.authToken ?? null);
+  const core = shownCore();
+  core.session.adoptPublishedToken(seed.authToken ?? null);
+  if (seed.currentUser) core.userCache.setOwner({ profileId: seed.currentUser.id, companyId: seed.currentUser.companyId });
   await act(async () => {
     router.push(url);
   });
