@@ -1,6 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState, fakeLocation, renderApp, settle, signedInAs, type AppSeed } from '../renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { useKeyboardState } from 'react-native-keyboard-controller';
 import { position } from '../../../services/fakes/locationServices';
 import { task } from '../../../state/__tests__/appStateFixtures';
 import { UUID_A, UUID_B, UUID_C, UUID_D, json, openAttendance, openWithSession, phoneAnswering, requestsTo, store } from './storeFixtures';
@@ -112,7 +113,22 @@ describe('the Stores tab', () => {
     }
   });
 
-  test('a store tap opens its profile; the add button opens onboarding and hides with the keyboard', async () => {
+  test('the add button hides while the keyboard is shown and comes back when it closes', async () => {
+    const keyboard = jest.mocked(useKeyboardState);
+    const showKeyboard = (isVisible: boolean) =>
+      keyboard.mockImplementation(((select: (state: { isVisible: boolean; height: number }) => unknown) =>
+        select({ isVisible, height: isVisible ? 300 : 0 })) as never);
+    await renderApp('/(tabs)/stores', asSales({ stores: REGISTRY, networkSpeed: 'offline' }));
+    expect(screen.getByRole('button', { name: '+  Add Store' })).toBeOnTheScreen();
+    showKeyboard(true);
+    await changeAppState({ stores: [...REGISTRY] });
+    expect(screen.queryByRole('button', { name: '+  Add Store' })).toBeNull();
+    showKeyboard(false);
+    await changeAppState({ stores: [...REGISTRY] });
+    expect(screen.getByRole('button', { name: '+  Add Store' })).toBeOnTheScreen();
+  });
+
+  test('a store tap opens its profile', async () => {
     const app = await renderApp('/(tabs)/stores', asSales({ stores: REGISTRY, networkSpeed: 'offline' }));
     await press('Lalitpur Mart');
     expect(app.getPathname()).toBe(`/store/${UUID_B}`);
