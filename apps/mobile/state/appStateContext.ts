@@ -99,6 +99,11 @@ export interface AppStateContext extends StoreCommerceActions, StoreCheckInActio
   // Outbox
   syncQueue: readonly SyncAction[];
   syncQueueNotice: string | null;
+  /** Resolves once the entry was delivered; otherwise fails with the text to show. */
+  retrySyncAction: (actionId: string) => Promise<void>;
+  /** Discards the entry with what the phone made for it; never fails. */
+  deleteSyncAction: (actionId: string) => void;
+  resetTasks: () => void;
 
   // Notifications, pulls and live sync
   notifications: readonly MobileNotification[];

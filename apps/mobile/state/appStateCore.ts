@@ -37,6 +37,7 @@ import { parseBrandingAuditReceipt, persistBrandingAuditReceipt } from './brandi
 import { createCommercialMemory, type CommercialMemory } from './commercialMemory';
 import { createDrainRuns, type DrainRuns } from './drainRuns';
 import { createDirectWrites, type DirectWrites } from '../sync/directWrites';
+import { createOutboxOperations, type OutboxOperations } from './outboxOperations';
 import { createClockInOut, type ClockInOut } from './attendanceActions';
 import { createLiveLocation, type LiveLocation, type LiveLocationTracking } from './liveLocation';
 import { createLiveSync, type LiveSync } from './liveSync';
@@ -153,6 +154,8 @@ export interface AppStateCore {
   readonly userBoundary: UserBoundary;
   readonly pulls: ServerPulls;
   readonly directWrites: DirectWrites;
+  /** The Me tab's outbox list: retry and discard of one entry, and the reset of tasks and outbox. */
+  readonly outbox: OutboxOperations;
   readonly liveSync: LiveSync;
   readonly signIn: SignIn;
   readonly pushTokens: PushTokenRegistration;
@@ -472,6 +475,20 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     { baseUrl, now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
   );
 
+  const outbox = createOutboxOperations({
+    live,
+    storage: stateStorage,
+    staging,
+    signatures,
+    evidenceDiscards,
+    running,
+    drainRuns,
+    attemptedThisPeriod: autoDrain.attempted,
+    pulls,
+    clock,
+    today,
+  });
+
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
   const drainRevocation = () => drainPendingRevocationInBackground(revocation);
 
@@ -601,6 +618,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       capturedModules: s.capturedModules,
       syncQueue: s.syncQueue,
       syncQueueNotice: s.syncQueueNotice,
+      retrySyncAction: outbox.retrySyncAction,
+      deleteSyncAction: outbox.deleteSyncAction,
+      resetTasks: outbox.resetTasks,
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,
@@ -645,6 +665,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     userBoundary,
     pulls,
     directWrites,
+    outbox,
     liveSync,
     signIn,
     pushTokens,

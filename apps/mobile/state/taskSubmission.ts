@@ -10,6 +10,7 @@ import type { SyncAction } from '../sync/syncAction';
 import { evaluateTaskGates } from '../sync/taskGates';
 import type { TaskDeliveryStage } from '../sync/taskDelivery';
 import { resolveTaskAlias } from './appStateCore';
+import { remapQueuedTaskAliases } from './drainRuns';
 import { submissionTargetStatus, type MobileTask } from './mobileTask';
 import type { OfflineIdAliases } from './offlineIdAliases';
 import type { TaskWritePattern } from './taskWritePattern';
@@ -46,7 +47,9 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
   const resolved = (taskId: string) => resolveTaskAlias(taskId, deps.aliases().taskIds);
 
   async function submitTask(taskId: string): Promise<boolean> {
-    const task = live.get('tasks').find((candidate) => candidate.id === taskId);
+    // A screen may still hold the phone's own id of a visit the server has already given its id.
+    const tasks = live.get('tasks');
+    const task = tasks.find((candidate) => candidate.id === taskId) ?? tasks.find((candidate) => candidate.id === resolved(taskId));
     if (!task) return false;
     const gates = evaluateTaskGates(task, { requireStockCheck: live.get('requireStockCheck') });
     if (!gates.canSubmit) throw new UserFacingError(gates.message ?? SUBMISSION_REQUIREMENTS_TEXT);
@@ -58,16 +61,17 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
     const actionFor = (serverTaskId: string) => pattern.buildAction(serverTaskId, 'submit_task', payload, id);
 
     if (pattern.isOffline()) {
-      await pattern.stageTaskWrite(actionFor(resolved(taskId)), stage);
+      await pattern.stageTaskWrite(actionFor(resolved(task.id)), stage);
       return false;
     }
 
-    const end = await pattern.runTaskWrite(async (runSession): Promise<RunEnd> => {
-      const given = live.get('syncQueue');
+    const end = await pattern.runTaskWrite(async (): Promise<RunEnd> => {
+      // Entries queued under a visit's local id belong to the same task once its server id is known.
+      const given = remapQueuedTaskAliases(live.get('syncQueue'), deps.aliases().taskIds);
       const drainIds = new Set(given.map((entry) => entry.id));
       const flushed = await flushTaskSubmissionDependencies(
         given,
-        taskId,
+        resolved(task.id),
         deps.executeSyncAction,
         (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
         live.get('translate'),
@@ -75,7 +79,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
       await deps.signatures.cleanupSettledSignatureFiles(given, flushed.queue, live.get('syncQueue'));
       if (!flushed.success) return { kind: 'blocked', message: flushed.message || DEPENDENCIES_MUST_SYNC_TEXT };
 
-      const serverTaskId = resolved(taskId);
+      const serverTaskId = resolved(task.id);
       const action = actionFor(serverTaskId);
       // The run already holds the drain executor: the write goes out in this same turn.
       const result = await writes.executeDirectJsonWrite({
@@ -83,7 +87,8 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
         body: { taskId: serverTaskId, idempotencyKey: id },
         confirmedWrite: { taskId: serverTaskId, action: 'submit_task', payload },
       });
-      pattern.deps.session.assertSessionIsCurrent(runSession);
+      // A 401 ended the session: the submission is staged all the same, and the run's closing
+      // check ends the action as a session change.
       if (result.disposition === 'confirmed') {
         const body = result.data as { status?: unknown } | null;
         const confirmedStatus = typeof body?.status === 'string' ? (body.status as MobileTask['status']) : targetStatus;

@@ -160,6 +160,15 @@ describe('submitAuditVisit', () => {
     expect(h.queue().map((entry) => entry.id)).toEqual(['check-1']);
   });
 
+  test('a 401 on the submission stages it in its run, then ends the action as a session change', async () => {
+    const h = await fieldReportHarness([photographed()]);
+    h.script = () => json(401, { success: false, message: 'Expired.' });
+    await expect(h.actions.submitAuditVisit(TASK_ID, scores)).rejects.toThrow();
+    expect(h.queue().map((entry) => entry.action)).toEqual(['submit_audit']);
+    expect(h.stored('@syncQueue')).toEqual(h.queue());
+    expect(h.task()?.status).toBe('submitted');
+  });
+
   test('offline and retryable: staged as submitted, owned by the queued audit; a refusal keeps the task', async () => {
     const h = await fieldReportHarness([photographed()]);
     h.offline();

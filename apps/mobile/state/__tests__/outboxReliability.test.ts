@@ -1,22 +1,21 @@
 // A model-based run over the field actions, the outbox and restarts: random sequences of user
 // actions, network changes, server faults, timer advances, drains and crashes, with the outbox's
-// promises checked at every quiet point and again once the phone has healed. The number of runs
-// is bounded here; `npm run test:reliability -- --runs N` (or RELIABILITY_RUNS) runs more, and
-// RELIABILITY_SEED replays one seed.
+// promises checked at every quiet point and again once the phone has healed. CI runs a bounded
+// number of seeded runs; `npm run test:reliability -- --runs N [--seed S]` (RELIABILITY_RUNS and
+// RELIABILITY_SEED underneath) runs more.
 import fc from 'fast-check';
 import { RETRY_BACKOFF_MS, type SyncAction } from '../../sync/syncAction';
 import type { ServerFault } from '../../testing/serverDouble';
 import { FIELD_USER } from './appStateFixtures';
 import { ITEM_IDS, ReliabilityPhone, TASK_IDS, type Told, type UserAction } from './reliabilityPhone';
 
-function runsFromArguments(): number | null {
-  const index = process.argv.indexOf('--runs');
-  const given = index >= 0 ? Number(process.argv[index + 1]) : Number(process.env.RELIABILITY_RUNS);
-  return Number.isSafeInteger(given) && given > 0 ? given : null;
+function positiveInteger(text: string | undefined): number | null {
+  const value = Number(text);
+  return text !== undefined && text !== '' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
-const RUNS = runsFromArguments() ?? 100;
-const SEED = Number.isSafeInteger(Number(process.env.RELIABILITY_SEED)) && process.env.RELIABILITY_SEED ? Number(process.env.RELIABILITY_SEED) : 20261226;
+const RUNS = positiveInteger(process.env.RELIABILITY_RUNS) ?? 300;
+const SEED = positiveInteger(process.env.RELIABILITY_SEED) ?? 20261226;
 const MAX_ATTEMPTS = 5;
 const PHOTO_TYPES = ['shelf', 'display'] as const;
 const DOCUMENTS = 'file:///data/app/files/';
@@ -29,9 +28,13 @@ type Command = fc.AsyncCommand<Model, ReliabilityPhone>;
 // ---- invariants --------------------------------------------------------------------------
 
 function fail(phone: ReliabilityPhone, message: string): never {
-  if (process.env.RELIABILITY_DEBUG) console.log(phone.server.received.map((r) => `${r.method} ${r.path} ${String(r.body.idempotencyKey ?? '').slice(6, 12)}`), phone.userActions.map((a) => `${a.label} ${a.told} ${[...a.keys].map((k) => k.slice(6, 12))}`));
+  const short = (key: unknown) => String(key ?? '').slice(6, 12);
   const queue = phone.queue().map((entry) => `${entry.action}/${entry.taskId.slice(0, 4)} ${entry.status} x${entry.attempts} ${entry.lastError ?? ''}`);
-  throw new Error(`${message}\n  outbox: ${JSON.stringify(queue)}\n  applied: ${JSON.stringify(phone.server.applied.map((w) => `${w.seq}:${w.path}:${(w.taskId ?? '').slice(0, 4)}`))}`);
+  const applied = phone.server.applied.map((write) => `${write.seq}:${write.path}:${(write.taskId ?? '').slice(0, 4)}`);
+  const actions = phone.userActions.map((action) => `${action.label} ${action.told} ${[...action.keys].map(short).join(',')}`);
+  throw new Error(
+    `${message}\n  outbox: ${JSON.stringify(queue)}\n  applied: ${JSON.stringify(applied)}\n  user actions: ${JSON.stringify(actions)}`,
+  );
 }
 
 function appliedKeysOf(phone: ReliabilityPhone, action: UserAction): string[] {
@@ -42,7 +45,7 @@ function queuedEntryOf(phone: ReliabilityPhone, action: UserAction): SyncAction 
   return phone.queue().find((entry) => action.keys.has(entry.id));
 }
 
-function checkQuietPoint(phone: ReliabilityPhone, commandStartedAt: number): void {
+function checkQuietPoint(phone: ReliabilityPhone): void {
   // Nothing duplicated: one user action reaches the server under one key, and no key is unknown.
   for (const action of phone.userActions) {
     if (appliedKeysOf(phone, action).length > 1) fail(phone, `${action.label} #${action.index} was applied under two keys`);
@@ -86,13 +89,14 @@ function checkQuietPoint(phone: ReliabilityPhone, commandStartedAt: number): voi
     if (entry.attempts >= MAX_ATTEMPTS && entry.status !== 'failed' && entry.status !== 'conflict') {
       fail(phone, `${entry.action} reached its attempt limit but is ${entry.status}`);
     }
-    // An attempt counted since the last quiet point waits its step of the ladder from then on.
+    // An attempt counted since the last quiet point waits at most its step of the ladder; the
+    // drain counts the wait from its own start, which may lie before this command.
     const counted = entry.attempts !== (phone.seenAttempts.get(entry.id) ?? 0);
     phone.seenAttempts.set(entry.id, entry.attempts);
     if (counted && typeof entry.nextAttemptAt === 'number' && entry.attempts > 0 && entry.status === 'pending') {
       const ladder = RETRY_BACKOFF_MS[Math.min(entry.attempts, RETRY_BACKOFF_MS.length) - 1];
-      if (entry.nextAttemptAt < commandStartedAt + ladder || entry.nextAttemptAt > Date.now() + ladder) {
-        fail(phone, `${entry.action} waits until ${entry.nextAttemptAt - Date.now()} ms from now after attempt ${entry.attempts}`);
+      if (entry.nextAttemptAt > Date.now() + ladder) {
+        fail(phone, `${entry.action} waits ${entry.nextAttemptAt - Date.now()} ms after attempt ${entry.attempts}`);
       }
     }
   }
@@ -128,7 +132,8 @@ function isSuperseded(phone: ReliabilityPhone, action: UserAction): boolean {
       later.kind === action.kind &&
       later.taskId === action.taskId &&
       later.identity === action.identity &&
-      later.told !== 'refused',
+      // A photo or sign-off whose call ended with a session expiry was staged all the same.
+      (later.told !== 'refused' || appliedKeysOf(phone, later).length > 0 || queuedEntryOf(phone, later) !== undefined),
   );
 }
 
@@ -148,13 +153,25 @@ async function heal(phone: ReliabilityPhone): Promise<void> {
 }
 
 function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
-  // A refused entry holds back the later work of its task until the user discards it; what it
-  // holds back stays visible in the outbox. Nothing else may be left.
-  const queue = phone.queue();
+  // A refused entry holds back the later work of its task, and a refused clock-in every later
+  // check-in, until the user discards it; what it holds back stays visible in the outbox. Nothing
+  // else may be left.
   const stuck = (entry: SyncAction) => entry.status === 'failed' || entry.status === 'conflict' || entry.permanent === true;
-  const open = queue.filter(
-    (entry, index) => !stuck(entry) && !queue.slice(0, index).some((before) => before.taskId === entry.taskId && stuck(before)),
-  );
+  const heldTasks = new Set<string>();
+  let clockInStuck = false;
+  const open = phone.queue().filter((entry) => {
+    if (stuck(entry)) {
+      heldTasks.add(entry.taskId);
+      if (entry.action === 'clock_in') clockInStuck = true;
+      return false;
+    }
+    if (heldTasks.has(entry.taskId)) return false;
+    if (clockInStuck && (entry.action === 'check_in' || entry.action === 'audit_check_in')) {
+      heldTasks.add(entry.taskId);
+      return false;
+    }
+    return true;
+  });
   if (open.length > 0) fail(phone, `after healing the outbox still holds ${open.map((entry) => `${entry.action} ${entry.status}`).join(', ')}`);
   if (phone.http.pending.length > 0) fail(phone, `after healing ${phone.http.pending.length} requests are still open`);
   // Nothing lost.
@@ -305,7 +322,18 @@ function submission(taskId: string): FieldStep {
   };
 }
 
+function attendance(kind: 'clock_in' | 'clock_out'): FieldStep {
+  return {
+    label: kind === 'clock_in' ? 'clock-in' : 'clock-out',
+    kind,
+    taskId: 'attendance',
+    identity: kind,
+    run: async (phone, record) => isTold(await phone.core.clockInOut(kind), record),
+  };
+}
+
 const fieldStep = fc.oneof(
+  { weight: 1, arbitrary: fc.constantFrom(attendance('clock_in'), attendance('clock_out')) },
   { weight: 3, arbitrary: fc.constantFrom(...TASK_IDS).map(checkIn) },
   { weight: 3, arbitrary: fc.tuple(fc.constantFrom(...TASK_IDS), fc.integer({ min: 0, max: ITEM_IDS.length - 1 })).map(([id, item]) => toggle(id, item)) },
   { weight: 3, arbitrary: fc.tuple(fc.constantFrom(...TASK_IDS), fc.constantFrom(...PHOTO_TYPES)).map(([id, type]) => photo(id, type)) },
@@ -338,9 +366,8 @@ abstract class PhoneCommand implements Command {
   }
 
   async run(_model: Model, phone: ReliabilityPhone): Promise<void> {
-    const startedAt = Date.now();
     await this.act(phone);
-    checkQuietPoint(phone, startedAt);
+    checkQuietPoint(phone);
   }
 
   abstract act(phone: ReliabilityPhone): Promise<void>;
@@ -434,6 +461,7 @@ class StorageKill extends PhoneCommand {
   }
   async act(phone: ReliabilityPhone) {
     phone.kv.failFromCall = phone.kv.calls.length + this.calls;
+    phone.interrupted += 1;
     const record = await phone.perform(this.step, (entry) => this.step.run(phone, entry));
     // With its storage gone the action may answer either way whatever the server did: the
     // server can hold a write the phone could not record, and the phone a write it never sent.
@@ -478,20 +506,14 @@ interface RunOptions {
 
 async function runOnce(sequence: Iterable<Command>, options: RunOptions = {}): Promise<void> {
   jest.useFakeTimers({ now: Date.parse('2026-12-26T04:00:00.000Z') });
-  const wallStart = process.hrtime.bigint();
   const phone = new ReliabilityPhone();
   if (options.thinkTimeMs !== undefined) phone.thinkTimeMs = options.thinkTimeMs;
   try {
     await phone.boot();
     await fc.asyncModelRun(() => ({ model: {}, real: phone }), sequence);
     await heal(phone);
-    checkQuietPoint(phone, Date.now());
+    checkQuietPoint(phone);
     checkHealed(phone, options);
-    if (process.env.RELIABILITY_STATS) {
-      const told = (t: Told) => phone.userActions.filter((a) => a.told === t).length;
-      process.stdout.write(`${(process.hrtime.bigint() - wallStart) / 1_000_000n} ms: actions ${phone.userActions.length} accepted ${told('accepted')} refused ${told('refused')} applied ${phone.server.applied.length} received ${phone.server.received.length} crashes ${phone.crashes} left ${phone.queue().length}\n`);
-      for (const a of phone.userActions) process.stdout.write(`  ${a.label} ${a.told} ${a.refusal ?? ''}\n`);
-    }
   } finally {
     jest.clearAllTimers();
     jest.useRealTimers();
@@ -539,6 +561,26 @@ describe('outbox reliability under faults and restarts', () => {
       ],
       { orphanFilesChecked: true },
     );
+  });
+
+  // An issue report whose outbox write fails answers the failure, but its entry stays in the live
+  // outbox, where the next drain finds it.
+  test.failing('an issue report refused because the outbox could not be stored is never sent', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-26T04:00:00.000Z') });
+    const phone = new ReliabilityPhone();
+    try {
+      await phone.boot();
+      phone.setOnline(false);
+      phone.kv.failWhen = (_op, keys) => keys.includes('@syncQueue');
+      const report = await phone.perform(issue(TASK_IDS[0], true), (record) => issue(TASK_IDS[0], true).run(phone, record));
+      expect(report.told).toBe('refused');
+      phone.kv.failWhen = null;
+      phone.setOnline(true);
+      await phone.advance(10_000);
+      expect(phone.server.appliedFor('/api/mobile/issues')).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   // Proof photos are named by type and capture millisecond: two of one type taken in the same

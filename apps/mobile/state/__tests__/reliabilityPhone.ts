@@ -16,26 +16,21 @@ import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import { createSystemLocationProvider } from '../../services/locationFix';
 import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../../services/authSessionStorage';
 import { createServerFetch } from '../../services/serverTransport';
-import { systemClock } from '../../services/clock';
-import { createDirectWrites } from '../../sync/directWrites';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';
-import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
 import { ServerDouble } from '../../testing/serverDouble';
 import type { AppStateCore } from '../appStateCore';
 import { createIssueReportActions, type IssueReportActions } from '../issueReports';
 import type { MobileTask } from '../mobileTask';
 import { createProofPhotoActions, type ProofPhotoActions } from '../proofPhotos';
-import { createServerPulls, type ServerPulls } from '../serverPulls';
-import { createRequireReauthentication } from '../sessionExpiry';
-import { createSessionRequests } from '../sessionRequests';
-import { createSignIn, type SignIn } from '../signIn';
-import { createUserBoundary } from '../userBoundaryWipe';
+import type { ServerPulls } from '../serverPulls';
+import type { SignIn } from '../signIn';
 import { createStoreCheckInActions, type StoreCheckInActions } from '../storeCheckIn';
 import { createStoreSignoffActions, type StoreSignoffActions } from '../storeSignoff';
 import { createTaskSubmissionActions, type TaskSubmissionActions } from '../taskSubmission';
 import { createTaskWritePattern } from '../taskWritePattern';
-import { FIELD_USER, buildCore, ownedStorage, restoreFromStorage, settle, task } from './appStateFixtures';
+import { loadState } from '../startupRestore';
+import { FIELD_USER, buildCore, ownedStorage, settle, task } from './appStateFixtures';
 
 export const ORIGIN = 'https://api.example.test';
 export const TOKEN = 'token-1';
@@ -71,8 +66,6 @@ interface Generation {
   http: FakeHttp;
   network: FakeNetworkState;
   actions: FieldActions;
-  pulls: ServerPulls;
-  signIn: SignIn;
 }
 
 export function fieldTasks(): MobileTask[] {
@@ -95,21 +88,6 @@ function copyFiles(from: FakeFileSystem): FakeFileSystem {
   for (const [uri, content] of from.files) next.files.set(uri, content);
   for (const dir of from.directories) next.directories.add(dir);
   return next;
-}
-
-// The restore a restarted phone runs: the stored slices with the outbox's task patches laid over
-// the tasks again (a staging cut short may have stored the outbox and not the tasks), then the
-// stored session.
-async function restorePhone(core: AppStateCore): Promise<void> {
-  await restoreFromStorage(core);
-  core.live.update('tasks', (tasks) => reconcileTaskDeliveries([...tasks], core.live.get('syncQueue')));
-  const stored = await core.authStorage.readStoredAuthSession();
-  if (stored.currentUserJson !== null) core.live.set('currentUser', JSON.parse(stored.currentUserJson));
-  if (stored.reauthRequired === true) core.live.set('reauthRequired', true);
-  if (stored.authToken !== null) {
-    core.session.replaceAuthSessionRef(stored.authToken);
-    core.live.set('authToken', stored.authToken);
-  }
 }
 
 export class ReliabilityPhone {
@@ -159,11 +137,11 @@ export class ReliabilityPhone {
   }
 
   get pulls(): ServerPulls {
-    return this.gen.pulls;
+    return this.core.pulls;
   }
 
   get signIn(): SignIn {
-    return this.gen.signIn;
+    return this.core.signIn;
   }
 
   queue(): readonly SyncAction[] {
@@ -180,80 +158,24 @@ export class ReliabilityPhone {
     this.server.attach(http, this.files);
     const network = new FakeNetworkState();
     const files = this.files;
-    const core = buildCore(
-      { kv: this.kv, secure: this.secure, files, network, lifecycle: new FakeAppLifecycle('active'), http },
-      { restore: restorePhone, deviceInfo: () => DEVICE },
-    );
     const location = new FakeLocationServices();
     location.currentFix = () => position(27.7172, 85.324, { accuracy: 12, timestamp: Date.now() });
-    const images = new FakeImageManipulator(files);
     const locationProvider = createSystemLocationProvider(location);
-    const serverHttp = createServerFetch(http.fetch);
-    const requests = createSessionRequests({ http: serverHttp, clock: systemClock, session: core.session });
-    const requireReauthentication = createRequireReauthentication({
-      live: core.live,
-      session: core.session,
-      authStorage: core.authStorage,
-    });
+    const core = buildCore(
+      { kv: this.kv, secure: this.secure, files, network, lifecycle: new FakeAppLifecycle('active'), http },
+      { restore: (restarted) => loadState(restarted), deviceInfo: () => DEVICE, locationProvider },
+    );
+    const images = new FakeImageManipulator(files);
     const signatures = createSignatureFileCleanup(files);
-    const writes = createDirectWrites({
-      live: core.live,
-      session: core.session,
-      signatures,
-      baseUrl: ORIGIN,
-      fetchJsonForSession: requests.fetchJsonForSession,
-      runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
-      currentDrainSession: core.drainRuns.currentDrainSession,
-      requireReauthentication: (message, session) => requireReauthentication(message, session),
-    });
-    const photoCache = { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
-    const userBoundary = createUserBoundary({
-      live: core.live,
-      userCache: core.userCache,
-      stateStorage: core.stateStorage,
-      privacyCleanupExecutor: core.privacyCleanupExecutor,
-      fileSystem: files,
-      signatures,
-      running: core.running,
-      photoCache,
-      notifications: null,
-    });
-    const pulls = createServerPulls({
-      live: core.live,
-      session: core.session,
-      requests,
-      http: serverHttp,
-      storage: core.stateStorage,
-      storageWriteExecutor: core.storageWriteExecutor,
-      running: core.running,
-      clock: systemClock,
-      baseUrl: ORIGIN,
-      photoCache,
-      boundary: userBoundary,
-      requireReauthentication: (message, session) => requireReauthentication(message, session),
-    });
-    const signIn = createSignIn({
-      live: core.live,
-      session: core.session,
-      http: serverHttp,
-      baseUrl: ORIGIN,
-      revocation: core.revocation,
-      authStorage: core.authStorage,
-      userCache: core.userCache,
-      privacyCleanupExecutor: core.privacyCleanupExecutor,
-      signatures,
-      userBoundary,
-      pulls,
-    });
     const pattern = createTaskWritePattern({
       live: core.live,
       session: core.session,
       staging: core.staging,
-      writes,
+      writes: core.directWrites,
       runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
       currentDrainSession: core.drainRuns.currentDrainSession,
       fileSystem: files,
-      http: serverHttp,
+      http: createServerFetch(http.fetch),
       baseUrl: ORIGIN,
       now: () => Date.now(),
     });
@@ -286,7 +208,7 @@ export class ReliabilityPhone {
         aliases: () => core.running.offlineIdAliases,
       }),
     };
-    this.gen = { core, http, network, actions, pulls, signIn };
+    this.gen = { core, http, network, actions };
     core.start();
     network.report(this.online ? { isConnected: true, isInternetReachable: true } : { isConnected: false, isInternetReachable: false });
     await this.quiet();
@@ -296,6 +218,15 @@ export class ReliabilityPhone {
     this.knownKeys.add(key);
     this.collecting?.keys.add(key);
     return key;
+  }
+
+  // Writes the container makes itself (attendance) make their keys out of sight: whatever key
+  // appeared while an action ran is its own, as drains only send what is already queued.
+  private claimUnseenKeys(): void {
+    for (const entry of this.queue()) if (!this.knownKeys.has(entry.id)) this.noteKey(entry.id);
+    for (const write of this.server.applied) {
+      if (write.idempotencyKey !== null && !this.knownKeys.has(write.idempotencyKey)) this.noteKey(write.idempotencyKey);
+    }
   }
 
   /** Lets every promise chain run, and the zero-delay timers fire, without moving the clock on. */
@@ -377,6 +308,7 @@ export class ReliabilityPhone {
         },
       ),
     );
+    this.claimUnseenKeys();
     this.collecting = null;
     record.direct = [...record.keys].some((key) => this.server.hasApplied(key));
     return record;
@@ -413,6 +345,7 @@ export class ReliabilityPhone {
     this.collecting = record;
     void run(record).catch(() => undefined);
     await settle(rounds);
+    this.claimUnseenKeys();
     this.collecting = null;
     this.interrupted += 1;
     record.direct = [...record.keys].some((key) => this.server.hasApplied(key));
