@@ -1,7 +1,7 @@
-import { translate, DICTIONARIES } from '../../i18n/translation';
+import { translate, DICTIONARIES, type Translate } from '../../i18n/translation';
 import { CREDIT_FRESHNESS, VAN_LOAD_FRESHNESS, formatSyncedClock, formatSyncedDate, freshnessLine, isEarlierDay } from '../syncedTimeLabels';
 
-const t = (key: string, params?: Record<string, string | number> | null) => translate(DICTIONARIES, 'en', key, params);
+const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 // The same instants read on phones in two zones: local days differ, and so does the line.
 describe.each([
   ['Asia/Kathmandu', '2026-12-26T01:00:00Z', '2026-12-25T17:00:00Z', '2026-12-25T19:00:00Z'],

@@ -24,7 +24,7 @@ const REGISTRY = [
   store('local-act-1', { storeName: 'New Corner', storeCode: 'Pending upload', createdByMe: true, isNewStore: true, gpsLatitude: 27.7172, gpsLongitude: 85.3241 }),
 ];
 
-describe.each(['promoter_brand_ambassador', 'auditor_mystery_checker', 'store_manager', 'regional_manager'] as const)(
+describe.each(['promoter_brand_ambassador', 'auditor_mystery_checker', 'store_manager', 'director'] as const)(
   'a %s on a self-directed route',
   (role) => {
     test.each(['/(tabs)/stores', '/(tabs)/beat', '/beat/build', `/store/${UUID_A}`])('%s shows the blocked screen; Go Back lands on Today', async (url) => {

@@ -1,10 +1,10 @@
-import { translate, DICTIONARIES } from '../../../i18n/translation';
+import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
 import type { RegistryStore } from '../../../state/storeRegistry';
 import { duesAhead, beatEmptyBlock } from '../beatRules';
 import { availableRouteStores, moveStop, reconcileProvisionalStops, selectedRouteRows } from '../routeSelection';
 import { cardTags, cardVisitTag, dialableNumber, distanceBadge, formatRupees, profileVisitAge, stopLine } from '../storeRules';
 
-const t = (key: string, params?: Record<string, string | number> | null) => translate(DICTIONARIES, 'en', key, params);
+const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 11, 26, 6, 0);
 const ago = (hours: number) => new Date(NOW - hours * HOUR).toISOString();
