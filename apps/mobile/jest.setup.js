@@ -9,3 +9,6 @@ jest.mock('expo/src/environment/ExpoGo', () => ({
 
 // The keyboard controller's native views are absent under jest; the library ships this stand-in.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+// The test build's outside maps service, as a release build is given it.
+process.env.EXPO_PUBLIC_MAPS_ORIGIN = process.env.EXPO_PUBLIC_MAPS_ORIGIN || 'https://www.google.com';

@@ -37,6 +37,8 @@ export interface LocationServices {
   isBackgroundLocationAvailable(): Promise<boolean>;
   // A fresh fix at the platform's Balanced accuracy, with no time limit of its own.
   getCurrentPosition(): Promise<PlatformPosition>;
+  // A fresh fix at the platform's highest accuracy, with no time limit of its own.
+  getPrecisePosition(): Promise<PlatformPosition>;
   // Whatever the platform last saw, with no age or accuracy requirement.
   getLastKnownPosition(): Promise<PlatformPosition | null>;
   // Updates are always requested at Balanced accuracy.
@@ -57,6 +59,7 @@ export const deviceLocationServices: LocationServices = {
   hasServicesEnabled: () => Location.hasServicesEnabledAsync(),
   isBackgroundLocationAvailable: () => Location.isBackgroundLocationAvailableAsync(),
   getCurrentPosition: () => Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }),
+  getPrecisePosition: () => Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }),
   getLastKnownPosition: () => Location.getLastKnownPositionAsync(),
   startLocationUpdates: (taskName, settings) =>
     Location.startLocationUpdatesAsync(taskName, {

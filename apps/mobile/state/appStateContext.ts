@@ -35,9 +35,9 @@ export interface ActionResult {
 export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;
 
 /**
- * Store and commerce operations (registration, visits, route, orders, catalogue, payments, van)
- * and the field reports (inventory, audits, promoter, captures, storefront designs, branding) join
- * from their modules.
+ * Store and commerce operations (registration, visits, route, orders, catalogue, payments, van),
+ * the store check-in and checklist ticks, and the field reports (inventory, audits, promoter,
+ * captures, storefront designs, branding) join from their modules.
  */
 export interface AppStateContext extends StoreCommerceActions, FieldReportActions, TaskEvidenceActions {
   // Session and sign-in
@@ -85,6 +85,8 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   storesRegionAssigned: boolean;
   lastStoresSyncAt: string | null;
   plannedStoreIds: readonly string[];
+  /** Read-only: the server's id that replaced a provisional store id, or null. */
+  storeIdAlias: (localId: string) => string | null;
 
   // Commerce
   creditSnapshots: CreditSnapshotRecord;

@@ -56,7 +56,7 @@ import { createDurableStaging, type DurableStaging } from './durableStaging';
 import { retranslateLiveLocation } from './liveLocationStatus';
 import { createLiveState, type LiveState } from './liveState';
 import { unreadNotificationCount } from './mobileNotification';
-import { emptyOfflineIdAliases, type OfflineIdAliases } from './offlineIdAliases';
+import { emptyOfflineIdAliases, storeIdAliasOf, type OfflineIdAliases } from './offlineIdAliases';
 import { createRevocationCoordinator, drainPendingRevocationInBackground } from './sessionRevocation';
 import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
 import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
@@ -458,7 +458,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
     },
   );
-
   const fieldReports = createFieldReportActions(
     { live, session, staging, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters },
     { baseUrl, now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
@@ -612,6 +611,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       storesRegionAssigned: s.storesRegionAssigned,
       lastStoresSyncAt: s.lastStoresSyncAt,
       plannedStoreIds: s.plannedStoreIds,
+      storeIdAlias: (localId) => storeIdAliasOf(running.offlineIdAliases, localId),
       creditSnapshots: s.creditSnapshots,
       qrProvider: s.qrProvider,
       vanDay: s.vanDay,

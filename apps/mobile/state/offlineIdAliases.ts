@@ -79,6 +79,11 @@ function aliasOf(map: Readonly<Record<string, string>>, id: unknown): string | u
   return typeof id === 'string' && Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined;
 }
 
+/** The server's id of a provisional store, or null while the phone knows none. */
+export function storeIdAliasOf(aliases: OfflineIdAliases, localId: string): string | null {
+  return aliasOf(aliases.storeIds, localId) ?? null;
+}
+
 // The store list keeps one copy per id; the server's own copy of a confirmed store wins over the
 // phone's provisional one wherever it stands.
 function aliasStores<S extends AliasedStore>(stores: readonly S[], storeIds: OfflineIdAliases['storeIds']): S[] {

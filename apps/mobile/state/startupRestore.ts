@@ -30,6 +30,7 @@ import {
 import type { SyncAction } from '../sync/syncAction';
 import { reconcileTaskDeliveries } from '../sync/taskDelivery';
 import { safeHydrationParse, type AppStateCore } from './appStateCore';
+import type { AttendanceRecord } from './attendanceRules';
 import { CREDIT_SNAPSHOTS_STORAGE_KEY } from './commercialMemory';
 import type { MobileNotification } from './mobileNotification';
 import { readStoredPhotoPreviews, type MobileTask } from './mobileTask';

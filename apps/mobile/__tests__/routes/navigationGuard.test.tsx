@@ -88,7 +88,8 @@ describe('a tapped notification', () => {
     const app = await renderApp('/(tabs)', signedInAs('promoter_brand_ambassador', 'sales_retail_marketing'));
     act(() => fakeNotifications().tap({ entityType: 'task', entityId: 't-9' }));
     expect(app.getPathname()).toBe('/task/t-9');
-    expect(screen.getByTestId('TaskDetail?id=t-9')).toBeOnTheScreen();
+    // The list holds no such task yet: its screen says so.
+    expect(screen.getByText('Task not found')).toBeOnTheScreen();
     expect(testRouter.canGoBack()).toBe(true);
   });
 

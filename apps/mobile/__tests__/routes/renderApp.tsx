@@ -1,5 +1,8 @@
 import type { FieldWorkMode, UserRole } from '@retail/shared';
 import { act, renderRouter, testRouter } from 'expo-router/testing-library';
+import { FakeLinking } from '../../services/fakes/linking';
+import { FakeLocationServices } from '../../services/fakes/locationServices';
+import { FakePlatformAlert } from '../../services/fakes/platformAlert';
 import type { FakeNotifications } from '../../services/fakes/notifications';
 import type { FakeOrientationLock } from '../../services/fakes/screenOrientation';
 import type { CurrentUser } from '../../services/profileResponse';
@@ -18,6 +21,18 @@ jest.mock('../../services/notifications', () => {
   const { FakeNotifications } = require('../../services/fakes/notifications');
   return { Notifications: new FakeNotifications(), PUSH_PROJECT_ID: null };
 });
+jest.mock('../../services/locationServices', () => {
+  const { FakeLocationServices } = require('../../services/fakes/locationServices');
+  return { deviceLocationServices: new FakeLocationServices() };
+});
+jest.mock('../../services/linking', () => {
+  const { FakeLinking } = require('../../services/fakes/linking');
+  return { systemLinking: new FakeLinking() };
+});
+jest.mock('../../services/platformAlert', () => {
+  const { FakePlatformAlert } = require('../../services/fakes/platformAlert');
+  return { platformAlert: new FakePlatformAlert() };
+});
 jest.mock('../../services/screenOrientation', () => {
   const { FakeOrientationLock } = require('../../services/fakes/screenOrientation');
   return { orientationLock: new FakeOrientationLock() };
@@ -28,6 +43,8 @@ jest.mock('../../services/screenOrientation', () => {
 // it later as the core's own work would.
 jest.mock('../../state/deviceAppStateAdapters', () => {
   const { systemClock } = require('../../services/clock');
+  const { createSystemLocationProvider } = require('../../services/locationFix');
+  const { deviceLocationServices } = require('../../services/locationServices');
   const { testPhone } = require('../../state/__tests__/appStateFixtures');
   const app = require('./appUnderTest') as typeof import('./appUnderTest');
   return {
@@ -43,6 +60,8 @@ jest.mock('../../state/deviceAppStateAdapters', () => {
         clock: systemClock,
         http: phone.http.fetch,
         baseUrl: 'https://api.example.test',
+        locationProvider: createSystemLocationProvider(deviceLocationServices),
+        storeLocation: deviceLocationServices,
       };
     },
   };
@@ -102,6 +121,10 @@ export async function settle(): Promise<void> {
  * (signed out by default), on a fresh phone unless `phone` is given (an app restart on it).
  */
 export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhone | null = null) {
+  // Each app starts on location services as a new phone has them: granted, fixed in Kathmandu.
+  Object.assign(fakeLocation(), new FakeLocationServices());
+  Object.assign(fakeLinking(), new FakeLinking());
+  Object.assign(fakePlatformAlert(), new FakePlatformAlert());
   appUnderTest.seed = seed;
   appUnderTest.core = null;
   appUnderTest.phone = phone;
@@ -127,6 +150,18 @@ export async function changeAppState(change: AppSeed): Promise<void> {
 
 export const fakeNotifications = (): FakeNotifications =>
   (jest.requireMock('../../services/notifications') as { Notifications: FakeNotifications }).Notifications;
+
+/** The location services of the phone shown: the screens' and the container's alike. */
+export const fakeLocation = (): FakeLocationServices =>
+  (jest.requireMock('../../services/locationServices') as { deviceLocationServices: FakeLocationServices }).deviceLocationServices;
+
+/** The system openers (settings page, outside addresses, the dialer) of the phone shown. */
+export const fakeLinking = (): FakeLinking =>
+  (jest.requireMock('../../services/linking') as { systemLinking: FakeLinking }).systemLinking;
+
+/** The system's plain alert of the phone shown; `shown` lists its texts. */
+export const fakePlatformAlert = (): FakePlatformAlert =>
+  (jest.requireMock('../../services/platformAlert') as { platformAlert: FakePlatformAlert }).platformAlert;
 
 export const fakeOrientationLock = (): FakeOrientationLock =>
   (jest.requireMock('../../services/screenOrientation') as { orientationLock: FakeOrientationLock }).orientationLock;

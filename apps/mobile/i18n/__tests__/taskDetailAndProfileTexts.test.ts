@@ -15,7 +15,7 @@ describe('texts that carry a rule', () => {
     ['taskDetailScreen.connPoor', '🐢 Nepal 3G (Low Bandwidth)'],
     [
       'taskDetailScreen.outOfPerimeterBody',
-      'You are ~{m} meters away from {store}. Standard Operating Procedure (SOP) mandates check-in within 100m.',
+      'You are ~{m} meters away from {store}. Standard Operating Procedure (SOP) mandates check-in within {radius}m.',
     ],
     ['taskDetailScreen.damagedMissingDetailsPlaceholder', 'Enter details about damaged or missing materials...'],
     ['photo.guide.requiredMissing', '{count} required photo{plural} still missing'],
@@ -30,8 +30,6 @@ describe('texts that carry a rule', () => {
   });
 
   test.each([
-    ['taskDetailScreen.reasonRequiredBody', '१००'],
-    ['taskDetailScreen.outOfPerimeterBody', '१००'],
     ['taskDetailScreen.scoreEachCheckpoint', '१००'],
     ['taskDetailScreen.scorePlaceholder', '०-१००'],
     ['taskDetailScreen.everyAuditItemNeedsScore', '०-१००'],
@@ -41,6 +39,14 @@ describe('texts that carry a rule', () => {
   ])('%s states its number in Devanagari digits', (key, number) => {
     expect(ne[key]).toContain(number);
   });
+
+  test.each(['taskDetailScreen.reasonRequiredBody', 'taskDetailScreen.outOfPerimeterBody'])(
+    '%s names the radius the check-in applies in both languages',
+    (key) => {
+      expect(en[key]).toContain('{radius}m');
+      expect(ne[key]).toContain('{radius} मि.');
+    },
+  );
 
   test('the Nepali prices of the stock card are written in rupees as "रु."', () => {
     expect(ne['taskDetailScreen.skuTargetPriceMeta']).toContain('रु. {price}');

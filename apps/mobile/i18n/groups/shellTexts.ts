@@ -214,6 +214,7 @@ export const en: Record<string, string> = {
   'home.syncRetryOfflineHint': 'You are offline. Uploads resume when the connection returns.',
   'home.syncRetryFailedTitle': 'Sync retry failed',
   'home.clockedOutBadge': 'CLOCKED OUT',
+  'home.clearSearchA11y': 'Clear search',
 
   // fieldHome.
   'fieldHome.greetingWithName': 'Hi, {name}',
@@ -530,6 +531,7 @@ export const ne: Record<string, string> = {
   'home.syncRetryOfflineHint': 'तपाईं अफलाइन हुनुहुन्छ। जडान फर्केपछि अपलोड फेरि सुरु हुन्छ।',
   'home.syncRetryFailedTitle': 'फेरि सिङ्क गर्न सकिएन',
   'home.clockedOutBadge': 'हाजिरी बन्द',
+  'home.clearSearchA11y': 'खोज हटाउनुहोस्',
 
   // fieldHome.
   'fieldHome.greetingWithName': 'नमस्ते, {name}',

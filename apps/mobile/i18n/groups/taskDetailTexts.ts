@@ -35,7 +35,7 @@ export const en: Record<string, string> = {
   'taskDetailScreen.checkInFailedTitle': 'Check-in Failed',
   'taskDetailScreen.reasonRequiredTitle': 'Reason Required',
   'taskDetailScreen.reasonRequiredBody':
-    'Please explain why you are checking in outside the 100m perimeter for Area Sales Manager review.',
+    'Please explain why you are checking in outside the {radius}m perimeter for Area Sales Manager review.',
   'taskDetailScreen.uploadFailedTitle': 'Upload Failed',
   'taskDetailScreen.uploadFailedBody':
     'The photo could not be uploaded. It stays on this phone — use Retry Upload when the connection improves.',
@@ -200,7 +200,7 @@ export const en: Record<string, string> = {
   'taskDetailScreen.storeLocationMissingBody':
     'No GPS location is saved for {store}, so your position cannot be checked against it. Explain why you are checking in here and it will be recorded for manager review.',
   'taskDetailScreen.outOfPerimeterBody':
-    'You are ~{m} meters away from {store}. Standard Operating Procedure (SOP) mandates check-in within 100m.',
+    'You are ~{m} meters away from {store}. Standard Operating Procedure (SOP) mandates check-in within {radius}m.',
   'taskDetailScreen.reasonForManagerReview': 'Reason for Manager (ASM) Review:',
   'taskDetailScreen.overrideReasonPlaceholder': 'e.g. the store is inside a mall and GPS drifts indoors...',
   'taskDetailScreen.submitFlaggedCheckInBtn': 'Submit Flagged Check-in',
@@ -332,7 +332,7 @@ export const ne: Record<string, string> = {
   'taskDetailScreen.checkInFailedTitle': 'चेक-इन असफल भयो',
   'taskDetailScreen.reasonRequiredTitle': 'कारण आवश्यक छ',
   'taskDetailScreen.reasonRequiredBody':
-    'एरिया सेल्स म्यानेजरको समीक्षाका लागि, तपाईं १०० मि. को दायराबाहिरबाट किन चेक-इन गर्दै हुनुहुन्छ, कृपया खुलाउनुहोस्।',
+    'एरिया सेल्स म्यानेजरको समीक्षाका लागि, तपाईं {radius} मि. को दायराबाहिरबाट किन चेक-इन गर्दै हुनुहुन्छ, कृपया खुलाउनुहोस्।',
   'taskDetailScreen.uploadFailedTitle': 'अपलोड असफल भयो',
   'taskDetailScreen.uploadFailedBody':
     'फोटो अपलोड गर्न सकिएन। यो यही फोनमा सुरक्षित रहन्छ — जडान सुध्रिएपछि पुनः अपलोड गर्नुहोस्।',
@@ -497,7 +497,7 @@ export const ne: Record<string, string> = {
   'taskDetailScreen.storeLocationMissingBody':
     '{store} को GPS स्थान सुरक्षित गरिएको छैन, त्यसैले तपाईंको स्थान त्यससँग जाँच्न सकिँदैन। तपाईं यहाँ किन चेक-इन गर्दै हुनुहुन्छ, खुलाउनुहोस्; यो म्यानेजरको समीक्षाका लागि रेकर्ड हुनेछ।',
   'taskDetailScreen.outOfPerimeterBody':
-    'तपाईं {store} बाट करिब {m} मिटर टाढा हुनुहुन्छ। मानक सञ्चालन कार्यविधि (SOP) अनुसार १०० मि. भित्र चेक-इन गर्नुपर्छ।',
+    'तपाईं {store} बाट करिब {m} मिटर टाढा हुनुहुन्छ। मानक सञ्चालन कार्यविधि (SOP) अनुसार {radius} मि. भित्र चेक-इन गर्नुपर्छ।',
   'taskDetailScreen.reasonForManagerReview': 'म्यानेजर (ASM) समीक्षाका लागि कारण:',
   'taskDetailScreen.overrideReasonPlaceholder': 'जस्तै: पसल मलभित्र छ र भित्र GPS सर्छ...',
   'taskDetailScreen.submitFlaggedCheckInBtn': 'चिन्हित चेक-इन पेस गर्नुहोस्',

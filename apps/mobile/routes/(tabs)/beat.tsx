@@ -1,6 +1,184 @@
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Screen } from '../../components/Screen';
+import { SelfDirectedAccessBlockedScreen } from '../../components/SelfDirectedAccessBlockedScreen';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
+import { beatEmptyBlock, duesAhead } from '../../components/stores/beatRules';
+import { stopLine } from '../../components/stores/storeRules';
+import { useSelfDirectedAccess } from '../../components/stores/useSelfDirectedAccess';
+import { c, radius } from '../../components/theme';
+import { useT } from '../../i18n/languageContext';
+import { useAppState } from '../../state/StateProvider';
+import { splitBeat } from '../../state/storeRegistry';
+import { selectFieldHomeBuckets } from '../../state/workSelectors';
 
+/** The Route tab: the day's beat of the registry, closest first. */
 export default function BeatScreen() {
-  return <RoutePlaceholder screen="BeatScreen" edges={TAB_SCREEN_EDGES} />;
+  const allowed = useSelfDirectedAccess();
+  const router = useRouter();
+  if (!allowed) return <SelfDirectedAccessBlockedScreen onExit={() => router.replace('/(tabs)')} />;
+  return <Beat />;
 }
+
+function Beat() {
+  const { t, locale } = useT();
+  const router = useRouter();
+  const app = useAppState();
+  const { currentUser, stores, tasks, storesLoading, storesLoadFailed } = app;
+
+  useEffect(() => {
+    // A registry already held is only re-ordered; an empty one is loaded first.
+    if (stores.length === 0) void app.refreshStores().then(() => app.sortStoresByDistance());
+    else void app.sortStoresByDistance();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { activeStoreIds } = selectFieldHomeBuckets({
+    tasks,
+    stores,
+    currentUserId: currentUser?.id ?? null,
+    currentCompanyId: currentUser?.companyId ?? null,
+  });
+  const beat = splitBeat(stores, activeStoreIds);
+  const ahead = duesAhead(beat);
+  const block = beat.pending.length === 0 && beat.active.length === 0 ? beatEmptyBlock(stores.length, storesLoadFailed) : null;
+
+  const reload = async () => {
+    await app.refreshStores();
+    await app.sortStoresByDistance();
+  };
+  const open = (id: string) => router.push(`/store/${id}`);
+
+  return (
+    <Screen edges={TAB_SCREEN_EDGES}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={storesLoading} onRefresh={() => void reload()} tintColor={c.primary} />}
+        testID="beat-list"
+      >
+        <View style={styles.counters}>
+          <Counter value={beat.done.length} label={t('beat.doneToday')} testID="beat-done-count" />
+          <Counter value={beat.pending.length} label={t('beat.toVisit')} testID="beat-pending-count" />
+          <Counter value={ahead} label={t('beat.duesAhead')} colour={ahead > 0 ? c.danger : undefined} testID="beat-dues-count" />
+        </View>
+
+        <Pressable accessibilityRole="button" onPress={() => router.push('/beat/build')} style={styles.plan}>
+          <Text style={styles.planLabel}>{t('beat.planMyRoute')}</Text>
+        </Pressable>
+
+        {beat.active.length > 0 ? (
+          <View style={styles.section}>
+            <Text style={styles.sectionLabel}>{t('beat.openVisitsHeader')}</Text>
+            {beat.active.map((store) => (
+              <Pressable
+                key={store.id}
+                accessibilityRole="button"
+                accessibilityLabel={store.storeName}
+                onPress={() => open(store.id)}
+                style={[styles.row, styles.activeRow]}
+                testID={`beat-active-${store.id}`}
+              >
+                <View style={styles.rowText}>
+                  <Text style={styles.rowName} numberOfLines={1}>
+                    {store.storeName}
+                  </Text>
+                  <Text style={styles.activeHint}>{t('beat.openVisitHint')}</Text>
+                </View>
+                <Text style={styles.chevron}>›</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+
+        {beat.pending.length > 0 ? (
+          <View style={styles.section}>
+            <Text style={styles.sectionLabel}>{t('beat.nextStopsHeader')}</Text>
+            {beat.pending.map((store, index) => (
+              <Pressable
+                key={store.id}
+                accessibilityRole="button"
+                accessibilityLabel={store.storeName}
+                onPress={() => open(store.id)}
+                style={styles.row}
+                testID={`beat-stop-${store.id}`}
+              >
+                <Text style={styles.position}>{index + 1}</Text>
+                <View style={styles.rowText}>
+                  <Text style={styles.rowName} numberOfLines={1}>
+                    {store.storeName}
+                  </Text>
+                  <Text style={styles.stopLine} numberOfLines={1}>
+                    {stopLine(t, store, locale)}
+                  </Text>
+                </View>
+                <Text style={styles.chevron}>›</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+
+        {block !== null ? (
+          <View style={styles.empty} testID="beat-empty">
+            <Text style={styles.emptySign}>{block.sign}</Text>
+            <Text style={styles.emptyTitle}>{t(block.title)}</Text>
+            <Text style={styles.emptyBody}>{t(block.body)}</Text>
+            <Pressable accessibilityRole="button" onPress={() => router.push('/store/new')} style={styles.add}>
+              <Text style={styles.addLabel}>{t('beat.addStoreBtn')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+
+        {beat.done.length > 0 ? (
+          <View style={styles.section} testID="beat-done">
+            <Text style={styles.sectionLabel}>{t('beat.completedTodayHeader')}</Text>
+            {beat.done.map((store) => (
+              <View key={store.id} style={styles.doneRow}>
+                <Text style={styles.check}>✓</Text>
+                <Text style={styles.doneName}>{store.storeName}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function Counter({ value, label, colour, testID }: { value: number; label: string; colour?: string; testID: string }) {
+  return (
+    <View style={styles.counter} testID={testID}>
+      <Text style={[styles.counterValue, colour !== undefined ? { color: colour } : null]}>{value}</Text>
+      <Text style={styles.counterLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  counters: { flexDirection: 'row', gap: 10 },
+  counter: { flex: 1, backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, paddingVertical: 12, alignItems: 'center' },
+  counterValue: { fontSize: 22, fontWeight: '800', color: c.text },
+  counterLabel: { fontSize: 12, color: c.textMuted, marginTop: 2 },
+  plan: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingVertical: 9, borderRadius: radius.full, backgroundColor: c.primarySoft },
+  planLabel: { color: c.primary, fontWeight: '700' },
+  section: { gap: 8 },
+  sectionLabel: { fontSize: 12, fontWeight: '800', color: c.textFaint, letterSpacing: 0.5 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 12 },
+  activeRow: { borderColor: c.primary, borderWidth: 2 },
+  rowText: { flex: 1 },
+  rowName: { fontSize: 15, fontWeight: '700', color: c.text },
+  activeHint: { fontSize: 12, color: c.primary, marginTop: 2 },
+  stopLine: { fontSize: 12, color: c.textMuted, marginTop: 2 },
+  position: { width: 28, height: 28, borderRadius: 14, backgroundColor: c.primary, color: c.onPrimary, textAlign: 'center', lineHeight: 28, fontWeight: '800', overflow: 'hidden' },
+  chevron: { fontSize: 22, color: c.textFaint },
+  empty: { alignItems: 'center', paddingVertical: 32, gap: 8 },
+  emptySign: { fontSize: 36 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: c.text, textAlign: 'center' },
+  emptyBody: { fontSize: 14, color: c.textMuted, textAlign: 'center' },
+  add: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: radius.sm, backgroundColor: c.primary },
+  addLabel: { color: c.onPrimary, fontWeight: '700' },
+  doneRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  check: { color: c.success, fontWeight: '800' },
+  doneName: { color: c.textMuted, textDecorationLine: 'line-through' },
+});

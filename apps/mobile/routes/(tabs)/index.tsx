@@ -1,6 +1,18 @@
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
-import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
+import { canUseSelfDirectedFieldWork } from '@retail/shared/access';
+import { StyleSheet, View } from 'react-native';
+import { FieldHome } from '../../components/today/FieldHome';
+import { LegacyTasksList } from '../../components/today/LegacyTasksList';
+import { useAppState } from '../../state/StateProvider';
 
+/** The Today tab: the field home for self-directed roles, the role card or a task list for the rest. */
 export default function TasksList() {
-  return <RoutePlaceholder screen="TasksList" edges={TAB_SCREEN_EDGES} />;
+  const { currentUser } = useAppState();
+  const selfDirected = currentUser !== null && canUseSelfDirectedFieldWork({ roles: [currentUser.role] });
+  return (
+    <View style={styles.frame} testID="TasksList">
+      {selfDirected ? <FieldHome /> : <LegacyTasksList />}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

@@ -1,6 +1,205 @@
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Screen } from '../../components/Screen';
+import { SelfDirectedAccessBlockedScreen } from '../../components/SelfDirectedAccessBlockedScreen';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
+import { StoreTagPill } from '../../components/stores/StoreTagPill';
+import { cardTags, distanceBadge } from '../../components/stores/storeRules';
+import { useSelfDirectedAccess } from '../../components/stores/useSelfDirectedAccess';
+import { c, radius } from '../../components/theme';
+import { useKeyboardVisible } from '../../components/useKeyboardVisible';
+import { useT } from '../../i18n/languageContext';
+import { useAppState } from '../../state/StateProvider';
+import { filterStores, selectStoresEmptyState, type RegistryStore, type StoreFilter, type StoresEmptyState } from '../../state/storeRegistry';
 
+const FILTERS: readonly { value: StoreFilter; key: string }[] = [
+  { value: 'nearby', key: 'stores.filterNearby' },
+  { value: 'all', key: 'common.all' },
+  { value: 'mine', key: 'stores.filterMine' },
+  { value: 'dues', key: 'stores.filterDues' },
+];
+
+const EMPTY_STATES: Readonly<Record<Exclude<StoresEmptyState, 'none'>, { sign: string; title: string; body: string }>> = {
+  'no-matches': { sign: '🏪', title: 'stores.noStoresMatch', body: 'stores.tryDifferentSearch' },
+  'load-failed': { sign: '⚠️', title: 'stores.loadFailedTitle', body: 'stores.loadFailedBody' },
+  'no-stores': { sign: '🏪', title: 'stores.noStoresYet', body: 'stores.foundPasalHint' },
+  'no-region': { sign: '🗺️', title: 'stores.noRegionTitle', body: 'stores.noRegionBody' },
+};
+
+/** The Stores tab: the self-directed user's store registry. */
 export default function StoresScreen() {
-  return <RoutePlaceholder screen="StoresScreen" edges={TAB_SCREEN_EDGES} />;
+  const allowed = useSelfDirectedAccess();
+  const router = useRouter();
+  if (!allowed) return <SelfDirectedAccessBlockedScreen onExit={() => router.replace('/(tabs)')} />;
+  return <StoreRegistry />;
 }
+
+function StoreRegistry() {
+  const { t, locale } = useT();
+  const router = useRouter();
+  const app = useAppState();
+  const { stores, storesLoading, storesLoadFailed, storesRegionAssigned, networkSpeed } = app;
+  const keyboardVisible = useKeyboardVisible();
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<StoreFilter>('nearby');
+
+  const reload = async () => {
+    await app.refreshStores();
+    await app.sortStoresByDistance();
+  };
+
+  useEffect(() => {
+    void reload();
+    // Once per opening (the gate remounts this list when it opens again).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const shown = filterStores(stores, query, filter);
+  const emptyState = selectStoresEmptyState(stores.length, shown.length, storesLoadFailed, storesRegionAssigned);
+  const offline = networkSpeed === 'offline';
+  const now = Date.now();
+
+  const choose = (value: StoreFilter) => {
+    setFilter(value);
+    if (value === 'nearby') void app.sortStoresByDistance();
+  };
+
+  const renderCard = ({ item }: { item: RegistryStore }) => {
+    const badge = distanceBadge(item.distanceMeters);
+    const subline = item.areaName ? `${item.storeCode} · ${item.areaName}` : item.storeCode;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={item.storeName}
+        onPress={() => router.push(`/store/${item.id}`)}
+        style={styles.card}
+        testID={`store-card-${item.id}`}
+      >
+        <View style={styles.cardTop}>
+          <View style={styles.cardNames}>
+            <Text style={styles.storeName} numberOfLines={1}>
+              {item.storeName}
+            </Text>
+            <Text style={styles.subline} numberOfLines={1}>
+              {subline}
+            </Text>
+          </View>
+          {badge !== null ? <Text style={styles.badge}>{badge}</Text> : null}
+        </View>
+        <View style={styles.tags}>
+          {cardTags(item, locale, now).map((tag) => (
+            <StoreTagPill key={tag.key} tag={tag} />
+          ))}
+        </View>
+      </Pressable>
+    );
+  };
+
+  const empty =
+    emptyState === 'none' ? null : (
+      <View style={styles.empty} testID={`stores-empty-${emptyState}`}>
+        <Text style={styles.emptySign}>{EMPTY_STATES[emptyState].sign}</Text>
+        <Text style={styles.emptyTitle}>{t(EMPTY_STATES[emptyState].title)}</Text>
+        <Text style={styles.emptyBody}>{t(EMPTY_STATES[emptyState].body)}</Text>
+        {emptyState === 'load-failed' && !offline ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('stores.loadFailedRetry')}
+            onPress={() => void app.refreshStores()}
+            style={styles.retry}
+          >
+            <Text style={styles.retryLabel}>{t('stores.loadFailedRetry')}</Text>
+          </Pressable>
+        ) : null}
+        {offline ? <Text style={styles.offline}>{t('stores.offlineLastSaved')}</Text> : null}
+      </View>
+    );
+
+  return (
+    <Screen edges={TAB_SCREEN_EDGES}>
+      <View style={styles.header}>
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder={t('stores.searchPlaceholder')}
+          accessibilityLabel={t('stores.searchPlaceholder')}
+          placeholderTextColor={c.textFaint}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.search}
+        />
+        <View style={styles.chips} accessibilityRole="radiogroup">
+          {FILTERS.map((chip) => {
+            const selected = chip.value === filter;
+            return (
+              <Pressable
+                key={chip.value}
+                accessibilityRole="radio"
+                accessibilityLabel={t(chip.key)}
+                accessibilityState={{ selected, checked: selected }}
+                onPress={() => choose(chip.value)}
+                style={[styles.chip, selected ? styles.chipSelected : null]}
+              >
+                <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{t(chip.key)}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      {storesLoading && stores.length === 0 ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={c.primary} />
+          <Text style={styles.loadingText}>{t('stores.loadingStores')}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(store) => store.id}
+          renderItem={renderCard}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={empty}
+          refreshControl={<RefreshControl refreshing={storesLoading} onRefresh={() => void reload()} tintColor={c.primary} />}
+          testID="stores-list"
+        />
+      )}
+      {keyboardVisible ? null : (
+        <Pressable accessibilityRole="button" onPress={() => router.push('/store/new')} style={styles.fab}>
+          <Text style={styles.fabLabel}>{t('stores.addStoreFab')}</Text>
+        </Pressable>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { padding: 16, paddingBottom: 8, gap: 10 },
+  search: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15, color: c.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: radius.full, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
+  chipSelected: { backgroundColor: c.primary, borderColor: c.primary },
+  chipText: { fontSize: 13, fontWeight: '600', color: c.textMuted },
+  chipTextSelected: { color: c.onPrimary },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  loadingText: { color: c.textMuted },
+  // Room under the last card for the floating button.
+  list: { paddingHorizontal: 16, paddingBottom: 96, gap: 10 },
+  card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 8 },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  cardNames: { flex: 1 },
+  storeName: { fontSize: 16, fontWeight: '700', color: c.text },
+  subline: { fontSize: 12, color: c.textMuted, marginTop: 2 },
+  badge: { fontSize: 12, fontWeight: '700', color: c.primary, backgroundColor: c.primarySoft, paddingHorizontal: 8, paddingVertical: 3, borderRadius: radius.full, overflow: 'hidden' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 8 },
+  emptySign: { fontSize: 36 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: c.text, textAlign: 'center' },
+  emptyBody: { fontSize: 14, color: c.textMuted, textAlign: 'center' },
+  retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: radius.sm, backgroundColor: c.primary },
+  retryLabel: { color: c.onPrimary, fontWeight: '700' },
+  offline: { marginTop: 8, color: c.warning, fontWeight: '600', textAlign: 'center' },
+  fab: { position: 'absolute', left: 16, right: 16, bottom: 16, height: 52, borderRadius: radius.full, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center', elevation: 4 },
+  fabLabel: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+});

@@ -1,5 +1,222 @@
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppAlert } from '../../components/AppAlert';
+import { Screen } from '../../components/Screen';
+import { SelfDirectedAccessBlockedScreen } from '../../components/SelfDirectedAccessBlockedScreen';
+import { StoreCreditCard } from '../../components/stores/StoreCreditCard';
+import { StoreTagPill } from '../../components/stores/StoreTagPill';
+import { dialableNumber, formatRupees, profileVisitAge, type StoreTag } from '../../components/stores/storeRules';
+import { useSelfDirectedAccess } from '../../components/stores/useSelfDirectedAccess';
+import { c, radius } from '../../components/theme';
+import { useT } from '../../i18n/languageContext';
+import { storeTypeLabel } from '../../i18n/labels';
+import { systemLinking } from '../../services/linking';
+import { buildMapsDirectionsUrl, hasMapsOrigin } from '../../services/mapsAddress';
+import { friendlyError } from '../../services/userFacingErrors';
+import { useAppState } from '../../state/StateProvider';
+import type { RegistryStore } from '../../state/storeRegistry';
+import { selectMutableVisitForStore } from '../../state/workSelectors';
 
+/** A store's profile: who it is, what it owes, its credit, and the door to a visit. */
 export default function StoreProfileScreen() {
-  return <RoutePlaceholder screen="StoreProfileScreen" />;
+  const allowed = useSelfDirectedAccess();
+  const router = useRouter();
+  if (!allowed) return <SelfDirectedAccessBlockedScreen onExit={() => router.replace('/(tabs)')} />;
+  return <StoreProfile />;
 }
+
+function profileTags(store: RegistryStore): StoreTag[] {
+  const tags: StoreTag[] = [];
+  if (store.visitedToday === true) tags.push({ key: 'storeProfile.visitedTodayTag', tone: 'success' });
+  if (store.isNewStore === true) tags.push({ key: 'storeProfile.firstVisitTag', tone: 'warning' });
+  if (store.createdByMe === true) tags.push({ key: 'storeProfile.addedByMeTag', tone: 'info' });
+  return tags;
+}
+
+function footerLabel(hasOpenVisit: boolean, store: RegistryStore): string {
+  if (hasOpenVisit) return 'storeProfile.continueVisit';
+  if (store.visitedToday === true) return 'storeProfile.visitAgain';
+  if (store.isNewStore === true) return 'storeProfile.startFirstVisit';
+  return 'storeProfile.startVisit';
+}
+
+const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function StoreProfile() {
+  const { t, locale } = useT();
+  const router = useRouter();
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const storeId = String(id ?? '');
+  const app = useAppState();
+  const [starting, setStarting] = useState(false);
+
+  const store = app.stores.find((candidate) => candidate.id === storeId);
+  if (store === undefined) {
+    return (
+      <Screen>
+        <View style={styles.notFound}>
+          <Text style={styles.notFoundSign}>🏪</Text>
+          <Text style={styles.notFoundTitle}>{t('storeProfile.notFoundTitle')}</Text>
+          <Text style={styles.notFoundBody}>{t('storeProfile.notFoundBody')}</Text>
+          <Pressable accessibilityRole="button" onPress={() => router.back()}>
+            <Text style={styles.link}>{t('common.goBack')}</Text>
+          </Pressable>
+        </View>
+      </Screen>
+    );
+  }
+
+  // Any open visit of the store held on the phone, whoever's, as long as it is not from an earlier day.
+  const openVisit = selectMutableVisitForStore(app.tasks, storeId);
+  const visualMerchandising = (app.workMode ?? app.suggestedWorkMode) === 'visual_merchandising';
+  const snapshot = Object.prototype.hasOwnProperty.call(app.creditSnapshots, storeId) ? app.creditSnapshots[storeId] : undefined;
+  const dial = dialableNumber(store.ownerPhone);
+  const canNavigate = isCoordinate(store.gpsLatitude) && isCoordinate(store.gpsLongitude) && hasMapsOrigin();
+  const age = profileVisitAge(store.lastVisitAt);
+  const place = [store.areaName ? ` · ${store.areaName}` : '', store.district ? `, ${store.district}` : ''].join('');
+
+  const start = async () => {
+    if (openVisit) {
+      router.push(`/visit/${openVisit.id}`);
+      return;
+    }
+    setStarting(true);
+    try {
+      const result = await app.startVisit(storeId);
+      if (result.success && typeof result.taskId === 'string' && result.taskId !== '') router.push(`/visit/${result.taskId}`);
+      else AppAlert(t('storeProfile.couldNotStart'), result.message, null, 'error');
+    } catch (error) {
+      AppAlert(t('storeProfile.couldNotStart'), friendlyError(error, undefined, t), null, 'error');
+    } finally {
+      setStarting(false);
+    }
+  };
+
+  const detail = (label: string, value: string) => (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.content} testID="store-profile">
+        <View>
+          <Text style={styles.name} accessibilityRole="header">
+            {store.storeName}
+          </Text>
+          <Text style={styles.subline}>{`${store.storeCode}${place}`}</Text>
+          <View style={styles.tags}>
+            {profileTags(store).map((tag) => (
+              <StoreTagPill key={tag.key} tag={tag} />
+            ))}
+          </View>
+        </View>
+
+        {store.outstandingCreditBalance > 0 ? (
+          <View style={styles.duesCard} testID="store-dues">
+            <Text style={styles.duesLabel}>{t('storeProfile.outstandingDues')}</Text>
+            <Text style={styles.duesAmount}>{formatRupees(store.outstandingCreditBalance, locale)}</Text>
+            <Text style={styles.duesHint}>{t('storeProfile.collectDuringVisit')}</Text>
+          </View>
+        ) : (
+          <Text style={styles.noDues}>{t('storeProfile.noOutstandingDues')}</Text>
+        )}
+
+        <StoreCreditCard store={store} snapshot={snapshot} />
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('storeProfile.storeDetails')}</Text>
+          {detail(t('storeProfile.owner'), store.ownerName || '—')}
+          {detail(t('storeProfile.phone'), store.ownerPhone || '—')}
+          {detail(t('storeProfile.type'), storeTypeLabel(t, store.storeType))}
+          {detail(t('storeProfile.lastVisit'), t(age.key, age.params))}
+        </View>
+
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: dial === null }}
+            disabled={dial === null}
+            onPress={() => {
+              if (dial !== null) void systemLinking.openURL(`tel:${dial}`).catch(() => {});
+            }}
+            style={[styles.action, dial === null ? styles.disabled : null]}
+          >
+            <Text style={styles.actionLabel}>{t('storeProfile.callBtn')}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canNavigate }}
+            disabled={!canNavigate}
+            onPress={() => {
+              if (isCoordinate(store.gpsLatitude) && isCoordinate(store.gpsLongitude)) {
+                void systemLinking.openURL(buildMapsDirectionsUrl(store.gpsLatitude, store.gpsLongitude)).catch(() => {});
+              }
+            }}
+            style={[styles.action, canNavigate ? null : styles.disabled]}
+          >
+            <Text style={styles.actionLabel}>{t('storeProfile.navigateBtn')}</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t(store.isNewStore ? 'storeProfile.firstVisitSectionTitle' : 'storeProfile.thisVisitTitle')}</Text>
+          <Text style={styles.help}>{t(visualMerchandising ? 'storeProfile.vmHelpText' : 'storeProfile.srHelpText')}</Text>
+        </View>
+
+        <Pressable accessibilityRole="button" onPress={() => router.push(`/store/${storeId}/board`)} style={styles.boardButton}>
+          <Text style={styles.boardLabel}>{t('board.title')}</Text>
+        </Pressable>
+      </ScrollView>
+      <View style={styles.footer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t(footerLabel(openVisit !== undefined, store))}
+          accessibilityState={{ disabled: starting, busy: starting }}
+          disabled={starting}
+          onPress={() => void start()}
+          style={[styles.startButton, starting ? styles.disabled : null]}
+        >
+          {starting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.startLabel}>{t(footerLabel(openVisit !== undefined, store))}</Text>}
+        </Pressable>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 14, paddingBottom: 24 },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  notFoundSign: { fontSize: 40 },
+  notFoundTitle: { fontSize: 18, fontWeight: '700', color: c.text },
+  notFoundBody: { fontSize: 14, color: c.textMuted, textAlign: 'center' },
+  link: { color: c.primary, fontWeight: '700', fontSize: 15, padding: 12 },
+  name: { fontSize: 22, fontWeight: '800', color: c.text },
+  subline: { fontSize: 13, color: c.textMuted, marginTop: 2 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  duesCard: { backgroundColor: c.dangerSoft, borderRadius: radius.sm, padding: 14, gap: 4 },
+  duesLabel: { color: c.danger, fontWeight: '800', fontSize: 12 },
+  duesAmount: { color: c.danger, fontWeight: '800', fontSize: 24 },
+  duesHint: { color: c.danger, fontSize: 13 },
+  noDues: { backgroundColor: c.successSoft, color: c.success, fontWeight: '700', borderRadius: radius.sm, padding: 12, overflow: 'hidden' },
+  card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 8 },
+  cardTitle: { fontSize: 15, fontWeight: '800', color: c.text },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  detailLabel: { color: c.textMuted, fontSize: 13 },
+  detailValue: { color: c.text, fontSize: 13, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  actions: { flexDirection: 'row', gap: 10 },
+  action: { flex: 1, minHeight: 48, borderRadius: radius.sm, backgroundColor: c.primarySoft, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { color: c.primary, fontWeight: '700', fontSize: 15 },
+  disabled: { opacity: 0.45 },
+  help: { color: c.textMuted, fontSize: 13, lineHeight: 19 },
+  boardButton: { minHeight: 48, borderRadius: radius.sm, borderWidth: 1, borderColor: c.primary, alignItems: 'center', justifyContent: 'center' },
+  boardLabel: { color: c.primary, fontWeight: '700' },
+  footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.border, backgroundColor: c.surface },
+  startButton: { height: 52, borderRadius: radius.full, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
+  startLabel: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+});

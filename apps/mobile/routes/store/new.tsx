@@ -1,5 +1,334 @@
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
+import { STORE_TYPES } from '@retail/shared';
+import { useRouter } from 'expo-router';
+import { useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppAlert } from '../../components/AppAlert';
+import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
+import { ModalDialog } from '../../components/ModalDialog';
+import { Screen } from '../../components/Screen';
+import { EMPTY_NEW_STORE, buildRegistration, firstFormProblem, storePointOf, type NewStoreFields, type StorePoint } from '../../components/stores/newStoreForm';
+import { useSelfDirectedAccess } from '../../components/stores/useSelfDirectedAccess';
+import { c, radius } from '../../components/theme';
+import { useT } from '../../i18n/languageContext';
+import { storeTypeLabel } from '../../i18n/labels';
+import { DEFAULT_LOCATION_TIMEOUT_MS, withTimeLimit } from '../../services/locationFix';
+import { deviceLocationServices } from '../../services/locationServices';
+import { useAppState } from '../../state/StateProvider';
 
+/** "store/new": registers a store found on the route, with its GPS point taken on the spot. */
 export default function NewStoreOnboarding() {
-  return <RoutePlaceholder screen="NewStoreOnboarding" />;
+  const allowed = useSelfDirectedAccess();
+  const { t } = useT();
+  const router = useRouter();
+  if (!allowed) {
+    return (
+      <Screen>
+        <View style={styles.refusal}>
+          <View style={styles.card}>
+            <Text style={styles.title}>{t('newStore.notAllowedTitle')}</Text>
+            <Text style={styles.subtitle}>{t('newStore.notAllowedBody')}</Text>
+            <Pressable accessibilityRole="button" onPress={() => router.back()}>
+              <Text style={styles.link}>{t('common.goBack')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Screen>
+    );
+  }
+  return <NewStoreForm />;
 }
+
+function NewStoreForm() {
+  const { t } = useT();
+  const router = useRouter();
+  const { registerNewStore } = useAppState();
+  const [fields, setFields] = useState<NewStoreFields>(EMPTY_NEW_STORE);
+  const [point, setPoint] = useState<StorePoint | null>(null);
+  const [locating, setLocating] = useState(false);
+  const [disclosureOpen, setDisclosureOpen] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const ownerName = useRef<TextInput>(null);
+  const ownerPhone = useRef<TextInput>(null);
+  const district = useRef<TextInput>(null);
+  const area = useRef<TextInput>(null);
+
+  const set = (field: keyof NewStoreFields) => (value: string) => setFields((current) => ({ ...current, [field]: value }));
+
+  const takeFix = async () => {
+    setLocating(true);
+    try {
+      const permission = await deviceLocationServices.requestForegroundPermission();
+      if (permission.status !== 'granted') {
+        AppAlert(t('newStore.permissionDeniedTitle'), t('newStore.permissionDeniedBody'));
+        return;
+      }
+      // The platform's precise fix has no deadline of its own; a hang is a failed fix.
+      const position = await withTimeLimit(() => deviceLocationServices.getPrecisePosition(), DEFAULT_LOCATION_TIMEOUT_MS);
+      setPoint(storePointOf(position));
+    } catch {
+      AppAlert(t('newStore.gpsErrorTitle'), t('newStore.gpsErrorBody'));
+    } finally {
+      setLocating(false);
+    }
+  };
+
+  const submit = async () => {
+    const problem = firstFormProblem(fields, point);
+    if (problem !== null || point === null) {
+      AppAlert(t('newStore.validationErrorTitle'), t(problem ?? 'newStore.gpsRequired'));
+      return;
+    }
+    const name = fields.storeName.trim();
+    setSubmitting(true);
+    try {
+      const result = await registerNewStore(buildRegistration(fields, point));
+      if (result.success) {
+        // The store is held now: the form is emptied at once, however the alert is closed.
+        setFields(EMPTY_NEW_STORE);
+        setPoint(null);
+        const ok = [{ text: t('common.ok'), onPress: () => router.back() }];
+        if (result.queued) AppAlert(t('newStore.queuedTitle'), t('newStore.queuedBody', { name }), ok, 'warning');
+        else AppAlert(t('newStore.onboardedTitle'), t('newStore.onboardedBody', { name }), ok, 'success');
+      } else {
+        AppAlert(t('newStore.registrationFailedTitle'), result.message, null, 'error');
+      }
+    } catch (error) {
+      AppAlert(t('common.error'), error instanceof Error ? error.message : String(error));
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const canSubmit = point !== null && !submitting;
+  const gpsLabel = locating ? 'newStore.locating' : point !== null ? 'newStore.refreshGps' : 'newStore.captureGps';
+
+  const footer = (
+    <View style={styles.footer}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('newStore.submitBtn')}
+        accessibilityState={{ disabled: !canSubmit, busy: submitting }}
+        disabled={!canSubmit}
+        onPress={() => void submit()}
+        style={[styles.submit, canSubmit ? null : styles.faded]}
+      >
+        {submitting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitLabel}>{t('newStore.submitBtn')}</Text>}
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <KeyboardAwareScreen contentContainerStyle={styles.content} footer={footer}>
+      <Text style={styles.title}>{t('newStore.title')}</Text>
+      <Text style={styles.subtitle}>{t('newStore.subtitle')}</Text>
+
+      <Field label={t('newStore.storeNameLabel')}>
+        <TextInput
+          value={fields.storeName}
+          onChangeText={set('storeName')}
+          accessibilityLabel={t('newStore.storeNameLabel')}
+          placeholder={t('newStore.storeNamePlaceholder')}
+          placeholderTextColor={c.textFaint}
+          autoCapitalize="words"
+          returnKeyType="next"
+          onSubmitEditing={() => ownerName.current?.focus()}
+          style={styles.input}
+        />
+      </Field>
+      <Field label={t('newStore.ownerNameLabel')}>
+        <TextInput
+          ref={ownerName}
+          value={fields.ownerName}
+          onChangeText={set('ownerName')}
+          accessibilityLabel={t('newStore.ownerNameLabel')}
+          placeholder={t('newStore.ownerNamePlaceholder')}
+          placeholderTextColor={c.textFaint}
+          autoCapitalize="words"
+          returnKeyType="next"
+          onSubmitEditing={() => ownerPhone.current?.focus()}
+          style={styles.input}
+        />
+      </Field>
+      <Field label={t('newStore.ownerPhoneLabel')}>
+        <TextInput
+          ref={ownerPhone}
+          value={fields.ownerPhone}
+          onChangeText={set('ownerPhone')}
+          accessibilityLabel={t('newStore.ownerPhoneLabel')}
+          placeholder="98XXXXXXXX"
+          placeholderTextColor={c.textFaint}
+          keyboardType="phone-pad"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          returnKeyType="next"
+          onSubmitEditing={() => district.current?.focus()}
+          style={styles.input}
+        />
+      </Field>
+      <View style={styles.pair}>
+        <Field label={t('newStore.districtLabel')} half>
+          <TextInput
+            ref={district}
+            value={fields.district}
+            onChangeText={set('district')}
+            accessibilityLabel={t('newStore.districtLabel')}
+            placeholder="Kathmandu"
+            placeholderTextColor={c.textFaint}
+            autoCapitalize="words"
+            returnKeyType="next"
+            onSubmitEditing={() => area.current?.focus()}
+            style={styles.input}
+          />
+        </Field>
+        <Field label={t('newStore.areaLabel')} half>
+          <TextInput
+            ref={area}
+            value={fields.areaName}
+            onChangeText={set('areaName')}
+            accessibilityLabel={t('newStore.areaLabel')}
+            placeholder="Baneshwor"
+            placeholderTextColor={c.textFaint}
+            autoCapitalize="words"
+            returnKeyType="done"
+            style={styles.input}
+          />
+        </Field>
+      </View>
+
+      <Field label={t('newStore.categoryLabel')}>
+        <View style={styles.pills} accessibilityRole="radiogroup">
+          {STORE_TYPES.map((type) => {
+            const selected = fields.storeType === type;
+            const label = storeTypeLabel(t, type);
+            return (
+              <Pressable
+                key={type}
+                accessibilityRole="radio"
+                accessibilityLabel={`${t('newStore.categoryLabel')}: ${label}`}
+                accessibilityState={{ selected, checked: selected }}
+                onPress={() => set('storeType')(type)}
+                style={[styles.pill, selected ? styles.pillSelected : null]}
+              >
+                <Text style={[styles.pillText, selected ? styles.pillTextSelected : null]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </Field>
+
+      <Field label={t('newStore.restockNotesLabel')}>
+        <TextInput
+          value={fields.notes}
+          onChangeText={set('notes')}
+          accessibilityLabel={t('newStore.restockNotesLabel')}
+          placeholder={t('newStore.restockNotesPlaceholder')}
+          placeholderTextColor={c.textFaint}
+          multiline
+          numberOfLines={3}
+          style={[styles.input, styles.notes]}
+        />
+      </Field>
+
+      <View style={styles.gpsBox} testID="gps-box">
+        <View style={styles.gpsHeader}>
+          <Text style={styles.gpsTitle}>{t('newStore.gpsCaptureTitle')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: locating }}
+            disabled={locating}
+            onPress={() => setDisclosureOpen(true)}
+            style={[styles.gpsButton, locating ? styles.faded : null]}
+          >
+            <Text style={styles.gpsButtonLabel}>{t(gpsLabel)}</Text>
+          </Pressable>
+        </View>
+        {point !== null ? (
+          <>
+            <Text style={styles.gpsLine}>{t('newStore.latPrefix', { lat: point.latitude.toFixed(6) })}</Text>
+            <Text style={styles.gpsLine}>{t('newStore.lngPrefix', { lng: point.longitude.toFixed(6) })}</Text>
+            {point.accuracy !== undefined ? (
+              <Text style={styles.gpsLine}>{t('newStore.accuracyPrefix', { m: Math.round(point.accuracy) })}</Text>
+            ) : null}
+          </>
+        ) : (
+          <Text style={styles.gpsHint}>{t('newStore.gpsNotCaptured')}</Text>
+        )}
+      </View>
+
+      <ModalDialog visible={disclosureOpen} onRequestClose={() => setDisclosureOpen(false)}>
+        <ScrollView style={styles.disclosureScroll}>
+          <Text style={styles.disclosureTitle} accessibilityRole="header">
+            {t('newStore.locationDisclosureTitle')}
+          </Text>
+          <Text style={styles.disclosureBody}>{t('newStore.locationDisclosureBody')}</Text>
+        </ScrollView>
+        <View style={styles.disclosureButtons}>
+          <Pressable accessibilityRole="button" onPress={() => setDisclosureOpen(false)} style={[styles.dialogButton, styles.secondary]}>
+            <Text style={styles.secondaryLabel}>{t('home.notNow')}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              setDisclosureOpen(false);
+              void takeFix();
+            }}
+            style={[styles.dialogButton, styles.primary]}
+          >
+            <Text style={styles.primaryLabel}>{t('home.continueBtn')}</Text>
+          </Pressable>
+        </View>
+      </ModalDialog>
+    </KeyboardAwareScreen>
+  );
+}
+
+function Field({ label, half = false, children }: { label: string; half?: boolean; children: ReactNode }) {
+  return (
+    <View style={[styles.field, half ? styles.half : null]}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  refusal: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 420, backgroundColor: c.surface, borderRadius: radius.md, padding: 24, gap: 10, alignItems: 'center' },
+  link: { color: c.primary, fontWeight: '700', fontSize: 15, padding: 12 },
+  content: { padding: 16, gap: 12 },
+  title: { fontSize: 20, fontWeight: '800', color: c.text },
+  subtitle: { fontSize: 14, color: c.textMuted },
+  field: { gap: 6 },
+  half: { flex: 1 },
+  pair: { flexDirection: 'row', gap: 10 },
+  label: { fontSize: 13, fontWeight: '700', color: c.text },
+  input: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: c.text },
+  notes: { minHeight: 72, textAlignVertical: 'top' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pill: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: radius.full, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
+  pillSelected: { backgroundColor: c.primary, borderColor: c.primary },
+  pillText: { fontSize: 13, color: c.textMuted, fontWeight: '600' },
+  pillTextSelected: { color: c.onPrimary },
+  gpsBox: { backgroundColor: c.surfaceAlt, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 6 },
+  gpsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  gpsTitle: { fontSize: 14, fontWeight: '800', color: c.text, flexShrink: 1 },
+  gpsButton: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: radius.full, backgroundColor: c.primarySoft },
+  gpsButtonLabel: { color: c.primary, fontWeight: '700', fontSize: 13 },
+  gpsLine: { fontSize: 13, color: c.text, fontVariant: ['tabular-nums'] },
+  gpsHint: { fontSize: 13, color: c.textMuted },
+  faded: { opacity: 0.45 },
+  footer: { padding: 16, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },
+  submit: { height: 52, borderRadius: radius.full, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
+  submitLabel: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+  disclosureScroll: { flexGrow: 0 },
+  disclosureTitle: { fontSize: 18, fontWeight: '700', color: c.text, marginBottom: 12 },
+  disclosureBody: { fontSize: 15, lineHeight: 22, color: c.textMuted },
+  disclosureButtons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  dialogButton: { flex: 1, minHeight: 48, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  secondary: { borderWidth: 1, borderColor: c.borderStrong, backgroundColor: c.surface },
+  primary: { backgroundColor: c.primary },
+  secondaryLabel: { fontSize: 15, fontWeight: '700', color: c.textMuted },
+  primaryLabel: { fontSize: 15, fontWeight: '700', color: c.onPrimary },
+});

@@ -26,7 +26,7 @@ export const DENIED: LocationPermission = { status: 'denied', canAskAgain: true 
 
 // In-memory stand-in for location services. Permissions are plain state; a request answers
 // what `onRequest` grants (the current state when nothing is set) and keeps it. Current fixes
-// answer `currentFix`, or stay in flight ('hold') until the test settles them. `failWhen`
+// answer `currentFix` (precise ones `preciseFix`), or stay in flight ('hold') until the test settles them. `failWhen`
 // makes any operation reject, as the platform does when a module call fails.
 export class FakeLocationServices implements LocationServices {
   foreground: LocationPermission = GRANTED;
@@ -35,6 +35,7 @@ export class FakeLocationServices implements LocationServices {
   servicesEnabled = true;
   backgroundAvailable = true;
   currentFix: FakeFixAnswer | (() => FakeFixAnswer) = position(27.7172, 85.324, { accuracy: 12 });
+  preciseFix: FakeFixAnswer | (() => FakeFixAnswer) = position(27.7172, 85.324, { accuracy: 5 });
   lastKnown: PlatformPosition | null | Error = null;
   readonly heldFixes: HeldFix[] = [];
   readonly runningUpdates = new Map<string, BackgroundUpdatesSettings>();
@@ -80,9 +81,19 @@ export class FakeLocationServices implements LocationServices {
 
   async getCurrentPosition(): Promise<PlatformPosition> {
     await this.record('getCurrentPosition');
-    const answer = typeof this.currentFix === 'function' ? this.currentFix() : this.currentFix;
-    if (answer instanceof Error) throw answer;
-    if (answer !== 'hold') return answer;
+    return this.answerFix(this.currentFix);
+  }
+
+  // The precise fix has its own answer, held fixes join the same list.
+  async getPrecisePosition(): Promise<PlatformPosition> {
+    await this.record('getPrecisePosition');
+    return this.answerFix(this.preciseFix);
+  }
+
+  private answerFix(given: FakeFixAnswer | (() => FakeFixAnswer)): Promise<PlatformPosition> {
+    const answer = typeof given === 'function' ? given() : given;
+    if (answer instanceof Error) return Promise.reject(answer);
+    if (answer !== 'hold') return Promise.resolve(answer);
     return new Promise<PlatformPosition>((resolve, reject) => {
       const held: HeldFix = {
         settled: false,

@@ -1,6 +1,6 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
-import type { AttendanceRecord } from '../../services/attendanceRules';
+import type { AttendanceRecord } from '../../state/attendanceRules';
 import { systemClock } from '../../services/clock';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';

@@ -1,0 +1,76 @@
+// What the order screen's credit panel says: the lines of its three forms, as keys and values, so
+// each form reads as a table in its tests.
+import { creditHeadroom } from '@retail/shared';
+import { projectedHeadroom, syncedCreditPreview, type CreditSnapshot } from '../../commerce';
+import type { Translate } from '../../i18n/languageContext';
+import { formatRupees } from '../stores/storeRules';
+import { CREDIT_FRESHNESS, freshnessLine } from '../syncedTimeLabels';
+
+export type CreditLineStyle = 'plain' | 'strong' | 'danger' | 'warning' | 'footnote';
+
+export interface CreditLine {
+  text: string;
+  style: CreditLineStyle;
+}
+
+export interface CreditCardInput {
+  snapshot?: CreditSnapshot | null;
+  lastSyncedDues?: number;
+  syncedLimit?: unknown;
+  syncedTermsDays?: number | null;
+  syncedTermsSource?: string;
+  orderTotal: number;
+}
+
+interface Figures {
+  limit: number | null;
+  outstanding: number | null;
+  headroom: number | null;
+}
+
+function figureLines(t: Translate, locale: string, figures: Figures): CreditLine[] {
+  const money = (amount: number | null, none: string) => (amount === null ? t(none) : formatRupees(amount, locale));
+  return [
+    { text: t('credit.limitLine', { amount: money(figures.limit, 'credit.noLimitSet') }), style: 'plain' },
+    { text: t('credit.duesLine', { amount: money(figures.outstanding, 'common.notMeasured') }), style: 'plain' },
+    { text: t('credit.headroomLine', { amount: money(figures.headroom, 'credit.noLimitSet') }), style: 'plain' },
+  ];
+}
+
+function afterOrderLine(t: Translate, locale: string, left: number | null): CreditLine {
+  if (left === null) return { text: t('credit.afterOrderUnknown'), style: 'strong' };
+  if (left < 0) return { text: t('credit.afterOrderOver', { amount: formatRupees(Math.abs(left), locale) }), style: 'danger' };
+  return { text: t('credit.afterOrderLeft', { amount: formatRupees(left, locale) }), style: 'strong' };
+}
+
+/** The card's lines under its title, top to bottom. */
+export function creditCardLines(t: Translate, locale: string, input: CreditCardInput, now: Date | number = Date.now()): CreditLine[] {
+  const { snapshot, orderTotal } = input;
+  const serverDecides: CreditLine = { text: t('credit.serverDecides'), style: 'footnote' };
+  if (snapshot) {
+    const lines = figureLines(t, locale, snapshot);
+    if (orderTotal > 0) lines.push(afterOrderLine(t, locale, projectedHeadroom(snapshot, orderTotal)));
+    lines.push({ text: freshnessLine(t, CREDIT_FRESHNESS, snapshot.syncedAt, locale, now), style: 'footnote' });
+    lines.push(serverDecides);
+    return lines;
+  }
+  const preview = syncedCreditPreview({ creditLimitAmount: input.syncedLimit, outstanding: input.lastSyncedDues });
+  if (!preview) {
+    const lines: CreditLine[] = [{ text: t('credit.notSyncedYet'), style: 'warning' }];
+    if (typeof input.lastSyncedDues === 'number') {
+      lines.push({ text: t('credit.duesLine', { amount: formatRupees(input.lastSyncedDues, locale) }), style: 'plain' });
+    }
+    lines.push(serverDecides);
+    return lines;
+  }
+  const lines = figureLines(t, locale, preview);
+  if (typeof input.syncedTermsDays === 'number') {
+    const key = input.syncedTermsSource === 'tenant' ? 'credit.termsTenantDefault' : 'credit.termsOutlet';
+    lines.push({ text: t(key, { days: String(input.syncedTermsDays) }), style: 'plain' });
+  }
+  if (orderTotal > 0 && preview.limit !== null) {
+    lines.push(afterOrderLine(t, locale, creditHeadroom(preview.limit, (preview.outstanding ?? 0) + orderTotal)));
+  }
+  lines.push({ text: t('credit.fromLastSync'), style: 'footnote' }, serverDecides);
+  return lines;
+}

@@ -1,0 +1,188 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { isTaskMutable } from '@retail/shared';
+import { useT } from '../../i18n/languageContext';
+import type { MobileTask } from '../../state/mobileTask';
+import { KeyboardAwareModal } from '../KeyboardAwareModal';
+import { c, radius } from '../theme';
+import type { CheckinPerimeterVerdict } from './checkInFormatters';
+import { appliedCheckInRadius, deviceDistanceMeters, overrideDistanceText, recordedCheckInLines } from './taskCheckIn';
+import { TaskButton, TaskSectionCard, taskStyles } from './TaskSectionCard';
+import type { TaskCheckIn } from './useTaskCheckIn';
+
+function phaseText(checkIn: TaskCheckIn, t: (key: string) => string): string {
+  return t(checkIn.checkInPhase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps');
+}
+
+export interface CheckInSectionProps {
+  task: MobileTask;
+  verdict: CheckinPerimeterVerdict;
+  storeLocationKnown: boolean;
+  checkIn: TaskCheckIn;
+}
+
+/** Section "1": the recorded check-in, or the instruction, the device-distance panel and the check-in button. */
+export function CheckInSection({ task, verdict, storeLocationKnown, checkIn }: CheckInSectionProps) {
+  const { t, locale } = useT();
+  return (
+    <TaskSectionCard mark="1" title={t('taskDetailScreen.gpsLocationCheckIn')} required>
+      {task.gpsCheckedIn === true ? (
+        <RecordedCheckIn task={task} verdict={verdict} locale={locale} />
+      ) : (
+        <NotCheckedIn task={task} storeLocationKnown={storeLocationKnown} checkIn={checkIn} />
+      )}
+    </TaskSectionCard>
+  );
+}
+
+function RecordedCheckIn({ task, verdict, locale }: { task: MobileTask; verdict: CheckinPerimeterVerdict; locale: string }) {
+  const { t } = useT();
+  const lines = recordedCheckInLines(task, verdict, t, locale);
+  return (
+    <View style={lines.verified ? taskStyles.goodBlock : taskStyles.warnBlock} testID={lines.verified ? 'checkin-verified' : 'checkin-unverified'}>
+      <Text style={[taskStyles.line, styles.strong]}>{lines.first}</Text>
+      <Text style={taskStyles.muted}>{lines.second}</Text>
+    </View>
+  );
+}
+
+function NotCheckedIn({ task, storeLocationKnown, checkIn }: { task: MobileTask; storeLocationKnown: boolean; checkIn: TaskCheckIn }) {
+  const { t } = useT();
+  const mutable = isTaskMutable(task.status);
+  const limit = appliedCheckInRadius(task);
+  const distance = deviceDistanceMeters(checkIn.deviceLocation, task);
+  const outside = distance !== null && distance > limit;
+  const permission = checkIn.locationPermissionState;
+  const accuracy = checkIn.deviceLocation?.accuracy ?? null;
+  return (
+    <View style={styles.column}>
+      <Text style={taskStyles.line}>
+        {storeLocationKnown
+          ? t('taskDetailScreen.verifyProximityInstruction', { m: limit })
+          : t('taskDetailScreen.storeGpsMissing')}
+      </Text>
+      <View style={styles.panel}>
+        <PanelRow
+          label={t('taskDetailScreen.locationPermission')}
+          value={t(
+            permission === 'granted' ? 'taskDetailScreen.granted' : permission === 'denied' ? 'taskDetailScreen.denied' : 'taskDetailScreen.notRequested',
+          )}
+          tone={permission === 'granted' ? 'good' : permission === 'denied' ? 'bad' : 'grey'}
+        />
+        <PanelRow
+          label={t('taskDetailScreen.distanceFromStoreLabel')}
+          value={checkIn.deviceLocating ? t('taskDetailScreen.locating') : distance !== null ? `${Math.round(distance)} m` : '—'}
+          tone={checkIn.deviceLocating ? 'grey' : distance === null ? 'grey' : outside ? 'bad' : 'good'}
+        />
+        <PanelRow
+          label={t('taskDetailScreen.gpsAccuracy')}
+          value={accuracy !== null ? `±${Math.round(accuracy)} m` : '—'}
+          tone="plain"
+        />
+        {outside ? (
+          <Text style={[taskStyles.muted, taskStyles.bad]}>
+            {t('taskDetailScreen.moveWithinRadius', { m: Math.round(distance), radius: limit })}
+          </Text>
+        ) : null}
+        {permission === 'denied' ? <Text style={[taskStyles.muted, taskStyles.bad]}>{t('taskDetailScreen.locationDeniedRetry')}</Text> : null}
+        <TaskButton
+          tone="plain"
+          label={t(checkIn.deviceLocating ? 'taskDetailScreen.locating' : 'taskDetailScreen.retryLocationBtn')}
+          disabled={checkIn.deviceLocating || !mutable || !storeLocationKnown}
+          onPress={() => void checkIn.refreshDeviceLocation()}
+        />
+      </View>
+      <TaskButton
+        label={t('taskDetailScreen.verifyStoreLocationProximity')}
+        busy={checkIn.checkInBusy}
+        busyLabel={phaseText(checkIn, t)}
+        disabled={!mutable || !storeLocationKnown}
+        onPress={() => void checkIn.handleGPSCheckin()}
+      />
+    </View>
+  );
+}
+
+function PanelRow({ label, value, tone }: { label: string; value: string; tone: 'good' | 'bad' | 'grey' | 'plain' }) {
+  return (
+    <View style={styles.row}>
+      <Text style={taskStyles.muted}>{label}</Text>
+      <Text style={[styles.value, tone === 'plain' ? null : taskStyles[tone]]}>{value}</Text>
+    </View>
+  );
+}
+
+/** The flagged check-in's form, over the standard and promoter layouts. */
+export function CheckInOverrideModal({ task, checkIn }: { task: MobileTask; checkIn: TaskCheckIn }) {
+  const { t } = useT();
+  const store = task.storeName ?? '';
+  const missing = checkIn.overrideMode === 'no_store_location';
+  return (
+    <KeyboardAwareModal
+      visible={checkIn.overrideModalVisible}
+      onRequestClose={checkIn.dismissOverride}
+      style={styles.scrim}
+      contentContainerStyle={styles.modalContent}
+      keyboardGap={12}
+    >
+      <View style={styles.modalCard}>
+        <Text style={[styles.modalTitle, taskStyles.bad]} accessibilityRole="header">
+          {t(missing ? 'taskDetailScreen.storeLocationMissingTitle' : 'taskDetailScreen.outOfPerimeterTitle')}
+        </Text>
+        <Text style={taskStyles.line}>
+          {missing
+            ? t('taskDetailScreen.storeLocationMissingBody', { store })
+            : t('taskDetailScreen.outOfPerimeterBody', {
+                m: overrideDistanceText(checkIn.overrideDistance),
+                store,
+                radius: appliedCheckInRadius(task),
+              })}
+        </Text>
+        <Text style={[taskStyles.line, styles.strong]}>{t('taskDetailScreen.reasonForManagerReview')}</Text>
+        <TextInput
+          style={styles.reason}
+          multiline
+          numberOfLines={3}
+          placeholder={t('taskDetailScreen.overrideReasonPlaceholder')}
+          placeholderTextColor={c.textFaint}
+          accessibilityLabel={t('taskDetailScreen.reasonForManagerReview')}
+          value={checkIn.overrideReasonText}
+          onChangeText={checkIn.setOverrideReasonText}
+        />
+        <View style={styles.modalButtons}>
+          <TaskButton tone="plain" style={styles.flex} label={t('common.cancel')} onPress={checkIn.cancelOverride} />
+          <TaskButton
+            tone="primary"
+            style={styles.flex}
+            label={t('taskDetailScreen.submitFlaggedCheckInBtn')}
+            busy={checkIn.checkInBusy}
+            busyLabel={phaseText(checkIn, t)}
+            onPress={() => void checkIn.handleConfirmOverride()}
+          />
+        </View>
+      </View>
+    </KeyboardAwareModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  strong: { fontWeight: '700' },
+  panel: { backgroundColor: c.surfaceAlt, borderRadius: radius.sm, padding: 12, gap: 8, borderWidth: 1, borderColor: c.border },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  value: { fontSize: 14, fontWeight: '700', color: c.text },
+  scrim: { backgroundColor: 'rgba(15,23,42,0.55)' },
+  modalContent: { padding: 24 },
+  modalCard: { backgroundColor: c.surface, borderRadius: 20, padding: 20, gap: 12 },
+  modalTitle: { fontSize: 18, fontWeight: '800' },
+  reason: {
+    minHeight: 72,
+    borderWidth: 1,
+    borderColor: c.borderStrong,
+    borderRadius: radius.sm,
+    padding: 10,
+    textAlignVertical: 'top',
+    color: c.text,
+  },
+  modalButtons: { flexDirection: 'row', gap: 12 },
+  flex: { flex: 1 },
+});

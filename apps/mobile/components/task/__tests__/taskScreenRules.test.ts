@@ -1,0 +1,59 @@
+import { appliedCheckInRadius, checkInSuccessAlert, coordinateText, overrideDistanceText } from '../taskCheckIn';
+import { checklistLabelWantsCamera, checklistProgress } from '../taskSections';
+
+test.each([
+  [50, 50],
+  [0, 100],
+  [-20, 100],
+  [null, 100],
+  [undefined, 100],
+])('a task radius of %p is held to %p m', (radius, applied) => {
+  expect(appliedCheckInRadius({ gpsRadiusMeters: radius })).toBe(applied);
+});
+
+test.each([
+  [27.7, '27.70000'],
+  [85.3240049, '85.32400'],
+  [85.324006, '85.32401'],
+  [undefined, ''],
+  [Number.NaN, ''],
+])('the coordinate %p is shown as %p', (value, shown) => {
+  expect(coordinateText(value)).toBe(shown);
+});
+
+test.each([
+  [null, '100+'],
+  [0, '100+'],
+  [212.5, '213'],
+  [87.2, '87'],
+])('a refusal distance of %p reads %p', (distance, shown) => {
+  expect(overrideDistanceText(distance)).toBe(shown);
+});
+
+test.each([
+  [{ isOutOfPerimeter: false, storeLocationMissing: false }, 'taskDetailScreen.gpsVerifiedTitle', 'success'],
+  [{}, 'taskDetailScreen.gpsVerifiedTitle', 'success'],
+  [{ isOutOfPerimeter: true }, 'taskDetailScreen.gpsFlaggedTitle', 'warning'],
+  [{ storeLocationMissing: true }, 'taskDetailScreen.gpsFlaggedTitle', 'warning'],
+])('a successful answer %j is titled %p', (answer, titleKey, variant) => {
+  expect(checkInSuccessAlert(answer)).toEqual({ titleKey, variant });
+});
+
+test.each([
+  [[], { done: 0, total: 0, percentText: 0, fill: 0 }],
+  [[true, false, false], { done: 1, total: 3, percentText: 33, fill: (1 / 3) * 100 }],
+  [[true, true], { done: 2, total: 2, percentText: 100, fill: 100 }],
+])('checklist progress of %j', (completed, progress) => {
+  const items = completed.map((done, index) => ({ id: `i-${index}`, label: 'Item', is_required: false, completed: done }));
+  expect(checklistProgress(items)).toEqual(progress);
+});
+
+test.each([
+  ['Take a PHOTO of the shelf', true],
+  ['Photograph the gondola end', true],
+  ['Capture the price cards', true],
+  ['Picture of the cooler', true],
+  ['Shelf cleaned', false],
+])('%p asks for the camera: %p', (label, wanted) => {
+  expect(checklistLabelWantsCamera(label)).toBe(wanted);
+});

@@ -1,0 +1,15 @@
+import { isTaskMutable } from '@retail/shared';
+import type { Translate } from '../../i18n/languageContext';
+import type { MobileTask } from '../../state/mobileTask';
+import { AppAlert } from '../AppAlert';
+
+/** The guard the task screen's sections run before a write or a capture; false means stop. */
+export function ensureWritableCheckedInTask(task: MobileTask | undefined, t: Translate): boolean {
+  if (!task || !isTaskMutable(task.status)) {
+    AppAlert(t('visitHub.visitClosedTitle'), t('visitHub.closedNote'));
+    return false;
+  }
+  if (task.gpsCheckedIn === true) return true;
+  AppAlert(t('taskDetailScreen.checkInBlockedTitle'), t('taskWriteAccess.checkInBody'));
+  return false;
+}

@@ -1,0 +1,227 @@
+import type { UserRole } from '@retail/shared';
+import { getDefaultDashboardPathForRole, getMobileExperience, getRoleExperience } from '@retail/shared/access';
+import { useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useT } from '../../i18n/languageContext';
+import { roleLabel } from '../../i18n/labels';
+import { API_BASE_URL } from '../../services/apiOrigin';
+import { systemLinking } from '../../services/linking';
+import type { MobileTask } from '../../state/mobileTask';
+import { useAppState } from '../../state/StateProvider';
+import { selectFirstUncompletedRoutedTask } from '../../state/workSelectors';
+import { LocationDisclosure } from '../LocationDisclosure';
+import { Screen } from '../Screen';
+import { TAB_SCREEN_EDGES } from '../screenEdges';
+import { c, radius } from '../theme';
+import { TaskListHeader } from './TaskListHeader';
+import { displayedTasks, greetingName, isAttendanceBlocked, isTaskDone, userTasksFor, type TaskListTab } from './taskListRules';
+import { TaskRow } from './TaskRow';
+import { usePositionPoll } from './usePositionPoll';
+import { useTaskListAttendance } from './useTaskListAttendance';
+
+/** The Today tab of every role that does no self-directed work: the role card or a task list. */
+export function LegacyTasksList() {
+  const { currentUser } = useAppState();
+  const experience = getMobileExperience({ roles: currentUser ? [currentUser.role] : [] });
+  if (currentUser !== null && experience === 'web_companion') return <RoleCard role={currentUser.role} />;
+  return <TaskList signoffMode={experience === 'store_signoff'} />;
+}
+
+function TaskList({ signoffMode }: { signoffMode: boolean }) {
+  const { t } = useT();
+  const { currentUser, tasks, syncQueue, networkSpeed, attendance, requireAttendance, refreshFromServer } = useAppState();
+  const experience = getMobileExperience({ roles: currentUser ? [currentUser.role] : [] });
+  const [search, setSearch] = useState('');
+  const [tab, setTab] = useState<TaskListTab>('pending');
+  const [refreshing, setRefreshing] = useState(false);
+  const card = useTaskListAttendance();
+  const position = usePositionPoll(tasks, experience, attendance);
+
+  const userTasks = userTasksFor(tasks, currentUser?.id ?? null, signoffMode);
+  const displayed = displayedTasks(userTasks, search, tab);
+  const blocked = isAttendanceBlocked(experience, requireAttendance, attendance);
+  const currentStop = selectFirstUncompletedRoutedTask(userTasks);
+  const doneCount = userTasks.filter(isTaskDone).length;
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await refreshFromServer();
+    } catch (error) {
+      console.error('Could not refresh the Today list:', error);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const renderCombinedHeader = () => (
+    <TaskListHeader signoffMode={signoffMode} userTasks={userTasks} displayed={displayed} blocked={blocked} card={card} />
+  );
+  const renderTaskItem = ({ item }: { item: MobileTask }) => (
+    <TaskRow
+      task={item}
+      signoffMode={signoffMode}
+      blocked={blocked}
+      isCurrentStop={currentStop !== undefined && currentStop.id === item.id}
+      position={position}
+    />
+  );
+
+  const tabButton = (value: TaskListTab, label: string) => (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: tab === value }}
+      onPress={() => setTab(value)}
+      style={[styles.tab, tab === value ? styles.tabActive : null]}
+    >
+      <Text style={[styles.tabLabel, tab === value ? styles.tabLabelActive : null]}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <Screen edges={TAB_SCREEN_EDGES}>
+      <StatusBar style="dark" />
+      <View style={styles.header}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t(signoffMode ? 'home.storeSignoffs' : 'home.dailyBriefing')}
+          </Text>
+          {syncQueue.length > 0 ? (
+            <Text style={[styles.headerBadge, styles.unsynced]}>{t('home.unsyncedBadge', { count: syncQueue.length })}</Text>
+          ) : null}
+          {networkSpeed === 'offline' ? (
+            <Text style={[styles.headerBadge, styles.offline]}>{t('home.offlineModeBadge')}</Text>
+          ) : null}
+        </View>
+        {!signoffMode ? <Text style={styles.greeting}>{t('home.greeting', { name: greetingName(currentUser?.name) })}</Text> : null}
+        <Text style={styles.scope}>
+          {t('home.userScope', {
+            name: currentUser?.name ?? '',
+            role: currentUser ? roleLabel(t, currentUser.role) : '',
+          })}
+        </Text>
+        <View style={styles.searchRow}>
+          <TextInput
+            accessibilityLabel={t(signoffMode ? 'home.searchAssignedSignoffsA11y' : 'home.searchAssignedTasksA11y')}
+            placeholder={t(signoffMode ? 'home.searchSignoffs' : 'home.searchTasks')}
+            placeholderTextColor={c.textFaint}
+            value={search}
+            onChangeText={setSearch}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            style={styles.search}
+          />
+          {search !== '' ? (
+            <Pressable accessibilityRole="button" accessibilityLabel={t('home.clearSearchA11y')} onPress={() => setSearch('')} style={styles.clear}>
+              <Text style={styles.clearGlyph}>✕</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.tabs}>
+          {tabButton('pending', `${t(signoffMode ? 'home.awaitingSignoff' : 'home.pending')} (${userTasks.length - doneCount})`)}
+          {tabButton('completed', `${t('home.completed')} (${doneCount})`)}
+        </View>
+      </View>
+      <FlatList
+        data={displayed}
+        keyExtractor={(task) => task.id}
+        renderItem={renderTaskItem}
+        ListHeaderComponent={renderCombinedHeader()}
+        ListEmptyComponent={<EmptyList signoffMode={signoffMode} />}
+        contentContainerStyle={styles.list}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} tintColor={c.primary} />}
+        testID="today-task-list"
+      />
+      <LocationDisclosure disclosure={card.disclosure} />
+    </Screen>
+  );
+}
+
+function EmptyList({ signoffMode }: { signoffMode: boolean }) {
+  const { t } = useT();
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyGlyph}>🏪</Text>
+      <Text style={styles.emptyTitle}>{t(signoffMode ? 'home.noSignoffsAssigned' : 'home.noVisits')}</Text>
+      <Text style={styles.emptyBody}>{t(signoffMode ? 'home.noSignoffsBody' : 'home.allCaughtUp')}</Text>
+    </View>
+  );
+}
+
+// A role outside the role table still gets a card: its key and no tools.
+function RoleCard({ role }: { role: UserRole }) {
+  const { t } = useT();
+  const experience = getRoleExperience(role);
+  const label = experience?.label ?? roleLabel(t, role);
+  const openWeb = () => {
+    // Nothing to tell when the phone cannot open it.
+    systemLinking.openURL(`${API_BASE_URL}${getDefaultDashboardPathForRole(role)}`).catch(() => undefined);
+  };
+  return (
+    <Screen edges={TAB_SCREEN_EDGES}>
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.roleCard} testID="role-card">
+        <Text style={styles.eyebrow}>{t('home.webCommandCenterEyebrow')}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {label}
+        </Text>
+        <Text style={styles.scope}>{experience?.summary ?? ''}</Text>
+        <View style={styles.toolCard}>
+          <Text style={styles.toolTitle}>{t('home.yourWorkingTools')}</Text>
+          {(experience?.capabilities ?? []).map((capability) => (
+            <Text key={capability} style={styles.tool}>{`✓ ${capability}`}</Text>
+          ))}
+        </View>
+        <View style={styles.webNotice}>
+          <Text style={styles.toolTitle}>{t('home.managementWebOnlyTitle')}</Text>
+          <Text style={styles.scope}>{t('home.managementWebOnlyBody')}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={t('home.openWebWorkspaceA11y', { label })}
+          onPress={openWeb}
+          style={styles.webButton}
+        >
+          <Text style={styles.webButtonLabel}>{t('home.openWebCommandCenter')}</Text>
+        </Pressable>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 16, paddingTop: 12, gap: 6, backgroundColor: c.surface, borderBottomWidth: 1, borderBottomColor: c.border },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  title: { fontSize: 22, fontWeight: '800', color: c.text },
+  headerBadge: { fontSize: 10, fontWeight: '800', color: c.onPrimary, paddingHorizontal: 8, paddingVertical: 3, borderRadius: radius.full, overflow: 'hidden' },
+  unsynced: { backgroundColor: '#f97316' },
+  offline: { backgroundColor: '#ef4444' },
+  greeting: { fontSize: 15, fontWeight: '600', color: c.text },
+  scope: { fontSize: 13, color: c.textMuted },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  search: { flex: 1, minHeight: 44, borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.sm, paddingHorizontal: 12, color: c.text, backgroundColor: c.surfaceAlt },
+  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  clearGlyph: { fontSize: 16, color: c.textMuted },
+  tabs: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabActive: { borderBottomColor: c.primary },
+  tabLabel: { fontSize: 14, fontWeight: '600', color: c.textMuted },
+  tabLabelActive: { color: c.primary },
+  list: { padding: 16 },
+  empty: { alignItems: 'center', paddingVertical: 32, gap: 6 },
+  emptyGlyph: { fontSize: 36 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: c.text },
+  emptyBody: { fontSize: 13, color: c.textMuted, textAlign: 'center' },
+  roleCard: { padding: 20, gap: 12 },
+  eyebrow: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: c.primary },
+  toolCard: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 6 },
+  toolTitle: { fontSize: 15, fontWeight: '700', color: c.text },
+  tool: { fontSize: 14, color: c.text },
+  webNotice: { backgroundColor: c.infoSoft, borderRadius: radius.sm, padding: 14, gap: 4 },
+  webButton: { backgroundColor: c.primary, borderRadius: radius.sm, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  webButtonLabel: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,255 @@
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/languageContext';
+import { attendanceActionAvailability } from '../../state/attendanceRules';
+import type { MobileTask } from '../../state/mobileTask';
+import { useAppState } from '../../state/StateProvider';
+import { selectFirstUncompletedRoutedTask, selectNextActionTask } from '../../state/workSelectors';
+import { c, radius } from '../theme';
+import { LiveLocationRow } from './LiveLocationRow';
+import { attendanceRowState, isRouted, routeProgress, syncCardState, taskCounters } from './taskListRules';
+import { formatTimeStr } from './taskRowFormat';
+import type { TaskListAttendance } from './useTaskListAttendance';
+
+export interface TaskListHeaderProps {
+  signoffMode: boolean;
+  userTasks: readonly MobileTask[];
+  displayed: readonly MobileTask[];
+  blocked: boolean;
+  card: TaskListAttendance;
+}
+
+/** The list's first item: a notice in sign-off mode, else what to do next and where the day stands. */
+export function TaskListHeader({ signoffMode, userTasks, displayed, blocked, card }: TaskListHeaderProps) {
+  const { t } = useT();
+  const { currentUser } = useAppState();
+  if (signoffMode) {
+    return (
+      <View style={[styles.card, styles.notice]}>
+        <Text style={styles.cardTitle}>{t('home.storeSignoffsOnlyTitle')}</Text>
+        <Text style={styles.muted}>{t('home.storeSignoffsOnlyBody')}</Text>
+      </View>
+    );
+  }
+  const next = selectNextActionTask(userTasks, displayed);
+  return (
+    <View style={styles.column}>
+      {currentUser?.role === 'auditor_mystery_checker' ? <AuditQueueButton /> : null}
+      {next !== undefined ? <NextActionCard task={next} blocked={blocked} /> : null}
+      <SyncCard />
+      <Counters userTasks={userTasks} />
+      <AttendanceCard card={card} />
+      {userTasks.some(isRouted) ? <RouteProgressCard userTasks={userTasks} /> : null}
+    </View>
+  );
+}
+
+function AuditQueueButton() {
+  const { t } = useT();
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('home.openAuditQueueA11y')}
+      onPress={() => router.push('/auditor')}
+      style={styles.outlineButton}
+    >
+      <Text style={styles.outlineLabel}>{t('home.openAuditQueue')}</Text>
+    </Pressable>
+  );
+}
+
+function NextActionCard({ task, blocked }: { task: MobileTask; blocked: boolean }) {
+  const { t } = useT();
+  const router = useRouter();
+  const storeName = task.storeName ?? '';
+  const stop = isRouted(task) ? t('home.stopPrefix', { n: task.routeStopOrder ?? 0 }) : '';
+  return (
+    <View style={[styles.card, styles.nextCard]}>
+      <Text style={styles.eyebrow}>{t('home.nextAction').toUpperCase()}</Text>
+      <Text style={styles.cardTitle}>{`${stop}${storeName}`}</Text>
+      <Text style={styles.muted} numberOfLines={2}>{`${task.title ?? ''} - ${task.campaignName ?? ''}`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('home.startVisitA11y', { store: storeName })}
+        accessibilityState={{ disabled: blocked }}
+        disabled={blocked}
+        onPress={() => router.push(`/task/${task.id}`)}
+        style={[styles.primaryButton, blocked ? styles.dimmed : null]}
+      >
+        <Text style={styles.primaryLabel}>{blocked ? t('home.clockInFirst') : t('task.startVisit')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function SyncCard() {
+  const { t } = useT();
+  const { syncQueue, networkSpeed, tasksLoadFailed } = useAppState();
+  const state = syncCardState(syncQueue, networkSpeed === 'offline', tasksLoadFailed);
+  return (
+    <View style={[styles.card, styles.row]} testID="sync-card">
+      <View style={styles.grow}>
+        <Text style={styles.cardTitle}>{t('home.syncStatus')}</Text>
+        <Text style={styles.muted}>{t(state.text.key, state.text.params)}</Text>
+      </View>
+      <Text style={[styles.pill, { backgroundColor: state.pill.colour }]}>{t(state.pill.key, state.pill.params)}</Text>
+    </View>
+  );
+}
+
+function Counters({ userTasks }: { userTasks: readonly MobileTask[] }) {
+  const { t } = useT();
+  return (
+    <View style={styles.counters}>
+      {taskCounters(userTasks).map((counter) => {
+        const label = t(counter.labelKey);
+        return (
+          <View key={counter.labelKey} style={styles.counter} accessible accessibilityLabel={`${label}: ${counter.count}`}>
+            <Text style={[styles.counterValue, { color: counter.colour }]}>{counter.count}</Text>
+            <Text style={styles.counterLabel}>{label}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const ROW_DOTS = Object.freeze({
+  awaiting_sync: c.warning,
+  not_clocked_in: '#ef4444',
+  on_duty: '#10b981',
+  day_completed: '#64748b',
+});
+
+function AttendanceCard({ card }: { card: TaskListAttendance }) {
+  const { t, locale } = useT();
+  const { attendance, requireAttendance, networkSpeed } = useAppState();
+  const awaitingSync = attendanceActionAvailability({ attendance, offline: networkSpeed === 'offline' }) === 'awaiting_sync';
+  const state = attendanceRowState(attendance, awaitingSync);
+  const clockButton = (label: string, onPress: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={card.busy ? t('home.clockingEllipsis') : label}
+      accessibilityState={{ disabled: card.busy }}
+      disabled={card.busy}
+      onPress={onPress}
+      style={[styles.clockButton, card.busy ? styles.halfDimmed : null]}
+    >
+      <Text style={styles.primaryLabel}>{card.busy ? t('home.clockingEllipsis') : label}</Text>
+    </Pressable>
+  );
+
+  let texts: [string, string | null];
+  let control;
+  switch (state) {
+    case 'awaiting_sync':
+      texts = [t('fieldHome.attendanceSyncPending'), t('fieldHome.attendanceSyncPendingHint')];
+      control = <Text style={styles.pendingTag}>{t('common.pending')}</Text>;
+      break;
+    case 'not_clocked_in':
+      texts = [t('home.notClockedIn'), null];
+      control = clockButton(t('home.clockIn'), () => card.disclosure.ask('clock_in'));
+      break;
+    case 'on_duty':
+      texts = [t('home.clockedIn'), t('home.startedAt', { time: formatTimeStr(attendance?.clockedInAt, locale) })];
+      control = clockButton(t('home.clockOut'), () => void card.handleClockInOut('clock_out'));
+      break;
+    default:
+      texts = [
+        t('home.workdayCompleted'),
+        t('home.inOutTimes', {
+          in: formatTimeStr(attendance?.clockedInAt, locale),
+          out: formatTimeStr(attendance?.clockedOutAt, locale),
+        }),
+      ];
+      control = clockButton(t('home.resumeWork'), () => card.disclosure.ask('clock_in'));
+  }
+
+  return (
+    <View style={styles.card} testID="attendance-card">
+      <View style={styles.row}>
+        <Text style={[styles.cardTitle, styles.grow]}>{t('home.attendance')}</Text>
+        {requireAttendance ? <Text style={styles.requiredBadge}>{t('common.required')}</Text> : null}
+      </View>
+      {card.errorText !== null ? <Text style={styles.errorBox}>{`\u26A0\uFE0F ${card.errorText}`}</Text> : null}
+      {card.busy && card.phase !== null ? (
+        <View style={styles.row}>
+          <ActivityIndicator size="small" color={c.primary} />
+          <Text style={styles.muted}>
+            {t(card.phase === 'acquiring_gps' ? 'location.acquiringGps' : 'location.verifyingWithServer')}
+          </Text>
+        </View>
+      ) : null}
+      {state === 'on_duty' ? <LiveLocationRow onRetry={() => card.disclosure.ask('retry')} /> : null}
+      <View style={styles.row}>
+        <View style={[styles.dot, { backgroundColor: ROW_DOTS[state] }]} />
+        <View style={styles.grow}>
+          <Text style={styles.stateTitle}>{texts[0]}</Text>
+          {texts[1] !== null ? <Text style={styles.muted}>{texts[1]}</Text> : null}
+        </View>
+        {control}
+      </View>
+    </View>
+  );
+}
+
+function RouteProgressCard({ userTasks }: { userTasks: readonly MobileTask[] }) {
+  const { t } = useT();
+  const router = useRouter();
+  const progress = routeProgress(userTasks);
+  const current = selectFirstUncompletedRoutedTask(userTasks);
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <Text style={[styles.cardTitle, styles.grow]}>{t('home.todaysRoute')}</Text>
+        <Text style={styles.muted}>{t('home.stopsVisited', { done: progress.done, total: progress.total })}</Text>
+      </View>
+      <View style={styles.bar}>
+        <View style={[styles.barFill, { width: `${progress.percent}%` }]} testID="route-progress-fill" />
+      </View>
+      {current !== undefined ? (
+        <Text style={styles.stateTitle}>{`👉 ${t('home.stopPrefix', { n: current.routeStopOrder ?? 0 })}${current.storeName ?? ''}`}</Text>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('home.viewRouteMapA11y')}
+        onPress={() => router.push('/route')}
+        style={styles.outlineButton}
+      >
+        <Text style={styles.outlineLabel}>{t('home.routeMapBtnText')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12, paddingBottom: 12 },
+  card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 8 },
+  notice: { backgroundColor: c.infoSoft, borderColor: c.info, marginBottom: 12 },
+  nextCard: { borderColor: c.primary, backgroundColor: c.primarySoft },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  eyebrow: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: c.primary },
+  cardTitle: { fontSize: 15, fontWeight: '700', color: c.text },
+  stateTitle: { fontSize: 14, fontWeight: '700', color: c.text },
+  muted: { fontSize: 13, color: c.textMuted },
+  pill: { color: c.onPrimary, fontSize: 12, fontWeight: '700', paddingHorizontal: 10, paddingVertical: 4, borderRadius: radius.full, overflow: 'hidden' },
+  counters: { flexDirection: 'row', gap: 6 },
+  counter: { flex: 1, backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, paddingVertical: 10, alignItems: 'center' },
+  counterValue: { fontSize: 20, fontWeight: '800' },
+  counterLabel: { fontSize: 10, color: c.textMuted, marginTop: 2 },
+  primaryButton: { backgroundColor: c.primary, borderRadius: radius.sm, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  primaryLabel: { color: c.onPrimary, fontWeight: '700', fontSize: 14 },
+  outlineButton: { borderWidth: 1, borderColor: c.primary, borderRadius: radius.sm, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  outlineLabel: { color: c.primary, fontWeight: '700', fontSize: 14 },
+  clockButton: { backgroundColor: c.primary, borderRadius: radius.sm, paddingHorizontal: 14, minHeight: 40, justifyContent: 'center' },
+  dimmed: { opacity: 0.4 },
+  halfDimmed: { opacity: 0.5 },
+  pendingTag: { color: c.textFaint, backgroundColor: c.surfaceMuted, fontWeight: '700', fontSize: 12, paddingHorizontal: 10, paddingVertical: 6, borderRadius: radius.sm, overflow: 'hidden' },
+  requiredBadge: { color: c.danger, backgroundColor: c.dangerSoft, fontSize: 10, fontWeight: '800', paddingHorizontal: 8, paddingVertical: 2, borderRadius: radius.full, overflow: 'hidden' },
+  errorBox: { color: c.warning, backgroundColor: c.warningSoft, borderRadius: radius.sm, padding: 10, fontSize: 13 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  bar: { height: 8, borderRadius: 4, backgroundColor: c.surfaceMuted, overflow: 'hidden' },
+  barFill: { height: 8, backgroundColor: c.primary },
+});

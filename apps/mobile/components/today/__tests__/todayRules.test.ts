@@ -1,0 +1,195 @@
+import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
+import type { AttendancePhase } from '../../../state/attendanceRules';
+import { c } from '../../theme';
+import { assignedDayHint, clockCardState, storeListKey, storePlace, uncoveredEmptyKey } from '../fieldHomeRules';
+import { attendanceRowState, greetingName, isAttendanceBlocked, syncCardState, taskCounters } from '../taskListRules';
+import {
+  distanceText,
+  formatDueTime,
+  formatTime,
+  getPriorityColor,
+  getPriorityLabel,
+  getStatusColor,
+  getStatusLabel,
+  haversineDistance,
+  showsPriorityBadge,
+} from '../taskRowFormat';
+
+const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
+
+test.each([
+  ['18:30', '6:30 PM'],
+  ['00:05', '12:05 AM'],
+  ['12:00', '12:00 PM'],
+  ['09:30:00', '9:30 AM'],
+  ['9:30 am', '9:30 AM'],
+  [' 7:15   pm ', '7:15 PM'],
+  ['0930', '0930'],
+  ['', ''],
+  [undefined, ''],
+])('formatTime(%j) gives %j', (input, shown) => {
+  expect(formatTime(input)).toBe(shown);
+});
+
+test.each([
+  [0.42, '420 m'],
+  [0.9996, '1000 m'],
+  [0.0005, '1 m'],
+  [1, '1.0 km'],
+  [12.34, '12.3 km'],
+])('a distance of %d km reads %j', (km, shown) => {
+  expect(distanceText(km)).toBe(shown);
+});
+
+test('the great-circle distance is in kilometres on a 6371 km sphere', () => {
+  expect(haversineDistance(27.7172, 85.324, 27.7172, 85.324)).toBe(0);
+  // One degree of latitude is 6371 × π / 180 km.
+  expect(haversineDistance(27, 85, 28, 85)).toBeCloseTo((6371 * Math.PI) / 180, 9);
+});
+
+test.each([
+  ['critical', 'CRITICAL', '#ef4444'],
+  ['high', 'HIGH', '#f97316'],
+  ['medium', 'MEDIUM', '#eab308'],
+  ['low', 'LOW', '#64748b'],
+  ['urgent', 'URGENT', '#64748b'],
+  ['toString', 'TOSTRING', '#64748b'],
+])('priority %s shows %s on %s', (priority, label, colour) => {
+  expect(getPriorityLabel(t, priority)).toBe(label);
+  expect(getPriorityColor(priority)).toBe(colour);
+});
+
+test.each([
+  ['submitted', 'SUBMITTED', '#10b981'],
+  ['approved', 'APPROVED', '#10b981'],
+  ['completed', 'COMPLETED', '#10b981'],
+  ['in_progress', 'IN PROGRESS', '#06b6d4'],
+  ['accepted', 'ACCEPTED', '#06b6d4'],
+  ['needs_correction', 'NEEDS CORRECTION', '#ef4444'],
+  ['supervisor_reviewing', 'UNDER REVIEW', '#64748b'],
+  ['on_hold', 'ON HOLD', '#64748b'],
+])('status %s shows %s on %s', (status, label, colour) => {
+  expect(getStatusLabel(t, status)).toBe(label);
+  expect(getStatusColor(status)).toBe(colour);
+});
+
+test.each([
+  [undefined, true],
+  [null, true],
+  [0, true],
+  [3, false],
+])('stop %j shows the priority badge: %s', (stop, shown) => {
+  expect(showsPriorityBadge(stop)).toBe(shown);
+});
+
+test('the due time: local clock time, else the clock part of the text', () => {
+  expect(formatDueTime('2026-12-26 09:05:00', 'en-NP')).toBe(new Date('2026-12-26T09:05:00').toLocaleTimeString('en-NP', { hour: '2-digit', minute: '2-digit' }));
+  expect(formatDueTime('soon 14:30 or so', 'en-NP')).toBe('14:30');
+  expect(formatDueTime('whenever', 'en-NP')).toBe('');
+  expect(formatDueTime(undefined, 'en-NP')).toBe('');
+});
+
+test.each([
+  ['one stuck, three waiting, online', ['failed', 'pending', 'pending', 'retrying'], false, false, ['home.syncItemsStuck', { count: 1, plural: '' }], ['home.syncIssues', c.danger]],
+  ['a conflict offline', ['conflict'], true, false, ['home.syncItemsStuck', { count: 1, plural: '' }], ['home.syncIssues', c.danger]],
+  ['waiting, offline', ['pending'], true, true, ['home.syncOfflineMode', undefined], ['home.syncOffline', c.warning]],
+  ['two waiting, online', ['pending', 'retrying'], false, true, ['home.syncItemsWaiting', { count: 2, plural: 's' }], ['home.syncReady', c.warning]],
+  ['a failed pull, empty outbox', [], false, true, ['home.syncTasksStale', undefined], ['home.syncReady', c.warning]],
+  ['all synced', [], false, false, ['home.syncEverythingSynced', undefined], ['home.syncReady', c.success]],
+] as const)('sync card, %s', (_case, statuses, offline, failed, [textKey, textParams], [pillKey, colour]) => {
+  const state = syncCardState(statuses.map((status) => ({ status })), offline, failed);
+  expect(state.text).toEqual(textParams === undefined ? { key: textKey } : { key: textKey, params: textParams });
+  expect([state.pill.key, state.pill.colour]).toEqual([pillKey, colour]);
+});
+
+test('the counters count their statuses; the other statuses count in the total only', () => {
+  const statuses = ['draft', 'assigned', 'accepted', 'in_progress', 'submitted', 'correction_submitted', 'approved', 'completed', 'needs_correction', 'rejected', 'cancelled'] as const;
+  expect(taskCounters(statuses.map((status) => ({ status }))).map((counter) => [counter.labelKey, counter.count, counter.colour])).toEqual([
+    ['home.total', 11, '#06b6d4'],
+    ['home.completed', 2, '#10b981'],
+    ['home.submitted', 2, '#3b82f6'],
+    ['home.pending', 3, '#f97316'],
+    ['home.correction', 1, '#ef4444'],
+  ]);
+});
+
+test.each([
+  ['field, required, no attendance', 'field_tasks', true, null, true],
+  ['field, required, queued clock-in', 'field_tasks', true, { clockedIn: true, clockedOut: false }, false],
+  ['field, required, clocked out', 'field_tasks', true, { clockedIn: true, clockedOut: true }, true],
+  ['field, not required', 'field_tasks', false, null, false],
+  ['sign-off, required', 'store_signoff', true, null, false],
+] as const)('attendance block: %s', (_case, experience, required, attendance, blocked) => {
+  expect(isAttendanceBlocked(experience, required, attendance)).toBe(blocked);
+});
+
+test.each([
+  [null, false, 'not_clocked_in'],
+  [{ clockedIn: true, clockedOut: false }, true, 'awaiting_sync'],
+  [{ clockedIn: true, clockedOut: false }, false, 'on_duty'],
+  [{ clockedIn: true, clockedOut: true }, false, 'day_completed'],
+  [{ clockedIn: false, clockedOut: false }, false, 'not_clocked_in'],
+] as const)('attendance row of %j, awaiting %s: %s', (attendance, awaiting, state) => {
+  expect(attendanceRowState(attendance, awaiting)).toBe(state);
+});
+
+test.each([
+  ['Asha Tamang', 'Asha'],
+  ['  Bikash  ', 'Bikash'],
+  ['   ', 'there'],
+  [null, 'there'],
+])('greeting name of %j is %j', (name, shown) => {
+  expect(greetingName(name)).toBe(shown);
+});
+
+// The card by attendance phase and network, with the queued clock-in and clock-out never inviting a second write.
+test.each([
+  ['not_started', false, 'fieldHome.startYourDay', 'fieldHome.tapToClockIn', 'plain', false, 'clock_in'],
+  ['not_started', true, 'fieldHome.startYourDay', 'fieldHome.tapToClockIn', 'plain', false, 'clock_in'],
+  ['clock_in_pending', false, 'fieldHome.attendanceSyncPending', 'fieldHome.attendanceSyncPendingHint', 'awaiting_sync', true, null],
+  ['clock_in_pending', true, 'fieldHome.onDuty', 'fieldHome.tapToClockOut', 'on_duty', false, 'clock_out'],
+  ['on_duty', false, 'fieldHome.onDuty', 'fieldHome.tapToClockOut', 'on_duty', false, 'clock_out'],
+  ['on_duty', true, 'fieldHome.onDuty', 'fieldHome.tapToClockOut', 'on_duty', false, 'clock_out'],
+  ['clock_out_pending', false, 'fieldHome.clockOutPending', 'fieldHome.attendanceSyncPendingHint', 'awaiting_sync', true, null],
+  ['clock_out_pending', true, 'fieldHome.clockOutPending', 'fieldHome.attendanceSyncPendingHint', 'on_duty', true, null],
+  ['completed', false, 'fieldHome.workdayCompleted', 'fieldHome.workdayCompletedHint', 'plain', false, 'clock_in'],
+  ['completed', true, 'fieldHome.workdayCompleted', 'fieldHome.workdayCompletedHint', 'plain', false, 'clock_in'],
+] as const)('clock card in %s, offline %s', (phase, offline, titleKey, lineKey, look, disabled, tap) => {
+  const awaitingSync = !offline && (phase === 'clock_in_pending' || phase === 'clock_out_pending');
+  expect(clockCardState({ phase: phase as AttendancePhase, offline, awaitingSync, busy: false, progress: null })).toEqual({
+    titleKey,
+    lineKey,
+    look,
+    disabled,
+    tap,
+  });
+});
+
+test('a busy card waits and shows the reported progress', () => {
+  const busy = (progress: 'acquiring_gps' | 'verifying_server' | null) =>
+    clockCardState({ phase: 'not_started', offline: false, awaitingSync: false, busy: true, progress });
+  expect(busy(null)).toMatchObject({ titleKey: 'fieldHome.pleaseWait', lineKey: 'fieldHome.tapToClockIn', disabled: true });
+  expect(busy('acquiring_gps').lineKey).toBe('location.acquiringGps');
+  expect(busy('verifying_server').lineKey).toBe('location.verifyingWithServer');
+});
+
+test.each([
+  [420.4, 'Moti Chowk', { key: 'fieldHome.metresAway', params: { m: 420 } }],
+  [999.6, null, { key: 'fieldHome.metresAway', params: { m: 1000 } }],
+  [1000, null, { key: 'fieldHome.kmAway', params: { km: '1.0' } }],
+  [12345, null, { key: 'fieldHome.kmAway', params: { km: '12.3' } }],
+  [undefined, 'Moti Chowk', { key: null, text: 'Moti Chowk' }],
+  [null, '', { key: 'fieldHome.locationNotSet' }],
+])('a store %j m away in %j', (distance, area, place) => {
+  expect(storePlace(distance, area)).toEqual(place);
+});
+
+test('the store key ignores order; the uncovered-empty text tells a failed load from none', () => {
+  expect(storeListKey([{ id: 's2' }, { id: 's10' }, { id: 's1' }])).toBe('s1,s10,s2');
+  expect(uncoveredEmptyKey(0, true)).toBe('fieldHome.storesLoadFailed');
+  expect(uncoveredEmptyKey(0, false)).toBe('fieldHome.noStoresYetAddFirst');
+  expect(uncoveredEmptyKey(2, true)).toBe('fieldHome.everythingCovered');
+  expect(assignedDayHint('2026-12-25', '2026-12-26')).toEqual({ key: 'fieldHome.assignedOverdueHint', date: '2026-12-25' });
+  expect(assignedDayHint('2026-12-27', '2026-12-26')).toEqual({ key: 'fieldHome.assignedUpcomingHint', date: '2026-12-27' });
+  expect(assignedDayHint(undefined, '2026-12-26')).toBeNull();
+});

@@ -1,0 +1,102 @@
+// What a row of the Today task list says: its badges, the distance to the current stop, the
+// opening hours and the due time.
+import type { Translate } from '../../i18n/translation';
+import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
+import { getHaversineDistance } from '../../state/storeCheckIn';
+import { readScreenTime } from './taskListRules';
+
+const GREY = '#64748b';
+
+const PRIORITY_COLOURS: Readonly<Record<string, string>> = {
+  critical: '#ef4444',
+  high: '#f97316',
+  medium: '#eab308',
+  low: GREY,
+};
+
+const STATUS_COLOURS: Readonly<Record<string, string>> = {
+  submitted: '#10b981',
+  approved: '#10b981',
+  completed: '#10b981',
+  in_progress: '#06b6d4',
+  accepted: '#06b6d4',
+  needs_correction: '#ef4444',
+};
+
+const ownColour = (table: Readonly<Record<string, string>>, key: string) =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : GREY;
+
+/** Upper-cased; an unknown priority shows as it came. */
+export function getPriorityLabel(t: Translate, priority: string): string {
+  const known = Object.prototype.hasOwnProperty.call(PRIORITY_COLOURS, priority);
+  return (known ? priorityLabel(t, priority) : priority).toUpperCase();
+}
+
+export function getPriorityColor(priority: string): string {
+  return ownColour(PRIORITY_COLOURS, priority);
+}
+
+/** Upper-cased; an unknown status shows with blanks for "_". */
+export function getStatusLabel(t: Translate, status: string): string {
+  return taskStatusLabel(t, status).toUpperCase();
+}
+
+export function getStatusColor(status: string): string {
+  return ownColour(STATUS_COLOURS, status);
+}
+
+/** Kilometres along the Earth's surface (radius 6371 km) between two points in degrees. */
+export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  return getHaversineDistance(lat1, lon1, lat2, lon2) / 1000;
+}
+
+/** Whole metres below 1 km (halves up), else kilometres with one decimal; ASCII digits. */
+export function distanceText(km: number): string {
+  return km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km`;
+}
+
+const MERIDIEM = /\b(am|pm)\b/i;
+
+/** An opening or closing time of day as "h:mm AM"; what it cannot read comes back as given. */
+export function formatTime(text: string | null | undefined): string {
+  if (text === null || text === undefined || text === '') return '';
+  try {
+    const trimmed = text.trim();
+    if (MERIDIEM.test(trimmed)) return trimmed.replace(/\s+/g, ' ').toUpperCase();
+    const parts = trimmed.split(':');
+    if (parts.length < 2) return text;
+    const digits = /^\d+/.exec(parts[0]);
+    if (digits === null) return text;
+    const hour = parseInt(digits[0], 10);
+    const shown = hour % 12 === 0 ? 12 : hour % 12;
+    return `${shown}:${parts[1]} ${hour >= 12 ? 'PM' : 'AM'}`;
+  } catch {
+    return text;
+  }
+}
+
+/** The due time in the device's local time; an unreadable text shows its clock part. */
+export function formatDueTime(dueAt: string | null | undefined, locale: string): string {
+  const millis = readScreenTime(dueAt);
+  if (Number.isFinite(millis)) return new Date(millis).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  const text = typeof dueAt === 'string' ? dueAt : '';
+  const blank = text.indexOf(' ');
+  return blank === -1 ? '' : text.slice(blank + 1, blank + 6);
+}
+
+/** An attendance time as a clock time; empty when missing or unreadable. */
+export function formatTimeStr(time: string | null | undefined, locale: string): string {
+  const millis = readScreenTime(time);
+  return Number.isFinite(millis) ? new Date(millis).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' }) : '';
+}
+
+export type RouteBadgeKind = 'done' | 'current' | 'upcoming';
+
+export function routeBadgeKind(done: boolean, current: boolean): RouteBadgeKind {
+  return done ? 'done' : current ? 'current' : 'upcoming';
+}
+
+/** The priority badge hides only behind a route stop other than 0. */
+export function showsPriorityBadge(routeStopOrder: number | null | undefined): boolean {
+  return routeStopOrder === undefined || routeStopOrder === null || routeStopOrder === 0;
+}

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { useT } from '../../i18n/languageContext';
+import { friendlyError } from '../../services/userFacingErrors';
+import type { AttendanceAction } from '../../state/attendanceRules';
+import type { LocationActionPhase } from '../../state/attendanceActions';
+import { useAppState } from '../../state/StateProvider';
+import { useLocationDisclosure, type DisclosureAction, type LocationDisclosureState } from '../LocationDisclosure';
+import { retryLiveLocationWithRecovery } from '../locationPermission';
+
+export interface TaskListAttendance {
+  busy: boolean;
+  phase: LocationActionPhase | null;
+  errorText: string | null;
+  disclosure: LocationDisclosureState;
+  handleClockInOut(action: AttendanceAction): Promise<void>;
+}
+
+/**
+ * The task list's attendance card: one clock action at a time, its progress and its last error,
+ * and the disclosure that comes before every clock-in, resume and live-location retry.
+ */
+export function useTaskListAttendance(): TaskListAttendance {
+  const { clockInOut, retryLiveLocationTracking } = useAppState();
+  const { t } = useT();
+  const [busy, setBusy] = useState(false);
+  const [phase, setPhase] = useState<LocationActionPhase | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  async function handleClockInOut(action: AttendanceAction) {
+    setBusy(true);
+    setErrorText(null);
+    try {
+      const result = await clockInOut(action, setPhase);
+      if (!result.success) setErrorText(result.message);
+    } catch (error) {
+      setErrorText(friendlyError(error, undefined, t));
+    } finally {
+      setBusy(false);
+      setPhase(null);
+    }
+  }
+
+  async function continueAfterLocationDisclosure(action: DisclosureAction) {
+    if (action === 'clock_in') {
+      await handleClockInOut('clock_in');
+      return;
+    }
+    setErrorText(null);
+    try {
+      await retryLiveLocationWithRecovery(retryLiveLocationTracking, t);
+    } catch (error) {
+      setErrorText(friendlyError(error, undefined, t));
+    }
+  }
+
+  const disclosure = useLocationDisclosure((action) => void continueAfterLocationDisclosure(action));
+  return { busy, phase, errorText, disclosure, handleClockInOut };
+}
