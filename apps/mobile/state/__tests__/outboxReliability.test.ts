@@ -475,9 +475,6 @@ class StorageKill extends PhoneCommand {
 }
 
 class SignInAgain extends PhoneCommand {
-  check() {
-    return true;
-  }
   async act(phone: ReliabilityPhone) {
     if (phone.core.live.get('authToken') === null) await signInAgain(phone, false);
   }
