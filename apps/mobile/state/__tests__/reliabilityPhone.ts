@@ -279,12 +279,12 @@ export class ReliabilityPhone {
       settled = true;
     });
     await this.quiet();
-    for (let step = 0; step < 8 && !settled; step += 1) await this.advance(10_000);
-    if (!settled) {
-      this.server.dropHungRequests();
-      await this.quiet();
+    // Several hung requests may stand in line behind one another (a drain, then the write).
+    for (let step = 1; step <= 40 && !settled; step += 1) {
+      await this.advance(10_000);
+      if (step % 9 === 0) this.server.dropHungRequests();
     }
-    if (!settled) throw new Error(`${label} never ended, even with its connections cut`);
+    if (!settled) throw new Error(`${label} never ended in 400 s, even with its connections cut`);
     return done;
   }
 
