@@ -178,7 +178,14 @@ export class ReliabilityPhone {
   // Field actions make their keys out of sight: whatever key appeared while an action ran is its
   // own, as drains only send what is already queued.
   private claimUnseenKeys(): void {
-    for (const entry of this.queue()) if (!this.knownKeys.has(entry.id)) this.noteKey(entry.id);
+    // Staging writes the outbox before it publishes it: a crash in between leaves the entry in
+    // storage only.
+    const stored = this.kv.data.get('@syncQueue');
+    const storedQueue: unknown = stored === undefined ? [] : JSON.parse(stored);
+    const storedIds = Array.isArray(storedQueue) ? storedQueue.map((entry: { id?: unknown }) => entry?.id) : [];
+    for (const id of [...this.queue().map((entry) => entry.id), ...storedIds]) {
+      if (typeof id === 'string' && !this.knownKeys.has(id)) this.noteKey(id);
+    }
     for (const write of this.server.applied) {
       if (write.idempotencyKey !== null && !this.knownKeys.has(write.idempotencyKey)) this.noteKey(write.idempotencyKey);
     }
