@@ -1,7 +1,7 @@
 // Issue reports: a problem flagged at the store, shown on the task at once as queued, then sent as
 // a multipart request or kept in the outbox. The report owns no task patch: the action adds,
 // confirms and removes its local issue itself.
-import { ISSUE_TYPES, isTaskMutable, type IssueType } from '@retail/shared';
+import { ISSUE_TYPES, type IssueType } from '@retail/shared';
 import type { FieldDeviceInfo } from '../services/fieldDeviceInfo';
 import type { ImageManipulatorAdapter } from '../services/imageManipulator';
 import { isPlainRecord } from '../services/jsonValues';
@@ -193,10 +193,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
   ): Promise<void> {
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
-    const task = live.get('tasks').find((candidate) => candidate.id === taskId);
-    if (!task) throw new UserFacingError(t('runtime.taskNotFound'));
-    if (!isTaskMutable(task.status)) throw new UserFacingError(t('capture.visitClosedBody'));
-    if (task.gpsCheckedIn !== true) throw new UserFacingError(t('taskWriteAccess.checkInBody'));
+    const task = pattern.requireCheckedInTask(taskId);
     if (!isIssueType(type)) throw new UserFacingError(INVALID_ISSUE_TYPE_TEXT);
     // A priority the outbox cannot hold would be refused for good by the replay after the screen
     // was told the issue was reported.

@@ -118,7 +118,7 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
     const left = new Set(removed.queue.map((queued) => queued.id));
     for (const gone of current.syncQueue.filter((queued) => !left.has(queued.id))) {
       if (gone.action === 'report_issue' && isQueuedIssuePayload(gone.payload)) deleteFile(gone.payload.localUri);
-      deleteFile(photoFile(gone)?.localUri);
+      if (gone.action === 'upload_photo') deleteFile(gone.payload.localUri);
     }
     const removedTaskIds = new Set(removed.removedTaskIds);
     live.change({

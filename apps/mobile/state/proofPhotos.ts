@@ -1,7 +1,6 @@
 // Proof photos: a camera shot compressed, copied into the documents and shown at once, then sent
 // as a multipart upload or left in the outbox. The copy lives exactly as long as a queued write
 // refers to it.
-import { isTaskMutable } from '@retail/shared';
 import type { FieldDeviceInfo } from '../services/fieldDeviceInfo';
 import type { ImageManipulatorAdapter } from '../services/imageManipulator';
 import {
@@ -140,10 +139,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
   ): Promise<ImageQualityResult> {
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
-    const task = live.get('tasks').find((candidate) => candidate.id === taskId);
-    if (!task) throw new UserFacingError(t('runtime.taskNotFound'));
-    if (!isTaskMutable(task.status)) throw new UserFacingError(t('capture.visitClosedBody'));
-    if (task.gpsCheckedIn !== true) throw new UserFacingError(t('taskWriteAccess.checkInBody'));
+    const task = pattern.requireCheckedInTask(taskId);
     if (!isValidPhotoTarget(task, photoType, options.auditVisitId)) throw new UserFacingError(INVALID_AUDIT_TARGET_TEXT);
 
     const memory: PhotoRollbackMemory = {

@@ -1,6 +1,5 @@
 // The store manager's sign-off of a visit: name, phone, comment and the drawn signature, shown on
 // the task at once and sent as a multipart request, or kept in the outbox. The status stays.
-import { isTaskMutable } from '@retail/shared';
 import { parseSignoffDetails } from '@retail/shared/schemas';
 import { imageMimeTypeForUri, MissingLocalFileError } from '../services/multipartUpload';
 import { UserFacingError } from '../services/userFacingErrors';
@@ -47,10 +46,7 @@ export function createStoreSignoffActions(deps: StoreSignoffDependencies): Store
     comment: string,
     signatureUri?: string | null,
   ): Promise<SignoffAnswer> {
-    const task = live.get('tasks').find((candidate) => candidate.id === taskId);
-    if (!task) throw new UserFacingError(t('runtime.taskNotFound'));
-    if (!isTaskMutable(task.status)) throw new UserFacingError(t('capture.visitClosedBody'));
-    if (task.gpsCheckedIn !== true) throw new UserFacingError(t('taskWriteAccess.checkInBody'));
+    const task = pattern.requireCheckedInTask(taskId);
 
     const id = pattern.newKey();
     const parsed = parseSignoffDetails({ managerName, managerPhone, comment, idempotencyKey: id });

@@ -2,11 +2,13 @@
 // its idempotency key; the network state is read once; offline, the entry is staged inside a run of
 // the drain executor; online, the direct write and what its answer does to the task (confirm,
 // stage, nothing) happen in the same run, so no drain or other write runs in between.
+import { isTaskMutable } from '@retail/shared';
 import type { DeviceFileSystem } from '../services/fileSystem';
 import type { HttpFetch } from '../services/httpClient';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../services/multipartUpload';
 import { apiUrl } from '../services/serverTransport';
+import { UserFacingError } from '../services/userFacingErrors';
 import type { ConfirmedWrite, DirectWriteResult, DirectWrites } from '../sync/directWrites';
 import { generateIdempotencyKey, queueOutcome, type SyncAction, type SyncActionKind } from '../sync/syncAction';
 import { StaleSyncSessionError, type SyncSession } from '../sync/syncSession';
@@ -14,6 +16,7 @@ import type { ConfirmTaskDeliveryOptions, TaskDeliveryStage } from '../sync/task
 import type { AppStateSlots } from './appStateSlots';
 import type { DurableStaging } from './durableStaging';
 import type { LiveState } from './liveState';
+import type { MobileTask } from './mobileTask';
 import type { SessionIdentity } from './sessionIdentity';
 
 export interface TaskWriteDependencies {
@@ -73,6 +76,8 @@ export interface TaskWritePattern {
   /** The network state as the action reads it, once, when it starts. */
   isOffline(): boolean;
   buildAction(taskId: string, kind: SyncActionKind, payload: PlainRecord, id?: string): SyncAction;
+  /** The task that evidence may be added to now: found, open to field work and checked in; else a refusal. */
+  requireCheckedInTask(taskId: string): MobileTask;
   /** The offline road: one serialized run that stages the entry and its task patch durably. */
   stageTaskWrite(action: SyncAction, stage: TaskDeliveryStage, session?: SyncSession): Promise<void>;
   /** The whole road of a JSON task write, offline or online. */
@@ -109,6 +114,14 @@ export function createTaskWritePattern(deps: TaskWriteDependencies): TaskWritePa
 
     buildAction(taskId, kind, payload, id = generateIdempotencyKey()) {
       return { id, taskId, action: kind, payload, timestamp: new Date(deps.now()).toISOString(), ...queueOutcome() };
+    },
+
+    requireCheckedInTask(taskId) {
+      const task = live.get('tasks').find((candidate) => candidate.id === taskId);
+      if (!task) throw new UserFacingError(translate('runtime.taskNotFound'));
+      if (!isTaskMutable(task.status)) throw new UserFacingError(translate('capture.visitClosedBody'));
+      if (task.gpsCheckedIn !== true) throw new UserFacingError(translate('taskWriteAccess.checkInBody'));
+      return task;
     },
 
     stageTaskWrite(action, taskStage, bound) {

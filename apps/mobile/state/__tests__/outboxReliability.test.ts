@@ -208,8 +208,10 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
   // Evidence files exist exactly for what is still queued.
   const referenced = new Set(phone.queue().flatMap(filesOf));
   // A refusal may take the file with it (a refused issue report drops its photo); what is still
-  // to be sent must have its file.
-  for (const entry of phone.queue()) {
+  // to be sent must have its file. A confirmation deletes its file before the outbox without the
+  // entry is stored, so a crash or a storage death in between leaves a confirmed entry queued
+  // without its file (its replay then answers from the server's memory of the key).
+  for (const entry of phone.interrupted === 0 ? phone.queue() : []) {
     if (entry.status === 'failed' || entry.status === 'conflict') continue;
     for (const uri of filesOf(entry)) if (!phone.files.files.has(uri)) fail(phone, `queued evidence ${uri} has no file`);
   }
@@ -474,10 +476,34 @@ class StorageKill extends PhoneCommand {
   }
 }
 
-class SignInAgain extends PhoneCommand {
-  check() {
-    return true;
+// The user retries or discards the n-th entry of the outbox list.
+class OutboxEntry extends PhoneCommand {
+  constructor(readonly operation: 'retry' | 'discard', readonly position: number) {
+    super();
   }
+  async act(phone: ReliabilityPhone) {
+    const queue = phone.queue();
+    if (queue.length === 0) return;
+    const entry = queue[this.position % queue.length];
+    if (this.operation === 'retry') {
+      await phone.untilSettled('retry', phone.core.outbox.retrySyncAction(entry.id).catch(() => undefined));
+      return;
+    }
+    const before = new Set(queue.map((queued) => queued.id));
+    phone.core.outbox.deleteSyncAction(entry.id);
+    await phone.quiet();
+    // What the user discarded (with what depended on it) is theirs to have withdrawn.
+    const after = new Set(phone.queue().map((queued) => queued.id));
+    for (const action of phone.userActions) {
+      if ([...action.keys].some((key) => before.has(key) && !after.has(key) && !phone.server.hasApplied(key))) action.told = 'unknown';
+    }
+  }
+  toString() {
+    return `${this.operation}(entry ${this.position})`;
+  }
+}
+
+class SignInAgain extends PhoneCommand {
   async act(phone: ReliabilityPhone) {
     if (phone.core.live.get('authToken') === null) await signInAgain(phone, false);
   }
@@ -497,6 +523,7 @@ const commands = [
   fc.tuple(fieldStep, fc.integer({ min: 1, max: 300 })).map(([step, rounds]) => new CrashDuring(step, rounds) as Command),
   fc.tuple(fieldStep, fc.integer({ min: 0, max: 12 })).map(([step, calls]) => new StorageKill(step, calls) as Command),
   fc.constant(new SignInAgain() as Command),
+  fc.tuple(fc.constantFrom('retry' as const, 'discard' as const), fc.nat(5)).map(([operation, position]) => new OutboxEntry(operation, position) as Command),
 ];
 
 interface RunOptions {

@@ -1,8 +1,9 @@
 // One phone over its lifetime: the stored key-value, secure-store and file-system state survive a
 // crash, everything else (the core, its timers, its in-flight requests) is dropped and built anew
 // over what was stored. The server double answers every request. Each user action is run to its
-// end (hung requests time out under the fake timers), and the idempotency keys it made are
-// recorded so the run can ask the server and the outbox what became of it.
+// end (hung requests time out under the fake timers), and the idempotency keys that appeared
+// while it ran are recorded as its own, so the run can ask the server and the outbox what became
+// of it.
 import { FakeAppLifecycle } from '../../services/fakes/appLifecycle';
 import { FakeFileSystem } from '../../services/fakes/fileSystem';
 import { FakeHttp } from '../../services/fakes/httpClient';
@@ -11,25 +12,17 @@ import { FakeKeyValueStore } from '../../services/fakes/keyValueStore';
 import { FakeLocationServices, position } from '../../services/fakes/locationServices';
 import { FakeNetworkState } from '../../services/fakes/networkState';
 import { FakeSecureKeyStore } from '../../services/fakes/secureStore';
-import { createDeviceIntegrityCollector } from '../../services/deviceIntegrity';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import { createSystemLocationProvider } from '../../services/locationFix';
 import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../../services/authSessionStorage';
-import { createServerFetch } from '../../services/serverTransport';
-import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';
 import { ServerDouble } from '../../testing/serverDouble';
 import type { AppStateCore } from '../appStateCore';
-import { createIssueReportActions, type IssueReportActions } from '../issueReports';
 import type { MobileTask } from '../mobileTask';
-import { createProofPhotoActions, type ProofPhotoActions } from '../proofPhotos';
 import type { ServerPulls } from '../serverPulls';
 import type { SignIn } from '../signIn';
-import { createStoreCheckInActions, type StoreCheckInActions } from '../storeCheckIn';
-import { createStoreSignoffActions, type StoreSignoffActions } from '../storeSignoff';
-import { createTaskSubmissionActions, type TaskSubmissionActions } from '../taskSubmission';
-import { createTaskWritePattern } from '../taskWritePattern';
 import { loadState } from '../startupRestore';
+import type { TaskEvidenceActions } from '../taskEvidenceActions';
 import { FIELD_USER, buildCore, ownedStorage, settle, task } from './appStateFixtures';
 
 export const ORIGIN = 'https://api.example.test';
@@ -38,7 +31,7 @@ export const DEVICE: FieldDeviceInfo = { platform: 'android', brand: 'Samsung', 
 export const TASK_IDS = ['11111111-1111-4111-8111-111111111111', '33333333-3333-4333-8333-333333333333'] as const;
 export const ITEM_IDS = ['22222222-2222-4222-8222-222222222222', '44444444-4444-4444-8444-444444444444'] as const;
 
-export type FieldActions = StoreCheckInActions & ProofPhotoActions & IssueReportActions & StoreSignoffActions & TaskSubmissionActions;
+export type FieldActions = TaskEvidenceActions;
 
 /** What the user was told: the server or the outbox holds it, it was refused, or nothing was said. */
 export type Told = 'accepted' | 'refused' | 'unknown';
@@ -163,67 +156,36 @@ export class ReliabilityPhone {
     const locationProvider = createSystemLocationProvider(location);
     const core = buildCore(
       { kv: this.kv, secure: this.secure, files, network, lifecycle: new FakeAppLifecycle('active'), http },
-      { restore: (restarted) => loadState(restarted), deviceInfo: () => DEVICE, locationProvider },
-    );
-    const images = new FakeImageManipulator(files);
-    const signatures = createSignatureFileCleanup(files);
-    const pattern = createTaskWritePattern({
-      live: core.live,
-      session: core.session,
-      staging: core.staging,
-      writes: core.directWrites,
-      runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
-      currentDrainSession: core.drainRuns.currentDrainSession,
-      fileSystem: files,
-      http: createServerFetch(http.fetch),
-      baseUrl: ORIGIN,
-      now: () => Date.now(),
-    });
-    // Every key a field action makes passes here, so each is known as the action's own.
-    const newKey = pattern.newKey.bind(pattern);
-    pattern.newKey = () => this.noteKey(newKey());
-    const buildAction = pattern.buildAction.bind(pattern);
-    pattern.buildAction = (...args) => {
-      const built = buildAction(...args);
-      this.noteKey(built.id);
-      return built;
-    };
-    const deviceInfo = () => DEVICE;
-    const actions: FieldActions = {
-      ...createStoreCheckInActions({
-        pattern,
+      {
+        restore: (restarted) => loadState(restarted),
+        deviceInfo: () => DEVICE,
         locationProvider,
-        integrity: createDeviceIntegrityCollector({ isDevice: () => true, isRootedExperimental: async () => false }),
-        deviceInfo,
-        today: () => new Date(Date.now()).toISOString().slice(0, 10),
-      }),
-      ...createProofPhotoActions({ pattern, locationProvider, imageManipulator: images, deviceInfo }),
-      ...createIssueReportActions({ pattern, locationProvider, imageManipulator: images, deviceInfo }),
-      ...createStoreSignoffActions({ pattern, signatures }),
-      ...createTaskSubmissionActions({
-        pattern,
-        executeSyncAction: core.drainRuns.executeSyncAction,
-        publishDrainedQueue: core.drainRuns.publishDrainedQueue,
-        signatures,
-        aliases: () => core.running.offlineIdAliases,
-      }),
-    };
+        imageManipulator: new FakeImageManipulator(files),
+      },
+    );
+    const actions = core.taskEvidence;
     this.gen = { core, http, network, actions };
     core.start();
     network.report(this.online ? { isConnected: true, isInternetReachable: true } : { isConnected: false, isInternetReachable: false });
     await this.quiet();
   }
 
-  private noteKey(key: string): string {
+  private noteKey(key: string): void {
     this.knownKeys.add(key);
     this.collecting?.keys.add(key);
-    return key;
   }
 
-  // Writes the container makes itself (attendance) make their keys out of sight: whatever key
-  // appeared while an action ran is its own, as drains only send what is already queued.
+  // Field actions make their keys out of sight: whatever key appeared while an action ran is its
+  // own, as drains only send what is already queued.
   private claimUnseenKeys(): void {
-    for (const entry of this.queue()) if (!this.knownKeys.has(entry.id)) this.noteKey(entry.id);
+    // Staging writes the outbox before it publishes it: a crash in between leaves the entry in
+    // storage only.
+    const stored = this.kv.data.get('@syncQueue');
+    const storedQueue: unknown = stored === undefined ? [] : JSON.parse(stored);
+    const storedIds = Array.isArray(storedQueue) ? storedQueue.map((entry: { id?: unknown }) => entry?.id) : [];
+    for (const id of [...this.queue().map((entry) => entry.id), ...storedIds]) {
+      if (typeof id === 'string' && !this.knownKeys.has(id)) this.noteKey(id);
+    }
     for (const write of this.server.applied) {
       if (write.idempotencyKey !== null && !this.knownKeys.has(write.idempotencyKey)) this.noteKey(write.idempotencyKey);
     }
@@ -324,12 +286,12 @@ export class ReliabilityPhone {
       settled = true;
     });
     await this.quiet();
-    for (let step = 0; step < 8 && !settled; step += 1) await this.advance(10_000);
-    if (!settled) {
-      this.server.dropHungRequests();
-      await this.quiet();
+    // Several hung requests may stand in line behind one another (a drain, then the write).
+    for (let step = 1; step <= 40 && !settled; step += 1) {
+      await this.advance(10_000);
+      if (step % 9 === 0) this.server.dropHungRequests();
     }
-    if (!settled) throw new Error(`${label} never ended, even with its connections cut`);
+    if (!settled) throw new Error(`${label} never ended in 400 s, even with its connections cut`);
     return done;
   }
 
