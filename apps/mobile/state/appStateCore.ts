@@ -280,6 +280,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     running,
     photoCache,
     notifications,
+    draftStore: keyValueStore,
   });
   const pulls = createServerPulls({
     live,
@@ -471,7 +472,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   });
 
   const fieldReports = createFieldReportActions(
-    { live, session, staging, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters },
+    { live, session, staging, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters, userCache },
     { baseUrl, now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
   );
 
