@@ -97,4 +97,35 @@ describe('capture form', () => {
     expect(queued).toHaveLength(1);
     expect(JSON.stringify(queued[0].payload)).toContain('"workMode":"visual_merchandising"');
   });
+
+  it('restores the draft after a remount, keeps an emptied field, and loses it at sign-out', async () => {
+    const phone = testPhone();
+    await openForm(phone, 'shelf_share_audit');
+    await type('Category on this fixture', 'Noodles');
+    expect(JSON.parse((await phone.kv.getItem(DRAFT_KEY)) ?? 'null')).toEqual({ raw: { category_name: 'Noodles' }, items: [], notes: '' });
+    await type('Category on this fixture', '');
+    expect(await phone.kv.getItem(DRAFT_KEY)).not.toBeNull();
+    await type('Category on this fixture', 'Soap');
+
+    const reopened = await openForm(phone, 'shelf_share_audit');
+    expect(screen.getByLabelText('Category on this fixture').props.value).toBe('Soap');
+
+    // Signed out from elsewhere in the app: the next user of this phone finds no draft.
+    const core = shownCore();
+    reopened.unmount();
+    await act(async () => {
+      core.context().logout();
+    });
+    await settle();
+    expect(await phone.kv.getItem(DRAFT_KEY)).toBeNull();
+  });
+
+  it('ignores a corrupt draft and overwrites it with the next change', async () => {
+    const phone = testPhone();
+    await phone.kv.setItem(DRAFT_KEY, '{not json');
+    await openForm(phone, 'shelf_share_audit');
+    expect(console.warn).toHaveBeenCalledWith('Ignoring corrupt capture draft.');
+    await type('Our facings', '4');
+    expect(JSON.parse((await phone.kv.getItem(DRAFT_KEY)) ?? 'null').raw).toEqual({ our_facings: '4' });
+  });
 });
