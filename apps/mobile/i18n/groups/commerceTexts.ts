@@ -74,6 +74,7 @@ export const en: Record<string, string> = {
   'orderScreen.suggestionAdd': '+ Add',
   'orderScreen.suggestionAdded': 'Added',
   'orderScreen.mustStockTag': 'must stock',
+  'orderScreen.invalidNumber': 'Numbers only, like 12 or 2.5',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'e.g. 5000',
@@ -293,6 +294,7 @@ export const ne: Record<string, string> = {
   'orderScreen.suggestionAdd': '+ थप्नुहोस्',
   'orderScreen.suggestionAdded': 'थपियो',
   'orderScreen.mustStockTag': 'राख्नैपर्ने',
+  'orderScreen.invalidNumber': 'अङ्क मात्र, जस्तै 12 वा 2.5',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'जस्तै ५०००',
