@@ -622,6 +622,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       retrySyncAction: outbox.retrySyncAction,
       deleteSyncAction: outbox.deleteSyncAction,
       resetTasks: outbox.resetTasks,
+      syncOfflineQueue: () => drainRuns.syncOfflineQueue(),
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,
