@@ -61,6 +61,7 @@ import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
 import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
 import { createStateStorage, type StateStorage } from './stateStorage';
 import { createStoreCheckInActions } from './storeCheckIn';
+import { createTaskSubmissionActions } from './taskSubmission';
 import { createTaskWritePattern } from './taskWritePattern';
 import { createStoreCommerceActions, type StoreCommerceActions } from './storeCommerceActions';
 import { createFieldReportActions, type FieldReportActions } from './fieldReportActions';
@@ -452,23 +453,32 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     },
   );
   // The task screen's store check-in and checklist ticks.
+  const taskWrites = createTaskWritePattern({
+    live,
+    session,
+    staging,
+    writes: directWrites,
+    runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
+    currentDrainSession: drainRuns.currentDrainSession,
+    fileSystem: adapters.fileSystem,
+    http: adapters.http,
+    baseUrl,
+    now: () => clock.now(),
+  });
   const storeCheckIn = createStoreCheckInActions({
-    pattern: createTaskWritePattern({
-      live,
-      session,
-      staging,
-      writes: directWrites,
-      runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
-      currentDrainSession: drainRuns.currentDrainSession,
-      fileSystem: adapters.fileSystem,
-      http: adapters.http,
-      baseUrl,
-      now: () => clock.now(),
-    }),
+    pattern: taskWrites,
     locationProvider: adapters.locationProvider ?? NO_LOCATION,
     integrity: adapters.integrity ?? { collect: async () => ({}) },
     deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
     today,
+  });
+  // The completion of a task or a visit.
+  const taskSubmission = createTaskSubmissionActions({
+    pattern: taskWrites,
+    executeSyncAction: drainRuns.executeSyncAction,
+    publishDrainedQueue: drainRuns.publishDrainedQueue,
+    signatures,
+    aliases: () => running.offlineIdAliases,
   });
 
   const fieldReports = createFieldReportActions(
@@ -634,6 +644,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       ...storeCommerce,
       checkInGPS: storeCheckIn.checkInGPS,
       toggleChecklistItem: storeCheckIn.toggleChecklistItem,
+      submitTask: taskSubmission.submitTask,
       ...fieldReports,
     };
   }
