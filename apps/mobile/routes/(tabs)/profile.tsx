@@ -12,6 +12,7 @@ import { AppAlert } from '../../components/AppAlert';
 import { buildPrivacyPolicyUrl } from '../../components/locationPermission';
 import { OutboxRow } from '../../components/profile/OutboxRow';
 import { nameInitials, refusedCount } from '../../components/profile/profileRules';
+import { TargetsCard } from '../../components/profile/TargetsCard';
 import { Screen } from '../../components/Screen';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
 import { c, radius } from '../../components/theme';
@@ -190,6 +191,8 @@ export default function Profile() {
           <Text style={styles.line}>{`📞 ${t('profile.phone')}: ${currentUser?.phone ?? ''}`}</Text>
           <Text style={styles.line}>{`📦 ${t('profile.appVersion')}: ${APP_VERSION}${APP_BUILD ? ` (${APP_BUILD})` : ''}`}</Text>
         </Card>
+
+        {!webCompanion ? <TargetsCard /> : null}
 
         {canUseSelfDirectedFieldWork(subject) ? (
           <Card testID="profile-van">
