@@ -161,6 +161,29 @@ describe('visit hub', () => {
     await press('Switch to visual merchandising work');
     expect(shownCore().live.current().workMode).toBe('visual_merchandising');
     expect(screen.getByText('Display photos')).toBeOnTheScreen();
-    await changeAppState({ capturedModules: {} });
+  });
+
+  test('the order and payment suffixes move from PENDING to recorded as the outbox settles', async () => {
+    const queued = (id: string, action: 'submit_sku_order' | 'log_payment_collection') => ({
+      id,
+      taskId: TASK_ID,
+      action,
+      payload: {},
+      timestamp: '2026-12-26T08:00:00.000Z',
+      attempts: 0,
+      status: 'pending' as const,
+    });
+    await openVisit(okPhone(), [visit({ gpsCheckedIn: true })], {
+      networkSpeed: 'offline',
+      syncQueue: [queued('o1', 'submit_sku_order'), queued('p1', 'log_payment_collection')],
+    });
+    expect(screen.getByText('Audit shelf stock and place an order · PENDING')).toBeOnTheScreen();
+    expect(screen.getByText('Record a payment from the store · PENDING')).toBeOnTheScreen();
+    await changeAppState({
+      syncQueue: [],
+      tasks: [visit({ gpsCheckedIn: true, orderCount: 1, latestOrderId: 'order-1', paymentCount: 1, latestPaymentId: 'pay-1' })],
+    });
+    expect(screen.getByText('Audit shelf stock and place an order · ✓ Recorded')).toBeOnTheScreen();
+    expect(screen.getByText('Record a payment from the store · ✓ Recorded')).toBeOnTheScreen();
   });
 });
