@@ -181,7 +181,8 @@ describe('visit hub', () => {
     expect(screen.getByText('Record a payment from the store · PENDING')).toBeOnTheScreen();
     await changeAppState({
       syncQueue: [],
-      tasks: [visit({ gpsCheckedIn: true, orderCount: 1, latestOrderId: 'order-1', paymentCount: 1, latestPaymentId: 'pay-1' })],
+      // The receipt tallies a settled drain writes onto the task.
+      tasks: [{ ...visit({ gpsCheckedIn: true }), orderCount: 1, latestOrderId: 'order-1', paymentCount: 1, latestPaymentId: 'pay-1' } as MobileTask],
     });
     expect(screen.getByText('Audit shelf stock and place an order · ✓ Recorded')).toBeOnTheScreen();
     expect(screen.getByText('Record a payment from the store · ✓ Recorded')).toBeOnTheScreen();
