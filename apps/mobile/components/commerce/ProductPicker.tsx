@@ -22,12 +22,24 @@ export interface ProductPickerTexts {
   empty: string;
   /** Without it a failed load offers no retry button. */
   retry?: string;
-  /** Takes {product}. */
-  addProductA11y: string;
-  /** Takes {n}. */
-  caseOf: string;
-  noPrice: string;
+  /** Takes {product}; without it a row is labelled by its name. */
+  addProductA11y?: string;
+  /** Takes {n}; with `noPrice`, rows show brand, case size and price, else the SKU code only. */
+  caseOf?: string;
+  noPrice?: string;
 }
+
+export const VAN_PICKER_TEXTS: ProductPickerTexts = {
+  title: 'van.pickerTitle',
+  close: 'common.close',
+  searchA11y: 'van.searchA11y',
+  searchPlaceholder: 'van.searchPlaceholder',
+  loading: 'van.loadingCatalogue',
+  needsConnection: 'van.catalogueNeedsConnection',
+  failed: 'van.catalogueLoadFailed',
+  empty: 'van.catalogueEmpty',
+  retry: 'common.retry',
+};
 
 export const ORDER_PICKER_TEXTS: Omit<ProductPickerTexts, 'title'> = {
   close: 'orderScreen.closeBtn',
@@ -103,11 +115,14 @@ export function ProductPicker({ picker, texts, offline, onPick }: ProductPickerP
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => {
             const price = cataloguePrice(item);
-            const meta = [item.skuCode, item.brandName ? ` · ${item.brandName}` : '', item.casePackUnits ? t(texts.caseOf, { n: String(item.casePackUnits) }) : ''].join('');
+            const priced = texts.caseOf !== undefined && texts.noPrice !== undefined;
+            const meta = priced
+              ? [item.skuCode, item.brandName ? ` · ${item.brandName}` : '', item.casePackUnits ? t(texts.caseOf!, { n: String(item.casePackUnits) }) : ''].join('')
+              : item.skuCode;
             return (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={t(texts.addProductA11y, { product: item.productName })}
+                accessibilityLabel={texts.addProductA11y ? t(texts.addProductA11y, { product: item.productName }) : describeVariant(item)}
                 onPress={() => onPick(item)}
                 style={styles.row}
               >
@@ -115,7 +130,7 @@ export function ProductPicker({ picker, texts, offline, onPick }: ProductPickerP
                   <Text style={styles.rowName}>{describeVariant(item)}</Text>
                   <Text style={styles.muted}>{meta}</Text>
                 </View>
-                <Text style={styles.price}>{price ? formatRupees(price, locale) : t(texts.noPrice)}</Text>
+                {priced ? <Text style={styles.price}>{price ? formatRupees(price, locale) : t(texts.noPrice!)}</Text> : null}
               </Pressable>
             );
           }}

@@ -18,10 +18,13 @@ export interface CataloguePicker {
 }
 
 /**
- * The catalogue behind a product picker: the first opening loads at once, every opening and
+ * The catalogue behind a product picker: the first opening may load at once, every opening and
  * search change loads again 350 ms later, and the answer that arrives last sets the products.
  */
-export function useCataloguePicker(fetchProductCatalogue: (search?: string) => Promise<CatalogueProduct[]>): CataloguePicker {
+export function useCataloguePicker(
+  fetchProductCatalogue: (search?: string) => Promise<CatalogueProduct[]>,
+  { loadAtFirstOpening = true }: { loadAtFirstOpening?: boolean } = {},
+): CataloguePicker {
   const [open, setOpen] = useState(false);
   const [search, setSearchText] = useState('');
   const [products, setProducts] = useState<CatalogueProduct[]>([]);
@@ -73,9 +76,9 @@ export function useCataloguePicker(fetchProductCatalogue: (search?: string) => P
 
   const show = useCallback(() => {
     setOpen(true);
-    if (!loadedOnce) load('');
+    if (loadAtFirstOpening && !loadedOnce) load('');
     restartTimer(search);
-  }, [loadedOnce, load, restartTimer, search]);
+  }, [loadAtFirstOpening, loadedOnce, load, restartTimer, search]);
 
   const hide = useCallback((clearSearch = false) => {
     if (timer.current) clearTimeout(timer.current);
