@@ -128,4 +128,31 @@ describe('capture form', () => {
     await type('Our facings', '4');
     expect(JSON.parse((await phone.kv.getItem(DRAFT_KEY)) ?? 'null').raw).toEqual({ our_facings: '4' });
   });
+
+  it('a recorded save ends its message with the score, and removes the draft', async () => {
+    const phone = testPhone();
+    phone.http.handler = (request) => {
+      const url = new URL(request.url);
+      if (url.pathname !== '/api/mobile/capture' || request.method !== 'POST') return 'hold';
+      return {
+        status: 200,
+        body: JSON.stringify({ success: true, message: 'Capture saved.', reportId: 'r1', score: 75 }),
+        headers: { 'content-type': 'application/json' },
+      };
+    };
+    await openForm(phone, 'shelf_share_audit', {
+      networkSpeed: 'good',
+      tasks: [visitTask({ uploadedPhotos: [{ ...SHELF_PHOTO, uri: 'https://cdn.example.test/s.jpg', deliveryStatus: 'confirmed' }] })],
+    });
+    expect(screen.getByText('✓ Before shelf')).toBeTruthy();
+    await choose(/./);
+    await type('Category on this fixture', 'Noodles');
+    await type('Total facings in the category', '10');
+    await type('Our facings', '6');
+    expect(await phone.kv.getItem(DRAFT_KEY)).not.toBeNull();
+    await press(/^Save Share of Shelf Count/);
+    expect(screen.getByText('Recorded')).toBeTruthy();
+    expect(screen.getByText('Capture saved.\n\nScore: 75/100')).toBeTruthy();
+    expect(await phone.kv.getItem(DRAFT_KEY)).toBeNull();
+  });
 });
