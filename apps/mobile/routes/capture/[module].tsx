@@ -1,4 +1,3 @@
-import { canSelectFieldWorkMode } from '@retail/shared/access';
 import { computeCaptureScore, computeDerivedMetrics, getFieldCaptureModule, type FieldCaptureModule } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
@@ -8,7 +7,7 @@ import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { Screen } from '../../components/Screen';
 import { TaskWriteBlockedScreen } from '../../components/TaskWriteBlockedScreen';
 import { FieldInput, ItemInput } from '../../components/capture/FieldInput';
-import { firstParam } from '../../components/capture/captureAccess';
+import { captureWriteAccess, firstParam } from '../../components/capture/captureAccess';
 import {
   missingCapturePhotos,
   missingPhotoMessage,
@@ -18,7 +17,6 @@ import {
 } from '../../components/capture/captureChecks';
 import { buildCaptureValues, buildItems } from '../../components/capture/captureValues';
 import { useCaptureDraft } from '../../components/capture/useCaptureDraft';
-import { getTaskWriteAccess } from '../../components/task/taskWriteAccess';
 import { c, radius } from '../../components/theme';
 import { photoTypeLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
@@ -61,11 +59,7 @@ export default function CaptureModuleScreen() {
     return <Fallback title={t('capture.unknownFormTitle')} body={t('capture.unknownFormBody')} onBack={() => router.back()} />;
   }
   if (!task) return <TaskWriteBlockedScreen access="missing" onBack={() => router.back()} />;
-  const user = app.currentUser;
-  const access = getTaskWriteAccess(task, {
-    assignedUserId: user ? user.id : null,
-    fieldWorkEligible: canSelectFieldWorkMode({ roles: user ? [user.role] : [] }),
-  });
+  const access = captureWriteAccess(task, app.currentUser);
   if (access !== 'allowed') return <TaskWriteBlockedScreen access={access} onBack={() => router.back()} />;
   // Keyed so that another module or task starts from its own draft.
   return <CaptureForm key={`${task.id}:${module.key}`} module={module} task={task} />;
