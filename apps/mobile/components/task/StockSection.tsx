@@ -22,6 +22,7 @@ import {
 } from './stockDrafts';
 import { DISABLED_OPACITY, TaskButton, TaskSectionCard, taskStyles } from './TaskSectionCard';
 import { ensureWritableCheckedInTask } from './taskWriteGuard';
+import { keepListedKeys } from './touchedDrafts';
 
 export interface StockSectionProps {
   task: MobileTask;
@@ -48,8 +49,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       setStockDrafts(new Map());
       return;
     }
-    const listed = new Set(checks.map((check) => check.productId));
-    for (const id of [...touched.current.productIds]) if (!listed.has(id)) touched.current.productIds.delete(id);
+    keepListedKeys(touched.current.productIds, checks.map((check) => check.productId));
     setStockDrafts((drafts) => reconcileStockDrafts(checks, drafts, touched.current.productIds));
     // The signature stands for the list's contents.
     // eslint-disable-next-line react-hooks/exhaustive-deps

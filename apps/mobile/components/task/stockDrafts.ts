@@ -1,5 +1,6 @@
 import { hasCurrencyPrecision, MAX_INVENTORY_REPORT_QUANTITY, parseStockReport, type StockCheckReport } from '@retail/shared/schemas';
 import type { TaskStockCheck } from '../../state/mobileTask';
+import { reconcileTouchedDrafts } from './touchedDrafts';
 
 // The stock card's editable answers and the truthfulness rules they must pass before a report
 // can leave the phone. Stored checks come from the server, so their fields are read defensively.
@@ -86,12 +87,7 @@ export function reconcileStockDrafts(
   drafts: StockDrafts,
   touched: ReadonlySet<string>,
 ): Map<string, StockDraft> {
-  const next = new Map<string, StockDraft>();
-  for (const check of checks) {
-    const kept = touched.has(check.productId) ? drafts.get(check.productId) : undefined;
-    next.set(check.productId, kept ?? stockDraftFromItem(check));
-  }
-  return next;
+  return reconcileTouchedDrafts(checks, (check) => check.productId, stockDraftFromItem, drafts, touched);
 }
 
 function isReportQuantity(value: number): boolean {

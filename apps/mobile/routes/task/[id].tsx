@@ -8,6 +8,7 @@ import { composeStoreAddress } from '../../components/task/checkInFormatters';
 import { CheckInOverrideModal, CheckInSection } from '../../components/task/CheckInSection';
 import { lockedRequirementLines, taskDetailLayout, taskDetailModel, type TaskDetailModel } from '../../components/task/taskDetailModel';
 import { ChecklistSection, IssuesSection, SignoffSection, useChecklistToggle } from '../../components/task/TaskRecordSections';
+import { PosmSection } from '../../components/task/PosmSection';
 import { StockSection } from '../../components/task/StockSection';
 import { TaskButton } from '../../components/task/TaskSectionCard';
 import { useTaskCheckIn } from '../../components/task/useTaskCheckIn';
@@ -89,7 +90,11 @@ export default function TaskDetail() {
         onToggle={(index) => void checklist.handleChecklistToggle(index)}
       />
       {/* Section "3", the guided proof photos, goes here. */}
-      {(task.posmAllocations?.length ?? 0) > 0 ? <View testID="task-section-4-slot" /> : null}
+      {(task.posmAllocations?.length ?? 0) > 0 ? (
+        <View testID="task-section-4-slot">
+          <PosmSection task={task} editable={model.editable} reportTaskPOSM={app.reportTaskPOSM} />
+        </View>
+      ) : null}
       {(task.stockChecks?.length ?? 0) > 0 ? (
         <View testID="task-section-S-slot">
           <StockSection
