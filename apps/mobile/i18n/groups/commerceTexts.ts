@@ -295,7 +295,7 @@ export const ne: Record<string, string> = {
   'orderScreen.suggestionAdd': '+ थप्नुहोस्',
   'orderScreen.suggestionAdded': 'थपियो',
   'orderScreen.mustStockTag': 'राख्नैपर्ने',
-  'orderScreen.invalidNumber': 'अङ्क मात्र, जस्तै 12 वा 2.5',
+  'orderScreen.invalidNumber': 'अङ्क मात्र, जस्तै १२ वा २.५',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'जस्तै ५०००',
@@ -417,7 +417,7 @@ export const ne: Record<string, string> = {
   'van.loadFieldA11y': '{product} का लोड गरिएका थान',
   'van.removeA11y': '{product} लाई लोडबाट हटाउनुहोस्',
   'van.removeBtn': 'हटाउनुहोस्',
-  'van.wholePiecesOnly': 'पूरा थान मात्र, जस्तै 12',
+  'van.wholePiecesOnly': 'पूरा थान मात्र, जस्तै १२',
   'van.addProductBtn': '+ सामान थप्नुहोस्',
   'van.saveLoadBtn': 'लोड सुरक्षित गर्नुहोस्',
   'van.pickerTitle': 'लोडमा सामान थप्नुहोस्',
