@@ -80,6 +80,7 @@ function EnabledUpdateCard({ appVersion, updates }: { appVersion: string; update
       {bar !== null ? (
         <View
           style={styles.track}
+          accessible
           accessibilityRole="progressbar"
           accessibilityValue={{ min: 0, max: 100, now: bar }}
           testID="update-progress"

@@ -13,6 +13,8 @@ import { buildPrivacyPolicyUrl } from '../../components/locationPermission';
 import { OutboxRow } from '../../components/profile/OutboxRow';
 import { nameInitials, refusedCount } from '../../components/profile/profileRules';
 import { TargetsCard } from '../../components/profile/TargetsCard';
+import { AppUpdateCard } from '../../components/profile/AppUpdateCard';
+import { useSupportDiagnostics } from '../../components/profile/useSupportDiagnostics';
 import { Screen } from '../../components/Screen';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
 import { c, radius } from '../../components/theme';
@@ -91,6 +93,7 @@ export default function Profile() {
   const [syncing, setSyncing] = useState(false);
   const [outboxError, setOutboxError] = useState<string | null>(null);
   const [clearing, setClearing] = useState(false);
+  const diagnostics = useSupportDiagnostics(state);
 
   const subject = { roles: currentUser ? [currentUser.role] : [] };
   const experience = getMobileExperience(subject);
@@ -202,6 +205,8 @@ export default function Profile() {
           </Card>
         ) : null}
 
+        <AppUpdateCard appVersion={APP_VERSION} />
+
         <Card testID="profile-language">
           <Text style={styles.title}>{`${t('profile.language')} / ${t('common.nepali')}`}</Text>
           <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={t('profile.language')}>
@@ -288,6 +293,15 @@ export default function Profile() {
           </Card>
         ) : null}
 
+        <Card testID="profile-diagnostics">
+          <Text style={styles.title}>{t('diagnostics.title')}</Text>
+          <Text style={styles.muted}>{t('diagnostics.subtitle')}</Text>
+          <Text selectable style={styles.mono} testID="diagnostics-text">
+            {diagnostics.text}
+          </Text>
+          <ActionButton label={diagnostics.copied ? t('diagnostics.copied') : t('diagnostics.copy')} onPress={diagnostics.copy} />
+        </Card>
+
         <ActionButton label={t('profile.clearCache')} disabled={clearing} busy={clearing} onPress={handleClearCache} />
         <ActionButton tone="danger" label={t('profile.logout')} onPress={handleLogout} />
       </ScrollView>
@@ -302,6 +316,7 @@ const styles = StyleSheet.create({
   line: { color: c.text },
   muted: { color: c.textMuted, fontSize: 13 },
   error: { color: c.danger, marginTop: 6 },
+  mono: { fontFamily: 'monospace', fontSize: 11, color: c.text, backgroundColor: c.surfaceAlt, padding: 8, borderRadius: radius.sm },
   identityHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
   identityNames: { flex: 1 },
   avatar: { width: 52, height: 52, borderRadius: radius.full, backgroundColor: c.primarySoft, alignItems: 'center', justifyContent: 'center' },

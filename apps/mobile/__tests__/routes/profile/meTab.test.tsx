@@ -4,9 +4,25 @@ import type { UserRole } from '@retail/shared';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { action, task, testPhone } from '../../../state/__tests__/appStateFixtures';
 import { flush, json, press } from '../todayHarness';
+import type { FakeAppUpdates } from '../../../services/fakes/appUpdates';
+import type { FakeClipboard } from '../../../services/fakes/clipboard';
+
+jest.mock('../../../services/clipboard', () => {
+  const { FakeClipboard } = require('../../../services/fakes/clipboard');
+  return { systemClipboard: new FakeClipboard() };
+});
+jest.mock('../../../services/appUpdates', () => {
+  const actual = jest.requireActual('../../../services/appUpdates');
+  const { FakeAppUpdates } = require('../../../services/fakes/appUpdates');
+  return { ...actual, appUpdates: new FakeAppUpdates() };
+});
+const clipboard = () => (jest.requireMock('../../../services/clipboard') as { systemClipboard: FakeClipboard }).systemClipboard;
+const updates = () => (jest.requireMock('../../../services/appUpdates') as { appUpdates: FakeAppUpdates }).appUpdates;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-26T06:00:00.000Z') });
+  // The health read goes through the platform client: this server has no release id to give.
+  global.fetch = jest.fn(async () => ({ ok: true, status: 200, text: async () => JSON.stringify({ release: { id: '20261226055959' } }) })) as unknown as typeof fetch;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -156,5 +172,78 @@ describe('logout', () => {
     await press('Logout');
     await press('Sign out and remove queue');
     expect(shownCore().live.get('currentUser')).toBeNull();
+  });
+});
+
+describe('support diagnostics', () => {
+  const diagnosticsLines = () => String(screen.getByTestId('diagnostics-text').props.children).split('\n');
+
+  test('offline, never synced, empty outbox, updates disabled; the server release id once read', async () => {
+    updates().isEnabled = false;
+    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), networkSpeed: 'offline' });
+    const lines = diagnosticsLines();
+    expect(lines).toHaveLength(24);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'code source     unknown',
+        'backend release 20261226055959',
+        'network         offline',
+        'location perm   granted',
+        'location svc    on',
+        'tasks synced    unknown',
+        'last error      NONE',
+        'outbox          empty',
+      ]),
+    );
+    expect(screen.getByText('Automatic updates are off in this build. Install a release APK to receive them.')).toBeOnTheScreen();
+    updates().isEnabled = true;
+  });
+
+  test('the outbox tally and its error code follow the outbox', async () => {
+    await renderApp('/(tabs)/profile', {
+      ...signedInAs('sales_executive', 'sales_retail_marketing'),
+      networkSpeed: 'offline',
+      syncQueue: [order('a-1'), order('a-2'), order('a-3', { permanent: true, status: 'failed' })],
+    });
+    expect(diagnosticsLines()).toEqual(expect.arrayContaining(['last error      SERVER_REJECTED', 'outbox          pending=2 rejected=1']));
+  });
+
+  test('copy puts the shown block on the clipboard; two presses 1 s apart: the label returns 2 s after the first', async () => {
+    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), networkSpeed: 'offline' });
+    const shown = screen.getByTestId('diagnostics-text').props.children;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy diagnostics' })));
+    expect(clipboard().copied.at(-1)).toBe(shown);
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copied' })));
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(screen.getByRole('button', { name: 'Copied' })).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByRole('button', { name: 'Copy diagnostics' })).toBeOnTheScreen();
+  });
+});
+
+describe('clear cache', () => {
+  test('offline: the pulls cannot bring the lists back, so it reports the failure; the tasks on screen stay', async () => {
+    const seed = { ...signedInAs('sales_executive', 'sales_retail_marketing'), networkSpeed: 'offline' as const, tasks: [task('task-1')] };
+    await renderApp('/(tabs)/profile', seed);
+    await press('🧹 Clear Cached Data');
+    expect(screen.getByText('Clear all cached data? You will need internet to reload.')).toBeOnTheScreen();
+    const buttons = screen.getAllByRole('button', { name: '🧹 Clear Cached Data' });
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await flush();
+    expect(screen.getByText('Could Not Clear Cache')).toBeOnTheScreen();
+    expect(shownCore().live.get('tasks')).toHaveLength(1);
+  });
+
+  test('online with both lists answered: success', async () => {
+    const phone = testPhone();
+    phone.http.handler = (request) =>
+      request.url.includes('/notifications') ? json(200, { success: true, notifications: [] }) : json(200, { success: true, tasks: [] });
+    await renderApp('/(tabs)/profile', signedInAs('sales_executive', 'sales_retail_marketing'), phone);
+    await press('🧹 Clear Cached Data');
+    const buttons = screen.getAllByRole('button', { name: '🧹 Clear Cached Data' });
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await flush();
+    expect(screen.getByText('Cache cleared successfully.')).toBeOnTheScreen();
   });
 });
