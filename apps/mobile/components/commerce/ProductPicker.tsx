@@ -24,8 +24,9 @@ export interface ProductPickerTexts {
   retry?: string;
   /** Takes {product}; without it a row is labelled by its name. */
   addProductA11y?: string;
-  /** Takes {n}; with `noPrice`, rows show brand, case size and price, else the SKU code only. */
+  /** Takes {n}; without it a row's second line is the SKU code alone. */
   caseOf?: string;
+  /** Without it rows show no price. */
   noPrice?: string;
 }
 
@@ -115,10 +116,11 @@ export function ProductPicker({ picker, texts, offline, onPick }: ProductPickerP
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => {
             const price = cataloguePrice(item);
-            const priced = texts.caseOf !== undefined && texts.noPrice !== undefined;
-            const meta = priced
-              ? [item.skuCode, item.brandName ? ` · ${item.brandName}` : '', item.casePackUnits ? t(texts.caseOf!, { n: String(item.casePackUnits) }) : ''].join('')
-              : item.skuCode;
+            const { caseOf, noPrice } = texts;
+            const meta =
+              caseOf === undefined
+                ? item.skuCode
+                : [item.skuCode, item.brandName ? ` · ${item.brandName}` : '', item.casePackUnits ? t(caseOf, { n: String(item.casePackUnits) }) : ''].join('');
             return (
               <Pressable
                 accessibilityRole="button"
@@ -130,7 +132,7 @@ export function ProductPicker({ picker, texts, offline, onPick }: ProductPickerP
                   <Text style={styles.rowName}>{describeVariant(item)}</Text>
                   <Text style={styles.muted}>{meta}</Text>
                 </View>
-                {priced ? <Text style={styles.price}>{price ? formatRupees(price, locale) : t(texts.noPrice!)}</Text> : null}
+                {noPrice !== undefined ? <Text style={styles.price}>{price ? formatRupees(price, locale) : t(noPrice)}</Text> : null}
               </Pressable>
             );
           }}
