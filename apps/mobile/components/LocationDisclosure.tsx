@@ -31,34 +31,58 @@ export function useLocationDisclosure(run: (action: DisclosureAction) => void): 
   };
 }
 
-/** The prominent disclosure of background location, shown while an action is pending. */
-export function LocationDisclosure({ disclosure }: { disclosure: LocationDisclosureState }) {
+export interface DisclosureDialogProps {
+  visible: boolean;
+  title: string;
+  body: string;
+  /** "Not now" and the system back. */
+  onDismiss: () => void;
+  /** "Continue". */
+  onContinue: () => void;
+}
+
+/** An in-app notice before the phone's position is read, with "Not now" and "Continue". */
+export function DisclosureDialog({ visible, title, body, onDismiss, onContinue }: DisclosureDialogProps) {
   const { t } = useT();
   return (
-    <ModalDialog visible={disclosure.pendingAction !== null} onRequestClose={disclosure.dismiss} cardStyle={styles.card}>
+    <ModalDialog visible={visible} onRequestClose={onDismiss} cardStyle={styles.card}>
       <ScrollView style={styles.scroll} showsVerticalScrollIndicator>
         <Text style={styles.title} accessibilityRole="header">
-          {t('location.disclosureTitle')}
+          {title}
         </Text>
-        <Text style={styles.body}>{t('location.disclosureBody')}</Text>
+        <Text style={styles.body}>{body}</Text>
       </ScrollView>
       <View style={styles.buttonRow}>
         <Pressable
           accessibilityRole="button"
-          onPress={disclosure.dismiss}
+          onPress={onDismiss}
           style={({ pressed }) => [styles.button, styles.secondary, pressed ? styles.pressed : null]}
         >
           <Text style={styles.secondaryLabel}>{t('home.notNow')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          onPress={disclosure.proceed}
+          onPress={onContinue}
           style={({ pressed }) => [styles.button, styles.primary, pressed ? styles.pressed : null]}
         >
           <Text style={styles.primaryLabel}>{t('home.continueBtn')}</Text>
         </Pressable>
       </View>
     </ModalDialog>
+  );
+}
+
+/** The prominent disclosure of background location, shown while an action is pending. */
+export function LocationDisclosure({ disclosure }: { disclosure: LocationDisclosureState }) {
+  const { t } = useT();
+  return (
+    <DisclosureDialog
+      visible={disclosure.pendingAction !== null}
+      title={t('location.disclosureTitle')}
+      body={t('location.disclosureBody')}
+      onDismiss={disclosure.dismiss}
+      onContinue={disclosure.proceed}
+    />
   );
 }
 

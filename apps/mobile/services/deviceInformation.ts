@@ -12,6 +12,7 @@ export interface DeviceInformation {
   readonly modelName: string | null;
   readonly osVersion: string | null;
   readonly nativeApplicationVersion: string | null;
+  readonly nativeBuildVersion: string | null;
   readonly configuredAppVersion: string | null;
 }
 
@@ -26,5 +27,6 @@ export const deviceInformation: DeviceInformation = {
   modelName: textOrNull(Device.modelName),
   osVersion: textOrNull(Device.osVersion),
   nativeApplicationVersion: textOrNull(Application.nativeApplicationVersion),
+  nativeBuildVersion: textOrNull(Application.nativeBuildVersion),
   configuredAppVersion: textOrNull(Constants.expoConfig?.version),
 };

@@ -77,6 +77,8 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   lastTasksSyncAt: string | null;
   photoPreviews: PhotoPreviews;
   updateTaskStatus: (taskId: string, status: TaskStatus) => void;
+  /** True when the server confirmed it, false when only queued; throws a user text when refused. */
+  submitTask: (taskId: string) => Promise<boolean>;
 
   // Store registry, route and visits
   stores: readonly RegistryStore[];
@@ -104,6 +106,8 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   /** Discards the entry with what the phone made for it; never fails. */
   deleteSyncAction: (actionId: string) => void;
   resetTasks: () => void;
+  /** The Me tab's retry-all: a forced drain in which every entry not refused for good is due again. */
+  syncOfflineQueue: () => Promise<void>;
 
   // Notifications, pulls and live sync
   notifications: readonly MobileNotification[];

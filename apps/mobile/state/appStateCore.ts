@@ -288,6 +288,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     running,
     photoCache,
     notifications,
+    draftStore: keyValueStore,
   });
   const pulls = createServerPulls({
     live,
@@ -459,7 +460,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     },
   );
   const fieldReports = createFieldReportActions(
-    { live, session, staging, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters },
+    { live, session, staging, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters, userCache },
     { baseUrl, now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
   );
 
@@ -621,6 +622,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       retrySyncAction: outbox.retrySyncAction,
       deleteSyncAction: outbox.deleteSyncAction,
       resetTasks: outbox.resetTasks,
+      syncOfflineQueue: () => drainRuns.syncOfflineQueue(),
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,

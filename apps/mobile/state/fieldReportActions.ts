@@ -6,6 +6,7 @@ import type { AppStateCore } from './appStateCore';
 import { createAuditVisitActions, type AuditVisitActions } from './auditVisits';
 import { createBrandingAuditActions, type BrandingAuditActions } from './brandingAudit';
 import { persistBrandingAuditReceipt } from './brandingAuditEvidence';
+import { createCaptureDraftActions, type CaptureDraftActions } from './captureDrafts';
 import { createFieldCaptureActions, type FieldCaptureActions } from './fieldCaptures';
 import { createInventoryReportActions, type InventoryReportActions } from './inventoryReports';
 import { createPostOrQueue } from './postOrQueue';
@@ -17,6 +18,7 @@ export type FieldReportActions = InventoryReportActions &
   AuditVisitActions &
   PromoterActivityActions &
   FieldCaptureActions &
+  CaptureDraftActions &
   StorefrontDesignActions &
   BrandingAuditActions;
 
@@ -41,6 +43,7 @@ type CoreParts = Pick<
   | 'requests'
   | 'running'
   | 'adapters'
+  | 'userCache'
 >;
 
 export function createFieldReportActions(core: CoreParts, settings: FieldReportSettings): FieldReportActions {
@@ -82,6 +85,7 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
       storage: core.stateStorage,
       storageWriteExecutor: core.storageWriteExecutor,
     }),
+    ...createCaptureDraftActions({ keyValueStore: core.adapters.keyValueStore, userCache: core.userCache }),
     ...createStorefrontDesignActions({ live, session, fileSystem: core.adapters.fileSystem, http, baseUrl }),
     ...createBrandingAuditActions({
       live,

@@ -6,6 +6,7 @@ import type { DeviceFileSystem } from '../services/fileSystem';
 import type { NotificationsFacility } from '../services/notificationsAdapter';
 import type { ProofPhotoCache } from '../services/proofPhotoCache';
 import { deleteLocalEvidenceForLogout, deleteRawEvidenceCachesForLogout } from '../services/userBoundaryCleanup';
+import type { KeyValueStore } from '../services/keyValueStore';
 import type { UserCacheStorage } from '../services/userCacheStorage';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
@@ -13,6 +14,7 @@ import type { SyncAction } from '../sync/syncAction';
 import { QR_NOT_CONNECTED } from '../commerce/paymentAnswers';
 import type { AppStateRunningState } from './appStateCore';
 import type { AppStateSlots } from './appStateSlots';
+import { storedCaptureDraftKeys } from './captureDrafts';
 import { initialLiveLocationStatus } from './liveLocationStatus';
 import type { LiveState } from './liveState';
 import { emptyOfflineIdAliases } from './offlineIdAliases';
@@ -34,6 +36,8 @@ export interface UserBoundaryDependencies {
   photoCache: Pick<ProofPhotoCache, 'clearProofPhotoCache'>;
   /** Null where the platform offers no notifications. */
   notifications: BoundaryNotifications | null;
+  /** Where the unsent capture drafts lie, each under its own key; absent in tests that hold none. */
+  draftStore?: Pick<KeyValueStore, 'getAllKeys' | 'multiRemove'>;
 }
 
 /** The outbox and photo previews as they were just before a wipe: what names the evidence files. */
@@ -123,7 +127,14 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
   }
 
   function startUserKeyClear(): Promise<void> {
-    return deps.userCache.clear(USER_SCOPED_STORAGE_KEYS);
+    const cleared = deps.userCache.clear(USER_SCOPED_STORAGE_KEYS);
+    const drafts = deps.draftStore;
+    if (drafts === undefined) return cleared;
+    // After the guarded clear: by then no draft write of the old owner can still land.
+    return cleared.then(async () => {
+      const keys = await storedCaptureDraftKeys(drafts);
+      if (keys.length > 0) await drafts.multiRemove(keys);
+    });
   }
 
   function runBoundaryFileCleanup(cleanup: BoundaryFileCleanup): Promise<void> {

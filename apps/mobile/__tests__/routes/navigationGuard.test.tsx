@@ -71,10 +71,10 @@ test('a pulled role that must choose sends the user to the chooser; one that may
 test('a fixed segment wins over a parameter: "/store/new" opens the new-store form', async () => {
   const state = signedInAs('sales_executive', 'sales_retail_marketing');
   await renderApp('/store/new', state);
-  expect(screen.getByTestId('NewStoreOnboarding')).toBeOnTheScreen();
+  expect(screen.getByText('🏪 Register New Store (Pasal Onboarding)')).toBeOnTheScreen();
 
   await renderApp('/store/s-42', state);
-  expect(screen.getByTestId('StoreProfileScreen?id=s-42')).toBeOnTheScreen();
+  expect(screen.getByText('Store not found')).toBeOnTheScreen();
 });
 
 test('the capture routes read their module and encoded task id', async () => {

@@ -36,7 +36,8 @@ test('a pulled role change adds the Stores and Route tabs at once', async () => 
 test('tabs out of the bar stay routable by path', async () => {
   const app = await renderApp('/(tabs)/stores', signedInAs('store_manager'));
   expect(app.getPathname()).toBe('/stores');
-  expect(screen.getByTestId('StoresScreen')).toBeOnTheScreen();
+  // The screen itself holds the gate the bar applies.
+  expect(screen.getByText('Store beat unavailable')).toBeOnTheScreen();
 });
 
 describe("the Me tab's header", () => {

@@ -61,13 +61,14 @@ describe.each([
 });
 
 test('numbers inside Nepali texts use Devanagari digits, except the voucher example', () => {
-  for (const key of [
-    'storeProfile.vmHelpText',
-    'storeProfile.srHelpText',
-    'visitHub.step1Todo',
-    'visitHub.outsidePerimeterTitle',
-  ]) {
+  for (const key of ['storeProfile.vmHelpText', 'storeProfile.srHelpText']) {
     expect(ne[key]).toContain('१००');
+    expect(ne[key]).not.toMatch(/[0-9]/);
+  }
+  // The check-in texts name the radius the check-in applies, filled in the locale's digits.
+  for (const key of ['visitHub.step1Todo', 'visitHub.outsidePerimeterTitle']) {
+    expect(en[key]).toContain('{radius} m');
+    expect(ne[key]).toContain('{radius}');
     expect(ne[key]).not.toMatch(/[0-9]/);
   }
   expect(ne['paymentScreen.amountExample']).toContain('५०००');

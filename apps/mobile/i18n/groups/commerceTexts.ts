@@ -74,6 +74,7 @@ export const en: Record<string, string> = {
   'orderScreen.suggestionAdd': '+ Add',
   'orderScreen.suggestionAdded': 'Added',
   'orderScreen.mustStockTag': 'must stock',
+  'orderScreen.invalidNumber': 'Numbers only, like 12 or 2.5',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'e.g. 5000',
@@ -194,6 +195,7 @@ export const en: Record<string, string> = {
   'van.loadFieldA11y': 'Pieces loaded for {product}',
   'van.removeA11y': 'Remove {product} from the load',
   'van.removeBtn': 'Remove',
+  'van.wholePiecesOnly': 'Whole pieces only, like 12',
   'van.addProductBtn': '+ Add product',
   'van.saveLoadBtn': 'Save load',
   'van.pickerTitle': 'Add a product to the load',
@@ -293,6 +295,7 @@ export const ne: Record<string, string> = {
   'orderScreen.suggestionAdd': '+ थप्नुहोस्',
   'orderScreen.suggestionAdded': 'थपियो',
   'orderScreen.mustStockTag': 'राख्नैपर्ने',
+  'orderScreen.invalidNumber': 'अङ्क मात्र, जस्तै १२ वा २.५',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'जस्तै ५०००',
@@ -414,6 +417,7 @@ export const ne: Record<string, string> = {
   'van.loadFieldA11y': '{product} का लोड गरिएका थान',
   'van.removeA11y': '{product} लाई लोडबाट हटाउनुहोस्',
   'van.removeBtn': 'हटाउनुहोस्',
+  'van.wholePiecesOnly': 'पूरा थान मात्र, जस्तै १२',
   'van.addProductBtn': '+ सामान थप्नुहोस्',
   'van.saveLoadBtn': 'लोड सुरक्षित गर्नुहोस्',
   'van.pickerTitle': 'लोडमा सामान थप्नुहोस्',

@@ -2,11 +2,10 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../../components/Screen';
-import { SelfDirectedAccessBlockedScreen } from '../../components/SelfDirectedAccessBlockedScreen';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
 import { beatEmptyBlock, duesAhead } from '../../components/stores/beatRules';
 import { stopLine } from '../../components/stores/storeRules';
-import { useSelfDirectedAccess } from '../../components/stores/useSelfDirectedAccess';
+import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { useAppState } from '../../state/StateProvider';
@@ -15,10 +14,11 @@ import { selectFieldHomeBuckets } from '../../state/workSelectors';
 
 /** The Route tab: the day's beat of the registry, closest first. */
 export default function BeatScreen() {
-  const allowed = useSelfDirectedAccess();
-  const router = useRouter();
-  if (!allowed) return <SelfDirectedAccessBlockedScreen onExit={() => router.replace('/(tabs)')} />;
-  return <Beat />;
+  return (
+    <SelfDirectedOnly>
+      <Beat />
+    </SelfDirectedOnly>
+  );
 }
 
 function Beat() {

@@ -1,6 +1,346 @@
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
+import { FIELD_WORK_MODES, FIELD_WORK_MODE_PROFILES, ownValue } from '@retail/shared';
+import {
+  canSelectFieldWorkMode,
+  canUseSelfDirectedFieldWork,
+  getDefaultDashboardPathForRole,
+  getMobileExperience,
+} from '@retail/shared/access';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { AppAlert } from '../../components/AppAlert';
+import { buildPrivacyPolicyUrl } from '../../components/locationPermission';
+import { OutboxRow } from '../../components/profile/OutboxRow';
+import { nameInitials, refusedCount } from '../../components/profile/profileRules';
+import { TargetsCard } from '../../components/profile/TargetsCard';
+import { AppUpdateCard } from '../../components/profile/AppUpdateCard';
+import { useSupportDiagnostics } from '../../components/profile/useSupportDiagnostics';
+import { Screen } from '../../components/Screen';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
+import { c, radius } from '../../components/theme';
+import { roleLabel } from '../../i18n/labels';
+import { useT } from '../../i18n/languageContext';
+import { API_BASE_URL } from '../../services/apiOrigin';
+import { deviceInformation } from '../../services/deviceInformation';
+import type { PhotoCompressionSetting } from '../../services/imageQuality';
+import { systemLinking } from '../../services/linking';
+import { friendlyError } from '../../services/userFacingErrors';
+import { useAppState } from '../../state/StateProvider';
+
+// Fixed when the app starts; the update card shows the same version.
+const APP_VERSION = deviceInformation.nativeApplicationVersion ?? deviceInformation.configuredAppVersion ?? '1.0.0';
+const APP_BUILD = deviceInformation.nativeBuildVersion;
+
+const PHOTO_QUALITIES: readonly { value: PhotoCompressionSetting; key: string }[] = [
+  { value: 'high', key: 'profile.photoQualityHigh' },
+  { value: 'normal', key: 'profile.photoQualityNormal' },
+  { value: 'raw', key: 'profile.photoQualityRaw' },
+];
+
+function Card({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+function Choice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      style={[styles.choice, selected && styles.choiceSelected]}
+      onPress={onPress}
+    >
+      <Text style={[styles.choiceText, selected && styles.choiceTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ActionButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  tone = 'primary',
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  tone?: 'primary' | 'danger' | 'link';
+}) {
+  return (
+    <Pressable
+      accessibilityRole={tone === 'link' ? 'link' : 'button'}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, tone === 'danger' && styles.buttonDanger, tone === 'link' && styles.buttonLink, disabled && styles.buttonDisabled]}
+    >
+      {busy ? <ActivityIndicator color={c.onPrimary} /> : null}
+      <Text style={tone === 'link' ? styles.buttonLinkText : styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
 
 export default function Profile() {
-  return <RoutePlaceholder screen="Profile" edges={TAB_SCREEN_EDGES} />;
+  const router = useRouter();
+  const { t, bi, lang, setLang } = useT();
+  const state = useAppState();
+  const { currentUser, syncQueue, networkSpeed, compressionQuality, tasks } = state;
+  const [syncing, setSyncing] = useState(false);
+  const [outboxError, setOutboxError] = useState<string | null>(null);
+  const [clearing, setClearing] = useState(false);
+  const diagnostics = useSupportDiagnostics(state);
+
+  const subject = { roles: currentUser ? [currentUser.role] : [] };
+  const experience = getMobileExperience(subject);
+  const webCompanion = experience === 'web_companion';
+  const offline = networkSpeed === 'offline';
+  const refused = refusedCount(syncQueue);
+  const selectedMode = state.workMode ?? state.suggestedWorkMode;
+  const storeNameOf = (taskId: string) => tasks.find((task) => task.id === taskId)?.storeName;
+
+  const handleSync = async () => {
+    if (offline) {
+      setOutboxError(t('syncQueue.cannotSyncOffline'));
+      return;
+    }
+    setOutboxError(null);
+    setSyncing(true);
+    try {
+      await state.syncOfflineQueue();
+    } catch (error) {
+      setOutboxError(friendlyError(error, undefined, t));
+    } finally {
+      setSyncing(false);
+    }
+  };
+
+  const handleOpenPrivacyNotice = async () => {
+    try {
+      await systemLinking.openURL(buildPrivacyPolicyUrl(API_BASE_URL));
+    } catch (error) {
+      AppAlert(t('common.error'), friendlyError(error, undefined, t));
+    }
+  };
+
+  const handleOpenWebWorkspace = () => {
+    if (!currentUser) return;
+    systemLinking.openURL(`${API_BASE_URL}${getDefaultDashboardPathForRole(currentUser.role)}`).catch(() => undefined);
+  };
+
+  const handleClearCache = () => {
+    AppAlert(t('profile.clearCache'), t('profile.confirmClearCache'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('profile.clearCache'),
+        style: 'destructive',
+        onPress: () => {
+          setClearing(true);
+          void (async () => {
+            try {
+              const [, notificationsLoaded] = await Promise.all([state.fetchTasks(), state.fetchNotifications()]);
+              // Both lists must come back: an offline phone or a refused pull is not a cleared cache.
+              if (offline || !notificationsLoaded) throw new Error(t('syncQueue.cannotSyncOffline'));
+              AppAlert(t('common.success'), t('profile.cacheCleared'));
+            } catch (error) {
+              AppAlert(t('profile.clearCacheError'), friendlyError(error, undefined, t));
+            } finally {
+              setClearing(false);
+            }
+          })();
+        },
+      },
+    ]);
+  };
+
+  const performLogout = () => {
+    if (!state.logout()) {
+      AppAlert(t('profile.logoutStorageFailedTitle'), t('profile.logoutStorageFailedBody'));
+    }
+  };
+
+  const handleLogout = () => {
+    if (syncQueue.length === 0) {
+      performLogout();
+      return;
+    }
+    AppAlert(t('profile.unsyncedWorkWillBeRemoved', { count: syncQueue.length }), t('profile.unsyncedWorkBody'), [
+      { text: t('profile.keepWorking'), style: 'cancel' },
+      { text: t('profile.signOutAndRemove'), style: 'destructive', onPress: performLogout },
+    ]);
+  };
+
+  return (
+    <Screen edges={TAB_SCREEN_EDGES}>
+      <ScrollView contentContainerStyle={styles.column} testID="ProfileScreen">
+        <Card testID="profile-identity">
+          <View style={styles.identityHead}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarText}>{nameInitials(currentUser?.name)}</Text>
+            </View>
+            <View style={styles.identityNames}>
+              <Text style={styles.name}>{currentUser?.name ?? ''}</Text>
+              {currentUser ? <Text style={styles.muted}>{roleLabel(t, currentUser.role)}</Text> : null}
+            </View>
+          </View>
+          <Text style={styles.line}>
+            {`🏢 ${t('profile.tenant')}: ${currentUser?.companyName ? currentUser.companyName : t('profile.tenantUnavailable')}`}
+          </Text>
+          <Text style={styles.line}>{`📍 ${t('profile.region')}: ${currentUser?.regionName ? currentUser.regionName : t('profile.allRegions')}`}</Text>
+          <Text style={styles.line}>{`📞 ${t('profile.phone')}: ${currentUser?.phone ?? ''}`}</Text>
+          <Text style={styles.line}>{`📦 ${t('profile.appVersion')}: ${APP_VERSION}${APP_BUILD ? ` (${APP_BUILD})` : ''}`}</Text>
+        </Card>
+
+        {!webCompanion ? <TargetsCard /> : null}
+
+        {canUseSelfDirectedFieldWork(subject) ? (
+          <Card testID="profile-van">
+            <Text style={styles.title}>{t('van.title')}</Text>
+            <Text style={styles.muted}>{t('van.meTabDescription')}</Text>
+            <ActionButton label={t('van.openBtn')} onPress={() => router.push('/van')} />
+          </Card>
+        ) : null}
+
+        <AppUpdateCard appVersion={APP_VERSION} />
+
+        <Card testID="profile-language">
+          <Text style={styles.title}>{`${t('profile.language')} / ${t('common.nepali')}`}</Text>
+          <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={t('profile.language')}>
+            <Choice label={t('common.english')} selected={lang === 'en'} onPress={() => setLang('en')} />
+            <Choice label={t('common.nepali')} selected={lang === 'np'} onPress={() => setLang('np')} />
+          </View>
+        </Card>
+
+        {canSelectFieldWorkMode(subject) ? (
+          <Card testID="profile-work-mode">
+            <Text style={styles.title}>{t('profile.myWorkToday')}</Text>
+            <Text style={styles.muted}>{t('profile.workModeDescription')}</Text>
+            <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={t('profile.fieldWorkMode')}>
+              {FIELD_WORK_MODES.map((mode) => {
+                const profile = ownValue(FIELD_WORK_MODE_PROFILES, mode);
+                const label = profile ? `${profile.icon} ${bi(profile.shortLabel, profile.shortLabelNe)}` : mode;
+                return <Choice key={mode} label={label} selected={selectedMode === mode} onPress={() => state.setWorkMode(mode)} />;
+              })}
+            </View>
+          </Card>
+        ) : null}
+
+        <Card testID="profile-privacy">
+          <Text style={styles.title}>{t('profile.privacyTitle')}</Text>
+          <Text style={styles.muted}>{t('profile.privacyDescription')}</Text>
+          <ActionButton tone="link" label={t('profile.openPrivacyNotice')} onPress={() => void handleOpenPrivacyNotice()} />
+        </Card>
+
+        {webCompanion && currentUser ? (
+          <Card testID="profile-web">
+            <Text style={styles.title}>{t('profile.webCommandCenter')}</Text>
+            <Text style={styles.muted}>{t('profile.webCommandCenterDescription')}</Text>
+            <ActionButton tone="link" label={t('profile.openMyWebWorkspace')} onPress={handleOpenWebWorkspace} />
+          </Card>
+        ) : null}
+
+        {!webCompanion ? (
+          <Card testID="profile-photo">
+            <Text style={styles.title}>{t('profile.photoSettings')}</Text>
+            <Text style={styles.muted}>{t('profile.photoSettingsHint')}</Text>
+            <View style={styles.switchRow}>
+              <View style={styles.identityNames}>
+                <Text style={styles.line}>{t('profile.lowBandwidthMode')}</Text>
+                <Text style={styles.muted}>{t('profile.lowBandwidthHint')}</Text>
+              </View>
+              <Switch
+                accessibilityLabel={t('profile.lowBandwidthMode')}
+                value={compressionQuality === 'high'}
+                onValueChange={(on) => state.setCompressionQuality(on ? 'high' : 'normal')}
+              />
+            </View>
+            <Text style={styles.line}>{t('profile.photoQualityCompression')}</Text>
+            <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={t('profile.photoQualityCompression')}>
+              {PHOTO_QUALITIES.map(({ value, key }) => (
+                <Choice key={value} label={t(key)} selected={compressionQuality === value} onPress={() => state.setCompressionQuality(value)} />
+              ))}
+            </View>
+          </Card>
+        ) : null}
+
+        {!webCompanion ? (
+          <Card testID="profile-outbox">
+            <Text style={styles.title}>{t('syncQueue.outboxTitle')}</Text>
+            <Text style={styles.line}>{t('profile.queuedActions', { count: syncQueue.length })}</Text>
+            <Text style={styles.muted}>{refused > 0 ? t('profile.refusedByServer', { count: refused }) : t('profile.offlineQueueBody')}</Text>
+            {syncQueue.length > 0 ? <Text style={styles.muted}>{t('syncQueue.recoveryHelp')}</Text> : null}
+            {syncQueue.map((action) => (
+              <OutboxRow
+                key={action.id}
+                action={action}
+                storeNameOf={storeNameOf}
+                retrySyncAction={state.retrySyncAction}
+                deleteSyncAction={state.deleteSyncAction}
+                setOutboxError={setOutboxError}
+              />
+            ))}
+            {outboxError !== null ? <Text style={styles.error}>{`\u26A0\uFE0F ${outboxError}`}</Text> : null}
+            <ActionButton
+              label={offline ? t('syncQueue.offlineCannotSync') : t('profile.syncRetryAll')}
+              disabled={syncQueue.length === 0 || syncing}
+              busy={syncing}
+              onPress={() => void handleSync()}
+            />
+          </Card>
+        ) : null}
+
+        <Card testID="profile-diagnostics">
+          <Text style={styles.title}>{t('diagnostics.title')}</Text>
+          <Text style={styles.muted}>{t('diagnostics.subtitle')}</Text>
+          <Text selectable style={styles.mono} testID="diagnostics-text">
+            {diagnostics.text}
+          </Text>
+          <ActionButton label={diagnostics.copied ? t('diagnostics.copied') : t('diagnostics.copy')} onPress={diagnostics.copy} />
+        </Card>
+
+        <ActionButton label={t('profile.clearCache')} disabled={clearing} busy={clearing} onPress={handleClearCache} />
+        <ActionButton tone="danger" label={t('profile.logout')} onPress={handleLogout} />
+      </ScrollView>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 6 },
+  title: { fontSize: 16, fontWeight: '700', color: c.text },
+  line: { color: c.text },
+  muted: { color: c.textMuted, fontSize: 13 },
+  error: { color: c.danger, marginTop: 6 },
+  mono: { fontFamily: 'monospace', fontSize: 11, color: c.text, backgroundColor: c.surfaceAlt, padding: 8, borderRadius: radius.sm },
+  identityHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
+  identityNames: { flex: 1 },
+  avatar: { width: 52, height: 52, borderRadius: radius.full, backgroundColor: c.primarySoft, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: c.primaryDark, fontWeight: '700', fontSize: 18 },
+  name: { fontSize: 18, fontWeight: '700', color: c.text },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  choice: { borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.full, paddingHorizontal: 12, paddingVertical: 8 },
+  choiceSelected: { backgroundColor: c.primary, borderColor: c.primary },
+  choiceText: { color: c.text },
+  choiceTextSelected: { color: c.onPrimary, fontWeight: '600' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  button: {
+    flexDirection: 'row',
+    gap: 8,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: c.primary,
+    borderRadius: radius.sm,
+    paddingVertical: 12,
+    marginTop: 6,
+  },
+  buttonDanger: { backgroundColor: c.danger },
+  buttonLink: { backgroundColor: c.primarySoft },
+  buttonDisabled: { opacity: 0.5 },
+  buttonText: { color: c.onPrimary, fontWeight: '700' },
+  buttonLinkText: { color: c.primaryDark, fontWeight: '700' },
+});

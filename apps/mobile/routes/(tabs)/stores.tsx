@@ -2,11 +2,10 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Screen } from '../../components/Screen';
-import { SelfDirectedAccessBlockedScreen } from '../../components/SelfDirectedAccessBlockedScreen';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
 import { StoreTagPill } from '../../components/stores/StoreTagPill';
 import { cardTags, distanceBadge } from '../../components/stores/storeRules';
-import { useSelfDirectedAccess } from '../../components/stores/useSelfDirectedAccess';
+import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useKeyboardVisible } from '../../components/useKeyboardVisible';
 import { useT } from '../../i18n/languageContext';
@@ -29,10 +28,11 @@ const EMPTY_STATES: Readonly<Record<Exclude<StoresEmptyState, 'none'>, { sign: s
 
 /** The Stores tab: the self-directed user's store registry. */
 export default function StoresScreen() {
-  const allowed = useSelfDirectedAccess();
-  const router = useRouter();
-  if (!allowed) return <SelfDirectedAccessBlockedScreen onExit={() => router.replace('/(tabs)')} />;
-  return <StoreRegistry />;
+  return (
+    <SelfDirectedOnly>
+      <StoreRegistry />
+    </SelfDirectedOnly>
+  );
 }
 
 function StoreRegistry() {

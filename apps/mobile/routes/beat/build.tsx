@@ -3,10 +3,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
 import { Screen } from '../../components/Screen';
-import { SelfDirectedAccessBlockedScreen } from '../../components/SelfDirectedAccessBlockedScreen';
 import { availableRouteStores, moveStop, reconcileProvisionalStops, selectedRouteRows } from '../../components/stores/routeSelection';
 import { stopLine } from '../../components/stores/storeRules';
-import { useSelfDirectedAccess } from '../../components/stores/useSelfDirectedAccess';
+import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useKeyboardVisible } from '../../components/useKeyboardVisible';
 import { useT } from '../../i18n/languageContext';
@@ -15,10 +14,11 @@ import { useAppState } from '../../state/StateProvider';
 
 /** "Build my route": pick stores, order them and save the plan on the server. */
 export default function BuildRouteScreen() {
-  const allowed = useSelfDirectedAccess();
-  const router = useRouter();
-  if (!allowed) return <SelfDirectedAccessBlockedScreen onExit={() => router.replace('/(tabs)')} />;
-  return <RouteBuilder />;
+  return (
+    <SelfDirectedOnly>
+      <RouteBuilder />
+    </SelfDirectedOnly>
+  );
 }
 
 function RouteBuilder() {

@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
 import { Screen } from '../../components/Screen';
-import { SelfDirectedAccessBlockedScreen } from '../../components/SelfDirectedAccessBlockedScreen';
 import { StoreCreditCard } from '../../components/stores/StoreCreditCard';
 import { StoreTagPill } from '../../components/stores/StoreTagPill';
 import { dialableNumber, formatRupees, profileVisitAge, type StoreTag } from '../../components/stores/storeRules';
-import { useSelfDirectedAccess } from '../../components/stores/useSelfDirectedAccess';
+import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { storeTypeLabel } from '../../i18n/labels';
@@ -20,10 +19,11 @@ import { selectMutableVisitForStore } from '../../state/workSelectors';
 
 /** A store's profile: who it is, what it owes, its credit, and the door to a visit. */
 export default function StoreProfileScreen() {
-  const allowed = useSelfDirectedAccess();
-  const router = useRouter();
-  if (!allowed) return <SelfDirectedAccessBlockedScreen onExit={() => router.replace('/(tabs)')} />;
-  return <StoreProfile />;
+  return (
+    <SelfDirectedOnly>
+      <StoreProfile />
+    </SelfDirectedOnly>
+  );
 }
 
 function profileTags(store: RegistryStore): StoreTag[] {

@@ -1,13 +1,13 @@
 import { STORE_TYPES } from '@retail/shared';
 import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
-import { ModalDialog } from '../../components/ModalDialog';
+import { DisclosureDialog } from '../../components/LocationDisclosure';
 import { Screen } from '../../components/Screen';
 import { EMPTY_NEW_STORE, buildRegistration, firstFormProblem, storePointOf, type NewStoreFields, type StorePoint } from '../../components/stores/newStoreForm';
-import { useSelfDirectedAccess } from '../../components/stores/useSelfDirectedAccess';
+import { useSelfDirectedAccess } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { storeTypeLabel } from '../../i18n/labels';
@@ -257,29 +257,16 @@ function NewStoreForm() {
         )}
       </View>
 
-      <ModalDialog visible={disclosureOpen} onRequestClose={() => setDisclosureOpen(false)}>
-        <ScrollView style={styles.disclosureScroll}>
-          <Text style={styles.disclosureTitle} accessibilityRole="header">
-            {t('newStore.locationDisclosureTitle')}
-          </Text>
-          <Text style={styles.disclosureBody}>{t('newStore.locationDisclosureBody')}</Text>
-        </ScrollView>
-        <View style={styles.disclosureButtons}>
-          <Pressable accessibilityRole="button" onPress={() => setDisclosureOpen(false)} style={[styles.dialogButton, styles.secondary]}>
-            <Text style={styles.secondaryLabel}>{t('home.notNow')}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              setDisclosureOpen(false);
-              void takeFix();
-            }}
-            style={[styles.dialogButton, styles.primary]}
-          >
-            <Text style={styles.primaryLabel}>{t('home.continueBtn')}</Text>
-          </Pressable>
-        </View>
-      </ModalDialog>
+      <DisclosureDialog
+        visible={disclosureOpen}
+        title={t('newStore.locationDisclosureTitle')}
+        body={t('newStore.locationDisclosureBody')}
+        onDismiss={() => setDisclosureOpen(false)}
+        onContinue={() => {
+          setDisclosureOpen(false);
+          void takeFix();
+        }}
+      />
     </KeyboardAwareScreen>
   );
 }
@@ -322,13 +309,4 @@ const styles = StyleSheet.create({
   footer: { padding: 16, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },
   submit: { height: 52, borderRadius: radius.full, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
   submitLabel: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
-  disclosureScroll: { flexGrow: 0 },
-  disclosureTitle: { fontSize: 18, fontWeight: '700', color: c.text, marginBottom: 12 },
-  disclosureBody: { fontSize: 15, lineHeight: 22, color: c.textMuted },
-  disclosureButtons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  dialogButton: { flex: 1, minHeight: 48, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
-  secondary: { borderWidth: 1, borderColor: c.borderStrong, backgroundColor: c.surface },
-  primary: { backgroundColor: c.primary },
-  secondaryLabel: { fontSize: 15, fontWeight: '700', color: c.textMuted },
-  primaryLabel: { fontSize: 15, fontWeight: '700', color: c.onPrimary },
 });

@@ -8,6 +8,8 @@ import { composeStoreAddress } from '../../components/task/checkInFormatters';
 import { CheckInOverrideModal, CheckInSection } from '../../components/task/CheckInSection';
 import { lockedRequirementLines, taskDetailLayout, taskDetailModel, type TaskDetailModel } from '../../components/task/taskDetailModel';
 import { ChecklistSection, IssuesSection, SignoffSection, useChecklistToggle } from '../../components/task/TaskRecordSections';
+import { PosmSection } from '../../components/task/PosmSection';
+import { StockSection } from '../../components/task/StockSection';
 import { TaskButton } from '../../components/task/TaskSectionCard';
 import { useTaskCheckIn } from '../../components/task/useTaskCheckIn';
 import { c, radius } from '../../components/theme';
@@ -88,8 +90,21 @@ export default function TaskDetail() {
         onToggle={(index) => void checklist.handleChecklistToggle(index)}
       />
       {/* Section "3", the guided proof photos, goes here. */}
-      {(task.posmAllocations?.length ?? 0) > 0 ? <View testID="task-section-4-slot" /> : null}
-      {(task.stockChecks?.length ?? 0) > 0 ? <View testID="task-section-S-slot" /> : null}
+      {(task.posmAllocations?.length ?? 0) > 0 ? (
+        <View testID="task-section-4-slot">
+          <PosmSection task={task} editable={model.editable} reportTaskPOSM={app.reportTaskPOSM} />
+        </View>
+      ) : null}
+      {(task.stockChecks?.length ?? 0) > 0 ? (
+        <View testID="task-section-S-slot">
+          <StockSection
+            task={task}
+            editable={model.editable}
+            requireStockCheck={app.requireStockCheck}
+            reportStockChecks={app.reportStockChecks}
+          />
+        </View>
+      ) : null}
       <SignoffSection task={task} editable={model.editable} onOpenSignoff={() => push('/signoff')} />
       <IssuesSection task={task} editable={model.editable} onReportIssue={() => push('/issue')} />
       <SubmitPanel model={model} onOpenCaptureHub={openAssignedCaptureHub} onReview={() => push('/confirm')} />

@@ -1,5 +1,363 @@
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
+import { isTaskMutable } from '@retail/shared';
+import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH } from '@retail/shared/schemas';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { commercialActivityDelivery } from '../../commerce/commercialReceipts';
+import { AppAlert } from '../../components/AppAlert';
+import { KeyboardAwareModal } from '../../components/KeyboardAwareModal';
+import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
+import { Screen } from '../../components/Screen';
+import { firstParam } from '../../components/capture/captureAccess';
+import { formatAmount } from '../../components/stores/storeRules';
+import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
+import { appliedCheckInRadius } from '../../components/task/taskCheckIn';
+import { c, radius } from '../../components/theme';
+import { Step, type StepState } from '../../components/visit/Step';
+import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
+import { useT } from '../../i18n/languageContext';
+import { friendlyError } from '../../services/userFacingErrors';
+import type { LocationActionPhase } from '../../state/attendanceActions';
+import { brandingAuditDelivery } from '../../state/brandingAuditEvidence';
+import type { MobileTask } from '../../state/mobileTask';
+import { useAppState } from '../../state/StateProvider';
+
+interface ReasonModal {
+  visible: boolean;
+  reason: string;
+  distance?: number;
+  storeLocationMissing: boolean;
+}
+
+const CLOSED_MODAL: ReasonModal = { visible: false, reason: '', storeLocationMissing: false };
 
 export default function VisitHubScreen() {
-  return <RoutePlaceholder screen="VisitHubScreen" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const taskId = firstParam(id);
+  const app = useAppState();
+  const { t } = useT();
+  const router = useRouter();
+  const task = app.tasks.find((candidate) => candidate.id === taskId);
+  if (!task) {
+    return (
+      <Screen>
+        <View style={styles.notFound}>
+          <Text style={styles.notFoundSign}>📍</Text>
+          <Text style={styles.title}>{t('visitHub.visitNotFound')}</Text>
+          <Pressable accessibilityRole="button" onPress={() => router.back()}>
+            <Text style={styles.link}>{t('common.goBack')}</Text>
+          </Pressable>
+        </View>
+      </Screen>
+    );
+  }
+  return <VisitHub key={task.id} task={task} />;
 }
+
+function VisitHub({ task }: { task: MobileTask }) {
+  const app = useAppState();
+  const { t, locale } = useT();
+  const router = useRouter();
+  const [checkingIn, setCheckingIn] = useState(false);
+  const [phase, setPhase] = useState<LocationActionPhase | null>(null);
+  const [completing, setCompleting] = useState(false);
+  const [modal, setModal] = useState<ReasonModal>(CLOSED_MODAL);
+
+  const store = app.stores.find((candidate) => candidate.id === task.storeId);
+  const visual = (app.workMode ?? app.suggestedWorkMode) === 'visual_merchandising';
+  const checkedIn = task.gpsCheckedIn === true;
+  const open = isTaskMutable(task.status);
+  const workable = checkedIn && open;
+  const photos = task.uploadedPhotos ?? [];
+  const commercial = commercialActivityDelivery(task, app.syncQueue);
+  const branding = brandingAuditDelivery(task, app.syncQueue);
+  const capturedCount = (Object.prototype.hasOwnProperty.call(app.capturedModules, task.id) ? app.capturedModules[task.id] : []).length;
+  const dues = store !== undefined && store.outstandingCreditBalance > 0 ? store.outstandingCreditBalance : null;
+  const radiusText = formatAmount(appliedCheckInRadius(task), locale);
+
+  const distance = task.gpsCheckinCoords?.distance;
+  const verdict = checkinPerimeterVerdict(distance, task.gpsRadiusMeters);
+  const metres = checkinDistanceMeters(distance);
+  const phaseText = t(phase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps');
+  let checkInSubtitle: string;
+  if (checkingIn) checkInSubtitle = phaseText;
+  else if (!checkedIn) checkInSubtitle = t('visitHub.step1Todo', { radius: radiusText });
+  else if (verdict === 'verified') checkInSubtitle = metres !== null ? t('visitHub.step1VerifiedDistance', { m: metres }) : t('visitHub.step1Verified');
+  else if (verdict === 'flagged' && metres !== null) checkInSubtitle = t('visitHub.step1FlaggedDistance', { m: metres });
+  else checkInSubtitle = t('visitHub.step1Recorded');
+
+  async function runCheckIn(reason?: string) {
+    setCheckingIn(true);
+    try {
+      const answer = await app.checkInGPS(task.id, reason, setPhase);
+      if (answer.success) {
+        setModal(CLOSED_MODAL);
+        AppAlert(t('visitHub.checkedInTitle'), answer.message);
+      } else if (answer.isOutOfPerimeter || answer.storeLocationMissing) {
+        const missing = answer.storeLocationMissing === true;
+        setModal({ visible: true, reason: '', storeLocationMissing: missing, ...(missing ? {} : { distance: answer.distance }) });
+      } else {
+        AppAlert(t('visitHub.checkInFailedTitle'), answer.message);
+      }
+    } catch (error) {
+      AppAlert(t('visitHub.checkInFailedTitle'), error instanceof Error ? error.message : String(error), null, 'error');
+    } finally {
+      setCheckingIn(false);
+      setPhase(null);
+    }
+  }
+
+  function confirmComplete() {
+    AppAlert(
+      t('visitHub.confirmCompleteTitle'),
+      t('visitHub.confirmCompleteBody'),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('visitHub.completeVisitBtn'), onPress: () => void complete() },
+      ],
+      'warning',
+    );
+  }
+
+  async function complete() {
+    setCompleting(true);
+    try {
+      const confirmed = await app.submitTask(task.id);
+      if (confirmed) {
+        AppAlert(t('visitHub.visitCompleteTitle'), t('visitHub.visitCompleteBody'), [
+          { text: t('common.ok'), onPress: () => router.replace('/(tabs)/stores') },
+        ]);
+      } else {
+        AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'));
+      }
+    } catch (error) {
+      AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error), null, 'error');
+    } finally {
+      setCompleting(false);
+    }
+  }
+
+  const stepState = (done: boolean): StepState => (done ? 'done' : workable ? 'active' : 'todo');
+  const photoSubtitle = (empty: string) => (photos.length > 0 ? t('visitHub.photosCapturedCount', { n: photos.length }) : t(empty));
+  const openCaptureHub = () => router.push(`/capture?taskId=${encodeURIComponent(task.id)}`);
+  const facts = { photoCount: photos.length, commercial, branding, capturedCount };
+
+  function stepProps(kind: VisitStepKind): { title: string; subtitle: string; actionLabel?: string; onPress?: () => void } {
+    switch (kind) {
+      case 'photo':
+        // The proof photo is taken with the in-app camera, which this build does not carry yet.
+        return visual
+          ? { title: t('visitHub.displayPhotosTitle'), subtitle: photoSubtitle('visitHub.captureDisplayAsFound') }
+          : { title: t('visitHub.shelfPhotoTitle'), subtitle: photoSubtitle('visitHub.optionalShelfProof') };
+      case 'branding':
+        return {
+          title: t('visitHub.brandingAssetsTitle'),
+          subtitle: t('visitHub.brandingAssetsSub') + brandingSuffix(branding, t),
+          actionLabel: t('visitHub.openBtn'),
+          onPress: () => router.push(`/task/${task.id}/branding`),
+        };
+      case 'order':
+        return {
+          title: t('visitHub.stockRestockTitle'),
+          subtitle: t('visitHub.stockRestockSub') + commercialSuffix(commercial.order, t),
+          actionLabel: t('visitHub.openBtn'),
+          onPress: () => router.push(`/task/${task.id}/order`),
+        };
+      case 'payment':
+        return {
+          title: t('visitHub.paymentCollectionTitle'),
+          subtitle:
+            (dues !== null ? t('visitHub.collectAgainstDue', { amount: formatAmount(dues, locale) }) : t('visitHub.recordPaymentGeneric')) +
+            commercialSuffix(commercial.payment, t),
+          actionLabel: t('visitHub.openBtn'),
+          onPress: () => router.push(`/task/${task.id}/payment`),
+        };
+      case 'capture':
+        return {
+          title: t('visitHub.recordMoreWorkTitle'),
+          subtitle: t(visual ? 'visitHub.recordMoreWorkVM' : 'visitHub.recordMoreWorkSR'),
+          actionLabel: t('visitHub.openBtn'),
+          onPress: openCaptureHub,
+        };
+    }
+  }
+
+  const trimmedReason = modal.reason.trim();
+  const footer = (
+    <View style={styles.footer}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !checkedIn || completing || !open }}
+        disabled={!checkedIn || completing || !open}
+        onPress={confirmComplete}
+        style={[styles.primaryButton, (!checkedIn || !open) && styles.faded]}
+      >
+        {completing ? (
+          <ActivityIndicator color={c.onPrimary} />
+        ) : (
+          <Text style={styles.primaryLabel}>{t(open ? 'visitHub.completeVisitBtn' : 'visitHub.visitAlreadySubmitted')}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+
+  const planogram = task.assignedPlanogram;
+  const fixes = task.shelfFixPrompts ?? [];
+  const otherModeLabel = t(visual ? 'visitHub.salesAndMarketingLabel' : 'visitHub.visualMerchandisingLabel');
+  const otherModeSpoken = t(visual ? 'visitHub.salesAndMarketing' : 'visitHub.visualMerchandisingLower');
+
+  return (
+    <KeyboardAwareScreen footer={footer} bottomInset={120} contentContainerStyle={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        {store?.storeName ?? task.storeName}
+      </Text>
+      <Text style={styles.muted}>
+        {t(visual ? 'visitHub.visualMerchandisingVisit' : 'visitHub.salesVisit')}
+        {store?.areaName ? ` · ${store.areaName}` : ''}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('visitHub.switchModeA11y', { mode: otherModeSpoken })}
+        onPress={() => app.setWorkMode(visual ? 'sales_retail_marketing' : 'visual_merchandising')}
+      >
+        <Text style={styles.link}>{t('visitHub.switchToBtn', { mode: otherModeLabel })}</Text>
+      </Pressable>
+      {app.networkSpeed === 'offline' ? (
+        <View style={[styles.banner, styles.warningBanner]}>
+          <Text style={styles.bannerText}>{t('visitHub.offlineNotice')}</Text>
+        </View>
+      ) : null}
+      {!visual && dues !== null ? (
+        <View style={[styles.card, styles.duesCard]}>
+          <Text style={styles.duesLabel}>{t('visitHub.outstandingDues')}</Text>
+          <Text style={styles.duesAmount}>NPR {formatAmount(dues, locale)}</Text>
+        </View>
+      ) : null}
+      {planogram ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('visitScreen.planTitle')}</Text>
+          <Text style={styles.bannerText}>{planogram.title}</Text>
+          <Text style={styles.muted}>{t('visitScreen.planSlots', { n: planogram.slots.length })}</Text>
+          {planogram.slots.slice(0, 8).map((slot, index) => (
+            <Text key={index} style={styles.bannerText}>
+              {t('visitScreen.planSlotLine', {
+                level: slot.shelfLevel,
+                position: slot.positionIndex + 1,
+                product: slot.productName ?? t('visitScreen.planSlotEmpty'),
+                facings: slot.facingCount,
+              })}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {fixes.length > 0 ? (
+        <View style={[styles.card, styles.fixCard]}>
+          <Text style={styles.cardTitle}>{t('visitScreen.fixTitle')}</Text>
+          <Text style={styles.muted}>{t('visitScreen.fixIntro')}</Text>
+          {fixes.slice(0, 6).map((fix, index) => (
+            <View key={`${fix.productId}-${index}`}>
+              <Text style={styles.cardTitle}>{fix.productName}</Text>
+              <Text style={styles.bannerText}>{fix.reason}</Text>
+              {fix.advisoryOnly ? <Text style={styles.muted}>{t('visitScreen.fixAdvisory')}</Text> : null}
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <Step
+        index={1}
+        title={t('visitHub.step1Title')}
+        subtitle={checkInSubtitle}
+        state={checkedIn ? 'done' : open ? 'active' : 'todo'}
+        tone={verdict === 'verified' ? 'ok' : 'warn'}
+        actionLabel={!checkedIn && open ? t('visitHub.checkInBtn') : undefined}
+        onPress={() => void runCheckIn()}
+        busy={checkingIn}
+      />
+      {VISIT_STEPS[visual ? 'visual' : 'sales'].map((kind, index) => (
+        <Step key={kind} index={index + 2} state={stepState(stepDone(kind, facts))} disabled={!workable} {...stepProps(kind)} />
+      ))}
+      {open ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !workable }}
+          disabled={!workable}
+          onPress={() => router.push(`/task/${task.id}/issue`)}
+          style={[styles.issueButton, !workable && styles.faded]}
+        >
+          <Text style={styles.issueText}>{t('visitHub.reportIssueBtn')}</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.muted}>{t('visitHub.closedNote')}</Text>
+      )}
+      <KeyboardAwareModal visible={modal.visible} onRequestClose={() => setModal(CLOSED_MODAL)}>
+        <View style={styles.modalCard}>
+          <Text style={styles.cardTitle}>
+            {modal.storeLocationMissing
+              ? t('visitHub.storeLocationMissingTitle')
+              : t('visitHub.outsidePerimeterTitle', { radius: radiusText })}
+          </Text>
+          <Text style={styles.bannerText}>
+            {modal.storeLocationMissing
+              ? t('visitHub.storeLocationMissingBody')
+              : (typeof modal.distance === 'number' ? t('visitHub.outsidePerimeterDistance', { m: Math.round(modal.distance) }) : '') +
+                t('visitHub.outsidePerimeterBody')}
+          </Text>
+          <TextInput
+            accessibilityLabel={t('visitHub.perimeterReasonPlaceholder')}
+            value={modal.reason}
+            onChangeText={(reason) => setModal((shown) => ({ ...shown, reason }))}
+            placeholder={t('visitHub.perimeterReasonPlaceholder')}
+            placeholderTextColor={c.textFaint}
+            multiline
+            textAlignVertical="top"
+            style={styles.reason}
+          />
+          <View style={styles.modalButtons}>
+            <Pressable accessibilityRole="button" onPress={() => setModal(CLOSED_MODAL)} style={styles.secondaryButton}>
+              <Text style={styles.secondaryLabel}>{t('visitHub.cancelBtn')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: checkingIn || trimmedReason.length < MIN_CHECK_IN_OVERRIDE_REASON_LENGTH }}
+              disabled={checkingIn || trimmedReason.length < MIN_CHECK_IN_OVERRIDE_REASON_LENGTH}
+              onPress={() => void runCheckIn(trimmedReason)}
+              style={[styles.primaryButton, styles.modalPrimary]}
+            >
+              <Text style={styles.primaryLabel}>{checkingIn ? phaseText : t('visitHub.submitForReviewBtn')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAwareModal>
+    </KeyboardAwareScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12 },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  notFoundSign: { fontSize: 40 },
+  title: { fontSize: 20, fontWeight: '700', color: c.text },
+  muted: { fontSize: 12, color: c.textMuted },
+  link: { color: c.primaryDark, fontWeight: '700' },
+  banner: { padding: 12, borderRadius: radius.sm },
+  warningBanner: { backgroundColor: c.warningSoft },
+  bannerText: { fontSize: 13, color: c.text },
+  card: { padding: 14, borderRadius: radius.sm, backgroundColor: c.surface, borderWidth: 1, borderColor: c.border, gap: 6 },
+  cardTitle: { fontSize: 14, fontWeight: '700', color: c.text },
+  duesCard: { backgroundColor: c.dangerSoft, borderColor: c.danger },
+  duesLabel: { fontSize: 12, fontWeight: '700', color: c.danger },
+  duesAmount: { fontSize: 18, fontWeight: '700', color: c.danger },
+  fixCard: { borderColor: c.warning },
+  issueButton: { padding: 12, borderRadius: radius.sm, borderWidth: 1, borderColor: c.warning, alignItems: 'center' },
+  issueText: { color: c.warning, fontWeight: '700' },
+  faded: { opacity: 0.5 },
+  footer: { padding: 12, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },
+  primaryButton: { paddingVertical: 14, borderRadius: radius.sm, backgroundColor: c.primary, alignItems: 'center' },
+  primaryLabel: { color: c.onPrimary, fontWeight: '700' },
+  modalCard: { backgroundColor: c.surface, borderRadius: 20, padding: 20, gap: 12, margin: 16 },
+  reason: { minHeight: 80, borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.sm, padding: 10, color: c.text },
+  modalButtons: { flexDirection: 'row', gap: 8 },
+  secondaryButton: { flex: 1, paddingVertical: 14, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, alignItems: 'center' },
+  secondaryLabel: { color: c.text, fontWeight: '700' },
+  modalPrimary: { flex: 1 },
+});

@@ -8,6 +8,7 @@ export class FakeDeviceInformation implements DeviceInformation {
   modelName: string | null = 'Galaxy A15';
   osVersion: string | null = '14';
   nativeApplicationVersion: string | null = '2.4.0';
+  nativeBuildVersion: string | null = '42';
   configuredAppVersion: string | null = '2.4.0';
   physicalDevice: boolean | null | Error = true;
   rootedAnswer: unknown = false;

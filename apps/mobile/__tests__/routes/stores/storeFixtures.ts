@@ -5,6 +5,7 @@ import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpCl
 import { kathmanduWorkDateAt, type AttendanceRecord } from '../../../state/attendanceRules';
 import type { RegistryStore } from '../../../state/storeRegistry';
 import { testPhone, type TestPhone } from '../../../state/__tests__/appStateFixtures';
+import { registryStore } from '../../../state/__tests__/registryStoreFixtures';
 
 export const json = (status: number, body: unknown): FakeAnswer => ({
   status,
@@ -17,26 +18,9 @@ export const UUID_B = '22222222-2222-4222-8222-222222222222';
 export const UUID_C = '33333333-3333-4333-8333-333333333333';
 export const UUID_D = '44444444-4444-4444-8444-444444444444';
 
+/** A registry store named after the start of its id. */
 export function store(id: string, changes: Partial<RegistryStore> = {}): RegistryStore {
-  return {
-    id,
-    storeName: `Store ${id.slice(0, 4)}`,
-    storeCode: `ST-${id.slice(0, 4)}`,
-    storeType: 'kirana_general_trade',
-    district: 'Kathmandu',
-    areaName: 'Baneshwor',
-    gpsLatitude: 27.7,
-    gpsLongitude: 85.33,
-    gpsRadiusMeters: 100,
-    ownerName: 'Ram Thapa',
-    ownerPhone: '9800000000',
-    outstandingCreditBalance: 0,
-    createdByMe: false,
-    lastVisitAt: null,
-    isNewStore: false,
-    visitedToday: false,
-    ...changes,
-  };
+  return { ...registryStore(id, { storeName: `Store ${id.slice(0, 4)}`, storeCode: `ST-${id.slice(0, 4)}`, gpsLongitude: 85.33, ownerName: 'Ram Thapa' }), ...changes };
 }
 
 export const openAttendance = (): AttendanceRecord => ({

@@ -1,5 +1,6 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
 import type { RegistryStore } from '../../../state/storeRegistry';
+import { registryStore } from '../../../state/__tests__/registryStoreFixtures';
 import { duesAhead, beatEmptyBlock } from '../beatRules';
 import { availableRouteStores, moveStop, reconcileProvisionalStops, selectedRouteRows } from '../routeSelection';
 import { cardTags, cardVisitTag, dialableNumber, distanceBadge, formatRupees, profileVisitAge, stopLine } from '../storeRules';
@@ -9,25 +10,7 @@ const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 11, 26, 6, 0);
 const ago = (hours: number) => new Date(NOW - hours * HOUR).toISOString();
 
-function store(id: string, changes: Partial<RegistryStore> = {}): RegistryStore {
-  return Object.freeze({
-    id,
-    storeName: `Store ${id}`,
-    storeCode: `ST-${id}`,
-    storeType: 'kirana_general_trade',
-    district: 'Kathmandu',
-    areaName: 'Baneshwor',
-    gpsRadiusMeters: 100,
-    ownerName: 'Ram Thapa',
-    ownerPhone: '9800000000',
-    outstandingCreditBalance: 0,
-    createdByMe: false,
-    lastVisitAt: null,
-    isNewStore: false,
-    visitedToday: false,
-    ...changes,
-  });
-}
+const store = (id: string, changes: Partial<RegistryStore> = {}) => registryStore(id, { storeCode: `ST-${id}`, ...changes });
 
 describe('distances', () => {
   test.each([

@@ -1,5 +1,210 @@
-import { RoutePlaceholder } from '../../../components/RoutePlaceholder';
+import type { PaymentCollectionMethod } from '@retail/shared/schemas';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppAlert } from '../../../components/AppAlert';
+import { checkCollection, collectionOff, METHOD_LABEL_KEYS, QR_PROVIDER_NAMES } from '../../../components/commerce/paymentForm';
+import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
+import { formatAmount, formatRupees } from '../../../components/stores/storeRules';
+import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
+import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
+import { c, radius } from '../../../components/theme';
+import { useT } from '../../../i18n/languageContext';
+import type { MobileTask } from '../../../state/mobileTask';
+import { useAppState } from '../../../state/StateProvider';
 
-export default function PaymentTrackerScreen() {
-  return <RoutePlaceholder screen="PaymentTrackerScreen" />;
+export default function PaymentCollectionScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { tasks } = useAppState();
+  const router = useRouter();
+  const task = tasks.find((candidate) => candidate.id === id);
+  const access = getTaskWriteAccess(task);
+  if (!task || access !== 'allowed') return <TaskWriteBlockedScreen access={access} onBack={() => router.back()} />;
+  return <PaymentForm task={task} />;
 }
+
+interface Receipt {
+  receiptNumber: string | null;
+  amount: number;
+  queued: boolean;
+}
+
+const METHODS: readonly PaymentCollectionMethod[] = ['cash', 'digital_qr'];
+
+function PaymentForm({ task }: { task: MobileTask }) {
+  const { logPaymentCollection, networkSpeed, qrProvider } = useAppState();
+  const router = useRouter();
+  const { t, locale } = useT();
+  // Taken once: what this screen collects lowers it, a later sync does not move it under the user.
+  const [shownBalance, setShownBalance] = useState(() => task.outstandingCreditBalance ?? 0);
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState<PaymentCollectionMethod>('cash');
+  const [reference, setReference] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [receipt, setReceipt] = useState<Receipt | null>(null);
+  const referenceField = useRef<TextInput>(null);
+  const off = collectionOff(amountText, submitting, shownBalance);
+
+  const collect = async () => {
+    const check = checkCollection({ taskId: task.id, storeId: task.storeId, amountText, method, reference }, shownBalance);
+    if (!check.ok) {
+      AppAlert(t('paymentScreen.invalidAmountTitle'), check.message ?? t('paymentScreen.invalidAmountBody'));
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const result = await logPaymentCollection(task.id, {
+        storeId: task.storeId,
+        amountCollected: check.amountCollected,
+        paymentMethod: check.paymentMethod,
+        referenceNote: check.referenceNote,
+      });
+      if (result.success) {
+        const queued = result.queued === true;
+        const amount = formatAmount(check.amountCollected, locale);
+        const methodText = t(METHOD_LABEL_KEYS[check.paymentMethod]);
+        setShownBalance((balance) => Math.max(0, balance - check.amountCollected));
+        setReceipt({ receiptNumber: result.receiptNumber, amount: check.amountCollected, queued });
+        // The recorded collection leaves the form before the alert, so no way of closing it can
+        // record the same cash a second time.
+        setAmountText('');
+        setMethod('cash');
+        setReference('');
+        const receiptLine = queued
+          ? t('paymentScreen.receiptPendingBody')
+          : result.receiptNumber
+            ? t('paymentScreen.receiptNumberBody', { receipt: result.receiptNumber })
+            : t('paymentScreen.receiptMissingBody');
+        AppAlert(
+          t(queued ? 'paymentScreen.queuedTitle' : 'paymentScreen.recordedTitle'),
+          `${t(queued ? 'paymentScreen.queuedBody' : 'paymentScreen.recordedBody', { amount, method: methodText })}\n\n${receiptLine}`,
+          [{ text: t('common.ok'), onPress: () => router.back() }],
+          queued ? 'warning' : 'success',
+        );
+      } else {
+        AppAlert(t('paymentScreen.loggingFailedTitle'), result.message);
+      }
+    } catch (error) {
+      AppAlert(t('common.error'), error instanceof Error ? error.message : String(error));
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <KeyboardAwareScreen contentContainerStyle={styles.content}>
+      <View>
+        <Text style={styles.title}>{task.storeName}</Text>
+        <Text style={styles.muted}>{t('paymentScreen.subtitle')}</Text>
+      </View>
+      <View style={styles.balanceCard}>
+        <Text style={styles.balanceLabel}>{t('paymentScreen.outstandingLabel')}</Text>
+        <Text style={styles.balance}>{formatRupees(shownBalance, locale)}</Text>
+        <Text style={styles.balanceLabel}>{t('paymentScreen.outstandingSub')}</Text>
+      </View>
+      {receipt ? (
+        <View style={[styles.card, receipt.queued ? styles.warningCard : styles.successCard]} testID={receipt.queued ? 'receipt-queued' : 'receipt-recorded'}>
+          <Text style={styles.cardTitle}>{t('paymentScreen.receiptCardTitle', { amount: formatAmount(receipt.amount, locale) })}</Text>
+          <Text style={styles.text}>
+            {receipt.queued
+              ? t('paymentScreen.receiptPendingBody')
+              : receipt.receiptNumber
+                ? t('paymentScreen.receiptNumberBody', { receipt: receipt.receiptNumber })
+                : t('paymentScreen.receiptMissingBody')}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>{t('paymentScreen.logSectionTitle')}</Text>
+        <Text style={styles.label}>{t('paymentScreen.amountLabel')}</Text>
+        <TextInput
+          style={styles.input}
+          value={amountText}
+          onChangeText={setAmountText}
+          editable={!submitting}
+          keyboardType="decimal-pad"
+          placeholder={t('paymentScreen.amountExample')}
+          placeholderTextColor={c.textFaint}
+          autoCorrect={false}
+          maxLength={18}
+          returnKeyType="next"
+          onSubmitEditing={() => referenceField.current?.focus()}
+          accessibilityLabel={t('paymentScreen.amountLabel')}
+        />
+        <Text style={styles.label}>{t('paymentScreen.methodLabel')}</Text>
+        <View style={styles.methods} accessibilityRole="radiogroup">
+          {METHODS.map((choice) => (
+            <Pressable
+              key={choice}
+              accessibilityRole="radio"
+              accessibilityLabel={`${t('paymentScreen.methodLabel')}: ${t(METHOD_LABEL_KEYS[choice])}`}
+              accessibilityState={{ checked: method === choice }}
+              onPress={() => setMethod(choice)}
+              style={[styles.method, method === choice && styles.methodOn]}
+            >
+              <Text style={[styles.text, method === choice && styles.methodTextOn]}>{t(METHOD_LABEL_KEYS[choice])}</Text>
+            </Pressable>
+          ))}
+        </View>
+        {method === 'digital_qr' ? (
+          qrProvider.kind === 'connected' ? (
+            <Text style={[styles.notice, styles.infoNotice]}>{t('paymentScreen.qrProviderConnected', { provider: QR_PROVIDER_NAMES[qrProvider.provider] })}</Text>
+          ) : (
+            <Text style={[styles.notice, styles.mutedNotice]}>{t('paymentScreen.qrProviderNotConnected')}</Text>
+          )
+        ) : null}
+        <Text style={styles.label}>{t('paymentScreen.referenceLabel')}</Text>
+        <TextInput
+          ref={referenceField}
+          style={styles.input}
+          value={reference}
+          onChangeText={setReference}
+          editable={!submitting}
+          placeholder={t('paymentScreen.referencePlaceholder')}
+          placeholderTextColor={c.textFaint}
+          autoCorrect={false}
+          returnKeyType="done"
+          accessibilityLabel={t('paymentScreen.referenceLabel')}
+        />
+      </View>
+      {networkSpeed === 'offline' ? <Text style={[styles.notice, styles.warningNotice]}>{t('paymentScreen.offlineNotice')}</Text> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('paymentScreen.submitBtn')}
+        accessibilityState={{ disabled: off, busy: submitting }}
+        disabled={off}
+        onPress={collect}
+        style={[styles.submit, off && styles.dim]}
+      >
+        {submitting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitText}>{t('paymentScreen.submitBtn')}</Text>}
+      </Pressable>
+    </KeyboardAwareScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12 },
+  title: { fontSize: 20, fontWeight: '700', color: c.text },
+  muted: { color: c.textMuted, fontSize: 13 },
+  text: { color: c.text, fontSize: 14 },
+  balanceCard: { backgroundColor: c.primary, borderRadius: radius.sm, padding: 16, gap: 4 },
+  balanceLabel: { color: c.onPrimary, fontSize: 13 },
+  balance: { color: c.onPrimary, fontSize: 26, fontWeight: '800' },
+  card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 8 },
+  successCard: { backgroundColor: c.successSoft, borderColor: c.success },
+  warningCard: { backgroundColor: c.warningSoft, borderColor: c.warning },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: c.text },
+  label: { color: c.textMuted, fontSize: 13, fontWeight: '600' },
+  input: { borderWidth: 1, borderColor: c.borderControl, borderRadius: radius.sm, padding: 12, color: c.text, backgroundColor: c.surface },
+  methods: { flexDirection: 'row', gap: 8 },
+  method: { flex: 1, padding: 12, borderRadius: radius.sm, borderWidth: 1, borderColor: c.borderStrong, alignItems: 'center' },
+  methodOn: { backgroundColor: c.primary, borderColor: c.primary },
+  methodTextOn: { color: c.onPrimary, fontWeight: '700' },
+  notice: { padding: 12, borderRadius: radius.sm, fontSize: 13 },
+  infoNotice: { backgroundColor: c.infoSoft, color: c.info },
+  mutedNotice: { backgroundColor: c.surfaceMuted, color: c.textMuted },
+  warningNotice: { backgroundColor: c.warningSoft, color: c.warning },
+  submit: { backgroundColor: c.primary, borderRadius: radius.sm, padding: 14, alignItems: 'center' },
+  submitText: { color: c.onPrimary, fontWeight: '700', fontSize: 16 },
+  dim: { opacity: 0.5 },
+});

@@ -1,0 +1,158 @@
+// First, so that the app's modules load over the fakes.
+import { renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import type { MobileTask } from '../../state/mobileTask';
+import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+
+const TASK_ID = '55555555-5555-4555-8555-555555555555';
+const USER_ID = 'user-field_merchandiser';
+const DRAFT_KEY = `@captureDraft:${TASK_ID}:shelf_share_audit`;
+
+function visitTask(changes: Partial<MobileTask> = {}): MobileTask {
+  return task(TASK_ID, {
+    assignedTo: USER_ID,
+    storeName: 'Bhatbhateni Maharajgunj',
+    status: 'in_progress',
+    gpsCheckedIn: true,
+    ...changes,
+  });
+}
+
+const SHELF_PHOTO = { type: 'before_shelf', uri: 'file:///doc/shelf.jpg', uploadedAt: '2026-12-26T08:00:00.000Z', deliveryStatus: 'queued' as const };
+
+async function openForm(phone: TestPhone, module: string, seed: AppSeed = {}) {
+  const app = await renderApp(`/capture/${module}?taskId=${TASK_ID}`, {
+    ...signedInAs('field_merchandiser', 'sales_retail_marketing'),
+    networkSpeed: 'offline',
+    tasks: [visitTask()],
+    ...seed,
+  }, phone);
+  shownCore().session.replaceAuthSessionRef('token-1');
+  shownCore().userCache.setOwner({ profileId: USER_ID, companyId: 'company-1' });
+  await settle();
+  return app;
+}
+
+async function type(label: string, text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  });
+  await settle();
+}
+
+async function press(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+  await settle();
+}
+
+async function choose(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(screen.getAllByRole('radio', { name })[0]);
+  });
+  await settle();
+}
+
+describe('capture form', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the notice for a module the catalogue does not have', async () => {
+    await openForm(testPhone(), 'no_such_module');
+    expect(screen.getByText('Unknown form')).toBeTruthy();
+  });
+
+  it('walks the save checks in order and saves offline with the module\'s own mode', async () => {
+    await openForm(testPhone(), 'shelf_share_audit');
+    expect(screen.getByText(/This form belongs to the other work mode/)).toBeTruthy();
+    await press(/^Save Share of Shelf Count/);
+    expect(screen.getByText('Still missing')).toBeTruthy();
+    await press('OK');
+
+    await choose(/./);
+    await type('Category on this fixture', 'Noodles');
+    await type('Total facings in the category', '10');
+    await type('Our facings', '12');
+    expect(screen.getByText('"Our facings" cannot be more than "Total facings in the category".')).toBeTruthy();
+    await press(/^Save Share of Shelf Count/);
+    expect(screen.getByText('Check these numbers')).toBeTruthy();
+    await press('OK');
+
+    await type('Our facings', '6');
+    await press(/^Save Share of Shelf Count/);
+    expect(screen.getByText('Photo proof needed')).toBeTruthy();
+    await press('OK');
+
+    await act(async () => {
+      shownCore().live.change({ tasks: () => [visitTask({ uploadedPhotos: [SHELF_PHOTO] })] });
+    });
+    await settle();
+    expect(screen.getByText('Saved on phone — not sent yet')).toBeTruthy();
+    await press(/^Save Share of Shelf Count/);
+    expect(screen.getByText('Saved offline')).toBeTruthy();
+    const queued = shownCore().live.current().syncQueue.filter((action) => action.action === 'submit_field_capture');
+    expect(queued).toHaveLength(1);
+    expect(JSON.stringify(queued[0].payload)).toContain('"workMode":"visual_merchandising"');
+  });
+
+  it('restores the draft after a remount, keeps an emptied field, and loses it at sign-out', async () => {
+    const phone = testPhone();
+    await openForm(phone, 'shelf_share_audit');
+    await type('Category on this fixture', 'Noodles');
+    expect(JSON.parse((await phone.kv.getItem(DRAFT_KEY)) ?? 'null')).toEqual({ raw: { category_name: 'Noodles' }, items: [], notes: '' });
+    await type('Category on this fixture', '');
+    expect(await phone.kv.getItem(DRAFT_KEY)).not.toBeNull();
+    await type('Category on this fixture', 'Soap');
+
+    const reopened = await openForm(phone, 'shelf_share_audit');
+    expect(screen.getByLabelText('Category on this fixture').props.value).toBe('Soap');
+
+    // Signed out from elsewhere in the app: the next user of this phone finds no draft.
+    const core = shownCore();
+    reopened.unmount();
+    await act(async () => {
+      core.context().logout();
+    });
+    await settle();
+    expect(await phone.kv.getItem(DRAFT_KEY)).toBeNull();
+  });
+
+  it('ignores a corrupt draft and overwrites it with the next change', async () => {
+    const phone = testPhone();
+    await phone.kv.setItem(DRAFT_KEY, '{not json');
+    await openForm(phone, 'shelf_share_audit');
+    expect(console.warn).toHaveBeenCalledWith('Ignoring corrupt capture draft.');
+    await type('Our facings', '4');
+    expect(JSON.parse((await phone.kv.getItem(DRAFT_KEY)) ?? 'null').raw).toEqual({ our_facings: '4' });
+  });
+
+  it('a recorded save ends its message with the score, and removes the draft', async () => {
+    const phone = testPhone();
+    phone.http.handler = (request) => {
+      const url = new URL(request.url);
+      if (url.pathname !== '/api/mobile/capture' || request.method !== 'POST') return 'hold';
+      return {
+        status: 200,
+        body: JSON.stringify({ success: true, message: 'Capture saved.', reportId: 'r1', score: 75 }),
+        headers: { 'content-type': 'application/json' },
+      };
+    };
+    await openForm(phone, 'shelf_share_audit', {
+      networkSpeed: 'good',
+      tasks: [visitTask({ uploadedPhotos: [{ ...SHELF_PHOTO, uri: 'https://cdn.example.test/s.jpg', deliveryStatus: 'confirmed' }] })],
+    });
+    expect(screen.getByText('✓ Before shelf')).toBeTruthy();
+    await choose(/./);
+    await type('Category on this fixture', 'Noodles');
+    await type('Total facings in the category', '10');
+    await type('Our facings', '6');
+    expect(await phone.kv.getItem(DRAFT_KEY)).not.toBeNull();
+    await press(/^Save Share of Shelf Count/);
+    expect(screen.getByText('Recorded')).toBeTruthy();
+    expect(screen.getByText('Capture saved.\n\nScore: 75/100')).toBeTruthy();
+    expect(await phone.kv.getItem(DRAFT_KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,220 @@
+// First, so that the app's modules load over the fakes.
+import { changeAppState, settle, shownCore } from '../renderApp';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import {
+  ALERT_ICON,
+  alertShown,
+  json,
+  openOn,
+  openOver,
+  phoneAnswering,
+  press,
+  product,
+  sent,
+  storeTask,
+  STORE_ID,
+  TASK_ID,
+  type,
+  type Script,
+} from './commerceHarness';
+import type { MobileTask } from '../../../state/mobileTask';
+
+const ORDER_URL = `/task/${TASK_ID}/order`;
+const COLA_ID = '55555555-5555-4555-8555-555555555551';
+const CHIPS_ID = '55555555-5555-4555-8555-555555555552';
+const COLA = product(COLA_ID, { productName: 'Cola', casePackUnits: 12, offerPrice: 10, brandName: 'Fizz' });
+const CHIPS = product(CHIPS_ID, { productName: 'Chips', offerPrice: null, mrp: 25 });
+const PRODUCTS = [COLA, CHIPS];
+
+const catalogue: Script = (request, path) =>
+  path === '/api/mobile/products' ? json(200, { success: true, products: PRODUCTS }) : undefined;
+
+function answering(order: Script) {
+  return phoneAnswering((request, path) => catalogue(request, path) ?? (path === '/api/mobile/order' ? order(request, path) : undefined));
+}
+
+async function openOrder(orderScript: Script, changes: Partial<MobileTask> = {}) {
+  const phone = answering(orderScript);
+  const app = await openOver(phone, `/task/${TASK_ID}`, ORDER_URL, { tasks: [storeTask(changes)] });
+  return { phone, app };
+}
+
+async function addFromPicker(button: 'Add a product to the order' | 'Add a return line', name: string) {
+  await press(button);
+  await act(async () => jest.advanceTimersByTime(350));
+  await settle();
+  await press(`Add ${name}`);
+}
+
+const submitButton = () => screen.getByRole('button', { name: 'Submit this order' });
+const line = (index: number) => within(screen.getAllByTestId(/^order-line-/)[index]);
+
+async function typeWorkedOrder() {
+  await addFromPicker('Add a product to the order', 'Cola');
+  await act(async () => fireEvent.press(line(0).getByRole('radio', { name: 'Cases (×12)' })));
+  await type('Quantity (cases)', '2');
+  await type('Free pieces (scheme)', '2');
+  await type('Discount %', '5');
+  await addFromPicker('Add a return line', 'Cola');
+  await type('Quantity (pieces)', '3', 0);
+}
+
+describe('the order screen', () => {
+  test('the worked order: every figure, then the items sent', async () => {
+    const { phone } = await openOrder(() => json(200, { success: true, orderId: 'o-1', appliedSchemes: [] }), {
+      creditLimitAmount: 500,
+      outstandingCreditBalance: 100,
+    });
+    expect(screen.getByText('No lines yet')).toBeOnTheScreen();
+    await typeWorkedOrder();
+
+    expect(line(0).getByText('24 pcs + 2 free · −NPR 12')).toBeOnTheScreen();
+    expect(line(0).getByText('NPR 228')).toBeOnTheScreen();
+    expect(line(1).getByText('\u2212NPR 30')).toBeOnTheScreen();
+    const summary = within(screen.getByTestId('order-summary'));
+    for (const [label, amount] of [
+      ['Goods value', 'NPR 240'],
+      ['Scheme discount', 'NPR -12'],
+      ['Order total', 'NPR 228'],
+      ['Return credit', 'NPR -30'],
+      ['Net payable', 'NPR 198'],
+    ]) {
+      expect(summary.getByText(label)).toBeOnTheScreen();
+      expect(summary.getAllByText(amount).length).toBeGreaterThan(0);
+    }
+    expect(summary.getByText('24 pcs ordered · 2 free · 3 pcs returned')).toBeOnTheScreen();
+    expect(screen.getByText('Submit order · NPR 198')).toBeOnTheScreen();
+    expect(screen.getByText('Credit left after this order: NPR 202')).toBeOnTheScreen();
+
+    await type('Order instructions', '  Deliver before noon ');
+    await press('Submit this order');
+    const [order] = sent(phone, '/api/mobile/order');
+    expect(order).toMatchObject({
+      storeId: STORE_ID,
+      notes: 'Deliver before noon',
+      fulfillmentMode: 'pre_sales',
+      items: [
+        {
+          lineType: 'order', productId: COLA_ID, productName: 'Cola', skuCode: `SKU-${COLA_ID}`, uom: 'case', casePackUnits: 12,
+          quantity: 2, freeQuantity: 2, unitPrice: 10, discountPercent: 5, returnReason: null, notes: null,
+        },
+        {
+          lineType: 'return', productId: COLA_ID, uom: 'piece', casePackUnits: null,
+          quantity: 3, freeQuantity: 0, unitPrice: 10, discountPercent: 0, returnReason: 'damaged', notes: null,
+        },
+      ],
+    });
+  });
+
+  test('a placed order with schemes: the alert, the outcome panel, the form cleared, Done goes back', async () => {
+    const { phone, app } = await openOrder(() =>
+      json(200, {
+        success: true,
+        orderId: 'o-2',
+        message: 'Order placed.',
+        appliedSchemes: [
+          { schemeId: 's-1', name: 'Cola 12+2', schemeType: 'free', productId: COLA_ID, freePieces: 2, discountAmount: 0 },
+          { schemeId: 's-2', name: 'Festive', schemeType: 'discount', productId: 'p-other', freePieces: 0, discountAmount: 15 },
+        ],
+      }),
+    );
+    await addFromPicker('Add a product to the order', 'Cola');
+    await press('Submit this order');
+    alertShown('Order recorded', /Scheme: 2 free pieces and NPR 15 off\./);
+    const outcome = within(screen.getByTestId('order-outcome-placed'));
+    expect(outcome.getByText('Cola 12+2 — Cola: 2 free pieces')).toBeOnTheScreen();
+    expect(outcome.getByText('Festive — this product: NPR 15 off')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^order-line-/)).toHaveLength(0);
+    expect(submitButton()).toBeDisabled();
+    expect(sent(phone, '/api/mobile/order')).toHaveLength(1);
+    await press('Done');
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}`);
+  });
+
+  test('a queued order, then the alert left open and Submit pressed again: one order in the outbox', async () => {
+    const { phone } = await openOrder(() => new Error('Network request failed'));
+    await addFromPicker('Add a product to the order', 'Chips');
+    await press('Submit this order');
+    alertShown('Order saved — not sent yet');
+    expect(within(screen.getByTestId('order-outcome-queued')).getByText('Schemes are worked out when the order reaches the office.')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^order-line-/)).toHaveLength(0);
+    expect(submitButton()).toBeDisabled();
+    await act(async () => fireEvent.press(submitButton()));
+    await settle();
+    expect(shownCore().live.get('syncQueue').filter((entry) => entry.action === 'submit_sku_order')).toHaveLength(1);
+    // Retries of the one queued order carry its one key.
+    expect(new Set(sent(phone, '/api/mobile/order').map((body) => body.idempotencyKey)).size).toBe(1);
+  });
+
+  test('a credit refusal kept in the outbox, then "collect now" opens the payment screen', async () => {
+    const { app } = await openOrder(() =>
+      json(409, { success: false, code: 'CREDIT_LIMIT_EXCEEDED', message: 'Over the limit by NPR 500.' }),
+    );
+    await addFromPicker('Add a product to the order', 'Cola');
+    await press('Submit this order');
+    alertShown('Over the credit limit', /Over the limit by NPR 500\./);
+    expect(within(screen.getByTestId('order-outcome-refused')).getByText('Order not sent — credit')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^order-line-/)).toHaveLength(0);
+    await press('Collect payment now');
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}/payment`);
+  });
+
+  test.each([['-5'], ['1,5'], ['1.2.3'], ['.'], ['abc']])('the quantity %s is marked and keeps Submit off', async (text) => {
+    await openOrder(() => undefined);
+    await addFromPicker('Add a product to the order', 'Cola');
+    expect(submitButton()).toBeEnabled();
+    await type('Quantity (pieces)', text);
+    expect(screen.getByText('Numbers only, like 12 or 2.5')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    expect(screen.getByText('Submit order · NPR 0')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['0', 'Cola: quantity must be more than zero.'],
+    ['', 'Cola: quantity must be more than zero.'],
+  ])('the quantity "%s" fails the check on submit', async (text, message) => {
+    const { phone } = await openOrder(() => undefined);
+    await addFromPicker('Add a product to the order', 'Cola');
+    await type('Quantity (pieces)', text);
+    await press('Submit this order');
+    alertShown('Check the order', message);
+    expect(sent(phone, '/api/mobile/order')).toHaveLength(0);
+  });
+
+  test('a suggestion is added once, priced from the catalogue, and disabled by a return of its product', async () => {
+    await openOrder(() => undefined, {
+      suggestedOrderLines: [{ productId: COLA_ID, productName: 'Cola (suggested)', suggestedUnits: 6, mustStock: true, reason: 'Shelf gap' }],
+    });
+    expect(screen.getByText('Cola (suggested) · must stock')).toBeOnTheScreen();
+    await addFromPicker('Add a return line', 'Cola');
+    expect(screen.getByRole('button', { name: 'Cola (suggested)' })).toBeDisabled();
+    expect(screen.getByText('Added')).toBeOnTheScreen();
+  });
+
+  test('the picker waits 350 ms after typing, and says so when offline with nothing cached', async () => {
+    const { phone } = await openOrder(() => undefined);
+    await press('Add a product to the order');
+    const searches = () => phone.http.requests.filter((request) => request.url.includes('/api/mobile/products')).map((request) => request.url);
+    // The first opening loads at once and again when its timer fires.
+    expect(searches()).toHaveLength(2);
+    await type('Search the catalogue', 'c');
+    await act(async () => jest.advanceTimersByTime(200));
+    await type('Search the catalogue', 'co');
+    await act(async () => jest.advanceTimersByTime(349));
+    expect(searches()).toHaveLength(2);
+    await act(async () => jest.advanceTimersByTime(1));
+    await settle();
+    expect(searches()).toHaveLength(3);
+    expect(searches()[2]).toContain('search=co');
+    await press('Close');
+    await changeAppState({ networkSpeed: 'offline' });
+    expect(screen.getByText(/^Offline — the catalogue cannot be searched/)).toBeOnTheScreen();
+    expect(screen.queryByTestId(ALERT_ICON)).toBeNull();
+  });
+
+  test('a task the list does not hold shows the not-found notice', async () => {
+    const phone = answering(() => undefined);
+    await openOn(phone, `/task/other/order`, { tasks: [storeTask()] });
+    expect(screen.getByText('Visit not found')).toBeOnTheScreen();
+  });
+});

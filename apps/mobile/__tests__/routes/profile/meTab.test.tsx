@@ -1,0 +1,249 @@
+// First, so that the app's modules load over the fakes.
+import { fakeLinking, renderApp, shownCore, signedInAs, type AppSeed } from '../renderApp';
+import type { UserRole } from '@retail/shared';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { action, task, testPhone } from '../../../state/__tests__/appStateFixtures';
+import { flush, json, press } from '../todayHarness';
+import type { FakeAppUpdates } from '../../../services/fakes/appUpdates';
+import type { FakeClipboard } from '../../../services/fakes/clipboard';
+
+jest.mock('../../../services/clipboard', () => {
+  const { FakeClipboard } = require('../../../services/fakes/clipboard');
+  return { systemClipboard: new FakeClipboard() };
+});
+jest.mock('../../../services/appUpdates', () => {
+  const actual = jest.requireActual('../../../services/appUpdates');
+  const { FakeAppUpdates } = require('../../../services/fakes/appUpdates');
+  return { ...actual, appUpdates: new FakeAppUpdates() };
+});
+const clipboard = () => (jest.requireMock('../../../services/clipboard') as { systemClipboard: FakeClipboard }).systemClipboard;
+const updates = () => (jest.requireMock('../../../services/appUpdates') as { appUpdates: FakeAppUpdates }).appUpdates;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-26T06:00:00.000Z') });
+  // The health read goes through the platform client: this server has no release id to give.
+  global.fetch = jest.fn(async () => ({ ok: true, status: 200, text: async () => JSON.stringify({ release: { id: '20261226055959' } }) })) as unknown as typeof fetch;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const CARDS = ['identity', 'van', 'language', 'work-mode', 'privacy', 'web', 'photo', 'outbox'];
+function shownCards(): string[] {
+  return CARDS.filter((card) => screen.queryByTestId(`profile-${card}`) !== null);
+}
+
+test.each<[UserRole, string[]]>([
+  ['sales_executive', ['identity', 'van', 'language', 'work-mode', 'privacy', 'photo', 'outbox']],
+  ['visual_merchandiser', ['identity', 'van', 'language', 'work-mode', 'privacy', 'photo', 'outbox']],
+  ['promoter_brand_ambassador', ['identity', 'language', 'work-mode', 'privacy', 'photo', 'outbox']],
+  ['auditor_mystery_checker', ['identity', 'language', 'privacy', 'photo', 'outbox']],
+  ['store_manager', ['identity', 'language', 'privacy', 'photo', 'outbox']],
+  ['company_admin', ['identity', 'language', 'privacy', 'web']],
+])('%s sees the cards %j', async (role, cards) => {
+  await renderApp('/(tabs)/profile', signedInAs(role, 'sales_retail_marketing'));
+  expect(shownCards()).toEqual(cards);
+});
+
+test('the identity card: three initials, no company, all regions', async () => {
+  const seed = signedInAs('sales_executive', 'sales_retail_marketing');
+  await renderApp('/(tabs)/profile', { ...seed, currentUser: { ...seed.currentUser!, name: 'Ram Bahadur Thapa', companyName: '' } });
+  const card = within(screen.getByTestId('profile-identity'));
+  expect(card.getByText('RBT')).toBeOnTheScreen();
+  expect(card.getByText('🏢 Company: Unavailable — sign out and sign in again')).toBeOnTheScreen();
+  expect(card.getByText('📍 Region: All regions')).toBeOnTheScreen();
+});
+
+test('the web command center opens the role dashboard on the API origin', async () => {
+  await renderApp('/(tabs)/profile', signedInAs('company_admin'));
+  await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Open My Web Workspace' })));
+  expect(fakeLinking().opened).toEqual([expect.stringMatching(/^https?:\/\/.+\/(dashboard|admin)/)]);
+});
+
+test('low bandwidth: on is "high", off is "normal", never back to raw', async () => {
+  await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), compressionQuality: 'raw' });
+  const toggle = screen.getByLabelText('Low Bandwidth Mode');
+  expect(toggle.props.value).toBe(false);
+  await act(async () => fireEvent(toggle, 'valueChange', true));
+  expect(shownCore().live.get('compressionQuality')).toBe('high');
+  await act(async () => fireEvent(screen.getByLabelText('Low Bandwidth Mode'), 'valueChange', false));
+  expect(shownCore().live.get('compressionQuality')).toBe('normal');
+});
+
+const order = (id: string, changes: Parameters<typeof action>[1] = {}) =>
+  action(id, { action: 'submit_sku_order', payload: { storeId: 'store-1', lines: [] }, ...changes });
+
+describe('the outbox', () => {
+  const queued = (seed: AppSeed = {}): AppSeed => ({
+    ...signedInAs('sales_executive', 'sales_retail_marketing'),
+    tasks: [task('task-1', { storeName: 'Shrestha Kirana' })],
+    syncQueue: [
+      order('a-1', { timestamp: '2026-12-26T09:05:33.000Z' }),
+      action('a-2', { taskId: 'attendance', action: 'clock_in', attempts: 2, lifetimeAttempts: 7, lastError: 'Server busy' }),
+      action('a-3', { taskId: 'gone', action: 'check_in', permanent: true, status: 'failed', attempts: 5 }),
+    ],
+    ...seed,
+  });
+
+  test('the count, the refused line and each row in its words', async () => {
+    await renderApp('/(tabs)/profile', queued());
+    const card = within(screen.getByTestId('profile-outbox'));
+    expect(card.getByText('Queued Actions: 3')).toBeOnTheScreen();
+    expect(card.getByText(/^1 queued action\(s\) refused by the server/)).toBeOnTheScreen();
+    const first = within(screen.getByTestId('outbox-row-a-1'));
+    expect(first.getByText('Shrestha Kirana')).toBeOnTheScreen();
+    expect(first.getByText('Queued at 14:50 • Attempts: 0/5')).toBeOnTheScreen();
+    expect(first.getByText('Not sent yet — no attempt has been made')).toBeOnTheScreen();
+    const second = within(screen.getByTestId('outbox-row-a-2'));
+    expect(second.getByText('Attendance')).toBeOnTheScreen();
+    expect(second.getByText(/Attempts: 2\/5 • 7 tried in total$/)).toBeOnTheScreen();
+    expect(second.getByText('Error: Server busy')).toBeOnTheScreen();
+    const third = within(screen.getByTestId('outbox-row-a-3'));
+    expect(third.getByText('Unknown Store')).toBeOnTheScreen();
+    expect(third.getByText('Refused by server — will not sync. No reason given.')).toBeOnTheScreen();
+  });
+
+  test('an empty outbox: retry all is disabled, no help and no rows', async () => {
+    await renderApp('/(tabs)/profile', signedInAs('sales_executive', 'sales_retail_marketing'));
+    expect(screen.getByRole('button', { name: 'Sync Offline Queue' })).toBeDisabled();
+    expect(screen.getByText('Tasks completed offline will queue here and auto-submit once sync succeeds.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Retry sending asks the server/)).toBeNull();
+  });
+
+  test('retry all offline stays pressable, says why and sends nothing', async () => {
+    const phone = testPhone();
+    await renderApp('/(tabs)/profile', queued({ networkSpeed: 'offline' }), phone);
+    const sent = phone.http.requests.length;
+    await press('Offline (Cannot Sync)');
+    expect(screen.getByText('⚠️ Cannot sync while offline. Please change connectivity state first.')).toBeOnTheScreen();
+    expect(phone.http.requests.length).toBe(sent);
+  });
+
+  test('retry all online drains the outbox through the server', async () => {
+    const phone = testPhone();
+    // The first automatic try fails and leaves the entry waiting out its backoff.
+    phone.http.handler = () => json(500, { success: false, message: 'Database unavailable' });
+    await renderApp('/(tabs)/profile', queued({ syncQueue: [order('a-1')] }), phone);
+    expect(screen.getByTestId('outbox-row-a-1')).toBeOnTheScreen();
+    phone.http.handler = () => json(200, { success: true, orderId: 'o-1' });
+    await press('Sync Offline Queue');
+    expect(screen.queryByTestId('outbox-row-a-1')).toBeNull();
+    expect(screen.getByText('Queued Actions: 0')).toBeOnTheScreen();
+  });
+
+  test('a row retried against a refusing server shows the failure under the list', async () => {
+    const phone = testPhone();
+    phone.http.handler = () => json(500, { success: false, message: 'Database unavailable' });
+    await renderApp('/(tabs)/profile', queued({ syncQueue: [action('a-1')] }), phone);
+    await press('Retry sending');
+    expect(screen.getByTestId('outbox-row-a-1')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('profile-outbox')).getByText(/^⚠️ /)).toBeOnTheScreen();
+  });
+
+  test('a row discarded after its warning leaves the outbox; Keep leaves it alone', async () => {
+    await renderApp('/(tabs)/profile', queued({ syncQueue: [action('a-1', { action: 'submit_task' })] }));
+    await press('Discard');
+    expect(screen.getByText(/^Discard "Submit Visit" for Shrestha Kirana\? .*The visit returns to its previous editable state/)).toBeOnTheScreen();
+    await press('Keep');
+    expect(shownCore().live.get('syncQueue')).toHaveLength(1);
+    await press('Discard');
+    const dialogButtons = screen.getAllByRole('button', { name: 'Discard' });
+    await act(async () => fireEvent.press(dialogButtons[dialogButtons.length - 1]));
+    await flush();
+    expect(shownCore().live.get('syncQueue')).toEqual([]);
+    expect(screen.queryByTestId('outbox-row-a-1')).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  test('with an empty outbox it signs out without asking', async () => {
+    await renderApp('/(tabs)/profile', signedInAs('sales_executive', 'sales_retail_marketing'));
+    await press('Logout');
+    expect(shownCore().live.get('currentUser')).toBeNull();
+  });
+
+  test('with three queued entries it asks first; Keep working keeps everything', async () => {
+    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), syncQueue: [action('a-1'), action('a-2'), action('a-3')] });
+    await press('Logout');
+    expect(screen.getByText('You have 3 unsynced item(s) queued.')).toBeOnTheScreen();
+    await press('Keep working');
+    expect(shownCore().live.get('currentUser')).not.toBeNull();
+    expect(shownCore().live.get('syncQueue')).toHaveLength(3);
+    await press('Logout');
+    await press('Sign out and remove queue');
+    expect(shownCore().live.get('currentUser')).toBeNull();
+  });
+});
+
+describe('support diagnostics', () => {
+  const diagnosticsLines = () => String(screen.getByTestId('diagnostics-text').props.children).split('\n');
+
+  test('offline, never synced, empty outbox, updates disabled; the server release id once read', async () => {
+    updates().isEnabled = false;
+    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), networkSpeed: 'offline' });
+    const lines = diagnosticsLines();
+    expect(lines).toHaveLength(24);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'code source     unknown',
+        'backend release 20261226055959',
+        'network         offline',
+        'location perm   granted',
+        'location svc    on',
+        'tasks synced    unknown',
+        'last error      NONE',
+        'outbox          empty',
+      ]),
+    );
+    expect(screen.getByText('Automatic updates are off in this build. Install a release APK to receive them.')).toBeOnTheScreen();
+    updates().isEnabled = true;
+  });
+
+  test('the outbox tally and its error code follow the outbox', async () => {
+    await renderApp('/(tabs)/profile', {
+      ...signedInAs('sales_executive', 'sales_retail_marketing'),
+      networkSpeed: 'offline',
+      syncQueue: [order('a-1'), order('a-2'), order('a-3', { permanent: true, status: 'failed' })],
+    });
+    expect(diagnosticsLines()).toEqual(expect.arrayContaining(['last error      SERVER_REJECTED', 'outbox          pending=2 rejected=1']));
+  });
+
+  test('copy puts the shown block on the clipboard; two presses 1 s apart: the label returns 2 s after the first', async () => {
+    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), networkSpeed: 'offline' });
+    const shown = screen.getByTestId('diagnostics-text').props.children;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy diagnostics' })));
+    expect(clipboard().copied.at(-1)).toBe(shown);
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copied' })));
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(screen.getByRole('button', { name: 'Copied' })).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByRole('button', { name: 'Copy diagnostics' })).toBeOnTheScreen();
+  });
+});
+
+describe('clear cache', () => {
+  test('offline: the pulls cannot bring the lists back, so it reports the failure; the tasks on screen stay', async () => {
+    const seed = { ...signedInAs('sales_executive', 'sales_retail_marketing'), networkSpeed: 'offline' as const, tasks: [task('task-1')] };
+    await renderApp('/(tabs)/profile', seed);
+    await press('🧹 Clear Cached Data');
+    expect(screen.getByText('Clear all cached data? You will need internet to reload.')).toBeOnTheScreen();
+    const buttons = screen.getAllByRole('button', { name: '🧹 Clear Cached Data' });
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await flush();
+    expect(screen.getByText('Could Not Clear Cache')).toBeOnTheScreen();
+    expect(shownCore().live.get('tasks')).toHaveLength(1);
+  });
+
+  test('online with both lists answered: success', async () => {
+    const phone = testPhone();
+    phone.http.handler = (request) =>
+      request.url.includes('/notifications') ? json(200, { success: true, notifications: [] }) : json(200, { success: true, tasks: [] });
+    await renderApp('/(tabs)/profile', signedInAs('sales_executive', 'sales_retail_marketing'), phone);
+    await press('🧹 Clear Cached Data');
+    const buttons = screen.getAllByRole('button', { name: '🧹 Clear Cached Data' });
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await flush();
+    expect(screen.getByText('Cache cleared successfully.')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,190 @@
+// First, so that the app's modules load over the fakes.
+import { changeAppState, fakeLocation, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { position } from '../../services/fakes/locationServices';
+import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
+import type { MobileTask } from '../../state/mobileTask';
+import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+
+const TASK_ID = '66666666-6666-4666-8666-666666666666';
+const USER_ID = 'user-sales_executive';
+const STORE = { latitude: 27.7172, longitude: 85.324 };
+const METRE = 180 / (Math.PI * 6371000);
+
+const json = (status: number, body: unknown): FakeAnswer => ({
+  status,
+  body: JSON.stringify(body),
+  headers: { 'content-type': 'application/json' },
+});
+
+function visit(changes: Partial<MobileTask> = {}): MobileTask {
+  return task(TASK_ID, {
+    assignedTo: USER_ID,
+    taskType: 'self_visit',
+    storeName: 'Bhatbhateni Maharajgunj',
+    status: 'in_progress',
+    gpsLatitude: STORE.latitude,
+    gpsLongitude: STORE.longitude,
+    gpsRadiusMeters: 50,
+    requiredFieldModuleKeys: [],
+    ...changes,
+  });
+}
+
+type Script = (request: FakeHttpRequest, path: string) => FakeAnswer | Error | 'hold';
+
+function phoneAnswering(script: Script): TestPhone {
+  const phone = testPhone();
+  phone.http.handler = (request) => {
+    const path = new URL(request.url).pathname;
+    return path === '/api/mobile/check-in' || path === '/api/mobile/submit' ? script(request, path) : 'hold';
+  };
+  return phone;
+}
+
+const okPhone = () => phoneAnswering(() => json(200, { success: true }));
+
+function writes(phone: TestPhone, path: string) {
+  return phone.http.requests
+    .filter((request) => new URL(request.url).pathname === path)
+    .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);
+}
+
+async function openVisit(phone: TestPhone, tasks: MobileTask[], seed: AppSeed = {}) {
+  const app = await renderApp(`/visit/${TASK_ID}`, { ...signedInAs('sales_executive', 'sales_retail_marketing'), tasks, ...seed }, phone);
+  shownCore().session.replaceAuthSessionRef('token-1');
+  shownCore().userCache.setOwner({ profileId: USER_ID, companyId: 'company-1' });
+  return app;
+}
+
+async function press(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+  await settle();
+  await settle();
+}
+
+function placeFix(metresNorth: number) {
+  fakeLocation().currentFix = position(STORE.latitude + metresNorth * METRE, STORE.longitude, { accuracy: 6 });
+}
+
+const SHELF_PHOTO = { type: 'stock_proof', uri: 'https://cdn.example.test/shelf.jpg', uploadedAt: '2026-12-26T08:00:00.000Z', deliveryStatus: 'confirmed' as const };
+
+const header = (title: string) => screen.queryByRole('header', { name: title });
+
+describe('visit hub', () => {
+  test('a task not on the phone shows the not-found view', async () => {
+    await openVisit(okPhone(), [visit({ id: 'another' })]);
+    expect(screen.getByText('Visit not found')).toBeOnTheScreen();
+  });
+
+  test('sales steps, the radius in the check-in step, and a check-in inside the radius', async () => {
+    const phone = okPhone();
+    await openVisit(phone, [visit()]);
+    expect(screen.getByText('Sales visit')).toBeOnTheScreen();
+    expect(screen.getByText('Confirm you are within 50 m of the store')).toBeOnTheScreen();
+    expect(screen.getByText('Stock & restock order')).toBeOnTheScreen();
+    expect(screen.getByText('Record a payment from the store')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Open' })[0]).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Complete visit' })).toBeDisabled();
+
+    placeFix(10);
+    await press('Check in');
+    expect(writes(phone, '/api/mobile/check-in')).toHaveLength(1);
+    expect(header('Checked in')).toBeOnTheScreen();
+    await press('OK');
+    expect(screen.getByText('Verified · 10 m from store')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Open' })[0]).toBeEnabled();
+  });
+
+  test('outside a 50 m radius: the modal names 50 m; 9 trimmed characters are refused, 10 are sent trimmed', async () => {
+    const phone = okPhone();
+    await openVisit(phone, [visit()]);
+    placeFix(200);
+    await press('Check in');
+    expect(writes(phone, '/api/mobile/check-in')).toEqual([]);
+    expect(screen.getByText('You are outside the 50 m perimeter')).toBeOnTheScreen();
+    const field = screen.getByLabelText('Why are you checking in from here?');
+    await act(async () => fireEvent.changeText(field, '  123456789  '));
+    expect(screen.getByRole('button', { name: 'Submit for review' })).toBeDisabled();
+    await act(async () => fireEvent.changeText(field, ' Inside mall '));
+    await press('Submit for review');
+    expect(writes(phone, '/api/mobile/check-in')).toEqual([expect.objectContaining({ overrideReason: 'Inside mall' })]);
+    expect(header('Checked in')).toBeOnTheScreen();
+    await press('OK');
+    expect(screen.getByText(/^Flagged - 2\d\d m from store$/)).toBeOnTheScreen();
+  });
+
+  test('a store without a GPS point opens the modal at once', async () => {
+    await openVisit(okPhone(), [visit({ gpsLatitude: undefined, gpsLongitude: undefined })]);
+    await press('Check in');
+    expect(screen.getByText('Store location not on record')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['confirmed', okPhone, 'Visit complete'],
+    ['refused', () => phoneAnswering(() => json(422, { success: false, message: 'Add the shelf photo first.' })), 'Could not complete'],
+  ])('completion %s', async (_case, makePhone, title) => {
+    const app = await openVisit(makePhone(), [visit({ gpsCheckedIn: true, uploadedPhotos: [SHELF_PHOTO] })]);
+    await press('Complete visit');
+    expect(header('Complete this visit?')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Complete visit' }).at(-1)!);
+    });
+    await settle();
+    await settle();
+    expect(header(title)).toBeOnTheScreen();
+    if (title === 'Visit complete') {
+      await press('OK');
+      expect(app.getPathname()).toBe('/stores');
+    }
+  });
+
+  test('completion offline is kept on the phone and the hub turns closed', async () => {
+    await openVisit(okPhone(), [visit({ gpsCheckedIn: true, uploadedPhotos: [SHELF_PHOTO] })], { networkSpeed: 'offline' });
+    expect(screen.getByText('1 photo(s) captured')).toBeOnTheScreen();
+    expect(screen.getByText('Offline — your work is saved and syncs automatically.')).toBeOnTheScreen();
+    await press('Complete visit');
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Complete visit' }).at(-1)!);
+    });
+    await settle();
+    await settle();
+    expect(header('Saved on this phone')).toBeOnTheScreen();
+    await press('OK');
+    expect(screen.getByRole('button', { name: 'Visit already submitted' })).toBeDisabled();
+  });
+
+  test('switching the mode changes the steps for the whole app', async () => {
+    await openVisit(okPhone(), [visit({ gpsCheckedIn: true })]);
+    await press('Switch to visual merchandising work');
+    expect(shownCore().live.current().workMode).toBe('visual_merchandising');
+    expect(screen.getByText('Display photos')).toBeOnTheScreen();
+  });
+
+  test('the order and payment suffixes move from PENDING to recorded as the outbox settles', async () => {
+    const queued = (id: string, action: 'submit_sku_order' | 'log_payment_collection') => ({
+      id,
+      taskId: TASK_ID,
+      action,
+      payload: {},
+      timestamp: '2026-12-26T08:00:00.000Z',
+      attempts: 0,
+      status: 'pending' as const,
+    });
+    await openVisit(okPhone(), [visit({ gpsCheckedIn: true })], {
+      networkSpeed: 'offline',
+      syncQueue: [queued('o1', 'submit_sku_order'), queued('p1', 'log_payment_collection')],
+    });
+    expect(screen.getByText('Audit shelf stock and place an order · PENDING')).toBeOnTheScreen();
+    expect(screen.getByText('Record a payment from the store · PENDING')).toBeOnTheScreen();
+    await changeAppState({
+      syncQueue: [],
+      // The receipt tallies a settled drain writes onto the task.
+      tasks: [{ ...visit({ gpsCheckedIn: true }), orderCount: 1, latestOrderId: 'order-1', paymentCount: 1, latestPaymentId: 'pay-1' } as MobileTask],
+    });
+    expect(screen.getByText('Audit shelf stock and place an order · ✓ Recorded')).toBeOnTheScreen();
+    expect(screen.getByText('Record a payment from the store · ✓ Recorded')).toBeOnTheScreen();
+  });
+});

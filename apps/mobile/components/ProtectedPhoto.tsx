@@ -1,0 +1,47 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Image, View, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
+import { resolveRenderablePhotoUri } from '../services/proofPhotoCache';
+import { c } from './theme';
+
+/**
+ * The showable URI of a proof photo: its local preview while that file holds data, else the
+ * cached server copy (fetched with the token only from the API origin), else null. An answer
+ * overtaken by newer inputs, or arriving after the widget has gone, is dropped; the last image
+ * stays on screen until a new answer replaces it.
+ */
+export function useRenderablePhotoUri(uri: string, localPreviewUri: string | null | undefined, authToken: string | null): string | null {
+  const [resolved, setResolved] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    void resolveRenderablePhotoUri({ uri, localPreviewUri }, authToken).then(
+      (answer) => {
+        if (current) setResolved(answer);
+      },
+      () => {
+        // The cache never fails; a fault below it leaves the photo as shown so far.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [uri, localPreviewUri, authToken]);
+  return resolved;
+}
+
+export interface ProtectedPhotoProps {
+  uri: string;
+  localPreviewUri?: string | null;
+  authToken: string | null;
+  style?: StyleProp<ImageStyle>;
+  resizeMode?: ImageResizeMode;
+  fallback?: ReactNode;
+  testID?: string;
+}
+
+/** One proof photo in a frame the caller styles, with a fallback until it can be shown. */
+export function ProtectedPhoto({ uri, localPreviewUri, authToken, style, resizeMode = 'cover', fallback, testID }: ProtectedPhotoProps) {
+  const resolved = useRenderablePhotoUri(uri, localPreviewUri, authToken);
+  if (resolved !== null) return <Image source={{ uri: resolved }} style={style} resizeMode={resizeMode} testID={testID} />;
+  if (fallback !== undefined) return <>{fallback}</>;
+  return <View style={[style, { borderWidth: 1, borderColor: c.border }]} testID={testID ? `${testID}-empty` : undefined} />;
+}

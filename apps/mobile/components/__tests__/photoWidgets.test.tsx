@@ -1,0 +1,111 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { LanguageProvider } from '../../i18n/languageContext';
+import { API_BASE_URL } from '../../services/apiOrigin';
+import { FakeFileSystem, type FakeDownloadAnswer } from '../../services/fakes/fileSystem';
+import { FakeKeyValueStore } from '../../services/fakes/keyValueStore';
+import { PhotoStrip } from '../PhotoStrip';
+import { ProtectedPhoto } from '../ProtectedPhoto';
+
+jest.mock('../../services/fileSystem', () => {
+  const { FakeFileSystem } = require('../../services/fakes/fileSystem');
+  return { deviceFileSystem: new FakeFileSystem() };
+});
+
+const files = (jest.requireMock('../../services/fileSystem') as { deviceFileSystem: FakeFileSystem }).deviceFileSystem;
+const downloads: { url: string; headers: Record<string, string> }[] = [];
+const LOCAL = 'file:///data/app/cache/Camera/picture-1.jpg';
+
+beforeEach(() => {
+  downloads.length = 0;
+  files.files.clear();
+  files.downloadHandler = (url, headers) => {
+    downloads.push({ url, headers });
+    return { status: 200, body: `image of ${url}` };
+  };
+});
+
+async function show(element: ReactElement) {
+  const view = render(<LanguageProvider store={new FakeKeyValueStore({ '@language': 'en' })}>{element}</LanguageProvider>);
+  await act(async () => {});
+  return view;
+}
+
+const imageUri = (testID: string) => (screen.getByTestId(testID).props.source as { uri: string }).uri;
+
+describe('ProtectedPhoto', () => {
+  test('a server path is fetched with the token; a photo on another host without it', async () => {
+    await show(<ProtectedPhoto uri="/uploads/a.jpg" authToken="token-1" testID="own" />);
+    expect(downloads[0]).toEqual({ url: `${API_BASE_URL}/uploads/a.jpg`, headers: { Authorization: 'Bearer token-1' } });
+    expect(imageUri('own')).toMatch(/proof-photo-cache\//);
+
+    await show(<ProtectedPhoto uri="https://cdn.elsewhere.test/b.jpg" authToken="token-1" testID="other" />);
+    expect(downloads[1].url).toBe('https://cdn.elsewhere.test/b.jpg');
+    expect(downloads[1].headers).not.toHaveProperty('Authorization');
+  });
+
+  test('a local preview on disk is shown without a download; a 404 keeps the fallback', async () => {
+    files.files.set(LOCAL, 'jpeg');
+    await show(<ProtectedPhoto uri="/uploads/a.jpg" localPreviewUri={LOCAL} authToken="token-1" testID="photo" />);
+    expect(imageUri('photo')).toBe(LOCAL);
+    expect(downloads).toEqual([]);
+
+    files.downloadHandler = () => ({ status: 404, body: '' });
+    await show(<ProtectedPhoto uri="/uploads/gone.jpg" authToken="token-1" fallback={<Text>No photo</Text>} />);
+    expect(screen.getByText('No photo')).toBeOnTheScreen();
+  });
+
+  test('a late answer for an old address is dropped and the previous image stays meanwhile', async () => {
+    const pending: Record<string, (answer: FakeDownloadAnswer) => void> = {};
+    files.downloadHandler = (url) => new Promise((resolve) => (pending[url] = resolve));
+    const view = await show(<ProtectedPhoto uri="/uploads/first.jpg" authToken="t" testID="photo" />);
+    await act(async () => pending[`${API_BASE_URL}/uploads/first.jpg`]({ status: 200, body: 'first' }));
+    const first = imageUri('photo');
+
+    view.rerender(
+      <LanguageProvider store={new FakeKeyValueStore({ '@language': 'en' })}>
+        <ProtectedPhoto uri="/uploads/second.jpg" authToken="t" testID="photo" />
+      </LanguageProvider>,
+    );
+    await act(async () => {});
+    view.rerender(
+      <LanguageProvider store={new FakeKeyValueStore({ '@language': 'en' })}>
+        <ProtectedPhoto uri="/uploads/third.jpg" authToken="t" testID="photo" />
+      </LanguageProvider>,
+    );
+    await act(async () => {});
+    expect(imageUri('photo')).toBe(first);
+
+    await act(async () => pending[`${API_BASE_URL}/uploads/third.jpg`]({ status: 200, body: 'third' }));
+    const third = imageUri('photo');
+    expect(third).not.toBe(first);
+    await act(async () => pending[`${API_BASE_URL}/uploads/second.jpg`]({ status: 200, body: 'second' }));
+    expect(imageUri('photo')).toBe(third);
+  });
+});
+
+describe('PhotoStrip', () => {
+  test('an empty list renders nothing', async () => {
+    const view = await show(<PhotoStrip photos={[]} authToken={null} />);
+    expect(view.toJSON()).toBeNull();
+  });
+
+  test.each([
+    ['queued is badged', { uri: '/uploads/a.jpg', deliveryStatus: 'queued' as const }, true],
+    ['confirmed is not, whatever its address', { uri: LOCAL, deliveryStatus: 'confirmed' as const }, false],
+    ['without a status on the phone is badged', { uri: LOCAL }, true],
+    ['without a status on the server is not', { uri: '/uploads/a.jpg' }, false],
+  ])('a photo %s', async (_, photo, badged) => {
+    await show(<PhotoStrip photos={[photo]} authToken="t" />);
+    expect(screen.queryByText('QUEUED') !== null).toBe(badged);
+  });
+
+  test('no badge with the pending badge off; the same address twice shows twice at compact size', async () => {
+    await show(<PhotoStrip photos={[{ uri: LOCAL }, { uri: LOCAL }]} authToken={null} showPendingBadge={false} compact />);
+    expect(screen.queryByText('QUEUED')).toBeNull();
+    expect(screen.getByTestId('photo-tile-0')).toHaveStyle({ width: 54, height: 54 });
+    expect(screen.getByTestId('photo-tile-1')).toBeOnTheScreen();
+    expect(screen.getByLabelText('2 captured photo(s)')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,80 @@
+// The phone's own checks of a capture before it is sent, in the order the save applies them.
+
+import type { CaptureField, CaptureItemRow, CaptureItemTable, CaptureValues, FieldCaptureModule } from '@retail/shared';
+import type { PickBilingual, Translate } from '../../i18n/translation';
+import { photoTypeLabel } from '../../i18n/labels';
+import type { MobileTask } from '../../state/mobileTask';
+import { classifyMissingPhotos, queuedPhotoTypesForTask } from '../../sync/taskGates';
+import type { SyncAction } from '../../sync/syncAction';
+
+const has = (values: CaptureValues, key: string) => Object.prototype.hasOwnProperty.call(values, key);
+
+/** Labels of the required fields left unanswered, in catalogue order. */
+export function missingRequiredFields(fields: readonly CaptureField[], values: CaptureValues, bi: PickBilingual): string[] {
+  return fields.filter((field) => field.required === true && !has(values, field.key)).map((field) => bi(field.label, field.labelNe));
+}
+
+/** One text per field whose number is above the field it names in `notAbove`. */
+export function notAboveErrors(fields: readonly CaptureField[], values: CaptureValues, t: Translate, bi: PickBilingual): string[] {
+  const errors: string[] = [];
+  for (const field of fields) {
+    if (!field.notAbove) continue;
+    const part = values[field.key];
+    const whole = has(values, field.notAbove) ? values[field.notAbove] : undefined;
+    if (typeof part !== 'number' || typeof whole !== 'number' || part <= whole) continue;
+    const wholeField = fields.find((candidate) => candidate.key === field.notAbove);
+    errors.push(
+      t('capture.notAbove', {
+        part: bi(field.label, field.labelNe),
+        whole: wholeField ? bi(wholeField.label, wholeField.labelNe) : field.notAbove,
+      }),
+    );
+  }
+  return errors;
+}
+
+/** Required photo types of which the task holds no photo; a queued one counts as taken. */
+export function missingCapturePhotos(module: FieldCaptureModule, task: Pick<MobileTask, 'uploadedPhotos'>): string[] {
+  const photos = task.uploadedPhotos ?? [];
+  return module.requiredPhotoTypes.filter((type) => !photos.some((photo) => photo.type === type));
+}
+
+const COLUMN_HAS_NUMBER = new Set(['quantity', 'unitValue']);
+
+/** The first problem of the built rows, or null. */
+export function validateItems(
+  table: CaptureItemTable | undefined,
+  rows: readonly CaptureItemRow[],
+  t: Translate,
+  bi: PickBilingual,
+): string | null {
+  if (!table) return null;
+  if (rows.length < table.minItems) {
+    return t('capture.addAtLeastItems', { count: table.minItems, items: bi(table.title, table.titleNe).toLowerCase() });
+  }
+  for (const column of table.columns) {
+    if (column.required !== true || column.column === 'label') continue;
+    const lacks = rows.some((row) => {
+      const cell = (row as unknown as Record<string, unknown>)[column.column];
+      return COLUMN_HAS_NUMBER.has(column.column) ? typeof cell !== 'number' : typeof cell !== 'string';
+    });
+    if (lacks) return t('capture.everyRowNeeds', { field: bi(column.label, column.labelNe) });
+  }
+  return null;
+}
+
+/** Why the server still misses photos: never taken, and taken but still in the outbox. */
+export function missingPhotoMessage(
+  task: Pick<MobileTask, 'id'> | undefined,
+  missingPhotoTypes: readonly string[] | undefined,
+  syncQueue: readonly SyncAction[],
+  t: Translate,
+): string | null {
+  if (!task || !missingPhotoTypes || missingPhotoTypes.length === 0) return null;
+  const classes = classifyMissingPhotos(missingPhotoTypes, queuedPhotoTypesForTask(syncQueue, task.id));
+  const labels = (types: string[]) => types.map((type) => photoTypeLabel(t, type)).join(', ');
+  const parts: string[] = [];
+  if (classes.neverCaptured.length > 0) parts.push(t('capture.photosNotTaken', { items: labels(classes.neverCaptured) }));
+  if (classes.awaitingUpload.length > 0) parts.push(t('capture.photosNotUploadedYet', { items: labels(classes.awaitingUpload) }));
+  return parts.length > 0 ? parts.join('\n\n') : null;
+}

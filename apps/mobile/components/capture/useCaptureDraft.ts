@@ -1,0 +1,68 @@
+import { useEffect, useRef, useState } from 'react';
+import type { CaptureDraftActions } from '../../state/captureDrafts';
+import { EMPTY_CAPTURE_DRAFT, isUntouchedDraft, parseCaptureDraft, type CaptureDraft } from './captureDraft';
+
+export interface CaptureDraftState extends CaptureDraft {
+  loaded: boolean;
+  setRaw(update: (raw: Record<string, unknown>) => Record<string, unknown>): void;
+  setItems(update: (items: Record<string, unknown>[]) => Record<string, unknown>[]): void;
+  setNotes(notes: string): void;
+  /** After a successful save; a failure only leaves the old draft behind. */
+  discard(): void;
+}
+
+export function useCaptureDraft(key: string | null, store: CaptureDraftActions): CaptureDraftState {
+  const [draft, setDraft] = useState<CaptureDraft>(EMPTY_CAPTURE_DRAFT);
+  const [loadedKey, setLoadedKey] = useState<string | null | undefined>(key === null ? null : undefined);
+  const storeRef = useRef(store);
+  storeRef.current = store;
+  const loaded = loadedKey === key;
+
+  useEffect(() => {
+    if (key === null) {
+      setLoadedKey(null);
+      return;
+    }
+    let current = true;
+    storeRef.current
+      .readCaptureDraft(key)
+      .then((text) => {
+        if (!current || text === null) return;
+        const restored = parseCaptureDraft(text);
+        if (restored === null) {
+          console.warn('Ignoring corrupt capture draft.');
+          return;
+        }
+        setDraft((shown) => ({ ...shown, ...restored }));
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        // A read that ends after the screen closed or the key changed is dropped.
+        if (current) setLoadedKey(key);
+      });
+    return () => {
+      current = false;
+    };
+  }, [key]);
+
+  useEffect(() => {
+    // Never before the restore ended: the empty starting form would overwrite the stored draft.
+    if (!loaded || key === null) return;
+    const { raw, items, notes } = draft;
+    const write = isUntouchedDraft(raw, items, notes)
+      ? storeRef.current.removeCaptureDraft(key)
+      : storeRef.current.writeCaptureDraft(key, JSON.stringify({ raw, items, notes }));
+    write.catch(() => console.warn('Could not persist capture draft.'));
+  }, [draft, loaded, key]);
+
+  return {
+    ...draft,
+    loaded,
+    setRaw: (update) => setDraft((shown) => ({ ...shown, raw: update(shown.raw) })),
+    setItems: (update) => setDraft((shown) => ({ ...shown, items: update(shown.items) })),
+    setNotes: (notes) => setDraft((shown) => ({ ...shown, notes })),
+    discard: () => {
+      if (key !== null) storeRef.current.removeCaptureDraft(key).catch(() => undefined);
+    },
+  };
+}

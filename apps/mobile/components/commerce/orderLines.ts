@@ -1,0 +1,176 @@
+// The order screen's editable lines: how a line starts, how its typed numbers read, what is
+// checked before sending and the items sent. Pure, so each rule reads as a table in its tests.
+import {
+  computeOrderTotals,
+  type OrderLine,
+  type OrderReturnReason,
+  type OrderTotals,
+} from '@retail/shared';
+import type { SuggestedOrderLine } from '../../state/mobileTask';
+import type { CatalogueProduct } from '../../state/productCatalogue';
+import type { SkuOrderInput } from '../../state/skuOrders';
+
+export interface OrderLineDraft {
+  key: string;
+  lineType: 'order' | 'return';
+  productId: string;
+  productName: string;
+  skuCode: string | null;
+  packSize: string | null;
+  variantFlavour: string | null;
+  casePackUnits: number | null;
+  uom: 'piece' | 'case';
+  quantity: string;
+  freeQuantity: string;
+  unitPrice: string;
+  discountPercent: string;
+  returnReason: OrderReturnReason | null;
+  notes: string;
+}
+
+// One counter for every order screen of the app process, so keys never repeat between screens.
+let lineCounter = 0;
+function nextLineKey(): string {
+  lineCounter += 1;
+  return `line-${lineCounter}`;
+}
+
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A typed number: blank reads 0, digits with at most one point read their value, and anything
+ * else (a minus, a separator, a second point, a lone point) is invalid, never silently rewritten.
+ */
+export function toNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  if (!DECIMAL.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+export const isInvalidNumber = (text: string): boolean => toNumber(text) === null;
+
+/** The catalogue price of one piece: the offer price, else the MRP; none when both are missing. */
+export function cataloguePrice(product: Pick<CatalogueProduct, 'offerPrice' | 'mrp'>): number | null {
+  return product.offerPrice ?? product.mrp;
+}
+
+export function lineFromProduct(product: CatalogueProduct, lineType: 'order' | 'return'): OrderLineDraft {
+  const price = cataloguePrice(product);
+  return {
+    key: nextLineKey(),
+    lineType,
+    productId: product.id,
+    productName: product.productName,
+    skuCode: product.skuCode,
+    packSize: product.packSize,
+    variantFlavour: product.variantFlavour,
+    casePackUnits: product.casePackUnits,
+    uom: 'piece',
+    quantity: '1',
+    freeQuantity: '',
+    unitPrice: price === null ? '' : String(price),
+    discountPercent: '',
+    returnReason: lineType === 'return' ? 'damaged' : null,
+    notes: '',
+  };
+}
+
+/** An order line for a suggestion, priced from the last catalogue load when the product is in it. */
+export function lineFromSuggestion(suggestion: SuggestedOrderLine, products: readonly CatalogueProduct[]): OrderLineDraft {
+  const product = products.find((candidate) => candidate.id === suggestion.productId);
+  const price = product ? cataloguePrice(product) : null;
+  return {
+    key: nextLineKey(),
+    lineType: 'order',
+    productId: suggestion.productId,
+    productName: product?.productName ?? suggestion.productName,
+    skuCode: product?.skuCode ?? null,
+    packSize: product?.packSize ?? null,
+    variantFlavour: product?.variantFlavour ?? null,
+    casePackUnits: product?.casePackUnits ?? null,
+    uom: 'piece',
+    quantity: suggestion.suggestedUnits === null || suggestion.suggestedUnits === undefined ? '1' : String(suggestion.suggestedUnits),
+    freeQuantity: '',
+    unitPrice: price === null ? '' : String(price),
+    discountPercent: '',
+    returnReason: null,
+    notes: '',
+  };
+}
+
+export const hasLineFor = (lines: readonly OrderLineDraft[], productId: string): boolean =>
+  lines.some((line) => line.productId === productId);
+
+const numberOf = (text: string): number => toNumber(text) ?? 0;
+
+/** Whether any number the user can type on the lines is invalid. */
+export function hasInvalidNumber(lines: readonly OrderLineDraft[]): boolean {
+  return lines.some(
+    (line) =>
+      isInvalidNumber(line.quantity) ||
+      (line.lineType === 'order' && (isInvalidNumber(line.freeQuantity) || isInvalidNumber(line.discountPercent))),
+  );
+}
+
+function arithmeticLine(line: OrderLineDraft): OrderLine {
+  return {
+    lineType: line.lineType,
+    uom: line.uom,
+    casePackUnits: line.casePackUnits,
+    quantity: numberOf(line.quantity),
+    freeQuantity: numberOf(line.freeQuantity),
+    unitPrice: numberOf(line.unitPrice),
+    discountPercent: numberOf(line.discountPercent),
+  };
+}
+
+/** The totals of the typed lines; an invalid number counts as 0. */
+export function draftTotals(lines: readonly OrderLineDraft[]): OrderTotals {
+  return computeOrderTotals(lines.map(arithmeticLine));
+}
+
+export interface OrderProblem {
+  key: string;
+  params?: Record<string, string>;
+}
+
+/** The first failing check, lines in screen order; null when the order may be sent. */
+export function orderProblem(lines: readonly OrderLineDraft[]): OrderProblem | null {
+  if (lines.length === 0) return { key: 'orderScreen.addSkuMinimum' };
+  for (const line of lines) {
+    const product = { product: line.productName };
+    if (numberOf(line.quantity) <= 0) return { key: 'orderScreen.quantityMustBePositive', params: product };
+    if (line.unitPrice.trim() === '') return { key: 'orderScreen.enterUnitPrice', params: product };
+    if (line.uom === 'case' && !line.casePackUnits) return { key: 'orderScreen.noCaseSizeConfigured', params: product };
+    if (line.lineType === 'return' && line.returnReason === null) return { key: 'orderScreen.chooseReturnReason', params: product };
+  }
+  return null;
+}
+
+/** The order handed to the order action. */
+export function orderToSubmit(storeId: string | undefined, lines: readonly OrderLineDraft[], instructions: string): SkuOrderInput {
+  const notes = instructions.trim();
+  const items: OrderLine[] = lines.map((line) => {
+    const isOrder = line.lineType === 'order';
+    const note = line.notes.trim();
+    return {
+      lineType: line.lineType,
+      productId: line.productId,
+      productName: line.productName,
+      skuCode: line.skuCode,
+      packSize: line.packSize,
+      variantFlavour: line.variantFlavour,
+      uom: line.uom,
+      casePackUnits: line.uom === 'case' ? line.casePackUnits : null,
+      quantity: numberOf(line.quantity),
+      freeQuantity: isOrder ? numberOf(line.freeQuantity) : 0,
+      unitPrice: numberOf(line.unitPrice),
+      discountPercent: isOrder ? numberOf(line.discountPercent) : 0,
+      returnReason: isOrder ? null : line.returnReason,
+      notes: note === '' ? null : note,
+    };
+  });
+  return notes === '' ? { storeId, items } : { storeId, items, notes };
+}

@@ -1,0 +1,116 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/languageContext';
+import type { Translate } from '../../i18n/translation';
+import { friendlyError } from '../../services/userFacingErrors';
+import type { SyncAction } from '../../sync/syncAction';
+import { AppAlert } from '../AppAlert';
+import { c, radius } from '../theme';
+import { syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from './syncActionLabels';
+import { queuedAtKathmandu, totalAttempts } from './syncAttempts';
+
+export interface OutboxRowProps {
+  action: SyncAction;
+  storeNameOf: (taskId: string) => string | null | undefined;
+  retrySyncAction: (actionId: string) => Promise<void>;
+  deleteSyncAction: (actionId: string) => void;
+  /** The Me tab's outbox error: null clears it. */
+  setOutboxError: (message: string | null) => void;
+}
+
+type StatusLine = { text: string; tone: 'danger' | 'muted' } | null;
+
+function statusLine(t: Translate, action: SyncAction): StatusLine {
+  const reason = typeof action.lastError === 'string' ? action.lastError.trim() : '';
+  if (action.permanent === true) {
+    return { text: `${t('profile.rejectedByServer')} ${reason !== '' ? reason : t('profile.noReasonGiven')}`, tone: 'danger' };
+  }
+  if (action.status === 'conflict') {
+    return { text: reason !== '' ? `${t('profile.conflictWithNewer')} ${reason}` : t('profile.conflictWithNewer'), tone: 'danger' };
+  }
+  if (typeof action.lastError === 'string' && action.lastError !== '') {
+    return { text: t('syncQueue.errorPrefix', { message: action.lastError }), tone: 'muted' };
+  }
+  return null;
+}
+
+/** One queued write with its retry and discard; the buttons stay pressable while a drain runs. */
+export function OutboxRow({ action, storeNameOf, retrySyncAction, deleteSyncAction, setOutboxError }: OutboxRowProps) {
+  const { t } = useT();
+  const subject = syncActionSubject(t, action, storeNameOf);
+  const label = syncActionLabel(t, action.action);
+  const time = queuedAtKathmandu(action.timestamp) ?? t('syncQueue.justNow');
+  const lifetime = totalAttempts(action);
+  const attemptsLine =
+    lifetime > action.attempts
+      ? t('syncQueue.queuedAtAttemptsRetried', { time, attempts: action.attempts, lifetime })
+      : t('syncQueue.queuedAtAttempts', { time, attempts: action.attempts });
+  const status = statusLine(t, action);
+  const alarming = action.permanent === true || action.status === 'conflict' || action.status === 'failed';
+
+  const retry = async () => {
+    setOutboxError(null);
+    try {
+      await retrySyncAction(action.id);
+    } catch (error) {
+      setOutboxError(friendlyError(error, undefined, t));
+    }
+  };
+
+  const discard = () => {
+    AppAlert(
+      t('syncQueue.deleteConfirmTitle'),
+      t('syncQueue.deleteConfirmBody', { action: label, store: subject, consequence: syncActionDeleteConsequence(t, action.action) }),
+      [
+        { text: t('common.keep'), style: 'cancel' },
+        { text: t('syncQueue.discardAction'), style: 'destructive', onPress: () => deleteSyncAction(action.id) },
+      ],
+    );
+  };
+
+  return (
+    <View style={[styles.row, alarming && styles.rowAlarming]} testID={`outbox-row-${action.id}`}>
+      <View style={styles.body}>
+        <Text style={styles.subject} numberOfLines={1}>
+          {subject}
+        </Text>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.meta}>{attemptsLine}</Text>
+        {lifetime === 0 ? <Text style={styles.meta}>{t('syncQueue.neverAttempted')}</Text> : null}
+        {status ? <Text style={status.tone === 'danger' ? styles.danger : styles.meta}>{status.text}</Text> : null}
+      </View>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.retry]} onPress={() => void retry()}>
+          <Text style={styles.retryText}>{t('syncQueue.retryAction')}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.discard]} onPress={discard}>
+          <Text style={styles.discardText}>{t('syncQueue.discardAction')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: radius.sm,
+    padding: 10,
+    marginTop: 8,
+    backgroundColor: c.surfaceAlt,
+  },
+  rowAlarming: { borderColor: c.danger },
+  body: { flex: 1, gap: 2 },
+  subject: { fontWeight: '700', color: c.text },
+  label: { color: c.textMuted },
+  meta: { color: c.textFaint, fontSize: 12 },
+  danger: { color: c.danger, fontSize: 12 },
+  buttons: { gap: 6, justifyContent: 'center' },
+  button: { borderRadius: radius.sm, paddingHorizontal: 10, paddingVertical: 6, alignItems: 'center' },
+  retry: { backgroundColor: c.infoSoft },
+  retryText: { color: c.info, fontWeight: '600' },
+  discard: { backgroundColor: c.dangerSoft },
+  discardText: { color: c.danger, fontWeight: '600' },
+});

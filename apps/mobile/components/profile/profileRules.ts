@@ -1,0 +1,37 @@
+// The Me tab's own small rules: the avatar's initials, the outbox tally and the location state
+// that support diagnostics print.
+
+import type { LocationPermission } from '../../services/locationServices';
+import type { SyncAction } from '../../sync/syncAction';
+
+/** The first character of every part of the name split at single blanks; empty parts add nothing. */
+export function nameInitials(name: string | null | undefined): string {
+  if (typeof name !== 'string') return '';
+  return name
+    .split(' ')
+    .map((part) => Array.from(part)[0] ?? '')
+    .join('');
+}
+
+/** Each entry once: under "rejected" when refused for good, else under its status. */
+export function outboxByStatus(outbox: readonly SyncAction[]): Record<string, number> {
+  const tally: Record<string, number> = {};
+  for (const action of outbox) {
+    const key = action.permanent === true ? 'rejected' : (action.status ?? 'pending');
+    tally[key] = (tally[key] ?? 0) + 1;
+  }
+  return tally;
+}
+
+export function refusedCount(outbox: readonly SyncAction[]): number {
+  return outbox.filter((action) => action.permanent === true).length;
+}
+
+export type LocationPermissionState = 'granted' | 'blocked' | 'denied' | 'undetermined' | 'unknown';
+
+export function locationPermissionState(permission: LocationPermission): LocationPermissionState {
+  if (permission.status === 'granted') return 'granted';
+  if (permission.canAskAgain === false) return 'blocked';
+  if (permission.status !== 'undetermined') return 'denied';
+  return 'undetermined';
+}

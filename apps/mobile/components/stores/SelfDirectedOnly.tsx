@@ -1,0 +1,22 @@
+import { canUseSelfDirectedFieldWork } from '@retail/shared/access';
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { useAppState } from '../../state/StateProvider';
+import { SelfDirectedAccessBlockedScreen } from '../SelfDirectedAccessBlockedScreen';
+
+/** Whether the signed-in user's role may do self-directed work; false without a user. */
+export function useSelfDirectedAccess(): boolean {
+  const { currentUser } = useAppState();
+  return canUseSelfDirectedFieldWork({ roles: currentUser ? [currentUser.role] : [] });
+}
+
+/**
+ * The screen's content for a role that may do self-directed work, else the blocked screen, whose
+ * only way out is the Today tab. The content mounts anew when the right comes back.
+ */
+export function SelfDirectedOnly({ children }: { children: ReactNode }) {
+  const allowed = useSelfDirectedAccess();
+  const router = useRouter();
+  if (!allowed) return <SelfDirectedAccessBlockedScreen onExit={() => router.replace('/(tabs)')} />;
+  return <>{children}</>;
+}

@@ -1,0 +1,271 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useT } from '../../i18n/languageContext';
+import { friendlyError } from '../../services/userFacingErrors';
+import type { ActionResult } from '../../state/appStateContext';
+import type { MobileTask, TaskStockCheck } from '../../state/mobileTask';
+import { AppAlert } from '../AppAlert';
+import { c, radius } from '../theme';
+import {
+  acceptedQuantityInput,
+  buildStockReportChecks,
+  expectedStockPrice,
+  isAcceptedPriceInput,
+  isPriceMismatch,
+  isStockReportReady,
+  observedPriceOf,
+  reconcileStockDrafts,
+  stockDraftFromItem,
+  stockDraftSourceSignature,
+  withAvailability,
+  type StockDraft,
+} from './stockDrafts';
+import { DISABLED_OPACITY, TaskButton, TaskSectionCard, taskStyles } from './TaskSectionCard';
+import { ensureWritableCheckedInTask } from './taskWriteGuard';
+import { keepListedKeys } from './touchedDrafts';
+
+export interface StockSectionProps {
+  task: MobileTask;
+  editable: boolean;
+  requireStockCheck: boolean;
+  reportStockChecks(taskId: string, checks: readonly Record<string, unknown>[]): Promise<ActionResult>;
+}
+
+type QuantityField = 'onShelfQty' | 'backroomQty' | 'facingCount';
+
+/** The stock card: one editable answer per campaign SKU, saved as one report. */
+export function StockSection({ task, editable, requireStockCheck, reportStockChecks }: StockSectionProps) {
+  const { t } = useT();
+  const checks = task.stockChecks;
+  const [stockDrafts, setStockDrafts] = useState<ReadonlyMap<string, StockDraft>>(new Map());
+  const [stockSaving, setStockSaving] = useState(false);
+  // Held beside the rendered state: editing marks a product without another redraw.
+  const touched = useRef({ taskId: null as string | null, productIds: new Set<string>() });
+  const signature = checks ? stockDraftSourceSignature(checks) : null;
+
+  useEffect(() => {
+    if (touched.current.taskId !== task.id) touched.current = { taskId: task.id, productIds: new Set() };
+    if (!checks) {
+      setStockDrafts(new Map());
+      return;
+    }
+    keepListedKeys(touched.current.productIds, checks.map((check) => check.productId));
+    setStockDrafts((drafts) => reconcileStockDrafts(checks, drafts, touched.current.productIds));
+    // The signature stands for the list's contents.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [task.id, signature]);
+
+  const edit = useCallback(
+    (check: TaskStockCheck, change: (draft: StockDraft) => StockDraft | null) => {
+      if (!editable) return;
+      setStockDrafts((drafts) => {
+        const next = change(drafts.get(check.productId) ?? stockDraftFromItem(check));
+        if (next === null) return drafts;
+        touched.current.productIds.add(check.productId);
+        return new Map(drafts).set(check.productId, next);
+      });
+    },
+    [editable],
+  );
+
+  if (!checks || checks.length === 0) return null;
+  const ready = isStockReportReady(checks, stockDrafts);
+
+  const handleSaveStockReport = async () => {
+    if (!ensureWritableCheckedInTask(task, t)) return;
+    const built = buildStockReportChecks(task.id, checks, stockDrafts);
+    if (!built.success) {
+      AppAlert(t('taskDetailScreen.stockSaveFailedTitle'), built.message);
+      return;
+    }
+    setStockSaving(true);
+    try {
+      const result = await reportStockChecks(task.id, built.checks);
+      if (result.success) touched.current.productIds = new Set();
+      if (!result.success) AppAlert(t('taskDetailScreen.stockSaveFailedTitle'), result.message, null, 'error');
+      else if (result.queued) AppAlert(t('taskDetailScreen.stockQueuedTitle'), result.message, null, 'warning');
+      else AppAlert(t('taskDetailScreen.stockSavedTitle'), result.message, null, 'success');
+    } catch (error) {
+      AppAlert(t('taskDetailScreen.couldNotSaveStockTitle'), friendlyError(error, undefined, t));
+    } finally {
+      setStockSaving(false);
+    }
+  };
+
+  return (
+    <TaskSectionCard mark="S" title={t('taskDetailScreen.stockAvailabilityTitle')} required={requireStockCheck}>
+      <Text style={taskStyles.muted}>{t('taskDetailScreen.stockCheckInstruction')}</Text>
+      {checks.map((check) => (
+        <StockRow
+          key={check.productId}
+          check={check}
+          draft={stockDrafts.get(check.productId) ?? stockDraftFromItem(check)}
+          editable={editable}
+          onEdit={(change) => edit(check, change)}
+        />
+      ))}
+      <TaskButton
+        label={t('taskDetailScreen.saveStockCheckBtn')}
+        disabled={!editable || !ready}
+        busy={stockSaving}
+        onPress={() => void handleSaveStockReport()}
+      />
+    </TaskSectionCard>
+  );
+}
+
+function StockRow({
+  check,
+  draft,
+  editable,
+  onEdit,
+}: {
+  check: TaskStockCheck;
+  draft: StockDraft;
+  editable: boolean;
+  onEdit: (change: (draft: StockDraft) => StockDraft | null) => void;
+}) {
+  const { t } = useT();
+  const expected = expectedStockPrice(check);
+  const mismatch = isPriceMismatch(check, draft);
+  const reportId: unknown = check.reportId;
+  const saved = typeof reportId === 'string' && reportId.trim() !== '';
+  const availableLabel = t('taskDetailScreen.availableLabel');
+  const quantity = (field: QuantityField, label: string) => (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        style={styles.input}
+        accessibilityLabel={label}
+        keyboardType="number-pad"
+        editable={editable}
+        value={String(draft[field])}
+        onChangeText={(text) =>
+          onEdit((current) => {
+            const value = acceptedQuantityInput(text);
+            return value === null ? null : { ...current, [field]: value };
+          })
+        }
+      />
+    </View>
+  );
+  const choice = (value: boolean, key: 'common.yes' | 'common.no') => {
+    const selected = draft.isAvailable === value;
+    return (
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel={`${availableLabel}: ${t(key)}`}
+        accessibilityState={{ selected, disabled: !editable }}
+        disabled={!editable}
+        onPress={() => onEdit((current) => withAvailability(current, value))}
+        style={[
+          styles.option,
+          selected ? (value ? styles.yesSelected : styles.noSelected) : null,
+          editable ? null : { opacity: DISABLED_OPACITY },
+        ]}
+      >
+        <Text style={[styles.optionText, selected ? styles.optionSelectedText : null]}>{t(key)}</Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.row} testID={`stock-row-${check.productId}`}>
+      <View style={styles.rowHead}>
+        <View style={styles.grow}>
+          <Text style={styles.name}>{check.productName}</Text>
+          {check.isHeroProduct ? <Text style={styles.hero}>{t('taskDetailScreen.heroBadge')}</Text> : null}
+          <Text style={taskStyles.muted}>
+            {t('taskDetailScreen.skuTargetPriceMeta', { sku: check.skuCode, price: expected === null ? 'N/A' : String(expected) })}
+          </Text>
+        </View>
+        {saved ? <Text style={styles.saved}>{t('taskDetailScreen.savedBadge')}</Text> : null}
+      </View>
+      <Text style={styles.label}>{availableLabel}</Text>
+      <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={availableLabel}>
+        {choice(true, 'common.yes')}
+        {choice(false, 'common.no')}
+      </View>
+      {draft.isAvailable === null ? <Text style={styles.warning}>{t('taskDetailScreen.selectAvailabilityWarning')}</Text> : null}
+      <View style={styles.quantities}>
+        {quantity('onShelfQty', t('taskDetailScreen.shelfQtyLabel'))}
+        {quantity('backroomQty', t('taskDetailScreen.backroomLabel'))}
+        {quantity('facingCount', t('taskDetailScreen.facingsLabel'))}
+      </View>
+      <Text style={styles.label}>{t('taskDetailScreen.observedPriceLabel')}</Text>
+      <TextInput
+        style={[styles.input, mismatch ? styles.inputWarning : null]}
+        accessibilityLabel={t('taskDetailScreen.observedPriceLabel')}
+        keyboardType="decimal-pad"
+        placeholder={t('taskDetailScreen.observedShelfPricePlaceholder')}
+        editable={editable}
+        value={draft.priceObserved}
+        onChangeText={(text) => onEdit((current) => (isAcceptedPriceInput(text) ? { ...current, priceObserved: text } : null))}
+      />
+      {mismatch ? (
+        <Text style={styles.warning}>
+          {t('taskDetailScreen.priceMismatchWarning', { expected: String(expected), observed: String(observedPriceOf(draft)) })}
+        </Text>
+      ) : null}
+      <View style={styles.expiry}>
+        <Text style={styles.label}>{t('taskDetailScreen.expiryIssueFoundLabel')}</Text>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel={t('taskDetailScreen.expiryIssueFoundLabel')}
+          accessibilityState={{ checked: draft.expiryFlag, disabled: !editable }}
+          disabled={!editable}
+          onPress={() => onEdit((current) => ({ ...current, expiryFlag: !current.expiryFlag }))}
+          style={[styles.option, draft.expiryFlag ? styles.noSelected : null, editable ? null : { opacity: DISABLED_OPACITY }]}
+        >
+          <Text style={[styles.optionText, draft.expiryFlag ? styles.optionSelectedText : null]}>
+            {t(draft.expiryFlag ? 'taskDetailScreen.flaggedLabel' : 'taskDetailScreen.clearLabel')}
+          </Text>
+        </Pressable>
+      </View>
+      <TextInput
+        style={[styles.input, styles.notes]}
+        multiline
+        numberOfLines={2}
+        editable={editable}
+        placeholder={t(
+          draft.isAvailable === false
+            ? 'taskDetailScreen.requiredOutOfStockContextPlaceholder'
+            : 'taskDetailScreen.optionalNotesPlaceholder',
+        )}
+        value={draft.notes}
+        onChangeText={(text) => onEdit((current) => ({ ...current, notes: text }))}
+      />
+      {draft.isAvailable === false ? (
+        <Text style={styles.danger}>
+          {t('taskDetailScreen.outOfStockWarning', {
+            suffix: t(check.isHeroProduct ? 'taskDetailScreen.highPrioritySuffix' : 'taskDetailScreen.periodSuffix'),
+          })}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { borderTopWidth: 1, borderTopColor: c.border, paddingTop: 12, marginTop: 12, gap: 6 },
+  rowHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  grow: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '700', color: c.text },
+  hero: { alignSelf: 'flex-start', color: c.warning, backgroundColor: c.warningSoft, fontSize: 11, fontWeight: '700', paddingHorizontal: 6, borderRadius: radius.sm },
+  saved: { color: c.success, fontSize: 11, fontWeight: '700' },
+  label: { fontSize: 13, color: c.textMuted, fontWeight: '600' },
+  options: { flexDirection: 'row', gap: 8 },
+  option: { borderWidth: 1, borderColor: c.border, borderRadius: radius.sm, paddingVertical: 8, paddingHorizontal: 16 },
+  yesSelected: { backgroundColor: c.primary, borderColor: c.primary },
+  noSelected: { backgroundColor: c.danger, borderColor: c.danger },
+  optionText: { color: c.text, fontWeight: '600' },
+  optionSelectedText: { color: c.surface },
+  quantities: { flexDirection: 'row', gap: 8 },
+  field: { flex: 1, gap: 4 },
+  input: { borderWidth: 1, borderColor: c.border, borderRadius: radius.sm, paddingHorizontal: 10, paddingVertical: 8, color: c.text, backgroundColor: c.surface },
+  inputWarning: { borderColor: c.warning, backgroundColor: c.warningSoft },
+  notes: { minHeight: 56, textAlignVertical: 'top' },
+  expiry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  warning: { color: c.warning, fontSize: 13 },
+  danger: { color: c.danger, fontSize: 13 },
+});

@@ -1,0 +1,59 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { c, radius } from '../theme';
+
+export type StepState = 'todo' | 'active' | 'done';
+
+export interface StepProps {
+  index: number;
+  title: string;
+  subtitle: string;
+  state: StepState;
+  /** Only the check-in passes it. */
+  tone?: 'ok' | 'warn';
+  actionLabel?: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+}
+
+/** One numbered step of the visit hub. */
+export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, onPress, disabled, busy }: StepProps) {
+  const done = state === 'done';
+  const warn = done && tone === 'warn';
+  const badgeColour = warn ? c.warning : done ? c.success : state === 'active' ? c.primary : c.borderStrong;
+  return (
+    <View style={[styles.row, state === 'todo' && styles.faded]}>
+      <View style={[styles.badge, { backgroundColor: badgeColour }]}>
+        <Text style={styles.badgeText}>{done ? (warn ? '!' : '✓') : String(index)}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      {actionLabel !== undefined ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={actionLabel}
+          accessibilityState={{ disabled: disabled === true || busy === true, busy: busy === true }}
+          disabled={disabled === true || busy === true}
+          onPress={onPress}
+          style={[styles.button, disabled === true && styles.faded]}
+        >
+          {busy ? <ActivityIndicator size="small" color={c.onPrimary} /> : <Text style={styles.buttonText}>{actionLabel}</Text>}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: radius.sm, backgroundColor: c.surface },
+  faded: { opacity: 0.5 },
+  badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: c.onPrimary, fontWeight: '700' },
+  body: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: '700', color: c.text },
+  subtitle: { fontSize: 12, color: c.textMuted },
+  button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: radius.sm, backgroundColor: c.primary, minWidth: 64, alignItems: 'center' },
+  buttonText: { color: c.onPrimary, fontWeight: '700' },
+});
