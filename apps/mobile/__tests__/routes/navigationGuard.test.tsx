@@ -3,6 +3,7 @@ import { type AppSeed, changeAppState, fakeNotifications, renderApp, settle, sig
 import type { UserRole } from '@retail/shared';
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
+import { task } from '../../state/__tests__/appStateFixtures';
 
 const SIGNED_OUT: AppSeed = {};
 const LOGIN = { pathname: '/login', screen: 'Login' };
@@ -79,8 +80,9 @@ test('a fixed segment wins over a parameter: "/store/new" opens the new-store fo
 
 test('the capture routes read their module and encoded task id', async () => {
   const state = signedInAs('sales_executive', 'sales_retail_marketing');
-  await renderApp(`/capture/shelf_share?taskId=${encodeURIComponent('t 1/2')}`, state);
-  expect(screen.getByTestId('CaptureModuleScreen?module=shelf_share&taskId=t 1/2')).toBeOnTheScreen();
+  const open = task('t 1/2', { assignedTo: 'user-sales_executive', status: 'in_progress', gpsCheckedIn: true });
+  await renderApp(`/capture/shelf_share_audit?taskId=${encodeURIComponent('t 1/2')}`, { ...state, tasks: [open] });
+  expect(screen.getByRole('header', { name: /Share of Shelf Count/ })).toBeOnTheScreen();
 });
 
 describe('a tapped notification', () => {
