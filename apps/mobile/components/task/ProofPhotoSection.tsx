@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../../i18n/languageContext';
@@ -108,6 +109,8 @@ function twoDigitTime(locale: string): string {
 export function TaskCamera({ task, authToken, photos }: { task: MobileTask; authToken: string | null; photos: GuidedPhotos }) {
   const { t, locale } = useT();
   const insets = useSafeAreaInsets();
+  // The time the camera opened; the overlay does not tick.
+  const [openedAt] = useState(() => twoDigitTime(locale));
   const type = photos.cameraPhotoType ?? '';
   const guide = photoGuideFor(type);
   const required = task.requiredPhotos ?? [];
@@ -145,7 +148,7 @@ export function TaskCamera({ task, authToken, photos }: { task: MobileTask; auth
         </Text>
         <View style={styles.metaRow}>
           <Text style={styles.cameraMeta}>{t(task.gpsCheckedIn ? 'runtime.gpsMetaVerified' : 'runtime.gpsMetaPending')}</Text>
-          <Text style={styles.cameraMeta}>{`🕒 ${twoDigitTime(locale)}`}</Text>
+          <Text style={styles.cameraMeta}>{`🕒 ${openedAt}`}</Text>
         </View>
       </View>
       <View style={[styles.hintBox, { bottom: insets.bottom + 110 }]}>
