@@ -1,6 +1,7 @@
 // What screens read through `useAppState`: the container's data fields and its operations. Each
 // operation joins this type when it is built.
 import type { FieldWorkMode, TaskStatus } from '@retail/shared';
+import type { CacheClearingResult } from './cacheClearing';
 import type { CreditSnapshot } from '../commerce/creditSnapshots';
 import type { QrProviderState } from '../commerce/paymentAnswers';
 import type { VanDayRecord } from '../commerce/vanDayRecord';
@@ -108,6 +109,8 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   resetTasks: () => void;
   /** The Me tab's retry-all: a forced drain in which every entry not refused for good is due again. */
   syncOfflineQueue: () => Promise<void>;
+  /** The Me tab's clear cache: the stored lists rewritten, then both pulled again. */
+  clearCachedLists: () => Promise<CacheClearingResult>;
 
   // Notifications, pulls and live sync
   notifications: readonly MobileNotification[];

@@ -39,6 +39,7 @@ import { createCommercialMemory, type CommercialMemory } from './commercialMemor
 import { createDrainRuns, type DrainRuns } from './drainRuns';
 import { createDirectWrites, type DirectWrites } from '../sync/directWrites';
 import { createOutboxOperations, type OutboxOperations } from './outboxOperations';
+import { createCacheClearing } from './cacheClearing';
 import { createClockInOut, type ClockInOut } from './attendanceActions';
 import { createLiveLocation, type LiveLocation, type LiveLocationTracking } from './liveLocation';
 import { createLiveSync, type LiveSync } from './liveSync';
@@ -490,6 +491,14 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     today,
   });
 
+  const cacheClearing = createCacheClearing({
+    live,
+    storage: stateStorage,
+    storageWriteExecutor,
+    pullTasks: () => pulls.pullTasks(),
+    pullNotifications: () => pulls.pullNotifications(),
+  });
+
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
   const drainRevocation = () => drainPendingRevocationInBackground(revocation);
 
@@ -623,6 +632,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       deleteSyncAction: outbox.deleteSyncAction,
       resetTasks: outbox.resetTasks,
       syncOfflineQueue: () => drainRuns.syncOfflineQueue(),
+      clearCachedLists: cacheClearing.clearCachedLists,
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,

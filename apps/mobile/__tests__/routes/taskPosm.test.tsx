@@ -1,58 +1,17 @@
 // First, so that the app's modules load over the fakes.
-import { changeAppState, renderApp, settle, shownCore, signedInAs } from './renderApp';
+import { changeAppState, settle } from './renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import type { FakeAnswer } from '../../services/fakes/httpClient';
+import { PRODUCT_A as POSTER, PRODUCT_B as HANGER, posmAllocation } from '../../components/task/__tests__/inventoryFixtures';
 import type { MobileTask, PosmAllocation } from '../../state/mobileTask';
-import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import { bodiesSentTo, checkedInTask, jsonOk, openTaskScreen as openTask, phoneAnswering as answering, TASK_ID } from './taskWrites';
 
-const TASK_ID = '33333333-3333-4333-8333-333333333333';
-const USER_ID = 'user-field_merchandiser';
-const POSTER = '44444444-4444-4444-8444-444444444444';
-const HANGER = '55555555-5555-4555-8555-555555555555';
-
-function allocation(materialId: string, changes: Partial<PosmAllocation> = {}): PosmAllocation {
-  return {
-    materialId,
-    materialName: materialId === POSTER ? 'Dashain poster' : 'Shelf hanger',
-    materialType: materialId === POSTER ? 'poster' : 'shelf_strip',
-    qtyPlanned: 5,
-    qtyInstalled: 0,
-    qtyDamaged: 0,
-    qtyMissing: 0,
-    status: 'allocated',
-    ...changes,
-  };
-}
-
-function withAllocations(posmAllocations: PosmAllocation[], changes: Partial<MobileTask> = {}): MobileTask {
-  return task(TASK_ID, {
-    assignedTo: USER_ID,
-    status: 'accepted',
-    gpsCheckedIn: true,
-    checklist: [],
-    requiredFieldModuleKeys: [],
-    fieldCaptureReports: [],
-    posmAllocations,
-    ...changes,
-  });
-}
-
-function phoneAnswering(answer: () => FakeAnswer | Error | 'hold'): TestPhone {
-  const phone = testPhone();
-  phone.http.handler = (request) => (new URL(request.url).pathname === '/api/mobile/posm/report' ? answer() : 'hold');
-  return phone;
-}
-
-const reports = (phone: TestPhone) =>
-  phone.http.requests
-    .filter((request) => new URL(request.url).pathname === '/api/mobile/posm/report')
-    .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);
-
-async function openTask(phone: TestPhone, tasks: MobileTask[]) {
-  await renderApp(`/task/${TASK_ID}`, { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks }, phone);
-  shownCore().session.replaceAuthSessionRef('token-1');
-  shownCore().userCache.setOwner({ profileId: USER_ID, companyId: 'company-1' });
-}
+const POSM_PATH = '/api/mobile/posm/report';
+const allocation = (materialId: string, changes: Partial<PosmAllocation> = {}) =>
+  posmAllocation(materialId, materialId === POSTER ? changes : { materialName: 'Shelf hanger', materialType: 'shelf_strip', ...changes });
+const withAllocations = (posmAllocations: PosmAllocation[], changes: Partial<MobileTask> = {}) =>
+  checkedInTask({ posmAllocations, ...changes });
+const phoneAnswering = (answer: Parameters<typeof answering>[1]) => answering(POSM_PATH, answer);
+const reports = (phone: Parameters<typeof bodiesSentTo>[0]) => bodiesSentTo(phone, POSM_PATH);
 
 async function perform(run: () => void) {
   await act(async () => run());
@@ -87,7 +46,7 @@ describe('the POSM card', () => {
   });
 
   test('damage asks for a reason before Save; a blank reason keeps it off', async () => {
-    const phone = phoneAnswering(() => ({ status: 200, body: '{"success":true}', headers: { 'content-type': 'application/json' } }));
+    const phone = phoneAnswering(() => jsonOk());
     await openTask(phone, [withAllocations([allocation(POSTER)])]);
     await tap(POSTER, 'Installed +', 4);
     await tap(POSTER, 'Missing +');

@@ -1,65 +1,16 @@
 // First, so that the app's modules load over the fakes.
-import { changeAppState, renderApp, settle, shownCore, signedInAs } from './renderApp';
+import { changeAppState, settle } from './renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import type { FakeAnswer } from '../../services/fakes/httpClient';
-import type { MobileTask, TaskStockCheck } from '../../state/mobileTask';
-import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import { PRODUCT_A as A, PRODUCT_B as B, stockCheck as baseCheck } from '../../components/task/__tests__/inventoryFixtures';
+import type { TaskStockCheck } from '../../state/mobileTask';
+import { bodiesSentTo, checkedInTask, jsonOk, openTaskScreen as openTask, phoneAnswering as answering, TASK_ID } from './taskWrites';
 
-const TASK_ID = '33333333-3333-4333-8333-333333333333';
-const USER_ID = 'user-field_merchandiser';
-const A = '44444444-4444-4444-8444-444444444444';
-const B = '55555555-5555-4555-8555-555555555555';
-
-function stockCheck(productId: string, changes: Partial<TaskStockCheck> = {}): TaskStockCheck {
-  return {
-    productId,
-    productName: productId === A ? 'Wai Wai 70g' : 'Digestive 100g',
-    skuCode: productId === A ? 'WW-70' : 'DG-100',
-    mrp: 25,
-    offerPrice: 20,
-    isHeroProduct: productId === A,
-    onShelfQty: 0,
-    backroomQty: 0,
-    facingCount: 0,
-    priceObserved: null,
-    isAvailable: false,
-    availabilityConfirmed: false,
-    expiryFlag: false,
-    reportId: null,
-    hasReport: false,
-    ...changes,
-  };
-}
-
-function checkedIn(stockChecks: TaskStockCheck[]): MobileTask {
-  return task(TASK_ID, {
-    assignedTo: USER_ID,
-    status: 'accepted',
-    gpsCheckedIn: true,
-    checklist: [],
-    requiredFieldModuleKeys: [],
-    fieldCaptureReports: [],
-    stockChecks,
-  });
-}
-
-/** A phone whose server answers the stock report by `answer`; everything else waits. */
-function phoneAnswering(answer: () => FakeAnswer | Error): TestPhone {
-  const phone = testPhone();
-  phone.http.handler = (request) => (new URL(request.url).pathname === '/api/mobile/stock/report' ? answer() : 'hold');
-  return phone;
-}
-
-const reports = (phone: TestPhone) =>
-  phone.http.requests
-    .filter((request) => new URL(request.url).pathname === '/api/mobile/stock/report')
-    .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);
-
-async function openTask(phone: TestPhone, tasks: MobileTask[]) {
-  await renderApp(`/task/${TASK_ID}`, { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks }, phone);
-  shownCore().session.replaceAuthSessionRef('token-1');
-  shownCore().userCache.setOwner({ profileId: USER_ID, companyId: 'company-1' });
-}
+const STOCK_PATH = '/api/mobile/stock/report';
+const stockCheck = (productId: string, changes: Partial<TaskStockCheck> = {}) =>
+  baseCheck(productId, { isHeroProduct: productId === A, ...changes });
+const checkedIn = (stockChecks: TaskStockCheck[]) => checkedInTask({ stockChecks });
+const phoneAnswering = (answer: Parameters<typeof answering>[1]) => answering(STOCK_PATH, answer);
+const reports = (phone: Parameters<typeof bodiesSentTo>[0]) => bodiesSentTo(phone, STOCK_PATH);
 
 const row = (productId: string) => within(screen.getByTestId(`stock-row-${productId}`));
 const saveButton = () => screen.getByRole('button', { name: 'Save Stock Check' });
@@ -84,7 +35,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('the stock card', () => {
   test('unanswered products warn and keep Save off; sound answers are sent and alerted as saved', async () => {
-    const phone = phoneAnswering(() => ({ status: 200, body: JSON.stringify({ success: true }), headers: { 'content-type': 'application/json' } }));
+    const phone = phoneAnswering(() => jsonOk());
     await openTask(phone, [checkedIn([stockCheck(A), stockCheck(B)])]);
 
     expect(screen.getAllByText('Select Yes or No. Unanswered SKUs cannot be saved or submitted.')).toHaveLength(2);
@@ -122,7 +73,7 @@ describe('the stock card', () => {
   });
 
   test('a pull keeps the typed product as typed and re-seeds the others', async () => {
-    const phone = phoneAnswering(() => new TypeError('hold'));
+    const phone = phoneAnswering(() => 'hold');
     await openTask(phone, [checkedIn([stockCheck(A), stockCheck(B)])]);
     await answer(A, 'Yes', '7');
 

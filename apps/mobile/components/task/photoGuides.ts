@@ -8,22 +8,54 @@ export interface PhotoGuide {
   angleKey: string;
 }
 
-function guide(stem: string): PhotoGuide {
-  return Object.freeze({ labelKey: `${stem}.label`, hintKey: `${stem}.hint`, angleKey: `${stem}.angle` });
-}
-
 export const PHOTO_GUIDES: Readonly<Record<string, PhotoGuide>> = Object.freeze({
-  before_store_front: guide('photo.guide.beforeStoreFront'),
-  before_shelf: guide('photo.guide.beforeShelf'),
-  after_display: guide('photo.guide.afterDisplay'),
-  product_closeup: guide('photo.guide.productCloseup'),
-  posm_closeup: guide('photo.guide.posmCloseup'),
-  price_card: guide('photo.guide.priceCard'),
-  stock_proof: guide('photo.guide.stockProof'),
-  correction_proof: guide('photo.guide.correctionProof'),
+  before_store_front: Object.freeze({
+    labelKey: 'photo.guide.beforeStoreFront.label',
+    hintKey: 'photo.guide.beforeStoreFront.hint',
+    angleKey: 'photo.guide.beforeStoreFront.angle',
+  }),
+  before_shelf: Object.freeze({
+    labelKey: 'photo.guide.beforeShelf.label',
+    hintKey: 'photo.guide.beforeShelf.hint',
+    angleKey: 'photo.guide.beforeShelf.angle',
+  }),
+  after_display: Object.freeze({
+    labelKey: 'photo.guide.afterDisplay.label',
+    hintKey: 'photo.guide.afterDisplay.hint',
+    angleKey: 'photo.guide.afterDisplay.angle',
+  }),
+  product_closeup: Object.freeze({
+    labelKey: 'photo.guide.productCloseup.label',
+    hintKey: 'photo.guide.productCloseup.hint',
+    angleKey: 'photo.guide.productCloseup.angle',
+  }),
+  posm_closeup: Object.freeze({
+    labelKey: 'photo.guide.posmCloseup.label',
+    hintKey: 'photo.guide.posmCloseup.hint',
+    angleKey: 'photo.guide.posmCloseup.angle',
+  }),
+  price_card: Object.freeze({
+    labelKey: 'photo.guide.priceCard.label',
+    hintKey: 'photo.guide.priceCard.hint',
+    angleKey: 'photo.guide.priceCard.angle',
+  }),
+  stock_proof: Object.freeze({
+    labelKey: 'photo.guide.stockProof.label',
+    hintKey: 'photo.guide.stockProof.hint',
+    angleKey: 'photo.guide.stockProof.angle',
+  }),
+  correction_proof: Object.freeze({
+    labelKey: 'photo.guide.correctionProof.label',
+    hintKey: 'photo.guide.correctionProof.hint',
+    angleKey: 'photo.guide.correctionProof.angle',
+  }),
 });
 
-export const GENERIC_PHOTO_GUIDE: PhotoGuide = guide('photo.guide.generic');
+export const GENERIC_PHOTO_GUIDE: PhotoGuide = Object.freeze({
+  labelKey: 'photo.guide.generic.label',
+  hintKey: 'photo.guide.generic.hint',
+  angleKey: 'photo.guide.generic.angle',
+});
 
 /** The audit's actual-state photo is framed as the finished display. */
 export function photoGuideFor(photoType: string): PhotoGuide {

@@ -142,9 +142,9 @@ export default function Profile() {
           setClearing(true);
           void (async () => {
             try {
-              const [, notificationsLoaded] = await Promise.all([state.fetchTasks(), state.fetchNotifications()]);
+              const { tasksLoaded, notificationsLoaded } = await state.clearCachedLists();
               // Both lists must come back: an offline phone or a refused pull is not a cleared cache.
-              if (offline || !notificationsLoaded) throw new Error(t('syncQueue.cannotSyncOffline'));
+              if (!tasksLoaded || !notificationsLoaded) throw new Error(t(offline ? 'syncQueue.cannotSyncOffline' : 'errors.generic'));
               AppAlert(t('common.success'), t('profile.cacheCleared'));
             } catch (error) {
               AppAlert(t('profile.clearCacheError'), friendlyError(error, undefined, t));

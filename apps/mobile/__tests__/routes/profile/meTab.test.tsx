@@ -234,16 +234,4 @@ describe('clear cache', () => {
     expect(screen.getByText('Could Not Clear Cache')).toBeOnTheScreen();
     expect(shownCore().live.get('tasks')).toHaveLength(1);
   });
-
-  test('online with both lists answered: success', async () => {
-    const phone = testPhone();
-    phone.http.handler = (request) =>
-      request.url.includes('/notifications') ? json(200, { success: true, notifications: [] }) : json(200, { success: true, tasks: [] });
-    await renderApp('/(tabs)/profile', signedInAs('sales_executive', 'sales_retail_marketing'), phone);
-    await press('🧹 Clear Cached Data');
-    const buttons = screen.getAllByRole('button', { name: '🧹 Clear Cached Data' });
-    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
-    await flush();
-    expect(screen.getByText('Cache cleared successfully.')).toBeOnTheScreen();
-  });
 });

@@ -1,22 +1,7 @@
-import type { PosmAllocation } from '../../../state/mobileTask';
+import { PRODUCT_A as M1, PRODUCT_B as M2, posmAllocation } from './inventoryFixtures';
 import { posmDamageReported, posmDraftFromAllocation, reconcilePosmDrafts, stepPosmCount, type PosmCount, type PosmDraft } from '../posmDrafts';
 
-const M1 = '33333333-3333-4333-8333-333333333333';
-const M2 = '66666666-6666-4666-8666-666666666666';
-
-function allocation(materialId: string, changes: Partial<PosmAllocation> = {}): PosmAllocation {
-  return {
-    materialId,
-    materialName: 'Dashain poster',
-    materialType: 'poster',
-    qtyPlanned: 5,
-    qtyInstalled: 0,
-    qtyDamaged: 0,
-    qtyMissing: 0,
-    status: 'allocated',
-    ...changes,
-  };
-}
+const allocation = posmAllocation;
 
 const draft = (installed: number, damaged: number, missing: number): PosmDraft => ({ installed, damaged, missing });
 

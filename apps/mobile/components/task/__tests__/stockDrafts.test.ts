@@ -1,4 +1,4 @@
-import type { TaskStockCheck } from '../../../state/mobileTask';
+import { PRODUCT_A as A, PRODUCT_B as B, stockCheck } from './inventoryFixtures';
 import {
   acceptedQuantityInput,
   buildStockReportChecks,
@@ -15,29 +15,7 @@ import {
 } from '../stockDrafts';
 
 const TASK = '11111111-1111-4111-8111-111111111111';
-const A = '44444444-4444-4444-8444-444444444444';
-const B = '55555555-5555-4555-8555-555555555555';
-
-function check(productId: string, changes: Partial<TaskStockCheck> = {}): TaskStockCheck {
-  return {
-    productId,
-    productName: productId === A ? 'Noodles 70g' : 'Biscuit 100g',
-    skuCode: 'SKU-1',
-    mrp: 25,
-    offerPrice: 20,
-    isHeroProduct: false,
-    onShelfQty: 0,
-    backroomQty: 0,
-    facingCount: 0,
-    priceObserved: null,
-    isAvailable: false,
-    availabilityConfirmed: false,
-    expiryFlag: false,
-    reportId: null,
-    hasReport: false,
-    ...changes,
-  };
-}
+const check = stockCheck;
 
 const sound: StockDraft = { ...EMPTY_STOCK_DRAFT, isAvailable: true, onShelfQty: 4, backroomQty: 2, facingCount: 3 };
 
@@ -115,7 +93,7 @@ describe('stock draft issues, first that applies', () => {
 describe('the stock report built from drafts', () => {
   it('names the first unsound product in list order', () => {
     const result = buildStockReportChecks(TASK, [check(A), check(B)], new Map([[B, { ...sound, isAvailable: null }]]));
-    expect(result).toEqual({ success: false, message: 'Noodles 70g: select availability and enter truthful stock values.' });
+    expect(result).toEqual({ success: false, message: 'Wai Wai 70g: select availability and enter truthful stock values.' });
   });
 
   it('sends confirmed answers with the price as a number and blank notes left out', () => {

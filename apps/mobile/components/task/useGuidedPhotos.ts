@@ -1,0 +1,105 @@
+import { useCallback, useRef, useState } from 'react';
+import type { Translate } from '../../i18n/languageContext';
+import { deviceCamera, type CameraAdapter, type CameraPreviewHandle } from '../../services/camera';
+import { friendlyError } from '../../services/userFacingErrors';
+import type { MobileTask } from '../../state/mobileTask';
+import type { ProofPhotoActions } from '../../state/proofPhotos';
+import { AppAlert } from '../AppAlert';
+import { ensureWritableCheckedInTask } from './taskWriteGuard';
+
+export interface GuidedPhotos {
+  cameraPhotoType: string | null;
+  capturedPhotoUri: string | null;
+  photoUploading: Readonly<Record<string, boolean>>;
+  photoUploadProgress: Readonly<Record<string, number>>;
+  camera: CameraAdapter;
+  /** Opens the in-screen camera for one type; it uploads nothing itself. */
+  handlePhotoUploadSimulation(photoType: string): Promise<void>;
+  onPreviewHandle(handle: CameraPreviewHandle | null): void;
+  closeCamera(): void;
+  takePicture(): Promise<void>;
+  retakePhoto(): void;
+  confirmPhoto(): Promise<void>;
+}
+
+/** The task screen's camera, review and per-type upload marks. */
+export function useGuidedPhotos(
+  task: MobileTask | undefined,
+  uploadPhoto: ProofPhotoActions['uploadPhoto'],
+  t: Translate,
+  camera: CameraAdapter = deviceCamera,
+): GuidedPhotos {
+  const [cameraPhotoType, setCameraPhotoType] = useState<string | null>(null);
+  const [capturedPhotoUri, setCapturedPhotoUri] = useState<string | null>(null);
+  const [photoUploading, setPhotoUploading] = useState<Record<string, boolean>>({});
+  const [photoUploadProgress, setPhotoUploadProgress] = useState<Record<string, number>>({});
+  const preview = useRef<CameraPreviewHandle | null>(null);
+  const onPreviewHandle = useCallback((handle: CameraPreviewHandle | null) => {
+    preview.current = handle;
+  }, []);
+
+  const handlePhotoUploadSimulation = async (photoType: string) => {
+    if (!ensureWritableCheckedInTask(task, t)) return;
+    let granted = false;
+    try {
+      granted = (await camera.getPermission()).granted || (await camera.requestPermission()).granted;
+    } catch {
+      granted = false;
+    }
+    if (granted) {
+      setCapturedPhotoUri(null);
+      setCameraPhotoType(photoType);
+    } else {
+      AppAlert(t('common.error'), t('photo.cameraPermission'));
+    }
+  };
+
+  const takePicture = async () => {
+    if (!ensureWritableCheckedInTask(task, t)) return;
+    const handle = preview.current;
+    if (handle === null || cameraPhotoType === null) return;
+    try {
+      const picture = await handle.takePicture({ quality: 1, skipProcessing: false });
+      if (picture.uri) setCapturedPhotoUri(picture.uri);
+    } catch {
+      AppAlert(t('common.error'), t('photo.cameraError'));
+    }
+  };
+
+  const confirmPhoto = async () => {
+    if (!ensureWritableCheckedInTask(task, t) || task === undefined) return;
+    const type = cameraPhotoType;
+    const uri = capturedPhotoUri;
+    if (type === null || uri === null) return;
+    setCameraPhotoType(null);
+    setCapturedPhotoUri(null);
+    setPhotoUploading((marks) => ({ ...marks, [type]: true }));
+    setPhotoUploadProgress((marks) => ({ ...marks, [type]: 0 }));
+    const options = task.isAuditVisit === true ? { auditVisitId: task.auditVisitId ?? task.id } : undefined;
+    try {
+      await uploadPhoto(task.id, type, uri, (percent) => setPhotoUploadProgress((marks) => ({ ...marks, [type]: percent })), options);
+    } catch (error) {
+      // A refused or failed upload keeps no copy of the picture: the user must take it again.
+      AppAlert(t('taskDetailScreen.uploadFailedTitle'), friendlyError(error, t('runtime.photoMissingOnDevice'), t));
+    } finally {
+      setPhotoUploading((marks) => ({ ...marks, [type]: false }));
+    }
+  };
+
+  return {
+    cameraPhotoType,
+    capturedPhotoUri,
+    photoUploading,
+    photoUploadProgress,
+    camera,
+    handlePhotoUploadSimulation,
+    onPreviewHandle,
+    closeCamera: () => {
+      setCameraPhotoType(null);
+      setCapturedPhotoUri(null);
+    },
+    takePicture,
+    retakePhoto: () => setCapturedPhotoUri(null),
+    confirmPhoto,
+  };
+}
