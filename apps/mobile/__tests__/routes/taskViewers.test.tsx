@@ -12,7 +12,7 @@ function viewerTask(changes: Partial<MobileTask> = {}): MobileTask {
 }
 
 async function open(suffix: string, tasks: MobileTask[]) {
-  return renderApp(`/task/${TASK_ID}${suffix}`, { ...signedInAs('promoter_brand_ambassador'), tasks });
+  return renderApp(`/task/${TASK_ID}${suffix}`, { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks });
 }
 
 function product(name: string, changes: Partial<TaskStockCheck> = {}): TaskStockCheck {
