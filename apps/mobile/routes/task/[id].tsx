@@ -1,5 +1,4 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { RoutePlaceholder } from '../../components/RoutePlaceholder';
@@ -9,8 +8,10 @@ import { CheckInOverrideModal, CheckInSection } from '../../components/task/Chec
 import { lockedRequirementLines, taskDetailLayout, taskDetailModel, type TaskDetailModel } from '../../components/task/taskDetailModel';
 import { ChecklistSection, IssuesSection, SignoffSection, useChecklistToggle } from '../../components/task/TaskRecordSections';
 import { PosmSection } from '../../components/task/PosmSection';
+import { ProofPhotoSection, TaskCamera } from '../../components/task/ProofPhotoSection';
 import { StockSection } from '../../components/task/StockSection';
 import { TaskButton } from '../../components/task/TaskSectionCard';
+import { useGuidedPhotos } from '../../components/task/useGuidedPhotos';
 import { useTaskCheckIn } from '../../components/task/useTaskCheckIn';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
@@ -31,10 +32,9 @@ export default function TaskDetail() {
   const task = app.tasks.find((candidate) => candidate.id === taskId);
   const checkIn = useTaskCheckIn(task, app.checkInGPS);
   const checklist = useChecklistToggle(task, app.toggleChecklistItem);
-  // The photo type whose in-screen camera is open; the guided proof photos set it.
-  const [cameraPhotoType] = useState<string | null>(null);
+  const photos = useGuidedPhotos(task, app.uploadPhoto, t);
 
-  const layout = taskDetailLayout(task, cameraPhotoType);
+  const layout = taskDetailLayout(task, photos.cameraPhotoType);
   if (task === undefined || layout === 'not_found') {
     return (
       <Screen>
@@ -54,7 +54,7 @@ export default function TaskDetail() {
 
   // The camera, audit and promoter layouts mount here, each with `checkIn` and the override modal
   // of this screen; their writes first pass `ensureWritableCheckedInTask(task, t)`.
-  if (layout === 'camera') return <RoutePlaceholder screen="TaskCamera" />;
+  if (layout === 'camera') return <TaskCamera task={task} authToken={app.authToken} photos={photos} />;
   if (layout === 'audit') return <RoutePlaceholder screen="AuditVisitLayout" />;
   if (layout === 'promoter') return <RoutePlaceholder screen="PromoterShiftLayout" />;
 
@@ -89,7 +89,14 @@ export default function TaskDetail() {
         togglingChecklistIndex={checklist.togglingChecklistIndex}
         onToggle={(index) => void checklist.handleChecklistToggle(index)}
       />
-      {/* Section "3", the guided proof photos, goes here. */}
+      <ProofPhotoSection
+        task={task}
+        editable={model.editable}
+        missingPhotoTypes={model.missingPhotoTypes}
+        networkGood={app.networkSpeed === 'good'}
+        authToken={app.authToken}
+        photos={photos}
+      />
       {(task.posmAllocations?.length ?? 0) > 0 ? (
         <View testID="task-section-4-slot">
           <PosmSection task={task} editable={model.editable} reportTaskPOSM={app.reportTaskPOSM} />
