@@ -32,9 +32,9 @@ describe('the review and submit screen', () => {
       reviewTask({
         requiredPhotos: ['before', 'after'],
         uploadedPhotos: [
-          { id: 'p1', type: 'before', url: 'file:///a.jpg' },
-          { id: 'p2', type: 'before', url: 'file:///b.jpg' },
-        ] as MobileTask['uploadedPhotos'],
+          { type: 'before', uri: 'file:///a.jpg', uploadedAt: '2026-01-05T08:30:00.000Z' },
+          { type: 'before', uri: 'file:///b.jpg', uploadedAt: '2026-01-05T08:31:00.000Z' },
+        ],
         checklist: [1, 2, 3].map((n) => ({ id: `i${n}`, label: `Item ${n}`, is_required: false, completed: false })),
         gpsCheckinCoords: { ...VERIFIED, distance: 400 },
         issues: [{ id: 'x' }] as MobileTask['issues'],
