@@ -1,6 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { fakeCamera, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { FakeImageManipulator } from '../../services/fakes/imageManipulator';
 import type { MobileTask } from '../../state/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
 
@@ -216,6 +217,21 @@ describe('capture form', () => {
       expect(screen.getByText('This photo is not of a shelf.')).toBeTruthy();
       await press('OK');
       expect(screen.getByRole('button', { name: 'Take photo Before shelf' })).toBeEnabled();
+    });
+
+    it('a photo too small to read asks for a retake with the first reason, and is kept', async () => {
+      const compress = FakeImageManipulator.prototype.compressJpeg;
+      jest.spyOn(FakeImageManipulator.prototype, 'compressJpeg').mockImplementation(async function (this: FakeImageManipulator, uri, quality) {
+        return { ...(await compress.call(this, uri, quality)), width: 320, height: 240 };
+      });
+      const phone = testPhone();
+      phone.files.addFile(PICTURE, 'jpeg');
+      await openForm(phone, 'shelf_share_audit');
+      await photographShelf(phone);
+      expect(screen.getByText('Photo may be hard to read')).toBeTruthy();
+      expect(screen.getByText('This photo is too small to show the shelf clearly. Please take it again.')).toBeTruthy();
+      await press('OK');
+      expect(screen.getByText('⏳ Before shelf')).toBeTruthy();
     });
 
     it('a refused camera permission explains itself and opens no camera', async () => {
