@@ -1,5 +1,5 @@
 // First, so that the app's modules load over the fakes.
-import { fakeCamera, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { answerUpload, fakeCamera, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FakeImageManipulator } from '../../services/fakes/imageManipulator';
 import type { MobileTask } from '../../state/mobileTask';
@@ -68,12 +68,7 @@ async function photographShelf(phone: TestPhone, answer?: { status: number; body
     fireEvent.press(screen.getAllByRole('button', { name: 'Take photo' }).at(-1)!);
   });
   if (answer !== undefined) {
-    // Answered before any timer runs, so that the upload's time limit does not end it.
-    for (let turn = 0; turn < 20 && phone.files.uploads.length === 0; turn += 1) await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Take photo Before shelf' })).toBeDisabled();
-    await act(async () => {
-      phone.files.uploads[0].respond(answer.status, JSON.stringify(answer.body));
-    });
+    await answerUpload(phone, answer, () => expect(screen.getByRole('button', { name: 'Take photo Before shelf' })).toBeDisabled());
   }
   await settle();
   await settle();

@@ -143,6 +143,18 @@ export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhon
   return view;
 }
 
+/**
+ * Answers the phone's first multipart upload once it is sent, before any timer runs, so that the
+ * upload's time limit does not end it; `whileSending` looks at the screen in between.
+ */
+export async function answerUpload(phone: TestPhone, answer: { status: number; body: unknown }, whileSending?: () => void): Promise<void> {
+  for (let turn = 0; turn < 20 && phone.files.uploads.length === 0; turn += 1) await act(async () => {});
+  whileSending?.();
+  await act(async () => {
+    phone.files.uploads[0].respond(answer.status, JSON.stringify(answer.body));
+  });
+}
+
 /** The container of the app shown. */
 export function shownCore(): AppStateCore {
   if (appUnderTest.core === null) throw new Error('No app is rendered');

@@ -1,5 +1,5 @@
 // First, so that the app's modules load over the fakes.
-import { changeAppState, fakeCamera, fakeLocation, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { answerUpload, changeAppState, fakeCamera, fakeLocation, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
@@ -172,12 +172,7 @@ describe('visit hub', () => {
         fireEvent.press(screen.getAllByRole('button', { name: 'Take photo' }).at(-1)!);
       });
       if (answer !== undefined) {
-        // Answered before any timer runs, so that the upload's time limit does not end it.
-        for (let turn = 0; turn < 20 && phone.files.uploads.length === 0; turn += 1) await act(async () => {});
-        expect(screen.getByRole('button', { name: 'Take photo' })).toBeDisabled();
-        await act(async () => {
-          phone.files.uploads[0].respond(answer.status, JSON.stringify(answer.body));
-        });
+        await answerUpload(phone, answer, () => expect(screen.getByRole('button', { name: 'Take photo' })).toBeDisabled());
       }
       await settle();
       await settle();
