@@ -8,6 +8,7 @@ import { CheckInOverrideModal, CheckInSection } from '../../components/task/Chec
 import { lockedRequirementLines, taskDetailLayout, taskDetailModel, type TaskDetailModel } from '../../components/task/taskDetailModel';
 import { ChecklistSection, IssuesSection, SignoffSection, useChecklistToggle } from '../../components/task/TaskRecordSections';
 import { PosmSection } from '../../components/task/PosmSection';
+import { PromoterShiftLayout } from '../../components/task/PromoterShiftLayout';
 import { ProofPhotoSection, TaskCamera } from '../../components/task/ProofPhotoSection';
 import { StockSection } from '../../components/task/StockSection';
 import { TaskButton } from '../../components/task/TaskSectionCard';
@@ -56,7 +57,7 @@ export default function TaskDetail() {
   // of this screen; their writes first pass `ensureWritableCheckedInTask(task, t)`.
   if (layout === 'camera') return <TaskCamera task={task} authToken={app.authToken} photos={photos} />;
   if (layout === 'audit') return <RoutePlaceholder screen="AuditVisitLayout" />;
-  if (layout === 'promoter') return <RoutePlaceholder screen="PromoterShiftLayout" />;
+  if (layout === 'promoter') return <PromoterShiftLayout task={task} checkIn={checkIn} />;
 
   return (
     <KeyboardAwareScreen contentContainerStyle={styles.content} testID="TaskDetail">
@@ -109,6 +110,7 @@ export default function TaskDetail() {
             editable={model.editable}
             requireStockCheck={app.requireStockCheck}
             reportStockChecks={app.reportStockChecks}
+            submitShelfObservation={app.submitShelfObservation}
           />
         </View>
       ) : null}
