@@ -54,6 +54,18 @@ describe('guided proof photos on the task screen', () => {
     expect(shownCore().live.get('syncQueue')).toEqual([]);
   });
 
+  test('a refused upload alerts the server text and leaves the slot to take again', async () => {
+    const phone = testPhone();
+    await openTaskScreen(phone, [photoTask()]);
+    await takeAndUse('before_shelf');
+    await perform(() => phone.files.uploads[0].respond(422, JSON.stringify({ success: false, message: 'Blurred photo' })));
+
+    expect(screen.getByRole('header', { name: 'Upload Failed' })).toBeOnTheScreen();
+    expect(screen.getByText('Blurred photo')).toBeOnTheScreen();
+    expect(slot('before_shelf').getByRole('button', { name: 'Take Photo' })).toBeOnTheScreen();
+    expect(shownCore().live.get('syncQueue')).toEqual([]);
+  });
+
   test('offline, the used photo is kept in the outbox and shown as not sent yet, without an alert', async () => {
     const phone = testPhone();
     await openTaskScreen(phone, [photoTask()]);
