@@ -1,13 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
 import { Screen } from '../../components/Screen';
 import { composeStoreAddress } from '../../components/task/checkInFormatters';
 import { CheckInOverrideModal, CheckInSection } from '../../components/task/CheckInSection';
 import { lockedRequirementLines, taskDetailLayout, taskDetailModel, type TaskDetailModel } from '../../components/task/taskDetailModel';
 import { ChecklistSection, IssuesSection, SignoffSection, useChecklistToggle } from '../../components/task/TaskRecordSections';
 import { PosmSection } from '../../components/task/PosmSection';
+import { AuditVisitLayout } from '../../components/task/AuditVisitLayout';
 import { PromoterShiftLayout } from '../../components/task/PromoterShiftLayout';
 import { ProofPhotoSection, TaskCamera } from '../../components/task/ProofPhotoSection';
 import { StockSection } from '../../components/task/StockSection';
@@ -53,10 +53,10 @@ export default function TaskDetail() {
   };
   const push = (suffix: string) => router.push(`/task/${task.id}${suffix}`);
 
-  // The camera, audit and promoter layouts mount here, each with `checkIn` and the override modal
-  // of this screen; their writes first pass `ensureWritableCheckedInTask(task, t)`.
+  // The camera and the audit and promoter layouts take the whole screen; the promoter layout
+  // draws this screen's check-in and override modal.
   if (layout === 'camera') return <TaskCamera task={task} authToken={app.authToken} photos={photos} />;
-  if (layout === 'audit') return <RoutePlaceholder screen="AuditVisitLayout" />;
+  if (layout === 'audit') return <AuditVisitLayout task={task} photos={photos} />;
   if (layout === 'promoter') return <PromoterShiftLayout task={task} checkIn={checkIn} />;
 
   return (
