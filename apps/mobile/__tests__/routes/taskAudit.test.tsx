@@ -111,6 +111,23 @@ describe('the audit check-in', () => {
   });
 });
 
+describe('the actual photo', () => {
+  test('is taken in the guided camera and uploaded to the audit', async () => {
+    const phone = phoneAnswering(() => json(200, { success: true, photo: { type: 'audit_actual', url: '/uploads/audit/new.jpg' } }));
+    await openAudit(phone, [checkedInAudit({ uploadedPhotos: [] })]);
+    expect(screen.getByText('No photo yet')).toBeOnTheScreen();
+    await press('📷 Capture Actual Display Photo');
+    await press('Take photo');
+    await press('Use This Photo');
+    const live = shownCore().live.current();
+    expect(live.syncQueue).toEqual([
+      expect.objectContaining({ taskId: TASK_ID, action: 'upload_photo', payload: expect.objectContaining({ photoType: 'audit_actual', auditVisitId: VISIT_ID }) }),
+    ]);
+    expect(screen.getByTestId('audit-actual-photo')).toBeOnTheScreen();
+    expect(screen.queryByText('Capture the actual store display photo before submitting.')).toBeNull();
+  });
+});
+
 describe('scoring', () => {
   test('seeded scores show; the weighted preview counts an unscored item as 0', async () => {
     await openAudit(phoneAnswering(() => 'hold'), [checkedInAudit()]);
