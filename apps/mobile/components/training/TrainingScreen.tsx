@@ -93,10 +93,11 @@ export function TrainingScreen() {
     }
   }, [authToken, offline, request]);
 
+  // Opening the screen, a new token, a change of the network or of the language: the list again.
   useEffect(() => {
     void fetchModules();
     void fetchProgress();
-  }, [fetchModules, fetchProgress]);
+  }, [fetchModules, fetchProgress, networkSpeed]);
 
   const selectModule = async (summary: TrainingModuleSummary) => {
     if (!authToken || offline) {
