@@ -5,14 +5,14 @@ import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../state/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import { bodiesSentTo, jsonOk, USER_ID } from './taskWrites';
 
 const TASK_ID = '55555555-5555-4555-8555-555555555555';
 const VISIT_ID = '66666666-6666-4666-8666-666666666666';
-const USER_ID = 'user-field_merchandiser';
 const STORE = { latitude: 27.7172, longitude: 85.324 };
 const METRE = 180 / (Math.PI * 6371000);
 
-const json = (status: number, body: unknown): FakeAnswer => ({ status, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+const serverDown = (): FakeAnswer => ({ status: 503, body: JSON.stringify({ success: false }), headers: { 'content-type': 'application/json' } });
 
 const ITEMS = [
   { label: 'Hero SKU at eye level', weight: 1 },
@@ -53,9 +53,6 @@ function phoneAnswering(answer: (path: string) => FakeAnswer | Error | 'hold'): 
   return phone;
 }
 
-const bodies = (phone: TestPhone, path: string) =>
-  phone.http.requests.filter((request) => new URL(request.url).pathname === path).map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);
-
 async function openAudit(phone: TestPhone, tasks: MobileTask[]) {
   const app = await renderApp(`/task/${TASK_ID}`, { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks }, phone);
   shownCore().session.replaceAuthSessionRef('token-1');
@@ -85,14 +82,14 @@ afterEach(() => {
 
 describe('the audit check-in', () => {
   test('inside the radius: the visit is checked in and the distance shows', async () => {
-    const phone = phoneAnswering(() => json(200, { success: true }));
+    const phone = phoneAnswering(() => jsonOk());
     await openAudit(phone, [audit({ auditVisitId: undefined })]);
     expect(screen.getByText('Audit GPS check-in is required.')).toBeOnTheScreen();
     expect(scoreInput(0).props.editable).toBe(false);
     expect(screen.getByRole('button', { name: '📷 Capture Actual Display Photo' })).toBeDisabled();
     fakeLocation().currentFix = position(STORE.latitude + 10 * METRE, STORE.longitude, { accuracy: 6 });
     await press('Verify Audit Location');
-    expect(bodies(phone, '/api/mobile/audit/check-in')).toEqual([expect.objectContaining({ auditVisitId: TASK_ID })]);
+    expect(bodiesSentTo(phone, '/api/mobile/audit/check-in')).toEqual([expect.objectContaining({ auditVisitId: TASK_ID })]);
     expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
     await press('OK');
     expect(screen.getByText('Distance: 10m from store')).toBeOnTheScreen();
@@ -101,19 +98,19 @@ describe('the audit check-in', () => {
   });
 
   test('outside the radius the check-in is refused and nothing is sent', async () => {
-    const phone = phoneAnswering(() => json(200, { success: true }));
+    const phone = phoneAnswering(() => jsonOk());
     await openAudit(phone, [audit()]);
     fakeLocation().currentFix = position(STORE.latitude + 200 * METRE, STORE.longitude, { accuracy: 6 });
     await press('Verify Audit Location');
     expect(screen.getByRole('header', { name: 'Audit Check-in Blocked' })).toBeOnTheScreen();
     expect(screen.getByText('Audit check-in blocked: you are 200m away. Maximum allowed radius is 50m.')).toBeOnTheScreen();
-    expect(bodies(phone, '/api/mobile/audit/check-in')).toEqual([]);
+    expect(bodiesSentTo(phone, '/api/mobile/audit/check-in')).toEqual([]);
   });
 });
 
 describe('the actual photo', () => {
   test('is taken in the guided camera and uploaded to the audit', async () => {
-    const phone = phoneAnswering(() => json(200, { success: true, photo: { type: 'audit_actual', url: '/uploads/audit/new.jpg' } }));
+    const phone = phoneAnswering(() => jsonOk({ success: true, photo: { type: 'audit_actual', url: '/uploads/audit/new.jpg' } }));
     await openAudit(phone, [checkedInAudit({ uploadedPhotos: [] })]);
     expect(screen.getByText('No photo yet')).toBeOnTheScreen();
     await press('📷 Capture Actual Display Photo');
@@ -171,10 +168,10 @@ describe('scoring', () => {
 
 describe('submitting', () => {
   test.each([
-    ['confirmed', VISIT_ID, () => json(200, { success: true, message: 'Audit received.' }), 'Audit Submitted', 'Audit received.'],
+    ['confirmed', VISIT_ID, () => jsonOk({ success: true, message: 'Audit received.' }), 'Audit Submitted', 'Audit received.'],
     // Staged under the task's own id: the container stages an audit under its visit id, which
     // only lands on the task when the two are the same.
-    ['queued', undefined, () => json(503, { success: false }), 'Saved — not submitted yet', null],
+    ['queued', undefined, serverDown, 'Saved — not submitted yet', null],
   ] as const)('%s ends on the tabs', async (_case, auditVisitId, answer, title, message) => {
     const phone = phoneAnswering(answer);
     const app = await openAudit(phone, [checkedInAudit({ auditVisitId })]);
@@ -184,7 +181,7 @@ describe('submitting', () => {
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     if (message !== null) {
       expect(screen.getByText(message)).toBeOnTheScreen();
-      expect(bodies(phone, '/api/mobile/audit/submit')).toEqual([
+      expect(bodiesSentTo(phone, '/api/mobile/audit/submit')).toEqual([
         expect.objectContaining({
           auditVisitId: VISIT_ID,
           scores: expect.arrayContaining([expect.objectContaining({ label: 'Hero SKU at eye level', score: 85, weight: 1, notes: 'Left bay empty' })]),

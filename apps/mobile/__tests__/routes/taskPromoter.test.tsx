@@ -6,14 +6,12 @@ import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../state/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import { bodiesSentTo, jsonOk, USER_ID } from './taskWrites';
 
 const TASK_ID = '44444444-4444-4444-8444-444444444444';
-const USER_ID = 'user-field_merchandiser';
 const STORE = { latitude: 27.7172, longitude: 85.324 };
 const METRE = 180 / (Math.PI * 6371000);
 const ACTIVITY = '/api/mobile/promoter/activity';
-
-const json = (status: number, body: unknown): FakeAnswer => ({ status, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
 
 function shift(changes: Partial<MobileTask> = {}): MobileTask {
   return task(TASK_ID, {
@@ -35,18 +33,15 @@ function shift(changes: Partial<MobileTask> = {}): MobileTask {
 const checkedInShift = (changes: Partial<MobileTask> = {}) =>
   shift({ gpsCheckedIn: true, gpsCheckinCoords: { latitude: STORE.latitude, longitude: STORE.longitude, timestamp: '2026-01-05T08:20:00.000Z', distance: 12.4 }, ...changes });
 
-function phoneAnswering(activity: () => FakeAnswer | 'hold' = () => json(200, { success: true, message: 'Shift saved.' })): TestPhone {
+function phoneAnswering(activity: () => FakeAnswer | 'hold' = () => jsonOk({ success: true, message: 'Shift saved.' })): TestPhone {
   const phone = testPhone();
   phone.http.handler = (request) => {
     const path = new URL(request.url).pathname;
-    if (path === '/api/mobile/check-in') return json(200, { success: true });
+    if (path === '/api/mobile/check-in') return jsonOk();
     return path === ACTIVITY ? activity() : 'hold';
   };
   return phone;
 }
-
-const sent = (phone: TestPhone) =>
-  phone.http.requests.filter((request) => new URL(request.url).pathname === ACTIVITY).map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);
 
 async function openShift(phone: TestPhone, tasks: MobileTask[]) {
   const app = await renderApp('/(tabs)', { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks }, phone);
@@ -127,7 +122,7 @@ describe('the promoter shift', () => {
     await press('Demos given +');
     fireEvent.changeText(screen.getByPlaceholderText('Customer feedback, competitor activity, stock notes...'), ' Busy Saturday ');
     await press('Submit Shift Summary');
-    expect(sent(phone)).toEqual([
+    expect(bodiesSentTo(phone, ACTIVITY)).toEqual([
       expect.objectContaining({
         taskId: TASK_ID,
         customersEngaged: 0,
@@ -162,6 +157,23 @@ describe('the promoter shift', () => {
     await settle();
     await press('Discard and Leave');
     expect(app.getPathname()).not.toBe(`/task/${TASK_ID}`);
+  });
+
+  test('after the 50th lead the button shows 50 and is disabled; the done key adds nothing more', async () => {
+    await openShift(phoneAnswering(), [checkedInShift()]);
+    for (let n = 0; n < 50; n += 1) {
+      fireEvent.changeText(screen.getByPlaceholderText('Customer name'), `Customer ${n + 1}`);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: `Add Lead (${n})` }));
+      });
+    }
+    expect(screen.getByRole('button', { name: 'Add Lead (50)' })).toBeDisabled();
+    fireEvent.changeText(screen.getByPlaceholderText('Customer name'), 'One too many');
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText('Product interest or note'), 'submitEditing');
+    });
+    expect(screen.getByRole('button', { name: 'Add Lead (50)' })).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Customer name').props.value).toBe('One too many');
   });
 
   test('the script push never asks', async () => {
