@@ -43,6 +43,11 @@ export function conversionPercent(tallies: PromoterTallies): number {
   return tallies.customersEngaged > 0 ? Math.round((tallies.unitsSoldInfluenced / tallies.customersEngaged) * 100) : 0;
 }
 
+/** One press of a tally's "-" or "+": never below 0, never past the counter's cap. */
+export function stepTally(value: number, delta: 1 | -1): number {
+  return Math.min(MAX_PROMOTER_COUNTER, Math.max(0, value + delta));
+}
+
 /** Whether leaving now would drop counted work that was never sent. */
 export function holdsUnsentShift(tallies: PromoterTallies, leadCount: number, notes: string): boolean {
   return tallies.customersEngaged > 0 || tallies.demosGiven > 0 || tallies.unitsSoldInfluenced > 0 || leadCount > 0 || notes.trim() !== '';
@@ -86,7 +91,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
     if (!isTaskMutable(task.status)) return;
     setPromoterTallies((current) => ({
       ...current,
-      [tally]: Math.min(MAX_PROMOTER_COUNTER, Math.max(0, current[tally] + delta)),
+      [tally]: stepTally(current[tally], delta),
     }));
   };
 
