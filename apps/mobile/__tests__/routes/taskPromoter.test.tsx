@@ -176,6 +176,25 @@ describe('the promoter shift', () => {
     expect(screen.getByPlaceholderText('Customer name').props.value).toBe('One too many');
   });
 
+  test('a shift the server cannot take yet is kept and announced, and its OK leaves without asking', async () => {
+    const phone = phoneAnswering(() => ({ status: 503, body: '{}', headers: { 'content-type': 'application/json' } }));
+    const app = await openShift(phone, [checkedInShift()]);
+    await press('Customer interactions +');
+    await press('Submit Shift Summary');
+    expect(screen.getByRole('header', { name: 'Saved — not submitted yet' })).toBeOnTheScreen();
+    await press('OK');
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText('Leave this shift?')).toBeNull();
+  });
+
+  test('a closed shift shows the closed notice and locks check-in and submit', async () => {
+    await openShift(phoneAnswering(), [shift({ status: 'submitted' })]);
+    expect(screen.getByText('Visit is closed')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Verify Store Location' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Submit Shift Summary' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Open the product script for this shift' })).toBeEnabled();
+  });
+
   test('the script push never asks', async () => {
     const app = await openShift(phoneAnswering(), [checkedInShift()]);
     await press('Customer interactions +');
