@@ -108,6 +108,18 @@ describe('the audit check-in', () => {
   });
 });
 
+test('a submitted audit locks the scores, the photo and the submission', async () => {
+  await openAudit(phoneAnswering(() => 'hold'), [checkedInAudit({ status: 'submitted' })]);
+  expect(scoreInput(0).props.editable).toBe(false);
+  expect(submit()).toBeDisabled();
+  expect(screen.getByRole('button', { name: '📷 Capture Actual Display Photo' })).toBeDisabled();
+});
+
+test('a closed audit not checked in cannot be verified', async () => {
+  await openAudit(phoneAnswering(() => 'hold'), [audit({ status: 'submitted' })]);
+  expect(screen.getByRole('button', { name: 'Verify Audit Location' })).toBeDisabled();
+});
+
 describe('the actual photo', () => {
   test('is taken in the guided camera and uploaded to the audit', async () => {
     const phone = phoneAnswering(() => jsonOk({ success: true, photo: { type: 'audit_actual', url: '/uploads/audit/new.jpg' } }));
