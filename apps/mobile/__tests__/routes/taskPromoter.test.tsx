@@ -156,7 +156,8 @@ describe('the promoter shift', () => {
     });
     await settle();
     await press('Discard and Leave');
-    expect(app.getPathname()).not.toBe(`/task/${TASK_ID}`);
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText('Leave this shift?')).toBeNull();
   });
 
   test('after the 50th lead the button shows 50 and is disabled; the done key adds nothing more', async () => {

@@ -64,7 +64,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
   const [feedbackNotes, setFeedbackNotes] = useState('');
   const [promoterSubmitting, setPromoterSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  // Set once the shift was sent or staged: from then on nothing unsent is left to lose.
+  // Set once the shift was sent or staged, or the user chose to drop it: nothing is left to ask about.
   const shiftHandedOver = useRef(false);
   const phoneInput = useRef<TextInput>(null);
   const interestInput = useRef<TextInput>(null);
@@ -82,7 +82,15 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
       event.preventDefault();
       AppAlert(t('taskDetailScreen.leaveShiftTitle'), t('taskDetailScreen.leaveShiftBody'), [
         { text: t('common.cancel'), style: 'cancel' },
-        { text: t('taskDetailScreen.leaveShiftConfirm'), style: 'destructive', onPress: () => navigation.dispatch(event.data.action) },
+        {
+          text: t('taskDetailScreen.leaveShiftConfirm'),
+          style: 'destructive',
+          onPress: () => {
+            // The same removal runs again: this time it must pass.
+            shiftHandedOver.current = true;
+            navigation.dispatch(event.data.action);
+          },
+        },
       ]);
     });
   }, [navigation, unsent, t]);
