@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '../components/RoutePlaceholder';
+import { RouteMap } from '../components/route/RouteMap';
 
-export default function RouteMap() {
-  return <RoutePlaceholder screen="RouteMap" />;
-}
+export default RouteMap;

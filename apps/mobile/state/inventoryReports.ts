@@ -250,8 +250,8 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
         },
       );
       if (result?.disposition === 'rejected') return { success: false, message: result.message || t('runtime.submissionRejected') };
-      const fallback = result?.disposition === 'confirmed' ? t('runtime.saved') : t('runtime.shelfOffline');
-      return { success: true, message: serverMessage || fallback, ...scored };
+      if (result?.disposition === 'confirmed') return { success: true, message: serverMessage || t('runtime.saved'), ...scored };
+      return { success: true, queued: true, message: serverMessage || t('runtime.shelfOffline'), ...scored };
     },
   };
 }

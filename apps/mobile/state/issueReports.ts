@@ -139,7 +139,14 @@ export interface IssueReportDependencies {
 }
 
 export interface IssueReportActions {
-  reportIssue(taskId: string, type: string, description: string, priority: string, photoUri?: string | null): Promise<void>;
+  /** `queued` when the report waits in the outbox rather than having reached the server. */
+  reportIssue(
+    taskId: string,
+    type: string,
+    description: string,
+    priority: string,
+    photoUri?: string | null,
+  ): Promise<{ queued: boolean }>;
 }
 
 export function createIssueReportActions(deps: IssueReportDependencies): IssueReportActions {
@@ -190,7 +197,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
     description: string,
     priority: string,
     cameraUri?: string | null,
-  ): Promise<void> {
+  ): Promise<{ queued: boolean }> {
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
     const task = pattern.requireCheckedInTask(taskId);
@@ -246,7 +253,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
           queued = true;
           await pattern.enqueuePlainEntry(action, bound);
         });
-        return;
+        return { queued: true };
       }
 
       const rejection = await pattern.runTaskWrite(async (runSession) => {
@@ -283,6 +290,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
         return null;
       });
       if (rejection !== null) throw new UserFacingError(rejection);
+      return { queued };
     } finally {
       if (!(queued && isIssueStillQueued(live.get('syncQueue'), actionId, localIssueId))) {
         await deleteIssuePhoto(photo?.uri ?? photoName);

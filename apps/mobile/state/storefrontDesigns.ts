@@ -6,6 +6,7 @@ import { isPlainRecord } from '../services/jsonValues';
 import type { DeviceFileSystem } from '../services/fileSystem';
 import { imageMimeTypeForUri, postMultipart } from '../services/multipartUpload';
 import { apiUrl } from '../services/serverTransport';
+import { UserFacingError } from '../services/userFacingErrors';
 import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
 import type { SessionIdentity } from './sessionIdentity';
@@ -58,8 +59,9 @@ export function createStorefrontDesignActions(deps: StorefrontDesignDependencies
       );
       const body = isPlainRecord(answer.data) ? answer.data : {};
       if (answer.ok && body.success === true) return;
+      // The server's refusal is written for the user and is shown as it stands.
       const message = typeof body.message === 'string' && body.message.trim() !== '' ? body.message : STOREFRONT_REQUEST_FAILED_TEXT;
-      throw new Error(message);
+      throw new UserFacingError(message);
     },
 
     async fetchStorefrontDesigns(storeId) {

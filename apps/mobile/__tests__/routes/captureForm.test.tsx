@@ -1,6 +1,7 @@
 // First, so that the app's modules load over the fakes.
-import { renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { answerUpload, fakeCamera, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { FakeImageManipulator } from '../../services/fakes/imageManipulator';
 import type { MobileTask } from '../../state/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
 
@@ -51,6 +52,25 @@ async function choose(name: string | RegExp) {
   await act(async () => {
     fireEvent.press(screen.getAllByRole('radio', { name })[0]);
   });
+  await settle();
+}
+
+// The fake camera's first picture of a freshly shown app.
+const PICTURE = 'file:///cache/Camera/picture-1.jpg';
+
+/** Opens the camera from the photo row and presses the shutter; an upload sent is answered with `answer`. */
+async function photographShelf(phone: TestPhone, answer?: { status: number; body: unknown }) {
+  await press('Take photo Before shelf');
+  // The row's label and the camera's title.
+  expect(screen.getAllByText('Before shelf')).toHaveLength(2);
+  await act(async () => {
+    // The shutter, drawn last, is spoken as the row's button reads.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Take photo' }).at(-1)!);
+  });
+  if (answer !== undefined) {
+    await answerUpload(phone, answer, () => expect(screen.getByRole('button', { name: 'Take photo Before shelf' })).toBeDisabled());
+  }
+  await settle();
   await settle();
 }
 
@@ -154,5 +174,68 @@ describe('capture form', () => {
     expect(screen.getByText('Recorded')).toBeTruthy();
     expect(screen.getByText('Capture saved.\n\nScore: 75/100')).toBeTruthy();
     expect(await phone.kv.getItem(DRAFT_KEY)).toBeNull();
+  });
+
+  describe('photo rows', () => {
+    it('offline: the photo is kept on the phone, counts as present and offers a retake', async () => {
+      const phone = testPhone();
+      phone.files.addFile(PICTURE, 'jpeg');
+      await openForm(phone, 'shelf_share_audit');
+      await photographShelf(phone);
+      expect(fakeCamera().pictures).toEqual([{ quality: 1, skipProcessing: false }]);
+      expect(shownCore().live.current().syncQueue.map((entry) => entry.action)).toEqual(['upload_photo']);
+      expect(screen.getByText('⏳ Before shelf')).toBeTruthy();
+      expect(screen.getByText('Saved on phone — not sent yet')).toBeTruthy();
+      expect(screen.getByText('QUEUED')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Retake Before shelf' })).toBeEnabled();
+    });
+
+    it('online: the photo is sent and the row turns confirmed', async () => {
+      const phone = testPhone();
+      phone.files.addFile(PICTURE, 'jpeg');
+      await openForm(phone, 'shelf_share_audit', { networkSpeed: 'good' });
+      await photographShelf(phone, { status: 200, body: { success: true, fileUrl: 'https://cdn.example.test/s.jpg' } });
+      expect(shownCore().live.current().tasks[0].uploadedPhotos).toMatchObject([
+        { type: 'before_shelf', uri: 'https://cdn.example.test/s.jpg', deliveryStatus: 'confirmed' },
+      ]);
+      expect(screen.getByText('✓ Before shelf')).toBeTruthy();
+      expect(screen.queryByText('QUEUED')).toBeNull();
+      expect(screen.getByTestId('photo-tile-0')).toBeTruthy();
+    });
+
+    it('a refused upload shows the server\'s reason and leaves the row to take again', async () => {
+      const phone = testPhone();
+      phone.files.addFile(PICTURE, 'jpeg');
+      await openForm(phone, 'shelf_share_audit', { networkSpeed: 'good' });
+      await photographShelf(phone, { status: 422, body: { success: false, message: 'This photo is not of a shelf.' } });
+      expect(screen.getByText('Photo failed')).toBeTruthy();
+      expect(screen.getByText('This photo is not of a shelf.')).toBeTruthy();
+      await press('OK');
+      expect(screen.getByRole('button', { name: 'Take photo Before shelf' })).toBeEnabled();
+    });
+
+    it('a photo too small to read asks for a retake with the first reason, and is kept', async () => {
+      const compress = FakeImageManipulator.prototype.compressJpeg;
+      jest.spyOn(FakeImageManipulator.prototype, 'compressJpeg').mockImplementation(async function (this: FakeImageManipulator, uri, quality) {
+        return { ...(await compress.call(this, uri, quality)), width: 320, height: 240 };
+      });
+      const phone = testPhone();
+      phone.files.addFile(PICTURE, 'jpeg');
+      await openForm(phone, 'shelf_share_audit');
+      await photographShelf(phone);
+      expect(screen.getByText('Photo may be hard to read')).toBeTruthy();
+      expect(screen.getByText('This photo is too small to show the shelf clearly. Please take it again.')).toBeTruthy();
+      await press('OK');
+      expect(screen.getByText('⏳ Before shelf')).toBeTruthy();
+    });
+
+    it('a refused camera permission explains itself and opens no camera', async () => {
+      await openForm(testPhone(), 'shelf_share_audit');
+      fakeCamera().refuse();
+      await press('Take photo Before shelf');
+      expect(screen.getByText('Camera needed')).toBeTruthy();
+      expect(screen.getByText('Allow camera access to capture the required proof photo.')).toBeTruthy();
+      expect(screen.getAllByText('Before shelf')).toHaveLength(1);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import type { FieldWorkMode, UserRole } from '@retail/shared';
 import { act, renderRouter, testRouter } from 'expo-router/testing-library';
+import type { FakeCamera } from '../../services/fakes/camera';
 import { FakeLinking } from '../../services/fakes/linking';
 import { FakeLocationServices } from '../../services/fakes/locationServices';
 import { FakePlatformAlert } from '../../services/fakes/platformAlert';
@@ -33,6 +34,10 @@ jest.mock('../../services/platformAlert', () => {
   const { FakePlatformAlert } = require('../../services/fakes/platformAlert');
   return { platformAlert: new FakePlatformAlert() };
 });
+jest.mock('../../services/camera', () => {
+  const { FakeCamera } = require('../../services/fakes/camera');
+  return { deviceCamera: new FakeCamera() };
+});
 jest.mock('../../services/screenOrientation', () => {
   const { FakeOrientationLock } = require('../../services/fakes/screenOrientation');
   return { orientationLock: new FakeOrientationLock() };
@@ -43,6 +48,7 @@ jest.mock('../../services/screenOrientation', () => {
 // it later as the core's own work would.
 jest.mock('../../state/deviceAppStateAdapters', () => {
   const { systemClock } = require('../../services/clock');
+  const { FakeImageManipulator } = require('../../services/fakes/imageManipulator');
   const { createSystemLocationProvider } = require('../../services/locationFix');
   const { deviceLocationServices } = require('../../services/locationServices');
   const { testPhone } = require('../../state/__tests__/appStateFixtures');
@@ -51,6 +57,8 @@ jest.mock('../../state/deviceAppStateAdapters', () => {
     deviceAppStateAdapters: () => {
       const phone: TestPhone = app.appUnderTest.phone ?? testPhone();
       app.appUnderTest.phone = phone;
+      // The in-screen camera saves its pictures among this phone's files.
+      require('../../services/camera').deviceCamera.files = phone.files;
       return {
         keyValueStore: phone.kv,
         secureStore: phone.secure,
@@ -62,6 +70,7 @@ jest.mock('../../state/deviceAppStateAdapters', () => {
         baseUrl: 'https://api.example.test',
         locationProvider: createSystemLocationProvider(deviceLocationServices),
         storeLocation: deviceLocationServices,
+        imageManipulator: new FakeImageManipulator(phone.files),
       };
     },
   };
@@ -125,12 +134,25 @@ export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhon
   Object.assign(fakeLocation(), new FakeLocationServices());
   Object.assign(fakeLinking(), new FakeLinking());
   Object.assign(fakePlatformAlert(), new FakePlatformAlert());
+  fakeCamera().reset();
   appUnderTest.seed = seed;
   appUnderTest.core = null;
   appUnderTest.phone = phone;
   const view = renderRouter('./routes', { initialUrl: url });
   await settle();
   return view;
+}
+
+/**
+ * Answers the phone's first multipart upload once it is sent, before any timer runs, so that the
+ * upload's time limit does not end it; `whileSending` looks at the screen in between.
+ */
+export async function answerUpload(phone: TestPhone, answer: { status: number; body: unknown }, whileSending?: () => void): Promise<void> {
+  for (let turn = 0; turn < 20 && phone.files.uploads.length === 0; turn += 1) await act(async () => {});
+  whileSending?.();
+  await act(async () => {
+    phone.files.uploads[0].respond(answer.status, JSON.stringify(answer.body));
+  });
 }
 
 /** The container of the app shown. */
@@ -162,6 +184,9 @@ export const fakeLinking = (): FakeLinking =>
 /** The system's plain alert of the phone shown; `shown` lists its texts. */
 export const fakePlatformAlert = (): FakePlatformAlert =>
   (jest.requireMock('../../services/platformAlert') as { platformAlert: FakePlatformAlert }).platformAlert;
+
+/** The in-screen camera of the phone shown. */
+export const fakeCamera = (): FakeCamera => (jest.requireMock('../../services/camera') as { deviceCamera: FakeCamera }).deviceCamera;
 
 export const fakeOrientationLock = (): FakeOrientationLock =>
   (jest.requireMock('../../services/screenOrientation') as { orientationLock: FakeOrientationLock }).orientationLock;

@@ -54,7 +54,7 @@ describe("the Me tab's header", () => {
     act(() => fireEvent.press(screen.getByRole('button', { name: 'Notifications' })));
     await changeAppState({});
     expect(app.getPathname()).toBe('/notifications');
-    expect(screen.getByTestId('NotificationsScreen')).toBeOnTheScreen();
+    expect(screen.getByText('All caught up!')).toBeOnTheScreen();
   });
 
   test('the training button opens the training modules', async () => {

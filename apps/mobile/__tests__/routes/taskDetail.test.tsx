@@ -113,7 +113,7 @@ describe('the layout', () => {
     ['a promoter shift', { taskType: 'promoter_attendance' }, 'PromoterShiftLayout'],
   ])('%s has its own layout', async (_case, changes, layout) => {
     await openTaskOn(okPhone(), [storeTask(changes)]);
-    expect(screen.getByTestId(`${layout}?id=${TASK_ID}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(new RegExp(`^${layout}`))).toBeOnTheScreen();
     expect(screen.queryByTestId('TaskDetail')).toBeNull();
   });
 

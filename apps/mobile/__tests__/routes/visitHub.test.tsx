@@ -1,5 +1,5 @@
 // First, so that the app's modules load over the fakes.
-import { changeAppState, fakeLocation, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { answerUpload, changeAppState, fakeCamera, fakeLocation, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
@@ -154,6 +154,62 @@ describe('visit hub', () => {
     expect(header('Saved on this phone')).toBeOnTheScreen();
     await press('OK');
     expect(screen.getByRole('button', { name: 'Visit already submitted' })).toBeDisabled();
+  });
+
+  describe('proof photo', () => {
+    // The fake camera's first picture of a freshly shown app.
+    const PICTURE = 'file:///cache/Camera/picture-1.jpg';
+
+    /** Takes the sales mode's proof photo; an upload sent is answered with `answer`. */
+    async function takeShelfPhoto(phone: TestPhone, seed: AppSeed = {}, answer?: { status: number; body: unknown }) {
+      phone.files.addFile(PICTURE, 'jpeg');
+      await openVisit(phone, [visit({ gpsCheckedIn: true })], seed);
+      await press('Take photo');
+      // The step's title and the camera's.
+      expect(screen.getAllByText('Shelf photo')).toHaveLength(2);
+      await act(async () => {
+        // The shutter is spoken as the step's button reads; it is the camera's, drawn last.
+        fireEvent.press(screen.getAllByRole('button', { name: 'Take photo' }).at(-1)!);
+      });
+      if (answer !== undefined) {
+        await answerUpload(phone, answer, () => expect(screen.getByRole('button', { name: 'Take photo' })).toBeDisabled());
+      }
+      await settle();
+      await settle();
+    }
+
+    test('online: the photo is sent as the shelf proof and shows in the step', async () => {
+      await takeShelfPhoto(okPhone(), {}, { status: 200, body: { success: true, fileUrl: 'https://cdn.example.test/p.jpg' } });
+      expect(fakeCamera().pictures).toEqual([{ quality: 1, skipProcessing: false }]);
+      const photos = shownCore().live.current().tasks[0].uploadedPhotos;
+      expect(photos).toMatchObject([{ type: 'stock_proof', uri: 'https://cdn.example.test/p.jpg', deliveryStatus: 'confirmed' }]);
+      expect(screen.getByText('1 photo(s) captured')).toBeOnTheScreen();
+      expect(screen.getByTestId('photo-tile-0')).toBeOnTheScreen();
+      expect(screen.queryByText('QUEUED')).toBeNull();
+    });
+
+    test('offline: the photo is kept on the phone and badged as queued', async () => {
+      await takeShelfPhoto(okPhone(), { networkSpeed: 'offline' });
+      expect(shownCore().live.current().syncQueue.map((entry) => entry.action)).toEqual(['upload_photo']);
+      expect(screen.getByText('1 photo(s) captured')).toBeOnTheScreen();
+      expect(screen.getByText('QUEUED')).toBeOnTheScreen();
+    });
+
+    test('a refused camera permission alerts and leaves the camera closed', async () => {
+      await openVisit(okPhone(), [visit({ gpsCheckedIn: true })]);
+      fakeCamera().refuse();
+      await press('Take photo');
+      expect(header('Camera needed')).toBeOnTheScreen();
+      expect(screen.getByText('Allow camera access to capture visit proof.')).toBeOnTheScreen();
+    });
+
+    test('a refused upload says why and the step can be used again', async () => {
+      await takeShelfPhoto(okPhone(), {}, { status: 422, body: { success: false, message: 'This photo is not of a shelf.' } });
+      expect(header('Photo failed')).toBeOnTheScreen();
+      expect(screen.getByText('This photo is not of a shelf.')).toBeOnTheScreen();
+      expect(shownCore().live.current().tasks[0].uploadedPhotos ?? []).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Take photo' })).toBeEnabled();
+    });
   });
 
   test('switching the mode changes the steps for the whole app', async () => {

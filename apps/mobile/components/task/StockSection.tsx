@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { PlainRecord } from '../../services/jsonValues';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { ActionResult } from '../../state/appStateContext';
+import type { ShelfObservationResult } from '../../state/inventoryReports';
 import type { MobileTask, TaskStockCheck } from '../../state/mobileTask';
 import { AppAlert } from '../AppAlert';
 import { c, radius } from '../theme';
@@ -20,6 +22,7 @@ import {
   withAvailability,
   type StockDraft,
 } from './stockDrafts';
+import { buildShelfObservationPayload, shelfScoreSuffix, shelfSummaryLine } from './shelfObservation';
 import { DISABLED_OPACITY, TaskButton, TaskSectionCard, taskStyles } from './TaskSectionCard';
 import { ensureWritableCheckedInTask } from './taskWriteGuard';
 import { keepListedKeys } from './touchedDrafts';
@@ -29,16 +32,18 @@ export interface StockSectionProps {
   editable: boolean;
   requireStockCheck: boolean;
   reportStockChecks(taskId: string, checks: readonly Record<string, unknown>[]): Promise<ActionResult>;
+  submitShelfObservation(taskId: string, payload: PlainRecord): Promise<ShelfObservationResult>;
 }
 
 type QuantityField = 'onShelfQty' | 'backroomQty' | 'facingCount';
 
 /** The stock card: one editable answer per campaign SKU, saved as one report. */
-export function StockSection({ task, editable, requireStockCheck, reportStockChecks }: StockSectionProps) {
+export function StockSection({ task, editable, requireStockCheck, reportStockChecks, submitShelfObservation }: StockSectionProps) {
   const { t } = useT();
   const checks = task.stockChecks;
   const [stockDrafts, setStockDrafts] = useState<ReadonlyMap<string, StockDraft>>(new Map());
   const [stockSaving, setStockSaving] = useState(false);
+  const [shelfSubmitting, setShelfSubmitting] = useState(false);
   // Held beside the rendered state: editing marks a product without another redraw.
   const touched = useRef({ taskId: null as string | null, productIds: new Set<string>() });
   const signature = checks ? stockDraftSourceSignature(checks) : null;
@@ -92,6 +97,29 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
     }
   };
 
+  // A write of its own: it files the drafts as they stand and leaves them and the touched set alone.
+  const handleSubmitShelfObservation = async () => {
+    if (!ensureWritableCheckedInTask(task, t)) return;
+    const built = buildStockReportChecks(task.id, checks, stockDrafts);
+    if (!built.success) {
+      AppAlert(t('taskDetailScreen.shelfFailedTitle'), built.message);
+      return;
+    }
+    setShelfSubmitting(true);
+    try {
+      const payload = buildShelfObservationPayload(task, checks, built.checks, t('taskDetailScreen.autoShelfNote'));
+      const result = await submitShelfObservation(task.id, payload);
+      const message = result.message + shelfScoreSuffix(result, t);
+      if (!result.success) AppAlert(t('taskDetailScreen.shelfFailedTitle'), message);
+      else if (result.queued) AppAlert(t('taskDetailScreen.shelfQueuedTitle'), message, null, 'warning');
+      else AppAlert(t('taskDetailScreen.shelfSubmittedTitle'), message);
+    } catch (error) {
+      AppAlert(t('taskDetailScreen.couldNotSubmitShelfTitle'), friendlyError(error, undefined, t));
+    } finally {
+      setShelfSubmitting(false);
+    }
+  };
+
   return (
     <TaskSectionCard mark="S" title={t('taskDetailScreen.stockAvailabilityTitle')} required={requireStockCheck}>
       <Text style={taskStyles.muted}>{t('taskDetailScreen.stockCheckInstruction')}</Text>
@@ -110,6 +138,19 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
         busy={stockSaving}
         onPress={() => void handleSaveStockReport()}
       />
+      <View style={styles.shelfPanel} testID="shelf-scene-panel">
+        <Text style={styles.name}>{t('taskDetailScreen.perfectStoreShelfScene')}</Text>
+        <Text style={taskStyles.muted}>
+          {task.shelfObservationSummary ? shelfSummaryLine(task.shelfObservationSummary, t) : t('taskDetailScreen.shelfScoreEmpty')}
+        </Text>
+        <TaskButton
+          tone="plain"
+          label={t('taskDetailScreen.submitShelfBtn')}
+          disabled={!editable || !ready || shelfSubmitting}
+          busy={shelfSubmitting}
+          onPress={() => void handleSubmitShelfObservation()}
+        />
+      </View>
     </TaskSectionCard>
   );
 }
@@ -247,6 +288,7 @@ function StockRow({
 }
 
 const styles = StyleSheet.create({
+  shelfPanel: { borderTopWidth: 1, borderTopColor: c.border, paddingTop: 12, marginTop: 12, gap: 6 },
   row: { borderTopWidth: 1, borderTopColor: c.border, paddingTop: 12, marginTop: 12, gap: 6 },
   rowHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   grow: { flex: 1 },

@@ -1,4 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TaskPhoto } from '../../state/mobileTask';
+import { PhotoStrip } from '../PhotoStrip';
 import { c, radius } from '../theme';
 
 export type StepState = 'todo' | 'active' | 'done';
@@ -14,40 +16,46 @@ export interface StepProps {
   onPress?: () => void;
   disabled?: boolean;
   busy?: boolean;
+  photos?: readonly TaskPhoto[];
+  authToken?: string | null;
 }
 
 /** One numbered step of the visit hub. */
-export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, onPress, disabled, busy }: StepProps) {
+export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, onPress, disabled, busy, photos = [], authToken = null }: StepProps) {
   const done = state === 'done';
   const warn = done && tone === 'warn';
   const badgeColour = warn ? c.warning : done ? c.success : state === 'active' ? c.primary : c.borderStrong;
   return (
-    <View style={[styles.row, state === 'todo' && styles.faded]}>
-      <View style={[styles.badge, { backgroundColor: badgeColour }]}>
-        <Text style={styles.badgeText}>{done ? (warn ? '!' : '✓') : String(index)}</Text>
+    <View style={[styles.step, state === 'todo' && styles.faded]}>
+      <View style={styles.row}>
+        <View style={[styles.badge, { backgroundColor: badgeColour }]}>
+          <Text style={styles.badgeText}>{done ? (warn ? '!' : '✓') : String(index)}</Text>
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        {actionLabel !== undefined ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={actionLabel}
+            accessibilityState={{ disabled: disabled === true || busy === true, busy: busy === true }}
+            disabled={disabled === true || busy === true}
+            onPress={onPress}
+            style={[styles.button, disabled === true && styles.faded]}
+          >
+            {busy ? <ActivityIndicator size="small" color={c.onPrimary} /> : <Text style={styles.buttonText}>{actionLabel}</Text>}
+          </Pressable>
+        ) : null}
       </View>
-      <View style={styles.body}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
-      </View>
-      {actionLabel !== undefined ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={actionLabel}
-          accessibilityState={{ disabled: disabled === true || busy === true, busy: busy === true }}
-          disabled={disabled === true || busy === true}
-          onPress={onPress}
-          style={[styles.button, disabled === true && styles.faded]}
-        >
-          {busy ? <ActivityIndicator size="small" color={c.onPrimary} /> : <Text style={styles.buttonText}>{actionLabel}</Text>}
-        </Pressable>
-      ) : null}
+      {photos.length > 0 ? <PhotoStrip photos={photos} authToken={authToken} compact /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: radius.sm, backgroundColor: c.surface },
+  step: { padding: 12, borderRadius: radius.sm, backgroundColor: c.surface },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   faded: { opacity: 0.5 },
   badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: c.onPrimary, fontWeight: '700' },

@@ -211,6 +211,7 @@ export const en: Record<string, string> = {
   'board.statusRejected': 'Not approved',
   'board.statusArtworkReady': 'Sent to print',
   'board.loadFailed': 'Could not load board requests for this shop.',
+  'board.offline': 'You are offline. Try again when you have signal.',
 
   // visitHub.
   'visitHub.visitNotFound': 'Visit not found',
@@ -577,6 +578,7 @@ export const ne: Record<string, string> = {
   'board.statusRejected': 'स्वीकृत भएन',
   'board.statusArtworkReady': 'छपाइमा पठाइयो',
   'board.loadFailed': 'यो पसलका बोर्ड अनुरोधहरू लोड गर्न सकिएन।',
+  'board.offline': 'तपाईं अफलाइन हुनुहुन्छ। सिग्नल आएपछि फेरि प्रयास गर्नुहोस्।',
 
   // visitHub.
   'visitHub.visitNotFound': 'भ्रमण भेटिएन',

@@ -141,6 +141,8 @@ export const en: Record<string, string> = {
   'issueScreen.reportedTitle': 'Issue Reported',
   'issueScreen.notReportedTitle': 'Issue not reported',
   'issueScreen.reportedBody': 'The supervisor has been flagged about this store issue.',
+  'issueScreen.queuedTitle': 'Issue saved — not sent yet',
+  'issueScreen.queuedBody': 'It reaches your supervisor when it syncs.',
   'issueScreen.cancelBtn': 'Cancel',
   'issueScreen.title': 'Report Store / Campaign Issue',
   'issueScreen.subtitle':
@@ -393,6 +395,8 @@ export const ne: Record<string, string> = {
   'issueScreen.reportedTitle': 'समस्या जनाइयो',
   'issueScreen.notReportedTitle': 'समस्या जनाउन सकिएन',
   'issueScreen.reportedBody': 'यस पसलको समस्याबारे सुपरभाइजरलाई जानकारी दिइएको छ।',
+  'issueScreen.queuedTitle': 'समस्या सुरक्षित भयो — अझै पठाइएको छैन',
+  'issueScreen.queuedBody': 'सिंक भएपछि यो तपाईंको सुपरभाइजरसम्म पुग्छ।',
   'issueScreen.cancelBtn': 'रद्द गर्नुहोस्',
   'issueScreen.title': 'पसल / अभियानको समस्या जनाउनुहोस्',
   'issueScreen.subtitle':

@@ -1,6 +1,3 @@
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
-import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
+import { NotificationsScreen } from '../../components/notifications/NotificationsScreen';
 
-export default function NotificationsScreen() {
-  return <RoutePlaceholder screen="NotificationsScreen" edges={TAB_SCREEN_EDGES} />;
-}
+export default NotificationsScreen;

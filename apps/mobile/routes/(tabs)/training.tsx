@@ -1,6 +1,3 @@
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
-import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
+import { TrainingScreen } from '../../components/training/TrainingScreen';
 
-export default function TrainingScreen() {
-  return <RoutePlaceholder screen="TrainingScreen" edges={TAB_SCREEN_EDGES} />;
-}
+export default TrainingScreen;

@@ -4,6 +4,8 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
+import { PhotoStrip } from '../../components/PhotoStrip';
+import { cameraAccessGranted, ProofCamera } from '../../components/ProofCamera';
 import { Screen } from '../../components/Screen';
 import { TaskWriteBlockedScreen } from '../../components/TaskWriteBlockedScreen';
 import { FieldInput, ItemInput } from '../../components/capture/FieldInput';
@@ -20,8 +22,10 @@ import { useCaptureDraft } from '../../components/capture/useCaptureDraft';
 import { c, radius } from '../../components/theme';
 import { photoTypeLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
+import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
+import { shouldPromptRetake } from '../../services/imageQuality';
 import { captureDraftKey } from '../../state/captureDrafts';
-import type { MobileTask } from '../../state/mobileTask';
+import { photoPreviewUri, type MobileTask } from '../../state/mobileTask';
 import { useAppState } from '../../state/StateProvider';
 import { isPhotoConfirmed } from '../../sync/taskGates';
 import { StaleSyncSessionError } from '../../sync/syncSession';
@@ -72,6 +76,10 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
   const draft = useCaptureDraft(captureDraftKey(task.id, module.key), app);
   const [attempted, setAttempted] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [cameraShown, setCameraShown] = useState(false);
+  // The type the open camera photographs; cleared after every shutter press, whatever it gave.
+  const [cameraType, setCameraType] = useState<string | null>(null);
+  const [uploadingTypes, setUploadingTypes] = useState<Readonly<Record<string, boolean>>>({});
 
   const values = useMemo(() => buildCaptureValues(module.fields, draft.raw), [module, draft.raw]);
   const missingFields = missingRequiredFields(module.fields, values, bi);
@@ -83,6 +91,41 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
   const title = bi(module.title, module.titleNe);
   const photoLabel = (type: string) => photoTypeLabel(t, type);
   const table = module.items;
+
+  async function openCamera(type: string) {
+    if (!(await cameraAccessGranted(deviceCamera))) {
+      AppAlert(t('capture.cameraNeededTitle'), t('capture.cameraNeededBody'));
+      return;
+    }
+    setCameraType(type);
+    setCameraShown(true);
+  }
+
+  function closeCamera() {
+    setCameraShown(false);
+    setCameraType(null);
+  }
+
+  async function shoot(handle: CameraPreviewHandle) {
+    const type = cameraType;
+    if (type === null) return;
+    const mark = (uploading: boolean) => setUploadingTypes((marks) => ({ ...marks, [type]: uploading }));
+    try {
+      const picture = await handle.takePicture({ quality: 1, skipProcessing: false });
+      if (!picture.uri) return;
+      setCameraShown(false);
+      mark(true);
+      const verdict = await app.uploadPhoto(task.id, type, picture.uri, () => {});
+      if (shouldPromptRetake(verdict)) {
+        AppAlert(t('imageQuality.retakeTitle'), t(verdict.reasons[0]?.messageKey ?? 'imageQuality.low_detail'), null, 'warning');
+      }
+    } catch (error) {
+      AppAlert(t('capture.photoFailedTitle'), error instanceof Error ? error.message : String(error), null, 'error');
+    } finally {
+      mark(false);
+      setCameraType(null);
+    }
+  }
 
   async function save() {
     setAttempted(true);
@@ -183,6 +226,9 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
           {module.requiredPhotoTypes.map((type) => {
             const photo = (task.uploadedPhotos ?? []).find((entry) => entry.type === type);
             const mark = photo === undefined ? '' : isPhotoConfirmed(photo) ? '✓ ' : '⏳ ';
+            const uploading = uploadingTypes[type] === true;
+            const buttonLabel = t(photo === undefined ? 'capture.takePhoto' : 'photo.retake');
+            const localPreviewUri = photo === undefined ? undefined : photoPreviewUri(app.photoPreviews, task.id, photo);
             return (
               <View key={type} style={styles.photoRow}>
                 <Text style={styles.photoLabel}>
@@ -193,6 +239,17 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
                   <Text style={styles.muted}>{t('capture.photoWaitingToSync')}</Text>
                 ) : null}
                 {photo === undefined && attempted ? <Text style={styles.errorText}>{t('capture.required')}</Text> : null}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${buttonLabel} ${photoLabel(type)}`}
+                  accessibilityState={{ disabled: uploading, busy: uploading }}
+                  disabled={uploading}
+                  onPress={() => void openCamera(type)}
+                  style={styles.addButton}
+                >
+                  {uploading ? <ActivityIndicator color={c.primary} /> : <Text style={styles.addText}>{buttonLabel}</Text>}
+                </Pressable>
+                {photo?.uri ? <PhotoStrip photos={[{ ...photo, localPreviewUri }]} authToken={app.authToken} compact /> : null}
               </View>
             );
           })}
@@ -281,6 +338,15 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
           ))}
           <Text style={styles.muted}>{t('capture.scoreHint')}</Text>
         </View>
+      ) : null}
+      {cameraShown ? (
+        <ProofCamera
+          camera={deviceCamera}
+          title={cameraType === null ? '' : photoLabel(cameraType)}
+          cancelLabel={t('capture.cameraCancelBtn')}
+          onClose={closeCamera}
+          onShutter={(handle) => void shoot(handle)}
+        />
       ) : null}
     </KeyboardAwareScreen>
   );

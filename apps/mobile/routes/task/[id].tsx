@@ -1,16 +1,18 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
-import { RoutePlaceholder } from '../../components/RoutePlaceholder';
 import { Screen } from '../../components/Screen';
 import { composeStoreAddress } from '../../components/task/checkInFormatters';
 import { CheckInOverrideModal, CheckInSection } from '../../components/task/CheckInSection';
 import { lockedRequirementLines, taskDetailLayout, taskDetailModel, type TaskDetailModel } from '../../components/task/taskDetailModel';
 import { ChecklistSection, IssuesSection, SignoffSection, useChecklistToggle } from '../../components/task/TaskRecordSections';
 import { PosmSection } from '../../components/task/PosmSection';
+import { AuditVisitLayout } from '../../components/task/AuditVisitLayout';
+import { PromoterShiftLayout } from '../../components/task/PromoterShiftLayout';
+import { ProofPhotoSection, TaskCamera } from '../../components/task/ProofPhotoSection';
 import { StockSection } from '../../components/task/StockSection';
 import { TaskButton } from '../../components/task/TaskSectionCard';
+import { useGuidedPhotos } from '../../components/task/useGuidedPhotos';
 import { useTaskCheckIn } from '../../components/task/useTaskCheckIn';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
@@ -31,10 +33,9 @@ export default function TaskDetail() {
   const task = app.tasks.find((candidate) => candidate.id === taskId);
   const checkIn = useTaskCheckIn(task, app.checkInGPS);
   const checklist = useChecklistToggle(task, app.toggleChecklistItem);
-  // The photo type whose in-screen camera is open; the guided proof photos set it.
-  const [cameraPhotoType] = useState<string | null>(null);
+  const photos = useGuidedPhotos(task, app.uploadPhoto, t);
 
-  const layout = taskDetailLayout(task, cameraPhotoType);
+  const layout = taskDetailLayout(task, photos.cameraPhotoType);
   if (task === undefined || layout === 'not_found') {
     return (
       <Screen>
@@ -52,11 +53,11 @@ export default function TaskDetail() {
   };
   const push = (suffix: string) => router.push(`/task/${task.id}${suffix}`);
 
-  // The camera, audit and promoter layouts mount here, each with `checkIn` and the override modal
-  // of this screen; their writes first pass `ensureWritableCheckedInTask(task, t)`.
-  if (layout === 'camera') return <RoutePlaceholder screen="TaskCamera" />;
-  if (layout === 'audit') return <RoutePlaceholder screen="AuditVisitLayout" />;
-  if (layout === 'promoter') return <RoutePlaceholder screen="PromoterShiftLayout" />;
+  // The camera and the audit and promoter layouts take the whole screen; the promoter layout
+  // draws this screen's check-in and override modal.
+  if (layout === 'camera') return <TaskCamera task={task} authToken={app.authToken} photos={photos} />;
+  if (layout === 'audit') return <AuditVisitLayout task={task} photos={photos} />;
+  if (layout === 'promoter') return <PromoterShiftLayout task={task} checkIn={checkIn} />;
 
   return (
     <KeyboardAwareScreen contentContainerStyle={styles.content} testID="TaskDetail">
@@ -89,7 +90,14 @@ export default function TaskDetail() {
         togglingChecklistIndex={checklist.togglingChecklistIndex}
         onToggle={(index) => void checklist.handleChecklistToggle(index)}
       />
-      {/* Section "3", the guided proof photos, goes here. */}
+      <ProofPhotoSection
+        task={task}
+        editable={model.editable}
+        missingPhotoTypes={model.missingPhotoTypes}
+        networkGood={app.networkSpeed === 'good'}
+        authToken={app.authToken}
+        photos={photos}
+      />
       {(task.posmAllocations?.length ?? 0) > 0 ? (
         <View testID="task-section-4-slot">
           <PosmSection task={task} editable={model.editable} reportTaskPOSM={app.reportTaskPOSM} />
@@ -102,6 +110,7 @@ export default function TaskDetail() {
             editable={model.editable}
             requireStockCheck={app.requireStockCheck}
             reportStockChecks={app.reportStockChecks}
+            submitShelfObservation={app.submitShelfObservation}
           />
         </View>
       ) : null}

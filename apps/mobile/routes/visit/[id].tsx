@@ -7,19 +7,21 @@ import { commercialActivityDelivery } from '../../commerce/commercialReceipts';
 import { AppAlert } from '../../components/AppAlert';
 import { KeyboardAwareModal } from '../../components/KeyboardAwareModal';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
+import { cameraAccessGranted, ProofCamera } from '../../components/ProofCamera';
 import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
 import { appliedCheckInRadius } from '../../components/task/taskCheckIn';
 import { c, radius } from '../../components/theme';
-import { Step, type StepState } from '../../components/visit/Step';
+import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
 import { useT } from '../../i18n/languageContext';
+import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/attendanceActions';
 import { brandingAuditDelivery } from '../../state/brandingAuditEvidence';
-import type { MobileTask } from '../../state/mobileTask';
+import { photoPreviewUri, type MobileTask } from '../../state/mobileTask';
 import { useAppState } from '../../state/StateProvider';
 
 interface ReasonModal {
@@ -62,13 +64,18 @@ function VisitHub({ task }: { task: MobileTask }) {
   const [phase, setPhase] = useState<LocationActionPhase | null>(null);
   const [completing, setCompleting] = useState(false);
   const [modal, setModal] = useState<ReasonModal>(CLOSED_MODAL);
+  const [uploadingPhoto, setUploadingPhoto] = useState(false);
+  const [cameraOpen, setCameraOpen] = useState(false);
 
   const store = app.stores.find((candidate) => candidate.id === task.storeId);
   const visual = (app.workMode ?? app.suggestedWorkMode) === 'visual_merchandising';
   const checkedIn = task.gpsCheckedIn === true;
   const open = isTaskMutable(task.status);
   const workable = checkedIn && open;
-  const photos = task.uploadedPhotos ?? [];
+  const photos = (task.uploadedPhotos ?? []).map((photo) => {
+    const localPreviewUri = photoPreviewUri(app.photoPreviews, task.id, photo);
+    return localPreviewUri === undefined ? photo : { ...photo, localPreviewUri };
+  });
   const commercial = commercialActivityDelivery(task, app.syncQueue);
   const branding = brandingAuditDelivery(task, app.syncQueue);
   const capturedCount = (Object.prototype.hasOwnProperty.call(app.capturedModules, task.id) ? app.capturedModules[task.id] : []).length;
@@ -107,6 +114,27 @@ function VisitHub({ task }: { task: MobileTask }) {
     }
   }
 
+  async function openCamera() {
+    if (await cameraAccessGranted(deviceCamera)) setCameraOpen(true);
+    else AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody'));
+  }
+
+  async function shoot(handle: CameraPreviewHandle) {
+    // Each mode keeps its own proof photo: a new one replaces the earlier one of its type.
+    const photoType = visual ? 'after_display' : 'stock_proof';
+    try {
+      const picture = await handle.takePicture({ quality: 1, skipProcessing: false });
+      if (!picture.uri) return;
+      setCameraOpen(false);
+      setUploadingPhoto(true);
+      await app.uploadPhoto(task.id, photoType, picture.uri, () => {});
+    } catch (error) {
+      AppAlert(t('visitHub.photoFailedTitle'), friendlyError(error, undefined, t), null, 'error');
+    } finally {
+      setUploadingPhoto(false);
+    }
+  }
+
   function confirmComplete() {
     AppAlert(
       t('visitHub.confirmCompleteTitle'),
@@ -142,13 +170,18 @@ function VisitHub({ task }: { task: MobileTask }) {
   const openCaptureHub = () => router.push(`/capture?taskId=${encodeURIComponent(task.id)}`);
   const facts = { photoCount: photos.length, commercial, branding, capturedCount };
 
-  function stepProps(kind: VisitStepKind): { title: string; subtitle: string; actionLabel?: string; onPress?: () => void } {
+  function stepProps(kind: VisitStepKind): Pick<StepProps, 'title' | 'subtitle' | 'actionLabel' | 'onPress' | 'busy' | 'photos' | 'authToken'> {
     switch (kind) {
       case 'photo':
-        // The proof photo is taken with the in-app camera, which this build does not carry yet.
-        return visual
-          ? { title: t('visitHub.displayPhotosTitle'), subtitle: photoSubtitle('visitHub.captureDisplayAsFound') }
-          : { title: t('visitHub.shelfPhotoTitle'), subtitle: photoSubtitle('visitHub.optionalShelfProof') };
+        return {
+          title: t(visual ? 'visitHub.displayPhotosTitle' : 'visitHub.shelfPhotoTitle'),
+          subtitle: photoSubtitle(visual ? 'visitHub.captureDisplayAsFound' : 'visitHub.optionalShelfProof'),
+          actionLabel: t('visitHub.takePhotoBtn'),
+          onPress: () => void openCamera(),
+          busy: uploadingPhoto,
+          photos,
+          authToken: app.authToken,
+        };
       case 'branding':
         return {
           title: t('visitHub.brandingAssetsTitle'),
@@ -328,6 +361,16 @@ function VisitHub({ task }: { task: MobileTask }) {
           </View>
         </View>
       </KeyboardAwareModal>
+      {cameraOpen ? (
+        <ProofCamera
+          camera={deviceCamera}
+          title={t(visual ? 'visitHub.camDisplayPhoto' : 'visitHub.camShelfPhoto')}
+          subtitle={store?.storeName ?? task.storeName}
+          cancelLabel={t('visitHub.cancelBtn')}
+          onClose={() => setCameraOpen(false)}
+          onShutter={(handle) => void shoot(handle)}
+        />
+      ) : null}
     </KeyboardAwareScreen>
   );
 }

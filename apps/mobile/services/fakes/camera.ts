@@ -33,6 +33,17 @@ export class FakeCamera implements CameraAdapter {
     return { ...this.permission };
   }
 
+  /** Back to a new phone's camera: allowed, a working shutter, no pictures, no files. */
+  reset(): void {
+    this.permission = { granted: true, canAskAgain: true };
+    this.grantOnRequest = true;
+    this.shutter = 'picture';
+    this.permissionRequests = 0;
+    this.pictures.length = 0;
+    this.files = null;
+    this.counter = 0;
+  }
+
   /** Refuses now and on every request, as after "Don't allow". */
   refuse(canAskAgain = false): void {
     this.permission = { granted: false, canAskAgain };

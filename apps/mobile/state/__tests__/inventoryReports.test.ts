@@ -236,6 +236,7 @@ describe('submitShelfObservation', () => {
     o.offline();
     expect(await o.actions.submitShelfObservation(TASK_ID, scene)).toEqual({
       success: true,
+      queued: true,
       message: 'Shelf observation saved offline and queued for sync.',
     });
     const [queued] = o.queue();
@@ -261,7 +262,7 @@ describe('submitShelfObservation', () => {
     const h = await fieldReportHarness([checkedInTask()], [dead, later]);
     h.script = () => json(503, { success: false, message: 'Scoring is busy; queued.' });
     const result = await h.actions.submitShelfObservation(TASK_ID, scene);
-    expect(result).toEqual({ success: true, message: 'Scoring is busy; queued.' });
+    expect(result).toEqual({ success: true, queued: true, message: 'Scoring is busy; queued.' });
     await settle();
     expect(h.queue().map((entry) => entry.action)).toEqual(['submit_shelf_observation', 'report_issue']);
     expect(h.queue()[0].id).not.toBe('dead-1');

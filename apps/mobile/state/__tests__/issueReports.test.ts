@@ -42,7 +42,7 @@ describe('reportIssue', () => {
   test('without a photo: no GPS fields, "false" flags, confirmed without a photo address', async () => {
     const h = await harness();
     h.script = () => json(200, { success: true, issue: { id: 'issue-1' } });
-    await h.actions.reportIssue(TASK_ID, 'other', 'Door locked', 'low');
+    await expect(h.actions.reportIssue(TASK_ID, 'other', 'Door locked', 'low')).resolves.toEqual({ queued: false });
     expect(h.sent[0].body).toMatchObject({ isCompressed: 'false', expectsPhoto: 'false' });
     expect(h.sent[0].body).not.toHaveProperty('gpsLatitude');
     expect(issues(h)).toEqual([expect.objectContaining({ id: 'issue-1', photoUri: null, deliveryStatus: 'confirmed' })]);
@@ -55,7 +55,7 @@ describe('reportIssue', () => {
   ])('%s keeps the report queued with its file', async (_name, answer) => {
     const h = await harness();
     h.script = () => answer;
-    await h.actions.reportIssue(TASK_ID, 'product_out_of_stock', 'Shelf empty', 'medium', CAMERA);
+    await expect(h.actions.reportIssue(TASK_ID, 'product_out_of_stock', 'Shelf empty', 'medium', CAMERA)).resolves.toEqual({ queued: true });
     const [entry] = h.stored('@syncQueue') as { action: string; payload: { localIssueId: string; localUri: string } }[];
     expect(entry.action).toBe('report_issue');
     expect(h.phone.files.files.has(entry.payload.localUri)).toBe(true);
@@ -91,7 +91,7 @@ describe('reportIssue', () => {
   test('offline: resolves at once, the task shows the queued issue and the outbox holds it with its file', async () => {
     const h = await harness();
     h.offline();
-    await h.actions.reportIssue(TASK_ID, 'product_out_of_stock', 'Shelf empty', 'urgent', CAMERA);
+    await expect(h.actions.reportIssue(TASK_ID, 'product_out_of_stock', 'Shelf empty', 'urgent', CAMERA)).resolves.toEqual({ queued: true });
     expect(h.sent).toEqual([]);
     const stored = h.stored('@syncQueue') as { action: string; payload: { localUri: string; priority: string } }[];
     expect(stored.map((entry) => entry.action)).toEqual(['report_issue']);

@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '../../../components/RoutePlaceholder';
+import { StoreBoardRequestScreen } from '../../../components/stores/StoreBoardRequestScreen';
 
-export default function StoreBoardRequestScreen() {
-  return <RoutePlaceholder screen="StoreBoardRequestScreen" />;
-}
+export default StoreBoardRequestScreen;

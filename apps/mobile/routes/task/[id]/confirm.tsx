@@ -1,5 +1,127 @@
-import { RoutePlaceholder } from '../../../components/RoutePlaceholder';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Screen } from '../../../components/Screen';
+import { submitSummaryRows } from '../../../components/task/submitSummary';
+import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
+import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
+import { c, radius } from '../../../components/theme';
+import { useT } from '../../../i18n/languageContext';
+import { platformAlert } from '../../../services/platformAlert';
+import { friendlyError } from '../../../services/userFacingErrors';
+import { useAppState } from '../../../state/StateProvider';
+
+type SubmissionResult = 'online' | 'offline';
+
+const WARNING_SIGN = '\u26A0\uFE0F';
 
 export default function SubmitConfirm() {
-  return <RoutePlaceholder screen="SubmitConfirm" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { tasks, networkSpeed, submitTask } = useAppState();
+  const router = useRouter();
+  const { t } = useT();
+  const [result, setResult] = useState<{ kind: SubmissionResult; offline: boolean } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const task = tasks.find((candidate) => candidate.id === id);
+
+  if (result) {
+    const online = result.kind === 'online';
+    return (
+      <Screen>
+        <View style={styles.centred}>
+          <Text style={styles.symbol}>{online ? '✅' : '📶'}</Text>
+          <Text style={styles.resultTitle}>{t(online ? 'confirm.submitted' : 'confirmScreen.savedQueuedOffline')}</Text>
+          <Text style={styles.resultBody}>
+            {/* "You are offline" only when the phone was: a retryable answer online is queued too. */}
+            {t(online ? 'confirm.nextStep' : result.offline ? 'confirmScreen.offlineQueuedBody' : 'runtime.queuedNotOnServer')}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={() => router.replace('/(tabs)')} style={styles.button}>
+            <Text style={styles.buttonLabel}>{t('confirm.backToTasks')}</Text>
+          </Pressable>
+        </View>
+      </Screen>
+    );
+  }
+  if (!task) {
+    return (
+      <Screen>
+        <View style={styles.centred}>
+          <Text style={styles.notFound}>{t('confirmScreen.taskNotFound')}</Text>
+        </View>
+      </Screen>
+    );
+  }
+  const access = getTaskWriteAccess(task);
+  if (access !== 'allowed') return <TaskWriteBlockedScreen access={access} onBack={() => router.back()} />;
+
+  const submit = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const confirmed = await submitTask(task.id);
+      setResult({ kind: confirmed ? 'online' : 'offline', offline: networkSpeed === 'offline' });
+    } catch (error) {
+      platformAlert.show(friendlyError(error, undefined, t));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('confirm.title')}
+          </Text>
+          <Text style={styles.subtitle}>
+            {t('confirmScreen.storeAndCampaign', { store: task.storeName, campaign: task.campaignName })}
+          </Text>
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('confirm.summary')}</Text>
+          {submitSummaryRows(task).map((row) => (
+            <View key={row.label} style={styles.row} testID={`summary-${row.label}`}>
+              <Text style={styles.rowIcon}>{row.satisfied ? '✅' : WARNING_SIGN}</Text>
+              <Text style={styles.rowLabel}>{t(row.label)}</Text>
+              <Text style={[styles.rowDetail, { color: row.satisfied ? c.success : c.warning }]}>
+                {t(row.detail.key, row.detail.params)}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void submit()}
+          style={[styles.button, busy && styles.dimmed]}
+        >
+          {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.buttonLabel}>{t('confirm.submit')}</Text>}
+        </Pressable>
+        <Text style={styles.footnote}>{t('confirmScreen.afterSubmitNote')}</Text>
+      </ScrollView>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12, backgroundColor: c.bg },
+  notFound: { color: c.danger, fontSize: 16, textAlign: 'center' },
+  symbol: { fontSize: 48 },
+  resultTitle: { fontSize: 18, fontWeight: '700', color: c.text, textAlign: 'center' },
+  resultBody: { fontSize: 14, color: c.textMuted, textAlign: 'center' },
+  column: { padding: 16, gap: 12, backgroundColor: c.bg },
+  card: { backgroundColor: c.surface, borderRadius: radius.lg, padding: 16, gap: 8, borderWidth: 1, borderColor: c.border },
+  title: { fontSize: 20, fontWeight: '700', color: c.text },
+  subtitle: { fontSize: 14, color: c.textMuted },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: c.text },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  rowIcon: { fontSize: 16 },
+  rowLabel: { flex: 1, fontSize: 14, color: c.text },
+  rowDetail: { fontSize: 14, fontWeight: '600' },
+  button: { backgroundColor: c.primary, borderRadius: radius.md, paddingVertical: 14, paddingHorizontal: 20, alignItems: 'center' },
+  buttonLabel: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
+  dimmed: { opacity: 0.6 },
+  footnote: { fontSize: 12, color: c.textFaint, textAlign: 'center' },
+});

@@ -1,5 +1,283 @@
-import { RoutePlaceholder } from '../../../components/RoutePlaceholder';
+import { ISSUE_TYPES, type IssueType } from '@retail/shared';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppAlert } from '../../../components/AppAlert';
+import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
+import { PhotoStrip } from '../../../components/PhotoStrip';
+import { cameraAccessGranted, ProofCamera } from '../../../components/ProofCamera';
+import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
+import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
+import { c, radius } from '../../../components/theme';
+import { useT } from '../../../i18n/languageContext';
+import { issueTypeLabel } from '../../../i18n/labels';
+import { deviceCamera, type CameraPreviewHandle } from '../../../services/camera';
+import { friendlyError } from '../../../services/userFacingErrors';
+import { useAppState, useScreenFiles } from '../../../state/StateProvider';
+import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
+
+type IssuePriority = 'low' | 'medium' | 'high' | 'urgent';
+
+const PRIORITIES: readonly { value: IssuePriority; label: string }[] = [
+  { value: 'low', label: 'priority.low' },
+  { value: 'medium', label: 'priority.medium' },
+  { value: 'high', label: 'priority.high' },
+  { value: 'urgent', label: 'issueScreen.priorityUrgent' },
+];
+const DEFAULT_TYPE: IssueType = ISSUE_TYPES[0];
+const DEFAULT_PRIORITY: IssuePriority = 'medium';
+
+const capitaliseWords = (text: string) =>
+  text
+    .split(' ')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
 
 export default function ReportIssue() {
-  return <RoutePlaceholder screen="ReportIssue" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { tasks, reportIssue } = useAppState();
+  const files = useScreenFiles();
+  const router = useRouter();
+  const { t } = useT();
+  const [issueType, setIssueType] = useState<IssueType>(DEFAULT_TYPE);
+  const [priority, setPriority] = useState<IssuePriority>(DEFAULT_PRIORITY);
+  const [description, setDescription] = useState('');
+  const [photoUri, setPhotoUri] = useState<string | null>(null);
+  const [cameraOpen, setCameraOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const latestPhoto = useRef<string | null>(null);
+  latestPhoto.current = photoUri;
+  // While a report runs it may still be reading the preview: leaving defers the deletion to its end.
+  const running = useRef<Promise<unknown> | null>(null);
+  const task = tasks.find((candidate) => candidate.id === id);
+
+  const deletePreviewPhoto = async (uri: string | null) => {
+    if (!uri || !isCleanableLocalUri(uri, files.cacheDirectory)) return;
+    try {
+      await files.deleteFile(uri, { idempotent: true });
+    } catch (error) {
+      console.warn('Could not clean issue photo preview:', error);
+    }
+  };
+  const deleteRef = useRef(deletePreviewPhoto);
+  deleteRef.current = deletePreviewPhoto;
+
+  useEffect(
+    () => () => {
+      const uri = latestPhoto.current;
+      const pending = running.current;
+      if (pending) void pending.finally(() => deleteRef.current(uri));
+      else void deleteRef.current(uri);
+    },
+    [],
+  );
+
+  const access = task ? getTaskWriteAccess(task) : 'missing';
+  if (!task || access !== 'allowed') return <TaskWriteBlockedScreen access={access} onBack={() => router.back()} />;
+
+  const openCamera = async () => {
+    if (await cameraAccessGranted(deviceCamera)) setCameraOpen(true);
+    else AppAlert(t('issueScreen.cameraPermDeniedTitle'), t('issueScreen.cameraPermDeniedBody'));
+  };
+
+  const captureIssuePhoto = async (camera: CameraPreviewHandle | null) => {
+    if (!camera) return;
+    try {
+      const picture = await camera.takePicture({ quality: 0.8, skipProcessing: false });
+      if (!picture?.uri) return;
+      await deletePreviewPhoto(latestPhoto.current);
+      setPhotoUri(picture.uri);
+      setCameraOpen(false);
+    } catch {
+      AppAlert(t('issueScreen.cameraErrorTitle'), t('issueScreen.cameraErrorBody'));
+    }
+  };
+
+  const removePhoto = () => {
+    const removed = photoUri;
+    setPhotoUri(null);
+    void deletePreviewPhoto(removed);
+  };
+
+  const handleSubmit = async () => {
+    if (description.trim().length === 0) {
+      AppAlert(t('issueScreen.validationErrorTitle'), t('issueScreen.enterDescription'));
+      return;
+    }
+    setBusy(true);
+    const call = reportIssue(task.id, issueType, description, priority, photoUri);
+    running.current = call.catch(() => undefined);
+    try {
+      const { queued } = await call;
+      // Whatever was sent or queued leaves the form, so no way of closing the alert files it twice.
+      const sentPhoto = latestPhoto.current;
+      setIssueType(DEFAULT_TYPE);
+      setPriority(DEFAULT_PRIORITY);
+      setDescription('');
+      setPhotoUri(null);
+      void deletePreviewPhoto(sentPhoto);
+      AppAlert(
+        t(queued ? 'issueScreen.queuedTitle' : 'issueScreen.reportedTitle'),
+        t(queued ? 'issueScreen.queuedBody' : 'issueScreen.reportedBody'),
+        [{ text: t('common.ok'), onPress: () => router.back() }],
+        queued ? 'warning' : 'success',
+      );
+    } catch (error) {
+      AppAlert(t('issueScreen.notReportedTitle'), friendlyError(error, undefined, t), undefined, 'error');
+    } finally {
+      running.current = null;
+      setBusy(false);
+    }
+  };
+
+  if (cameraOpen) {
+    return (
+      <ProofCamera
+        camera={deviceCamera}
+        title={t('issueScreen.attachPhotoOptional')}
+        cancelLabel={t('issueScreen.cancelBtn')}
+        onClose={() => setCameraOpen(false)}
+        onShutter={(handle) => void captureIssuePhoto(handle)}
+      />
+    );
+  }
+
+  const categoryLabel = t('issueScreen.selectCategory');
+  const priorityLabel = t('issueScreen.priorityLevel');
+  return (
+    <KeyboardAwareScreen>
+      <View style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('issueScreen.title')}
+        </Text>
+        <Text style={styles.subtitle}>{t('issueScreen.subtitle')}</Text>
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.label}>{categoryLabel}</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="radiogroup" accessibilityLabel={categoryLabel}>
+          <View style={styles.chipRow}>
+            {ISSUE_TYPES.map((type) => {
+              const selected = type === issueType;
+              const label = issueTypeLabel(t, type);
+              return (
+                <Pressable
+                  key={type}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected, checked: selected }}
+                  accessibilityLabel={`${categoryLabel}: ${label}`}
+                  onPress={() => setIssueType(type)}
+                  style={[styles.chip, selected && styles.selectedPrimary]}
+                >
+                  <Text style={[styles.chipText, selected && styles.selectedPrimaryText]}>{capitaliseWords(label)}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </ScrollView>
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.label}>{priorityLabel}</Text>
+        <View style={styles.priorityRow} accessibilityRole="radiogroup" accessibilityLabel={priorityLabel}>
+          {PRIORITIES.map((option) => {
+            const selected = option.value === priority;
+            const label = t(option.label);
+            const urgent = option.value === 'urgent';
+            return (
+              <Pressable
+                key={option.value}
+                accessibilityRole="radio"
+                accessibilityState={{ selected, checked: selected }}
+                accessibilityLabel={`${priorityLabel}: ${label}`}
+                onPress={() => setPriority(option.value)}
+                style={[styles.priority, selected && (urgent ? styles.selectedDanger : styles.selectedPrimary)]}
+              >
+                <Text style={[styles.chipText, selected && (urgent ? styles.selectedDangerText : styles.selectedPrimaryText)]}>
+                  {label.toUpperCase()}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.label}>{t('issueScreen.describeDetail')}</Text>
+        <TextInput
+          accessibilityLabel={t('issueScreen.describeDetail')}
+          multiline
+          numberOfLines={4}
+          value={description}
+          onChangeText={setDescription}
+          placeholder={t('issueScreen.descriptionPlaceholder')}
+          placeholderTextColor={c.textFaint}
+          style={styles.input}
+          textAlignVertical="top"
+        />
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.label}>{t('issueScreen.attachPhotoOptional')}</Text>
+        {photoUri ? (
+          <View style={styles.photoPanel}>
+            <PhotoStrip photos={[{ uri: photoUri }]} authToken={null} showPendingBadge={false} />
+            <View style={styles.photoRow}>
+              <Text style={styles.photoText}>{t('issueScreen.photoCaptured')}</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                onPress={removePhoto}
+                style={busy && styles.dimmed}
+              >
+                <Text style={styles.removeText}>{t('issueScreen.removeBtn')}</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => void openCamera()}
+            style={[styles.cameraButton, busy && styles.dimmed]}
+          >
+            <Text style={styles.cameraText}>{t('issueScreen.captureCameraProof')}</Text>
+          </Pressable>
+        )}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={() => void handleSubmit()}
+        style={[styles.submit, busy && styles.dimmed]}
+      >
+        {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitText}>{t('issueScreen.submitBtn')}</Text>}
+      </Pressable>
+    </KeyboardAwareScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: c.surface, borderRadius: radius.sm, padding: 14, gap: 10, borderWidth: 1, borderColor: c.border, marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: '700', color: c.text },
+  subtitle: { fontSize: 13, color: c.textMuted },
+  label: { fontSize: 14, fontWeight: '700', color: c.text },
+  chipRow: { flexDirection: 'row', gap: 8 },
+  chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: radius.full, borderWidth: 1, borderColor: c.border, backgroundColor: c.surfaceAlt },
+  chipText: { fontSize: 13, color: c.textMuted, fontWeight: '600' },
+  priorityRow: { flexDirection: 'row', gap: 8 },
+  priority: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, backgroundColor: c.surfaceAlt },
+  selectedPrimary: { borderColor: c.primary, backgroundColor: c.primarySoft },
+  selectedPrimaryText: { color: c.primary },
+  selectedDanger: { borderColor: c.danger, backgroundColor: c.dangerSoft },
+  selectedDangerText: { color: c.danger },
+  input: { minHeight: 96, borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.sm, padding: 10, color: c.text, fontSize: 14 },
+  photoPanel: { backgroundColor: c.successSoft, borderRadius: radius.sm, padding: 10, gap: 8 },
+  photoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  photoText: { color: c.success, fontWeight: '600' },
+  removeText: { color: c.danger, fontWeight: '700' },
+  cameraButton: { borderWidth: 1, borderStyle: 'dashed', borderColor: c.borderControl, borderRadius: radius.sm, paddingVertical: 16, alignItems: 'center' },
+  cameraText: { color: c.primary, fontWeight: '700' },
+  submit: { backgroundColor: c.danger, borderRadius: radius.sm, paddingVertical: 14, alignItems: 'center', marginBottom: 24 },
+  submitText: { color: c.onPrimary, fontWeight: '700', fontSize: 15 },
+  dimmed: { opacity: 0.6 },
+});

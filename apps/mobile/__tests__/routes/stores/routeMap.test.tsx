@@ -1,0 +1,117 @@
+// First, so that the app's modules load over the fakes.
+import { fakeLinking, fakeLocation, renderApp, signedInAs } from '../renderApp';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import type { MobileTask } from '../../../state/mobileTask';
+import { task } from '../../../state/__tests__/appStateFixtures';
+import { attendanceOf, flush, press, seed } from '../todayHarness';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-26T06:00:00.000Z') });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const USER = 'user-sales_executive';
+const KM = 1 / ((12742 / 2) * (Math.PI / 180));
+const stop = (id: string, order: number, km: number, changes: Partial<MobileTask> = {}) =>
+  task(id, {
+    assignedTo: USER,
+    routeStopOrder: order,
+    storeName: `Store ${id}`,
+    areaName: 'Baneshwor',
+    district: 'Kathmandu',
+    gpsLatitude: 27.7172 + km * KM,
+    gpsLongitude: 85.324,
+    ...changes,
+  });
+
+async function openRoute(tasks: MobileTask[], extra: Record<string, unknown> = {}) {
+  return renderApp('/route', { ...signedInAs('sales_executive', 'sales_retail_marketing'), tasks, requireAttendance: false, ...extra });
+}
+
+async function useLocation() {
+  await press(/Use my location|Refresh location/);
+  expect(screen.getByText('Use your location for this route?')).toBeOnTheScreen();
+  await press('Continue');
+}
+
+test('no routed stops: nothing to estimate, no buttons; another user\u2019s stops stay hidden', async () => {
+  await openRoute([stop('x', 1, 1, { assignedTo: 'someone-else' })]);
+  expect(screen.getByText('No routed stops assigned for today.')).toBeOnTheScreen();
+  expect(screen.getByText('Distance —')).toBeOnTheScreen();
+  expect(screen.getByText('Time —')).toBeOnTheScreen();
+  expect(screen.getByText('0/0 done')).toBeOnTheScreen();
+  expect(screen.queryByText('Store x')).toBeNull();
+  expect(screen.queryByText('🧭 Navigate')).toBeNull();
+});
+
+test('with a stop done, the estimate covers what is left; Start and Navigate take the current stop', async () => {
+  const app = await openRoute([stop('a', 1, 20, { status: 'submitted' }), stop('b', 2, 3), stop('c', 3, 6)]);
+  expect(screen.getByText('1/3 done')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Stop 1: Store a, DONE')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Stop 2: Store b, CURRENT')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Stop 3: Store c, UPCOMING')).toBeOnTheScreen();
+  expect(fakeLocation().calls).not.toContain('getCurrentPosition');
+  await useLocation();
+  expect(screen.getByText('Current location loaded for route estimates.')).toBeOnTheScreen();
+  // 6 km of travel (20 min) and two stops left (24 min).
+  expect(screen.getByText('≈ 6.0 km total')).toBeOnTheScreen();
+  expect(screen.getByText('≈ 44 min')).toBeOnTheScreen();
+  expect(screen.getByText('20.0 km')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByLabelText('Open map navigation to Store b')));
+  expect(fakeLinking().opened).toEqual([`https://www.google.com/maps/search/?api=1&query=${27.7172 + 3 * KM},85.324`]);
+  await act(async () => fireEvent.press(screen.getByLabelText('Start route at Store b')));
+  await flush();
+  expect(app.getPathname()).toBe('/task/b');
+});
+
+test('attendance gate: without an open shift the button is disabled', async () => {
+  await openRoute([stop('a', 1, 1)], { requireAttendance: true, attendance: null });
+  expect(screen.getAllByText('Clock in for today before using your location on the route.').length).toBeGreaterThan(0);
+  expect(screen.getByRole('button', { name: 'Use my location' })).toBeDisabled();
+});
+
+test('an open shift allows the reading; a shift closed while the notice is open stops it', async () => {
+  await openRoute([stop('a', 1, 1)], { requireAttendance: true, attendance: attendanceOf({}) });
+  await useLocation();
+  expect(screen.getByText('1.0 km')).toBeOnTheScreen();
+  await press('Refresh location');
+  await seed({ attendance: attendanceOf({ clockedOut: true, clockedOutAt: new Date().toISOString() }) });
+  await press('Continue');
+  expect(screen.getByText('Clock in for today before using your location on the route.')).toBeOnTheScreen();
+  expect(fakeLocation().calls.filter((call) => call === 'getCurrentPosition')).toHaveLength(1);
+  expect(screen.getByText('1.0 km')).toBeOnTheScreen();
+});
+
+test('a refused permission leaves the stops without distances', async () => {
+  await openRoute([stop('a', 1, 1)]);
+  fakeLocation().onRequest = { foreground: { status: 'denied' } };
+  await useLocation();
+  expect(screen.getByText('Location permission was not granted. Route stops remain available without live distances.')).toBeOnTheScreen();
+  expect(screen.getByText('Distance —')).toBeOnTheScreen();
+});
+
+test('a reading held past the time limit fails and keeps the earlier position', async () => {
+  await openRoute([stop('a', 1, 1)]);
+  await useLocation();
+  expect(screen.getByText('1.0 km')).toBeOnTheScreen();
+  fakeLocation().currentFix = 'hold';
+  await useLocation();
+  expect(screen.getByRole('button', { name: 'Refresh location' })).toBeDisabled();
+  for (let step = 0; step < 16; step += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  }
+  await flush();
+  expect(screen.getByText('Current location could not be read. Check device location services and try again.')).toBeOnTheScreen();
+  expect(screen.getByText('1.0 km')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Refresh location' })).toBeEnabled();
+});
+
+test('offline: the banner shows and the saved stops stay usable', async () => {
+  await openRoute([stop('a', 1, 1)], { networkSpeed: 'offline' });
+  expect(screen.getByText('❌ Offline — live map tiles unavailable. Using the saved stop list below.')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Stop 1: Store a, CURRENT')).toBeOnTheScreen();
+});

@@ -1,0 +1,206 @@
+// First, so that the app's modules load over the fakes.
+import { changeAppState, fakeLocation, renderApp, settle, shownCore, signedInAs } from './renderApp';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { position } from '../../services/fakes/locationServices';
+import type { FakeAnswer } from '../../services/fakes/httpClient';
+import type { MobileTask } from '../../state/mobileTask';
+import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import { bodiesSentTo, jsonOk, USER_ID } from './taskWrites';
+
+const TASK_ID = '55555555-5555-4555-8555-555555555555';
+const VISIT_ID = '66666666-6666-4666-8666-666666666666';
+const STORE = { latitude: 27.7172, longitude: 85.324 };
+const METRE = 180 / (Math.PI * 6371000);
+
+const serverDown = (): FakeAnswer => ({ status: 503, body: JSON.stringify({ success: false }), headers: { 'content-type': 'application/json' } });
+
+const ITEMS = [
+  { label: 'Hero SKU at eye level', weight: 1 },
+  { label: 'Price card visible', weight: 1, score: 50 },
+  { label: 'Full facings', weight: 2, score: 80 },
+];
+
+function audit(changes: Partial<MobileTask> = {}): MobileTask {
+  return task(TASK_ID, {
+    assignedTo: USER_ID,
+    isAuditVisit: true,
+    auditVisitId: VISIT_ID,
+    storeName: 'Bhatbhateni Maharajgunj',
+    campaignName: 'Dashain Display',
+    gpsLatitude: STORE.latitude,
+    gpsLongitude: STORE.longitude,
+    gpsRadiusMeters: 50,
+    status: 'accepted',
+    auditItems: ITEMS.map((item) => ({ ...item })),
+    ...changes,
+  } as Partial<MobileTask>);
+}
+
+const checkedInAudit = (changes: Partial<MobileTask> = {}) =>
+  audit({
+    gpsCheckedIn: true,
+    gpsCheckinCoords: { latitude: STORE.latitude, longitude: STORE.longitude, timestamp: '2026-01-05T08:20:00.000Z', distance: 9.6 },
+    uploadedPhotos: [{ type: 'audit_actual', uri: '/uploads/audit/actual.jpg', uploadedAt: '2026-01-05T08:30:00.000Z', sizeKb: 210 }],
+    ...changes,
+  });
+
+function phoneAnswering(answer: (path: string) => FakeAnswer | Error | 'hold'): TestPhone {
+  const phone = testPhone();
+  phone.http.handler = (request) => {
+    const path = new URL(request.url).pathname;
+    return path.startsWith('/api/mobile/audit/') ? answer(path) : 'hold';
+  };
+  return phone;
+}
+
+async function openAudit(phone: TestPhone, tasks: MobileTask[]) {
+  const app = await renderApp(`/task/${TASK_ID}`, { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks }, phone);
+  shownCore().session.replaceAuthSessionRef('token-1');
+  shownCore().userCache.setOwner({ profileId: USER_ID, companyId: 'company-1' });
+  return app;
+}
+
+async function press(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+  await settle();
+  await settle();
+}
+
+const scoreInput = (index: number) => within(screen.getByTestId(`audit-item-${index}`)).getByPlaceholderText('Score 0-100');
+const submit = () => screen.getByRole('button', { name: 'Submit Audit Visit' });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the audit check-in', () => {
+  test('inside the radius: the visit is checked in and the distance shows', async () => {
+    const phone = phoneAnswering(() => jsonOk());
+    await openAudit(phone, [audit({ auditVisitId: undefined })]);
+    expect(screen.getByText('Audit GPS check-in is required.')).toBeOnTheScreen();
+    expect(scoreInput(0).props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: '📷 Capture Actual Display Photo' })).toBeDisabled();
+    fakeLocation().currentFix = position(STORE.latitude + 10 * METRE, STORE.longitude, { accuracy: 6 });
+    await press('Verify Audit Location');
+    expect(bodiesSentTo(phone, '/api/mobile/audit/check-in')).toEqual([expect.objectContaining({ auditVisitId: TASK_ID })]);
+    expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
+    await press('OK');
+    expect(screen.getByText('Distance: 10m from store')).toBeOnTheScreen();
+    expect(screen.getByText('Every audit item needs a 0-100 score.')).toBeOnTheScreen();
+    expect(screen.getByText('Capture the actual store display photo before submitting.')).toBeOnTheScreen();
+  });
+
+  test('outside the radius the check-in is refused and nothing is sent', async () => {
+    const phone = phoneAnswering(() => jsonOk());
+    await openAudit(phone, [audit()]);
+    fakeLocation().currentFix = position(STORE.latitude + 200 * METRE, STORE.longitude, { accuracy: 6 });
+    await press('Verify Audit Location');
+    expect(screen.getByRole('header', { name: 'Audit Check-in Blocked' })).toBeOnTheScreen();
+    expect(screen.getByText('Audit check-in blocked: you are 200m away. Maximum allowed radius is 50m.')).toBeOnTheScreen();
+    expect(bodiesSentTo(phone, '/api/mobile/audit/check-in')).toEqual([]);
+  });
+});
+
+test('a submitted audit locks the scores, the photo and the submission', async () => {
+  await openAudit(phoneAnswering(() => 'hold'), [checkedInAudit({ status: 'submitted' })]);
+  expect(scoreInput(0).props.editable).toBe(false);
+  expect(submit()).toBeDisabled();
+  expect(screen.getByRole('button', { name: '📷 Capture Actual Display Photo' })).toBeDisabled();
+});
+
+test('a closed audit not checked in cannot be verified', async () => {
+  await openAudit(phoneAnswering(() => 'hold'), [audit({ status: 'submitted' })]);
+  expect(screen.getByRole('button', { name: 'Verify Audit Location' })).toBeDisabled();
+});
+
+describe('the actual photo', () => {
+  test('is taken in the guided camera and uploaded to the audit', async () => {
+    const phone = phoneAnswering(() => jsonOk({ success: true, photo: { type: 'audit_actual', url: '/uploads/audit/new.jpg' } }));
+    await openAudit(phone, [checkedInAudit({ uploadedPhotos: [] })]);
+    expect(screen.getByText('No photo yet')).toBeOnTheScreen();
+    await press('📷 Capture Actual Display Photo');
+    await press('Take photo');
+    await press('Use This Photo');
+    const live = shownCore().live.current();
+    expect(live.syncQueue).toEqual([
+      expect.objectContaining({ taskId: TASK_ID, action: 'upload_photo', payload: expect.objectContaining({ photoType: 'audit_actual', auditVisitId: VISIT_ID }) }),
+    ]);
+    expect(screen.getByTestId('audit-actual-photo')).toBeOnTheScreen();
+    expect(screen.queryByText('Capture the actual store display photo before submitting.')).toBeNull();
+  });
+});
+
+describe('scoring', () => {
+  test('seeded scores show; the weighted preview counts an unscored item as 0', async () => {
+    await openAudit(phoneAnswering(() => 'hold'), [checkedInAudit()]);
+    expect(scoreInput(1).props.value).toBe('50');
+    expect(screen.getByText('52.5%')).toBeOnTheScreen();
+    fireEvent.changeText(scoreInput(0), '100');
+    expect(screen.getByText('77.5%')).toBeOnTheScreen();
+    fireEvent.changeText(scoreInput(2), '');
+    expect(screen.getByText('37.5%')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['85', '73.75%', true],
+    ['8.5', '54.63%', true],
+    ['', '52.5%', false],
+    ['-7', '52.5%', false],
+    ['250', '52.5%', false],
+    ['8.5.1', '52.5%', false],
+  ])('typing %j previews %s (submit enabled: %s)', async (text, preview, enabled) => {
+    await openAudit(phoneAnswering(() => 'hold'), [checkedInAudit()]);
+    fireEvent.changeText(scoreInput(0), text);
+    expect(scoreInput(0).props.value).toBe(text);
+    expect(screen.getByText(preview)).toBeOnTheScreen();
+    if (enabled) {
+      expect(submit()).toBeEnabled();
+      expect(screen.queryByText('Every audit item needs a 0-100 score.')).toBeNull();
+    } else {
+      expect(submit()).toBeDisabled();
+      expect(screen.getByText('Every audit item needs a 0-100 score.')).toBeOnTheScreen();
+    }
+  });
+
+  test('a pull with new items keeps the typed scores', async () => {
+    await openAudit(phoneAnswering(() => 'hold'), [checkedInAudit()]);
+    fireEvent.changeText(scoreInput(0), '90');
+    await changeAppState({ tasks: [checkedInAudit({ auditItems: [{ label: 'Something else', weight: 3 }] } as Partial<MobileTask>)] });
+    expect(scoreInput(0).props.value).toBe('90');
+    expect(screen.getByText('Hero SKU at eye level')).toBeOnTheScreen();
+  });
+});
+
+describe('submitting', () => {
+  test.each([
+    ['confirmed', VISIT_ID, () => jsonOk({ success: true, message: 'Audit received.' }), 'Audit Submitted', 'Audit received.'],
+    // Staged under the task's own id: the container stages an audit under its visit id, which
+    // only lands on the task when the two are the same.
+    ['queued', undefined, serverDown, 'Saved — not submitted yet', null],
+  ] as const)('%s ends on the tabs', async (_case, auditVisitId, answer, title, message) => {
+    const phone = phoneAnswering(answer);
+    const app = await openAudit(phone, [checkedInAudit({ auditVisitId })]);
+    fireEvent.changeText(scoreInput(0), '85');
+    fireEvent.changeText(within(screen.getByTestId('audit-item-0')).getByPlaceholderText('Evidence notes (optional)'), 'Left bay empty');
+    await press('Submit Audit Visit');
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    if (message !== null) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(bodiesSentTo(phone, '/api/mobile/audit/submit')).toEqual([
+        expect.objectContaining({
+          auditVisitId: VISIT_ID,
+          scores: expect.arrayContaining([expect.objectContaining({ label: 'Hero SKU at eye level', score: 85, weight: 1, notes: 'Left bay empty' })]),
+        }),
+      ]);
+    }
+    await press('OK');
+    expect(app.getPathname()).toBe('/');
+  });
+});

@@ -1,0 +1,206 @@
+// First, so that the app's modules load over the fakes.
+import { fakeLocation, renderApp, settle, shownCore, signedInAs } from './renderApp';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { position } from '../../services/fakes/locationServices';
+import type { FakeAnswer } from '../../services/fakes/httpClient';
+import type { MobileTask } from '../../state/mobileTask';
+import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import { bodiesSentTo, jsonOk, USER_ID } from './taskWrites';
+
+const TASK_ID = '44444444-4444-4444-8444-444444444444';
+const STORE = { latitude: 27.7172, longitude: 85.324 };
+const METRE = 180 / (Math.PI * 6371000);
+const ACTIVITY = '/api/mobile/promoter/activity';
+
+function shift(changes: Partial<MobileTask> = {}): MobileTask {
+  return task(TASK_ID, {
+    assignedTo: USER_ID,
+    taskType: 'promoter_attendance',
+    storeName: 'Bhatbhateni Maharajgunj',
+    areaName: 'Maharajgunj',
+    district: 'Kathmandu',
+    province: 'Bagmati',
+    campaignName: 'Dashain Display',
+    gpsLatitude: STORE.latitude,
+    gpsLongitude: STORE.longitude,
+    gpsRadiusMeters: 50,
+    status: 'accepted',
+    ...changes,
+  });
+}
+
+const checkedInShift = (changes: Partial<MobileTask> = {}) =>
+  shift({ gpsCheckedIn: true, gpsCheckinCoords: { latitude: STORE.latitude, longitude: STORE.longitude, timestamp: '2026-01-05T08:20:00.000Z', distance: 12.4 }, ...changes });
+
+function phoneAnswering(activity: () => FakeAnswer | 'hold' = () => jsonOk({ success: true, message: 'Shift saved.' })): TestPhone {
+  const phone = testPhone();
+  phone.http.handler = (request) => {
+    const path = new URL(request.url).pathname;
+    if (path === '/api/mobile/check-in') return jsonOk();
+    return path === ACTIVITY ? activity() : 'hold';
+  };
+  return phone;
+}
+
+async function openShift(phone: TestPhone, tasks: MobileTask[]) {
+  const app = await renderApp('/(tabs)', { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks }, phone);
+  shownCore().session.replaceAuthSessionRef('token-1');
+  shownCore().userCache.setOwner({ profileId: USER_ID, companyId: 'company-1' });
+  await act(async () => {
+    router.push(`/task/${TASK_ID}`);
+  });
+  await settle();
+  return app;
+}
+
+async function press(name: string | RegExp, times = 1) {
+  for (let i = 0; i < times; i += 1) {
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name }));
+    });
+  }
+  await settle();
+}
+
+const tally = (name: string) => within(screen.getByTestId(`tally-${name}`));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+describe('the promoter shift', () => {
+  test('before check-in only the check-in and the script work; outside the radius the override modal checks in', async () => {
+    const phone = phoneAnswering();
+    const app = await openShift(phone, [shift()]);
+    expect(screen.getByText('Store GPS check-in is required.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Submit Shift Summary' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Customer interactions +' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Add Lead (0)' })).toBeDisabled();
+
+    fakeLocation().currentFix = position(STORE.latitude + 200 * METRE, STORE.longitude, { accuracy: 6 });
+    await press('Verify Store Location');
+    expect(screen.getByText('⚠️ Out-of-Perimeter Check-in')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Reason for Manager (ASM) Review:'), 'Inside the mall atrium');
+    await press('Submit Flagged Check-in');
+    await press('OK');
+    expect(screen.getByText('✅ Store location verified')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Customer interactions +' })).toBeEnabled();
+
+    await press('Open the product script for this shift');
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}/script`);
+  });
+
+  test('tallies stop at their bounds and the conversion may pass 100', async () => {
+    await openShift(phoneAnswering(), [checkedInShift()]);
+    expect(screen.getByText('Distance: 12m from store')).toBeOnTheScreen();
+    expect(screen.getByText('Conversion: 0%')).toBeOnTheScreen();
+    await press('Customer interactions -');
+    expect(tally('customersEngaged').getByText('0')).toBeOnTheScreen();
+    await press('Customer interactions +', 2);
+    await press('Influenced sales (units) +', 3);
+    expect(screen.getByText('Conversion: 150%')).toBeOnTheScreen();
+  });
+
+  test('leads: blank adds nothing, a phone alone is a lead, and the exact activity is sent', async () => {
+    const phone = phoneAnswering();
+    const app = await openShift(phone, [checkedInShift()]);
+    fireEvent.changeText(screen.getByPlaceholderText('Customer name'), '   ');
+    await press('Add Lead (0)');
+    expect(screen.getByPlaceholderText('Customer name').props.value).toBe('   ');
+    fireEvent.changeText(screen.getByPlaceholderText('Customer name'), '');
+    fireEvent.changeText(screen.getByPlaceholderText('Phone number'), ' 9801234567 ');
+    await press('Add Lead (0)');
+    expect(screen.getByRole('button', { name: 'Add Lead (1)' })).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Phone number').props.value).toBe('');
+    fireEvent.changeText(screen.getByPlaceholderText('Product interest or note'), 'Wants the 1L pack');
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText('Product interest or note'), 'submitEditing');
+    });
+    // Text left in the form is not sent.
+    fireEvent.changeText(screen.getByPlaceholderText('Customer name'), 'Not added');
+    await press('Demos given +');
+    fireEvent.changeText(screen.getByPlaceholderText('Customer feedback, competitor activity, stock notes...'), ' Busy Saturday ');
+    await press('Submit Shift Summary');
+    expect(bodiesSentTo(phone, ACTIVITY)).toEqual([
+      expect.objectContaining({
+        taskId: TASK_ID,
+        customersEngaged: 0,
+        demosGiven: 1,
+        unitsSoldInfluenced: 0,
+        leads: [{ phone: '9801234567' }, { interest: 'Wants the 1L pack' }],
+        feedbackNotes: 'Busy Saturday',
+        submitShift: true,
+      }),
+    ]);
+    expect(screen.getByRole('header', { name: 'Promoter Summary Submitted' })).toBeOnTheScreen();
+    // After a submission leaving asks nothing.
+    await press('OK');
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText('Leave this shift?')).toBeNull();
+  });
+
+  test('leaving with unsent work asks first; Cancel stays, the destructive button leaves', async () => {
+    const app = await openShift(phoneAnswering(), [checkedInShift()]);
+    await press('Customer interactions +');
+    await act(async () => {
+      router.back();
+    });
+    await settle();
+    expect(screen.getByRole('header', { name: 'Leave this shift?' })).toBeOnTheScreen();
+    await press('Cancel');
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}`);
+    expect(tally('customersEngaged').getByText('1')).toBeOnTheScreen();
+    await act(async () => {
+      router.back();
+    });
+    await settle();
+    await press('Discard and Leave');
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText('Leave this shift?')).toBeNull();
+  });
+
+  test('after the 50th lead the button shows 50 and is disabled; the done key adds nothing more', async () => {
+    await openShift(phoneAnswering(), [checkedInShift()]);
+    for (let n = 0; n < 50; n += 1) {
+      fireEvent.changeText(screen.getByPlaceholderText('Customer name'), `Customer ${n + 1}`);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: `Add Lead (${n})` }));
+      });
+    }
+    expect(screen.getByRole('button', { name: 'Add Lead (50)' })).toBeDisabled();
+    fireEvent.changeText(screen.getByPlaceholderText('Customer name'), 'One too many');
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText('Product interest or note'), 'submitEditing');
+    });
+    expect(screen.getByRole('button', { name: 'Add Lead (50)' })).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Customer name').props.value).toBe('One too many');
+  });
+
+  test('a shift the server cannot take yet is kept and announced, and its OK leaves without asking', async () => {
+    const phone = phoneAnswering(() => ({ status: 503, body: '{}', headers: { 'content-type': 'application/json' } }));
+    const app = await openShift(phone, [checkedInShift()]);
+    await press('Customer interactions +');
+    await press('Submit Shift Summary');
+    expect(screen.getByRole('header', { name: 'Saved — not submitted yet' })).toBeOnTheScreen();
+    await press('OK');
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText('Leave this shift?')).toBeNull();
+  });
+
+  test('a closed shift shows the closed notice and locks check-in and submit', async () => {
+    await openShift(phoneAnswering(), [shift({ status: 'submitted' })]);
+    expect(screen.getByText('Visit is closed')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Verify Store Location' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Submit Shift Summary' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Open the product script for this shift' })).toBeEnabled();
+  });
+
+  test('the script push never asks', async () => {
+    const app = await openShift(phoneAnswering(), [checkedInShift()]);
+    await press('Customer interactions +');
+    await press('Open the product script for this shift');
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}/script`);
+    expect(screen.queryByText('Leave this shift?')).toBeNull();
+  });
+});

@@ -1,0 +1,73 @@
+import { useCallback, useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useT } from '../i18n/languageContext';
+import type { CameraAdapter, CameraPreviewHandle } from '../services/camera';
+import { c, radius } from './theme';
+
+/** Whether the camera may be used: granted already, or granted when asked now. */
+export async function cameraAccessGranted(camera: CameraAdapter): Promise<boolean> {
+  try {
+    return (await camera.getPermission()).granted || (await camera.requestPermission()).granted;
+  } catch {
+    return false;
+  }
+}
+
+export interface ProofCameraProps {
+  camera: CameraAdapter;
+  title: string;
+  subtitle?: string;
+  cancelLabel: string;
+  onClose(): void;
+  /** Called on a shutter press once the preview can take a picture. */
+  onShutter(handle: CameraPreviewHandle): void;
+}
+
+/** A full-screen camera over the screen that opened it; the system back closes it. */
+export function ProofCamera({ camera, title, subtitle, cancelLabel, onClose, onShutter }: ProofCameraProps) {
+  const { t } = useT();
+  const insets = useSafeAreaInsets();
+  const preview = useRef<CameraPreviewHandle | null>(null);
+  const onHandle = useCallback((handle: CameraPreviewHandle | null) => {
+    preview.current = handle;
+  }, []);
+  const Preview = camera.Preview;
+  const shutter = () => {
+    if (preview.current !== null) onShutter(preview.current);
+  };
+  return (
+    <Modal visible animationType="fade" onRequestClose={onClose}>
+      <View style={styles.camera}>
+        <Preview style={StyleSheet.absoluteFill} onHandle={onHandle} />
+        <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
+          <Text style={styles.title}>{title}</Text>
+          {subtitle ? (
+            <Text style={styles.meta} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        <View style={[styles.controls, { paddingBottom: insets.bottom + 16 }]}>
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
+            <Text style={styles.cancelText}>{cancelLabel}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('camera.shutterA11y')} onPress={shutter} style={styles.shutter} />
+          <View style={styles.spacer} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  camera: { flex: 1, backgroundColor: '#000' },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16, paddingBottom: 10, gap: 2, backgroundColor: 'rgba(0,0,0,0.45)' },
+  title: { color: c.onPrimary, fontSize: 18, fontWeight: '700' },
+  meta: { color: c.onPrimary, fontSize: 13 },
+  controls: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  cancel: { width: 72, paddingVertical: 10, borderRadius: radius.sm, alignItems: 'center' },
+  cancelText: { color: c.onPrimary, fontWeight: '700' },
+  shutter: { width: 72, height: 72, borderRadius: 36, borderWidth: 4, borderColor: c.onPrimary },
+  spacer: { width: 72 },
+});

@@ -1,0 +1,236 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { tradeChannelLabel } from '../../i18n/labels';
+import { useT } from '../../i18n/languageContext';
+import { systemLinking } from '../../services/linking';
+import { deviceLocationServices } from '../../services/locationServices';
+import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
+import { isOpenAttendance } from '../../state/attendanceState';
+import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
+import { useAppState } from '../../state/StateProvider';
+import { DisclosureDialog } from '../LocationDisclosure';
+import { Screen } from '../Screen';
+import { c, radius } from '../theme';
+import {
+  badgeFill,
+  captureRouteLocation,
+  currentStop,
+  routeEstimate,
+  routeStops,
+  STOP_STATE_COLOURS,
+  STOP_STATE_LABEL_KEYS,
+  stopDistanceLabel,
+  stopState,
+  type RoutePosition,
+} from './routeMapRules';
+
+const LOCATION_ERROR_KEYS = { denied: 'routeMap.locationPermissionDenied', unavailable: 'routeMap.locationUnavailable' } as const;
+
+export function RouteMap() {
+  const router = useRouter();
+  const { t } = useT();
+  const { tasks, currentUser, networkSpeed, attendance, requireAttendance } = useAppState();
+  const [position, setPosition] = useState<RoutePosition | null>(null);
+  const [locating, setLocating] = useState(false);
+  const [noticeOpen, setNoticeOpen] = useState(false);
+  const [locationError, setLocationError] = useState<string | null>(null);
+
+  const locationAllowed = !requireAttendance || isOpenAttendance(attendance);
+  // The notice may stay open while attendance changes: the reading checks the newest answer.
+  const allowedRef = useRef(locationAllowed);
+  allowedRef.current = locationAllowed;
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const stops = routeStops(tasks, currentUser?.id);
+  const current = currentStop(stops);
+  const estimate = routeEstimate(position, stops);
+  const done = stops.filter((stop) => stopState(stop, current) === 'done').length;
+
+  const readLocation = async () => {
+    if (!allowedRef.current) {
+      setLocationError(t('routeMap.clockInForLocation'));
+      return;
+    }
+    setLocating(true);
+    setLocationError(null);
+    const reading = await captureRouteLocation(deviceLocationServices);
+    if (!mounted.current) return;
+    if (reading.kind === 'position') setPosition(reading.position);
+    else setLocationError(t(LOCATION_ERROR_KEYS[reading.kind]));
+    setLocating(false);
+  };
+
+  const locationLine = position
+    ? t('routeMap.locationReady')
+    : locationAllowed
+      ? t('routeMap.locationActionHint')
+      : t('routeMap.clockInForLocation');
+  const locationDisabled = !locationAllowed || locating;
+  const navigable = current !== undefined && hasValidStoreCoordinates(current) && hasMapsOrigin();
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.page}>
+        {networkSpeed === 'offline' ? <Text style={styles.offline}>{t('routeMap.offlineNoTiles')}</Text> : null}
+        <View style={styles.card}>
+          <Text accessibilityRole="header" style={styles.cardTitle}>
+            {t('routeMap.title')}
+          </Text>
+          <View style={styles.locationRow}>
+            <View style={styles.locationTexts}>
+              <Text style={styles.muted}>{locationLine}</Text>
+              {locationError ? <Text style={styles.error}>{locationError}</Text> : null}
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: locationDisabled, busy: locating }}
+              disabled={locationDisabled}
+              onPress={() => setNoticeOpen(true)}
+              style={[styles.smallButton, locationDisabled && styles.faded]}
+            >
+              {locating ? <ActivityIndicator color={c.primary} /> : null}
+              <Text style={styles.smallButtonText}>{position ? t('routeMap.refreshLocation') : t('routeMap.useMyLocation')}</Text>
+            </Pressable>
+          </View>
+          {stops.length === 0 ? (
+            <Text style={styles.muted}>{t('routeMap.noStops')}</Text>
+          ) : (
+            <View style={styles.strip}>
+              {stops.map((stop) => {
+                const colour = STOP_STATE_COLOURS[stopState(stop, current)];
+                return (
+                  <View key={stop.id} style={styles.pinPair}>
+                    <View style={[styles.pin, { backgroundColor: colour }]}>
+                      <Text style={styles.pinText}>{stop.routeStopOrder ?? 0}</Text>
+                    </View>
+                    <View style={[styles.bar, { backgroundColor: colour }]} />
+                  </View>
+                );
+              })}
+            </View>
+          )}
+          <View style={styles.estimates}>
+            <Text style={styles.estimate}>{estimate ? t('routeMap.distanceKm', { km: estimate.km.toFixed(1) }) : t('routeMap.distanceUnknown')}</Text>
+            <Text style={styles.estimate}>{estimate ? t('routeMap.timeMin', { min: estimate.minutes }) : t('routeMap.timeUnknown')}</Text>
+            <Text style={styles.estimate}>{t('routeMap.doneCount', { done, total: stops.length })}</Text>
+          </View>
+        </View>
+        <View style={styles.card}>
+          <Text accessibilityRole="header" style={styles.cardTitle}>
+            {t('routeMap.visitOrder')}
+          </Text>
+          {stops.map((stop) => {
+            const state = stopState(stop, current);
+            const colour = STOP_STATE_COLOURS[state];
+            const label = t(STOP_STATE_LABEL_KEYS[state]);
+            const distance = stopDistanceLabel(position, stop);
+            const gpsMissing = hasValidStoreCoordinates(stop) ? '' : ` • ${t('routeMap.storeGpsMissingShort')}`;
+            return (
+              <Pressable
+                key={stop.id}
+                accessibilityRole="button"
+                accessibilityLabel={t('routeMap.stopA11y', { n: stop.routeStopOrder ?? 0, store: stop.storeName, status: label })}
+                onPress={() => router.push(`/store/${encodeURIComponent(stop.storeId)}`)}
+                style={styles.stopRow}
+              >
+                <View style={[styles.ring, { borderColor: colour }]}>
+                  <Text style={[styles.ringText, { color: colour }]}>{stop.routeStopOrder ?? 0}</Text>
+                </View>
+                <View style={styles.stopTexts}>
+                  <Text numberOfLines={1} style={styles.storeName}>
+                    {stop.storeName}
+                  </Text>
+                  <Text numberOfLines={1} style={styles.muted}>
+                    {`${stop.areaName ?? ''}, ${stop.district ?? ''} • ${tradeChannelLabel(t, stop.tradeChannel ?? '')}${gpsMissing}`}
+                  </Text>
+                </View>
+                <View style={styles.stopEnd}>
+                  <Text style={[styles.badge, { color: colour, borderColor: colour, backgroundColor: badgeFill(colour) }]}>{label}</Text>
+                  {distance ? <Text style={styles.muted}>{distance}</Text> : null}
+                </View>
+              </Pressable>
+            );
+          })}
+        </View>
+        {current ? (
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('routeMap.startRouteA11y', { store: current.storeName })}
+              onPress={() => router.push(`/task/${encodeURIComponent(current.id)}`)}
+              style={[styles.actionButton, styles.primary]}
+            >
+              <Text style={styles.primaryText}>{t('routeMap.startRouteBtn', { n: current.routeStopOrder ?? 0 })}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('routeMap.navigateToA11y', { store: current.storeName })}
+              accessibilityState={{ disabled: !navigable }}
+              disabled={!navigable}
+              onPress={() => {
+                if (!hasValidStoreCoordinates(current)) return;
+                systemLinking
+                  .openURL(buildMapsSearchUrl(current.gpsLatitude as number, current.gpsLongitude as number))
+                  .catch((error: unknown) => console.warn('[route] maps could not be opened:', error));
+              }}
+              style={[styles.actionButton, styles.secondary, !navigable && styles.faded]}
+            >
+              <Text style={styles.secondaryText}>{t('routeMap.navigateBtn')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </ScrollView>
+      <DisclosureDialog
+        visible={noticeOpen}
+        title={t('routeMap.locationDisclosureTitle')}
+        body={t('routeMap.locationDisclosureBody')}
+        onDismiss={() => setNoticeOpen(false)}
+        onContinue={() => {
+          setNoticeOpen(false);
+          void readLocation();
+        }}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 12 },
+  offline: { padding: 10, borderRadius: radius.sm, backgroundColor: c.accentSoft, color: c.text, fontWeight: '600' },
+  card: { padding: 14, gap: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
+  cardTitle: { fontSize: 17, fontWeight: '700', color: c.text },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  locationTexts: { flex: 1, gap: 4 },
+  muted: { color: c.textMuted },
+  error: { color: c.danger },
+  smallButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 8, borderRadius: radius.sm, borderWidth: 1, borderColor: c.primary },
+  smallButtonText: { color: c.primary, fontWeight: '600' },
+  faded: { opacity: 0.45 },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
+  pinPair: { flexDirection: 'row', alignItems: 'center' },
+  pin: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  pinText: { color: '#ffffff', fontWeight: '700', fontSize: 12 },
+  bar: { width: 16, height: 3, marginHorizontal: 2 },
+  estimates: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  estimate: { color: c.text, fontWeight: '600' },
+  stopRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, borderTopWidth: 1, borderTopColor: c.border },
+  ring: { width: 30, height: 30, borderRadius: 15, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  ringText: { fontWeight: '700' },
+  stopTexts: { flex: 1, gap: 2 },
+  storeName: { color: c.text, fontWeight: '600' },
+  stopEnd: { alignItems: 'flex-end', gap: 4 },
+  badge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 2, borderWidth: 1, borderRadius: radius.full, overflow: 'hidden' },
+  actions: { flexDirection: 'row', gap: 10 },
+  actionButton: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: radius.sm },
+  primary: { backgroundColor: c.primary },
+  primaryText: { color: c.onPrimary, fontWeight: '700' },
+  secondary: { borderWidth: 1, borderColor: c.primary, backgroundColor: c.surface },
+  secondaryText: { color: c.primary, fontWeight: '700' },
+});

@@ -1,0 +1,87 @@
+import { FakeLocationServices, position } from '../../../services/fakes/locationServices';
+import type { MobileTask } from '../../../state/mobileTask';
+import { task } from '../../../state/__tests__/appStateFixtures';
+import { captureRouteLocation, currentStop, haversineKm, routeEstimate, routeStops, stopDistanceLabel, stopState } from '../routeMapRules';
+
+// One kilometre along a meridian, in degrees of latitude.
+const KM = 1 / ((12742 / 2) * (Math.PI / 180));
+const HERE = { latitude: 27.7, longitude: 85.3 };
+const at = (km: number) => ({ gpsLatitude: HERE.latitude + km * KM, gpsLongitude: HERE.longitude });
+const stop = (id: string, order: number | null, changes: Partial<MobileTask> = {}) => task(id, { routeStopOrder: order, ...changes });
+
+test('haversineKm is the great-circle distance on a 12742 km diameter', () => {
+  expect(haversineKm(0, 0, 0, 180)).toBeCloseTo((12742 * Math.PI) / 2, 6);
+  expect(haversineKm(HERE.latitude, HERE.longitude, HERE.latitude + 3 * KM, HERE.longitude)).toBeCloseTo(3, 9);
+});
+
+test('route stops: only the user\u2019s routed tasks, by stop number, null as 0, ties in list order', () => {
+  const tasks = [
+    stop('c', 2),
+    task('unrouted'),
+    stop('a', null),
+    stop('other', 1, { assignedTo: 'user-2' }),
+    stop('b1', 1),
+    stop('b2', 1),
+    stop('zero', 0),
+  ];
+  expect(routeStops(tasks, 'user-1').map((t) => t.id)).toEqual(['a', 'zero', 'b1', 'b2', 'c']);
+  expect(routeStops(tasks, null)).toEqual([]);
+});
+
+test.each<[string, MobileTask[], string[]]>([
+  ['first mutable is current, a later correction is CORRECTION', [stop('1', 1, { status: 'submitted' }), stop('2', 2, { status: 'needs_correction' }), stop('3', 3, { status: 'needs_correction' })], ['done', 'current', 'correction']],
+  ['non-mutable statuses are never current', [stop('1', 1, { status: 'supervisor_reviewing' }), stop('2', 2, { status: 'rejected' }), stop('3', 3, { status: 'cancelled' })], ['upcoming', 'upcoming', 'upcoming']],
+  ['every done status', [stop('1', 1, { status: 'approved' }), stop('2', 2, { status: 'completed' }), stop('3', 3, { status: 'correction_submitted' }), stop('4', 4, { status: 'in_progress' })], ['done', 'done', 'done', 'current']],
+])('stop states: %s', (_, stops, states) => {
+  const current = currentStop(stops);
+  expect(stops.map((s) => stopState(s, current))).toEqual(states);
+});
+
+test.each<[string, MobileTask[], { km: string; minutes: number } | null]>([
+  ['three legs of 3 km', [stop('1', 1, at(3)), stop('2', 2, at(6)), stop('3', 3, at(9))], { km: '9.00', minutes: 66 }],
+  ['one stop at 250 m', [stop('1', 1, at(0.25))], { km: '0.25', minutes: 13 }],
+  ['done stops count neither distance nor time', [stop('1', 1, { ...at(20), status: 'submitted' }), stop('2', 2, at(3))], { km: '3.00', minutes: 22 }],
+  ['a done stop without a point does not void it', [stop('1', 1, { status: 'approved' }), stop('2', 2, at(3))], { km: '3.00', minutes: 22 }],
+  ['a remaining stop without a point voids it', [stop('1', 1, at(3)), stop('2', 2, { gpsLatitude: 91, gpsLongitude: 85 })], null],
+  ['nothing remaining', [stop('1', 1, { ...at(3), status: 'completed' })], null],
+  ['no stops', [], null],
+])('route estimate: %s', (_, stops, expected) => {
+  const estimate = routeEstimate(HERE, stops);
+  expect(estimate && { km: estimate.km.toFixed(2), minutes: estimate.minutes }).toEqual(expected);
+});
+
+test('no estimate without a position', () => {
+  expect(routeEstimate(null, [stop('1', 1, at(3))])).toBeNull();
+});
+
+test.each<[number, string]>([
+  [0.25, '250 m'],
+  [0.9996, '1000 m'],
+  [0.9994, '999 m'],
+  [1, '1.0 km'],
+  [12.34, '12.3 km'],
+])('a stop %s km away reads %s', (km, label) => {
+  expect(stopDistanceLabel(HERE, stop('1', 1, at(km)))).toBe(label);
+});
+
+test('no distance label without a position or a valid point', () => {
+  expect(stopDistanceLabel(null, stop('1', 1, at(1)))).toBeNull();
+  expect(stopDistanceLabel(HERE, stop('1', 1, { gpsLatitude: 27, gpsLongitude: 181 }))).toBeNull();
+});
+
+describe('captureRouteLocation', () => {
+  test('granted: the balanced fix', async () => {
+    const services = new FakeLocationServices();
+    services.currentFix = position(27.1, 85.2);
+    await expect(captureRouteLocation(services)).resolves.toEqual({ kind: 'position', position: { latitude: 27.1, longitude: 85.2 } });
+  });
+
+  test('refused permission reads denied, a failing fix unavailable', async () => {
+    const denied = new FakeLocationServices();
+    denied.onRequest = { foreground: { status: 'denied' } };
+    await expect(captureRouteLocation(denied)).resolves.toEqual({ kind: 'denied' });
+    const failing = new FakeLocationServices();
+    failing.currentFix = new Error('no fix');
+    await expect(captureRouteLocation(failing)).resolves.toEqual({ kind: 'unavailable' });
+  });
+});

@@ -1,0 +1,104 @@
+import { DEFAULT_LOCATION_TIMEOUT_MS, withTimeLimit } from '../../services/locationFix';
+import type { LocationServices } from '../../services/locationServices';
+import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
+import type { MobileTask } from '../../state/mobileTask';
+import { selectFirstUncompletedRoutedTask } from '../../state/workSelectors';
+import { haversineDistance, distanceText } from '../today/taskRowFormat';
+
+export const ROUTE_DONE_STATUSES: readonly string[] = Object.freeze(['submitted', 'approved', 'completed', 'correction_submitted']);
+
+/** Kilometres along the Earth's surface between two points in degrees. */
+export const haversineKm = haversineDistance;
+
+export interface RoutePosition {
+  latitude: number;
+  longitude: number;
+}
+
+export type RouteStopState = 'done' | 'current' | 'correction' | 'upcoming';
+
+export const STOP_STATE_COLOURS: Readonly<Record<RouteStopState, string>> = Object.freeze({
+  done: '#10b981',
+  current: '#06b6d4',
+  correction: '#ef4444',
+  upcoming: '#64748b',
+});
+
+export const STOP_STATE_LABEL_KEYS: Readonly<Record<RouteStopState, string>> = Object.freeze({
+  done: 'routeMap.statusDone',
+  current: 'routeMap.statusCurrent',
+  correction: 'routeMap.statusCorrection',
+  upcoming: 'routeMap.statusUpcoming',
+});
+
+/** The badge's fill: its colour at about 13 % opacity. */
+export const badgeFill = (colour: string) => `${colour}22`;
+
+const stopNumber = (task: Pick<MobileTask, 'routeStopOrder'>) => task.routeStopOrder ?? 0;
+
+/** The user's routed tasks in stop order; a null stop number is stop 0 and ties keep list order. */
+export function routeStops<T extends MobileTask>(tasks: readonly T[], userId: string | null | undefined): T[] {
+  if (!userId) return [];
+  return tasks
+    .filter((task) => task.assignedTo === userId && task.routeStopOrder !== undefined)
+    .map((task, index) => ({ task, index }))
+    .sort((a, b) => stopNumber(a.task) - stopNumber(b.task) || a.index - b.index)
+    .map(({ task }) => task);
+}
+
+export const isStopDone = (task: Pick<MobileTask, 'status'>) => ROUTE_DONE_STATUSES.includes(task.status);
+
+export function stopState(task: MobileTask, current: MobileTask | undefined): RouteStopState {
+  if (isStopDone(task)) return 'done';
+  if (task === current) return 'current';
+  if (task.status === 'needs_correction') return 'correction';
+  return 'upcoming';
+}
+
+export const currentStop = <T extends MobileTask>(stops: readonly T[]): T | undefined => selectFirstUncompletedRoutedTask(stops);
+
+export interface RouteEstimate {
+  km: number;
+  minutes: number;
+}
+
+const TRAVEL_KMH = 18;
+const MINUTES_PER_STOP = 12;
+
+/**
+ * Distance and time still ahead: from the position through the stops not yet done, in stop order.
+ * Done stops are behind the user, so they count neither in the distance nor in the time.
+ */
+export function routeEstimate(position: RoutePosition | null, stops: readonly MobileTask[]): RouteEstimate | null {
+  const remaining = stops.filter((stop) => !isStopDone(stop));
+  if (position === null || remaining.length === 0) return null;
+  if (!remaining.every(hasValidStoreCoordinates)) return null;
+  let km = 0;
+  let from = position;
+  for (const stop of remaining) {
+    const to = { latitude: stop.gpsLatitude as number, longitude: stop.gpsLongitude as number };
+    km += haversineKm(from.latitude, from.longitude, to.latitude, to.longitude);
+    from = to;
+  }
+  return { km, minutes: Math.round((km / TRAVEL_KMH) * 60 + MINUTES_PER_STOP * remaining.length) };
+}
+
+/** The straight distance from the position to one stop, or null without a position or a point. */
+export function stopDistanceLabel(position: RoutePosition | null, stop: MobileTask): string | null {
+  if (position === null || !hasValidStoreCoordinates(stop)) return null;
+  return distanceText(haversineKm(position.latitude, position.longitude, stop.gpsLatitude as number, stop.gpsLongitude as number));
+}
+
+export type RouteLocationReading = { kind: 'position'; position: RoutePosition } | { kind: 'denied' } | { kind: 'unavailable' };
+
+/** One foreground permission request and one balanced fix under the location fix's time limit. */
+export async function captureRouteLocation(services: LocationServices, timeoutMs: number = DEFAULT_LOCATION_TIMEOUT_MS): Promise<RouteLocationReading> {
+  try {
+    const permission = await services.requestForegroundPermission();
+    if (permission.status !== 'granted') return { kind: 'denied' };
+    const fix = await withTimeLimit(() => services.getCurrentPosition(), timeoutMs);
+    return { kind: 'position', position: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } };
+  } catch {
+    return { kind: 'unavailable' };
+  }
+}

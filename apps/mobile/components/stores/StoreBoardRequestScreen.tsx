@@ -1,0 +1,203 @@
+import { STOREFRONT_BOARD_TYPES, type StorefrontBoardType } from '@retail/shared';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useT } from '../../i18n/languageContext';
+import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
+import { useAppState } from '../../state/StateProvider';
+import { AppAlert } from '../AppAlert';
+import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
+import { cameraAccessGranted, ProofCamera } from '../ProofCamera';
+import { c, radius } from '../theme';
+import { boardDesignRows, boardRequestFailureText, designStatusKey, MIN_BRIEF_LENGTH, type BoardDesignRow } from './boardRequest';
+
+const PHOTO_QUALITY = 0.8;
+
+export function StoreBoardRequestScreen() {
+  const router = useRouter();
+  const { t } = useT();
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const storeId = String(id ?? '');
+  const { fetchStorefrontDesigns, requestStorefrontDesign } = useAppState();
+  const [boardType, setBoardType] = useState<StorefrontBoardType>('flex_board');
+  const [brief, setBrief] = useState('');
+  const [photoUri, setPhotoUri] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [designs, setDesigns] = useState<BoardDesignRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [cameraOpen, setCameraOpen] = useState(false);
+
+  // The container renews its operations with every change of its state; holding the newest in a
+  // ref keeps those changes from reloading the list.
+  const fetchRef = useRef(fetchStorefrontDesigns);
+  fetchRef.current = fetchStorefrontDesigns;
+  const loadSerial = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      const serial = ++loadSerial.current;
+      setLoading(true);
+      fetchRef
+        .current(storeId)
+        .then((list) => {
+          if (serial !== loadSerial.current) return;
+          setDesigns(boardDesignRows(list));
+          setLoadFailed(false);
+        })
+        .catch((error: unknown) => {
+          if (serial !== loadSerial.current) return;
+          console.warn('[board] design list failed:', error);
+          setLoadFailed(true);
+        })
+        .finally(() => {
+          if (serial === loadSerial.current) setLoading(false);
+        });
+      return () => {
+        // An answer that arrives after the screen lost focus is dropped.
+        loadSerial.current += 1;
+      };
+    }, [storeId]),
+  );
+
+  const openCamera = async () => {
+    if (await cameraAccessGranted(deviceCamera)) setCameraOpen(true);
+  };
+
+  const shoot = async (handle: CameraPreviewHandle) => {
+    try {
+      const picture = await handle.takePicture({ quality: PHOTO_QUALITY, skipProcessing: false });
+      if (!picture.uri) return;
+      setPhotoUri(picture.uri);
+      setCameraOpen(false);
+    } catch {
+      setCameraOpen(false);
+    }
+  };
+
+  const send = async () => {
+    const trimmed = brief.trim();
+    if (trimmed.length < MIN_BRIEF_LENGTH) {
+      AppAlert(t('board.title'), t('board.briefTooShort'), null, 'error');
+      return;
+    }
+    setBusy(true);
+    try {
+      await requestStorefrontDesign({ storeId, boardType, brief: trimmed, photoUri });
+      // Accepted: however the alert closes, the same request cannot be sent again from this form.
+      setBrief('');
+      setPhotoUri(null);
+      AppAlert(t('board.requested'), t('board.requestedBody'), [{ text: t('common.ok'), onPress: () => router.back() }], 'success');
+    } catch (error) {
+      AppAlert(t('board.title'), boardRequestFailureText(error, t), null, 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAwareScreen contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {t('board.title')}
+        </Text>
+        <Text style={styles.muted}>{t('board.subtitle')}</Text>
+      </View>
+      {loading ? (
+        <View style={styles.card}>
+          <ActivityIndicator color={c.primary} testID="board-loading" />
+        </View>
+      ) : loadFailed ? (
+        <View style={styles.card}>
+          <Text style={styles.error}>{t('board.loadFailed')}</Text>
+        </View>
+      ) : designs.length > 0 ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('board.existingTitle')}</Text>
+          {designs.map((design) => (
+            <Text key={design.id} style={styles.body}>
+              {`${t(`boardType.${design.boardType}`)} — ${t(designStatusKey(design.status))}`}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>{t('board.type')}</Text>
+        <View style={styles.chips}>
+          {STOREFRONT_BOARD_TYPES.map((type) => {
+            const selected = type === boardType;
+            return (
+              <Pressable
+                key={type}
+                accessibilityRole="radio"
+                accessibilityState={{ selected, checked: selected }}
+                onPress={() => setBoardType(type)}
+                style={[styles.chip, selected && styles.chipSelected]}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{t(`boardType.${type}`)}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>{t('board.brief')}</Text>
+        <TextInput
+          accessibilityLabel={t('board.brief')}
+          multiline
+          placeholder={t('board.briefPlaceholder')}
+          placeholderTextColor={c.textFaint}
+          value={brief}
+          onChangeText={setBrief}
+          style={styles.input}
+        />
+      </View>
+      <View style={styles.card}>
+        <Pressable accessibilityRole="button" onPress={() => void openCamera()} style={styles.secondaryButton}>
+          <Text style={styles.secondaryText}>{photoUri ? t('board.retakePhoto') : t('board.takePhoto')}</Text>
+        </Pressable>
+        {photoUri ? <Text style={styles.attached}>{t('board.photoAttached')}</Text> : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={() => void send()}
+        style={[styles.primaryButton, busy && styles.faded]}
+      >
+        <Text style={styles.primaryText}>{busy ? t('board.submitting') : t('board.submit')}</Text>
+      </Pressable>
+      {cameraOpen ? (
+        <ProofCamera
+          camera={deviceCamera}
+          title={t('board.takePhoto')}
+          cancelLabel={t('common.cancel')}
+          onClose={() => setCameraOpen(false)}
+          onShutter={(handle) => void shoot(handle)}
+        />
+      ) : null}
+    </KeyboardAwareScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12 },
+  card: { padding: 14, gap: 8, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
+  title: { fontSize: 18, fontWeight: '700', color: c.text },
+  cardTitle: { fontWeight: '700', color: c.text },
+  muted: { color: c.textMuted },
+  body: { color: c.text },
+  error: { color: c.danger, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: radius.full, borderWidth: 1, borderColor: c.borderStrong },
+  chipSelected: { backgroundColor: c.primary, borderColor: c.primary },
+  chipText: { color: c.text },
+  chipTextSelected: { color: c.onPrimary, fontWeight: '700' },
+  input: { minHeight: 96, padding: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.borderControl, color: c.text, textAlignVertical: 'top' },
+  secondaryButton: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.sm, borderWidth: 1, borderColor: c.primary },
+  secondaryText: { color: c.primary, fontWeight: '700' },
+  attached: { color: c.success, fontWeight: '600' },
+  primaryButton: { alignItems: 'center', paddingVertical: 14, borderRadius: radius.sm, backgroundColor: c.primary },
+  primaryText: { color: c.onPrimary, fontWeight: '700' },
+  faded: { opacity: 0.6 },
+});

@@ -1,0 +1,281 @@
+import { isTaskMutable } from '@retail/shared';
+import { MAX_PROMOTER_COUNTER, MAX_PROMOTER_LEADS } from '@retail/shared/schemas';
+import { useNavigation, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useT } from '../../i18n/languageContext';
+import { taskStatusLabel } from '../../i18n/labels';
+import { friendlyError } from '../../services/userFacingErrors';
+import type { MobileTask } from '../../state/mobileTask';
+import { useAppState } from '../../state/StateProvider';
+import { AppAlert } from '../AppAlert';
+import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
+import { c, radius } from '../theme';
+import { CheckInOverrideModal } from './CheckInSection';
+import { checkinDistanceMeters, composeStoreAddress } from './checkInFormatters';
+import { LayoutCard, LockedNotice, layoutStyles } from './layoutCard';
+import { TaskButton } from './TaskSectionCard';
+import type { TaskCheckIn } from './useTaskCheckIn';
+
+export interface PromoterTallies {
+  customersEngaged: number;
+  demosGiven: number;
+  unitsSoldInfluenced: number;
+}
+
+export interface PromoterLeadDraft {
+  name: string;
+  phone: string;
+  interest: string;
+}
+
+const NO_TALLIES: PromoterTallies = { customersEngaged: 0, demosGiven: 0, unitsSoldInfluenced: 0 };
+const EMPTY_LEAD: PromoterLeadDraft = { name: '', phone: '', interest: '' };
+
+const TALLY_ROWS: readonly { tally: keyof PromoterTallies; label: string }[] = [
+  { tally: 'customersEngaged', label: 'taskDetailScreen.customerInteractions' },
+  { tally: 'demosGiven', label: 'taskDetailScreen.demosGiven' },
+  { tally: 'unitsSoldInfluenced', label: 'taskDetailScreen.influencedSales' },
+];
+
+/** Influenced sales per interaction as a whole percent; over 100 when sales outrun interactions. */
+export function conversionPercent(tallies: PromoterTallies): number {
+  return tallies.customersEngaged > 0 ? Math.round((tallies.unitsSoldInfluenced / tallies.customersEngaged) * 100) : 0;
+}
+
+/** One press of a tally's "-" or "+": never below 0, never past the counter's cap. */
+export function stepTally(value: number, delta: 1 | -1): number {
+  return Math.min(MAX_PROMOTER_COUNTER, Math.max(0, value + delta));
+}
+
+/** Whether leaving now would drop counted work that was never sent. */
+export function holdsUnsentShift(tallies: PromoterTallies, leadCount: number, notes: string): boolean {
+  return tallies.customersEngaged > 0 || tallies.demosGiven > 0 || tallies.unitsSoldInfluenced > 0 || leadCount > 0 || notes.trim() !== '';
+}
+
+export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; checkIn: TaskCheckIn }) {
+  const { t } = useT();
+  const app = useAppState();
+  const router = useRouter();
+  const navigation = useNavigation();
+  const [promoterTallies, setPromoterTallies] = useState<PromoterTallies>(NO_TALLIES);
+  const [promoterLeads, setPromoterLeads] = useState<PromoterLeadDraft[]>([]);
+  const [leadForm, setLeadForm] = useState<PromoterLeadDraft>(EMPTY_LEAD);
+  const [feedbackNotes, setFeedbackNotes] = useState('');
+  const [promoterSubmitting, setPromoterSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  // Set once the shift was sent or staged, or the user chose to drop it: nothing is left to ask about.
+  const shiftHandedOver = useRef(false);
+  const phoneInput = useRef<TextInput>(null);
+  const interestInput = useRef<TextInput>(null);
+
+  const mutable = isTaskMutable(task.status);
+  const checkedIn = task.gpsCheckedIn === true;
+  const editable = checkedIn && mutable;
+  const unsent = holdsUnsentShift(promoterTallies, promoterLeads.length, feedbackNotes);
+
+  // Tallies, leads and notes live only on this screen, so leaving it asks first.
+  useEffect(() => {
+    if (!unsent) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (shiftHandedOver.current) return;
+      event.preventDefault();
+      AppAlert(t('taskDetailScreen.leaveShiftTitle'), t('taskDetailScreen.leaveShiftBody'), [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('taskDetailScreen.leaveShiftConfirm'),
+          style: 'destructive',
+          onPress: () => {
+            // The same removal runs again: this time it must pass.
+            shiftHandedOver.current = true;
+            navigation.dispatch(event.data.action);
+          },
+        },
+      ]);
+    });
+  }, [navigation, unsent, t]);
+
+  const step = (tally: keyof PromoterTallies, delta: 1 | -1) => {
+    if (!isTaskMutable(task.status)) return;
+    setPromoterTallies((current) => ({
+      ...current,
+      [tally]: stepTally(current[tally], delta),
+    }));
+  };
+
+  const handleAddLead = () => {
+    if (!editable || promoterLeads.length >= MAX_PROMOTER_LEADS) return;
+    const lead = { name: leadForm.name.trim(), phone: leadForm.phone.trim(), interest: leadForm.interest.trim() };
+    if (lead.name === '' && lead.phone === '' && lead.interest === '') return;
+    setPromoterLeads((current) => (current.length >= MAX_PROMOTER_LEADS ? current : [...current, lead]));
+    setLeadForm(EMPTY_LEAD);
+  };
+
+  const handleSubmitPromoter = async () => {
+    if (!isTaskMutable(task.status)) {
+      AppAlert(t('visitHub.visitClosedTitle'), t('visitHub.closedNote'));
+      return;
+    }
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setPromoterSubmitting(true);
+    try {
+      const result = await app.submitPromoterActivity(task.id, {
+        ...promoterTallies,
+        leads: promoterLeads,
+        feedbackNotes,
+        submitShift: true,
+      });
+      if (result.success) {
+        shiftHandedOver.current = true;
+        const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
+        if (result.queued) AppAlert(t('taskDetailScreen.promoterQueuedTitle'), result.message, toTabs, 'warning');
+        else AppAlert(t('taskDetailScreen.promoterSubmittedTitle'), result.message, toTabs, 'success');
+      } else {
+        AppAlert(t('taskDetailScreen.promoterBlockedTitle'), result.message);
+      }
+    } catch (error) {
+      AppAlert(t('taskDetailScreen.promoterFailedTitle'), friendlyError(error, undefined, t));
+    } finally {
+      submittingRef.current = false;
+      setPromoterSubmitting(false);
+    }
+  };
+
+  const distance = checkinDistanceMeters(task.gpsCheckinCoords?.distance) ?? 0;
+  return (
+    <KeyboardAwareScreen contentContainerStyle={layoutStyles.content} testID="PromoterShiftLayout">
+      <View style={layoutStyles.card}>
+        <Text style={layoutStyles.label}>{t('taskDetailScreen.promoterShift')}</Text>
+        <Text style={layoutStyles.storeName}>{task.storeName}</Text>
+        <Text style={layoutStyles.muted}>{t('runtime.provinceAddress', { address: composeStoreAddress(task, t('runtime.provinceWord')) })}</Text>
+        <Text style={layoutStyles.line}>{t('taskDetailScreen.campaignPrefix', { name: task.campaignName ?? '' })}</Text>
+        <View style={layoutStyles.row}>
+          <Text style={layoutStyles.muted}>{t('taskDetailScreen.statusPrefix', { status: taskStatusLabel(t, task.status) })}</Text>
+          <Text style={layoutStyles.muted}>{t('taskDetailScreen.conversionPrefix', { pct: conversionPercent(promoterTallies) })}</Text>
+        </View>
+        <TaskButton
+          tone="plain"
+          label={t('taskDetailScreen.viewProductScriptBtn')}
+          accessibilityLabel={t('taskDetailScreen.viewProductScriptA11y')}
+          onPress={() => router.push(`/task/${task.id}/script`)}
+        />
+      </View>
+
+      <LayoutCard mark="1" title={t('taskDetailScreen.storeCheckIn')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
+        {checkedIn ? (
+          <View style={layoutStyles.verified}>
+            <Text style={layoutStyles.verifiedText}>{t('taskDetailScreen.storeLocationVerified')}</Text>
+            <Text style={layoutStyles.line}>{t('taskDetailScreen.distanceFromStore', { m: distance })}</Text>
+          </View>
+        ) : (
+          <TaskButton
+            label={t('taskDetailScreen.verifyStoreLocation')}
+            busy={checkIn.checkInBusy}
+            busyLabel={t(checkIn.checkInPhase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps')}
+            disabled={!mutable}
+            onPress={() => void checkIn.handleGPSCheckin()}
+          />
+        )}
+      </LayoutCard>
+
+      <LayoutCard mark="2" title={t('taskDetailScreen.productivityTallies')} badge={t('taskDetailScreen.liveBadge')} tone="live">
+        {TALLY_ROWS.map(({ tally, label }) => (
+          <View key={tally} style={layoutStyles.row} testID={`tally-${tally}`}>
+            <Text style={[layoutStyles.line, styles.tallyLabel]}>{t(label)}</Text>
+            <TaskButton tone="plain" label="-" accessibilityLabel={`${t(label)} -`} disabled={!editable} onPress={() => step(tally, -1)} style={styles.stepper} />
+            <Text style={styles.tallyValue}>{String(promoterTallies[tally])}</Text>
+            <TaskButton tone="plain" label="+" accessibilityLabel={`${t(label)} +`} disabled={!editable} onPress={() => step(tally, 1)} style={styles.stepper} />
+          </View>
+        ))}
+      </LayoutCard>
+
+      <LayoutCard mark="3" title={t('taskDetailScreen.leadCapture')} badge={t('taskDetailScreen.optionalBadge')} tone="optional">
+        <TextInput
+          style={[layoutStyles.input, !editable && layoutStyles.inputLocked]}
+          editable={editable}
+          value={leadForm.name}
+          onChangeText={(name) => setLeadForm((form) => ({ ...form, name }))}
+          maxLength={120}
+          autoCapitalize="words"
+          placeholder={t('taskDetailScreen.customerNamePlaceholder')}
+          placeholderTextColor={c.textFaint}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => phoneInput.current?.focus()}
+        />
+        <TextInput
+          ref={phoneInput}
+          style={[layoutStyles.input, !editable && layoutStyles.inputLocked]}
+          editable={editable}
+          value={leadForm.phone}
+          onChangeText={(phone) => setLeadForm((form) => ({ ...form, phone }))}
+          maxLength={32}
+          keyboardType="phone-pad"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          placeholder={t('taskDetailScreen.phonePlaceholder')}
+          placeholderTextColor={c.textFaint}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => interestInput.current?.focus()}
+        />
+        <TextInput
+          ref={interestInput}
+          style={[layoutStyles.input, !editable && layoutStyles.inputLocked]}
+          editable={editable}
+          value={leadForm.interest}
+          onChangeText={(interest) => setLeadForm((form) => ({ ...form, interest }))}
+          maxLength={300}
+          autoCapitalize="sentences"
+          placeholder={t('taskDetailScreen.interestPlaceholder')}
+          placeholderTextColor={c.textFaint}
+          returnKeyType="done"
+          onSubmitEditing={handleAddLead}
+        />
+        <TaskButton
+          tone="plain"
+          label={t('taskDetailScreen.addLeadBtn', { n: promoterLeads.length })}
+          disabled={!editable || promoterLeads.length >= MAX_PROMOTER_LEADS}
+          onPress={handleAddLead}
+        />
+      </LayoutCard>
+
+      <LayoutCard mark="4" title={t('taskDetailScreen.shiftSummary')} badge={t('taskDetailScreen.notesBadge')} tone="optional">
+        <TextInput
+          style={[layoutStyles.input, styles.notes, !editable && layoutStyles.inputLocked]}
+          editable={editable}
+          value={feedbackNotes}
+          onChangeText={setFeedbackNotes}
+          maxLength={2000}
+          multiline
+          numberOfLines={4}
+          placeholder={t('taskDetailScreen.promoterNotesPlaceholder')}
+          placeholderTextColor={c.textFaint}
+        />
+      </LayoutCard>
+
+      <View style={styles.panel}>
+        {!mutable ? <LockedNotice title={t('visitHub.visitClosedTitle')} line={t('visitHub.closedNote')} /> : null}
+        {!checkedIn ? <LockedNotice title={t('taskDetailScreen.lockedRequirements')} line={t('taskDetailScreen.storeGpsRequired')} /> : null}
+        <TaskButton
+          label={t('taskDetailScreen.submitShiftSummary')}
+          busy={promoterSubmitting}
+          disabled={!editable}
+          onPress={() => void handleSubmitPromoter()}
+        />
+      </View>
+      <CheckInOverrideModal task={task} checkIn={checkIn} />
+    </KeyboardAwareScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  tallyLabel: { flex: 1 },
+  stepper: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: radius.sm },
+  tallyValue: { minWidth: 48, textAlign: 'center', fontSize: 18, fontWeight: '700', color: c.text },
+  notes: { minHeight: 96, textAlignVertical: 'top' },
+  panel: { gap: 10 },
+});
