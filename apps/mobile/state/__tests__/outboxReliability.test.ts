@@ -590,9 +590,9 @@ describe('outbox reliability under faults and restarts', () => {
     );
   });
 
-  // An issue report whose outbox write fails answers the failure, but its entry stays in the live
-  // outbox, where the next drain finds it.
-  test.failing('an issue report refused because the outbox could not be stored is never sent', async () => {
+  // An issue report whose outbox write fails answers the failure; its entry must not stay in the
+  // live outbox, where the next drain would find it.
+  test('an issue report refused because the outbox could not be stored is never sent', async () => {
     jest.useFakeTimers({ now: Date.parse('2026-12-26T04:00:00.000Z') });
     const phone = new ReliabilityPhone();
     try {
