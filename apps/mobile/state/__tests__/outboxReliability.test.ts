@@ -610,9 +610,9 @@ describe('outbox reliability under faults and restarts', () => {
     }
   });
 
-  // Proof photos are named by type and capture millisecond: two of one type taken in the same
-  // millisecond on two tasks share one file, and the first confirmation deletes the other's.
-  test.failing('two photos of one type taken in the same millisecond keep their own files', async () => {
+  // Two photos of one type taken in the same millisecond on two tasks must not share one file,
+  // or the first confirmation deletes the other's.
+  test('two photos of one type taken in the same millisecond keep their own files', async () => {
     await runOnce(
       [
         new Network(false),

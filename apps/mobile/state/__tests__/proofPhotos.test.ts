@@ -31,7 +31,9 @@ describe('uploadPhoto', () => {
     expect(h.images.calls).toEqual([{ uri: CAMERA, quality: 0.1 }]);
     const request = h.sent[0];
     expect(request.path).toBe('/api/mobile/photos/upload');
-    expect(request.file).toMatch(/^file:\/\/\/data\/app\/files\/shelf_\d+\.jpg$/);
+    // Named by type, capture millisecond and the write's own key: no other photo shares the file.
+    expect(request.file).toMatch(/^file:\/\/\/data\/app\/files\/shelf_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/);
+    expect(request.file).toContain(`_${request.body.idempotencyKey}.jpg`);
     expect(request.body).toMatchObject({
       taskId: TASK_ID,
       photoType: 'shelf',
