@@ -577,7 +577,7 @@ describe('outbox reliability under faults and restarts', () => {
     });
   });
 
-  test.failing('a queued photo replaced by a confirmed photo of its type leaves no file behind', async () => {
+  test('a queued photo replaced by a confirmed photo of its type leaves no file behind', async () => {
     await runOnce(
       [
         new Network(false),
