@@ -55,6 +55,21 @@ export function proofPhotoFileUri(documentDirectory: string, photoType: string, 
   return `${documentDirectory}${photoType}_${capturedAtMs}_${actionId}.jpg`;
 }
 
+const PROOF_PHOTO_FILE_NAME = /^[a-z][a-z0-9_]*_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/;
+
+/**
+ * The proof-photo copies among the document directory's names that nothing stored names any more:
+ * a crash between the copy and its staging leaves one behind. Only names this app gives its copies
+ * count, and a copy mentioned anywhere in the stored records stays.
+ */
+export function orphanedProofPhotoUris(documentDirectory: string, names: readonly string[], stored: readonly unknown[]): string[] {
+  const text = JSON.stringify(stored);
+  return names
+    .filter((name) => PROOF_PHOTO_FILE_NAME.test(name))
+    .map((name) => `${documentDirectory}${name}`)
+    .filter((uri) => isCleanableLocalUri(uri, documentDirectory) && !text.includes(JSON.stringify(uri)));
+}
+
 /** An audit photo belongs to the audit visit it names; an ordinary photo names none. */
 export function isValidPhotoTarget(task: MobileTask, photoType: string, auditVisitId: string | undefined): boolean {
   const isAudit = task.isAuditVisit === true || task.taskType === 'audit_visit';

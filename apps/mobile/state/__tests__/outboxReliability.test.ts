@@ -215,8 +215,9 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
     if (entry.status === 'failed' || entry.status === 'conflict') continue;
     for (const uri of filesOf(entry)) if (!phone.files.files.has(uri)) fail(phone, `queued evidence ${uri} has no file`);
   }
-  // A crash between copying a photo into the documents folder and staging it leaves the copy
-  // behind (see the failing case below), so only runs without one hold to this.
+  // A crash between copying evidence into the documents folder and staging it leaves the copy
+  // until the next restore sweeps the proof photos; other copies may stay, so only runs without a
+  // crash hold to this unless asked.
   if (options.orphanFilesChecked || phone.interrupted === 0) {
     for (const uri of phone.files.files.keys()) {
       if (uri.startsWith(DOCUMENTS) && !referenced.has(uri) && (options.orphanFilesChecked || !isSupersededPhotoFile(phone, uri))) {
@@ -571,7 +572,7 @@ describe('outbox reliability under faults and restarts', () => {
   );
 
   // Shrunk sequences the run found, kept as they were found.
-  test.failing('a crash while a proof photo is being taken leaves no copy of it behind', async () => {
+  test('a crash while a proof photo is being taken leaves no copy of it behind', async () => {
     await runOnce([new CrashDuring(photo(TASK_IDS[0], 'shelf'), 13), new Perform(photo(TASK_IDS[0], 'display'))], {
       orphanFilesChecked: true,
     });

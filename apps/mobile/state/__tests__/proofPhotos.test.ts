@@ -1,5 +1,6 @@
 import { position } from '../../services/fakes/locationServices';
 import { StaleSyncSessionError } from '../../sync/syncSession';
+import { orphanedProofPhotoUris } from '../proofPhotos';
 import { settle } from './appStateFixtures';
 import { checkedInTask, EMPTY_200, evidenceHarness, json, TASK_ID, type EvidenceHarness } from './taskEvidenceHarness';
 
@@ -139,5 +140,22 @@ describe('uploadPhoto', () => {
     await expect(h.actions.uploadPhoto(TASK_ID, 'shelf', CAMERA)).rejects.toThrow('Check in at this store');
     h.signOut();
     await expect(h.actions.uploadPhoto(TASK_ID, 'shelf', CAMERA)).rejects.toThrow('Your session has expired');
+  });
+});
+
+describe('orphanedProofPhotoUris', () => {
+  const DOCS = 'file:///data/app/files/';
+  const queued = `${DOCS}shelf_1798300000000_idemp-abc123-xyz.jpg`;
+  const orphan = `${DOCS}display_1798300000001_idemp-def456-xyz.jpg`;
+  test.each([
+    ['a copy nothing stored names', orphan.slice(DOCS.length), [orphan]],
+    ['a copy an outbox entry names', queued.slice(DOCS.length), []],
+    ['an issue photo', 'issue_idemp-abc123-xyz.jpg', []],
+    ['a signature', 'sig_abc.png', []],
+    ['an older name without the key', 'shelf_1798300000000.jpg', []],
+    ['a name climbing out', '..%2Fshelf_1_idemp-a-b.jpg', []],
+  ])('%s', (_label, name, expected) => {
+    const stored = [[{ id: 'idemp-abc123-xyz', action: 'upload_photo', payload: { localUri: queued } }], [], {}];
+    expect(orphanedProofPhotoUris(DOCS, [name], stored)).toEqual(expected);
   });
 });
