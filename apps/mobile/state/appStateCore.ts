@@ -365,6 +365,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     live,
     session,
     signatures,
+    evidence: evidenceDiscards,
     baseUrl,
     fetchJsonForSession: requests.fetchJsonForSession,
     runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,

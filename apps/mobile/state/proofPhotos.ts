@@ -49,8 +49,25 @@ export function photoCompression(setting: PhotoCompressionSetting | string) {
   return { quality: jpegQualityForCompression(setting), profile: imageQualityProfileForCompression(setting) };
 }
 
-export function proofPhotoFileUri(documentDirectory: string, photoType: string, capturedAtMs: number): string {
-  return `${documentDirectory}${photoType}_${capturedAtMs}.jpg`;
+// The capture millisecond alone is not unique: two photos of one type on two tasks can share it,
+// and the first confirmation would delete the other's file. The action id makes the name its own.
+export function proofPhotoFileUri(documentDirectory: string, photoType: string, capturedAtMs: number, actionId: string): string {
+  return `${documentDirectory}${photoType}_${capturedAtMs}_${actionId}.jpg`;
+}
+
+const PROOF_PHOTO_FILE_NAME = /^[a-z][a-z0-9_]*_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/;
+
+/**
+ * The proof-photo copies among the document directory's names that nothing stored names any more:
+ * a crash between the copy and its staging leaves one behind. Only names this app gives its copies
+ * count, and a copy mentioned anywhere in the stored records stays.
+ */
+export function orphanedProofPhotoUris(documentDirectory: string, names: readonly string[], stored: readonly unknown[]): string[] {
+  const text = JSON.stringify(stored);
+  return names
+    .filter((name) => PROOF_PHOTO_FILE_NAME.test(name))
+    .map((name) => `${documentDirectory}${name}`)
+    .filter((uri) => isCleanableLocalUri(uri, documentDirectory) && !text.includes(JSON.stringify(uri)));
 }
 
 /** An audit photo belongs to the audit visit it names; an ordinary photo names none. */
@@ -162,11 +179,11 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
     const documentDirectory = fileSystem.documentDirectory;
     if (documentDirectory === null) throw new UserFacingError(t('runtime.photoMissingOnDevice'));
     const capturedAtMs = pattern.deps.now();
-    const copy = proofPhotoFileUri(documentDirectory, photoType, capturedAtMs);
+    const id = pattern.newKey();
+    const copy = proofPhotoFileUri(documentDirectory, photoType, capturedAtMs, id);
     let staged = false;
     let settled = false;
     let copyMade = false;
-    let actionId = '';
     try {
       await session.awaitForSession(bound, async () => {
         copyMade = true;
@@ -183,8 +200,6 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
 
       const capturedAt = new Date(capturedAtMs).toISOString();
       session.assertSessionIsCurrent(bound);
-      const id = pattern.newKey();
-      actionId = id;
       const photo: TaskPhoto = {
         type: photoType,
         uri: copy,
@@ -261,7 +276,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
       if (rejection !== null) throw new UserFacingError(rejection);
       return quality;
     } finally {
-      if (copyMade && !(staged && isPhotoStillQueued(live.get('syncQueue'), actionId, copy))) {
+      if (copyMade && !(staged && isPhotoStillQueued(live.get('syncQueue'), id, copy))) {
         await deleteCopy(copy);
         if (!settled && sameOwner()) {
           live.update('tasks', (tasks) => {

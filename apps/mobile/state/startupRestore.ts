@@ -51,6 +51,7 @@ import {
   WORK_MODE_STORAGE_KEY,
 } from './slicePersistence';
 import { CAPTURED_MODULES_STORAGE_KEY } from './stateStorage';
+import { orphanedProofPhotoUris } from './proofPhotos';
 import type { RegistryStore } from './storeRegistry';
 import type { UserBoundary } from './userBoundaryWipe';
 
@@ -220,6 +221,21 @@ async function deleteOrphans(core: AppStateCore, uris: readonly string[], failur
   }
 }
 
+async function sweepOrphanedProofPhotos(core: AppStateCore): Promise<void> {
+  const documentDirectory = core.adapters.fileSystem.documentDirectory;
+  if (documentDirectory === null || !documentDirectory.endsWith('/')) return;
+  let names: string[];
+  try {
+    names = await core.adapters.fileSystem.readDirectory(documentDirectory);
+  } catch (error) {
+    console.warn('Could not inspect local photo files:', error);
+    return;
+  }
+  const { live } = core;
+  const stored = [live.get('syncQueue'), live.get('tasks'), live.get('photoPreviews')];
+  await deleteOrphans(core, orphanedProofPhotoUris(documentDirectory, names, stored), 'Could not clean orphaned photo copy:');
+}
+
 async function restoreTrustedCache(
   core: AppStateCore,
   stored: StoredValues,
@@ -264,6 +280,7 @@ async function restoreTrustedCache(
   await deleteOrphans(core, restored.orphanIssueUris, 'Could not clean orphaned issue evidence:');
   await deleteOrphans(core, restored.orphanPhotoUris, 'Could not clean obsolete photo evidence:');
   live.set('syncQueue', restored.syncQueue);
+  await sweepOrphanedProofPhotos(core);
 
   if (restored.writeBack) {
     await core.userCache.multiSet([

@@ -27,7 +27,7 @@ export interface TaskWriteDependencies {
   >;
   staging: Pick<
     DurableStaging,
-    'stageDurableTaskDelivery' | 'persistDirectTaskDelivery' | 'enqueueSyncAction' | 'persistSyncQueueNow'
+    'stageDurableTaskDelivery' | 'persistDirectTaskDelivery' | 'enqueueSyncAction' | 'enqueueSyncActionDurably'
   >;
   writes: Pick<DirectWrites, 'attemptDirectJsonWrite' | 'interpretDirectWrite' | 'executeDirectJsonWrite'>;
   /** One job at a time with the drains, bound to the session of the moment it is called. */
@@ -93,7 +93,7 @@ export interface TaskWritePattern {
    * same key can tell. A missing file reaches the caller as `MissingLocalFileError`.
    */
   sendMultipart(session: SyncSession, write: MultipartWrite): Promise<DirectWriteResult>;
-  /** A plain queue entry added to the outbox, then "@syncQueue" written bound to the session. */
+  /** A plain queue entry added to the outbox, then "@syncQueue" written bound to the session; taken back if that write fails. */
   enqueuePlainEntry(action: SyncAction, session: SyncSession): Promise<void>;
 }
 
@@ -182,10 +182,14 @@ export function createTaskWritePattern(deps: TaskWriteDependencies): TaskWritePa
     },
 
     async enqueuePlainEntry(action, bound) {
-      staging.enqueueSyncAction(action);
-      // A session that ended meanwhile leaves the write to the outbox's persistence effect.
-      session.assertSessionIsCurrent(bound);
-      await staging.persistSyncQueueNow();
+      if (!session.sessionIsCurrent(bound)) {
+        // A session that ended meanwhile leaves the write to the outbox's persistence effect.
+        staging.enqueueSyncAction(action);
+        session.assertSessionIsCurrent(bound);
+      }
+      // An outbox that could not be stored takes the entry back: the caller reports the refusal,
+      // and no later drain may send what the user was told failed.
+      await staging.enqueueSyncActionDurably(action);
     },
   };
 

@@ -85,6 +85,7 @@ export async function directWriteHarness(entries: Record<string, unknown> = {}):
     live: core.live,
     session: core.session,
     signatures: createSignatureFileCleanup(phone.files),
+    evidence: core.evidenceDiscards,
     baseUrl: BASE_URL,
     fetchJsonForSession: requests.fetchJsonForSession,
     runSerializedSyncDrain,

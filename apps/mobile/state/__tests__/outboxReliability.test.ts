@@ -215,8 +215,9 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
     if (entry.status === 'failed' || entry.status === 'conflict') continue;
     for (const uri of filesOf(entry)) if (!phone.files.files.has(uri)) fail(phone, `queued evidence ${uri} has no file`);
   }
-  // A crash between copying a photo into the documents folder and staging it leaves the copy
-  // behind (see the failing case below), so only runs without one hold to this.
+  // A crash between copying evidence into the documents folder and staging it leaves the copy
+  // until the next restore sweeps the proof photos; other copies may stay, so only runs without a
+  // crash hold to this unless asked.
   if (options.orphanFilesChecked || phone.interrupted === 0) {
     for (const uri of phone.files.files.keys()) {
       if (uri.startsWith(DOCUMENTS) && !referenced.has(uri) && (options.orphanFilesChecked || !isSupersededPhotoFile(phone, uri))) {
@@ -571,13 +572,13 @@ describe('outbox reliability under faults and restarts', () => {
   );
 
   // Shrunk sequences the run found, kept as they were found.
-  test.failing('a crash while a proof photo is being taken leaves no copy of it behind', async () => {
+  test('a crash while a proof photo is being taken leaves no copy of it behind', async () => {
     await runOnce([new CrashDuring(photo(TASK_IDS[0], 'shelf'), 13), new Perform(photo(TASK_IDS[0], 'display'))], {
       orphanFilesChecked: true,
     });
   });
 
-  test.failing('a queued photo replaced by a confirmed photo of its type leaves no file behind', async () => {
+  test('a queued photo replaced by a confirmed photo of its type leaves no file behind', async () => {
     await runOnce(
       [
         new Network(false),
@@ -590,9 +591,9 @@ describe('outbox reliability under faults and restarts', () => {
     );
   });
 
-  // An issue report whose outbox write fails answers the failure, but its entry stays in the live
-  // outbox, where the next drain finds it.
-  test.failing('an issue report refused because the outbox could not be stored is never sent', async () => {
+  // An issue report whose outbox write fails answers the failure; its entry must not stay in the
+  // live outbox, where the next drain would find it.
+  test('an issue report refused because the outbox could not be stored is never sent', async () => {
     jest.useFakeTimers({ now: Date.parse('2026-12-26T04:00:00.000Z') });
     const phone = new ReliabilityPhone();
     try {
@@ -610,9 +611,9 @@ describe('outbox reliability under faults and restarts', () => {
     }
   });
 
-  // Proof photos are named by type and capture millisecond: two of one type taken in the same
-  // millisecond on two tasks share one file, and the first confirmation deletes the other's.
-  test.failing('two photos of one type taken in the same millisecond keep their own files', async () => {
+  // Two photos of one type taken in the same millisecond on two tasks must not share one file,
+  // or the first confirmation deletes the other's.
+  test('two photos of one type taken in the same millisecond keep their own files', async () => {
     await runOnce(
       [
         new Network(false),

@@ -1,5 +1,6 @@
 import { position } from '../../services/fakes/locationServices';
 import { StaleSyncSessionError } from '../../sync/syncSession';
+import { orphanedProofPhotoUris } from '../proofPhotos';
 import { settle } from './appStateFixtures';
 import { checkedInTask, EMPTY_200, evidenceHarness, json, TASK_ID, type EvidenceHarness } from './taskEvidenceHarness';
 
@@ -31,7 +32,9 @@ describe('uploadPhoto', () => {
     expect(h.images.calls).toEqual([{ uri: CAMERA, quality: 0.1 }]);
     const request = h.sent[0];
     expect(request.path).toBe('/api/mobile/photos/upload');
-    expect(request.file).toMatch(/^file:\/\/\/data\/app\/files\/shelf_\d+\.jpg$/);
+    // Named by type, capture millisecond and the write's own key: no other photo shares the file.
+    expect(request.file).toMatch(/^file:\/\/\/data\/app\/files\/shelf_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/);
+    expect(request.file).toContain(`_${request.body.idempotencyKey}.jpg`);
     expect(request.body).toMatchObject({
       taskId: TASK_ID,
       photoType: 'shelf',
@@ -137,5 +140,22 @@ describe('uploadPhoto', () => {
     await expect(h.actions.uploadPhoto(TASK_ID, 'shelf', CAMERA)).rejects.toThrow('Check in at this store');
     h.signOut();
     await expect(h.actions.uploadPhoto(TASK_ID, 'shelf', CAMERA)).rejects.toThrow('Your session has expired');
+  });
+});
+
+describe('orphanedProofPhotoUris', () => {
+  const DOCS = 'file:///data/app/files/';
+  const queued = `${DOCS}shelf_1798300000000_idemp-abc123-xyz.jpg`;
+  const orphan = `${DOCS}display_1798300000001_idemp-def456-xyz.jpg`;
+  test.each([
+    ['a copy nothing stored names', orphan.slice(DOCS.length), [orphan]],
+    ['a copy an outbox entry names', queued.slice(DOCS.length), []],
+    ['an issue photo', 'issue_idemp-abc123-xyz.jpg', []],
+    ['a signature', 'sig_abc.png', []],
+    ['an older name without the key', 'shelf_1798300000000.jpg', []],
+    ['a name climbing out', '..%2Fshelf_1_idemp-a-b.jpg', []],
+  ])('%s', (_label, name, expected) => {
+    const stored = [[{ id: 'idemp-abc123-xyz', action: 'upload_photo', payload: { localUri: queued } }], [], {}];
+    expect(orphanedProofPhotoUris(DOCS, [name], stored)).toEqual(expected);
   });
 });
