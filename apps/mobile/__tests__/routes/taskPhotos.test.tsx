@@ -39,7 +39,7 @@ describe('guided proof photos on the task screen', () => {
     expect(phone.files.uploads).toHaveLength(1);
     const [upload] = phone.files.uploads;
     expect(new URL(upload.url).pathname).toBe('/api/mobile/photos/upload');
-    expect(upload.fileUri).toMatch(/after_display_\d+\.jpg$/);
+    expect(upload.fileUri).toMatch(/after_display_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/);
     expect(upload.options.parameters).toMatchObject({ taskId: TASK_ID, photoType: 'after_display' });
     expect(slot('after_display').getByText('Uploading 20%')).toBeOnTheScreen();
 
