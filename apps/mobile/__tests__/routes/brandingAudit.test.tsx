@@ -1,6 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState, shownCore } from './renderApp';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { perform } from './clockSteps';
 import type { MobileTask, PosmAllocation } from '../../state/mobileTask';
 import { alertShown, openOver, phoneAnswering, storeTask, TASK_ID } from './commerce/commerceHarness';
 
@@ -21,14 +22,6 @@ const ALLOCATIONS = [
   allocation('bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb', 'Gondola Strip'),
 ];
 
-async function perform(run: () => void) {
-  await act(async () => run());
-  for (let step = 0; step < 6; step += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-    });
-  }
-}
 const tag = (name: string) => perform(() => fireEvent.press(screen.getByRole('radio', { name })));
 const submit = () => screen.getByRole('button', { name: SUBMIT });
 

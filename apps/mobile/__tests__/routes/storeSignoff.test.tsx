@@ -1,6 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState } from './renderApp';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { perform } from './clockSteps';
 import { router } from 'expo-router';
 import { FakeSignaturePad } from '../../services/fakes/signaturePad';
 import type { TestPhone } from '../../state/__tests__/appStateFixtures';
@@ -17,15 +18,6 @@ const SIGNOFF_URL = `/task/${TASK_ID}/signoff`;
 const SUBMIT = 'Confirm and Complete Sign-off';
 const SIGNATURES = 'file:///data/app/files/signatures/';
 
-// Small steps of the clock: a full settle would also run the work-date rollover.
-async function perform(run: () => void) {
-  await act(async () => run());
-  for (let step = 0; step < 6; step += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-    });
-  }
-}
 const press = (name: string | RegExp) => perform(() => fireEvent.press(screen.getAllByRole('button', { name })[0]));
 const type = (label: string, text: string) => perform(() => fireEvent.changeText(screen.getByLabelText(label), text));
 const signatureFiles = (phone: TestPhone) => [...phone.files.files.keys()].filter((uri) => uri.startsWith(SIGNATURES));
