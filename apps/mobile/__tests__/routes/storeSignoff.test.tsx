@@ -7,11 +7,6 @@ import { FakeSignaturePad } from '../../services/fakes/signaturePad';
 import type { TestPhone } from '../../state/__tests__/appStateFixtures';
 import { alertShown, json, openOver, phoneAnswering, storeTask, TASK_ID, type Script } from './commerce/commerceHarness';
 
-jest.mock('../../services/signaturePad', () => {
-  const { FakeSignaturePad: Fake } = require('../../services/fakes/signaturePad');
-  const pad = new Fake();
-  return { signaturePad: pad };
-});
 const pad = (jest.requireMock('../../services/signaturePad') as { signaturePad: FakeSignaturePad }).signaturePad;
 
 const SIGNOFF_URL = `/task/${TASK_ID}/signoff`;
