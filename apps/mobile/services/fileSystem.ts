@@ -42,6 +42,8 @@ export interface DeviceFileSystem {
   readDirectory(uri: string): Promise<string[]>;
   // Answers the HTTP status; the body is written to the destination whatever the status.
   downloadFile(url: string, destinationUri: string, headers: Record<string, string>): Promise<{ status: number }>;
+  // Writes the bytes that base-64 `text` encodes, replacing the file; the folder must exist.
+  writeBase64File(uri: string, text: string): Promise<void>;
   // Replaces whatever the destination holds; a missing source is an error.
   moveFile(fromUri: string, toUri: string): Promise<void>;
   // Replaces whatever the destination holds and keeps the source; a missing source is an error.
@@ -80,6 +82,10 @@ export const deviceFileSystem: DeviceFileSystem = {
     const file = new File(uri);
     if (!file.exists && options?.idempotent) return;
     file.delete();
+  },
+
+  async writeBase64File(uri, text) {
+    new File(uri).write(text, { encoding: 'base64' });
   },
 
   async deleteDirectory(uri, options) {

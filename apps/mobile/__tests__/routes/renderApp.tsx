@@ -38,6 +38,10 @@ jest.mock('../../services/camera', () => {
   const { FakeCamera } = require('../../services/fakes/camera');
   return { deviceCamera: new FakeCamera() };
 });
+jest.mock('../../services/signaturePad', () => {
+  const { FakeSignaturePad } = require('../../services/fakes/signaturePad');
+  return { signaturePad: new FakeSignaturePad() };
+});
 jest.mock('../../services/screenOrientation', () => {
   const { FakeOrientationLock } = require('../../services/fakes/screenOrientation');
   return { orientationLock: new FakeOrientationLock() };

@@ -1,6 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState, fakeCamera } from './renderApp';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { perform } from './clockSteps';
 import { router } from 'expo-router';
 import type { TestPhone } from '../../state/__tests__/appStateFixtures';
 import { alertShown, json, openOver, phoneAnswering, storeTask, TASK_ID, type Script } from './commerce/commerceHarness';
@@ -10,15 +11,6 @@ const SUBMIT = 'Submit Issue Report';
 const DESCRIBE = 'Describe the issue in detail:';
 const PICTURE = (n: number) => `file:///data/app/cache/Camera/picture-${n}.jpg`;
 
-// Small steps of the clock: a full settle would also run the work-date rollover.
-async function perform(run: () => void) {
-  await act(async () => run());
-  for (let step = 0; step < 6; step += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-    });
-  }
-}
 const press = (name: string | RegExp) => perform(() => fireEvent.press(screen.getAllByRole('button', { name })[0]));
 const describeAs = (text: string) => perform(() => fireEvent.changeText(screen.getByLabelText(DESCRIBE), text));
 

@@ -16,6 +16,7 @@ export type FileSystemOperation =
   | 'downloadFile'
   | 'moveFile'
   | 'copyFile'
+  | 'writeBase64File'
   | 'uploadMultipart';
 
 export interface FakeUpload {
@@ -138,6 +139,14 @@ export class FakeFileSystem implements DeviceFileSystem {
     if (!this.directories.has(folder)) throw new Error(`Directory ${folder} does not exist`);
     this.files.delete(fromUri);
     this.files.set(toUri, content);
+  }
+
+  /** The file holds the base-64 text itself. */
+  async writeBase64File(uri: string, text: string): Promise<void> {
+    this.record('writeBase64File', uri);
+    const folder = uri.slice(0, uri.lastIndexOf('/') + 1);
+    if (!this.directories.has(folder)) throw new Error(`Directory ${folder} does not exist`);
+    this.files.set(uri, text);
   }
 
   async copyFile(fromUri: string, toUri: string): Promise<void> {
