@@ -134,6 +134,17 @@ export async function startedCore(phone: TestPhone, overrides: Partial<AppStateA
   return core;
 }
 
+/**
+ * Ends a core at the end of its test: requests left unanswered fail as on a lost network, the work
+ * they held runs out, and then every timer and listener of the core goes.
+ */
+export async function endCore(core: AppStateCore, phone: TestPhone): Promise<void> {
+  phone.http.offline = true;
+  for (const request of phone.http.pending) request.fail(new TypeError('Network request failed'));
+  await settle();
+  core.dispose();
+}
+
 export function task(id: string, changes: Partial<MobileTask> = {}): MobileTask {
   return {
     id,

@@ -9,7 +9,7 @@ import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import { isSameSyncSession, type SyncSession } from '../../sync/syncSession';
 import type { AppStateCore } from '../appStateCore';
 import { createSessionRequests } from '../sessionRequests';
-import { ownedStorage, startedCore, testPhone, type TestPhone } from './appStateFixtures';
+import { endCore, ownedStorage, startedCore, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';
 
@@ -38,9 +38,20 @@ export function sentBody(request: FakeHttpRequest | undefined): unknown {
   return typeof request?.body === 'string' ? JSON.parse(request.body) : undefined;
 }
 
+const started: { core: AppStateCore; phone: TestPhone }[] = [];
+
+/** Every test of the file runs at the fixtures' date, and no core outlives its test. */
+export function useDirectWriteCores(): void {
+  useFixtureDate();
+  afterEach(async () => {
+    for (const { core, phone } of started.splice(0)) await endCore(core, phone);
+  });
+}
+
 export async function directWriteHarness(entries: Record<string, unknown> = {}): Promise<DirectWriteHarness> {
   const phone = testPhone(ownedStorage(entries));
   const core = await startedCore(phone);
+  started.push({ core, phone });
   core.session.replaceAuthSessionRef('token-1');
   core.live.set('authToken', 'token-1');
 

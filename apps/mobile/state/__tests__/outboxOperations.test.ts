@@ -7,13 +7,15 @@ import type { SyncAction } from '../../sync/syncAction';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { MobileTask } from '../mobileTask';
 import { createOutboxOperations } from '../outboxOperations';
-import { action, settle, storedJson, task } from './appStateFixtures';
-import { directWriteHarness, json, sentBody, type DirectWriteHarness } from './directWriteHarness';
+import { FIXTURE_NOW, action, settle, storedJson, task } from './appStateFixtures';
+import { directWriteHarness, json, sentBody, useDirectWriteCores, type DirectWriteHarness } from './directWriteHarness';
 
 const DOCS = 'file:///data/app/files/';
 // The phone's own work date: queued clock writes of another day are dropped as stale.
-const NOW_ISO = new Date().toISOString();
-const TODAY = kathmanduWorkDateAt(Date.now());
+const NOW_ISO = new Date(FIXTURE_NOW).toISOString();
+const TODAY = kathmanduWorkDateAt(FIXTURE_NOW);
+
+useDirectWriteCores();
 
 async function outboxPhone(entries: Record<string, unknown>, network: 'good' | 'offline' = 'offline') {
   const h = await directWriteHarness(entries);

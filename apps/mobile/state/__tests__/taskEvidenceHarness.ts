@@ -9,7 +9,7 @@ import { createSystemLocationProvider } from '../../services/locationFix';
 import type { AppStateCore } from '../appStateCore';
 import type { MobileTask } from '../mobileTask';
 import type { TaskEvidenceActions } from '../taskEvidenceActions';
-import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
+import { endCore, FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';
 export const TASK_ID = '11111111-1111-4111-8111-111111111111';
@@ -89,6 +89,16 @@ export function checkedInTask(changes: Partial<MobileTask> = {}): MobileTask {
   });
 }
 
+const started: { core: AppStateCore; phone: TestPhone }[] = [];
+
+/** Every test of the file runs at the fixtures' date, and no core outlives its test. */
+export function useEvidenceCores(): void {
+  useFixtureDate();
+  afterEach(async () => {
+    for (const { core, phone } of started.splice(0)) await endCore(core, phone);
+  });
+}
+
 export async function evidenceHarness(tasks: MobileTask[] = [checkedInTask()]): Promise<EvidenceHarness> {
   const phone = testPhone(ownedStorage({ '@tasks': tasks }));
   const sent: SentRequest[] = [];
@@ -110,6 +120,7 @@ export async function evidenceHarness(tasks: MobileTask[] = [checkedInTask()]): 
     imageManipulator: images,
     deviceInfo: () => DEVICE,
   });
+  started.push({ core, phone });
   core.live.set('currentUser', FIELD_USER);
   core.session.replaceAuthSessionRef('token-1');
   core.live.set('authToken', 'token-1');

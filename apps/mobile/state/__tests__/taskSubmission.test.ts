@@ -2,7 +2,7 @@ import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { MobileTask } from '../mobileTask';
 import { action, settle, task } from './appStateFixtures';
-import { checkedInTask, evidenceHarness, ITEM_ID, json, OK, TASK_ID, type EvidenceHarness } from './taskEvidenceHarness';
+import { checkedInTask, evidenceHarness, ITEM_ID, json, OK, TASK_ID, useEvidenceCores, type EvidenceHarness } from './taskEvidenceHarness';
 
 const CAMERA = 'file:///data/app/cache/Camera/shot.jpg';
 const SIGNATURE = 'file:///data/app/files/signatures/sig_full1.png';
@@ -21,6 +21,8 @@ function submittable(changes: Partial<MobileTask> = {}): MobileTask {
 }
 
 const paths = (h: EvidenceHarness) => h.sent.map((request) => request.path);
+
+useEvidenceCores();
 
 describe('submitTask', () => {
   test('gates first: a visit without its sign-off is refused with the gates message and nothing is written', async () => {
@@ -140,10 +142,17 @@ describe('the full visit: check-in, photo, sign-off, submission', () => {
     return h;
   }
 
+  // The user's steps are a second apart, as on a phone: a task's queued writes are laid over it in
+  // the order of their times, so writes of one frozen instant would be ordered by their random ids.
+  const aSecondLater = () => jest.setSystemTime(Date.now() + 1000);
+
   async function walk(h: EvidenceHarness): Promise<boolean> {
     expect((await h.actions.checkInGPS(TASK_ID)).success).toBe(true);
+    aSecondLater();
     await h.actions.uploadPhoto(TASK_ID, 'shelf', CAMERA);
+    aSecondLater();
     await h.actions.submitSignoff(TASK_ID, 'Ram Thapa', '9811111111', '', SIGNATURE);
+    aSecondLater();
     return h.actions.submitTask(TASK_ID);
   }
 
