@@ -14,7 +14,7 @@ import { API_BASE_URL } from '../../services/apiOrigin';
 import { DENIED, position } from '../../services/fakes/locationServices';
 import type { MobileTask } from '../../state/mobileTask';
 import type { SyncAction } from '../../sync/syncAction';
-import { task } from '../../state/__tests__/appStateFixtures';
+import { FIXTURE_NOW, task } from '../../state/__tests__/appStateFixtures';
 import { c } from '../../components/theme';
 import {
   answeringClockWrites,
@@ -27,6 +27,14 @@ import {
   queuedClock,
   seed,
 } from './todayHarness';
+
+// The fixtures' day, whatever the machine's clock says: the outbox drops entries past its age limit.
+beforeEach(() => {
+  jest.useFakeTimers({ now: FIXTURE_NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 const PROMOTER = userWithRole('promoter_brand_ambassador');
 const asPromoter = (seed: AppSeed = {}): AppSeed => ({ ...signedInAs('promoter_brand_ambassador', 'sales_retail_marketing'), ...seed });
