@@ -5,6 +5,7 @@
 // scripted fault can be put in front of any request.
 import type { FakeAnswer, FakeHttp, FakeHttpRequest } from '../services/fakes/httpClient';
 import type { FakeFileSystem } from '../services/fakes/fileSystem';
+import { kathmanduWorkDateAt } from '@retail/shared';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../state/mobileTask';
 
@@ -40,6 +41,51 @@ export interface DoubleRequest {
   readonly authorization: string | null;
   /** The file part's location on the phone, for multipart writes. */
   readonly fileUri?: string;
+  /** The query string's parameters. */
+  readonly query?: Readonly<Record<string, string>>;
+}
+
+/** A user the server knows: what sign-in checks and what the profile pull answers. */
+export interface DoubleUser {
+  id: string;
+  phone: string;
+  password: string;
+  role: string;
+  name: string;
+  companyId: string;
+  companyName: string;
+  regionId?: string | null;
+  regionName?: string | null;
+  /** Sign-in is refused with "PASSWORD_CHANGE_REQUIRED" until the password is changed. */
+  mustChangePassword?: boolean;
+}
+
+/** A notification as the list answers it, with the user it is for (null: everyone). */
+export type DoubleNotification = PlainRecord & { id: string; userId: string | null; readAt: string | null };
+
+export interface DoubleTrainingQuestion {
+  question: string;
+  options: string[];
+  correctOptionIndex: number;
+}
+
+export interface DoubleTrainingModule {
+  id: string;
+  title: string;
+  description?: string;
+  contentMd: string;
+  passingScore: number;
+  /** A new revision makes attempts against the old quiz a conflict. */
+  quizRevision: string;
+  quiz: DoubleTrainingQuestion[];
+}
+
+export interface DoubleTrainingAttempt {
+  userId: string | null;
+  moduleId: string;
+  score: number;
+  passed: boolean;
+  attemptedAt: string;
 }
 
 export interface AppliedWrite {
@@ -75,6 +121,8 @@ interface Answer {
 interface ServerStore {
   balance: number;
   creditLimit: number | null;
+  /** The registry record the store list answers; stores seeded without one are not listed. */
+  record?: PlainRecord;
 }
 
 interface ServerAttendance {
@@ -88,7 +136,24 @@ interface ServerAttendance {
 type Handler = (request: DoubleRequest, seq: number) => Answer;
 
 // Requests that post but change nothing the server keeps as field work.
-const NOT_WRITES = new Set(['/api/auth/login', '/api/mobile/register-token', '/api/mobile/location/ping']);
+const NOT_WRITES = new Set([
+  '/api/auth/login',
+  '/api/auth/change-password',
+  '/api/auth/logout',
+  '/api/mobile/register-token',
+  '/api/mobile/location/ping',
+  '/api/mobile/notifications',
+  '/api/mobile/route',
+  '/api/mobile/storefront-design',
+]);
+
+// Reachable without a session.
+const PUBLIC_PATHS = new Set(['/api/auth/login', '/api/auth/change-password', '/api/auth/logout', '/api/health']);
+
+const TRAINING_MODULE_PREFIX = '/api/mobile/training/';
+const MIN_PASSWORD_LENGTH = 8;
+const INVALID_CREDENTIALS = 'Invalid phone number or password.';
+const PRODUCT_SEARCH_MEMBERS = ['productName', 'skuCode', 'brandName', 'barcode', 'variantFlavour'];
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const HTML_PAGE = '<!DOCTYPE html><html><body><h1>Bad gateway</h1></body></html>';
@@ -130,6 +195,16 @@ function formFields(body: FakeHttpRequest['body']): PlainRecord {
   return {};
 }
 
+function bearerToken(request: Pick<DoubleRequest, 'authorization'>): string | null {
+  return request.authorization?.startsWith('Bearer ') ? request.authorization.slice('Bearer '.length) : null;
+}
+
+function queryOf(url: string): Record<string, string> {
+  const at = url.indexOf('?');
+  if (at < 0) return {};
+  return Object.fromEntries(new URLSearchParams(url.slice(at + 1)));
+}
+
 function formFileUri(body: FakeHttpRequest['body']): string | undefined {
   if (!(body instanceof FormData)) return undefined;
   let uri: string | undefined;
@@ -163,8 +238,29 @@ export class ServerDouble {
   /** Consulted for every request that no queued fault matched. */
   faultPolicy: ((request: DoubleRequest) => ServerFault | null) | null = null;
   attendance: ServerAttendance | null = null;
-  /** The signed-in user's profile record, as the profile pull answers it. */
+  /** The signed-in user's profile record, as the profile pull answers it, where no users are seeded. */
   profile: PlainRecord | null = null;
+  /** Once users are seeded, sign-in checks their passwords and every token names its user. */
+  readonly users = new Map<string, DoubleUser>();
+  /** Live tokens and the user each belongs to. */
+  readonly sessions = new Map<string, string>();
+  readonly attendanceByUser = new Map<string, ServerAttendance>();
+  readonly notifications: DoubleNotification[] = [];
+  readonly products: PlainRecord[] = [];
+  readonly routes = new Map<string, string[]>();
+  /** The incentives answer per user id; a user without one has no plan. */
+  readonly incentives = new Map<string, PlainRecord>();
+  readonly storefrontDesigns: PlainRecord[] = [];
+  /** Recorded field-capture reports per task. */
+  readonly captureReports = new Map<string, PlainRecord[]>();
+  readonly trainingModules = new Map<string, DoubleTrainingModule>();
+  readonly trainingAttempts: DoubleTrainingAttempt[] = [];
+  /** The password change answers "sign in again" in place of a session. */
+  reauthAfterPasswordChange = false;
+  /** The company's stock-check policy, as the task pull carries it; left out of the answer when null. */
+  requireStockCheck: boolean | null = null;
+  /** The company's attendance policy, as the task pull carries it; left out of the answer when null. */
+  requireAttendance: boolean | null = null;
 
   private readonly now: () => number;
   private readonly faults: { fault: ServerFault; match: FaultMatch }[] = [];
@@ -172,6 +268,8 @@ export class ServerDouble {
   private readonly handlers: Record<string, Handler>;
   private readonly vanLoads = new Map<string, PlainRecord>();
   private tokensIssued = 0;
+  private taskEdits = 0;
+  private notificationEdits = 0;
 
   constructor(options: ServerDoubleOptions = {}) {
     this.origin = options.origin ?? 'https://api.example.test';
@@ -182,12 +280,78 @@ export class ServerDouble {
 
   // ---- set-up -------------------------------------------------------------------------------
 
+  /** Tasks seeded or changed while the phone runs reach it at its next revision check. */
   seedTasks(tasks: readonly MobileTask[]): void {
     for (const task of tasks) this.tasks.set(task.id, structuredClone(task));
+    this.taskEdits += 1;
   }
 
   seedStore(storeId: string, balance: number, creditLimit: number | null = null): void {
     this.stores.set(storeId, { balance, creditLimit });
+  }
+
+  /** Stores of the registry: `outstandingCreditBalance` and `creditLimitAmount` become the server's balance and limit. */
+  seedRegistryStores(records: readonly PlainRecord[]): void {
+    for (const record of records) {
+      const id = String(record.id);
+      const balance = typeof record.outstandingCreditBalance === 'number' ? record.outstandingCreditBalance : 0;
+      const limit = typeof record.creditLimitAmount === 'number' ? record.creditLimitAmount : null;
+      this.stores.set(id, { balance, creditLimit: limit, record: structuredClone(record) });
+    }
+  }
+
+  seedUsers(users: readonly DoubleUser[]): void {
+    for (const user of users) this.users.set(user.id, { ...user });
+  }
+
+  /** A live token for the user, as a sign-in would issue, for a phone that starts signed in. */
+  issueToken(userId: string): string {
+    if (!this.users.has(userId)) throw new Error(`No seeded user ${userId}`);
+    this.tokensIssued += 1;
+    const token = `token-${userId}-${this.tokensIssued}`;
+    this.sessions.set(token, userId);
+    return token;
+  }
+
+  /** Ends every session of the user, as an expiry or a revocation on the server would. */
+  expireSessions(userId: string): void {
+    for (const [token, owner] of this.sessions) if (owner === userId) this.sessions.delete(token);
+  }
+
+  /** Notifications without a `userId` reach every user. */
+  seedNotifications(records: readonly (PlainRecord & { id: string; userId?: string | null })[]): void {
+    for (const record of records) {
+      this.notifications.push({ readAt: null, ...structuredClone(record), userId: record.userId ?? null });
+    }
+    this.notificationEdits += 1;
+  }
+
+  seedProducts(products: readonly PlainRecord[]): void {
+    this.products.push(...products.map((product) => structuredClone(product)));
+  }
+
+  seedTrainingModules(modules: readonly DoubleTrainingModule[]): void {
+    for (const module of modules) this.trainingModules.set(module.id, structuredClone(module));
+  }
+
+  profileOf(user: DoubleUser): PlainRecord {
+    return {
+      id: user.id,
+      name: user.name,
+      phone: user.phone,
+      role: user.role,
+      companyId: user.companyId,
+      companyName: user.companyName,
+      regionId: user.regionId ?? null,
+      regionName: user.regionName ?? null,
+    };
+  }
+
+  /** The user a request's token belongs to, or null. */
+  userOf(request: Pick<DoubleRequest, 'authorization'>): DoubleUser | null {
+    const token = bearerToken(request);
+    const id = token === null ? undefined : this.sessions.get(token);
+    return id === undefined ? null : this.users.get(id) ?? null;
   }
 
   /** The next request that matches takes this fault; faults are taken in the order queued. */
@@ -214,6 +378,7 @@ export class ServerDouble {
         body: formFields(request.body),
         authorization: request.headers.Authorization ?? request.headers.authorization ?? null,
         fileUri: formFileUri(request.body),
+        query: queryOf(request.url),
       };
       const reply = this.handle(received);
       if (reply === 'hang') {
@@ -282,13 +447,19 @@ export class ServerDouble {
       const early = this.faultAnswer(fault, request);
       if (early !== null) return early;
     }
-    if (this.acceptedToken !== null && request.authorization !== `Bearer ${this.acceptedToken}` && request.path !== '/api/auth/login') {
-      return this.wire({ status: 401, body: { success: false, message: 'Unauthorized' } });
-    }
+    if (!this.authorized(request)) return this.wire({ status: 401, body: { success: false, message: 'Unauthorized' } });
     const answer = this.answer(request);
     if (fault?.kind === 'answer_lost') return new TypeError('Network request failed');
     if (fault?.kind === 'missing_receipt') return this.wire(this.withoutReceipt(request.path, answer));
     return this.wire(answer);
+  }
+
+  private authorized(request: DoubleRequest): boolean {
+    if (this.acceptedToken !== null) {
+      return request.authorization === `Bearer ${this.acceptedToken}` || request.path === '/api/auth/login';
+    }
+    if (this.users.size === 0 || PUBLIC_PATHS.has(request.path)) return true;
+    return this.userOf(request) !== null;
   }
 
   private pathOf(url: string): string {
@@ -351,7 +522,9 @@ export class ServerDouble {
   }
 
   private answer(request: DoubleRequest): Answer {
-    const handler = this.handlers[`${request.method} ${request.path}`];
+    const handler =
+      this.handlers[`${request.method} ${request.path}`] ??
+      (request.method === 'GET' && request.path.startsWith(TRAINING_MODULE_PREFIX) ? this.handlers['GET /api/mobile/training/:id'] : undefined);
     if (!handler) return refusal(404, { message: 'Not found' });
     if (request.method !== 'POST' || NOT_WRITES.has(request.path)) return handler(request, 0);
     const key = text(request.body.idempotencyKey);
@@ -385,6 +558,83 @@ export class ServerDouble {
     const next = change(held);
     this.tasks.set(id, next);
     return next;
+  }
+
+  private attendanceOf(user: DoubleUser | null): ServerAttendance | null {
+    return user === null ? this.attendance : this.attendanceByUser.get(user.id) ?? null;
+  }
+
+  private notificationsFor(user: DoubleUser | null): DoubleNotification[] {
+    return this.notifications.filter((notification) => user === null || notification.userId === null || notification.userId === user.id);
+  }
+
+  // An audit visit is written against its own id, which is the task's id or its `auditVisitId`.
+  private patchAudit(auditVisitId: unknown, change: (task: MobileTask) => MobileTask): void {
+    const id = text(auditVisitId)?.toLowerCase();
+    if (id === undefined) return;
+    const task = [...this.tasks.values()].find(
+      (candidate) => candidate.id.toLowerCase() === id || candidate.auditVisitId?.toLowerCase() === id,
+    );
+    if (task) this.tasks.set(task.id, change(task));
+  }
+
+  private findUserByPhone(phone: unknown): DoubleUser | undefined {
+    const wanted = text(phone)?.trim();
+    return [...this.users.values()].find((user) => user.phone === wanted);
+  }
+
+  private startSession(user: DoubleUser): Answer {
+    return ok({ token: this.issueToken(user.id), profile: this.profileOf(user) });
+  }
+
+  private signIn(request: DoubleRequest): Answer {
+    const user = this.findUserByPhone(request.body.phone);
+    if (!user || user.password !== request.body.password) return refusal(401, { message: INVALID_CREDENTIALS });
+    if (user.mustChangePassword === true) {
+      return refusal(403, { code: 'PASSWORD_CHANGE_REQUIRED', message: 'You must change your password before signing in.' });
+    }
+    return this.startSession(user);
+  }
+
+  private changePassword(request: DoubleRequest): Answer {
+    const user = this.findUserByPhone(request.body.phone);
+    if (!user || user.password !== request.body.currentPassword) return refusal(401, { message: INVALID_CREDENTIALS });
+    const next = text(request.body.newPassword) ?? '';
+    if (next.length < MIN_PASSWORD_LENGTH) {
+      return refusal(422, { message: `The new password must have at least ${MIN_PASSWORD_LENGTH} characters.` });
+    }
+    if (next === user.password) return refusal(422, { message: 'The new password must differ from the current one.' });
+    user.password = next;
+    user.mustChangePassword = false;
+    // Sessions opened with the old password end with it.
+    this.expireSessions(user.id);
+    return this.reauthAfterPasswordChange ? ok({ reauthRequired: true }) : this.startSession(user);
+  }
+
+  private trainingProgress(user: DoubleUser | null): PlainRecord {
+    const passedDays = (userId: string | null) =>
+      new Set(
+        this.trainingAttempts
+          .filter((attempt) => attempt.userId === userId && attempt.passed)
+          .map((attempt) => kathmanduWorkDateAt(Date.parse(attempt.attemptedAt))),
+      );
+    const own = [...passedDays(user?.id ?? null)].sort();
+    const today = new Date(`${kathmanduWorkDateAt(this.now())}T00:00:00.000Z`);
+    const weekStart = new Date(today.getTime() - today.getUTCDay() * 86_400_000).toISOString().slice(0, 10);
+    const colleagues = user === null ? [] : [...this.users.values()].filter((candidate) => candidate.companyId === user.companyId);
+    const leaderboard = colleagues
+      .map((candidate) => ({
+        userId: candidate.id,
+        displayName: candidate.name,
+        isSelf: candidate.id === user?.id,
+        streakDays: passedDays(candidate.id).size,
+      }))
+      .sort((a, b) => b.streakDays - a.streakDays || a.displayName.localeCompare(b.displayName))
+      .map((entry, index) => ({ ...entry, rank: index + 1 }));
+    return {
+      streak: { current: own.length, personalBest: own.length, weekStart, thisWeekDates: own.filter((date) => date >= weekStart) },
+      leaderboard,
+    };
   }
 
   private creditStatus(storeId: string, store: ServerStore): PlainRecord {
@@ -546,27 +796,194 @@ export class ServerDouble {
         this.patchTask(request.body.taskId, (task) => ({ ...task, status: evidenceTargetStatus(task.status) })) === null
           ? unknownTask()
           : ok({ sceneId: serverUuid(0x5ce, seq), totalScore: 80, grade: 'B' }),
-      'POST /api/mobile/audit/check-in': () => ok(),
-      'POST /api/mobile/audit/photo': (_request, seq) => ok({ fileUrl: `https://files.example.test/audit/${seq}.jpg` }),
-      'POST /api/mobile/audit/submit': () => ok({ flagged: false }),
-      'POST /api/mobile/promoter/activity': () => ok(),
-      'GET /api/mobile/tasks': () => ok({ tasks: [...this.tasks.values()].map((task) => structuredClone(task)) }),
-      'GET /api/mobile/notifications': () => ok({ notifications: [] }),
-      'GET /api/mobile/stores': () => ok({ stores: [] }),
+      'POST /api/mobile/audit/check-in': (request) => {
+        this.patchAudit(request.body.auditVisitId, (task) => ({
+          ...task,
+          gpsCheckedIn: true,
+          gpsCheckinCoords: {
+            latitude: Number(request.body.latitude),
+            longitude: Number(request.body.longitude),
+            timestamp: text(request.body.checkedAt) ?? this.nowIso(),
+          },
+          status: task.status === 'assigned' || task.status === 'accepted' ? 'in_progress' : task.status,
+        }));
+        return ok();
+      },
+      'POST /api/mobile/audit/photo': (request, seq) => {
+        const fileUrl = `https://files.example.test/audit/${seq}.jpg`;
+        const photoType = text(request.body.photoType) ?? 'general';
+        this.patchAudit(request.body.auditVisitId, (task) => ({
+          ...task,
+          uploadedPhotos: [
+            ...(task.uploadedPhotos ?? []).filter((photo) => photo.type !== photoType),
+            { type: photoType, uri: fileUrl, uploadedAt: this.nowIso(), deliveryStatus: 'confirmed' },
+          ],
+        }));
+        return ok({ fileUrl });
+      },
+      'POST /api/mobile/audit/submit': (request) => {
+        const scores = Array.isArray(request.body.scores) ? (request.body.scores as PlainRecord[]) : [];
+        const weight = scores.reduce((sum, entry) => sum + (Number(entry.weight) || 0), 0);
+        const weighted = scores.reduce((sum, entry) => sum + (Number(entry.score) || 0) * (Number(entry.weight) || 0), 0);
+        const notes = text(request.body.notes);
+        this.patchAudit(request.body.auditVisitId, (task) => ({
+          ...task,
+          status: 'submitted',
+          auditItems: scores as unknown as MobileTask['auditItems'],
+          auditTotalScore: weight > 0 ? Math.round(weighted / weight) : 0,
+          ...(notes !== null ? { auditNotes: notes } : {}),
+        }));
+        return ok({ flagged: false });
+      },
+      'POST /api/mobile/promoter/activity': (request) => {
+        if (request.body.submitShift === true) {
+          this.patchTask(request.body.taskId, (task) => ({ ...task, status: submissionTargetStatus(task.status) }));
+        }
+        return ok();
+      },
+      'GET /api/mobile/tasks': (request) => {
+        const user = this.userOf(request);
+        const tasks = [...this.tasks.values()].filter((task) => user === null || task.assignedTo == null || task.assignedTo === user.id);
+        return ok({
+          tasks: tasks.map((task) => structuredClone(task)),
+          ...(this.requireAttendance === null ? {} : { requireAttendance: this.requireAttendance }),
+          ...(this.requireStockCheck === null ? {} : { requireStockCheck: this.requireStockCheck }),
+        });
+      },
+      'GET /api/mobile/notifications': (request) =>
+        ok({ notifications: this.notificationsFor(this.userOf(request)).map(({ userId: _owner, ...record }) => record) }),
+      'POST /api/mobile/notifications': (request) => {
+        const ids = new Set(Array.isArray(request.body.ids) ? request.body.ids : []);
+        const readAt = this.nowIso();
+        for (const notification of this.notificationsFor(this.userOf(request))) {
+          if (ids.has(notification.id) && notification.readAt === null) notification.readAt = readAt;
+        }
+        this.notificationEdits += 1;
+        return ok();
+      },
+      'GET /api/mobile/stores': (request) => {
+        const user = this.userOf(request);
+        const stores = [...this.stores.entries()].flatMap(([id, store]) => {
+          const record = store.record;
+          if (!record) return [];
+          if (user !== null && typeof record.companyId === 'string' && record.companyId !== user.companyId) return [];
+          return [{ ...structuredClone(record), id, outstandingCreditBalance: store.balance, creditLimitAmount: store.creditLimit }];
+        });
+        return ok({ stores, regionAssigned: user === null || typeof user.regionId === 'string' });
+      },
+      'GET /api/mobile/route': (request) => {
+        const stops = this.routes.get(this.userOf(request)?.id ?? '') ?? [];
+        return ok({ stops: stops.map((storeId, index) => ({ storeId, stopOrder: index + 1 })) });
+      },
+      'POST /api/mobile/route': (request) => {
+        const ids = Array.isArray(request.body.storeIds) ? request.body.storeIds.filter((id): id is string => typeof id === 'string') : [];
+        if (ids.some((id) => !this.stores.has(id))) return refusal(422, { message: 'A store on the route is not known.' });
+        const user = this.userOf(request);
+        this.routes.set(user?.id ?? '', ids);
+        for (const [taskId, task] of this.tasks) {
+          if (user !== null && task.assignedTo !== user.id) continue;
+          const order = ids.indexOf(task.storeId);
+          const { routeStopOrder: _old, ...rest } = task;
+          this.tasks.set(taskId, order < 0 ? rest : { ...rest, routeStopOrder: order + 1 });
+        }
+        this.taskEdits += 1;
+        return ok({ stopCount: ids.length });
+      },
+      'GET /api/mobile/products': (request) => {
+        const wanted = (request.query?.search ?? '').trim().toLowerCase();
+        const found = this.products.filter(
+          (product) =>
+            wanted === '' ||
+            PRODUCT_SEARCH_MEMBERS.some((member) => String(product[member] ?? '').toLowerCase().includes(wanted)),
+        );
+        return ok({ products: structuredClone(found) });
+      },
+      'GET /api/mobile/incentives': (request) => {
+        const user = this.userOf(request);
+        const held = user === null ? undefined : this.incentives.get(user.id);
+        return ok(held === undefined ? { attainment: { emptyReason: 'no_plan', rows: [] } } : structuredClone(held));
+      },
+      'GET /api/mobile/storefront-design': (request) =>
+        ok({ designs: structuredClone(this.storefrontDesigns.filter((design) => design.storeId === request.query?.storeId)) }),
+      'POST /api/mobile/storefront-design': (request) => {
+        const storeId = text(request.body.storeId);
+        if (storeId === null || !this.stores.has(storeId)) return refusal(404, { message: 'Store not found' });
+        const number = this.storefrontDesigns.length + 1;
+        const design = {
+          id: serverUuid(0xde5, number),
+          storeId,
+          boardType: text(request.body.boardType) ?? '',
+          brief: text(request.body.brief) ?? '',
+          status: 'submitted',
+          photoUrl: request.fileUri === undefined ? null : `https://files.example.test/boards/${number}.jpg`,
+          createdAt: this.nowIso(),
+        };
+        this.storefrontDesigns.push(design);
+        return ok({ design });
+      },
+      'GET /api/mobile/training': () =>
+        ok({
+          modules: [...this.trainingModules.values()].map((module) => ({
+            id: module.id,
+            title: module.title,
+            ...(module.description === undefined ? {} : { description: module.description }),
+            passingScore: module.passingScore,
+            questionCount: module.quiz.length,
+          })),
+        }),
+      'GET /api/mobile/training/progress': (request) => ok(this.trainingProgress(this.userOf(request))),
+      'GET /api/mobile/training/:id': (request) => {
+        const module = this.trainingModules.get(decodeURIComponent(request.path.slice(TRAINING_MODULE_PREFIX.length)));
+        if (!module) return refusal(404, { message: 'Training module not found' });
+        const { quiz, ...rest } = module;
+        // The learner never sees which option is right.
+        return ok({ module: { ...structuredClone(rest), quizJson: quiz.map(({ question, options }) => ({ question, options: [...options] })) } });
+      },
+      'POST /api/mobile/training/attempt': (request) => {
+        const module = this.trainingModules.get(text(request.body.moduleId) ?? '');
+        if (!module) return refusal(404, { message: 'Training module not found' });
+        if (request.body.moduleRevision !== module.quizRevision) return refusal(409, { message: 'The quiz has changed.' });
+        const answers = Array.isArray(request.body.answers) ? request.body.answers : [];
+        if (answers.length !== module.quiz.length) return refusal(422, { message: 'Answer every question.' });
+        const right = module.quiz.filter((question, index) => answers[index] === question.correctOptionIndex).length;
+        const score = module.quiz.length === 0 ? 0 : Math.round((right / module.quiz.length) * 100);
+        const passed = score >= module.passingScore;
+        this.trainingAttempts.push({ userId: this.userOf(request)?.id ?? null, moduleId: module.id, score, passed, attemptedAt: this.nowIso() });
+        return ok({ score, passed });
+      },
       // Each sign-in gets a new token; where the server checks tokens, the old one stops working.
-      'POST /api/auth/login': () => {
+      'POST /api/auth/login': (request) => {
+        if (this.users.size > 0) return this.signIn(request);
         if (this.profile === null) return refusal(401, { message: 'Invalid phone or password' });
         this.tokensIssued += 1;
         const token = `token-signed-in-${this.tokensIssued}`;
         if (this.acceptedToken !== null) this.acceptedToken = token;
         return ok({ token, profile: { ...this.profile } });
       },
+      'POST /api/auth/change-password': (request) => this.changePassword(request),
+      // Revoking a token the server no longer knows is no error: the phone only needs it gone.
+      'POST /api/auth/logout': (request) => {
+        const token = bearerToken(request);
+        if (token !== null) this.sessions.delete(token);
+        return ok();
+      },
+      'GET /api/health': () => ok({ status: 'ok', serverTime: this.nowIso() }),
       'POST /api/mobile/register-token': () => ok(),
       'POST /api/mobile/location/ping': () => ok(),
-      'GET /api/mobile/profile': () => (this.profile === null ? refusal(401, { message: 'Unauthorized' }) : ok({ profile: { ...this.profile } })),
-      // Every applied write is a new revision of the task list, so live sync pulls it again.
-      'GET /api/mobile/sync/state': () =>
-        ok({ revisions: { tasks: `r${this.applied.length}`, notifications: 'r0' }, unreadCount: 0, serverTime: this.nowIso() }),
+      'GET /api/mobile/profile': (request) => {
+        const user = this.userOf(request);
+        if (user !== null) return ok({ profile: this.profileOf(user) });
+        return this.profile === null ? refusal(401, { message: 'Unauthorized' }) : ok({ profile: { ...this.profile } });
+      },
+      // Every applied write or task change is a new revision of the task list, so live sync pulls it again.
+      'GET /api/mobile/sync/state': (request) => {
+        const unread = this.notificationsFor(this.userOf(request)).filter((notification) => notification.readAt === null).length;
+        return ok({
+          revisions: { tasks: `r${this.applied.length + this.taskEdits}`, notifications: `r${this.notificationEdits}` },
+          unreadCount: unread,
+          serverTime: this.nowIso(),
+        });
+      },
     };
   }
 }
