@@ -1,0 +1,204 @@
+// First, so that the app's modules load over the fakes.
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { fakePlatformAlert, shownCore, testRouter } from '../routes/renderApp';
+import { act, screen, within } from 'expo-router/testing-library';
+import { task } from '../../state/__tests__/appStateFixtures';
+import { ServerDouble } from '../../testing/serverDouble';
+
+useJourneyClock();
+
+const PROMOTER = {
+  id: 'user-promoter-1',
+  name: 'Sita Gurung',
+  phone: '9801000001',
+  password: 'himal-2026',
+  role: 'promoter_brand_ambassador',
+  companyId: 'company-1',
+  companyName: 'Himal Traders',
+};
+
+const TASKS = [
+  task('t-1', {
+    assignedTo: PROMOTER.id,
+    storeName: 'Bhatbhateni Maharajgunj',
+    title: 'Dashain display',
+    campaignName: 'Dashain',
+    routeStopOrder: 1,
+    gpsLatitude: 27.7172,
+    gpsLongitude: 85.324,
+    gpsRadiusMeters: 100,
+  }),
+  task('t-2', { assignedTo: PROMOTER.id, storeName: 'Salesberry Baneshwor', title: 'Shelf check', campaignName: 'Dashain' }),
+];
+
+function world(): ServerDouble {
+  const server = new ServerDouble();
+  server.seedUsers([PROMOTER]);
+  server.seedTasks(TASKS);
+  return server;
+}
+
+/** Signs in from the login screen and takes the suggested work mode. */
+async function signIn(app: JourneyPhone): Promise<void> {
+  await app.type('Phone number', PROMOTER.phone);
+  await app.type('Password', PROMOTER.password);
+  await app.press('Sign In');
+  await app.press(/^Start as /);
+}
+
+/** The phone's back button. */
+async function back(app: JourneyPhone): Promise<void> {
+  await act(async () => testRouter.back());
+  await app.step();
+}
+
+const attendanceCard = () => within(screen.getByTestId('attendance-card'));
+
+const clockTime = (iso: string) => new Date(iso).toLocaleTimeString('en-NP', { hour: '2-digit', minute: '2-digit' });
+
+test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, clock-out", async () => {
+  const server = world();
+  server.requireAttendance = true;
+  const app = new JourneyPhone(server);
+
+  // She opens the app on a new phone and signs in; the Today list is locked until she clocks in.
+  await app.open('/');
+  await signIn(app);
+  expect(app.pathname()).toBe('/');
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+  expect(attendanceCard().getByText('Not clocked in')).toBeOnTheScreen();
+  expect(attendanceCard().getByText('REQUIRED')).toBeOnTheScreen();
+  const next = screen.getByRole('button', { name: 'Start Bhatbhateni Maharajgunj visit' });
+  expect(next).toBeDisabled();
+  expect(within(next).getByText('Clock in first')).toBeOnTheScreen();
+
+  // A tap on a task only tells her why it stays shut.
+  await app.press(/^Salesberry Baneshwor\./);
+  expect(fakePlatformAlert().shown).toEqual(['Access Blocked: You must clock in for the day before starting work.']);
+  expect(app.pathname()).toBe('/');
+
+  // Clock In first explains the live location; "Not now" sends nothing.
+  await app.press('Clock In');
+  expect(screen.getByText('Live location during your workday')).toBeOnTheScreen();
+  await app.press('Not now');
+  expect(screen.queryByText('Live location during your workday')).toBeNull();
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // Asked again, she continues: the clock-in reaches the server with her position.
+  await app.press('Clock In');
+  expect(screen.getByText('Live location during your workday')).toBeOnTheScreen();
+  const clockedInAt = new Date().toISOString();
+  await app.press('Continue', 2000);
+  const [clockIn] = app.takeWrites();
+  expect(clockIn).toMatchObject({
+    path: '/api/mobile/attendance',
+    body: { action: 'clock_in', latitude: 27.7172, longitude: 85.324, occurrenceWorkDate: '2026-12-26', occurredAt: clockedInAt },
+  });
+  expect(typeof clockIn.body.idempotencyKey).toBe('string');
+  expect(app.takeWritePaths()).toEqual([]);
+  expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
+  expect(attendanceCard().getByText(`Started: ${clockTime(clockedInAt)}`)).toBeOnTheScreen();
+  expect(attendanceCard().getByRole('button', { name: 'Clock Out' })).toBeEnabled();
+
+  // On duty, the tasks open.
+  await app.press('Start Bhatbhateni Maharajgunj visit');
+  expect(app.pathname()).toBe('/task/t-1');
+  await app.step(500);
+
+  // The phone kills the app at midday; she opens it again, still on duty.
+  await app.step(60000);
+  await app.restart('/');
+  expect(app.pathname()).toBe('/');
+  expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
+  expect(attendanceCard().getByText(`Started: ${clockTime(clockedInAt)}`)).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual([]);
+  await app.press(/^Salesberry Baneshwor\./);
+  expect(app.pathname()).toBe('/task/t-2');
+  await back(app);
+  expect(app.pathname()).toBe('/');
+
+  // In the evening she clocks out: no disclosure, the day shows as completed and the list locks again.
+  await app.press('Clock Out', 2000);
+  expect(screen.queryByText('Live location during your workday')).toBeNull();
+  expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ action: 'clock_out' }) })]);
+  expect(attendanceCard().getByText('Workday completed')).toBeOnTheScreen();
+  expect(attendanceCard().getByRole('button', { name: 'Resume Work' })).toBeEnabled();
+  fakePlatformAlert().shown.length = 0;
+  await app.press(/^Salesberry Baneshwor\./);
+  expect(fakePlatformAlert().shown).toEqual(['Access Blocked: You must clock in for the day before starting work.']);
+  expect(app.pathname()).toBe('/');
+
+  // Resume Work shows the disclosure again; she leaves it for now.
+  await app.press('Resume Work');
+  expect(screen.getByText('Live location during your workday')).toBeOnTheScreen();
+  await app.press('Not now');
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // The server holds one clock-in and one clock-out, each once; nothing waits on the phone.
+  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('a clock-in made offline opens the list, and store check-in waits until the server confirms it', async () => {
+  const server = world();
+  server.requireAttendance = true;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signIn(app);
+  app.takeSent();
+
+  // In a basement shop the phone loses its network; she clocks in anyway.
+  await app.goOffline();
+  expect(screen.getByText('OFFLINE MODE')).toBeOnTheScreen();
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  expect(app.takeSent()).toEqual([]);
+  expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
+  expect(screen.getByText('⚠️ 1 UNSYNCED')).toBeOnTheScreen();
+  const [queued] = shownCore().live.get('syncQueue');
+  expect(queued).toMatchObject({ taskId: 'attendance', action: 'clock_in', status: 'pending' });
+
+  // The list is open: the clock-in waits on the phone.
+  await app.press('Start Bhatbhateni Maharajgunj visit');
+  expect(app.pathname()).toBe('/task/t-1');
+  await back(app);
+
+  // The network returns, but the server cannot take the clock-in yet.
+  server.queueFault({ kind: 'html_error', status: 502 }, { path: '/api/mobile/attendance' });
+  server.queueFault({ kind: 'html_error', status: 502 }, { path: '/api/mobile/attendance' });
+  await app.goOnline();
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ action: 'clock_in', idempotencyKey: queued.id }) }),
+  ]);
+  expect(attendanceCard().getByText('Attendance waiting to sync')).toBeOnTheScreen();
+  expect(attendanceCard().getByText('PENDING')).toBeOnTheScreen();
+  expect(attendanceCard().queryByRole('button')).toBeNull();
+
+  // At the store, the check-in refuses until the server has the clock-in.
+  await app.press('Start Bhatbhateni Maharajgunj visit');
+  expect(app.pathname()).toBe('/task/t-1');
+  await app.press('Verify Store Location Proximity');
+  expect(screen.getByText('Check-in Blocked')).toBeOnTheScreen();
+  expect(screen.getByText('Your clock-in is waiting to sync. Store check-in will unlock as soon as attendance is confirmed.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/attendance']);
+
+  // The outbox tries again until the server confirms the clock-in, under the same key.
+  await app.step(12000);
+  expect(app.takeWrites().map((write) => write.body.idempotencyKey)).toEqual([queued.id]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(shownCore().live.get('attendance')).toMatchObject({ clockedIn: true, clockedOut: false, syncStatus: 'confirmed' });
+
+  // Now the check-in goes through.
+  await app.press('Verify Store Location Proximity', 2000);
+  expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/check-in', body: expect.objectContaining({ taskId: 't-1' }) })]);
+  expect(screen.getByText(/^GPS verified\. Within store boundary/)).toBeOnTheScreen();
+  await app.press('OK');
+  await back(app);
+  expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
+  expect(attendanceCard().getByRole('button', { name: 'Clock Out' })).toBeEnabled();
+
+  expect(server.appliedFor('/api/mobile/attendance')).toEqual([expect.objectContaining({ idempotencyKey: queued.id })]);
+  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+});
