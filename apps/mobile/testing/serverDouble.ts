@@ -214,6 +214,22 @@ function formFileUri(body: FakeHttpRequest['body']): string | undefined {
   return uri;
 }
 
+// What the server keeps of a POSM report: the reported counts of the allocation and its status.
+function reportedAllocation<A extends { materialId: string; qtyPlanned: number }>(allocation: A, reports: unknown): A {
+  const report = Array.isArray(reports) ? reports.find((entry) => isPlainRecord(entry) && entry.materialId === allocation.materialId) : undefined;
+  if (!isPlainRecord(report)) return allocation;
+  const installed = Number(report.qtyInstalled);
+  const status = installed === allocation.qtyPlanned ? 'installed' : installed > 0 ? 'partially_installed' : 'damaged';
+  return { ...allocation, qtyInstalled: installed, qtyDamaged: Number(report.qtyDamaged), qtyMissing: Number(report.qtyMissing), status };
+}
+
+// What the server keeps of a stock report: the reported values of the product, under the report's id.
+function reportedStockCheck<C extends { productId: string }>(check: C, reports: unknown, seq: number, at: string): C {
+  const report = Array.isArray(reports) ? reports.find((entry) => isPlainRecord(entry) && entry.productId === check.productId) : undefined;
+  if (!isPlainRecord(report)) return check;
+  return { ...check, ...report, reportId: serverUuid(0x570c, seq), hasReport: true, availabilityConfirmed: true, checkedAt: at };
+}
+
 // The members a receipt fault strips from a confirmed answer.
 const RECEIPT_MEMBERS: Readonly<Record<string, readonly string[]>> = {
   '/api/mobile/visit/start': ['taskId'],
@@ -660,6 +676,9 @@ export class ServerDouble {
             latitude: Number(request.body.latitude),
             longitude: Number(request.body.longitude),
             timestamp: text(request.body.checkedAt) ?? this.nowIso(),
+            // The recorded check-in keeps how far from the store and how precise it was.
+            ...(typeof request.body.accuracy === 'number' ? { accuracy: request.body.accuracy } : {}),
+            ...(typeof request.body.distance === 'number' ? { distance: request.body.distance } : {}),
           },
           status: checkInTargetStatus(task.status),
         })),
@@ -790,8 +809,16 @@ export class ServerDouble {
         load.status = 'reconciled';
         return ok({ vanLoad: { ...load, reconciledAt: this.nowIso() }, advisory: { flagged: false, variancePieces: 0 } });
       },
-      'POST /api/mobile/posm/report': (request) => evidence(request, (task) => ({ ...task, status: evidenceTargetStatus(task.status) })),
-      'POST /api/mobile/stock/report': (request) => evidence(request, (task) => task),
+      'POST /api/mobile/posm/report': (request) =>
+        evidence(request, (task) => ({
+          ...task,
+          ...(task.posmAllocations ? { posmAllocations: task.posmAllocations.map((allocation) => reportedAllocation(allocation, request.body.allocations)) } : {}),
+          status: evidenceTargetStatus(task.status),
+        })),
+      'POST /api/mobile/stock/report': (request, seq) =>
+        evidence(request, (task) =>
+          task.stockChecks ? { ...task, stockChecks: task.stockChecks.map((check) => reportedStockCheck(check, request.body.checks, seq, this.nowIso())) } : task,
+        ),
       'POST /api/mobile/shelf/submit': (request, seq) =>
         this.patchTask(request.body.taskId, (task) => ({ ...task, status: evidenceTargetStatus(task.status) })) === null
           ? unknownTask()

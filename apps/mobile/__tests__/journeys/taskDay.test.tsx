@@ -1,0 +1,304 @@
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { fakeLocation, fakeNotifications, shownCore } from '../routes/renderApp';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { PRODUCT_A, PRODUCT_B, posmAllocation, stockCheck } from '../../components/task/__tests__/inventoryFixtures';
+import { position } from '../../services/fakes/locationServices';
+import type { FakeSignaturePad } from '../../services/fakes/signaturePad';
+import { ServerDouble } from '../../testing/serverDouble';
+import { task } from '../../state/__tests__/appStateFixtures';
+
+useJourneyClock();
+
+const pad = (jest.requireMock('../../services/signaturePad') as { signaturePad: FakeSignaturePad }).signaturePad;
+
+const TASK_ID = '33333333-3333-4333-8333-333333333333';
+const STORE_ID = '66666666-6666-4666-8666-666666666666';
+const POSTER = '77777777-7777-4777-8777-777777777777';
+const ITEMS = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222'];
+// One metre of latitude, in degrees, on a sphere of the Earth's radius.
+const METRE = 180 / (Math.PI * 6371000);
+const ASHA = { id: 'user-asha', name: 'Asha Tamang', phone: '9800000001', role: 'field_merchandiser', companyId: 'company-1', companyName: 'Himal Traders' };
+
+function dashainDisplay() {
+  return task(TASK_ID, {
+    assignedTo: ASHA.id,
+    storeId: STORE_ID,
+    storeName: 'Bhatbhateni Maharajgunj',
+    storeCode: 'KTM-014',
+    areaName: 'Maharajgunj',
+    district: 'Kathmandu',
+    province: 'Bagmati',
+    title: 'Dashain display build',
+    campaignName: 'Dashain Display',
+    taskType: 'visual_merchandising',
+    status: 'assigned',
+    priority: 'high',
+    tradeChannel: 'modern_trade',
+    // The phone's fix in Kathmandu stands at the store's door.
+    gpsLatitude: 27.7172,
+    gpsLongitude: 85.324,
+    gpsRadiusMeters: 50,
+    checklist: [
+      { id: ITEMS[0], label: 'Shelf cleaned', is_required: true, completed: false },
+      { id: ITEMS[1], label: 'Price cards facing out', is_required: true, completed: false },
+    ],
+    requiredPhotos: ['before_shelf', 'after_display'],
+    uploadedPhotos: [],
+    posmAllocations: [posmAllocation(POSTER)],
+    stockChecks: [stockCheck(PRODUCT_A), stockCheck(PRODUCT_B)],
+    requiredFieldModuleKeys: [],
+    fieldCaptureReports: [],
+  });
+}
+
+const taskScreen = () => within(screen.getByTestId('TaskDetail'));
+const section = (mark: string) => within(screen.getByTestId(`task-section-${mark}`));
+const slot = (type: string) => within(screen.getByTestId(`photo-slot-${type}`));
+
+async function signIn(app: JourneyPhone) {
+  await app.open('/');
+  expect(app.pathname()).toBe('/login');
+  await app.type('Phone number', ASHA.phone);
+  await app.type('Password', 'Dashain@2083');
+  await app.press('Sign In');
+}
+
+async function pressIn(scope: ReturnType<typeof within>, name: string | RegExp, app: JourneyPhone) {
+  await act(async () => {
+    fireEvent.press(scope.getByRole('button', { name }));
+  });
+  await app.step();
+}
+
+/** Opens the slot's camera, takes the picture and uses it. */
+async function takeAndUse(app: JourneyPhone, type: string) {
+  await pressIn(slot(type), 'Take Photo', app);
+  await app.press('Take photo');
+  await app.press('Use This Photo');
+}
+
+const stockRow = (productId: string) => within(screen.getByTestId(`stock-row-${productId}`));
+
+async function answerStock(app: JourneyPhone, productId: string, option: 'Yes' | 'No') {
+  await act(async () => {
+    fireEvent.press(stockRow(productId).getByRole('radio', { name: `Available on shelf?: ${option}` }));
+  });
+  await app.step();
+}
+
+async function tapTimes(app: JourneyPhone, materialId: string, label: string, times: number) {
+  for (let press = 0; press < times; press += 1) await pressIn(within(screen.getByTestId(`posm-row-${materialId}`)), label, app);
+}
+
+test('a pushed task is done start to finish online: check-in, checklist, photos, POSM, stock, shelf, sign-off, issue, branding, submission', async () => {
+  pad.reset();
+  const server = new ServerDouble();
+  server.profile = ASHA;
+  server.seedTasks([dashainDisplay()]);
+  const app = new JourneyPhone(server);
+
+  // Asha signs in and picks her work for the day.
+  await signIn(app);
+  expect(app.pathname()).toBe('/mode-select');
+  await app.pressText('Visual Merchandiser');
+  await app.pressText(/^Start as/);
+  expect(app.pathname()).toBe('/');
+  expect(screen.getByText('Dashain display build')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+
+  // She starts her day: the disclosure first, then the clock-in.
+  await app.pressText('Start your day');
+  expect(screen.getByText('Live location during your workday')).toBeOnTheScreen();
+  await app.press('Continue');
+  expect(screen.getByText('Clocked in successfully.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(screen.getByText('● On duty')).toBeOnTheScreen();
+  const [clockIn] = app.takeWrites();
+  expect(clockIn).toMatchObject({ path: '/api/mobile/attendance', body: { action: 'clock_in', occurrenceWorkDate: '2026-12-26' } });
+
+  // Her manager's push about the task arrives; she taps it.
+  await act(async () => fakeNotifications().tap({ entityType: 'task', entityId: TASK_ID }));
+  await app.step();
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(taskScreen().getByText('Status: Assigned')).toBeOnTheScreen();
+  expect(taskScreen().getByRole('button', { name: 'Open Sign-off Interface' })).toBeDisabled();
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // At the store's door she verifies her location: inside the 50 m radius.
+  const fixedAt = Date.now();
+  fakeLocation().currentFix = position(27.7172 + 12 * METRE, 85.324, { accuracy: 6, timestamp: fixedAt });
+  await pressIn(taskScreen(), 'Verify Store Location Proximity', app);
+  expect(screen.getByText('GPS verified. Within store boundary (12m)')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
+  const [checkIn] = app.takeWrites();
+  expect(checkIn).toMatchObject({
+    path: '/api/mobile/check-in',
+    body: { taskId: TASK_ID, accuracy: 6, distance: expect.closeTo(12, 3), checkedAt: new Date(fixedAt).toISOString() },
+  });
+  expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
+  expect(taskScreen().getByText('Status: Accepted')).toBeOnTheScreen();
+
+  // She ticks both checklist items.
+  for (const label of ['Shelf cleaned', 'Price cards facing out']) {
+    await act(async () => {
+      fireEvent.press(taskScreen().getByRole('checkbox', { name: label }));
+    });
+    await app.step();
+  }
+  expect(section('2').getByText('2 of 2 completed')).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/checklist/toggle', body: expect.objectContaining({ checklistItemId: ITEMS[0], completed: true }) }),
+    expect.objectContaining({ path: '/api/mobile/checklist/toggle', body: expect.objectContaining({ checklistItemId: ITEMS[1], completed: true }) }),
+  ]);
+
+  // The guide asks for the shelf before the work, then the display after it.
+  expect(section('3').getByText('Next: Before shelf')).toBeOnTheScreen();
+  await takeAndUse(app, 'before_shelf');
+  expect(slot('before_shelf').getByText('Photo uploaded')).toBeOnTheScreen();
+  await takeAndUse(app, 'after_display');
+  expect(slot('after_display').getByText('Photo uploaded')).toBeOnTheScreen();
+  const photos = app.takeWrites();
+  expect(photos.map((write) => [write.path, write.body.photoType])).toEqual([
+    ['/api/mobile/photos/upload', 'before_shelf'],
+    ['/api/mobile/photos/upload', 'after_display'],
+  ]);
+  expect(section('3').getByText('All required photos captured')).toBeOnTheScreen();
+
+  // Four posters went up, one came torn.
+  await tapTimes(app, POSTER, 'Installed +', 4);
+  await tapTimes(app, POSTER, 'Damaged +', 1);
+  await app.type('Explain Damaged/Missing Reason *', 'One poster torn in the carton');
+  await app.press('Save POSM Report');
+  expect(screen.getByRole('header', { name: 'POSM Saved' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({
+      path: '/api/mobile/posm/report',
+      body: expect.objectContaining({ allocations: [{ materialId: POSTER, qtyInstalled: 4, qtyDamaged: 1, qtyMissing: 0 }], notes: 'One poster torn in the carton' }),
+    }),
+  ]);
+
+  // The noodles are on the shelf, the biscuits are out.
+  await answerStock(app, PRODUCT_A, 'Yes');
+  await act(async () => {
+    fireEvent.changeText(stockRow(PRODUCT_A).getByLabelText('Shelf qty'), '12');
+    fireEvent.changeText(stockRow(PRODUCT_A).getByLabelText('Facings'), '3');
+  });
+  await answerStock(app, PRODUCT_B, 'No');
+  await app.press('Save Stock Check');
+  expect(screen.getByRole('header', { name: 'Stock Saved' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({
+      path: '/api/mobile/stock/report',
+      body: expect.objectContaining({
+        checks: [
+          expect.objectContaining({ productId: PRODUCT_A, isAvailable: true, onShelfQty: 12, facingCount: 3 }),
+          expect.objectContaining({ productId: PRODUCT_B, isAvailable: false, onShelfQty: 0 }),
+        ],
+      }),
+    }),
+  ]);
+
+  // The same answers go into the shelf scene, which the server scores.
+  await pressIn(within(screen.getByTestId('shelf-scene-panel')), 'Submit Shelf', app);
+  expect(screen.getByRole('header', { name: 'Shelf Observation Submitted' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/shelf/submit', body: expect.objectContaining({ sceneType: 'shelf', category: 'modern_trade' }) }),
+  ]);
+
+  // The store manager signs on the phone.
+  await pressIn(section('5'), 'Open Sign-off Interface', app);
+  expect(app.pathname()).toBe(`/task/${TASK_ID}/signoff`);
+  await app.type('Store Manager Name *', 'Ram Thapa');
+  await app.type('Manager Contact Number *', '9841234567');
+  await act(async () => pad.draw());
+  await app.press('Confirm Signature');
+  await app.press('OK');
+  await app.press('Confirm and Complete Sign-off');
+  expect(screen.getByRole('header', { name: 'Sign-off Captured' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(section('5').getByText('✅ Signed off by Ram Thapa')).toBeOnTheScreen();
+  const [signoff] = app.takeWrites();
+  expect(signoff).toMatchObject({ path: '/api/mobile/signoff', body: { taskId: TASK_ID, managerName: 'Ram Thapa', managerPhone: '9841234567' } });
+  expect(server.appliedFor('/api/mobile/signoff')[0].fileUri).toMatch(/signatures\/sig_.+\.png$/);
+
+  // A gondola strip hangs loose: she reports it with a photo.
+  await pressIn(section('!'), '⚠️ Report Display / Stock Issue', app);
+  expect(app.pathname()).toBe(`/task/${TASK_ID}/issue`);
+  await app.press('Capture Camera Proof');
+  await app.press('Take photo');
+  expect(screen.getByText('Photo proof captured')).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('radio', { name: 'Select Issue Category:: Fixture Broken' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^Priority Level:: high$/i }));
+  });
+  await app.type('Describe the issue in detail:', 'Gondola strip hangs loose on the second bay');
+  await app.press('Submit Issue Report');
+  expect(screen.getByText('The supervisor has been flagged about this store issue.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(section('!').getByText('FIXTURE BROKEN')).toBeOnTheScreen();
+  expect(section('!').getByText('Gondola strip hangs loose on the second bay')).toBeOnTheScreen();
+  const [issue] = app.takeWrites();
+  expect(issue).toMatchObject({
+    path: '/api/mobile/issues',
+    body: { taskId: TASK_ID, issueType: 'fixture_broken', priority: 'high', description: 'Gondola strip hangs loose on the second bay' },
+  });
+  expect(server.appliedFor('/api/mobile/issues')[0].fileUri).toMatch(/issue_.+\.jpg$/);
+
+  // The branding audit: the poster is there as planned.
+  await pressIn(taskScreen(), 'VM Branding Audit', app);
+  expect(app.pathname()).toBe(`/task/${TASK_ID}/branding`);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('radio', { name: 'Dashain poster: Existing' }));
+  });
+  await app.press('Submit Branding Audit & Requisitions');
+  expect(screen.getByText('Branding asset status tags and requisitions logged successfully!')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({
+      path: '/api/mobile/posm/branding',
+      body: expect.objectContaining({ taskId: TASK_ID, storeId: STORE_ID, assets: [{ assetId: POSTER, statusTag: 'existing' }] }),
+    }),
+  ]);
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(within(taskScreen().getByRole('button', { name: 'VM Branding Audit' })).getByText('Recorded')).toBeOnTheScreen();
+
+  // Nothing is locked any more: she reviews the visit and sends it to her supervisor.
+  expect(screen.queryByTestId('locked-requirements')).toBeNull();
+  await pressIn(taskScreen(), 'Review & Submit Visit', app);
+  expect(app.pathname()).toBe(`/task/${TASK_ID}/confirm`);
+  expect(within(screen.getByTestId('summary-capture.requiredPhotos')).getByText('2/2 uploaded')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('summary-confirmScreen.checklistLabel')).getByText('2/2 complete')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('summary-confirmScreen.signoffLabel')).getByText('Captured')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('summary-confirmScreen.issuesReported')).getByText('1 reported')).toBeOnTheScreen();
+  await app.press('Submit for Supervisor Review');
+  expect(screen.getByText('Task submitted for supervisor review.')).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/submit', body: expect.objectContaining({ taskId: TASK_ID }) })]);
+  await app.press('Back to Tasks');
+  expect(app.pathname()).toBe('/');
+  expect(screen.queryByText('Dashain display build')).toBeNull();
+
+  // The server holds the whole visit, each write once, and the phone has nothing left to send.
+  expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
+  expect(server.appliedForTask(TASK_ID).map((write) => write.path)).toEqual([
+    '/api/mobile/check-in',
+    '/api/mobile/checklist/toggle',
+    '/api/mobile/checklist/toggle',
+    '/api/mobile/photos/upload',
+    '/api/mobile/photos/upload',
+    '/api/mobile/posm/report',
+    '/api/mobile/stock/report',
+    '/api/mobile/shelf/submit',
+    '/api/mobile/signoff',
+    '/api/mobile/issues',
+    '/api/mobile/posm/branding',
+    '/api/mobile/submit',
+  ]);
+  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
