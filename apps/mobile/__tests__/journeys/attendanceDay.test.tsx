@@ -202,3 +202,53 @@ test('a clock-in made offline opens the list, and store check-in waits until the
   expect(server.appliedFor('/api/mobile/attendance')).toEqual([expect.objectContaining({ idempotencyKey: queued.id })]);
   expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
 });
+
+test('a session that expires mid-day sends her to sign in; signing in again keeps the outbox and delivers it once', async () => {
+  const server = world();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signIn(app);
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
+  app.takeSent();
+
+  // Out of coverage she clocks out; the clock-out waits on the phone.
+  await app.goOffline();
+  await app.press('Clock Out', 2000);
+  expect(app.takeSent()).toEqual([]);
+  const [clockOut] = shownCore().live.get('syncQueue');
+  expect(clockOut).toMatchObject({ taskId: 'attendance', action: 'clock_out', status: 'pending' });
+
+  // Meanwhile her session ends on the server. Back online, the outbox's write is refused.
+  server.expireSessions(PROMOTER.id);
+  await app.goOnline();
+  expect(app.pathname()).toBe('/login');
+  expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ idempotencyKey: clockOut.id }) })]);
+  expect(server.hasApplied(clockOut.id)).toBe(false);
+  expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+
+  // The clock-out is still on the phone, through a restart too.
+  expect(shownCore().live.get('syncQueue')).toEqual([expect.objectContaining({ id: clockOut.id, action: 'clock_out' })]);
+  await app.restart('/');
+  expect(app.pathname()).toBe('/login');
+  expect(shownCore().live.get('syncQueue')).toEqual([expect.objectContaining({ id: clockOut.id, action: 'clock_out' })]);
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // She signs in again: straight back to Today, and the clock-out is delivered once.
+  await app.type('Phone number', PROMOTER.phone);
+  await app.type('Password', PROMOTER.password);
+  await app.press('Sign In', 3000);
+  expect(app.pathname()).toBe('/');
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/auth/login' }),
+    expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ action: 'clock_out', idempotencyKey: clockOut.id }) }),
+  ]);
+  expect(attendanceCard().getByText('Workday completed')).toBeOnTheScreen();
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  await app.step(10000);
+  expect(app.takeWritePaths()).toEqual([]);
+
+  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
+});
