@@ -8,6 +8,8 @@ import type { FakeFileSystem } from '../services/fakes/fileSystem';
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../state/mobileTask';
+import type { RegistryStore } from '../state/storeRegistry';
+import { buildLocalVisitTask } from '../state/visitStart';
 
 export type TenantCode = 'TENANT_READ_ONLY' | 'TENANT_BLOCKED';
 
@@ -307,8 +309,8 @@ export class ServerDouble {
   }
 
   /** Stores of the registry: `outstandingCreditBalance` and `creditLimitAmount` become the server's balance and limit. */
-  seedRegistryStores(records: readonly PlainRecord[]): void {
-    for (const record of records) {
+  seedRegistryStores(records: readonly (RegistryStore | PlainRecord)[]): void {
+    for (const record of records as PlainRecord[]) {
       const id = String(record.id);
       const balance = typeof record.outstandingCreditBalance === 'number' ? record.outstandingCreditBalance : 0;
       const limit = typeof record.creditLimitAmount === 'number' ? record.creditLimitAmount : null;
@@ -576,6 +578,11 @@ export class ServerDouble {
     return next;
   }
 
+  private registryStore(storeId: string): RegistryStore | undefined {
+    const store = this.stores.get(storeId);
+    return store?.record === undefined ? undefined : ({ ...store.record, outstandingCreditBalance: store.balance } as unknown as RegistryStore);
+  }
+
   private attendanceOf(user: DoubleUser | null): ServerAttendance | null {
     return user === null ? this.attendance : this.attendanceByUser.get(user.id) ?? null;
   }
@@ -739,39 +746,66 @@ export class ServerDouble {
         const action = request.body.action;
         const at = text(request.body.occurredAt) ?? this.nowIso();
         const workDate = text(request.body.occurrenceWorkDate) ?? at.slice(0, 10);
-        const held = this.attendance?.workDate === workDate ? this.attendance : null;
+        const user = this.userOf(request);
+        const current = this.attendanceOf(user);
+        const held = current?.workDate === workDate ? current : null;
+        let next: ServerAttendance;
         if (action === 'clock_in') {
           if (held?.clockedOut) return refusal(409, { code: 'ATTENDANCE_ALREADY_CLOSED', message: 'Attendance already closed' });
-          this.attendance = held ?? { clockedIn: true, clockInAt: at, clockedOut: false, clockOutAt: null, workDate };
+          next = held ?? { clockedIn: true, clockInAt: at, clockedOut: false, clockOutAt: null, workDate };
         } else if (action === 'clock_out') {
           if (!held?.clockedIn) return refusal(409, { code: 'ATTENDANCE_NOT_OPEN', message: 'No open attendance' });
-          this.attendance = held.clockedOut ? held : { ...held, clockedOut: true, clockOutAt: at };
+          next = held.clockedOut ? held : { ...held, clockedOut: true, clockOutAt: at };
         } else {
           return refusal(422, { message: 'Unknown attendance action' });
         }
-        return ok({ ...this.attendance });
+        if (user === null) this.attendance = next;
+        else this.attendanceByUser.set(user.id, next);
+        return ok({ ...next });
       },
-      'GET /api/mobile/attendance': () => ok(this.attendance === null ? { clockedIn: false, clockedOut: false } : { ...this.attendance }),
+      'GET /api/mobile/attendance': (request) => {
+        const held = this.attendanceOf(this.userOf(request));
+        return ok(held === null ? { clockedIn: false, clockedOut: false } : { ...held });
+      },
       'POST /api/mobile/visit/start': (request, seq) => {
         const taskId = serverUuid(0x715e, seq);
         const storeId = text(request.body.storeId) ?? '';
-        this.tasks.set(taskId, {
-          id: taskId,
+        const user = this.userOf(request);
+        const now = this.now();
+        // The server's visit is the one the phone builds, under the server's id.
+        const visit = buildLocalVisitTask({
           storeId,
-          title: 'Store visit',
-          taskType: 'self_directed_visit',
-          status: 'accepted',
-          priority: 'medium',
-          checklist: [],
-          requiredPhotos: [],
-          uploadedPhotos: [],
-        } as unknown as MobileTask);
+          store: this.registryStore(storeId),
+          user: user ?? (this.profile === null ? null : { id: String(this.profile.id), companyId: String(this.profile.companyId) }),
+          now,
+          workDate: kathmanduWorkDateAt(now),
+        });
+        this.tasks.set(taskId, { ...visit, id: taskId, status: 'accepted' });
+        this.taskEdits += 1;
         return ok({ taskId });
       },
-      'POST /api/mobile/store/create': (_request, seq) => {
+      'POST /api/mobile/store/create': (request, seq) => {
         const storeId = serverUuid(0x5703e, seq);
-        this.stores.set(storeId, { balance: 0, creditLimit: null });
-        return ok({ storeId, storeCode: `ST-${seq}` });
+        const storeCode = `ST-${seq}`;
+        const { idempotencyKey: _key, latitude, longitude, ...details } = request.body;
+        this.stores.set(storeId, {
+          balance: 0,
+          creditLimit: null,
+          record: {
+            ...details,
+            id: storeId,
+            storeCode,
+            gpsLatitude: typeof latitude === 'number' ? latitude : null,
+            gpsLongitude: typeof longitude === 'number' ? longitude : null,
+            gpsRadiusMeters: 100,
+            outstandingCreditBalance: 0,
+            createdByMe: true,
+            lastVisitAt: null,
+            isNewStore: true,
+            visitedToday: false,
+          },
+        });
+        return ok({ storeId, storeCode });
       },
       'POST /api/mobile/order': (request, seq) => {
         const storeId = text(request.body.storeId);
@@ -791,7 +825,25 @@ export class ServerDouble {
         return ok({ paymentId: serverUuid(0xba1, seq), balanceAfter: store.balance });
       },
       'POST /api/mobile/posm/branding': (_request, seq) => ok({ auditId: serverUuid(0xb4a, seq), createdAt: this.nowIso() }),
-      'POST /api/mobile/capture': () => ok({ recordedAt: this.nowIso() }),
+      'POST /api/mobile/capture': (request, seq) => {
+        const taskId = text(request.body.taskId) ?? '';
+        const reportId = serverUuid(0xca9, seq);
+        const createdAt = this.nowIso();
+        const capturedAt = text(request.body.capturedAt) ?? createdAt;
+        const items = Array.isArray(request.body.items) ? request.body.items : [];
+        const report = {
+          id: reportId,
+          moduleKey: text(request.body.moduleKey) ?? '',
+          workMode: text(request.body.workMode) ?? '',
+          score: null,
+          capturedAt,
+          createdAt,
+          itemCount: items.length,
+        };
+        this.captureReports.set(taskId, [...(this.captureReports.get(taskId) ?? []), report]);
+        return ok({ recordedAt: createdAt, reportId, score: null, capturedAt, createdAt });
+      },
+      'GET /api/mobile/capture': (request) => ok({ reports: structuredClone(this.captureReports.get(request.query?.taskId ?? '') ?? []) }),
       'POST /api/mobile/van/load': (request, seq) => {
         const loadDate = text(request.body.loadDate) ?? this.nowIso().slice(0, 10);
         const vanLoad = {
@@ -838,7 +890,8 @@ export class ServerDouble {
       },
       'POST /api/mobile/audit/photo': (request, seq) => {
         const fileUrl = `https://files.example.test/audit/${seq}.jpg`;
-        const photoType = text(request.body.photoType) ?? 'general';
+        // The audit's one photo is sent without a type: it is the visit's actual-display photo.
+        const photoType = text(request.body.photoType) ?? 'audit_actual';
         this.patchAudit(request.body.auditVisitId, (task) => ({
           ...task,
           uploadedPhotos: [
