@@ -2,7 +2,9 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { fakeLinking, shownCore } from '../routes/renderApp';
 import { screen } from 'expo-router/testing-library';
+import { getDefaultDashboardPathForRole } from '@retail/shared/access';
 import { API_BASE_URL } from '../../services/apiOrigin';
+import { task } from '../../state/__tests__/appStateFixtures';
 import { ServerDouble, type DoubleUser } from '../../testing/serverDouble';
 
 useJourneyClock();
@@ -16,6 +18,33 @@ const MERCHANDISER: DoubleUser = {
   password: 'issued-4821',
   role: 'field_merchandiser',
   mustChangePassword: true,
+  ...COMPANY,
+};
+
+const STORE_MANAGER: DoubleUser = {
+  id: 'user-manager-1',
+  name: 'Ram Shrestha',
+  phone: '9801000003',
+  password: 'manager-7733',
+  role: 'store_manager',
+  ...COMPANY,
+};
+
+const DIRECTOR: DoubleUser = {
+  id: 'user-director-1',
+  name: 'Meera Joshi',
+  phone: '9801000004',
+  password: 'director-5150',
+  role: 'director',
+  ...COMPANY,
+};
+
+const PROMOTER: DoubleUser = {
+  id: 'user-promoter-2',
+  name: 'Bikash Rai',
+  phone: '9801000005',
+  password: 'promoter-9090',
+  role: 'promoter_brand_ambassador',
   ...COMPANY,
 };
 
@@ -108,4 +137,79 @@ test("a field merchandiser's first run: a wrong password, the forced change, the
   expect(screen.getByTestId('field-home')).toBeOnTheScreen();
   expect(shownCore().live.get('workMode')).toBe('visual_merchandising');
   expect(app.takeWritePaths()).toEqual([]);
+});
+
+/** The tab bar's buttons, by their labels ("<label>, tab, <n> of <count>"). */
+function tabLabels(): string[] {
+  return screen
+    .getAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel ?? ''))
+    .filter((label) => label.includes(', tab, '))
+    .map((label) => label.split(', tab, ')[0]);
+}
+
+/** Me tab, Logout: with nothing waiting to upload, the phone signs out at once. */
+async function logOut(app: JourneyPhone): Promise<void> {
+  await app.press(/^Me, tab/);
+  expect(app.pathname()).toBe('/profile');
+  await app.press('Logout', 2000);
+  expect(app.pathname()).toBe('/login');
+}
+
+test('one phone passed between a store manager, a director and a promoter: each gets their own home', async () => {
+  const server = world([STORE_MANAGER, DIRECTOR, PROMOTER]);
+  server.seedTasks([
+    task('signoff-1', { assignedTo: STORE_MANAGER.id, storeName: 'Bhatbhateni Maharajgunj', title: 'Dashain display', status: 'in_progress' }),
+    task('promo-1', { assignedTo: PROMOTER.id, storeName: 'Salesberry Baneshwor', title: 'Tihar sampling', campaignName: 'Tihar' }),
+  ]);
+  const app = new JourneyPhone(server);
+  await app.open('/');
+
+  // The store manager signs in to the sign-offs of his store; no chooser for his role.
+  await fillSignIn(app, STORE_MANAGER.phone, STORE_MANAGER.password);
+  await app.press('Sign In');
+  expect(app.pathname()).toBe('/');
+  expect(tabLabels()).toEqual(['Sign-offs', 'Me']);
+  expect(screen.getByRole('header', { name: 'Store Sign-offs' })).toBeOnTheScreen();
+  expect(screen.getByText('Store verification only')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Bhatbhateni Maharajgunj\./ })).toBeOnTheScreen();
+  expect(screen.queryByText('Salesberry Baneshwor')).toBeNull();
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+
+  // He signs out; the server ends his session and the phone forgets his work.
+  await logOut(app);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/logout']);
+  expect(server.sessions.size).toBe(0);
+  expect(shownCore().live.get('currentUser')).toBeNull();
+  expect(shownCore().live.get('tasks')).toEqual([]);
+
+  // The director's home is the web command center card, with no task list.
+  await fillSignIn(app, DIRECTOR.phone, DIRECTOR.password);
+  await app.press('Sign In');
+  expect(app.pathname()).toBe('/');
+  expect(tabLabels()).toEqual(['Today', 'Me']);
+  expect(screen.getByRole('heading', { name: 'My Role' })).toBeOnTheScreen();
+  expect(screen.getByText('WEB COMMAND CENTER PROFILE')).toBeOnTheScreen();
+  expect(screen.queryByText('Bhatbhateni Maharajgunj')).toBeNull();
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+  await app.pressText('Open Web Command Center');
+  expect(fakeLinking().opened).toEqual([`${API_BASE_URL}${getDefaultDashboardPathForRole('director')}`]);
+  expect(app.takeWritePaths()).toEqual([]);
+  await logOut(app);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/logout']);
+
+  // The promoter chooses a work mode, then sees his own briefing and nobody else's work.
+  await fillSignIn(app, PROMOTER.phone, PROMOTER.password);
+  await app.press('Sign In');
+  expect(app.pathname()).toBe('/mode-select');
+  expect(screen.getByText('Namaste, Bikash')).toBeOnTheScreen();
+  await app.press(/^Start as /);
+  expect(app.pathname()).toBe('/');
+  expect(tabLabels()).toEqual(['Today', 'Me']);
+  expect(screen.getByText('Daily Briefing')).toBeOnTheScreen();
+  expect(screen.getByText('Namaste, Bikash 🙏')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Salesberry Baneshwor\./ })).toBeOnTheScreen();
+  expect(screen.queryByText('Bhatbhateni Maharajgunj')).toBeNull();
+  expect(shownCore().live.get('tasks').map((held) => held.id)).toEqual(['promo-1']);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
 });
