@@ -780,7 +780,8 @@ export class ServerDouble {
           now,
           workDate: kathmanduWorkDateAt(now),
         });
-        this.tasks.set(taskId, { ...visit, id: taskId, status: 'accepted' });
+        // The server names the field work it requires; a plain store visit requires none.
+        this.tasks.set(taskId, { ...visit, id: taskId, status: 'accepted', requiredFieldModuleKeys: [] });
         this.taskEdits += 1;
         return ok({ taskId });
       },

@@ -1,0 +1,120 @@
+// First, so that the app's modules load over the fakes.
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { shownCore } from '../routes/renderApp';
+import { screen, within } from 'expo-router/testing-library';
+import {
+  addOrderLine,
+  openStep,
+  pressInAlert,
+  productIdOf,
+  salesWorld,
+  signInAsRep,
+  standAt,
+  storeIdOf,
+  takeShelfPhoto,
+} from './salesRepSteps';
+
+useJourneyClock();
+
+const PHARMACY = storeIdOf('baneshwor');
+const COLA = 'Himal Cola 500 ml';
+
+test('a sales rep visits a store from the store list, takes an order and collects a payment', async () => {
+  const server = salesWorld();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAsRep(app);
+  app.takeSent();
+
+  // The rep opens the Stores tab: the pharmacy owes NPR 3,750.
+  await app.press(/^Stores, tab/);
+  expect(app.pathname()).toBe('/stores');
+  expect(screen.getByText('Baneshwor Pharmacy')).toBeOnTheScreen();
+  expect(screen.getByText('NPR 3,750 due')).toBeOnTheScreen();
+  expect(app.takeSent().map((request) => request.path)).toEqual(['/api/mobile/stores']);
+
+  // The store's profile shows the dues; the rep starts a visit.
+  await app.press('Baneshwor Pharmacy');
+  expect(app.pathname()).toBe(`/store/${PHARMACY}`);
+  expect(within(screen.getByTestId('store-dues')).getByText('NPR 3,750')).toBeOnTheScreen();
+  await app.press('Start visit →');
+  const [start] = app.takeWrites();
+  expect(start).toMatchObject({ path: '/api/mobile/visit/start', body: { storeId: PHARMACY } });
+  const visitId = [...server.tasks.values()].find((task) => task.storeId === PHARMACY && task.taskType === 'self_visit')!.id;
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Collect against NPR 3,750 due')).toBeOnTheScreen();
+
+  // At the counter, the rep checks in.
+  standAt(server, PHARMACY);
+  await app.press('Check in');
+  expect(screen.getByRole('header', { name: 'Checked in' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/check-in', body: { taskId: visitId } }]);
+  expect(screen.getByText('Verified · 0 m from store')).toBeOnTheScreen();
+
+  // Two cases of cola: 48 pieces at NPR 55.
+  await openStep(app, 'Stock & restock order');
+  expect(app.pathname()).toBe(`/task/${visitId}/order`);
+  await addOrderLine(app, COLA, 48);
+  expect(screen.getByText('Submit order · NPR 2,640')).toBeOnTheScreen();
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order recorded' })).toBeOnTheScreen();
+  const [order] = app.takeWrites();
+  expect(order).toMatchObject({
+    path: '/api/mobile/order',
+    body: {
+      taskId: visitId,
+      storeId: PHARMACY,
+      fulfillmentMode: 'pre_sales',
+      items: [{ lineType: 'order', productId: productIdOf(server, COLA), productName: COLA, uom: 'piece', quantity: 48, unitPrice: 55 }],
+    },
+  });
+  await app.press('Done');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Audit shelf stock and place an order · ✓ Recorded')).toBeOnTheScreen();
+
+  // Meanwhile the office books a cheque of NPR 250 the shop sent yesterday.
+  server.stores.get(PHARMACY)!.balance = 3_500;
+
+  // The owner pays NPR 1,000 in cash.
+  await openStep(app, 'Payment collection');
+  expect(app.pathname()).toBe(`/task/${visitId}/payment`);
+  expect(screen.getByText('NPR 3,750')).toBeOnTheScreen();
+  await app.type('Amount Collected (NPR) *', '1000');
+  await app.press('Confirm Payment Collection');
+  expect(screen.getByRole('header', { name: 'Payment Recorded' })).toBeOnTheScreen();
+  expect(screen.getByText(/^Payment of NPR 1,000 via 💵 CASH logged successfully!/)).toBeOnTheScreen();
+  expect(app.takeWrites()).toMatchObject([
+    { path: '/api/mobile/payment', body: { taskId: visitId, storeId: PHARMACY, amountCollected: 1000, paymentMethod: 'cash' } },
+  ]);
+  await app.press('OK');
+
+  // What the store owes now is the server's balance after the payment, not 3,750 less 1,000.
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Collect against NPR 2,500 due · ✓ Recorded')).toBeOnTheScreen();
+  expect(screen.getByText('NPR 2,500')).toBeOnTheScreen();
+
+  // A shelf photo, then the visit is complete.
+  await takeShelfPhoto(app);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/photos/upload']);
+  expect(screen.getByText('1 photo(s) captured')).toBeOnTheScreen();
+  await app.press('Complete visit');
+  await pressInAlert(app, 'Complete visit');
+  expect(screen.getByRole('header', { name: 'Visit complete' })).toBeOnTheScreen();
+  expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/submit', body: { taskId: visitId } }]);
+  await app.press('OK');
+  expect(app.pathname()).toBe('/stores');
+  expect(screen.getByText('NPR 2,500 due')).toBeOnTheScreen();
+
+  // Every write reached the server once, and nothing is left to send.
+  expect(server.balanceOf(PHARMACY)).toBe(2_500);
+  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  expect(server.appliedForTask(visitId).map((write) => write.path)).toEqual([
+    '/api/mobile/check-in',
+    '/api/mobile/order',
+    '/api/mobile/payment',
+    '/api/mobile/photos/upload',
+    '/api/mobile/submit',
+  ]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
