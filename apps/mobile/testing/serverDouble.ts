@@ -9,7 +9,6 @@ import { kathmanduWorkDateAt } from '@retail/shared';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../state/mobileTask';
 import type { RegistryStore } from '../state/storeRegistry';
-import { buildLocalVisitTask } from '../state/visitStart';
 
 export type TenantCode = 'TENANT_READ_ONLY' | 'TENANT_BLOCKED';
 
@@ -155,6 +154,8 @@ const PUBLIC_PATHS = new Set(['/api/auth/login', '/api/auth/change-password', '/
 const TRAINING_MODULE_PREFIX = '/api/mobile/training/';
 const MIN_PASSWORD_LENGTH = 8;
 const INVALID_CREDENTIALS = 'Invalid phone number or password.';
+// What a visit the server opens copies from its store.
+const VISIT_STORE_MEMBERS = ['storeCode', 'storeType', 'district', 'areaName', 'gpsLatitude', 'gpsLongitude', 'gpsRadiusMeters', 'creditLimitAmount'];
 const PRODUCT_SEARCH_MEMBERS = ['productName', 'skuCode', 'brandName', 'barcode', 'variantFlavour'];
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
@@ -195,6 +196,10 @@ function formFields(body: FakeHttpRequest['body']): PlainRecord {
     return fields;
   }
   return {};
+}
+
+function pickMembers(record: PlainRecord, members: readonly string[]): PlainRecord {
+  return Object.fromEntries(members.filter((member) => record[member] !== undefined).map((member) => [member, record[member]]));
 }
 
 function bearerToken(request: Pick<DoubleRequest, 'authorization'>): string | null {
@@ -578,11 +583,6 @@ export class ServerDouble {
     return next;
   }
 
-  private registryStore(storeId: string): RegistryStore | undefined {
-    const store = this.stores.get(storeId);
-    return store?.record === undefined ? undefined : ({ ...store.record, outstandingCreditBalance: store.balance } as unknown as RegistryStore);
-  }
-
   private attendanceOf(user: DoubleUser | null): ServerAttendance | null {
     return user === null ? this.attendance : this.attendanceByUser.get(user.id) ?? null;
   }
@@ -770,18 +770,30 @@ export class ServerDouble {
       'POST /api/mobile/visit/start': (request, seq) => {
         const taskId = serverUuid(0x715e, seq);
         const storeId = text(request.body.storeId) ?? '';
-        const user = this.userOf(request);
-        const now = this.now();
-        // The server's visit is the one the phone builds, under the server's id.
-        const visit = buildLocalVisitTask({
+        const assignee = this.userOf(request) ?? this.profile;
+        const store = this.stores.get(storeId)?.record ?? {};
+        const storeName = text(store.storeName) ?? 'Store';
+        this.tasks.set(taskId, {
+          id: taskId,
           storeId,
-          store: this.registryStore(storeId),
-          user: user ?? (this.profile === null ? null : { id: String(this.profile.id), companyId: String(this.profile.companyId) }),
-          now,
-          workDate: kathmanduWorkDateAt(now),
-        });
-        // The server names the field work it requires; a plain store visit requires none.
-        this.tasks.set(taskId, { ...visit, id: taskId, status: 'accepted', requiredFieldModuleKeys: [] });
+          title: `Visit - ${storeName}`,
+          taskType: 'self_visit',
+          status: 'accepted',
+          priority: 'medium',
+          assignedTo: assignee === null ? null : text(assignee.id),
+          companyId: assignee === null ? null : text(assignee.companyId),
+          visitWorkDate: kathmanduWorkDateAt(this.now()),
+          createdAt: this.nowIso(),
+          storeName,
+          ...pickMembers(store, VISIT_STORE_MEMBERS),
+          outstandingCreditBalance: this.stores.get(storeId)?.balance ?? 0,
+          checklist: [],
+          requiredPhotos: [],
+          uploadedPhotos: [],
+          issues: [],
+          // The server names the field work it requires; a plain store visit requires none.
+          requiredFieldModuleKeys: [],
+        } as MobileTask);
         this.taskEdits += 1;
         return ok({ taskId });
       },
