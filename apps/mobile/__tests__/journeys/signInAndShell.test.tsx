@@ -1,7 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { fakeLinking, shownCore } from '../routes/renderApp';
-import { screen } from 'expo-router/testing-library';
+import { screen, within } from 'expo-router/testing-library';
 import { getDefaultDashboardPathForRole } from '@retail/shared/access';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { task } from '../../state/__tests__/appStateFixtures';
@@ -212,4 +212,64 @@ test('one phone passed between a store manager, a director and a promoter: each 
   expect(screen.queryByText('Bhatbhateni Maharajgunj')).toBeNull();
   expect(shownCore().live.get('tasks').map((held) => held.id)).toEqual(['promo-1']);
   expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+});
+
+test('in Nepali: he picks नेपाली on the sign-in screen, works a little, and switches back to English on the Me tab', async () => {
+  const server = world([PROMOTER]);
+  server.requireAttendance = true;
+  server.seedTasks([task('promo-1', { assignedTo: PROMOTER.id, storeName: 'Salesberry Baneshwor', title: 'Tihar sampling', campaignName: 'Tihar' })]);
+  const app = new JourneyPhone(server);
+  await app.open('/');
+
+  // The sign-in screen switches at once.
+  await app.pressText('नेपाली');
+  expect(screen.getByRole('radio', { name: 'नेपाली' })).toBeSelected();
+  expect(screen.getByRole('header', { name: 'लग इन गर्नुहोस्' })).toBeOnTheScreen();
+  expect(screen.getByText('तपाईंको प्रशासकले दिएको फोन नम्बर र पासवर्ड प्रयोग गर्नुहोस्।')).toBeOnTheScreen();
+  await app.press('लग इन');
+  expect(screen.getByText('आफ्नो फोन नम्बर र पासवर्ड हाल्नुहोस्।')).toBeOnTheScreen();
+  expect(app.takeSent()).toEqual([]);
+
+  // Signing in, the chooser and the Today list speak Nepali too.
+  await app.type('फोन नम्बर', PROMOTER.phone);
+  await app.type('पासवर्ड', PROMOTER.password);
+  await app.press('लग इन');
+  expect(app.pathname()).toBe('/mode-select');
+  expect(screen.getByText('नमस्ते, Bikash')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'आज तपाईं के काम गर्दै हुनुहुन्छ?' })).toBeOnTheScreen();
+  await app.pressText('बिक्री र मार्केटिङ को रूपमा सुरु गर्नुहोस्');
+  expect(app.pathname()).toBe('/');
+  expect(screen.getByText('आजको कार्य विवरण')).toBeOnTheScreen();
+  expect(screen.getByText('नमस्ते, Bikash 🙏')).toBeOnTheScreen();
+  const card = () => within(screen.getByTestId('attendance-card'));
+  expect(card().getByText('हाजिरी जनाइएको छैन')).toBeOnTheScreen();
+  expect(card().getByText('अनिवार्य')).toBeOnTheScreen();
+
+  // The clock-in and its disclosure.
+  await app.press('हाजिरी जनाउनुहोस्');
+  expect(screen.getByText('तपाईंको कार्यदिनभर लाइभ लोकेसन')).toBeOnTheScreen();
+  const clockedInAt = new Date().toISOString();
+  await app.press('जारी राख्नुहोस्', 2000);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance']);
+  expect(card().getByText('हाजिरी जनाइयो')).toBeOnTheScreen();
+  const nepaliTime = new Date(clockedInAt).toLocaleTimeString('ne-NP', { hour: '2-digit', minute: '2-digit' });
+  expect(card().getByText(`सुरु: ${nepaliTime}`)).toBeOnTheScreen();
+  expect(card().getByRole('button', { name: 'हाजिरी बन्द गर्नुहोस्' })).toBeEnabled();
+
+  // The choice outlives a restart.
+  await app.restart('/');
+  expect(screen.getByText('आजको कार्य विवरण')).toBeOnTheScreen();
+  expect(card().getByText('हाजिरी जनाइयो')).toBeOnTheScreen();
+
+  // On the Me tab he turns back to English.
+  await app.press(/^म, tab/);
+  expect(app.pathname()).toBe('/profile');
+  expect(screen.getByRole('radio', { name: 'नेपाली' })).toBeSelected();
+  await app.pressText('English');
+  expect(screen.getByRole('radio', { name: 'English' })).toBeSelected();
+  await app.press(/^Today, tab/);
+  expect(screen.getByText('Daily Briefing')).toBeOnTheScreen();
+  expect(card().getByText('Clocked in')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual([]);
+  expect([...server.applicationsByKey().values()]).toEqual([1]);
 });
