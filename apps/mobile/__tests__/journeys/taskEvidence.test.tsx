@@ -1,0 +1,210 @@
+import { JOURNEY_NOW, JourneyPhone, useJourneyClock } from './journeyPhone';
+import { fakeLocation, fakePlatformAlert, shownCore } from '../routes/renderApp';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { position } from '../../services/fakes/locationServices';
+import type { FakeSignaturePad } from '../../services/fakes/signaturePad';
+import { ServerDouble } from '../../testing/serverDouble';
+import { DEFAULT_SEED_PASSWORD, SEED_TASK_IDS, SEED_USERS, seedWorld } from '../../testing/seedWorld';
+
+useJourneyClock();
+
+const pad = (jest.requireMock('../../services/signaturePad') as { signaturePad: FakeSignaturePad }).signaturePad;
+
+const TASK_ID = SEED_TASK_IDS.festiveDisplay;
+const ASHA = SEED_USERS.merchandiser;
+// Bhatbhateni Maharajgunj, as the world places it.
+const STORE = { latitude: 27.7366, longitude: 85.3305 };
+// One metre of latitude, in degrees, on a sphere of the Earth's radius.
+const METRE = 180 / (Math.PI * 6371000);
+
+const taskScreen = () => within(screen.getByTestId('TaskDetail'));
+const section = (mark: string) => within(screen.getByTestId(`task-section-${mark}`));
+const slot = (type: string) => within(screen.getByTestId(`photo-slot-${type}`));
+
+async function pressIn(app: JourneyPhone, scope: ReturnType<typeof within>, name: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(scope.getByRole('button', { name }));
+  });
+  await app.step();
+}
+
+/** Opens the slot's camera, takes the picture and uses it. */
+async function takeAndUse(app: JourneyPhone, type: string) {
+  await pressIn(app, slot(type), 'Take Photo');
+  await app.press('Take photo');
+  await app.press('Use This Photo');
+}
+
+/** The phone stands `metres` north of the store, with a fix taken now. */
+function standNorthOfStore(metres: number) {
+  fakeLocation().currentFix = position(STORE.latitude + metres * METRE, STORE.longitude, { accuracy: 8, timestamp: Date.now() });
+}
+
+const outbox = () => shownCore().live.get('syncQueue').map((entry) => [entry.action, entry.taskId]);
+
+test('a flagged check-in, photos and a sign-off taken offline and sent when the network returns, and a submission the server refuses as a conflict', async () => {
+  pad.reset();
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+
+  // Asha signs in, picks her work and clocks in.
+  await app.open('/');
+  await app.type('Phone number', ASHA.phone);
+  await app.type('Password', DEFAULT_SEED_PASSWORD);
+  await app.press('Sign In');
+  expect(app.pathname()).toBe('/mode-select');
+  await app.pressText('Visual Merchandiser');
+  await app.pressText(/^Start as/);
+  await app.pressText('Start your day');
+  await app.press('Continue');
+  await app.press('OK');
+  expect(screen.getByText('● On duty')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance']);
+
+  // She closes the app on the bus; opening it again at the store, she is still signed in and on duty.
+  await app.restart('/');
+  expect(app.pathname()).toBe('/');
+  expect(screen.getByText('● On duty')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // She opens the festive display from her list.
+  await app.pressText('Festive shelf display');
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(taskScreen().getByText('Status: Assigned')).toBeOnTheScreen();
+
+  // The store sits inside a mall: her phone puts her 180 m away, outside the 100 m radius.
+  standNorthOfStore(180);
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  expect(screen.getByText('⚠️ Out-of-Perimeter Check-in')).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'You are ~180 meters away from Bhatbhateni Maharajgunj. Standard Operating Procedure (SOP) mandates check-in within 100m.',
+    ),
+  ).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // Too short a reason is refused before anything is sent.
+  await app.type('Reason for Manager (ASM) Review:', 'In mall');
+  await app.press('Submit Flagged Check-in');
+  expect(screen.getByRole('header', { name: 'Reason Required' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual([]);
+
+  await app.type('Reason for Manager (ASM) Review:', ' Store is on the mall basement floor ');
+  await app.press('Submit Flagged Check-in');
+  expect(screen.getByRole('header', { name: 'Checked in — flagged for review' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(screen.queryByText('⚠️ Out-of-Perimeter Check-in')).toBeNull();
+  expect(screen.getByTestId('checkin-unverified')).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({
+      path: '/api/mobile/check-in',
+      body: expect.objectContaining({ taskId: TASK_ID, overrideReason: 'Store is on the mall basement floor', distance: expect.closeTo(180, 0) }),
+    }),
+  ]);
+  expect(taskScreen().getByText('Lat: 27.73822 | Lng: 85.33050 (Flagged - 180 m from the store)')).toBeOnTheScreen();
+
+  // The required checklist item first.
+  await act(async () => {
+    fireEvent.press(taskScreen().getByRole('checkbox', { name: 'Hero SKUs at eye level' }));
+  });
+  await app.step();
+  expect(section('2').getByText('1 of 3 completed')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/checklist/toggle']);
+
+  // Down in the basement the network drops. The photos are kept on the phone.
+  await app.goOffline();
+  expect(taskScreen().getByText('❌ Offline')).toBeOnTheScreen();
+  await takeAndUse(app, 'before_shelf');
+  expect(slot('before_shelf').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  await takeAndUse(app, 'after_display');
+  expect(slot('after_display').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(screen.queryByRole('header', { name: 'Upload Failed' })).toBeNull();
+  expect(section('3').getByText('All required photos captured')).toBeOnTheScreen();
+
+  // The store manager signs; the sign-off waits with its signature.
+  await pressIn(app, section('5'), 'Open Sign-off Interface');
+  await app.type('Store Manager Name *', 'Min Bahadur Gurung');
+  await app.type('Manager Contact Number *', '9851000001');
+  await app.type('Feedback / Comments', 'Display looks festive');
+  await act(async () => pad.draw());
+  await app.press('Confirm Signature');
+  await app.press('OK');
+  await app.press('Confirm and Complete Sign-off');
+  expect(screen.getByRole('header', { name: 'Signature saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(section('5').getByText('✅ Signed off by Min Bahadur Gurung')).toBeOnTheScreen();
+  expect(outbox()).toEqual([
+    ['upload_photo', TASK_ID],
+    ['upload_photo', TASK_ID],
+    ['submit_signoff', TASK_ID],
+  ]);
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // The phone runs out of memory and the app is killed; she opens it again, still offline.
+  await app.restart('/');
+  expect(screen.getByText('Offline — keep working, everything syncs later (3 pending).')).toBeOnTheScreen();
+  await app.pressText('Festive shelf display');
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(slot('before_shelf').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(slot('after_display').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(section('5').getByText('✅ Signed off by Min Bahadur Gurung')).toBeOnTheScreen();
+  expect(outbox()).toHaveLength(3);
+
+  // Back on the ground floor the network returns, and the outbox goes out in order.
+  await app.goOnline();
+  await app.step(3000);
+  const replayed = app.takeWrites();
+  expect(replayed.map((write) => [write.path, write.body.photoType ?? write.body.managerName])).toEqual([
+    ['/api/mobile/photos/upload', 'before_shelf'],
+    ['/api/mobile/photos/upload', 'after_display'],
+    ['/api/mobile/signoff', 'Min Bahadur Gurung'],
+  ]);
+  expect(replayed[2].body).toMatchObject({ taskId: TASK_ID, managerPhone: '9851000001', comment: 'Display looks festive' });
+  expect(server.appliedFor('/api/mobile/signoff')[0].fileUri).toMatch(/signatures\/sig_.+\.png$/);
+  expect(slot('before_shelf').getByText('Photo uploaded')).toBeOnTheScreen();
+  expect(slot('after_display').getByText('Photo uploaded')).toBeOnTheScreen();
+  expect(outbox()).toEqual([]);
+
+
+  // Meanwhile her supervisor has taken the visit under review from the console, so the server
+  // refuses the submission as a conflict and names the status it holds.
+  expect(screen.queryByTestId('locked-requirements')).toBeNull();
+  await pressIn(app, taskScreen(), 'Review & Submit Visit');
+  expect(app.pathname()).toBe(`/task/${TASK_ID}/confirm`);
+  // The check-in outside the radius stays marked for the supervisor; it does not hold the submission back.
+  expect(within(screen.getByTestId('summary-confirmScreen.gpsCheckIn')).getByText('Flagged')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('summary-capture.requiredPhotos')).getByText('2/2 uploaded')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('summary-confirmScreen.checklistLabel')).getByText('1/3 complete')).toBeOnTheScreen();
+  const held = server.tasks.get(TASK_ID);
+  if (held) server.tasks.set(TASK_ID, { ...held, status: 'supervisor_reviewing' });
+  server.queueFault({ kind: 'submission_conflict', status: 'supervisor_reviewing' }, { path: '/api/mobile/submit' });
+  await app.press('Submit for Supervisor Review');
+  expect(fakePlatformAlert().shown).toEqual(['Task status conflict detected.']);
+  expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/submit', body: expect.objectContaining({ taskId: TASK_ID }) })]);
+  // The task takes the server's status: the review screen closes its summary and offers only the way back.
+  expect(screen.queryByText('Completion Summary')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Submit for Supervisor Review' })).toBeNull();
+  await app.press('Go Back');
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(taskScreen().getByText('Status: Under Review')).toBeOnTheScreen();
+  expect(taskScreen().getByText('Visit is closed')).toBeOnTheScreen();
+  expect(taskScreen().getByRole('button', { name: 'Review & Submit Visit' })).toBeDisabled();
+
+  // Nothing of the refused submission waits to be sent again; the evidence reached the server once each.
+  await app.step(3000);
+  expect(app.takeWritePaths()).toEqual([]);
+  expect(outbox()).toEqual([]);
+  expect(server.appliedFor('/api/mobile/submit')).toEqual([]);
+  expect(server.tasks.get(TASK_ID)?.status).toBe('supervisor_reviewing');
+  expect(server.appliedForTask(TASK_ID).map((write) => write.path)).toEqual([
+    '/api/mobile/check-in',
+    '/api/mobile/checklist/toggle',
+    '/api/mobile/photos/upload',
+    '/api/mobile/photos/upload',
+    '/api/mobile/signoff',
+  ]);
+  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+});
