@@ -1,47 +1,26 @@
 // First, so that the app's modules load over the fakes.
-import { JourneyPhone, useJourneyClock } from './journeyPhone';
-import { fakePlatformAlert, shownCore, testRouter } from '../routes/renderApp';
+import { JOURNEY_NOW, JourneyPhone, useJourneyClock } from './journeyPhone';
+import { fakeLocation, fakePlatformAlert, shownCore, testRouter } from '../routes/renderApp';
 import { act, screen, within } from 'expo-router/testing-library';
-import { task } from '../../state/__tests__/appStateFixtures';
-import { ServerDouble } from '../../testing/serverDouble';
+import { position } from '../../services/fakes/locationServices';
+import { seedWorld, SEED_TASK_IDS } from '../../testing/seedWorld';
+import { ServerDouble, type DoubleUser } from '../../testing/serverDouble';
 
 useJourneyClock();
 
-const PROMOTER = {
-  id: 'user-promoter-1',
-  name: 'Sita Gurung',
-  phone: '9801000001',
-  password: 'himal-2026',
-  role: 'promoter_brand_ambassador',
-  companyId: 'company-1',
-  companyName: 'Himal Traders',
-};
+const SHIFT_ID = SEED_TASK_IDS.promoterShift;
+const STORE = 'Bhatbhateni Maharajgunj';
 
-const TASKS = [
-  task('t-1', {
-    assignedTo: PROMOTER.id,
-    storeName: 'Bhatbhateni Maharajgunj',
-    title: 'Dashain display',
-    campaignName: 'Dashain',
-    routeStopOrder: 1,
-    gpsLatitude: 27.7172,
-    gpsLongitude: 85.324,
-    gpsRadiusMeters: 100,
-  }),
-  task('t-2', { assignedTo: PROMOTER.id, storeName: 'Salesberry Baneshwor', title: 'Shelf check', campaignName: 'Dashain' }),
-];
-
-function world(): ServerDouble {
+function world(): { server: ServerDouble; promoter: DoubleUser } {
   const server = new ServerDouble();
-  server.seedUsers([PROMOTER]);
-  server.seedTasks(TASKS);
-  return server;
+  const { users } = seedWorld(server, { now: JOURNEY_NOW });
+  return { server, promoter: users.promoter };
 }
 
 /** Signs in from the login screen and takes the suggested work mode. */
-async function signIn(app: JourneyPhone): Promise<void> {
-  await app.type('Phone number', PROMOTER.phone);
-  await app.type('Password', PROMOTER.password);
+async function signIn(app: JourneyPhone, user: DoubleUser): Promise<void> {
+  await app.type('Phone number', user.phone);
+  await app.type('Password', user.password);
   await app.press('Sign In');
   await app.press(/^Start as /);
 }
@@ -57,23 +36,23 @@ const attendanceCard = () => within(screen.getByTestId('attendance-card'));
 const clockTime = (iso: string) => new Date(iso).toLocaleTimeString('en-NP', { hour: '2-digit', minute: '2-digit' });
 
 test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, clock-out", async () => {
-  const server = world();
+  const { server, promoter } = world();
   server.requireAttendance = true;
   const app = new JourneyPhone(server);
 
   // She opens the app on a new phone and signs in; the Today list is locked until she clocks in.
   await app.open('/');
-  await signIn(app);
+  await signIn(app, promoter);
   expect(app.pathname()).toBe('/');
   expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
   expect(attendanceCard().getByText('Not clocked in')).toBeOnTheScreen();
   expect(attendanceCard().getByText('REQUIRED')).toBeOnTheScreen();
-  const next = screen.getByRole('button', { name: 'Start Bhatbhateni Maharajgunj visit' });
+  const next = screen.getByRole('button', { name: `Start ${STORE} visit` });
   expect(next).toBeDisabled();
   expect(within(next).getByText('Clock in first')).toBeOnTheScreen();
 
   // A tap on a task only tells her why it stays shut.
-  await app.press(/^Salesberry Baneshwor\./);
+  await app.press(/^Bhatbhateni Maharajgunj\./);
   expect(fakePlatformAlert().shown).toEqual(['Access Blocked: You must clock in for the day before starting work.']);
   expect(app.pathname()).toBe('/');
 
@@ -101,8 +80,8 @@ test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, c
   expect(attendanceCard().getByRole('button', { name: 'Clock Out' })).toBeEnabled();
 
   // On duty, the tasks open.
-  await app.press('Start Bhatbhateni Maharajgunj visit');
-  expect(app.pathname()).toBe('/task/t-1');
+  await app.press(`Start ${STORE} visit`);
+  expect(app.pathname()).toBe(`/task/${SHIFT_ID}`);
   await app.step(500);
 
   // The phone kills the app at midday; she opens it again, still on duty.
@@ -112,8 +91,8 @@ test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, c
   expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
   expect(attendanceCard().getByText(`Started: ${clockTime(clockedInAt)}`)).toBeOnTheScreen();
   expect(app.takeWritePaths()).toEqual([]);
-  await app.press(/^Salesberry Baneshwor\./);
-  expect(app.pathname()).toBe('/task/t-2');
+  await app.press(/^Bhatbhateni Maharajgunj\./);
+  expect(app.pathname()).toBe(`/task/${SHIFT_ID}`);
   await back(app);
   expect(app.pathname()).toBe('/');
 
@@ -124,7 +103,7 @@ test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, c
   expect(attendanceCard().getByText('Workday completed')).toBeOnTheScreen();
   expect(attendanceCard().getByRole('button', { name: 'Resume Work' })).toBeEnabled();
   fakePlatformAlert().shown.length = 0;
-  await app.press(/^Salesberry Baneshwor\./);
+  await app.press(/^Bhatbhateni Maharajgunj\./);
   expect(fakePlatformAlert().shown).toEqual(['Access Blocked: You must clock in for the day before starting work.']);
   expect(app.pathname()).toBe('/');
 
@@ -141,11 +120,11 @@ test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, c
 });
 
 test('a clock-in made offline opens the list, and store check-in waits until the server confirms it', async () => {
-  const server = world();
+  const { server, promoter } = world();
   server.requireAttendance = true;
   const app = new JourneyPhone(server);
   await app.open('/');
-  await signIn(app);
+  await signIn(app, promoter);
   app.takeSent();
 
   // In a basement shop the phone loses its network; she clocks in anyway.
@@ -160,8 +139,8 @@ test('a clock-in made offline opens the list, and store check-in waits until the
   expect(queued).toMatchObject({ taskId: 'attendance', action: 'clock_in', status: 'pending' });
 
   // The list is open: the clock-in waits on the phone.
-  await app.press('Start Bhatbhateni Maharajgunj visit');
-  expect(app.pathname()).toBe('/task/t-1');
+  await app.press(`Start ${STORE} visit`);
+  expect(app.pathname()).toBe(`/task/${SHIFT_ID}`);
   await back(app);
 
   // The network returns, but the server cannot take the clock-in yet.
@@ -176,9 +155,10 @@ test('a clock-in made offline opens the list, and store check-in waits until the
   expect(attendanceCard().queryByRole('button')).toBeNull();
 
   // At the store, the check-in refuses until the server has the clock-in.
-  await app.press('Start Bhatbhateni Maharajgunj visit');
-  expect(app.pathname()).toBe('/task/t-1');
-  await app.press('Verify Store Location Proximity');
+  fakeLocation().currentFix = position(27.7366, 85.3305, { accuracy: 8 });
+  await app.press(`Start ${STORE} visit`);
+  expect(app.pathname()).toBe(`/task/${SHIFT_ID}`);
+  await app.press('Verify Store Location');
   expect(screen.getByText('Check-in Blocked')).toBeOnTheScreen();
   expect(screen.getByText('Your clock-in is waiting to sync. Store check-in will unlock as soon as attendance is confirmed.')).toBeOnTheScreen();
   await app.press('OK');
@@ -191,8 +171,8 @@ test('a clock-in made offline opens the list, and store check-in waits until the
   expect(shownCore().live.get('attendance')).toMatchObject({ clockedIn: true, clockedOut: false, syncStatus: 'confirmed' });
 
   // Now the check-in goes through.
-  await app.press('Verify Store Location Proximity', 2000);
-  expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/check-in', body: expect.objectContaining({ taskId: 't-1' }) })]);
+  await app.press('Verify Store Location', 2000);
+  expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/check-in', body: expect.objectContaining({ taskId: SHIFT_ID }) })]);
   expect(screen.getByText(/^GPS verified\. Within store boundary/)).toBeOnTheScreen();
   await app.press('OK');
   await back(app);
@@ -204,10 +184,10 @@ test('a clock-in made offline opens the list, and store check-in waits until the
 });
 
 test('a session that expires mid-day sends her to sign in; signing in again keeps the outbox and delivers it once', async () => {
-  const server = world();
+  const { server, promoter } = world();
   const app = new JourneyPhone(server);
   await app.open('/');
-  await signIn(app);
+  await signIn(app, promoter);
   await app.press('Clock In');
   await app.press('Continue', 2000);
   expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
@@ -221,7 +201,7 @@ test('a session that expires mid-day sends her to sign in; signing in again keep
   expect(clockOut).toMatchObject({ taskId: 'attendance', action: 'clock_out', status: 'pending' });
 
   // Meanwhile her session ends on the server. Back online, the outbox's write is refused.
-  server.expireSessions(PROMOTER.id);
+  server.expireSessions(promoter.id);
   await app.goOnline();
   expect(app.pathname()).toBe('/login');
   expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ idempotencyKey: clockOut.id }) })]);
@@ -236,8 +216,8 @@ test('a session that expires mid-day sends her to sign in; signing in again keep
   expect(app.takeWritePaths()).toEqual([]);
 
   // She signs in again: straight back to Today, and the clock-out is delivered once.
-  await app.type('Phone number', PROMOTER.phone);
-  await app.type('Password', PROMOTER.password);
+  await app.type('Phone number', promoter.phone);
+  await app.type('Password', promoter.password);
   await app.press('Sign In', 3000);
   expect(app.pathname()).toBe('/');
   expect(app.takeWrites()).toEqual([
