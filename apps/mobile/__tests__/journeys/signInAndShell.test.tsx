@@ -1,57 +1,18 @@
 // First, so that the app's modules load over the fakes.
-import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { JOURNEY_NOW, JourneyPhone, useJourneyClock } from './journeyPhone';
 import { fakeLinking, shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
 import { getDefaultDashboardPathForRole } from '@retail/shared/access';
 import { API_BASE_URL } from '../../services/apiOrigin';
-import { task } from '../../state/__tests__/appStateFixtures';
+import { seedWorld, SEED_TASK_IDS, type SeedUserKey } from '../../testing/seedWorld';
 import { ServerDouble, type DoubleUser } from '../../testing/serverDouble';
 
 useJourneyClock();
 
-const COMPANY = { companyId: 'company-1', companyName: 'Himal Traders' };
-
-const MERCHANDISER: DoubleUser = {
-  id: 'user-merch-1',
-  name: 'Asha Tamang',
-  phone: '9801000002',
-  password: 'issued-4821',
-  role: 'field_merchandiser',
-  mustChangePassword: true,
-  ...COMPANY,
-};
-
-const STORE_MANAGER: DoubleUser = {
-  id: 'user-manager-1',
-  name: 'Ram Shrestha',
-  phone: '9801000003',
-  password: 'manager-7733',
-  role: 'store_manager',
-  ...COMPANY,
-};
-
-const DIRECTOR: DoubleUser = {
-  id: 'user-director-1',
-  name: 'Meera Joshi',
-  phone: '9801000004',
-  password: 'director-5150',
-  role: 'director',
-  ...COMPANY,
-};
-
-const PROMOTER: DoubleUser = {
-  id: 'user-promoter-2',
-  name: 'Bikash Rai',
-  phone: '9801000005',
-  password: 'promoter-9090',
-  role: 'promoter_brand_ambassador',
-  ...COMPANY,
-};
-
-function world(users: readonly DoubleUser[]): ServerDouble {
+function world(): { server: ServerDouble; users: Record<SeedUserKey, DoubleUser> } {
   const server = new ServerDouble();
-  server.seedUsers(users);
-  return server;
+  const { users } = seedWorld(server, { now: JOURNEY_NOW });
+  return { server, users };
 }
 
 async function fillSignIn(app: JourneyPhone, phone: string, password: string): Promise<void> {
@@ -60,7 +21,8 @@ async function fillSignIn(app: JourneyPhone, phone: string, password: string): P
 }
 
 test("a field merchandiser's first run: a wrong password, the forced change, the work-mode chooser, then home", async () => {
-  const server = world([MERCHANDISER]);
+  const { server, users } = world();
+  const newcomer = users.newcomer;
   const app = new JourneyPhone(server);
 
   // A new phone opens on the sign-in screen and asks nothing of the server.
@@ -76,15 +38,15 @@ test("a field merchandiser's first run: a wrong password, the forced change, the
   expect(app.takeSent()).toEqual([]);
 
   // A mistyped password: the server's own message, and she stays on sign-in with nothing stored.
-  await fillSignIn(app, MERCHANDISER.phone, 'issued-4812');
+  await fillSignIn(app, newcomer.phone, 'Welcome@132');
   await app.press('Sign In');
-  expect(app.takeWrites()).toEqual([{ method: 'POST', path: '/api/auth/login', body: { phone: MERCHANDISER.phone, password: 'issued-4812' } }]);
+  expect(app.takeWrites()).toEqual([{ method: 'POST', path: '/api/auth/login', body: { phone: newcomer.phone, password: 'Welcome@132' } }]);
   expect(screen.getByText('Invalid phone number or password.')).toBeOnTheScreen();
   expect(app.pathname()).toBe('/login');
   expect(shownCore().live.get('currentUser')).toBeNull();
 
   // The issued password is right, but the server wants a new one first.
-  await app.type('Password', MERCHANDISER.password);
+  await app.type('Password', newcomer.password);
   await app.press('Sign In');
   expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
   expect(app.pathname()).toBe('/login');
@@ -94,29 +56,29 @@ test("a field merchandiser's first run: a wrong password, the forced change, the
   expect(screen.getByLabelText('Confirm new password')).toBeOnTheScreen();
 
   // Too short, then not matching: both caught before anything is sent.
-  await app.type('New password', 'asha123');
-  await app.type('Confirm new password', 'asha123');
+  await app.type('New password', 'kiran12');
+  await app.type('Confirm new password', 'kiran12');
   await app.press('Set Password & Sign In');
   expect(screen.getByText('New password must be at least 8 characters.')).toBeOnTheScreen();
-  await app.type('New password', 'asha-2026!');
-  await app.type('Confirm new password', 'asha-2026?');
+  await app.type('New password', 'kiran-2026!');
+  await app.type('Confirm new password', 'kiran-2026?');
   await app.press('Set Password & Sign In');
   expect(screen.getByText('New passwords do not match.')).toBeOnTheScreen();
   expect(app.takeSent()).toEqual([]);
 
   // The change signs her in; a self-directed role picks its work mode first.
-  await app.type('Confirm new password', 'asha-2026!');
+  await app.type('Confirm new password', 'kiran-2026!');
   await app.press('Set Password & Sign In');
   expect(app.takeWrites()).toEqual([
     {
       method: 'POST',
       path: '/api/auth/change-password',
-      body: { phone: MERCHANDISER.phone, currentPassword: MERCHANDISER.password, newPassword: 'asha-2026!' },
+      body: { phone: newcomer.phone, currentPassword: newcomer.password, newPassword: 'kiran-2026!' },
     },
   ]);
-  expect(server.users.get(MERCHANDISER.id)).toMatchObject({ password: 'asha-2026!', mustChangePassword: false });
+  expect(server.users.get(newcomer.id)).toMatchObject({ password: 'kiran-2026!', mustChangePassword: false });
   expect(app.pathname()).toBe('/mode-select');
-  expect(screen.getByText('Namaste, Asha')).toBeOnTheScreen();
+  expect(screen.getByText('Namaste, Kiran')).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'What are you doing today?' })).toBeOnTheScreen();
   expect(screen.getByRole('radio', { name: /^Sales Rep \/ Retail Marketer\./ })).toBeSelected();
 
@@ -126,7 +88,7 @@ test("a field merchandiser's first run: a wrong password, the forced change, the
   await app.pressText('Start as Visual Merchandising');
   expect(app.pathname()).toBe('/');
   expect(screen.getByTestId('field-home')).toBeOnTheScreen();
-  expect(screen.getByText('Hi, Asha')).toBeOnTheScreen();
+  expect(screen.getByText('Hi, Kiran')).toBeOnTheScreen();
   expect(screen.getByText('Start your day')).toBeOnTheScreen();
   expect(shownCore().live.get('workMode')).toBe('visual_merchandising');
   expect(app.takeWritePaths()).toEqual([]);
@@ -156,24 +118,21 @@ async function logOut(app: JourneyPhone): Promise<void> {
   expect(app.pathname()).toBe('/login');
 }
 
-test('one phone passed between a store manager, a director and a promoter: each gets their own home', async () => {
-  const server = world([STORE_MANAGER, DIRECTOR, PROMOTER]);
-  server.seedTasks([
-    task('signoff-1', { assignedTo: STORE_MANAGER.id, storeName: 'Bhatbhateni Maharajgunj', title: 'Dashain display', status: 'in_progress' }),
-    task('promo-1', { assignedTo: PROMOTER.id, storeName: 'Salesberry Baneshwor', title: 'Tihar sampling', campaignName: 'Tihar' }),
-  ]);
+test('one phone passed between a store manager, a regional supervisor and a promoter: each gets their own home', async () => {
+  const { server, users } = world();
+  const { storeManager, webOnly, promoter } = users;
   const app = new JourneyPhone(server);
   await app.open('/');
 
   // The store manager signs in to the sign-offs of his store; no chooser for his role.
-  await fillSignIn(app, STORE_MANAGER.phone, STORE_MANAGER.password);
+  await fillSignIn(app, storeManager.phone, storeManager.password);
   await app.press('Sign In');
   expect(app.pathname()).toBe('/');
   expect(tabLabels()).toEqual(['Sign-offs', 'Me']);
   expect(screen.getByRole('header', { name: 'Store Sign-offs' })).toBeOnTheScreen();
   expect(screen.getByText('Store verification only')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: /^Bhatbhateni Maharajgunj\./ })).toBeOnTheScreen();
-  expect(screen.queryByText('Salesberry Baneshwor')).toBeNull();
+  expect(screen.getByRole('button', { name: /^Bhatbhateni Maharajgunj\. .*\. Confirm the festive display$/ })).toBeOnTheScreen();
+  expect(screen.queryByText('Cola sampling shift')).toBeNull();
   expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
 
   // He signs out; the server ends his session and the phone forgets his work.
@@ -183,41 +142,41 @@ test('one phone passed between a store manager, a director and a promoter: each 
   expect(shownCore().live.get('currentUser')).toBeNull();
   expect(shownCore().live.get('tasks')).toEqual([]);
 
-  // The director's home is the web command center card, with no task list.
-  await fillSignIn(app, DIRECTOR.phone, DIRECTOR.password);
+  // The regional supervisor works on the web: her home is the command center card, with no task list.
+  await fillSignIn(app, webOnly.phone, webOnly.password);
   await app.press('Sign In');
   expect(app.pathname()).toBe('/');
   expect(tabLabels()).toEqual(['Today', 'Me']);
   expect(screen.getByRole('heading', { name: 'My Role' })).toBeOnTheScreen();
   expect(screen.getByText('WEB COMMAND CENTER PROFILE')).toBeOnTheScreen();
-  expect(screen.queryByText('Bhatbhateni Maharajgunj')).toBeNull();
+  expect(screen.queryByText('Confirm the festive display')).toBeNull();
   expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
   await app.pressText('Open Web Command Center');
-  expect(fakeLinking().opened).toEqual([`${API_BASE_URL}${getDefaultDashboardPathForRole('director')}`]);
+  expect(fakeLinking().opened).toEqual([`${API_BASE_URL}${getDefaultDashboardPathForRole('regional_supervisor')}`]);
   expect(app.takeWritePaths()).toEqual([]);
   await logOut(app);
   expect(app.takeWritePaths()).toEqual(['/api/auth/logout']);
 
-  // The promoter chooses a work mode, then sees his own briefing and nobody else's work.
-  await fillSignIn(app, PROMOTER.phone, PROMOTER.password);
+  // The promoter chooses a work mode, then sees her own briefing and nobody else's work.
+  await fillSignIn(app, promoter.phone, promoter.password);
   await app.press('Sign In');
   expect(app.pathname()).toBe('/mode-select');
-  expect(screen.getByText('Namaste, Bikash')).toBeOnTheScreen();
+  expect(screen.getByText('Namaste, Sita')).toBeOnTheScreen();
   await app.press(/^Start as /);
   expect(app.pathname()).toBe('/');
   expect(tabLabels()).toEqual(['Today', 'Me']);
   expect(screen.getByText('Daily Briefing')).toBeOnTheScreen();
-  expect(screen.getByText('Namaste, Bikash 🙏')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: /^Salesberry Baneshwor\./ })).toBeOnTheScreen();
-  expect(screen.queryByText('Bhatbhateni Maharajgunj')).toBeNull();
-  expect(shownCore().live.get('tasks').map((held) => held.id)).toEqual(['promo-1']);
+  expect(screen.getByText('Namaste, Sita 🙏')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Bhatbhateni Maharajgunj\. .*\. Cola sampling shift$/ })).toBeOnTheScreen();
+  expect(screen.queryByText('Confirm the festive display')).toBeNull();
+  expect(shownCore().live.get('tasks').map((held) => held.id)).toEqual([SEED_TASK_IDS.promoterShift]);
   expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
 });
 
-test('in Nepali: he picks नेपाली on the sign-in screen, works a little, and switches back to English on the Me tab', async () => {
-  const server = world([PROMOTER]);
+test('in Nepali: she picks नेपाली on the sign-in screen, works a little, and switches back to English on the Me tab', async () => {
+  const { server, users } = world();
+  const { promoter } = users;
   server.requireAttendance = true;
-  server.seedTasks([task('promo-1', { assignedTo: PROMOTER.id, storeName: 'Salesberry Baneshwor', title: 'Tihar sampling', campaignName: 'Tihar' })]);
   const app = new JourneyPhone(server);
   await app.open('/');
 
@@ -231,16 +190,16 @@ test('in Nepali: he picks नेपाली on the sign-in screen, works a litt
   expect(app.takeSent()).toEqual([]);
 
   // Signing in, the chooser and the Today list speak Nepali too.
-  await app.type('फोन नम्बर', PROMOTER.phone);
-  await app.type('पासवर्ड', PROMOTER.password);
+  await app.type('फोन नम्बर', promoter.phone);
+  await app.type('पासवर्ड', promoter.password);
   await app.press('लग इन');
   expect(app.pathname()).toBe('/mode-select');
-  expect(screen.getByText('नमस्ते, Bikash')).toBeOnTheScreen();
+  expect(screen.getByText('नमस्ते, Sita')).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'आज तपाईं के काम गर्दै हुनुहुन्छ?' })).toBeOnTheScreen();
   await app.pressText('बिक्री र मार्केटिङ को रूपमा सुरु गर्नुहोस्');
   expect(app.pathname()).toBe('/');
   expect(screen.getByText('आजको कार्य विवरण')).toBeOnTheScreen();
-  expect(screen.getByText('नमस्ते, Bikash 🙏')).toBeOnTheScreen();
+  expect(screen.getByText('नमस्ते, Sita 🙏')).toBeOnTheScreen();
   const card = () => within(screen.getByTestId('attendance-card'));
   expect(card().getByText('हाजिरी जनाइएको छैन')).toBeOnTheScreen();
   expect(card().getByText('अनिवार्य')).toBeOnTheScreen();
@@ -261,7 +220,7 @@ test('in Nepali: he picks नेपाली on the sign-in screen, works a litt
   expect(screen.getByText('आजको कार्य विवरण')).toBeOnTheScreen();
   expect(card().getByText('हाजिरी जनाइयो')).toBeOnTheScreen();
 
-  // On the Me tab he turns back to English.
+  // On the Me tab she turns back to English.
   await app.press(/^म, tab/);
   expect(app.pathname()).toBe('/profile');
   expect(screen.getByRole('radio', { name: 'नेपाली' })).toBeSelected();
