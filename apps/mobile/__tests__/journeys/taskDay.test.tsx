@@ -51,6 +51,36 @@ function dashainDisplay() {
   });
 }
 
+// What a whole visit writes, in the order it is done on the screens.
+const VISIT_ACTIONS = [
+  'check_in',
+  'checklist_toggle',
+  'checklist_toggle',
+  'upload_photo',
+  'upload_photo',
+  'report_posm',
+  'report_stock',
+  'submit_shelf_observation',
+  'submit_signoff',
+  'report_issue',
+  'update_branding_assets',
+  'submit_task',
+];
+const VISIT_PATHS = [
+  '/api/mobile/check-in',
+  '/api/mobile/checklist/toggle',
+  '/api/mobile/checklist/toggle',
+  '/api/mobile/photos/upload',
+  '/api/mobile/photos/upload',
+  '/api/mobile/posm/report',
+  '/api/mobile/stock/report',
+  '/api/mobile/shelf/submit',
+  '/api/mobile/signoff',
+  '/api/mobile/issues',
+  '/api/mobile/posm/branding',
+  '/api/mobile/submit',
+];
+
 const taskScreen = () => within(screen.getByTestId('TaskDetail'));
 const section = (mark: string) => within(screen.getByTestId(`task-section-${mark}`));
 const slot = (type: string) => within(screen.getByTestId(`photo-slot-${type}`));
@@ -285,20 +315,120 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
 
   // The server holds the whole visit, each write once, and the phone has nothing left to send.
   expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
-  expect(server.appliedForTask(TASK_ID).map((write) => write.path)).toEqual([
-    '/api/mobile/check-in',
-    '/api/mobile/checklist/toggle',
-    '/api/mobile/checklist/toggle',
-    '/api/mobile/photos/upload',
-    '/api/mobile/photos/upload',
-    '/api/mobile/posm/report',
-    '/api/mobile/stock/report',
-    '/api/mobile/shelf/submit',
-    '/api/mobile/signoff',
-    '/api/mobile/issues',
-    '/api/mobile/posm/branding',
-    '/api/mobile/submit',
-  ]);
+  expect(server.appliedForTask(TASK_ID).map((write) => write.path)).toEqual(VISIT_PATHS);
   expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('a task assigned during the day is pushed before the phone has it, then done and submitted offline and delivered in order', async () => {
+  pad.reset();
+  const server = new ServerDouble();
+  server.profile = ASHA;
+  const app = new JourneyPhone(server);
+
+  await signIn(app);
+  await app.pressText('Visual Merchandiser');
+  await app.pressText(/^Start as/);
+  await app.pressText('Start your day');
+  await app.press('Continue');
+  await app.press('OK');
+  expect(screen.queryByText('Dashain display build')).toBeNull();
+  app.takeWrites();
+
+  // Her manager assigns the display from the console and the push arrives at once; she taps it.
+  server.seedTasks([dashainDisplay()]);
+  await act(async () => fakeNotifications().tap({ entityType: 'task', entityId: TASK_ID }));
+  await app.step();
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  // The tap asks the server what changed, so the new task shows without waiting for the next poll.
+  expect(app.takeSent().map((request) => `${request.method} ${request.path}`)).toEqual(['GET /api/mobile/sync/state', 'GET /api/mobile/tasks']);
+  expect(taskScreen().getByText('Status: Assigned')).toBeOnTheScreen();
+
+  // The store's back room has no signal: everything from here is kept on the phone.
+  await app.goOffline();
+  expect(taskScreen().getByText('❌ Offline')).toBeOnTheScreen();
+  fakeLocation().currentFix = position(27.7172 + 12 * METRE, 85.324, { accuracy: 6, timestamp: Date.now() });
+  await pressIn(taskScreen(), 'Verify Store Location Proximity', app);
+  expect(screen.getByText('GPS verified. Within store boundary (12m) (queued offline)')).toBeOnTheScreen();
+  await app.press('OK');
+  for (const label of ['Shelf cleaned', 'Price cards facing out']) {
+    await act(async () => {
+      fireEvent.press(taskScreen().getByRole('checkbox', { name: label }));
+    });
+    await app.step();
+  }
+  expect(section('2').getByText('2 of 2 completed')).toBeOnTheScreen();
+  await takeAndUse(app, 'before_shelf');
+  await takeAndUse(app, 'after_display');
+  expect(slot('before_shelf').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(slot('after_display').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+
+  await tapTimes(app, POSTER, 'Installed +', 5);
+  await app.press('Save POSM Report');
+  expect(screen.getByText('POSM materials saved offline and queued for sync.')).toBeOnTheScreen();
+  await app.press('OK');
+  await answerStock(app, PRODUCT_A, 'Yes');
+  await act(async () => {
+    fireEvent.changeText(stockRow(PRODUCT_A).getByLabelText('Shelf qty'), '8');
+  });
+  await answerStock(app, PRODUCT_B, 'Yes');
+  await act(async () => {
+    fireEvent.changeText(stockRow(PRODUCT_B).getByLabelText('Shelf qty'), '4');
+  });
+  await app.press('Save Stock Check');
+  expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  await pressIn(within(screen.getByTestId('shelf-scene-panel')), 'Submit Shelf', app);
+  expect(screen.getByText('Shelf observation saved offline and queued for sync.')).toBeOnTheScreen();
+  await app.press('OK');
+
+  await pressIn(section('5'), 'Open Sign-off Interface', app);
+  await app.type('Store Manager Name *', 'Ram Thapa');
+  await app.type('Manager Contact Number *', '9841234567');
+  await act(async () => pad.draw());
+  await app.press('Confirm Signature');
+  await app.press('OK');
+  await app.press('Confirm and Complete Sign-off');
+  expect(screen.getByRole('header', { name: 'Signature saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+
+  await pressIn(section('!'), '⚠️ Report Display / Stock Issue', app);
+  await app.press('Capture Camera Proof');
+  await app.press('Take photo');
+  await app.type('Describe the issue in detail:', 'Chiller door does not close');
+  await app.press('Submit Issue Report');
+  expect(screen.getByText('It reaches your supervisor when it syncs.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(section('!').getByText('Chiller door does not close')).toBeOnTheScreen();
+
+  await pressIn(taskScreen(), 'VM Branding Audit', app);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('radio', { name: 'Dashain poster: Existing' }));
+  });
+  await app.press('Submit Branding Audit & Requisitions');
+  expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+
+  await pressIn(taskScreen(), 'Review & Submit Visit', app);
+  await app.press('Submit for Supervisor Review');
+  expect(screen.getByText('Saved & queued offline.')).toBeOnTheScreen();
+  expect(screen.getByText('You are offline. The submission is queued and will sync automatically when the connection returns.')).toBeOnTheScreen();
+  await app.press('Back to Tasks');
+  expect(app.pathname()).toBe('/');
+  expect(app.takeWritePaths()).toEqual([]);
+  expect(shownCore().live.get('syncQueue').map((entry) => entry.action)).toEqual(VISIT_ACTIONS);
+
+  // Back in the car the network returns: the visit goes out in the order it was done.
+  await app.goOnline();
+  await app.step(5000);
+  expect(app.takeWritePaths()).toEqual(VISIT_PATHS);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
+  expect(server.appliedForTask(TASK_ID).map((write) => write.path)).toEqual(VISIT_PATHS);
+  const withFiles = server.appliedForTask(TASK_ID).filter((write) => write.fileUri !== undefined);
+  expect(withFiles.map((write) => write.path)).toEqual(['/api/mobile/photos/upload', '/api/mobile/photos/upload', '/api/mobile/signoff', '/api/mobile/issues']);
+  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  // The signature went with its sign-off; the phone keeps no copy.
+  expect([...app.phone.files.files.keys()].filter((uri) => uri.includes('/signatures/'))).toEqual([]);
 });
