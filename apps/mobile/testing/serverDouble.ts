@@ -173,6 +173,21 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** The task with one more confirmed order or payment in its receipt tally, as the task list reports it. */
+function withReceipt(task: MobileTask, kind: 'order' | 'payment', id: string, at: string): MobileTask {
+  const held: PlainRecord = { ...task };
+  const prefix = kind === 'order' ? 'Order' : 'Payment';
+  const ids = held[`${kind}ReceiptIds`];
+  const receiptIds = [...(Array.isArray(ids) ? ids : []), id];
+  return {
+    ...held,
+    [`${kind}ReceiptIds`]: receiptIds,
+    [`${kind}Count`]: receiptIds.length,
+    [`latest${prefix}Id`]: id,
+    [`latest${prefix}At`]: at,
+  } as unknown as MobileTask;
+}
+
 /** A canonical-looking server id made from a counter, stable for a given run. */
 export function serverUuid(prefix: number, seq: number): string {
   const hex = seq.toString(16).padStart(12, '0').slice(-12);
@@ -823,8 +838,10 @@ export class ServerDouble {
       'POST /api/mobile/order': (request, seq) => {
         const storeId = text(request.body.storeId);
         const store = storeId === null ? undefined : this.stores.get(storeId);
+        const orderId = serverUuid(0x0bde, seq);
+        this.patchTask(request.body.taskId, (task) => withReceipt(task, 'order', orderId, this.nowIso()));
         return ok({
-          orderId: serverUuid(0x0bde, seq),
+          orderId,
           ...(store && storeId !== null ? { creditStatus: this.creditStatus(storeId, store) } : {}),
         });
       },
@@ -835,7 +852,13 @@ export class ServerDouble {
         const amount = Number(request.body.amountCollected);
         if (!Number.isFinite(amount) || amount <= 0) return refusal(422, { message: 'Invalid amount' });
         store.balance = Math.round((store.balance - amount) * 100) / 100;
-        return ok({ paymentId: serverUuid(0xba1, seq), balanceAfter: store.balance });
+        const paymentId = serverUuid(0xba1, seq);
+        this.patchTask(request.body.taskId, (task) => withReceipt(task, 'payment', paymentId, this.nowIso()));
+        // The store's tasks carry its dues as they stand now.
+        for (const [id, task] of this.tasks) {
+          if (task.storeId === storeId && task.outstandingCreditBalance !== undefined) this.tasks.set(id, { ...task, outstandingCreditBalance: store.balance });
+        }
+        return ok({ paymentId, balanceAfter: store.balance });
       },
       'POST /api/mobile/posm/branding': (_request, seq) => ok({ auditId: serverUuid(0xb4a, seq), createdAt: this.nowIso() }),
       'POST /api/mobile/capture': (request, seq) => {

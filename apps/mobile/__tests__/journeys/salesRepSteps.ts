@@ -26,12 +26,16 @@ export function productIdOf(server: ServerDouble, productName: string): string {
   return String(product.id);
 }
 
-/** From the sign-in screen to the Today tab, taking the mode the chooser suggests. */
+/**
+ * From the sign-in screen to the Today tab, taking the mode the chooser suggests. What the sign-in
+ * and the first pulls sent is left out of what the journey reads next.
+ */
 export async function signInAsRep(app: JourneyPhone): Promise<void> {
   await app.type('Phone number', REP.phone);
   await app.type('Password', DEFAULT_SEED_PASSWORD);
   await app.press('Sign In');
   await app.press('Start as Sales & Marketing');
+  app.takeSent();
 }
 
 /** The phone's position is the store's, as when the rep stands at its counter. */

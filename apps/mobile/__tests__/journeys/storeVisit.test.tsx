@@ -24,7 +24,6 @@ test('a sales rep visits a store from the store list, takes an order and collect
   const app = new JourneyPhone(server);
   await app.open('/');
   await signInAsRep(app);
-  app.takeSent();
 
   // The rep opens the Stores tab: the pharmacy owes NPR 3,750.
   await app.press(/^Stores, tab/);
@@ -117,4 +116,66 @@ test('a sales rep visits a store from the store list, takes an order and collect
     '/api/mobile/submit',
   ]);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('the order is taken with no signal, kept through a restart, and sent once the network is back', async () => {
+  const server = salesWorld();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAsRep(app);
+
+  // Online, the rep starts the visit at the pharmacy and checks in.
+  await app.press(/^Stores, tab/);
+  await app.press('Baneshwor Pharmacy');
+  await app.press('Start visit →');
+  standAt(server, PHARMACY);
+  await app.press('Check in');
+  await app.press('OK');
+  const visitId = app.pathname().slice('/visit/'.length);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/visit/start', '/api/mobile/check-in']);
+
+  // The order screen has its catalogue; in the back of the shop the signal drops.
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  expect(app.takeWrites()).toEqual([]);
+  await app.goOffline();
+  expect(screen.getByText(/^Offline — the catalogue cannot be searched right now/)).toBeOnTheScreen();
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('Done');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Offline — your work is saved and syncs automatically.')).toBeOnTheScreen();
+  expect(screen.getByText('Audit shelf stock and place an order · PENDING')).toBeOnTheScreen();
+  expect(app.takeSent()).toEqual([]);
+  const [queued] = shownCore().live.get('syncQueue');
+  expect(queued).toMatchObject({ taskId: visitId, action: 'submit_sku_order', payload: { storeId: PHARMACY, fulfillmentMode: 'pre_sales' } });
+
+  // The phone's battery dies; the rep starts the app again, still without signal.
+  await app.restart('/');
+  expect(app.pathname()).toBe('/');
+  expect(screen.getByText('In progress')).toBeOnTheScreen();
+  await app.pressText('Baneshwor Pharmacy');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Audit shelf stock and place an order · PENDING')).toBeOnTheScreen();
+  expect(shownCore().live.get('syncQueue')).toMatchObject([{ id: queued.id, action: 'submit_sku_order', payload: queued.payload }]);
+  expect(app.takeSent()).toEqual([]);
+
+  // Back in signal, the outbox sends the order under the key it was saved with.
+  await app.goOnline();
+  await app.step(3_000);
+  const orders = app.takeWrites().filter((request) => request.path === '/api/mobile/order');
+  expect(orders).toMatchObject([
+    {
+      body: {
+        taskId: visitId,
+        storeId: PHARMACY,
+        idempotencyKey: queued.id,
+        items: [{ productId: productIdOf(server, COLA), quantity: 24, unitPrice: 55 }],
+      },
+    },
+  ]);
+  expect(screen.getByText('Audit shelf stock and place an order · ✓ Recorded')).toBeOnTheScreen();
+  expect(server.applicationsByKey().get(queued.id)).toBe(1);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+
 });
