@@ -232,3 +232,76 @@ test('a session that expires mid-day sends her to sign in; signing in again keep
   expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
   expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
 });
+
+test("a merchandiser's field home: the clock card, a clock-out confirmed offline, and the day closed once the network returns", async () => {
+  const server = new ServerDouble();
+  const { users } = seedWorld(server, { now: JOURNEY_NOW });
+  server.requireAttendance = true;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signIn(app, users.merchandiser);
+  expect(app.pathname()).toBe('/');
+  expect(screen.getByText('Hi, Asha')).toBeOnTheScreen();
+  const clockCard = () => within(screen.getByTestId('clock-card'));
+  expect(clockCard().getByText('Start your day')).toBeOnTheScreen();
+  expect(clockCard().getByText('Tap to clock in')).toBeOnTheScreen();
+  expect(clockCard().getByText('REQUIRED')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+
+  // A tap on the card shows the disclosure; "Continue" clocks her in and says so.
+  await app.pressText('Start your day');
+  expect(screen.getByText('Live location during your workday')).toBeOnTheScreen();
+  const clockedInAt = new Date().toISOString();
+  await app.press('Continue', 2000);
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ action: 'clock_in', occurredAt: clockedInAt }) }),
+  ]);
+  expect(screen.getByText('Attendance')).toBeOnTheScreen();
+  expect(screen.getByText('Clocked in successfully.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(clockCard().getByText('● On duty')).toBeOnTheScreen();
+  expect(clockCard().getByText('Tap to clock out')).toBeOnTheScreen();
+
+  // Offline at the end of the day, a clock-out asks first; "Cancel" keeps her on duty.
+  await app.goOffline();
+  expect(screen.getByText('Offline — keep working, everything syncs later.')).toBeOnTheScreen();
+  await app.pressText('● On duty');
+  expect(screen.getByText('End your shift?')).toBeOnTheScreen();
+  await app.press('Cancel');
+  expect(clockCard().getByText('● On duty')).toBeOnTheScreen();
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+
+  // Confirmed, the clock-out is kept on the phone, and the card waits for the server.
+  await app.pressText('● On duty');
+  const clockedOutAt = new Date().toISOString();
+  await app.press('Clock out', 2000);
+  expect(screen.getByText('Clock-out is saved on this phone and waiting to sync. Live location has stopped.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeSent()).toEqual([]);
+  expect(clockCard().getByText('Clock-out waiting to sync')).toBeOnTheScreen();
+  expect(screen.getByText('Offline — keep working, everything syncs later (1 pending).')).toBeOnTheScreen();
+  const [clockOut] = shownCore().live.get('syncQueue');
+  expect(clockOut).toMatchObject({ taskId: 'attendance', action: 'clock_out', timestamp: clockedOutAt });
+
+  // Her phone restarts on the bus home; the clock-out is still waiting.
+  await app.restart('/');
+  expect(clockCard().getByText('Clock-out waiting to sync')).toBeOnTheScreen();
+  expect(shownCore().live.get('syncQueue')).toEqual([expect.objectContaining({ id: clockOut.id })]);
+
+  // At home the network returns: the clock-out is delivered once and the day shows as closed.
+  // The cold start tried the clock-out before the phone knew it was offline, so it waits out its
+  // short back-off first.
+  await app.goOnline();
+  await app.step(2000);
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ action: 'clock_out', idempotencyKey: clockOut.id }) }),
+  ]);
+  expect(clockCard().getByText('Workday completed')).toBeOnTheScreen();
+  expect(clockCard().getByText(`Clocked in ${clockTime(clockedInAt)} · Clocked out ${clockTime(clockedOutAt)}\nTap to resume work`)).toBeOnTheScreen();
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  await app.step(10000);
+  expect(app.takeWritePaths()).toEqual([]);
+
+  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
+});
