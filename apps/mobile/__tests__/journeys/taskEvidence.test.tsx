@@ -40,15 +40,10 @@ function standNorthOfStore(metres: number) {
   fakeLocation().currentFix = position(STORE.latitude + metres * METRE, STORE.longitude, { accuracy: 8, timestamp: Date.now() });
 }
 
-const outbox = () => shownCore().live.get('syncQueue').map((entry) => [entry.action, entry.taskId]);
+/** The proof-photo copies the phone keeps for uploads not yet confirmed. */
+const proofCopies = (app: JourneyPhone) => [...app.phone.files.files.keys()].filter((uri) => /\/files\/(before_shelf|after_display)_/.test(uri));
 
-test('a flagged check-in, photos and a sign-off taken offline and sent when the network returns, and a submission the server refuses as a conflict', async () => {
-  pad.reset();
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
-  const app = new JourneyPhone(server);
-
-  // Asha signs in, picks her work and clocks in.
+async function signInOnDuty(app: JourneyPhone) {
   await app.open('/');
   await app.type('Phone number', ASHA.phone);
   await app.type('Password', DEFAULT_SEED_PASSWORD);
@@ -61,6 +56,18 @@ test('a flagged check-in, photos and a sign-off taken offline and sent when the 
   await app.press('OK');
   expect(screen.getByText('● On duty')).toBeOnTheScreen();
   expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance']);
+}
+
+const outbox = () => shownCore().live.get('syncQueue').map((entry) => [entry.action, entry.taskId]);
+
+test('a flagged check-in, photos and a sign-off taken offline and sent when the network returns, and a submission the server refuses as a conflict', async () => {
+  pad.reset();
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+
+  // Asha signs in, picks her work and clocks in.
+  await signInOnDuty(app);
 
   // She closes the app on the bus; opening it again at the store, she is still signed in and on duty.
   await app.restart('/');
@@ -207,4 +214,81 @@ test('a flagged check-in, photos and a sign-off taken offline and sent when the 
     '/api/mobile/signoff',
   ]);
   expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+});
+
+test('a retaken photo replaces the first one offline, and an upload the server cannot take for a while is delivered before the submission', async () => {
+  pad.reset();
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+  await signInOnDuty(app);
+
+  await app.pressText('Festive shelf display');
+  standNorthOfStore(20);
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  expect(screen.getByText('GPS verified. Within store boundary (20m)')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/check-in']);
+
+  // Offline, the first shelf photo came out blurred: she retakes it, and only the retake waits.
+  await app.goOffline();
+  await takeAndUse(app, 'before_shelf');
+  const first = proofCopies(app);
+  await pressIn(app, slot('before_shelf'), 'Retake');
+  await app.press('Take photo');
+  await app.press('Use This Photo');
+  const retaken = proofCopies(app);
+  expect(first).toHaveLength(1);
+  expect(retaken).toHaveLength(1);
+  expect(retaken).not.toEqual(first);
+  expect(outbox()).toEqual([['upload_photo', TASK_ID]]);
+
+  await app.goOnline();
+  await app.step(3000);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/photos/upload']);
+  expect(server.appliedFor('/api/mobile/photos/upload').map((write) => write.fileUri)).toEqual(retaken);
+  expect(proofCopies(app)).toEqual([]);
+
+  // The server's gateway starts failing uploads. The display photo stays on the phone, without an alert.
+  let gatewayDown = true;
+  server.faultPolicy = (request) =>
+    gatewayDown && request.path === '/api/mobile/photos/upload' ? { kind: 'html_error', status: 502 } : null;
+  await takeAndUse(app, 'after_display');
+  expect(screen.queryByRole('header', { name: 'Upload Failed' })).toBeNull();
+  expect(slot('after_display').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(outbox()).toEqual([['upload_photo', TASK_ID]]);
+
+  // She carries on: the checklist and the manager's sign-off go through.
+  await act(async () => {
+    fireEvent.press(taskScreen().getByRole('checkbox', { name: 'Hero SKUs at eye level' }));
+  });
+  await app.step();
+  await pressIn(app, section('5'), 'Open Sign-off Interface');
+  await app.type('Store Manager Name *', 'Min Bahadur Gurung');
+  await app.type('Manager Contact Number *', '9851000001');
+  await act(async () => pad.draw());
+  await app.press('Confirm Signature');
+  await app.press('OK');
+  await app.press('Confirm and Complete Sign-off');
+  expect(screen.getByRole('header', { name: 'Sign-off Captured' })).toBeOnTheScreen();
+  await app.press('OK');
+  const meanwhile = app.takeWritePaths();
+  expect(meanwhile.filter((path) => path !== '/api/mobile/photos/upload')).toEqual(['/api/mobile/checklist/toggle', '/api/mobile/signoff']);
+  expect(server.appliedFor('/api/mobile/photos/upload')).toHaveLength(1);
+  expect(slot('after_display').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+
+  // The gateway recovers. Submitting delivers the waiting photo first, then the submission.
+  gatewayDown = false;
+  await pressIn(app, taskScreen(), 'Review & Submit Visit');
+  expect(within(screen.getByTestId('summary-capture.requiredPhotos')).getByText('2/2 uploaded')).toBeOnTheScreen();
+  await app.press('Submit for Supervisor Review');
+  expect(screen.getByText('Task submitted for supervisor review.')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/photos/upload', '/api/mobile/submit']);
+  expect(fakePlatformAlert().shown).toEqual([]);
+
+  expect(outbox()).toEqual([]);
+  expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
+  expect(server.appliedFor('/api/mobile/photos/upload').map((write) => write.body.photoType)).toEqual(['before_shelf', 'after_display']);
+  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  expect(proofCopies(app)).toEqual([]);
 });
