@@ -1,0 +1,146 @@
+// First, so that the app's modules load over the fakes.
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { shownCore } from '../routes/renderApp';
+import { screen, within } from 'expo-router/testing-library';
+import { addOrderLine, goBack, openStep, productIdOf, salesWorld, signInAsRep, standAt, storeIdOf } from './salesRepSteps';
+
+useJourneyClock();
+
+const BOUDHA = storeIdOf('boudha');
+const COLA = 'Himal Cola 500 ml';
+const MANGO = 'Terai Mango Juice 250 ml';
+
+const summary = () => within(screen.getByTestId('van-summary'));
+
+async function openVanSales(app: JourneyPhone): Promise<void> {
+  await app.press(/^Me, tab/);
+  await app.press('Open van sales');
+  expect(app.pathname()).toBe('/van');
+}
+
+test("a van day: the morning's load, a sale from the van on a visit, and the day-end count sent with no signal", async () => {
+  const server = salesWorld();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAsRep(app);
+  const cola = productIdOf(server, COLA);
+  const mango = productIdOf(server, MANGO);
+
+  // At the depot the rep opens van sales from the Me tab: nothing is loaded yet.
+  await openVanSales(app);
+  expect(screen.getByText('No van load for today')).toBeOnTheScreen();
+  expect(screen.getByText('Load, sales and day-end count for 2026-12-26')).toBeOnTheScreen();
+
+  // Two cases of cola and a case of mango juice go on the van.
+  await app.press('Declare today’s load');
+  await app.press(`${COLA} · 500 ml · Cola`);
+  await app.type(`Pieces loaded for ${COLA}`, '48');
+  await app.press('+ Add product');
+  await app.press(`${MANGO} · 250 ml · Mango`);
+  await app.type(`Pieces loaded for ${MANGO}`, '30');
+  expect(app.takeWrites()).toEqual([]);
+  await app.press('Save load');
+  expect(screen.getByRole('header', { name: 'Load recorded' })).toBeOnTheScreen();
+  const [load] = app.takeWrites();
+  expect(load).toMatchObject({
+    path: '/api/mobile/van/load',
+    body: { loadDate: '2026-12-26', items: [{ productId: cola, loadedPieces: 48 }, { productId: mango, loadedPieces: 30 }] },
+  });
+  await app.press('OK');
+  // The office's id of the load, which the day-end count is sent against.
+  const vanLoadId = shownCore().live.get('vanDay')?.serverLoadId;
+  expect(vanLoadId).toEqual(expect.any(String));
+  expect(summary().getByText('78 pcs')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 78 · Sold 0 · Taken back 0')).toBeOnTheScreen();
+  expect(summary().getByText(/^Load reached the office at /)).toBeOnTheScreen();
+
+  // At Boudha Fresh Mart the shop takes a case of cola and six mango juices off the van.
+  await goBack(app);
+  await app.press(/^Stores, tab/);
+  await app.press('Boudha Fresh Mart');
+  await app.press('Start visit →');
+  standAt(server, BOUDHA);
+  await app.press('Check in');
+  await app.press('OK');
+  const visitId = app.pathname().slice('/visit/'.length);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/visit/start', '/api/mobile/check-in']);
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  await addOrderLine(app, MANGO, 6, 1);
+  expect(screen.getByText('Submit order · NPR 1,560')).toBeOnTheScreen();
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order recorded' })).toBeOnTheScreen();
+  expect(app.takeWrites()).toMatchObject([
+    {
+      path: '/api/mobile/order',
+      body: {
+        taskId: visitId,
+        storeId: BOUDHA,
+        fulfillmentMode: 'van',
+        items: [
+          { productId: cola, quantity: 24, unitPrice: 55 },
+          { productId: mango, quantity: 6, unitPrice: 40 },
+        ],
+      },
+    },
+  ]);
+  await app.press('Done');
+
+  // Back on van sales, what left the van is counted off the load.
+  await goBack(app);
+  await goBack(app);
+  expect(app.pathname()).toBe('/stores');
+  await openVanSales(app);
+  expect(summary().getByText('48 pcs')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 78 · Sold 30 · Taken back 0')).toBeOnTheScreen();
+  expect(screen.getByText('Loaded 48 · sold 24')).toBeOnTheScreen();
+  expect(screen.getByText('Loaded 30 · sold 6')).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([]);
+
+  // Evening, in the depot's basement with no signal: the rep counts two mango juices short.
+  await app.goOffline();
+  expect(screen.getByText(/^You are offline\. The load and the day-end count are saved on the phone/)).toBeOnTheScreen();
+  await app.press('Day-end count');
+  expect(screen.getAllByText('Should be back: 24 pcs')).toHaveLength(2);
+  await app.type(`Pieces returned for ${COLA}`, '24');
+  await app.type(`Pieces returned for ${MANGO}`, '22');
+  expect(screen.getByText('2 pieces short against the day.')).toBeOnTheScreen();
+  await app.press('Send count');
+  expect(screen.getByRole('header', { name: 'Count saved on the phone' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeSent()).toEqual([]);
+  const [count] = shownCore().live.get('syncQueue');
+  expect(count).toMatchObject({ taskId: 'van', action: 'reconcile_van_load' });
+  expect(screen.queryByTestId('van-count')).toBeNull();
+
+  // Outside, the signal is back: the count reaches the office against the morning's load, once.
+  await app.goOnline();
+  await app.step(3_000);
+  expect(app.takeWrites()).toMatchObject([
+    {
+      path: '/api/mobile/van/reconcile',
+      body: {
+        vanLoadId,
+        idempotencyKey: count.id,
+        items: [
+          { productId: cola, returnedPieces: 24 },
+          { productId: mango, returnedPieces: 22 },
+        ],
+      },
+    },
+  ]);
+  expect(screen.getByText('Day counted and closed')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Day-end count' })).toBeNull();
+
+  // The closed day outlives an app restart.
+  await app.restart('/');
+  await openVanSales(app);
+  expect(screen.getByText('Day counted and closed')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 78 · Sold 30 · Taken back 0')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Day-end count' })).toBeNull();
+
+  expect(server.appliedFor('/api/mobile/van/load')).toHaveLength(1);
+  expect(server.appliedFor('/api/mobile/van/reconcile')).toHaveLength(1);
+  expect([...server.applicationsByKey().values()].every((times) => times === 1)).toBe(true);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
