@@ -1,7 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { JOURNEY_NOW, JourneyPhone, useJourneyClock } from './journeyPhone';
-import { fakeLinking, shownCore } from '../routes/renderApp';
-import { screen, within } from 'expo-router/testing-library';
+import { fakeLinking, shownCore, testRouter } from '../routes/renderApp';
+import { act, screen, within } from 'expo-router/testing-library';
 import { getDefaultDashboardPathForRole } from '@retail/shared/access';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { seedWorld, SEED_TASK_IDS, type SeedUserKey } from '../../testing/seedWorld';
@@ -25,8 +25,8 @@ test("a field merchandiser's first run: a wrong password, the forced change, the
   const newcomer = users.newcomer;
   const app = new JourneyPhone(server);
 
-  // A new phone opens on the sign-in screen and asks nothing of the server.
-  await app.open('/');
+  // A new phone opened on a shared task link lands on the sign-in screen and asks nothing of the server.
+  await app.open(`/task/${SEED_TASK_IDS.festiveDisplay}`);
   expect(app.pathname()).toBe('/login');
   expect(screen.getByRole('header', { name: 'Sign in' })).toBeOnTheScreen();
   expect(screen.getByText('Use the phone number and password issued by your administrator.')).toBeOnTheScreen();
@@ -36,6 +36,14 @@ test("a field merchandiser's first run: a wrong password, the forced change, the
   await app.press('Sign In');
   expect(screen.getByText('Enter your phone number and password.')).toBeOnTheScreen();
   expect(app.takeSent()).toEqual([]);
+
+  // Without a network the sign-in cannot reach the server, and says so.
+  await fillSignIn(app, newcomer.phone, newcomer.password);
+  await app.goOffline();
+  await app.press('Sign In');
+  expect(screen.getByText('Cannot connect to server. Check your internet connection.')).toBeOnTheScreen();
+  expect(app.takeSent()).toEqual([]);
+  await app.goOnline();
 
   // A mistyped password: the server's own message, and she stays on sign-in with nothing stored.
   await fillSignIn(app, newcomer.phone, 'Welcome@132');
@@ -93,11 +101,23 @@ test("a field merchandiser's first run: a wrong password, the forced change, the
   expect(shownCore().live.get('workMode')).toBe('visual_merchandising');
   expect(app.takeWritePaths()).toEqual([]);
 
-  // The next morning's cold start goes straight home: no sign-in, no chooser.
+  expect(screen.getByText('Current work mode: Visual merchandising')).toBeOnTheScreen();
+
+  // The next cold start goes straight home: no sign-in, no chooser.
   await app.restart('/');
   expect(app.pathname()).toBe('/');
   expect(screen.getByTestId('field-home')).toBeOnTheScreen();
-  expect(shownCore().live.get('workMode')).toBe('visual_merchandising');
+  expect(screen.getByText('Current work mode: Visual merchandising')).toBeOnTheScreen();
+
+  // Today she sells: she switches the mode on the Me tab, and the home follows.
+  await app.press(/^Me, tab/);
+  expect(screen.getByRole('radio', { name: /Visual Merchandising$/ })).toBeSelected();
+  await app.pressText(/Sales & Marketing$/);
+  expect(screen.getByRole('radio', { name: /Sales & Marketing$/ })).toBeSelected();
+  await app.press(/^Today, tab/);
+  expect(screen.getByText('Current work mode: Sales execution')).toBeOnTheScreen();
+  await app.restart('/');
+  expect(screen.getByText('Current work mode: Sales execution')).toBeOnTheScreen();
   expect(app.takeWritePaths()).toEqual([]);
 });
 
@@ -134,6 +154,13 @@ test('one phone passed between a store manager, a regional supervisor and a prom
   expect(screen.getByRole('button', { name: /^Bhatbhateni Maharajgunj\. .*\. Confirm the festive display$/ })).toBeOnTheScreen();
   expect(screen.queryByText('Cola sampling shift')).toBeNull();
   expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+
+  // A visit opens straight on its sign-off form.
+  await app.press(/^Bhatbhateni Maharajgunj\. .*\. Confirm the festive display$/);
+  expect(app.pathname()).toBe(`/task/${SEED_TASK_IDS.managerReview}/signoff`);
+  await act(async () => testRouter.back());
+  await app.step();
+  expect(app.pathname()).toBe('/');
 
   // He signs out; the server ends his session and the phone forgets his work.
   await logOut(app);
@@ -231,4 +258,37 @@ test('in Nepali: she picks नेपाली on the sign-in screen, works a lit
   expect(card().getByText('Clocked in')).toBeOnTheScreen();
   expect(app.takeWritePaths()).toEqual([]);
   expect([...server.applicationsByKey().values()]).toEqual([1]);
+});
+
+test('the server asks for a fresh sign-in after the password change: the form keeps the phone and signs in with the new password', async () => {
+  const { server, users } = world();
+  const { newcomer } = users;
+  server.reauthAfterPasswordChange = true;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await fillSignIn(app, newcomer.phone, newcomer.password);
+  await app.press('Sign In');
+  await app.type('New password', 'kiran-2026!');
+  await app.type('Confirm new password', 'kiran-2026!');
+  await app.press('Set Password & Sign In');
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/auth/change-password']);
+
+  // Back on the plain sign-in form: the phone kept, the passwords emptied, and the notice.
+  expect(app.pathname()).toBe('/login');
+  expect(screen.getByText('Your password was changed. Sign in with your new password.')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('New password')).toBeNull();
+  expect(screen.getByLabelText('Phone number').props.value).toBe(newcomer.phone);
+  expect(screen.getByLabelText('Password').props.value).toBe('');
+
+  // The old password no longer works; the new one does.
+  await app.type('Password', newcomer.password);
+  await app.press('Sign In');
+  expect(screen.getByText('Invalid phone number or password.')).toBeOnTheScreen();
+  await app.type('Password', 'kiran-2026!');
+  await app.press('Sign In');
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/auth/login', body: { phone: newcomer.phone, password: newcomer.password } }),
+    expect.objectContaining({ path: '/api/auth/login', body: { phone: newcomer.phone, password: 'kiran-2026!' } }),
+  ]);
+  expect(app.pathname()).toBe('/mode-select');
 });
