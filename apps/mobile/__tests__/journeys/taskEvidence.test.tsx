@@ -292,3 +292,66 @@ test('a retaken photo replaces the first one offline, and an upload the server c
   expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
   expect(proofCopies(app)).toEqual([]);
 });
+
+test('an offline check-in the server refuses on replay: the task asks for a check-in again, and the work done meanwhile waits for it', async () => {
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+  await signInOnDuty(app);
+  await app.pressText('Festive shelf display');
+
+  // Offline at the door: the check-in, a checklist tick and the shelf photo are all kept on the phone.
+  await app.goOffline();
+  standNorthOfStore(20);
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  expect(screen.getByText('GPS verified. Within store boundary (20m) (queued offline)')).toBeOnTheScreen();
+  await app.press('OK');
+  await act(async () => {
+    fireEvent.press(taskScreen().getByRole('checkbox', { name: 'Hero SKUs at eye level' }));
+  });
+  await app.step();
+  await takeAndUse(app, 'before_shelf');
+  expect(outbox()).toEqual([
+    ['check_in', TASK_ID],
+    ['checklist_toggle', TASK_ID],
+    ['upload_photo', TASK_ID],
+  ]);
+
+  // Back online, the server refuses the check-in: its window had closed while she was offline.
+  server.queueFault({ kind: 'unprocessable', message: 'Check-in window has closed for this store.' }, { path: '/api/mobile/check-in' });
+  await app.goOnline();
+  await app.step(5000);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/check-in']);
+  const states = () => shownCore().live.get('syncQueue').map((entry) => [entry.action, entry.status]);
+  expect(states()).toEqual([
+    ['check_in', 'failed'],
+    ['checklist_toggle', 'pending'],
+    ['upload_photo', 'pending'],
+  ]);
+  // The task is no longer checked in; what she did meanwhile still shows, waiting.
+  expect(section('1').getByRole('button', { name: 'Verify Store Location Proximity' })).toBeEnabled();
+  expect(screen.queryByTestId('checkin-verified')).toBeNull();
+  expect(within(screen.getByTestId('locked-requirements')).getByText('• Location check-in must be verified.')).toBeOnTheScreen();
+  expect(section('2').getByText('1 of 3 completed')).toBeOnTheScreen();
+  expect(slot('before_shelf').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+
+  // Nothing else goes out while the refused check-in stands in front.
+  await app.step(30000);
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // She checks in again, online; the waiting work follows it to the server.
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  expect(screen.getByText('GPS verified. Within store boundary (20m)')).toBeOnTheScreen();
+  await app.press('OK');
+  await app.step(5000);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/check-in', '/api/mobile/checklist/toggle', '/api/mobile/photos/upload']);
+  expect(outbox()).toEqual([]);
+  expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
+  expect(slot('before_shelf').getByText('Photo uploaded')).toBeOnTheScreen();
+  expect(server.appliedForTask(TASK_ID).map((write) => write.path)).toEqual([
+    '/api/mobile/check-in',
+    '/api/mobile/checklist/toggle',
+    '/api/mobile/photos/upload',
+  ]);
+  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+});
