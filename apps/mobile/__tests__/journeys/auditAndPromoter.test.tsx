@@ -1,0 +1,284 @@
+// First, so that the app's modules load over the fakes.
+import { JourneyPhone, JOURNEY_NOW, useJourneyClock } from './journeyPhone';
+import { fakeLocation, shownCore, testRouter } from '../routes/renderApp';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { position } from '../../services/fakes/locationServices';
+import { ServerDouble } from '../../testing/serverDouble';
+import { DEFAULT_SEED_PASSWORD, SEED_TASK_IDS, SEED_USERS, seedWorld, type SeedUserKey } from '../../testing/seedWorld';
+
+useJourneyClock();
+
+// One metre of latitude, in degrees, on a sphere of the Earth's radius.
+const METRE = 180 / (Math.PI * 6371000);
+const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
+const BHATBHATENI = { latitude: 27.7366, longitude: 85.3305 };
+
+function seededServer(): ServerDouble {
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  return server;
+}
+
+async function signIn(app: JourneyPhone, user: SeedUserKey) {
+  await app.open('/');
+  expect(app.pathname()).toBe('/login');
+  await app.type('Phone number', SEED_USERS[user].phone);
+  await app.type('Password', DEFAULT_SEED_PASSWORD);
+  await app.press('Sign In');
+}
+
+/** The phone's next fix: `metres` north of `place`, taken now. */
+function standNorthOf(place: { latitude: number; longitude: number }, metres: number) {
+  fakeLocation().currentFix = position(place.latitude + metres * METRE, place.longitude, { accuracy: 5, timestamp: Date.now() });
+}
+
+async function fill(app: JourneyPhone, placeholder: string, text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  });
+  await app.step(100);
+}
+
+/** The phone's back button. */
+async function back(app: JourneyPhone) {
+  await act(async () => testRouter.back());
+  await app.step();
+}
+
+const queueTile = (label: string, count: number) => screen.getByLabelText(`${label}: ${count}`);
+
+test('a mystery audit through the audit queue: check-in at the store, the actual photo, the scores, the submission', async () => {
+  const server = seededServer();
+  const app = new JourneyPhone(server);
+  const auditId = SEED_TASK_IDS.mysteryAuditThamel;
+
+  // Ramesh signs in; an auditor has no work mode to pick and lands on his Today list.
+  await signIn(app, 'auditor');
+  expect(app.pathname()).toBe('/');
+  expect(screen.getByText('🔍 Open Audit Queue')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+
+  // The queue holds his two audits, neither started.
+  await app.press('Open the audit queue');
+  expect(app.pathname()).toBe('/auditor');
+  const queue = () => within(screen.getByTestId('AuditorHome'));
+  expect(queue().getByText('Independent Audit Queue')).toBeOnTheScreen();
+  for (const [label, count] of [['Assigned', 2], ['Pending', 0], ['Submitted', 0], ['Discrepancy', 0]] as const) {
+    expect(queueTile(label, count)).toBeOnTheScreen();
+  }
+  expect(queue().getAllByRole('button', { name: /^Audit at / }).map((card) => card.props.accessibilityLabel)).toEqual([
+    'Audit at Thamel Kirana Pasal, ASSIGNED',
+    'Audit at Patan Durbar Mart, ASSIGNED',
+  ]);
+  expect(queue().getByText('Expected: Visit as a shopper; score what a shopper sees before you introduce yourself.')).toBeOnTheScreen();
+
+  // He opens the Thamel audit: everything waits on the check-in.
+  await app.press('Audit at Thamel Kirana Pasal, ASSIGNED');
+  expect(app.pathname()).toBe(`/task/${auditId}`);
+  const audit = () => within(screen.getByTestId('AuditVisitLayout'));
+  expect(audit().getByText('Status: Assigned')).toBeOnTheScreen();
+  expect(audit().getByText('Related task: linked')).toBeOnTheScreen();
+  expect(audit().getByText('Audit GPS check-in is required.')).toBeOnTheScreen();
+  expect(audit().getByRole('button', { name: '📷 Capture Actual Display Photo' })).toBeDisabled();
+  expect(audit().getByRole('button', { name: 'Submit Audit Visit' })).toBeDisabled();
+
+  // From the tea shop across the square the check-in is refused, and nothing is sent.
+  standNorthOf(THAMEL, 300);
+  await app.press('Verify Audit Location', 2000);
+  expect(screen.getByRole('header', { name: 'Audit Check-in Blocked' })).toBeOnTheScreen();
+  expect(screen.getByText('Audit check-in blocked: you are 300m away. Maximum allowed radius is 100m.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // Inside the shop it goes through.
+  standNorthOf(THAMEL, 15);
+  await app.press('Verify Audit Location', 2000);
+  expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
+  await app.press('OK');
+  const [checkIn] = app.takeWrites();
+  expect(checkIn).toMatchObject({
+    path: '/api/mobile/audit/check-in',
+    body: { auditVisitId: auditId, latitude: THAMEL.latitude + 15 * METRE, longitude: THAMEL.longitude, accuracy: 5 },
+  });
+  expect(typeof checkIn.body.idempotencyKey).toBe('string');
+  expect(app.takeWritePaths()).toEqual([]);
+  expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
+  expect(audit().getByText('Distance: 15m from store')).toBeOnTheScreen();
+  expect(audit().getByText('Status: In Progress')).toBeOnTheScreen();
+  expect(audit().getByText('Every audit item needs a 0-100 score.')).toBeOnTheScreen();
+  expect(audit().getByText('Capture the actual store display photo before submitting.')).toBeOnTheScreen();
+
+  // He photographs the display as he finds it.
+  await app.press('📷 Capture Actual Display Photo');
+  expect(screen.getByText('After display')).toBeOnTheScreen();
+  await app.press('Take photo');
+  await app.press('Use This Photo');
+  const [photo] = app.takeWrites();
+  expect(photo).toMatchObject({ path: '/api/mobile/audit/photo', body: { auditVisitId: auditId, captureSource: 'camera' } });
+  expect(photo.body.photoType).toBeUndefined();
+  expect(audit().queryByText('No photo yet')).toBeNull();
+  expect(audit().queryByText('Capture the actual store display photo before submitting.')).toBeNull();
+
+  // He takes his time over the scores; the phone pulls the server's copy meanwhile and keeps the photo.
+  await app.type('Hero SKUs available Score 0-100', '90');
+  await app.type('Price cards correct Score 0-100', '160');
+  expect(audit().getByRole('button', { name: 'Submit Audit Visit' })).toBeDisabled();
+  await app.type('Price cards correct Score 0-100', '60');
+  await app.type('POSM installed as planned Score 0-100', '40');
+  await fill(app, 'Overall audit notes for the reviewer...', 'Cola facings short on the second shelf');
+  await app.step(35000);
+  expect(app.takeSent().map((request) => request.path)).toContain('/api/mobile/tasks');
+  expect(audit().getByText('70%')).toBeOnTheScreen();
+  expect(audit().queryByText('No photo yet')).toBeNull();
+  expect(audit().queryByText('Locked Requirements:')).toBeNull();
+
+  // He submits the audit and is sent back to his list.
+  await app.press('Submit Audit Visit', 2000);
+  expect(screen.getByRole('header', { name: 'Audit Submitted' })).toBeOnTheScreen();
+  const [submission] = app.takeWrites();
+  expect(submission).toMatchObject({
+    path: '/api/mobile/audit/submit',
+    body: {
+      auditVisitId: auditId,
+      notes: 'Cola facings short on the second shelf',
+      photoRefs: [],
+      scores: [
+        { label: 'Hero SKUs available', score: 90, weight: 2 },
+        { label: 'POSM installed as planned', score: 40, weight: 1 },
+        { label: 'Price cards correct', score: 60, weight: 1 },
+      ],
+    },
+  });
+  await app.press('OK');
+  expect(app.pathname()).toBe('/');
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // The queue now shows the audit submitted with the server's score; Patan still waits.
+  await app.press('Open the audit queue');
+  expect(app.pathname()).toBe('/auditor');
+  for (const [label, count] of [['Assigned', 1], ['Pending', 0], ['Submitted', 1], ['Discrepancy', 0]] as const) {
+    expect(queueTile(label, count)).toBeOnTheScreen();
+  }
+  expect(queue().getByRole('button', { name: 'Audit at Thamel Kirana Pasal, SUBMITTED' })).toBeOnTheScreen();
+  expect(queue().getByText('Score 70%')).toBeOnTheScreen();
+  expect(queue().getByRole('button', { name: 'Audit at Patan Durbar Mart, ASSIGNED' })).toBeOnTheScreen();
+
+  // The server holds the audit, each write once, and nothing waits on the phone.
+  expect(server.appliedForTask(auditId).map((write) => write.path)).toEqual([
+    '/api/mobile/audit/check-in',
+    '/api/mobile/audit/photo',
+    '/api/mobile/audit/submit',
+  ]);
+  expect(server.tasks.get(auditId)).toMatchObject({ status: 'submitted', auditTotalScore: 70, auditNotes: 'Cola facings short on the second shelf' });
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('a promoter shift: clock-in, store check-in, the tallies and a lead, the shift summary, clock-out', async () => {
+  const server = seededServer();
+  const app = new JourneyPhone(server);
+  const shiftId = SEED_TASK_IDS.promoterShift;
+
+  // Sita signs in and starts in the mode her role suggests.
+  await signIn(app, 'promoter');
+  expect(app.pathname()).toBe('/mode-select');
+  await app.press(/^Start as /);
+  expect(app.pathname()).toBe('/');
+  expect(screen.getByText('Cola sampling shift - Dashain Sampling')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+
+  // At the supermarket's door she clocks in, after the location disclosure.
+  standNorthOf(BHATBHATENI, 30);
+  const attendance = () => within(screen.getByTestId('attendance-card'));
+  await app.press('Clock In');
+  expect(screen.getByText('Live location during your workday')).toBeOnTheScreen();
+  await app.press('Continue', 2000);
+  const [clockIn] = app.takeWrites();
+  expect(clockIn).toMatchObject({ path: '/api/mobile/attendance', body: { action: 'clock_in', occurrenceWorkDate: '2026-12-26' } });
+  expect(attendance().getByText('Clocked in')).toBeOnTheScreen();
+
+  // She opens her shift: nothing counts before the store check-in.
+  await app.press('Start Bhatbhateni Maharajgunj visit');
+  expect(app.pathname()).toBe(`/task/${shiftId}`);
+  const shift = () => within(screen.getByTestId('PromoterShiftLayout'));
+  expect(shift().getByText('Campaign: Dashain Sampling')).toBeOnTheScreen();
+  expect(shift().getByText('Store GPS check-in is required.')).toBeOnTheScreen();
+  expect(shift().getByRole('button', { name: 'Customer interactions +' })).toBeDisabled();
+  expect(shift().getByRole('button', { name: 'Submit Shift Summary' })).toBeDisabled();
+
+  // The store check-in starts the shift.
+  await app.press('Verify Store Location', 2000);
+  expect(screen.getByText('GPS verified. Within store boundary (30m)')).toBeOnTheScreen();
+  await app.press('OK');
+  const [checkIn] = app.takeWrites();
+  expect(checkIn).toMatchObject({ path: '/api/mobile/check-in', body: { taskId: shiftId, distance: expect.closeTo(30, 0), accuracy: 5 } });
+  expect(shift().getByText('✅ Store location verified')).toBeOnTheScreen();
+  expect(shift().getByText('Distance: 30m from store')).toBeOnTheScreen();
+  expect(shift().getByText('Status: Accepted')).toBeOnTheScreen();
+
+  // Before the first customers she reads the product script again.
+  await app.press('Open the product script for this shift');
+  expect(app.pathname()).toBe(`/task/${shiftId}/script`);
+  expect(screen.getByTestId('ProductScript')).toBeOnTheScreen();
+  await back(app);
+  expect(app.pathname()).toBe(`/task/${shiftId}`);
+
+  // Through the afternoon she counts who she talked to, the demos and the sales, and takes a lead.
+  for (const [tally, times] of [['Customer interactions', 3], ['Demos given', 2], ['Influenced sales (units)', 1]] as const) {
+    for (let press = 0; press < times; press += 1) await app.press(`${tally} +`);
+  }
+  await app.press('Demos given -');
+  expect(within(screen.getByTestId('tally-customersEngaged')).getByText('3')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('tally-demosGiven')).getByText('1')).toBeOnTheScreen();
+  expect(shift().getByText('Conversion: 33%')).toBeOnTheScreen();
+  await fill(app, 'Customer name', 'Kamala Shrestha');
+  await fill(app, 'Phone number', '9841000111');
+  await fill(app, 'Product interest or note', 'Wants the 1.5 L for Tihar');
+  await app.press('Add Lead (0)');
+  expect(shift().getByRole('button', { name: 'Add Lead (1)' })).toBeOnTheScreen();
+  await fill(app, 'Customer feedback, competitor activity, stock notes...', 'Busy afternoon; the rival cola runs a 2-for-1');
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // The counts live only on this screen: leaving asks first, and she stays.
+  await back(app);
+  expect(screen.getByRole('header', { name: 'Leave this shift?' })).toBeOnTheScreen();
+  await app.press('Cancel');
+  expect(app.pathname()).toBe(`/task/${shiftId}`);
+  expect(within(screen.getByTestId('tally-customersEngaged')).getByText('3')).toBeOnTheScreen();
+
+  // At the end of the shift she sends the summary.
+  await app.press('Submit Shift Summary', 2000);
+  expect(screen.getByRole('header', { name: 'Promoter Summary Submitted' })).toBeOnTheScreen();
+  const [activity] = app.takeWrites();
+  expect(activity).toMatchObject({
+    path: '/api/mobile/promoter/activity',
+    body: {
+      taskId: shiftId,
+      customersEngaged: 3,
+      demosGiven: 1,
+      unitsSoldInfluenced: 1,
+      leads: [{ name: 'Kamala Shrestha', phone: '9841000111', interest: 'Wants the 1.5 L for Tihar' }],
+      feedbackNotes: 'Busy afternoon; the rival cola runs a 2-for-1',
+      submitShift: true,
+    },
+  });
+  expect(typeof activity.body.idempotencyKey).toBe('string');
+  await app.press('OK');
+  expect(app.pathname()).toBe('/');
+  expect(screen.queryByText('Leave this shift?')).toBeNull();
+  expect(screen.getByText('No visits scheduled')).toBeOnTheScreen();
+
+  // She clocks out for the day.
+  await app.press('Clock Out', 2000);
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ action: 'clock_out' }) }),
+  ]);
+  expect(attendance().getByText('Workday completed')).toBeOnTheScreen();
+
+  // The server holds the shift as submitted, each write once, and nothing waits on the phone.
+  expect(server.appliedForTask(shiftId).map((write) => write.path)).toEqual(['/api/mobile/check-in', '/api/mobile/promoter/activity']);
+  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
+  expect(server.tasks.get(shiftId)).toMatchObject({ status: 'submitted', gpsCheckedIn: true });
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1, 1]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
