@@ -305,3 +305,44 @@ test("a merchandiser's field home: the clock card, a clock-out confirmed offline
   expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
   expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
 });
+
+test("after her session expires a colleague signs in on the phone: her waiting clock-out is never sent under the colleague's name", async () => {
+  const server = new ServerDouble();
+  const { users } = seedWorld(server, { now: JOURNEY_NOW });
+  const { promoter, merchandiser } = users;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signIn(app, promoter);
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  await app.goOffline();
+  await app.press('Clock Out', 2000);
+  expect(shownCore().live.get('syncQueue')).toEqual([expect.objectContaining({ action: 'clock_out' })]);
+  server.expireSessions(promoter.id);
+  await app.goOnline();
+  expect(app.pathname()).toBe('/login');
+  app.takeSent();
+
+  // Her colleague takes the phone and signs in with her own account.
+  await app.type('Phone number', merchandiser.phone);
+  await app.type('Password', merchandiser.password);
+  await app.press('Sign In', 3000);
+  expect(app.pathname()).toBe('/mode-select');
+  await app.press(/^Start as /);
+  expect(screen.getByText('Hi, Asha')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('clock-card')).getByText('Start your day')).toBeOnTheScreen();
+  await app.step(10000);
+  const sent = app.takeSent();
+  expect(sent.filter((request) => request.method === 'POST' && request.path !== '/api/mobile/location/ping').map((request) => request.path)).toEqual([
+    '/api/auth/login',
+  ]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(shownCore().live.get('attendance')).toBeNull();
+
+  // Nor does it come back from storage at the next start.
+  await app.restart('/');
+  await app.step(3000);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(app.takeWritePaths()).toEqual([]);
+  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in']);
+});
