@@ -1,0 +1,116 @@
+// First, so that the app's modules load over the fakes.
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { shownCore } from '../routes/renderApp';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { addOrderLine, goBack, openStep, pressInAlert, productIdOf, salesWorld, signInAsRep, standAt, storeIdOf } from './salesRepSteps';
+
+useJourneyClock();
+
+const NEW_ROAD = storeIdOf('newRoad');
+const COLA = 'Himal Cola 500 ml';
+const ENERGY = 'Yeti Energy 250 ml';
+const OUT_OF_STOCK = 'Himal Cola 500 ml is out of stock at the depot.';
+const OVER_LIMIT = 'This order would exceed the store credit limit.';
+
+const row = (actionId: string) => within(screen.getByTestId(`outbox-row-${actionId}`));
+
+async function pressInRow(app: JourneyPhone, actionId: string, name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(row(actionId).getByRole('button', { name }));
+  });
+  await app.step();
+}
+
+/** Submits the order screen's lines with no signal and goes back to the visit hub. */
+async function submitWhileOffline(app: JourneyPhone): Promise<void> {
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('Done');
+}
+
+test('two orders refused by the server wait in the outbox list: one is sent again once the depot can take it, the other is discarded', async () => {
+  const server = salesWorld();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAsRep(app);
+
+  // At New Road Department Store the rep checks in and opens the order screen while online.
+  await app.press(/^Stores, tab/);
+  await app.press('New Road Department Store');
+  await app.press('Start visit →');
+  standAt(server, NEW_ROAD);
+  await app.press('Check in');
+  await app.press('OK');
+  const visitId = app.pathname().slice('/visit/'.length);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/visit/start', '/api/mobile/check-in']);
+
+  // With no signal in the store room, a case of cola and, as a second order, two cases of energy drink.
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  await app.goOffline();
+  await submitWhileOffline(app);
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, ENERGY, 48);
+  await submitWhileOffline(app);
+  expect(screen.getByText('Audit shelf stock and place an order · PENDING')).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([]);
+  const [colaOrder, energyOrder] = shownCore().live.get('syncQueue');
+  expect([colaOrder.action, energyOrder.action]).toEqual(['submit_sku_order', 'submit_sku_order']);
+
+  // Back in signal, the server refuses both: the depot has no cola, and the energy drinks would
+  // take the store over its credit limit.
+  server.queueFault({ kind: 'unprocessable', message: OUT_OF_STOCK }, { path: '/api/mobile/order' });
+  server.queueFault({ kind: 'credit_limit_exceeded' }, { path: '/api/mobile/order' });
+  await app.goOnline();
+  await app.step(3_000);
+  expect(app.takeWrites()).toMatchObject([
+    { path: '/api/mobile/order', body: { idempotencyKey: colaOrder.id, items: [{ productId: productIdOf(server, COLA), quantity: 24 }] } },
+    { path: '/api/mobile/order', body: { idempotencyKey: energyOrder.id, items: [{ productId: productIdOf(server, ENERGY), quantity: 48 }] } },
+  ]);
+  expect(server.appliedFor('/api/mobile/order')).toEqual([]);
+  expect(screen.getByText('Audit shelf stock and place an order · FAILED')).toBeOnTheScreen();
+
+  // The Me tab's outbox list shows both as refused, with the server's reasons.
+  await goBack(app);
+  await goBack(app);
+  await app.press(/^Me, tab/);
+  expect(app.pathname()).toBe('/profile');
+  expect(screen.getByText('Queued Actions: 2')).toBeOnTheScreen();
+  expect(screen.getByText('2 queued action(s) refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
+  for (const [order, reason] of [
+    [colaOrder, OUT_OF_STOCK],
+    [energyOrder, OVER_LIMIT],
+  ] as const) {
+    expect(row(order.id).getByText('New Road Department Store')).toBeOnTheScreen();
+    expect(row(order.id).getByText('Order / Returns')).toBeOnTheScreen();
+    expect(row(order.id).getByText('Queued at 09:15 • Attempts: 1/5')).toBeOnTheScreen();
+    expect(row(order.id).getByText(`Refused by server — will not sync. ${reason}`)).toBeOnTheScreen();
+  }
+  expect(app.takeWrites()).toEqual([]);
+
+  // The depot restocks cola; the rep sends that order again, under the key it was saved with.
+  await pressInRow(app, colaOrder.id, 'Retry sending');
+  expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/order', body: { taskId: visitId, idempotencyKey: colaOrder.id } }]);
+  expect(server.appliedFor('/api/mobile/order').map((write) => write.idempotencyKey)).toEqual([colaOrder.id]);
+  expect(screen.queryByTestId(`outbox-row-${colaOrder.id}`)).toBeNull();
+  expect(screen.getByText('Queued Actions: 1')).toBeOnTheScreen();
+  expect(screen.getByText('1 queued action(s) refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
+
+  // The owner drops the energy drinks: the rep discards that order after the confirmation.
+  await pressInRow(app, energyOrder.id, 'Discard');
+  expect(screen.getByRole('header', { name: 'Discard queued work?' })).toBeOnTheScreen();
+  await pressInAlert(app, 'Keep');
+  expect(row(energyOrder.id).getByText('Order / Returns')).toBeOnTheScreen();
+  await pressInRow(app, energyOrder.id, 'Discard');
+  await pressInAlert(app, 'Discard');
+  expect(screen.queryByTestId(`outbox-row-${energyOrder.id}`)).toBeNull();
+  expect(screen.getByText('Queued Actions: 0')).toBeOnTheScreen();
+  expect(screen.getByText('Tasks completed offline will queue here and auto-submit once sync succeeds.')).toBeOnTheScreen();
+
+  // Nothing more reaches the server, however long the app runs.
+  await app.step(5_000);
+  expect(app.takeWrites()).toEqual([]);
+  expect(server.appliedFor('/api/mobile/order')).toHaveLength(1);
+  expect([...server.applicationsByKey().values()].every((times) => times === 1)).toBe(true);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
