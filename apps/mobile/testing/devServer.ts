@@ -10,6 +10,8 @@ import { ServerDouble, type DoubleRequest, type FaultMatch, type ServerFault } f
 export const DEV_SERVER_PORT = 3000;
 export const DEV_SERVER_HOST = '127.0.0.1';
 export const CONTROL_PREFIX = '/__double/';
+/** Files the phone uploaded, served back at the addresses the double answered. */
+export const FILES_PREFIX = '/files/';
 /** Proof photos from a phone camera stay well under this. */
 const MAX_BODY_BYTES = 30 * 1024 * 1024;
 
@@ -56,6 +58,7 @@ interface NodeFormFile {
   name: string;
   type: string;
   size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
 }
 interface NodeFormData {
   entries(): IterableIterator<[string, string | NodeFormFile]>;
@@ -99,6 +102,14 @@ function parseJson(raw: Buffer): PlainRecord {
   throw new BadRequest('The request body is not a JSON object.');
 }
 
+/** Every text in an answer that names a file under the prefix. */
+function fileAddresses(value: unknown, prefix: string, found: string[] = []): string[] {
+  if (typeof value === 'string' && value.startsWith(prefix)) found.push(value);
+  else if (Array.isArray(value)) for (const entry of value) fileAddresses(entry, prefix, found);
+  else if (isPlainRecord(value)) for (const entry of Object.values(value)) fileAddresses(entry, prefix, found);
+  return found;
+}
+
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'content-type': 'application/json' });
   response.end(JSON.stringify(body));
@@ -121,16 +132,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const now = options.now ?? (() => Date.now());
   const log = options.log ?? (() => undefined);
   const host = options.host ?? DEV_SERVER_HOST;
+  let origin = '';
   const seeded = () => {
-    const double = new ServerDouble({ now });
+    const double = new ServerDouble({ now, origin, fileOrigin: `${origin}${FILES_PREFIX.slice(0, -1)}` });
     seedWorld(double, { now: now(), password: options.password, newcomerPassword: options.newcomerPassword });
     return double;
   };
 
+  // The world is seeded once the port, and so the files' addresses, are known.
   const state = {
-    double: seeded(),
+    double: null as unknown as ServerDouble,
     offline: false,
     uploads: [] as DevServer['uploads'],
+    files: new Map<string, { type: string; bytes: Buffer }>(),
   };
 
   async function apiRequest(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
@@ -138,6 +152,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const contentType = request.headers['content-type'] ?? '';
     let body: PlainRecord = {};
     let fileUri: string | undefined;
+    let file: { type: string; bytes: Buffer } | undefined;
     if (contentType.includes('multipart/form-data')) {
       const form = await readMultipart(url, contentType, raw);
       for (const [field, value] of form.entries()) {
@@ -146,6 +161,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         } else {
           // The server keeps no file: the name stands for it, as the phone's file part did.
           fileUri = `upload://${value.name}`;
+          file = { type: value.type, bytes: Buffer.from(await value.arrayBuffer()) };
           state.uploads.push({ path: url.pathname, field, name: value.name, type: value.type, bytes: value.size });
         }
       }
@@ -172,6 +188,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     log(`${exchange.method} ${exchange.path} -> ${reply.status}`);
+    if (file !== undefined && reply.body) {
+      try {
+        for (const address of fileAddresses(JSON.parse(reply.body), `${origin}${FILES_PREFIX}`)) {
+          state.files.set(new URL(address).pathname, file);
+        }
+      } catch {
+        // an answer that is not JSON names no file
+      }
+    }
     response.writeHead(reply.status, reply.headers ?? {});
     response.end(reply.body ?? '');
   }
@@ -229,6 +254,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       request.socket.destroy();
       return;
     }
+    if (request.method === 'GET' && url.pathname.startsWith(FILES_PREFIX)) {
+      const held = state.files.get(url.pathname);
+      if (held === undefined) return sendJson(response, 404, { success: false, message: 'No such file.' });
+      response.writeHead(200, { 'content-type': held.type || 'application/octet-stream' });
+      response.end(held.bytes);
+      return;
+    }
     (control ? controlRequest : apiRequest)(request, response, url).catch((error: unknown) => {
       if (response.headersSent) return;
       if (error instanceof BadRequest) sendJson(response, 400, { success: false, message: error.message });
@@ -242,9 +274,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     http.listen(options.port ?? DEV_SERVER_PORT, host, () => resolve());
   });
   const address = http.address() as AddressInfo;
+  origin = `http://${host}:${address.port}`;
+  state.double = seeded();
 
   const server: DevServer = {
-    origin: `http://${host}:${address.port}`,
+    origin,
     get double() {
       return state.double;
     },
@@ -262,6 +296,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       state.double = seeded();
       state.offline = false;
       state.uploads = [];
+      state.files.clear();
     },
     close() {
       state.double.dropHungRequests();

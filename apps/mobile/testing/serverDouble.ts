@@ -112,6 +112,8 @@ export interface ServerDoubleOptions {
   now?: () => number;
   /** The bearer token the server accepts; any when absent. */
   acceptedToken?: string | null;
+  /** Where the addresses of the files it is sent point. */
+  fileOrigin?: string;
 }
 
 interface Answer {
@@ -264,6 +266,7 @@ const RECEIPT_MEMBERS: Readonly<Record<string, readonly string[]>> = {
 
 export class ServerDouble {
   readonly origin: string;
+  readonly fileOrigin: string;
   readonly tasks = new Map<string, MobileTask>();
   readonly stores = new Map<string, ServerStore>();
   /** Every write applied, in order. */
@@ -311,6 +314,7 @@ export class ServerDouble {
 
   constructor(options: ServerDoubleOptions = {}) {
     this.origin = options.origin ?? 'https://api.example.test';
+    this.fileOrigin = options.fileOrigin ?? 'https://files.example.test';
     this.now = options.now ?? (() => Date.now());
     this.acceptedToken = options.acceptedToken ?? null;
     this.handlers = this.buildHandlers();
@@ -714,7 +718,7 @@ export class ServerDouble {
         })),
       'POST /api/mobile/photos/upload': (request, seq) => {
         const photoType = text(request.body.photoType) ?? 'general';
-        const fileUrl = `https://files.example.test/photos/${seq}.jpg`;
+        const fileUrl = `${this.fileOrigin}/photos/${seq}.jpg`;
         const uploadedAt = this.nowIso();
         const updated = this.patchTask(request.body.taskId, (task) => ({
           ...task,
@@ -729,7 +733,7 @@ export class ServerDouble {
       },
       'POST /api/mobile/issues': (request, seq) => {
         const id = serverUuid(0x155e, seq);
-        const photoUri = request.fileUri === undefined ? null : `https://files.example.test/issues/${seq}.jpg`;
+        const photoUri = request.fileUri === undefined ? null : `${this.fileOrigin}/issues/${seq}.jpg`;
         const reportedAt = this.nowIso();
         const issue = {
           id,
@@ -925,7 +929,7 @@ export class ServerDouble {
         return ok();
       },
       'POST /api/mobile/audit/photo': (request, seq) => {
-        const fileUrl = `https://files.example.test/audit/${seq}.jpg`;
+        const fileUrl = `${this.fileOrigin}/audit/${seq}.jpg`;
         // The audit's one photo is sent without a type: it is the visit's actual-display photo.
         const photoType = text(request.body.photoType) ?? 'audit_actual';
         this.patchAudit(request.body.auditVisitId, (task) => ({
@@ -1031,7 +1035,7 @@ export class ServerDouble {
           boardType: text(request.body.boardType) ?? '',
           brief: text(request.body.brief) ?? '',
           status: 'submitted',
-          photoUrl: request.fileUri === undefined ? null : `https://files.example.test/boards/${number}.jpg`,
+          photoUrl: request.fileUri === undefined ? null : `${this.fileOrigin}/boards/${number}.jpg`,
           createdAt: this.nowIso(),
         };
         this.storefrontDesigns.push(design);

@@ -74,6 +74,8 @@ test('serves the seeded world over HTTP on loopback: sign-in, the task pull and 
     body: form.body,
   });
   expect(upload.body).toMatchObject({ success: true, fileUrl: expect.any(String) });
+  const served = await send(new URL(upload.body.fileUrl as string).pathname);
+  expect([served.status, served.contentType, served.text.length]).toEqual([200, 'image/jpeg', 5000]);
   expect(server.uploads).toEqual([{ path: '/api/mobile/photos/upload', field: 'file', name: 'before_shelf_1.jpg', type: 'image/jpeg', bytes: 5000 }]);
   expect(server.double.appliedFor('/api/mobile/photos/upload')).toEqual([
     expect.objectContaining({ idempotencyKey: 'photo-1', fileUri: 'upload://before_shelf_1.jpg', body: expect.objectContaining({ photoType: 'before_shelf' }) }),
