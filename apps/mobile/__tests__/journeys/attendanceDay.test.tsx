@@ -113,6 +113,17 @@ test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, c
   await app.press('Not now');
   expect(app.takeWritePaths()).toEqual([]);
 
+  // Asked again she goes on, but this server keeps a closed day closed: the card says why, asks the
+  // server for the day again, and keeps nothing on the phone.
+  await app.press('Resume Work');
+  await app.press('Continue', 2000);
+  const refused = app.takeSent();
+  expect(refused.filter((request) => request.method === 'POST').map((request) => request.body.action)).toEqual(['clock_in']);
+  expect(refused.filter((request) => request.method === 'GET').map((request) => request.path)).toContain('/api/mobile/attendance');
+  expect(attendanceCard().getByText('⚠️ Your workday is closed. Resume it from the Today screen, then check in.')).toBeOnTheScreen();
+  expect(attendanceCard().getByText('Workday completed')).toBeOnTheScreen();
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+
   // The server holds one clock-in and one clock-out, each once; nothing waits on the phone.
   expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
   expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
