@@ -282,3 +282,90 @@ test('a promoter shift: clock-in, store check-in, the tallies and a lead, the sh
   expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1, 1]);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
+
+test('an audit done in a market with no signal waits on the phone and reaches the server in order once it returns', async () => {
+  const server = seededServer();
+  const app = new JourneyPhone(server);
+  const auditId = SEED_TASK_IDS.mysteryAuditPatan;
+  const PATAN = { latitude: 27.6727, longitude: 85.3253 };
+
+  await signIn(app, 'auditor');
+  await app.press('Open the audit queue');
+  await app.press('Audit at Patan Durbar Mart, ASSIGNED');
+  expect(app.pathname()).toBe(`/task/${auditId}`);
+  const audit = () => within(screen.getByTestId('AuditVisitLayout'));
+  expect(audit().getByText('Related task: standalone')).toBeOnTheScreen();
+  app.takeSent();
+
+  // Inside the mart the phone has no signal; he checks in all the same.
+  await app.goOffline();
+  standNorthOf(PATAN, 10);
+  await app.press('Verify Audit Location', 2000);
+  expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
+  expect(screen.getByText('Audit check-in saved offline and queued.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
+  expect(audit().getByText('Distance: 10m from store')).toBeOnTheScreen();
+
+  // The photo and the scores wait with it.
+  await app.press('📷 Capture Actual Display Photo');
+  await app.press('Take photo');
+  await app.press('Use This Photo');
+  expect(audit().queryByText('No photo yet')).toBeNull();
+  await app.type('Shelf share as planned Score 0-100', '50');
+  await app.type('Chiller clean and lit Score 0-100', '80');
+  expect(audit().getByText('60%')).toBeOnTheScreen();
+  await app.press('Submit Audit Visit', 2000);
+  expect(screen.getByRole('header', { name: 'Saved — not submitted yet' })).toBeOnTheScreen();
+  expect(screen.getByText('Audit saved offline and queued.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.pathname()).toBe('/');
+  expect(app.takeSent()).toEqual([]);
+  const queued = shownCore().live.get('syncQueue');
+  expect(queued.map((action) => [action.action, action.status])).toEqual([
+    ['audit_check_in', 'pending'],
+    ['upload_photo', 'pending'],
+    ['submit_audit', 'pending'],
+  ]);
+
+  // In the queue the audit already reads as submitted, with the score he gave; it is a discrepancy.
+  await app.press('Open the audit queue');
+  const queue = () => within(screen.getByTestId('AuditorHome'));
+  expect(queue().getByRole('button', { name: 'Audit at Patan Durbar Mart, SUBMITTED' })).toBeOnTheScreen();
+  expect(queue().getByText('Score 60%')).toBeOnTheScreen();
+  expect(queueTile('Discrepancy', 1)).toBeOnTheScreen();
+
+  // Out on the square the signal returns: the check-in, the photo and the scores go out in that order.
+  await app.goOnline();
+  await app.step(5000);
+  const replayed = app.takeWrites();
+  expect(replayed.map((write) => [write.path, write.body.idempotencyKey])).toEqual([
+    ['/api/mobile/audit/check-in', queued[0].id],
+    ['/api/mobile/audit/photo', queued[1].id],
+    ['/api/mobile/audit/submit', queued[2].id],
+  ]);
+  expect(replayed[0].body).toMatchObject({ auditVisitId: auditId, latitude: PATAN.latitude + 10 * METRE, accuracy: 5 });
+  expect(replayed[2].body).toMatchObject({
+    auditVisitId: auditId,
+    scores: [
+      { label: 'Chiller clean and lit', score: 80, weight: 1 },
+      { label: 'Shelf share as planned', score: 50, weight: 2 },
+    ],
+  });
+  expect(server.appliedForTask(auditId).map((write) => write.path)).toEqual([
+    '/api/mobile/audit/check-in',
+    '/api/mobile/audit/photo',
+    '/api/mobile/audit/submit',
+  ]);
+  expect(server.tasks.get(auditId)).toMatchObject({ status: 'submitted', auditTotalScore: 60, gpsCheckedIn: true });
+  expect(server.tasks.get(auditId)?.uploadedPhotos?.map((photo) => photo.type)).toEqual(['audit_actual']);
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+
+  // The queue shows what the server holds.
+  expect(queue().getByRole('button', { name: 'Audit at Patan Durbar Mart, SUBMITTED' })).toBeOnTheScreen();
+  expect(queue().getByText('Score 60%')).toBeOnTheScreen();
+  for (const [label, count] of [['Assigned', 1], ['Pending', 0], ['Submitted', 1], ['Discrepancy', 1]] as const) {
+    expect(queueTile(label, count)).toBeOnTheScreen();
+  }
+});
