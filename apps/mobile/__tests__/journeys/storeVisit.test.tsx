@@ -118,7 +118,7 @@ test('a sales rep visits a store from the store list, takes an order and collect
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
-test('the order is taken with no signal, kept through a restart, and sent once the network is back', async () => {
+test('an order and a payment taken with no signal are kept through a restart and sent once the network is back', async () => {
   const server = salesWorld();
   const app = new JourneyPhone(server);
   await app.open('/');
@@ -146,9 +146,18 @@ test('the order is taken with no signal, kept through a restart, and sent once t
   expect(app.pathname()).toBe(`/visit/${visitId}`);
   expect(screen.getByText('Offline — your work is saved and syncs automatically.')).toBeOnTheScreen();
   expect(screen.getByText('Audit shelf stock and place an order · PENDING')).toBeOnTheScreen();
+
+  // Still offline, the owner pays NPR 500: the phone holds it against the dues until it is sent.
+  await openStep(app, 'Payment collection');
+  await app.type('Amount Collected (NPR) *', '500');
+  await app.press('Confirm Payment Collection');
+  expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(screen.getByText('Collect against NPR 3,250 due · PENDING')).toBeOnTheScreen();
   expect(app.takeSent()).toEqual([]);
-  const [queued] = shownCore().live.get('syncQueue');
-  expect(queued).toMatchObject({ taskId: visitId, action: 'submit_sku_order', payload: { storeId: PHARMACY, fulfillmentMode: 'pre_sales' } });
+  const [order, payment] = shownCore().live.get('syncQueue');
+  expect(order).toMatchObject({ taskId: visitId, action: 'submit_sku_order', payload: { storeId: PHARMACY, fulfillmentMode: 'pre_sales' } });
+  expect(payment).toMatchObject({ taskId: visitId, action: 'log_payment_collection', payload: { storeId: PHARMACY, amountCollected: 500 } });
 
   // The phone's battery dies; the rep starts the app again, still without signal.
   await app.restart('/');
@@ -157,25 +166,35 @@ test('the order is taken with no signal, kept through a restart, and sent once t
   await app.pressText('Baneshwor Pharmacy');
   expect(app.pathname()).toBe(`/visit/${visitId}`);
   expect(screen.getByText('Audit shelf stock and place an order · PENDING')).toBeOnTheScreen();
-  expect(shownCore().live.get('syncQueue')).toMatchObject([{ id: queued.id, action: 'submit_sku_order', payload: queued.payload }]);
+  expect(screen.getByText('Collect against NPR 3,250 due · PENDING')).toBeOnTheScreen();
+  expect(shownCore().live.get('syncQueue')).toMatchObject([
+    { id: order.id, payload: order.payload },
+    { id: payment.id, payload: payment.payload },
+  ]);
   expect(app.takeSent()).toEqual([]);
 
-  // Back in signal, the outbox sends the order under the key it was saved with.
+  // Meanwhile the office books a cheque of NPR 250 the shop sent yesterday.
+  server.stores.get(PHARMACY)!.balance = 3_500;
+
+  // Back in signal, the outbox sends both under the keys they were saved with, in order.
   await app.goOnline();
   await app.step(3_000);
-  const orders = app.takeWrites().filter((request) => request.path === '/api/mobile/order');
-  expect(orders).toMatchObject([
+  expect(app.takeWrites()).toMatchObject([
     {
+      path: '/api/mobile/order',
       body: {
         taskId: visitId,
         storeId: PHARMACY,
-        idempotencyKey: queued.id,
+        idempotencyKey: order.id,
         items: [{ productId: productIdOf(server, COLA), quantity: 24, unitPrice: 55 }],
       },
     },
+    { path: '/api/mobile/payment', body: { taskId: visitId, storeId: PHARMACY, amountCollected: 500, idempotencyKey: payment.id } },
   ]);
   expect(screen.getByText('Audit shelf stock and place an order · ✓ Recorded')).toBeOnTheScreen();
-  expect(server.applicationsByKey().get(queued.id)).toBe(1);
+  // The dues are the server's balance after the payment.
+  expect(screen.getByText('Collect against NPR 3,000 due · ✓ Recorded')).toBeOnTheScreen();
+  expect(server.balanceOf(PHARMACY)).toBe(3_000);
+  expect([...server.applicationsByKey().values()].every((times) => times === 1)).toBe(true);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
-
 });
