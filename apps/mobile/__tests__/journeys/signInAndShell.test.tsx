@@ -292,3 +292,44 @@ test('the server asks for a fresh sign-in after the password change: the form ke
   ]);
   expect(app.pathname()).toBe('/mode-select');
 });
+
+test('signing out offline: the sign-out waits for the network, holds back the next sign-in, and reaches the server first', async () => {
+  const { server, users } = world();
+  const { merchandiser, salesExecutive } = users;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await fillSignIn(app, merchandiser.phone, merchandiser.password);
+  await app.press('Sign In');
+  await app.press(/^Start as /);
+  expect(app.pathname()).toBe('/');
+  const [token] = [...server.sessions.keys()];
+  app.takeSent();
+
+  // Out of coverage she signs out: the phone signs out at once, the server hears nothing yet.
+  await app.goOffline();
+  await logOut(app);
+  expect(app.takeSent()).toEqual([]);
+  expect(server.sessions.size).toBe(1);
+
+  // The phone stays signed out through a restart.
+  await app.restart('/');
+  expect(app.pathname()).toBe('/login');
+
+  // Her colleague cannot sign in until the sign-out has gone through.
+  await fillSignIn(app, salesExecutive.phone, salesExecutive.password);
+  await app.press('Sign In');
+  expect(screen.getByText('Your previous session is still signing out. Check your connection and try again.')).toBeOnTheScreen();
+  expect(app.takeSent()).toEqual([]);
+
+  // Back online, the sign-out is delivered first; then his sign-in goes through.
+  await app.goOnline();
+  expect(app.takeWritePaths()).toEqual(['/api/auth/logout']);
+  expect(server.received.filter((request) => request.path === '/api/auth/logout').map((request) => request.authorization)).toEqual([
+    `Bearer ${token}`,
+  ]);
+  expect(server.sessions.size).toBe(0);
+  await app.press('Sign In');
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+  expect(app.pathname()).toBe('/mode-select');
+  expect(screen.getByText('Namaste, Bikash')).toBeOnTheScreen();
+});
