@@ -313,6 +313,9 @@ export function seedTasks(now: number): MobileTask[] {
       taskType: 'visual_merchandising',
       title: 'Confirm the festive display',
       status: 'in_progress',
+      // The merchandiser checked in at the store an hour ago; the manager signs off the visit under way.
+      gpsCheckedIn: true,
+      gpsCheckinCoords: { latitude: storeById('bhatbhateni').latitude, longitude: storeById('bhatbhateni').longitude, timestamp: iso(-1), accuracy: 10, distance: 0 },
     }),
   ];
 }

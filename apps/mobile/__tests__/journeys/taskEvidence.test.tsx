@@ -355,3 +355,54 @@ test('an offline check-in the server refuses on replay: the task asks for a chec
   ]);
   expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
 });
+
+test("the store manager signs off a visit at the store from the sign-off list on the store's own phone", async () => {
+  pad.reset();
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+  const review = SEED_TASK_IDS.managerReview;
+
+  // Prakash signs in; his home is the list of visits waiting for his signature.
+  await app.open('/');
+  await app.type('Phone number', SEED_USERS.storeManager.phone);
+  await app.type('Password', DEFAULT_SEED_PASSWORD);
+  await app.press('Sign In');
+  expect(app.pathname()).toBe('/');
+  expect(screen.getByText('Awaiting sign-off (1)')).toBeOnTheScreen();
+  expect(screen.getByText('Store verification only')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+
+  // He opens the festive display and reviews what was done before signing.
+  await app.press(/^Bhatbhateni Maharajgunj\. IN PROGRESS\. Confirm the festive display/);
+  expect(app.pathname()).toBe(`/task/${review}/signoff`);
+  expect(screen.getByText('Store Manager Digital Sign-off')).toBeOnTheScreen();
+
+  // The form asks for his name before anything is sent.
+  await app.press('Confirm and Complete Sign-off');
+  expect(screen.getByText('Please enter the Store Manager / Owner Name.')).toBeOnTheScreen();
+  await app.press('OK');
+  await app.type('Store Manager Name *', 'Prakash Maharjan');
+  await app.type('Manager Contact Number *', SEED_USERS.storeManager.phone);
+  await app.type('Feedback / Comments', 'Festive block looks right');
+  await act(async () => pad.draw());
+  await app.press('Confirm Signature');
+  await app.press('OK');
+  await app.press('Confirm and Complete Sign-off');
+  expect(screen.getByRole('header', { name: 'Sign-off Captured' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.pathname()).toBe('/');
+
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({
+      path: '/api/mobile/signoff',
+      body: expect.objectContaining({ taskId: review, managerName: 'Prakash Maharjan', managerPhone: '9800000005', comment: 'Festive block looks right' }),
+    }),
+  ]);
+  const [recorded] = server.appliedFor('/api/mobile/signoff');
+  expect(recorded.fileUri).toMatch(/signatures\/sig_.+\.png$/);
+  expect(server.tasks.get(review)?.signoff).toMatchObject({ managerName: 'Prakash Maharjan', comment: 'Festive block looks right' });
+  expect(outbox()).toEqual([]);
+  // The signature went with the sign-off; the phone keeps no copy.
+  expect([...app.phone.files.files.keys()].filter((uri) => uri.includes('/signatures/'))).toEqual([]);
+});
