@@ -357,3 +357,33 @@ test("after her session expires a colleague signs in on the phone: her waiting c
   expect(app.takeWritePaths()).toEqual([]);
   expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in']);
 });
+
+test('a clock-out the server refuses as unauthorised ends the session; signed in again she is still on duty and clocks out', async () => {
+  const { server, promoter } = world();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signIn(app, promoter);
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  app.takeSent();
+
+  // The session has ended on the server; her clock-out is refused and she must sign in.
+  server.expireSessions(promoter.id);
+  await app.press('Clock Out', 2000);
+  expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ action: 'clock_out' }) })]);
+  expect(app.pathname()).toBe('/login');
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(shownCore().live.get('attendance')).toMatchObject({ clockedIn: true, clockedOut: false, syncStatus: 'confirmed' });
+
+  // Signed in again, the day is still open and the clock-out goes through.
+  await app.type('Phone number', promoter.phone);
+  await app.type('Password', promoter.password);
+  await app.press('Sign In', 2000);
+  expect(app.pathname()).toBe('/');
+  expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
+  await app.press('Clock Out', 2000);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance']);
+  expect(attendanceCard().getByText('Workday completed')).toBeOnTheScreen();
+  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
+});
