@@ -333,3 +333,42 @@ test('signing out offline: the sign-out waits for the network, holds back the ne
   expect(app.pathname()).toBe('/mode-select');
   expect(screen.getByText('Namaste, Bikash')).toBeOnTheScreen();
 });
+
+test('signing out with work still waiting warns first; "Keep working" keeps it, the removal signs out and never sends it', async () => {
+  const { server, users } = world();
+  const { promoter } = users;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await fillSignIn(app, promoter.phone, promoter.password);
+  await app.press('Sign In');
+  await app.press(/^Start as /);
+
+  // A clock-in made offline waits on the phone.
+  await app.goOffline();
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  expect(shownCore().live.get('syncQueue')).toHaveLength(1);
+  app.takeSent();
+
+  // Logout names what would be lost; she keeps working.
+  await app.press(/^Me, tab/);
+  await app.press('Logout');
+  expect(screen.getByText('You have 1 unsynced item(s) queued.')).toBeOnTheScreen();
+  expect(screen.getByText('Sign out now and remove them from the queue? Offline submissions will be lost.')).toBeOnTheScreen();
+  await app.press('Keep working');
+  expect(app.pathname()).toBe('/profile');
+  expect(shownCore().live.get('syncQueue')).toHaveLength(1);
+
+  // Asked again, she removes the queue and signs out; back online nothing of it is sent.
+  await app.press('Logout');
+  await app.press('Sign out and remove queue', 2000);
+  expect(app.pathname()).toBe('/login');
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  await app.goOnline();
+  await app.step(5000);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/logout']);
+  await app.restart('/');
+  expect(app.pathname()).toBe('/login');
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(server.appliedFor('/api/mobile/attendance')).toEqual([]);
+});
