@@ -44,13 +44,8 @@ async function openFestiveDisplay(app: JourneyPhone) {
   expect(app.pathname()).toBe(`/task/${TASK_ID}`);
 }
 
-test('a day done offline with a restart in the middle is replayed once, in order, when the network returns', async () => {
-  pad.reset();
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
-  const app = new JourneyPhone(server);
-
-  // Asha signs in at the depot, where there is a network, and picks her work for the day.
+/** A cold start signed out, then Asha's sign-in and the suggested work mode. */
+async function signInAsAsha(app: JourneyPhone) {
   await app.open('/');
   expect(app.pathname()).toBe('/login');
   await app.type('Phone number', SEED_USERS.merchandiser.phone);
@@ -59,6 +54,48 @@ test('a day done offline with a restart in the middle is replayed once, in order
   expect(app.pathname()).toBe('/mode-select');
   await app.press(/^Start as /);
   expect(app.pathname()).toBe('/');
+}
+
+async function startDay(app: JourneyPhone) {
+  await app.pressText('Start your day');
+  expect(screen.getByText('Live location during your workday')).toBeOnTheScreen();
+  await app.press('Continue', 2000);
+}
+
+async function tickChecklist(app: JourneyPhone) {
+  for (const label of CHECKLIST) {
+    await act(async () => {
+      fireEvent.press(taskScreen().getByRole('checkbox', { name: label }));
+    });
+    await app.step();
+  }
+}
+
+/** The store manager signs on the phone, from the task screen and back to it. */
+async function managerSignsOff(app: JourneyPhone) {
+  await pressIn(section('5'), 'Open Sign-off Interface', app);
+  expect(app.pathname()).toBe(`/task/${TASK_ID}/signoff`);
+  await app.type('Store Manager Name *', 'Min Bahadur Gurung');
+  await app.type('Manager Contact Number *', '9851000001');
+  await act(async () => pad.draw());
+  await app.press('Confirm Signature');
+  await app.press('OK');
+  await app.press('Confirm and Complete Sign-off');
+}
+
+async function reviewVisit(app: JourneyPhone) {
+  await pressIn(taskScreen(), 'Review & Submit Visit', app);
+  expect(app.pathname()).toBe(`/task/${TASK_ID}/confirm`);
+}
+
+test('a day done offline with a restart in the middle is replayed once, in order, when the network returns', async () => {
+  pad.reset();
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+
+  // Asha signs in at the depot, where there is a network, and picks her work for the day.
+  await signInAsAsha(app);
   expect(home().getByText('Festive shelf display')).toBeOnTheScreen();
   expect(home().getByText('Start your day')).toBeOnTheScreen();
   const pulled = app.takeSent();
@@ -71,9 +108,7 @@ test('a day done offline with a restart in the middle is replayed once, in order
 
   // She starts her day anyway: the clock-in waits on the phone.
   fakeLocation().currentFix = position(STORE.latitude + 20 * METRE, STORE.longitude, { accuracy: 5, timestamp: Date.now() });
-  await app.pressText('Start your day');
-  expect(screen.getByText('Live location during your workday')).toBeOnTheScreen();
-  await app.press('Continue', 2000);
+  await startDay(app);
   expect(
     screen.getByText('Clock-in is saved on this phone and waiting to sync. Store check-in will unlock after attendance is confirmed.'),
   ).toBeOnTheScreen();
@@ -91,12 +126,7 @@ test('a day done offline with a restart in the middle is replayed once, in order
   expect(taskScreen().getByText('Status: Accepted')).toBeOnTheScreen();
 
   // She builds the display, ticking the checklist as she goes, and takes both photos.
-  for (const label of CHECKLIST) {
-    await act(async () => {
-      fireEvent.press(taskScreen().getByRole('checkbox', { name: label }));
-    });
-    await app.step();
-  }
+  await tickChecklist(app);
   expect(section('2').getByText('3 of 3 completed')).toBeOnTheScreen();
   await takeAndUse(app, 'before_shelf');
   await takeAndUse(app, 'after_display');
@@ -138,14 +168,7 @@ test('a day done offline with a restart in the middle is replayed once, in order
   expect(taskScreen().getByText('• Store manager signature is required.')).toBeOnTheScreen();
 
   // The store manager signs on the phone; the signature waits with the rest.
-  await pressIn(section('5'), 'Open Sign-off Interface', app);
-  expect(app.pathname()).toBe(`/task/${TASK_ID}/signoff`);
-  await app.type('Store Manager Name *', 'Min Bahadur Gurung');
-  await app.type('Manager Contact Number *', '9851000001');
-  await act(async () => pad.draw());
-  await app.press('Confirm Signature');
-  await app.press('OK');
-  await app.press('Confirm and Complete Sign-off');
+  await managerSignsOff(app);
   expect(screen.getByRole('header', { name: 'Signature saved — not sent yet' })).toBeOnTheScreen();
   await app.press('OK');
   expect(app.pathname()).toBe(`/task/${TASK_ID}`);
@@ -169,8 +192,7 @@ test('a day done offline with a restart in the middle is replayed once, in order
 
   // Nothing is locked: she reviews the visit and submits it, still offline.
   expect(screen.queryByTestId('locked-requirements')).toBeNull();
-  await pressIn(taskScreen(), 'Review & Submit Visit', app);
-  expect(app.pathname()).toBe(`/task/${TASK_ID}/confirm`);
+  await reviewVisit(app);
   expect(within(screen.getByTestId('summary-confirmScreen.checklistLabel')).getByText('3/3 complete')).toBeOnTheScreen();
   expect(within(screen.getByTestId('summary-confirmScreen.signoffLabel')).getByText('Captured')).toBeOnTheScreen();
   expect(within(screen.getByTestId('summary-confirmScreen.issuesReported')).getByText('1 reported')).toBeOnTheScreen();
@@ -297,4 +319,95 @@ test('a day done offline with a restart in the middle is replayed once, in order
   expect(section('2').getByText('3 of 3 completed')).toBeOnTheScreen();
   expect(section('5').getByText('✅ Signed off by Min Bahadur Gurung')).toBeOnTheScreen();
   expect(section('!').getByText('Chiller door hangs off its hinge')).toBeOnTheScreen();
+});
+
+test('the app killed while its replay is on the wire: the new app finishes it, and nothing is applied twice', async () => {
+  pad.reset();
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+
+  // The whole visit is done with no network, as in the morning above.
+  await signInAsAsha(app);
+  await app.goOffline();
+  fakeLocation().currentFix = position(STORE.latitude, STORE.longitude, { accuracy: 5, timestamp: Date.now() });
+  await startDay(app);
+  await app.press('OK');
+  await openFestiveDisplay(app);
+  await pressIn(taskScreen(), 'Verify Store Location Proximity', app, 2000);
+  await app.press('OK');
+  await tickChecklist(app);
+  await takeAndUse(app, 'before_shelf');
+  await takeAndUse(app, 'after_display');
+  await managerSignsOff(app);
+  await app.press('OK');
+  await reviewVisit(app);
+  await app.press('Submit for Supervisor Review', 2000);
+  await app.press('Back to Tasks');
+  const day = outbox();
+  expect(day.map((action) => action.action)).toEqual([
+    'clock_in',
+    'check_in',
+    'checklist_toggle',
+    'checklist_toggle',
+    'checklist_toggle',
+    'upload_photo',
+    'upload_photo',
+    'submit_signoff',
+    'submit_task',
+  ]);
+  app.takeSent();
+
+  // The network returns on a poor line. The server records the clock-in but its answer is lost, so
+  // the phone sends it again; then the first photo's upload hangs, and the phone kills the app
+  // while it waits.
+  server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/attendance' });
+  server.queueFault({ kind: 'hang' }, { path: '/api/mobile/photos/upload' });
+  await app.goOnline();
+  await app.step(3000);
+  const [clockIn, checkIn, , , , firstPhoto, secondPhoto, signoff, submission] = day;
+  expect(app.takeWrites().map((write) => [write.path, write.body.idempotencyKey ?? null])).toEqual([
+    ['/api/mobile/attendance', clockIn.id],
+    ['/api/mobile/attendance', clockIn.id],
+    ['/api/mobile/check-in', checkIn.id],
+    ['/api/mobile/checklist/toggle', null],
+    ['/api/mobile/checklist/toggle', null],
+    ['/api/mobile/checklist/toggle', null],
+    ['/api/mobile/photos/upload', firstPhoto.id],
+  ]);
+  expect(server.hung).toHaveLength(1);
+  expect(outbox().map((action) => action.id)).toEqual([firstPhoto.id, secondPhoto.id, signoff.id, submission.id]);
+
+  // She opens the app again; the dead app's connection is cut at last. The new app sends the
+  // rest, from the photo that never got its answer, under the same keys.
+  await app.restart('/');
+  server.dropHungRequests();
+  await app.step(30000);
+  expect(app.takeWrites().map((write) => [write.path, write.body.idempotencyKey])).toEqual([
+    ['/api/mobile/photos/upload', firstPhoto.id],
+    ['/api/mobile/photos/upload', secondPhoto.id],
+    ['/api/mobile/signoff', signoff.id],
+    ['/api/mobile/submit', submission.id],
+  ]);
+
+  // Each write is applied once, the task's in the order it was done; the outbox is empty.
+  expect(server.appliedForTask(TASK_ID).map((write) => write.path)).toEqual([
+    '/api/mobile/check-in',
+    '/api/mobile/checklist/toggle',
+    '/api/mobile/checklist/toggle',
+    '/api/mobile/checklist/toggle',
+    '/api/mobile/photos/upload',
+    '/api/mobile/photos/upload',
+    '/api/mobile/signoff',
+    '/api/mobile/submit',
+  ]);
+  const applications = server.applicationsByKey();
+  expect([...applications.keys()].sort()).toEqual(day.filter((action) => action.action !== 'checklist_toggle').map((action) => action.id).sort());
+  expect([...applications.values()].every((count) => count === 1)).toBe(true);
+  expect(outbox()).toEqual([]);
+  expect(server.appliedFor('/api/mobile/attendance')).toHaveLength(1);
+  expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
+  expect(shownCore().live.get('tasks').find((candidate) => candidate.id === TASK_ID)?.status).toBe('submitted');
+  expect(home().queryByText(/pending/)).toBeNull();
+  expect(home().getByText('● On duty')).toBeOnTheScreen();
 });
