@@ -320,7 +320,7 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
-test('a task assigned during the day is pushed before the phone has it, then done and submitted offline and delivered in order', async () => {
+test('a task assigned during the day is pushed before the phone has it, then done and submitted offline through a restart and delivered in order', async () => {
   pad.reset();
   const server = new ServerDouble();
   server.profile = ASHA;
@@ -409,6 +409,24 @@ test('a task assigned during the day is pushed before the phone has it, then don
   expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
   await app.press('OK');
   expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(within(taskScreen().getByRole('button', { name: 'VM Branding Audit' })).getByText('Waiting to sync')).toBeOnTheScreen();
+
+  // Her phone restarts itself, still offline: the whole visit is there as she left it.
+  await app.restart('/');
+  await app.pressText('Dashain display build');
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
+  expect(section('2').getByText('2 of 2 completed')).toBeOnTheScreen();
+  expect(slot('before_shelf').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(slot('after_display').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(screen.getByTestId(`posm-installed-${POSTER}`)).toHaveTextContent('5');
+  expect(stockRow(PRODUCT_A).getByLabelText('Shelf qty')).toHaveDisplayValue('8');
+  expect(stockRow(PRODUCT_B).getByLabelText('Shelf qty')).toHaveDisplayValue('4');
+  expect(within(screen.getByTestId('shelf-scene-panel')).getByText('0% - queued - 2 SKUs')).toBeOnTheScreen();
+  expect(section('5').getByText('✅ Signed off by Ram Thapa')).toBeOnTheScreen();
+  expect(section('!').getByText('Chiller door does not close')).toBeOnTheScreen();
+  expect(within(taskScreen().getByRole('button', { name: 'VM Branding Audit' })).getByText('Waiting to sync')).toBeOnTheScreen();
+  expect(shownCore().live.get('syncQueue').map((entry) => entry.action)).toEqual(VISIT_ACTIONS.slice(0, -1));
 
   await pressIn(taskScreen(), 'Review & Submit Visit', app);
   await app.press('Submit for Supervisor Review');
