@@ -372,3 +372,43 @@ test('signing out with work still waiting warns first; "Keep working" keeps it, 
   expect(shownCore().live.get('syncQueue')).toEqual([]);
   expect(server.appliedFor('/api/mobile/attendance')).toEqual([]);
 });
+
+test("a promotion on the server reaches the phone when it returns to the foreground: the merchandiser's home becomes the supervisor's card", async () => {
+  const { server, users } = world();
+  const { merchandiser } = users;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await fillSignIn(app, merchandiser.phone, merchandiser.password);
+  await app.press('Sign In');
+  await app.press(/^Start as /);
+  expect(tabLabels()).toEqual(['Today', 'Stores', 'Route', 'Me']);
+  expect(screen.getByTestId('field-home')).toBeOnTheScreen();
+  expect(shownCore().live.get('stores').length).toBeGreaterThan(0);
+
+  // While the phone is in her pocket, the company makes her a regional supervisor.
+  await act(async () => app.phone.lifecycle.moveTo('background'));
+  await app.step(60000);
+  const held = server.users.get(merchandiser.id);
+  if (held) held.role = 'regional_supervisor';
+  app.takeSent();
+
+  // She opens the app again: the profile is pulled and the home follows the new role.
+  await act(async () => app.phone.lifecycle.moveTo('active'));
+  await app.step(2000);
+  expect(app.takeSent().map((request) => request.path)).toContain('/api/mobile/profile');
+  expect(tabLabels()).toEqual(['Today', 'Me']);
+  expect(screen.getByRole('heading', { name: 'My Role' })).toBeOnTheScreen();
+  expect(screen.getByText('WEB COMMAND CENTER PROFILE')).toBeOnTheScreen();
+  expect(shownCore().live.get('currentUser')).toMatchObject({ id: merchandiser.id, role: 'regional_supervisor' });
+  expect(shownCore().live.get('workMode')).toBeNull();
+  expect(shownCore().live.get('stores')).toEqual([]);
+  expect(app.pathname()).toBe('/');
+
+  // So it stays after a restart, without the work-mode chooser.
+  await app.restart('/');
+  expect(app.pathname()).toBe('/');
+  expect(screen.getByText('WEB COMMAND CENTER PROFILE')).toBeOnTheScreen();
+  expect(shownCore().live.get('workMode')).toBeNull();
+  expect(shownCore().live.get('stores')).toEqual([]);
+  expect(app.takeWritePaths()).toEqual([]);
+});
