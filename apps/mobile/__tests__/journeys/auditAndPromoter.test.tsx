@@ -283,7 +283,7 @@ test('a promoter shift: clock-in, store check-in, the tallies and a lead, the sh
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
-test('an audit done in a market with no signal waits on the phone and reaches the server in order once it returns', async () => {
+test('an audit done in a market with no signal, over a restart, reaches the server in order once the signal returns', async () => {
   const server = seededServer();
   const app = new JourneyPhone(server);
   const auditId = SEED_TASK_IDS.mysteryAuditPatan;
@@ -307,11 +307,23 @@ test('an audit done in a market with no signal waits on the phone and reaches th
   expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
   expect(audit().getByText('Distance: 10m from store')).toBeOnTheScreen();
 
-  // The photo and the scores wait with it.
+  // The photo waits with it.
   await app.press('📷 Capture Actual Display Photo');
   await app.press('Take photo');
   await app.press('Use This Photo');
   expect(audit().queryByText('No photo yet')).toBeNull();
+
+  // His phone restarts in his pocket. Back in the audit, the check-in and the photo are still there.
+  await app.restart('/');
+  expect(app.pathname()).toBe('/');
+  await app.press('Open the audit queue');
+  await app.press('Audit at Patan Durbar Mart, PENDING');
+  expect(app.pathname()).toBe(`/task/${auditId}`);
+  expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
+  expect(audit().queryByText('No photo yet')).toBeNull();
+  expect(audit().queryByText('Capture the actual store display photo before submitting.')).toBeNull();
+
+  // He scores and submits, still without a signal.
   await app.type('Shelf share as planned Score 0-100', '50');
   await app.type('Chiller clean and lit Score 0-100', '80');
   expect(audit().getByText('60%')).toBeOnTheScreen();
@@ -368,4 +380,71 @@ test('an audit done in a market with no signal waits on the phone and reaches th
   for (const [label, count] of [['Assigned', 1], ['Pending', 0], ['Submitted', 1], ['Discrepancy', 1]] as const) {
     expect(queueTile(label, count)).toBeOnTheScreen();
   }
+});
+
+test('a promoter shift in a basement with no signal is kept over a restart and sent after its check-in', async () => {
+  const server = seededServer();
+  const app = new JourneyPhone(server);
+  const shiftId = SEED_TASK_IDS.promoterShift;
+
+  // Sita clocks in at the door, where there is still a signal.
+  await signIn(app, 'promoter');
+  await app.press(/^Start as /);
+  standNorthOf(BHATBHATENI, 10);
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance']);
+
+  // Her stand is in the basement: no signal. The check-in is kept on the phone.
+  await app.goOffline();
+  await app.press('Start Bhatbhateni Maharajgunj visit');
+  const shift = () => within(screen.getByTestId('PromoterShiftLayout'));
+  await app.press('Verify Store Location', 2000);
+  expect(screen.getByText('GPS verified. Within store boundary (10m) (queued offline)')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(shift().getByText('✅ Store location verified')).toBeOnTheScreen();
+
+  // She counts the afternoon and sends the summary, which waits too.
+  for (let press = 0; press < 4; press += 1) await app.press('Customer interactions +');
+  await app.press('Influenced sales (units) +');
+  await fill(app, 'Customer feedback, competitor activity, stock notes...', 'No signal downstairs all day');
+  await app.press('Submit Shift Summary', 2000);
+  expect(screen.getByRole('header', { name: 'Saved — not submitted yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.pathname()).toBe('/');
+  expect(screen.queryByText('Leave this shift?')).toBeNull();
+  expect(app.takeSent()).toEqual([]);
+  const queued = shownCore().live.get('syncQueue');
+  expect(queued.map((action) => [action.taskId, action.action])).toEqual([
+    [shiftId, 'check_in'],
+    [shiftId, 'submit_promoter_activity'],
+  ]);
+
+  // The phone restarts on the way up the stairs; at the top the signal returns.
+  await app.restart('/');
+  expect(shownCore().live.get('syncQueue').map((action) => action.id)).toEqual(queued.map((action) => action.id));
+  await app.goOnline();
+  await app.step(5000);
+  const replayed = app.takeWrites();
+  expect(replayed.map((write) => [write.path, write.body.idempotencyKey])).toEqual([
+    ['/api/mobile/check-in', queued[0].id],
+    ['/api/mobile/promoter/activity', queued[1].id],
+  ]);
+  expect(replayed[1].body).toMatchObject({
+    taskId: shiftId,
+    customersEngaged: 4,
+    demosGiven: 0,
+    unitsSoldInfluenced: 1,
+    feedbackNotes: 'No signal downstairs all day',
+    submitShift: true,
+  });
+
+  // The server holds the shift submitted, each write once; the phone agrees and holds nothing more.
+  expect(server.appliedForTask(shiftId).map((write) => write.path)).toEqual(['/api/mobile/check-in', '/api/mobile/promoter/activity']);
+  expect(server.tasks.get(shiftId)).toMatchObject({ status: 'submitted', gpsCheckedIn: true });
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(shownCore().live.get('tasks').find((task) => task.id === shiftId)?.status).toBe('submitted');
+  expect(screen.getByText('No visits scheduled')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('attendance-card')).getByText('Clocked in')).toBeOnTheScreen();
 });
