@@ -387,3 +387,34 @@ test('a clock-out the server refuses as unauthorised ends the session; signed in
   expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
   expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
 });
+
+test('past midnight the day that was never clocked out ends on the phone: the list locks again until she clocks in for the new day', async () => {
+  // 23:58:30 in Kathmandu.
+  jest.useFakeTimers({ now: Date.parse('2026-12-26T18:13:30.000Z') });
+  const { server, promoter } = world();
+  server.requireAttendance = true;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signIn(app, promoter);
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
+  app.takeSent();
+
+  // She forgets to clock out; the clock passes midnight with the app open.
+  await app.step(90000);
+  expect(new Date().toISOString() > '2026-12-26T18:15:00.000Z').toBe(true);
+  expect(attendanceCard().getByText('Not clocked in')).toBeOnTheScreen();
+  expect(shownCore().live.get('attendance')).toBeNull();
+  expect(screen.getByRole('button', { name: `Start ${STORE} visit` })).toBeDisabled();
+  expect(app.takeSent().filter((request) => request.path === '/api/mobile/attendance').map((request) => request.method)).toContain('GET');
+
+  // The new day's clock-in carries the new work date.
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ action: 'clock_in', occurrenceWorkDate: '2026-12-27' }) }),
+  ]);
+  expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: `Start ${STORE} visit` })).toBeEnabled();
+});
