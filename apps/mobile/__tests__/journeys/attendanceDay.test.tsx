@@ -418,3 +418,26 @@ test('past midnight the day that was never clocked out ends on the phone: the li
   expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: `Start ${STORE} visit` })).toBeEnabled();
 });
+
+test('a clock-in whose answer is lost on the way back is kept and sent again under its key; the server counts it once', async () => {
+  const { server, promoter } = world();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signIn(app, promoter);
+  app.takeSent();
+
+  // The server records the clock-in, but the connection drops before its answer arrives: the phone
+  // keeps the write and the outbox sends it again under the same key, which the server answers with
+  // its first answer.
+  server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/attendance' });
+  await app.press('Clock In');
+  await app.press('Continue', 3000);
+  const [first, again] = app.takeWrites();
+  expect(first.body).toMatchObject({ action: 'clock_in' });
+  expect(again).toMatchObject({ path: '/api/mobile/attendance', body: { action: 'clock_in', idempotencyKey: first.body.idempotencyKey } });
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
+  expect(attendanceCard().getByRole('button', { name: 'Clock Out' })).toBeEnabled();
+  expect(server.appliedFor('/api/mobile/attendance')).toHaveLength(1);
+  expect([...server.applicationsByKey().values()]).toEqual([1]);
+});
