@@ -1,11 +1,12 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
-import { fakeLocation, fakeNotifications, shownCore } from '../routes/renderApp';
+import { fakeLocation, fakeNotifications, fakePlatformAlert, shownCore } from '../routes/renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { PRODUCT_A, PRODUCT_B, posmAllocation, stockCheck } from '../../components/task/__tests__/inventoryFixtures';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeSignaturePad } from '../../services/fakes/signaturePad';
 import { ServerDouble } from '../../testing/serverDouble';
 import { task } from '../../state/__tests__/appStateFixtures';
+import type { MobileTask } from '../../state/mobileTask';
 
 useJourneyClock();
 
@@ -19,7 +20,7 @@ const ITEMS = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-
 const METRE = 180 / (Math.PI * 6371000);
 const ASHA = { id: 'user-asha', name: 'Asha Tamang', phone: '9800000001', role: 'field_merchandiser', companyId: 'company-1', companyName: 'Himal Traders' };
 
-function dashainDisplay() {
+function dashainDisplay(changes: Partial<MobileTask> = {}) {
   return task(TASK_ID, {
     assignedTo: ASHA.id,
     storeId: STORE_ID,
@@ -48,6 +49,7 @@ function dashainDisplay() {
     stockChecks: [stockCheck(PRODUCT_A), stockCheck(PRODUCT_B)],
     requiredFieldModuleKeys: [],
     fieldCaptureReports: [],
+    ...changes,
   });
 }
 
@@ -449,4 +451,58 @@ test('a task assigned during the day is pushed before the phone has it, then don
   expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
   // The signature went with its sign-off; the phone keeps no copy.
   expect([...app.phone.files.files.keys()].filter((uri) => uri.includes('/signatures/'))).toEqual([]);
+});
+
+test('a submission kept offline meets a conflict when it is replayed: the task takes the server status and the outbox keeps the refused submission', async () => {
+  pad.reset();
+  const server = new ServerDouble();
+  server.profile = ASHA;
+  // A short visit: the check-in and the sign-off are all it asks for.
+  server.seedTasks([dashainDisplay({ checklist: [], requiredPhotos: [], posmAllocations: [], stockChecks: [] })]);
+  const app = new JourneyPhone(server);
+  await signIn(app);
+  await app.pressText('Visual Merchandiser');
+  await app.pressText(/^Start as/);
+  await app.pressText('Start your day');
+  await app.press('Continue');
+  await app.press('OK');
+  await app.pressText('Dashain display build');
+  fakeLocation().currentFix = position(27.7172 + 12 * METRE, 85.324, { accuracy: 6, timestamp: Date.now() });
+  await pressIn(taskScreen(), 'Verify Store Location Proximity', app);
+  await app.press('OK');
+  await pressIn(section('5'), 'Open Sign-off Interface', app);
+  await app.type('Store Manager Name *', 'Ram Thapa');
+  await app.type('Manager Contact Number *', '9841234567');
+  await act(async () => pad.draw());
+  await app.press('Confirm Signature');
+  await app.press('OK');
+  await app.press('Confirm and Complete Sign-off');
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance', '/api/mobile/check-in', '/api/mobile/signoff']);
+
+  // The network drops as she submits: the submission waits on the phone.
+  await app.goOffline();
+  await pressIn(taskScreen(), 'Review & Submit Visit', app);
+  await app.press('Submit for Supervisor Review');
+  expect(screen.getByText('Saved & queued offline.')).toBeOnTheScreen();
+  await app.press('Back to Tasks');
+  expect(shownCore().live.get('tasks').find((held) => held.id === TASK_ID)?.status).toBe('submitted');
+
+  // Meanwhile her supervisor took the visit under review; the replayed submission is a conflict.
+  const held = server.tasks.get(TASK_ID);
+  if (held) server.tasks.set(TASK_ID, { ...held, status: 'supervisor_reviewing' });
+  server.queueFault({ kind: 'submission_conflict', status: 'supervisor_reviewing' }, { path: '/api/mobile/submit' });
+  await app.goOnline();
+  await app.step(5000);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/submit']);
+  expect(shownCore().live.get('tasks').find((task) => task.id === TASK_ID)?.status).toBe('supervisor_reviewing');
+  expect(shownCore().live.get('syncQueue').map((entry) => [entry.action, entry.status, entry.lastError])).toEqual([
+    ['submit_task', 'conflict', 'Task status conflict detected.'],
+  ]);
+  // The conflict is not sent again on its own, and no alert interrupts her.
+  await app.step(60000);
+  expect(app.takeWritePaths()).toEqual([]);
+  expect(fakePlatformAlert().shown).toEqual([]);
+  expect(server.appliedFor('/api/mobile/submit')).toEqual([]);
+  expect(server.tasks.get(TASK_ID)?.status).toBe('supervisor_reviewing');
 });
