@@ -223,6 +223,7 @@ test('a day done offline with a restart in the middle is replayed once, in order
 
   // In the afternoon the network returns. The first photo reaches the server, but its answer is lost
   // on the way back, so the phone sends it again.
+  jest.setSystemTime(JOURNEY_NOW + 5 * 3_600_000);
   server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/photos/upload' });
   await app.goOnline();
   await app.step(30000);
@@ -255,7 +256,14 @@ test('a day done offline with a restart in the middle is replayed once, in order
     day[8].id,
     day[9].id,
   ]);
-  expect(replayed[0].body).toMatchObject({ action: 'clock_in', occurrenceWorkDate: '2026-12-26', latitude: STORE.latitude + 20 * METRE });
+  // The clock-in reaches the server in the afternoon but says it happened in the morning.
+  expect(Date.parse(String(day[0].timestamp)) - JOURNEY_NOW).toBeLessThan(60_000);
+  expect(replayed[0].body).toMatchObject({
+    action: 'clock_in',
+    occurrenceWorkDate: '2026-12-26',
+    occurredAt: day[0].timestamp,
+    latitude: STORE.latitude + 20 * METRE,
+  });
   expect(replayed[1].body).toMatchObject({ taskId: TASK_ID, distance: expect.closeTo(20, 0), accuracy: 5 });
   expect(replayed.slice(5, 8).map((write) => write.body.photoType)).toEqual(['before_shelf', 'before_shelf', 'after_display']);
   expect(replayed[8].body).toMatchObject({ taskId: TASK_ID, managerName: 'Min Bahadur Gurung', managerPhone: '9851000001' });
@@ -264,6 +272,7 @@ test('a day done offline with a restart in the middle is replayed once, in order
 
   // The server applied each write once, the task's in the order it was done.
   expect(server.appliedFor('/api/mobile/attendance')).toEqual([expect.objectContaining({ idempotencyKey: day[0].id })]);
+  expect(server.attendanceByUser.get(SEED_USERS.merchandiser.id)).toMatchObject({ clockedIn: true, clockInAt: day[0].timestamp });
   expect(server.appliedForTask(TASK_ID).map((write) => write.path)).toEqual([
     '/api/mobile/check-in',
     '/api/mobile/checklist/toggle',
