@@ -2,6 +2,7 @@ import { getMobileExperience } from '@retail/shared/access';
 import { FakeHttp } from '../../services/fakes/httpClient';
 import { parseMobileProfileResponse } from '../../services/profileResponse';
 import { parseCatalogueProducts } from '../../state/productCatalogue';
+import { settle, startedCore, testPhone } from '../../state/__tests__/appStateFixtures';
 import { ServerDouble } from '../serverDouble';
 import { DEFAULT_NEWCOMER_PASSWORD, DEFAULT_SEED_PASSWORD, SEED_STORE_IDS, SEED_TASK_IDS, SEED_TRAINING_MODULE_ID, SEED_USERS, seedWorld } from '../seedWorld';
 
@@ -175,5 +176,56 @@ describe('seeded server: what each user sees', () => {
     seedWorld(server, { now: later });
     const task = server.tasks.get(SEED_TASK_IDS.festiveDisplay);
     expect(task?.dueAt).toBe('2027-03-01T08:00:00.000Z');
+  });
+});
+
+describe('seeded world: the app container reads it', () => {
+  const signedIn = async (key: keyof typeof SEED_USERS) => {
+    const server = new ServerDouble({ origin: ORIGIN, now: () => NOW });
+    seedWorld(server, { now: NOW });
+    const phone = testPhone();
+    server.attach(phone.http, phone.files);
+    const core = await startedCore(phone, { baseUrl: ORIGIN });
+    const result = await core.context().loginWithCredentials(SEED_USERS[key].phone, DEFAULT_SEED_PASSWORD);
+    await settle(200);
+    return { server, core, result };
+  };
+
+  test.each([
+    ['merchandiser', 6],
+    ['salesExecutive', 1],
+    ['promoter', 1],
+    ['auditor', 2],
+    ['storeManager', 1],
+    ['selfDirected', 0],
+  ] as const)('%s signs in and gets their own %i tasks', async (key, count) => {
+    const { core, result } = await signedIn(key);
+    expect(result.success).toBe(true);
+    expect(core.live.get('currentUser')).toMatchObject({ id: SEED_USERS[key].id, role: SEED_USERS[key].role });
+    const tasks = core.live.get('tasks');
+    expect(tasks).toHaveLength(count);
+    expect(tasks.every((task) => task.assignedTo === SEED_USERS[key].id)).toBe(true);
+  });
+
+  test('the sales executive’s store registry and the merchandiser’s notifications arrive as the phone keeps them', async () => {
+    const sales = await signedIn('salesExecutive');
+    await sales.core.context().refreshStores();
+    await settle(200);
+    expect(sales.core.live.get('stores').map((store) => store.storeName)).toContain('Thamel Kirana Pasal');
+
+    const merchandiser = await signedIn('merchandiser');
+    expect(merchandiser.core.live.get('notifications').map((notification) => notification.entityId)).toContain(SEED_TASK_IDS.festiveDisplay);
+  });
+
+  test('the newcomer is sent to the password change, and the change signs them in', async () => {
+    const server = new ServerDouble({ origin: ORIGIN, now: () => NOW });
+    seedWorld(server, { now: NOW });
+    const phone = testPhone();
+    server.attach(phone.http, phone.files);
+    const core = await startedCore(phone, { baseUrl: ORIGIN });
+    const { phone: number } = SEED_USERS.newcomer;
+    expect(await core.context().loginWithCredentials(number, DEFAULT_NEWCOMER_PASSWORD)).toMatchObject({ success: false, requirePasswordChange: true });
+    expect(await core.context().changePasswordAndLogin(number, DEFAULT_NEWCOMER_PASSWORD, 'Better@2026')).toMatchObject({ success: true });
+    expect(core.live.get('currentUser')?.id).toBe(SEED_USERS.newcomer.id);
   });
 });
