@@ -39,6 +39,14 @@ async function takeAndUse(app: JourneyPhone, type: string) {
   await app.press('Use This Photo');
 }
 
+/** Every keyed write of the day was applied exactly once (the checklist toggle carries no key), and the outbox is empty. */
+function expectEachAppliedOnce(server: ServerDouble, day: ReturnType<typeof outbox>) {
+  const applications = server.applicationsByKey();
+  expect([...applications.keys()].sort()).toEqual(day.filter((action) => action.action !== 'checklist_toggle').map((action) => action.id).sort());
+  expect([...applications.values()].every((count) => count === 1)).toBe(true);
+  expect(outbox()).toEqual([]);
+}
+
 async function openFestiveDisplay(app: JourneyPhone) {
   await app.pressText('Festive shelf display');
   expect(app.pathname()).toBe(`/task/${TASK_ID}`);
@@ -284,10 +292,7 @@ test('a day done offline with a restart in the middle is replayed once, in order
     '/api/mobile/issues',
     '/api/mobile/submit',
   ]);
-  const applications = server.applicationsByKey();
-  expect([...applications.keys()].sort()).toEqual(day.filter((action) => action.action !== 'checklist_toggle').map((action) => action.id).sort());
-  expect([...applications.values()].every((count) => count === 1)).toBe(true);
-  expect(outbox()).toEqual([]);
+  expectEachAppliedOnce(server, day);
 
   const held = server.tasks.get(TASK_ID);
   expect(held).toMatchObject({ status: 'submitted', gpsCheckedIn: true, signoff: { managerName: 'Min Bahadur Gurung' } });
@@ -410,10 +415,7 @@ test('the app killed while its replay is on the wire: the new app finishes it, a
     '/api/mobile/signoff',
     '/api/mobile/submit',
   ]);
-  const applications = server.applicationsByKey();
-  expect([...applications.keys()].sort()).toEqual(day.filter((action) => action.action !== 'checklist_toggle').map((action) => action.id).sort());
-  expect([...applications.values()].every((count) => count === 1)).toBe(true);
-  expect(outbox()).toEqual([]);
+  expectEachAppliedOnce(server, day);
   expect(server.appliedFor('/api/mobile/attendance')).toHaveLength(1);
   expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
   expect(shownCore().live.get('tasks').find((candidate) => candidate.id === TASK_ID)?.status).toBe('submitted');
