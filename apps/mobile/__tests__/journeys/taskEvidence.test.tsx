@@ -1,5 +1,6 @@
 import { JOURNEY_NOW, JourneyPhone, useJourneyClock } from './journeyPhone';
 import { fakeLocation, fakePlatformAlert, shownCore } from '../routes/renderApp';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeSignaturePad } from '../../services/fakes/signaturePad';
@@ -405,4 +406,46 @@ test("the store manager signs off a visit at the store from the sign-off list on
   expect(outbox()).toEqual([]);
   // The signature went with the sign-off; the phone keeps no copy.
   expect([...app.phone.files.files.keys()].filter((uri) => uri.includes('/signatures/'))).toEqual([]);
+});
+
+test('a check-in before the clock-in is blocked until she clocks in, as the screen asks', async () => {
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  server.requireAttendance = true;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await app.type('Phone number', ASHA.phone);
+  await app.type('Password', DEFAULT_SEED_PASSWORD);
+  await app.press('Sign In');
+  await app.pressText('Visual Merchandiser');
+  await app.pressText(/^Start as/);
+  expect(screen.getByText('Start your day')).toBeOnTheScreen();
+
+  // Straight to the store, forgetting to start her day.
+  await app.pressText('Festive shelf display');
+  standNorthOfStore(20);
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  expect(screen.getByRole('header', { name: 'Check-in Blocked' })).toBeOnTheScreen();
+  expect(screen.getByText('Check-in blocked: clock in for the day before checking in at a store.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+
+  // She goes back, clocks in, and returns to the store.
+  await act(async () => router.back());
+  await app.step();
+  expect(app.pathname()).toBe('/');
+  await app.pressText('Start your day');
+  await app.press('Continue');
+  await app.press('OK');
+  expect(screen.getByText('● On duty')).toBeOnTheScreen();
+  await app.pressText('Festive shelf display');
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  expect(screen.getByText('GPS verified. Within store boundary (20m)')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ action: 'clock_in' }) }),
+    expect.objectContaining({ path: '/api/mobile/check-in', body: expect.objectContaining({ taskId: TASK_ID }) }),
+  ]);
+  expect(server.appliedFor('/api/mobile/check-in')).toHaveLength(1);
 });
