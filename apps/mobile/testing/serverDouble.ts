@@ -602,6 +602,17 @@ export class ServerDouble {
     return next;
   }
 
+  // The recorded check-in keeps how far from the store and how precise it was.
+  private checkInCoords(request: DoubleRequest): NonNullable<MobileTask['gpsCheckinCoords']> {
+    return {
+      latitude: Number(request.body.latitude),
+      longitude: Number(request.body.longitude),
+      timestamp: text(request.body.checkedAt) ?? this.nowIso(),
+      ...(typeof request.body.accuracy === 'number' ? { accuracy: request.body.accuracy } : {}),
+      ...(typeof request.body.distance === 'number' ? { distance: request.body.distance } : {}),
+    };
+  }
+
   private attendanceOf(user: DoubleUser | null): ServerAttendance | null {
     return user === null ? this.attendance : this.attendanceByUser.get(user.id) ?? null;
   }
@@ -698,14 +709,7 @@ export class ServerDouble {
         evidence(request, (task) => ({
           ...task,
           gpsCheckedIn: true,
-          gpsCheckinCoords: {
-            latitude: Number(request.body.latitude),
-            longitude: Number(request.body.longitude),
-            timestamp: text(request.body.checkedAt) ?? this.nowIso(),
-            // The recorded check-in keeps how far from the store and how precise it was.
-            ...(typeof request.body.accuracy === 'number' ? { accuracy: request.body.accuracy } : {}),
-            ...(typeof request.body.distance === 'number' ? { distance: request.body.distance } : {}),
-          },
+          gpsCheckinCoords: this.checkInCoords(request),
           status: checkInTargetStatus(task.status),
         })),
       'POST /api/mobile/checklist/toggle': (request) =>
@@ -919,11 +923,7 @@ export class ServerDouble {
         this.patchAudit(request.body.auditVisitId, (task) => ({
           ...task,
           gpsCheckedIn: true,
-          gpsCheckinCoords: {
-            latitude: Number(request.body.latitude),
-            longitude: Number(request.body.longitude),
-            timestamp: text(request.body.checkedAt) ?? this.nowIso(),
-          },
+          gpsCheckinCoords: this.checkInCoords(request),
           status: task.status === 'assigned' || task.status === 'accepted' ? 'in_progress' : task.status,
         }));
         return ok();
