@@ -1,6 +1,7 @@
 // The server double over real HTTP, for a person trying the app on a phone or an emulator: the
 // seeded world in memory, on loopback only, with control paths under "/__double/" that queue the
 // double's faults or cut the connection, so a demonstration can show the app offline and failing.
+import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
@@ -238,6 +239,27 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         if (!user) return sendJson(response, 404, { message: 'No seeded user has that phone number.' });
         double.expireSessions(user.id);
         return sendJson(response, 200, { expired: user.id });
+      }
+      case 'POST notifications': {
+        const user = [...double.users.values()].find((candidate) => candidate.phone === body.phone);
+        if (!user) return sendJson(response, 404, { message: 'No seeded user has that phone number.' });
+        if (typeof body.title !== 'string' || body.title.trim() === '') return sendJson(response, 400, { message: '"title" is required.' });
+        const taskId = typeof body.taskId === 'string' ? body.taskId : null;
+        const id = randomUUID();
+        double.seedNotifications([
+          {
+            id,
+            userId: user.id,
+            type: taskId === null ? 'announcement' : 'task_assigned',
+            title: body.title,
+            body: typeof body.body === 'string' ? body.body : '',
+            createdAt: new Date(now()).toISOString(),
+            readAt: null,
+            entityType: taskId === null ? null : 'task',
+            entityId: taskId,
+          },
+        ]);
+        return sendJson(response, 200, { id });
       }
       case 'POST reset':
         server.reset();

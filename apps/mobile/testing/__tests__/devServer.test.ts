@@ -109,3 +109,17 @@ test('a body that is not JSON gets a clear refusal and the server keeps serving'
   expect(answer).toEqual({ status: 400, body: { success: false, message: 'The request body is not a JSON object.' } });
   expect((await json('/api/health')).status).toBe(200);
 });
+
+test('a notification sent through the control path reaches its user and the unread count', async () => {
+  const token = await signIn(SEED_USERS.promoter.phone);
+  const sent = await json('/__double/notifications', {
+    method: 'POST',
+    body: JSON.stringify({ phone: SEED_USERS.promoter.phone, title: 'Shift moved', body: 'Start at 11:00.', taskId: SEED_TASK_IDS.promoterShift }),
+  });
+  expect(sent.status).toBe(200);
+  const list = await json('/api/mobile/notifications', { headers: { Authorization: `Bearer ${token}` } });
+  expect(list.body.notifications).toEqual([
+    expect.objectContaining({ id: sent.body.id, title: 'Shift moved', readAt: null, entityType: 'task', entityId: SEED_TASK_IDS.promoterShift }),
+  ]);
+  expect((await json('/api/mobile/sync/state', { headers: { Authorization: `Bearer ${token}` } })).body.unreadCount).toBe(1);
+});
