@@ -11,6 +11,7 @@ useJourneyClock();
 // One metre of latitude, in degrees, on a sphere of the Earth's radius.
 const METRE = 180 / (Math.PI * 6371000);
 const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
+const PATAN = { latitude: 27.6727, longitude: 85.3253 };
 const BHATBHATENI = { latitude: 27.7366, longitude: 85.3305 };
 
 function seededServer(): ServerDouble {
@@ -43,6 +44,13 @@ async function fill(app: JourneyPhone, placeholder: string, text: string) {
 async function back(app: JourneyPhone) {
   await act(async () => testRouter.back());
   await app.step();
+}
+
+/** The audit's guided camera: one shot, used as taken. */
+async function takeActualPhoto(app: JourneyPhone) {
+  await app.press('📷 Capture Actual Display Photo');
+  await app.press('Take photo');
+  await app.press('Use This Photo');
 }
 
 const queueTile = (label: string, count: number) => screen.getByLabelText(`${label}: ${count}`);
@@ -287,7 +295,6 @@ test('an audit done in a market with no signal, over a restart, reaches the serv
   const server = seededServer();
   const app = new JourneyPhone(server);
   const auditId = SEED_TASK_IDS.mysteryAuditPatan;
-  const PATAN = { latitude: 27.6727, longitude: 85.3253 };
 
   await signIn(app, 'auditor');
   await app.press('Open the audit queue');
@@ -308,9 +315,7 @@ test('an audit done in a market with no signal, over a restart, reaches the serv
   expect(audit().getByText('Distance: 10m from store')).toBeOnTheScreen();
 
   // The photo waits with it.
-  await app.press('📷 Capture Actual Display Photo');
-  await app.press('Take photo');
-  await app.press('Use This Photo');
+  await takeActualPhoto(app);
   expect(audit().queryByText('No photo yet')).toBeNull();
 
   // His phone restarts in his pocket. Back in the audit, the check-in and the photo are still there.
@@ -447,4 +452,49 @@ test('a promoter shift in a basement with no signal is kept over a restart and s
   expect(shownCore().live.get('tasks').find((task) => task.id === shiftId)?.status).toBe('submitted');
   expect(screen.getByText('No visits scheduled')).toBeOnTheScreen();
   expect(within(screen.getByTestId('attendance-card')).getByText('Clocked in')).toBeOnTheScreen();
+});
+
+test('an offline audit the server refuses on replay goes back to pending, and the phone says it did not go through', async () => {
+  const server = seededServer();
+  const app = new JourneyPhone(server);
+  const auditId = SEED_TASK_IDS.mysteryAuditPatan;
+
+  // The Patan audit is done with no signal and submitted to the outbox.
+  await signIn(app, 'auditor');
+  await app.press('Open the audit queue');
+  await app.press('Audit at Patan Durbar Mart, ASSIGNED');
+  await app.goOffline();
+  standNorthOf(PATAN, 10);
+  await app.press('Verify Audit Location', 2000);
+  await app.press('OK');
+  await takeActualPhoto(app);
+  await app.type('Shelf share as planned Score 0-100', '50');
+  await app.type('Chiller clean and lit Score 0-100', '80');
+  await app.press('Submit Audit Visit', 2000);
+  expect(screen.getByRole('header', { name: 'Saved — not submitted yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.pathname()).toBe('/');
+  app.takeSent();
+
+  // Meanwhile the office withdrew the audit: the server takes the check-in and the photo but refuses the scores.
+  server.queueFault({ kind: 'unprocessable', message: 'This audit visit was withdrawn.' }, { path: '/api/mobile/audit/submit' });
+  await app.goOnline();
+  await app.step(5000);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/audit/check-in', '/api/mobile/audit/photo', '/api/mobile/audit/submit']);
+  expect(server.appliedForTask(auditId).map((write) => write.path)).toEqual(['/api/mobile/audit/check-in', '/api/mobile/audit/photo']);
+
+  // The refusal is kept, not retried, and the phone no longer shows the audit as submitted.
+  expect(shownCore().live.get('syncQueue')).toEqual([
+    expect.objectContaining({ action: 'submit_audit', status: 'failed', lastError: 'This audit visit was withdrawn.' }),
+  ]);
+  expect(screen.getByText("1 upload didn't go through — the network dropped. The work is still saved on this phone.")).toBeOnTheScreen();
+  await app.press('Open the audit queue');
+  const queue = () => within(screen.getByTestId('AuditorHome'));
+  expect(queue().getByRole('button', { name: 'Audit at Patan Durbar Mart, PENDING' })).toBeOnTheScreen();
+  expect(queue().queryByText('Score 60%')).toBeNull();
+  for (const [label, count] of [['Assigned', 1], ['Pending', 1], ['Submitted', 0], ['Discrepancy', 0]] as const) {
+    expect(queueTile(label, count)).toBeOnTheScreen();
+  }
+  await app.step(60000);
+  expect(app.takeWritePaths()).toEqual([]);
 });
