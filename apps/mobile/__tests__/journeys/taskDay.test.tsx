@@ -1,23 +1,33 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
-import { fakeLocation, fakeNotifications, fakePlatformAlert, shownCore } from '../routes/renderApp';
+import {
+  expectEachAppliedOnce,
+  pressIn,
+  section,
+  signaturePad,
+  signOff,
+  slot,
+  standNorthOf,
+  startDayAsVisualMerchandiser,
+  stockRow,
+  takeAndUse,
+  taskScreen,
+  tick,
+} from './taskSteps';
+import { fakeNotifications, fakePlatformAlert, shownCore } from '../routes/renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { PRODUCT_A, PRODUCT_B, posmAllocation, stockCheck } from '../../components/task/__tests__/inventoryFixtures';
-import { position } from '../../services/fakes/locationServices';
-import type { FakeSignaturePad } from '../../services/fakes/signaturePad';
 import { ServerDouble } from '../../testing/serverDouble';
 import { task } from '../../state/__tests__/appStateFixtures';
 import type { MobileTask } from '../../state/mobileTask';
 
 useJourneyClock();
 
-const pad = (jest.requireMock('../../services/signaturePad') as { signaturePad: FakeSignaturePad }).signaturePad;
-
 const TASK_ID = '33333333-3333-4333-8333-333333333333';
 const STORE_ID = '66666666-6666-4666-8666-666666666666';
 const POSTER = '77777777-7777-4777-8777-777777777777';
 const ITEMS = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222'];
-// One metre of latitude, in degrees, on a sphere of the Earth's radius.
-const METRE = 180 / (Math.PI * 6371000);
+// The phone's fix in Kathmandu stands at the store's door.
+const STORE = { latitude: 27.7172, longitude: 85.324 };
 const ASHA = { id: 'user-asha', name: 'Asha Tamang', phone: '9800000001', role: 'field_merchandiser', companyId: 'company-1', companyName: 'Himal Traders' };
 
 function dashainDisplay(changes: Partial<MobileTask> = {}) {
@@ -35,9 +45,8 @@ function dashainDisplay(changes: Partial<MobileTask> = {}) {
     status: 'assigned',
     priority: 'high',
     tradeChannel: 'modern_trade',
-    // The phone's fix in Kathmandu stands at the store's door.
-    gpsLatitude: 27.7172,
-    gpsLongitude: 85.324,
+    gpsLatitude: STORE.latitude,
+    gpsLongitude: STORE.longitude,
     gpsRadiusMeters: 50,
     checklist: [
       { id: ITEMS[0], label: 'Shelf cleaned', is_required: true, completed: false },
@@ -83,10 +92,6 @@ const VISIT_PATHS = [
   '/api/mobile/submit',
 ];
 
-const taskScreen = () => within(screen.getByTestId('TaskDetail'));
-const section = (mark: string) => within(screen.getByTestId(`task-section-${mark}`));
-const slot = (type: string) => within(screen.getByTestId(`photo-slot-${type}`));
-
 async function signIn(app: JourneyPhone) {
   await app.open('/');
   expect(app.pathname()).toBe('/login');
@@ -94,22 +99,6 @@ async function signIn(app: JourneyPhone) {
   await app.type('Password', 'Dashain@2083');
   await app.press('Sign In');
 }
-
-async function pressIn(scope: ReturnType<typeof within>, name: string | RegExp, app: JourneyPhone) {
-  await act(async () => {
-    fireEvent.press(scope.getByRole('button', { name }));
-  });
-  await app.step();
-}
-
-/** Opens the slot's camera, takes the picture and uses it. */
-async function takeAndUse(app: JourneyPhone, type: string) {
-  await pressIn(slot(type), 'Take Photo', app);
-  await app.press('Take photo');
-  await app.press('Use This Photo');
-}
-
-const stockRow = (productId: string) => within(screen.getByTestId(`stock-row-${productId}`));
 
 async function answerStock(app: JourneyPhone, productId: string, option: 'Yes' | 'No') {
   await act(async () => {
@@ -119,11 +108,11 @@ async function answerStock(app: JourneyPhone, productId: string, option: 'Yes' |
 }
 
 async function tapTimes(app: JourneyPhone, materialId: string, label: string, times: number) {
-  for (let press = 0; press < times; press += 1) await pressIn(within(screen.getByTestId(`posm-row-${materialId}`)), label, app);
+  for (let press = 0; press < times; press += 1) await pressIn(app, within(screen.getByTestId(`posm-row-${materialId}`)), label);
 }
 
 test('a pushed task is done start to finish online: check-in, checklist, photos, POSM, stock, shelf, sign-off, issue, branding, submission', async () => {
-  pad.reset();
+  signaturePad().reset();
   const server = new ServerDouble();
   server.profile = ASHA;
   server.seedTasks([dashainDisplay()]);
@@ -157,9 +146,8 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
   expect(app.takeWritePaths()).toEqual([]);
 
   // At the store's door she verifies her location: inside the 50 m radius.
-  const fixedAt = Date.now();
-  fakeLocation().currentFix = position(27.7172 + 12 * METRE, 85.324, { accuracy: 6, timestamp: fixedAt });
-  await pressIn(taskScreen(), 'Verify Store Location Proximity', app);
+  const fixedAt = standNorthOf(STORE, 12);
+  await pressIn(app, taskScreen(), 'Verify Store Location Proximity');
   expect(screen.getByText('GPS verified. Within store boundary (12m)')).toBeOnTheScreen();
   await app.press('OK');
   expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
@@ -172,12 +160,8 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
   expect(taskScreen().getByText('Status: Accepted')).toBeOnTheScreen();
 
   // She ticks both checklist items.
-  for (const label of ['Shelf cleaned', 'Price cards facing out']) {
-    await act(async () => {
-      fireEvent.press(taskScreen().getByRole('checkbox', { name: label }));
-    });
-    await app.step();
-  }
+  await tick(app, 'Shelf cleaned');
+  await tick(app, 'Price cards facing out');
   expect(section('2').getByText('2 of 2 completed')).toBeOnTheScreen();
   expect(app.takeWrites()).toEqual([
     expect.objectContaining({ path: '/api/mobile/checklist/toggle', body: expect.objectContaining({ checklistItemId: ITEMS[0], completed: true }) }),
@@ -234,7 +218,7 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
   ]);
 
   // The same answers go into the shelf scene, which the server scores.
-  await pressIn(within(screen.getByTestId('shelf-scene-panel')), 'Submit Shelf', app);
+  await pressIn(app, within(screen.getByTestId('shelf-scene-panel')), 'Submit Shelf');
   expect(screen.getByRole('header', { name: 'Shelf Observation Submitted' })).toBeOnTheScreen();
   await app.press('OK');
   expect(app.takeWrites()).toEqual([
@@ -242,14 +226,9 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
   ]);
 
   // The store manager signs on the phone.
-  await pressIn(section('5'), 'Open Sign-off Interface', app);
+  await pressIn(app, section('5'), 'Open Sign-off Interface');
   expect(app.pathname()).toBe(`/task/${TASK_ID}/signoff`);
-  await app.type('Store Manager Name *', 'Ram Thapa');
-  await app.type('Manager Contact Number *', '9841234567');
-  await act(async () => pad.draw());
-  await app.press('Confirm Signature');
-  await app.press('OK');
-  await app.press('Confirm and Complete Sign-off');
+  await signOff(app, { name: 'Ram Thapa', phone: '9841234567' });
   expect(screen.getByRole('header', { name: 'Sign-off Captured' })).toBeOnTheScreen();
   await app.press('OK');
   expect(app.pathname()).toBe(`/task/${TASK_ID}`);
@@ -259,7 +238,7 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
   expect(server.appliedFor('/api/mobile/signoff')[0].fileUri).toMatch(/signatures\/sig_.+\.png$/);
 
   // A gondola strip hangs loose: she reports it with a photo.
-  await pressIn(section('!'), '⚠️ Report Display / Stock Issue', app);
+  await pressIn(app, section('!'), '⚠️ Report Display / Stock Issue');
   expect(app.pathname()).toBe(`/task/${TASK_ID}/issue`);
   await app.press('Capture Camera Proof');
   await app.press('Take photo');
@@ -283,7 +262,7 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
   expect(server.appliedFor('/api/mobile/issues')[0].fileUri).toMatch(/issue_.+\.jpg$/);
 
   // The branding audit: the poster is there as planned.
-  await pressIn(taskScreen(), 'VM Branding Audit', app);
+  await pressIn(app, taskScreen(), 'VM Branding Audit');
   expect(app.pathname()).toBe(`/task/${TASK_ID}/branding`);
   await act(async () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Dashain poster: Existing' }));
@@ -302,7 +281,7 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
 
   // Nothing is locked any more: she reviews the visit and sends it to her supervisor.
   expect(screen.queryByTestId('locked-requirements')).toBeNull();
-  await pressIn(taskScreen(), 'Review & Submit Visit', app);
+  await pressIn(app, taskScreen(), 'Review & Submit Visit');
   expect(app.pathname()).toBe(`/task/${TASK_ID}/confirm`);
   expect(within(screen.getByTestId('summary-capture.requiredPhotos')).getByText('2/2 uploaded')).toBeOnTheScreen();
   expect(within(screen.getByTestId('summary-confirmScreen.checklistLabel')).getByText('2/2 complete')).toBeOnTheScreen();
@@ -318,22 +297,18 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
   // The server holds the whole visit, each write once, and the phone has nothing left to send.
   expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
   expect(server.appliedForTask(TASK_ID).map((write) => write.path)).toEqual(VISIT_PATHS);
-  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  expectEachAppliedOnce(server);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
 test('a task assigned during the day is pushed before the phone has it, then done and submitted offline through a restart and delivered in order', async () => {
-  pad.reset();
+  signaturePad().reset();
   const server = new ServerDouble();
   server.profile = ASHA;
   const app = new JourneyPhone(server);
 
   await signIn(app);
-  await app.pressText('Visual Merchandiser');
-  await app.pressText(/^Start as/);
-  await app.pressText('Start your day');
-  await app.press('Continue');
-  await app.press('OK');
+  await startDayAsVisualMerchandiser(app);
   expect(screen.queryByText('Dashain display build')).toBeNull();
   app.takeWrites();
 
@@ -349,16 +324,12 @@ test('a task assigned during the day is pushed before the phone has it, then don
   // The store's back room has no signal: everything from here is kept on the phone.
   await app.goOffline();
   expect(taskScreen().getByText('❌ Offline')).toBeOnTheScreen();
-  fakeLocation().currentFix = position(27.7172 + 12 * METRE, 85.324, { accuracy: 6, timestamp: Date.now() });
-  await pressIn(taskScreen(), 'Verify Store Location Proximity', app);
+  standNorthOf(STORE, 12);
+  await pressIn(app, taskScreen(), 'Verify Store Location Proximity');
   expect(screen.getByText('GPS verified. Within store boundary (12m) (queued offline)')).toBeOnTheScreen();
   await app.press('OK');
-  for (const label of ['Shelf cleaned', 'Price cards facing out']) {
-    await act(async () => {
-      fireEvent.press(taskScreen().getByRole('checkbox', { name: label }));
-    });
-    await app.step();
-  }
+  await tick(app, 'Shelf cleaned');
+  await tick(app, 'Price cards facing out');
   expect(section('2').getByText('2 of 2 completed')).toBeOnTheScreen();
   await takeAndUse(app, 'before_shelf');
   await takeAndUse(app, 'after_display');
@@ -380,21 +351,16 @@ test('a task assigned during the day is pushed before the phone has it, then don
   await app.press('Save Stock Check');
   expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
   await app.press('OK');
-  await pressIn(within(screen.getByTestId('shelf-scene-panel')), 'Submit Shelf', app);
+  await pressIn(app, within(screen.getByTestId('shelf-scene-panel')), 'Submit Shelf');
   expect(screen.getByText('Shelf observation saved offline and queued for sync.')).toBeOnTheScreen();
   await app.press('OK');
 
-  await pressIn(section('5'), 'Open Sign-off Interface', app);
-  await app.type('Store Manager Name *', 'Ram Thapa');
-  await app.type('Manager Contact Number *', '9841234567');
-  await act(async () => pad.draw());
-  await app.press('Confirm Signature');
-  await app.press('OK');
-  await app.press('Confirm and Complete Sign-off');
+  await pressIn(app, section('5'), 'Open Sign-off Interface');
+  await signOff(app, { name: 'Ram Thapa', phone: '9841234567' });
   expect(screen.getByRole('header', { name: 'Signature saved — not sent yet' })).toBeOnTheScreen();
   await app.press('OK');
 
-  await pressIn(section('!'), '⚠️ Report Display / Stock Issue', app);
+  await pressIn(app, section('!'), '⚠️ Report Display / Stock Issue');
   await app.press('Capture Camera Proof');
   await app.press('Take photo');
   await app.type('Describe the issue in detail:', 'Chiller door does not close');
@@ -403,7 +369,7 @@ test('a task assigned during the day is pushed before the phone has it, then don
   await app.press('OK');
   expect(section('!').getByText('Chiller door does not close')).toBeOnTheScreen();
 
-  await pressIn(taskScreen(), 'VM Branding Audit', app);
+  await pressIn(app, taskScreen(), 'VM Branding Audit');
   await act(async () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Dashain poster: Existing' }));
   });
@@ -430,7 +396,7 @@ test('a task assigned during the day is pushed before the phone has it, then don
   expect(within(taskScreen().getByRole('button', { name: 'VM Branding Audit' })).getByText('Waiting to sync')).toBeOnTheScreen();
   expect(shownCore().live.get('syncQueue').map((entry) => entry.action)).toEqual(VISIT_ACTIONS.slice(0, -1));
 
-  await pressIn(taskScreen(), 'Review & Submit Visit', app);
+  await pressIn(app, taskScreen(), 'Review & Submit Visit');
   await app.press('Submit for Supervisor Review');
   expect(screen.getByText('Saved & queued offline.')).toBeOnTheScreen();
   expect(screen.getByText('You are offline. The submission is queued and will sync automatically when the connection returns.')).toBeOnTheScreen();
@@ -448,41 +414,32 @@ test('a task assigned during the day is pushed before the phone has it, then don
   expect(server.appliedForTask(TASK_ID).map((write) => write.path)).toEqual(VISIT_PATHS);
   const withFiles = server.appliedForTask(TASK_ID).filter((write) => write.fileUri !== undefined);
   expect(withFiles.map((write) => write.path)).toEqual(['/api/mobile/photos/upload', '/api/mobile/photos/upload', '/api/mobile/signoff', '/api/mobile/issues']);
-  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  expectEachAppliedOnce(server);
   // The signature went with its sign-off; the phone keeps no copy.
   expect([...app.phone.files.files.keys()].filter((uri) => uri.includes('/signatures/'))).toEqual([]);
 });
 
 test('a submission kept offline meets a conflict when it is replayed: the task takes the server status and the outbox keeps the refused submission', async () => {
-  pad.reset();
+  signaturePad().reset();
   const server = new ServerDouble();
   server.profile = ASHA;
   // A short visit: the check-in and the sign-off are all it asks for.
   server.seedTasks([dashainDisplay({ checklist: [], requiredPhotos: [], posmAllocations: [], stockChecks: [] })]);
   const app = new JourneyPhone(server);
   await signIn(app);
-  await app.pressText('Visual Merchandiser');
-  await app.pressText(/^Start as/);
-  await app.pressText('Start your day');
-  await app.press('Continue');
-  await app.press('OK');
+  await startDayAsVisualMerchandiser(app);
   await app.pressText('Dashain display build');
-  fakeLocation().currentFix = position(27.7172 + 12 * METRE, 85.324, { accuracy: 6, timestamp: Date.now() });
-  await pressIn(taskScreen(), 'Verify Store Location Proximity', app);
+  standNorthOf(STORE, 12);
+  await pressIn(app, taskScreen(), 'Verify Store Location Proximity');
   await app.press('OK');
-  await pressIn(section('5'), 'Open Sign-off Interface', app);
-  await app.type('Store Manager Name *', 'Ram Thapa');
-  await app.type('Manager Contact Number *', '9841234567');
-  await act(async () => pad.draw());
-  await app.press('Confirm Signature');
-  await app.press('OK');
-  await app.press('Confirm and Complete Sign-off');
+  await pressIn(app, section('5'), 'Open Sign-off Interface');
+  await signOff(app, { name: 'Ram Thapa', phone: '9841234567' });
   await app.press('OK');
   expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance', '/api/mobile/check-in', '/api/mobile/signoff']);
 
   // The network drops as she submits: the submission waits on the phone.
   await app.goOffline();
-  await pressIn(taskScreen(), 'Review & Submit Visit', app);
+  await pressIn(app, taskScreen(), 'Review & Submit Visit');
   await app.press('Submit for Supervisor Review');
   expect(screen.getByText('Saved & queued offline.')).toBeOnTheScreen();
   await app.press('Back to Tasks');

@@ -1,45 +1,30 @@
 import { JOURNEY_NOW, JourneyPhone, useJourneyClock } from './journeyPhone';
-import { fakeLocation, fakePlatformAlert, shownCore } from '../routes/renderApp';
+import {
+  expectEachAppliedOnce,
+  outbox,
+  pressIn,
+  section,
+  signaturePad,
+  signOff,
+  slot,
+  standNorthOf,
+  startDayAsVisualMerchandiser,
+  takeAndUse,
+  taskScreen,
+  tick,
+} from './taskSteps';
+import { fakePlatformAlert, shownCore } from '../routes/renderApp';
 import { router } from 'expo-router';
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { position } from '../../services/fakes/locationServices';
-import type { FakeSignaturePad } from '../../services/fakes/signaturePad';
+import { act, screen, within } from 'expo-router/testing-library';
 import { ServerDouble } from '../../testing/serverDouble';
 import { DEFAULT_SEED_PASSWORD, SEED_TASK_IDS, SEED_USERS, seedWorld } from '../../testing/seedWorld';
 
 useJourneyClock();
 
-const pad = (jest.requireMock('../../services/signaturePad') as { signaturePad: FakeSignaturePad }).signaturePad;
-
 const TASK_ID = SEED_TASK_IDS.festiveDisplay;
 const ASHA = SEED_USERS.merchandiser;
 // Bhatbhateni Maharajgunj, as the world places it.
 const STORE = { latitude: 27.7366, longitude: 85.3305 };
-// One metre of latitude, in degrees, on a sphere of the Earth's radius.
-const METRE = 180 / (Math.PI * 6371000);
-
-const taskScreen = () => within(screen.getByTestId('TaskDetail'));
-const section = (mark: string) => within(screen.getByTestId(`task-section-${mark}`));
-const slot = (type: string) => within(screen.getByTestId(`photo-slot-${type}`));
-
-async function pressIn(app: JourneyPhone, scope: ReturnType<typeof within>, name: string | RegExp) {
-  await act(async () => {
-    fireEvent.press(scope.getByRole('button', { name }));
-  });
-  await app.step();
-}
-
-/** Opens the slot's camera, takes the picture and uses it. */
-async function takeAndUse(app: JourneyPhone, type: string) {
-  await pressIn(app, slot(type), 'Take Photo');
-  await app.press('Take photo');
-  await app.press('Use This Photo');
-}
-
-/** The phone stands `metres` north of the store, with a fix taken now. */
-function standNorthOfStore(metres: number) {
-  fakeLocation().currentFix = position(STORE.latitude + metres * METRE, STORE.longitude, { accuracy: 8, timestamp: Date.now() });
-}
 
 /** The proof-photo copies the phone keeps for uploads not yet confirmed. */
 const proofCopies = (app: JourneyPhone) => [...app.phone.files.files.keys()].filter((uri) => /\/files\/(before_shelf|after_display)_/.test(uri));
@@ -49,20 +34,12 @@ async function signInOnDuty(app: JourneyPhone) {
   await app.type('Phone number', ASHA.phone);
   await app.type('Password', DEFAULT_SEED_PASSWORD);
   await app.press('Sign In');
-  expect(app.pathname()).toBe('/mode-select');
-  await app.pressText('Visual Merchandiser');
-  await app.pressText(/^Start as/);
-  await app.pressText('Start your day');
-  await app.press('Continue');
-  await app.press('OK');
-  expect(screen.getByText('● On duty')).toBeOnTheScreen();
+  await startDayAsVisualMerchandiser(app);
   expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance']);
 }
 
-const outbox = () => shownCore().live.get('syncQueue').map((entry) => [entry.action, entry.taskId]);
-
 test('a flagged check-in, photos and a sign-off taken offline and sent when the network returns, and a submission the server refuses as a conflict', async () => {
-  pad.reset();
+  signaturePad().reset();
   const server = new ServerDouble();
   seedWorld(server, { now: JOURNEY_NOW });
   const app = new JourneyPhone(server);
@@ -82,7 +59,7 @@ test('a flagged check-in, photos and a sign-off taken offline and sent when the 
   expect(taskScreen().getByText('Status: Assigned')).toBeOnTheScreen();
 
   // The store sits inside a mall: her phone puts her 180 m away, outside the 100 m radius.
-  standNorthOfStore(180);
+  standNorthOf(STORE, 180);
   await pressIn(app, section('1'), 'Verify Store Location Proximity');
   expect(screen.getByText('⚠️ Out-of-Perimeter Check-in')).toBeOnTheScreen();
   expect(
@@ -114,10 +91,7 @@ test('a flagged check-in, photos and a sign-off taken offline and sent when the 
   expect(taskScreen().getByText('Lat: 27.73822 | Lng: 85.33050 (Flagged - 180 m from the store)')).toBeOnTheScreen();
 
   // The required checklist item first.
-  await act(async () => {
-    fireEvent.press(taskScreen().getByRole('checkbox', { name: 'Hero SKUs at eye level' }));
-  });
-  await app.step();
+  await tick(app, 'Hero SKUs at eye level');
   expect(section('2').getByText('1 of 3 completed')).toBeOnTheScreen();
   expect(app.takeWritePaths()).toEqual(['/api/mobile/checklist/toggle']);
 
@@ -133,13 +107,7 @@ test('a flagged check-in, photos and a sign-off taken offline and sent when the 
 
   // The store manager signs; the sign-off waits with its signature.
   await pressIn(app, section('5'), 'Open Sign-off Interface');
-  await app.type('Store Manager Name *', 'Min Bahadur Gurung');
-  await app.type('Manager Contact Number *', '9851000001');
-  await app.type('Feedback / Comments', 'Display looks festive');
-  await act(async () => pad.draw());
-  await app.press('Confirm Signature');
-  await app.press('OK');
-  await app.press('Confirm and Complete Sign-off');
+  await signOff(app, { name: 'Min Bahadur Gurung', phone: '9851000001', comment: 'Display looks festive' });
   expect(screen.getByRole('header', { name: 'Signature saved — not sent yet' })).toBeOnTheScreen();
   await app.press('OK');
   expect(app.pathname()).toBe(`/task/${TASK_ID}`);
@@ -214,18 +182,18 @@ test('a flagged check-in, photos and a sign-off taken offline and sent when the 
     '/api/mobile/photos/upload',
     '/api/mobile/signoff',
   ]);
-  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  expectEachAppliedOnce(server);
 });
 
 test('a retaken photo replaces the first one offline, and an upload the server cannot take for a while is delivered before the submission', async () => {
-  pad.reset();
+  signaturePad().reset();
   const server = new ServerDouble();
   seedWorld(server, { now: JOURNEY_NOW });
   const app = new JourneyPhone(server);
   await signInOnDuty(app);
 
   await app.pressText('Festive shelf display');
-  standNorthOfStore(20);
+  standNorthOf(STORE, 20);
   await pressIn(app, section('1'), 'Verify Store Location Proximity');
   expect(screen.getByText('GPS verified. Within store boundary (20m)')).toBeOnTheScreen();
   await app.press('OK');
@@ -260,17 +228,9 @@ test('a retaken photo replaces the first one offline, and an upload the server c
   expect(outbox()).toEqual([['upload_photo', TASK_ID]]);
 
   // She carries on: the checklist and the manager's sign-off go through.
-  await act(async () => {
-    fireEvent.press(taskScreen().getByRole('checkbox', { name: 'Hero SKUs at eye level' }));
-  });
-  await app.step();
+  await tick(app, 'Hero SKUs at eye level');
   await pressIn(app, section('5'), 'Open Sign-off Interface');
-  await app.type('Store Manager Name *', 'Min Bahadur Gurung');
-  await app.type('Manager Contact Number *', '9851000001');
-  await act(async () => pad.draw());
-  await app.press('Confirm Signature');
-  await app.press('OK');
-  await app.press('Confirm and Complete Sign-off');
+  await signOff(app, { name: 'Min Bahadur Gurung', phone: '9851000001' });
   expect(screen.getByRole('header', { name: 'Sign-off Captured' })).toBeOnTheScreen();
   await app.press('OK');
   const meanwhile = app.takeWritePaths();
@@ -290,7 +250,7 @@ test('a retaken photo replaces the first one offline, and an upload the server c
   expect(outbox()).toEqual([]);
   expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
   expect(server.appliedFor('/api/mobile/photos/upload').map((write) => write.body.photoType)).toEqual(['before_shelf', 'after_display']);
-  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  expectEachAppliedOnce(server);
   expect(proofCopies(app)).toEqual([]);
 });
 
@@ -303,14 +263,11 @@ test('an offline check-in the server refuses on replay: the task asks for a chec
 
   // Offline at the door: the check-in, a checklist tick and the shelf photo are all kept on the phone.
   await app.goOffline();
-  standNorthOfStore(20);
+  standNorthOf(STORE, 20);
   await pressIn(app, section('1'), 'Verify Store Location Proximity');
   expect(screen.getByText('GPS verified. Within store boundary (20m) (queued offline)')).toBeOnTheScreen();
   await app.press('OK');
-  await act(async () => {
-    fireEvent.press(taskScreen().getByRole('checkbox', { name: 'Hero SKUs at eye level' }));
-  });
-  await app.step();
+  await tick(app, 'Hero SKUs at eye level');
   await takeAndUse(app, 'before_shelf');
   expect(outbox()).toEqual([
     ['check_in', TASK_ID],
@@ -354,11 +311,11 @@ test('an offline check-in the server refuses on replay: the task asks for a chec
     '/api/mobile/checklist/toggle',
     '/api/mobile/photos/upload',
   ]);
-  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  expectEachAppliedOnce(server);
 });
 
 test("the store manager signs off a visit at the store from the sign-off list on the store's own phone", async () => {
-  pad.reset();
+  signaturePad().reset();
   const server = new ServerDouble();
   seedWorld(server, { now: JOURNEY_NOW });
   const app = new JourneyPhone(server);
@@ -383,13 +340,7 @@ test("the store manager signs off a visit at the store from the sign-off list on
   await app.press('Confirm and Complete Sign-off');
   expect(screen.getByText('Please enter the Store Manager / Owner Name.')).toBeOnTheScreen();
   await app.press('OK');
-  await app.type('Store Manager Name *', 'Prakash Maharjan');
-  await app.type('Manager Contact Number *', SEED_USERS.storeManager.phone);
-  await app.type('Feedback / Comments', 'Festive block looks right');
-  await act(async () => pad.draw());
-  await app.press('Confirm Signature');
-  await app.press('OK');
-  await app.press('Confirm and Complete Sign-off');
+  await signOff(app, { name: 'Prakash Maharjan', phone: SEED_USERS.storeManager.phone, comment: 'Festive block looks right' });
   expect(screen.getByRole('header', { name: 'Sign-off Captured' })).toBeOnTheScreen();
   await app.press('OK');
   expect(app.pathname()).toBe('/');
@@ -423,7 +374,7 @@ test('a check-in before the clock-in is blocked until she clocks in, as the scre
 
   // Straight to the store, forgetting to start her day.
   await app.pressText('Festive shelf display');
-  standNorthOfStore(20);
+  standNorthOf(STORE, 20);
   await pressIn(app, section('1'), 'Verify Store Location Proximity');
   expect(screen.getByRole('header', { name: 'Check-in Blocked' })).toBeOnTheScreen();
   expect(screen.getByText('Check-in blocked: clock in for the day before checking in at a store.')).toBeOnTheScreen();
