@@ -314,9 +314,17 @@ test('an audit done in a market with no signal, over a restart, reaches the serv
   expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
   expect(audit().getByText('Distance: 10m from store')).toBeOnTheScreen();
 
-  // The photo waits with it.
+  // The photo waits with it. The first one is blurred, so he takes it again: only the second is kept.
   await takeActualPhoto(app);
   expect(audit().queryByText('No photo yet')).toBeNull();
+  const uploadsQueued = () => shownCore().live.get('syncQueue').filter((action) => action.action === 'upload_photo');
+  const [blurred] = uploadsQueued();
+  await takeActualPhoto(app);
+  const [retaken] = uploadsQueued();
+  expect(uploadsQueued()).toHaveLength(1);
+  expect(retaken.payload.localUri).not.toBe(blurred.payload.localUri);
+  expect(app.phone.files.files.has(String(blurred.payload.localUri))).toBe(false);
+  expect(app.phone.files.files.has(String(retaken.payload.localUri))).toBe(true);
 
   // His phone restarts in his pocket. Back in the audit, the check-in and the photo are still there.
   await app.restart('/');
@@ -376,6 +384,7 @@ test('an audit done in a market with no signal, over a restart, reaches the serv
   ]);
   expect(server.tasks.get(auditId)).toMatchObject({ status: 'submitted', auditTotalScore: 60, gpsCheckedIn: true });
   expect(server.tasks.get(auditId)?.uploadedPhotos?.map((photo) => photo.type)).toEqual(['audit_actual']);
+  expect(server.appliedFor('/api/mobile/audit/photo').map((write) => write.fileUri)).toEqual([retaken.payload.localUri]);
   expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1]);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 
