@@ -118,24 +118,14 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
   server.seedTasks([dashainDisplay()]);
   const app = new JourneyPhone(server);
 
-  // Asha signs in and picks her work for the day.
+  // Asha signs in, picks her work for the day and starts it: the disclosure first, then the clock-in.
   await signIn(app);
-  expect(app.pathname()).toBe('/mode-select');
-  await app.pressText('Visual Merchandiser');
-  await app.pressText(/^Start as/);
+  await startDayAsVisualMerchandiser(app);
   expect(app.pathname()).toBe('/');
   expect(screen.getByText('Dashain display build')).toBeOnTheScreen();
-  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
-
-  // She starts her day: the disclosure first, then the clock-in.
-  await app.pressText('Start your day');
-  expect(screen.getByText('Live location during your workday')).toBeOnTheScreen();
-  await app.press('Continue');
-  expect(screen.getByText('Clocked in successfully.')).toBeOnTheScreen();
-  await app.press('OK');
-  expect(screen.getByText('● On duty')).toBeOnTheScreen();
-  const [clockIn] = app.takeWrites();
-  expect(clockIn).toMatchObject({ path: '/api/mobile/attendance', body: { action: 'clock_in', occurrenceWorkDate: '2026-12-26' } });
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance']);
+  const [clockIn] = server.appliedFor('/api/mobile/attendance');
+  expect(clockIn.body).toMatchObject({ action: 'clock_in', occurrenceWorkDate: '2026-12-26' });
 
   // Her manager's push about the task arrives; she taps it.
   await act(async () => fakeNotifications().tap({ entityType: 'task', entityId: TASK_ID }));

@@ -29,11 +29,16 @@ const STORE = { latitude: 27.7366, longitude: 85.3305 };
 /** The proof-photo copies the phone keeps for uploads not yet confirmed. */
 const proofCopies = (app: JourneyPhone) => [...app.phone.files.files.keys()].filter((uri) => /\/files\/(before_shelf|after_display)_/.test(uri));
 
-async function signInOnDuty(app: JourneyPhone) {
+/** A cold start, then the sign-in with a seeded user's phone number. */
+async function signInWith(app: JourneyPhone, phone: string) {
   await app.open('/');
-  await app.type('Phone number', ASHA.phone);
+  await app.type('Phone number', phone);
   await app.type('Password', DEFAULT_SEED_PASSWORD);
   await app.press('Sign In');
+}
+
+async function signInOnDuty(app: JourneyPhone) {
+  await signInWith(app, ASHA.phone);
   await startDayAsVisualMerchandiser(app);
   expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance']);
 }
@@ -322,10 +327,7 @@ test("the store manager signs off a visit at the store from the sign-off list on
   const review = SEED_TASK_IDS.managerReview;
 
   // Prakash signs in; his home is the list of visits waiting for his signature.
-  await app.open('/');
-  await app.type('Phone number', SEED_USERS.storeManager.phone);
-  await app.type('Password', DEFAULT_SEED_PASSWORD);
-  await app.press('Sign In');
+  await signInWith(app, SEED_USERS.storeManager.phone);
   expect(app.pathname()).toBe('/');
   expect(screen.getByText('Awaiting sign-off (1)')).toBeOnTheScreen();
   expect(screen.getByText('Store verification only')).toBeOnTheScreen();
@@ -364,10 +366,7 @@ test('a check-in before the clock-in is blocked until she clocks in, as the scre
   seedWorld(server, { now: JOURNEY_NOW });
   server.requireAttendance = true;
   const app = new JourneyPhone(server);
-  await app.open('/');
-  await app.type('Phone number', ASHA.phone);
-  await app.type('Password', DEFAULT_SEED_PASSWORD);
-  await app.press('Sign In');
+  await signInWith(app, ASHA.phone);
   await app.pressText('Visual Merchandiser');
   await app.pressText(/^Start as/);
   expect(screen.getByText('Start your day')).toBeOnTheScreen();
