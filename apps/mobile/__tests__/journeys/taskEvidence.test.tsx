@@ -399,3 +399,47 @@ test('a check-in before the clock-in is blocked until she clocks in, as the scre
   ]);
   expect(server.appliedFor('/api/mobile/check-in')).toHaveLength(1);
 });
+
+test('a correction the supervisor asked for: the request, a new proof photo, the sign-off and the resubmission', async () => {
+  signaturePad().reset();
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+  const correction = SEED_TASK_IDS.correction;
+  await signInOnDuty(app);
+
+  // The visit sent back to her shows the supervisor's reason at the top.
+  await app.pressText('Redo the chiller photo');
+  expect(app.pathname()).toBe(`/task/${correction}`);
+  expect(taskScreen().getByText('Status: Needs Correction')).toBeOnTheScreen();
+  expect(taskScreen().getByText('The chiller photo is blurred; take it again with the door open.')).toBeOnTheScreen();
+  await app.press('Open the correction request details');
+  expect(app.pathname()).toBe(`/task/${correction}/correction`);
+  expect(screen.getByText(/^Requested by Deepa Joshi · /)).toBeOnTheScreen();
+  await app.press('Open task to upload correction proof and resubmit');
+  expect(app.pathname()).toBe(`/task/${correction}`);
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // The new photo with the door open, the owner's signature, and the visit goes back for review.
+  standNorthOf({ latitude: 27.7215, longitude: 85.362 }, 5);
+  await takeAndUse(app, 'correction_proof');
+  expect(slot('correction_proof').getByText('Photo uploaded')).toBeOnTheScreen();
+  await pressIn(app, section('5'), 'Open Sign-off Interface');
+  await signOff(app, { name: 'Pemba Sherpa', phone: '9851000006' });
+  await app.press('OK');
+  await pressIn(app, taskScreen(), 'Review & Submit Visit');
+  await app.press('Submit for Supervisor Review');
+  expect(screen.getByText('Task submitted for supervisor review.')).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/photos/upload', body: expect.objectContaining({ taskId: correction, photoType: 'correction_proof' }) }),
+    expect.objectContaining({ path: '/api/mobile/signoff', body: expect.objectContaining({ taskId: correction, managerName: 'Pemba Sherpa' }) }),
+    expect.objectContaining({ path: '/api/mobile/submit', body: expect.objectContaining({ taskId: correction }) }),
+  ]);
+  await app.press('Back to Tasks');
+  expect(app.pathname()).toBe('/');
+  expect(screen.queryByText('Redo the chiller photo')).toBeNull();
+  expect(server.tasks.get(correction)?.status).toBe('correction_submitted');
+  expect(shownCore().live.get('tasks').find((held) => held.id === correction)?.status).toBe('correction_submitted');
+  expect(outbox()).toEqual([]);
+  expectEachAppliedOnce(server);
+});
