@@ -497,11 +497,9 @@ export class ServerDouble {
   }
 
   private authorized(request: DoubleRequest): boolean {
-    if (this.acceptedToken !== null) {
-      return request.authorization === `Bearer ${this.acceptedToken}` || request.path === '/api/auth/login';
-    }
-    if (this.users.size === 0 || PUBLIC_PATHS.has(request.path)) return true;
-    return this.userOf(request) !== null;
+    if (PUBLIC_PATHS.has(request.path)) return true;
+    if (this.acceptedToken !== null) return request.authorization === `Bearer ${this.acceptedToken}`;
+    return this.users.size === 0 || this.userOf(request) !== null;
   }
 
   private pathOf(url: string): string {
@@ -637,7 +635,10 @@ export class ServerDouble {
   }
 
   private startSession(user: DoubleUser): Answer {
-    return ok({ token: this.issueToken(user.id), profile: this.profileOf(user) });
+    const token = this.issueToken(user.id);
+    // Where the server checks one token, the newest sign-in's is the one.
+    if (this.acceptedToken !== null) this.acceptedToken = token;
+    return ok({ token, profile: this.profileOf(user) });
   }
 
   private signIn(request: DoubleRequest): Answer {
