@@ -160,7 +160,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         if (typeof value === 'string') {
           body[field] = value;
         } else {
-          // The server keeps no file: the name stands for it, as the phone's file part did.
+          // As in the in-process double, the write names its file by where it came from.
           fileUri = `upload://${value.name}`;
           file = { type: value.type, bytes: Buffer.from(await value.arrayBuffer()) };
           state.uploads.push({ path: url.pathname, field, name: value.name, type: value.type, bytes: value.size });
