@@ -438,6 +438,8 @@ test('a correction the supervisor asked for: the request, a new proof photo, the
   await app.press('Back to Tasks');
   expect(app.pathname()).toBe('/');
   expect(screen.queryByText('Redo the chiller photo')).toBeNull();
+  // The finished visit is off the stack: the back key has nothing of it to return to.
+  expect(router.canGoBack()).toBe(false);
   expect(server.tasks.get(correction)?.status).toBe('correction_submitted');
   expect(shownCore().live.get('tasks').find((held) => held.id === correction)?.status).toBe('correction_submitted');
   expect(outbox()).toEqual([]);
