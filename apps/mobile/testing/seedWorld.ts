@@ -4,7 +4,8 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
 import type { PlainRecord } from '../services/jsonValues';
 import type { MobileTask } from '../state/mobileTask';
-import { serverUuid, type DoubleTrainingModule, type DoubleUser, type ServerDouble } from './serverDouble';
+import { serverUuid, type DoubleUser, type ServerDouble } from './serverDouble';
+import type { DoubleTrainingModule } from './trainingRecords';
 
 export type SeedUserKey =
   | 'merchandiser'

@@ -9,6 +9,16 @@ import { kathmanduWorkDateAt } from '@retail/shared';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../state/mobileTask';
 import type { RegistryStore } from '../state/storeRegistry';
+import {
+  learnerTrainingModule,
+  trainingModuleSummary,
+  trainingProgress,
+  trainingScore,
+  type DoubleTrainingAttempt,
+  type DoubleTrainingModule,
+} from './trainingRecords';
+
+export type { DoubleTrainingAttempt, DoubleTrainingModule, DoubleTrainingQuestion } from './trainingRecords';
 
 export type TenantCode = 'TENANT_READ_ONLY' | 'TENANT_BLOCKED';
 
@@ -63,31 +73,6 @@ export interface DoubleUser {
 
 /** A notification as the list answers it, with the user it is for (null: everyone). */
 export type DoubleNotification = PlainRecord & { id: string; userId: string | null; readAt: string | null };
-
-export interface DoubleTrainingQuestion {
-  question: string;
-  options: string[];
-  correctOptionIndex: number;
-}
-
-export interface DoubleTrainingModule {
-  id: string;
-  title: string;
-  description?: string;
-  contentMd: string;
-  passingScore: number;
-  /** A new revision makes attempts against the old quiz a conflict. */
-  quizRevision: string;
-  quiz: DoubleTrainingQuestion[];
-}
-
-export interface DoubleTrainingAttempt {
-  userId: string | null;
-  moduleId: string;
-  score: number;
-  passed: boolean;
-  attemptedAt: string;
-}
 
 export interface AppliedWrite {
   /** Order of application across all endpoints, from 1. */
@@ -665,32 +650,6 @@ export class ServerDouble {
     return this.reauthAfterPasswordChange ? ok({ reauthRequired: true }) : this.startSession(user);
   }
 
-  private trainingProgress(user: DoubleUser | null): PlainRecord {
-    const passedDays = (userId: string | null) =>
-      new Set(
-        this.trainingAttempts
-          .filter((attempt) => attempt.userId === userId && attempt.passed)
-          .map((attempt) => kathmanduWorkDateAt(Date.parse(attempt.attemptedAt))),
-      );
-    const own = [...passedDays(user?.id ?? null)].sort();
-    const today = new Date(`${kathmanduWorkDateAt(this.now())}T00:00:00.000Z`);
-    const weekStart = new Date(today.getTime() - today.getUTCDay() * 86_400_000).toISOString().slice(0, 10);
-    const colleagues = user === null ? [] : [...this.users.values()].filter((candidate) => candidate.companyId === user.companyId);
-    const leaderboard = colleagues
-      .map((candidate) => ({
-        userId: candidate.id,
-        displayName: candidate.name,
-        isSelf: candidate.id === user?.id,
-        streakDays: passedDays(candidate.id).size,
-      }))
-      .sort((a, b) => b.streakDays - a.streakDays || a.displayName.localeCompare(b.displayName))
-      .map((entry, index) => ({ ...entry, rank: index + 1 }));
-    return {
-      streak: { current: own.length, personalBest: own.length, weekStart, thisWeekDates: own.filter((date) => date >= weekStart) },
-      leaderboard,
-    };
-  }
-
   private creditStatus(storeId: string, store: ServerStore): PlainRecord {
     return {
       storeId,
@@ -1042,32 +1001,20 @@ export class ServerDouble {
         this.storefrontDesigns.push(design);
         return ok({ design });
       },
-      'GET /api/mobile/training': () =>
-        ok({
-          modules: [...this.trainingModules.values()].map((module) => ({
-            id: module.id,
-            title: module.title,
-            ...(module.description === undefined ? {} : { description: module.description }),
-            passingScore: module.passingScore,
-            questionCount: module.quiz.length,
-          })),
-        }),
-      'GET /api/mobile/training/progress': (request) => ok(this.trainingProgress(this.userOf(request))),
+      'GET /api/mobile/training': () => ok({ modules: [...this.trainingModules.values()].map(trainingModuleSummary) }),
+      'GET /api/mobile/training/progress': (request) =>
+        ok(trainingProgress(this.trainingAttempts, [...this.users.values()], this.userOf(request), this.now())),
       'GET /api/mobile/training/:id': (request) => {
         const module = this.trainingModules.get(decodeURIComponent(request.path.slice(TRAINING_MODULE_PREFIX.length)));
         if (!module) return refusal(404, { message: 'Training module not found' });
-        const { quiz, ...rest } = module;
-        // The learner never sees which option is right.
-        return ok({ module: { ...structuredClone(rest), quizJson: quiz.map(({ question, options }) => ({ question, options: [...options] })) } });
+        return ok({ module: learnerTrainingModule(module) });
       },
       'POST /api/mobile/training/attempt': (request) => {
         const module = this.trainingModules.get(text(request.body.moduleId) ?? '');
         if (!module) return refusal(404, { message: 'Training module not found' });
         if (request.body.moduleRevision !== module.quizRevision) return refusal(409, { message: 'The quiz has changed.' });
-        const answers = Array.isArray(request.body.answers) ? request.body.answers : [];
-        if (answers.length !== module.quiz.length) return refusal(422, { message: 'Answer every question.' });
-        const right = module.quiz.filter((question, index) => answers[index] === question.correctOptionIndex).length;
-        const score = module.quiz.length === 0 ? 0 : Math.round((right / module.quiz.length) * 100);
+        const score = trainingScore(module, request.body.answers);
+        if (score === null) return refusal(422, { message: 'Answer every question.' });
         const passed = score >= module.passingScore;
         this.trainingAttempts.push({ userId: this.userOf(request)?.id ?? null, moduleId: module.id, score, passed, attemptedAt: this.nowIso() });
         return ok({ score, passed });
