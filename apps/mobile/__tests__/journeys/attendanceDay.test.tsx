@@ -1,10 +1,11 @@
 // First, so that the app's modules load over the fakes.
-import { JOURNEY_NOW, JourneyPhone, useJourneyClock } from './journeyPhone';
-import { fakeLocation, fakePlatformAlert, shownCore, testRouter } from '../routes/renderApp';
-import { act, screen, within } from 'expo-router/testing-library';
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { fakeLocation, fakePlatformAlert, shownCore } from '../routes/renderApp';
+import { screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
-import { seedWorld, SEED_TASK_IDS } from '../../testing/seedWorld';
-import { ServerDouble, type DoubleUser } from '../../testing/serverDouble';
+import { SEED_TASK_IDS } from '../../testing/seedWorld';
+import type { DoubleUser, ServerDouble } from '../../testing/serverDouble';
+import { back, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 
 useJourneyClock();
 
@@ -12,23 +13,8 @@ const SHIFT_ID = SEED_TASK_IDS.promoterShift;
 const STORE = 'Bhatbhateni Maharajgunj';
 
 function world(): { server: ServerDouble; promoter: DoubleUser } {
-  const server = new ServerDouble();
-  const { users } = seedWorld(server, { now: JOURNEY_NOW });
+  const { server, users } = seededServer();
   return { server, promoter: users.promoter };
-}
-
-/** Signs in from the login screen and takes the suggested work mode. */
-async function signIn(app: JourneyPhone, user: DoubleUser): Promise<void> {
-  await app.type('Phone number', user.phone);
-  await app.type('Password', user.password);
-  await app.press('Sign In');
-  await app.press(/^Start as /);
-}
-
-/** The phone's back button. */
-async function back(app: JourneyPhone): Promise<void> {
-  await act(async () => testRouter.back());
-  await app.step();
 }
 
 const attendanceCard = () => within(screen.getByTestId('attendance-card'));
@@ -42,7 +28,7 @@ test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, c
 
   // She opens the app on a new phone and signs in; the Today list is locked until she clocks in.
   await app.open('/');
-  await signIn(app, promoter);
+  await signInAndStart(app, promoter);
   expect(app.pathname()).toBe('/');
   expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
   expect(attendanceCard().getByText('Not clocked in')).toBeOnTheScreen();
@@ -135,7 +121,7 @@ test('a clock-in made offline opens the list, and store check-in waits until the
   server.requireAttendance = true;
   const app = new JourneyPhone(server);
   await app.open('/');
-  await signIn(app, promoter);
+  await signInAndStart(app, promoter);
   app.takeSent();
 
   // In a basement shop the phone loses its network; she clocks in anyway.
@@ -198,7 +184,7 @@ test('a session that expires mid-day sends her to sign in; signing in again keep
   const { server, promoter } = world();
   const app = new JourneyPhone(server);
   await app.open('/');
-  await signIn(app, promoter);
+  await signInAndStart(app, promoter);
   await app.press('Clock In');
   await app.press('Continue', 2000);
   expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
@@ -227,8 +213,7 @@ test('a session that expires mid-day sends her to sign in; signing in again keep
   expect(app.takeWritePaths()).toEqual([]);
 
   // She signs in again: straight back to Today, and the clock-out is delivered once.
-  await app.type('Phone number', promoter.phone);
-  await app.type('Password', promoter.password);
+  await fillSignIn(app, promoter.phone, promoter.password);
   await app.press('Sign In', 3000);
   expect(app.pathname()).toBe('/');
   expect(app.takeWrites()).toEqual([
@@ -245,12 +230,11 @@ test('a session that expires mid-day sends her to sign in; signing in again keep
 });
 
 test("a merchandiser's field home: the clock card, a clock-out confirmed offline, and the day closed once the network returns", async () => {
-  const server = new ServerDouble();
-  const { users } = seedWorld(server, { now: JOURNEY_NOW });
+  const { server, users } = seededServer();
   server.requireAttendance = true;
   const app = new JourneyPhone(server);
   await app.open('/');
-  await signIn(app, users.merchandiser);
+  await signInAndStart(app, users.merchandiser);
   expect(app.pathname()).toBe('/');
   expect(screen.getByText('Hi, Asha')).toBeOnTheScreen();
   const clockCard = () => within(screen.getByTestId('clock-card'));
@@ -318,12 +302,11 @@ test("a merchandiser's field home: the clock card, a clock-out confirmed offline
 });
 
 test("after her session expires a colleague signs in on the phone: her waiting clock-out is never sent under the colleague's name", async () => {
-  const server = new ServerDouble();
-  const { users } = seedWorld(server, { now: JOURNEY_NOW });
+  const { server, users } = seededServer();
   const { promoter, merchandiser } = users;
   const app = new JourneyPhone(server);
   await app.open('/');
-  await signIn(app, promoter);
+  await signInAndStart(app, promoter);
   await app.press('Clock In');
   await app.press('Continue', 2000);
   await app.goOffline();
@@ -335,8 +318,7 @@ test("after her session expires a colleague signs in on the phone: her waiting c
   app.takeSent();
 
   // Her colleague takes the phone and signs in with her own account.
-  await app.type('Phone number', merchandiser.phone);
-  await app.type('Password', merchandiser.password);
+  await fillSignIn(app, merchandiser.phone, merchandiser.password);
   await app.press('Sign In', 3000);
   expect(app.pathname()).toBe('/mode-select');
   await app.press(/^Start as /);
@@ -362,7 +344,7 @@ test('a clock-out the server refuses as unauthorised ends the session; signed in
   const { server, promoter } = world();
   const app = new JourneyPhone(server);
   await app.open('/');
-  await signIn(app, promoter);
+  await signInAndStart(app, promoter);
   await app.press('Clock In');
   await app.press('Continue', 2000);
   app.takeSent();
@@ -376,8 +358,7 @@ test('a clock-out the server refuses as unauthorised ends the session; signed in
   expect(shownCore().live.get('attendance')).toMatchObject({ clockedIn: true, clockedOut: false, syncStatus: 'confirmed' });
 
   // Signed in again, the day is still open and the clock-out goes through.
-  await app.type('Phone number', promoter.phone);
-  await app.type('Password', promoter.password);
+  await fillSignIn(app, promoter.phone, promoter.password);
   await app.press('Sign In', 2000);
   expect(app.pathname()).toBe('/');
   expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
@@ -395,7 +376,7 @@ test('past midnight the day that was never clocked out ends on the phone: the li
   server.requireAttendance = true;
   const app = new JourneyPhone(server);
   await app.open('/');
-  await signIn(app, promoter);
+  await signInAndStart(app, promoter);
   await app.press('Clock In');
   await app.press('Continue', 2000);
   expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
@@ -423,7 +404,7 @@ test('a clock-in whose answer is lost on the way back is kept and sent again und
   const { server, promoter } = world();
   const app = new JourneyPhone(server);
   await app.open('/');
-  await signIn(app, promoter);
+  await signInAndStart(app, promoter);
   app.takeSent();
 
   // The server records the clock-in, but the connection drops before its answer arrives: the phone

@@ -1,27 +1,16 @@
 // First, so that the app's modules load over the fakes.
-import { JOURNEY_NOW, JourneyPhone, useJourneyClock } from './journeyPhone';
-import { fakeLinking, shownCore, testRouter } from '../routes/renderApp';
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { fakeLinking, shownCore } from '../routes/renderApp';
 import { act, screen, within } from 'expo-router/testing-library';
 import { getDefaultDashboardPathForRole } from '@retail/shared/access';
 import { API_BASE_URL } from '../../services/apiOrigin';
-import { seedWorld, SEED_TASK_IDS, type SeedUserKey } from '../../testing/seedWorld';
-import { ServerDouble, type DoubleUser } from '../../testing/serverDouble';
+import { SEED_TASK_IDS } from '../../testing/seedWorld';
+import { back, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 
 useJourneyClock();
 
-function world(): { server: ServerDouble; users: Record<SeedUserKey, DoubleUser> } {
-  const server = new ServerDouble();
-  const { users } = seedWorld(server, { now: JOURNEY_NOW });
-  return { server, users };
-}
-
-async function fillSignIn(app: JourneyPhone, phone: string, password: string): Promise<void> {
-  await app.type('Phone number', phone);
-  await app.type('Password', password);
-}
-
 test("a field merchandiser's first run: a wrong password, the forced change, the work-mode chooser, then home", async () => {
-  const { server, users } = world();
+  const { server, users } = seededServer();
   const newcomer = users.newcomer;
   const app = new JourneyPhone(server);
 
@@ -139,7 +128,7 @@ async function logOut(app: JourneyPhone): Promise<void> {
 }
 
 test('one phone passed between a store manager, a regional supervisor and a promoter: each gets their own home', async () => {
-  const { server, users } = world();
+  const { server, users } = seededServer();
   const { storeManager, webOnly, promoter } = users;
   const app = new JourneyPhone(server);
   await app.open('/');
@@ -158,8 +147,7 @@ test('one phone passed between a store manager, a regional supervisor and a prom
   // A visit opens straight on its sign-off form.
   await app.press(/^Bhatbhateni Maharajgunj\. .*\. Confirm the festive display$/);
   expect(app.pathname()).toBe(`/task/${SEED_TASK_IDS.managerReview}/signoff`);
-  await act(async () => testRouter.back());
-  await app.step();
+  await back(app);
   expect(app.pathname()).toBe('/');
 
   // He signs out; the server ends his session and the phone forgets his work.
@@ -201,7 +189,7 @@ test('one phone passed between a store manager, a regional supervisor and a prom
 });
 
 test('in Nepali: she picks नेपाली on the sign-in screen, works a little, and switches back to English on the Me tab', async () => {
-  const { server, users } = world();
+  const { server, users } = seededServer();
   const { promoter } = users;
   server.requireAttendance = true;
   const app = new JourneyPhone(server);
@@ -261,7 +249,7 @@ test('in Nepali: she picks नेपाली on the sign-in screen, works a lit
 });
 
 test('the server asks for a fresh sign-in after the password change: the form keeps the phone and signs in with the new password', async () => {
-  const { server, users } = world();
+  const { server, users } = seededServer();
   const { newcomer } = users;
   server.reauthAfterPasswordChange = true;
   const app = new JourneyPhone(server);
@@ -294,13 +282,11 @@ test('the server asks for a fresh sign-in after the password change: the form ke
 });
 
 test('signing out offline: the sign-out waits for the network, holds back the next sign-in, and reaches the server first', async () => {
-  const { server, users } = world();
+  const { server, users } = seededServer();
   const { merchandiser, salesExecutive } = users;
   const app = new JourneyPhone(server);
   await app.open('/');
-  await fillSignIn(app, merchandiser.phone, merchandiser.password);
-  await app.press('Sign In');
-  await app.press(/^Start as /);
+  await signInAndStart(app, merchandiser);
   expect(app.pathname()).toBe('/');
   const [token] = [...server.sessions.keys()];
   app.takeSent();
@@ -335,13 +321,11 @@ test('signing out offline: the sign-out waits for the network, holds back the ne
 });
 
 test('signing out with work still waiting warns first; "Keep working" keeps it, the removal signs out and never sends it', async () => {
-  const { server, users } = world();
+  const { server, users } = seededServer();
   const { promoter } = users;
   const app = new JourneyPhone(server);
   await app.open('/');
-  await fillSignIn(app, promoter.phone, promoter.password);
-  await app.press('Sign In');
-  await app.press(/^Start as /);
+  await signInAndStart(app, promoter);
 
   // A clock-in made offline waits on the phone.
   await app.goOffline();
@@ -374,13 +358,11 @@ test('signing out with work still waiting warns first; "Keep working" keeps it, 
 });
 
 test("a promotion on the server reaches the phone when it returns to the foreground: the merchandiser's home becomes the supervisor's card", async () => {
-  const { server, users } = world();
+  const { server, users } = seededServer();
   const { merchandiser } = users;
   const app = new JourneyPhone(server);
   await app.open('/');
-  await fillSignIn(app, merchandiser.phone, merchandiser.password);
-  await app.press('Sign In');
-  await app.press(/^Start as /);
+  await signInAndStart(app, merchandiser);
   expect(tabLabels()).toEqual(['Today', 'Stores', 'Route', 'Me']);
   expect(screen.getByTestId('field-home')).toBeOnTheScreen();
   expect(shownCore().live.get('stores').length).toBeGreaterThan(0);
