@@ -1,5 +1,6 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import {
+  answerStock,
   expectEachAppliedOnce,
   pressIn,
   section,
@@ -98,13 +99,6 @@ async function signIn(app: JourneyPhone) {
   await app.type('Phone number', ASHA.phone);
   await app.type('Password', 'Dashain@2083');
   await app.press('Sign In');
-}
-
-async function answerStock(app: JourneyPhone, productId: string, option: 'Yes' | 'No') {
-  await act(async () => {
-    fireEvent.press(stockRow(productId).getByRole('radio', { name: `Available on shelf?: ${option}` }));
-  });
-  await app.step();
 }
 
 async function tapTimes(app: JourneyPhone, materialId: string, label: string, times: number) {
@@ -330,14 +324,8 @@ test('a task assigned during the day is pushed before the phone has it, then don
   await app.press('Save POSM Report');
   expect(screen.getByText('POSM materials saved offline and queued for sync.')).toBeOnTheScreen();
   await app.press('OK');
-  await answerStock(app, PRODUCT_A, 'Yes');
-  await act(async () => {
-    fireEvent.changeText(stockRow(PRODUCT_A).getByLabelText('Shelf qty'), '8');
-  });
-  await answerStock(app, PRODUCT_B, 'Yes');
-  await act(async () => {
-    fireEvent.changeText(stockRow(PRODUCT_B).getByLabelText('Shelf qty'), '4');
-  });
+  await answerStock(app, PRODUCT_A, 'Yes', '8');
+  await answerStock(app, PRODUCT_B, 'Yes', '4');
   await app.press('Save Stock Check');
   expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
   await app.press('OK');

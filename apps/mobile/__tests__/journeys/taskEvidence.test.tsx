@@ -1,5 +1,6 @@
 import { JOURNEY_NOW, JourneyPhone, useJourneyClock } from './journeyPhone';
 import {
+  answerStock,
   expectEachAppliedOnce,
   outbox,
   pressIn,
@@ -9,6 +10,7 @@ import {
   slot,
   standNorthOf,
   startDayAsVisualMerchandiser,
+  stockRow,
   takeAndUse,
   taskScreen,
   tick,
@@ -442,6 +444,66 @@ test('a correction the supervisor asked for: the request, a new proof photo, the
   expect(router.canGoBack()).toBe(false);
   expect(server.tasks.get(correction)?.status).toBe('correction_submitted');
   expect(shownCore().live.get('tasks').find((held) => held.id === correction)?.status).toBe('correction_submitted');
+  expect(outbox()).toEqual([]);
+  expectEachAppliedOnce(server);
+});
+
+test('with the company asking for stock checks, every campaign SKU must be answered before the visit can be submitted', async () => {
+  signaturePad().reset();
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  server.requireStockCheck = true;
+  const app = new JourneyPhone(server);
+  const stockVisit = SEED_TASK_IDS.stockCheck;
+  const [cola, mango, energy] = server.tasks.get(stockVisit)?.stockChecks?.map((check) => check.productId) ?? [];
+  await signInOnDuty(app);
+
+  await app.pressText('Stock and price check');
+  standNorthOf({ latitude: 27.704, longitude: 85.31 }, 5);
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  await app.press('OK');
+  expect(section('S').getByText('REQUIRED')).toBeOnTheScreen();
+  const locked = () => within(screen.getByTestId('locked-requirements'));
+  expect(locked().getByText('Stock availability check is required for every campaign SKU.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Save Stock Check' })).toBeDisabled();
+
+  // Cola and mango are on the shelf; the energy drink is out.
+  await answerStock(app, cola, 'Yes', '24');
+  await answerStock(app, mango, 'Yes', '10');
+  expect(screen.getByRole('button', { name: 'Save Stock Check' })).toBeDisabled();
+  await answerStock(app, energy, 'No');
+  await app.press('Save Stock Check');
+  expect(screen.getByRole('header', { name: 'Stock Saved' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/check-in' }),
+    expect.objectContaining({
+      path: '/api/mobile/stock/report',
+      body: expect.objectContaining({
+        taskId: stockVisit,
+        checks: [
+          expect.objectContaining({ productId: cola, isAvailable: true, onShelfQty: 24 }),
+          expect.objectContaining({ productId: mango, isAvailable: true, onShelfQty: 10 }),
+          expect.objectContaining({ productId: energy, isAvailable: false, onShelfQty: 0 }),
+        ],
+      }),
+    }),
+  ]);
+  // The next pull brings the server's record of the report, and the requirement stays met.
+  await app.step(25000);
+  expect(screen.queryByText('Stock availability check is required for every campaign SKU.')).toBeNull();
+  expect(stockRow(cola).getByText('SAVED')).toBeOnTheScreen();
+
+  await takeAndUse(app, 'stock_proof');
+  await pressIn(app, section('5'), 'Open Sign-off Interface');
+  await signOff(app, { name: 'Sunita Shakya', phone: '9851000003' });
+  await app.press('OK');
+  expect(screen.queryByTestId('locked-requirements')).toBeNull();
+  await pressIn(app, taskScreen(), 'Review & Submit Visit');
+  await app.press('Submit for Supervisor Review');
+  expect(screen.getByText('Task submitted for supervisor review.')).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/photos/upload', '/api/mobile/signoff', '/api/mobile/submit']);
+  expect(server.tasks.get(stockVisit)?.status).toBe('submitted');
   expect(outbox()).toEqual([]);
   expectEachAppliedOnce(server);
 });

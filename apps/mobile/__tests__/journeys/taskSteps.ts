@@ -44,6 +44,19 @@ export async function tick(app: JourneyPhone, label: string): Promise<void> {
   await app.step();
 }
 
+/** Answers whether the product is on the shelf and, when given, how many are there. */
+export async function answerStock(app: JourneyPhone, productId: string, option: 'Yes' | 'No', shelfQty?: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(stockRow(productId).getByRole('radio', { name: `Available on shelf?: ${option}` }));
+  });
+  if (shelfQty !== undefined) {
+    await act(async () => {
+      fireEvent.changeText(stockRow(productId).getByLabelText('Shelf qty'), shelfQty);
+    });
+  }
+  await app.step();
+}
+
 /** On the sign-off screen: the manager's details, a drawn and confirmed signature, then the sign-off itself. */
 export async function signOff(app: JourneyPhone, manager: { name: string; phone: string; comment?: string }): Promise<void> {
   await app.type('Store Manager Name *', manager.name);
