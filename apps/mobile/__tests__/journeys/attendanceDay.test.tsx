@@ -17,6 +17,12 @@ function world(): { server: ServerDouble; promoter: DoubleUser } {
   return { server, promoter: users.promoter };
 }
 
+/** The server holds these clock writes, in order, each applied once. */
+function expectClockWritesAppliedOnce(server: ServerDouble, actions: readonly string[]): void {
+  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(actions);
+  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+}
+
 const attendanceCard = () => within(screen.getByTestId('attendance-card'));
 
 const clockTime = (iso: string) => new Date(iso).toLocaleTimeString('en-NP', { hour: '2-digit', minute: '2-digit' });
@@ -111,8 +117,7 @@ test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, c
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 
   // The server holds one clock-in and one clock-out, each once; nothing waits on the phone.
-  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
-  expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
+  expectClockWritesAppliedOnce(server, ['clock_in', 'clock_out']);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
@@ -177,7 +182,7 @@ test('a clock-in made offline opens the list, and store check-in waits until the
   expect(attendanceCard().getByRole('button', { name: 'Clock Out' })).toBeEnabled();
 
   expect(server.appliedFor('/api/mobile/attendance')).toEqual([expect.objectContaining({ idempotencyKey: queued.id })]);
-  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  expectClockWritesAppliedOnce(server, ['clock_in']);
 });
 
 test('a session that expires mid-day sends her to sign in; signing in again keeps the outbox and delivers it once', async () => {
@@ -225,8 +230,7 @@ test('a session that expires mid-day sends her to sign in; signing in again keep
   await app.step(10000);
   expect(app.takeWritePaths()).toEqual([]);
 
-  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
-  expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
+  expectClockWritesAppliedOnce(server, ['clock_in', 'clock_out']);
 });
 
 test("a merchandiser's field home: the clock card, a clock-out confirmed offline, and the day closed once the network returns", async () => {
@@ -297,8 +301,7 @@ test("a merchandiser's field home: the clock card, a clock-out confirmed offline
   await app.step(10000);
   expect(app.takeWritePaths()).toEqual([]);
 
-  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
-  expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
+  expectClockWritesAppliedOnce(server, ['clock_in', 'clock_out']);
 });
 
 test("after her session expires a colleague signs in on the phone: her waiting clock-out is never sent under the colleague's name", async () => {
@@ -337,7 +340,7 @@ test("after her session expires a colleague signs in on the phone: her waiting c
   await app.step(3000);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
   expect(app.takeWritePaths()).toEqual([]);
-  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in']);
+  expectClockWritesAppliedOnce(server, ['clock_in']);
 });
 
 test('a clock-out the server refuses as unauthorised ends the session; signed in again she is still on duty and clocks out', async () => {
@@ -365,8 +368,7 @@ test('a clock-out the server refuses as unauthorised ends the session; signed in
   await app.press('Clock Out', 2000);
   expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance']);
   expect(attendanceCard().getByText('Workday completed')).toBeOnTheScreen();
-  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
-  expect([...server.applicationsByKey().values()]).toEqual([1, 1]);
+  expectClockWritesAppliedOnce(server, ['clock_in', 'clock_out']);
 });
 
 test('past midnight the day that was never clocked out ends on the phone: the list locks again until she clocks in for the new day', async () => {
@@ -419,6 +421,5 @@ test('a clock-in whose answer is lost on the way back is kept and sent again und
   expect(shownCore().live.get('syncQueue')).toEqual([]);
   expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
   expect(attendanceCard().getByRole('button', { name: 'Clock Out' })).toBeEnabled();
-  expect(server.appliedFor('/api/mobile/attendance')).toHaveLength(1);
-  expect([...server.applicationsByKey().values()]).toEqual([1]);
+  expectClockWritesAppliedOnce(server, ['clock_in']);
 });
