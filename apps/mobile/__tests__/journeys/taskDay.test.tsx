@@ -154,8 +154,16 @@ test('a pushed task is done start to finish online: check-in, checklist, photos,
 
   // The guide asks for the shelf before the work, then the display after it.
   expect(section('3').getByText('Next: Before shelf')).toBeOnTheScreen();
-  await takeAndUse(app, 'before_shelf');
+  // The camera shows the guide for the shot; the picture is reviewed before it is used.
+  await pressIn(app, slot('before_shelf'), 'Take Photo');
+  expect(screen.getByTestId('TaskCamera')).toBeOnTheScreen();
+  expect(screen.getByText('Capture the full shelf as found, before any work.')).toBeOnTheScreen();
+  await app.press('Take photo');
+  await app.press('Retake');
+  await app.press('Take photo');
+  await app.press('Use This Photo');
   expect(slot('before_shelf').getByText('Photo uploaded')).toBeOnTheScreen();
+  expect(section('3').getByText('Next: After display')).toBeOnTheScreen();
   await takeAndUse(app, 'after_display');
   expect(slot('after_display').getByText('Photo uploaded')).toBeOnTheScreen();
   const photos = app.takeWrites();
