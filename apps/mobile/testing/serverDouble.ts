@@ -9,6 +9,8 @@ import { kathmanduWorkDateAt } from '@retail/shared';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../state/mobileTask';
 import type { RegistryStore } from '../state/storeRegistry';
+import { DoubleAccounts, type DoubleUser } from './doubleAccounts';
+import { ok, refusal, type Answer } from './doubleAnswers';
 import {
   learnerTrainingModule,
   trainingModuleSummary,
@@ -18,6 +20,7 @@ import {
   type DoubleTrainingModule,
 } from './trainingRecords';
 
+export type { DoubleUser } from './doubleAccounts';
 export type { DoubleTrainingAttempt, DoubleTrainingModule, DoubleTrainingQuestion } from './trainingRecords';
 
 export type TenantCode = 'TENANT_READ_ONLY' | 'TENANT_BLOCKED';
@@ -56,21 +59,6 @@ export interface DoubleRequest {
   readonly query?: Readonly<Record<string, string>>;
 }
 
-/** A user the server knows: what sign-in checks and what the profile pull answers. */
-export interface DoubleUser {
-  id: string;
-  phone: string;
-  password: string;
-  role: string;
-  name: string;
-  companyId: string;
-  companyName: string;
-  regionId?: string | null;
-  regionName?: string | null;
-  /** Sign-in is refused with "PASSWORD_CHANGE_REQUIRED" until the password is changed. */
-  mustChangePassword?: boolean;
-}
-
 /** A notification as the list answers it, with the user it is for (null: everyone). */
 export type DoubleNotification = PlainRecord & { id: string; userId: string | null; readAt: string | null };
 
@@ -99,11 +87,6 @@ export interface ServerDoubleOptions {
   acceptedToken?: string | null;
   /** Where the addresses of the files it is sent point. */
   fileOrigin?: string;
-}
-
-interface Answer {
-  status: number;
-  body: unknown;
 }
 
 interface ServerStore {
@@ -139,22 +122,12 @@ const NOT_WRITES = new Set([
 const PUBLIC_PATHS = new Set(['/api/auth/login', '/api/auth/change-password', '/api/auth/logout', '/api/health']);
 
 const TRAINING_MODULE_PREFIX = '/api/mobile/training/';
-const MIN_PASSWORD_LENGTH = 8;
-const INVALID_CREDENTIALS = 'Invalid phone number or password.';
 // What a visit the server opens copies from its store.
 const VISIT_STORE_MEMBERS = ['storeCode', 'storeType', 'district', 'areaName', 'gpsLatitude', 'gpsLongitude', 'gpsRadiusMeters', 'creditLimitAmount'];
 const PRODUCT_SEARCH_MEMBERS = ['productName', 'skuCode', 'brandName', 'barcode', 'variantFlavour'];
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const HTML_PAGE = '<!DOCTYPE html><html><body><h1>Bad gateway</h1></body></html>';
-
-function ok(body: PlainRecord = {}): Answer {
-  return { status: 200, body: { success: true, ...body } };
-}
-
-function refusal(status: number, body: PlainRecord): Answer {
-  return { status, body: { success: false, ...body } };
-}
 
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -267,9 +240,7 @@ export class ServerDouble {
   /** The signed-in user's profile record, as the profile pull answers it, where no users are seeded. */
   profile: PlainRecord | null = null;
   /** Once users are seeded, sign-in checks their passwords and every token names its user. */
-  readonly users = new Map<string, DoubleUser>();
-  /** Live tokens and the user each belongs to. */
-  readonly sessions = new Map<string, string>();
+  readonly accounts = new DoubleAccounts();
   readonly attendanceByUser = new Map<string, ServerAttendance>();
   readonly notifications: DoubleNotification[] = [];
   readonly products: PlainRecord[] = [];
@@ -281,8 +252,6 @@ export class ServerDouble {
   readonly captureReports = new Map<string, PlainRecord[]>();
   readonly trainingModules = new Map<string, DoubleTrainingModule>();
   readonly trainingAttempts: DoubleTrainingAttempt[] = [];
-  /** The password change answers "sign in again" in place of a session. */
-  reauthAfterPasswordChange = false;
   /** The company's stock-check policy, as the task pull carries it; left out of the answer when null. */
   requireStockCheck: boolean | null = null;
   /** The company's attendance policy, as the task pull carries it; left out of the answer when null. */
@@ -327,22 +296,36 @@ export class ServerDouble {
     }
   }
 
+  get users(): Map<string, DoubleUser> {
+    return this.accounts.users;
+  }
+
+  /** Live tokens and the user each belongs to. */
+  get sessions(): Map<string, string> {
+    return this.accounts.sessions;
+  }
+
+  /** The password change answers "sign in again" in place of a session. */
+  get reauthAfterPasswordChange(): boolean {
+    return this.accounts.reauthAfterPasswordChange;
+  }
+
+  set reauthAfterPasswordChange(value: boolean) {
+    this.accounts.reauthAfterPasswordChange = value;
+  }
+
   seedUsers(users: readonly DoubleUser[]): void {
-    for (const user of users) this.users.set(user.id, { ...user });
+    this.accounts.seed(users);
   }
 
   /** A live token for the user, as a sign-in would issue, for a phone that starts signed in. */
   issueToken(userId: string): string {
-    if (!this.users.has(userId)) throw new Error(`No seeded user ${userId}`);
-    this.tokensIssued += 1;
-    const token = `token-${userId}-${this.tokensIssued}`;
-    this.sessions.set(token, userId);
-    return token;
+    return this.accounts.issueToken(userId);
   }
 
   /** Ends every session of the user, as an expiry or a revocation on the server would. */
   expireSessions(userId: string): void {
-    for (const [token, owner] of this.sessions) if (owner === userId) this.sessions.delete(token);
+    this.accounts.expireSessions(userId);
   }
 
   /** Notifications without a `userId` reach every user. */
@@ -361,24 +344,9 @@ export class ServerDouble {
     for (const module of modules) this.trainingModules.set(module.id, structuredClone(module));
   }
 
-  profileOf(user: DoubleUser): PlainRecord {
-    return {
-      id: user.id,
-      name: user.name,
-      phone: user.phone,
-      role: user.role,
-      companyId: user.companyId,
-      companyName: user.companyName,
-      regionId: user.regionId ?? null,
-      regionName: user.regionName ?? null,
-    };
-  }
-
   /** The user a request's token belongs to, or null. */
   userOf(request: Pick<DoubleRequest, 'authorization'>): DoubleUser | null {
-    const token = bearerToken(request);
-    const id = token === null ? undefined : this.sessions.get(token);
-    return id === undefined ? null : this.users.get(id) ?? null;
+    return this.accounts.userOfToken(bearerToken(request));
   }
 
   /** The next request that matches takes this fault; faults are taken in the order queued. */
@@ -614,40 +582,12 @@ export class ServerDouble {
     if (task) this.tasks.set(task.id, change(task));
   }
 
-  private findUserByPhone(phone: unknown): DoubleUser | undefined {
-    const wanted = text(phone)?.trim();
-    return [...this.users.values()].find((user) => user.phone === wanted);
-  }
-
-  private startSession(user: DoubleUser): Answer {
-    const token = this.issueToken(user.id);
-    // Where the server checks one token, the newest sign-in's is the one.
-    if (this.acceptedToken !== null) this.acceptedToken = token;
-    return ok({ token, profile: this.profileOf(user) });
-  }
-
-  private signIn(request: DoubleRequest): Answer {
-    const user = this.findUserByPhone(request.body.phone);
-    if (!user || user.password !== request.body.password) return refusal(401, { message: INVALID_CREDENTIALS });
-    if (user.mustChangePassword === true) {
-      return refusal(403, { code: 'PASSWORD_CHANGE_REQUIRED', message: 'You must change your password before signing in.' });
+  // Where the server checks one token, the newest session's is the one.
+  private withAcceptedToken(answer: Answer): Answer {
+    if (this.acceptedToken !== null && isPlainRecord(answer.body) && typeof answer.body.token === 'string') {
+      this.acceptedToken = answer.body.token;
     }
-    return this.startSession(user);
-  }
-
-  private changePassword(request: DoubleRequest): Answer {
-    const user = this.findUserByPhone(request.body.phone);
-    if (!user || user.password !== request.body.currentPassword) return refusal(401, { message: INVALID_CREDENTIALS });
-    const next = text(request.body.newPassword) ?? '';
-    if (next.length < MIN_PASSWORD_LENGTH) {
-      return refusal(422, { message: `The new password must have at least ${MIN_PASSWORD_LENGTH} characters.` });
-    }
-    if (next === user.password) return refusal(422, { message: 'The new password must differ from the current one.' });
-    user.password = next;
-    user.mustChangePassword = false;
-    // Sessions opened with the old password end with it.
-    this.expireSessions(user.id);
-    return this.reauthAfterPasswordChange ? ok({ reauthRequired: true }) : this.startSession(user);
+    return answer;
   }
 
   private creditStatus(storeId: string, store: ServerStore): PlainRecord {
@@ -1021,14 +961,14 @@ export class ServerDouble {
       },
       // Each sign-in gets a new token; where the server checks tokens, the old one stops working.
       'POST /api/auth/login': (request) => {
-        if (this.users.size > 0) return this.signIn(request);
+        if (this.users.size > 0) return this.withAcceptedToken(this.accounts.signIn(request.body));
         if (this.profile === null) return refusal(401, { message: 'Invalid phone or password' });
         this.tokensIssued += 1;
         const token = `token-signed-in-${this.tokensIssued}`;
         if (this.acceptedToken !== null) this.acceptedToken = token;
         return ok({ token, profile: { ...this.profile } });
       },
-      'POST /api/auth/change-password': (request) => this.changePassword(request),
+      'POST /api/auth/change-password': (request) => this.withAcceptedToken(this.accounts.changePassword(request.body)),
       // Revoking a token the server no longer knows is no error: the phone only needs it gone.
       'POST /api/auth/logout': (request) => {
         const token = bearerToken(request);
@@ -1040,7 +980,7 @@ export class ServerDouble {
       'POST /api/mobile/location/ping': () => ok(),
       'GET /api/mobile/profile': (request) => {
         const user = this.userOf(request);
-        if (user !== null) return ok({ profile: this.profileOf(user) });
+        if (user !== null) return ok({ profile: this.accounts.profileOf(user) });
         return this.profile === null ? refusal(401, { message: 'Unauthorized' }) : ok({ profile: { ...this.profile } });
       },
       // Every applied write or task change is a new revision of the task list, so live sync pulls it again.
