@@ -74,9 +74,8 @@ test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, c
   // On duty, the tasks open.
   await app.press(`Start ${STORE} visit`);
   expect(app.pathname()).toBe(`/task/${SHIFT_ID}`);
-  await app.step(500);
 
-  // The phone kills the app at midday; she opens it again, still on duty.
+  // A while later the phone kills the app; she opens it again, still on duty.
   await app.step(60000);
   await app.restart('/');
   expect(app.pathname()).toBe('/');
@@ -116,9 +115,8 @@ test("a promoter's day: the gate, the disclosure, clock-in, a restart on duty, c
   expect(attendanceCard().getByText('Workday completed')).toBeOnTheScreen();
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 
-  // The server holds one clock-in and one clock-out, each once; nothing waits on the phone.
+  // The server holds one clock-in and one clock-out, each once.
   expectClockWritesAppliedOnce(server, ['clock_in', 'clock_out']);
-  expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
 test('a clock-in made offline opens the list, and store check-in waits until the server confirms it', async () => {
@@ -328,10 +326,7 @@ test("after her session expires a colleague signs in on the phone: her waiting c
   expect(screen.getByText('Hi, Asha')).toBeOnTheScreen();
   expect(within(screen.getByTestId('clock-card')).getByText('Start your day')).toBeOnTheScreen();
   await app.step(10000);
-  const sent = app.takeSent();
-  expect(sent.filter((request) => request.method === 'POST' && request.path !== '/api/mobile/location/ping').map((request) => request.path)).toEqual([
-    '/api/auth/login',
-  ]);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
   expect(shownCore().live.get('attendance')).toBeNull();
 
@@ -400,6 +395,7 @@ test('past midnight the day that was never clocked out ends on the phone: the li
   ]);
   expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: `Start ${STORE} visit` })).toBeEnabled();
+  expectClockWritesAppliedOnce(server, ['clock_in', 'clock_in']);
 });
 
 test('a clock-in whose answer is lost on the way back is kept and sent again under its key; the server counts it once', async () => {
