@@ -9,6 +9,23 @@ import { back, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 
 useJourneyClock();
 
+/** The tab bar's buttons, by their labels ("<label>, tab, <n> of <count>"). */
+function tabLabels(): string[] {
+  return screen
+    .getAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel ?? ''))
+    .filter((label) => label.includes(', tab, '))
+    .map((label) => label.split(', tab, ')[0]);
+}
+
+/** Me tab, Logout: with nothing waiting to upload, the phone signs out at once. */
+async function logOut(app: JourneyPhone): Promise<void> {
+  await app.press(/^Me, tab/);
+  expect(app.pathname()).toBe('/profile');
+  await app.press('Logout', 2000);
+  expect(app.pathname()).toBe('/login');
+}
+
 test("a field merchandiser's first run: a wrong password, the forced change, the work-mode chooser, then home", async () => {
   const { server, users } = seededServer();
   const newcomer = users.newcomer;
@@ -87,10 +104,9 @@ test("a field merchandiser's first run: a wrong password, the forced change, the
   expect(screen.getByTestId('field-home')).toBeOnTheScreen();
   expect(screen.getByText('Hi, Kiran')).toBeOnTheScreen();
   expect(screen.getByText('Start your day')).toBeOnTheScreen();
+  expect(screen.getByText('Current work mode: Visual merchandising')).toBeOnTheScreen();
   expect(shownCore().live.get('workMode')).toBe('visual_merchandising');
   expect(app.takeWritePaths()).toEqual([]);
-
-  expect(screen.getByText('Current work mode: Visual merchandising')).toBeOnTheScreen();
 
   // The next cold start goes straight home: no sign-in, no chooser.
   await app.restart('/');
@@ -109,23 +125,6 @@ test("a field merchandiser's first run: a wrong password, the forced change, the
   expect(screen.getByText('Current work mode: Sales execution')).toBeOnTheScreen();
   expect(app.takeWritePaths()).toEqual([]);
 });
-
-/** The tab bar's buttons, by their labels ("<label>, tab, <n> of <count>"). */
-function tabLabels(): string[] {
-  return screen
-    .getAllByRole('button')
-    .map((button) => String(button.props.accessibilityLabel ?? ''))
-    .filter((label) => label.includes(', tab, '))
-    .map((label) => label.split(', tab, ')[0]);
-}
-
-/** Me tab, Logout: with nothing waiting to upload, the phone signs out at once. */
-async function logOut(app: JourneyPhone): Promise<void> {
-  await app.press(/^Me, tab/);
-  expect(app.pathname()).toBe('/profile');
-  await app.press('Logout', 2000);
-  expect(app.pathname()).toBe('/login');
-}
 
 test('one phone passed between a store manager, a regional supervisor and a promoter: each gets their own home', async () => {
   const { server, users } = seededServer();
