@@ -200,11 +200,14 @@ test('a session that expires mid-day sends her to sign in; signing in again keep
   const [clockOut] = shownCore().live.get('syncQueue');
   expect(clockOut).toMatchObject({ taskId: 'attendance', action: 'clock_out', status: 'pending' });
 
-  // Meanwhile her session ends on the server. Back online, the outbox's write is refused.
+  // Meanwhile her session ends on the server. Back online, the server refuses the session to the
+  // profile check and to the outbox's write alike: she is sent to sign in, and nothing is applied.
   server.expireSessions(promoter.id);
   await app.goOnline();
   expect(app.pathname()).toBe('/login');
-  expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/attendance', body: expect.objectContaining({ idempotencyKey: clockOut.id }) })]);
+  const refused = app.takeSent();
+  expect(refused.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /api/mobile/profile', 'POST /api/mobile/attendance']);
+  expect(refused[1].body).toMatchObject({ action: 'clock_out', idempotencyKey: clockOut.id });
   expect(server.hasApplied(clockOut.id)).toBe(false);
   expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
 
