@@ -6,6 +6,7 @@ import { position } from '../../services/fakes/locationServices';
 import { SEED_TASK_IDS } from '../../testing/seedWorld';
 import type { DoubleUser, ServerDouble } from '../../testing/serverDouble';
 import { back, fillSignIn, seededServer, signInAndStart } from './signInSteps';
+import { expectEachAppliedOnce, outbox, pressIn, standNorthOf, takeAndUse, taskScreen } from './taskSteps';
 
 useJourneyClock();
 
@@ -421,4 +422,42 @@ test('a clock-in whose answer is lost on the way back is kept and sent again und
   expect(attendanceCard().getByText('Clocked in')).toBeOnTheScreen();
   expect(attendanceCard().getByRole('button', { name: 'Clock Out' })).toBeEnabled();
   expectClockWritesAppliedOnce(server, ['clock_in']);
+});
+
+test('a session that expires as a proof photo uploads: the photo waits through the sign-in and reaches the server once', async () => {
+  const { server, users } = seededServer();
+  const { merchandiser } = users;
+  const taskId = SEED_TASK_IDS.festiveDisplay;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, merchandiser);
+  await app.pressText('Start your day');
+  await app.press('Continue', 2000);
+  await app.press('OK');
+
+  // At the store she checks in and starts on the shelf.
+  await app.pressText('Festive shelf display');
+  expect(app.pathname()).toBe(`/task/${taskId}`);
+  standNorthOf({ latitude: 27.7366, longitude: 85.3305 }, 10);
+  await pressIn(app, taskScreen(), 'Verify Store Location Proximity');
+  await app.press('OK');
+  app.takeSent();
+
+  // Her session has ended on the server: the photo's upload is refused, and she must sign in.
+  server.expireSessions(merchandiser.id);
+  await takeAndUse(app, 'before_shelf');
+  expect(app.takeWrites()).toEqual([expect.objectContaining({ path: '/api/mobile/photos/upload', body: expect.objectContaining({ photoType: 'before_shelf' }) })]);
+  expect(app.pathname()).toBe('/login');
+  expect(outbox()).toEqual([['upload_photo', taskId]]);
+
+  // She signs in again; the photo goes up once and nothing is left waiting.
+  await fillSignIn(app, merchandiser.phone, merchandiser.password);
+  await app.press('Sign In', 3000);
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/auth/login' }),
+    expect.objectContaining({ path: '/api/mobile/photos/upload', body: expect.objectContaining({ taskId, photoType: 'before_shelf' }) }),
+  ]);
+  expect(outbox()).toEqual([]);
+  expect(server.appliedFor('/api/mobile/photos/upload')).toHaveLength(1);
+  expectEachAppliedOnce(server);
 });
