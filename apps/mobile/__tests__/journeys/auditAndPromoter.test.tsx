@@ -507,3 +507,65 @@ test('an offline audit the server refuses on replay goes back to pending, and th
   await app.step(60000);
   expect(app.takeWritePaths()).toEqual([]);
 });
+
+test('an audit photo the server cannot take yet holds the scores back until it is delivered', async () => {
+  const server = seededServer();
+  const app = new JourneyPhone(server);
+  const auditId = SEED_TASK_IDS.mysteryAuditPatan;
+
+  await signIn(app, 'auditor');
+  await app.press('Open the audit queue');
+  await app.press('Audit at Patan Durbar Mart, ASSIGNED');
+  standNorthOf(PATAN, 10);
+  await app.press('Verify Audit Location', 2000);
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/audit/check-in']);
+
+  // The file server is down for a while: the photo is sent, refused with an error page, and kept.
+  for (let fault = 0; fault < 3; fault += 1) server.queueFault({ kind: 'html_error', status: 502 }, { path: '/api/mobile/audit/photo' });
+  await takeActualPhoto(app);
+  const audit = () => within(screen.getByTestId('AuditVisitLayout'));
+  expect(audit().queryByText('No photo yet')).toBeNull();
+  const [photo] = shownCore().live.get('syncQueue');
+  expect(photo).toMatchObject({ action: 'upload_photo', status: 'pending' });
+  expect(app.takeWrites().map((write) => [write.path, write.body.idempotencyKey])).toEqual([
+    ['/api/mobile/audit/photo', photo.id],
+    ['/api/mobile/audit/photo', photo.id],
+  ]);
+
+  // He scores and submits: the phone tries the photo first, and as it still cannot go, the scores stay back.
+  await app.type('Shelf share as planned Score 0-100', '50');
+  await app.type('Chiller clean and lit Score 0-100', '80');
+  await app.press('Submit Audit Visit', 2000);
+  expect(screen.getByRole('header', { name: 'Audit Blocked' })).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'Cannot submit until the queued Upload Task Photo Proof is sent: The queued work could not be sent yet. Open Me > Offline Sync Status to review or retry it.',
+    ),
+  ).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWrites().map((write) => [write.path, write.body.idempotencyKey])).toEqual([['/api/mobile/audit/photo', photo.id]]);
+  expect(audit().getByText('Status: In Progress')).toBeOnTheScreen();
+  expect(server.appliedForTask(auditId).map((write) => write.path)).toEqual(['/api/mobile/audit/check-in']);
+
+  // The outbox sends the photo again on its own once the server is back; his scores are still on the screen.
+  await app.step(20000);
+  expect(app.takeWrites().map((write) => [write.path, write.body.idempotencyKey])).toEqual([['/api/mobile/audit/photo', photo.id]]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(audit().getByText('60%')).toBeOnTheScreen();
+
+  // Now the submission goes through.
+  await app.press('Submit Audit Visit', 2000);
+  expect(screen.getByRole('header', { name: 'Audit Submitted' })).toBeOnTheScreen();
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/audit/submit']);
+  await app.press('OK');
+  expect(app.pathname()).toBe('/');
+  expect(server.appliedForTask(auditId).map((write) => write.path)).toEqual([
+    '/api/mobile/audit/check-in',
+    '/api/mobile/audit/photo',
+    '/api/mobile/audit/submit',
+  ]);
+  expect(server.tasks.get(auditId)).toMatchObject({ status: 'submitted', auditTotalScore: 60 });
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
