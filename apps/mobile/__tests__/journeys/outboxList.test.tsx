@@ -11,6 +11,7 @@ const COLA = 'Himal Cola 500 ml';
 const ENERGY = 'Yeti Energy 250 ml';
 const OUT_OF_STOCK = 'Himal Cola 500 ml is out of stock at the depot.';
 const OVER_LIMIT = 'This order would exceed the store credit limit.';
+const PAID_AT_OFFICE = 'The shop paid these dues at the office this morning.';
 
 const row = (actionId: string) => within(screen.getByTestId(`outbox-row-${actionId}`));
 
@@ -28,7 +29,7 @@ async function submitWhileOffline(app: JourneyPhone): Promise<void> {
   await app.press('Done');
 }
 
-test('two orders refused by the server wait in the outbox list: one is sent again once the depot can take it, the other is discarded', async () => {
+test('an order and a payment refused by the server wait in the outbox list: the order is sent again once the depot can take it, the rest is discarded', async () => {
   const server = salesWorld();
   const app = new JourneyPhone(server);
   await app.open('/');
@@ -53,38 +54,52 @@ test('two orders refused by the server wait in the outbox list: one is sent agai
   await addOrderLine(app, ENERGY, 48);
   await submitWhileOffline(app);
   expect(screen.getByText('Audit shelf stock and place an order · PENDING')).toBeOnTheScreen();
-  expect(app.takeWrites()).toEqual([]);
-  const [colaOrder, energyOrder] = shownCore().live.get('syncQueue');
-  expect([colaOrder.action, energyOrder.action]).toEqual(['submit_sku_order', 'submit_sku_order']);
 
-  // Back in signal, the server refuses both: the depot has no cola, and the energy drinks would
-  // take the store over its credit limit.
+  // The owner also pays NPR 2,000 of the dues in cash.
+  await openStep(app, 'Payment collection');
+  await app.type('Amount Collected (NPR) *', '2000');
+  await app.press('Confirm Payment Collection');
+  expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(screen.getByText('Collect against NPR 46,200 due · PENDING')).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([]);
+  const [colaOrder, energyOrder, payment] = shownCore().live.get('syncQueue');
+  expect([colaOrder.action, energyOrder.action, payment.action]).toEqual(['submit_sku_order', 'submit_sku_order', 'log_payment_collection']);
+
+  // Back in signal, the server refuses all three: the depot has no cola, the energy drinks would
+  // take the store over its credit limit, and the office has already taken these dues.
   server.queueFault({ kind: 'unprocessable', message: OUT_OF_STOCK }, { path: '/api/mobile/order' });
   server.queueFault({ kind: 'credit_limit_exceeded' }, { path: '/api/mobile/order' });
+  server.queueFault({ kind: 'unprocessable', message: PAID_AT_OFFICE }, { path: '/api/mobile/payment' });
   await app.goOnline();
   await app.step(3_000);
   expect(app.takeWrites()).toMatchObject([
     { path: '/api/mobile/order', body: { idempotencyKey: colaOrder.id, items: [{ productId: productIdOf(server, COLA), quantity: 24 }] } },
     { path: '/api/mobile/order', body: { idempotencyKey: energyOrder.id, items: [{ productId: productIdOf(server, ENERGY), quantity: 48 }] } },
+    { path: '/api/mobile/payment', body: { idempotencyKey: payment.id, amountCollected: 2000 } },
   ]);
   expect(server.appliedFor('/api/mobile/order')).toEqual([]);
+  expect(server.appliedFor('/api/mobile/payment')).toEqual([]);
   expect(screen.getByText('Audit shelf stock and place an order · FAILED')).toBeOnTheScreen();
+  // The refused cash no longer counts against the dues, and the hub says it failed.
+  expect(screen.getByText('Collect against NPR 48,200 due · FAILED')).toBeOnTheScreen();
 
-  // The Me tab's outbox list shows both as refused, with the server's reasons.
+  // The Me tab's outbox list shows the three as refused, with the server's reasons.
   await goBack(app);
   await goBack(app);
   await app.press(/^Me, tab/);
   expect(app.pathname()).toBe('/profile');
-  expect(screen.getByText('Queued Actions: 2')).toBeOnTheScreen();
-  expect(screen.getByText('2 queued action(s) refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
-  for (const [order, reason] of [
-    [colaOrder, OUT_OF_STOCK],
-    [energyOrder, OVER_LIMIT],
+  expect(screen.getByText('Queued Actions: 3')).toBeOnTheScreen();
+  expect(screen.getByText('3 queued action(s) refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
+  for (const [entry, label, reason] of [
+    [colaOrder, 'Order / Returns', OUT_OF_STOCK],
+    [energyOrder, 'Order / Returns', OVER_LIMIT],
+    [payment, 'Payment Collection', PAID_AT_OFFICE],
   ] as const) {
-    expect(row(order.id).getByText('New Road Department Store')).toBeOnTheScreen();
-    expect(row(order.id).getByText('Order / Returns')).toBeOnTheScreen();
-    expect(row(order.id).getByText('Queued at 09:15 • Attempts: 1/5')).toBeOnTheScreen();
-    expect(row(order.id).getByText(`Refused by server — will not sync. ${reason}`)).toBeOnTheScreen();
+    expect(row(entry.id).getByText('New Road Department Store')).toBeOnTheScreen();
+    expect(row(entry.id).getByText(label)).toBeOnTheScreen();
+    expect(row(entry.id).getByText('Queued at 09:15 • Attempts: 1/5')).toBeOnTheScreen();
+    expect(row(entry.id).getByText(`Refused by server — will not sync. ${reason}`)).toBeOnTheScreen();
   }
   expect(app.takeWrites()).toEqual([]);
 
@@ -93,8 +108,8 @@ test('two orders refused by the server wait in the outbox list: one is sent agai
   expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/order', body: { taskId: visitId, idempotencyKey: colaOrder.id } }]);
   expect(server.appliedFor('/api/mobile/order').map((write) => write.idempotencyKey)).toEqual([colaOrder.id]);
   expect(screen.queryByTestId(`outbox-row-${colaOrder.id}`)).toBeNull();
-  expect(screen.getByText('Queued Actions: 1')).toBeOnTheScreen();
-  expect(screen.getByText('1 queued action(s) refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
+  expect(screen.getByText('Queued Actions: 2')).toBeOnTheScreen();
+  expect(screen.getByText('2 queued action(s) refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
 
   // The owner drops the energy drinks: the rep discards that order after the confirmation.
   await pressInRow(app, energyOrder.id, 'Discard');
@@ -104,6 +119,11 @@ test('two orders refused by the server wait in the outbox list: one is sent agai
   await pressInRow(app, energyOrder.id, 'Discard');
   await pressInAlert(app, 'Discard');
   expect(screen.queryByTestId(`outbox-row-${energyOrder.id}`)).toBeNull();
+
+  // The rep hands the cash back and discards the payment too.
+  await pressInRow(app, payment.id, 'Discard');
+  await pressInAlert(app, 'Discard');
+  expect(screen.queryByTestId(`outbox-row-${payment.id}`)).toBeNull();
   expect(screen.getByText('Queued Actions: 0')).toBeOnTheScreen();
   expect(screen.getByText('Tasks completed offline will queue here and auto-submit once sync succeeds.')).toBeOnTheScreen();
 
@@ -111,6 +131,8 @@ test('two orders refused by the server wait in the outbox list: one is sent agai
   await app.step(5_000);
   expect(app.takeWrites()).toEqual([]);
   expect(server.appliedFor('/api/mobile/order')).toHaveLength(1);
+  expect(server.appliedFor('/api/mobile/payment')).toEqual([]);
+  expect(server.balanceOf(NEW_ROAD)).toBe(48_200);
   expect([...server.applicationsByKey().values()].every((times) => times === 1)).toBe(true);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
