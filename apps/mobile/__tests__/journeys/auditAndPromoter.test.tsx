@@ -396,7 +396,7 @@ test('an audit done in a market with no signal, over a restart, reaches the serv
   }
 });
 
-test('a promoter shift in a basement with no signal is kept over a restart and sent after its check-in', async () => {
+test('a promoter shift in a basement with no signal, checked in out of range with a reason, is kept over a restart and sent after its check-in', async () => {
   const server = seededServer();
   const app = new JourneyPhone(server);
   const shiftId = SEED_TASK_IDS.promoterShift;
@@ -409,12 +409,22 @@ test('a promoter shift in a basement with no signal is kept over a restart and s
   await app.press('Continue', 2000);
   expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/mobile/attendance']);
 
-  // Her stand is in the basement: no signal. The check-in is kept on the phone.
+  // This week her stand is in the mall's basement food hall, across the car park from the store:
+  // no signal, and too far for a plain check-in. She gives the reason; the flagged check-in is kept on the phone.
   await app.goOffline();
   await app.press('Start Bhatbhateni Maharajgunj visit');
   const shift = () => within(screen.getByTestId('PromoterShiftLayout'));
+  standNorthOf(BHATBHATENI, 300);
   await app.press('Verify Store Location', 2000);
-  expect(screen.getByText('GPS verified. Within store boundary (10m) (queued offline)')).toBeOnTheScreen();
+  expect(screen.getByText('⚠️ Out-of-Perimeter Check-in')).toBeOnTheScreen();
+  await app.type('Reason for Manager (ASM) Review:', 'Stand moved to the basement food hall this week');
+  await app.press('Submit Flagged Check-in', 2000);
+  expect(screen.getByRole('header', { name: 'Checked in — flagged for review' })).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'Check-in recorded, position not verified. Flagged for manager review: 300m from store (Reason: Stand moved to the basement food hall this week) (queued offline)',
+    ),
+  ).toBeOnTheScreen();
   await app.press('OK');
   expect(shift().getByText('✅ Store location verified')).toBeOnTheScreen();
 
@@ -444,6 +454,11 @@ test('a promoter shift in a basement with no signal is kept over a restart and s
     ['/api/mobile/check-in', queued[0].id],
     ['/api/mobile/promoter/activity', queued[1].id],
   ]);
+  expect(replayed[0].body).toMatchObject({
+    taskId: shiftId,
+    distance: expect.closeTo(300, 0),
+    overrideReason: 'Stand moved to the basement food hall this week',
+  });
   expect(replayed[1].body).toMatchObject({
     taskId: shiftId,
     customersEngaged: 4,
