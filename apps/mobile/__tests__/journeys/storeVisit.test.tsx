@@ -4,6 +4,7 @@ import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
 import {
   addOrderLine,
+  goBack,
   openStep,
   pressInAlert,
   productIdOf,
@@ -17,7 +18,9 @@ import {
 useJourneyClock();
 
 const PHARMACY = storeIdOf('baneshwor');
+const NEW_ROAD = storeIdOf('newRoad');
 const COLA = 'Himal Cola 500 ml';
+const ENERGY = 'Yeti Energy 250 ml';
 
 test('a sales rep visits a store from the store list, takes an order and collects a payment', async () => {
   const server = salesWorld();
@@ -195,6 +198,64 @@ test('an order and a payment taken with no signal are kept through a restart and
   // The dues are the server's balance after the payment.
   expect(screen.getByText('Collect against NPR 3,000 due · ✓ Recorded')).toBeOnTheScreen();
   expect(server.balanceOf(PHARMACY)).toBe(3_000);
+  expect([...server.applicationsByKey().values()].every((times) => times === 1)).toBe(true);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('an order over the credit limit is kept in the outbox; the rep collects dues and sends it again from the Me tab', async () => {
+  const server = salesWorld();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAsRep(app);
+  const energy = productIdOf(server, ENERGY);
+
+  // New Road Department Store owes NPR 48,200 of its NPR 50,000 limit.
+  await app.press(/^Stores, tab/);
+  await app.press('New Road Department Store');
+  await app.press('Start visit →');
+  standAt(server, NEW_ROAD);
+  await app.press('Check in');
+  await app.press('OK');
+  const visitId = app.pathname().slice('/visit/'.length);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/visit/start', '/api/mobile/check-in']);
+  await openStep(app, 'Stock & restock order');
+  expect(screen.getByText('Credit left: NPR 1,800')).toBeOnTheScreen();
+
+  // Two cases of energy drink: the office refuses them for credit, and the phone keeps the order.
+  await addOrderLine(app, ENERGY, 48);
+  server.queueFault({ kind: 'credit_limit_exceeded' }, { path: '/api/mobile/order' });
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Over the credit limit' })).toBeOnTheScreen();
+  expect(screen.getByText('Order not sent — credit')).toBeOnTheScreen();
+  const [refused] = app.takeWrites();
+  expect(refused).toMatchObject({ path: '/api/mobile/order', body: { taskId: visitId, items: [{ productId: energy, quantity: 48 }] } });
+  const [kept] = shownCore().live.get('syncQueue');
+  expect(kept).toMatchObject({ id: refused.body.idempotencyKey, action: 'submit_sku_order', status: 'failed', permanent: true });
+  expect(screen.getByText('No lines yet')).toBeOnTheScreen();
+
+  // The alert takes the rep to the payment screen, where the owner pays NPR 10,000.
+  await pressInAlert(app, 'Collect payment now');
+  expect(app.pathname()).toBe(`/task/${visitId}/payment`);
+  expect(screen.getByText('NPR 48,200')).toBeOnTheScreen();
+  await app.type('Amount Collected (NPR) *', '10000');
+  await app.press('Confirm Payment Collection');
+  expect(screen.getByRole('header', { name: 'Payment Recorded' })).toBeOnTheScreen();
+  expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/payment', body: { taskId: visitId, storeId: NEW_ROAD, amountCollected: 10_000 } }]);
+  await app.press('OK');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Audit shelf stock and place an order · FAILED')).toBeOnTheScreen();
+  expect(screen.getByText('Collect against NPR 38,200 due · ✓ Recorded')).toBeOnTheScreen();
+
+  // From the Me tab's outbox the rep sends the kept order again, under its first key.
+  await goBack(app);
+  await goBack(app);
+  await app.press(/^Me, tab/);
+  expect(screen.getByText('Refused by server — will not sync. This order would exceed the store credit limit.')).toBeOnTheScreen();
+  await app.press('Retry sending');
+  expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/order', body: { taskId: visitId, idempotencyKey: kept.id } }]);
+  expect(screen.getByText('Queued Actions: 0')).toBeOnTheScreen();
+  expect(server.appliedFor('/api/mobile/order').map((write) => write.idempotencyKey)).toEqual([kept.id]);
+  expect(server.balanceOf(NEW_ROAD)).toBe(38_200);
   expect([...server.applicationsByKey().values()].every((times) => times === 1)).toBe(true);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
