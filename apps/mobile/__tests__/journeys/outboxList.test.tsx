@@ -1,8 +1,10 @@
 // First, so that the app's modules load over the fakes.
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { addOrderLine, goBack, openStep, pressInAlert, productIdOf, salesWorld, signInAsRep, standAt, storeIdOf } from './salesRepSteps';
+import { screen, within } from 'expo-router/testing-library';
+import { addOrderLine, checkedInVisit, openStep, pressTopmost, productIdOf, repOnToday, storeIdOf } from './salesRepSteps';
+import { back } from './signInSteps';
+import { expectEachAppliedOnce, pressIn } from './taskSteps';
 
 useJourneyClock();
 
@@ -15,13 +17,6 @@ const PAID_AT_OFFICE = 'The shop paid these dues at the office this morning.';
 
 const row = (actionId: string) => within(screen.getByTestId(`outbox-row-${actionId}`));
 
-async function pressInRow(app: JourneyPhone, actionId: string, name: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(row(actionId).getByRole('button', { name }));
-  });
-  await app.step();
-}
-
 /** Submits the order screen's lines with no signal and goes back to the visit hub. */
 async function submitWhileOffline(app: JourneyPhone): Promise<void> {
   await app.press('Submit this order');
@@ -30,20 +25,10 @@ async function submitWhileOffline(app: JourneyPhone): Promise<void> {
 }
 
 test('an order and a payment refused by the server wait in the outbox list: the order is sent again once the depot can take it, the rest is discarded', async () => {
-  const server = salesWorld();
-  const app = new JourneyPhone(server);
-  await app.open('/');
-  await signInAsRep(app);
+  const { server, app } = await repOnToday();
 
   // At New Road Department Store the rep checks in and opens the order screen while online.
-  await app.press(/^Stores, tab/);
-  await app.press('New Road Department Store');
-  await app.press('Start visit →');
-  standAt(server, NEW_ROAD);
-  await app.press('Check in');
-  await app.press('OK');
-  const visitId = app.pathname().slice('/visit/'.length);
-  expect(app.takeWritePaths()).toEqual(['/api/mobile/visit/start', '/api/mobile/check-in']);
+  const visitId = await checkedInVisit(app, server, 'New Road Department Store', NEW_ROAD);
 
   // With no signal in the store room, a case of cola and, as a second order, two cases of energy drink.
   await openStep(app, 'Stock & restock order');
@@ -85,8 +70,8 @@ test('an order and a payment refused by the server wait in the outbox list: the 
   expect(screen.getByText('Collect against NPR 48,200 due · FAILED')).toBeOnTheScreen();
 
   // The Me tab's outbox list shows the three as refused, with the server's reasons.
-  await goBack(app);
-  await goBack(app);
+  await back(app);
+  await back(app);
   await app.press(/^Me, tab/);
   expect(app.pathname()).toBe('/profile');
   expect(screen.getByText('Queued Actions: 3')).toBeOnTheScreen();
@@ -104,7 +89,7 @@ test('an order and a payment refused by the server wait in the outbox list: the 
   expect(app.takeWrites()).toEqual([]);
 
   // The depot restocks cola; the rep sends that order again, under the key it was saved with.
-  await pressInRow(app, colaOrder.id, 'Retry sending');
+  await pressIn(app, row(colaOrder.id), 'Retry sending');
   expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/order', body: { taskId: visitId, idempotencyKey: colaOrder.id } }]);
   expect(server.appliedFor('/api/mobile/order').map((write) => write.idempotencyKey)).toEqual([colaOrder.id]);
   expect(screen.queryByTestId(`outbox-row-${colaOrder.id}`)).toBeNull();
@@ -112,17 +97,17 @@ test('an order and a payment refused by the server wait in the outbox list: the 
   expect(screen.getByText('2 queued action(s) refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
 
   // The owner drops the energy drinks: the rep discards that order after the confirmation.
-  await pressInRow(app, energyOrder.id, 'Discard');
+  await pressIn(app, row(energyOrder.id), 'Discard');
   expect(screen.getByRole('header', { name: 'Discard queued work?' })).toBeOnTheScreen();
-  await pressInAlert(app, 'Keep');
+  await pressTopmost(app, 'Keep');
   expect(row(energyOrder.id).getByText('Order / Returns')).toBeOnTheScreen();
-  await pressInRow(app, energyOrder.id, 'Discard');
-  await pressInAlert(app, 'Discard');
+  await pressIn(app, row(energyOrder.id), 'Discard');
+  await pressTopmost(app, 'Discard');
   expect(screen.queryByTestId(`outbox-row-${energyOrder.id}`)).toBeNull();
 
   // The rep hands the cash back and discards the payment too.
-  await pressInRow(app, payment.id, 'Discard');
-  await pressInAlert(app, 'Discard');
+  await pressIn(app, row(payment.id), 'Discard');
+  await pressTopmost(app, 'Discard');
   expect(screen.queryByTestId(`outbox-row-${payment.id}`)).toBeNull();
   expect(screen.getByText('Queued Actions: 0')).toBeOnTheScreen();
   expect(screen.getByText('Tasks completed offline will queue here and auto-submit once sync succeeds.')).toBeOnTheScreen();
@@ -133,6 +118,6 @@ test('an order and a payment refused by the server wait in the outbox list: the 
   expect(server.appliedFor('/api/mobile/order')).toHaveLength(1);
   expect(server.appliedFor('/api/mobile/payment')).toEqual([]);
   expect(server.balanceOf(NEW_ROAD)).toBe(48_200);
-  expect([...server.applicationsByKey().values()].every((times) => times === 1)).toBe(true);
+  expectEachAppliedOnce(server);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });

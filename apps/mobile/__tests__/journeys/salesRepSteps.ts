@@ -1,19 +1,22 @@
-// The steps a sales rep repeats through the store, commerce and Me-tab journeys: the seeded
-// company, signing in, walking from the store list into a checked-in visit, and the hub's steps.
+// The steps a sales rep repeats through the store, commerce and Me-tab journeys: signing in on the
+// seeded company's server, walking from the store list into a checked-in visit, and the hub's steps.
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { fakeLocation, testRouter } from '../routes/renderApp';
+import { fakeLocation } from '../routes/renderApp';
 import { position } from '../../services/fakes/locationServices';
-import { ServerDouble } from '../../testing/serverDouble';
-import { DEFAULT_SEED_PASSWORD, SEED_STORE_IDS, SEED_USERS, seedWorld } from '../../testing/seedWorld';
-import { JOURNEY_NOW, type JourneyPhone } from './journeyPhone';
+import { SEED_STORE_IDS } from '../../testing/seedWorld';
+import type { ServerDouble } from '../../testing/serverDouble';
+import { JourneyPhone } from './journeyPhone';
+import { seededServer, signInAndStart } from './signInSteps';
 
-export const REP = SEED_USERS.salesExecutive;
-
-/** The seeded company, its clock pinned with the journey's. */
-export function salesWorld(): ServerDouble {
-  const server = new ServerDouble({ now: () => Date.now() });
-  seedWorld(server, { now: JOURNEY_NOW });
-  return server;
+/** A cold start on the seeded company's server, signed in as its sales rep, on the Today tab. */
+export async function repOnToday(): Promise<{ server: ServerDouble; app: JourneyPhone }> {
+  const { server, users } = seededServer();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, users.salesExecutive);
+  // What the sign-in and the first pulls send is the sign-in journeys' to check.
+  app.takeSent();
+  return { server, app };
 }
 
 export function storeIdOf(key: keyof typeof SEED_STORE_IDS & string): string {
@@ -26,30 +29,22 @@ export function productIdOf(server: ServerDouble, productName: string): string {
   return String(product.id);
 }
 
-/**
- * From the sign-in screen to the Today tab, taking the mode the chooser suggests. What the sign-in
- * and the first pulls sent is left out of what the journey reads next.
- */
-export async function signInAsRep(app: JourneyPhone): Promise<void> {
-  await app.type('Phone number', REP.phone);
-  await app.type('Password', DEFAULT_SEED_PASSWORD);
-  await app.press('Sign In');
-  await app.press('Start as Sales & Marketing');
-  app.takeSent();
-}
-
 /** The phone's position is the store's, as when the rep stands at its counter. */
 export function standAt(server: ServerDouble, storeId: string): void {
   const record = server.stores.get(storeId)?.record;
   fakeLocation().currentFix = position(Number(record?.gpsLatitude), Number(record?.gpsLongitude), { accuracy: 6 });
 }
 
-/** The Android back button. */
-export async function goBack(app: JourneyPhone): Promise<void> {
-  await act(async () => {
-    testRouter.back();
-  });
-  await app.step();
+/** From the Stores tab into a new visit of the store, checked in at its counter; answers the visit's id. */
+export async function checkedInVisit(app: JourneyPhone, server: ServerDouble, storeName: string, storeId: string): Promise<string> {
+  await app.press(/^Stores, tab/);
+  await app.press(storeName);
+  await app.press('Start visit →');
+  standAt(server, storeId);
+  await app.press('Check in');
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/visit/start', '/api/mobile/check-in']);
+  return app.pathname().slice('/visit/'.length);
 }
 
 // The hub's steps after the check-in, in the order a sales visit shows them.
@@ -64,7 +59,7 @@ export async function openStep(app: JourneyPhone, title: (typeof SALES_STEPS)[nu
   await app.step();
 }
 
-/** Adds the product from the order screen's picker and types its pieces. */
+/** Adds the product from the order screen's picker and types its pieces on the `index`th line. */
 export async function addOrderLine(app: JourneyPhone, productName: string, pieces: number, index = 0): Promise<void> {
   await app.press('Add a product to the order');
   await app.press(`Add ${productName}`);
@@ -73,8 +68,8 @@ export async function addOrderLine(app: JourneyPhone, productName: string, piece
   });
 }
 
-/** The alert's button, drawn over the screen's buttons of the same name. */
-export async function pressInAlert(app: JourneyPhone, name: string): Promise<void> {
+/** The button drawn last of those named `name`: an alert's or the camera's, over the screen's. */
+export async function pressTopmost(app: JourneyPhone, name: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
   });
@@ -84,5 +79,5 @@ export async function pressInAlert(app: JourneyPhone, name: string): Promise<voi
 /** The hub's shelf photo: the camera opens, the rep presses its shutter, the photo uploads. */
 export async function takeShelfPhoto(app: JourneyPhone): Promise<void> {
   await openStep(app, 'Shelf photo');
-  await pressInAlert(app, 'Take photo');
+  await pressTopmost(app, 'Take photo');
 }

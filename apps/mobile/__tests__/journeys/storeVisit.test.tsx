@@ -1,15 +1,16 @@
 // First, so that the app's modules load over the fakes.
-import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
+import { back } from './signInSteps';
+import { expectEachAppliedOnce } from './taskSteps';
 import {
   addOrderLine,
-  goBack,
+  checkedInVisit,
   openStep,
-  pressInAlert,
+  pressTopmost,
   productIdOf,
-  salesWorld,
-  signInAsRep,
+  repOnToday,
   standAt,
   storeIdOf,
   takeShelfPhoto,
@@ -23,10 +24,7 @@ const COLA = 'Himal Cola 500 ml';
 const ENERGY = 'Yeti Energy 250 ml';
 
 test('a sales rep visits a store from the store list, takes an order and collects a payment', async () => {
-  const server = salesWorld();
-  const app = new JourneyPhone(server);
-  await app.open('/');
-  await signInAsRep(app);
+  const { server, app } = await repOnToday();
 
   // The rep opens the Stores tab: the pharmacy owes NPR 3,750.
   await app.press(/^Stores, tab/);
@@ -101,7 +99,7 @@ test('a sales rep visits a store from the store list, takes an order and collect
   expect(app.takeWritePaths()).toEqual(['/api/mobile/photos/upload']);
   expect(screen.getByText('1 photo(s) captured')).toBeOnTheScreen();
   await app.press('Complete visit');
-  await pressInAlert(app, 'Complete visit');
+  await pressTopmost(app, 'Complete visit');
   expect(screen.getByRole('header', { name: 'Visit complete' })).toBeOnTheScreen();
   expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/submit', body: { taskId: visitId } }]);
   await app.press('OK');
@@ -110,7 +108,7 @@ test('a sales rep visits a store from the store list, takes an order and collect
 
   // Every write reached the server once, and nothing is left to send.
   expect(server.balanceOf(PHARMACY)).toBe(2_500);
-  expect([...server.applicationsByKey().values()].every((count) => count === 1)).toBe(true);
+  expectEachAppliedOnce(server);
   expect(server.appliedForTask(visitId).map((write) => write.path)).toEqual([
     '/api/mobile/check-in',
     '/api/mobile/order',
@@ -122,20 +120,10 @@ test('a sales rep visits a store from the store list, takes an order and collect
 });
 
 test('an order and a payment taken with no signal are kept through a restart and sent once the network is back', async () => {
-  const server = salesWorld();
-  const app = new JourneyPhone(server);
-  await app.open('/');
-  await signInAsRep(app);
+  const { server, app } = await repOnToday();
 
   // Online, the rep starts the visit at the pharmacy and checks in.
-  await app.press(/^Stores, tab/);
-  await app.press('Baneshwor Pharmacy');
-  await app.press('Start visit →');
-  standAt(server, PHARMACY);
-  await app.press('Check in');
-  await app.press('OK');
-  const visitId = app.pathname().slice('/visit/'.length);
-  expect(app.takeWritePaths()).toEqual(['/api/mobile/visit/start', '/api/mobile/check-in']);
+  const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
 
   // The order screen has its catalogue; in the back of the shop the signal drops.
   await openStep(app, 'Stock & restock order');
@@ -198,26 +186,16 @@ test('an order and a payment taken with no signal are kept through a restart and
   // The dues are the server's balance after the payment.
   expect(screen.getByText('Collect against NPR 3,000 due · ✓ Recorded')).toBeOnTheScreen();
   expect(server.balanceOf(PHARMACY)).toBe(3_000);
-  expect([...server.applicationsByKey().values()].every((times) => times === 1)).toBe(true);
+  expectEachAppliedOnce(server);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
 test('an order over the credit limit is kept in the outbox; the rep collects dues and sends it again from the Me tab', async () => {
-  const server = salesWorld();
-  const app = new JourneyPhone(server);
-  await app.open('/');
-  await signInAsRep(app);
+  const { server, app } = await repOnToday();
   const energy = productIdOf(server, ENERGY);
 
   // New Road Department Store owes NPR 48,200 of its NPR 50,000 limit.
-  await app.press(/^Stores, tab/);
-  await app.press('New Road Department Store');
-  await app.press('Start visit →');
-  standAt(server, NEW_ROAD);
-  await app.press('Check in');
-  await app.press('OK');
-  const visitId = app.pathname().slice('/visit/'.length);
-  expect(app.takeWritePaths()).toEqual(['/api/mobile/visit/start', '/api/mobile/check-in']);
+  const visitId = await checkedInVisit(app, server, 'New Road Department Store', NEW_ROAD);
   await openStep(app, 'Stock & restock order');
   expect(screen.getByText('Credit left: NPR 1,800')).toBeOnTheScreen();
 
@@ -234,7 +212,7 @@ test('an order over the credit limit is kept in the outbox; the rep collects due
   expect(screen.getByText('No lines yet')).toBeOnTheScreen();
 
   // The alert takes the rep to the payment screen, where the owner pays NPR 10,000.
-  await pressInAlert(app, 'Collect payment now');
+  await pressTopmost(app, 'Collect payment now');
   expect(app.pathname()).toBe(`/task/${visitId}/payment`);
   expect(screen.getByText('NPR 48,200')).toBeOnTheScreen();
   await app.type('Amount Collected (NPR) *', '10000');
@@ -247,8 +225,8 @@ test('an order over the credit limit is kept in the outbox; the rep collects due
   expect(screen.getByText('Collect against NPR 38,200 due · ✓ Recorded')).toBeOnTheScreen();
 
   // From the Me tab's outbox the rep sends the kept order again, under its first key.
-  await goBack(app);
-  await goBack(app);
+  await back(app);
+  await back(app);
   await app.press(/^Me, tab/);
   expect(screen.getByText('Refused by server — will not sync. This order would exceed the store credit limit.')).toBeOnTheScreen();
   await app.press('Retry sending');
@@ -256,6 +234,6 @@ test('an order over the credit limit is kept in the outbox; the rep collects due
   expect(screen.getByText('Queued Actions: 0')).toBeOnTheScreen();
   expect(server.appliedFor('/api/mobile/order').map((write) => write.idempotencyKey)).toEqual([kept.id]);
   expect(server.balanceOf(NEW_ROAD)).toBe(38_200);
-  expect([...server.applicationsByKey().values()].every((times) => times === 1)).toBe(true);
+  expectEachAppliedOnce(server);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });

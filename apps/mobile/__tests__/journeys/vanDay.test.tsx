@@ -2,7 +2,9 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
-import { addOrderLine, goBack, openStep, productIdOf, salesWorld, signInAsRep, standAt, storeIdOf } from './salesRepSteps';
+import { addOrderLine, checkedInVisit, openStep, productIdOf, repOnToday, storeIdOf } from './salesRepSteps';
+import { back } from './signInSteps';
+import { expectEachAppliedOnce } from './taskSteps';
 
 useJourneyClock();
 
@@ -19,10 +21,7 @@ async function openVanSales(app: JourneyPhone): Promise<void> {
 }
 
 test("a van day: the morning's load, a sale from the van on a visit, and the day-end count sent with no signal", async () => {
-  const server = salesWorld();
-  const app = new JourneyPhone(server);
-  await app.open('/');
-  await signInAsRep(app);
+  const { server, app } = await repOnToday();
   const cola = productIdOf(server, COLA);
   const mango = productIdOf(server, MANGO);
 
@@ -55,15 +54,8 @@ test("a van day: the morning's load, a sale from the van on a visit, and the day
   expect(summary().getByText(/^Load reached the office at /)).toBeOnTheScreen();
 
   // At Boudha Fresh Mart the shop takes a case of cola and six mango juices off the van.
-  await goBack(app);
-  await app.press(/^Stores, tab/);
-  await app.press('Boudha Fresh Mart');
-  await app.press('Start visit →');
-  standAt(server, BOUDHA);
-  await app.press('Check in');
-  await app.press('OK');
-  const visitId = app.pathname().slice('/visit/'.length);
-  expect(app.takeWritePaths()).toEqual(['/api/mobile/visit/start', '/api/mobile/check-in']);
+  await back(app);
+  const visitId = await checkedInVisit(app, server, 'Boudha Fresh Mart', BOUDHA);
   await openStep(app, 'Stock & restock order');
   await addOrderLine(app, COLA, 24);
   await addOrderLine(app, MANGO, 6, 1);
@@ -87,8 +79,8 @@ test("a van day: the morning's load, a sale from the van on a visit, and the day
   await app.press('Done');
 
   // Back on van sales, what left the van is counted off the load.
-  await goBack(app);
-  await goBack(app);
+  await back(app);
+  await back(app);
   expect(app.pathname()).toBe('/stores');
   await openVanSales(app);
   expect(summary().getByText('48 pcs')).toBeOnTheScreen();
@@ -141,6 +133,6 @@ test("a van day: the morning's load, a sale from the van on a visit, and the day
 
   expect(server.appliedFor('/api/mobile/van/load')).toHaveLength(1);
   expect(server.appliedFor('/api/mobile/van/reconcile')).toHaveLength(1);
-  expect([...server.applicationsByKey().values()].every((times) => times === 1)).toBe(true);
+  expectEachAppliedOnce(server);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
