@@ -449,3 +449,27 @@ test('a submission kept offline meets a conflict when it is replayed: the task t
   expect(server.appliedFor('/api/mobile/submit')).toEqual([]);
   expect(server.tasks.get(TASK_ID)?.status).toBe('supervisor_reviewing');
 });
+
+test('a push tapped while signed out gives way to the sign-in, and asks the server nothing until she signs in', async () => {
+  const server = new ServerDouble();
+  server.profile = ASHA;
+  server.seedTasks([dashainDisplay()]);
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  expect(app.pathname()).toBe('/login');
+
+  await act(async () => fakeNotifications().tap({ entityType: 'task', entityId: TASK_ID }));
+  await app.step();
+  expect(app.pathname()).toBe('/login');
+  expect(app.takeSent()).toEqual([]);
+
+  // Signed in, she starts from her home like any other morning; the task is in her list.
+  await app.type('Phone number', ASHA.phone);
+  await app.type('Password', 'Dashain@2083');
+  await app.press('Sign In');
+  await startDayAsVisualMerchandiser(app);
+  expect(app.pathname()).toBe('/');
+  await app.pressText('Dashain display build');
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(taskScreen().getByText('Status: Assigned')).toBeOnTheScreen();
+});
