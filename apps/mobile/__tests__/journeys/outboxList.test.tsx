@@ -2,7 +2,7 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
-import { addOrderLine, checkedInVisit, openStep, pressTopmost, productIdOf, repOnToday, storeIdOf } from './salesRepSteps';
+import { addOrderLine, checkedInVisit, collectCash, openStep, pressTopmost, productIdOf, repOnToday, storeIdOf } from './salesRepSteps';
 import { back } from './signInSteps';
 import { expectEachAppliedOnce, pressIn } from './taskSteps';
 
@@ -42,8 +42,7 @@ test('an order and a payment refused by the server wait in the outbox list: the 
 
   // The owner also pays NPR 2,000 of the dues in cash.
   await openStep(app, 'Payment collection');
-  await app.type('Amount Collected (NPR) *', '2000');
-  await app.press('Confirm Payment Collection');
+  await collectCash(app, 2_000);
   expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
   await app.press('OK');
   expect(screen.getByText('Collect against NPR 46,200 due · PENDING')).toBeOnTheScreen();

@@ -68,6 +68,12 @@ export async function addOrderLine(app: JourneyPhone, productName: string, piece
   });
 }
 
+/** On the payment screen, the rep types the cash collected and confirms it. */
+export async function collectCash(app: JourneyPhone, rupees: number): Promise<void> {
+  await app.type('Amount Collected (NPR) *', String(rupees));
+  await app.press('Confirm Payment Collection');
+}
+
 /** The button drawn last of those named `name`: an alert's or the camera's, over the screen's. */
 export async function pressTopmost(app: JourneyPhone, name: string): Promise<void> {
   await act(async () => {

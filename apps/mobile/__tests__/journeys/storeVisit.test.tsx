@@ -7,6 +7,7 @@ import { expectEachAppliedOnce } from './taskSteps';
 import {
   addOrderLine,
   checkedInVisit,
+  collectCash,
   openStep,
   pressTopmost,
   productIdOf,
@@ -80,8 +81,7 @@ test('a sales rep visits a store from the store list, takes an order and collect
   await openStep(app, 'Payment collection');
   expect(app.pathname()).toBe(`/task/${visitId}/payment`);
   expect(screen.getByText('NPR 3,750')).toBeOnTheScreen();
-  await app.type('Amount Collected (NPR) *', '1000');
-  await app.press('Confirm Payment Collection');
+  await collectCash(app, 1_000);
   expect(screen.getByRole('header', { name: 'Payment Recorded' })).toBeOnTheScreen();
   expect(screen.getByText(/^Payment of NPR 1,000 via 💵 CASH logged successfully!/)).toBeOnTheScreen();
   expect(app.takeWrites()).toMatchObject([
@@ -140,8 +140,7 @@ test('an order and a payment taken with no signal are kept through a restart and
 
   // Still offline, the owner pays NPR 500: the phone holds it against the dues until it is sent.
   await openStep(app, 'Payment collection');
-  await app.type('Amount Collected (NPR) *', '500');
-  await app.press('Confirm Payment Collection');
+  await collectCash(app, 500);
   expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
   await app.press('OK');
   expect(screen.getByText('Collect against NPR 3,250 due · PENDING')).toBeOnTheScreen();
@@ -215,8 +214,7 @@ test('an order over the credit limit is kept in the outbox; the rep collects due
   await pressTopmost(app, 'Collect payment now');
   expect(app.pathname()).toBe(`/task/${visitId}/payment`);
   expect(screen.getByText('NPR 48,200')).toBeOnTheScreen();
-  await app.type('Amount Collected (NPR) *', '10000');
-  await app.press('Confirm Payment Collection');
+  await collectCash(app, 10_000);
   expect(screen.getByRole('header', { name: 'Payment Recorded' })).toBeOnTheScreen();
   expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/payment', body: { taskId: visitId, storeId: NEW_ROAD, amountCollected: 10_000 } }]);
   await app.press('OK');
