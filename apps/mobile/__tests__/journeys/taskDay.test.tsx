@@ -473,3 +473,60 @@ test('a push tapped while signed out gives way to the sign-in, and asks the serv
   expect(app.pathname()).toBe(`/task/${TASK_ID}`);
   expect(taskScreen().getByText('Status: Assigned')).toBeOnTheScreen();
 });
+
+test('a branding requisition kept offline and refused on replay shows the reason, and a new audit online records it', async () => {
+  const server = new ServerDouble();
+  server.profile = ASHA;
+  server.seedTasks([dashainDisplay()]);
+  const app = new JourneyPhone(server);
+  await signIn(app);
+  await startDayAsVisualMerchandiser(app);
+  await app.pressText('Dashain display build');
+  standNorthOf(STORE, 12);
+  await pressIn(app, taskScreen(), 'Verify Store Location Proximity');
+  await app.press('OK');
+  app.takeWrites();
+
+  // Offline, she asks for a new poster.
+  await app.goOffline();
+  await pressIn(app, taskScreen(), 'VM Branding Audit');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('radio', { name: 'Dashain poster: Damaged / Replace' }));
+  });
+  await app.type('Requisition / Installation Notes', 'Poster faded, replace');
+  await app.press('Submit Branding Audit & Requisitions');
+  expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(within(taskScreen().getByRole('button', { name: 'VM Branding Audit' })).getByText('Waiting to sync')).toBeOnTheScreen();
+
+  // The server refuses the requisition when it arrives.
+  server.queueFault({ kind: 'unprocessable', message: 'Material is not allocated to this store.' }, { path: '/api/mobile/posm/branding' });
+  await app.goOnline();
+  await app.step(5000);
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({
+      path: '/api/mobile/posm/branding',
+      body: expect.objectContaining({ assets: [{ assetId: POSTER, statusTag: 'damaged_to_replace' }], requisitionNotes: 'Poster faded, replace' }),
+    }),
+  ]);
+  expect(within(taskScreen().getByRole('button', { name: 'VM Branding Audit' })).getByText('Failed')).toBeOnTheScreen();
+  await pressIn(app, taskScreen(), 'VM Branding Audit');
+  expect(screen.getByText('Branding Audit Failed')).toBeOnTheScreen();
+  expect(screen.getByText('Material is not allocated to this store.')).toBeOnTheScreen();
+
+  // She audits again as the poster stands, online this time.
+  await act(async () => {
+    fireEvent.press(screen.getByRole('radio', { name: 'Dashain poster: Existing' }));
+  });
+  await app.press('Submit Branding Audit & Requisitions');
+  expect(screen.getByRole('header', { name: 'Branding Audit Saved' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(within(taskScreen().getByRole('button', { name: 'VM Branding Audit' })).getByText('Recorded')).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/posm/branding', body: expect.objectContaining({ assets: [{ assetId: POSTER, statusTag: 'existing' }] }) }),
+  ]);
+  // The confirmed audit takes the refused one's place: nothing is left to send or to discard.
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(server.appliedFor('/api/mobile/posm/branding')).toHaveLength(1);
+  expectEachAppliedOnce(server);
+});
