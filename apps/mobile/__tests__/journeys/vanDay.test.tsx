@@ -2,7 +2,7 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
-import { addOrderLine, checkedInVisit, openStep, productIdOf, repOnToday, storeIdOf } from './salesRepSteps';
+import { addOrderLine, checkedInVisit, openStep, productIdOf, repOnToday, standAt, storeIdOf } from './salesRepSteps';
 import { back } from './signInSteps';
 import { expectEachAppliedOnce } from './taskSteps';
 
@@ -133,6 +133,86 @@ test("a van day: the morning's load, a sale from the van on a visit, and the day
 
   expect(server.appliedFor('/api/mobile/van/load')).toHaveLength(1);
   expect(server.appliedFor('/api/mobile/van/reconcile')).toHaveLength(1);
+  expectEachAppliedOnce(server);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('a van day with no signal from the depot on: load, sale and count wait on the phone and reach the office in order', async () => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+
+  // On the office wifi the rep looks through the van's product list once.
+  await openVanSales(app);
+  await app.press('Declare today’s load');
+  expect(screen.getByText(`${COLA} · 500 ml · Cola`)).toBeOnTheScreen();
+  await app.press('Close');
+  await back(app);
+  expect(app.takeWrites()).toEqual([]);
+
+  // In the depot there is no signal: the load is saved on the phone.
+  await app.goOffline();
+  await openVanSales(app);
+  await app.press('Declare today’s load');
+  await app.press(`${COLA} · 500 ml · Cola`);
+  await app.type(`Pieces loaded for ${COLA}`, '48');
+  await app.press('Save load');
+  expect(screen.getByRole('header', { name: 'Load saved on the phone' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(summary().getByText('Load not at the office yet — waiting to sync.')).toBeOnTheScreen();
+  await back(app);
+
+  // Still without signal, a visit to Boudha Fresh Mart and a case of cola sold off the van.
+  await app.press(/^Stores, tab/);
+  await app.press('Boudha Fresh Mart');
+  await app.press('Start visit →');
+  standAt(server, BOUDHA);
+  await app.press('Check in');
+  await app.press('OK');
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('Done');
+  await back(app);
+  await back(app);
+
+  // The day-end count, too, waits for the load.
+  await openVanSales(app);
+  expect(summary().getByText('Loaded 48 · Sold 24 · Taken back 0')).toBeOnTheScreen();
+  await app.press('Day-end count');
+  await app.type(`Pieces returned for ${COLA}`, '24');
+  expect(screen.getByText('Balanced — matches the day.')).toBeOnTheScreen();
+  await app.press('Send count');
+  expect(screen.getByRole('header', { name: 'Count saved on the phone' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeSent()).toEqual([]);
+  const queued = shownCore().live.get('syncQueue');
+  expect(queued.map((entry) => entry.action)).toEqual(['declare_van_load', 'create_self_visit', 'check_in', 'submit_sku_order', 'reconcile_van_load']);
+
+  // Back in signal, the outbox sends it all in order; the count goes against the load id the office gave.
+  await app.goOnline();
+  await app.step(5_000);
+  const sent = app.takeWrites();
+  expect(sent.map((request) => request.path)).toEqual([
+    '/api/mobile/van/load',
+    '/api/mobile/visit/start',
+    '/api/mobile/check-in',
+    '/api/mobile/order',
+    '/api/mobile/van/reconcile',
+  ]);
+  const vanLoadId = shownCore().live.get('vanDay')?.serverLoadId;
+  // The visit made on the phone goes on under the id the server gave it.
+  const visitId = [...server.tasks.values()].find((task) => task.storeId === BOUDHA && task.taskType === 'self_visit')?.id;
+  expect(sent).toMatchObject([
+    { body: { loadDate: '2026-12-26', items: [{ productId: cola, loadedPieces: 48 }] } },
+    { body: { storeId: BOUDHA } },
+    { body: { taskId: visitId } },
+    { body: { taskId: visitId, storeId: BOUDHA, fulfillmentMode: 'van', items: [{ productId: cola, quantity: 24 }] } },
+    { body: { vanLoadId, items: [{ productId: cola, returnedPieces: 24 }] } },
+  ]);
+  expect(vanLoadId).toEqual(expect.any(String));
+  expect(screen.getByText('Day counted and closed')).toBeOnTheScreen();
+  expect(summary().getByText(/^Load reached the office at /)).toBeOnTheScreen();
   expectEachAppliedOnce(server);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
