@@ -507,3 +507,49 @@ test('with the company asking for stock checks, every campaign SKU must be answe
   expect(outbox()).toEqual([]);
   expectEachAppliedOnce(server);
 });
+
+test("one store's refused check-in holds back only that store's work: the next store's visit, done offline after it, still goes out", async () => {
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+  const pharmacy = SEED_TASK_IDS.brandingAudit;
+  await signInOnDuty(app);
+
+  // No signal all morning: the festive display at Bhatbhateni first...
+  await app.goOffline();
+  await app.pressText('Festive shelf display');
+  standNorthOf(STORE, 20);
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  await app.press('OK');
+  await takeAndUse(app, 'before_shelf');
+  await act(async () => router.back());
+  await app.step();
+
+  // ...then the pharmacy in Baneshwor.
+  await app.pressText('Branding audit');
+  expect(app.pathname()).toBe(`/task/${pharmacy}`);
+  standNorthOf({ latitude: 27.6915, longitude: 85.342 }, 10);
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  await app.press('OK');
+  await tick(app, 'Signboard visible from the road');
+  expect(outbox()).toEqual([
+    ['check_in', TASK_ID],
+    ['upload_photo', TASK_ID],
+    ['check_in', pharmacy],
+    ['checklist_toggle', pharmacy],
+  ]);
+
+  // Back online, the server refuses the first store's check-in; the pharmacy's work is not held behind it.
+  server.queueFault({ kind: 'unprocessable', message: 'Check-in window has closed for this store.' }, { path: '/api/mobile/check-in', taskId: TASK_ID });
+  await app.goOnline();
+  await app.step(5000);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/check-in', '/api/mobile/check-in', '/api/mobile/checklist/toggle']);
+  expect(server.appliedForTask(pharmacy).map((write) => write.path)).toEqual(['/api/mobile/check-in', '/api/mobile/checklist/toggle']);
+  expect(server.appliedForTask(TASK_ID)).toEqual([]);
+  expect(shownCore().live.get('syncQueue').map((entry) => [entry.action, entry.taskId, entry.status])).toEqual([
+    ['check_in', TASK_ID, 'failed'],
+    ['upload_photo', TASK_ID, 'pending'],
+  ]);
+  expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
+  expectEachAppliedOnce(server);
+});
