@@ -87,11 +87,21 @@ test('an order and a payment refused by the server wait in the outbox list: the 
   }
   expect(app.takeWrites()).toEqual([]);
 
-  // The depot restocks cola; the rep sends that order again, under the key it was saved with.
+  // The depot restocks cola. In the store room, with no signal, the order cannot go yet.
+  await app.goOffline();
+  await pressIn(app, row(colaOrder.id), 'Retry sending');
+  expect(screen.getByText('⚠️ Cannot sync while offline. Please change connectivity state first.')).toBeOnTheScreen();
+  expect(screen.getByText('Offline (Cannot Sync)')).toBeOnTheScreen();
+  expect(app.takeSent()).toEqual([]);
+
+  // Back in signal the rep sends it again, under the key it was saved with.
+  await app.goOnline();
+  expect(app.takeWrites()).toEqual([]);
   await pressIn(app, row(colaOrder.id), 'Retry sending');
   expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/order', body: { taskId: visitId, idempotencyKey: colaOrder.id } }]);
   expect(server.appliedFor('/api/mobile/order').map((write) => write.idempotencyKey)).toEqual([colaOrder.id]);
   expect(screen.queryByTestId(`outbox-row-${colaOrder.id}`)).toBeNull();
+  expect(screen.queryByText(/Cannot sync while offline/)).toBeNull();
   expect(screen.getByText('Queued Actions: 2')).toBeOnTheScreen();
   expect(screen.getByText('2 queued action(s) refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
 
