@@ -553,3 +553,46 @@ test("one store's refused check-in holds back only that store's work: the next s
   expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();
   expectEachAppliedOnce(server);
 });
+
+test('an upload whose answer is lost, and one cut off mid-way, are each kept and sent again under their keys, and the server holds each photo once', async () => {
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+  await signInOnDuty(app);
+  await app.pressText('Festive shelf display');
+  standNorthOf(STORE, 20);
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  await app.press('OK');
+  app.takeWrites();
+
+  // The server takes the shelf photo, but its answer never reaches the phone.
+  server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/photos/upload' });
+  await takeAndUse(app, 'before_shelf');
+  expect(screen.queryByRole('header', { name: 'Upload Failed' })).toBeNull();
+  // The phone sends it again at once under the same key; the server answers as the first time.
+  const [sent, resent] = app.takeWrites();
+  expect([sent.path, resent.path]).toEqual(['/api/mobile/photos/upload', '/api/mobile/photos/upload']);
+  expect(resent.body.idempotencyKey).toBe(sent.body.idempotencyKey);
+  expect(slot('before_shelf').getByText('Photo uploaded')).toBeOnTheScreen();
+  expect(outbox()).toEqual([]);
+
+  // The display photo's upload stalls on the wire until the connection drops.
+  server.queueFault({ kind: 'hang' }, { path: '/api/mobile/photos/upload' });
+  await takeAndUse(app, 'after_display');
+  expect(server.hung).toHaveLength(1);
+  await app.goOffline();
+  server.dropHungRequests();
+  await app.step();
+  expect(screen.queryByRole('header', { name: 'Upload Failed' })).toBeNull();
+  expect(slot('after_display').getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(outbox()).toEqual([['upload_photo', TASK_ID]]);
+
+  await app.goOnline();
+  await app.step(5000);
+  const [stalled, replayed] = app.takeWrites();
+  expect(replayed.body.idempotencyKey).toBe(stalled.body.idempotencyKey);
+  expect(slot('after_display').getByText('Photo uploaded')).toBeOnTheScreen();
+  expect(outbox()).toEqual([]);
+  expect(server.appliedFor('/api/mobile/photos/upload').map((write) => write.body.photoType)).toEqual(['before_shelf', 'after_display']);
+  expectEachAppliedOnce(server);
+});
