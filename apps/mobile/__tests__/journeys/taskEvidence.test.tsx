@@ -596,3 +596,51 @@ test('an upload whose answer is lost, and one cut off mid-way, are each kept and
   expect(server.appliedFor('/api/mobile/photos/upload').map((write) => write.body.photoType)).toEqual(['before_shelf', 'after_display']);
   expectEachAppliedOnce(server);
 });
+
+test('a sign-off and an issue report whose answers are lost are sent again with their files, held once, and the files are then let go', async () => {
+  signaturePad().reset();
+  const server = new ServerDouble();
+  seedWorld(server, { now: JOURNEY_NOW });
+  const app = new JourneyPhone(server);
+  await signInOnDuty(app);
+  await app.pressText('Festive shelf display');
+  standNorthOf(STORE, 20);
+  await pressIn(app, section('1'), 'Verify Store Location Proximity');
+  await app.press('OK');
+  app.takeWrites();
+
+  server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/signoff' });
+  await pressIn(app, section('5'), 'Open Sign-off Interface');
+  await signOff(app, { name: 'Min Bahadur Gurung', phone: '9851000001' });
+  // The phone never heard back, so it says the signature waits on the phone; it is sent again at once.
+  expect(screen.getByRole('header', { name: 'Signature saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  await app.step(3000);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/signoff', '/api/mobile/signoff']);
+  const signoffs = server.received.filter((request) => request.path === '/api/mobile/signoff');
+  expect(signoffs.map((request) => request.body.idempotencyKey)).toEqual([signoffs[0].body.idempotencyKey, signoffs[0].body.idempotencyKey]);
+  expect(signoffs.map((request) => request.fileUri)).toEqual([expect.stringMatching(/signatures\/sig_.+\.png$/), signoffs[0].fileUri]);
+  expect(server.appliedFor('/api/mobile/signoff')).toHaveLength(1);
+  expect(section('5').getByText('✅ Signed off by Min Bahadur Gurung')).toBeOnTheScreen();
+
+  server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/issues' });
+  await pressIn(app, section('!'), '⚠️ Report Display / Stock Issue');
+  await app.press('Capture Camera Proof');
+  await app.press('Take photo');
+  await app.type('Describe the issue in detail:', 'Chiller light flickers');
+  await app.press('Submit Issue Report');
+  expect(screen.getByRole('header', { name: 'Issue saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  await app.step(3000);
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/issues', '/api/mobile/issues']);
+  const issues = server.received.filter((request) => request.path === '/api/mobile/issues');
+  expect(issues[1].body.idempotencyKey).toBe(issues[0].body.idempotencyKey);
+  expect(issues[1].fileUri).toBe(issues[0].fileUri);
+  expect(server.appliedFor('/api/mobile/issues')).toHaveLength(1);
+  expect(section('!').getByText('Chiller light flickers')).toBeOnTheScreen();
+
+  expect(outbox()).toEqual([]);
+  expectEachAppliedOnce(server);
+  // Once the server has them, the phone keeps neither the signature nor the issue's photo.
+  expect([...app.phone.files.files.keys()].filter((uri) => uri.startsWith('file:///data/app/files/'))).toEqual([]);
+});
