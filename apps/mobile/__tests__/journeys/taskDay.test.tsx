@@ -530,3 +530,37 @@ test('a branding requisition kept offline and refused on replay shows the reason
   expect(server.appliedFor('/api/mobile/posm/branding')).toHaveLength(1);
   expectEachAppliedOnce(server);
 });
+
+test('a submission whose answer is lost says it is not on the server yet, is sent again under its key, and the visit is submitted once', async () => {
+  signaturePad().reset();
+  const server = new ServerDouble();
+  server.profile = ASHA;
+  server.seedTasks([dashainDisplay({ checklist: [], requiredPhotos: [], posmAllocations: [], stockChecks: [] })]);
+  const app = new JourneyPhone(server);
+  await signIn(app);
+  await startDayAsVisualMerchandiser(app);
+  await app.pressText('Dashain display build');
+  standNorthOf(STORE, 12);
+  await pressIn(app, taskScreen(), 'Verify Store Location Proximity');
+  await app.press('OK');
+  await pressIn(app, section('5'), 'Open Sign-off Interface');
+  await signOff(app, { name: 'Ram Thapa', phone: '9841234567' });
+  await app.press('OK');
+  app.takeWrites();
+
+  server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/submit' });
+  await pressIn(app, taskScreen(), 'Review & Submit Visit');
+  await app.press('Submit for Supervisor Review');
+  // Online, but without the server's answer: kept, and said so without claiming she is offline.
+  expect(screen.getByText('Saved & queued offline.')).toBeOnTheScreen();
+  expect(screen.getByText('The queued work has not reached the server yet.')).toBeOnTheScreen();
+  await app.step(5000);
+  const submissions = app.takeWrites();
+  expect(submissions.map((write) => write.path)).toEqual(['/api/mobile/submit', '/api/mobile/submit']);
+  expect(submissions[1].body.idempotencyKey).toBe(submissions[0].body.idempotencyKey);
+  expect(server.appliedFor('/api/mobile/submit')).toHaveLength(1);
+  expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
+  expect(shownCore().live.get('tasks').find((held) => held.id === TASK_ID)?.status).toBe('submitted');
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expectEachAppliedOnce(server);
+});
