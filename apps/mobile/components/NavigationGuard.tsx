@@ -10,7 +10,7 @@ import { c } from './theme';
 
 /** Renders the root stack and keeps the user where sign-in and the work mode allow. */
 export function NavigationGuard() {
-  const { currentUser, authToken, reauthRequired, workMode } = useAppState();
+  const { currentUser, authToken, reauthRequired, workMode, refreshFromServer } = useAppState();
   const { t } = useT();
   const segments = useSegments();
   const router = useRouter();
@@ -23,7 +23,7 @@ export function NavigationGuard() {
     if (target !== null) router.replace(target);
   }, [currentUser, authToken, reauthRequired, view.signedIn, route, view.needsWorkMode, view.roleCanChoose]);
 
-  useNotificationTapRouting(Notifications, router);
+  useNotificationTapRouting(Notifications, router, () => void refreshFromServer());
 
   return (
     <Stack

@@ -170,10 +170,8 @@ async function replayPayment(replay: Replay): Promise<SyncOutcome> {
   const { ctx, action } = replay;
   const answer = await replay.postJson('/api/mobile/payment', withTaskAndKey(replay));
   const outcome = replay.outcome(answer);
-  if (outcome.permanent) {
-    await ctx.staging.persistCommercialPaymentSettlement(action.id, { kind: 'rejected' });
-    return outcome;
-  }
+  // A refused collection stays in the outbox as a refusal that the user sees and then sends again
+  // or discards: the cash is in the rep's hand. Refused, it reserves nothing against the dues.
   if (!outcome.success) return outcome;
   const { live } = ctx;
   const settled = settleConfirmedPaymentAnswer({

@@ -5,8 +5,23 @@
 // scripted fault can be put in front of any request.
 import type { FakeAnswer, FakeHttp, FakeHttpRequest } from '../services/fakes/httpClient';
 import type { FakeFileSystem } from '../services/fakes/fileSystem';
+import { kathmanduWorkDateAt } from '@retail/shared';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../state/mobileTask';
+import type { RegistryStore } from '../state/storeRegistry';
+import { DoubleAccounts, type DoubleUser } from './doubleAccounts';
+import { ok, refusal, type Answer } from './doubleAnswers';
+import {
+  learnerTrainingModule,
+  trainingModuleSummary,
+  trainingProgress,
+  trainingScore,
+  type DoubleTrainingAttempt,
+  type DoubleTrainingModule,
+} from './trainingRecords';
+
+export type { DoubleUser } from './doubleAccounts';
+export type { DoubleTrainingAttempt, DoubleTrainingModule, DoubleTrainingQuestion } from './trainingRecords';
 
 export type TenantCode = 'TENANT_READ_ONLY' | 'TENANT_BLOCKED';
 
@@ -40,7 +55,12 @@ export interface DoubleRequest {
   readonly authorization: string | null;
   /** The file part's location on the phone, for multipart writes. */
   readonly fileUri?: string;
+  /** The query string's parameters. */
+  readonly query?: Readonly<Record<string, string>>;
 }
+
+/** A notification as the list answers it, with the user it is for (null: everyone). */
+export type DoubleNotification = PlainRecord & { id: string; userId: string | null; readAt: string | null };
 
 export interface AppliedWrite {
   /** Order of application across all endpoints, from 1. */
@@ -65,16 +85,15 @@ export interface ServerDoubleOptions {
   now?: () => number;
   /** The bearer token the server accepts; any when absent. */
   acceptedToken?: string | null;
-}
-
-interface Answer {
-  status: number;
-  body: unknown;
+  /** Where the addresses of the files it is sent point. */
+  fileOrigin?: string;
 }
 
 interface ServerStore {
   balance: number;
   creditLimit: number | null;
+  /** The registry record the store list answers; stores seeded without one are not listed. */
+  record?: PlainRecord;
 }
 
 interface ServerAttendance {
@@ -88,21 +107,45 @@ interface ServerAttendance {
 type Handler = (request: DoubleRequest, seq: number) => Answer;
 
 // Requests that post but change nothing the server keeps as field work.
-const NOT_WRITES = new Set(['/api/auth/login', '/api/mobile/register-token', '/api/mobile/location/ping']);
+const NOT_WRITES = new Set([
+  '/api/auth/login',
+  '/api/auth/change-password',
+  '/api/auth/logout',
+  '/api/mobile/register-token',
+  '/api/mobile/location/ping',
+  '/api/mobile/notifications',
+  '/api/mobile/route',
+  '/api/mobile/storefront-design',
+]);
+
+// Reachable without a session.
+const PUBLIC_PATHS = new Set(['/api/auth/login', '/api/auth/change-password', '/api/auth/logout', '/api/health']);
+
+const TRAINING_MODULE_PREFIX = '/api/mobile/training/';
+// What a visit the server opens copies from its store.
+const VISIT_STORE_MEMBERS = ['storeCode', 'storeType', 'district', 'areaName', 'gpsLatitude', 'gpsLongitude', 'gpsRadiusMeters', 'creditLimitAmount'];
+const PRODUCT_SEARCH_MEMBERS = ['productName', 'skuCode', 'brandName', 'barcode', 'variantFlavour'];
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const HTML_PAGE = '<!DOCTYPE html><html><body><h1>Bad gateway</h1></body></html>';
 
-function ok(body: PlainRecord = {}): Answer {
-  return { status: 200, body: { success: true, ...body } };
-}
-
-function refusal(status: number, body: PlainRecord): Answer {
-  return { status, body: { success: false, ...body } };
-}
-
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+/** The task with one more confirmed order or payment in its receipt tally, as the task list reports it. */
+function withReceipt(task: MobileTask, kind: 'order' | 'payment', id: string, at: string): MobileTask {
+  const held: PlainRecord = { ...task };
+  const prefix = kind === 'order' ? 'Order' : 'Payment';
+  const ids = held[`${kind}ReceiptIds`];
+  const receiptIds = [...(Array.isArray(ids) ? ids : []), id];
+  return {
+    ...held,
+    [`${kind}ReceiptIds`]: receiptIds,
+    [`${kind}Count`]: receiptIds.length,
+    [`latest${prefix}Id`]: id,
+    [`latest${prefix}At`]: at,
+  } as unknown as MobileTask;
 }
 
 /** A canonical-looking server id made from a counter, stable for a given run. */
@@ -130,6 +173,20 @@ function formFields(body: FakeHttpRequest['body']): PlainRecord {
   return {};
 }
 
+function pickMembers(record: PlainRecord, members: readonly string[]): PlainRecord {
+  return Object.fromEntries(members.filter((member) => record[member] !== undefined).map((member) => [member, record[member]]));
+}
+
+function bearerToken(request: Pick<DoubleRequest, 'authorization'>): string | null {
+  return request.authorization?.startsWith('Bearer ') ? request.authorization.slice('Bearer '.length) : null;
+}
+
+function queryOf(url: string): Record<string, string> {
+  const at = url.indexOf('?');
+  if (at < 0) return {};
+  return Object.fromEntries(new URLSearchParams(url.slice(at + 1)));
+}
+
 function formFileUri(body: FakeHttpRequest['body']): string | undefined {
   if (!(body instanceof FormData)) return undefined;
   let uri: string | undefined;
@@ -137,6 +194,22 @@ function formFileUri(body: FakeHttpRequest['body']): string | undefined {
     if (isPlainRecord(value) && typeof value.uri === 'string') uri = value.uri;
   });
   return uri;
+}
+
+// What the server keeps of a POSM report: the reported counts of the allocation and its status.
+function reportedAllocation<A extends { materialId: string; qtyPlanned: number }>(allocation: A, reports: unknown): A {
+  const report = Array.isArray(reports) ? reports.find((entry) => isPlainRecord(entry) && entry.materialId === allocation.materialId) : undefined;
+  if (!isPlainRecord(report)) return allocation;
+  const installed = Number(report.qtyInstalled);
+  const status = installed === allocation.qtyPlanned ? 'installed' : installed > 0 ? 'partially_installed' : 'damaged';
+  return { ...allocation, qtyInstalled: installed, qtyDamaged: Number(report.qtyDamaged), qtyMissing: Number(report.qtyMissing), status };
+}
+
+// What the server keeps of a stock report: the reported values of the product, under the report's id.
+function reportedStockCheck<C extends { productId: string }>(check: C, reports: unknown, seq: number, at: string): C {
+  const report = Array.isArray(reports) ? reports.find((entry) => isPlainRecord(entry) && entry.productId === check.productId) : undefined;
+  if (!isPlainRecord(report)) return check;
+  return { ...check, ...report, reportId: serverUuid(0x570c, seq), hasReport: true, availabilityConfirmed: true, checkedAt: at };
 }
 
 // The members a receipt fault strips from a confirmed answer.
@@ -151,6 +224,7 @@ const RECEIPT_MEMBERS: Readonly<Record<string, readonly string[]>> = {
 
 export class ServerDouble {
   readonly origin: string;
+  readonly fileOrigin: string;
   readonly tasks = new Map<string, MobileTask>();
   readonly stores = new Map<string, ServerStore>();
   /** Every write applied, in order. */
@@ -163,8 +237,25 @@ export class ServerDouble {
   /** Consulted for every request that no queued fault matched. */
   faultPolicy: ((request: DoubleRequest) => ServerFault | null) | null = null;
   attendance: ServerAttendance | null = null;
-  /** The signed-in user's profile record, as the profile pull answers it. */
+  /** The signed-in user's profile record, as the profile pull answers it, where no users are seeded. */
   profile: PlainRecord | null = null;
+  /** Once users are seeded, sign-in checks their passwords and every token names its user. */
+  readonly accounts = new DoubleAccounts();
+  readonly attendanceByUser = new Map<string, ServerAttendance>();
+  readonly notifications: DoubleNotification[] = [];
+  readonly products: PlainRecord[] = [];
+  readonly routes = new Map<string, string[]>();
+  /** The incentives answer per user id; a user without one has no plan. */
+  readonly incentives = new Map<string, PlainRecord>();
+  readonly storefrontDesigns: PlainRecord[] = [];
+  /** Recorded field-capture reports per task. */
+  readonly captureReports = new Map<string, PlainRecord[]>();
+  readonly trainingModules = new Map<string, DoubleTrainingModule>();
+  readonly trainingAttempts: DoubleTrainingAttempt[] = [];
+  /** The company's stock-check policy, as the task pull carries it; left out of the answer when null. */
+  requireStockCheck: boolean | null = null;
+  /** The company's attendance policy, as the task pull carries it; left out of the answer when null. */
+  requireAttendance: boolean | null = null;
 
   private readonly now: () => number;
   private readonly faults: { fault: ServerFault; match: FaultMatch }[] = [];
@@ -172,9 +263,12 @@ export class ServerDouble {
   private readonly handlers: Record<string, Handler>;
   private readonly vanLoads = new Map<string, PlainRecord>();
   private tokensIssued = 0;
+  private taskEdits = 0;
+  private notificationEdits = 0;
 
   constructor(options: ServerDoubleOptions = {}) {
     this.origin = options.origin ?? 'https://api.example.test';
+    this.fileOrigin = options.fileOrigin ?? 'https://files.example.test';
     this.now = options.now ?? (() => Date.now());
     this.acceptedToken = options.acceptedToken ?? null;
     this.handlers = this.buildHandlers();
@@ -182,12 +276,77 @@ export class ServerDouble {
 
   // ---- set-up -------------------------------------------------------------------------------
 
+  /** Tasks seeded or changed while the phone runs reach it at its next revision check. */
   seedTasks(tasks: readonly MobileTask[]): void {
     for (const task of tasks) this.tasks.set(task.id, structuredClone(task));
+    this.taskEdits += 1;
   }
 
   seedStore(storeId: string, balance: number, creditLimit: number | null = null): void {
     this.stores.set(storeId, { balance, creditLimit });
+  }
+
+  /** Stores of the registry: `outstandingCreditBalance` and `creditLimitAmount` become the server's balance and limit. */
+  seedRegistryStores(records: readonly (RegistryStore | PlainRecord)[]): void {
+    for (const record of records as PlainRecord[]) {
+      const id = String(record.id);
+      const balance = typeof record.outstandingCreditBalance === 'number' ? record.outstandingCreditBalance : 0;
+      const limit = typeof record.creditLimitAmount === 'number' ? record.creditLimitAmount : null;
+      this.stores.set(id, { balance, creditLimit: limit, record: structuredClone(record) });
+    }
+  }
+
+  get users(): Map<string, DoubleUser> {
+    return this.accounts.users;
+  }
+
+  /** Live tokens and the user each belongs to. */
+  get sessions(): Map<string, string> {
+    return this.accounts.sessions;
+  }
+
+  /** The password change answers "sign in again" in place of a session. */
+  get reauthAfterPasswordChange(): boolean {
+    return this.accounts.reauthAfterPasswordChange;
+  }
+
+  set reauthAfterPasswordChange(value: boolean) {
+    this.accounts.reauthAfterPasswordChange = value;
+  }
+
+  seedUsers(users: readonly DoubleUser[]): void {
+    this.accounts.seed(users);
+  }
+
+  /** A live token for the user, as a sign-in would issue, for a phone that starts signed in. */
+  issueToken(userId: string): string {
+    return this.accounts.issueToken(userId);
+  }
+
+  /** Ends every session of the user, as an expiry or a revocation on the server would. */
+  expireSessions(userId: string): void {
+    this.accounts.expireSessions(userId);
+  }
+
+  /** Notifications without a `userId` reach every user. */
+  seedNotifications(records: readonly (PlainRecord & { id: string; userId?: string | null })[]): void {
+    for (const record of records) {
+      this.notifications.push({ readAt: null, ...structuredClone(record), userId: record.userId ?? null });
+    }
+    this.notificationEdits += 1;
+  }
+
+  seedProducts(products: readonly PlainRecord[]): void {
+    this.products.push(...products.map((product) => structuredClone(product)));
+  }
+
+  seedTrainingModules(modules: readonly DoubleTrainingModule[]): void {
+    for (const module of modules) this.trainingModules.set(module.id, structuredClone(module));
+  }
+
+  /** The user a request's token belongs to, or null. */
+  userOf(request: Pick<DoubleRequest, 'authorization'>): DoubleUser | null {
+    return this.accounts.userOfToken(bearerToken(request));
   }
 
   /** The next request that matches takes this fault; faults are taken in the order queued. */
@@ -214,6 +373,7 @@ export class ServerDouble {
         body: formFields(request.body),
         authorization: request.headers.Authorization ?? request.headers.authorization ?? null,
         fileUri: formFileUri(request.body),
+        query: queryOf(request.url),
       };
       const reply = this.handle(received);
       if (reply === 'hang') {
@@ -282,13 +442,17 @@ export class ServerDouble {
       const early = this.faultAnswer(fault, request);
       if (early !== null) return early;
     }
-    if (this.acceptedToken !== null && request.authorization !== `Bearer ${this.acceptedToken}` && request.path !== '/api/auth/login') {
-      return this.wire({ status: 401, body: { success: false, message: 'Unauthorized' } });
-    }
+    if (!this.authorized(request)) return this.wire({ status: 401, body: { success: false, message: 'Unauthorized' } });
     const answer = this.answer(request);
     if (fault?.kind === 'answer_lost') return new TypeError('Network request failed');
     if (fault?.kind === 'missing_receipt') return this.wire(this.withoutReceipt(request.path, answer));
     return this.wire(answer);
+  }
+
+  private authorized(request: DoubleRequest): boolean {
+    if (PUBLIC_PATHS.has(request.path)) return true;
+    if (this.acceptedToken !== null) return request.authorization === `Bearer ${this.acceptedToken}`;
+    return this.users.size === 0 || this.userOf(request) !== null;
   }
 
   private pathOf(url: string): string {
@@ -351,7 +515,9 @@ export class ServerDouble {
   }
 
   private answer(request: DoubleRequest): Answer {
-    const handler = this.handlers[`${request.method} ${request.path}`];
+    const handler =
+      this.handlers[`${request.method} ${request.path}`] ??
+      (request.method === 'GET' && request.path.startsWith(TRAINING_MODULE_PREFIX) ? this.handlers['GET /api/mobile/training/:id'] : undefined);
     if (!handler) return refusal(404, { message: 'Not found' });
     if (request.method !== 'POST' || NOT_WRITES.has(request.path)) return handler(request, 0);
     const key = text(request.body.idempotencyKey);
@@ -387,6 +553,43 @@ export class ServerDouble {
     return next;
   }
 
+  // The recorded check-in keeps how far from the store and how precise it was.
+  private checkInCoords(request: DoubleRequest): NonNullable<MobileTask['gpsCheckinCoords']> {
+    return {
+      latitude: Number(request.body.latitude),
+      longitude: Number(request.body.longitude),
+      timestamp: text(request.body.checkedAt) ?? this.nowIso(),
+      ...(typeof request.body.accuracy === 'number' ? { accuracy: request.body.accuracy } : {}),
+      ...(typeof request.body.distance === 'number' ? { distance: request.body.distance } : {}),
+    };
+  }
+
+  private attendanceOf(user: DoubleUser | null): ServerAttendance | null {
+    return user === null ? this.attendance : this.attendanceByUser.get(user.id) ?? null;
+  }
+
+  private notificationsFor(user: DoubleUser | null): DoubleNotification[] {
+    return this.notifications.filter((notification) => user === null || notification.userId === null || notification.userId === user.id);
+  }
+
+  // An audit visit is written against its own id, which is the task's id or its `auditVisitId`.
+  private patchAudit(auditVisitId: unknown, change: (task: MobileTask) => MobileTask): void {
+    const id = text(auditVisitId)?.toLowerCase();
+    if (id === undefined) return;
+    const task = [...this.tasks.values()].find(
+      (candidate) => candidate.id.toLowerCase() === id || candidate.auditVisitId?.toLowerCase() === id,
+    );
+    if (task) this.tasks.set(task.id, change(task));
+  }
+
+  // Where the server checks one token, the newest session's is the one.
+  private withAcceptedToken(answer: Answer): Answer {
+    if (this.acceptedToken !== null && isPlainRecord(answer.body) && typeof answer.body.token === 'string') {
+      this.acceptedToken = answer.body.token;
+    }
+    return answer;
+  }
+
   private creditStatus(storeId: string, store: ServerStore): PlainRecord {
     return {
       storeId,
@@ -406,11 +609,7 @@ export class ServerDouble {
         evidence(request, (task) => ({
           ...task,
           gpsCheckedIn: true,
-          gpsCheckinCoords: {
-            latitude: Number(request.body.latitude),
-            longitude: Number(request.body.longitude),
-            timestamp: text(request.body.checkedAt) ?? this.nowIso(),
-          },
+          gpsCheckinCoords: this.checkInCoords(request),
           status: checkInTargetStatus(task.status),
         })),
       'POST /api/mobile/checklist/toggle': (request) =>
@@ -423,7 +622,7 @@ export class ServerDouble {
         })),
       'POST /api/mobile/photos/upload': (request, seq) => {
         const photoType = text(request.body.photoType) ?? 'general';
-        const fileUrl = `https://files.example.test/photos/${seq}.jpg`;
+        const fileUrl = `${this.fileOrigin}/photos/${seq}.jpg`;
         const uploadedAt = this.nowIso();
         const updated = this.patchTask(request.body.taskId, (task) => ({
           ...task,
@@ -438,7 +637,7 @@ export class ServerDouble {
       },
       'POST /api/mobile/issues': (request, seq) => {
         const id = serverUuid(0x155e, seq);
-        const photoUri = request.fileUri === undefined ? null : `https://files.example.test/issues/${seq}.jpg`;
+        const photoUri = request.fileUri === undefined ? null : `${this.fileOrigin}/issues/${seq}.jpg`;
         const reportedAt = this.nowIso();
         const issue = {
           id,
@@ -470,45 +669,87 @@ export class ServerDouble {
         const action = request.body.action;
         const at = text(request.body.occurredAt) ?? this.nowIso();
         const workDate = text(request.body.occurrenceWorkDate) ?? at.slice(0, 10);
-        const held = this.attendance?.workDate === workDate ? this.attendance : null;
+        const user = this.userOf(request);
+        const current = this.attendanceOf(user);
+        const held = current?.workDate === workDate ? current : null;
+        let next: ServerAttendance;
         if (action === 'clock_in') {
           if (held?.clockedOut) return refusal(409, { code: 'ATTENDANCE_ALREADY_CLOSED', message: 'Attendance already closed' });
-          this.attendance = held ?? { clockedIn: true, clockInAt: at, clockedOut: false, clockOutAt: null, workDate };
+          next = held ?? { clockedIn: true, clockInAt: at, clockedOut: false, clockOutAt: null, workDate };
         } else if (action === 'clock_out') {
           if (!held?.clockedIn) return refusal(409, { code: 'ATTENDANCE_NOT_OPEN', message: 'No open attendance' });
-          this.attendance = held.clockedOut ? held : { ...held, clockedOut: true, clockOutAt: at };
+          next = held.clockedOut ? held : { ...held, clockedOut: true, clockOutAt: at };
         } else {
           return refusal(422, { message: 'Unknown attendance action' });
         }
-        return ok({ ...this.attendance });
+        if (user === null) this.attendance = next;
+        else this.attendanceByUser.set(user.id, next);
+        return ok({ ...next });
       },
-      'GET /api/mobile/attendance': () => ok(this.attendance === null ? { clockedIn: false, clockedOut: false } : { ...this.attendance }),
+      'GET /api/mobile/attendance': (request) => {
+        const held = this.attendanceOf(this.userOf(request));
+        return ok(held === null ? { clockedIn: false, clockedOut: false } : { ...held });
+      },
       'POST /api/mobile/visit/start': (request, seq) => {
         const taskId = serverUuid(0x715e, seq);
         const storeId = text(request.body.storeId) ?? '';
+        const assignee = this.userOf(request) ?? this.profile;
+        const store = this.stores.get(storeId)?.record ?? {};
+        const storeName = text(store.storeName) ?? 'Store';
         this.tasks.set(taskId, {
           id: taskId,
           storeId,
-          title: 'Store visit',
-          taskType: 'self_directed_visit',
+          title: `Visit - ${storeName}`,
+          taskType: 'self_visit',
           status: 'accepted',
           priority: 'medium',
+          assignedTo: assignee === null ? null : text(assignee.id),
+          companyId: assignee === null ? null : text(assignee.companyId),
+          visitWorkDate: kathmanduWorkDateAt(this.now()),
+          createdAt: this.nowIso(),
+          storeName,
+          ...pickMembers(store, VISIT_STORE_MEMBERS),
+          outstandingCreditBalance: this.stores.get(storeId)?.balance ?? 0,
           checklist: [],
           requiredPhotos: [],
           uploadedPhotos: [],
-        } as unknown as MobileTask);
+          issues: [],
+          // The server names the field work it requires; a plain store visit requires none.
+          requiredFieldModuleKeys: [],
+        } as MobileTask);
+        this.taskEdits += 1;
         return ok({ taskId });
       },
-      'POST /api/mobile/store/create': (_request, seq) => {
+      'POST /api/mobile/store/create': (request, seq) => {
         const storeId = serverUuid(0x5703e, seq);
-        this.stores.set(storeId, { balance: 0, creditLimit: null });
-        return ok({ storeId, storeCode: `ST-${seq}` });
+        const storeCode = `ST-${seq}`;
+        const { idempotencyKey: _key, latitude, longitude, ...details } = request.body;
+        this.stores.set(storeId, {
+          balance: 0,
+          creditLimit: null,
+          record: {
+            ...details,
+            id: storeId,
+            storeCode,
+            gpsLatitude: typeof latitude === 'number' ? latitude : null,
+            gpsLongitude: typeof longitude === 'number' ? longitude : null,
+            gpsRadiusMeters: 100,
+            outstandingCreditBalance: 0,
+            createdByMe: true,
+            lastVisitAt: null,
+            isNewStore: true,
+            visitedToday: false,
+          },
+        });
+        return ok({ storeId, storeCode });
       },
       'POST /api/mobile/order': (request, seq) => {
         const storeId = text(request.body.storeId);
         const store = storeId === null ? undefined : this.stores.get(storeId);
+        const orderId = serverUuid(0x0bde, seq);
+        this.patchTask(request.body.taskId, (task) => withReceipt(task, 'order', orderId, this.nowIso()));
         return ok({
-          orderId: serverUuid(0x0bde, seq),
+          orderId,
           ...(store && storeId !== null ? { creditStatus: this.creditStatus(storeId, store) } : {}),
         });
       },
@@ -519,10 +760,34 @@ export class ServerDouble {
         const amount = Number(request.body.amountCollected);
         if (!Number.isFinite(amount) || amount <= 0) return refusal(422, { message: 'Invalid amount' });
         store.balance = Math.round((store.balance - amount) * 100) / 100;
-        return ok({ paymentId: serverUuid(0xba1, seq), balanceAfter: store.balance });
+        const paymentId = serverUuid(0xba1, seq);
+        this.patchTask(request.body.taskId, (task) => withReceipt(task, 'payment', paymentId, this.nowIso()));
+        // The store's tasks carry its dues as they stand now.
+        for (const [id, task] of this.tasks) {
+          if (task.storeId === storeId && task.outstandingCreditBalance !== undefined) this.tasks.set(id, { ...task, outstandingCreditBalance: store.balance });
+        }
+        return ok({ paymentId, balanceAfter: store.balance });
       },
       'POST /api/mobile/posm/branding': (_request, seq) => ok({ auditId: serverUuid(0xb4a, seq), createdAt: this.nowIso() }),
-      'POST /api/mobile/capture': () => ok({ recordedAt: this.nowIso() }),
+      'POST /api/mobile/capture': (request, seq) => {
+        const taskId = text(request.body.taskId) ?? '';
+        const reportId = serverUuid(0xca9, seq);
+        const createdAt = this.nowIso();
+        const capturedAt = text(request.body.capturedAt) ?? createdAt;
+        const items = Array.isArray(request.body.items) ? request.body.items : [];
+        const report = {
+          id: reportId,
+          moduleKey: text(request.body.moduleKey) ?? '',
+          workMode: text(request.body.workMode) ?? '',
+          score: null,
+          capturedAt,
+          createdAt,
+          itemCount: items.length,
+        };
+        this.captureReports.set(taskId, [...(this.captureReports.get(taskId) ?? []), report]);
+        return ok({ recordedAt: createdAt, reportId, score: null, capturedAt, createdAt });
+      },
+      'GET /api/mobile/capture': (request) => ok({ reports: structuredClone(this.captureReports.get(request.query?.taskId ?? '') ?? []) }),
       'POST /api/mobile/van/load': (request, seq) => {
         const loadDate = text(request.body.loadDate) ?? this.nowIso().slice(0, 10);
         const vanLoad = {
@@ -540,33 +805,193 @@ export class ServerDouble {
         load.status = 'reconciled';
         return ok({ vanLoad: { ...load, reconciledAt: this.nowIso() }, advisory: { flagged: false, variancePieces: 0 } });
       },
-      'POST /api/mobile/posm/report': (request) => evidence(request, (task) => ({ ...task, status: evidenceTargetStatus(task.status) })),
-      'POST /api/mobile/stock/report': (request) => evidence(request, (task) => task),
+      'POST /api/mobile/posm/report': (request) =>
+        evidence(request, (task) => ({
+          ...task,
+          ...(task.posmAllocations ? { posmAllocations: task.posmAllocations.map((allocation) => reportedAllocation(allocation, request.body.allocations)) } : {}),
+          status: evidenceTargetStatus(task.status),
+        })),
+      'POST /api/mobile/stock/report': (request, seq) =>
+        evidence(request, (task) =>
+          task.stockChecks ? { ...task, stockChecks: task.stockChecks.map((check) => reportedStockCheck(check, request.body.checks, seq, this.nowIso())) } : task,
+        ),
       'POST /api/mobile/shelf/submit': (request, seq) =>
         this.patchTask(request.body.taskId, (task) => ({ ...task, status: evidenceTargetStatus(task.status) })) === null
           ? unknownTask()
           : ok({ sceneId: serverUuid(0x5ce, seq), totalScore: 80, grade: 'B' }),
-      'POST /api/mobile/audit/check-in': () => ok(),
-      'POST /api/mobile/audit/photo': (_request, seq) => ok({ fileUrl: `https://files.example.test/audit/${seq}.jpg` }),
-      'POST /api/mobile/audit/submit': () => ok({ flagged: false }),
-      'POST /api/mobile/promoter/activity': () => ok(),
-      'GET /api/mobile/tasks': () => ok({ tasks: [...this.tasks.values()].map((task) => structuredClone(task)) }),
-      'GET /api/mobile/notifications': () => ok({ notifications: [] }),
-      'GET /api/mobile/stores': () => ok({ stores: [] }),
+      'POST /api/mobile/audit/check-in': (request) => {
+        this.patchAudit(request.body.auditVisitId, (task) => ({
+          ...task,
+          gpsCheckedIn: true,
+          gpsCheckinCoords: this.checkInCoords(request),
+          status: task.status === 'assigned' || task.status === 'accepted' ? 'in_progress' : task.status,
+        }));
+        return ok();
+      },
+      'POST /api/mobile/audit/photo': (request, seq) => {
+        const fileUrl = `${this.fileOrigin}/audit/${seq}.jpg`;
+        // The audit's one photo is sent without a type: it is the visit's actual-display photo.
+        const photoType = text(request.body.photoType) ?? 'audit_actual';
+        this.patchAudit(request.body.auditVisitId, (task) => ({
+          ...task,
+          uploadedPhotos: [
+            ...(task.uploadedPhotos ?? []).filter((photo) => photo.type !== photoType),
+            { type: photoType, uri: fileUrl, uploadedAt: this.nowIso(), deliveryStatus: 'confirmed' },
+          ],
+        }));
+        return ok({ fileUrl });
+      },
+      'POST /api/mobile/audit/submit': (request) => {
+        const scores = Array.isArray(request.body.scores) ? (request.body.scores as PlainRecord[]) : [];
+        const weight = scores.reduce((sum, entry) => sum + (Number(entry.weight) || 0), 0);
+        const weighted = scores.reduce((sum, entry) => sum + (Number(entry.score) || 0) * (Number(entry.weight) || 0), 0);
+        const notes = text(request.body.notes);
+        this.patchAudit(request.body.auditVisitId, (task) => ({
+          ...task,
+          status: 'submitted',
+          auditItems: scores as unknown as MobileTask['auditItems'],
+          auditTotalScore: weight > 0 ? Math.round(weighted / weight) : 0,
+          ...(notes !== null ? { auditNotes: notes } : {}),
+        }));
+        return ok({ flagged: false });
+      },
+      'POST /api/mobile/promoter/activity': (request) => {
+        if (request.body.submitShift === true) {
+          this.patchTask(request.body.taskId, (task) => ({ ...task, status: submissionTargetStatus(task.status) }));
+        }
+        return ok();
+      },
+      'GET /api/mobile/tasks': (request) => {
+        const user = this.userOf(request);
+        const tasks = [...this.tasks.values()].filter((task) => user === null || task.assignedTo == null || task.assignedTo === user.id);
+        return ok({
+          tasks: tasks.map((task) => structuredClone(task)),
+          ...(this.requireAttendance === null ? {} : { requireAttendance: this.requireAttendance }),
+          ...(this.requireStockCheck === null ? {} : { requireStockCheck: this.requireStockCheck }),
+        });
+      },
+      'GET /api/mobile/notifications': (request) =>
+        ok({ notifications: this.notificationsFor(this.userOf(request)).map(({ userId: _owner, ...record }) => record) }),
+      'POST /api/mobile/notifications': (request) => {
+        const ids = new Set(Array.isArray(request.body.ids) ? request.body.ids : []);
+        const readAt = this.nowIso();
+        for (const notification of this.notificationsFor(this.userOf(request))) {
+          if (ids.has(notification.id) && notification.readAt === null) notification.readAt = readAt;
+        }
+        this.notificationEdits += 1;
+        return ok();
+      },
+      'GET /api/mobile/stores': (request) => {
+        const user = this.userOf(request);
+        const stores = [...this.stores.entries()].flatMap(([id, store]) => {
+          const record = store.record;
+          if (!record) return [];
+          if (user !== null && typeof record.companyId === 'string' && record.companyId !== user.companyId) return [];
+          return [{ ...structuredClone(record), id, outstandingCreditBalance: store.balance, creditLimitAmount: store.creditLimit }];
+        });
+        return ok({ stores, regionAssigned: user === null || typeof user.regionId === 'string' });
+      },
+      'GET /api/mobile/route': (request) => {
+        const stops = this.routes.get(this.userOf(request)?.id ?? '') ?? [];
+        return ok({ stops: stops.map((storeId, index) => ({ storeId, stopOrder: index + 1 })) });
+      },
+      'POST /api/mobile/route': (request) => {
+        const ids = Array.isArray(request.body.storeIds) ? request.body.storeIds.filter((id): id is string => typeof id === 'string') : [];
+        if (ids.some((id) => !this.stores.has(id))) return refusal(422, { message: 'A store on the route is not known.' });
+        const user = this.userOf(request);
+        this.routes.set(user?.id ?? '', ids);
+        for (const [taskId, task] of this.tasks) {
+          if (user !== null && task.assignedTo !== user.id) continue;
+          const order = ids.indexOf(task.storeId);
+          const { routeStopOrder: _old, ...rest } = task;
+          this.tasks.set(taskId, order < 0 ? rest : { ...rest, routeStopOrder: order + 1 });
+        }
+        this.taskEdits += 1;
+        return ok({ stopCount: ids.length });
+      },
+      'GET /api/mobile/products': (request) => {
+        const wanted = (request.query?.search ?? '').trim().toLowerCase();
+        const found = this.products.filter(
+          (product) =>
+            wanted === '' ||
+            PRODUCT_SEARCH_MEMBERS.some((member) => String(product[member] ?? '').toLowerCase().includes(wanted)),
+        );
+        return ok({ products: structuredClone(found) });
+      },
+      'GET /api/mobile/incentives': (request) => {
+        const user = this.userOf(request);
+        const held = user === null ? undefined : this.incentives.get(user.id);
+        return ok(held === undefined ? { attainment: { emptyReason: 'no_plan', rows: [] } } : structuredClone(held));
+      },
+      'GET /api/mobile/storefront-design': (request) =>
+        ok({ designs: structuredClone(this.storefrontDesigns.filter((design) => design.storeId === request.query?.storeId)) }),
+      'POST /api/mobile/storefront-design': (request) => {
+        const storeId = text(request.body.storeId);
+        if (storeId === null || !this.stores.has(storeId)) return refusal(404, { message: 'Store not found' });
+        const number = this.storefrontDesigns.length + 1;
+        const design = {
+          id: serverUuid(0xde5, number),
+          storeId,
+          boardType: text(request.body.boardType) ?? '',
+          brief: text(request.body.brief) ?? '',
+          status: 'submitted',
+          photoUrl: request.fileUri === undefined ? null : `${this.fileOrigin}/boards/${number}.jpg`,
+          createdAt: this.nowIso(),
+        };
+        this.storefrontDesigns.push(design);
+        return ok({ design });
+      },
+      'GET /api/mobile/training': () => ok({ modules: [...this.trainingModules.values()].map(trainingModuleSummary) }),
+      'GET /api/mobile/training/progress': (request) =>
+        ok(trainingProgress(this.trainingAttempts, [...this.users.values()], this.userOf(request), this.now())),
+      'GET /api/mobile/training/:id': (request) => {
+        const module = this.trainingModules.get(decodeURIComponent(request.path.slice(TRAINING_MODULE_PREFIX.length)));
+        if (!module) return refusal(404, { message: 'Training module not found' });
+        return ok({ module: learnerTrainingModule(module) });
+      },
+      'POST /api/mobile/training/attempt': (request) => {
+        const module = this.trainingModules.get(text(request.body.moduleId) ?? '');
+        if (!module) return refusal(404, { message: 'Training module not found' });
+        if (request.body.moduleRevision !== module.quizRevision) return refusal(409, { message: 'The quiz has changed.' });
+        const score = trainingScore(module, request.body.answers);
+        if (score === null) return refusal(422, { message: 'Answer every question.' });
+        const passed = score >= module.passingScore;
+        this.trainingAttempts.push({ userId: this.userOf(request)?.id ?? null, moduleId: module.id, score, passed, attemptedAt: this.nowIso() });
+        return ok({ score, passed });
+      },
       // Each sign-in gets a new token; where the server checks tokens, the old one stops working.
-      'POST /api/auth/login': () => {
+      'POST /api/auth/login': (request) => {
+        if (this.users.size > 0) return this.withAcceptedToken(this.accounts.signIn(request.body));
         if (this.profile === null) return refusal(401, { message: 'Invalid phone or password' });
         this.tokensIssued += 1;
         const token = `token-signed-in-${this.tokensIssued}`;
         if (this.acceptedToken !== null) this.acceptedToken = token;
         return ok({ token, profile: { ...this.profile } });
       },
+      'POST /api/auth/change-password': (request) => this.withAcceptedToken(this.accounts.changePassword(request.body)),
+      // Revoking a token the server no longer knows is no error: the phone only needs it gone.
+      'POST /api/auth/logout': (request) => {
+        const token = bearerToken(request);
+        if (token !== null) this.sessions.delete(token);
+        return ok();
+      },
+      'GET /api/health': () => ok({ status: 'ok', serverTime: this.nowIso() }),
       'POST /api/mobile/register-token': () => ok(),
       'POST /api/mobile/location/ping': () => ok(),
-      'GET /api/mobile/profile': () => (this.profile === null ? refusal(401, { message: 'Unauthorized' }) : ok({ profile: { ...this.profile } })),
-      // Every applied write is a new revision of the task list, so live sync pulls it again.
-      'GET /api/mobile/sync/state': () =>
-        ok({ revisions: { tasks: `r${this.applied.length}`, notifications: 'r0' }, unreadCount: 0, serverTime: this.nowIso() }),
+      'GET /api/mobile/profile': (request) => {
+        const user = this.userOf(request);
+        if (user !== null) return ok({ profile: this.accounts.profileOf(user) });
+        return this.profile === null ? refusal(401, { message: 'Unauthorized' }) : ok({ profile: { ...this.profile } });
+      },
+      // Every applied write or task change is a new revision of the task list, so live sync pulls it again.
+      'GET /api/mobile/sync/state': (request) => {
+        const unread = this.notificationsFor(this.userOf(request)).filter((notification) => notification.readAt === null).length;
+        return ok({
+          revisions: { tasks: `r${this.applied.length + this.taskEdits}`, notifications: `r${this.notificationEdits}` },
+          unreadCount: unread,
+          serverTime: this.nowIso(),
+        });
+      },
     };
   }
 }

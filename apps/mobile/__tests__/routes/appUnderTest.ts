@@ -15,10 +15,14 @@ export function slotChanges(seed: AppSeed): SlotChanges<AppStateSlots> {
   return Object.fromEntries(Object.entries(seed).map(([key, value]) => [key, () => value]));
 }
 
-/** The app the last `renderApp` mounted: the seed of its container, the container and its phone. */
-export const appUnderTest: { seed: AppSeed; core: AppStateCore | null; phone: TestPhone | null } = {
+/**
+ * The app the last `renderApp` mounted: the seed of its container, the container and its phone,
+ * and whether it starts as a phone does, by restoring what its stores hold.
+ */
+export const appUnderTest: { seed: AppSeed; core: AppStateCore | null; phone: TestPhone | null; coldStart: boolean } = {
   seed: {},
   core: null,
   phone: null,
+  coldStart: false,
 };
 

@@ -56,6 +56,7 @@ jest.mock('../../state/deviceAppStateAdapters', () => {
   const { createSystemLocationProvider } = require('../../services/locationFix');
   const { deviceLocationServices } = require('../../services/locationServices');
   const { testPhone } = require('../../state/__tests__/appStateFixtures');
+  const { loadState } = require('../../state/startupRestore');
   const app = require('./appUnderTest') as typeof import('./appUnderTest');
   return {
     deviceAppStateAdapters: () => {
@@ -75,6 +76,7 @@ jest.mock('../../state/deviceAppStateAdapters', () => {
         locationProvider: createSystemLocationProvider(deviceLocationServices),
         storeLocation: deviceLocationServices,
         imageManipulator: new FakeImageManipulator(phone.files),
+        ...(app.appUnderTest.coldStart ? { restore: loadState } : {}),
       };
     },
   };
@@ -131,9 +133,10 @@ export async function settle(): Promise<void> {
 
 /**
  * Renders the real route files at `url` over a container holding `seed` from its first frame
- * (signed out by default), on a fresh phone unless `phone` is given (an app restart on it).
+ * (signed out by default), on a fresh phone unless `phone` is given (an app restart on it). A
+ * cold start restores what the phone's stores hold, as the app does when it is opened.
  */
-export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhone | null = null) {
+export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhone | null = null, { coldStart = false } = {}) {
   // Each app starts on location services as a new phone has them: granted, fixed in Kathmandu.
   Object.assign(fakeLocation(), new FakeLocationServices());
   Object.assign(fakeLinking(), new FakeLinking());
@@ -142,6 +145,7 @@ export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhon
   appUnderTest.seed = seed;
   appUnderTest.core = null;
   appUnderTest.phone = phone;
+  appUnderTest.coldStart = coldStart;
   const view = renderRouter('./routes', { initialUrl: url });
   await settle();
   return view;

@@ -24,3 +24,16 @@ test('without the notifications facility nothing listens and nothing fails', () 
   const router = { push: jest.fn() };
   expect(() => renderHook(() => useNotificationTapRouting(null, router)).unmount()).not.toThrow();
 });
+
+test('a tap on a task opens it and then asks for fresh data; any other tap does neither', () => {
+  const notifications = new FakeNotifications();
+  const calls: string[] = [];
+  const router = { push: (path: string) => calls.push(`push ${path}`) };
+  renderHook(() => useNotificationTapRouting(notifications, router, () => calls.push('refresh')));
+
+  notifications.tap({ entityType: 'store', entityId: 's-1' });
+  notifications.tap({ entityType: 'task', entityId: '' });
+  expect(calls).toEqual([]);
+  notifications.tap({ entityType: 'task', entityId: 't-9' });
+  expect(calls).toEqual(['push /task/t-9', 'refresh']);
+});

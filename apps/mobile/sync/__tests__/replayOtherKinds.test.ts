@@ -1,4 +1,5 @@
 import { action, settle, storedJson, task, useFixtureDate } from '../../state/__tests__/appStateFixtures';
+import { slicesForOutbox } from '../../state/drainRuns';
 import type { RegistryStore } from '../../state/storeRegistry';
 import { reconcileSelfVisitTaskId } from '../replayOtherKinds';
 import type { SyncAction } from '../syncAction';
@@ -201,11 +202,13 @@ describe('orders and payments', () => {
     expect(storeBalance(phone)).toBe(600);
   });
 
-  test('a refused payment releases its reservation', async () => {
+  test('a refused payment stays in the outbox for the user, and kept as refused it reserves nothing', async () => {
     const { phone, payment } = await stagedPayment();
     phone.script = () => answers.refused(422);
     expect(await phone.replay(payment)).toEqual({ success: false, permanent: true });
-    expect(storeBalance(phone)).toBe(1000);
+    expect(phone.core.live.get('syncQueue').map((entry) => entry.id)).toEqual([payment.id]);
+    const refused = slicesForOutbox([{ ...payment, status: 'failed', permanent: true }], phone.core.live.current());
+    expect(refused.stores[0].outstandingCreditBalance).toBe(1000);
   });
 });
 

@@ -35,7 +35,8 @@ export default function SubmitConfirm() {
             {/* "You are offline" only when the phone was: a retryable answer online is queued too. */}
             {t(online ? 'confirm.nextStep' : result.offline ? 'confirmScreen.offlineQueuedBody' : 'runtime.queuedNotOnServer')}
           </Text>
-          <Pressable accessibilityRole="button" onPress={() => router.replace('/(tabs)')} style={styles.button}>
+          {/* Back to the list the visit was opened from, so that the back key does not walk through the finished visit again. */}
+          <Pressable accessibilityRole="button" onPress={() => router.dismissTo('/(tabs)')} style={styles.button}>
             <Text style={styles.buttonLabel}>{t('confirm.backToTasks')}</Text>
           </Pressable>
         </View>

@@ -1,0 +1,218 @@
+// First, so that the app's modules load over the fakes.
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { shownCore } from '../routes/renderApp';
+import { screen, within } from 'expo-router/testing-library';
+import { addOrderLine, checkedInVisit, openStep, productIdOf, repOnToday, standAt, storeIdOf } from './salesRepSteps';
+import { back } from './signInSteps';
+import { expectEachAppliedOnce } from './taskSteps';
+
+useJourneyClock();
+
+const BOUDHA = storeIdOf('boudha');
+const COLA = 'Himal Cola 500 ml';
+const MANGO = 'Terai Mango Juice 250 ml';
+
+const summary = () => within(screen.getByTestId('van-summary'));
+
+async function openVanSales(app: JourneyPhone): Promise<void> {
+  await app.press(/^Me, tab/);
+  await app.press('Open van sales');
+  expect(app.pathname()).toBe('/van');
+}
+
+test("a van day: the morning's load, a sale from the van on a visit, and the day-end count sent with no signal", async () => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+  const mango = productIdOf(server, MANGO);
+
+  // At the depot the rep opens van sales from the Me tab: nothing is loaded yet.
+  await openVanSales(app);
+  expect(screen.getByText('No van load for today')).toBeOnTheScreen();
+  expect(screen.getByText('Load, sales and day-end count for 2026-12-26')).toBeOnTheScreen();
+
+  // Two cases of cola and a case of mango juice go on the van.
+  await app.press('Declare today’s load');
+  await app.press(`${COLA} · 500 ml · Cola`);
+  await app.type(`Pieces loaded for ${COLA}`, '48');
+  await app.press('+ Add product');
+  await app.press(`${MANGO} · 250 ml · Mango`);
+  await app.type(`Pieces loaded for ${MANGO}`, '30');
+  expect(app.takeWrites()).toEqual([]);
+  await app.press('Save load');
+  expect(screen.getByRole('header', { name: 'Load recorded' })).toBeOnTheScreen();
+  const [load] = app.takeWrites();
+  expect(load).toMatchObject({
+    path: '/api/mobile/van/load',
+    body: { loadDate: '2026-12-26', items: [{ productId: cola, loadedPieces: 48 }, { productId: mango, loadedPieces: 30 }] },
+  });
+  await app.press('OK');
+  // The office's id of the load, which the day-end count is sent against.
+  const vanLoadId = shownCore().live.get('vanDay')?.serverLoadId;
+  expect(vanLoadId).toEqual(expect.any(String));
+  expect(summary().getByText('78 pcs')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 78 · Sold 0 · Taken back 0')).toBeOnTheScreen();
+  expect(summary().getByText(/^Load reached the office at /)).toBeOnTheScreen();
+
+  // At Boudha Fresh Mart the shop takes a case of cola and six mango juices off the van.
+  await back(app);
+  const visitId = await checkedInVisit(app, server, 'Boudha Fresh Mart', BOUDHA);
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  await addOrderLine(app, MANGO, 6, 1);
+  expect(screen.getByText('Submit order · NPR 1,560')).toBeOnTheScreen();
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order recorded' })).toBeOnTheScreen();
+  expect(app.takeWrites()).toMatchObject([
+    {
+      path: '/api/mobile/order',
+      body: {
+        taskId: visitId,
+        storeId: BOUDHA,
+        fulfillmentMode: 'van',
+        items: [
+          { productId: cola, quantity: 24, unitPrice: 55 },
+          { productId: mango, quantity: 6, unitPrice: 40 },
+        ],
+      },
+    },
+  ]);
+  await app.press('Done');
+
+  // Back on van sales, what left the van is counted off the load.
+  await back(app);
+  await back(app);
+  expect(app.pathname()).toBe('/stores');
+  await openVanSales(app);
+  expect(summary().getByText('48 pcs')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 78 · Sold 30 · Taken back 0')).toBeOnTheScreen();
+  expect(screen.getByText('Loaded 48 · sold 24')).toBeOnTheScreen();
+  expect(screen.getByText('Loaded 30 · sold 6')).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([]);
+
+  // Evening, in the depot's basement with no signal: the rep counts two mango juices short.
+  await app.goOffline();
+  expect(screen.getByText(/^You are offline\. The load and the day-end count are saved on the phone/)).toBeOnTheScreen();
+  await app.press('Day-end count');
+  expect(screen.getAllByText('Should be back: 24 pcs')).toHaveLength(2);
+  await app.type(`Pieces returned for ${COLA}`, '24');
+  await app.type(`Pieces returned for ${MANGO}`, '22');
+  expect(screen.getByText('2 pieces short against the day.')).toBeOnTheScreen();
+  await app.press('Send count');
+  expect(screen.getByRole('header', { name: 'Count saved on the phone' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeSent()).toEqual([]);
+  const [count] = shownCore().live.get('syncQueue');
+  expect(count).toMatchObject({ taskId: 'van', action: 'reconcile_van_load' });
+  expect(screen.queryByTestId('van-count')).toBeNull();
+
+  // Outside, the signal is back: the count reaches the office against the morning's load, once.
+  await app.goOnline();
+  await app.step(3_000);
+  expect(app.takeWrites()).toMatchObject([
+    {
+      path: '/api/mobile/van/reconcile',
+      body: {
+        vanLoadId,
+        idempotencyKey: count.id,
+        items: [
+          { productId: cola, returnedPieces: 24 },
+          { productId: mango, returnedPieces: 22 },
+        ],
+      },
+    },
+  ]);
+  expect(screen.getByText('Day counted and closed')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Day-end count' })).toBeNull();
+
+  // The closed day outlives an app restart.
+  await app.restart('/');
+  await openVanSales(app);
+  expect(screen.getByText('Day counted and closed')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 78 · Sold 30 · Taken back 0')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Day-end count' })).toBeNull();
+
+  expect(server.appliedFor('/api/mobile/van/load')).toHaveLength(1);
+  expect(server.appliedFor('/api/mobile/van/reconcile')).toHaveLength(1);
+  expectEachAppliedOnce(server);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('a van day with no signal from the depot on: load, sale and count wait on the phone and reach the office in order', async () => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+
+  // On the office wifi the rep looks through the van's product list once.
+  await openVanSales(app);
+  await app.press('Declare today’s load');
+  expect(screen.getByText(`${COLA} · 500 ml · Cola`)).toBeOnTheScreen();
+  await app.press('Close');
+  await back(app);
+  expect(app.takeWrites()).toEqual([]);
+
+  // In the depot there is no signal: the load is saved on the phone.
+  await app.goOffline();
+  await openVanSales(app);
+  await app.press('Declare today’s load');
+  await app.press(`${COLA} · 500 ml · Cola`);
+  await app.type(`Pieces loaded for ${COLA}`, '48');
+  await app.press('Save load');
+  expect(screen.getByRole('header', { name: 'Load saved on the phone' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(summary().getByText('Load not at the office yet — waiting to sync.')).toBeOnTheScreen();
+  await back(app);
+
+  // Still without signal, a visit to Boudha Fresh Mart and a case of cola sold off the van.
+  await app.press(/^Stores, tab/);
+  await app.press('Boudha Fresh Mart');
+  await app.press('Start visit →');
+  standAt(server, BOUDHA);
+  await app.press('Check in');
+  await app.press('OK');
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('Done');
+  await back(app);
+  await back(app);
+
+  // The day-end count, too, waits for the load.
+  await openVanSales(app);
+  expect(summary().getByText('Loaded 48 · Sold 24 · Taken back 0')).toBeOnTheScreen();
+  await app.press('Day-end count');
+  await app.type(`Pieces returned for ${COLA}`, '24');
+  expect(screen.getByText('Balanced — matches the day.')).toBeOnTheScreen();
+  await app.press('Send count');
+  expect(screen.getByRole('header', { name: 'Count saved on the phone' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeSent()).toEqual([]);
+  const queued = shownCore().live.get('syncQueue');
+  expect(queued.map((entry) => entry.action)).toEqual(['declare_van_load', 'create_self_visit', 'check_in', 'submit_sku_order', 'reconcile_van_load']);
+
+  // Back in signal, the outbox sends it all in order; the count goes against the load id the office gave.
+  await app.goOnline();
+  await app.step(5_000);
+  const sent = app.takeWrites();
+  expect(sent.map((request) => request.path)).toEqual([
+    '/api/mobile/van/load',
+    '/api/mobile/visit/start',
+    '/api/mobile/check-in',
+    '/api/mobile/order',
+    '/api/mobile/van/reconcile',
+  ]);
+  const vanLoadId = shownCore().live.get('vanDay')?.serverLoadId;
+  // The visit made on the phone goes on under the id the server gave it.
+  const visitId = [...server.tasks.values()].find((task) => task.storeId === BOUDHA && task.taskType === 'self_visit')?.id;
+  expect(sent).toMatchObject([
+    { body: { loadDate: '2026-12-26', items: [{ productId: cola, loadedPieces: 48 }] } },
+    { body: { storeId: BOUDHA } },
+    { body: { taskId: visitId } },
+    { body: { taskId: visitId, storeId: BOUDHA, fulfillmentMode: 'van', items: [{ productId: cola, quantity: 24 }] } },
+    { body: { vanLoadId, items: [{ productId: cola, returnedPieces: 24 }] } },
+  ]);
+  expect(vanLoadId).toEqual(expect.any(String));
+  expect(screen.getByText('Day counted and closed')).toBeOnTheScreen();
+  expect(summary().getByText(/^Load reached the office at /)).toBeOnTheScreen();
+  expectEachAppliedOnce(server);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});

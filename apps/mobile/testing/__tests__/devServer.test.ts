@@ -1,0 +1,125 @@
+/** @jest-environment node */
+import { request as httpRequest } from 'node:http';
+import { SEED_TASK_IDS, SEED_USERS, DEFAULT_SEED_PASSWORD } from '../seedWorld';
+import { startDevServer, type DevServer } from '../devServer';
+
+const NOW = Date.parse('2026-12-26T03:30:00.000Z');
+let server: DevServer;
+
+beforeEach(async () => {
+  server = await startDevServer({ port: 0, now: () => NOW });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+interface Sent {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+// Node's own client: the test environment's fetch is the app's, not a real network one.
+function send(path: string, sent: Sent = {}): Promise<{ status: number; contentType: string; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(`${server.origin}${path}`, { method: sent.method ?? 'GET', headers: sent.headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, contentType: String(response.headers['content-type']), text: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    outgoing.on('error', reject);
+    outgoing.end(sent.body);
+  });
+}
+
+async function json(path: string, sent: Sent = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+  const answer = await send(path, sent);
+  return { status: answer.status, body: JSON.parse(answer.text) as Record<string, unknown> };
+}
+
+function multipart(fields: Record<string, string>, file: { field: string; name: string; type: string; bytes: number }) {
+  const boundary = 'double-test-boundary';
+  const parts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`;
+  const body = Buffer.concat([Buffer.from(parts.join('') + head), Buffer.alloc(file.bytes, 0xff), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function signIn(phone: string): Promise<string> {
+  const answer = await json('/api/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, password: DEFAULT_SEED_PASSWORD }),
+  });
+  expect(answer.status).toBe(200);
+  return answer.body.token as string;
+}
+
+test('serves the seeded world over HTTP on loopback: sign-in, the task pull and a multipart upload', async () => {
+  expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  const token = await signIn(SEED_USERS.merchandiser.phone);
+  const tasks = await json('/api/mobile/tasks', { headers: { Authorization: `Bearer ${token}` } });
+  expect((tasks.body.tasks as { id: string }[]).map((task) => task.id)).toContain(SEED_TASK_IDS.festiveDisplay);
+
+  const form = multipart(
+    { taskId: SEED_TASK_IDS.festiveDisplay, photoType: 'before_shelf', idempotencyKey: 'photo-1' },
+    { field: 'file', name: 'before_shelf_1.jpg', type: 'image/jpeg', bytes: 5000 },
+  );
+  const upload = await json('/api/mobile/photos/upload', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': form.contentType },
+    body: form.body,
+  });
+  expect(upload.body).toMatchObject({ success: true, fileUrl: expect.any(String) });
+  const served = await send(new URL(upload.body.fileUrl as string).pathname);
+  expect([served.status, served.contentType, served.text.length]).toEqual([200, 'image/jpeg', 5000]);
+  expect(server.uploads).toEqual([{ path: '/api/mobile/photos/upload', field: 'file', name: 'before_shelf_1.jpg', type: 'image/jpeg', bytes: 5000 }]);
+  expect(server.double.appliedFor('/api/mobile/photos/upload')).toEqual([
+    expect.objectContaining({ idempotencyKey: 'photo-1', fileUri: 'upload://before_shelf_1.jpg', body: expect.objectContaining({ photoType: 'before_shelf' }) }),
+  ]);
+});
+
+test('the control paths queue a fault and cut the connection while offline', async () => {
+  const token = await signIn(SEED_USERS.salesExecutive.phone);
+  const auth = { Authorization: `Bearer ${token}` };
+  const queued = await json('/__double/faults', {
+    method: 'POST',
+    body: JSON.stringify({ fault: { kind: 'html_error', status: 502 }, match: { path: '/api/mobile/stores' } }),
+  });
+  expect(queued.body).toEqual({ queued: 1 });
+  const failed = await send('/api/mobile/stores', { headers: auth });
+  expect([failed.status, failed.contentType]).toEqual([502, 'text/html']);
+  expect((await json('/api/mobile/stores', { headers: auth })).status).toBe(200);
+
+  const refused = await json('/__double/faults', { method: 'POST', body: JSON.stringify({ fault: { kind: 'melt' } }) });
+  expect(refused.status).toBe(400);
+
+  await json('/__double/offline', { method: 'POST', body: JSON.stringify({ offline: true }) });
+  await expect(send('/api/mobile/stores', { headers: auth })).rejects.toThrow('socket hang up');
+  expect((await json('/__double/state')).body).toMatchObject({ offline: true });
+  await json('/__double/offline', { method: 'POST', body: JSON.stringify({ offline: false }) });
+  expect((await json('/api/mobile/stores', { headers: auth })).status).toBe(200);
+});
+
+test('a body that is not JSON gets a clear refusal and the server keeps serving', async () => {
+  const answer = await json('/api/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{phone' });
+  expect(answer).toEqual({ status: 400, body: { success: false, message: 'The request body is not a JSON object.' } });
+  expect((await json('/api/health')).status).toBe(200);
+});
+
+test('a notification sent through the control path reaches its user and the unread count', async () => {
+  const token = await signIn(SEED_USERS.promoter.phone);
+  const sent = await json('/__double/notifications', {
+    method: 'POST',
+    body: JSON.stringify({ phone: SEED_USERS.promoter.phone, title: 'Shift moved', body: 'Start at 11:00.', taskId: SEED_TASK_IDS.promoterShift }),
+  });
+  expect(sent.status).toBe(200);
+  const list = await json('/api/mobile/notifications', { headers: { Authorization: `Bearer ${token}` } });
+  expect(list.body.notifications).toEqual([
+    expect.objectContaining({ id: sent.body.id, title: 'Shift moved', readAt: null, entityType: 'task', entityId: SEED_TASK_IDS.promoterShift }),
+  ]);
+  expect((await json('/api/mobile/sync/state', { headers: { Authorization: `Bearer ${token}` } })).body.unreadCount).toBe(1);
+});
