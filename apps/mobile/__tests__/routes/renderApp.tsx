@@ -47,6 +47,21 @@ jest.mock('../../services/screenOrientation', () => {
   return { orientationLock: new FakeOrientationLock() };
 });
 
+// The photo widgets read the phone's files through the platform module; a cold-started app finds
+// them where its container keeps them, on its own phone of fakes.
+jest.mock('../../services/fileSystem', () => {
+  const actual = jest.requireActual('../../services/fileSystem') as typeof import('../../services/fileSystem');
+  const app = require('./appUnderTest') as typeof import('./appUnderTest');
+  const deviceFileSystem = new Proxy(actual.deviceFileSystem, {
+    get(real, key) {
+      const source: object = (app.appUnderTest.coldStart ? app.appUnderTest.phone?.files : undefined) ?? real;
+      const value: unknown = Reflect.get(source, key);
+      return typeof value === 'function' ? value.bind(source) : value;
+    },
+  });
+  return { ...actual, deviceFileSystem };
+});
+
 // Each mounted root layout builds its container over a fresh phone of fakes. The container is
 // the real core; the test only keeps hold of it, to seed it before the first frame and to change
 // it later as the core's own work would.
