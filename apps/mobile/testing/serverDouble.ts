@@ -5,6 +5,7 @@
 // scripted fault can be put in front of any request.
 import type { FakeAnswer, FakeHttp, FakeHttpRequest } from '../services/fakes/httpClient';
 import type { FakeFileSystem } from '../services/fakes/fileSystem';
+import { kathmanduWorkDateAt } from '@retail/shared';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../state/mobileTask';
 
@@ -51,6 +52,8 @@ export interface AppliedWrite {
   readonly idempotencyKey: string | null;
   readonly body: PlainRecord;
   readonly fileUri?: string;
+  /** The Authorization header it came with, so a test can tell which session sent it. */
+  readonly authorization: string | null;
 }
 
 export interface FaultMatch {
@@ -88,7 +91,10 @@ interface ServerAttendance {
 type Handler = (request: DoubleRequest, seq: number) => Answer;
 
 // Requests that post but change nothing the server keeps as field work.
-const NOT_WRITES = new Set(['/api/auth/login', '/api/mobile/register-token', '/api/mobile/location/ping']);
+const NOT_WRITES = new Set(['/api/auth/login', '/api/auth/logout', '/api/mobile/register-token', '/api/mobile/location/ping']);
+
+// Answered whatever token comes with them: the sign-in has none yet, and a revocation names an old one.
+const SESSIONLESS = new Set(['/api/auth/login', '/api/auth/logout']);
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const HTML_PAGE = '<!DOCTYPE html><html><body><h1>Bad gateway</h1></body></html>';
@@ -282,7 +288,7 @@ export class ServerDouble {
       const early = this.faultAnswer(fault, request);
       if (early !== null) return early;
     }
-    if (this.acceptedToken !== null && request.authorization !== `Bearer ${this.acceptedToken}` && request.path !== '/api/auth/login') {
+    if (this.acceptedToken !== null && request.authorization !== `Bearer ${this.acceptedToken}` && !SESSIONLESS.has(request.path)) {
       return this.wire({ status: 401, body: { success: false, message: 'Unauthorized' } });
     }
     const answer = this.answer(request);
@@ -369,6 +375,7 @@ export class ServerDouble {
       idempotencyKey: key,
       body: request.body,
       fileUri: request.fileUri,
+      authorization: request.authorization,
     });
     if (key !== null) this.answersByKey.set(key, answer);
     return answer;
@@ -385,6 +392,13 @@ export class ServerDouble {
     const next = change(held);
     this.tasks.set(id, next);
     return next;
+  }
+
+  // A task of a store the server keeps a balance for carries that balance.
+  private taskAnswer(task: MobileTask): MobileTask {
+    const copy = structuredClone(task);
+    const store = typeof task.storeId === 'string' ? this.stores.get(task.storeId) : undefined;
+    return store ? { ...copy, outstandingCreditBalance: store.balance } : copy;
   }
 
   private creditStatus(storeId: string, store: ServerStore): PlainRecord {
@@ -490,8 +504,12 @@ export class ServerDouble {
           id: taskId,
           storeId,
           title: 'Store visit',
-          taskType: 'self_directed_visit',
-          status: 'accepted',
+          taskType: 'self_visit',
+          // The visit is the signed-in user's, for today: the phone resumes it rather than start another.
+          assignedTo: text(this.profile?.id) ?? '',
+          companyId: text(this.profile?.companyId) ?? '',
+          visitWorkDate: kathmanduWorkDateAt(this.now()),
+          status: 'assigned',
           priority: 'medium',
           checklist: [],
           requiredPhotos: [],
@@ -550,7 +568,7 @@ export class ServerDouble {
       'POST /api/mobile/audit/photo': (_request, seq) => ok({ fileUrl: `https://files.example.test/audit/${seq}.jpg` }),
       'POST /api/mobile/audit/submit': () => ok({ flagged: false }),
       'POST /api/mobile/promoter/activity': () => ok(),
-      'GET /api/mobile/tasks': () => ok({ tasks: [...this.tasks.values()].map((task) => structuredClone(task)) }),
+      'GET /api/mobile/tasks': () => ok({ tasks: [...this.tasks.values()].map((task) => this.taskAnswer(task)) }),
       'GET /api/mobile/notifications': () => ok({ notifications: [] }),
       'GET /api/mobile/stores': () => ok({ stores: [] }),
       // Each sign-in gets a new token; where the server checks tokens, the old one stops working.
@@ -561,6 +579,7 @@ export class ServerDouble {
         if (this.acceptedToken !== null) this.acceptedToken = token;
         return ok({ token, profile: { ...this.profile } });
       },
+      'POST /api/auth/logout': () => ok(),
       'POST /api/mobile/register-token': () => ok(),
       'POST /api/mobile/location/ping': () => ok(),
       'GET /api/mobile/profile': () => (this.profile === null ? refusal(401, { message: 'Unauthorized' }) : ok({ profile: { ...this.profile } })),
