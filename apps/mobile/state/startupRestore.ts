@@ -54,6 +54,7 @@ import { CAPTURED_MODULES_STORAGE_KEY } from './stateStorage';
 import { orphanedProofPhotoUris } from './proofPhotos';
 import type { RegistryStore } from './storeRegistry';
 import type { UserBoundary } from './userBoundaryWipe';
+import { withUnsentVanDeclaration } from './vanDay';
 
 /** Read one after another in this order, straight from the key-value store. */
 export const RESTORED_STORAGE_KEYS = [
@@ -279,6 +280,11 @@ async function restoreTrustedCache(
 
   await deleteOrphans(core, restored.orphanIssueUris, 'Could not clean orphaned issue evidence:');
   await deleteOrphans(core, restored.orphanPhotoUris, 'Could not clean obsolete photo evidence:');
+  const redeclared = withUnsentVanDeclaration(restored.syncQueue, vanDay, core.adapters.clock.now());
+  if (redeclared !== null) {
+    restored.syncQueue = redeclared;
+    restored.writeBack = true;
+  }
   live.set('syncQueue', restored.syncQueue);
   await sweepOrphanedProofPhotos(core);
 

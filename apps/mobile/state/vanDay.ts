@@ -16,6 +16,7 @@ import {
   parseVanReconciliationResponse,
 } from '../commerce/vanLoadWire';
 import { clearSupersededVanDeclarations } from '../sync/supersededActions';
+import { generateIdempotencyKey, VAN_QUEUE_TASK_ID, type SyncAction } from '../sync/syncAction';
 import type { AppStateSlots } from './appStateSlots';
 import type { DurableStaging } from './durableStaging';
 import type { LiveState } from './liveState';
@@ -62,6 +63,30 @@ export function redeclaredVanDay(
     syncedAt: current.syncedAt,
     sales: current.sales,
   };
+}
+
+/**
+ * The outbox with the van day's load declared again when no queued write carries it. The day is
+ * stored before its write is sent or queued, so a restart in between leaves a load the server may
+ * never hear of, and each count of it waiting for ever; declaring the same lines for the same date
+ * again only repeats what the server may already hold. It goes before the van's queued counts,
+ * which wait for the load. Null when nothing is missing.
+ */
+export function withUnsentVanDeclaration(queue: readonly SyncAction[], record: VanDayRecord | null, now: number): SyncAction[] | null {
+  if (record === null || record.status !== 'open' || isCanonicalServerId(record.serverLoadId)) return null;
+  const declared = queue.some((entry) => entry.action === 'declare_van_load' && entry.payload.loadDate === record.loadDate);
+  if (declared) return null;
+  const declaration: SyncAction = {
+    id: generateIdempotencyKey(),
+    taskId: VAN_QUEUE_TASK_ID,
+    action: 'declare_van_load',
+    payload: { loadDate: record.loadDate, items: buildVanLoadItems(record) },
+    timestamp: new Date(now).toISOString(),
+    attempts: 0,
+    status: 'pending',
+  };
+  const firstVanWrite = queue.findIndex((entry) => entry.taskId === VAN_QUEUE_TASK_ID);
+  return firstVanWrite === -1 ? [...queue, declaration] : [...queue.slice(0, firstVanWrite), declaration, ...queue.slice(firstVanWrite)];
 }
 
 export function createVanDayActions(deps: VanDayDependencies): VanDayActions {

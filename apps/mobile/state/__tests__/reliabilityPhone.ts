@@ -266,6 +266,21 @@ export class ReliabilityPhone {
     jest.clearAllTimers();
     jest.setSystemTime(now);
     await this.boot();
+    this.claimRestoredDeclarations();
+  }
+
+  // The restore declares a stored van load again when no queued write carries it: the new entry
+  // belongs to the user's last declaration.
+  private claimRestoredDeclarations(): void {
+    const declaration = this.userActions.filter((action) => action.kind === 'declare_van_load').pop();
+    // The start-up drain may have sent it already.
+    const sent = this.server.received.filter((request) => request.path === '/api/mobile/van/load').map((request) => request.body.idempotencyKey);
+    const queued = this.queue().filter((entry) => entry.action === 'declare_van_load').map((entry) => entry.id);
+    for (const key of [...queued, ...sent]) {
+      if (typeof key !== 'string' || this.knownKeys.has(key)) continue;
+      this.knownKeys.add(key);
+      declaration?.keys.add(key);
+    }
   }
 
   /** A fresh camera file outside the app's own folders, as the camera leaves it. */
