@@ -55,6 +55,7 @@ import { orphanedProofPhotoUris } from './proofPhotos';
 import type { RegistryStore } from './storeRegistry';
 import type { UserBoundary } from './userBoundaryWipe';
 import { withUnsentVanDeclaration } from './vanDay';
+import { buildLocalVisitTask } from './visitStart';
 
 /** Read one after another in this order, straight from the key-value store. */
 export const RESTORED_STORAGE_KEYS = [
@@ -164,7 +165,23 @@ interface RestoredSlices {
   writeBack: boolean;
 }
 
-function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string): RestoredSlices {
+// The visit is stored after its queued creation: a restart in between leaves a creation without
+// the visit it makes, which no screen could open and the next start at the store would repeat.
+function withQueuedVisits(tasks: MobileTask[], queue: readonly SyncAction[], stores: readonly RegistryStore[], user: CurrentUser): MobileTask[] {
+  const known = new Set(tasks.map((task) => task.id));
+  const missing = queue.filter((entry) => entry.action === 'create_self_visit' && !known.has(entry.taskId) && typeof entry.payload.storeId === 'string');
+  if (missing.length === 0) return tasks;
+  const rebuilt = missing.map((entry) => {
+    const storeId = entry.payload.storeId as string;
+    const at = Date.parse(entry.timestamp);
+    const now = Number.isFinite(at) ? at : Date.now();
+    const store = stores.find((candidate) => candidate.id === storeId);
+    return { ...buildLocalVisitTask({ storeId, store, user, now, workDate: kathmanduWorkDateAt(now) }), id: entry.taskId };
+  });
+  return [...rebuilt, ...tasks];
+}
+
+function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string, user: CurrentUser): RestoredSlices {
   const tasksRead = parseStoredArray(stored[TASKS_STORAGE_KEY], isStoredMobileTask);
   const queueRead = parseStoredArray(stored[SYNC_QUEUE_STORAGE_KEY], isStoredSyncAction);
   const modulesRead = parseStoredArrayRecord(stored[CAPTURED_MODULES_STORAGE_KEY], isStoredCapturedModuleSummary);
@@ -191,10 +208,11 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
 
   const queuedVisitIds = new Set(syncQueue.filter((a) => a.action === 'create_self_visit').map((a) => a.taskId));
   const queuedRegistrationIds = new Set(syncQueue.filter((a) => a.action === 'register_new_store').map((a) => a.id));
-  const liveTasks = inventory.tasks.filter((task) => !task.id.startsWith('visit-') || queuedVisitIds.has(task.id));
   const liveStores = aliased.stores.filter(
     (store) => store.pendingSyncId === undefined || queuedRegistrationIds.has(store.pendingSyncId),
   );
+  const keptTasks = inventory.tasks.filter((task) => !task.id.startsWith('visit-') || queuedVisitIds.has(task.id));
+  const liveTasks = withQueuedVisits(keptTasks, syncQueue, liveStores, user);
 
   const delivered = reconcileTaskDeliveries(liveTasks, syncQueue);
   const captured = recoverCachedCapturedModuleState(delivered, modulesRead.value, syncQueue);
@@ -208,7 +226,12 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
     orphanIssueUris: issues.orphanLocalUris,
     orphanPhotoUris: photos.orphanLocalUris,
     writeBack:
-      attendance.changed || issues.changed || photos.changed || inventory.changed || hasOfflineIdAliases(aliases),
+      attendance.changed ||
+      issues.changed ||
+      photos.changed ||
+      inventory.changed ||
+      liveTasks !== keptTasks ||
+      hasOfflineIdAliases(aliases),
   };
 }
 
@@ -260,7 +283,7 @@ async function restoreTrustedCache(
     live.set('authToken', token);
   }
 
-  const restored = runUpgradeChain(core, stored, today);
+  const restored = runUpgradeChain(core, stored, today, user);
   const notifications = safeHydrationParse(stored[NOTIFICATIONS_STORAGE_KEY], NOTIFICATIONS_STORAGE_KEY);
   if (Array.isArray(notifications)) live.set('notifications', notifications as MobileNotification[]);
 

@@ -95,6 +95,18 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
   const refused = (key: string): VanWriteResult => ({ success: false, queued: false, message: t(key) });
   const nowIso = () => new Date(deps.now()).toISOString();
 
+  // A write that throws (the session ended under it, the outbox could not be stored) queued
+  // nothing: like a refusal, the day goes back to what it was, or it would show a load that no
+  // write will ever carry. Unless the day was replaced meanwhile (a sign-out empties it).
+  async function withdrawnOnFailure<T>(record: VanDayRecord, previous: VanDayRecord | null, write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } catch (error) {
+      if (live.get('vanDay') === record) await staging.persistVanDay(previous);
+      throw error;
+    }
+  }
+
   return {
     async declareVanLoad(items) {
       if (items.length === 0) return refused('van.addAtLeastOneProduct');
@@ -106,7 +118,7 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
       const record = redeclaredVanDay(previous, items, today, nowIso());
       await staging.persistVanDay(record);
       const payload = { loadDate: today, items: buildVanLoadItems(record) };
-      const result = await deps.writes.sendVanWrite({
+      const result = await withdrawnOnFailure(record, previous, () => deps.writes.sendVanWrite({
         action: 'declare_van_load',
         path: VAN_LOAD_PATH,
         payload: { ...payload },
@@ -121,7 +133,7 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
           });
           await staging.persistVanDay(applyServerVanLoad(live.get('vanDay'), load, nowIso()));
         },
-      });
+      }));
       if (!result.success && !result.queued) await staging.persistVanDay(previous);
       return result;
     },

@@ -213,6 +213,14 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
     return true;
   });
   if (open.length > 0) fail(phone, `after healing the outbox still holds ${open.map((entry) => `${entry.action} ${entry.status}`).join(', ')}`);
+  // What is stuck was refused by the server, or waits behind something that was: the phone never
+  // gives up on a write by itself while everything it waits for can be delivered.
+  const seenByServer = (entry: SyncAction) =>
+    phone.server.received.some((request) => request.body.idempotencyKey === entry.id || (entry.action === 'checklist_toggle' && request.path === '/api/mobile/checklist/toggle'));
+  const stuckEntries = phone.queue().filter(stuck);
+  if (stuckEntries.length > 0 && !stuckEntries.some(seenByServer)) {
+    fail(phone, `after healing ${stuckEntries.map((entry) => `${entry.action} (${entry.lastError ?? ''})`).join(', ')} failed without the server refusing anything`);
+  }
   if (phone.http.pending.length > 0) fail(phone, `after healing ${phone.http.pending.length} requests are still open`);
   // Nothing lost.
   for (const action of phone.userActions) {
@@ -905,5 +913,51 @@ describe('outbox reliability under faults and restarts', () => {
       jest.useRealTimers();
     }
   });
-});
 
+  // After an expiry the same user's sign-in takes up the outbox where it stopped, without a tap on
+  // the outbox; another user's sign-in starts with an empty one, and nothing of the first is sent.
+  test.each([
+    ['the same user', FIELD_USER, 2],
+    ['another user', OTHER_USER, 0],
+  ])('after an expiry, %s signs in', async (_who, user, delivered) => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-26T04:00:00.000Z') });
+    const phone = new ReliabilityPhone();
+    try {
+      await phone.boot();
+      phone.setOnline(false);
+      for (const step of [photo(TASK_IDS[0], 'shelf'), order(TASK_IDS[0], 4)]) await phone.perform(step, (record) => step.run(phone, record));
+      phone.core.requireReauthentication('Session expired');
+      phone.setOnline(true);
+      await phone.advance(10_000);
+      expect(phone.server.applied).toHaveLength(0);
+      const queued = phone.queue().map((entry) => entry.id);
+      expect(queued).toHaveLength(2);
+
+      expect((await phone.signInAs(user)).success).toBe(true);
+      await phone.advance(10_000);
+      expect(phone.server.applied.filter((write) => queued.includes(write.idempotencyKey ?? ''))).toHaveLength(delivered);
+      expect(phone.server.applied.every((write) => write.authorization === `Bearer ${phone.core.live.get('authToken')}`)).toBe(true);
+      expect(phone.queue()).toEqual([]);
+    } finally {
+      jest.clearAllTimers();
+      jest.useRealTimers();
+    }
+  });
+
+  // A van load whose write ended the session queued nothing; the van day must not keep showing it,
+  // or the day-end count made against it waits for a load that never comes.
+  test('a van load refused by an expired session leaves no load for the count to wait on', async () => {
+    await runOnce([new Fault({ kind: 'unauthorized', body: 'json' }, 1), new Perform(vanLoad(10)), new Perform(vanCount(3)), new Drain()]);
+  });
+
+  // The outbox is written before the visit: a restart in between must not lose the visit, or the
+  // next start at the store makes a second one on the server.
+  test('a visit whose creation was queued but not stored is still resumed after a restart', async () => {
+    await runOnce([
+      new Network(false),
+      new StorageKill(visitStart(false), 1),
+      new CrashDuring(visitStart(false), 1),
+      new Perform(photo(TASK_IDS[0], 'shelf')),
+    ]);
+  });
+});
