@@ -960,4 +960,18 @@ describe('outbox reliability under faults and restarts', () => {
       new Perform(photo(TASK_IDS[0], 'shelf')),
     ]);
   });
+
+  // A pull answered before the server created a queued visit arrives after the creation was
+  // confirmed: the visit must stay, or the next start at the store makes a second one.
+  test('a visit created while a task pull is under way is kept, and resumed after a restart', async () => {
+    await runOnce([
+      new Network(false),
+      new StorageKill(visitStart(false), 1),
+      new SwitchUserDuring(attendance('clock_in'), true, false),
+      new Network(true),
+      new Perform(vanLoad(10)),
+      new CrashDuring(visitStart(false), 1),
+      new Perform(photo(TASK_IDS[0], 'shelf')),
+    ]);
+  });
 });
