@@ -6,6 +6,7 @@
 import fc from 'fast-check';
 import { RETRY_BACKOFF_MS, type SyncAction } from '../../sync/syncAction';
 import type { FaultMatch, ServerFault } from '../../testing/serverDouble';
+import { provisionalStoreId } from '../storeRegistry';
 import { FIELD_USER } from './appStateFixtures';
 import { ITEM_IDS, OTHER_USER, ReliabilityPhone, STORE_IDS, TASK_IDS, type Told, type UserAction } from './reliabilityPhone';
 
@@ -198,14 +199,21 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
   // else may be left.
   const stuck = (entry: SyncAction) => entry.status === 'failed' || entry.status === 'conflict' || entry.permanent === true;
   const heldTasks = new Set<string>();
+  const refusedStores = new Set<string>();
   let clockInStuck = false;
   const open = phone.queue().filter((entry) => {
     if (stuck(entry)) {
       heldTasks.add(entry.taskId);
       if (entry.action === 'clock_in') clockInStuck = true;
+      if (entry.action === 'register_new_store') refusedStores.add(provisionalStoreId(entry.id));
       return false;
     }
     if (heldTasks.has(entry.taskId)) return false;
+    // A visit at a store the server refused to register waits for the user to deal with it.
+    if (entry.action === 'create_self_visit' && refusedStores.has(String(entry.payload.storeId))) {
+      heldTasks.add(entry.taskId);
+      return false;
+    }
     if (clockInStuck && (entry.action === 'check_in' || entry.action === 'audit_check_in')) {
       heldTasks.add(entry.taskId);
       return false;
