@@ -276,6 +276,12 @@ export class ServerDouble {
     return this.stores.get(storeId)?.balance ?? null;
   }
 
+  /** The van load the server holds for a date, as its answers carry it. */
+  vanLoadOf(loadDate: string): PlainRecord | null {
+    const load = this.vanLoads.get(loadDate);
+    return load === undefined ? null : { ...load };
+  }
+
   // ---- the exchange -------------------------------------------------------------------------
 
   /** The answer to one request: a response, a network error, or 'hang'. */

@@ -15,7 +15,7 @@ function positiveInteger(text: string | undefined): number | null {
   return text !== undefined && text !== '' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
-const RUNS = positiveInteger(process.env.RELIABILITY_RUNS) ?? 300;
+const RUNS = positiveInteger(process.env.RELIABILITY_RUNS) ?? 400;
 const SEED = positiveInteger(process.env.RELIABILITY_SEED) ?? 20261226;
 const MAX_ATTEMPTS = 5;
 const PHOTO_TYPES = ['shelf', 'display'] as const;
@@ -256,6 +256,16 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
         fail(phone, `task ${held.id.slice(0, 4)} shows a balance of ${String(held.outstandingCreditBalance)}, the server holds ${String(balance)}`);
       }
     }
+  }
+  // The van day is the server's load once nothing of the van waits.
+  // The day is stored outside the outbox and never pulled: a crash or a storage death under a van
+  // write the server confirmed leaves the phone's copy behind the server's.
+  const vanDay = phone.core.live.get('vanDay');
+  if (vanDay !== null && !queue.some((entry) => entry.taskId === 'van') && !phone.cutShort.has('van')) {
+    const load = phone.server.vanLoadOf(vanDay.loadDate);
+    if (load === null) fail(phone, `the van day of ${vanDay.loadDate} shows a load the server does not hold`);
+    if (vanDay.serverLoadId !== load.id) fail(phone, `the van day names load ${String(vanDay.serverLoadId)}, the server holds ${String(load.id)}`);
+    if ((load.status === 'reconciled') !== (vanDay.status === 'reconciled')) fail(phone, `the van day is ${vanDay.status}, the server's load ${String(load.status)}`);
   }
   // One visit per user, store and day, and nothing made on the phone left once its creation went through.
   const visits = new Map<string, number>();
@@ -662,6 +672,7 @@ class StorageKill extends PhoneCommand {
   async act(phone: ReliabilityPhone) {
     phone.kv.failFromCall = phone.kv.calls.length + this.calls;
     phone.interrupted += 1;
+    phone.cutShort.add(this.step.taskId);
     const record = await phone.perform(this.step, (entry) => this.step.run(phone, entry));
     // With its storage gone the action may answer either way whatever the server did: the
     // server can hold a write the phone could not record, and the phone a write it never sent.

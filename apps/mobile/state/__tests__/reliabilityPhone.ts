@@ -114,6 +114,8 @@ export class ReliabilityPhone {
   thinkTimeMs = 1_000;
   /** Crashes that cut a user action short. */
   interrupted = 0;
+  /** The task ids ("van" among them) of the actions a crash or a storage death cut short. */
+  readonly cutShort = new Set<string>();
   /** The account session the phone's data belongs to; see `UserAction.epoch`. */
   epoch = 0;
   /** Whose data the phone holds: null once signed out. */
@@ -391,6 +393,7 @@ export class ReliabilityPhone {
     this.claimUnseenKeys();
     this.collecting = null;
     this.interrupted += 1;
+    this.cutShort.add(action.taskId);
     record.direct = [...record.keys].some((key) => this.server.hasApplied(key));
     await this.crash();
   }
