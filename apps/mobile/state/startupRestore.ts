@@ -167,18 +167,23 @@ interface RestoredSlices {
 
 // The visit is stored after its queued creation: a restart in between leaves a creation without
 // the visit it makes, which no screen could open and the next start at the store would repeat.
-function withQueuedVisits(tasks: MobileTask[], queue: readonly SyncAction[], stores: readonly RegistryStore[], user: CurrentUser): MobileTask[] {
+function withQueuedVisits(
+  tasks: MobileTask[],
+  queue: readonly SyncAction[],
+  stores: readonly RegistryStore[],
+  user: CurrentUser,
+  now: number,
+): MobileTask[] {
   const known = new Set(tasks.map((task) => task.id));
-  const missing = queue.filter((entry) => entry.action === 'create_self_visit' && !known.has(entry.taskId) && typeof entry.payload.storeId === 'string');
-  if (missing.length === 0) return tasks;
-  const rebuilt = missing.map((entry) => {
-    const storeId = entry.payload.storeId as string;
-    const at = Date.parse(entry.timestamp);
-    const now = Number.isFinite(at) ? at : Date.now();
+  const rebuilt = queue.flatMap((entry) => {
+    const storeId = entry.payload.storeId;
+    if (entry.action !== 'create_self_visit' || known.has(entry.taskId) || typeof storeId !== 'string') return [];
+    const stagedAt = Date.parse(entry.timestamp);
+    const at = Number.isFinite(stagedAt) ? stagedAt : now;
     const store = stores.find((candidate) => candidate.id === storeId);
-    return { ...buildLocalVisitTask({ storeId, store, user, now, workDate: kathmanduWorkDateAt(now) }), id: entry.taskId };
+    return [{ ...buildLocalVisitTask({ storeId, store, user, now: at, workDate: kathmanduWorkDateAt(at) }), id: entry.taskId }];
   });
-  return [...rebuilt, ...tasks];
+  return rebuilt.length === 0 ? tasks : [...rebuilt, ...tasks];
 }
 
 function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string, user: CurrentUser): RestoredSlices {
@@ -212,7 +217,7 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
     (store) => store.pendingSyncId === undefined || queuedRegistrationIds.has(store.pendingSyncId),
   );
   const keptTasks = inventory.tasks.filter((task) => !task.id.startsWith('visit-') || queuedVisitIds.has(task.id));
-  const liveTasks = withQueuedVisits(keptTasks, syncQueue, liveStores, user);
+  const liveTasks = withQueuedVisits(keptTasks, syncQueue, liveStores, user, core.adapters.clock.now());
 
   const delivered = reconcileTaskDeliveries(liveTasks, syncQueue);
   const captured = recoverCachedCapturedModuleState(delivered, modulesRead.value, syncQueue);

@@ -72,7 +72,11 @@ export function redeclaredVanDay(
  * again only repeats what the server may already hold. It goes before the van's queued counts,
  * which wait for the load. Null when nothing is missing.
  */
-export function withUnsentVanDeclaration(queue: readonly SyncAction[], record: VanDayRecord | null, now: number): SyncAction[] | null {
+export function withUnsentVanDeclaration(
+  queue: readonly SyncAction[],
+  record: VanDayRecord | null,
+  now: number,
+): SyncAction[] | null {
   if (record === null || record.status !== 'open' || isCanonicalServerId(record.serverLoadId)) return null;
   const declared = queue.some((entry) => entry.action === 'declare_van_load' && entry.payload.loadDate === record.loadDate);
   if (declared) return null;
@@ -86,7 +90,8 @@ export function withUnsentVanDeclaration(queue: readonly SyncAction[], record: V
     status: 'pending',
   };
   const firstVanWrite = queue.findIndex((entry) => entry.taskId === VAN_QUEUE_TASK_ID);
-  return firstVanWrite === -1 ? [...queue, declaration] : [...queue.slice(0, firstVanWrite), declaration, ...queue.slice(firstVanWrite)];
+  if (firstVanWrite === -1) return [...queue, declaration];
+  return [...queue.slice(0, firstVanWrite), declaration, ...queue.slice(firstVanWrite)];
 }
 
 export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
@@ -98,7 +103,11 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
   // A write that throws (the session ended under it, the outbox could not be stored) queued
   // nothing: like a refusal, the day goes back to what it was, or it would show a load that no
   // write will ever carry. Unless the day was replaced meanwhile (a sign-out empties it).
-  async function withdrawnOnFailure<T>(record: VanDayRecord, previous: VanDayRecord | null, write: () => Promise<T>): Promise<T> {
+  async function withdrawnOnFailure<T>(
+    record: VanDayRecord,
+    previous: VanDayRecord | null,
+    write: () => Promise<T>,
+  ): Promise<T> {
     try {
       return await write();
     } catch (error) {
