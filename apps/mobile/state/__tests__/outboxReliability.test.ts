@@ -291,6 +291,8 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
       const lastAccepted = toggles.filter((action) => action.told === 'accepted').pop();
       if (!lastAccepted) continue;
       if (toggles.some((action) => queuedEntryOf(phone, action))) continue;
+      // A later toggle the user discarded took with it the queued one it had replaced.
+      if (toggles.some((action) => action.index > lastAccepted.index && action.told === 'unknown')) continue;
       const allowed = new Set(toggles.filter((action) => action.index >= lastAccepted.index && action.told !== 'refused').map((action) => action.completed));
       const held = serverTask?.checklist?.find((item) => item.id === itemId)?.completed;
       if (!allowed.has(held)) fail(phone, `checklist item ${itemId.slice(0, 4)} of ${taskId.slice(0, 4)} is ${String(held)} on the server, not the last toggle's value`);
@@ -722,7 +724,9 @@ class SignInAgain extends PhoneCommand {
     // The same user back after an expiry finds the outbox as it was, less what was delivered since.
     if (expired && result.success) {
       const after = new Set(phone.queue().map((entry) => entry.id));
-      const lost = before.filter((id) => !after.has(id) && !phone.server.hasApplied(id));
+      // Gone is only what the server took, or refused when the drain went on.
+      const sent = new Set(phone.server.received.map((request) => request.body.idempotencyKey));
+      const lost = before.filter((id) => !after.has(id) && !sent.has(id));
       if (lost.length > 0) fail(phone, `signing in again after an expiry lost ${lost.length} outbox entries`);
     }
   }
