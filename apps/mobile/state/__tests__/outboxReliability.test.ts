@@ -257,9 +257,9 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
       }
     }
   }
-  // The van day is the server's load once nothing of the van waits.
-  // The day is stored outside the outbox and never pulled: a crash or a storage death under a van
-  // write the server confirmed leaves the phone's copy behind the server's.
+  // The van day is the server's load once nothing of the van waits. The day is stored outside the
+  // outbox and never pulled, so a crash or a storage death under a van write the server confirmed
+  // leaves the phone's copy behind; such runs are left out.
   const vanDay = phone.core.live.get('vanDay');
   if (vanDay !== null && !queue.some((entry) => entry.taskId === 'van') && !phone.cutShort.has('van')) {
     const load = phone.server.vanLoadOf(vanDay.loadDate);
@@ -437,16 +437,19 @@ function attendance(kind: 'clock_in' | 'clock_out'): FieldStep {
 const PRODUCT_ID = '55555555-5555-4555-8555-555555555555';
 const VISITED_STORE = STORE_IDS[2];
 
+function storeOf(phone: ReliabilityPhone, taskId: string): string | undefined {
+  return phone.tasks().find((task) => task.id === taskId)?.storeId;
+}
+
 function order(taskId: string, quantity: number): FieldStep {
   return {
     label: 'order',
     kind: 'submit_sku_order',
     taskId,
-    identity: `order`,
+    identity: 'order',
     run: async (phone, record) => {
-      const storeId = phone.tasks().find((task) => task.id === taskId)?.storeId;
       const result = await phone.commerce.submitSKUOrder(taskId, {
-        storeId,
+        storeId: storeOf(phone, taskId),
         items: [{ lineType: 'order', productId: PRODUCT_ID, productName: 'Wai Wai 75g', uom: 'piece', quantity, freeQuantity: 0, unitPrice: 25 }],
       });
       if (result.recoverable === true) record.retained = true;
@@ -462,8 +465,8 @@ function payment(taskId: string, amount: number): FieldStep {
     taskId,
     identity: 'payment',
     run: async (phone, record) => {
-      const storeId = phone.tasks().find((task) => task.id === taskId)?.storeId;
-      return isTold(await phone.commerce.logPaymentCollection(taskId, { storeId, amountCollected: amount, paymentMethod: 'cash' }), record);
+      const collected = { storeId: storeOf(phone, taskId), amountCollected: amount, paymentMethod: 'cash' };
+      return isTold(await phone.commerce.logPaymentCollection(taskId, collected), record);
     },
   };
 }
