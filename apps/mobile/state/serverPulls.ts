@@ -48,7 +48,7 @@ export interface ServerPullDependencies {
   http: HttpFetch;
   storage: Pick<StateStorage, 'setItem'>;
   storageWriteExecutor: AsyncSerialExecutor;
-  running: Pick<AppStateRunningState, 'storeRequestGeneration'>;
+  running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases'>;
   clock: Pick<Clock, 'now'>;
   baseUrl: string;
   photoCache: Pick<ProofPhotoCache, 'warmPhotoCache'>;
@@ -71,19 +71,23 @@ type Queue = readonly SyncAction[];
 
 /**
  * The tasks to keep after a pull: first the visits started on the phone whose creation is still
- * queued and that the server does not know yet, then the server's tasks with their pending local
- * state.
+ * queued and that the server does not know yet, or that the server created after it answered the
+ * pull (`createdSinceAnswer`, by their server ids), then the server's tasks with their pending
+ * local state.
  */
 export function mergeTasksWithPendingSelfVisits<T extends MobileTask>(
   serverTasks: readonly T[],
   localTasks: readonly T[],
   outbox: readonly SyncAction[],
+  createdSinceAnswer: ReadonlySet<string> = new Set(),
 ): T[] {
   const queuedVisitIds = new Set(
     outbox.filter((action) => action.action === 'create_self_visit').map((action) => action.taskId),
   );
   const serverIds = new Set(serverTasks.map((task) => task.id));
-  const pendingVisits = localTasks.filter((task) => queuedVisitIds.has(task.id) && !serverIds.has(task.id));
+  const pendingVisits = localTasks.filter(
+    (task) => (queuedVisitIds.has(task.id) || createdSinceAnswer.has(task.id)) && !serverIds.has(task.id),
+  );
   return [...pendingVisits, ...mergeServerTasksWithPendingLocalState(serverTasks, localTasks, outbox)];
 }
 
@@ -200,6 +204,11 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
   async function pullTasks(token?: string | null): Promise<boolean> {
     const s = captureForPull(token);
     if (s === null) return false;
+    // A visit whose queued creation the server confirms while this pull is under way is missing
+    // from its answer, yet it exists: the merge must not drop it.
+    const visitsBeforeRequest = new Set(Object.values(deps.running.offlineIdAliases.taskIds));
+    const visitsCreatedSince = () =>
+      new Set(Object.values(deps.running.offlineIdAliases.taskIds).filter((id) => !visitsBeforeRequest.has(id)));
     try {
       const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(TASKS_PATH, deps.baseUrl), {
         method: 'GET',
@@ -220,7 +229,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         const merge = (held: { syncQueue: Queue; tasks: Tasks; stores: readonly RegistryStore[]; capturedModules: AppStateSlots['capturedModules'] }) => {
           const syncQueue = rebaseCommercialPaymentActions(held.syncQueue, balances);
           const serverTasks = mergeBrandingAuditEvidence(sent, held.tasks);
-          const merged = mergeTasksWithPendingSelfVisits(serverTasks, held.tasks, syncQueue);
+          const merged = mergeTasksWithPendingSelfVisits(serverTasks, held.tasks, syncQueue, visitsCreatedSince());
           const capturedModules = reconcileCapturedModuleDeliveries(
             mergeServerTaskCaptureReports(merged, held.capturedModules),
             syncQueue,

@@ -54,6 +54,8 @@ import { CAPTURED_MODULES_STORAGE_KEY } from './stateStorage';
 import { orphanedProofPhotoUris } from './proofPhotos';
 import type { RegistryStore } from './storeRegistry';
 import type { UserBoundary } from './userBoundaryWipe';
+import { withUnsentVanDeclaration } from './vanDay';
+import { buildLocalVisitTask } from './visitStart';
 
 /** Read one after another in this order, straight from the key-value store. */
 export const RESTORED_STORAGE_KEYS = [
@@ -163,7 +165,28 @@ interface RestoredSlices {
   writeBack: boolean;
 }
 
-function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string): RestoredSlices {
+// The visit is stored after its queued creation: a restart in between leaves a creation without
+// the visit it makes, which no screen could open and the next start at the store would repeat.
+function withQueuedVisits(
+  tasks: MobileTask[],
+  queue: readonly SyncAction[],
+  stores: readonly RegistryStore[],
+  user: CurrentUser,
+  now: number,
+): MobileTask[] {
+  const known = new Set(tasks.map((task) => task.id));
+  const rebuilt = queue.flatMap((entry) => {
+    const storeId = entry.payload.storeId;
+    if (entry.action !== 'create_self_visit' || known.has(entry.taskId) || typeof storeId !== 'string') return [];
+    const stagedAt = Date.parse(entry.timestamp);
+    const at = Number.isFinite(stagedAt) ? stagedAt : now;
+    const store = stores.find((candidate) => candidate.id === storeId);
+    return [{ ...buildLocalVisitTask({ storeId, store, user, now: at, workDate: kathmanduWorkDateAt(at) }), id: entry.taskId }];
+  });
+  return rebuilt.length === 0 ? tasks : [...rebuilt, ...tasks];
+}
+
+function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string, user: CurrentUser): RestoredSlices {
   const tasksRead = parseStoredArray(stored[TASKS_STORAGE_KEY], isStoredMobileTask);
   const queueRead = parseStoredArray(stored[SYNC_QUEUE_STORAGE_KEY], isStoredSyncAction);
   const modulesRead = parseStoredArrayRecord(stored[CAPTURED_MODULES_STORAGE_KEY], isStoredCapturedModuleSummary);
@@ -190,10 +213,11 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
 
   const queuedVisitIds = new Set(syncQueue.filter((a) => a.action === 'create_self_visit').map((a) => a.taskId));
   const queuedRegistrationIds = new Set(syncQueue.filter((a) => a.action === 'register_new_store').map((a) => a.id));
-  const liveTasks = inventory.tasks.filter((task) => !task.id.startsWith('visit-') || queuedVisitIds.has(task.id));
   const liveStores = aliased.stores.filter(
     (store) => store.pendingSyncId === undefined || queuedRegistrationIds.has(store.pendingSyncId),
   );
+  const keptTasks = inventory.tasks.filter((task) => !task.id.startsWith('visit-') || queuedVisitIds.has(task.id));
+  const liveTasks = withQueuedVisits(keptTasks, syncQueue, liveStores, user, core.adapters.clock.now());
 
   const delivered = reconcileTaskDeliveries(liveTasks, syncQueue);
   const captured = recoverCachedCapturedModuleState(delivered, modulesRead.value, syncQueue);
@@ -207,7 +231,12 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
     orphanIssueUris: issues.orphanLocalUris,
     orphanPhotoUris: photos.orphanLocalUris,
     writeBack:
-      attendance.changed || issues.changed || photos.changed || inventory.changed || hasOfflineIdAliases(aliases),
+      attendance.changed ||
+      issues.changed ||
+      photos.changed ||
+      inventory.changed ||
+      liveTasks !== keptTasks ||
+      hasOfflineIdAliases(aliases),
   };
 }
 
@@ -259,7 +288,7 @@ async function restoreTrustedCache(
     live.set('authToken', token);
   }
 
-  const restored = runUpgradeChain(core, stored, today);
+  const restored = runUpgradeChain(core, stored, today, user);
   const notifications = safeHydrationParse(stored[NOTIFICATIONS_STORAGE_KEY], NOTIFICATIONS_STORAGE_KEY);
   if (Array.isArray(notifications)) live.set('notifications', notifications as MobileNotification[]);
 
@@ -279,6 +308,11 @@ async function restoreTrustedCache(
 
   await deleteOrphans(core, restored.orphanIssueUris, 'Could not clean orphaned issue evidence:');
   await deleteOrphans(core, restored.orphanPhotoUris, 'Could not clean obsolete photo evidence:');
+  const redeclared = withUnsentVanDeclaration(restored.syncQueue, vanDay, core.adapters.clock.now());
+  if (redeclared !== null) {
+    restored.syncQueue = redeclared;
+    restored.writeBack = true;
+  }
   live.set('syncQueue', restored.syncQueue);
   await sweepOrphanedProofPhotos(core);
 

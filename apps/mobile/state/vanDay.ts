@@ -16,6 +16,7 @@ import {
   parseVanReconciliationResponse,
 } from '../commerce/vanLoadWire';
 import { clearSupersededVanDeclarations } from '../sync/supersededActions';
+import { generateIdempotencyKey, VAN_QUEUE_TASK_ID, type SyncAction } from '../sync/syncAction';
 import type { AppStateSlots } from './appStateSlots';
 import type { DurableStaging } from './durableStaging';
 import type { LiveState } from './liveState';
@@ -64,11 +65,56 @@ export function redeclaredVanDay(
   };
 }
 
+/**
+ * The outbox with the van day's load declared again when no queued write carries it. The day is
+ * stored before its write is sent or queued, so a restart in between leaves a load the server may
+ * never hear of, and each count of it waiting for ever; declaring the same lines for the same date
+ * again only repeats what the server may already hold. It goes before the van's queued counts,
+ * which wait for the load. Null when nothing is missing.
+ */
+export function withUnsentVanDeclaration(
+  queue: readonly SyncAction[],
+  record: VanDayRecord | null,
+  now: number,
+): SyncAction[] | null {
+  if (record === null || record.status !== 'open' || isCanonicalServerId(record.serverLoadId)) return null;
+  const declared = queue.some((entry) => entry.action === 'declare_van_load' && entry.payload.loadDate === record.loadDate);
+  if (declared) return null;
+  const declaration: SyncAction = {
+    id: generateIdempotencyKey(),
+    taskId: VAN_QUEUE_TASK_ID,
+    action: 'declare_van_load',
+    payload: { loadDate: record.loadDate, items: buildVanLoadItems(record) },
+    timestamp: new Date(now).toISOString(),
+    attempts: 0,
+    status: 'pending',
+  };
+  const firstVanWrite = queue.findIndex((entry) => entry.taskId === VAN_QUEUE_TASK_ID);
+  if (firstVanWrite === -1) return [...queue, declaration];
+  return [...queue.slice(0, firstVanWrite), declaration, ...queue.slice(firstVanWrite)];
+}
+
 export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
   const { live, staging } = deps;
   const t = (key: string) => live.get('translate')(key);
   const refused = (key: string): VanWriteResult => ({ success: false, queued: false, message: t(key) });
   const nowIso = () => new Date(deps.now()).toISOString();
+
+  // A write that throws (the session ended under it, the outbox could not be stored) queued
+  // nothing: like a refusal, the day goes back to what it was, or it would show a load that no
+  // write will ever carry. Unless the day was replaced meanwhile (a sign-out empties it).
+  async function withdrawnOnFailure<T>(
+    record: VanDayRecord,
+    previous: VanDayRecord | null,
+    write: () => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await write();
+    } catch (error) {
+      if (live.get('vanDay') === record) await staging.persistVanDay(previous);
+      throw error;
+    }
+  }
 
   return {
     async declareVanLoad(items) {
@@ -81,7 +127,7 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
       const record = redeclaredVanDay(previous, items, today, nowIso());
       await staging.persistVanDay(record);
       const payload = { loadDate: today, items: buildVanLoadItems(record) };
-      const result = await deps.writes.sendVanWrite({
+      const result = await withdrawnOnFailure(record, previous, () => deps.writes.sendVanWrite({
         action: 'declare_van_load',
         path: VAN_LOAD_PATH,
         payload: { ...payload },
@@ -96,7 +142,7 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
           });
           await staging.persistVanDay(applyServerVanLoad(live.get('vanDay'), load, nowIso()));
         },
-      });
+      }));
       if (!result.success && !result.queued) await staging.persistVanDay(previous);
       return result;
     },

@@ -71,6 +71,8 @@ export interface AppliedWrite {
   readonly idempotencyKey: string | null;
   readonly body: PlainRecord;
   readonly fileUri?: string;
+  /** The Authorization header it came with, so a test can tell which session sent it. */
+  readonly authorization: string | null;
 }
 
 export interface FaultMatch {
@@ -430,6 +432,12 @@ export class ServerDouble {
     return this.stores.get(storeId)?.balance ?? null;
   }
 
+  /** The van load the server holds for a date, as its answers carry it. */
+  vanLoadOf(loadDate: string): PlainRecord | null {
+    const load = this.vanLoads.get(loadDate);
+    return load === undefined ? null : { ...load };
+  }
+
   // ---- the exchange -------------------------------------------------------------------------
 
   /** The answer to one request: a response, a network error, or 'hang'. */
@@ -535,6 +543,7 @@ export class ServerDouble {
       idempotencyKey: key,
       body: request.body,
       fileUri: request.fileUri,
+      authorization: request.authorization,
     });
     if (key !== null) this.answersByKey.set(key, answer);
     return answer;
@@ -588,6 +597,13 @@ export class ServerDouble {
       this.acceptedToken = answer.body.token;
     }
     return answer;
+  }
+
+  // A task of a store the server keeps a balance for carries that balance.
+  private taskAnswer(task: MobileTask): MobileTask {
+    const copy = structuredClone(task);
+    const store = typeof task.storeId === 'string' ? this.stores.get(task.storeId) : undefined;
+    return store ? { ...copy, outstandingCreditBalance: store.balance } : copy;
   }
 
   private creditStatus(storeId: string, store: ServerStore): PlainRecord {
@@ -701,7 +717,8 @@ export class ServerDouble {
           storeId,
           title: `Visit - ${storeName}`,
           taskType: 'self_visit',
-          status: 'accepted',
+          // As the phone opens its own visit: assigned, for the signed-in user, today.
+          status: 'assigned',
           priority: 'medium',
           assignedTo: assignee === null ? null : text(assignee.id),
           companyId: assignee === null ? null : text(assignee.companyId),
@@ -865,7 +882,7 @@ export class ServerDouble {
         const user = this.userOf(request);
         const tasks = [...this.tasks.values()].filter((task) => user === null || task.assignedTo == null || task.assignedTo === user.id);
         return ok({
-          tasks: tasks.map((task) => structuredClone(task)),
+          tasks: tasks.map((task) => this.taskAnswer(task)),
           ...(this.requireAttendance === null ? {} : { requireAttendance: this.requireAttendance }),
           ...(this.requireStockCheck === null ? {} : { requireStockCheck: this.requireStockCheck }),
         });

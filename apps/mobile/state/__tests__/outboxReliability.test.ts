@@ -5,16 +5,17 @@
 // RELIABILITY_SEED underneath) runs more.
 import fc from 'fast-check';
 import { RETRY_BACKOFF_MS, type SyncAction } from '../../sync/syncAction';
-import type { ServerFault } from '../../testing/serverDouble';
+import type { FaultMatch, ServerFault } from '../../testing/serverDouble';
+import { provisionalStoreId } from '../storeRegistry';
 import { FIELD_USER } from './appStateFixtures';
-import { ITEM_IDS, ReliabilityPhone, TASK_IDS, type Told, type UserAction } from './reliabilityPhone';
+import { ITEM_IDS, OTHER_USER, ReliabilityPhone, STORE_IDS, TASK_IDS, type Told, type UserAction } from './reliabilityPhone';
 
 function positiveInteger(text: string | undefined): number | null {
   const value = Number(text);
   return text !== undefined && text !== '' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
-const RUNS = positiveInteger(process.env.RELIABILITY_RUNS) ?? 300;
+const RUNS = positiveInteger(process.env.RELIABILITY_RUNS) ?? 400;
 const SEED = positiveInteger(process.env.RELIABILITY_SEED) ?? 20261226;
 const MAX_ATTEMPTS = 5;
 const PHOTO_TYPES = ['shelf', 'display'] as const;
@@ -47,13 +48,29 @@ function queuedEntryOf(phone: ReliabilityPhone, action: UserAction): SyncAction 
 
 function checkQuietPoint(phone: ReliabilityPhone): void {
   // Nothing duplicated: one user action reaches the server under one key, and no key is unknown.
+  // A van load declared again after a restart names the same date: the server keeps one load.
   for (const action of phone.userActions) {
-    if (appliedKeysOf(phone, action).length > 1) fail(phone, `${action.label} #${action.index} was applied under two keys`);
+    if (appliedKeysOf(phone, action).length > 1 && action.kind !== 'declare_van_load') fail(phone, `${action.label} #${action.index} was applied under two keys`);
   }
   for (const write of phone.server.applied) {
     if (write.idempotencyKey !== null && !phone.knownKeys.has(write.idempotencyKey)) {
       fail(phone, `the server applied ${write.path} under a key no user action made`);
     }
+  }
+  // Nothing from an old session: each write reaches the server under a token of the account
+  // session it was made in (a new token after an expiry is the same session).
+  for (const write of phone.server.applied) {
+    const owner = phone.userActions.find((action) => write.idempotencyKey !== null && action.keys.has(write.idempotencyKey));
+    if (!owner) continue;
+    const token = write.authorization?.replace(/^Bearer /, '') ?? '';
+    const epoch = phone.tokenEpochs.get(token);
+    if (epoch !== owner.epoch) {
+      fail(phone, `${owner.label} #${owner.index} of session ${owner.epoch} was applied under ${epoch === undefined ? 'an unknown token' : `session ${epoch}'s token`}`);
+    }
+  }
+  for (const entry of phone.queue()) {
+    const owner = phone.userActions.find((action) => action.keys.has(entry.id));
+    if (owner && owner.epoch !== phone.epoch) fail(phone, `${owner.label} #${owner.index} of session ${owner.epoch} is in session ${phone.epoch}'s outbox`);
   }
   // Order per task: a replayed check-in before the replayed evidence that followed it, and the
   // submission after everything the user did before it. A write made online goes straight to the
@@ -123,9 +140,19 @@ function isSupersededPhotoFile(phone: ReliabilityPhone, uri: string): boolean {
   );
 }
 
+// Writes that each stand on their own: a later one of the same kind replaces nothing.
+const NEVER_SUPERSEDED = new Set<SyncAction['action']>([
+  'report_issue',
+  'submit_sku_order',
+  'log_payment_collection',
+  'reconcile_van_load',
+  'register_new_store',
+  'create_self_visit',
+]);
+
 // What a later accepted action of the same kind and identity replaced.
 function isSuperseded(phone: ReliabilityPhone, action: UserAction): boolean {
-  if (action.kind === 'report_issue') return false;
+  if (NEVER_SUPERSEDED.has(action.kind)) return false;
   return phone.userActions.some(
     (later) =>
       later.index > action.index &&
@@ -137,11 +164,25 @@ function isSuperseded(phone: ReliabilityPhone, action: UserAction): boolean {
   );
 }
 
+// A queued payment the server refused for good is settled as refused: its entry goes and its
+// reservation is released.
+function isReleasedPayment(phone: ReliabilityPhone, action: UserAction): boolean {
+  return (
+    action.kind === 'log_payment_collection' &&
+    phone.server.received.some((request) => typeof request.body.idempotencyKey === 'string' && action.keys.has(request.body.idempotencyKey))
+  );
+}
+
 async function heal(phone: ReliabilityPhone): Promise<void> {
   phone.server.clearFaults();
   phone.kv.failFromCall = null;
   phone.setOnline(true);
-  if (phone.core.live.get('authToken') === null) await signInAgain(phone, true);
+  // A sign-in may first wait for the last sign-out's revocation, which a hung request can hold
+  // past its time limit: the user tries again.
+  for (let attempt = 1; phone.core.live.get('authToken') === null; attempt += 1) {
+    const result = await phone.signInAs(returningUser(phone));
+    if (!result.success && attempt === 3) fail(phone, `signing in again failed: ${result.message}`);
+  }
   for (let round = 0; round < 12; round += 1) {
     phone.core.drainRuns.syncOfflineQueue(true).catch(() => undefined);
     await phone.advance(130_000);
@@ -158,14 +199,21 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
   // else may be left.
   const stuck = (entry: SyncAction) => entry.status === 'failed' || entry.status === 'conflict' || entry.permanent === true;
   const heldTasks = new Set<string>();
+  const refusedStores = new Set<string>();
   let clockInStuck = false;
   const open = phone.queue().filter((entry) => {
     if (stuck(entry)) {
       heldTasks.add(entry.taskId);
       if (entry.action === 'clock_in') clockInStuck = true;
+      if (entry.action === 'register_new_store') refusedStores.add(provisionalStoreId(entry.id));
       return false;
     }
     if (heldTasks.has(entry.taskId)) return false;
+    // A visit at a store the server refused to register waits for the user to deal with it.
+    if (entry.action === 'create_self_visit' && refusedStores.has(String(entry.payload.storeId))) {
+      heldTasks.add(entry.taskId);
+      return false;
+    }
     if (clockInStuck && (entry.action === 'check_in' || entry.action === 'audit_check_in')) {
       heldTasks.add(entry.taskId);
       return false;
@@ -173,12 +221,67 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
     return true;
   });
   if (open.length > 0) fail(phone, `after healing the outbox still holds ${open.map((entry) => `${entry.action} ${entry.status}`).join(', ')}`);
+  // What is stuck was refused by the server, or waits behind something that was: the phone never
+  // gives up on a write by itself while everything it waits for can be delivered.
+  const seenByServer = (entry: SyncAction) =>
+    phone.server.received.some((request) => request.body.idempotencyKey === entry.id || (entry.action === 'checklist_toggle' && request.path === '/api/mobile/checklist/toggle'));
+  const stuckEntries = phone.queue().filter(stuck);
+  if (stuckEntries.length > 0 && !stuckEntries.some(seenByServer)) {
+    fail(phone, `after healing ${stuckEntries.map((entry) => `${entry.action} (${entry.lastError ?? ''})`).join(', ')} failed without the server refusing anything`);
+  }
   if (phone.http.pending.length > 0) fail(phone, `after healing ${phone.http.pending.length} requests are still open`);
   // Nothing lost.
   for (const action of phone.userActions) {
     if (action.told !== 'accepted' || action.kind === 'checklist_toggle') continue;
     if (appliedKeysOf(phone, action).length > 0 || queuedEntryOf(phone, action) || isSuperseded(phone, action)) continue;
+    if (isReleasedPayment(phone, action)) continue;
     fail(phone, `${action.label} #${action.index} answered success but is neither on the server nor in the outbox`);
+  }
+  // A refusal the user was told is kept stays kept until the user discards it.
+  for (const action of phone.userActions) {
+    if (action.told !== 'refused' || action.retained !== true) continue;
+    if (appliedKeysOf(phone, action).length > 0 || queuedEntryOf(phone, action)) continue;
+    fail(phone, `${action.label} #${action.index} was refused and kept for a retry, but is gone`);
+  }
+  // Balances: what the phone shows of a store is the server's balance once nothing is reserved.
+  const queue = phone.queue();
+  for (const storeId of STORE_IDS) {
+    const reserved = queue.some((entry) => entry.action === 'log_payment_collection' && entry.payload.storeId === storeId && entry.permanent !== true);
+    if (reserved) continue;
+    const balance = phone.server.balanceOf(storeId);
+    // A task whose work is still queued may be one the server does not know yet.
+    for (const held of phone.tasks().filter((candidate) => candidate.storeId === storeId && !queue.some((entry) => entry.taskId === candidate.id))) {
+      if (held.commercialBalanceTruth !== undefined) fail(phone, `task ${held.id.slice(0, 4)} still holds a reservation truth`);
+      if (held.outstandingCreditBalance !== balance) {
+        fail(phone, `task ${held.id.slice(0, 4)} shows a balance of ${String(held.outstandingCreditBalance)}, the server holds ${String(balance)}`);
+      }
+    }
+  }
+  // The van day is the server's load once nothing of the van waits. The day is stored outside the
+  // outbox and never pulled, so a crash or a storage death under a van write the server confirmed
+  // leaves the phone's copy behind; such runs are left out.
+  const vanDay = phone.core.live.get('vanDay');
+  if (vanDay !== null && !queue.some((entry) => entry.taskId === 'van') && !phone.cutShort.has('van')) {
+    const load = phone.server.vanLoadOf(vanDay.loadDate);
+    if (load === null) fail(phone, `the van day of ${vanDay.loadDate} shows a load the server does not hold`);
+    if (vanDay.serverLoadId !== load.id) fail(phone, `the van day names load ${String(vanDay.serverLoadId)}, the server holds ${String(load.id)}`);
+    if ((load.status === 'reconciled') !== (vanDay.status === 'reconciled')) fail(phone, `the van day is ${vanDay.status}, the server's load ${String(load.status)}`);
+  }
+  // One visit per user, store and day, and nothing made on the phone left once its creation went through.
+  const visits = new Map<string, number>();
+  for (const held of phone.server.tasks.values()) {
+    const visit = `${held.assignedTo} at ${held.storeId}`;
+    if (held.taskType === 'self_visit') visits.set(visit, (visits.get(visit) ?? 0) + 1);
+  }
+  for (const [visit, count] of visits) if (count > 1) fail(phone, `the server holds ${count} visits of ${visit}`);
+  const queuedTaskIds = new Set(queue.map((entry) => entry.taskId));
+  for (const held of phone.tasks()) {
+    if (held.id.startsWith('visit-') && !queuedTaskIds.has(held.id)) fail(phone, `the local visit ${held.id} outlived its creation`);
+  }
+  for (const store of phone.core.live.get('stores')) {
+    if (store.pendingSyncId !== undefined && !queue.some((entry) => entry.id === store.pendingSyncId)) {
+      fail(phone, `the provisional store ${store.id} outlived its registration`);
+    }
   }
   // The last checklist toggle wins.
   for (const taskId of TASK_IDS) {
@@ -188,6 +291,8 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
       const lastAccepted = toggles.filter((action) => action.told === 'accepted').pop();
       if (!lastAccepted) continue;
       if (toggles.some((action) => queuedEntryOf(phone, action))) continue;
+      // A later toggle the user discarded took with it the queued one it had replaced.
+      if (toggles.some((action) => action.index > lastAccepted.index && action.told === 'unknown')) continue;
       const allowed = new Set(toggles.filter((action) => action.index >= lastAccepted.index && action.told !== 'refused').map((action) => action.completed));
       const held = serverTask?.checklist?.find((item) => item.id === itemId)?.completed;
       if (!allowed.has(held)) fail(phone, `checklist item ${itemId.slice(0, 4)} of ${taskId.slice(0, 4)} is ${String(held)} on the server, not the last toggle's value`);
@@ -225,12 +330,6 @@ function checkHealed(phone: ReliabilityPhone, options: RunOptions): void {
       }
     }
   }
-}
-
-async function signInAgain(phone: ReliabilityPhone, mustSucceed: boolean): Promise<void> {
-  const result = await phone.untilSettled('sign-in', phone.signIn.loginWithCredentials(FIELD_USER.phone, 'secret'));
-  if (!result.success && mustSucceed) fail(phone, `signing in again failed: ${result.message}`);
-  await phone.quiet();
 }
 
 // ---- commands ----------------------------------------------------------------------------
@@ -335,14 +434,121 @@ function attendance(kind: 'clock_in' | 'clock_out'): FieldStep {
   };
 }
 
+const PRODUCT_ID = '55555555-5555-4555-8555-555555555555';
+const VISITED_STORE = STORE_IDS[2];
+
+function storeOf(phone: ReliabilityPhone, taskId: string): string | undefined {
+  return phone.tasks().find((task) => task.id === taskId)?.storeId;
+}
+
+function order(taskId: string, quantity: number): FieldStep {
+  return {
+    label: 'order',
+    kind: 'submit_sku_order',
+    taskId,
+    identity: 'order',
+    run: async (phone, record) => {
+      const result = await phone.commerce.submitSKUOrder(taskId, {
+        storeId: storeOf(phone, taskId),
+        items: [{ lineType: 'order', productId: PRODUCT_ID, productName: 'Wai Wai 75g', uom: 'piece', quantity, freeQuantity: 0, unitPrice: 25 }],
+      });
+      if (result.recoverable === true) record.retained = true;
+      return isTold(result, record);
+    },
+  };
+}
+
+function payment(taskId: string, amount: number): FieldStep {
+  return {
+    label: 'payment',
+    kind: 'log_payment_collection',
+    taskId,
+    identity: 'payment',
+    run: async (phone, record) => {
+      const collected = { storeId: storeOf(phone, taskId), amountCollected: amount, paymentMethod: 'cash' };
+      return isTold(await phone.commerce.logPaymentCollection(taskId, collected), record);
+    },
+  };
+}
+
+function vanLoad(pieces: number): FieldStep {
+  return {
+    label: 'van load',
+    kind: 'declare_van_load',
+    taskId: 'van',
+    identity: 'load',
+    run: async (phone, record) =>
+      isTold(await phone.commerce.declareVanLoad([{ productId: PRODUCT_ID, productName: 'Wai Wai 75g', skuCode: 'WW75', loadedPieces: pieces }]), record),
+  };
+}
+
+function vanCount(pieces: number): FieldStep {
+  return {
+    label: 'van count',
+    kind: 'reconcile_van_load',
+    taskId: 'van',
+    identity: 'count',
+    run: async (phone, record) => isTold(await phone.commerce.reconcileVanLoad({ [PRODUCT_ID]: pieces }), record),
+  };
+}
+
+function storeRegistration(): FieldStep {
+  return {
+    label: 'store registration',
+    kind: 'register_new_store',
+    taskId: 'registry',
+    identity: 'store',
+    run: async (phone, record) =>
+      isTold(
+        await phone.commerce.registerNewStore({
+          storeName: 'Laxmi Stores',
+          ownerName: 'Laxmi Thapa',
+          ownerPhone: '9851000000',
+          storeType: 'kirana_general_trade',
+          latitude: 27.7,
+          longitude: 85.3,
+        }),
+        record,
+      ),
+  };
+}
+
+// A visit at the store without a task, or at the store the user registered last (which the
+// server may not know yet).
+function visitStart(atRegistered: boolean): FieldStep {
+  return {
+    label: 'visit start',
+    kind: 'create_self_visit',
+    taskId: 'visits',
+    identity: atRegistered ? 'registered' : VISITED_STORE,
+    run: async (phone, record) => {
+      const registered = phone.core.live.get('stores').filter((store) => store.createdByMe === true || store.pendingSyncId !== undefined);
+      const storeId = atRegistered && registered.length > 0 ? registered[registered.length - 1].id : VISITED_STORE;
+      const before = new Set(phone.tasks().map((task) => task.id));
+      const result = await phone.commerce.startVisit(storeId);
+      // Resuming the store's open visit makes nothing new.
+      if (result.success && result.taskId !== undefined && before.has(result.taskId)) return 'unknown';
+      return isTold(result, record);
+    },
+  };
+}
+
+const taskId = fc.constantFrom(...TASK_IDS);
+
 const fieldStep = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(attendance('clock_in'), attendance('clock_out')) },
-  { weight: 3, arbitrary: fc.constantFrom(...TASK_IDS).map(checkIn) },
-  { weight: 3, arbitrary: fc.tuple(fc.constantFrom(...TASK_IDS), fc.integer({ min: 0, max: ITEM_IDS.length - 1 })).map(([id, item]) => toggle(id, item)) },
-  { weight: 3, arbitrary: fc.tuple(fc.constantFrom(...TASK_IDS), fc.constantFrom(...PHOTO_TYPES)).map(([id, type]) => photo(id, type)) },
-  { weight: 2, arbitrary: fc.tuple(fc.constantFrom(...TASK_IDS), fc.boolean()).map(([id, withPhoto]) => issue(id, withPhoto)) },
-  { weight: 1, arbitrary: fc.constantFrom(...TASK_IDS).map(signoff) },
-  { weight: 2, arbitrary: fc.constantFrom(...TASK_IDS).map(submission) },
+  { weight: 3, arbitrary: taskId.map(checkIn) },
+  { weight: 3, arbitrary: fc.tuple(taskId, fc.integer({ min: 0, max: ITEM_IDS.length - 1 })).map(([id, item]) => toggle(id, item)) },
+  { weight: 3, arbitrary: fc.tuple(taskId, fc.constantFrom(...PHOTO_TYPES)).map(([id, type]) => photo(id, type)) },
+  { weight: 2, arbitrary: fc.tuple(taskId, fc.boolean()).map(([id, withPhoto]) => issue(id, withPhoto)) },
+  { weight: 1, arbitrary: taskId.map(signoff) },
+  { weight: 2, arbitrary: taskId.map(submission) },
+  { weight: 2, arbitrary: fc.tuple(taskId, fc.integer({ min: 1, max: 40 })).map(([id, quantity]) => order(id, quantity)) },
+  { weight: 2, arbitrary: fc.tuple(taskId, fc.constantFrom(250, 1_000, 2_600)).map(([id, amount]) => payment(id, amount)) },
+  { weight: 2, arbitrary: fc.integer({ min: 10, max: 60 }).map(vanLoad) },
+  { weight: 1, arbitrary: fc.integer({ min: 0, max: 60 }).map(vanCount) },
+  { weight: 1, arbitrary: fc.constant(storeRegistration()) },
+  { weight: 1, arbitrary: fc.boolean().map(visitStart) },
 );
 
 const FAULTS: readonly ServerFault[] = [
@@ -361,7 +567,13 @@ const FAULTS: readonly ServerFault[] = [
   { kind: 'submission_conflict', status: 'approved' },
   { kind: 'unprocessable' },
   { kind: 'missing_receipt' },
+  { kind: 'credit_limit_exceeded' },
 ];
+
+// Where a fault lands: a credit refusal is an answer only the order endpoint gives.
+function faultMatch(fault: ServerFault): FaultMatch {
+  return fault.kind === 'credit_limit_exceeded' ? { method: 'POST', path: '/api/mobile/order' } : { method: 'POST' };
+}
 
 abstract class PhoneCommand implements Command {
   check(): boolean {
@@ -429,7 +641,7 @@ class Fault extends PhoneCommand {
     super();
   }
   async act(phone: ReliabilityPhone) {
-    for (let time = 0; time < this.times; time += 1) phone.server.queueFault(this.fault, { method: 'POST' });
+    for (let time = 0; time < this.times; time += 1) phone.server.queueFault(this.fault, faultMatch(this.fault));
   }
   toString() {
     return `fault(${JSON.stringify(this.fault)} x${this.times})`;
@@ -465,6 +677,7 @@ class StorageKill extends PhoneCommand {
   async act(phone: ReliabilityPhone) {
     phone.kv.failFromCall = phone.kv.calls.length + this.calls;
     phone.interrupted += 1;
+    phone.cutShort.add(this.step.taskId);
     const record = await phone.perform(this.step, (entry) => this.step.run(phone, entry));
     // With its storage gone the action may answer either way whatever the server did: the
     // server can hold a write the phone could not record, and the phone a write it never sent.
@@ -506,10 +719,82 @@ class OutboxEntry extends PhoneCommand {
 
 class SignInAgain extends PhoneCommand {
   async act(phone: ReliabilityPhone) {
-    if (phone.core.live.get('authToken') === null) await signInAgain(phone, false);
+    if (phone.core.live.get('authToken') !== null) return;
+    const expired = phone.core.live.get('reauthRequired');
+    // A checklist toggle reaches the server without its key, so only the others can be followed.
+    const before = phone.queue().filter((entry) => entry.action !== 'checklist_toggle').map((entry) => entry.id);
+    const result = await phone.signInAs(returningUser(phone));
+    // The same user back after an expiry finds the outbox as it was, less what was delivered since.
+    if (expired && result.success) {
+      const after = new Set(phone.queue().map((entry) => entry.id));
+      // Gone is only what the server took, or refused when the drain went on.
+      const sent = new Set(phone.server.received.map((request) => request.body.idempotencyKey));
+      const lost = before.filter((id) => !after.has(id) && !sent.has(id));
+      if (lost.length > 0) fail(phone, `signing in again after an expiry lost ${lost.length} outbox entries`);
+    }
   }
   toString() {
     return 'sign in again';
+  }
+}
+
+// The user the phone last held; after a sign-out, the first one again.
+function returningUser(phone: ReliabilityPhone) {
+  return phone.accountUserId === OTHER_USER.id ? OTHER_USER : FIELD_USER;
+}
+
+function otherUser(phone: ReliabilityPhone) {
+  return returningUser(phone) === OTHER_USER ? FIELD_USER : OTHER_USER;
+}
+
+// The server refuses the token: the session expires, the user and the outbox stay.
+class Expire extends PhoneCommand {
+  async act(phone: ReliabilityPhone) {
+    phone.core.requireReauthentication('Session expired');
+    await phone.quiet();
+  }
+  toString() {
+    return 'session expires';
+  }
+}
+
+class SignOut extends PhoneCommand {
+  async act(phone: ReliabilityPhone) {
+    if (phone.core.live.get('currentUser') !== null) await phone.signOut();
+  }
+  toString() {
+    return 'sign out';
+  }
+}
+
+// Another user takes the phone: after a sign-out, or straight after an expiry.
+class SwitchUser extends PhoneCommand {
+  constructor(readonly afterSignOut: boolean) {
+    super();
+  }
+  async act(phone: ReliabilityPhone) {
+    if (this.afterSignOut) await phone.signOut();
+    else phone.core.requireReauthentication('Session expired');
+    await phone.signInAs(otherUser(phone));
+  }
+  toString() {
+    return this.afterSignOut ? 'sign out, another user signs in' : 'session expires, another user signs in';
+  }
+}
+
+// Another user takes the phone while an action waits on the server; with `hang`, its request hangs.
+class SwitchUserDuring extends PhoneCommand {
+  constructor(readonly step: FieldStep, readonly hang: boolean, readonly afterSignOut: boolean) {
+    super();
+  }
+  async act(phone: ReliabilityPhone) {
+    if (this.hang) phone.server.queueFault({ kind: 'hang' }, { method: 'POST' });
+    await phone.interruptDuring(this.step, (record) => this.step.run(phone, record), async () => {
+      await new SwitchUser(this.afterSignOut).act(phone);
+    });
+  }
+  toString() {
+    return `${new SwitchUser(this.afterSignOut).toString()} while ${new Perform(this.step).toString()}${this.hang ? ' hangs' : ' waits'}`;
   }
 }
 
@@ -524,6 +809,13 @@ const commands = [
   fc.tuple(fieldStep, fc.integer({ min: 1, max: 300 })).map(([step, rounds]) => new CrashDuring(step, rounds) as Command),
   fc.tuple(fieldStep, fc.integer({ min: 0, max: 12 })).map(([step, calls]) => new StorageKill(step, calls) as Command),
   fc.constant(new SignInAgain() as Command),
+  // Session changes end what the old session had not delivered, so they stay rarer than the rest.
+  fc.oneof(
+    fc.constant(new Expire() as Command),
+    fc.constant(new SignOut() as Command),
+    fc.boolean().map((afterSignOut) => new SwitchUser(afterSignOut) as Command),
+    fc.tuple(fieldStep, fc.boolean(), fc.boolean()).map(([step, hang, afterSignOut]) => new SwitchUserDuring(step, hang, afterSignOut) as Command),
+  ),
   fc.tuple(fc.constantFrom('retry' as const, 'discard' as const), fc.nat(5)).map(([operation, position]) => new OutboxEntry(operation, position) as Command),
 ];
 
@@ -625,5 +917,87 @@ describe('outbox reliability under faults and restarts', () => {
       ],
       { thinkTimeMs: 0 },
     );
+  });
+
+  // The van day is stored before its load is sent or queued: a crash in between must not leave the
+  // load, and the day-end count made against it, waiting for ever.
+  test('a crash after the van load is stored but before it is queued still brings load and count to the server', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-26T04:00:00.000Z') });
+    const phone = new ReliabilityPhone();
+    try {
+      await phone.boot();
+      await phone.crashDuring(vanLoad(10), (record) => vanLoad(10).run(phone, record), 1);
+      phone.setOnline(false);
+      await phone.perform(vanCount(3), (record) => vanCount(3).run(phone, record));
+      await heal(phone);
+      expect(phone.server.appliedFor('/api/mobile/van/load')).toHaveLength(1);
+      expect(phone.server.appliedFor('/api/mobile/van/reconcile')).toHaveLength(1);
+      expect(phone.queue()).toEqual([]);
+      expect(phone.core.live.get('vanDay')).toMatchObject({ status: 'reconciled', serverLoadId: expect.any(String) });
+    } finally {
+      jest.clearAllTimers();
+      jest.useRealTimers();
+    }
+  });
+
+  // After an expiry the same user's sign-in takes up the outbox where it stopped, without a tap on
+  // the outbox; another user's sign-in starts with an empty one, and nothing of the first is sent.
+  test.each([
+    ['the same user', FIELD_USER, 2],
+    ['another user', OTHER_USER, 0],
+  ])('after an expiry, %s signs in', async (_who, user, delivered) => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-26T04:00:00.000Z') });
+    const phone = new ReliabilityPhone();
+    try {
+      await phone.boot();
+      phone.setOnline(false);
+      for (const step of [photo(TASK_IDS[0], 'shelf'), order(TASK_IDS[0], 4)]) await phone.perform(step, (record) => step.run(phone, record));
+      phone.core.requireReauthentication('Session expired');
+      phone.setOnline(true);
+      await phone.advance(10_000);
+      expect(phone.server.applied).toHaveLength(0);
+      const queued = phone.queue().map((entry) => entry.id);
+      expect(queued).toHaveLength(2);
+
+      expect((await phone.signInAs(user)).success).toBe(true);
+      await phone.advance(10_000);
+      expect(phone.server.applied.filter((write) => queued.includes(write.idempotencyKey ?? ''))).toHaveLength(delivered);
+      expect(phone.server.applied.every((write) => write.authorization === `Bearer ${phone.core.live.get('authToken')}`)).toBe(true);
+      expect(phone.queue()).toEqual([]);
+    } finally {
+      jest.clearAllTimers();
+      jest.useRealTimers();
+    }
+  });
+
+  // A van load whose write ended the session queued nothing; the van day must not keep showing it,
+  // or the day-end count made against it waits for a load that never comes.
+  test('a van load refused by an expired session leaves no load for the count to wait on', async () => {
+    await runOnce([new Fault({ kind: 'unauthorized', body: 'json' }, 1), new Perform(vanLoad(10)), new Perform(vanCount(3)), new Drain()]);
+  });
+
+  // The outbox is written before the visit: a restart in between must not lose the visit, or the
+  // next start at the store makes a second one on the server.
+  test('a visit whose creation was queued but not stored is still resumed after a restart', async () => {
+    await runOnce([
+      new Network(false),
+      new StorageKill(visitStart(false), 1),
+      new CrashDuring(visitStart(false), 1),
+      new Perform(photo(TASK_IDS[0], 'shelf')),
+    ]);
+  });
+
+  // A pull answered before the server created a queued visit arrives after the creation was
+  // confirmed: the visit must stay, or the next start at the store makes a second one.
+  test('a visit created while a task pull is under way is kept, and resumed after a restart', async () => {
+    await runOnce([
+      new Network(false),
+      new StorageKill(visitStart(false), 1),
+      new SwitchUserDuring(attendance('clock_in'), true, false),
+      new Network(true),
+      new Perform(vanLoad(10)),
+      new CrashDuring(visitStart(false), 1),
+      new Perform(photo(TASK_IDS[0], 'shelf')),
+    ]);
   });
 });

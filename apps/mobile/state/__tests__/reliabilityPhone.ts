@@ -13,6 +13,7 @@ import { FakeLocationServices, position } from '../../services/fakes/locationSer
 import { FakeNetworkState } from '../../services/fakes/networkState';
 import { FakeSecureKeyStore } from '../../services/fakes/secureStore';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
+import type { CurrentUser } from '../../services/profileResponse';
 import { createSystemLocationProvider } from '../../services/locationFix';
 import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../../services/authSessionStorage';
 import type { SyncAction } from '../../sync/syncAction';
@@ -22,6 +23,7 @@ import type { MobileTask } from '../mobileTask';
 import type { ServerPulls } from '../serverPulls';
 import type { SignIn } from '../signIn';
 import { loadState } from '../startupRestore';
+import type { StoreCommerceActions } from '../storeCommerceActions';
 import type { TaskEvidenceActions } from '../taskEvidenceActions';
 import { FIELD_USER, buildCore, ownedStorage, settle, task } from './appStateFixtures';
 
@@ -30,6 +32,11 @@ export const TOKEN = 'token-1';
 export const DEVICE: FieldDeviceInfo = { platform: 'android', brand: 'Samsung', modelName: 'A15', appVersion: '1.0.0' };
 export const TASK_IDS = ['11111111-1111-4111-8111-111111111111', '33333333-3333-4333-8333-333333333333'] as const;
 export const ITEM_IDS = ['22222222-2222-4222-8222-222222222222', '44444444-4444-4444-8444-444444444444'] as const;
+/** The stores of the two tasks, each owing the server a balance, and a store visited without a task. */
+export const STORE_IDS = ['store-1', 'store-2', 'store-3'] as const;
+export const OPENING_BALANCE = 5_000;
+/** Another user of the same company who signs in on the same phone. */
+export const OTHER_USER: CurrentUser = { ...FIELD_USER, id: 'user-2', name: 'Hari Gurung', phone: '9811111112' };
 
 export type FieldActions = TaskEvidenceActions;
 
@@ -52,6 +59,10 @@ export interface UserAction {
   refusal?: string;
   /** The server applied it before the action answered: a direct write, not a replay. */
   direct?: boolean;
+  /** A refusal the outbox keeps for a retry (an order over the credit limit). */
+  retained?: boolean;
+  /** The account session it was made in: a sign-out or another user's sign-in starts a new one. */
+  readonly epoch: number;
 }
 
 interface Generation {
@@ -67,7 +78,8 @@ export function fieldTasks(): MobileTask[] {
       status: 'accepted',
       // One task starts checked in, so field work on it needs no check-in first.
       gpsCheckedIn: index === 0,
-      storeId: `store-${index + 1}`,
+      storeId: STORE_IDS[index],
+      outstandingCreditBalance: OPENING_BALANCE,
       gpsLatitude: 27.7172,
       gpsLongitude: 85.324,
       gpsRadiusMeters: 100,
@@ -102,6 +114,14 @@ export class ReliabilityPhone {
   thinkTimeMs = 1_000;
   /** Crashes that cut a user action short. */
   interrupted = 0;
+  /** The task ids ("van" among them) of the actions a crash or a storage death cut short. */
+  readonly cutShort = new Set<string>();
+  /** The account session the phone's data belongs to; see `UserAction.epoch`. */
+  epoch = 0;
+  /** Whose data the phone holds: null once signed out. */
+  accountUserId: string | null = FIELD_USER.id;
+  /** The account session of each token the server issued to this phone. */
+  readonly tokenEpochs = new Map<string, number>([[TOKEN, 0]]);
   private gen!: Generation;
   private photoCount = 0;
   private collecting: UserAction | null = null;
@@ -109,6 +129,7 @@ export class ReliabilityPhone {
   constructor() {
     this.server = new ServerDouble({ origin: ORIGIN, acceptedToken: TOKEN });
     this.server.seedTasks(fieldTasks());
+    for (const storeId of STORE_IDS) this.server.seedStore(storeId, OPENING_BALANCE);
     this.server.profile = { ...FIELD_USER };
     this.kv = new FakeKeyValueStore(ownedStorage({ '@tasks': fieldTasks() }));
     this.secure = new FakeSecureKeyStore({
@@ -127,6 +148,10 @@ export class ReliabilityPhone {
 
   get actions(): FieldActions {
     return this.gen.actions;
+  }
+
+  get commerce(): StoreCommerceActions {
+    return this.core.storeCommerce;
   }
 
   get pulls(): ServerPulls {
@@ -189,6 +214,11 @@ export class ReliabilityPhone {
     for (const write of this.server.applied) {
       if (write.idempotencyKey !== null && !this.knownKeys.has(write.idempotencyKey)) this.noteKey(write.idempotencyKey);
     }
+    // An entry may be sent, refused and gone again before the action answers.
+    for (const request of this.server.received) {
+      const key = request.body.idempotencyKey;
+      if (typeof key === 'string' && !this.knownKeys.has(key)) this.noteKey(key);
+    }
   }
 
   /** Lets every promise chain run, and the zero-delay timers fire, without moving the clock on. */
@@ -238,6 +268,21 @@ export class ReliabilityPhone {
     jest.clearAllTimers();
     jest.setSystemTime(now);
     await this.boot();
+    this.claimRestoredDeclarations();
+  }
+
+  // The restore declares a stored van load again when no queued write carries it: the new entry
+  // belongs to the user's last declaration.
+  private claimRestoredDeclarations(): void {
+    const declaration = this.userActions.filter((action) => action.kind === 'declare_van_load').pop();
+    // The start-up drain may have sent it already.
+    const sent = this.server.received.filter((request) => request.path === '/api/mobile/van/load').map((request) => request.body.idempotencyKey);
+    const queued = this.queue().filter((entry) => entry.action === 'declare_van_load').map((entry) => entry.id);
+    for (const key of [...queued, ...sent]) {
+      if (typeof key !== 'string' || this.knownKeys.has(key)) continue;
+      this.knownKeys.add(key);
+      declaration?.keys.add(key);
+    }
   }
 
   /** A fresh camera file outside the app's own folders, as the camera leaves it. */
@@ -249,15 +294,55 @@ export class ReliabilityPhone {
     return uri;
   }
 
+  private newRecord(action: Omit<UserAction, 'told' | 'keys' | 'index' | 'epoch'>): UserAction {
+    const record: UserAction = { ...action, told: 'unknown', keys: new Set(), index: this.userActions.length, epoch: this.epoch };
+    this.userActions.push(record);
+    this.collecting = record;
+    return record;
+  }
+
+  /**
+   * Signs `user` in with the server's next token. Another user than the one whose data the phone
+   * holds starts a new account session: what the old one had not delivered is withdrawn with it.
+   */
+  async signInAs(user: CurrentUser): Promise<{ success: boolean; message: string }> {
+    this.server.profile = { ...user };
+    const result = await this.untilSettled('sign-in', this.signIn.loginWithCredentials(user.phone, 'secret'));
+    const token = this.core.live.get('authToken');
+    if (result.success && token !== null) {
+      if (this.accountUserId !== user.id) this.startAccountSession();
+      this.accountUserId = user.id;
+      this.tokenEpochs.set(token, this.epoch);
+    }
+    await this.quiet();
+    return result;
+  }
+
+  /** Signs out; false when the phone could not store the signed-out state and nothing changed. */
+  async signOut(): Promise<boolean> {
+    const signedOut = this.core.logout();
+    if (signedOut) {
+      this.startAccountSession();
+      this.accountUserId = null;
+    }
+    await this.quiet();
+    return signedOut;
+  }
+
+  private startAccountSession(): void {
+    this.epoch += 1;
+    for (const action of this.userActions) {
+      if (action.epoch < this.epoch && ![...action.keys].some((key) => this.server.hasApplied(key))) action.told = 'unknown';
+    }
+  }
+
   /** Runs one user action to its end and records what the user was told. */
   async perform(
-    action: Omit<UserAction, 'told' | 'keys' | 'index'>,
+    action: Omit<UserAction, 'told' | 'keys' | 'index' | 'epoch'>,
     run: (record: UserAction) => Promise<Told>,
   ): Promise<UserAction> {
     await this.think();
-    const record: UserAction = { ...action, told: 'unknown', keys: new Set(), index: this.userActions.length };
-    this.userActions.push(record);
-    this.collecting = record;
+    const record = this.newRecord(action);
     await this.untilSettled(
       action.label,
       run(record).then(
@@ -297,20 +382,55 @@ export class ReliabilityPhone {
 
   /** Starts one user action and crashes the phone after `rounds` turns of its promise chains. */
   async crashDuring(
-    action: Omit<UserAction, 'told' | 'keys' | 'index'>,
+    action: Omit<UserAction, 'told' | 'keys' | 'index' | 'epoch'>,
     run: (record: UserAction) => Promise<Told>,
     rounds: number,
   ): Promise<void> {
     await this.think();
-    const record: UserAction = { ...action, told: 'unknown', keys: new Set(), index: this.userActions.length };
-    this.userActions.push(record);
-    this.collecting = record;
+    const record = this.newRecord(action);
     void run(record).catch(() => undefined);
     await settle(rounds);
     this.claimUnseenKeys();
     this.collecting = null;
     this.interrupted += 1;
+    this.cutShort.add(action.taskId);
     record.direct = [...record.keys].some((key) => this.server.hasApplied(key));
     await this.crash();
+  }
+
+  /**
+   * Starts one user action and, once it waits on something outside the app (a request, a timer),
+   * lets `interruption` (a sign-out, another user's sign-in) happen before it goes on. A user's
+   * tap never lands between two steps that run without waiting.
+   */
+  async interruptDuring(
+    action: Omit<UserAction, 'told' | 'keys' | 'index' | 'epoch'>,
+    run: (record: UserAction) => Promise<Told>,
+    interruption: () => Promise<void>,
+  ): Promise<void> {
+    await this.think();
+    const record = this.newRecord(action);
+    let settled = false;
+    const running = run(record).then(
+      (told) => {
+        record.told = told;
+      },
+      () => {
+        record.told = 'refused';
+      },
+    ).finally(() => {
+      settled = true;
+    });
+    await this.quiet();
+    this.claimUnseenKeys();
+    this.collecting = null;
+    if (!settled) await interruption();
+    this.collecting = record;
+    await this.untilSettled(action.label, running);
+    this.claimUnseenKeys();
+    this.collecting = null;
+    // Whatever the action answered, it belonged to the session the interruption ended.
+    if (record.epoch < this.epoch) record.told = 'unknown';
+    record.direct = [...record.keys].some((key) => this.server.hasApplied(key));
   }
 }

@@ -414,5 +414,11 @@ describe('mergeTasksWithPendingSelfVisits', () => {
     expect(mergeTasksWithPendingSelfVisits([task('task-1')], local, outbox).map((t) => t.id)).toEqual(['visit-1', 'task-1']);
     expect(mergeTasksWithPendingSelfVisits([task('visit-1')], local, outbox).map((t) => t.id)).toEqual(['visit-1']);
   });
+
+  it('keeps a visit the server created after it answered the pull, and no other', () => {
+    const local = [task('server-visit'), task('closed-visit'), task('task-1')];
+    const kept = mergeTasksWithPendingSelfVisits([task('task-1')], local, [], new Set(['server-visit']));
+    expect(kept.map((t) => t.id)).toEqual(['server-visit', 'task-1']);
+  });
 });
 

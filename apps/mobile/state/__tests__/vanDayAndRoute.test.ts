@@ -1,6 +1,9 @@
 import type { AttendanceRecord } from '../../state/attendanceRules';
 import type { SyncAction } from '../../sync/syncAction';
+import { createVanDayRecord } from '../../commerce/vanDayRecord';
+import { withUnsentVanDeclaration } from '../vanDay';
 import {
+  NOW,
   PRODUCT_ID,
   SERVER_LOAD_ID,
   STORE_ID,
@@ -113,6 +116,26 @@ describe('the van day', () => {
       ['van', 'reconcile_van_load'],
     ]);
     expect(queue(h)[1].payload).toEqual({ loadDate: TODAY, vanLoadId: null, items: [{ productId: PRODUCT_ID, returnedPieces: 3 }] });
+  });
+
+  test('a declaration ended by an expired session queues nothing and puts the previous van day back', async () => {
+    const h = await storeCommerceHarness();
+    h.core.live.set('authToken', 'token-1');
+    h.script = () => json(401, { success: false, message: 'Session expired' });
+    await expect(h.actions.declareVanLoad(LOAD)).rejects.toThrow();
+    expect(queue(h)).toEqual([]);
+    expect(h.core.live.get('vanDay')).toBeNull();
+    expect(h.stored('@vanDay')).toBeUndefined();
+  });
+
+  test('a stored load no queued write carries is declared again, ahead of the van\'s counts', () => {
+    const count = { id: 'count-1', taskId: 'van', action: 'reconcile_van_load', payload: { loadDate: TODAY }, timestamp: '', attempts: 0, status: 'pending' } as SyncAction;
+    const record = createVanDayRecord({ loadDate: TODAY, declaredAt: '2026-12-26T04:00:00.000Z', items: LOAD });
+    const outbox = withUnsentVanDeclaration([count], record, NOW) ?? [];
+    expect(outbox.map((entry) => entry.action)).toEqual(['declare_van_load', 'reconcile_van_load']);
+    expect(outbox[0]).toMatchObject({ taskId: 'van', payload: { loadDate: TODAY, items: [{ productId: PRODUCT_ID, loadedPieces: 49 }] } });
+    expect(withUnsentVanDeclaration(outbox, record, NOW)).toBeNull();
+    expect(withUnsentVanDeclaration([count], { ...record, serverLoadId: SERVER_LOAD_ID }, NOW)).toBeNull();
   });
 
   test.each([

@@ -38,6 +38,33 @@ describe('server double', () => {
     expect(server.received).toHaveLength(2);
   });
 
+  test('keeps the token of each applied write, and answers tasks with their store balance and visits as the user\'s', async () => {
+    const { server, post, http } = setUp();
+    server.profile = { id: 'user-1', companyId: 'company-1' };
+    server.seedTasks([task('task-2', { storeId: 'store-1' })]);
+    await post('/api/mobile/payment', { taskId: TASK, storeId: 'store-1', amountCollected: 200, idempotencyKey: 'k-1' });
+    const visit = await post('/api/mobile/visit/start', { storeId: 'store-1', idempotencyKey: 'v-1' });
+    expect(server.applied.map((write) => write.authorization)).toEqual(['Bearer token-1', 'Bearer token-1']);
+    expect(server.tasks.get(visit.body?.taskId as string)).toMatchObject({ taskType: 'self_visit', assignedTo: 'user-1', companyId: 'company-1', visitWorkDate: '2026-12-26', storeId: 'store-1' });
+
+    const response = await http.fetch(`${ORIGIN}/api/mobile/tasks`, { method: 'GET', headers: { Authorization: 'Bearer token-1' } });
+    const { tasks } = JSON.parse(await response.text()) as { tasks: { id: string; outstandingCreditBalance?: number }[] };
+    expect(tasks.find((held) => held.id === 'task-2')?.outstandingCreditBalance).toBe(4800);
+    expect(tasks.find((held) => held.id === TASK)?.outstandingCreditBalance).toBeUndefined();
+  });
+
+  test('confirms a sign-out whatever token it names, once a newer sign-in replaced it', async () => {
+    const http = new FakeHttp();
+    const server = new ServerDouble({ origin: ORIGIN, acceptedToken: 'token-1' });
+    server.profile = { id: 'user-1', companyId: 'company-1' };
+    server.attach(http);
+    const send = (path: string, token: string) =>
+      http.fetch(`${ORIGIN}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: '{}' }).then((answer) => answer.status);
+    expect(await send('/api/auth/login', '')).toBe(200);
+    expect(await send('/api/auth/logout', 'token-1')).toBe(200);
+    expect(await send('/api/mobile/check-in', 'token-1')).toBe(401);
+  });
+
   test('records writes per task in the order applied and moves the task as the real server does', async () => {
     const { server, post } = setUp();
     await post('/api/mobile/check-in', { taskId: TASK, latitude: 27.7, longitude: 85.3, checkedAt: '2026-12-26T05:00:00.000Z', idempotencyKey: 'c' });
