@@ -1,7 +1,7 @@
 // The stateful shell of the outbox drain inside the container: the one gate every drain and
 // direct write passes (one at a time, bound to the session that asked), the full outbox sync, the
 // rewriting of local ids before a drain, and the publication of a running drain's progress.
-import { reconcileCommercialBalances } from '../commerce/paymentReservations';
+import { commercialQueueKey, reconcileCommercialBalances } from '../commerce/paymentReservations';
 import type { Clock } from '../services/clock';
 import { UserFacingError } from '../services/userFacingErrors';
 import { reconcileCapturedModuleDeliveries } from '../sync/capturedModules';
@@ -10,7 +10,7 @@ import { createSyncActionExecutor, type ExecuteSyncAction } from '../sync/execut
 import { upgradeLegacyInventoryQueue } from '../sync/inventoryActions';
 import type { SyncReplayContext } from '../sync/replayFrame';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
-import type { SyncAction } from '../sync/syncAction';
+import { differsOnlyInAttempts, type SyncAction } from '../sync/syncAction';
 import { drainSyncQueue, type SyncDrainResult } from '../sync/syncDrain';
 import { describeSyncIssues } from '../sync/syncIssueMessages';
 import { assertSameSyncSession, type SyncSession } from '../sync/syncSession';
@@ -62,6 +62,31 @@ export function remapQueuedTaskAliases(
 }
 
 type OutboxSlices = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capturedModules'>;
+type BalanceSlices = Pick<AppStateSlots, 'tasks' | 'stores'>;
+export type OutboxBalances = (input: BalanceSlices & { queue: readonly SyncAction[] }) => BalanceSlices;
+
+const reconciledBalances: OutboxBalances = (input) => reconcileCommercialBalances(input);
+
+/**
+ * The balances of the last call again while the stores, the tasks and what the outbox reserves
+ * are the ones it was given: most drain steps change none of them, and the balances read every
+ * store and task.
+ */
+export function memoisedOutboxBalances(): OutboxBalances {
+  let last: { stores: BalanceSlices['stores']; tasks: BalanceSlices['tasks']; key: string; result: BalanceSlices } | null = null;
+  return (input) => {
+    const key = commercialQueueKey(input.queue);
+    if (last && last.stores === input.stores && last.tasks === input.tasks && last.key === key) return last.result;
+    const result = reconciledBalances(input);
+    last = { stores: input.stores, tasks: input.tasks, key, result };
+    return result;
+  };
+}
+
+/** True when `next` differs from `previous` only in the attempt bookkeeping of entries still on their way. */
+export function changesOnlyAttempts(previous: readonly SyncAction[], next: readonly SyncAction[]): boolean {
+  return previous.length === next.length && previous.every((entry, index) => differsOnlyInAttempts(entry, next[index]));
+}
 
 /**
  * Everything that follows from a new outbox: the tasks' delivery truth (patches of actions that
@@ -71,10 +96,11 @@ type OutboxSlices = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capt
 export function slicesForOutbox(
   queue: readonly SyncAction[],
   current: Pick<AppStateSlots, 'tasks' | 'stores' | 'capturedModules'>,
+  balancesOf: OutboxBalances = reconciledBalances,
 ): OutboxSlices {
   const capturedModules = reconcileCapturedModuleDeliveries(current.capturedModules, queue);
-  const tasks = withCaptureReports(reconcileTaskDeliveries([...current.tasks], queue), capturedModules);
-  const balances = reconcileCommercialBalances({ stores: current.stores, tasks, queue });
+  const tasks = withCaptureReports(reconcileTaskDeliveries(current.tasks, queue), capturedModules);
+  const balances = balancesOf({ stores: current.stores, tasks, queue });
   return { syncQueue: queue, tasks: balances.tasks, stores: balances.stores, capturedModules };
 }
 
@@ -84,6 +110,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
   let drainSession: SyncSession | null = null;
   const t = (key: string) => live.get('translate')(key);
   const executeSyncAction = createSyncActionExecutor({ ...deps.replay, currentDrainSession: () => drainSession });
+  const balances = memoisedOutboxBalances();
 
   function runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T> {
     const captured = session.currentSyncSession();
@@ -121,11 +148,18 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     const current = live.current();
     const liveQueue = current.syncQueue as SyncAction[];
     const merged = mergeDrainPublication(liveQueue, drainIds, remapQueuedTaskAliases(snapshot, taskIds, storeIds));
-    // Everything below derives from the outbox: an unchanged outbox changes nothing.
+    // Everything below derives from the outbox: an unchanged outbox changes nothing, and neither
+    // does a send or a retry marked on an entry that stays on its way.
     if (merged === liveQueue) return;
-    const queue = upgradeLegacyInventoryQueue([...current.tasks], merged).queue;
-    const tasks = upgradeLegacyInventoryQueue([...current.tasks], queue).tasks;
-    const next = slicesForOutbox(queue, { ...current, tasks });
+    if (changesOnlyAttempts(liveQueue, merged)) {
+      live.change({ syncQueue: () => merged });
+      return;
+    }
+    const upgraded = upgradeLegacyInventoryQueue(current.tasks, merged);
+    const queue = upgraded.queue;
+    // The repair reads the rebuilt outbox; when nothing was rebuilt it already did.
+    const tasks = queue === merged ? upgraded.tasks : upgradeLegacyInventoryQueue(current.tasks, queue).tasks;
+    const next = slicesForOutbox(queue, { ...current, tasks }, balances);
     live.change({
       syncQueue: () => next.syncQueue,
       tasks: () => next.tasks,

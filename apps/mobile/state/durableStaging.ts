@@ -214,6 +214,8 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
     return storageWriteExecutor.run(async () => {
       const base = { tasks: live.get('tasks') };
       const computed = { tasks: change(base.tasks) };
+      // An outcome that changes no task has nothing to store.
+      if (computed.tasks === base.tasks) return;
       await writeJson(TASKS_STORAGE_KEY, computed.tasks);
       commit(base, computed, (newest) => ({ tasks: change(newest.tasks as Tasks) }));
     });

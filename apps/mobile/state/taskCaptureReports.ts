@@ -5,6 +5,7 @@ import {
   type CapturedModuleMap,
   type CapturedModuleSummary,
 } from '../sync/capturedModules';
+import { isSameRecord } from '../services/jsonValues';
 import type { MobileTask } from './mobileTask';
 
 export { normalizedCapturedModuleSummary };
@@ -27,9 +28,13 @@ function isSettledServerReport(report: unknown): boolean {
 
 /** Tasks with an entry show a copy of it; a task without one keeps only settled server reports. */
 export function attachCapturedModulesToTasks<T extends CaptureTask>(tasks: readonly T[], map: CapturedModuleMap): T[] {
+  // Own members only, read once: the map is looked up for every cached task.
+  const entries = new Map(Object.entries(map));
   return tasks.map((task) => {
-    const entry = entryOf(map, task.id);
-    if (entry !== undefined) return { ...task, fieldCaptureReports: entry.map((summary) => ({ ...summary })) };
+    const entry = entries.get(task.id);
+    if (entry !== undefined) {
+      return isSameRecord(task.fieldCaptureReports, entry) ? task : { ...task, fieldCaptureReports: entry.map((summary) => ({ ...summary })) };
+    }
     if (!Array.isArray(task.fieldCaptureReports)) return task;
     const kept = task.fieldCaptureReports.filter(isSettledServerReport);
     return kept.length === task.fieldCaptureReports.length ? task : { ...task, fieldCaptureReports: kept };

@@ -160,6 +160,21 @@ export function withFailedAttempt(action: SyncAction, changes: FailedAttemptChan
   return next;
 }
 
+// What a drain writes on an entry it sends or retries later; nothing the outbox derives reads these
+// while the entry stays on its way.
+const ATTEMPT_BOOKKEEPING: ReadonlySet<string> = new Set(['status', 'attempts', 'lifetimeAttempts', 'lastError', 'nextAttemptAt']);
+
+/** The same entry, deliverable in both versions, apart from its attempt bookkeeping. */
+export function differsOnlyInAttempts(a: SyncAction, b: SyncAction): boolean {
+  if (a === b) return true;
+  if (!isDeliverableQueueAction(a) || !isDeliverableQueueAction(b)) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (!ATTEMPT_BOOKKEEPING.has(key) && !Object.is(a[key as keyof SyncAction], b[key as keyof SyncAction])) return false;
+  }
+  return true;
+}
+
 /** Store check-ins wait while the day's clock-in has not gone through. */
 export function waitsForClockIn(action: Pick<SyncAction, 'action'>): boolean {
   return action.action === 'check_in' || action.action === 'audit_check_in';
