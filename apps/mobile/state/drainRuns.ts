@@ -9,6 +9,7 @@ import { mergeDrainPublication, prepareQueueForSync } from '../sync/drainQueueCo
 import { createSyncActionExecutor, type ExecuteSyncAction } from '../sync/executeSyncAction';
 import { upgradeLegacyInventoryQueue } from '../sync/inventoryActions';
 import type { SyncReplayContext } from '../sync/replayFrame';
+import type { EvidenceReleases } from '../sync/localEvidenceDiscards';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
 import { differsOnlyInAttempts, type SyncAction } from '../sync/syncAction';
 import { drainSyncQueue, type SyncDrainResult } from '../sync/syncDrain';
@@ -30,7 +31,10 @@ export interface DrainRunsDependencies {
   syncDrainExecutor: AsyncSerialExecutor;
   running: Pick<AppStateRunningState, 'offlineIdAliases'>;
   clock: Pick<Clock, 'now'>;
-  signatures: Pick<SignatureFileCleanup, 'cleanupSettledSignatureFiles'>;
+  signatures: Pick<SignatureFileCleanup, 'settledSignatureUris' | 'deleteOwnedSignatureUris'>;
+  releases: Pick<EvidenceReleases, 'release' | 'settled'>;
+  /** Stores the outbox's live copy, in turn with the other writes of the core slices. */
+  storeOutbox(): Promise<void>;
   /** Everything the replay needs but the drain session, which the runs own. */
   replay: Omit<SyncReplayContext, 'currentDrainSession'>;
   /** Arms the automatic drain's timer. */
@@ -43,8 +47,10 @@ export interface DrainRuns {
   runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
   syncOfflineQueue(force?: boolean, reviveActionIds?: ReadonlySet<string>): Promise<void>;
   publishDrainedQueue(snapshot: readonly SyncAction[], drainIds: ReadonlySet<string>): void;
-  /** The steps after any drain of the outbox: settled signatures, and statuses of legacy submissions. */
+  /** The steps after any drain of the outbox: settled evidence, and statuses of legacy submissions. */
   finishDrain(given: readonly SyncAction[], result: SyncDrainResult): Promise<void>;
+  /** Stores the outbox a drain left, then deletes the evidence files of the entries it confirmed. */
+  settleDrainedEvidence(given: readonly SyncAction[], after: readonly SyncAction[]): Promise<void>;
   executeSyncAction: ExecuteSyncAction;
   currentDrainSession(): SyncSession | null;
   /** Serialized runs requested and not yet finished. */
@@ -168,8 +174,20 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     });
   }
 
+  async function settleDrainedEvidence(given: readonly SyncAction[], after: readonly SyncAction[]): Promise<void> {
+    deps.releases.release(deps.signatures.settledSignatureUris(given, after, live.get('syncQueue')), (uri) =>
+      deps.signatures.deleteOwnedSignatureUris([uri]),
+    );
+    try {
+      await deps.storeOutbox();
+      await deps.releases.settled();
+    } catch (error) {
+      console.warn('Could not store the outbox after a drain; its evidence files stay:', error);
+    }
+  }
+
   async function finishDrain(given: readonly SyncAction[], result: SyncDrainResult): Promise<void> {
-    await deps.signatures.cleanupSettledSignatureFiles(given, result.queue, live.get('syncQueue'));
+    await settleDrainedEvidence(given, result.queue);
     const statuses = new Map<string, string>();
     for (const { action, result: outcome } of result.completed) {
       if (action.action !== 'submit_task' || action.deliveryVersion === TASK_DELIVERY_VERSION || !outcome.status) continue;
@@ -216,6 +234,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     syncOfflineQueue,
     publishDrainedQueue,
     finishDrain,
+    settleDrainedEvidence,
     executeSyncAction,
     currentDrainSession: () => drainSession,
     inFlightCount: () => inFlight,

@@ -32,7 +32,7 @@ import {
 } from '../sync/capturedModules';
 import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../sync/inventoryActions';
 import { discardCapturedModuleActionWithDependents } from '../sync/queueUpgrades';
-import { createLocalEvidenceDiscards, withChangedTask } from '../sync/localEvidenceDiscards';
+import { createLocalEvidenceDiscards, withChangedTask, type EvidenceReleases } from '../sync/localEvidenceDiscards';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
 import type { SyncAction } from '../sync/syncAction';
@@ -76,6 +76,7 @@ export interface DurableStagingDependencies {
   storageWriteExecutor: AsyncSerialExecutor;
   fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
   signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
+  releases: Pick<EvidenceReleases, 'outboxStored'>;
   translate(): Translate;
   vanLoadIdsByDate: Map<string, string>;
 }
@@ -188,8 +189,10 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
 
   async function writeOutbox(queue: Queue): Promise<void> {
     // False: the cache's owner is gone or changed, so this outbox belongs to no current session.
-    const stored = await storage.setItem(SYNC_QUEUE_STORAGE_KEY, JSON.stringify(queue));
+    const text = JSON.stringify(queue);
+    const stored = await storage.setItem(SYNC_QUEUE_STORAGE_KEY, text);
     if (!stored) throw new StaleSyncSessionError();
+    deps.releases.outboxStored(text);
   }
 
   const writeJson = (key: string, value: unknown) => storage.setItem(key, JSON.stringify(value));

@@ -3,6 +3,7 @@
 // captured modules are written by jobs of the storage executor, each storing the slice's live copy
 // as it is at the job's turn, so a stored value is never older than one a staging step stored.
 import type { AuthSessionStorage } from '../services/authSessionStorage';
+import type { EvidenceReleases } from '../sync/localEvidenceDiscards';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
@@ -28,6 +29,8 @@ export interface SlicePersistenceDependencies {
   authStorage: AuthSessionStorage;
   /** The newest value of a slot at the moment of the call. */
   live<K extends keyof AppStateSlots>(key: K): AppStateSlots[K];
+  /** Told the text of every outbox stored here. */
+  releases: Pick<EvidenceReleases, 'outboxStored'>;
 }
 
 type Effect = AppEffect<AppStateSlots>;
@@ -58,7 +61,11 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
     beforeHydration: false,
     run: () =>
       warnOnFailure(
-        storageWriteExecutor.run(() => storage.setItem(key, JSON.stringify(live(slot)))),
+        storageWriteExecutor.run(async () => {
+          const text = JSON.stringify(live(slot));
+          const stored = await storage.setItem(key, text);
+          if (stored && slot === 'syncQueue') deps.releases.outboxStored(text);
+        }),
         warning,
       ),
   });
