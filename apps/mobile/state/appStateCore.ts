@@ -60,7 +60,12 @@ import { unreadNotificationCount } from './mobileNotification';
 import { emptyOfflineIdAliases, storeIdAliasOf, type OfflineIdAliases } from './offlineIdAliases';
 import { createRevocationCoordinator, drainPendingRevocationInBackground } from './sessionRevocation';
 import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
-import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
+import {
+  DEV_NETWORK_OVERRIDE_STORAGE_KEY,
+  WORK_MODE_STORAGE_KEY,
+  createStoredSliceCopies,
+  slicePersistenceEffects,
+} from './slicePersistence';
 import { createStateStorage, type StateStorage } from './stateStorage';
 import { createStoreCommerceActions, type StoreCommerceActions } from './storeCommerceActions';
 import { createFieldReportActions, type FieldReportActions } from './fieldReportActions';
@@ -274,6 +279,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
 
   const signatures = createSignatureFileCleanup(adapters.fileSystem);
   const releases = createEvidenceReleases();
+  const storedCopies = createStoredSliceCopies();
   const baseUrl = adapters.baseUrl ?? API_BASE_URL;
   const serverHttp = createServerFetch(adapters.http);
   const requests = createSessionRequests({ http: serverHttp, clock, session });
@@ -314,6 +320,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     fileSystem: adapters.fileSystem,
     signatures,
     releases,
+    storedCopies,
     translate: () => live.get('translate'),
     vanLoadIdsByDate: running.vanLoadIdsByDate,
   });
@@ -550,7 +557,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
         });
       },
     },
-    ...slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get, releases }),
+    ...slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get, releases, storedCopies }),
     {
       position: APP_EFFECT_POSITIONS.queuedAttendance,
       name: 'queued attendance',

@@ -61,6 +61,7 @@ import {
   SYNC_QUEUE_STORAGE_KEY,
   TASKS_STORAGE_KEY,
   VAN_DAY_STORAGE_KEY,
+  type StoredSliceCopies,
 } from './slicePersistence';
 
 /** The upload receipt folded into the queued photo entry. */
@@ -77,6 +78,7 @@ export interface DurableStagingDependencies {
   fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
   signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
   releases: Pick<EvidenceReleases, 'outboxStored'>;
+  storedCopies: Pick<StoredSliceCopies, 'remember'>;
   translate(): Translate;
   vanLoadIdsByDate: Map<string, string>;
 }
@@ -115,8 +117,7 @@ type CoreKey = keyof CoreSlice;
 
 // A task's `fieldCaptureReports` mirror its captured-module list; the same list when nothing moved.
 export function withCaptureReports(tasks: Tasks, modules: CapturedModuleMap): Tasks {
-  const next = attachCapturedModulesToTasks(tasks, modules);
-  return next.every((task, index) => task === tasks[index]) ? tasks : next;
+  return attachCapturedModulesToTasks(tasks, modules);
 }
 
 function withoutActionId(queue: Queue, id: string): Queue {
@@ -192,10 +193,15 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
     const text = JSON.stringify(queue);
     const stored = await storage.setItem(SYNC_QUEUE_STORAGE_KEY, text);
     if (!stored) throw new StaleSyncSessionError();
+    deps.storedCopies.remember(SYNC_QUEUE_STORAGE_KEY, queue);
     deps.releases.outboxStored(text);
   }
 
-  const writeJson = (key: string, value: unknown) => storage.setItem(key, JSON.stringify(value));
+  async function writeJson(key: string, value: unknown): Promise<boolean> {
+    const stored = await storage.setItem(key, JSON.stringify(value));
+    if (stored) deps.storedCopies.remember(key, value);
+    return stored;
+  }
 
   function enqueueRule(queue: Queue, action: SyncAction): Queue {
     return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);

@@ -23,6 +23,26 @@ export const COMPRESSION_QUALITY_STORAGE_KEY = '@compressionQuality';
 export const GPS_STRICT_STORAGE_KEY = '@gpsStrict';
 export const DEV_NETWORK_OVERRIDE_STORAGE_KEY = '@devNetworkOverride';
 
+/**
+ * The value each core slice was last stored as by the container's own writes. A staging step
+ * stores its slices before it publishes them; the publication then finds them stored and does not
+ * serialise and store the same value a second time.
+ */
+export interface StoredSliceCopies {
+  remember(key: string, value: unknown): void;
+  holds(key: string, value: unknown): boolean;
+}
+
+export function createStoredSliceCopies(): StoredSliceCopies {
+  const copies = new Map<string, unknown>();
+  return {
+    remember: (key, value) => {
+      copies.set(key, value);
+    },
+    holds: (key, value) => copies.has(key) && copies.get(key) === value,
+  };
+}
+
 export interface SlicePersistenceDependencies {
   storage: StateStorage;
   storageWriteExecutor: AsyncSerialExecutor;
@@ -31,6 +51,7 @@ export interface SlicePersistenceDependencies {
   live<K extends keyof AppStateSlots>(key: K): AppStateSlots[K];
   /** Told the text of every outbox stored here. */
   releases: Pick<EvidenceReleases, 'outboxStored'>;
+  storedCopies: StoredSliceCopies;
 }
 
 type Effect = AppEffect<AppStateSlots>;
@@ -62,9 +83,13 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
     run: () =>
       warnOnFailure(
         storageWriteExecutor.run(async () => {
-          const text = JSON.stringify(live(slot));
+          const value = live(slot);
+          if (deps.storedCopies.holds(key, value)) return;
+          const text = JSON.stringify(value);
           const stored = await storage.setItem(key, text);
-          if (stored && slot === 'syncQueue') deps.releases.outboxStored(text);
+          if (!stored) return;
+          deps.storedCopies.remember(key, value);
+          if (slot === 'syncQueue') deps.releases.outboxStored(text);
         }),
         warning,
       ),
