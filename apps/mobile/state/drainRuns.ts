@@ -69,28 +69,44 @@ export function remapQueuedTaskAliases(
 
 type OutboxSlices = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capturedModules'>;
 type BalanceSlices = Pick<AppStateSlots, 'tasks' | 'stores'>;
-export type OutboxBalances = (input: BalanceSlices & { queue: readonly SyncAction[] }) => BalanceSlices;
+type Tasks = AppStateSlots['tasks'];
 
-const reconciledBalances: OutboxBalances = (input) => reconcileCommercialBalances(input);
+/** The two derivations of an outbox change that read every cached task. */
+export interface OutboxDerivations {
+  captureReports(tasks: Tasks, modules: AppStateSlots['capturedModules']): Tasks;
+  balances(input: BalanceSlices & { queue: readonly SyncAction[] }): BalanceSlices;
+}
+
+const DERIVED_ANEW: OutboxDerivations = {
+  captureReports: withCaptureReports,
+  balances: (input) => reconcileCommercialBalances(input),
+};
 
 /**
- * The balances of the last call again while the stores, the tasks and what the outbox reserves
- * are the ones it was given: most drain steps change none of them, and the balances read every
- * store and task.
+ * Each derivation's last result again while it is given what it was given last time (the same
+ * lists, and for the balances the same reservations): most drain steps change neither the tasks,
+ * the captured modules, the stores nor any payment.
  */
-export function memoisedOutboxBalances(): OutboxBalances {
-  let last: { stores: BalanceSlices['stores']; tasks: BalanceSlices['tasks']; key: string; result: BalanceSlices } | null = null;
-  return (input) => {
-    const key = commercialQueueKey(input.queue);
-    if (last && last.stores === input.stores && last.tasks === input.tasks && last.key === key) return last.result;
-    const result = reconciledBalances(input);
-    last = { stores: input.stores, tasks: input.tasks, key, result };
-    return result;
+export function memoisedOutboxDerivations(): OutboxDerivations {
+  let reports: { tasks: Tasks; modules: AppStateSlots['capturedModules']; result: Tasks } | null = null;
+  let balances: { stores: BalanceSlices['stores']; tasks: Tasks; key: string; result: BalanceSlices } | null = null;
+  return {
+    captureReports(tasks, modules) {
+      if (reports?.tasks === tasks && reports.modules === modules) return reports.result;
+      reports = { tasks, modules, result: DERIVED_ANEW.captureReports(tasks, modules) };
+      return reports.result;
+    },
+    balances(input) {
+      const key = commercialQueueKey(input.queue);
+      if (balances && balances.stores === input.stores && balances.tasks === input.tasks && balances.key === key) return balances.result;
+      balances = { stores: input.stores, tasks: input.tasks, key, result: DERIVED_ANEW.balances(input) };
+      return balances.result;
+    },
   };
 }
 
 /** True when `next` differs from `previous` only in the attempt bookkeeping of entries still on their way. */
-export function changesOnlyAttempts(previous: readonly SyncAction[], next: readonly SyncAction[]): boolean {
+function changesOnlyAttempts(previous: readonly SyncAction[], next: readonly SyncAction[]): boolean {
   return previous.length === next.length && previous.every((entry, index) => differsOnlyInAttempts(entry, next[index]));
 }
 
@@ -102,11 +118,11 @@ export function changesOnlyAttempts(previous: readonly SyncAction[], next: reado
 export function slicesForOutbox(
   queue: readonly SyncAction[],
   current: Pick<AppStateSlots, 'tasks' | 'stores' | 'capturedModules'>,
-  balancesOf: OutboxBalances = reconciledBalances,
+  derive: OutboxDerivations = DERIVED_ANEW,
 ): OutboxSlices {
   const capturedModules = reconcileCapturedModuleDeliveries(current.capturedModules, queue);
-  const tasks = withCaptureReports(reconcileTaskDeliveries(current.tasks, queue), capturedModules);
-  const balances = balancesOf({ stores: current.stores, tasks, queue });
+  const tasks = derive.captureReports(reconcileTaskDeliveries(current.tasks, queue), capturedModules);
+  const balances = derive.balances({ stores: current.stores, tasks, queue });
   return { syncQueue: queue, tasks: balances.tasks, stores: balances.stores, capturedModules };
 }
 
@@ -116,7 +132,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
   let drainSession: SyncSession | null = null;
   const t = (key: string) => live.get('translate')(key);
   const executeSyncAction = createSyncActionExecutor({ ...deps.replay, currentDrainSession: () => drainSession });
-  const balances = memoisedOutboxBalances();
+  const derivations = memoisedOutboxDerivations();
 
   function runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T> {
     const captured = session.currentSyncSession();
@@ -165,7 +181,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     const queue = upgraded.queue;
     // The repair reads the rebuilt outbox; when nothing was rebuilt it already did.
     const tasks = queue === merged ? upgraded.tasks : upgradeLegacyInventoryQueue(current.tasks, queue).tasks;
-    const next = slicesForOutbox(queue, { ...current, tasks }, balances);
+    const next = slicesForOutbox(queue, { ...current, tasks }, derivations);
     live.change({
       syncQueue: () => next.syncQueue,
       tasks: () => next.tasks,
