@@ -225,9 +225,10 @@ export function enforceQueueLimits<T extends Pick<SyncAction, 'status' | 'timest
 
   const ageEvicted: T[] = [];
   const remaining: T[] = [];
+  // Only failed and conflicting work is ever evicted; the rest is not dated at all, on every change of the outbox.
   for (const action of queue) {
-    const age = actionAgeMs(action, now);
-    if (isEvictable(action) && Number.isFinite(age) && age > maxAgeMs) ageEvicted.push(action);
+    const age = isEvictable(action) ? actionAgeMs(action, now) : NaN;
+    if (Number.isFinite(age) && age > maxAgeMs) ageEvicted.push(action);
     else remaining.push(action);
   }
 
@@ -235,8 +236,9 @@ export function enforceQueueLimits<T extends Pick<SyncAction, 'status' | 'timest
   const excess = remaining.length - maxSize;
   if (excess > 0) {
     const candidates = remaining
-      .map((action, index) => ({ action, index, age: actionAgeMs(action, now) }))
-      .filter((entry) => isEvictable(entry.action));
+      .map((action, index) => ({ action, index }))
+      .filter((entry) => isEvictable(entry.action))
+      .map((entry) => ({ ...entry, age: actionAgeMs(entry.action, now) }));
     // An unreadable age sorts behind every readable one: it cannot be shown to be the oldest.
     const sortableAge = (age: number) => (Number.isNaN(age) ? -Infinity : age);
     candidates.sort((a, b) => sortableAge(b.age) - sortableAge(a.age) || a.index - b.index);
