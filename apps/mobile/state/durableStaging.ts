@@ -116,9 +116,7 @@ type CoreSlice = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capture
 type CoreKey = keyof CoreSlice;
 
 // A task's `fieldCaptureReports` mirror its captured-module list; the same list when nothing moved.
-export function withCaptureReports(tasks: Tasks, modules: CapturedModuleMap): Tasks {
-  return attachCapturedModulesToTasks(tasks, modules);
-}
+export const withCaptureReports: (tasks: Tasks, modules: CapturedModuleMap) => Tasks = attachCapturedModulesToTasks;
 
 function withoutActionId(queue: Queue, id: string): Queue {
   return queue.some((queued) => queued.id === id) ? queue.filter((queued) => queued.id !== id) : queue;
