@@ -82,10 +82,12 @@ async function stagingFigures(queued: number) {
       });
       await core.staging.stageDurableTaskDelivery(entry, checklistToggleStage(target, itemId, true));
     },
-    // Each write starts from the same outbox and task list.
+    // Each write starts from the same outbox and task list, stored before the clock starts: the
+    // reset is no part of the write.
     {
-      beforeEach: () => {
+      beforeEach: async () => {
         core.live.change({ syncQueue: () => queue, tasks: () => tasks });
+        await settle();
       },
     },
   );

@@ -213,6 +213,17 @@ function collectMinorReservations(queue: readonly CommercialQueueEntry[]): Minor
   });
 }
 
+/** Everything the balance rules read of an outbox, as text: equal texts reserve the same. */
+export function commercialQueueKey(queue: readonly CommercialQueueEntry[]): string {
+  const reservations: MinorReservation[] = [];
+  for (const action of queue) {
+    if (action.permanent === true) continue;
+    const reservation = minorReservation(action);
+    if (reservation) reservations.push(reservation);
+  }
+  return JSON.stringify(reservations);
+}
+
 /** One reservation per action id of the outbox; permanent entries reserve nothing. */
 export function collectCommercialPaymentReservations(queue: readonly CommercialQueueEntry[]): PaymentReservation[] {
   return collectMinorReservations(queue).map(publicReservation);
@@ -236,19 +247,56 @@ function taskStoreId(task: CommercialTaskRecord): string | null {
   return typeof task.storeId === 'string' && task.storeId !== '' ? task.storeId : null;
 }
 
+function holdsTruth(value: unknown, truth: CommercialBalanceTruth | undefined): boolean {
+  if (truth === undefined) return value === undefined;
+  if (!isPlainRecord(value) || Object.keys(value).length !== Object.keys(truth).length) return false;
+  const ids = value.reservationActionIds;
+  return (
+    value.version === truth.version &&
+    value.authoritativeBalance === truth.authoritativeBalance &&
+    value.needsServerRefresh === truth.needsServerRefresh &&
+    Array.isArray(ids) &&
+    ids.length === truth.reservationActionIds.length &&
+    ids.every((id, index) => id === truth.reservationActionIds[index])
+  );
+}
+
+// The record itself when it already shows the state, so an unchanged list keeps its identity and
+// nothing downstream (the stored task list, the stored registry) is written again for it.
 function withBalance<R extends CommercialStoreRecord | CommercialTaskRecord>(record: R, state: CommercialStoreState): R {
+  let truth: CommercialBalanceTruth | undefined;
+  if (state.reservationActionIds.length > 0) {
+    truth = { version: 1, authoritativeBalance: state.authoritativeBalance, reservationActionIds: [...state.reservationActionIds] };
+    if (state.needsServerRefresh) truth.needsServerRefresh = true;
+  }
+  if (record.outstandingCreditBalance === state.effectiveBalance && holdsTruth(record.commercialBalanceTruth, truth)) return record;
   const { commercialBalanceTruth: _previous, ...rest } = record;
   const updated: PlainRecord = { ...rest, outstandingCreditBalance: state.effectiveBalance };
-  if (state.reservationActionIds.length > 0) {
-    const truth: CommercialBalanceTruth = {
-      version: 1,
-      authoritativeBalance: state.authoritativeBalance,
-      reservationActionIds: [...state.reservationActionIds],
-    };
-    if (state.needsServerRefresh) truth.needsServerRefresh = true;
-    updated.commercialBalanceTruth = truth;
-  }
+  if (truth) updated.commercialBalanceTruth = truth;
   return updated as R;
+}
+
+function groupedBy<V>(values: readonly V[], keyOf: (value: V) => unknown): Map<string, V[]> {
+  const groups = new Map<string, V[]>();
+  for (const value of values) {
+    const key = keyOf(value);
+    if (typeof key !== 'string') continue;
+    const group = groups.get(key);
+    if (group) group.push(value);
+    else groups.set(key, [value]);
+  }
+  return groups;
+}
+
+/** The same list when no record changed. */
+function mappedKeepingIdentity<R>(records: readonly R[], change: (record: R) => R): R[] {
+  let changed = false;
+  const next = records.map((record) => {
+    const updated = change(record);
+    if (updated !== record) changed = true;
+    return updated;
+  });
+  return changed ? next : (records as R[]);
 }
 
 export function reconcileCommercialBalances<S extends CommercialStoreRecord, T extends CommercialTaskRecord, A extends CommercialQueueEntry>(
@@ -256,26 +304,31 @@ export function reconcileCommercialBalances<S extends CommercialStoreRecord, T e
 ): CommercialBalanceReconciliation<S, T> {
   const { stores, tasks, queue, authoritativeBalances } = input;
   const reservations = collectMinorReservations(queue);
-  const spans = storesByActionId(queue);
+  const spannedStoreIds = new Set<string>();
+  for (const ids of storesByActionId(queue).values()) if (ids.size > 1) ids.forEach((id) => spannedStoreIds.add(id));
 
-  const storeIds: string[] = [];
+  // Every id once, in first-seen order.
+  const storeIds = new Set<string>();
   const addStoreId = (id: string | null) => {
-    if (id !== null && !storeIds.includes(id)) storeIds.push(id);
+    if (id !== null) storeIds.add(id);
   };
   stores.forEach((store) => addStoreId(typeof store.id === 'string' ? store.id : null));
   tasks.forEach((task) => addStoreId(taskStoreId(task)));
   reservations.forEach((reservation) => addStoreId(reservation.storeId));
   keyedEntries(authoritativeBalances).forEach(([id]) => addStoreId(id));
 
+  const storesById = groupedBy(stores, (store) => store.id);
+  const tasksByStoreId = groupedBy(tasks, (task) => task.storeId);
+  const reservationsByStoreId = groupedBy(reservations, (reservation) => reservation.storeId);
   const storeStates = new Map<string, CommercialStoreState>();
   for (const storeId of storeIds) {
     const serverValue = toMinorUnits(keyedValue(authoritativeBalances, storeId));
-    const storesOfId = stores.filter((store) => store.id === storeId);
-    const tasksOfId = tasks.filter((task) => task.storeId === storeId);
+    const storesOfId = storesById.get(storeId) ?? [];
+    const tasksOfId = tasksByStoreId.get(storeId) ?? [];
     const truths = [...storesOfId, ...tasksOfId]
       .map((record) => truthFrom(record.commercialBalanceTruth))
       .filter((truth): truth is StoredTruth => truth !== null);
-    const own = reservations.filter((reservation) => reservation.storeId === storeId);
+    const own = reservationsByStoreId.get(storeId) ?? [];
 
     const truthBalances = distinct(truths.map((truth) => truth.authoritativeBalance));
     const stampedBalances = distinct(
@@ -290,11 +343,10 @@ export function reconcileCommercialBalances<S extends CommercialStoreRecord, T e
 
     const base = candidates.length > 0 ? Math.min(...candidates) : 0;
     const reserved = own.reduce((sum, reservation) => sum + reservation.amount, 0);
-    const spansStores = [...spans.values()].some((ids) => ids.size > 1 && ids.has(storeId));
     const unstamped = own.some((reservation) => reservation.balance === null);
     const needsServerRefresh =
       serverValue === null &&
-      (candidates.length !== 1 || truths.some((truth) => truth.needsServerRefresh) || unstamped || spansStores);
+      (candidates.length !== 1 || truths.some((truth) => truth.needsServerRefresh) || unstamped || spannedStoreIds.has(storeId));
 
     storeStates.set(storeId, {
       storeId,
@@ -307,11 +359,11 @@ export function reconcileCommercialBalances<S extends CommercialStoreRecord, T e
   }
 
   return {
-    stores: stores.map((store) => {
+    stores: mappedKeepingIdentity(stores, (store) => {
       const state = storeStates.get(store.id);
       return state ? withBalance(store, state) : store;
     }),
-    tasks: tasks.map((task) => {
+    tasks: mappedKeepingIdentity(tasks, (task) => {
       const storeId = taskStoreId(task);
       const state = storeId === null ? undefined : storeStates.get(storeId);
       const carriesBalance = typeof task.outstandingCreditBalance === 'number' || task.commercialBalanceTruth != null;

@@ -29,7 +29,7 @@ import type { SecureKeyStore } from '../services/secureStore';
 import { createServerFetch } from '../services/serverTransport';
 import { createUserCacheStorage, type UserCacheStorage } from '../services/userCacheStorage';
 import { createAsyncSerialExecutor, type AsyncSerialExecutor } from '../sync/serialExecutor';
-import { createLocalEvidenceDiscards, type LocalEvidenceDiscards } from '../sync/localEvidenceDiscards';
+import { createEvidenceReleases, createLocalEvidenceDiscards, type LocalEvidenceDiscards } from '../sync/localEvidenceDiscards';
 import type { BrandingReceiptRules } from '../sync/replayFrame';
 import { createSignatureFileCleanup } from '../sync/signatureFiles';
 import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from './appEffects';
@@ -60,7 +60,12 @@ import { unreadNotificationCount } from './mobileNotification';
 import { emptyOfflineIdAliases, storeIdAliasOf, type OfflineIdAliases } from './offlineIdAliases';
 import { createRevocationCoordinator, drainPendingRevocationInBackground } from './sessionRevocation';
 import { createSessionIdentity, type SessionIdentity } from './sessionIdentity';
-import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
+import {
+  DEV_NETWORK_OVERRIDE_STORAGE_KEY,
+  WORK_MODE_STORAGE_KEY,
+  createStoredSliceCopies,
+  slicePersistenceEffects,
+} from './slicePersistence';
 import { createStateStorage, type StateStorage } from './stateStorage';
 import { createStoreCommerceActions, type StoreCommerceActions } from './storeCommerceActions';
 import { createFieldReportActions, type FieldReportActions } from './fieldReportActions';
@@ -273,6 +278,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   });
 
   const signatures = createSignatureFileCleanup(adapters.fileSystem);
+  const releases = createEvidenceReleases();
+  const storedCopies = createStoredSliceCopies();
   const baseUrl = adapters.baseUrl ?? API_BASE_URL;
   const serverHttp = createServerFetch(adapters.http);
   const requests = createSessionRequests({ http: serverHttp, clock, session });
@@ -312,6 +319,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     storageWriteExecutor,
     fileSystem: adapters.fileSystem,
     signatures,
+    releases,
+    storedCopies,
     translate: () => live.get('translate'),
     vanLoadIdsByDate: running.vanLoadIdsByDate,
   });
@@ -335,6 +344,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     running,
     clock,
     signatures,
+    releases,
+    storeOutbox: () => storageWriteExecutor.run(() => staging.persistSyncQueueNow()),
     scheduleAutoSync: autoDrain.scheduleAutoSync,
     startForcedLiveSync: adapters.startForcedLiveSync ?? (() => liveSync.refreshFromServer()),
     replay: {
@@ -350,6 +361,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
       clock,
       discards: evidenceDiscards,
+      releases,
       commercialMemory,
       signatures,
       branding: adapters.brandingReceipts ?? {
@@ -545,7 +557,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
         });
       },
     },
-    ...slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get }),
+    ...slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get, releases, storedCopies }),
     {
       position: APP_EFFECT_POSITIONS.queuedAttendance,
       name: 'queued attendance',

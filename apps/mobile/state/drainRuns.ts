@@ -1,7 +1,7 @@
 // The stateful shell of the outbox drain inside the container: the one gate every drain and
 // direct write passes (one at a time, bound to the session that asked), the full outbox sync, the
 // rewriting of local ids before a drain, and the publication of a running drain's progress.
-import { reconcileCommercialBalances } from '../commerce/paymentReservations';
+import { commercialQueueKey, reconcileCommercialBalances } from '../commerce/paymentReservations';
 import type { Clock } from '../services/clock';
 import { UserFacingError } from '../services/userFacingErrors';
 import { reconcileCapturedModuleDeliveries } from '../sync/capturedModules';
@@ -9,8 +9,9 @@ import { mergeDrainPublication, prepareQueueForSync } from '../sync/drainQueueCo
 import { createSyncActionExecutor, type ExecuteSyncAction } from '../sync/executeSyncAction';
 import { upgradeLegacyInventoryQueue } from '../sync/inventoryActions';
 import type { SyncReplayContext } from '../sync/replayFrame';
+import type { EvidenceReleases } from '../sync/localEvidenceDiscards';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
-import type { SyncAction } from '../sync/syncAction';
+import { differsOnlyInAttempts, type SyncAction } from '../sync/syncAction';
 import { drainSyncQueue, type SyncDrainResult } from '../sync/syncDrain';
 import { describeSyncIssues } from '../sync/syncIssueMessages';
 import { assertSameSyncSession, type SyncSession } from '../sync/syncSession';
@@ -30,7 +31,10 @@ export interface DrainRunsDependencies {
   syncDrainExecutor: AsyncSerialExecutor;
   running: Pick<AppStateRunningState, 'offlineIdAliases'>;
   clock: Pick<Clock, 'now'>;
-  signatures: Pick<SignatureFileCleanup, 'cleanupSettledSignatureFiles'>;
+  signatures: Pick<SignatureFileCleanup, 'settledSignatureUris' | 'deleteOwnedSignatureUris'>;
+  releases: Pick<EvidenceReleases, 'release' | 'settled'>;
+  /** Stores the outbox's live copy, in turn with the other writes of the core slices. */
+  storeOutbox(): Promise<void>;
   /** Everything the replay needs but the drain session, which the runs own. */
   replay: Omit<SyncReplayContext, 'currentDrainSession'>;
   /** Arms the automatic drain's timer. */
@@ -43,8 +47,10 @@ export interface DrainRuns {
   runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
   syncOfflineQueue(force?: boolean, reviveActionIds?: ReadonlySet<string>): Promise<void>;
   publishDrainedQueue(snapshot: readonly SyncAction[], drainIds: ReadonlySet<string>): void;
-  /** The steps after any drain of the outbox: settled signatures, and statuses of legacy submissions. */
+  /** The steps after any drain of the outbox: settled evidence, and statuses of legacy submissions. */
   finishDrain(given: readonly SyncAction[], result: SyncDrainResult): Promise<void>;
+  /** Stores the outbox a drain left, then deletes the evidence files of the entries it confirmed. */
+  settleDrainedEvidence(given: readonly SyncAction[], after: readonly SyncAction[]): Promise<void>;
   executeSyncAction: ExecuteSyncAction;
   currentDrainSession(): SyncSession | null;
   /** Serialized runs requested and not yet finished. */
@@ -62,6 +68,47 @@ export function remapQueuedTaskAliases(
 }
 
 type OutboxSlices = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capturedModules'>;
+type BalanceSlices = Pick<AppStateSlots, 'tasks' | 'stores'>;
+type Tasks = AppStateSlots['tasks'];
+
+/** The two derivations of an outbox change that read every cached task. */
+export interface OutboxDerivations {
+  captureReports(tasks: Tasks, modules: AppStateSlots['capturedModules']): Tasks;
+  balances(input: BalanceSlices & { queue: readonly SyncAction[] }): BalanceSlices;
+}
+
+const DERIVED_ANEW: OutboxDerivations = {
+  captureReports: withCaptureReports,
+  balances: (input) => reconcileCommercialBalances(input),
+};
+
+/**
+ * Each derivation's last result again while it is given what it was given last time (the same
+ * lists, and for the balances the same reservations): most drain steps change neither the tasks,
+ * the captured modules, the stores nor any payment.
+ */
+export function memoisedOutboxDerivations(): OutboxDerivations {
+  let reports: { tasks: Tasks; modules: AppStateSlots['capturedModules']; result: Tasks } | null = null;
+  let balances: { stores: BalanceSlices['stores']; tasks: Tasks; key: string; result: BalanceSlices } | null = null;
+  return {
+    captureReports(tasks, modules) {
+      if (reports?.tasks === tasks && reports.modules === modules) return reports.result;
+      reports = { tasks, modules, result: DERIVED_ANEW.captureReports(tasks, modules) };
+      return reports.result;
+    },
+    balances(input) {
+      const key = commercialQueueKey(input.queue);
+      if (balances && balances.stores === input.stores && balances.tasks === input.tasks && balances.key === key) return balances.result;
+      balances = { stores: input.stores, tasks: input.tasks, key, result: DERIVED_ANEW.balances(input) };
+      return balances.result;
+    },
+  };
+}
+
+/** True when `next` differs from `previous` only in the attempt bookkeeping of entries still on their way. */
+function changesOnlyAttempts(previous: readonly SyncAction[], next: readonly SyncAction[]): boolean {
+  return previous.length === next.length && previous.every((entry, index) => differsOnlyInAttempts(entry, next[index]));
+}
 
 /**
  * Everything that follows from a new outbox: the tasks' delivery truth (patches of actions that
@@ -71,10 +118,11 @@ type OutboxSlices = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capt
 export function slicesForOutbox(
   queue: readonly SyncAction[],
   current: Pick<AppStateSlots, 'tasks' | 'stores' | 'capturedModules'>,
+  derive: OutboxDerivations = DERIVED_ANEW,
 ): OutboxSlices {
   const capturedModules = reconcileCapturedModuleDeliveries(current.capturedModules, queue);
-  const tasks = withCaptureReports(reconcileTaskDeliveries([...current.tasks], queue), capturedModules);
-  const balances = reconcileCommercialBalances({ stores: current.stores, tasks, queue });
+  const tasks = derive.captureReports(reconcileTaskDeliveries(current.tasks, queue), capturedModules);
+  const balances = derive.balances({ stores: current.stores, tasks, queue });
   return { syncQueue: queue, tasks: balances.tasks, stores: balances.stores, capturedModules };
 }
 
@@ -84,6 +132,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
   let drainSession: SyncSession | null = null;
   const t = (key: string) => live.get('translate')(key);
   const executeSyncAction = createSyncActionExecutor({ ...deps.replay, currentDrainSession: () => drainSession });
+  const derivations = memoisedOutboxDerivations();
 
   function runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T> {
     const captured = session.currentSyncSession();
@@ -121,11 +170,18 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     const current = live.current();
     const liveQueue = current.syncQueue as SyncAction[];
     const merged = mergeDrainPublication(liveQueue, drainIds, remapQueuedTaskAliases(snapshot, taskIds, storeIds));
-    // Everything below derives from the outbox: an unchanged outbox changes nothing.
+    // Everything below derives from the outbox: an unchanged outbox changes nothing, and neither
+    // does a send or a retry marked on an entry that stays on its way.
     if (merged === liveQueue) return;
-    const queue = upgradeLegacyInventoryQueue([...current.tasks], merged).queue;
-    const tasks = upgradeLegacyInventoryQueue([...current.tasks], queue).tasks;
-    const next = slicesForOutbox(queue, { ...current, tasks });
+    if (changesOnlyAttempts(liveQueue, merged)) {
+      live.change({ syncQueue: () => merged });
+      return;
+    }
+    const upgraded = upgradeLegacyInventoryQueue(current.tasks, merged);
+    const queue = upgraded.queue;
+    // The repair reads the rebuilt outbox; when nothing was rebuilt it already did.
+    const tasks = queue === merged ? upgraded.tasks : upgradeLegacyInventoryQueue(current.tasks, queue).tasks;
+    const next = slicesForOutbox(queue, { ...current, tasks }, derivations);
     live.change({
       syncQueue: () => next.syncQueue,
       tasks: () => next.tasks,
@@ -134,8 +190,20 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     });
   }
 
+  async function settleDrainedEvidence(given: readonly SyncAction[], after: readonly SyncAction[]): Promise<void> {
+    deps.releases.release(deps.signatures.settledSignatureUris(given, after, live.get('syncQueue')), (uri) =>
+      deps.signatures.deleteOwnedSignatureUris([uri]),
+    );
+    try {
+      await deps.storeOutbox();
+      await deps.releases.settled();
+    } catch (error) {
+      console.warn('Could not store the outbox after a drain; its evidence files stay:', error);
+    }
+  }
+
   async function finishDrain(given: readonly SyncAction[], result: SyncDrainResult): Promise<void> {
-    await deps.signatures.cleanupSettledSignatureFiles(given, result.queue, live.get('syncQueue'));
+    await settleDrainedEvidence(given, result.queue);
     const statuses = new Map<string, string>();
     for (const { action, result: outcome } of result.completed) {
       if (action.action !== 'submit_task' || action.deliveryVersion === TASK_DELIVERY_VERSION || !outcome.status) continue;
@@ -182,6 +250,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     syncOfflineQueue,
     publishDrainedQueue,
     finishDrain,
+    settleDrainedEvidence,
     executeSyncAction,
     currentDrainSession: () => drainSession,
     inFlightCount: () => inFlight,

@@ -32,7 +32,7 @@ import {
 } from '../sync/capturedModules';
 import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../sync/inventoryActions';
 import { discardCapturedModuleActionWithDependents } from '../sync/queueUpgrades';
-import { createLocalEvidenceDiscards, withChangedTask } from '../sync/localEvidenceDiscards';
+import { createLocalEvidenceDiscards, withChangedTask, type EvidenceReleases } from '../sync/localEvidenceDiscards';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
 import type { SyncAction } from '../sync/syncAction';
@@ -61,6 +61,7 @@ import {
   SYNC_QUEUE_STORAGE_KEY,
   TASKS_STORAGE_KEY,
   VAN_DAY_STORAGE_KEY,
+  type StoredSliceCopies,
 } from './slicePersistence';
 
 /** The upload receipt folded into the queued photo entry. */
@@ -76,6 +77,8 @@ export interface DurableStagingDependencies {
   storageWriteExecutor: AsyncSerialExecutor;
   fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
   signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
+  releases: Pick<EvidenceReleases, 'outboxStored'>;
+  storedCopies: Pick<StoredSliceCopies, 'remember'>;
   translate(): Translate;
   vanLoadIdsByDate: Map<string, string>;
 }
@@ -113,10 +116,7 @@ type CoreSlice = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capture
 type CoreKey = keyof CoreSlice;
 
 // A task's `fieldCaptureReports` mirror its captured-module list; the same list when nothing moved.
-export function withCaptureReports(tasks: Tasks, modules: CapturedModuleMap): Tasks {
-  const next = attachCapturedModulesToTasks(tasks, modules);
-  return next.every((task, index) => task === tasks[index]) ? tasks : next;
-}
+export const withCaptureReports: (tasks: Tasks, modules: CapturedModuleMap) => Tasks = attachCapturedModulesToTasks;
 
 function withoutActionId(queue: Queue, id: string): Queue {
   return queue.some((queued) => queued.id === id) ? queue.filter((queued) => queued.id !== id) : queue;
@@ -188,11 +188,18 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
 
   async function writeOutbox(queue: Queue): Promise<void> {
     // False: the cache's owner is gone or changed, so this outbox belongs to no current session.
-    const stored = await storage.setItem(SYNC_QUEUE_STORAGE_KEY, JSON.stringify(queue));
+    const text = JSON.stringify(queue);
+    const stored = await storage.setItem(SYNC_QUEUE_STORAGE_KEY, text);
     if (!stored) throw new StaleSyncSessionError();
+    deps.storedCopies.remember(SYNC_QUEUE_STORAGE_KEY, queue);
+    deps.releases.outboxStored(text);
   }
 
-  const writeJson = (key: string, value: unknown) => storage.setItem(key, JSON.stringify(value));
+  async function writeJson(key: string, value: unknown): Promise<boolean> {
+    const stored = await storage.setItem(key, JSON.stringify(value));
+    if (stored) deps.storedCopies.remember(key, value);
+    return stored;
+  }
 
   function enqueueRule(queue: Queue, action: SyncAction): Queue {
     return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);
@@ -214,6 +221,8 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
     return storageWriteExecutor.run(async () => {
       const base = { tasks: live.get('tasks') };
       const computed = { tasks: change(base.tasks) };
+      // An outcome that changes no task has nothing to store.
+      if (computed.tasks === base.tasks) return;
       await writeJson(TASKS_STORAGE_KEY, computed.tasks);
       commit(base, computed, (newest) => ({ tasks: change(newest.tasks as Tasks) }));
     });

@@ -52,6 +52,9 @@ export function issuePhotoFileUri(documentDirectory: string, actionId: string): 
   return `${documentDirectory}issue_${actionId}.jpg`;
 }
 
+/** The names `issuePhotoFileUri` gives, keyed by a write of this app. */
+export const ISSUE_PHOTO_FILE_NAME = /^issue_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/;
+
 export interface IssuePhoto {
   uri: string;
   fix: LocationFix;

@@ -21,7 +21,7 @@ import {
 import { MissingLocalFileError, type MultipartFieldValue } from '../services/multipartUpload';
 import { UserFacingError } from '../services/userFacingErrors';
 import type { DirectWriteResult } from '../sync/directWrites';
-import { isCleanableLocalUri } from '../sync/localEvidenceFiles';
+import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../sync/localEvidenceFiles';
 import type { SyncAction } from '../sync/syncAction';
 import { StaleSyncSessionError } from '../sync/syncSession';
 import { removeExactPhotoEntry } from '../sync/taskPhotoEntries';
@@ -57,17 +57,9 @@ export function proofPhotoFileUri(documentDirectory: string, photoType: string, 
 
 const PROOF_PHOTO_FILE_NAME = /^[a-z][a-z0-9_]*_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/;
 
-/**
- * The proof-photo copies among the document directory's names that nothing stored names any more:
- * a crash between the copy and its staging leaves one behind. Only names this app gives its copies
- * count, and a copy mentioned anywhere in the stored records stays.
- */
+/** The proof-photo copies among the document directory's names that none of the stored records names. */
 export function orphanedProofPhotoUris(documentDirectory: string, names: readonly string[], stored: readonly unknown[]): string[] {
-  const text = JSON.stringify(stored);
-  return names
-    .filter((name) => PROOF_PHOTO_FILE_NAME.test(name))
-    .map((name) => `${documentDirectory}${name}`)
-    .filter((uri) => isCleanableLocalUri(uri, documentDirectory) && !text.includes(JSON.stringify(uri)));
+  return orphanedEvidenceCopyUris(documentDirectory, names, stored, PROOF_PHOTO_FILE_NAME);
 }
 
 /** An audit photo belongs to the audit visit it names; an ordinary photo names none. */

@@ -3,6 +3,7 @@
 // captured modules are written by jobs of the storage executor, each storing the slice's live copy
 // as it is at the job's turn, so a stored value is never older than one a staging step stored.
 import type { AuthSessionStorage } from '../services/authSessionStorage';
+import type { EvidenceReleases } from '../sync/localEvidenceDiscards';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
@@ -22,12 +23,35 @@ export const COMPRESSION_QUALITY_STORAGE_KEY = '@compressionQuality';
 export const GPS_STRICT_STORAGE_KEY = '@gpsStrict';
 export const DEV_NETWORK_OVERRIDE_STORAGE_KEY = '@devNetworkOverride';
 
+/**
+ * The value each core slice was last stored as by the container's own writes. A staging step
+ * stores its slices before it publishes them; the publication then finds them stored and does not
+ * serialise and store the same value a second time.
+ */
+export interface StoredSliceCopies {
+  remember(key: string, value: unknown): void;
+  holds(key: string, value: unknown): boolean;
+}
+
+export function createStoredSliceCopies(): StoredSliceCopies {
+  const copies = new Map<string, unknown>();
+  return {
+    remember: (key, value) => {
+      copies.set(key, value);
+    },
+    holds: (key, value) => copies.has(key) && copies.get(key) === value,
+  };
+}
+
 export interface SlicePersistenceDependencies {
   storage: StateStorage;
   storageWriteExecutor: AsyncSerialExecutor;
   authStorage: AuthSessionStorage;
   /** The newest value of a slot at the moment of the call. */
   live<K extends keyof AppStateSlots>(key: K): AppStateSlots[K];
+  /** Told the text of every outbox stored here. */
+  releases: Pick<EvidenceReleases, 'outboxStored'>;
+  storedCopies: StoredSliceCopies;
 }
 
 type Effect = AppEffect<AppStateSlots>;
@@ -58,7 +82,15 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
     beforeHydration: false,
     run: () =>
       warnOnFailure(
-        storageWriteExecutor.run(() => storage.setItem(key, JSON.stringify(live(slot)))),
+        storageWriteExecutor.run(async () => {
+          const value = live(slot);
+          if (deps.storedCopies.holds(key, value)) return;
+          const text = JSON.stringify(value);
+          const stored = await storage.setItem(key, text);
+          if (!stored) return;
+          deps.storedCopies.remember(key, value);
+          if (slot === 'syncQueue') deps.releases.outboxStored(text);
+        }),
         warning,
       ),
   });

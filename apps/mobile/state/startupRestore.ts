@@ -17,7 +17,8 @@ import { parseMobileProfileResponse, type CurrentUser } from '../services/profil
 import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, userCacheOwnerMatches, type UserCacheOwner } from '../services/userCacheStorage';
 import type { CapturedModuleMap } from '../sync/capturedModules';
 import { upgradeLegacyInventoryQueue } from '../sync/inventoryActions';
-import { isCleanableLocalUri } from '../sync/localEvidenceFiles';
+import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../sync/localEvidenceFiles';
+import { createSignatureFileCleanup } from '../sync/signatureFiles';
 import { pruneObsoleteGenericPhotoQueue, recoverCachedCapturedModuleState, upgradeLegacyIssueQueue } from '../sync/queueUpgrades';
 import {
   isStoredCapturedModuleSummary,
@@ -51,6 +52,7 @@ import {
   WORK_MODE_STORAGE_KEY,
 } from './slicePersistence';
 import { CAPTURED_MODULES_STORAGE_KEY } from './stateStorage';
+import { ISSUE_PHOTO_FILE_NAME } from './issueReports';
 import { orphanedProofPhotoUris } from './proofPhotos';
 import type { RegistryStore } from './storeRegistry';
 import type { UserBoundary } from './userBoundaryWipe';
@@ -250,7 +252,11 @@ async function deleteOrphans(core: AppStateCore, uris: readonly string[], failur
   }
 }
 
-async function sweepOrphanedProofPhotos(core: AppStateCore): Promise<void> {
+// An evidence copy lives exactly as long as a queued write names it: what a task or a preview
+// still mentions of a delivered copy keeps nothing.
+async function sweepOrphanedEvidence(core: AppStateCore): Promise<void> {
+  const queue = core.live.get('syncQueue');
+  await createSignatureFileCleanup(core.adapters.fileSystem).cleanupOrphanedSignatureFiles(queue);
   const documentDirectory = core.adapters.fileSystem.documentDirectory;
   if (documentDirectory === null || !documentDirectory.endsWith('/')) return;
   let names: string[];
@@ -260,9 +266,11 @@ async function sweepOrphanedProofPhotos(core: AppStateCore): Promise<void> {
     console.warn('Could not inspect local photo files:', error);
     return;
   }
-  const { live } = core;
-  const stored = [live.get('syncQueue'), live.get('tasks'), live.get('photoPreviews')];
-  await deleteOrphans(core, orphanedProofPhotoUris(documentDirectory, names, stored), 'Could not clean orphaned photo copy:');
+  const orphans = [
+    ...orphanedProofPhotoUris(documentDirectory, names, [queue]),
+    ...orphanedEvidenceCopyUris(documentDirectory, names, [queue], ISSUE_PHOTO_FILE_NAME),
+  ];
+  await deleteOrphans(core, orphans, 'Could not clean orphaned photo copy:');
 }
 
 async function restoreTrustedCache(
@@ -314,7 +322,7 @@ async function restoreTrustedCache(
     restored.writeBack = true;
   }
   live.set('syncQueue', restored.syncQueue);
-  await sweepOrphanedProofPhotos(core);
+  await sweepOrphanedEvidence(core);
 
   if (restored.writeBack) {
     await core.userCache.multiSet([

@@ -5,6 +5,7 @@ import {
   type CapturedModuleMap,
   type CapturedModuleSummary,
 } from '../sync/capturedModules';
+import { isSameRecord } from '../services/jsonValues';
 import type { MobileTask } from './mobileTask';
 
 export { normalizedCapturedModuleSummary };
@@ -25,15 +26,31 @@ function isSettledServerReport(report: unknown): boolean {
   return !isAwaitingDelivery(summary) && summary.deliveryActionId === undefined;
 }
 
-/** Tasks with an entry show a copy of it; a task without one keeps only settled server reports. */
+/**
+ * Tasks with an entry show a copy of it; a task without one keeps only settled server reports.
+ * The list itself when no task changed.
+ */
 export function attachCapturedModulesToTasks<T extends CaptureTask>(tasks: readonly T[], map: CapturedModuleMap): T[] {
-  return tasks.map((task) => {
-    const entry = entryOf(map, task.id);
-    if (entry !== undefined) return { ...task, fieldCaptureReports: entry.map((summary) => ({ ...summary })) };
+  // Own members only, read once: the map is looked up for every cached task, on every drain step.
+  const entries = new Map(Object.entries(map));
+  const attached = (task: T): T => {
+    const entry = entries.get(task.id);
+    if (entry !== undefined) {
+      return isSameRecord(task.fieldCaptureReports, entry) ? task : { ...task, fieldCaptureReports: entry.map((summary) => ({ ...summary })) };
+    }
     if (!Array.isArray(task.fieldCaptureReports)) return task;
     const kept = task.fieldCaptureReports.filter(isSettledServerReport);
     return kept.length === task.fieldCaptureReports.length ? task : { ...task, fieldCaptureReports: kept };
-  });
+  };
+  let next: T[] | null = null;
+  for (let index = 0; index < tasks.length; index += 1) {
+    const task = tasks[index];
+    const updated = attached(task);
+    if (updated === task && next === null) continue;
+    next ??= tasks.slice(0, index);
+    next.push(updated);
+  }
+  return next ?? (tasks as T[]);
 }
 
 /**

@@ -27,7 +27,7 @@ export interface TaskEvidenceSettings {
   today(): string;
   locationProvider: LocationProvider;
   imageManipulator: ImageManipulatorAdapter;
-  signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates' | 'cleanupSettledSignatureFiles'>;
+  signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
 }
 
 type CoreParts = Pick<AppStateCore, 'live' | 'session' | 'staging' | 'directWrites' | 'drainRuns' | 'running' | 'adapters'>;
@@ -64,7 +64,7 @@ export function createTaskEvidenceActions(core: CoreParts, settings: TaskEvidenc
       pattern,
       executeSyncAction: drainRuns.executeSyncAction,
       publishDrainedQueue: drainRuns.publishDrainedQueue,
-      signatures: settings.signatures,
+      settleDrainedEvidence: drainRuns.settleDrainedEvidence,
       aliases: () => core.running.offlineIdAliases,
     }),
   };

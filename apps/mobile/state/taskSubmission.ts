@@ -4,7 +4,6 @@
 import { UserFacingError } from '../services/userFacingErrors';
 import type { DirectWriteResult } from '../sync/directWrites';
 import type { ExecuteSyncAction } from '../sync/executeSyncAction';
-import type { SignatureFileCleanup } from '../sync/signatureFiles';
 import { flushTaskSubmissionDependencies } from '../sync/submissionDependencyFlush';
 import type { SyncAction } from '../sync/syncAction';
 import { evaluateTaskGates } from '../sync/taskGates';
@@ -28,7 +27,7 @@ export interface TaskSubmissionDependencies {
   executeSyncAction: ExecuteSyncAction;
   /** Publishes a running drain's outbox copy into the live state. */
   publishDrainedQueue(snapshot: readonly SyncAction[], drainIds: ReadonlySet<string>): void;
-  signatures: Pick<SignatureFileCleanup, 'cleanupSettledSignatureFiles'>;
+  settleDrainedEvidence(given: readonly SyncAction[], after: readonly SyncAction[]): Promise<void>;
   aliases(): Pick<OfflineIdAliases, 'taskIds'>;
 }
 
@@ -77,7 +76,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
         (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
         live.get('translate'),
       );
-      await deps.signatures.cleanupSettledSignatureFiles(given, flushed.queue, live.get('syncQueue'));
+      await deps.settleDrainedEvidence(given, flushed.queue);
       if (!flushed.success) return { kind: 'blocked', message: flushed.message || DEPENDENCIES_MUST_SYNC_TEXT };
 
       const serverTaskId = resolved(task.id);

@@ -2,7 +2,7 @@
 // failed summaries are derived from the queued "submit_field_capture" actions, and a confirmed one
 // turns into the server's recorded report.
 
-import { isPlainRecord } from '../services/jsonValues';
+import { isPlainRecord, isSameRecord } from '../services/jsonValues';
 import { isDeliverableQueueAction, type SyncAction } from './syncAction';
 
 export type CapturedModuleDeliveryStatus = 'pending' | 'failed' | 'recorded';
@@ -133,7 +133,9 @@ export function reconcileCapturedModuleDeliveries(
     const list = (lists.get(action.taskId) ?? []).filter((entry) => entry.deliveryActionId !== action.id);
     lists.set(action.taskId, [...list, summary]);
   }
-  return withoutEmpty(lists);
+  const rebuilt = withoutEmpty(lists);
+  // The map itself when nothing moved, so the summaries are not stored again for every change of the outbox.
+  return isSameRecord(rebuilt, map) ? (map as Record<string, CapturedModuleSummary[]>) : rebuilt;
 }
 
 export function confirmCapturedModuleDelivery(

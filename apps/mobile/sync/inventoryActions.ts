@@ -197,6 +197,8 @@ const REOPENED_STATUS: Partial<Record<string, TaskStatus>> = {
 };
 
 function repairTask<T extends InventoryTask>(task: T, state: TaskInventoryState | undefined): T {
+  // Most tasks hold neither stock checks nor a shelf summary; this runs for every task on every drain step.
+  if (task.stockChecks === undefined && task.shelfObservationSummary === undefined && state?.reopen !== true) return task;
   const changes: Partial<InventoryTask> = {};
   if (Array.isArray(task.stockChecks)) {
     const stockChecks = repairStockChecks(task.stockChecks, state);
@@ -226,10 +228,15 @@ export interface InventoryRepair<T, Q> {
 // shelf summaries that no safe queued report backs any more are cleared, and a submission that
 // went ahead of an unsafe report is reopened.
 export function upgradeLegacyInventoryQueue<T extends InventoryTask, Q extends InventoryEntry>(
-  tasks: T[],
-  queue: Q[],
+  tasks: readonly T[],
+  queue: readonly Q[],
 ): InventoryRepair<T, Q> {
-  const rebuilt = queue.reduce<Q[]>((next, action) => insertOrReplaceInventoryAction(next, action), []);
+  // Only a report with a confirmed payload can move or replace anything; every other entry keeps its place.
+  let rebuilt: Q[] = [];
+  for (const action of queue) {
+    if (hasConfirmedPayload(action)) rebuilt = insertOrReplaceInventoryAction(rebuilt, action);
+    else rebuilt.push(action);
+  }
   const states = inventoryStateByTask(rebuilt);
   let tasksChanged = false;
   const repaired = tasks.map((task) => {
@@ -238,9 +245,10 @@ export function upgradeLegacyInventoryQueue<T extends InventoryTask, Q extends I
     return next;
   });
   const queueChanged = rebuilt.length !== queue.length || rebuilt.some((action, index) => action !== queue[index]);
+  // The lists given when nothing changed: a caller may rely on their identity.
   return {
-    tasks: tasksChanged ? repaired : tasks,
-    queue: queueChanged ? rebuilt : queue,
+    tasks: tasksChanged ? repaired : (tasks as T[]),
+    queue: queueChanged ? rebuilt : (queue as Q[]),
     changed: queueChanged || tasksChanged,
   };
 }

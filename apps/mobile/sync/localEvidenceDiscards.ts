@@ -73,3 +73,35 @@ export function createLocalEvidenceDiscards(deps: LocalEvidenceDiscardDependenci
     },
   };
 }
+
+export type EvidenceFileRemoval = (uri: string) => Promise<void>;
+
+/**
+ * Evidence files of entries that left the outbox, deleted only once an outbox without them is
+ * stored: a crash before that store replays the entry, and its replay needs the file.
+ */
+export interface EvidenceReleases {
+  release(uris: Iterable<string>, remove: EvidenceFileRemoval): void;
+  /** The outbox was stored as `text`: every released file it no longer names is deleted. */
+  outboxStored(text: string): void;
+  /** Settles when every deletion started so far has. */
+  settled(): Promise<void>;
+}
+
+export function createEvidenceReleases(): EvidenceReleases {
+  const released = new Map<string, EvidenceFileRemoval>();
+  let deleting: Promise<void> = Promise.resolve();
+  return {
+    release(uris, remove) {
+      for (const uri of uris) released.set(uri, remove);
+    },
+    outboxStored(text) {
+      const due = [...released].filter(([uri]) => !text.includes(JSON.stringify(uri)));
+      if (due.length === 0) return;
+      for (const [uri] of due) released.delete(uri);
+      const removals = () => Promise.all(due.map(([uri, remove]) => remove(uri).catch(() => undefined)));
+      deleting = deleting.then(removals).then(() => undefined);
+    },
+    settled: () => deleting,
+  };
+}

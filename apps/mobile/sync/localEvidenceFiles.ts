@@ -17,3 +17,21 @@ export function isCleanableLocalUri(uri: unknown, directory: unknown): boolean {
   if (rest.length === 0 || rest.includes('\\') || rest.includes('\0')) return false;
   return rest.split('/').every((segment) => segment.length > 0 && segment !== '.' && segment !== '..');
 }
+
+/**
+ * The copies among the document directory's names, in the name pattern the app gives one kind of
+ * copy, that none of the stored records names: a crash between making a copy and staging its
+ * write, or between storing the outbox without an entry and deleting its file, leaves one behind.
+ */
+export function orphanedEvidenceCopyUris(
+  documentDirectory: string,
+  names: readonly string[],
+  stored: readonly unknown[],
+  copyName: RegExp,
+): string[] {
+  const text = JSON.stringify(stored);
+  return names
+    .filter((name) => copyName.test(name))
+    .map((name) => `${documentDirectory}${name}`)
+    .filter((uri) => isCleanableLocalUri(uri, documentDirectory) && !text.includes(JSON.stringify(uri)));
+}

@@ -17,7 +17,7 @@ import type { CommercialMemory } from '../state/commercialMemory';
 import type { DurableStaging } from '../state/durableStaging';
 import type { LiveState } from '../state/liveState';
 import { fetchWithTimeout } from '../state/sessionRequests';
-import type { LocalEvidenceDiscards } from './localEvidenceDiscards';
+import type { EvidenceReleases, LocalEvidenceDiscards } from './localEvidenceDiscards';
 import type { SignatureFileCleanup } from './signatureFiles';
 import type { SyncAction } from './syncAction';
 import { syncOutcome, type SyncOutcome } from './syncOutcome';
@@ -48,6 +48,8 @@ export interface SyncReplayContext {
   deviceInfo(): FieldDeviceInfo;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   discards: LocalEvidenceDiscards;
+  /** A confirmed entry's evidence goes once the outbox without the entry is stored. */
+  releases: EvidenceReleases;
   commercialMemory: CommercialMemory;
   signatures: Pick<SignatureFileCleanup, 'deleteOwnedSignatureUris'>;
   branding: BrandingReceiptRules;

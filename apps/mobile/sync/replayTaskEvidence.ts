@@ -247,7 +247,7 @@ async function replayPhoto(replay: Replay): Promise<SyncOutcome> {
       const failedPhotos = base.failedPhotos.filter((type) => type !== photoType);
       await ctx.staging.persistConfirmedTaskDelivery(action, { confirmedPatch: { uploadedPhotos, failedPhotos } });
     }
-    await ctx.discards.deleteLocalFileIfSafe(localUri);
+    ctx.releases.release([localUri], ctx.discards.deleteLocalFileIfSafe);
   } else if (outcome.permanent) {
     await dropQueuedPhoto(replay, photoType, localUri);
   }
@@ -304,7 +304,7 @@ async function replayIssue(replay: Replay): Promise<SyncOutcome> {
         ? { ...task, issues: confirmQueuedIssue(task.issues, payload.localIssueId, confirmed) }
         : task,
     );
-    await ctx.discards.deleteLocalFileIfSafe(payload.localUri);
+    if (payload.localUri) ctx.releases.release([payload.localUri], ctx.discards.deleteLocalFileIfSafe);
   } else if (outcome.permanent) {
     await ctx.discards.discardQueuedIssueReport(action.taskId, payload);
   }

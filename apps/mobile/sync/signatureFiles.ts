@@ -131,6 +131,12 @@ export interface SignatureFileCleanup {
     queueAfter: readonly QueueEntry[],
     currentQueue?: readonly QueueEntry[],
   ): Promise<void>;
+  /** What `cleanupSettledSignatureFiles` deletes, for a caller that deletes it later. */
+  settledSignatureUris(
+    queueBefore: readonly QueueEntry[],
+    queueAfter: readonly QueueEntry[],
+    currentQueue?: readonly QueueEntry[],
+  ): string[];
   cleanupOrphanedSignatureFiles(queue: readonly QueueEntry[]): Promise<void>;
 }
 
@@ -188,15 +194,24 @@ export function createSignatureFileCleanup(
 
   // Only the signatures of entries the run removed are candidates; an entry marked permanent
   // during the run is still in the outbox and keeps its file for a retry.
+  function settledSignatureUris(
+    queueBefore: readonly QueueEntry[],
+    queueAfter: readonly QueueEntry[],
+    currentQueue: readonly QueueEntry[] = queueAfter,
+  ): string[] {
+    return unreferencedOwnedSignatureUris(
+      signaturesRemovedWithQueueActions(queueBefore, queueAfter, documentDirectory()),
+      currentQueue,
+      documentDirectory(),
+    );
+  }
+
   async function cleanupSettledSignatureFiles(
     queueBefore: readonly QueueEntry[],
     queueAfter: readonly QueueEntry[],
     currentQueue: readonly QueueEntry[] = queueAfter,
   ): Promise<void> {
-    await cleanupSignatureCandidates(
-      signaturesRemovedWithQueueActions(queueBefore, queueAfter, documentDirectory()),
-      currentQueue,
-    );
+    await deleteOwnedSignatureUris(settledSignatureUris(queueBefore, queueAfter, currentQueue));
   }
 
   async function cleanupOrphanedSignatureFiles(queue: readonly QueueEntry[]): Promise<void> {
@@ -209,6 +224,7 @@ export function createSignatureFileCleanup(
     cleanupSignatureCandidates,
     cleanupRemovedSignatureFiles,
     cleanupSettledSignatureFiles,
+    settledSignatureUris,
     cleanupOrphanedSignatureFiles,
   };
 }

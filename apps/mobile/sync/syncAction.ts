@@ -160,6 +160,21 @@ export function withFailedAttempt(action: SyncAction, changes: FailedAttemptChan
   return next;
 }
 
+// What a drain writes on an entry it sends or retries later; nothing the outbox derives reads these
+// while the entry stays on its way.
+const ATTEMPT_BOOKKEEPING: ReadonlySet<string> = new Set(['status', 'attempts', 'lifetimeAttempts', 'lastError', 'nextAttemptAt']);
+
+/** The same entry, deliverable in both versions, apart from its attempt bookkeeping. */
+export function differsOnlyInAttempts(a: SyncAction, b: SyncAction): boolean {
+  if (a === b) return true;
+  if (!isDeliverableQueueAction(a) || !isDeliverableQueueAction(b)) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (!ATTEMPT_BOOKKEEPING.has(key) && !Object.is(a[key as keyof SyncAction], b[key as keyof SyncAction])) return false;
+  }
+  return true;
+}
+
 /** Store check-ins wait while the day's clock-in has not gone through. */
 export function waitsForClockIn(action: Pick<SyncAction, 'action'>): boolean {
   return action.action === 'check_in' || action.action === 'audit_check_in';
@@ -210,9 +225,10 @@ export function enforceQueueLimits<T extends Pick<SyncAction, 'status' | 'timest
 
   const ageEvicted: T[] = [];
   const remaining: T[] = [];
+  // Only failed and conflicting work is ever evicted; the rest is not dated at all, on every change of the outbox.
   for (const action of queue) {
-    const age = actionAgeMs(action, now);
-    if (isEvictable(action) && Number.isFinite(age) && age > maxAgeMs) ageEvicted.push(action);
+    const age = isEvictable(action) ? actionAgeMs(action, now) : NaN;
+    if (Number.isFinite(age) && age > maxAgeMs) ageEvicted.push(action);
     else remaining.push(action);
   }
 
@@ -220,8 +236,9 @@ export function enforceQueueLimits<T extends Pick<SyncAction, 'status' | 'timest
   const excess = remaining.length - maxSize;
   if (excess > 0) {
     const candidates = remaining
-      .map((action, index) => ({ action, index, age: actionAgeMs(action, now) }))
-      .filter((entry) => isEvictable(entry.action));
+      .map((action, index) => ({ action, index }))
+      .filter((entry) => isEvictable(entry.action))
+      .map((entry) => ({ ...entry, age: actionAgeMs(entry.action, now) }));
     // An unreadable age sorts behind every readable one: it cannot be shown to be the oldest.
     const sortableAge = (age: number) => (Number.isNaN(age) ? -Infinity : age);
     candidates.sort((a, b) => sortableAge(b.age) - sortableAge(a.age) || a.index - b.index);

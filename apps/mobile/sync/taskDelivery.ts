@@ -5,7 +5,7 @@
 
 import type { TaskStatus } from '@retail/shared';
 import { keyedValue } from '../commerce/lenientReaders';
-import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
+import { isPlainRecord, isSameRecord, type PlainRecord } from '../services/jsonValues';
 import { isPhoneEvidenceUri, normalizePhotoUri } from '../services/protectedImage';
 import type { MobileTask, TaskPhoto } from '../state/mobileTask';
 import { isDeliverableQueueAction, type SyncAction, type SyncActionKind } from './syncAction';
@@ -527,14 +527,15 @@ function ownerAsAction(task: MobileTask, owner: TaskDeliveryOwner): VersionedTas
   };
 }
 
-function reconcileTask<T extends MobileTask>(task: T, outbox: readonly SyncAction[], deliverable: Set<string>): T {
+function reconcileTask<T extends MobileTask>(task: T, ownActions: readonly SyncAction[], deliverable: Set<string>): T {
+  // Nothing queued and no patch held: the usual case for most cached tasks.
+  if (ownActions.length === 0 && !isPlainRecord(task.deliveryTruth)) return task;
   let next = task;
   const truth = readTruth(task);
   for (const owner of Object.values(truth?.owners ?? {})) {
     if (!deliverable.has(owner.actionId)) next = rejectTaskDelivery(next, ownerAsAction(task, owner));
   }
-  for (const action of outbox) {
-    if (action.taskId !== task.id || !isTaskDeliveryAction(action)) continue;
+  for (const action of ownActions) {
     const onItsWay = deliverable.has(action.id);
     if (isVersionedTaskDeliveryAction(action)) {
       // A submission met by a status conflict already took the server's status with the answer.
@@ -548,28 +549,24 @@ function reconcileTask<T extends MobileTask>(task: T, outbox: readonly SyncActio
 }
 
 /** Every task's truth made consistent with the outbox; the same list when nothing changed. */
-export function reconcileTaskDeliveries<T extends MobileTask>(tasks: T[], outbox: readonly SyncAction[]): T[] {
+export function reconcileTaskDeliveries<T extends MobileTask>(tasks: readonly T[], outbox: readonly SyncAction[]): T[] {
   const deliverable = new Set(outbox.filter(isDeliverableTaskAction).map((action) => action.id));
+  // Each task reads only its own entries, in outbox order: one pass over the outbox, not one per task.
+  const byTask = new Map<string, SyncAction[]>();
+  for (const action of outbox) {
+    if (!isTaskDeliveryAction(action)) continue;
+    const own = byTask.get(action.taskId);
+    if (own) own.push(action);
+    else byTask.set(action.taskId, [action]);
+  }
   let changed = false;
   const next = tasks.map((task) => {
-    const reconciled = reconcileTask(task, outbox, deliverable);
+    const reconciled = reconcileTask(task, byTask.get(task.id) ?? [], deliverable);
     if (reconciled === task || isSameRecord(reconciled, task)) return task;
     changed = true;
     return reconciled;
   });
-  return changed ? next : tasks;
-}
-
-// Key order differs between a republished task and the stored one, so equality is structural.
-function isSameRecord(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (Array.isArray(a)) {
-    return Array.isArray(b) && a.length === b.length && a.every((value, index) => isSameRecord(value, b[index]));
-  }
-  if (!isPlainRecord(a) || !isPlainRecord(b) || Array.isArray(b)) return false;
-  const keysA = Object.keys(a).filter((key) => a[key] !== undefined);
-  const keysB = Object.keys(b).filter((key) => b[key] !== undefined);
-  return keysA.length === keysB.length && keysA.every((key) => hasOwn(b, key) && isSameRecord(a[key], b[key]));
+  return changed ? next : (tasks as T[]);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -182,6 +182,20 @@ describe('reconciling balances', () => {
     expect(refreshed.stores[0].commercialBalanceTruth).not.toHaveProperty('needsServerRefresh');
   });
 
+  // The container stores its task list and registry whenever their identity changes; a balance
+  // that stands as it was must not make them new.
+  test('records that already show their balance come back as the very same lists', () => {
+    const queue = [stampedPayment('p1', 'S1', 100, 500)];
+    const first = reconcileCommercialBalances({ stores: [store('S1', 500)], tasks: [task('T1', 'S1', 500)], queue });
+    const again = reconcileCommercialBalances({ stores: first.stores, tasks: first.tasks, queue });
+    expect(again.stores).toBe(first.stores);
+    expect(again.tasks).toBe(first.tasks);
+    const settled = reconcileCommercialBalances({ stores: first.stores, tasks: first.tasks, queue: [] });
+    expect(settled.stores).not.toBe(first.stores);
+    expect(settled.stores[0]).toMatchObject({ outstandingCreditBalance: 500 });
+    expect(settled.stores[0]).not.toHaveProperty('commercialBalanceTruth');
+  });
+
   test.each<[string, unknown]>([
     ['a list', []],
     ['version 2', { version: 2, authoritativeBalance: 100, reservationActionIds: [] }],

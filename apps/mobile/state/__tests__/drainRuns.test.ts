@@ -2,6 +2,7 @@ import { answers, replayPhone, SERVER_TASK_ID, type ReplayPhone } from '../../sy
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
 import { remapQueuedTaskAliases } from '../drainRuns';
+import type { MobileTask } from '../mobileTask';
 import { action, settle, task, useFixtureDate } from './appStateFixtures';
 
 useFixtureDate();
@@ -163,6 +164,25 @@ describe('full sync', () => {
     expect(queueOf(phone)).toEqual([expect.objectContaining({ id: 'sign-2', permanent: true, status: 'failed' })]);
     expect(phone.phone.files.files.has(sent)).toBe(false);
     expect(phone.phone.files.files.has(kept)).toBe(true);
+  });
+
+  // The task list is stored whenever its identity changes; a drain must not make it new for work
+  // that changes no task.
+  test('confirmations that change no task leave the stored task list alone', async () => {
+    const posm = (id: string, taskId: string) =>
+      action(id, { taskId, action: 'report_posm', payload: { allocations: [{ posmItemId: 'wobbler', quantity: 1 }] } });
+    const phone = await replayPhone({
+      '@tasks': [task('task-1'), task('task-2', { outstandingCreditBalance: 500 } as Partial<MobileTask>)],
+      '@syncQueue': [posm('a1', 'task-1'), posm('a2', 'task-2')],
+    });
+    const tasks = phone.core.live.get('tasks');
+    const writes = phone.phone.kv.calls.length;
+    await phone.core.drainRuns.syncOfflineQueue();
+    expect(queueOf(phone)).toEqual([]);
+    expect(phone.core.live.get('tasks')).toBe(tasks);
+    const stored = phone.phone.kv.calls.slice(writes).filter((call) => call.op === 'setItem').map((call) => call.keys[0]);
+    expect(stored).toContain('@syncQueue');
+    expect(stored).not.toContain('@tasks');
   });
 
   test('a drain whose session ends publishes nothing more', async () => {

@@ -1,4 +1,4 @@
-import { action, task } from '../../state/__tests__/appStateFixtures';
+import { action, settle, task } from '../../state/__tests__/appStateFixtures';
 import type { MobileTask } from '../../state/mobileTask';
 import type { SyncAction } from '../syncAction';
 import type { TaskDeliveryStage } from '../taskDelivery';
@@ -116,7 +116,14 @@ describe('photos, issues and sign-offs', () => {
   };
   const photoAction = action('photo-1', { action: 'upload_photo', payload: { photoType: 'before', localUri: photoUri } });
 
-  test('a confirmed photo takes the server receipt and its local file is deleted', async () => {
+  // The file goes with the stored outbox that no longer holds the entry: a crash before that store
+  // replays the entry, and the replay needs the file.
+  async function leaveOutbox(phone: ReplayPhone, id: string): Promise<void> {
+    phone.core.live.update('syncQueue', (queue) => queue.filter((entry) => entry.id !== id));
+    await settle();
+  }
+
+  test('a confirmed photo takes the server receipt and its local file goes once the outbox without it is stored', async () => {
     const phone = await replayPhone({ '@tasks': [task('task-1', { failedPhotos: ['before'] })] });
     phone.phone.files.addFile(photoUri);
     const staged = await phone.core.staging.stageDurableTaskDelivery(photoAction, photoStage);
@@ -126,6 +133,8 @@ describe('photos, issues and sign-offs', () => {
       { type: 'before', uri: 'https://cdn.example.test/p.jpg', uploadedAt: 't', qualityStatus: 'good', qualityScore: 91, deliveryStatus: 'confirmed' },
     ]);
     expect(taskOf(phone).failedPhotos).toEqual([]);
+    expect(phone.phone.files.files.has(photoUri)).toBe(true);
+    await leaveOutbox(phone, staged.id);
     expect(phone.phone.files.files.has(photoUri)).toBe(false);
   });
 
@@ -173,6 +182,8 @@ describe('photos, issues and sign-offs', () => {
     phone.script = () => answers.ok({ issue: { id: 'srv-1', photoUri: 'https://cdn.example.test/i.jpg' } });
     expect(await phone.replay(issueAction)).toEqual({ success: true });
     expect(taskOf(phone).issues?.[0]).toMatchObject({ id: 'srv-1', photoUri: 'https://cdn.example.test/i.jpg', deliveryStatus: 'confirmed' });
+    // Never queued in this phone's outbox: the next stored outbox already lacks it.
+    await leaveOutbox(phone, issueAction.id);
     expect(phone.phone.files.files.has(issueUri)).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 import {
   backoffDelayMs,
   blocksSiblingTaskActions,
+  differsOnlyInAttempts,
   enforceQueueLimits,
   generateIdempotencyKey,
   isDeliverableQueueAction,
@@ -97,6 +98,26 @@ describe('small rules', () => {
     [null, null],
   ])('van load date of %o is %o', (payload, date) => {
     expect(queuedVanLoadDate(payload)).toBe(date);
+  });
+});
+
+describe('differsOnlyInAttempts', () => {
+  const queued = action('a1', 'pending', 0, { payload: { photoType: 'shelf' } });
+  test.each<[string, Partial<SyncAction>, boolean]>([
+    ['sent now', { status: 'retrying' }, true],
+    ['a retry later', { status: 'pending', attempts: 1, lifetimeAttempts: 1, lastError: 'Server error', nextAttemptAt: NOW + 2000 }, true],
+    ['failed at its limit', { status: 'failed', attempts: 5 }, false],
+    ['in conflict', { status: 'conflict' }, false],
+    ['refused for good', { status: 'pending', permanent: true }, false],
+    ['another payload', { payload: { photoType: 'display' } }, false],
+    ['another task', { taskId: 'T2' }, false],
+  ])('%s', (_label, changes, expected) => {
+    expect(differsOnlyInAttempts(queued, { ...queued, ...changes })).toBe(expected);
+  });
+
+  test('a failed entry revived for a forced drain derives anew', () => {
+    const failed = { ...queued, status: 'failed' as const, attempts: 5 };
+    expect(differsOnlyInAttempts(failed, { ...failed, status: 'pending', attempts: 0 })).toBe(false);
   });
 });
 
