@@ -29,7 +29,13 @@ import type { SecureKeyStore } from '../services/secureStore';
 import { createServerFetch } from '../services/serverTransport';
 import { createUserCacheStorage, type UserCacheStorage } from '../services/userCacheStorage';
 import { createAsyncSerialExecutor, type AsyncSerialExecutor } from '../sync/serialExecutor';
-import { createEvidenceReleases, createLocalEvidenceDiscards, type LocalEvidenceDiscards } from '../sync/localEvidenceDiscards';
+import {
+  createEvidenceReleases,
+  createLeftEvidenceRelease,
+  createLocalEvidenceDiscards,
+  type LeftEvidenceRelease,
+  type LocalEvidenceDiscards,
+} from '../sync/localEvidenceDiscards';
 import type { BrandingReceiptRules } from '../sync/replayFrame';
 import { createSignatureFileCleanup } from '../sync/signatureFiles';
 import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from './appEffects';
@@ -157,6 +163,8 @@ export interface AppStateCore {
   readonly drainRuns: DrainRuns;
   readonly autoDrain: AutoDrain;
   readonly evidenceDiscards: LocalEvidenceDiscards;
+  /** What the live outbox let go of outside a staging step: its files go once it is stored. */
+  readonly releaseLeftEvidence: LeftEvidenceRelease;
   readonly commercialMemory: CommercialMemory;
   readonly requests: SessionRequests;
   readonly userBoundary: UserBoundary;
@@ -329,6 +337,12 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     updateTasks: (change) => live.update('tasks', change),
     fileSystem: adapters.fileSystem,
   });
+  const releaseLeftEvidence = createLeftEvidenceRelease({
+    releases,
+    discards: evidenceDiscards,
+    signatures,
+    fileSystem: adapters.fileSystem,
+  });
   const commercialMemory = createCommercialMemory({ live, storage: stateStorage });
   const autoDrain = createAutoDrain({
     live,
@@ -376,8 +390,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const directWrites = createDirectWrites({
     live,
     session,
-    signatures,
-    evidence: evidenceDiscards,
+    releaseLeftEvidence,
     baseUrl,
     fetchJsonForSession: requests.fetchJsonForSession,
     runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
@@ -494,8 +507,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     live,
     storage: stateStorage,
     staging,
-    signatures,
     evidenceDiscards,
+    releaseLeftEvidence,
     running,
     drainRuns,
     attemptedThisPeriod: autoDrain.attempted,
@@ -684,6 +697,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     drainRuns,
     autoDrain,
     evidenceDiscards,
+    releaseLeftEvidence,
     commercialMemory,
     requests,
     userBoundary,

@@ -7,9 +7,8 @@ import type { Clock } from '../services/clock';
 import { isPlainRecord } from '../services/jsonValues';
 import { UserFacingError } from '../services/userFacingErrors';
 import { upgradeLegacyInventoryQueue } from '../sync/inventoryActions';
-import { withChangedTask, type LocalEvidenceDiscards } from '../sync/localEvidenceDiscards';
+import { withChangedTask, type LeftEvidenceRelease, type LocalEvidenceDiscards } from '../sync/localEvidenceDiscards';
 import { isQueuedIssuePayload } from '../sync/queueUpgrades';
-import type { SignatureFileCleanup } from '../sync/signatureFiles';
 import { planQueuedVanLoadDiscard } from '../sync/supersededActions';
 import type { SyncAction } from '../sync/syncAction';
 import { drainSyncQueue } from '../sync/syncDrain';
@@ -43,8 +42,8 @@ export interface OutboxOperationDependencies {
     DurableStaging,
     'persistVanDay' | 'persistCommercialPaymentSettlement' | 'persistSyncActionRevival' | 'persistTaskDeliveryDiscard'
   >;
-  signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
-  evidenceDiscards: LocalEvidenceDiscards;
+  evidenceDiscards: Pick<LocalEvidenceDiscards, 'withdrawQueuedPhoto' | 'withdrawQueuedIssue'>;
+  releaseLeftEvidence: LeftEvidenceRelease;
   running: Pick<AppStateRunningState, 'offlineIdAliases' | 'vanLoadIdsByDate'>;
   drainRuns: Pick<DrainRuns, 'runSerializedSyncDrain' | 'executeSyncAction' | 'publishDrainedQueue' | 'finishDrain'>;
   /** The auto-drain's actions already attempted in this connected period. */
@@ -85,15 +84,10 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
   const t = (key: string) => live.get('translate')(key);
 
   // The live outbox changes at once; the slice persistence stores it, and the files of entries
-  // that left with it go.
+  // that left with it go once it is stored: a crash before that restores the entries.
   function replaceQueue(change: (queue: Queue) => Queue): void {
     const before = live.get('syncQueue');
-    const after = live.update('syncQueue', change);
-    if (after !== before) deps.signatures.cleanupRemovedSignatureFiles(before, after);
-  }
-
-  function deleteFile(uri: unknown): void {
-    if (typeof uri === 'string') void deps.evidenceDiscards.deleteLocalFileIfSafe(uri);
+    deps.releaseLeftEvidence(before, live.update('syncQueue', change));
   }
 
   function discardVanLoad(entry: SyncAction): void {
@@ -115,11 +109,6 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
     const storeId = provisionalStoreId(entry.id);
     const current = live.current();
     const removed = removeRegistrationDependencies(current.stores, current.tasks, current.syncQueue, entry.id, storeId);
-    const left = new Set(removed.queue.map((queued) => queued.id));
-    for (const gone of current.syncQueue.filter((queued) => !left.has(queued.id))) {
-      if (gone.action === 'report_issue' && isQueuedIssuePayload(gone.payload)) deleteFile(gone.payload.localUri);
-      if (gone.action === 'upload_photo') deleteFile(gone.payload.localUri);
-    }
     const removedTaskIds = new Set(removed.removedTaskIds);
     live.change({
       stores: () => removed.stores,
@@ -150,10 +139,10 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
   function discardOther(entry: SyncAction): void {
     if (entry.action === 'submit_task') live.update('tasks', (tasks) => withdrawnSubmission(tasks, entry.taskId));
     if (entry.action === 'report_issue' && isQueuedIssuePayload(entry.payload)) {
-      void deps.evidenceDiscards.discardQueuedIssueReport(entry.taskId, entry.payload);
+      deps.evidenceDiscards.withdrawQueuedIssue(entry.taskId, entry.payload.localIssueId);
     }
     const photo = photoFile(entry);
-    if (photo) void deps.evidenceDiscards.discardQueuedPhotoProof(entry.taskId, photo.photoType, photo.localUri);
+    if (photo) deps.evidenceDiscards.withdrawQueuedPhoto(entry.taskId, photo.photoType, photo.localUri);
     replaceQueue((queue) => withoutEntry(queue, entry.id));
     if (entry.action !== 'report_stock' && entry.action !== 'submit_shelf_observation') return;
     const repaired = upgradeLegacyInventoryQueue([...live.get('tasks')], [...live.get('syncQueue')]);
@@ -223,7 +212,7 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
     resetTasks() {
       const before = live.get('syncQueue');
       live.change({ tasks: () => [], syncQueue: () => [] });
-      deps.signatures.cleanupRemovedSignatureFiles(before, []);
+      deps.releaseLeftEvidence(before, []);
       for (const key of [TASKS_STORAGE_KEY, SYNC_QUEUE_STORAGE_KEY]) {
         deps.storage.removeItem(key).catch((error: unknown) => console.warn(`Could not remove ${key}:`, error));
       }

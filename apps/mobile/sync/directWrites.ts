@@ -8,8 +8,7 @@ import type { AppStateSlots } from '../state/appStateSlots';
 import type { LiveState } from '../state/liveState';
 import type { SessionIdentity } from '../state/sessionIdentity';
 import type { SessionJsonAnswer } from '../state/sessionRequests';
-import type { LocalEvidenceDiscards } from './localEvidenceDiscards';
-import type { SignatureFileCleanup } from './signatureFiles';
+import type { LeftEvidenceRelease } from './localEvidenceDiscards';
 import { removeSupersededActions, type ConfirmedWriteIdentity } from './supersededActions';
 import { isPermanentHttpStatus, type SyncAction } from './syncAction';
 import { StaleSyncSessionError, type SyncSession } from './syncSession';
@@ -84,8 +83,8 @@ export interface DirectWrites {
 export interface DirectWriteDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'currentSyncSession' | 'sessionIsCurrent' | 'assertSessionIsCurrent'>;
-  signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
-  evidence: Pick<LocalEvidenceDiscards, 'deleteLocalFileIfSafe'>;
+  /** The twins' files go once an outbox without them is stored: a crash before that replays them. */
+  releaseLeftEvidence: LeftEvidenceRelease;
   baseUrl: string;
   /** The session-bound JSON request: 20 s limit, body read before the status, session checked around both. */
   fetchJsonForSession(session: SyncSession, url: string, init?: HttpRequestInit): Promise<SessionJsonAnswer>;
@@ -101,19 +100,6 @@ function serverMessage(body: unknown): string {
   return isPlainRecord(body) && isNonBlankText(body.message) ? body.message.trim() : '';
 }
 
-/** The evidence files of entries that left the outbox and that no remaining entry still names. */
-export function releasedEvidenceUris(before: readonly SyncAction[], after: readonly SyncAction[]): string[] {
-  const localUri = (entry: SyncAction) => (isPlainRecord(entry.payload) && isNonBlankText(entry.payload.localUri) ? entry.payload.localUri : null);
-  const kept = new Set(after.map(localUri));
-  const remaining = new Set(after.map((entry) => entry.id));
-  const released = new Set<string>();
-  for (const entry of before) {
-    const uri = localUri(entry);
-    if (uri !== null && !remaining.has(entry.id) && !kept.has(uri)) released.add(uri);
-  }
-  return [...released];
-}
-
 export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites {
   const { live } = deps;
   const t = (key: string) => live.get('translate')(key);
@@ -122,9 +108,7 @@ export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites 
   function removeSupersededTwins(write: ConfirmedWrite): void {
     const before = live.get('syncQueue');
     const after = live.update('syncQueue', (queue) => removeSupersededActions(queue as SyncAction[], write));
-    if (after === before) return;
-    deps.signatures.cleanupRemovedSignatureFiles(before, after);
-    for (const uri of releasedEvidenceUris(before, after)) void deps.evidence.deleteLocalFileIfSafe(uri);
+    deps.releaseLeftEvidence(before, after);
   }
 
   function interpretDirectWrite(

@@ -1,10 +1,14 @@
-// The two local discards of evidence that can never be delivered (a queued photo, a queued issue
-// report) and the guarded deletion of an evidence file. They change the task the evidence was on
-// and delete only files the app made inside its document directory.
+// What the task keeps of evidence that will not be delivered (a queued photo, a queued issue
+// report), the guarded deletion of an evidence file, and the releases that delete the files of
+// entries that left the outbox once an outbox without them is stored. Only files the app made
+// inside its document directory are ever deleted.
 import type { DeviceFileSystem } from '../services/fileSystem';
+import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import type { MobileTask } from '../state/mobileTask';
 import { isCleanableLocalUri } from './localEvidenceFiles';
-import { removeQueuedIssue, type QueuedIssuePayload } from './queueUpgrades';
+import { removeQueuedIssue } from './queueUpgrades';
+import { signaturesRemovedWithQueueActions, type SignatureFileCleanup } from './signatureFiles';
+import type { SyncAction } from './syncAction';
 import { removeExactPhotoEntry } from './taskPhotoEntries';
 
 type Tasks = readonly MobileTask[];
@@ -18,8 +22,13 @@ export interface LocalEvidenceDiscardDependencies {
 export interface LocalEvidenceDiscards {
   /** Deletes a file the app made; anything else is left alone. Never fails. */
   deleteLocalFileIfSafe(uri?: string | null): Promise<void>;
-  discardQueuedPhotoProof(taskId: string, photoType: string, localUri: string): Promise<void>;
-  discardQueuedIssueReport(taskId: string, payload: QueuedIssuePayload): Promise<void>;
+  /**
+   * Takes a queued photo off its task. Its file stays: it goes with the entry, through the
+   * releases, as a refused entry stays in the outbox for a retry.
+   */
+  withdrawQueuedPhoto(taskId: string, photoType: string, localUri: string): void;
+  /** Takes a queued issue report off its task; its file stays, as with a photo. */
+  withdrawQueuedIssue(taskId: string, localIssueId: string): void;
 }
 
 export function withChangedTask(tasks: Tasks, taskId: string, change: (task: MobileTask) => MobileTask): Tasks {
@@ -62,14 +71,12 @@ export function createLocalEvidenceDiscards(deps: LocalEvidenceDiscardDependenci
   return {
     deleteLocalFileIfSafe,
 
-    async discardQueuedPhotoProof(taskId, photoType, localUri) {
+    withdrawQueuedPhoto(taskId, photoType, localUri) {
       deps.updateTasks((tasks) => withChangedTask(tasks, taskId, (task) => withoutQueuedPhoto(task, photoType, localUri)));
-      await deleteLocalFileIfSafe(localUri);
     },
 
-    async discardQueuedIssueReport(taskId, payload) {
-      deps.updateTasks((tasks) => withChangedTask(tasks, taskId, (task) => withoutQueuedIssue(task, payload.localIssueId)));
-      await deleteLocalFileIfSafe(payload.localUri);
+    withdrawQueuedIssue(taskId, localIssueId) {
+      deps.updateTasks((tasks) => withChangedTask(tasks, taskId, (task) => withoutQueuedIssue(task, localIssueId)));
     },
   };
 }
@@ -103,5 +110,38 @@ export function createEvidenceReleases(): EvidenceReleases {
       deleting = deleting.then(removals).then(() => undefined);
     },
     settled: () => deleting,
+  };
+}
+
+/** The evidence files of entries that left the outbox and that no remaining entry still names. */
+export function releasedEvidenceUris(before: readonly SyncAction[], after: readonly SyncAction[]): string[] {
+  const localUri = (entry: SyncAction) => (isPlainRecord(entry.payload) && isNonBlankText(entry.payload.localUri) ? entry.payload.localUri : null);
+  const kept = new Set(after.map(localUri));
+  const remaining = new Set(after.map((entry) => entry.id));
+  const released = new Set<string>();
+  for (const entry of before) {
+    const uri = localUri(entry);
+    if (uri !== null && !remaining.has(entry.id) && !kept.has(uri)) released.add(uri);
+  }
+  return [...released];
+}
+
+/** Hands the files of the entries that left the live outbox between `before` and `after` to the releases. */
+export type LeftEvidenceRelease = (before: readonly SyncAction[], after: readonly SyncAction[]) => void;
+
+export interface LeftEvidenceReleaseDependencies {
+  releases: Pick<EvidenceReleases, 'release'>;
+  discards: Pick<LocalEvidenceDiscards, 'deleteLocalFileIfSafe'>;
+  signatures: Pick<SignatureFileCleanup, 'deleteOwnedSignatureUris'>;
+  fileSystem: Pick<DeviceFileSystem, 'documentDirectory'>;
+}
+
+export function createLeftEvidenceRelease(deps: LeftEvidenceReleaseDependencies): LeftEvidenceRelease {
+  return (before, after) => {
+    if (before === after) return;
+    deps.releases.release(releasedEvidenceUris(before, after), deps.discards.deleteLocalFileIfSafe);
+    deps.releases.release(signaturesRemovedWithQueueActions(before, after, deps.fileSystem.documentDirectory), (uri) =>
+      deps.signatures.deleteOwnedSignatureUris([uri]),
+    );
   };
 }

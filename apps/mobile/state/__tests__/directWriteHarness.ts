@@ -5,7 +5,6 @@ import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClien
 import type { Clock } from '../../services/clock';
 import { UserFacingError } from '../../services/userFacingErrors';
 import { createDirectWrites, type DirectWrites } from '../../sync/directWrites';
-import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import { isSameSyncSession, type SyncSession } from '../../sync/syncSession';
 import type { AppStateCore } from '../appStateCore';
 import { createSessionRequests } from '../sessionRequests';
@@ -95,8 +94,7 @@ export async function directWriteHarness(entries: Record<string, unknown> = {}):
   const writes = createDirectWrites({
     live: core.live,
     session: core.session,
-    signatures: createSignatureFileCleanup(phone.files),
-    evidence: core.evidenceDiscards,
+    releaseLeftEvidence: core.releaseLeftEvidence,
     baseUrl: BASE_URL,
     fetchJsonForSession: requests.fetchJsonForSession,
     runSerializedSyncDrain,

@@ -2,7 +2,6 @@ import { kathmanduWorkDateAt } from '@retail/shared';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
 import type { AttendanceRecord } from '../../state/attendanceRules';
 import { systemClock } from '../../services/clock';
-import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { MobileTask } from '../mobileTask';
@@ -24,8 +23,8 @@ async function outboxPhone(entries: Record<string, unknown>, network: 'good' | '
     live: h.core.live,
     storage: h.core.stateStorage,
     staging: h.core.staging,
-    signatures: createSignatureFileCleanup(h.phone.files),
     evidenceDiscards: h.core.evidenceDiscards,
+    releaseLeftEvidence: h.core.releaseLeftEvidence,
     running: h.core.running,
     drainRuns: h.core.drainRuns,
     attemptedThisPeriod: h.core.autoDrain.attempted,

@@ -36,25 +36,17 @@ describe('local evidence discards', () => {
     warn.mockRestore();
   });
 
-  test('a discarded photo leaves its task, its type counts as failed once, and its file goes', async () => {
+  // The file outlives the entry's place on the task: the entry may stay in the outbox, refused.
+  test('a withdrawn photo leaves its task, its type counts as failed once, and its file stays', () => {
     const uri = `${DOC}before_1.jpg`;
     const { files, evidence, tasks } = discards([
       task({ uploadedPhotos: [{ type: 'before', uri, uploadedAt: 't' }, { type: 'after', uri: `${DOC}after.jpg`, uploadedAt: 't' }], failedPhotos: [] }),
     ]);
     files.addFile(uri);
-    await evidence.discardQueuedPhotoProof('t1', 'before', uri);
+    evidence.withdrawQueuedPhoto('t1', 'before', uri);
     expect(tasks()[0]).toMatchObject({ uploadedPhotos: [{ type: 'after' }], failedPhotos: ['before'] });
-    expect(files.files.has(uri)).toBe(false);
-    await evidence.discardQueuedPhotoProof('t1', 'before', uri);
+    evidence.withdrawQueuedPhoto('t1', 'before', uri);
     expect(tasks()[0].failedPhotos).toEqual(['before']);
-  });
-
-  test('a photo outside the document directory is discarded from the task but its file is kept', async () => {
-    const uri = 'file:///sdcard/DCIM/before.jpg';
-    const { files, evidence, tasks } = discards([task({ uploadedPhotos: [{ type: 'before', uri, uploadedAt: 't' }] })]);
-    files.addFile(uri);
-    await evidence.discardQueuedPhotoProof('t1', 'before', uri);
-    expect(tasks()[0].uploadedPhotos).toEqual([]);
     expect(files.files.has(uri)).toBe(true);
   });
 });

@@ -197,13 +197,15 @@ describe('photos, issues and sign-offs', () => {
     expect(taskOf(phone).issues?.[0]).toMatchObject({ id: 'srv-2', photoUri: null, reportedAt: 't', deliveryStatus: 'confirmed' });
   });
 
-  test('a refused issue is removed from its task and its photo deleted; the other issues stay', async () => {
+  // The refused entry stays in the outbox for the user to send again or discard: its photo stays with it.
+  test('a refused issue is removed from its task and keeps its photo; the other issues stay', async () => {
     const phone = await replayPhone({ '@tasks': [issueTask()] });
     phone.phone.files.addFile(issueUri);
     phone.script = () => answers.refused(422);
     expect(await phone.replay(issueAction)).toEqual({ success: false, permanent: true });
     expect(taskOf(phone).issues?.map((issue) => issue.id)).toEqual(['server-issue-0']);
-    expect(phone.phone.files.files.has(issueUri)).toBe(false);
+    await settle();
+    expect(phone.phone.files.files.has(issueUri)).toBe(true);
   });
 
   test('an issue saved by an older app version is refused for good without a request', async () => {
