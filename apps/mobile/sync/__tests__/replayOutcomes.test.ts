@@ -150,6 +150,19 @@ describe('photos, issues and sign-offs', () => {
     expect(taskOf(phone).uploadedPhotos).toEqual([]);
   });
 
+  // The refused entry stays in the outbox for the user to send again or discard: its file stays with it.
+  test('an unversioned photo the server refuses leaves its task and keeps its file', async () => {
+    const phone = await replayPhone({
+      '@tasks': [task('task-1', { uploadedPhotos: [{ type: 'before', uri: photoUri, uploadedAt: 't' }], failedPhotos: [] })],
+    });
+    phone.phone.files.addFile(photoUri);
+    phone.script = () => answers.refused(422);
+    expect(await phone.replay(photoAction)).toMatchObject({ success: false, permanent: true });
+    expect(taskOf(phone)).toMatchObject({ uploadedPhotos: [], failedPhotos: ['before'] });
+    await settle();
+    expect(phone.phone.files.files.has(photoUri)).toBe(true);
+  });
+
   test('an unversioned photo whose file is gone is discarded from its task and counted as failed', async () => {
     const phone = await replayPhone({
       '@tasks': [task('task-1', { uploadedPhotos: [{ type: 'before', uri: photoUri, uploadedAt: 't' }], failedPhotos: [] })],
