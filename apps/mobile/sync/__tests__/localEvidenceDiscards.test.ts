@@ -1,6 +1,8 @@
 import { FakeFileSystem } from '../../services/fakes/fileSystem';
 import type { MobileTask } from '../../state/mobileTask';
-import { createLocalEvidenceDiscards } from '../localEvidenceDiscards';
+import type { SyncAction } from '../syncAction';
+import { createEvidenceReleases, createLeftEvidenceRelease, createLocalEvidenceDiscards } from '../localEvidenceDiscards';
+import { createSignatureFileCleanup } from '../signatureFiles';
 import { task } from './taskDeliveryFixtures';
 
 const DOC = 'file:///data/app/files/';
@@ -48,5 +50,41 @@ describe('local evidence discards', () => {
     evidence.withdrawQueuedPhoto('t1', 'before', uri);
     expect(tasks()[0].failedPhotos).toEqual(['before']);
     expect(files.files.has(uri)).toBe(true);
+  });
+
+  // Only what the app made inside its documents goes, and only with a stored outbox that no longer names it.
+  test('the files of entries that left the outbox go once an outbox without them is stored, and only the app\'s own', async () => {
+    const { files, evidence } = discards([]);
+    const releases = createEvidenceReleases();
+    const release = createLeftEvidenceRelease({ releases, discards: evidence, signatures: createSignatureFileCleanup(files), fileSystem: files });
+    const own = `${DOC}before_1.jpg`;
+    const shared = `${DOC}shared.jpg`;
+    const camera = 'file:///sdcard/DCIM/before.jpg';
+    const signature = `${DOC}signatures/sig_pad-1.png`;
+    for (const uri of [own, shared, camera, signature]) files.addFile(uri);
+    const entry = (id: string, action: SyncAction['action'], payload: Record<string, unknown>) =>
+      ({ id, taskId: 't1', action, payload, timestamp: 't', attempts: 0, status: 'pending' }) as SyncAction;
+    const twin = entry('b', 'upload_photo', { localUri: shared });
+    const before = [
+      entry('a', 'upload_photo', { localUri: own }),
+      twin,
+      entry('c', 'upload_photo', { localUri: shared }),
+      entry('d', 'upload_photo', { localUri: camera }),
+      entry('e', 'submit_signoff', { signatureUri: signature }),
+    ];
+    const after = [twin];
+    release(before, after);
+    expect([own, shared, camera, signature].every((uri) => files.files.has(uri))).toBe(true);
+    releases.outboxStored(JSON.stringify(before));
+    await releases.settled();
+    expect(files.files.has(own)).toBe(true);
+    releases.outboxStored(JSON.stringify(after));
+    await releases.settled();
+    expect([own, signature].some((uri) => files.files.has(uri))).toBe(false);
+    expect(files.files.has(shared)).toBe(true);
+    expect(files.files.has(camera)).toBe(true);
+    releases.outboxStored('[]');
+    await releases.settled();
+    expect(files.files.has(shared)).toBe(true);
   });
 });
