@@ -91,17 +91,36 @@ async function bootedPhone(): Promise<ReliabilityPhone> {
   return phone;
 }
 
-/** The evidence queued offline, then refused for good by the server on its replay. */
-async function refusedPhone(kind: EvidenceKind): Promise<{ phone: ReliabilityPhone; entry: SyncAction }> {
+/** The evidence queued offline. */
+async function queuedPhone(kind: EvidenceKind): Promise<{ phone: ReliabilityPhone; entry: SyncAction }> {
   const phone = await bootedPhone();
   phone.setOnline(false);
   await kind.make(phone);
+  return { phone, entry: onlyEntry(phone, kind) };
+}
+
+function refuseNext(phone: ReliabilityPhone, kind: EvidenceKind): void {
   phone.server.queueFault({ kind: 'unprocessable', message: 'Not this one' }, { path: kind.path });
+}
+
+/** The evidence queued offline, then refused for good by the server on its replay. */
+async function refusedPhone(kind: EvidenceKind): Promise<{ phone: ReliabilityPhone; entry: SyncAction }> {
+  const { phone } = await queuedPhone(kind);
+  refuseNext(phone, kind);
   phone.setOnline(true);
   await drain(phone);
   const entry = onlyEntry(phone, kind);
   expect(entry).toMatchObject({ status: 'failed', permanent: true });
   return { phone, entry };
+}
+
+function appliedTo(phone: ReliabilityPhone, kind: EvidenceKind) {
+  return phone.server.applied.filter((write) => write.path === kind.path);
+}
+
+async function discard(phone: ReliabilityPhone, id: string): Promise<void> {
+  phone.core.outbox.deleteSyncAction(id);
+  await phone.quiet();
 }
 
 /**
@@ -150,23 +169,18 @@ describe('evidence files of entries that leave the outbox unconfirmed', () => {
     let id = '';
     await killAtEveryStorageCall(
       async () => {
-        const phone = await bootedPhone();
-        phone.setOnline(false);
-        await kind.make(phone);
-        id = onlyEntry(phone, kind).id;
+        const { phone, entry } = await queuedPhone(kind);
+        id = entry.id;
         return phone;
       },
-      async (phone) => {
-        phone.core.outbox.deleteSyncAction(id);
-        await phone.quiet();
-      },
+      (phone) => discard(phone, id),
       async (phone) => {
         expectFilesMatchOutbox(phone);
         const kept = phone.queue().some((entry) => entry.id === id);
         phone.setOnline(true);
         await drain(phone);
         // A discard the crash undid is sent after all, once; a stored one never is.
-        expect(phone.server.applied.filter((write) => write.path === kind.path)).toHaveLength(kept ? 1 : 0);
+        expect(appliedTo(phone, kind)).toHaveLength(kept ? 1 : 0);
         expect(phone.queue()).toEqual([]);
         expect(documentFiles(phone)).toEqual([]);
       },
@@ -189,7 +203,7 @@ describe('evidence files of entries that leave the outbox unconfirmed', () => {
           if (killAt === null) expect(phone.queue().some((entry) => entry.id === twin)).toBe(false);
           await drain(phone);
           // The server holds the direct write once; a twin the crash restored stays refused with its file.
-          expect(phone.server.applied.filter((write) => write.path === kind.path)).toHaveLength(1);
+          expect(appliedTo(phone, kind)).toHaveLength(1);
           expect(phone.queue().filter((entry) => entry.id !== twin)).toEqual([]);
           expectFilesMatchOutbox(phone);
         },
@@ -202,11 +216,9 @@ describe('evidence files of entries that leave the outbox unconfirmed', () => {
     let id = '';
     await killAtEveryStorageCall(
       async () => {
-        const phone = await bootedPhone();
-        phone.setOnline(false);
-        await ISSUE.make(phone);
-        id = onlyEntry(phone, ISSUE).id;
-        phone.server.queueFault({ kind: 'unprocessable', message: 'Not this one' }, { path: ISSUE.path });
+        const { phone, entry } = await queuedPhone(ISSUE);
+        id = entry.id;
+        refuseNext(phone, ISSUE);
         phone.setOnline(true);
         return phone;
       },
@@ -221,7 +233,7 @@ describe('evidence files of entries that leave the outbox unconfirmed', () => {
           expect(file).not.toBeNull();
           await phone.untilSettled('retry', phone.core.outbox.retrySyncAction(id).catch(() => undefined));
         }
-        const sent = phone.server.applied.filter((write) => write.path === ISSUE.path);
+        const sent = appliedTo(phone, ISSUE);
         expect(sent).toHaveLength(1);
         expect(sent[0].fileUri).toMatch(/^file:\/\/\/data\/app\/files\/issue_/);
         if (file !== null) expect(sent[0].fileUri).toBe(file);
@@ -239,13 +251,10 @@ describe('evidence files of entries that leave the outbox unconfirmed', () => {
         id = entry.id;
         return phone;
       },
-      async (phone) => {
-        phone.core.outbox.deleteSyncAction(id);
-        await phone.quiet();
-      },
+      (phone) => discard(phone, id),
       async (phone) => {
         expectFilesMatchOutbox(phone);
-        expect(phone.server.applied.filter((write) => write.path === ISSUE.path)).toHaveLength(0);
+        expect(appliedTo(phone, ISSUE)).toHaveLength(0);
       },
     );
   });
