@@ -1,7 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../../../components/Screen';
+import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { submitSummaryRows } from '../../../components/task/submitSummary';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
@@ -91,15 +92,7 @@ export default function SubmitConfirm() {
             </View>
           ))}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
-          onPress={() => void submit()}
-          style={[styles.button, busy && styles.dimmed]}
-        >
-          {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.buttonLabel}>{t('confirm.submit')}</Text>}
-        </Pressable>
+        <BusySubmitButton label={t('confirm.submit')} busy={busy} onPress={() => void submit()} style={styles.button} />
         <Text style={styles.footnote}>{t('confirmScreen.afterSubmitNote')}</Text>
       </ScrollView>
     </Screen>
@@ -123,6 +116,5 @@ const styles = StyleSheet.create({
   rowDetail: { fontSize: 14, fontWeight: '600' },
   button: { backgroundColor: c.primary, borderRadius: radius.md, paddingVertical: 14, paddingHorizontal: 20, alignItems: 'center' },
   buttonLabel: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
-  dimmed: { opacity: 0.6 },
   footnote: { fontSize: 12, color: c.textFaint, textAlign: 'center' },
 });

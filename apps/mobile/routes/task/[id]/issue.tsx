@@ -1,11 +1,12 @@
 import { ISSUE_TYPES, type IssueType } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { PhotoStrip } from '../../../components/PhotoStrip';
 import { cameraAccessGranted, ProofCamera } from '../../../components/ProofCamera';
+import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
@@ -243,15 +244,7 @@ export default function ReportIssue() {
           </Pressable>
         )}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        onPress={() => void handleSubmit()}
-        style={[styles.submit, busy && styles.dimmed]}
-      >
-        {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitText}>{t('issueScreen.submitBtn')}</Text>}
-      </Pressable>
+      <BusySubmitButton label={t('issueScreen.submitBtn')} busy={busy} onPress={() => void handleSubmit()} style={styles.submit} />
     </KeyboardAwareScreen>
   );
 }
@@ -278,6 +271,5 @@ const styles = StyleSheet.create({
   cameraButton: { borderWidth: 1, borderStyle: 'dashed', borderColor: c.borderControl, borderRadius: radius.sm, paddingVertical: 16, alignItems: 'center' },
   cameraText: { color: c.primary, fontWeight: '700' },
   submit: { backgroundColor: c.danger, borderRadius: radius.sm, paddingVertical: 14, alignItems: 'center', marginBottom: 24 },
-  submitText: { color: c.onPrimary, fontWeight: '700', fontSize: 15 },
   dimmed: { opacity: 0.6 },
 });

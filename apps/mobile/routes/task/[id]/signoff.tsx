@@ -1,8 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
+import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { newSignatureToken } from '../../../components/task/signatureToken';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
@@ -249,15 +250,7 @@ export default function StoreSignoff() {
           </Pressable>
         </View>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        onPress={() => void handleSubmit()}
-        style={[styles.submit, busy && styles.dimmed]}
-      >
-        {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitText}>{t('signoffScreen.submitBtn')}</Text>}
-      </Pressable>
+      <BusySubmitButton label={t('signoffScreen.submitBtn')} busy={busy} onPress={() => void handleSubmit()} style={styles.submit} />
     </KeyboardAwareScreen>
   );
 }
@@ -283,6 +276,5 @@ const styles = StyleSheet.create({
   confirmText: { color: c.onPrimary, fontWeight: '700' },
   clearText: { color: c.text, fontWeight: '700' },
   submit: { backgroundColor: c.primary, borderRadius: radius.sm, paddingVertical: 14, alignItems: 'center', marginBottom: 24 },
-  submitText: { color: c.onPrimary, fontWeight: '700', fontSize: 15 },
   dimmed: { opacity: 0.6 },
 });

@@ -1,0 +1,35 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { c } from '../theme';
+
+/**
+ * The closing action of a task's writing screen: while its write runs it takes no press and shows
+ * a spinner in place of its label. `style` is the screen's own box for it (colour, corners, margins).
+ */
+export function BusySubmitButton({
+  label,
+  busy,
+  onPress,
+  style,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[style, busy && styles.dimmed]}
+    >
+      {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.label}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { color: c.onPrimary, fontWeight: '700', fontSize: 15 },
+  dimmed: { opacity: 0.6 },
+});
