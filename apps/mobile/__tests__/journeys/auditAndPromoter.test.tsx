@@ -1,10 +1,10 @@
 // First, so that the app's modules load over the fakes.
-import { JourneyPhone, JOURNEY_NOW, useJourneyClock } from './journeyPhone';
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { seededServer } from './signInSteps';
 import { fakeLocation, shownCore, testRouter } from '../routes/renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
-import { ServerDouble } from '../../testing/serverDouble';
-import { DEFAULT_SEED_PASSWORD, SEED_TASK_IDS, SEED_USERS, seedWorld, type SeedUserKey } from '../../testing/seedWorld';
+import { DEFAULT_SEED_PASSWORD, SEED_TASK_IDS, SEED_USERS, type SeedUserKey } from '../../testing/seedWorld';
 
 useJourneyClock();
 
@@ -13,12 +13,6 @@ const METRE = 180 / (Math.PI * 6371000);
 const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
 const PATAN = { latitude: 27.6727, longitude: 85.3253 };
 const BHATBHATENI = { latitude: 27.7366, longitude: 85.3305 };
-
-function seededServer(): ServerDouble {
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
-  return server;
-}
 
 async function signIn(app: JourneyPhone, user: SeedUserKey) {
   await app.open('/');
@@ -56,7 +50,7 @@ async function takeActualPhoto(app: JourneyPhone) {
 const queueTile = (label: string, count: number) => screen.getByLabelText(`${label}: ${count}`);
 
 test('a mystery audit through the audit queue: check-in at the store, the actual photo, the scores, the submission', async () => {
-  const server = seededServer();
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   const auditId = SEED_TASK_IDS.mysteryAuditThamel;
 
@@ -183,7 +177,7 @@ test('a mystery audit through the audit queue: check-in at the store, the actual
 });
 
 test('a promoter shift: clock-in, store check-in, the tallies and a lead, the shift summary, clock-out', async () => {
-  const server = seededServer();
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   const shiftId = SEED_TASK_IDS.promoterShift;
 
@@ -292,7 +286,7 @@ test('a promoter shift: clock-in, store check-in, the tallies and a lead, the sh
 });
 
 test('an audit done in a market with no signal, over a restart, reaches the server in order once the signal returns', async () => {
-  const server = seededServer();
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   const auditId = SEED_TASK_IDS.mysteryAuditPatan;
 
@@ -397,7 +391,7 @@ test('an audit done in a market with no signal, over a restart, reaches the serv
 });
 
 test('a promoter shift in a basement with no signal, checked in out of range with a reason, is kept over a restart and sent after its check-in', async () => {
-  const server = seededServer();
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   const shiftId = SEED_TASK_IDS.promoterShift;
 
@@ -479,7 +473,7 @@ test('a promoter shift in a basement with no signal, checked in out of range wit
 });
 
 test('an offline audit the server refuses on replay goes back to pending, and the phone says it did not go through', async () => {
-  const server = seededServer();
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   const auditId = SEED_TASK_IDS.mysteryAuditPatan;
 
@@ -524,7 +518,7 @@ test('an offline audit the server refuses on replay goes back to pending, and th
 });
 
 test('an audit photo the server cannot take yet holds the scores back until it is delivered', async () => {
-  const server = seededServer();
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   const auditId = SEED_TASK_IDS.mysteryAuditPatan;
 

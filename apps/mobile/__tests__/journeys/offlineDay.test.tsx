@@ -1,11 +1,12 @@
 // First, so that the app's modules load over the fakes.
 import { JourneyPhone, JOURNEY_NOW, useJourneyClock } from './journeyPhone';
+import { seededServer } from './signInSteps';
 import { fakeLocation, shownCore } from '../routes/renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeSignaturePad } from '../../services/fakes/signaturePad';
 import { ServerDouble } from '../../testing/serverDouble';
-import { DEFAULT_SEED_PASSWORD, SEED_TASK_IDS, SEED_USERS, seedWorld } from '../../testing/seedWorld';
+import { DEFAULT_SEED_PASSWORD, SEED_TASK_IDS, SEED_USERS } from '../../testing/seedWorld';
 
 useJourneyClock();
 
@@ -98,8 +99,7 @@ async function reviewVisit(app: JourneyPhone) {
 
 test('a day done offline with a restart in the middle is replayed once, in order, when the network returns', async () => {
   pad.reset();
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
 
   // Asha signs in at the depot, where there is a network, and picks her work for the day.
@@ -337,8 +337,7 @@ test('a day done offline with a restart in the middle is replayed once, in order
 
 test('the app killed while its replay is on the wire: the new app finishes it, and nothing is applied twice', async () => {
   pad.reset();
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
 
   // The whole visit is done with no network, as in the morning above.

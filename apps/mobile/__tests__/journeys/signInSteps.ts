@@ -1,4 +1,4 @@
-// The steps the sign-in and attendance journeys share: the seeded company on a fresh server,
+// The steps the journeys share: the seeded company on a fresh server,
 // signing in from the login screen, and the phone's back button.
 import { act } from 'expo-router/testing-library';
 import { testRouter } from '../routes/renderApp';

@@ -1,4 +1,5 @@
-import { JOURNEY_NOW, JourneyPhone, useJourneyClock } from './journeyPhone';
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { seededServer } from './signInSteps';
 import {
   answerStock,
   expectEachAppliedOnce,
@@ -18,8 +19,7 @@ import {
 import { fakePlatformAlert, shownCore } from '../routes/renderApp';
 import { router } from 'expo-router';
 import { act, screen, within } from 'expo-router/testing-library';
-import { ServerDouble } from '../../testing/serverDouble';
-import { DEFAULT_SEED_PASSWORD, SEED_TASK_IDS, SEED_USERS, seedWorld } from '../../testing/seedWorld';
+import { DEFAULT_SEED_PASSWORD, SEED_TASK_IDS, SEED_USERS } from '../../testing/seedWorld';
 
 useJourneyClock();
 
@@ -47,8 +47,7 @@ async function signInOnDuty(app: JourneyPhone) {
 
 test('a flagged check-in, photos and a sign-off taken offline and sent when the network returns, and a submission the server refuses as a conflict', async () => {
   signaturePad().reset();
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
 
   // Asha signs in, picks her work and clocks in.
@@ -194,8 +193,7 @@ test('a flagged check-in, photos and a sign-off taken offline and sent when the 
 
 test('a retaken photo replaces the first one offline, and an upload the server cannot take for a while is delivered before the submission', async () => {
   signaturePad().reset();
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   await signInOnDuty(app);
 
@@ -262,8 +260,7 @@ test('a retaken photo replaces the first one offline, and an upload the server c
 });
 
 test('an offline check-in the server refuses on replay: the task asks for a check-in again, and the work done meanwhile waits for it', async () => {
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   await signInOnDuty(app);
   await app.pressText('Festive shelf display');
@@ -323,8 +320,7 @@ test('an offline check-in the server refuses on replay: the task asks for a chec
 
 test("the store manager signs off a visit at the store from the sign-off list on the store's own phone", async () => {
   signaturePad().reset();
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   const review = SEED_TASK_IDS.managerReview;
 
@@ -364,8 +360,7 @@ test("the store manager signs off a visit at the store from the sign-off list on
 });
 
 test('a check-in before the clock-in is blocked until she clocks in, as the screen asks', async () => {
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   server.requireAttendance = true;
   const app = new JourneyPhone(server);
   await signInWith(app, ASHA.phone);
@@ -404,8 +399,7 @@ test('a check-in before the clock-in is blocked until she clocks in, as the scre
 
 test('a correction the supervisor asked for: the request, a new proof photo, the sign-off and the resubmission', async () => {
   signaturePad().reset();
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   const correction = SEED_TASK_IDS.correction;
   await signInOnDuty(app);
@@ -450,8 +444,7 @@ test('a correction the supervisor asked for: the request, a new proof photo, the
 
 test('with the company asking for stock checks, every campaign SKU must be answered before the visit can be submitted', async () => {
   signaturePad().reset();
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   server.requireStockCheck = true;
   const app = new JourneyPhone(server);
   const stockVisit = SEED_TASK_IDS.stockCheck;
@@ -509,8 +502,7 @@ test('with the company asking for stock checks, every campaign SKU must be answe
 });
 
 test("one store's refused check-in holds back only that store's work: the next store's visit, done offline after it, still goes out", async () => {
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   const pharmacy = SEED_TASK_IDS.brandingAudit;
   await signInOnDuty(app);
@@ -555,8 +547,7 @@ test("one store's refused check-in holds back only that store's work: the next s
 });
 
 test('an upload whose answer is lost, and one cut off mid-way, are each kept and sent again under their keys, and the server holds each photo once', async () => {
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   await signInOnDuty(app);
   await app.pressText('Festive shelf display');
@@ -599,8 +590,7 @@ test('an upload whose answer is lost, and one cut off mid-way, are each kept and
 
 test('a sign-off and an issue report whose answers are lost are sent again with their files, held once, and the files are then let go', async () => {
   signaturePad().reset();
-  const server = new ServerDouble();
-  seedWorld(server, { now: JOURNEY_NOW });
+  const { server } = seededServer();
   const app = new JourneyPhone(server);
   await signInOnDuty(app);
   await app.pressText('Festive shelf display');
