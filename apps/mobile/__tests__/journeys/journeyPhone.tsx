@@ -51,10 +51,7 @@ export class JourneyPhone {
     this.view?.unmount();
     this.view = null;
     const { kv, secure, files } = this.phone;
-    const nextFiles = new FakeFileSystem();
-    for (const [uri, content] of files.files) nextFiles.files.set(uri, content);
-    for (const dir of files.directories) nextFiles.directories.add(dir);
-    this.phone = this.freshPhone(new FakeKeyValueStore(kv.snapshot()), new FakeSecureKeyStore(secure.snapshot()), nextFiles);
+    this.phone = this.freshPhone(new FakeKeyValueStore(kv.snapshot()), new FakeSecureKeyStore(secure.snapshot()), files.storedCopy());
     await this.open(url);
   }
 

@@ -67,6 +67,14 @@ export class FakeFileSystem implements DeviceFileSystem {
     for (const dir of [this.documentDirectory, this.cacheDirectory]) if (dir) this.directories.add(dir);
   }
 
+  /** A new file system holding what this one stores: what a phone's storage keeps when its app is killed. */
+  storedCopy(): FakeFileSystem {
+    const next = new FakeFileSystem({ documentDirectory: this.documentDirectory, cacheDirectory: this.cacheDirectory });
+    for (const [uri, content] of this.files) next.files.set(uri, content);
+    for (const dir of this.directories) next.directories.add(dir);
+    return next;
+  }
+
   addFile(uri: string, content = 'bytes'): this {
     this.files.set(uri, content);
     return this;

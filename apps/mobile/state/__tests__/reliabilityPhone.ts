@@ -88,13 +88,6 @@ export function fieldTasks(): MobileTask[] {
   );
 }
 
-function copyFiles(from: FakeFileSystem): FakeFileSystem {
-  const next = new FakeFileSystem();
-  for (const [uri, content] of from.files) next.files.set(uri, content);
-  for (const dir of from.directories) next.directories.add(dir);
-  return next;
-}
-
 export class ReliabilityPhone {
   readonly server: ServerDouble;
   kv: FakeKeyValueStore;
@@ -262,7 +255,7 @@ export class ReliabilityPhone {
     // What the dead process would still have written is gone with it: the new phone reads copies.
     this.kv = new FakeKeyValueStore(Object.fromEntries(this.kv.data));
     this.secure = new FakeSecureKeyStore(Object.fromEntries(this.secure.data));
-    this.files = copyFiles(this.files);
+    this.files = this.files.storedCopy();
     // Clearing the fake timers also winds their clock back to where it started; time goes on.
     const now = Date.now();
     jest.clearAllTimers();
