@@ -20,6 +20,7 @@ import { LocationDisclosure, useLocationDisclosure, type DisclosureAction } from
 import { retryLiveLocationWithRecovery } from '../locationPermission';
 import { Screen } from '../Screen';
 import { SCREEN_EDGES_FULL } from '../screenEdges';
+import { SyncQueueNotice } from '../SyncQueueNotice';
 import { c, radius } from '../theme';
 import { glassCard, heroHeader, pillButton } from '../themePresets';
 import { assignedDayHint, clockCardState, firstName, storeListKey, storePlace, uncoveredEmptyKey } from './fieldHomeRules';
@@ -161,6 +162,7 @@ export function FieldHome() {
           ) : tasksLoadFailed || storesLoadFailed ? (
             <Text style={styles.banner}>{t('fieldHome.staleNotice')}</Text>
           ) : null}
+          <SyncQueueNotice />
 
           <Pressable
             accessibilityRole="button"
