@@ -14,10 +14,10 @@ import { Screen } from '../components/Screen';
 import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
 import type { MobileTask } from '../state/mobileTask';
-import { useAppState } from '../state/StateProvider';
+import { useAppFields } from '../state/StateProvider';
 
 export default function AuditorHome() {
-  const { tasks, currentUser } = useAppState();
+  const { tasks, currentUser } = useAppFields('tasks', 'currentUser');
   const { t } = useT();
   const userId = currentUser?.id ?? null;
   const audits = useMemo(() => auditListFor(tasks, userId), [tasks, userId]);

@@ -8,7 +8,7 @@ import { deviceLocationServices } from '../../services/locationServices';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { isOpenAttendance } from '../../state/attendanceState';
 import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
 import { Screen } from '../Screen';
 import { c, radius } from '../theme';
@@ -30,7 +30,13 @@ const LOCATION_ERROR_KEYS = { denied: 'routeMap.locationPermissionDenied', unava
 export function RouteMap() {
   const router = useRouter();
   const { t } = useT();
-  const { tasks, currentUser, networkSpeed, attendance, requireAttendance } = useAppState();
+  const { tasks, currentUser, networkSpeed, attendance, requireAttendance } = useAppFields(
+    'tasks',
+    'currentUser',
+    'networkSpeed',
+    'attendance',
+    'requireAttendance',
+  );
   const [position, setPosition] = useState<RoutePosition | null>(null);
   const [locating, setLocating] = useState(false);
   const [noticeOpen, setNoticeOpen] = useState(false);

@@ -7,7 +7,7 @@ import { useT } from '../../i18n/languageContext';
 import { taskStatusLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { c, radius } from '../theme';
@@ -55,7 +55,7 @@ export function holdsUnsentShift(tallies: PromoterTallies, leadCount: number, no
 
 export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; checkIn: TaskCheckIn }) {
   const { t } = useT();
-  const app = useAppState();
+  const app = useAppFields('submitPromoterActivity');
   const router = useRouter();
   const navigation = useNavigation();
   const [promoterTallies, setPromoterTallies] = useState<PromoterTallies>(NO_TALLIES);

@@ -12,7 +12,7 @@ import {
   type AttendanceAction,
 } from '../../state/attendanceRules';
 import type { MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/StateProvider';
 import type { RegistryStore } from '../../state/storeRegistry';
 import { assignedWorkDate, selectFieldHomeBuckets } from '../../state/workSelectors';
 import { AppAlert } from '../AppAlert';
@@ -32,7 +32,24 @@ import { formatTimeStr } from './taskRowFormat';
 export function FieldHome() {
   const { t, locale } = useT();
   const router = useRouter();
-  const app = useAppState();
+  const app = useAppFields(
+    'currentUser',
+    'tasks',
+    'stores',
+    'storesLoading',
+    'storesLoadFailed',
+    'tasksLoadFailed',
+    'attendance',
+    'requireAttendance',
+    'syncQueue',
+    'networkSpeed',
+    'workMode',
+    'suggestedWorkMode',
+    'refreshStores',
+    'sortStoresByDistance',
+    'clockInOut',
+    'retryLiveLocationTracking',
+  );
   const { currentUser, tasks, stores, storesLoading, storesLoadFailed, tasksLoadFailed, attendance, requireAttendance, syncQueue } =
     app;
   const [busy, setBusy] = useState(false);

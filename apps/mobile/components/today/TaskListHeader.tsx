@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useT } from '../../i18n/languageContext';
 import { attendanceActionAvailability } from '../../state/attendanceRules';
 import type { MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/StateProvider';
 import { selectFirstUncompletedRoutedTask, selectNextActionTask } from '../../state/workSelectors';
 import { SyncQueueNotice } from '../SyncQueueNotice';
 import { c, radius } from '../theme';
@@ -23,7 +23,7 @@ export interface TaskListHeaderProps {
 /** The list's first item: a notice in sign-off mode, else what to do next and where the day stands. */
 export function TaskListHeader({ signoffMode, userTasks, displayed, blocked, card }: TaskListHeaderProps) {
   const { t } = useT();
-  const { currentUser } = useAppState();
+  const { currentUser } = useAppFields('currentUser');
   if (signoffMode) {
     return (
       <View style={[styles.card, styles.notice]}>
@@ -86,7 +86,7 @@ function NextActionCard({ task, blocked }: { task: MobileTask; blocked: boolean 
 
 function SyncCard() {
   const { t } = useT();
-  const { syncQueue, networkSpeed, tasksLoadFailed } = useAppState();
+  const { syncQueue, networkSpeed, tasksLoadFailed } = useAppFields('syncQueue', 'networkSpeed', 'tasksLoadFailed');
   const state = syncCardState(syncQueue, networkSpeed === 'offline', tasksLoadFailed);
   return (
     <View style={styles.card} testID="sync-card">
@@ -128,7 +128,7 @@ const ROW_DOTS = Object.freeze({
 
 function AttendanceCard({ card }: { card: TaskListAttendance }) {
   const { t, locale } = useT();
-  const { attendance, requireAttendance, networkSpeed } = useAppState();
+  const { attendance, requireAttendance, networkSpeed } = useAppFields('attendance', 'requireAttendance', 'networkSpeed');
   const awaitingSync = attendanceActionAvailability({ attendance, offline: networkSpeed === 'offline' }) === 'awaiting_sync';
   const state = attendanceRowState(attendance, awaitingSync);
   const clockButton = (label: string, onPress: () => void) => (

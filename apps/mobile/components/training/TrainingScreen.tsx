@@ -5,7 +5,7 @@ import type { HttpRequestInit } from '../../services/httpClient';
 import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
 import { isPlainRecord } from '../../services/jsonValues';
 import { apiUrl, serverFetch } from '../../services/serverTransport';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
@@ -31,7 +31,7 @@ const messageOf = (body: unknown): string | null =>
 
 export function TrainingScreen() {
   const { t, lang } = useT();
-  const { authToken, networkSpeed } = useAppState();
+  const { authToken, networkSpeed } = useAppFields('authToken', 'networkSpeed');
   const offline = networkSpeed === 'offline';
   const [view, setView] = useState<View_>('list');
   const [modules, setModules] = useState<TrainingModuleSummary[]>([]);

@@ -26,7 +26,7 @@ import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
 import { shouldPromptRetake } from '../../services/imageQuality';
 import { captureDraftKey } from '../../state/captureDrafts';
 import { photoPreviewUri, type MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/StateProvider';
 import { isPhotoConfirmed } from '../../sync/taskGates';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 
@@ -53,7 +53,7 @@ export default function CaptureModuleScreen() {
   const params = useLocalSearchParams<{ module?: string; taskId?: string }>();
   const moduleKey = firstParam(params.module);
   const taskId = firstParam(params.taskId);
-  const app = useAppState();
+  const app = useAppFields('tasks', 'currentUser');
   const { t } = useT();
   const router = useRouter();
   const module = moduleKey === undefined ? undefined : getFieldCaptureModule(moduleKey);
@@ -70,7 +70,19 @@ export default function CaptureModuleScreen() {
 }
 
 function CaptureForm({ module, task }: { module: FieldCaptureModule; task: MobileTask }) {
-  const app = useAppState();
+  const app = useAppFields(
+    'workMode',
+    'suggestedWorkMode',
+    'syncQueue',
+    'photoPreviews',
+    'authToken',
+    'networkSpeed',
+    'uploadPhoto',
+    'submitFieldCapture',
+    'readCaptureDraft',
+    'writeCaptureDraft',
+    'removeCaptureDraft',
+  );
   const { t, bi } = useT();
   const router = useRouter();
   const draft = useCaptureDraft(captureDraftKey(task.id, module.key), app);

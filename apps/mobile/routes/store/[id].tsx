@@ -13,7 +13,7 @@ import { storeTypeLabel } from '../../i18n/labels';
 import { systemLinking } from '../../services/linking';
 import { buildMapsDirectionsUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { friendlyError } from '../../services/userFacingErrors';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/StateProvider';
 import type { RegistryStore } from '../../state/storeRegistry';
 import { selectMutableVisitForStore } from '../../state/workSelectors';
 
@@ -48,7 +48,7 @@ function StoreProfile() {
   const router = useRouter();
   const { id } = useLocalSearchParams<{ id: string }>();
   const storeId = String(id ?? '');
-  const app = useAppState();
+  const app = useAppFields('stores', 'tasks', 'workMode', 'suggestedWorkMode', 'creditSnapshots', 'startVisit');
   const [starting, setStarting] = useState(false);
 
   const store = app.stores.find((candidate) => candidate.id === storeId);

@@ -18,7 +18,7 @@ import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
 import type { MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/StateProvider';
 
 function routeId(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -27,7 +27,22 @@ function routeId(value: string | string[] | undefined): string | undefined {
 export default function TaskDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const taskId = routeId(id);
-  const app = useAppState();
+  const app = useAppFields(
+    'tasks',
+    'checkInGPS',
+    'toggleChecklistItem',
+    'uploadPhoto',
+    'authToken',
+    'networkSpeed',
+    'currentUser',
+    'workMode',
+    'suggestedWorkMode',
+    'syncQueue',
+    'requireStockCheck',
+    'reportTaskPOSM',
+    'reportStockChecks',
+    'submitShelfObservation',
+  );
   const { t, bi } = useT();
   const router = useRouter();
   const task = app.tasks.find((candidate) => candidate.id === taskId);

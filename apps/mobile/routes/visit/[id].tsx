@@ -22,7 +22,7 @@ import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/attendanceActions';
 import { brandingAuditDelivery } from '../../state/brandingAuditEvidence';
 import { photoPreviewUri, type MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields, useAppSelector } from '../../state/StateProvider';
 
 interface ReasonModal {
   visible: boolean;
@@ -36,10 +36,9 @@ const CLOSED_MODAL: ReasonModal = { visible: false, reason: '', storeLocationMis
 export default function VisitHubScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const taskId = firstParam(id);
-  const app = useAppState();
+  const task = useAppSelector((app) => app.tasks.find((candidate) => candidate.id === taskId));
   const { t } = useT();
   const router = useRouter();
-  const task = app.tasks.find((candidate) => candidate.id === taskId);
   if (!task) {
     return (
       <Screen>
@@ -57,7 +56,20 @@ export default function VisitHubScreen() {
 }
 
 function VisitHub({ task }: { task: MobileTask }) {
-  const app = useAppState();
+  const app = useAppFields(
+    'stores',
+    'workMode',
+    'suggestedWorkMode',
+    'photoPreviews',
+    'syncQueue',
+    'capturedModules',
+    'authToken',
+    'networkSpeed',
+    'checkInGPS',
+    'uploadPhoto',
+    'submitTask',
+    'setWorkMode',
+  );
   const { t, locale } = useT();
   const router = useRouter();
   const [checkingIn, setCheckingIn] = useState(false);
