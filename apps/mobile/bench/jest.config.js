@@ -5,7 +5,7 @@ const app = require('../jest.config');
 module.exports = {
   ...app,
   rootDir: '..',
-  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
   // tinybench ships only as an ES module.
   transformIgnorePatterns: app.transformIgnorePatterns.map((pattern) => pattern.replace('(?!(', '(?!(tinybench|')),
   testTimeout: 600000,
