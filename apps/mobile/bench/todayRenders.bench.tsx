@@ -95,7 +95,7 @@ test('Today tab renders per update', async () => {
   jest.useFakeTimers({ now: FIXTURE_NOW, doNotFake: ['performance', 'hrtime'] });
   const phone = testPhone();
   phone.http.handler = quietServer;
-  await renderApp('/(tabs)', { ...signedInAs(ROLE, 'sales_retail_marketing'), tasks: assignedTasks(1000) }, phone, {
+  const view = await renderApp('/(tabs)', { ...signedInAs(ROLE, 'sales_retail_marketing'), tasks: assignedTasks(1000) }, phone, {
     routes: { '(tabs)/index': ProfiledToday },
   });
   const core = shownCore();
@@ -124,5 +124,7 @@ test('Today tab renders per update', async () => {
       'ms per update (median)': Number(median(figures.wallMs).toFixed(2)),
     })),
   );
+  // The container's timers and listeners end with the tab, before the clock is real again.
+  await act(async () => view.unmount());
   jest.useRealTimers();
 });
