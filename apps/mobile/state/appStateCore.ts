@@ -2,7 +2,7 @@
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
 import { defaultWorkModeForRoles, kathmanduWorkDateAt, type FieldWorkMode, type TaskStatus } from '@retail/shared';
-import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/shared/access';
+import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
 import { API_BASE_URL } from '../services/apiOrigin';
 import type { AppLifecycle } from '../services/appLifecycle';
@@ -628,7 +628,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       setGpsStrict: core.setGpsStrict,
       workMode: s.workMode,
       setWorkMode: core.setWorkMode,
-      suggestedWorkMode: defaultWorkModeForRoles(s.currentUser ? [s.currentUser.role] : []),
+      suggestedWorkMode: defaultWorkModeForRoles(mobileUserSubject(s.currentUser).roles),
       attendance: s.attendance,
       requireAttendance: s.requireAttendance,
       requireStockCheck: s.requireStockCheck,
@@ -755,7 +755,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
 
     currentUserCanUseSelfDirectedFieldWork() {
       const user = live.get('currentUser');
-      return canUseSelfDirectedFieldWork({ roles: user ? [user.role] : [] });
+      return canUseSelfDirectedFieldWork(mobileUserSubject(user));
     },
 
     setNetworkSpeed(speed) {
@@ -773,7 +773,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
 
     setWorkMode(mode) {
       const user = live.get('currentUser');
-      if (!user || !canSelectFieldWorkMode({ roles: [user.role] })) return;
+      if (!user || !canSelectFieldWorkMode(mobileUserSubject(user))) return;
       live.set('workMode', mode);
       stateStorage.setItem(WORK_MODE_STORAGE_KEY, mode).catch((error: unknown) => {
         console.warn('Could not persist work mode:', error);

@@ -3,7 +3,7 @@
 // the session it started in: an answer that arrives after a sign-out, expiry or new sign-in leaves
 // no trace. Pulls never throw; they answer whether the answer was applied.
 import { kathmanduWorkDateAt } from '@retail/shared';
-import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition } from '@retail/shared/access';
+import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition, mobileUserSubject } from '@retail/shared/access';
 import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../commerce/paymentReservations';
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { confirmedAttendanceFromPayload, hasDeliverableAttendanceWrite } from './attendanceRules';
@@ -323,7 +323,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
 
   function canUseRegistry(): boolean {
     const user = live.get('currentUser');
-    return canUseSelfDirectedFieldWork({ roles: user ? [user.role] : [] });
+    return canUseSelfDirectedFieldWork(mobileUserSubject(user));
   }
 
   async function refreshStores(): Promise<void> {

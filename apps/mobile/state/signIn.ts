@@ -2,8 +2,8 @@
 // the user boundary: another user's data is wiped before the new session is stored, while the same
 // user returning after a session expiry keeps everything, the outbox above all. No sign-in is sent
 // while a previous session's revocation is still unconfirmed on the server.
-import { getMobileExperience } from '@retail/shared/access';
-import type { UserRole } from '@retail/shared';
+import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
+import { readMobileProfile } from '@retail/shared/schemas';
 import type { AuthSessionStorage } from '../services/authSessionStorage';
 import type { HttpFetch } from '../services/httpClient';
 import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../services/jsonValues';
@@ -66,27 +66,14 @@ export interface SignIn {
   applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void>;
 }
 
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 export const SIGN_IN_ANSWER_UNUSABLE_MESSAGE = 'The sign-in answer carries no usable session.';
 
-/** The user as the sign-in answer names it; a null region counts as none. */
-export function currentUserFromSignInProfile(profile: Readonly<Record<string, unknown>>): CurrentUser {
-  const user: CurrentUser = {
-    id: profile.id as string,
-    name: profile.name as string,
-    phone: profile.phone as string,
-    role: profile.role as UserRole,
-    companyId: profile.companyId as string,
-    companyName: profile.companyName as string,
-  };
-  const regionId = optionalText(profile.regionId);
-  const regionName = optionalText(profile.regionName);
-  if (regionId !== undefined) user.regionId = regionId;
-  if (regionName !== undefined) user.regionName = regionName;
-  return user;
+/**
+ * The user as the sign-in answer names it, read as the profile pull and the next start read it;
+ * null when it names no user or company.
+ */
+export function currentUserFromSignInProfile(profile: Readonly<Record<string, unknown>>): CurrentUser | null {
+  return readMobileProfile(profile);
 }
 
 function serverMessage(body: Readonly<Record<string, unknown>>): string | null {
@@ -110,12 +97,9 @@ export function createSignIn(deps: SignInDependencies): SignIn {
   async function applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void> {
     // An answer without a token, or naming no user and company, could never be stored or own a
     // cache: it is refused before the previous user's data is wiped.
-    const { profile } = answer;
-    if (!isNonEmptyText(answer.token) || !isNonEmptyText(profile.id) || !isNonEmptyText(profile.companyId)) {
-      throw new Error(SIGN_IN_ANSWER_UNUSABLE_MESSAGE);
-    }
-    const user = currentUserFromSignInProfile(profile);
-    const experience = getMobileExperience({ roles: [user.role] });
+    const user = currentUserFromSignInProfile(answer.profile);
+    if (!isNonEmptyText(answer.token) || user === null) throw new Error(SIGN_IN_ANSWER_UNUSABLE_MESSAGE);
+    const experience = getMobileExperience(mobileUserSubject(user));
     const held = live.get('currentUser');
     const sameUser = held !== null && held.id === user.id && held.companyId === user.companyId;
     const keepData = live.get('reauthRequired') && sameUser;
@@ -160,7 +144,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     return { token: body.token as string, profile: isPlainRecord(body.profile) ? body.profile : {} };
   }
 
-  const welcome = (answer: AuthSuccessAnswer) => t('runtime.welcome', { name: String(answer.profile.name ?? '') });
+  const welcome = (answer: AuthSuccessAnswer) => t('runtime.welcome', { name: readMobileProfile(answer.profile)?.name ?? '' });
 
   async function loginWithCredentials(phone: string, password: string): Promise<LoginResult> {
     if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {

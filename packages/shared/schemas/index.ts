@@ -19,5 +19,6 @@ export * from './distributor';
 export * from './storefrontDesignRequest';
 export * from './mobileTaskIds';
 export * from './training';
+export * from './mobileProfile';
 export * from './vanLoad';
 export * from './shelfAnalysis';

@@ -158,10 +158,20 @@ describe('profile pull', () => {
     expect(phone.kv.calls.filter((call) => call.op === 'removeItem' && call.keys[0] === '@stores')).toHaveLength(2);
   });
 
+  it('adopts a role it does not know as no field work, clearing the registry and the work mode', async () => {
+    const { phone, pulls, core } = await signedIn();
+    core.live.change({ workMode: () => 'sales_retail_marketing', stores: () => [{ id: 'store-1', name: 'Shop' } as never] });
+    answerByPath(phone, { '/api/mobile/profile': json(200, { success: true, profile: { ...PROFILE, role: 'wizard', companyName: null } }) });
+    await expect(pulls.pullProfile()).resolves.toBe(true);
+    expect(core.live.get('currentUser')).toEqual({ ...FIELD_USER, role: 'wizard', companyName: '' });
+    expect(core.live.get('stores')).toEqual([]);
+    expect(core.live.get('workMode')).toBeNull();
+  });
+
   it('logs a malformed profile and keeps the held user', async () => {
     const { phone, pulls, core } = await signedIn();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    answerByPath(phone, { '/api/mobile/profile': json(200, { success: true, profile: { ...PROFILE, role: 'wizard' } }) });
+    answerByPath(phone, { '/api/mobile/profile': json(200, { success: true, profile: { ...PROFILE, companyId: ' ' } }) });
     await expect(pulls.pullProfile()).resolves.toBe(false);
     expect(warn).toHaveBeenCalledWith('Profile refresh returned malformed metadata.');
     expect(core.live.get('currentUser')).toEqual(FIELD_USER);
