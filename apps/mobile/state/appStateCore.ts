@@ -290,8 +290,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const storedCopies = createStoredSliceCopies();
   const baseUrl = adapters.baseUrl ?? API_BASE_URL;
   const serverHttp = createServerFetch(adapters.http);
-  const requests = createSessionRequests({ http: serverHttp, clock, session });
   const requireReauthentication = createRequireReauthentication({ live, session, authStorage });
+  const requests = createSessionRequests({ http: serverHttp, clock, session, baseUrl, requireReauthentication });
   const photoCache = adapters.photoCache ?? { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
   const notifications = adapters.notifications ?? null;
   const userBoundary = createUserBoundary({
@@ -411,8 +411,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const signIn = createSignIn({
     live,
     session,
-    http: serverHttp,
-    baseUrl,
+    requests,
     revocation,
     authStorage,
     userCache,

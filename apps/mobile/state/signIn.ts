@@ -5,12 +5,9 @@
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { readMobileProfile } from '@retail/shared/schemas';
 import type { AuthSessionStorage } from '../services/authSessionStorage';
-import type { HttpFetch } from '../services/httpClient';
 import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../services/jsonValues';
-import { readJsonHttpResponse } from '../services/jsonHttpResponse';
 import type { PendingRevocationCoordinator } from '../services/pendingRevocation';
 import type { CurrentUser } from '../services/profileResponse';
-import { apiUrl } from '../services/serverTransport';
 import type { UserCacheStorage } from '../services/userCacheStorage';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
@@ -18,6 +15,7 @@ import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
 import type { ServerPulls } from './serverPulls';
 import type { SessionIdentity } from './sessionIdentity';
+import type { SessionRequests } from './sessionRequests';
 import { confirmPendingRevocationBeforeAuthentication } from './sessionRevocation';
 import type { UserBoundary } from './userBoundaryWipe';
 
@@ -49,8 +47,7 @@ export type SessionUserBoundary = Pick<UserBoundary, 'startUserKeyClear' | 'runB
 export interface SignInDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'replaceAuthSessionRef' | 'stopTrackingForSession'>;
-  http: HttpFetch;
-  baseUrl: string;
+  requests: Pick<SessionRequests, 'publicJson'>;
   revocation: PendingRevocationCoordinator;
   authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously'>;
   userCache: Pick<UserCacheStorage, 'setOwner'>;
@@ -84,14 +81,10 @@ export function createSignIn(deps: SignInDependencies): SignIn {
   const { live, session } = deps;
   const t = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
 
+  // A server that does not answer within the time limit fails as a network failure would.
   async function postJson(path: string, body: Record<string, string>): Promise<{ ok: boolean; body: Record<string, unknown> }> {
-    const response = await deps.http(apiUrl(path, deps.baseUrl), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const parsed = await readJsonHttpResponse(response);
-    return { ok: response.status >= 200 && response.status <= 299, body: isPlainRecord(parsed) ? parsed : {} };
+    const answer = await deps.requests.publicJson(path, { method: 'POST', json: body });
+    return { ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
   }
 
   async function applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void> {

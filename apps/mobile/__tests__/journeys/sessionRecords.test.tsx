@@ -65,3 +65,22 @@ test.each(PROFILES)('a sign-in answer with %s keeps the outbox through a restart
   expect(warn.mock.calls.every(([text]) => text === 'Could not stop location tracking after session expiry:')).toBe(true);
   warn.mockRestore();
 });
+
+test('a sign-in the server never answers gives the Sign In button back after the time limit, saying the network failed', async () => {
+  const { server, users } = seededServer();
+  server.queueFault({ kind: 'hang' }, { path: '/api/auth/login' });
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await fillSignIn(app, users.promoter.phone, users.promoter.password);
+  await app.press('Sign In', 1000);
+  expect(screen.getByRole('button', { name: 'Sign In' })).toBeDisabled();
+
+  await app.step(20_000);
+  expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+  expect(screen.getByText('Cannot connect to server. Check your internet connection.')).toBeOnTheScreen();
+  expect(app.pathname()).toBe('/login');
+
+  // The next try reaches the server and signs her in.
+  await app.press('Sign In', 2000);
+  expect(app.pathname()).toBe('/mode-select');
+});
