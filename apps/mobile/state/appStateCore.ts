@@ -55,6 +55,7 @@ import { createServerPulls, type ServerPulls } from './serverPulls';
 import { createRequireReauthentication, type RequireReauthentication } from './sessionExpiry';
 import { DEFAULT_FETCH_TIMEOUT_MS, createSessionRequests, type SessionRequests } from './sessionRequests';
 import { createSignIn, type SignIn } from './signIn';
+import { createTrainingRequests } from './trainingRequests';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from './userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from './workDateRollover';
 import type { ActionResult, AppStateContext } from './appStateContext';
@@ -433,6 +434,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     baseUrl,
   });
   const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary });
+  const training = createTrainingRequests({ session, requests });
   const tracking = adapters.locationTracking ?? NO_TRACKING;
   const liveLocation = createLiveLocation({ live, session, tracking, lifecycle: adapters.lifecycle, clock, pulls });
   const workDateRollover = createWorkDateRollover({
@@ -669,6 +671,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       ...storeCommerce,
       ...fieldReports,
       ...taskEvidence,
+      ...training,
     };
   }
 
