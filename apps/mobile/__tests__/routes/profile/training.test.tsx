@@ -1,5 +1,5 @@
 // First, so that the app's modules load over the fakes.
-import { renderApp, signedInAs } from '../renderApp';
+import { renderApp, shownCore, signedInAs } from '../renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { flush, press } from '../todayHarness';
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
@@ -130,6 +130,8 @@ test('a resend after a failure carries the same key; a 409 drops it and lists th
 });
 
 test('every request carries the session token; a 401 on any of them ends the session and asks for a sign-in', async () => {
+  // This phone has no location tracking to stop when the session ends; it says so, and that is all.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   overrides = { '/api/mobile/training/attempt': { status: 401, body: { success: false, message: 'Token expired.' } } };
   await openQuizAndAnswer();
   expect(sent.every((request) => request.headers.Authorization === 'Bearer token-1')).toBe(true);
@@ -137,6 +139,8 @@ test('every request carries the session token; a 401 on any of them ends the ses
   await flush();
   expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
   expect(screen.queryByText('Your training attempt was not recorded. Check your connection and try Submit Quiz again.')).toBeNull();
+  expect(shownCore().live.get('reauthRequired')).toBe(true);
+  expect(warn.mock.calls.map(([text]) => text)).toEqual(['Could not stop location tracking after session expiry:']);
 });
 
 test('a module list with broken entries shows the others, with one warning', async () => {
