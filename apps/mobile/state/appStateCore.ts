@@ -311,7 +311,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     live,
     session,
     requests,
-    http: serverHttp,
     storage: stateStorage,
     storageWriteExecutor,
     running,

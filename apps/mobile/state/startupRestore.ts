@@ -52,7 +52,7 @@ import {
   VAN_DAY_STORAGE_KEY,
   WORK_MODE_STORAGE_KEY,
 } from './slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY } from './stateStorage';
+import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY } from './stateStorage';
 import { ISSUE_PHOTO_FILE_NAME } from './issueReports';
 import { orphanedProofPhotoUris } from './proofPhotos';
 import type { RegistryStore } from './storeRegistry';
@@ -78,6 +78,7 @@ export const RESTORED_STORAGE_KEYS = [
   VAN_DAY_STORAGE_KEY,
   CREDIT_SNAPSHOTS_STORAGE_KEY,
   USER_CACHE_OWNER_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
 ] as const;
 
 type RestoredKey = (typeof RESTORED_STORAGE_KEYS)[number];
@@ -303,6 +304,10 @@ async function restoreTrustedCache(
   const restored = runUpgradeChain(core, stored, today, user);
   const notifications = safeHydrationParse(stored[NOTIFICATIONS_STORAGE_KEY], NOTIFICATIONS_STORAGE_KEY);
   if (Array.isArray(notifications)) live.set('notifications', notifications as MobileNotification[]);
+  const readsToSend = safeHydrationParse(stored[NOTIFICATION_READS_STORAGE_KEY], NOTIFICATION_READS_STORAGE_KEY);
+  if (Array.isArray(readsToSend)) {
+    live.set('notificationReadsToSend', readsToSend.filter((id): id is string => typeof id === 'string' && id !== ''));
+  }
 
   live.set('tasks', restored.tasks);
   live.set('capturedModules', restored.capturedModules);

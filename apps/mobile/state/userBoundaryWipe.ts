@@ -165,6 +165,7 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
     live.change({
       tasks: () => [],
       notifications: () => [],
+      notificationReadsToSend: () => [],
       syncQueue: () => [],
       attendance: () => null,
       requireAttendance: () => false,
