@@ -244,6 +244,16 @@ describe('trusted restore', () => {
     expect(requestsTo(phone, '/api/mobile/profile')).toHaveLength(0);
   });
 
+  it.each([
+    ['its own user', undefined, ['n-1', 'n-2']],
+    ['another user', OTHER_OWNER, []],
+  ])('brings back the notification reads still to send only to %s', async (_name, owner, expected) => {
+    const phone = storedPhone({ session: { kind: 'reauth' }, owner, keys: { '@notificationReadsToSend': ['n-1', 7, 'n-2'] } });
+    const { core } = await restored(phone);
+    expect(core.live.get('notificationReadsToSend')).toEqual(expected);
+    expect(JSON.parse(phone.kv.data.get('@notificationReadsToSend') ?? '[]')).toEqual(expected);
+  });
+
   it('keeps the outbox when the task cache is corrupt, and drops an entry without a task id', async () => {
     const phone = storedPhone({
       rawKeys: {
