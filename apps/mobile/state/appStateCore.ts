@@ -292,7 +292,14 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const baseUrl = adapters.baseUrl ?? API_BASE_URL;
   const serverHttp = createServerFetch(adapters.http);
   const requireReauthentication = createRequireReauthentication({ live, session, authStorage });
-  const requests = createSessionRequests({ http: serverHttp, clock, session, baseUrl, requireReauthentication });
+  const requests = createSessionRequests({
+    http: serverHttp,
+    clock,
+    session,
+    baseUrl,
+    fileSystem: adapters.fileSystem,
+    requireReauthentication,
+  });
   const photoCache = adapters.photoCache ?? { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
   const notifications = adapters.notifications ?? null;
   const userBoundary = createUserBoundary({
@@ -429,8 +436,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     isPhysicalDevice: adapters.isPhysicalDevice ?? (() => false),
     devicePushTokens: createDevicePushTokenStore(secureStore),
     running,
-    http: serverHttp,
-    baseUrl,
+    requests,
   });
   const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary });
   const training = createTrainingRequests({ session, requests });

@@ -5,6 +5,8 @@
 // JSON before any status is looked at; the caller reads the body with its own schema.
 import { isNonBlankText, isPlainRecord } from '@retail/shared';
 import type { Clock } from '../services/clock';
+import type { DeviceFileSystem } from '../services/fileSystem';
+import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../services/multipartUpload';
 import type { HttpFetch, HttpRequestInit, HttpResponse } from '../services/httpClient';
 import { readJsonHttpResponse } from '../services/jsonHttpResponse';
 import { apiUrl, serverTimeoutError } from '../services/serverTransport';
@@ -44,6 +46,8 @@ export interface SessionRequestDependencies {
   session: Pick<SessionIdentity, 'awaitForSession'>;
   /** The server origin the client's paths go to. */
   baseUrl?: string;
+  /** Where an upload's file is read; uploads are refused without it. */
+  fileSystem?: DeviceFileSystem;
   /** Ends the given session after a 401; the user and the offline work stay. */
   requireReauthentication?: (message: string | null, session: SyncSession) => void;
 }
@@ -58,6 +62,16 @@ export interface SessionRequests {
   sessionJson(session: SyncSession, path: string, request?: ServerRequest): Promise<ServerAnswer>;
   /** The same request when only the status counts: the body is not read. */
   sessionSend(session: SyncSession, path: string, request?: ServerRequest): Promise<ServerAnswer>;
+  /**
+   * A multipart form of the signed-in session, with its file sent by the platform's upload: the
+   * upload's own longer time limit, the token, and the 401 that ends the session. An answer that is
+   * not JSON reads as no body.
+   */
+  sessionUpload(
+    session: SyncSession,
+    path: string,
+    form: { fields: Record<string, MultipartFieldValue>; file?: MultipartFile },
+  ): Promise<ServerAnswer>;
   /** A request without a session (sign-in, password change), its answer read as JSON. */
   publicJson(path: string, request?: ServerRequest): Promise<ServerAnswer>;
 }
@@ -143,6 +157,22 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
     },
     sessionJson: (session, path, request = {}) => withSession(session, path, request, true),
     sessionSend: (session, path, request = {}) => withSession(session, path, request, false),
+    async sessionUpload(session, path, form) {
+      const fileSystem = deps.fileSystem;
+      if (fileSystem === undefined) throw new Error('This client sends no uploads.');
+      const answer = await deps.session.awaitForSession(session, () =>
+        postMultipart(
+          { url: apiUrl(path, deps.baseUrl), headers: { Authorization: `Bearer ${session.token ?? ''}` }, ...form },
+          { fileSystem, fetch: deps.http },
+        ),
+      );
+      if (answer.status === 401) {
+        const body = answer.data;
+        deps.requireReauthentication?.(isPlainRecord(body) && isNonBlankText(body.message) ? body.message : null, session);
+        throw new StaleSyncSessionError();
+      }
+      return { status: answer.status, ok: answer.ok, data: answer.data };
+    },
     async publicJson(path, request = {}) {
       const response = await limited(path, requestInit(request, {}));
       const data = await readJsonHttpResponse(response);
