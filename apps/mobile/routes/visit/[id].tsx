@@ -12,7 +12,7 @@ import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
-import { appliedCheckInRadius } from '../../components/task/taskCheckIn';
+import { checkInRadiusMeters } from '../../state/storeCheckIn';
 import { c, radius } from '../../components/theme';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
@@ -80,7 +80,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   const branding = brandingAuditDelivery(task, app.syncQueue);
   const capturedCount = (Object.prototype.hasOwnProperty.call(app.capturedModules, task.id) ? app.capturedModules[task.id] : []).length;
   const dues = store !== undefined && store.outstandingCreditBalance > 0 ? store.outstandingCreditBalance : null;
-  const radiusText = formatAmount(appliedCheckInRadius(task), locale);
+  const radiusText = formatAmount(checkInRadiusMeters(task), locale);
 
   const distance = task.gpsCheckinCoords?.distance;
   const verdict = checkinPerimeterVerdict(distance, task.gpsRadiusMeters);
