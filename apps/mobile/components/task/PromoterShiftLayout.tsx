@@ -16,6 +16,7 @@ import { checkinDistanceMeters, composeStoreAddress } from './checkInFormatters'
 import { LayoutCard, LockedNotice, layoutStyles } from './layoutCard';
 import { TaskButton } from './TaskSectionCard';
 import type { TaskCheckIn } from './useTaskCheckIn';
+import { taskPath } from '../routePaths';
 
 export interface PromoterTallies {
   customersEngaged: number;
@@ -158,7 +159,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
           tone="plain"
           label={t('taskDetailScreen.viewProductScriptBtn')}
           accessibilityLabel={t('taskDetailScreen.viewProductScriptA11y')}
-          onPress={() => router.push(`/task/${task.id}/script`)}
+          onPress={() => router.push(taskPath(task.id, 'script'))}
         />
       </View>
 
