@@ -385,7 +385,7 @@ test('with nothing left unsent, a colleague signing in after her session expired
 
   await fillSignIn(app, merchandiser.phone, merchandiser.password);
   await app.press('Sign In', 3000);
-  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.queryByTestId(/^app-alert-icon-/)).toBeNull();
   expect(app.pathname()).toBe('/mode-select');
   expect(shownCore().live.get('currentUser')).toMatchObject({ id: merchandiser.id });
   expect(app.takeWritePaths()).toEqual(['/api/auth/login']);

@@ -334,7 +334,7 @@ test('a promoter shift survives a kill of the app: the counts, the leads and the
   await app.press('Customer interactions +');
   await back(app);
   expect(app.pathname()).toBe('/');
-  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.queryByTestId(/^app-alert-icon-/)).toBeNull();
   await app.press('Start Bhatbhateni Maharajgunj visit');
   expect(tallyShown('customersEngaged', '5')).toBeOnTheScreen();
 

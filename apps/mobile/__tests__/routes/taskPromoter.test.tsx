@@ -151,7 +151,7 @@ describe('the promoter shift', () => {
     });
     await settle();
     expect(app.getPathname()).toBe('/');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId(/^app-alert-icon-/)).toBeNull();
     await act(async () => {
       router.push(`/task/${TASK_ID}`);
     });
@@ -176,7 +176,8 @@ describe('the promoter shift', () => {
     await openShift(phone, [checkedInShift()]);
     await press('Customer interactions +');
     await press('Submit Shift Summary');
-    expect(screen.getByRole('alert')).toHaveTextContent(/Promoter Summary Blocked/);
+    expect(screen.getByRole('header', { name: 'Promoter Summary Blocked' })).toBeOnTheScreen();
+    expect(screen.getByTestId(/^app-alert-icon-/)).toBeOnTheScreen();
     expect(screen.getByText('Shift already closed.')).toBeOnTheScreen();
     expect(phone.kv.data.has(DRAFT_KEY)).toBe(true);
   });
