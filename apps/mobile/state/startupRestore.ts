@@ -1,8 +1,10 @@
 // The start-up restore. Once per start the container rebuilds its state from the auth boundary in
 // the secure store and the per-user keys of the key-value store. The owner check decides first whether
 // the cached per-user data may be trusted: when it cannot tell whose the cache is, everything of a
-// user is wiped and only two device settings are kept. Trusted data goes through the upgrade chain,
-// is written back when the chain changed the stored forms, and the first pulls start.
+// user is wiped and only two device settings are kept. A stored session that cannot be read ends
+// nobody's session: its cache stays under its owner record, who is asked to sign in again. Trusted
+// data goes through the upgrade chain, is written back when the chain changed the stored forms,
+// and the first pulls start.
 import { isFieldWorkMode, kathmanduWorkDateAt, parseJsonText } from '@retail/shared';
 import { readMobileProfile } from '@retail/shared/schemas';
 import { parseCreditSnapshots } from '../commerce/creditSnapshots';
