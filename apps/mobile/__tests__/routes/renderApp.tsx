@@ -105,10 +105,6 @@ jest.mock('../../state/appStateCore', () => {
       const core = actual.createAppStateCore(adapters);
       app.appUnderTest.core = core;
       core.live.change(app.slotChanges(app.appUnderTest.seed));
-      // A seeded token is the session's, as the sign-in or the restore that set it would have made
-      // it, so that a screen's first request already carries it.
-      const token = app.appUnderTest.seed.authToken;
-      if (token !== undefined) core.session.adoptPublishedToken(token);
       core.live.flush();
       return core;
     },

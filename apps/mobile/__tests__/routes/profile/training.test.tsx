@@ -1,5 +1,6 @@
 // First, so that the app's modules load over the fakes.
 import { renderApp, shownCore, signedInAs } from '../renderApp';
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { flush, press } from '../todayHarness';
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
@@ -71,9 +72,15 @@ afterEach(() => {
 
 const attempts = () => sent.filter((request) => request.url.endsWith('/api/mobile/training/attempt'));
 
-async function openQuizAndAnswer() {
-  await renderApp('/(tabs)/training', signedInAs('sales_executive', 'sales_retail_marketing'), phone);
+/** Signed in on Today, the user opens training, as from the Me tab's header. */
+async function openTraining() {
+  await renderApp('/(tabs)', signedInAs('sales_executive', 'sales_retail_marketing'), phone);
+  await act(async () => router.push('/(tabs)/training'));
   await flush();
+}
+
+async function openQuizAndAnswer() {
+  await openTraining();
   expect(screen.getByText('🔥 2 day streak')).toBeOnTheScreen();
   expect(screen.getByText('— (You)')).toBeOnTheScreen();
   expect(screen.getByTestId('pip-2026-12-24-filled')).toBeOnTheScreen();
@@ -154,8 +161,7 @@ test('a module list with broken entries shows the others, with one warning', asy
       },
     },
   };
-  await renderApp('/(tabs)/training', signedInAs('sales_executive', 'sales_retail_marketing'), phone);
-  await flush();
+  await openTraining();
   expect(screen.getByText('Shelf basics')).toBeOnTheScreen();
   expect(screen.getByText('📋 3 Questions')).toBeOnTheScreen();
   expect(screen.queryByText('No id')).toBeNull();
