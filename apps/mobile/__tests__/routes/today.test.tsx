@@ -111,9 +111,18 @@ describe('the Today tab by role', () => {
     expect(fakeLinking().opened).toEqual([`${API_BASE_URL}${getDefaultDashboardPathForRole('director')}`]);
   });
 
-  test('the greeting falls back to "there" for a blank name', async () => {
-    await renderApp('/(tabs)', { ...asPromoter(), currentUser: { ...PROMOTER, name: '   ' } });
-    expect(screen.getByText('Namaste, there 🙏')).toBeOnTheScreen();
+  test.each([
+    ['en', 'Namaste, there 🙏'],
+    ['np', 'नमस्ते, साथी 🙏'],
+  ])('a blank name is greeted with the fallback of the language (%s)', async (language, greeting) => {
+    const store = jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } };
+    store.keyValueStore.data.set('@language', language);
+    try {
+      await renderApp('/(tabs)', { ...asPromoter(), currentUser: { ...PROMOTER, name: '   ' } });
+      expect(screen.getByText(greeting)).toBeOnTheScreen();
+    } finally {
+      store.keyValueStore.data.delete('@language');
+    }
   });
 });
 

@@ -106,6 +106,7 @@ export const en: Record<string, string> = {
 
   // home.
   'home.greeting': 'Namaste, {name} 🙏',
+  'home.greetingFallbackName': 'there',
   'home.dailyBriefing': 'Daily Briefing',
   'home.storeSignoffs': 'Store Sign-offs',
   'home.pending': 'Pending',
@@ -423,6 +424,7 @@ export const ne: Record<string, string> = {
 
   // home.
   'home.greeting': 'नमस्ते, {name} 🙏',
+  'home.greetingFallbackName': 'साथी',
   'home.dailyBriefing': 'आजको कार्य विवरण',
   'home.storeSignoffs': 'पसल हस्ताक्षरहरू',
   'home.pending': 'बाँकी',

@@ -139,7 +139,7 @@ test.each([
   ['   ', 'there'],
   [null, 'there'],
 ])('greeting name of %j is %j', (name, shown) => {
-  expect(greetingName(name)).toBe(shown);
+  expect(greetingName(name, 'there')).toBe(shown);
 });
 
 // The card by attendance phase and network, with the queued clock-in and clock-out never inviting a second write.
