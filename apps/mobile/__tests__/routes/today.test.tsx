@@ -158,6 +158,17 @@ describe('the list', () => {
     expect(screen.getByText('Sync Status')).toBeOnTheScreen();
   });
 
+  test('a row says "today" only for a task due today; another day shows its date', async () => {
+    const nextWeek = '2027-01-02 10:00:00';
+    await renderApp('/(tabs)', asPromoter({ tasks: [mine('today'), mine('next', { dueAt: nextWeek })] }));
+    const time = (text: string) => new Date(text.replace(' ', 'T')).toLocaleTimeString('en-NP', { hour: '2-digit', minute: '2-digit' });
+    const date = new Date(nextWeek.replace(' ', 'T')).toLocaleDateString('en-NP', { day: '2-digit', month: 'short' });
+    expect(within(screen.getByRole('button', { name: /^Store today\./ })).getByText(`Due Today at ${time('2026-12-26 15:00:00')}`)).toBeOnTheScreen();
+    const next = within(screen.getByRole('button', { name: /^Store next\./ }));
+    expect(next.getByText(`Due ${date} at ${time(nextWeek)}`)).toBeOnTheScreen();
+    expect(next.queryByText(/Today/)).toBeNull();
+  });
+
   test('the badges of a row: stop, priority only at stop 0, status; the current stop reads CURRENT', async () => {
     await renderApp(
       '/(tabs)',
