@@ -307,6 +307,9 @@ export const en: Record<string, string> = {
   'auditor.badgeSubmitted': 'SUBMITTED',
   'auditor.badgePending': 'PENDING',
   'auditor.badgeAssigned': 'ASSIGNED',
+  'auditor.badgeFlagged': 'FLAGGED',
+  'auditor.badgeRejected': 'REJECTED',
+  'auditor.badgeCancelled': 'CANCELLED',
 
   // audit.
   'audit.title': 'Audit Queue',
@@ -627,6 +630,9 @@ export const ne: Record<string, string> = {
   'auditor.badgeSubmitted': 'पेश गरियो',
   'auditor.badgePending': 'बाँकी',
   'auditor.badgeAssigned': 'तोकिएको',
+  'auditor.badgeFlagged': 'चिन्ह लगाइएको',
+  'auditor.badgeRejected': 'अस्वीकृत',
+  'auditor.badgeCancelled': 'रद्द गरिएको',
 
   // audit.
   'audit.title': 'जाँच सूची',
