@@ -657,7 +657,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       retrySyncAction: outbox.retrySyncAction,
       deleteSyncAction: outbox.deleteSyncAction,
       resetTasks: outbox.resetTasks,
-      syncOfflineQueue: () => drainRuns.syncOfflineQueue(),
+      syncOfflineQueue: (force = true, idsToRevive) => drainRuns.syncOfflineQueue(force, idsToRevive),
       clearCachedLists: cacheClearing.clearCachedLists,
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
