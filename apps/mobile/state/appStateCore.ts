@@ -336,6 +336,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const evidenceDiscards = createLocalEvidenceDiscards({
     updateTasks: (change) => live.update('tasks', change),
     fileSystem: adapters.fileSystem,
+    releases,
   });
   const releaseLeftEvidence = createLeftEvidenceRelease({
     releases,
