@@ -101,7 +101,9 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
 
   // Outbox
   syncQueue: readonly SyncAction[];
+  /** The last queue-limit notice, or the loss of evicted or dropped work until it is dismissed. */
   syncQueueNotice: string | null;
+  dismissSyncQueueNotice: () => void;
   /** Resolves once the entry was delivered; otherwise fails with the text to show. */
   retrySyncAction: (actionId: string) => Promise<void>;
   /** Discards the entry with what the phone made for it; never fails. */

@@ -166,6 +166,7 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
       tasks: () => [],
       notifications: () => [],
       syncQueue: () => [],
+      syncQueueNotice: () => null,
       attendance: () => null,
       requireAttendance: () => false,
       requireStockCheck: () => false,

@@ -461,3 +461,73 @@ test('a session that expires as a proof photo uploads: the photo waits through t
   expect(server.appliedFor('/api/mobile/photos/upload')).toHaveLength(1);
   expectEachAppliedOnce(server);
 });
+
+test('a clock-in still queued at midnight is dropped, and both the Today and the Me tab tell her until she dismisses it', async () => {
+  // 23:58:30 in Kathmandu.
+  jest.useFakeTimers({ now: Date.parse('2026-12-26T18:13:30.000Z') });
+  const { server, promoter } = world();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, promoter);
+
+  // Late in a basement shop without signal she clocks in; the clock-in waits on the phone.
+  await app.goOffline();
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  expect(outbox()).toEqual([['clock_in', 'attendance']]);
+
+  // Midnight passes before the network returns: yesterday's clock-in can no longer be sent.
+  await app.step(90000);
+  expect(outbox()).toEqual([]);
+  const dropped = '1 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.';
+  expect(within(screen.getByTestId('sync-card')).getByText(dropped)).toBeOnTheScreen();
+
+  // The notice stays while she keeps working, and the Me tab's outbox card shows the same one.
+  await app.goOnline();
+  await app.step(5000);
+  expect(within(screen.getByTestId('sync-card')).getByText(dropped)).toBeOnTheScreen();
+  await app.press(/^Me, tab/);
+  const outboxCard = () => within(screen.getByTestId('profile-outbox'));
+  expect(outboxCard().getByText(dropped)).toBeOnTheScreen();
+
+  // She dismisses it there; it is gone from both tabs.
+  await pressIn(app, outboxCard(), 'Dismiss');
+  expect(screen.queryByText(dropped)).toBeNull();
+  await app.press(/^Today, tab/);
+  expect(screen.getByTestId('sync-card')).toBeOnTheScreen();
+  expect(screen.queryByText(dropped)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+  expect(server.appliedFor('/api/mobile/attendance')).toEqual([]);
+});
+
+test('a clock-in queued offline puts the field home on duty: the live-location row, the nearest stores and their sort by distance', async () => {
+  const { server, users } = seededServer();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, users.selfDirected);
+  const home = () => within(screen.getByTestId('field-home'));
+  const storeLines = () => home().queryAllByText(/^KTM-\d+ · /).map((line) => line.props.children as string);
+  expect(home().getByRole('header', { name: 'Stores not visited today' })).toBeOnTheScreen();
+  expect(screen.queryByTestId('live-location-row')).toBeNull();
+  expect(storeLines()).toHaveLength(3);
+  expect(storeLines().some((line) => line.includes(' away'))).toBe(false);
+
+  // With no signal at the first shop of the day she starts her day; the clock-in waits on the phone.
+  await app.goOffline();
+  fakeLocation().currentFix = position(27.7154, 85.3123, { accuracy: 6, timestamp: Date.now() });
+  await app.pressText('Start your day');
+  await app.press('Continue', 2000);
+  await app.press('OK');
+  expect(outbox()).toEqual([['clock_in', 'attendance']]);
+
+  // The card reads her as on duty, and so does the rest of the home: the stores are sorted from where she stands.
+  expect(within(screen.getByTestId('clock-card')).getByText('● On duty')).toBeOnTheScreen();
+  expect(screen.getByTestId('live-location-row')).toBeOnTheScreen();
+  expect(home().getByRole('header', { name: 'Nearest stores not visited today' })).toBeOnTheScreen();
+  expect(storeLines()).toEqual([
+    'KTM-002 · 0 m away · NPR 12,500 due',
+    'KTM-003 · 1.3 km away · NPR 48,200 due',
+    'KTM-001 · 3.0 km away',
+  ]);
+  expect(server.appliedFor('/api/mobile/attendance')).toEqual([]);
+});
