@@ -49,6 +49,10 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   login: (...args: unknown[]) => Promise<ActionResult>;
   loginWithCredentials: (phone: string, password: string) => Promise<LoginResult>;
   changePasswordAndLogin: (phone: string, currentPassword: string, newPassword: string) => Promise<PasswordChangeResult>;
+  /** After an answer with `unsentWorkAtRisk`: the user chose to delete that work and sign in. */
+  confirmSignInOverUnsentWork: () => Promise<LoginResult>;
+  /** After an answer with `unsentWorkAtRisk`: the user kept that work; nobody is signed in. */
+  declineSignInOverUnsentWork: () => void;
   /** Synchronous; false when the sign-out could not be stored and the user is still signed in. */
   logout: () => boolean;
 

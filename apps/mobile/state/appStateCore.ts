@@ -623,6 +623,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       login: login,
       loginWithCredentials: signIn.loginWithCredentials,
       changePasswordAndLogin: signIn.changePasswordAndLogin,
+      confirmSignInOverUnsentWork: signIn.confirmSignInOverUnsentWork,
+      declineSignInOverUnsentWork: signIn.declineSignInOverUnsentWork,
       logout,
       networkSpeed: s.networkSpeed,
       setNetworkSpeed: core.setNetworkSpeed,
