@@ -376,7 +376,7 @@ test('a task assigned during the day is pushed before the phone has it, then don
   expect(screen.getByTestId(`posm-installed-${POSTER}`)).toHaveTextContent('5');
   expect(stockRow(PRODUCT_A).getByLabelText('Shelf qty')).toHaveDisplayValue('8');
   expect(stockRow(PRODUCT_B).getByLabelText('Shelf qty')).toHaveDisplayValue('4');
-  expect(within(screen.getByTestId('shelf-scene-panel')).getByText('0% - queued - 2 SKUs')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('shelf-scene-panel')).getByText('Saved on this phone, not sent yet - 2 SKUs')).toBeOnTheScreen();
   expect(section('5').getByText('✅ Signed off by Ram Thapa')).toBeOnTheScreen();
   expect(section('!').getByText('Chiller door does not close')).toBeOnTheScreen();
   expect(within(taskScreen().getByRole('button', { name: 'VM Branding Audit' })).getByText('Waiting to sync')).toBeOnTheScreen();
