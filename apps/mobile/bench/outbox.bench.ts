@@ -295,13 +295,16 @@ function ratioRow(figure: string, floor: string, times: RoundTimes, limit: numbe
   ];
 }
 
+// The target is a rate, so it moves with the machine; the ratio to the double, measured beside
+// it, is what compares runs on different machines.
 function drainRow(times: RoundTimes, limit: number): string[] {
   const rates = spread(times.figureMs.map((value) => DRAINED / (value / 1000)));
+  const ratios = spread(times.figureMs.map((value, round) => value / times.floorMs[round]));
   return [
     `drain of ${DRAINED} queued actions against the double`,
     ms(spread(times.figureMs).median),
     `${ms(spread(times.floorMs).median)} (the double alone)`,
-    `${whole(rates.median)} actions/s (${whole(rates.low)}–${whole(rates.high)})`,
+    `${whole(rates.median)} actions/s (${whole(rates.low)}–${whole(rates.high)}); ratio ${whole(ratios.median)} (${whole(ratios.low)}–${whole(ratios.high)})`,
     `≥ ${whole(limit)} actions/s`,
     rates.median >= limit ? 'met' : 'missed',
   ];
