@@ -2,7 +2,7 @@
 // server sent kept as it came, plus what the phone's own pending work shows on top of it.
 
 import type { IssueType, MobileTask as HomeBucketTask, TaskStatus } from '@retail/shared';
-import type { AuditScoreInput } from '@retail/shared/schemas';
+import { readMobileTaskRecords, type AuditScoreInput, type ListRead } from '@retail/shared/schemas';
 import { keyedValue } from '../commerce/lenientReaders';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { isPlainRecord } from '../services/jsonValues';
@@ -313,4 +313,9 @@ export function readStoredPhotoPreviews(value: unknown): PhotoPreviews {
     if (typeof uri === 'string') previews[key] = uri;
   }
   return previews;
+}
+
+/** The tasks of a task answer or of "@tasks", read entry by entry (see the task record schema). */
+export function readMobileTasks(value: unknown): ListRead<MobileTask> {
+  return readMobileTaskRecords(value);
 }

@@ -21,3 +21,8 @@ export * from './mobileTaskIds';
 export * from './training';
 export * from './vanLoad';
 export * from './shelfAnalysis';
+export { entryList, optionalEntryList, readListEntries, type ListRead } from './listEntries';
+export * from './taskRecord';
+export * from './registryStoreRecord';
+export * from './notificationRecord';
+export * from './storedSettings';

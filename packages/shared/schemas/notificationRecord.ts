@@ -1,0 +1,24 @@
+import { z } from 'zod';
+import { keyText, nullableText, openRecord, readListEntries, textOrEmpty, type ListRead } from './listEntries';
+
+// One in-app notification as the notification list answers it and "@notifications" keeps it.
+// A notification without its id could never be marked read, so it is no notification.
+
+export const MobileNotificationRecordSchema = openRecord({
+  id: keyText,
+  type: textOrEmpty,
+  title: textOrEmpty,
+  body: textOrEmpty,
+  createdAt: textOrEmpty,
+  // Unread while null or absent.
+  readAt: nullableText.transform((at) => at ?? null),
+  entityType: nullableText,
+  entityId: nullableText,
+});
+
+export type MobileNotificationRecord = z.output<typeof MobileNotificationRecordSchema>;
+
+/** The notifications of a notification answer or of "@notifications", entry by entry. */
+export function readMobileNotificationRecords(value: unknown): ListRead<MobileNotificationRecord> {
+  return readListEntries(MobileNotificationRecordSchema, value);
+}

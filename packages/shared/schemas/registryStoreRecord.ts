@@ -1,0 +1,50 @@
+import { z } from 'zod';
+import {
+  amountOrZero,
+  flag,
+  keyText,
+  nullableNumber,
+  nullableText,
+  numberOrZero,
+  openRecord,
+  optionalNumber,
+  optionalText,
+  readListEntries,
+  textOrEmpty,
+  type ListRead,
+} from './listEntries';
+
+// A store of the registry as the store list answers it and "@stores" keeps it: the read side of
+// the store registration beside it. The searched texts are always text, the flags always flags;
+// a store without its id is no store.
+
+export const RegistryStoreRecordSchema = openRecord({
+  id: keyText,
+  storeName: textOrEmpty,
+  storeCode: textOrEmpty,
+  storeType: textOrEmpty,
+  district: textOrEmpty,
+  areaName: textOrEmpty,
+  gpsLatitude: nullableNumber,
+  gpsLongitude: nullableNumber,
+  gpsRadiusMeters: numberOrZero,
+  ownerName: textOrEmpty,
+  ownerPhone: textOrEmpty,
+  outstandingCreditBalance: amountOrZero,
+  createdByMe: flag,
+  lastVisitAt: nullableText.transform((at) => at ?? null),
+  isNewStore: flag,
+  visitedToday: flag,
+  creditLimitAmount: nullableNumber,
+  creditTermsDays: nullableNumber,
+  creditTermsSource: nullableText,
+  pendingSyncId: optionalText,
+  distanceMeters: optionalNumber,
+});
+
+export type RegistryStoreRecord = z.output<typeof RegistryStoreRecordSchema>;
+
+/** The stores of a store answer or of "@stores", entry by entry. */
+export function readRegistryStoreRecords(value: unknown): ListRead<RegistryStoreRecord> {
+  return readListEntries(RegistryStoreRecordSchema, value);
+}
