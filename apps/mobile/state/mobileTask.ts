@@ -1,5 +1,6 @@
 // The task record as the phone keeps it under "@tasks": the server's copy, with every field the
-// server sent kept as it came, plus what the phone's own pending work shows on top of it.
+// server sent kept (those the app reads, read with their types), plus what the phone's own
+// pending work shows on top of it.
 
 import type { IssueType, MobileTask as HomeBucketTask, TaskStatus } from '@retail/shared';
 import { readMobileTaskRecords, type AuditScoreInput, type ListRead } from '@retail/shared/schemas';

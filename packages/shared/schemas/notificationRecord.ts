@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import { keyText, nullableText, openRecord, readListEntries, textOrEmpty, type ListRead } from './listEntries';
+import { keyText, nullableText, openRecord, readListEntries, textOrEmpty, textOrNull, type ListRead, type MemberValue } from './listEntries';
 
 // One in-app notification as the notification list answers it and "@notifications" keeps it.
 // A notification without its id could never be marked read, so it is no notification.
@@ -11,12 +10,12 @@ export const MobileNotificationRecordSchema = openRecord({
   body: textOrEmpty,
   createdAt: textOrEmpty,
   // Unread while null or absent.
-  readAt: nullableText.transform((at) => at ?? null),
+  readAt: textOrNull,
   entityType: nullableText,
   entityId: nullableText,
 });
 
-export type MobileNotificationRecord = z.output<typeof MobileNotificationRecordSchema>;
+export type MobileNotificationRecord = MemberValue<typeof MobileNotificationRecordSchema>;
 
 /** The notifications of a notification answer or of "@notifications", entry by entry. */
 export function readMobileNotificationRecords(value: unknown): ListRead<MobileNotificationRecord> {

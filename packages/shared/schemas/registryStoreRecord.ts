@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import {
   amountOrZero,
   flag,
@@ -11,7 +10,9 @@ import {
   optionalText,
   readListEntries,
   textOrEmpty,
+  textOrNull,
   type ListRead,
+  type MemberValue,
 } from './listEntries';
 
 // A store of the registry as the store list answers it and "@stores" keeps it: the read side of
@@ -32,7 +33,7 @@ export const RegistryStoreRecordSchema = openRecord({
   ownerPhone: textOrEmpty,
   outstandingCreditBalance: amountOrZero,
   createdByMe: flag,
-  lastVisitAt: nullableText.transform((at) => at ?? null),
+  lastVisitAt: textOrNull,
   isNewStore: flag,
   visitedToday: flag,
   creditLimitAmount: nullableNumber,
@@ -42,7 +43,7 @@ export const RegistryStoreRecordSchema = openRecord({
   distanceMeters: optionalNumber,
 });
 
-export type RegistryStoreRecord = z.output<typeof RegistryStoreRecordSchema>;
+export type RegistryStoreRecord = MemberValue<typeof RegistryStoreRecordSchema>;
 
 /** The stores of a store answer or of "@stores", entry by entry. */
 export function readRegistryStoreRecords(value: unknown): ListRead<RegistryStoreRecord> {

@@ -1,14 +1,21 @@
-import { z } from 'zod';
 import { ISSUE_TYPES, type TaskStatus } from '../vocabulary';
 import {
+  amountOrNull,
   amountOrZero,
+  checkedValue,
   entryList,
   flag,
+  isFiniteNumber,
+  isNothing,
+  isText,
   keyText,
+  member,
   nullableAmount,
   nullableNumber,
   nullableRecord,
   nullableText,
+  numberOr,
+  numberOrNull,
   numberOrZero,
   oneOf,
   openRecord,
@@ -20,24 +27,28 @@ import {
   optionalRecord,
   optionalText,
   readListEntries,
+  requiredNumber,
+  requiredText,
   textOrEmpty,
+  textOrNull,
   type ListRead,
+  type MemberValue,
 } from './listEntries';
 
 // The task as the task pull answers it and "@tasks" keeps it. A task is kept with every member it
 // carries, named here or not; the members the app reads are read with their types, and a task
 // without its id or status is no task at all (the start-up restore would drop it anyway).
 
-const textList = entryList(z.string());
-const optionalTextList = optionalEntryList(z.string());
+const textList = entryList(requiredText);
+const optionalTextList = optionalEntryList(requiredText);
 
 // Any status text is kept: an audit confirmed as flagged holds one outside the task lifecycle,
 // and a newer server may send statuses this version does not know.
-const statusText = z.custom<TaskStatus>((value) => typeof value === 'string' && value.trim() !== '');
+const statusText = checkedValue((value): value is TaskStatus => typeof value === 'string' && value.trim() !== '');
 
 export const TaskCheckInCoordsRecordSchema = openRecord({
-  latitude: z.number(),
-  longitude: z.number(),
+  latitude: requiredNumber,
+  longitude: requiredNumber,
   timestamp: textOrEmpty,
   accuracy: optionalNumber,
   distance: optionalNumber,
@@ -45,7 +56,7 @@ export const TaskCheckInCoordsRecordSchema = openRecord({
 
 export const TaskChecklistItemRecordSchema = openRecord({
   id: optionalText,
-  label: z.string(),
+  label: requiredText,
   is_required: flag,
   completed: flag,
 });
@@ -54,7 +65,7 @@ const PHOTO_DELIVERY_STATUSES = ['queued', 'confirmed'] as const;
 
 export const TaskPhotoRecordSchema = openRecord({
   type: keyText,
-  uri: z.string(),
+  uri: requiredText,
   localPreviewUri: optionalText,
   uploadedAt: textOrEmpty,
   sizeKb: optionalNumber,
@@ -80,7 +91,7 @@ export const TaskIssueRecordSchema = openRecord({
   type: oneOf(ISSUE_TYPES, 'other'),
   description: textOrEmpty,
   priority: oneOf(ISSUE_PRIORITIES, 'medium'),
-  photoUri: nullableText.transform((uri) => uri ?? null),
+  photoUri: textOrNull,
   reportedAt: textOrEmpty,
   deliveryStatus: optionalOneOf(PHOTO_DELIVERY_STATUSES),
 });
@@ -108,12 +119,12 @@ export const TaskStockCheckRecordSchema = openRecord({
   onShelfQty: amountOrZero,
   backroomQty: amountOrZero,
   facingCount: amountOrZero,
-  priceObserved: nullableAmount.transform((price) => price ?? null),
+  priceObserved: amountOrNull,
   isAvailable: flag,
   availabilityConfirmed: flag,
   expiryFlag: flag,
   notes: optionalText,
-  reportId: nullableText.transform((id) => id ?? null),
+  reportId: textOrNull,
   hasReport: flag,
   checkedAt: optionalText,
 });
@@ -147,7 +158,7 @@ export const ShelfFixPromptRecordSchema = openRecord({
 });
 
 export const GuidelineReferenceImageRecordSchema = openRecord({
-  uri: z.string(),
+  uri: requiredText,
   caption: optionalText,
   id: optionalText,
 });
@@ -161,9 +172,9 @@ export const SuggestedOrderLineRecordSchema = openRecord({
 });
 
 export const AuditItemRecordSchema = openRecord({
-  label: z.string(),
+  label: requiredText,
   score: numberOrZero,
-  weight: z.number().catch(1),
+  weight: numberOr(1),
   notes: optionalText,
   photoRefs: textList,
 });
@@ -175,7 +186,7 @@ export const FieldCaptureReportRecordSchema = openRecord({
   moduleKey: keyText,
   workMode: keyText,
   capturedAt: keyText,
-  score: nullableNumber.transform((score) => score ?? null),
+  score: numberOrNull,
   queuedAt: optionalText,
   createdAt: optionalText,
   itemCount: numberOrZero,
@@ -248,7 +259,10 @@ export const MobileTaskRecordSchema = openRecord({
   fieldCaptureReports: optionalEntryList(FieldCaptureReportRecordSchema),
 
   outstandingCreditBalance: optionalAmount,
-  creditLimitAmount: z.union([z.number(), z.string()]).nullish().catch(undefined),
+  creditLimitAmount: member(
+    (value): value is number | string | null | undefined => isNothing(value) || isFiniteNumber(value) || isText(value),
+    () => undefined,
+  ),
   creditTermsDays: nullableNumber,
   creditTermsSource: optionalText,
   suggestedOrderLines: optionalEntryList(SuggestedOrderLineRecordSchema),
@@ -257,7 +271,7 @@ export const MobileTaskRecordSchema = openRecord({
   latestBrandingAuditAt: optionalText,
 });
 
-export type MobileTaskRecord = z.output<typeof MobileTaskRecordSchema>;
+export type MobileTaskRecord = MemberValue<typeof MobileTaskRecordSchema>;
 
 /** The tasks of a task answer or of "@tasks", entry by entry. */
 export function readMobileTaskRecords(value: unknown): ListRead<MobileTaskRecord> {

@@ -5,7 +5,9 @@ import {
   readRegistryStoreRecords,
   readStoredCompressionSetting,
   readStoredFlag,
+  MobileNotificationRecordSchema,
   MobileTaskRecordSchema,
+  RegistryStoreRecordSchema,
 } from '..';
 
 const TASK = {
@@ -72,10 +74,26 @@ const NOTIFICATION = {
   entityId: TASK.id,
 };
 
+const READERS = [MobileTaskRecordSchema, RegistryStoreRecordSchema, MobileNotificationRecordSchema];
+
+/** The one entry read; whatever was repaired now reads back as it stands, without the schema. */
 function only<T>(read: { entries: T[]; dropped: number }): T {
   expect(read).toEqual({ entries: [expect.anything()], dropped: 0 });
-  return read.entries[0];
+  const [entry] = read.entries;
+  expect(READERS.some((reader) => reader.fits(entry))).toBe(true);
+  return entry;
 }
+
+test.each([
+  ['task', MobileTaskRecordSchema, TASK],
+  ['store', RegistryStoreRecordSchema, STORE],
+  ['notification', MobileNotificationRecordSchema, NOTIFICATION],
+] as const)('a well-formed %s is kept as it came, and its schema reads it the same', (_label, reader, record) => {
+  expect(reader.fits(record)).toBe(true);
+  expect(readListEntries<unknown>(reader, [record]).entries[0]).toBe(record);
+  expect(reader.schema.parse(record)).toEqual(record);
+  expect(reader.schema.safeParse({ ...record, id: " " }).success).toBe(false);
+});
 
 describe('readListEntries', () => {
   test('keeps the entries that read, in order, and counts the rest', () => {
