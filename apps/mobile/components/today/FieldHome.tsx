@@ -20,9 +20,10 @@ import { LocationDisclosure, useLocationDisclosure, type DisclosureAction } from
 import { retryLiveLocationWithRecovery } from '../locationPermission';
 import { Screen } from '../Screen';
 import { SCREEN_EDGES_FULL } from '../screenEdges';
+import { SyncQueueNotice } from '../SyncQueueNotice';
 import { c, radius } from '../theme';
 import { glassCard, heroHeader, pillButton } from '../themePresets';
-import { assignedDayHint, clockCardState, firstName, storeListKey, storePlace, uncoveredEmptyKey } from './fieldHomeRules';
+import { assignedDayHint, clockCardState, firstName, isOnDutyReading, storeListKey, storePlace, uncoveredEmptyKey } from './fieldHomeRules';
 import { LiveLocationRow } from './LiveLocationRow';
 import { pluralEnding } from './taskListRules';
 import { formatTimeStr } from './taskRowFormat';
@@ -48,8 +49,8 @@ export function FieldHome() {
     nearestLimit: 3,
   });
   const phase = attendancePhase(attendance, buckets.workDate);
-  const onDuty = phase === 'on_duty' || phase === 'clock_out_pending';
   const offline = app.networkSpeed === 'offline';
+  const onDuty = isOnDutyReading(phase, offline);
   const awaitingSync = attendanceActionAvailability({ attendance, offline, workDate: buckets.workDate }) === 'awaiting_sync';
   const visualMerchandising = (app.workMode ?? app.suggestedWorkMode) === 'visual_merchandising';
   const card = clockCardState({ phase, offline, awaitingSync, busy, progress });
@@ -161,6 +162,7 @@ export function FieldHome() {
           ) : tasksLoadFailed || storesLoadFailed ? (
             <Text style={styles.banner}>{t('fieldHome.staleNotice')}</Text>
           ) : null}
+          <SyncQueueNotice />
 
           <Pressable
             accessibilityRole="button"
