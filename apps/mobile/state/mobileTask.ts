@@ -3,7 +3,7 @@
 // pending work shows on top of it.
 
 import type { IssueType, MobileTask as HomeBucketTask, TaskStatus } from '@retail/shared';
-import { readMobileTaskRecords, type AuditScoreInput, type ListRead } from '@retail/shared/schemas';
+import { readMobileTaskRecords, type ListRead } from '@retail/shared/schemas';
 import { keyedValue } from '../commerce/lenientReaders';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { isPlainRecord } from '../services/jsonValues';
@@ -147,6 +147,16 @@ export interface ShelfFixPrompt {
   advisoryOnly: boolean;
 }
 
+/** One item of an audit's checklist: unscored as the server sends it, scored once submitted. */
+export interface TaskAuditItem {
+  label: string;
+  /** 0 to 100; absent until scored. */
+  score?: number;
+  weight?: number;
+  notes?: string;
+  photoRefs?: string[];
+}
+
 export interface GuidelineReferenceImage {
   uri: string;
   caption?: string;
@@ -213,7 +223,7 @@ export interface MobileTask extends HomeBucketTask {
   shelfObservationSummary?: ShelfObservationSummary;
   assignedPlanogram?: AssignedPlanogram;
   shelfFixPrompts?: ShelfFixPrompt[];
-  auditItems?: AuditScoreInput[];
+  auditItems?: TaskAuditItem[];
   auditTotalScore?: number;
   auditNotes?: string;
   requiredFieldModuleKeys?: string[];

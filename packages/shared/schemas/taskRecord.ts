@@ -14,7 +14,6 @@ import {
   nullableNumber,
   nullableRecord,
   nullableText,
-  numberOr,
   numberOrNull,
   numberOrZero,
   oneOf,
@@ -171,12 +170,13 @@ export const SuggestedOrderLineRecordSchema = openRecord({
   reason: textOrEmpty,
 });
 
+// The server sends the items to score without scores; a score is only there once given.
 export const AuditItemRecordSchema = openRecord({
   label: requiredText,
-  score: numberOrZero,
-  weight: numberOr(1),
+  score: optionalNumber,
+  weight: optionalNumber,
   notes: optionalText,
-  photoRefs: textList,
+  photoRefs: optionalTextList,
 });
 
 const CAPTURE_DELIVERY_STATUSES = ['pending', 'failed', 'recorded'] as const;

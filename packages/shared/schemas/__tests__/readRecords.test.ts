@@ -173,6 +173,7 @@ describe('task records', () => {
           stockChecks: [{ productId: 'p1', mrp: '25.50', onShelfQty: 'many', isAvailable: 'no' }, { productName: 'No id' }],
           guidelineReferenceImages: [{ uri: 'https://files.example.test/g.jpg' }, { caption: 'no address' }],
           fieldCaptureReports: [{ id: 'r1', moduleKey: 'shelf_share', workMode: 'sales', capturedAt: 'x', score: '5', itemCount: 'two' }, { id: 'r2' }],
+          auditItems: [{ label: 'Hero SKUs available', weight: 2 }, { score: 40 }, { label: 'Price cards', score: 'high' }],
         },
       ]),
     );
@@ -185,6 +186,8 @@ describe('task records', () => {
       expect.objectContaining({ productId: 'p1', productName: '', mrp: 25.5, onShelfQty: 0, isAvailable: false, priceObserved: null }),
     ]);
     expect(read.guidelineReferenceImages).toEqual([{ uri: 'https://files.example.test/g.jpg' }]);
+    // An item the server sends to be scored stays unscored: no score is made up for it.
+    expect(read.auditItems).toEqual([{ label: 'Hero SKUs available', weight: 2 }, { label: 'Price cards' }]);
     expect(read.fieldCaptureReports).toEqual([
       { id: 'r1', moduleKey: 'shelf_share', workMode: 'sales', capturedAt: 'x', score: null, itemCount: 0 },
     ]);
