@@ -113,8 +113,11 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   /** Discards the entry with what the phone made for it; never fails. */
   deleteSyncAction: (actionId: string) => void;
   resetTasks: () => void;
-  /** The Me tab's retry-all: a forced drain in which every entry not refused for good is due again. */
-  syncOfflineQueue: () => Promise<void>;
+  /**
+   * A full drain. Forced (the default, the Me tab's retry-all), every entry not refused for good is
+   * due again, or only those of `idsToRevive` when given; unforced, only entries already due go.
+   */
+  syncOfflineQueue: (force?: boolean, idsToRevive?: ReadonlySet<string>) => Promise<void>;
   /** The Me tab's clear cache: the stored lists rewritten, then both pulled again. */
   clearCachedLists: () => Promise<CacheClearingResult>;
 

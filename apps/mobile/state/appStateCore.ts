@@ -336,6 +336,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const evidenceDiscards = createLocalEvidenceDiscards({
     updateTasks: (change) => live.update('tasks', change),
     fileSystem: adapters.fileSystem,
+    releases,
   });
   const releaseLeftEvidence = createLeftEvidenceRelease({
     releases,
@@ -663,7 +664,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       retrySyncAction: outbox.retrySyncAction,
       deleteSyncAction: outbox.deleteSyncAction,
       resetTasks: outbox.resetTasks,
-      syncOfflineQueue: () => drainRuns.syncOfflineQueue(),
+      syncOfflineQueue: (force = true, idsToRevive) => drainRuns.syncOfflineQueue(force, idsToRevive),
       clearCachedLists: cacheClearing.clearCachedLists,
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),

@@ -94,7 +94,7 @@ function TaskList({ signoffMode }: { signoffMode: boolean }) {
             <Text style={[styles.headerBadge, styles.offline]}>{t('home.offlineModeBadge')}</Text>
           ) : null}
         </View>
-        {!signoffMode ? <Text style={styles.greeting}>{t('home.greeting', { name: greetingName(currentUser?.name) })}</Text> : null}
+        {!signoffMode ? <Text style={styles.greeting}>{t('home.greeting', { name: greetingName(currentUser?.name, t('home.greetingFallbackName')) })}</Text> : null}
         <Text style={styles.scope}>
           {t('home.userScope', {
             name: currentUser?.name ?? '',
