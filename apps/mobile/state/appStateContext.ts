@@ -20,6 +20,7 @@ import type { FieldReportActions } from './fieldReportActions';
 import type { StoreCommerceActions } from './storeCommerceActions';
 import type { TaskEvidenceActions } from './taskEvidenceActions';
 import type { RegistryStore } from './storeRegistry';
+import type { TrainingRequests } from './trainingRequests';
 
 export type { CapturedModuleMap };
 
@@ -40,7 +41,7 @@ export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;
  * the store check-in and checklist ticks, and the field reports (inventory, audits, promoter,
  * captures, storefront designs, branding) join from their modules.
  */
-export interface AppStateContext extends StoreCommerceActions, FieldReportActions, TaskEvidenceActions {
+export interface AppStateContext extends StoreCommerceActions, FieldReportActions, TaskEvidenceActions, TrainingRequests {
   // Session and sign-in
   currentUser: CurrentUser | null;
   authToken: string | null;

@@ -1,4 +1,4 @@
-import { readMobileNotificationRecords, type ListRead } from '@retail/shared/schemas';
+import { readMobileNotificationRecords, type ListReading } from '@retail/shared/schemas';
 
 // One notification of the signed-in user as the server sends it and "@notifications" keeps it.
 export interface MobileNotification {
@@ -17,6 +17,6 @@ export function unreadNotificationCount(notifications: readonly Pick<MobileNotif
 }
 
 /** The notifications of a notification answer or of "@notifications", read entry by entry. */
-export function readMobileNotifications(value: unknown): ListRead<MobileNotification> {
+export function readMobileNotifications(value: unknown): ListReading<MobileNotification> {
   return readMobileNotificationRecords(value);
 }

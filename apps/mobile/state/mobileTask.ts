@@ -3,7 +3,7 @@
 // pending work shows on top of it.
 
 import type { IssueType, MobileTask as HomeBucketTask, TaskStatus } from '@retail/shared';
-import { readMobileTaskRecords, type ListRead } from '@retail/shared/schemas';
+import { readMobileTaskRecords, type ListReading } from '@retail/shared/schemas';
 import { keyedValue } from '../commerce/lenientReaders';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { isPlainRecord } from '../services/jsonValues';
@@ -327,6 +327,6 @@ export function readStoredPhotoPreviews(value: unknown): PhotoPreviews {
 }
 
 /** The tasks of a task answer or of "@tasks", read entry by entry (see the task record schema). */
-export function readMobileTasks(value: unknown): ListRead<MobileTask> {
+export function readMobileTasks(value: unknown): ListReading<MobileTask> {
   return readMobileTaskRecords(value);
 }

@@ -1,7 +1,7 @@
 // The store registry of self-directed staff: the server's stores of the region plus the stores the
 // user registered on the phone that the server has not confirmed yet (provisional stores).
 import { compareByProximity, type RegistryStore as FieldHomeStore } from '@retail/shared';
-import { readRegistryStoreRecords, type FieldStoreRegistration, type ListRead } from '@retail/shared/schemas';
+import { readRegistryStoreRecords, type FieldStoreRegistration, type ListReading } from '@retail/shared/schemas';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { parseServerTimestamp } from '@retail/shared';
 
@@ -37,7 +37,7 @@ export interface RegistryStore extends FieldHomeStore {
 }
 
 /** The stores of a store answer or of "@stores", read entry by entry. */
-export function readRegistryStores(value: unknown): ListRead<RegistryStore> {
+export function readRegistryStores(value: unknown): ListReading<RegistryStore> {
   return readRegistryStoreRecords(value);
 }
 

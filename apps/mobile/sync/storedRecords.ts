@@ -4,7 +4,7 @@
 // guard whole, exactly as it was stored, or is dropped: nothing of it is repaired or salvaged.
 // Lists with a read-side schema (tasks, stores, notifications) are read through it instead.
 
-import type { ListRead } from '@retail/shared/schemas';
+import type { ListReading } from '@retail/shared/schemas';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { CapturedModuleSummary } from './capturedModules';
 import type { SyncAction } from './syncAction';
@@ -64,7 +64,7 @@ export function parseStoredArray<T>(text: string | null, guard?: StoredRecordGua
 }
 
 /** A stored list read entry by entry by its record's reader; corrupt when any entry was left out. */
-export function parseStoredList<T>(text: string | null, readList: (value: unknown) => ListRead<T>): StoredParseResult<T[]> {
+export function parseStoredList<T>(text: string | null, readList: (value: unknown) => ListReading<T>): StoredParseResult<T[]> {
   if (text === null) return { value: [], corrupt: false };
   const read = readJson(text);
   if (!read.ok || !Array.isArray(read.value)) return { value: [], corrupt: true };

@@ -23,9 +23,10 @@ export interface Member<T> {
 
 export type MemberValue<M> = M extends Member<infer T> ? T : never;
 
-export interface ListRead<T> {
+export interface ListReading<T> {
+  /** The entries that read, in the list's order. */
   entries: T[];
-  /** Entries that could not be read at all (not a record, or without their id) and were left out. */
+  /** How many entries did not read (not a record, or without their id, say) and were left out. */
   dropped: number;
 }
 
@@ -61,21 +62,31 @@ function either<A, B>(a: (value: unknown) => value is A, b: (value: unknown) => 
   return (value: unknown): value is A | B => a(value) || b(value);
 }
 
-function readEntry<T>(reader: Member<T>, value: unknown): T | Unreadable {
+const isMember = (reader: Member<unknown> | z.ZodType): reader is Member<unknown> => 'fits' in reader;
+
+function readEntry(reader: Member<unknown> | z.ZodType, value: unknown): unknown {
   try {
-    return reader.read(value);
+    if (isMember(reader)) return reader.read(value);
+    const result = reader.safeParse(value);
+    return result.success ? result.data : UNREADABLE;
   } catch {
     // A throwing getter or proxy: the entry cannot be read.
     return UNREADABLE;
   }
 }
 
-/** Every entry that reads, in order; anything but a list reads as an empty one with nothing dropped. */
-export function readListEntries<T>(reader: Member<T>, value: unknown): ListRead<T> {
-  if (!Array.isArray(value)) return { entries: [], dropped: 0 };
-  const entries: T[] = [];
+/**
+ * Reads a list from outside entry by entry, with a record's member reader or any zod schema: an
+ * entry that does not read is left out and counted, the rest kept in order. Anything that is not
+ * a list reads as an empty one with nothing dropped. Never throws.
+ */
+export function readListEntries<T>(list: unknown, reader: Member<T>): ListReading<T>;
+export function readListEntries<Schema extends z.ZodType>(list: unknown, schema: Schema): ListReading<z.output<Schema>>;
+export function readListEntries(list: unknown, reader: Member<unknown> | z.ZodType): ListReading<unknown> {
+  if (!Array.isArray(list)) return { entries: [], dropped: 0 };
+  const entries: unknown[] = [];
   let dropped = 0;
-  for (const item of value) {
+  for (const item of list as unknown[]) {
     const entry = readEntry(reader, item);
     if (entry === UNREADABLE) dropped += 1;
     else entries.push(entry);
@@ -89,12 +100,12 @@ function entriesFit<T>(reader: Member<T>) {
 
 /** A member holding a list read entry by entry; anything but a list reads as the empty list. */
 export function entryList<T>(reader: Member<T>): Member<T[]> {
-  return member(entriesFit(reader), (value) => readListEntries(reader, value).entries);
+  return member(entriesFit(reader), (value) => readListEntries(value, reader).entries);
 }
 
 /** The same list as an optional member: absent stays absent, a wrong type reads as the empty list. */
 export function optionalEntryList<T>(reader: Member<T>): Member<T[] | undefined> {
-  return member(either(isAbsent, entriesFit(reader)), (value) => readListEntries(reader, value).entries);
+  return member(either(isAbsent, entriesFit(reader)), (value) => readListEntries(value, reader).entries);
 }
 
 /** An id or other key text: required, and not blank; the text is kept as it came. */

@@ -1,4 +1,4 @@
-import { keyText, nullableText, openRecord, readListEntries, textOrEmpty, textOrNull, type ListRead, type MemberValue } from './listEntries';
+import { keyText, nullableText, openRecord, readListEntries, textOrEmpty, textOrNull, type ListReading, type MemberValue } from './listEntries';
 
 // One in-app notification as the notification list answers it and "@notifications" keeps it.
 // A notification without its id could never be marked read, so it is no notification.
@@ -18,6 +18,6 @@ export const MobileNotificationRecordSchema = openRecord({
 export type MobileNotificationRecord = MemberValue<typeof MobileNotificationRecordSchema>;
 
 /** The notifications of a notification answer or of "@notifications", entry by entry. */
-export function readMobileNotificationRecords(value: unknown): ListRead<MobileNotificationRecord> {
-  return readListEntries(MobileNotificationRecordSchema, value);
+export function readMobileNotificationRecords(value: unknown): ListReading<MobileNotificationRecord> {
+  return readListEntries(value, MobileNotificationRecordSchema);
 }

@@ -11,7 +11,7 @@ import {
   readListEntries,
   textOrEmpty,
   textOrNull,
-  type ListRead,
+  type ListReading,
   type MemberValue,
 } from './listEntries';
 
@@ -46,6 +46,6 @@ export const RegistryStoreRecordSchema = openRecord({
 export type RegistryStoreRecord = MemberValue<typeof RegistryStoreRecordSchema>;
 
 /** The stores of a store answer or of "@stores", entry by entry. */
-export function readRegistryStoreRecords(value: unknown): ListRead<RegistryStoreRecord> {
-  return readListEntries(RegistryStoreRecordSchema, value);
+export function readRegistryStoreRecords(value: unknown): ListReading<RegistryStoreRecord> {
+  return readListEntries(value, RegistryStoreRecordSchema);
 }

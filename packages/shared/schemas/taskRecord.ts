@@ -30,7 +30,7 @@ import {
   requiredText,
   textOrEmpty,
   textOrNull,
-  type ListRead,
+  type ListReading,
   type MemberValue,
 } from './listEntries';
 
@@ -274,6 +274,6 @@ export const MobileTaskRecordSchema = openRecord({
 export type MobileTaskRecord = MemberValue<typeof MobileTaskRecordSchema>;
 
 /** The tasks of a task answer or of "@tasks", entry by entry. */
-export function readMobileTaskRecords(value: unknown): ListRead<MobileTaskRecord> {
-  return readListEntries(MobileTaskRecordSchema, value);
+export function readMobileTaskRecords(value: unknown): ListReading<MobileTaskRecord> {
+  return readListEntries(value, MobileTaskRecordSchema);
 }

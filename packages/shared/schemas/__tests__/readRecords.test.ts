@@ -90,7 +90,7 @@ test.each([
   ['notification', MobileNotificationRecordSchema, NOTIFICATION],
 ] as const)('a well-formed %s is kept as it came, and its schema reads it the same', (_label, reader, record) => {
   expect(reader.fits(record)).toBe(true);
-  expect(readListEntries<unknown>(reader, [record]).entries[0]).toBe(record);
+  expect(readListEntries<unknown>([record], reader).entries[0]).toBe(record);
   expect(reader.schema.parse(record)).toEqual(record);
   expect(reader.schema.safeParse({ ...record, id: " " }).success).toBe(false);
 });
@@ -109,7 +109,7 @@ describe('readListEntries', () => {
   });
 
   test.each([null, undefined, 'tasks', { 0: TASK }])('%p is no list: nothing read, nothing dropped', (value) => {
-    expect(readListEntries(MobileTaskRecordSchema, value)).toEqual({ entries: [], dropped: 0 });
+    expect(readListEntries(value, MobileTaskRecordSchema)).toEqual({ entries: [], dropped: 0 });
   });
 });
 
