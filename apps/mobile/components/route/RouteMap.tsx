@@ -24,6 +24,7 @@ import {
   stopState,
   type RoutePosition,
 } from './routeMapRules';
+import { storePath, taskPath } from '../routePaths';
 
 const LOCATION_ERROR_KEYS = { denied: 'routeMap.locationPermissionDenied', unavailable: 'routeMap.locationUnavailable' } as const;
 
@@ -84,7 +85,7 @@ export function RouteMap() {
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.page}>
-        {networkSpeed === 'offline' ? <Text style={styles.offline}>{t('routeMap.offlineNoTiles')}</Text> : null}
+        {networkSpeed === 'offline' ? <Text style={styles.offline}>{t('routeMap.offlineSavedStops')}</Text> : null}
         <View style={styles.card}>
           <Text accessibilityRole="header" style={styles.cardTitle}>
             {t('routeMap.title')}
@@ -127,6 +128,11 @@ export function RouteMap() {
             <Text style={styles.estimate}>{estimate ? t('routeMap.timeMin', { min: estimate.minutes }) : t('routeMap.timeUnknown')}</Text>
             <Text style={styles.estimate}>{t('routeMap.doneCount', { done, total: stops.length })}</Text>
           </View>
+          {estimate && estimate.leftOut > 0 ? (
+            <Text style={styles.muted}>
+              {t('routeMap.stopsLeftOut', { n: estimate.leftOut, plural: estimate.leftOut === 1 ? '' : 's' })}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.card}>
           <Text accessibilityRole="header" style={styles.cardTitle}>
@@ -143,7 +149,7 @@ export function RouteMap() {
                 key={stop.id}
                 accessibilityRole="button"
                 accessibilityLabel={t('routeMap.stopA11y', { n: stop.routeStopOrder ?? 0, store: stop.storeName, status: label })}
-                onPress={() => router.push(`/store/${encodeURIComponent(stop.storeId)}`)}
+                onPress={() => router.push(storePath(stop.storeId))}
                 style={styles.stopRow}
               >
                 <View style={[styles.ring, { borderColor: colour }]}>
@@ -170,7 +176,7 @@ export function RouteMap() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('routeMap.startRouteA11y', { store: current.storeName })}
-              onPress={() => router.push(`/task/${encodeURIComponent(current.id)}`)}
+              onPress={() => router.push(taskPath(current.id))}
               style={[styles.actionButton, styles.primary]}
             >
               <Text style={styles.primaryText}>{t('routeMap.startRouteBtn', { n: current.routeStopOrder ?? 0 })}</Text>
@@ -209,7 +215,7 @@ export function RouteMap() {
 
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 12 },
-  offline: { padding: 10, borderRadius: radius.sm, backgroundColor: c.accentSoft, color: c.text, fontWeight: '600' },
+  offline: { padding: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.warning, backgroundColor: c.warningSoft, color: c.warning, fontWeight: '600' },
   card: { padding: 14, gap: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
   cardTitle: { fontSize: 17, fontWeight: '700', color: c.text },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -11,7 +11,7 @@ import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {
   distanceText,
-  formatDueTime,
+  dueLabel,
   formatTime,
   getPriorityColor,
   getPriorityLabel,
@@ -22,6 +22,7 @@ import {
   showsPriorityBadge,
 } from './taskRowFormat';
 import type { HeldPosition } from './usePositionPoll';
+import { taskPath } from '../routePaths';
 
 export interface TaskRowProps {
   task: MobileTask;
@@ -54,6 +55,7 @@ export const TaskRow = memo(function TaskRow({ task, signoffMode, blocked, isCur
   const routed = isRouted(task);
   const badge = ROUTE_BADGE_LOOKS[routeBadgeKind(isTaskDone(task), isCurrentStop)];
   const hasCoordinates = hasValidStoreCoordinates(task);
+  const due = dueLabel(task.dueAt, locale);
   const distanceKm =
     !signoffMode && isCurrentStop && position !== null && hasCoordinates
       ? haversineDistance(position.latitude, position.longitude, task.gpsLatitude as number, task.gpsLongitude as number)
@@ -64,7 +66,7 @@ export const TaskRow = memo(function TaskRow({ task, signoffMode, blocked, isCur
       platformAlert.show(t('home.accessBlockedAlert'));
       return;
     }
-    router.push(signoffMode ? `/task/${task.id}/signoff` : `/task/${task.id}`);
+    router.push(signoffMode ? taskPath(task.id, 'signoff') : taskPath(task.id));
   };
 
   return (
@@ -143,7 +145,7 @@ export const TaskRow = memo(function TaskRow({ task, signoffMode, blocked, isCur
       ) : null}
       <View style={styles.footer}>
         <Text style={styles.muted}>{t('home.locationPrefix', { area: task.areaName ?? '', district: task.district ?? '' })}</Text>
-        <Text style={styles.due}>{t('home.dueTodayAt', { time: formatDueTime(task.dueAt, locale) })}</Text>
+        {due ? <Text style={styles.due}>{t(due.key, due.params)}</Text> : null}
       </View>
     </Pressable>
   );

@@ -5,20 +5,16 @@
 // RELIABILITY_SEED underneath) runs more.
 import fc from 'fast-check';
 import { RETRY_BACKOFF_MS, type SyncAction } from '../../sync/syncAction';
+import { describeReliabilityRun, readReliabilitySettings } from '../../testing/reliabilitySettings';
 import type { FaultMatch, ServerFault } from '../../testing/serverDouble';
 import { provisionalStoreId } from '../storeRegistry';
 import { FIELD_USER } from './appStateFixtures';
 import { ITEM_IDS, OTHER_USER, ReliabilityPhone, STORE_IDS, TASK_IDS, type Told, type UserAction } from './reliabilityPhone';
 
-function positiveInteger(text: string | undefined): number | null {
-  const value = Number(text);
-  return text !== undefined && text !== '' && Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
-const RUNS = positiveInteger(process.env.RELIABILITY_RUNS) ?? 400;
-const SEED = positiveInteger(process.env.RELIABILITY_SEED) ?? 20261226;
+const SETTINGS = readReliabilitySettings(process.env);
+const { runs: RUNS, seed: SEED } = SETTINGS;
 const MAX_ATTEMPTS = 5;
-const PHOTO_TYPES = ['shelf', 'display'] as const;
+const PHOTO_TYPES = ['before_shelf', 'after_display'] as const;
 const DOCUMENTS = 'file:///data/app/files/';
 const CACHE = 'file:///data/app/cache/';
 const WRITE_OPERATIONS = new Set(['deleteFile', 'deleteDirectory', 'makeDirectory', 'moveFile', 'copyFile', 'downloadFile']);
@@ -855,17 +851,27 @@ describe('outbox reliability under faults and restarts', () => {
   test(
     'every accepted field write reaches the server once, in order, or stays in the outbox',
     async () => {
-      await fc.assert(
-        fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'medium' }), (sequence) => runOnce(sequence)),
-        { seed: SEED, numRuns: RUNS, endOnFailure: false, verbose: 1 },
-      );
+      // Written past the console, so that a passing run shows what it ran in every log, CI's too,
+      // and a run cut short still names its seed.
+      const run = describeReliabilityRun(SETTINGS);
+      process.stdout.write(`Outbox reliability run: ${run}\n`);
+      try {
+        await fc.assert(
+          fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'medium' }), (sequence) => runOnce(sequence)),
+          { seed: SEED, numRuns: RUNS, endOnFailure: false, verbose: 1 },
+        );
+      } catch (error) {
+        process.stdout.write(`Outbox reliability run failed: ${run}\n`);
+        throw new Error(`Outbox reliability run failed: ${run}\n${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      }
+      process.stdout.write(`Outbox reliability run passed: ${run}\n`);
     },
     RUNS * 20_000,
   );
 
   // Shrunk sequences the run found, kept as they were found.
   test('a crash while a proof photo is being taken leaves no copy of it behind', async () => {
-    await runOnce([new CrashDuring(photo(TASK_IDS[0], 'shelf'), 13), new Perform(photo(TASK_IDS[0], 'display'))], {
+    await runOnce([new CrashDuring(photo(TASK_IDS[0], 'before_shelf'), 13), new Perform(photo(TASK_IDS[0], 'after_display'))], {
       orphanFilesChecked: true,
     });
   });
@@ -875,9 +881,9 @@ describe('outbox reliability under faults and restarts', () => {
       [
         new Network(false),
         new Fault({ kind: 'network_error' }, 1),
-        new Perform(photo(TASK_IDS[0], 'display')),
+        new Perform(photo(TASK_IDS[0], 'after_display')),
         new Network(true),
-        new Perform(photo(TASK_IDS[0], 'display')),
+        new Perform(photo(TASK_IDS[0], 'after_display')),
       ],
       { orphanFilesChecked: true },
     );
@@ -911,8 +917,8 @@ describe('outbox reliability under faults and restarts', () => {
         new Network(false),
         new Fault({ kind: 'submission_conflict', status: 'approved' }, 1),
         new Perform(checkIn(TASK_IDS[1])),
-        new Perform(photo(TASK_IDS[0], 'shelf')),
-        new Perform(photo(TASK_IDS[1], 'shelf')),
+        new Perform(photo(TASK_IDS[0], 'before_shelf')),
+        new Perform(photo(TASK_IDS[1], 'before_shelf')),
         new Network(true),
       ],
       { thinkTimeMs: 0 },
@@ -951,7 +957,7 @@ describe('outbox reliability under faults and restarts', () => {
     try {
       await phone.boot();
       phone.setOnline(false);
-      for (const step of [photo(TASK_IDS[0], 'shelf'), order(TASK_IDS[0], 4)]) await phone.perform(step, (record) => step.run(phone, record));
+      for (const step of [photo(TASK_IDS[0], 'before_shelf'), order(TASK_IDS[0], 4)]) await phone.perform(step, (record) => step.run(phone, record));
       phone.core.requireReauthentication('Session expired');
       phone.setOnline(true);
       await phone.advance(10_000);
@@ -983,7 +989,7 @@ describe('outbox reliability under faults and restarts', () => {
       new Network(false),
       new StorageKill(visitStart(false), 1),
       new CrashDuring(visitStart(false), 1),
-      new Perform(photo(TASK_IDS[0], 'shelf')),
+      new Perform(photo(TASK_IDS[0], 'before_shelf')),
     ]);
   });
 
@@ -997,7 +1003,7 @@ describe('outbox reliability under faults and restarts', () => {
       new Network(true),
       new Perform(vanLoad(10)),
       new CrashDuring(visitStart(false), 1),
-      new Perform(photo(TASK_IDS[0], 'shelf')),
+      new Perform(photo(TASK_IDS[0], 'before_shelf')),
     ]);
   });
 });

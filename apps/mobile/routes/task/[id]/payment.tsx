@@ -13,7 +13,7 @@ import { useT } from '../../../i18n/languageContext';
 import type { MobileTask } from '../../../state/mobileTask';
 import { useAppFields } from '../../../state/StateProvider';
 
-export default function PaymentCollectionScreen() {
+export default function PaymentTrackerScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { tasks } = useAppFields('tasks');
   const router = useRouter();
