@@ -1,7 +1,7 @@
 // The app-state container as plain TypeScript: its slots, the executors and coordinators, the
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
-import { defaultWorkModeForRoles, kathmanduWorkDateAt, type FieldWorkMode, type TaskStatus } from '@retail/shared';
+import { defaultWorkModeForRoles, kathmanduWorkDateAt, ownValue, type FieldWorkMode, type TaskStatus } from '@retail/shared';
 import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/shared/access';
 import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
 import { API_BASE_URL } from '../services/apiOrigin';
@@ -229,7 +229,7 @@ const NO_PROFILES: readonly never[] = Object.freeze([]);
 
 /** The server id recorded for a local task id, else the id itself. */
 export function resolveTaskAlias(taskId: string, taskIdAliases: Readonly<Record<string, string>>): string {
-  return Object.prototype.hasOwnProperty.call(taskIdAliases, taskId) ? taskIdAliases[taskId] : taskId;
+  return ownValue(taskIdAliases, taskId) ?? taskId;
 }
 
 /** Cached JSON for the restore; unreadable text is dropped, and the offline work kept. */

@@ -6,6 +6,7 @@
 // Every slot change here goes through `commit`, which applies the step's rule to the newest live
 // copies: a drain publication, an enqueue or a discard that landed while the job awaited its writes
 // is kept, never overwritten by the value the job started from.
+import { ownValue } from '@retail/shared';
 import {
   applyCommercialReceipt,
   orderAggregate,
@@ -309,9 +310,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           capturedModules: live.get('capturedModules'),
           tasks: live.get('tasks'),
         };
-        const summaries = Object.prototype.hasOwnProperty.call(base.capturedModules, action.taskId)
-          ? base.capturedModules[action.taskId]
-          : [];
+        const summaries = ownValue(base.capturedModules, action.taskId) ?? [];
         const alreadyPending = summaries.some(
           (summary) =>
             summary.moduleKey === moduleKey && summary.deliveryStatus === 'pending' && summary.deliveryActionId !== action.id,

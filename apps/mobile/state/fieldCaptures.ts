@@ -2,7 +2,7 @@
 // online first after the task's queued photos (the server refuses a capture whose required photos
 // it has not received), else staged with a pending summary; and the task's recorded captures read
 // back from the server.
-import { isTaskMutable } from '@retail/shared';
+import { isTaskMutable, ownValue } from '@retail/shared';
 import { parseFieldCaptureSubmission } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { apiUrl } from '../services/serverTransport';
@@ -66,8 +66,7 @@ export interface FieldCaptureActions {
   refreshCapturedModules(taskId: string): Promise<void>;
 }
 
-const summariesOf = (modules: CapturedModuleMap, taskId: string): readonly CapturedModuleSummary[] =>
-  Object.prototype.hasOwnProperty.call(modules, taskId) ? modules[taskId] : [];
+const summariesOf = (modules: CapturedModuleMap, taskId: string): readonly CapturedModuleSummary[] => ownValue(modules, taskId) ?? [];
 
 /** The task's pending and failed summaries, then the server's recorded ones. */
 export function withServerRecordedCaptures(

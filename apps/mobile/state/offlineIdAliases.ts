@@ -2,6 +2,7 @@
 // that replaced them. Entries queued long before a confirmation, and data restored after a
 // restart, still name the local id; the aliases carry every such reference over to the server's.
 
+import { ownValue } from '@retail/shared';
 import { UUID_PATTERN } from '@retail/shared/schemas';
 import { isPlainRecord } from '../services/jsonValues';
 import type { UserCacheStorage } from '../services/userCacheStorage';
@@ -76,7 +77,7 @@ export function persistOfflineIdAliases(
 }
 
 function aliasOf(map: Readonly<Record<string, string>>, id: unknown): string | undefined {
-  return typeof id === 'string' && Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined;
+  return ownValue(map, id);
 }
 
 /** The server's id of a provisional store, or null while the phone knows none. */

@@ -3,7 +3,7 @@
 // refuses it (only that action's contribution goes). Every function is pure and returns new
 // records; the container runs them inside its storage executor.
 
-import type { TaskStatus } from '@retail/shared';
+import { hasOwnMember, type TaskStatus } from '@retail/shared';
 import { keyedValue } from '../commerce/lenientReaders';
 import { isPlainRecord, isSameRecord, type PlainRecord } from '../services/jsonValues';
 import { isPhoneEvidenceUri, normalizePhotoUri } from '../services/protectedImage';
@@ -218,10 +218,6 @@ function fieldsOf(task: MobileTask): PlainRecord {
   return task as unknown as PlainRecord;
 }
 
-function hasOwn(record: PlainRecord, field: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, field);
-}
-
 /**
  * The fields a delivery touches: its target's, and the field its operation rewrites, which must
  * have a base too or a replay would apply a subtraction twice and a rollback keep its item.
@@ -353,9 +349,9 @@ export function applyTaskDeliveryAction<T extends MobileTask>(task: T, action: S
   const oldOwner = truth.owners[delivery.key];
   const current = fieldsOf(task);
   for (const field of touchedFields(delivery)) {
-    if (hasOwn(truth.fieldBase, field)) continue;
-    if (oldOwner && hasOwn(oldOwner.previous, field)) truth.fieldBase[field] = oldOwner.previous[field];
-    else if (hasOwn(delivery.previous, field)) truth.fieldBase[field] = delivery.previous[field];
+    if (hasOwnMember(truth.fieldBase, field)) continue;
+    if (oldOwner && hasOwnMember(oldOwner.previous, field)) truth.fieldBase[field] = oldOwner.previous[field];
+    else if (hasOwnMember(delivery.previous, field)) truth.fieldBase[field] = delivery.previous[field];
     else truth.fieldBase[field] = current[field];
   }
   truth.owners[delivery.key] = {
@@ -451,7 +447,7 @@ export function rejectTaskDelivery<T extends MobileTask>(
     const current = fieldsOf(task);
     const rollback: TaskFieldValues = {};
     for (const field of Object.keys(delivery.target)) {
-      if (!hasOwn(truth.fieldBase, field) || ownedByOthers.has(field)) continue;
+      if (!hasOwnMember(truth.fieldBase, field) || ownedByOthers.has(field)) continue;
       if (isSameJsonValue(truth.fieldBase[field], delivery.target[field])) continue;
       if (isSameJsonValue(current[field], delivery.target[field])) rollback[field] = delivery.previous[field];
     }

@@ -1,4 +1,4 @@
-import { isTaskMutable } from '@retail/shared';
+import { isTaskMutable, readPercentScore } from '@retail/shared';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
@@ -18,7 +18,6 @@ import {
   auditPreviewScore,
   auditVisitIdOf,
   isInvalidScoreText,
-  readAuditScore,
   seedAuditDrafts,
   type AuditItemDraft,
 } from './auditDrafts';
@@ -187,7 +186,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
                 style={[layoutStyles.input, !editable && layoutStyles.inputLocked, invalid && styles.invalid]}
                 editable={editable}
                 value={item.scoreText}
-                onChangeText={(scoreText) => changeItem(index, { scoreText, score: readAuditScore(scoreText) })}
+                onChangeText={(scoreText) => changeItem(index, { scoreText, score: readPercentScore(scoreText) })}
                 keyboardType="decimal-pad"
                 placeholder={t('taskDetailScreen.scorePlaceholder')}
                 placeholderTextColor={c.textFaint}

@@ -1,4 +1,4 @@
-import { isTaskMutable } from '@retail/shared';
+import { isTaskMutable, ownValue } from '@retail/shared';
 import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -78,7 +78,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   });
   const commercial = commercialActivityDelivery(task, app.syncQueue);
   const branding = brandingAuditDelivery(task, app.syncQueue);
-  const capturedCount = (Object.prototype.hasOwnProperty.call(app.capturedModules, task.id) ? app.capturedModules[task.id] : []).length;
+  const capturedCount = (ownValue(app.capturedModules, task.id) ?? []).length;
   const dues = store !== undefined && store.outstandingCreditBalance > 0 ? store.outstandingCreditBalance : null;
   const radiusText = formatAmount(appliedCheckInRadius(task), locale);
 
