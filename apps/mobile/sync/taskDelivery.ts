@@ -9,23 +9,9 @@ import { isPlainRecord, isSameRecord, type PlainRecord } from '../services/jsonV
 import { isPhoneEvidenceUri, normalizePhotoUri } from '../services/protectedImage';
 import type { MobileTask, TaskPhoto } from '../state/mobileTask';
 import { isDeliverableQueueAction, type SyncAction, type SyncActionKind } from './syncAction';
+import { isTaskDeliveryAction } from './taskBoundKinds';
 
 export const TASK_DELIVERY_VERSION = 1;
-
-export const TASK_DELIVERY_ACTION_KINDS = [
-  'check_in',
-  'audit_check_in',
-  'checklist_toggle',
-  'upload_photo',
-  'submit_signoff',
-  'report_posm',
-  'submit_task',
-  'submit_audit',
-  'submit_promoter_activity',
-  'log_payment_collection',
-] as const satisfies readonly SyncActionKind[];
-
-export type TaskDeliveryActionKind = (typeof TASK_DELIVERY_ACTION_KINDS)[number];
 
 /** Task field name to the value it shows (or showed). */
 export type TaskFieldValues = Record<string, unknown>;
@@ -109,10 +95,6 @@ export interface DerivedTaskDeliveryStage<T extends MobileTask = MobileTask> {
 
 // ---------------------------------------------------------------------------------------------
 // Predicates
-
-export function isTaskDeliveryAction(action: Pick<SyncAction, 'action'>): boolean {
-  return (TASK_DELIVERY_ACTION_KINDS as readonly string[]).includes(action.action);
-}
 
 export function isVersionedTaskDeliveryAction(action: SyncAction): action is VersionedTaskDeliveryAction {
   return (
