@@ -17,6 +17,7 @@ import { LayoutCard, LockedNotice, layoutStyles } from './layoutCard';
 import { TaskButton } from './TaskSectionCard';
 import { usePromoterShiftDraft } from './usePromoterShiftDraft';
 import type { TaskCheckIn } from './useTaskCheckIn';
+import { taskPath } from '../routePaths';
 
 export type PromoterTallies = PromoterShiftTallies;
 export type PromoterLeadDraft = PromoterLeadText;
@@ -122,7 +123,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
           tone="plain"
           label={t('taskDetailScreen.viewProductScriptBtn')}
           accessibilityLabel={t('taskDetailScreen.viewProductScriptA11y')}
-          onPress={() => router.push(`/task/${task.id}/script`)}
+          onPress={() => router.push(taskPath(task.id, 'script'))}
         />
       </View>
 

@@ -27,6 +27,7 @@ import { assignedDayHint, clockCardState, firstName, isOnDutyReading, storeListK
 import { LiveLocationRow } from './LiveLocationRow';
 import { pluralEnding } from './taskListRules';
 import { formatTimeStr } from './taskRowFormat';
+import { storePath, taskPath, visitPath } from '../routePaths';
 
 /** The Today tab of self-directed field staff: the clock card, the day's counters and its work. */
 export function FieldHome() {
@@ -222,7 +223,7 @@ export function FieldHome() {
                   key={visit.id}
                   title={visit.storeName ?? ''}
                   lines={[typeLine(t, visit), t('fieldHome.tapToContinueVisit')]}
-                  onPress={() => router.push(`/visit/${visit.id}`)}
+                  onPress={() => router.push(visitPath(visit.id))}
                 />
               ))}
             </Section>
@@ -238,7 +239,7 @@ export function FieldHome() {
                     typeLine(t, visit),
                     t(visit.status === 'needs_correction' ? 'fieldHome.carriedOverCorrection' : 'fieldHome.carriedOverHint'),
                   ]}
-                  onPress={() => router.push(`/visit/${visit.id}`)}
+                  onPress={() => router.push(visitPath(visit.id))}
                 />
               ))}
             </Section>
@@ -253,7 +254,7 @@ export function FieldHome() {
                   key={store.id}
                   title={store.storeName}
                   lines={[storeLine(t, store, amount)]}
-                  onPress={() => router.push(`/store/${store.id}`)}
+                  onPress={() => router.push(storePath(store.id))}
                 />
               ))
             )}
@@ -266,7 +267,7 @@ export function FieldHome() {
                   key={task.id}
                   title={task.title ?? ''}
                   lines={assignedLines(t, task)}
-                  onPress={() => router.push(`/task/${task.id}`)}
+                  onPress={() => router.push(taskPath(task.id))}
                 />
               ))}
             </Section>
@@ -281,7 +282,7 @@ export function FieldHome() {
                     key={task.id}
                     title={task.title ?? ''}
                     lines={[...assignedLines(t, task), hint === null ? '' : t(hint.key, { date: hint.date })]}
-                    onPress={() => router.push(`/task/${task.id}`)}
+                    onPress={() => router.push(taskPath(task.id))}
                   />
                 );
               })}

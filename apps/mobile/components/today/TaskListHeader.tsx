@@ -11,6 +11,7 @@ import { LiveLocationRow } from './LiveLocationRow';
 import { attendanceRowState, isRouted, routeProgress, syncCardState, taskCounters } from './taskListRules';
 import { formatTimeStr } from './taskRowFormat';
 import type { TaskListAttendance } from './useTaskListAttendance';
+import { taskPath } from '../routePaths';
 
 export interface TaskListHeaderProps {
   signoffMode: boolean;
@@ -75,7 +76,7 @@ function NextActionCard({ task, blocked }: { task: MobileTask; blocked: boolean 
         accessibilityLabel={t('home.startVisitA11y', { store: storeName })}
         accessibilityState={{ disabled: blocked }}
         disabled={blocked}
-        onPress={() => router.push(`/task/${task.id}`)}
+        onPress={() => router.push(taskPath(task.id))}
         style={[styles.primaryButton, blocked ? styles.dimmed : null]}
       >
         <Text style={styles.primaryLabel}>{blocked ? t('home.clockInFirst') : t('task.startVisit')}</Text>
