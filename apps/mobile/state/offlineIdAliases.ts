@@ -173,17 +173,3 @@ export function removeRegistrationDependencies<S extends AliasedStore, T extends
     removedTaskIds: [...dependentTaskIds],
   };
 }
-
-export function hasValidStoreCoordinates(place: { gpsLatitude?: unknown; gpsLongitude?: unknown }): boolean {
-  const { gpsLatitude: latitude, gpsLongitude: longitude } = place;
-  return (
-    typeof latitude === 'number' &&
-    Number.isFinite(latitude) &&
-    latitude >= -90 &&
-    latitude <= 90 &&
-    typeof longitude === 'number' &&
-    Number.isFinite(longitude) &&
-    longitude >= -180 &&
-    longitude <= 180
-  );
-}

@@ -1,6 +1,6 @@
 import { DEFAULT_LOCATION_TIMEOUT_MS, withTimeLimit } from '../../services/locationFix';
 import type { LocationServices } from '../../services/locationServices';
-import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
+import { hasValidStoreCoordinates } from '../../state/storeLocation';
 import type { MobileTask } from '../../state/mobileTask';
 import { selectFirstUncompletedRoutedTask } from '../../state/workSelectors';
 import { haversineDistance, distanceText } from '../today/taskRowFormat';

@@ -6,9 +6,9 @@ import { deviceLocationServices } from '../../services/locationServices';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/attendanceActions';
 import type { MobileTask } from '../../state/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
 import { AppAlert } from '../AppAlert';
-import { checkInRadiusMeters, type CheckInResult } from '../../state/storeCheckIn';
+import type { CheckInResult } from '../../state/gpsCheckIn';
+import { checkInRadiusMeters, hasValidStoreCoordinates } from '../../state/storeLocation';
 import { checkInSuccessAlert, type DeviceReading } from './taskCheckIn';
 
 export type OverrideMode = 'perimeter' | 'no_store_location';

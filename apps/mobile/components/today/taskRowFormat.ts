@@ -3,7 +3,7 @@
 import { hasOwnMember, ownValue } from '@retail/shared';
 import type { Translate } from '../../i18n/translation';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
-import { getHaversineDistance } from '../../state/storeCheckIn';
+import { getHaversineDistance } from '../../state/storeLocation';
 import { readScreenTime } from './taskListRules';
 
 const GREY = '#64748b';

@@ -12,7 +12,7 @@ import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
-import { checkInRadiusMeters } from '../../state/storeCheckIn';
+import { checkInRadiusMeters } from '../../state/storeLocation';
 import { c, radius } from '../../components/theme';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';

@@ -2,7 +2,6 @@ import type { SyncAction } from '../../sync/syncAction';
 import type { MobileTask } from '../mobileTask';
 import {
   applyOfflineIdAliases,
-  hasValidStoreCoordinates,
   isCanonicalServerId,
   OFFLINE_ID_ALIASES_STORAGE_KEY,
   parseOfflineIdAliases,
@@ -141,20 +140,5 @@ describe('removeRegistrationDependencies', () => {
     expect(result.tasks.map((t) => t.id)).toEqual(['t-keep']);
     expect(result.queue.map((e) => e.id)).toEqual(['keep']);
     expect(result.removedTaskIds).toEqual([LOCAL_VISIT, queuedVisitId]);
-  });
-});
-
-describe('hasValidStoreCoordinates', () => {
-  test.each([
-    ['both limits included', 90, -180, true],
-    ['an ordinary place', 27.7, 85.3, true],
-    ['the latitude as text', '27.7', 85.3, false],
-    ['a longitude past the limit', 27.7, 180.0001, false],
-    ['a latitude past the limit', -90.5, 85.3, false],
-    ['null', null, 85.3, false],
-    ['a missing longitude', 27.7, undefined, false],
-    ['not a number', Number.NaN, 85.3, false],
-  ])('%s', (_label, gpsLatitude, gpsLongitude, expected) => {
-    expect(hasValidStoreCoordinates({ gpsLatitude, gpsLongitude })).toBe(expected);
   });
 });
