@@ -1,7 +1,7 @@
 // The app-state container as plain TypeScript: its slots, the executors and coordinators, the
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
-import { defaultWorkModeForRoles, kathmanduWorkDateAt, ownValue, type FieldWorkMode, type TaskStatus } from '@retail/shared';
+import { defaultWorkModeForRoles, kathmanduWorkDateAt, type FieldWorkMode, type TaskStatus } from '@retail/shared';
 import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/shared/access';
 import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
 import { API_BASE_URL } from '../services/apiOrigin';
@@ -57,7 +57,7 @@ import { DEFAULT_FETCH_TIMEOUT_MS, createSessionRequests, type SessionRequests }
 import { createSignIn, type SignIn } from './signIn';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from './userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from './workDateRollover';
-import type { ActionResult, AppStateContext } from './appStateContext';
+import type { AppStateContext } from './appStateContext';
 import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
 import { createDurableStaging, type DurableStaging } from './durableStaging';
 import { retranslateLiveLocation } from './liveLocationStatus';
@@ -225,23 +225,6 @@ const NO_TRACKING: LiveLocationTracking = {
   resumeBackgroundLocationTracking: async () => NO_TRACKING_RESULT,
   sendCurrentLocationPing: async () => NO_TRACKING_PING,
 };
-const NO_PROFILES: readonly never[] = Object.freeze([]);
-
-/** The server id recorded for a local task id, else the id itself. */
-export function resolveTaskAlias(taskId: string, taskIdAliases: Readonly<Record<string, string>>): string {
-  return ownValue(taskIdAliases, taskId) ?? taskId;
-}
-
-/** Cached JSON for the restore; unreadable text is dropped, and the offline work kept. */
-export function safeHydrationParse(text: string | null, storageKey: string): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    console.warn(`Ignoring corrupt ${storageKey} cache; keeping offline work intact.`);
-    return null;
-  }
-}
 
 /** A report that does not say connected, or says the internet is unreachable, is offline. */
 export function networkSpeedFromReport(report: NetworkStateReport): 'good' | 'offline' {
@@ -618,8 +601,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       currentUser: s.currentUser,
       authToken: s.authToken,
       reauthRequired: s.reauthRequired,
-      profiles: NO_PROFILES,
-      login: login,
       loginWithCredentials: signIn.loginWithCredentials,
       changePasswordAndLogin: signIn.changePasswordAndLogin,
       confirmSignInOverUnsentWork: signIn.confirmSignInOverUnsentWork,
@@ -677,10 +658,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       ...fieldReports,
       ...taskEvidence,
     };
-  }
-
-  async function login(): Promise<ActionResult> {
-    return { success: false, message: live.get('translate')('runtime.loginFailed') };
   }
 
   let started = false;

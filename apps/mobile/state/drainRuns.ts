@@ -17,12 +17,12 @@ import { describeSyncIssues } from '../sync/syncIssueMessages';
 import { assertSameSyncSession, type SyncSession } from '../sync/syncSession';
 import { reconcileTaskDeliveries, TASK_DELIVERY_VERSION } from '../sync/taskDelivery';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
-import { resolveTaskAlias, type AppStateRunningState } from './appStateCore';
+import type { AppStateRunningState } from './appStateCore';
 import type { AppStateSlots } from './appStateSlots';
 import { withCaptureReports } from './durableStaging';
 import type { LiveState } from './liveState';
 import type { MobileTask } from './mobileTask';
-import { applyOfflineIdAliases, type OfflineIdAliases } from './offlineIdAliases';
+import { applyOfflineIdAliases, resolveTaskAlias, type OfflineIdAliases } from './offlineIdAliases';
 import type { SessionIdentity } from './sessionIdentity';
 
 export interface DrainRunsDependencies {

@@ -80,6 +80,11 @@ function aliasOf(map: Readonly<Record<string, string>>, id: unknown): string | u
   return ownValue(map, id);
 }
 
+/** The server id recorded for a local task id, else the id itself. */
+export function resolveTaskAlias(taskId: string, taskIdAliases: Readonly<Record<string, string>>): string {
+  return ownValue(taskIdAliases, taskId) ?? taskId;
+}
+
 /** The server's id of a provisional store, or null while the phone knows none. */
 export function storeIdAliasOf(aliases: OfflineIdAliases, localId: string): string | null {
   return aliasOf(aliases.storeIds, localId) ?? null;

@@ -3,7 +3,7 @@
 // the cached per-user data may be trusted: when it cannot tell whose the cache is, everything of a
 // user is wiped and only two device settings are kept. Trusted data goes through the upgrade chain,
 // is written back when the chain changed the stored forms, and the first pulls start.
-import { isFieldWorkMode, kathmanduWorkDateAt } from '@retail/shared';
+import { isFieldWorkMode, kathmanduWorkDateAt, parseJsonText } from '@retail/shared';
 import { parseCreditSnapshots } from '../commerce/creditSnapshots';
 import { reconcileCommercialBalances } from '../commerce/paymentReservations';
 import { parseVanDayRecord } from '../commerce/vanDayRecord';
@@ -30,7 +30,7 @@ import {
 } from '../sync/storedRecords';
 import type { SyncAction } from '../sync/syncAction';
 import { reconcileTaskDeliveries } from '../sync/taskDelivery';
-import { safeHydrationParse, type AppStateCore } from './appStateCore';
+import type { AppStateCore } from './appStateCore';
 import type { AttendanceRecord } from './attendanceRules';
 import { CREDIT_SNAPSHOTS_STORAGE_KEY } from './commercialMemory';
 import type { MobileNotification } from './mobileNotification';
@@ -85,6 +85,15 @@ type StoredValues = Readonly<Record<RestoredKey, string | null>>;
 export interface StartupRestoreDependencies {
   pulls: Pick<ServerPulls, 'pullProfile' | 'pullTasks' | 'pullNotifications' | 'pullAttendance'>;
   boundary: Pick<UserBoundary, 'startUserKeyClear' | 'runBoundaryFileCleanup'>;
+}
+
+/** Cached JSON for the restore; unreadable text is dropped, and the offline work kept. */
+export function safeHydrationParse(text: string | null, storageKey: string): unknown {
+  if (text === null) return null;
+  const value = parseJsonText(text);
+  if (value !== undefined) return value;
+  console.warn(`Ignoring corrupt ${storageKey} cache; keeping offline work intact.`);
+  return null;
 }
 
 

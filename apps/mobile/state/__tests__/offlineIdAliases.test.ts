@@ -7,6 +7,7 @@ import {
   parseOfflineIdAliases,
   persistOfflineIdAliases,
   removeRegistrationDependencies,
+  resolveTaskAlias,
   withOfflineIdAlias,
   type OfflineIdAliases,
 } from '../offlineIdAliases';
@@ -140,5 +141,13 @@ describe('removeRegistrationDependencies', () => {
     expect(result.tasks.map((t) => t.id)).toEqual(['t-keep']);
     expect(result.queue.map((e) => e.id)).toEqual(['keep']);
     expect(result.removedTaskIds).toEqual([LOCAL_VISIT, queuedVisitId]);
+  });
+});
+
+describe('resolveTaskAlias', () => {
+  it('resolves a local task id through the aliases, own keys only', () => {
+    const aliases = { 'visit-store-1-1': '6f1c2a34-0000-4000-8000-000000000001' };
+    expect(resolveTaskAlias('visit-store-1-1', aliases)).toBe('6f1c2a34-0000-4000-8000-000000000001');
+    expect(resolveTaskAlias('constructor', aliases)).toBe('constructor');
   });
 });
