@@ -1,7 +1,14 @@
 // The app-state container as plain TypeScript: its slots, the executors and coordinators, the
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
-import { defaultWorkModeForRoles, kathmanduWorkDateAt, type FieldWorkMode, type TaskStatus } from '@retail/shared';
+import {
+  createSerialChain,
+  defaultWorkModeForRoles,
+  kathmanduWorkDateAt,
+  type FieldWorkMode,
+  type SerialChain,
+  type TaskStatus,
+} from '@retail/shared';
 import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/shared/access';
 import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
 import { API_BASE_URL } from '../services/apiOrigin';
@@ -28,7 +35,6 @@ import type { ProofPhotoCache } from '../services/proofPhotoCache';
 import type { SecureKeyStore } from '../services/secureStore';
 import { createServerFetch } from '../services/serverTransport';
 import { createUserCacheStorage, type UserCacheStorage } from '../services/userCacheStorage';
-import { createAsyncSerialExecutor, type AsyncSerialExecutor } from '../sync/serialExecutor';
 import {
   createEvidenceReleases,
   createLeftEvidenceRelease,
@@ -152,9 +158,9 @@ export interface AppStateCore {
   readonly userCache: UserCacheStorage;
   readonly authStorage: AuthSessionStorage;
   readonly revocation: PendingRevocationCoordinator;
-  readonly storageWriteExecutor: AsyncSerialExecutor;
-  readonly syncDrainExecutor: AsyncSerialExecutor;
-  readonly privacyCleanupExecutor: AsyncSerialExecutor;
+  readonly storageWriteExecutor: SerialChain;
+  readonly syncDrainExecutor: SerialChain;
+  readonly privacyCleanupExecutor: SerialChain;
   readonly pushRegistration: PushRegistrationCoordinator;
   readonly session: SessionIdentity;
   readonly staging: DurableStaging;
@@ -240,9 +246,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const revocation =
     adapters.revocation ??
     createRevocationCoordinator({ authStorage, baseUrl: adapters.baseUrl ?? API_BASE_URL, fetch: adapters.http });
-  const storageWriteExecutor = createAsyncSerialExecutor();
-  const syncDrainExecutor = createAsyncSerialExecutor();
-  const privacyCleanupExecutor = createAsyncSerialExecutor();
+  const storageWriteExecutor = createSerialChain();
+  const syncDrainExecutor = createSerialChain();
+  const privacyCleanupExecutor = createSerialChain();
   const pushRegistration = createPushRegistrationCoordinator();
   const stopBackgroundTracking = adapters.stopBackgroundTracking ?? (async () => undefined);
   const today = () => kathmanduWorkDateAt(clock.now());

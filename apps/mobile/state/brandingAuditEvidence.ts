@@ -3,8 +3,7 @@
 // waits for its retry, and after a recorded one another only once a later correction asks for it.
 import type { BrandingStatusTag } from '@retail/shared/schemas';
 import { isPlainRecord } from '../services/jsonValues';
-import { ownValue, parseServerTimestamp } from '@retail/shared';
-import type { AsyncSerialExecutor } from '../sync/serialExecutor';
+import { ownValue, parseServerTimestamp, type SerialChain } from '@retail/shared';
 import type { SyncAction } from '../sync/syncAction';
 import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
@@ -257,7 +256,7 @@ export function checkAuditedAssetsAgainstAllocations(
 export interface BrandingReceiptStorage {
   live: LiveState<AppStateSlots>;
   storage: Pick<StateStorage, 'setItem'>;
-  storageWriteExecutor: AsyncSerialExecutor;
+  storageWriteExecutor: SerialChain;
 }
 
 /**

@@ -16,7 +16,7 @@ import { drainSyncQueue, type SyncDrainResult } from '../sync/syncDrain';
 import { describeSyncIssues } from '../sync/syncIssueMessages';
 import { assertSameSyncSession, type SyncSession } from '../sync/syncSession';
 import { reconcileTaskDeliveries, TASK_DELIVERY_VERSION } from '../sync/taskDelivery';
-import type { AsyncSerialExecutor } from '../sync/serialExecutor';
+import type { SerialChain } from '@retail/shared';
 import type { AppStateRunningState } from './appStateCore';
 import type { AppStateSlots } from './appStateSlots';
 import { withCaptureReports } from './durableStaging';
@@ -28,7 +28,7 @@ import type { SessionIdentity } from './sessionIdentity';
 export interface DrainRunsDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'currentSyncSession' | 'sessionIsCurrent'>;
-  syncDrainExecutor: AsyncSerialExecutor;
+  syncDrainExecutor: SerialChain;
   running: Pick<AppStateRunningState, 'offlineIdAliases'>;
   clock: Pick<Clock, 'now'>;
   signatures: Pick<SignatureFileCleanup, 'settledSignatureUris' | 'deleteOwnedSignatureUris'>;

@@ -2,7 +2,7 @@
 // online first after the task's queued photos (the server refuses a capture whose required photos
 // it has not received), else staged with a pending summary; and the task's recorded captures read
 // back from the server.
-import { isTaskMutable, ownValue } from '@retail/shared';
+import { isTaskMutable, ownValue, type SerialChain } from '@retail/shared';
 import { parseFieldCaptureSubmission } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { apiUrl } from '../services/serverTransport';
@@ -15,7 +15,6 @@ import {
 } from '../sync/capturedModules';
 import type { DirectWriteResult } from '../sync/directWrites';
 import type { ExecuteSyncAction } from '../sync/executeSyncAction';
-import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import type { SyncAction } from '../sync/syncAction';
 import { StaleSyncSessionError } from '../sync/syncSession';
 import { readMissingPhotoTypes } from '../sync/taskGates';
@@ -58,7 +57,7 @@ export interface FieldCaptureDependencies {
   syncOfflineQueue(): Promise<void>;
   requests: Pick<SessionRequests, 'fetchJsonForSession'>;
   storage: Pick<StateStorage, 'setItem'>;
-  storageWriteExecutor: AsyncSerialExecutor;
+  storageWriteExecutor: SerialChain;
 }
 
 export interface FieldCaptureActions {

@@ -4,7 +4,7 @@
 // while a previous session's revocation is still unconfirmed on the server. When the phone holds
 // unsent work of another user, an answer is not adopted before the user has confirmed its deletion.
 import { getMobileExperience } from '@retail/shared/access';
-import type { UserRole } from '@retail/shared';
+import type { SerialChain, UserRole } from '@retail/shared';
 import type { AuthSessionStorage } from '../services/authSessionStorage';
 import type { HttpFetch } from '../services/httpClient';
 import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../services/jsonValues';
@@ -14,7 +14,6 @@ import type { CurrentUser } from '../services/profileResponse';
 import { requestServerLogout } from '../services/serverLogout';
 import { apiUrl } from '../services/serverTransport';
 import type { UserCacheStorage } from '../services/userCacheStorage';
-import type { AsyncSerialExecutor } from '../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../sync/signatureFiles';
 import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
@@ -69,7 +68,7 @@ export interface SignInDependencies {
   revocation: PendingRevocationCoordinator;
   authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously'>;
   userCache: Pick<UserCacheStorage, 'setOwner'>;
-  privacyCleanupExecutor: AsyncSerialExecutor;
+  privacyCleanupExecutor: SerialChain;
   signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
   userBoundary: SessionUserBoundary;
   pulls: Pick<ServerPulls, 'pullTasks' | 'pullNotifications' | 'pullAttendance'>;
