@@ -1,7 +1,14 @@
 // The app-state container as plain TypeScript: its slots, the executors and coordinators, the
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
-import { defaultWorkModeForRoles, kathmanduWorkDateAt, type FieldWorkMode, type TaskStatus } from '@retail/shared';
+import {
+  createSerialChain,
+  defaultWorkModeForRoles,
+  kathmanduWorkDateAt,
+  type FieldWorkMode,
+  type SerialChain,
+  type TaskStatus,
+} from '@retail/shared';
 import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
 import { API_BASE_URL } from '../services/apiOrigin';
@@ -28,7 +35,6 @@ import type { ProofPhotoCache } from '../services/proofPhotoCache';
 import type { SecureKeyStore } from '../services/secureStore';
 import { createServerFetch } from '../services/serverTransport';
 import { createUserCacheStorage, type UserCacheStorage } from '../services/userCacheStorage';
-import { createAsyncSerialExecutor, type AsyncSerialExecutor } from '../sync/serialExecutor';
 import {
   createEvidenceReleases,
   createLeftEvidenceRelease,
@@ -58,7 +64,7 @@ import { createSignIn, type SignIn } from './signIn';
 import { createTrainingRequests } from './trainingRequests';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from './userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from './workDateRollover';
-import type { ActionResult, AppStateContext, AppStateOperations } from './appStateContext';
+import type { AppStateContext, AppStateOperations } from './appStateContext';
 import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
 import { createDurableStaging, type DurableStaging } from './durableStaging';
 import { retranslateLiveLocation } from './liveLocationStatus';
@@ -153,9 +159,9 @@ export interface AppStateCore {
   readonly userCache: UserCacheStorage;
   readonly authStorage: AuthSessionStorage;
   readonly revocation: PendingRevocationCoordinator;
-  readonly storageWriteExecutor: AsyncSerialExecutor;
-  readonly syncDrainExecutor: AsyncSerialExecutor;
-  readonly privacyCleanupExecutor: AsyncSerialExecutor;
+  readonly storageWriteExecutor: SerialChain;
+  readonly syncDrainExecutor: SerialChain;
+  readonly privacyCleanupExecutor: SerialChain;
   readonly pushRegistration: PushRegistrationCoordinator;
   readonly session: SessionIdentity;
   readonly staging: DurableStaging;
@@ -226,8 +232,6 @@ const NO_TRACKING: LiveLocationTracking = {
   resumeBackgroundLocationTracking: async () => NO_TRACKING_RESULT,
   sendCurrentLocationPing: async () => NO_TRACKING_PING,
 };
-const NO_PROFILES: readonly never[] = Object.freeze([]);
-
 /**
  * Stable operations over a group of the core's actions, each calling the group's member of the
  * moment: a member replaced later (a test's failing action) is the one that runs.
@@ -241,22 +245,6 @@ function callingThrough<G extends object>(group: G): G {
         : member;
   }
   return operations as G;
-}
-
-/** The server id recorded for a local task id, else the id itself. */
-export function resolveTaskAlias(taskId: string, taskIdAliases: Readonly<Record<string, string>>): string {
-  return Object.prototype.hasOwnProperty.call(taskIdAliases, taskId) ? taskIdAliases[taskId] : taskId;
-}
-
-/** Cached JSON for the restore; unreadable text is dropped, and the offline work kept. */
-export function safeHydrationParse(text: string | null, storageKey: string): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    console.warn(`Ignoring corrupt ${storageKey} cache; keeping offline work intact.`);
-    return null;
-  }
 }
 
 /** A report that does not say connected, or says the internet is unreachable, is offline. */
@@ -273,9 +261,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const revocation =
     adapters.revocation ??
     createRevocationCoordinator({ authStorage, baseUrl: adapters.baseUrl ?? API_BASE_URL, fetch: adapters.http });
-  const storageWriteExecutor = createAsyncSerialExecutor();
-  const syncDrainExecutor = createAsyncSerialExecutor();
-  const privacyCleanupExecutor = createAsyncSerialExecutor();
+  const storageWriteExecutor = createSerialChain();
+  const syncDrainExecutor = createSerialChain();
+  const privacyCleanupExecutor = createSerialChain();
   const pushRegistration = createPushRegistrationCoordinator();
   const stopBackgroundTracking = adapters.stopBackgroundTracking ?? (async () => undefined);
   const today = () => kathmanduWorkDateAt(clock.now());
@@ -642,7 +630,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   let operationsValue: AppStateOperations | null = null;
   function operations(): AppStateOperations {
     operationsValue ??= {
-      login,
       loginWithCredentials: signIn.loginWithCredentials,
       changePasswordAndLogin: signIn.changePasswordAndLogin,
       confirmSignInOverUnsentWork: signIn.confirmSignInOverUnsentWork,
@@ -681,7 +668,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       currentUser: s.currentUser,
       authToken: s.authToken,
       reauthRequired: s.reauthRequired,
-      profiles: NO_PROFILES,
       networkSpeed: s.networkSpeed,
       compressionQuality: s.compressionQuality,
       gpsStrict: s.gpsStrict,
@@ -712,10 +698,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,
     };
-  }
-
-  async function login(): Promise<ActionResult> {
-    return { success: false, message: live.get('translate')('runtime.loginFailed') };
   }
 
   let started = false;
