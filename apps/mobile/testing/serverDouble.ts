@@ -233,6 +233,8 @@ export class ServerDouble {
   readonly applied: AppliedWrite[] = [];
   /** Every request received, repeats included. */
   readonly received: DoubleRequest[] = [];
+  /** How many answers a network fault dropped, as a lost connection. */
+  connectionsDropped = 0;
   /** Requests held open by a hang fault. */
   readonly hung: { request: DoubleRequest; fail(error: unknown): void }[] = [];
   acceptedToken: string | null;
@@ -385,6 +387,9 @@ export class ServerDouble {
       return reply;
     };
     if (!files) return;
+    // The photos it hands out addresses for are the double's to serve.
+    files.downloadHandler = (url) =>
+      url.startsWith(`${this.fileOrigin}/`) ? { status: 200, body: `photo ${url}` } : { status: 404, body: '' };
     const nativeUpload = files.uploadMultipart.bind(files);
     files.uploadMultipart = (url, fileUri, options) => {
       const pending = nativeUpload(url, fileUri, options);
@@ -444,7 +449,7 @@ export class ServerDouble {
   handle(request: DoubleRequest): FakeAnswer | Error | 'hang' {
     this.received.push(request);
     const fault = this.takeFault(request);
-    if (fault?.kind === 'network_error') return new TypeError('Network request failed');
+    if (fault?.kind === 'network_error') return this.dropConnection();
     if (fault?.kind === 'hang') return 'hang';
     if (fault !== null) {
       const early = this.faultAnswer(fault, request);
@@ -452,9 +457,14 @@ export class ServerDouble {
     }
     if (!this.authorized(request)) return this.wire({ status: 401, body: { success: false, message: 'Unauthorized' } });
     const answer = this.answer(request);
-    if (fault?.kind === 'answer_lost') return new TypeError('Network request failed');
+    if (fault?.kind === 'answer_lost') return this.dropConnection();
     if (fault?.kind === 'missing_receipt') return this.wire(this.withoutReceipt(request.path, answer));
     return this.wire(answer);
+  }
+
+  private dropConnection(): TypeError {
+    this.connectionsDropped += 1;
+    return new TypeError('Network request failed');
   }
 
   private authorized(request: DoubleRequest): boolean {

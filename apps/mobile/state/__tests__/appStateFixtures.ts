@@ -139,10 +139,27 @@ export async function startedCore(phone: TestPhone, overrides: Partial<AppStateA
  * they held runs out, and then every timer and listener of the core goes.
  */
 export async function endCore(core: AppStateCore, phone: TestPhone): Promise<void> {
-  phone.http.offline = true;
-  for (const request of phone.http.pending) request.fail(new TypeError('Network request failed'));
-  await settle();
-  core.dispose();
+  // The teardown takes the network away: the pulls and writes it ends say on the console that
+  // they could not reach the server, which is the teardown's doing and nothing a test asserts.
+  const guarded = { warn: console.warn, error: console.error };
+  for (const method of ['warn', 'error'] as const) {
+    console[method] = (...args: unknown[]) => {
+      if (!args.some(isDroppedConnection)) guarded[method](...args);
+    };
+  }
+  try {
+    phone.http.offline = true;
+    for (const request of phone.http.pending) request.fail(new TypeError('Network request failed'));
+    await settle();
+    core.dispose();
+  } finally {
+    console.warn = guarded.warn;
+    console.error = guarded.error;
+  }
+}
+
+function isDroppedConnection(value: unknown): boolean {
+  return value instanceof TypeError && value.message === 'Network request failed';
 }
 
 export function task(id: string, changes: Partial<MobileTask> = {}): MobileTask {
