@@ -23,7 +23,9 @@ export function NavigationGuard() {
     if (target !== null) router.replace(target);
   }, [currentUser, authToken, reauthRequired, view.signedIn, route, view.needsWorkMode, view.roleCanChoose]);
 
-  useNotificationTapRouting(Notifications, router, () => void refreshFromServer());
+  // A push that started the app opens its task only where the guard would leave the user.
+  const canOpenTask = view.signedIn && !view.onChooser && guardRedirect(view) === null;
+  useNotificationTapRouting(Notifications, router, canOpenTask, () => void refreshFromServer());
 
   return (
     <Stack

@@ -1,6 +1,7 @@
 // Every route file under routes/, the path the app navigates by, the screen it shows and the route
-// parameters that screen reads. In the paths, {id} is a task, store or visit id written unencoded,
-// {key} a capture module key and {taskId} a task id encoded as a query value.
+// parameters that screen reads. In the paths, {id} is a task, store or visit id encoded as one path
+// segment, {key} a capture module key and {taskId} a task id encoded as a query value; the paths
+// with an id are built by `routePaths`.
 export interface RouteEntry {
   file: string;
   path: string | null;

@@ -15,6 +15,7 @@ import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
 import type { MobileTask } from '../state/mobileTask';
 import { useAppState } from '../state/StateProvider';
+import { taskPath } from '../components/routePaths';
 
 export default function AuditorHome() {
   const { tasks, currentUser } = useAppState();
@@ -72,7 +73,7 @@ function AuditCard({ audit }: { audit: MobileTask }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t('auditor.auditA11y', { store: storeName, status: badgeText })}
-      onPress={() => router.push(`/task/${audit.id}`)}
+      onPress={() => router.push(taskPath(audit.id))}
       style={styles.audit}
     >
       <View style={styles.auditHeader}>

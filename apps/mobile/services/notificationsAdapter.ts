@@ -13,7 +13,7 @@ export interface NotificationSubscription {
 
 /** A tapped notification; its content's `data` is what the server put in the push. */
 export interface NotificationTapResponse {
-  notification: { request: { content: { data?: Record<string, unknown> | null } } };
+  notification: { request: { identifier?: string; content: { data?: Record<string, unknown> | null } } };
 }
 
 export interface ForegroundNotificationPresentation {
@@ -37,6 +37,13 @@ export interface NotificationsFacility {
   dismissAllNotificationsAsync(): Promise<void>;
   setBadgeCountAsync(count: number): Promise<boolean>;
   addNotificationResponseReceivedListener(listener: (response: NotificationTapResponse) => void): NotificationSubscription;
+  /**
+   * The tap received last, or null. A tap that starts the app from closed is offered only here on
+   * Android, not to the listener.
+   */
+  getLastNotificationResponse(): NotificationTapResponse | null;
+  /** Forgets the tap received last, so that it is handled once. */
+  clearLastNotificationResponse(): void;
 }
 
 /** The facility as loaded; some environments offer no foreground handler. */

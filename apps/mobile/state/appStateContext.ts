@@ -49,6 +49,10 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   login: (...args: unknown[]) => Promise<ActionResult>;
   loginWithCredentials: (phone: string, password: string) => Promise<LoginResult>;
   changePasswordAndLogin: (phone: string, currentPassword: string, newPassword: string) => Promise<PasswordChangeResult>;
+  /** After an answer with `unsentWorkAtRisk`: the user chose to delete that work and sign in. */
+  confirmSignInOverUnsentWork: () => Promise<LoginResult>;
+  /** After an answer with `unsentWorkAtRisk`: the user kept that work; nobody is signed in. */
+  declineSignInOverUnsentWork: () => void;
   /** Synchronous; false when the sign-out could not be stored and the user is still signed in. */
   logout: () => boolean;
 
@@ -101,7 +105,9 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
 
   // Outbox
   syncQueue: readonly SyncAction[];
+  /** The last queue-limit notice, or the loss of evicted or dropped work until it is dismissed. */
   syncQueueNotice: string | null;
+  dismissSyncQueueNotice: () => void;
   /** Resolves once the entry was delivered; otherwise fails with the text to show. */
   retrySyncAction: (actionId: string) => Promise<void>;
   /** Discards the entry with what the phone made for it; never fails. */

@@ -610,6 +610,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     await pulls.pullTasks(token);
   }
 
+  // Dismissing is the user's acknowledgement of lost work: only it and a user boundary clear the notice.
+  const dismissSyncQueueNotice = () => live.set('syncQueueNotice', null);
+
   function buildContext(s: Readonly<AppStateSlots>): AppStateContext {
     return {
       currentUser: s.currentUser,
@@ -619,6 +622,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       login: login,
       loginWithCredentials: signIn.loginWithCredentials,
       changePasswordAndLogin: signIn.changePasswordAndLogin,
+      confirmSignInOverUnsentWork: signIn.confirmSignInOverUnsentWork,
+      declineSignInOverUnsentWork: signIn.declineSignInOverUnsentWork,
       logout,
       networkSpeed: s.networkSpeed,
       setNetworkSpeed: core.setNetworkSpeed,
@@ -654,6 +659,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       capturedModules: s.capturedModules,
       syncQueue: s.syncQueue,
       syncQueueNotice: s.syncQueueNotice,
+      dismissSyncQueueNotice,
       retrySyncAction: outbox.retrySyncAction,
       deleteSyncAction: outbox.deleteSyncAction,
       resetTasks: outbox.resetTasks,

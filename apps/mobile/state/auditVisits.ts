@@ -24,7 +24,7 @@ import { hasValidStoreCoordinates } from './offlineIdAliases';
 import { AUDIT_PHOTO_TYPE } from './proofPhotos';
 import {
   attendanceGateMessageKey,
-  DEFAULT_STORE_RADIUS_METERS,
+  checkInRadiusMeters,
   getHaversineDistance,
   type LocationActionPhase,
 } from './storeCheckIn';
@@ -47,12 +47,6 @@ export function auditTotalScore(scores: readonly Pick<AuditScoreInput, 'score' |
     weights += w;
   }
   return weights > 0 ? Math.round((weighted / weights) * 100) / 100 : 0;
-}
-
-/** The audit perimeter: the task's radius when it is a positive number, else the default. */
-export function auditRadiusMeters(task: Pick<MobileTask, 'gpsRadiusMeters'>): number {
-  const radius = task.gpsRadiusMeters;
-  return typeof radius === 'number' && Number.isFinite(radius) && radius > 0 ? radius : DEFAULT_STORE_RADIUS_METERS;
 }
 
 export function findAuditTask(tasks: readonly MobileTask[], auditVisitId: string): MobileTask | undefined {
@@ -112,7 +106,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       onPhase?.('verifying_server');
       const { fix } = located;
       const distance = getHaversineDistance(fix.latitude, fix.longitude, task.gpsLatitude as number, task.gpsLongitude as number);
-      const limit = auditRadiusMeters(task);
+      const limit = checkInRadiusMeters(task);
       if (distance > limit && live.get('gpsStrict')) {
         return { success: false, message: t('runtime.auditDistanceBlocked', { distance: Math.round(distance), limit }), distance };
       }

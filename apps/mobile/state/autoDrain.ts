@@ -35,8 +35,9 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
   const attempted = new Set<string>();
   let timer: TimerHandle | null = null;
   let autoDrainRunning = false;
-  // The outbox an eviction left: the check that its own change starts keeps the eviction's notice.
-  let evictedTo: readonly unknown[] | null = null;
+  // The almost-full text this check last set. Any other notice tells of work that was lost (evicted
+  // here, or dropped at the work-date rollover): it stands until the user dismisses it.
+  let fillNoticeShown: string | null = null;
   const bumpTick = () => live.update('autoSyncTick', (tick) => tick + 1);
 
   function scheduleAutoSync(delayMs: number): void {
@@ -51,10 +52,11 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
     const translate = live.get('translate');
     const plan = planQueueLimitEviction(live.get('syncQueue'), clock.now(), deps.fileSystem.documentDirectory);
     if (plan.evicted.length === 0) {
+      const shown = live.get('syncQueueNotice');
+      if (shown !== null && shown !== fillNoticeShown) return;
       const notice = queueFillNotice(plan.queue.length);
-      const justEvicted = evictedTo === live.get('syncQueue');
-      evictedTo = null;
-      if (notice || !justEvicted) live.set('syncQueueNotice', notice ? translate(notice.key, notice.params) : null);
+      fillNoticeShown = notice ? translate(notice.key, notice.params) : null;
+      live.set('syncQueueNotice', fillNoticeShown);
       return;
     }
     for (const issue of plan.issues) {
@@ -78,7 +80,6 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
       capturedModules: () => next.capturedModules,
       syncQueueNotice: () => translate('syncQueue.staleItemsCleared', { count: plan.evicted.length }),
     });
-    evictedTo = plan.queue;
   }
 
   function planAndSync(): void {

@@ -11,12 +11,14 @@ import { createFieldCaptureActions, type FieldCaptureActions } from './fieldCapt
 import { createInventoryReportActions, type InventoryReportActions } from './inventoryReports';
 import { createPostOrQueue } from './postOrQueue';
 import { createPromoterActivityActions, type PromoterActivityActions } from './promoterActivity';
+import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from './promoterShiftDrafts';
 import { createStorefrontDesignActions, type StorefrontDesignActions } from './storefrontDesigns';
 import { createTaskWritePattern } from './taskWritePattern';
 
 export type FieldReportActions = InventoryReportActions &
   AuditVisitActions &
   PromoterActivityActions &
+  PromoterShiftDraftActions &
   FieldCaptureActions &
   CaptureDraftActions &
   StorefrontDesignActions &
@@ -75,6 +77,7 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
       publishDrainedQueue: drainRuns.publishDrainedQueue,
     }),
     ...createPromoterActivityActions({ pattern, staging }),
+    ...createPromoterShiftDraftActions({ keyValueStore: core.adapters.keyValueStore, userCache: core.userCache }),
     ...createFieldCaptureActions({
       pattern,
       staging,

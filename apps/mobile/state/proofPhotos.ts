@@ -1,6 +1,7 @@
 // Proof photos: a camera shot compressed, copied into the documents and shown at once, then sent
 // as a multipart upload or left in the outbox. The copy lives exactly as long as a queued write
 // refers to it.
+import { PHOTO_TYPES, type PhotoType } from '@retail/shared';
 import type { FieldDeviceInfo } from '../services/fieldDeviceInfo';
 import type { ImageManipulatorAdapter } from '../services/imageManipulator';
 import {
@@ -38,7 +39,22 @@ import {
 import type { TaskWritePattern } from './taskWritePattern';
 
 export const INVALID_AUDIT_TARGET_TEXT = 'Invalid audit evidence target.';
+export const UNKNOWN_PHOTO_TYPE_TEXT = 'Unknown photo type.';
 export const AUDIT_PHOTO_TYPE = 'audit_actual';
+
+/** The types a proof photo may have: the vocabulary's and the audit visit's own. */
+export type KnownPhotoType = PhotoType | typeof AUDIT_PHOTO_TYPE;
+
+export function isKnownPhotoType(value: unknown): value is KnownPhotoType {
+  return value === AUDIT_PHOTO_TYPE || (typeof value === 'string' && (PHOTO_TYPES as readonly string[]).includes(value));
+}
+
+// A photo type arrives with the server's task and names the photo's file: anything but a known
+// type (a "../" among them) is refused before a file is made, never turned into a name.
+export function requireKnownPhotoType(photoType: string): KnownPhotoType {
+  if (!isKnownPhotoType(photoType)) throw new UserFacingError(UNKNOWN_PHOTO_TYPE_TEXT);
+  return photoType;
+}
 
 export interface UploadPhotoOptions {
   auditVisitId?: string;
@@ -52,7 +68,7 @@ export function photoCompression(setting: PhotoCompressionSetting | string) {
 // The capture millisecond alone is not unique: two photos of one type on two tasks can share it,
 // and the first confirmation would delete the other's file. The action id makes the name its own.
 export function proofPhotoFileUri(documentDirectory: string, photoType: string, capturedAtMs: number, actionId: string): string {
-  return `${documentDirectory}${photoType}_${capturedAtMs}_${actionId}.jpg`;
+  return `${documentDirectory}${requireKnownPhotoType(photoType)}_${capturedAtMs}_${actionId}.jpg`;
 }
 
 const PROOF_PHOTO_FILE_NAME = /^[a-z][a-z0-9_]*_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/;
@@ -149,6 +165,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
     const task = pattern.requireCheckedInTask(taskId);
+    requireKnownPhotoType(photoType);
     if (!isValidPhotoTarget(task, photoType, options.auditVisitId)) throw new UserFacingError(INVALID_AUDIT_TARGET_TEXT);
 
     const memory: PhotoRollbackMemory = {

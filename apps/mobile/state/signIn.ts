@@ -1,7 +1,8 @@
 // Sign-in and the forced password change, and the one routine that adopts their answer and draws
 // the user boundary: another user's data is wiped before the new session is stored, while the same
 // user returning after a session expiry keeps everything, the outbox above all. No sign-in is sent
-// while a previous session's revocation is still unconfirmed on the server.
+// while a previous session's revocation is still unconfirmed on the server. When the phone holds
+// unsent work of another user, an answer is not adopted before the user has confirmed its deletion.
 import { getMobileExperience } from '@retail/shared/access';
 import type { UserRole } from '@retail/shared';
 import type { AuthSessionStorage } from '../services/authSessionStorage';
@@ -10,6 +11,7 @@ import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../services/jsonV
 import { readJsonHttpResponse } from '../services/jsonHttpResponse';
 import type { PendingRevocationCoordinator } from '../services/pendingRevocation';
 import type { CurrentUser } from '../services/profileResponse';
+import { requestServerLogout } from '../services/serverLogout';
 import { apiUrl } from '../services/serverTransport';
 import type { UserCacheStorage } from '../services/userCacheStorage';
 import type { AsyncSerialExecutor } from '../sync/serialExecutor';
@@ -25,16 +27,29 @@ export const LOGIN_PATH = '/api/auth/login';
 export const CHANGE_PASSWORD_PATH = '/api/auth/change-password';
 export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
 
+/** The unsent outbox entries of the held user that signing in as another user would delete. */
+export interface UnsentWorkAtRisk {
+  count: number;
+  /** The held user's name. */
+  name: string;
+}
+
 export interface LoginResult {
   success: boolean;
   message: string;
   requirePasswordChange?: boolean;
+  /**
+   * The answer signs in another user while the held user's work is unsent: it is kept aside,
+   * unadopted, until `confirmSignInOverUnsentWork` or `declineSignInOverUnsentWork`.
+   */
+  unsentWorkAtRisk?: UnsentWorkAtRisk;
 }
 
 export interface PasswordChangeResult {
   success: boolean;
   message: string;
   reauthRequired?: boolean;
+  unsentWorkAtRisk?: UnsentWorkAtRisk;
 }
 
 /** A sign-in or password-change answer that carries a session. */
@@ -64,6 +79,10 @@ export interface SignIn {
   loginWithCredentials(phone: string, password: string): Promise<LoginResult>;
   changePasswordAndLogin(phone: string, currentPassword: string, newPassword: string): Promise<PasswordChangeResult>;
   applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void>;
+  /** Adopts the answer kept aside: the held user's work is deleted and the other user signed in. */
+  confirmSignInOverUnsentWork(): Promise<LoginResult>;
+  /** Drops the answer kept aside, nothing adopted or deleted, and ends its session on the server. */
+  declineSignInOverUnsentWork(): void;
 }
 
 function optionalText(value: unknown): string | undefined {
@@ -162,7 +181,60 @@ export function createSignIn(deps: SignInDependencies): SignIn {
 
   const welcome = (answer: AuthSuccessAnswer) => t('runtime.welcome', { name: String(answer.profile.name ?? '') });
 
+  // A sign-in answer whose adoption waits for the user's word, because it would delete unsent work.
+  let answerAwaitingConfirmation: AuthSuccessAnswer | null = null;
+
+  function unsentWorkAtRisk(answer: AuthSuccessAnswer): UnsentWorkAtRisk | null {
+    const held = live.get('currentUser');
+    const count = live.get('syncQueue').length;
+    if (held === null || count === 0) return null;
+    const { id, companyId } = answer.profile;
+    // An unusable answer is refused by the adoption itself, before anything is deleted.
+    if (!isNonEmptyText(answer.token) || !isNonEmptyText(id) || !isNonEmptyText(companyId)) return null;
+    if (live.get('reauthRequired') && held.id === id && held.companyId === companyId) return null;
+    return { count, name: held.name };
+  }
+
+  // The session the server opened for a declined sign-in is ended with the plain server revocation,
+  // not staged in the pending-revocation slot: its confirmation would also delete the stored
+  // re-sign-in identity of the held user, whose work the user has just chosen to keep.
+  function endDeclinedSession(answer: AuthSuccessAnswer): void {
+    void requestServerLogout({ baseUrl: deps.baseUrl, token: answer.token, deviceToken: null, fetch: deps.http }).then((outcome) => {
+      if (outcome !== 'confirmed') console.warn('Could not end the declined sign-in on the server:', outcome);
+    });
+  }
+
+  function declineSignInOverUnsentWork(): void {
+    const answer = answerAwaitingConfirmation;
+    answerAwaitingConfirmation = null;
+    if (answer !== null) endDeclinedSession(answer);
+  }
+
+  /** Adopts the answer, or keeps it aside and answers the question to ask first. */
+  async function adoptUnlessUnsentWorkAtRisk(answer: AuthSuccessAnswer): Promise<LoginResult> {
+    const atRisk = unsentWorkAtRisk(answer);
+    if (atRisk !== null) {
+      answerAwaitingConfirmation = answer;
+      return { success: false, unsentWorkAtRisk: atRisk, message: t('login.unsentWorkWillBeDeleted', { ...atRisk }) };
+    }
+    await applyAuthSuccess(answer);
+    return { success: true, message: welcome(answer) };
+  }
+
+  async function confirmSignInOverUnsentWork(): Promise<LoginResult> {
+    const answer = answerAwaitingConfirmation;
+    answerAwaitingConfirmation = null;
+    if (answer === null) return { success: false, message: t('runtime.loginFailed') };
+    try {
+      await applyAuthSuccess(answer);
+      return { success: true, message: welcome(answer) };
+    } catch {
+      return { success: false, message: t('login.networkError') };
+    }
+  }
+
   async function loginWithCredentials(phone: string, password: string): Promise<LoginResult> {
+    declineSignInOverUnsentWork();
     if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {
       return { success: false, message: t('login.pendingLogoutRetry') };
     }
@@ -174,9 +246,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
         }
         return { success: false, message: serverMessage(body) ?? t('runtime.loginFailed') };
       }
-      const answer = sessionOf(body);
-      await applyAuthSuccess(answer);
-      return { success: true, message: welcome(answer) };
+      return await adoptUnlessUnsentWorkAtRisk(sessionOf(body));
     } catch {
       return { success: false, message: t('login.networkError') };
     }
@@ -187,6 +257,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     currentPassword: string,
     newPassword: string,
   ): Promise<PasswordChangeResult> {
+    declineSignInOverUnsentWork();
     if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {
       return { success: false, message: t('login.pendingLogoutRetry') };
     }
@@ -198,13 +269,17 @@ export function createSignIn(deps: SignInDependencies): SignIn {
       if (!ok || body.success !== true || !isPlainRecord(body.profile)) {
         return { success: false, message: serverMessage(body) ?? t('runtime.passwordChangeFailed') };
       }
-      const answer = sessionOf(body);
-      await applyAuthSuccess(answer);
-      return { success: true, message: welcome(answer) };
+      return await adoptUnlessUnsentWorkAtRisk(sessionOf(body));
     } catch {
       return { success: false, message: t('login.networkError') };
     }
   }
 
-  return { loginWithCredentials, changePasswordAndLogin, applyAuthSuccess };
+  return {
+    loginWithCredentials,
+    changePasswordAndLogin,
+    applyAuthSuccess,
+    confirmSignInOverUnsentWork,
+    declineSignInOverUnsentWork,
+  };
 }

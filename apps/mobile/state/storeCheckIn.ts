@@ -44,10 +44,14 @@ export function getHaversineDistance(lat1: number, lng1: number, lat2: number, l
   return EARTH_RADIUS_METERS * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-/** The store's perimeter; an unset or zero radius is the default one. */
+/**
+ * The store's perimeter, for store and audit check-ins and the screens that show it: the task's
+ * radius when it is a positive number, else the default. A negative radius from the server must
+ * not block every check-in.
+ */
 export function checkInRadiusMeters(task: Pick<MobileTask, 'gpsRadiusMeters'>): number {
   const radius = task.gpsRadiusMeters;
-  return typeof radius === 'number' && Number.isFinite(radius) && radius !== 0 ? radius : DEFAULT_STORE_RADIUS_METERS;
+  return typeof radius === 'number' && Number.isFinite(radius) && radius > 0 ? radius : DEFAULT_STORE_RADIUS_METERS;
 }
 
 /** The reason given for a flagged check-in, or undefined when it is too short to count. */

@@ -14,14 +14,18 @@ import type { SyncAction } from '../sync/syncAction';
 import { QR_NOT_CONNECTED } from '../commerce/paymentAnswers';
 import type { AppStateRunningState } from './appStateCore';
 import type { AppStateSlots } from './appStateSlots';
-import { storedCaptureDraftKeys } from './captureDrafts';
+import { CAPTURE_DRAFT_KEY_PREFIX } from './captureDrafts';
 import { initialLiveLocationStatus } from './liveLocationStatus';
 import type { LiveState } from './liveState';
 import { emptyOfflineIdAliases } from './offlineIdAliases';
+import { PROMOTER_SHIFT_DRAFT_KEY_PREFIX } from './promoterShiftDrafts';
 import { STORES_STORAGE_KEY, WORK_MODE_STORAGE_KEY } from './slicePersistence';
 import { USER_SCOPED_STORAGE_KEYS, type StateStorage } from './stateStorage';
 
 export { USER_SCOPED_STORAGE_KEYS };
+
+// The unsent forms kept per task, each under its own key: none of them is listed among the per-user keys.
+const DRAFT_KEY_PREFIXES = [CAPTURE_DRAFT_KEY_PREFIX, PROMOTER_SHIFT_DRAFT_KEY_PREFIX];
 
 export type BoundaryNotifications = Pick<NotificationsFacility, 'dismissAllNotificationsAsync' | 'setBadgeCountAsync'>;
 
@@ -36,7 +40,7 @@ export interface UserBoundaryDependencies {
   photoCache: Pick<ProofPhotoCache, 'clearProofPhotoCache'>;
   /** Null where the platform offers no notifications. */
   notifications: BoundaryNotifications | null;
-  /** Where the unsent capture drafts lie, each under its own key; absent in tests that hold none. */
+  /** Where the unsent capture and shift drafts lie, each under its own key; absent in tests that hold none. */
   draftStore?: Pick<KeyValueStore, 'getAllKeys' | 'multiRemove'>;
 }
 
@@ -132,7 +136,7 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
     if (drafts === undefined) return cleared;
     // After the guarded clear: by then no draft write of the old owner can still land.
     return cleared.then(async () => {
-      const keys = await storedCaptureDraftKeys(drafts);
+      const keys = (await drafts.getAllKeys()).filter((key) => DRAFT_KEY_PREFIXES.some((prefix) => key.startsWith(prefix)));
       if (keys.length > 0) await drafts.multiRemove(keys);
     });
   }
@@ -166,6 +170,7 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
       tasks: () => [],
       notifications: () => [],
       syncQueue: () => [],
+      syncQueueNotice: () => null,
       attendance: () => null,
       requireAttendance: () => false,
       requireStockCheck: () => false,

@@ -13,7 +13,7 @@ import type { MobileTask } from './mobileTask';
 import { isCanonicalServerId } from './offlineIdAliases';
 import type { ServerPulls } from './serverPulls';
 import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from './slicePersistence';
-import { attendanceGateMessageKey } from './storeCheckIn';
+import { attendanceGateMessageKey, checkInRadiusMeters } from './storeCheckIn';
 import { isProvisionalStore, type RegistryStore } from './storeRegistry';
 import { writeOwnedKey, type SelfDirectedWriteDependencies } from './storeRegistration';
 
@@ -61,7 +61,6 @@ export function buildLocalVisitTask(input: LocalVisitInput): MobileTask {
   const { store, user } = input;
   const at = new Date(input.now).toISOString();
   const storeName = store?.storeName ?? 'Store';
-  const radius = store?.gpsRadiusMeters;
   return {
     id: localVisitTaskId(input.storeId, input.now),
     companyId: user?.companyId ?? SELF_VISIT_FALLBACK_COMPANY_ID,
@@ -77,7 +76,7 @@ export function buildLocalVisitTask(input: LocalVisitInput): MobileTask {
     areaName: nonEmpty(store?.areaName, 'Local Area'),
     gpsLatitude: store?.gpsLatitude ?? null,
     gpsLongitude: store?.gpsLongitude ?? null,
-    gpsRadiusMeters: typeof radius === 'number' && radius !== 0 ? radius : 100,
+    gpsRadiusMeters: checkInRadiusMeters({ gpsRadiusMeters: store?.gpsRadiusMeters }),
     contactPersonName: store?.ownerName ?? '',
     contactPersonPhone: store?.ownerPhone ?? '',
     title: `Visit - ${storeName}`,

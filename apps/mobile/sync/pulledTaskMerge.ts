@@ -1,11 +1,12 @@
 // A pulled task list is the server's truth, except for what the phone changed and has not yet
 // delivered: pending patches are laid over the server's copy so offline work does not vanish from
-// the screen when a pull arrives before the outbox has drained.
+// the screen when a pull arrives before the outbox has drained, and the server's copy is what a
+// refusal of one of them afterwards rolls back to.
 
 import { isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { MobileTask, TaskStockCheck } from '../state/mobileTask';
 import { isDeliverableQueueAction, PENDING_OWNED_TASK_FIELDS, type SyncAction, type SyncActionKind } from './syncAction';
-import { applyTaskDeliveryAction, isVersionedTaskDeliveryAction } from './taskDelivery';
+import { applyTaskDeliveryAction, isVersionedTaskDeliveryAction, rebaseTaskDeliveryOnPulledTask } from './taskDelivery';
 
 export interface PendingStockMerge {
   value: TaskStockCheck[] | undefined;
@@ -71,7 +72,8 @@ function mergeTask<T extends MobileTask>(server: T, local: T, actions: readonly 
       merged = applyTaskDeliveryAction(merged, action);
     }
   }
-  merged = { ...merged };
+  // The owners installed over the server's copy took their base from the moment each was staged.
+  merged = { ...rebaseTaskDeliveryOnPulledTask(merged, server) };
 
   const latest = new Map<SyncActionKind, SyncAction>();
   for (const action of actions) latest.set(action.action, action);

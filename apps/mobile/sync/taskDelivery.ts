@@ -397,6 +397,20 @@ export function confirmTaskDelivery<T extends MobileTask>(
   return publishTruth(replayOwnerFields(task, truth), truth);
 }
 
+/**
+ * The server's record of a task becomes the confirmed base of every field and of the status that
+ * pending owners hold, and their patches are shown over it again: what a later refusal rolls back
+ * to is what the server said, not what the phone showed before the write.
+ */
+export function rebaseTaskDeliveryOnPulledTask<T extends MobileTask>(task: T, pulled: MobileTask): T {
+  if (readTruth(task) === undefined) return task;
+  const truth = copyTruth(task, pulled.status);
+  if (typeof pulled.status === 'string') truth.statusBase = pulled.status;
+  const server = fieldsOf(pulled);
+  for (const field of Object.keys(truth.fieldBase)) truth.fieldBase[field] = server[field];
+  return publishTruth(replayOwnerFields(task, truth), truth);
+}
+
 function fieldsOfRemainingOwners(truth: TaskDeliveryTruth): Set<string> {
   return new Set(Object.values(truth.owners).flatMap(touchedFields));
 }
@@ -431,12 +445,14 @@ export function rejectTaskDelivery<T extends MobileTask>(
   } else if (hadTruth) {
     // The owner is gone but the truth still holds the field's base: the value shown is local,
     // so a value still equal to this action's target is its leftover. A field outside the base
-    // was set by a pull, and fields of remaining owners are theirs.
+    // was set by a pull, fields of remaining owners are theirs, and a base equal to the target
+    // (the server's, or a confirmation's) explains the value without any leftover.
     const ownedByOthers = fieldsOfRemainingOwners(truth);
     const current = fieldsOf(task);
     const rollback: TaskFieldValues = {};
     for (const field of Object.keys(delivery.target)) {
       if (!hasOwn(truth.fieldBase, field) || ownedByOthers.has(field)) continue;
+      if (isSameJsonValue(truth.fieldBase[field], delivery.target[field])) continue;
       if (isSameJsonValue(current[field], delivery.target[field])) rollback[field] = delivery.previous[field];
     }
     shown = layFields(current, rollback) as unknown as T;

@@ -111,6 +111,34 @@ function fileAddresses(value: unknown, prefix: string, found: string[] = []): st
   return found;
 }
 
+// A page in the developer's browser may post a form or plain text to loopback without asking, and
+// a name rebound to 127.0.0.1 reaches it with the page's own Host. The control paths take neither:
+// only this machine's own names, and only a JSON body, which a browser sends cross-site only after
+// a preflight that this server never grants.
+const CONTROL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
+
+function isControlHost(hostHeader: string | undefined): boolean {
+  if (hostHeader === undefined) return false;
+  const name = hostHeader.trim().toLowerCase().replace(/:\d+$/, '');
+  return CONTROL_HOSTS.has(name);
+}
+
+function declaresJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** The refusal of a control request from outside this machine or without a JSON body, or null. */
+function controlRefusal(request: IncomingMessage): { status: number; message: string } | null {
+  if (!isControlHost(request.headers.host)) {
+    return { status: 403, message: 'Control requests are taken only from 127.0.0.1 or localhost.' };
+  }
+  const carriesBody = request.method === 'POST' || request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
+  if (request.method !== 'GET' && carriesBody && !declaresJson(request.headers['content-type'])) {
+    return { status: 415, message: 'Control requests take a JSON body (Content-Type: application/json).' };
+  }
+  return null;
+}
+
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'content-type': 'application/json' });
   response.end(JSON.stringify(body));
@@ -203,6 +231,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   async function controlRequest(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const refusal = controlRefusal(request);
+    if (refusal !== null) {
+      request.resume();
+      return sendJson(response, refusal.status, { message: refusal.message });
+    }
     const body = request.method === 'POST' ? parseJson(await readBody(request)) : {};
     const route = `${request.method} ${url.pathname.slice(CONTROL_PREFIX.length)}`;
     const double = state.double;

@@ -5,7 +5,7 @@
 // scripted fault can be put in front of any request.
 import type { FakeAnswer, FakeHttp, FakeHttpRequest } from '../services/fakes/httpClient';
 import type { FakeFileSystem } from '../services/fakes/fileSystem';
-import { kathmanduWorkDateAt } from '@retail/shared';
+import { kathmanduWorkDateAt, TASK_MUTABLE_STATUSES } from '@retail/shared';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../state/mobileTask';
 import type { RegistryStore } from '../state/storeRegistry';
@@ -235,8 +235,8 @@ export class ServerDouble {
   readonly received: DoubleRequest[] = [];
   /** How many answers a network fault dropped, as a lost connection. */
   connectionsDropped = 0;
-  /** Requests held open by a hang fault. */
-  readonly hung: { request: DoubleRequest; fail(error: unknown): void }[] = [];
+  /** Requests held open by a hang fault; those of the in-process fakes can be answered later too. */
+  readonly hung: { request: DoubleRequest; fail(error: unknown): void; answer?(reply: FakeAnswer): void }[] = [];
   acceptedToken: string | null;
   /** Consulted for every request that no queued fault matched. */
   faultPolicy: ((request: DoubleRequest) => ServerFault | null) | null = null;
@@ -365,7 +365,15 @@ export class ServerDouble {
 
   /** Cuts every hung request as a dropped connection would. */
   dropHungRequests(): void {
-    for (const held of this.hung.splice(0)) held.fail(new TypeError('Network request failed'));
+    for (const held of this.hung.splice(0)) held.fail(this.dropConnection());
+  }
+
+  /** Answers every hung request that can be answered as the server would answer it now, as a slow server would. */
+  answerHungRequests(): void {
+    for (const held of this.hung.splice(0)) {
+      if (held.answer) held.answer(this.settle(held.request, null));
+      else this.hung.push(held);
+    }
   }
 
   /** Answers every request of the HTTP fake and every native upload of the file-system fake. */
@@ -381,7 +389,7 @@ export class ServerDouble {
       };
       const reply = this.handle(received);
       if (reply === 'hang') {
-        this.hung.push({ request: received, fail: (error) => request.fail(error) });
+        this.hung.push({ request: received, fail: (error) => request.fail(error), answer: (answer) => request.respond(answer) });
         return 'hold';
       }
       return reply;
@@ -403,7 +411,13 @@ export class ServerDouble {
         authorization: headers.Authorization ?? headers.authorization ?? null,
         fileUri,
       });
-      if (reply === 'hang') this.hung.push({ request: this.received[this.received.length - 1], fail: (e) => upload.fail(e) });
+      if (reply === 'hang') {
+        this.hung.push({
+          request: this.received[this.received.length - 1],
+          fail: (e) => upload.fail(e),
+          answer: (answer) => upload.respond(answer.status, answer.body ?? ''),
+        });
+      }
       else if (reply instanceof Error) upload.fail(reply);
       else upload.respond(reply.status, reply.body ?? '');
       return pending;
@@ -455,9 +469,15 @@ export class ServerDouble {
       const early = this.faultAnswer(fault, request);
       if (early !== null) return early;
     }
+    const settled = this.settle(request, fault);
+    if (fault?.kind === 'answer_lost') return this.dropConnection();
+    return settled;
+  }
+
+  // What the server answers to a request that got through to it.
+  private settle(request: DoubleRequest, fault: ServerFault | null): FakeAnswer {
     if (!this.authorized(request)) return this.wire({ status: 401, body: { success: false, message: 'Unauthorized' } });
     const answer = this.answer(request);
-    if (fault?.kind === 'answer_lost') return this.dropConnection();
     if (fault?.kind === 'missing_receipt') return this.wire(this.withoutReceipt(request.path, answer));
     return this.wire(answer);
   }
@@ -631,13 +651,16 @@ export class ServerDouble {
       this.patchTask(request.body.taskId, change) === null ? unknownTask() : ok();
 
     return {
-      'POST /api/mobile/check-in': (request) =>
-        evidence(request, (task) => ({
+      'POST /api/mobile/check-in': (request) => {
+        const held = this.tasks.get(text(request.body.taskId) ?? '');
+        if (held && !TASK_MUTABLE_STATUSES.includes(held.status)) return refusal(409, { message: 'This visit is already closed.' });
+        return evidence(request, (task) => ({
           ...task,
           gpsCheckedIn: true,
           gpsCheckinCoords: this.checkInCoords(request),
           status: checkInTargetStatus(task.status),
-        })),
+        }));
+      },
       'POST /api/mobile/checklist/toggle': (request) =>
         evidence(request, (task) => ({
           ...task,

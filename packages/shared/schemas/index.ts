@@ -12,6 +12,7 @@ export * from './checkIn';
 export * from './checklistToggle';
 export * from './inventoryReports';
 export * from './promoterActivity';
+export * from './promoterShiftDraft';
 export * from './signoff';
 export * from './storeRegistration';
 export * from './fieldCaptureSubmission';

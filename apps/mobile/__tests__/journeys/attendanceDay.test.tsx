@@ -306,7 +306,7 @@ test("a merchandiser's field home: the clock card, a clock-out confirmed offline
   expectClockWritesAppliedOnce(server, ['clock_in', 'clock_out']);
 });
 
-test("after her session expires a colleague signs in on the phone: her waiting clock-out is never sent under the colleague's name", async () => {
+test("after her session expires a colleague signs in on the phone: the phone first names her unsent work, Cancel keeps it, and only the confirmation deletes it", async () => {
   const { server, users } = seededServer();
   const { promoter, merchandiser } = users;
   const app = new JourneyPhone(server);
@@ -316,15 +316,42 @@ test("after her session expires a colleague signs in on the phone: her waiting c
   await app.press('Continue', 2000);
   await app.goOffline();
   await app.press('Clock Out', 2000);
-  expect(shownCore().live.get('syncQueue')).toEqual([expect.objectContaining({ action: 'clock_out' })]);
+  const [clockOut] = shownCore().live.get('syncQueue');
+  expect(clockOut).toMatchObject({ action: 'clock_out' });
   server.expireSessions(promoter.id);
   await app.goOnline();
   expect(app.pathname()).toBe('/login');
   app.takeSent();
 
-  // Her colleague takes the phone and signs in with her own account.
+  // Her colleague takes the phone and signs in with her own account: before anything is deleted
+  // the phone says whose work would go.
   await fillSignIn(app, merchandiser.phone, merchandiser.password);
-  await app.press('Sign In', 3000);
+  await app.press('Sign In', 2000);
+  expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();
+  expect(screen.getByText('1 unsent items of Sita Gurung will be deleted from this phone.')).toBeOnTheScreen();
+
+  // She cancels: nobody is signed in, the clock-out is still waiting, her form keeps what she typed,
+  // and the session the server had just opened for her is ended again.
+  await app.press('Cancel', 2000);
+  expect(app.pathname()).toBe('/login');
+  expect(screen.getByLabelText('Phone number').props.value).toBe(merchandiser.phone);
+  expect(screen.getByLabelText('Password').props.value).toBe(merchandiser.password);
+  expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+  expect(shownCore().live.get('currentUser')).toMatchObject({ id: promoter.id });
+  expect(shownCore().live.get('authToken')).toBeNull();
+  expect(shownCore().live.get('syncQueue')).toEqual([expect.objectContaining({ id: clockOut.id })]);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/auth/logout']);
+  expect([...server.sessions.values()]).toEqual([]);
+
+  // Nor did the question delete anything stored: after a restart the clock-out still waits for Sita.
+  await app.restart('/');
+  expect(app.pathname()).toBe('/login');
+  expect(shownCore().live.get('syncQueue')).toEqual([expect.objectContaining({ id: clockOut.id })]);
+
+  // Asked again, she confirms: the phone deletes the clock-out and signs her in.
+  await fillSignIn(app, merchandiser.phone, merchandiser.password);
+  await app.press('Sign In', 2000);
+  await app.press('Delete and sign in', 3000);
   expect(app.pathname()).toBe('/mode-select');
   await app.press(/^Start as /);
   expect(screen.getByText('Hi, Asha')).toBeOnTheScreen();
@@ -340,6 +367,28 @@ test("after her session expires a colleague signs in on the phone: her waiting c
   expect(shownCore().live.get('syncQueue')).toEqual([]);
   expect(app.takeWritePaths()).toEqual([]);
   expectClockWritesAppliedOnce(server, ['clock_in']);
+});
+
+test('with nothing left unsent, a colleague signing in after her session expired is asked nothing', async () => {
+  const { server, users } = seededServer();
+  const { promoter, merchandiser } = users;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, promoter);
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  server.expireSessions(promoter.id);
+  await app.step(35000);
+  expect(app.pathname()).toBe('/login');
+  app.takeSent();
+
+  await fillSignIn(app, merchandiser.phone, merchandiser.password);
+  await app.press('Sign In', 3000);
+  expect(screen.queryByTestId(/^app-alert-icon-/)).toBeNull();
+  expect(app.pathname()).toBe('/mode-select');
+  expect(shownCore().live.get('currentUser')).toMatchObject({ id: merchandiser.id });
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
 });
 
 test('a clock-out the server refuses as unauthorised ends the session; signed in again she is still on duty and clocks out', async () => {
@@ -460,4 +509,74 @@ test('a session that expires as a proof photo uploads: the photo waits through t
   expect(outbox()).toEqual([]);
   expect(server.appliedFor('/api/mobile/photos/upload')).toHaveLength(1);
   expectEachAppliedOnce(server);
+});
+
+test('a clock-in still queued at midnight is dropped, and both the Today and the Me tab tell her until she dismisses it', async () => {
+  // 23:58:30 in Kathmandu.
+  jest.useFakeTimers({ now: Date.parse('2026-12-26T18:13:30.000Z') });
+  const { server, promoter } = world();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, promoter);
+
+  // Late in a basement shop without signal she clocks in; the clock-in waits on the phone.
+  await app.goOffline();
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
+  expect(outbox()).toEqual([['clock_in', 'attendance']]);
+
+  // Midnight passes before the network returns: yesterday's clock-in can no longer be sent.
+  await app.step(90000);
+  expect(outbox()).toEqual([]);
+  const dropped = '1 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.';
+  expect(within(screen.getByTestId('sync-card')).getByText(dropped)).toBeOnTheScreen();
+
+  // The notice stays while she keeps working, and the Me tab's outbox card shows the same one.
+  await app.goOnline();
+  await app.step(5000);
+  expect(within(screen.getByTestId('sync-card')).getByText(dropped)).toBeOnTheScreen();
+  await app.press(/^Me, tab/);
+  const outboxCard = () => within(screen.getByTestId('profile-outbox'));
+  expect(outboxCard().getByText(dropped)).toBeOnTheScreen();
+
+  // She dismisses it there; it is gone from both tabs.
+  await pressIn(app, outboxCard(), 'Dismiss');
+  expect(screen.queryByText(dropped)).toBeNull();
+  await app.press(/^Today, tab/);
+  expect(screen.getByTestId('sync-card')).toBeOnTheScreen();
+  expect(screen.queryByText(dropped)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+  expect(server.appliedFor('/api/mobile/attendance')).toEqual([]);
+});
+
+test('a clock-in queued offline puts the field home on duty: the live-location row, the nearest stores and their sort by distance', async () => {
+  const { server, users } = seededServer();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, users.selfDirected);
+  const home = () => within(screen.getByTestId('field-home'));
+  const storeLines = () => home().queryAllByText(/^KTM-\d+ · /).map((line) => line.props.children as string);
+  expect(home().getByRole('header', { name: 'Stores not visited today' })).toBeOnTheScreen();
+  expect(screen.queryByTestId('live-location-row')).toBeNull();
+  expect(storeLines()).toHaveLength(3);
+  expect(storeLines().some((line) => line.includes(' away'))).toBe(false);
+
+  // With no signal at the first shop of the day she starts her day; the clock-in waits on the phone.
+  await app.goOffline();
+  fakeLocation().currentFix = position(27.7154, 85.3123, { accuracy: 6, timestamp: Date.now() });
+  await app.pressText('Start your day');
+  await app.press('Continue', 2000);
+  await app.press('OK');
+  expect(outbox()).toEqual([['clock_in', 'attendance']]);
+
+  // The card reads her as on duty, and so does the rest of the home: the stores are sorted from where she stands.
+  expect(within(screen.getByTestId('clock-card')).getByText('● On duty')).toBeOnTheScreen();
+  expect(screen.getByTestId('live-location-row')).toBeOnTheScreen();
+  expect(home().getByRole('header', { name: 'Nearest stores not visited today' })).toBeOnTheScreen();
+  expect(storeLines()).toEqual([
+    'KTM-002 · 0 m away · NPR 12,500 due',
+    'KTM-003 · 1.3 km away · NPR 48,200 due',
+    'KTM-001 · 3.0 km away',
+  ]);
+  expect(server.appliedFor('/api/mobile/attendance')).toEqual([]);
 });

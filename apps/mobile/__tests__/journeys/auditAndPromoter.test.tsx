@@ -241,12 +241,12 @@ test('a promoter shift: clock-in, store check-in, the tallies and a lead, the sh
   await fill(app, 'Customer feedback, competitor activity, stock notes...', 'Busy afternoon; the rival cola runs a 2-for-1');
   expect(app.takeWritePaths()).toEqual([]);
 
-  // The counts live only on this screen: leaving asks first, and she stays.
+  // The counts are kept on the phone: she steps out to her list and back without losing any.
   await back(app);
-  expect(screen.getByRole('header', { name: 'Leave this shift?' })).toBeOnTheScreen();
-  await app.press('Cancel');
-  expect(app.pathname()).toBe(`/task/${shiftId}`);
+  expect(app.pathname()).toBe('/');
+  await app.press('Start Bhatbhateni Maharajgunj visit');
   expect(within(screen.getByTestId('tally-customersEngaged')).getByText('3')).toBeOnTheScreen();
+  expect(shift().getByRole('button', { name: 'Add Lead (1)' })).toBeOnTheScreen();
 
   // At the end of the shift she sends the summary.
   await app.press('Submit Shift Summary', 2000);
@@ -267,7 +267,6 @@ test('a promoter shift: clock-in, store check-in, the tallies and a lead, the sh
   expect(typeof activity.body.idempotencyKey).toBe('string');
   await app.press('OK');
   expect(app.pathname()).toBe('/');
-  expect(screen.queryByText('Leave this shift?')).toBeNull();
   expect(screen.getByText('No visits scheduled')).toBeOnTheScreen();
 
   // She clocks out for the day.
@@ -283,6 +282,114 @@ test('a promoter shift: clock-in, store check-in, the tallies and a lead, the sh
   expect(server.tasks.get(shiftId)).toMatchObject({ status: 'submitted', gpsCheckedIn: true });
   expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1, 1]);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+/** The promoter's shift open and checked in at the store's door, ready to count. */
+async function openCheckedInShift(app: JourneyPhone) {
+  await app.press('Start Bhatbhateni Maharajgunj visit');
+  standNorthOf(BHATBHATENI, 20);
+  await app.press('Verify Store Location', 2000);
+  await app.press('OK');
+  expect(within(screen.getByTestId('PromoterShiftLayout')).getByText('✅ Store location verified')).toBeOnTheScreen();
+}
+
+const tallyShown = (tally: string, value: string) => within(screen.getByTestId(`tally-${tally}`)).getByText(value);
+
+/** The draft keys of promoter shifts the phone stores. */
+const storedShiftDrafts = (app: JourneyPhone) => Object.keys(app.phone.kv.snapshot()).filter((key) => key.startsWith('@promoterShiftDraft:'));
+
+test('a promoter shift survives a kill of the app: the counts, the leads and the notes come back, and the summary sends them once', async () => {
+  const { server } = seededServer();
+  const app = new JourneyPhone(server);
+  const shiftId = SEED_TASK_IDS.promoterShift;
+  await signIn(app, 'promoter');
+  await app.press(/^Start as /);
+  await openCheckedInShift(app);
+  const shift = () => within(screen.getByTestId('PromoterShiftLayout'));
+
+  // Two hours into the shift: four customers, two demos, a sale, one lead, a lead half typed and a note.
+  for (let press = 0; press < 4; press += 1) await app.press('Customer interactions +');
+  for (let press = 0; press < 2; press += 1) await app.press('Demos given +');
+  await app.press('Influenced sales (units) +');
+  await fill(app, 'Customer name', 'Kamala Shrestha');
+  await fill(app, 'Phone number', '9841000111');
+  await app.press('Add Lead (0)');
+  await fill(app, 'Customer name', 'Bikash');
+  await fill(app, 'Customer feedback, competitor activity, stock notes...', 'Rival cola runs a 2-for-1');
+  app.takeSent();
+
+  // The phone runs out of memory and the app is killed; she opens it again and goes back to her shift.
+  await app.restart('/');
+  expect(app.pathname()).toBe('/');
+  await app.press('Start Bhatbhateni Maharajgunj visit');
+  expect(tallyShown('customersEngaged', '4')).toBeOnTheScreen();
+  expect(tallyShown('demosGiven', '2')).toBeOnTheScreen();
+  expect(tallyShown('unitsSoldInfluenced', '1')).toBeOnTheScreen();
+  expect(shift().getByText('Conversion: 25%')).toBeOnTheScreen();
+  expect(shift().getByRole('button', { name: 'Add Lead (1)' })).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Customer name').props.value).toBe('Bikash');
+  expect(screen.getByPlaceholderText('Customer feedback, competitor activity, stock notes...').props.value).toBe('Rival cola runs a 2-for-1');
+
+  // She counts on; leaving for her list keeps everything and asks nothing.
+  await app.press('Customer interactions +');
+  await back(app);
+  expect(app.pathname()).toBe('/');
+  expect(screen.queryByTestId(/^app-alert-icon-/)).toBeNull();
+  await app.press('Start Bhatbhateni Maharajgunj visit');
+  expect(tallyShown('customersEngaged', '5')).toBeOnTheScreen();
+
+  // The summary carries the counts from before the kill; once it is sent the draft is gone.
+  await app.press('Submit Shift Summary', 2000);
+  expect(screen.getByRole('header', { name: 'Promoter Summary Submitted' })).toBeOnTheScreen();
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({
+      path: '/api/mobile/promoter/activity',
+      body: expect.objectContaining({
+        customersEngaged: 5,
+        demosGiven: 2,
+        unitsSoldInfluenced: 1,
+        leads: [{ name: 'Kamala Shrestha', phone: '9841000111' }],
+        feedbackNotes: 'Rival cola runs a 2-for-1',
+        submitShift: true,
+      }),
+    }),
+  ]);
+  await app.press('OK');
+  expect(storedShiftDrafts(app)).toEqual([]);
+  expect(server.appliedForTask(shiftId).map((write) => write.path)).toEqual(['/api/mobile/check-in', '/api/mobile/promoter/activity']);
+});
+
+test('a session that ends in the middle of a shift sends her to sign in at once; signed in again, her counts are still there', async () => {
+  const { server, users } = seededServer();
+  const app = new JourneyPhone(server);
+  await signIn(app, 'promoter');
+  await app.press(/^Start as /);
+  await openCheckedInShift(app);
+  for (let press = 0; press < 3; press += 1) await app.press('Customer interactions +');
+  await fill(app, 'Customer feedback, competitor activity, stock notes...', 'Quiet morning');
+
+  // The server ends her session; the next check of the server finds out, and no screen holds her on the shift.
+  server.expireSessions(users.promoter.id);
+  await app.step(35000);
+  expect(app.pathname()).toBe('/login');
+  expect(screen.queryByTestId('PromoterShiftLayout')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+
+  // She signs in again: the shift is as she left it.
+  await app.type('Phone number', users.promoter.phone);
+  await app.type('Password', DEFAULT_SEED_PASSWORD);
+  await app.press('Sign In', 2000);
+  expect(app.pathname()).toBe('/');
+  await app.press('Start Bhatbhateni Maharajgunj visit');
+  expect(tallyShown('customersEngaged', '3')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Customer feedback, competitor activity, stock notes...').props.value).toBe('Quiet morning');
+
+  // When she signs out the draft goes with the rest of her work.
+  await back(app);
+  await app.press(/^Me, tab/);
+  await app.press('Logout', 2000);
+  expect(app.pathname()).toBe('/login');
+  expect(storedShiftDrafts(app)).toEqual([]);
 });
 
 test('an audit done in a market with no signal, over a restart, reaches the server in order once the signal returns', async () => {
@@ -430,7 +537,6 @@ test('a promoter shift in a basement with no signal, checked in out of range wit
   expect(screen.getByRole('header', { name: 'Saved — not submitted yet' })).toBeOnTheScreen();
   await app.press('OK');
   expect(app.pathname()).toBe('/');
-  expect(screen.queryByText('Leave this shift?')).toBeNull();
   expect(app.takeSent()).toEqual([]);
   const queued = shownCore().live.get('syncQueue');
   expect(queued.map((action) => [action.taskId, action.action])).toEqual([

@@ -1,6 +1,6 @@
 // First, so that the app's modules load over the fakes.
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
-import { fakeLinking, shownCore } from '../routes/renderApp';
+import { fakeLinking, fakeNotifications, shownCore } from '../routes/renderApp';
 import { act, screen, within } from 'expo-router/testing-library';
 import { getDefaultDashboardPathForRole } from '@retail/shared/access';
 import { API_BASE_URL } from '../../services/apiOrigin';
@@ -185,6 +185,41 @@ test('one phone passed between a store manager, a regional supervisor and a prom
   expect(screen.queryByText('Confirm the festive display')).toBeNull();
   expect(shownCore().live.get('tasks').map((held) => held.id)).toEqual([SEED_TASK_IDS.promoterShift]);
   expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+});
+
+test('a push tapped while the app is closed opens its task once she has signed in, and only once', async () => {
+  const { server, users } = seededServer();
+  const asha = users.merchandiser;
+  const app = new JourneyPhone(server);
+  const taskScreenOf = (storeName: string) => within(screen.getByTestId('TaskDetail')).getByRole('header', { name: storeName });
+
+  // Her phone is new; her supervisor's push about the festive display starts the app.
+  fakeNotifications().launchedBy({ entityType: 'task', entityId: SEED_TASK_IDS.festiveDisplay });
+  await app.open();
+  expect(app.pathname()).toBe('/login');
+
+  // The tap waits through the sign-in and the work-mode chooser, then opens the task above her home.
+  await signInAndStart(app, asha);
+  expect(app.pathname()).toBe(`/task/${SEED_TASK_IDS.festiveDisplay}`);
+  expect(taskScreenOf('Bhatbhateni Maharajgunj')).toBeOnTheScreen();
+  await back(app);
+  expect(app.pathname()).toBe('/');
+  expect(screen.queryByTestId('TaskDetail')).toBeNull();
+
+  // Started again from the launcher: her home, not the task again.
+  await app.restart();
+  expect(app.pathname()).toBe('/');
+  expect(screen.queryByTestId('TaskDetail')).toBeNull();
+
+  // Closed again, and another push starts it: still signed in, the task opens once the session is back.
+  fakeNotifications().launchedBy({ entityType: 'task', entityId: SEED_TASK_IDS.festiveDisplay });
+  await app.restart();
+  expect(app.pathname()).toBe(`/task/${SEED_TASK_IDS.festiveDisplay}`);
+  expect(taskScreenOf('Bhatbhateni Maharajgunj')).toBeOnTheScreen();
+  await back(app);
+  expect(app.pathname()).toBe('/');
+  await app.step(2000);
+  expect(app.pathname()).toBe('/');
 });
 
 test('in Nepali: she picks नेपाली on the sign-in screen, works a little, and switches back to English on the Me tab', async () => {

@@ -450,6 +450,49 @@ test('a submission kept offline meets a conflict when it is replayed: the task t
   expect(server.tasks.get(TASK_ID)?.status).toBe('supervisor_reviewing');
 });
 
+test('a check-in kept offline is refused because the visit was closed meanwhile: the visit shows what the server said', async () => {
+  const server = new ServerDouble();
+  server.profile = ASHA;
+  server.seedTasks([dashainDisplay({ checklist: [], requiredPhotos: [], posmAllocations: [], stockChecks: [] })]);
+  const app = new JourneyPhone(server);
+  await signIn(app);
+  await startDayAsVisualMerchandiser(app);
+  await app.pressText('Dashain display build');
+  expect(taskScreen().getByText('Status: Assigned')).toBeOnTheScreen();
+
+  // In the back room without signal she checks in: the check-in waits on the phone.
+  await app.goOffline();
+  standNorthOf(STORE, 12);
+  await pressIn(app, taskScreen(), 'Verify Store Location Proximity');
+  expect(screen.getByText('GPS verified. Within store boundary (12m) (queued offline)')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(taskScreen().getByText('Status: Accepted')).toBeOnTheScreen();
+  app.takeWrites();
+
+  // Meanwhile the office closes the visit; back online, the replayed check-in is slow to answer,
+  // and the task list she pulls arrives first.
+  server.seedTasks([{ ...server.tasks.get(TASK_ID)!, status: 'approved' }]);
+  server.queueFault({ kind: 'hang' }, { path: '/api/mobile/check-in' });
+  await app.goOnline();
+  expect(server.hung.map((held) => held.request.path)).toEqual(['/api/mobile/check-in']);
+  expect(app.takeSent().map((request) => `${request.method} ${request.path}`)).toEqual(
+    expect.arrayContaining(['POST /api/mobile/check-in', 'GET /api/mobile/tasks']),
+  );
+  // The check-in is still on its way, so the phone still shows it.
+  expect(taskScreen().getByText('Status: Accepted')).toBeOnTheScreen();
+
+  server.answerHungRequests();
+  await app.step();
+  expect(shownCore().live.get('syncQueue').map((entry) => [entry.action, entry.lastError])).toEqual([
+    ['check_in', 'This visit is already closed.'],
+  ]);
+  expect(taskScreen().getByText('Status: Approved')).toBeOnTheScreen();
+  // Nothing changes on the server, and nothing on the phone brings the old status back.
+  await app.step(60000);
+  expect(taskScreen().getByText('Status: Approved')).toBeOnTheScreen();
+  expect(server.appliedFor('/api/mobile/check-in')).toEqual([]);
+});
+
 test('a push tapped while signed out gives way to the sign-in, and asks the server nothing until she signs in', async () => {
   const server = new ServerDouble();
   server.profile = ASHA;

@@ -1,9 +1,9 @@
 // First, so that the app's modules load over the fakes.
-import { renderApp, settle } from './renderApp';
+import { renderApp, settle, shownCore, userWithRole } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { TextInput } from 'react-native';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
-import { testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import { action, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
 
 const PROFILE = {
   id: 'user-9',
@@ -173,6 +173,53 @@ describe('the forced password change', () => {
       request.url.endsWith('/api/auth/login') ? json(200, { success: true, token: 'token-10', profile: PROFILE }) : 'hold';
     type('Password', 'new-pass-8');
     await press('Sign In');
+    expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe("another user's unsent work on the phone", () => {
+  // Asha's session expired with an upload still waiting; Maya takes the phone.
+  const heldWork = {
+    currentUser: userWithRole('promoter_brand_ambassador'),
+    authToken: null,
+    reauthRequired: true,
+    syncQueue: [action('photo-1'), action('photo-2')],
+  };
+
+  test('a forced password change asks first; Cancel returns to the sign-in form with the new password, which asks again', async () => {
+    const phone = phoneAnswering((request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/api/auth/login' && authRequests(phone).length === 1) {
+        return json(403, { success: false, code: 'PASSWORD_CHANGE_REQUIRED' });
+      }
+      return path === '/api/auth/logout' ? json(200, {}) : json(200, { success: true, token: `token-${path}`, profile: PROFILE });
+    });
+    const app = await renderApp('/(auth)/login', heldWork, phone);
+    type('Phone number', '9811111111');
+    type('Password', 'issued-1');
+    await press('Sign In');
+    type('New password', 'new-pass-8');
+    type('Confirm new password', 'new-pass-8');
+    await press('Set Password & Sign In');
+    expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();
+    expect(screen.getByText('2 unsent items of Asha Tamang will be deleted from this phone.')).toBeOnTheScreen();
+
+    await press('Cancel');
+    expect(screen.queryByLabelText('New password')).toBeNull();
+    expect(screen.getByLabelText('Phone number').props.value).toBe('9811111111');
+    expect(screen.getByLabelText('Password').props.value).toBe('new-pass-8');
+    expect(shownCore().live.get('syncQueue')).toHaveLength(2);
+
+    await press('Sign In');
+    expect(authRequests(phone)).toEqual([
+      expect.objectContaining({ path: '/api/auth/login' }),
+      expect.objectContaining({ path: '/api/auth/change-password' }),
+      { path: '/api/auth/logout', body: { deviceToken: null } },
+      { path: '/api/auth/login', body: { phone: '9811111111', password: 'new-pass-8' } },
+    ]);
+    await press('Delete and sign in');
+    expect(shownCore().live.get('currentUser')).toMatchObject({ id: 'user-9' });
+    expect(shownCore().live.get('syncQueue')).toEqual([]);
     expect(app.getPathname()).toBe('/');
   });
 });

@@ -2,8 +2,9 @@
 import { type AppSeed, changeAppState, fakeNotifications, renderApp, settle, signedInAs, testRouter, userWithRole } from './renderApp';
 import type { UserRole } from '@retail/shared';
 import { router } from 'expo-router';
-import { act, screen } from 'expo-router/testing-library';
+import { act, screen, within } from 'expo-router/testing-library';
 import { task } from '../../state/__tests__/appStateFixtures';
+import { captureHubPath, captureModulePath, storeBoardPath, storePath, taskPath, visitPath } from '../../components/routePaths';
 
 const SIGNED_OUT: AppSeed = {};
 const LOGIN = { pathname: '/login', screen: 'Login' };
@@ -85,6 +86,25 @@ test('the capture routes read their module and encoded task id', async () => {
   expect(screen.getByRole('header', { name: /Share of Shelf Count/ })).toBeOnTheScreen();
 });
 
+// Ids come from the server and from pushes; each path built with one reaches its own screen with
+// the id whole, whatever characters it holds.
+describe('a path built with an awkward id', () => {
+  const ID = 'a/b?c#d%e f';
+  test.each([
+    [taskPath(ID), ['task', '[id]'], { id: ID }],
+    [taskPath(ID, 'payment'), ['task', '[id]', 'payment'], { id: ID }],
+    [storePath(ID), ['store', '[id]'], { id: ID }],
+    [storeBoardPath(ID), ['store', '[id]', 'board'], { id: ID }],
+    [visitPath(ID), ['visit', '[id]'], { id: ID }],
+    [captureHubPath(ID), ['capture'], { taskId: ID }],
+    [captureModulePath('shelf_share_audit', ID), ['capture', '[module]'], { module: 'shelf_share_audit', taskId: ID }],
+  ])('%s opens its screen with the id as it was', async (path, segments, params) => {
+    const app = await renderApp(path, signedInAs('sales_executive', 'sales_retail_marketing'));
+    expect(app.getSegments()).toEqual(segments);
+    expect(app.getSearchParams()).toEqual(params);
+  });
+});
+
 describe('a tapped notification', () => {
   test('about a task pushes its screen above the one shown', async () => {
     const app = await renderApp('/(tabs)', signedInAs('promoter_brand_ambassador', 'sales_retail_marketing'));
@@ -95,6 +115,15 @@ describe('a tapped notification', () => {
     // The list holds no such task yet: its screen says so.
     expect(screen.getByText('Task not found')).toBeOnTheScreen();
     expect(testRouter.canGoBack()).toBe(true);
+  });
+
+  test('opens the task of an id holding a slash, not a screen of another task', async () => {
+    const pushed = task('abc/payment', { storeName: 'Slashed Id Store', assignedTo: 'user-promoter_brand_ambassador' });
+    const app = await renderApp('/(tabs)', { ...signedInAs('promoter_brand_ambassador', 'sales_retail_marketing'), tasks: [pushed] });
+    await act(async () => fakeNotifications().tap({ entityType: 'task', entityId: 'abc/payment' }));
+    expect(within(screen.getByTestId('TaskDetail')).getByRole('header', { name: 'Slashed Id Store' })).toBeOnTheScreen();
+    expect(app.getSegments()).toEqual(['task', '[id]']);
+    expect(app.getSearchParams()).toEqual({ id: 'abc/payment' });
   });
 
   test.each([

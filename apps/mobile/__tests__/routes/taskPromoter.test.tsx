@@ -12,6 +12,7 @@ const TASK_ID = '44444444-4444-4444-8444-444444444444';
 const STORE = { latitude: 27.7172, longitude: 85.324 };
 const METRE = 180 / (Math.PI * 6371000);
 const ACTIVITY = '/api/mobile/promoter/activity';
+const DRAFT_KEY = `@promoterShiftDraft:${TASK_ID}`;
 
 function shift(changes: Partial<MobileTask> = {}): MobileTask {
   return task(TASK_ID, {
@@ -134,30 +135,51 @@ describe('the promoter shift', () => {
       }),
     ]);
     expect(screen.getByRole('header', { name: 'Promoter Summary Submitted' })).toBeOnTheScreen();
-    // After a submission leaving asks nothing.
     await press('OK');
     expect(app.getPathname()).toBe('/');
-    expect(screen.queryByText('Leave this shift?')).toBeNull();
+    expect(phone.kv.data.has(DRAFT_KEY)).toBe(false);
   });
 
-  test('leaving with unsent work asks first; Cancel stays, the destructive button leaves', async () => {
-    const app = await openShift(phoneAnswering(), [checkedInShift()]);
-    await press('Customer interactions +');
+  test('leaving keeps the shift on the phone: back leaves at once, and the next opening shows it again', async () => {
+    const phone = phoneAnswering();
+    const app = await openShift(phone, [checkedInShift()]);
+    await press('Customer interactions +', 2);
+    fireEvent.changeText(screen.getByPlaceholderText('Customer name'), 'Kamala');
+    await settle();
     await act(async () => {
       router.back();
     });
     await settle();
-    expect(screen.getByRole('header', { name: 'Leave this shift?' })).toBeOnTheScreen();
-    await press('Cancel');
-    expect(app.getPathname()).toBe(`/task/${TASK_ID}`);
-    expect(tally('customersEngaged').getByText('1')).toBeOnTheScreen();
-    await act(async () => {
-      router.back();
-    });
-    await settle();
-    await press('Discard and Leave');
     expect(app.getPathname()).toBe('/');
-    expect(screen.queryByText('Leave this shift?')).toBeNull();
+    expect(screen.queryByTestId(/^app-alert-icon-/)).toBeNull();
+    await act(async () => {
+      router.push(`/task/${TASK_ID}`);
+    });
+    await settle();
+    expect(tally('customersEngaged').getByText('2')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Customer name').props.value).toBe('Kamala');
+    expect(phone.kv.data.has(DRAFT_KEY)).toBe(true);
+  });
+
+  test('a stored draft that cannot be read opens as an empty shift, and the first count replaces it', async () => {
+    const phone = phoneAnswering();
+    phone.kv.data.set(DRAFT_KEY, '{"version":1,"tallies":{"customersEngaged":-3}}');
+    await openShift(phone, [checkedInShift()]);
+    expect(tally('customersEngaged').getByText('0')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Add Lead (0)' })).toBeOnTheScreen();
+    await press('Demos given +');
+    expect(JSON.parse(phone.kv.data.get(DRAFT_KEY) ?? 'null')).toMatchObject({ tallies: { customersEngaged: 0, demosGiven: 1 } });
+  });
+
+  test('a refused summary shows the server answer and keeps the draft', async () => {
+    const phone = phoneAnswering(() => ({ status: 422, body: '{"message":"Shift already closed."}', headers: { 'content-type': 'application/json' } }));
+    await openShift(phone, [checkedInShift()]);
+    await press('Customer interactions +');
+    await press('Submit Shift Summary');
+    expect(screen.getByRole('header', { name: 'Promoter Summary Blocked' })).toBeOnTheScreen();
+    expect(screen.getByTestId(/^app-alert-icon-/)).toBeOnTheScreen();
+    expect(screen.getByText('Shift already closed.')).toBeOnTheScreen();
+    expect(phone.kv.data.has(DRAFT_KEY)).toBe(true);
   });
 
   test('after the 50th lead the button shows 50 and is disabled; the done key adds nothing more', async () => {
@@ -177,15 +199,16 @@ describe('the promoter shift', () => {
     expect(screen.getByPlaceholderText('Customer name').props.value).toBe('One too many');
   });
 
-  test('a shift the server cannot take yet is kept and announced, and its OK leaves without asking', async () => {
+  test('a shift the server cannot take yet is staged and announced, its draft removed, and its OK returns to the tabs', async () => {
     const phone = phoneAnswering(() => ({ status: 503, body: '{}', headers: { 'content-type': 'application/json' } }));
     const app = await openShift(phone, [checkedInShift()]);
     await press('Customer interactions +');
+    expect(phone.kv.data.has(DRAFT_KEY)).toBe(true);
     await press('Submit Shift Summary');
     expect(screen.getByRole('header', { name: 'Saved — not submitted yet' })).toBeOnTheScreen();
+    expect(phone.kv.data.has(DRAFT_KEY)).toBe(false);
     await press('OK');
     expect(app.getPathname()).toBe('/');
-    expect(screen.queryByText('Leave this shift?')).toBeNull();
   });
 
   test('a closed shift shows the closed notice and locks check-in and submit', async () => {
@@ -196,11 +219,4 @@ describe('the promoter shift', () => {
     expect(screen.getByRole('button', { name: 'Open the product script for this shift' })).toBeEnabled();
   });
 
-  test('the script push never asks', async () => {
-    const app = await openShift(phoneAnswering(), [checkedInShift()]);
-    await press('Customer interactions +');
-    await press('Open the product script for this shift');
-    expect(app.getPathname()).toBe(`/task/${TASK_ID}/script`);
-    expect(screen.queryByText('Leave this shift?')).toBeNull();
-  });
 });

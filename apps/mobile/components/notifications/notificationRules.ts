@@ -1,6 +1,7 @@
 import { ownValue } from '@retail/shared';
 import type { Translate } from '../../i18n/languageContext';
 import type { MobileNotification } from '../../state/mobileNotification';
+import { taskPath } from '../routePaths';
 
 export interface NotificationLook {
   icon: string;
@@ -29,7 +30,7 @@ export function notificationLook(notification: Pick<MobileNotification, 'type' |
 /** The task a tapped notification opens, or null when it opens none. */
 export function notificationTaskPath(notification: Pick<MobileNotification, 'entityType' | 'entityId'>): string | null {
   if (notification.entityType !== 'task' || !notification.entityId) return null;
-  return `/task/${encodeURIComponent(notification.entityId)}`;
+  return taskPath(notification.entityId);
 }
 
 const MINUTE_MS = 60_000;

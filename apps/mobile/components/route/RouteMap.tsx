@@ -24,6 +24,7 @@ import {
   stopState,
   type RoutePosition,
 } from './routeMapRules';
+import { storePath, taskPath } from '../routePaths';
 
 const LOCATION_ERROR_KEYS = { denied: 'routeMap.locationPermissionDenied', unavailable: 'routeMap.locationUnavailable' } as const;
 
@@ -137,7 +138,7 @@ export function RouteMap() {
                 key={stop.id}
                 accessibilityRole="button"
                 accessibilityLabel={t('routeMap.stopA11y', { n: stop.routeStopOrder ?? 0, store: stop.storeName, status: label })}
-                onPress={() => router.push(`/store/${encodeURIComponent(stop.storeId)}`)}
+                onPress={() => router.push(storePath(stop.storeId))}
                 style={styles.stopRow}
               >
                 <View style={[styles.ring, { borderColor: colour }]}>
@@ -164,7 +165,7 @@ export function RouteMap() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('routeMap.startRouteA11y', { store: current.storeName })}
-              onPress={() => router.push(`/task/${encodeURIComponent(current.id)}`)}
+              onPress={() => router.push(taskPath(current.id))}
               style={[styles.actionButton, styles.primary]}
             >
               <Text style={styles.primaryText}>{t('routeMap.startRouteBtn', { n: current.routeStopOrder ?? 0 })}</Text>

@@ -5,7 +5,8 @@ import type { MobileTask } from '../../state/mobileTask';
 import { KeyboardAwareModal } from '../KeyboardAwareModal';
 import { c, radius } from '../theme';
 import type { CheckinPerimeterVerdict } from './checkInFormatters';
-import { appliedCheckInRadius, deviceDistanceMeters, overrideDistanceText, recordedCheckInLines } from './taskCheckIn';
+import { checkInRadiusMeters } from '../../state/storeCheckIn';
+import { deviceDistanceMeters, overrideDistanceText, recordedCheckInLines } from './taskCheckIn';
 import { TaskButton, TaskSectionCard, taskStyles } from './TaskSectionCard';
 import type { TaskCheckIn } from './useTaskCheckIn';
 
@@ -48,7 +49,7 @@ function RecordedCheckIn({ task, verdict, locale }: { task: MobileTask; verdict:
 function NotCheckedIn({ task, storeLocationKnown, checkIn }: { task: MobileTask; storeLocationKnown: boolean; checkIn: TaskCheckIn }) {
   const { t } = useT();
   const mutable = isTaskMutable(task.status);
-  const limit = appliedCheckInRadius(task);
+  const limit = checkInRadiusMeters(task);
   const distance = deviceDistanceMeters(checkIn.deviceLocation, task);
   const outside = distance !== null && distance > limit;
   const permission = checkIn.locationPermissionState;
@@ -134,7 +135,7 @@ export function CheckInOverrideModal({ task, checkIn }: { task: MobileTask; chec
             : t('taskDetailScreen.outOfPerimeterBody', {
                 m: overrideDistanceText(checkIn.overrideDistance),
                 store,
-                radius: appliedCheckInRadius(task),
+                radius: checkInRadiusMeters(task),
               })}
         </Text>
         <Text style={[taskStyles.line, styles.strong]}>{t('taskDetailScreen.reasonForManagerReview')}</Text>

@@ -1,7 +1,7 @@
 import { isTaskMutable } from '@retail/shared';
-import { MAX_PROMOTER_COUNTER, MAX_PROMOTER_LEADS } from '@retail/shared/schemas';
-import { useNavigation, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { MAX_PROMOTER_COUNTER, MAX_PROMOTER_LEADS, type PromoterLeadText, type PromoterShiftTallies } from '@retail/shared/schemas';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { taskStatusLabel } from '../../i18n/labels';
@@ -15,21 +15,13 @@ import { CheckInOverrideModal } from './CheckInSection';
 import { checkinDistanceMeters, composeStoreAddress } from './checkInFormatters';
 import { LayoutCard, LockedNotice, layoutStyles } from './layoutCard';
 import { TaskButton } from './TaskSectionCard';
+import { usePromoterShiftDraft } from './usePromoterShiftDraft';
 import type { TaskCheckIn } from './useTaskCheckIn';
+import { taskPath } from '../routePaths';
 
-export interface PromoterTallies {
-  customersEngaged: number;
-  demosGiven: number;
-  unitsSoldInfluenced: number;
-}
+export type PromoterTallies = PromoterShiftTallies;
+export type PromoterLeadDraft = PromoterLeadText;
 
-export interface PromoterLeadDraft {
-  name: string;
-  phone: string;
-  interest: string;
-}
-
-const NO_TALLIES: PromoterTallies = { customersEngaged: 0, demosGiven: 0, unitsSoldInfluenced: 0 };
 const EMPTY_LEAD: PromoterLeadDraft = { name: '', phone: '', interest: '' };
 
 const TALLY_ROWS: readonly { tally: keyof PromoterTallies; label: string }[] = [
@@ -48,58 +40,30 @@ export function stepTally(value: number, delta: 1 | -1): number {
   return Math.min(MAX_PROMOTER_COUNTER, Math.max(0, value + delta));
 }
 
-/** Whether leaving now would drop counted work that was never sent. */
-export function holdsUnsentShift(tallies: PromoterTallies, leadCount: number, notes: string): boolean {
-  return tallies.customersEngaged > 0 || tallies.demosGiven > 0 || tallies.unitsSoldInfluenced > 0 || leadCount > 0 || notes.trim() !== '';
-}
-
+// The tallies, leads and notes are a draft kept on the phone until the summary is sent or staged, so
+// leaving the screen loses nothing and nothing here ever holds back a navigation.
 export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; checkIn: TaskCheckIn }) {
   const { t } = useT();
   const app = useAppState();
   const router = useRouter();
-  const navigation = useNavigation();
-  const [promoterTallies, setPromoterTallies] = useState<PromoterTallies>(NO_TALLIES);
-  const [promoterLeads, setPromoterLeads] = useState<PromoterLeadDraft[]>([]);
-  const [leadForm, setLeadForm] = useState<PromoterLeadDraft>(EMPTY_LEAD);
-  const [feedbackNotes, setFeedbackNotes] = useState('');
+  const shiftDraft = usePromoterShiftDraft(task.id, app);
+  const { tallies: promoterTallies, leads: promoterLeads, leadForm, feedbackNotes } = shiftDraft.draft;
   const [promoterSubmitting, setPromoterSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  // Set once the shift was sent or staged, or the user chose to drop it: nothing is left to ask about.
-  const shiftHandedOver = useRef(false);
   const phoneInput = useRef<TextInput>(null);
   const interestInput = useRef<TextInput>(null);
 
   const mutable = isTaskMutable(task.status);
   const checkedIn = task.gpsCheckedIn === true;
-  const editable = checkedIn && mutable;
-  const unsent = holdsUnsentShift(promoterTallies, promoterLeads.length, feedbackNotes);
-
-  // Tallies, leads and notes live only on this screen, so leaving it asks first.
-  useEffect(() => {
-    if (!unsent) return undefined;
-    return navigation.addListener('beforeRemove', (event) => {
-      if (shiftHandedOver.current) return;
-      event.preventDefault();
-      AppAlert(t('taskDetailScreen.leaveShiftTitle'), t('taskDetailScreen.leaveShiftBody'), [
-        { text: t('common.cancel'), style: 'cancel' },
-        {
-          text: t('taskDetailScreen.leaveShiftConfirm'),
-          style: 'destructive',
-          onPress: () => {
-            // The same removal runs again: this time it must pass.
-            shiftHandedOver.current = true;
-            navigation.dispatch(event.data.action);
-          },
-        },
-      ]);
-    });
-  }, [navigation, unsent, t]);
+  const editable = checkedIn && mutable && shiftDraft.loaded;
+  const setLeadForm = (change: (form: PromoterLeadDraft) => PromoterLeadDraft) =>
+    shiftDraft.update((draft) => ({ ...draft, leadForm: change(draft.leadForm) }));
 
   const step = (tally: keyof PromoterTallies, delta: 1 | -1) => {
     if (!isTaskMutable(task.status)) return;
-    setPromoterTallies((current) => ({
-      ...current,
-      [tally]: stepTally(current[tally], delta),
+    shiftDraft.update((draft) => ({
+      ...draft,
+      tallies: { ...draft.tallies, [tally]: stepTally(draft.tallies[tally], delta) },
     }));
   };
 
@@ -107,8 +71,9 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
     if (!editable || promoterLeads.length >= MAX_PROMOTER_LEADS) return;
     const lead = { name: leadForm.name.trim(), phone: leadForm.phone.trim(), interest: leadForm.interest.trim() };
     if (lead.name === '' && lead.phone === '' && lead.interest === '') return;
-    setPromoterLeads((current) => (current.length >= MAX_PROMOTER_LEADS ? current : [...current, lead]));
-    setLeadForm(EMPTY_LEAD);
+    shiftDraft.update((draft) =>
+      draft.leads.length >= MAX_PROMOTER_LEADS ? draft : { ...draft, leads: [...draft.leads, lead], leadForm: EMPTY_LEAD },
+    );
   };
 
   const handleSubmitPromoter = async () => {
@@ -127,7 +92,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
         submitShift: true,
       });
       if (result.success) {
-        shiftHandedOver.current = true;
+        shiftDraft.discard();
         const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
         if (result.queued) AppAlert(t('taskDetailScreen.promoterQueuedTitle'), result.message, toTabs, 'warning');
         else AppAlert(t('taskDetailScreen.promoterSubmittedTitle'), result.message, toTabs, 'success');
@@ -158,7 +123,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
           tone="plain"
           label={t('taskDetailScreen.viewProductScriptBtn')}
           accessibilityLabel={t('taskDetailScreen.viewProductScriptA11y')}
-          onPress={() => router.push(`/task/${task.id}/script`)}
+          onPress={() => router.push(taskPath(task.id, 'script'))}
         />
       </View>
 
@@ -248,7 +213,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
           style={[layoutStyles.input, styles.notes, !editable && layoutStyles.inputLocked]}
           editable={editable}
           value={feedbackNotes}
-          onChangeText={setFeedbackNotes}
+          onChangeText={(notes) => shiftDraft.update((draft) => ({ ...draft, feedbackNotes: notes }))}
           maxLength={2000}
           multiline
           numberOfLines={4}

@@ -1,17 +1,11 @@
-// The check-in section's rules: the radius it applies, the device-distance panel, the recorded
-// block and the alert of a successful check-in.
+// The check-in section's rules: the device-distance panel, the recorded block and the alert of a
+// successful check-in. The radius it applies is the check-in's own (`checkInRadiusMeters`).
 import type { AppAlertVariant } from '../alertVariant';
 import type { Translate } from '../../i18n/languageContext';
 import type { MobileTask } from '../../state/mobileTask';
 import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
-import { DEFAULT_STORE_RADIUS_METERS, getHaversineDistance } from '../../state/storeCheckIn';
+import { getHaversineDistance } from '../../state/storeCheckIn';
 import { checkInClockTime, checkinDistanceMeters, type CheckinPerimeterVerdict } from './checkInFormatters';
-
-/** The radius a check-in is held to: the task's when positive, else the default 100 m. */
-export function appliedCheckInRadius(task: Pick<MobileTask, 'gpsRadiusMeters'>): number {
-  const radius = task.gpsRadiusMeters;
-  return typeof radius === 'number' && Number.isFinite(radius) && radius > 0 ? radius : DEFAULT_STORE_RADIUS_METERS;
-}
 
 export interface DeviceReading {
   latitude: number;

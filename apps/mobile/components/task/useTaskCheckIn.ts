@@ -6,10 +6,10 @@ import { deviceLocationServices } from '../../services/locationServices';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/attendanceActions';
 import type { MobileTask } from '../../state/mobileTask';
-import type { CheckInResult } from '../../state/storeCheckIn';
 import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
 import { AppAlert } from '../AppAlert';
-import { appliedCheckInRadius, checkInSuccessAlert, type DeviceReading } from './taskCheckIn';
+import { checkInRadiusMeters, type CheckInResult } from '../../state/storeCheckIn';
+import { checkInSuccessAlert, type DeviceReading } from './taskCheckIn';
 
 export type OverrideMode = 'perimeter' | 'no_store_location';
 export type LocationPermissionState = 'unknown' | 'granted' | 'denied';
@@ -110,7 +110,7 @@ export function useTaskCheckIn(task: MobileTask | undefined, checkInGPS: CheckIn
   async function handleConfirmOverride() {
     const reason = overrideReasonText.trim();
     if (reason.length < MIN_CHECK_IN_OVERRIDE_REASON_LENGTH) {
-      AppAlert(t('taskDetailScreen.reasonRequiredTitle'), t('taskDetailScreen.reasonRequiredBody', { radius: appliedCheckInRadius(task ?? {}) }));
+      AppAlert(t('taskDetailScreen.reasonRequiredTitle'), t('taskDetailScreen.reasonRequiredBody', { radius: checkInRadiusMeters(task ?? {}) }));
       return;
     }
     await handleGPSCheckin(reason);

@@ -20,12 +20,14 @@ import { LocationDisclosure, useLocationDisclosure, type DisclosureAction } from
 import { retryLiveLocationWithRecovery } from '../locationPermission';
 import { Screen } from '../Screen';
 import { SCREEN_EDGES_FULL } from '../screenEdges';
+import { SyncQueueNotice } from '../SyncQueueNotice';
 import { c, radius } from '../theme';
 import { glassCard, heroHeader, pillButton } from '../themePresets';
-import { assignedDayHint, clockCardState, firstName, storeListKey, storePlace, uncoveredEmptyKey } from './fieldHomeRules';
+import { assignedDayHint, clockCardState, firstName, isOnDutyReading, storeListKey, storePlace, uncoveredEmptyKey } from './fieldHomeRules';
 import { LiveLocationRow } from './LiveLocationRow';
 import { pluralEnding } from './taskListRules';
 import { formatTimeStr } from './taskRowFormat';
+import { storePath, taskPath, visitPath } from '../routePaths';
 
 /** The Today tab of self-directed field staff: the clock card, the day's counters and its work. */
 export function FieldHome() {
@@ -48,8 +50,8 @@ export function FieldHome() {
     nearestLimit: 3,
   });
   const phase = attendancePhase(attendance, buckets.workDate);
-  const onDuty = phase === 'on_duty' || phase === 'clock_out_pending';
   const offline = app.networkSpeed === 'offline';
+  const onDuty = isOnDutyReading(phase, offline);
   const awaitingSync = attendanceActionAvailability({ attendance, offline, workDate: buckets.workDate }) === 'awaiting_sync';
   const visualMerchandising = (app.workMode ?? app.suggestedWorkMode) === 'visual_merchandising';
   const card = clockCardState({ phase, offline, awaitingSync, busy, progress });
@@ -161,6 +163,7 @@ export function FieldHome() {
           ) : tasksLoadFailed || storesLoadFailed ? (
             <Text style={styles.banner}>{t('fieldHome.staleNotice')}</Text>
           ) : null}
+          <SyncQueueNotice />
 
           <Pressable
             accessibilityRole="button"
@@ -220,7 +223,7 @@ export function FieldHome() {
                   key={visit.id}
                   title={visit.storeName ?? ''}
                   lines={[typeLine(t, visit), t('fieldHome.tapToContinueVisit')]}
-                  onPress={() => router.push(`/visit/${visit.id}`)}
+                  onPress={() => router.push(visitPath(visit.id))}
                 />
               ))}
             </Section>
@@ -236,7 +239,7 @@ export function FieldHome() {
                     typeLine(t, visit),
                     t(visit.status === 'needs_correction' ? 'fieldHome.carriedOverCorrection' : 'fieldHome.carriedOverHint'),
                   ]}
-                  onPress={() => router.push(`/visit/${visit.id}`)}
+                  onPress={() => router.push(visitPath(visit.id))}
                 />
               ))}
             </Section>
@@ -251,7 +254,7 @@ export function FieldHome() {
                   key={store.id}
                   title={store.storeName}
                   lines={[storeLine(t, store, amount)]}
-                  onPress={() => router.push(`/store/${store.id}`)}
+                  onPress={() => router.push(storePath(store.id))}
                 />
               ))
             )}
@@ -264,7 +267,7 @@ export function FieldHome() {
                   key={task.id}
                   title={task.title ?? ''}
                   lines={assignedLines(t, task)}
-                  onPress={() => router.push(`/task/${task.id}`)}
+                  onPress={() => router.push(taskPath(task.id))}
                 />
               ))}
             </Section>
@@ -279,7 +282,7 @@ export function FieldHome() {
                     key={task.id}
                     title={task.title ?? ''}
                     lines={[...assignedLines(t, task), hint === null ? '' : t(hint.key, { date: hint.date })]}
-                    onPress={() => router.push(`/task/${task.id}`)}
+                    onPress={() => router.push(taskPath(task.id))}
                   />
                 );
               })}

@@ -5,11 +5,13 @@ import { attendanceActionAvailability } from '../../state/attendanceRules';
 import type { MobileTask } from '../../state/mobileTask';
 import { useAppState } from '../../state/StateProvider';
 import { selectFirstUncompletedRoutedTask, selectNextActionTask } from '../../state/workSelectors';
+import { SyncQueueNotice } from '../SyncQueueNotice';
 import { c, radius } from '../theme';
 import { LiveLocationRow } from './LiveLocationRow';
 import { attendanceRowState, isRouted, routeProgress, syncCardState, taskCounters } from './taskListRules';
 import { formatTimeStr } from './taskRowFormat';
 import type { TaskListAttendance } from './useTaskListAttendance';
+import { taskPath } from '../routePaths';
 
 export interface TaskListHeaderProps {
   signoffMode: boolean;
@@ -74,7 +76,7 @@ function NextActionCard({ task, blocked }: { task: MobileTask; blocked: boolean 
         accessibilityLabel={t('home.startVisitA11y', { store: storeName })}
         accessibilityState={{ disabled: blocked }}
         disabled={blocked}
-        onPress={() => router.push(`/task/${task.id}`)}
+        onPress={() => router.push(taskPath(task.id))}
         style={[styles.primaryButton, blocked ? styles.dimmed : null]}
       >
         <Text style={styles.primaryLabel}>{blocked ? t('home.clockInFirst') : t('task.startVisit')}</Text>
@@ -88,12 +90,15 @@ function SyncCard() {
   const { syncQueue, networkSpeed, tasksLoadFailed } = useAppState();
   const state = syncCardState(syncQueue, networkSpeed === 'offline', tasksLoadFailed);
   return (
-    <View style={[styles.card, styles.row]} testID="sync-card">
-      <View style={styles.grow}>
-        <Text style={styles.cardTitle}>{t('home.syncStatus')}</Text>
-        <Text style={styles.muted}>{t(state.text.key, state.text.params)}</Text>
+    <View style={styles.card} testID="sync-card">
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Text style={styles.cardTitle}>{t('home.syncStatus')}</Text>
+          <Text style={styles.muted}>{t(state.text.key, state.text.params)}</Text>
+        </View>
+        <Text style={[styles.pill, { backgroundColor: state.pill.colour }]}>{t(state.pill.key, state.pill.params)}</Text>
       </View>
-      <Text style={[styles.pill, { backgroundColor: state.pill.colour }]}>{t(state.pill.key, state.pill.params)}</Text>
+      <SyncQueueNotice />
     </View>
   );
 }

@@ -21,6 +21,7 @@ import {
   showsPriorityBadge,
 } from './taskRowFormat';
 import type { HeldPosition } from './usePositionPoll';
+import { taskPath } from '../routePaths';
 
 export interface TaskRowProps {
   task: MobileTask;
@@ -60,7 +61,7 @@ export function TaskRow({ task, signoffMode, blocked, isCurrentStop, position }:
       platformAlert.show(t('home.accessBlockedAlert'));
       return;
     }
-    router.push(signoffMode ? `/task/${task.id}/signoff` : `/task/${task.id}`);
+    router.push(signoffMode ? taskPath(task.id, 'signoff') : taskPath(task.id));
   };
 
   return (

@@ -32,6 +32,16 @@ function modeOf(phase: AttendancePhase, offline: boolean): 'start' | 'awaiting_c
   return phase;
 }
 
+/**
+ * Whether the user is on duty as the clock card reads it: a queued clock-out still is, and offline
+ * a queued clock-in already is. Everything on the home that follows the duty (the live-location
+ * row, the nearest stores, their sort by distance) reads it here too.
+ */
+export function isOnDutyReading(phase: AttendancePhase, offline: boolean): boolean {
+  const mode = modeOf(phase, offline);
+  return mode === 'on_duty' || mode === 'clock_out_pending';
+}
+
 const TITLES = Object.freeze({
   start: 'fieldHome.startYourDay',
   awaiting_clock_in: 'fieldHome.attendanceSyncPending',
@@ -59,7 +69,7 @@ export function clockCardState({ phase, offline, awaitingSync, busy, progress }:
           ? 'location.acquiringGps'
           : 'location.verifyingWithServer'
         : LINES[mode],
-    look: awaitingSync ? 'awaiting_sync' : mode === 'on_duty' || mode === 'clock_out_pending' ? 'on_duty' : 'plain',
+    look: awaitingSync ? 'awaiting_sync' : isOnDutyReading(phase, offline) ? 'on_duty' : 'plain',
     disabled: busy || awaitingSync || waits,
     tap: waits ? null : mode === 'on_duty' ? 'clock_out' : 'clock_in',
   };

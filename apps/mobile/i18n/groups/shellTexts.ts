@@ -69,6 +69,9 @@ export const en: Record<string, string> = {
   'login.invalidCredentials': 'Invalid phone number or password.',
   'login.hideDemoProfiles': 'Hide demo profiles',
   'login.useDemoProfile': 'Use a demo profile',
+  'login.unsentWorkTitle': 'Unsent work on this phone',
+  'login.unsentWorkWillBeDeleted': '{count} unsent items of {name} will be deleted from this phone.',
+  'login.deleteAndSignIn': 'Delete and sign in',
 
   // landing.
   'landing.screenTitle': 'Welcome',
@@ -385,6 +388,9 @@ export const ne: Record<string, string> = {
   'login.invalidCredentials': 'फोन नम्बर वा पासवर्ड मिलेन।',
   'login.hideDemoProfiles': 'नमुना प्रोफाइल लुकाउनुहोस्',
   'login.useDemoProfile': 'नमुना प्रोफाइल प्रयोग गर्नुहोस्',
+  'login.unsentWorkTitle': 'यो फोनमा नपठाइएको काम',
+  'login.unsentWorkWillBeDeleted': '{name} का {count} वटा नपठाइएका काम यो फोनबाट मेटिनेछन्।',
+  'login.deleteAndSignIn': 'मेटाएर लग इन गर्नुहोस्',
 
   // landing.
   'landing.screenTitle': 'स्वागत छ',

@@ -100,10 +100,6 @@ export const en: Record<string, string> = {
   'taskDetailScreen.promoterNotesPlaceholder': 'Customer feedback, competitor activity, stock notes...',
   'taskDetailScreen.storeGpsRequired': 'Store GPS check-in is required.',
   'taskDetailScreen.submitShiftSummary': 'Submit Shift Summary',
-  'taskDetailScreen.leaveShiftTitle': 'Leave this shift?',
-  'taskDetailScreen.leaveShiftBody':
-    'Tallies, leads and notes are kept only until the shift is submitted. Leaving now discards them.',
-  'taskDetailScreen.leaveShiftConfirm': 'Discard and Leave',
   'taskDetailScreen.connGood': '⚡ 4G/WiFi Active',
   'taskDetailScreen.connPoor': '🐢 Nepal 3G (Low Bandwidth)',
   'taskDetailScreen.connOffline': '❌ Offline',
@@ -402,10 +398,6 @@ export const ne: Record<string, string> = {
   'taskDetailScreen.promoterNotesPlaceholder': 'ग्राहकको प्रतिक्रिया, प्रतिस्पर्धीको गतिविधि, स्टकबारे टिप्पणी...',
   'taskDetailScreen.storeGpsRequired': 'पसलको GPS चेक-इन आवश्यक छ।',
   'taskDetailScreen.submitShiftSummary': 'सिफ्ट सारांश पेस गर्नुहोस्',
-  'taskDetailScreen.leaveShiftTitle': 'यो सिफ्ट छोड्ने?',
-  'taskDetailScreen.leaveShiftBody':
-    'गणना, सम्भावित ग्राहक र टिप्पणी सिफ्ट पेस नगरेसम्म मात्र राखिन्छन्। अहिले छोड्दा ती हट्छन्।',
-  'taskDetailScreen.leaveShiftConfirm': 'हटाएर छोड्नुहोस्',
   'taskDetailScreen.connGood': '⚡ 4G/WiFi सक्रिय',
   'taskDetailScreen.connPoor': '🐢 नेपाल 3G (कम ब्यान्डविथ)',
   'taskDetailScreen.connOffline': '❌ अफलाइन',

@@ -9,6 +9,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { AppAlert } from '../../components/AppAlert';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { loginFooterText, loginFormErrorKey } from '../../components/loginForm';
 import { SCREEN_EDGES_FULL } from '../../components/screenEdges';
@@ -27,7 +28,7 @@ const LANGUAGES: readonly { code: LanguageCode; key: string }[] = [
 // Signs in, or sets the new password the server demands. It never navigates: once the container
 // holds a user and token, the navigation guard replaces it.
 export default function Login() {
-  const { loginWithCredentials, changePasswordAndLogin } = useAppState();
+  const { loginWithCredentials, changePasswordAndLogin, confirmSignInOverUnsentWork, declineSignInOverUnsentWork } = useAppState();
   const { t, lang, setLang } = useT();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -69,15 +70,57 @@ export default function Login() {
   async function signIn() {
     const answer = await loginWithCredentials(phone, password);
     if (answer.success) return;
-    if (answer.requirePasswordChange) setChangeMode(true);
+    if (answer.unsentWorkAtRisk) askBeforeDeletingUnsentWork(answer.message);
+    else if (answer.requirePasswordChange) setChangeMode(true);
     else setError(answer.message);
+    setBusy(false);
+  }
+
+  // Another user's unsent work would go with this sign-in: nothing is adopted or deleted until the
+  // user confirms, and Cancel leaves the form as typed.
+  function askBeforeDeletingUnsentWork(question: string, onDecline?: () => void) {
+    AppAlert(
+      t('login.unsentWorkTitle'),
+      question,
+      [
+        {
+          text: t('common.cancel'),
+          style: 'cancel',
+          onPress: () => {
+            declineSignInOverUnsentWork();
+            onDecline?.();
+          },
+        },
+        { text: t('login.deleteAndSignIn'), style: 'destructive', onPress: () => void deleteAndSignIn() },
+      ],
+      'warning',
+    );
+  }
+
+  async function deleteAndSignIn() {
+    setBusy(true);
+    try {
+      const answer = await confirmSignInOverUnsentWork();
+      if (answer.success) return;
+      setError(answer.message);
+    } catch (failure) {
+      setError(friendlyError(failure, undefined, t));
+    }
     setBusy(false);
   }
 
   async function changePassword() {
     const answer = await changePasswordAndLogin(phone, password, newPassword);
     if (answer.success) return;
-    if (answer.reauthRequired) {
+    if (answer.unsentWorkAtRisk) {
+      // The server has already taken the new password: from now on it is the one to sign in with.
+      askBeforeDeletingUnsentWork(answer.message, () => {
+        setChangeMode(false);
+        setPassword(newPassword);
+        setNewPassword('');
+        setConfirmation('');
+      });
+    } else if (answer.reauthRequired) {
       setChangeMode(false);
       setPassword('');
       setNewPassword('');

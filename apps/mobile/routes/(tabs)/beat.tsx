@@ -11,6 +11,7 @@ import { useT } from '../../i18n/languageContext';
 import { useAppState } from '../../state/StateProvider';
 import { splitBeat } from '../../state/storeRegistry';
 import { selectFieldHomeBuckets } from '../../state/workSelectors';
+import { storePath } from '../../components/routePaths';
 
 /** The Route tab: the day's beat of the registry, closest first. */
 export default function BeatScreen() {
@@ -48,7 +49,7 @@ function Beat() {
     await app.refreshStores();
     await app.sortStoresByDistance();
   };
-  const open = (id: string) => router.push(`/store/${id}`);
+  const open = (id: string) => router.push(storePath(id));
 
   return (
     <Screen edges={TAB_SCREEN_EDGES}>

@@ -16,6 +16,7 @@ import { TargetsCard } from '../../components/profile/TargetsCard';
 import { AppUpdateCard } from '../../components/profile/AppUpdateCard';
 import { useSupportDiagnostics } from '../../components/profile/useSupportDiagnostics';
 import { Screen } from '../../components/Screen';
+import { SyncQueueNotice } from '../../components/SyncQueueNotice';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
 import { c, radius } from '../../components/theme';
 import { roleLabel } from '../../i18n/labels';
@@ -271,6 +272,7 @@ export default function Profile() {
           <Card testID="profile-outbox">
             <Text style={styles.title}>{t('syncQueue.outboxTitle')}</Text>
             <Text style={styles.line}>{t('profile.queuedActions', { count: syncQueue.length })}</Text>
+            <SyncQueueNotice />
             <Text style={styles.muted}>{refused > 0 ? t('profile.refusedByServer', { count: refused }) : t('profile.offlineQueueBody')}</Text>
             {syncQueue.length > 0 ? <Text style={styles.muted}>{t('syncQueue.recoveryHelp')}</Text> : null}
             {syncQueue.map((action) => (

@@ -11,6 +11,7 @@ import { useKeyboardVisible } from '../../components/useKeyboardVisible';
 import { useT } from '../../i18n/languageContext';
 import { useAppState } from '../../state/StateProvider';
 import { filterStores, selectStoresEmptyState, type RegistryStore, type StoreFilter, type StoresEmptyState } from '../../state/storeRegistry';
+import { storePath } from '../../components/routePaths';
 
 const FILTERS: readonly { value: StoreFilter; key: string }[] = [
   { value: 'nearby', key: 'stores.filterNearby' },
@@ -72,7 +73,7 @@ function StoreRegistry() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={item.storeName}
-        onPress={() => router.push(`/store/${item.id}`)}
+        onPress={() => router.push(storePath(item.id))}
         style={styles.card}
         testID={`store-card-${item.id}`}
       >

@@ -21,6 +21,7 @@ import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import type { MobileTask } from '../../state/mobileTask';
 import { useAppState } from '../../state/StateProvider';
+import { captureModulePath } from '../../components/routePaths';
 
 type CardState = 'needs_recapture' | 'pending' | 'failed' | 'recorded' | 'open';
 
@@ -140,7 +141,7 @@ export default function CaptureHubScreen() {
             task={task}
             isRequired={requiredKeys.has(module.key)}
             summary={summaries.get(module.key)}
-            onOpen={() => router.push(`/capture/${module.key}?taskId=${encodeURIComponent(task.id)}`)}
+            onOpen={() => router.push(captureModulePath(module.key, task.id))}
           />
         ))}
       </ScrollView>

@@ -16,6 +16,7 @@ import { friendlyError } from '../../services/userFacingErrors';
 import { useAppState } from '../../state/StateProvider';
 import type { RegistryStore } from '../../state/storeRegistry';
 import { selectMutableVisitForStore } from '../../state/workSelectors';
+import { storeBoardPath, visitPath } from '../../components/routePaths';
 
 /** A store's profile: who it is, what it owes, its credit, and the door to a visit. */
 export default function StoreProfileScreen() {
@@ -78,13 +79,13 @@ function StoreProfile() {
 
   const start = async () => {
     if (openVisit) {
-      router.push(`/visit/${openVisit.id}`);
+      router.push(visitPath(openVisit.id));
       return;
     }
     setStarting(true);
     try {
       const result = await app.startVisit(storeId);
-      if (result.success && typeof result.taskId === 'string' && result.taskId !== '') router.push(`/visit/${result.taskId}`);
+      if (result.success && typeof result.taskId === 'string' && result.taskId !== '') router.push(visitPath(result.taskId));
       else AppAlert(t('storeProfile.couldNotStart'), result.message, null, 'error');
     } catch (error) {
       AppAlert(t('storeProfile.couldNotStart'), friendlyError(error, undefined, t), null, 'error');
@@ -169,7 +170,7 @@ function StoreProfile() {
           <Text style={styles.help}>{t(visualMerchandising ? 'storeProfile.vmHelpText' : 'storeProfile.srHelpText')}</Text>
         </View>
 
-        <Pressable accessibilityRole="button" onPress={() => router.push(`/store/${storeId}/board`)} style={styles.boardButton}>
+        <Pressable accessibilityRole="button" onPress={() => router.push(storeBoardPath(storeId))} style={styles.boardButton}>
           <Text style={styles.boardLabel}>{t('board.title')}</Text>
         </Pressable>
       </ScrollView>

@@ -19,6 +19,7 @@ import { useT } from '../../i18n/languageContext';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
 import type { MobileTask } from '../../state/mobileTask';
 import { useAppState } from '../../state/StateProvider';
+import { captureHubPath, taskPath, type TaskScreen } from '../../components/routePaths';
 
 function routeId(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -49,9 +50,9 @@ export default function TaskDetail() {
 
   const model = taskDetailModel(task, app);
   const openAssignedCaptureHub = () => {
-    if (model.writeAccess === 'allowed') router.push(`/capture?taskId=${encodeURIComponent(task.id)}`);
+    if (model.writeAccess === 'allowed') router.push(captureHubPath(task.id));
   };
-  const push = (suffix: string) => router.push(`/task/${task.id}${suffix}`);
+  const push = (screen: TaskScreen) => router.push(taskPath(task.id, screen));
 
   // The camera and the audit and promoter layouts take the whole screen; the promoter layout
   // draws this screen's check-in and override modal.
@@ -74,7 +75,7 @@ export default function TaskDetail() {
             tone="plain"
             label={t('taskDetailScreen.viewCorrectionDetailsBtn')}
             accessibilityLabel={t('taskDetailScreen.viewCorrectionDetailsA11y')}
-            onPress={() => push('/correction')}
+            onPress={() => push('correction')}
           />
         </View>
       ) : null}
@@ -114,9 +115,9 @@ export default function TaskDetail() {
           />
         </View>
       ) : null}
-      <SignoffSection task={task} editable={model.editable} onOpenSignoff={() => push('/signoff')} />
-      <IssuesSection task={task} editable={model.editable} onReportIssue={() => push('/issue')} />
-      <SubmitPanel model={model} onOpenCaptureHub={openAssignedCaptureHub} onReview={() => push('/confirm')} />
+      <SignoffSection task={task} editable={model.editable} onOpenSignoff={() => push('signoff')} />
+      <IssuesSection task={task} editable={model.editable} onReportIssue={() => push('issue')} />
+      <SubmitPanel model={model} onOpenCaptureHub={openAssignedCaptureHub} onReview={() => push('confirm')} />
       <CheckInOverrideModal task={task} checkIn={checkIn} />
     </KeyboardAwareScreen>
   );
@@ -131,7 +132,7 @@ function HeaderCard({
   task: MobileTask;
   model: TaskDetailModel;
   networkGood: boolean;
-  onPush: (suffix: string) => void;
+  onPush: (screen: TaskScreen) => void;
 }) {
   const { t } = useT();
   const address = composeStoreAddress(task, t('runtime.provinceWord'));
@@ -153,27 +154,27 @@ function HeaderCard({
         <Text style={styles.muted}>{t('taskDetailScreen.statusPrefix', { status: taskStatusLabel(t, task.status) })}</Text>
       </View>
       <View style={styles.tiles}>
-        <TaskButton tone="plain" style={styles.tile} label={t('taskDetailScreen.guidelinesBtn')} onPress={() => onPush('/guideline')} />
+        <TaskButton tone="plain" style={styles.tile} label={t('taskDetailScreen.guidelinesBtn')} onPress={() => onPush('guideline')} />
         <TaskButton
           tone="plain"
           style={styles.tile}
           label={t('taskDetailScreen.restockOrderBtn')}
           disabled={!model.editable}
-          onPress={() => onPush('/order')}
+          onPress={() => onPush('order')}
         />
         <TaskButton
           tone="plain"
           style={styles.tile}
           label={t('taskDetailScreen.collectDuesBtn')}
           disabled={!model.editable}
-          onPress={() => onPush('/payment')}
+          onPress={() => onPush('payment')}
         />
         <TaskButton
           tone="plain"
           style={[styles.tile, styles.tileColumn]}
           label={t('taskDetailScreen.vmBrandingAuditBtn')}
           disabled={!model.editable}
-          onPress={() => onPush('/branding')}
+          onPress={() => onPush('branding')}
         >
           {model.brandingWordKey ? <Text style={styles.tileWord}>{t(model.brandingWordKey)}</Text> : null}
         </TaskButton>

@@ -12,7 +12,7 @@ import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
-import { appliedCheckInRadius } from '../../components/task/taskCheckIn';
+import { checkInRadiusMeters } from '../../state/storeCheckIn';
 import { c, radius } from '../../components/theme';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
@@ -23,6 +23,7 @@ import type { LocationActionPhase } from '../../state/attendanceActions';
 import { brandingAuditDelivery } from '../../state/brandingAuditEvidence';
 import { photoPreviewUri, type MobileTask } from '../../state/mobileTask';
 import { useAppState } from '../../state/StateProvider';
+import { captureHubPath, taskPath } from '../../components/routePaths';
 
 interface ReasonModal {
   visible: boolean;
@@ -80,7 +81,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   const branding = brandingAuditDelivery(task, app.syncQueue);
   const capturedCount = (Object.prototype.hasOwnProperty.call(app.capturedModules, task.id) ? app.capturedModules[task.id] : []).length;
   const dues = store !== undefined && store.outstandingCreditBalance > 0 ? store.outstandingCreditBalance : null;
-  const radiusText = formatAmount(appliedCheckInRadius(task), locale);
+  const radiusText = formatAmount(checkInRadiusMeters(task), locale);
 
   const distance = task.gpsCheckinCoords?.distance;
   const verdict = checkinPerimeterVerdict(distance, task.gpsRadiusMeters);
@@ -167,7 +168,7 @@ function VisitHub({ task }: { task: MobileTask }) {
 
   const stepState = (done: boolean): StepState => (done ? 'done' : workable ? 'active' : 'todo');
   const photoSubtitle = (empty: string) => (photos.length > 0 ? t('visitHub.photosCapturedCount', { n: photos.length }) : t(empty));
-  const openCaptureHub = () => router.push(`/capture?taskId=${encodeURIComponent(task.id)}`);
+  const openCaptureHub = () => router.push(captureHubPath(task.id));
   const facts = { photoCount: photos.length, commercial, branding, capturedCount };
 
   function stepProps(kind: VisitStepKind): Pick<StepProps, 'title' | 'subtitle' | 'actionLabel' | 'onPress' | 'busy' | 'photos' | 'authToken'> {
@@ -187,14 +188,14 @@ function VisitHub({ task }: { task: MobileTask }) {
           title: t('visitHub.brandingAssetsTitle'),
           subtitle: t('visitHub.brandingAssetsSub') + brandingSuffix(branding, t),
           actionLabel: t('visitHub.openBtn'),
-          onPress: () => router.push(`/task/${task.id}/branding`),
+          onPress: () => router.push(taskPath(task.id, 'branding')),
         };
       case 'order':
         return {
           title: t('visitHub.stockRestockTitle'),
           subtitle: t('visitHub.stockRestockSub') + commercialSuffix(commercial.order, t),
           actionLabel: t('visitHub.openBtn'),
-          onPress: () => router.push(`/task/${task.id}/order`),
+          onPress: () => router.push(taskPath(task.id, 'order')),
         };
       case 'payment':
         return {
@@ -203,7 +204,7 @@ function VisitHub({ task }: { task: MobileTask }) {
             (dues !== null ? t('visitHub.collectAgainstDue', { amount: formatAmount(dues, locale) }) : t('visitHub.recordPaymentGeneric')) +
             commercialSuffix(commercial.payment, t),
           actionLabel: t('visitHub.openBtn'),
-          onPress: () => router.push(`/task/${task.id}/payment`),
+          onPress: () => router.push(taskPath(task.id, 'payment')),
         };
       case 'capture':
         return {
@@ -314,7 +315,7 @@ function VisitHub({ task }: { task: MobileTask }) {
           accessibilityRole="button"
           accessibilityState={{ disabled: !workable }}
           disabled={!workable}
-          onPress={() => router.push(`/task/${task.id}/issue`)}
+          onPress={() => router.push(taskPath(task.id, 'issue'))}
           style={[styles.issueButton, !workable && styles.faded]}
         >
           <Text style={styles.issueText}>{t('visitHub.reportIssueBtn')}</Text>

@@ -12,7 +12,9 @@ export type NotificationsOperation =
   | 'getExpoPushTokenAsync'
   | 'dismissAllNotificationsAsync'
   | 'setBadgeCountAsync'
-  | 'setNotificationHandler';
+  | 'setNotificationHandler'
+  | 'getLastNotificationResponse'
+  | 'clearLastNotificationResponse';
 
 // In-memory stand-in for the platform's notifications facility. `permission` is what the user has
 // allowed and `grantOnRequest` what a request answers; `failWhen` makes a call fail (asynchronous
@@ -24,9 +26,12 @@ export class FakeNotifications implements NotificationsModule {
   badgeCount = 0;
   delivered: string[] = [];
   handler: ForegroundNotificationHandler | null = null;
+  /** The tap received last, as the platform keeps it until it is cleared. */
+  lastResponse: NotificationTapResponse | null = null;
   readonly calls: { op: NotificationsOperation; argument?: unknown }[] = [];
   failWhen: ((op: NotificationsOperation) => boolean) | null = null;
   private readonly listeners = new Set<(response: NotificationTapResponse) => void>();
+  private taps = 0;
 
   private record(op: NotificationsOperation, argument?: unknown): void {
     this.calls.push({ op, argument });
@@ -72,13 +77,42 @@ export class FakeNotifications implements NotificationsModule {
     return { remove: () => this.listeners.delete(listener) };
   }
 
-  /** A notification with this data is tapped. */
-  tap(data: Record<string, unknown> | null): void {
-    const response: NotificationTapResponse = { notification: { request: { content: { data } } } };
+  getLastNotificationResponse(): NotificationTapResponse | null {
+    this.record('getLastNotificationResponse');
+    return this.lastResponse;
+  }
+
+  clearLastNotificationResponse(): void {
+    this.record('clearLastNotificationResponse');
+    this.lastResponse = null;
+  }
+
+  /** A notification with this data is tapped while the app runs. */
+  tap(data: Record<string, unknown> | null, identifier = `tap-${(this.taps += 1)}`): void {
+    const response = tapResponse(data, identifier);
+    this.lastResponse = response;
+    for (const listener of [...this.listeners]) listener(response);
+  }
+
+  /**
+   * A notification with this data is tapped while the app is closed, and starts it: the tap waits
+   * in the last response, and is not offered to listeners.
+   */
+  launchedBy(data: Record<string, unknown> | null, identifier = `tap-${(this.taps += 1)}`): NotificationTapResponse {
+    this.lastResponse = tapResponse(data, identifier);
+    return this.lastResponse;
+  }
+
+  /** The platform also hands an app's launching tap to a listener added later, as some versions do. */
+  replayToListeners(response: NotificationTapResponse): void {
     for (const listener of [...this.listeners]) listener(response);
   }
 
   get listenerCount(): number {
     return this.listeners.size;
   }
+}
+
+function tapResponse(data: Record<string, unknown> | null, identifier: string): NotificationTapResponse {
+  return { notification: { request: { identifier, content: { data } } } };
 }

@@ -1,5 +1,5 @@
 import { position } from '../../services/fakes/locationServices';
-import { auditRadiusMeters, auditTotalScore } from '../auditVisits';
+import { auditTotalScore } from '../auditVisits';
 import type { MobileTask } from '../mobileTask';
 import { action, settle } from './appStateFixtures';
 import { checkedInTask, fieldReportHarness, json, ok, refused, STORE, TASK_ID, unavailable, useFieldReportCores } from './fieldReportHarness';
@@ -29,15 +29,6 @@ describe('audit rules', () => {
     expect(auditTotalScore(scores)).toBe(62.5);
     expect(auditTotalScore([{ score: 33.333, weight: 1 }, { score: 0.0051, weight: 1 }])).toBe(16.67);
     expect(auditTotalScore([])).toBe(0);
-  });
-
-  test.each([
-    [0, 100],
-    [-20, 100],
-    [null, 100],
-    [250, 250],
-  ])('a radius of %p gives a limit of %p m', (radius, limit) => {
-    expect(auditRadiusMeters({ gpsRadiusMeters: radius })).toBe(limit);
   });
 });
 
@@ -96,6 +87,22 @@ describe('checkInAuditVisit', () => {
     expect(await far.actions.checkInAuditVisit(TASK_ID)).toMatchObject({ success: false, message: 'Audit window closed.' });
     expect(far.queue()).toEqual([]);
     expect(far.task()?.gpsCheckedIn).toBe(false);
+  });
+
+  // 60 m from the store, strict GPS on: the same perimeter as a store check-in.
+  test.each([
+    [undefined, true, 100],
+    [0, true, 100],
+    [-20, true, 100],
+    [50, false, 50],
+  ])('a task radius of %p: checked in %p, the limit %p m', async (radius, checkedIn, limit) => {
+    const h = await fieldReportHarness([auditTask({ gpsRadiusMeters: radius })]);
+    h.script = () => ok({ message: 'Audit GPS verified.' });
+    h.location.currentFix = position(STORE.latitude + 60 * METRE, STORE.longitude, { accuracy: 5 });
+    const result = await h.actions.checkInAuditVisit(TASK_ID);
+    expect(result.success).toBe(checkedIn);
+    if (!checkedIn) expect(result.message).toBe(`Audit check-in blocked: you are 60m away. Maximum allowed radius is ${limit}m.`);
+    expect(h.task()?.gpsCheckedIn).toBe(checkedIn);
   });
 
   test('a 401 ends the session before anything is staged', async () => {

@@ -136,6 +136,33 @@ describe('queue limits', () => {
     expect(phone.core.live.get('syncQueueNotice')).toBe(notice);
   });
 
+  test('the notice of evicted work stands through later outbox changes until the user dismisses it', async () => {
+    const old = action('old-1', { action: 'report_posm', status: 'failed', timestamp: new Date(NOW - MAX_QUEUE_AGE_MS - 1000).toISOString() });
+    const phone = await replayPhone({ '@syncQueue': [old, ...pending(179)] });
+    await wait(0);
+    const cleared = '1 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.';
+    expect(phone.core.live.get('syncQueueNotice')).toBe(cleared);
+
+    // More work queued, the outbox now almost full: the loss is still what the user is told.
+    phone.core.live.update('syncQueue', (queue) => [...queue, ...pending(182).slice(179)]);
+    await wait(0);
+    expect(phone.core.live.get('syncQueueNotice')).toBe(cleared);
+    expect(phone.core.context().syncQueueNotice).toBe(cleared);
+
+    phone.core.context().dismissSyncQueueNotice();
+    await wait(0);
+    expect(phone.core.context().syncQueueNotice).toBeNull();
+    // Dismissed, the live condition is told again at the next change of the outbox.
+    phone.core.live.update('syncQueue', (queue) => queue.slice(1));
+    await wait(0);
+    expect(phone.core.live.get('syncQueueNotice')).toBe(
+      'Outbox is almost full (181/200). Sync or resolve failed items soon so stale failed work is not cleared.',
+    );
+    phone.core.live.update('syncQueue', (queue) => queue.slice(10));
+    await wait(0);
+    expect(phone.core.live.get('syncQueueNotice')).toBeNull();
+  });
+
   test('an evicted issue report leaves its task and its photo is deleted; the other issues stay and the notice tells', async () => {
     const photo = 'file:///data/app/files/issue_old-1.jpg';
     const issues = [

@@ -30,13 +30,13 @@ const KINDS: EvidenceKind[] = [
     action: 'upload_photo',
     path: '/api/mobile/photos/upload',
     async queue(phone) {
-      await phone.untilSettled('photo', phone.actions.uploadPhoto(TASK, 'shelf', phone.cameraFile()));
+      await phone.untilSettled('photo', phone.actions.uploadPhoto(TASK, 'before_shelf', phone.cameraFile()));
       return onlyEntry(phone, 'upload_photo').payload.localUri as string;
     },
     delivered(phone) {
       const task = phone.tasks().find((candidate) => candidate.id === TASK);
-      const shelf = task?.uploadedPhotos?.find((photo) => photo.type === 'shelf');
-      return shelf?.deliveryStatus === 'confirmed' && !(task?.failedPhotos ?? []).includes('shelf');
+      const shelf = task?.uploadedPhotos?.find((photo) => photo.type === 'before_shelf');
+      return shelf?.deliveryStatus === 'confirmed' && !(task?.failedPhotos ?? []).includes('before_shelf');
     },
   },
   {

@@ -18,7 +18,7 @@ function positiveInteger(text: string | undefined): number | null {
 const RUNS = positiveInteger(process.env.RELIABILITY_RUNS) ?? 400;
 const SEED = positiveInteger(process.env.RELIABILITY_SEED) ?? 20261226;
 const MAX_ATTEMPTS = 5;
-const PHOTO_TYPES = ['shelf', 'display'] as const;
+const PHOTO_TYPES = ['before_shelf', 'after_display'] as const;
 const DOCUMENTS = 'file:///data/app/files/';
 const CACHE = 'file:///data/app/cache/';
 const WRITE_OPERATIONS = new Set(['deleteFile', 'deleteDirectory', 'makeDirectory', 'moveFile', 'copyFile', 'downloadFile']);
@@ -864,7 +864,7 @@ describe('outbox reliability under faults and restarts', () => {
 
   // Shrunk sequences the run found, kept as they were found.
   test('a crash while a proof photo is being taken leaves no copy of it behind', async () => {
-    await runOnce([new CrashDuring(photo(TASK_IDS[0], 'shelf'), 13), new Perform(photo(TASK_IDS[0], 'display'))], {
+    await runOnce([new CrashDuring(photo(TASK_IDS[0], 'before_shelf'), 13), new Perform(photo(TASK_IDS[0], 'after_display'))], {
       orphanFilesChecked: true,
     });
   });
@@ -874,9 +874,9 @@ describe('outbox reliability under faults and restarts', () => {
       [
         new Network(false),
         new Fault({ kind: 'network_error' }, 1),
-        new Perform(photo(TASK_IDS[0], 'display')),
+        new Perform(photo(TASK_IDS[0], 'after_display')),
         new Network(true),
-        new Perform(photo(TASK_IDS[0], 'display')),
+        new Perform(photo(TASK_IDS[0], 'after_display')),
       ],
       { orphanFilesChecked: true },
     );
@@ -910,8 +910,8 @@ describe('outbox reliability under faults and restarts', () => {
         new Network(false),
         new Fault({ kind: 'submission_conflict', status: 'approved' }, 1),
         new Perform(checkIn(TASK_IDS[1])),
-        new Perform(photo(TASK_IDS[0], 'shelf')),
-        new Perform(photo(TASK_IDS[1], 'shelf')),
+        new Perform(photo(TASK_IDS[0], 'before_shelf')),
+        new Perform(photo(TASK_IDS[1], 'before_shelf')),
         new Network(true),
       ],
       { thinkTimeMs: 0 },
@@ -950,7 +950,7 @@ describe('outbox reliability under faults and restarts', () => {
     try {
       await phone.boot();
       phone.setOnline(false);
-      for (const step of [photo(TASK_IDS[0], 'shelf'), order(TASK_IDS[0], 4)]) await phone.perform(step, (record) => step.run(phone, record));
+      for (const step of [photo(TASK_IDS[0], 'before_shelf'), order(TASK_IDS[0], 4)]) await phone.perform(step, (record) => step.run(phone, record));
       phone.core.requireReauthentication('Session expired');
       phone.setOnline(true);
       await phone.advance(10_000);
@@ -982,7 +982,7 @@ describe('outbox reliability under faults and restarts', () => {
       new Network(false),
       new StorageKill(visitStart(false), 1),
       new CrashDuring(visitStart(false), 1),
-      new Perform(photo(TASK_IDS[0], 'shelf')),
+      new Perform(photo(TASK_IDS[0], 'before_shelf')),
     ]);
   });
 
@@ -996,7 +996,7 @@ describe('outbox reliability under faults and restarts', () => {
       new Network(true),
       new Perform(vanLoad(10)),
       new CrashDuring(visitStart(false), 1),
-      new Perform(photo(TASK_IDS[0], 'shelf')),
+      new Perform(photo(TASK_IDS[0], 'before_shelf')),
     ]);
   });
 });

@@ -26,7 +26,7 @@ const PHOTO: EvidenceKind = {
   action: 'upload_photo',
   path: '/api/mobile/photos/upload',
   async make(phone) {
-    await phone.untilSettled('photo', phone.actions.uploadPhoto(TASK, 'shelf', phone.cameraFile()).catch(() => undefined));
+    await phone.untilSettled('photo', phone.actions.uploadPhoto(TASK, 'before_shelf', phone.cameraFile()).catch(() => undefined));
   },
 };
 

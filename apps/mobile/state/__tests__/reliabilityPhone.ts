@@ -300,7 +300,9 @@ export class ReliabilityPhone {
    */
   async signInAs(user: CurrentUser): Promise<{ success: boolean; message: string }> {
     this.server.profile = { ...user };
-    const result = await this.untilSettled('sign-in', this.signIn.loginWithCredentials(user.phone, 'secret'));
+    let result = await this.untilSettled('sign-in', this.signIn.loginWithCredentials(user.phone, 'secret'));
+    // Another user's sign-in over unsent work asks first: the user here always confirms the deletion.
+    if (result.unsentWorkAtRisk) result = await this.untilSettled('sign-in', this.signIn.confirmSignInOverUnsentWork());
     const token = this.core.live.get('authToken');
     if (result.success && token !== null) {
       if (this.accountUserId !== user.id) this.startAccountSession();

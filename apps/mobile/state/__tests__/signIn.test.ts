@@ -78,21 +78,77 @@ describe('sign-in after a session expiry', () => {
     expect(phone.requestsTo('GET /api/mobile/attendance').length).toBeGreaterThan(0);
   });
 
-  it("wipes the previous user's outbox, tasks, attendance and evidence for another user", async () => {
+  it("asks before another user's sign-in deletes the held user's unsent work; declining keeps everything and ends the new session", async () => {
+    const phone = sessionPhone();
+    const core = await expiredWithWork(phone);
+    const envelope = phone.secure.data.get(SECURE_AUTH_SESSION_KEY);
+    const otherToken = sessionToken('user-2');
+    phone.on('POST /api/auth/login', loginAnswer(OTHER_USER, otherToken));
+    phone.on('POST /api/auth/logout', json(200, { success: true }));
+
+    const asked = await core.context().loginWithCredentials('9811111111', 'secret');
+    await settle();
+    expect(asked).toEqual({
+      success: false,
+      unsentWorkAtRisk: { count: 1, name: 'Sita Rai' },
+      message: '1 unsent items of Sita Rai will be deleted from this phone.',
+    });
+    const untouched = () => {
+      expect(core.live.get('currentUser')).toEqual(FIELD_USER);
+      expect(core.live.get('reauthRequired')).toBe(true);
+      expect(core.live.get('authToken')).toBeNull();
+      expect(core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['photo-1']);
+      expect(phone.files.files.has(PHOTO)).toBe(true);
+      expect(parseUserCacheOwner(phone.kv.data.get(USER_CACHE_OWNER_KEY))).toEqual({ profileId: 'user-1', companyId: 'company-1' });
+      expect(phone.secure.data.get(SECURE_AUTH_SESSION_KEY)).toBe(envelope);
+    };
+    untouched();
+
+    core.context().declineSignInOverUnsentWork();
+    await settle();
+    untouched();
+    const [revoked] = phone.requestsTo('POST /api/auth/logout');
+    expect(revoked.headers.Authorization).toBe(`Bearer ${otherToken}`);
+    expect(bodyOf(revoked)).toEqual({ deviceToken: null });
+    // The held user's re-sign-in identity is not traded for a pending revocation.
+    expect(phone.secure.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
+    await expect(core.context().confirmSignInOverUnsentWork()).resolves.toEqual({ success: false, message: 'Login failed.' });
+    untouched();
+  });
+
+  it('a confirmation adopts the answer kept aside: the held work is wiped and the other user signed in, with no second request', async () => {
     const phone = sessionPhone();
     const core = await expiredWithWork(phone);
     phone.on('POST /api/auth/login', loginAnswer(OTHER_USER));
     phone.on('GET /api/mobile/profile', json(200, { success: true, profile: OTHER_USER }));
+    await core.context().loginWithCredentials('9811111111', 'secret');
 
-    const result = await core.context().loginWithCredentials('9811111111', 'secret');
+    const result = await core.context().confirmSignInOverUnsentWork();
     await settle();
     expect(result).toEqual({ success: true, message: 'Welcome, Hari Thapa.' });
+    expect(phone.requestsTo('POST /api/auth/login')).toHaveLength(1);
     expect(core.live.get('currentUser')).toEqual(OTHER_USER);
     expect(core.live.get('syncQueue')).toEqual([]);
     expect(core.live.get('tasks')).toEqual([]);
     expect(core.live.get('attendance')).toBeNull();
     expect(phone.files.files.has(PHOTO)).toBe(false);
     expect(parseUserCacheOwner(phone.kv.data.get(USER_CACHE_OWNER_KEY))).toEqual({ profileId: 'user-2', companyId: 'company-1' });
+  });
+
+  it.each([
+    ['a new sign-in', (core: AppStateCore) => core.context().loginWithCredentials('9811111111', 'secret')],
+    ['a password change', (core: AppStateCore) => core.context().changePasswordAndLogin('9811111111', 'old', 'new-secret')],
+  ])('%s asks again and ends the session of the answer kept aside before it', async (_name, again) => {
+    const phone = sessionPhone();
+    const core = await expiredWithWork(phone);
+    phone.on('POST /api/auth/login', loginAnswer(OTHER_USER, 'token-first'));
+    phone.on('POST /api/auth/change-password', loginAnswer(OTHER_USER, 'token-second'));
+    phone.on('POST /api/auth/logout', json(200, { success: true }));
+    await core.context().loginWithCredentials('9811111111', 'secret');
+    await expect(again(core)).resolves.toMatchObject({ success: false, unsentWorkAtRisk: { count: 1, name: 'Sita Rai' } });
+    await settle();
+    expect(phone.requestsTo('POST /api/auth/logout').map((request) => request.headers.Authorization)).toEqual(['Bearer token-first']);
+    expect(core.live.get('syncQueue')).toHaveLength(1);
   });
 
   it('a failure to store the new session answers the network text and leaves the expired session as it was', async () => {

@@ -433,7 +433,9 @@ describe('an app restart', () => {
       '/api/auth/login': json(200, { success: true, token: sessionToken('user-2'), profile: { ...other, regionId: null, regionName: null } }),
     });
     const from = phone.kv.calls.length;
-    await expect(core.context().loginWithCredentials('9811111111', 'secret')).resolves.toMatchObject({ success: true });
+    // The held user's outbox is asked about first; the confirmation adopts the answer.
+    await expect(core.context().loginWithCredentials('9811111111', 'secret')).resolves.toMatchObject({ unsentWorkAtRisk: { count: 1 } });
+    await expect(core.context().confirmSignInOverUnsentWork()).resolves.toMatchObject({ success: true });
     await settle(100);
 
     const writes = phone.kv.calls.slice(from).filter((call) => WRITE_OPS.has(call.op));

@@ -19,8 +19,11 @@ describe('distance and perimeter rules', () => {
 
   test.each([
     [0, 100],
+    [-20, 100],
     [null, 100],
     [undefined, 100],
+    [Number.NaN, 100],
+    [50, 50],
     [250, 250],
   ])('a radius of %p means %p m', (radius, expected) => {
     expect(checkInRadiusMeters({ gpsRadiusMeters: radius as number | null | undefined })).toBe(expected);
@@ -67,6 +70,25 @@ describe('checkInGPS', () => {
     expect(blocked).toMatchObject({ success: false, isOutOfPerimeter: true });
     expect(blocked.message).toBe('Check-in blocked: you are 101m from the store (limit: 100m). Add an override reason for manager review.');
     expect(h.task()?.gpsCheckedIn).toBeUndefined();
+  });
+
+  // 60 m from the store, strict GPS on: only a usable radius of the task's own can refuse it.
+  test.each([
+    [undefined, true, 100],
+    [0, true, 100],
+    [-20, true, 100],
+    [50, false, 50],
+  ])('a task radius of %p: checked in %p, the limit %p m', async (radius, checkedIn, limit) => {
+    const h = await evidenceHarness([assignedTask({ gpsRadiusMeters: radius })]);
+    h.location.currentFix = position(STORE.latitude + 60 * METRE, STORE.longitude, { accuracy: 5 });
+    const result = await h.actions.checkInGPS(TASK_ID);
+    expect(result).toMatchObject({ success: checkedIn, isOutOfPerimeter: !checkedIn });
+    expect(result.message).toBe(
+      checkedIn
+        ? 'GPS verified. Within store boundary (60m)'
+        : `Check-in blocked: you are 60m from the store (limit: ${limit}m). Add an override reason for manager review.`,
+    );
+    expect(h.task()?.gpsCheckedIn).toBe(checkedIn ? true : undefined);
   });
 
   test('strict GPS off: out of perimeter without a reason is recorded flagged with an empty reason', async () => {

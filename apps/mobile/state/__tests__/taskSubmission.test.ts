@@ -11,8 +11,8 @@ function submittable(changes: Partial<MobileTask> = {}): MobileTask {
   return checkedInTask({
     status: 'in_progress',
     checklist: [{ id: ITEM_ID, label: 'Shelf cleaned', is_required: true, completed: true }],
-    requiredPhotos: ['shelf'],
-    uploadedPhotos: [{ type: 'shelf', uri: 'https://cdn.example.test/s.jpg', uploadedAt: '2026-12-26T05:00:00.000Z', deliveryStatus: 'confirmed' }],
+    requiredPhotos: ['before_shelf'],
+    uploadedPhotos: [{ type: 'before_shelf', uri: 'https://cdn.example.test/s.jpg', uploadedAt: '2026-12-26T05:00:00.000Z', deliveryStatus: 'confirmed' }],
     signoff: { managerName: 'Ram', managerPhone: '98', comment: '' },
     requiredFieldModuleKeys: [],
     fieldCaptureReports: [],
@@ -48,7 +48,7 @@ describe('submitTask', () => {
     h.phone.files.addFile(CAMERA, 'raw');
     h.script = () => json(503, { success: false });
     await h.actions.toggleChecklistItem(TASK_ID, 0);
-    await h.actions.uploadPhoto(TASK_ID, 'shelf', CAMERA);
+    await h.actions.uploadPhoto(TASK_ID, 'before_shelf', CAMERA);
     await settle();
     expect(h.core.live.get('syncQueue').map((entry) => entry.action)).toEqual(['checklist_toggle', 'upload_photo']);
     h.script = (request) => (request.path === '/api/mobile/photos/upload' ? json(200, { success: true, fileUrl: 'https://cdn.example.test/n.jpg' }) : OK);
@@ -132,7 +132,7 @@ describe('submitTask', () => {
 describe('the full visit: check-in, photo, sign-off, submission', () => {
   async function visitHarness(): Promise<EvidenceHarness> {
     const h = await evidenceHarness([
-      task(TASK_ID, { status: 'assigned', gpsLatitude: 27.7172, gpsLongitude: 85.324, gpsRadiusMeters: 100, requiredPhotos: ['shelf'], requiredFieldModuleKeys: [], fieldCaptureReports: [] }),
+      task(TASK_ID, { status: 'assigned', gpsLatitude: 27.7172, gpsLongitude: 85.324, gpsRadiusMeters: 100, requiredPhotos: ['before_shelf'], requiredFieldModuleKeys: [], fieldCaptureReports: [] }),
     ]);
     h.phone.files.addFile(CAMERA, 'raw');
     h.phone.files.directories.add('file:///data/app/files/signatures/');
@@ -149,7 +149,7 @@ describe('the full visit: check-in, photo, sign-off, submission', () => {
   async function walk(h: EvidenceHarness): Promise<boolean> {
     expect((await h.actions.checkInGPS(TASK_ID)).success).toBe(true);
     aSecondLater();
-    await h.actions.uploadPhoto(TASK_ID, 'shelf', CAMERA);
+    await h.actions.uploadPhoto(TASK_ID, 'before_shelf', CAMERA);
     aSecondLater();
     await h.actions.submitSignoff(TASK_ID, 'Ram Thapa', '9811111111', '', SIGNATURE);
     aSecondLater();

@@ -90,7 +90,9 @@ describe('the full wipe', () => {
     for (const uri of [`${DOCS}before_1.jpg`, `${CACHE}after.jpg`, 'file:///sdcard/DCIM/x.jpg', ...signoffs, `${DOCS}signatures/sig_c.png`]) {
       phone.files.addFile(uri);
     }
-    core.live.change({ tasks: () => [task('task-1')], syncQueue: () => queue, photoPreviews: () => previews });
+    // The previous user's lost work is theirs to be told of, not the next user's.
+    const lost = '2 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.';
+    core.live.change({ tasks: () => [task('task-1')], syncQueue: () => queue, photoPreviews: () => previews, syncQueueNotice: () => lost });
 
     const keyClear = boundary.startUserKeyClear();
     // A write issued right after the clear started lands under no owner.
@@ -103,7 +105,7 @@ describe('the full wipe', () => {
     expect(phone.kv.data.get('@captureDraft:task-1:shelf_share')).toBe('{"items":[]}');
     expect(storedJson(phone, '@compressionQuality')).toBe('raw');
     expect([...phone.files.files.keys()]).toEqual(['file:///sdcard/DCIM/x.jpg']);
-    expect(core.live.current()).toMatchObject({ tasks: [], syncQueue: [], photoPreviews: {}, workMode: null, attendance: null });
+    expect(core.live.current()).toMatchObject({ tasks: [], syncQueue: [], photoPreviews: {}, workMode: null, attendance: null, syncQueueNotice: null });
     expect(core.live.get('liveLocation')).toEqual({ mode: 'off', message: expect.any(String) });
   });
 

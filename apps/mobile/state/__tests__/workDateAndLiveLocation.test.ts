@@ -78,9 +78,12 @@ describe('work-date rollover', () => {
     await core.context().clockInOut('clock_out');
     jest.setSystemTime(KATHMANDU_MIDNIGHT + 100);
     core.workDateRollover.reconcileWorkDate(false);
-    // Read before the next publication: the queue-limit check then replaces the notice.
-    expect(core.live.get('syncQueueNotice')).toBe(t('syncQueue.staleItemsCleared', { count: 2 }));
+    await settle();
+    // The queue-limit check that the emptied outbox starts leaves the notice to the user.
+    expect(core.context().syncQueueNotice).toBe(t('syncQueue.staleItemsCleared', { count: 2 }));
     expect(core.live.get('syncQueue')).toEqual([]);
+    core.context().dismissSyncQueueNotice();
+    expect(core.live.get('syncQueueNotice')).toBeNull();
   });
 
   it('at 00:00:00.100 stops the tracking of a clocked-in user, turns live location off and pulls attendance; the timer is armed again', async () => {

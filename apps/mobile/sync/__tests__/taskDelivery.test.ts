@@ -133,6 +133,75 @@ describe('sequences on one task', () => {
   });
 });
 
+describe('a pull answering while writes are pending sets their base', () => {
+  // The server's record of the moment: the fixture task with the office's changes.
+  const closed = { status: 'approved' as const };
+  const withC2 = (changes: Partial<MobileTask> = {}) => ({
+    status: 'in_progress' as const,
+    gpsCheckedIn: true,
+    gpsCheckinCoords: COORDS,
+    checklist: task().checklist!.map((item) => (item.id === 'c2' ? { ...item, completed: true } : item)),
+    ...changes,
+  });
+
+  test.each<[string, MobileTask, [Step, Expected][]]>([
+    [
+      'a check-in refused after the visit was closed shows the closed visit',
+      task(),
+      [
+        [{ stage: 'check_in', id: 'G', at: T(0) }, { status: 'accepted', gpsCheckedIn: true, owners: ['gps'] }],
+        [{ pull: closed }, { status: 'accepted', gpsCheckedIn: true, owners: ['gps'] }],
+        [{ refuse: 'G' }, { status: 'approved', gpsCheckedIn: false, owners: [] }],
+        [{ reconcile: true }, { status: 'approved', gpsCheckedIn: false, owners: [] }],
+        [{ pull: closed }, { status: 'approved', gpsCheckedIn: false, owners: [] }],
+      ],
+    ],
+    [
+      'a tick refused after a pull keeps the tick the server holds',
+      acceptedTask,
+      [
+        [{ stage: 'checklist_toggle', id: 'A', at: T(0), item: 'c1' }, { status: 'in_progress', ticked: ['c1'] }],
+        [{ pull: withC2() }, { status: 'in_progress', ticked: ['c1', 'c2'], owners: ['checklist:c1'] }],
+        [{ refuse: 'A' }, { status: 'in_progress', ticked: ['c2'], owners: [] }],
+        [{ pull: withC2() }, { status: 'in_progress', ticked: ['c2'], owners: [] }],
+      ],
+    ],
+    [
+      'a tick confirmed after a pull lays itself over what the pull brought',
+      acceptedTask,
+      [
+        [{ stage: 'checklist_toggle', id: 'A', at: T(0), item: 'c1' }, { ticked: ['c1'] }],
+        [{ pull: withC2({ status: 'accepted' }) }, { status: 'in_progress', ticked: ['c1', 'c2'] }],
+        [{ confirm: 'A' }, { status: 'in_progress', ticked: ['c1', 'c2'], owners: [] }],
+        [{ reconcile: true }, { status: 'in_progress', ticked: ['c1', 'c2'], owners: [] }],
+      ],
+    ],
+    [
+      'a refused check-in beside a pending tick leaves the server\'s check-in at every reconciliation',
+      task(),
+      [
+        [{ stage: 'check_in', id: 'G', at: T(0) }, { status: 'accepted' }],
+        [{ stage: 'checklist_toggle', id: 'A', at: T(1), item: 'c1' }, { status: 'in_progress', ticked: ['c1'] }],
+        [{ pull: withC2({ status: 'approved' }) }, { status: 'in_progress', ticked: ['c1', 'c2'], owners: ['checklist:c1', 'gps'] }],
+        [{ refuse: 'G' }, { status: 'in_progress', gpsCheckedIn: true, ticked: ['c1', 'c2'], owners: ['checklist:c1'] }],
+        [{ reconcile: true }, { gpsCheckedIn: true, ticked: ['c1', 'c2'], owners: ['checklist:c1'] }],
+        [{ refuse: 'A' }, { status: 'approved', gpsCheckedIn: true, ticked: ['c2'], owners: [] }],
+      ],
+    ],
+    [
+      'a pull that finds the write already applied is kept when its answer is then refused',
+      task(),
+      [
+        [{ stage: 'check_in', id: 'G', at: T(0) }, { status: 'accepted' }],
+        [{ pull: { status: 'accepted', gpsCheckedIn: true, gpsCheckinCoords: COORDS } }, { status: 'accepted', owners: ['gps'] }],
+        [{ refuse: 'G' }, { status: 'accepted', gpsCheckedIn: true, owners: [] }],
+      ],
+    ],
+  ])('%s', (_name, first, steps) => {
+    play(first, steps);
+  });
+});
+
 describe('rollback of a refused action whose owner is gone', () => {
   // The truth survives (another write is pending) but lost the check-in's owner: the values shown
   // are still the phone's own, so the leftover of the refused write goes.

@@ -14,6 +14,8 @@ afterEach(async () => {
   await server.close();
 });
 
+const JSON_BODY = { 'Content-Type': 'application/json' };
+
 interface Sent {
   method?: string;
   headers?: Record<string, string>;
@@ -87,6 +89,7 @@ test('the control paths queue a fault and cut the connection while offline', asy
   const auth = { Authorization: `Bearer ${token}` };
   const queued = await json('/__double/faults', {
     method: 'POST',
+    headers: JSON_BODY,
     body: JSON.stringify({ fault: { kind: 'html_error', status: 502 }, match: { path: '/api/mobile/stores' } }),
   });
   expect(queued.body).toEqual({ queued: 1 });
@@ -94,13 +97,13 @@ test('the control paths queue a fault and cut the connection while offline', asy
   expect([failed.status, failed.contentType]).toEqual([502, 'text/html']);
   expect((await json('/api/mobile/stores', { headers: auth })).status).toBe(200);
 
-  const refused = await json('/__double/faults', { method: 'POST', body: JSON.stringify({ fault: { kind: 'melt' } }) });
+  const refused = await json('/__double/faults', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ fault: { kind: 'melt' } }) });
   expect(refused.status).toBe(400);
 
-  await json('/__double/offline', { method: 'POST', body: JSON.stringify({ offline: true }) });
+  await json('/__double/offline', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ offline: true }) });
   await expect(send('/api/mobile/stores', { headers: auth })).rejects.toThrow('socket hang up');
   expect((await json('/__double/state')).body).toMatchObject({ offline: true });
-  await json('/__double/offline', { method: 'POST', body: JSON.stringify({ offline: false }) });
+  await json('/__double/offline', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ offline: false }) });
   expect((await json('/api/mobile/stores', { headers: auth })).status).toBe(200);
 });
 
@@ -114,6 +117,7 @@ test('a notification sent through the control path reaches its user and the unre
   const token = await signIn(SEED_USERS.promoter.phone);
   const sent = await json('/__double/notifications', {
     method: 'POST',
+    headers: JSON_BODY,
     body: JSON.stringify({ phone: SEED_USERS.promoter.phone, title: 'Shift moved', body: 'Start at 11:00.', taskId: SEED_TASK_IDS.promoterShift }),
   });
   expect(sent.status).toBe(200);
@@ -122,4 +126,53 @@ test('a notification sent through the control path reaches its user and the unre
     expect.objectContaining({ id: sent.body.id, title: 'Shift moved', readAt: null, entityType: 'task', entityId: SEED_TASK_IDS.promoterShift }),
   ]);
   expect((await json('/api/mobile/sync/state', { headers: { Authorization: `Bearer ${token}` } })).body.unreadCount).toBe(1);
+});
+
+// A page open in the developer's browser can post a form or plain text to loopback, and a rebound
+// name reaches it with its own Host: neither may reset the world, fault it or read it.
+describe('the control paths answer only the developer on this machine', () => {
+  test.each([
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'offline=true'],
+    ['plain text', { 'Content-Type': 'text/plain' }, '{"offline":true}'],
+    ['no content type', {}, '{"offline":true}'],
+  ])('%s is refused and changes nothing', async (_case, headers, body) => {
+    const answer = await json('/__double/offline', { method: 'POST', headers, body });
+    expect(answer).toEqual({ status: 415, body: { message: 'Control requests take a JSON body (Content-Type: application/json).' } });
+    expect((await json('/__double/state')).body).toMatchObject({ offline: false });
+  });
+
+  test('a reset without a JSON body keeps the world; with one it starts again', async () => {
+    await json('/__double/offline', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ offline: true }) });
+    expect((await json('/__double/reset', { method: 'POST', headers: { 'Content-Type': 'text/plain' } })).status).toBe(415);
+    expect((await json('/__double/state')).body).toMatchObject({ offline: true });
+    expect((await json('/__double/reset', { method: 'POST', headers: JSON_BODY })).body).toEqual({ reset: true });
+    expect((await json('/__double/state')).body).toMatchObject({ offline: false });
+  });
+
+  test.each([
+    ['GET', '/__double/state', undefined],
+    ['POST', '/__double/reset', '{}'],
+    ['POST', '/__double/faults', JSON.stringify({ fault: { kind: 'network_error' } })],
+    ['DELETE', '/__double/faults', undefined],
+  ])('%s %s with a foreign Host is refused', async (method, path, body) => {
+    await json('/__double/offline', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ offline: true }) });
+    const answer = await json(path, { method, headers: { ...JSON_BODY, Host: `attacker.example:${new URL(server.origin).port}` }, body });
+    expect(answer).toEqual({ status: 403, body: { message: 'Control requests are taken only from 127.0.0.1 or localhost.' } });
+    // Not reset (still offline), and no fault queued for the next request.
+    expect((await json('/__double/state')).body).toMatchObject({ offline: true });
+    await json('/__double/offline', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ offline: false }) });
+    expect((await json('/api/health')).status).toBe(200);
+  });
+
+  test('localhost and 127.0.0.1, with or without the port, are this machine', async () => {
+    const port = new URL(server.origin).port;
+    for (const host of ['localhost', `localhost:${port}`, '127.0.0.1', `127.0.0.1:${port}`, 'LOCALHOST']) {
+      expect((await json('/__double/state', { headers: { Host: host } })).status).toBe(200);
+    }
+  });
+
+  test('the app\'s own requests are not held to the control rules', async () => {
+    const answer = await json('/api/health', { headers: { Host: 'phone-facing.example' } });
+    expect(answer.status).toBe(200);
+  });
 });

@@ -150,6 +150,19 @@ describe('server double', () => {
     expect(server.applied).toHaveLength(0);
   });
 
+  test('a hung request answered later gets the answer of that moment: a check-in of a visit closed meanwhile is refused', async () => {
+    const { server, post } = setUp();
+    server.queueFault({ kind: 'hang' });
+    const checkIn = post('/api/mobile/check-in', { taskId: TASK, latitude: 27.7, longitude: 85.3, idempotencyKey: 'c1' });
+    server.seedTasks([{ ...server.tasks.get(TASK)!, status: 'approved' }]);
+    server.answerHungRequests();
+    expect(await checkIn).toMatchObject({ status: 409, body: { success: false, message: 'This visit is already closed.' } });
+    expect(server.hung).toEqual([]);
+    expect(server.applied).toEqual([]);
+    expect(server.tasks.get(TASK)?.status).toBe('approved');
+    expect(server.tasks.get(TASK)?.gpsCheckinCoords ?? null).toBeNull();
+  });
+
   test('faults match by path and task, in the order queued; a policy covers the rest', async () => {
     const { server, post } = setUp();
     server.queueFault({ kind: 'unprocessable' }, { path: '/api/mobile/submit', taskId: 'other' });

@@ -1,4 +1,6 @@
-import { conversionPercent, holdsUnsentShift, stepTally } from '../PromoterShiftLayout';
+import { EMPTY_PROMOTER_SHIFT_DRAFT, type PromoterShiftDraft } from '@retail/shared/schemas';
+import { conversionPercent, stepTally } from '../PromoterShiftLayout';
+import { isUntouchedShiftDraft } from '../usePromoterShiftDraft';
 
 const tallies = (customersEngaged: number, unitsSoldInfluenced: number, demosGiven = 0) => ({ customersEngaged, demosGiven, unitsSoldInfluenced });
 
@@ -22,13 +24,16 @@ describe('promoter tallies', () => {
     expect(conversionPercent(counts)).toBe(expected);
   });
 
+  const draft = (patch: Partial<PromoterShiftDraft>): PromoterShiftDraft => ({ ...EMPTY_PROMOTER_SHIFT_DRAFT, ...patch });
+  const lead = { name: '', phone: '', interest: '' };
   test.each([
-    [tallies(0, 0), 0, '', false],
-    [tallies(0, 0), 0, '   ', false],
-    [tallies(0, 0, 1), 0, '', true],
-    [tallies(0, 0), 1, '', true],
-    [tallies(0, 0), 0, 'x', true],
-  ])('unsent work in %o with %i leads and notes %j: %s', (counts, leads, notes, expected) => {
-    expect(holdsUnsentShift(counts, leads, notes)).toBe(expected);
+    ['the empty draft', draft({}), true],
+    ['blank notes and a blank lead form', draft({ feedbackNotes: '   ', leadForm: { ...lead, name: ' ' } }), true],
+    ['one demo', draft({ tallies: tallies(0, 0, 1) }), false],
+    ['one added lead', draft({ leads: [{ ...lead, phone: '9800000000' }] }), false],
+    ['notes', draft({ feedbackNotes: 'x' }), false],
+    ['a lead being typed', draft({ leadForm: { ...lead, interest: '1L pack' } }), false],
+  ])('%s is untouched: %s', (_label, shift, expected) => {
+    expect(isUntouchedShiftDraft(shift)).toBe(expected);
   });
 });

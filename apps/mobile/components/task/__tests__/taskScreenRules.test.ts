@@ -1,15 +1,5 @@
-import { appliedCheckInRadius, checkInSuccessAlert, coordinateText, overrideDistanceText } from '../taskCheckIn';
+import { checkInSuccessAlert, coordinateText, overrideDistanceText } from '../taskCheckIn';
 import { checklistLabelWantsCamera, checklistProgress } from '../taskSections';
-
-test.each([
-  [50, 50],
-  [0, 100],
-  [-20, 100],
-  [null, 100],
-  [undefined, 100],
-])('a task radius of %p is held to %p m', (radius, applied) => {
-  expect(appliedCheckInRadius({ gpsRadiusMeters: radius })).toBe(applied);
-});
 
 test.each([
   [27.7, '27.70000'],

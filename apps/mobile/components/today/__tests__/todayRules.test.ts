@@ -1,7 +1,7 @@
 import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
 import type { AttendancePhase } from '../../../state/attendanceRules';
 import { c } from '../../theme';
-import { assignedDayHint, clockCardState, storeListKey, storePlace, uncoveredEmptyKey } from '../fieldHomeRules';
+import { assignedDayHint, clockCardState, isOnDutyReading, storeListKey, storePlace, uncoveredEmptyKey } from '../fieldHomeRules';
 import { attendanceRowState, greetingName, isAttendanceBlocked, syncCardState, taskCounters } from '../taskListRules';
 import {
   distanceText,
@@ -163,6 +163,22 @@ test.each([
     disabled,
     tap,
   });
+});
+
+// The home's duty follows the card: offline a queued clock-in is on duty, online it waits for the server.
+test.each([
+  ['not_started', false, false],
+  ['not_started', true, false],
+  ['clock_in_pending', false, false],
+  ['clock_in_pending', true, true],
+  ['on_duty', false, true],
+  ['clock_out_pending', false, true],
+  ['clock_out_pending', true, true],
+  ['completed', true, false],
+] as const)('in %s, offline %s, the home reads on duty: %s', (phase, offline, onDuty) => {
+  expect(isOnDutyReading(phase, offline)).toBe(onDuty);
+  const awaitingSync = !offline && (phase === 'clock_in_pending' || phase === 'clock_out_pending');
+  if (!awaitingSync) expect(clockCardState({ phase, offline, awaitingSync, busy: false, progress: null }).look === 'on_duty').toBe(onDuty);
 });
 
 test('a busy card waits and shows the reported progress', () => {

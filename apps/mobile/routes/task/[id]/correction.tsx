@@ -8,6 +8,7 @@ import { c } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { photoTypeLabel } from '../../../i18n/labels';
 import { useAppState } from '../../../state/StateProvider';
+import { taskPath } from '../../../components/routePaths';
 
 export default function CorrectionTask() {
   const task = useRouteTask();
@@ -63,7 +64,7 @@ export default function CorrectionTask() {
       <TaskButton
         label={t('correctionScreen.uploadResubmitBtn')}
         accessibilityLabel={t('correctionScreen.uploadResubmitA11y')}
-        onPress={() => router.push(`/task/${task.id}`)}
+        onPress={() => router.push(taskPath(task.id))}
       />
     </ViewerColumn>
   );

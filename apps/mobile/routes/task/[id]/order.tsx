@@ -29,6 +29,7 @@ import { useT } from '../../../i18n/languageContext';
 import type { MobileTask } from '../../../state/mobileTask';
 import type { CatalogueProduct } from '../../../state/productCatalogue';
 import { useAppState } from '../../../state/StateProvider';
+import { taskPath } from '../../../components/routePaths';
 
 export default function SKUOrderScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -134,7 +135,7 @@ function OrderForm({ task }: { task: MobileTask }) {
           `${result.message}\n\n${t(recoverable ? 'credit.orderKeptInOutbox' : 'credit.orderNotKept')}`,
           [
             { text: t('common.close'), style: 'cancel' },
-            { text: t('credit.collectNowBtn'), onPress: () => router.replace(`/task/${task.id}/payment`) },
+            { text: t('credit.collectNowBtn'), onPress: () => router.replace(taskPath(task.id, 'payment')) },
           ],
           'warning',
         );

@@ -1,0 +1,76 @@
+import { EMPTY_PROMOTER_SHIFT_DRAFT, type PromoterShiftDraft } from '@retail/shared/schemas';
+import { useEffect, useRef, useState } from 'react';
+import type { PromoterShiftDraftActions } from '../../state/promoterShiftDrafts';
+
+/** A shift with nothing counted, added or typed: it has no stored draft. */
+export function isUntouchedShiftDraft(draft: PromoterShiftDraft): boolean {
+  const { tallies, leads, leadForm, feedbackNotes } = draft;
+  return (
+    tallies.customersEngaged === 0 &&
+    tallies.demosGiven === 0 &&
+    tallies.unitsSoldInfluenced === 0 &&
+    leads.length === 0 &&
+    [leadForm.name, leadForm.phone, leadForm.interest, feedbackNotes].every((text) => text.trim() === '')
+  );
+}
+
+export interface PromoterShiftDraftState {
+  draft: PromoterShiftDraft;
+  /** The stored draft has been read: until then nothing may be changed, or the restore would undo it. */
+  loaded: boolean;
+  update(change: (draft: PromoterShiftDraft) => PromoterShiftDraft): void;
+  /** After the summary was sent or staged: the draft goes and nothing writes it again. */
+  discard(): void;
+}
+
+// The shift is kept on the phone as it is counted, so a kill of the app, a crash or leaving the
+// screen loses nothing; each change is written through the owner-guarded cache.
+export function usePromoterShiftDraft(taskId: string, store: PromoterShiftDraftActions): PromoterShiftDraftState {
+  const [draft, setDraft] = useState<PromoterShiftDraft>(EMPTY_PROMOTER_SHIFT_DRAFT);
+  const [loadedTaskId, setLoadedTaskId] = useState<string | null>(null);
+  const storeRef = useRef(store);
+  storeRef.current = store;
+  const handedOver = useRef(false);
+  const loaded = loadedTaskId === taskId;
+
+  useEffect(() => {
+    let current = true;
+    handedOver.current = false;
+    storeRef.current
+      .readPromoterShiftDraft(taskId)
+      .then((restored) => {
+        if (current) setDraft(restored);
+      })
+      .catch(() => {
+        if (current) setDraft(EMPTY_PROMOTER_SHIFT_DRAFT);
+      })
+      .finally(() => {
+        // A read that ends after the screen closed or the task changed is dropped.
+        if (current) setLoadedTaskId(taskId);
+      });
+    return () => {
+      current = false;
+    };
+  }, [taskId]);
+
+  useEffect(() => {
+    if (!loaded || handedOver.current) return;
+    const write = isUntouchedShiftDraft(draft)
+      ? storeRef.current.removePromoterShiftDraft(taskId)
+      : storeRef.current.writePromoterShiftDraft(taskId, draft);
+    write.catch(() => console.warn('Could not persist promoter shift draft.'));
+  }, [draft, loaded, taskId]);
+
+  return {
+    draft,
+    loaded,
+    update: (change) => {
+      if (!loaded) return;
+      setDraft(change);
+    },
+    discard: () => {
+      handedOver.current = true;
+      storeRef.current.removePromoterShiftDraft(taskId).catch(() => console.warn('Could not remove promoter shift draft.'));
+    },
+  };
+}
