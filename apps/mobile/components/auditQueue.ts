@@ -1,8 +1,8 @@
 // The auditor's queue: which tasks are the user's audits, the four counters, the badge, the score
 // colour and the due date of a card.
 import type { TaskStatus } from '@retail/shared';
-import { parseServerTimestamp } from '@retail/shared';
-import type { MobileTask } from '../state/mobileTask';
+import { ownValue, parseServerTimestamp } from '@retail/shared';
+import { FLAGGED_AUDIT_STATUS, type MobileTask } from '../state/mobileTask';
 
 export const SUBMITTED_AUDIT_STATUSES: readonly TaskStatus[] = Object.freeze(['submitted', 'approved', 'completed']);
 /** A total score strictly below this is a discrepancy. */
@@ -13,6 +13,7 @@ export const AUDIT_COLOURS = Object.freeze({
   pending: '#06b6d4',
   submitted: '#10b981',
   discrepancy: '#ef4444',
+  closed: '#64748b',
 });
 
 export type AuditTask = Pick<MobileTask, 'id' | 'isAuditVisit' | 'assignedTo' | 'status' | 'auditTotalScore'>;
@@ -45,16 +46,28 @@ export function auditCounters(audits: readonly AuditTask[]): AuditCounters {
 }
 
 export interface AuditBadge {
-  key: 'auditor.badgeSubmitted' | 'auditor.badgePending' | 'auditor.badgeAssigned';
+  key:
+    | 'auditor.badgeSubmitted'
+    | 'auditor.badgePending'
+    | 'auditor.badgeAssigned'
+    | 'auditor.badgeFlagged'
+    | 'auditor.badgeRejected'
+    | 'auditor.badgeCancelled';
   colour: string;
 }
 
-// Every status that is neither submitted nor in progress reads "ASSIGNED", though the Assigned
-// counter leaves most of them out.
+// Audits the office flagged, rejected or cancelled are no work to start: each says what became of
+// it. Every other status reads "ASSIGNED", though the Assigned counter leaves most of them out.
+const OWN_BADGES: Readonly<Record<string, AuditBadge>> = Object.freeze({
+  [FLAGGED_AUDIT_STATUS]: { key: 'auditor.badgeFlagged', colour: AUDIT_COLOURS.discrepancy },
+  rejected: { key: 'auditor.badgeRejected', colour: AUDIT_COLOURS.discrepancy },
+  cancelled: { key: 'auditor.badgeCancelled', colour: AUDIT_COLOURS.closed },
+});
+
 export function auditBadge(status: TaskStatus): AuditBadge {
   if (SUBMITTED_AUDIT_STATUSES.includes(status)) return { key: 'auditor.badgeSubmitted', colour: AUDIT_COLOURS.submitted };
   if (status === 'in_progress') return { key: 'auditor.badgePending', colour: AUDIT_COLOURS.pending };
-  return { key: 'auditor.badgeAssigned', colour: AUDIT_COLOURS.assigned };
+  return ownValue(OWN_BADGES, status) ?? { key: 'auditor.badgeAssigned', colour: AUDIT_COLOURS.assigned };
 }
 
 /** The badge's background: its colour at the alpha 0x22. */

@@ -20,6 +20,7 @@ import type { FieldReportActions } from './fieldReportActions';
 import type { StoreCommerceActions } from './storeCommerceActions';
 import type { TaskEvidenceActions } from './taskEvidenceActions';
 import type { RegistryStore } from './storeRegistry';
+import type { TrainingRequests } from './trainingRequests';
 
 export type { CapturedModuleMap };
 
@@ -40,7 +41,7 @@ export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;
  * the store check-in and checklist ticks, and the field reports (inventory, audits, promoter,
  * captures, storefront designs, branding) join from their modules.
  */
-export interface AppStateContext extends StoreCommerceActions, FieldReportActions, TaskEvidenceActions {
+export interface AppStateContext extends StoreCommerceActions, FieldReportActions, TaskEvidenceActions, TrainingRequests {
   // Session and sign-in
   currentUser: CurrentUser | null;
   authToken: string | null;
@@ -113,8 +114,11 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   /** Discards the entry with what the phone made for it; never fails. */
   deleteSyncAction: (actionId: string) => void;
   resetTasks: () => void;
-  /** The Me tab's retry-all: a forced drain in which every entry not refused for good is due again. */
-  syncOfflineQueue: () => Promise<void>;
+  /**
+   * A full drain. Forced (the default, the Me tab's retry-all), every entry not refused for good is
+   * due again, or only those of `idsToRevive` when given; unforced, only entries already due go.
+   */
+  syncOfflineQueue: (force?: boolean, idsToRevive?: ReadonlySet<string>) => Promise<void>;
   /** The Me tab's clear cache: the stored lists rewritten, then both pulled again. */
   clearCachedLists: () => Promise<CacheClearingResult>;
 

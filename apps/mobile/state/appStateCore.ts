@@ -2,7 +2,7 @@
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
 import { defaultWorkModeForRoles, kathmanduWorkDateAt, type FieldWorkMode, type TaskStatus } from '@retail/shared';
-import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/shared/access';
+import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { DICTIONARIES, translate, type Translate } from '../i18n/translation';
 import { API_BASE_URL } from '../services/apiOrigin';
 import type { AppLifecycle } from '../services/appLifecycle';
@@ -55,6 +55,7 @@ import { createServerPulls, type ServerPulls } from './serverPulls';
 import { createRequireReauthentication, type RequireReauthentication } from './sessionExpiry';
 import { DEFAULT_FETCH_TIMEOUT_MS, createSessionRequests, type SessionRequests } from './sessionRequests';
 import { createSignIn, type SignIn } from './signIn';
+import { createTrainingRequests } from './trainingRequests';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from './userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from './workDateRollover';
 import type { ActionResult, AppStateContext } from './appStateContext';
@@ -290,8 +291,15 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const storedCopies = createStoredSliceCopies();
   const baseUrl = adapters.baseUrl ?? API_BASE_URL;
   const serverHttp = createServerFetch(adapters.http);
-  const requests = createSessionRequests({ http: serverHttp, clock, session });
   const requireReauthentication = createRequireReauthentication({ live, session, authStorage });
+  const requests = createSessionRequests({
+    http: serverHttp,
+    clock,
+    session,
+    baseUrl,
+    fileSystem: adapters.fileSystem,
+    requireReauthentication,
+  });
   const photoCache = adapters.photoCache ?? { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
   const notifications = adapters.notifications ?? null;
   const userBoundary = createUserBoundary({
@@ -310,7 +318,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     live,
     session,
     requests,
-    http: serverHttp,
     storage: stateStorage,
     storageWriteExecutor,
     running,
@@ -336,6 +343,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const evidenceDiscards = createLocalEvidenceDiscards({
     updateTasks: (change) => live.update('tasks', change),
     fileSystem: adapters.fileSystem,
+    releases,
   });
   const releaseLeftEvidence = createLeftEvidenceRelease({
     releases,
@@ -411,6 +419,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const signIn = createSignIn({
     live,
     session,
+    requests,
     http: serverHttp,
     baseUrl,
     revocation,
@@ -430,10 +439,10 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     isPhysicalDevice: adapters.isPhysicalDevice ?? (() => false),
     devicePushTokens: createDevicePushTokenStore(secureStore),
     running,
-    http: serverHttp,
-    baseUrl,
+    requests,
   });
   const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary });
+  const training = createTrainingRequests({ session, requests });
   const tracking = adapters.locationTracking ?? NO_TRACKING;
   const liveLocation = createLiveLocation({ live, session, tracking, lifecycle: adapters.lifecycle, clock, pulls });
   const workDateRollover = createWorkDateRollover({
@@ -633,7 +642,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       setGpsStrict: core.setGpsStrict,
       workMode: s.workMode,
       setWorkMode: core.setWorkMode,
-      suggestedWorkMode: defaultWorkModeForRoles(s.currentUser ? [s.currentUser.role] : []),
+      suggestedWorkMode: defaultWorkModeForRoles(mobileUserSubject(s.currentUser).roles),
       attendance: s.attendance,
       requireAttendance: s.requireAttendance,
       requireStockCheck: s.requireStockCheck,
@@ -663,7 +672,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       retrySyncAction: outbox.retrySyncAction,
       deleteSyncAction: outbox.deleteSyncAction,
       resetTasks: outbox.resetTasks,
-      syncOfflineQueue: () => drainRuns.syncOfflineQueue(),
+      syncOfflineQueue: (force = true, idsToRevive) => drainRuns.syncOfflineQueue(force, idsToRevive),
       clearCachedLists: cacheClearing.clearCachedLists,
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
@@ -676,6 +685,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       ...storeCommerce,
       ...fieldReports,
       ...taskEvidence,
+      ...training,
     };
   }
 
@@ -761,7 +771,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
 
     currentUserCanUseSelfDirectedFieldWork() {
       const user = live.get('currentUser');
-      return canUseSelfDirectedFieldWork({ roles: user ? [user.role] : [] });
+      return canUseSelfDirectedFieldWork(mobileUserSubject(user));
     },
 
     setNetworkSpeed(speed) {
@@ -779,7 +789,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
 
     setWorkMode(mode) {
       const user = live.get('currentUser');
-      if (!user || !canSelectFieldWorkMode({ roles: [user.role] })) return;
+      if (!user || !canSelectFieldWorkMode(mobileUserSubject(user))) return;
       live.set('workMode', mode);
       stateStorage.setItem(WORK_MODE_STORAGE_KEY, mode).catch((error: unknown) => {
         console.warn('Could not persist work mode:', error);

@@ -63,6 +63,8 @@ export function remapQueuedTaskAliases(
   taskAliases: OfflineIdAliases['taskIds'],
   storeAliases: OfflineIdAliases['storeIds'] = {},
 ): readonly SyncAction[] {
+  // Every drain step publishes through here; most phones never created a task or store offline.
+  if (Object.keys(taskAliases).length === 0 && Object.keys(storeAliases).length === 0) return queue;
   const remapped = applyOfflineIdAliases([], [], queue, { taskIds: taskAliases, storeIds: storeAliases }).queue;
   return remapped.every((entry, index) => entry === queue[index]) ? queue : remapped;
 }

@@ -77,7 +77,7 @@ export interface DurableStagingDependencies {
   storageWriteExecutor: AsyncSerialExecutor;
   fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
   signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
-  releases: Pick<EvidenceReleases, 'outboxStored'>;
+  releases: Pick<EvidenceReleases, 'outboxStored' | 'release'>;
   storedCopies: Pick<StoredSliceCopies, 'remember'>;
   translate(): Translate;
   vanLoadIdsByDate: Map<string, string>;
@@ -208,6 +208,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
   const evidence = createLocalEvidenceDiscards({
     updateTasks: (change) => live.update('tasks', change),
     fileSystem: deps.fileSystem,
+    releases: deps.releases,
   });
 
   function deletePhotoActionFile(owner: SyncAction | undefined): void {

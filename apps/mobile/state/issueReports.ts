@@ -165,7 +165,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
       );
     } catch (error) {
       if (error instanceof StaleSyncSessionError) throw error;
-      console.warn('Could not read required location for issue metadata:', error);
+      console.warn('Could not read required location for issue photo metadata:', error);
       throw new UserFacingError(t('runtime.photoLocationRequired'));
     }
     if (!located.ok) throw new UserFacingError(t(locationFailureTranslationKey(located.code)));

@@ -42,7 +42,7 @@ export interface OutboxOperationDependencies {
     DurableStaging,
     'persistVanDay' | 'persistCommercialPaymentSettlement' | 'persistSyncActionRevival' | 'persistTaskDeliveryDiscard'
   >;
-  evidenceDiscards: Pick<LocalEvidenceDiscards, 'withdrawQueuedPhoto' | 'withdrawQueuedIssue'>;
+  evidenceDiscards: Pick<LocalEvidenceDiscards, 'discardQueuedPhotoProof' | 'discardQueuedIssueReport'>;
   releaseLeftEvidence: LeftEvidenceRelease;
   running: Pick<AppStateRunningState, 'offlineIdAliases' | 'vanLoadIdsByDate'>;
   drainRuns: Pick<DrainRuns, 'runSerializedSyncDrain' | 'executeSyncAction' | 'publishDrainedQueue' | 'finishDrain'>;
@@ -139,10 +139,10 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
   function discardOther(entry: SyncAction): void {
     if (entry.action === 'submit_task') live.update('tasks', (tasks) => withdrawnSubmission(tasks, entry.taskId));
     if (entry.action === 'report_issue' && isQueuedIssuePayload(entry.payload)) {
-      deps.evidenceDiscards.withdrawQueuedIssue(entry.taskId, entry.payload.localIssueId);
+      deps.evidenceDiscards.discardQueuedIssueReport(entry.taskId, entry.payload);
     }
     const photo = photoFile(entry);
-    if (photo) deps.evidenceDiscards.withdrawQueuedPhoto(entry.taskId, photo.photoType, photo.localUri);
+    if (photo) deps.evidenceDiscards.discardQueuedPhotoProof(entry.taskId, photo.photoType, photo.localUri);
     replaceQueue((queue) => withoutEntry(queue, entry.id));
     if (entry.action !== 'report_stock' && entry.action !== 'submit_shelf_observation') return;
     const repaired = upgradeLegacyInventoryQueue([...live.get('tasks')], [...live.get('syncQueue')]);

@@ -3,12 +3,11 @@
 // the session it started in: an answer that arrives after a sign-out, expiry or new sign-in leaves
 // no trace. Pulls never throw; they answer whether the answer was applied.
 import { kathmanduWorkDateAt } from '@retail/shared';
-import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition } from '@retail/shared/access';
+import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition, mobileUserSubject } from '@retail/shared/access';
 import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../commerce/paymentReservations';
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { confirmedAttendanceFromPayload, hasDeliverableAttendanceWrite } from './attendanceRules';
 import type { Clock } from '../services/clock';
-import type { HttpFetch } from '../services/httpClient';
 import { JsonHttpResponseError } from '../services/jsonHttpResponse';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { parseMobileProfileResponse, profileTransportFailureDisposition } from '../services/profileResponse';
@@ -24,13 +23,13 @@ import type { AppStateSlots } from './appStateSlots';
 import { mergeBrandingAuditEvidence } from './brandingAuditEvidence';
 import { commitCoreSlices } from './durableStaging';
 import type { LiveState } from './liveState';
-import type { MobileNotification } from './mobileNotification';
-import type { MobileTask } from './mobileTask';
+import { readMobileNotifications, type MobileNotification } from './mobileNotification';
+import { readMobileTasks, type MobileTask } from './mobileTask';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
 import { STORES_STORAGE_KEY, SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from './slicePersistence';
 import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from './stateStorage';
-import { mergeRegistry, type RegistryStore } from './storeRegistry';
+import { mergeRegistry, readRegistryStores, type RegistryStore } from './storeRegistry';
 import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports } from './taskCaptureReports';
 import type { UserBoundary } from './userBoundaryWipe';
 
@@ -43,9 +42,7 @@ export const STORES_PATH = '/api/mobile/stores';
 export interface ServerPullDependencies {
   live: LiveState<AppStateSlots>;
   session: SessionIdentity;
-  requests: Pick<SessionRequests, 'fetchJsonForSession'>;
-  /** Marking read is a plain request without a time limit. */
-  http: HttpFetch;
+  requests: Pick<SessionRequests, 'fetchJsonForSession' | 'sessionSend'>;
   storage: Pick<StateStorage, 'setItem'>;
   storageWriteExecutor: AsyncSerialExecutor;
   running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases'>;
@@ -134,6 +131,12 @@ function acceptedList(status: number, data: unknown, member: string): unknown[] 
   return Array.isArray(list) ? list : null;
 }
 
+/** The entries that read; the ones that did not are named once for the whole answer. */
+function keptEntries<T>(read: { entries: T[]; dropped: number }, what: string): T[] {
+  if (read.dropped > 0) console.warn(`Left out ${read.dropped} unreadable ${what} of the server's answer.`);
+  return read.entries;
+}
+
 export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
   const { live, session } = deps;
   const nowIso = () => new Date(deps.clock.now()).toISOString();
@@ -219,7 +222,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         live.set('tasksLoadFailed', true);
         return false;
       }
-      const sent = pulled as MobileTask[];
+      const sent = keptEntries(readMobileTasks(pulled), 'task(s)');
       const balances = taskBalances(sent);
 
       const published = await deps.storageWriteExecutor.run(async () => {
@@ -288,8 +291,9 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
       });
       const list = acceptedList(response.status, data, 'notifications');
       if (list === null) return false;
-      // Not checked entry by entry: the server's list replaces the held one as it stands.
-      live.set('notifications', list as MobileNotification[]);
+      // The server's list, less what cannot be read, replaces the held one.
+      live.set('notifications', withReadsNotYetSent(keptEntries(readMobileNotifications(list), 'notification(s)')));
+      void sendReadsNotYetSent(s);
       return true;
     } catch (error) {
       if (error instanceof StaleSyncSessionError) return false;
@@ -323,7 +327,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
 
   function canUseRegistry(): boolean {
     const user = live.get('currentUser');
-    return canUseSelfDirectedFieldWork({ roles: user ? [user.role] : [] });
+    return canUseSelfDirectedFieldWork(mobileUserSubject(user));
   }
 
   async function refreshStores(): Promise<void> {
@@ -344,11 +348,12 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         headers: bearer(s),
       });
       if (!isCurrent() || !canUseRegistry()) return;
-      const sent = acceptedList(response.status, data, 'stores');
-      if (sent === null) {
+      const list = acceptedList(response.status, data, 'stores');
+      if (list === null) {
         live.set('storesLoadFailed', true);
         return;
       }
+      const sent = keptEntries(readRegistryStores(list), 'store(s)');
       const regionAssigned = (data as PlainRecord).regionAssigned;
       const applied = await deps.storageWriteExecutor.run(async () => {
         if (!isCurrent()) return false;
@@ -356,7 +361,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
           const queuedRegistrations = held.syncQueue
             .filter((action) => action.action === 'register_new_store')
             .map((action) => action.id);
-          const registry = mergeRegistry(sent as RegistryStore[], held.stores, queuedRegistrations);
+          const registry = mergeRegistry(sent, held.stores, queuedRegistrations);
           const balances = storeBalances(registry);
           const syncQueue = rebaseCommercialPaymentActions(held.syncQueue, balances);
           const reconciled = reconcileCommercialBalances({
@@ -390,6 +395,54 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     }
   }
 
+  // Marks the server has not taken are kept (and stored) until a pull succeeds; each is sent in
+  // one request then, and a mark in flight is never sent again beside it.
+  const readsInFlight = new Set<string>();
+
+  function keepReadsToSend(ids: readonly string[]): void {
+    live.update('notificationReadsToSend', (held) => {
+      const added = ids.filter((id) => !held.includes(id));
+      return added.length === 0 ? held : [...held, ...added];
+    });
+  }
+
+  function withReadsNotYetSent(list: readonly MobileNotification[]): MobileNotification[] {
+    const unsent = new Set(live.get('notificationReadsToSend'));
+    if (unsent.size === 0) return [...list];
+    const readAt = nowIso();
+    return list.map((notification) =>
+      unsent.has(notification.id) && !notification.readAt ? { ...notification, readAt } : notification,
+    );
+  }
+
+  /** True when the server took the marks. Never throws. */
+  async function postReads(s: SyncSession, ids: readonly string[]): Promise<boolean> {
+    try {
+      const answer = await deps.requests.sessionSend(s, NOTIFICATIONS_PATH, { method: 'POST', json: { ids: [...ids] } });
+      if (!answer.ok) throw new Error(`Marking notifications read failed with HTTP ${answer.status}.`);
+      return true;
+    } catch (error) {
+      if (!(error instanceof StaleSyncSessionError)) console.error('Error marking notifications as read on server:', error);
+      return false;
+    }
+  }
+
+  function forgetReadsSent(ids: readonly string[]): void {
+    const sent = new Set(ids);
+    live.update('notificationReadsToSend', (held) => (held.some((id) => sent.has(id)) ? held.filter((id) => !sent.has(id)) : held));
+  }
+
+  async function sendReadsNotYetSent(s: SyncSession): Promise<void> {
+    const ids = live.get('notificationReadsToSend').filter((id) => !readsInFlight.has(id));
+    if (ids.length === 0) return;
+    for (const id of ids) readsInFlight.add(id);
+    try {
+      if ((await postReads(s, ids)) && session.sessionIsCurrent(s)) forgetReadsSent(ids);
+    } finally {
+      for (const id of ids) readsInFlight.delete(id);
+    }
+  }
+
   async function markNotificationsAsRead(ids: readonly string[]): Promise<void> {
     const s = session.captureAuthenticatedSession();
     const marked = new Set(ids);
@@ -399,19 +452,19 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         ? notifications.map((notification) => (marked.has(notification.id) ? { ...notification, readAt } : notification))
         : notifications,
     );
-    if (s === null || live.get('networkSpeed') === 'offline') return;
+    if (s === null || live.get('networkSpeed') === 'offline') {
+      // Only a signed-in user's marks are kept: nobody else may send them.
+      if (live.get('currentUser') !== null) keepReadsToSend(ids);
+      return;
+    }
+    for (const id of ids) readsInFlight.add(id);
     try {
-      // The answer is not read and nothing is retried: the next pull brings the server's values.
-      await session.awaitForSession(s, () =>
-        deps.http(apiUrl(NOTIFICATIONS_PATH, deps.baseUrl), {
-          method: 'POST',
-          headers: jsonBearer(s),
-          body: JSON.stringify({ ids: [...ids] }),
-        }),
-      );
-    } catch (error) {
-      if (error instanceof StaleSyncSessionError) return;
-      console.error('Error marking notifications as read on server:', error);
+      const taken = await postReads(s, ids);
+      if (!session.sessionIsCurrent(s)) return;
+      if (taken) forgetReadsSent(ids);
+      else keepReadsToSend(ids);
+    } finally {
+      for (const id of ids) readsInFlight.delete(id);
     }
   }
 

@@ -1,9 +1,17 @@
 // The start-up restore. Once per start the container rebuilds its state from the auth boundary in
-// the secure store and sixteen keys of the key-value store. The owner check decides first whether
+// the secure store and the per-user keys of the key-value store. The owner check decides first whether
 // the cached per-user data may be trusted: when it cannot tell whose the cache is, everything of a
-// user is wiped and only two device settings are kept. Trusted data goes through the upgrade chain,
-// is written back when the chain changed the stored forms, and the first pulls start.
-import { isFieldWorkMode, kathmanduWorkDateAt } from '@retail/shared';
+// user is wiped and only two device settings are kept. A stored session that cannot be read ends
+// nobody's session: its cache stays under its owner record, who is asked to sign in again. Trusted
+// data goes through the upgrade chain, is written back when the chain changed the stored forms,
+// and the first pulls start.
+import { isFieldWorkMode, kathmanduWorkDateAt, parseJsonText } from '@retail/shared';
+import {
+  readMobileProfile,
+  readStoredCompressionSetting,
+  readStoredFlag,
+  type StoredSettingRead,
+} from '@retail/shared/schemas';
 import { parseCreditSnapshots } from '../commerce/creditSnapshots';
 import { reconcileCommercialBalances } from '../commerce/paymentReservations';
 import { parseVanDayRecord } from '../commerce/vanDayRecord';
@@ -12,8 +20,7 @@ import {
   hasDeliverableAttendanceWrite,
   normalizeStoredAttendance,
 } from './attendanceRules';
-import type { PhotoCompressionSetting } from '../services/imageQuality';
-import { parseMobileProfileResponse, type CurrentUser } from '../services/profileResponse';
+import type { CurrentUser } from '../services/profileResponse';
 import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, userCacheOwnerMatches, type UserCacheOwner } from '../services/userCacheStorage';
 import type { CapturedModuleMap } from '../sync/capturedModules';
 import { upgradeLegacyInventoryQueue } from '../sync/inventoryActions';
@@ -22,10 +29,10 @@ import { createSignatureFileCleanup } from '../sync/signatureFiles';
 import { pruneObsoleteGenericPhotoQueue, recoverCachedCapturedModuleState, upgradeLegacyIssueQueue } from '../sync/queueUpgrades';
 import {
   isStoredCapturedModuleSummary,
-  isStoredMobileTask,
   isStoredSyncAction,
   parseStoredArray,
   parseStoredArrayRecord,
+  parseStoredList,
   parseStoredRecord,
 } from '../sync/storedRecords';
 import type { SyncAction } from '../sync/syncAction';
@@ -33,8 +40,8 @@ import { reconcileTaskDeliveries } from '../sync/taskDelivery';
 import { safeHydrationParse, type AppStateCore } from './appStateCore';
 import type { AttendanceRecord } from './attendanceRules';
 import { CREDIT_SNAPSHOTS_STORAGE_KEY } from './commercialMemory';
-import type { MobileNotification } from './mobileNotification';
-import { readStoredPhotoPreviews, type MobileTask } from './mobileTask';
+import { readMobileNotifications } from './mobileNotification';
+import { readMobileTasks, readStoredPhotoPreviews, type MobileTask } from './mobileTask';
 import { OFFLINE_ID_ALIASES_STORAGE_KEY, applyOfflineIdAliases, hasOfflineIdAliases, parseOfflineIdAliases } from './offlineIdAliases';
 import type { ServerPulls } from './serverPulls';
 import {
@@ -51,10 +58,10 @@ import {
   VAN_DAY_STORAGE_KEY,
   WORK_MODE_STORAGE_KEY,
 } from './slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY } from './stateStorage';
+import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY } from './stateStorage';
 import { ISSUE_PHOTO_FILE_NAME } from './issueReports';
 import { orphanedProofPhotoUris } from './proofPhotos';
-import type { RegistryStore } from './storeRegistry';
+import { readRegistryStores, type RegistryStore } from './storeRegistry';
 import type { UserBoundary } from './userBoundaryWipe';
 import { withUnsentVanDeclaration } from './vanDay';
 import { buildLocalVisitTask } from './visitStart';
@@ -77,6 +84,7 @@ export const RESTORED_STORAGE_KEYS = [
   VAN_DAY_STORAGE_KEY,
   CREDIT_SNAPSHOTS_STORAGE_KEY,
   USER_CACHE_OWNER_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
 ] as const;
 
 type RestoredKey = (typeof RESTORED_STORAGE_KEYS)[number];
@@ -88,20 +96,23 @@ export interface StartupRestoreDependencies {
 }
 
 
-/** The stored user, checked as the profile of a successful answer; anything it refuses is no user. */
+/** The stored user, read as a sign-in and a profile pull read it; null when it names no user or company. */
 export function restoredCurrentUser(currentUserJson: string | null): CurrentUser | null {
   if (currentUserJson === null) return null;
-  let profile: unknown;
-  try {
-    profile = JSON.parse(currentUserJson);
-  } catch {
-    return null;
-  }
-  return parseMobileProfileResponse({ success: true, profile });
+  return readMobileProfile(parseJsonText(currentUserJson));
 }
 
 function ownerOf(user: CurrentUser): UserCacheOwner {
   return { profileId: user.id, companyId: user.companyId };
+}
+
+/**
+ * Who awaits a new sign-in when the stored session cannot be read but the cache names its owner:
+ * only the owner's ids are known. The same user's sign-in then keeps the cache, outbox and all, as
+ * after a session expiry; anyone else's crosses the user boundary.
+ */
+export function ownerAwaitingSignIn(owner: UserCacheOwner): CurrentUser {
+  return { id: owner.profileId, companyId: owner.companyId, name: '', phone: '', role: '', companyName: '' };
 }
 
 async function readStoredValues(core: AppStateCore): Promise<StoredValues> {
@@ -117,11 +128,24 @@ function readSetting(stored: StoredValues, key: RestoredKey): { present: true; v
   return value === null ? { present: false } : { present: true, value };
 }
 
+// A setting that parses but is not one the app writes keeps the container's default.
+function readTypedSetting<T>(
+  stored: StoredValues,
+  key: RestoredKey,
+  read: (value: unknown) => StoredSettingRead<T>,
+): StoredSettingRead<T> {
+  const parsed = readSetting(stored, key);
+  if (!parsed.present) return parsed;
+  const setting = read(parsed.value);
+  if (!setting.present) console.warn(`Ignoring an unreadable ${key} setting; the default applies.`);
+  return setting;
+}
+
 function applyDeviceSettings(core: AppStateCore, stored: StoredValues): void {
-  const compression = readSetting(stored, COMPRESSION_QUALITY_STORAGE_KEY);
-  if (compression.present) core.live.set('compressionQuality', compression.value as PhotoCompressionSetting);
-  const gpsStrict = readSetting(stored, GPS_STRICT_STORAGE_KEY);
-  if (gpsStrict.present) core.live.set('gpsStrict', gpsStrict.value as boolean);
+  const compression = readTypedSetting(stored, COMPRESSION_QUALITY_STORAGE_KEY, readStoredCompressionSetting);
+  if (compression.present) core.live.set('compressionQuality', compression.value);
+  const gpsStrict = readTypedSetting(stored, GPS_STRICT_STORAGE_KEY, readStoredFlag);
+  if (gpsStrict.present) core.live.set('gpsStrict', gpsStrict.value);
 }
 
 /** Profile first; once it has settled, and the session still holds the same token, the other three. */
@@ -189,7 +213,7 @@ function withQueuedVisits(
 }
 
 function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string, user: CurrentUser): RestoredSlices {
-  const tasksRead = parseStoredArray(stored[TASKS_STORAGE_KEY], isStoredMobileTask);
+  const tasksRead = parseStoredList(stored[TASKS_STORAGE_KEY], readMobileTasks);
   const queueRead = parseStoredArray(stored[SYNC_QUEUE_STORAGE_KEY], isStoredSyncAction);
   const modulesRead = parseStoredArrayRecord(stored[CAPTURED_MODULES_STORAGE_KEY], isStoredCapturedModuleSummary);
   if (tasksRead.corrupt) console.warn('Ignoring a corrupt task cache; the durable outbox is preserved.');
@@ -203,9 +227,10 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
 
   const aliases = parseOfflineIdAliases(safeHydrationParse(stored[OFFLINE_ID_ALIASES_STORAGE_KEY], OFFLINE_ID_ALIASES_STORAGE_KEY));
   core.running.offlineIdAliases = aliases;
-  const storedStores = safeHydrationParse(stored[STORES_STORAGE_KEY], STORES_STORAGE_KEY);
+  const storesRead = readRegistryStores(safeHydrationParse(stored[STORES_STORAGE_KEY], STORES_STORAGE_KEY));
+  if (storesRead.dropped > 0) console.warn('Ignoring unreadable entries of the store cache.');
   const aliased = applyOfflineIdAliases(
-    Array.isArray(storedStores) ? (storedStores as RegistryStore[]) : [],
+    storesRead.entries,
     photos.tasks,
     photos.queue,
     aliases,
@@ -298,7 +323,15 @@ async function restoreTrustedCache(
 
   const restored = runUpgradeChain(core, stored, today, user);
   const notifications = safeHydrationParse(stored[NOTIFICATIONS_STORAGE_KEY], NOTIFICATIONS_STORAGE_KEY);
-  if (Array.isArray(notifications)) live.set('notifications', notifications as MobileNotification[]);
+  if (Array.isArray(notifications)) {
+    const read = readMobileNotifications(notifications);
+    if (read.dropped > 0) console.warn('Ignoring unreadable entries of the notification cache.');
+    live.set('notifications', read.entries);
+  }
+  const readsToSend = safeHydrationParse(stored[NOTIFICATION_READS_STORAGE_KEY], NOTIFICATION_READS_STORAGE_KEY);
+  if (Array.isArray(readsToSend)) {
+    live.set('notificationReadsToSend', readsToSend.filter((id): id is string => typeof id === 'string' && id !== ''));
+  }
 
   live.set('tasks', restored.tasks);
   live.set('capturedModules', restored.capturedModules);
@@ -339,10 +372,10 @@ async function restoreTrustedCache(
     const deliverable = hasDeliverableAttendanceWrite(restored.syncQueue, today);
     live.set('attendance', normalizeStoredAttendance(attendance.value, deliverable, today));
   }
-  const requireAttendance = readSetting(stored, REQUIRE_ATTENDANCE_STORAGE_KEY);
-  if (requireAttendance.present) live.set('requireAttendance', requireAttendance.value as boolean);
-  const requireStockCheck = readSetting(stored, REQUIRE_STOCK_CHECK_STORAGE_KEY);
-  if (requireStockCheck.present) live.set('requireStockCheck', requireStockCheck.value as boolean);
+  const requireAttendance = readTypedSetting(stored, REQUIRE_ATTENDANCE_STORAGE_KEY, readStoredFlag);
+  if (requireAttendance.present) live.set('requireAttendance', requireAttendance.value);
+  const requireStockCheck = readTypedSetting(stored, REQUIRE_STOCK_CHECK_STORAGE_KEY, readStoredFlag);
+  if (requireStockCheck.present) live.set('requireStockCheck', requireStockCheck.value);
 }
 
 /**
@@ -358,16 +391,25 @@ export async function loadState(
     const boundary = await core.authStorage.readStoredAuthBoundaryState();
     // A revocation still owed to the server means this phone was signed out, whatever else is stored.
     const revoking = boundary.pendingRevocationToken !== null;
-    const token = revoking ? null : boundary.authToken;
-    const reauth = !revoking && boundary.reauthRequired === true;
-    const user = revoking ? null : restoredCurrentUser(boundary.currentUserJson);
+    const storedUser = revoking ? null : restoredCurrentUser(boundary.currentUserJson);
+    // A session that was stored but cannot be read was not ended: nobody signed out. Its cache is
+    // kept under its owner record, and the owner is asked to sign in again.
+    const unreadable =
+      !revoking && (boundary.unreadable === true || (boundary.currentUserJson !== null && storedUser === null));
     live.set('authBoundaryLoaded', true);
 
     const stored = await readStoredValues(core);
     const today = kathmanduWorkDateAt(core.adapters.clock.now());
+    const storedOwner = parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]);
+    const ownerOnly = unreadable && storedOwner !== null ? ownerAwaitingSignIn(storedOwner) : null;
+    if (ownerOnly !== null) {
+      console.warn('The stored session could not be read; keeping its offline work until its user signs in again.');
+    }
+    const user = ownerOnly ?? storedUser;
+    const token = revoking || ownerOnly !== null ? null : boundary.authToken;
+    const reauth = ownerOnly !== null || (!revoking && boundary.reauthRequired === true);
     const signedIn = user !== null && (token !== null || reauth);
-    const trusted =
-      signedIn && userCacheOwnerMatches(parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]), ownerOf(user));
+    const trusted = signedIn && userCacheOwnerMatches(storedOwner, ownerOf(user));
 
     if (!trusted) {
       await wipeUntrustedCache(core, deps, stored);

@@ -85,9 +85,16 @@ interface TaskInventoryState {
   reopen: boolean;
 }
 
+// Only a task with a stock or shelf report gets a state: for any other task no state reads the same.
 function inventoryStateByTask(queue: readonly InventoryEntry[]): Map<string, TaskInventoryState> {
   const states = new Map<string, TaskInventoryState>();
   for (const action of queue) {
+    if (action.action === 'submit_task') {
+      const state = states.get(action.taskId);
+      if (state?.unsafeSeen) state.reopen = true;
+      continue;
+    }
+    if (action.action !== 'report_stock' && action.action !== 'submit_shelf_observation') continue;
     let state = states.get(action.taskId);
     if (!state) {
       state = {
@@ -99,18 +106,14 @@ function inventoryStateByTask(queue: readonly InventoryEntry[]): Map<string, Tas
       };
       states.set(action.taskId, state);
     }
-    if (action.action === 'report_stock' || action.action === 'submit_shelf_observation') {
-      const unsafe = isUnsafeInventoryAction(action);
-      if (unsafe) state.unsafeSeen = true;
-      if (action.action === 'report_stock') {
-        state.lastStockUnsafe = unsafe;
-        if (!unsafe) state.lastSafeStock = action;
-      } else {
-        state.lastShelfUnsafe = unsafe;
-        if (!unsafe) state.safeShelfIds.add(action.id);
-      }
-    } else if (action.action === 'submit_task' && state.unsafeSeen) {
-      state.reopen = true;
+    const unsafe = isUnsafeInventoryAction(action);
+    if (unsafe) state.unsafeSeen = true;
+    if (action.action === 'report_stock') {
+      state.lastStockUnsafe = unsafe;
+      if (!unsafe) state.lastSafeStock = action;
+    } else {
+      state.lastShelfUnsafe = unsafe;
+      if (!unsafe) state.safeShelfIds.add(action.id);
     }
   }
   return states;

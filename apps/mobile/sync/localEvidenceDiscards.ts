@@ -6,7 +6,7 @@ import type { DeviceFileSystem } from '../services/fileSystem';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import type { MobileTask } from '../state/mobileTask';
 import { isCleanableLocalUri } from './localEvidenceFiles';
-import { removeQueuedIssue } from './queueUpgrades';
+import { removeQueuedIssue, type QueuedIssuePayload } from './queueUpgrades';
 import { signaturesRemovedWithQueueActions, type SignatureFileCleanup } from './signatureFiles';
 import type { SyncAction } from './syncAction';
 import { removeExactPhotoEntry } from './taskPhotoEntries';
@@ -17,18 +17,20 @@ export interface LocalEvidenceDiscardDependencies {
   /** Applies `change` to the newest task list. */
   updateTasks(change: (tasks: Tasks) => Tasks): void;
   fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
+  releases: Pick<EvidenceReleases, 'release'>;
 }
 
 export interface LocalEvidenceDiscards {
   /** Deletes a file the app made; anything else is left alone. Never fails. */
   deleteLocalFileIfSafe(uri?: string | null): Promise<void>;
   /**
-   * Takes a queued photo off its task. Its file stays: it goes with the entry, through the
-   * releases, as a refused entry stays in the outbox for a retry.
+   * Takes a queued photo that will not be delivered off its task and lets its file go. The file is
+   * deleted only once a stored outbox no longer names it: a refused entry stays in the outbox for a
+   * retry, and keeps its file as long as it does.
    */
-  withdrawQueuedPhoto(taskId: string, photoType: string, localUri: string): void;
-  /** Takes a queued issue report off its task; its file stays, as with a photo. */
-  withdrawQueuedIssue(taskId: string, localIssueId: string): void;
+  discardQueuedPhotoProof(taskId: string, photoType: string, localUri: string): void;
+  /** Takes a queued issue report off its task and lets its photo go, as with a photo. */
+  discardQueuedIssueReport(taskId: string, payload: QueuedIssuePayload): void;
 }
 
 export function withChangedTask(tasks: Tasks, taskId: string, change: (task: MobileTask) => MobileTask): Tasks {
@@ -71,12 +73,14 @@ export function createLocalEvidenceDiscards(deps: LocalEvidenceDiscardDependenci
   return {
     deleteLocalFileIfSafe,
 
-    withdrawQueuedPhoto(taskId, photoType, localUri) {
+    discardQueuedPhotoProof(taskId, photoType, localUri) {
       deps.updateTasks((tasks) => withChangedTask(tasks, taskId, (task) => withoutQueuedPhoto(task, photoType, localUri)));
+      deps.releases.release([localUri], deleteLocalFileIfSafe);
     },
 
-    withdrawQueuedIssue(taskId, localIssueId) {
-      deps.updateTasks((tasks) => withChangedTask(tasks, taskId, (task) => withoutQueuedIssue(task, localIssueId)));
+    discardQueuedIssueReport(taskId, payload) {
+      deps.updateTasks((tasks) => withChangedTask(tasks, taskId, (task) => withoutQueuedIssue(task, payload.localIssueId)));
+      if (isNonBlankText(payload.localUri)) deps.releases.release([payload.localUri], deleteLocalFileIfSafe);
     },
   };
 }

@@ -197,7 +197,7 @@ function basePhotoFields(task: MobileTask | undefined): { uploadedPhotos: TaskPh
 // The refused entry stays in the outbox, failed, for the user to send again or discard: its file
 // stays with it.
 async function dropQueuedPhoto(replay: Replay, photoType: string, localUri: string): Promise<void> {
-  if (replay.unversioned) replay.ctx.discards.withdrawQueuedPhoto(replay.action.taskId, photoType, localUri);
+  if (replay.unversioned) replay.ctx.discards.discardQueuedPhotoProof(replay.action.taskId, photoType, localUri);
   else await rollBack(replay, false);
 }
 
@@ -308,7 +308,7 @@ async function replayIssue(replay: Replay): Promise<SyncOutcome> {
     );
     if (payload.localUri) ctx.releases.release([payload.localUri], ctx.discards.deleteLocalFileIfSafe);
   } else if (outcome.permanent) {
-    ctx.discards.withdrawQueuedIssue(action.taskId, payload.localIssueId);
+    ctx.discards.discardQueuedIssueReport(action.taskId, payload);
   }
   return outcome;
 }

@@ -222,6 +222,8 @@ export function enforceQueueLimits<T extends Pick<SyncAction, 'status' | 'timest
   const maxSize = options.maxSize ?? MAX_QUEUE_SIZE;
   const maxAgeMs = options.maxAgeMs ?? MAX_QUEUE_AGE_MS;
   const now = options.now ?? Date.now();
+  // This runs on every change of the outbox, which mostly holds nothing that could be evicted.
+  if (!queue.some(isEvictable)) return { queue, evicted: [] };
 
   const ageEvicted: T[] = [];
   const remaining: T[] = [];

@@ -209,10 +209,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const reply = state.double.handle(exchange);
     if (reply === 'hang') {
       // Held until the phone gives up or the hung requests are dropped.
+      log(`${exchange.method} ${exchange.path} -> held (hang fault)`);
       state.double.hung.push({ request: exchange, fail: () => request.socket.destroy() });
       return;
     }
     if (reply instanceof Error) {
+      log(`${exchange.method} ${exchange.path} -> connection cut (fault)`);
       request.socket.destroy();
       return;
     }
@@ -306,6 +308,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const url = new URL(request.url ?? '/', `http://${request.headers.host ?? host}`);
     const control = url.pathname.startsWith(CONTROL_PREFIX);
     if (!control && state.offline) {
+      log(`${request.method} ${url.pathname} -> connection cut (offline)`);
       request.socket.destroy();
       return;
     }

@@ -376,7 +376,7 @@ test('a task assigned during the day is pushed before the phone has it, then don
   expect(screen.getByTestId(`posm-installed-${POSTER}`)).toHaveTextContent('5');
   expect(stockRow(PRODUCT_A).getByLabelText('Shelf qty')).toHaveDisplayValue('8');
   expect(stockRow(PRODUCT_B).getByLabelText('Shelf qty')).toHaveDisplayValue('4');
-  expect(within(screen.getByTestId('shelf-scene-panel')).getByText('0% - queued - 2 SKUs')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('shelf-scene-panel')).getByText('Saved on this phone, not sent yet - 2 SKUs')).toBeOnTheScreen();
   expect(section('5').getByText('✅ Signed off by Ram Thapa')).toBeOnTheScreen();
   expect(section('!').getByText('Chiller door does not close')).toBeOnTheScreen();
   expect(within(taskScreen().getByRole('button', { name: 'VM Branding Audit' })).getByText('Waiting to sync')).toBeOnTheScreen();
@@ -595,8 +595,9 @@ test('a submission whose answer is lost says it is not on the server yet, is sen
   await pressIn(app, taskScreen(), 'Review & Submit Visit');
   await app.press('Submit for Supervisor Review');
   // Online, but without the server's answer: kept, and said so without claiming she is offline.
-  expect(screen.getByText('Saved & queued offline.')).toBeOnTheScreen();
-  expect(screen.getByText('The queued work has not reached the server yet.')).toBeOnTheScreen();
+  expect(screen.getByText('Saved on this phone — not on the server yet.')).toBeOnTheScreen();
+  expect(screen.getByText(/^The submission did not reach the server just now\./)).toBeOnTheScreen();
+  expect(screen.queryByText(/offline/i)).toBeNull();
   await app.step(5000);
   const submissions = app.takeWrites();
   expect(submissions.map((write) => write.path)).toEqual(['/api/mobile/submit', '/api/mobile/submit']);

@@ -2,7 +2,7 @@
 import { changeAppState, renderApp, settle, signedInAs, testRouter, userWithRole } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { task } from '../../state/__tests__/appStateFixtures';
-import type { MobileTask } from '../../state/mobileTask';
+import { FLAGGED_AUDIT_STATUS, type MobileTask } from '../../state/mobileTask';
 
 const AUDITOR = userWithRole('auditor_mystery_checker');
 
@@ -46,6 +46,21 @@ test('the tiles, badges, score lines, expected lines and due dates of the audits
   expect(screen.getByText('PENDING')).toHaveStyle({ color: '#06b6d4', backgroundColor: '#06b6d422' });
   expect(screen.getAllByText('🗓 Due Dec 5')).toHaveLength(3);
   expect(screen.getByText('🗓 Due pending')).toBeOnTheScreen();
+});
+
+test('a flagged, a rejected and a cancelled audit each carry a badge of their own', async () => {
+  await renderApp('/auditor', {
+    ...signedInAs('auditor_mystery_checker'),
+    tasks: [auditOf('f', { status: FLAGGED_AUDIT_STATUS }), auditOf('r', { status: 'rejected' }), auditOf('c', { status: 'cancelled' })],
+  });
+  expect(screen.getAllByRole('button', { name: /^Audit at / }).map((card) => card.props.accessibilityLabel)).toEqual([
+    'Audit at Store f, FLAGGED',
+    'Audit at Store r, REJECTED',
+    'Audit at Store c, CANCELLED',
+  ]);
+  expect(screen.getByText('FLAGGED')).toHaveStyle({ color: '#ef4444', backgroundColor: '#ef444422' });
+  expect(screen.getByText('CANCELLED')).toHaveStyle({ color: '#64748b' });
+  expect(screen.queryByText('ASSIGNED')).toBeNull();
 });
 
 test('the counters follow a pulled task change; a card opens its task screen', async () => {

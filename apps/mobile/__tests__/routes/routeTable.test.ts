@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'fs';
+import { readdirSync, readFileSync, statSync } from 'fs';
 import { join, relative } from 'path';
 import { ROOT_STACK_SCREENS } from '../../components/rootStackScreens';
 import { routeTable } from '../../components/routeTable';
@@ -17,6 +17,16 @@ function routeFiles(directory: string): string[] {
 test('every route file of the table exists, and no other', () => {
   expect(routeTable).toHaveLength(31);
   expect(routeFiles(ROUTES).sort()).toEqual(routeTable.map((route) => route.file).sort());
+});
+
+// Read from the source, so that no screen and its platform modules load for a name.
+test('each entry names the screen its file exports', () => {
+  const defaultExport = /export default (?:function )?([A-Za-z0-9_]+)/;
+  const exported = routeTable.map((route) => ({
+    file: route.file,
+    screen: defaultExport.exec(readFileSync(join(ROUTES, `${route.file}.tsx`), 'utf8'))?.[1],
+  }));
+  expect(exported).toEqual(routeTable.map((route) => ({ file: route.file, screen: route.screen })));
 });
 
 test('the root stack declares its 23 routes, each a route of the table, with titles in both languages', () => {

@@ -92,12 +92,14 @@ describe('the review and submit screen', () => {
     expect(screen.getByText(/^You are offline\./)).toBeOnTheScreen();
   });
 
-  test('online, a retryable answer is queued without claiming the phone is offline', async () => {
+  test('online, a retryable answer says the submission is saved but not yet on the server', async () => {
     await openConfirm(() => json(503, { error: 'unavailable' }));
     await press(SUBMIT);
-    expect(screen.getByText('Saved & queued offline.')).toBeOnTheScreen();
-    expect(screen.getByText('The queued work has not reached the server yet.')).toBeOnTheScreen();
-    expect(screen.queryByText(/^You are offline\./)).toBeNull();
+    expect(screen.getByText('Saved on this phone — not on the server yet.')).toBeOnTheScreen();
+    expect(screen.getByText(/^The submission did not reach the server just now\./)).toBeOnTheScreen();
+    expect(screen.queryByText('Saved & queued offline.')).toBeNull();
+    expect(screen.queryByText('📶')).toBeNull();
+    expect(screen.queryByText(/offline/i)).toBeNull();
   });
 
   test('a gate refusal and a conflict go to the system alert and leave the summary', async () => {

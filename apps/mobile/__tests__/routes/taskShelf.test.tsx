@@ -93,6 +93,7 @@ describe('the shelf scene panel', () => {
     expect(screen.queryByRole('header', { name: 'Shelf Observation Submitted' })).toBeNull();
     expect(screen.getByText('Shelf observation saved offline and queued for sync.')).toBeOnTheScreen();
     expect(shownCore().live.get('syncQueue')).toEqual([expect.objectContaining({ action: 'submit_shelf_observation', taskId: TASK_ID })]);
-    expect(panel().getByText('0% - queued - 2 SKUs')).toBeOnTheScreen();
+    expect(panel().getByText('Saved on this phone, not sent yet - 2 SKUs')).toBeOnTheScreen();
+    expect(panel().queryByText(/queued/)).toBeNull();
   });
 });

@@ -111,9 +111,18 @@ describe('the Today tab by role', () => {
     expect(fakeLinking().opened).toEqual([`${API_BASE_URL}${getDefaultDashboardPathForRole('director')}`]);
   });
 
-  test('the greeting falls back to "there" for a blank name', async () => {
-    await renderApp('/(tabs)', { ...asPromoter(), currentUser: { ...PROMOTER, name: '   ' } });
-    expect(screen.getByText('Namaste, there 🙏')).toBeOnTheScreen();
+  test.each([
+    ['en', 'Namaste, there 🙏'],
+    ['np', 'नमस्ते, साथी 🙏'],
+  ])('a blank name is greeted with the fallback of the language (%s)', async (language, greeting) => {
+    const store = jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } };
+    store.keyValueStore.data.set('@language', language);
+    try {
+      await renderApp('/(tabs)', { ...asPromoter(), currentUser: { ...PROMOTER, name: '   ' } });
+      expect(screen.getByText(greeting)).toBeOnTheScreen();
+    } finally {
+      store.keyValueStore.data.delete('@language');
+    }
   });
 });
 
@@ -147,6 +156,17 @@ describe('the list', () => {
     await renderApp('/(tabs)', asPromoter({ tasks: [] }));
     expect(screen.getByText('No visits scheduled')).toBeOnTheScreen();
     expect(screen.getByText('Sync Status')).toBeOnTheScreen();
+  });
+
+  test('a row says "today" only for a task due today; another day shows its date', async () => {
+    const nextWeek = '2027-01-02 10:00:00';
+    await renderApp('/(tabs)', asPromoter({ tasks: [mine('today'), mine('next', { dueAt: nextWeek })] }));
+    const time = (text: string) => new Date(text.replace(' ', 'T')).toLocaleTimeString('en-NP', { hour: '2-digit', minute: '2-digit' });
+    const date = new Date(nextWeek.replace(' ', 'T')).toLocaleDateString('en-NP', { day: '2-digit', month: 'short' });
+    expect(within(screen.getByRole('button', { name: /^Store today\./ })).getByText(`Due Today at ${time('2026-12-26 15:00:00')}`)).toBeOnTheScreen();
+    const next = within(screen.getByRole('button', { name: /^Store next\./ }));
+    expect(next.getByText(`Due ${date} at ${time(nextWeek)}`)).toBeOnTheScreen();
+    expect(next.queryByText(/Today/)).toBeNull();
   });
 
   test('the badges of a row: stop, priority only at stop 0, status; the current stop reads CURRENT', async () => {

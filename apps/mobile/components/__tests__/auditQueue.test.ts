@@ -47,9 +47,10 @@ test.each<[TaskStatus, string, string]>([
   ['in_progress', 'auditor.badgePending', '#06b6d4'],
   ['assigned', 'auditor.badgeAssigned', '#f97316'],
   ['needs_correction', 'auditor.badgeAssigned', '#f97316'],
-  ['rejected', 'auditor.badgeAssigned', '#f97316'],
-  ['cancelled', 'auditor.badgeAssigned', '#f97316'],
-  [FLAGGED_AUDIT_STATUS, 'auditor.badgeAssigned', '#f97316'],
+  ['accepted', 'auditor.badgeAssigned', '#f97316'],
+  ['rejected', 'auditor.badgeRejected', '#ef4444'],
+  ['cancelled', 'auditor.badgeCancelled', '#64748b'],
+  [FLAGGED_AUDIT_STATUS, 'auditor.badgeFlagged', '#ef4444'],
 ])('a %s audit carries the badge %s', (status, key, colour) => {
   expect(auditBadge(status)).toEqual({ key, colour });
 });

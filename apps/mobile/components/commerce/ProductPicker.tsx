@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextIn
 import { useT } from '../../i18n/languageContext';
 import type { CatalogueProduct } from '../../state/productCatalogue';
 import { Screen } from '../Screen';
+import { SCREEN_EDGES_FULL } from '../screenEdges';
 import { formatRupees } from '../stores/storeRules';
 import { c, radius } from '../theme';
 import { cataloguePrice } from './orderLines';
@@ -78,7 +79,8 @@ export function ProductPicker({ picker, texts, offline, onPick }: ProductPickerP
   const empty = !picker.loading && picker.products.length === 0 ? emptyPickerText(texts, { offline, failed: picker.failed, search: picker.search }) : null;
   return (
     <Modal visible={picker.open} animationType="slide" onRequestClose={() => picker.hide()}>
-      <Screen>
+      {/* The sheet covers the stack's header too, so it keeps clear of the status bar itself. */}
+      <Screen edges={SCREEN_EDGES_FULL}>
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
             {t(texts.title)}

@@ -6,7 +6,7 @@ import type { SyncAction } from '../../sync/syncAction';
 import { AppAlert } from '../AppAlert';
 import { c, radius } from '../theme';
 import { syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from './syncActionLabels';
-import { queuedAtKathmandu, totalAttempts } from './syncAttempts';
+import { queuedAtTime, totalAttempts } from './syncAttempts';
 
 export interface OutboxRowProps {
   action: SyncAction;
@@ -38,7 +38,7 @@ export function OutboxRow({ action, storeNameOf, retrySyncAction, deleteSyncActi
   const { t } = useT();
   const subject = syncActionSubject(t, action, storeNameOf);
   const label = syncActionLabel(t, action.action);
-  const time = queuedAtKathmandu(action.timestamp) ?? t('syncQueue.justNow');
+  const time = queuedAtTime(action.timestamp) ?? t('syncQueue.justNow');
   const lifetime = totalAttempts(action);
   const attemptsLine =
     lifetime > action.attempts

@@ -37,3 +37,16 @@ export function queuedAtKathmandu(timestamp: unknown): string | null {
   if (!Number.isFinite(ms)) return null;
   return new Date(ms + KATHMANDU_OFFSET_MS).toISOString().slice(11, 16);
 }
+
+/**
+ * The row's queue time: the Kathmandu clock when the stored time can be read, else the five
+ * characters after its first "T" as they stand, so that a damaged entry never passes for a new
+ * one; null (shown as "Just now") when there is nothing after a "T".
+ */
+export function queuedAtTime(timestamp: unknown): string | null {
+  const clock = queuedAtKathmandu(timestamp);
+  if (clock !== null || typeof timestamp !== 'string') return clock;
+  const at = timestamp.indexOf('T');
+  const raw = at === -1 ? '' : timestamp.slice(at + 1, at + 6);
+  return raw === '' ? null : raw;
+}

@@ -79,7 +79,7 @@ export function RouteMap() {
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.page}>
-        {networkSpeed === 'offline' ? <Text style={styles.offline}>{t('routeMap.offlineNoTiles')}</Text> : null}
+        {networkSpeed === 'offline' ? <Text style={styles.offline}>{t('routeMap.offlineSavedStops')}</Text> : null}
         <View style={styles.card}>
           <Text accessibilityRole="header" style={styles.cardTitle}>
             {t('routeMap.title')}
@@ -122,6 +122,11 @@ export function RouteMap() {
             <Text style={styles.estimate}>{estimate ? t('routeMap.timeMin', { min: estimate.minutes }) : t('routeMap.timeUnknown')}</Text>
             <Text style={styles.estimate}>{t('routeMap.doneCount', { done, total: stops.length })}</Text>
           </View>
+          {estimate && estimate.leftOut > 0 ? (
+            <Text style={styles.muted}>
+              {t('routeMap.stopsLeftOut', { n: estimate.leftOut, plural: estimate.leftOut === 1 ? '' : 's' })}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.card}>
           <Text accessibilityRole="header" style={styles.cardTitle}>
@@ -204,7 +209,7 @@ export function RouteMap() {
 
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 12 },
-  offline: { padding: 10, borderRadius: radius.sm, backgroundColor: c.accentSoft, color: c.text, fontWeight: '600' },
+  offline: { padding: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.warning, backgroundColor: c.warningSoft, color: c.warning, fontWeight: '600' },
   card: { padding: 14, gap: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
   cardTitle: { fontSize: 17, fontWeight: '700', color: c.text },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -60,27 +60,31 @@ export const currentStop = <T extends MobileTask>(stops: readonly T[]): T | unde
 export interface RouteEstimate {
   km: number;
   minutes: number;
+  /** Stops without a usable point, which the distance passes over. */
+  leftOut: number;
 }
 
 const TRAVEL_KMH = 18;
 const MINUTES_PER_STOP = 12;
 
 /**
- * Distance and time still ahead: from the position through the stops not yet done, in stop order.
- * Done stops are behind the user, so they count neither in the distance nor in the time.
+ * The whole day's route from the position through every stop in stop order, done ones included.
+ * A stop without a usable point is left out of the sum, the leg running on to the next stop that
+ * has one, and counted, so that one missing point does not cost the estimate of all the others.
+ * Every stop counts towards the time. None when no stop has a usable point.
  */
 export function routeEstimate(position: RoutePosition | null, stops: readonly MobileTask[]): RouteEstimate | null {
-  const remaining = stops.filter((stop) => !isStopDone(stop));
-  if (position === null || remaining.length === 0) return null;
-  if (!remaining.every(hasValidStoreCoordinates)) return null;
+  if (position === null) return null;
+  const located = stops.filter(hasValidStoreCoordinates);
+  if (located.length === 0) return null;
   let km = 0;
   let from = position;
-  for (const stop of remaining) {
+  for (const stop of located) {
     const to = { latitude: stop.gpsLatitude as number, longitude: stop.gpsLongitude as number };
     km += haversineKm(from.latitude, from.longitude, to.latitude, to.longitude);
     from = to;
   }
-  return { km, minutes: Math.round((km / TRAVEL_KMH) * 60 + MINUTES_PER_STOP * remaining.length) };
+  return { km, minutes: Math.round((km / TRAVEL_KMH) * 60 + MINUTES_PER_STOP * stops.length), leftOut: stops.length - located.length };
 }
 
 /** The straight distance from the position to one stop, or null without a position or a point. */

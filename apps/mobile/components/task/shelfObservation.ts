@@ -65,8 +65,12 @@ export function buildShelfObservationPayload(
   };
 }
 
-/** The panel's line for the stored scene: grade words with blanks for underscores. */
+/**
+ * The panel's line for the stored scene: grade words with blanks for underscores. A scene still in
+ * the outbox has no score of its own yet, so it says where it is instead.
+ */
 export function shelfSummaryLine(summary: ShelfObservationSummary, t: Translate): string {
+  if (summary.queuedActionId !== undefined) return t('taskDetailScreen.shelfSceneSavedOnPhone', { n: summary.observationCount });
   return t('taskDetailScreen.shelfScoreSummary', {
     score: summary.totalScore,
     grade: (summary.grade ?? '').replace(/_/g, ' '),

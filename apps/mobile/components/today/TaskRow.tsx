@@ -10,7 +10,7 @@ import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {
   distanceText,
-  formatDueTime,
+  dueLabel,
   formatTime,
   getPriorityColor,
   getPriorityLabel,
@@ -51,6 +51,7 @@ export function TaskRow({ task, signoffMode, blocked, isCurrentStop, position }:
   const routed = isRouted(task);
   const badge = ROUTE_BADGE_LOOKS[routeBadgeKind(isTaskDone(task), isCurrentStop)];
   const hasCoordinates = hasValidStoreCoordinates(task);
+  const due = dueLabel(task.dueAt, locale);
   const distanceKm =
     !signoffMode && isCurrentStop && position !== null && hasCoordinates
       ? haversineDistance(position.latitude, position.longitude, task.gpsLatitude as number, task.gpsLongitude as number)
@@ -140,7 +141,7 @@ export function TaskRow({ task, signoffMode, blocked, isCurrentStop, position }:
       ) : null}
       <View style={styles.footer}>
         <Text style={styles.muted}>{t('home.locationPrefix', { area: task.areaName ?? '', district: task.district ?? '' })}</Text>
-        <Text style={styles.due}>{t('home.dueTodayAt', { time: formatDueTime(task.dueAt, locale) })}</Text>
+        {due ? <Text style={styles.due}>{t(due.key, due.params)}</Text> : null}
       </View>
     </Pressable>
   );

@@ -63,10 +63,10 @@ export function readScreenTime(text: string | null | undefined): number {
   return new Date(text.replace(' ', 'T')).getTime();
 }
 
-/** The first word of the name, trimmed; "there" when it has none. */
-export function greetingName(name: string | null | undefined): string {
+/** The first word of the name, trimmed; `fallback` (the language's own word) when it has none. */
+export function greetingName(name: string | null | undefined, fallback: string): string {
   const first = String(name ?? '').trim().split(/\s+/)[0];
-  return first === undefined || first === '' ? 'there' : first;
+  return first === undefined || first === '' ? fallback : first;
 }
 
 // The sync status and the due date play no part: a queued clock-in lifts the block.

@@ -3,6 +3,7 @@
 import type { Translate } from '../../i18n/translation';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
 import { getHaversineDistance } from '../../state/storeCheckIn';
+import { formatSyncedDate, isEarlierDay } from '../syncedTimeLabels';
 import { readScreenTime } from './taskListRules';
 
 const GREY = '#64748b';
@@ -76,12 +77,30 @@ export function formatTime(text: string | null | undefined): string {
 }
 
 /** The due time in the device's local time; an unreadable text shows its clock part. */
-export function formatDueTime(dueAt: string | null | undefined, locale: string): string {
+export function formatDueTime(dueAt: string | null | undefined, locale: string, timeZone?: string): string {
   const millis = readScreenTime(dueAt);
-  if (Number.isFinite(millis)) return new Date(millis).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  if (Number.isFinite(millis)) return new Date(millis).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', timeZone });
   const text = typeof dueAt === 'string' ? dueAt : '';
   const blank = text.indexOf(' ');
   return blank === -1 ? '' : text.slice(blank + 1, blank + 6);
+}
+
+export interface DueLabel {
+  key: 'home.dueTodayAt' | 'home.dueOnAt' | 'home.dueAt';
+  params: { time: string; date?: string };
+}
+
+/**
+ * A row's due label: "today" only for a task due on the phone's own day; another day, earlier or
+ * later, shows its date. A text that cannot be read names no day, and without a time there is no label.
+ */
+export function dueLabel(dueAt: string | null | undefined, locale: string, now: number = Date.now(), timeZone?: string): DueLabel | null {
+  const time = formatDueTime(dueAt, locale, timeZone);
+  const millis = readScreenTime(dueAt);
+  if (!Number.isFinite(millis)) return time === '' ? null : { key: 'home.dueAt', params: { time } };
+  const at = new Date(millis).toISOString();
+  if (!isEarlierDay(at, now, timeZone)) return { key: 'home.dueTodayAt', params: { time } };
+  return { key: 'home.dueOnAt', params: { date: formatSyncedDate(at, locale, timeZone) ?? '', time } };
 }
 
 /** An attendance time as a clock time; empty when missing or unreadable. */

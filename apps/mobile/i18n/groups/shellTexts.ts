@@ -109,6 +109,7 @@ export const en: Record<string, string> = {
 
   // home.
   'home.greeting': 'Namaste, {name} 🙏',
+  'home.greetingFallbackName': 'there',
   'home.dailyBriefing': 'Daily Briefing',
   'home.storeSignoffs': 'Store Sign-offs',
   'home.pending': 'Pending',
@@ -156,6 +157,8 @@ export const en: Record<string, string> = {
   'home.vmGuidelinesSummary': 'VM Guidelines',
   'home.locationPrefix': '📍 {area}, {district}',
   'home.dueTodayAt': 'Due Today at {time}',
+  'home.dueOnAt': 'Due {date} at {time}',
+  'home.dueAt': 'Due at {time}',
   'home.viewRouteMapA11y': "View today's route map",
   'home.routeMapBtnText': '🗺 View Route Map',
   'home.onboardStore': '➕ Onboard New Store',
@@ -307,6 +310,9 @@ export const en: Record<string, string> = {
   'auditor.badgeSubmitted': 'SUBMITTED',
   'auditor.badgePending': 'PENDING',
   'auditor.badgeAssigned': 'ASSIGNED',
+  'auditor.badgeFlagged': 'FLAGGED',
+  'auditor.badgeRejected': 'REJECTED',
+  'auditor.badgeCancelled': 'CANCELLED',
 
   // audit.
   'audit.title': 'Audit Queue',
@@ -429,6 +435,7 @@ export const ne: Record<string, string> = {
 
   // home.
   'home.greeting': 'नमस्ते, {name} 🙏',
+  'home.greetingFallbackName': 'साथी',
   'home.dailyBriefing': 'आजको कार्य विवरण',
   'home.storeSignoffs': 'पसल हस्ताक्षरहरू',
   'home.pending': 'बाँकी',
@@ -476,6 +483,8 @@ export const ne: Record<string, string> = {
   'home.vmGuidelinesSummary': 'VM निर्देशिका',
   'home.locationPrefix': '📍 {area}, {district}',
   'home.dueTodayAt': 'आज {time} सम्म बुझाउनुपर्ने',
+  'home.dueOnAt': '{date} {time} सम्म बुझाउनुपर्ने',
+  'home.dueAt': '{time} सम्म बुझाउनुपर्ने',
   'home.viewRouteMapA11y': 'आजको रुटको नक्सा हेर्नुहोस्',
   'home.routeMapBtnText': '🗺 रुटको नक्सा हेर्नुहोस्',
   'home.onboardStore': '➕ नयाँ पसल दर्ता गर्नुहोस्',
@@ -627,6 +636,9 @@ export const ne: Record<string, string> = {
   'auditor.badgeSubmitted': 'पेश गरियो',
   'auditor.badgePending': 'बाँकी',
   'auditor.badgeAssigned': 'तोकिएको',
+  'auditor.badgeFlagged': 'चिन्ह लगाइएको',
+  'auditor.badgeRejected': 'अस्वीकृत',
+  'auditor.badgeCancelled': 'रद्द गरिएको',
 
   // audit.
   'audit.title': 'जाँच सूची',

@@ -65,7 +65,8 @@ export const en: Record<string, string> = {
   'beat.completedTodayHeader': 'COMPLETED TODAY',
 
   // routeMap.
-  'routeMap.offlineNoTiles': '❌ Offline — live map tiles unavailable. Using the saved stop list below.',
+  'routeMap.offlineSavedStops': '📶 Offline — the stops below are the ones saved on this phone.',
+  'routeMap.stopsLeftOut': '{n} stop{plural} without store GPS left out of the distance',
   'routeMap.weakNetwork': 'Weak network — the map may load slowly. The stop list below works without it.',
   'routeMap.title': '🗺 Today’s Route',
   'routeMap.locationActionHint':
@@ -430,7 +431,8 @@ export const ne: Record<string, string> = {
   'beat.completedTodayHeader': 'आज सकिएका',
 
   // routeMap.
-  'routeMap.offlineNoTiles': '❌ अफलाइन — लाइभ नक्सा उपलब्ध छैन। तलको सुरक्षित स्टप सूची प्रयोग भइरहेको छ।',
+  'routeMap.offlineSavedStops': '📶 अफलाइन — तलका स्टपहरू यो फोनमा सुरक्षित गरिएका हुन्।',
+  'routeMap.stopsLeftOut': 'पसलको GPS नभएका {n} वटा स्टप दूरीमा गनिएनन्',
   'routeMap.weakNetwork': 'कमजोर नेटवर्क — नक्सा ढिलो लोड हुन सक्छ। तलको स्टप सूची यसबिना पनि चल्छ।',
   'routeMap.title': '🗺 आजको रुट',
   'routeMap.locationActionHint':

@@ -68,6 +68,9 @@ export const en: Record<string, string> = {
   'confirmScreen.savedQueuedOffline': 'Saved & queued offline.',
   'confirmScreen.offlineQueuedBody':
     'You are offline. The submission is queued and will sync automatically when the connection returns.',
+  'confirmScreen.savedNotOnServer': 'Saved on this phone — not on the server yet.',
+  'confirmScreen.queuedRetryBody':
+    'The submission did not reach the server just now. It is queued and will be sent again automatically.',
   'confirmScreen.storeAndCampaign': '{store} • {campaign}',
   'confirmScreen.afterSubmitNote':
     'After submitting, your supervisor will approve, reject, or request a correction.',
@@ -322,6 +325,9 @@ export const ne: Record<string, string> = {
   'confirmScreen.savedQueuedOffline': 'सुरक्षित भयो र अफलाइन पठाउन पालोमा राखियो।',
   'confirmScreen.offlineQueuedBody':
     'तपाईं अफलाइन हुनुहुन्छ। यो कार्य पठाउन पालोमा राखिएको छ र जडान फर्केपछि आफैँ सिङ्क हुनेछ।',
+  'confirmScreen.savedNotOnServer': 'यो फोनमा सुरक्षित भयो — सर्भरमा अझै पुगेको छैन।',
+  'confirmScreen.queuedRetryBody':
+    'यो कार्य अहिले सर्भरमा पुग्न सकेन। यो पठाउन पालोमा राखिएको छ र आफैँ फेरि पठाइनेछ।',
   'confirmScreen.storeAndCampaign': '{store} • {campaign}',
   'confirmScreen.afterSubmitNote':
     'पेश गरेपछि तपाईंको सुपरभाइजरले स्वीकृत गर्नुहुनेछ, अस्वीकार गर्नुहुनेछ वा सुधार माग्नुहुनेछ।',

@@ -90,6 +90,24 @@ describe('full sync', () => {
     expect(entry.nextAttemptAt).toBeLessThanOrEqual(Date.now() + 2000);
   });
 
+  // The automatic drain's two calls, through the container's own operation.
+  test.each<[string, [boolean, ReadonlySet<string>?], string[]]>([
+    ['without force, an entry waiting for its backoff stays unsent', [false], []],
+    ['forced with a revive set, only the revived entry goes early', [true, new Set(['a2'])], ['task-2']],
+    ['forced without one, every entry goes', [true], ['task-1', 'task-2']],
+  ])('the context sync: %s', async (_, args, sentFor) => {
+    const waiting = { status: 'retrying' as const, attempts: 1, nextAttemptAt: Date.now() + 60_000 };
+    const phone = await replayPhone(
+      {
+        '@tasks': [task('task-1'), task('task-2')],
+        '@syncQueue': [action('a1', { action: 'report_posm', ...waiting }), action('a2', { action: 'report_posm', taskId: 'task-2', ...waiting })],
+      },
+      { startForcedLiveSync: async () => undefined },
+    );
+    await phone.core.context().syncOfflineQueue(...args);
+    expect(phone.sent.map((request) => request.body.taskId)).toEqual(sentFor);
+  });
+
   test('an outbox of refused work sends nothing, fails with the refusal summary and starts no live sync', async () => {
     const liveSync = jest.fn(async () => undefined);
     const phone = await replayPhone(

@@ -5,18 +5,14 @@
 // RELIABILITY_SEED underneath) runs more.
 import fc from 'fast-check';
 import { RETRY_BACKOFF_MS, type SyncAction } from '../../sync/syncAction';
+import { describeReliabilityRun, readReliabilitySettings } from '../../testing/reliabilitySettings';
 import type { FaultMatch, ServerFault } from '../../testing/serverDouble';
 import { provisionalStoreId } from '../storeRegistry';
 import { FIELD_USER } from './appStateFixtures';
 import { ITEM_IDS, OTHER_USER, ReliabilityPhone, STORE_IDS, TASK_IDS, type Told, type UserAction } from './reliabilityPhone';
 
-function positiveInteger(text: string | undefined): number | null {
-  const value = Number(text);
-  return text !== undefined && text !== '' && Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
-const RUNS = positiveInteger(process.env.RELIABILITY_RUNS) ?? 400;
-const SEED = positiveInteger(process.env.RELIABILITY_SEED) ?? 20261226;
+const SETTINGS = readReliabilitySettings(process.env);
+const { runs: RUNS, seed: SEED } = SETTINGS;
 const MAX_ATTEMPTS = 5;
 const PHOTO_TYPES = ['before_shelf', 'after_display'] as const;
 const DOCUMENTS = 'file:///data/app/files/';
@@ -854,10 +850,20 @@ describe('outbox reliability under faults and restarts', () => {
   test(
     'every accepted field write reaches the server once, in order, or stays in the outbox',
     async () => {
-      await fc.assert(
-        fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'medium' }), (sequence) => runOnce(sequence)),
-        { seed: SEED, numRuns: RUNS, endOnFailure: false, verbose: 1 },
-      );
+      // Written past the console, so that a passing run shows what it ran in every log, CI's too,
+      // and a run cut short still names its seed.
+      const run = describeReliabilityRun(SETTINGS);
+      process.stdout.write(`Outbox reliability run: ${run}\n`);
+      try {
+        await fc.assert(
+          fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'medium' }), (sequence) => runOnce(sequence)),
+          { seed: SEED, numRuns: RUNS, endOnFailure: false, verbose: 1 },
+        );
+      } catch (error) {
+        process.stdout.write(`Outbox reliability run failed: ${run}\n`);
+        throw new Error(`Outbox reliability run failed: ${run}\n${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      }
+      process.stdout.write(`Outbox reliability run passed: ${run}\n`);
     },
     RUNS * 20_000,
   );

@@ -174,13 +174,43 @@ describe('owner check and the wipe', () => {
     expect(requestsTo(phone, '/api/mobile/profile')).toHaveLength(0);
   });
 
-  it('reads a stored user without its company name as no user', async () => {
+  it('restores a stored user without its company name or with a role it does not know, cache and all', async () => {
     const { companyName: _dropped, ...withoutCompany } = FIELD_USER;
-    const phone = storedPhone({ user: withoutCompany, keys: { '@tasks': [task('task-1')] } });
+    const phone = storedPhone({ user: { ...withoutCompany, role: 'territory_lead' }, keys: { '@tasks': [task('task-1')] } });
+    const { core } = await restored(phone);
+    expect(core.live.get('currentUser')).toEqual({ ...FIELD_USER, companyName: '', role: 'territory_lead' });
+    expect(core.live.get('tasks').map((held) => held.id)).toEqual(['task-1']);
+    expect(restoredCurrentUser('{oops')).toBeNull();
+  });
+
+  // Nobody signed out: the session record is damaged. The cache stays under its owner record,
+  // and its owner is asked to sign in again, as after a session expiry.
+  it.each([
+    ['an envelope that is not JSON', (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, '{"version":1,')],
+    ['a stored user naming no user', (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession('token-1', '{"name":"Sita"}'))],
+    ['a stored user that is not JSON', (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, serializeReauthSession('{oops'))],
+  ])('with %s keeps the outbox and awaits its owner', async (_name, damage) => {
+    const phone = storedPhone({ keys: { '@tasks': [task('task-1')], '@syncQueue': [action('a-1')] } });
+    damage(phone);
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(logs.warn).toHaveBeenCalledWith('The stored session could not be read; keeping its offline work until its user signs in again.');
+    logs.restore();
+    expect(core.live.get('currentUser')).toMatchObject({ id: OWNER.profileId, companyId: OWNER.companyId });
+    expect(core.live.get('reauthRequired')).toBe(true);
+    expect(core.live.get('authToken')).toBeNull();
+    expect(core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['a-1']);
+    expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'a-1' })]);
+    expect(parseUserCacheOwner(phone.kv.data.get(USER_CACHE_OWNER_KEY))).toEqual(OWNER);
+    expect(requestsTo(phone, '/api/mobile/profile')).toHaveLength(0);
+  });
+
+  it('with an unreadable session and no owner record wipes as signed out', async () => {
+    const phone = storedPhone({ owner: null, keys: { '@syncQueue': [action('a-1')] } });
+    phone.secure.data.set(SECURE_AUTH_SESSION_KEY, 'not an envelope');
     const { core } = await restored(phone);
     expect(core.live.get('currentUser')).toBeNull();
-    expect(phone.kv.data.has('@tasks')).toBe(false);
-    expect(restoredCurrentUser('{oops')).toBeNull();
+    expect(phone.kv.data.has('@syncQueue')).toBe(false);
   });
 
   it('keeps a user awaiting a new sign-in on the emptied cache, without pulls', async () => {
@@ -212,6 +242,16 @@ describe('trusted restore', () => {
     expect(core.live.get('authToken')).toBeNull();
     expect(core.live.get('workMode')).toBe('visual_merchandising');
     expect(requestsTo(phone, '/api/mobile/profile')).toHaveLength(0);
+  });
+
+  it.each([
+    ['its own user', undefined, ['n-1', 'n-2']],
+    ['another user', OTHER_OWNER, []],
+  ])('brings back the notification reads still to send only to %s', async (_name, owner, expected) => {
+    const phone = storedPhone({ session: { kind: 'reauth' }, owner, keys: { '@notificationReadsToSend': ['n-1', 7, 'n-2'] } });
+    const { core } = await restored(phone);
+    expect(core.live.get('notificationReadsToSend')).toEqual(expected);
+    expect(JSON.parse(phone.kv.data.get('@notificationReadsToSend') ?? '[]')).toEqual(expected);
   });
 
   it('keeps the outbox when the task cache is corrupt, and drops an entry without a task id', async () => {
@@ -331,6 +371,55 @@ describe('one unreadable setting costs only that setting', () => {
     expect(core.live.get('currentUser')).toEqual(FIELD_USER);
     expect(core.live.get('authToken')).toBe('token-1');
     expect(core.live.get('gpsStrict')).toBe(true);
+    logs.restore();
+  });
+});
+
+describe('stored lists and settings are read entry by entry', () => {
+  it('keeps the readable tasks, stores and notifications, and what it shows is what it stores', async () => {
+    const notification = { id: 'n1', type: 'assigned', title: 'New task', body: 'Shelf', createdAt: '2026-12-26T03:00:00.000Z', readAt: null };
+    const phone = storedPhone({
+      keys: {
+        '@tasks': [null, task('task-1', { requiredPhotos: 'x' as never }), { status: 'assigned', title: 'No id' }, task('task-2')],
+        '@stores': [null, { storeName: 'No id' }, { id: 'store-1', storeName: 7, visitedToday: 'yes' }],
+        '@notifications': [null, { title: 'No id' }, { ...notification, title: ['x'] }],
+      },
+    });
+    answerByPath(phone, { '/api/mobile/profile': json(500, {}) });
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(core.live.get('tasks').map((t) => [t.id, t.requiredPhotos])).toEqual([
+      ['task-1', []],
+      ['task-2', []],
+    ]);
+    expect(core.live.get('stores')).toEqual([expect.objectContaining({ id: 'store-1', storeName: '', visitedToday: false })]);
+    expect(core.live.get('notifications')).toEqual([{ ...notification, title: '' }]);
+    // The slices are written back once the restore ends: memory and storage agree.
+    expect(storedJson(phone, '@tasks')).toEqual(core.live.get('tasks'));
+    expect(storedJson(phone, '@stores')).toEqual(core.live.get('stores'));
+    expect(storedJson(phone, '@notifications')).toEqual(core.live.get('notifications'));
+    const warnings = logs.warn.mock.calls.map(([text]) => text);
+    expect(warnings.filter((text) => text === 'Ignoring a corrupt task cache; the durable outbox is preserved.')).toHaveLength(1);
+    expect(warnings.filter((text) => text === 'Ignoring unreadable entries of the store cache.')).toHaveLength(1);
+    expect(warnings.filter((text) => text === 'Ignoring unreadable entries of the notification cache.')).toHaveLength(1);
+    expect(logs.error).not.toHaveBeenCalled();
+    logs.restore();
+  });
+
+  it.each<[string, unknown, 'compressionQuality' | 'gpsStrict' | 'requireAttendance' | 'requireStockCheck', unknown]>([
+    ['@compressionQuality', 'max', 'compressionQuality', 'high'],
+    ['@gpsStrict', 'x', 'gpsStrict', true],
+    ['@gpsStrict', 0, 'gpsStrict', true],
+    ['@requireAttendance', 'yes', 'requireAttendance', false],
+    ['@requireStockCheck', 1, 'requireStockCheck', false],
+  ])('a %s of %p is no setting: the default stays', async (key, value, slot, expected) => {
+    const phone = storedPhone({ keys: { '@tasks': [task('task-1')], [key]: value } });
+    answerByPath(phone, { '/api/mobile/profile': json(500, {}) });
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(core.live.get(slot)).toBe(expected);
+    expect(core.live.get('tasks').map((t) => t.id)).toEqual(['task-1']);
+    expect(logs.warn).toHaveBeenCalledWith(`Ignoring an unreadable ${key} setting; the default applies.`);
     logs.restore();
   });
 });

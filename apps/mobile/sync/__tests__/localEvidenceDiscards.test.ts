@@ -1,5 +1,6 @@
 import { FakeFileSystem } from '../../services/fakes/fileSystem';
 import type { MobileTask } from '../../state/mobileTask';
+import type { QueuedIssuePayload } from '../queueUpgrades';
 import type { SyncAction } from '../syncAction';
 import { createEvidenceReleases, createLeftEvidenceRelease, createLocalEvidenceDiscards } from '../localEvidenceDiscards';
 import { createSignatureFileCleanup } from '../signatureFiles';
@@ -9,10 +10,14 @@ const DOC = 'file:///data/app/files/';
 
 function discards(tasks: MobileTask[]) {
   const files = new FakeFileSystem();
+  const releases = createEvidenceReleases();
   let current: readonly MobileTask[] = tasks;
-  const evidence = createLocalEvidenceDiscards({ updateTasks: (change) => (current = change(current)), fileSystem: files });
-  return { files, evidence, tasks: () => current };
+  const evidence = createLocalEvidenceDiscards({ updateTasks: (change) => (current = change(current)), fileSystem: files, releases });
+  return { files, releases, evidence, tasks: () => current };
 }
+
+/** The entry that carried `uri`, as the outbox stores it. */
+const storedNaming = (uri: string) => JSON.stringify([{ id: 'a', payload: { localUri: uri } }]);
 
 describe('local evidence discards', () => {
   test.each([
@@ -39,17 +44,40 @@ describe('local evidence discards', () => {
   });
 
   // The file outlives the entry's place on the task: the entry may stay in the outbox, refused.
-  test('a withdrawn photo leaves its task, its type counts as failed once, and its file stays', () => {
+  test('a discarded photo leaves its task, its type counts as failed once, and its file goes with the stored entry', async () => {
     const uri = `${DOC}before_1.jpg`;
-    const { files, evidence, tasks } = discards([
+    const { files, releases, evidence, tasks } = discards([
       task({ uploadedPhotos: [{ type: 'before', uri, uploadedAt: 't' }, { type: 'after', uri: `${DOC}after.jpg`, uploadedAt: 't' }], failedPhotos: [] }),
     ]);
     files.addFile(uri);
-    evidence.withdrawQueuedPhoto('t1', 'before', uri);
+    evidence.discardQueuedPhotoProof('t1', 'before', uri);
     expect(tasks()[0]).toMatchObject({ uploadedPhotos: [{ type: 'after' }], failedPhotos: ['before'] });
-    evidence.withdrawQueuedPhoto('t1', 'before', uri);
+    evidence.discardQueuedPhotoProof('t1', 'before', uri);
     expect(tasks()[0].failedPhotos).toEqual(['before']);
+    releases.outboxStored(storedNaming(uri));
+    await releases.settled();
     expect(files.files.has(uri)).toBe(true);
+    releases.outboxStored('[]');
+    await releases.settled();
+    expect(files.files.has(uri)).toBe(false);
+  });
+
+  test('a discarded issue report leaves its task and its photo goes with the stored entry; one without a photo only leaves', async () => {
+    const uri = `${DOC}issue_1.jpg`;
+    const issue = (id: string) => ({ id, type: 'other', description: 'd', priority: 'low', photoUri: null, deliveryStatus: 'queued' as const });
+    const { files, releases, evidence, tasks } = discards([task({ issues: [issue('local-issue-1'), issue('local-issue-2'), issue('issue-9')] as MobileTask['issues'] })]);
+    files.addFile(uri);
+    const payload = (localIssueId: string, localUri?: string) =>
+      ({ localIssueId, type: 'other', description: 'd', priority: 'low', ...(localUri ? { localUri } : {}) }) as QueuedIssuePayload;
+    evidence.discardQueuedIssueReport('t1', payload('local-issue-1', uri));
+    evidence.discardQueuedIssueReport('t1', payload('local-issue-2'));
+    expect((tasks()[0].issues ?? []).map((held) => held.id)).toEqual(['issue-9']);
+    releases.outboxStored(storedNaming(uri));
+    await releases.settled();
+    expect(files.files.has(uri)).toBe(true);
+    releases.outboxStored('[]');
+    await releases.settled();
+    expect(files.files.has(uri)).toBe(false);
   });
 
   // Only what the app made inside its documents goes, and only with a stored outbox that no longer names it.

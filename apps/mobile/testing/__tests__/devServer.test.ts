@@ -5,9 +5,11 @@ import { startDevServer, type DevServer } from '../devServer';
 
 const NOW = Date.parse('2026-12-26T03:30:00.000Z');
 let server: DevServer;
+let logged: string[];
 
 beforeEach(async () => {
-  server = await startDevServer({ port: 0, now: () => NOW });
+  logged = [];
+  server = await startDevServer({ port: 0, now: () => NOW, log: (line) => logged.push(line) });
 });
 
 afterEach(async () => {
@@ -100,11 +102,26 @@ test('the control paths queue a fault and cut the connection while offline', asy
   const refused = await json('/__double/faults', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ fault: { kind: 'melt' } }) });
   expect(refused.status).toBe(400);
 
+  await json('/__double/faults', {
+    method: 'POST',
+    headers: JSON_BODY,
+    body: JSON.stringify({ fault: { kind: 'network_error' }, match: { path: '/api/mobile/stores' } }),
+  });
+  await expect(send('/api/mobile/stores', { headers: auth })).rejects.toThrow('socket hang up');
   await json('/__double/offline', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ offline: true }) });
   await expect(send('/api/mobile/stores', { headers: auth })).rejects.toThrow('socket hang up');
   expect((await json('/__double/state')).body).toMatchObject({ offline: true });
   await json('/__double/offline', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ offline: false }) });
   expect((await json('/api/mobile/stores', { headers: auth })).status).toBe(200);
+  // Every API request is in the log, the ones whose connection was cut too; control paths are not.
+  expect(logged).toEqual([
+    'POST /api/auth/login -> 200',
+    'GET /api/mobile/stores -> 502',
+    'GET /api/mobile/stores -> 200',
+    'GET /api/mobile/stores -> connection cut (fault)',
+    'GET /api/mobile/stores -> connection cut (offline)',
+    'GET /api/mobile/stores -> 200',
+  ]);
 });
 
 test('a body that is not JSON gets a clear refusal and the server keeps serving', async () => {

@@ -3,6 +3,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { renderApp, settle, shownCore, signedInAs, type AppSeed } from '../renderApp';
+import type { ReactTestInstance } from 'react-test-renderer';
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
 import type { MobileTask } from '../../../state/mobileTask';
 import type { CatalogueProduct } from '../../../state/productCatalogue';
@@ -97,4 +98,18 @@ export const ALERT_ICON = /^app-alert-icon-/;
 export function alertShown(title: string, message?: string | RegExp) {
   expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
   if (message !== undefined) expect(screen.getAllByText(message)[0]).toBeOnTheScreen();
+}
+
+/** The safe-area sides of the frame that holds `element`: those on which it keeps clear of the display's edges. */
+export function frameEdgesAround(element: ReactTestInstance): string[] {
+  for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
+    const edges: unknown = node.props.edges;
+    if (edges !== null && typeof edges === 'object' && !Array.isArray(edges)) {
+      return Object.entries(edges as Record<string, string>)
+        .filter(([, mode]) => mode !== 'off')
+        .map(([edge]) => edge)
+        .sort();
+    }
+  }
+  return [];
 }

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import {
   ALERT_ICON,
   alertShown,
+  frameEdgesAround,
   json,
   openOn,
   openOver,
@@ -196,6 +197,8 @@ describe('the order screen', () => {
   test('the picker waits 350 ms after typing, and says so when offline with nothing cached', async () => {
     const { phone } = await openOrder(() => undefined);
     await press('Add a product to the order');
+    // The sheet covers the whole display: its title and Close keep below the status bar.
+    expect(frameEdgesAround(screen.getByRole('header', { name: 'Add SKU to order' }))).toEqual(['bottom', 'left', 'right', 'top']);
     const searches = () => phone.http.requests.filter((request) => request.url.includes('/api/mobile/products')).map((request) => request.url);
     // The first opening loads at once and again when its timer fires.
     expect(searches()).toHaveLength(2);

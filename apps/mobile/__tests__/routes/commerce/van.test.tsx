@@ -4,7 +4,7 @@ import { screen, within } from 'expo-router/testing-library';
 import { kathmanduWorkDateAt } from '@retail/shared';
 import type { VanDayRecord } from '../../../commerce/vanDayRecord';
 import { act as actOn, fireEvent } from 'expo-router/testing-library';
-import { alertShown, json, openOn, phoneAnswering, product, sent, type, type Script } from './commerceHarness';
+import { alertShown, frameEdgesAround, json, openOn, phoneAnswering, product, sent, type, type Script } from './commerceHarness';
 
 // Timers are run only this far: the container's long timers would move the day on otherwise.
 async function press(name: string) {
@@ -54,6 +54,8 @@ describe('the van screen', () => {
     const { phone } = await openVan(() => undefined);
     expect(screen.getByText('No van load for today')).toBeOnTheScreen();
     await press('Declare today’s load');
+    // The sheet covers the whole display: its title and Close keep below the status bar.
+    expect(frameEdgesAround(screen.getByRole('header', { name: 'Add a product to the load' }))).toEqual(['bottom', 'left', 'right', 'top']);
     await press('Cola');
     await press('+ Add product');
     await press('Chips');

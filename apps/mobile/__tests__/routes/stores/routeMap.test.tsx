@@ -1,6 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { fakeLinking, fakeLocation, renderApp, signedInAs } from '../renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { c } from '../../../components/theme';
 import type { MobileTask } from '../../../state/mobileTask';
 import { task } from '../../../state/__tests__/appStateFixtures';
 import { attendanceOf, flush, press, seed } from '../todayHarness';
@@ -46,18 +47,24 @@ test('no routed stops: nothing to estimate, no buttons; another user\u2019s stop
   expect(screen.queryByText('🧭 Navigate')).toBeNull();
 });
 
-test('with a stop done, the estimate covers what is left; Start and Navigate take the current stop', async () => {
-  const app = await openRoute([stop('a', 1, 20, { status: 'submitted' }), stop('b', 2, 3), stop('c', 3, 6)]);
-  expect(screen.getByText('1/3 done')).toBeOnTheScreen();
+test('the estimate runs through every stop, done ones included; Start and Navigate take the current stop', async () => {
+  const app = await openRoute([
+    stop('a', 1, 20, { status: 'submitted' }),
+    stop('b', 2, 3),
+    stop('nogps', 3, 0, { gpsLatitude: null as never, gpsLongitude: null as never }),
+    stop('c', 4, 6),
+  ]);
+  expect(screen.getByText('1/4 done')).toBeOnTheScreen();
   expect(screen.getByLabelText('Stop 1: Store a, DONE')).toBeOnTheScreen();
   expect(screen.getByLabelText('Stop 2: Store b, CURRENT')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Stop 3: Store c, UPCOMING')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Stop 4: Store c, UPCOMING')).toBeOnTheScreen();
   expect(fakeLocation().calls).not.toContain('getCurrentPosition');
   await useLocation();
   expect(screen.getByText('Current location loaded for route estimates.')).toBeOnTheScreen();
-  // 6 km of travel (20 min) and two stops left (24 min).
-  expect(screen.getByText('≈ 6.0 km total')).toBeOnTheScreen();
-  expect(screen.getByText('≈ 44 min')).toBeOnTheScreen();
+  // 20 km out to the done stop, 17 back to b, 3 on to c (40 km, 133 min), and four stops (48 min).
+  expect(screen.getByText('≈ 40.0 km total')).toBeOnTheScreen();
+  expect(screen.getByText('≈ 181 min')).toBeOnTheScreen();
+  expect(screen.getByText('1 stop without store GPS left out of the distance')).toBeOnTheScreen();
   expect(screen.getByText('20.0 km')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByLabelText('Open map navigation to Store b')));
   expect(fakeLinking().opened).toEqual([`https://www.google.com/maps/search/?api=1&query=${27.7172 + 3 * KM},85.324`]);
@@ -110,8 +117,10 @@ test('a reading held past the time limit fails and keeps the earlier position', 
   expect(screen.getByRole('button', { name: 'Refresh location' })).toBeEnabled();
 });
 
-test('offline: the banner shows and the saved stops stay usable', async () => {
+test('offline: a warning banner speaks of the saved stops, which stay usable', async () => {
   await openRoute([stop('a', 1, 1)], { networkSpeed: 'offline' });
-  expect(screen.getByText('❌ Offline — live map tiles unavailable. Using the saved stop list below.')).toBeOnTheScreen();
+  const banner = screen.getByText('📶 Offline — the stops below are the ones saved on this phone.');
+  expect(banner).toHaveStyle({ backgroundColor: c.warningSoft, color: c.warning });
+  expect(screen.queryByText(/tiles/)).toBeNull();
   expect(screen.getByLabelText('Stop 1: Store a, CURRENT')).toBeOnTheScreen();
 });

@@ -1,7 +1,7 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
 import { SYNC_ACTION_KINDS, type SyncAction } from '../../../sync/syncAction';
 import { SYNC_ACTION_LABEL_KEYS, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
-import { queuedAtKathmandu, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
+import { queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 
@@ -97,4 +97,16 @@ test.each<[unknown, string | null]>([
   [undefined, null],
 ])('queued at %s reads %s on the Kathmandu clock', (timestamp, shown) => {
   expect(queuedAtKathmandu(timestamp)).toBe(shown);
+});
+
+// What the row shows: the Kathmandu clock when the time can be read, else the text as it stands.
+test.each<[unknown, string | null]>([
+  ['2026-12-26T09:05:33.000Z', '14:50'],
+  ['2026-12-26T25:61:00Z', '25:61'],
+  ['2026-02-30Tlate', 'late'],
+  ['2026-12-26', null],
+  ['2026-12-26T', null],
+  [undefined, null],
+])('the row time of %s is %s', (timestamp, shown) => {
+  expect(queuedAtTime(timestamp)).toBe(shown);
 });

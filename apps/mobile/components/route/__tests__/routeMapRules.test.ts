@@ -37,17 +37,21 @@ test.each<[string, MobileTask[], string[]]>([
   expect(stops.map((s) => stopState(s, current))).toEqual(states);
 });
 
-test.each<[string, MobileTask[], { km: string; minutes: number } | null]>([
-  ['three legs of 3 km', [stop('1', 1, at(3)), stop('2', 2, at(6)), stop('3', 3, at(9))], { km: '9.00', minutes: 66 }],
-  ['one stop at 250 m', [stop('1', 1, at(0.25))], { km: '0.25', minutes: 13 }],
-  ['done stops count neither distance nor time', [stop('1', 1, { ...at(20), status: 'submitted' }), stop('2', 2, at(3))], { km: '3.00', minutes: 22 }],
-  ['a done stop without a point does not void it', [stop('1', 1, { status: 'approved' }), stop('2', 2, at(3))], { km: '3.00', minutes: 22 }],
-  ['a remaining stop without a point voids it', [stop('1', 1, at(3)), stop('2', 2, { gpsLatitude: 91, gpsLongitude: 85 })], null],
-  ['nothing remaining', [stop('1', 1, { ...at(3), status: 'completed' })], null],
+const NO_POINT = { gpsLatitude: 91, gpsLongitude: 85 };
+
+test.each<[string, MobileTask[], { km: string; minutes: number; leftOut: number } | null]>([
+  ['three legs of 3 km', [stop('1', 1, at(3)), stop('2', 2, at(6)), stop('3', 3, at(9))], { km: '9.00', minutes: 66, leftOut: 0 }],
+  ['one stop at 250 m', [stop('1', 1, at(0.25))], { km: '0.25', minutes: 13, leftOut: 0 }],
+  // 5 km out to the done stop, 2 km back: 7 km (23 min) and two stops (24 min).
+  ['done stops count in distance and time', [stop('1', 1, { ...at(5), status: 'submitted' }), stop('2', 2, at(3))], { km: '7.00', minutes: 47, leftOut: 0 }],
+  ['a stop without a point is passed over, and counted', [stop('1', 1, at(3)), stop('2', 2, NO_POINT), stop('3', 3, at(6))], { km: '6.00', minutes: 56, leftOut: 1 }],
+  ['a first stop without a point: the route starts at the next', [stop('1', 1, { status: 'approved' }), stop('2', 2, at(3))], { km: '3.00', minutes: 34, leftOut: 1 }],
+  ['every stop done', [stop('1', 1, { ...at(3), status: 'completed' })], { km: '3.00', minutes: 22, leftOut: 0 }],
+  ['no stop with a point', [stop('1', 1, NO_POINT), stop('2', 2, { gpsLatitude: null as never, gpsLongitude: null as never })], null],
   ['no stops', [], null],
 ])('route estimate: %s', (_, stops, expected) => {
   const estimate = routeEstimate(HERE, stops);
-  expect(estimate && { km: estimate.km.toFixed(2), minutes: estimate.minutes }).toEqual(expected);
+  expect(estimate && { km: estimate.km.toFixed(2), minutes: estimate.minutes, leftOut: estimate.leftOut }).toEqual(expected);
 });
 
 test('no estimate without a position', () => {

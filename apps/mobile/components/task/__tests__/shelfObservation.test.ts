@@ -69,6 +69,15 @@ describe('the shelf texts', () => {
     expect(shelfScoreSuffix({ totalScore: 82.5, grade: 'needs_work' }, t)).toBe(' Score: 82.5% (needs_work).');
   });
 
+  // A staged scene carries the previous score (or 0) and the grade "queued": neither is its own.
+  test.each([
+    [{ totalScore: 0, grade: 'queued' }],
+    [{ totalScore: 82.5, grade: 'needs_work' }],
+  ])('a scene still in the outbox says it is saved on the phone, whatever it carries (%j)', (carried) => {
+    const summary = { queuedActionId: 'a-1', submittedAt: '2026-12-26T05:00:00.000Z', observationCount: 2, ...carried };
+    expect(shelfSummaryLine(summary, t)).toBe('Saved on this phone, not sent yet - 2 SKUs');
+  });
+
   test.each([
     [{ totalScore: 70 }, ' Score: 70% (ungraded).'],
     [{ totalScore: 0, grade: '' }, ' Score: 0% (ungraded).'],

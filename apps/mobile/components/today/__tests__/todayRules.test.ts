@@ -5,6 +5,7 @@ import { assignedDayHint, clockCardState, isOnDutyReading, storeListKey, storePl
 import { attendanceRowState, greetingName, isAttendanceBlocked, syncCardState, taskCounters } from '../taskListRules';
 import {
   distanceText,
+  dueLabel,
   formatDueTime,
   formatTime,
   getPriorityColor,
@@ -89,6 +90,25 @@ test('the due time: local clock time, else the clock part of the text', () => {
   expect(formatDueTime(undefined, 'en-NP')).toBe('');
 });
 
+// On a phone in Kathmandu at 10:45 on 26 December; "today" is the phone's own day, not UTC's.
+const NOW_IN_KATHMANDU = Date.parse('2026-12-26T05:00:00.000Z');
+test.each<[string, string | null | undefined, 'en' | 'np', string | null]>([
+  ['due later today', '2026-12-26 16:30:00+05:45', 'en', 'Due Today at 04:30 PM'],
+  ['due earlier today, late', '2026-12-26T03:00:00.000Z', 'en', 'Due Today at 08:45 AM'],
+  ['the same UTC day, but tomorrow in Kathmandu', '2026-12-26T20:00:00.000Z', 'en', 'Due Dec 27 at 01:45 AM'],
+  ['next week', '2027-01-02T04:15:00.000Z', 'en', 'Due Jan 02 at 10:00 AM'],
+  ['yesterday, overdue', '2026-12-25T06:00:00.000Z', 'en', 'Due Dec 25 at 11:45 AM'],
+  ['next week, in Nepali', '2027-01-02T04:15:00.000Z', 'np', 'जनवरी ०२ १०:०० सम्म बुझाउनुपर्ने'],
+  ['today, in Nepali', '2026-12-26T10:15:00.000Z', 'np', 'आज १६:०० सम्म बुझाउनुपर्ने'],
+  ['unreadable with a clock part: no day is claimed', 'soon 14:30 or so', 'en', 'Due at 14:30'],
+  ['unreadable without one', 'whenever', 'en', null],
+  ['no due time', null, 'en', null],
+])('the due label, %s', (_, dueAt, lang, shown) => {
+  const locale = lang === 'en' ? 'en-NP' : 'ne-NP';
+  const label = dueLabel(dueAt, locale, NOW_IN_KATHMANDU, 'Asia/Kathmandu');
+  expect(label && translate(DICTIONARIES, lang, label.key, label.params)).toBe(shown);
+});
+
 test.each([
   ['one stuck, three waiting, online', ['failed', 'pending', 'pending', 'retrying'], false, false, ['home.syncItemsStuck', { count: 1, plural: '' }], ['home.syncIssues', c.danger]],
   ['a conflict offline', ['conflict'], true, false, ['home.syncItemsStuck', { count: 1, plural: '' }], ['home.syncIssues', c.danger]],
@@ -139,7 +159,7 @@ test.each([
   ['   ', 'there'],
   [null, 'there'],
 ])('greeting name of %j is %j', (name, shown) => {
-  expect(greetingName(name)).toBe(shown);
+  expect(greetingName(name, 'there')).toBe(shown);
 });
 
 // The card by attendance phase and network, with the queued clock-in and clock-out never inviting a second write.

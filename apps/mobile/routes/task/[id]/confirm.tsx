@@ -13,6 +13,18 @@ import { friendlyError } from '../../../services/userFacingErrors';
 import { useAppState } from '../../../state/StateProvider';
 
 type SubmissionResult = 'online' | 'offline';
+type ResultView = 'confirmed' | 'queuedOffline' | 'queuedOnline';
+
+// "Offline" only when the phone was: an answer online that the outbox kept (a server that could
+// not take it now) is saved on the phone and not yet on the server.
+const resultView = (result: { kind: SubmissionResult; offline: boolean }): ResultView =>
+  result.kind === 'online' ? 'confirmed' : result.offline ? 'queuedOffline' : 'queuedOnline';
+
+const RESULT_VIEWS: Readonly<Record<ResultView, { symbol: string; title: string; body: string }>> = Object.freeze({
+  confirmed: { symbol: '✅', title: 'confirm.submitted', body: 'confirm.nextStep' },
+  queuedOffline: { symbol: '📶', title: 'confirmScreen.savedQueuedOffline', body: 'confirmScreen.offlineQueuedBody' },
+  queuedOnline: { symbol: '⏳', title: 'confirmScreen.savedNotOnServer', body: 'confirmScreen.queuedRetryBody' },
+});
 
 const WARNING_SIGN = '\u26A0\uFE0F';
 
@@ -26,16 +38,13 @@ export default function SubmitConfirm() {
   const task = tasks.find((candidate) => candidate.id === id);
 
   if (result) {
-    const online = result.kind === 'online';
+    const view = RESULT_VIEWS[resultView(result)];
     return (
       <Screen>
         <View style={styles.centred}>
-          <Text style={styles.symbol}>{online ? '✅' : '📶'}</Text>
-          <Text style={styles.resultTitle}>{t(online ? 'confirm.submitted' : 'confirmScreen.savedQueuedOffline')}</Text>
-          <Text style={styles.resultBody}>
-            {/* "You are offline" only when the phone was: a retryable answer online is queued too. */}
-            {t(online ? 'confirm.nextStep' : result.offline ? 'confirmScreen.offlineQueuedBody' : 'runtime.queuedNotOnServer')}
-          </Text>
+          <Text style={styles.symbol}>{view.symbol}</Text>
+          <Text style={styles.resultTitle}>{t(view.title)}</Text>
+          <Text style={styles.resultBody}>{t(view.body)}</Text>
           {/* Back to the list the visit was opened from, so that the back key does not walk through the finished visit again. */}
           <Pressable accessibilityRole="button" onPress={() => router.dismissTo('/(tabs)')} style={styles.button}>
             <Text style={styles.buttonLabel}>{t('confirm.backToTasks')}</Text>

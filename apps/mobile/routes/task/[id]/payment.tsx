@@ -13,7 +13,7 @@ import { useT } from '../../../i18n/languageContext';
 import type { MobileTask } from '../../../state/mobileTask';
 import { useAppState } from '../../../state/StateProvider';
 
-export default function PaymentCollectionScreen() {
+export default function PaymentTrackerScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { tasks } = useAppState();
   const router = useRouter();
