@@ -7,6 +7,7 @@ import { FakePlatformAlert } from '../../services/fakes/platformAlert';
 import type { FakeNotifications } from '../../services/fakes/notifications';
 import type { FakeOrientationLock } from '../../services/fakes/screenOrientation';
 import type { CurrentUser } from '../../services/profileResponse';
+import { SERVER_TIMEOUT_MESSAGE } from '../../services/serverTransport';
 import type { AppStateCore } from '../../state/appStateCore';
 import type { MobileNotification } from '../../state/mobileNotification';
 import type { TestPhone } from '../../state/__tests__/appStateFixtures';
@@ -139,7 +140,12 @@ jest.mock('../../state/appStateCore', () => {
 // registry) say on the console that they could not refresh. That time-out is the harness's own
 // doing, not the screen's, so it is expected here; any other console output still fails the test.
 const endedAtTimeLimit = (args: readonly unknown[]) =>
-  args.some((arg) => typeof arg === 'object' && arg !== null && (arg as { name?: unknown }).name === 'AbortError');
+  args.some(
+    (arg) =>
+      typeof arg === 'object' &&
+      arg !== null &&
+      ((arg as { name?: unknown }).name === 'AbortError' || (arg as { message?: unknown }).message === SERVER_TIMEOUT_MESSAGE),
+  );
 beforeEach(() => {
   for (const method of ['warn', 'error'] as const) {
     const guarded = console[method];

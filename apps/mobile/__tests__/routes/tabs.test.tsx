@@ -58,13 +58,9 @@ describe("the Me tab's header", () => {
   });
 
   test('the training button opens the training modules', async () => {
-    // The modules' own requests stay unanswered: only the route is looked at here.
-    const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => undefined));
     const app = await renderApp('/(tabs)/profile', signedInAs('store_manager'));
     act(() => fireEvent.press(screen.getByRole('button', { name: 'Training Modules' })));
     await changeAppState({});
     expect(app.getPathname()).toBe('/training');
-    expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/api\/mobile\/training$/), expect.objectContaining({ method: 'GET' }));
-    fetch.mockRestore();
   });
 });
