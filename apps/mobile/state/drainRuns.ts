@@ -16,19 +16,19 @@ import { drainSyncQueue, type SyncDrainResult } from '../sync/syncDrain';
 import { describeSyncIssues } from '../sync/syncIssueMessages';
 import { assertSameSyncSession, StaleSyncSessionError, type SyncSession } from '../sync/syncSession';
 import { reconcileTaskDeliveries, TASK_DELIVERY_VERSION } from '../sync/taskDelivery';
-import type { AsyncSerialExecutor } from '../sync/serialExecutor';
-import { resolveTaskAlias, type AppStateRunningState } from './appStateCore';
+import type { SerialChain } from '@retail/shared';
+import type { AppStateRunningState } from './appStateCore';
 import type { AppStateSlots } from './appStateSlots';
 import { withCaptureReports } from './durableStaging';
 import type { LiveState } from './liveState';
 import type { MobileTask } from './mobileTask';
-import { applyOfflineIdAliases, type OfflineIdAliases } from './offlineIdAliases';
+import { applyOfflineIdAliases, resolveTaskAlias, type OfflineIdAliases } from './offlineIdAliases';
 import type { SessionIdentity } from './sessionIdentity';
 
 export interface DrainRunsDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'currentSyncSession' | 'sessionIsCurrent'>;
-  syncDrainExecutor: AsyncSerialExecutor;
+  syncDrainExecutor: SerialChain;
   running: Pick<AppStateRunningState, 'offlineIdAliases'>;
   clock: Pick<Clock, 'now'>;
   signatures: Pick<SignatureFileCleanup, 'settledSignatureUris' | 'deleteOwnedSignatureUris'>;

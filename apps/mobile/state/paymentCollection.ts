@@ -12,10 +12,9 @@ import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../sync/
 import type { SyncAction } from '../sync/syncAction';
 import { StaleSyncSessionError } from '../sync/syncSession';
 import type { ActionResult } from './appStateContext';
-import { resolveTaskAlias } from './appStateCore';
 import type { CommercialMemory } from './commercialMemory';
 import type { DurableStaging } from './durableStaging';
-import { isCanonicalServerId, type OfflineIdAliases } from './offlineIdAliases';
+import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from './offlineIdAliases';
 import type { TaskWritePattern } from './taskWritePattern';
 
 export const PAYMENT_PATH = '/api/mobile/payment';

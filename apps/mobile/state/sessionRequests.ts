@@ -10,6 +10,7 @@ import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../
 import type { HttpFetch, HttpRequestInit, HttpResponse } from '../services/httpClient';
 import { readJsonHttpResponse } from '../services/jsonHttpResponse';
 import { apiUrl, serverTimeoutError } from '../services/serverTransport';
+import { runWithTimeLimit } from '../services/timeLimit';
 import { StaleSyncSessionError, type SyncSession } from '../sync/syncSession';
 import type { SessionIdentity } from './sessionIdentity';
 
@@ -75,7 +76,7 @@ export interface SessionRequests {
 }
 
 /** A caller's own abort signal is the caller's limit: the request goes out unchanged, with no timer. */
-export async function fetchWithTimeout(
+export function fetchWithTimeout(
   http: HttpFetch,
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
   url: string,
@@ -83,13 +84,7 @@ export async function fetchWithTimeout(
   timeoutMs: number = DEFAULT_FETCH_TIMEOUT_MS,
 ): Promise<HttpResponse> {
   if (init.signal) return http(url, init);
-  const controller = new AbortController();
-  const timer = clock.setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return await http(url, { ...init, signal: controller.signal });
-  } finally {
-    clock.clearTimeout(timer);
-  }
+  return runWithTimeLimit((signal) => http(url, { ...init, signal }), timeoutMs, undefined, clock);
 }
 
 function requestInit(request: ServerRequest, headers: Record<string, string>): HttpRequestInit {
@@ -109,21 +104,20 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
 
   // The platform answers its own abort with an abort failure; to the caller a server that did
   // not answer in time is a network that failed.
-  async function limited(path: string, init: HttpRequestInit): Promise<HttpResponse> {
+  function limited(path: string, init: HttpRequestInit): Promise<HttpResponse> {
     const url = apiUrl(path, deps.baseUrl);
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = deps.clock.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, DEFAULT_FETCH_TIMEOUT_MS);
-    try {
-      return await deps.http(url, { ...init, signal: controller.signal });
-    } catch (error) {
-      throw timedOut ? serverTimeoutError() : error;
-    } finally {
-      deps.clock.clearTimeout(timer);
-    }
+    return runWithTimeLimit(
+      async (signal) => {
+        try {
+          return await deps.http(url, { ...init, signal });
+        } catch (error) {
+          throw signal.aborted ? serverTimeoutError() : error;
+        }
+      },
+      DEFAULT_FETCH_TIMEOUT_MS,
+      undefined,
+      deps.clock,
+    );
   }
 
   async function withSession(

@@ -10,12 +10,10 @@ import { recordVanSale, type VanDayRecord, type VanSaleLine } from '../commerce/
 import type { PlainRecord } from '../services/jsonValues';
 import type { ActionResult } from './appStateContext';
 import type { AppStateSlots } from './appStateSlots';
-import { resolveTaskAlias } from './appStateCore';
 import type { CommercialMemory } from './commercialMemory';
 import type { DurableStaging } from './durableStaging';
 import type { LiveState } from './liveState';
-import type { OfflineIdAliases } from './offlineIdAliases';
-import { isCanonicalServerId } from './offlineIdAliases';
+import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from './offlineIdAliases';
 import type { PostOrQueueWrites } from './postOrQueue';
 
 export const ORDER_PATH = '/api/mobile/order';

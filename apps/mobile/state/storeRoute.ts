@@ -11,7 +11,7 @@ import type { LiveState } from './liveState';
 import type { ServerPulls } from './serverPulls';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
-import { getHaversineDistance } from './storeCheckIn';
+import { getHaversineDistance } from './storeLocation';
 import { findUnsyncedStoreIds, sortStoresByProximity, type RegistryStore } from './storeRegistry';
 
 export const ROUTE_PATH = '/api/mobile/route';

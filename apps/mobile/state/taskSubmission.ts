@@ -8,10 +8,9 @@ import { flushTaskSubmissionDependencies } from '../sync/submissionDependencyFlu
 import type { SyncAction } from '../sync/syncAction';
 import { evaluateTaskGates } from '../sync/taskGates';
 import type { TaskDeliveryStage } from '../sync/taskDelivery';
-import { resolveTaskAlias } from './appStateCore';
 import { remapQueuedTaskAliases } from './drainRuns';
 import { submissionTargetStatus, type MobileTask } from './mobileTask';
-import type { OfflineIdAliases } from './offlineIdAliases';
+import { resolveTaskAlias, type OfflineIdAliases } from './offlineIdAliases';
 import type { TaskWritePattern } from './taskWritePattern';
 
 export const SUBMISSION_REQUIREMENTS_TEXT = 'This visit does not meet the submission requirements yet.';

@@ -1,7 +1,7 @@
 // The identity of a signed-in session as work started for it saw it, and the guards that keep work
 // of an old session from leaving any trace once the user signed out, in again, or lost the session.
 
-import { createAsyncSerialExecutor } from './serialExecutor';
+import { createSerialChain } from '@retail/shared';
 
 export interface SyncSession {
   token: string | null;
@@ -63,7 +63,7 @@ export interface SessionLifecycleCoordinator {
  * start that a later start or stop overtakes, or whose session goes stale, is undone by `stop`.
  */
 export function createSessionLifecycleCoordinator(): SessionLifecycleCoordinator {
-  const chain = createAsyncSerialExecutor();
+  const chain = createSerialChain();
   let generation = 0;
 
   return {

@@ -7,7 +7,7 @@ import { systemLinking } from '../../services/linking';
 import { deviceLocationServices } from '../../services/locationServices';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { isOpenAttendance } from '../../state/attendanceState';
-import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
+import { hasValidStoreCoordinates } from '../../state/storeLocation';
 import { useAppState } from '../../state/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
 import { Screen } from '../Screen';

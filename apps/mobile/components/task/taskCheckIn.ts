@@ -3,8 +3,7 @@
 import type { AppAlertVariant } from '../alertVariant';
 import type { Translate } from '../../i18n/languageContext';
 import type { MobileTask } from '../../state/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
-import { getHaversineDistance } from '../../state/storeCheckIn';
+import { getHaversineDistance, hasValidStoreCoordinates } from '../../state/storeLocation';
 import { checkInClockTime, checkinDistanceMeters, type CheckinPerimeterVerdict } from './checkInFormatters';
 
 export interface DeviceReading {

@@ -7,7 +7,7 @@ import { photoTypeLabel } from '../../i18n/labels';
 import type { CurrentUser } from '../../services/profileResponse';
 import { brandingAuditDelivery } from '../../state/brandingAuditEvidence';
 import type { MobileTask } from '../../state/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
+import { hasValidStoreCoordinates } from '../../state/storeLocation';
 import type { SyncAction } from '../../sync/syncAction';
 import { evaluateTaskGates } from '../../sync/taskGates';
 import { checkinPerimeterVerdict, type CheckinPerimeterVerdict } from './checkInFormatters';

@@ -5,7 +5,7 @@ import { systemLinking } from '../../services/linking';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { platformAlert } from '../../services/platformAlert';
 import type { MobileTask } from '../../state/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
+import { hasValidStoreCoordinates } from '../../state/storeLocation';
 import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {
