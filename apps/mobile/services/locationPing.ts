@@ -1,6 +1,7 @@
 import { isPlainRecord, parseJsonText } from '@retail/shared';
 import type { FieldDeviceInfo } from './fieldDeviceInfo';
 import { platformFetch, type HttpFetch } from './httpClient';
+import { jsonBearerHeaders } from './serverTransport';
 import { runWithTimeLimit } from './timeLimit';
 
 export const LOCATION_PING_PATH = '/api/mobile/location/ping';
@@ -81,7 +82,7 @@ export async function deliverLocationPing(
       try {
         const response = await fetchImpl(`${origin}${LOCATION_PING_PATH}`, {
           method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          headers: jsonBearerHeaders(token),
           body: JSON.stringify(payload),
           signal,
         });

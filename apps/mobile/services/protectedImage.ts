@@ -1,4 +1,5 @@
 import { API_BASE_URL } from './apiOrigin';
+import { bearerHeaders } from './serverTransport';
 
 // Photos the server holds need the bearer token; photos on the phone are shown as they are.
 const LOCAL_SCHEME = /^(file|content|ph|assets-library|data):/i;
@@ -47,7 +48,7 @@ export function protectedImageHeaders(
 ): Record<string, string> | null {
   const base = withoutTrailingSlashes(origin);
   if (!token || base === '' || !resolvedUri.startsWith(`${base}/`)) return null;
-  return { Authorization: `Bearer ${token}` };
+  return bearerHeaders(token);
 }
 
 export function protectedImageSource(

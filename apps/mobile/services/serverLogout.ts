@@ -1,5 +1,5 @@
 import type { HttpFetch } from './httpClient';
-import { createServerFetch, serverFetch } from './serverTransport';
+import { createServerFetch, jsonBearerHeaders, serverFetch } from './serverTransport';
 import { runWithTimeLimit } from './timeLimit';
 
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;
@@ -30,11 +30,7 @@ export async function requestServerLogout(request: ServerLogoutRequest): Promise
     try {
       const response = await http(`${request.baseUrl}/api/auth/logout`, {
         method: 'POST',
-        headers: {
-          Accept: 'application/json',
-          Authorization: `Bearer ${request.token}`,
-          'Content-Type': 'application/json',
-        },
+        headers: { Accept: 'application/json', ...jsonBearerHeaders(request.token) },
         body: JSON.stringify({ deviceToken: request.deviceToken ?? null }),
         signal,
       });

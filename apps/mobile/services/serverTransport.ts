@@ -29,6 +29,17 @@ export function apiUrl(path: string, baseUrl: string = API_BASE_URL): string {
   return `${baseUrl}${path}`;
 }
 
+// The one home of the app's Bearer header. A missing token still sends the header (empty), so the
+// server answers 401 and the caller's own 401 rule runs, rather than a request with no credentials.
+export function bearerHeaders(token: string | null | undefined): Record<string, string> {
+  return { Authorization: `Bearer ${token ?? ''}` };
+}
+
+// The same header for a request whose body is JSON.
+export function jsonBearerHeaders(token: string | null | undefined): Record<string, string> {
+  return { ...bearerHeaders(token), 'Content-Type': 'application/json' };
+}
+
 export function createServerFetch(http: HttpFetch): HttpFetch {
   return (url, init) => (isAbsoluteServerUrl(url) ? http(url, init) : Promise.reject(noServerAddressError()));
 }

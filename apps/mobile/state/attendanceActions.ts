@@ -21,7 +21,7 @@ import {
   type LocationProvider,
 } from '../services/locationFix';
 import { isPlainRecord } from '../services/jsonValues';
-import { apiUrl } from '../services/serverTransport';
+import { apiUrl, jsonBearerHeaders } from '../services/serverTransport';
 import { UserFacingError } from '../services/userFacingErrors';
 import { clearSupersededWrites } from '../sync/supersededActions';
 import { generateIdempotencyKey, type SyncAction } from '../sync/syncAction';
@@ -173,7 +173,7 @@ export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut
           try {
             const { response, data } = await deps.requests.fetchJsonForSession(runSession, apiUrl(ATTENDANCE_PATH, deps.baseUrl), {
               method: 'POST',
-              headers: { Authorization: `Bearer ${runSession.token}`, 'Content-Type': 'application/json' },
+              headers: jsonBearerHeaders(runSession.token),
               body: JSON.stringify({
                 action,
                 latitude: fix.latitude,

@@ -5,7 +5,7 @@
 import { isTaskMutable, ownValue, type SerialChain } from '@retail/shared';
 import { parseFieldCaptureSubmission } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import { apiUrl } from '../services/serverTransport';
+import { apiUrl, bearerHeaders } from '../services/serverTransport';
 import {
   hasPendingFieldCapture,
   normalizedCapturedModuleSummary,
@@ -186,7 +186,7 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
         const { response, data } = await deps.requests.fetchJsonForSession(
           bound,
           apiUrl(`/api/mobile/capture?taskId=${encodeURIComponent(taskId)}`, pattern.deps.baseUrl),
-          { method: 'GET', headers: { Authorization: `Bearer ${bound.token ?? ''}` } },
+          { method: 'GET', headers: bearerHeaders(bound.token) },
         );
         if (!response.ok || !isPlainRecord(data) || data.success !== true || !Array.isArray(data.reports)) return;
         const recorded = data.reports

@@ -1,6 +1,6 @@
 // The user's incentive attainment for the targets card of the Me tab, read as the server sends it.
 import { JsonHttpResponseError } from '../services/jsonHttpResponse';
-import { apiUrl } from '../services/serverTransport';
+import { apiUrl, bearerHeaders } from '../services/serverTransport';
 import { StaleSyncSessionError } from '../sync/syncSession';
 import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
@@ -31,7 +31,7 @@ export function createIncentiveAttainment(deps: IncentiveDependencies) {
       try {
         const { response, data } = await deps.requests.fetchJsonForSession(session, apiUrl(INCENTIVES_PATH, deps.baseUrl), {
           method: 'GET',
-          headers: { Authorization: `Bearer ${session.token}` },
+          headers: bearerHeaders(session.token),
         });
         return { status: response.status, data };
       } catch (error) {

@@ -15,7 +15,7 @@ import {
   type SyncCollection,
   type SyncRevisions,
 } from '../services/liveSyncPolling';
-import { apiUrl } from '../services/serverTransport';
+import { apiUrl, jsonBearerHeaders } from '../services/serverTransport';
 import { StaleSyncSessionError, type SyncSession } from '../sync/syncSession';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
@@ -114,7 +114,7 @@ export function createLiveSync(deps: LiveSyncDependencies): LiveSync {
   async function check(captured: SyncSession, token: string): Promise<void> {
     const { response, data } = await deps.requests.fetchJsonForSession(captured, apiUrl(SYNC_STATE_PATH, deps.baseUrl), {
       method: 'GET',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      headers: jsonBearerHeaders(token),
     });
     if (response.status === 401) {
       stopped = true;

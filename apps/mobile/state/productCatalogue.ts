@@ -3,7 +3,7 @@
 // here, never at start-up, and a cache of another user, company or version reads as empty.
 import { hasOwnMember } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
-import { apiUrl } from '../services/serverTransport';
+import { apiUrl, bearerHeaders } from '../services/serverTransport';
 import { StaleSyncSessionError, type SyncSession } from '../sync/syncSession';
 import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
@@ -200,7 +200,7 @@ export function createProductCatalogue(deps: ProductCatalogueDependencies) {
       const url = apiUrl(query === '' ? PRODUCTS_PATH : `${PRODUCTS_PATH}?search=${encodeURIComponent(query)}`, deps.baseUrl);
       const { response, data } = await deps.requests.fetchJsonForSession(bound, url, {
         method: 'GET',
-        headers: { Authorization: `Bearer ${bound.token}` },
+        headers: bearerHeaders(bound.token),
       });
       if (!response.ok || !isPlainRecord(data) || data.success !== true) {
         if (cachedAnswer.length > 0) return cachedAnswer;

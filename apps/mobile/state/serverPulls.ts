@@ -12,7 +12,6 @@ import { JsonHttpResponseError } from '../services/jsonHttpResponse';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { parseMobileProfileResponse, profileTransportFailureDisposition } from '../services/profileResponse';
 import type { ProofPhotoCache } from '../services/proofPhotoCache';
-import { apiUrl } from '../services/serverTransport';
 import { reconcileCapturedModuleDeliveries } from '../sync/capturedModules';
 import { mergeServerTasksWithPendingLocalState } from '../sync/pulledTaskMerge';
 import type { SyncAction } from '../sync/syncAction';
@@ -41,7 +40,7 @@ export const STORES_PATH = '/api/mobile/stores';
 export interface ServerPullDependencies {
   live: LiveState<AppStateSlots>;
   session: SessionIdentity;
-  requests: Pick<SessionRequests, 'fetchJsonForSession' | 'sessionSend'>;
+  requests: Pick<SessionRequests, 'sessionJson' | 'sessionSend'>;
   storage: Pick<StateStorage, 'setItem'>;
   storageWriteExecutor: SerialChain;
   running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases'>;
@@ -140,8 +139,8 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
   const { live, session } = deps;
   const nowIso = () => new Date(deps.clock.now()).toISOString();
   const t = (key: string) => live.get('translate')(key);
-  const bearer = (s: SyncSession) => ({ Authorization: `Bearer ${s.token}` });
-  const jsonBearer = (s: SyncSession) => ({ ...bearer(s), 'Content-Type': 'application/json' });
+  // These pulls have always named JSON as their content type; the server may rely on it.
+  const jsonGet = { headers: { 'Content-Type': 'application/json' } };
 
   /** No session (signed out, or another token) or an offline phone: no request. */
   function captureForPull(token?: string | null): SyncSession | null {
@@ -160,16 +159,15 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     const s = captureForPull(token);
     if (s === null) return false;
     try {
-      const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(PROFILE_PATH, deps.baseUrl), {
-        method: 'GET',
-        headers: jsonBearer(s),
-      });
-      if (response.status === 401 || response.status === 403 || response.status === 404) {
+      // A 401 has ended the session in the client already; a 403 or 404 of a readable answer
+      // means this account no longer has a profile here.
+      const { status, ok, data } = await deps.requests.sessionJson(s, PROFILE_PATH, jsonGet);
+      if (status === 403 || status === 404) {
         const message = isPlainRecord(data) && isNonBlankText(data.message) ? data.message : t('errors.sessionExpired');
         deps.requireReauthentication(message, s);
         return false;
       }
-      if (!isOk(response.status)) return false;
+      if (!ok) return false;
       const profile = parseMobileProfileResponse(data);
       if (profile === null) {
         console.warn('Profile refresh returned malformed metadata.');
@@ -212,11 +210,8 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     const visitsCreatedSince = () =>
       new Set(Object.values(deps.running.offlineIdAliases.taskIds).filter((id) => !visitsBeforeRequest.has(id)));
     try {
-      const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(TASKS_PATH, deps.baseUrl), {
-        method: 'GET',
-        headers: jsonBearer(s),
-      });
-      const pulled = acceptedList(response.status, data, 'tasks');
+      const { status, data } = await deps.requests.sessionJson(s, TASKS_PATH, jsonGet);
+      const pulled = acceptedList(status, data, 'tasks');
       if (pulled === null) {
         live.set('tasksLoadFailed', true);
         return false;
@@ -284,11 +279,8 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     const s = captureForPull(token);
     if (s === null) return false;
     try {
-      const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(NOTIFICATIONS_PATH, deps.baseUrl), {
-        method: 'GET',
-        headers: jsonBearer(s),
-      });
-      const list = acceptedList(response.status, data, 'notifications');
+      const { status, data } = await deps.requests.sessionJson(s, NOTIFICATIONS_PATH, jsonGet);
+      const list = acceptedList(status, data, 'notifications');
       if (list === null) return false;
       // The server's list, less what cannot be read, replaces the held one.
       live.set('notifications', withReadsNotYetSent(keptEntries(readMobileNotifications(list), 'notification(s)')));
@@ -305,11 +297,8 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     const s = captureForPull(token);
     if (s === null) return false;
     try {
-      const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(ATTENDANCE_PATH, deps.baseUrl), {
-        method: 'GET',
-        headers: bearer(s),
-      });
-      if (!isOk(response.status) || !isPlainRecord(data) || data.success !== true) return false;
+      const { ok, data } = await deps.requests.sessionJson(s, ATTENDANCE_PATH);
+      if (!ok || !isPlainRecord(data) || data.success !== true) return false;
       // The request names no date: only a record of the phone's own Kathmandu today is taken.
       const record = confirmedAttendanceFromPayload(data, kathmanduWorkDateAt(deps.clock.now()));
       if (record === null) return false;
@@ -342,12 +331,9 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
       isCurrentSessionRequest(s, session.currentSyncSession(), generation, deps.running.storeRequestGeneration);
     live.set('storesLoading', true);
     try {
-      const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(STORES_PATH, deps.baseUrl), {
-        method: 'GET',
-        headers: bearer(s),
-      });
+      const { status, data } = await deps.requests.sessionJson(s, STORES_PATH);
       if (!isCurrent() || !canUseRegistry()) return;
-      const list = acceptedList(response.status, data, 'stores');
+      const list = acceptedList(status, data, 'stores');
       if (list === null) {
         live.set('storesLoadFailed', true);
         return;

@@ -9,7 +9,7 @@ import type { DeviceFileSystem } from '../services/fileSystem';
 import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../services/multipartUpload';
 import type { HttpFetch, HttpRequestInit, HttpResponse } from '../services/httpClient';
 import { readJsonHttpResponse } from '../services/jsonHttpResponse';
-import { apiUrl, serverTimeoutError } from '../services/serverTransport';
+import { apiUrl, bearerHeaders, serverTimeoutError } from '../services/serverTransport';
 import { runWithTimeLimit } from '../services/timeLimit';
 import { StaleSyncSessionError, type SyncSession } from '../sync/syncSession';
 import type { SessionIdentity } from './sessionIdentity';
@@ -126,7 +126,7 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
     request: ServerRequest,
     readBody: boolean,
   ): Promise<ServerAnswer> {
-    const init = requestInit(request, { Authorization: `Bearer ${session.token ?? ''}` });
+    const init = requestInit(request, bearerHeaders(session.token));
     const response = await deps.session.awaitForSession(session, () => limited(path, init));
     if (response.status === 401) {
       const body = await deps.session.awaitForSession(session, () => readJsonHttpResponse(response).catch(() => null));
@@ -153,7 +153,7 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
       if (fileSystem === undefined) throw new Error('This client sends no uploads.');
       const answer = await deps.session.awaitForSession(session, () =>
         postMultipart(
-          { url: apiUrl(path, deps.baseUrl), headers: { Authorization: `Bearer ${session.token ?? ''}` }, ...form },
+          { url: apiUrl(path, deps.baseUrl), headers: bearerHeaders(session.token), ...form },
           { fileSystem, fetch: deps.http },
         ),
       );

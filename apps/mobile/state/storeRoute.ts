@@ -3,7 +3,7 @@
 import { isOpenAttendance } from './attendanceRules';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import type { LocationServices } from '../services/locationServices';
-import { apiUrl } from '../services/serverTransport';
+import { apiUrl, bearerHeaders, jsonBearerHeaders } from '../services/serverTransport';
 import { StaleSyncSessionError } from '../sync/syncSession';
 import type { ActionResult } from './appStateContext';
 import type { AppStateSlots } from './appStateSlots';
@@ -89,7 +89,7 @@ export function createStoreRouteActions(deps: StoreRouteDependencies): StoreRout
       try {
         const { response, data } = await deps.requests.fetchJsonForSession(session, url, {
           method: 'POST',
-          headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' },
+          headers: jsonBearerHeaders(session.token),
           body: JSON.stringify({ storeIds: sent }),
         });
         const answer = isPlainRecord(data) ? data : {};
@@ -115,7 +115,7 @@ export function createStoreRouteActions(deps: StoreRouteDependencies): StoreRout
       try {
         const { response, data } = await deps.requests.fetchJsonForSession(session, url, {
           method: 'GET',
-          headers: { Authorization: `Bearer ${session.token}` },
+          headers: bearerHeaders(session.token),
         });
         const stops = plannedStopIds(response.ok, data);
         if (stops !== null) live.set('plannedStoreIds', stops);

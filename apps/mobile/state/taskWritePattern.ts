@@ -7,7 +7,7 @@ import type { DeviceFileSystem } from '../services/fileSystem';
 import type { HttpFetch } from '../services/httpClient';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../services/multipartUpload';
-import { apiUrl } from '../services/serverTransport';
+import { apiUrl, bearerHeaders } from '../services/serverTransport';
 import { UserFacingError } from '../services/userFacingErrors';
 import type { ConfirmedWrite, DirectWriteResult, DirectWrites } from '../sync/directWrites';
 import { generateIdempotencyKey, queueOutcome, type SyncAction, type SyncActionKind } from '../sync/syncAction';
@@ -166,7 +166,7 @@ export function createTaskWritePattern(deps: TaskWriteDependencies): TaskWritePa
         postMultipart(
           {
             url: apiUrl(write.path, deps.baseUrl),
-            headers: { Authorization: `Bearer ${runSession.token ?? ''}` },
+            headers: bearerHeaders(runSession.token),
             fields: write.fields,
             file: write.file,
             onProgress: write.onProgress,

@@ -3,7 +3,7 @@
 // it for the drain ("retryable") or drop it and show the refusal ("rejected").
 import type { HttpRequestInit, HttpResponse } from '../services/httpClient';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import { apiUrl } from '../services/serverTransport';
+import { apiUrl, jsonBearerHeaders } from '../services/serverTransport';
 import type { AppStateSlots } from '../state/appStateSlots';
 import type { LiveState } from '../state/liveState';
 import type { SessionIdentity } from '../state/sessionIdentity';
@@ -141,7 +141,7 @@ export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites 
         apiUrl(request.path, deps.baseUrl),
         {
           method: 'POST',
-          headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' },
+          headers: jsonBearerHeaders(session.token),
           body: JSON.stringify(request.body),
         },
       );

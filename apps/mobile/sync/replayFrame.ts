@@ -8,7 +8,7 @@ import type { HttpFetch, HttpResponse } from '../services/httpClient';
 import { readJsonHttpResponse } from '../services/jsonHttpResponse';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../services/multipartUpload';
-import { apiUrl } from '../services/serverTransport';
+import { apiUrl, bearerHeaders } from '../services/serverTransport';
 import type { UserCacheStorage } from '../services/userCacheStorage';
 import type { AppStateRunningState } from '../state/appStateCore';
 import type { AppStateSlots } from '../state/appStateSlots';
@@ -100,7 +100,7 @@ export function bodyRecord(answer: JsonAnswer): PlainRecord {
 }
 
 export function createReplay(ctx: SyncReplayContext, queued: SyncAction, action: SyncAction, session: SyncSession): Replay {
-  const headers = { Authorization: `Bearer ${session.token ?? ''}` };
+  const headers = bearerHeaders(session.token);
   const assertCurrent = () => assertSameSyncSession(session, ctx.currentSession());
 
   async function timedJsonPost(path: string, body: PlainRecord): Promise<JsonAnswer> {

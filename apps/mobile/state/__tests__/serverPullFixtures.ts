@@ -57,10 +57,19 @@ export function pullHarness(core: AppStateCore, phone: TestPhone): PullHarness {
     notifications,
   });
   const expire = jest.fn();
+  // The app's session expiry names the expired session in its own words when the server gave none.
+  const requests = createSessionRequests({
+    http: phone.http.fetch,
+    clock: systemClock,
+    session: core.session,
+    baseUrl: BASE_URL,
+    requireReauthentication: (message, session) =>
+      expire(message ?? core.live.get('translate')('errors.sessionExpired'), session),
+  });
   const pulls = createServerPulls({
     live: core.live,
     session: core.session,
-    requests: createSessionRequests({ http: phone.http.fetch, clock: systemClock, session: core.session, baseUrl: BASE_URL }),
+    requests,
     storage: core.stateStorage,
     storageWriteExecutor: core.storageWriteExecutor,
     running: core.running,
