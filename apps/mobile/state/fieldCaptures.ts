@@ -5,7 +5,6 @@
 import { isTaskMutable, ownValue, type SerialChain } from '@retail/shared';
 import { parseFieldCaptureSubmission } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import { apiUrl, bearerHeaders } from '../services/serverTransport';
 import {
   hasPendingFieldCapture,
   normalizedCapturedModuleSummary,
@@ -55,7 +54,7 @@ export interface FieldCaptureDependencies {
   executeSyncAction: ExecuteSyncAction;
   /** A full run of the outbox; throws when it could not finish. */
   syncOfflineQueue(): Promise<void>;
-  requests: Pick<SessionRequests, 'fetchJsonForSession'>;
+  requests: Pick<SessionRequests, 'sessionJson'>;
   storage: Pick<StateStorage, 'setItem'>;
   storageWriteExecutor: SerialChain;
 }
@@ -183,12 +182,8 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
       const bound = session.captureAuthenticatedSession();
       if (!bound) return;
       try {
-        const { response, data } = await deps.requests.fetchJsonForSession(
-          bound,
-          apiUrl(`/api/mobile/capture?taskId=${encodeURIComponent(taskId)}`, pattern.deps.baseUrl),
-          { method: 'GET', headers: bearerHeaders(bound.token) },
-        );
-        if (!response.ok || !isPlainRecord(data) || data.success !== true || !Array.isArray(data.reports)) return;
+        const { ok, data } = await deps.requests.sessionJson(bound, `/api/mobile/capture?taskId=${encodeURIComponent(taskId)}`);
+        if (!ok || !isPlainRecord(data) || data.success !== true || !Array.isArray(data.reports)) return;
         const recorded = data.reports
           .map(normalizedCapturedModuleSummary)
           .filter((summary): summary is CapturedModuleSummary => summary !== null)

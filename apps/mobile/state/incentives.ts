@@ -1,6 +1,5 @@
 // The user's incentive attainment for the targets card of the Me tab, read as the server sends it.
 import { JsonHttpResponseError } from '../services/jsonHttpResponse';
-import { apiUrl, bearerHeaders } from '../services/serverTransport';
 import { StaleSyncSessionError } from '../sync/syncSession';
 import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
@@ -18,8 +17,7 @@ export interface IncentiveAttainmentResult {
 export interface IncentiveDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'captureAuthenticatedSession'>;
-  requests: Pick<SessionRequests, 'fetchJsonForSession'>;
-  baseUrl: string;
+  requests: Pick<SessionRequests, 'sessionJson'>;
 }
 
 export function createIncentiveAttainment(deps: IncentiveDependencies) {
@@ -29,11 +27,8 @@ export function createIncentiveAttainment(deps: IncentiveDependencies) {
       if (!session) return { status: 401, data: null };
       if (deps.live.get('networkSpeed') === 'offline') return { status: 0, data: null };
       try {
-        const { response, data } = await deps.requests.fetchJsonForSession(session, apiUrl(INCENTIVES_PATH, deps.baseUrl), {
-          method: 'GET',
-          headers: bearerHeaders(session.token),
-        });
-        return { status: response.status, data };
+        const { status, data } = await deps.requests.sessionJson(session, INCENTIVES_PATH);
+        return { status, data };
       } catch (error) {
         if (error instanceof StaleSyncSessionError) return { status: 401, data: null };
         if (error instanceof JsonHttpResponseError) return { status: error.status, data: null };

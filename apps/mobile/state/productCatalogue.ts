@@ -3,7 +3,6 @@
 // here, never at start-up, and a cache of another user, company or version reads as empty.
 import { hasOwnMember } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
-import { apiUrl, bearerHeaders } from '../services/serverTransport';
 import { StaleSyncSessionError, type SyncSession } from '../sync/syncSession';
 import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
@@ -174,9 +173,8 @@ export function catalogueProductsToPersist(
 export interface ProductCatalogueDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'captureAuthenticatedSession' | 'awaitForSession'>;
-  requests: Pick<SessionRequests, 'fetchJsonForSession'>;
+  requests: Pick<SessionRequests, 'sessionJson'>;
   storage: Pick<StateStorage, 'getItem' | 'setItem'>;
-  baseUrl: string;
   now(): number;
 }
 
@@ -197,14 +195,11 @@ export function createProductCatalogue(deps: ProductCatalogueDependencies) {
       cachedAnswer = filterProductCatalogue(cachedProducts ?? [], query);
       if (live.get('networkSpeed') === 'offline') return cachedAnswer;
 
-      const url = apiUrl(query === '' ? PRODUCTS_PATH : `${PRODUCTS_PATH}?search=${encodeURIComponent(query)}`, deps.baseUrl);
-      const { response, data } = await deps.requests.fetchJsonForSession(bound, url, {
-        method: 'GET',
-        headers: bearerHeaders(bound.token),
-      });
-      if (!response.ok || !isPlainRecord(data) || data.success !== true) {
+      const path = query === '' ? PRODUCTS_PATH : `${PRODUCTS_PATH}?search=${encodeURIComponent(query)}`;
+      const { status, ok, data } = await deps.requests.sessionJson(bound, path);
+      if (!ok || !isPlainRecord(data) || data.success !== true) {
         if (cachedAnswer.length > 0) return cachedAnswer;
-        throw new Error(`Product catalogue unavailable (HTTP ${response.status}).`);
+        throw new Error(`Product catalogue unavailable (HTTP ${status}).`);
       }
       const fetched = parseCatalogueProducts(data.products);
       if (fetched === null) {

@@ -101,7 +101,6 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       pulls: core.pulls,
       location: settings.storeLocation ?? NO_STORE_LOCATION,
       canUseSelfDirectedFieldWork,
-      baseUrl,
       today,
     }),
     ...createSkuOrderActions({
@@ -114,7 +113,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       today,
       now,
     }),
-    ...createProductCatalogue({ live, session, requests: core.requests, storage: core.stateStorage, baseUrl, now }),
+    ...createProductCatalogue({ live, session, requests: core.requests, storage: core.stateStorage, now }),
     ...createPaymentCollectionActions({
       pattern,
       staging,
@@ -124,6 +123,6 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       requestStoreRefresh: settings.requestStoreRefresh,
     }),
     ...createVanDayActions({ live, writes: postOrQueue, staging, today, now }),
-    ...createIncentiveAttainment({ live, session, requests: core.requests, baseUrl }),
+    ...createIncentiveAttainment({ live, session, requests: core.requests }),
   };
 }

@@ -3,7 +3,6 @@
 import { isOpenAttendance } from './attendanceRules';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import type { LocationServices } from '../services/locationServices';
-import { apiUrl, bearerHeaders, jsonBearerHeaders } from '../services/serverTransport';
 import { StaleSyncSessionError } from '../sync/syncSession';
 import type { ActionResult } from './appStateContext';
 import type { AppStateSlots } from './appStateSlots';
@@ -23,12 +22,11 @@ export interface RouteSaveResult extends ActionResult {
 export interface StoreRouteDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'captureAuthenticatedSession'>;
-  requests: Pick<SessionRequests, 'fetchJsonForSession'>;
+  requests: Pick<SessionRequests, 'sessionJson'>;
   pulls: Pick<ServerPulls, 'pullTasks'>;
   /** The permission is only read, never asked for; the fix is the platform's balanced one. */
   location: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
   canUseSelfDirectedFieldWork(): boolean;
-  baseUrl: string;
   /** Today's Kathmandu work date. */
   today(): string;
 }
@@ -62,7 +60,6 @@ export function plannedStopIds(ok: boolean, data: unknown): string[] | null {
 export function createStoreRouteActions(deps: StoreRouteDependencies): StoreRouteActions {
   const { live } = deps;
   const t = (key: string) => live.get('translate')(key);
-  const url = apiUrl(ROUTE_PATH, deps.baseUrl);
 
   return {
     async sortStoresByDistance() {
@@ -87,14 +84,10 @@ export function createStoreRouteActions(deps: StoreRouteDependencies): StoreRout
       if (!session) return { success: false, message: t('errors.sessionExpired') };
       const sent = [...storeIds];
       try {
-        const { response, data } = await deps.requests.fetchJsonForSession(session, url, {
-          method: 'POST',
-          headers: jsonBearerHeaders(session.token),
-          body: JSON.stringify({ storeIds: sent }),
-        });
+        const { ok, data } = await deps.requests.sessionJson(session, ROUTE_PATH, { method: 'POST', json: { storeIds: sent } });
         const answer = isPlainRecord(data) ? data : {};
         const message = isNonBlankText(answer.message) ? answer.message : '';
-        if (!response.ok || answer.success !== true) return { success: false, message: message || t('runtime.routeSaveFailed') };
+        if (!ok || answer.success !== true) return { success: false, message: message || t('runtime.routeSaveFailed') };
         live.set('plannedStoreIds', sent);
         await deps.pulls.pullTasks(session.token);
         return { success: true, message: message || t('runtime.saved'), stopCount: answer.stopCount };
@@ -113,11 +106,8 @@ export function createStoreRouteActions(deps: StoreRouteDependencies): StoreRout
       const session = deps.session.captureAuthenticatedSession();
       if (!session || live.get('networkSpeed') === 'offline') return;
       try {
-        const { response, data } = await deps.requests.fetchJsonForSession(session, url, {
-          method: 'GET',
-          headers: bearerHeaders(session.token),
-        });
-        const stops = plannedStopIds(response.ok, data);
+        const { ok, data } = await deps.requests.sessionJson(session, ROUTE_PATH);
+        const stops = plannedStopIds(ok, data);
         if (stops !== null) live.set('plannedStoreIds', stops);
       } catch (error) {
         if (error instanceof StaleSyncSessionError) return;

@@ -9,6 +9,7 @@ import { StaleSyncSessionError } from '../../sync/syncSession';
 import { settle } from './appStateFixtures';
 import { FakeAppLifecycle } from '../../services/fakes/appLifecycle';
 import type { MobileNotification } from '../mobileNotification';
+import type { AppStateCore } from '../appStateCore';
 
 useFixtureDate();
 
@@ -447,6 +448,30 @@ describe('store registry refresh', () => {
     expect(core.live.get('storesLoadFailed')).toBe(true);
     expect(core.live.get('storesLoading')).toBe(false);
     warn.mockRestore();
+  });
+});
+
+describe('a 401 on a pull', () => {
+  // The container's own pulls, with its own session expiry: the user and the unsent work stay for
+  // the same user's next sign-in.
+  it.each([
+    ['task', '/api/mobile/tasks', (core: AppStateCore) => core.pulls.pullTasks()],
+    ['notification', '/api/mobile/notifications', (core: AppStateCore) => core.pulls.pullNotifications()],
+    ['attendance', '/api/mobile/attendance', (core: AppStateCore) => core.pulls.pullAttendance()],
+    ['store', '/api/mobile/stores', (core: AppStateCore) => core.pulls.refreshStores()],
+  ])('ends the session at the %s pull, keeping the user and the outbox', async (_name, path, pull) => {
+    const { phone, core } = await signedIn();
+    core.live.set('syncQueue', [action('visit-1', { taskId: 'task-1', action: 'submit_task' })]);
+    answerByPath(phone, { [path]: json(401, { message: 'Token revoked' }) });
+
+    await pull(core);
+    await settle();
+    expect(lastTo(phone, path)?.headers).toMatchObject({ Authorization: 'Bearer token-1' });
+    expect(core.live.get('reauthRequired')).toBe(true);
+    expect(core.live.get('authToken')).toBeNull();
+    expect(core.live.get('currentUser')).toEqual(FIELD_USER);
+    expect(core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['visit-1']);
+    expect(core.live.get('tasksLoadFailed')).toBe(false);
   });
 });
 
