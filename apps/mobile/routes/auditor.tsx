@@ -13,8 +13,8 @@ import {
 import { Screen } from '../components/Screen';
 import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
-import type { MobileTask } from '../state/mobileTask';
-import { useAppState } from '../state/StateProvider';
+import type { MobileTask } from '../records/mobileTask';
+import { useAppState } from '../state/core/StateProvider';
 import { taskPath } from '../components/routePaths';
 
 export default function AuditorHome() {

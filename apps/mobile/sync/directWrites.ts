@@ -4,16 +4,16 @@
 import type { HttpRequestInit, HttpResponse } from '../services/httpClient';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { apiUrl } from '../services/serverTransport';
-import type { AppStateSlots } from '../state/appStateSlots';
-import type { LiveState } from '../state/liveState';
-import type { SessionIdentity } from '../state/sessionIdentity';
-import type { SessionJsonAnswer } from '../state/sessionRequests';
+import type { AppStateSlots } from '../state/core/appStateSlots';
+import type { LiveState } from '../state/core/liveState';
+import type { SessionIdentity } from '../state/session/sessionIdentity';
+import type { SessionJsonAnswer } from '../state/session/sessionRequests';
 import type { LeftEvidenceRelease } from './localEvidenceDiscards';
 import { removeSupersededActions, type ConfirmedWriteIdentity } from './supersededActions';
 import { isPermanentHttpStatus, type SyncAction } from './syncAction';
 import { StaleSyncSessionError, type SyncSession } from './syncSession';
 
-export { DEFAULT_FETCH_TIMEOUT_MS } from '../state/sessionRequests';
+export { DEFAULT_FETCH_TIMEOUT_MS } from '../state/session/sessionRequests';
 
 export type WriteDisposition = 'confirmed' | 'retryable' | 'rejected';
 

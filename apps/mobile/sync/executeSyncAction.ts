@@ -1,6 +1,6 @@
 // The sender of every outbox replay: one queued action to its endpoint, with the local effects of
 // the answer that belong to its kind. The caller decides what the outcome does to the entry.
-import { resolveTaskAlias } from '../state/appStateCore';
+import { resolveTaskAlias } from '../state/core/appStateCore';
 import { createReplay, type SyncReplayContext } from './replayFrame';
 import { OTHER_KIND_REPLAYS } from './replayOtherKinds';
 import { TASK_EVIDENCE_REPLAYS, type KindReplay } from './replayTaskEvidence';

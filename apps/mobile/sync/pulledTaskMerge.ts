@@ -4,7 +4,7 @@
 // refusal of one of them afterwards rolls back to.
 
 import { isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import type { MobileTask, TaskStockCheck } from '../state/mobileTask';
+import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
 import { isDeliverableQueueAction, PENDING_OWNED_TASK_FIELDS, type SyncAction, type SyncActionKind } from './syncAction';
 import { applyTaskDeliveryAction, isVersionedTaskDeliveryAction, rebaseTaskDeliveryOnPulledTask } from './taskDelivery';
 

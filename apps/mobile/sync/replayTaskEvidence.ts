@@ -3,8 +3,8 @@
 import { parseMobileAuditCheckIn } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { imageMimeTypeForUri, MissingLocalFileError, type MultipartFile } from '../services/multipartUpload';
-import { mergeUploadedPhoto } from '../state/durableStaging';
-import type { MobileTask, ShelfObservationSummary, TaskPhoto } from '../state/mobileTask';
+import { mergeUploadedPhoto } from '../state/outbox/durableStaging';
+import type { MobileTask, ShelfObservationSummary, TaskPhoto } from '../records/mobileTask';
 import { withChangedTask } from './localEvidenceDiscards';
 import { confirmQueuedIssue, isQueuedIssuePayload } from './queueUpgrades';
 import { bodyRecord, isConfirmed, type JsonAnswer, type Replay, type ReplayUploadFields } from './replayFrame';

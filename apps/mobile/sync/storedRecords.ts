@@ -3,7 +3,7 @@
 // record still usable, above all queued writes. A record passes its guard whole, exactly as it
 // was stored, or is dropped: nothing is repaired or salvaged.
 
-import type { MobileTask } from '../state/mobileTask';
+import type { MobileTask } from '../records/mobileTask';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { CapturedModuleSummary } from './capturedModules';
 import type { SyncAction } from './syncAction';

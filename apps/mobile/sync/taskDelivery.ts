@@ -7,7 +7,7 @@ import type { TaskStatus } from '@retail/shared';
 import { keyedValue } from '../commerce/lenientReaders';
 import { isPlainRecord, isSameRecord, type PlainRecord } from '../services/jsonValues';
 import { isPhoneEvidenceUri, normalizePhotoUri } from '../services/protectedImage';
-import type { MobileTask, TaskPhoto } from '../state/mobileTask';
+import type { MobileTask, TaskPhoto } from '../records/mobileTask';
 import { isDeliverableQueueAction, type SyncAction, type SyncActionKind } from './syncAction';
 
 export const TASK_DELIVERY_VERSION = 1;

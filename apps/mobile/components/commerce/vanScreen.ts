@@ -3,7 +3,7 @@
 import type { VanCounts } from '../../commerce/vanDayRecord';
 import type { VanVariancePreview } from '../../commerce/vanStock';
 import type { Translate } from '../../i18n/languageContext';
-import type { VanLoadItemInput } from '../../state/vanDay';
+import type { VanLoadItemInput } from '../../state/commerce/vanDay';
 import type { SyncAction } from '../../sync/syncAction';
 
 const WHOLE = /^\d+$/;

@@ -1,8 +1,8 @@
 import { DEFAULT_LOCATION_TIMEOUT_MS, withTimeLimit } from '../../services/locationFix';
 import type { LocationServices } from '../../services/locationServices';
-import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
-import type { MobileTask } from '../../state/mobileTask';
-import { selectFirstUncompletedRoutedTask } from '../../state/workSelectors';
+import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
+import type { MobileTask } from '../../records/mobileTask';
+import { selectFirstUncompletedRoutedTask } from '../../state/tasks/workSelectors';
 import { haversineDistance, distanceText } from '../today/taskRowFormat';
 
 export const ROUTE_DONE_STATUSES: readonly string[] = Object.freeze(['submitted', 'approved', 'completed', 'correction_submitted']);

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
-import { useAppState } from '../../state/StateProvider';
+import { useAppState } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { cameraAccessGranted, ProofCamera } from '../ProofCamera';

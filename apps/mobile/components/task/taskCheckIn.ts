@@ -2,9 +2,9 @@
 // successful check-in. The radius it applies is the check-in's own (`checkInRadiusMeters`).
 import type { AppAlertVariant } from '../alertVariant';
 import type { Translate } from '../../i18n/languageContext';
-import type { MobileTask } from '../../state/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
-import { getHaversineDistance } from '../../state/storeCheckIn';
+import type { MobileTask } from '../../records/mobileTask';
+import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
+import { getHaversineDistance } from '../../state/stores/storeCheckIn';
 import { checkInClockTime, checkinDistanceMeters, type CheckinPerimeterVerdict } from './checkInFormatters';
 
 export interface DeviceReading {

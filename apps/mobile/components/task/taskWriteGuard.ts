@@ -1,6 +1,6 @@
 import { isTaskMutable } from '@retail/shared';
 import type { Translate } from '../../i18n/languageContext';
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 
 /** The guard the task screen's sections run before a write or a capture; false means stop. */

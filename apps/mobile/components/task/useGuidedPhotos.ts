@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import type { Translate } from '../../i18n/languageContext';
 import { deviceCamera, type CameraAdapter, type CameraPreviewHandle } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { MobileTask } from '../../state/mobileTask';
-import type { ProofPhotoActions } from '../../state/proofPhotos';
+import type { MobileTask } from '../../records/mobileTask';
+import type { ProofPhotoActions } from '../../state/tasks/proofPhotos';
 import { AppAlert } from '../AppAlert';
 import { ensureWritableCheckedInTask } from './taskWriteGuard';
 

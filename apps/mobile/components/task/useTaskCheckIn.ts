@@ -4,11 +4,11 @@ import { useRef, useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import { deviceLocationServices } from '../../services/locationServices';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { LocationActionPhase } from '../../state/attendanceActions';
-import type { MobileTask } from '../../state/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
+import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
+import type { MobileTask } from '../../records/mobileTask';
+import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
 import { AppAlert } from '../AppAlert';
-import { checkInRadiusMeters, type CheckInResult } from '../../state/storeCheckIn';
+import { checkInRadiusMeters, type CheckInResult } from '../../state/stores/storeCheckIn';
 import { checkInSuccessAlert, type DeviceReading } from './taskCheckIn';
 
 export type OverrideMode = 'perimeter' | 'no_store_location';

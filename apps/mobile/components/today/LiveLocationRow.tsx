@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import { useAppState } from '../../state/StateProvider';
+import { useAppState } from '../../state/core/StateProvider';
 import { c, radius } from '../theme';
 import { liveLocationLook } from './taskListRules';
 

@@ -4,8 +4,8 @@ import { useT } from '../../i18n/languageContext';
 import { systemLinking } from '../../services/linking';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { platformAlert } from '../../services/platformAlert';
-import type { MobileTask } from '../../state/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/offlineIdAliases';
+import type { MobileTask } from '../../records/mobileTask';
+import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
 import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {

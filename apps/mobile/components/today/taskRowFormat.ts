@@ -2,7 +2,7 @@
 // opening hours and the due time.
 import type { Translate } from '../../i18n/translation';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
-import { getHaversineDistance } from '../../state/storeCheckIn';
+import { getHaversineDistance } from '../../state/stores/storeCheckIn';
 import { formatSyncedDate, isEarlierDay } from '../syncedTimeLabels';
 import { readScreenTime } from './taskListRules';
 

@@ -5,7 +5,7 @@ import type { HttpRequestInit } from '../../services/httpClient';
 import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
 import { isPlainRecord } from '../../services/jsonValues';
 import { apiUrl, serverFetch } from '../../services/serverTransport';
-import { useAppState } from '../../state/StateProvider';
+import { useAppState } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';

@@ -13,7 +13,7 @@ import { useT } from '../../i18n/languageContext';
 import { storeTypeLabel } from '../../i18n/labels';
 import { DEFAULT_LOCATION_TIMEOUT_MS, withTimeLimit } from '../../services/locationFix';
 import { deviceLocationServices } from '../../services/locationServices';
-import { useAppState } from '../../state/StateProvider';
+import { useAppState } from '../../state/core/StateProvider';
 
 /** "store/new": registers a store found on the route, with its GPS point taken on the spot. */
 export default function NewStoreOnboarding() {

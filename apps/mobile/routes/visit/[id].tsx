@@ -12,17 +12,17 @@ import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
-import { checkInRadiusMeters } from '../../state/storeCheckIn';
+import { checkInRadiusMeters } from '../../state/stores/storeCheckIn';
 import { c, radius } from '../../components/theme';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { LocationActionPhase } from '../../state/attendanceActions';
-import { brandingAuditDelivery } from '../../state/brandingAuditEvidence';
-import { photoPreviewUri, type MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
+import { brandingAuditDelivery } from '../../state/tasks/brandingAuditEvidence';
+import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
+import { useAppState } from '../../state/core/StateProvider';
 import { captureHubPath, taskPath } from '../../components/routePaths';
 
 interface ReasonModal {

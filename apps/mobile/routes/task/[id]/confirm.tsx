@@ -10,7 +10,7 @@ import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { platformAlert } from '../../../services/platformAlert';
 import { friendlyError } from '../../../services/userFacingErrors';
-import { useAppState } from '../../../state/StateProvider';
+import { useAppState } from '../../../state/core/StateProvider';
 
 type SubmissionResult = 'online' | 'offline';
 type ResultView = 'confirmed' | 'queuedOffline' | 'queuedOnline';

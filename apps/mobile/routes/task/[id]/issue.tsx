@@ -14,7 +14,7 @@ import { useT } from '../../../i18n/languageContext';
 import { issueTypeLabel } from '../../../i18n/labels';
 import { deviceCamera, type CameraPreviewHandle } from '../../../services/camera';
 import { friendlyError } from '../../../services/userFacingErrors';
-import { useAppState, useScreenFiles } from '../../../state/StateProvider';
+import { useAppState, useScreenFiles } from '../../../state/core/StateProvider';
 import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
 
 type IssuePriority = 'low' | 'medium' | 'high' | 'urgent';
