@@ -164,6 +164,12 @@ export interface SuggestedOrderLine {
 /** A field-capture report as the task carries it: the task's captured-module list. */
 export type TaskFieldCaptureReport = CapturedModuleSummary;
 
+/** The server's record of a confirmed branding audit. */
+export interface BrandingAuditReceipt {
+  auditId: string;
+  createdAt: string;
+}
+
 export interface MobileTask extends HomeBucketTask {
   taskType: TaskType | (string & {});
   supervisorId?: string;

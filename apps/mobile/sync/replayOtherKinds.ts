@@ -6,7 +6,8 @@ import { settleConfirmedPaymentAnswer } from '../commerce/confirmedPaymentSettle
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { applyServerReconciliation, applyServerVanLoad } from '../commerce/vanDayRecord';
 import { parseVanLoadResponse, parseVanReconciliationResponse, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
-import { attendanceQueueItemWorkDate, resolveAttendanceWrite } from '../state/attendance/attendanceRules';
+import { attendanceQueueItemWorkDate } from '../records/attendanceQueue';
+import { resolveAttendanceWrite } from '../records/attendanceRecords';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import {
   applyOfflineIdAliases,

@@ -3,7 +3,7 @@
 import { parseMobileAuditCheckIn } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { imageMimeTypeForUri, MissingLocalFileError, type MultipartFile } from '../services/multipartUpload';
-import { mergeUploadedPhoto } from '../state/outbox/durableStaging';
+import { confirmedTaskPhoto as mergeUploadedPhoto } from '../records/mobileTask';
 import type { MobileTask, ShelfObservationSummary, TaskPhoto } from '../records/mobileTask';
 import { withChangedTask } from './localEvidenceDiscards';
 import { confirmQueuedIssue, isQueuedIssuePayload } from './queueUpgrades';

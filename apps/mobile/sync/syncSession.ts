@@ -1,11 +1,27 @@
 // The identity of a signed-in session as work started for it saw it, and the guards that keep work
 // of an old session from leaving any trace once the user signed out, in again, or lost the session.
 
+import type { HttpResponse } from '../services/httpClient';
 import { createAsyncSerialExecutor } from './serialExecutor';
 
 export interface SyncSession {
   token: string | null;
   epoch: number;
+}
+
+/** A session-bound JSON answer. */
+export interface SessionJsonAnswer {
+  response: HttpResponse;
+  /** The parsed body; read before any status is looked at. */
+  data: unknown;
+}
+
+/** The container's session as the outbox's writes check it. */
+export interface SyncSessionOwner {
+  currentSyncSession(): SyncSession;
+  sessionIsCurrent(session: SyncSession): boolean;
+  /** Throws `StaleSyncSessionError` once the session is gone. */
+  assertSessionIsCurrent(session: SyncSession): void;
 }
 
 export const STALE_SYNC_SESSION_MESSAGE = 'Auth session changed while the request was in flight.';

@@ -64,9 +64,6 @@ import {
   type StoredSliceCopies,
 } from '../core/slicePersistence';
 
-/** The upload receipt folded into the queued photo entry. */
-export const mergeUploadedPhoto = confirmedTaskPhoto;
-
 export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';
 
 export type CommercialReceiptKind = 'order' | 'payment';

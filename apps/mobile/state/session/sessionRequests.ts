@@ -4,16 +4,9 @@
 import type { Clock } from '../../services/clock';
 import type { HttpFetch, HttpRequestInit, HttpResponse } from '../../services/httpClient';
 import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
-import type { SyncSession } from '../../sync/syncSession';
+import type { SessionJsonAnswer, SyncSession } from '../../sync/syncSession';
+import { fetchWithTimeout } from '../../services/timedFetch';
 import type { SessionIdentity } from './sessionIdentity';
-
-export const DEFAULT_FETCH_TIMEOUT_MS = 20000;
-
-export interface SessionJsonAnswer {
-  response: HttpResponse;
-  /** The parsed body; read before any status is looked at. */
-  data: unknown;
-}
 
 export interface SessionRequestDependencies {
   http: HttpFetch;
@@ -24,24 +17,6 @@ export interface SessionRequestDependencies {
 export interface SessionRequests {
   fetchWithTimeout(url: string, init?: HttpRequestInit, timeoutMs?: number): Promise<HttpResponse>;
   fetchJsonForSession(session: SyncSession, url: string, init?: HttpRequestInit): Promise<SessionJsonAnswer>;
-}
-
-/** A caller's own abort signal is the caller's limit: the request goes out unchanged, with no timer. */
-export async function fetchWithTimeout(
-  http: HttpFetch,
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-  url: string,
-  init: HttpRequestInit = {},
-  timeoutMs: number = DEFAULT_FETCH_TIMEOUT_MS,
-): Promise<HttpResponse> {
-  if (init.signal) return http(url, init);
-  const controller = new AbortController();
-  const timer = clock.setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return await http(url, { ...init, signal: controller.signal });
-  } finally {
-    clock.clearTimeout(timer);
-  }
 }
 
 export function createSessionRequests(deps: SessionRequestDependencies): SessionRequests {

@@ -12,9 +12,9 @@ import {
   brandingAuditDelivery,
   checkAuditedAssetsAgainstAllocations,
   parseBrandingAuditReceipt,
-  type BrandingAuditReceipt,
   type BrandingAuditSubmissionAccess,
 } from './brandingAuditEvidence';
+import type { BrandingAuditReceipt } from '../../records/mobileTask';
 import type { LiveState } from '../core/liveState';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
 

@@ -8,16 +8,12 @@ import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import type { SyncAction } from '../../sync/syncAction';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
-import type { MobileTask, PosmAllocation } from '../../records/mobileTask';
+import type { BrandingAuditReceipt, MobileTask, PosmAllocation } from '../../records/mobileTask';
 import { TASKS_STORAGE_KEY } from '../core/slicePersistence';
 import type { StateStorage } from '../core/stateStorage';
 
 export const BRANDING_AUDIT_ACTION = 'update_branding_assets';
 
-export interface BrandingAuditReceipt {
-  auditId: string;
-  createdAt: string;
-}
 
 export type BrandingAuditDeliveryStatus = 'none' | 'pending' | 'failed' | 'recorded';
 
