@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { materialTypeLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { ActionResult } from '../../state/core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import type { MobileTask, PosmAllocation } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 import { c, radius } from '../theme';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PlainRecord } from '../../services/jsonValues';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { ActionResult } from '../../state/core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import type { ShelfObservationResult } from '../../state/tasks/inventoryReports';
 import type { MobileTask, TaskStockCheck } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { issueTypeLabel, priorityLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { ActionResult } from '../../state/core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import type { MobileTask } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 import { c, radius } from '../theme';

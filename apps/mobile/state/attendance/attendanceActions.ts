@@ -27,7 +27,7 @@ import { clearSupersededWrites } from '../../sync/supersededActions';
 import { generateIdempotencyKey, type SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { Translate } from '../../i18n/translation';
-import type { ActionResult } from '../core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { DrainRuns } from '../outbox/drainRuns';
 import type { DurableStaging } from '../outbox/durableStaging';

@@ -11,7 +11,7 @@ import {
   type CreditSnapshotMap,
 } from '../../commerce/creditSnapshots';
 import { readBalanceAfter } from '../../commerce/paymentAnswers';
-import type { CreditSnapshotRecord } from '../core/appStateContext';
+import type { CreditSnapshotRecord } from '../../records/actionResult';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { StateStorage } from '../core/stateStorage';

@@ -11,7 +11,7 @@ import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../../sync/directWrites';
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import type { ActionResult } from '../core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import { resolveTaskAlias } from '../core/appStateCore';
 import type { CommercialMemory } from './commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';

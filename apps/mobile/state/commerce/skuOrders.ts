@@ -8,7 +8,7 @@ import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type Cr
 import { readCreditWarning } from '../../commerce/creditSnapshots';
 import { recordVanSale, type VanDayRecord, type VanSaleLine } from '../../commerce/vanDayRecord';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { ActionResult } from '../core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../core/appStateSlots';
 import { resolveTaskAlias } from '../core/appStateCore';
 import type { CommercialMemory } from './commercialMemory';

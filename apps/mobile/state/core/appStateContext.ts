@@ -2,7 +2,7 @@
 // operation joins this type when it is built.
 import type { FieldWorkMode, TaskStatus } from '@retail/shared';
 import type { CacheClearingResult } from './cacheClearing';
-import type { CreditSnapshot } from '../../commerce/creditSnapshots';
+import type { ActionResult, CreditSnapshotRecord } from '../../records/actionResult';
 import type { QrProviderState } from '../../commerce/paymentAnswers';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
 import type { AttendanceAction, AttendanceRecord } from '../attendance/attendanceRules';
@@ -23,17 +23,6 @@ import type { RegistryStore } from '../../records/storeRegistry';
 
 export type { CapturedModuleMap };
 
-/** What most field actions answer their screen. */
-export interface ActionResult {
-  /** True: accepted by the server or by the outbox. */
-  success: boolean;
-  /** Shown as it stands. */
-  message: string;
-  /** Kept on the phone for later delivery: a warning, never a failure. */
-  queued?: boolean;
-}
-
-export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;
 
 /**
  * Store and commerce operations (registration, visits, route, orders, catalogue, payments, van),

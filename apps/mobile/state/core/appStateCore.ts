@@ -58,7 +58,8 @@ import { createSessionRequests, type SessionRequests } from '../session/sessionR
 import { createSignIn, type SignIn } from '../session/signIn';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from './userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from './workDateRollover';
-import type { ActionResult, AppStateContext } from './appStateContext';
+import type { AppStateContext } from './appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
 import { createDurableStaging, type DurableStaging } from '../outbox/durableStaging';
 import { retranslateLiveLocation } from './liveLocationStatus';

@@ -10,7 +10,7 @@ import { INITIAL_LIVE_SYNC_STATUS, type LiveSyncStatus, type NetworkSpeed } from
 import type { CurrentUser } from '../../services/profileResponse';
 import type { SyncAction } from '../../sync/syncAction';
 import type { CapturedModuleMap } from '../../sync/capturedModules';
-import type { CreditSnapshotRecord } from './appStateContext';
+import type { CreditSnapshotRecord } from '../../records/actionResult';
 import { initialLiveLocationStatus, type LiveLocationStatus } from './liveLocationStatus';
 import type { MobileNotification } from './mobileNotification';
 import type { MobileTask, PhotoPreviews } from '../../records/mobileTask';

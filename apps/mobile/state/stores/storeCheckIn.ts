@@ -15,7 +15,7 @@ import {
 import { buildCheckInReplayBody } from '../../sync/replayTaskEvidence';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
-import type { ActionResult } from '../core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import type { LocationActionPhase } from '../attendance/attendanceActions';
 import { checkInTargetStatus, evidenceTargetStatus, type MobileTask, type TaskCheckInCoords } from '../../records/mobileTask';
 import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';

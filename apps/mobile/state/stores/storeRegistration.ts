@@ -7,7 +7,7 @@ import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
-import type { ActionResult } from '../core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import { commitCoreSlices } from '../outbox/durableStaging';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { ServerPulls } from '../core/serverPulls';

@@ -5,7 +5,7 @@ import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
 import type { LocationServices } from '../../services/locationServices';
 import { apiUrl } from '../../services/serverTransport';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import type { ActionResult } from '../core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { ServerPulls } from '../core/serverPulls';

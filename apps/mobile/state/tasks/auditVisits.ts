@@ -18,7 +18,7 @@ import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
 import type { SyncAction } from '../../sync/syncAction';
 import { isPhotoLocallyDeliverable, type TaskDeliveryStage } from '../../sync/taskDelivery';
-import type { ActionResult } from '../core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import { FLAGGED_AUDIT_STATUS, type MobileTask, type TaskCheckInCoords } from '../../records/mobileTask';
 import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
 import { AUDIT_PHOTO_TYPE } from './proofPhotos';

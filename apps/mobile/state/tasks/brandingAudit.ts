@@ -4,7 +4,7 @@
 import { isTaskMutable } from '@retail/shared';
 import { parseMobileBrandingAudit } from '@retail/shared/schemas';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { ActionResult } from '../core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import type { AppStateRunningState } from '../core/appStateCore';
 import type { AppStateSlots } from '../core/appStateSlots';
 import {

@@ -8,7 +8,7 @@ import type { DirectWriteResult } from '../../sync/directWrites';
 import { STOCK_CHECK_FIELDS } from '../../sync/replayTaskEvidence';
 import { withChangedTask } from '../../sync/localEvidenceDiscards';
 import type { SyncAction } from '../../sync/syncAction';
-import type { ActionResult } from '../core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import { evidenceTargetStatus, type MobileTask, type PosmAllocation, type ShelfObservationSummary, type TaskStockCheck } from '../../records/mobileTask';
 import type { TaskWritePattern } from './taskWritePattern';
 

@@ -5,7 +5,7 @@ import { isTaskMutable } from '@retail/shared';
 import { parsePromoterActivityInput } from '@retail/shared/schemas';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
-import type { ActionResult } from '../core/appStateContext';
+import type { ActionResult } from '../../records/actionResult';
 import type { DurableStaging } from '../outbox/durableStaging';
 import type { TaskWritePattern } from './taskWritePattern';
 
