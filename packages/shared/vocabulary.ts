@@ -30,6 +30,12 @@ export const USER_ROLES = [
 ] as const;
 export type UserRole = (typeof USER_ROLES)[number];
 
+const ROLE_KEYS: ReadonlySet<string> = new Set(USER_ROLES);
+
+export function isUserRole(value: unknown): value is UserRole {
+  return typeof value === 'string' && ROLE_KEYS.has(value);
+}
+
 export const TASK_STATUSES = [
   'draft',
   'assigned',

@@ -1,4 +1,4 @@
-import { canSelectFieldWorkMode } from '@retail/shared/access';
+import { canSelectFieldWorkMode, mobileUserSubject } from '@retail/shared/access';
 import type { AppStateContext } from '../state/core/appStateContext';
 
 export type GuardTarget = '/(auth)/login' | '/mode-select' | '/(tabs)';
@@ -16,7 +16,7 @@ type GuardState = Pick<AppStateContext, 'currentUser' | 'authToken' | 'reauthReq
 // A user who must sign in again after the server refused the token counts as signed out, though the
 // user record is still held.
 export function guardView(state: GuardState, segments: readonly string[]): GuardView {
-  const roleCanChoose = canSelectFieldWorkMode({ roles: state.currentUser ? [state.currentUser.role] : [] });
+  const roleCanChoose = canSelectFieldWorkMode(mobileUserSubject(state.currentUser));
   return {
     signedIn:
       state.currentUser !== null &&

@@ -1,5 +1,4 @@
-import type { UserRole } from '@retail/shared';
-import { canUseSelfDirectedFieldWork, getMobileExperience, type MobileExperience } from '@retail/shared/access';
+import { canUseSelfDirectedFieldWork, getMobileExperience, mobileUserSubject, type MobileExperience } from '@retail/shared/access';
 
 export type TabRoute = 'index' | 'stores' | 'beat' | 'profile' | 'notifications' | 'training';
 
@@ -22,8 +21,8 @@ export interface TabBar {
  * The six tab routes in bar order, for the signed-in role (none: the moment of sign-out, seen as a
  * "web_companion" role). Tabs out of the bar keep their routes.
  */
-export function tabBarFor(role: UserRole | null | undefined): TabBar {
-  const subject = { roles: role ? [role] : [] };
+export function tabBarFor(role: string | null | undefined): TabBar {
+  const subject = mobileUserSubject(role == null ? null : { role });
   const experience = getMobileExperience(subject);
   const selfDirected = canUseSelfDirectedFieldWork(subject);
   const firstTitle =

@@ -4,7 +4,7 @@ import {
   getModulesForMode,
   type FieldWorkMode,
 } from '@retail/shared';
-import { canSelectFieldWorkMode } from '@retail/shared/access';
+import { canSelectFieldWorkMode, mobileUserSubject } from '@retail/shared/access';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -19,7 +19,7 @@ const CHOOSER_EDGES = Object.freeze(['top', 'left', 'right'] as const);
 
 export default function ModeSelectScreen() {
   const { currentUser } = useAppState();
-  if (!currentUser || !canSelectFieldWorkMode({ roles: [currentUser.role] })) return null;
+  if (!currentUser || !canSelectFieldWorkMode(mobileUserSubject(currentUser))) return null;
   return <Chooser />;
 }
 

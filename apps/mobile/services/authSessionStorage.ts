@@ -37,6 +37,8 @@ export interface StoredAuthSession {
   authToken: string | null;
   currentUserJson: string | null;
   reauthRequired?: true;
+  /** An envelope was stored but could not be read: whose session it was is unknown, not ended. */
+  unreadable?: true;
 }
 
 export interface AuthBoundaryState extends StoredAuthSession {
@@ -83,19 +85,24 @@ function emptySession(): StoredAuthSession {
   return { authToken: null, currentUserJson: null };
 }
 
+function unreadableSession(): StoredAuthSession {
+  return { ...emptySession(), unreadable: true };
+}
+
 export function parseAuthSessionEnvelope(text: string | null | undefined): StoredAuthSession {
   if (!isNonEmptyText(text)) return emptySession();
   const envelope = parseJsonText(text);
-  if (!isPlainRecord(envelope) || envelope.version !== ENVELOPE_VERSION) return emptySession();
-  if (envelope.state === 'signed_out' || typeof envelope.currentUserJson !== 'string') return emptySession();
+  if (!isPlainRecord(envelope) || envelope.version !== ENVELOPE_VERSION) return unreadableSession();
+  if (envelope.state === 'signed_out') return emptySession();
+  if (typeof envelope.currentUserJson !== 'string') return unreadableSession();
   const currentUserJson = envelope.currentUserJson;
   if (envelope.state === 'reauth') {
-    return currentUserJson.length > 0 ? { authToken: null, currentUserJson, reauthRequired: true } : emptySession();
+    return currentUserJson.length > 0 ? { authToken: null, currentUserJson, reauthRequired: true } : unreadableSession();
   }
   if (envelope.state === 'active' && isNonEmptyText(envelope.authToken) && currentUserJson.length > 0) {
     return { authToken: envelope.authToken, currentUserJson };
   }
-  return emptySession();
+  return unreadableSession();
 }
 
 export function serializeActiveAuthSession(authToken: string | null | undefined, currentUserJson: string | null | undefined): string {
@@ -226,7 +233,8 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
     const writesAtStart = synchronousEnvelopeWrites;
     const storedEnvelope = await secure.getItemAsync(SECURE_AUTH_SESSION_KEY);
     const parsed = parseAuthSessionEnvelope(storedEnvelope);
-    let candidate: StoredAuthSession | null = parsed.reauthRequired || parsed.authToken !== null ? parsed : null;
+    let candidate: StoredAuthSession | null =
+      parsed.reauthRequired || parsed.authToken !== null || parsed.unreadable ? parsed : null;
     if (storedEnvelope === null || storedEnvelope === '') {
       const [secureToken, secureUser, legacyPairs] = await Promise.all([
         secure.getItemAsync(SECURE_AUTH_TOKEN_KEY),

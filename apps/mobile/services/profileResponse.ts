@@ -1,17 +1,12 @@
-import { isPlainRecord, USER_ROLES, type UserRole } from '@retail/shared';
+import { isPlainRecord } from '@retail/shared';
+import { readMobileProfile, type MobileProfile } from '@retail/shared/schemas';
 
-// The signed-in user as the app keeps it: every member trimmed and non-empty, the region
-// both-or-neither.
-export interface CurrentUser {
-  id: string;
-  name: string;
-  phone: string;
-  role: UserRole;
-  companyId: string;
-  companyName: string;
-  regionId?: string;
-  regionName?: string;
-}
+/**
+ * The signed-in user as the app keeps it. Only `id` and `companyId` are sure to be non-empty; a
+ * name the server did not send is empty, and `role` may be one this app does not know yet (read it
+ * through `mobileUserSubject`, which gives such a role no field work).
+ */
+export type CurrentUser = MobileProfile;
 
 // The body of GET "/api/mobile/profile" as the server means it; the parser trusts none of it and
 // ignores members beyond these.
@@ -37,44 +32,12 @@ export interface ExpectedIdentity {
 
 export type ProfileTransportDisposition = 'reauthenticate' | 'keep_cached';
 
-const ROLE_KEYS: ReadonlySet<string> = new Set(USER_ROLES);
-
-function requiredText(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
-type RegionMember = { kind: 'none' } | { kind: 'value'; value: string } | { kind: 'invalid' };
-
-function regionMember(value: unknown): RegionMember {
-  if (value === null || value === undefined) return { kind: 'none' };
-  const text = requiredText(value);
-  return text === null ? { kind: 'invalid' } : { kind: 'value', value: text };
-}
-
+/** The user of a profile answer; null when the answer is not a success or names no user or company. */
 export function parseMobileProfileResponse(answer: unknown, expected?: ExpectedIdentity | null): CurrentUser | null {
-  if (!isPlainRecord(answer) || answer.success !== true || !isPlainRecord(answer.profile)) return null;
-  const profile = answer.profile;
-  const id = requiredText(profile.id);
-  const name = requiredText(profile.name);
-  const phone = requiredText(profile.phone);
-  const roleText = requiredText(profile.role);
-  const role = roleText !== null && ROLE_KEYS.has(roleText) ? (roleText as UserRole) : null;
-  const companyId = requiredText(profile.companyId);
-  const companyName = requiredText(profile.companyName);
-  if (id === null || name === null || phone === null || role === null || companyId === null || companyName === null) {
-    return null;
-  }
-  const regionId = regionMember(profile.regionId);
-  const regionName = regionMember(profile.regionName);
-  if (regionId.kind === 'invalid' || regionName.kind === 'invalid') return null;
-  if (regionId.kind !== regionName.kind) return null;
-  if (expected && (expected.id !== id || expected.companyId !== companyId)) return null;
-  const user: CurrentUser = { id, name, phone, role, companyId, companyName };
-  if (regionId.kind === 'value' && regionName.kind === 'value') {
-    return { ...user, regionId: regionId.value, regionName: regionName.value };
-  }
+  if (!isPlainRecord(answer) || answer.success !== true) return null;
+  const user = readMobileProfile(answer.profile);
+  if (user === null) return null;
+  if (expected && (expected.id !== user.id || expected.companyId !== user.companyId)) return null;
   return user;
 }
 

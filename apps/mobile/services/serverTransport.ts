@@ -9,6 +9,13 @@ export function noServerAddressError(): TypeError {
   return new TypeError(NO_SERVER_ADDRESS_MESSAGE);
 }
 
+// A request the server left unanswered past its time limit: to the caller, a network that failed.
+export const SERVER_TIMEOUT_MESSAGE = 'Network request failed: the server did not answer in time.';
+
+export function serverTimeoutError(): TypeError {
+  return new TypeError(SERVER_TIMEOUT_MESSAGE);
+}
+
 const ABSOLUTE_SERVER_URL = /^https?:\/\/[^/?#\s]+/i;
 
 // Only an absolute http(s) address may leave the phone: a bare "/api/..." path (what an empty

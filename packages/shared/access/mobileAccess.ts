@@ -1,4 +1,4 @@
-import { USER_ROLES, type UserRole } from '../vocabulary';
+import { USER_ROLES, isUserRole, type UserRole } from '../vocabulary';
 import { holdsAnyRole, type AccessSubject } from './accessSubject';
 import {
   SELF_DIRECTED_FIELD_ROLES,
@@ -12,6 +12,15 @@ export interface ProfileAccessTransition {
   clearSelfDirectedState: boolean;
   /** Drop the chosen work mode, with "@workMode". */
   clearWorkMode: boolean;
+}
+
+/**
+ * The subject of the phone's signed-in user (or of nobody). A role this app does not know yet, one
+ * added on the server before the app was updated, counts as no role: the user keeps the session and
+ * gets the web companion, with no field work and no work mode.
+ */
+export function mobileUserSubject(user: { role: string } | null | undefined): AccessSubject {
+  return { roles: user && isUserRole(user.role) ? [user.role] : [] };
 }
 
 // A phone experience decides as soon as any role has one; "web_companion" never outranks it.
@@ -58,11 +67,12 @@ export function primaryPresentationRole(subject: AccessSubject): UserRole | unde
 
 // Only the new role counts, so every profile pull of a role without these capabilities asks
 // again for the state to be cleared, whatever the role was before.
+// A role this app does not know has neither capability.
 export function deriveMobileProfileAccessTransition(
-  _previousRole: UserRole | null,
-  nextRole: UserRole,
+  _previousRole: UserRole | string | null,
+  nextRole: UserRole | string,
 ): ProfileAccessTransition {
-  const subject: AccessSubject = { roles: [nextRole] };
+  const subject = mobileUserSubject({ role: nextRole });
   return {
     clearSelfDirectedState: !canUseSelfDirectedFieldWork(subject),
     clearWorkMode: !canSelectFieldWorkMode(subject),

@@ -20,5 +20,7 @@ export * from './distributor';
 export * from './storefrontDesignRequest';
 export * from './mobileTaskIds';
 export * from './training';
+export * from './mobileProfile';
+export * from './listEntries';
 export * from './vanLoad';
 export * from './shelfAnalysis';

@@ -119,3 +119,66 @@ export const parseTrainingModuleInput = createParser(TrainingModuleInputSchema, 
 export const parseTrainingModuleUpdateInput = createParser(TrainingModuleUpdateInputSchema, 8);
 
 export const parseTrainingAttemptInput = createParser(TrainingAttemptInputSchema, 8);
+
+// ---- What the learner's phone reads back ------------------------------------------------------
+// The server's training answers, read entry by entry: an entry without its id is dropped, and a
+// member of the wrong kind reads as its empty value, so one bad module never hides the others.
+
+const readText = z.unknown().optional().transform((value) => (typeof value === 'string' ? value : ''));
+const readOptionalText = z
+  .unknown()
+  .optional()
+  .transform((value) => (typeof value === 'string' && value.trim() !== '' ? value : undefined));
+const readCount = z
+  .unknown()
+  .optional()
+  .transform((value) => (typeof value === 'number' && Number.isFinite(value) ? value : 0));
+const readFlag = z.unknown().optional().transform((value) => value === true);
+const readId = z.unknown().optional().pipe(z.string().trim().min(1));
+
+export const TrainingModuleSummaryReadSchema = z
+  .object({
+    id: readId,
+    title: readText,
+    description: readOptionalText,
+    passingScore: readCount,
+    questionCount: readCount,
+  })
+  .transform(withoutAbsentMembers);
+
+export type TrainingModuleSummary = z.output<typeof TrainingModuleSummaryReadSchema>;
+
+export const TrainingStreakReadSchema = z.object({
+  current: readCount,
+  personalBest: readCount,
+  weekStart: readText,
+  thisWeekDates: z
+    .unknown()
+    .optional()
+    .transform((value) => (Array.isArray(value) ? value.filter((date): date is string => typeof date === 'string') : [])),
+});
+
+export type TrainingStreak = z.output<typeof TrainingStreakReadSchema>;
+
+export const TrainingLeaderboardEntryReadSchema = z.object({
+  userId: readId,
+  rank: readCount,
+  displayName: readText,
+  isSelf: readFlag,
+  streakDays: readCount,
+});
+
+export type TrainingLeaderboardEntry = z.output<typeof TrainingLeaderboardEntryReadSchema>;
+
+/** A module's members beside its quiz, which the learner-quiz parser reads. */
+export const TrainingModuleReadSchema = z
+  .object({
+    id: readId,
+    title: readText,
+    description: readOptionalText,
+    contentMd: readText,
+    passingScore: readCount,
+  })
+  .transform(withoutAbsentMembers);
+
+export type TrainingModuleMembers = z.output<typeof TrainingModuleReadSchema>;

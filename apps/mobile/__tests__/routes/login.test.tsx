@@ -80,7 +80,10 @@ describe('signing in', () => {
     const app = await renderApp('/(auth)/login', {}, phone);
     type('Phone number', ' 9811111111 ');
     type('Password', '  ');
-    await press('Sign In');
+    // No timer runs: the answer comes well within the sign-in's time limit.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    });
 
     expect(authRequests(phone)).toEqual([{ path: '/api/auth/login', body: { phone: ' 9811111111 ', password: '  ' } }]);
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeDisabled();

@@ -1,4 +1,4 @@
-import { canSelectFieldWorkMode } from '@retail/shared/access';
+import { canSelectFieldWorkMode, mobileUserSubject } from '@retail/shared/access';
 import type { CurrentUser } from '../../services/profileResponse';
 import type { MobileTask } from '../../records/mobileTask';
 import { getTaskWriteAccess, type TaskWriteAccess } from '../task/taskWriteAccess';
@@ -7,7 +7,7 @@ import { getTaskWriteAccess, type TaskWriteAccess } from '../task/taskWriteAcces
 export function captureWriteAccess(task: MobileTask | undefined, currentUser: CurrentUser | null): TaskWriteAccess {
   return getTaskWriteAccess(task, {
     assignedUserId: currentUser ? currentUser.id : null,
-    fieldWorkEligible: canSelectFieldWorkMode({ roles: currentUser ? [currentUser.role] : [] }),
+    fieldWorkEligible: canSelectFieldWorkMode(mobileUserSubject(currentUser)),
   });
 }
 

@@ -1,4 +1,4 @@
-import { canUseSelfDirectedFieldWork } from '@retail/shared/access';
+import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useAppState } from '../../state/core/StateProvider';
@@ -7,7 +7,7 @@ import { SelfDirectedAccessBlockedScreen } from '../SelfDirectedAccessBlockedScr
 /** Whether the signed-in user's role may do self-directed work; false without a user. */
 export function useSelfDirectedAccess(): boolean {
   const { currentUser } = useAppState();
-  return canUseSelfDirectedFieldWork({ roles: currentUser ? [currentUser.role] : [] });
+  return canUseSelfDirectedFieldWork(mobileUserSubject(currentUser));
 }
 
 /**

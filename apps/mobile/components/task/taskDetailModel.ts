@@ -1,7 +1,7 @@
 // What the task detail screen derives from its task and the app state at every draw: nothing here
 // is cached, so a pull, a queued write or a confirmation shows at once.
 import { FIELD_WORK_MODE_PROFILES, getFieldCaptureModule, isTaskMutable, type FieldWorkMode, type TaskGate } from '@retail/shared';
-import { canSelectFieldWorkMode } from '@retail/shared/access';
+import { canSelectFieldWorkMode, mobileUserSubject } from '@retail/shared/access';
 import type { PickBilingual, Translate } from '../../i18n/languageContext';
 import { photoTypeLabel } from '../../i18n/labels';
 import type { CurrentUser } from '../../services/profileResponse';
@@ -87,7 +87,7 @@ export function taskDetailModel(task: MobileTask, inputs: TaskDetailInputs): Tas
   const { gates, outstanding, canSubmit } = evaluateTaskGates(task, { requireStockCheck: inputs.requireStockCheck });
   const mutable = isTaskMutable(task.status);
   const userId = inputs.currentUser?.id ?? null;
-  const fieldWorkEligible = canSelectFieldWorkMode({ roles: inputs.currentUser ? [inputs.currentUser.role] : [] });
+  const fieldWorkEligible = canSelectFieldWorkMode(mobileUserSubject(inputs.currentUser));
   const profile = FIELD_WORK_MODE_PROFILES[inputs.workMode ?? inputs.suggestedWorkMode];
   const fieldWorkMet = outstanding.some((gate) => gate.key === FIELD_MODULES_GATE)
     ? false

@@ -1,5 +1,4 @@
-import type { UserRole } from '@retail/shared';
-import { getDefaultDashboardPathForRole, getMobileExperience, getRoleExperience } from '@retail/shared/access';
+import { getDefaultDashboardPath, getMobileExperience, getRoleExperience, mobileUserSubject } from '@retail/shared/access';
 import { useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -23,7 +22,7 @@ import { useTaskListAttendance } from './useTaskListAttendance';
 /** The Today tab of every role that does no self-directed work: the role card or a task list. */
 export function LegacyTasksList() {
   const { currentUser } = useAppState();
-  const experience = getMobileExperience({ roles: currentUser ? [currentUser.role] : [] });
+  const experience = getMobileExperience(mobileUserSubject(currentUser));
   if (currentUser !== null && experience === 'web_companion') return <RoleCard role={currentUser.role} />;
   return <TaskList signoffMode={experience === 'store_signoff'} />;
 }
@@ -31,7 +30,7 @@ export function LegacyTasksList() {
 function TaskList({ signoffMode }: { signoffMode: boolean }) {
   const { t } = useT();
   const { currentUser, tasks, syncQueue, networkSpeed, attendance, requireAttendance, refreshFromServer } = useAppState();
-  const experience = getMobileExperience({ roles: currentUser ? [currentUser.role] : [] });
+  const experience = getMobileExperience(mobileUserSubject(currentUser));
   const [search, setSearch] = useState('');
   const [tab, setTab] = useState<TaskListTab>('pending');
   const [refreshing, setRefreshing] = useState(false);
@@ -153,13 +152,13 @@ function EmptyList({ signoffMode }: { signoffMode: boolean }) {
 }
 
 // A role outside the role table still gets a card: its key and no tools.
-function RoleCard({ role }: { role: UserRole }) {
+function RoleCard({ role }: { role: string }) {
   const { t } = useT();
   const experience = getRoleExperience(role);
   const label = experience?.label ?? roleLabel(t, role);
   const openWeb = () => {
     // Nothing to tell when the phone cannot open it.
-    systemLinking.openURL(`${API_BASE_URL}${getDefaultDashboardPathForRole(role)}`).catch(() => undefined);
+    systemLinking.openURL(`${API_BASE_URL}${getDefaultDashboardPath(mobileUserSubject({ role }))}`).catch(() => undefined);
   };
   return (
     <Screen edges={TAB_SCREEN_EDGES}>

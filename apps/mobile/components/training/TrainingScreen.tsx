@@ -1,10 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import type { HttpRequestInit } from '../../services/httpClient';
-import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
-import { isPlainRecord } from '../../services/jsonValues';
-import { apiUrl, serverFetch } from '../../services/serverTransport';
 import { useAppState } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { Screen } from '../Screen';
@@ -13,8 +9,6 @@ import { c, radius } from '../theme';
 import {
   createAttemptKey,
   lessonLines,
-  readAttemptVerdict,
-  readTrainingModule,
   trainingAcceptLanguage,
   weekPips,
   type TrainingAttempt,
@@ -26,12 +20,11 @@ import {
 
 type View_ = 'list' | 'details' | 'quiz' | 'result';
 
-const messageOf = (body: unknown): string | null =>
-  isPlainRecord(body) && typeof body.message === 'string' && body.message !== '' ? body.message : null;
-
 export function TrainingScreen() {
   const { t, lang } = useT();
-  const { authToken, networkSpeed } = useAppState();
+  const { authToken, networkSpeed, fetchTrainingModules, fetchTrainingProgress, fetchTrainingModule, submitTrainingAttempt } =
+    useAppState();
+  const acceptLanguage = trainingAcceptLanguage(lang);
   const offline = networkSpeed === 'offline';
   const [view, setView] = useState<View_>('list');
   const [modules, setModules] = useState<TrainingModuleSummary[]>([]);
@@ -47,17 +40,6 @@ export function TrainingScreen() {
   const [leaderboard, setLeaderboard] = useState<TrainingLeaderboardEntry[]>([]);
   const attemptKey = useRef<string | null>(null);
 
-  const request = useCallback(
-    async (path: string, init: HttpRequestInit = {}, withLanguage = true) => {
-      const headers: Record<string, string> = { Authorization: `Bearer ${authToken ?? ''}`, 'Content-Type': 'application/json' };
-      if (withLanguage) headers['Accept-Language'] = trainingAcceptLanguage(lang);
-      const response = await serverFetch(apiUrl(path), { method: 'GET', ...init, headers });
-      const body = await readJsonHttpResponse(response);
-      return { status: response.status, ok: response.ok && isPlainRecord(body) && body.success === true, body };
-    },
-    [authToken, lang],
-  );
-
   const fetchModules = useCallback(async () => {
     if (!authToken || offline) {
       setLoading(false);
@@ -65,33 +47,29 @@ export function TrainingScreen() {
     }
     setLoading(true);
     try {
-      const answer = await request('/api/mobile/training');
-      if (answer.ok) {
-        const list = (answer.body as Record<string, unknown>).modules;
-        setModules(Array.isArray(list) ? (list as TrainingModuleSummary[]) : []);
-      } else {
-        AppAlert(t('common.error'), messageOf(answer.body) ?? t('training.fetchModulesError'));
-      }
+      // A session that ended (a 401 ends it) shows nothing here: the app asks for a sign-in.
+      const answer = await fetchTrainingModules(acceptLanguage);
+      if (answer.outcome === 'accepted') setModules(answer.value);
+      else if (answer.outcome === 'refused') AppAlert(t('common.error'), answer.message ?? t('training.fetchModulesError'));
     } catch (error) {
       console.error('[mobile/training] Fetch modules error:', error);
       AppAlert(t('common.error'), t('training.connectionError'));
     } finally {
       setLoading(false);
     }
-  }, [authToken, offline, request, t]);
+  }, [authToken, offline, fetchTrainingModules, acceptLanguage, t]);
 
   const fetchProgress = useCallback(async () => {
     if (!authToken || offline) return;
     try {
-      const answer = await request('/api/mobile/training/progress');
-      if (!answer.ok) return;
-      const body = answer.body as Record<string, unknown>;
-      setStreak(isPlainRecord(body.streak) ? (body.streak as unknown as TrainingStreak) : null);
-      setLeaderboard(Array.isArray(body.leaderboard) ? (body.leaderboard as TrainingLeaderboardEntry[]) : []);
+      const answer = await fetchTrainingProgress(acceptLanguage);
+      if (answer.outcome !== 'accepted') return;
+      setStreak(answer.value.streak);
+      setLeaderboard(answer.value.leaderboard);
     } catch (error) {
       console.error('[mobile/training/progress] Fetch progress error:', error);
     }
-  }, [authToken, offline, request]);
+  }, [authToken, offline, fetchTrainingProgress, acceptLanguage]);
 
   // Opening the screen, a new token, a change of the network or of the language: the list again.
   useEffect(() => {
@@ -106,13 +84,13 @@ export function TrainingScreen() {
     }
     setLoading(true);
     try {
-      // The id goes into the path, so it is encoded there.
-      const answer = await request(`/api/mobile/training/${encodeURIComponent(summary.id)}`);
-      if (!answer.ok) {
-        AppAlert(t('common.error'), messageOf(answer.body) ?? t('training.fetchDetailsError'));
+      const answer = await fetchTrainingModule(summary.id, acceptLanguage);
+      if (answer.outcome === 'session_ended') return;
+      if (answer.outcome === 'refused') {
+        AppAlert(t('common.error'), answer.message ?? t('training.fetchDetailsError'));
         return;
       }
-      const reading = readTrainingModule((answer.body as Record<string, unknown>).module);
+      const reading = answer.value;
       if (!reading.ok) throw new Error(reading.failure);
       setSelected(reading.module);
       setView('details');
@@ -159,8 +137,9 @@ export function TrainingScreen() {
       idempotencyKey: key,
     };
     try {
-      const answer = await request('/api/mobile/training/attempt', { method: 'POST', body: JSON.stringify(attempt) }, false);
-      if (answer.status === 409) {
+      const answer = await submitTrainingAttempt(attempt);
+      if (answer.outcome === 'session_ended') return;
+      if (answer.outcome === 'refused' && answer.status === 409) {
         attemptKey.current = null;
         setAnswers({});
         setQuestionIndex(0);
@@ -171,14 +150,13 @@ export function TrainingScreen() {
         await fetchModules();
         return;
       }
-      const verdict = answer.ok ? readAttemptVerdict(answer.body) : null;
-      if (verdict) {
-        setScore(verdict.score);
-        setPassed(verdict.passed);
+      if (answer.outcome === 'accepted') {
+        setScore(answer.value.score);
+        setPassed(answer.value.passed);
         setView('result');
         return;
       }
-      const text = messageOf(answer.body) ?? t('training.submitError');
+      const text = answer.message ?? t('training.submitError');
       setSubmissionError(text);
       AppAlert(t('common.error'), text);
     } catch (error) {

@@ -1,46 +1,16 @@
-import { parseLearnerTrainingQuiz, type LearnerTrainingQuizQuestion } from '@retail/shared/schemas';
 import type { LanguageCode } from '../../i18n/translation';
 import { platformRandomUuid } from '../../services/randomUuid';
+import type { TrainingStreak } from '../../state/training/trainingRequests';
 
-export interface TrainingModuleSummary {
-  id: string;
-  title: string;
-  description?: string;
-  passingScore: number;
-  questionCount: number;
-}
-
-export interface TrainingModule {
-  id: string;
-  title: string;
-  description?: string;
-  contentMd: string;
-  passingScore: number;
-  quizJson: LearnerTrainingQuizQuestion[];
-  quizRevision: string;
-}
-
-export interface TrainingStreak {
-  current: number;
-  personalBest: number;
-  weekStart: string;
-  thisWeekDates: string[];
-}
-
-export interface TrainingLeaderboardEntry {
-  userId: string;
-  rank: number;
-  displayName: string;
-  isSelf: boolean;
-  streakDays: number;
-}
-
-export interface TrainingAttempt {
-  moduleId: string;
-  moduleRevision: string;
-  answers: number[];
-  idempotencyKey: string;
-}
+export { isQuizRevision, readAttemptVerdict, readTrainingModule } from '../../state/training/trainingRequests';
+export type {
+  ModuleReading,
+  TrainingAttempt,
+  TrainingLeaderboardEntry,
+  TrainingModule,
+  TrainingModuleSummary,
+  TrainingStreak,
+} from '../../state/training/trainingRequests';
 
 export const trainingAcceptLanguage = (lang: LanguageCode) => (lang === 'np' ? 'ne-NP' : 'en-NP');
 
@@ -49,39 +19,6 @@ export function createAttemptKey(uuid: () => string | null = platformRandomUuid,
   const key = uuid();
   if (key) return key;
   return `training-${now().toString(36)}-${random().toString(36).slice(2)}`;
-}
-
-const QUIZ_REVISION = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
-export const isQuizRevision = (value: unknown): value is string => typeof value === 'string' && QUIZ_REVISION.test(value);
-
-export type ModuleReading = { ok: true; module: TrainingModule } | { ok: false; failure: string };
-
-/** The module of a detail answer, its quiz checked so that a quiz still holding answers never shows. */
-export function readTrainingModule(module: unknown): ModuleReading {
-  if (module === null || typeof module !== 'object') return { ok: false, failure: 'Training module response is missing module data.' };
-  const record = module as Record<string, unknown>;
-  if (!isQuizRevision(record.quizRevision)) return { ok: false, failure: 'Training module response has no valid revision.' };
-  let quiz: unknown = record.quizJson;
-  if (typeof quiz === 'string') {
-    try {
-      quiz = JSON.parse(quiz);
-    } catch {
-      quiz = [];
-    }
-  }
-  const parsed = parseLearnerTrainingQuiz(quiz);
-  if (!parsed.success) return { ok: false, failure: `Invalid training quiz: ${parsed.message}` };
-  return { ok: true, module: { ...(record as unknown as TrainingModule), quizJson: parsed.data } };
-}
-
-/** The verdict of an attempt answer, or null when its score or verdict is not usable. */
-export function readAttemptVerdict(body: unknown): { score: number; passed: boolean } | null {
-  if (body === null || typeof body !== 'object') return null;
-  const { score, passed } = body as Record<string, unknown>;
-  if (typeof score !== 'number' || !Number.isInteger(score) || score < 0 || score > 100) return null;
-  if (typeof passed !== 'boolean') return null;
-  return { score, passed };
 }
 
 export type LessonLine =

@@ -2,8 +2,9 @@ import { FIELD_WORK_MODES, FIELD_WORK_MODE_PROFILES, ownValue } from '@retail/sh
 import {
   canSelectFieldWorkMode,
   canUseSelfDirectedFieldWork,
-  getDefaultDashboardPathForRole,
+  getDefaultDashboardPath,
   getMobileExperience,
+  mobileUserSubject,
 } from '@retail/shared/access';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -96,7 +97,7 @@ export default function Profile() {
   const [clearing, setClearing] = useState(false);
   const diagnostics = useSupportDiagnostics(state);
 
-  const subject = { roles: currentUser ? [currentUser.role] : [] };
+  const subject = mobileUserSubject(currentUser);
   const experience = getMobileExperience(subject);
   const webCompanion = experience === 'web_companion';
   const offline = networkSpeed === 'offline';
@@ -130,7 +131,7 @@ export default function Profile() {
 
   const handleOpenWebWorkspace = () => {
     if (!currentUser) return;
-    systemLinking.openURL(`${API_BASE_URL}${getDefaultDashboardPathForRole(currentUser.role)}`).catch(() => undefined);
+    systemLinking.openURL(`${API_BASE_URL}${getDefaultDashboardPath(subject)}`).catch(() => undefined);
   };
 
   const handleClearCache = () => {

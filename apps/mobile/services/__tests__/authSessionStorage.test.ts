@@ -53,15 +53,21 @@ describe('envelope', () => {
 
   test.each([
     ['nothing', null],
+    ['a signed-out envelope', serializeSignedOutSession()],
+  ])('reads %s as the empty session', (_label, text) => {
+    expect(parseAuthSessionEnvelope(text)).toEqual({ authToken: null, currentUserJson: null });
+  });
+
+  // Stored, but not a session this version can read: no session, and not a sign-out either.
+  test.each([
     ['broken JSON', '{"version":1'],
     ['a JSON number', '7'],
     ['a text version', JSON.stringify({ version: '1', state: 'active', authToken: 't', currentUserJson: ALICE_JSON })],
     ['an unknown state', JSON.stringify({ version: 1, state: 'paused', authToken: 't', currentUserJson: ALICE_JSON })],
     ['an active envelope with an empty token', JSON.stringify({ version: 1, state: 'active', authToken: '', currentUserJson: ALICE_JSON })],
     ['a reauth envelope with an empty user', JSON.stringify({ version: 1, state: 'reauth', currentUserJson: '' })],
-    ['a signed-out envelope', serializeSignedOutSession()],
-  ])('reads %s as the empty session', (_label, text) => {
-    expect(parseAuthSessionEnvelope(text)).toEqual({ authToken: null, currentUserJson: null });
+  ])('reads %s as an unreadable session', (_label, text) => {
+    expect(parseAuthSessionEnvelope(text)).toEqual({ authToken: null, currentUserJson: null, unreadable: true });
   });
 
   test('a reauth envelope that also carries a token reads with no token', () => {

@@ -12,11 +12,18 @@ const USER = { ...PROFILE };
 const answer = (profile: Record<string, unknown>) => ({ success: true, profile });
 
 describe('parseMobileProfileResponse', () => {
+  // Only the id and the company id are needed: every other member the server may leave out, or
+  // send as a role this app does not know yet, without the user being signed out over it.
   test.each([
     ['a complete profile, ignoring other members', answer({ ...PROFILE, extra: 1 }), USER],
     ['blanks around every member', answer({ ...PROFILE, id: ' u-1 ', role: ' field_merchandiser ', name: ' Sita Rai ' }), USER],
     ['both region members absent or null', answer({ ...PROFILE, regionId: null, regionName: null }), USER],
     ['both region members given', answer({ ...PROFILE, regionId: ' r-1 ', regionName: 'Bagmati' }), { ...USER, regionId: 'r-1', regionName: 'Bagmati' }],
+    ['a role outside the list, kept as sent', answer({ ...PROFILE, role: 'territory_lead' }), { ...USER, role: 'territory_lead' }],
+    ['a blank name, a numeric phone and no company name', answer({ ...PROFILE, name: '   ', phone: 9800000000, companyName: undefined }), { ...USER, name: '', phone: '', companyName: '' }],
+    ['a region id without its name', answer({ ...PROFILE, regionId: 'r-1' }), { ...USER, regionId: 'r-1' }],
+    ['a blank region id beside a name', answer({ ...PROFILE, regionId: ' ', regionName: 'Bagmati' }), { ...USER, regionName: 'Bagmati' }],
+    ['an empty region', answer({ ...PROFILE, regionId: '', regionName: '' }), USER],
   ])('accepts %s', (_label, value, user) => {
     expect(parseMobileProfileResponse(value)).toEqual(user);
   });
@@ -25,14 +32,9 @@ describe('parseMobileProfileResponse', () => {
     ['success as text', { success: 'true', profile: PROFILE }],
     ['no profile record', { success: true, profile: 'u-1' }],
     ['not a record', [PROFILE]],
-    ['a role outside the list', answer({ ...PROFILE, role: 'cashier' })],
-    ['a blank name', answer({ ...PROFILE, name: '   ' })],
-    ['a numeric phone', answer({ ...PROFILE, phone: 9800000000 })],
     ['a missing company', answer({ ...PROFILE, companyId: undefined })],
-    ['a region id without its name', answer({ ...PROFILE, regionId: 'r-1' })],
-    ['a region name with a null id', answer({ ...PROFILE, regionId: null, regionName: 'Bagmati' })],
-    ['a blank region id', answer({ ...PROFILE, regionId: ' ', regionName: 'Bagmati' })],
-    ['a numeric region id', answer({ ...PROFILE, regionId: 4, regionName: 'Bagmati' })],
+    ['a blank user id', answer({ ...PROFILE, id: '  ' })],
+    ['a numeric user id', answer({ ...PROFILE, id: 7 })],
   ])('refuses %s', (_label, value) => {
     expect(parseMobileProfileResponse(value)).toBeNull();
   });

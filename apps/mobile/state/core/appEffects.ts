@@ -19,6 +19,7 @@ export const APP_EFFECT_POSITIONS = Object.freeze({
   authBoundary: 18,
   persistTasks: 19,
   persistNotifications: 20,
+  persistNotificationReads: 20.5,
   persistSyncQueue: 21,
   persistCapturedModules: 22,
   persistPhotoPreviews: 23,

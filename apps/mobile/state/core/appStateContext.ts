@@ -20,6 +20,7 @@ import type { FieldReportActions } from '../tasks/fieldReportActions';
 import type { StoreCommerceActions } from '../commerce/storeCommerceActions';
 import type { TaskEvidenceActions } from '../tasks/taskEvidenceActions';
 import type { RegistryStore } from '../../records/storeRegistry';
+import type { TrainingRequests } from '../training/trainingRequests';
 
 export type { CapturedModuleMap };
 
@@ -29,7 +30,7 @@ export type { CapturedModuleMap };
  * the store check-in and checklist ticks, and the field reports (inventory, audits, promoter,
  * captures, storefront designs, branding) join from their modules.
  */
-export interface AppStateContext extends StoreCommerceActions, FieldReportActions, TaskEvidenceActions {
+export interface AppStateContext extends StoreCommerceActions, FieldReportActions, TaskEvidenceActions, TrainingRequests {
   // Session and sign-in
   currentUser: CurrentUser | null;
   authToken: string | null;

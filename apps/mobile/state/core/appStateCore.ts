@@ -2,7 +2,7 @@
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
 import { defaultWorkModeForRoles, kathmanduWorkDateAt, type FieldWorkMode, type TaskStatus } from '@retail/shared';
-import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork } from '@retail/shared/access';
+import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { DICTIONARIES, translate, type Translate } from '../../i18n/translation';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import type { AppLifecycle } from '../../services/appLifecycle';
@@ -56,6 +56,7 @@ import { createRequireReauthentication, type RequireReauthentication } from '../
 import { DEFAULT_FETCH_TIMEOUT_MS } from '../../services/timedFetch';
 import { createSessionRequests, type SessionRequests } from '../session/sessionRequests';
 import { createSignIn, type SignIn } from '../session/signIn';
+import { createTrainingRequests } from '../training/trainingRequests';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from './userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from './workDateRollover';
 import type { AppStateContext } from './appStateContext';
@@ -292,8 +293,15 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const storedCopies = createStoredSliceCopies();
   const baseUrl = adapters.baseUrl ?? API_BASE_URL;
   const serverHttp = createServerFetch(adapters.http);
-  const requests = createSessionRequests({ http: serverHttp, clock, session });
   const requireReauthentication = createRequireReauthentication({ live, session, authStorage });
+  const requests = createSessionRequests({
+    http: serverHttp,
+    clock,
+    session,
+    baseUrl,
+    fileSystem: adapters.fileSystem,
+    requireReauthentication,
+  });
   const photoCache = adapters.photoCache ?? { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
   const notifications = adapters.notifications ?? null;
   const userBoundary = createUserBoundary({
@@ -312,7 +320,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     live,
     session,
     requests,
-    http: serverHttp,
     storage: stateStorage,
     storageWriteExecutor,
     running,
@@ -414,6 +421,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const signIn = createSignIn({
     live,
     session,
+    requests,
     http: serverHttp,
     baseUrl,
     revocation,
@@ -433,10 +441,10 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     isPhysicalDevice: adapters.isPhysicalDevice ?? (() => false),
     devicePushTokens: createDevicePushTokenStore(secureStore),
     running,
-    http: serverHttp,
-    baseUrl,
+    requests,
   });
   const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary });
+  const training = createTrainingRequests({ session, requests });
   const tracking = adapters.locationTracking ?? NO_TRACKING;
   const liveLocation = createLiveLocation({ live, session, tracking, lifecycle: adapters.lifecycle, clock, pulls });
   const workDateRollover = createWorkDateRollover({
@@ -636,7 +644,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       setGpsStrict: core.setGpsStrict,
       workMode: s.workMode,
       setWorkMode: core.setWorkMode,
-      suggestedWorkMode: defaultWorkModeForRoles(s.currentUser ? [s.currentUser.role] : []),
+      suggestedWorkMode: defaultWorkModeForRoles(mobileUserSubject(s.currentUser).roles),
       attendance: s.attendance,
       requireAttendance: s.requireAttendance,
       requireStockCheck: s.requireStockCheck,
@@ -679,6 +687,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       ...storeCommerce,
       ...fieldReports,
       ...taskEvidence,
+      ...training,
     };
   }
 
@@ -764,7 +773,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
 
     currentUserCanUseSelfDirectedFieldWork() {
       const user = live.get('currentUser');
-      return canUseSelfDirectedFieldWork({ roles: user ? [user.role] : [] });
+      return canUseSelfDirectedFieldWork(mobileUserSubject(user));
     },
 
     setNetworkSpeed(speed) {
@@ -782,7 +791,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
 
     setWorkMode(mode) {
       const user = live.get('currentUser');
-      if (!user || !canSelectFieldWorkMode({ roles: [user.role] })) return;
+      if (!user || !canSelectFieldWorkMode(mobileUserSubject(user))) return;
       live.set('workMode', mode);
       stateStorage.setItem(WORK_MODE_STORAGE_KEY, mode).catch((error: unknown) => {
         console.warn('Could not persist work mode:', error);

@@ -22,6 +22,8 @@ export interface AppStateSlots {
   reauthRequired: boolean;
   tasks: readonly MobileTask[];
   notifications: readonly MobileNotification[];
+  /** Ids marked read on the phone that the server has not taken yet; sent with the next pull. */
+  notificationReadsToSend: readonly string[];
   networkSpeed: NetworkSpeed;
   compressionQuality: PhotoCompressionSetting;
   gpsStrict: boolean;
@@ -67,6 +69,7 @@ export function initialAppStateSlots(translate: Translate): AppStateSlots {
     reauthRequired: false,
     tasks: EMPTY,
     notifications: EMPTY,
+    notificationReadsToSend: EMPTY,
     networkSpeed: 'good',
     compressionQuality: 'high',
     gpsStrict: true,

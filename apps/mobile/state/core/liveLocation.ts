@@ -2,7 +2,7 @@
 // open and confirmed, a foreground ping goes every 30 s while the app is open and online, and the
 // outcome is shown as the `LiveLocationStatus`. Every start and stop goes through the session's
 // tracking coordinator, bound to the session and the work date, so a stale start is undone.
-import { getMobileExperience } from '@retail/shared/access';
+import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { isOpenAttendance, kathmanduWorkDateAt } from '../attendance/attendanceRules';
 import type { AppLifecycle } from '../../services/appLifecycle';
 import type { BackgroundLocationTracking, BackgroundTrackingResult, DeliveryAllowed } from '../../services/backgroundLocationTracking';
@@ -148,7 +148,7 @@ export function createLiveLocation(deps: LiveLocationDependencies): LiveLocation
     run: (s) => {
       const token = s.authToken;
       const runSession = token !== null && token === session.liveToken() ? session.currentSyncSession() : null;
-      const experience = getMobileExperience({ roles: s.currentUser ? [s.currentUser.role] : [] });
+      const experience = getMobileExperience(mobileUserSubject(s.currentUser));
       const attendance = s.attendance;
       const open = isOpenAttendance(attendance, today()) && attendance?.syncStatus === 'confirmed';
 

@@ -3,12 +3,11 @@
 // the session it started in: an answer that arrives after a sign-out, expiry or new sign-in leaves
 // no trace. Pulls never throw; they answer whether the answer was applied.
 import { kathmanduWorkDateAt } from '@retail/shared';
-import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition } from '@retail/shared/access';
+import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition, mobileUserSubject } from '@retail/shared/access';
 import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
 import { readQrProviderState } from '../../commerce/paymentAnswers';
 import { confirmedAttendanceFromPayload, hasDeliverableAttendanceWrite } from '../attendance/attendanceRules';
 import type { Clock } from '../../services/clock';
-import type { HttpFetch } from '../../services/httpClient';
 import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import { parseMobileProfileResponse, profileTransportFailureDisposition } from '../../services/profileResponse';
@@ -43,9 +42,7 @@ export const STORES_PATH = '/api/mobile/stores';
 export interface ServerPullDependencies {
   live: LiveState<AppStateSlots>;
   session: SessionIdentity;
-  requests: Pick<SessionRequests, 'fetchJsonForSession'>;
-  /** Marking read is a plain request without a time limit. */
-  http: HttpFetch;
+  requests: Pick<SessionRequests, 'fetchJsonForSession' | 'sessionSend'>;
   storage: Pick<StateStorage, 'setItem'>;
   storageWriteExecutor: AsyncSerialExecutor;
   running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases'>;
@@ -289,7 +286,8 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
       const list = acceptedList(response.status, data, 'notifications');
       if (list === null) return false;
       // Not checked entry by entry: the server's list replaces the held one as it stands.
-      live.set('notifications', list as MobileNotification[]);
+      live.set('notifications', withReadsNotYetSent(list as MobileNotification[]));
+      void sendReadsNotYetSent(s);
       return true;
     } catch (error) {
       if (error instanceof StaleSyncSessionError) return false;
@@ -323,7 +321,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
 
   function canUseRegistry(): boolean {
     const user = live.get('currentUser');
-    return canUseSelfDirectedFieldWork({ roles: user ? [user.role] : [] });
+    return canUseSelfDirectedFieldWork(mobileUserSubject(user));
   }
 
   async function refreshStores(): Promise<void> {
@@ -390,6 +388,54 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     }
   }
 
+  // Marks the server has not taken are kept (and stored) until a pull succeeds; each is sent in
+  // one request then, and a mark in flight is never sent again beside it.
+  const readsInFlight = new Set<string>();
+
+  function keepReadsToSend(ids: readonly string[]): void {
+    live.update('notificationReadsToSend', (held) => {
+      const added = ids.filter((id) => !held.includes(id));
+      return added.length === 0 ? held : [...held, ...added];
+    });
+  }
+
+  function withReadsNotYetSent(list: readonly MobileNotification[]): MobileNotification[] {
+    const unsent = new Set(live.get('notificationReadsToSend'));
+    if (unsent.size === 0) return [...list];
+    const readAt = nowIso();
+    return list.map((notification) =>
+      unsent.has(notification.id) && !notification.readAt ? { ...notification, readAt } : notification,
+    );
+  }
+
+  /** True when the server took the marks. Never throws. */
+  async function postReads(s: SyncSession, ids: readonly string[]): Promise<boolean> {
+    try {
+      const answer = await deps.requests.sessionSend(s, NOTIFICATIONS_PATH, { method: 'POST', json: { ids: [...ids] } });
+      if (!answer.ok) throw new Error(`Marking notifications read failed with HTTP ${answer.status}.`);
+      return true;
+    } catch (error) {
+      if (!(error instanceof StaleSyncSessionError)) console.error('Error marking notifications as read on server:', error);
+      return false;
+    }
+  }
+
+  function forgetReadsSent(ids: readonly string[]): void {
+    const sent = new Set(ids);
+    live.update('notificationReadsToSend', (held) => (held.some((id) => sent.has(id)) ? held.filter((id) => !sent.has(id)) : held));
+  }
+
+  async function sendReadsNotYetSent(s: SyncSession): Promise<void> {
+    const ids = live.get('notificationReadsToSend').filter((id) => !readsInFlight.has(id));
+    if (ids.length === 0) return;
+    for (const id of ids) readsInFlight.add(id);
+    try {
+      if ((await postReads(s, ids)) && session.sessionIsCurrent(s)) forgetReadsSent(ids);
+    } finally {
+      for (const id of ids) readsInFlight.delete(id);
+    }
+  }
+
   async function markNotificationsAsRead(ids: readonly string[]): Promise<void> {
     const s = session.captureAuthenticatedSession();
     const marked = new Set(ids);
@@ -399,19 +445,19 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         ? notifications.map((notification) => (marked.has(notification.id) ? { ...notification, readAt } : notification))
         : notifications,
     );
-    if (s === null || live.get('networkSpeed') === 'offline') return;
+    if (s === null || live.get('networkSpeed') === 'offline') {
+      // Only a signed-in user's marks are kept: nobody else may send them.
+      if (live.get('currentUser') !== null) keepReadsToSend(ids);
+      return;
+    }
+    for (const id of ids) readsInFlight.add(id);
     try {
-      // The answer is not read and nothing is retried: the next pull brings the server's values.
-      await session.awaitForSession(s, () =>
-        deps.http(apiUrl(NOTIFICATIONS_PATH, deps.baseUrl), {
-          method: 'POST',
-          headers: jsonBearer(s),
-          body: JSON.stringify({ ids: [...ids] }),
-        }),
-      );
-    } catch (error) {
-      if (error instanceof StaleSyncSessionError) return;
-      console.error('Error marking notifications as read on server:', error);
+      const taken = await postReads(s, ids);
+      if (!session.sessionIsCurrent(s)) return;
+      if (taken) forgetReadsSent(ids);
+      else keepReadsToSend(ids);
+    } finally {
+      for (const id of ids) readsInFlight.delete(id);
     }
   }
 

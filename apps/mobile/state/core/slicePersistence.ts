@@ -7,7 +7,7 @@ import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
 import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
-import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from './stateStorage';
+import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY, type StateStorage } from './stateStorage';
 
 export const TASKS_STORAGE_KEY = '@tasks';
 export const NOTIFICATIONS_STORAGE_KEY = '@notifications';
@@ -100,7 +100,7 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
   const writeOnChange = (
     position: number,
     name: string,
-    slot: 'notifications' | 'photoPreviews' | 'compressionQuality' | 'gpsStrict' | 'requireAttendance' | 'requireStockCheck',
+    slot: 'notifications' | 'notificationReadsToSend' | 'photoPreviews' | 'compressionQuality' | 'gpsStrict' | 'requireAttendance' | 'requireStockCheck',
     key: string,
     warning: string | null,
   ): Effect => ({
@@ -143,6 +143,13 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
       'notifications',
       NOTIFICATIONS_STORAGE_KEY,
       'Could not persist notifications:',
+    ),
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistNotificationReads,
+      'persist notification reads to send',
+      'notificationReadsToSend',
+      NOTIFICATION_READS_STORAGE_KEY,
+      'Could not persist notification reads:',
     ),
     writeLiveOnChange(
       APP_EFFECT_POSITIONS.persistSyncQueue,

@@ -1,9 +1,12 @@
 // The start-up restore. Once per start the container rebuilds its state from the auth boundary in
-// the secure store and sixteen keys of the key-value store. The owner check decides first whether
+// the secure store and the per-user keys of the key-value store. The owner check decides first whether
 // the cached per-user data may be trusted: when it cannot tell whose the cache is, everything of a
-// user is wiped and only two device settings are kept. Trusted data goes through the upgrade chain,
-// is written back when the chain changed the stored forms, and the first pulls start.
-import { isFieldWorkMode, kathmanduWorkDateAt } from '@retail/shared';
+// user is wiped and only two device settings are kept. A stored session that cannot be read ends
+// nobody's session: its cache stays under its owner record, who is asked to sign in again. Trusted
+// data goes through the upgrade chain, is written back when the chain changed the stored forms,
+// and the first pulls start.
+import { isFieldWorkMode, kathmanduWorkDateAt, parseJsonText } from '@retail/shared';
+import { readMobileProfile } from '@retail/shared/schemas';
 import { parseCreditSnapshots } from '../../commerce/creditSnapshots';
 import { reconcileCommercialBalances } from '../../commerce/paymentReservations';
 import { parseVanDayRecord } from '../../commerce/vanDayRecord';
@@ -13,7 +16,7 @@ import {
   normalizeStoredAttendance,
 } from '../attendance/attendanceRules';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
-import { parseMobileProfileResponse, type CurrentUser } from '../../services/profileResponse';
+import type { CurrentUser } from '../../services/profileResponse';
 import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, userCacheOwnerMatches, type UserCacheOwner } from '../../services/userCacheStorage';
 import type { CapturedModuleMap } from '../../sync/capturedModules';
 import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
@@ -51,7 +54,7 @@ import {
   VAN_DAY_STORAGE_KEY,
   WORK_MODE_STORAGE_KEY,
 } from './slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY } from './stateStorage';
+import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY } from './stateStorage';
 import { ISSUE_PHOTO_FILE_NAME } from '../tasks/issueReports';
 import { orphanedProofPhotoUris } from '../tasks/proofPhotos';
 import type { RegistryStore } from '../../records/storeRegistry';
@@ -77,6 +80,7 @@ export const RESTORED_STORAGE_KEYS = [
   VAN_DAY_STORAGE_KEY,
   CREDIT_SNAPSHOTS_STORAGE_KEY,
   USER_CACHE_OWNER_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
 ] as const;
 
 type RestoredKey = (typeof RESTORED_STORAGE_KEYS)[number];
@@ -88,20 +92,23 @@ export interface StartupRestoreDependencies {
 }
 
 
-/** The stored user, checked as the profile of a successful answer; anything it refuses is no user. */
+/** The stored user, read as a sign-in and a profile pull read it; null when it names no user or company. */
 export function restoredCurrentUser(currentUserJson: string | null): CurrentUser | null {
   if (currentUserJson === null) return null;
-  let profile: unknown;
-  try {
-    profile = JSON.parse(currentUserJson);
-  } catch {
-    return null;
-  }
-  return parseMobileProfileResponse({ success: true, profile });
+  return readMobileProfile(parseJsonText(currentUserJson));
 }
 
 function ownerOf(user: CurrentUser): UserCacheOwner {
   return { profileId: user.id, companyId: user.companyId };
+}
+
+/**
+ * Who awaits a new sign-in when the stored session cannot be read but the cache names its owner:
+ * only the owner's ids are known. The same user's sign-in then keeps the cache, outbox and all, as
+ * after a session expiry; anyone else's crosses the user boundary.
+ */
+export function ownerAwaitingSignIn(owner: UserCacheOwner): CurrentUser {
+  return { id: owner.profileId, companyId: owner.companyId, name: '', phone: '', role: '', companyName: '' };
 }
 
 async function readStoredValues(core: AppStateCore): Promise<StoredValues> {
@@ -299,6 +306,10 @@ async function restoreTrustedCache(
   const restored = runUpgradeChain(core, stored, today, user);
   const notifications = safeHydrationParse(stored[NOTIFICATIONS_STORAGE_KEY], NOTIFICATIONS_STORAGE_KEY);
   if (Array.isArray(notifications)) live.set('notifications', notifications as MobileNotification[]);
+  const readsToSend = safeHydrationParse(stored[NOTIFICATION_READS_STORAGE_KEY], NOTIFICATION_READS_STORAGE_KEY);
+  if (Array.isArray(readsToSend)) {
+    live.set('notificationReadsToSend', readsToSend.filter((id): id is string => typeof id === 'string' && id !== ''));
+  }
 
   live.set('tasks', restored.tasks);
   live.set('capturedModules', restored.capturedModules);
@@ -358,16 +369,25 @@ export async function loadState(
     const boundary = await core.authStorage.readStoredAuthBoundaryState();
     // A revocation still owed to the server means this phone was signed out, whatever else is stored.
     const revoking = boundary.pendingRevocationToken !== null;
-    const token = revoking ? null : boundary.authToken;
-    const reauth = !revoking && boundary.reauthRequired === true;
-    const user = revoking ? null : restoredCurrentUser(boundary.currentUserJson);
+    const storedUser = revoking ? null : restoredCurrentUser(boundary.currentUserJson);
+    // A session that was stored but cannot be read was not ended: nobody signed out. Its cache is
+    // kept under its owner record, and the owner is asked to sign in again.
+    const unreadable =
+      !revoking && (boundary.unreadable === true || (boundary.currentUserJson !== null && storedUser === null));
     live.set('authBoundaryLoaded', true);
 
     const stored = await readStoredValues(core);
     const today = kathmanduWorkDateAt(core.adapters.clock.now());
+    const storedOwner = parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]);
+    const ownerOnly = unreadable && storedOwner !== null ? ownerAwaitingSignIn(storedOwner) : null;
+    if (ownerOnly !== null) {
+      console.warn('The stored session could not be read; keeping its offline work until its user signs in again.');
+    }
+    const user = ownerOnly ?? storedUser;
+    const token = revoking || ownerOnly !== null ? null : boundary.authToken;
+    const reauth = ownerOnly !== null || (!revoking && boundary.reauthRequired === true);
     const signedIn = user !== null && (token !== null || reauth);
-    const trusted =
-      signedIn && userCacheOwnerMatches(parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]), ownerOf(user));
+    const trusted = signedIn && userCacheOwnerMatches(storedOwner, ownerOf(user));
 
     if (!trusted) {
       await wipeUntrustedCache(core, deps, stored);

@@ -6,10 +6,13 @@ import type { UserCacheStorage } from '../../services/userCacheStorage';
 import { SIGNED_OUT_STORAGE_KEYS } from '../../records/storeRegistry';
 
 export const CAPTURED_MODULES_STORAGE_KEY = '@capturedModules';
+/** The ids of notifications read on this phone that the server has not been told of yet. */
+export const NOTIFICATION_READS_STORAGE_KEY = '@notificationReadsToSend';
 
 export const USER_SCOPED_STORAGE_KEYS: readonly string[] = Object.freeze([
   ...SIGNED_OUT_STORAGE_KEYS,
   CAPTURED_MODULES_STORAGE_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
 ]);
 
 const USER_SCOPED = new Set(USER_SCOPED_STORAGE_KEYS);

@@ -169,6 +169,7 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
     live.change({
       tasks: () => [],
       notifications: () => [],
+      notificationReadsToSend: () => [],
       syncQueue: () => [],
       syncQueueNotice: () => null,
       attendance: () => null,

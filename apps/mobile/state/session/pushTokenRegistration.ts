@@ -1,16 +1,15 @@
 // Registration of this device's push token with the server, once per session and user. The token
 // the platform hands out is also kept as the device push token, which a later sign-out puts into
 // the pending revocation so the server can forget the device.
-import type { HttpFetch } from '../../services/httpClient';
 import type { NotificationsFacility } from '../../services/notificationsAdapter';
 import type { PushRegistrationCoordinator } from '../../services/pushRegistration';
 import type { DevicePushTokenStore } from '../../services/pushTokenStorage';
-import { apiUrl } from '../../services/serverTransport';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import { APP_EFFECT_POSITIONS, type AppEffect } from '../core/appEffects';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { SessionIdentity } from './sessionIdentity';
+import type { SessionRequests } from './sessionRequests';
 
 export const REGISTER_PUSH_TOKEN_PATH = '/api/mobile/register-token';
 
@@ -32,8 +31,8 @@ export interface PushTokenRegistrationDependencies {
   devicePushTokens: Pick<DevicePushTokenStore, 'persistDevicePushToken'>;
   /** Holds the container's device push token. */
   running: { devicePushToken: string | null };
-  http: HttpFetch;
-  baseUrl: string;
+  /** The app's client: the session's token, the time limit, and the 401 that ends the session. */
+  requests: Pick<SessionRequests, 'sessionSend'>;
 }
 
 export interface PushTokenRegistration {
@@ -63,20 +62,17 @@ export function createPushTokenRegistration(deps: PushTokenRegistrationDependenc
     return typeof answer?.data === 'string' && answer.data.trim() !== '' ? answer.data : null;
   }
 
-  async function attempt(captured: SyncSession, token: string, notifications: PushNotifications): Promise<boolean> {
+  async function attempt(captured: SyncSession, notifications: PushNotifications): Promise<boolean> {
     try {
       const pushToken = await obtainDevicePushToken(captured, notifications);
       if (pushToken === null) return false;
       deps.running.devicePushToken = pushToken;
       await session.awaitForSession(captured, () => deps.devicePushTokens.persistDevicePushToken(pushToken));
-      const response = await session.awaitForSession(captured, () =>
-        deps.http(apiUrl(REGISTER_PUSH_TOKEN_PATH, deps.baseUrl), {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ token: pushToken, platform: 'android' }),
-        }),
-      );
-      if (!(response.status >= 200 && response.status <= 299)) {
+      const response = await deps.requests.sessionSend(captured, REGISTER_PUSH_TOKEN_PATH, {
+        method: 'POST',
+        json: { token: pushToken, platform: 'android' },
+      });
+      if (!response.ok) {
         throw new Error(`Push token registration failed with HTTP ${response.status}.`);
       }
       console.log('Successfully registered this device for push.');
@@ -93,7 +89,7 @@ export function createPushTokenRegistration(deps: PushTokenRegistrationDependenc
     const notifications = deps.notifications;
     if (captured === null || user === null || notifications === null) return Promise.resolve(false);
     return deps.coordinator.register({ token, epoch: captured.epoch, profileId: user.id }, () =>
-      attempt(captured, token, notifications),
+      attempt(captured, notifications),
     );
   }
 

@@ -3,16 +3,14 @@
 // user returning after a session expiry keeps everything, the outbox above all. No sign-in is sent
 // while a previous session's revocation is still unconfirmed on the server. When the phone holds
 // unsent work of another user, an answer is not adopted before the user has confirmed its deletion.
-import { getMobileExperience } from '@retail/shared/access';
-import type { UserRole } from '@retail/shared';
+import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
+import { readMobileProfile } from '@retail/shared/schemas';
 import type { AuthSessionStorage } from '../../services/authSessionStorage';
-import type { HttpFetch } from '../../services/httpClient';
 import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../../services/jsonValues';
-import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
 import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
 import type { CurrentUser } from '../../services/profileResponse';
+import type { HttpFetch } from '../../services/httpClient';
 import { requestServerLogout } from '../../services/serverLogout';
-import { apiUrl } from '../../services/serverTransport';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
@@ -20,6 +18,7 @@ import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { ServerPulls } from '../core/serverPulls';
 import type { SessionIdentity } from './sessionIdentity';
+import type { SessionRequests } from './sessionRequests';
 import { confirmPendingRevocationBeforeAuthentication } from './sessionRevocation';
 import type { UserBoundary } from '../core/userBoundaryWipe';
 
@@ -64,6 +63,9 @@ export type SessionUserBoundary = Pick<UserBoundary, 'startUserKeyClear' | 'runB
 export interface SignInDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'replaceAuthSessionRef' | 'stopTrackingForSession'>;
+  /** The sign-in requests: the time limit, and a timeout that fails as a network failure. */
+  requests: Pick<SessionRequests, 'publicJson'>;
+  /** The server revocation of a declined sign-in, with its own time limit. */
   http: HttpFetch;
   baseUrl: string;
   revocation: PendingRevocationCoordinator;
@@ -85,27 +87,14 @@ export interface SignIn {
   declineSignInOverUnsentWork(): void;
 }
 
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 export const SIGN_IN_ANSWER_UNUSABLE_MESSAGE = 'The sign-in answer carries no usable session.';
 
-/** The user as the sign-in answer names it; a null region counts as none. */
-export function currentUserFromSignInProfile(profile: Readonly<Record<string, unknown>>): CurrentUser {
-  const user: CurrentUser = {
-    id: profile.id as string,
-    name: profile.name as string,
-    phone: profile.phone as string,
-    role: profile.role as UserRole,
-    companyId: profile.companyId as string,
-    companyName: profile.companyName as string,
-  };
-  const regionId = optionalText(profile.regionId);
-  const regionName = optionalText(profile.regionName);
-  if (regionId !== undefined) user.regionId = regionId;
-  if (regionName !== undefined) user.regionName = regionName;
-  return user;
+/**
+ * The user as the sign-in answer names it, read as the profile pull and the next start read it;
+ * null when it names no user or company.
+ */
+export function currentUserFromSignInProfile(profile: Readonly<Record<string, unknown>>): CurrentUser | null {
+  return readMobileProfile(profile);
 }
 
 function serverMessage(body: Readonly<Record<string, unknown>>): string | null {
@@ -116,25 +105,18 @@ export function createSignIn(deps: SignInDependencies): SignIn {
   const { live, session } = deps;
   const t = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
 
+  // A server that does not answer within the time limit fails as a network failure would.
   async function postJson(path: string, body: Record<string, string>): Promise<{ ok: boolean; body: Record<string, unknown> }> {
-    const response = await deps.http(apiUrl(path, deps.baseUrl), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const parsed = await readJsonHttpResponse(response);
-    return { ok: response.status >= 200 && response.status <= 299, body: isPlainRecord(parsed) ? parsed : {} };
+    const answer = await deps.requests.publicJson(path, { method: 'POST', json: body });
+    return { ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
   }
 
   async function applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void> {
     // An answer without a token, or naming no user and company, could never be stored or own a
     // cache: it is refused before the previous user's data is wiped.
-    const { profile } = answer;
-    if (!isNonEmptyText(answer.token) || !isNonEmptyText(profile.id) || !isNonEmptyText(profile.companyId)) {
-      throw new Error(SIGN_IN_ANSWER_UNUSABLE_MESSAGE);
-    }
-    const user = currentUserFromSignInProfile(profile);
-    const experience = getMobileExperience({ roles: [user.role] });
+    const user = currentUserFromSignInProfile(answer.profile);
+    if (!isNonEmptyText(answer.token) || user === null) throw new Error(SIGN_IN_ANSWER_UNUSABLE_MESSAGE);
+    const experience = getMobileExperience(mobileUserSubject(user));
     const held = live.get('currentUser');
     const sameUser = held !== null && held.id === user.id && held.companyId === user.companyId;
     const keepData = live.get('reauthRequired') && sameUser;
@@ -179,7 +161,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     return { token: body.token as string, profile: isPlainRecord(body.profile) ? body.profile : {} };
   }
 
-  const welcome = (answer: AuthSuccessAnswer) => t('runtime.welcome', { name: String(answer.profile.name ?? '') });
+  const welcome = (answer: AuthSuccessAnswer) => t('runtime.welcome', { name: readMobileProfile(answer.profile)?.name ?? '' });
 
   // A sign-in answer whose adoption waits for the user's word, because it would delete unsent work.
   let answerAwaitingConfirmation: AuthSuccessAnswer | null = null;
@@ -188,10 +170,10 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     const held = live.get('currentUser');
     const count = live.get('syncQueue').length;
     if (held === null || count === 0) return null;
-    const { id, companyId } = answer.profile;
+    const user = readMobileProfile(answer.profile);
     // An unusable answer is refused by the adoption itself, before anything is deleted.
-    if (!isNonEmptyText(answer.token) || !isNonEmptyText(id) || !isNonEmptyText(companyId)) return null;
-    if (live.get('reauthRequired') && held.id === id && held.companyId === companyId) return null;
+    if (!isNonEmptyText(answer.token) || user === null) return null;
+    if (live.get('reauthRequired') && held.id === user.id && held.companyId === user.companyId) return null;
     return { count, name: held.name };
   }
 

@@ -89,7 +89,7 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
       storageWriteExecutor: core.storageWriteExecutor,
     }),
     ...createCaptureDraftActions({ keyValueStore: core.adapters.keyValueStore, userCache: core.userCache }),
-    ...createStorefrontDesignActions({ live, session, fileSystem: core.adapters.fileSystem, http, baseUrl }),
+    ...createStorefrontDesignActions({ live, session, requests: core.requests }),
     ...createBrandingAuditActions({
       live,
       running: core.running,

@@ -1,15 +1,14 @@
 // Storefront board requests for a store: asked for and listed online only. Nothing is queued, so a
 // request is sent once, without an idempotency key, and every failure goes back to the screen.
-import type { HttpFetch } from '../../services/httpClient';
-import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
+import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
 import { isPlainRecord } from '../../services/jsonValues';
-import type { DeviceFileSystem } from '../../services/fileSystem';
-import { imageMimeTypeForUri, postMultipart } from '../../services/multipartUpload';
-import { apiUrl } from '../../services/serverTransport';
+import { imageMimeTypeForUri } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
+import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';
+import type { SessionRequests } from '../session/sessionRequests';
 
 export const SIGN_IN_AGAIN_TEXT = 'Sign in again.';
 export const STOREFRONT_OFFLINE_TEXT = 'You are offline. Try again when you have signal.';
@@ -29,9 +28,8 @@ export interface StorefrontDesignRequestInput {
 export interface StorefrontDesignDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'captureAuthenticatedSession'>;
-  fileSystem: DeviceFileSystem;
-  http: HttpFetch;
-  baseUrl: string;
+  /** The app's client: the session's token, the time limits, and the 401 that ends the session. */
+  requests: Pick<SessionRequests, 'sessionJson' | 'sessionUpload'>;
 }
 
 export interface StorefrontDesignActions {
@@ -48,15 +46,17 @@ export function createStorefrontDesignActions(deps: StorefrontDesignDependencies
       const session = deps.session.captureAuthenticatedSession();
       if (!session) throw new Error(SIGN_IN_AGAIN_TEXT);
       if (offline()) throw new Error(STOREFRONT_OFFLINE_TEXT);
-      const answer = await postMultipart(
-        {
-          url: apiUrl(DESIGNS_PATH, deps.baseUrl),
-          headers: { Authorization: `Bearer ${session.token ?? ''}` },
+      let answer;
+      try {
+        answer = await deps.requests.sessionUpload(session, DESIGNS_PATH, {
           fields: { storeId, boardType, brief },
           file: photoUri ? { uri: photoUri, mimeType: imageMimeTypeForUri(photoUri), fieldName: 'photo' } : undefined,
-        },
-        { fileSystem: deps.fileSystem, fetch: deps.http },
-      );
+        });
+      } catch (error) {
+        // A 401 ended the session: the app asks for a sign-in.
+        if (error instanceof StaleSyncSessionError) throw new Error(SIGN_IN_AGAIN_TEXT);
+        throw error;
+      }
       const body = isPlainRecord(answer.data) ? answer.data : {};
       if (answer.ok && body.success === true) return;
       // The server's refusal is written for the user and is shown as it stands.
@@ -67,12 +67,16 @@ export function createStorefrontDesignActions(deps: StorefrontDesignDependencies
     async fetchStorefrontDesigns(storeId) {
       const session = deps.session.captureAuthenticatedSession();
       if (!session || offline()) return [];
-      const response = await deps.http(apiUrl(`${DESIGNS_PATH}?storeId=${encodeURIComponent(storeId)}`, deps.baseUrl), {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${session.token ?? ''}` },
-      });
-      const body = await readJsonHttpResponse(response).catch(() => null);
-      if (!response.ok || !isPlainRecord(body) || body.success !== true) throw new Error(STOREFRONT_LIST_FAILED_TEXT);
+      let answer;
+      try {
+        answer = await deps.requests.sessionJson(session, `${DESIGNS_PATH}?storeId=${encodeURIComponent(storeId)}`);
+      } catch (error) {
+        if (error instanceof StaleSyncSessionError) return [];
+        if (error instanceof JsonHttpResponseError) throw new Error(STOREFRONT_LIST_FAILED_TEXT);
+        throw error;
+      }
+      const body = answer.data;
+      if (!answer.ok || !isPlainRecord(body) || body.success !== true) throw new Error(STOREFRONT_LIST_FAILED_TEXT);
       return Array.isArray(body.designs) ? body.designs : [];
     },
   };

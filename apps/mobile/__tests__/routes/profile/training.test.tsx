@@ -1,7 +1,10 @@
 // First, so that the app's modules load over the fakes.
-import { renderApp, signedInAs } from '../renderApp';
+import { renderApp, shownCore, signedInAs } from '../renderApp';
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { flush, press } from '../todayHarness';
+import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
+import { testPhone, type TestPhone } from '../../../state/core/__tests__/appStateFixtures';
 
 const REVISION = '3f2b1c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
 const MODULE = {
@@ -25,26 +28,41 @@ interface Sent {
 }
 let sent: Sent[] = [];
 let attemptAnswers: Answer[] = [];
+/** Answers ahead of the usual ones, by path. */
+let overrides: Record<string, Answer> = {};
+let phone: TestPhone;
 
-function serve(url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
-  sent.push({ method: init.method ?? 'GET', url, headers: init.headers ?? {}, body: init.body ? JSON.parse(init.body) : undefined });
+// The training requests reach the server through the container's client, on this phone; the
+// container's own requests wait unanswered.
+function serve(request: FakeHttpRequest): FakeAnswer | Error | 'hold' {
+  const { url } = request;
+  if (!new URL(url).pathname.startsWith('/api/mobile/training')) return 'hold';
+  const body = typeof request.body === 'string' ? JSON.parse(request.body) : undefined;
+  sent.push({ method: request.method, url, headers: request.headers, body });
   const path = new URL(url).pathname;
-  let answer: Answer = { status: 404, body: { success: false } };
+  let answer: Answer = overrides[path] ?? { status: 404, body: { success: false } };
+  if (path in overrides) return reply(answer);
   if (path === '/api/mobile/training') answer = { status: 200, body: { success: true, modules: [{ id: 'm-1', title: 'Shelf basics', passingScore: 80, questionCount: 2 }] } };
   else if (path === '/api/mobile/training/progress')
     answer = { status: 200, body: { success: true, streak: { current: 2, personalBest: 5, weekStart: '2026-12-21', thisWeekDates: ['2026-12-24'] }, leaderboard: [{ userId: 'u', rank: 1, displayName: '', isSelf: true, streakDays: 2 }] } };
   else if (path === '/api/mobile/training/m-1') answer = { status: 200, body: { success: true, module: MODULE } };
   else if (path === '/api/mobile/training/attempt') answer = attemptAnswers.shift() ?? new Error('Network request failed');
-  if (answer instanceof Error) return Promise.reject(answer);
+  return reply(answer);
+}
+
+function reply(answer: Answer): FakeAnswer | Error {
+  if (answer instanceof Error) return answer;
   const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-  return Promise.resolve({ ok: answer.status >= 200 && answer.status < 300, status: answer.status, headers: { get: () => 'application/json' }, text: async () => text, json: async () => JSON.parse(text) });
+  return { status: answer.status, body: text, headers: { 'content-type': 'application/json' } };
 }
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-26T06:00:00.000Z') });
   sent = [];
   attemptAnswers = [];
-  global.fetch = jest.fn(serve as never) as unknown as typeof fetch;
+  overrides = {};
+  phone = testPhone();
+  phone.http.handler = serve;
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -54,9 +72,15 @@ afterEach(() => {
 
 const attempts = () => sent.filter((request) => request.url.endsWith('/api/mobile/training/attempt'));
 
-async function openQuizAndAnswer() {
-  await renderApp('/(tabs)/training', signedInAs('sales_executive', 'sales_retail_marketing'));
+/** Signed in on Today, the user opens training, as from the Me tab's header. */
+async function openTraining() {
+  await renderApp('/(tabs)', signedInAs('sales_executive', 'sales_retail_marketing'), phone);
+  await act(async () => router.push('/(tabs)/training'));
   await flush();
+}
+
+async function openQuizAndAnswer() {
+  await openTraining();
   expect(screen.getByText('🔥 2 day streak')).toBeOnTheScreen();
   expect(screen.getByText('— (You)')).toBeOnTheScreen();
   expect(screen.getByTestId('pip-2026-12-24-filled')).toBeOnTheScreen();
@@ -110,4 +134,36 @@ test('a resend after a failure carries the same key; a 409 drops it and lists th
   attemptAnswers = [{ status: 200, body: { success: true, score: 90, passed: true } }];
   await press('Submit Quiz');
   expect((attempts().at(-1)?.body as { idempotencyKey: string }).idempotencyKey).not.toBe(keys[0]);
+});
+
+test('every request carries the session token; a 401 on any of them ends the session and asks for a sign-in', async () => {
+  // This phone has no location tracking to stop when the session ends; it says so, and that is all.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  overrides = { '/api/mobile/training/attempt': { status: 401, body: { success: false, message: 'Token expired.' } } };
+  await openQuizAndAnswer();
+  expect(sent.every((request) => request.headers.Authorization === 'Bearer token-1')).toBe(true);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit Quiz' })));
+  await flush();
+  expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+  expect(screen.queryByText('Your training attempt was not recorded. Check your connection and try Submit Quiz again.')).toBeNull();
+  expect(shownCore().live.get('reauthRequired')).toBe(true);
+  expect(warn.mock.calls.map(([text]) => text)).toEqual(['Could not stop location tracking after session expiry:']);
+});
+
+test('a module list with broken entries shows the others, with one warning', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  overrides = {
+    '/api/mobile/training': {
+      status: 200,
+      body: {
+        success: true,
+        modules: [null, { title: 'No id' }, { id: 'm-2', title: 42, passingScore: '80', questionCount: 3 }, { id: 'm-1', title: 'Shelf basics', passingScore: 80, questionCount: 2 }],
+      },
+    },
+  };
+  await openTraining();
+  expect(screen.getByText('Shelf basics')).toBeOnTheScreen();
+  expect(screen.getByText('📋 3 Questions')).toBeOnTheScreen();
+  expect(screen.queryByText('No id')).toBeNull();
+  expect(warn.mock.calls).toEqual([['Dropped 2 unreadable training modules from the server.']]);
 });

@@ -60,8 +60,7 @@ export function pullHarness(core: AppStateCore, phone: TestPhone): PullHarness {
   const pulls = createServerPulls({
     live: core.live,
     session: core.session,
-    requests: createSessionRequests({ http: phone.http.fetch, clock: systemClock, session: core.session }),
-    http: phone.http.fetch,
+    requests: createSessionRequests({ http: phone.http.fetch, clock: systemClock, session: core.session, baseUrl: BASE_URL }),
     storage: core.stateStorage,
     storageWriteExecutor: core.storageWriteExecutor,
     running: core.running,

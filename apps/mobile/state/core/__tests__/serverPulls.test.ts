@@ -159,10 +159,20 @@ describe('profile pull', () => {
     expect(phone.kv.calls.filter((call) => call.op === 'removeItem' && call.keys[0] === '@stores')).toHaveLength(2);
   });
 
+  it('adopts a role it does not know as no field work, clearing the registry and the work mode', async () => {
+    const { phone, pulls, core } = await signedIn();
+    core.live.change({ workMode: () => 'sales_retail_marketing', stores: () => [{ id: 'store-1', name: 'Shop' } as never] });
+    answerByPath(phone, { '/api/mobile/profile': json(200, { success: true, profile: { ...PROFILE, role: 'wizard', companyName: null } }) });
+    await expect(pulls.pullProfile()).resolves.toBe(true);
+    expect(core.live.get('currentUser')).toEqual({ ...FIELD_USER, role: 'wizard', companyName: '' });
+    expect(core.live.get('stores')).toEqual([]);
+    expect(core.live.get('workMode')).toBeNull();
+  });
+
   it('logs a malformed profile and keeps the held user', async () => {
     const { phone, pulls, core } = await signedIn();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    answerByPath(phone, { '/api/mobile/profile': json(200, { success: true, profile: { ...PROFILE, role: 'wizard' } }) });
+    answerByPath(phone, { '/api/mobile/profile': json(200, { success: true, profile: { ...PROFILE, companyId: ' ' } }) });
     await expect(pulls.pullProfile()).resolves.toBe(false);
     expect(warn).toHaveBeenCalledWith('Profile refresh returned malformed metadata.');
     expect(core.live.get('currentUser')).toEqual(FIELD_USER);
@@ -299,24 +309,57 @@ describe('task pull', () => {
 });
 
 describe('notification and attendance pulls', () => {
-  it('replaces the notifications with the server list; marking read while offline changes only the phone', async () => {
+  it('replaces the notifications with the server list; a mark made offline is kept and sent once with the next pull', async () => {
     const { phone, pulls, core } = await signedIn();
     const listed: MobileNotification[] = [
       { id: 'n-1', type: 'assigned', title: 't', body: 'b', createdAt: '2026-12-26T05:00:00Z', readAt: null },
+      { id: 'n-2', type: 'assigned', title: 't', body: 'b', createdAt: '2026-12-26T05:00:00Z', readAt: null },
     ];
+    const marks = () => requestsTo(phone, '/api/mobile/notifications').filter((request) => request.method === 'POST');
     answerByPath(phone, { '/api/mobile/notifications': json(200, { success: true, notifications: listed }) });
     await expect(pulls.pullNotifications()).resolves.toBe(true);
     expect(core.live.get('notifications')).toEqual(listed);
 
     core.live.set('networkSpeed', 'offline');
-    const before = requestsTo(phone, '/api/mobile/notifications').length;
     await pulls.markNotificationsAsRead(['n-1']);
+    await settle();
     expect(core.live.get('notifications')[0].readAt).not.toBeNull();
-    expect(requestsTo(phone, '/api/mobile/notifications')).toHaveLength(before);
+    expect(marks()).toHaveLength(0);
+    expect(storedJson(phone, '@notificationReadsToSend')).toEqual(['n-1']);
 
+    // The server still lists it unread: the phone shows it read, and tells the server once.
     core.live.set('networkSpeed', 'good');
     await expect(pulls.pullNotifications()).resolves.toBe(true);
-    expect(core.live.get('notifications')[0].readAt).toBeNull();
+    await settle();
+    expect(core.live.get('notifications').map((notification) => notification.readAt !== null)).toEqual([true, false]);
+    expect(marks().map((request) => request.body)).toEqual([JSON.stringify({ ids: ['n-1'] })]);
+    expect(core.live.get('notificationReadsToSend')).toEqual([]);
+    expect(storedJson(phone, '@notificationReadsToSend')).toEqual([]);
+    await expect(pulls.pullNotifications()).resolves.toBe(true);
+    await settle();
+    expect(marks()).toHaveLength(1);
+  });
+
+  it('keeps a mark the server did not take, and sends it with the next pull alone', async () => {
+    const { phone, pulls, core } = await signedIn();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const posts = () => requestsTo(phone, '/api/mobile/notifications').filter((request) => request.method === 'POST');
+    phone.http.handler = (request) => (request.method === 'POST' ? new TypeError('Network request failed') : 'hold');
+    await pulls.markNotificationsAsRead(['n-3']);
+    expect(core.live.get('notificationReadsToSend')).toEqual(['n-3']);
+    expect(errors).toHaveBeenCalledWith('Error marking notifications as read on server:', expect.any(TypeError));
+
+    // Two pulls answer at once: the kept mark goes out in one request.
+    phone.http.handler = (request) =>
+      request.method === 'POST' ? 'hold' : json(200, { success: true, notifications: [] });
+    await Promise.all([pulls.pullNotifications(), pulls.pullNotifications()]);
+    await settle();
+    // The failed mark, then the one request of the two pulls.
+    expect(posts().map((request) => request.body)).toEqual([JSON.stringify({ ids: ['n-3'] }), JSON.stringify({ ids: ['n-3'] })]);
+    posts()[1].respond({ status: 200 });
+    await settle();
+    expect(core.live.get('notificationReadsToSend')).toEqual([]);
+    errors.mockRestore();
   });
 
   it('marks read on the server with the ids', async () => {

@@ -174,13 +174,43 @@ describe('owner check and the wipe', () => {
     expect(requestsTo(phone, '/api/mobile/profile')).toHaveLength(0);
   });
 
-  it('reads a stored user without its company name as no user', async () => {
+  it('restores a stored user without its company name or with a role it does not know, cache and all', async () => {
     const { companyName: _dropped, ...withoutCompany } = FIELD_USER;
-    const phone = storedPhone({ user: withoutCompany, keys: { '@tasks': [task('task-1')] } });
+    const phone = storedPhone({ user: { ...withoutCompany, role: 'territory_lead' }, keys: { '@tasks': [task('task-1')] } });
+    const { core } = await restored(phone);
+    expect(core.live.get('currentUser')).toEqual({ ...FIELD_USER, companyName: '', role: 'territory_lead' });
+    expect(core.live.get('tasks').map((held) => held.id)).toEqual(['task-1']);
+    expect(restoredCurrentUser('{oops')).toBeNull();
+  });
+
+  // Nobody signed out: the session record is damaged. The cache stays under its owner record,
+  // and its owner is asked to sign in again, as after a session expiry.
+  it.each([
+    ['an envelope that is not JSON', (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, '{"version":1,')],
+    ['a stored user naming no user', (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession('token-1', '{"name":"Sita"}'))],
+    ['a stored user that is not JSON', (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, serializeReauthSession('{oops'))],
+  ])('with %s keeps the outbox and awaits its owner', async (_name, damage) => {
+    const phone = storedPhone({ keys: { '@tasks': [task('task-1')], '@syncQueue': [action('a-1')] } });
+    damage(phone);
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(logs.warn).toHaveBeenCalledWith('The stored session could not be read; keeping its offline work until its user signs in again.');
+    logs.restore();
+    expect(core.live.get('currentUser')).toMatchObject({ id: OWNER.profileId, companyId: OWNER.companyId });
+    expect(core.live.get('reauthRequired')).toBe(true);
+    expect(core.live.get('authToken')).toBeNull();
+    expect(core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['a-1']);
+    expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'a-1' })]);
+    expect(parseUserCacheOwner(phone.kv.data.get(USER_CACHE_OWNER_KEY))).toEqual(OWNER);
+    expect(requestsTo(phone, '/api/mobile/profile')).toHaveLength(0);
+  });
+
+  it('with an unreadable session and no owner record wipes as signed out', async () => {
+    const phone = storedPhone({ owner: null, keys: { '@syncQueue': [action('a-1')] } });
+    phone.secure.data.set(SECURE_AUTH_SESSION_KEY, 'not an envelope');
     const { core } = await restored(phone);
     expect(core.live.get('currentUser')).toBeNull();
-    expect(phone.kv.data.has('@tasks')).toBe(false);
-    expect(restoredCurrentUser('{oops')).toBeNull();
+    expect(phone.kv.data.has('@syncQueue')).toBe(false);
   });
 
   it('keeps a user awaiting a new sign-in on the emptied cache, without pulls', async () => {
@@ -212,6 +242,16 @@ describe('trusted restore', () => {
     expect(core.live.get('authToken')).toBeNull();
     expect(core.live.get('workMode')).toBe('visual_merchandising');
     expect(requestsTo(phone, '/api/mobile/profile')).toHaveLength(0);
+  });
+
+  it.each([
+    ['its own user', undefined, ['n-1', 'n-2']],
+    ['another user', OTHER_OWNER, []],
+  ])('brings back the notification reads still to send only to %s', async (_name, owner, expected) => {
+    const phone = storedPhone({ session: { kind: 'reauth' }, owner, keys: { '@notificationReadsToSend': ['n-1', 7, 'n-2'] } });
+    const { core } = await restored(phone);
+    expect(core.live.get('notificationReadsToSend')).toEqual(expected);
+    expect(JSON.parse(phone.kv.data.get('@notificationReadsToSend') ?? '[]')).toEqual(expected);
   });
 
   it('keeps the outbox when the task cache is corrupt, and drops an entry without a task id', async () => {

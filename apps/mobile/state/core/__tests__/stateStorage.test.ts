@@ -9,9 +9,10 @@ function storageOver(kv = new FakeKeyValueStore()) {
 }
 
 describe('stateStorage', () => {
-  it('holds the sixteen signed-out keys and the captured modules', () => {
-    expect(USER_SCOPED_STORAGE_KEYS).toHaveLength(17);
+  it('holds the sixteen signed-out keys, the captured modules and the notification reads to send', () => {
+    expect(USER_SCOPED_STORAGE_KEYS).toHaveLength(18);
     expect(USER_SCOPED_STORAGE_KEYS).toContain('@capturedModules');
+    expect(USER_SCOPED_STORAGE_KEYS).toContain('@notificationReadsToSend');
     expect(USER_SCOPED_STORAGE_KEYS).not.toContain('@compressionQuality');
   });
 
