@@ -25,9 +25,10 @@ function cachedTasks(count: number): MobileTask[] {
       gpsLatitude: 27.7 + index / 1e5,
       gpsLongitude: 85.3 + index / 1e5,
       description: 'Arrange the shelf as the planogram shows and photograph the display.',
+      // As the server sends them and the phone stores them.
       checklist: [
-        { id: `item-${index}-1`, label: 'Shelf cleaned', completed: false },
-        { id: `item-${index}-2`, label: 'Price tags placed', completed: false },
+        { id: `item-${index}-1`, label: 'Shelf cleaned', is_required: true, completed: false },
+        { id: `item-${index}-2`, label: 'Price tags placed', is_required: false, completed: false },
       ],
     } as unknown as Partial<MobileTask>),
   );

@@ -1,8 +1,9 @@
 // The task record as the phone keeps it under "@tasks": the server's copy, with every field the
-// server sent kept as it came, plus what the phone's own pending work shows on top of it.
+// server sent kept (those the app reads, read with their types), plus what the phone's own
+// pending work shows on top of it.
 
 import type { IssueType, MobileTask as HomeBucketTask, TaskStatus } from '@retail/shared';
-import type { AuditScoreInput } from '@retail/shared/schemas';
+import { readMobileTaskRecords, type ListReading } from '@retail/shared/schemas';
 import { keyedValue } from '../commerce/lenientReaders';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { isPlainRecord } from '../services/jsonValues';
@@ -146,6 +147,16 @@ export interface ShelfFixPrompt {
   advisoryOnly: boolean;
 }
 
+/** One item of an audit's checklist: unscored as the server sends it, scored once submitted. */
+export interface TaskAuditItem {
+  label: string;
+  /** 0 to 100; absent until scored. */
+  score?: number;
+  weight?: number;
+  notes?: string;
+  photoRefs?: string[];
+}
+
 export interface GuidelineReferenceImage {
   uri: string;
   caption?: string;
@@ -218,7 +229,7 @@ export interface MobileTask extends HomeBucketTask {
   shelfObservationSummary?: ShelfObservationSummary;
   assignedPlanogram?: AssignedPlanogram;
   shelfFixPrompts?: ShelfFixPrompt[];
-  auditItems?: AuditScoreInput[];
+  auditItems?: TaskAuditItem[];
   auditTotalScore?: number;
   auditNotes?: string;
   requiredFieldModuleKeys?: string[];
@@ -319,4 +330,9 @@ export function readStoredPhotoPreviews(value: unknown): PhotoPreviews {
     if (typeof uri === 'string') previews[key] = uri;
   }
   return previews;
+}
+
+/** The tasks of a task answer or of "@tasks", read entry by entry (see the task record schema). */
+export function readMobileTasks(value: unknown): ListReading<MobileTask> {
+  return readMobileTaskRecords(value);
 }

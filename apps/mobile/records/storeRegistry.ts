@@ -1,7 +1,7 @@
 // The store registry of self-directed staff: the server's stores of the region plus the stores the
 // user registered on the phone that the server has not confirmed yet (provisional stores).
 import { compareByProximity, type RegistryStore as FieldHomeStore } from '@retail/shared';
-import type { FieldStoreRegistration } from '@retail/shared/schemas';
+import { readRegistryStoreRecords, type FieldStoreRegistration, type ListReading } from '@retail/shared/schemas';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { parseServerTimestamp } from '@retail/shared';
 
@@ -34,6 +34,11 @@ export interface RegistryStore extends FieldHomeStore {
   pendingSyncId?: string;
   distanceMeters?: number;
   commercialBalanceTruth?: CommercialBalanceTruth;
+}
+
+/** The stores of a store answer or of "@stores", read entry by entry. */
+export function readRegistryStores(value: unknown): ListReading<RegistryStore> {
+  return readRegistryStoreRecords(value);
 }
 
 export const PROVISIONAL_STORE_ID_PREFIX = 'local-';

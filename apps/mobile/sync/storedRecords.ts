@@ -1,9 +1,10 @@
 // Readers of what the key-value store gives back at start-up. Stored text may come from an older
 // version, a crash mid-write or damage; the restore must never fail on it and must keep every
-// record still usable, above all queued writes. A record passes its guard whole, exactly as it
-// was stored, or is dropped: nothing is repaired or salvaged.
+// record still usable, above all queued writes. A queued write or captured summary passes its
+// guard whole, exactly as it was stored, or is dropped: nothing of it is repaired or salvaged.
+// Lists with a read-side schema (tasks, stores, notifications) are read through it instead.
 
-import type { MobileTask } from '../records/mobileTask';
+import type { ListReading } from '@retail/shared/schemas';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { CapturedModuleSummary } from './capturedModules';
 import type { SyncAction } from './syncAction';
@@ -18,10 +19,6 @@ export type StoredRecordGuard<T> = (value: unknown) => value is T;
 
 // Only the members named here are looked at: an unknown status or kind, or extra members, still
 // pass, since a newer or older version may have written them and the record is still worth keeping.
-export function isStoredMobileTask(value: unknown): value is MobileTask {
-  return isPlainRecord(value) && isNonBlankText(value.id) && isNonBlankText(value.status);
-}
-
 export function isStoredSyncAction(value: unknown): value is SyncAction {
   return (
     isPlainRecord(value) &&
@@ -64,6 +61,15 @@ export function parseStoredArray<T>(text: string | null, guard?: StoredRecordGua
   if (!guard) return { value: read.value, corrupt: false };
   const kept = read.value.filter(guard);
   return { value: kept, corrupt: kept.length !== read.value.length };
+}
+
+/** A stored list read entry by entry by its record's reader; corrupt when any entry was left out. */
+export function parseStoredList<T>(text: string | null, readList: (value: unknown) => ListReading<T>): StoredParseResult<T[]> {
+  if (text === null) return { value: [], corrupt: false };
+  const read = readJson(text);
+  if (!read.ok || !Array.isArray(read.value)) return { value: [], corrupt: true };
+  const { entries, dropped } = readList(read.value);
+  return { value: entries, corrupt: dropped > 0 };
 }
 
 // A list that loses every record stays under its key, empty: the key itself was readable.

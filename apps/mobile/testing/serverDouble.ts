@@ -238,6 +238,8 @@ export class ServerDouble {
   acceptedToken: string | null;
   /** Consulted for every request that no queued fault matched. */
   faultPolicy: ((request: DoubleRequest) => ServerFault | null) | null = null;
+  /** Rewrites an answer's body before it goes on the wire, as a server on a bad day might answer. */
+  reshapeAnswer: ((request: DoubleRequest, body: unknown) => unknown) | null = null;
   attendance: ServerAttendance | null = null;
   /** The signed-in user's profile record, as the profile pull answers it, where no users are seeded. */
   profile: PlainRecord | null = null;
@@ -474,7 +476,7 @@ export class ServerDouble {
     if (!this.authorized(request)) return this.wire({ status: 401, body: { success: false, message: 'Unauthorized' } });
     const answer = this.answer(request);
     if (fault?.kind === 'missing_receipt') return this.wire(this.withoutReceipt(request.path, answer));
-    return this.wire(answer);
+    return this.wire(this.reshapeAnswer === null ? answer : { ...answer, body: this.reshapeAnswer(request, answer.body) });
   }
 
   private authorized(request: DoubleRequest): boolean {

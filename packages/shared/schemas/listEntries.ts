@@ -1,29 +1,218 @@
-import type { z } from 'zod';
+import { z } from 'zod';
+import { readLenientNumber } from '../jsonValues';
+
+// The read side of what the server answers and the phone stores: lists are read entry by entry,
+// so one broken entry costs only itself, and a member of the wrong type reads as its empty value
+// instead of reaching a screen that calls a method on it.
+//
+// Each member is a check that a value already is what the app reads (`fits`) and the repair of a
+// value that is not; its zod schema is built from the two. A record whose members all fit is kept
+// as it came, and only the members that do not fit are repaired: the start-up restore reads a
+// thousand stored tasks per start, which a schema run member by member would slow tenfold.
+
+const UNREADABLE: unique symbol = Symbol('unreadable');
+type Unreadable = typeof UNREADABLE;
+
+export interface Member<T> {
+  /** The value already is what the member reads it as. */
+  fits(value: unknown): value is T;
+  /** The member's reading of any value; UNREADABLE when the value cannot stand for it at all. */
+  read(value: unknown): T | Unreadable;
+  schema: z.ZodType<T, unknown>;
+}
+
+export type MemberValue<M> = M extends Member<infer T> ? T : never;
 
 export interface ListReading<T> {
   /** The entries that read, in the list's order. */
   entries: T[];
-  /** How many entries did not read. */
+  /** How many entries did not read (not a record, or without their id, say) and were left out. */
   dropped: number;
 }
 
+const UNREADABLE_TEXT = 'The value cannot be read.';
+
+/** A member from its check and, for a member that has an empty value, the repair of any other value. */
+export function member<T>(fits: (value: unknown) => value is T, repair?: (value: unknown) => T | Unreadable): Member<T> {
+  const read = (value: unknown): T | Unreadable => {
+    if (fits(value)) return value;
+    return repair ? repair(value) : UNREADABLE;
+  };
+  const schema = z
+    .unknown()
+    .optional()
+    .transform((value, ctx): T => {
+      const result = read(value);
+      if (result !== UNREADABLE) return result;
+      ctx.addIssue({ code: 'custom', message: UNREADABLE_TEXT });
+      return z.NEVER;
+    });
+  return { fits, read, schema };
+}
+
+export const isText = (value: unknown): value is string => typeof value === 'string';
+export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+const isAbsent = (value: unknown): value is undefined => value === undefined;
+export const isNothing = (value: unknown): value is null | undefined => value === null || value === undefined;
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function either<A, B>(a: (value: unknown) => value is A, b: (value: unknown) => value is B) {
+  return (value: unknown): value is A | B => a(value) || b(value);
+}
+
+const isMember = (reader: Member<unknown> | z.ZodType): reader is Member<unknown> => 'fits' in reader;
+
+function readEntry(reader: Member<unknown> | z.ZodType, value: unknown): unknown {
+  try {
+    if (isMember(reader)) return reader.read(value);
+    const result = reader.safeParse(value);
+    return result.success ? result.data : UNREADABLE;
+  } catch {
+    // A throwing getter or proxy: the entry cannot be read.
+    return UNREADABLE;
+  }
+}
+
 /**
- * Reads a list from outside entry by entry: an entry the schema refuses is left out and counted,
- * the rest kept. Anything that is not a list reads as an empty one. Never throws.
+ * Reads a list from outside entry by entry, with a record's member reader or any zod schema: an
+ * entry that does not read is left out and counted, the rest kept in order. Anything that is not
+ * a list reads as an empty one with nothing dropped. Never throws.
  */
-export function readListEntries<Schema extends z.ZodType>(list: unknown, schema: Schema): ListReading<z.output<Schema>> {
+export function readListEntries<T>(list: unknown, reader: Member<T>): ListReading<T>;
+export function readListEntries<Schema extends z.ZodType>(list: unknown, schema: Schema): ListReading<z.output<Schema>>;
+export function readListEntries(list: unknown, reader: Member<unknown> | z.ZodType): ListReading<unknown> {
   if (!Array.isArray(list)) return { entries: [], dropped: 0 };
-  const entries: z.output<Schema>[] = [];
+  const entries: unknown[] = [];
   let dropped = 0;
-  for (const entry of list as unknown[]) {
-    let read: ReturnType<Schema['safeParse']> | null = null;
-    try {
-      read = schema.safeParse(entry) as ReturnType<Schema['safeParse']>;
-    } catch {
-      read = null;
-    }
-    if (read?.success) entries.push(read.data as z.output<Schema>);
-    else dropped += 1;
+  for (const item of list as unknown[]) {
+    const entry = readEntry(reader, item);
+    if (entry === UNREADABLE) dropped += 1;
+    else entries.push(entry);
   }
   return { entries, dropped };
+}
+
+function entriesFit<T>(reader: Member<T>) {
+  return (value: unknown): value is T[] => Array.isArray(value) && value.every((entry) => reader.fits(entry));
+}
+
+/** A member holding a list read entry by entry; anything but a list reads as the empty list. */
+export function entryList<T>(reader: Member<T>): Member<T[]> {
+  return member(entriesFit(reader), (value) => readListEntries(value, reader).entries);
+}
+
+/** The same list as an optional member: absent stays absent, a wrong type reads as the empty list. */
+export function optionalEntryList<T>(reader: Member<T>): Member<T[] | undefined> {
+  return member(either(isAbsent, entriesFit(reader)), (value) => readListEntries(value, reader).entries);
+}
+
+/** An id or other key text: required, and not blank; the text is kept as it came. */
+export const keyText = member((value): value is string => isText(value) && value.trim() !== '');
+
+export const requiredText = member(isText);
+export const textOrEmpty = member(isText, () => '');
+export const optionalText = member(either(isAbsent, isText), () => undefined);
+/** Absent stays absent; anything but text reads as null. */
+export const nullableText = member(either(isNothing, isText), () => null);
+/** Absent or anything but text reads as null. */
+export const textOrNull = member((value): value is string | null => value === null || isText(value), () => null);
+
+export const flag = member(isFlag, () => false);
+export const optionalFlag = member(either(isAbsent, isFlag), () => undefined);
+
+export const requiredNumber = member(isFiniteNumber);
+export function numberOr(otherwise: number): Member<number> {
+  return member(isFiniteNumber, () => otherwise);
+}
+export const numberOrZero = numberOr(0);
+export const optionalNumber = member(either(isAbsent, isFiniteNumber), () => undefined);
+export const nullableNumber = member(either(isNothing, isFiniteNumber), () => null);
+export const numberOrNull = member((value): value is number | null => value === null || isFiniteNumber(value), () => null);
+
+// Money and stock figures: a finite number, or text the platform reads as one, as the server writes them.
+export const amountOrZero = member(isFiniteNumber, (value) => readLenientNumber(value, 0));
+export const amountOrNull = member(
+  (value): value is number | null => value === null || isFiniteNumber(value),
+  (value) => readLenientNumber(value, null),
+);
+export const nullableAmount = member(either(isNothing, isFiniteNumber), (value) => readLenientNumber(value, null));
+export const optionalAmount = member(either(isAbsent, isFiniteNumber), (value) => readLenientNumber(value, undefined));
+
+/** One of the listed texts, else the given one. */
+export function oneOf<const T extends readonly [string, ...string[]]>(values: T, otherwise: T[number]): Member<T[number]> {
+  const listed = new Set<unknown>(values);
+  return member((value): value is T[number] => listed.has(value), () => otherwise);
+}
+
+export function optionalOneOf<const T extends readonly [string, ...string[]]>(values: T): Member<T[number] | undefined> {
+  const listed = new Set<unknown>(values);
+  return member((value): value is T[number] | undefined => isAbsent(value) || listed.has(value), () => undefined);
+}
+
+/** Any member kept as it stands, its type taken from a check of the caller's. */
+export function checkedValue<T>(check: (value: unknown) => value is T): Member<T> {
+  return member(check);
+}
+
+type Shape = Record<string, Member<unknown>>;
+type OptionalKeys<M extends Shape> = { [K in keyof M]: undefined extends MemberValue<M[K]> ? K : never }[keyof M];
+type RequiredKeys<M extends Shape> = Exclude<keyof M, OptionalKeys<M>>;
+
+/** What a record reads as: its named members with their types, and the members it does not name. */
+export type RecordValue<M extends Shape> = { [K in RequiredKeys<M>]: MemberValue<M[K]> } & {
+  [K in OptionalKeys<M>]?: Exclude<MemberValue<M[K]>, undefined>;
+} & { [key: string]: unknown };
+
+/** A record that keeps members it does not name; a named member that reads as absent is left out. */
+export function openRecord<M extends Shape>(members: M): Member<RecordValue<M>> {
+  const named = Object.entries(members);
+  // Most named members may be absent: those that may not are checked by name, the others only
+  // where the record holds them, so a record pays for the members it has, not for all it might.
+  const checks = new Map(named.map(([key, entry]) => [key, entry.fits]));
+  const needed = named.filter(([, entry]) => !entry.fits(undefined));
+  const fits = (value: unknown): value is RecordValue<M> => {
+    if (!isPlainObject(value)) return false;
+    for (let index = 0; index < needed.length; index += 1) {
+      if (!Object.prototype.hasOwnProperty.call(value, needed[index][0])) return false;
+    }
+    const held = Object.keys(value);
+    for (let index = 0; index < held.length; index += 1) {
+      const check = checks.get(held[index]);
+      if (check !== undefined && !check(value[held[index]])) return false;
+    }
+    return true;
+  };
+  const repair = (value: unknown): RecordValue<M> | Unreadable => {
+    if (!isPlainObject(value)) return UNREADABLE;
+    // Own members only, "__proto__" included as a plain member; the stored record is never changed.
+    const copy: Record<string, unknown> = { ...value };
+    for (const [key, entry] of named) {
+      const held = value[key];
+      if (entry.fits(held)) continue;
+      const read = entry.read(held);
+      if (read === UNREADABLE) return UNREADABLE;
+      if (read === undefined) delete copy[key];
+      else copy[key] = read;
+    }
+    return copy as RecordValue<M>;
+  };
+  return member(fits, repair);
+}
+
+/** A nested record member: a wrong value reads as absent. */
+export function optionalRecord<T>(reader: Member<T>): Member<T | undefined> {
+  return member(either(isAbsent, reader.fits), (value) => {
+    const read = reader.read(value);
+    return read === UNREADABLE ? undefined : read;
+  });
+}
+
+/** A nested record member that the record keeps as null when empty. */
+export function nullableRecord<T>(reader: Member<T>): Member<T | null | undefined> {
+  return member(either(isNothing, reader.fits), (value) => {
+    const read = reader.read(value);
+    return read === UNREADABLE ? null : read;
+  });
 }

@@ -1,3 +1,5 @@
+import { readMobileNotificationRecords, type ListReading } from '@retail/shared/schemas';
+
 // One notification of the signed-in user as the server sends it and "@notifications" keeps it.
 export interface MobileNotification {
   id: string;
@@ -12,4 +14,9 @@ export interface MobileNotification {
 
 export function unreadNotificationCount(notifications: readonly Pick<MobileNotification, 'readAt'>[]): number {
   return notifications.filter((notification) => !notification.readAt).length;
+}
+
+/** The notifications of a notification answer or of "@notifications", read entry by entry. */
+export function readMobileNotifications(value: unknown): ListReading<MobileNotification> {
+  return readMobileNotificationRecords(value);
 }

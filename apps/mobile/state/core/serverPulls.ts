@@ -23,13 +23,13 @@ import type { AppStateSlots } from './appStateSlots';
 import { mergeBrandingAuditEvidence } from '../tasks/brandingAuditEvidence';
 import { commitCoreSlices } from '../outbox/durableStaging';
 import type { LiveState } from './liveState';
-import type { MobileNotification } from './mobileNotification';
-import type { MobileTask } from '../../records/mobileTask';
+import { readMobileNotifications, type MobileNotification } from './mobileNotification';
+import { readMobileTasks, type MobileTask } from '../../records/mobileTask';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 import { STORES_STORAGE_KEY, SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from './slicePersistence';
 import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from './stateStorage';
-import { mergeRegistry, type RegistryStore } from '../../records/storeRegistry';
+import { mergeRegistry, readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
 import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports } from '../tasks/taskCaptureReports';
 import type { UserBoundary } from './userBoundaryWipe';
 
@@ -131,6 +131,12 @@ function acceptedList(status: number, data: unknown, member: string): unknown[] 
   return Array.isArray(list) ? list : null;
 }
 
+/** The entries that read; the ones that did not are named once for the whole answer. */
+function keptEntries<T>(read: { entries: T[]; dropped: number }, what: string): T[] {
+  if (read.dropped > 0) console.warn(`Left out ${read.dropped} unreadable ${what} of the server's answer.`);
+  return read.entries;
+}
+
 export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
   const { live, session } = deps;
   const nowIso = () => new Date(deps.clock.now()).toISOString();
@@ -216,7 +222,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         live.set('tasksLoadFailed', true);
         return false;
       }
-      const sent = pulled as MobileTask[];
+      const sent = keptEntries(readMobileTasks(pulled), 'task(s)');
       const balances = taskBalances(sent);
 
       const published = await deps.storageWriteExecutor.run(async () => {
@@ -285,8 +291,8 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
       });
       const list = acceptedList(response.status, data, 'notifications');
       if (list === null) return false;
-      // Not checked entry by entry: the server's list replaces the held one as it stands.
-      live.set('notifications', withReadsNotYetSent(list as MobileNotification[]));
+      // The server's list, less what cannot be read, replaces the held one.
+      live.set('notifications', withReadsNotYetSent(keptEntries(readMobileNotifications(list), 'notification(s)')));
       void sendReadsNotYetSent(s);
       return true;
     } catch (error) {
@@ -342,11 +348,12 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         headers: bearer(s),
       });
       if (!isCurrent() || !canUseRegistry()) return;
-      const sent = acceptedList(response.status, data, 'stores');
-      if (sent === null) {
+      const list = acceptedList(response.status, data, 'stores');
+      if (list === null) {
         live.set('storesLoadFailed', true);
         return;
       }
+      const sent = keptEntries(readRegistryStores(list), 'store(s)');
       const regionAssigned = (data as PlainRecord).regionAssigned;
       const applied = await deps.storageWriteExecutor.run(async () => {
         if (!isCurrent()) return false;
@@ -354,7 +361,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
           const queuedRegistrations = held.syncQueue
             .filter((action) => action.action === 'register_new_store')
             .map((action) => action.id);
-          const registry = mergeRegistry(sent as RegistryStore[], held.stores, queuedRegistrations);
+          const registry = mergeRegistry(sent, held.stores, queuedRegistrations);
           const balances = storeBalances(registry);
           const syncQueue = rebaseCommercialPaymentActions(held.syncQueue, balances);
           const reconciled = reconcileCommercialBalances({

@@ -6,7 +6,12 @@
 // data goes through the upgrade chain, is written back when the chain changed the stored forms,
 // and the first pulls start.
 import { isFieldWorkMode, kathmanduWorkDateAt, parseJsonText } from '@retail/shared';
-import { readMobileProfile } from '@retail/shared/schemas';
+import {
+  readMobileProfile,
+  readStoredCompressionSetting,
+  readStoredFlag,
+  type StoredSettingRead,
+} from '@retail/shared/schemas';
 import { parseCreditSnapshots } from '../../commerce/creditSnapshots';
 import { reconcileCommercialBalances } from '../../commerce/paymentReservations';
 import { parseVanDayRecord } from '../../commerce/vanDayRecord';
@@ -15,7 +20,6 @@ import {
   hasDeliverableAttendanceWrite,
   normalizeStoredAttendance,
 } from '../attendance/attendanceRules';
-import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import type { CurrentUser } from '../../services/profileResponse';
 import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, userCacheOwnerMatches, type UserCacheOwner } from '../../services/userCacheStorage';
 import type { CapturedModuleMap } from '../../sync/capturedModules';
@@ -25,10 +29,10 @@ import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import { pruneObsoleteGenericPhotoQueue, recoverCachedCapturedModuleState, upgradeLegacyIssueQueue } from '../../sync/queueUpgrades';
 import {
   isStoredCapturedModuleSummary,
-  isStoredMobileTask,
   isStoredSyncAction,
   parseStoredArray,
   parseStoredArrayRecord,
+  parseStoredList,
   parseStoredRecord,
 } from '../../sync/storedRecords';
 import type { SyncAction } from '../../sync/syncAction';
@@ -36,8 +40,8 @@ import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
 import { safeHydrationParse, type AppStateCore } from './appStateCore';
 import type { AttendanceRecord } from '../attendance/attendanceRules';
 import { CREDIT_SNAPSHOTS_STORAGE_KEY } from '../commerce/commercialMemory';
-import type { MobileNotification } from './mobileNotification';
-import { readStoredPhotoPreviews, type MobileTask } from '../../records/mobileTask';
+import { readMobileNotifications } from './mobileNotification';
+import { readMobileTasks, readStoredPhotoPreviews, type MobileTask } from '../../records/mobileTask';
 import { OFFLINE_ID_ALIASES_STORAGE_KEY, applyOfflineIdAliases, hasOfflineIdAliases, parseOfflineIdAliases } from '../../records/offlineIdAliases';
 import type { ServerPulls } from './serverPulls';
 import {
@@ -57,7 +61,7 @@ import {
 import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY } from './stateStorage';
 import { ISSUE_PHOTO_FILE_NAME } from '../tasks/issueReports';
 import { orphanedProofPhotoUris } from '../tasks/proofPhotos';
-import type { RegistryStore } from '../../records/storeRegistry';
+import { readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
 import type { UserBoundary } from './userBoundaryWipe';
 import { withUnsentVanDeclaration } from '../commerce/vanDay';
 import { buildLocalVisitTask } from '../stores/visitStart';
@@ -124,11 +128,24 @@ function readSetting(stored: StoredValues, key: RestoredKey): { present: true; v
   return value === null ? { present: false } : { present: true, value };
 }
 
+// A setting that parses but is not one the app writes keeps the container's default.
+function readTypedSetting<T>(
+  stored: StoredValues,
+  key: RestoredKey,
+  read: (value: unknown) => StoredSettingRead<T>,
+): StoredSettingRead<T> {
+  const parsed = readSetting(stored, key);
+  if (!parsed.present) return parsed;
+  const setting = read(parsed.value);
+  if (!setting.present) console.warn(`Ignoring an unreadable ${key} setting; the default applies.`);
+  return setting;
+}
+
 function applyDeviceSettings(core: AppStateCore, stored: StoredValues): void {
-  const compression = readSetting(stored, COMPRESSION_QUALITY_STORAGE_KEY);
-  if (compression.present) core.live.set('compressionQuality', compression.value as PhotoCompressionSetting);
-  const gpsStrict = readSetting(stored, GPS_STRICT_STORAGE_KEY);
-  if (gpsStrict.present) core.live.set('gpsStrict', gpsStrict.value as boolean);
+  const compression = readTypedSetting(stored, COMPRESSION_QUALITY_STORAGE_KEY, readStoredCompressionSetting);
+  if (compression.present) core.live.set('compressionQuality', compression.value);
+  const gpsStrict = readTypedSetting(stored, GPS_STRICT_STORAGE_KEY, readStoredFlag);
+  if (gpsStrict.present) core.live.set('gpsStrict', gpsStrict.value);
 }
 
 /** Profile first; once it has settled, and the session still holds the same token, the other three. */
@@ -196,7 +213,7 @@ function withQueuedVisits(
 }
 
 function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string, user: CurrentUser): RestoredSlices {
-  const tasksRead = parseStoredArray(stored[TASKS_STORAGE_KEY], isStoredMobileTask);
+  const tasksRead = parseStoredList(stored[TASKS_STORAGE_KEY], readMobileTasks);
   const queueRead = parseStoredArray(stored[SYNC_QUEUE_STORAGE_KEY], isStoredSyncAction);
   const modulesRead = parseStoredArrayRecord(stored[CAPTURED_MODULES_STORAGE_KEY], isStoredCapturedModuleSummary);
   if (tasksRead.corrupt) console.warn('Ignoring a corrupt task cache; the durable outbox is preserved.');
@@ -210,9 +227,10 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
 
   const aliases = parseOfflineIdAliases(safeHydrationParse(stored[OFFLINE_ID_ALIASES_STORAGE_KEY], OFFLINE_ID_ALIASES_STORAGE_KEY));
   core.running.offlineIdAliases = aliases;
-  const storedStores = safeHydrationParse(stored[STORES_STORAGE_KEY], STORES_STORAGE_KEY);
+  const storesRead = readRegistryStores(safeHydrationParse(stored[STORES_STORAGE_KEY], STORES_STORAGE_KEY));
+  if (storesRead.dropped > 0) console.warn('Ignoring unreadable entries of the store cache.');
   const aliased = applyOfflineIdAliases(
-    Array.isArray(storedStores) ? (storedStores as RegistryStore[]) : [],
+    storesRead.entries,
     photos.tasks,
     photos.queue,
     aliases,
@@ -305,7 +323,11 @@ async function restoreTrustedCache(
 
   const restored = runUpgradeChain(core, stored, today, user);
   const notifications = safeHydrationParse(stored[NOTIFICATIONS_STORAGE_KEY], NOTIFICATIONS_STORAGE_KEY);
-  if (Array.isArray(notifications)) live.set('notifications', notifications as MobileNotification[]);
+  if (Array.isArray(notifications)) {
+    const read = readMobileNotifications(notifications);
+    if (read.dropped > 0) console.warn('Ignoring unreadable entries of the notification cache.');
+    live.set('notifications', read.entries);
+  }
   const readsToSend = safeHydrationParse(stored[NOTIFICATION_READS_STORAGE_KEY], NOTIFICATION_READS_STORAGE_KEY);
   if (Array.isArray(readsToSend)) {
     live.set('notificationReadsToSend', readsToSend.filter((id): id is string => typeof id === 'string' && id !== ''));
@@ -350,10 +372,10 @@ async function restoreTrustedCache(
     const deliverable = hasDeliverableAttendanceWrite(restored.syncQueue, today);
     live.set('attendance', normalizeStoredAttendance(attendance.value, deliverable, today));
   }
-  const requireAttendance = readSetting(stored, REQUIRE_ATTENDANCE_STORAGE_KEY);
-  if (requireAttendance.present) live.set('requireAttendance', requireAttendance.value as boolean);
-  const requireStockCheck = readSetting(stored, REQUIRE_STOCK_CHECK_STORAGE_KEY);
-  if (requireStockCheck.present) live.set('requireStockCheck', requireStockCheck.value as boolean);
+  const requireAttendance = readTypedSetting(stored, REQUIRE_ATTENDANCE_STORAGE_KEY, readStoredFlag);
+  if (requireAttendance.present) live.set('requireAttendance', requireAttendance.value);
+  const requireStockCheck = readTypedSetting(stored, REQUIRE_STOCK_CHECK_STORAGE_KEY, readStoredFlag);
+  if (requireStockCheck.present) live.set('requireStockCheck', requireStockCheck.value);
 }
 
 /**

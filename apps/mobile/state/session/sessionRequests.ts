@@ -19,8 +19,6 @@ export interface ServerRequest {
   method?: 'GET' | 'POST';
   /** Sent as JSON. */
   json?: unknown;
-  /** Sent as it stands (a multipart form). */
-  form?: FormData;
   /** Headers beyond the Bearer token and the JSON content type. */
   headers?: Record<string, string>;
 }
@@ -71,8 +69,7 @@ export interface SessionRequests {
 
 function requestInit(request: ServerRequest, headers: Record<string, string>): HttpRequestInit {
   const init: HttpRequestInit = { method: request.method ?? 'GET', headers: { ...headers, ...request.headers } };
-  if (request.form !== undefined) init.body = request.form;
-  else if (request.json !== undefined) {
+  if (request.json !== undefined) {
     init.headers = { 'Content-Type': 'application/json', ...init.headers };
     init.body = JSON.stringify(request.json);
   }

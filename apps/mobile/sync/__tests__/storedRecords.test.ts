@@ -1,13 +1,14 @@
+import { readMobileTaskRecords } from '@retail/shared/schemas';
 import {
   isStoredCapturedModuleSummary,
-  isStoredMobileTask,
   isStoredSyncAction,
   parseStoredArray,
   parseStoredArrayRecord,
+  parseStoredList,
   parseStoredRecord,
 } from '../storedRecords';
 
-const task = { id: 't1', status: 'assigned', extra: { kept: true } };
+const task = { id: 't1', status: 'assigned', taskType: 'visual_merchandising', storeId: 's1', extra: { kept: true } };
 const action = { id: 'idemp-a', taskId: 't1', action: 'check_in', status: 'pending', payload: {} };
 const summary = {
   id: 'delivery:a',
@@ -26,12 +27,19 @@ describe('parseStoredArray', () => {
     ['an object', '{}', [], true],
     ['JSON null', 'null', [], true],
   ])('%s', (_label, text, value, corrupt) => {
-    expect(parseStoredArray(text, isStoredMobileTask)).toEqual({ value, corrupt });
+    expect(parseStoredArray(text, isStoredSyncAction)).toEqual({ value, corrupt });
+    expect(parseStoredList(text, readMobileTaskRecords)).toEqual({ value, corrupt });
   });
 
   test('a guard keeps passing records whole and flags the dropped ones', () => {
-    const result = parseStoredArray(JSON.stringify([1, task, { ...task, id: '   ' }, null, [task]]), isStoredMobileTask);
+    const result = parseStoredArray(JSON.stringify([1, action, { ...action, id: '   ' }, null, [action]]), isStoredSyncAction);
+    expect(result).toEqual({ value: [action], corrupt: true });
+  });
+
+  test('a list with a record reader keeps what reads and flags what it left out', () => {
+    const result = parseStoredList(JSON.stringify([1, task, { ...task, id: '   ' }, null, [task]]), readMobileTaskRecords);
     expect(result).toEqual({ value: [task], corrupt: true });
+    expect(parseStoredList(JSON.stringify([task]), readMobileTaskRecords)).toEqual({ value: [task], corrupt: false });
   });
 
   test('without a guard the array comes back unchanged', () => {
@@ -46,7 +54,6 @@ describe('parseStoredArray', () => {
 
 describe('guards', () => {
   test.each([
-    ['task', isStoredMobileTask, task, ['id', 'status']],
     ['outbox entry', isStoredSyncAction, action, ['id', 'taskId', 'action', 'status']],
     ['captured-module summary', isStoredCapturedModuleSummary, summary, ['id', 'moduleKey', 'workMode', 'capturedAt']],
   ])('a %s needs non-blank text in each required member', (_label, guard, record, members) => {

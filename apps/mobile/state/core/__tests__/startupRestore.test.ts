@@ -375,6 +375,55 @@ describe('one unreadable setting costs only that setting', () => {
   });
 });
 
+describe('stored lists and settings are read entry by entry', () => {
+  it('keeps the readable tasks, stores and notifications, and what it shows is what it stores', async () => {
+    const notification = { id: 'n1', type: 'assigned', title: 'New task', body: 'Shelf', createdAt: '2026-12-26T03:00:00.000Z', readAt: null };
+    const phone = storedPhone({
+      keys: {
+        '@tasks': [null, task('task-1', { requiredPhotos: 'x' as never }), { status: 'assigned', title: 'No id' }, task('task-2')],
+        '@stores': [null, { storeName: 'No id' }, { id: 'store-1', storeName: 7, visitedToday: 'yes' }],
+        '@notifications': [null, { title: 'No id' }, { ...notification, title: ['x'] }],
+      },
+    });
+    answerByPath(phone, { '/api/mobile/profile': json(500, {}) });
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(core.live.get('tasks').map((t) => [t.id, t.requiredPhotos])).toEqual([
+      ['task-1', []],
+      ['task-2', []],
+    ]);
+    expect(core.live.get('stores')).toEqual([expect.objectContaining({ id: 'store-1', storeName: '', visitedToday: false })]);
+    expect(core.live.get('notifications')).toEqual([{ ...notification, title: '' }]);
+    // The slices are written back once the restore ends: memory and storage agree.
+    expect(storedJson(phone, '@tasks')).toEqual(core.live.get('tasks'));
+    expect(storedJson(phone, '@stores')).toEqual(core.live.get('stores'));
+    expect(storedJson(phone, '@notifications')).toEqual(core.live.get('notifications'));
+    const warnings = logs.warn.mock.calls.map(([text]) => text);
+    expect(warnings.filter((text) => text === 'Ignoring a corrupt task cache; the durable outbox is preserved.')).toHaveLength(1);
+    expect(warnings.filter((text) => text === 'Ignoring unreadable entries of the store cache.')).toHaveLength(1);
+    expect(warnings.filter((text) => text === 'Ignoring unreadable entries of the notification cache.')).toHaveLength(1);
+    expect(logs.error).not.toHaveBeenCalled();
+    logs.restore();
+  });
+
+  it.each<[string, unknown, 'compressionQuality' | 'gpsStrict' | 'requireAttendance' | 'requireStockCheck', unknown]>([
+    ['@compressionQuality', 'max', 'compressionQuality', 'high'],
+    ['@gpsStrict', 'x', 'gpsStrict', true],
+    ['@gpsStrict', 0, 'gpsStrict', true],
+    ['@requireAttendance', 'yes', 'requireAttendance', false],
+    ['@requireStockCheck', 1, 'requireStockCheck', false],
+  ])('a %s of %p is no setting: the default stays', async (key, value, slot, expected) => {
+    const phone = storedPhone({ keys: { '@tasks': [task('task-1')], [key]: value } });
+    answerByPath(phone, { '/api/mobile/profile': json(500, {}) });
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(core.live.get(slot)).toBe(expected);
+    expect(core.live.get('tasks').map((t) => t.id)).toEqual(['task-1']);
+    expect(logs.warn).toHaveBeenCalledWith(`Ignoring an unreadable ${key} setting; the default applies.`);
+    logs.restore();
+  });
+});
+
 describe('start-up pulls', () => {
   it('does not pull the rest when the profile ends the session', async () => {
     const phone = storedPhone({ keys: { '@tasks': [task('task-1')] } });
