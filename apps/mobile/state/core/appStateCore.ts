@@ -51,6 +51,7 @@ import { createLiveLocation, type LiveLocation, type LiveLocationTracking } from
 import { createLiveSync, type LiveSync } from './liveSync';
 import { createLogout } from '../session/logout';
 import { createPushTokenRegistration, type PushNotifications, type PushTokenRegistration } from '../session/pushTokenRegistration';
+import type { AppStateRunningState } from './runningState';
 import { createServerPulls, type ServerPulls } from './serverPulls';
 import { createRequireReauthentication, type RequireReauthentication } from '../session/sessionExpiry';
 import { DEFAULT_FETCH_TIMEOUT_MS } from '../../services/timedFetch';
@@ -66,7 +67,7 @@ import { createDurableStaging, type DurableStaging } from '../outbox/durableStag
 import { retranslateLiveLocation } from './liveLocationStatus';
 import { createLiveState, type LiveState } from './liveState';
 import { unreadNotificationCount } from './mobileNotification';
-import { emptyOfflineIdAliases, storeIdAliasOf, type OfflineIdAliases } from '../../records/offlineIdAliases';
+import { emptyOfflineIdAliases, storeIdAliasOf } from '../../records/offlineIdAliases';
 import { createRevocationCoordinator, drainPendingRevocationInBackground } from '../session/sessionRevocation';
 import { createSessionIdentity, type SessionIdentity } from '../session/sessionIdentity';
 import {
@@ -132,21 +133,6 @@ export interface AppStateAdapters {
   storeLocation?: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
   /** The number locale of the chosen language, for amounts in texts; "en-NP" when absent. */
   numberLocale?: () => string;
-}
-
-/** Session-independent references the container's work keeps beside the slots. */
-export interface AppStateRunningState {
-  devicePushToken: string | null;
-  /** Grows at every session change; a store answer applies only if it is unchanged. */
-  storeRequestGeneration: number;
-  /** The local-to-server id maps of tasks and stores; filled by the restore, grown by replays. */
-  offlineIdAliases: OfflineIdAliases;
-  capturesInFlight: Set<string>;
-  brandingAuditsInFlight: Set<string>;
-  vanLoadIdsByDate: Map<string, string>;
-  /** The current attendance pull: the container's, unless a test puts its own here. */
-  latestAttendancePull: () => Promise<boolean>;
-  appVisibility: 'active' | 'background';
 }
 
 export interface AppStateCore {

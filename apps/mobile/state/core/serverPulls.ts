@@ -18,7 +18,7 @@ import { mergeServerTasksWithPendingLocalState } from '../../sync/pulledTaskMerg
 import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import type { SyncAction } from '../../sync/syncAction';
 import { isCurrentSessionRequest, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import type { AppStateRunningState } from './appStateCore';
+import type { AppStateRunningState } from './runningState';
 import type { AppStateSlots } from './appStateSlots';
 import { mergeBrandingAuditEvidence } from '../tasks/brandingAuditEvidence';
 import { commitCoreSlices } from '../outbox/durableStaging';

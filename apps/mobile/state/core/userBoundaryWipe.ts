@@ -12,7 +12,7 @@ import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';
 import { QR_NOT_CONNECTED } from '../../commerce/paymentAnswers';
-import type { AppStateRunningState } from './appStateCore';
+import type { AppStateRunningState } from './runningState';
 import type { AppStateSlots } from './appStateSlots';
 import { CAPTURE_DRAFT_KEY_PREFIX } from '../tasks/captureDrafts';
 import { initialLiveLocationStatus } from './liveLocationStatus';

@@ -13,7 +13,7 @@ import { planQueuedVanLoadDiscard } from '../../sync/supersededActions';
 import type { SyncAction } from '../../sync/syncAction';
 import { drainSyncQueue } from '../../sync/syncDrain';
 import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
-import type { AppStateRunningState } from '../core/appStateCore';
+import type { AppStateRunningState } from '../core/runningState';
 import type { AppStateSlots } from '../core/appStateSlots';
 import { remapQueuedTaskAliases, type DrainRuns } from './drainRuns';
 import type { DurableStaging } from './durableStaging';

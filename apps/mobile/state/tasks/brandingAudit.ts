@@ -5,7 +5,7 @@ import { isTaskMutable } from '@retail/shared';
 import { parseMobileBrandingAudit } from '@retail/shared/schemas';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { ActionResult } from '../../records/actionResult';
-import type { AppStateRunningState } from '../core/appStateCore';
+import type { AppStateRunningState } from '../core/runningState';
 import type { AppStateSlots } from '../core/appStateSlots';
 import {
   BRANDING_AUDIT_ACTION,

@@ -2,7 +2,7 @@
 // over the core's slots, executors, staging, direct writes and drain runs.
 import type { LocationProvider } from '../../services/locationFix';
 import { createServerFetch } from '../../services/serverTransport';
-import type { AppStateCore } from '../core/appStateCore';
+import type { ActionCoreParts } from '../core/actionCoreParts';
 import { createAuditVisitActions, type AuditVisitActions } from './auditVisits';
 import { createBrandingAuditActions, type BrandingAuditActions } from './brandingAudit';
 import { persistBrandingAuditReceipt } from './brandingAuditEvidence';
@@ -33,7 +33,7 @@ export interface FieldReportSettings {
 }
 
 type CoreParts = Pick<
-  AppStateCore,
+  ActionCoreParts,
   | 'live'
   | 'session'
   | 'staging'

@@ -6,7 +6,7 @@ import type { LocationProvider } from '../../services/locationFix';
 import { fieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import { createServerFetch } from '../../services/serverTransport';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import type { AppStateCore } from '../core/appStateCore';
+import type { ActionCoreParts } from '../core/actionCoreParts';
 import { createIssueReportActions, type IssueReportActions } from './issueReports';
 import { createProofPhotoActions, type ProofPhotoActions } from './proofPhotos';
 import { createStoreCheckInActions, type StoreCheckInActions } from '../stores/storeCheckIn';
@@ -30,7 +30,7 @@ export interface TaskEvidenceSettings {
   signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
 }
 
-type CoreParts = Pick<AppStateCore, 'live' | 'session' | 'staging' | 'directWrites' | 'drainRuns' | 'running' | 'adapters'>;
+type CoreParts = Pick<ActionCoreParts, 'live' | 'session' | 'staging' | 'directWrites' | 'drainRuns' | 'running' | 'adapters'>;
 
 export function createTaskEvidenceActions(core: CoreParts, settings: TaskEvidenceSettings): TaskEvidenceActions {
   const { drainRuns } = core;
