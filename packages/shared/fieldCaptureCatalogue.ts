@@ -4,7 +4,8 @@
 // the two data modules, one per work mode; this module assembles and indexes it.
 
 import { SALES_RETAIL_MARKETING_MODULES } from './fieldCaptureSalesModules';
-import { deepFreeze, ownValue, toFiniteNumber } from './jsonValues';
+import { deepFreeze, ownValue } from './jsonValues';
+import { toFiniteNumber } from './typedNumbers';
 import { VISUAL_MERCHANDISING_MODULES } from './fieldCaptureVisualModules';
 import type { PhotoType, UserRole } from './vocabulary';
 
@@ -256,8 +257,6 @@ export function defaultWorkModeForRoles(roles: readonly UserRole[]): FieldWorkMo
 }
 
 // Captured values are read with toFiniteNumber: decimal text only, as a field user types it.
-export { toFiniteNumber } from './jsonValues';
-
 // Only the record's own members count, so a field key can never pick up an inherited property,
 // and a missing record reads as no answers at all.
 function capturedValue(values: Readonly<Record<string, unknown>> | null | undefined, key: string): unknown {

@@ -1,4 +1,5 @@
-import { isPlainRecord, ownValue, readTrimmedText, toFiniteNumber } from './jsonValues';
+import { isPlainRecord, ownValue, readTrimmedText } from './jsonValues';
+import { toFiniteNumber } from './typedNumbers';
 
 export const INCENTIVE_NO_PLAN_REASONS = ['no_plan', 'plan_unscorable', 'period_not_started', 'no_roster'] as const;
 export type IncentiveNoPlanReason = (typeof INCENTIVE_NO_PLAN_REASONS)[number];

@@ -2,6 +2,7 @@
 // Role and access rules live in ./access and schemas in ./schemas; neither is part of this entry.
 export * from './vocabulary';
 export * from './jsonValues';
+export * from './typedNumbers';
 export * from './money';
 export * from './serialChain';
 export * from './serverTimestamps';

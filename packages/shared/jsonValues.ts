@@ -43,22 +43,8 @@ export function readFiniteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-// The two readers of a number that may arrive as text differ on purpose.
-// toFiniteNumber reads what a field user types: decimal or scientific notation only, because the
-// platform's conversion would also take hex, binary and "Infinity", which nobody means when
-// typing a rating or a count. readLenientNumber reads the money and stock fields of server
-// answers and stored records by the platform's own conversion, as the server writes them.
-const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A finite number, or decimal text read as one ("12", " 2.5 ", "1e3"; not "0x1F", not "Infinity"). */
-export function toFiniteNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!NUMERIC_TEXT.test(text)) return undefined;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : undefined;
-}
+// Figures of server answers and stored records are read by the platform's own conversion, as the
+// server writes them; what a person types is read by the stricter readers of typedNumbers.
 
 /**
  * A finite number as it stands, or non-blank text converted as a whole by the standard

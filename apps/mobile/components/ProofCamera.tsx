@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../i18n/languageContext';
@@ -12,6 +12,56 @@ export async function cameraAccessGranted(camera: CameraAdapter): Promise<boolea
   } catch {
     return false;
   }
+}
+
+export interface ProofCaptureOptions<S> {
+  camera: CameraAdapter;
+  quality: number;
+  /** Camera access refused: the camera stays closed. */
+  onDenied?(): void;
+  /** The picture could not be taken. The camera stays open for another try unless `close` is called. */
+  onFailure(error: unknown, close: () => void): void;
+  /** A picture was taken for what the camera was opened for; the camera has closed. */
+  onPicture(uri: string, subject: S): Promise<void> | void;
+}
+
+export interface ProofCapture<S> {
+  /** What the open camera takes a picture for; null while it is closed. */
+  subject: S | null;
+  open(subject: S): Promise<void>;
+  close(): void;
+  /** The shutter of `ProofCamera`. */
+  shoot(handle: CameraPreviewHandle): Promise<void>;
+}
+
+/**
+ * The flow of a screen's proof camera: access checked (asked when not yet granted) before it
+ * opens, one picture at the given quality, and the camera closed once it yields a file.
+ */
+export function useProofCapture<S = true>(options: ProofCaptureOptions<S>): ProofCapture<S> {
+  const [subject, setSubject] = useState<S | null>(null);
+  const close = useCallback(() => setSubject(null), []);
+  return {
+    subject,
+    close,
+    async open(next) {
+      if (await cameraAccessGranted(options.camera)) setSubject(() => next);
+      else options.onDenied?.();
+    },
+    async shoot(handle) {
+      if (subject === null) return;
+      let uri: string | undefined;
+      try {
+        uri = (await handle.takePicture({ quality: options.quality, skipProcessing: false }))?.uri;
+      } catch (error) {
+        options.onFailure(error, close);
+        return;
+      }
+      if (!uri) return;
+      setSubject(null);
+      await options.onPicture(uri, subject);
+    },
+  };
 }
 
 export interface ProofCameraProps {

@@ -2,6 +2,7 @@
 // that replaced them. Entries queued long before a confirmation, and data restored after a
 // restart, still name the local id; the aliases carry every such reference over to the server's.
 
+import { ownValue } from '@retail/shared';
 import { UUID_PATTERN } from '@retail/shared/schemas';
 import { isPlainRecord } from '../services/jsonValues';
 import type { UserCacheStorage } from '../services/userCacheStorage';
@@ -76,7 +77,12 @@ export function persistOfflineIdAliases(
 }
 
 function aliasOf(map: Readonly<Record<string, string>>, id: unknown): string | undefined {
-  return typeof id === 'string' && Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined;
+  return ownValue(map, id);
+}
+
+/** The server id recorded for a local task id, else the id itself. */
+export function resolveTaskAlias(taskId: string, taskIdAliases: Readonly<Record<string, string>>): string {
+  return ownValue(taskIdAliases, taskId) ?? taskId;
 }
 
 /** The server's id of a provisional store, or null while the phone knows none. */
@@ -171,18 +177,4 @@ export function removeRegistrationDependencies<S extends AliasedStore, T extends
     ),
     removedTaskIds: [...dependentTaskIds],
   };
-}
-
-export function hasValidStoreCoordinates(place: { gpsLatitude?: unknown; gpsLongitude?: unknown }): boolean {
-  const { gpsLatitude: latitude, gpsLongitude: longitude } = place;
-  return (
-    typeof latitude === 'number' &&
-    Number.isFinite(latitude) &&
-    latitude >= -90 &&
-    latitude <= 90 &&
-    typeof longitude === 'number' &&
-    Number.isFinite(longitude) &&
-    longitude >= -180 &&
-    longitude <= 180
-  );
 }

@@ -3,7 +3,8 @@ import type { DeviceInformation } from './deviceInformation';
 import { fieldDeviceInfo } from './fieldDeviceInfo';
 import type { HttpFetch } from './httpClient';
 import type { KeyValueStore } from './keyValueStore';
-import { withTimeLimit } from './locationFix';
+import { locationTimedOut } from './locationFix';
+import { runWithTimeLimit } from './timeLimit';
 import {
   LAST_LIVE_LOCATION_RESULT_KEY,
   PENDING_LIVE_LOCATION_KEY,
@@ -170,7 +171,7 @@ export function createBackgroundLocationTracking(deps: BackgroundLocationTrackin
     if (!isGranted(await location.getForegroundPermission())) return refused('location.permissionNotGranted');
     let position: PlatformPosition;
     try {
-      position = await withTimeLimit(() => location.getCurrentPosition(), CURRENT_PING_FIX_TIMEOUT_MS);
+      position = await runWithTimeLimit(() => location.getCurrentPosition(), CURRENT_PING_FIX_TIMEOUT_MS, locationTimedOut);
     } catch {
       return refused('location.gpsUnavailable', true);
     }

@@ -1,5 +1,5 @@
 // The JSON value readers live in the shared package; the services keep reaching them here.
-import { isPlainRecord } from '@retail/shared';
+import { hasOwnMember, isPlainRecord } from '@retail/shared';
 
 export { isNonBlankText, isNonEmptyText, isPlainRecord, type PlainRecord } from '@retail/shared';
 
@@ -15,5 +15,5 @@ export function isSameRecord(a: unknown, b: unknown): boolean {
   if (!isPlainRecord(a) || !isPlainRecord(b) || Array.isArray(b)) return false;
   const keysA = Object.keys(a).filter((key) => a[key] !== undefined);
   const keysB = Object.keys(b).filter((key) => b[key] !== undefined);
-  return keysA.length === keysB.length && keysA.every((key) => Object.prototype.hasOwnProperty.call(b, key) && isSameRecord(a[key], b[key]));
+  return keysA.length === keysB.length && keysA.every((key) => hasOwnMember(b, key) && isSameRecord(a[key], b[key]));
 }

@@ -98,18 +98,19 @@ function fixOf(position: PlatformPosition, source: LocationFix['source']): Locat
   return fix;
 }
 
-// The platform request is not cancelled when the timer wins; its late answer is simply ignored.
-export function withTimeLimit<T>(request: () => Promise<T>, timeoutMs: number): Promise<T> {
-  return runWithTimeLimit(() => request(), timeoutMs, () => {
-    throw new LocationTimeoutError();
-  });
+/**
+ * The answer of a position request whose time limit passed (`runWithTimeLimit`). The platform
+ * request is not cancelled when the timer wins; its late answer is simply ignored.
+ */
+export function locationTimedOut(): never {
+  throw new LocationTimeoutError();
 }
 
 type CurrentAttempt = { fix: LocationFix } | { timedOut: boolean };
 
 async function currentAttempt(provider: LocationProvider, timeoutMs: number, maxAccuracy: number): Promise<CurrentAttempt> {
   try {
-    const position = await withTimeLimit(() => provider.getCurrentPosition(), timeoutMs);
+    const position = await runWithTimeLimit(() => provider.getCurrentPosition(), timeoutMs, locationTimedOut);
     return hasAcceptableAccuracy(position, maxAccuracy) ? { fix: fixOf(position, 'current') } : { timedOut: false };
   } catch (error) {
     return { timedOut: error instanceof LocationTimeoutError };

@@ -2,11 +2,12 @@
 // signal replaces it.
 import type { Clock } from './clock';
 import type { HttpFetch, HttpRequestInit, HttpResponse } from './httpClient';
+import { runWithTimeLimit } from './timeLimit';
 
 export const DEFAULT_FETCH_TIMEOUT_MS = 20000;
 
 /** A caller's own abort signal is the caller's limit: the request goes out unchanged, with no timer. */
-export async function fetchWithTimeout(
+export function fetchWithTimeout(
   http: HttpFetch,
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
   url: string,
@@ -14,11 +15,5 @@ export async function fetchWithTimeout(
   timeoutMs: number = DEFAULT_FETCH_TIMEOUT_MS,
 ): Promise<HttpResponse> {
   if (init.signal) return http(url, init);
-  const controller = new AbortController();
-  const timer = clock.setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return await http(url, { ...init, signal: controller.signal });
-  } finally {
-    clock.clearTimeout(timer);
-  }
+  return runWithTimeLimit((signal) => http(url, { ...init, signal }), timeoutMs, undefined, clock);
 }

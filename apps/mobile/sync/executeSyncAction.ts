@@ -1,6 +1,7 @@
 // The sender of every outbox replay: one queued action to its endpoint, with the local effects of
 // the answer that belong to its kind. The caller decides what the outcome does to the entry.
-import { resolveTaskAlias } from '../state/core/appStateCore';
+import { ownValue } from '@retail/shared';
+import { resolveTaskAlias } from '../records/offlineIdAliases';
 import { createReplay, type SyncReplayContext } from './replayFrame';
 import { OTHER_KIND_REPLAYS } from './replayOtherKinds';
 import { TASK_EVIDENCE_REPLAYS, type KindReplay } from './replayTaskEvidence';
@@ -19,7 +20,7 @@ export function createSyncActionExecutor(ctx: SyncReplayContext): ExecuteSyncAct
     const session = drainSession ?? ctx.currentSession();
     if (session.token === null || session.token === '') return { success: false, message: translate('errors.sessionExpired') };
     assertSameSyncSession(session, ctx.currentSession());
-    const replay = Object.prototype.hasOwnProperty.call(REPLAYS, queued.action) ? REPLAYS[queued.action] : undefined;
+    const replay = ownValue(REPLAYS, queued.action);
     if (!replay) return { success: false, message: translate('runtime.unknownSyncAction') };
     const taskId = resolveTaskAlias(queued.taskId, ctx.running.offlineIdAliases.taskIds);
     const sent = taskId === queued.taskId ? queued : { ...queued, taskId };

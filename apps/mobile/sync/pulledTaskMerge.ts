@@ -3,6 +3,7 @@
 // the screen when a pull arrives before the outbox has drained, and the server's copy is what a
 // refusal of one of them afterwards rolls back to.
 
+import { hasOwnMember } from '@retail/shared';
 import { isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
 import { isDeliverableQueueAction, PENDING_OWNED_TASK_FIELDS, type SyncAction, type SyncActionKind } from './syncAction';
@@ -97,7 +98,7 @@ function mergeTask<T extends MobileTask>(server: T, local: T, actions: readonly 
     const stock = mergePendingStockChecks(merged.stockChecks, stockReport);
     if (stock.value !== undefined) merged.stockChecks = stock.value;
     if (!stock.exactMembership) stockDisagrees = true;
-    else if (!heldByInventory && Object.prototype.hasOwnProperty.call(local, 'status')) merged.status = local.status;
+    else if (!heldByInventory && hasOwnMember(local, 'status')) merged.status = local.status;
   }
 
   const localFields = local as unknown as PlainRecord;
@@ -107,7 +108,7 @@ function mergeTask<T extends MobileTask>(server: T, local: T, actions: readonly 
     if (kind === 'submit_shelf_observation' && !confirmsAvailability(action)) continue;
     if (kind === 'submit_task' && (heldByInventory || stockDisagrees)) continue;
     for (const field of PENDING_OWNED_TASK_FIELDS[kind]) {
-      if (Object.prototype.hasOwnProperty.call(localFields, field)) mergedFields[field] = localFields[field];
+      if (hasOwnMember(localFields, field)) mergedFields[field] = localFields[field];
     }
   }
 

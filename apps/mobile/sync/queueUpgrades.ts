@@ -5,7 +5,7 @@
 
 import type { MobileTask, TaskIssue, TaskPhoto } from '../records/mobileTask';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import { parseServerTimestamp } from '@retail/shared';
+import { ownValue, parseServerTimestamp } from '@retail/shared';
 import {
   reconcileCapturedModuleDeliveries,
   type CapturedModuleMap,
@@ -263,8 +263,7 @@ export function recoverCachedCapturedModuleState<T extends CaptureTask>(
   queue: readonly SyncAction[],
 ): { tasks: T[]; capturedModules: Record<string, CapturedModuleSummary[]> } {
   const rebuilt = reconcileCapturedModuleDeliveries(capturedModules, queue);
-  const entryOf = (taskId: string) =>
-    Object.prototype.hasOwnProperty.call(rebuilt, taskId) ? rebuilt[taskId] : undefined;
+  const entryOf = (taskId: string) => ownValue(rebuilt, taskId);
   return {
     capturedModules: rebuilt,
     tasks: tasks.map((task) => {

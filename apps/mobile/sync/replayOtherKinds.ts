@@ -1,6 +1,7 @@
 // Replays of the kinds that carry no task patch: visit creation and store registration (which
 // adopt the server's ids for things made on the phone), attendance, and the commerce, van,
 // branding and capture writes (which store the server's receipts).
+import { hasOwnMember, ownValue } from '@retail/shared';
 import { parseFieldStoreRegistration } from '@retail/shared/schemas';
 import { settleConfirmedPaymentAnswer } from '../commerce/confirmedPaymentSettlement';
 import { readQrProviderState } from '../commerce/paymentAnswers';
@@ -51,9 +52,9 @@ export function reconcileSelfVisitTaskId<T extends Pick<MobileTask, 'id'>, Q ext
 }
 
 function movedCapturedModules(modules: CapturedModuleMap, localTaskId: string, serverTaskId: string): CapturedModuleMap {
-  if (!Object.prototype.hasOwnProperty.call(modules, localTaskId)) return modules;
+  if (!hasOwnMember(modules, localTaskId)) return modules;
   const { [localTaskId]: moved, ...rest } = modules;
-  const existing = Object.prototype.hasOwnProperty.call(rest, serverTaskId) ? rest[serverTaskId] : [];
+  const existing = ownValue(rest, serverTaskId) ?? [];
   return { ...rest, [serverTaskId]: [...existing, ...moved] };
 }
 
@@ -83,7 +84,7 @@ async function replaySelfVisit(replay: Replay): Promise<SyncOutcome> {
   const { payload, ctx, queued } = replay;
   const storeIds = ctx.running.offlineIdAliases.storeIds;
   const queuedStoreId = typeof payload.storeId === 'string' ? payload.storeId : '';
-  const storeAlias = Object.prototype.hasOwnProperty.call(storeIds, queuedStoreId) ? storeIds[queuedStoreId] : undefined;
+  const storeAlias = ownValue(storeIds, queuedStoreId);
   if (storeAlias === undefined && isProvisionalStore({ id: queuedStoreId })) {
     return { success: false, message: replay.translate('runtime.storeMustSyncFirst') };
   }

@@ -1,5 +1,6 @@
 // Replays of the task evidence kinds: what each sends, and what a confirmation or a refusal does
 // to the task its optimistic patch lives on.
+import { hasOwnMember } from '@retail/shared';
 import { parseMobileAuditCheckIn } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { imageMimeTypeForUri, MissingLocalFileError, type MultipartFile } from '../services/multipartUpload';
@@ -42,7 +43,7 @@ const CHECK_IN_FIELDS = [
 
 function pick(record: PlainRecord, fields: readonly string[]): PlainRecord {
   const picked: PlainRecord = {};
-  for (const field of fields) if (Object.prototype.hasOwnProperty.call(record, field)) picked[field] = record[field];
+  for (const field of fields) if (hasOwnMember(record, field)) picked[field] = record[field];
   return picked;
 }
 
@@ -186,8 +187,8 @@ function ownPhotoEntry(replay: Replay, task: MobileTask | undefined, photoType: 
 function basePhotoFields(task: MobileTask | undefined): { uploadedPhotos: TaskPhoto[]; failedPhotos: string[] } {
   const truth = isPlainRecord(task?.deliveryTruth) ? task.deliveryTruth : null;
   const base = truth && isPlainRecord(truth.fieldBase) ? truth.fieldBase : {};
-  const uploaded = Object.prototype.hasOwnProperty.call(base, 'uploadedPhotos') ? base.uploadedPhotos : task?.uploadedPhotos;
-  const failed = Object.prototype.hasOwnProperty.call(base, 'failedPhotos') ? base.failedPhotos : task?.failedPhotos;
+  const uploaded = hasOwnMember(base, 'uploadedPhotos') ? base.uploadedPhotos : task?.uploadedPhotos;
+  const failed = hasOwnMember(base, 'failedPhotos') ? base.failedPhotos : task?.failedPhotos;
   return {
     uploadedPhotos: Array.isArray(uploaded) ? (uploaded as TaskPhoto[]) : [],
     failedPhotos: Array.isArray(failed) ? (failed as string[]) : [],

@@ -2,7 +2,7 @@
 // refused while any of it cannot be delivered, so the server never judges a visit without it.
 
 import type { Translate } from '../i18n/translation';
-import { isTaskSubmissionDependency } from './submissionDependencyKinds';
+import { isTaskSubmissionDependency } from './taskBoundKinds';
 import { dependencyBlockedMessage } from './syncIssueMessages';
 import { backoffDelayMs, nextAttemptCount, withFailedAttempt, type SyncAction } from './syncAction';
 import { thrownMessage, type SyncActionSender, type SyncQueueProgress } from './syncDrain';

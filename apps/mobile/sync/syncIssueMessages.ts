@@ -4,7 +4,7 @@
 
 import type { Translate } from '../i18n/translation';
 import type { SyncAction } from './syncAction';
-import { isTaskSubmissionDependency, QUEUED_ACTION_FALLBACK_LABELS } from './submissionDependencyKinds';
+import { isTaskSubmissionDependency, QUEUED_ACTION_FALLBACK_LABELS } from './taskBoundKinds';
 
 const NOT_ON_SERVER_TEXT = 'The queued work has not reached the server yet.';
 const NO_LONGER_ACCEPTED_TEXT = 'It can no longer be accepted.';

@@ -1,8 +1,8 @@
 // The identity of a signed-in session as work started for it saw it, and the guards that keep work
 // of an old session from leaving any trace once the user signed out, in again, or lost the session.
 
+import { createSerialChain } from '@retail/shared';
 import type { HttpResponse } from '../services/httpClient';
-import { createAsyncSerialExecutor } from './serialExecutor';
 
 export interface SyncSession {
   token: string | null;
@@ -79,7 +79,7 @@ export interface SessionLifecycleCoordinator {
  * start that a later start or stop overtakes, or whose session goes stale, is undone by `stop`.
  */
 export function createSessionLifecycleCoordinator(): SessionLifecycleCoordinator {
-  const chain = createAsyncSerialExecutor();
+  const chain = createSerialChain();
   let generation = 0;
 
   return {

@@ -3,29 +3,15 @@
 // refuses it (only that action's contribution goes). Every function is pure and returns new
 // records; the container runs them inside its storage executor.
 
-import type { TaskStatus } from '@retail/shared';
+import { hasOwnMember, type TaskStatus } from '@retail/shared';
 import { keyedValue } from '../commerce/lenientReaders';
 import { isPlainRecord, isSameRecord, type PlainRecord } from '../services/jsonValues';
 import { isPhoneEvidenceUri, normalizePhotoUri } from '../services/protectedImage';
 import type { MobileTask, TaskPhoto } from '../records/mobileTask';
 import { isDeliverableQueueAction, type SyncAction, type SyncActionKind } from './syncAction';
+import { isTaskDeliveryAction } from './taskBoundKinds';
 
 export const TASK_DELIVERY_VERSION = 1;
-
-export const TASK_DELIVERY_ACTION_KINDS = [
-  'check_in',
-  'audit_check_in',
-  'checklist_toggle',
-  'upload_photo',
-  'submit_signoff',
-  'report_posm',
-  'submit_task',
-  'submit_audit',
-  'submit_promoter_activity',
-  'log_payment_collection',
-] as const satisfies readonly SyncActionKind[];
-
-export type TaskDeliveryActionKind = (typeof TASK_DELIVERY_ACTION_KINDS)[number];
 
 /** Task field name to the value it shows (or showed). */
 export type TaskFieldValues = Record<string, unknown>;
@@ -109,10 +95,6 @@ export interface DerivedTaskDeliveryStage<T extends MobileTask = MobileTask> {
 
 // ---------------------------------------------------------------------------------------------
 // Predicates
-
-export function isTaskDeliveryAction(action: Pick<SyncAction, 'action'>): boolean {
-  return (TASK_DELIVERY_ACTION_KINDS as readonly string[]).includes(action.action);
-}
 
 export function isVersionedTaskDeliveryAction(action: SyncAction): action is VersionedTaskDeliveryAction {
   return (
@@ -216,10 +198,6 @@ function deliveryOf(action: VersionedTaskDeliveryAction, task: MobileTask): Task
 
 function fieldsOf(task: MobileTask): PlainRecord {
   return task as unknown as PlainRecord;
-}
-
-function hasOwn(record: PlainRecord, field: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, field);
 }
 
 /**
@@ -353,9 +331,9 @@ export function applyTaskDeliveryAction<T extends MobileTask>(task: T, action: S
   const oldOwner = truth.owners[delivery.key];
   const current = fieldsOf(task);
   for (const field of touchedFields(delivery)) {
-    if (hasOwn(truth.fieldBase, field)) continue;
-    if (oldOwner && hasOwn(oldOwner.previous, field)) truth.fieldBase[field] = oldOwner.previous[field];
-    else if (hasOwn(delivery.previous, field)) truth.fieldBase[field] = delivery.previous[field];
+    if (hasOwnMember(truth.fieldBase, field)) continue;
+    if (oldOwner && hasOwnMember(oldOwner.previous, field)) truth.fieldBase[field] = oldOwner.previous[field];
+    else if (hasOwnMember(delivery.previous, field)) truth.fieldBase[field] = delivery.previous[field];
     else truth.fieldBase[field] = current[field];
   }
   truth.owners[delivery.key] = {
@@ -451,7 +429,7 @@ export function rejectTaskDelivery<T extends MobileTask>(
     const current = fieldsOf(task);
     const rollback: TaskFieldValues = {};
     for (const field of Object.keys(delivery.target)) {
-      if (!hasOwn(truth.fieldBase, field) || ownedByOthers.has(field)) continue;
+      if (!hasOwnMember(truth.fieldBase, field) || ownedByOthers.has(field)) continue;
       if (isSameJsonValue(truth.fieldBase[field], delivery.target[field])) continue;
       if (isSameJsonValue(current[field], delivery.target[field])) rollback[field] = delivery.previous[field];
     }

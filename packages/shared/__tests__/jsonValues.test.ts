@@ -1,4 +1,5 @@
-import { deepFreeze, hasOwnMember, ownValue, parseJsonText, readLenientNumber, readTrimmedText, toFiniteNumber } from '../jsonValues';
+import { deepFreeze, hasOwnMember, ownValue, parseJsonText, readLenientNumber, readTrimmedText } from '../jsonValues';
+import { toFiniteNumber } from '../typedNumbers';
 
 describe('the two readers of a number that may arrive as text', () => {
   // [value, toFiniteNumber (typed answers), readLenientNumber (server figures; fallback null)]

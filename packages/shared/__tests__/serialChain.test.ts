@@ -34,4 +34,19 @@ describe('serial chain', () => {
     await expect(rejected).rejects.toThrow('rejected');
     await expect(after).resolves.toBe('after');
   });
+
+  test('a job that has not settled holds later jobs, even ones that would finish first; another chain does not wait', async () => {
+    const chain = createSerialChain();
+    const other = createSerialChain();
+    let release = () => {};
+    const order: string[] = [];
+    const slow = chain.run(() => new Promise<void>((resolve) => (release = resolve)).then(() => order.push('slow')));
+    const fast = chain.run(async () => order.push('fast'));
+    await expect(other.run(async () => 'independent')).resolves.toBe('independent');
+    for (let tick = 0; tick < 10; tick += 1) await Promise.resolve();
+    expect(order).toEqual([]);
+    release();
+    await Promise.all([slow, fast]);
+    expect(order).toEqual(['slow', 'fast']);
+  });
 });

@@ -1,5 +1,6 @@
 import { ownValue } from '../jsonValues';
 import type { UserRole } from '../vocabulary';
+import { MANAGER_TIER_ROLES } from './roleLists';
 
 // The web console's screens, in the order in which they are listed and offered.
 export const DASHBOARD_SCREENS = [
@@ -29,10 +30,7 @@ const FIELD_OVERSIGHT_SCREEN_ROLES: readonly UserRole[] = [
 ];
 
 // Running the field programme.
-const PROGRAMME_SCREEN_ROLES: readonly UserRole[] = [
-  'super_admin', 'director', 'company_admin', 'brand_admin', 'retail_marketing_manager',
-  'visual_merchandising_manager', 'field_execution_manager', 'regional_supervisor',
-];
+const PROGRAMME_SCREEN_ROLES: readonly UserRole[] = MANAGER_TIER_ROLES;
 
 // Marketing returns and shelf analytics.
 const MARKETING_ANALYTICS_SCREEN_ROLES: readonly UserRole[] = [

@@ -15,7 +15,9 @@ export const TASK_SUBMITTER_ROLES: readonly UserRole[] = [
   'store_manager',
 ];
 
-export const TASK_REVIEWER_ROLES: readonly UserRole[] = [
+// The manager tier: the administrators, the brand and marketing managers and the field managers
+// down to the regional supervisor.
+export const MANAGER_TIER_ROLES: readonly UserRole[] = [
   'super_admin',
   'director',
   'company_admin',
@@ -25,6 +27,8 @@ export const TASK_REVIEWER_ROLES: readonly UserRole[] = [
   'field_execution_manager',
   'regional_supervisor',
 ];
+
+export const TASK_REVIEWER_ROLES: readonly UserRole[] = MANAGER_TIER_ROLES;
 
 // "director" plans no routes.
 export const ROUTE_PLANNER_ROLES: readonly UserRole[] = [
@@ -37,14 +41,7 @@ export const ROUTE_PLANNER_ROLES: readonly UserRole[] = [
 ];
 
 export const STOREFRONT_DESIGN_REQUESTER_ROLES: readonly UserRole[] = [
-  'super_admin',
-  'director',
-  'company_admin',
-  'brand_admin',
-  'retail_marketing_manager',
-  'visual_merchandising_manager',
-  'field_execution_manager',
-  'regional_supervisor',
+  ...MANAGER_TIER_ROLES,
   'field_merchandiser',
   'visual_merchandiser',
   'sales_executive',

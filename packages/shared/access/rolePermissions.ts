@@ -4,6 +4,7 @@ import { getRoleExperience } from './roleExperiences';
 import {
   DISPATCH_OPERATOR_ROLES,
   DRIVER_ASSIGNMENT_ROLES,
+  MANAGER_TIER_ROLES,
   ROUTE_PLANNER_ROLES,
   STOREFRONT_DESIGN_APPROVER_ROLES,
   STOREFRONT_DESIGN_REQUESTER_ROLES,
@@ -170,18 +171,8 @@ export const canManageEscalations = companyScoped(
   true,
 );
 
-export const canManageTraining = companyScoped(
-  [
-    'director',
-    'company_admin',
-    'brand_admin',
-    'retail_marketing_manager',
-    'visual_merchandising_manager',
-    'field_execution_manager',
-    'regional_supervisor',
-  ],
-  true,
-);
+// "super_admin" of the tier passes before the list is read.
+export const canManageTraining = companyScoped(MANAGER_TIER_ROLES, true);
 
 export const canManageUsers = companyScoped(COMPANY_LEADERS, true);
 export const canManageBrands = companyScoped(COMPANY_LEADERS, true);

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { toFiniteNumber } from '../fieldCaptureCatalogue';
+import { hasOwnMember } from '../jsonValues';
 import { DistributorCodeSchema } from '../schemas/distributor';
 import { MAX_CURRENCY_AMOUNT, latitudeValue, longitudeValue, numberValue } from '../schemas/numberSchemas';
 import { UNREADABLE_INPUT_TEXT, createParser } from '../schemas/parseResult';
@@ -8,6 +8,7 @@ import type { ParseResult } from '../schemas/parseResult';
 import { repeatedEntries, withoutAbsentMembers } from '../schemas/records';
 import { CalendarDateSchema } from '../schemas/sharedPieces';
 import { blankAsAbsentText, idempotencyKeyText, trimWhiteSpace, trimmedText, uuidField, uuidText } from '../schemas/textSchemas';
+import { toFiniteNumber } from '../typedNumbers';
 
 export const MAX_DISPATCH_QUANTITY_PIECES = 10_000_000;
 export const MAX_DISPATCH_ITEMS = 200;
@@ -102,7 +103,7 @@ function describeImportIssue(issue: z.core.$ZodIssue): string {
   }
   const [field] = issue.path;
   const text = issue.message;
-  if (typeof field === 'string' && Object.hasOwn(DISPATCH_IMPORT_COLUMN_LABELS, field)) {
+  if (typeof field === 'string' && hasOwnMember(DISPATCH_IMPORT_COLUMN_LABELS, field)) {
     const label = DISPATCH_IMPORT_COLUMN_LABELS[field as keyof DispatchImportRow];
     if (text.startsWith(label)) return text;
     return /^[a-z]/.test(text) ? `${label} ${text}` : `${label}: ${text}`;

@@ -2,6 +2,7 @@
 // against its target, and gates without which nothing is paid. Values that are not finite numbers
 // count as absent.
 
+import { ownValue } from '../jsonValues';
 import type { IncentiveCardComponent, IncentiveCardGate } from '../incentiveCard';
 import { round2 } from '../orderTotals';
 import { isFiniteNumber, roundToOneDecimal } from './scoreRounding';
@@ -96,8 +97,7 @@ function finiteOrAbsent(value: unknown): number | undefined {
 
 // Own keys only: a component keyed "constructor" must not read something inherited.
 function ownNumber(map: Readonly<Record<string, unknown>> | undefined, key: string): number | undefined {
-  if (typeof map !== 'object' || map === null || !Object.prototype.hasOwnProperty.call(map, key)) return undefined;
-  return finiteOrAbsent(map[key]);
+  return finiteOrAbsent(ownValue(map, key));
 }
 
 /** True when the weights add up to the required total, within the tolerance. */

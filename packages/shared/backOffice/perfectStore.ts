@@ -1,4 +1,5 @@
-import { toFiniteNumber } from '../fieldCaptureCatalogue';
+import { ownValue } from '../jsonValues';
+import { toFiniteNumber } from '../typedNumbers';
 import { clampedScore, isFiniteNumber, percentToOneDecimal, ratioShare } from './scoreRounding';
 
 export interface PerfectStoreObservation {
@@ -193,7 +194,7 @@ export function parsePerfectStoreWeights(value: unknown): PerfectStoreWeights {
   const defaults = (): PerfectStoreWeights => ({ ...DEFAULT_PERFECT_STORE_WEIGHTS });
   if (!isRecord(value)) return defaults();
   const read = (pillar: PerfectStorePillar): number => {
-    const raw = Object.hasOwn(value, pillar) ? value[pillar] : undefined;
+    const raw = ownValue(value, pillar);
     return pillar === 'promotion' && raw === undefined ? 0 : settingWeight(raw);
   };
   const weights = PERFECT_STORE_PILLARS.map(read);
@@ -205,7 +206,7 @@ export function isValidPerfectStoreWeights(value: unknown): value is PerfectStor
   if (!isRecord(value) || Object.keys(value).length !== PERFECT_STORE_PILLARS.length) return false;
   const weights: number[] = [];
   for (const pillar of PERFECT_STORE_PILLARS) {
-    const weight = Object.hasOwn(value, pillar) ? value[pillar] : undefined;
+    const weight = ownValue(value, pillar);
     if (!isFiniteNumber(weight) || weight < 0) return false;
     weights.push(weight);
   }

@@ -1,3 +1,4 @@
+import { hasOwnMember, ownValue } from '../jsonValues';
 import { round2 } from '../orderTotals';
 import type { TradeChannel } from '../vocabulary';
 import { isFiniteNumber, percentToOneDecimal } from './scoreRounding';
@@ -121,11 +122,10 @@ export const BENCHMARKS: Readonly<Record<BenchmarkKey, Benchmark>> = Object.free
 
 /** The channel's own band when it has one, else the default; null for a key outside the table. */
 export function benchmarkBand(key: BenchmarkKey, channel?: TradeChannel | string): BenchmarkBand | null {
-  if (!Object.hasOwn(BENCHMARKS, key)) return null;
+  if (!hasOwnMember(BENCHMARKS, key)) return null;
   const benchmark = BENCHMARKS[key];
   const byChannel: Readonly<Record<string, BenchmarkBand>> | undefined = benchmark.byChannel;
-  if (channel !== undefined && byChannel !== undefined && Object.hasOwn(byChannel, channel)) return byChannel[channel];
-  return benchmark.band;
+  return ownValue(byChannel, channel) ?? benchmark.band;
 }
 
 /** Both bounds belong to the band. */

@@ -1,3 +1,4 @@
+import { ownValue } from '../jsonValues';
 import { trimWhiteSpace } from '../schemas/textSchemas';
 
 export const SMS_TEMPLATE_VARIABLES = [
@@ -40,9 +41,7 @@ export function renderSmsTemplate(template: string, values: Readonly<Record<stri
   // scanned again, so a value holding a placeholder is not filled in.
   const text = template.replace(PLACEHOLDER, (placeholder, name: string) => {
     const known = (SMS_TEMPLATE_VARIABLES as readonly string[]).includes(name);
-    const value = known && typeof values === 'object' && values !== null && Object.hasOwn(values, name)
-      ? values[name]
-      : undefined;
+    const value = known ? ownValue(values, name) : undefined;
     if (typeof value === 'string' && trimWhiteSpace(value) !== '') return value;
     if (!missing.includes(name)) missing.push(name);
     return placeholder;

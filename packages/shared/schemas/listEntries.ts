@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readLenientNumber } from '../jsonValues';
+import { hasOwnMember, readLenientNumber } from '../jsonValues';
 
 // The read side of what the server answers and the phone stores: lists are read entry by entry,
 // so one broken entry costs only itself, and a member of the wrong type reads as its empty value
@@ -175,7 +175,7 @@ export function openRecord<M extends Shape>(members: M): Member<RecordValue<M>> 
   const fits = (value: unknown): value is RecordValue<M> => {
     if (!isPlainObject(value)) return false;
     for (let index = 0; index < needed.length; index += 1) {
-      if (!Object.prototype.hasOwnProperty.call(value, needed[index][0])) return false;
+      if (!hasOwnMember(value, needed[index][0])) return false;
     }
     const held = Object.keys(value);
     for (let index = 0; index < held.length; index += 1) {

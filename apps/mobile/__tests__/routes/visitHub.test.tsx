@@ -116,6 +116,22 @@ describe('visit hub', () => {
     expect(screen.getByText(/^Flagged - 2\d\d m from store$/)).toBeOnTheScreen();
   });
 
+  test('two taps on Check in before the busy state is drawn start one check-in', async () => {
+    const phone = okPhone();
+    await openVisit(phone, [visit()]);
+    fakeLocation().currentFix = 'hold';
+    const button = screen.getByRole('button', { name: 'Check in' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(fakeLocation().heldFixes).toHaveLength(1);
+    await act(async () => fakeLocation().heldFixes[0].resolve(position(STORE.latitude + 10 * METRE, STORE.longitude, { accuracy: 6 })));
+    await settle();
+    expect(writes(phone, '/api/mobile/check-in')).toHaveLength(1);
+    expect(header('Checked in')).toBeOnTheScreen();
+  });
+
   test('a store without a GPS point opens the modal at once', async () => {
     await openVisit(okPhone(), [visit({ gpsLatitude: undefined, gpsLongitude: undefined })]);
     await press('Check in');

@@ -1,13 +1,13 @@
 // The phone's own checks of a capture before it is sent, in the order the save applies them.
 
-import type { CaptureField, CaptureItemRow, CaptureItemTable, CaptureValues, FieldCaptureModule } from '@retail/shared';
+import { hasOwnMember, type CaptureField, type CaptureItemRow, type CaptureItemTable, type CaptureValues, type FieldCaptureModule } from '@retail/shared';
 import type { PickBilingual, Translate } from '../../i18n/translation';
 import { photoTypeLabel } from '../../i18n/labels';
 import type { MobileTask } from '../../records/mobileTask';
 import { classifyMissingPhotos, queuedPhotoTypesForTask } from '../../sync/taskGates';
 import type { SyncAction } from '../../sync/syncAction';
 
-const has = (values: CaptureValues, key: string) => Object.prototype.hasOwnProperty.call(values, key);
+const has = (values: CaptureValues, key: string) => hasOwnMember(values, key);
 
 /** Labels of the required fields left unanswered, in catalogue order. */
 export function missingRequiredFields(fields: readonly CaptureField[], values: CaptureValues, bi: PickBilingual): string[] {

@@ -4,6 +4,7 @@
 
 import {
   CAPTURE_FIELD_VALUE_KINDS,
+  ownValue,
   toFiniteNumber,
   type CaptureField,
   type CaptureFieldType,
@@ -23,7 +24,7 @@ export function isNumberFieldType(type: CaptureFieldType): boolean {
 }
 
 function ownEntry(entries: Readonly<Record<string, unknown>>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(entries, key) ? entries[key] : undefined;
+  return ownValue(entries, key);
 }
 
 function enteredText(value: unknown): string | undefined {

@@ -2,6 +2,7 @@
 // checked before sending and the items sent. Pure, so each rule reads as a table in its tests.
 import {
   computeOrderTotals,
+  readPlainDecimalOrZero,
   type OrderLine,
   type OrderReturnReason,
   type OrderTotals,
@@ -35,21 +36,9 @@ function nextLineKey(): string {
   return `line-${lineCounter}`;
 }
 
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
-/**
- * A typed number: blank reads 0, digits with at most one point read their value, and anything
- * else (a minus, a separator, a second point, a lone point) is invalid, never silently rewritten.
- */
-export function toNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
-
-export const isInvalidNumber = (text: string): boolean => toNumber(text) === null;
+// A typed number: blank reads 0, digits with at most one point read their value, and anything
+// else (a minus, a separator, a second point, a lone point) is invalid, never silently rewritten.
+export const isInvalidNumber = (text: string): boolean => readPlainDecimalOrZero(text) === null;
 
 /** The catalogue price of one piece: the offer price, else the MRP; none when both are missing. */
 export function cataloguePrice(product: Pick<CatalogueProduct, 'offerPrice' | 'mrp'>): number | null {
@@ -103,7 +92,7 @@ export function lineFromSuggestion(suggestion: SuggestedOrderLine, products: rea
 export const hasLineFor = (lines: readonly OrderLineDraft[], productId: string): boolean =>
   lines.some((line) => line.productId === productId);
 
-const numberOf = (text: string): number => toNumber(text) ?? 0;
+const numberOf = (text: string): number => readPlainDecimalOrZero(text) ?? 0;
 
 /** Whether any number the user can type on the lines is invalid. */
 export function hasInvalidNumber(lines: readonly OrderLineDraft[]): boolean {

@@ -1,4 +1,5 @@
 // The last order submission's result as the order screen keeps it, and what its panel says.
+import { ownValue } from '@retail/shared';
 import { summariseAppliedSchemes, type AppliedScheme } from '../../commerce';
 import type { Translate } from '../../i18n/languageContext';
 import { formatAmount } from '../stores/storeRules';
@@ -33,7 +34,7 @@ export function schemeLine(
       : scheme.freePieces > 0
         ? t('scheme.detailFree', { free })
         : t('scheme.detailDiscount', { amount });
-  const product = Object.hasOwn(productNames, scheme.productId) ? productNames[scheme.productId] : t('scheme.thisProduct');
+  const product = ownValue(productNames, scheme.productId) ?? t('scheme.thisProduct');
   return t('scheme.line', { scheme: scheme.name, product, detail });
 }
 

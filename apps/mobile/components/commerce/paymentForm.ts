@@ -1,5 +1,6 @@
 // The payment screen's rules: how the typed amount reads, what is checked before recording, and
 // the names and texts of what it says afterwards.
+import { readGroupedAmount } from '@retail/shared';
 import { paymentBalanceError, parsePaymentCollection, type PaymentCollectionMethod } from '@retail/shared/schemas';
 import type { QrProvider } from '../../commerce/paymentAnswers';
 
@@ -9,12 +10,6 @@ export const METHOD_LABEL_KEYS: Record<PaymentCollectionMethod, string> = {
   cash: 'paymentScreen.methodCash',
   digital_qr: 'paymentScreen.methodDigitalQr',
 };
-
-/** The typed amount without its digit grouping: blank reads 0, anything not a number NaN. */
-export function readAmountText(text: string): number {
-  const plain = text.trim().replaceAll(',', '');
-  return plain === '' ? 0 : Number(plain);
-}
 
 export interface CollectionDraft {
   taskId: string;
@@ -33,7 +28,7 @@ export function checkCollection(draft: CollectionDraft, shownBalance: number): C
   const parsed = parsePaymentCollection({
     taskId: draft.taskId,
     storeId: draft.storeId,
-    amountCollected: readAmountText(draft.amountText),
+    amountCollected: readGroupedAmount(draft.amountText),
     paymentMethod: draft.method,
     referenceNote: draft.reference,
   });

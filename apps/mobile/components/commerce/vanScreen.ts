@@ -1,24 +1,15 @@
 // What the van screen reads from its boxes and says about the day: whole pieces, the orders left
 // out of the stock, and the variance preview's title.
+import { readWholeCount } from '@retail/shared';
 import type { VanCounts } from '../../commerce/vanDayRecord';
 import type { VanVariancePreview } from '../../commerce/vanStock';
 import type { Translate } from '../../i18n/languageContext';
 import type { VanLoadItemInput } from '../../state/commerce/vanDay';
 import type { SyncAction } from '../../sync/syncAction';
 
-const WHOLE = /^\d+$/;
-
-/**
- * A load or count box: blank is null (left out, not counted), digits only are the pieces, and
- * anything else ("1.5", "-3") is invalid rather than read as some other number.
- */
-export function readPiecesBox(text: string): number | null | 'invalid' {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  return WHOLE.test(trimmed) ? Number(trimmed) : 'invalid';
-}
-
-export const isInvalidPiecesBox = (text: string): boolean => readPiecesBox(text) === 'invalid';
+// A load or count box: blank is left out (not counted), digits only are the pieces, and anything
+// else ("1.5", "-3") is invalid rather than read as some other number.
+export const isInvalidPiecesBox = (text: string): boolean => readWholeCount(text) === 'invalid';
 
 /** Orders the server refused for good: their pieces never left the van. */
 export function leftOutOrders(queue: readonly SyncAction[]): Set<string> {
@@ -35,7 +26,7 @@ export interface VanLoadDraftLine {
 /** The declared products: blank boxes are left out. */
 export function loadItems(lines: readonly VanLoadDraftLine[]): VanLoadItemInput[] {
   return lines.flatMap((line) => {
-    const pieces = readPiecesBox(line.pieces);
+    const pieces = readWholeCount(line.pieces);
     return typeof pieces === 'number'
       ? [{ productId: line.productId, productName: line.productName, skuCode: line.skuCode, loadedPieces: pieces }]
       : [];
@@ -46,7 +37,7 @@ export function loadItems(lines: readonly VanLoadDraftLine[]): VanLoadItemInput[
 export function typedCounts(texts: Readonly<Record<string, string>>): VanCounts {
   const counts: Record<string, number | null> = {};
   for (const [productId, text] of Object.entries(texts)) {
-    const pieces = readPiecesBox(text);
+    const pieces = readWholeCount(text);
     counts[productId] = typeof pieces === 'number' ? pieces : null;
   }
   return counts;

@@ -7,7 +7,7 @@ import { systemLinking } from '../../services/linking';
 import { deviceLocationServices } from '../../services/locationServices';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { isOpenAttendance } from '../../state/attendance/attendanceState';
-import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
+import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import { useAppState } from '../../state/core/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
 import { Screen } from '../Screen';

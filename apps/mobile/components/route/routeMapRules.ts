@@ -1,6 +1,7 @@
-import { DEFAULT_LOCATION_TIMEOUT_MS, withTimeLimit } from '../../services/locationFix';
+import { DEFAULT_LOCATION_TIMEOUT_MS, locationTimedOut } from '../../services/locationFix';
+import { runWithTimeLimit } from '../../services/timeLimit';
 import type { LocationServices } from '../../services/locationServices';
-import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
+import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import type { MobileTask } from '../../records/mobileTask';
 import { selectFirstUncompletedRoutedTask } from '../../state/tasks/workSelectors';
 import { haversineDistance, distanceText } from '../today/taskRowFormat';
@@ -100,7 +101,7 @@ export async function captureRouteLocation(services: LocationServices, timeoutMs
   try {
     const permission = await services.requestForegroundPermission();
     if (permission.status !== 'granted') return { kind: 'denied' };
-    const fix = await withTimeLimit(() => services.getCurrentPosition(), timeoutMs);
+    const fix = await runWithTimeLimit(() => services.getCurrentPosition(), timeoutMs, locationTimedOut);
     return { kind: 'position', position: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } };
   } catch {
     return { kind: 'unavailable' };

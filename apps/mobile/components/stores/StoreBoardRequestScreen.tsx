@@ -3,11 +3,11 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
+import { deviceCamera } from '../../services/camera';
 import { useAppState } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
-import { cameraAccessGranted, ProofCamera } from '../ProofCamera';
+import { ProofCamera, useProofCapture } from '../ProofCamera';
 import { c, radius } from '../theme';
 import { boardDesignRows, boardRequestFailureText, designStatusKey, MIN_BRIEF_LENGTH, type BoardDesignRow } from './boardRequest';
 
@@ -26,7 +26,13 @@ export function StoreBoardRequestScreen() {
   const [designs, setDesigns] = useState<BoardDesignRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [cameraOpen, setCameraOpen] = useState(false);
+  // A picture that cannot be taken closes the camera; the request goes without a photo.
+  const capture = useProofCapture({
+    camera: deviceCamera,
+    quality: PHOTO_QUALITY,
+    onFailure: (_error, close) => close(),
+    onPicture: (uri) => setPhotoUri(uri),
+  });
 
   // The container renews its operations with every change of its state; holding the newest in a
   // ref keeps those changes from reloading the list.
@@ -59,21 +65,6 @@ export function StoreBoardRequestScreen() {
       };
     }, [storeId]),
   );
-
-  const openCamera = async () => {
-    if (await cameraAccessGranted(deviceCamera)) setCameraOpen(true);
-  };
-
-  const shoot = async (handle: CameraPreviewHandle) => {
-    try {
-      const picture = await handle.takePicture({ quality: PHOTO_QUALITY, skipProcessing: false });
-      if (!picture.uri) return;
-      setPhotoUri(picture.uri);
-      setCameraOpen(false);
-    } catch {
-      setCameraOpen(false);
-    }
-  };
 
   const send = async () => {
     const trimmed = brief.trim();
@@ -153,7 +144,7 @@ export function StoreBoardRequestScreen() {
         />
       </View>
       <View style={styles.card}>
-        <Pressable accessibilityRole="button" onPress={() => void openCamera()} style={styles.secondaryButton}>
+        <Pressable accessibilityRole="button" onPress={() => void capture.open(true)} style={styles.secondaryButton}>
           <Text style={styles.secondaryText}>{photoUri ? t('board.retakePhoto') : t('board.takePhoto')}</Text>
         </Pressable>
         {photoUri ? <Text style={styles.attached}>{t('board.photoAttached')}</Text> : null}
@@ -167,13 +158,13 @@ export function StoreBoardRequestScreen() {
       >
         <Text style={styles.primaryText}>{busy ? t('board.submitting') : t('board.submit')}</Text>
       </Pressable>
-      {cameraOpen ? (
+      {capture.subject !== null ? (
         <ProofCamera
           camera={deviceCamera}
           title={t('board.takePhoto')}
           cancelLabel={t('common.cancel')}
-          onClose={() => setCameraOpen(false)}
-          onShutter={(handle) => void shoot(handle)}
+          onClose={capture.close}
+          onShutter={(handle) => void capture.shoot(handle)}
         />
       ) : null}
     </KeyboardAwareScreen>

@@ -1,4 +1,4 @@
-import { isTaskMutable } from '@retail/shared';
+import { isTaskMutable, readPercentScore } from '@retail/shared';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,6 +11,7 @@ import { AUDIT_PHOTO_TYPE } from '../../state/tasks/proofPhotos';
 import { useAppState } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
+import { useSingleRun } from '../useSingleRun';
 import { ProtectedPhoto } from '../ProtectedPhoto';
 import { c, radius } from '../theme';
 import {
@@ -18,13 +19,12 @@ import {
   auditPreviewScore,
   auditVisitIdOf,
   isInvalidScoreText,
-  readAuditScore,
   seedAuditDrafts,
   type AuditItemDraft,
 } from './auditDrafts';
 import { checkinDistanceMeters, composeStoreAddress } from './checkInFormatters';
 import { LayoutCard, LockedNotice, layoutStyles } from './layoutCard';
-import { ensureWritableCheckedInTask } from './taskWriteGuard';
+import { ensureOpenTask, ensureWritableCheckedInTask } from './taskWriteGuard';
 import { TaskButton } from './TaskSectionCard';
 import type { GuidedPhotos } from './useGuidedPhotos';
 
@@ -34,11 +34,9 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
   const router = useRouter();
   const [auditItemDrafts, setAuditItemDrafts] = useState<AuditItemDraft[]>(() => seedAuditDrafts(task));
   const [auditNotesDraft, setAuditNotesDraft] = useState(task.auditNotes ?? '');
-  const [auditSubmitting, setAuditSubmitting] = useState(false);
-  const [checkInBusy, setCheckInBusy] = useState(false);
   const [checkInPhase, setCheckInPhase] = useState<LocationActionPhase | null>(null);
-  const running = useRef(false);
-  const submitting = useRef(false);
+  const checkInRun = useSingleRun();
+  const submitRun = useSingleRun();
 
   // Only another task (or a change of kind) re-seeds: pulls and uploads keep what was typed.
   const seededFor = useRef(`${task.id}|${task.isAuditVisit === true}`);
@@ -59,46 +57,36 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
   const auditVisitId = auditVisitIdOf(task);
 
   const handleAuditCheckIn = async () => {
-    if (!isTaskMutable(task.status)) {
-      AppAlert(t('visitHub.visitClosedTitle'), t('visitHub.closedNote'));
-      return;
-    }
-    if (running.current) return;
-    running.current = true;
-    setCheckInBusy(true);
-    try {
-      const result = await app.checkInAuditVisit(auditVisitId, setCheckInPhase);
-      AppAlert(t(result.success ? 'taskDetailScreen.auditGpsVerifiedTitle' : 'taskDetailScreen.auditCheckInBlockedTitle'), result.message);
-    } catch (error) {
-      AppAlert(t('taskDetailScreen.auditCheckInFailedTitle'), friendlyError(error, undefined, t));
-    } finally {
-      running.current = false;
-      setCheckInBusy(false);
-      setCheckInPhase(null);
-    }
+    if (!ensureOpenTask(task, t)) return;
+    await checkInRun.run(async () => {
+      try {
+        const result = await app.checkInAuditVisit(auditVisitId, setCheckInPhase);
+        AppAlert(t(result.success ? 'taskDetailScreen.auditGpsVerifiedTitle' : 'taskDetailScreen.auditCheckInBlockedTitle'), result.message);
+      } catch (error) {
+        AppAlert(t('taskDetailScreen.auditCheckInFailedTitle'), friendlyError(error, undefined, t));
+      } finally {
+        setCheckInPhase(null);
+      }
+    });
   };
 
   const handleSubmitAudit = async () => {
     if (!ensureWritableCheckedInTask(task, t)) return;
-    if (submitting.current) return;
-    submitting.current = true;
-    setAuditSubmitting(true);
-    try {
-      const scores = auditItemDrafts.map(({ label, weight, score, notes }) => ({ label, weight, score, notes }));
-      const result = await app.submitAuditVisit(auditVisitId, scores, auditNotesDraft);
-      if (result.success) {
-        const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
-        if (result.queued) AppAlert(t('taskDetailScreen.auditQueuedTitle'), result.message, toTabs, 'warning');
-        else AppAlert(t('taskDetailScreen.auditSubmittedTitle'), result.message, toTabs, 'success');
-      } else {
-        AppAlert(t('taskDetailScreen.auditBlockedTitle'), result.message);
+    await submitRun.run(async () => {
+      try {
+        const scores = auditItemDrafts.map(({ label, weight, score, notes }) => ({ label, weight, score, notes }));
+        const result = await app.submitAuditVisit(auditVisitId, scores, auditNotesDraft);
+        if (result.success) {
+          const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
+          if (result.queued) AppAlert(t('taskDetailScreen.auditQueuedTitle'), result.message, toTabs, 'warning');
+          else AppAlert(t('taskDetailScreen.auditSubmittedTitle'), result.message, toTabs, 'success');
+        } else {
+          AppAlert(t('taskDetailScreen.auditBlockedTitle'), result.message);
+        }
+      } catch (error) {
+        AppAlert(t('taskDetailScreen.auditSubmitFailedTitle'), friendlyError(error, undefined, t));
       }
-    } catch (error) {
-      AppAlert(t('taskDetailScreen.auditSubmitFailedTitle'), friendlyError(error, undefined, t));
-    } finally {
-      submitting.current = false;
-      setAuditSubmitting(false);
-    }
+    });
   };
 
   const changeItem = (index: number, change: Partial<AuditItemDraft>) => {
@@ -131,7 +119,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
         ) : (
           <TaskButton
             label={t('taskDetailScreen.verifyAuditLocation')}
-            busy={checkInBusy}
+            busy={checkInRun.busy}
             busyLabel={t(checkInPhase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps')}
             disabled={!mutable}
             onPress={() => void handleAuditCheckIn()}
@@ -187,7 +175,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
                 style={[layoutStyles.input, !editable && layoutStyles.inputLocked, invalid && styles.invalid]}
                 editable={editable}
                 value={item.scoreText}
-                onChangeText={(scoreText) => changeItem(index, { scoreText, score: readAuditScore(scoreText) })}
+                onChangeText={(scoreText) => changeItem(index, { scoreText, score: readPercentScore(scoreText) })}
                 keyboardType="decimal-pad"
                 placeholder={t('taskDetailScreen.scorePlaceholder')}
                 placeholderTextColor={c.textFaint}
@@ -235,7 +223,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
         ) : null}
         <TaskButton
           label={t('taskDetailScreen.submitAuditVisit')}
-          busy={auditSubmitting}
+          busy={submitRun.busy}
           disabled={!editable || !allScored || actualPhoto === undefined}
           onPress={() => void handleSubmitAudit()}
         />

@@ -1,7 +1,7 @@
 import { isTaskMutable } from '@retail/shared';
 import { MAX_PROMOTER_COUNTER, MAX_PROMOTER_LEADS, type PromoterLeadText, type PromoterShiftTallies } from '@retail/shared/schemas';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { taskStatusLabel } from '../../i18n/labels';
@@ -10,11 +10,13 @@ import type { MobileTask } from '../../records/mobileTask';
 import { useAppState } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
+import { useSingleRun } from '../useSingleRun';
 import { c, radius } from '../theme';
 import { CheckInOverrideModal } from './CheckInSection';
 import { checkinDistanceMeters, composeStoreAddress } from './checkInFormatters';
 import { LayoutCard, LockedNotice, layoutStyles } from './layoutCard';
 import { TaskButton } from './TaskSectionCard';
+import { ensureOpenTask } from './taskWriteGuard';
 import { usePromoterShiftDraft } from './usePromoterShiftDraft';
 import type { TaskCheckIn } from './useTaskCheckIn';
 import { taskPath } from '../routePaths';
@@ -48,8 +50,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
   const router = useRouter();
   const shiftDraft = usePromoterShiftDraft(task.id, app);
   const { tallies: promoterTallies, leads: promoterLeads, leadForm, feedbackNotes } = shiftDraft.draft;
-  const [promoterSubmitting, setPromoterSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submitRun = useSingleRun();
   const phoneInput = useRef<TextInput>(null);
   const interestInput = useRef<TextInput>(null);
 
@@ -77,34 +78,27 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
   };
 
   const handleSubmitPromoter = async () => {
-    if (!isTaskMutable(task.status)) {
-      AppAlert(t('visitHub.visitClosedTitle'), t('visitHub.closedNote'));
-      return;
-    }
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setPromoterSubmitting(true);
-    try {
-      const result = await app.submitPromoterActivity(task.id, {
-        ...promoterTallies,
-        leads: promoterLeads,
-        feedbackNotes,
-        submitShift: true,
-      });
-      if (result.success) {
-        shiftDraft.discard();
-        const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
-        if (result.queued) AppAlert(t('taskDetailScreen.promoterQueuedTitle'), result.message, toTabs, 'warning');
-        else AppAlert(t('taskDetailScreen.promoterSubmittedTitle'), result.message, toTabs, 'success');
-      } else {
-        AppAlert(t('taskDetailScreen.promoterBlockedTitle'), result.message);
+    if (!ensureOpenTask(task, t)) return;
+    await submitRun.run(async () => {
+      try {
+        const result = await app.submitPromoterActivity(task.id, {
+          ...promoterTallies,
+          leads: promoterLeads,
+          feedbackNotes,
+          submitShift: true,
+        });
+        if (result.success) {
+          shiftDraft.discard();
+          const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
+          if (result.queued) AppAlert(t('taskDetailScreen.promoterQueuedTitle'), result.message, toTabs, 'warning');
+          else AppAlert(t('taskDetailScreen.promoterSubmittedTitle'), result.message, toTabs, 'success');
+        } else {
+          AppAlert(t('taskDetailScreen.promoterBlockedTitle'), result.message);
+        }
+      } catch (error) {
+        AppAlert(t('taskDetailScreen.promoterFailedTitle'), friendlyError(error, undefined, t));
       }
-    } catch (error) {
-      AppAlert(t('taskDetailScreen.promoterFailedTitle'), friendlyError(error, undefined, t));
-    } finally {
-      submittingRef.current = false;
-      setPromoterSubmitting(false);
-    }
+    });
   };
 
   const distance = checkinDistanceMeters(task.gpsCheckinCoords?.distance) ?? 0;
@@ -227,7 +221,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
         {!checkedIn ? <LockedNotice title={t('taskDetailScreen.lockedRequirements')} line={t('taskDetailScreen.storeGpsRequired')} /> : null}
         <TaskButton
           label={t('taskDetailScreen.submitShiftSummary')}
-          busy={promoterSubmitting}
+          busy={submitRun.busy}
           disabled={!editable}
           onPress={() => void handleSubmitPromoter()}
         />

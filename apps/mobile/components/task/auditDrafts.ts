@@ -1,3 +1,4 @@
+import { readPercentScore } from '@retail/shared';
 import type { MobileTask } from '../../records/mobileTask';
 import { auditTotalScore } from '../../state/tasks/auditVisits';
 
@@ -11,20 +12,9 @@ export interface AuditItemDraft {
   notes: string;
 }
 
-// A plain decimal: digits with at most one point, as the audit submission accepts.
-const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
-/** The score a typed text stands for, or undefined for an empty or unreadable one. */
-export function readAuditScore(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!PLAIN_DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && value >= 0 && value <= 100 ? value : undefined;
-}
-
 /** Text that is there but reads as no score: drawn as invalid. */
 export function isInvalidScoreText(text: string): boolean {
-  return text.trim() !== '' && readAuditScore(text) === undefined;
+  return text.trim() !== '' && readPercentScore(text) === undefined;
 }
 
 export function seedAuditDrafts(task: Pick<MobileTask, 'auditItems'>): AuditItemDraft[] {

@@ -1,4 +1,5 @@
 import { hasCurrencyPrecision, MAX_INVENTORY_REPORT_QUANTITY, parseStockReport, type StockCheckReport } from '@retail/shared/schemas';
+import { readOptionalNumber, readWholeNumber } from '@retail/shared';
 import type { TaskStockCheck } from '../../records/mobileTask';
 import { reconcileTouchedDrafts } from './touchedDrafts';
 
@@ -96,8 +97,7 @@ function isReportQuantity(value: number): boolean {
 
 /** The observed price as sent: null when blank. */
 export function observedPriceOf(draft: StockDraft): number | null {
-  const text = draft.priceObserved.trim();
-  return text === '' ? null : Number(text);
+  return readOptionalNumber(draft.priceObserved);
 }
 
 export function stockDraftIssue(draft: StockDraft): StockDraftIssueCode | null {
@@ -161,9 +161,8 @@ export function buildStockReportChecks(
 
 /** The quantity a typed text stands for, or null when the change must be ignored. */
 export function acceptedQuantityInput(text: string): number | null {
-  if (!/^[0-9]*$/.test(text)) return null;
-  const value = text === '' ? 0 : Number(text);
-  return Number.isSafeInteger(value) && value <= MAX_INVENTORY_REPORT_QUANTITY ? value : null;
+  const value = text === '' ? 0 : readWholeNumber(text);
+  return value !== undefined && Number.isSafeInteger(value) && value <= MAX_INVENTORY_REPORT_QUANTITY ? value : null;
 }
 
 /** Digits, at most one point and at most two decimals; "12." and "." pass. */

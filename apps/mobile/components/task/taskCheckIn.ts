@@ -3,8 +3,7 @@
 import type { AppAlertVariant } from '../alertVariant';
 import type { Translate } from '../../i18n/languageContext';
 import type { MobileTask } from '../../records/mobileTask';
-import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
-import { getHaversineDistance } from '../../state/stores/storeCheckIn';
+import { getHaversineDistance, hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import { checkInClockTime, checkinDistanceMeters, type CheckinPerimeterVerdict } from './checkInFormatters';
 
 export interface DeviceReading {

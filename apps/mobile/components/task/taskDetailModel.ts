@@ -7,7 +7,7 @@ import { photoTypeLabel } from '../../i18n/labels';
 import type { CurrentUser } from '../../services/profileResponse';
 import { brandingAuditDelivery } from '../../state/tasks/brandingAuditEvidence';
 import type { MobileTask } from '../../records/mobileTask';
-import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
+import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import type { SyncAction } from '../../sync/syncAction';
 import { evaluateTaskGates } from '../../sync/taskGates';
 import { checkinPerimeterVerdict, type CheckinPerimeterVerdict } from './checkInFormatters';

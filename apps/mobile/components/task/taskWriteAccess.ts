@@ -1,4 +1,4 @@
-import { isTaskMutable } from '@retail/shared';
+import { hasOwnMember, isTaskMutable } from '@retail/shared';
 import type { MobileTask } from '../../records/mobileTask';
 
 export type TaskWriteAccess =
@@ -26,7 +26,7 @@ export function getTaskWriteAccess(
   options: TaskWriteAccessOptions = {},
 ): TaskWriteAccess {
   if (task === null || task === undefined) return 'missing';
-  if (Object.prototype.hasOwnProperty.call(options, 'assignedUserId')) {
+  if (hasOwnMember(options, 'assignedUserId')) {
     // A null option matches only a task whose assignee is null as well.
     const assignee = (task as { assignedTo?: unknown }).assignedTo;
     if (options.assignedUserId !== assignee) return 'not_assigned';

@@ -5,6 +5,7 @@ import { friendlyError } from '../../services/userFacingErrors';
 import type { MobileTask } from '../../records/mobileTask';
 import type { ProofPhotoActions } from '../../state/tasks/proofPhotos';
 import { AppAlert } from '../AppAlert';
+import { cameraAccessGranted } from '../ProofCamera';
 import { ensureWritableCheckedInTask } from './taskWriteGuard';
 
 export interface GuidedPhotos {
@@ -40,13 +41,7 @@ export function useGuidedPhotos(
 
   const handlePhotoUploadSimulation = async (photoType: string) => {
     if (!ensureWritableCheckedInTask(task, t)) return;
-    let granted = false;
-    try {
-      granted = (await camera.getPermission()).granted || (await camera.requestPermission()).granted;
-    } catch {
-      granted = false;
-    }
-    if (granted) {
+    if (await cameraAccessGranted(camera)) {
       setCapturedPhotoUri(null);
       setCameraPhotoType(photoType);
     } else {

@@ -1,15 +1,17 @@
 import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH } from '@retail/shared/schemas';
 import { isTaskMutable } from '@retail/shared';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import { deviceLocationServices } from '../../services/locationServices';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
 import type { MobileTask } from '../../records/mobileTask';
-import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
 import { AppAlert } from '../AppAlert';
-import { checkInRadiusMeters, type CheckInResult } from '../../state/stores/storeCheckIn';
+import { useSingleRun } from '../useSingleRun';
+import type { CheckInResult } from '../../state/attendance/gpsCheckIn';
+import { checkInRadiusMeters, hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import { checkInSuccessAlert, type DeviceReading } from './taskCheckIn';
+import { ensureOpenTask } from './taskWriteGuard';
 
 export type OverrideMode = 'perimeter' | 'no_store_location';
 export type LocationPermissionState = 'unknown' | 'granted' | 'denied';
@@ -39,7 +41,6 @@ type CheckInGPS = (taskId: string, reason?: string, onPhase?: (phase: LocationAc
 /** The check-in run, its override modal and the device-distance panel of one open task screen. */
 export function useTaskCheckIn(task: MobileTask | undefined, checkInGPS: CheckInGPS): TaskCheckIn {
   const { t } = useT();
-  const [checkInBusy, setCheckInBusy] = useState(false);
   const [checkInPhase, setCheckInPhase] = useState<LocationActionPhase | null>(null);
   const [overrideModalVisible, setOverrideModalVisible] = useState(false);
   const [overrideReasonText, setOverrideReasonText] = useState('');
@@ -48,8 +49,7 @@ export function useTaskCheckIn(task: MobileTask | undefined, checkInGPS: CheckIn
   const [deviceLocation, setDeviceLocation] = useState<DeviceReading | null>(null);
   const [locationPermissionState, setLocationPermissionState] = useState<LocationPermissionState>('unknown');
   const [deviceLocating, setDeviceLocating] = useState(false);
-  // A second tap may land before the busy state has been drawn.
-  const running = useRef(false);
+  const checkInRun = useSingleRun();
 
   async function refreshDeviceLocation() {
     if (!task || !isTaskMutable(task.status) || task.gpsCheckedIn === true || !hasValidStoreCoordinates(task)) return;
@@ -76,35 +76,28 @@ export function useTaskCheckIn(task: MobileTask | undefined, checkInGPS: CheckIn
   }
 
   async function handleGPSCheckin(reason?: string) {
-    if (!task) return;
-    if (!isTaskMutable(task.status)) {
-      AppAlert(t('visitHub.visitClosedTitle'), t('visitHub.closedNote'));
-      return;
-    }
-    if (running.current) return;
-    running.current = true;
-    setCheckInBusy(true);
-    try {
-      const result = await checkInGPS(task.id, reason, setCheckInPhase);
-      if (result.success) {
-        setOverrideModalVisible(false);
-        setOverrideReasonText('');
-        const shown = checkInSuccessAlert(result);
-        AppAlert(t(shown.titleKey), result.message, null, shown.variant);
-      } else if (result.isOutOfPerimeter === true || result.storeLocationMissing === true) {
-        setOverrideDistance(typeof result.distance === 'number' ? result.distance : null);
-        setOverrideMode(result.storeLocationMissing === true ? 'no_store_location' : 'perimeter');
-        setOverrideModalVisible(true);
-      } else {
-        AppAlert(t('taskDetailScreen.checkInBlockedTitle'), result.message);
+    if (!task || !ensureOpenTask(task, t)) return;
+    await checkInRun.run(async () => {
+      try {
+        const result = await checkInGPS(task.id, reason, setCheckInPhase);
+        if (result.success) {
+          setOverrideModalVisible(false);
+          setOverrideReasonText('');
+          const shown = checkInSuccessAlert(result);
+          AppAlert(t(shown.titleKey), result.message, null, shown.variant);
+        } else if (result.isOutOfPerimeter === true || result.storeLocationMissing === true) {
+          setOverrideDistance(typeof result.distance === 'number' ? result.distance : null);
+          setOverrideMode(result.storeLocationMissing === true ? 'no_store_location' : 'perimeter');
+          setOverrideModalVisible(true);
+        } else {
+          AppAlert(t('taskDetailScreen.checkInBlockedTitle'), result.message);
+        }
+      } catch (error) {
+        AppAlert(t('taskDetailScreen.checkInFailedTitle'), friendlyError(error, undefined, t));
+      } finally {
+        setCheckInPhase(null);
       }
-    } catch (error) {
-      AppAlert(t('taskDetailScreen.checkInFailedTitle'), friendlyError(error, undefined, t));
-    } finally {
-      running.current = false;
-      setCheckInBusy(false);
-      setCheckInPhase(null);
-    }
+    });
   }
 
   async function handleConfirmOverride() {
@@ -117,7 +110,7 @@ export function useTaskCheckIn(task: MobileTask | undefined, checkInGPS: CheckIn
   }
 
   return {
-    checkInBusy,
+    checkInBusy: checkInRun.busy,
     checkInPhase,
     overrideModalVisible,
     overrideReasonText,

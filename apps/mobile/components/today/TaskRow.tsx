@@ -5,7 +5,7 @@ import { systemLinking } from '../../services/linking';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { platformAlert } from '../../services/platformAlert';
 import type { MobileTask } from '../../records/mobileTask';
-import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
+import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {

@@ -1,8 +1,9 @@
 // What a row of the Today task list says: its badges, the distance to the current stop, the
 // opening hours and the due time.
+import { hasOwnMember, ownValue } from '@retail/shared';
 import type { Translate } from '../../i18n/translation';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
-import { getHaversineDistance } from '../../state/stores/storeCheckIn';
+import { getHaversineDistance } from '../../state/stores/storeLocation';
 import { formatSyncedDate, isEarlierDay } from '../syncedTimeLabels';
 import { readScreenTime } from './taskListRules';
 
@@ -25,11 +26,11 @@ const STATUS_COLOURS: Readonly<Record<string, string>> = {
 };
 
 const ownColour = (table: Readonly<Record<string, string>>, key: string) =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : GREY;
+  ownValue(table, key) ?? GREY;
 
 /** Upper-cased; an unknown priority shows as it came. */
 export function getPriorityLabel(t: Translate, priority: string): string {
-  const known = Object.prototype.hasOwnProperty.call(PRIORITY_COLOURS, priority);
+  const known = hasOwnMember(PRIORITY_COLOURS, priority);
   return (known ? priorityLabel(t, priority) : priority).toUpperCase();
 }
 

@@ -2,12 +2,12 @@ import type { SyncAction } from '../../sync/syncAction';
 import type { MobileTask } from '../mobileTask';
 import {
   applyOfflineIdAliases,
-  hasValidStoreCoordinates,
   isCanonicalServerId,
   OFFLINE_ID_ALIASES_STORAGE_KEY,
   parseOfflineIdAliases,
   persistOfflineIdAliases,
   removeRegistrationDependencies,
+  resolveTaskAlias,
   withOfflineIdAlias,
   type OfflineIdAliases,
 } from '../offlineIdAliases';
@@ -144,17 +144,10 @@ describe('removeRegistrationDependencies', () => {
   });
 });
 
-describe('hasValidStoreCoordinates', () => {
-  test.each([
-    ['both limits included', 90, -180, true],
-    ['an ordinary place', 27.7, 85.3, true],
-    ['the latitude as text', '27.7', 85.3, false],
-    ['a longitude past the limit', 27.7, 180.0001, false],
-    ['a latitude past the limit', -90.5, 85.3, false],
-    ['null', null, 85.3, false],
-    ['a missing longitude', 27.7, undefined, false],
-    ['not a number', Number.NaN, 85.3, false],
-  ])('%s', (_label, gpsLatitude, gpsLongitude, expected) => {
-    expect(hasValidStoreCoordinates({ gpsLatitude, gpsLongitude })).toBe(expected);
+describe('resolveTaskAlias', () => {
+  it('resolves a local task id through the aliases, own keys only', () => {
+    const aliases = { 'visit-store-1-1': '6f1c2a34-0000-4000-8000-000000000001' };
+    expect(resolveTaskAlias('visit-store-1-1', aliases)).toBe('6f1c2a34-0000-4000-8000-000000000001');
+    expect(resolveTaskAlias('constructor', aliases)).toBe('constructor');
   });
 });

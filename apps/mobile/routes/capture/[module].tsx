@@ -1,4 +1,11 @@
-import { computeCaptureScore, computeDerivedMetrics, getFieldCaptureModule, type FieldCaptureModule } from '@retail/shared';
+import {
+  computeCaptureScore,
+  computeDerivedMetrics,
+  getFieldCaptureModule,
+  hasOwnMember,
+  ownValue,
+  type FieldCaptureModule,
+} from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -265,9 +272,9 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
           <FieldInput
             key={field.key}
             field={field}
-            value={Object.prototype.hasOwnProperty.call(draft.raw, field.key) ? draft.raw[field.key] : undefined}
+            value={ownValue(draft.raw, field.key)}
             onChange={(value) => draft.setRaw((raw) => ({ ...raw, [field.key]: value }))}
-            showError={attempted && field.required === true && !Object.prototype.hasOwnProperty.call(values, field.key)}
+            showError={attempted && field.required === true && !hasOwnMember(values, field.key)}
           />
         ))}
       </View>
@@ -291,7 +298,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
                 <ItemInput
                   key={column.column}
                   column={column}
-                  value={Object.prototype.hasOwnProperty.call(row, column.column) ? row[column.column] : undefined}
+                  value={ownValue(row, column.column)}
                   onChange={(value) =>
                     draft.setItems((items) => items.map((item, at) => (at === index ? { ...item, [column.column]: value } : item)))
                   }

@@ -1,3 +1,4 @@
+import { ownValue } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -71,7 +72,7 @@ function StoreProfile() {
   // Any open visit of the store held on the phone, whoever's, as long as it is not from an earlier day.
   const openVisit = selectMutableVisitForStore(app.tasks, storeId);
   const visualMerchandising = (app.workMode ?? app.suggestedWorkMode) === 'visual_merchandising';
-  const snapshot = Object.prototype.hasOwnProperty.call(app.creditSnapshots, storeId) ? app.creditSnapshots[storeId] : undefined;
+  const snapshot = ownValue(app.creditSnapshots, storeId);
   const dial = dialableNumber(store.ownerPhone);
   const canNavigate = isCoordinate(store.gpsLatitude) && isCoordinate(store.gpsLongitude) && hasMapsOrigin();
   const age = profileVisitAge(store.lastVisitAt);

@@ -11,7 +11,8 @@ import { useSelfDirectedAccess } from '../../components/stores/SelfDirectedOnly'
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { storeTypeLabel } from '../../i18n/labels';
-import { DEFAULT_LOCATION_TIMEOUT_MS, withTimeLimit } from '../../services/locationFix';
+import { DEFAULT_LOCATION_TIMEOUT_MS, locationTimedOut } from '../../services/locationFix';
+import { runWithTimeLimit } from '../../services/timeLimit';
 import { deviceLocationServices } from '../../services/locationServices';
 import { useAppState } from '../../state/core/StateProvider';
 
@@ -63,7 +64,7 @@ function NewStoreForm() {
         return;
       }
       // The platform's precise fix has no deadline of its own; a hang is a failed fix.
-      const position = await withTimeLimit(() => deviceLocationServices.getPrecisePosition(), DEFAULT_LOCATION_TIMEOUT_MS);
+      const position = await runWithTimeLimit(() => deviceLocationServices.getPrecisePosition(), DEFAULT_LOCATION_TIMEOUT_MS, locationTimedOut);
       setPoint(storePointOf(position));
     } catch {
       AppAlert(t('newStore.gpsErrorTitle'), t('newStore.gpsErrorBody'));

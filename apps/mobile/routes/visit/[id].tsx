@@ -1,4 +1,4 @@
-import { isTaskMutable } from '@retail/shared';
+import { isTaskMutable, ownValue } from '@retail/shared';
 import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -7,17 +7,18 @@ import { commercialActivityDelivery } from '../../commerce/commercialReceipts';
 import { AppAlert } from '../../components/AppAlert';
 import { KeyboardAwareModal } from '../../components/KeyboardAwareModal';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
-import { cameraAccessGranted, ProofCamera } from '../../components/ProofCamera';
+import { ProofCamera, useProofCapture } from '../../components/ProofCamera';
 import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
-import { checkInRadiusMeters } from '../../state/stores/storeCheckIn';
+import { checkInRadiusMeters } from '../../state/stores/storeLocation';
 import { c, radius } from '../../components/theme';
+import { useSingleRun } from '../../components/useSingleRun';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
 import { useT } from '../../i18n/languageContext';
-import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
+import { deviceCamera } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
 import { brandingAuditDelivery } from '../../state/tasks/brandingAuditEvidence';
@@ -61,12 +62,30 @@ function VisitHub({ task }: { task: MobileTask }) {
   const app = useAppState();
   const { t, locale } = useT();
   const router = useRouter();
-  const [checkingIn, setCheckingIn] = useState(false);
+  const checkInRun = useSingleRun();
+  const checkingIn = checkInRun.busy;
   const [phase, setPhase] = useState<LocationActionPhase | null>(null);
   const [completing, setCompleting] = useState(false);
   const [modal, setModal] = useState<ReasonModal>(CLOSED_MODAL);
   const [uploadingPhoto, setUploadingPhoto] = useState(false);
-  const [cameraOpen, setCameraOpen] = useState(false);
+  const showPhotoFailure = (error: unknown) => AppAlert(t('visitHub.photoFailedTitle'), friendlyError(error, undefined, t), null, 'error');
+  // Each mode keeps its own proof photo: a new one replaces the earlier one of its type.
+  const camera = useProofCapture<'after_display' | 'stock_proof'>({
+    camera: deviceCamera,
+    quality: 1,
+    onDenied: () => AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody')),
+    onFailure: showPhotoFailure,
+    onPicture: async (uri, photoType) => {
+      setUploadingPhoto(true);
+      try {
+        await app.uploadPhoto(task.id, photoType, uri, () => {});
+      } catch (error) {
+        showPhotoFailure(error);
+      } finally {
+        setUploadingPhoto(false);
+      }
+    },
+  });
 
   const store = app.stores.find((candidate) => candidate.id === task.storeId);
   const visual = (app.workMode ?? app.suggestedWorkMode) === 'visual_merchandising';
@@ -79,7 +98,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   });
   const commercial = commercialActivityDelivery(task, app.syncQueue);
   const branding = brandingAuditDelivery(task, app.syncQueue);
-  const capturedCount = (Object.prototype.hasOwnProperty.call(app.capturedModules, task.id) ? app.capturedModules[task.id] : []).length;
+  const capturedCount = (ownValue(app.capturedModules, task.id) ?? []).length;
   const dues = store !== undefined && store.outstandingCreditBalance > 0 ? store.outstandingCreditBalance : null;
   const radiusText = formatAmount(checkInRadiusMeters(task), locale);
 
@@ -94,46 +113,26 @@ function VisitHub({ task }: { task: MobileTask }) {
   else if (verdict === 'flagged' && metres !== null) checkInSubtitle = t('visitHub.step1FlaggedDistance', { m: metres });
   else checkInSubtitle = t('visitHub.step1Recorded');
 
+  // A visit that is no longer open is refused by the check-in itself, under the check-in's title.
   async function runCheckIn(reason?: string) {
-    setCheckingIn(true);
-    try {
-      const answer = await app.checkInGPS(task.id, reason, setPhase);
-      if (answer.success) {
-        setModal(CLOSED_MODAL);
-        AppAlert(t('visitHub.checkedInTitle'), answer.message);
-      } else if (answer.isOutOfPerimeter || answer.storeLocationMissing) {
-        const missing = answer.storeLocationMissing === true;
-        setModal({ visible: true, reason: '', storeLocationMissing: missing, ...(missing ? {} : { distance: answer.distance }) });
-      } else {
-        AppAlert(t('visitHub.checkInFailedTitle'), answer.message);
+    await checkInRun.run(async () => {
+      try {
+        const answer = await app.checkInGPS(task.id, reason, setPhase);
+        if (answer.success) {
+          setModal(CLOSED_MODAL);
+          AppAlert(t('visitHub.checkedInTitle'), answer.message);
+        } else if (answer.isOutOfPerimeter || answer.storeLocationMissing) {
+          const missing = answer.storeLocationMissing === true;
+          setModal({ visible: true, reason: '', storeLocationMissing: missing, ...(missing ? {} : { distance: answer.distance }) });
+        } else {
+          AppAlert(t('visitHub.checkInFailedTitle'), answer.message);
+        }
+      } catch (error) {
+        AppAlert(t('visitHub.checkInFailedTitle'), error instanceof Error ? error.message : String(error), null, 'error');
+      } finally {
+        setPhase(null);
       }
-    } catch (error) {
-      AppAlert(t('visitHub.checkInFailedTitle'), error instanceof Error ? error.message : String(error), null, 'error');
-    } finally {
-      setCheckingIn(false);
-      setPhase(null);
-    }
-  }
-
-  async function openCamera() {
-    if (await cameraAccessGranted(deviceCamera)) setCameraOpen(true);
-    else AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody'));
-  }
-
-  async function shoot(handle: CameraPreviewHandle) {
-    // Each mode keeps its own proof photo: a new one replaces the earlier one of its type.
-    const photoType = visual ? 'after_display' : 'stock_proof';
-    try {
-      const picture = await handle.takePicture({ quality: 1, skipProcessing: false });
-      if (!picture.uri) return;
-      setCameraOpen(false);
-      setUploadingPhoto(true);
-      await app.uploadPhoto(task.id, photoType, picture.uri, () => {});
-    } catch (error) {
-      AppAlert(t('visitHub.photoFailedTitle'), friendlyError(error, undefined, t), null, 'error');
-    } finally {
-      setUploadingPhoto(false);
-    }
+    });
   }
 
   function confirmComplete() {
@@ -178,7 +177,7 @@ function VisitHub({ task }: { task: MobileTask }) {
           title: t(visual ? 'visitHub.displayPhotosTitle' : 'visitHub.shelfPhotoTitle'),
           subtitle: photoSubtitle(visual ? 'visitHub.captureDisplayAsFound' : 'visitHub.optionalShelfProof'),
           actionLabel: t('visitHub.takePhotoBtn'),
-          onPress: () => void openCamera(),
+          onPress: () => void camera.open(visual ? 'after_display' : 'stock_proof'),
           busy: uploadingPhoto,
           photos,
           authToken: app.authToken,
@@ -362,14 +361,14 @@ function VisitHub({ task }: { task: MobileTask }) {
           </View>
         </View>
       </KeyboardAwareModal>
-      {cameraOpen ? (
+      {camera.subject !== null ? (
         <ProofCamera
           camera={deviceCamera}
           title={t(visual ? 'visitHub.camDisplayPhoto' : 'visitHub.camShelfPhoto')}
           subtitle={store?.storeName ?? task.storeName}
           cancelLabel={t('visitHub.cancelBtn')}
-          onClose={() => setCameraOpen(false)}
-          onShutter={(handle) => void shoot(handle)}
+          onClose={camera.close}
+          onShutter={(handle) => void camera.shoot(handle)}
         />
       ) : null}
     </KeyboardAwareScreen>

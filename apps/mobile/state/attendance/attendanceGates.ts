@@ -1,7 +1,7 @@
 // The attendance gates of field work: a store or audit check-in, and the start of a visit.
 import type { WorkDate } from '@retail/shared';
 import { today, type AttendanceRecord } from '../../records/attendanceRecords';
-import { attendancePhase, isOpenAttendance } from './attendanceState';
+import { attendancePhase } from './attendanceState';
 
 export type AttendanceGateResult = 'allowed' | 'attendance_sync_pending' | 'workday_completed' | 'attendance_required';
 
@@ -20,20 +20,11 @@ function pendingClockInGate(offline: boolean): AttendanceGateResult {
   return offline ? 'allowed' : 'attendance_sync_pending';
 }
 
-/** Gate of GPS store check-ins and audit check-ins. */
-export function storeCheckInAttendanceGate(input: AttendanceGateInput): AttendanceGateResult {
-  if (!input.requireAttendance) return 'allowed';
-  const workDate = input.workDate ?? today();
-  const { attendance } = input;
-  if (isOpenAttendance(attendance, workDate)) {
-    return attendance?.syncStatus === 'queued' ? pendingClockInGate(input.offline) : 'allowed';
-  }
-  const phase = attendancePhase(attendance, workDate);
-  return phase === 'completed' || phase === 'clock_out_pending' ? 'workday_completed' : 'attendance_required';
-}
-
-/** Gate of starting a self-directed visit. */
-export function visitStartAttendanceGate(input: AttendanceGateInput): AttendanceGateResult {
+/**
+ * The gate of field work at a store: GPS store and audit check-ins, and the start of a
+ * self-directed visit. An open day of that date lets work start; a closed one refuses it.
+ */
+export function fieldWorkAttendanceGate(input: AttendanceGateInput): AttendanceGateResult {
   if (!input.requireAttendance) return 'allowed';
   switch (attendancePhase(input.attendance, input.workDate ?? today())) {
     case 'on_duty':
@@ -46,4 +37,12 @@ export function visitStartAttendanceGate(input: AttendanceGateInput): Attendance
     case 'not_started':
       return 'attendance_required';
   }
+}
+
+/** The text key of a refusal, or null when work may start. */
+export function attendanceGateMessageKey(gate: AttendanceGateResult): string | null {
+  if (gate === 'allowed') return null;
+  if (gate === 'attendance_sync_pending') return 'runtime.attendanceSyncPending';
+  if (gate === 'workday_completed') return 'attendance.alreadyClosed';
+  return 'runtime.attendanceRequired';
 }

@@ -53,8 +53,8 @@ export {
 } from '../../records/attendanceQueue';
 
 export {
-  storeCheckInAttendanceGate,
-  visitStartAttendanceGate,
+  attendanceGateMessageKey,
+  fieldWorkAttendanceGate,
   type AttendanceGateInput,
   type AttendanceGateResult,
 } from './attendanceGates';

@@ -12,10 +12,9 @@ import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../../sy
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { ActionResult } from '../../records/actionResult';
-import { resolveTaskAlias } from '../core/appStateCore';
 import type { CommercialMemory } from './commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
-import { isCanonicalServerId, type OfflineIdAliases } from '../../records/offlineIdAliases';
+import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { TaskWritePattern } from '../tasks/taskWritePattern';
 
 export const PAYMENT_PATH = '/api/mobile/payment';

@@ -1,6 +1,7 @@
 // The company's product list for the order and van screens, with the last list kept per user
 // under "@productCatalogue" so that the product picker also works offline. The cache is read only
 // here, never at start-up, and a cache of another user, company or version reads as empty.
+import { hasOwnMember } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
 import { apiUrl } from '../../services/serverTransport';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
@@ -45,8 +46,6 @@ export interface CatalogueOwner {
   companyId: string;
 }
 
-const own = (record: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(record, key);
-
 function nullableText(value: unknown): value is string | null {
   return value === null || typeof value === 'string';
 }
@@ -69,7 +68,7 @@ const REQUIRED_FIELDS = [
 
 // Every field must be present; nullable ones may be null. Texts are kept as sent.
 function catalogueProduct(value: unknown): CatalogueProduct | null {
-  if (!isPlainRecord(value) || !REQUIRED_FIELDS.every((field) => own(value, field))) return null;
+  if (!isPlainRecord(value) || !REQUIRED_FIELDS.every((field) => hasOwnMember(value, field))) return null;
   const { id, skuCode, productName, casePackUnits, mrp, offerPrice, isHeroProduct } = value;
   if (!isNonBlankText(id) || !isNonBlankText(skuCode) || !isNonBlankText(productName)) return null;
   if (!NULLABLE_TEXT_FIELDS.every((field) => nullableText(value[field]))) return null;

@@ -10,12 +10,10 @@ import { recordVanSale, type VanDayRecord, type VanSaleLine } from '../../commer
 import type { PlainRecord } from '../../services/jsonValues';
 import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../core/appStateSlots';
-import { resolveTaskAlias } from '../core/appStateCore';
 import type { CommercialMemory } from './commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
 import type { LiveState } from '../core/liveState';
-import type { OfflineIdAliases } from '../../records/offlineIdAliases';
-import { isCanonicalServerId } from '../../records/offlineIdAliases';
+import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
 
 export const ORDER_PATH = '/api/mobile/order';

@@ -1,5 +1,6 @@
 // The parts of the container the field-action groups are built from, each typed by its own module,
 // so an action group needs nothing of the core that assembles them and types flow one way.
+import type { SerialChain } from '@retail/shared';
 import type { DeviceIntegrityCollector } from '../../services/deviceIntegrity';
 import type { DeviceFileSystem } from '../../services/fileSystem';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
@@ -7,7 +8,6 @@ import type { HttpFetch } from '../../services/httpClient';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import type { DirectWrites } from '../../sync/directWrites';
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import type { CommercialMemory } from '../commerce/commercialMemory';
 import type { DrainRuns } from '../outbox/drainRuns';
 import type { DurableStaging } from '../outbox/durableStaging';
@@ -32,7 +32,7 @@ export interface ActionCoreParts {
   readonly live: LiveState<AppStateSlots>;
   readonly stateStorage: StateStorage;
   readonly userCache: UserCacheStorage;
-  readonly storageWriteExecutor: AsyncSerialExecutor;
+  readonly storageWriteExecutor: SerialChain;
   readonly session: SessionIdentity;
   readonly staging: DurableStaging;
   readonly running: AppStateRunningState;

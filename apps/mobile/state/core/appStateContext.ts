@@ -35,8 +35,6 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   currentUser: CurrentUser | null;
   authToken: string | null;
   reauthRequired: boolean;
-  profiles: readonly never[];
-  login: (...args: unknown[]) => Promise<ActionResult>;
   loginWithCredentials: (phone: string, password: string) => Promise<LoginResult>;
   changePasswordAndLogin: (phone: string, currentPassword: string, newPassword: string) => Promise<PasswordChangeResult>;
   /** After an answer with `unsentWorkAtRisk`: the user chose to delete that work and sign in. */

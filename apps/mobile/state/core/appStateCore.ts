@@ -1,7 +1,14 @@
 // The app-state container as plain TypeScript: its slots, the executors and coordinators, the
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
-import { defaultWorkModeForRoles, kathmanduWorkDateAt, type FieldWorkMode, type TaskStatus } from '@retail/shared';
+import {
+  createSerialChain,
+  defaultWorkModeForRoles,
+  kathmanduWorkDateAt,
+  type FieldWorkMode,
+  type SerialChain,
+  type TaskStatus,
+} from '@retail/shared';
 import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { DICTIONARIES, translate, type Translate } from '../../i18n/translation';
 import { API_BASE_URL } from '../../services/apiOrigin';
@@ -28,7 +35,6 @@ import type { ProofPhotoCache } from '../../services/proofPhotoCache';
 import type { SecureKeyStore } from '../../services/secureStore';
 import { createServerFetch } from '../../services/serverTransport';
 import { createUserCacheStorage, type UserCacheStorage } from '../../services/userCacheStorage';
-import { createAsyncSerialExecutor, type AsyncSerialExecutor } from '../../sync/serialExecutor';
 import {
   createEvidenceReleases,
   createLeftEvidenceRelease,
@@ -61,7 +67,6 @@ import { createTrainingRequests } from '../training/trainingRequests';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from './userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from './workDateRollover';
 import type { AppStateContext } from './appStateContext';
-import type { ActionResult } from '../../records/actionResult';
 import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
 import { createDurableStaging, type DurableStaging } from '../outbox/durableStaging';
 import { retranslateLiveLocation } from './liveLocationStatus';
@@ -141,9 +146,9 @@ export interface AppStateCore {
   readonly userCache: UserCacheStorage;
   readonly authStorage: AuthSessionStorage;
   readonly revocation: PendingRevocationCoordinator;
-  readonly storageWriteExecutor: AsyncSerialExecutor;
-  readonly syncDrainExecutor: AsyncSerialExecutor;
-  readonly privacyCleanupExecutor: AsyncSerialExecutor;
+  readonly storageWriteExecutor: SerialChain;
+  readonly syncDrainExecutor: SerialChain;
+  readonly privacyCleanupExecutor: SerialChain;
   readonly pushRegistration: PushRegistrationCoordinator;
   readonly session: SessionIdentity;
   readonly staging: DurableStaging;
@@ -214,23 +219,6 @@ const NO_TRACKING: LiveLocationTracking = {
   resumeBackgroundLocationTracking: async () => NO_TRACKING_RESULT,
   sendCurrentLocationPing: async () => NO_TRACKING_PING,
 };
-const NO_PROFILES: readonly never[] = Object.freeze([]);
-
-/** The server id recorded for a local task id, else the id itself. */
-export function resolveTaskAlias(taskId: string, taskIdAliases: Readonly<Record<string, string>>): string {
-  return Object.prototype.hasOwnProperty.call(taskIdAliases, taskId) ? taskIdAliases[taskId] : taskId;
-}
-
-/** Cached JSON for the restore; unreadable text is dropped, and the offline work kept. */
-export function safeHydrationParse(text: string | null, storageKey: string): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    console.warn(`Ignoring corrupt ${storageKey} cache; keeping offline work intact.`);
-    return null;
-  }
-}
 
 /** A report that does not say connected, or says the internet is unreachable, is offline. */
 export function networkSpeedFromReport(report: NetworkStateReport): 'good' | 'offline' {
@@ -246,9 +234,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const revocation =
     adapters.revocation ??
     createRevocationCoordinator({ authStorage, baseUrl: adapters.baseUrl ?? API_BASE_URL, fetch: adapters.http });
-  const storageWriteExecutor = createAsyncSerialExecutor();
-  const syncDrainExecutor = createAsyncSerialExecutor();
-  const privacyCleanupExecutor = createAsyncSerialExecutor();
+  const storageWriteExecutor = createSerialChain();
+  const syncDrainExecutor = createSerialChain();
+  const privacyCleanupExecutor = createSerialChain();
   const pushRegistration = createPushRegistrationCoordinator();
   const stopBackgroundTracking = adapters.stopBackgroundTracking ?? (async () => undefined);
   const today = () => kathmanduWorkDateAt(clock.now());
@@ -615,8 +603,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       currentUser: s.currentUser,
       authToken: s.authToken,
       reauthRequired: s.reauthRequired,
-      profiles: NO_PROFILES,
-      login: login,
       loginWithCredentials: signIn.loginWithCredentials,
       changePasswordAndLogin: signIn.changePasswordAndLogin,
       confirmSignInOverUnsentWork: signIn.confirmSignInOverUnsentWork,
@@ -675,10 +661,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       ...taskEvidence,
       ...training,
     };
-  }
-
-  async function login(): Promise<ActionResult> {
-    return { success: false, message: live.get('translate')('runtime.loginFailed') };
   }
 
   let started = false;

@@ -2,7 +2,7 @@
 // owner-guarded storage inside the one storage writer, and the phone-made visits that queued
 // entries still need stay stored: a kill before the next pull must not lose them.
 
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
+import type { SerialChain } from '@retail/shared';
 import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
 import { mergeTasksWithPendingSelfVisits } from './serverPulls';
@@ -12,7 +12,7 @@ import type { StateStorage } from './stateStorage';
 export interface CacheClearingDependencies {
   live: LiveState<AppStateSlots>;
   storage: StateStorage;
-  storageWriteExecutor: AsyncSerialExecutor;
+  storageWriteExecutor: SerialChain;
   /** Each false when its list did not come back. */
   pullTasks(): Promise<boolean>;
   pullNotifications(): Promise<boolean>;

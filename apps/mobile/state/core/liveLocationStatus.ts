@@ -1,5 +1,6 @@
 // What the Today list says about live location. The message is always the current language's text
 // of the mode; `lastSentAt` is the server's receipt time of the last ping that went through.
+import { ownValue } from '@retail/shared';
 import type { Translate } from '../../i18n/translation';
 
 export type LiveLocationMode = 'off' | 'starting' | 'background' | 'foreground_only' | 'error';
@@ -18,7 +19,7 @@ const MODE_TEXT_KEYS: Readonly<Record<string, string>> = {
 };
 
 export function liveLocationMessage(mode: LiveLocationMode, t: Translate): string {
-  const key = Object.prototype.hasOwnProperty.call(MODE_TEXT_KEYS, mode) ? MODE_TEXT_KEYS[mode] : undefined;
+  const key = ownValue(MODE_TEXT_KEYS, mode);
   return t(key ?? 'runtime.liveLocationError');
 }
 

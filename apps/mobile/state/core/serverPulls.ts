@@ -2,7 +2,7 @@
 // attendance, the store registry) and the marking of notifications as read. Each pull is bound to
 // the session it started in: an answer that arrives after a sign-out, expiry or new sign-in leaves
 // no trace. Pulls never throw; they answer whether the answer was applied.
-import { kathmanduWorkDateAt } from '@retail/shared';
+import { kathmanduWorkDateAt, type SerialChain } from '@retail/shared';
 import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition, mobileUserSubject } from '@retail/shared/access';
 import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
 import { readQrProviderState } from '../../commerce/paymentAnswers';
@@ -15,7 +15,6 @@ import type { ProofPhotoCache } from '../../services/proofPhotoCache';
 import { apiUrl } from '../../services/serverTransport';
 import { reconcileCapturedModuleDeliveries } from '../../sync/capturedModules';
 import { mergeServerTasksWithPendingLocalState } from '../../sync/pulledTaskMerge';
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import type { SyncAction } from '../../sync/syncAction';
 import { isCurrentSessionRequest, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { AppStateRunningState } from './runningState';
@@ -44,7 +43,7 @@ export interface ServerPullDependencies {
   session: SessionIdentity;
   requests: Pick<SessionRequests, 'fetchJsonForSession' | 'sessionSend'>;
   storage: Pick<StateStorage, 'setItem'>;
-  storageWriteExecutor: AsyncSerialExecutor;
+  storageWriteExecutor: SerialChain;
   running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases'>;
   clock: Pick<Clock, 'now'>;
   baseUrl: string;

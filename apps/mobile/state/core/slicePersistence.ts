@@ -4,7 +4,7 @@
 // as it is at the job's turn, so a stored value is never older than one a staging step stored.
 import type { AuthSessionStorage } from '../../services/authSessionStorage';
 import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
+import type { SerialChain } from '@retail/shared';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
 import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY, type StateStorage } from './stateStorage';
@@ -45,7 +45,7 @@ export function createStoredSliceCopies(): StoredSliceCopies {
 
 export interface SlicePersistenceDependencies {
   storage: StateStorage;
-  storageWriteExecutor: AsyncSerialExecutor;
+  storageWriteExecutor: SerialChain;
   authStorage: AuthSessionStorage;
   /** The newest value of a slot at the moment of the call. */
   live<K extends keyof AppStateSlots>(key: K): AppStateSlots[K];

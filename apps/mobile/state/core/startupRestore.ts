@@ -37,7 +37,7 @@ import {
 } from '../../sync/storedRecords';
 import type { SyncAction } from '../../sync/syncAction';
 import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
-import { safeHydrationParse, type AppStateCore } from './appStateCore';
+import type { AppStateCore } from './appStateCore';
 import type { AttendanceRecord } from '../attendance/attendanceRules';
 import { CREDIT_SNAPSHOTS_STORAGE_KEY } from '../commerce/commercialMemory';
 import { readMobileNotifications } from './mobileNotification';
@@ -93,6 +93,15 @@ type StoredValues = Readonly<Record<RestoredKey, string | null>>;
 export interface StartupRestoreDependencies {
   pulls: Pick<ServerPulls, 'pullProfile' | 'pullTasks' | 'pullNotifications' | 'pullAttendance'>;
   boundary: Pick<UserBoundary, 'startUserKeyClear' | 'runBoundaryFileCleanup'>;
+}
+
+/** Cached JSON for the restore; unreadable text is dropped, and the offline work kept. */
+export function safeHydrationParse(text: string | null, storageKey: string): unknown {
+  if (text === null) return null;
+  const value = parseJsonText(text);
+  if (value !== undefined) return value;
+  console.warn(`Ignoring corrupt ${storageKey} cache; keeping offline work intact.`);
+  return null;
 }
 
 

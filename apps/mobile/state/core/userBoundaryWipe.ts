@@ -8,7 +8,7 @@ import type { ProofPhotoCache } from '../../services/proofPhotoCache';
 import { deleteLocalEvidenceForLogout, deleteRawEvidenceCachesForLogout } from '../../services/userBoundaryCleanup';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
+import type { SerialChain } from '@retail/shared';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';
 import { QR_NOT_CONNECTED } from '../../commerce/paymentAnswers';
@@ -33,7 +33,7 @@ export interface UserBoundaryDependencies {
   live: LiveState<AppStateSlots>;
   userCache: Pick<UserCacheStorage, 'clear'>;
   stateStorage: Pick<StateStorage, 'removeItem'>;
-  privacyCleanupExecutor: AsyncSerialExecutor;
+  privacyCleanupExecutor: SerialChain;
   fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'cacheDirectory' | 'deleteFile' | 'deleteDirectory'>;
   signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
   running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases' | 'vanLoadIdsByDate'>;

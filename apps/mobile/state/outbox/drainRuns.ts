@@ -16,20 +16,19 @@ import { drainSyncQueue, type SyncDrainResult } from '../../sync/syncDrain';
 import { describeSyncIssues } from '../../sync/syncIssueMessages';
 import { assertSameSyncSession, type SyncSession } from '../../sync/syncSession';
 import { reconcileTaskDeliveries, TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
-import { resolveTaskAlias } from '../core/appStateCore';
+import type { SerialChain } from '@retail/shared';
 import type { AppStateRunningState } from '../core/runningState';
 import type { AppStateSlots } from '../core/appStateSlots';
 import { withCaptureReports } from './durableStaging';
 import type { LiveState } from '../core/liveState';
 import type { MobileTask } from '../../records/mobileTask';
-import { applyOfflineIdAliases, type OfflineIdAliases } from '../../records/offlineIdAliases';
+import { applyOfflineIdAliases, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { SessionIdentity } from '../session/sessionIdentity';
 
 export interface DrainRunsDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'currentSyncSession' | 'sessionIsCurrent'>;
-  syncDrainExecutor: AsyncSerialExecutor;
+  syncDrainExecutor: SerialChain;
   running: Pick<AppStateRunningState, 'offlineIdAliases'>;
   clock: Pick<Clock, 'now'>;
   signatures: Pick<SignatureFileCleanup, 'settledSignatureUris' | 'deleteOwnedSignatureUris'>;

@@ -6,6 +6,7 @@
 // Every slot change here goes through `commit`, which applies the step's rule to the newest live
 // copies: a drain publication, an enqueue or a discard that landed while the job awaited its writes
 // is kept, never overwritten by the value the job started from.
+import { ownValue, type SerialChain } from '@retail/shared';
 import {
   applyCommercialReceipt,
   orderAggregate,
@@ -33,7 +34,6 @@ import {
 import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../../sync/inventoryActions';
 import { discardCapturedModuleActionWithDependents } from '../../sync/queueUpgrades';
 import { createLocalEvidenceDiscards, withChangedTask, type EvidenceReleases } from '../../sync/localEvidenceDiscards';
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
@@ -71,7 +71,7 @@ export type CommercialReceiptKind = 'order' | 'payment';
 export interface DurableStagingDependencies {
   live: LiveState<AppStateSlots>;
   storage: StateStorage;
-  storageWriteExecutor: AsyncSerialExecutor;
+  storageWriteExecutor: SerialChain;
   fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
   signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
   releases: Pick<EvidenceReleases, 'outboxStored' | 'release'>;
@@ -307,9 +307,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           capturedModules: live.get('capturedModules'),
           tasks: live.get('tasks'),
         };
-        const summaries = Object.prototype.hasOwnProperty.call(base.capturedModules, action.taskId)
-          ? base.capturedModules[action.taskId]
-          : [];
+        const summaries = ownValue(base.capturedModules, action.taskId) ?? [];
         const alreadyPending = summaries.some(
           (summary) =>
             summary.moduleKey === moduleKey && summary.deliveryStatus === 'pending' && summary.deliveryActionId !== action.id,

@@ -11,6 +11,7 @@ import type { HttpFetch, HttpRequestInit, HttpResponse } from '../../services/ht
 import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
 import { apiUrl, serverTimeoutError } from '../../services/serverTransport';
 import { DEFAULT_FETCH_TIMEOUT_MS, fetchWithTimeout } from '../../services/timedFetch';
+import { runWithTimeLimit } from '../../services/timeLimit';
 import { StaleSyncSessionError, type SessionJsonAnswer, type SyncSession } from '../../sync/syncSession';
 import type { SessionIdentity } from './sessionIdentity';
 
@@ -84,21 +85,20 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
 
   // The platform answers its own abort with an abort failure; to the caller a server that did
   // not answer in time is a network that failed.
-  async function limited(path: string, init: HttpRequestInit): Promise<HttpResponse> {
+  function limited(path: string, init: HttpRequestInit): Promise<HttpResponse> {
     const url = apiUrl(path, deps.baseUrl);
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = deps.clock.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, DEFAULT_FETCH_TIMEOUT_MS);
-    try {
-      return await deps.http(url, { ...init, signal: controller.signal });
-    } catch (error) {
-      throw timedOut ? serverTimeoutError() : error;
-    } finally {
-      deps.clock.clearTimeout(timer);
-    }
+    return runWithTimeLimit(
+      async (signal) => {
+        try {
+          return await deps.http(url, { ...init, signal });
+        } catch (error) {
+          throw signal.aborted ? serverTimeoutError() : error;
+        }
+      },
+      DEFAULT_FETCH_TIMEOUT_MS,
+      undefined,
+      deps.clock,
+    );
   }
 
   async function withSession(

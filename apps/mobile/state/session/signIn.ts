@@ -3,6 +3,7 @@
 // user returning after a session expiry keeps everything, the outbox above all. No sign-in is sent
 // while a previous session's revocation is still unconfirmed on the server. When the phone holds
 // unsent work of another user, an answer is not adopted before the user has confirmed its deletion.
+import type { SerialChain, UserRole } from '@retail/shared';
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { readMobileProfile } from '@retail/shared/schemas';
 import type { AuthSessionStorage } from '../../services/authSessionStorage';
@@ -12,7 +13,6 @@ import type { CurrentUser } from '../../services/profileResponse';
 import type { HttpFetch } from '../../services/httpClient';
 import { requestServerLogout } from '../../services/serverLogout';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
@@ -71,7 +71,7 @@ export interface SignInDependencies {
   revocation: PendingRevocationCoordinator;
   authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously'>;
   userCache: Pick<UserCacheStorage, 'setOwner'>;
-  privacyCleanupExecutor: AsyncSerialExecutor;
+  privacyCleanupExecutor: SerialChain;
   signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
   userBoundary: SessionUserBoundary;
   pulls: Pick<ServerPulls, 'pullTasks' | 'pullNotifications' | 'pullAttendance'>;

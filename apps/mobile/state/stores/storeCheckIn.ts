@@ -1,84 +1,28 @@
 // The GPS store check-in that unlocks a task's evidence, and the checklist ticks made after it.
 import { isTaskMutable } from '@retail/shared';
 import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH, parseMobileChecklistToggle } from '@retail/shared/schemas';
-import { storeCheckInAttendanceGate, type AttendanceGateResult } from '../attendance/attendanceRules';
-import { presentDeviceIntegrity, type DeviceIntegrityCollector } from '../../services/deviceIntegrity';
+import { presentDeviceIntegrity } from '../../services/deviceIntegrity';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { PlainRecord } from '../../services/jsonValues';
-import {
-  acquireLocation,
-  DEFAULT_MAX_ACCURACY_METERS,
-  locationFailureTranslationKey,
-  type LocationFix,
-  type LocationProvider,
-} from '../../services/locationFix';
+import type { LocationFix } from '../../services/locationFix';
 import { buildCheckInReplayBody } from '../../sync/replayTaskEvidence';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import type { LocationActionPhase } from '../attendance/attendanceActions';
+import { startGpsCheckIn, type CheckInResult, type GpsCheckInDependencies } from '../attendance/gpsCheckIn';
 import { checkInTargetStatus, evidenceTargetStatus, type MobileTask, type TaskCheckInCoords } from '../../records/mobileTask';
-import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
+import { hasValidStoreCoordinates, type CheckInMeasure } from './storeLocation';
 import type { TaskWritePattern } from '../tasks/taskWritePattern';
 
 export type { LocationActionPhase };
 
-export const EARTH_RADIUS_METERS = 6371000;
-export const DEFAULT_STORE_RADIUS_METERS = 100;
 export const CHECKLIST_REFRESH_NEEDED_TEXT = 'Refresh this task before updating its checklist.';
-
-export interface CheckInResult extends ActionResult {
-  distance?: number;
-  isOutOfPerimeter?: boolean;
-  storeLocationMissing?: boolean;
-}
-
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Metres along the Earth's surface between two points given in degrees. */
-export function getHaversineDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const deltaPhi = radians(lat2 - lat1);
-  const deltaLambda = radians(lng2 - lng1);
-  const a =
-    Math.sin(deltaPhi / 2) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(deltaLambda / 2) ** 2;
-  return EARTH_RADIUS_METERS * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-/**
- * The store's perimeter, for store and audit check-ins and the screens that show it: the task's
- * radius when it is a positive number, else the default. A negative radius from the server must
- * not block every check-in.
- */
-export function checkInRadiusMeters(task: Pick<MobileTask, 'gpsRadiusMeters'>): number {
-  const radius = task.gpsRadiusMeters;
-  return typeof radius === 'number' && Number.isFinite(radius) && radius > 0 ? radius : DEFAULT_STORE_RADIUS_METERS;
-}
 
 /** The reason given for a flagged check-in, or undefined when it is too short to count. */
 export function usableOverrideReason(reason: string | null | undefined): string | undefined {
   const trimmed = typeof reason === 'string' ? reason.trim() : '';
   return trimmed.length >= MIN_CHECK_IN_OVERRIDE_REASON_LENGTH ? trimmed : undefined;
-}
-
-export function attendanceGateMessageKey(gate: AttendanceGateResult): string | null {
-  if (gate === 'allowed') return null;
-  if (gate === 'attendance_sync_pending') return 'runtime.attendanceSyncPending';
-  if (gate === 'workday_completed') return 'attendance.alreadyClosed';
-  return 'runtime.attendanceRequired';
-}
-
-export interface CheckInMeasure {
-  /** Null when the store has no position. */
-  distance: number | null;
-  radius: number;
-  isOutOfPerimeter: boolean;
-}
-
-export function measureCheckIn(task: MobileTask, fix: Pick<LocationFix, 'latitude' | 'longitude'>): CheckInMeasure {
-  const radius = checkInRadiusMeters(task);
-  if (!hasValidStoreCoordinates(task)) return { distance: null, radius, isOutOfPerimeter: false };
-  const distance = getHaversineDistance(fix.latitude, fix.longitude, task.gpsLatitude as number, task.gpsLongitude as number);
-  return { distance, radius, isOutOfPerimeter: distance > radius };
 }
 
 function withoutAbsent(record: PlainRecord): PlainRecord {
@@ -149,13 +93,8 @@ export function checklistToggleStage(task: MobileTask, itemId: string, completed
   };
 }
 
-export interface StoreCheckInDependencies {
-  pattern: TaskWritePattern;
-  locationProvider: LocationProvider;
-  integrity: DeviceIntegrityCollector;
+export interface StoreCheckInDependencies extends GpsCheckInDependencies {
   deviceInfo(): FieldDeviceInfo;
-  /** Today's Kathmandu work date. */
-  today(): string;
 }
 
 export interface StoreCheckInActions {
@@ -165,51 +104,36 @@ export interface StoreCheckInActions {
 
 export function createStoreCheckInActions(deps: StoreCheckInDependencies): StoreCheckInActions {
   const { pattern } = deps;
-  const { live, session } = pattern.deps;
+  const { live } = pattern.deps;
   const t = pattern.translate;
   const findTask = (taskId: string) => live.get('tasks').find((task) => task.id === taskId);
 
-  async function checkIn(taskId: string, givenReason: string | undefined, onPhase?: (phase: LocationActionPhase) => void) {
-    const bound = session.captureAuthenticatedSession();
-    if (!bound) return { success: false, message: t('errors.sessionExpired') };
-    const task = findTask(taskId);
-    if (!task) return { success: false, message: t('runtime.taskNotFound') };
-    if (!isTaskMutable(task.status)) return { success: false, message: t('capture.visitClosedBody') };
-    const offline = pattern.isOffline();
-    const gate = storeCheckInAttendanceGate({
-      requireAttendance: live.get('requireAttendance'),
-      attendance: live.get('attendance'),
-      workDate: deps.today(),
-      offline,
-    });
-    const gateKey = attendanceGateMessageKey(gate);
-    if (gateKey) return { success: false, message: t(gateKey) };
+  async function checkIn(taskId: string, givenReason: string | undefined, onPhase?: (phase: LocationActionPhase) => void): Promise<CheckInResult> {
     const overrideReason = usableOverrideReason(givenReason);
-    if (!hasValidStoreCoordinates(task) && !overrideReason) {
-      return { success: false, message: t('runtime.storeGpsMissing'), storeLocationMissing: true };
-    }
-
-    onPhase?.('acquiring_gps');
-    const located = await session.awaitForSession(bound, () =>
-      acquireLocation(deps.locationProvider, { maxAccuracyMeters: DEFAULT_MAX_ACCURACY_METERS }),
-    );
-    if (!located.ok) return { success: false, message: t(locationFailureTranslationKey(located.code)) };
-    onPhase?.('verifying_server');
-    const { fix } = located;
-    const measure = measureCheckIn(task, fix);
+    const started = await startGpsCheckIn(deps, {
+      findTask: () => findTask(taskId),
+      notFoundKey: 'runtime.taskNotFound',
+      beforeFix: (task) =>
+        !hasValidStoreCoordinates(task) && !overrideReason
+          ? { success: false, message: t('runtime.storeGpsMissing'), storeLocationMissing: true }
+          : null,
+      afterFix: (measure) =>
+        measure.isOutOfPerimeter && live.get('gpsStrict') && !overrideReason
+          ? {
+              success: false,
+              message: t('runtime.checkInDistanceBlocked', { distance: Math.round(measure.distance ?? 0), limit: measure.radius }),
+              isOutOfPerimeter: true,
+              distance: measure.distance ?? undefined,
+            }
+          : null,
+      onPhase,
+    });
+    if (!started.ok) return started.refusal;
+    const { bound, task, fix, measure, integrity } = started;
     const storeLocationMissing = measure.distance === null;
     const distance = measure.distance ?? undefined;
-    if (measure.isOutOfPerimeter && live.get('gpsStrict') && !overrideReason) {
-      return {
-        success: false,
-        message: t('runtime.checkInDistanceBlocked', { distance: Math.round(measure.distance ?? 0), limit: measure.radius }),
-        isOutOfPerimeter: true,
-        distance,
-      };
-    }
 
     const id = pattern.newKey();
-    const integrity = await session.awaitForSession(bound, () => deps.integrity.collect(fix.mocked));
     const payload = checkInPayload({
       fix,
       distance: measure.distance,

@@ -3,7 +3,7 @@
 // provisional id for the server's everywhere through the offline id aliases.
 import { parseFieldStoreRegistration, type FieldStoreRegistration } from '@retail/shared/schemas';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
+import type { SerialChain } from '@retail/shared';
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
@@ -28,7 +28,7 @@ export interface StoreRegistrationResult extends ActionResult {
 export interface SelfDirectedWriteDependencies {
   pattern: TaskWritePattern;
   storage: Pick<StateStorage, 'setItem'>;
-  storageWriteExecutor: AsyncSerialExecutor;
+  storageWriteExecutor: SerialChain;
   canUseSelfDirectedFieldWork(): boolean;
 }
 

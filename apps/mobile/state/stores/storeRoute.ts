@@ -11,7 +11,7 @@ import type { LiveState } from '../core/liveState';
 import type { ServerPulls } from '../core/serverPulls';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
-import { getHaversineDistance } from './storeCheckIn';
+import { getHaversineDistance } from './storeLocation';
 import { findUnsyncedStoreIds, sortStoresByProximity, type RegistryStore } from '../../records/storeRegistry';
 
 export const ROUTE_PATH = '/api/mobile/route';

@@ -1,7 +1,7 @@
 // A self-directed visit opened at a store of the registry: an open visit of the store is resumed;
 // otherwise the server is asked for a new one, and where it cannot give a canonical task id now a
 // local visit is made on the phone with its creation queued.
-import { visitStartAttendanceGate } from '../attendance/attendanceRules';
+import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../attendance/attendanceRules';
 import type { CurrentUser } from '../../services/profileResponse';
 import { selectMutableVisitForStore } from '../tasks/workSelectors';
 import type { SyncAction } from '../../sync/syncAction';
@@ -13,7 +13,7 @@ import type { MobileTask } from '../../records/mobileTask';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { ServerPulls } from '../core/serverPulls';
 import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../core/slicePersistence';
-import { attendanceGateMessageKey, checkInRadiusMeters } from './storeCheckIn';
+import { checkInRadiusMeters } from './storeLocation';
 import { isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 import { writeOwnedKey, type SelfDirectedWriteDependencies } from './storeRegistration';
 
@@ -143,7 +143,7 @@ export function createVisitStartActions(deps: VisitStartDependencies): VisitStar
     async startVisit(storeId) {
       if (!deps.canUseSelfDirectedFieldWork()) return { success: false, message: t('selfDirectedAccess.body') };
       const offline = pattern.isOffline();
-      const gate = visitStartAttendanceGate({
+      const gate = fieldWorkAttendanceGate({
         requireAttendance: live.get('requireAttendance'),
         attendance: live.get('attendance'),
         workDate: deps.today(),

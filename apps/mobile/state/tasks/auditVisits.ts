@@ -3,31 +3,20 @@
 // Both write against the audit visit id as validated (lower-cased), which is also the task they patch.
 import { isTaskMutable } from '@retail/shared';
 import { parseAuditSubmissionInput, parseMobileAuditCheckIn, type AuditScoreInput } from '@retail/shared/schemas';
-import { storeCheckInAttendanceGate } from '../attendance/attendanceRules';
-import { presentDeviceIntegrity, type DeviceIntegrityCollector } from '../../services/deviceIntegrity';
+import { presentDeviceIntegrity } from '../../services/deviceIntegrity';
 import type { PlainRecord } from '../../services/jsonValues';
 import { isPlainRecord } from '../../services/jsonValues';
-import {
-  acquireLocation,
-  DEFAULT_MAX_ACCURACY_METERS,
-  locationFailureTranslationKey,
-  type LocationProvider,
-} from '../../services/locationFix';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
 import type { SyncAction } from '../../sync/syncAction';
 import { isPhotoLocallyDeliverable, type TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
+import type { LocationActionPhase } from '../attendance/attendanceActions';
+import { startGpsCheckIn, type GpsCheckInDependencies } from '../attendance/gpsCheckIn';
 import { FLAGGED_AUDIT_STATUS, type MobileTask, type TaskCheckInCoords } from '../../records/mobileTask';
-import { hasValidStoreCoordinates } from '../../records/offlineIdAliases';
 import { AUDIT_PHOTO_TYPE } from './proofPhotos';
-import {
-  attendanceGateMessageKey,
-  checkInRadiusMeters,
-  getHaversineDistance,
-  type LocationActionPhase,
-} from '../stores/storeCheckIn';
+import { hasValidStoreCoordinates } from '../stores/storeLocation';
 import type { TaskWritePattern } from './taskWritePattern';
 
 export const AUDIT_DEPENDENCIES_MUST_SYNC_TEXT = 'Queued audit evidence must sync before this audit can be submitted.';
@@ -57,12 +46,7 @@ export function hasDeliverableAuditPhoto(task: MobileTask): boolean {
   return (task.uploadedPhotos ?? []).some((photo) => photo.type === AUDIT_PHOTO_TYPE && isPhotoLocallyDeliverable(task, photo));
 }
 
-export interface AuditVisitDependencies {
-  pattern: TaskWritePattern;
-  locationProvider: LocationProvider;
-  integrity: DeviceIntegrityCollector;
-  /** Today's Kathmandu work date. */
-  today(): string;
+export interface AuditVisitDependencies extends GpsCheckInDependencies {
   /** The replay of one queued action under the drain run's session. */
   executeSyncAction: ExecuteSyncAction;
   /** Publishes a running flush's outbox copy into the live state. */
@@ -78,41 +62,32 @@ type SubmitEnd = { kind: 'blocked'; message: string } | { kind: 'written'; resul
 
 export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisitActions {
   const { pattern } = deps;
-  const { live, session, staging, writes } = pattern.deps;
+  const { live, staging, writes } = pattern.deps;
   const t = pattern.translate;
 
   return {
     async checkInAuditVisit(auditVisitId, onPhase) {
-      const bound = session.captureAuthenticatedSession();
-      if (!bound) return { success: false, message: t('errors.sessionExpired') };
-      const task = findAuditTask(live.get('tasks'), auditVisitId);
-      if (!task) return { success: false, message: t('runtime.auditVisitNotFound') };
-      if (!isTaskMutable(task.status)) return { success: false, message: t('capture.visitClosedBody') };
-      const gate = storeCheckInAttendanceGate({
-        requireAttendance: live.get('requireAttendance'),
-        attendance: live.get('attendance'),
-        workDate: deps.today(),
-        offline: pattern.isOffline(),
+      // An audit has no override: a store without a position and a fix beyond the perimeter refuse.
+      const started = await startGpsCheckIn(deps, {
+        findTask: () => findAuditTask(live.get('tasks'), auditVisitId),
+        notFoundKey: 'runtime.auditVisitNotFound',
+        beforeFix: (task) => (hasValidStoreCoordinates(task) ? null : { success: false, message: t('runtime.storeGpsMissing') }),
+        afterFix: ({ distance, radius, isOutOfPerimeter }) =>
+          isOutOfPerimeter && live.get('gpsStrict')
+            ? {
+                success: false,
+                message: t('runtime.auditDistanceBlocked', { distance: Math.round(distance ?? 0), limit: radius }),
+                distance: distance ?? undefined,
+              }
+            : null,
+        onPhase,
       });
-      const gateKey = attendanceGateMessageKey(gate);
-      if (gateKey) return { success: false, message: t(gateKey) };
-      if (!hasValidStoreCoordinates(task)) return { success: false, message: t('runtime.storeGpsMissing') };
-
-      onPhase?.('acquiring_gps');
-      const located = await session.awaitForSession(bound, () =>
-        acquireLocation(deps.locationProvider, { maxAccuracyMeters: DEFAULT_MAX_ACCURACY_METERS }),
-      );
-      if (!located.ok) return { success: false, message: t(locationFailureTranslationKey(located.code)) };
-      onPhase?.('verifying_server');
-      const { fix } = located;
-      const distance = getHaversineDistance(fix.latitude, fix.longitude, task.gpsLatitude as number, task.gpsLongitude as number);
-      const limit = checkInRadiusMeters(task);
-      if (distance > limit && live.get('gpsStrict')) {
-        return { success: false, message: t('runtime.auditDistanceBlocked', { distance: Math.round(distance), limit }), distance };
-      }
+      if (!started.ok) return started.refusal;
+      const { bound, fix, integrity } = started;
+      // The store's position was checked before the fix.
+      const distance = started.measure.distance as number;
 
       const id = pattern.newKey();
-      const integrity = await session.awaitForSession(bound, () => deps.integrity.collect(fix.mocked));
       const parsed = parseMobileAuditCheckIn({
         auditVisitId,
         latitude: fix.latitude,

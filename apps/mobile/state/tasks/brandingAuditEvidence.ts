@@ -3,8 +3,7 @@
 // waits for its retry, and after a recorded one another only once a later correction asks for it.
 import type { BrandingStatusTag } from '@retail/shared/schemas';
 import { isPlainRecord } from '../../services/jsonValues';
-import { parseServerTimestamp } from '@retail/shared';
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
+import { ownValue, parseServerTimestamp, type SerialChain } from '@retail/shared';
 import type { SyncAction } from '../../sync/syncAction';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
@@ -195,7 +194,7 @@ function confirmationOf(
   confirmations: Readonly<Record<string, BrandingAssetConfirmation | undefined>>,
   materialId: string,
 ): BrandingAssetConfirmation | undefined {
-  return Object.prototype.hasOwnProperty.call(confirmations, materialId) ? confirmations[materialId] : undefined;
+  return ownValue(confirmations, materialId);
 }
 
 /** The audit's assets, one per allocated material in allocation order, once every one is confirmed. */
@@ -253,7 +252,7 @@ export function checkAuditedAssetsAgainstAllocations(
 export interface BrandingReceiptStorage {
   live: LiveState<AppStateSlots>;
   storage: Pick<StateStorage, 'setItem'>;
-  storageWriteExecutor: AsyncSerialExecutor;
+  storageWriteExecutor: SerialChain;
 }
 
 /**

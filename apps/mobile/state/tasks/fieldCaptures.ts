@@ -2,7 +2,7 @@
 // online first after the task's queued photos (the server refuses a capture whose required photos
 // it has not received), else staged with a pending summary; and the task's recorded captures read
 // back from the server.
-import { isTaskMutable } from '@retail/shared';
+import { isTaskMutable, ownValue, type SerialChain } from '@retail/shared';
 import { parseFieldCaptureSubmission } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import { apiUrl } from '../../services/serverTransport';
@@ -15,14 +15,12 @@ import {
 } from '../../sync/capturedModules';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
-import type { AsyncSerialExecutor } from '../../sync/serialExecutor';
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { readMissingPhotoTypes } from '../../sync/taskGates';
-import { resolveTaskAlias } from '../core/appStateCore';
 import type { AppStateRunningState } from '../core/runningState';
 import { CAPTURE_ALREADY_PENDING_MESSAGE, commitCoreSlices, withCaptureReports, type DurableStaging } from '../outbox/durableStaging';
-import { isCanonicalServerId } from '../../records/offlineIdAliases';
+import { isCanonicalServerId, resolveTaskAlias } from '../../records/offlineIdAliases';
 import type { SessionRequests } from '../session/sessionRequests';
 import { TASKS_STORAGE_KEY } from '../core/slicePersistence';
 import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../core/stateStorage';
@@ -59,7 +57,7 @@ export interface FieldCaptureDependencies {
   syncOfflineQueue(): Promise<void>;
   requests: Pick<SessionRequests, 'fetchJsonForSession'>;
   storage: Pick<StateStorage, 'setItem'>;
-  storageWriteExecutor: AsyncSerialExecutor;
+  storageWriteExecutor: SerialChain;
 }
 
 export interface FieldCaptureActions {
@@ -67,8 +65,7 @@ export interface FieldCaptureActions {
   refreshCapturedModules(taskId: string): Promise<void>;
 }
 
-const summariesOf = (modules: CapturedModuleMap, taskId: string): readonly CapturedModuleSummary[] =>
-  Object.prototype.hasOwnProperty.call(modules, taskId) ? modules[taskId] : [];
+const summariesOf = (modules: CapturedModuleMap, taskId: string): readonly CapturedModuleSummary[] => ownValue(modules, taskId) ?? [];
 
 /** The task's pending and failed summaries, then the server's recorded ones. */
 export function withServerRecordedCaptures(

@@ -1,7 +1,7 @@
 // The three inventory reports filed once checked in: POSM installations (a task-owned write whose
 // allocations are rolled back if the server later refuses it), and stock checks and the shelf
 // scene (plain outbox entries that change the task themselves when they are kept for later).
-import { isTaskMutable } from '@retail/shared';
+import { hasOwnMember, isTaskMutable } from '@retail/shared';
 import { parsePosmReport, parseStockReport, posmAllocationBalanceError, type PosmAllocationReport } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult } from '../../sync/directWrites';
@@ -73,7 +73,7 @@ export function markReportedStockChecks(task: MobileTask, checks: readonly Plain
 function pick(record: unknown, fields: readonly string[]): PlainRecord {
   if (!isPlainRecord(record)) return {};
   const picked: PlainRecord = {};
-  for (const field of fields) if (Object.prototype.hasOwnProperty.call(record, field)) picked[field] = record[field];
+  for (const field of fields) if (hasOwnMember(record, field)) picked[field] = record[field];
   return picked;
 }
 

@@ -1,5 +1,6 @@
 // Keeps a task's `fieldCaptureReports` and the container's captured-module map in step: the map is
 // the truth while captures wait in the outbox; a task pull brings the server's recorded reports.
+import { ownValue } from '@retail/shared';
 import {
   normalizedCapturedModuleSummary,
   type CapturedModuleMap,
@@ -13,7 +14,7 @@ export { normalizedCapturedModuleSummary };
 type CaptureTask = Pick<MobileTask, 'id' | 'fieldCaptureReports'>;
 
 function entryOf(map: CapturedModuleMap, taskId: string): readonly CapturedModuleSummary[] | undefined {
-  return Object.prototype.hasOwnProperty.call(map, taskId) ? map[taskId] : undefined;
+  return ownValue(map, taskId);
 }
 
 function isAwaitingDelivery(summary: { deliveryStatus?: unknown }): boolean {

@@ -8,10 +8,9 @@ import { flushTaskSubmissionDependencies } from '../../sync/submissionDependency
 import type { SyncAction } from '../../sync/syncAction';
 import { evaluateTaskGates } from '../../sync/taskGates';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
-import { resolveTaskAlias } from '../core/appStateCore';
 import { remapQueuedTaskAliases } from '../outbox/drainRuns';
 import { submissionTargetStatus, type MobileTask } from '../../records/mobileTask';
-import type { OfflineIdAliases } from '../../records/offlineIdAliases';
+import { resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { TaskWritePattern } from './taskWritePattern';
 
 export const SUBMISSION_REQUIREMENTS_TEXT = 'This visit does not meet the submission requirements yet.';

@@ -1,5 +1,5 @@
 import { DICTIONARIES, translate, type Translate } from '../../i18n/translation';
-import { QUEUED_ACTION_FALLBACK_LABELS, TASK_SUBMISSION_DEPENDENCY_ACTIONS } from '../submissionDependencyKinds';
+import { QUEUED_ACTION_FALLBACK_LABELS, TASK_SUBMISSION_DEPENDENCY_ACTIONS } from '../taskBoundKinds';
 import { dependencyBlockedMessage, describeSyncIssues } from '../syncIssueMessages';
 import { queued } from './fixtures/scriptedOutbox';
 

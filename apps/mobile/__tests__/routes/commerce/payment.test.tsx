@@ -19,6 +19,7 @@ describe('the payment screen', () => {
     ['   ', 'amountCollected: amountCollected must be greater than zero.'],
     ['10.555', 'amountCollected: amountCollected cannot have more than two decimal places.'],
     ['abc', 'amountCollected: amountCollected must be a number.'],
+    ['0x10', 'amountCollected: amountCollected must be a number.'],
     ['1,200', 'Collection exceeds the outstanding balance of NPR 1000.00.'],
   ])('the amount "%s" is refused before anything is sent', async (text, message) => {
     const { phone } = await openPayment(() => undefined);

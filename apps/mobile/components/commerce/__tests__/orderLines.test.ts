@@ -1,6 +1,5 @@
-import { isInvalidPiecesBox, loadItems, readPiecesBox, typedCounts } from '../vanScreen';
-import { draftTotals, hasInvalidNumber, lineFromProduct, orderProblem, orderToSubmit, toNumber, type OrderLineDraft } from '../orderLines';
-import { readAmountText } from '../paymentForm';
+import { loadItems, typedCounts } from '../vanScreen';
+import { draftTotals, hasInvalidNumber, lineFromProduct, orderProblem, orderToSubmit, type OrderLineDraft } from '../orderLines';
 import { lineAmountText } from '../OrderLineCard';
 
 const product = {
@@ -8,29 +7,6 @@ const product = {
   variantFlavour: null, casePackUnits: 12, barcode: null, mrp: 12, offerPrice: null, isHeroProduct: false,
 };
 const line = (changes: Partial<OrderLineDraft> = {}): OrderLineDraft => ({ ...lineFromProduct(product, 'order'), ...changes });
-
-describe('typed numbers', () => {
-  test.each([
-    ['', 0], ['  ', 0], ['12', 12], [' 2.5 ', 2.5], ['5.', 5], ['.5', 0.5],
-    ['-5', null], ['1,5', null], ['1.2.3', null], ['.', null], ['1e3', null], ['abc', null],
-  ])('toNumber(%j) is %p', (text, value) => {
-    expect(toNumber(text)).toBe(value);
-  });
-
-  test.each([
-    ['', null], ['0', 0], [' 24 ', 24], ['1.5', 'invalid'], ['-3', 'invalid'], ['x', 'invalid'],
-  ])('a van box %j reads %p', (text, value) => {
-    expect(readPiecesBox(text)).toBe(value);
-    expect(isInvalidPiecesBox(text)).toBe(value === 'invalid');
-  });
-
-  test.each([['1,200', 1200], ['  ', 0], ['12.5', 12.5]])('a payment amount %j reads %p', (text, value) => {
-    expect(readAmountText(text)).toBe(value);
-  });
-  test('a payment amount that is no number reads NaN', () => {
-    expect(readAmountText('abc')).toBeNaN();
-  });
-});
 
 describe('order lines', () => {
   test('keys grow by one for every line of the process', () => {

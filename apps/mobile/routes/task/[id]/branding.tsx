@@ -1,3 +1,4 @@
+import { ownValue } from '@retail/shared';
 import type { BrandingStatusTag } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -67,7 +68,7 @@ export default function VMBrandingAuditScreen() {
 
   const setConfirmation = (materialId: string, change: BrandingAssetConfirmation) =>
     edit((current) => {
-      const before = Object.hasOwn(current.confirmations, materialId) ? current.confirmations[materialId] : {};
+      const before = ownValue(current.confirmations, materialId) ?? {};
       return { ...current, confirmations: { ...current.confirmations, [materialId]: { statusTag: null, notes: '', ...before, ...change } } };
     });
 

@@ -5,14 +5,14 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { AppAlert } from '../../../components/AppAlert';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { PhotoStrip } from '../../../components/PhotoStrip';
-import { cameraAccessGranted, ProofCamera } from '../../../components/ProofCamera';
+import { ProofCamera, useProofCapture } from '../../../components/ProofCamera';
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { issueTypeLabel } from '../../../i18n/labels';
-import { deviceCamera, type CameraPreviewHandle } from '../../../services/camera';
+import { deviceCamera } from '../../../services/camera';
 import { friendlyError } from '../../../services/userFacingErrors';
 import { useAppState, useScreenFiles } from '../../../state/core/StateProvider';
 import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
@@ -44,7 +44,6 @@ export default function ReportIssue() {
   const [priority, setPriority] = useState<IssuePriority>(DEFAULT_PRIORITY);
   const [description, setDescription] = useState('');
   const [photoUri, setPhotoUri] = useState<string | null>(null);
-  const [cameraOpen, setCameraOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const latestPhoto = useRef<string | null>(null);
   latestPhoto.current = photoUri;
@@ -62,6 +61,16 @@ export default function ReportIssue() {
   };
   const deleteRef = useRef(deletePreviewPhoto);
   deleteRef.current = deletePreviewPhoto;
+  const capture = useProofCapture({
+    camera: deviceCamera,
+    quality: 0.8,
+    onDenied: () => AppAlert(t('issueScreen.cameraPermDeniedTitle'), t('issueScreen.cameraPermDeniedBody')),
+    onFailure: () => AppAlert(t('issueScreen.cameraErrorTitle'), t('issueScreen.cameraErrorBody')),
+    onPicture: async (uri) => {
+      await deletePreviewPhoto(latestPhoto.current);
+      setPhotoUri(uri);
+    },
+  });
 
   useEffect(
     () => () => {
@@ -75,24 +84,6 @@ export default function ReportIssue() {
 
   const access = task ? getTaskWriteAccess(task) : 'missing';
   if (!task || access !== 'allowed') return <TaskWriteBlockedScreen access={access} onBack={() => router.back()} />;
-
-  const openCamera = async () => {
-    if (await cameraAccessGranted(deviceCamera)) setCameraOpen(true);
-    else AppAlert(t('issueScreen.cameraPermDeniedTitle'), t('issueScreen.cameraPermDeniedBody'));
-  };
-
-  const captureIssuePhoto = async (camera: CameraPreviewHandle | null) => {
-    if (!camera) return;
-    try {
-      const picture = await camera.takePicture({ quality: 0.8, skipProcessing: false });
-      if (!picture?.uri) return;
-      await deletePreviewPhoto(latestPhoto.current);
-      setPhotoUri(picture.uri);
-      setCameraOpen(false);
-    } catch {
-      AppAlert(t('issueScreen.cameraErrorTitle'), t('issueScreen.cameraErrorBody'));
-    }
-  };
 
   const removePhoto = () => {
     const removed = photoUri;
@@ -131,14 +122,14 @@ export default function ReportIssue() {
     }
   };
 
-  if (cameraOpen) {
+  if (capture.subject !== null) {
     return (
       <ProofCamera
         camera={deviceCamera}
         title={t('issueScreen.attachPhotoOptional')}
         cancelLabel={t('issueScreen.cancelBtn')}
-        onClose={() => setCameraOpen(false)}
-        onShutter={(handle) => void captureIssuePhoto(handle)}
+        onClose={capture.close}
+        onShutter={(handle) => void capture.shoot(handle)}
       />
     );
   }
@@ -237,7 +228,7 @@ export default function ReportIssue() {
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}
             disabled={busy}
-            onPress={() => void openCamera()}
+            onPress={() => void capture.open(true)}
             style={[styles.cameraButton, busy && styles.dimmed]}
           >
             <Text style={styles.cameraText}>{t('issueScreen.captureCameraProof')}</Text>

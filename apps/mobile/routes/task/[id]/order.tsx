@@ -1,3 +1,4 @@
+import { ownValue } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -71,7 +72,7 @@ function OrderForm({ task }: { task: MobileTask }) {
   const totals = useMemo(() => draftTotals(lines), [lines]);
   const invalid = useMemo(() => hasInvalidNumber(lines), [lines]);
   const suggestions = task.suggestedOrderLines ?? [];
-  const snapshot = task.storeId !== undefined && Object.hasOwn(creditSnapshots, task.storeId) ? creditSnapshots[task.storeId] : null;
+  const snapshot = ownValue(creditSnapshots, task.storeId) ?? null;
   const productNames = useMemo(() => ({ ...outcomeNames, ...Object.fromEntries(lines.map((line) => [line.productId, line.productName])) }), [outcomeNames, lines]);
 
   const openPicker = (lineType: 'order' | 'return') => {

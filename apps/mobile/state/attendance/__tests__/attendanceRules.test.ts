@@ -17,8 +17,7 @@ import {
   restoredAttendanceAfterDeletedWrite,
   restoredAttendanceFromQueuedWrite,
   shouldPullAttendanceAfterReconcile,
-  storeCheckInAttendanceGate,
-  visitStartAttendanceGate,
+  fieldWorkAttendanceGate,
   type AttendanceGateInput,
   type AttendanceQueueEntry,
   type AttendanceRecord,
@@ -329,7 +328,6 @@ describe('discarding a queued clock write', () => {
 });
 
 describe('attendance gates', () => {
-  // Both gates must answer alike for every consistent record.
   test.each<[string, boolean, AttendanceRecord | null, boolean, string]>([
     ['not required, completed day', false, completed, false, 'allowed'],
     ['not required, no record', false, null, false, 'allowed'],
@@ -343,8 +341,7 @@ describe('attendance gates', () => {
     ['on duty yesterday', true, yesterdayOnDuty, false, 'attendance_required'],
   ])('%s', (_label, requireAttendance, attendance, offline, result) => {
     const input: AttendanceGateInput = Object.freeze({ requireAttendance, attendance, workDate: TODAY, offline });
-    expect(storeCheckInAttendanceGate(input)).toBe(result);
-    expect(visitStartAttendanceGate(input)).toBe(result);
+    expect(fieldWorkAttendanceGate(input)).toBe(result);
   });
 });
 

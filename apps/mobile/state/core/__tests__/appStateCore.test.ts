@@ -1,7 +1,7 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { DICTIONARIES, translate } from '../../../i18n/translation';
 import { SECURE_AUTH_SESSION_KEY, parseAuthSessionEnvelope } from '../../../services/authSessionStorage';
-import { resolveTaskAlias, safeHydrationParse, type AppStateCore } from '../appStateCore';
+import type { AppStateCore } from '../appStateCore';
 import { FIELD_USER, action, buildCore, ownedStorage, restoreFromStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
 
 const NEPALI = (key: string, params?: Parameters<typeof translate>[3]) => translate(DICTIONARIES, 'np', key, params);
@@ -221,14 +221,6 @@ describe('context', () => {
     core = await startedCore(phone);
   });
 
-  it('answers every login with the refusal text of the current language', async () => {
-    await expect(core.context().login('anything')).resolves.toEqual({ success: false, message: 'Login failed.' });
-    core.setTranslator(NEPALI);
-    await settle();
-    await expect(core.context().login()).resolves.toEqual({ success: false, message: NEPALI('runtime.loginFailed') });
-    expect(core.context().profiles).toEqual([]);
-  });
-
   it('replaces a custom live-location text with the text of its mode when the language changes', async () => {
     core.live.set('liveLocation', { mode: 'off', message: 'Your session has expired. Please log in again.' });
     await settle();
@@ -301,21 +293,5 @@ describe('queued attendance', () => {
     await settle();
     expect(core.live.get('attendance')).toBeNull();
     expect(pull).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('module-level helpers', () => {
-  it('resolves a local task id through the aliases, own keys only', () => {
-    const aliases = { 'visit-store-1-1': '6f1c2a34-0000-4000-8000-000000000001' };
-    expect(resolveTaskAlias('visit-store-1-1', aliases)).toBe('6f1c2a34-0000-4000-8000-000000000001');
-    expect(resolveTaskAlias('constructor', aliases)).toBe('constructor');
-  });
-
-  it('parses cached JSON, and drops unreadable text with a warning', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(safeHydrationParse('[1]', '@tasks')).toEqual([1]);
-    expect(safeHydrationParse('{oops', '@syncQueue')).toBeNull();
-    expect(warn).toHaveBeenCalledWith('Ignoring corrupt @syncQueue cache; keeping offline work intact.');
-    warn.mockRestore();
   });
 });

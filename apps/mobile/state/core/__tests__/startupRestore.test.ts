@@ -12,8 +12,7 @@ import { FakeNotifications } from '../../../services/fakes/notifications';
 import type { CurrentUser } from '../../../services/profileResponse';
 import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, serializeUserCacheOwner } from '../../../services/userCacheStorage';
 import type { AppStateCore } from '../appStateCore';
-import { DEV_DEMO_PROFILES } from '../../devDemoProfiles';
-import { loadState, restoredCurrentUser } from '../startupRestore';
+import { loadState, restoredCurrentUser, safeHydrationParse } from '../startupRestore';
 import { USER_SCOPED_STORAGE_KEYS } from '../userBoundaryWipe';
 import { FIELD_USER, FIXTURE_NOW, OWNER, action, buildCore, settle, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 import { answerByPath, json, requestsTo } from './serverPullFixtures';
@@ -538,19 +537,12 @@ describe('an app restart', () => {
   });
 });
 
-describe('development profiles', () => {
-  it('holds one demo user per role with the fixed ids, and none reaches the context', async () => {
-    expect(DEV_DEMO_PROFILES).toHaveLength(14);
-    expect(DEV_DEMO_PROFILES[0]).toEqual({
-      id: '00000000-0000-4000-8000-000000000001',
-      name: 'Demo Super Admin',
-      phone: '',
-      role: 'super_admin',
-      companyId: '00000000-0000-4000-8000-000000000000',
-      companyName: 'Local Demo Company',
-    } satisfies CurrentUser);
-    expect(DEV_DEMO_PROFILES[13].name).toBe('Demo Data Analyst Report Viewer');
-    const { core } = await restored(storedPhone({ session: { kind: 'none' } }));
-    expect(core.context().profiles).toEqual([]);
+describe('safeHydrationParse', () => {
+  it('parses cached JSON, and drops unreadable text with a warning', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(safeHydrationParse('[1]', '@tasks')).toEqual([1]);
+    expect(safeHydrationParse('{oops', '@syncQueue')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Ignoring corrupt @syncQueue cache; keeping offline work intact.');
+    warn.mockRestore();
   });
 });

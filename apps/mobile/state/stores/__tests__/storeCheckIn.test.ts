@@ -1,5 +1,6 @@
 import { position } from '../../../services/fakes/locationServices';
-import { checkInRadiusMeters, getHaversineDistance, usableOverrideReason } from '../storeCheckIn';
+import { usableOverrideReason } from '../storeCheckIn';
+import { getHaversineDistance } from '../storeLocation';
 import { settle, task } from '../../core/__tests__/appStateFixtures';
 import { checkedInTask, evidenceHarness, EMPTY_200, ITEM_ID, json, TASK_ID } from '../../tasks/__tests__/taskEvidenceHarness';
 
@@ -11,24 +12,7 @@ function assignedTask(changes = {}) {
   return task(TASK_ID, { status: 'assigned', gpsLatitude: STORE.latitude, gpsLongitude: STORE.longitude, gpsRadiusMeters: 100, ...changes });
 }
 
-describe('distance and perimeter rules', () => {
-  test('the haversine distance of one degree of latitude and of a point to itself', () => {
-    expect(getHaversineDistance(0, 0, 1, 0)).toBeCloseTo(111194.9, 0);
-    expect(getHaversineDistance(27.7, 85.3, 27.7, 85.3)).toBe(0);
-  });
-
-  test.each([
-    [0, 100],
-    [-20, 100],
-    [null, 100],
-    [undefined, 100],
-    [Number.NaN, 100],
-    [50, 50],
-    [250, 250],
-  ])('a radius of %p means %p m', (radius, expected) => {
-    expect(checkInRadiusMeters({ gpsRadiusMeters: radius as number | null | undefined })).toBe(expected);
-  });
-
+describe('override reasons', () => {
   test.each([
     ['  123456789  ', undefined],
     ['   ', undefined],

@@ -1,7 +1,12 @@
-// The kinds of queued work that must reach the server before a task or audit submission: the
-// submissions themselves, attendance, store registration and van writes are not among them.
+// The kinds of queued work bound to one task, in two lists that differ on purpose:
+// - the submission dependencies must reach the server before a task or audit submission is sent,
+//   so they hold the visit creation and every field record, but not the submissions themselves;
+// - the delivery kinds own an optimistic patch on their task until the server answers, so they
+//   hold the submissions, but not the kinds whose records live outside the task (issues, stock,
+//   shelf observations, orders, branding, field captures, the visit creation).
+// Attendance, store registration and van writes are in neither.
 
-import type { SyncActionKind } from './syncAction';
+import type { SyncAction, SyncActionKind } from './syncAction';
 
 export const TASK_SUBMISSION_DEPENDENCY_ACTIONS = [
   'create_self_visit',
@@ -44,4 +49,23 @@ export const QUEUED_ACTION_FALLBACK_LABELS: Readonly<Record<TaskSubmissionDepend
 
 export function isTaskSubmissionDependency(kind: string): kind is TaskSubmissionDependencyAction {
   return (TASK_SUBMISSION_DEPENDENCY_ACTIONS as readonly string[]).includes(kind);
+}
+
+export const TASK_DELIVERY_ACTION_KINDS = [
+  'check_in',
+  'audit_check_in',
+  'checklist_toggle',
+  'upload_photo',
+  'submit_signoff',
+  'report_posm',
+  'submit_task',
+  'submit_audit',
+  'submit_promoter_activity',
+  'log_payment_collection',
+] as const satisfies readonly SyncActionKind[];
+
+export type TaskDeliveryActionKind = (typeof TASK_DELIVERY_ACTION_KINDS)[number];
+
+export function isTaskDeliveryAction(action: Pick<SyncAction, 'action'>): boolean {
+  return (TASK_DELIVERY_ACTION_KINDS as readonly string[]).includes(action.action);
 }

@@ -1,0 +1,29 @@
+import { useCallback, useRef, useState } from 'react';
+
+export interface SingleRun {
+  busy: boolean;
+  /** Runs `job` unless a run of this screen is under way; a press that lands meanwhile is dropped. */
+  run(job: () => Promise<void>): Promise<void>;
+}
+
+/**
+ * One run at a time of a screen's operation. The mark is held outside React's state, since a
+ * second tap may land before the busy state has been drawn; the busy state clears however the run
+ * ends.
+ */
+export function useSingleRun(): SingleRun {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(async (job: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await job();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return { busy, run };
+}
