@@ -8,7 +8,7 @@ import { keyedValue } from '../commerce/lenientReaders';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { isPlainRecord } from '../services/jsonValues';
 import type { CapturedModuleSummary } from '../sync/capturedModules';
-import type { TaskDeliveryTruth } from '../sync/taskDelivery';
+import type { TaskDeliveryTruth } from './taskDeliveryTruth';
 
 export type TaskType =
   | 'visual_merchandising'
