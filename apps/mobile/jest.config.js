@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Console output a test did not ask for fails it.
+  setupFilesAfterEnv: ['<rootDir>/../../jest.quietConsole.js'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // Route tests render the whole app over the container; on a loaded machine one test can take

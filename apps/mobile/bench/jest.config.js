@@ -6,6 +6,8 @@ module.exports = {
   ...app,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  // A benchmark prints its figures: the tests' guard against console output stays out.
+  setupFilesAfterEnv: [],
   // tinybench ships only as an ES module.
   transformIgnorePatterns: app.transformIgnorePatterns.map((pattern) => pattern.replace('(?!(', '(?!(tinybench|')),
   testTimeout: 600000,

@@ -74,6 +74,15 @@ export interface ProofCameraProps {
   onShutter(handle: CameraPreviewHandle): void;
 }
 
+/** The camera of a capture flow while it is open; nothing while it is closed. */
+export function ProofCaptureCamera<S>({
+  capture,
+  ...shown
+}: { capture: ProofCapture<S> } & Pick<ProofCameraProps, 'camera' | 'title' | 'subtitle' | 'cancelLabel'>) {
+  if (capture.subject === null) return null;
+  return <ProofCamera {...shown} onClose={capture.close} onShutter={(handle) => void capture.shoot(handle)} />;
+}
+
 /** A full-screen camera over the screen that opened it; the system back closes it. */
 export function ProofCamera({ camera, title, subtitle, cancelLabel, onClose, onShutter }: ProofCameraProps) {
   const { t } = useT();

@@ -233,6 +233,8 @@ export class ServerDouble {
   readonly applied: AppliedWrite[] = [];
   /** Every request received, repeats included. */
   readonly received: DoubleRequest[] = [];
+  /** How many answers a network fault dropped, as a lost connection. */
+  connectionsDropped = 0;
   /** Requests held open by a hang fault; those of the in-process fakes can be answered later too. */
   readonly hung: { request: DoubleRequest; fail(error: unknown): void; answer?(reply: FakeAnswer): void }[] = [];
   acceptedToken: string | null;
@@ -365,7 +367,7 @@ export class ServerDouble {
 
   /** Cuts every hung request as a dropped connection would. */
   dropHungRequests(): void {
-    for (const held of this.hung.splice(0)) held.fail(new TypeError('Network request failed'));
+    for (const held of this.hung.splice(0)) held.fail(this.dropConnection());
   }
 
   /** Answers every hung request that can be answered as the server would answer it now, as a slow server would. */
@@ -395,6 +397,9 @@ export class ServerDouble {
       return reply;
     };
     if (!files) return;
+    // The photos it hands out addresses for are the double's to serve.
+    files.downloadHandler = (url) =>
+      url.startsWith(`${this.fileOrigin}/`) ? { status: 200, body: `photo ${url}` } : { status: 404, body: '' };
     const nativeUpload = files.uploadMultipart.bind(files);
     files.uploadMultipart = (url, fileUri, options) => {
       const pending = nativeUpload(url, fileUri, options);
@@ -460,14 +465,14 @@ export class ServerDouble {
   handle(request: DoubleRequest): FakeAnswer | Error | 'hang' {
     this.received.push(request);
     const fault = this.takeFault(request);
-    if (fault?.kind === 'network_error') return new TypeError('Network request failed');
+    if (fault?.kind === 'network_error') return this.dropConnection();
     if (fault?.kind === 'hang') return 'hang';
     if (fault !== null) {
       const early = this.faultAnswer(fault, request);
       if (early !== null) return early;
     }
     const settled = this.settle(request, fault);
-    if (fault?.kind === 'answer_lost') return new TypeError('Network request failed');
+    if (fault?.kind === 'answer_lost') return this.dropConnection();
     return settled;
   }
 
@@ -477,6 +482,11 @@ export class ServerDouble {
     const answer = this.answer(request);
     if (fault?.kind === 'missing_receipt') return this.wire(this.withoutReceipt(request.path, answer));
     return this.wire(this.reshapeAnswer === null ? answer : { ...answer, body: this.reshapeAnswer(request, answer.body) });
+  }
+
+  private dropConnection(): TypeError {
+    this.connectionsDropped += 1;
+    return new TypeError('Network request failed');
   }
 
   private authorized(request: DoubleRequest): boolean {

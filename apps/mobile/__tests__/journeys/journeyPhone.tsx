@@ -35,8 +35,28 @@ export class JourneyPhone {
   private online = true;
   private seen = 0;
 
+  /** What the phone said on the console that the journey provoked (see `provoked`). */
+  readonly provokedOutput: string[] = [];
+  private wentOffline = false;
+
   constructor(readonly server: ServerDouble) {
     this.phone = this.freshPhone(new FakeKeyValueStore(), new FakeSecureKeyStore(), new FakeFileSystem());
+    for (const method of ['warn', 'error'] as const) {
+      const guarded = console[method];
+      console[method] = (...args: unknown[]) => {
+        if (this.provoked(args)) this.provokedOutput.push(args.map(String).join(' '));
+        else guarded(...args);
+      };
+    }
+  }
+
+  // Two things a day on the phone provokes on the console, and nothing else does: requests that
+  // met no network once the journey took the signal away (under way then, or started before the
+  // app heard of it) or once the server double dropped a connection, and a photo view falling
+  // back to the server's copy once the photo's own file was released after its delivery.
+  private provoked(args: readonly unknown[]): boolean {
+    if (args[0] === RELEASED_PREVIEW_FALLBACK) return true;
+    return (this.wentOffline || this.server.connectionsDropped > 0) && args.some(isDroppedConnection);
   }
 
   /** A cold start of the app at `url` over what the phone stores. */
@@ -57,6 +77,7 @@ export class JourneyPhone {
 
   async goOffline(): Promise<void> {
     this.online = false;
+    this.wentOffline = true;
     this.phone.http.offline = true;
     await act(async () => this.reportNetwork());
     await this.step();
@@ -143,6 +164,14 @@ export class JourneyPhone {
       this.online ? { isConnected: true, isInternetReachable: true } : { isConnected: false, isInternetReachable: false },
     );
   }
+}
+
+const RELEASED_PREVIEW_FALLBACK = 'Local proof photo preview is missing on disk; falling back to the server copy.';
+
+// The error the platform client and the native upload reject with when there is no network, and
+// the outcome a background sign-out reports for it.
+function isDroppedConnection(value: unknown): boolean {
+  return (value instanceof TypeError && value.message === 'Network request failed') || value === 'network_error';
 }
 
 function summary(request: DoubleRequest): SentRequest {

@@ -109,6 +109,8 @@ describe('a tapped notification', () => {
   test('about a task pushes its screen above the one shown', async () => {
     const app = await renderApp('/(tabs)', signedInAs('promoter_brand_ambassador', 'sales_retail_marketing'));
     act(() => fakeNotifications().tap({ entityType: 'task', entityId: 't-9' }));
+    // The task screen's own work on opening, inside act.
+    await settle();
     expect(app.getPathname()).toBe('/task/t-9');
     // The list holds no such task yet: its screen says so.
     expect(screen.getByText('Task not found')).toBeOnTheScreen();

@@ -7,6 +7,7 @@ import { FakePlatformAlert } from '../../services/fakes/platformAlert';
 import type { FakeNotifications } from '../../services/fakes/notifications';
 import type { FakeOrientationLock } from '../../services/fakes/screenOrientation';
 import type { CurrentUser } from '../../services/profileResponse';
+import { SERVER_TIMEOUT_MESSAGE } from '../../services/serverTransport';
 import type { AppStateCore } from '../../state/core/appStateCore';
 import type { MobileNotification } from '../../state/core/mobileNotification';
 import type { TestPhone } from '../../state/core/__tests__/appStateFixtures';
@@ -47,19 +48,42 @@ jest.mock('../../services/screenOrientation', () => {
   return { orientationLock: new FakeOrientationLock() };
 });
 
-// The photo widgets read the phone's files through the platform module; a cold-started app finds
-// them where its container keeps them, on its own phone of fakes.
+// The photo widgets read the phone's files through the platform module; the app finds them where
+// its container keeps them, on its own phone of fakes.
 jest.mock('../../services/fileSystem', () => {
   const actual = jest.requireActual('../../services/fileSystem') as typeof import('../../services/fileSystem');
   const app = require('./appUnderTest') as typeof import('./appUnderTest');
   const deviceFileSystem = new Proxy(actual.deviceFileSystem, {
     get(real, key) {
-      const source: object = (app.appUnderTest.coldStart ? app.appUnderTest.phone?.files : undefined) ?? real;
+      const source: object = app.appUnderTest.phone?.files ?? real;
       const value: unknown = Reflect.get(source, key);
       return typeof value === 'function' ? value.bind(source) : value;
     },
   });
   return { ...actual, deviceFileSystem };
+});
+
+// The photo views' one cache of server photos lives as long as the app's process, and knows its
+// folder once made; each phone under test gets its own, as a new process would.
+jest.mock('../../services/proofPhotoCache', () => {
+  const actual = jest.requireActual('../../services/proofPhotoCache') as typeof import('../../services/proofPhotoCache');
+  const { deviceFileSystem } = require('../../services/fileSystem') as typeof import('../../services/fileSystem');
+  const app = require('./appUnderTest') as typeof import('./appUnderTest');
+  const caches = new WeakMap<object, ReturnType<typeof actual.createProofPhotoCache>>();
+  const shared = actual.createProofPhotoCache({ fileSystem: deviceFileSystem });
+  const cache = () => {
+    const files = app.appUnderTest.phone?.files;
+    if (files === undefined) return shared;
+    if (!caches.has(files)) caches.set(files, actual.createProofPhotoCache({ fileSystem: deviceFileSystem }));
+    return caches.get(files)!;
+  };
+  return {
+    ...actual,
+    ensureCachedPhoto: (...args: Parameters<typeof actual.ensureCachedPhoto>) => cache().ensureCachedPhoto(...args),
+    resolveRenderablePhotoUri: (...args: Parameters<typeof actual.resolveRenderablePhotoUri>) => cache().resolveRenderablePhotoUri(...args),
+    warmPhotoCache: (...args: Parameters<typeof actual.warmPhotoCache>) => cache().warmPhotoCache(...args),
+    clearProofPhotoCache: () => cache().clearProofPhotoCache(),
+  };
 });
 
 // Each mounted root layout builds its container over a fresh phone of fakes. The container is
@@ -109,6 +133,26 @@ jest.mock('../../state/core/appStateCore', () => {
       return core;
     },
   };
+});
+
+// A request that a test leaves unanswered stays in flight until `settle()` runs the pending
+// timers, and then ends at its time limit; the background pulls (profile, tasks, attendance, the
+// registry) say on the console that they could not refresh. That time-out is the harness's own
+// doing, not the screen's, so it is expected here; any other console output still fails the test.
+const endedAtTimeLimit = (args: readonly unknown[]) =>
+  args.some(
+    (arg) =>
+      typeof arg === 'object' &&
+      arg !== null &&
+      ((arg as { name?: unknown }).name === 'AbortError' || (arg as { message?: unknown }).message === SERVER_TIMEOUT_MESSAGE),
+  );
+beforeEach(() => {
+  for (const method of ['warn', 'error'] as const) {
+    const guarded = console[method];
+    console[method] = (...args: unknown[]) => {
+      if (!endedAtTimeLimit(args)) guarded(...args);
+    };
+  }
 });
 
 export function userWithRole(role: UserRole): CurrentUser {

@@ -37,7 +37,9 @@ describe('the review and submit screen', () => {
         ],
         checklist: [1, 2, 3].map((n) => ({ id: `i${n}`, label: `Item ${n}`, is_required: false, completed: false })),
         gpsCheckinCoords: { ...VERIFIED, distance: 400 },
-        issues: [{ id: 'x' }] as MobileTask['issues'],
+        issues: [
+          { id: 'x', type: 'product_out_of_stock', description: 'Shelf empty', priority: 'high', photoUri: null, reportedAt: '2026-01-05T08:32:00.000Z' },
+        ],
         signoff: null,
       }),
     ]);

@@ -31,6 +31,8 @@ afterEach(() => jest.useRealTimers());
 describe('guided proof photos on the task screen', () => {
   test('a photo used online is sent as a multipart upload with its progress, then shown as uploaded', async () => {
     const phone = testPhone();
+    phone.files.downloadHandler = () => ({ status: 200, body: 'jpeg' });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openTaskScreen(phone, [photoTask()]);
     expect(screen.getByText('2 required photos still missing')).toBeOnTheScreen();
 
@@ -52,6 +54,8 @@ describe('guided proof photos on the task screen', () => {
     expect(screen.getByText('1 required photo still missing')).toBeOnTheScreen();
     expect(screen.getByText('Next: Before shelf')).toBeOnTheScreen();
     expect(shownCore().live.get('syncQueue')).toEqual([]);
+    // Delivered, the phone's own copy is released: the slot shows the server's.
+    expect(warn).toHaveBeenCalledWith('Local proof photo preview is missing on disk; falling back to the server copy.');
   });
 
   test('a refused upload alerts the server text and leaves the slot to take again', async () => {

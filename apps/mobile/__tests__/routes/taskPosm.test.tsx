@@ -90,9 +90,11 @@ describe('the POSM card', () => {
   });
 
   test('offline, the report is kept and alerted as not sent yet', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openTask(phoneAnswering(() => new TypeError('Network request failed')), [withAllocations([allocation(POSTER)])]);
     await tap(POSTER, 'Installed +', 5);
     await perform(() => fireEvent.press(saveButton()));
+    expect(warn).toHaveBeenCalledWith('Direct write /api/mobile/posm/report will retry:', new TypeError('Network request failed'));
     expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
     expect(screen.getByText('POSM materials saved offline and queued for sync.')).toBeOnTheScreen();
   });

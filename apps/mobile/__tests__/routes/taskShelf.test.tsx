@@ -82,10 +82,12 @@ describe('the shelf scene panel', () => {
   });
 
   test('a scene that cannot reach the server is kept and announced as not sent yet', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const phone = phoneAnswering(SHELF_PATH, () => new TypeError('Network request failed'));
     await openTaskScreen(phone, [shelfTask()]);
     await answerBoth();
     await perform(() => fireEvent.press(submitButton()));
+    expect(warn).toHaveBeenCalledWith('Direct write /api/mobile/shelf/submit will retry:', new TypeError('Network request failed'));
 
     expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'Shelf Observation Submitted' })).toBeNull();

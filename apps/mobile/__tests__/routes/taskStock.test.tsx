@@ -65,11 +65,13 @@ describe('the stock card', () => {
   });
 
   test('a report that cannot reach the server is kept and alerted as not sent yet', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const phone = phoneAnswering(() => new TypeError('Network request failed'));
     await openTask(phone, [checkedIn([stockCheck(A)])]);
     await answer(A, 'Yes', '3');
     await perform(() => fireEvent.press(saveButton()));
     alertShown('Saved — not sent yet');
+    expect(warn).toHaveBeenCalledWith('Direct write /api/mobile/stock/report will retry:', new TypeError('Network request failed'));
   });
 
   test('a pull keeps the typed product as typed and re-seeds the others', async () => {

@@ -15,12 +15,14 @@ export const json = (status: number, body: unknown): FakeAnswer => ({
 });
 
 // Time moves by milliseconds only: running every pending timer would fire the work-date rollover
-// and carry the phone into the next day.
+// and carry the phone into the next day. The clock moves before the callback first awaits: moved
+// after it, it would run React's own check of the act call, which is faked with the timers,
+// before the act is awaited, and React would say that it was not.
 export async function flush(): Promise<void> {
   for (let round = 0; round < 30; round += 1) {
     await act(async () => {
-      await Promise.resolve();
       jest.advanceTimersByTime(1);
+      await Promise.resolve();
     });
   }
 }

@@ -39,6 +39,8 @@ function phoneAnswering(script: Script): TestPhone {
     const path = new URL(request.url).pathname;
     return path === '/api/mobile/check-in' || path === '/api/mobile/submit' ? script(request, path) : 'hold';
   };
+  // The server holds the photos it confirmed.
+  phone.files.downloadHandler = () => ({ status: 200, body: 'jpeg' });
   return phone;
 }
 
@@ -195,7 +197,10 @@ describe('visit hub', () => {
     }
 
     test('online: the photo is sent as the shelf proof and shows in the step', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       await takeShelfPhoto(okPhone(), {}, { status: 200, body: { success: true, fileUrl: 'https://cdn.example.test/p.jpg' } });
+      // Delivered, the phone's own copy is released: the tile shows the server's.
+      expect(warn).toHaveBeenCalledWith('Local proof photo preview is missing on disk; falling back to the server copy.');
       expect(fakeCamera().pictures).toEqual([{ quality: 1, skipProcessing: false }]);
       const photos = shownCore().live.current().tasks[0].uploadedPhotos;
       expect(photos).toMatchObject([{ type: 'stock_proof', uri: 'https://cdn.example.test/p.jpg', deliveryStatus: 'confirmed' }]);

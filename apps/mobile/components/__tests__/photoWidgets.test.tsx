@@ -52,8 +52,10 @@ describe('ProtectedPhoto', () => {
     expect(downloads).toEqual([]);
 
     files.downloadHandler = () => ({ status: 404, body: '' });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await show(<ProtectedPhoto uri="/uploads/gone.jpg" authToken="token-1" fallback={<Text>No photo</Text>} />);
     expect(screen.getByText('No photo')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('Proof photo fetch failed with HTTP 404; showing placeholder.');
   });
 
   test('a late answer for an old address is dropped and the previous image stays meanwhile', async () => {

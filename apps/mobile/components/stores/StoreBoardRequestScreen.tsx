@@ -7,7 +7,7 @@ import { deviceCamera } from '../../services/camera';
 import { useAppState } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
-import { ProofCamera, useProofCapture } from '../ProofCamera';
+import { ProofCaptureCamera, useProofCapture } from '../ProofCamera';
 import { c, radius } from '../theme';
 import { boardDesignRows, boardRequestFailureText, designStatusKey, MIN_BRIEF_LENGTH, type BoardDesignRow } from './boardRequest';
 
@@ -158,15 +158,7 @@ export function StoreBoardRequestScreen() {
       >
         <Text style={styles.primaryText}>{busy ? t('board.submitting') : t('board.submit')}</Text>
       </Pressable>
-      {capture.subject !== null ? (
-        <ProofCamera
-          camera={deviceCamera}
-          title={t('board.takePhoto')}
-          cancelLabel={t('common.cancel')}
-          onClose={capture.close}
-          onShutter={(handle) => void capture.shoot(handle)}
-        />
-      ) : null}
+      <ProofCaptureCamera capture={capture} camera={deviceCamera} title={t('board.takePhoto')} cancelLabel={t('common.cancel')} />
     </KeyboardAwareScreen>
   );
 }

@@ -7,7 +7,7 @@ import { commercialActivityDelivery } from '../../commerce/commercialReceipts';
 import { AppAlert } from '../../components/AppAlert';
 import { KeyboardAwareModal } from '../../components/KeyboardAwareModal';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
-import { ProofCamera, useProofCapture } from '../../components/ProofCamera';
+import { ProofCaptureCamera, useProofCapture } from '../../components/ProofCamera';
 import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
@@ -361,16 +361,13 @@ function VisitHub({ task }: { task: MobileTask }) {
           </View>
         </View>
       </KeyboardAwareModal>
-      {camera.subject !== null ? (
-        <ProofCamera
-          camera={deviceCamera}
-          title={t(visual ? 'visitHub.camDisplayPhoto' : 'visitHub.camShelfPhoto')}
-          subtitle={store?.storeName ?? task.storeName}
-          cancelLabel={t('visitHub.cancelBtn')}
-          onClose={camera.close}
-          onShutter={(handle) => void camera.shoot(handle)}
-        />
-      ) : null}
+      <ProofCaptureCamera
+        capture={camera}
+        camera={deviceCamera}
+        title={t(visual ? 'visitHub.camDisplayPhoto' : 'visitHub.camShelfPhoto')}
+        subtitle={store?.storeName ?? task.storeName}
+        cancelLabel={t('visitHub.cancelBtn')}
+      />
     </KeyboardAwareScreen>
   );
 }

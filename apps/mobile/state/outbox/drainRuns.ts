@@ -14,7 +14,7 @@ import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import { differsOnlyInAttempts, type SyncAction } from '../../sync/syncAction';
 import { drainSyncQueue, type SyncDrainResult } from '../../sync/syncDrain';
 import { describeSyncIssues } from '../../sync/syncIssueMessages';
-import { assertSameSyncSession, type SyncSession } from '../../sync/syncSession';
+import { assertSameSyncSession, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import { reconcileTaskDeliveries, TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
 import type { SerialChain } from '@retail/shared';
 import type { AppStateRunningState } from '../core/runningState';
@@ -200,6 +200,8 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
       await deps.storeOutbox();
       await deps.releases.settled();
     } catch (error) {
+      // A sign-out or new sign-in meanwhile: the outbox and its files are the user boundary's now.
+      if (error instanceof StaleSyncSessionError) return;
       console.warn('Could not store the outbox after a drain; its evidence files stay:', error);
     }
   }

@@ -8,6 +8,7 @@ import {
   type AuthSessionStorage,
 } from '../../services/authSessionStorage';
 import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
+import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import { reportBackgroundRevocationOutcome } from './sessionRevocation';
@@ -64,6 +65,8 @@ export function createLogout(deps: LogoutDependencies): () => boolean {
     session.replaceAuthSessionRef(null);
     live.set('reauthRequired', false);
     session.stopTrackingForSession().catch((error: unknown) => {
+      // Overtaken by a later start or stop, which decides whether tracking runs.
+      if (error instanceof StaleSyncSessionError) return;
       console.warn('Failed to stop location tracking on logout:', error);
     });
     live.change({

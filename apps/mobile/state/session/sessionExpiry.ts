@@ -3,7 +3,7 @@
 // sent to the server. The secure store is written first, so a phone that cannot record the expiry
 // keeps using the token rather than coming back signed in after a restart.
 import type { AuthSessionStorage } from '../../services/authSessionStorage';
-import type { SyncSession } from '../../sync/syncSession';
+import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { SessionIdentity } from './sessionIdentity';
@@ -47,6 +47,8 @@ export function createRequireReauthentication(deps: SessionExpiryDependencies): 
     session.replaceAuthSessionRef(null);
     live.set('authToken', null);
     session.stopTrackingForSession().catch((error: unknown) => {
+      // Overtaken by a later start or stop, which decides whether tracking runs.
+      if (error instanceof StaleSyncSessionError) return;
       console.warn('Could not stop location tracking after session expiry:', error);
     });
     const given = typeof message === 'string' ? message.trim() : '';

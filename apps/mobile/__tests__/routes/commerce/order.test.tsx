@@ -133,10 +133,12 @@ describe('the order screen', () => {
   });
 
   test('a queued order, then the alert left open and Submit pressed again: one order in the outbox', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { phone } = await openOrder(() => new Error('Network request failed'));
     await addFromPicker('Add a product to the order', 'Chips');
     await press('Submit this order');
     alertShown('Order saved — not sent yet');
+    expect(warn).toHaveBeenCalledWith('Direct write /api/mobile/order will retry:', new Error('Network request failed'));
     expect(within(screen.getByTestId('order-outcome-queued')).getByText('Schemes are worked out when the order reaches the office.')).toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^order-line-/)).toHaveLength(0);
     expect(submitButton()).toBeDisabled();

@@ -147,7 +147,8 @@ test('every request carries the session token; a 401 on any of them ends the ses
   expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
   expect(screen.queryByText('Your training attempt was not recorded. Check your connection and try Submit Quiz again.')).toBeNull();
   expect(shownCore().live.get('reauthRequired')).toBe(true);
-  expect(warn.mock.calls.map(([text]) => text)).toEqual(['Could not stop location tracking after session expiry:']);
+  // The stop of tracking at the expiry is overtaken by the later one of the sign-in screen: no warning.
+  expect(warn.mock.calls.map(([text]) => text)).toEqual([]);
 });
 
 test('a module list with broken entries shows the others, with one warning', async () => {

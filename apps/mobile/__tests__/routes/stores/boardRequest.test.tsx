@@ -117,8 +117,10 @@ test.each<[string, Record<string, unknown>, ((request: FakeHttpRequest) => Retur
 test('a refused list shows its failure; a request can still be sent', async () => {
   const phone = testPhone();
   phone.http.handler = (request) => (isList(request) ? json(500, { success: false }) : isSend(request) ? json(200, { success: true }) : 'hold');
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await openBoard(phone);
   expect(screen.getByText('Could not load board requests for this shop.')).toBeOnTheScreen();
+  expect(warn).toHaveBeenCalledWith('[board] design list failed:', new Error('Could not load board requests.'));
   await typeBrief('Blue fascia with the logo');
   await press('Send request');
   expect(screen.getByText('Board requested')).toBeOnTheScreen();

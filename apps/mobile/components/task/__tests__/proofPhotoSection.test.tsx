@@ -10,9 +10,12 @@ import { AppAlertHost } from '../../AppAlert';
 import { ProofPhotoSection, TaskCamera } from '../ProofPhotoSection';
 import { useGuidedPhotos } from '../useGuidedPhotos';
 
+// The server holds the photos it confirmed.
 jest.mock('../../../services/fileSystem', () => {
   const { FakeFileSystem } = require('../../../services/fakes/fileSystem');
-  return { deviceFileSystem: new FakeFileSystem() };
+  const deviceFileSystem = new FakeFileSystem();
+  deviceFileSystem.downloadHandler = () => ({ status: 200, body: 'jpeg' });
+  return { deviceFileSystem };
 });
 
 const TASK_ID = '33333333-3333-4333-8333-333333333333';

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { AppAlert } from '../../../components/AppAlert';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { PhotoStrip } from '../../../components/PhotoStrip';
-import { ProofCamera, useProofCapture } from '../../../components/ProofCamera';
+import { ProofCaptureCamera, useProofCapture } from '../../../components/ProofCamera';
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
@@ -124,13 +124,7 @@ export default function ReportIssue() {
 
   if (capture.subject !== null) {
     return (
-      <ProofCamera
-        camera={deviceCamera}
-        title={t('issueScreen.attachPhotoOptional')}
-        cancelLabel={t('issueScreen.cancelBtn')}
-        onClose={capture.close}
-        onShutter={(handle) => void capture.shoot(handle)}
-      />
+      <ProofCaptureCamera capture={capture} camera={deviceCamera} title={t('issueScreen.attachPhotoOptional')} cancelLabel={t('issueScreen.cancelBtn')} />
     );
   }
 

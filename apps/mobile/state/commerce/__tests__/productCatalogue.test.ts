@@ -133,11 +133,13 @@ describe('fetchProductCatalogue', () => {
     h.script = () => ok({ products: [] });
     expect(await h.actions.fetchProductCatalogue()).toEqual([]);
     expect(cacheOf(h)).toEqual(['a']);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const answer of [json(500, { success: false }), ok({ products: [product('x'), { id: 'y' }] }), new Error('offline')]) {
       h.script = () => answer;
       expect((await h.actions.fetchProductCatalogue()).map((item) => item.id)).toEqual(['a']);
     }
     expect(cacheOf(h)).toEqual(['a']);
+    expect(warn.mock.calls).toEqual([['Product catalogue response had an invalid shape.'], ['Could not load the product catalogue:', new Error('offline')]]);
   });
 
   test('another user\'s cache reads as empty; no session answers empty without a request', async () => {

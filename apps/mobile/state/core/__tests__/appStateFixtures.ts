@@ -107,8 +107,20 @@ export function ownedStorage(entries: Record<string, unknown> = {}): Record<stri
   return stored;
 }
 
+// No core outlives its test: left running, its timers (the work-date rollover, the live-sync
+// loop, the time limits of requests nobody answered) fire after the file is done and keep the
+// test process from exiting. A core the test ended itself is ended again to no effect.
+const builtCores: { core: AppStateCore; phone: TestPhone }[] = [];
+// First loaded inside a test (a screen test's phone, built as the app renders), the file builds
+// no core here: its app's container ends when the screen unmounts.
+if (expect.getState().currentTestName === undefined) {
+  afterEach(async () => {
+    for (const { core, phone } of builtCores.splice(0)) await endCore(core, phone);
+  });
+}
+
 export function buildCore(phone: TestPhone, overrides: Partial<AppStateAdapters> = {}): AppStateCore {
-  return createAppStateCore({
+  const core = createAppStateCore({
     keyValueStore: phone.kv,
     secureStore: phone.secure,
     fileSystem: phone.files,
@@ -120,6 +132,8 @@ export function buildCore(phone: TestPhone, overrides: Partial<AppStateAdapters>
     restore: restoreFromStorage,
     ...overrides,
   });
+  builtCores.push({ core, phone });
+  return core;
 }
 
 /** Lets every chained promise of the storage layers run. */
@@ -139,10 +153,29 @@ export async function startedCore(phone: TestPhone, overrides: Partial<AppStateA
  * they held runs out, and then every timer and listener of the core goes.
  */
 export async function endCore(core: AppStateCore, phone: TestPhone): Promise<void> {
-  phone.http.offline = true;
-  for (const request of phone.http.pending) request.fail(new TypeError('Network request failed'));
-  await settle();
-  core.dispose();
+  // The teardown takes the network away: the pulls and writes it ends say on the console that
+  // they could not reach the server, which is the teardown's doing and nothing a test asserts.
+  const guarded = { warn: console.warn, error: console.error };
+  for (const method of ['warn', 'error'] as const) {
+    console[method] = (...args: unknown[]) => {
+      if (!args.some(isDroppedConnection)) guarded[method](...args);
+    };
+  }
+  try {
+    phone.http.offline = true;
+    for (const request of phone.http.pending) request.fail(new TypeError('Network request failed'));
+    await settle();
+    core.dispose();
+  } finally {
+    console.warn = guarded.warn;
+    console.error = guarded.error;
+  }
+}
+
+// The error a request without a network fails with, and the outcome a background sign-out
+// reports for it.
+function isDroppedConnection(value: unknown): boolean {
+  return (value instanceof TypeError && value.message === 'Network request failed') || value === 'network_error';
 }
 
 export function task(id: string, changes: Partial<MobileTask> = {}): MobileTask {

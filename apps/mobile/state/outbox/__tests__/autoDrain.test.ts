@@ -20,6 +20,13 @@ const wait = async (ms: number) => {
   await settle();
 };
 
+// The script's bare success answers the container's profile pull too; holding no profile, it is
+// refused with a warning. Checked once the test is done.
+function expectBareProfileAnswer(): () => void {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => expect(warn.mock.calls).toEqual([['Profile refresh returned malformed metadata.']]);
+}
+
 describe('the automatic drain', () => {
   test('drains due work once signed in, then waits on the retry timer: 2 s, then 8 s', async () => {
     const phone = await replayPhone({ '@tasks': [task('task-1')], '@syncQueue': [action('a1', { action: 'report_posm' })] });
@@ -42,6 +49,7 @@ describe('the automatic drain', () => {
   test('plans nothing while offline, and drains once the network is back', async () => {
     const phone = await replayPhone({ '@tasks': [task('task-1')], '@syncQueue': [action('a1', { action: 'report_posm' })] });
     phone.core.live.set('networkSpeed', 'offline');
+    const profileRefused = expectBareProfileAnswer();
     phone.signIn();
     await wait(60_000);
     expect(sends(phone)).toBe(0);
@@ -49,6 +57,7 @@ describe('the automatic drain', () => {
     await wait(0);
     expect(sends(phone)).toBe(1);
     expect(phone.core.live.get('syncQueue')).toEqual([]);
+    profileRefused();
   });
 
   test('a failed action is revived once per connected period; a reconnection revives it again', async () => {
@@ -79,9 +88,11 @@ describe('the automatic drain', () => {
         action('a2', { action: 'submit_task' }),
       ],
     });
+    const profileRefused = expectBareProfileAnswer();
     phone.signIn();
     await wait(60_000);
     expect(sends(phone)).toBe(0);
+    profileRefused();
   });
 
   test('an "interrupted" action found at start is revived and keeps its attempt count', async () => {
@@ -100,6 +111,7 @@ describe('the automatic drain', () => {
     const phone = await replayPhone({ '@tasks': [task('task-1')], '@syncQueue': [action('a1', { action: 'report_posm' })] });
     let release!: () => void;
     const direct = phone.core.drainRuns.runSerializedSyncDrain(() => new Promise<void>((resolve) => (release = resolve)));
+    const profileRefused = expectBareProfileAnswer();
     phone.signIn();
     await wait(0);
     expect(sends(phone)).toBe(0);
@@ -107,6 +119,7 @@ describe('the automatic drain', () => {
     await direct;
     await wait(0);
     expect(sends(phone)).toBe(1);
+    profileRefused();
   });
 });
 

@@ -121,6 +121,8 @@ describe('evidence files of confirmed replays', () => {
   test.each(KINDS)('$label: a kill at any storage call of its drain delivers it once and leaves no file', async (kind) => {
     const calls = await drainCalls(kind);
     expect(calls).toBeGreaterThan(0);
+    // A kill can cut the task pull's own writes short too; the pull says so, and nothing else may.
+    const pullErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     for (let killAt = 0; killAt < calls; killAt += 1) {
       const { phone } = await queuedPhone(kind);
       phone.kv.failFromCall = phone.kv.calls.length + killAt;
@@ -135,6 +137,7 @@ describe('evidence files of confirmed replays', () => {
         throw new Error(`killed at storage call ${killAt} of ${calls}: ${(error as Error).message}`);
       }
     }
+    expect(pullErrors.mock.calls.filter(([text, reason]) => text !== 'Error fetching tasks from server:' || !String(reason).includes('setItem failed'))).toEqual([]);
   });
 
   // A kill after the outbox without the entry was stored and before the file was deleted: the

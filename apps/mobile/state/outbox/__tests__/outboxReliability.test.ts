@@ -837,15 +837,14 @@ async function runOnce(sequence: Iterable<Command>, options: RunOptions = {}): P
 }
 
 describe('outbox reliability under faults and restarts', () => {
-  let warn: jest.SpyInstance;
-  let info: jest.SpyInstance;
-  beforeAll(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  // The faults are the point here: the storage and network failures they cause are logged by the
+  // app as it recovers, and what is checked is what reaches the server and the outbox.
+  let logs: jest.SpyInstance[] = [];
+  beforeEach(() => {
+    logs = (['warn', 'info', 'error'] as const).map((method) => jest.spyOn(console, method).mockImplementation(() => undefined));
   });
-  afterAll(() => {
-    warn.mockRestore();
-    info.mockRestore();
+  afterEach(() => {
+    for (const log of logs) log.mockRestore();
   });
 
   test(

@@ -97,12 +97,14 @@ describe('checkInGPS', () => {
   });
 
   test.each([
-    ['retryable 503', json(503, { success: false })],
-    ['unreadable 2xx', EMPTY_200],
-  ])('online, %s: staged with the queue note and the task shows the check-in', async (_name, answer) => {
+    ['retryable 503', json(503, { success: false }), []],
+    ['unreadable 2xx', EMPTY_200, ['Direct write /api/mobile/check-in will retry:']],
+  ])('online, %s: staged with the queue note and the task shows the check-in', async (_name, answer, warned) => {
     const h = await evidenceHarness([assignedTask()]);
     h.script = () => answer;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const result = await h.actions.checkInGPS(TASK_ID);
+    expect(warn.mock.calls.map(([text]) => text)).toEqual(warned);
     expect(result.success).toBe(true);
     expect(result.message).toBe('GPS verified. Within store boundary (0m) (queued offline)');
     expect(h.task()).toMatchObject({ status: 'accepted', gpsCheckedIn: true });
@@ -158,9 +160,11 @@ describe('checkInGPS', () => {
     const pending = h.actions.checkInGPS(TASK_ID);
     await settle();
     h.core.session.replaceAuthSessionRef('token-2');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     release();
     expect((await pending).message).toBe('GPS check-in failed. Check location and try again.');
     expect(h.sent).toHaveLength(0);
+    expect(warn).toHaveBeenCalledWith('Error in checkInGPS:', new Error('Your session has expired. Please log in again.'));
   });
 
   test('a closed task refuses before the fix', async () => {

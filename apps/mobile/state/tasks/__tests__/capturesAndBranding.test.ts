@@ -94,8 +94,10 @@ describe('submitFieldCapture', () => {
       }
       return unavailable();
     };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const result = await h.actions.submitFieldCapture(TASK_ID, capture());
     expect(result).toEqual({ success: true, queued: false, message: 'Saved.', score: 91 });
+    expect(warn.mock.calls.map(([text]) => text)).toEqual(['Could not flush pending photo before capture submission:']);
     const writes = h.sent.filter((request) => request.method === 'POST').map((request) => request.path);
     expect(writes).toEqual(['/api/mobile/photos/upload', '/api/mobile/capture', '/api/mobile/photos/upload', '/api/mobile/capture']);
     const [first, second] = h.sent.filter((request) => request.path === '/api/mobile/capture');
@@ -110,7 +112,12 @@ describe('submitFieldCapture', () => {
     const h = await fieldReportHarness([checkedInTask()], [queuedPhoto()]);
     h.phone.files.addFile(PHOTO_URI);
     h.script = (request) => (request.path === '/api/mobile/capture' ? MISSING_PHOTOS : unavailable());
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const result = await h.actions.submitFieldCapture(TASK_ID, capture());
+    expect(warn.mock.calls.map(([text]) => text)).toEqual([
+      'Could not flush pending photo before capture submission:',
+      'Outbox flush before capture retry did not finish:',
+    ]);
     expect(result).toEqual({
       success: false,
       queued: false,
