@@ -108,7 +108,11 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
   const t = pattern.translate;
   const findTask = (taskId: string) => live.get('tasks').find((task) => task.id === taskId);
 
-  async function checkIn(taskId: string, givenReason: string | undefined, onPhase?: (phase: LocationActionPhase) => void): Promise<CheckInResult> {
+  async function checkIn(
+    taskId: string,
+    givenReason: string | undefined,
+    onPhase?: (phase: LocationActionPhase) => void,
+  ): Promise<CheckInResult> {
     const overrideReason = usableOverrideReason(givenReason);
     const started = await startGpsCheckIn(deps, {
       findTask: () => findTask(taskId),

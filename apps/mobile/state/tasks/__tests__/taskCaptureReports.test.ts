@@ -1,3 +1,4 @@
+import { hasOwnMember } from '@retail/shared';
 import type { CapturedModuleSummary } from '../../../sync/capturedModules';
 import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports, normalizedCapturedModuleSummary } from '../taskCaptureReports';
 import { task } from '../../core/__tests__/appStateFixtures';
@@ -35,7 +36,7 @@ describe('mergeServerTaskCaptureReports', () => {
   it('leaves the entry of a task sent without reports, and removes one that ends empty', () => {
     const merged = mergeServerTaskCaptureReports([{ id: 'task-1' }, { id: 'task-2', fieldCaptureReports: [] }], map);
     expect(merged['task-1']).toEqual([pending, recorded, failed]);
-    expect(Object.prototype.hasOwnProperty.call(merged, 'task-2')).toBe(false);
+    expect(hasOwnMember(merged, 'task-2')).toBe(false);
     expect(mergeServerTaskCaptureReports([{ id: 'task-1', fieldCaptureReports: [] }], map)['task-1']).toEqual([pending, failed]);
   });
 });
