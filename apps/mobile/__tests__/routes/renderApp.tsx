@@ -1,5 +1,6 @@
 import type { FieldWorkMode, UserRole } from '@retail/shared';
 import { act, renderRouter, testRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import type { FakeCamera } from '../../services/fakes/camera';
 import { FakeLinking } from '../../services/fakes/linking';
 import { FakeLocationServices } from '../../services/fakes/locationServices';
@@ -193,9 +194,15 @@ export async function settle(): Promise<void> {
 /**
  * Renders the real route files at `url` over a container holding `seed` from its first frame
  * (signed out by default), on a fresh phone unless `phone` is given (an app restart on it). A
- * cold start restores what the phone's stores hold, as the app does when it is opened.
+ * cold start restores what the phone's stores hold, as the app does when it is opened. `routes`
+ * puts a screen in place of a route file (by its path under `routes/`, as "(tabs)/index").
  */
-export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhone | null = null, { coldStart = false } = {}) {
+export async function renderApp(
+  url: string,
+  seed: AppSeed = {},
+  phone: TestPhone | null = null,
+  { coldStart = false, routes }: { coldStart?: boolean; routes?: Record<string, ComponentType> } = {},
+) {
   // Each app starts on location services as a new phone has them: granted, fixed in Kathmandu.
   Object.assign(fakeLocation(), new FakeLocationServices());
   Object.assign(fakeLinking(), new FakeLinking());
@@ -205,7 +212,7 @@ export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhon
   appUnderTest.core = null;
   appUnderTest.phone = phone;
   appUnderTest.coldStart = coldStart;
-  const view = renderRouter('./routes', { initialUrl: url });
+  const view = renderRouter(routes ? { appDir: './routes', overrides: routes } : './routes', { initialUrl: url });
   await settle();
   return view;
 }

@@ -12,7 +12,7 @@ import {
   type AttendanceAction,
 } from '../../state/attendance/attendanceRules';
 import type { MobileTask } from '../../records/mobileTask';
-import { useAppState } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 import type { RegistryStore } from '../../records/storeRegistry';
 import { assignedWorkDate, selectFieldHomeBuckets } from '../../state/tasks/workSelectors';
 import { AppAlert } from '../AppAlert';
@@ -33,7 +33,24 @@ import { storePath, taskPath, visitPath } from '../routePaths';
 export function FieldHome() {
   const { t, locale } = useT();
   const router = useRouter();
-  const app = useAppState();
+  const app = useAppFields(
+    'currentUser',
+    'tasks',
+    'stores',
+    'storesLoading',
+    'storesLoadFailed',
+    'tasksLoadFailed',
+    'attendance',
+    'requireAttendance',
+    'syncQueue',
+    'networkSpeed',
+    'workMode',
+    'suggestedWorkMode',
+    'refreshStores',
+    'sortStoresByDistance',
+    'clockInOut',
+    'retryLiveLocationTracking',
+  );
   const { currentUser, tasks, stores, storesLoading, storesLoadFailed, tasksLoadFailed, attendance, requireAttendance, syncQueue } =
     app;
   const [busy, setBusy] = useState(false);

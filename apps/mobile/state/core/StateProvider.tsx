@@ -4,12 +4,12 @@ import type { DeviceFileSystem } from '../../services/fileSystem';
 import type { AppStateContext } from './appStateContext';
 import { createAppStateCore, type AppStateAdapters, type AppStateCore } from './appStateCore';
 import { deviceAppStateAdapters } from './deviceAppStateAdapters';
+import { AppStateStoreContext, useAppStateStore } from './useAppSelector';
 
 // The task and capture screens tell a delivered photo with this, beside the container they read.
 export { isPhotoConfirmed } from '../../sync/taskGates';
+export { useAppFields, useAppSelector } from './useAppSelector';
 
-// Empty until a container is mounted, so `useAppState` can tell that there is none.
-const AppStateReactContext = createContext<AppStateContext | null>(null);
 // The container's own file system, for the few files a screen owns (an issue preview, a signature).
 const ScreenFilesContext = createContext<DeviceFileSystem | null>(null);
 
@@ -42,18 +42,18 @@ export function StateProvider({ children, core, adapters }: StateProviderProps) 
     container.setTranslator(t);
   }, [container, t]);
 
-  const value = useSyncExternalStore(container.subscribe, container.context);
+  // The container itself, never its changing value: each screen subscribes to what it reads.
   return (
     <ScreenFilesContext.Provider value={container.adapters.fileSystem}>
-      <AppStateReactContext.Provider value={value}>{children}</AppStateReactContext.Provider>
+      <AppStateStoreContext.Provider value={container}>{children}</AppStateStoreContext.Provider>
     </ScreenFilesContext.Provider>
   );
 }
 
+/** The whole context, renewed at every change of the container: for what needs all of it. */
 export function useAppState(): AppStateContext {
-  const value = useContext(AppStateReactContext);
-  if (value === null) throw new Error('useAppState must be used within StateProvider');
-  return value;
+  const store = useAppStateStore();
+  return useSyncExternalStore(store.subscribe, store.context);
 }
 
 /** The file system the container writes through, for the files a screen itself owns. */

@@ -122,3 +122,8 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   refreshStores: () => Promise<void>;
   markNotificationsAsRead: (ids: readonly string[]) => Promise<void>;
 }
+
+/** The context's operations: built once with the container, so each keeps its identity. */
+export type AppStateOperations = {
+  [K in keyof AppStateContext as AppStateContext[K] extends (...args: never[]) => unknown ? K : never]: AppStateContext[K];
+};

@@ -66,7 +66,7 @@ import { createSignIn, type SignIn } from '../session/signIn';
 import { createTrainingRequests } from '../training/trainingRequests';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from './userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from './workDateRollover';
-import type { AppStateContext } from './appStateContext';
+import type { AppStateContext, AppStateOperations } from './appStateContext';
 import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
 import { createDurableStaging, type DurableStaging } from '../outbox/durableStaging';
 import { retranslateLiveLocation } from './liveLocationStatus';
@@ -219,6 +219,20 @@ const NO_TRACKING: LiveLocationTracking = {
   resumeBackgroundLocationTracking: async () => NO_TRACKING_RESULT,
   sendCurrentLocationPing: async () => NO_TRACKING_PING,
 };
+/**
+ * Stable operations over a group of the core's actions, each calling the group's member of the
+ * moment: a member replaced later (a test's failing action) is the one that runs.
+ */
+function callingThrough<G extends object>(group: G): G {
+  const operations: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(group)) {
+    operations[key] =
+      typeof member === 'function'
+        ? (...args: unknown[]) => (Reflect.get(group, key) as (...a: unknown[]) => unknown).apply(group, args)
+        : member;
+  }
+  return operations as G;
+}
 
 /** A report that does not say connected, or says the internet is unreachable, is offline. */
 export function networkSpeedFromReport(report: NetworkStateReport): 'good' | 'offline' {
@@ -598,68 +612,78 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   // Dismissing is the user's acknowledgement of lost work: only it and a user boundary clear the notice.
   const dismissSyncQueueNotice = () => live.set('syncQueueNotice', null);
 
-  function buildContext(s: Readonly<AppStateSlots>): AppStateContext {
-    return {
-      currentUser: s.currentUser,
-      authToken: s.authToken,
-      reauthRequired: s.reauthRequired,
+  // Built once: an operation keeps its identity across publications, so a screen that reads only
+  // operations, or passes one to an effect, does not rerun for a change of data.
+  let operationsValue: AppStateOperations | null = null;
+  function operations(): AppStateOperations {
+    operationsValue ??= {
       loginWithCredentials: signIn.loginWithCredentials,
       changePasswordAndLogin: signIn.changePasswordAndLogin,
       confirmSignInOverUnsentWork: signIn.confirmSignInOverUnsentWork,
       declineSignInOverUnsentWork: signIn.declineSignInOverUnsentWork,
       logout,
-      networkSpeed: s.networkSpeed,
       setNetworkSpeed: core.setNetworkSpeed,
-      compressionQuality: s.compressionQuality,
       setCompressionQuality: core.setCompressionQuality,
-      gpsStrict: s.gpsStrict,
       setGpsStrict: core.setGpsStrict,
-      workMode: s.workMode,
       setWorkMode: core.setWorkMode,
-      suggestedWorkMode: defaultWorkModeForRoles(mobileUserSubject(s.currentUser).roles),
-      attendance: s.attendance,
-      requireAttendance: s.requireAttendance,
-      requireStockCheck: s.requireStockCheck,
-      liveLocation: s.liveLocation,
-      lastAttendanceSyncAt: s.lastAttendanceSyncAt,
       clockInOut,
       retryLiveLocationTracking: liveLocation.retryLiveLocationTracking,
-      tasks: s.tasks,
-      tasksLoadFailed: s.tasksLoadFailed,
-      lastTasksSyncAt: s.lastTasksSyncAt,
-      photoPreviews: s.photoPreviews,
       updateTaskStatus: core.updateTaskStatus,
-      stores: s.stores,
-      storesLoading: s.storesLoading,
-      storesLoadFailed: s.storesLoadFailed,
-      storesRegionAssigned: s.storesRegionAssigned,
-      lastStoresSyncAt: s.lastStoresSyncAt,
-      plannedStoreIds: s.plannedStoreIds,
       storeIdAlias: (localId) => storeIdAliasOf(running.offlineIdAliases, localId),
-      creditSnapshots: s.creditSnapshots,
-      qrProvider: s.qrProvider,
-      vanDay: s.vanDay,
-      capturedModules: s.capturedModules,
-      syncQueue: s.syncQueue,
-      syncQueueNotice: s.syncQueueNotice,
       dismissSyncQueueNotice,
       retrySyncAction: outbox.retrySyncAction,
       deleteSyncAction: outbox.deleteSyncAction,
       resetTasks: outbox.resetTasks,
       syncOfflineQueue: (force = true, idsToRevive) => drainRuns.syncOfflineQueue(force, idsToRevive),
       clearCachedLists: cacheClearing.clearCachedLists,
-      notifications: s.notifications,
-      unreadCount: unreadNotificationCount(s.notifications),
-      liveSync: s.liveSync,
       refreshFromServer: liveSync.refreshFromServer,
-      fetchTasks: fetchTasks,
+      fetchTasks,
       fetchNotifications: pulls.pullNotifications,
       refreshStores: pulls.refreshStores,
       markNotificationsAsRead: pulls.markNotificationsAsRead,
-      ...storeCommerce,
-      ...fieldReports,
-      ...taskEvidence,
-      ...training,
+      ...callingThrough(storeCommerce),
+      ...callingThrough(fieldReports),
+      ...callingThrough(taskEvidence),
+      ...callingThrough(training),
+    };
+    return operationsValue;
+  }
+
+  function buildContext(s: Readonly<AppStateSlots>): AppStateContext {
+    return {
+      ...operations(),
+      currentUser: s.currentUser,
+      authToken: s.authToken,
+      reauthRequired: s.reauthRequired,
+      networkSpeed: s.networkSpeed,
+      compressionQuality: s.compressionQuality,
+      gpsStrict: s.gpsStrict,
+      workMode: s.workMode,
+      suggestedWorkMode: defaultWorkModeForRoles(mobileUserSubject(s.currentUser).roles),
+      attendance: s.attendance,
+      requireAttendance: s.requireAttendance,
+      requireStockCheck: s.requireStockCheck,
+      liveLocation: s.liveLocation,
+      lastAttendanceSyncAt: s.lastAttendanceSyncAt,
+      tasks: s.tasks,
+      tasksLoadFailed: s.tasksLoadFailed,
+      lastTasksSyncAt: s.lastTasksSyncAt,
+      photoPreviews: s.photoPreviews,
+      stores: s.stores,
+      storesLoading: s.storesLoading,
+      storesLoadFailed: s.storesLoadFailed,
+      storesRegionAssigned: s.storesRegionAssigned,
+      lastStoresSyncAt: s.lastStoresSyncAt,
+      plannedStoreIds: s.plannedStoreIds,
+      creditSnapshots: s.creditSnapshots,
+      qrProvider: s.qrProvider,
+      vanDay: s.vanDay,
+      capturedModules: s.capturedModules,
+      syncQueue: s.syncQueue,
+      syncQueueNotice: s.syncQueueNotice,
+      notifications: s.notifications,
+      unreadCount: unreadNotificationCount(s.notifications),
+      liveSync: s.liveSync,
     };
   }
 

@@ -1,6 +1,7 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { DICTIONARIES, translate } from '../../../i18n/translation';
 import { SECURE_AUTH_SESSION_KEY, parseAuthSessionEnvelope } from '../../../services/authSessionStorage';
+import type { AppStateContext } from '../appStateContext';
 import type { AppStateCore } from '../appStateCore';
 import { FIELD_USER, action, buildCore, ownedStorage, restoreFromStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
 
@@ -241,6 +242,19 @@ describe('context', () => {
     await settle();
     expect(core.context().suggestedWorkMode).toBe('visual_merchandising');
     expect(core.context().unreadCount).toBe(1);
+  });
+
+  it('renews the data of the context at a change and keeps every operation the same function', async () => {
+    const before = core.context();
+    core.live.change({ networkSpeed: () => 'offline', tasks: () => [task('task-1')] });
+    await settle();
+    const after = core.context();
+    expect(after).not.toBe(before);
+    expect(after.tasks).toEqual([task('task-1')]);
+    const operations = Object.keys(before).filter((key) => typeof before[key as keyof AppStateContext] === 'function');
+    // The store, field-report and evidence operations are in the context too, not only its own.
+    expect(operations).toEqual(expect.arrayContaining(['storeIdAlias', 'syncOfflineQueue', 'startVisit', 'checkInGPS', 'reportIssue']));
+    expect(operations.filter((key) => before[key as keyof AppStateContext] !== after[key as keyof AppStateContext])).toEqual([]);
   });
 
   it('changes a task status in memory only, and leaves the list alone for an unknown task', async () => {
