@@ -312,7 +312,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     storageWriteExecutor,
     running,
     clock,
-    baseUrl,
     photoCache,
     boundary: userBoundary,
     requireReauthentication,

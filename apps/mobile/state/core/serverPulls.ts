@@ -45,7 +45,6 @@ export interface ServerPullDependencies {
   storageWriteExecutor: SerialChain;
   running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases'>;
   clock: Pick<Clock, 'now'>;
-  baseUrl: string;
   photoCache: Pick<ProofPhotoCache, 'warmPhotoCache'>;
   boundary: Pick<UserBoundary, 'clearSelfDirectedFieldState' | 'clearFieldWorkMode'>;
   /** Ends the given session when it is still the current one; the user and the offline work stay. */

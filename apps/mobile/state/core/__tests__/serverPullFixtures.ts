@@ -74,7 +74,6 @@ export function pullHarness(core: AppStateCore, phone: TestPhone): PullHarness {
     storageWriteExecutor: core.storageWriteExecutor,
     running: core.running,
     clock: systemClock,
-    baseUrl: BASE_URL,
     photoCache: { warmPhotoCache },
     boundary,
     requireReauthentication: expire,
