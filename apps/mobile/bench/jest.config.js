@@ -5,7 +5,7 @@ const app = require('../jest.config');
 module.exports = {
   ...app,
   rootDir: '..',
-  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
   // A benchmark prints its figures: the tests' guard against console output stays out.
   setupFilesAfterEnv: [],
   // tinybench ships only as an ES module.

@@ -2,7 +2,7 @@ import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { useT } from '../i18n/languageContext';
 import { Notifications } from '../services/notifications';
-import { useAppState } from '../state/StateProvider';
+import { useAppFields } from '../state/core/StateProvider';
 import { guardRedirect, guardView } from './guardRedirect';
 import { useNotificationTapRouting } from './notificationTapRouting';
 import { ROOT_STACK_SCREENS } from './rootStackScreens';
@@ -10,7 +10,13 @@ import { c } from './theme';
 
 /** Renders the root stack and keeps the user where sign-in and the work mode allow. */
 export function NavigationGuard() {
-  const { currentUser, authToken, reauthRequired, workMode, refreshFromServer } = useAppState();
+  const { currentUser, authToken, reauthRequired, workMode, refreshFromServer } = useAppFields(
+    'currentUser',
+    'authToken',
+    'reauthRequired',
+    'workMode',
+    'refreshFromServer',
+  );
   const { t } = useT();
   const segments = useSegments();
   const router = useRouter();

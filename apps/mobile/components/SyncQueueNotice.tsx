@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
-import { useAppState } from '../state/StateProvider';
+import { useAppFields } from '../state/core/StateProvider';
 import { c, radius } from './theme';
 
 /**
@@ -10,7 +10,7 @@ import { c, radius } from './theme';
  */
 export function SyncQueueNotice() {
   const { t } = useT();
-  const { syncQueueNotice, dismissSyncQueueNotice } = useAppState();
+  const { syncQueueNotice, dismissSyncQueueNotice } = useAppFields('syncQueueNotice', 'dismissSyncQueueNotice');
   if (syncQueueNotice === null) return null;
   return (
     <View style={styles.notice} testID="sync-queue-notice">

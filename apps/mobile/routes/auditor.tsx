@@ -13,12 +13,12 @@ import {
 import { Screen } from '../components/Screen';
 import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
-import type { MobileTask } from '../state/mobileTask';
-import { useAppState } from '../state/StateProvider';
+import type { MobileTask } from '../records/mobileTask';
+import { useAppFields } from '../state/core/StateProvider';
 import { taskPath } from '../components/routePaths';
 
 export default function AuditorHome() {
-  const { tasks, currentUser } = useAppState();
+  const { tasks, currentUser } = useAppFields('tasks', 'currentUser');
   const { t } = useT();
   const userId = currentUser?.id ?? null;
   const audits = useMemo(() => auditListFor(tasks, userId), [tasks, userId]);

@@ -13,18 +13,23 @@ import { Screen } from '../components/Screen';
 import { c, radius } from '../components/theme';
 import { greetingName } from '../components/workModeChooser';
 import { useT } from '../i18n/languageContext';
-import { useAppState } from '../state/StateProvider';
+import { useAppFields } from '../state/core/StateProvider';
 
 const CHOOSER_EDGES = Object.freeze(['top', 'left', 'right'] as const);
 
 export default function ModeSelectScreen() {
-  const { currentUser } = useAppState();
+  const { currentUser } = useAppFields('currentUser');
   if (!currentUser || !canSelectFieldWorkMode(mobileUserSubject(currentUser))) return null;
   return <Chooser />;
 }
 
 function Chooser() {
-  const { currentUser, workMode, suggestedWorkMode, setWorkMode } = useAppState();
+  const { currentUser, workMode, suggestedWorkMode, setWorkMode } = useAppFields(
+    'currentUser',
+    'workMode',
+    'suggestedWorkMode',
+    'setWorkMode',
+  );
   const { t, bi, lang } = useT();
   const router = useRouter();
   const insets = useSafeAreaInsets();

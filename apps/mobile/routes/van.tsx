@@ -19,9 +19,9 @@ import { SelfDirectedOnly } from '../components/stores/SelfDirectedOnly';
 import { freshnessLine, VAN_LOAD_FRESHNESS } from '../components/syncedTimeLabels';
 import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
-import type { CatalogueProduct } from '../state/productCatalogue';
-import { useAppState } from '../state/StateProvider';
-import type { VanWriteResult } from '../state/postOrQueue';
+import type { CatalogueProduct } from '../state/commerce/productCatalogue';
+import { useAppFields } from '../state/core/StateProvider';
+import type { VanWriteResult } from '../state/outbox/postOrQueue';
 
 export default function VanSalesScreen() {
   return (
@@ -43,7 +43,14 @@ const COUNT_TITLES = { queued: 'van.countQueuedTitle', recorded: 'van.countRecor
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function VanDay() {
-  const { vanDay, syncQueue, networkSpeed, fetchProductCatalogue, declareVanLoad, reconcileVanLoad } = useAppState();
+  const { vanDay, syncQueue, networkSpeed, fetchProductCatalogue, declareVanLoad, reconcileVanLoad } = useAppFields(
+    'vanDay',
+    'syncQueue',
+    'networkSpeed',
+    'fetchProductCatalogue',
+    'declareVanLoad',
+    'reconcileVanLoad',
+  );
   const { t, locale } = useT();
   const picker = useCataloguePicker(fetchProductCatalogue, { loadAtFirstOpening: false });
   const [declaration, setDeclaration] = useState<VanLoadDraftLine[]>([]);

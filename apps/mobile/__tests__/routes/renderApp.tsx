@@ -1,5 +1,6 @@
 import type { FieldWorkMode, UserRole } from '@retail/shared';
 import { act, renderRouter, testRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import type { FakeCamera } from '../../services/fakes/camera';
 import { FakeLinking } from '../../services/fakes/linking';
 import { FakeLocationServices } from '../../services/fakes/locationServices';
@@ -8,9 +9,9 @@ import type { FakeNotifications } from '../../services/fakes/notifications';
 import type { FakeOrientationLock } from '../../services/fakes/screenOrientation';
 import type { CurrentUser } from '../../services/profileResponse';
 import { SERVER_TIMEOUT_MESSAGE } from '../../services/serverTransport';
-import type { AppStateCore } from '../../state/appStateCore';
-import type { MobileNotification } from '../../state/mobileNotification';
-import type { TestPhone } from '../../state/__tests__/appStateFixtures';
+import type { AppStateCore } from '../../state/core/appStateCore';
+import type { MobileNotification } from '../../state/core/mobileNotification';
+import type { TestPhone } from '../../state/core/__tests__/appStateFixtures';
 import { appUnderTest, slotChanges, type AppSeed } from './appUnderTest';
 
 // The app under test runs on the in-memory fakes of its platform adapters. Test files import this
@@ -89,13 +90,13 @@ jest.mock('../../services/proofPhotoCache', () => {
 // Each mounted root layout builds its container over a fresh phone of fakes. The container is
 // the real core; the test only keeps hold of it, to seed it before the first frame and to change
 // it later as the core's own work would.
-jest.mock('../../state/deviceAppStateAdapters', () => {
+jest.mock('../../state/core/deviceAppStateAdapters', () => {
   const { systemClock } = require('../../services/clock');
   const { FakeImageManipulator } = require('../../services/fakes/imageManipulator');
   const { createSystemLocationProvider } = require('../../services/locationFix');
   const { deviceLocationServices } = require('../../services/locationServices');
-  const { testPhone } = require('../../state/__tests__/appStateFixtures');
-  const { loadState } = require('../../state/startupRestore');
+  const { testPhone } = require('../../state/core/__tests__/appStateFixtures');
+  const { loadState } = require('../../state/core/startupRestore');
   const app = require('./appUnderTest') as typeof import('./appUnderTest');
   return {
     deviceAppStateAdapters: () => {
@@ -120,12 +121,12 @@ jest.mock('../../state/deviceAppStateAdapters', () => {
     },
   };
 });
-jest.mock('../../state/appStateCore', () => {
-  const actual = jest.requireActual('../../state/appStateCore') as typeof import('../../state/appStateCore');
+jest.mock('../../state/core/appStateCore', () => {
+  const actual = jest.requireActual('../../state/core/appStateCore') as typeof import('../../state/core/appStateCore');
   const app = require('./appUnderTest') as typeof import('./appUnderTest');
   return {
     ...actual,
-    createAppStateCore: (adapters: import('../../state/appStateCore').AppStateAdapters) => {
+    createAppStateCore: (adapters: import('../../state/core/appStateCore').AppStateAdapters) => {
       const core = actual.createAppStateCore(adapters);
       app.appUnderTest.core = core;
       core.live.change(app.slotChanges(app.appUnderTest.seed));
@@ -193,9 +194,15 @@ export async function settle(): Promise<void> {
 /**
  * Renders the real route files at `url` over a container holding `seed` from its first frame
  * (signed out by default), on a fresh phone unless `phone` is given (an app restart on it). A
- * cold start restores what the phone's stores hold, as the app does when it is opened.
+ * cold start restores what the phone's stores hold, as the app does when it is opened. `routes`
+ * puts a screen in place of a route file (by its path under `routes/`, as "(tabs)/index").
  */
-export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhone | null = null, { coldStart = false } = {}) {
+export async function renderApp(
+  url: string,
+  seed: AppSeed = {},
+  phone: TestPhone | null = null,
+  { coldStart = false, routes }: { coldStart?: boolean; routes?: Record<string, ComponentType> } = {},
+) {
   // Each app starts on location services as a new phone has them: granted, fixed in Kathmandu.
   Object.assign(fakeLocation(), new FakeLocationServices());
   Object.assign(fakeLinking(), new FakeLinking());
@@ -205,7 +212,7 @@ export async function renderApp(url: string, seed: AppSeed = {}, phone: TestPhon
   appUnderTest.core = null;
   appUnderTest.phone = phone;
   appUnderTest.coldStart = coldStart;
-  const view = renderRouter('./routes', { initialUrl: url });
+  const view = renderRouter(routes ? { appDir: './routes', overrides: routes } : './routes', { initialUrl: url });
   await settle();
   return view;
 }

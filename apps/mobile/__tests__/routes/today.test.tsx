@@ -10,11 +10,13 @@ import {
 } from './renderApp';
 import { getDefaultDashboardPathForRole } from '@retail/shared/access';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Profiler } from 'react';
+import TodayTab from '../../routes/(tabs)/index';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { DENIED, position } from '../../services/fakes/locationServices';
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 import type { SyncAction } from '../../sync/syncAction';
-import { FIXTURE_NOW, task } from '../../state/__tests__/appStateFixtures';
+import { FIXTURE_NOW, task } from '../../state/core/__tests__/appStateFixtures';
 import { c } from '../../components/theme';
 import {
   answeringClockWrites,
@@ -183,6 +185,28 @@ describe('the list', () => {
     expect(two.queryByText('HIGH')).toBeNull();
     expect(screen.getByText('Stop 0: Store zero')).toBeOnTheScreen();
     expect(screen.getByText('0 / 2 stops visited')).toBeOnTheScreen();
+  });
+
+  test('the tab is drawn again for what it shows, and a live-sync check that changed nothing leaves it alone', async () => {
+    let commits = 0;
+    const CountedToday = () => (
+      <Profiler id="today" onRender={() => (commits += 1)}>
+        <TodayTab />
+      </Profiler>
+    );
+    await renderApp('/(tabs)', asPromoter({ tasks: TASKS }), null, { routes: { '(tabs)/index': CountedToday } });
+    commits = 0;
+    await seed({ liveSync: { phase: 'idle', lastCheckedAt: new Date().toISOString(), lastChangedAt: null, consecutiveErrors: 0, lastError: null } });
+    expect(commits).toBe(0);
+
+    await seed({ networkSpeed: 'offline' });
+    expect(commits).toBeGreaterThan(0);
+    expect(screen.getByText('OFFLINE MODE')).toBeOnTheScreen();
+
+    // The rows draw only their own task again: the changed one shows its new status, the others stay.
+    await seed({ tasks: TASKS.map((held) => (held.id === 'late' ? { ...held, status: 'in_progress' } : held)) });
+    expect(within(screen.getByRole('button', { name: /^Store late\./ })).getByText('IN PROGRESS')).toBeOnTheScreen();
+    expect(within(screen.getByRole('button', { name: /^Store early\./ })).getByText('ASSIGNED')).toBeOnTheScreen();
   });
 });
 

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import { unreadNotificationCount, type MobileNotification } from '../../state/mobileNotification';
-import { useAppState } from '../../state/StateProvider';
+import { unreadNotificationCount, type MobileNotification } from '../../state/core/mobileNotification';
+import { useAppFields } from '../../state/core/StateProvider';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
 import { c, radius } from '../theme';
@@ -12,7 +12,12 @@ import { formatTime, notificationLook, notificationTaskPath } from './notificati
 export function NotificationsScreen() {
   const router = useRouter();
   const { t, locale } = useT();
-  const { notifications, networkSpeed, fetchNotifications, markNotificationsAsRead } = useAppState();
+  const { notifications, networkSpeed, fetchNotifications, markNotificationsAsRead } = useAppFields(
+    'notifications',
+    'networkSpeed',
+    'fetchNotifications',
+    'markNotificationsAsRead',
+  );
   const [refreshing, setRefreshing] = useState(false);
   const [markingAll, setMarkingAll] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);

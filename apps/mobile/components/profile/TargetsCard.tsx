@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import type { Translate } from '../../i18n/translation';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 import { c, radius } from '../theme';
 
 type CardState = { kind: 'loading' } | IncentiveCardState;
@@ -83,7 +83,11 @@ function Scorecard({ scorecard, t, locale }: { scorecard: IncentiveScorecard; t:
  */
 export function TargetsCard() {
   const { t, locale } = useT();
-  const { fetchMyIncentiveAttainment, networkSpeed, currentUser } = useAppState();
+  const { fetchMyIncentiveAttainment, networkSpeed, currentUser } = useAppFields(
+    'fetchMyIncentiveAttainment',
+    'networkSpeed',
+    'currentUser',
+  );
   const [state, setState] = useState<CardState>({ kind: 'loading' });
   const latest = useRef(0);
   const fetchRef = useRef(fetchMyIncentiveAttainment);

@@ -6,9 +6,9 @@ import { useT } from '../../i18n/languageContext';
 import { systemLinking } from '../../services/linking';
 import { deviceLocationServices } from '../../services/locationServices';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
-import { isOpenAttendance } from '../../state/attendanceState';
-import { hasValidStoreCoordinates } from '../../state/storeLocation';
-import { useAppState } from '../../state/StateProvider';
+import { isOpenAttendance } from '../../state/attendance/attendanceState';
+import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
+import { useAppFields } from '../../state/core/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
 import { Screen } from '../Screen';
 import { c, radius } from '../theme';
@@ -31,7 +31,13 @@ const LOCATION_ERROR_KEYS = { denied: 'routeMap.locationPermissionDenied', unava
 export function RouteMap() {
   const router = useRouter();
   const { t } = useT();
-  const { tasks, currentUser, networkSpeed, attendance, requireAttendance } = useAppState();
+  const { tasks, currentUser, networkSpeed, attendance, requireAttendance } = useAppFields(
+    'tasks',
+    'currentUser',
+    'networkSpeed',
+    'attendance',
+    'requireAttendance',
+  );
   const [position, setPosition] = useState<RoutePosition | null>(null);
   const [locating, setLocating] = useState(false);
   const [noticeOpen, setNoticeOpen] = useState(false);

@@ -1,12 +1,12 @@
 import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 import { SelfDirectedAccessBlockedScreen } from '../SelfDirectedAccessBlockedScreen';
 
 /** Whether the signed-in user's role may do self-directed work; false without a user. */
 export function useSelfDirectedAccess(): boolean {
-  const { currentUser } = useAppState();
+  const { currentUser } = useAppFields('currentUser');
   return canUseSelfDirectedFieldWork(mobileUserSubject(currentUser));
 }
 

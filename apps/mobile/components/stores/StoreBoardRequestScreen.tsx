@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera } from '../../services/camera';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { ProofCaptureCamera, useProofCapture } from '../ProofCamera';
@@ -18,7 +18,7 @@ export function StoreBoardRequestScreen() {
   const { t } = useT();
   const { id } = useLocalSearchParams<{ id: string }>();
   const storeId = String(id ?? '');
-  const { fetchStorefrontDesigns, requestStorefrontDesign } = useAppState();
+  const { fetchStorefrontDesigns, requestStorefrontDesign } = useAppFields('fetchStorefrontDesigns', 'requestStorefrontDesign');
   const [boardType, setBoardType] = useState<StorefrontBoardType>('flex_board');
   const [brief, setBrief] = useState('');
   const [photoUri, setPhotoUri] = useState<string | null>(null);

@@ -5,10 +5,10 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { taskStatusLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { LocationActionPhase } from '../../state/attendanceActions';
-import type { MobileTask } from '../../state/mobileTask';
-import { AUDIT_PHOTO_TYPE } from '../../state/proofPhotos';
-import { useAppState } from '../../state/StateProvider';
+import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
+import type { MobileTask } from '../../records/mobileTask';
+import { AUDIT_PHOTO_TYPE } from '../../state/tasks/proofPhotos';
+import { useAppFields } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { useSingleRun } from '../useSingleRun';
@@ -30,7 +30,7 @@ import type { GuidedPhotos } from './useGuidedPhotos';
 
 export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: GuidedPhotos }) {
   const { t } = useT();
-  const app = useAppState();
+  const app = useAppFields('authToken', 'checkInAuditVisit', 'submitAuditVisit');
   const router = useRouter();
   const [auditItemDrafts, setAuditItemDrafts] = useState<AuditItemDraft[]>(() => seedAuditDrafts(task));
   const [auditNotesDraft, setAuditNotesDraft] = useState(task.auditNotes ?? '');

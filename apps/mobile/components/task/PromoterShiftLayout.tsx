@@ -6,8 +6,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { taskStatusLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { useSingleRun } from '../useSingleRun';
@@ -46,7 +46,7 @@ export function stepTally(value: number, delta: 1 | -1): number {
 // leaving the screen loses nothing and nothing here ever holds back a navigation.
 export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; checkIn: TaskCheckIn }) {
   const { t } = useT();
-  const app = useAppState();
+  const app = useAppFields('submitPromoterActivity', 'readPromoterShiftDraft', 'writePromoterShiftDraft', 'removePromoterShiftDraft');
   const router = useRouter();
   const shiftDraft = usePromoterShiftDraft(task.id, app);
   const { tallies: promoterTallies, leads: promoterLeads, leadForm, feedbackNotes } = shiftDraft.draft;

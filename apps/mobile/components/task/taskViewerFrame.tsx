@@ -3,14 +3,14 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../Screen';
 import { c, radius } from '../theme';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppSelector } from '../../state/core/StateProvider';
 
 /** The task named by the route's `id`, looked up again at every render so the screen follows pulls. */
 export function useRouteTask(): MobileTask | undefined {
   const { id } = useLocalSearchParams<{ id: string }>();
   const taskId = Array.isArray(id) ? id[0] : id;
-  return useAppState().tasks.find((candidate) => candidate.id === taskId);
+  return useAppSelector((app) => app.tasks.find((candidate) => candidate.id === taskId));
 }
 
 /** The lone text a read-only task screen shows for an id it cannot find. */

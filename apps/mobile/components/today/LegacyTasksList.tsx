@@ -6,9 +6,9 @@ import { useT } from '../../i18n/languageContext';
 import { roleLabel } from '../../i18n/labels';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { systemLinking } from '../../services/linking';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
-import { selectFirstUncompletedRoutedTask } from '../../state/workSelectors';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
+import { selectFirstUncompletedRoutedTask } from '../../state/tasks/workSelectors';
 import { LocationDisclosure } from '../LocationDisclosure';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
@@ -21,7 +21,7 @@ import { useTaskListAttendance } from './useTaskListAttendance';
 
 /** The Today tab of every role that does no self-directed work: the role card or a task list. */
 export function LegacyTasksList() {
-  const { currentUser } = useAppState();
+  const { currentUser } = useAppFields('currentUser');
   const experience = getMobileExperience(mobileUserSubject(currentUser));
   if (currentUser !== null && experience === 'web_companion') return <RoleCard role={currentUser.role} />;
   return <TaskList signoffMode={experience === 'store_signoff'} />;
@@ -29,7 +29,15 @@ export function LegacyTasksList() {
 
 function TaskList({ signoffMode }: { signoffMode: boolean }) {
   const { t } = useT();
-  const { currentUser, tasks, syncQueue, networkSpeed, attendance, requireAttendance, refreshFromServer } = useAppState();
+  const { currentUser, tasks, syncQueue, networkSpeed, attendance, requireAttendance, refreshFromServer } = useAppFields(
+    'currentUser',
+    'tasks',
+    'syncQueue',
+    'networkSpeed',
+    'attendance',
+    'requireAttendance',
+    'refreshFromServer',
+  );
   const experience = getMobileExperience(mobileUserSubject(currentUser));
   const [search, setSearch] = useState('');
   const [tab, setTab] = useState<TaskListTab>('pending');
@@ -57,15 +65,19 @@ function TaskList({ signoffMode }: { signoffMode: boolean }) {
   const renderCombinedHeader = () => (
     <TaskListHeader signoffMode={signoffMode} userTasks={userTasks} displayed={displayed} blocked={blocked} card={card} />
   );
-  const renderTaskItem = ({ item }: { item: MobileTask }) => (
-    <TaskRow
-      task={item}
-      signoffMode={signoffMode}
-      blocked={blocked}
-      isCurrentStop={currentStop !== undefined && currentStop.id === item.id}
-      position={position}
-    />
-  );
+  const renderTaskItem = ({ item }: { item: MobileTask }) => {
+    const isCurrentStop = currentStop !== undefined && currentStop.id === item.id;
+    // Only the current stop shows a distance: a new position redraws that row alone.
+    return (
+      <TaskRow
+        task={item}
+        signoffMode={signoffMode}
+        blocked={blocked}
+        isCurrentStop={isCurrentStop}
+        position={isCurrentStop ? position : null}
+      />
+    );
+  };
 
   const tabButton = (value: TaskListTab, label: string) => (
     <Pressable

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 import { c, radius } from '../theme';
 import { liveLocationLook } from './taskListRules';
 
 /** The on-duty state of live location; a retry is offered unless it runs or is starting. */
 export function LiveLocationRow({ onRetry }: { onRetry: () => void }) {
   const { t } = useT();
-  const { liveLocation } = useAppState();
+  const { liveLocation } = useAppFields('liveLocation');
   const look = liveLocationLook(liveLocation.mode);
   return (
     <View style={styles.row} testID="live-location-row">

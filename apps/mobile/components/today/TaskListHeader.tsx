@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import { attendanceActionAvailability } from '../../state/attendanceRules';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
-import { selectFirstUncompletedRoutedTask, selectNextActionTask } from '../../state/workSelectors';
+import { attendanceActionAvailability } from '../../state/attendance/attendanceRules';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
+import { selectFirstUncompletedRoutedTask, selectNextActionTask } from '../../state/tasks/workSelectors';
 import { SyncQueueNotice } from '../SyncQueueNotice';
 import { c, radius } from '../theme';
 import { LiveLocationRow } from './LiveLocationRow';
@@ -24,7 +24,7 @@ export interface TaskListHeaderProps {
 /** The list's first item: a notice in sign-off mode, else what to do next and where the day stands. */
 export function TaskListHeader({ signoffMode, userTasks, displayed, blocked, card }: TaskListHeaderProps) {
   const { t } = useT();
-  const { currentUser } = useAppState();
+  const { currentUser } = useAppFields('currentUser');
   if (signoffMode) {
     return (
       <View style={[styles.card, styles.notice]}>
@@ -87,7 +87,7 @@ function NextActionCard({ task, blocked }: { task: MobileTask; blocked: boolean 
 
 function SyncCard() {
   const { t } = useT();
-  const { syncQueue, networkSpeed, tasksLoadFailed } = useAppState();
+  const { syncQueue, networkSpeed, tasksLoadFailed } = useAppFields('syncQueue', 'networkSpeed', 'tasksLoadFailed');
   const state = syncCardState(syncQueue, networkSpeed === 'offline', tasksLoadFailed);
   return (
     <View style={styles.card} testID="sync-card">
@@ -129,7 +129,7 @@ const ROW_DOTS = Object.freeze({
 
 function AttendanceCard({ card }: { card: TaskListAttendance }) {
   const { t, locale } = useT();
-  const { attendance, requireAttendance, networkSpeed } = useAppState();
+  const { attendance, requireAttendance, networkSpeed } = useAppFields('attendance', 'requireAttendance', 'networkSpeed');
   const awaitingSync = attendanceActionAvailability({ attendance, offline: networkSpeed === 'offline' }) === 'awaiting_sync';
   const state = attendanceRowState(attendance, awaitingSync);
   const clockButton = (label: string, onPress: () => void) => (

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { systemLinking } from '../../services/linking';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { platformAlert } from '../../services/platformAlert';
-import type { MobileTask } from '../../state/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/storeLocation';
+import type { MobileTask } from '../../records/mobileTask';
+import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {
@@ -42,8 +43,11 @@ const filled = (text: string | null | undefined): text is string => typeof text 
 // The opening system apps can refuse; there is nothing to tell the user then.
 const open = (url: string) => void systemLinking.openURL(url).catch(() => undefined);
 
-/** One task of the Today list as a pressable card. */
-export function TaskRow({ task, signoffMode, blocked, isCurrentStop, position }: TaskRowProps) {
+/**
+ * One task of the Today list as a pressable card. A row is drawn again only when its own props
+ * change: a change of one task redraws that task's row, not the list's thousand others.
+ */
+export const TaskRow = memo(function TaskRow({ task, signoffMode, blocked, isCurrentStop, position }: TaskRowProps) {
   const { t, locale } = useT();
   const router = useRouter();
   const storeName = task.storeName ?? '';
@@ -145,7 +149,7 @@ export function TaskRow({ task, signoffMode, blocked, isCurrentStop, position }:
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 6, marginBottom: 10 },

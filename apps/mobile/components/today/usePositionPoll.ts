@@ -1,8 +1,8 @@
 import type { MobileExperience } from '@retail/shared/access';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { deviceLocationServices, type LocationServices } from '../../services/locationServices';
-import type { AttendanceRecord } from '../../state/attendanceRules';
-import type { MobileTask } from '../../state/mobileTask';
+import type { AttendanceRecord } from '../../state/attendance/attendanceRules';
+import type { MobileTask } from '../../records/mobileTask';
 import { canReadGrantedLocationForOpenShift } from '../locationPermission';
 
 export const POSITION_POLL_INTERVAL_MS = 30000;
@@ -24,12 +24,16 @@ export function usePositionPoll(
   location: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'> = deviceLocationServices,
 ): HeldPosition | null {
   const [position, setPosition] = useState<HeldPosition | null>(null);
+  // Whether a position was ever given since the last clearing: clearing one that was not would
+  // still draw the whole list once more at every task change.
+  const given = useRef(false);
   const clockedIn = attendance?.clockedIn;
   const clockedOut = attendance?.clockedOut;
 
   useEffect(() => {
     if (!canReadGrantedLocationForOpenShift(experience, { clockedIn: clockedIn === true, clockedOut: clockedOut === true })) {
-      setPosition(null);
+      if (given.current) setPosition(null);
+      given.current = false;
       return undefined;
     }
     let running = true;
@@ -38,7 +42,9 @@ export function usePositionPoll(
         const permission = await location.getForegroundPermission();
         if (permission.status !== 'granted') return;
         const fix = await location.getCurrentPosition();
-        if (running) setPosition({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+        if (!running) return;
+        given.current = true;
+        setPosition({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
       } catch (error) {
         console.warn('Could not retrieve user location for distance calculations:', error);
       }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { AttendanceAction } from '../../state/attendanceRules';
-import type { LocationActionPhase } from '../../state/attendanceActions';
-import { useAppState } from '../../state/StateProvider';
+import type { AttendanceAction } from '../../state/attendance/attendanceRules';
+import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
+import { useAppFields } from '../../state/core/StateProvider';
 import { useLocationDisclosure, type DisclosureAction, type LocationDisclosureState } from '../LocationDisclosure';
 import { retryLiveLocationWithRecovery } from '../locationPermission';
 
@@ -20,7 +20,7 @@ export interface TaskListAttendance {
  * and the disclosure that comes before every clock-in, resume and live-location retry.
  */
 export function useTaskListAttendance(): TaskListAttendance {
-  const { clockInOut, retryLiveLocationTracking } = useAppState();
+  const { clockInOut, retryLiveLocationTracking } = useAppFields('clockInOut', 'retryLiveLocationTracking');
   const { t } = useT();
   const [busy, setBusy] = useState(false);
   const [phase, setPhase] = useState<LocationActionPhase | null>(null);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
@@ -22,8 +22,14 @@ type View_ = 'list' | 'details' | 'quiz' | 'result';
 
 export function TrainingScreen() {
   const { t, lang } = useT();
-  const { authToken, networkSpeed, fetchTrainingModules, fetchTrainingProgress, fetchTrainingModule, submitTrainingAttempt } =
-    useAppState();
+  const { authToken, networkSpeed, fetchTrainingModules, fetchTrainingProgress, fetchTrainingModule, submitTrainingAttempt } = useAppFields(
+    'authToken',
+    'networkSpeed',
+    'fetchTrainingModules',
+    'fetchTrainingProgress',
+    'fetchTrainingModule',
+    'submitTrainingAttempt',
+  );
   const acceptLanguage = trainingAcceptLanguage(lang);
   const offline = networkSpeed === 'offline';
   const [view, setView] = useState<View_>('list');

@@ -18,7 +18,7 @@ import { useT, type LanguageCode } from '../../i18n/languageContext';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { deviceInformation } from '../../services/deviceInformation';
 import { friendlyError } from '../../services/userFacingErrors';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 
 const LANGUAGES: readonly { code: LanguageCode; key: string }[] = [
   { code: 'en', key: 'common.english' },
@@ -28,7 +28,12 @@ const LANGUAGES: readonly { code: LanguageCode; key: string }[] = [
 // Signs in, or sets the new password the server demands. It never navigates: once the container
 // holds a user and token, the navigation guard replaces it.
 export default function Login() {
-  const { loginWithCredentials, changePasswordAndLogin, confirmSignInOverUnsentWork, declineSignInOverUnsentWork } = useAppState();
+  const { loginWithCredentials, changePasswordAndLogin, confirmSignInOverUnsentWork, declineSignInOverUnsentWork } = useAppFields(
+    'loginWithCredentials',
+    'changePasswordAndLogin',
+    'confirmSignInOverUnsentWork',
+    'declineSignInOverUnsentWork',
+  );
   const { t, lang, setLang } = useT();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');

@@ -5,7 +5,7 @@ import { tabBarFor, tabBarFrame } from '../../components/tabBar';
 import { c } from '../../components/theme';
 import { UnreadBadge } from '../../components/UnreadBadge';
 import { useT } from '../../i18n/languageContext';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 
 function TabIcon({ glyph, focused, unreadCount }: { glyph: string; focused: boolean; unreadCount?: number }) {
   return (
@@ -45,7 +45,7 @@ function MeHeaderButtons({ unreadCount }: { unreadCount: number }) {
 }
 
 export default function TabsLayout() {
-  const { currentUser, unreadCount } = useAppState();
+  const { currentUser, unreadCount } = useAppFields('currentUser', 'unreadCount');
   const { t } = useT();
   const insets = useSafeAreaInsets();
   const bar = tabBarFor(currentUser?.role);

@@ -8,9 +8,9 @@ import { stopLine } from '../../components/stores/storeRules';
 import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
-import { useAppState } from '../../state/StateProvider';
-import { splitBeat } from '../../state/storeRegistry';
-import { selectFieldHomeBuckets } from '../../state/workSelectors';
+import { useAppFields } from '../../state/core/StateProvider';
+import { splitBeat } from '../../records/storeRegistry';
+import { selectFieldHomeBuckets } from '../../state/tasks/workSelectors';
 import { storePath } from '../../components/routePaths';
 
 /** The Route tab: the day's beat of the registry, closest first. */
@@ -25,7 +25,15 @@ export default function BeatScreen() {
 function Beat() {
   const { t, locale } = useT();
   const router = useRouter();
-  const app = useAppState();
+  const app = useAppFields(
+    'currentUser',
+    'stores',
+    'tasks',
+    'storesLoading',
+    'storesLoadFailed',
+    'refreshStores',
+    'sortStoresByDistance',
+  );
   const { currentUser, stores, tasks, storesLoading, storesLoadFailed } = app;
 
   useEffect(() => {

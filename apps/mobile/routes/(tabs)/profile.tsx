@@ -27,7 +27,7 @@ import { deviceInformation } from '../../services/deviceInformation';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import { systemLinking } from '../../services/linking';
 import { friendlyError } from '../../services/userFacingErrors';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 
 // Fixed when the app starts; the update card shows the same version.
 const APP_VERSION = deviceInformation.nativeApplicationVersion ?? deviceInformation.configuredAppVersion ?? '1.0.0';
@@ -90,7 +90,25 @@ function ActionButton({
 export default function Profile() {
   const router = useRouter();
   const { t, bi, lang, setLang } = useT();
-  const state = useAppState();
+  const state = useAppFields(
+    'currentUser',
+    'syncQueue',
+    'networkSpeed',
+    'compressionQuality',
+    'tasks',
+    'workMode',
+    'suggestedWorkMode',
+    'lastTasksSyncAt',
+    'lastStoresSyncAt',
+    'lastAttendanceSyncAt',
+    'syncOfflineQueue',
+    'clearCachedLists',
+    'setWorkMode',
+    'logout',
+    'setCompressionQuality',
+    'retrySyncAction',
+    'deleteSyncAction',
+  );
   const { currentUser, syncQueue, networkSpeed, compressionQuality, tasks } = state;
   const [syncing, setSyncing] = useState(false);
   const [outboxError, setOutboxError] = useState<string | null>(null);

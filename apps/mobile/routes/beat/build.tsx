@@ -10,7 +10,7 @@ import { c, radius } from '../../components/theme';
 import { useKeyboardVisible } from '../../components/useKeyboardVisible';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
-import { useAppState } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 
 /** "Build my route": pick stores, order them and save the plan on the server. */
 export default function BuildRouteScreen() {
@@ -24,7 +24,15 @@ export default function BuildRouteScreen() {
 function RouteBuilder() {
   const { t, locale } = useT();
   const router = useRouter();
-  const app = useAppState();
+  const app = useAppFields(
+    'stores',
+    'plannedStoreIds',
+    'storeIdAlias',
+    'refreshStores',
+    'sortStoresByDistance',
+    'refreshMyRoute',
+    'saveMyRoute',
+  );
   const { stores, plannedStoreIds, storeIdAlias } = app;
   const keyboardVisible = useKeyboardVisible();
   const [selection, setSelection] = useState<string[]>([]);

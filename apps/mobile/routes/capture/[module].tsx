@@ -31,9 +31,9 @@ import { photoTypeLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
 import { shouldPromptRetake } from '../../services/imageQuality';
-import { captureDraftKey } from '../../state/captureDrafts';
-import { photoPreviewUri, type MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import { captureDraftKey } from '../../state/tasks/captureDrafts';
+import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
 import { isPhotoConfirmed } from '../../sync/taskGates';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 
@@ -60,7 +60,7 @@ export default function CaptureModuleScreen() {
   const params = useLocalSearchParams<{ module?: string; taskId?: string }>();
   const moduleKey = firstParam(params.module);
   const taskId = firstParam(params.taskId);
-  const app = useAppState();
+  const app = useAppFields('tasks', 'currentUser');
   const { t } = useT();
   const router = useRouter();
   const module = moduleKey === undefined ? undefined : getFieldCaptureModule(moduleKey);
@@ -77,7 +77,19 @@ export default function CaptureModuleScreen() {
 }
 
 function CaptureForm({ module, task }: { module: FieldCaptureModule; task: MobileTask }) {
-  const app = useAppState();
+  const app = useAppFields(
+    'workMode',
+    'suggestedWorkMode',
+    'syncQueue',
+    'photoPreviews',
+    'authToken',
+    'networkSpeed',
+    'uploadPhoto',
+    'submitFieldCapture',
+    'readCaptureDraft',
+    'writeCaptureDraft',
+    'removeCaptureDraft',
+  );
   const { t, bi } = useT();
   const router = useRouter();
   const draft = useCaptureDraft(captureDraftKey(task.id, module.key), app);

@@ -19,8 +19,8 @@ import {
 } from '../../components/capture/captureDeliveries';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
 import { captureModulePath } from '../../components/routePaths';
 
 type CardState = 'needs_recapture' | 'pending' | 'failed' | 'recorded' | 'open';
@@ -41,7 +41,16 @@ function cardState(recapture: boolean, summary: FieldCaptureDeliverySummary | un
 export default function CaptureHubScreen() {
   const params = useLocalSearchParams<{ taskId?: string }>();
   const taskId = firstParam(params.taskId);
-  const app = useAppState();
+  const app = useAppFields(
+    'tasks',
+    'currentUser',
+    'capturedModules',
+    'workMode',
+    'suggestedWorkMode',
+    'networkSpeed',
+    'refreshCapturedModules',
+    'setWorkMode',
+  );
   const { t, bi } = useT();
   const router = useRouter();
   const [loading, setLoading] = useState(false);

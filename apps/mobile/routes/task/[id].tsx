@@ -17,8 +17,8 @@ import { useTaskCheckIn } from '../../components/task/useTaskCheckIn';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppState } from '../../state/StateProvider';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
 import { captureHubPath, taskPath, type TaskScreen } from '../../components/routePaths';
 
 function routeId(value: string | string[] | undefined): string | undefined {
@@ -28,7 +28,22 @@ function routeId(value: string | string[] | undefined): string | undefined {
 export default function TaskDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const taskId = routeId(id);
-  const app = useAppState();
+  const app = useAppFields(
+    'tasks',
+    'checkInGPS',
+    'toggleChecklistItem',
+    'uploadPhoto',
+    'authToken',
+    'networkSpeed',
+    'currentUser',
+    'workMode',
+    'suggestedWorkMode',
+    'syncQueue',
+    'requireStockCheck',
+    'reportTaskPOSM',
+    'reportStockChecks',
+    'submitShelfObservation',
+  );
   const { t, bi } = useT();
   const router = useRouter();
   const task = app.tasks.find((candidate) => candidate.id === taskId);

@@ -14,8 +14,8 @@ import {
   brandingAuditDelivery,
   buildBrandingAuditAssets,
   type BrandingAssetConfirmation,
-} from '../../../state/brandingAuditEvidence';
-import { useAppState } from '../../../state/StateProvider';
+} from '../../../state/tasks/brandingAuditEvidence';
+import { useAppFields } from '../../../state/core/StateProvider';
 
 const TAGS: readonly { tag: BrandingStatusTag; label: string; colour: string }[] = [
   { tag: 'existing', label: 'brandingScreen.tagExisting', colour: c.success },
@@ -39,7 +39,7 @@ const EMPTY_DRAFT: Draft = { taskId: null, confirmations: {}, requisitionNotes: 
 
 export default function VMBrandingAuditScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks, syncQueue, updateBrandingAssets } = useAppState();
+  const { tasks, syncQueue, updateBrandingAssets } = useAppFields('tasks', 'syncQueue', 'updateBrandingAssets');
   const router = useRouter();
   const { t } = useT();
   const [storedDraft, setDraft] = useState<Draft>(EMPTY_DRAFT);

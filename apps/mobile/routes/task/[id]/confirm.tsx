@@ -10,7 +10,7 @@ import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { platformAlert } from '../../../services/platformAlert';
 import { friendlyError } from '../../../services/userFacingErrors';
-import { useAppState } from '../../../state/StateProvider';
+import { useAppFields } from '../../../state/core/StateProvider';
 
 type SubmissionResult = 'online' | 'offline';
 type ResultView = 'confirmed' | 'queuedOffline' | 'queuedOnline';
@@ -30,7 +30,7 @@ const WARNING_SIGN = '\u26A0\uFE0F';
 
 export default function SubmitConfirm() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks, networkSpeed, submitTask } = useAppState();
+  const { tasks, networkSpeed, submitTask } = useAppFields('tasks', 'networkSpeed', 'submitTask');
   const router = useRouter();
   const { t } = useT();
   const [result, setResult] = useState<{ kind: SubmissionResult; offline: boolean } | null>(null);

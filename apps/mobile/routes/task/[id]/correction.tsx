@@ -7,12 +7,12 @@ import { StoreHeaderCard, TaskNotFoundText, useRouteTask, ViewerCard, ViewerColu
 import { c } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { photoTypeLabel } from '../../../i18n/labels';
-import { useAppState } from '../../../state/StateProvider';
+import { useAppFields } from '../../../state/core/StateProvider';
 import { taskPath } from '../../../components/routePaths';
 
 export default function CorrectionTask() {
   const task = useRouteTask();
-  const { authToken } = useAppState();
+  const { authToken } = useAppFields('authToken');
   const { t, locale } = useT();
   const router = useRouter();
   if (task === undefined) return <TaskNotFoundText text={t('correctionScreen.taskNotFound')} />;

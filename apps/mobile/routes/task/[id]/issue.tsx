@@ -14,7 +14,7 @@ import { useT } from '../../../i18n/languageContext';
 import { issueTypeLabel } from '../../../i18n/labels';
 import { deviceCamera } from '../../../services/camera';
 import { friendlyError } from '../../../services/userFacingErrors';
-import { useAppState, useScreenFiles } from '../../../state/StateProvider';
+import { useAppFields, useScreenFiles } from '../../../state/core/StateProvider';
 import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
 
 type IssuePriority = 'low' | 'medium' | 'high' | 'urgent';
@@ -36,7 +36,7 @@ const capitaliseWords = (text: string) =>
 
 export default function ReportIssue() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks, reportIssue } = useAppState();
+  const { tasks, reportIssue } = useAppFields('tasks', 'reportIssue');
   const files = useScreenFiles();
   const router = useRouter();
   const { t } = useT();

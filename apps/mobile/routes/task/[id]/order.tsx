@@ -27,14 +27,14 @@ import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
-import type { MobileTask } from '../../../state/mobileTask';
-import type { CatalogueProduct } from '../../../state/productCatalogue';
-import { useAppState } from '../../../state/StateProvider';
+import type { MobileTask } from '../../../records/mobileTask';
+import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
+import { useAppFields } from '../../../state/core/StateProvider';
 import { taskPath } from '../../../components/routePaths';
 
 export default function SKUOrderScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks } = useAppState();
+  const { tasks } = useAppFields('tasks');
   const router = useRouter();
   const { t } = useT();
   const task = tasks.find((candidate) => candidate.id === id);
@@ -57,7 +57,12 @@ export default function SKUOrderScreen() {
 }
 
 function OrderForm({ task }: { task: MobileTask }) {
-  const { creditSnapshots, networkSpeed, fetchProductCatalogue, submitSKUOrder } = useAppState();
+  const { creditSnapshots, networkSpeed, fetchProductCatalogue, submitSKUOrder } = useAppFields(
+    'creditSnapshots',
+    'networkSpeed',
+    'fetchProductCatalogue',
+    'submitSKUOrder',
+  );
   const router = useRouter();
   const { t, locale } = useT();
   const [lines, setLines] = useState<OrderLineDraft[]>([]);

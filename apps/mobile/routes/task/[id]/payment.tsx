@@ -10,12 +10,12 @@ import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
-import type { MobileTask } from '../../../state/mobileTask';
-import { useAppState } from '../../../state/StateProvider';
+import type { MobileTask } from '../../../records/mobileTask';
+import { useAppFields } from '../../../state/core/StateProvider';
 
 export default function PaymentTrackerScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks } = useAppState();
+  const { tasks } = useAppFields('tasks');
   const router = useRouter();
   const task = tasks.find((candidate) => candidate.id === id);
   const access = getTaskWriteAccess(task);
@@ -32,7 +32,7 @@ interface Receipt {
 const METHODS: readonly PaymentCollectionMethod[] = ['cash', 'digital_qr'];
 
 function PaymentForm({ task }: { task: MobileTask }) {
-  const { logPaymentCollection, networkSpeed, qrProvider } = useAppState();
+  const { logPaymentCollection, networkSpeed, qrProvider } = useAppFields('logPaymentCollection', 'networkSpeed', 'qrProvider');
   const router = useRouter();
   const { t, locale } = useT();
   // Taken once: what this screen collects lowers it, a later sync does not move it under the user.

@@ -11,7 +11,7 @@ import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { signaturePad, type SignaturePadHandle } from '../../../services/signaturePad';
 import { friendlyError } from '../../../services/userFacingErrors';
-import { useAppState, useScreenFiles } from '../../../state/StateProvider';
+import { useAppFields, useScreenFiles } from '../../../state/core/StateProvider';
 import { buildSignatureFileUri, isOwnedSignatureUri, signatureDirectoryUri } from '../../../sync/signatureFiles';
 
 const DATA_URI_PREFIX = 'data:image/png;base64,';
@@ -24,7 +24,7 @@ interface SavedSignature {
 
 export default function StoreSignoff() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks, submitSignoff } = useAppState();
+  const { tasks, submitSignoff } = useAppFields('tasks', 'submitSignoff');
   const files = useScreenFiles();
   const router = useRouter();
   const { t } = useT();
