@@ -63,6 +63,7 @@ import {
   VAN_DAY_STORAGE_KEY,
   type StoredSliceCopies,
 } from './slicePersistence';
+import { outboxText } from '../sync/outboxText';
 
 /** The upload receipt folded into the queued photo entry. */
 export const mergeUploadedPhoto = confirmedTaskPhoto;
@@ -188,7 +189,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
 
   async function writeOutbox(queue: Queue): Promise<void> {
     // False: the cache's owner is gone or changed, so this outbox belongs to no current session.
-    const text = JSON.stringify(queue);
+    const text = outboxText(queue);
     const stored = await storage.setItem(SYNC_QUEUE_STORAGE_KEY, text);
     if (!stored) throw new StaleSyncSessionError();
     deps.storedCopies.remember(SYNC_QUEUE_STORAGE_KEY, queue);
