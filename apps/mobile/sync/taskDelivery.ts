@@ -557,7 +557,10 @@ export function reconcileTaskDeliveries<T extends MobileTask>(tasks: readonly T[
   let next: T[] | null = null;
   for (let index = 0; index < tasks.length; index += 1) {
     const task = tasks[index];
-    const reconciled = reconcileTask(task, byTask.get(task.id) ?? NO_ACTIONS, deliverable);
+    const own = byTask.get(task.id);
+    // Nothing queued and no patch held: the usual case for most cached tasks.
+    if (own === undefined && !isPlainRecord(task.deliveryTruth)) continue;
+    const reconciled = reconcileTask(task, own ?? NO_ACTIONS, deliverable);
     if (reconciled === task || isSameRecord(reconciled, task)) continue;
     next ??= tasks.slice();
     next[index] = reconciled;
