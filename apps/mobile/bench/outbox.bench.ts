@@ -4,12 +4,12 @@
 // both alike, and each figure is the median of its rounds' ratios with the quartiles beside it.
 // Run with `npm run bench`; nothing here asserts a time.
 import { Bench, hrtimeNowTimestampProvider, type Fn, type FnOptions } from 'tinybench';
-import { checklistToggleStage } from '../state/storeCheckIn';
-import type { MobileTask } from '../state/mobileTask';
+import { checklistToggleStage } from '../state/stores/storeCheckIn';
+import type { MobileTask } from '../records/mobileTask';
 import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../services/authSessionStorage';
-import { FIELD_USER, action, buildCore, endCore, ownedStorage, settle, startedCore, task, testPhone, type TestPhone } from '../state/__tests__/appStateFixtures';
-import { loadState } from '../state/startupRestore';
-import type { AppStateCore } from '../state/appStateCore';
+import { FIELD_USER, action, buildCore, endCore, ownedStorage, settle, startedCore, task, testPhone, type TestPhone } from '../state/core/__tests__/appStateFixtures';
+import { loadState } from '../state/core/startupRestore';
+import type { AppStateCore } from '../state/core/appStateCore';
 import type { SyncAction } from '../sync/syncAction';
 import { ServerDouble } from '../testing/serverDouble';
 

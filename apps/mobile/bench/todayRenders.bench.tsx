@@ -7,8 +7,8 @@ import { act, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 import TodayTab from '../routes/(tabs)/index';
 import type { FakeAnswer, FakeHttpRequest } from '../services/fakes/httpClient';
-import type { MobileTask } from '../state/mobileTask';
-import { FIXTURE_NOW, settle, task, testPhone, type TestPhone } from '../state/__tests__/appStateFixtures';
+import type { MobileTask } from '../records/mobileTask';
+import { FIXTURE_NOW, settle, task, testPhone, type TestPhone } from '../state/core/__tests__/appStateFixtures';
 
 const ROLE = 'promoter_brand_ambassador';
 const USER = userWithRole(ROLE);

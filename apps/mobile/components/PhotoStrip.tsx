@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
-import type { TaskPhoto } from '../state/mobileTask';
+import type { TaskPhoto } from '../records/mobileTask';
 import { isPhotoConfirmed } from '../sync/taskGates';
 import { useRenderablePhotoUri } from './ProtectedPhoto';
 import { c } from './theme';

@@ -2,7 +2,7 @@
 // colour and the due date of a card.
 import type { TaskStatus } from '@retail/shared';
 import { ownValue, parseServerTimestamp } from '@retail/shared';
-import { FLAGGED_AUDIT_STATUS, type MobileTask } from '../state/mobileTask';
+import { FLAGGED_AUDIT_STATUS, type MobileTask } from '../records/mobileTask';
 
 export const SUBMITTED_AUDIT_STATUSES: readonly TaskStatus[] = Object.freeze(['submitted', 'approved', 'completed']);
 /** A total score strictly below this is a discrepancy. */

@@ -10,7 +10,7 @@ import { LanguageProvider } from '../i18n/languageContext';
 // locations, so the task must be defined at load; foreground notifications need their handler early.
 import '../services/backgroundLocation';
 import '../services/notifications';
-import { StateProvider } from '../state/StateProvider';
+import { StateProvider } from '../state/core/StateProvider';
 
 // The recovery screen lies outside the language context so that it still shows when that context
 // fails (its texts are fixed English). The alert host needs the language but not the app state.

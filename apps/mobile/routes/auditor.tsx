@@ -13,8 +13,8 @@ import {
 import { Screen } from '../components/Screen';
 import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
-import type { MobileTask } from '../state/mobileTask';
-import { useAppFields } from '../state/StateProvider';
+import type { MobileTask } from '../records/mobileTask';
+import { useAppFields } from '../state/core/StateProvider';
 import { taskPath } from '../components/routePaths';
 
 export default function AuditorHome() {

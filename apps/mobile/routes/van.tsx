@@ -19,9 +19,9 @@ import { SelfDirectedOnly } from '../components/stores/SelfDirectedOnly';
 import { freshnessLine, VAN_LOAD_FRESHNESS } from '../components/syncedTimeLabels';
 import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
-import type { CatalogueProduct } from '../state/productCatalogue';
-import { useAppFields } from '../state/StateProvider';
-import type { VanWriteResult } from '../state/postOrQueue';
+import type { CatalogueProduct } from '../state/commerce/productCatalogue';
+import { useAppFields } from '../state/core/StateProvider';
+import type { VanWriteResult } from '../state/outbox/postOrQueue';
 
 export default function VanSalesScreen() {
   return (

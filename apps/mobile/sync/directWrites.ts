@@ -4,16 +4,11 @@
 import type { HttpRequestInit, HttpResponse } from '../services/httpClient';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { apiUrl } from '../services/serverTransport';
-import type { AppStateSlots } from '../state/appStateSlots';
-import type { LiveState } from '../state/liveState';
-import type { SessionIdentity } from '../state/sessionIdentity';
-import type { SessionJsonAnswer } from '../state/sessionRequests';
 import type { LeftEvidenceRelease } from './localEvidenceDiscards';
 import { removeSupersededActions, type ConfirmedWriteIdentity } from './supersededActions';
 import { isPermanentHttpStatus, type SyncAction } from './syncAction';
-import { StaleSyncSessionError, type SyncSession } from './syncSession';
-
-export { DEFAULT_FETCH_TIMEOUT_MS } from '../state/sessionRequests';
+import type { OutboxSlotAccess } from './outboxContainer';
+import { StaleSyncSessionError, type SessionJsonAnswer, type SyncSession, type SyncSessionOwner } from './syncSession';
 
 export type WriteDisposition = 'confirmed' | 'retryable' | 'rejected';
 
@@ -81,8 +76,8 @@ export interface DirectWrites {
 }
 
 export interface DirectWriteDependencies {
-  live: LiveState<AppStateSlots>;
-  session: Pick<SessionIdentity, 'currentSyncSession' | 'sessionIsCurrent' | 'assertSessionIsCurrent'>;
+  live: OutboxSlotAccess;
+  session: SyncSessionOwner;
   /** The twins' files go once an outbox without them is stored: a crash before that replays them. */
   releaseLeftEvidence: LeftEvidenceRelease;
   baseUrl: string;

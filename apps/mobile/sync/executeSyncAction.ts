@@ -1,7 +1,7 @@
 // The sender of every outbox replay: one queued action to its endpoint, with the local effects of
 // the answer that belong to its kind. The caller decides what the outcome does to the entry.
 import { ownValue } from '@retail/shared';
-import { resolveTaskAlias } from '../state/offlineIdAliases';
+import { resolveTaskAlias } from '../records/offlineIdAliases';
 import { createReplay, type SyncReplayContext } from './replayFrame';
 import { OTHER_KIND_REPLAYS } from './replayOtherKinds';
 import { TASK_EVIDENCE_REPLAYS, type KindReplay } from './replayTaskEvidence';

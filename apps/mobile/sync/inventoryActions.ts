@@ -5,7 +5,7 @@
 
 import type { TaskStatus } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
-import type { MobileTask, TaskStockCheck } from '../state/mobileTask';
+import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
 import type { SyncAction } from './syncAction';
 
 type InventoryEntry = Pick<SyncAction, 'id' | 'taskId' | 'action' | 'payload' | 'status' | 'permanent' | 'timestamp'>;

@@ -4,7 +4,7 @@
 // inside its document directory are ever deleted.
 import type { DeviceFileSystem } from '../services/fileSystem';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
-import type { MobileTask } from '../state/mobileTask';
+import type { MobileTask } from '../records/mobileTask';
 import { isCleanableLocalUri } from './localEvidenceFiles';
 import { removeQueuedIssue, type QueuedIssuePayload } from './queueUpgrades';
 import { signaturesRemovedWithQueueActions, type SignatureFileCleanup } from './signatureFiles';

@@ -5,7 +5,7 @@
 
 import { hasOwnMember } from '@retail/shared';
 import { isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import type { MobileTask, TaskStockCheck } from '../state/mobileTask';
+import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
 import { isDeliverableQueueAction, PENDING_OWNED_TASK_FIELDS, type SyncAction, type SyncActionKind } from './syncAction';
 import { applyTaskDeliveryAction, isVersionedTaskDeliveryAction, rebaseTaskDeliveryOnPulledTask } from './taskDelivery';
 

@@ -3,7 +3,7 @@
 // replays and discards share. Upgrades never delete a file: they hand back the local files they
 // released, and the restore deletes those.
 
-import type { MobileTask, TaskIssue, TaskPhoto } from '../state/mobileTask';
+import type { MobileTask, TaskIssue, TaskPhoto } from '../records/mobileTask';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { ownValue, parseServerTimestamp } from '@retail/shared';
 import {

@@ -10,14 +10,10 @@ import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../services/multipartUpload';
 import { apiUrl } from '../services/serverTransport';
 import type { UserCacheStorage } from '../services/userCacheStorage';
-import type { AppStateRunningState } from '../state/appStateCore';
-import type { AppStateSlots } from '../state/appStateSlots';
-import type { BrandingAuditReceipt } from '../state/brandingAuditEvidence';
-import type { CommercialMemory } from '../state/commercialMemory';
-import type { DurableStaging } from '../state/durableStaging';
-import type { LiveState } from '../state/liveState';
-import { fetchWithTimeout } from '../state/sessionRequests';
+import { fetchWithTimeout } from '../services/timedFetch';
+import type { BrandingAuditReceipt } from '../records/mobileTask';
 import type { EvidenceReleases, LocalEvidenceDiscards } from './localEvidenceDiscards';
+import type { OutboxCommercialMemory, OutboxRunningState, OutboxSlotAccess, OutboxStaging } from './outboxContainer';
 import type { SignatureFileCleanup } from './signatureFiles';
 import type { SyncAction } from './syncAction';
 import { syncOutcome, type SyncOutcome } from './syncOutcome';
@@ -32,9 +28,9 @@ export interface BrandingReceiptRules {
 }
 
 export interface SyncReplayContext {
-  live: LiveState<AppStateSlots>;
-  staging: DurableStaging;
-  running: Pick<AppStateRunningState, 'offlineIdAliases' | 'vanLoadIdsByDate'>;
+  live: OutboxSlotAccess;
+  staging: OutboxStaging;
+  running: OutboxRunningState;
   userCache: Pick<UserCacheStorage, 'setItem'>;
   fileSystem: DeviceFileSystem;
   /** The server's HTTP client. */
@@ -50,7 +46,7 @@ export interface SyncReplayContext {
   discards: LocalEvidenceDiscards;
   /** A confirmed entry's evidence goes once the outbox without the entry is stored. */
   releases: EvidenceReleases;
-  commercialMemory: CommercialMemory;
+  commercialMemory: OutboxCommercialMemory;
   signatures: Pick<SignatureFileCleanup, 'deleteOwnedSignatureUris'>;
   branding: BrandingReceiptRules;
   /** Asks the server for a store's balance again; a confirmed payment whose balance could not be taken calls it. */

@@ -7,7 +7,8 @@ import { settleConfirmedPaymentAnswer } from '../commerce/confirmedPaymentSettle
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { applyServerReconciliation, applyServerVanLoad } from '../commerce/vanDayRecord';
 import { parseVanLoadResponse, parseVanReconciliationResponse, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
-import { attendanceQueueItemWorkDate, resolveAttendanceWrite } from '../state/attendanceRules';
+import { attendanceQueueItemWorkDate } from '../records/attendanceQueue';
+import { resolveAttendanceWrite } from '../records/attendanceRecords';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import {
   applyOfflineIdAliases,
@@ -15,9 +16,9 @@ import {
   persistOfflineIdAliases,
   withOfflineIdAlias,
   type OfflineIdAliases,
-} from '../state/offlineIdAliases';
-import type { MobileTask } from '../state/mobileTask';
-import { isProvisionalStore, provisionalStoreId } from '../state/storeRegistry';
+} from '../records/offlineIdAliases';
+import type { MobileTask } from '../records/mobileTask';
+import { isProvisionalStore, provisionalStoreId } from '../records/storeRegistry';
 import type { CapturedModuleMap } from './capturedModules';
 import { bodyRecord, type Replay } from './replayFrame';
 import type { KindReplay } from './replayTaskEvidence';

@@ -2,10 +2,26 @@
 // of an old session from leaving any trace once the user signed out, in again, or lost the session.
 
 import { createSerialChain } from '@retail/shared';
+import type { HttpResponse } from '../services/httpClient';
 
 export interface SyncSession {
   token: string | null;
   epoch: number;
+}
+
+/** A session-bound JSON answer. */
+export interface SessionJsonAnswer {
+  response: HttpResponse;
+  /** The parsed body; read before any status is looked at. */
+  data: unknown;
+}
+
+/** The container's session as the outbox's writes check it. */
+export interface SyncSessionOwner {
+  currentSyncSession(): SyncSession;
+  sessionIsCurrent(session: SyncSession): boolean;
+  /** Throws `StaleSyncSessionError` once the session is gone. */
+  assertSessionIsCurrent(session: SyncSession): void;
 }
 
 export const STALE_SYNC_SESSION_MESSAGE = 'Auth session changed while the request was in flight.';

@@ -11,7 +11,7 @@ import {
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import { parseServerTimestamp } from '@retail/shared';
 import { isPhoneEvidenceUri } from '../services/protectedImage';
-import type { MobileTask, TaskPhoto } from '../state/mobileTask';
+import type { MobileTask, TaskPhoto } from '../records/mobileTask';
 import type { CapturedModuleSummary } from './capturedModules';
 import type { SyncAction } from './syncAction';
 import { isPhotoLocallyDeliverable, taskDeliveryRequiresRefresh } from './taskDelivery';

@@ -37,7 +37,7 @@ env.RELIABILITY_RUNS = String(settings.runs);
 env.RELIABILITY_SEED = String(settings.seed);
 const result = spawnSync(
   'npx',
-  ['jest', 'state/__tests__/outboxReliability.test.ts', ...passed],
+  ['jest', 'state/outbox/__tests__/outboxReliability.test.ts', ...passed],
   { cwd: path.join(__dirname, '..'), env, stdio: 'inherit' },
 );
 if (result.status !== 0) console.error(`Outbox reliability run failed: ${describeReliabilityRun(settings)}`);

@@ -3,7 +3,7 @@
 // every kind. Every date is taken from the `now` it is given, so a pinned clock gives the same world.
 import { kathmanduWorkDateAt } from '@retail/shared';
 import type { PlainRecord } from '../services/jsonValues';
-import type { MobileTask } from '../state/mobileTask';
+import type { MobileTask } from '../records/mobileTask';
 import { serverUuid, type DoubleUser, type ServerDouble } from './serverDouble';
 import type { DoubleTrainingModule } from './trainingRecords';
 

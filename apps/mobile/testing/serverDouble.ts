@@ -7,8 +7,8 @@ import type { FakeAnswer, FakeHttp, FakeHttpRequest } from '../services/fakes/ht
 import type { FakeFileSystem } from '../services/fakes/fileSystem';
 import { kathmanduWorkDateAt, TASK_MUTABLE_STATUSES } from '@retail/shared';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../state/mobileTask';
-import type { RegistryStore } from '../state/storeRegistry';
+import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../records/mobileTask';
+import type { RegistryStore } from '../records/storeRegistry';
 import { DoubleAccounts, type DoubleUser } from './doubleAccounts';
 import { ok, refusal, type Answer } from './doubleAnswers';
 import {

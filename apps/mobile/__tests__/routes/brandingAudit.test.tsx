@@ -2,7 +2,7 @@
 import { changeAppState, shownCore } from './renderApp';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { perform } from './clockSteps';
-import type { MobileTask, PosmAllocation } from '../../state/mobileTask';
+import type { MobileTask, PosmAllocation } from '../../records/mobileTask';
 import { alertShown, openOver, phoneAnswering, storeTask, TASK_ID } from './commerce/commerceHarness';
 
 const BRANDING_URL = `/task/${TASK_ID}/branding`;

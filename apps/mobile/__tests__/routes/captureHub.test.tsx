@@ -2,8 +2,8 @@
 import { changeAppState, renderApp, shownCore, signedInAs } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { CapturedModuleSummary } from '../../sync/capturedModules';
-import type { MobileTask } from '../../state/mobileTask';
-import { task } from '../../state/__tests__/appStateFixtures';
+import type { MobileTask } from '../../records/mobileTask';
+import { task } from '../../state/core/__tests__/appStateFixtures';
 
 const TASK_ID = '44444444-4444-4444-8444-444444444444';
 const USER_ID = 'user-field_merchandiser';

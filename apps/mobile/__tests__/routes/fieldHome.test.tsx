@@ -1,10 +1,10 @@
 // First, so that the app's modules load over the fakes.
 import { fakeLinking, fakeLocation, renderApp, shownCore, signedInAs, userWithRole, type AppSeed } from './renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import type { MobileTask } from '../../state/mobileTask';
-import type { RegistryStore } from '../../state/storeRegistry';
-import { task } from '../../state/__tests__/appStateFixtures';
-import { registryStore } from '../../state/__tests__/registryStoreFixtures';
+import type { MobileTask } from '../../records/mobileTask';
+import type { RegistryStore } from '../../records/storeRegistry';
+import { task } from '../../state/core/__tests__/appStateFixtures';
+import { registryStore } from '../../state/stores/__tests__/registryStoreFixtures';
 import {
   answeringClockWrites,
   attendanceOf,

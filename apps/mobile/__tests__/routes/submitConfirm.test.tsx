@@ -3,7 +3,7 @@ import { changeAppState } from './renderApp';
 import { screen, within } from 'expo-router/testing-library';
 import { platformAlert } from '../../services/platformAlert';
 import type { FakePlatformAlert } from '../../services/fakes/platformAlert';
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 import { json, openOver, phoneAnswering, press, sent, storeTask, TASK_ID, type Script } from './commerce/commerceHarness';
 
 const CONFIRM_URL = `/task/${TASK_ID}/confirm`;

@@ -2,7 +2,7 @@
 import { changeAppState, settle } from './renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { PRODUCT_A as POSTER, PRODUCT_B as HANGER, posmAllocation } from '../../components/task/__tests__/inventoryFixtures';
-import type { MobileTask, PosmAllocation } from '../../state/mobileTask';
+import type { MobileTask, PosmAllocation } from '../../records/mobileTask';
 import { bodiesSentTo, checkedInTask, jsonOk, openTaskScreen as openTask, phoneAnswering as answering, TASK_ID } from './taskWrites';
 
 const POSM_PATH = '/api/mobile/posm/report';

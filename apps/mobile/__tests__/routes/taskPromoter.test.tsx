@@ -4,8 +4,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer } from '../../services/fakes/httpClient';
-import type { MobileTask } from '../../state/mobileTask';
-import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import type { MobileTask } from '../../records/mobileTask';
+import { task, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
 import { bodiesSentTo, jsonOk, USER_ID } from './taskWrites';
 
 const TASK_ID = '44444444-4444-4444-8444-444444444444';

@@ -2,7 +2,7 @@
 import { changeAppState, settle } from './renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { PRODUCT_A as A, PRODUCT_B as B, stockCheck as baseCheck } from '../../components/task/__tests__/inventoryFixtures';
-import type { TaskStockCheck } from '../../state/mobileTask';
+import type { TaskStockCheck } from '../../records/mobileTask';
 import { bodiesSentTo, checkedInTask, jsonOk, openTaskScreen as openTask, phoneAnswering as answering, TASK_ID } from './taskWrites';
 
 const STOCK_PATH = '/api/mobile/stock/report';

@@ -2,8 +2,8 @@
 import { changeAppState, renderApp, settle, signedInAs } from './renderApp';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import type { MobileTask, TaskPhoto, TaskStockCheck } from '../../state/mobileTask';
-import { task } from '../../state/__tests__/appStateFixtures';
+import type { MobileTask, TaskPhoto, TaskStockCheck } from '../../records/mobileTask';
+import { task } from '../../state/core/__tests__/appStateFixtures';
 
 const TASK_ID = 'task-viewer-1';
 

@@ -14,9 +14,9 @@ import { Profiler } from 'react';
 import TodayTab from '../../routes/(tabs)/index';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { DENIED, position } from '../../services/fakes/locationServices';
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 import type { SyncAction } from '../../sync/syncAction';
-import { FIXTURE_NOW, task } from '../../state/__tests__/appStateFixtures';
+import { FIXTURE_NOW, task } from '../../state/core/__tests__/appStateFixtures';
 import { c } from '../../components/theme';
 import {
   answeringClockWrites,

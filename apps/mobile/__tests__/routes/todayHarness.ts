@@ -2,9 +2,9 @@
 // today's attendance records, queued clock writes, and a server that answers clock writes.
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
-import { kathmanduWorkDateAt, type AttendanceRecord } from '../../state/attendanceRules';
+import { kathmanduWorkDateAt, type AttendanceRecord } from '../../state/attendance/attendanceRules';
 import type { SyncAction } from '../../sync/syncAction';
-import { testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import { testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
 import { slotChanges, type AppSeed } from './appUnderTest';
 import { shownCore } from './renderApp';
 

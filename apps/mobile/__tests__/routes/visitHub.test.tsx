@@ -3,8 +3,8 @@ import { answerUpload, changeAppState, fakeCamera, fakeLocation, renderApp, sett
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
-import type { MobileTask } from '../../state/mobileTask';
-import { task, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
+import type { MobileTask } from '../../records/mobileTask';
+import { task, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
 
 const TASK_ID = '66666666-6666-4666-8666-666666666666';
 const USER_ID = 'user-sales_executive';

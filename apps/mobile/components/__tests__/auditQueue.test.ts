@@ -8,7 +8,7 @@ import {
   badgeBackground,
   type AuditTask,
 } from '../auditQueue';
-import { FLAGGED_AUDIT_STATUS } from '../../state/mobileTask';
+import { FLAGGED_AUDIT_STATUS } from '../../records/mobileTask';
 
 const audit = (id: string, status: TaskStatus, auditTotalScore?: number, changes: Partial<AuditTask> = {}): AuditTask =>
   Object.freeze({ id, status, isAuditVisit: true, assignedTo: 'user-1', auditTotalScore, ...changes });

@@ -1,6 +1,6 @@
 import { canSelectFieldWorkMode, mobileUserSubject } from '@retail/shared/access';
 import type { CurrentUser } from '../../services/profileResponse';
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 import { getTaskWriteAccess, type TaskWriteAccess } from '../task/taskWriteAccess';
 
 /** Whether the signed-in user may record captures against the task. */

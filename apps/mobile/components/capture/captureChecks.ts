@@ -3,7 +3,7 @@
 import { hasOwnMember, type CaptureField, type CaptureItemRow, type CaptureItemTable, type CaptureValues, type FieldCaptureModule } from '@retail/shared';
 import type { PickBilingual, Translate } from '../../i18n/translation';
 import { photoTypeLabel } from '../../i18n/labels';
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 import { classifyMissingPhotos, queuedPhotoTypesForTask } from '../../sync/taskGates';
 import type { SyncAction } from '../../sync/syncAction';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { CaptureDraftActions } from '../../state/captureDrafts';
+import type { CaptureDraftActions } from '../../state/tasks/captureDrafts';
 import { EMPTY_CAPTURE_DRAFT, isUntouchedDraft, parseCaptureDraft, type CaptureDraft } from './captureDraft';
 
 export interface CaptureDraftState extends CaptureDraft {

@@ -1,7 +1,7 @@
 import { describeVariant } from '@retail/shared';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import type { CatalogueProduct } from '../../state/productCatalogue';
+import type { CatalogueProduct } from '../../state/commerce/productCatalogue';
 import { Screen } from '../Screen';
 import { SCREEN_EDGES_FULL } from '../screenEdges';
 import { formatRupees } from '../stores/storeRules';

@@ -7,9 +7,9 @@ import {
   type OrderReturnReason,
   type OrderTotals,
 } from '@retail/shared';
-import type { SuggestedOrderLine } from '../../state/mobileTask';
-import type { CatalogueProduct } from '../../state/productCatalogue';
-import type { SkuOrderInput } from '../../state/skuOrders';
+import type { SuggestedOrderLine } from '../../records/mobileTask';
+import type { CatalogueProduct } from '../../state/commerce/productCatalogue';
+import type { SkuOrderInput } from '../../state/commerce/skuOrders';
 
 export interface OrderLineDraft {
   key: string;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CatalogueProduct } from '../../state/productCatalogue';
+import type { CatalogueProduct } from '../../state/commerce/productCatalogue';
 
 export const CATALOGUE_SEARCH_DELAY_MS = 350;
 

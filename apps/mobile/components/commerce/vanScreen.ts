@@ -4,7 +4,7 @@ import { readWholeCount } from '@retail/shared';
 import type { VanCounts } from '../../commerce/vanDayRecord';
 import type { VanVariancePreview } from '../../commerce/vanStock';
 import type { Translate } from '../../i18n/languageContext';
-import type { VanLoadItemInput } from '../../state/vanDay';
+import type { VanLoadItemInput } from '../../state/commerce/vanDay';
 import type { SyncAction } from '../../sync/syncAction';
 
 // A load or count box: blank is left out (not counted), digits only are the pieces, and anything

@@ -1,9 +1,9 @@
 import { DEFAULT_LOCATION_TIMEOUT_MS, locationTimedOut } from '../../services/locationFix';
 import { runWithTimeLimit } from '../../services/timeLimit';
 import type { LocationServices } from '../../services/locationServices';
-import { hasValidStoreCoordinates } from '../../state/storeLocation';
-import type { MobileTask } from '../../state/mobileTask';
-import { selectFirstUncompletedRoutedTask } from '../../state/workSelectors';
+import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
+import type { MobileTask } from '../../records/mobileTask';
+import { selectFirstUncompletedRoutedTask } from '../../state/tasks/workSelectors';
 import { haversineDistance, distanceText } from '../today/taskRowFormat';
 
 export const ROUTE_DONE_STATUSES: readonly string[] = Object.freeze(['submitted', 'approved', 'completed', 'correction_submitted']);

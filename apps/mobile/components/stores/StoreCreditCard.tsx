@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { hasDuesPastTerms, syncedCreditPreview, type CreditSnapshot } from '../../commerce';
 import { useT } from '../../i18n/languageContext';
-import type { RegistryStore } from '../../state/storeRegistry';
+import type { RegistryStore } from '../../records/storeRegistry';
 import { CREDIT_FRESHNESS, freshnessLine } from '../syncedTimeLabels';
 import { c, radius } from '../theme';
 import { formatRupees } from './storeRules';

@@ -1,4 +1,4 @@
-import type { BeatSplit, RegistryStore } from '../../state/storeRegistry';
+import type { BeatSplit, RegistryStore } from '../../records/storeRegistry';
 import { hasPositiveDues } from './storeRules';
 
 /** Stores still ahead today (pending and active) that owe money: a count of stores, not rupees. */

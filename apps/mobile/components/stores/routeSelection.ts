@@ -1,5 +1,5 @@
 // The plan being built on "Build my route": an ordered list of store ids, each at most once.
-import { isProvisionalStore, type RegistryStore } from '../../state/storeRegistry';
+import { isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 
 function matchesRouteQuery(store: RegistryStore, query: string): boolean {
   const contains = (field: unknown) => typeof field === 'string' && field.toLowerCase().includes(query);

@@ -1,7 +1,7 @@
 // What the store cards, beat rows and the store profile say about a store: distances, amounts,
 // visit age and the dialable number. Pure, so each reads as a table in its tests.
 import type { Translate } from '../../i18n/languageContext';
-import { elapsedVisitDays, isProvisionalStore, type RegistryStore } from '../../state/storeRegistry';
+import { elapsedVisitDays, isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 
 export type Tone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';
 

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { isTaskMutable } from '@retail/shared';
 import { useT } from '../../i18n/languageContext';
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 import { KeyboardAwareModal } from '../KeyboardAwareModal';
 import { c, radius } from '../theme';
 import type { CheckinPerimeterVerdict } from './checkInFormatters';
-import { checkInRadiusMeters } from '../../state/storeLocation';
+import { checkInRadiusMeters } from '../../state/stores/storeLocation';
 import { deviceDistanceMeters, overrideDistanceText, recordedCheckInLines } from './taskCheckIn';
 import { TaskButton, TaskSectionCard, taskStyles } from './TaskSectionCard';
 import type { TaskCheckIn } from './useTaskCheckIn';

@@ -3,8 +3,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { materialTypeLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { ActionResult } from '../../state/appStateContext';
-import type { MobileTask, PosmAllocation } from '../../state/mobileTask';
+import type { ActionResult } from '../../records/actionResult';
+import type { MobileTask, PosmAllocation } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 import { c, radius } from '../theme';
 import {

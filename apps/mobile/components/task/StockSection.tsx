@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PlainRecord } from '../../services/jsonValues';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { ActionResult } from '../../state/appStateContext';
-import type { ShelfObservationResult } from '../../state/inventoryReports';
-import type { MobileTask, TaskStockCheck } from '../../state/mobileTask';
+import type { ActionResult } from '../../records/actionResult';
+import type { ShelfObservationResult } from '../../state/tasks/inventoryReports';
+import type { MobileTask, TaskStockCheck } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 import { c, radius } from '../theme';
 import {

@@ -1,6 +1,6 @@
 import { readPercentScore } from '@retail/shared';
-import type { MobileTask } from '../../state/mobileTask';
-import { auditTotalScore } from '../../state/auditVisits';
+import type { MobileTask } from '../../records/mobileTask';
+import { auditTotalScore } from '../../state/tasks/auditVisits';
 
 export interface AuditItemDraft {
   label: string;

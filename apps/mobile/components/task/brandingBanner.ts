@@ -1,4 +1,4 @@
-import type { BrandingAuditDeliveryState } from '../../state/brandingAuditEvidence';
+import type { BrandingAuditDeliveryState } from '../../state/tasks/brandingAuditEvidence';
 
 export type BannerTone = 'success' | 'danger' | 'warning';
 

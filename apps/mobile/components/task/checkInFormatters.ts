@@ -1,6 +1,6 @@
 // The recorded check-in and the store line as the task screens print them. Bad input gives a
 // neutral answer, never an error.
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 
 export type CheckinPerimeterVerdict = 'verified' | 'flagged' | 'unknown';
 

@@ -1,4 +1,4 @@
-import type { TaskPhoto } from '../../state/mobileTask';
+import type { TaskPhoto } from '../../records/mobileTask';
 
 const momentOf = (text: string): number => new Date(text.replace(' ', 'T')).getTime();
 

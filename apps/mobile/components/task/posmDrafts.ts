@@ -1,4 +1,4 @@
-import type { PosmAllocation } from '../../state/mobileTask';
+import type { PosmAllocation } from '../../records/mobileTask';
 import { reconcileTouchedDrafts } from './touchedDrafts';
 
 // The POSM card's editable counts: one draft per allocated material, kept within the plan.

@@ -1,6 +1,6 @@
 import type { StockCheckReport } from '@retail/shared/schemas';
 import type { Translate } from '../../i18n/languageContext';
-import type { MobileTask, ShelfObservationSummary, TaskStockCheck } from '../../state/mobileTask';
+import type { MobileTask, ShelfObservationSummary, TaskStockCheck } from '../../records/mobileTask';
 import { expectedStockPrice } from './stockDrafts';
 
 // The shelf scene the stock card files: one line per campaign SKU, scored by the server.

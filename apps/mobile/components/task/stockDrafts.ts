@@ -1,6 +1,6 @@
 import { hasCurrencyPrecision, MAX_INVENTORY_REPORT_QUANTITY, parseStockReport, type StockCheckReport } from '@retail/shared/schemas';
 import { readOptionalNumber, readWholeNumber } from '@retail/shared';
-import type { TaskStockCheck } from '../../state/mobileTask';
+import type { TaskStockCheck } from '../../records/mobileTask';
 import { reconcileTouchedDrafts } from './touchedDrafts';
 
 // The stock card's editable answers and the truthfulness rules they must pass before a report

@@ -1,4 +1,4 @@
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 import { checkinPerimeterVerdict } from './checkInFormatters';
 
 export interface SummaryRow {

@@ -2,8 +2,8 @@
 // successful check-in. The radius it applies is the check-in's own (`checkInRadiusMeters`).
 import type { AppAlertVariant } from '../alertVariant';
 import type { Translate } from '../../i18n/languageContext';
-import type { MobileTask } from '../../state/mobileTask';
-import { getHaversineDistance, hasValidStoreCoordinates } from '../../state/storeLocation';
+import type { MobileTask } from '../../records/mobileTask';
+import { getHaversineDistance, hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import { checkInClockTime, checkinDistanceMeters, type CheckinPerimeterVerdict } from './checkInFormatters';
 
 export interface DeviceReading {

@@ -1,5 +1,5 @@
 // The checklist, sign-off and issue sections' small rules.
-import type { TaskChecklistItem } from '../../state/mobileTask';
+import type { TaskChecklistItem } from '../../records/mobileTask';
 
 export interface ChecklistProgress {
   done: number;

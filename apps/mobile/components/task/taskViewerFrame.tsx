@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../Screen';
 import { c, radius } from '../theme';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppSelector } from '../../state/StateProvider';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppSelector } from '../../state/core/StateProvider';
 
 /** The task named by the route's `id`, looked up again at every render so the screen follows pulls. */
 export function useRouteTask(): MobileTask | undefined {

@@ -1,5 +1,5 @@
 import { hasOwnMember, isTaskMutable } from '@retail/shared';
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 
 export type TaskWriteAccess =
   | 'missing'

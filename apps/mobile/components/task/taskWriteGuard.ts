@@ -1,6 +1,6 @@
 import { isTaskMutable } from '@retail/shared';
 import type { Translate } from '../../i18n/languageContext';
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 
 /** The closed-visit guard of the check-in and submit handlers; false means stop. */

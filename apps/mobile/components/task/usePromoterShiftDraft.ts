@@ -1,6 +1,6 @@
 import { EMPTY_PROMOTER_SHIFT_DRAFT, type PromoterShiftDraft } from '@retail/shared/schemas';
 import { useEffect, useRef, useState } from 'react';
-import type { PromoterShiftDraftActions } from '../../state/promoterShiftDrafts';
+import type { PromoterShiftDraftActions } from '../../state/tasks/promoterShiftDrafts';
 
 /** A shift with nothing counted, added or typed: it has no stored draft. */
 export function isUntouchedShiftDraft(draft: PromoterShiftDraft): boolean {

@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import { deviceLocationServices } from '../../services/locationServices';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { LocationActionPhase } from '../../state/attendanceActions';
-import type { MobileTask } from '../../state/mobileTask';
+import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
+import type { MobileTask } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 import { useSingleRun } from '../useSingleRun';
-import type { CheckInResult } from '../../state/gpsCheckIn';
-import { checkInRadiusMeters, hasValidStoreCoordinates } from '../../state/storeLocation';
+import type { CheckInResult } from '../../state/attendance/gpsCheckIn';
+import { checkInRadiusMeters, hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import { checkInSuccessAlert, type DeviceReading } from './taskCheckIn';
 import { ensureOpenTask } from './taskWriteGuard';
 

@@ -4,17 +4,17 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useT } from '../../i18n/languageContext';
 import { roleLabel, taskTypeLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { LocationActionPhase } from '../../state/attendanceActions';
+import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
 import {
   attendanceActionAvailability,
   attendancePhase,
   kathmanduDisplayDate,
   type AttendanceAction,
-} from '../../state/attendanceRules';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppFields } from '../../state/StateProvider';
-import type { RegistryStore } from '../../state/storeRegistry';
-import { assignedWorkDate, selectFieldHomeBuckets } from '../../state/workSelectors';
+} from '../../state/attendance/attendanceRules';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
+import type { RegistryStore } from '../../records/storeRegistry';
+import { assignedWorkDate, selectFieldHomeBuckets } from '../../state/tasks/workSelectors';
 import { AppAlert } from '../AppAlert';
 import { LocationDisclosure, useLocationDisclosure, type DisclosureAction } from '../LocationDisclosure';
 import { retryLiveLocationWithRecovery } from '../locationPermission';

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import { attendanceActionAvailability } from '../../state/attendanceRules';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppFields } from '../../state/StateProvider';
-import { selectFirstUncompletedRoutedTask, selectNextActionTask } from '../../state/workSelectors';
+import { attendanceActionAvailability } from '../../state/attendance/attendanceRules';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
+import { selectFirstUncompletedRoutedTask, selectNextActionTask } from '../../state/tasks/workSelectors';
 import { SyncQueueNotice } from '../SyncQueueNotice';
 import { c, radius } from '../theme';
 import { LiveLocationRow } from './LiveLocationRow';

@@ -5,8 +5,8 @@ import { useT } from '../../i18n/languageContext';
 import { systemLinking } from '../../services/linking';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { platformAlert } from '../../services/platformAlert';
-import type { MobileTask } from '../../state/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/storeLocation';
+import type { MobileTask } from '../../records/mobileTask';
+import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {

@@ -2,9 +2,9 @@
 // attendance block, and what the header's sync card, counters and attendance rows say.
 import type { TaskStatus } from '@retail/shared';
 import type { MobileExperience } from '@retail/shared/access';
-import type { AttendanceRecord } from '../../state/attendanceRules';
-import type { LiveLocationMode } from '../../state/liveLocationStatus';
-import type { MobileTask } from '../../state/mobileTask';
+import type { AttendanceRecord } from '../../state/attendance/attendanceRules';
+import type { LiveLocationMode } from '../../state/core/liveLocationStatus';
+import type { MobileTask } from '../../records/mobileTask';
 import type { SyncAction } from '../../sync/syncAction';
 import { c } from '../theme';
 

@@ -1,8 +1,8 @@
 import type { MobileExperience } from '@retail/shared/access';
 import { useEffect, useRef, useState } from 'react';
 import { deviceLocationServices, type LocationServices } from '../../services/locationServices';
-import type { AttendanceRecord } from '../../state/attendanceRules';
-import type { MobileTask } from '../../state/mobileTask';
+import type { AttendanceRecord } from '../../state/attendance/attendanceRules';
+import type { MobileTask } from '../../records/mobileTask';
 import { canReadGrantedLocationForOpenShift } from '../locationPermission';
 
 export const POSITION_POLL_INTERVAL_MS = 30000;

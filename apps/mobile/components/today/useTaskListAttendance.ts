@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { AttendanceAction } from '../../state/attendanceRules';
-import type { LocationActionPhase } from '../../state/attendanceActions';
-import { useAppFields } from '../../state/StateProvider';
+import type { AttendanceAction } from '../../state/attendance/attendanceRules';
+import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
+import { useAppFields } from '../../state/core/StateProvider';
 import { useLocationDisclosure, type DisclosureAction, type LocationDisclosureState } from '../LocationDisclosure';
 import { retryLiveLocationWithRecovery } from '../locationPermission';
 

@@ -1,8 +1,8 @@
 import type { LanguageCode } from '../../i18n/translation';
 import { platformRandomUuid } from '../../services/randomUuid';
-import type { TrainingStreak } from '../../state/trainingRequests';
+import type { TrainingStreak } from '../../state/training/trainingRequests';
 
-export { isQuizRevision, readAttemptVerdict, readTrainingModule } from '../../state/trainingRequests';
+export { isQuizRevision, readAttemptVerdict, readTrainingModule } from '../../state/training/trainingRequests';
 export type {
   ModuleReading,
   TrainingAttempt,
@@ -10,7 +10,7 @@ export type {
   TrainingModule,
   TrainingModuleSummary,
   TrainingStreak,
-} from '../../state/trainingRequests';
+} from '../../state/training/trainingRequests';
 
 export const trainingAcceptLanguage = (lang: LanguageCode) => (lang === 'np' ? 'ne-NP' : 'en-NP');
 

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { TaskPhoto } from '../../state/mobileTask';
+import type { TaskPhoto } from '../../records/mobileTask';
 import { PhotoStrip } from '../PhotoStrip';
 import { c, radius } from '../theme';
 

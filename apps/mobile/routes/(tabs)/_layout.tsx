@@ -5,7 +5,7 @@ import { tabBarFor, tabBarFrame } from '../../components/tabBar';
 import { c } from '../../components/theme';
 import { UnreadBadge } from '../../components/UnreadBadge';
 import { useT } from '../../i18n/languageContext';
-import { useAppFields } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 
 function TabIcon({ glyph, focused, unreadCount }: { glyph: string; focused: boolean; unreadCount?: number }) {
   return (

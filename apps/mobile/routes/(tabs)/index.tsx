@@ -2,7 +2,7 @@ import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/a
 import { StyleSheet, View } from 'react-native';
 import { FieldHome } from '../../components/today/FieldHome';
 import { LegacyTasksList } from '../../components/today/LegacyTasksList';
-import { useAppFields } from '../../state/StateProvider';
+import { useAppFields } from '../../state/core/StateProvider';
 
 /** The Today tab: the field home for self-directed roles, the role card or a task list for the rest. */
 export default function TasksList() {

@@ -9,8 +9,8 @@ import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useKeyboardVisible } from '../../components/useKeyboardVisible';
 import { useT } from '../../i18n/languageContext';
-import { useAppFields } from '../../state/StateProvider';
-import { filterStores, selectStoresEmptyState, type RegistryStore, type StoreFilter, type StoresEmptyState } from '../../state/storeRegistry';
+import { useAppFields } from '../../state/core/StateProvider';
+import { filterStores, selectStoresEmptyState, type RegistryStore, type StoreFilter, type StoresEmptyState } from '../../records/storeRegistry';
 import { storePath } from '../../components/routePaths';
 
 const FILTERS: readonly { value: StoreFilter; key: string }[] = [

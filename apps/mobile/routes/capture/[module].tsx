@@ -31,9 +31,9 @@ import { photoTypeLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
 import { shouldPromptRetake } from '../../services/imageQuality';
-import { captureDraftKey } from '../../state/captureDrafts';
-import { photoPreviewUri, type MobileTask } from '../../state/mobileTask';
-import { useAppFields } from '../../state/StateProvider';
+import { captureDraftKey } from '../../state/tasks/captureDrafts';
+import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
 import { isPhotoConfirmed } from '../../sync/taskGates';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 

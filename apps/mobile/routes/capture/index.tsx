@@ -19,8 +19,8 @@ import {
 } from '../../components/capture/captureDeliveries';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppFields } from '../../state/StateProvider';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
 import { captureModulePath } from '../../components/routePaths';
 
 type CardState = 'needs_recapture' | 'pending' | 'failed' | 'recorded' | 'open';

@@ -17,8 +17,8 @@ import { useTaskCheckIn } from '../../components/task/useTaskCheckIn';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
-import type { MobileTask } from '../../state/mobileTask';
-import { useAppFields } from '../../state/StateProvider';
+import type { MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
 import { captureHubPath, taskPath, type TaskScreen } from '../../components/routePaths';
 
 function routeId(value: string | string[] | undefined): string | undefined {

@@ -12,7 +12,7 @@ import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
-import { checkInRadiusMeters } from '../../state/storeLocation';
+import { checkInRadiusMeters } from '../../state/stores/storeLocation';
 import { c, radius } from '../../components/theme';
 import { useSingleRun } from '../../components/useSingleRun';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
@@ -20,10 +20,10 @@ import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStep
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { LocationActionPhase } from '../../state/attendanceActions';
-import { brandingAuditDelivery } from '../../state/brandingAuditEvidence';
-import { photoPreviewUri, type MobileTask } from '../../state/mobileTask';
-import { useAppFields, useAppSelector } from '../../state/StateProvider';
+import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
+import { brandingAuditDelivery } from '../../state/tasks/brandingAuditEvidence';
+import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
+import { useAppFields, useAppSelector } from '../../state/core/StateProvider';
 import { captureHubPath, taskPath } from '../../components/routePaths';
 
 interface ReasonModal {

@@ -1,6 +1,6 @@
 import type { FakeAnswer } from '../../services/fakes/httpClient';
-import { action, settle, useFixtureDate } from '../../state/__tests__/appStateFixtures';
-import { BASE_URL, directWriteHarness, json, sentBody } from '../../state/__tests__/directWriteHarness';
+import { action, settle, useFixtureDate } from '../../state/core/__tests__/appStateFixtures';
+import { BASE_URL, directWriteHarness, json, sentBody } from '../../state/outbox/__tests__/directWriteHarness';
 import {
   classifyWriteFailure,
   directWriteDisposition,

@@ -1,4 +1,4 @@
-import type { MobileTask, TaskStockCheck } from '../../state/mobileTask';
+import type { MobileTask, TaskStockCheck } from '../../records/mobileTask';
 import {
   hasConfirmedShelfObservationPayload,
   hasConfirmedStockReportPayload,

@@ -1,5 +1,5 @@
 import { FakeFileSystem } from '../../services/fakes/fileSystem';
-import type { MobileTask } from '../../state/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
 import type { QueuedIssuePayload } from '../queueUpgrades';
 import type { SyncAction } from '../syncAction';
 import { createEvidenceReleases, createLeftEvidenceRelease, createLocalEvidenceDiscards } from '../localEvidenceDiscards';

@@ -1,4 +1,4 @@
-import type { MobileTask, TaskIssue, TaskPhoto } from '../../state/mobileTask';
+import type { MobileTask, TaskIssue, TaskPhoto } from '../../records/mobileTask';
 import { fieldCaptureSummaryFromAction } from '../capturedModules';
 import { isCleanableLocalUri } from '../localEvidenceFiles';
 import {

@@ -1,7 +1,7 @@
 // A signed-in phone whose replays answer from a script: every JSON request and every native
 // upload goes to one function of the path and the body (or upload fields) sent.
-import { ownedStorage, settle, startedCore, testPhone, type TestPhone } from '../../state/__tests__/appStateFixtures';
-import type { AppStateAdapters, AppStateCore } from '../../state/appStateCore';
+import { ownedStorage, settle, startedCore, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import type { AppStateAdapters, AppStateCore } from '../../state/core/appStateCore';
 import type { SyncAction } from '../syncAction';
 import type { SyncOutcome } from '../syncOutcome';
 

@@ -1,6 +1,6 @@
-import { action, settle, storedJson, task, useFixtureDate } from '../../state/__tests__/appStateFixtures';
-import { slicesForOutbox } from '../../state/drainRuns';
-import type { RegistryStore } from '../../state/storeRegistry';
+import { action, settle, storedJson, task, useFixtureDate } from '../../state/core/__tests__/appStateFixtures';
+import { slicesForOutbox } from '../../state/outbox/drainRuns';
+import type { RegistryStore } from '../../records/storeRegistry';
 import { reconcileSelfVisitTaskId } from '../replayOtherKinds';
 import type { SyncAction } from '../syncAction';
 import { answers, replayPhone, SERVER_LOAD_ID, SERVER_STORE_ID, SERVER_TASK_ID, type ReplayPhone } from './replayHarness';

@@ -1,5 +1,5 @@
-import { action, settle, task } from '../../state/__tests__/appStateFixtures';
-import type { MobileTask } from '../../state/mobileTask';
+import { action, settle, task } from '../../state/core/__tests__/appStateFixtures';
+import type { MobileTask } from '../../records/mobileTask';
 import type { SyncAction } from '../syncAction';
 import type { TaskDeliveryStage } from '../taskDelivery';
 import { answers, replayPhone, type ReplayPhone } from './replayHarness';

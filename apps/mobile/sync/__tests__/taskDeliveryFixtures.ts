@@ -1,4 +1,4 @@
-import type { MobileTask, TaskPhoto } from '../../state/mobileTask';
+import type { MobileTask, TaskPhoto } from '../../records/mobileTask';
 import type { SyncAction } from '../syncAction';
 
 export function task(changes: Partial<MobileTask> = {}): MobileTask {

@@ -8,7 +8,7 @@ import {
   withoutFailedPhotoType,
   type MobileTask,
   type TaskChecklistItem,
-} from '../../state/mobileTask';
+} from '../../records/mobileTask';
 import { mergeServerTasksWithPendingLocalState } from '../pulledTaskMerge';
 import type { SyncAction } from '../syncAction';
 import {

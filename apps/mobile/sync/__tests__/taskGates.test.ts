@@ -1,4 +1,4 @@
-import { replaceTaskPhoto, type MobileTask, type TaskPhoto } from '../../state/mobileTask';
+import { replaceTaskPhoto, type MobileTask, type TaskPhoto } from '../../records/mobileTask';
 import type { CapturedModuleSummary } from '../capturedModules';
 import { prepareTaskDelivery, reconcileTaskDeliveries } from '../taskDelivery';
 import {

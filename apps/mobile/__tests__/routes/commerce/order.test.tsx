@@ -18,7 +18,7 @@ import {
   type,
   type Script,
 } from './commerceHarness';
-import type { MobileTask } from '../../../state/mobileTask';
+import type { MobileTask } from '../../../records/mobileTask';
 
 const ORDER_URL = `/task/${TASK_ID}/order`;
 const COLA_ID = '55555555-5555-4555-8555-555555555551';

@@ -1,7 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState } from '../renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import type { MobileTask } from '../../../state/mobileTask';
+import type { MobileTask } from '../../../records/mobileTask';
 import { alertShown, json, openOver, phoneAnswering, press, sent, storeTask, STORE_ID, TASK_ID, type, type Script } from './commerceHarness';
 
 const PAYMENT_URL = `/task/${TASK_ID}/payment`;

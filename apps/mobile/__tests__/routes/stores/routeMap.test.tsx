@@ -2,8 +2,8 @@
 import { fakeLinking, fakeLocation, renderApp, signedInAs } from '../renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { c } from '../../../components/theme';
-import type { MobileTask } from '../../../state/mobileTask';
-import { task } from '../../../state/__tests__/appStateFixtures';
+import type { MobileTask } from '../../../records/mobileTask';
+import { task } from '../../../state/core/__tests__/appStateFixtures';
 import { attendanceOf, flush, press, seed } from '../todayHarness';
 
 beforeEach(() => {

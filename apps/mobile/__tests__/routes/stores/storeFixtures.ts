@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { act } from 'expo-router/testing-library';
 import { renderApp, settle, shownCore, type AppSeed } from '../renderApp';
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
-import { kathmanduWorkDateAt, type AttendanceRecord } from '../../../state/attendanceRules';
-import type { RegistryStore } from '../../../state/storeRegistry';
-import { testPhone, type TestPhone } from '../../../state/__tests__/appStateFixtures';
-import { registryStore } from '../../../state/__tests__/registryStoreFixtures';
+import { kathmanduWorkDateAt, type AttendanceRecord } from '../../../state/attendance/attendanceRules';
+import type { RegistryStore } from '../../../records/storeRegistry';
+import { testPhone, type TestPhone } from '../../../state/core/__tests__/appStateFixtures';
+import { registryStore } from '../../../state/stores/__tests__/registryStoreFixtures';
 
 export const json = (status: number, body: unknown): FakeAnswer => ({
   status,

@@ -3,8 +3,8 @@ import { fakeLinking, renderApp, settle, signedInAs, type AppSeed } from '../ren
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { CreditSnapshot } from '../../../commerce';
-import { task } from '../../../state/__tests__/appStateFixtures';
-import { kathmanduWorkDateAt } from '../../../state/attendanceRules';
+import { task } from '../../../state/core/__tests__/appStateFixtures';
+import { kathmanduWorkDateAt } from '../../../state/attendance/attendanceRules';
 import { UUID_A, UUID_B, json, openWithSession, phoneAnswering, requestsTo, store } from './storeFixtures';
 
 const asSales = (seed: AppSeed = {}): AppSeed => ({ ...signedInAs('sales_executive', 'sales_retail_marketing'), ...seed });

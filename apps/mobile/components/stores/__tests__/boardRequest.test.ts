@@ -1,6 +1,6 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
 import { UserFacingError } from '../../../services/userFacingErrors';
-import { SIGN_IN_AGAIN_TEXT, STOREFRONT_OFFLINE_TEXT } from '../../../state/storefrontDesigns';
+import { SIGN_IN_AGAIN_TEXT, STOREFRONT_OFFLINE_TEXT } from '../../../state/tasks/storefrontDesigns';
 import { boardDesignRows, boardRequestFailureText, designStatusKey } from '../boardRequest';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);

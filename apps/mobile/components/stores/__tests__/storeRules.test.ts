@@ -1,6 +1,6 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
-import type { RegistryStore } from '../../../state/storeRegistry';
-import { registryStore } from '../../../state/__tests__/registryStoreFixtures';
+import type { RegistryStore } from '../../../records/storeRegistry';
+import { registryStore } from '../../../state/stores/__tests__/registryStoreFixtures';
 import { duesAhead, beatEmptyBlock } from '../beatRules';
 import { availableRouteStores, moveStop, reconcileProvisionalStops, selectedRouteRows } from '../routeSelection';
 import { cardTags, cardVisitTag, dialableNumber, distanceBadge, formatRupees, profileVisitAge, stopLine } from '../storeRules';

@@ -1,4 +1,4 @@
-import type { BrandingAuditDeliveryState } from '../../../state/brandingAuditEvidence';
+import type { BrandingAuditDeliveryState } from '../../../state/tasks/brandingAuditEvidence';
 import { brandingBanner } from '../brandingBanner';
 
 const state = (changes: Partial<BrandingAuditDeliveryState>): BrandingAuditDeliveryState => ({

@@ -1,4 +1,4 @@
-import type { PosmAllocation, TaskStockCheck } from '../../../state/mobileTask';
+import type { PosmAllocation, TaskStockCheck } from '../../../records/mobileTask';
 
 export const PRODUCT_A = '44444444-4444-4444-8444-444444444444';
 export const PRODUCT_B = '55555555-5555-4555-8555-555555555555';

@@ -1,5 +1,5 @@
 import type { TaskStatus } from '@retail/shared';
-import type { MobileTask } from '../../../state/mobileTask';
+import type { MobileTask } from '../../../records/mobileTask';
 import { getTaskWriteAccess, taskWriteBlockedTexts, type TaskWriteAccessOptions } from '../taskWriteAccess';
 
 const task = (changes: Partial<MobileTask> = {}) =>

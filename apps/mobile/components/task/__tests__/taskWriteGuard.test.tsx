@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AppAlertHost } from '../../AppAlert';
 import { ENGLISH_ONLY_LANGUAGE } from '../../../i18n/languageContext';
-import type { MobileTask } from '../../../state/mobileTask';
-import { task } from '../../../state/__tests__/appStateFixtures';
+import type { MobileTask } from '../../../records/mobileTask';
+import { task } from '../../../state/core/__tests__/appStateFixtures';
 import { ensureWritableCheckedInTask } from '../taskWriteGuard';
 
 const { t } = ENGLISH_ONLY_LANGUAGE;

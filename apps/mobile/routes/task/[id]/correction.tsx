@@ -7,7 +7,7 @@ import { StoreHeaderCard, TaskNotFoundText, useRouteTask, ViewerCard, ViewerColu
 import { c } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { photoTypeLabel } from '../../../i18n/labels';
-import { useAppFields } from '../../../state/StateProvider';
+import { useAppFields } from '../../../state/core/StateProvider';
 import { taskPath } from '../../../components/routePaths';
 
 export default function CorrectionTask() {

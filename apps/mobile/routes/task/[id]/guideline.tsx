@@ -6,7 +6,7 @@ import { StoreHeaderCard, TaskNotFoundText, useRouteTask, ViewerCard, ViewerColu
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { photoTypeHint, photoTypeLabel } from '../../../i18n/labels';
-import { useAppFields } from '../../../state/StateProvider';
+import { useAppFields } from '../../../state/core/StateProvider';
 
 const DO_KEYS = ['guidelineScreen.do1', 'guidelineScreen.do2', 'guidelineScreen.do3', 'guidelineScreen.do4'] as const;
 const DONT_KEYS = ['guidelineScreen.dont1', 'guidelineScreen.dont2', 'guidelineScreen.dont3', 'guidelineScreen.dont4'] as const;

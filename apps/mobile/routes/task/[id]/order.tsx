@@ -27,9 +27,9 @@ import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
-import type { MobileTask } from '../../../state/mobileTask';
-import type { CatalogueProduct } from '../../../state/productCatalogue';
-import { useAppFields } from '../../../state/StateProvider';
+import type { MobileTask } from '../../../records/mobileTask';
+import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
+import { useAppFields } from '../../../state/core/StateProvider';
 import { taskPath } from '../../../components/routePaths';
 
 export default function SKUOrderScreen() {

@@ -10,8 +10,8 @@ import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
-import type { MobileTask } from '../../../state/mobileTask';
-import { useAppFields } from '../../../state/StateProvider';
+import type { MobileTask } from '../../../records/mobileTask';
+import { useAppFields } from '../../../state/core/StateProvider';
 
 export default function PaymentTrackerScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,0 +1,96 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
+// The app's layers run one way: the outbox and the shared records sit below the container and
+// never reach up into it, and no module of the app imports itself back through others. Both are
+// read from the source's relative imports, so a new import that breaks them fails here.
+const APP = path.resolve(__dirname, '../..');
+const SKIPPED = new Set(['node_modules', '__tests__', 'dist']);
+
+function sourceFiles(dir: string, found: string[] = []): string[] {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name.startsWith('.') || SKIPPED.has(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) sourceFiles(full, found);
+    else if (/\.tsx?$/.test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+function resolveImport(from: string, specifier: string): string | null {
+  const base = path.resolve(path.dirname(from), specifier);
+  for (const candidate of [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), base]) {
+    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+const IMPORT = /(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g;
+
+function importGraph(): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of sourceFiles(APP)) {
+    const text = fs.readFileSync(file, 'utf8');
+    const targets: string[] = [];
+    for (const match of text.matchAll(IMPORT)) {
+      const target = resolveImport(file, match[1]);
+      if (target !== null) targets.push(target);
+    }
+    graph.set(file, targets);
+  }
+  return graph;
+}
+
+const relative = (file: string) => path.relative(APP, file).split(path.sep).join('/');
+
+/** The groups of modules that import one another in a circle (Tarjan's components of size > 1). */
+function importCircles(graph: Map<string, string[]>): string[][] {
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  const visit = (file: string) => {
+    index.set(file, next);
+    low.set(file, next);
+    next += 1;
+    stack.push(file);
+    onStack.add(file);
+    for (const target of graph.get(file) ?? []) {
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file)!, low.get(target)!));
+      } else if (onStack.has(target)) {
+        low.set(file, Math.min(low.get(file)!, index.get(target)!));
+      }
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(relative(member));
+    } while (member !== file);
+    if (group.length > 1) circles.push(group.sort());
+  };
+  for (const file of graph.keys()) if (!index.has(file)) visit(file);
+  return circles;
+}
+
+const graph = importGraph();
+
+test.each(['sync/', 'records/'])('nothing under %s imports the container', (layer) => {
+  const upward = [...graph]
+    .filter(([file]) => relative(file).startsWith(layer))
+    .flatMap(([file, targets]) =>
+      targets.filter((target) => relative(target).startsWith('state/')).map((target) => `${relative(file)} -> ${relative(target)}`),
+    );
+  expect(upward).toEqual([]);
+});
+
+test('no module imports itself back through others', () => {
+  expect(importCircles(graph)).toEqual([]);
+});

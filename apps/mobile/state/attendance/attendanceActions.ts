@@ -1,0 +1,246 @@
+// Clock-in and clock-out. The fix and the integrity signals are taken for the session the action
+// started in; online, the write is sent on the drain executor so it never overlaps an outbox drain;
+// offline, or when the server cannot take it now, it is kept in the outbox and stored there before
+// the screen is told it is saved. A confirmed clock-in starts live location; every clock-out stops it.
+import {
+  kathmanduWorkDateAt,
+  queuedAttendanceState,
+  resolveAttendanceWrite,
+  type AttendanceAction,
+  type AttendanceRecord,
+  type AttendanceWritePayload,
+} from './attendanceRules';
+import type { BackgroundLocationTracking } from '../../services/backgroundLocationTracking';
+import type { Clock } from '../../services/clock';
+import { presentDeviceIntegrity, type DeviceIntegrityCollector } from '../../services/deviceIntegrity';
+import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
+import {
+  ATTENDANCE_MAX_ACCURACY_METERS,
+  acquireLocation,
+  locationFailureTranslationKey,
+  type LocationProvider,
+} from '../../services/locationFix';
+import { isPlainRecord } from '../../services/jsonValues';
+import { apiUrl } from '../../services/serverTransport';
+import { UserFacingError } from '../../services/userFacingErrors';
+import { clearSupersededWrites } from '../../sync/supersededActions';
+import { generateIdempotencyKey, type SyncAction } from '../../sync/syncAction';
+import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
+import type { Translate } from '../../i18n/translation';
+import type { ActionResult } from '../../records/actionResult';
+import type { AppStateSlots } from '../core/appStateSlots';
+import type { DrainRuns } from '../outbox/drainRuns';
+import type { DurableStaging } from '../outbox/durableStaging';
+import { liveLocationFromTracking } from '../core/liveLocation';
+import { initialLiveLocationStatus, liveLocationMessage } from '../core/liveLocationStatus';
+import type { LiveState } from '../core/liveState';
+import { ATTENDANCE_PATH, type ServerPulls } from '../core/serverPulls';
+import type { SessionIdentity } from '../session/sessionIdentity';
+import type { SessionRequests } from '../session/sessionRequests';
+import type { RequireReauthentication } from '../session/sessionExpiry';
+
+export const ATTENDANCE_TASK_ID = 'attendance';
+
+/** The progress a location-based action reports: the fix first, then the write. */
+export type LocationActionPhase = 'acquiring_gps' | 'verifying_server';
+
+export interface AttendanceActionDependencies {
+  live: LiveState<AppStateSlots>;
+  session: Pick<
+    SessionIdentity,
+    | 'captureAuthenticatedSession'
+    | 'assertSessionIsCurrent'
+    | 'awaitForSession'
+    | 'sessionIsCurrent'
+    | 'startTrackingForSession'
+    | 'stopTrackingForSession'
+  >;
+  staging: Pick<DurableStaging, 'enqueueSyncActionDurably'>;
+  drainRuns: Pick<DrainRuns, 'runSerializedSyncDrain' | 'currentDrainSession'>;
+  requests: Pick<SessionRequests, 'fetchJsonForSession'>;
+  requireReauthentication: RequireReauthentication;
+  pulls: Pick<ServerPulls, 'pullAttendance'>;
+  location: LocationProvider;
+  integrity: DeviceIntegrityCollector;
+  deviceInfo(): FieldDeviceInfo;
+  tracking: Pick<BackgroundLocationTracking, 'startBackgroundLocationTracking'>;
+  clock: Pick<Clock, 'now'>;
+  baseUrl: string;
+  documentDirectory(): string | null;
+}
+
+export type ClockInOut = (action: AttendanceAction, onPhase?: (phase: LocationActionPhase) => void) => Promise<ActionResult>;
+
+type WriteOutcome =
+  | { kind: 'queued' }
+  | { kind: 'confirmed'; attendance: AttendanceRecord }
+  | { kind: 'rejected'; message: string; expired: string | null; pullAttendance: boolean };
+
+export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut {
+  const { live, session } = deps;
+  const t: Translate = (key, params) => live.get('translate')(key, params);
+  const nowIso = () => new Date(deps.clock.now()).toISOString();
+  const failure = (message: string): ActionResult => ({ success: false, message });
+
+  async function stopTracking(captured: SyncSession, warning: string): Promise<void> {
+    try {
+      await session.stopTrackingForSession(captured);
+    } catch (error) {
+      if (!(error instanceof StaleSyncSessionError)) console.warn(warning, error);
+    }
+    live.set('liveLocation', initialLiveLocationStatus(t));
+  }
+
+  async function startTracking(captured: SyncSession, record: AttendanceRecord): Promise<string | null> {
+    live.update('liveLocation', (status) => ({ ...status, mode: 'starting', message: liveLocationMessage('starting', t) }));
+    try {
+      const result = await session.startTrackingForSession(captured, record.workDate, () =>
+        deps.tracking.startBackgroundLocationTracking(
+          captured.token,
+          () => session.sessionIsCurrent(captured) && record.workDate === kathmanduWorkDateAt(deps.clock.now()),
+        ),
+      );
+      const status = liveLocationFromTracking(result, t, nowIso());
+      // Clock-in shows why tracking is not in the background: the result's own words first.
+      if (status.mode !== 'background') {
+        const ping = result.immediateDelivery;
+        status.message = result.message ?? (ping.success ? liveLocationMessage('foreground_only', t) : ping.message);
+      }
+      live.set('liveLocation', status);
+      return result.mode !== 'background' && result.message ? result.message : null;
+    } catch (error) {
+      if (error instanceof StaleSyncSessionError) throw error;
+      console.warn('Clock-in confirmed but live tracking could not start:', error);
+      live.set('liveLocation', { mode: 'error', message: t('runtime.liveLocationError') });
+      return error instanceof Error && error.message.trim() !== '' ? error.message : t('runtime.liveLocationError');
+    }
+  }
+
+  return async function clockInOut(action, onPhase) {
+    const captured = session.captureAuthenticatedSession();
+    if (captured === null) return failure(t('errors.sessionExpired'));
+    try {
+      onPhase?.('acquiring_gps');
+      const located = await session.awaitForSession(captured, () =>
+        acquireLocation(deps.location, { maxAccuracyMeters: ATTENDANCE_MAX_ACCURACY_METERS }),
+      );
+      if (!located.ok) return failure(t(locationFailureTranslationKey(located.code)));
+      const { fix } = located;
+
+      onPhase?.('verifying_server');
+      const integrity = presentDeviceIntegrity(
+        await session.awaitForSession(captured, () => deps.integrity.collect(fix.mocked)),
+      );
+
+      const occurredAt = nowIso();
+      const occurrenceWorkDate = kathmanduWorkDateAt(occurredAt);
+      const idempotencyKey = generateIdempotencyKey();
+      const previousAttendance = live.get('attendance');
+      const payload: AttendanceWritePayload = {
+        action,
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        ...(fix.accuracy !== null ? { accuracy: fix.accuracy } : {}),
+        ...(integrity ? { deviceIntegrity: integrity } : {}),
+        occurrenceWorkDate,
+        previousAttendance,
+      };
+      const queuedAction: SyncAction = {
+        id: idempotencyKey,
+        taskId: ATTENDANCE_TASK_ID,
+        action,
+        payload: { ...payload },
+        timestamp: occurredAt,
+        attempts: 0,
+        status: 'pending',
+      };
+      const queue = async (): Promise<WriteOutcome> => {
+        await deps.staging.enqueueSyncActionDurably(queuedAction);
+        live.set('attendance', queuedAttendanceState(action, previousAttendance, occurredAt, occurrenceWorkDate));
+        return { kind: 'queued' };
+      };
+
+      let outcome: WriteOutcome;
+      let runSession: SyncSession = captured;
+      if (live.get('networkSpeed') === 'offline') {
+        session.assertSessionIsCurrent(captured);
+        outcome = await queue();
+      } else {
+        outcome = await deps.drainRuns.runSerializedSyncDrain(async (): Promise<WriteOutcome> => {
+          session.assertSessionIsCurrent(captured);
+          runSession = deps.drainRuns.currentDrainSession() ?? captured;
+          if (runSession.token === null) throw new StaleSyncSessionError();
+          try {
+            const { response, data } = await deps.requests.fetchJsonForSession(runSession, apiUrl(ATTENDANCE_PATH, deps.baseUrl), {
+              method: 'POST',
+              headers: { Authorization: `Bearer ${runSession.token}`, 'Content-Type': 'application/json' },
+              body: JSON.stringify({
+                action,
+                latitude: fix.latitude,
+                longitude: fix.longitude,
+                ...(fix.accuracy !== null ? { accuracy: fix.accuracy } : {}),
+                deviceInfo: deps.deviceInfo(),
+                ...(integrity ? { deviceIntegrity: integrity } : {}),
+                idempotencyKey,
+                occurrenceWorkDate,
+                occurredAt,
+              }),
+            });
+            const verdict = resolveAttendanceWrite(response.status, data, occurrenceWorkDate, action);
+            if (verdict.kind === 'confirmed') {
+              live.update(
+                'syncQueue',
+                (current) =>
+                  clearSupersededWrites([...current], { taskId: ATTENDANCE_TASK_ID, action, payload }, deps.documentDirectory())
+                    .queue,
+              );
+              live.set('attendance', verdict.attendance);
+              return verdict;
+            }
+            if (verdict.kind === 'rejected') {
+              // The session ends after this run, so that the refusal still reaches the screen.
+              const expired = response.status === 401 ? (verdict.message ?? t('errors.sessionExpired')) : null;
+              if (verdict.code === 'ATTENDANCE_ALREADY_CLOSED') {
+                return { kind: 'rejected', message: t('attendance.alreadyClosed'), expired, pullAttendance: true };
+              }
+              if (verdict.code === 'ATTENDANCE_NOT_OPEN') {
+                return { kind: 'rejected', message: t('attendance.notOpen'), expired, pullAttendance: true };
+              }
+              return { kind: 'rejected', message: verdict.message ?? t('runtime.attendanceFailed'), expired, pullAttendance: false };
+            }
+            console.warn('Attendance sync will retry:', isPlainRecord(data) && typeof data.message === 'string' ? data.message : '');
+            return await queue();
+          } catch (error) {
+            if (error instanceof StaleSyncSessionError) throw error;
+            console.warn('Attendance sync network error, queueing:', error);
+            return queue();
+          }
+        });
+      }
+
+      if (outcome.kind === 'rejected') {
+        if (outcome.expired !== null) deps.requireReauthentication(outcome.expired, runSession);
+        if (outcome.pullAttendance) deps.pulls.pullAttendance().catch(() => false);
+        return failure(outcome.message);
+      }
+      if (outcome.kind === 'queued') {
+        if (action === 'clock_out') await stopTracking(captured, 'Could not stop tracking after queued clock-out:');
+        return {
+          success: true,
+          queued: true,
+          message: t(action === 'clock_in' ? 'runtime.clockInQueued' : 'runtime.clockOutQueued'),
+        };
+      }
+      if (action === 'clock_out' || outcome.attendance.clockedOut) {
+        await stopTracking(captured, 'Attendance confirmed but live tracking could not stop:');
+        return { success: true, message: t('runtime.clockedOut') };
+      }
+      const note = await startTracking(captured, outcome.attendance);
+      return { success: true, message: note === null ? t('runtime.clockedIn') : `${t('runtime.clockedIn')} (${note})` };
+    } catch (error) {
+      if (error instanceof StaleSyncSessionError) return failure(t('errors.sessionExpired'));
+      console.warn('Error in clockInOut:', error);
+      return failure(error instanceof UserFacingError ? error.message : t('runtime.attendanceFailed'));
+    }
+  };
+}

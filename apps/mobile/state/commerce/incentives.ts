@@ -1,0 +1,44 @@
+// The user's incentive attainment for the targets card of the Me tab, read as the server sends it.
+import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
+import { apiUrl } from '../../services/serverTransport';
+import { StaleSyncSessionError } from '../../sync/syncSession';
+import type { AppStateSlots } from '../core/appStateSlots';
+import type { LiveState } from '../core/liveState';
+import type { SessionIdentity } from '../session/sessionIdentity';
+import type { SessionRequests } from '../session/sessionRequests';
+
+export const INCENTIVES_PATH = '/api/mobile/incentives';
+
+/** 401: no session; 0: no answer; else the HTTP status, with the JSON body when there was one. */
+export interface IncentiveAttainmentResult {
+  status: number;
+  data: unknown;
+}
+
+export interface IncentiveDependencies {
+  live: LiveState<AppStateSlots>;
+  session: Pick<SessionIdentity, 'captureAuthenticatedSession'>;
+  requests: Pick<SessionRequests, 'fetchJsonForSession'>;
+  baseUrl: string;
+}
+
+export function createIncentiveAttainment(deps: IncentiveDependencies) {
+  return {
+    async fetchMyIncentiveAttainment(): Promise<IncentiveAttainmentResult> {
+      const session = deps.session.captureAuthenticatedSession();
+      if (!session) return { status: 401, data: null };
+      if (deps.live.get('networkSpeed') === 'offline') return { status: 0, data: null };
+      try {
+        const { response, data } = await deps.requests.fetchJsonForSession(session, apiUrl(INCENTIVES_PATH, deps.baseUrl), {
+          method: 'GET',
+          headers: { Authorization: `Bearer ${session.token}` },
+        });
+        return { status: response.status, data };
+      } catch (error) {
+        if (error instanceof StaleSyncSessionError) return { status: 401, data: null };
+        if (error instanceof JsonHttpResponseError) return { status: error.status, data: null };
+        return { status: 0, data: null };
+      }
+    },
+  };
+}

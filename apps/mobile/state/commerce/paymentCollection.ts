@@ -1,0 +1,146 @@
+// A payment collected at a store during a task. The amount is reserved against the store's
+// balance in the outbox before anything is sent, so two collections can never together exceed
+// what the store owes; staging, the direct write and its settlement share one drain run, so no
+// replay of the staged entry can overlap the request that carries the same idempotency key.
+import { isTaskMutable } from '@retail/shared';
+import { paymentBalanceError, parsePaymentCollection, type PaymentCollectionMethod } from '@retail/shared/schemas';
+import { settleConfirmedPaymentAnswer } from '../../commerce/confirmedPaymentSettlement';
+import { readQrProviderState, readReceiptNumber } from '../../commerce/paymentAnswers';
+import { CommercialDeliveryError, describeCommercialWriteOutcome } from '../../commerce/paymentReservations';
+import type { PlainRecord } from '../../services/jsonValues';
+import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../../sync/directWrites';
+import type { SyncAction } from '../../sync/syncAction';
+import { StaleSyncSessionError } from '../../sync/syncSession';
+import type { ActionResult } from '../../records/actionResult';
+import type { CommercialMemory } from './commercialMemory';
+import type { DurableStaging } from '../outbox/durableStaging';
+import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
+import type { TaskWritePattern } from '../tasks/taskWritePattern';
+
+export const PAYMENT_PATH = '/api/mobile/payment';
+export const PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT =
+  'Payment was accepted without a balance receipt. It remains pending for safe replay.';
+
+export interface PaymentCollectionInput {
+  storeId?: string;
+  amountCollected: number;
+  paymentMethod: PaymentCollectionMethod | string;
+  referenceNote?: string;
+}
+
+export interface PaymentResult extends ActionResult {
+  queued: boolean;
+  /** The server's receipt number when it confirmed the payment directly. */
+  receiptNumber: string | null;
+}
+
+export interface PaymentCollectionDependencies {
+  pattern: TaskWritePattern;
+  staging: Pick<DurableStaging, 'stageDurableCommercialPayment' | 'persistCommercialPaymentSettlement'>;
+  writes: Pick<DirectWrites, 'executeDirectJsonWrite'>;
+  commercialMemory: Pick<CommercialMemory, 'rememberCollectedPayment'>;
+  aliases(): OfflineIdAliases;
+  /** Asks the server for the store's balance again. */
+  requestStoreRefresh(storeId: string): void;
+}
+
+export interface PaymentCollectionActions {
+  logPaymentCollection(taskId: string, input: PaymentCollectionInput): Promise<PaymentResult>;
+}
+
+interface PaymentRun {
+  disposition: WriteDisposition;
+  message: string;
+  receiptNumber: string | null;
+}
+
+export function createPaymentCollectionActions(deps: PaymentCollectionDependencies): PaymentCollectionActions {
+  const { pattern, staging } = deps;
+  const { live, session } = pattern.deps;
+  const t = pattern.translate;
+  const refused = (message: string): PaymentResult => ({ success: false, queued: false, message, receiptNumber: null });
+
+  async function settleConfirmed(action: SyncAction, result: DirectWriteResult): Promise<PaymentRun> {
+    const settled = settleConfirmedPaymentAnswer({
+      stores: live.get('stores'),
+      tasks: live.get('tasks'),
+      queue: live.get('syncQueue'),
+      action,
+      body: result.data,
+    });
+    if (!settled) return { disposition: 'retryable', message: PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT, receiptNumber: null };
+    await staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt);
+    const { storeId } = action.payload as PlainRecord;
+    // A balance the phone cannot take (below zero) is asked of the server again instead.
+    if (settled.adoptsServerBalance) {
+      const syncedAt = new Date(pattern.deps.now()).toISOString();
+      deps.commercialMemory.rememberCollectedPayment(typeof storeId === 'string' ? storeId : null, result.data, syncedAt);
+    } else if (settled.storeId !== null) {
+      deps.requestStoreRefresh(settled.storeId);
+    }
+    live.set('qrProvider', readQrProviderState(result.data));
+    return { disposition: 'confirmed', message: result.message, receiptNumber: readReceiptNumber(result.data) };
+  }
+
+  return {
+    async logPaymentCollection(taskId, input) {
+      const parsed = parsePaymentCollection({ taskId, ...input });
+      if (!parsed.success) return refused(parsed.message);
+      const task = live.get('tasks').find((candidate) => candidate.id === taskId);
+      if (!task) return refused(t('runtime.taskNotFound'));
+      if (!isTaskMutable(task.status)) return refused(t('visitHub.closedNote'));
+      if (task.gpsCheckedIn !== true) return refused(t('visitHub.checkInFirstBody'));
+      // The task's balance already deducts the store's queued reservations.
+      const balanceError = paymentBalanceError(parsed.data.amountCollected, task.outstandingCreditBalance ?? 0);
+      if (balanceError) return refused(balanceError);
+
+      const payload: PlainRecord = {
+        storeId: parsed.data.storeId ?? input.storeId,
+        amountCollected: parsed.data.amountCollected,
+        paymentMethod: parsed.data.paymentMethod,
+        ...(parsed.data.referenceNote !== undefined ? { referenceNote: parsed.data.referenceNote } : {}),
+      };
+      const action = pattern.buildAction(taskId, 'log_payment_collection', payload);
+
+      try {
+        const run = await pattern.deps.runSerializedSyncDrain(async (): Promise<PaymentRun> => {
+          const staged = await staging.stageDurableCommercialPayment(action);
+          const serverTaskId = resolveTaskAlias(taskId, deps.aliases().taskIds);
+          if (pattern.isOffline() || !isCanonicalServerId(serverTaskId)) {
+            return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
+          }
+          const bound = session.currentSyncSession();
+          const result = await deps.writes.executeDirectJsonWrite({
+            path: PAYMENT_PATH,
+            body: { taskId: serverTaskId, ...payload, idempotencyKey: staged.id },
+          });
+          // A 401 ended the session: the staged entry stays for the next sign-in.
+          session.assertSessionIsCurrent(bound);
+          if (result.disposition === 'confirmed') return settleConfirmed(staged, result);
+          if (result.disposition === 'rejected') {
+            await staging.persistCommercialPaymentSettlement(staged.id, { kind: 'rejected' });
+          }
+          return { disposition: result.disposition, message: result.message, receiptNumber: null };
+        });
+        const outcome = describeCommercialWriteOutcome(run.disposition);
+        const fallback = outcome.queued
+          ? 'runtime.paymentOffline'
+          : outcome.accepted
+            ? 'runtime.saved'
+            : 'runtime.submissionRejected';
+        return {
+          success: outcome.accepted,
+          queued: outcome.queued,
+          message: run.message || t(fallback),
+          receiptNumber: run.receiptNumber,
+        };
+      } catch (error) {
+        // Whatever was staged stays staged.
+        if (error instanceof CommercialDeliveryError) return refused(error.message);
+        if (error instanceof StaleSyncSessionError) return refused(t('errors.sessionExpired'));
+        const message = error instanceof Error ? error.message : '';
+        return refused(message || t('runtime.submissionRejected'));
+      }
+    },
+  };
+}

@@ -1,0 +1,165 @@
+// A restock order (with return lines) taken at a store during a task, online first through the
+// post-or-queue write. A refusal for credit reasons stays in the outbox as a refused entry the user
+// can retry after collecting a payment. The answer feeds the task's order receipts, the store's
+// credit memory and, while today's van day is open, the stock sold from the van.
+import { computeOrderTotals, isTaskMutable, type OrderLine, type OrderTotals } from '@retail/shared';
+import { parseRestockOrder } from '@retail/shared/schemas';
+import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type CreditRefusalCode } from '../../commerce/orderAnswers';
+import { readCreditWarning } from '../../commerce/creditSnapshots';
+import { recordVanSale, type VanDayRecord, type VanSaleLine } from '../../commerce/vanDayRecord';
+import type { PlainRecord } from '../../services/jsonValues';
+import type { ActionResult } from '../../records/actionResult';
+import type { AppStateSlots } from '../core/appStateSlots';
+import type { CommercialMemory } from './commercialMemory';
+import type { DurableStaging } from '../outbox/durableStaging';
+import type { LiveState } from '../core/liveState';
+import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
+import type { PostOrQueueWrites } from '../outbox/postOrQueue';
+
+export const ORDER_PATH = '/api/mobile/order';
+/** The task id an order of a visit the server does not know yet is validated against. */
+export const LOCAL_TASK_PLACEHOLDER_ID = '00000000-0000-4000-8000-000000000000';
+
+export interface SkuOrderInput {
+  storeId?: string;
+  items: OrderLine[];
+  notes?: string;
+}
+
+export interface SkuOrderResult extends ActionResult {
+  appliedSchemes: AppliedScheme[];
+  schemesReported: boolean;
+  creditWarning: string | null;
+  creditRefusal?: CreditRefusalCode;
+  /** A refused order kept in the outbox for a retry. */
+  recoverable?: boolean;
+}
+
+export interface SkuOrderDependencies {
+  live: LiveState<AppStateSlots>;
+  writes: Pick<PostOrQueueWrites, 'postOrQueue'>;
+  staging: Pick<DurableStaging, 'persistCommercialActivityReceipt' | 'persistVanDay'>;
+  commercialMemory: Pick<CommercialMemory, 'rememberCreditStatus'>;
+  aliases(): OfflineIdAliases;
+  /** The number locale of the chosen language ("en-NP" or "ne-NP"). */
+  locale(): string;
+  /** Today's Kathmandu work date. */
+  today(): string;
+  now(): number;
+}
+
+export interface SkuOrderActions {
+  submitSKUOrder(taskId: string, order: SkuOrderInput): Promise<SkuOrderResult>;
+}
+
+export function isOpenVanDayOf(record: VanDayRecord | null, today: string): record is VanDayRecord {
+  return record !== null && record.status === 'open' && record.loadDate === today;
+}
+
+/**
+ * Pieces each product took off the van (ordered plus free, plus free pieces of applied schemes)
+ * and brought back onto it (customer returns); lines without a product are left out.
+ */
+export function tallyVanSale(
+  items: readonly OrderLine[],
+  totals: OrderTotals,
+  schemes: readonly AppliedScheme[],
+): VanSaleLine[] {
+  const byProduct = new Map<string, VanSaleLine>();
+  const lineOf = (productId: string) => {
+    const known = byProduct.get(productId);
+    if (known) return known;
+    const line = { productId, soldPieces: 0, customerReturnPieces: 0 };
+    byProduct.set(productId, line);
+    return line;
+  };
+  items.forEach((item, index) => {
+    if (typeof item.productId !== 'string' || item.productId === '') return;
+    const computed = totals.lines[index];
+    const line = lineOf(item.productId);
+    if (item.lineType === 'return') line.customerReturnPieces += computed.pieceQuantity;
+    else line.soldPieces += computed.pieceQuantity + computed.freeQuantity;
+  });
+  for (const scheme of schemes) {
+    if (scheme.productId !== '' && scheme.freePieces > 0) lineOf(scheme.productId).soldPieces += scheme.freePieces;
+  }
+  return [...byProduct.values()];
+}
+
+export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActions {
+  const { live } = deps;
+  const t = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
+  const refused = (message: string): SkuOrderResult => ({
+    success: false,
+    message,
+    appliedSchemes: [],
+    schemesReported: false,
+    creditWarning: null,
+  });
+
+  return {
+    async submitSKUOrder(taskId, order) {
+      const task = live.get('tasks').find((candidate) => candidate.id === taskId);
+      if (!task) return refused(t('runtime.taskNotFound'));
+      if (!isTaskMutable(task.status)) return refused(t('capture.visitClosedBody'));
+      if (task.gpsCheckedIn !== true) return refused(t('taskWriteAccess.checkInBody'));
+
+      const serverTaskId = resolveTaskAlias(taskId, deps.aliases().taskIds);
+      const fulfillmentMode = isOpenVanDayOf(live.get('vanDay'), deps.today()) ? 'van' : 'pre_sales';
+      // Sent as given: the parser's trimming and defaults only judge it.
+      const payload: PlainRecord = { ...order, fulfillmentMode };
+      const parsed = parseRestockOrder({
+        ...payload,
+        taskId: isCanonicalServerId(serverTaskId) ? serverTaskId : LOCAL_TASK_PLACEHOLDER_ID,
+      });
+      if (!parsed.success) return refused(parsed.message);
+
+      const items = Array.isArray(order.items) ? order.items : [];
+      const totals = computeOrderTotals(items);
+      const amount = new Intl.NumberFormat(deps.locale()).format(totals.totalAmount);
+      const offlineMessage =
+        totals.returnLineCount > 0
+          ? t('runtime.orderReturnOffline', { amount, count: totals.returnLineCount })
+          : t('runtime.restockOffline', { amount });
+
+      const result = await deps.writes.postOrQueue(
+        ORDER_PATH,
+        'submit_sku_order',
+        taskId,
+        payload,
+        offlineMessage,
+        undefined,
+        serverTaskId,
+        (refusal) => readCreditRefusal(refusal) !== null,
+      );
+      const recordedAt = new Date(deps.now()).toISOString();
+      const answer = result.data;
+      const orderId = (answer as { orderId?: unknown } | undefined)?.orderId;
+      if (result.success && !result.queued && typeof orderId === 'string') {
+        await deps.staging.persistCommercialActivityReceipt(taskId, 'order', orderId, recordedAt);
+      }
+      deps.commercialMemory.rememberCreditStatus(order.storeId, answer, recordedAt);
+
+      const report = readAppliedSchemeReport(answer);
+      const vanDay = live.get('vanDay');
+      if (isOpenVanDayOf(vanDay, deps.today()) && (result.success || result.retained === true)) {
+        const lines = tallyVanSale(items, totals, report.schemes);
+        if (lines.length > 0) {
+          await deps.staging.persistVanDay(recordVanSale(vanDay, { actionId: result.actionId, recordedAt, lines }));
+        }
+      }
+
+      const creditRefusal = result.success ? null : readCreditRefusal({ status: result.status, data: answer });
+      return {
+        success: result.success,
+        queued: result.queued,
+        message: result.message || t(result.success ? 'runtime.saved' : 'runtime.submissionRejected'),
+        appliedSchemes: report.schemes,
+        schemesReported: report.reported,
+        creditWarning: readCreditWarning(answer),
+        ...(creditRefusal ? { creditRefusal } : {}),
+        ...(result.success ? {} : { recoverable: result.retained === true }),
+      };
+    },
+  };
+}

@@ -1,0 +1,129 @@
+// The container's self-directed store work and its commerce operations, built over the core's
+// slots, executors, staging, direct writes and pulls: store registration and visit start, the
+// distance sort and own route, orders and the product catalogue, payments, the van day and the
+// incentive attainment.
+import type { VanCounts } from '../../commerce/vanDayRecord';
+import type { PlainRecord } from '../../services/jsonValues';
+import type { LocationServices } from '../../services/locationServices';
+import type { VanWriteResult } from '../outbox/postOrQueue';
+import { createPostOrQueue } from '../outbox/postOrQueue';
+import type { ActionCoreParts } from '../core/actionCoreParts';
+import { createIncentiveAttainment, type IncentiveAttainmentResult } from './incentives';
+import { createPaymentCollectionActions, type PaymentCollectionInput, type PaymentResult } from './paymentCollection';
+import { createProductCatalogue, type CatalogueProduct } from './productCatalogue';
+import { createSkuOrderActions, type SkuOrderInput, type SkuOrderResult } from './skuOrders';
+import { createStoreRegistrationActions, type StoreRegistrationResult } from '../stores/storeRegistration';
+import { createStoreRouteActions, type RouteSaveResult } from '../stores/storeRoute';
+import { createTaskWritePattern } from '../tasks/taskWritePattern';
+import { createVanDayActions, type VanLoadItemInput } from './vanDay';
+import { createVisitStartActions, type VisitStartResult } from '../stores/visitStart';
+
+export interface StoreCommerceActions {
+  registerNewStore(registration: PlainRecord): Promise<StoreRegistrationResult>;
+  startVisit(storeId: string): Promise<VisitStartResult>;
+  sortStoresByDistance(): Promise<void>;
+  saveMyRoute(storeIds: readonly string[]): Promise<RouteSaveResult>;
+  refreshMyRoute(): Promise<void>;
+  submitSKUOrder(taskId: string, order: SkuOrderInput): Promise<SkuOrderResult>;
+  fetchProductCatalogue(search?: string): Promise<CatalogueProduct[]>;
+  logPaymentCollection(taskId: string, input: PaymentCollectionInput): Promise<PaymentResult>;
+  declareVanLoad(items: readonly VanLoadItemInput[]): Promise<VanWriteResult>;
+  reconcileVanLoad(counts: VanCounts): Promise<VanWriteResult>;
+  fetchMyIncentiveAttainment(): Promise<IncentiveAttainmentResult>;
+}
+
+export interface StoreCommerceSettings {
+  baseUrl: string;
+  now(): number;
+  /** Today's Kathmandu work date. */
+  today(): string;
+  /** Read, never asked for, by the distance sort; where absent, the registry is never sorted. */
+  storeLocation?: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
+  /** The number locale of the chosen language; "en-NP" where absent. */
+  numberLocale?: () => string;
+  requestStoreRefresh(storeId: string): void;
+}
+
+const NO_STORE_LOCATION: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'> = {
+  getForegroundPermission: async () => ({ status: 'undetermined' }),
+  getCurrentPosition: () => Promise.reject(new Error('No location on this platform.')),
+};
+
+type CoreParts = Pick<
+  ActionCoreParts,
+  | 'live'
+  | 'session'
+  | 'staging'
+  | 'directWrites'
+  | 'drainRuns'
+  | 'stateStorage'
+  | 'storageWriteExecutor'
+  | 'pulls'
+  | 'requests'
+  | 'commercialMemory'
+  | 'running'
+  | 'adapters'
+  | 'currentUserCanUseSelfDirectedFieldWork'
+>;
+
+export function createStoreCommerceActions(core: CoreParts, settings: StoreCommerceSettings): StoreCommerceActions {
+  const { live, session, staging, directWrites: writes } = core;
+  const { baseUrl, now, today } = settings;
+  const canUseSelfDirectedFieldWork = () => core.currentUserCanUseSelfDirectedFieldWork();
+  const aliases = () => core.running.offlineIdAliases;
+  const pattern = createTaskWritePattern({
+    live,
+    session,
+    staging,
+    writes,
+    runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
+    currentDrainSession: core.drainRuns.currentDrainSession,
+    fileSystem: core.adapters.fileSystem,
+    http: core.adapters.http,
+    baseUrl,
+    now,
+  });
+  const postOrQueue = createPostOrQueue({ live, staging, writes, now });
+  const creation = {
+    pattern,
+    storage: core.stateStorage,
+    storageWriteExecutor: core.storageWriteExecutor,
+    canUseSelfDirectedFieldWork,
+  };
+
+  return {
+    ...createStoreRegistrationActions({ ...creation, pulls: core.pulls }),
+    ...createVisitStartActions({ ...creation, pulls: core.pulls, today }),
+    ...createStoreRouteActions({
+      live,
+      session,
+      requests: core.requests,
+      pulls: core.pulls,
+      location: settings.storeLocation ?? NO_STORE_LOCATION,
+      canUseSelfDirectedFieldWork,
+      baseUrl,
+      today,
+    }),
+    ...createSkuOrderActions({
+      live,
+      writes: postOrQueue,
+      staging,
+      commercialMemory: core.commercialMemory,
+      aliases,
+      locale: settings.numberLocale ?? (() => 'en-NP'),
+      today,
+      now,
+    }),
+    ...createProductCatalogue({ live, session, requests: core.requests, storage: core.stateStorage, baseUrl, now }),
+    ...createPaymentCollectionActions({
+      pattern,
+      staging,
+      writes,
+      commercialMemory: core.commercialMemory,
+      aliases,
+      requestStoreRefresh: settings.requestStoreRefresh,
+    }),
+    ...createVanDayActions({ live, writes: postOrQueue, staging, today, now }),
+    ...createIncentiveAttainment({ live, session, requests: core.requests, baseUrl }),
+  };
+}

@@ -1,0 +1,173 @@
+// The van's daily load and day-end count, sent through the van write under the queue task id
+// "van". The van day itself is stored outside the executors: a re-declaration keeps what the
+// server and the day's orders already gave it, and a refusal never loses the user's count.
+import {
+  applyServerReconciliation,
+  applyServerVanLoad,
+  createVanDayRecord,
+  stageLocalReconciliation,
+  type VanCounts,
+  type VanDayRecord,
+} from '../../commerce/vanDayRecord';
+import {
+  buildVanLoadItems,
+  buildVanReconciliationItems,
+  parseVanLoadResponse,
+  parseVanReconciliationResponse,
+} from '../../commerce/vanLoadWire';
+import { clearSupersededVanDeclarations } from '../../sync/supersededActions';
+import { generateIdempotencyKey, VAN_QUEUE_TASK_ID, type SyncAction } from '../../sync/syncAction';
+import type { AppStateSlots } from '../core/appStateSlots';
+import type { DurableStaging } from '../outbox/durableStaging';
+import type { LiveState } from '../core/liveState';
+import { isCanonicalServerId } from '../../records/offlineIdAliases';
+import type { PostOrQueueWrites, VanWriteResult } from '../outbox/postOrQueue';
+
+export const VAN_LOAD_PATH = '/api/mobile/van/load';
+export const VAN_RECONCILE_PATH = '/api/mobile/van/reconcile';
+
+export interface VanLoadItemInput {
+  productId: string;
+  productName: string;
+  skuCode: string | null;
+  loadedPieces: number;
+}
+
+export interface VanDayDependencies {
+  live: LiveState<AppStateSlots>;
+  writes: Pick<PostOrQueueWrites, 'sendVanWrite'>;
+  staging: Pick<DurableStaging, 'persistVanDay'>;
+  /** Today's Kathmandu work date. */
+  today(): string;
+  now(): number;
+}
+
+export interface VanDayActions {
+  declareVanLoad(items: readonly VanLoadItemInput[]): Promise<VanWriteResult>;
+  reconcileVanLoad(counts: VanCounts): Promise<VanWriteResult>;
+}
+
+/** Today's new declaration; on the same day the server's id, the times and the sales carry over. */
+export function redeclaredVanDay(
+  current: VanDayRecord | null,
+  items: readonly VanLoadItemInput[],
+  today: string,
+  declaredAt: string,
+): VanDayRecord {
+  const fresh = createVanDayRecord({ loadDate: today, declaredAt, items });
+  if (current === null || current.loadDate !== today) return fresh;
+  return {
+    ...fresh,
+    serverLoadId: current.serverLoadId,
+    declaredAt: current.declaredAt,
+    syncedAt: current.syncedAt,
+    sales: current.sales,
+  };
+}
+
+/**
+ * The outbox with the van day's load declared again when no queued write carries it. The day is
+ * stored before its write is sent or queued, so a restart in between leaves a load the server may
+ * never hear of, and each count of it waiting for ever; declaring the same lines for the same date
+ * again only repeats what the server may already hold. It goes before the van's queued counts,
+ * which wait for the load. Null when nothing is missing.
+ */
+export function withUnsentVanDeclaration(
+  queue: readonly SyncAction[],
+  record: VanDayRecord | null,
+  now: number,
+): SyncAction[] | null {
+  if (record === null || record.status !== 'open' || isCanonicalServerId(record.serverLoadId)) return null;
+  const declared = queue.some((entry) => entry.action === 'declare_van_load' && entry.payload.loadDate === record.loadDate);
+  if (declared) return null;
+  const declaration: SyncAction = {
+    id: generateIdempotencyKey(),
+    taskId: VAN_QUEUE_TASK_ID,
+    action: 'declare_van_load',
+    payload: { loadDate: record.loadDate, items: buildVanLoadItems(record) },
+    timestamp: new Date(now).toISOString(),
+    attempts: 0,
+    status: 'pending',
+  };
+  const firstVanWrite = queue.findIndex((entry) => entry.taskId === VAN_QUEUE_TASK_ID);
+  if (firstVanWrite === -1) return [...queue, declaration];
+  return [...queue.slice(0, firstVanWrite), declaration, ...queue.slice(firstVanWrite)];
+}
+
+export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
+  const { live, staging } = deps;
+  const t = (key: string) => live.get('translate')(key);
+  const refused = (key: string): VanWriteResult => ({ success: false, queued: false, message: t(key) });
+  const nowIso = () => new Date(deps.now()).toISOString();
+
+  // A write that throws (the session ended under it, the outbox could not be stored) queued
+  // nothing: like a refusal, the day goes back to what it was, or it would show a load that no
+  // write will ever carry. Unless the day was replaced meanwhile (a sign-out empties it).
+  async function withdrawnOnFailure<T>(
+    record: VanDayRecord,
+    previous: VanDayRecord | null,
+    write: () => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await write();
+    } catch (error) {
+      if (live.get('vanDay') === record) await staging.persistVanDay(previous);
+      throw error;
+    }
+  }
+
+  return {
+    async declareVanLoad(items) {
+      if (items.length === 0) return refused('van.addAtLeastOneProduct');
+      const today = deps.today();
+      const previous = live.get('vanDay');
+      if (previous !== null && previous.loadDate === today && previous.status === 'reconciled') {
+        return refused('van.dayAlreadyReconciled');
+      }
+      const record = redeclaredVanDay(previous, items, today, nowIso());
+      await staging.persistVanDay(record);
+      const payload = { loadDate: today, items: buildVanLoadItems(record) };
+      const result = await withdrawnOnFailure(record, previous, () => deps.writes.sendVanWrite({
+        action: 'declare_van_load',
+        path: VAN_LOAD_PATH,
+        payload: { ...payload },
+        wireBody: (idempotencyKey) => ({ ...payload, idempotencyKey }),
+        offlineMessage: t('van.loadQueued'),
+        async onConfirmed(body) {
+          const load = parseVanLoadResponse(body);
+          if (!load) return;
+          live.update('syncQueue', (queue) => {
+            const cleared = clearSupersededVanDeclarations([...queue], load.loadDate);
+            return cleared.removed.length === 0 ? queue : cleared.queue;
+          });
+          await staging.persistVanDay(applyServerVanLoad(live.get('vanDay'), load, nowIso()));
+        },
+      }));
+      if (!result.success && !result.queued) await staging.persistVanDay(previous);
+      return result;
+    },
+
+    async reconcileVanLoad(counts) {
+      const record = live.get('vanDay');
+      if (record === null) return refused('van.noLoadToReconcile');
+      const items = buildVanReconciliationItems(counts);
+      if (items.length === 0) return refused('van.countAtLeastOneProduct');
+      // Kept whatever the server answers: the user never counts the van twice.
+      await staging.persistVanDay(stageLocalReconciliation(record, counts));
+      const vanLoadId = record.serverLoadId;
+      return deps.writes.sendVanWrite({
+        action: 'reconcile_van_load',
+        path: VAN_RECONCILE_PATH,
+        payload: { loadDate: record.loadDate, vanLoadId, items },
+        wireBody: (idempotencyKey) => ({ vanLoadId, items, idempotencyKey }),
+        offlineMessage: t('van.reconcileQueued'),
+        mustQueue: !isCanonicalServerId(vanLoadId),
+        async onConfirmed(body) {
+          const reconciliation = parseVanReconciliationResponse(body);
+          const held = live.get('vanDay');
+          if (reconciliation && held) await staging.persistVanDay(applyServerReconciliation(held, reconciliation, counts));
+        },
+      });
+    },
+  };
+}

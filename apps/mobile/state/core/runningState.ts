@@ -1,0 +1,18 @@
+// The container's running state: what its work keeps beside the slots, below every module that
+// reads it, so the action modules need nothing of the core itself.
+import type { OfflineIdAliases } from '../../records/offlineIdAliases';
+
+/** Session-independent references the container's work keeps beside the slots. */
+export interface AppStateRunningState {
+  devicePushToken: string | null;
+  /** Grows at every session change; a store answer applies only if it is unchanged. */
+  storeRequestGeneration: number;
+  /** The local-to-server id maps of tasks and stores; filled by the restore, grown by replays. */
+  offlineIdAliases: OfflineIdAliases;
+  capturesInFlight: Set<string>;
+  brandingAuditsInFlight: Set<string>;
+  vanLoadIdsByDate: Map<string, string>;
+  /** The current attendance pull: the container's, unless a test puts its own here. */
+  latestAttendancePull: () => Promise<boolean>;
+  appVisibility: 'active' | 'background';
+}

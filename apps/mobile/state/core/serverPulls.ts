@@ -1,0 +1,471 @@
+// The five pulls that bring the server's truth into the container (profile, tasks, notifications,
+// attendance, the store registry) and the marking of notifications as read. Each pull is bound to
+// the session it started in: an answer that arrives after a sign-out, expiry or new sign-in leaves
+// no trace. Pulls never throw; they answer whether the answer was applied.
+import { kathmanduWorkDateAt, type SerialChain } from '@retail/shared';
+import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition, mobileUserSubject } from '@retail/shared/access';
+import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
+import { readQrProviderState } from '../../commerce/paymentAnswers';
+import { confirmedAttendanceFromPayload, hasDeliverableAttendanceWrite } from '../attendance/attendanceRules';
+import type { Clock } from '../../services/clock';
+import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
+import { isNonBlankText, isPlainRecord, type PlainRecord } from '../../services/jsonValues';
+import { parseMobileProfileResponse, profileTransportFailureDisposition } from '../../services/profileResponse';
+import type { ProofPhotoCache } from '../../services/proofPhotoCache';
+import { apiUrl } from '../../services/serverTransport';
+import { reconcileCapturedModuleDeliveries } from '../../sync/capturedModules';
+import { mergeServerTasksWithPendingLocalState } from '../../sync/pulledTaskMerge';
+import type { SyncAction } from '../../sync/syncAction';
+import { isCurrentSessionRequest, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
+import type { AppStateRunningState } from './runningState';
+import type { AppStateSlots } from './appStateSlots';
+import { mergeBrandingAuditEvidence } from '../tasks/brandingAuditEvidence';
+import { commitCoreSlices } from '../outbox/durableStaging';
+import type { LiveState } from './liveState';
+import { readMobileNotifications, type MobileNotification } from './mobileNotification';
+import { readMobileTasks, type MobileTask } from '../../records/mobileTask';
+import type { SessionIdentity } from '../session/sessionIdentity';
+import type { SessionRequests } from '../session/sessionRequests';
+import { STORES_STORAGE_KEY, SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from './slicePersistence';
+import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from './stateStorage';
+import { mergeRegistry, readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
+import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports } from '../tasks/taskCaptureReports';
+import type { UserBoundary } from './userBoundaryWipe';
+
+export const PROFILE_PATH = '/api/mobile/profile';
+export const TASKS_PATH = '/api/mobile/tasks';
+export const NOTIFICATIONS_PATH = '/api/mobile/notifications';
+export const ATTENDANCE_PATH = '/api/mobile/attendance';
+export const STORES_PATH = '/api/mobile/stores';
+
+export interface ServerPullDependencies {
+  live: LiveState<AppStateSlots>;
+  session: SessionIdentity;
+  requests: Pick<SessionRequests, 'fetchJsonForSession' | 'sessionSend'>;
+  storage: Pick<StateStorage, 'setItem'>;
+  storageWriteExecutor: SerialChain;
+  running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases'>;
+  clock: Pick<Clock, 'now'>;
+  baseUrl: string;
+  photoCache: Pick<ProofPhotoCache, 'warmPhotoCache'>;
+  boundary: Pick<UserBoundary, 'clearSelfDirectedFieldState' | 'clearFieldWorkMode'>;
+  /** Ends the given session when it is still the current one; the user and the offline work stay. */
+  requireReauthentication(message: string, session: SyncSession): void;
+}
+
+export interface ServerPulls {
+  pullProfile(token?: string | null): Promise<boolean>;
+  pullTasks(token?: string | null): Promise<boolean>;
+  pullNotifications(token?: string | null): Promise<boolean>;
+  pullAttendance(token?: string | null): Promise<boolean>;
+  refreshStores(): Promise<void>;
+  markNotificationsAsRead(ids: readonly string[]): Promise<void>;
+}
+
+type Tasks = readonly MobileTask[];
+type Queue = readonly SyncAction[];
+
+/**
+ * The tasks to keep after a pull: first the visits started on the phone whose creation is still
+ * queued and that the server does not know yet, or that the server created after it answered the
+ * pull (`createdSinceAnswer`, by their server ids), then the server's tasks with their pending
+ * local state.
+ */
+export function mergeTasksWithPendingSelfVisits<T extends MobileTask>(
+  serverTasks: readonly T[],
+  localTasks: readonly T[],
+  outbox: readonly SyncAction[],
+  createdSinceAnswer: ReadonlySet<string> = new Set(),
+): T[] {
+  const queuedVisitIds = new Set(
+    outbox.filter((action) => action.action === 'create_self_visit').map((action) => action.taskId),
+  );
+  const serverIds = new Set(serverTasks.map((task) => task.id));
+  const pendingVisits = localTasks.filter(
+    (task) => (queuedVisitIds.has(task.id) || createdSinceAnswer.has(task.id)) && !serverIds.has(task.id),
+  );
+  return [...pendingVisits, ...mergeServerTasksWithPendingLocalState(serverTasks, localTasks, outbox)];
+}
+
+function finiteBalance(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** A later task of the same store overwrites an earlier one. */
+function taskBalances(tasks: readonly MobileTask[]): Map<string, number> {
+  const balances = new Map<string, number>();
+  for (const task of tasks) {
+    if (typeof task.storeId === 'string' && finiteBalance(task.outstandingCreditBalance)) {
+      balances.set(task.storeId, task.outstandingCreditBalance);
+    }
+  }
+  return balances;
+}
+
+function storeBalances(stores: readonly RegistryStore[]): Map<string, number> {
+  const balances = new Map<string, number>();
+  for (const store of stores) {
+    if (store.pendingSyncId === undefined && finiteBalance(store.outstandingCreditBalance)) {
+      balances.set(store.id, store.outstandingCreditBalance);
+    }
+  }
+  return balances;
+}
+
+function guidelineImageUris(tasks: Tasks): string[] {
+  return tasks.flatMap((task) =>
+    Array.isArray(task.guidelineReferenceImages)
+      ? task.guidelineReferenceImages.map((image) => image?.uri).filter((uri): uri is string => typeof uri === 'string')
+      : [],
+  );
+}
+
+function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function acceptedList(status: number, data: unknown, member: string): unknown[] | null {
+  if (!isOk(status) || !isPlainRecord(data) || data.success !== true) return null;
+  const list = data[member];
+  return Array.isArray(list) ? list : null;
+}
+
+/** The entries that read; the ones that did not are named once for the whole answer. */
+function keptEntries<T>(read: { entries: T[]; dropped: number }, what: string): T[] {
+  if (read.dropped > 0) console.warn(`Left out ${read.dropped} unreadable ${what} of the server's answer.`);
+  return read.entries;
+}
+
+export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
+  const { live, session } = deps;
+  const nowIso = () => new Date(deps.clock.now()).toISOString();
+  const t = (key: string) => live.get('translate')(key);
+  const bearer = (s: SyncSession) => ({ Authorization: `Bearer ${s.token}` });
+  const jsonBearer = (s: SyncSession) => ({ ...bearer(s), 'Content-Type': 'application/json' });
+
+  /** No session (signed out, or another token) or an offline phone: no request. */
+  function captureForPull(token?: string | null): SyncSession | null {
+    if (live.get('networkSpeed') === 'offline') return null;
+    return session.captureAuthenticatedSession(token);
+  }
+
+  // Every write of the pull is bound to its session; a write the owner guard dropped means the
+  // cache now belongs to nobody or to someone else.
+  async function writeForSession(s: SyncSession, key: string, value: unknown): Promise<void> {
+    const stored = await session.awaitForSession(s, () => deps.storage.setItem(key, JSON.stringify(value)));
+    if (!stored) throw new StaleSyncSessionError();
+  }
+
+  async function pullProfile(token?: string | null): Promise<boolean> {
+    const s = captureForPull(token);
+    if (s === null) return false;
+    try {
+      const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(PROFILE_PATH, deps.baseUrl), {
+        method: 'GET',
+        headers: jsonBearer(s),
+      });
+      if (response.status === 401 || response.status === 403 || response.status === 404) {
+        const message = isPlainRecord(data) && isNonBlankText(data.message) ? data.message : t('errors.sessionExpired');
+        deps.requireReauthentication(message, s);
+        return false;
+      }
+      if (!isOk(response.status)) return false;
+      const profile = parseMobileProfileResponse(data);
+      if (profile === null) {
+        console.warn('Profile refresh returned malformed metadata.');
+        return false;
+      }
+      const held = live.get('currentUser');
+      if (held !== null && (held.id !== profile.id || held.companyId !== profile.companyId)) {
+        deps.requireReauthentication(t('errors.sessionExpired'), s);
+        return false;
+      }
+      // Runs on every accepted profile, not only when the role changed.
+      const transition = deriveMobileProfileAccessTransition(held?.role ?? null, profile.role);
+      if (transition.clearSelfDirectedState) deps.boundary.clearSelfDirectedFieldState();
+      if (transition.clearWorkMode) deps.boundary.clearFieldWorkMode();
+      live.change({ currentUser: () => profile, qrProvider: () => readQrProviderState(data) });
+      return true;
+    } catch (error) {
+      if (error instanceof StaleSyncSessionError) return false;
+      if (error instanceof JsonHttpResponseError) {
+        if (profileTransportFailureDisposition(error.status) === 'reauthenticate') {
+          deps.requireReauthentication(t('errors.sessionExpired'), s);
+        } else if (error.status === 404 || error.status === 405) {
+          console.info('Profile metadata endpoint unavailable; using cached authenticated metadata.', error.status);
+        } else {
+          console.warn('Profile metadata refresh returned an unusable response.', error.status, error.contentType, error.reason);
+        }
+        return false;
+      }
+      console.warn('Could not refresh profile metadata:', error);
+      return false;
+    }
+  }
+
+  async function pullTasks(token?: string | null): Promise<boolean> {
+    const s = captureForPull(token);
+    if (s === null) return false;
+    // A visit whose queued creation the server confirms while this pull is under way is missing
+    // from its answer, yet it exists: the merge must not drop it.
+    const visitsBeforeRequest = new Set(Object.values(deps.running.offlineIdAliases.taskIds));
+    const visitsCreatedSince = () =>
+      new Set(Object.values(deps.running.offlineIdAliases.taskIds).filter((id) => !visitsBeforeRequest.has(id)));
+    try {
+      const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(TASKS_PATH, deps.baseUrl), {
+        method: 'GET',
+        headers: jsonBearer(s),
+      });
+      const pulled = acceptedList(response.status, data, 'tasks');
+      if (pulled === null) {
+        live.set('tasksLoadFailed', true);
+        return false;
+      }
+      const sent = keptEntries(readMobileTasks(pulled), 'task(s)');
+      const balances = taskBalances(sent);
+
+      const published = await deps.storageWriteExecutor.run(async () => {
+        session.assertSessionIsCurrent(s);
+        // One rule, applied to the values read here and again to the newest ones if a drain,
+        // an enqueue or a discard changed them while the keys were written.
+        const merge = (held: { syncQueue: Queue; tasks: Tasks; stores: readonly RegistryStore[]; capturedModules: AppStateSlots['capturedModules'] }) => {
+          const syncQueue = rebaseCommercialPaymentActions(held.syncQueue, balances);
+          const serverTasks = mergeBrandingAuditEvidence(sent, held.tasks);
+          const merged = mergeTasksWithPendingSelfVisits(serverTasks, held.tasks, syncQueue, visitsCreatedSince());
+          const capturedModules = reconcileCapturedModuleDeliveries(
+            mergeServerTaskCaptureReports(merged, held.capturedModules),
+            syncQueue,
+          );
+          const attached = attachCapturedModulesToTasks(merged, capturedModules);
+          const reconciled = reconcileCommercialBalances({
+            stores: held.stores,
+            tasks: attached,
+            queue: syncQueue,
+            authoritativeBalances: balances,
+          });
+          return { syncQueue, capturedModules, tasks: reconciled.tasks, stores: reconciled.stores };
+        };
+        const base = {
+          syncQueue: live.get('syncQueue'),
+          tasks: live.get('tasks'),
+          stores: live.get('stores'),
+          capturedModules: live.get('capturedModules'),
+        };
+        const computed = merge(base);
+        await writeForSession(s, SYNC_QUEUE_STORAGE_KEY, computed.syncQueue);
+        await writeForSession(s, TASKS_STORAGE_KEY, computed.tasks);
+        await writeForSession(s, STORES_STORAGE_KEY, computed.stores);
+        await writeForSession(s, CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
+        return commitCoreSlices(live, base, computed, merge);
+      });
+
+      if (live.get('networkSpeed') === 'good') {
+        deps.photoCache.warmPhotoCache(guidelineImageUris(published.tasks), s.token).catch(() => undefined);
+      }
+      const answer = data as PlainRecord;
+      const now = nowIso();
+      live.change({
+        ...(typeof answer.requireAttendance === 'boolean' ? { requireAttendance: () => answer.requireAttendance as boolean } : {}),
+        ...(typeof answer.requireStockCheck === 'boolean' ? { requireStockCheck: () => answer.requireStockCheck as boolean } : {}),
+        tasksLoadFailed: () => false,
+        lastTasksSyncAt: () => now,
+        lastStoresSyncAt: () => now,
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof StaleSyncSessionError) return false;
+      console.error('Error fetching tasks from server:', error);
+      live.set('tasksLoadFailed', true);
+      return false;
+    }
+  }
+
+  async function pullNotifications(token?: string | null): Promise<boolean> {
+    const s = captureForPull(token);
+    if (s === null) return false;
+    try {
+      const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(NOTIFICATIONS_PATH, deps.baseUrl), {
+        method: 'GET',
+        headers: jsonBearer(s),
+      });
+      const list = acceptedList(response.status, data, 'notifications');
+      if (list === null) return false;
+      // The server's list, less what cannot be read, replaces the held one.
+      live.set('notifications', withReadsNotYetSent(keptEntries(readMobileNotifications(list), 'notification(s)')));
+      void sendReadsNotYetSent(s);
+      return true;
+    } catch (error) {
+      if (error instanceof StaleSyncSessionError) return false;
+      console.error('Error fetching notifications from server:', error);
+      return false;
+    }
+  }
+
+  async function pullAttendance(token?: string | null): Promise<boolean> {
+    const s = captureForPull(token);
+    if (s === null) return false;
+    try {
+      const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(ATTENDANCE_PATH, deps.baseUrl), {
+        method: 'GET',
+        headers: bearer(s),
+      });
+      if (!isOk(response.status) || !isPlainRecord(data) || data.success !== true) return false;
+      // The request names no date: only a record of the phone's own Kathmandu today is taken.
+      const record = confirmedAttendanceFromPayload(data, kathmanduWorkDateAt(deps.clock.now()));
+      if (record === null) return false;
+      live.set('lastAttendanceSyncAt', nowIso());
+      // A queued clock write of that date wins until it settles.
+      if (!hasDeliverableAttendanceWrite(live.get('syncQueue'), record.workDate)) live.set('attendance', record);
+      return true;
+    } catch (error) {
+      if (error instanceof StaleSyncSessionError) return false;
+      console.warn('Could not refresh attendance state:', error);
+      return false;
+    }
+  }
+
+  function canUseRegistry(): boolean {
+    const user = live.get('currentUser');
+    return canUseSelfDirectedFieldWork(mobileUserSubject(user));
+  }
+
+  async function refreshStores(): Promise<void> {
+    if (!canUseRegistry()) {
+      deps.boundary.clearSelfDirectedFieldState();
+      return;
+    }
+    const s = captureForPull();
+    if (s === null) return;
+    deps.running.storeRequestGeneration += 1;
+    const generation = deps.running.storeRequestGeneration;
+    const isCurrent = () =>
+      isCurrentSessionRequest(s, session.currentSyncSession(), generation, deps.running.storeRequestGeneration);
+    live.set('storesLoading', true);
+    try {
+      const { response, data } = await deps.requests.fetchJsonForSession(s, apiUrl(STORES_PATH, deps.baseUrl), {
+        method: 'GET',
+        headers: bearer(s),
+      });
+      if (!isCurrent() || !canUseRegistry()) return;
+      const list = acceptedList(response.status, data, 'stores');
+      if (list === null) {
+        live.set('storesLoadFailed', true);
+        return;
+      }
+      const sent = keptEntries(readRegistryStores(list), 'store(s)');
+      const regionAssigned = (data as PlainRecord).regionAssigned;
+      const applied = await deps.storageWriteExecutor.run(async () => {
+        if (!isCurrent()) return false;
+        const refresh = (held: { syncQueue: Queue; stores: readonly RegistryStore[]; tasks: Tasks }) => {
+          const queuedRegistrations = held.syncQueue
+            .filter((action) => action.action === 'register_new_store')
+            .map((action) => action.id);
+          const registry = mergeRegistry(sent, held.stores, queuedRegistrations);
+          const balances = storeBalances(registry);
+          const syncQueue = rebaseCommercialPaymentActions(held.syncQueue, balances);
+          const reconciled = reconcileCommercialBalances({
+            stores: registry,
+            tasks: held.tasks,
+            queue: syncQueue,
+            authoritativeBalances: balances,
+          });
+          return { syncQueue, stores: reconciled.stores, tasks: reconciled.tasks };
+        };
+        const base = { syncQueue: live.get('syncQueue'), stores: live.get('stores'), tasks: live.get('tasks') };
+        const computed = refresh(base);
+        await writeForSession(s, SYNC_QUEUE_STORAGE_KEY, computed.syncQueue);
+        await writeForSession(s, STORES_STORAGE_KEY, computed.stores);
+        await writeForSession(s, TASKS_STORAGE_KEY, computed.tasks);
+        commitCoreSlices(live, base, computed, refresh);
+        return true;
+      });
+      if (!applied) return;
+      live.change({
+        storesRegionAssigned: () => (typeof regionAssigned === 'boolean' ? regionAssigned : true),
+        storesLoadFailed: () => false,
+        lastStoresSyncAt: () => nowIso(),
+      });
+    } catch (error) {
+      if (error instanceof StaleSyncSessionError) return;
+      console.warn('Store registry refresh failed, keeping cached list:', error);
+      live.set('storesLoadFailed', true);
+    } finally {
+      if (generation === deps.running.storeRequestGeneration) live.set('storesLoading', false);
+    }
+  }
+
+  // Marks the server has not taken are kept (and stored) until a pull succeeds; each is sent in
+  // one request then, and a mark in flight is never sent again beside it.
+  const readsInFlight = new Set<string>();
+
+  function keepReadsToSend(ids: readonly string[]): void {
+    live.update('notificationReadsToSend', (held) => {
+      const added = ids.filter((id) => !held.includes(id));
+      return added.length === 0 ? held : [...held, ...added];
+    });
+  }
+
+  function withReadsNotYetSent(list: readonly MobileNotification[]): MobileNotification[] {
+    const unsent = new Set(live.get('notificationReadsToSend'));
+    if (unsent.size === 0) return [...list];
+    const readAt = nowIso();
+    return list.map((notification) =>
+      unsent.has(notification.id) && !notification.readAt ? { ...notification, readAt } : notification,
+    );
+  }
+
+  /** True when the server took the marks. Never throws. */
+  async function postReads(s: SyncSession, ids: readonly string[]): Promise<boolean> {
+    try {
+      const answer = await deps.requests.sessionSend(s, NOTIFICATIONS_PATH, { method: 'POST', json: { ids: [...ids] } });
+      if (!answer.ok) throw new Error(`Marking notifications read failed with HTTP ${answer.status}.`);
+      return true;
+    } catch (error) {
+      if (!(error instanceof StaleSyncSessionError)) console.error('Error marking notifications as read on server:', error);
+      return false;
+    }
+  }
+
+  function forgetReadsSent(ids: readonly string[]): void {
+    const sent = new Set(ids);
+    live.update('notificationReadsToSend', (held) => (held.some((id) => sent.has(id)) ? held.filter((id) => !sent.has(id)) : held));
+  }
+
+  async function sendReadsNotYetSent(s: SyncSession): Promise<void> {
+    const ids = live.get('notificationReadsToSend').filter((id) => !readsInFlight.has(id));
+    if (ids.length === 0) return;
+    for (const id of ids) readsInFlight.add(id);
+    try {
+      if ((await postReads(s, ids)) && session.sessionIsCurrent(s)) forgetReadsSent(ids);
+    } finally {
+      for (const id of ids) readsInFlight.delete(id);
+    }
+  }
+
+  async function markNotificationsAsRead(ids: readonly string[]): Promise<void> {
+    const s = session.captureAuthenticatedSession();
+    const marked = new Set(ids);
+    const readAt = nowIso();
+    live.update('notifications', (notifications) =>
+      notifications.some((notification) => marked.has(notification.id))
+        ? notifications.map((notification) => (marked.has(notification.id) ? { ...notification, readAt } : notification))
+        : notifications,
+    );
+    if (s === null || live.get('networkSpeed') === 'offline') {
+      // Only a signed-in user's marks are kept: nobody else may send them.
+      if (live.get('currentUser') !== null) keepReadsToSend(ids);
+      return;
+    }
+    for (const id of ids) readsInFlight.add(id);
+    try {
+      const taken = await postReads(s, ids);
+      if (!session.sessionIsCurrent(s)) return;
+      if (taken) forgetReadsSent(ids);
+      else keepReadsToSend(ids);
+    } finally {
+      for (const id of ids) readsInFlight.delete(id);
+    }
+  }
+
+  return { pullProfile, pullTasks, pullNotifications, pullAttendance, refreshStores, markNotificationsAsRead };
+}

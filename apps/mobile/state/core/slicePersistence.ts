@@ -1,0 +1,222 @@
+// The effects that keep storage in step with the published slices. None writes before hydration,
+// so the empty initial state never overwrites what the restore is reading. Tasks, outbox and
+// captured modules are written by jobs of the storage executor, each storing the slice's live copy
+// as it is at the job's turn, so a stored value is never older than one a staging step stored.
+import type { AuthSessionStorage } from '../../services/authSessionStorage';
+import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
+import { outboxText } from '../../sync/outboxText';
+import type { SerialChain } from '@retail/shared';
+import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
+import type { AppStateSlots } from './appStateSlots';
+import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY, type StateStorage } from './stateStorage';
+
+export const TASKS_STORAGE_KEY = '@tasks';
+export const NOTIFICATIONS_STORAGE_KEY = '@notifications';
+export const SYNC_QUEUE_STORAGE_KEY = '@syncQueue';
+export const PHOTO_PREVIEWS_STORAGE_KEY = '@photoPreviews';
+export const STORES_STORAGE_KEY = '@stores';
+export const ATTENDANCE_STORAGE_KEY = '@attendance';
+export const REQUIRE_ATTENDANCE_STORAGE_KEY = '@requireAttendance';
+export const REQUIRE_STOCK_CHECK_STORAGE_KEY = '@requireStockCheck';
+export const WORK_MODE_STORAGE_KEY = '@workMode';
+export const VAN_DAY_STORAGE_KEY = '@vanDay';
+export const COMPRESSION_QUALITY_STORAGE_KEY = '@compressionQuality';
+export const GPS_STRICT_STORAGE_KEY = '@gpsStrict';
+export const DEV_NETWORK_OVERRIDE_STORAGE_KEY = '@devNetworkOverride';
+
+/**
+ * The value each core slice was last stored as by the container's own writes. A staging step
+ * stores its slices before it publishes them; the publication then finds them stored and does not
+ * serialise and store the same value a second time.
+ */
+export interface StoredSliceCopies {
+  remember(key: string, value: unknown): void;
+  holds(key: string, value: unknown): boolean;
+}
+
+export function createStoredSliceCopies(): StoredSliceCopies {
+  const copies = new Map<string, unknown>();
+  return {
+    remember: (key, value) => {
+      copies.set(key, value);
+    },
+    holds: (key, value) => copies.has(key) && copies.get(key) === value,
+  };
+}
+
+export interface SlicePersistenceDependencies {
+  storage: StateStorage;
+  storageWriteExecutor: SerialChain;
+  authStorage: AuthSessionStorage;
+  /** The newest value of a slot at the moment of the call. */
+  live<K extends keyof AppStateSlots>(key: K): AppStateSlots[K];
+  /** Told the text of every outbox stored here. */
+  releases: Pick<EvidenceReleases, 'outboxStored'>;
+  storedCopies: StoredSliceCopies;
+}
+
+type Effect = AppEffect<AppStateSlots>;
+
+function warnOnFailure(write: Promise<unknown>, warning: string): void {
+  write.catch((error: unknown) => console.warn(warning, error));
+}
+
+function ignoreFailure(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
+
+export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Effect[] {
+  const { storage, storageWriteExecutor, live } = deps;
+
+  // Tasks, outbox and captured modules: a job of the storage executor that stores the live copy as
+  // it is at the job's turn.
+  const writeLiveOnChange = (
+    position: number,
+    name: string,
+    slot: 'tasks' | 'syncQueue' | 'capturedModules',
+    key: string,
+    warning: string,
+  ): Effect => ({
+    position,
+    name,
+    watch: (s) => [s[slot], s.isHydrated],
+    beforeHydration: false,
+    run: () =>
+      warnOnFailure(
+        storageWriteExecutor.run(async () => {
+          const value = live(slot);
+          if (deps.storedCopies.holds(key, value)) return;
+          const text = slot === 'syncQueue' ? outboxText(value as AppStateSlots['syncQueue']) : JSON.stringify(value);
+          const stored = await storage.setItem(key, text);
+          if (!stored) return;
+          deps.storedCopies.remember(key, value);
+          if (slot === 'syncQueue') deps.releases.outboxStored(text);
+        }),
+        warning,
+      ),
+  });
+
+  // A slice written as JSON at once on every change after hydration; `warning` null means a
+  // failure reports nothing.
+  const writeOnChange = (
+    position: number,
+    name: string,
+    slot: 'notifications' | 'notificationReadsToSend' | 'photoPreviews' | 'compressionQuality' | 'gpsStrict' | 'requireAttendance' | 'requireStockCheck',
+    key: string,
+    warning: string | null,
+  ): Effect => ({
+    position,
+    name,
+    watch: (s) => [s[slot], s.isHydrated],
+    beforeHydration: false,
+    run: (s) => {
+      const write = storage.setItem(key, JSON.stringify(s[slot]));
+      if (warning === null) ignoreFailure(write);
+      else warnOnFailure(write, warning);
+    },
+  });
+
+  return [
+    {
+      position: APP_EFFECT_POSITIONS.authBoundary,
+      name: 'auth boundary',
+      watch: (s) => [s.authToken, s.currentUser, s.authBoundaryLoaded, s.isHydrated, s.reauthRequired],
+      beforeHydration: false,
+      run: (s) => {
+        if (!s.authBoundaryLoaded) return;
+        try {
+          if (s.authToken && s.currentUser && !s.reauthRequired) {
+            deps.authStorage.persistActiveAuthSessionSynchronously(s.authToken, JSON.stringify(s.currentUser));
+          } else if (s.reauthRequired && s.currentUser) {
+            deps.authStorage.persistReauthenticationIdentitySynchronously(JSON.stringify(s.currentUser));
+          } else {
+            deps.authStorage.persistSignedOutAuthBoundarySynchronously();
+          }
+        } catch (error) {
+          console.warn('Could not persist encrypted authentication state:', error);
+        }
+      },
+    },
+    writeLiveOnChange(APP_EFFECT_POSITIONS.persistTasks, 'persist tasks', 'tasks', TASKS_STORAGE_KEY, 'Could not persist tasks:'),
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistNotifications,
+      'persist notifications',
+      'notifications',
+      NOTIFICATIONS_STORAGE_KEY,
+      'Could not persist notifications:',
+    ),
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistNotificationReads,
+      'persist notification reads to send',
+      'notificationReadsToSend',
+      NOTIFICATION_READS_STORAGE_KEY,
+      'Could not persist notification reads:',
+    ),
+    writeLiveOnChange(
+      APP_EFFECT_POSITIONS.persistSyncQueue,
+      'persist sync queue',
+      'syncQueue',
+      SYNC_QUEUE_STORAGE_KEY,
+      'Could not persist sync queue:',
+    ),
+    writeLiveOnChange(
+      APP_EFFECT_POSITIONS.persistCapturedModules,
+      'persist captured modules',
+      'capturedModules',
+      CAPTURED_MODULES_STORAGE_KEY,
+      'Could not persist captured modules:',
+    ),
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistPhotoPreviews,
+      'persist photo previews',
+      'photoPreviews',
+      PHOTO_PREVIEWS_STORAGE_KEY,
+      'Could not persist photo previews:',
+    ),
+    {
+      position: APP_EFFECT_POSITIONS.persistStores,
+      name: 'persist stores',
+      watch: (s) => [s.stores, s.isHydrated, s.authToken],
+      beforeHydration: false,
+      run: (s) => {
+        // Not while signed out or awaiting a new sign-in: the registry belongs to a live session.
+        if (!s.authToken) return;
+        warnOnFailure(storage.setItem(STORES_STORAGE_KEY, JSON.stringify(s.stores)), 'Could not persist stores:');
+      },
+    },
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistCompressionQuality,
+      'persist compression quality',
+      'compressionQuality',
+      COMPRESSION_QUALITY_STORAGE_KEY,
+      null,
+    ),
+    writeOnChange(APP_EFFECT_POSITIONS.persistGpsStrict, 'persist strict GPS', 'gpsStrict', GPS_STRICT_STORAGE_KEY, null),
+    {
+      position: APP_EFFECT_POSITIONS.persistAttendance,
+      name: 'persist attendance',
+      watch: (s) => [s.attendance, s.isHydrated],
+      beforeHydration: false,
+      run: (s) =>
+        ignoreFailure(
+          s.attendance
+            ? storage.setItem(ATTENDANCE_STORAGE_KEY, JSON.stringify(s.attendance))
+            : storage.removeItem(ATTENDANCE_STORAGE_KEY),
+        ),
+    },
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistRequireAttendance,
+      'persist attendance policy',
+      'requireAttendance',
+      REQUIRE_ATTENDANCE_STORAGE_KEY,
+      null,
+    ),
+    writeOnChange(
+      APP_EFFECT_POSITIONS.persistRequireStockCheck,
+      'persist stock-check policy',
+      'requireStockCheck',
+      REQUIRE_STOCK_CHECK_STORAGE_KEY,
+      null,
+    ),
+  ];
+}

@@ -1,0 +1,147 @@
+// The automatic drain and the queue limits as reactions of the container: after every change of
+// the outbox, the network, the token, the hydrated mark or the tick, plan whether a drain would
+// make progress now (or when), and keep the outbox within its size and age limits.
+import type { Clock, TimerHandle } from '../../services/clock';
+import type { DeviceFileSystem } from '../../services/fileSystem';
+import { planAutoSync } from '../../sync/autoSyncPlan';
+import { withChangedTask, withoutQueuedIssue } from '../../sync/localEvidenceDiscards';
+import { planQueueLimitEviction, queueFillNotice } from '../../sync/queueLimits';
+import { queuedSignatureUri, type SignatureFileCleanup } from '../../sync/signatureFiles';
+import { APP_EFFECT_POSITIONS, type AppEffect } from '../core/appEffects';
+import type { AppStateSlots } from '../core/appStateSlots';
+import { slicesForOutbox, type DrainRuns } from './drainRuns';
+import type { LiveState } from '../core/liveState';
+import type { MobileTask } from '../../records/mobileTask';
+
+export interface AutoDrainDependencies {
+  live: LiveState<AppStateSlots>;
+  clock: Clock;
+  fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
+  signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
+  /** The container's drain runs; read when a plan starts a sync. */
+  drainRuns(): Pick<DrainRuns, 'syncOfflineQueue' | 'inFlightCount'>;
+}
+
+export interface AutoDrain {
+  /** Re-arms the single timer; when it fires the tick grows and the planning runs again. */
+  scheduleAutoSync(delayMs: number): void;
+  /** Actions planned (or retried one by one) in this connected period. */
+  readonly attempted: Set<string>;
+  readonly effects: readonly AppEffect<AppStateSlots>[];
+}
+
+export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
+  const { live, clock } = deps;
+  const attempted = new Set<string>();
+  let timer: TimerHandle | null = null;
+  let autoDrainRunning = false;
+  // The almost-full text this check last set. Any other notice tells of work that was lost (evicted
+  // here, or dropped at the work-date rollover): it stands until the user dismisses it.
+  let fillNoticeShown: string | null = null;
+  const bumpTick = () => live.update('autoSyncTick', (tick) => tick + 1);
+
+  function scheduleAutoSync(delayMs: number): void {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = clock.setTimeout(() => {
+      timer = null;
+      bumpTick();
+    }, Math.max(0, delayMs));
+  }
+
+  function applySyncQueueLimits(): void {
+    const translate = live.get('translate');
+    const plan = planQueueLimitEviction(live.get('syncQueue'), clock.now(), deps.fileSystem.documentDirectory);
+    if (plan.evicted.length === 0) {
+      const shown = live.get('syncQueueNotice');
+      if (shown !== null && shown !== fillNoticeShown) return;
+      const notice = queueFillNotice(plan.queue.length);
+      fillNoticeShown = notice ? translate(notice.key, notice.params) : null;
+      live.set('syncQueueNotice', fillNoticeShown);
+      return;
+    }
+    for (const issue of plan.issues) {
+      const uri = issue.cleanableUri;
+      if (uri === null) continue;
+      Promise.resolve()
+        .then(() => deps.fileSystem.deleteFile(uri, { idempotent: true }))
+        .catch((error: unknown) => console.warn('Could not clean evicted issue photo:', error));
+    }
+    void deps.signatures.cleanupSignatureCandidates(plan.evicted.map(queuedSignatureUri), plan.queue);
+    const current = live.current();
+    let tasks: readonly MobileTask[] = current.tasks;
+    for (const issue of plan.issues) {
+      tasks = withChangedTask(tasks, issue.taskId, (task) => withoutQueuedIssue(task, issue.localIssueId));
+    }
+    const next = slicesForOutbox(plan.queue, { ...current, tasks });
+    live.change({
+      syncQueue: () => next.syncQueue,
+      tasks: () => next.tasks,
+      stores: () => next.stores,
+      capturedModules: () => next.capturedModules,
+      syncQueueNotice: () => translate('syncQueue.staleItemsCleared', { count: plan.evicted.length }),
+    });
+  }
+
+  function planAndSync(): void {
+    const state = live.current();
+    if (!state.isHydrated || state.networkSpeed === 'offline' || !state.authToken) return;
+    const runs = deps.drainRuns();
+    // The tick that every serialized run adds when it ends brings the planning back.
+    if (autoDrainRunning || runs.inFlightCount() > 0) return;
+    const queued = new Set(state.syncQueue.map((action) => action.id));
+    for (const id of [...attempted]) if (!queued.has(id)) attempted.delete(id);
+    const plan = planAutoSync(state.syncQueue, clock.now(), attempted);
+    if (plan.delayMs !== undefined) {
+      scheduleAutoSync(plan.delayMs);
+      return;
+    }
+    if (!plan.shouldSync) return;
+    for (const id of plan.attemptActionIds ?? []) attempted.add(id);
+    autoDrainRunning = true;
+    runs
+      .syncOfflineQueue(plan.force, plan.reviveActionIds ? new Set(plan.reviveActionIds) : undefined)
+      .catch(() => undefined)
+      .then(() => {
+        autoDrainRunning = false;
+        bumpTick();
+      });
+  }
+
+  const effects: AppEffect<AppStateSlots>[] = [
+    {
+      position: APP_EFFECT_POSITIONS.queueLimits,
+      name: 'queue limits',
+      watch: (s) => [s.syncQueue, s.isHydrated, s.translate],
+      beforeHydration: false,
+      run: applySyncQueueLimits,
+    },
+    {
+      position: APP_EFFECT_POSITIONS.autoDrainTeardown,
+      name: 'auto-drain timer teardown',
+      watch: null,
+      beforeHydration: true,
+      run: () => () => {
+        if (timer !== null) clock.clearTimeout(timer);
+        timer = null;
+      },
+    },
+    {
+      position: APP_EFFECT_POSITIONS.autoDrainForgetAttempts,
+      name: 'auto-drain connected period',
+      watch: (s) => [s.networkSpeed, s.authToken],
+      beforeHydration: true,
+      run: (s) => {
+        if (s.networkSpeed === 'offline' || !s.authToken) attempted.clear();
+      },
+    },
+    {
+      position: APP_EFFECT_POSITIONS.autoDrain,
+      name: 'automatic drain',
+      watch: (s) => [s.networkSpeed, s.syncQueue, s.authToken, s.isHydrated, s.autoSyncTick],
+      beforeHydration: false,
+      run: planAndSync,
+    },
+  ];
+
+  return { scheduleAutoSync, attempted, effects };
+}

@@ -1,0 +1,488 @@
+// Durable staging of field writes and the storing of their outcomes. Write-ahead: inside the
+// storage executor the new outbox is stored under "@syncQueue" first, then the other keys in a
+// fixed order, each awaited; only then do the slots change. A kill between two writes leaves an
+// outbox that holds the action, and the restore re-derives the rest from it.
+//
+// Every slot change here goes through `commit`, which applies the step's rule to the newest live
+// copies: a drain publication, an enqueue or a discard that landed while the job awaited its writes
+// is kept, never overwritten by the value the job started from.
+import { ownValue, type SerialChain } from '@retail/shared';
+import {
+  applyCommercialReceipt,
+  orderAggregate,
+  paymentAggregate,
+  type CommercialReceipt,
+  type CommercialReceiptTask,
+} from '../../commerce/commercialReceipts';
+import {
+  reconcileCommercialBalances,
+  settleCommercialPayment,
+  stageCommercialPayment,
+  type CommercialPaymentSettlement,
+} from '../../commerce/paymentReservations';
+import type { VanDayRecord } from '../../commerce/vanDayRecord';
+import type { Translate } from '../../i18n/translation';
+import type { DeviceFileSystem } from '../../services/fileSystem';
+import { isPlainRecord } from '../../services/jsonValues';
+import { UserFacingError } from '../../services/userFacingErrors';
+import {
+  confirmCapturedModuleDelivery,
+  reconcileCapturedModuleDeliveries,
+  type CapturedModuleMap,
+  type FieldCaptureReply,
+} from '../../sync/capturedModules';
+import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../../sync/inventoryActions';
+import { discardCapturedModuleActionWithDependents } from '../../sync/queueUpgrades';
+import { createLocalEvidenceDiscards, withChangedTask, type EvidenceReleases } from '../../sync/localEvidenceDiscards';
+import type { SignatureFileCleanup } from '../../sync/signatureFiles';
+import type { SyncAction } from '../../sync/syncAction';
+import { StaleSyncSessionError } from '../../sync/syncSession';
+import {
+  applyTaskDeliveryAction,
+  confirmTaskDelivery,
+  deriveTaskDeliveryStage,
+  insertTaskDeliveryAction,
+  prepareTaskDelivery,
+  reconcileTaskDeliveries,
+  rejectTaskDelivery,
+  type ConfirmTaskDeliveryOptions,
+  type RejectTaskDeliveryOptions,
+  type TaskDeliveryStage,
+  type VersionedTaskDeliveryAction,
+} from '../../sync/taskDelivery';
+import type { AppStateSlots } from '../core/appStateSlots';
+import type { LiveState } from '../core/liveState';
+import { confirmedTaskPhoto } from '../../records/mobileTask';
+import type { MobileTask } from '../../records/mobileTask';
+import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../core/stateStorage';
+import { attachCapturedModulesToTasks } from '../tasks/taskCaptureReports';
+import {
+  STORES_STORAGE_KEY,
+  SYNC_QUEUE_STORAGE_KEY,
+  TASKS_STORAGE_KEY,
+  VAN_DAY_STORAGE_KEY,
+  type StoredSliceCopies,
+} from '../core/slicePersistence';
+import { outboxText } from '../../sync/outboxText';
+
+export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';
+
+export type CommercialReceiptKind = 'order' | 'payment';
+
+export interface DurableStagingDependencies {
+  live: LiveState<AppStateSlots>;
+  storage: StateStorage;
+  storageWriteExecutor: SerialChain;
+  fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
+  signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
+  releases: Pick<EvidenceReleases, 'outboxStored' | 'release'>;
+  storedCopies: Pick<StoredSliceCopies, 'remember'>;
+  translate(): Translate;
+  vanLoadIdsByDate: Map<string, string>;
+}
+
+export interface DurableStaging {
+  enqueueSyncAction(action: SyncAction): void;
+  /** Stores the outbox's live copy now; refuses when the owner guard did not store it. */
+  persistSyncQueueNow(): Promise<void>;
+  /** Enqueue, then store the outbox at once; on any failure the enqueue is undone. */
+  enqueueSyncActionDurably(action: SyncAction): Promise<void>;
+  stageDurableGenericAction(action: SyncAction): Promise<void>;
+  stageDurableTaskDelivery(action: SyncAction, stage: TaskDeliveryStage): Promise<VersionedTaskDeliveryAction>;
+  stageDurableCapturedModule(action: SyncAction): Promise<void>;
+  stageDurableCommercialPayment(action: SyncAction): Promise<SyncAction>;
+  persistConfirmedTaskDelivery(action: SyncAction, options?: ConfirmTaskDeliveryOptions): Promise<void>;
+  persistDirectTaskDelivery(action: SyncAction, stage: TaskDeliveryStage, options?: ConfirmTaskDeliveryOptions): Promise<void>;
+  rejectVisibleTaskDelivery(action: SyncAction, options?: RejectTaskDeliveryOptions): Promise<void>;
+  persistConfirmedCapturedModuleDelivery(action: SyncAction, reply: FieldCaptureReply): Promise<void>;
+  persistCommercialActivityReceipt(taskId: string, kind: CommercialReceiptKind, receiptId: string, recordedAt: string): Promise<void>;
+  persistCommercialPaymentSettlement(
+    actionId: string,
+    settlement: CommercialPaymentSettlement,
+    receipt?: CommercialReceipt,
+  ): Promise<void>;
+  persistVanDay(record: VanDayRecord | null): Promise<void>;
+  /** The entry pending again with no attempts, and what the outbox derives re-derived and stored. */
+  persistSyncActionRevival(actionId: string): Promise<void>;
+  /** A task-patch or capture entry leaves the outbox and its patch is undone; gone meanwhile: nothing. */
+  persistTaskDeliveryDiscard(actionId: string, requireStockCheck: boolean): Promise<void>;
+}
+
+type Tasks = readonly MobileTask[];
+type Queue = readonly SyncAction[];
+type CoreSlice = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capturedModules'>;
+type CoreKey = keyof CoreSlice;
+
+// A task's `fieldCaptureReports` mirror its captured-module list; the same list when nothing moved.
+export const withCaptureReports: (tasks: Tasks, modules: CapturedModuleMap) => Tasks = attachCapturedModulesToTasks;
+
+function withoutActionId(queue: Queue, id: string): Queue {
+  return queue.some((queued) => queued.id === id) ? queue.filter((queued) => queued.id !== id) : queue;
+}
+
+function revived(action: SyncAction): SyncAction {
+  const next: SyncAction = { ...action, status: 'pending', attempts: 0 };
+  delete next.nextAttemptAt;
+  delete next.permanent;
+  return next;
+}
+
+function genericPlacement(queue: Queue, action: SyncAction): SyncAction[] {
+  const kept = queue.filter((queued) => queued.id !== action.id && !isSupersededInventoryAction(queued, action));
+  return insertTaskDeliveryAction(kept, action);
+}
+
+function receiptFields(kind: CommercialReceiptKind, task: MobileTask, receipt: CommercialReceipt) {
+  const aggregate = (kind === 'order' ? orderAggregate : paymentAggregate)(task as CommercialReceiptTask);
+  const applied = applyCommercialReceipt(aggregate, receipt);
+  const fields =
+    kind === 'order'
+      ? {
+          orderReceiptIds: applied.receiptIds,
+          orderCount: applied.count,
+          latestOrderId: applied.latestId,
+          latestOrderAt: applied.latestAt,
+        }
+      : {
+          paymentReceiptIds: applied.receiptIds,
+          paymentCount: applied.count,
+          latestPaymentId: applied.latestId,
+          latestPaymentAt: applied.latestAt,
+        };
+  return { applied, fields };
+}
+
+function withReceipt(tasks: Tasks, taskId: string, kind: CommercialReceiptKind, receipt: CommercialReceipt): Tasks {
+  return withChangedTask(tasks, taskId, (task) => {
+    const { applied, fields } = receiptFields(kind, task, receipt);
+    return applied.applied ? ({ ...task, ...fields } as MobileTask) : task;
+  });
+}
+
+/**
+ * The one way read-modify-writes of the outbox, tasks, stores and captured modules change their
+ * slots: `computed` when nothing moved since `base` was read, else the step's rule applied again
+ * to the newest values, so a change that landed during the step's writes is kept.
+ */
+export function commitCoreSlices<T extends Partial<CoreSlice>>(
+  live: LiveState<AppStateSlots>,
+  base: T,
+  computed: T,
+  reapply: (newest: T) => T,
+): T {
+  const keys = Object.keys(base) as CoreKey[];
+  const current = live.current();
+  const unchanged = keys.every((key) => Object.is(current[key], base[key]));
+  const next = unchanged ? computed : reapply(Object.fromEntries(keys.map((key) => [key, current[key]])) as T);
+  live.change(Object.fromEntries(keys.map((key) => [key, () => next[key]])));
+  return next;
+}
+
+export function createDurableStaging(deps: DurableStagingDependencies): DurableStaging {
+  const { live, storage, storageWriteExecutor } = deps;
+
+  const commit = <T extends Partial<CoreSlice>>(base: T, computed: T, reapply: (newest: T) => T): T =>
+    commitCoreSlices(live, base, computed, reapply);
+
+  async function writeOutbox(queue: Queue): Promise<void> {
+    // False: the cache's owner is gone or changed, so this outbox belongs to no current session.
+    const text = outboxText(queue);
+    const stored = await storage.setItem(SYNC_QUEUE_STORAGE_KEY, text);
+    if (!stored) throw new StaleSyncSessionError();
+    deps.storedCopies.remember(SYNC_QUEUE_STORAGE_KEY, queue);
+    deps.releases.outboxStored(text);
+  }
+
+  async function writeJson(key: string, value: unknown): Promise<boolean> {
+    const stored = await storage.setItem(key, JSON.stringify(value));
+    if (stored) deps.storedCopies.remember(key, value);
+    return stored;
+  }
+
+  function enqueueRule(queue: Queue, action: SyncAction): Queue {
+    return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);
+  }
+
+  const evidence = createLocalEvidenceDiscards({
+    updateTasks: (change) => live.update('tasks', change),
+    fileSystem: deps.fileSystem,
+    releases: deps.releases,
+  });
+
+  function deletePhotoActionFile(owner: SyncAction | undefined): void {
+    if (!owner || owner.action !== 'upload_photo' || !isPlainRecord(owner.payload)) return;
+    const uri = owner.payload.localUri;
+    if (typeof uri === 'string') void evidence.deleteLocalFileIfSafe(uri);
+  }
+
+  // Outcome steps that change only the tasks: map, store "@tasks", then commit the same mapping.
+  function persistTaskOutcome(change: (tasks: Tasks) => Tasks): Promise<void> {
+    return storageWriteExecutor.run(async () => {
+      const base = { tasks: live.get('tasks') };
+      const computed = { tasks: change(base.tasks) };
+      // An outcome that changes no task has nothing to store.
+      if (computed.tasks === base.tasks) return;
+      await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+      commit(base, computed, (newest) => ({ tasks: change(newest.tasks as Tasks) }));
+    });
+  }
+
+  // What the outbox derives for the tasks and captured modules, rebuilt after an entry changed.
+  function rederived(queue: Queue, tasks: Tasks, modules: CapturedModuleMap) {
+    const capturedModules = reconcileCapturedModuleDeliveries(modules, queue);
+    const delivered = reconcileTaskDeliveries([...tasks], queue);
+    return { capturedModules, tasks: withCaptureReports(delivered, capturedModules) };
+  }
+
+  const staging: DurableStaging = {
+    enqueueSyncAction(action) {
+      live.update('syncQueue', (queue) => enqueueRule(queue, action));
+    },
+
+    async persistSyncQueueNow() {
+      await writeOutbox(live.get('syncQueue'));
+    },
+
+    async enqueueSyncActionDurably(action) {
+      const wasQueued = live.get('syncQueue').some((queued) => queued.id === action.id);
+      staging.enqueueSyncAction(action);
+      try {
+        await staging.persistSyncQueueNow();
+      } catch (error) {
+        if (!wasQueued) live.update('syncQueue', (queue) => withoutActionId(queue, action.id));
+        throw error;
+      }
+    },
+
+    stageDurableGenericAction(action) {
+      return storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue') };
+        const computed = { syncQueue: genericPlacement(base.syncQueue, action) };
+        await writeOutbox(computed.syncQueue);
+        commit(base, computed, (newest) => ({ syncQueue: genericPlacement(newest.syncQueue as Queue, action) }));
+      });
+    },
+
+    async stageDurableTaskDelivery(action, stage) {
+      let superseded: SyncAction | undefined;
+      let tasksWriteFailure: unknown = null;
+      const versioned = await storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue'), tasks: live.get('tasks') };
+        if (!base.tasks.some((task) => task.id === action.taskId)) {
+          throw new UserFacingError(deps.translate()('runtime.taskNotFound'));
+        }
+        const derived = deriveTaskDeliveryStage(base.tasks, base.syncQueue, action, stage);
+        const { prepared } = derived;
+        await writeOutbox(derived.queue);
+        try {
+          await writeJson(TASKS_STORAGE_KEY, derived.tasks);
+        } catch (error) {
+          tasksWriteFailure = error;
+        }
+        const before = live.get('syncQueue');
+        const next = commit(base, { syncQueue: derived.queue, tasks: derived.tasks }, (newest) => {
+          const queue = newest.syncQueue as Queue;
+          const tasks = newest.tasks as Tasks;
+          return {
+            syncQueue: insertTaskDeliveryAction(queue, prepared.action, prepared.supersededActionIds),
+            // The owner the stored outbox holds, so the task shows what a restore would derive.
+            tasks: withChangedTask(tasks, action.taskId, (task) => applyTaskDeliveryAction(task, prepared.action)),
+          };
+        });
+        deps.signatures.cleanupRemovedSignatureFiles(before, next.syncQueue as Queue);
+        superseded = base.syncQueue.find((queued) => prepared.supersededActionIds.includes(queued.id));
+        return prepared.action;
+      });
+      deletePhotoActionFile(superseded);
+      if (tasksWriteFailure !== null) {
+        console.warn('Task cache write failed after the outbox was saved; hydration will recover it:', tasksWriteFailure);
+      }
+      return versioned;
+    },
+
+    stageDurableCapturedModule(action) {
+      return storageWriteExecutor.run(async () => {
+        const moduleKey = isPlainRecord(action.payload) && typeof action.payload.moduleKey === 'string' ? action.payload.moduleKey : '';
+        const base = {
+          syncQueue: live.get('syncQueue'),
+          capturedModules: live.get('capturedModules'),
+          tasks: live.get('tasks'),
+        };
+        const summaries = ownValue(base.capturedModules, action.taskId) ?? [];
+        const alreadyPending = summaries.some(
+          (summary) =>
+            summary.moduleKey === moduleKey && summary.deliveryStatus === 'pending' && summary.deliveryActionId !== action.id,
+        );
+        if (alreadyPending) throw new UserFacingError(CAPTURE_ALREADY_PENDING_MESSAGE);
+        const derive = (slices: typeof base): typeof base => {
+          const syncQueue = insertTaskDeliveryAction(slices.syncQueue, action);
+          const capturedModules = reconcileCapturedModuleDeliveries(slices.capturedModules, syncQueue);
+          return { syncQueue, capturedModules, tasks: withCaptureReports(slices.tasks, capturedModules) };
+        };
+        const computed = derive(base);
+        await writeOutbox(computed.syncQueue);
+        await writeJson(CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        commit(base, computed, derive);
+      });
+    },
+
+    stageDurableCommercialPayment(action) {
+      return storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue'), stores: live.get('stores'), tasks: live.get('tasks') };
+        const reserved = stageCommercialPayment({ stores: base.stores, tasks: base.tasks, queue: base.syncQueue, action });
+        const staged = reserved.action;
+        const place = (slices: typeof base): typeof base => {
+          const syncQueue = insertTaskDeliveryAction(withoutActionId(slices.syncQueue, staged.id), staged);
+          const balances = reconcileCommercialBalances({ stores: slices.stores, tasks: slices.tasks, queue: syncQueue });
+          return { syncQueue, stores: balances.stores, tasks: balances.tasks };
+        };
+        const computed = place({ syncQueue: reserved.queue, stores: reserved.stores, tasks: reserved.tasks });
+        await writeOutbox(computed.syncQueue);
+        await writeJson(STORES_STORAGE_KEY, computed.stores);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        commit(base, computed, place);
+        return staged;
+      });
+    },
+
+    persistConfirmedTaskDelivery(action, options = {}) {
+      return persistTaskOutcome((tasks) => withChangedTask(tasks, action.taskId, (task) => confirmTaskDelivery(task, action, options)));
+    },
+
+    persistDirectTaskDelivery(action, stage, options = {}) {
+      return persistTaskOutcome((tasks) =>
+        withChangedTask(tasks, action.taskId, (task) => {
+          const prepared = prepareTaskDelivery(task, action, stage);
+          return confirmTaskDelivery(prepared.task, prepared.action, options);
+        }),
+      );
+    },
+
+    rejectVisibleTaskDelivery(action, options = {}) {
+      return persistTaskOutcome((tasks) => withChangedTask(tasks, action.taskId, (task) => rejectTaskDelivery(task, action, options)));
+    },
+
+    persistConfirmedCapturedModuleDelivery(action, reply) {
+      return storageWriteExecutor.run(async () => {
+        const base = { capturedModules: live.get('capturedModules'), tasks: live.get('tasks') };
+        const confirm = (slices: typeof base): typeof base => {
+          const capturedModules = confirmCapturedModuleDelivery(slices.capturedModules, action, reply);
+          return { capturedModules, tasks: withCaptureReports(slices.tasks, capturedModules) };
+        };
+        const computed = confirm(base);
+        await writeJson(CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        commit(base, computed, confirm);
+      });
+    },
+
+    persistCommercialActivityReceipt(taskId, kind, receiptId, recordedAt) {
+      return persistTaskOutcome((tasks) => withReceipt(tasks, taskId, kind, { id: receiptId, recordedAt }));
+    },
+
+    persistCommercialPaymentSettlement(actionId, settlement, receipt) {
+      return storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue'), stores: live.get('stores'), tasks: live.get('tasks') };
+        const settle = (slices: typeof base): typeof base => {
+          const action = slices.syncQueue.find((queued) => queued.id === actionId);
+          const task = action ? slices.tasks.find((candidate) => candidate.id === action.taskId) : undefined;
+          let effective = settlement;
+          let folded: { taskId: string; fields: Partial<MobileTask> } | null = null;
+          if (settlement.kind === 'confirmed' && receipt && action && task) {
+            const { applied, fields } = receiptFields('payment', task, receipt);
+            // A receipt that does not move the latest payment is an answer the task already
+            // outgrew: its balance is older than the one held.
+            if (!applied.advancedLatest) effective = { kind: 'discarded' };
+            if (applied.applied) folded = { taskId: task.id, fields: fields as Partial<MobileTask> };
+          }
+          const settled = settleCommercialPayment({
+            stores: slices.stores,
+            tasks: slices.tasks,
+            queue: slices.syncQueue,
+            actionId,
+            settlement: effective,
+          });
+          const tasks = folded
+            ? withChangedTask(settled.tasks, folded.taskId, (candidate) => ({ ...candidate, ...folded?.fields }) as MobileTask)
+            : settled.tasks;
+          return { syncQueue: settled.queue, stores: settled.stores, tasks };
+        };
+        const computed = settle(base);
+        await writeOutbox(computed.syncQueue);
+        await writeJson(STORES_STORAGE_KEY, computed.stores);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        commit(base, computed, settle);
+      });
+    },
+
+    persistSyncActionRevival(actionId) {
+      return storageWriteExecutor.run(async () => {
+        const base = {
+          syncQueue: live.get('syncQueue'),
+          tasks: live.get('tasks'),
+          stores: live.get('stores'),
+          capturedModules: live.get('capturedModules'),
+        };
+        const revive = (slices: typeof base): typeof base => {
+          if (!slices.syncQueue.some((queued) => queued.id === actionId)) return slices;
+          const syncQueue = slices.syncQueue.map((queued) => (queued.id === actionId ? revived(queued) : queued));
+          const derived = rederived(syncQueue, slices.tasks, slices.capturedModules);
+          const balances = reconcileCommercialBalances({ stores: slices.stores, tasks: derived.tasks, queue: syncQueue });
+          return { syncQueue, tasks: balances.tasks, stores: balances.stores, capturedModules: derived.capturedModules };
+        };
+        const computed = revive(base);
+        if (computed === base) return;
+        await writeOutbox(computed.syncQueue);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        await writeJson(STORES_STORAGE_KEY, computed.stores);
+        await writeJson(CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
+        commit(base, computed, revive);
+      });
+    },
+
+    persistTaskDeliveryDiscard(actionId, requireStockCheck) {
+      return storageWriteExecutor.run(async () => {
+        const base = {
+          syncQueue: live.get('syncQueue'),
+          tasks: live.get('tasks'),
+          capturedModules: live.get('capturedModules'),
+        };
+        const entry = base.syncQueue.find((queued) => queued.id === actionId);
+        if (!entry) return;
+        const discard = (slices: typeof base): typeof base => {
+          if (!slices.syncQueue.some((queued) => queued.id === actionId)) return slices;
+          const { queue: syncQueue } = discardCapturedModuleActionWithDependents({
+            queue: [...slices.syncQueue],
+            actionId,
+            tasks: slices.tasks,
+            capturedModules: slices.capturedModules,
+            requireStockCheck,
+          });
+          return { syncQueue, ...rederived(syncQueue, slices.tasks, slices.capturedModules) };
+        };
+        const computed = discard(base);
+        await writeOutbox(computed.syncQueue);
+        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        await writeJson(CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
+        const before = live.get('syncQueue');
+        const next = commit(base, computed, discard);
+        deps.signatures.cleanupRemovedSignatureFiles(before, next.syncQueue as Queue);
+        deletePhotoActionFile(entry);
+      });
+    },
+
+    async persistVanDay(record) {
+      live.set('vanDay', record);
+      if (record?.serverLoadId) deps.vanLoadIdsByDate.set(record.loadDate, record.serverLoadId);
+      try {
+        if (record) await writeJson(VAN_DAY_STORAGE_KEY, record);
+        else await storage.removeItem(VAN_DAY_STORAGE_KEY);
+      } catch (error) {
+        console.warn('Could not persist the van load:', error);
+      }
+    },
+  };
+
+  return staging;
+}

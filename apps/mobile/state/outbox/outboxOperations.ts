@@ -1,0 +1,221 @@
+// What the user does to the outbox from the Me tab: send one entry again now, discard one with
+// what the phone made for it (its task patch, files, dependants, reservation, van tally), and the
+// reset that empties tasks and outbox. A discarded entry is gone for good.
+import { forgetVanSale } from '../../commerce/vanDayRecord';
+import { deleteQueuedAttendanceWrite } from '../attendance/attendanceRules';
+import type { Clock } from '../../services/clock';
+import { isPlainRecord } from '../../services/jsonValues';
+import { UserFacingError } from '../../services/userFacingErrors';
+import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
+import { withChangedTask, type LeftEvidenceRelease, type LocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
+import { isQueuedIssuePayload } from '../../sync/queueUpgrades';
+import { planQueuedVanLoadDiscard } from '../../sync/supersededActions';
+import type { SyncAction } from '../../sync/syncAction';
+import { drainSyncQueue } from '../../sync/syncDrain';
+import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
+import type { AppStateRunningState } from '../core/runningState';
+import type { AppStateSlots } from '../core/appStateSlots';
+import { remapQueuedTaskAliases, type DrainRuns } from './drainRuns';
+import type { DurableStaging } from './durableStaging';
+import type { LiveState } from '../core/liveState';
+import type { MobileTask } from '../../records/mobileTask';
+import { removeRegistrationDependencies } from '../../records/offlineIdAliases';
+import type { ServerPulls } from '../core/serverPulls';
+import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../core/slicePersistence';
+import type { StateStorage } from '../core/stateStorage';
+import { provisionalStoreId } from '../../records/storeRegistry';
+
+export const RETRY_NOT_SENT_TEXT = 'This item could not be sent. It will retry automatically.';
+
+export interface OutboxOperations {
+  /** Resolves once the entry was delivered; otherwise fails with the text the Me tab shows. */
+  retrySyncAction(actionId: string): Promise<void>;
+  /** Returns at once; the storage work finishes in the background and only logs its failures. */
+  deleteSyncAction(actionId: string): void;
+  resetTasks(): void;
+}
+
+export interface OutboxOperationDependencies {
+  live: LiveState<AppStateSlots>;
+  storage: Pick<StateStorage, 'removeItem'>;
+  staging: Pick<
+    DurableStaging,
+    'persistVanDay' | 'persistCommercialPaymentSettlement' | 'persistSyncActionRevival' | 'persistTaskDeliveryDiscard'
+  >;
+  evidenceDiscards: Pick<LocalEvidenceDiscards, 'discardQueuedPhotoProof' | 'discardQueuedIssueReport'>;
+  releaseLeftEvidence: LeftEvidenceRelease;
+  running: Pick<AppStateRunningState, 'offlineIdAliases' | 'vanLoadIdsByDate'>;
+  drainRuns: Pick<DrainRuns, 'runSerializedSyncDrain' | 'executeSyncAction' | 'publishDrainedQueue' | 'finishDrain'>;
+  /** The auto-drain's actions already attempted in this connected period. */
+  attemptedThisPeriod: Set<string>;
+  pulls: Pick<ServerPulls, 'pullTasks'>;
+  clock: Pick<Clock, 'now'>;
+  /** Today's Kathmandu work date. */
+  today(): string;
+}
+
+type Queue = readonly SyncAction[];
+type Tasks = readonly MobileTask[];
+
+function withoutTaskActions(queue: Queue, taskId: string): Queue {
+  return queue.some((entry) => entry.taskId === taskId) ? queue.filter((entry) => entry.taskId !== taskId) : queue;
+}
+
+function withoutEntry(queue: Queue, actionId: string): Queue {
+  return queue.some((entry) => entry.id === actionId) ? queue.filter((entry) => entry.id !== actionId) : queue;
+}
+
+function photoFile(entry: SyncAction): { photoType: string; localUri: string } | null {
+  if (entry.action !== 'upload_photo' || !isPlainRecord(entry.payload)) return null;
+  const { photoType, localUri } = entry.payload;
+  return typeof photoType === 'string' && typeof localUri === 'string' ? { photoType, localUri } : null;
+}
+
+// A submission that never reaches the server hands the task back to the stage before it.
+function withdrawnSubmission(tasks: Tasks, taskId: string): Tasks {
+  return withChangedTask(tasks, taskId, (task) => {
+    const status = task.status === 'correction_submitted' ? 'needs_correction' : 'assigned';
+    return task.status === status ? task : { ...task, status };
+  });
+}
+
+export function createOutboxOperations(deps: OutboxOperationDependencies): OutboxOperations {
+  const { live, staging, running, drainRuns } = deps;
+  const t = (key: string) => live.get('translate')(key);
+
+  // The live outbox changes at once; the slice persistence stores it, and the files of entries
+  // that left with it go once it is stored: a crash before that restores the entries.
+  function replaceQueue(change: (queue: Queue) => Queue): void {
+    const before = live.get('syncQueue');
+    deps.releaseLeftEvidence(before, live.update('syncQueue', change));
+  }
+
+  function discardVanLoad(entry: SyncAction): void {
+    const record = live.get('vanDay');
+    const plan = planQueuedVanLoadDiscard({
+      queue: live.get('syncQueue'),
+      actionId: entry.id,
+      knownLoadIdsByDate: running.vanLoadIdsByDate,
+      recordLoadDate: record?.loadDate ?? null,
+      recordHasServerLoadId: Boolean(record?.serverLoadId),
+    });
+    if (!plan) return;
+    const removed = new Set(plan.removedIds);
+    replaceQueue((queue) => queue.filter((queued) => !removed.has(queued.id)));
+    if (plan.clearsRecord) void staging.persistVanDay(null);
+  }
+
+  function discardRegistration(entry: SyncAction): void {
+    const storeId = provisionalStoreId(entry.id);
+    const current = live.current();
+    const removed = removeRegistrationDependencies(current.stores, current.tasks, current.syncQueue, entry.id, storeId);
+    const removedTaskIds = new Set(removed.removedTaskIds);
+    live.change({
+      stores: () => removed.stores,
+      tasks: () => removed.tasks,
+      plannedStoreIds: (ids) => (ids.includes(storeId) ? ids.filter((id) => id !== storeId) : ids),
+      capturedModules: (modules) =>
+        Object.keys(modules).some((taskId) => removedTaskIds.has(taskId))
+          ? Object.fromEntries(Object.entries(modules).filter(([taskId]) => !removedTaskIds.has(taskId)))
+          : modules,
+    });
+    replaceQueue(() => removed.queue);
+  }
+
+  function discardVisitCreation(entry: SyncAction): void {
+    live.update('tasks', (tasks) =>
+      tasks.some((task) => task.id === entry.taskId) ? tasks.filter((task) => task.id !== entry.taskId) : tasks,
+    );
+    replaceQueue((queue) => withoutTaskActions(queue, entry.taskId));
+  }
+
+  function discardAttendanceWrite(entry: SyncAction): void {
+    const deleted = deleteQueuedAttendanceWrite(live.get('syncQueue'), entry.id, deps.today());
+    if (!deleted) return;
+    live.set('attendance', deleted.attendance);
+    replaceQueue(() => deleted.queue);
+  }
+
+  function discardOther(entry: SyncAction): void {
+    if (entry.action === 'submit_task') live.update('tasks', (tasks) => withdrawnSubmission(tasks, entry.taskId));
+    if (entry.action === 'report_issue' && isQueuedIssuePayload(entry.payload)) {
+      deps.evidenceDiscards.discardQueuedIssueReport(entry.taskId, entry.payload);
+    }
+    const photo = photoFile(entry);
+    if (photo) deps.evidenceDiscards.discardQueuedPhotoProof(entry.taskId, photo.photoType, photo.localUri);
+    replaceQueue((queue) => withoutEntry(queue, entry.id));
+    if (entry.action !== 'report_stock' && entry.action !== 'submit_shelf_observation') return;
+    const repaired = upgradeLegacyInventoryQueue([...live.get('tasks')], [...live.get('syncQueue')]);
+    if (repaired.changed) {
+      live.update('tasks', () => repaired.tasks);
+      replaceQueue(() => repaired.queue);
+    }
+    if (live.get('networkSpeed') !== 'offline') void deps.pulls.pullTasks();
+  }
+
+  async function drainWholeOutbox(): Promise<void> {
+    const { taskIds, storeIds } = running.offlineIdAliases;
+    const given = remapQueuedTaskAliases(live.get('syncQueue'), taskIds, storeIds);
+    const drainIds = new Set(given.map((queued) => queued.id));
+    const result = await drainSyncQueue(
+      [...given],
+      drainRuns.executeSyncAction,
+      (snapshot) => drainRuns.publishDrainedQueue(snapshot, drainIds),
+      undefined,
+      deps.clock.now(),
+    );
+    await drainRuns.finishDrain(given, result);
+  }
+
+  return {
+    retrySyncAction(actionId) {
+      return drainRuns.runSerializedSyncDrain(async () => {
+        if (live.get('networkSpeed') === 'offline') throw new UserFacingError(t('syncQueue.cannotSyncOffline'));
+        // Revived by the user: the auto-drain leaves it alone until the network or sign-in changes.
+        deps.attemptedThisPeriod.add(actionId);
+        await staging.persistSyncActionRevival(actionId);
+        // No retry timer and no live-sync run: the auto-drain plans again when this run ends.
+        await drainWholeOutbox();
+        const left = live.get('syncQueue').find((queued) => queued.id === actionId);
+        if (left) throw new UserFacingError(left.lastError?.trim() || RETRY_NOT_SENT_TEXT);
+      });
+    },
+
+    deleteSyncAction(actionId) {
+      const entry = live.get('syncQueue').find((queued) => queued.id === actionId);
+      if (!entry) return;
+      if (entry.action === 'submit_sku_order') {
+        const record = live.get('vanDay');
+        const kept = record ? forgetVanSale(record, entry.id) : record;
+        if (record && kept !== record) void staging.persistVanDay(kept);
+        return discardOther(entry);
+      }
+      if (entry.action === 'declare_van_load') return discardVanLoad(entry);
+      if (entry.action === 'log_payment_collection') {
+        staging
+          .persistCommercialPaymentSettlement(entry.id, { kind: 'discarded' })
+          .catch((error: unknown) => console.warn('Could not discard queued payment:', error));
+        return;
+      }
+      if (entry.deliveryVersion === TASK_DELIVERY_VERSION || entry.action === 'submit_field_capture') {
+        staging
+          .persistTaskDeliveryDiscard(entry.id, live.get('requireStockCheck'))
+          .catch((error: unknown) => console.warn('Could not discard queued delivery:', error));
+        return;
+      }
+      if (entry.action === 'register_new_store') return discardRegistration(entry);
+      if (entry.action === 'create_self_visit') return discardVisitCreation(entry);
+      if (entry.action === 'clock_in' || entry.action === 'clock_out') return discardAttendanceWrite(entry);
+      discardOther(entry);
+    },
+
+    resetTasks() {
+      const before = live.get('syncQueue');
+      live.change({ tasks: () => [], syncQueue: () => [] });
+      deps.releaseLeftEvidence(before, []);
+      for (const key of [TASKS_STORAGE_KEY, SYNC_QUEUE_STORAGE_KEY]) {
+        deps.storage.removeItem(key).catch((error: unknown) => console.warn(`Could not remove ${key}:`, error));
+      }
+    },
+  };
+}

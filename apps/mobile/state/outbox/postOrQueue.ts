@@ -1,0 +1,186 @@
+// Online-first writes without a task patch: restock orders and branding audits (task writes) and
+// the van's load and day-end count (van writes). The outbox entry is built first; it is sent at
+// once when it can be, and the very same entry (same idempotency key) is staged when the answer
+// is retryable, so a later replay can never be taken as a second write.
+import { parseVanLoadResponse } from '../../commerce/vanLoadWire';
+import type { PlainRecord } from '../../services/jsonValues';
+import type { DirectWriteResult, DirectWrites } from '../../sync/directWrites';
+import { generateIdempotencyKey, VAN_QUEUE_TASK_ID, type SyncAction, type SyncActionKind } from '../../sync/syncAction';
+import type { AppStateSlots } from '../core/appStateSlots';
+import type { DurableStaging } from './durableStaging';
+import type { LiveState } from '../core/liveState';
+import { isCanonicalServerId } from '../../records/offlineIdAliases';
+
+export interface PostOrQueueResult {
+  /** Confirmed, or saved for later. */
+  success: boolean;
+  /** Saved on the phone for later. */
+  queued: boolean;
+  message: string;
+  /** The direct write's status; absent when the write was staged without trying. */
+  status?: number;
+  /** The server's answer, with a confirmation or a refusal. */
+  data?: unknown;
+  actionId: string;
+  /** On refusals: the refusal was kept in the outbox. */
+  retained?: boolean;
+}
+
+export type VanWriteKind = Extract<SyncActionKind, 'declare_van_load' | 'reconcile_van_load'>;
+
+export interface VanWriteRequest {
+  action: VanWriteKind;
+  path: string;
+  /** What the outbox keeps. */
+  payload: PlainRecord;
+  /** The body sent for the entry's idempotency key. */
+  wireBody(idempotencyKey: string): PlainRecord;
+  /** The answer's text when the write is saved for later. */
+  offlineMessage: string;
+  /** Stage without trying. */
+  mustQueue?: boolean;
+  onConfirmed?(body: unknown): void | Promise<void>;
+}
+
+export interface VanWriteResult {
+  success: boolean;
+  queued: boolean;
+  message: string;
+}
+
+export interface RefusalAnswer {
+  status: number;
+  data: unknown;
+}
+
+export interface PostOrQueueDependencies {
+  live: LiveState<AppStateSlots>;
+  staging: Pick<DurableStaging, 'stageDurableGenericAction'>;
+  writes: Pick<DirectWrites, 'attemptDirectJsonWrite'>;
+  now(): number;
+}
+
+export interface PostOrQueueWrites {
+  postOrQueue(
+    path: string,
+    action: SyncActionKind,
+    taskId: string,
+    payload: PlainRecord,
+    offlineMessage: string,
+    isConfirmedBody?: (body: unknown) => boolean,
+    sendTaskId?: string,
+    retainsRefusal?: (refusal: RefusalAnswer) => boolean,
+  ): Promise<PostOrQueueResult>;
+  sendVanWrite(request: VanWriteRequest): Promise<VanWriteResult>;
+}
+
+// A confirmed answer that lacks what the write needs: the entry is kept and replayed.
+function awaitingReceipt(result: DirectWriteResult): DirectWriteResult {
+  return { ...result, disposition: 'retryable', message: '' };
+}
+
+export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWrites {
+  const { live, staging } = deps;
+  const t = (key: string) => live.get('translate')(key);
+
+  function buildAction(taskId: string, action: SyncActionKind, payload: PlainRecord): SyncAction {
+    return {
+      id: generateIdempotencyKey(),
+      taskId,
+      action,
+      payload,
+      timestamp: new Date(deps.now()).toISOString(),
+      attempts: 0,
+      status: 'pending',
+    };
+  }
+
+  // Reached only while the session lives on: its expiry could not be recorded.
+  const queuedAwaitingSignIn = (result: DirectWriteResult) => result.status === 401;
+
+  return {
+    async postOrQueue(path, kind, taskId, payload, offlineMessage, isConfirmedBody, sendTaskId, retainsRefusal) {
+      const action = buildAction(taskId, kind, payload);
+      // A visit the server has not confirmed yet has no id it would know: never tried.
+      if (live.get('networkSpeed') === 'offline' || (sendTaskId !== undefined && !isCanonicalServerId(sendTaskId))) {
+        await staging.stageDurableGenericAction(action);
+        return { success: true, queued: true, message: offlineMessage, actionId: action.id };
+      }
+
+      let retained = false;
+      const result = await deps.writes.attemptDirectJsonWrite(
+        {
+          path,
+          body: { taskId: sendTaskId ?? taskId, ...payload, idempotencyKey: action.id },
+          confirmedWrite: { taskId, action: kind, payload },
+        },
+        async (given) => {
+          if (given.disposition === 'confirmed' && isConfirmedBody && (given.data == null || !isConfirmedBody(given.data))) {
+            await staging.stageDurableGenericAction(action);
+            return awaitingReceipt(given);
+          }
+          if (given.disposition === 'retryable') {
+            await staging.stageDurableGenericAction(action);
+          } else if (given.disposition === 'rejected' && retainsRefusal?.({ status: given.status, data: given.data })) {
+            await staging.stageDurableGenericAction({
+              ...action,
+              attempts: 1,
+              status: 'failed',
+              permanent: true,
+              lastError: given.message === '' ? t('runtime.submissionRejected') : given.message,
+            });
+            retained = true;
+          }
+          return given;
+        },
+      );
+
+      const answered = { status: result.status, actionId: action.id };
+      switch (result.disposition) {
+        case 'confirmed':
+          return { success: true, queued: false, message: result.message || t('runtime.saved'), data: result.data, ...answered };
+        case 'rejected':
+          return { success: false, queued: false, message: result.message, data: result.data, retained, ...answered };
+        default: {
+          let message = offlineMessage;
+          if (queuedAwaitingSignIn(result)) message = t('runtime.queuedAwaitingSignIn');
+          else if (result.status === 403 && result.message !== '') message = result.message;
+          return { success: true, queued: true, message, ...answered };
+        }
+      }
+    },
+
+    async sendVanWrite(request) {
+      const action = buildAction(VAN_QUEUE_TASK_ID, request.action, request.payload);
+      if (live.get('networkSpeed') === 'offline' || request.mustQueue) {
+        await staging.stageDurableGenericAction(action);
+        return { success: true, queued: true, message: request.offlineMessage };
+      }
+
+      const result = await deps.writes.attemptDirectJsonWrite(
+        { path: request.path, body: request.wireBody(action.id) },
+        async (given) => {
+          if (given.disposition === 'retryable') {
+            await staging.stageDurableGenericAction(action);
+          } else if (given.disposition === 'confirmed') {
+            // A load the answer does not carry is no load the day-end count could name.
+            if (request.action === 'declare_van_load' && parseVanLoadResponse(given.data) === null) {
+              await staging.stageDurableGenericAction(action);
+              return awaitingReceipt(given);
+            }
+            await request.onConfirmed?.(given.data);
+          }
+          return given;
+        },
+      );
+
+      if (result.disposition === 'confirmed') return { success: true, queued: false, message: result.message || t('runtime.saved') };
+      if (result.disposition === 'rejected') return { success: false, queued: false, message: result.message };
+      return {
+        success: true,
+        queued: true,
+        message: queuedAwaitingSignIn(result) ? t('runtime.queuedAwaitingSignIn') : request.offlineMessage,
+      };
+    },
+  };
+}

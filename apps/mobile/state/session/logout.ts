@@ -1,0 +1,92 @@
+// Logout ends the session on this phone at once, online or not, and wipes the user's data. The
+// server revocation is staged in the secure store before anything else changes and delivered in the
+// background; until the server confirms it, the staged credential keeps the phone signed out
+// across restarts and holds back the next sign-in. The answer says whether the signed-out state
+// could be made durable: false means nothing changed and the user is still signed in.
+import {
+  serializePendingRevocationCredential,
+  type AuthSessionStorage,
+} from '../../services/authSessionStorage';
+import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
+import { StaleSyncSessionError } from '../../sync/syncSession';
+import type { AppStateSlots } from '../core/appStateSlots';
+import type { LiveState } from '../core/liveState';
+import { reportBackgroundRevocationOutcome } from './sessionRevocation';
+import type { SessionIdentity } from './sessionIdentity';
+import type { SessionUserBoundary } from './signIn';
+
+export interface LogoutDependencies {
+  live: LiveState<AppStateSlots>;
+  session: Pick<SessionIdentity, 'liveToken' | 'replaceAuthSessionRef' | 'stopTrackingForSession'>;
+  authStorage: Pick<
+    AuthSessionStorage,
+    'persistPendingRevocationTokenSynchronously' | 'persistSignedOutAuthBoundarySynchronously' | 'clearLegacyAuthStorage'
+  >;
+  revocation: Pick<PendingRevocationCoordinator, 'persistAndDrain'>;
+  /** Holds the container's device push token, which the revocation names. */
+  running: { devicePushToken: string | null };
+  userBoundary: SessionUserBoundary;
+}
+
+export function createLogout(deps: LogoutDependencies): () => boolean {
+  const { live, session, authStorage } = deps;
+
+  return function logout(): boolean {
+    const token = session.liveToken();
+    let staged: string | null = null;
+    if (token !== null) {
+      try {
+        const credential = serializePendingRevocationCredential(token, deps.running.devicePushToken);
+        authStorage.persistPendingRevocationTokenSynchronously(credential);
+        staged = credential;
+      } catch (error) {
+        console.warn('Could not synchronously stage session revocation:', error);
+        return false;
+      }
+    }
+
+    try {
+      authStorage.persistSignedOutAuthBoundarySynchronously();
+    } catch (error) {
+      if (staged === null) {
+        console.warn('Could not synchronously persist signed-out auth boundary:', error);
+        return false;
+      }
+      // A stored pending revocation makes the next start read as signed out whatever the envelope says.
+      console.warn('Pending revocation is guarding the old auth blob:', error);
+    }
+
+    if (staged !== null) {
+      deps.revocation.persistAndDrain(staged).then(reportBackgroundRevocationOutcome, (error: unknown) => {
+        console.warn('Could not persist pending session revocation:', error);
+      });
+    }
+
+    session.replaceAuthSessionRef(null);
+    live.set('reauthRequired', false);
+    session.stopTrackingForSession().catch((error: unknown) => {
+      // Overtaken by a later start or stop, which decides whether tracking runs.
+      if (error instanceof StaleSyncSessionError) return;
+      console.warn('Failed to stop location tracking on logout:', error);
+    });
+    live.change({
+      currentUser: () => null,
+      authToken: () => null,
+      tasks: () => [],
+      notifications: () => [],
+    });
+
+    const boundary = deps.userBoundary;
+    const evidence = { queue: live.get('syncQueue'), photoPreviews: live.get('photoPreviews') };
+    const keyClear = boundary.startUserKeyClear();
+    boundary
+      .runBoundaryFileCleanup({ evidence, keyClear, evidenceFailureText: 'Could not clean signed-out local evidence:' })
+      .catch((error: unknown) => console.warn('Could not finish signed-out privacy cleanup:', error));
+    boundary.resetUserBoundaryState();
+
+    authStorage.clearLegacyAuthStorage().catch((error: unknown) => {
+      console.warn('Could not clear legacy authentication state:', error);
+    });
+    return true;
+  };
+}

@@ -1,0 +1,267 @@
+// Sign-in and the forced password change, and the one routine that adopts their answer and draws
+// the user boundary: another user's data is wiped before the new session is stored, while the same
+// user returning after a session expiry keeps everything, the outbox above all. No sign-in is sent
+// while a previous session's revocation is still unconfirmed on the server. When the phone holds
+// unsent work of another user, an answer is not adopted before the user has confirmed its deletion.
+import type { SerialChain, UserRole } from '@retail/shared';
+import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
+import { readMobileProfile } from '@retail/shared/schemas';
+import type { AuthSessionStorage } from '../../services/authSessionStorage';
+import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../../services/jsonValues';
+import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
+import type { CurrentUser } from '../../services/profileResponse';
+import type { HttpFetch } from '../../services/httpClient';
+import { requestServerLogout } from '../../services/serverLogout';
+import type { UserCacheStorage } from '../../services/userCacheStorage';
+import type { SignatureFileCleanup } from '../../sync/signatureFiles';
+import type { AppStateSlots } from '../core/appStateSlots';
+import type { LiveState } from '../core/liveState';
+import type { ServerPulls } from '../core/serverPulls';
+import type { SessionIdentity } from './sessionIdentity';
+import type { SessionRequests } from './sessionRequests';
+import { confirmPendingRevocationBeforeAuthentication } from './sessionRevocation';
+import type { UserBoundary } from '../core/userBoundaryWipe';
+
+export const LOGIN_PATH = '/api/auth/login';
+export const CHANGE_PASSWORD_PATH = '/api/auth/change-password';
+export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
+
+/** The unsent outbox entries of the held user that signing in as another user would delete. */
+export interface UnsentWorkAtRisk {
+  count: number;
+  /** The held user's name. */
+  name: string;
+}
+
+export interface LoginResult {
+  success: boolean;
+  message: string;
+  requirePasswordChange?: boolean;
+  /**
+   * The answer signs in another user while the held user's work is unsent: it is kept aside,
+   * unadopted, until `confirmSignInOverUnsentWork` or `declineSignInOverUnsentWork`.
+   */
+  unsentWorkAtRisk?: UnsentWorkAtRisk;
+}
+
+export interface PasswordChangeResult {
+  success: boolean;
+  message: string;
+  reauthRequired?: boolean;
+  unsentWorkAtRisk?: UnsentWorkAtRisk;
+}
+
+/** A sign-in or password-change answer that carries a session. */
+export interface AuthSuccessAnswer {
+  token: string;
+  profile: Readonly<Record<string, unknown>>;
+}
+
+/** The parts of the user-boundary wipe that a sign-in and a logout run. */
+export type SessionUserBoundary = Pick<UserBoundary, 'startUserKeyClear' | 'runBoundaryFileCleanup' | 'resetUserBoundaryState'>;
+
+export interface SignInDependencies {
+  live: LiveState<AppStateSlots>;
+  session: Pick<SessionIdentity, 'replaceAuthSessionRef' | 'stopTrackingForSession'>;
+  /** The sign-in requests: the time limit, and a timeout that fails as a network failure. */
+  requests: Pick<SessionRequests, 'publicJson'>;
+  /** The server revocation of a declined sign-in, with its own time limit. */
+  http: HttpFetch;
+  baseUrl: string;
+  revocation: PendingRevocationCoordinator;
+  authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously'>;
+  userCache: Pick<UserCacheStorage, 'setOwner'>;
+  privacyCleanupExecutor: SerialChain;
+  signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
+  userBoundary: SessionUserBoundary;
+  pulls: Pick<ServerPulls, 'pullTasks' | 'pullNotifications' | 'pullAttendance'>;
+}
+
+export interface SignIn {
+  loginWithCredentials(phone: string, password: string): Promise<LoginResult>;
+  changePasswordAndLogin(phone: string, currentPassword: string, newPassword: string): Promise<PasswordChangeResult>;
+  applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void>;
+  /** Adopts the answer kept aside: the held user's work is deleted and the other user signed in. */
+  confirmSignInOverUnsentWork(): Promise<LoginResult>;
+  /** Drops the answer kept aside, nothing adopted or deleted, and ends its session on the server. */
+  declineSignInOverUnsentWork(): void;
+}
+
+export const SIGN_IN_ANSWER_UNUSABLE_MESSAGE = 'The sign-in answer carries no usable session.';
+
+/**
+ * The user as the sign-in answer names it, read as the profile pull and the next start read it;
+ * null when it names no user or company.
+ */
+export function currentUserFromSignInProfile(profile: Readonly<Record<string, unknown>>): CurrentUser | null {
+  return readMobileProfile(profile);
+}
+
+function serverMessage(body: Readonly<Record<string, unknown>>): string | null {
+  return isNonBlankText(body.message) ? body.message : null;
+}
+
+export function createSignIn(deps: SignInDependencies): SignIn {
+  const { live, session } = deps;
+  const t = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
+
+  // A server that does not answer within the time limit fails as a network failure would.
+  async function postJson(path: string, body: Record<string, string>): Promise<{ ok: boolean; body: Record<string, unknown> }> {
+    const answer = await deps.requests.publicJson(path, { method: 'POST', json: body });
+    return { ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
+  }
+
+  async function applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void> {
+    // An answer without a token, or naming no user and company, could never be stored or own a
+    // cache: it is refused before the previous user's data is wiped.
+    const user = currentUserFromSignInProfile(answer.profile);
+    if (!isNonEmptyText(answer.token) || user === null) throw new Error(SIGN_IN_ANSWER_UNUSABLE_MESSAGE);
+    const experience = getMobileExperience(mobileUserSubject(user));
+    const held = live.get('currentUser');
+    const sameUser = held !== null && held.id === user.id && held.companyId === user.companyId;
+    const keepData = live.get('reauthRequired') && sameUser;
+
+    session.stopTrackingForSession().catch(() => undefined);
+    session.replaceAuthSessionRef(null);
+
+    const boundary = deps.userBoundary;
+    const heldQueue = live.get('syncQueue');
+    if (keepData) {
+      await deps.privacyCleanupExecutor.run(() => deps.signatures.cleanupOrphanedSignatureFiles(heldQueue));
+    } else {
+      const keyClear = boundary.startUserKeyClear();
+      await boundary.runBoundaryFileCleanup({
+        evidence: { queue: heldQueue, photoPreviews: live.get('photoPreviews') },
+        keyClear,
+        evidenceFailureText: 'Could not clean previous-user local evidence:',
+      });
+      boundary.resetUserBoundaryState();
+    }
+
+    deps.authStorage.persistActiveAuthSessionSynchronously(answer.token, JSON.stringify(user));
+    live.set('authBoundaryLoaded', true);
+    deps.userCache.setOwner({ profileId: user.id, companyId: user.companyId });
+    session.replaceAuthSessionRef(answer.token);
+    live.change({
+      reauthRequired: () => false,
+      authToken: () => answer.token,
+      currentUser: () => user,
+    });
+
+    const pulls = deps.pulls;
+    const quietly = (pull: Promise<boolean>) => void pull.catch(() => false);
+    if (experience !== 'web_companion') {
+      quietly(pulls.pullTasks(answer.token));
+      quietly(pulls.pullAttendance(answer.token));
+    }
+    quietly(pulls.pullNotifications(answer.token));
+  }
+
+  function sessionOf(body: Readonly<Record<string, unknown>>): AuthSuccessAnswer {
+    return { token: body.token as string, profile: isPlainRecord(body.profile) ? body.profile : {} };
+  }
+
+  const welcome = (answer: AuthSuccessAnswer) => t('runtime.welcome', { name: readMobileProfile(answer.profile)?.name ?? '' });
+
+  // A sign-in answer whose adoption waits for the user's word, because it would delete unsent work.
+  let answerAwaitingConfirmation: AuthSuccessAnswer | null = null;
+
+  function unsentWorkAtRisk(answer: AuthSuccessAnswer): UnsentWorkAtRisk | null {
+    const held = live.get('currentUser');
+    const count = live.get('syncQueue').length;
+    if (held === null || count === 0) return null;
+    const user = readMobileProfile(answer.profile);
+    // An unusable answer is refused by the adoption itself, before anything is deleted.
+    if (!isNonEmptyText(answer.token) || user === null) return null;
+    if (live.get('reauthRequired') && held.id === user.id && held.companyId === user.companyId) return null;
+    return { count, name: held.name };
+  }
+
+  // The session the server opened for a declined sign-in is ended with the plain server revocation,
+  // not staged in the pending-revocation slot: its confirmation would also delete the stored
+  // re-sign-in identity of the held user, whose work the user has just chosen to keep.
+  function endDeclinedSession(answer: AuthSuccessAnswer): void {
+    void requestServerLogout({ baseUrl: deps.baseUrl, token: answer.token, deviceToken: null, fetch: deps.http }).then((outcome) => {
+      if (outcome !== 'confirmed') console.warn('Could not end the declined sign-in on the server:', outcome);
+    });
+  }
+
+  function declineSignInOverUnsentWork(): void {
+    const answer = answerAwaitingConfirmation;
+    answerAwaitingConfirmation = null;
+    if (answer !== null) endDeclinedSession(answer);
+  }
+
+  /** Adopts the answer, or keeps it aside and answers the question to ask first. */
+  async function adoptUnlessUnsentWorkAtRisk(answer: AuthSuccessAnswer): Promise<LoginResult> {
+    const atRisk = unsentWorkAtRisk(answer);
+    if (atRisk !== null) {
+      answerAwaitingConfirmation = answer;
+      return { success: false, unsentWorkAtRisk: atRisk, message: t('login.unsentWorkWillBeDeleted', { ...atRisk }) };
+    }
+    await applyAuthSuccess(answer);
+    return { success: true, message: welcome(answer) };
+  }
+
+  async function confirmSignInOverUnsentWork(): Promise<LoginResult> {
+    const answer = answerAwaitingConfirmation;
+    answerAwaitingConfirmation = null;
+    if (answer === null) return { success: false, message: t('runtime.loginFailed') };
+    try {
+      await applyAuthSuccess(answer);
+      return { success: true, message: welcome(answer) };
+    } catch {
+      return { success: false, message: t('login.networkError') };
+    }
+  }
+
+  async function loginWithCredentials(phone: string, password: string): Promise<LoginResult> {
+    declineSignInOverUnsentWork();
+    if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {
+      return { success: false, message: t('login.pendingLogoutRetry') };
+    }
+    try {
+      const { ok, body } = await postJson(LOGIN_PATH, { phone, password });
+      if (!ok || body.success !== true) {
+        if (body.code === PASSWORD_CHANGE_REQUIRED_CODE) {
+          return { success: false, requirePasswordChange: true, message: t('runtime.passwordChangeRequired') };
+        }
+        return { success: false, message: serverMessage(body) ?? t('runtime.loginFailed') };
+      }
+      return await adoptUnlessUnsentWorkAtRisk(sessionOf(body));
+    } catch {
+      return { success: false, message: t('login.networkError') };
+    }
+  }
+
+  async function changePasswordAndLogin(
+    phone: string,
+    currentPassword: string,
+    newPassword: string,
+  ): Promise<PasswordChangeResult> {
+    declineSignInOverUnsentWork();
+    if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {
+      return { success: false, message: t('login.pendingLogoutRetry') };
+    }
+    try {
+      const { ok, body } = await postJson(CHANGE_PASSWORD_PATH, { phone, currentPassword, newPassword });
+      if (ok && body.success === true && body.reauthRequired === true) {
+        return { success: false, reauthRequired: true, message: t('runtime.passwordChangedSignInAgain') };
+      }
+      if (!ok || body.success !== true || !isPlainRecord(body.profile)) {
+        return { success: false, message: serverMessage(body) ?? t('runtime.passwordChangeFailed') };
+      }
+      return await adoptUnlessUnsentWorkAtRisk(sessionOf(body));
+    } catch {
+      return { success: false, message: t('login.networkError') };
+    }
+  }
+
+  return {
+    loginWithCredentials,
+    changePasswordAndLogin,
+    applyAuthSuccess,
+    confirmSignInOverUnsentWork,
+    declineSignInOverUnsentWork,
+  };
+}

@@ -1,0 +1,175 @@
+// A self-directed visit opened at a store of the registry: an open visit of the store is resumed;
+// otherwise the server is asked for a new one, and where it cannot give a canonical task id now a
+// local visit is made on the phone with its creation queued.
+import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../attendance/attendanceRules';
+import type { CurrentUser } from '../../services/profileResponse';
+import { selectMutableVisitForStore } from '../tasks/workSelectors';
+import type { SyncAction } from '../../sync/syncAction';
+import { StaleSyncSessionError } from '../../sync/syncSession';
+import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
+import type { ActionResult } from '../../records/actionResult';
+import { commitCoreSlices } from '../outbox/durableStaging';
+import type { MobileTask } from '../../records/mobileTask';
+import { isCanonicalServerId } from '../../records/offlineIdAliases';
+import type { ServerPulls } from '../core/serverPulls';
+import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../core/slicePersistence';
+import { checkInRadiusMeters } from './storeLocation';
+import { isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
+import { writeOwnedKey, type SelfDirectedWriteDependencies } from './storeRegistration';
+
+export const VISIT_START_PATH = '/api/mobile/visit/start';
+export const SELF_VISIT_FALLBACK_COMPANY_ID = 'c0a80101-0000-0000-0000-000000000000';
+export const SELF_VISIT_CAMPAIGN_ID = 'c0a80101-7000-0000-0000-000000000001';
+export const SELF_VISIT_CAMPAIGN_NAME = 'Self-Directed Store Visit';
+export const SELF_VISIT_INSTRUCTIONS =
+  'Self-directed visit. Check in within 100 m, capture display photos, audit stock, and take restock orders.';
+const SELF_VISIT_CHECKLIST = ['GPS Check-in within perimeter', 'Stock check / Shelf audit', 'Restock order / Collection'];
+
+export interface VisitStartResult extends ActionResult {
+  /** The visit to open. */
+  taskId?: string;
+}
+
+export interface VisitStartDependencies extends SelfDirectedWriteDependencies {
+  pulls: Pick<ServerPulls, 'pullTasks'>;
+  /** Today's Kathmandu work date. */
+  today(): string;
+}
+
+export interface VisitStartActions {
+  startVisit(storeId: string): Promise<VisitStartResult>;
+}
+
+export interface LocalVisitInput {
+  storeId: string;
+  /** The registry's entry; absent values fall back to the placeholders. */
+  store: RegistryStore | undefined;
+  user: Pick<CurrentUser, 'id' | 'companyId'> | null;
+  now: number;
+  workDate: string;
+}
+
+export function localVisitTaskId(storeId: string, now: number): string {
+  return `visit-${storeId}-${now}`;
+}
+
+const nonEmpty = (value: string | null | undefined, fallback: string) =>
+  typeof value === 'string' && value !== '' ? value : fallback;
+
+/** The visit the phone shows until the server's task replaces it. */
+export function buildLocalVisitTask(input: LocalVisitInput): MobileTask {
+  const { store, user } = input;
+  const at = new Date(input.now).toISOString();
+  const storeName = store?.storeName ?? 'Store';
+  return {
+    id: localVisitTaskId(input.storeId, input.now),
+    companyId: user?.companyId ?? SELF_VISIT_FALLBACK_COMPANY_ID,
+    campaignId: SELF_VISIT_CAMPAIGN_ID,
+    campaignName: SELF_VISIT_CAMPAIGN_NAME,
+    storeId: input.storeId,
+    storeName,
+    storeCode: store?.storeCode ?? 'P-STORE',
+    storeType: store?.storeType ?? 'kirana_general_trade',
+    tradeChannel: 'general_trade',
+    province: 'Bagmati',
+    district: nonEmpty(store?.district, 'Kathmandu'),
+    areaName: nonEmpty(store?.areaName, 'Local Area'),
+    gpsLatitude: store?.gpsLatitude ?? null,
+    gpsLongitude: store?.gpsLongitude ?? null,
+    gpsRadiusMeters: checkInRadiusMeters({ gpsRadiusMeters: store?.gpsRadiusMeters }),
+    contactPersonName: store?.ownerName ?? '',
+    contactPersonPhone: store?.ownerPhone ?? '',
+    title: `Visit - ${storeName}`,
+    taskType: 'self_visit',
+    createdAt: at,
+    visitWorkDate: input.workDate,
+    status: 'assigned',
+    priority: 'medium',
+    assignedTo: user?.id ?? '',
+    supervisorId: '',
+    dueAt: at,
+    guidelineId: '',
+    guidelineInstructions: SELF_VISIT_INSTRUCTIONS,
+    checklist: SELF_VISIT_CHECKLIST.map((label) => ({ label, is_required: false, completed: false })),
+    requiredPhotos: [],
+    uploadedPhotos: [],
+    issues: [],
+    failedPhotos: [],
+    gpsCheckedIn: false,
+    gpsCheckinCoords: null,
+    signoff: null,
+    outstandingCreditBalance: store?.outstandingCreditBalance ?? 0,
+  } as MobileTask;
+}
+
+export function createVisitStartActions(deps: VisitStartDependencies): VisitStartActions {
+  const { pattern, storage, storageWriteExecutor } = deps;
+  const { live, session } = pattern.deps;
+  const t = pattern.translate;
+
+  function openVisit(storeId: string): MobileTask | undefined {
+    const user = live.get('currentUser');
+    return selectMutableVisitForStore(live.get('tasks'), storeId, {
+      now: pattern.deps.now(),
+      currentUserId: user?.id ?? null,
+      currentCompanyId: user?.companyId ?? null,
+    });
+  }
+
+  function createLocally(storeId: string, actionId: string): Promise<VisitStartResult> {
+    const now = pattern.deps.now();
+    const store = live.get('stores').find((candidate) => candidate.id === storeId);
+    const visit = buildLocalVisitTask({ storeId, store, user: live.get('currentUser'), now, workDate: deps.today() });
+    const action: SyncAction = pattern.buildAction(visit.id, 'create_self_visit', { storeId }, actionId);
+    return storageWriteExecutor.run(async (): Promise<VisitStartResult> => {
+      // Checked again in the executor's turn: two quick starts at one store make one visit.
+      const resumed = openVisit(storeId);
+      if (resumed) return { success: true, message: t('runtime.resumingVisit'), taskId: resumed.id };
+      const base = { syncQueue: live.get('syncQueue'), tasks: live.get('tasks') };
+      const place = (held: typeof base): typeof base => ({
+        syncQueue: insertTaskDeliveryAction(held.syncQueue, action),
+        tasks: held.tasks.some((task) => task.id === visit.id) ? held.tasks : [visit, ...held.tasks],
+      });
+      const computed = place(base);
+      await writeOwnedKey(storage, SYNC_QUEUE_STORAGE_KEY, computed.syncQueue);
+      await writeOwnedKey(storage, TASKS_STORAGE_KEY, computed.tasks);
+      commitCoreSlices(live, base, computed, place);
+      const message = isProvisionalStore({ id: storeId }) ? 'runtime.visitOfflineStorePending' : 'runtime.visitOffline';
+      return { success: true, message: t(message), taskId: visit.id };
+    });
+  }
+
+  return {
+    async startVisit(storeId) {
+      if (!deps.canUseSelfDirectedFieldWork()) return { success: false, message: t('selfDirectedAccess.body') };
+      const offline = pattern.isOffline();
+      const gate = fieldWorkAttendanceGate({
+        requireAttendance: live.get('requireAttendance'),
+        attendance: live.get('attendance'),
+        workDate: deps.today(),
+        offline,
+      });
+      const gateKey = attendanceGateMessageKey(gate);
+      if (gateKey) return { success: false, message: t(gateKey) };
+      const open = openVisit(storeId);
+      if (open) return { success: true, message: t('runtime.resumingVisit'), taskId: open.id };
+
+      const actionId = pattern.newKey();
+      // A store the server does not know yet cannot be named to it: the visit waits for the store.
+      if (offline || isProvisionalStore({ id: storeId })) return createLocally(storeId, actionId);
+
+      const bound = session.currentSyncSession();
+      return pattern.deps.writes.attemptDirectJsonWrite(
+        { path: VISIT_START_PATH, body: { storeId, idempotencyKey: actionId } },
+        async (result): Promise<VisitStartResult> => {
+          if (result.disposition === 'rejected') return { success: false, message: result.message };
+          const taskId = (result.data as { taskId?: unknown } | null)?.taskId;
+          if (result.disposition !== 'confirmed' || !isCanonicalServerId(taskId)) return createLocally(storeId, actionId);
+          if (bound.token === null) throw new StaleSyncSessionError();
+          await deps.pulls.pullTasks(bound.token);
+          return { success: true, message: result.message || t('runtime.saved'), taskId };
+        },
+      );
+    },
+  };
+}

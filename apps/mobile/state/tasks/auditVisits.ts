@@ -1,0 +1,186 @@
+// Mystery audits: a GPS check-in at the store with no override, and the scored checklist, which
+// online first delivers the visit's queued evidence in the same run, as a task submission does.
+// Both write against the audit visit id as validated (lower-cased), which is also the task they patch.
+import { isTaskMutable } from '@retail/shared';
+import { parseAuditSubmissionInput, parseMobileAuditCheckIn, type AuditScoreInput } from '@retail/shared/schemas';
+import { presentDeviceIntegrity } from '../../services/deviceIntegrity';
+import type { PlainRecord } from '../../services/jsonValues';
+import { isPlainRecord } from '../../services/jsonValues';
+import type { DirectWriteResult } from '../../sync/directWrites';
+import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
+import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
+import type { SyncAction } from '../../sync/syncAction';
+import { isPhotoLocallyDeliverable, type TaskDeliveryStage } from '../../sync/taskDelivery';
+import type { ActionResult } from '../../records/actionResult';
+import type { LocationActionPhase } from '../attendance/attendanceActions';
+import { startGpsCheckIn, type GpsCheckInDependencies } from '../attendance/gpsCheckIn';
+import { FLAGGED_AUDIT_STATUS, type MobileTask, type TaskCheckInCoords } from '../../records/mobileTask';
+import { AUDIT_PHOTO_TYPE } from './proofPhotos';
+import { hasValidStoreCoordinates } from '../stores/storeLocation';
+import type { TaskWritePattern } from './taskWritePattern';
+
+export const AUDIT_DEPENDENCIES_MUST_SYNC_TEXT = 'Queued audit evidence must sync before this audit can be submitted.';
+
+export interface AuditCheckInResult extends ActionResult {
+  /** Metres, once a fix was taken. */
+  distance?: number;
+}
+
+/** Σ(score × weight) ÷ Σ(weight), to two decimals, halves up; 0 without weight. */
+export function auditTotalScore(scores: readonly Pick<AuditScoreInput, 'score' | 'weight'>[]): number {
+  let weighted = 0;
+  let weights = 0;
+  for (const { score, weight } of scores) {
+    const w = weight ?? 1;
+    weighted += score * w;
+    weights += w;
+  }
+  return weights > 0 ? Math.round((weighted / weights) * 100) / 100 : 0;
+}
+
+export function findAuditTask(tasks: readonly MobileTask[], auditVisitId: string): MobileTask | undefined {
+  return tasks.find((task) => task.id === auditVisitId || task.auditVisitId === auditVisitId);
+}
+
+export function hasDeliverableAuditPhoto(task: MobileTask): boolean {
+  return (task.uploadedPhotos ?? []).some((photo) => photo.type === AUDIT_PHOTO_TYPE && isPhotoLocallyDeliverable(task, photo));
+}
+
+export interface AuditVisitDependencies extends GpsCheckInDependencies {
+  /** The replay of one queued action under the drain run's session. */
+  executeSyncAction: ExecuteSyncAction;
+  /** Publishes a running flush's outbox copy into the live state. */
+  publishDrainedQueue(snapshot: readonly SyncAction[], drainIds: ReadonlySet<string>): void;
+}
+
+export interface AuditVisitActions {
+  checkInAuditVisit(auditVisitId: string, onPhase?: (phase: LocationActionPhase) => void): Promise<AuditCheckInResult>;
+  submitAuditVisit(auditVisitId: string, scores: readonly unknown[], notes?: string | null): Promise<ActionResult>;
+}
+
+type SubmitEnd = { kind: 'blocked'; message: string } | { kind: 'written'; result: DirectWriteResult };
+
+export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisitActions {
+  const { pattern } = deps;
+  const { live, staging, writes } = pattern.deps;
+  const t = pattern.translate;
+
+  return {
+    async checkInAuditVisit(auditVisitId, onPhase) {
+      // An audit has no override: a store without a position and a fix beyond the perimeter refuse.
+      const started = await startGpsCheckIn(deps, {
+        findTask: () => findAuditTask(live.get('tasks'), auditVisitId),
+        notFoundKey: 'runtime.auditVisitNotFound',
+        beforeFix: (task) => (hasValidStoreCoordinates(task) ? null : { success: false, message: t('runtime.storeGpsMissing') }),
+        afterFix: ({ distance, radius, isOutOfPerimeter }) =>
+          isOutOfPerimeter && live.get('gpsStrict')
+            ? {
+                success: false,
+                message: t('runtime.auditDistanceBlocked', { distance: Math.round(distance ?? 0), limit: radius }),
+                distance: distance ?? undefined,
+              }
+            : null,
+        onPhase,
+      });
+      if (!started.ok) return started.refusal;
+      const { bound, fix, integrity } = started;
+      // The store's position was checked before the fix.
+      const distance = started.measure.distance as number;
+
+      const id = pattern.newKey();
+      const parsed = parseMobileAuditCheckIn({
+        auditVisitId,
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        accuracy: fix.accuracy ?? undefined,
+        idempotencyKey: id,
+        deviceIntegrity: presentDeviceIntegrity(integrity),
+      });
+      if (!parsed.success) return { success: false, message: parsed.message, distance };
+
+      const checkedAt = new Date(fix.timestamp).toISOString();
+      const visitId = parsed.data.auditVisitId;
+      const payload: PlainRecord = {
+        latitude: parsed.data.latitude,
+        longitude: parsed.data.longitude,
+        accuracy: parsed.data.accuracy,
+        deviceIntegrity: parsed.data.deviceIntegrity as PlainRecord | undefined,
+        checkedAt,
+      };
+      const coords: TaskCheckInCoords = { latitude: fix.latitude, longitude: fix.longitude, timestamp: checkedAt, distance };
+      if (fix.accuracy !== null) coords.accuracy = fix.accuracy;
+      const action = { ...pattern.buildAction(visitId, 'audit_check_in', payload, id), timestamp: checkedAt };
+      const answer = await pattern.writeTaskJson({
+        action,
+        stage: { key: 'audit-gps', target: { gpsCheckedIn: true, gpsCheckinCoords: coords }, targetStatus: 'in_progress' },
+        path: '/api/mobile/audit/check-in',
+        body: parsed.data as PlainRecord,
+        confirmedWrite: { taskId: visitId, action: 'audit_check_in', payload },
+        session: bound,
+      });
+      const serverMessage = answer.result?.message ?? '';
+      if (answer.outcome === 'rejected') return { success: false, message: serverMessage || t('runtime.submissionRejected'), distance };
+      const fallback = answer.outcome === 'confirmed' ? t('runtime.saved') : t('runtime.auditCheckInOffline');
+      return { success: true, message: serverMessage || fallback, distance };
+    },
+
+    async submitAuditVisit(auditVisitId, scores, notes) {
+      const task = findAuditTask(live.get('tasks'), auditVisitId);
+      if (!task) return { success: false, message: t('runtime.auditVisitNotFound') };
+      if (!isTaskMutable(task.status)) return { success: false, message: t('capture.visitClosedBody') };
+      if (task.gpsCheckedIn !== true) return { success: false, message: t('runtime.auditCheckInRequired') };
+      if (!hasDeliverableAuditPhoto(task)) return { success: false, message: t('taskDetailScreen.auditPhotoRequired') };
+      const parsed = parseAuditSubmissionInput({ auditVisitId, scores, notes: notes ?? undefined });
+      if (!parsed.success) return { success: false, message: parsed.message };
+
+      const visitId = parsed.data.auditVisitId;
+      const payload: PlainRecord = { scores: parsed.data.scores, notes: parsed.data.notes, photoRefs: [] };
+      const target: PlainRecord = { auditItems: parsed.data.scores, auditTotalScore: auditTotalScore(parsed.data.scores) };
+      if (parsed.data.notes !== undefined) target.auditNotes = parsed.data.notes;
+      const stage: TaskDeliveryStage = { key: 'audit-terminal', target, targetStatus: 'submitted' };
+      const action = pattern.buildAction(visitId, 'submit_audit', payload);
+
+      if (pattern.isOffline()) {
+        await pattern.stageTaskWrite(action, stage);
+        return { success: true, queued: true, message: t('runtime.auditOffline') };
+      }
+
+      const end = await pattern.runTaskWrite(async (): Promise<SubmitEnd> => {
+        const given = live.get('syncQueue');
+        const drainIds = new Set(given.map((entry) => entry.id));
+        const flushed = await flushTaskSubmissionDependencies(
+          given,
+          visitId,
+          deps.executeSyncAction,
+          () => pattern.deps.now(),
+          (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
+          live.get('translate'),
+        );
+        if (!flushed.success) return { kind: 'blocked', message: flushed.message || AUDIT_DEPENDENCIES_MUST_SYNC_TEXT };
+        // The run holds the drain executor: the submission follows the flush in this same turn.
+        const result = await writes.executeDirectJsonWrite({
+          path: '/api/mobile/audit/submit',
+          body: { auditVisitId: visitId, ...payload, idempotencyKey: action.id },
+          confirmedWrite: { taskId: visitId, action: 'submit_audit', payload },
+        });
+        // A 401 counts as retryable: staged here, then the run's closing check ends the action.
+        if (result.disposition === 'retryable') await staging.stageDurableTaskDelivery(action, stage);
+        if (result.disposition === 'confirmed') {
+          const flagged = isPlainRecord(result.data) && result.data.flagged === true;
+          await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus: flagged ? FLAGGED_AUDIT_STATUS : 'submitted' });
+        }
+        return { kind: 'written', result };
+      });
+
+      if (end.kind === 'blocked') return { success: false, message: end.message };
+      const { result } = end;
+      if (result.disposition === 'rejected') return { success: false, message: result.message || t('runtime.submissionRejected') };
+      const confirmed = result.disposition === 'confirmed';
+      return {
+        success: true,
+        queued: !confirmed,
+        message: result.message || (confirmed ? t('runtime.saved') : t('runtime.auditOffline')),
+      };
+    },
+  };
+}

@@ -1,0 +1,93 @@
+// The branding audit of a task's allocated materials, online first through the post-or-queue write.
+// A confirmation counts only with the server's receipt, which is stored on the task; one audit per
+// task may be on its way at a time.
+import { isTaskMutable } from '@retail/shared';
+import { parseMobileBrandingAudit } from '@retail/shared/schemas';
+import type { PlainRecord } from '../../services/jsonValues';
+import type { ActionResult } from '../../records/actionResult';
+import type { AppStateRunningState } from '../core/runningState';
+import type { AppStateSlots } from '../core/appStateSlots';
+import {
+  BRANDING_AUDIT_ACTION,
+  brandingAuditDelivery,
+  checkAuditedAssetsAgainstAllocations,
+  parseBrandingAuditReceipt,
+  type BrandingAuditSubmissionAccess,
+} from './brandingAuditEvidence';
+import type { BrandingAuditReceipt } from '../../records/mobileTask';
+import type { LiveState } from '../core/liveState';
+import type { PostOrQueueWrites } from '../outbox/postOrQueue';
+
+export const BRANDING_AUDIT_PATH = '/api/mobile/posm/branding';
+
+const ACCESS_REFUSALS: Record<Exclude<BrandingAuditSubmissionAccess, 'allowed'>, string> = {
+  pending: 'runtime.brandingPendingExists',
+  retry_required: 'runtime.brandingRetryRequired',
+  correction_history_missing: 'runtime.brandingCorrectionHistoryMissing',
+  already_recorded: 'runtime.brandingAlreadyRecorded',
+};
+
+export interface BrandingAuditInput {
+  storeId?: string;
+  assets: readonly unknown[];
+  requisitionNotes?: string;
+}
+
+export interface BrandingAuditDependencies {
+  live: LiveState<AppStateSlots>;
+  running: Pick<AppStateRunningState, 'brandingAuditsInFlight'>;
+  writes: Pick<PostOrQueueWrites, 'postOrQueue'>;
+  persistBrandingAuditReceipt(taskId: string, receipt: BrandingAuditReceipt): Promise<unknown>;
+}
+
+export interface BrandingAuditActions {
+  updateBrandingAssets(taskId: string, input: BrandingAuditInput): Promise<ActionResult>;
+}
+
+export function createBrandingAuditActions(deps: BrandingAuditDependencies): BrandingAuditActions {
+  const { live, running } = deps;
+  const t = (key: string) => live.get('translate')(key);
+  const refuse = (message: string): ActionResult => ({ success: false, message });
+
+  return {
+    async updateBrandingAssets(taskId, input) {
+      const task = live.get('tasks').find((candidate) => candidate.id === taskId);
+      if (!task) return refuse(t('runtime.taskNotFound'));
+      if (!isTaskMutable(task.status)) return refuse(t('capture.visitClosedBody'));
+      if (task.gpsCheckedIn !== true) return refuse(t('taskWriteAccess.checkInBody'));
+      if (running.brandingAuditsInFlight.has(taskId)) return refuse(t('runtime.brandingPendingExists'));
+      const access = brandingAuditDelivery(task, live.get('syncQueue')).submissionAccess;
+      if (access !== 'allowed') return refuse(t(ACCESS_REFUSALS[access]));
+      const parsed = parseMobileBrandingAudit({ taskId, ...input });
+      if (!parsed.success) return refuse(parsed.message);
+      const check = checkAuditedAssetsAgainstAllocations(
+        parsed.data.assets.map((asset) => asset.assetId),
+        task.posmAllocations,
+      );
+      if (check === 'no_allocations') return refuse(t('runtime.brandingNoAllocatedAssets'));
+      if (check === 'allocation_changed') return refuse(t('runtime.brandingAllocationChanged'));
+
+      const payload: PlainRecord = {
+        storeId: parsed.data.storeId ?? input.storeId,
+        assets: parsed.data.assets.map(({ assetId, statusTag, notes }) => ({ assetId, statusTag, notes })),
+        requisitionNotes: parsed.data.requisitionNotes,
+      };
+      running.brandingAuditsInFlight.add(taskId);
+      try {
+        const result = await deps.writes.postOrQueue(
+          BRANDING_AUDIT_PATH,
+          BRANDING_AUDIT_ACTION,
+          taskId,
+          payload,
+          t('runtime.brandingOffline'),
+          (body) => parseBrandingAuditReceipt(body) !== null,
+        );
+        const receipt = result.success && !result.queued ? parseBrandingAuditReceipt(result.data) : null;
+        if (receipt) await deps.persistBrandingAuditReceipt(taskId, receipt);
+        return { success: result.success, queued: result.queued, message: result.message };
+      } finally {
+        running.brandingAuditsInFlight.delete(taskId);
+      }
+    },
+  };
+}

@@ -1,0 +1,215 @@
+// Field captures: one filled-in module of the capture catalogue recorded against a task, sent
+// online first after the task's queued photos (the server refuses a capture whose required photos
+// it has not received), else staged with a pending summary; and the task's recorded captures read
+// back from the server.
+import { isTaskMutable, ownValue, type SerialChain } from '@retail/shared';
+import { parseFieldCaptureSubmission } from '@retail/shared/schemas';
+import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
+import { apiUrl } from '../../services/serverTransport';
+import {
+  hasPendingFieldCapture,
+  normalizedCapturedModuleSummary,
+  reconcileCapturedModuleDeliveries,
+  type CapturedModuleMap,
+  type CapturedModuleSummary,
+} from '../../sync/capturedModules';
+import type { DirectWriteResult } from '../../sync/directWrites';
+import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
+import type { SyncAction } from '../../sync/syncAction';
+import { StaleSyncSessionError } from '../../sync/syncSession';
+import { readMissingPhotoTypes } from '../../sync/taskGates';
+import type { AppStateRunningState } from '../core/runningState';
+import { CAPTURE_ALREADY_PENDING_MESSAGE, commitCoreSlices, withCaptureReports, type DurableStaging } from '../outbox/durableStaging';
+import { isCanonicalServerId, resolveTaskAlias } from '../../records/offlineIdAliases';
+import type { SessionRequests } from '../session/sessionRequests';
+import { TASKS_STORAGE_KEY } from '../core/slicePersistence';
+import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../core/stateStorage';
+import type { TaskWritePattern } from './taskWritePattern';
+
+/** Validates a capture of a visit the server does not know yet; never sent. */
+export const PLACEHOLDER_CAPTURE_TASK_ID = '00000000-0000-4000-8000-000000000000';
+export const MISSING_PHOTOS_REFUSAL_TEXT = 'Add the required photo(s) first';
+
+export interface FieldCaptureInput {
+  moduleKey: string;
+  workMode: string;
+  values: Record<string, unknown>;
+  items: Record<string, unknown>[];
+  notes?: string;
+  [field: string]: unknown;
+}
+
+export interface FieldCaptureResult {
+  success: boolean;
+  queued: boolean;
+  message: string;
+  score: number | null;
+  /** Refusals only: the photo types the server still asks for. */
+  missingPhotoTypes?: string[];
+}
+
+export interface FieldCaptureDependencies {
+  pattern: TaskWritePattern;
+  staging: Pick<DurableStaging, 'stageDurableCapturedModule' | 'persistConfirmedCapturedModuleDelivery'>;
+  running: Pick<AppStateRunningState, 'capturesInFlight' | 'offlineIdAliases'>;
+  executeSyncAction: ExecuteSyncAction;
+  /** A full run of the outbox; throws when it could not finish. */
+  syncOfflineQueue(): Promise<void>;
+  requests: Pick<SessionRequests, 'fetchJsonForSession'>;
+  storage: Pick<StateStorage, 'setItem'>;
+  storageWriteExecutor: SerialChain;
+}
+
+export interface FieldCaptureActions {
+  submitFieldCapture(taskId: string, capture: FieldCaptureInput): Promise<FieldCaptureResult>;
+  refreshCapturedModules(taskId: string): Promise<void>;
+}
+
+const summariesOf = (modules: CapturedModuleMap, taskId: string): readonly CapturedModuleSummary[] => ownValue(modules, taskId) ?? [];
+
+/** The task's pending and failed summaries, then the server's recorded ones. */
+export function withServerRecordedCaptures(
+  modules: CapturedModuleMap,
+  taskId: string,
+  recorded: readonly CapturedModuleSummary[],
+  queue: readonly SyncAction[],
+): CapturedModuleMap {
+  const unsent = summariesOf(modules, taskId).filter(
+    (summary) => summary.deliveryStatus === 'pending' || summary.deliveryStatus === 'failed',
+  );
+  return reconcileCapturedModuleDeliveries({ ...modules, [taskId]: [...unsent, ...recorded] }, queue);
+}
+
+export function createFieldCaptureActions(deps: FieldCaptureDependencies): FieldCaptureActions {
+  const { pattern, running, staging } = deps;
+  const { live, session, writes } = pattern.deps;
+  const t = pattern.translate;
+
+  const stage = (action: SyncAction) => pattern.deps.runSerializedSyncDrain(() => staging.stageDurableCapturedModule(action));
+
+  // Each queued photo of the task replayed once; one that does not go through stays as it was.
+  function flushQueuedPhotos(taskIds: ReadonlySet<string>): Promise<void> {
+    return pattern.deps.runSerializedSyncDrain(async () => {
+      const photos = live
+        .get('syncQueue')
+        .filter((queued) => queued.action === 'upload_photo' && taskIds.has(queued.taskId) && queued.permanent !== true);
+      for (const photo of photos) {
+        try {
+          const outcome = await deps.executeSyncAction(photo);
+          if (outcome.success) live.update('syncQueue', (queue) => queue.filter((queued) => queued.id !== photo.id));
+          else console.warn('Could not flush pending photo before capture submission:', outcome.message);
+        } catch (error) {
+          if (error instanceof StaleSyncSessionError) throw error;
+          console.warn('Could not flush pending photo before capture submission:', error);
+        }
+      }
+    });
+  }
+
+  async function submit(taskId: string, capture: FieldCaptureInput): Promise<FieldCaptureResult> {
+    const payload: PlainRecord = { ...capture, capturedAt: new Date(pattern.deps.now()).toISOString() };
+    const serverTaskId = resolveTaskAlias(taskId, running.offlineIdAliases.taskIds);
+    const canonical = isCanonicalServerId(serverTaskId);
+    const parsed = parseFieldCaptureSubmission({ ...payload, taskId: canonical ? serverTaskId : PLACEHOLDER_CAPTURE_TASK_ID });
+    if (!parsed.success) return { success: false, queued: false, message: parsed.message, score: null };
+
+    const action = { ...pattern.buildAction(taskId, 'submit_field_capture', payload), timestamp: payload.capturedAt as string };
+    const queuedAnswer: FieldCaptureResult = { success: true, queued: true, message: t('runtime.captureOffline'), score: null };
+    if (pattern.isOffline() || !canonical) {
+      await stage(action);
+      return queuedAnswer;
+    }
+
+    await flushQueuedPhotos(new Set([taskId, serverTaskId]));
+    const items = Array.isArray(capture.items) ? capture.items : [];
+    const request = { path: '/api/mobile/capture', body: { taskId: serverTaskId, ...payload, idempotencyKey: action.id } };
+    const onAnswer = async (result: DirectWriteResult) => {
+      if (result.disposition === 'retryable') await staging.stageDurableCapturedModule(action);
+      if (result.disposition === 'confirmed') {
+        const body = isPlainRecord(result.data) ? result.data : {};
+        await staging.persistConfirmedCapturedModuleDelivery(action, { ...body, itemCount: items.length });
+      }
+      return result;
+    };
+    let result = await writes.attemptDirectJsonWrite(
+      { ...request, confirmedWrite: { taskId, action: 'submit_field_capture', payload } },
+      onAnswer,
+    );
+    if (result.disposition === 'rejected' && result.message.includes(MISSING_PHOTOS_REFUSAL_TEXT) && !pattern.isOffline()) {
+      try {
+        await deps.syncOfflineQueue();
+      } catch (error) {
+        console.warn('Outbox flush before capture retry did not finish:', error);
+      }
+      result = await writes.attemptDirectJsonWrite(request, onAnswer);
+    }
+
+    if (result.disposition === 'confirmed') {
+      const score = isPlainRecord(result.data) && typeof result.data.score === 'number' ? result.data.score : null;
+      return { success: true, queued: false, message: result.message || t('runtime.saved'), score };
+    }
+    if (result.disposition === 'rejected') {
+      return {
+        success: false,
+        queued: false,
+        message: result.message || t('runtime.submissionRejected'),
+        score: null,
+        missingPhotoTypes: readMissingPhotoTypes(isPlainRecord(result.data) ? result.data.missingPhotoTypes : undefined),
+      };
+    }
+    return queuedAnswer;
+  }
+
+  return {
+    async submitFieldCapture(taskId, capture) {
+      const task = live.get('tasks').find((candidate) => candidate.id === taskId);
+      if (!task) return { success: false, queued: false, message: t('runtime.taskNotFound'), score: null };
+      if (!isTaskMutable(task.status)) return { success: false, queued: false, message: t('capture.visitClosedBody'), score: null };
+      if (task.gpsCheckedIn !== true) return { success: false, queued: false, message: t('taskWriteAccess.checkInBody'), score: null };
+      const key = `${taskId}:${capture.moduleKey}`;
+      if (running.capturesInFlight.has(key) || hasPendingFieldCapture(summariesOf(live.get('capturedModules'), taskId), capture.moduleKey)) {
+        return { success: false, queued: false, message: CAPTURE_ALREADY_PENDING_MESSAGE, score: null };
+      }
+      running.capturesInFlight.add(key);
+      try {
+        return await submit(taskId, capture);
+      } finally {
+        running.capturesInFlight.delete(key);
+      }
+    },
+
+    async refreshCapturedModules(taskId) {
+      if (live.get('networkSpeed') === 'offline') return;
+      const bound = session.captureAuthenticatedSession();
+      if (!bound) return;
+      try {
+        const { response, data } = await deps.requests.fetchJsonForSession(
+          bound,
+          apiUrl(`/api/mobile/capture?taskId=${encodeURIComponent(taskId)}`, pattern.deps.baseUrl),
+          { method: 'GET', headers: { Authorization: `Bearer ${bound.token ?? ''}` } },
+        );
+        if (!response.ok || !isPlainRecord(data) || data.success !== true || !Array.isArray(data.reports)) return;
+        const recorded = data.reports
+          .map(normalizedCapturedModuleSummary)
+          .filter((summary): summary is CapturedModuleSummary => summary !== null)
+          .map((summary) => ({ ...summary, deliveryStatus: 'recorded' as const }));
+        await deps.storageWriteExecutor.run(async () => {
+          session.assertSessionIsCurrent(bound);
+          const base = { capturedModules: live.get('capturedModules'), tasks: live.get('tasks') };
+          const rebuild = (slices: typeof base): typeof base => {
+            const capturedModules = withServerRecordedCaptures(slices.capturedModules, taskId, recorded, live.get('syncQueue'));
+            return { capturedModules, tasks: withCaptureReports(slices.tasks, capturedModules) };
+          };
+          const computed = rebuild(base);
+          if (!(await deps.storage.setItem(CAPTURED_MODULES_STORAGE_KEY, JSON.stringify(computed.capturedModules)))) return;
+          await deps.storage.setItem(TASKS_STORAGE_KEY, JSON.stringify(computed.tasks));
+          session.assertSessionIsCurrent(bound);
+          commitCoreSlices(live, base, computed, rebuild);
+        });
+      } catch (error) {
+        if (error instanceof StaleSyncSessionError) return;
+        console.warn('Could not refresh recorded captures:', error);
+      }
+    },
+  };
+}

@@ -1,0 +1,100 @@
+// The container's inventory, audit, promoter, capture, storefront and branding operations, built
+// over the core's slots, executors, staging, direct writes and drain runs.
+import type { LocationProvider } from '../../services/locationFix';
+import { createServerFetch } from '../../services/serverTransport';
+import type { ActionCoreParts } from '../core/actionCoreParts';
+import { createAuditVisitActions, type AuditVisitActions } from './auditVisits';
+import { createBrandingAuditActions, type BrandingAuditActions } from './brandingAudit';
+import { persistBrandingAuditReceipt } from './brandingAuditEvidence';
+import { createCaptureDraftActions, type CaptureDraftActions } from './captureDrafts';
+import { createFieldCaptureActions, type FieldCaptureActions } from './fieldCaptures';
+import { createInventoryReportActions, type InventoryReportActions } from './inventoryReports';
+import { createPostOrQueue } from '../outbox/postOrQueue';
+import { createPromoterActivityActions, type PromoterActivityActions } from './promoterActivity';
+import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from './promoterShiftDrafts';
+import { createStorefrontDesignActions, type StorefrontDesignActions } from './storefrontDesigns';
+import { createTaskWritePattern } from './taskWritePattern';
+
+export type FieldReportActions = InventoryReportActions &
+  AuditVisitActions &
+  PromoterActivityActions &
+  PromoterShiftDraftActions &
+  FieldCaptureActions &
+  CaptureDraftActions &
+  StorefrontDesignActions &
+  BrandingAuditActions;
+
+export interface FieldReportSettings {
+  baseUrl: string;
+  now(): number;
+  /** Today's Kathmandu work date. */
+  today(): string;
+  locationProvider: LocationProvider;
+}
+
+type CoreParts = Pick<
+  ActionCoreParts,
+  | 'live'
+  | 'session'
+  | 'staging'
+  | 'directWrites'
+  | 'drainRuns'
+  | 'stateStorage'
+  | 'storageWriteExecutor'
+  | 'pulls'
+  | 'requests'
+  | 'running'
+  | 'adapters'
+  | 'userCache'
+>;
+
+export function createFieldReportActions(core: CoreParts, settings: FieldReportSettings): FieldReportActions {
+  const { live, session, staging, directWrites: writes, drainRuns } = core;
+  const { baseUrl, now } = settings;
+  const http = createServerFetch(core.adapters.http);
+  const pattern = createTaskWritePattern({
+    live,
+    session,
+    staging,
+    writes,
+    runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
+    currentDrainSession: drainRuns.currentDrainSession,
+    fileSystem: core.adapters.fileSystem,
+    http,
+    baseUrl,
+    now,
+  });
+  const receipts = { live, storage: core.stateStorage, storageWriteExecutor: core.storageWriteExecutor };
+
+  return {
+    ...createInventoryReportActions({ pattern, pullTasks: () => core.pulls.pullTasks() }),
+    ...createAuditVisitActions({
+      pattern,
+      locationProvider: settings.locationProvider,
+      integrity: core.adapters.integrity ?? { collect: async () => ({}) },
+      today: settings.today,
+      executeSyncAction: drainRuns.executeSyncAction,
+      publishDrainedQueue: drainRuns.publishDrainedQueue,
+    }),
+    ...createPromoterActivityActions({ pattern, staging }),
+    ...createPromoterShiftDraftActions({ keyValueStore: core.adapters.keyValueStore, userCache: core.userCache }),
+    ...createFieldCaptureActions({
+      pattern,
+      staging,
+      running: core.running,
+      executeSyncAction: drainRuns.executeSyncAction,
+      syncOfflineQueue: () => drainRuns.syncOfflineQueue(true),
+      requests: core.requests,
+      storage: core.stateStorage,
+      storageWriteExecutor: core.storageWriteExecutor,
+    }),
+    ...createCaptureDraftActions({ keyValueStore: core.adapters.keyValueStore, userCache: core.userCache }),
+    ...createStorefrontDesignActions({ live, session, requests: core.requests }),
+    ...createBrandingAuditActions({
+      live,
+      running: core.running,
+      writes: createPostOrQueue({ live, staging, writes, now }),
+      persistBrandingAuditReceipt: (taskId, receipt) => persistBrandingAuditReceipt(receipts, taskId, receipt),
+    }),
+  };
+}

@@ -1,0 +1,257 @@
+// The three inventory reports filed once checked in: POSM installations (a task-owned write whose
+// allocations are rolled back if the server later refuses it), and stock checks and the shelf
+// scene (plain outbox entries that change the task themselves when they are kept for later).
+import { hasOwnMember, isTaskMutable } from '@retail/shared';
+import { parsePosmReport, parseStockReport, posmAllocationBalanceError, type PosmAllocationReport } from '@retail/shared/schemas';
+import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
+import type { DirectWriteResult } from '../../sync/directWrites';
+import { STOCK_CHECK_FIELDS } from '../../sync/replayTaskEvidence';
+import { withChangedTask } from '../../sync/localEvidenceDiscards';
+import type { SyncAction } from '../../sync/syncAction';
+import type { ActionResult } from '../../records/actionResult';
+import { evidenceTargetStatus, type MobileTask, type PosmAllocation, type ShelfObservationSummary, type TaskStockCheck } from '../../records/mobileTask';
+import type { TaskWritePattern } from './taskWritePattern';
+
+export const POSM_NOT_EDITABLE_TEXT = 'This task is no longer editable. Refresh before reporting POSM.';
+export const POSM_CHECK_IN_TEXT = 'Check in at this store before reporting POSM.';
+export const POSM_NOT_ALLOCATED_TEXT = 'One or more materials are not allocated to this task.';
+export const STOCK_NOT_EDITABLE_TEXT = 'This task is no longer editable. Refresh before reporting stock.';
+export const STOCK_CHECK_IN_TEXT = 'Check in at this store before reporting stock.';
+export const STOCK_COVERAGE_TEXT = 'Select availability and report every product in this task campaign.';
+
+export interface ShelfObservationResult extends ActionResult {
+  totalScore?: number;
+  grade?: string;
+}
+
+/** The allocation's status once its report is in: all installed, some, or none. */
+export function reportedPosmStatus(report: PosmAllocationReport, planned: number): PosmAllocation['status'] {
+  if (report.qtyInstalled === planned) return 'installed';
+  return report.qtyInstalled > 0 ? 'partially_installed' : 'damaged';
+}
+
+export function reportedPosmAllocations(allocations: readonly PosmAllocation[], reports: readonly PosmAllocationReport[]): PosmAllocation[] {
+  return allocations.map((allocation) => {
+    const report = reports.find((candidate) => candidate.materialId === allocation.materialId);
+    if (!report) return allocation;
+    return {
+      ...allocation,
+      qtyInstalled: report.qtyInstalled,
+      qtyDamaged: report.qtyDamaged,
+      qtyMissing: report.qtyMissing,
+      status: reportedPosmStatus(report, allocation.qtyPlanned),
+    };
+  });
+}
+
+/** The task's stock checks as a report kept for later shows them. */
+export function markReportedStockChecks(task: MobileTask, checks: readonly PlainRecord[], reportedAt: string): MobileTask {
+  const byProduct = new Map(checks.map((check) => [check.productId, check]));
+  const stockChecks = (task.stockChecks ?? []).map((check): TaskStockCheck => {
+    const reported = byProduct.get(check.productId);
+    if (!reported) return check;
+    const next = {
+      ...check,
+      onShelfQty: reported.onShelfQty,
+      backroomQty: reported.backroomQty,
+      facingCount: reported.facingCount,
+      priceObserved: reported.priceObserved,
+      isAvailable: reported.isAvailable,
+      expiryFlag: reported.expiryFlag,
+      notes: reported.notes,
+      reportId: null,
+      hasReport: false,
+      availabilityConfirmed: true,
+      checkedAt: reportedAt,
+    } as TaskStockCheck;
+    if (next.notes === undefined) delete next.notes;
+    return next;
+  });
+  return { ...task, stockChecks, status: evidenceTargetStatus(task.status) };
+}
+
+function pick(record: unknown, fields: readonly string[]): PlainRecord {
+  if (!isPlainRecord(record)) return {};
+  const picked: PlainRecord = {};
+  for (const field of fields) if (hasOwnMember(record, field)) picked[field] = record[field];
+  return picked;
+}
+
+/** Exactly one check for every distinct product of the task's campaign. */
+export function coversTaskProducts(task: MobileTask, checks: readonly { productId: string }[]): boolean {
+  const products = new Set((task.stockChecks ?? []).map((check) => check.productId));
+  const named = new Set(checks.map((check) => check.productId));
+  return checks.length === products.size && named.size === checks.length && checks.every((check) => products.has(check.productId));
+}
+
+function numberOrNull(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+export function shelfSummary(
+  task: MobileTask,
+  payload: PlainRecord,
+  submittedAt: string,
+  answer: { totalScore?: number; grade?: string },
+  owner: { sceneId: string } | { queuedActionId: string },
+): ShelfObservationSummary {
+  const previous = task.shelfObservationSummary;
+  const observations = Array.isArray(payload.observations) ? payload.observations : [];
+  return {
+    ...owner,
+    submittedAt,
+    totalScore: answer.totalScore ?? previous?.totalScore ?? 0,
+    grade: answer.grade ?? previous?.grade ?? 'queued',
+    observationCount: observations.length,
+  };
+}
+
+export interface InventoryReportDependencies {
+  pattern: TaskWritePattern;
+  /** The task pull that follows a confirmed stock report; its failure is not reported. */
+  pullTasks(): Promise<unknown>;
+}
+
+export interface InventoryReportActions {
+  reportTaskPOSM(taskId: string, allocations: readonly PlainRecord[], notes?: string | null): Promise<ActionResult>;
+  reportStockChecks(taskId: string, checks: readonly PlainRecord[]): Promise<ActionResult>;
+  submitShelfObservation(taskId: string, payload: PlainRecord): Promise<ShelfObservationResult>;
+}
+
+export function createInventoryReportActions(deps: InventoryReportDependencies): InventoryReportActions {
+  const { pattern } = deps;
+  const { live, session, staging, writes } = pattern.deps;
+  const t = pattern.translate;
+  const findTask = (taskId: string) => live.get('tasks').find((task) => task.id === taskId);
+  const changeTask = (taskId: string, change: (task: MobileTask) => MobileTask) =>
+    live.update('tasks', (tasks) => withChangedTask(tasks, taskId, change));
+
+  // A plain entry added in the turn that decided it, "@syncQueue" stored at once, then the task.
+  async function keepForLater(action: SyncAction, local: () => void): Promise<void> {
+    await pattern.enqueuePlainEntry(action, pattern.deps.currentDrainSession() ?? session.currentSyncSession());
+    local();
+  }
+
+  async function writePlainEntry(
+    action: SyncAction,
+    path: string,
+    body: PlainRecord,
+    onAnswer: (result: DirectWriteResult) => Promise<void>,
+  ): Promise<DirectWriteResult | null> {
+    if (pattern.isOffline()) {
+      await pattern.deps.runSerializedSyncDrain(() => onAnswer({ disposition: 'retryable', status: 0, data: null, message: '' }));
+      return null;
+    }
+    return writes.attemptDirectJsonWrite(
+      { path, body, confirmedWrite: { taskId: action.taskId, action: action.action, payload: action.payload } },
+      async (result) => {
+        await onAnswer(result);
+        return result;
+      },
+    );
+  }
+
+  return {
+    async reportTaskPOSM(taskId, allocations, notes) {
+      const parsed = parsePosmReport({ taskId, allocations, notes: notes ?? undefined });
+      if (!parsed.success) return { success: false, message: parsed.message };
+      const task = findTask(taskId);
+      if (!task) return { success: false, message: t('runtime.taskNotFound') };
+      if (!isTaskMutable(task.status)) return { success: false, message: POSM_NOT_EDITABLE_TEXT };
+      if (task.gpsCheckedIn !== true) return { success: false, message: POSM_CHECK_IN_TEXT };
+      const held = task.posmAllocations ?? [];
+      for (const report of parsed.data.allocations) {
+        const allocation = held.find((candidate) => candidate.materialId === report.materialId);
+        if (!allocation) return { success: false, message: POSM_NOT_ALLOCATED_TEXT };
+        const balance = posmAllocationBalanceError(report, allocation.qtyPlanned);
+        if (balance !== null) return { success: false, message: `${allocation.materialName}: ${balance}` };
+      }
+
+      const payload: PlainRecord = { allocations: parsed.data.allocations, notes: parsed.data.notes };
+      const action = pattern.buildAction(taskId, 'report_posm', payload);
+      const answer = await pattern.writeTaskJson({
+        action,
+        stage: {
+          key: 'posm',
+          target: { posmAllocations: reportedPosmAllocations(held, parsed.data.allocations) },
+          targetStatus: evidenceTargetStatus(task.status),
+        },
+        path: '/api/mobile/posm/report',
+        body: { taskId, ...payload, idempotencyKey: action.id },
+        confirmedWrite: { taskId, action: 'report_posm', payload },
+      });
+      if (answer.outcome === 'rejected') return { success: false, message: answer.result?.message || t('runtime.submissionRejected') };
+      if (answer.outcome === 'confirmed') return { success: true, message: t('runtime.posmReported'), queued: false };
+      return { success: true, message: t('runtime.posmOffline'), queued: true };
+    },
+
+    async reportStockChecks(taskId, checks) {
+      const parsed = parseStockReport({ taskId, checks: checks.map((check) => pick(check, STOCK_CHECK_FIELDS)) });
+      if (!parsed.success) return { success: false, message: parsed.message };
+      const reportedAt = new Date(pattern.deps.now()).toISOString();
+      const task = findTask(taskId);
+      if (!task) return { success: false, message: t('runtime.taskNotFound') };
+      if (!isTaskMutable(task.status)) return { success: false, message: STOCK_NOT_EDITABLE_TEXT };
+      if (task.gpsCheckedIn !== true) return { success: false, message: STOCK_CHECK_IN_TEXT };
+      if (!coversTaskProducts(task, parsed.data.checks)) return { success: false, message: STOCK_COVERAGE_TEXT };
+
+      const reported = parsed.data.checks as unknown as PlainRecord[];
+      const action = { ...pattern.buildAction(taskId, 'report_stock', { checks: reported }), timestamp: reportedAt };
+      const result = await writePlainEntry(
+        action,
+        '/api/mobile/stock/report',
+        { taskId, checks: reported, idempotencyKey: action.id },
+        async (given) => {
+          if (given.disposition !== 'retryable') return;
+          await keepForLater(action, () => changeTask(taskId, (current) => markReportedStockChecks(current, reported, reportedAt)));
+        },
+      );
+      if (result?.disposition === 'rejected') return { success: false, message: result.message || t('runtime.submissionRejected') };
+      if (result?.disposition === 'confirmed') {
+        await deps.pullTasks().catch(() => undefined);
+        return { success: true, queued: false, message: t('runtime.stockReported') };
+      }
+      return { success: true, queued: true, message: t('runtime.stockOffline') };
+    },
+
+    async submitShelfObservation(taskId, payload) {
+      const submittedAt = new Date(pattern.deps.now()).toISOString();
+      const task = findTask(taskId);
+      if (!task) return { success: false, message: t('runtime.taskNotFound') };
+      if (!isTaskMutable(task.status)) return { success: false, message: t('capture.visitClosedBody') };
+      if (task.gpsCheckedIn !== true) return { success: false, message: t('taskWriteAccess.checkInBody') };
+      if (!Array.isArray(payload.observations) || payload.observations.length === 0) {
+        return { success: false, message: t('runtime.shelfObservationRequired') };
+      }
+
+      const action = { ...pattern.buildAction(taskId, 'submit_shelf_observation', payload), timestamp: submittedAt };
+      const scored: { totalScore?: number; grade?: string } = {};
+      let serverMessage = '';
+      const applySummary = (owner: { sceneId: string } | { queuedActionId: string }) =>
+        changeTask(taskId, (current) => ({
+          ...current,
+          status: evidenceTargetStatus(current.status),
+          shelfObservationSummary: shelfSummary(current, payload, submittedAt, scored, owner),
+        }));
+      const result = await writePlainEntry(
+        action,
+        '/api/mobile/shelf/submit',
+        { taskId, ...payload, idempotencyKey: action.id },
+        async (given) => {
+          serverMessage = given.message;
+          const body = isPlainRecord(given.data) ? given.data : {};
+          const totalScore = numberOrNull(body.totalScore);
+          if (totalScore !== null) scored.totalScore = totalScore;
+          if (typeof body.grade === 'string') scored.grade = body.grade;
+          if (given.disposition === 'retryable') await keepForLater(action, () => applySummary({ queuedActionId: action.id }));
+          else if (given.disposition === 'confirmed' && typeof body.sceneId === 'string') applySummary({ sceneId: body.sceneId });
+        },
+      );
+      if (result?.disposition === 'rejected') return { success: false, message: result.message || t('runtime.submissionRejected') };
+      if (result?.disposition === 'confirmed') return { success: true, message: serverMessage || t('runtime.saved'), ...scored };
+      return { success: true, queued: true, message: serverMessage || t('runtime.shelfOffline'), ...scored };
+    },
+  };
+}

@@ -1,0 +1,36 @@
+// A promoter's unsent shift, kept per task until the summary is sent or staged. Like the capture
+// drafts it is field data of the signed-in user: written through the owner-guarded cache, so a write
+// that lands after a change of user is dropped, and removed at every user boundary.
+import { parseJsonText } from '@retail/shared';
+import { readPromoterShiftDraft, storedPromoterShiftDraft, type PromoterShiftDraft } from '@retail/shared/schemas';
+import type { KeyValueStore } from '../../services/keyValueStore';
+import type { UserCacheStorage } from '../../services/userCacheStorage';
+
+export const PROMOTER_SHIFT_DRAFT_KEY_PREFIX = '@promoterShiftDraft:';
+
+export function promoterShiftDraftKey(taskId: string): string {
+  return `${PROMOTER_SHIFT_DRAFT_KEY_PREFIX}${taskId}`;
+}
+
+export interface PromoterShiftDraftActions {
+  /** The stored draft of the task; the empty draft when none is stored or it cannot be read. */
+  readPromoterShiftDraft(taskId: string): Promise<PromoterShiftDraft>;
+  /** False when the guard dropped the write. */
+  writePromoterShiftDraft(taskId: string, draft: PromoterShiftDraft): Promise<boolean>;
+  removePromoterShiftDraft(taskId: string): Promise<boolean>;
+}
+
+export function createPromoterShiftDraftActions(deps: {
+  keyValueStore: Pick<KeyValueStore, 'getItem'>;
+  userCache: Pick<UserCacheStorage, 'setItem' | 'removeItem'>;
+}): PromoterShiftDraftActions {
+  return {
+    readPromoterShiftDraft: async (taskId) => {
+      const text = await deps.keyValueStore.getItem(promoterShiftDraftKey(taskId));
+      return readPromoterShiftDraft(text === null ? undefined : parseJsonText(text));
+    },
+    writePromoterShiftDraft: (taskId, draft) =>
+      deps.userCache.setItem(promoterShiftDraftKey(taskId), JSON.stringify(storedPromoterShiftDraft(draft))),
+    removePromoterShiftDraft: (taskId) => deps.userCache.removeItem(promoterShiftDraftKey(taskId)),
+  };
+}

@@ -1,0 +1,335 @@
+// Proof photos: a camera shot compressed, copied into the documents and shown at once, then sent
+// as a multipart upload or left in the outbox. The copy lives exactly as long as a queued write
+// refers to it.
+import { PHOTO_TYPES, type PhotoType } from '@retail/shared';
+import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
+import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
+import {
+  evaluateImageQuality,
+  imageQualityProfileForCompression,
+  jpegQualityForCompression,
+  type ImageQualityResult,
+  type PhotoCompressionSetting,
+} from '../../services/imageQuality';
+import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
+import {
+  acquireLocation,
+  DEFAULT_MAX_ACCURACY_METERS,
+  locationFailureTranslationKey,
+  type LocationFix,
+  type LocationProvider,
+} from '../../services/locationFix';
+import { MissingLocalFileError, type MultipartFieldValue } from '../../services/multipartUpload';
+import { UserFacingError } from '../../services/userFacingErrors';
+import type { DirectWriteResult } from '../../sync/directWrites';
+import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
+import type { SyncAction } from '../../sync/syncAction';
+import { StaleSyncSessionError } from '../../sync/syncSession';
+import { removeExactPhotoEntry } from '../../sync/taskPhotoEntries';
+import type { TaskDeliveryStage } from '../../sync/taskDelivery';
+import {
+  confirmedTaskPhoto,
+  evidenceTargetStatus,
+  replaceTaskPhoto,
+  withoutFailedPhotoType,
+  withPhotoPreview,
+  type MobileTask,
+  type TaskPhoto,
+} from '../../records/mobileTask';
+import type { TaskWritePattern } from './taskWritePattern';
+
+export const INVALID_AUDIT_TARGET_TEXT = 'Invalid audit evidence target.';
+export const UNKNOWN_PHOTO_TYPE_TEXT = 'Unknown photo type.';
+export const AUDIT_PHOTO_TYPE = 'audit_actual';
+
+/** The types a proof photo may have: the vocabulary's and the audit visit's own. */
+export type KnownPhotoType = PhotoType | typeof AUDIT_PHOTO_TYPE;
+
+export function isKnownPhotoType(value: unknown): value is KnownPhotoType {
+  return value === AUDIT_PHOTO_TYPE || (typeof value === 'string' && (PHOTO_TYPES as readonly string[]).includes(value));
+}
+
+// A photo type arrives with the server's task and names the photo's file: anything but a known
+// type (a "../" among them) is refused before a file is made, never turned into a name.
+export function requireKnownPhotoType(photoType: string): KnownPhotoType {
+  if (!isKnownPhotoType(photoType)) throw new UserFacingError(UNKNOWN_PHOTO_TYPE_TEXT);
+  return photoType;
+}
+
+export interface UploadPhotoOptions {
+  auditVisitId?: string;
+}
+
+/** The JPEG quality and the image-quality profile of the compression setting. */
+export function photoCompression(setting: PhotoCompressionSetting | string) {
+  return { quality: jpegQualityForCompression(setting), profile: imageQualityProfileForCompression(setting) };
+}
+
+// The capture millisecond alone is not unique: two photos of one type on two tasks can share it,
+// and the first confirmation would delete the other's file. The action id makes the name its own.
+export function proofPhotoFileUri(documentDirectory: string, photoType: string, capturedAtMs: number, actionId: string): string {
+  return `${documentDirectory}${requireKnownPhotoType(photoType)}_${capturedAtMs}_${actionId}.jpg`;
+}
+
+const PROOF_PHOTO_FILE_NAME = /^[a-z][a-z0-9_]*_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/;
+
+/** The proof-photo copies among the document directory's names that none of the stored records names. */
+export function orphanedProofPhotoUris(documentDirectory: string, names: readonly string[], stored: readonly unknown[]): string[] {
+  return orphanedEvidenceCopyUris(documentDirectory, names, stored, PROOF_PHOTO_FILE_NAME);
+}
+
+/** An audit photo belongs to the audit visit it names; an ordinary photo names none. */
+export function isValidPhotoTarget(task: MobileTask, photoType: string, auditVisitId: string | undefined): boolean {
+  const isAudit = task.isAuditVisit === true || task.taskType === 'audit_visit';
+  if (auditVisitId === undefined) return !isAudit;
+  return isAudit && (task.auditVisitId ?? task.id) === auditVisitId && photoType === AUDIT_PHOTO_TYPE;
+}
+
+export function proofPhotoStage(task: MobileTask, photo: TaskPhoto): TaskDeliveryStage {
+  return {
+    key: `photo:${photo.type}`,
+    target: {
+      uploadedPhotos: replaceTaskPhoto(task.uploadedPhotos, photo),
+      failedPhotos: withoutFailedPhotoType(task.failedPhotos, photo.type),
+    },
+    targetStatus: evidenceTargetStatus(task.status),
+    operation: { kind: 'replace_array_item', field: 'uploadedPhotos', identityField: 'type', identityValue: photo.type, item: photo },
+  };
+}
+
+export interface PhotoRollbackMemory {
+  previous: TaskPhoto | undefined;
+  status: MobileTask['status'];
+  failedPhotos: string[] | undefined;
+}
+
+/**
+ * The task as it was before a photo that never reached the outbox or the server: its entry goes,
+ * the one it replaced comes back, and the status it moved returns.
+ */
+export function rolledBackPhotoTask(task: MobileTask, photoType: string, uri: string, memory: PhotoRollbackMemory): MobileTask {
+  const { photos, removed } = removeExactPhotoEntry(task.uploadedPhotos ?? [], photoType, uri);
+  if (!removed) return task;
+  const restored =
+    memory.previous && memory.previous.uri !== uri && !photos.some((photo) => photo.type === photoType)
+      ? [...photos, memory.previous]
+      : photos;
+  const next: MobileTask = { ...task, uploadedPhotos: restored };
+  if (memory.failedPhotos === undefined) delete next.failedPhotos;
+  else next.failedPhotos = memory.failedPhotos;
+  if (task.status === 'in_progress') next.status = memory.status;
+  return next;
+}
+
+export interface ProofPhotoDependencies {
+  pattern: TaskWritePattern;
+  locationProvider: LocationProvider;
+  imageManipulator: ImageManipulatorAdapter;
+  deviceInfo(): FieldDeviceInfo;
+}
+
+export interface ProofPhotoActions {
+  uploadPhoto(
+    taskId: string,
+    photoType: string,
+    cameraUri: string,
+    onProgress?: (percent: number) => void,
+    options?: UploadPhotoOptions,
+  ): Promise<ImageQualityResult>;
+}
+
+async function photoFix(provider: LocationProvider, t: TaskWritePattern['translate']): Promise<LocationFix> {
+  let located;
+  try {
+    located = await acquireLocation(provider, { maxAccuracyMeters: DEFAULT_MAX_ACCURACY_METERS });
+  } catch (error) {
+    console.warn('Could not read required location for photo metadata:', error);
+    throw new UserFacingError(t('runtime.photoLocationRequired'));
+  }
+  if (!located.ok) throw new UserFacingError(t(locationFailureTranslationKey(located.code)));
+  return located.fix;
+}
+
+export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhotoActions {
+  const { pattern } = deps;
+  const { live, session, staging, fileSystem } = pattern.deps;
+  const t = pattern.translate;
+
+  async function uploadPhoto(
+    taskId: string,
+    photoType: string,
+    cameraUri: string,
+    onProgress?: (percent: number) => void,
+    options: UploadPhotoOptions = {},
+  ): Promise<ImageQualityResult> {
+    const bound = session.captureAuthenticatedSession();
+    if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
+    const task = pattern.requireCheckedInTask(taskId);
+    requireKnownPhotoType(photoType);
+    if (!isValidPhotoTarget(task, photoType, options.auditVisitId)) throw new UserFacingError(INVALID_AUDIT_TARGET_TEXT);
+
+    const memory: PhotoRollbackMemory = {
+      previous: task.uploadedPhotos?.find((photo) => photo.type === photoType),
+      status: task.status,
+      failedPhotos: task.failedPhotos,
+    };
+    const user = live.get('currentUser');
+    const owner = { id: user?.id, companyId: user?.companyId };
+    const sameOwner = () => {
+      const now = live.get('currentUser');
+      return now !== null && now.id === owner.id && now.companyId === owner.companyId;
+    };
+
+    const fix = await photoFix(deps.locationProvider, t);
+    const setting = live.get('compressionQuality');
+    const compression = photoCompression(setting);
+    const compressed = await deps.imageManipulator.compressJpeg(cameraUri, compression.quality);
+
+    const documentDirectory = fileSystem.documentDirectory;
+    if (documentDirectory === null) throw new UserFacingError(t('runtime.photoMissingOnDevice'));
+    const capturedAtMs = pattern.deps.now();
+    const id = pattern.newKey();
+    const copy = proofPhotoFileUri(documentDirectory, photoType, capturedAtMs, id);
+    let staged = false;
+    let settled = false;
+    let copyMade = false;
+    try {
+      await session.awaitForSession(bound, async () => {
+        copyMade = true;
+        await fileSystem.copyFile(compressed.uri, copy);
+      });
+      const info = await session.awaitForSession(bound, () => fileSystem.getInfo(copy));
+      const size = typeof info.size === 'number' && info.size > 0 ? info.size : null;
+      const quality = evaluateImageQuality({
+        widthPx: compressed.width,
+        heightPx: compressed.height,
+        byteSize: size ?? 0,
+        compressionQuality: compression.profile,
+      });
+
+      const capturedAt = new Date(capturedAtMs).toISOString();
+      session.assertSessionIsCurrent(bound);
+      const photo: TaskPhoto = {
+        type: photoType,
+        uri: copy,
+        localPreviewUri: copy,
+        uploadedAt: capturedAt,
+        sizeKb: size === null ? 0 : Math.round(size / 1024),
+        gps: `${fix.latitude},${fix.longitude}`,
+        deliveryStatus: 'queued',
+        deliveryActionId: id,
+      };
+      const payload: PlainRecord = {
+        photoType,
+        localUri: copy,
+        ...(options.auditVisitId !== undefined ? { auditVisitId: options.auditVisitId } : {}),
+        gpsLatitude: String(fix.latitude),
+        gpsLongitude: String(fix.longitude),
+        capturedAt,
+        imageWidth: compressed.width,
+        imageHeight: compressed.height,
+        ...(size !== null ? { fileSizeBytes: size } : {}),
+        compressionQuality: setting,
+        deviceInfo: JSON.stringify(deps.deviceInfo()),
+      };
+      const action = pattern.buildAction(taskId, 'upload_photo', payload, id);
+      const stage = proofPhotoStage(task, photo);
+      live.update('photoPreviews', (previews) => withPhotoPreview(previews, taskId, photoType, copy));
+
+      if (pattern.isOffline()) {
+        await pattern.stageTaskWrite(action, stage, bound);
+        staged = true;
+        return quality;
+      }
+
+      session.assertSessionIsCurrent(bound);
+      const rejection = await pattern.runTaskWrite(async (runSession) => {
+        onProgress?.(20);
+        let result: DirectWriteResult;
+        try {
+          result = await pattern.sendMultipart(runSession, {
+            path: options.auditVisitId !== undefined ? '/api/mobile/audit/photo' : '/api/mobile/photos/upload',
+            fields: uploadFields(taskId, action, payload),
+            file: { uri: copy, mimeType: 'image/jpeg' },
+            confirmedWrite: { taskId, action: 'upload_photo', payload },
+            onProgress: (fraction) => onProgress?.(20 + Math.round(fraction * 60)),
+          });
+        } catch (error) {
+          if (error instanceof StaleSyncSessionError) throw error;
+          if (error instanceof MissingLocalFileError) {
+            result = { disposition: 'rejected', status: 0, data: null, message: t('runtime.photoMissingOnDevice') };
+          } else {
+            console.warn('Photo upload network error, queueing:', error);
+            result = { disposition: 'retryable', status: 0, data: null, message: '' };
+          }
+        }
+        onProgress?.(80);
+        if (result.disposition === 'confirmed') {
+          onProgress?.(100);
+          const receipt = isPlainRecord(result.data) ? result.data : {};
+          const current = live.get('tasks').find((candidate) => candidate.id === taskId);
+          const uploadedPhotos = replaceTaskPhoto(current?.uploadedPhotos, confirmedTaskPhoto(photo, receipt));
+          const failedPhotos = withoutFailedPhotoType(current?.failedPhotos, photoType);
+          await staging.persistDirectTaskDelivery(action, stage, { confirmedPatch: { uploadedPhotos, failedPhotos } });
+          settled = true;
+          return null;
+        }
+        if (result.disposition === 'rejected') {
+          settled = true;
+          return result.message || t('runtime.submissionRejected');
+        }
+        await staging.stageDurableTaskDelivery(action, stage);
+        staged = true;
+        return null;
+      });
+      if (rejection !== null) throw new UserFacingError(rejection);
+      return quality;
+    } finally {
+      if (copyMade && !(staged && isPhotoStillQueued(live.get('syncQueue'), id, copy))) {
+        await deleteCopy(copy);
+        if (!settled && sameOwner()) {
+          live.update('tasks', (tasks) => {
+            if (!sameOwner()) return tasks;
+            return tasks.map((candidate) => (candidate.id === taskId ? rolledBackPhotoTask(candidate, photoType, copy, memory) : candidate));
+          });
+        }
+      }
+    }
+  }
+
+  async function deleteCopy(uri: string): Promise<void> {
+    if (!isCleanableLocalUri(uri, fileSystem.documentDirectory)) return;
+    try {
+      await fileSystem.deleteFile(uri, { idempotent: true });
+    } catch (error) {
+      console.warn('Could not clean local photo copy:', error);
+    }
+  }
+
+  return { uploadPhoto };
+}
+
+/** The outbox still holds the upload of this copy: the copy must stay for its replay. */
+export function isPhotoStillQueued(queue: readonly SyncAction[], actionId: string, uri: string): boolean {
+  return queue.some(
+    (entry) => entry.id === actionId && entry.action === 'upload_photo' && isPlainRecord(entry.payload) && entry.payload.localUri === uri,
+  );
+}
+
+function uploadFields(taskId: string, action: SyncAction, payload: PlainRecord): Record<string, MultipartFieldValue> {
+  const target: Record<string, MultipartFieldValue> =
+    typeof payload.auditVisitId === 'string' ? { auditVisitId: payload.auditVisitId } : { taskId, photoType: payload.photoType as string };
+  return {
+    ...target,
+    gpsLatitude: payload.gpsLatitude as string,
+    gpsLongitude: payload.gpsLongitude as string,
+    capturedAt: payload.capturedAt as string,
+    idempotencyKey: action.id,
+    imageWidth: payload.imageWidth as number,
+    imageHeight: payload.imageHeight as number,
+    fileSizeBytes: payload.fileSizeBytes as number | undefined,
+    compressionQuality: payload.compressionQuality as string,
+    captureSource: 'camera',
+    deviceInfo: payload.deviceInfo as string,
+  };
+}

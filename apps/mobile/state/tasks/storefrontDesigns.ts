@@ -1,0 +1,83 @@
+// Storefront board requests for a store: asked for and listed online only. Nothing is queued, so a
+// request is sent once, without an idempotency key, and every failure goes back to the screen.
+import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
+import { isPlainRecord } from '../../services/jsonValues';
+import { imageMimeTypeForUri } from '../../services/multipartUpload';
+import { UserFacingError } from '../../services/userFacingErrors';
+import { StaleSyncSessionError } from '../../sync/syncSession';
+import type { AppStateSlots } from '../core/appStateSlots';
+import type { LiveState } from '../core/liveState';
+import type { SessionIdentity } from '../session/sessionIdentity';
+import type { SessionRequests } from '../session/sessionRequests';
+
+export const SIGN_IN_AGAIN_TEXT = 'Sign in again.';
+export const STOREFRONT_OFFLINE_TEXT = 'You are offline. Try again when you have signal.';
+export const STOREFRONT_REQUEST_FAILED_TEXT = 'Could not send the request.';
+export const STOREFRONT_LIST_FAILED_TEXT = 'Could not load board requests.';
+
+const DESIGNS_PATH = '/api/mobile/storefront-design';
+
+export interface StorefrontDesignRequestInput {
+  storeId: string;
+  boardType: string;
+  brief: string;
+  /** A local image of the shop front. */
+  photoUri?: string | null;
+}
+
+export interface StorefrontDesignDependencies {
+  live: LiveState<AppStateSlots>;
+  session: Pick<SessionIdentity, 'captureAuthenticatedSession'>;
+  /** The app's client: the session's token, the time limits, and the 401 that ends the session. */
+  requests: Pick<SessionRequests, 'sessionJson' | 'sessionUpload'>;
+}
+
+export interface StorefrontDesignActions {
+  requestStorefrontDesign(input: StorefrontDesignRequestInput): Promise<void>;
+  /** The store's design records as the server sends them. */
+  fetchStorefrontDesigns(storeId: string): Promise<unknown[]>;
+}
+
+export function createStorefrontDesignActions(deps: StorefrontDesignDependencies): StorefrontDesignActions {
+  const offline = () => deps.live.get('networkSpeed') === 'offline';
+
+  return {
+    async requestStorefrontDesign({ storeId, boardType, brief, photoUri }) {
+      const session = deps.session.captureAuthenticatedSession();
+      if (!session) throw new Error(SIGN_IN_AGAIN_TEXT);
+      if (offline()) throw new Error(STOREFRONT_OFFLINE_TEXT);
+      let answer;
+      try {
+        answer = await deps.requests.sessionUpload(session, DESIGNS_PATH, {
+          fields: { storeId, boardType, brief },
+          file: photoUri ? { uri: photoUri, mimeType: imageMimeTypeForUri(photoUri), fieldName: 'photo' } : undefined,
+        });
+      } catch (error) {
+        // A 401 ended the session: the app asks for a sign-in.
+        if (error instanceof StaleSyncSessionError) throw new Error(SIGN_IN_AGAIN_TEXT);
+        throw error;
+      }
+      const body = isPlainRecord(answer.data) ? answer.data : {};
+      if (answer.ok && body.success === true) return;
+      // The server's refusal is written for the user and is shown as it stands.
+      const message = typeof body.message === 'string' && body.message.trim() !== '' ? body.message : STOREFRONT_REQUEST_FAILED_TEXT;
+      throw new UserFacingError(message);
+    },
+
+    async fetchStorefrontDesigns(storeId) {
+      const session = deps.session.captureAuthenticatedSession();
+      if (!session || offline()) return [];
+      let answer;
+      try {
+        answer = await deps.requests.sessionJson(session, `${DESIGNS_PATH}?storeId=${encodeURIComponent(storeId)}`);
+      } catch (error) {
+        if (error instanceof StaleSyncSessionError) return [];
+        if (error instanceof JsonHttpResponseError) throw new Error(STOREFRONT_LIST_FAILED_TEXT);
+        throw error;
+      }
+      const body = answer.data;
+      if (!answer.ok || !isPlainRecord(body) || body.success !== true) throw new Error(STOREFRONT_LIST_FAILED_TEXT);
+      return Array.isArray(body.designs) ? body.designs : [];
+    },
+  };
+}

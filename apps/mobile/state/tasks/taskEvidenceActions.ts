@@ -1,0 +1,71 @@
+// The task evidence actions built over the container's own parts: check-in and checklist, proof
+// photos, issue reports, the store manager's sign-off and the task submission, all on one write
+// pattern.
+import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
+import type { LocationProvider } from '../../services/locationFix';
+import { fieldDeviceInfo } from '../../services/fieldDeviceInfo';
+import { createServerFetch } from '../../services/serverTransport';
+import type { SignatureFileCleanup } from '../../sync/signatureFiles';
+import type { ActionCoreParts } from '../core/actionCoreParts';
+import { createIssueReportActions, type IssueReportActions } from './issueReports';
+import { createProofPhotoActions, type ProofPhotoActions } from './proofPhotos';
+import { createStoreCheckInActions, type StoreCheckInActions } from '../stores/storeCheckIn';
+import { createStoreSignoffActions, type StoreSignoffActions } from './storeSignoff';
+import { createTaskSubmissionActions, type TaskSubmissionActions } from './taskSubmission';
+import { createTaskWritePattern } from './taskWritePattern';
+
+export type TaskEvidenceActions = StoreCheckInActions &
+  ProofPhotoActions &
+  IssueReportActions &
+  StoreSignoffActions &
+  TaskSubmissionActions;
+
+export interface TaskEvidenceSettings {
+  baseUrl: string;
+  now(): number;
+  /** Today's Kathmandu work date. */
+  today(): string;
+  locationProvider: LocationProvider;
+  imageManipulator: ImageManipulatorAdapter;
+  signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
+}
+
+type CoreParts = Pick<ActionCoreParts, 'live' | 'session' | 'staging' | 'directWrites' | 'drainRuns' | 'running' | 'adapters'>;
+
+export function createTaskEvidenceActions(core: CoreParts, settings: TaskEvidenceSettings): TaskEvidenceActions {
+  const { drainRuns } = core;
+  const pattern = createTaskWritePattern({
+    live: core.live,
+    session: core.session,
+    staging: core.staging,
+    writes: core.directWrites,
+    runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
+    currentDrainSession: drainRuns.currentDrainSession,
+    fileSystem: core.adapters.fileSystem,
+    http: createServerFetch(core.adapters.http),
+    baseUrl: settings.baseUrl,
+    now: settings.now,
+  });
+  const deviceInfo = core.adapters.deviceInfo ?? (() => fieldDeviceInfo());
+  const { locationProvider, imageManipulator } = settings;
+
+  return {
+    ...createStoreCheckInActions({
+      pattern,
+      locationProvider,
+      integrity: core.adapters.integrity ?? { collect: async () => ({}) },
+      deviceInfo,
+      today: settings.today,
+    }),
+    ...createProofPhotoActions({ pattern, locationProvider, imageManipulator, deviceInfo }),
+    ...createIssueReportActions({ pattern, locationProvider, imageManipulator, deviceInfo }),
+    ...createStoreSignoffActions({ pattern, signatures: settings.signatures }),
+    ...createTaskSubmissionActions({
+      pattern,
+      executeSyncAction: drainRuns.executeSyncAction,
+      publishDrainedQueue: drainRuns.publishDrainedQueue,
+      settleDrainedEvidence: drainRuns.settleDrainedEvidence,
+      aliases: () => core.running.offlineIdAliases,
+    }),
+  };
+}

@@ -1,0 +1,65 @@
+// What the outbox needs of the container, handed to it as arguments: the slots its replays and
+// online-first writes read and write, and the container's stores for what a confirmed answer
+// leaves behind. The container implements these; the outbox never reaches into it.
+import type { CommercialPaymentSettlement } from '../commerce/paymentReservations';
+import type { CommercialReceipt } from '../commerce/commercialReceipts';
+import type { QrProviderState } from '../commerce/paymentAnswers';
+import type { VanDayRecord } from '../commerce/vanDayRecord';
+import type { Translate } from '../i18n/translation';
+import type { AttendanceRecord } from '../records/attendanceRecords';
+import type { MobileTask } from '../records/mobileTask';
+import type { OfflineIdAliases } from '../records/offlineIdAliases';
+import type { RegistryStore } from '../records/storeRegistry';
+import type { NetworkSpeed } from '../services/liveSyncPolling';
+import type { CapturedModuleMap, FieldCaptureReply } from './capturedModules';
+import type { SyncAction } from './syncAction';
+import type { ConfirmTaskDeliveryOptions, RejectTaskDeliveryOptions } from './taskDelivery';
+
+/** The container's slots the outbox reads and writes. */
+export interface OutboxSlots {
+  tasks: readonly MobileTask[];
+  stores: readonly RegistryStore[];
+  plannedStoreIds: readonly string[];
+  syncQueue: readonly SyncAction[];
+  capturedModules: CapturedModuleMap;
+  attendance: AttendanceRecord | null;
+  vanDay: VanDayRecord | null;
+  qrProvider: QrProviderState;
+  networkSpeed: NetworkSpeed;
+  translate: Translate;
+}
+
+/** The live copies of those slots: every change applies to the newest value when it is made. */
+export interface OutboxSlotAccess {
+  get<K extends keyof OutboxSlots>(key: K): OutboxSlots[K];
+  set<K extends keyof OutboxSlots>(key: K, value: OutboxSlots[K]): void;
+  update<K extends keyof OutboxSlots>(key: K, change: (current: OutboxSlots[K]) => OutboxSlots[K]): OutboxSlots[K];
+  change(changes: { readonly [K in keyof OutboxSlots]?: (current: OutboxSlots[K]) => OutboxSlots[K] }): unknown;
+}
+
+/** The container's durable staging of a confirmed or refused replay's local effects. */
+export interface OutboxStaging {
+  persistConfirmedTaskDelivery(action: SyncAction, options?: ConfirmTaskDeliveryOptions): Promise<void>;
+  rejectVisibleTaskDelivery(action: SyncAction, options?: RejectTaskDeliveryOptions): Promise<void>;
+  persistConfirmedCapturedModuleDelivery(action: SyncAction, reply: FieldCaptureReply): Promise<void>;
+  persistCommercialActivityReceipt(taskId: string, kind: 'order' | 'payment', receiptId: string, recordedAt: string): Promise<void>;
+  persistCommercialPaymentSettlement(
+    actionId: string,
+    settlement: CommercialPaymentSettlement,
+    receipt?: CommercialReceipt,
+  ): Promise<void>;
+  persistVanDay(record: VanDayRecord | null): Promise<void>;
+}
+
+/** The container's memory of the stores' credit answers. */
+export interface OutboxCommercialMemory {
+  rememberCreditStatus(storeId: string | null | undefined, answer: unknown, syncedAt: string): void;
+  rememberCollectedPayment(storeId: string | null | undefined, answer: unknown, syncedAt: string): void;
+}
+
+/** What the replays grow of the container's running state. */
+export interface OutboxRunningState {
+  /** The local-to-server id maps of tasks and stores. */
+  offlineIdAliases: OfflineIdAliases;
+  vanLoadIdsByDate: Map<string, string>;
+}
