@@ -34,6 +34,8 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
   const { live, clock } = deps;
   const attempted = new Set<string>();
   let timer: TimerHandle | null = null;
+  // A drain still running when the container ends must not arm a retry nobody will clear.
+  let ended = false;
   let autoDrainRunning = false;
   // The almost-full text this check last set. Any other notice tells of work that was lost (evicted
   // here, or dropped at the work-date rollover): it stands until the user dismisses it.
@@ -41,6 +43,7 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
   const bumpTick = () => live.update('autoSyncTick', (tick) => tick + 1);
 
   function scheduleAutoSync(delayMs: number): void {
+    if (ended) return;
     if (timer !== null) clock.clearTimeout(timer);
     timer = clock.setTimeout(() => {
       timer = null;
@@ -121,6 +124,7 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
       watch: null,
       beforeHydration: true,
       run: () => () => {
+        ended = true;
         if (timer !== null) clock.clearTimeout(timer);
         timer = null;
       },

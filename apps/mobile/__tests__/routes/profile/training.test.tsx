@@ -63,7 +63,6 @@ beforeEach(() => {
   overrides = {};
   phone = testPhone();
   phone.http.handler = serve;
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -105,6 +104,7 @@ test('reads send the language, the attempt does not; a quiz runs to the server v
 });
 
 test('a resend after a failure carries the same key; a 409 drops it and lists the modules again', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   attemptAnswers = [new Error('Network request failed'), { status: 200, body: { success: true, score: 50.5, passed: false } }, { status: 409, body: 'not json' }];
   await openQuizAndAnswer();
   await press('Submit Quiz');
@@ -118,6 +118,11 @@ test('a resend after a failure carries the same key; a 409 drops it and lists th
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit Quiz' })));
   await flush();
   expect(screen.getByText('Question 2 of 2')).toBeOnTheScreen();
+  // Each failed send is logged once.
+  expect(error.mock.calls).toEqual([
+    ['[mobile/training/submit] Submit attempt error:', expect.objectContaining({ message: 'Network request failed' })],
+    ['[mobile/training/submit] Submit attempt error:', expect.objectContaining({ name: 'JsonHttpResponseError' })],
+  ]);
   attemptAnswers = [{ status: 409, body: { success: false } }];
   const listsBefore = sent.filter((request) => request.url.endsWith('/api/mobile/training')).length;
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit Quiz' })));

@@ -114,9 +114,15 @@ const builtCores: { core: AppStateCore; phone: TestPhone }[] = [];
 // First loaded inside a test (a screen test's phone, built as the app renders), the file builds
 // no core here: its app's container ends when the screen unmounts.
 if (expect.getState().currentTestName === undefined) {
-  afterEach(async () => {
-    for (const { core, phone } of builtCores.splice(0)) await endCore(core, phone);
-  });
+  afterEach(endBuiltCores);
+}
+
+/**
+ * Ends every core built so far. A test on fake timers calls it before it turns them off: a core
+ * still running then arms real timers that the fake clock can neither fire nor clear.
+ */
+export async function endBuiltCores(): Promise<void> {
+  for (const { core, phone } of builtCores.splice(0)) await endCore(core, phone);
 }
 
 export function buildCore(phone: TestPhone, overrides: Partial<AppStateAdapters> = {}): AppStateCore {
@@ -164,6 +170,7 @@ export async function endCore(core: AppStateCore, phone: TestPhone): Promise<voi
   try {
     phone.http.offline = true;
     for (const request of phone.http.pending) request.fail(new TypeError('Network request failed'));
+    for (const upload of phone.files.uploads) upload.fail(new TypeError('Network request failed'));
     await settle();
     core.dispose();
   } finally {

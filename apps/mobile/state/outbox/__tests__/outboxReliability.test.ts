@@ -8,7 +8,7 @@ import { RETRY_BACKOFF_MS, type SyncAction } from '../../../sync/syncAction';
 import { describeReliabilityRun, readReliabilitySettings } from '../../../testing/reliabilitySettings';
 import type { FaultMatch, ServerFault } from '../../../testing/serverDouble';
 import { provisionalStoreId } from '../../../records/storeRegistry';
-import { FIELD_USER } from '../../core/__tests__/appStateFixtures';
+import { FIELD_USER, endBuiltCores } from '../../core/__tests__/appStateFixtures';
 import { ITEM_IDS, OTHER_USER, ReliabilityPhone, STORE_IDS, TASK_IDS, type Told, type UserAction } from './reliabilityPhone';
 
 const SETTINGS = readReliabilitySettings(process.env);
@@ -831,6 +831,7 @@ async function runOnce(sequence: Iterable<Command>, options: RunOptions = {}): P
     checkQuietPoint(phone);
     checkHealed(phone, options);
   } finally {
+    await endBuiltCores();
     jest.clearAllTimers();
     jest.useRealTimers();
   }
@@ -904,6 +905,7 @@ describe('outbox reliability under faults and restarts', () => {
       await phone.advance(10_000);
       expect(phone.server.appliedFor('/api/mobile/issues')).toHaveLength(0);
     } finally {
+      await endBuiltCores();
       jest.useRealTimers();
     }
   });
@@ -940,6 +942,7 @@ describe('outbox reliability under faults and restarts', () => {
       expect(phone.queue()).toEqual([]);
       expect(phone.core.live.get('vanDay')).toMatchObject({ status: 'reconciled', serverLoadId: expect.any(String) });
     } finally {
+      await endBuiltCores();
       jest.clearAllTimers();
       jest.useRealTimers();
     }
@@ -970,6 +973,7 @@ describe('outbox reliability under faults and restarts', () => {
       expect(phone.server.applied.every((write) => write.authorization === `Bearer ${phone.core.live.get('authToken')}`)).toBe(true);
       expect(phone.queue()).toEqual([]);
     } finally {
+      await endBuiltCores();
       jest.clearAllTimers();
       jest.useRealTimers();
     }
