@@ -518,15 +518,22 @@ export function reconcileTaskDeliveries<T extends MobileTask>(tasks: readonly T[
     if (own) own.push(action);
     else byTask.set(action.taskId, [action]);
   }
-  let changed = false;
-  const next = tasks.map((task) => {
-    const reconciled = reconcileTask(task, byTask.get(task.id) ?? [], deliverable);
-    if (reconciled === task || isSameRecord(reconciled, task)) return task;
-    changed = true;
-    return reconciled;
-  });
-  return changed ? next : (tasks as T[]);
+  // Every drain step comes here with the whole task list: the list is copied only once a task changed.
+  let next: T[] | null = null;
+  for (let index = 0; index < tasks.length; index += 1) {
+    const task = tasks[index];
+    const own = byTask.get(task.id);
+    // Nothing queued and no patch held: the usual case for most cached tasks.
+    if (own === undefined && !isPlainRecord(task.deliveryTruth)) continue;
+    const reconciled = reconcileTask(task, own ?? NO_ACTIONS, deliverable);
+    if (reconciled === task || isSameRecord(reconciled, task)) continue;
+    next ??= tasks.slice();
+    next[index] = reconciled;
+  }
+  return next ?? (tasks as T[]);
 }
+
+const NO_ACTIONS: readonly SyncAction[] = [];
 
 // ---------------------------------------------------------------------------------------------
 // Photos

@@ -95,7 +95,14 @@ export function readListEntries(list: unknown, reader: Member<unknown> | z.ZodTy
 }
 
 function entriesFit<T>(reader: Member<T>) {
-  return (value: unknown): value is T[] => Array.isArray(value) && value.every((entry) => reader.fits(entry));
+  const fits = reader.fits;
+  return (value: unknown): value is T[] => {
+    if (!Array.isArray(value)) return false;
+    for (let index = 0; index < value.length; index += 1) {
+      if (!fits(value[index])) return false;
+    }
+    return true;
+  };
 }
 
 /** A member holding a list read entry by entry; anything but a list reads as the empty list. */
@@ -170,17 +177,23 @@ export function openRecord<M extends Shape>(members: M): Member<RecordValue<M>> 
   const named = Object.entries(members);
   // Most named members may be absent: those that may not are checked by name, the others only
   // where the record holds them, so a record pays for the members it has, not for all it might.
-  const checks = new Map(named.map(([key, entry]) => [key, entry.fits]));
-  const needed = named.filter(([, entry]) => !entry.fits(undefined));
+  // The needed members are counted as the held ones are walked; only a record short of them (or
+  // holding one that is not enumerable) looks them up by name.
+  const checks = new Map(named.map(([key, entry]) => [key, { fits: entry.fits, needed: !entry.fits(undefined) }]));
+  const needed = named.filter(([, entry]) => !entry.fits(undefined)).map(([key]) => key);
   const fits = (value: unknown): value is RecordValue<M> => {
     if (!isPlainObject(value)) return false;
-    for (let index = 0; index < needed.length; index += 1) {
-      if (!hasOwnMember(value, needed[index][0])) return false;
-    }
     const held = Object.keys(value);
+    let neededHeld = 0;
     for (let index = 0; index < held.length; index += 1) {
       const check = checks.get(held[index]);
-      if (check !== undefined && !check(value[held[index]])) return false;
+      if (check === undefined) continue;
+      if (!check.fits(value[held[index]])) return false;
+      if (check.needed) neededHeld += 1;
+    }
+    if (neededHeld === needed.length) return true;
+    for (let index = 0; index < needed.length; index += 1) {
+      if (!hasOwnMember(value, needed[index])) return false;
     }
     return true;
   };

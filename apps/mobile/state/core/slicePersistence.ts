@@ -4,6 +4,7 @@
 // as it is at the job's turn, so a stored value is never older than one a staging step stored.
 import type { AuthSessionStorage } from '../../services/authSessionStorage';
 import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
+import { outboxText } from '../../sync/outboxText';
 import type { SerialChain } from '@retail/shared';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
@@ -85,7 +86,7 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
         storageWriteExecutor.run(async () => {
           const value = live(slot);
           if (deps.storedCopies.holds(key, value)) return;
-          const text = JSON.stringify(value);
+          const text = slot === 'syncQueue' ? outboxText(value as AppStateSlots['syncQueue']) : JSON.stringify(value);
           const stored = await storage.setItem(key, text);
           if (!stored) return;
           deps.storedCopies.remember(key, value);

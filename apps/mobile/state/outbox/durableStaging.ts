@@ -63,6 +63,7 @@ import {
   VAN_DAY_STORAGE_KEY,
   type StoredSliceCopies,
 } from '../core/slicePersistence';
+import { outboxText } from '../../sync/outboxText';
 
 export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';
 
@@ -185,7 +186,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
 
   async function writeOutbox(queue: Queue): Promise<void> {
     // False: the cache's owner is gone or changed, so this outbox belongs to no current session.
-    const text = JSON.stringify(queue);
+    const text = outboxText(queue);
     const stored = await storage.setItem(SYNC_QUEUE_STORAGE_KEY, text);
     if (!stored) throw new StaleSyncSessionError();
     deps.storedCopies.remember(SYNC_QUEUE_STORAGE_KEY, queue);
