@@ -3,6 +3,7 @@
 // rendered, and only a different selection renders the screen again. A live-sync tick, or any
 // change of a slot the screen does not read, leaves it alone.
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { hasOwnMember } from '@retail/shared';
 import type { AppStateContext } from './appStateContext';
 
 /** What the hooks read of the container: its current context value and its publications. */
@@ -28,7 +29,7 @@ export function shallowEqual(a: unknown, b: unknown): boolean {
   const keysA = Object.keys(a);
   if (keysA.length !== Object.keys(b).length) return false;
   return keysA.every(
-    (key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    (key) => hasOwnMember(b, key) && Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
 }
 
