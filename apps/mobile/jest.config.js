@@ -1,6 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // The preset's environment, which also frees each test file's memory after it (see the file).
+  testEnvironment: '<rootDir>/jest.environment.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Console output a test did not ask for fails it.
   setupFilesAfterEnv: ['<rootDir>/../../jest.quietConsole.js'],
