@@ -11,6 +11,12 @@ const LEFT_OUT = [
   { name: "zod's ahead-of-time compiler", test: (source) => /\/zod\/v4\/core\/compile\.c?js$/.test(source) },
   { name: "zod's JSON-Schema reader", test: (source) => /\/zod\/v4\/classic\/from-json-schema\.c?js$/.test(source) },
   { name: 'expo-symbols', test: (source) => /\/node_modules\/expo-symbols\//.test(source) },
+  { name: "@expo/ui's Jetpack Compose kit", test: (source) => /\/node_modules\/@expo\/ui\//.test(source) },
+  {
+    name: 'images an Android phone never draws',
+    test: (source) => /\/expo-router\/assets\/((arrow_right|checkmark)\.xml|react-navigation\/elements\/(back-icon-mask|search-icon|clear-icon|close-icon)\b[^/]*\.png)$/.test(source),
+  },
+  { name: "expo-router's sitemap screen", test: (source) => /\/expo-router\/(build\/views\/Sitemap\.js|assets\/(sitemap|file|pkg|forward|arrow_down)\.png)$/.test(source) },
 ];
 const FONT_EXTENSIONS = new Set(['ttf', 'otf', 'woff', 'woff2']);
 

@@ -1,23 +1,11 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
+import { APP, sourceFiles } from './appSources';
 
 // The app's layers run one way: the outbox and the shared records sit below the container and
 // never reach up into it, and no module of the app imports itself back through others. Both are
 // read from the source's relative imports, so a new import that breaks them fails here.
-const APP = path.resolve(__dirname, '../..');
-const SKIPPED = new Set(['node_modules', '__tests__', 'dist']);
-
-function sourceFiles(dir: string, found: string[] = []): string[] {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name.startsWith('.') || SKIPPED.has(entry.name)) continue;
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) sourceFiles(full, found);
-    else if (/\.tsx?$/.test(entry.name)) found.push(full);
-  }
-  return found;
-}
-
 function resolveImport(from: string, specifier: string): string | null {
   const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), base]) {
