@@ -3,9 +3,14 @@
 
 export type PlainRecord = Record<string, unknown>;
 
+// These readers run for every member of every stored record at each start; they hold the
+// built-ins they call rather than look them up as globals on every call.
+const { isArray } = Array;
+const { hasOwnProperty } = Object.prototype;
+
 /** A record in the JSON sense: an object that is neither null nor a list. */
 export function isPlainRecord(value: unknown): value is PlainRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !isArray(value);
 }
 
 /** Any text but the empty one; blanks count as content. */
@@ -23,12 +28,12 @@ export function isNonBlankText(value: unknown): value is string {
  */
 export function ownValue<V>(table: Readonly<Record<string, V>> | null | undefined, key: unknown): V | undefined {
   if (table === null || table === undefined || typeof table !== 'object' || typeof key !== 'string') return undefined;
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  return hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
 /** Whether the table has an own member under the key. */
 export function hasOwnMember(table: object, key: unknown): boolean {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
+  return typeof key === 'string' && hasOwnProperty.call(table, key);
 }
 
 /** Text without its surrounding blanks, or undefined for anything else and for blank text. */

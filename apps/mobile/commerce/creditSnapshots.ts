@@ -129,11 +129,11 @@ export function parseCreditSnapshots(stored: unknown): Map<string, CreditSnapsho
   // The platform's JSON.parse keeps the written order of every key but integer-like ones, and a
   // store id is a canonical UUID or a "local-" id, never integer-like.
   const record = typeof stored === 'string' ? parseJsonText(stored) : stored;
-  const entries = isPlainRecord(record) ? Object.entries(record) : null;
   const snapshots = new Map<string, CreditSnapshot>();
-  for (const [storeId, value] of entries ?? []) {
+  if (!isPlainRecord(record)) return snapshots;
+  for (const storeId of Object.keys(record)) {
     if (storeId === '') continue;
-    const snapshot = snapshotFrom(value);
+    const snapshot = snapshotFrom(record[storeId]);
     if (snapshot) snapshots.set(storeId, snapshot);
   }
   return snapshots;

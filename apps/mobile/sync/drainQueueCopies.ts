@@ -38,7 +38,8 @@ export function mergeDrainPublication(
   drainIds: ReadonlySet<string>,
   drainQueue: readonly SyncAction[],
 ): SyncAction[] {
-  const drained = new Map(drainQueue.map((action) => [action.id, action] as const));
+  const drained = new Map<string, SyncAction>();
+  for (const action of drainQueue) drained.set(action.id, action);
   let changed = false;
   const merged: SyncAction[] = [];
   for (const action of live) {

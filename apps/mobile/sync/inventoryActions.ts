@@ -241,17 +241,21 @@ export function upgradeLegacyInventoryQueue<T extends InventoryTask, Q extends I
     else rebuilt.push(action);
   }
   const states = inventoryStateByTask(rebuilt);
-  let tasksChanged = false;
-  const repaired = tasks.map((task) => {
-    const next = repairTask(task, states.get(task.id));
-    if (next !== task) tasksChanged = true;
-    return next;
-  });
+  // Every drain step comes here with the whole task list: it is copied only once a task changed.
+  let repaired: T[] | null = null;
+  for (let index = 0; index < tasks.length; index += 1) {
+    const task = tasks[index];
+    // Most outboxes hold no stock or shelf report at all: no task has a state to look up.
+    const next = repairTask(task, states.size === 0 ? undefined : states.get(task.id));
+    if (next === task) continue;
+    repaired ??= tasks.slice();
+    repaired[index] = next;
+  }
   const queueChanged = rebuilt.length !== queue.length || rebuilt.some((action, index) => action !== queue[index]);
   // The lists given when nothing changed: a caller may rely on their identity.
   return {
-    tasks: tasksChanged ? repaired : (tasks as T[]),
+    tasks: repaired ?? (tasks as T[]),
     queue: queueChanged ? rebuilt : (queue as Q[]),
-    changed: queueChanged || tasksChanged,
+    changed: queueChanged || repaired !== null,
   };
 }

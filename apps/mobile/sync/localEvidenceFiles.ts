@@ -29,9 +29,12 @@ export function orphanedEvidenceCopyUris(
   stored: readonly unknown[],
   copyName: RegExp,
 ): string[] {
-  const text = JSON.stringify(stored);
-  return names
+  const copies = names
     .filter((name) => copyName.test(name))
     .map((name) => `${documentDirectory}${name}`)
-    .filter((uri) => isCleanableLocalUri(uri, documentDirectory) && !text.includes(JSON.stringify(uri)));
+    .filter((uri) => isCleanableLocalUri(uri, documentDirectory));
+  // The records' text is made only when there is a copy to look for: most starts find none.
+  if (copies.length === 0) return [];
+  const text = JSON.stringify(stored);
+  return copies.filter((uri) => !text.includes(JSON.stringify(uri)));
 }

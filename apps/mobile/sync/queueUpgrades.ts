@@ -174,8 +174,10 @@ export function upgradeLegacyIssueQueue<T extends UpgradeTask, Q extends Upgrade
   const orphans = new Set<string>();
   let tasksChanged = false;
   const upgradedTasks = tasks.map((task) => {
+    const held = issuesOf(task);
+    if (held.length === 0) return task;
     let changed = false;
-    const issues = issuesOf(task).map((issue) => {
+    const issues = held.map((issue) => {
       const key = claimKey(task.id, issue.id);
       const releaseUnowned =
         !matched.has(key) &&

@@ -66,6 +66,9 @@ export const TASK_DELIVERY_ACTION_KINDS = [
 
 export type TaskDeliveryActionKind = (typeof TASK_DELIVERY_ACTION_KINDS)[number];
 
+const TASK_DELIVERY_KINDS: ReadonlySet<string> = new Set(TASK_DELIVERY_ACTION_KINDS);
+
+// Asked for every queued entry at every drain step.
 export function isTaskDeliveryAction(action: Pick<SyncAction, 'action'>): boolean {
-  return (TASK_DELIVERY_ACTION_KINDS as readonly string[]).includes(action.action);
+  return TASK_DELIVERY_KINDS.has(action.action);
 }

@@ -16,6 +16,11 @@ type Unreadable = typeof UNREADABLE;
 export interface Member<T> {
   /** The value already is what the member reads it as. */
   fits(value: unknown): value is T;
+  /**
+   * When `fits` asks only what kind of value it has, the kinds it takes (see `kindOf`), so that a
+   * record checks such a member inline instead of through a call; 0 when it asks more.
+   */
+  kinds: number;
   /** The member's reading of any value; UNREADABLE when the value cannot stand for it at all. */
   read(value: unknown): T | Unreadable;
   schema: z.ZodType<T, unknown>;
@@ -32,8 +37,51 @@ export interface ListReading<T> {
 
 const UNREADABLE_TEXT = 'The value cannot be read.';
 
+// The checks below run for every member of every stored task at each start. They hold the
+// built-ins they call, so that a call does not look its global up each time: where globals sit
+// behind a sandbox's interceptor (the test runner's), that lookup costs more than the check.
+const { isArray } = Array;
+const { isFinite: isFiniteValue } = Number;
+const { keys: ownKeys } = Object;
+
+// The kinds of value a plain member check tells apart, one bit each.
+const TEXT = 1;
+const FINITE_NUMBER = 2;
+const FLAG = 4;
+const NULL = 8;
+const ABSENT = 16;
+const OTHER = 32;
+
+function kindOf(value: unknown): number {
+  switch (typeof value) {
+    case 'string':
+      return TEXT;
+    case 'number':
+      return isFiniteValue(value) ? FINITE_NUMBER : OTHER;
+    case 'boolean':
+      return FLAG;
+    case 'undefined':
+      return ABSENT;
+    default:
+      return value === null ? NULL : OTHER;
+  }
+}
+
 /** A member from its check and, for a member that has an empty value, the repair of any other value. */
 export function member<T>(fits: (value: unknown) => value is T, repair?: (value: unknown) => T | Unreadable): Member<T> {
+  return memberOfKinds(0, fits, repair);
+}
+
+/** A member whose check asks only for the given kinds of value. */
+function kindMember<T>(kinds: number, repair?: (value: unknown) => T | Unreadable): Member<T> {
+  return memberOfKinds(kinds, (value): value is T => (kindOf(value) & kinds) !== 0, repair);
+}
+
+function memberOfKinds<T>(
+  kinds: number,
+  fits: (value: unknown) => value is T,
+  repair?: (value: unknown) => T | Unreadable,
+): Member<T> {
   const read = (value: unknown): T | Unreadable => {
     if (fits(value)) return value;
     return repair ? repair(value) : UNREADABLE;
@@ -47,16 +95,15 @@ export function member<T>(fits: (value: unknown) => value is T, repair?: (value:
       ctx.addIssue({ code: 'custom', message: UNREADABLE_TEXT });
       return z.NEVER;
     });
-  return { fits, read, schema };
+  return { fits, kinds, read, schema };
 }
 
 export const isText = (value: unknown): value is string => typeof value === 'string';
-export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && isFiniteValue(value);
 const isAbsent = (value: unknown): value is undefined => value === undefined;
 export const isNothing = (value: unknown): value is null | undefined => value === null || value === undefined;
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+  typeof value === 'object' && value !== null && !isArray(value);
 
 function either<A, B>(a: (value: unknown) => value is A, b: (value: unknown) => value is B) {
   return (value: unknown): value is A | B => a(value) || b(value);
@@ -83,7 +130,7 @@ function readEntry(reader: Member<unknown> | z.ZodType, value: unknown): unknown
 export function readListEntries<T>(list: unknown, reader: Member<T>): ListReading<T>;
 export function readListEntries<Schema extends z.ZodType>(list: unknown, schema: Schema): ListReading<z.output<Schema>>;
 export function readListEntries(list: unknown, reader: Member<unknown> | z.ZodType): ListReading<unknown> {
-  if (!Array.isArray(list)) return { entries: [], dropped: 0 };
+  if (!isArray(list)) return { entries: [], dropped: 0 };
   const entries: unknown[] = [];
   let dropped = 0;
   for (const item of list as unknown[]) {
@@ -97,7 +144,7 @@ export function readListEntries(list: unknown, reader: Member<unknown> | z.ZodTy
 function entriesFit<T>(reader: Member<T>) {
   const fits = reader.fits;
   return (value: unknown): value is T[] => {
-    if (!Array.isArray(value)) return false;
+    if (!isArray(value)) return false;
     for (let index = 0; index < value.length; index += 1) {
       if (!fits(value[index])) return false;
     }
@@ -118,34 +165,35 @@ export function optionalEntryList<T>(reader: Member<T>): Member<T[] | undefined>
 /** An id or other key text: required, and not blank; the text is kept as it came. */
 export const keyText = member((value): value is string => isText(value) && value.trim() !== '');
 
-export const requiredText = member(isText);
-export const textOrEmpty = member(isText, () => '');
-export const optionalText = member(either(isAbsent, isText), () => undefined);
+export const requiredText = kindMember<string>(TEXT);
+export const textOrEmpty = kindMember<string>(TEXT, () => '');
+export const optionalText = kindMember<string | undefined>(ABSENT | TEXT, () => undefined);
 /** Absent stays absent; anything but text reads as null. */
-export const nullableText = member(either(isNothing, isText), () => null);
+export const nullableText = kindMember<string | null | undefined>(ABSENT | NULL | TEXT, () => null);
 /** Absent or anything but text reads as null. */
-export const textOrNull = member((value): value is string | null => value === null || isText(value), () => null);
+export const textOrNull = kindMember<string | null>(NULL | TEXT, () => null);
 
-export const flag = member(isFlag, () => false);
-export const optionalFlag = member(either(isAbsent, isFlag), () => undefined);
+export const flag = kindMember<boolean>(FLAG, () => false);
+export const optionalFlag = kindMember<boolean | undefined>(ABSENT | FLAG, () => undefined);
 
-export const requiredNumber = member(isFiniteNumber);
+export const requiredNumber = kindMember<number>(FINITE_NUMBER);
 export function numberOr(otherwise: number): Member<number> {
-  return member(isFiniteNumber, () => otherwise);
+  return kindMember<number>(FINITE_NUMBER, () => otherwise);
 }
 export const numberOrZero = numberOr(0);
-export const optionalNumber = member(either(isAbsent, isFiniteNumber), () => undefined);
-export const nullableNumber = member(either(isNothing, isFiniteNumber), () => null);
-export const numberOrNull = member((value): value is number | null => value === null || isFiniteNumber(value), () => null);
+export const optionalNumber = kindMember<number | undefined>(ABSENT | FINITE_NUMBER, () => undefined);
+export const nullableNumber = kindMember<number | null | undefined>(ABSENT | NULL | FINITE_NUMBER, () => null);
+export const numberOrNull = kindMember<number | null>(NULL | FINITE_NUMBER, () => null);
 
 // Money and stock figures: a finite number, or text the platform reads as one, as the server writes them.
-export const amountOrZero = member(isFiniteNumber, (value) => readLenientNumber(value, 0));
-export const amountOrNull = member(
-  (value): value is number | null => value === null || isFiniteNumber(value),
-  (value) => readLenientNumber(value, null),
+export const amountOrZero = kindMember<number>(FINITE_NUMBER, (value) => readLenientNumber(value, 0));
+export const amountOrNull = kindMember<number | null>(NULL | FINITE_NUMBER, (value) => readLenientNumber(value, null));
+export const nullableAmount = kindMember<number | null | undefined>(ABSENT | NULL | FINITE_NUMBER, (value) =>
+  readLenientNumber(value, null),
 );
-export const nullableAmount = member(either(isNothing, isFiniteNumber), (value) => readLenientNumber(value, null));
-export const optionalAmount = member(either(isAbsent, isFiniteNumber), (value) => readLenientNumber(value, undefined));
+export const optionalAmount = kindMember<number | undefined>(ABSENT | FINITE_NUMBER, (value) =>
+  readLenientNumber(value, undefined),
+);
 
 /** One of the listed texts, else the given one. */
 export function oneOf<const T extends readonly [string, ...string[]]>(values: T, otherwise: T[number]): Member<T[number]> {
@@ -164,6 +212,13 @@ export function checkedValue<T>(check: (value: unknown) => value is T): Member<T
 }
 
 type Shape = Record<string, Member<unknown>>;
+
+interface MemberCheck {
+  kinds: number;
+  fits: (value: unknown) => boolean;
+  /** The member may not be absent. */
+  needed: boolean;
+}
 type OptionalKeys<M extends Shape> = { [K in keyof M]: undefined extends MemberValue<M[K]> ? K : never }[keyof M];
 type RequiredKeys<M extends Shape> = Exclude<keyof M, OptionalKeys<M>>;
 
@@ -179,16 +234,20 @@ export function openRecord<M extends Shape>(members: M): Member<RecordValue<M>> 
   // where the record holds them, so a record pays for the members it has, not for all it might.
   // The needed members are counted as the held ones are walked; only a record short of them (or
   // holding one that is not enumerable) looks them up by name.
-  const checks = new Map(named.map(([key, entry]) => [key, { fits: entry.fits, needed: !entry.fits(undefined) }]));
+  // A member checked by kind alone is checked inline, without a call.
+  // Looked up in a table without a prototype, so a held "__proto__" or "constructor" finds nothing.
+  const checks: Record<string, MemberCheck | undefined> = Object.create(null);
+  for (const [key, entry] of named) checks[key] = { kinds: entry.kinds, fits: entry.fits, needed: !entry.fits(undefined) };
   const needed = named.filter(([, entry]) => !entry.fits(undefined)).map(([key]) => key);
   const fits = (value: unknown): value is RecordValue<M> => {
     if (!isPlainObject(value)) return false;
-    const held = Object.keys(value);
+    const held = ownKeys(value);
     let neededHeld = 0;
     for (let index = 0; index < held.length; index += 1) {
-      const check = checks.get(held[index]);
+      const check = checks[held[index]];
       if (check === undefined) continue;
-      if (!check.fits(value[held[index]])) return false;
+      const heldValue = value[held[index]];
+      if (check.kinds !== 0 ? (kindOf(heldValue) & check.kinds) === 0 : !check.fits(heldValue)) return false;
       if (check.needed) neededHeld += 1;
     }
     if (neededHeld === needed.length) return true;

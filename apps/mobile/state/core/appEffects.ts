@@ -62,8 +62,15 @@ export interface EffectRunner<S> {
   teardown(): void;
 }
 
+const { is } = Object;
+
+// Runs for every effect after every publication.
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    if (!is(a[index], b[index])) return false;
+  }
+  return true;
 }
 
 function runCleanup(record: { cleanup: EffectCleanup | null; effect: { name: string } }): void {

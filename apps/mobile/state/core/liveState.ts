@@ -28,6 +28,17 @@ function slotChange<S, K extends keyof S>(key: K, apply: (current: S[K]) => S[K]
   return changes;
 }
 
+const { freeze, is, keys: ownKeys } = Object;
+
+// A member-by-member copy: every drain step and staged write makes one, and under the test
+// runner's sandbox a spread (or Object.assign) of the whole state costs several times as much.
+function copyOf<S extends object>(state: Readonly<S>): S {
+  const copy = {} as S;
+  const keys = ownKeys(state) as (keyof S)[];
+  for (let index = 0; index < keys.length; index += 1) copy[keys[index]] = state[keys[index]];
+  return copy;
+}
+
 export function createLiveState<S extends object>(initial: S): LiveState<S> {
   let live: Readonly<S> = Object.freeze({ ...initial });
   let snapshot: Readonly<S> = live;
@@ -59,17 +70,17 @@ export function createLiveState<S extends object>(initial: S): LiveState<S> {
 
   function change(changes: SlotChanges<S>): Readonly<S> {
     let next: S | null = null;
-    for (const key of Object.keys(changes) as (keyof S)[]) {
+    for (const key of ownKeys(changes) as (keyof S)[]) {
       const apply = changes[key];
       if (!apply) continue;
       const base = (next ?? live)[key];
       const value = apply(base);
-      if (Object.is(value, base)) continue;
-      next = next ?? { ...live };
+      if (is(value, base)) continue;
+      next = next ?? copyOf(live);
       next[key] = value;
     }
     if (next !== null) {
-      live = Object.freeze(next);
+      live = freeze(next);
       schedule();
     }
     return live;

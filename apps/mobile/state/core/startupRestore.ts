@@ -351,10 +351,8 @@ async function restoreTrustedCache(
   live.set('stores', restored.stores);
   const vanDay = parseVanDayRecord(safeHydrationParse(stored[VAN_DAY_STORAGE_KEY], VAN_DAY_STORAGE_KEY));
   if (vanDay !== null) live.set('vanDay', vanDay);
-  const creditText = stored[CREDIT_SNAPSHOTS_STORAGE_KEY];
-  if (creditText !== null && safeHydrationParse(creditText, CREDIT_SNAPSHOTS_STORAGE_KEY) !== null) {
-    live.set('creditSnapshots', Object.fromEntries(parseCreditSnapshots(creditText)));
-  }
+  const creditRecord = safeHydrationParse(stored[CREDIT_SNAPSHOTS_STORAGE_KEY], CREDIT_SNAPSHOTS_STORAGE_KEY);
+  if (creditRecord !== null) live.set('creditSnapshots', Object.fromEntries(parseCreditSnapshots(creditRecord)));
 
   await deleteOrphans(core, restored.orphanIssueUris, 'Could not clean orphaned issue evidence:');
   await deleteOrphans(core, restored.orphanPhotoUris, 'Could not clean obsolete photo evidence:');

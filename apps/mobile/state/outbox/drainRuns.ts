@@ -15,7 +15,7 @@ import { differsOnlyInAttempts, type SyncAction } from '../../sync/syncAction';
 import { drainSyncQueue, type SyncDrainResult } from '../../sync/syncDrain';
 import { describeSyncIssues } from '../../sync/syncIssueMessages';
 import { assertSameSyncSession, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import { reconcileTaskDeliveries, TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
+import { indexTaskList, reconcileTaskDeliveries, TASK_DELIVERY_VERSION, type TaskListIndex } from '../../sync/taskDelivery';
 import type { SerialChain } from '@retail/shared';
 import type { AppStateRunningState } from '../core/runningState';
 import type { AppStateSlots } from '../core/appStateSlots';
@@ -73,13 +73,16 @@ type OutboxSlices = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capt
 type BalanceSlices = Pick<AppStateSlots, 'tasks' | 'stores'>;
 type Tasks = AppStateSlots['tasks'];
 
-/** The two derivations of an outbox change that read every cached task. */
+/** The derivations of an outbox change that read every cached task. */
 export interface OutboxDerivations {
+  /** Where the tasks of the list stand; none where the list is read only once. */
+  taskIndex(tasks: Tasks): TaskListIndex | undefined;
   captureReports(tasks: Tasks, modules: AppStateSlots['capturedModules']): Tasks;
   balances(input: BalanceSlices & { queue: readonly SyncAction[] }): BalanceSlices;
 }
 
 const DERIVED_ANEW: OutboxDerivations = {
+  taskIndex: () => undefined,
   captureReports: withCaptureReports,
   balances: (input) => reconcileCommercialBalances(input),
 };
@@ -90,9 +93,14 @@ const DERIVED_ANEW: OutboxDerivations = {
  * the captured modules, the stores nor any payment.
  */
 export function memoisedOutboxDerivations(): OutboxDerivations {
+  let index: { tasks: Tasks; result: TaskListIndex } | null = null;
   let reports: { tasks: Tasks; modules: AppStateSlots['capturedModules']; result: Tasks } | null = null;
   let balances: { stores: BalanceSlices['stores']; tasks: Tasks; key: string; result: BalanceSlices } | null = null;
   return {
+    taskIndex(tasks) {
+      if (index?.tasks !== tasks) index = { tasks, result: indexTaskList(tasks) };
+      return index.result;
+    },
     captureReports(tasks, modules) {
       if (reports?.tasks === tasks && reports.modules === modules) return reports.result;
       reports = { tasks, modules, result: DERIVED_ANEW.captureReports(tasks, modules) };
@@ -123,7 +131,8 @@ export function slicesForOutbox(
   derive: OutboxDerivations = DERIVED_ANEW,
 ): OutboxSlices {
   const capturedModules = reconcileCapturedModuleDeliveries(current.capturedModules, queue);
-  const tasks = derive.captureReports(reconcileTaskDeliveries(current.tasks, queue), capturedModules);
+  const delivered = reconcileTaskDeliveries(current.tasks, queue, derive.taskIndex(current.tasks));
+  const tasks = derive.captureReports(delivered, capturedModules);
   const balances = derive.balances({ stores: current.stores, tasks, queue });
   return { syncQueue: queue, tasks: balances.tasks, stores: balances.stores, capturedModules };
 }
@@ -183,7 +192,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     const queue = upgraded.queue;
     // The repair reads the rebuilt outbox; when nothing was rebuilt it already did.
     const tasks = queue === merged ? upgraded.tasks : upgradeLegacyInventoryQueue(current.tasks, queue).tasks;
-    const next = slicesForOutbox(queue, { ...current, tasks }, derivations);
+    const next = slicesForOutbox(queue, { tasks, stores: current.stores, capturedModules: current.capturedModules }, derivations);
     live.change({
       syncQueue: () => next.syncQueue,
       tasks: () => next.tasks,

@@ -4,6 +4,7 @@ import {
   applyTaskDeliveryAction,
   confirmTaskDelivery,
   deriveTaskDeliveryStage,
+  indexTaskList,
   insertTaskDeliveryAction,
   isPhotoLocallyDeliverable,
   prepareTaskDelivery,
@@ -373,6 +374,47 @@ describe('confirm and reject edges', () => {
     expect(() => deriveTaskDeliveryStage([task({ id: 't2' })], [], action({ id: 'G', action: 'check_in' }), staged.prepared.action.delivery)).toThrow(
       'Task not found while staging delivery state.',
     );
+  });
+});
+
+describe('reconciliation over a task-list index', () => {
+  // A drain step reconciles the same list again and again through its index: the index must
+  // reach every task a pass over the whole list would change, and no other.
+  function mixedList() {
+    let state = startScenario(task());
+    state = runStep(state, { stage: 'check_in', id: 'G', at: T(0) });
+    const held = state.tasks[0];
+    const tasks = [
+      task({ id: 'untouched' }),
+      held,
+      task({ id: 'legacy' }),
+      task({ id: 'twice' }),
+      task({ id: 'twice', status: 'accepted' }),
+      task({ id: 'quiet' }),
+    ].map(frozen);
+    const queue = [
+      action({ id: 'L', taskId: 'legacy', action: 'check_in', status: 'failed', permanent: true }),
+      action({ id: 'W', taskId: 'twice', action: 'log_payment_collection', status: 'failed' }),
+      action({ id: 'O', taskId: 'elsewhere', action: 'check_in', status: 'failed', permanent: true }),
+    ];
+    return { tasks, queue, grounded: state.queue };
+  }
+
+  test('changes what a pass over the whole list changes, the patch whose write left included', () => {
+    const { tasks, queue } = mixedList();
+    const whole = reconcileTaskDeliveries(tasks, queue);
+    const indexed = reconcileTaskDeliveries(tasks, queue, indexTaskList(tasks));
+    expect(indexed).toEqual(whole);
+    expect(whole.map((entry) => entry === tasks[whole.indexOf(entry)])).toEqual([true, false, false, false, false, true]);
+    expect(taskDeliveryRequiresRefresh(indexed[2])).toBe(true);
+    expect(indexed[1].gpsCheckedIn).toBe(false);
+  });
+
+  test('answers the same list when nothing changed', () => {
+    const { tasks, grounded } = mixedList();
+    const calm = tasks.filter((entry) => entry.id !== 'legacy' && entry.id !== 'twice');
+    expect(reconcileTaskDeliveries(calm, grounded, indexTaskList(calm))).toBe(calm);
+    expect(reconcileTaskDeliveries(calm, grounded)).toBe(calm);
   });
 });
 
