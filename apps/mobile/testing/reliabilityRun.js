@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Runs the outbox reliability run with more seeded runs than CI does:
 //   npm run test:reliability -- --runs 2000 [--seed 42]
-// The run names its seed and number of runs when it starts and when it ends; on a failure the
-// line to replay it is repeated here, after jest's summary.
+// The run names its seed and number of runs when it starts and when it ends (after jest's summary),
+// so that its log says how to replay it even when it was cut short.
 require('./typescriptHook');
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
@@ -35,10 +35,13 @@ try {
 // The test reads the same variables; they are passed on as read.
 env.RELIABILITY_RUNS = String(settings.runs);
 env.RELIABILITY_SEED = String(settings.seed);
+const run = describeReliabilityRun(settings);
+console.log(`Outbox reliability run: ${run}`);
 const result = spawnSync(
   'npx',
   ['jest', 'state/outbox/__tests__/outboxReliability.test.ts', ...passed],
   { cwd: path.join(__dirname, '..'), env, stdio: 'inherit' },
 );
-if (result.status !== 0) console.error(`Outbox reliability run failed: ${describeReliabilityRun(settings)}`);
+if (result.status === 0) console.log(`Outbox reliability run passed: ${run}`);
+else console.error(`Outbox reliability run failed: ${run}`);
 process.exit(result.status ?? 1);

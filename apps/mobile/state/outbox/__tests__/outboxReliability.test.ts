@@ -851,20 +851,17 @@ describe('outbox reliability under faults and restarts', () => {
   test(
     'every accepted field write reaches the server once, in order, or stays in the outbox',
     async () => {
-      // Written past the console, so that a passing run shows what it ran in every log, CI's too,
-      // and a run cut short still names its seed.
+      // `npm run test:reliability` names the run when it starts and ends; here a failure names it,
+      // so that a passing `npm test` prints nothing and a failing one can still be replayed.
       const run = describeReliabilityRun(SETTINGS);
-      process.stdout.write(`Outbox reliability run: ${run}\n`);
       try {
         await fc.assert(
           fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'medium' }), (sequence) => runOnce(sequence)),
           { seed: SEED, numRuns: RUNS, endOnFailure: false, verbose: 1 },
         );
       } catch (error) {
-        process.stdout.write(`Outbox reliability run failed: ${run}\n`);
         throw new Error(`Outbox reliability run failed: ${run}\n${error instanceof Error ? error.message : String(error)}`, { cause: error });
       }
-      process.stdout.write(`Outbox reliability run passed: ${run}\n`);
     },
     RUNS * 20_000,
   );
