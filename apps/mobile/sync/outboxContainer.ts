@@ -37,12 +37,15 @@ export interface OutboxSlotAccess {
   change(changes: { readonly [K in keyof OutboxSlots]?: (current: OutboxSlots[K]) => OutboxSlots[K] }): unknown;
 }
 
+/** What a commercial receipt confirms on its task. */
+export type CommercialReceiptKind = 'order' | 'payment';
+
 /** The container's durable staging of a confirmed or refused replay's local effects. */
 export interface OutboxStaging {
   persistConfirmedTaskDelivery(action: SyncAction, options?: ConfirmTaskDeliveryOptions): Promise<void>;
   rejectVisibleTaskDelivery(action: SyncAction, options?: RejectTaskDeliveryOptions): Promise<void>;
   persistConfirmedCapturedModuleDelivery(action: SyncAction, reply: FieldCaptureReply): Promise<void>;
-  persistCommercialActivityReceipt(taskId: string, kind: 'order' | 'payment', receiptId: string, recordedAt: string): Promise<void>;
+  persistCommercialActivityReceipt(taskId: string, kind: CommercialReceiptKind, receiptId: string, recordedAt: string): Promise<void>;
   persistCommercialPaymentSettlement(
     actionId: string,
     settlement: CommercialPaymentSettlement,

@@ -34,6 +34,7 @@ import {
 import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../../sync/inventoryActions';
 import { discardCapturedModuleActionWithDependents } from '../../sync/queueUpgrades';
 import { createLocalEvidenceDiscards, withChangedTask, type EvidenceReleases } from '../../sync/localEvidenceDiscards';
+import type { CommercialReceiptKind, OutboxStaging } from '../../sync/outboxContainer';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
@@ -67,8 +68,6 @@ import { outboxText } from '../../sync/outboxText';
 
 export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';
 
-export type CommercialReceiptKind = 'order' | 'payment';
-
 export interface DurableStagingDependencies {
   live: LiveState<AppStateSlots>;
   storage: StateStorage;
@@ -81,7 +80,7 @@ export interface DurableStagingDependencies {
   vanLoadIdsByDate: Map<string, string>;
 }
 
-export interface DurableStaging {
+export interface DurableStaging extends OutboxStaging {
   enqueueSyncAction(action: SyncAction): void;
   /** Stores the outbox's live copy now; refuses when the owner guard did not store it. */
   persistSyncQueueNow(): Promise<void>;
@@ -91,17 +90,7 @@ export interface DurableStaging {
   stageDurableTaskDelivery(action: SyncAction, stage: TaskDeliveryStage): Promise<VersionedTaskDeliveryAction>;
   stageDurableCapturedModule(action: SyncAction): Promise<void>;
   stageDurableCommercialPayment(action: SyncAction): Promise<SyncAction>;
-  persistConfirmedTaskDelivery(action: SyncAction, options?: ConfirmTaskDeliveryOptions): Promise<void>;
   persistDirectTaskDelivery(action: SyncAction, stage: TaskDeliveryStage, options?: ConfirmTaskDeliveryOptions): Promise<void>;
-  rejectVisibleTaskDelivery(action: SyncAction, options?: RejectTaskDeliveryOptions): Promise<void>;
-  persistConfirmedCapturedModuleDelivery(action: SyncAction, reply: FieldCaptureReply): Promise<void>;
-  persistCommercialActivityReceipt(taskId: string, kind: CommercialReceiptKind, receiptId: string, recordedAt: string): Promise<void>;
-  persistCommercialPaymentSettlement(
-    actionId: string,
-    settlement: CommercialPaymentSettlement,
-    receipt?: CommercialReceipt,
-  ): Promise<void>;
-  persistVanDay(record: VanDayRecord | null): Promise<void>;
   /** The entry pending again with no attempts, and what the outbox derives re-derived and stored. */
   persistSyncActionRevival(actionId: string): Promise<void>;
   /** A task-patch or capture entry leaves the outbox and its patch is undone; gone meanwhile: nothing. */
