@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { hasOwnMember, readLenientNumber } from '../jsonValues';
+import { hasOwnMember, isPlainRecord, readLenientNumber } from '../jsonValues';
 
 // The read side of what the server answers and the phone stores: lists are read entry by entry,
 // so one broken entry costs only itself, and a member of the wrong type reads as its empty value
@@ -102,8 +102,6 @@ export const isText = (value: unknown): value is string => typeof value === 'str
 export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && isFiniteValue(value);
 const isAbsent = (value: unknown): value is undefined => value === undefined;
 export const isNothing = (value: unknown): value is null | undefined => value === null || value === undefined;
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !isArray(value);
 
 function either<A, B>(a: (value: unknown) => value is A, b: (value: unknown) => value is B) {
   return (value: unknown): value is A | B => a(value) || b(value);
@@ -237,10 +235,14 @@ export function openRecord<M extends Shape>(members: M): Member<RecordValue<M>> 
   // A member checked by kind alone is checked inline, without a call.
   // Looked up in a table without a prototype, so a held "__proto__" or "constructor" finds nothing.
   const checks: Record<string, MemberCheck | undefined> = Object.create(null);
-  for (const [key, entry] of named) checks[key] = { kinds: entry.kinds, fits: entry.fits, needed: !entry.fits(undefined) };
-  const needed = named.filter(([, entry]) => !entry.fits(undefined)).map(([key]) => key);
+  const needed: string[] = [];
+  for (const [key, entry] of named) {
+    const check = { kinds: entry.kinds, fits: entry.fits, needed: !entry.fits(undefined) };
+    checks[key] = check;
+    if (check.needed) needed.push(key);
+  }
   const fits = (value: unknown): value is RecordValue<M> => {
-    if (!isPlainObject(value)) return false;
+    if (!isPlainRecord(value)) return false;
     const held = ownKeys(value);
     let neededHeld = 0;
     for (let index = 0; index < held.length; index += 1) {
@@ -257,7 +259,7 @@ export function openRecord<M extends Shape>(members: M): Member<RecordValue<M>> 
     return true;
   };
   const repair = (value: unknown): RecordValue<M> | Unreadable => {
-    if (!isPlainObject(value)) return UNREADABLE;
+    if (!isPlainRecord(value)) return UNREADABLE;
     // Own members only, "__proto__" included as a plain member; the stored record is never changed.
     const copy: Record<string, unknown> = { ...value };
     for (const [key, entry] of named) {
