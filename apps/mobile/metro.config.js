@@ -23,10 +23,10 @@ const ZOD_UNUSED = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core
 const EXPO_ROUTER = /[\\/]node_modules[\\/]expo-router[\\/]/;
 const UNDRAWN_IMAGE = /[\\/]node_modules[\\/]expo-router[\\/]assets[\\/]((arrow_right|checkmark)\.xml|react-navigation[\\/]elements[\\/](back-icon-mask|search-icon|clear-icon|close-icon)\b[^\\/]*\.png)$/;
 const EXPO_ROUTER_SITEMAP = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]views[\\/]Sitemap\.js$/;
-const COMPOSE_STAND_INS = {
-  '@expo/ui/jetpack-compose': path.join(__dirname, 'bundle', 'leftOut', 'composeViews.js'),
-  '@expo/ui/jetpack-compose/modifiers': path.join(__dirname, 'bundle', 'leftOut', 'composeModifiers.js'),
-};
+const COMPOSE_STAND_INS = new Map([
+  ['@expo/ui/jetpack-compose', path.join(__dirname, 'bundle', 'leftOut', 'composeViews.js')],
+  ['@expo/ui/jetpack-compose/modifiers', path.join(__dirname, 'bundle', 'leftOut', 'composeModifiers.js')],
+]);
 
 function isLeftOut(moduleName, originModulePath, filePath) {
   if (ZOD_UNUSED.test(filePath) || EXPO_ROUTER_SITEMAP.test(filePath)) return true;
@@ -34,9 +34,8 @@ function isLeftOut(moduleName, originModulePath, filePath) {
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (Object.hasOwn(COMPOSE_STAND_INS, moduleName) && EXPO_ROUTER.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: COMPOSE_STAND_INS[moduleName] };
-  }
+  const standIn = COMPOSE_STAND_INS.get(moduleName);
+  if (standIn !== undefined && EXPO_ROUTER.test(context.originModulePath)) return { type: 'sourceFile', filePath: standIn };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && isLeftOut(moduleName, context.originModulePath, path.normalize(resolution.filePath))) {
     return { type: 'empty' };
