@@ -104,7 +104,6 @@ export function safeHydrationParse(text: string | null, storageKey: string): unk
   return null;
 }
 
-
 /** The stored user, read as a sign-in and a profile pull read it; null when it names no user or company. */
 export function restoredCurrentUser(currentUserJson: string | null): CurrentUser | null {
   if (currentUserJson === null) return null;
@@ -122,6 +121,17 @@ function ownerOf(user: CurrentUser): UserCacheOwner {
  */
 export function ownerAwaitingSignIn(owner: UserCacheOwner): CurrentUser {
   return { id: owner.profileId, companyId: owner.companyId, name: '', phone: '', role: '', companyName: '' };
+}
+
+/** The restored user signed in again, or held for a new sign-in when the session must be renewed. */
+function adoptRestoredUser(core: AppStateCore, user: CurrentUser, token: string | null, reauth: boolean): void {
+  core.live.set('currentUser', user);
+  if (reauth) {
+    core.live.set('reauthRequired', true);
+    return;
+  }
+  core.session.replaceAuthSessionRef(token);
+  core.live.set('authToken', token);
 }
 
 async function readStoredValues(core: AppStateCore): Promise<StoredValues> {
@@ -322,13 +332,7 @@ async function restoreTrustedCache(
 
   const workMode = stored[WORK_MODE_STORAGE_KEY];
   if (isFieldWorkMode(workMode)) live.set('workMode', workMode);
-  live.set('currentUser', user);
-  if (reauth) {
-    live.set('reauthRequired', true);
-  } else {
-    core.session.replaceAuthSessionRef(token);
-    live.set('authToken', token);
-  }
+  adoptRestoredUser(core, user, token, reauth);
 
   const restored = runUpgradeChain(core, stored, today, user);
   const notifications = safeHydrationParse(stored[NOTIFICATIONS_STORAGE_KEY], NOTIFICATIONS_STORAGE_KEY);
@@ -422,13 +426,7 @@ export async function loadState(
       await wipeUntrustedCache(core, deps, stored);
       if (!signedIn || user === null) return;
       core.userCache.setOwner(ownerOf(user));
-      live.set('currentUser', user);
-      if (reauth) {
-        live.set('reauthRequired', true);
-        return;
-      }
-      core.session.replaceAuthSessionRef(token);
-      live.set('authToken', token);
+      adoptRestoredUser(core, user, token, reauth);
     } else {
       await restoreTrustedCache(core, stored, user, token, reauth, today);
     }
