@@ -52,11 +52,12 @@ export function photoCompression(setting: PhotoCompressionSetting | string) {
 
 // A photo type arrives with the server's task, and the server may add types this version has
 // never heard of: the type is kept and sent as written, and only the file's name is made safe.
-// A type in the vocabulary's own form (lower-case letters, digits and "_") starts its file's name
-// as it is, as earlier versions named every file. Any other keeps its ASCII letters, digits, "_"
-// and "-", turns every other character into "_", is cut to a bounded length, and adds "-" and a
-// digest of the type as written. A type kept as it is holds no "-", so no type can take
-// another's name, and two types that clean to the same letters differ by their digests.
+// A type in the vocabulary's own form (lower-case letters, digits and "_", at most 48 of them)
+// starts its file's name as it is, as earlier versions named every file. Any other keeps its ASCII
+// letters, digits, "_" and "-", turns every other character into "_", is cut to 48 characters,
+// and adds "-" and a digest of the type as written. A type kept as it is holds no "-", so no
+// type can take another's name, and two types that clean to the same letters differ by their
+// digests.
 const PLAIN_PHOTO_TYPE = /^[a-z0-9_]+$/;
 const NAMED_TYPE_LENGTH = 48;
 
