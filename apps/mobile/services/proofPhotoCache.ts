@@ -1,6 +1,7 @@
 import { API_BASE_URL } from './apiOrigin';
 import { deviceFileSystem, type DeviceFileSystem } from './fileSystem';
 import { isFetchableImageUri, isLocalPhotoUri, protectedImageHeaders, resolveProtectedImageUri } from './protectedImage';
+import { textDigest } from './textDigest';
 
 export const PROOF_PHOTO_CACHE_FOLDER = 'proof-photo-cache/';
 
@@ -11,21 +12,12 @@ function withoutQuery(uri: string): string {
   return query === -1 ? uri : uri.slice(0, query);
 }
 
-// djb2 over UTF-16 code units, wrapped to signed 32 bits at every step, written unsigned in base 36.
-function djb2(text: string): number {
-  let hash = 5381;
-  for (let index = 0; index < text.length; index += 1) {
-    hash = (Math.imul(hash, 33) + text.charCodeAt(index)) | 0;
-  }
-  return hash >>> 0;
-}
-
 // Keyed on the address as the caller gave it, without its query: a photo whose signed query
 // changes between server answers is still downloaded once.
 export function photoCacheKey(uri: string): string {
   const address = withoutQuery(uri);
   const extension = CACHEABLE_EXTENSION.exec(address);
-  return `${djb2(address).toString(36)}.${extension ? extension[1].toLowerCase() : 'jpg'}`;
+  return `${textDigest(address)}.${extension ? extension[1].toLowerCase() : 'jpg'}`;
 }
 
 export function proofPhotoCacheDirectory(cacheDirectory: string | null | undefined): string {

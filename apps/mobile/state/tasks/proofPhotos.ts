@@ -1,7 +1,6 @@
 // Proof photos: a camera shot compressed, copied into the documents and shown at once, then sent
 // as a multipart upload or left in the outbox. The copy lives exactly as long as a queued write
 // refers to it.
-import { PHOTO_TYPES, type PhotoType } from '@retail/shared';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
 import {
@@ -11,7 +10,7 @@ import {
   type ImageQualityResult,
   type PhotoCompressionSetting,
 } from '../../services/imageQuality';
-import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
+import { isNonBlankText, isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import {
   acquireLocation,
   DEFAULT_MAX_ACCURACY_METERS,
@@ -20,6 +19,7 @@ import {
   type LocationProvider,
 } from '../../services/locationFix';
 import { MissingLocalFileError, type MultipartFieldValue } from '../../services/multipartUpload';
+import { textDigest } from '../../services/textDigest';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
@@ -39,22 +39,7 @@ import {
 import type { TaskWritePattern } from './taskWritePattern';
 
 export const INVALID_AUDIT_TARGET_TEXT = 'Invalid audit evidence target.';
-export const UNKNOWN_PHOTO_TYPE_TEXT = 'Unknown photo type.';
 export const AUDIT_PHOTO_TYPE = 'audit_actual';
-
-/** The types a proof photo may have: the vocabulary's and the audit visit's own. */
-export type KnownPhotoType = PhotoType | typeof AUDIT_PHOTO_TYPE;
-
-export function isKnownPhotoType(value: unknown): value is KnownPhotoType {
-  return value === AUDIT_PHOTO_TYPE || (typeof value === 'string' && (PHOTO_TYPES as readonly string[]).includes(value));
-}
-
-// A photo type arrives with the server's task and names the photo's file: anything but a known
-// type (a "../" among them) is refused before a file is made, never turned into a name.
-export function requireKnownPhotoType(photoType: string): KnownPhotoType {
-  if (!isKnownPhotoType(photoType)) throw new UserFacingError(UNKNOWN_PHOTO_TYPE_TEXT);
-  return photoType;
-}
 
 export interface UploadPhotoOptions {
   auditVisitId?: string;
@@ -65,13 +50,30 @@ export function photoCompression(setting: PhotoCompressionSetting | string) {
   return { quality: jpegQualityForCompression(setting), profile: imageQualityProfileForCompression(setting) };
 }
 
+// A photo type arrives with the server's task, and the server may add types this version has
+// never heard of: the type is kept and sent as written, and only the file's name is made safe.
+// A type in the vocabulary's own form (lower-case letters, digits and "_", at most 48 of them)
+// starts its file's name as it is, as earlier versions named every file. Any other keeps its ASCII
+// letters, digits, "_" and "-", turns every other character into "_", is cut to 48 characters,
+// and adds "-" and a digest of the type as written. A type kept as it is holds no "-", so no
+// type can take another's name, and two types that clean to the same letters differ by their
+// digests.
+const PLAIN_PHOTO_TYPE = /^[a-z0-9_]+$/;
+const NAMED_TYPE_LENGTH = 48;
+
+function proofPhotoFileStem(photoType: string): string {
+  if (PLAIN_PHOTO_TYPE.test(photoType) && photoType.length <= NAMED_TYPE_LENGTH) return photoType;
+  const cleaned = photoType.replace(/[^A-Za-z0-9_-]/gu, '_').slice(0, NAMED_TYPE_LENGTH);
+  return `${cleaned}-${textDigest(photoType)}`;
+}
+
 // The capture millisecond alone is not unique: two photos of one type on two tasks can share it,
 // and the first confirmation would delete the other's file. The action id makes the name its own.
 export function proofPhotoFileUri(documentDirectory: string, photoType: string, capturedAtMs: number, actionId: string): string {
-  return `${documentDirectory}${requireKnownPhotoType(photoType)}_${capturedAtMs}_${actionId}.jpg`;
+  return `${documentDirectory}${proofPhotoFileStem(photoType)}_${capturedAtMs}_${actionId}.jpg`;
 }
 
-const PROOF_PHOTO_FILE_NAME = /^[a-z][a-z0-9_]*_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/;
+const PROOF_PHOTO_FILE_NAME = /^[A-Za-z0-9_-]+_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/;
 
 /** The proof-photo copies among the document directory's names that none of the stored records names. */
 export function orphanedProofPhotoUris(documentDirectory: string, names: readonly string[], stored: readonly unknown[]): string[] {
@@ -165,7 +167,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
     const task = pattern.requireCheckedInTask(taskId);
-    requireKnownPhotoType(photoType);
+    if (!isNonBlankText(photoType)) throw new UserFacingError(t('runtime.photoTypeMissing'));
     if (!isValidPhotoTarget(task, photoType, options.auditVisitId)) throw new UserFacingError(INVALID_AUDIT_TARGET_TEXT);
 
     const memory: PhotoRollbackMemory = {

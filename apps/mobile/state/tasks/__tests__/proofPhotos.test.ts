@@ -1,10 +1,13 @@
 import { position } from '../../../services/fakes/locationServices';
 import { StaleSyncSessionError } from '../../../sync/syncSession';
-import { orphanedProofPhotoUris } from '../proofPhotos';
+import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
+import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
+import { orphanedProofPhotoUris, proofPhotoFileUri } from '../proofPhotos';
 import { settle } from '../../core/__tests__/appStateFixtures';
 import { checkedInTask, EMPTY_200, evidenceHarness, json, TASK_ID, type EvidenceHarness } from './taskEvidenceHarness';
 
 const CAMERA = 'file:///data/app/cache/Camera/shot.jpg';
+const NEPALI: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);
 const DOCUMENTS = 'file:///data/app/files/';
 const CONFIRMED_EARLIER = {
   type: 'before_shelf',
@@ -114,16 +117,42 @@ describe('uploadPhoto', () => {
     expect(h.location.calls).toEqual([]);
   });
 
-  // The type comes with the server's task and names the copy's file: only the known types may.
+  // The server may add types this version has never heard of: each is taken and sent as written,
+  // and its copy lands straight in the documents under a safe name, whatever the type holds.
   test.each([
+    ['a type the app does not know yet', 'shelf_end_cap'],
     ['a climb out of the documents', '../../x'],
     ['a folder inside them', 'cache/before_shelf'],
-    ['a type the app does not know', 'selfie'],
-    ['the empty text', ''],
-  ])('%s is refused before anything is taken, written or sent', async (_case, photoType) => {
+    ['Devanagari with a blank', 'दराज अन्त्य'],
+  ])('%s is taken, its copy made straight inside the documents, and sent as written', async (_case, photoType) => {
     const h = await harness({ requiredPhotos: [photoType] });
     const before = [...h.phone.files.files.keys()];
-    await expect(h.actions.uploadPhoto(TASK_ID, photoType, CAMERA)).rejects.toThrow('Unknown photo type.');
+    await h.actions.uploadPhoto(TASK_ID, photoType, CAMERA);
+    const [request] = h.sent;
+    expect(request.body.photoType).toBe(photoType);
+    expect(request.file?.startsWith(DOCUMENTS)).toBe(true);
+    expect(request.file?.slice(DOCUMENTS.length)).toMatch(/^[A-Za-z0-9_-]+_\d+_idemp-[a-z0-9]+-[a-z0-9]+\.jpg$/);
+    expect(h.task()?.uploadedPhotos).toMatchObject([{ type: photoType, deliveryStatus: 'confirmed' }]);
+    expect(h.core.live.get('photoPreviews')).toEqual({ [`${TASK_ID}::${photoType}`]: request.file });
+    // The confirmed copy is gone; the only new file is the compressed shot in the cache.
+    expect([...h.phone.files.files.keys()].filter((uri) => !before.includes(uri))).toEqual([
+      expect.stringMatching(/^file:\/\/\/data\/app\/cache\/ImageManipulator\/[^/]+\.jpg$/),
+    ]);
+  });
+
+  test.each([
+    ['the empty text', ''],
+    ['blanks alone', '  \t'],
+  ])('%s as the type is refused in the user\'s language before anything is taken, written or sent', async (_case, photoType) => {
+    const h = await harness({ requiredPhotos: [photoType] });
+    const before = [...h.phone.files.files.keys()];
+    await expect(h.actions.uploadPhoto(TASK_ID, photoType, CAMERA)).rejects.toThrow(
+      'This photo slot has no photo type, so the photo cannot be saved. Refresh the task and try again.',
+    );
+    h.core.setTranslator(NEPALI);
+    await expect(h.actions.uploadPhoto(TASK_ID, photoType, CAMERA)).rejects.toThrow(
+      'यो फोटो स्लटको फोटो प्रकार छैन, त्यसैले फोटो सुरक्षित गर्न सकिँदैन। कार्य रिफ्रेस गरेर फेरि प्रयास गर्नुहोस्।',
+    );
     expect([...h.phone.files.files.keys()]).toEqual(before);
     expect(h.location.calls).toEqual([]);
     expect(h.images.calls).toEqual([]);
@@ -159,6 +188,36 @@ describe('uploadPhoto', () => {
     await expect(h.actions.uploadPhoto(TASK_ID, 'before_shelf', CAMERA)).rejects.toThrow('Check in at this store');
     h.signOut();
     await expect(h.actions.uploadPhoto(TASK_ID, 'before_shelf', CAMERA)).rejects.toThrow('Your session has expired');
+  });
+});
+
+describe('proofPhotoFileUri', () => {
+  const DOCS = 'file:///data/app/files/';
+  const name = (photoType: string) => proofPhotoFileUri(DOCS, photoType, 1798300000000, 'idemp-abc123-xyz').slice(DOCS.length);
+
+  // A type in the vocabulary's form keeps the name earlier versions gave its files; any other is
+  // cleaned to ASCII letters, digits, "_" and "-" and told apart by a digest of the type as written.
+  test.each([
+    ['a known type', 'before_shelf', 'before_shelf_1798300000000_idemp-abc123-xyz.jpg'],
+    ["the audit visit's type", 'audit_actual', 'audit_actual_1798300000000_idemp-abc123-xyz.jpg'],
+    ['an unknown type in the same form', 'shelf_end_cap', 'shelf_end_cap_1798300000000_idemp-abc123-xyz.jpg'],
+    ['a type with "-"', 'shelf-end-cap', 'shelf-end-cap-18qdexo_1798300000000_idemp-abc123-xyz.jpg'],
+    ['a type with "/"', 'cache/before_shelf', 'cache_before_shelf-2i9sjw_1798300000000_idemp-abc123-xyz.jpg'],
+    ['a climb with ".."', '../../x', '______x-jtkz83_1798300000000_idemp-abc123-xyz.jpg'],
+    ['capitals and blanks', 'Shelf End Cap', 'Shelf_End_Cap-6am23m_1798300000000_idemp-abc123-xyz.jpg'],
+    ['Devanagari', 'दराज अन्त्य', '___________-cex5yn_1798300000000_idemp-abc123-xyz.jpg'],
+    ['a type too long for a name', 'x'.repeat(300), `${'x'.repeat(48)}-1b8e4o5_1798300000000_idemp-abc123-xyz.jpg`],
+  ])('%s', (_case, photoType, expected) => {
+    expect(name(photoType)).toBe(expected);
+    const uri = `${DOCS}${expected}`;
+    // Straight inside the documents, and found again by the start-up sweep when nothing names it.
+    expect(isCleanableLocalUri(uri, DOCS)).toBe(true);
+    expect(orphanedProofPhotoUris(DOCS, [expected], [[]])).toEqual([uri]);
+  });
+
+  test('types that clean to the same letters never share a name', () => {
+    const types = ['a_b', 'a/b', 'a?b', 'a b', 'a%2Fb', 'a_b ', 'A_B'];
+    expect(new Set(types.map(name)).size).toBe(types.length);
   });
 });
 
