@@ -163,11 +163,12 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
     const init = requestInit(request, bearerHeaders(session.token));
     const response = await deps.session.awaitForSession(session, () => limited(path, init));
     if (response.status === 401) {
-      if (request.checksSession === true) {
-        const body = await deps.session.awaitForSession(session, () => readJsonHttpResponse(response).catch(() => null));
-        endSession(session, body);
-      }
-      endSession(session, await readJson(session, response));
+      // Past the read, the 401 is the session's own; a stray one has failed the read.
+      const body =
+        request.checksSession === true
+          ? await deps.session.awaitForSession(session, () => readJsonHttpResponse(response).catch(() => null))
+          : await readJson(session, response);
+      endSession(session, body);
     }
     const data = readBody ? await readJson(session, response) : null;
     return { status: response.status, ok: isOk(response.status), data };
