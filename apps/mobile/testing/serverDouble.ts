@@ -32,7 +32,8 @@ export type ServerFault =
   | { kind: 'hang' }
   /** The server commits the write, then the connection drops before the answer arrives. */
   | { kind: 'answer_lost' }
-  | { kind: 'html_error'; status: 500 | 502 }
+  /** A page in place of the server's answer: a gateway that is down, or a proxy that refuses the request (401). */
+  | { kind: 'html_error'; status: 401 | 500 | 502 }
   | { kind: 'empty_ok' }
   | { kind: 'success_false'; message?: string }
   | { kind: 'unauthorized'; body: 'json' | 'empty' }

@@ -4,7 +4,9 @@
 
 import { isPlainRecord, parseJsonText } from '@retail/shared';
 import { RAW_RELEASE_SHA } from '../../services/buildSettings';
+import { systemClock } from '../../services/clock';
 import { platformFetch, type HttpFetch } from '../../services/httpClient';
+import { fetchWithTimeout } from '../../services/timedFetch';
 
 export interface DiagnosticsInput {
   generatedAt: string | null;
@@ -97,11 +99,17 @@ export function releaseIdFromHealth(body: unknown): string | null {
   return typeof id === 'string' && RELEASE_ID_PATTERN.test(id) ? id : null;
 }
 
-/** The server's release id from its unauthenticated health answer; null on any failure. */
+/**
+ * The server's release id from its unauthenticated health answer; null on any failure, a server
+ * that leaves it unanswered past the client's time limit included.
+ */
 export async function fetchBackendReleaseId(origin: string | null | undefined, http: HttpFetch = platformFetch): Promise<string | null> {
   if (typeof origin !== 'string' || origin === '') return null;
   try {
-    const response = await http(`${origin}/api/health`, { method: 'GET', headers: { Accept: 'application/json' } });
+    const response = await fetchWithTimeout(http, systemClock, `${origin}/api/health`, {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+    });
     if (!response.ok) return null;
     return releaseIdFromHealth(parseJsonText(await response.text()));
   } catch {

@@ -289,6 +289,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     baseUrl,
     fileSystem: adapters.fileSystem,
     requireReauthentication,
+    // The pulls are built on this client; the check is looked up only once a request needs it.
+    checkSession: (checked) => pulls.pullProfile(checked.token),
   });
   const photoCache = adapters.photoCache ?? { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
   const notifications = adapters.notifications ?? null;

@@ -158,9 +158,9 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     const s = captureForPull(token);
     if (s === null) return false;
     try {
-      // A 401 has ended the session in the client already; a 403 or 404 of a readable answer
-      // means this account no longer has a profile here.
-      const { status, ok, data } = await deps.requests.sessionJson(s, PROFILE_PATH, jsonGet);
+      // The profile is the session's own check: any 401 has ended the session in the client
+      // already. A 403 or 404 of a readable answer means this account no longer has a profile here.
+      const { status, ok, data } = await deps.requests.sessionJson(s, PROFILE_PATH, { ...jsonGet, checksSession: true });
       if (status === 403 || status === 404) {
         const message = isPlainRecord(data) && isNonBlankText(data.message) ? data.message : t('errors.sessionExpired');
         deps.requireReauthentication(message, s);

@@ -1,8 +1,15 @@
 // The one client of the app's own server requests. Every request has the 20 s limit; one that the
 // server leaves unanswered past it fails as a network failure. Session-bound requests carry the
-// session's Bearer token, are bound to the session that started them (an answer arriving after a
-// sign-out, expiry or new sign-in is dropped), and a 401 ends that session. Answers are read as
-// JSON before any status is looked at; the caller reads the body with its own schema.
+// session's Bearer token and are bound to the session that started them (an answer arriving after a
+// sign-out, expiry or new sign-in is dropped). Answers are read as JSON before any status is looked
+// at; the caller reads the body with its own schema.
+//
+// Only the session's own 401 ends the session: one the server answered as JSON, or any 401 to the
+// session's own check (the profile). A 401 without a JSON answer (no body, a proxy's page, a gateway
+// in front of one endpoint) says nothing about the token: its request fails as the unusable answer it
+// is, and the profile is asked whether the session still holds; many such 401s at once share one
+// check. Every session-bound JSON request of the app goes through here, so the writes and the sync
+// check see a 401 only when it is the session's own.
 import { isNonBlankText, isPlainRecord } from '@retail/shared';
 import type { Clock } from '../../services/clock';
 import type { DeviceFileSystem } from '../../services/fileSystem';
@@ -12,7 +19,12 @@ import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
 import { apiUrl, bearerHeaders, serverTimeoutError } from '../../services/serverTransport';
 import { DEFAULT_FETCH_TIMEOUT_MS, fetchWithTimeout } from '../../services/timedFetch';
 import { runWithTimeLimit } from '../../services/timeLimit';
-import { StaleSyncSessionError, type SessionJsonAnswer, type SyncSession } from '../../sync/syncSession';
+import {
+  isSameSyncSession,
+  StaleSyncSessionError,
+  type SessionJsonAnswer,
+  type SyncSession,
+} from '../../sync/syncSession';
 import type { SessionIdentity } from './sessionIdentity';
 
 /** A request of the client: a path under the server origin. */
@@ -22,6 +34,8 @@ export interface ServerRequest {
   json?: unknown;
   /** Headers beyond the Bearer token and the JSON content type. */
   headers?: Record<string, string>;
+  /** The session's own check: any 401 it meets ends the session, whatever its answer. */
+  checksSession?: boolean;
 }
 
 export interface ServerAnswer {
@@ -40,24 +54,32 @@ export interface SessionRequestDependencies {
   baseUrl?: string;
   /** Where an upload's file is read; uploads are refused without it. */
   fileSystem?: DeviceFileSystem;
-  /** Ends the given session after a 401; the user and the offline work stay. */
+  /** Ends the given session after its own 401; the user and the offline work stay. */
   requireReauthentication?: (message: string | null, session: SyncSession) => void;
+  /** Asks the server whether the session still holds (the profile pull); never expected to throw. */
+  checkSession?: (session: SyncSession) => Promise<unknown>;
 }
 
 export interface SessionRequests {
   fetchWithTimeout(url: string, init?: HttpRequestInit, timeoutMs?: number): Promise<HttpResponse>;
+  /**
+   * A session-bound request, its answer read as JSON; the caller judges the status. A 401 it answers
+   * is always the session's own; a stray one fails like any unusable answer and checks the session.
+   */
   fetchJsonForSession(session: SyncSession, url: string, init?: HttpRequestInit): Promise<SessionJsonAnswer>;
   /**
-   * A request of the signed-in session, its answer read as JSON. A 401 ends the session and fails
-   * with `StaleSyncSessionError`, as every request of an ended session does.
+   * A request of the signed-in session, its answer read as JSON. The session's own 401 ends the
+   * session and fails with `StaleSyncSessionError`, as every request of an ended session does; a
+   * stray 401 fails with `JsonHttpResponseError` and checks the session.
    */
   sessionJson(session: SyncSession, path: string, request?: ServerRequest): Promise<ServerAnswer>;
-  /** The same request when only the status counts: the body is not read. */
+  /** The same request when only the status counts: the body is read only to judge a 401. */
   sessionSend(session: SyncSession, path: string, request?: ServerRequest): Promise<ServerAnswer>;
   /**
    * A multipart form of the signed-in session, with its file sent by the platform's upload: the
-   * upload's own longer time limit, the token, and the 401 that ends the session. An answer that is
-   * not JSON reads as no body.
+   * upload's own longer time limit, the token, and the session's own 401 that ends the session. An
+   * answer that is not JSON reads as no body; a stray 401 answers as the refusal it is and checks
+   * the session.
    */
   sessionUpload(
     session: SyncSession,
@@ -101,6 +123,37 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
     );
   }
 
+  // A stray 401 while a check of its session runs starts no other.
+  let runningCheck: { session: SyncSession } | null = null;
+
+  function checkSession(session: SyncSession): void {
+    const check = deps.checkSession;
+    if (check === undefined) return;
+    if (runningCheck !== null && isSameSyncSession(runningCheck.session, session)) return;
+    const running = { session };
+    runningCheck = running;
+    void Promise.resolve()
+      .then(() => check(session))
+      .catch(() => undefined)
+      .finally(() => {
+        if (runningCheck === running) runningCheck = null;
+      });
+  }
+
+  function endSession(session: SyncSession, body: unknown): never {
+    deps.requireReauthentication?.(isPlainRecord(body) && isNonBlankText(body.message) ? body.message : null, session);
+    throw new StaleSyncSessionError();
+  }
+
+  async function readJson(session: SyncSession, response: HttpResponse): Promise<unknown> {
+    try {
+      return await deps.session.awaitForSession(session, () => readJsonHttpResponse(response));
+    } catch (error) {
+      if (response.status === 401 && !(error instanceof StaleSyncSessionError)) checkSession(session);
+      throw error;
+    }
+  }
+
   async function withSession(
     session: SyncSession,
     path: string,
@@ -110,11 +163,14 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
     const init = requestInit(request, bearerHeaders(session.token));
     const response = await deps.session.awaitForSession(session, () => limited(path, init));
     if (response.status === 401) {
-      const body = await deps.session.awaitForSession(session, () => readJsonHttpResponse(response).catch(() => null));
-      deps.requireReauthentication?.(isPlainRecord(body) && isNonBlankText(body.message) ? body.message : null, session);
-      throw new StaleSyncSessionError();
+      // Past the read, the 401 is the session's own; a stray one has failed the read.
+      const body =
+        request.checksSession === true
+          ? await deps.session.awaitForSession(session, () => readJsonHttpResponse(response).catch(() => null))
+          : await readJson(session, response);
+      endSession(session, body);
     }
-    const data = readBody ? await deps.session.awaitForSession(session, () => readJsonHttpResponse(response)) : null;
+    const data = readBody ? await readJson(session, response) : null;
     return { status: response.status, ok: isOk(response.status), data };
   }
 
@@ -124,7 +180,7 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
     // change before, during or after either step throws `StaleSyncSessionError`.
     async fetchJsonForSession(session, url, init = {}) {
       const response = await deps.session.awaitForSession(session, () => timed(url, init));
-      const data = await deps.session.awaitForSession(session, () => readJsonHttpResponse(response));
+      const data = await readJson(session, response);
       return { response, data };
     },
     sessionJson: (session, path, request = {}) => withSession(session, path, request, true),
@@ -139,9 +195,8 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
         ),
       );
       if (answer.status === 401) {
-        const body = answer.data;
-        deps.requireReauthentication?.(isPlainRecord(body) && isNonBlankText(body.message) ? body.message : null, session);
-        throw new StaleSyncSessionError();
+        if (answer.data !== null) endSession(session, answer.data);
+        checkSession(session);
       }
       return { status: answer.status, ok: answer.ok, data: answer.data };
     },

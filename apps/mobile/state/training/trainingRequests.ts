@@ -1,7 +1,7 @@
 // Training talks to the server online only and keeps nothing: the module list, the user's
 // progress, one module's lesson and quiz, and a quiz attempt. The requests go through the app's
-// one client, so they carry the session's token and the time limit, and a 401 ends the session.
-// What the server sends is read here, entry by entry, before any screen sees it.
+// one client, so they carry the session's token and the time limit, and the session's own 401
+// ends the session. What the server sends is read here, entry by entry, before any screen sees it.
 import {
   TrainingLeaderboardEntryReadSchema,
   TrainingModuleReadSchema,

@@ -114,6 +114,7 @@ describe('server double', () => {
   test.each<[ServerFault, number, string]>([
     [{ kind: 'html_error', status: 500 }, 500, '<!DOCTYPE html>'],
     [{ kind: 'html_error', status: 502 }, 502, '<!DOCTYPE html>'],
+    [{ kind: 'html_error', status: 401 }, 401, '<!DOCTYPE html>'],
     [{ kind: 'empty_ok' }, 200, ''],
     [{ kind: 'success_false' }, 200, '{"success":false}'],
     [{ kind: 'unauthorized', body: 'json' }, 401, '{"success":false,"message":"Session expired"}'],

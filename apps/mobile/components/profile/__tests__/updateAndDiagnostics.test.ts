@@ -1,5 +1,6 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
 import { FakeHttp } from '../../../services/fakes/httpClient';
+import { DEFAULT_FETCH_TIMEOUT_MS } from '../../../services/timedFetch';
 import { formatDiagnostics, fetchBackendReleaseId, normalizeSourceCommit, releaseIdFromHealth, type DiagnosticsInput } from '../supportDiagnostics';
 import { describeUpdateError, isUpdateBusy, progressBarPercent, resolveUpdateStatus, shortUpdateId, type UpdateStatusInput } from '../updateStatus';
 
@@ -151,5 +152,25 @@ describe('support diagnostics', () => {
     await expect(fetchBackendReleaseId('https://api.example.test', http.fetch)).resolves.toBeNull();
     http.handler = () => ({ status: 200, body: '<html>' });
     await expect(fetchBackendReleaseId('https://api.example.test', http.fetch)).resolves.toBeNull();
+  });
+
+  test('a server that never answers the health read: it ends at the time limit, and the block shows the release as unknown', async () => {
+    jest.useFakeTimers();
+    try {
+      const http = new FakeHttp();
+      let answer: string | null | undefined;
+      void fetchBackendReleaseId('https://api.example.test', http.fetch).then((id) => {
+        answer = id;
+      });
+      await jest.advanceTimersByTimeAsync(DEFAULT_FETCH_TIMEOUT_MS - 1);
+      expect(answer).toBeUndefined();
+      expect(http.requests[0].settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(http.requests[0].signal?.aborted).toBe(true);
+      expect(answer).toBeNull();
+      expect(formatDiagnostics({ ...bare, backendReleaseId: answer ?? null })).toContain('backend release unknown');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
