@@ -3,6 +3,7 @@
 // the session it started in: an answer that arrives after a sign-out, expiry or new sign-in leaves
 // no trace. Pulls never throw; they answer whether the answer was applied.
 import { kathmanduWorkDateAt, type SerialChain } from '@retail/shared';
+import type { ListReading } from '@retail/shared/schemas';
 import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition, mobileUserSubject } from '@retail/shared/access';
 import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
 import { readQrProviderState } from '../../commerce/paymentAnswers';
@@ -128,9 +129,10 @@ function acceptedList(status: number, data: unknown, member: string): unknown[] 
   return Array.isArray(list) ? list : null;
 }
 
-/** The entries that read; the ones that did not are named once for the whole answer. */
-function keptEntries<T>(read: { entries: T[]; dropped: number }, what: string): T[] {
+/** The entries that read; the ones that did not, and copies under an id listed again, are named once for the whole answer. */
+function keptEntries<T>(read: ListReading<T>, what: string): T[] {
   if (read.dropped > 0) console.warn(`Left out ${read.dropped} unreadable ${what} of the server's answer.`);
+  if (read.repeated) console.warn(`Left out ${read.repeated} ${what} of the server's answer listed again under the same id; the last copy is kept.`);
   return read.entries;
 }
 
