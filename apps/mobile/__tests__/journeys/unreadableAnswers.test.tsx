@@ -1,12 +1,13 @@
 // First, so that the app's modules load over the fakes.
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { seededServer, signInAndStart } from './signInSteps';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { back, seededServer, signInAndStart } from './signInSteps';
 import { repOnToday } from './salesRepSteps';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DoubleRequest } from '../../testing/serverDouble';
 import { SEED_TASK_IDS } from '../../testing/seedWorld';
+import type { MobileTask } from '../../records/mobileTask';
 import { pressIn, standNorthOf, taskScreen } from './taskSteps';
 
 // Lists the server answers on a bad day: an entry that is null, one without its id, one whose
@@ -203,4 +204,31 @@ test('a task answer listing one task twice shows one row: the last copy, checked
   expect(warn.mock.calls.map(([text]) => text)).toEqual(
     Array.from({ length: pulls }, () => "Left out 1 task(s) of the server's answer listed again under the same id; the last copy is kept."),
   );
+});
+
+test("a promoter's route map opens the task of each stop, the one whose task came without its store id too", async () => {
+  const { server, users } = seededServer();
+  const pickupId = '0c0c0c0c-0c0c-4c0c-8c0c-0c0c0c0c0c0c';
+  const shift = server.tasks.get(SEED_TASK_IDS.promoterShift)!;
+  const { storeId: _store, campaignName: _campaign, ...storeless } = shift;
+  server.seedTasks([
+    { ...shift, routeStopOrder: 1 },
+    { ...storeless, id: pickupId, taskType: 'maintenance_visit', title: 'Sampling kit pickup', storeName: 'Kalimati depot', routeStopOrder: 2 } as MobileTask,
+  ]);
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, users.promoter);
+
+  await app.press("View today's route map");
+  expect(app.pathname()).toBe('/route');
+  await app.press('Stop 2: Kalimati depot, UPCOMING');
+  expect(app.pathname()).toBe(`/task/${pickupId}`);
+  expect(taskScreen().getByText('Kalimati depot')).toBeOnTheScreen();
+
+  // Store pages are kept for self-directed work: her stop at a store opens its task as well.
+  await back(app);
+  await app.press('Stop 1: Bhatbhateni Maharajgunj, CURRENT');
+  expect(app.pathname()).toBe(`/task/${SEED_TASK_IDS.promoterShift}`);
+  expect(within(screen.getByTestId('PromoterShiftLayout')).getByText('PROMOTER SHIFT')).toBeOnTheScreen();
+  expect(screen.queryByText('Store beat unavailable')).toBeNull();
 });
