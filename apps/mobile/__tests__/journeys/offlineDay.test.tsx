@@ -1,5 +1,5 @@
 // First, so that the app's modules load over the fakes.
-import { JourneyPhone, JOURNEY_NOW, useJourneyClock } from './journeyPhone';
+import { JourneyPhone, JOURNEY_NOW, useJourneyClock, type SentRequest } from './journeyPhone';
 import { seededServer } from './signInSteps';
 import { fakeLocation, shownCore } from '../routes/renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
@@ -427,7 +427,16 @@ test('notifications marked read offline: the one withdrawn meanwhile is refused 
   const festive = server.notifications.find((notification) => notification.title === 'New task: Festive shelf display')!;
   const posmId = '0d0d0d0d-0d0d-4d0d-8d0d-0d0d0d0d0d0d';
   server.seedNotifications([
-    { id: posmId, userId: SEED_USERS.merchandiser.id, type: 'task_assigned', title: 'New task: Install Dashain POSM', body: 'Thamel Kirana Pasal, due today.', createdAt: new Date(JOURNEY_NOW - 3_600_000).toISOString(), entityType: 'task', entityId: SEED_TASK_IDS.posmInstall },
+    {
+      id: posmId,
+      userId: SEED_USERS.merchandiser.id,
+      type: 'task_assigned',
+      title: 'New task: Install Dashain POSM',
+      body: 'Thamel Kirana Pasal, due today.',
+      createdAt: new Date(JOURNEY_NOW - 3_600_000).toISOString(),
+      entityType: 'task',
+      entityId: SEED_TASK_IDS.posmInstall,
+    },
   ]);
   const app = new JourneyPhone(server);
   await signInAsAsha(app);
@@ -446,9 +455,10 @@ test('notifications marked read offline: the one withdrawn meanwhile is refused 
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   await app.goOnline();
   await app.step(3_000);
-  const marks = () => app.takeWrites().filter((write) => write.path === '/api/mobile/notifications').map((write) => write.body.ids);
+  const marks = (sent: SentRequest[]) =>
+    sent.filter((request) => request.method === 'POST' && request.path === '/api/mobile/notifications').map((request) => request.body.ids);
   // The server refuses the pair for the withdrawn one; each is sent alone then, and only the refused one is let go.
-  expect(marks()).toEqual([[festive.id, posmId], [festive.id], [posmId]]);
+  expect(marks(app.takeSent())).toEqual([[festive.id, posmId], [festive.id], [posmId]]);
   expect(server.notifications.find((notification) => notification.id === posmId)?.readAt).not.toBeNull();
   expect(warn.mock.calls).toEqual([['Dropped 1 notification mark(s) the server refused:', [festive.id]]]);
   expect(shownCore().live.get('notificationReadsToSend')).toEqual([]);
@@ -459,8 +469,9 @@ test('notifications marked read offline: the one withdrawn meanwhile is refused 
   await app.step(60_000);
   await app.restart('/');
   await app.step(3_000);
-  expect(app.takeSent().filter((request) => request.method === 'GET' && request.path === '/api/mobile/notifications').length).toBeGreaterThan(0);
-  expect(marks()).toEqual([]);
+  const later = app.takeSent();
+  expect(later.filter((request) => request.method === 'GET' && request.path === '/api/mobile/notifications').length).toBeGreaterThan(0);
+  expect(marks(later)).toEqual([]);
 
   // Her list is the server's: the withdrawn notification is gone, the other one read.
   await app.press(/^Me, tab/);
