@@ -63,13 +63,18 @@ export function parseStoredArray<T>(text: string | null, guard?: StoredRecordGua
   return { value: kept, corrupt: kept.length !== read.value.length };
 }
 
+export interface StoredListResult<T> extends StoredParseResult<T[]> {
+  /** How many entries gave way to a later one under the same id, where the reader keeps one per id. */
+  repeated?: number;
+}
+
 /** A stored list read entry by entry by its record's reader; corrupt when any entry was left out. */
-export function parseStoredList<T>(text: string | null, readList: (value: unknown) => ListReading<T>): StoredParseResult<T[]> {
+export function parseStoredList<T>(text: string | null, readList: (value: unknown) => ListReading<T>): StoredListResult<T> {
   if (text === null) return { value: [], corrupt: false };
   const read = readJson(text);
   if (!read.ok || !Array.isArray(read.value)) return { value: [], corrupt: true };
-  const { entries, dropped } = readList(read.value);
-  return { value: entries, corrupt: dropped > 0 };
+  const { entries, dropped, repeated } = readList(read.value);
+  return repeated ? { value: entries, corrupt: dropped > 0, repeated } : { value: entries, corrupt: dropped > 0 };
 }
 
 // A list that loses every record stays under its key, empty: the key itself was readable.

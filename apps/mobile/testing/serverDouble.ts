@@ -343,6 +343,15 @@ export class ServerDouble {
     this.notificationEdits += 1;
   }
 
+  /** Takes notifications back, as an office that withdraws them would; the next revision check says so. */
+  withdrawNotifications(ids: readonly string[]): void {
+    const withdrawn = new Set(ids);
+    for (let index = this.notifications.length - 1; index >= 0; index -= 1) {
+      if (withdrawn.has(this.notifications[index].id)) this.notifications.splice(index, 1);
+    }
+    this.notificationEdits += 1;
+  }
+
   seedProducts(products: readonly PlainRecord[]): void {
     this.products.push(...products.map((product) => structuredClone(product)));
   }
@@ -927,8 +936,13 @@ export class ServerDouble {
         ok({ notifications: this.notificationsFor(this.userOf(request)).map(({ userId: _owner, ...record }) => record) }),
       'POST /api/mobile/notifications': (request) => {
         const ids = new Set(Array.isArray(request.body.ids) ? request.body.ids : []);
+        const held = this.notificationsFor(this.userOf(request));
+        // The whole batch is refused when it names a notification the user does not have (any more).
+        if ([...ids].some((id) => !held.some((notification) => notification.id === id))) {
+          return refusal(404, { message: 'Notification not found' });
+        }
         const readAt = this.nowIso();
-        for (const notification of this.notificationsFor(this.userOf(request))) {
+        for (const notification of held) {
           if (ids.has(notification.id) && notification.readAt === null) notification.readAt = readAt;
         }
         this.notificationEdits += 1;

@@ -33,6 +33,8 @@ export interface ListReading<T> {
   entries: T[];
   /** How many entries did not read (not a record, or without their id, say) and were left out. */
   dropped: number;
+  /** How many entries that read gave way to a later one under the same id; absent when none did. */
+  repeated?: number;
 }
 
 const UNREADABLE_TEXT = 'The value cannot be read.';
@@ -137,6 +139,24 @@ export function readListEntries(list: unknown, reader: Member<unknown> | z.ZodTy
     else entries.push(entry);
   }
   return { entries, dropped };
+}
+
+/**
+ * The reading with one entry per id: the last entry under each id is kept, at its own place, and
+ * the earlier ones are counted as repeated. A reading without repeats is answered as it came.
+ */
+export function lastEntryPerId<T extends { id: string }>(reading: ListReading<T>): ListReading<T> {
+  const { entries } = reading;
+  const seen = new Set<string>();
+  const kept: T[] = [];
+  for (let index = entries.length - 1; index >= 0; index -= 1) {
+    const id = entries[index].id;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    kept.push(entries[index]);
+  }
+  if (kept.length === entries.length) return reading;
+  return { ...reading, entries: kept.reverse(), repeated: entries.length - kept.length };
 }
 
 function entriesFit<T>(reader: Member<T>) {

@@ -9,6 +9,7 @@ import {
   isNothing,
   isText,
   keyText,
+  lastEntryPerId,
   member,
   nullableAmount,
   nullableNumber,
@@ -273,7 +274,10 @@ export const MobileTaskRecordSchema = openRecord({
 
 export type MobileTaskRecord = MemberValue<typeof MobileTaskRecordSchema>;
 
-/** The tasks of a task answer or of "@tasks", entry by entry. */
+/**
+ * The tasks of a task answer or of "@tasks", entry by entry, one per id: every task is found and
+ * changed by its id, so a second copy would be a row that no check-in or submission reaches.
+ */
 export function readMobileTaskRecords(value: unknown): ListReading<MobileTaskRecord> {
-  return readListEntries(value, MobileTaskRecordSchema);
+  return lastEntryPerId(readListEntries(value, MobileTaskRecordSchema));
 }

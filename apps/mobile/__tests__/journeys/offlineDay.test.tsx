@@ -1,5 +1,5 @@
 // First, so that the app's modules load over the fakes.
-import { JourneyPhone, JOURNEY_NOW, useJourneyClock } from './journeyPhone';
+import { JourneyPhone, JOURNEY_NOW, useJourneyClock, type SentRequest } from './journeyPhone';
 import { seededServer } from './signInSteps';
 import { fakeLocation, shownCore } from '../routes/renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
@@ -420,4 +420,63 @@ test('the app killed while its replay is on the wire: the new app finishes it, a
   expect(shownCore().live.get('tasks').find((candidate) => candidate.id === TASK_ID)?.status).toBe('submitted');
   expect(home().queryByText(/pending/)).toBeNull();
   expect(home().getByText('● On duty')).toBeOnTheScreen();
+});
+
+test('notifications marked read offline: the one withdrawn meanwhile is refused and let go, the others reach the server, and nothing is sent again', async () => {
+  const { server } = seededServer();
+  const festive = server.notifications.find((notification) => notification.title === 'New task: Festive shelf display')!;
+  const posmId = '0d0d0d0d-0d0d-4d0d-8d0d-0d0d0d0d0d0d';
+  server.seedNotifications([
+    {
+      id: posmId,
+      userId: SEED_USERS.merchandiser.id,
+      type: 'task_assigned',
+      title: 'New task: Install Dashain POSM',
+      body: 'Thamel Kirana Pasal, due today.',
+      createdAt: new Date(JOURNEY_NOW - 3_600_000).toISOString(),
+      entityType: 'task',
+      entityId: SEED_TASK_IDS.posmInstall,
+    },
+  ]);
+  const app = new JourneyPhone(server);
+  await signInAsAsha(app);
+  await app.press(/^Me, tab/);
+  await app.press('Notifications');
+  expect(screen.getByText('2 NEW')).toBeOnTheScreen();
+
+  // With no signal she marks both read; the phone keeps the marks for later.
+  await app.goOffline();
+  await app.press('Mark all read');
+  expect(screen.queryByText('2 NEW')).toBeNull();
+  app.takeSent();
+
+  // Meanwhile the office withdraws the festive display's notification.
+  server.withdrawNotifications([festive.id]);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await app.goOnline();
+  await app.step(3_000);
+  const marks = (sent: SentRequest[]) =>
+    sent.filter((request) => request.method === 'POST' && request.path === '/api/mobile/notifications').map((request) => request.body.ids);
+  // The server refuses the pair for the withdrawn one; each is sent alone then, and only the refused one is let go.
+  expect(marks(app.takeSent())).toEqual([[festive.id, posmId], [festive.id], [posmId]]);
+  expect(server.notifications.find((notification) => notification.id === posmId)?.readAt).not.toBeNull();
+  expect(warn.mock.calls).toEqual([['Dropped 1 notification mark(s) the server refused:', [festive.id]]]);
+  expect(shownCore().live.get('notificationReadsToSend')).toEqual([]);
+  expect(JSON.parse(app.phone.kv.data.get('@notificationReadsToSend') ?? 'null')).toEqual([]);
+  warn.mockRestore();
+
+  // Later pulls and a restart send no mark again.
+  await app.step(60_000);
+  await app.restart('/');
+  await app.step(3_000);
+  const later = app.takeSent();
+  expect(later.filter((request) => request.method === 'GET' && request.path === '/api/mobile/notifications').length).toBeGreaterThan(0);
+  expect(marks(later)).toEqual([]);
+
+  // Her list is the server's: the withdrawn notification is gone, the other one read.
+  await app.press(/^Me, tab/);
+  await app.press('Notifications');
+  expect(screen.getByText('New task: Install Dashain POSM')).toBeOnTheScreen();
+  expect(screen.queryByText('New task: Festive shelf display')).toBeNull();
+  expect(screen.queryByTestId(`notification-${posmId}-unread`)).toBeNull();
 });

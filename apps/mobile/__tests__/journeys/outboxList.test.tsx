@@ -130,3 +130,36 @@ test('an order and a payment refused by the server wait in the outbox list: the 
   expectEachAppliedOnce(server);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
+
+test('in Nepali, an order whose connection drops waits in the outbox list with the reason in her words, and is sent once the server is reached', async () => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'New Road Department Store', NEW_ROAD);
+
+  // The signal shows full bars, but every order request is cut on its way to the server.
+  server.faultPolicy = (request) => (request.path === '/api/mobile/order' ? { kind: 'network_error' } : null);
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  await app.press('Submit this order');
+  await app.press(/^(Done|OK)$/);
+  await app.step(3_000);
+  const [order] = shownCore().live.get('syncQueue');
+  expect(order).toMatchObject({ action: 'submit_sku_order', lastError: 'Network request failed' });
+  expect(server.appliedFor('/api/mobile/order')).toEqual([]);
+
+  // She reads Nepali: the row says in Nepali what happened, not the phone's raw error.
+  await back(app);
+  await back(app);
+  await app.press(/^Me, tab/);
+  await app.pressText('नेपाली');
+  expect(row(order.id).getByText('त्रुटि: सर्भरसँग जडान छैन। तपाईंको काम यो फोनमा सुरक्षित छ - नेटवर्क फर्किएपछि सिंक हुनेछ।')).toBeOnTheScreen();
+  expect(screen.queryByText(/Network request failed/)).toBeNull();
+  // The phone keeps the raw text for support.
+  expect(shownCore().live.get('syncQueue')[0].lastError).toBe('Network request failed');
+
+  // The server is reached again: she sends it, once, under the key it was saved with.
+  server.faultPolicy = null;
+  await pressIn(app, row(order.id), 'फेरि पठाउनुहोस्');
+  expect(server.appliedFor('/api/mobile/order')).toEqual([expect.objectContaining({ taskId: visitId, idempotencyKey: order.id })]);
+  expect(screen.queryByTestId(`outbox-row-${order.id}`)).toBeNull();
+  expectEachAppliedOnce(server);
+});

@@ -1,16 +1,18 @@
 // First, so that the app's modules load over the fakes.
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { seededServer, signInAndStart } from './signInSteps';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { back, seededServer, signInAndStart } from './signInSteps';
 import { repOnToday } from './salesRepSteps';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DoubleRequest } from '../../testing/serverDouble';
 import { SEED_TASK_IDS } from '../../testing/seedWorld';
+import type { MobileTask } from '../../records/mobileTask';
+import { pressIn, standNorthOf, taskScreen } from './taskSteps';
 
 // Lists the server answers on a bad day: an entry that is null, one without its id, one whose
-// members have the wrong types. The phone keeps what it can read, and what it shows, stores and
-// finds again after a restart agree.
+// members have the wrong types, a task listed twice. The phone keeps what it can read, and what
+// it shows, stores and finds again after a restart agree.
 
 useJourneyClock();
 
@@ -152,4 +154,81 @@ test('a notification answer with a null entry, one without its id and a title of
   expect(shownCore().live.get('notifications')).toHaveLength(2);
   expect(storedIds(app, '@notifications')).toHaveLength(2);
   expectOneWarningPerRead(warn, server, '/api/mobile/notifications', "Left out 2 unreadable notification(s) of the server's answer.");
+});
+
+test('a task answer listing one task twice shows one row: the last copy, checked in offline, after a restart and the next pull alike', async () => {
+  const warn = silencedWarnings();
+  const { server, users } = seededServer();
+  // An older copy of the festive display first, the current one last.
+  server.reshapeAnswer = reshapeList('/api/mobile/tasks', 'tasks', (tasks) => {
+    const festive = tasks.find((task) => (task as PlainRecord).id === FESTIVE) as PlainRecord;
+    return [{ ...festive, title: 'Festive shelf display (draft)' }, ...tasks];
+  });
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, users.merchandiser);
+  const rows = () => screen.queryAllByText(/^Festive shelf display/);
+  const held = () => shownCore().live.get('tasks').filter((task) => task.id === FESTIVE);
+  const stored = () => (JSON.parse(app.phone.kv.data.get('@tasks') ?? '[]') as PlainRecord[]).filter((task) => task.id === FESTIVE);
+
+  expect(rows().map((row) => row.props.children)).toEqual(['Festive shelf display']);
+  expect(held()).toHaveLength(1);
+  expect(stored()).toHaveLength(1);
+
+  // Offline at the store, she starts her day and checks in: the one task is checked in, on screen and in storage.
+  await app.goOffline();
+  standNorthOf({ latitude: 27.7366, longitude: 85.3305 }, 20);
+  await app.pressText('Start your day');
+  await app.press('Continue', 2000);
+  await app.press('OK');
+  await app.pressText('Festive shelf display');
+  await pressIn(app, taskScreen(), 'Verify Store Location Proximity');
+  await app.press('OK');
+  expect(taskScreen().getByText('Status: Accepted')).toBeOnTheScreen();
+  expect(held().map((task) => task.status)).toEqual(['accepted']);
+  expect(stored().map((task) => task.status)).toEqual(['accepted']);
+
+  await app.restart('/');
+  expect(rows()).toHaveLength(1);
+  expect(held().map((task) => task.status)).toEqual(['accepted']);
+
+  // Back online the check-in goes once, and the next pulls, listing the task twice again, keep one row.
+  await app.goOnline();
+  await app.step(3_000);
+  expect(server.appliedFor('/api/mobile/check-in')).toEqual([expect.objectContaining({ taskId: FESTIVE })]);
+  expect(rows()).toHaveLength(1);
+  expect(held().map((task) => task.status)).toEqual(['accepted']);
+  expect(stored()).toHaveLength(1);
+  const pulls = server.received.filter((request) => request.method === 'GET' && request.path === '/api/mobile/tasks').length;
+  expect(pulls).toBeGreaterThan(1);
+  expect(warn.mock.calls.map(([text]) => text)).toEqual(
+    Array.from({ length: pulls }, () => "Left out 1 task(s) of the server's answer listed again under the same id; the last copy is kept."),
+  );
+});
+
+test("a promoter's route map opens the task of each stop, the one whose task came without its store id too", async () => {
+  const { server, users } = seededServer();
+  const pickupId = '0c0c0c0c-0c0c-4c0c-8c0c-0c0c0c0c0c0c';
+  const shift = server.tasks.get(SEED_TASK_IDS.promoterShift)!;
+  const { storeId: _store, campaignName: _campaign, ...storeless } = shift;
+  server.seedTasks([
+    { ...shift, routeStopOrder: 1 },
+    { ...storeless, id: pickupId, taskType: 'maintenance_visit', title: 'Sampling kit pickup', storeName: 'Kalimati depot', routeStopOrder: 2 } as MobileTask,
+  ]);
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, users.promoter);
+
+  await app.press("View today's route map");
+  expect(app.pathname()).toBe('/route');
+  await app.press('Stop 2: Kalimati depot, UPCOMING');
+  expect(app.pathname()).toBe(`/task/${pickupId}`);
+  expect(taskScreen().getByText('Kalimati depot')).toBeOnTheScreen();
+
+  // Store pages are kept for self-directed work: her stop at a store opens its task as well.
+  await back(app);
+  await app.press('Stop 1: Bhatbhateni Maharajgunj, CURRENT');
+  expect(app.pathname()).toBe(`/task/${SEED_TASK_IDS.promoterShift}`);
+  expect(within(screen.getByTestId('PromoterShiftLayout')).getByText('PROMOTER SHIFT')).toBeOnTheScreen();
+  expect(screen.queryByText('Store beat unavailable')).toBeNull();
 });

@@ -28,7 +28,9 @@ function statusLine(t: Translate, action: SyncAction): StatusLine {
     return { text: reason !== '' ? `${t('profile.conflictWithNewer')} ${reason}` : t('profile.conflictWithNewer'), tone: 'danger' };
   }
   if (typeof action.lastError === 'string' && action.lastError !== '') {
-    return { text: t('syncQueue.errorPrefix', { message: action.lastError }), tone: 'muted' };
+    // The stored text is the phone's or the server's raw error, kept as it is for support.
+    const message = friendlyError(action.lastError, t('runtime.queuedSendFailed'), t);
+    return { text: t('syncQueue.errorPrefix', { message }), tone: 'muted' };
   }
   return null;
 }

@@ -10,6 +10,7 @@ import { isOpenAttendance } from '../../state/attendance/attendanceState';
 import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import { useAppFields } from '../../state/core/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
+import { useSelfDirectedAccess } from '../stores/SelfDirectedOnly';
 import { Screen } from '../Screen';
 import { c, radius } from '../theme';
 import {
@@ -21,10 +22,11 @@ import {
   STOP_STATE_COLOURS,
   STOP_STATE_LABEL_KEYS,
   stopDistanceLabel,
+  stopPath,
   stopState,
   type RoutePosition,
 } from './routeMapRules';
-import { storePath, taskPath } from '../routePaths';
+import { taskPath } from '../routePaths';
 
 const LOCATION_ERROR_KEYS = { denied: 'routeMap.locationPermissionDenied', unavailable: 'routeMap.locationUnavailable' } as const;
 
@@ -43,6 +45,7 @@ export function RouteMap() {
   const [noticeOpen, setNoticeOpen] = useState(false);
   const [locationError, setLocationError] = useState<string | null>(null);
 
+  const storePagesOpen = useSelfDirectedAccess();
   const locationAllowed = !requireAttendance || isOpenAttendance(attendance);
   // The notice may stay open while attendance changes: the reading checks the newest answer.
   const allowedRef = useRef(locationAllowed);
@@ -149,7 +152,7 @@ export function RouteMap() {
                 key={stop.id}
                 accessibilityRole="button"
                 accessibilityLabel={t('routeMap.stopA11y', { n: stop.routeStopOrder ?? 0, store: stop.storeName, status: label })}
-                onPress={() => router.push(storePath(stop.storeId))}
+                onPress={() => router.push(stopPath(stop, storePagesOpen))}
                 style={styles.stopRow}
               >
                 <View style={[styles.ring, { borderColor: colour }]}>

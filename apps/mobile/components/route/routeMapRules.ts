@@ -5,6 +5,7 @@ import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import type { MobileTask } from '../../records/mobileTask';
 import { selectFirstUncompletedRoutedTask } from '../../state/tasks/workSelectors';
 import { haversineDistance, distanceText } from '../today/taskRowFormat';
+import { storePath, taskPath } from '../routePaths';
 
 export const ROUTE_DONE_STATUSES: readonly string[] = Object.freeze(['submitted', 'approved', 'completed', 'correction_submitted']);
 
@@ -57,6 +58,14 @@ export function stopState(task: MobileTask, current: MobileTask | undefined): Ro
 }
 
 export const currentStop = <T extends MobileTask>(stops: readonly T[]): T | undefined => selectFirstUncompletedRoutedTask(stops);
+
+/**
+ * Where a stop's row leads: its store, or its task where the task names no store or the user's
+ * role may not open store pages (those are kept for self-directed work).
+ */
+export function stopPath(stop: Pick<MobileTask, 'id' | 'storeId'>, storePagesOpen: boolean): string {
+  return storePagesOpen && stop.storeId.trim() !== '' ? storePath(stop.storeId) : taskPath(stop.id);
+}
 
 export interface RouteEstimate {
   km: number;

@@ -3,6 +3,7 @@
 // the session it started in: an answer that arrives after a sign-out, expiry or new sign-in leaves
 // no trace. Pulls never throw; they answer whether the answer was applied.
 import { kathmanduWorkDateAt, type SerialChain } from '@retail/shared';
+import type { ListReading } from '@retail/shared/schemas';
 import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition, mobileUserSubject } from '@retail/shared/access';
 import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
 import { readQrProviderState } from '../../commerce/paymentAnswers';
@@ -14,7 +15,7 @@ import { parseMobileProfileResponse, profileTransportFailureDisposition } from '
 import type { ProofPhotoCache } from '../../services/proofPhotoCache';
 import { reconcileCapturedModuleDeliveries } from '../../sync/capturedModules';
 import { mergeServerTasksWithPendingLocalState } from '../../sync/pulledTaskMerge';
-import type { SyncAction } from '../../sync/syncAction';
+import { isPermanentHttpStatus, type SyncAction } from '../../sync/syncAction';
 import { isCurrentSessionRequest, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { AppStateRunningState } from './runningState';
 import type { AppStateSlots } from './appStateSlots';
@@ -128,9 +129,10 @@ function acceptedList(status: number, data: unknown, member: string): unknown[] 
   return Array.isArray(list) ? list : null;
 }
 
-/** The entries that read; the ones that did not are named once for the whole answer. */
-function keptEntries<T>(read: { entries: T[]; dropped: number }, what: string): T[] {
+/** The entries that read; the ones that did not, and copies under an id listed again, are named once for the whole answer. */
+function keptEntries<T>(read: ListReading<T>, what: string): T[] {
   if (read.dropped > 0) console.warn(`Left out ${read.dropped} unreadable ${what} of the server's answer.`);
+  if (read.repeated) console.warn(`Left out ${read.repeated} ${what} of the server's answer listed again under the same id; the last copy is kept.`);
   return read.entries;
 }
 
@@ -399,16 +401,40 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     );
   }
 
-  /** True when the server took the marks. Never throws. */
-  async function postReads(s: SyncSession, ids: readonly string[]): Promise<boolean> {
+  /** Whether the server took the marks, refused them for good, or neither (they are kept). Never throws. */
+  async function postReads(s: SyncSession, ids: readonly string[]): Promise<'taken' | 'refused' | 'kept'> {
     try {
       const answer = await deps.requests.sessionSend(s, NOTIFICATIONS_PATH, { method: 'POST', json: { ids: [...ids] } });
-      if (!answer.ok) throw new Error(`Marking notifications read failed with HTTP ${answer.status}.`);
-      return true;
+      if (answer.ok) return 'taken';
+      if (isPermanentHttpStatus(answer.status)) return 'refused';
+      throw new Error(`Marking notifications read failed with HTTP ${answer.status}.`);
     } catch (error) {
       if (!(error instanceof StaleSyncSessionError)) console.error('Error marking notifications as read on server:', error);
-      return false;
+      return 'kept';
     }
+  }
+
+  /**
+   * Sends the marks and answers those settled: taken, or refused for good and dropped. The server
+   * refuses a whole batch for one mark it will never take, so a refused batch is sent again mark by
+   * mark, and only the marks refused alone are dropped.
+   */
+  async function deliverReads(s: SyncSession, ids: readonly string[]): Promise<readonly string[]> {
+    const verdict = await postReads(s, ids);
+    if (verdict !== 'refused') return verdict === 'taken' ? ids : [];
+    const settled: string[] = [];
+    const refused: string[] = [];
+    if (ids.length === 1) refused.push(ids[0]);
+    else {
+      for (const id of ids) {
+        if (!session.sessionIsCurrent(s)) break;
+        const alone = await postReads(s, [id]);
+        if (alone === 'taken') settled.push(id);
+        if (alone === 'refused') refused.push(id);
+      }
+    }
+    if (refused.length > 0) console.warn(`Dropped ${refused.length} notification mark(s) the server refused:`, refused);
+    return [...settled, ...refused];
   }
 
   function forgetReadsSent(ids: readonly string[]): void {
@@ -421,7 +447,8 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     if (ids.length === 0) return;
     for (const id of ids) readsInFlight.add(id);
     try {
-      if ((await postReads(s, ids)) && session.sessionIsCurrent(s)) forgetReadsSent(ids);
+      const settled = await deliverReads(s, ids);
+      if (session.sessionIsCurrent(s)) forgetReadsSent(settled);
     } finally {
       for (const id of ids) readsInFlight.delete(id);
     }
@@ -443,10 +470,10 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     }
     for (const id of ids) readsInFlight.add(id);
     try {
-      const taken = await postReads(s, ids);
+      const settled = new Set(await deliverReads(s, ids));
       if (!session.sessionIsCurrent(s)) return;
-      if (taken) forgetReadsSent(ids);
-      else keepReadsToSend(ids);
+      forgetReadsSent([...settled]);
+      keepReadsToSend(ids.filter((id) => !settled.has(id)));
     } finally {
       for (const id of ids) readsInFlight.delete(id);
     }

@@ -236,6 +236,7 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
   const queueRead = parseStoredArray(stored[SYNC_QUEUE_STORAGE_KEY], isStoredSyncAction);
   const modulesRead = parseStoredArrayRecord(stored[CAPTURED_MODULES_STORAGE_KEY], isStoredCapturedModuleSummary);
   if (tasksRead.corrupt) console.warn('Ignoring a corrupt task cache; the durable outbox is preserved.');
+  if (tasksRead.repeated) console.warn(`Left out ${tasksRead.repeated} task(s) of the task cache stored again under the same id; the last copy is kept.`);
   if (queueRead.corrupt) console.warn('Ignoring a corrupt sync queue cache.');
   if (modulesRead.corrupt) console.warn('Ignoring corrupt captured-module summaries.');
 

@@ -134,6 +134,15 @@ describe('task records', () => {
     expect(readMobileTaskRecords([{ ...TASK, ...changes }])).toEqual({ entries: [], dropped: 1 });
   });
 
+  test('a task listed twice under one id is read once: the last copy, at its place, counted as repeated', () => {
+    const older = { ...TASK, title: 'Draft', status: 'draft' };
+    const other = { ...TASK, id: 't2' };
+    const read = readMobileTaskRecords([older, other, null, { ...TASK, id: 't3' }, TASK, { ...other, title: 'Again' }]);
+    expect(read).toEqual({ entries: [{ ...TASK, id: 't3' }, TASK, { ...other, title: 'Again' }], dropped: 1, repeated: 2 });
+    // The stored list, read again at the next start, has nothing left to fold.
+    expect(readMobileTaskRecords(JSON.parse(JSON.stringify(read.entries)))).toEqual({ entries: read.entries, dropped: 0 });
+  });
+
   test('a status this build does not know is kept', () => {
     expect(only(readMobileTaskRecords([{ ...TASK, status: 'flagged' }])).status).toBe('flagged');
   });

@@ -97,7 +97,8 @@ describe('the outbox', () => {
     const second = within(screen.getByTestId('outbox-row-a-2'));
     expect(second.getByText('Attendance')).toBeOnTheScreen();
     expect(second.getByText(/Attempts: 2\/5 • 7 tried in total$/)).toBeOnTheScreen();
-    expect(second.getByText('Error: Server busy')).toBeOnTheScreen();
+    // A retryable failure reads in the app's words, whatever the server said.
+    expect(second.getByText('Error: The queued work could not be sent yet.')).toBeOnTheScreen();
     const third = within(screen.getByTestId('outbox-row-a-3'));
     expect(third.getByText('Unknown Store')).toBeOnTheScreen();
     expect(third.getByText('Refused by server — will not sync. No reason given.')).toBeOnTheScreen();

@@ -1,5 +1,5 @@
 // First, so that the app's modules load over the fakes.
-import { fakeLinking, fakeLocation, renderApp, signedInAs } from '../renderApp';
+import { fakeLinking, fakeLocation, renderApp, signedInAs, testRouter } from '../renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { c } from '../../../components/theme';
 import type { MobileTask } from '../../../records/mobileTask';
@@ -69,6 +69,18 @@ test('the estimate runs through every stop, done ones included; Start and Naviga
   await act(async () => fireEvent.press(screen.getByLabelText('Open map navigation to Store b')));
   expect(fakeLinking().opened).toEqual([`https://www.google.com/maps/search/?api=1&query=${27.7172 + 3 * KM},85.324`]);
   await act(async () => fireEvent.press(screen.getByLabelText('Start route at Store b')));
+  await flush();
+  expect(app.getPathname()).toBe('/task/b');
+});
+
+test('a stop opens its store, and a stop whose task names no store opens the task', async () => {
+  const app = await openRoute([stop('a', 1, 1), stop('b', 2, 2, { storeId: '' })]);
+  await act(async () => fireEvent.press(screen.getByLabelText('Stop 1: Store a, CURRENT')));
+  await flush();
+  expect(app.getPathname()).toBe('/store/store-a');
+  await act(async () => testRouter.back());
+  await flush();
+  await act(async () => fireEvent.press(screen.getByLabelText('Stop 2: Store b, UPCOMING')));
   await flush();
   expect(app.getPathname()).toBe('/task/b');
 });

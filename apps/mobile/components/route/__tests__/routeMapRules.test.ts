@@ -1,7 +1,7 @@
 import { FakeLocationServices, position } from '../../../services/fakes/locationServices';
 import type { MobileTask } from '../../../records/mobileTask';
 import { task } from '../../../state/core/__tests__/appStateFixtures';
-import { captureRouteLocation, currentStop, haversineKm, routeEstimate, routeStops, stopDistanceLabel, stopState } from '../routeMapRules';
+import { captureRouteLocation, currentStop, haversineKm, routeEstimate, routeStops, stopDistanceLabel, stopPath, stopState } from '../routeMapRules';
 
 // One kilometre along a meridian, in degrees of latitude.
 const KM = 1 / ((12742 / 2) * (Math.PI / 180));
@@ -71,6 +71,15 @@ test.each<[number, string]>([
 test('no distance label without a position or a valid point', () => {
   expect(stopDistanceLabel(null, stop('1', 1, at(1)))).toBeNull();
   expect(stopDistanceLabel(HERE, stop('1', 1, { gpsLatitude: 27, gpsLongitude: 181 }))).toBeNull();
+});
+
+test.each<[string, string, boolean, string]>([
+  ['its store', 'store 1', true, '/store/store%201'],
+  ['its task when it names no store', '', true, '/task/t%2F1'],
+  ['its task when its store id is blank', '   ', true, '/task/t%2F1'],
+  ['its task for a role without store pages', 'store 1', false, '/task/t%2F1'],
+])('a stop leads to %s', (_label, storeId, storePagesOpen, path) => {
+  expect(stopPath({ id: 't/1', storeId }, storePagesOpen)).toBe(path);
 });
 
 describe('captureRouteLocation', () => {

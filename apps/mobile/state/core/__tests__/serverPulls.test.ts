@@ -363,6 +363,55 @@ describe('notification and attendance pulls', () => {
     errors.mockRestore();
   });
 
+  const quietConsole = () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    return { warn, error, restore: () => [warn, error].forEach((spy) => spy.mockRestore()) };
+  };
+
+  it.each([
+    [400, 'dropped'],
+    [403, 'dropped'],
+    [404, 'dropped'],
+    [422, 'dropped'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+  ] as const)('a mark answered %i is %s', async (status, outcome) => {
+    const { phone, pulls, core } = await signedIn();
+    const logs = quietConsole();
+    answerByPath(phone, { '/api/mobile/notifications': json(status, { success: false, message: 'No' }) });
+    await pulls.markNotificationsAsRead(['n-1']);
+    expect(requestsTo(phone, '/api/mobile/notifications')).toHaveLength(1);
+    expect(core.live.get('notificationReadsToSend')).toEqual(outcome === 'kept' ? ['n-1'] : []);
+    if (outcome === 'dropped') {
+      expect(logs.warn.mock.calls).toEqual([['Dropped 1 notification mark(s) the server refused:', ['n-1']]]);
+      expect(logs.error).not.toHaveBeenCalled();
+    } else {
+      expect(logs.warn).not.toHaveBeenCalled();
+      expect(logs.error).toHaveBeenCalledTimes(1);
+    }
+    logs.restore();
+  });
+
+  it('a batch refused for one mark is sent mark by mark: the refused one is dropped, one that fails now is kept', async () => {
+    const { phone, pulls, core } = await signedIn();
+    const logs = quietConsole();
+    const posts = () => requestsTo(phone, '/api/mobile/notifications').map((request) => JSON.parse(String(request.body)).ids);
+    phone.http.handler = (request) => {
+      const ids: string[] = JSON.parse(String(request.body)).ids;
+      if (ids.includes('n-gone')) return json(404, { success: false, message: 'Notification not found' });
+      return ids.includes('n-busy') ? json(503, { success: false }) : { status: 204 };
+    };
+    await pulls.markNotificationsAsRead(['n-1', 'n-gone', 'n-busy', 'n-2']);
+    expect(posts()).toEqual([['n-1', 'n-gone', 'n-busy', 'n-2'], ['n-1'], ['n-gone'], ['n-busy'], ['n-2']]);
+    expect(core.live.get('notificationReadsToSend')).toEqual(['n-busy']);
+    expect(logs.warn.mock.calls).toEqual([['Dropped 1 notification mark(s) the server refused:', ['n-gone']]]);
+    expect(logs.error).toHaveBeenCalledTimes(1);
+    logs.restore();
+  });
+
   it('marks read on the server with the ids', async () => {
     const { phone, pulls } = await signedIn();
     answerByPath(phone, { '/api/mobile/notifications': { status: 204 } });

@@ -405,6 +405,24 @@ describe('stored lists and settings are read entry by entry', () => {
     logs.restore();
   });
 
+  it('keeps the last of two tasks stored under one id, in memory and in storage, and says so once', async () => {
+    const phone = storedPhone({
+      keys: { '@tasks': [task('task-1', { status: 'assigned' }), task('task-2'), task('task-1', { status: 'in_progress' })] },
+    });
+    answerByPath(phone, { '/api/mobile/profile': json(500, {}) });
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(core.live.get('tasks').map((t) => [t.id, t.status])).toEqual([
+      ['task-2', 'assigned'],
+      ['task-1', 'in_progress'],
+    ]);
+    expect(storedJson(phone, '@tasks')).toEqual(core.live.get('tasks'));
+    expect(logs.warn.mock.calls).toEqual([
+      ['Left out 1 task(s) of the task cache stored again under the same id; the last copy is kept.'],
+    ]);
+    logs.restore();
+  });
+
   it.each<[string, unknown, 'compressionQuality' | 'gpsStrict' | 'requireAttendance' | 'requireStockCheck', unknown]>([
     ['@compressionQuality', 'max', 'compressionQuality', 'high'],
     ['@gpsStrict', 'x', 'gpsStrict', true],
