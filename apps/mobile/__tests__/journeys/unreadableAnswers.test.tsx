@@ -206,7 +206,7 @@ test('a task answer listing one task twice shows one row: the last copy, checked
   );
 });
 
-test("a promoter's route map opens the task of each stop, the one whose task came without its store id too", async () => {
+test("a route-map stop whose task came without its store id opens its task", async () => {
   const { server, users } = seededServer();
   const pickupId = '0c0c0c0c-0c0c-4c0c-8c0c-0c0c0c0c0c0c';
   const shift = server.tasks.get(SEED_TASK_IDS.promoterShift)!;
@@ -224,11 +224,4 @@ test("a promoter's route map opens the task of each stop, the one whose task cam
   await app.press('Stop 2: Kalimati depot, UPCOMING');
   expect(app.pathname()).toBe(`/task/${pickupId}`);
   expect(taskScreen().getByText('Kalimati depot')).toBeOnTheScreen();
-
-  // Store pages are kept for self-directed work: her stop at a store opens its task as well.
-  await back(app);
-  await app.press('Stop 1: Bhatbhateni Maharajgunj, CURRENT');
-  expect(app.pathname()).toBe(`/task/${SEED_TASK_IDS.promoterShift}`);
-  expect(within(screen.getByTestId('PromoterShiftLayout')).getByText('PROMOTER SHIFT')).toBeOnTheScreen();
-  expect(screen.queryByText('Store beat unavailable')).toBeNull();
 });

@@ -10,7 +10,6 @@ import { isOpenAttendance } from '../../state/attendance/attendanceState';
 import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
 import { useAppFields } from '../../state/core/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
-import { useSelfDirectedAccess } from '../stores/SelfDirectedOnly';
 import { Screen } from '../Screen';
 import { c, radius } from '../theme';
 import {
@@ -45,7 +44,6 @@ export function RouteMap() {
   const [noticeOpen, setNoticeOpen] = useState(false);
   const [locationError, setLocationError] = useState<string | null>(null);
 
-  const storePagesOpen = useSelfDirectedAccess();
   const locationAllowed = !requireAttendance || isOpenAttendance(attendance);
   // The notice may stay open while attendance changes: the reading checks the newest answer.
   const allowedRef = useRef(locationAllowed);
@@ -152,7 +150,7 @@ export function RouteMap() {
                 key={stop.id}
                 accessibilityRole="button"
                 accessibilityLabel={t('routeMap.stopA11y', { n: stop.routeStopOrder ?? 0, store: stop.storeName, status: label })}
-                onPress={() => router.push(stopPath(stop, storePagesOpen))}
+                onPress={() => router.push(stopPath(stop))}
                 style={styles.stopRow}
               >
                 <View style={[styles.ring, { borderColor: colour }]}>

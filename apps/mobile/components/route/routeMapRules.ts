@@ -59,12 +59,9 @@ export function stopState(task: MobileTask, current: MobileTask | undefined): Ro
 
 export const currentStop = <T extends MobileTask>(stops: readonly T[]): T | undefined => selectFirstUncompletedRoutedTask(stops);
 
-/**
- * Where a stop's row leads: its store, or its task where the task names no store or the user's
- * role may not open store pages (those are kept for self-directed work).
- */
-export function stopPath(stop: Pick<MobileTask, 'id' | 'storeId'>, storePagesOpen: boolean): string {
-  return storePagesOpen && stop.storeId.trim() !== '' ? storePath(stop.storeId) : taskPath(stop.id);
+/** Where a stop's row leads: its store, or its task where the task names no store to open. */
+export function stopPath(stop: Pick<MobileTask, 'id' | 'storeId'>): string {
+  return stop.storeId.trim() !== '' ? storePath(stop.storeId) : taskPath(stop.id);
 }
 
 export interface RouteEstimate {

@@ -73,13 +73,12 @@ test('no distance label without a position or a valid point', () => {
   expect(stopDistanceLabel(HERE, stop('1', 1, { gpsLatitude: 27, gpsLongitude: 181 }))).toBeNull();
 });
 
-test.each<[string, string, boolean, string]>([
-  ['its store', 'store 1', true, '/store/store%201'],
-  ['its task when it names no store', '', true, '/task/t%2F1'],
-  ['its task when its store id is blank', '   ', true, '/task/t%2F1'],
-  ['its task for a role without store pages', 'store 1', false, '/task/t%2F1'],
-])('a stop leads to %s', (_label, storeId, storePagesOpen, path) => {
-  expect(stopPath({ id: 't/1', storeId }, storePagesOpen)).toBe(path);
+test.each<[string, string, string]>([
+  ['its store', 'store 1', '/store/store%201'],
+  ['its task when it names no store', '', '/task/t%2F1'],
+  ['its task when its store id is blank', '   ', '/task/t%2F1'],
+])('a stop leads to %s', (_label, storeId, path) => {
+  expect(stopPath({ id: 't/1', storeId })).toBe(path);
 });
 
 describe('captureRouteLocation', () => {
