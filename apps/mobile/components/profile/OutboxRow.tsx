@@ -6,7 +6,7 @@ import type { SyncAction } from '../../sync/syncAction';
 import { AppAlert } from '../AppAlert';
 import { c, radius } from '../theme';
 import { syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from './syncActionLabels';
-import { queuedAtTime, totalAttempts } from './syncAttempts';
+import { outboxStatusLine, queuedAtTime, totalAttempts } from './syncAttempts';
 
 export interface OutboxRowProps {
   action: SyncAction;
@@ -15,24 +15,6 @@ export interface OutboxRowProps {
   deleteSyncAction: (actionId: string) => void;
   /** The Me tab's outbox error: null clears it. */
   setOutboxError: (message: string | null) => void;
-}
-
-type StatusLine = { text: string; tone: 'danger' | 'muted' } | null;
-
-function statusLine(t: Translate, action: SyncAction): StatusLine {
-  const reason = typeof action.lastError === 'string' ? action.lastError.trim() : '';
-  if (action.permanent === true) {
-    return { text: `${t('profile.rejectedByServer')} ${reason !== '' ? reason : t('profile.noReasonGiven')}`, tone: 'danger' };
-  }
-  if (action.status === 'conflict') {
-    return { text: reason !== '' ? `${t('profile.conflictWithNewer')} ${reason}` : t('profile.conflictWithNewer'), tone: 'danger' };
-  }
-  if (typeof action.lastError === 'string' && action.lastError !== '') {
-    // The stored text is the phone's or the server's raw error, kept as it is for support.
-    const message = friendlyError(action.lastError, t('runtime.queuedSendFailed'), t);
-    return { text: t('syncQueue.errorPrefix', { message }), tone: 'muted' };
-  }
-  return null;
 }
 
 /** One queued write with its retry and discard; the buttons stay pressable while a drain runs. */
@@ -46,7 +28,7 @@ export function OutboxRow({ action, storeNameOf, retrySyncAction, deleteSyncActi
     lifetime > action.attempts
       ? t('syncQueue.queuedAtAttemptsRetried', { time, attempts: action.attempts, lifetime })
       : t('syncQueue.queuedAtAttempts', { time, attempts: action.attempts });
-  const status = statusLine(t, action);
+  const status = outboxStatusLine(t, action);
   const alarming = action.permanent === true || action.status === 'conflict' || action.status === 'failed';
 
   const retry = async () => {

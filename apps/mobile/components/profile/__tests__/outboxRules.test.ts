@@ -1,7 +1,7 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
 import { SYNC_ACTION_KINDS, type SyncAction } from '../../../sync/syncAction';
 import { SYNC_ACTION_LABEL_KEYS, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
-import { queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
+import { outboxStatusLine, queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 
@@ -109,4 +109,17 @@ test.each<[unknown, string | null]>([
   [undefined, null],
 ])('the row time of %s is %s', (timestamp, shown) => {
   expect(queuedAtTime(timestamp)).toBe(shown);
+});
+
+const ne: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);
+
+test.each<[string, Translate, Partial<SyncAction>, string | null]>([
+  ['a refusal with the server reason', t, { permanent: true, lastError: 'Store is closed.' }, 'Refused by server — will not sync. Store is closed.'],
+  ['a refusal without one, in Nepali', ne, { permanent: true, lastError: 'The server rejected this work.' }, 'सर्भरले अस्वीकार गरेको — सिंक हुने छैन। कारण दिइएको छैन।'],
+  ['a conflict without a reason, in Nepali', ne, { status: 'conflict', lastError: 'Task status conflict detected.' }, 'नयाँ परिवर्तनसँग बाझियो।'],
+  ['a conflict with the server reason', t, { status: 'conflict', lastError: 'Already submitted.' }, 'Conflicts with a newer change. Already submitted.'],
+  ['a failed send, in Nepali', ne, { lastError: 'TypeError: Network request failed' }, `त्रुटि: ${ne('errors.network')}`],
+  ['no attempt yet', t, {}, null],
+])('the status line of %s', (_case, tr, changes, text) => {
+  expect(outboxStatusLine(tr, entry(changes))?.text ?? null).toBe(text);
 });
