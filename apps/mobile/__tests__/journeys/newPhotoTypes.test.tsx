@@ -145,3 +145,27 @@ test('offline, a photo of an unknown type waits on the phone through a restart a
   expect(appliedPhotos(server)).toEqual([[END_CAP, queued.payload.localUri]]);
   expectEachAppliedOnce(server);
 });
+
+test("a gateway's body-less 401 on the upload keeps her signed in: the photo waits on the phone, the profile is asked, and it is sent once later", async () => {
+  const server = new ServerDouble();
+  server.seedTasks([endCapBuild([END_CAP])]);
+  const app = await atTheStore(server);
+  server.faultPolicy = (request) => (request.path === '/api/mobile/photos/upload' ? { kind: 'unauthorized', body: 'empty' } : null);
+  app.takeSent();
+
+  await takeAndUse(app, END_CAP);
+  expect(app.pathname()).toBe(`/task/${TASK_ID}`);
+  expect(shownCore().live.get('reauthRequired')).toBe(false);
+  expect(slot(END_CAP).getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(outbox()).toEqual([['upload_photo', TASK_ID]]);
+  const sent = app.takeSent().map((request) => `${request.method} ${request.path}`);
+  expect(sent.slice(sent.indexOf('POST /api/mobile/photos/upload'))).toContain('GET /api/mobile/profile');
+
+  server.faultPolicy = null;
+  await app.goOffline();
+  await app.goOnline();
+  await app.step(3000);
+  expect(slot(END_CAP).getByText('Photo uploaded')).toBeOnTheScreen();
+  expect(appliedPhotos(server)).toHaveLength(1);
+  expectEachAppliedOnce(server);
+});

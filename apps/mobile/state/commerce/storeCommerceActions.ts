@@ -78,6 +78,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
     writes,
     runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
     currentDrainSession: core.drainRuns.currentDrainSession,
+    checkSession: core.requests.checkSession,
     fileSystem: core.adapters.fileSystem,
     http: core.adapters.http,
     baseUrl,

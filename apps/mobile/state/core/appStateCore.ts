@@ -492,7 +492,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   );
 
   const taskEvidence = createTaskEvidenceActions(
-    { live, session, staging, directWrites, drainRuns, running, adapters },
+    { live, session, staging, directWrites, drainRuns, running, adapters, requests },
     {
       baseUrl,
       now: () => clock.now(),

@@ -62,6 +62,8 @@ export interface SessionRequestDependencies {
 
 export interface SessionRequests {
   fetchWithTimeout(url: string, init?: HttpRequestInit, timeoutMs?: number): Promise<HttpResponse>;
+  /** A stray 401 met outside the client: asks the profile whether the session holds, once at a time. */
+  checkSession(session: SyncSession): void;
   /**
    * A session-bound request, its answer read as JSON; the caller judges the status. A 401 it answers
    * is always the session's own; a stray one fails like any unusable answer and checks the session.
@@ -176,6 +178,7 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
 
   return {
     fetchWithTimeout: timed,
+    checkSession,
     // An empty or unreadable body throws `JsonHttpResponseError` whatever the status, and a session
     // change before, during or after either step throws `StaleSyncSessionError`.
     async fetchJsonForSession(session, url, init = {}) {

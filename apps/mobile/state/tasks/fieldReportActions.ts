@@ -59,6 +59,7 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
     writes,
     runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
     currentDrainSession: drainRuns.currentDrainSession,
+    checkSession: core.requests.checkSession,
     fileSystem: core.adapters.fileSystem,
     http,
     baseUrl,

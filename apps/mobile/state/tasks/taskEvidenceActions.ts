@@ -30,7 +30,10 @@ export interface TaskEvidenceSettings {
   signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
 }
 
-type CoreParts = Pick<ActionCoreParts, 'live' | 'session' | 'staging' | 'directWrites' | 'drainRuns' | 'running' | 'adapters'>;
+type CoreParts = Pick<
+  ActionCoreParts,
+  'live' | 'session' | 'staging' | 'directWrites' | 'drainRuns' | 'running' | 'adapters' | 'requests'
+>;
 
 export function createTaskEvidenceActions(core: CoreParts, settings: TaskEvidenceSettings): TaskEvidenceActions {
   const { drainRuns } = core;
@@ -41,6 +44,7 @@ export function createTaskEvidenceActions(core: CoreParts, settings: TaskEvidenc
     writes: core.directWrites,
     runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
     currentDrainSession: drainRuns.currentDrainSession,
+    checkSession: core.requests.checkSession,
     fileSystem: core.adapters.fileSystem,
     http: createServerFetch(core.adapters.http),
     baseUrl: settings.baseUrl,

@@ -34,6 +34,8 @@ export interface TaskWriteDependencies {
   runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
   /** The session of the serialized run executing now, or null between runs. */
   currentDrainSession(): SyncSession | null;
+  /** The client's check of a session that met a stray 401. */
+  checkSession(session: SyncSession): void;
   fileSystem: DeviceFileSystem;
   /** The server's HTTP client. */
   http: HttpFetch;
@@ -176,6 +178,13 @@ export function createTaskWritePattern(deps: TaskWriteDependencies): TaskWritePa
       );
       if (answer.ok && !isPlainRecord(answer.data)) {
         session.assertSessionIsCurrent(runSession);
+        return { disposition: 'retryable', status: answer.status, data: null, message: '' };
+      }
+      if (answer.status === 401 && answer.data === null) {
+        // Only the server's own JSON 401 ends the session: one without it (a gateway's, a proxy's
+        // page) leaves the write to the outbox and asks the profile whether the session holds.
+        session.assertSessionIsCurrent(runSession);
+        deps.checkSession(runSession);
         return { disposition: 'retryable', status: answer.status, data: null, message: '' };
       }
       return deps.writes.interpretDirectWrite(answer, answer.data, write.confirmedWrite, runSession);
