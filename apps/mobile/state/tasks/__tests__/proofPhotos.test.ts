@@ -79,9 +79,9 @@ describe('uploadPhoto', () => {
     expect(h.core.live.get('syncQueue')).toEqual([]);
   });
 
-  test('a 401 stages the photo for the next sign-in and ends as a session change', async () => {
+  test("the server's own 401 stages the photo for the next sign-in and ends as a session change", async () => {
     const h = await harness();
-    h.script = () => ({ status: 401, body: '' });
+    h.script = () => json(401, { success: false, message: 'Session expired' });
     await expect(h.actions.uploadPhoto(TASK_ID, 'before_shelf', CAMERA)).rejects.toBeInstanceOf(StaleSyncSessionError);
     expect(h.core.live.get('reauthRequired')).toBe(true);
     const [entry] = h.core.live.get('syncQueue');

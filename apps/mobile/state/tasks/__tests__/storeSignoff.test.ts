@@ -84,9 +84,9 @@ describe('submitSignoff', () => {
     expect(h.task()?.signoff).toEqual(SIGNED);
   });
 
-  test('a 401 stages the sign-off, then ends as a session change', async () => {
+  test("the server's own 401 stages the sign-off, then ends as a session change", async () => {
     const h = await harness();
-    h.script = () => ({ status: 401, body: 'Unauthorized' });
+    h.script = () => json(401, { success: false, message: 'Session expired' });
     await expect(sign(h)).rejects.toBeInstanceOf(StaleSyncSessionError);
     expect(h.core.live.get('syncQueue').map((entry) => entry.action)).toEqual(['submit_signoff']);
     expect(h.phone.files.files.has(SIGNATURE)).toBe(true);
