@@ -8,8 +8,9 @@ export interface UserCacheOwner {
   companyId: string;
 }
 
-// What the guard writes through. Each call is one store operation that lands whole or not at all.
-export type UserCacheStore = Pick<KeyValueStore, 'setItem' | 'removeItem' | 'multiSet' | 'multiRemove'>;
+// What the guard writes through (and reads its settled state from). Each call is one store
+// operation that lands whole or not at all.
+export type UserCacheStore = Pick<KeyValueStore, 'setItem' | 'removeItem' | 'multiSet' | 'multiRemove' | 'multiGet'>;
 
 export interface SetUserCacheOwnerOptions {
   // Only the start-up restore says so, after it read "@userCacheOwner" and found that it names
@@ -25,6 +26,11 @@ export interface UserCacheStorage {
   removeItem(key: string): Promise<boolean>;
   multiRemove(keys: readonly string[]): Promise<boolean>;
   clear(keys: readonly string[]): Promise<void>;
+  /**
+   * What the store holds under the keys once every write and clear called before has landed: the
+   * owner record read here is never one a clear or a half-made write is about to change.
+   */
+  readSettled(keys: readonly string[]): Promise<[string, string | null][]>;
 }
 
 export function parseUserCacheOwner(text: string | null | undefined): UserCacheOwner | null {
@@ -126,6 +132,11 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
         ownerRecordGeneration = null;
         await store.multiRemove(removed);
       });
+    },
+
+    readSettled(keys) {
+      const copy = [...keys];
+      return chain.run(() => store.multiGet(copy));
     },
   };
 }

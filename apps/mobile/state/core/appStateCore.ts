@@ -44,6 +44,7 @@ import {
 } from '../../sync/localEvidenceDiscards';
 import type { BrandingReceiptRules } from '../../sync/replayFrame';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
+import { syncQueueNoticeText } from '../../sync/queueLimits';
 import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from './appEffects';
 import { createAutoDrain, type AutoDrain } from '../outbox/autoDrain';
 import { parseBrandingAuditReceipt, persistBrandingAuditReceipt } from '../tasks/brandingAuditEvidence';
@@ -679,7 +680,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       vanDay: s.vanDay,
       capturedModules: s.capturedModules,
       syncQueue: s.syncQueue,
-      syncQueueNotice: s.syncQueueNotice,
+      syncQueueNotice: s.syncQueueNotice === null ? null : syncQueueNoticeText(s.syncQueueNotice, s.translate),
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,
