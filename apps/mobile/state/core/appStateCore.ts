@@ -17,6 +17,7 @@ import type { DeviceIntegrityCollector } from '../../services/deviceIntegrity';
 import { reconcileQueuedAttendance } from '../attendance/attendanceRules';
 import { createAuthSessionStorage, type AuthSessionStorage } from '../../services/authSessionStorage';
 import type { Clock } from '../../services/clock';
+import type { CurrentUser } from '../../services/profileResponse';
 import type { DeviceFileSystem } from '../../services/fileSystem';
 import { fieldDeviceInfo, type FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { HttpFetch } from '../../services/httpClient';
@@ -109,6 +110,8 @@ export interface AppStateAdapters {
   translate?: Translate;
   /** The start-up restore; the hydrated mark is set when it settles, whatever its outcome. */
   restore?: (core: AppStateCore) => Promise<void>;
+  /** A sign-in's restore of the cache it keeps when the start could not bring it back; nothing when absent. */
+  restoreKeptCache?: (core: AppStateCore, user: CurrentUser) => Promise<void>;
   /** Effects of later work, placed at their positions among the container's own. */
   effects?: readonly AppEffect<AppStateSlots>[];
   /** The device record sent with replayed writes; the phone's own when absent. */
@@ -415,6 +418,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     revocation,
     authStorage,
     userCache,
+    restoreKeptCache: async (user) => adapters.restoreKeptCache?.(core, user),
     privacyCleanupExecutor,
     signatures,
     userBoundary,

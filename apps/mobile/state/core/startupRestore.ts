@@ -406,6 +406,17 @@ async function restoreTrustedCache(
   if (requireStockCheck.present) live.set('requireStockCheck', requireStockCheck.value);
 }
 
+/**
+ * The cache a sign-in keeps while the container does not hold it (the start ended before it could):
+ * brought back from storage as a trusted start brings it back, its owner awaiting the sign-in that
+ * adopts her new session. Nothing changes when the stored owner record does not name her.
+ */
+export async function restoreKeptCache(core: AppStateCore, user: CurrentUser): Promise<void> {
+  const stored = await readStoredValues(core);
+  if (!userCacheOwnerMatches(parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]), ownerOf(user))) return;
+  await restoreTrustedCache(core, stored, user, null, true, kathmanduWorkDateAt(core.adapters.clock.now()));
+}
+
 // A secure store that throws or says it is unavailable (a keystore that lost its key after a
 // reinstall, a restore or a lock-screen change) tells nothing of the session: null.
 async function readAuthBoundary(core: AppStateCore): Promise<AuthBoundaryState | null> {

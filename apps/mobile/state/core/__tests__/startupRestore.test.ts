@@ -12,7 +12,7 @@ import { FakeNotifications } from '../../../services/fakes/notifications';
 import type { CurrentUser } from '../../../services/profileResponse';
 import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, serializeUserCacheOwner } from '../../../services/userCacheStorage';
 import type { AppStateCore } from '../appStateCore';
-import { loadState, restoredCurrentUser, safeHydrationParse } from '../startupRestore';
+import { loadState, restoreKeptCache, restoredCurrentUser, safeHydrationParse } from '../startupRestore';
 import { USER_SCOPED_STORAGE_KEYS } from '../userBoundaryWipe';
 import { FIELD_USER, FIXTURE_NOW, OWNER, action, buildCore, settle, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 import { answerByPath, json, requestsTo } from './serverPullFixtures';
@@ -76,7 +76,7 @@ afterEach(async () => {
 async function restored(phone: TestPhone) {
   phones.push(phone);
   const notifications = new FakeNotifications();
-  const core = buildCore(phone, { restore: (c) => loadState(c), notifications });
+  const core = buildCore(phone, { restore: (c) => loadState(c), restoreKeptCache, notifications });
   cores.push(core);
   core.start();
   await settle(200);
@@ -596,6 +596,55 @@ describe('an app restart', () => {
     expect(putBack).toEqual({ op: 'setItem', keys: [USER_CACHE_OWNER_KEY] });
     expect(ownerIn(phone)).toEqual({ profileId: 'user-2', companyId: 'company-1' });
     expect(core.live.get('syncQueue')).toEqual([]);
+  });
+});
+
+describe('a sign-in after a start that ended early', () => {
+  // The start could not read the per-user keys: the phone holds nobody, though the cache names its owner.
+  async function endedEarly(): Promise<{ phone: TestPhone; core: AppStateCore }> {
+    const phone = storedPhone({ session: { kind: 'reauth' }, keys: { '@tasks': [task('task-1')], '@syncQueue': [action('a-1')] } });
+    phone.kv.failWhen = (op) => op === 'getItem';
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(logs.error).toHaveBeenCalledWith('Error hydrating stored mobile state:', expect.anything());
+    logs.restore();
+    phone.kv.failWhen = null;
+    expect(core.live.get('currentUser')).toBeNull();
+    expect(core.live.get('syncQueue')).toEqual([]);
+    return { phone, core };
+  }
+
+  const signInAnswer = (user: CurrentUser) =>
+    json(200, { success: true, token: sessionToken(user.id), profile: { ...user, regionId: null, regionName: null } });
+
+  it('keeps her own work, outbox and all, and brings it into the app', async () => {
+    const { phone, core } = await endedEarly();
+    answerByPath(phone, { '/api/auth/login': signInAnswer(FIELD_USER) });
+    await expect(core.context().loginWithCredentials(FIELD_USER.phone, 'secret')).resolves.toMatchObject({ success: true });
+    await settle(100);
+    expect(core.live.get('currentUser')).toEqual(FIELD_USER);
+    expect(core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['a-1']);
+    expect(core.live.get('tasks').map((entry) => entry.id)).toEqual(['task-1']);
+    expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'a-1' })]);
+    expect(parseUserCacheOwner(phone.kv.data.get(USER_CACHE_OWNER_KEY))).toEqual(OWNER);
+  });
+
+  it("asks before another user's sign-in deletes the stored work, naming the previous user", async () => {
+    const { phone, core } = await endedEarly();
+    const other: CurrentUser = { ...FIELD_USER, id: 'user-2', name: 'Hari Thapa', phone: '9811111111' };
+    answerByPath(phone, { '/api/auth/login': signInAnswer(other) });
+    await expect(core.context().loginWithCredentials(other.phone, 'secret')).resolves.toEqual({
+      success: false,
+      unsentWorkAtRisk: { count: 1, name: 'the previous user' },
+      message: '1 unsent items of the previous user will be deleted from this phone.',
+    });
+    expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'a-1' })]);
+
+    await expect(core.context().confirmSignInOverUnsentWork()).resolves.toMatchObject({ success: true });
+    await settle(100);
+    expect(core.live.get('currentUser')).toEqual(other);
+    expect(phone.kv.data.has('@tasks') ? storedJson(phone, '@tasks') : []).toEqual([]);
+    expect(phone.kv.data.has('@syncQueue') ? storedJson(phone, '@syncQueue') : []).toEqual([]);
   });
 });
 
