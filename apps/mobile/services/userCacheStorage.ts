@@ -1,4 +1,5 @@
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
+import type { CurrentUser } from './profileResponse';
 import { createSerialChain, isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 
 export const USER_CACHE_OWNER_KEY = '@userCacheOwner';
@@ -31,6 +32,11 @@ export interface UserCacheStorage {
    * owner record read here is never one a clear or a half-made write is about to change.
    */
   readSettled(keys: readonly string[]): Promise<[string, string | null][]>;
+}
+
+/** The owner record of a user's cache. */
+export function userCacheOwnerOf(user: Pick<CurrentUser, 'id' | 'companyId'>): UserCacheOwner {
+  return { profileId: user.id, companyId: user.companyId };
 }
 
 export function parseUserCacheOwner(text: string | null | undefined): UserCacheOwner | null {

@@ -24,7 +24,13 @@ import {
 } from '../attendance/attendanceRules';
 import type { AuthBoundaryState } from '../../services/authSessionStorage';
 import type { CurrentUser } from '../../services/profileResponse';
-import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, userCacheOwnerMatches, type UserCacheOwner } from '../../services/userCacheStorage';
+import {
+  USER_CACHE_OWNER_KEY,
+  parseUserCacheOwner,
+  userCacheOwnerMatches,
+  userCacheOwnerOf,
+  type UserCacheOwner,
+} from '../../services/userCacheStorage';
 import type { CapturedModuleMap } from '../../sync/capturedModules';
 import { clearedWorkNotice } from '../../sync/queueLimits';
 import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
@@ -114,10 +120,6 @@ export function safeHydrationParse(text: string | null, storageKey: string): unk
 export function restoredCurrentUser(currentUserJson: string | null): CurrentUser | null {
   if (currentUserJson === null) return null;
   return readMobileProfile(parseJsonText(currentUserJson));
-}
-
-function ownerOf(user: CurrentUser): UserCacheOwner {
-  return { profileId: user.id, companyId: user.companyId };
 }
 
 /**
@@ -337,7 +339,7 @@ async function restoreTrustedCache(
   const { live } = core;
   // The owner check just matched the stored record, so the first write after this start need not
   // take it down and rewrite it: a kill inside that write would otherwise wipe a trusted cache.
-  core.userCache.setOwner(ownerOf(user), { ownerRecordStored: true });
+  core.userCache.setOwner(userCacheOwnerOf(user), { ownerRecordStored: true });
 
   const workMode = stored[WORK_MODE_STORAGE_KEY];
   if (isFieldWorkMode(workMode)) live.set('workMode', workMode);
@@ -413,7 +415,7 @@ async function restoreTrustedCache(
  */
 export async function restoreKeptCache(core: AppStateCore, user: CurrentUser): Promise<void> {
   const stored = await readStoredValues(core);
-  if (!userCacheOwnerMatches(parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]), ownerOf(user))) return;
+  if (!userCacheOwnerMatches(parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]), userCacheOwnerOf(user))) return;
   await restoreTrustedCache(core, stored, user, null, true, kathmanduWorkDateAt(core.adapters.clock.now()));
 }
 
@@ -457,12 +459,12 @@ export async function loadState(
     const token = boundary === null || revoking || ownerOnly !== null ? null : boundary.authToken;
     const reauth = ownerOnly !== null || (!revoking && boundary?.reauthRequired === true);
     const signedIn = user !== null && (token !== null || reauth);
-    const trusted = signedIn && userCacheOwnerMatches(storedOwner, ownerOf(user));
+    const trusted = signedIn && userCacheOwnerMatches(storedOwner, userCacheOwnerOf(user));
 
     if (!trusted) {
       await wipeUntrustedCache(core, deps, stored);
       if (!signedIn || user === null) return;
-      core.userCache.setOwner(ownerOf(user));
+      core.userCache.setOwner(userCacheOwnerOf(user));
       adoptRestoredUser(core, user, token, reauth);
     } else {
       await restoreTrustedCache(core, stored, user, token, reauth, today);

@@ -13,7 +13,13 @@ import type { PendingRevocationCoordinator } from '../../services/pendingRevocat
 import type { CurrentUser } from '../../services/profileResponse';
 import type { HttpFetch } from '../../services/httpClient';
 import { requestServerLogout } from '../../services/serverLogout';
-import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, type UserCacheOwner, type UserCacheStorage } from '../../services/userCacheStorage';
+import {
+  USER_CACHE_OWNER_KEY,
+  parseUserCacheOwner,
+  userCacheOwnerOf,
+  type UserCacheOwner,
+  type UserCacheStorage,
+} from '../../services/userCacheStorage';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import { isStoredSyncAction, parseStoredArray } from '../../sync/storedRecords';
 import type { SyncAction } from '../../sync/syncAction';
@@ -111,10 +117,6 @@ function serverMessage(body: Readonly<Record<string, unknown>>): string | null {
   return isNonBlankText(body.message) ? body.message : null;
 }
 
-function ownerOf(user: Pick<CurrentUser, 'id' | 'companyId'>): UserCacheOwner {
-  return { profileId: user.id, companyId: user.companyId };
-}
-
 export function createSignIn(deps: SignInDependencies): SignIn {
   const { live, session } = deps;
   const t = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
@@ -141,10 +143,10 @@ export function createSignIn(deps: SignInDependencies): SignIn {
       {
         storedOwner: stored.owner,
         storedOutbox: stored.outbox.length,
-        awaitingSignIn: held !== null && live.get('reauthRequired') ? ownerOf(held) : null,
+        awaitingSignIn: held !== null && live.get('reauthRequired') ? userCacheOwnerOf(held) : null,
         heldOutbox: live.get('syncQueue').length,
       },
-      ownerOf(user),
+      userCacheOwnerOf(user),
     );
     return { boundary, storedOutbox: stored.outbox };
   }
@@ -181,7 +183,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
 
     deps.authStorage.persistActiveAuthSessionSynchronously(answer.token, JSON.stringify(user));
     live.set('authBoundaryLoaded', true);
-    deps.userCache.setOwner(ownerOf(user));
+    deps.userCache.setOwner(userCacheOwnerOf(user));
     session.replaceAuthSessionRef(answer.token);
     live.change({
       reauthRequired: () => false,
