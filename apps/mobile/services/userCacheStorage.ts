@@ -1,4 +1,5 @@
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
+import type { CurrentUser } from './profileResponse';
 import { createSerialChain, isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 
 export const USER_CACHE_OWNER_KEY = '@userCacheOwner';
@@ -8,8 +9,9 @@ export interface UserCacheOwner {
   companyId: string;
 }
 
-// What the guard writes through. Each call is one store operation that lands whole or not at all.
-export type UserCacheStore = Pick<KeyValueStore, 'setItem' | 'removeItem' | 'multiSet' | 'multiRemove'>;
+// What the guard writes through (and reads its settled state from). Each call is one store
+// operation that lands whole or not at all.
+export type UserCacheStore = Pick<KeyValueStore, 'setItem' | 'removeItem' | 'multiSet' | 'multiRemove' | 'multiGet'>;
 
 export interface SetUserCacheOwnerOptions {
   // Only the start-up restore says so, after it read "@userCacheOwner" and found that it names
@@ -25,6 +27,16 @@ export interface UserCacheStorage {
   removeItem(key: string): Promise<boolean>;
   multiRemove(keys: readonly string[]): Promise<boolean>;
   clear(keys: readonly string[]): Promise<void>;
+  /**
+   * What the store holds under the keys once every write and clear called before has landed: the
+   * owner record read here is never one a clear or a half-made write is about to change.
+   */
+  readSettled(keys: readonly string[]): Promise<[string, string | null][]>;
+}
+
+/** The owner record of a user's cache. */
+export function userCacheOwnerOf(user: Pick<CurrentUser, 'id' | 'companyId'>): UserCacheOwner {
+  return { profileId: user.id, companyId: user.companyId };
 }
 
 export function parseUserCacheOwner(text: string | null | undefined): UserCacheOwner | null {
@@ -126,6 +138,11 @@ export function createUserCacheStorage(store: UserCacheStore): UserCacheStorage 
         ownerRecordGeneration = null;
         await store.multiRemove(removed);
       });
+    },
+
+    readSettled(keys) {
+      const copy = [...keys];
+      return chain.run(() => store.multiGet(copy));
     },
   };
 }

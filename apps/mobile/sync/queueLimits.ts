@@ -1,5 +1,7 @@
 // What the outbox's size and age limits evict, and what the phone must clean up after them: the
 // local issue entries and photo files of evicted reports, and the signatures of evicted sign-offs.
+import type { SyncQueueNotice } from '@retail/shared/schemas';
+import type { Translate } from '../i18n/translation';
 import { isCleanableLocalUri } from './localEvidenceFiles';
 import { isQueuedIssuePayload } from './queueUpgrades';
 import { enforceQueueLimits, MAX_QUEUE_SIZE, type SyncAction } from './syncAction';
@@ -39,7 +41,27 @@ export function planQueueLimitEviction(
   return { queue: kept, evicted, issues };
 }
 
-/** The notice of an outbox without evictions: its translation key and values, or null. */
-export function queueFillNotice(length: number): { key: string; params: Record<string, number> } | null {
-  return length >= QUEUE_ALMOST_FULL_COUNT ? { key: 'syncQueue.almostFull', params: { count: length, max: MAX_QUEUE_SIZE } } : null;
+/** The notice of an outbox without evictions, or null. */
+export function queueFillNotice(length: number): SyncQueueNotice | null {
+  return length >= QUEUE_ALMOST_FULL_COUNT ? { key: 'syncQueue.almostFull', count: length, max: MAX_QUEUE_SIZE } : null;
+}
+
+/** Whether the notice tells of work that was lost: it stands until the user dismisses it. */
+export function isLossNotice(notice: SyncQueueNotice | null): boolean {
+  return notice !== null && notice.key === 'syncQueue.staleItemsCleared';
+}
+
+/**
+ * The notice once `cleared` more entries left the outbox unsent. A loss the user has not dismissed
+ * yet is added to, never replaced: every entry that went is counted until she has seen it.
+ */
+export function clearedWorkNotice(shown: SyncQueueNotice | null, cleared: number): SyncQueueNotice {
+  const before = shown !== null && shown.key === 'syncQueue.staleItemsCleared' ? shown.count : 0;
+  return { key: 'syncQueue.staleItemsCleared', count: before + cleared };
+}
+
+export function syncQueueNoticeText(notice: SyncQueueNotice, translate: Translate): string {
+  return notice.key === 'syncQueue.almostFull'
+    ? translate(notice.key, { count: notice.count, max: notice.max })
+    : translate(notice.key, { count: notice.count });
 }

@@ -28,3 +28,4 @@ export * from './taskRecord';
 export * from './registryStoreRecord';
 export * from './notificationRecord';
 export * from './storedSettings';
+export * from './syncQueueNotice';

@@ -66,12 +66,16 @@ export class JourneyPhone {
     await this.step();
   }
 
-  /** The app is killed and started again over the same stored data. */
-  async restart(url = '/'): Promise<void> {
+  /**
+   * The app is killed and started again over the same stored data; `whileClosed` is what befalls
+   * the phone's stores in between (a keystore that loses its key, say).
+   */
+  async restart(url = '/', whileClosed?: (phone: TestPhone) => void): Promise<void> {
     this.view?.unmount();
     this.view = null;
     const { kv, secure, files } = this.phone;
     this.phone = this.freshPhone(new FakeKeyValueStore(kv.snapshot()), new FakeSecureKeyStore(secure.snapshot()), files.storedCopy());
+    whileClosed?.(this.phone);
     await this.open(url);
   }
 

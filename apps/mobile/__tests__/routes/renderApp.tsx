@@ -96,7 +96,7 @@ jest.mock('../../state/core/deviceAppStateAdapters', () => {
   const { createSystemLocationProvider } = require('../../services/locationFix');
   const { deviceLocationServices } = require('../../services/locationServices');
   const { testPhone } = require('../../state/core/__tests__/appStateFixtures');
-  const { loadState } = require('../../state/core/startupRestore');
+  const { loadState, restoreKeptCache } = require('../../state/core/startupRestore');
   const app = require('./appUnderTest') as typeof import('./appUnderTest');
   return {
     deviceAppStateAdapters: () => {
@@ -116,7 +116,7 @@ jest.mock('../../state/core/deviceAppStateAdapters', () => {
         locationProvider: createSystemLocationProvider(deviceLocationServices),
         storeLocation: deviceLocationServices,
         imageManipulator: new FakeImageManipulator(phone.files),
-        ...(app.appUnderTest.coldStart ? { restore: loadState } : {}),
+        ...(app.appUnderTest.coldStart ? { restore: loadState, restoreKeptCache } : {}),
       };
     },
   };

@@ -71,6 +71,7 @@ export const en: Record<string, string> = {
   'login.useDemoProfile': 'Use a demo profile',
   'login.unsentWorkTitle': 'Unsent work on this phone',
   'login.unsentWorkWillBeDeleted': '{count} unsent items of {name} will be deleted from this phone.',
+  'login.previousUser': 'the previous user',
   'login.deleteAndSignIn': 'Delete and sign in',
 
   // landing.
@@ -396,6 +397,7 @@ export const ne: Record<string, string> = {
   'login.useDemoProfile': 'नमुना प्रोफाइल प्रयोग गर्नुहोस्',
   'login.unsentWorkTitle': 'यो फोनमा नपठाइएको काम',
   'login.unsentWorkWillBeDeleted': '{name} का {count} वटा नपठाइएका काम यो फोनबाट मेटिनेछन्।',
+  'login.previousUser': 'अघिल्लो प्रयोगकर्ता',
   'login.deleteAndSignIn': 'मेटाएर लग इन गर्नुहोस्',
 
   // landing.

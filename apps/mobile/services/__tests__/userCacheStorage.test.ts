@@ -320,3 +320,23 @@ describe.each([
     }
   });
 });
+
+describe('a settled read', () => {
+  test('sees the store as the writes and clears called before it left it, not as it is at the call', async () => {
+    const { cache } = setup({ [USER_CACHE_OWNER_KEY]: serializeUserCacheOwner(ALICE), '@syncQueue': '[1]' });
+    cache.setOwner(ALICE, { ownerRecordStored: true });
+    void cache.setItem('@syncQueue', '[1,2]');
+    void cache.clear(PER_USER_KEYS);
+    await expect(cache.readSettled([USER_CACHE_OWNER_KEY, '@syncQueue'])).resolves.toEqual([
+      [USER_CACHE_OWNER_KEY, null],
+      ['@syncQueue', null],
+    ]);
+    cache.setOwner(BOB);
+    const write = cache.setItem('@syncQueue', '[3]');
+    await expect(cache.readSettled([USER_CACHE_OWNER_KEY, '@syncQueue'])).resolves.toEqual([
+      [USER_CACHE_OWNER_KEY, serializeUserCacheOwner(BOB)],
+      ['@syncQueue', '[3]'],
+    ]);
+    await expect(write).resolves.toBe(true);
+  });
+});

@@ -25,6 +25,7 @@ export const APP_EFFECT_POSITIONS = Object.freeze({
   persistPhotoPreviews: 23,
   persistStores: 24,
   queueLimits: 27,
+  persistSyncQueueNotice: 27.5,
   persistCompressionQuality: 28,
   persistGpsStrict: 29,
   persistAttendance: 30,

@@ -17,6 +17,7 @@ import type { DeviceIntegrityCollector } from '../../services/deviceIntegrity';
 import { reconcileQueuedAttendance } from '../attendance/attendanceRules';
 import { createAuthSessionStorage, type AuthSessionStorage } from '../../services/authSessionStorage';
 import type { Clock } from '../../services/clock';
+import type { CurrentUser } from '../../services/profileResponse';
 import type { DeviceFileSystem } from '../../services/fileSystem';
 import { fieldDeviceInfo, type FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { HttpFetch } from '../../services/httpClient';
@@ -44,6 +45,7 @@ import {
 } from '../../sync/localEvidenceDiscards';
 import type { BrandingReceiptRules } from '../../sync/replayFrame';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
+import { syncQueueNoticeText } from '../../sync/queueLimits';
 import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from './appEffects';
 import { createAutoDrain, type AutoDrain } from '../outbox/autoDrain';
 import { parseBrandingAuditReceipt, persistBrandingAuditReceipt } from '../tasks/brandingAuditEvidence';
@@ -108,6 +110,8 @@ export interface AppStateAdapters {
   translate?: Translate;
   /** The start-up restore; the hydrated mark is set when it settles, whatever its outcome. */
   restore?: (core: AppStateCore) => Promise<void>;
+  /** A sign-in's restore of the cache it keeps when the start could not bring it back; nothing when absent. */
+  restoreKeptCache?: (core: AppStateCore, user: CurrentUser) => Promise<void>;
   /** Effects of later work, placed at their positions among the container's own. */
   effects?: readonly AppEffect<AppStateSlots>[];
   /** The device record sent with replayed writes; the phone's own when absent. */
@@ -416,6 +420,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     revocation,
     authStorage,
     userCache,
+    restoreKeptCache: async (user) => adapters.restoreKeptCache?.(core, user),
     privacyCleanupExecutor,
     signatures,
     userBoundary,
@@ -681,7 +686,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       vanDay: s.vanDay,
       capturedModules: s.capturedModules,
       syncQueue: s.syncQueue,
-      syncQueueNotice: s.syncQueueNotice,
+      syncQueueNotice: s.syncQueueNotice === null ? null : syncQueueNoticeText(s.syncQueueNotice, s.translate),
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
       liveSync: s.liveSync,

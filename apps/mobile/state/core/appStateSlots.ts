@@ -1,6 +1,7 @@
 // The container's state slots: the data fields of the context plus the internal marks. Every slot
 // is its own live copy (see liveState.ts), so the published slot and the live copy never part.
 import type { FieldWorkMode } from '@retail/shared';
+import type { SyncQueueNotice } from '@retail/shared/schemas';
 import { QR_NOT_CONNECTED, type QrProviderState } from '../../commerce/paymentAnswers';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
 import type { Translate } from '../../i18n/translation';
@@ -37,7 +38,8 @@ export interface AppStateSlots {
   lastStoresSyncAt: string | null;
   lastAttendanceSyncAt: string | null;
   plannedStoreIds: readonly string[];
-  syncQueueNotice: string | null;
+  /** The outbox's notice, stored with the user's cache; the context shows its text. */
+  syncQueueNotice: SyncQueueNotice | null;
   attendance: AttendanceRecord | null;
   requireAttendance: boolean;
   requireStockCheck: boolean;

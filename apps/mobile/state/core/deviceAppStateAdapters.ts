@@ -24,7 +24,7 @@ import { serverFetch } from '../../services/serverTransport';
 import { userCacheStorage } from '../../services/userCacheStorage';
 import type { AppStateAdapters } from './appStateCore';
 import { revocationCoordinator } from '../session/sessionRevocation';
-import { loadState } from './startupRestore';
+import { loadState, restoreKeptCache } from './startupRestore';
 
 export function deviceAppStateAdapters(): AppStateAdapters {
   return {
@@ -49,5 +49,6 @@ export function deviceAppStateAdapters(): AppStateAdapters {
     pushProjectId: PUSH_PROJECT_ID,
     isPhysicalDevice: () => deviceInformation.isDevice() === true,
     restore: (core) => loadState(core),
+    restoreKeptCache: (core, user) => restoreKeptCache(core, user),
   };
 }

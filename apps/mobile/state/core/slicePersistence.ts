@@ -6,9 +6,15 @@ import type { AuthSessionStorage } from '../../services/authSessionStorage';
 import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
 import { outboxText } from '../../sync/outboxText';
 import type { SerialChain } from '@retail/shared';
+import { storedSyncQueueNotice, type SyncQueueNotice } from '@retail/shared/schemas';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
-import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY, type StateStorage } from './stateStorage';
+import {
+  CAPTURED_MODULES_STORAGE_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
+  SYNC_QUEUE_NOTICE_STORAGE_KEY,
+  type StateStorage,
+} from './stateStorage';
 
 export const TASKS_STORAGE_KEY = '@tasks';
 export const NOTIFICATIONS_STORAGE_KEY = '@notifications';
@@ -23,6 +29,11 @@ export const VAN_DAY_STORAGE_KEY = '@vanDay';
 export const COMPRESSION_QUALITY_STORAGE_KEY = '@compressionQuality';
 export const GPS_STRICT_STORAGE_KEY = '@gpsStrict';
 export const DEV_NETWORK_OVERRIDE_STORAGE_KEY = '@devNetworkOverride';
+
+/** "@syncQueueNotice" as stored while a notice stands; the key is removed once it is dismissed. */
+export function storedSyncQueueNoticeText(notice: SyncQueueNotice): string {
+  return JSON.stringify(storedSyncQueueNotice(notice));
+}
 
 /**
  * The value each core slice was last stored as by the container's own writes. A staging step
@@ -192,6 +203,19 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
       null,
     ),
     writeOnChange(APP_EFFECT_POSITIONS.persistGpsStrict, 'persist strict GPS', 'gpsStrict', GPS_STRICT_STORAGE_KEY, null),
+    {
+      position: APP_EFFECT_POSITIONS.persistSyncQueueNotice,
+      name: 'persist sync queue notice',
+      watch: (s) => [s.syncQueueNotice, s.isHydrated],
+      beforeHydration: false,
+      run: (s) =>
+        warnOnFailure(
+          s.syncQueueNotice
+            ? storage.setItem(SYNC_QUEUE_NOTICE_STORAGE_KEY, storedSyncQueueNoticeText(s.syncQueueNotice))
+            : storage.removeItem(SYNC_QUEUE_NOTICE_STORAGE_KEY),
+          'Could not persist the outbox notice:',
+        ),
+    },
     {
       position: APP_EFFECT_POSITIONS.persistAttendance,
       name: 'persist attendance',

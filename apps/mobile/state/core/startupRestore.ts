@@ -1,15 +1,17 @@
 // The start-up restore. Once per start the container rebuilds its state from the auth boundary in
 // the secure store and the per-user keys of the key-value store. The owner check decides first whether
 // the cached per-user data may be trusted: when it cannot tell whose the cache is, everything of a
-// user is wiped and only two device settings are kept. A stored session that cannot be read ends
-// nobody's session: its cache stays under its owner record, who is asked to sign in again. Trusted
-// data goes through the upgrade chain, is written back when the chain changed the stored forms,
-// and the first pulls start.
+// user is wiped and only two device settings are kept. A stored session that cannot be read (the
+// secure store fails or answers nothing, or its record is damaged) ends nobody's session: only a
+// sign-out does, and it leaves a pending revocation or no owner record. So its cache stays under its
+// owner record, whose user is asked to sign in again. Trusted data goes through the upgrade chain,
+// is written back when the chain changed the stored forms, and the first pulls start.
 import { isFieldWorkMode, kathmanduWorkDateAt, parseJsonText } from '@retail/shared';
 import {
   readMobileProfile,
   readStoredCompressionSetting,
   readStoredFlag,
+  readStoredSyncQueueNotice,
   type StoredSettingRead,
 } from '@retail/shared/schemas';
 import { parseCreditSnapshots } from '../../commerce/creditSnapshots';
@@ -20,9 +22,17 @@ import {
   hasDeliverableAttendanceWrite,
   normalizeStoredAttendance,
 } from '../attendance/attendanceRules';
+import type { AuthBoundaryState } from '../../services/authSessionStorage';
 import type { CurrentUser } from '../../services/profileResponse';
-import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, userCacheOwnerMatches, type UserCacheOwner } from '../../services/userCacheStorage';
+import {
+  USER_CACHE_OWNER_KEY,
+  parseUserCacheOwner,
+  userCacheOwnerMatches,
+  userCacheOwnerOf,
+  type UserCacheOwner,
+} from '../../services/userCacheStorage';
 import type { CapturedModuleMap } from '../../sync/capturedModules';
+import { clearedWorkNotice } from '../../sync/queueLimits';
 import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
 import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
@@ -57,8 +67,9 @@ import {
   TASKS_STORAGE_KEY,
   VAN_DAY_STORAGE_KEY,
   WORK_MODE_STORAGE_KEY,
+  storedSyncQueueNoticeText,
 } from './slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY } from './stateStorage';
+import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY, SYNC_QUEUE_NOTICE_STORAGE_KEY } from './stateStorage';
 import { ISSUE_PHOTO_FILE_NAME } from '../tasks/issueReports';
 import { orphanedProofPhotoUris } from '../tasks/proofPhotos';
 import { readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
@@ -85,6 +96,7 @@ export const RESTORED_STORAGE_KEYS = [
   CREDIT_SNAPSHOTS_STORAGE_KEY,
   USER_CACHE_OWNER_KEY,
   NOTIFICATION_READS_STORAGE_KEY,
+  SYNC_QUEUE_NOTICE_STORAGE_KEY,
 ] as const;
 
 type RestoredKey = (typeof RESTORED_STORAGE_KEYS)[number];
@@ -110,14 +122,10 @@ export function restoredCurrentUser(currentUserJson: string | null): CurrentUser
   return readMobileProfile(parseJsonText(currentUserJson));
 }
 
-function ownerOf(user: CurrentUser): UserCacheOwner {
-  return { profileId: user.id, companyId: user.companyId };
-}
-
 /**
  * Who awaits a new sign-in when the stored session cannot be read but the cache names its owner:
- * only the owner's ids are known. The same user's sign-in then keeps the cache, outbox and all, as
- * after a session expiry; anyone else's crosses the user boundary.
+ * only the owner's ids are known, not even a name. The same user's sign-in then keeps the cache,
+ * outbox and all, as after a session expiry; anyone else's crosses the user boundary.
  */
 export function ownerAwaitingSignIn(owner: UserCacheOwner): CurrentUser {
   return { id: owner.profileId, companyId: owner.companyId, name: '', phone: '', role: '', companyName: '' };
@@ -206,6 +214,8 @@ interface RestoredSlices {
   capturedModules: CapturedModuleMap;
   orphanIssueUris: string[];
   orphanPhotoUris: string[];
+  /** Clock writes of another work day that left the outbox. */
+  staleAttendanceDropped: number;
   /** A stored form changed: the four keys are written back. */
   writeBack: boolean;
 }
@@ -277,6 +287,7 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
     capturedModules: captured.capturedModules,
     orphanIssueUris: issues.orphanLocalUris,
     orphanPhotoUris: photos.orphanLocalUris,
+    staleAttendanceDropped: attendance.removed.length,
     writeBack:
       attendance.changed ||
       issues.changed ||
@@ -329,7 +340,7 @@ async function restoreTrustedCache(
   const { live } = core;
   // The owner check just matched the stored record, so the first write after this start need not
   // take it down and rewrite it: a kill inside that write would otherwise wipe a trusted cache.
-  core.userCache.setOwner(ownerOf(user), { ownerRecordStored: true });
+  core.userCache.setOwner(userCacheOwnerOf(user), { ownerRecordStored: true });
 
   const workMode = stored[WORK_MODE_STORAGE_KEY];
   if (isFieldWorkMode(workMode)) live.set('workMode', workMode);
@@ -367,14 +378,22 @@ async function restoreTrustedCache(
     restored.writeBack = true;
   }
   live.set('syncQueue', restored.syncQueue);
+  // The notice she has not dismissed yet, and the loss of what this start dropped, which the
+  // running rollover would have announced the same way.
+  const storedNotice = readStoredSyncQueueNotice(safeHydrationParse(stored[SYNC_QUEUE_NOTICE_STORAGE_KEY], SYNC_QUEUE_NOTICE_STORAGE_KEY));
+  const dropNotice = restored.staleAttendanceDropped > 0 ? clearedWorkNotice(storedNotice, restored.staleAttendanceDropped) : null;
+  live.set('syncQueueNotice', dropNotice ?? storedNotice);
   await sweepOrphanedEvidence(core);
 
   if (restored.writeBack) {
+    // The notice lands with the outbox it tells of: a kill after this write cannot leave the drop unannounced.
+    const announced: [string, string][] = dropNotice === null ? [] : [[SYNC_QUEUE_NOTICE_STORAGE_KEY, storedSyncQueueNoticeText(dropNotice)]];
     await core.userCache.multiSet([
       [SYNC_QUEUE_STORAGE_KEY, JSON.stringify(restored.syncQueue)],
       [TASKS_STORAGE_KEY, JSON.stringify(restored.tasks)],
       [STORES_STORAGE_KEY, JSON.stringify(restored.stores)],
       [CAPTURED_MODULES_STORAGE_KEY, JSON.stringify(restored.capturedModules)],
+      ...announced,
     ]);
   }
 
@@ -391,6 +410,28 @@ async function restoreTrustedCache(
 }
 
 /**
+ * The cache a sign-in keeps while the container does not hold it (the start ended before it could):
+ * brought back from storage as a trusted start brings it back, its owner awaiting the sign-in that
+ * adopts her new session. Nothing changes when the stored owner record does not name her.
+ */
+export async function restoreKeptCache(core: AppStateCore, user: CurrentUser): Promise<void> {
+  const stored = await readStoredValues(core);
+  if (!userCacheOwnerMatches(parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]), userCacheOwnerOf(user))) return;
+  await restoreTrustedCache(core, stored, user, null, true, kathmanduWorkDateAt(core.adapters.clock.now()));
+}
+
+// A secure store that throws or says it is unavailable (a keystore that lost its key after a
+// reinstall, a restore or a lock-screen change) tells nothing of the session: null.
+async function readAuthBoundary(core: AppStateCore): Promise<AuthBoundaryState | null> {
+  try {
+    return await core.authStorage.readStoredAuthBoundaryState();
+  } catch (error) {
+    console.warn('Could not read the stored session:', error);
+    return null;
+  }
+}
+
+/**
  * Runs once per start; never rejects. A failure logs, empties the task list and keeps what was set
  * before it; the container sets the hydrated mark when this settles, whatever happened.
  */
@@ -400,33 +441,31 @@ export async function loadState(
 ): Promise<void> {
   const { live } = core;
   try {
-    const boundary = await core.authStorage.readStoredAuthBoundaryState();
+    const boundary = await readAuthBoundary(core);
     // A revocation still owed to the server means this phone was signed out, whatever else is stored.
-    const revoking = boundary.pendingRevocationToken !== null;
-    const storedUser = revoking ? null : restoredCurrentUser(boundary.currentUserJson);
-    // A session that was stored but cannot be read was not ended: nobody signed out. Its cache is
-    // kept under its owner record, and the owner is asked to sign in again.
-    const unreadable =
-      !revoking && (boundary.unreadable === true || (boundary.currentUserJson !== null && storedUser === null));
-    live.set('authBoundaryLoaded', true);
+    const revoking = boundary !== null && boundary.pendingRevocationToken !== null;
+    const storedUser = boundary === null || revoking ? null : restoredCurrentUser(boundary.currentUserJson);
+    // Until a sign-in, nothing is written over a session the secure store could not be asked for.
+    if (boundary !== null) live.set('authBoundaryLoaded', true);
 
     const stored = await readStoredValues(core);
     const today = kathmanduWorkDateAt(core.adapters.clock.now());
     const storedOwner = parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]);
-    const ownerOnly = unreadable && storedOwner !== null ? ownerAwaitingSignIn(storedOwner) : null;
+    // No readable session, and no sign-out either: the owner record decides whose cache this is.
+    const ownerOnly = !revoking && storedUser === null && storedOwner !== null ? ownerAwaitingSignIn(storedOwner) : null;
     if (ownerOnly !== null) {
       console.warn('The stored session could not be read; keeping its offline work until its user signs in again.');
     }
     const user = ownerOnly ?? storedUser;
-    const token = revoking || ownerOnly !== null ? null : boundary.authToken;
-    const reauth = ownerOnly !== null || (!revoking && boundary.reauthRequired === true);
+    const token = boundary === null || revoking || ownerOnly !== null ? null : boundary.authToken;
+    const reauth = ownerOnly !== null || (!revoking && boundary?.reauthRequired === true);
     const signedIn = user !== null && (token !== null || reauth);
-    const trusted = signedIn && userCacheOwnerMatches(storedOwner, ownerOf(user));
+    const trusted = signedIn && userCacheOwnerMatches(storedOwner, userCacheOwnerOf(user));
 
     if (!trusted) {
       await wipeUntrustedCache(core, deps, stored);
       if (!signedIn || user === null) return;
-      core.userCache.setOwner(ownerOf(user));
+      core.userCache.setOwner(userCacheOwnerOf(user));
       adoptRestoredUser(core, user, token, reauth);
     } else {
       await restoreTrustedCache(core, stored, user, token, reauth, today);

@@ -8,11 +8,14 @@ import { SIGNED_OUT_STORAGE_KEYS } from '../../records/storeRegistry';
 export const CAPTURED_MODULES_STORAGE_KEY = '@capturedModules';
 /** The ids of notifications read on this phone that the server has not been told of yet. */
 export const NOTIFICATION_READS_STORAGE_KEY = '@notificationReadsToSend';
+/** The outbox's notice the user has not dismissed yet. */
+export const SYNC_QUEUE_NOTICE_STORAGE_KEY = '@syncQueueNotice';
 
 export const USER_SCOPED_STORAGE_KEYS: readonly string[] = Object.freeze([
   ...SIGNED_OUT_STORAGE_KEYS,
   CAPTURED_MODULES_STORAGE_KEY,
   NOTIFICATION_READS_STORAGE_KEY,
+  SYNC_QUEUE_NOTICE_STORAGE_KEY,
 ]);
 
 const USER_SCOPED = new Set(USER_SCOPED_STORAGE_KEYS);

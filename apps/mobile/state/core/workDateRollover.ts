@@ -10,6 +10,7 @@ import {
   shouldPullAttendanceAfterReconcile,
 } from '../attendance/attendanceRules';
 import type { AppLifecycle } from '../../services/appLifecycle';
+import { clearedWorkNotice } from '../../sync/queueLimits';
 import type { Clock, TimerHandle } from '../../services/clock';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
@@ -45,9 +46,7 @@ export function createWorkDateRollover(deps: WorkDateRolloverDependencies): Work
       removed = filtered.removed.length;
       return filtered.changed ? filtered.queue : current;
     });
-    if (removed > 0) {
-      live.set('syncQueueNotice', live.get('translate')('syncQueue.staleItemsCleared', { count: removed }));
-    }
+    if (removed > 0) live.update('syncQueueNotice', (shown) => clearedWorkNotice(shown, removed));
 
     const reconciled = reconcileQueuedAttendance(live.get('attendance'), queue, today);
     if (reconciled.changed) live.set('attendance', reconciled.attendance);

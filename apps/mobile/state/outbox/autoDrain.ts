@@ -5,7 +5,7 @@ import type { Clock, TimerHandle } from '../../services/clock';
 import type { DeviceFileSystem } from '../../services/fileSystem';
 import { planAutoSync } from '../../sync/autoSyncPlan';
 import { withChangedTask, withoutQueuedIssue } from '../../sync/localEvidenceDiscards';
-import { planQueueLimitEviction, queueFillNotice } from '../../sync/queueLimits';
+import { clearedWorkNotice, isLossNotice, planQueueLimitEviction, queueFillNotice } from '../../sync/queueLimits';
 import { queuedSignatureUri, type SignatureFileCleanup } from '../../sync/signatureFiles';
 import { APP_EFFECT_POSITIONS, type AppEffect } from '../core/appEffects';
 import type { AppStateSlots } from '../core/appStateSlots';
@@ -37,9 +37,6 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
   // A drain still running when the container ends must not arm a retry nobody will clear.
   let ended = false;
   let autoDrainRunning = false;
-  // The almost-full text this check last set. Any other notice tells of work that was lost (evicted
-  // here, or dropped at the work-date rollover): it stands until the user dismisses it.
-  let fillNoticeShown: string | null = null;
   const bumpTick = () => live.update('autoSyncTick', (tick) => tick + 1);
 
   function scheduleAutoSync(delayMs: number): void {
@@ -52,14 +49,14 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
   }
 
   function applySyncQueueLimits(): void {
-    const translate = live.get('translate');
     const plan = planQueueLimitEviction(live.get('syncQueue'), clock.now(), deps.fileSystem.documentDirectory);
     if (plan.evicted.length === 0) {
+      // A notice of lost work (evicted here, or dropped at the work-date rollover or at a start)
+      // stands until the user dismisses it; the almost-full one follows the outbox.
       const shown = live.get('syncQueueNotice');
-      if (shown !== null && shown !== fillNoticeShown) return;
+      if (isLossNotice(shown)) return;
       const notice = queueFillNotice(plan.queue.length);
-      fillNoticeShown = notice ? translate(notice.key, notice.params) : null;
-      live.set('syncQueueNotice', fillNoticeShown);
+      if (notice?.count !== shown?.count) live.set('syncQueueNotice', notice);
       return;
     }
     for (const issue of plan.issues) {
@@ -81,7 +78,7 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
       tasks: () => next.tasks,
       stores: () => next.stores,
       capturedModules: () => next.capturedModules,
-      syncQueueNotice: () => translate('syncQueue.staleItemsCleared', { count: plan.evicted.length }),
+      syncQueueNotice: (shown) => clearedWorkNotice(shown, plan.evicted.length),
     });
   }
 

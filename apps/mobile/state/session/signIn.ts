@@ -1,8 +1,9 @@
 // Sign-in and the forced password change, and the one routine that adopts their answer and draws
-// the user boundary: another user's data is wiped before the new session is stored, while the same
-// user returning after a session expiry keeps everything, the outbox above all. No sign-in is sent
-// while a previous session's revocation is still unconfirmed on the server. When the phone holds
-// unsent work of another user, an answer is not adopted before the user has confirmed its deletion.
+// the user boundary: another user's data is wiped before the new session is stored, while the user
+// whose cache the phone holds keeps everything, the outbox above all (see signInBoundary.ts). No
+// sign-in is sent while a previous session's revocation is still unconfirmed on the server. When the
+// phone holds unsent work of another user, an answer is not adopted before the user has confirmed
+// its deletion.
 import type { SerialChain, UserRole } from '@retail/shared';
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { readMobileProfile } from '@retail/shared/schemas';
@@ -12,14 +13,24 @@ import type { PendingRevocationCoordinator } from '../../services/pendingRevocat
 import type { CurrentUser } from '../../services/profileResponse';
 import type { HttpFetch } from '../../services/httpClient';
 import { requestServerLogout } from '../../services/serverLogout';
-import type { UserCacheStorage } from '../../services/userCacheStorage';
+import {
+  USER_CACHE_OWNER_KEY,
+  parseUserCacheOwner,
+  userCacheOwnerOf,
+  type UserCacheOwner,
+  type UserCacheStorage,
+} from '../../services/userCacheStorage';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
+import { isStoredSyncAction, parseStoredArray } from '../../sync/storedRecords';
+import type { SyncAction } from '../../sync/syncAction';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { ServerPulls } from '../core/serverPulls';
+import { SYNC_QUEUE_STORAGE_KEY } from '../core/slicePersistence';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
 import { confirmPendingRevocationBeforeAuthentication } from './sessionRevocation';
+import { signInBoundary, type SignInBoundary } from './signInBoundary';
 import type { UserBoundary } from '../core/userBoundaryWipe';
 
 export const LOGIN_PATH = '/api/auth/login';
@@ -29,7 +40,7 @@ export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
 /** The unsent outbox entries of the held user that signing in as another user would delete. */
 export interface UnsentWorkAtRisk {
   count: number;
-  /** The held user's name. */
+  /** The held user's name, or a translated "the previous user" when none is known. */
   name: string;
 }
 
@@ -70,7 +81,12 @@ export interface SignInDependencies {
   baseUrl: string;
   revocation: PendingRevocationCoordinator;
   authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously'>;
-  userCache: Pick<UserCacheStorage, 'setOwner'>;
+  userCache: Pick<UserCacheStorage, 'setOwner' | 'readSettled'>;
+  /**
+   * Brings the stored cache of the signing-in user into the container, her awaiting this sign-in,
+   * when her cache is kept but the container does not hold it (its start ended before it could).
+   */
+  restoreKeptCache(user: CurrentUser): Promise<void>;
   privacyCleanupExecutor: SerialChain;
   signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
   userBoundary: SessionUserBoundary;
@@ -111,36 +127,63 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     return { ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
   }
 
+  // What the stored cache says once every write queued before the sign-in has landed.
+  async function storedCache(): Promise<{ owner: UserCacheOwner | null; outbox: SyncAction[] }> {
+    const stored = new Map(await deps.userCache.readSettled([USER_CACHE_OWNER_KEY, SYNC_QUEUE_STORAGE_KEY]));
+    return {
+      owner: parseUserCacheOwner(stored.get(USER_CACHE_OWNER_KEY)),
+      outbox: parseStoredArray(stored.get(SYNC_QUEUE_STORAGE_KEY) ?? null, isStoredSyncAction).value,
+    };
+  }
+
+  async function boundaryFor(user: CurrentUser): Promise<{ boundary: SignInBoundary; storedOutbox: SyncAction[] }> {
+    const stored = await storedCache();
+    const held = live.get('currentUser');
+    const boundary = signInBoundary(
+      {
+        storedOwner: stored.owner,
+        storedOutbox: stored.outbox.length,
+        awaitingSignIn: held !== null && live.get('reauthRequired') ? userCacheOwnerOf(held) : null,
+        heldOutbox: live.get('syncQueue').length,
+      },
+      userCacheOwnerOf(user),
+    );
+    return { boundary, storedOutbox: stored.outbox };
+  }
+
   async function applyAuthSuccess(answer: AuthSuccessAnswer): Promise<void> {
     // An answer without a token, or naming no user and company, could never be stored or own a
     // cache: it is refused before the previous user's data is wiped.
     const user = currentUserFromSignInProfile(answer.profile);
     if (!isNonEmptyText(answer.token) || user === null) throw new Error(SIGN_IN_ANSWER_UNUSABLE_MESSAGE);
     const experience = getMobileExperience(mobileUserSubject(user));
+    const { boundary, storedOutbox } = await boundaryFor(user);
+    const keepData = boundary.kind === 'keep';
     const held = live.get('currentUser');
-    const sameUser = held !== null && held.id === user.id && held.companyId === user.companyId;
-    const keepData = live.get('reauthRequired') && sameUser;
+    const holdsHerCache = held !== null && held.id === user.id && held.companyId === user.companyId;
 
     session.stopTrackingForSession().catch(() => undefined);
     session.replaceAuthSessionRef(null);
 
-    const boundary = deps.userBoundary;
-    const heldQueue = live.get('syncQueue');
+    const userBoundary = deps.userBoundary;
     if (keepData) {
+      if (!holdsHerCache) await deps.restoreKeptCache(user);
+      const heldQueue = live.get('syncQueue');
       await deps.privacyCleanupExecutor.run(() => deps.signatures.cleanupOrphanedSignatureFiles(heldQueue));
     } else {
-      const keyClear = boundary.startUserKeyClear();
-      await boundary.runBoundaryFileCleanup({
-        evidence: { queue: heldQueue, photoPreviews: live.get('photoPreviews') },
+      const keyClear = userBoundary.startUserKeyClear();
+      await userBoundary.runBoundaryFileCleanup({
+        // The stored outbox too: a start that ended early may have left it out of the container.
+        evidence: { queue: [...live.get('syncQueue'), ...storedOutbox], photoPreviews: live.get('photoPreviews') },
         keyClear,
         evidenceFailureText: 'Could not clean previous-user local evidence:',
       });
-      boundary.resetUserBoundaryState();
+      userBoundary.resetUserBoundaryState();
     }
 
     deps.authStorage.persistActiveAuthSessionSynchronously(answer.token, JSON.stringify(user));
     live.set('authBoundaryLoaded', true);
-    deps.userCache.setOwner({ profileId: user.id, companyId: user.companyId });
+    deps.userCache.setOwner(userCacheOwnerOf(user));
     session.replaceAuthSessionRef(answer.token);
     live.change({
       reauthRequired: () => false,
@@ -166,15 +209,14 @@ export function createSignIn(deps: SignInDependencies): SignIn {
   // A sign-in answer whose adoption waits for the user's word, because it would delete unsent work.
   let answerAwaitingConfirmation: AuthSuccessAnswer | null = null;
 
-  function unsentWorkAtRisk(answer: AuthSuccessAnswer): UnsentWorkAtRisk | null {
-    const held = live.get('currentUser');
-    const count = live.get('syncQueue').length;
-    if (held === null || count === 0) return null;
+  async function unsentWorkAtRisk(answer: AuthSuccessAnswer): Promise<UnsentWorkAtRisk | null> {
     const user = readMobileProfile(answer.profile);
     // An unusable answer is refused by the adoption itself, before anything is deleted.
     if (!isNonEmptyText(answer.token) || user === null) return null;
-    if (live.get('reauthRequired') && held.id === user.id && held.companyId === user.companyId) return null;
-    return { count, name: held.name };
+    const { boundary } = await boundaryFor(user);
+    if (boundary.kind !== 'ask') return null;
+    const heldName = live.get('currentUser')?.name;
+    return { count: boundary.count, name: isNonBlankText(heldName) ? heldName : t('login.previousUser') };
   }
 
   // The session the server opened for a declined sign-in is ended with the plain server revocation,
@@ -194,7 +236,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
 
   /** Adopts the answer, or keeps it aside and answers the question to ask first. */
   async function adoptUnlessUnsentWorkAtRisk(answer: AuthSuccessAnswer): Promise<LoginResult> {
-    const atRisk = unsentWorkAtRisk(answer);
+    const atRisk = await unsentWorkAtRisk(answer);
     if (atRisk !== null) {
       answerAwaitingConfirmation = answer;
       return { success: false, unsentWorkAtRisk: atRisk, message: t('login.unsentWorkWillBeDeleted', { ...atRisk }) };

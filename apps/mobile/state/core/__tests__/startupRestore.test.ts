@@ -12,7 +12,7 @@ import { FakeNotifications } from '../../../services/fakes/notifications';
 import type { CurrentUser } from '../../../services/profileResponse';
 import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, serializeUserCacheOwner } from '../../../services/userCacheStorage';
 import type { AppStateCore } from '../appStateCore';
-import { loadState, restoredCurrentUser, safeHydrationParse } from '../startupRestore';
+import { loadState, restoreKeptCache, restoredCurrentUser, safeHydrationParse } from '../startupRestore';
 import { USER_SCOPED_STORAGE_KEYS } from '../userBoundaryWipe';
 import { FIELD_USER, FIXTURE_NOW, OWNER, action, buildCore, settle, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 import { answerByPath, json, requestsTo } from './serverPullFixtures';
@@ -76,7 +76,7 @@ afterEach(async () => {
 async function restored(phone: TestPhone) {
   phones.push(phone);
   const notifications = new FakeNotifications();
-  const core = buildCore(phone, { restore: (c) => loadState(c), notifications });
+  const core = buildCore(phone, { restore: (c) => loadState(c), restoreKeptCache, notifications });
   cores.push(core);
   core.start();
   await settle(200);
@@ -182,26 +182,38 @@ describe('owner check and the wipe', () => {
     expect(restoredCurrentUser('{oops')).toBeNull();
   });
 
-  // Nobody signed out: the session record is damaged. The cache stays under its owner record,
+  // Nobody signed out: the session record is damaged, or the secure store cannot give it (a keystore
+  // that lost its key throws, says it is unavailable, or deletes the entry and answers nothing). A
+  // sign-out leaves a pending revocation or no owner record. The cache stays under its owner record,
   // and its owner is asked to sign in again, as after a session expiry.
   it.each([
-    ['an envelope that is not JSON', (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, '{"version":1,')],
-    ['a stored user naming no user', (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession('token-1', '{"name":"Sita"}'))],
-    ['a stored user that is not JSON', (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, serializeReauthSession('{oops'))],
-  ])('with %s keeps the outbox and awaits its owner', async (_name, damage) => {
+    ['an envelope that is not JSON', true, (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, '{"version":1,')],
+    ['a stored user naming no user', true, (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession('token-1', '{"name":"Sita"}'))],
+    ['a stored user that is not JSON', true, (phone: TestPhone) => phone.secure.data.set(SECURE_AUTH_SESSION_KEY, serializeReauthSession('{oops'))],
+    ['a secure store that throws', false, (phone: TestPhone) => phone.secure.loseKeystore('throws')],
+    ['a secure store that says it is unavailable', false, (phone: TestPhone) => (phone.secure.available = false)],
+    ['a secure store that deletes the entries it cannot decrypt', true, (phone: TestPhone) => phone.secure.loseKeystore('deletes')],
+    ['no session stored at all', true, (phone: TestPhone) => phone.secure.data.delete(SECURE_AUTH_SESSION_KEY)],
+  ])('with %s keeps the outbox and awaits its owner', async (_name, storeAnswered, damage) => {
     const phone = storedPhone({ keys: { '@tasks': [task('task-1')], '@syncQueue': [action('a-1')] } });
     damage(phone);
+    const envelope = phone.secure.data.get(SECURE_AUTH_SESSION_KEY);
     const logs = quietly();
     const { core } = await restored(phone);
     expect(logs.warn).toHaveBeenCalledWith('The stored session could not be read; keeping its offline work until its user signs in again.');
+    expect(logs.error).not.toHaveBeenCalled();
     logs.restore();
     expect(core.live.get('currentUser')).toMatchObject({ id: OWNER.profileId, companyId: OWNER.companyId });
     expect(core.live.get('reauthRequired')).toBe(true);
     expect(core.live.get('authToken')).toBeNull();
     expect(core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['a-1']);
+    expect(core.live.get('tasks').map((entry) => entry.id)).toEqual(['task-1']);
     expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'a-1' })]);
     expect(parseUserCacheOwner(phone.kv.data.get(USER_CACHE_OWNER_KEY))).toEqual(OWNER);
     expect(requestsTo(phone, '/api/mobile/profile')).toHaveLength(0);
+    // A session the store could not be asked for is not written over before a sign-in.
+    expect(core.live.get('authBoundaryLoaded')).toBe(storeAnswered);
+    if (!storeAnswered) expect(phone.secure.data.get(SECURE_AUTH_SESSION_KEY)).toBe(envelope);
   });
 
   it('with an unreadable session and no owner record wipes as signed out', async () => {
@@ -311,6 +323,42 @@ describe('trusted restore', () => {
     if (writeBack) expect(writeBack.keys).toEqual(expect.arrayContaining(['@syncQueue', '@tasks', '@stores', '@capturedModules']));
     expect(core.live.get('tasks').some((t) => t.id === 'visit-1')).toBe(false);
     if (_name.includes('sign-off')) expect(phone.files.files.has(`${DOCS}store_manager_signoff_1.jpg`)).toBe(false);
+  });
+
+  it("announces yesterday's clock writes it dropped, stored with the outbox they left and added to a notice not yet dismissed", async () => {
+    const yesterday = new Date(FIXTURE_NOW - DAY_MS).toISOString();
+    const phone = storedPhone({
+      keys: {
+        '@syncQueue': [
+          action('in-1', { taskId: 'attendance', action: 'clock_in', timestamp: yesterday }),
+          action('out-1', { taskId: 'attendance', action: 'clock_out', timestamp: yesterday }),
+          action('a-1'),
+        ],
+        '@syncQueueNotice': { version: 1, key: 'syncQueue.staleItemsCleared', count: 3 },
+      },
+    });
+    const { core } = await restored(phone);
+    expect(core.live.get('syncQueue').map((a) => a.id)).toEqual(['a-1']);
+    expect(core.context().syncQueueNotice).toBe(
+      '5 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.',
+    );
+    const writeBack = multiSets(phone).find((call) => call.keys.includes('@syncQueue'));
+    expect(writeBack?.keys).toContain('@syncQueueNotice');
+    expect(storedJson(phone, '@syncQueueNotice')).toEqual({ version: 1, key: 'syncQueue.staleItemsCleared', count: 5 });
+  });
+
+  it.each([
+    [
+      'a notice of lost work',
+      { version: 1, key: 'syncQueue.staleItemsCleared', count: 2 },
+      '2 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.',
+    ],
+    ['a notice it cannot read', { version: 1, key: 'syncQueue.staleItemsCleared', count: 'two' }, null],
+  ])('brings back %s as stored, dropping nothing else', async (_name, notice, shown) => {
+    const phone = storedPhone({ keys: { '@syncQueue': [action('a-1')], '@syncQueueNotice': notice } });
+    const { core } = await restored(phone);
+    expect(core.context().syncQueueNotice).toBe(shown);
+    expect(core.live.get('syncQueue').map((a) => a.id)).toEqual(['a-1']);
   });
 
   it("drops a provisional store whose registration is gone, and yesterday's attendance", async () => {
@@ -453,16 +501,30 @@ describe('start-up pulls', () => {
     logs.restore();
   });
 
-  it('a failure to read the auth boundary ends the restore with an empty task list, still hydrated', async () => {
+  it('a failure to read the key-value store ends the restore with an empty task list, still hydrated', async () => {
     const phone = storedPhone({ keys: { '@tasks': [task('task-1')] } });
-    phone.secure.failWhen = (op) => op === 'getItemAsync';
+    phone.kv.failWhen = (op) => op === 'getItem';
     const logs = quietly();
     const { core } = await restored(phone);
     expect(logs.error).toHaveBeenCalledWith('Error hydrating stored mobile state:', expect.anything());
     expect(core.live.get('isHydrated')).toBe(true);
-    expect(core.live.get('authBoundaryLoaded')).toBe(false);
     expect(core.live.get('tasks')).toEqual([]);
     logs.restore();
+  });
+
+  it('a secure store that cannot be read, with no owner record, comes up signed out without writing over the session', async () => {
+    const phone = storedPhone({ owner: null, keys: { '@tasks': [task('task-1')] } });
+    phone.secure.failWhen = (op) => op === 'getItemAsync';
+    const envelope = phone.secure.data.get(SECURE_AUTH_SESSION_KEY);
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(logs.warn).toHaveBeenCalledWith('Could not read the stored session:', expect.anything());
+    logs.restore();
+    expect(core.live.get('isHydrated')).toBe(true);
+    expect(core.live.get('authBoundaryLoaded')).toBe(false);
+    expect(core.live.get('currentUser')).toBeNull();
+    expect(phone.kv.data.has('@tasks')).toBe(false);
+    expect(phone.secure.data.get(SECURE_AUTH_SESSION_KEY)).toBe(envelope);
   });
 });
 
@@ -552,6 +614,55 @@ describe('an app restart', () => {
     expect(putBack).toEqual({ op: 'setItem', keys: [USER_CACHE_OWNER_KEY] });
     expect(ownerIn(phone)).toEqual({ profileId: 'user-2', companyId: 'company-1' });
     expect(core.live.get('syncQueue')).toEqual([]);
+  });
+});
+
+describe('a sign-in after a start that ended early', () => {
+  // The start could not read the per-user keys: the phone holds nobody, though the cache names its owner.
+  async function endedEarly(): Promise<{ phone: TestPhone; core: AppStateCore }> {
+    const phone = storedPhone({ session: { kind: 'reauth' }, keys: { '@tasks': [task('task-1')], '@syncQueue': [action('a-1')] } });
+    phone.kv.failWhen = (op) => op === 'getItem';
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(logs.error).toHaveBeenCalledWith('Error hydrating stored mobile state:', expect.anything());
+    logs.restore();
+    phone.kv.failWhen = null;
+    expect(core.live.get('currentUser')).toBeNull();
+    expect(core.live.get('syncQueue')).toEqual([]);
+    return { phone, core };
+  }
+
+  const signInAnswer = (user: CurrentUser) =>
+    json(200, { success: true, token: sessionToken(user.id), profile: { ...user, regionId: null, regionName: null } });
+
+  it('keeps her own work, outbox and all, and brings it into the app', async () => {
+    const { phone, core } = await endedEarly();
+    answerByPath(phone, { '/api/auth/login': signInAnswer(FIELD_USER) });
+    await expect(core.context().loginWithCredentials(FIELD_USER.phone, 'secret')).resolves.toMatchObject({ success: true });
+    await settle(100);
+    expect(core.live.get('currentUser')).toEqual(FIELD_USER);
+    expect(core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['a-1']);
+    expect(core.live.get('tasks').map((entry) => entry.id)).toEqual(['task-1']);
+    expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'a-1' })]);
+    expect(parseUserCacheOwner(phone.kv.data.get(USER_CACHE_OWNER_KEY))).toEqual(OWNER);
+  });
+
+  it("asks before another user's sign-in deletes the stored work, naming the previous user", async () => {
+    const { phone, core } = await endedEarly();
+    const other: CurrentUser = { ...FIELD_USER, id: 'user-2', name: 'Hari Thapa', phone: '9811111111' };
+    answerByPath(phone, { '/api/auth/login': signInAnswer(other) });
+    await expect(core.context().loginWithCredentials(other.phone, 'secret')).resolves.toEqual({
+      success: false,
+      unsentWorkAtRisk: { count: 1, name: 'the previous user' },
+      message: '1 unsent items of the previous user will be deleted from this phone.',
+    });
+    expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'a-1' })]);
+
+    await expect(core.context().confirmSignInOverUnsentWork()).resolves.toMatchObject({ success: true });
+    await settle(100);
+    expect(core.live.get('currentUser')).toEqual(other);
+    expect(phone.kv.data.has('@tasks') ? storedJson(phone, '@tasks') : []).toEqual([]);
+    expect(phone.kv.data.has('@syncQueue') ? storedJson(phone, '@syncQueue') : []).toEqual([]);
   });
 });
 

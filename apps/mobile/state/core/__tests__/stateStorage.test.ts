@@ -9,10 +9,11 @@ function storageOver(kv = new FakeKeyValueStore()) {
 }
 
 describe('stateStorage', () => {
-  it('holds the sixteen signed-out keys, the captured modules and the notification reads to send', () => {
-    expect(USER_SCOPED_STORAGE_KEYS).toHaveLength(18);
+  it('holds the sixteen signed-out keys, the captured modules, the notification reads to send and the outbox notice', () => {
+    expect(USER_SCOPED_STORAGE_KEYS).toHaveLength(19);
     expect(USER_SCOPED_STORAGE_KEYS).toContain('@capturedModules');
     expect(USER_SCOPED_STORAGE_KEYS).toContain('@notificationReadsToSend');
+    expect(USER_SCOPED_STORAGE_KEYS).toContain('@syncQueueNotice');
     expect(USER_SCOPED_STORAGE_KEYS).not.toContain('@compressionQuality');
   });
 

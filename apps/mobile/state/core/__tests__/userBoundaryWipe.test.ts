@@ -91,7 +91,8 @@ describe('the full wipe', () => {
       phone.files.addFile(uri);
     }
     // The previous user's lost work is theirs to be told of, not the next user's.
-    const lost = '2 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.';
+    const lost = { key: 'syncQueue.staleItemsCleared', count: 2 } as const;
+    phone.kv.data.set('@syncQueueNotice', JSON.stringify({ version: 1, ...lost }));
     core.live.change({ tasks: () => [task('task-1')], syncQueue: () => queue, photoPreviews: () => previews, syncQueueNotice: () => lost });
 
     const keyClear = boundary.startUserKeyClear();
@@ -101,7 +102,7 @@ describe('the full wipe', () => {
     await boundary.runBoundaryFileCleanup({ evidence: { queue, photoPreviews: previews }, keyClear, evidenceFailureText: 'x' });
     await settle();
 
-    for (const key of ['@tasks', '@syncQueue', '@workMode', '@userCacheOwner']) expect(phone.kv.data.has(key)).toBe(false);
+    for (const key of ['@tasks', '@syncQueue', '@workMode', '@userCacheOwner', '@syncQueueNotice']) expect(phone.kv.data.has(key)).toBe(false);
     expect(phone.kv.data.get('@captureDraft:task-1:shelf_share')).toBe('{"items":[]}');
     expect(storedJson(phone, '@compressionQuality')).toBe('raw');
     expect([...phone.files.files.keys()]).toEqual(['file:///sdcard/DCIM/x.jpg']);

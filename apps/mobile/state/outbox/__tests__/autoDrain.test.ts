@@ -133,7 +133,7 @@ describe('queue limits', () => {
   ])('an outbox of %i actions without evictions has notice %p', async (count, notice) => {
     const phone = await replayPhone({ '@syncQueue': pending(count) });
     await wait(0);
-    expect(phone.core.live.get('syncQueueNotice')).toBe(notice);
+    expect(phone.core.context().syncQueueNotice).toBe(notice);
   });
 
   test('the notice of evicted work stands through later outbox changes until the user dismisses it', async () => {
@@ -141,12 +141,11 @@ describe('queue limits', () => {
     const phone = await replayPhone({ '@syncQueue': [old, ...pending(179)] });
     await wait(0);
     const cleared = '1 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.';
-    expect(phone.core.live.get('syncQueueNotice')).toBe(cleared);
+    expect(phone.core.context().syncQueueNotice).toBe(cleared);
 
     // More work queued, the outbox now almost full: the loss is still what the user is told.
     phone.core.live.update('syncQueue', (queue) => [...queue, ...pending(182).slice(179)]);
     await wait(0);
-    expect(phone.core.live.get('syncQueueNotice')).toBe(cleared);
     expect(phone.core.context().syncQueueNotice).toBe(cleared);
 
     phone.core.context().dismissSyncQueueNotice();
@@ -155,12 +154,12 @@ describe('queue limits', () => {
     // Dismissed, the live condition is told again at the next change of the outbox.
     phone.core.live.update('syncQueue', (queue) => queue.slice(1));
     await wait(0);
-    expect(phone.core.live.get('syncQueueNotice')).toBe(
+    expect(phone.core.context().syncQueueNotice).toBe(
       'Outbox is almost full (181/200). Sync or resolve failed items soon so stale failed work is not cleared.',
     );
     phone.core.live.update('syncQueue', (queue) => queue.slice(10));
     await wait(0);
-    expect(phone.core.live.get('syncQueueNotice')).toBeNull();
+    expect(phone.core.context().syncQueueNotice).toBeNull();
   });
 
   test('an evicted issue report leaves its task and its photo is deleted; the other issues stay and the notice tells', async () => {
@@ -180,7 +179,7 @@ describe('queue limits', () => {
     expect(phone.core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['fresh']);
     expect(phone.core.live.get('tasks')[0].issues?.map((issue) => issue.id)).toEqual(['srv-1']);
     expect(phone.phone.files.calls).toContainEqual({ op: 'deleteFile', uri: photo });
-    expect(phone.core.live.get('syncQueueNotice')).toBe(
+    expect(phone.core.context().syncQueueNotice).toBe(
       '1 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.',
     );
   });
