@@ -1,16 +1,21 @@
 // The field-capture catalogue: the fixed definition of every capture module a field user can
 // fill in at a store visit, the two work modes that group them, and the two computations over
 // captured values (the capture score and the derived metrics). The module data itself lives in
-// the two data modules, one per work mode; this module assembles and indexes it.
+// the two data modules, one per work mode, over the shape in fieldCaptureModuleShape; this module
+// assembles and indexes it.
 
+import {
+  CAPTURE_FIELD_TYPES,
+  FIELD_WORK_MODES,
+  type CaptureFieldType,
+  type FieldCaptureModule,
+  type FieldWorkMode,
+} from './fieldCaptureModuleShape';
 import { SALES_RETAIL_MARKETING_MODULES } from './fieldCaptureSalesModules';
 import { deepFreeze, ownValue } from './jsonValues';
 import { toFiniteNumber } from './typedNumbers';
 import { VISUAL_MERCHANDISING_MODULES } from './fieldCaptureVisualModules';
-import type { PhotoType, UserRole } from './vocabulary';
-
-export const FIELD_WORK_MODES = ['sales_retail_marketing', 'visual_merchandising'] as const;
-export type FieldWorkMode = (typeof FIELD_WORK_MODES)[number];
+import type { UserRole } from './vocabulary';
 
 export interface FieldWorkModeProfile {
   readonly mode: FieldWorkMode;
@@ -49,20 +54,6 @@ export const FIELD_WORK_MODE_PROFILES: Readonly<Record<FieldWorkMode, FieldWorkM
   }),
 });
 
-export const CAPTURE_FIELD_TYPES = [
-  'text',
-  'longtext',
-  'integer',
-  'decimal',
-  'currency',
-  'percent',
-  'select',
-  'boolean',
-  'date',
-  'rating',
-] as const;
-export type CaptureFieldType = (typeof CAPTURE_FIELD_TYPES)[number];
-
 export const CAPTURE_VALUE_KINDS = ['number', 'text', 'bool', 'date'] as const;
 export type CaptureValueKind = (typeof CAPTURE_VALUE_KINDS)[number];
 
@@ -78,90 +69,6 @@ export const CAPTURE_FIELD_VALUE_KINDS: Readonly<Record<CaptureFieldType, Captur
   date: 'date',
   rating: 'number',
 });
-
-export const CAPTURE_ITEM_COLUMNS = ['label', 'category', 'statusTag', 'quantity', 'unitValue', 'notes'] as const;
-export type CaptureItemColumnName = (typeof CAPTURE_ITEM_COLUMNS)[number];
-
-export const CAPTURE_DERIVED_OPS = ['ratio_pct', 'ratio', 'difference', 'sum'] as const;
-export type CaptureDerivedOp = (typeof CAPTURE_DERIVED_OPS)[number];
-
-export interface CaptureOption {
-  readonly value: string;
-  readonly label: string;
-  readonly labelNe: string;
-}
-
-export interface CaptureField {
-  readonly key: string;
-  readonly label: string;
-  readonly labelNe: string;
-  readonly type: CaptureFieldType;
-  readonly required?: boolean;
-  readonly options?: readonly CaptureOption[];
-  readonly help?: string;
-  readonly helpNe?: string;
-  readonly placeholder?: string;
-  readonly placeholderNe?: string;
-  readonly min?: number;
-  readonly max?: number;
-  readonly unit?: string;
-  readonly notAbove?: string;
-  readonly weight?: number;
-}
-
-export interface CaptureItemColumn {
-  readonly column: CaptureItemColumnName;
-  readonly label: string;
-  readonly labelNe: string;
-  readonly type: CaptureFieldType;
-  readonly required?: boolean;
-  readonly min?: number;
-  readonly max?: number;
-  readonly unit?: string;
-  readonly options?: readonly CaptureOption[];
-  readonly placeholder?: string;
-  readonly placeholderNe?: string;
-}
-
-export interface CaptureItemTable {
-  readonly title: string;
-  readonly titleNe: string;
-  readonly addLabel: string;
-  readonly addLabelNe: string;
-  readonly emptyHint: string;
-  readonly emptyHintNe: string;
-  readonly minItems: number;
-  readonly maxItems: number;
-  readonly columns: readonly CaptureItemColumn[];
-}
-
-export interface CaptureDerivedMetric {
-  readonly key: string;
-  readonly label: string;
-  readonly labelNe: string;
-  readonly op: CaptureDerivedOp;
-  readonly a: string;
-  readonly b: string;
-  readonly unit?: string;
-}
-
-export interface FieldCaptureModule {
-  readonly key: string;
-  readonly mode: FieldWorkMode;
-  readonly title: string;
-  readonly titleNe: string;
-  readonly icon: string;
-  readonly purpose: string;
-  readonly purposeNe: string;
-  readonly duty: string;
-  readonly dutyNe: string;
-  readonly estimatedMinutes: number;
-  readonly requiredPhotoTypes: readonly PhotoType[];
-  readonly scored: boolean;
-  readonly fields: readonly CaptureField[];
-  readonly items?: CaptureItemTable;
-  readonly derived?: readonly CaptureDerivedMetric[];
-}
 
 /** One captured value: a number, a text (also the value of a select or a date) or true/false. */
 export type CaptureValue = number | string | boolean;

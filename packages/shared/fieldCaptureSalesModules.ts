@@ -1,6 +1,6 @@
 // The nine capture modules of the sales and retail marketing work mode, in catalogue order.
 
-import type { FieldCaptureModule } from './fieldCaptureCatalogue';
+import type { FieldCaptureModule } from './fieldCaptureModuleShape';
 
 const NOTES_FIELD = { key: 'notes', label: 'Notes', labelNe: 'टिप्पणी', type: 'longtext' } as const;
 

@@ -1,6 +1,6 @@
 // The nine capture modules of the visual merchandising work mode, in catalogue order.
 
-import type { CaptureOption, FieldCaptureModule } from './fieldCaptureCatalogue';
+import type { CaptureOption, FieldCaptureModule } from './fieldCaptureModuleShape';
 
 const NOTES_FIELD = { key: 'notes', label: 'Notes', labelNe: 'टिप्पणी', type: 'longtext' } as const;
 

@@ -7,6 +7,7 @@ export * from './money';
 export * from './serialChain';
 export * from './serverTimestamps';
 export * from './workDates';
+export * from './fieldCaptureModuleShape';
 export * from './fieldCaptureCatalogue';
 export * from './fieldHomeBuckets';
 export * from './taskSubmissionGates';

@@ -3,6 +3,7 @@
 //   DEV_SERVER_PORT        another port
 //   DEV_SERVER_PASSWORD    every seeded user's password in place of the demo one
 //   DEV_SERVER_NEWCOMER_PASSWORD  the newcomer's first password (they must change it at sign-in)
+const { onStopRequest } = require('./stopRequests');
 require('./typescriptHook');
 const { startDevServer, DEV_SERVER_PORT, CONTROL_PREFIX } = require('./devServer.ts');
 const { SEED_USERS, DEFAULT_SEED_PASSWORD, DEFAULT_NEWCOMER_PASSWORD } = require('./seedWorld.ts');
@@ -38,14 +39,8 @@ async function main() {
     console.log(`  ${user.phone}  ${passwordText(key).padEnd(14)} ${user.role} (${user.name}${note})`);
   }
   console.log(`Faults and offline: POST ${server.origin}${CONTROL_PREFIX}faults, ${CONTROL_PREFIX}offline (see README).`);
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    server.close().then(() => process.exit(0), () => process.exit(1));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // Closing ends the open connections too, so the port is free when the process ends.
+  onStopRequest(() => server.close().then(() => process.exit(0), () => process.exit(1)));
 }
 
 main().catch((error) => {

@@ -1,6 +1,6 @@
 import type { UserRole } from '../vocabulary';
 import type { DashboardScreen } from './dashboardScreens';
-import type { EntitlementFeatureKey } from './entitlements';
+import type { EntitlementFeatureKey } from './entitlementFeatureKeys';
 
 /**
  * Who asks. The phone passes the signed-in user's one role, or no roles when nobody is signed in;

@@ -1,25 +1,7 @@
 import { ownValue } from '../jsonValues';
 import { holdsRole, type AccessSubject } from './accessSubject';
 import type { DashboardScreen } from './dashboardScreens';
-
-export const ENTITLEMENT_FEATURE_KEYS = [
-  'campaigns',
-  'vm_guidelines',
-  'routes_pjp',
-  'approvals',
-  'audit',
-  'promoters',
-  'sales_roi',
-  'materials_inventory',
-  'reports',
-  'ai_compliance',
-  'outlet_portal',
-  'horeca',
-  'multi_party_agency',
-  'distributor',
-  'sms_messaging',
-] as const;
-export type EntitlementFeatureKey = (typeof ENTITLEMENT_FEATURE_KEYS)[number];
+import { ENTITLEMENT_FEATURE_KEYS, type EntitlementFeatureKey } from './entitlementFeatureKeys';
 
 export type EntitlementMaturity = 'available' | 'preview' | 'planned';
 

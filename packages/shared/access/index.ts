@@ -8,13 +8,7 @@ export * from './rolePermissions';
 export * from './taskReview';
 export * from './reportVisibility';
 export * from './dashboardScreens';
-export {
-  DEFAULT_ENTITLEMENT_FEATURE_KEYS,
-  ENTITLEMENT_FEATURE_KEYS,
-  ENTITLEMENT_MATURITY,
-  isModuleEnabled,
-  type EntitlementFeatureKey,
-  type EntitlementMaturity,
-} from './entitlements';
+export { ENTITLEMENT_FEATURE_KEYS, type EntitlementFeatureKey } from './entitlementFeatureKeys';
+export { DEFAULT_ENTITLEMENT_FEATURE_KEYS, ENTITLEMENT_MATURITY, isModuleEnabled, type EntitlementMaturity } from './entitlements';
 export * from './screenAccess';
 export * from './tenantAccess';

@@ -1,11 +1,7 @@
 import { USER_ROLES, isUserRole, type UserRole } from '../vocabulary';
 import { holdsAnyRole, type AccessSubject } from './accessSubject';
-import {
-  SELF_DIRECTED_FIELD_ROLES,
-  WEB_FIELD_PATH,
-  getRoleExperience,
-  type MobileExperience,
-} from './roleExperiences';
+import { WEB_FIELD_PATH, getRoleExperience, type MobileExperience } from './roleExperiences';
+import { SELF_DIRECTED_FIELD_ROLES } from './roleLists';
 
 export interface ProfileAccessTransition {
   /** Drop the store registry and the planned route, with "@stores". */

@@ -283,8 +283,6 @@ export const ROLE_EXPERIENCES: Readonly<Record<UserRole, RoleExperience>> = {
   },
 };
 
-export const SELF_DIRECTED_FIELD_ROLES: readonly UserRole[] = ['sales_executive', 'field_merchandiser', 'visual_merchandiser'];
-
 export const FIELD_WORKFORCE_ROLES: readonly UserRole[] = (Object.keys(ROLE_EXPERIENCES) as UserRole[]).filter(
   (role) => ROLE_EXPERIENCES[role].mobileExperience === 'field_tasks',
 );

@@ -1,7 +1,9 @@
 import type { UserRole } from '../vocabulary';
-import { SELF_DIRECTED_FIELD_ROLES } from './roleExperiences';
 
 // Composite lists are built from their parts so that they follow any change of a part.
+
+// The self-directed field roles: they register stores, plan their own route and start visits on their own.
+export const SELF_DIRECTED_FIELD_ROLES: readonly UserRole[] = ['sales_executive', 'field_merchandiser', 'visual_merchandiser'];
 
 export const TASK_SUBMITTER_ROLES: readonly UserRole[] = [
   'field_merchandiser',

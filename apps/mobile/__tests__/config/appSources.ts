@@ -3,6 +3,8 @@ import path from 'node:path';
 
 /** The app's own folder, and its TypeScript modules outside tests, dependencies and exports. */
 export const APP = path.resolve(__dirname, '../..');
+/** The shared domain package, which the app bundles beside its own modules. */
+export const SHARED = path.resolve(APP, '../../packages/shared');
 const SKIPPED = new Set(['node_modules', '__tests__', 'dist']);
 
 export function sourceFiles(dir: string = APP, found: string[] = []): string[] {

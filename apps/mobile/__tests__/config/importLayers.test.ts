@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
-import { APP, sourceFiles } from './appSources';
+import { APP, SHARED, sourceFiles } from './appSources';
 
 // The app's layers run one way: the outbox and the shared records sit below the container and
-// never reach up into it, and no module of the app imports itself back through others. Both are
-// read from the source's relative imports, so a new import that breaks them fails here.
+// never reach up into it, and no module of the app or of the shared package imports itself back
+// through others, type imports included. All are read from the source's relative imports, so a
+// new import that breaks them fails here.
 function resolveImport(from: string, specifier: string): string | null {
   const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), base]) {
@@ -14,11 +15,11 @@ function resolveImport(from: string, specifier: string): string | null {
   return null;
 }
 
-const IMPORT = /(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g;
+const IMPORT = /(?:from|import)\s*\(?\s*['"](\.{1,2}(?:\/[^'"]*)?)['"]/g;
 
-function importGraph(): Map<string, string[]> {
+function importGraph(root: string): Map<string, string[]> {
   const graph = new Map<string, string[]>();
-  for (const file of sourceFiles(APP)) {
+  for (const file of sourceFiles(root)) {
     const text = fs.readFileSync(file, 'utf8');
     const targets: string[] = [];
     for (const match of text.matchAll(IMPORT)) {
@@ -30,10 +31,10 @@ function importGraph(): Map<string, string[]> {
   return graph;
 }
 
-const relative = (file: string) => path.relative(APP, file).split(path.sep).join('/');
+const relative = (file: string, root = APP) => path.relative(root, file).split(path.sep).join('/');
 
 /** The groups of modules that import one another in a circle (Tarjan's components of size > 1). */
-function importCircles(graph: Map<string, string[]>): string[][] {
+function importCircles(graph: Map<string, string[]>, root: string): string[][] {
   let next = 0;
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -60,7 +61,7 @@ function importCircles(graph: Map<string, string[]>): string[][] {
     do {
       member = stack.pop()!;
       onStack.delete(member);
-      group.push(relative(member));
+      group.push(relative(member, root));
     } while (member !== file);
     if (group.length > 1) circles.push(group.sort());
   };
@@ -68,7 +69,7 @@ function importCircles(graph: Map<string, string[]>): string[][] {
   return circles;
 }
 
-const graph = importGraph();
+const graph = importGraph(APP);
 
 test.each(['sync/', 'records/'])('nothing under %s imports the container', (layer) => {
   const upward = [...graph]
@@ -79,6 +80,9 @@ test.each(['sync/', 'records/'])('nothing under %s imports the container', (laye
   expect(upward).toEqual([]);
 });
 
-test('no module imports itself back through others', () => {
-  expect(importCircles(graph)).toEqual([]);
+test.each([
+  ['the app', APP],
+  ['the shared package', SHARED],
+])('no module of %s imports itself back through others', (_package, root) => {
+  expect(importCircles(importGraph(root), root)).toEqual([]);
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
-import { APP, sourceFiles } from './appSources';
+import { APP, SHARED, sourceFiles } from './appSources';
 
 // metro.config.js leaves out of the Android bundle what the app's screens never use; the export's
 // check sees that it is out, this sees that nothing needs it. A screen that starts using one of
@@ -14,7 +14,6 @@ const NEEDS_LEFT_OUT = [
   { what: "zod's locale tables, compiler or JSON-Schema reader", pattern: /\bz\.(locales|compile|fromJSONSchema)\b|zod\/v4\/locales/ },
 ];
 
-const SHARED = path.resolve(APP, '../../packages/shared');
 const bundledModules = [...sourceFiles(APP), ...sourceFiles(SHARED)];
 
 test.each(NEEDS_LEFT_OUT)('no module of the app or the shared package uses $what', ({ pattern }) => {

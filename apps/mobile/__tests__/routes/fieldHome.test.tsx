@@ -76,7 +76,22 @@ describe('the clock card by phase and network', () => {
   });
 });
 
-describe('clock actions and their alerts', () => {
+// The confirmed clock writes at the machine's time and in the first minute of a Kathmandu work day
+// (00:00:30 on 27 December), when a minute ago was still the day before.
+const JUST_AFTER_KATHMANDU_MIDNIGHT = Date.parse('2026-12-26T18:15:30.000Z');
+
+describe.each([
+  ['now', undefined],
+  ['just after Kathmandu midnight', JUST_AFTER_KATHMANDU_MIDNIGHT],
+])('confirmed clock actions (%s)', (_when, now) => {
+  // The app is shown over fake timers (the router's test renderer keeps them on); only the clock moves.
+  beforeEach(() => {
+    if (now !== undefined) jest.useFakeTimers({ now });
+  });
+  afterEach(() => {
+    jest.setSystemTime(jest.getRealSystemTime());
+  });
+
   test('"Not now" sends nothing; "Continue" clocks in and a confirmed answer shows a success alert', async () => {
     const phone = answeringClockWrites(confirmedClock);
     await renderApp('/(tabs)', asSales(), phone);
@@ -108,7 +123,9 @@ describe('clock actions and their alerts', () => {
     expect(attendanceWrites(phone)).toEqual(['clock_out']);
     expect(cardText().getByText('Workday completed')).toBeOnTheScreen();
   });
+});
 
+describe('clock actions and their alerts', () => {
   test('a refused clock-in shows "Could not update" with the server message as an error', async () => {
     const phone = answeringClockWrites(() => json(422, { success: false, message: 'Too far from the office.' }));
     await renderApp('/(tabs)', asSales(), phone);

@@ -1,5 +1,6 @@
 // What the Today tab's route tests share: state changes of the shown app without a jump in time,
 // today's attendance records, queued clock writes, and a server that answers clock writes.
+import { KATHMANDU_OFFSET_MS } from '@retail/shared';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import { kathmanduWorkDateAt, type AttendanceRecord } from '../../state/attendance/attendanceRules';
@@ -94,7 +95,8 @@ export const confirmedClock = (action: string): FakeAnswer =>
   json(200, {
     success: true,
     clockedIn: true,
-    clockInAt: new Date(Date.now() - 60000).toISOString(),
+    // A minute ago, but never before today's work day began: in its first minute that was yesterday.
+    clockInAt: new Date(Math.max(Date.now() - 60000, Date.parse(today()) - KATHMANDU_OFFSET_MS)).toISOString(),
     clockedOut: action === 'clock_out',
     clockOutAt: action === 'clock_out' ? new Date().toISOString() : null,
     workDate: today(),
