@@ -54,7 +54,6 @@ function VisitHub({ task }: { task: MobileTask }) {
     'photoPreviews',
     'syncQueue',
     'capturedModules',
-    'authToken',
     'networkSpeed',
     'checkInGPS',
     'uploadPhoto',
@@ -147,7 +146,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   const openCaptureHub = () => router.push(captureHubPath(task.id));
   const facts = { photoCount: photos.length, commercial, branding, capturedCount };
 
-  function stepProps(kind: VisitStepKind): Pick<StepProps, 'title' | 'subtitle' | 'actionLabel' | 'onPress' | 'busy' | 'photos' | 'authToken'> {
+  function stepProps(kind: VisitStepKind): Pick<StepProps, 'title' | 'subtitle' | 'actionLabel' | 'onPress' | 'busy' | 'photos'> {
     switch (kind) {
       case 'photo':
         return {
@@ -157,7 +156,6 @@ function VisitHub({ task }: { task: MobileTask }) {
           onPress: () => void camera.open(visual ? 'after_display' : 'stock_proof'),
           busy: uploadingPhoto,
           photos,
-          authToken: app.authToken,
         };
       case 'branding':
         return {
