@@ -10,9 +10,9 @@ import { c } from './theme';
 
 /** Renders the root stack and keeps the user where sign-in and the work mode allow. */
 export function NavigationGuard() {
-  const { currentUser, authToken, reauthRequired, workMode, refreshFromServer } = useAppFields(
+  const { currentUser, hasSessionToken, reauthRequired, workMode, refreshFromServer } = useAppFields(
     'currentUser',
-    'authToken',
+    'hasSessionToken',
     'reauthRequired',
     'workMode',
     'refreshFromServer',
@@ -20,14 +20,14 @@ export function NavigationGuard() {
   const { t } = useT();
   const segments = useSegments();
   const router = useRouter();
-  const view = guardView({ currentUser, authToken, reauthRequired, workMode }, segments);
+  const view = guardView({ currentUser, hasSessionToken, reauthRequired, workMode }, segments);
   const route = segments.join('/');
 
   // Runs after the render that changed an input; several changes in one update give one run.
   useEffect(() => {
     const target = guardRedirect(view);
     if (target !== null) router.replace(target);
-  }, [currentUser, authToken, reauthRequired, view.signedIn, route, view.needsWorkMode, view.roleCanChoose]);
+  }, [currentUser, hasSessionToken, reauthRequired, view.signedIn, route, view.needsWorkMode, view.roleCanChoose]);
 
   // A push that started the app opens its task only where the guard would leave the user.
   const canOpenTask = view.signedIn && !view.onChooser && guardRedirect(view) === null;

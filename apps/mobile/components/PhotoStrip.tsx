@@ -10,7 +10,6 @@ export type StripPhoto = Pick<TaskPhoto, 'uri' | 'localPreviewUri' | 'deliverySt
 
 export interface PhotoStripProps<Photo extends StripPhoto> {
   photos: readonly Photo[];
-  authToken: string | null;
   onPressPhoto?: (photo: Photo, position: number) => void;
   compact?: boolean;
   showPendingBadge?: boolean;
@@ -24,7 +23,6 @@ function isConfirmed(photo: StripPhoto): boolean {
 /** A row of proof-photo thumbnails; photos the server has not confirmed carry a QUEUED badge. */
 export function PhotoStrip<Photo extends StripPhoto>({
   photos,
-  authToken,
   onPressPhoto,
   compact = false,
   showPendingBadge = true,
@@ -43,7 +41,6 @@ export function PhotoStrip<Photo extends StripPhoto>({
           key={`${photo.uri}-${position}`}
           photo={photo}
           position={position}
-          authToken={authToken}
           compact={compact}
           pending={showPendingBadge && !isConfirmed(photo)}
           onPress={onPressPhoto ? () => onPressPhoto(photo, position) : undefined}
@@ -56,15 +53,14 @@ export function PhotoStrip<Photo extends StripPhoto>({
 export interface PhotoTileProps {
   photo: StripPhoto;
   position: number;
-  authToken: string | null;
   compact: boolean;
   pending: boolean;
   onPress?: () => void;
 }
 
-export function PhotoTile({ photo, position, authToken, compact, pending, onPress }: PhotoTileProps) {
+export function PhotoTile({ photo, position, compact, pending, onPress }: PhotoTileProps) {
   const { t } = useT();
-  const resolved = useRenderablePhotoUri(photo.uri, photo.localPreviewUri, authToken);
+  const resolved = useRenderablePhotoUri(photo.uri, photo.localPreviewUri);
   const size = compact ? styles.compact : styles.regular;
   const content = (
     <>

@@ -11,18 +11,14 @@ export interface GuardView {
   onChooser: boolean;
 }
 
-type GuardState = Pick<AppStateContext, 'currentUser' | 'authToken' | 'reauthRequired' | 'workMode'>;
+type GuardState = Pick<AppStateContext, 'currentUser' | 'hasSessionToken' | 'reauthRequired' | 'workMode'>;
 
 // A user who must sign in again after the server refused the token counts as signed out, though the
 // user record is still held.
 export function guardView(state: GuardState, segments: readonly string[]): GuardView {
   const roleCanChoose = canSelectFieldWorkMode(mobileUserSubject(state.currentUser));
   return {
-    signedIn:
-      state.currentUser !== null &&
-      !state.reauthRequired &&
-      typeof state.authToken === 'string' &&
-      state.authToken !== '',
+    signedIn: state.currentUser !== null && !state.reauthRequired && state.hasSessionToken,
     roleCanChoose,
     needsWorkMode: roleCanChoose && !state.workMode,
     inAuthGroup: segments[0] === '(auth)',

@@ -1,6 +1,13 @@
 import { API_BASE_URL } from './apiOrigin';
 import { deviceFileSystem, type DeviceFileSystem } from './fileSystem';
-import { isFetchableImageUri, isLocalPhotoUri, protectedImageHeaders, resolveProtectedImageUri } from './protectedImage';
+import {
+  isFetchableImageUri,
+  isLocalPhotoUri,
+  protectedImageHeaders,
+  protectedImageSource,
+  resolveProtectedImageUri,
+  type ProtectedImageSource,
+} from './protectedImage';
 import { textDigest } from './textDigest';
 
 export const PROOF_PHOTO_CACHE_FOLDER = 'proof-photo-cache/';
@@ -156,6 +163,24 @@ export function createProofPhotoCache(deps: ProofPhotoCacheDependencies): ProofP
   }
 
   return { directory, ensureCachedPhoto, resolveRenderablePhotoUri, warmPhotoCache, clearProofPhotoCache };
+}
+
+/** What a screen draws photos with: bound to one session's token, which the screen never sees. */
+export interface SessionPhotoSource {
+  /** The image source of an address: a server photo carries the session's bearer header. */
+  imageSource(uri: string): ProtectedImageSource;
+  /** The photo's showable URI from the cache, a download made with the session's token. */
+  renderableUri(photo: RenderablePhoto): Promise<string | null>;
+}
+
+export function sessionPhotoSource(
+  cache: Pick<ProofPhotoCache, 'resolveRenderablePhotoUri'>,
+  token: string | null,
+): SessionPhotoSource {
+  return {
+    imageSource: (uri) => protectedImageSource(uri, token),
+    renderableUri: (photo) => cache.resolveRenderablePhotoUri(photo, token),
+  };
 }
 
 const proofPhotoCache = createProofPhotoCache({ fileSystem: deviceFileSystem });

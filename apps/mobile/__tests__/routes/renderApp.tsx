@@ -97,6 +97,7 @@ jest.mock('../../state/core/deviceAppStateAdapters', () => {
   const { deviceLocationServices } = require('../../services/locationServices');
   const { testPhone } = require('../../state/core/__tests__/appStateFixtures');
   const { loadState, restoreKeptCache } = require('../../state/core/startupRestore');
+  const { resolveRenderablePhotoUri } = require('../../services/proofPhotoCache');
   const app = require('./appUnderTest') as typeof import('./appUnderTest');
   return {
     deviceAppStateAdapters: () => {
@@ -116,6 +117,8 @@ jest.mock('../../state/core/deviceAppStateAdapters', () => {
         locationProvider: createSystemLocationProvider(deviceLocationServices),
         storeLocation: deviceLocationServices,
         imageManipulator: new FakeImageManipulator(phone.files),
+        // The screens draw their photos from this phone's cache of server photos.
+        renderablePhotos: { resolveRenderablePhotoUri },
         ...(app.appUnderTest.coldStart ? { restore: loadState, restoreKeptCache } : {}),
       };
     },

@@ -118,6 +118,25 @@ describe('visit hub', () => {
     expect(screen.getByText(/^Flagged - 2\d\d m from store$/)).toBeOnTheScreen();
   });
 
+  test('the reason dialog opens empty again after Cancel and after the system back', async () => {
+    await openVisit(okPhone(), [visit()]);
+    placeFix(200);
+    const field = () => screen.getByLabelText('Why are you checking in from here?');
+    await press('Check in');
+    await act(async () => fireEvent.changeText(field(), 'Behind the mall'));
+    await press('Cancel');
+    expect(screen.queryByText('You are outside the 50 m perimeter')).toBeNull();
+    await press('Check in');
+    expect(field().props.value).toBe('');
+
+    await act(async () => fireEvent.changeText(field(), 'Behind the mall'));
+    act(() => screen.UNSAFE_getAllByProps({ animationType: 'fade', transparent: true }).find((modal) => modal.props.visible && modal.props.onRequestClose)?.props.onRequestClose());
+    await settle();
+    expect(screen.queryByText('You are outside the 50 m perimeter')).toBeNull();
+    await press('Check in');
+    expect(field().props.value).toBe('');
+  });
+
   test('two taps on Check in before the busy state is drawn start one check-in', async () => {
     const phone = okPhone();
     await openVisit(phone, [visit()]);

@@ -5,8 +5,10 @@ import { LanguageProvider } from '../../i18n/languageContext';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { FakeFileSystem, type FakeDownloadAnswer } from '../../services/fakes/fileSystem';
 import { FakeKeyValueStore } from '../../services/fakes/keyValueStore';
+import type { AppStateCore } from '../../state/core/appStateCore';
 import { PhotoStrip } from '../PhotoStrip';
 import { ProtectedPhoto } from '../ProtectedPhoto';
+import { PhotoSession, photoSessionCore } from './photoSession';
 
 jest.mock('../../services/fileSystem', () => {
   const { FakeFileSystem } = require('../../services/fakes/fileSystem');
@@ -26,34 +28,44 @@ beforeEach(() => {
   };
 });
 
-async function show(element: ReactElement) {
-  const view = render(<LanguageProvider store={new FakeKeyValueStore({ '@language': 'en' })}>{element}</LanguageProvider>);
+function framed(core: AppStateCore, element: ReactElement) {
+  return (
+    <LanguageProvider store={new FakeKeyValueStore({ '@language': 'en' })}>
+      <PhotoSession core={core}>{element}</PhotoSession>
+    </LanguageProvider>
+  );
+}
+
+/** The widget in a container whose session holds `token`. */
+async function show(element: ReactElement, token: string | null = 'token-1') {
+  const core = photoSessionCore(token);
+  const view = render(framed(core, element));
   await act(async () => {});
-  return view;
+  return { ...view, core, rerender: (next: ReactElement) => view.rerender(framed(core, next)) };
 }
 
 const imageUri = (testID: string) => (screen.getByTestId(testID).props.source as { uri: string }).uri;
 
 describe('ProtectedPhoto', () => {
   test('a server path is fetched with the token; a photo on another host without it', async () => {
-    await show(<ProtectedPhoto uri="/uploads/a.jpg" authToken="token-1" testID="own" />);
+    await show(<ProtectedPhoto uri="/uploads/a.jpg" testID="own" />);
     expect(downloads[0]).toEqual({ url: `${API_BASE_URL}/uploads/a.jpg`, headers: { Authorization: 'Bearer token-1' } });
     expect(imageUri('own')).toMatch(/proof-photo-cache\//);
 
-    await show(<ProtectedPhoto uri="https://cdn.elsewhere.test/b.jpg" authToken="token-1" testID="other" />);
+    await show(<ProtectedPhoto uri="https://cdn.elsewhere.test/b.jpg" testID="other" />);
     expect(downloads[1].url).toBe('https://cdn.elsewhere.test/b.jpg');
     expect(downloads[1].headers).not.toHaveProperty('Authorization');
   });
 
   test('a local preview on disk is shown without a download; a 404 keeps the fallback', async () => {
     files.files.set(LOCAL, 'jpeg');
-    await show(<ProtectedPhoto uri="/uploads/a.jpg" localPreviewUri={LOCAL} authToken="token-1" testID="photo" />);
+    await show(<ProtectedPhoto uri="/uploads/a.jpg" localPreviewUri={LOCAL} testID="photo" />);
     expect(imageUri('photo')).toBe(LOCAL);
     expect(downloads).toEqual([]);
 
     files.downloadHandler = () => ({ status: 404, body: '' });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await show(<ProtectedPhoto uri="/uploads/gone.jpg" authToken="token-1" fallback={<Text>No photo</Text>} />);
+    await show(<ProtectedPhoto uri="/uploads/gone.jpg" fallback={<Text>No photo</Text>} />);
     expect(screen.getByText('No photo')).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('Proof photo fetch failed with HTTP 404; showing placeholder.');
   });
@@ -61,21 +73,13 @@ describe('ProtectedPhoto', () => {
   test('a late answer for an old address is dropped and the previous image stays meanwhile', async () => {
     const pending: Record<string, (answer: FakeDownloadAnswer) => void> = {};
     files.downloadHandler = (url) => new Promise((resolve) => (pending[url] = resolve));
-    const view = await show(<ProtectedPhoto uri="/uploads/first.jpg" authToken="t" testID="photo" />);
+    const view = await show(<ProtectedPhoto uri="/uploads/first.jpg" testID="photo" />, 't');
     await act(async () => pending[`${API_BASE_URL}/uploads/first.jpg`]({ status: 200, body: 'first' }));
     const first = imageUri('photo');
 
-    view.rerender(
-      <LanguageProvider store={new FakeKeyValueStore({ '@language': 'en' })}>
-        <ProtectedPhoto uri="/uploads/second.jpg" authToken="t" testID="photo" />
-      </LanguageProvider>,
-    );
+    view.rerender(<ProtectedPhoto uri="/uploads/second.jpg" testID="photo" />);
     await act(async () => {});
-    view.rerender(
-      <LanguageProvider store={new FakeKeyValueStore({ '@language': 'en' })}>
-        <ProtectedPhoto uri="/uploads/third.jpg" authToken="t" testID="photo" />
-      </LanguageProvider>,
-    );
+    view.rerender(<ProtectedPhoto uri="/uploads/third.jpg" testID="photo" />);
     await act(async () => {});
     expect(imageUri('photo')).toBe(first);
 
@@ -85,11 +89,36 @@ describe('ProtectedPhoto', () => {
     await act(async () => pending[`${API_BASE_URL}/uploads/second.jpg`]({ status: 200, body: 'second' }));
     expect(imageUri('photo')).toBe(third);
   });
+  test('a new session token draws the photo again, fetched with the new header; nothing else does', async () => {
+    files.downloadHandler = (url, headers) => {
+      downloads.push({ url, headers });
+      return headers.Authorization === 'Bearer token-2' ? { status: 200, body: 'jpeg' } : { status: 401, body: '' };
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const view = await show(<ProtectedPhoto uri="/uploads/a.jpg" testID="photo" fallback={<Text>No photo</Text>} />);
+    expect(screen.getByText('No photo')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('Proof photo fetch failed with HTTP 401; showing placeholder.');
+
+    // Any other change of the container leaves the photo alone.
+    await act(async () => {
+      view.core.live.set('gpsStrict', false);
+      view.core.live.flush();
+    });
+    expect(downloads).toHaveLength(1);
+
+    await act(async () => {
+      view.core.live.set('authToken', 'token-2');
+      view.core.live.flush();
+    });
+    await act(async () => {});
+    expect(downloads.map((download) => download.headers.Authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
+    expect(imageUri('photo')).toMatch(/proof-photo-cache\//);
+  });
 });
 
 describe('PhotoStrip', () => {
   test('an empty list renders nothing', async () => {
-    const view = await show(<PhotoStrip photos={[]} authToken={null} />);
+    const view = await show(<PhotoStrip photos={[]} />, null);
     expect(view.toJSON()).toBeNull();
   });
 
@@ -99,12 +128,12 @@ describe('PhotoStrip', () => {
     ['without a status on the phone is badged', { uri: LOCAL }, true],
     ['without a status on the server is not', { uri: '/uploads/a.jpg' }, false],
   ])('a photo %s', async (_, photo, badged) => {
-    await show(<PhotoStrip photos={[photo]} authToken="t" />);
+    await show(<PhotoStrip photos={[photo]} />, 't');
     expect(screen.queryByText('QUEUED') !== null).toBe(badged);
   });
 
   test('no badge with the pending badge off; the same address twice shows twice at compact size', async () => {
-    await show(<PhotoStrip photos={[{ uri: LOCAL }, { uri: LOCAL }]} authToken={null} showPendingBadge={false} compact />);
+    await show(<PhotoStrip photos={[{ uri: LOCAL }, { uri: LOCAL }]} showPendingBadge={false} compact />, null);
     expect(screen.queryByText('QUEUED')).toBeNull();
     expect(screen.getByTestId('photo-tile-0')).toHaveStyle({ width: 54, height: 54 });
     expect(screen.getByTestId('photo-tile-1')).toBeOnTheScreen();

@@ -30,7 +30,7 @@ import type { GuidedPhotos } from './useGuidedPhotos';
 
 export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: GuidedPhotos }) {
   const { t } = useT();
-  const app = useAppFields('authToken', 'checkInAuditVisit', 'submitAuditVisit');
+  const app = useAppFields('checkInAuditVisit', 'submitAuditVisit');
   const router = useRouter();
   const [auditItemDrafts, setAuditItemDrafts] = useState<AuditItemDraft[]>(() => seedAuditDrafts(task));
   const [auditNotesDraft, setAuditNotesDraft] = useState(task.auditNotes ?? '');
@@ -141,7 +141,6 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
               <ProtectedPhoto
                 uri={actualPhoto.uri}
                 localPreviewUri={actualPhoto.localPreviewUri}
-                authToken={app.authToken}
                 style={styles.photo}
                 testID="audit-actual-photo"
               />

@@ -3,8 +3,8 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../../i18n/languageContext';
 import { evidenceFlagLabel } from '../../i18n/labels';
-import { protectedImageSource } from '../../services/protectedImage';
 import type { MobileTask } from '../../records/mobileTask';
+import { useAppFields } from '../../state/core/StateProvider';
 import { isPhotoConfirmed } from '../../sync/taskGates';
 import { ProtectedPhoto } from '../ProtectedPhoto';
 import { c, radius } from '../theme';
@@ -17,12 +17,11 @@ export interface ProofPhotoSectionProps {
   editable: boolean;
   missingPhotoTypes: readonly string[];
   networkGood: boolean;
-  authToken: string | null;
   photos: GuidedPhotos;
 }
 
 /** Section 3: one slot per required photo type, guided to the next missing one. */
-export function ProofPhotoSection({ task, editable, missingPhotoTypes, networkGood, authToken, photos }: ProofPhotoSectionProps) {
+export function ProofPhotoSection({ task, editable, missingPhotoTypes, networkGood, photos }: ProofPhotoSectionProps) {
   const { t } = useT();
   const open = (type: string) => void photos.handlePhotoUploadSimulation(type);
   const missing = missingPhotoTypes.length;
@@ -54,7 +53,7 @@ export function ProofPhotoSection({ task, editable, missingPhotoTypes, networkGo
               {photo ? (
                 <>
                   {photo.uri ? (
-                    <ProtectedPhoto uri={photo.uri} localPreviewUri={photo.localPreviewUri} authToken={authToken} style={styles.thumb} />
+                    <ProtectedPhoto uri={photo.uri} localPreviewUri={photo.localPreviewUri} style={styles.thumb} />
                   ) : (
                     <Text style={styles.glyph}>📸</Text>
                   )}
@@ -106,8 +105,9 @@ function twoDigitTime(locale: string): string {
 }
 
 /** The full-screen camera and its review step. */
-export function TaskCamera({ task, authToken, photos }: { task: MobileTask; authToken: string | null; photos: GuidedPhotos }) {
+export function TaskCamera({ task, photos }: { task: MobileTask; photos: GuidedPhotos }) {
   const { t, locale } = useT();
+  const { photoSource } = useAppFields('photoSource');
   const insets = useSafeAreaInsets();
   // The time the camera opened; the overlay does not tick.
   const [openedAt] = useState(() => twoDigitTime(locale));
@@ -121,7 +121,7 @@ export function TaskCamera({ task, authToken, photos }: { task: MobileTask; auth
   if (photos.capturedPhotoUri !== null) {
     return (
       <View style={styles.camera} testID="TaskCameraReview">
-        <Image source={protectedImageSource(photos.capturedPhotoUri, authToken)} style={StyleSheet.absoluteFill} resizeMode="contain" testID="camera-review-image" />
+        <Image source={photoSource.imageSource(photos.capturedPhotoUri)} style={StyleSheet.absoluteFill} resizeMode="contain" testID="camera-review-image" />
         <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
           <Text style={styles.cameraTitle}>{`${t(guide.labelKey)} - ${t('photo.guide.review')}`}</Text>
         </View>

@@ -22,8 +22,8 @@ type View_ = 'list' | 'details' | 'quiz' | 'result';
 
 export function TrainingScreen() {
   const { t, lang } = useT();
-  const { authToken, networkSpeed, fetchTrainingModules, fetchTrainingProgress, fetchTrainingModule, submitTrainingAttempt } = useAppFields(
-    'authToken',
+  const { hasSessionToken, networkSpeed, fetchTrainingModules, fetchTrainingProgress, fetchTrainingModule, submitTrainingAttempt } = useAppFields(
+    'hasSessionToken',
     'networkSpeed',
     'fetchTrainingModules',
     'fetchTrainingProgress',
@@ -47,7 +47,7 @@ export function TrainingScreen() {
   const attemptKey = useRef<string | null>(null);
 
   const fetchModules = useCallback(async () => {
-    if (!authToken || offline) {
+    if (!hasSessionToken || offline) {
       setLoading(false);
       return;
     }
@@ -63,10 +63,10 @@ export function TrainingScreen() {
     } finally {
       setLoading(false);
     }
-  }, [authToken, offline, fetchTrainingModules, acceptLanguage, t]);
+  }, [hasSessionToken, offline, fetchTrainingModules, acceptLanguage, t]);
 
   const fetchProgress = useCallback(async () => {
-    if (!authToken || offline) return;
+    if (!hasSessionToken || offline) return;
     try {
       const answer = await fetchTrainingProgress(acceptLanguage);
       if (answer.outcome !== 'accepted') return;
@@ -75,16 +75,17 @@ export function TrainingScreen() {
     } catch (error) {
       console.error('[mobile/training/progress] Fetch progress error:', error);
     }
-  }, [authToken, offline, fetchTrainingProgress, acceptLanguage]);
+  }, [hasSessionToken, offline, fetchTrainingProgress, acceptLanguage]);
 
-  // Opening the screen, a new token, a change of the network or of the language: the list again.
+  // Opening the screen, a session begun (a new sign-in follows a sign-out or an expiry, so every new
+  // token is one of these), a change of the network or of the language: the list again.
   useEffect(() => {
     void fetchModules();
     void fetchProgress();
   }, [fetchModules, fetchProgress, networkSpeed]);
 
   const selectModule = async (summary: TrainingModuleSummary) => {
-    if (!authToken || offline) {
+    if (!hasSessionToken || offline) {
       AppAlert(t('common.offline'), t('training.offlineTitle'));
       return;
     }
@@ -121,7 +122,7 @@ export function TrainingScreen() {
   };
 
   const handleSubmitQuiz = async () => {
-    if (!selected || !authToken) return;
+    if (!selected || !hasSessionToken) return;
     const questions = selected.quizJson;
     if (questions.some((_, index) => answers[index] === undefined)) {
       AppAlert(t('common.error'), t('training.incompleteAnswers'));

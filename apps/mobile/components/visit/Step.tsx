@@ -17,11 +17,10 @@ export interface StepProps {
   disabled?: boolean;
   busy?: boolean;
   photos?: readonly TaskPhoto[];
-  authToken?: string | null;
 }
 
 /** One numbered step of the visit hub. */
-export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, onPress, disabled, busy, photos = [], authToken = null }: StepProps) {
+export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, onPress, disabled, busy, photos = [] }: StepProps) {
   const done = state === 'done';
   const warn = done && tone === 'warn';
   const badgeColour = warn ? c.warning : done ? c.success : state === 'active' ? c.primary : c.borderStrong;
@@ -48,7 +47,7 @@ export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, 
           </Pressable>
         ) : null}
       </View>
-      {photos.length > 0 ? <PhotoStrip photos={photos} authToken={authToken} compact /> : null}
+      {photos.length > 0 ? <PhotoStrip photos={photos} compact /> : null}
     </View>
   );
 }

@@ -82,7 +82,6 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
     'suggestedWorkMode',
     'syncQueue',
     'photoPreviews',
-    'authToken',
     'networkSpeed',
     'uploadPhoto',
     'submitFieldCapture',
@@ -268,7 +267,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
                 >
                   {uploading ? <ActivityIndicator color={c.primary} /> : <Text style={styles.addText}>{buttonLabel}</Text>}
                 </Pressable>
-                {photo?.uri ? <PhotoStrip photos={[{ ...photo, localPreviewUri }]} authToken={app.authToken} compact /> : null}
+                {photo?.uri ? <PhotoStrip photos={[{ ...photo, localPreviewUri }]} compact /> : null}
               </View>
             );
           })}

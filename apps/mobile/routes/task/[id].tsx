@@ -33,7 +33,6 @@ export default function TaskDetail() {
     'checkInGPS',
     'toggleChecklistItem',
     'uploadPhoto',
-    'authToken',
     'networkSpeed',
     'currentUser',
     'workMode',
@@ -71,7 +70,7 @@ export default function TaskDetail() {
 
   // The camera and the audit and promoter layouts take the whole screen; the promoter layout
   // draws this screen's check-in and override modal.
-  if (layout === 'camera') return <TaskCamera task={task} authToken={app.authToken} photos={photos} />;
+  if (layout === 'camera') return <TaskCamera task={task} photos={photos} />;
   if (layout === 'audit') return <AuditVisitLayout task={task} photos={photos} />;
   if (layout === 'promoter') return <PromoterShiftLayout task={task} checkIn={checkIn} />;
 
@@ -111,7 +110,6 @@ export default function TaskDetail() {
         editable={model.editable}
         missingPhotoTypes={model.missingPhotoTypes}
         networkGood={app.networkSpeed === 'good'}
-        authToken={app.authToken}
         photos={photos}
       />
       {(task.posmAllocations?.length ?? 0) > 0 ? (

@@ -1,5 +1,4 @@
 import { isTaskMutable, ownValue } from '@retail/shared';
-import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -12,28 +11,18 @@ import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
+import { useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../components/task/useCheckInFlow';
 import { checkInRadiusMeters } from '../../state/stores/storeLocation';
 import { c, radius } from '../../components/theme';
-import { useSingleRun } from '../../components/useSingleRun';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
 import { brandingAuditDelivery } from '../../state/tasks/brandingAuditEvidence';
 import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
 import { useAppFields, useAppSelector } from '../../state/core/StateProvider';
 import { captureHubPath, taskPath } from '../../components/routePaths';
-
-interface ReasonModal {
-  visible: boolean;
-  reason: string;
-  distance?: number;
-  storeLocationMissing: boolean;
-}
-
-const CLOSED_MODAL: ReasonModal = { visible: false, reason: '', storeLocationMissing: false };
 
 export default function VisitHubScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -65,7 +54,6 @@ function VisitHub({ task }: { task: MobileTask }) {
     'photoPreviews',
     'syncQueue',
     'capturedModules',
-    'authToken',
     'networkSpeed',
     'checkInGPS',
     'uploadPhoto',
@@ -74,11 +62,9 @@ function VisitHub({ task }: { task: MobileTask }) {
   );
   const { t, locale } = useT();
   const router = useRouter();
-  const checkInRun = useSingleRun();
-  const checkingIn = checkInRun.busy;
-  const [phase, setPhase] = useState<LocationActionPhase | null>(null);
+  const checkIn = useCheckInFlow(task, app.checkInGPS, VISIT_HUB_CHECK_IN);
+  const checkingIn = checkIn.checkInBusy;
   const [completing, setCompleting] = useState(false);
-  const [modal, setModal] = useState<ReasonModal>(CLOSED_MODAL);
   const [uploadingPhoto, setUploadingPhoto] = useState(false);
   const showPhotoFailure = (error: unknown) => AppAlert(t('visitHub.photoFailedTitle'), friendlyError(error, undefined, t), null, 'error');
   // Each mode keeps its own proof photo: a new one replaces the earlier one of its type.
@@ -117,35 +103,13 @@ function VisitHub({ task }: { task: MobileTask }) {
   const distance = task.gpsCheckinCoords?.distance;
   const verdict = checkinPerimeterVerdict(distance, task.gpsRadiusMeters);
   const metres = checkinDistanceMeters(distance);
-  const phaseText = t(phase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps');
+  const phaseText = t(checkIn.checkInPhase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps');
   let checkInSubtitle: string;
   if (checkingIn) checkInSubtitle = phaseText;
   else if (!checkedIn) checkInSubtitle = t('visitHub.step1Todo', { radius: radiusText });
   else if (verdict === 'verified') checkInSubtitle = metres !== null ? t('visitHub.step1VerifiedDistance', { m: metres }) : t('visitHub.step1Verified');
   else if (verdict === 'flagged' && metres !== null) checkInSubtitle = t('visitHub.step1FlaggedDistance', { m: metres });
   else checkInSubtitle = t('visitHub.step1Recorded');
-
-  // A visit that is no longer open is refused by the check-in itself, under the check-in's title.
-  async function runCheckIn(reason?: string) {
-    await checkInRun.run(async () => {
-      try {
-        const answer = await app.checkInGPS(task.id, reason, setPhase);
-        if (answer.success) {
-          setModal(CLOSED_MODAL);
-          AppAlert(t('visitHub.checkedInTitle'), answer.message);
-        } else if (answer.isOutOfPerimeter || answer.storeLocationMissing) {
-          const missing = answer.storeLocationMissing === true;
-          setModal({ visible: true, reason: '', storeLocationMissing: missing, ...(missing ? {} : { distance: answer.distance }) });
-        } else {
-          AppAlert(t('visitHub.checkInFailedTitle'), answer.message);
-        }
-      } catch (error) {
-        AppAlert(t('visitHub.checkInFailedTitle'), error instanceof Error ? error.message : String(error), null, 'error');
-      } finally {
-        setPhase(null);
-      }
-    });
-  }
 
   function confirmComplete() {
     AppAlert(
@@ -182,7 +146,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   const openCaptureHub = () => router.push(captureHubPath(task.id));
   const facts = { photoCount: photos.length, commercial, branding, capturedCount };
 
-  function stepProps(kind: VisitStepKind): Pick<StepProps, 'title' | 'subtitle' | 'actionLabel' | 'onPress' | 'busy' | 'photos' | 'authToken'> {
+  function stepProps(kind: VisitStepKind): Pick<StepProps, 'title' | 'subtitle' | 'actionLabel' | 'onPress' | 'busy' | 'photos'> {
     switch (kind) {
       case 'photo':
         return {
@@ -192,7 +156,6 @@ function VisitHub({ task }: { task: MobileTask }) {
           onPress: () => void camera.open(visual ? 'after_display' : 'stock_proof'),
           busy: uploadingPhoto,
           photos,
-          authToken: app.authToken,
         };
       case 'branding':
         return {
@@ -227,7 +190,7 @@ function VisitHub({ task }: { task: MobileTask }) {
     }
   }
 
-  const trimmedReason = modal.reason.trim();
+  const storeLocationMissing = checkIn.overrideMode === 'no_store_location';
   const footer = (
     <View style={styles.footer}>
       <Pressable
@@ -315,7 +278,7 @@ function VisitHub({ task }: { task: MobileTask }) {
         state={checkedIn ? 'done' : open ? 'active' : 'todo'}
         tone={verdict === 'verified' ? 'ok' : 'warn'}
         actionLabel={!checkedIn && open ? t('visitHub.checkInBtn') : undefined}
-        onPress={() => void runCheckIn()}
+        onPress={() => void checkIn.handleGPSCheckin()}
         busy={checkingIn}
       />
       {VISIT_STEPS[visual ? 'visual' : 'sales'].map((kind, index) => (
@@ -334,23 +297,23 @@ function VisitHub({ task }: { task: MobileTask }) {
       ) : (
         <Text style={styles.muted}>{t('visitHub.closedNote')}</Text>
       )}
-      <KeyboardAwareModal visible={modal.visible} onRequestClose={() => setModal(CLOSED_MODAL)}>
+      <KeyboardAwareModal visible={checkIn.overrideModalVisible} onRequestClose={checkIn.dismissOverride}>
         <View style={styles.modalCard}>
           <Text style={styles.cardTitle}>
-            {modal.storeLocationMissing
+            {storeLocationMissing
               ? t('visitHub.storeLocationMissingTitle')
               : t('visitHub.outsidePerimeterTitle', { radius: radiusText })}
           </Text>
           <Text style={styles.bannerText}>
-            {modal.storeLocationMissing
+            {storeLocationMissing
               ? t('visitHub.storeLocationMissingBody')
-              : (typeof modal.distance === 'number' ? t('visitHub.outsidePerimeterDistance', { m: Math.round(modal.distance) }) : '') +
+              : (checkIn.overrideDistance !== null ? t('visitHub.outsidePerimeterDistance', { m: Math.round(checkIn.overrideDistance) }) : '') +
                 t('visitHub.outsidePerimeterBody')}
           </Text>
           <TextInput
             accessibilityLabel={t('visitHub.perimeterReasonPlaceholder')}
-            value={modal.reason}
-            onChangeText={(reason) => setModal((shown) => ({ ...shown, reason }))}
+            value={checkIn.overrideReasonText}
+            onChangeText={checkIn.setOverrideReasonText}
             placeholder={t('visitHub.perimeterReasonPlaceholder')}
             placeholderTextColor={c.textFaint}
             multiline
@@ -358,14 +321,14 @@ function VisitHub({ task }: { task: MobileTask }) {
             style={styles.reason}
           />
           <View style={styles.modalButtons}>
-            <Pressable accessibilityRole="button" onPress={() => setModal(CLOSED_MODAL)} style={styles.secondaryButton}>
+            <Pressable accessibilityRole="button" onPress={checkIn.cancelOverride} style={styles.secondaryButton}>
               <Text style={styles.secondaryLabel}>{t('visitHub.cancelBtn')}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: checkingIn || trimmedReason.length < MIN_CHECK_IN_OVERRIDE_REASON_LENGTH }}
-              disabled={checkingIn || trimmedReason.length < MIN_CHECK_IN_OVERRIDE_REASON_LENGTH}
-              onPress={() => void runCheckIn(trimmedReason)}
+              accessibilityState={{ disabled: checkingIn || !checkIn.overrideReasonUsable }}
+              disabled={checkingIn || !checkIn.overrideReasonUsable}
+              onPress={() => void checkIn.handleConfirmOverride()}
               style={[styles.primaryButton, styles.modalPrimary]}
             >
               <Text style={styles.primaryLabel}>{checkingIn ? phaseText : t('visitHub.submitForReviewBtn')}</Text>

@@ -7,6 +7,7 @@ import type { QrProviderState } from '../../commerce/paymentAnswers';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
 import type { AttendanceAction, AttendanceRecord } from '../attendance/attendanceRules';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
+import type { SessionPhotoSource } from '../../services/proofPhotoCache';
 import type { LiveSyncStatus, NetworkSpeed } from '../../services/liveSyncPolling';
 import type { CurrentUser } from '../../services/profileResponse';
 import type { CapturedModuleMap } from '../../sync/capturedModules';
@@ -34,6 +35,10 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   // Session and sign-in
   currentUser: CurrentUser | null;
   authToken: string | null;
+  /** A bearer token is held: what a screen asks instead of reading the token. */
+  hasSessionToken: boolean;
+  /** The photos screens draw, bound to the session's token; a new source with each new token. */
+  photoSource: SessionPhotoSource;
   reauthRequired: boolean;
   loginWithCredentials: (phone: string, password: string) => Promise<LoginResult>;
   changePasswordAndLogin: (phone: string, currentPassword: string, newPassword: string) => Promise<PasswordChangeResult>;

@@ -32,7 +32,7 @@ import type { NetworkStateReport, NetworkStateSource } from '../../services/netw
 import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
 import { createPushRegistrationCoordinator, type PushRegistrationCoordinator } from '../../services/pushRegistration';
 import { createDevicePushTokenStore } from '../../services/pushTokenStorage';
-import type { ProofPhotoCache } from '../../services/proofPhotoCache';
+import { sessionPhotoSource, type ProofPhotoCache, type SessionPhotoSource } from '../../services/proofPhotoCache';
 import type { SecureKeyStore } from '../../services/secureStore';
 import { createServerFetch } from '../../services/serverTransport';
 import { createUserCacheStorage, type UserCacheStorage } from '../../services/userCacheStorage';
@@ -132,6 +132,8 @@ export interface AppStateAdapters {
   imageManipulator?: ImageManipulatorAdapter;
   /** The proof-photo cache; where absent, nothing is warmed or cleared. */
   photoCache?: Pick<ProofPhotoCache, 'warmPhotoCache' | 'clearProofPhotoCache'>;
+  /** The cache the screens' photos are drawn from; where absent, no photo shows. */
+  renderablePhotos?: Pick<ProofPhotoCache, 'resolveRenderablePhotoUri'>;
   /** The notifications facility; null or absent where the runtime offers none. */
   notifications?: (PushNotifications & BoundaryNotifications) | null;
   /** The push service's project id of this build. */
@@ -655,11 +657,21 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     return operationsValue;
   }
 
+  // A new source only with a new token, so a photo is drawn and fetched again only when its header changes.
+  const renderablePhotos = adapters.renderablePhotos ?? { resolveRenderablePhotoUri: async () => null };
+  let photoSource: { token: string | null; source: SessionPhotoSource } | null = null;
+  function photoSourceFor(token: string | null): SessionPhotoSource {
+    if (photoSource === null || photoSource.token !== token) photoSource = { token, source: sessionPhotoSource(renderablePhotos, token) };
+    return photoSource.source;
+  }
+
   function buildContext(s: Readonly<AppStateSlots>): AppStateContext {
     return {
       ...operations(),
       currentUser: s.currentUser,
       authToken: s.authToken,
+      hasSessionToken: typeof s.authToken === 'string' && s.authToken !== '',
+      photoSource: photoSourceFor(s.authToken),
       reauthRequired: s.reauthRequired,
       networkSpeed: s.networkSpeed,
       compressionQuality: s.compressionQuality,

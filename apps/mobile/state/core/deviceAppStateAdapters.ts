@@ -18,7 +18,7 @@ import { systemLocationProvider } from '../../services/locationFix';
 import { deviceLocationServices } from '../../services/locationServices';
 import { networkStateSource } from '../../services/networkState';
 import { Notifications, PUSH_PROJECT_ID } from '../../services/notifications';
-import { clearProofPhotoCache, warmPhotoCache } from '../../services/proofPhotoCache';
+import { clearProofPhotoCache, resolveRenderablePhotoUri, warmPhotoCache } from '../../services/proofPhotoCache';
 import { secureKeyStore } from '../../services/secureStore';
 import { serverFetch } from '../../services/serverTransport';
 import { userCacheStorage } from '../../services/userCacheStorage';
@@ -45,6 +45,7 @@ export function deviceAppStateAdapters(): AppStateAdapters {
     integrity: systemIntegrityCollector,
     imageManipulator: deviceImageManipulator,
     photoCache: { warmPhotoCache, clearProofPhotoCache },
+    renderablePhotos: { resolveRenderablePhotoUri },
     notifications: Notifications,
     pushProjectId: PUSH_PROJECT_ID,
     isPhysicalDevice: () => deviceInformation.isDevice() === true,

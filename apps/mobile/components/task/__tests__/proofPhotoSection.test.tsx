@@ -7,6 +7,7 @@ import { UserFacingError } from '../../../services/userFacingErrors';
 import type { MobileTask } from '../../../records/mobileTask';
 import { task } from '../../../state/core/__tests__/appStateFixtures';
 import { AppAlertHost } from '../../AppAlert';
+import { PhotoSession, photoSessionCore } from '../../__tests__/photoSession';
 import { ProofPhotoSection, TaskCamera } from '../ProofPhotoSection';
 import { useGuidedPhotos } from '../useGuidedPhotos';
 
@@ -48,9 +49,9 @@ function Host({ shown, camera, uploads }: { shown: MobileTask; camera: FakeCamer
     camera,
   );
   return photos.cameraPhotoType !== null ? (
-    <TaskCamera task={shown} authToken="token-1" photos={photos} />
+    <TaskCamera task={shown} photos={photos} />
   ) : (
-    <ProofPhotoSection task={shown} editable={shown.gpsCheckedIn === true} missingPhotoTypes={shown.requiredPhotos ?? []} networkGood authToken="token-1" photos={photos} />
+    <ProofPhotoSection task={shown} editable={shown.gpsCheckedIn === true} missingPhotoTypes={shown.requiredPhotos ?? []} networkGood photos={photos} />
   );
 }
 
@@ -71,7 +72,9 @@ async function show(shown: MobileTask, camera = new FakeCamera()) {
   const view = render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <LanguageProvider store={new FakeKeyValueStore({ '@language': 'en' })}>
-        <Host shown={shown} camera={camera} uploads={uploads} />
+        <PhotoSession core={photoSessionCore('token-1')}>
+          <Host shown={shown} camera={camera} uploads={uploads} />
+        </PhotoSession>
         <AppAlertHost />
       </LanguageProvider>
     </SafeAreaProvider>,

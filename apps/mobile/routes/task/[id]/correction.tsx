@@ -7,12 +7,10 @@ import { StoreHeaderCard, TaskNotFoundText, useRouteTask, ViewerCard, ViewerColu
 import { c } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { photoTypeLabel } from '../../../i18n/labels';
-import { useAppFields } from '../../../state/core/StateProvider';
 import { taskPath } from '../../../components/routePaths';
 
 export default function CorrectionTask() {
   const task = useRouteTask();
-  const { authToken } = useAppFields('authToken');
   const { t, locale } = useT();
   const router = useRouter();
   if (task === undefined) return <TaskNotFoundText text={t('correctionScreen.taskNotFound')} />;
@@ -44,7 +42,6 @@ export default function CorrectionTask() {
           <ProtectedPhoto
             uri={photo.uri}
             localPreviewUri={photo.localPreviewUri}
-            authToken={authToken}
             style={styles.photo}
             resizeMode="cover"
             testID="correction-prior-photo"

@@ -6,14 +6,12 @@ import { StoreHeaderCard, TaskNotFoundText, useRouteTask, ViewerCard, ViewerColu
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { photoTypeHint, photoTypeLabel } from '../../../i18n/labels';
-import { useAppFields } from '../../../state/core/StateProvider';
 
 const DO_KEYS = ['guidelineScreen.do1', 'guidelineScreen.do2', 'guidelineScreen.do3', 'guidelineScreen.do4'] as const;
 const DONT_KEYS = ['guidelineScreen.dont1', 'guidelineScreen.dont2', 'guidelineScreen.dont3', 'guidelineScreen.dont4'] as const;
 
 export default function GuidelineViewer() {
   const task = useRouteTask();
-  const { authToken } = useAppFields('authToken');
   const { t } = useT();
   const router = useRouter();
   if (task === undefined) return <TaskNotFoundText text={t('guidelineScreen.taskNotFound')} />;
@@ -28,7 +26,7 @@ export default function GuidelineViewer() {
           {references.length > 0
             ? references.map((image, index) => (
                 <View key={`${index}-${image.uri}`} style={styles.tile}>
-                  <ProtectedPhoto uri={image.uri} authToken={authToken} style={styles.picture} resizeMode="cover" fallback={<PicturePlaceholder />} />
+                  <ProtectedPhoto uri={image.uri} style={styles.picture} resizeMode="cover" fallback={<PicturePlaceholder />} />
                   <Text style={styles.caption}>{image.caption ? image.caption : t('guidelineScreen.referencePhotoN', { n: index + 1 })}</Text>
                 </View>
               ))

@@ -203,7 +203,7 @@ export default function ReportIssue() {
         <Text style={styles.label}>{t('issueScreen.attachPhotoOptional')}</Text>
         {photoUri ? (
           <View style={styles.photoPanel}>
-            <PhotoStrip photos={[{ uri: photoUri }]} authToken={null} showPendingBadge={false} />
+            <PhotoStrip photos={[{ uri: photoUri }]} showPendingBadge={false} />
             <View style={styles.photoRow}>
               <Text style={styles.photoText}>{t('issueScreen.photoCaptured')}</Text>
               <Pressable
