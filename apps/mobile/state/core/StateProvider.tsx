@@ -6,8 +6,6 @@ import { createAppStateCore, type AppStateAdapters, type AppStateCore } from './
 import { deviceAppStateAdapters } from './deviceAppStateAdapters';
 import { AppStateStoreContext, useAppStateStore } from './useAppSelector';
 
-// The task and capture screens tell a delivered photo with this, beside the container they read.
-export { isPhotoConfirmed } from '../../sync/taskGates';
 export { useAppFields, useAppSelector } from './useAppSelector';
 
 // The container's own file system, for the few files a screen owns (an issue preview, a signature).

@@ -5,7 +5,7 @@ import type { CacheClearingResult } from './cacheClearing';
 import type { ActionResult, CreditSnapshotRecord } from '../../records/actionResult';
 import type { QrProviderState } from '../../commerce/paymentAnswers';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
-import type { AttendanceAction, AttendanceRecord } from '../attendance/attendanceRules';
+import type { AttendanceAction, AttendanceRecord } from '../../records/attendanceRecords';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import type { LiveSyncStatus, NetworkSpeed } from '../../services/liveSyncPolling';
 import type { CurrentUser } from '../../services/profileResponse';
