@@ -11,7 +11,7 @@ import {
   type Translate,
 } from './translation';
 
-export type { LanguageCode, PickBilingual, Translate, TranslationParams } from './translation';
+export type { LanguageCode, PickBilingual, Translate } from './translation';
 
 export interface LanguageContextValue {
   readonly lang: LanguageCode;

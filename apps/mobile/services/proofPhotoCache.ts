@@ -160,5 +160,4 @@ export function createProofPhotoCache(deps: ProofPhotoCacheDependencies): ProofP
 
 const proofPhotoCache = createProofPhotoCache({ fileSystem: deviceFileSystem });
 
-export const PROOF_PHOTO_CACHE_DIR: string = proofPhotoCache.directory;
-export const { ensureCachedPhoto, resolveRenderablePhotoUri, warmPhotoCache, clearProofPhotoCache } = proofPhotoCache;
+export const { resolveRenderablePhotoUri, warmPhotoCache, clearProofPhotoCache } = proofPhotoCache;
