@@ -1,4 +1,4 @@
-// What screens read through `useAppState`: the container's data fields and its operations. Each
+// What screens read through `useAppSelector`: the container's data fields and its operations. Each
 // operation joins this type when it is built.
 import type { FieldWorkMode, TaskStatus } from '@retail/shared';
 import type { CacheClearingResult } from './cacheClearing';
