@@ -2,7 +2,8 @@
 // take hex ("0x10" is 16), binary, octal and "Infinity", which nobody means when typing a count, a
 // score or an amount, so every box reads through the patterns below. The boxes differ in what they
 // allow (a sign, a point, digits only) and in what an empty box means; each variant is named for
-// that difference. Figures in server answers and stored records are read by `readLenientNumber`.
+// that difference. Money and stock figures in server answers and stored records are read by
+// `readLenientNumber`.
 
 const SIGNED_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;

@@ -6,7 +6,6 @@ import { ModalDialog } from './ModalDialog';
 import { c } from './theme';
 
 export type { AppAlertVariant } from './alertVariant';
-export { inferAlertVariant } from './alertVariant';
 
 export interface AppAlertButton {
   text: string;

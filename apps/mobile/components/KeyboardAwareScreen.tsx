@@ -57,8 +57,6 @@ export function KeyboardAwareScreen({
   );
 }
 
-export default KeyboardAwareScreen;
-
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
 });

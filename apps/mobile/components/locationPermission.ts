@@ -3,7 +3,7 @@
 // live-location retry, and the privacy page's address that the Me tab opens.
 import type { MobileExperience } from '@retail/shared/access';
 import type { Translate } from '../i18n/translation';
-import type { AttendanceRecord } from '../state/attendance/attendanceRules';
+import type { AttendanceRecord } from '../records/attendanceRecords';
 import { systemLinking, type SystemLinking } from '../services/linking';
 import { deviceLocationServices, type LocationServices } from '../services/locationServices';
 import { AppAlert } from './AppAlert';

@@ -30,8 +30,6 @@ export const c = Object.freeze({
   infoSoft: '#e0f2fe',
 });
 
-export type PaletteColour = keyof typeof c;
-
 export const palette = c;
 
 // `full` gives any control shorter than 999 units semicircular ends.

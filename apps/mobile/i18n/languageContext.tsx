@@ -1,5 +1,4 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { keyValueStore, type KeyValueStore } from '../services/keyValueStore';
 import {
   DICTIONARIES,
   LANGUAGE_STORAGE_KEY,
@@ -12,7 +11,7 @@ import {
   type Translate,
 } from './translation';
 
-export type { LanguageCode, PickBilingual, Translate, TranslationParams } from './translation';
+export type { LanguageCode, PickBilingual, Translate } from './translation';
 
 export interface LanguageContextValue {
   readonly lang: LanguageCode;
@@ -52,12 +51,18 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-export interface LanguageProviderProps {
-  children?: ReactNode;
-  store?: KeyValueStore;
+/** Where the chosen language is kept between starts: the app's key-value store, given from above. */
+export interface LanguagePreferenceStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
 }
 
-export function LanguageProvider({ children, store = keyValueStore }: LanguageProviderProps) {
+export interface LanguageProviderProps {
+  children?: ReactNode;
+  store: LanguagePreferenceStore;
+}
+
+export function LanguageProvider({ children, store }: LanguageProviderProps) {
   const [lang, setLangState] = useState<LanguageCode>('en');
   // The store is fixed at mount so that `setLang` keeps one identity for the provider's life.
   const storeRef = useRef(store);

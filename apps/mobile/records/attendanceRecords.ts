@@ -31,18 +31,6 @@ export const ATTENDANCE_ERROR_CODES = [
 
 export type AttendanceErrorCode = (typeof ATTENDANCE_ERROR_CODES)[number];
 
-/** The answer of GET and POST "/api/mobile/attendance"; note its times are `clockInAt`/`clockOutAt`. */
-export interface AttendanceResponse {
-  success: boolean;
-  clockedIn: boolean;
-  clockInAt: string | null;
-  clockedOut: boolean;
-  clockOutAt: string | null;
-  workDate?: string;
-  code?: string;
-  message?: string;
-}
-
 export type AttendanceAction = 'clock_in' | 'clock_out';
 
 export type AttendanceWriteResolution =

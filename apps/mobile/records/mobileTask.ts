@@ -172,9 +172,6 @@ export interface SuggestedOrderLine {
   reason: string;
 }
 
-/** A field-capture report as the task carries it: the task's captured-module list. */
-export type TaskFieldCaptureReport = CapturedModuleSummary;
-
 /** The server's record of a confirmed branding audit. */
 export interface BrandingAuditReceipt {
   auditId: string;

@@ -6,6 +6,7 @@ import { AppErrorBoundary } from '../components/AppErrorBoundary';
 import { NavigationGuard } from '../components/NavigationGuard';
 import { useCompactPortraitLock } from '../components/useCompactPortraitLock';
 import { LanguageProvider } from '../i18n/languageContext';
+import { keyValueStore } from '../services/keyValueStore';
 // Loaded before any screen: the platform may start the app headless just to deliver background
 // locations, so the task must be defined at load; foreground notifications need their handler early.
 import '../services/backgroundLocation';
@@ -20,7 +21,7 @@ export default function Layout() {
     <SafeAreaProvider>
       <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
         <AppErrorBoundary>
-          <LanguageProvider>
+          <LanguageProvider store={keyValueStore}>
             <StateProvider>
               <NavigationGuard />
               <StatusBar style="dark" />

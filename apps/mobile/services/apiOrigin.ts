@@ -43,7 +43,6 @@ const isDevelopmentBuild = typeof __DEV__ !== 'undefined' && __DEV__ === true;
 const resolution = resolveApiBaseUrl(RAW_API_ORIGIN, isDevelopmentBuild);
 
 export const API_BASE_URL: string = resolution.baseUrl;
-export const API_CONFIG_ERROR: string | null = resolution.error;
 
 export function isEmulatorOnlyHost(url: string): boolean {
   return url.includes(EMULATOR_HOST);

@@ -17,8 +17,6 @@ const MIGRATION_DONE = '2';
 const ENVELOPE_VERSION = 1;
 const PENDING_REVOCATION_VERSION = 1;
 
-export type AuthSessionState = 'active' | 'reauth' | 'signed_out';
-
 // What is stored under SECURE_AUTH_SESSION_KEY, members in this order. The user record travels as
 // JSON text inside the envelope.
 export type AuthSessionEnvelope =
@@ -411,18 +409,4 @@ export const authSessionStorage: AuthSessionStorage = createAuthSessionStorage({
   keyValueStore,
 });
 
-export const {
-  readStoredAuthBoundaryState,
-  readStoredAuthToken,
-  readStoredAuthSession,
-  writeStoredAuthSession,
-  persistPendingRevocationToken,
-  readPendingRevocationToken,
-  clearPendingRevocationTokenIfMatches,
-  clearLegacyAuthStorage,
-  clearStoredAuthSession,
-  persistActiveAuthSessionSynchronously,
-  persistReauthenticationIdentitySynchronously,
-  persistSignedOutAuthBoundarySynchronously,
-  persistPendingRevocationTokenSynchronously,
-} = authSessionStorage;
+export const { readStoredAuthToken } = authSessionStorage;

@@ -7,19 +7,6 @@ import { platformFetch } from './httpClient';
 import { keyValueStore } from './keyValueStore';
 import { deviceLocationServices } from './locationServices';
 
-export { LOCATION_TRACKING_TASK } from './backgroundLocationTracking';
-export type { BackgroundTrackingMode, BackgroundTrackingResult, DeliveryAllowed } from './backgroundLocationTracking';
-export {
-  locationBufferOwnerFromToken,
-  locationBufferOwnerMatches,
-  locationSessionStillCurrent,
-  pendingLocationForOwner,
-  serializePendingLocation,
-} from './locationBuffer';
-export type { LocationBufferOwner } from './locationBuffer';
-export { deliverLocationPing } from './locationPing';
-export type { LocationPingMessages, LocationPingPayload, LocationPingResult } from './locationPing';
-
 const tracking = createBackgroundLocationTracking({
   locationServices: deviceLocationServices,
   keyValueStore,

@@ -33,14 +33,6 @@ export interface PollDelayInput {
 
 export type SyncRevisions = Partial<Record<SyncCollection, string>>;
 
-/** The body of GET "/api/mobile/sync/state". */
-export interface SyncStateResponse {
-  success: true;
-  revisions: Record<string, string>;
-  unreadCount: number;
-  serverTime: string;
-}
-
 export interface SyncState {
   revisions: SyncRevisions;
   unreadCount?: number;

@@ -4,8 +4,6 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import type * as ExpoNotifications from 'expo-notifications';
 import { loadNotificationsAdapter, readPushProjectId, type NotificationsFacility, type NotificationsModule } from './notificationsAdapter';
 
-export type { NotificationsFacility, NotificationTapResponse, NotificationSubscription } from './notificationsAdapter';
-
 export const Notifications: NotificationsFacility | null = loadNotificationsAdapter({
   runsInStoreClient: Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
   // Required only here, so that the store client never loads a facility it does not offer.

@@ -8,23 +8,6 @@ import { readMobileProfile, type MobileProfile } from '@retail/shared/schemas';
  */
 export type CurrentUser = MobileProfile;
 
-// The body of GET "/api/mobile/profile" as the server means it; the parser trusts none of it and
-// ignores members beyond these.
-export interface MobileProfileResponse {
-  success: true;
-  profile: {
-    id: string;
-    name: string;
-    phone: string;
-    role: string;
-    companyId: string;
-    companyName: string;
-    regionId?: string | null;
-    regionName?: string | null;
-  };
-  [member: string]: unknown;
-}
-
 export interface ExpectedIdentity {
   id: string;
   companyId: string;

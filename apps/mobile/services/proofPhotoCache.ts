@@ -185,5 +185,4 @@ export function sessionPhotoSource(
 
 const proofPhotoCache = createProofPhotoCache({ fileSystem: deviceFileSystem });
 
-export const PROOF_PHOTO_CACHE_DIR: string = proofPhotoCache.directory;
-export const { ensureCachedPhoto, resolveRenderablePhotoUri, warmPhotoCache, clearProofPhotoCache } = proofPhotoCache;
+export const { resolveRenderablePhotoUri, warmPhotoCache, clearProofPhotoCache } = proofPhotoCache;

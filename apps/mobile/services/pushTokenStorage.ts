@@ -1,7 +1,7 @@
 // The device push token, kept in the secure key store beside the credentials. It is never deleted:
 // it survives sign-out and changes of user, and sign-out hands it to the pending revocation so the
 // server logout can name the device.
-import { secureKeyStore, type SecureKeyStore } from './secureStore';
+import type { SecureKeyStore } from './secureStore';
 
 export const SECURE_DEVICE_PUSH_TOKEN_KEY = 'torvelle.device_push_token';
 
@@ -34,5 +34,3 @@ export function createDevicePushTokenStore(store: SecureKeyStore): DevicePushTok
     },
   };
 }
-
-export const { persistDevicePushToken, readDevicePushTokenSynchronously } = createDevicePushTokenStore(secureKeyStore);

@@ -91,10 +91,6 @@ export const PENDING_OWNED_TASK_FIELDS: Readonly<Record<SyncActionKind, readonly
   reconcile_van_load: [],
 };
 
-export function isSyncActionKind(value: unknown): value is SyncActionKind {
-  return typeof value === 'string' && (SYNC_ACTION_KINDS as readonly string[]).includes(value);
-}
-
 export function generateIdempotencyKey(): string {
   const random = Math.random().toString(36).substring(2, 15);
   return `idemp-${random}-${Date.now().toString(36)}`;

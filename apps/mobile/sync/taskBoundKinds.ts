@@ -64,8 +64,6 @@ export const TASK_DELIVERY_ACTION_KINDS = [
   'log_payment_collection',
 ] as const satisfies readonly SyncActionKind[];
 
-export type TaskDeliveryActionKind = (typeof TASK_DELIVERY_ACTION_KINDS)[number];
-
 const TASK_DELIVERY_KINDS: ReadonlySet<string> = new Set(TASK_DELIVERY_ACTION_KINDS);
 
 // Asked for every queued entry at every drain step.

@@ -20,15 +20,7 @@ import {
   type TaskFieldValues,
 } from '../records/taskDeliveryTruth';
 
-export {
-  TASK_DELIVERY_VERSION,
-  type TaskDelivery,
-  type TaskDeliveryOperation,
-  type TaskDeliveryOwner,
-  type TaskDeliveryStage,
-  type TaskDeliveryTruth,
-  type TaskFieldValues,
-} from '../records/taskDeliveryTruth';
+export { TASK_DELIVERY_VERSION, type TaskDelivery, type TaskDeliveryStage, type TaskFieldValues } from '../records/taskDeliveryTruth';
 
 export type VersionedTaskDeliveryAction = SyncAction & {
   deliveryVersion: typeof TASK_DELIVERY_VERSION;

@@ -80,6 +80,24 @@ test.each(['sync/', 'records/'])('nothing under %s imports the container', (laye
   expect(upward).toEqual([]);
 });
 
+// The phone and server adapters sit below the outbox and all built on it; the texts sit below the
+// adapters (the language store reaches them from the root layout).
+const importsInto = (layer: string, above: readonly string[]) =>
+  [...graph]
+    .filter(([file]) => relative(file).startsWith(layer))
+    .flatMap(([file, targets]) =>
+      targets
+        .filter((target) => above.some((folder) => relative(target).startsWith(folder)))
+        .map((target) => `${relative(file)} -> ${relative(target)}`),
+    );
+
+test.each([
+  ['services/', ['sync/', 'records/', 'state/', 'components/', 'routes/']],
+  ['i18n/', ['services/', 'sync/', 'records/', 'state/', 'components/', 'routes/']],
+])('nothing under %s imports a layer above it', (layer, above) => {
+  expect(importsInto(layer, above)).toEqual([]);
+});
+
 test.each([
   ['the app', APP],
   ['the shared package', SHARED],

@@ -80,7 +80,6 @@ jest.mock('../../services/proofPhotoCache', () => {
   };
   return {
     ...actual,
-    ensureCachedPhoto: (...args: Parameters<typeof actual.ensureCachedPhoto>) => cache().ensureCachedPhoto(...args),
     resolveRenderablePhotoUri: (...args: Parameters<typeof actual.resolveRenderablePhotoUri>) => cache().resolveRenderablePhotoUri(...args),
     warmPhotoCache: (...args: Parameters<typeof actual.warmPhotoCache>) => cache().warmPhotoCache(...args),
     clearProofPhotoCache: () => cache().clearProofPhotoCache(),

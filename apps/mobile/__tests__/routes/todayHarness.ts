@@ -1,9 +1,9 @@
 // What the Today tab's route tests share: state changes of the shown app without a jump in time,
 // today's attendance records, queued clock writes, and a server that answers clock writes.
-import { KATHMANDU_OFFSET_MS } from '@retail/shared';
+import { KATHMANDU_OFFSET_MS, kathmanduWorkDateAt } from '@retail/shared';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
-import { kathmanduWorkDateAt, type AttendanceRecord } from '../../state/attendance/attendanceRules';
+import type { AttendanceRecord } from '../../records/attendanceRecords';
 import type { SyncAction } from '../../sync/syncAction';
 import { testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
 import { slotChanges, type AppSeed } from './appUnderTest';

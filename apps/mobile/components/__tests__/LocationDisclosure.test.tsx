@@ -8,7 +8,7 @@ import { FakeLocationServices } from '../../services/fakes/locationServices';
 import { friendlyError } from '../../services/userFacingErrors';
 import { buildCore, settle, testPhone } from '../../state/core/__tests__/appStateFixtures';
 import type { AppStateCore } from '../../state/core/appStateCore';
-import { StateProvider, useAppState } from '../../state/core/StateProvider';
+import { StateProvider, useAppFields } from '../../state/core/StateProvider';
 import { AppAlertHost } from '../AppAlert';
 import { LocationDisclosure, useLocationDisclosure } from '../LocationDisclosure';
 import { retryLiveLocationWithRecovery } from '../locationPermission';
@@ -20,7 +20,7 @@ interface Platform {
 
 // A Today screen as far as the disclosure goes: a clock-in and a live-location retry behind it.
 function TodayHost({ platform, clockIns }: { platform: Platform; clockIns: string[] }) {
-  const { retryLiveLocationTracking, liveLocation } = useAppState();
+  const { retryLiveLocationTracking, liveLocation } = useAppFields('retryLiveLocationTracking', 'liveLocation');
   const { t } = useT();
   const [error, setError] = useState<string | null>(null);
   const disclosure = useLocationDisclosure((action) => {

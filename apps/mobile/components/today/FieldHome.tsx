@@ -5,12 +5,9 @@ import { useT } from '../../i18n/languageContext';
 import { roleLabel, taskTypeLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
-import {
-  attendanceActionAvailability,
-  attendancePhase,
-  kathmanduDisplayDate,
-  type AttendanceAction,
-} from '../../state/attendance/attendanceRules';
+import type { AttendanceAction } from '../../records/attendanceRecords';
+import { attendanceActionAvailability, attendancePhase } from '../../state/attendance/attendanceState';
+import { kathmanduDisplayDate } from '@retail/shared';
 import type { MobileTask } from '../../records/mobileTask';
 import { useAppFields } from '../../state/core/StateProvider';
 import type { RegistryStore } from '../../records/storeRegistry';

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import { attendanceActionAvailability } from '../../state/attendance/attendanceRules';
+import { attendanceActionAvailability } from '../../state/attendance/attendanceState';
 import type { MobileTask } from '../../records/mobileTask';
 import { useAppFields } from '../../state/core/StateProvider';
 import { selectFirstUncompletedRoutedTask, selectNextActionTask } from '../../state/tasks/workSelectors';

@@ -1,6 +1,6 @@
 // The field home's rules: what the clock card says and offers in each attendance phase, and the
 // texts of its store rows, dues and assigned-task hints.
-import type { AttendancePhase } from '../../state/attendance/attendanceRules';
+import type { AttendancePhase } from '../../state/attendance/attendanceState';
 import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
 
 export type ClockCardLook = 'plain' | 'on_duty' | 'awaiting_sync';

@@ -2,7 +2,7 @@
 // attendance block, and what the header's sync card, counters and attendance rows say.
 import type { TaskStatus } from '@retail/shared';
 import type { MobileExperience } from '@retail/shared/access';
-import type { AttendanceRecord } from '../../state/attendance/attendanceRules';
+import type { AttendanceRecord } from '../../records/attendanceRecords';
 import type { LiveLocationMode } from '../../state/core/liveLocationStatus';
 import type { MobileTask } from '../../records/mobileTask';
 import type { SyncAction } from '../../sync/syncAction';

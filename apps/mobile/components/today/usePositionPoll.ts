@@ -1,7 +1,7 @@
 import type { MobileExperience } from '@retail/shared/access';
 import { useEffect, useRef, useState } from 'react';
 import { deviceLocationServices, type LocationServices } from '../../services/locationServices';
-import type { AttendanceRecord } from '../../state/attendance/attendanceRules';
+import type { AttendanceRecord } from '../../records/attendanceRecords';
 import type { MobileTask } from '../../records/mobileTask';
 import { canReadGrantedLocationForOpenShift } from '../locationPermission';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { AttendanceAction } from '../../state/attendance/attendanceRules';
+import type { AttendanceAction } from '../../records/attendanceRecords';
 import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
 import { useAppFields } from '../../state/core/StateProvider';
 import { useLocationDisclosure, type DisclosureAction, type LocationDisclosureState } from '../LocationDisclosure';

@@ -4,7 +4,6 @@ import type { TrainingStreak } from '../../state/training/trainingRequests';
 
 export { isQuizRevision, readAttemptVerdict, readTrainingModule } from '../../state/training/trainingRequests';
 export type {
-  ModuleReading,
   TrainingAttempt,
   TrainingLeaderboardEntry,
   TrainingModule,

@@ -8,7 +8,7 @@ import {
   createAuthSessionStorage,
   serializeActiveAuthSession,
 } from '../authSessionStorage';
-import { LOCATION_TRACKING_TASK as LOADED_TASK_NAME } from '../backgroundLocation';
+import '../backgroundLocation';
 import {
   LOCATION_TRACKING_TASK,
   createBackgroundLocationTracking,
@@ -79,7 +79,7 @@ function stored(kv: FakeKeyValueStore, key: string): unknown {
 }
 
 test('loading the module defines the task under its name', () => {
-  expect(LOADED_TASK_NAME).toBe('staff-location-tracking');
+  expect(LOCATION_TRACKING_TASK).toBe('staff-location-tracking');
   expect(TaskManager.isTaskDefined('staff-location-tracking')).toBe(true);
 });
 

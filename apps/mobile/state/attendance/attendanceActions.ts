@@ -2,14 +2,10 @@
 // started in; online, the write is sent on the drain executor so it never overlaps an outbox drain;
 // offline, or when the server cannot take it now, it is kept in the outbox and stored there before
 // the screen is told it is saved. A confirmed clock-in starts live location; every clock-out stops it.
-import {
-  kathmanduWorkDateAt,
-  queuedAttendanceState,
-  resolveAttendanceWrite,
-  type AttendanceAction,
-  type AttendanceRecord,
-  type AttendanceWritePayload,
-} from './attendanceRules';
+import type { AttendanceWritePayload } from '../../records/attendanceQueue';
+import { resolveAttendanceWrite, type AttendanceAction, type AttendanceRecord } from '../../records/attendanceRecords';
+import { queuedAttendanceState } from './attendanceState';
+import { kathmanduWorkDateAt } from '@retail/shared';
 import type { BackgroundLocationTracking } from '../../services/backgroundLocationTracking';
 import type { Clock } from '../../services/clock';
 import { presentDeviceIntegrity, type DeviceIntegrityCollector } from '../../services/deviceIntegrity';

@@ -14,7 +14,7 @@ import {
 import type { SyncSession } from '../../sync/syncSession';
 import type { ActionResult } from '../../records/actionResult';
 import type { LocationActionPhase } from './attendanceActions';
-import { attendanceGateMessageKey, fieldWorkAttendanceGate } from './attendanceRules';
+import { attendanceGateMessageKey, fieldWorkAttendanceGate } from './attendanceGates';
 import type { MobileTask } from '../../records/mobileTask';
 import { measureCheckIn, type CheckInMeasure } from '../stores/storeLocation';
 import type { TaskWritePattern } from '../tasks/taskWritePattern';

@@ -250,5 +250,3 @@ export function createProductCatalogue(deps: ProductCatalogueDependencies) {
 
   return { fetchProductCatalogue };
 }
-
-export type ProductCatalogue = ReturnType<typeof createProductCatalogue>;

@@ -1,13 +1,10 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useT } from '../../i18n/languageContext';
 import type { DeviceFileSystem } from '../../services/fileSystem';
-import type { AppStateContext } from './appStateContext';
 import { createAppStateCore, type AppStateAdapters, type AppStateCore } from './appStateCore';
 import { deviceAppStateAdapters } from './deviceAppStateAdapters';
-import { AppStateStoreContext, useAppStateStore } from './useAppSelector';
+import { AppStateStoreContext } from './useAppSelector';
 
-// The task and capture screens tell a delivered photo with this, beside the container they read.
-export { isPhotoConfirmed } from '../../sync/taskGates';
 export { useAppFields, useAppSelector } from './useAppSelector';
 
 // The container's own file system, for the few files a screen owns (an issue preview, a signature).
@@ -48,12 +45,6 @@ export function StateProvider({ children, core, adapters }: StateProviderProps) 
       <AppStateStoreContext.Provider value={container}>{children}</AppStateStoreContext.Provider>
     </ScreenFilesContext.Provider>
   );
-}
-
-/** The whole context, renewed at every change of the container: for what needs all of it. */
-export function useAppState(): AppStateContext {
-  const store = useAppStateStore();
-  return useSyncExternalStore(store.subscribe, store.context);
 }
 
 /** The file system the container writes through, for the files a screen itself owns. */

@@ -1,11 +1,11 @@
-// What screens read through `useAppState`: the container's data fields and its operations. Each
+// What screens read through `useAppSelector`: the container's data fields and its operations. Each
 // operation joins this type when it is built.
 import type { FieldWorkMode, TaskStatus } from '@retail/shared';
 import type { CacheClearingResult } from './cacheClearing';
 import type { ActionResult, CreditSnapshotRecord } from '../../records/actionResult';
 import type { QrProviderState } from '../../commerce/paymentAnswers';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
-import type { AttendanceAction, AttendanceRecord } from '../attendance/attendanceRules';
+import type { AttendanceAction, AttendanceRecord } from '../../records/attendanceRecords';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import type { SessionPhotoSource } from '../../services/proofPhotoCache';
 import type { LiveSyncStatus, NetworkSpeed } from '../../services/liveSyncPolling';

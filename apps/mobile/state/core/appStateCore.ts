@@ -14,7 +14,7 @@ import { DICTIONARIES, translate, type Translate } from '../../i18n/translation'
 import { API_BASE_URL } from '../../services/apiOrigin';
 import type { AppLifecycle } from '../../services/appLifecycle';
 import type { DeviceIntegrityCollector } from '../../services/deviceIntegrity';
-import { reconcileQueuedAttendance } from '../attendance/attendanceRules';
+import { reconcileQueuedAttendance } from '../../records/attendanceQueue';
 import { createAuthSessionStorage, type AuthSessionStorage } from '../../services/authSessionStorage';
 import type { Clock } from '../../services/clock';
 import type { CurrentUser } from '../../services/profileResponse';

@@ -5,7 +5,7 @@ import type { SyncQueueNotice } from '@retail/shared/schemas';
 import { QR_NOT_CONNECTED, type QrProviderState } from '../../commerce/paymentAnswers';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
 import type { Translate } from '../../i18n/translation';
-import type { AttendanceRecord } from '../attendance/attendanceRules';
+import type { AttendanceRecord } from '../../records/attendanceRecords';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import { INITIAL_LIVE_SYNC_STATUS, type LiveSyncStatus, type NetworkSpeed } from '../../services/liveSyncPolling';
 import type { CurrentUser } from '../../services/profileResponse';

@@ -3,7 +3,8 @@
 // outcome is shown as the `LiveLocationStatus`. Every start and stop goes through the session's
 // tracking coordinator, bound to the session and the work date, so a stale start is undone.
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
-import { isOpenAttendance, kathmanduWorkDateAt } from '../attendance/attendanceRules';
+import { isOpenAttendance } from '../attendance/attendanceState';
+import { kathmanduWorkDateAt } from '@retail/shared';
 import type { AppLifecycle } from '../../services/appLifecycle';
 import type { BackgroundLocationTracking, BackgroundTrackingResult, DeliveryAllowed } from '../../services/backgroundLocationTracking';
 import type { Clock } from '../../services/clock';

@@ -17,11 +17,8 @@ import {
 import { parseCreditSnapshots } from '../../commerce/creditSnapshots';
 import { reconcileCommercialBalances } from '../../commerce/paymentReservations';
 import { parseVanDayRecord } from '../../commerce/vanDayRecord';
-import {
-  filterStaleAttendanceQueue,
-  hasDeliverableAttendanceWrite,
-  normalizeStoredAttendance,
-} from '../attendance/attendanceRules';
+import { filterStaleAttendanceQueue, hasDeliverableAttendanceWrite } from '../../records/attendanceQueue';
+import { normalizeStoredAttendance, type AttendanceRecord } from '../../records/attendanceRecords';
 import type { AuthBoundaryState } from '../../services/authSessionStorage';
 import type { CurrentUser } from '../../services/profileResponse';
 import {
@@ -48,7 +45,6 @@ import {
 import type { SyncAction } from '../../sync/syncAction';
 import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
 import type { AppStateCore } from './appStateCore';
-import type { AttendanceRecord } from '../attendance/attendanceRules';
 import { CREDIT_SNAPSHOTS_STORAGE_KEY } from '../commerce/commercialMemory';
 import { readMobileNotifications } from './mobileNotification';
 import { readMobileTasks, readStoredPhotoPreviews, type MobileTask } from '../../records/mobileTask';

@@ -15,8 +15,9 @@ export interface AppStateStore {
 /** Empty until a container is mounted, so the hooks can tell that there is none. */
 export const AppStateStoreContext = createContext<AppStateStore | null>(null);
 
-export function useAppStateStore(): AppStateStore {
+function useAppStateStore(): AppStateStore {
   const store = useContext(AppStateStoreContext);
+  // The refusal keeps the text it has always had, though the selectors replaced the hook it names.
   if (store === null) throw new Error('useAppState must be used within StateProvider');
   return store;
 }

@@ -5,7 +5,7 @@
 import type { DeviceFileSystem } from '../../services/fileSystem';
 import type { NotificationsFacility } from '../../services/notificationsAdapter';
 import type { ProofPhotoCache } from '../../services/proofPhotoCache';
-import { deleteLocalEvidenceForLogout, deleteRawEvidenceCachesForLogout } from '../../services/userBoundaryCleanup';
+import { deleteLocalEvidenceForLogout, deleteRawEvidenceCachesForLogout } from '../../sync/userBoundaryCleanup';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import type { SerialChain } from '@retail/shared';

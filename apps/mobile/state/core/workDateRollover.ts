@@ -4,11 +4,10 @@
 // stops; and today's attendance is pulled.
 import {
   filterStaleAttendanceQueue,
-  kathmanduWorkDateAt,
-  millisecondsUntilNextKathmanduWorkDate,
   reconcileQueuedAttendance,
   shouldPullAttendanceAfterReconcile,
-} from '../attendance/attendanceRules';
+} from '../../records/attendanceQueue';
+import { kathmanduWorkDateAt, millisecondsUntilNextKathmanduWorkDate } from '@retail/shared';
 import type { AppLifecycle } from '../../services/appLifecycle';
 import { clearedWorkNotice } from '../../sync/queueLimits';
 import type { Clock, TimerHandle } from '../../services/clock';

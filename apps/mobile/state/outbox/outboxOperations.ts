@@ -2,7 +2,7 @@
 // what the phone made for it (its task patch, files, dependants, reservation, van tally), and the
 // reset that empties tasks and outbox. A discarded entry is gone for good.
 import { forgetVanSale } from '../../commerce/vanDayRecord';
-import { deleteQueuedAttendanceWrite } from '../attendance/attendanceRules';
+import { deleteQueuedAttendanceWrite } from '../../records/attendanceQueue';
 import type { Clock } from '../../services/clock';
 import { isPlainRecord } from '../../services/jsonValues';
 import { UserFacingError } from '../../services/userFacingErrors';

@@ -1,6 +1,6 @@
 // The registry ordered by distance from the phone, and the user's own route plan, which lives on
 // the server only: nothing about a route is queued, so saving one needs a connection.
-import { isOpenAttendance } from '../attendance/attendanceRules';
+import { isOpenAttendance } from '../attendance/attendanceState';
 import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
 import type { LocationServices } from '../../services/locationServices';
 import { StaleSyncSessionError } from '../../sync/syncSession';

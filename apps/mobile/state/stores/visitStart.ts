@@ -1,7 +1,7 @@
 // A self-directed visit opened at a store of the registry: an open visit of the store is resumed;
 // otherwise the server is asked for a new one, and where it cannot give a canonical task id now a
 // local visit is made on the phone with its creation queued.
-import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../attendance/attendanceRules';
+import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../attendance/attendanceGates';
 import type { CurrentUser } from '../../services/profileResponse';
 import { selectMutableVisitForStore } from '../tasks/workSelectors';
 import type { SyncAction } from '../../sync/syncAction';

@@ -1,7 +1,7 @@
 // The three inventory reports filed once checked in: POSM installations (a task-owned write whose
 // allocations are rolled back if the server later refuses it), and stock checks and the shelf
 // scene (plain outbox entries that change the task themselves when they are kept for later).
-import { hasOwnMember, isTaskMutable } from '@retail/shared';
+import { hasOwnMember, isTaskMutable, toFiniteNumber } from '@retail/shared';
 import { parsePosmReport, parseStockReport, posmAllocationBalanceError, type PosmAllocationReport } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult } from '../../sync/directWrites';
@@ -82,12 +82,6 @@ export function coversTaskProducts(task: MobileTask, checks: readonly { productI
   const products = new Set((task.stockChecks ?? []).map((check) => check.productId));
   const named = new Set(checks.map((check) => check.productId));
   return checks.length === products.size && named.size === checks.length && checks.every((check) => products.has(check.productId));
-}
-
-function numberOrNull(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(number) ? number : null;
 }
 
 export function shelfSummary(
@@ -242,8 +236,8 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
         async (given) => {
           serverMessage = given.message;
           const body = isPlainRecord(given.data) ? given.data : {};
-          const totalScore = numberOrNull(body.totalScore);
-          if (totalScore !== null) scored.totalScore = totalScore;
+          const totalScore = toFiniteNumber(body.totalScore);
+          if (totalScore !== undefined) scored.totalScore = totalScore;
           if (typeof body.grade === 'string') scored.grade = body.grade;
           if (given.disposition === 'retryable') await keepForLater(action, () => applySummary({ queuedActionId: action.id }));
           else if (given.disposition === 'confirmed' && typeof body.sceneId === 'string') applySummary({ sceneId: body.sceneId });

@@ -3,7 +3,7 @@
 import { isTaskForCurrentUser, isTaskMutable, kathmanduWorkDateAt, taskWorkDate, type MobileTask, type WorkDateInstant } from '@retail/shared';
 
 // Screens take the home buckets from here.
-export { taskWorkDate, assignedWorkDate, compareByDistanceThenIdentity, selectFieldHomeBuckets } from '@retail/shared';
+export { assignedWorkDate, selectFieldHomeBuckets } from '@retail/shared';
 
 export interface WorkSelectorOptions {
   /** The current time when absent or null. */

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { CreditSnapshot } from '../../../commerce';
 import { task } from '../../../state/core/__tests__/appStateFixtures';
-import { kathmanduWorkDateAt } from '../../../state/attendance/attendanceRules';
+import { kathmanduWorkDateAt } from '@retail/shared';
 import { UUID_A, UUID_B, json, openWithSession, phoneAnswering, requestsTo, store } from './storeFixtures';
 
 const asSales = (seed: AppSeed = {}): AppSeed => ({ ...signedInAs('sales_executive', 'sales_retail_marketing'), ...seed });

@@ -1,5 +1,5 @@
 import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
-import type { AttendancePhase } from '../../../state/attendance/attendanceRules';
+import type { AttendancePhase } from '../../../state/attendance/attendanceState';
 import { c } from '../../theme';
 import { assignedDayHint, clockCardState, isOnDutyReading, storeListKey, storePlace, uncoveredEmptyKey } from '../fieldHomeRules';
 import { attendanceRowState, greetingName, isAttendanceBlocked, syncCardState, taskCounters } from '../taskListRules';

@@ -1,6 +1,6 @@
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
 import { DENIED, position } from '../../../services/fakes/locationServices';
-import type { AttendanceRecord } from '../attendanceRules';
+import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import { LOCATION_TRACKING_TASK } from '../../../services/backgroundLocationTracking';
 import type { SyncAction } from '../../../sync/syncAction';
 import type { AppStateCore } from '../../core/appStateCore';

@@ -1,27 +1,25 @@
 import {
-  attendanceActionAvailability,
-  attendancePhase,
   attendanceQueueItemWorkDate,
-  confirmedAttendanceFromPayload,
   deleteQueuedAttendanceWrite,
   filterStaleAttendanceQueue,
   hasDeliverableAttendanceWrite,
   isAttendanceQueueItem,
-  isOpenAttendance,
-  kathmanduWorkDateAt,
-  normalizeStoredAttendance,
-  parseAttendanceErrorCode,
-  queuedAttendanceState,
   reconcileQueuedAttendance,
-  resolveAttendanceWrite,
   restoredAttendanceAfterDeletedWrite,
   restoredAttendanceFromQueuedWrite,
   shouldPullAttendanceAfterReconcile,
-  fieldWorkAttendanceGate,
-  type AttendanceGateInput,
   type AttendanceQueueEntry,
+} from '../../../records/attendanceQueue';
+import {
+  confirmedAttendanceFromPayload,
+  normalizeStoredAttendance,
+  parseAttendanceErrorCode,
+  resolveAttendanceWrite,
   type AttendanceRecord,
-} from '../attendanceRules';
+} from '../../../records/attendanceRecords';
+import { fieldWorkAttendanceGate, type AttendanceGateInput } from '../attendanceGates';
+import { attendanceActionAvailability, attendancePhase, isOpenAttendance, queuedAttendanceState } from '../attendanceState';
+import { kathmanduWorkDateAt } from '@retail/shared';
 
 // Kathmandu is UTC+5:45: its 2026-03-10 runs from 2026-03-09T18:15Z to 2026-03-10T18:15Z.
 const TODAY = '2026-03-10';

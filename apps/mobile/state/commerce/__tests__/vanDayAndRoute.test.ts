@@ -1,4 +1,4 @@
-import type { AttendanceRecord } from '../../attendance/attendanceRules';
+import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import type { SyncAction } from '../../../sync/syncAction';
 import { createVanDayRecord } from '../../../commerce/vanDayRecord';
 import { withUnsentVanDeclaration } from '../vanDay';

@@ -3,11 +3,11 @@ import { Text } from 'react-native';
 import { LanguageProvider } from '../../../i18n/languageContext';
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
 import type { AppStateCore } from '../appStateCore';
-import { StateProvider, useAppFields, useAppSelector, useAppState } from '../StateProvider';
+import { StateProvider, useAppFields, useAppSelector } from '../StateProvider';
 import { buildCore, ownedStorage, settle, task, testPhone, type TestPhone } from './appStateFixtures';
 
 function NetworkBadge() {
-  const { networkSpeed, liveLocation } = useAppState();
+  const { networkSpeed, liveLocation } = useAppFields('networkSpeed', 'liveLocation');
   return (
     <Text accessibilityRole="text">
       {networkSpeed} / {liveLocation.message}
@@ -63,7 +63,7 @@ describe('screens that select what they read', () => {
     return null;
   }
   function WholeContext() {
-    useAppState();
+    useAppSelector((context) => context, Object.is);
     counted('whole context');
     return null;
   }
@@ -136,7 +136,6 @@ describe('screens that select what they read', () => {
 });
 
 it.each([
-  ['useAppState', () => useAppState()],
   ['useAppSelector', () => useAppSelector((app) => app.tasks)],
   ['useAppFields', () => useAppFields('tasks')],
 ])('%s outside the provider refuses', (_hook, read) => {

@@ -1,4 +1,4 @@
-import type { AttendanceRecord } from '../../attendance/attendanceRules';
+import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import { LOCATION_TRACKING_TASK } from '../../../services/backgroundLocationTracking';
 import type { LocationPingResult } from '../../../services/locationPing';
 import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';

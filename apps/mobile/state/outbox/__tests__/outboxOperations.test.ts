@@ -1,6 +1,6 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
 import type { VanDayRecord } from '../../../commerce/vanDayRecord';
-import type { AttendanceRecord } from '../../attendance/attendanceRules';
+import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import { systemClock } from '../../../services/clock';
 import type { SyncAction } from '../../../sync/syncAction';
 import type { TaskDeliveryStage } from '../../../sync/taskDelivery';

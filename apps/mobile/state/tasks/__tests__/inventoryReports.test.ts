@@ -224,6 +224,22 @@ describe('submitShelfObservation', () => {
     expect(h.queue()).toEqual([]);
   });
 
+  test.each<[string, unknown, number | undefined]>([
+    ['a number', 82.5, 82.5],
+    ['decimal text', ' 82.5 ', 82.5],
+    ['hex text', '0x10', undefined],
+    ['text of blanks', '  ', undefined],
+    ['"Infinity"', 'Infinity', undefined],
+    ['a boolean', true, undefined],
+    ['null', null, undefined],
+  ])('a confirmed score given as %s', async (_label, totalScore, read) => {
+    const h = await fieldReportHarness([checkedInTask()]);
+    h.script = () => ok({ sceneId: 'scene-1', totalScore, grade: 'B' });
+    const result = await h.actions.submitShelfObservation(TASK_ID, scene);
+    expect(result.totalScore).toBe(read);
+    expect(h.task()?.shelfObservationSummary?.totalScore).toBe(read ?? 0);
+  });
+
   test('confirmed without a scene id changes nothing; offline keeps the previous score and grade', async () => {
     const h = await fieldReportHarness([checkedInTask()]);
     h.script = () => ok();

@@ -1,4 +1,4 @@
-import { isCleanableLocalUri } from '../sync/localEvidenceFiles';
+import { isCleanableLocalUri } from './localEvidenceFiles';
 
 // The members of an outbox entry this clean-up reads; every queued action has at least these.
 export interface QueuedEvidenceAction {

@@ -1,4 +1,4 @@
-import { FakeFileSystem } from '../fakes/fileSystem';
+import { FakeFileSystem } from '../../services/fakes/fileSystem';
 import {
   deleteLocalEvidenceForLogout,
   deleteRawEvidenceCachesForLogout,
