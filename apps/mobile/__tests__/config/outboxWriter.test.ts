@@ -21,8 +21,7 @@ function calleeName(call: ts.CallExpression): string {
   return '';
 }
 
-const isWritingCall = (node: ts.Node): node is ts.CallExpression =>
-  ts.isCallExpression(node) && WRITING_CALL.test(calleeName(node));
+const isWritingCall = (call: ts.CallExpression): boolean => WRITING_CALL.test(calleeName(call));
 
 function mentions(node: ts.Node, name: string): boolean {
   if (ts.isIdentifier(node) && node.text === name) return true;
@@ -31,7 +30,7 @@ function mentions(node: ts.Node, name: string): boolean {
 
 // A writing call somewhere in `body` that is given `name`.
 function writesName(body: ts.Node, name: string): boolean {
-  if (isWritingCall(body) && body.arguments.some((argument) => mentions(argument, name))) return true;
+  if (ts.isCallExpression(body) && isWritingCall(body) && body.arguments.some((argument) => mentions(argument, name))) return true;
   return ts.forEachChild(body, (child) => writesName(child, name) || undefined) === true;
 }
 
@@ -58,7 +57,18 @@ function referencesTo(file: ts.SourceFile, name: string): ts.Identifier[] {
 function reachesWrite(file: ts.SourceFile, start: ts.Node, seen: Set<string>): boolean {
   let node = start;
   for (let parent = node.parent; parent !== undefined; node = parent, parent = parent.parent) {
-    if (ts.isCallExpression(parent)) return parent.expression !== node && isWritingCall(parent);
+    if (ts.isCallExpression(parent)) {
+      if (parent.expression === node) return false;
+      if (isWritingCall(parent)) return true;
+      // A list the key is added to is followed to where the list goes.
+      const callee = parent.expression;
+      if (!ts.isPropertyAccessExpression(callee) || !ts.isIdentifier(callee.expression)) return false;
+      if (!['push', 'unshift', 'splice'].includes(callee.name.text)) return false;
+      const list = callee.expression.text;
+      if (seen.has(list)) return false;
+      seen.add(list);
+      return referencesTo(file, list).some((reference) => reachesWrite(file, reference, seen));
+    }
     if (ts.isForOfStatement(parent) && parent.expression === node) {
       const item = declaredName(parent.initializer);
       return item !== null && writesName(parent.statement, item);
@@ -141,6 +151,7 @@ describe('the scan of writes', () => {
     ['a loop over a list that holds it', `for (const key of [TASKS_KEY, SYNC_QUEUE_STORAGE_KEY]) storage.removeItem(key);`],
     ['a callback over such a list', `[TASKS_KEY, '@syncQueue'].forEach((key) => void storage.removeItem(key));`],
     ['a name of its own', `const key = SYNC_QUEUE_STORAGE_KEY;\nawait storage.setItem(key, text);`],
+    ['a list it was added to', `const pairs = [];\npairs.push([SYNC_QUEUE_STORAGE_KEY, q]);\nawait storage.multiSet(pairs);`],
   ])('finds %s', (_case, text) => {
     expect(planted(text)).toEqual(['state/planted.ts']);
   });

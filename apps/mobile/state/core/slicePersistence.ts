@@ -25,8 +25,8 @@ export const GPS_STRICT_STORAGE_KEY = '@gpsStrict';
 export const DEV_NETWORK_OVERRIDE_STORAGE_KEY = '@devNetworkOverride';
 
 /**
- * The outbox's writer, which stores the outbox and its notice, and the tasks and captured modules
- * beside them: it knows which value of each it stored last.
+ * What the effects ask of the outbox's writer, which stores the outbox, its notice and the slices
+ * stored beside the outbox, and knows the value of each it stored last.
  */
 export interface OutboxSliceWrites {
   /** The slot's live copy, unless the container's own writes stored that very value last. */

@@ -100,11 +100,9 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
 
     async storeOutboxBatch(queue, others, notice) {
       const text = outboxText(queue);
-      const pairs: [string, string][] = [
-        [SYNC_QUEUE_STORAGE_KEY, text],
-        ...others.map(([key, value]): [string, string] => [key, JSON.stringify(value)]),
-        ...(notice === null ? [] : [[SYNC_QUEUE_NOTICE_STORAGE_KEY, noticeText(notice)] as [string, string]]),
-      ];
+      const pairs: [string, string][] = [[SYNC_QUEUE_STORAGE_KEY, text]];
+      for (const [key, value] of others) pairs.push([key, JSON.stringify(value)]);
+      if (notice !== null) pairs.push([SYNC_QUEUE_NOTICE_STORAGE_KEY, noticeText(notice)]);
       const stored = await storage.multiSet(pairs);
       if (!stored) return false;
       outboxStored(queue, text);
