@@ -14,7 +14,6 @@ import { createProductCatalogue, type CatalogueProduct } from './productCatalogu
 import { createSkuOrderActions, type SkuOrderInput, type SkuOrderResult } from './skuOrders';
 import { createStoreRegistrationActions, type StoreRegistrationResult } from '../stores/storeRegistration';
 import { createStoreRouteActions, type RouteSaveResult } from '../stores/storeRoute';
-import { createTaskWritePattern } from '../tasks/taskWritePattern';
 import { createVanDayActions, type VanLoadItemInput } from './vanDay';
 import { createVisitStartActions, type VisitStartResult } from '../stores/visitStart';
 
@@ -33,7 +32,6 @@ export interface StoreCommerceActions {
 }
 
 export interface StoreCommerceSettings {
-  baseUrl: string;
   now(): number;
   /** Today's Kathmandu work date. */
   today(): string;
@@ -54,8 +52,9 @@ type CoreParts = Pick<
   | 'live'
   | 'session'
   | 'staging'
+  | 'outboxWriter'
+  | 'taskWritePattern'
   | 'directWrites'
-  | 'drainRuns'
   | 'stateStorage'
   | 'storageWriteExecutor'
   | 'pulls'
@@ -68,26 +67,15 @@ type CoreParts = Pick<
 
 export function createStoreCommerceActions(core: CoreParts, settings: StoreCommerceSettings): StoreCommerceActions {
   const { live, session, staging, directWrites: writes } = core;
-  const { baseUrl, now, today } = settings;
+  const { now, today } = settings;
   const canUseSelfDirectedFieldWork = () => core.currentUserCanUseSelfDirectedFieldWork();
   const aliases = () => core.running.offlineIdAliases;
-  const pattern = createTaskWritePattern({
-    live,
-    session,
-    staging,
-    writes,
-    runSerializedSyncDrain: core.drainRuns.runSerializedSyncDrain,
-    currentDrainSession: core.drainRuns.currentDrainSession,
-    checkSession: core.requests.checkSession,
-    fileSystem: core.adapters.fileSystem,
-    http: core.adapters.http,
-    baseUrl,
-    now,
-  });
+  const pattern = core.taskWritePattern;
   const postOrQueue = createPostOrQueue({ live, staging, writes, now });
   const creation = {
     pattern,
     storage: core.stateStorage,
+    outbox: core.outboxWriter,
     storageWriteExecutor: core.storageWriteExecutor,
     canUseSelfDirectedFieldWork,
   };

@@ -11,8 +11,10 @@ import type { DirectWrites } from '../../sync/directWrites';
 import type { CommercialMemory } from '../commerce/commercialMemory';
 import type { DrainRuns } from '../outbox/drainRuns';
 import type { DurableStaging } from '../outbox/durableStaging';
+import type { OutboxWriter } from '../outbox/outboxWriter';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
+import type { TaskWritePattern } from '../tasks/taskWritePattern';
 import type { AppStateSlots } from './appStateSlots';
 import type { LiveState } from './liveState';
 import type { AppStateRunningState } from './runningState';
@@ -35,6 +37,9 @@ export interface ActionCoreParts {
   readonly storageWriteExecutor: SerialChain;
   readonly session: SessionIdentity;
   readonly staging: DurableStaging;
+  readonly outboxWriter: OutboxWriter;
+  /** Built once, over the server's HTTP client, for every action group. */
+  readonly taskWritePattern: TaskWritePattern;
   readonly running: AppStateRunningState;
   readonly adapters: ActionCoreAdapters;
   readonly drainRuns: DrainRuns;

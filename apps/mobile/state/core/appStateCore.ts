@@ -71,22 +71,19 @@ import { createWorkDateRollover, type WorkDateRollover } from './workDateRollove
 import type { AppStateContext, AppStateOperations } from './appStateContext';
 import { initialAppStateSlots, type AppStateSlots } from './appStateSlots';
 import { createDurableStaging, type DurableStaging } from '../outbox/durableStaging';
+import { createOutboxWriter, type OutboxWriter } from '../outbox/outboxWriter';
 import { retranslateLiveLocation } from './liveLocationStatus';
 import { createLiveState, type LiveState } from './liveState';
 import { unreadNotificationCount } from './mobileNotification';
 import { emptyOfflineIdAliases, storeIdAliasOf } from '../../records/offlineIdAliases';
 import { createRevocationCoordinator, drainPendingRevocationInBackground } from '../session/sessionRevocation';
 import { createSessionIdentity, type SessionIdentity } from '../session/sessionIdentity';
-import {
-  DEV_NETWORK_OVERRIDE_STORAGE_KEY,
-  WORK_MODE_STORAGE_KEY,
-  createStoredSliceCopies,
-  slicePersistenceEffects,
-} from './slicePersistence';
+import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from './slicePersistence';
 import { createStateStorage, type StateStorage } from './stateStorage';
 import { createStoreCommerceActions, type StoreCommerceActions } from '../commerce/storeCommerceActions';
 import { createFieldReportActions, type FieldReportActions } from '../tasks/fieldReportActions';
 import { createTaskEvidenceActions, type TaskEvidenceActions } from '../tasks/taskEvidenceActions';
+import { createTaskWritePattern, type TaskWritePattern } from '../tasks/taskWritePattern';
 
 export interface AppStateAdapters {
   keyValueStore: KeyValueStore;
@@ -158,6 +155,10 @@ export interface AppStateCore {
   readonly pushRegistration: PushRegistrationCoordinator;
   readonly session: SessionIdentity;
   readonly staging: DurableStaging;
+  /** Every change of the stored outbox and of its notice. */
+  readonly outboxWriter: OutboxWriter;
+  /** The one road of the task field actions to the server. */
+  readonly taskWritePattern: TaskWritePattern;
   readonly running: AppStateRunningState;
   readonly adapters: AppStateAdapters;
   readonly drainRuns: DrainRuns;
@@ -260,6 +261,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const pushRegistration = createPushRegistrationCoordinator();
   const stopBackgroundTracking = adapters.stopBackgroundTracking ?? (async () => undefined);
   const today = () => kathmanduWorkDateAt(clock.now());
+  const currentUserCanUseSelfDirectedFieldWork = () => canUseSelfDirectedFieldWork(mobileUserSubject(live.get('currentUser')));
 
   const running: AppStateRunningState = {
     devicePushToken: createDevicePushTokenStore(secureStore).readDevicePushTokenSynchronously(),
@@ -268,7 +270,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     capturesInFlight: new Set(),
     brandingAuditsInFlight: new Set(),
     vanLoadIdsByDate: new Map(),
-    latestAttendancePull: async () => false,
     appVisibility: adapters.lifecycle.currentState() === 'active' ? 'active' : 'background',
   };
 
@@ -284,7 +285,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
 
   const signatures = createSignatureFileCleanup(adapters.fileSystem);
   const releases = createEvidenceReleases();
-  const storedCopies = createStoredSliceCopies();
+  const outboxWriter = createOutboxWriter({ storage: stateStorage, session, releases });
   const baseUrl = adapters.baseUrl ?? API_BASE_URL;
   const serverHttp = createServerFetch(adapters.http);
   const requireReauthentication = createRequireReauthentication({ live, session, authStorage });
@@ -317,6 +318,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     session,
     requests,
     storage: stateStorage,
+    outbox: outboxWriter,
     storageWriteExecutor,
     running,
     clock,
@@ -324,7 +326,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     boundary: userBoundary,
     requireReauthentication,
   });
-  running.latestAttendancePull = () => pulls.pullAttendance();
   const staging = createDurableStaging({
     live,
     storage: stateStorage,
@@ -332,7 +333,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     fileSystem: adapters.fileSystem,
     signatures,
     releases,
-    storedCopies,
+    outbox: outboxWriter,
     translate: () => live.get('translate'),
     vanLoadIdsByDate: running.vanLoadIdsByDate,
   });
@@ -349,6 +350,19 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     fileSystem: adapters.fileSystem,
   });
   const commercialMemory = createCommercialMemory({ live, storage: stateStorage });
+  const liveSync = createLiveSync({
+    live,
+    session,
+    clock,
+    lifecycle: adapters.lifecycle,
+    baseUrl,
+    running,
+    requests,
+    pulls,
+    requireReauthentication,
+  });
+  // The automatic drain starts the drain runs, and the drain runs arm its retry timer: the runs
+  // are looked up only when a plan starts a sync, after both are built.
   const autoDrain = createAutoDrain({
     live,
     clock,
@@ -402,16 +416,18 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     currentDrainSession: drainRuns.currentDrainSession,
     requireReauthentication,
   });
-  const liveSync = createLiveSync({
+  const taskWritePattern = createTaskWritePattern({
     live,
     session,
-    clock,
-    lifecycle: adapters.lifecycle,
+    staging,
+    writes: directWrites,
+    runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
+    currentDrainSession: drainRuns.currentDrainSession,
+    checkSession: requests.checkSession,
+    fileSystem: adapters.fileSystem,
+    http: serverHttp,
     baseUrl,
-    running,
-    requests,
-    pulls,
-    requireReauthentication,
+    now: () => clock.now(),
   });
   const signIn = createSignIn({
     live,
@@ -422,6 +438,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     revocation,
     authStorage,
     userCache,
+    // The kept cache is restored into the whole container, which holds this sign-in: it is
+    // handed over when a sign-in needs it, once the container is built.
     restoreKeptCache: async (user) => adapters.restoreKeptCache?.(core, user),
     privacyCleanupExecutor,
     signatures,
@@ -448,7 +466,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     session,
     clock,
     lifecycle: adapters.lifecycle,
-    pullAttendance: () => running.latestAttendancePull(),
+    pullAttendance: () => pulls.pullAttendance(),
     setLiveLocationOff: liveLocation.setLiveLocationOff,
   });
   const clockInOut = createClockInOut({
@@ -473,8 +491,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       live,
       session,
       staging,
+      outboxWriter,
+      taskWritePattern,
       directWrites,
-      drainRuns,
       stateStorage,
       storageWriteExecutor,
       pulls,
@@ -482,10 +501,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       commercialMemory,
       running,
       adapters,
-      currentUserCanUseSelfDirectedFieldWork: () => core.currentUserCanUseSelfDirectedFieldWork(),
+      currentUserCanUseSelfDirectedFieldWork,
     },
     {
-      baseUrl,
       now: () => clock.now(),
       today,
       storeLocation: adapters.storeLocation,
@@ -494,15 +512,13 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     },
   );
   const fieldReports = createFieldReportActions(
-    { live, session, staging, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters, userCache },
-    { baseUrl, now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
+    { live, session, staging, taskWritePattern, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters, userCache },
+    { now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
   );
 
   const taskEvidence = createTaskEvidenceActions(
-    { live, session, staging, directWrites, drainRuns, running, adapters, requests },
+    { taskWritePattern, drainRuns, running, adapters },
     {
-      baseUrl,
-      now: () => clock.now(),
       today,
       locationProvider: adapters.locationProvider ?? NO_LOCATION,
       imageManipulator: adapters.imageManipulator ?? NO_IMAGE_MANIPULATOR,
@@ -513,6 +529,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const outbox = createOutboxOperations({
     live,
     storage: stateStorage,
+    outbox: outboxWriter,
     staging,
     evidenceDiscards,
     releaseLeftEvidence,
@@ -577,7 +594,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
         });
       },
     },
-    ...slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get, releases, storedCopies }),
+    ...slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get, outbox: outboxWriter }),
     {
       position: APP_EFFECT_POSITIONS.queuedAttendance,
       name: 'queued attendance',
@@ -588,7 +605,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
         const reconciled = reconcileQueuedAttendance(held, live.get('syncQueue'), today());
         if (!reconciled.changed) return;
         live.set('attendance', reconciled.attendance);
-        running.latestAttendancePull().catch(() => undefined);
+        pulls.pullAttendance().catch(() => undefined);
       },
     },
     {
@@ -720,6 +737,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     pushRegistration,
     session,
     staging,
+    outboxWriter,
+    taskWritePattern,
     running,
     adapters,
     drainRuns,
@@ -781,10 +800,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       };
     },
 
-    currentUserCanUseSelfDirectedFieldWork() {
-      const user = live.get('currentUser');
-      return canUseSelfDirectedFieldWork(mobileUserSubject(user));
-    },
+    currentUserCanUseSelfDirectedFieldWork,
 
     setNetworkSpeed(speed) {
       live.set('networkSpeed', speed);

@@ -12,7 +12,5 @@ export interface AppStateRunningState {
   capturesInFlight: Set<string>;
   brandingAuditsInFlight: Set<string>;
   vanLoadIdsByDate: Map<string, string>;
-  /** The current attendance pull: the container's, unless a test puts its own here. */
-  latestAttendancePull: () => Promise<boolean>;
   appVisibility: 'active' | 'background';
 }

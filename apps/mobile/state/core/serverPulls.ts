@@ -22,12 +22,13 @@ import type { AppStateRunningState } from './runningState';
 import type { AppStateSlots } from './appStateSlots';
 import { mergeBrandingAuditEvidence } from '../tasks/brandingAuditEvidence';
 import { commitCoreSlices } from '../outbox/durableStaging';
+import type { OutboxWriter } from '../outbox/outboxWriter';
 import type { LiveState } from './liveState';
 import { readMobileNotifications, type MobileNotification } from './mobileNotification';
 import { readMobileTasks, type MobileTask } from '../../records/mobileTask';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
-import { STORES_STORAGE_KEY, SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from './slicePersistence';
+import { STORES_STORAGE_KEY, TASKS_STORAGE_KEY } from './slicePersistence';
 import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from './stateStorage';
 import { mergeRegistry, readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
 import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports } from '../tasks/taskCaptureReports';
@@ -44,6 +45,7 @@ export interface ServerPullDependencies {
   session: SessionIdentity;
   requests: Pick<SessionRequests, 'sessionJson' | 'sessionSend'>;
   storage: Pick<StateStorage, 'setItem'>;
+  outbox: Pick<OutboxWriter, 'storeOutbox'>;
   storageWriteExecutor: SerialChain;
   running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases'>;
   clock: Pick<Clock, 'now'>;
@@ -249,7 +251,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
           capturedModules: live.get('capturedModules'),
         };
         const computed = merge(base);
-        await writeForSession(s, SYNC_QUEUE_STORAGE_KEY, computed.syncQueue);
+        await deps.outbox.storeOutbox(computed.syncQueue, s);
         await writeForSession(s, TASKS_STORAGE_KEY, computed.tasks);
         await writeForSession(s, STORES_STORAGE_KEY, computed.stores);
         await writeForSession(s, CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
@@ -361,7 +363,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         };
         const base = { syncQueue: live.get('syncQueue'), stores: live.get('stores'), tasks: live.get('tasks') };
         const computed = refresh(base);
-        await writeForSession(s, SYNC_QUEUE_STORAGE_KEY, computed.syncQueue);
+        await deps.outbox.storeOutbox(computed.syncQueue, s);
         await writeForSession(s, STORES_STORAGE_KEY, computed.stores);
         await writeForSession(s, TASKS_STORAGE_KEY, computed.tasks);
         commitCoreSlices(live, base, computed, refresh);

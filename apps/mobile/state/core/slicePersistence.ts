@@ -3,21 +3,15 @@
 // captured modules are written by jobs of the storage executor, each storing the slice's live copy
 // as it is at the job's turn, so a stored value is never older than one a staging step stored.
 import type { AuthSessionStorage } from '../../services/authSessionStorage';
-import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
-import { outboxText } from '../../sync/outboxText';
 import type { SerialChain } from '@retail/shared';
-import { storedSyncQueueNotice, type SyncQueueNotice } from '@retail/shared/schemas';
+import type { SyncQueueNotice } from '@retail/shared/schemas';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
-import {
-  CAPTURED_MODULES_STORAGE_KEY,
-  NOTIFICATION_READS_STORAGE_KEY,
-  SYNC_QUEUE_NOTICE_STORAGE_KEY,
-  type StateStorage,
-} from './stateStorage';
+import { NOTIFICATION_READS_STORAGE_KEY, type StateStorage } from './stateStorage';
 
 export const TASKS_STORAGE_KEY = '@tasks';
 export const NOTIFICATIONS_STORAGE_KEY = '@notifications';
+/** Changed only by the outbox's writer. */
 export const SYNC_QUEUE_STORAGE_KEY = '@syncQueue';
 export const PHOTO_PREVIEWS_STORAGE_KEY = '@photoPreviews';
 export const STORES_STORAGE_KEY = '@stores';
@@ -30,29 +24,15 @@ export const COMPRESSION_QUALITY_STORAGE_KEY = '@compressionQuality';
 export const GPS_STRICT_STORAGE_KEY = '@gpsStrict';
 export const DEV_NETWORK_OVERRIDE_STORAGE_KEY = '@devNetworkOverride';
 
-/** "@syncQueueNotice" as stored while a notice stands; the key is removed once it is dismissed. */
-export function storedSyncQueueNoticeText(notice: SyncQueueNotice): string {
-  return JSON.stringify(storedSyncQueueNotice(notice));
-}
-
 /**
- * The value each core slice was last stored as by the container's own writes. A staging step
- * stores its slices before it publishes them; the publication then finds them stored and does not
- * serialise and store the same value a second time.
+ * What the effects ask of the outbox's writer, which stores the outbox, its notice and the slices
+ * stored beside the outbox, and knows the value of each it stored last.
  */
-export interface StoredSliceCopies {
-  remember(key: string, value: unknown): void;
-  holds(key: string, value: unknown): boolean;
-}
-
-export function createStoredSliceCopies(): StoredSliceCopies {
-  const copies = new Map<string, unknown>();
-  return {
-    remember: (key, value) => {
-      copies.set(key, value);
-    },
-    holds: (key, value) => copies.has(key) && copies.get(key) === value,
-  };
+export interface OutboxSliceWrites {
+  /** The slot's live copy, unless the container's own writes stored that very value last. */
+  storePublished(slot: 'tasks' | 'syncQueue' | 'capturedModules', value: unknown): Promise<void>;
+  /** The notice while it stands; the key is removed once it is dismissed. */
+  storeNotice(notice: SyncQueueNotice | null): Promise<boolean>;
 }
 
 export interface SlicePersistenceDependencies {
@@ -61,9 +41,7 @@ export interface SlicePersistenceDependencies {
   authStorage: AuthSessionStorage;
   /** The newest value of a slot at the moment of the call. */
   live<K extends keyof AppStateSlots>(key: K): AppStateSlots[K];
-  /** Told the text of every outbox stored here. */
-  releases: Pick<EvidenceReleases, 'outboxStored'>;
-  storedCopies: StoredSliceCopies;
+  outbox: OutboxSliceWrites;
 }
 
 type Effect = AppEffect<AppStateSlots>;
@@ -85,26 +63,13 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
     position: number,
     name: string,
     slot: 'tasks' | 'syncQueue' | 'capturedModules',
-    key: string,
     warning: string,
   ): Effect => ({
     position,
     name,
     watch: (s) => [s[slot], s.isHydrated],
     beforeHydration: false,
-    run: () =>
-      warnOnFailure(
-        storageWriteExecutor.run(async () => {
-          const value = live(slot);
-          if (deps.storedCopies.holds(key, value)) return;
-          const text = slot === 'syncQueue' ? outboxText(value as AppStateSlots['syncQueue']) : JSON.stringify(value);
-          const stored = await storage.setItem(key, text);
-          if (!stored) return;
-          deps.storedCopies.remember(key, value);
-          if (slot === 'syncQueue') deps.releases.outboxStored(text);
-        }),
-        warning,
-      ),
+    run: () => warnOnFailure(storageWriteExecutor.run(() => deps.outbox.storePublished(slot, live(slot))), warning),
   });
 
   // A slice written as JSON at once on every change after hydration; `warning` null means a
@@ -148,7 +113,7 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
         }
       },
     },
-    writeLiveOnChange(APP_EFFECT_POSITIONS.persistTasks, 'persist tasks', 'tasks', TASKS_STORAGE_KEY, 'Could not persist tasks:'),
+    writeLiveOnChange(APP_EFFECT_POSITIONS.persistTasks, 'persist tasks', 'tasks', 'Could not persist tasks:'),
     writeOnChange(
       APP_EFFECT_POSITIONS.persistNotifications,
       'persist notifications',
@@ -163,18 +128,11 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
       NOTIFICATION_READS_STORAGE_KEY,
       'Could not persist notification reads:',
     ),
-    writeLiveOnChange(
-      APP_EFFECT_POSITIONS.persistSyncQueue,
-      'persist sync queue',
-      'syncQueue',
-      SYNC_QUEUE_STORAGE_KEY,
-      'Could not persist sync queue:',
-    ),
+    writeLiveOnChange(APP_EFFECT_POSITIONS.persistSyncQueue, 'persist sync queue', 'syncQueue', 'Could not persist sync queue:'),
     writeLiveOnChange(
       APP_EFFECT_POSITIONS.persistCapturedModules,
       'persist captured modules',
       'capturedModules',
-      CAPTURED_MODULES_STORAGE_KEY,
       'Could not persist captured modules:',
     ),
     writeOnChange(
@@ -208,13 +166,7 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
       name: 'persist sync queue notice',
       watch: (s) => [s.syncQueueNotice, s.isHydrated],
       beforeHydration: false,
-      run: (s) =>
-        warnOnFailure(
-          s.syncQueueNotice
-            ? storage.setItem(SYNC_QUEUE_NOTICE_STORAGE_KEY, storedSyncQueueNoticeText(s.syncQueueNotice))
-            : storage.removeItem(SYNC_QUEUE_NOTICE_STORAGE_KEY),
-          'Could not persist the outbox notice:',
-        ),
+      run: (s) => warnOnFailure(deps.outbox.storeNotice(s.syncQueueNotice), 'Could not persist the outbox notice:'),
     },
     {
       position: APP_EFFECT_POSITIONS.persistAttendance,

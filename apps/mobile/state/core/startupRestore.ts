@@ -63,7 +63,6 @@ import {
   TASKS_STORAGE_KEY,
   VAN_DAY_STORAGE_KEY,
   WORK_MODE_STORAGE_KEY,
-  storedSyncQueueNoticeText,
 } from './slicePersistence';
 import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY, SYNC_QUEUE_NOTICE_STORAGE_KEY } from './stateStorage';
 import { ISSUE_PHOTO_FILE_NAME } from '../tasks/issueReports';
@@ -383,14 +382,15 @@ async function restoreTrustedCache(
 
   if (restored.writeBack) {
     // The notice lands with the outbox it tells of: a kill after this write cannot leave the drop unannounced.
-    const announced: [string, string][] = dropNotice === null ? [] : [[SYNC_QUEUE_NOTICE_STORAGE_KEY, storedSyncQueueNoticeText(dropNotice)]];
-    await core.userCache.multiSet([
-      [SYNC_QUEUE_STORAGE_KEY, JSON.stringify(restored.syncQueue)],
-      [TASKS_STORAGE_KEY, JSON.stringify(restored.tasks)],
-      [STORES_STORAGE_KEY, JSON.stringify(restored.stores)],
-      [CAPTURED_MODULES_STORAGE_KEY, JSON.stringify(restored.capturedModules)],
-      ...announced,
-    ]);
+    await core.outboxWriter.storeOutboxBatch(
+      restored.syncQueue,
+      [
+        [TASKS_STORAGE_KEY, restored.tasks],
+        [STORES_STORAGE_KEY, restored.stores],
+        [CAPTURED_MODULES_STORAGE_KEY, restored.capturedModules],
+      ],
+      dropNotice,
+    );
   }
 
   applyDeviceSettings(core, stored);

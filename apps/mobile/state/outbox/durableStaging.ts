@@ -37,7 +37,6 @@ import { createLocalEvidenceDiscards, withChangedTask, type EvidenceReleases } f
 import type { CommercialReceiptKind, OutboxStaging } from '../../sync/outboxContainer';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../sync/syncAction';
-import { StaleSyncSessionError } from '../../sync/syncSession';
 import {
   applyTaskDeliveryAction,
   confirmTaskDelivery,
@@ -57,14 +56,8 @@ import { confirmedTaskPhoto } from '../../records/mobileTask';
 import type { MobileTask } from '../../records/mobileTask';
 import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../core/stateStorage';
 import { attachCapturedModulesToTasks } from '../tasks/taskCaptureReports';
-import {
-  STORES_STORAGE_KEY,
-  SYNC_QUEUE_STORAGE_KEY,
-  TASKS_STORAGE_KEY,
-  VAN_DAY_STORAGE_KEY,
-  type StoredSliceCopies,
-} from '../core/slicePersistence';
-import { outboxText } from '../../sync/outboxText';
+import { STORES_STORAGE_KEY, TASKS_STORAGE_KEY, VAN_DAY_STORAGE_KEY } from '../core/slicePersistence';
+import type { OutboxWriter } from './outboxWriter';
 
 export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';
 
@@ -74,8 +67,8 @@ export interface DurableStagingDependencies {
   storageWriteExecutor: SerialChain;
   fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
   signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
-  releases: Pick<EvidenceReleases, 'outboxStored' | 'release'>;
-  storedCopies: Pick<StoredSliceCopies, 'remember'>;
+  releases: Pick<EvidenceReleases, 'release'>;
+  outbox: Pick<OutboxWriter, 'storeOutbox' | 'storeSlice'>;
   translate(): Translate;
   vanLoadIdsByDate: Map<string, string>;
 }
@@ -173,20 +166,9 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
   const commit = <T extends Partial<CoreSlice>>(base: T, computed: T, reapply: (newest: T) => T): T =>
     commitCoreSlices(live, base, computed, reapply);
 
-  async function writeOutbox(queue: Queue): Promise<void> {
-    // False: the cache's owner is gone or changed, so this outbox belongs to no current session.
-    const text = outboxText(queue);
-    const stored = await storage.setItem(SYNC_QUEUE_STORAGE_KEY, text);
-    if (!stored) throw new StaleSyncSessionError();
-    deps.storedCopies.remember(SYNC_QUEUE_STORAGE_KEY, queue);
-    deps.releases.outboxStored(text);
-  }
-
-  async function writeJson(key: string, value: unknown): Promise<boolean> {
-    const stored = await storage.setItem(key, JSON.stringify(value));
-    if (stored) deps.storedCopies.remember(key, value);
-    return stored;
-  }
+  // Fails as stale when the cache's owner is gone or changed: this outbox belongs to no current session.
+  const writeOutbox = (queue: Queue): Promise<void> => deps.outbox.storeOutbox(queue);
+  const writeJson = (key: string, value: unknown): Promise<boolean> => deps.outbox.storeSlice(key, value);
 
   function enqueueRule(queue: Queue, action: SyncAction): Queue {
     return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);

@@ -17,11 +17,12 @@ import type { AppStateRunningState } from '../core/runningState';
 import type { AppStateSlots } from '../core/appStateSlots';
 import { remapQueuedTaskAliases, type DrainRuns } from './drainRuns';
 import type { DurableStaging } from './durableStaging';
+import type { OutboxWriter } from './outboxWriter';
 import type { LiveState } from '../core/liveState';
 import type { MobileTask } from '../../records/mobileTask';
 import { removeRegistrationDependencies } from '../../records/offlineIdAliases';
 import type { ServerPulls } from '../core/serverPulls';
-import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../core/slicePersistence';
+import { TASKS_STORAGE_KEY } from '../core/slicePersistence';
 import type { StateStorage } from '../core/stateStorage';
 import { provisionalStoreId } from '../../records/storeRegistry';
 
@@ -38,6 +39,7 @@ export interface OutboxOperations {
 export interface OutboxOperationDependencies {
   live: LiveState<AppStateSlots>;
   storage: Pick<StateStorage, 'removeItem'>;
+  outbox: Pick<OutboxWriter, 'removeOutbox'>;
   staging: Pick<
     DurableStaging,
     'persistVanDay' | 'persistCommercialPaymentSettlement' | 'persistSyncActionRevival' | 'persistTaskDeliveryDiscard'
@@ -213,9 +215,10 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
       const before = live.get('syncQueue');
       live.change({ tasks: () => [], syncQueue: () => [] });
       deps.releaseLeftEvidence(before, []);
-      for (const key of [TASKS_STORAGE_KEY, SYNC_QUEUE_STORAGE_KEY]) {
-        deps.storage.removeItem(key).catch((error: unknown) => console.warn(`Could not remove ${key}:`, error));
-      }
+      deps.storage
+        .removeItem(TASKS_STORAGE_KEY)
+        .catch((error: unknown) => console.warn(`Could not remove ${TASKS_STORAGE_KEY}:`, error));
+      deps.outbox.removeOutbox().catch((error: unknown) => console.warn('Could not remove @syncQueue:', error));
     },
   };
 }

@@ -9,9 +9,10 @@ import { StaleSyncSessionError } from '../../sync/syncSession';
 import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import { commitCoreSlices } from '../outbox/durableStaging';
+import type { OutboxWriter } from '../outbox/outboxWriter';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { ServerPulls } from '../core/serverPulls';
-import { STORES_STORAGE_KEY, SYNC_QUEUE_STORAGE_KEY } from '../core/slicePersistence';
+import { STORES_STORAGE_KEY } from '../core/slicePersistence';
 import type { StateStorage } from '../core/stateStorage';
 import { buildProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 import type { TaskWritePattern } from '../tasks/taskWritePattern';
@@ -28,6 +29,7 @@ export interface StoreRegistrationResult extends ActionResult {
 export interface SelfDirectedWriteDependencies {
   pattern: TaskWritePattern;
   storage: Pick<StateStorage, 'setItem'>;
+  outbox: Pick<OutboxWriter, 'storeOutbox'>;
   storageWriteExecutor: SerialChain;
   canUseSelfDirectedFieldWork(): boolean;
 }
@@ -56,7 +58,7 @@ function withStore(stores: readonly RegistryStore[], store: RegistryStore): read
 }
 
 export function createStoreRegistrationActions(deps: StoreRegistrationDependencies): StoreRegistrationActions {
-  const { pattern, storage, storageWriteExecutor } = deps;
+  const { pattern, storage, outbox, storageWriteExecutor } = deps;
   const { live } = pattern.deps;
   const t = pattern.translate;
 
@@ -69,7 +71,7 @@ export function createStoreRegistrationActions(deps: StoreRegistrationDependenci
         stores: withStore(held.stores, store),
       });
       const computed = place(base);
-      await writeOwnedKey(storage, SYNC_QUEUE_STORAGE_KEY, computed.syncQueue);
+      await outbox.storeOutbox(computed.syncQueue);
       await writeOwnedKey(storage, STORES_STORAGE_KEY, computed.stores);
       commitCoreSlices(live, base, computed, place);
     });

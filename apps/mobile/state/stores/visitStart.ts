@@ -12,7 +12,7 @@ import { commitCoreSlices } from '../outbox/durableStaging';
 import type { MobileTask } from '../../records/mobileTask';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { ServerPulls } from '../core/serverPulls';
-import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../core/slicePersistence';
+import { TASKS_STORAGE_KEY } from '../core/slicePersistence';
 import { checkInRadiusMeters } from './storeLocation';
 import { isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 import { writeOwnedKey, type SelfDirectedWriteDependencies } from './storeRegistration';
@@ -103,7 +103,7 @@ export function buildLocalVisitTask(input: LocalVisitInput): MobileTask {
 }
 
 export function createVisitStartActions(deps: VisitStartDependencies): VisitStartActions {
-  const { pattern, storage, storageWriteExecutor } = deps;
+  const { pattern, storage, outbox, storageWriteExecutor } = deps;
   const { live, session } = pattern.deps;
   const t = pattern.translate;
 
@@ -131,7 +131,7 @@ export function createVisitStartActions(deps: VisitStartDependencies): VisitStar
         tasks: held.tasks.some((task) => task.id === visit.id) ? held.tasks : [visit, ...held.tasks],
       });
       const computed = place(base);
-      await writeOwnedKey(storage, SYNC_QUEUE_STORAGE_KEY, computed.syncQueue);
+      await outbox.storeOutbox(computed.syncQueue);
       await writeOwnedKey(storage, TASKS_STORAGE_KEY, computed.tasks);
       commitCoreSlices(live, base, computed, place);
       const message = isProvisionalStore({ id: storeId }) ? 'runtime.visitOfflineStorePending' : 'runtime.visitOffline';

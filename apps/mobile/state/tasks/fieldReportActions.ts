@@ -1,7 +1,6 @@
 // The container's inventory, audit, promoter, capture, storefront and branding operations, built
 // over the core's slots, executors, staging, direct writes and drain runs.
 import type { LocationProvider } from '../../services/locationFix';
-import { createServerFetch } from '../../services/serverTransport';
 import type { ActionCoreParts } from '../core/actionCoreParts';
 import { createAuditVisitActions, type AuditVisitActions } from './auditVisits';
 import { createBrandingAuditActions, type BrandingAuditActions } from './brandingAudit';
@@ -13,7 +12,6 @@ import { createPostOrQueue } from '../outbox/postOrQueue';
 import { createPromoterActivityActions, type PromoterActivityActions } from './promoterActivity';
 import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from './promoterShiftDrafts';
 import { createStorefrontDesignActions, type StorefrontDesignActions } from './storefrontDesigns';
-import { createTaskWritePattern } from './taskWritePattern';
 
 export type FieldReportActions = InventoryReportActions &
   AuditVisitActions &
@@ -25,7 +23,6 @@ export type FieldReportActions = InventoryReportActions &
   BrandingAuditActions;
 
 export interface FieldReportSettings {
-  baseUrl: string;
   now(): number;
   /** Today's Kathmandu work date. */
   today(): string;
@@ -37,6 +34,7 @@ type CoreParts = Pick<
   | 'live'
   | 'session'
   | 'staging'
+  | 'taskWritePattern'
   | 'directWrites'
   | 'drainRuns'
   | 'stateStorage'
@@ -49,22 +47,8 @@ type CoreParts = Pick<
 >;
 
 export function createFieldReportActions(core: CoreParts, settings: FieldReportSettings): FieldReportActions {
-  const { live, session, staging, directWrites: writes, drainRuns } = core;
-  const { baseUrl, now } = settings;
-  const http = createServerFetch(core.adapters.http);
-  const pattern = createTaskWritePattern({
-    live,
-    session,
-    staging,
-    writes,
-    runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
-    currentDrainSession: drainRuns.currentDrainSession,
-    checkSession: core.requests.checkSession,
-    fileSystem: core.adapters.fileSystem,
-    http,
-    baseUrl,
-    now,
-  });
+  const { live, session, staging, directWrites: writes, drainRuns, taskWritePattern: pattern } = core;
+  const { now } = settings;
   const receipts = { live, storage: core.stateStorage, storageWriteExecutor: core.storageWriteExecutor };
 
   return {

@@ -4,7 +4,6 @@
 import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
 import type { LocationProvider } from '../../services/locationFix';
 import { fieldDeviceInfo } from '../../services/fieldDeviceInfo';
-import { createServerFetch } from '../../services/serverTransport';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { ActionCoreParts } from '../core/actionCoreParts';
 import { createIssueReportActions, type IssueReportActions } from './issueReports';
@@ -12,7 +11,6 @@ import { createProofPhotoActions, type ProofPhotoActions } from './proofPhotos';
 import { createStoreCheckInActions, type StoreCheckInActions } from '../stores/storeCheckIn';
 import { createStoreSignoffActions, type StoreSignoffActions } from './storeSignoff';
 import { createTaskSubmissionActions, type TaskSubmissionActions } from './taskSubmission';
-import { createTaskWritePattern } from './taskWritePattern';
 
 export type TaskEvidenceActions = StoreCheckInActions &
   ProofPhotoActions &
@@ -21,8 +19,6 @@ export type TaskEvidenceActions = StoreCheckInActions &
   TaskSubmissionActions;
 
 export interface TaskEvidenceSettings {
-  baseUrl: string;
-  now(): number;
   /** Today's Kathmandu work date. */
   today(): string;
   locationProvider: LocationProvider;
@@ -30,26 +26,10 @@ export interface TaskEvidenceSettings {
   signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
 }
 
-type CoreParts = Pick<
-  ActionCoreParts,
-  'live' | 'session' | 'staging' | 'directWrites' | 'drainRuns' | 'running' | 'adapters' | 'requests'
->;
+type CoreParts = Pick<ActionCoreParts, 'taskWritePattern' | 'drainRuns' | 'running' | 'adapters'>;
 
 export function createTaskEvidenceActions(core: CoreParts, settings: TaskEvidenceSettings): TaskEvidenceActions {
-  const { drainRuns } = core;
-  const pattern = createTaskWritePattern({
-    live: core.live,
-    session: core.session,
-    staging: core.staging,
-    writes: core.directWrites,
-    runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
-    currentDrainSession: drainRuns.currentDrainSession,
-    checkSession: core.requests.checkSession,
-    fileSystem: core.adapters.fileSystem,
-    http: createServerFetch(core.adapters.http),
-    baseUrl: settings.baseUrl,
-    now: settings.now,
-  });
+  const { drainRuns, taskWritePattern: pattern } = core;
   const deviceInfo = core.adapters.deviceInfo ?? (() => fieldDeviceInfo());
   const { locationProvider, imageManipulator } = settings;
 

@@ -294,8 +294,7 @@ describe('context', () => {
 describe('queued attendance', () => {
   it("drops yesterday's attendance at the next change and asks for an attendance pull", async () => {
     const core = await startedCore(testPhone(ownedStorage()));
-    const pull = jest.fn(async () => true);
-    core.running.latestAttendancePull = pull;
+    const pull = jest.spyOn(core.pulls, 'pullAttendance').mockImplementation(async () => true);
     core.live.set('attendance', {
       clockedIn: true,
       clockedInAt: '2020-01-01T03:00:00.000Z',

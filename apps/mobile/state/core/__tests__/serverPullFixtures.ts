@@ -71,6 +71,7 @@ export function pullHarness(core: AppStateCore, phone: TestPhone): PullHarness {
     session: core.session,
     requests,
     storage: core.stateStorage,
+    outbox: core.outboxWriter,
     storageWriteExecutor: core.storageWriteExecutor,
     running: core.running,
     clock: systemClock,

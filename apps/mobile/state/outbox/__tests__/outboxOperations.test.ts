@@ -22,6 +22,7 @@ async function outboxPhone(entries: Record<string, unknown>, network: 'good' | '
   const ops = createOutboxOperations({
     live: h.core.live,
     storage: h.core.stateStorage,
+    outbox: h.core.outboxWriter,
     staging: h.core.staging,
     evidenceDiscards: h.core.evidenceDiscards,
     releaseLeftEvidence: h.core.releaseLeftEvidence,
