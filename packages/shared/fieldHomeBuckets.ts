@@ -1,5 +1,6 @@
 // The field home of self-directed staff: the user's open work and the store registry,
 // sorted into the buckets of the current Kathmandu work date.
+import { parseStrictTimestamp } from './serverTimestamps';
 import { isTaskMutable, type TaskStatus } from './vocabulary';
 import { kathmanduWorkDateAt, type WorkDate, type WorkDateInstant } from './workDates';
 
@@ -91,23 +92,41 @@ export function isTaskForCurrentUser(task: MobileTask, viewer: TaskViewer = {}):
 }
 
 // An unreadable time means "no date", never a failure: one bad record must not break the home.
+// The text is read before its work date is asked for, so that a list of a thousand unreadable
+// times raises no thousand errors on its way.
 function workDateOfInstantText(text: string | null | undefined): WorkDate | undefined {
   if (!isGiven(text)) return undefined;
+  const millis = parseStrictTimestamp(text);
+  if (!Number.isFinite(millis)) return undefined;
   try {
-    return kathmanduWorkDateAt(text);
+    return kathmanduWorkDateAt(millis);
   } catch (error) {
     if (error instanceof RangeError) return undefined;
     throw error;
   }
 }
 
+// Each record's dates are read once: the home is bucketed again at every change of the task list,
+// and a changed task comes as a new record, never changed in place.
+const createdWorkDates = new WeakMap<MobileTask, WorkDate | null>();
+const dueWorkDates = new WeakMap<MobileTask, WorkDate | null>();
+
+function readOnce(dates: WeakMap<MobileTask, WorkDate | null>, task: MobileTask, read: () => WorkDate | undefined): WorkDate | undefined {
+  let date = dates.get(task);
+  if (date === undefined) {
+    date = read() ?? null;
+    dates.set(task, date);
+  }
+  return date ?? undefined;
+}
+
 export function taskWorkDate(task: MobileTask): WorkDate | undefined {
   if (isGiven(task.visitWorkDate)) return task.visitWorkDate;
-  return workDateOfInstantText(task.createdAt);
+  return readOnce(createdWorkDates, task, () => workDateOfInstantText(task.createdAt));
 }
 
 export function assignedWorkDate(task: MobileTask): WorkDate | undefined {
-  return workDateOfInstantText(task.dueAt);
+  return readOnce(dueWorkDates, task, () => workDateOfInstantText(task.dueAt));
 }
 
 function hasDistance(store: RegistryStore): boolean {

@@ -1,17 +1,17 @@
 // What an update of the container costs the Today tab with 1,000 tasks: how often the tab is drawn
 // again (React's Profiler around the real route) and how long the update takes, for a live-sync
-// check that changes nothing, a network-speed change and one task changed. Run with
-// `npm run bench -- todayRenders`; nothing here asserts a count or a time.
+// check that changes nothing, a network-speed change and one task changed; for the task list of a
+// promoter and for the field home of a sales executive. Run with `npm run bench -- todayRenders`;
+// nothing here asserts a count or a time.
 import { renderApp, shownCore, signedInAs, userWithRole } from '../__tests__/routes/renderApp';
 import { act, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 import TodayTab from '../routes/(tabs)/index';
+import type { UserRole } from '@retail/shared';
 import type { FakeAnswer, FakeHttpRequest } from '../services/fakes/httpClient';
 import type { MobileTask } from '../records/mobileTask';
 import { FIXTURE_NOW, settle, task, testPhone, type TestPhone } from '../state/core/__tests__/appStateFixtures';
 
-const ROLE = 'promoter_brand_ambassador';
-const USER = userWithRole(ROLE);
 const UPDATES = 40;
 
 const realNow = process.hrtime.bigint.bind(process.hrtime);
@@ -22,19 +22,21 @@ const json = (status: number, body: unknown): FakeAnswer => ({
   headers: { 'content-type': 'application/json' },
 });
 
-// A server with nothing new: the same profile, and no revision that would start a pull.
-function quietServer(request: FakeHttpRequest): FakeAnswer {
-  if (request.url.endsWith('/api/mobile/profile')) return json(200, { success: true, profile: USER });
+// A server with nothing new: the same profile, and no revision that would start a pull (the field
+// home's store list is not found, and it keeps none).
+const quietServer = (role: UserRole) => (request: FakeHttpRequest): FakeAnswer => {
+  if (request.url.endsWith('/api/mobile/profile')) return json(200, { success: true, profile: userWithRole(role) });
   if (request.url.endsWith('/api/mobile/sync/state')) {
     return json(200, { success: true, revisions: {}, unreadCount: 0, serverTime: new Date(FIXTURE_NOW).toISOString() });
   }
   return json(404, { success: false, error: 'Not here' });
-}
+};
 
-function assignedTasks(count: number): MobileTask[] {
+// Due today: on the field home every one is a row of the manager's work.
+function assignedTasks(role: UserRole, count: number): MobileTask[] {
   return Array.from({ length: count }, (_, index) =>
     task(`task-${index}`, {
-      assignedTo: USER.id,
+      assignedTo: userWithRole(role).id,
       storeName: `Store ${index}`,
       storeCode: `ST-${index}`,
       title: `Shelf display ${index}`,
@@ -91,15 +93,15 @@ async function measure(update: string, phone: TestPhone, step: (round: number) =
   return figures;
 }
 
-test('Today tab renders per update', async () => {
+async function measureTab(role: UserRole, shown: string) {
   jest.useFakeTimers({ now: FIXTURE_NOW, doNotFake: ['performance', 'hrtime'] });
   const phone = testPhone();
-  phone.http.handler = quietServer;
-  const view = await renderApp('/(tabs)', { ...signedInAs(ROLE, 'sales_retail_marketing'), tasks: assignedTasks(1000) }, phone, {
+  phone.http.handler = quietServer(role);
+  const view = await renderApp('/(tabs)', { ...signedInAs(role, 'sales_retail_marketing'), tasks: assignedTasks(role, 1000) }, phone, {
     routes: { '(tabs)/index': ProfiledToday },
   });
   const core = shownCore();
-  if (screen.queryAllByText('Store 1').length === 0) throw new Error('The Today tab does not show the tasks.');
+  if (screen.queryAllByText(shown).length === 0) throw new Error('The Today tab does not show the tasks.');
 
   const checks = phone.http.requests.filter((request) => request.url.endsWith('/api/mobile/sync/state')).length;
   const tick = await measure('live-sync check, nothing changed', phone, () => core.liveSync.refreshFromServer());
@@ -127,4 +129,8 @@ test('Today tab renders per update', async () => {
   // The container's timers and listeners end with the tab, before the clock is real again.
   await act(async () => view.unmount());
   jest.useRealTimers();
-});
+}
+
+test('Today tab renders per update', () => measureTab('promoter_brand_ambassador', 'Store 1'));
+
+test('Field home renders per update', () => measureTab('sales_executive', 'Shelf display 1'));

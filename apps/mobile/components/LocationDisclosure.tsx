@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
 import { ModalDialog } from './ModalDialog';
@@ -17,18 +17,22 @@ export interface LocationDisclosureState {
   proceed(): void;
 }
 
+/** The same state object until the pending action or `run` changes: pass a stable `run` to keep it. */
 export function useLocationDisclosure(run: (action: DisclosureAction) => void): LocationDisclosureState {
   const [pendingAction, setPendingAction] = useState<DisclosureAction | null>(null);
-  return {
-    pendingAction,
-    ask: setPendingAction,
-    dismiss: () => setPendingAction(null),
-    proceed: () => {
-      const action = pendingAction;
-      setPendingAction(null);
-      if (action !== null) run(action);
-    },
-  };
+  return useMemo(
+    () => ({
+      pendingAction,
+      ask: setPendingAction,
+      dismiss: () => setPendingAction(null),
+      proceed: () => {
+        const action = pendingAction;
+        setPendingAction(null);
+        if (action !== null) run(action);
+      },
+    }),
+    [pendingAction, run],
+  );
 }
 
 export interface DisclosureDialogProps {
@@ -73,7 +77,7 @@ export function DisclosureDialog({ visible, title, body, onDismiss, onContinue }
 }
 
 /** The prominent disclosure of background location, shown while an action is pending. */
-export function LocationDisclosure({ disclosure }: { disclosure: LocationDisclosureState }) {
+export const LocationDisclosure = memo(function LocationDisclosure({ disclosure }: { disclosure: LocationDisclosureState }) {
   const { t } = useT();
   return (
     <DisclosureDialog
@@ -84,7 +88,7 @@ export function LocationDisclosure({ disclosure }: { disclosure: LocationDisclos
       onContinue={disclosure.proceed}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { maxWidth: 400, maxHeight: '85%' },

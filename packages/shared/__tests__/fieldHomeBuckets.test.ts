@@ -271,4 +271,12 @@ describe('work dates of a task', () => {
   ])('assignedWorkDate of dueAt %p', (dueAt, expected) => {
     expect(assignedWorkDate(task({ id: 't', ...assigned, dueAt }))).toBe(expected);
   });
+
+  test('a task given new dates reads them, though the record before it was read already', () => {
+    const before = task({ id: 't', ...assigned, visitWorkDate: null, createdAt: 'garbage', dueAt: '2024-01-31T18:14:59.999Z' });
+    expect([taskWorkDate(before), assignedWorkDate(before)]).toEqual([undefined, '2024-01-31']);
+    const after = task({ ...before, createdAt: '2024-02-28T18:15:00Z', dueAt: 'garbage' });
+    expect([taskWorkDate(after), assignedWorkDate(after)]).toEqual(['2024-02-29', undefined]);
+    expect([taskWorkDate(before), assignedWorkDate(before)]).toEqual([undefined, '2024-01-31']);
+  });
 });

@@ -196,6 +196,25 @@ describe('the rest of the home', () => {
     expect(app.getPathname()).toBe('/visit/v1');
   });
 
+  test('a changed task redraws its row and moves between the sections; a closed one leaves', async () => {
+    await renderApp('/(tabs)', asSales({ stores: STORES }));
+    await seed({ tasks: tasks() });
+    const changed = (id: string, changes: Partial<MobileTask>) =>
+      tasks().map((held) => (held.id === id ? { ...held, ...changes } : held));
+
+    await seed({ tasks: changed('v1', { storeName: 'Store renamed' }) });
+    expect(screen.getByText('Store renamed')).toBeOnTheScreen();
+    expect(screen.queryByText('Store v1')).toBeNull();
+
+    await seed({ tasks: changed('due-today', { dueAt: `${dayOffset(1)}T08:00:00.000Z` }) });
+    expect(screen.queryByText('Assigned by your manager')).toBeNull();
+    expect(screen.getAllByText(`Scheduled for ${dayOffset(1)}`)).toHaveLength(2);
+
+    await seed({ tasks: changed('old', { status: 'submitted' }) });
+    expect(screen.queryByText('Correction requested — reopen to fix')).toBeNull();
+    expect(screen.queryByText('Carried over')).toBeNull();
+  });
+
   test('visual merchandising shows no dues strip but still counts the stores with dues', async () => {
     await renderApp('/(tabs)', { ...signedInAs('visual_merchandiser', 'visual_merchandising'), stores: STORES });
     expect(screen.getByLabelText('With dues: 2')).toBeOnTheScreen();

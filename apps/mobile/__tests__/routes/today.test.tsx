@@ -187,6 +187,18 @@ describe('the list', () => {
     expect(screen.getByText('0 / 2 stops visited')).toBeOnTheScreen();
   });
 
+  test('a task that moves between the tabs leaves the rows shown and moves the counts', async () => {
+    await renderApp('/(tabs)', asPromoter({ tasks: TASKS }));
+    await seed({ tasks: TASKS.map((held) => (held.id === 'stop1' ? { ...held, status: 'approved' } : held)) });
+    expect(shownRows()).toEqual(['Store stop3', 'Store early', 'Store fixed', 'Store late']);
+    expect(screen.getByText('Pending (4)')).toBeOnTheScreen();
+    expect(screen.getByText('Completed (2)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Completed: 2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Pending: 3')).toBeOnTheScreen();
+    expect(screen.getByText('1 / 2 stops visited')).toBeOnTheScreen();
+    expect(screen.getByText('Stop 3: Store stop3')).toBeOnTheScreen();
+  });
+
   test('the tab is drawn again for what it shows, and a live-sync check that changed nothing leaves it alone', async () => {
     let commits = 0;
     const CountedToday = () => (

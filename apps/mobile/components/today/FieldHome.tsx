@@ -1,5 +1,6 @@
+import { kathmanduWorkDateAt } from '@retail/shared';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { roleLabel, taskTypeLabel } from '../../i18n/labels';
@@ -9,9 +10,10 @@ import type { AttendanceAction } from '../../records/attendanceRecords';
 import { attendanceActionAvailability, attendancePhase } from '../../state/attendance/attendanceState';
 import { kathmanduDisplayDate } from '@retail/shared';
 import type { MobileTask } from '../../records/mobileTask';
-import { useAppFields } from '../../state/core/StateProvider';
+import type { AppStateContext } from '../../state/core/appStateContext';
+import { useAppFields, useAppSelector } from '../../state/core/StateProvider';
 import type { RegistryStore } from '../../records/storeRegistry';
-import { assignedWorkDate, selectFieldHomeBuckets } from '../../state/tasks/workSelectors';
+import { assignedWorkDate, selectFieldHomeBuckets, selectTaskById } from '../../state/tasks/workSelectors';
 import { AppAlert } from '../AppAlert';
 import { LocationDisclosure, useLocationDisclosure, type DisclosureAction } from '../LocationDisclosure';
 import { retryLiveLocationWithRecovery } from '../locationPermission';
@@ -20,7 +22,17 @@ import { SCREEN_EDGES_FULL } from '../screenEdges';
 import { SyncQueueNotice } from '../SyncQueueNotice';
 import { c, radius } from '../theme';
 import { glassCard, heroHeader, pillButton } from '../themePresets';
-import { assignedDayHint, clockCardState, firstName, isOnDutyReading, storeListKey, storePlace, uncoveredEmptyKey } from './fieldHomeRules';
+import {
+  assignedDayHint,
+  clockCardState,
+  firstName,
+  isOnDutyReading,
+  storeListKey,
+  storePlace,
+  uncoveredEmptyKey,
+  type ClockCardLook,
+} from './fieldHomeRules';
+import { sameItems, useKeptIds, useKeptWhileSame } from './keptValues';
 import { LiveLocationRow } from './LiveLocationRow';
 import { pluralEnding } from './taskListRules';
 import { formatTimeStr } from './taskRowFormat';
@@ -29,10 +41,8 @@ import { storePath, taskPath, visitPath } from '../routePaths';
 /** The Today tab of self-directed field staff: the clock card, the day's counters and its work. */
 export function FieldHome() {
   const { t, locale } = useT();
-  const router = useRouter();
   const app = useAppFields(
     'currentUser',
-    'tasks',
     'stores',
     'storesLoading',
     'storesLoadFailed',
@@ -48,25 +58,18 @@ export function FieldHome() {
     'clockInOut',
     'retryLiveLocationTracking',
   );
-  const { currentUser, tasks, stores, storesLoading, storesLoadFailed, tasksLoadFailed, attendance, requireAttendance, syncQueue } =
+  const { currentUser, stores, storesLoading, storesLoadFailed, tasksLoadFailed, attendance, requireAttendance, syncQueue } =
     app;
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<LocationActionPhase | null>(null);
   const sortedKey = useRef<string | null>(null);
 
   const now = Date.now();
-  const buckets = selectFieldHomeBuckets({
-    tasks,
-    stores,
-    currentUserId: currentUser?.id ?? null,
-    currentCompanyId: currentUser?.companyId ?? null,
-    now,
-    nearestLimit: 3,
-  });
-  const phase = attendancePhase(attendance, buckets.workDate);
+  const workDate = kathmanduWorkDateAt(now);
+  const phase = attendancePhase(attendance, workDate);
   const offline = app.networkSpeed === 'offline';
   const onDuty = isOnDutyReading(phase, offline);
-  const awaitingSync = attendanceActionAvailability({ attendance, offline, workDate: buckets.workDate }) === 'awaiting_sync';
+  const awaitingSync = attendanceActionAvailability({ attendance, offline, workDate }) === 'awaiting_sync';
   const visualMerchandising = (app.workMode ?? app.suggestedWorkMode) === 'visual_merchandising';
   const card = clockCardState({ phase, offline, awaitingSync, busy, progress });
   const { refreshStores, sortStoresByDistance, clockInOut, retryLiveLocationTracking } = app;
@@ -83,39 +86,49 @@ export function FieldHome() {
     void sortStoresByDistance();
   }, [onDuty, storesKey, stores.length, sortStoresByDistance]);
 
-  async function runClockAction(action: AttendanceAction) {
-    setBusy(true);
-    try {
-      const result = await clockInOut(action, setProgress);
-      AppAlert(
-        t(result.success ? 'fieldHome.attendanceTitle' : 'fieldHome.couldNotUpdate'),
-        result.message,
-        null,
-        result.queued === true ? 'warning' : result.success ? 'success' : 'error',
-      );
-    } catch (error) {
-      AppAlert(t('fieldHome.couldNotUpdate'), friendlyError(error, undefined, t), null, 'error');
-    } finally {
-      setBusy(false);
-      setProgress(null);
-    }
-  }
+  // The callbacks keep their identity, so that the parts they are handed are not drawn again.
+  const runClockAction = useCallback(
+    async (action: AttendanceAction) => {
+      setBusy(true);
+      try {
+        const result = await clockInOut(action, setProgress);
+        AppAlert(
+          t(result.success ? 'fieldHome.attendanceTitle' : 'fieldHome.couldNotUpdate'),
+          result.message,
+          null,
+          result.queued === true ? 'warning' : result.success ? 'success' : 'error',
+        );
+      } catch (error) {
+        AppAlert(t('fieldHome.couldNotUpdate'), friendlyError(error, undefined, t), null, 'error');
+      } finally {
+        setBusy(false);
+        setProgress(null);
+      }
+    },
+    [clockInOut, t],
+  );
 
-  async function continueAfterLocationDisclosure(action: DisclosureAction) {
-    if (action === 'clock_in') {
-      await runClockAction('clock_in');
-      return;
-    }
-    try {
-      await retryLiveLocationWithRecovery(retryLiveLocationTracking, t);
-    } catch (error) {
-      AppAlert(t('fieldHome.couldNotUpdate'), friendlyError(error, undefined, t), null, 'error');
-    }
-  }
-  const disclosure = useLocationDisclosure((action) => void continueAfterLocationDisclosure(action));
+  const continueAfterLocationDisclosure = useCallback(
+    async (action: DisclosureAction) => {
+      if (action === 'clock_in') {
+        await runClockAction('clock_in');
+        return;
+      }
+      try {
+        await retryLiveLocationWithRecovery(retryLiveLocationTracking, t);
+      } catch (error) {
+        AppAlert(t('fieldHome.couldNotUpdate'), friendlyError(error, undefined, t), null, 'error');
+      }
+    },
+    [runClockAction, retryLiveLocationTracking, t],
+  );
+  const disclosure = useLocationDisclosure(
+    useCallback((action: DisclosureAction) => void continueAfterLocationDisclosure(action), [continueAfterLocationDisclosure]),
+  );
+  const { ask } = disclosure;
 
-  const onCardPress = () => {
-    if (card.tap === 'clock_in') disclosure.ask('clock_in');
+  const onCardPress = useCallback(() => {
+    if (card.tap === 'clock_in') ask('clock_in');
     if (card.tap === 'clock_out') {
       AppAlert(
         t('fieldHome.confirmClockOutTitle'),
@@ -127,20 +140,24 @@ export function FieldHome() {
         'warning',
       );
     }
-  };
+  }, [card.tap, ask, runClockAction, t]);
+  const onRetryLiveLocation = useCallback(() => ask('retry'), [ask]);
 
-  const onRefresh = async () => {
+  const onRefresh = useCallback(async () => {
     await refreshStores();
     if (onDuty) await sortStoresByDistance();
-  };
+  }, [refreshStores, onDuty, sortStoresByDistance]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={storesLoading} onRefresh={() => void onRefresh()} tintColor={c.primary} />,
+    [storesLoading, onRefresh],
+  );
 
   const name = firstName(currentUser?.name);
-  const dateText = kathmanduDisplayDate(now).toLocaleDateString(locale, {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'short',
-    timeZone: 'UTC',
-  });
+  // The date of the work date: formatted once a day, not at every render.
+  const dateText = useMemo(
+    () => kathmanduDisplayDate(now).toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'short', timeZone: 'UTC' }),
+    [workDate, locale],
+  );
   const clockLine =
     card.lineKey === 'fieldHome.workdayCompletedHint'
       ? `${t(card.lineKey, {
@@ -148,25 +165,15 @@ export function FieldHome() {
           outAt: formatTimeStr(attendance?.clockedOutAt, locale) || '—',
         })}\n${t('fieldHome.tapToResumeWork')}`
       : t(card.lineKey);
-  const cardText = card.look === 'awaiting_sync' ? styles.awaitingText : card.look === 'on_duty' ? styles.onDutyText : null;
-  const amount = (value: number) => value.toLocaleString(locale);
 
   return (
     <Screen edges={SCREEN_EDGES_FULL}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={storesLoading} onRefresh={() => void onRefresh()} tintColor={c.primary} />}
-        testID="field-home"
-      >
-        <View style={heroHeader}>
-          <Text style={styles.greeting}>
-            {name === '' ? t('fieldHome.greeting') : t('fieldHome.greetingWithName', { name })}
-          </Text>
-          <Text style={styles.heroLine}>{`${currentUser ? roleLabel(t, currentUser.role) : ''} · ${dateText}`}</Text>
-          <Text style={styles.heroLine}>
-            {t('fieldHome.currentWorkMode', { mode: t(visualMerchandising ? 'fieldHome.workModeVM' : 'fieldHome.workModeSales') })}
-          </Text>
-        </View>
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl} testID="field-home">
+        <Hero
+          greeting={name === '' ? t('fieldHome.greeting') : t('fieldHome.greetingWithName', { name })}
+          roleLine={`${currentUser ? roleLabel(t, currentUser.role) : ''} · ${dateText}`}
+          modeLine={t('fieldHome.currentWorkMode', { mode: t(visualMerchandising ? 'fieldHome.workModeVM' : 'fieldHome.workModeSales') })}
+        />
         <View style={styles.body}>
           {offline ? (
             <Text style={styles.banner}>
@@ -179,135 +186,258 @@ export function FieldHome() {
           ) : null}
           <SyncQueueNotice />
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: card.disabled }}
+          <ClockCard
+            title={t(card.titleKey)}
+            line={clockLine}
+            look={card.look}
             disabled={card.disabled}
+            required={requireAttendance}
             onPress={onCardPress}
-            style={[
-              glassCard,
-              styles.clockCard,
-              card.look === 'on_duty' ? styles.onDutyCard : null,
-              card.look === 'awaiting_sync' ? styles.awaitingCard : null,
-            ]}
-            testID="clock-card"
-          >
-            <View style={styles.clockTitleRow}>
-              <Text style={[styles.clockTitle, cardText]}>{t(card.titleKey)}</Text>
-              {requireAttendance ? <Text style={styles.required}>{t('common.required')}</Text> : null}
-            </View>
-            <Text style={[styles.clockLine, cardText]}>{clockLine}</Text>
-          </Pressable>
+          />
 
-          {onDuty ? <LiveLocationRow onRetry={() => disclosure.ask('retry')} /> : null}
+          {onDuty ? <LiveLocationRow onRetry={onRetryLiveLocation} /> : null}
 
-          <View style={styles.counters}>
-            <Counter value={buckets.visitedToday} label={t('fieldHome.visited')} />
-            <Counter value={buckets.remaining} label={t('fieldHome.remaining')} />
-            <Counter
-              value={buckets.storesWithDues.length}
-              label={t('fieldHome.withDues')}
-              colour={buckets.storesWithDues.length > 0 ? c.danger : undefined}
-            />
-          </View>
-
-          {buckets.totalDues > 0 && !visualMerchandising ? (
-            <Text style={styles.dues}>
-              {t('fieldHome.duesAcrossStores', {
-                amount: amount(buckets.totalDues),
-                count: buckets.storesWithDues.length,
-                plural: pluralEnding(buckets.storesWithDues.length),
-              })}
-            </Text>
-          ) : null}
-
-          <View style={styles.actions}>
-            <Pressable accessibilityRole="button" onPress={() => router.push('/store/new')} style={[pillButton, styles.addStore]}>
-              <Text style={styles.pillLabel}>{t('fieldHome.addStore')}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => router.push('/(tabs)/beat')} style={styles.myRoute}>
-              <Text style={styles.myRouteLabel}>{t('fieldHome.myRoute')}</Text>
-            </Pressable>
-          </View>
-
-          {buckets.inProgress.length > 0 ? (
-            <Section title={t('fieldHome.inProgress')}>
-              {buckets.inProgress.map((visit) => (
-                <Row
-                  key={visit.id}
-                  title={visit.storeName ?? ''}
-                  lines={[typeLine(t, visit), t('fieldHome.tapToContinueVisit')]}
-                  onPress={() => router.push(visitPath(visit.id))}
-                />
-              ))}
-            </Section>
-          ) : null}
-
-          {buckets.carriedOver.length > 0 ? (
-            <Section title={t('fieldHome.carriedOver')}>
-              {buckets.carriedOver.map((visit) => (
-                <Row
-                  key={visit.id}
-                  title={visit.storeName ?? ''}
-                  lines={[
-                    typeLine(t, visit),
-                    t(visit.status === 'needs_correction' ? 'fieldHome.carriedOverCorrection' : 'fieldHome.carriedOverHint'),
-                  ]}
-                  onPress={() => router.push(visitPath(visit.id))}
-                />
-              ))}
-            </Section>
-          ) : null}
-
-          <Section title={t(onDuty ? 'fieldHome.nearestUncovered' : 'fieldHome.uncoveredStores')}>
-            {buckets.nearestUncovered.length === 0 ? (
-              <Text style={styles.emptyLine}>{t(uncoveredEmptyKey(stores.length, storesLoadFailed))}</Text>
-            ) : (
-              buckets.nearestUncovered.map((store) => (
-                <Row
-                  key={store.id}
-                  title={store.storeName}
-                  lines={[storeLine(t, store, amount)]}
-                  onPress={() => router.push(storePath(store.id))}
-                />
-              ))
-            )}
-          </Section>
-
-          {buckets.assignedWork.length > 0 ? (
-            <Section title={t('fieldHome.assignedByManager')}>
-              {buckets.assignedWork.map((task) => (
-                <Row
-                  key={task.id}
-                  title={task.title ?? ''}
-                  lines={assignedLines(t, task)}
-                  onPress={() => router.push(taskPath(task.id))}
-                />
-              ))}
-            </Section>
-          ) : null}
-
-          {buckets.assignedOtherDays.length > 0 ? (
-            <Section title={t('fieldHome.assignedOtherDays')}>
-              {buckets.assignedOtherDays.map((task) => {
-                const hint = assignedDayHint(assignedWorkDate(task), buckets.workDate);
-                return (
-                  <Row
-                    key={task.id}
-                    title={task.title ?? ''}
-                    lines={[...assignedLines(t, task), hint === null ? '' : t(hint.key, { date: hint.date })]}
-                    onPress={() => router.push(taskPath(task.id))}
-                  />
-                );
-              })}
-            </Section>
-          ) : null}
+          <FieldWork now={now} onDuty={onDuty} visualMerchandising={visualMerchandising} storesLoadFailed={storesLoadFailed} />
         </View>
       </ScrollView>
       <LocationDisclosure disclosure={disclosure} />
     </Screen>
   );
 }
+
+interface FieldWorkProps {
+  now: number;
+  onDuty: boolean;
+  visualMerchandising: boolean;
+  storesLoadFailed: boolean;
+}
+
+/**
+ * The day's counters and work, apart from the rest of the home: only this part reads the task
+ * list, so a changed task draws it and the changed row again, not the home around it. The clock
+ * counts only through its work date.
+ */
+const FieldWork = memo(function FieldWork({ now, onDuty, visualMerchandising, storesLoadFailed }: FieldWorkProps) {
+  const { t, locale } = useT();
+  const { tasks, stores } = useAppFields('tasks', 'stores');
+  const { userId, companyId } = useAppSelector(selectViewer);
+  // The buckets read the clock only for its work date: they are made once per task list, store
+  // list and work date, not again at a network change or any other render.
+  const workDate = kathmanduWorkDateAt(now);
+  const buckets = useMemo(
+    () => selectFieldHomeBuckets({ tasks, stores, currentUserId: userId, currentCompanyId: companyId, now, nearestLimit: 3 }),
+    [tasks, stores, userId, companyId, workDate],
+  );
+  // Each section is drawn again only when its rows change, each row when its own record does.
+  const inProgressIds = useKeptIds(buckets.inProgress);
+  const carriedOverIds = useKeptIds(buckets.carriedOver);
+  const assignedIds = useKeptIds(buckets.assignedWork);
+  const otherDayIds = useKeptIds(buckets.assignedOtherDays);
+  const nearestStores = useKeptWhileSame(buckets.nearestUncovered, sameItems);
+  const amount = (value: number) => value.toLocaleString(locale);
+
+  return (
+    <>
+      <View style={styles.counters}>
+        <Counter value={buckets.visitedToday} label={t('fieldHome.visited')} />
+        <Counter value={buckets.remaining} label={t('fieldHome.remaining')} />
+        <Counter
+          value={buckets.storesWithDues.length}
+          label={t('fieldHome.withDues')}
+          colour={buckets.storesWithDues.length > 0 ? c.danger : undefined}
+        />
+      </View>
+
+      {buckets.totalDues > 0 && !visualMerchandising ? (
+        <Text style={styles.dues}>
+          {t('fieldHome.duesAcrossStores', {
+            amount: amount(buckets.totalDues),
+            count: buckets.storesWithDues.length,
+            plural: pluralEnding(buckets.storesWithDues.length),
+          })}
+        </Text>
+      ) : null}
+
+      <Actions />
+
+      <VisitSection titleKey="fieldHome.inProgress" ids={inProgressIds} carriedOver={false} />
+      <VisitSection titleKey="fieldHome.carriedOver" ids={carriedOverIds} carriedOver />
+      <StoreSection stores={nearestStores} onDuty={onDuty} storeCount={stores.length} storesLoadFailed={storesLoadFailed} />
+      <AssignedSection titleKey="fieldHome.assignedByManager" ids={assignedIds} otherDayOf={null} />
+      <AssignedSection titleKey="fieldHome.assignedOtherDays" ids={otherDayIds} otherDayOf={buckets.workDate} />
+    </>
+  );
+}, sameFieldWorkProps);
+
+function sameFieldWorkProps(a: FieldWorkProps, b: FieldWorkProps): boolean {
+  return (
+    a.onDuty === b.onDuty &&
+    a.visualMerchandising === b.visualMerchandising &&
+    a.storesLoadFailed === b.storesLoadFailed &&
+    kathmanduWorkDateAt(a.now) === kathmanduWorkDateAt(b.now)
+  );
+}
+
+// A profile refresh hands over a new, equal user record: the buckets are not made again for it.
+function selectViewer({ currentUser }: AppStateContext): { userId: string | null; companyId: string | null } {
+  return { userId: currentUser?.id ?? null, companyId: currentUser?.companyId ?? null };
+}
+
+const Hero = memo(function Hero({ greeting, roleLine, modeLine }: { greeting: string; roleLine: string; modeLine: string }) {
+  return (
+    <View style={heroHeader}>
+      <Text style={styles.greeting}>{greeting}</Text>
+      <Text style={styles.heroLine}>{roleLine}</Text>
+      <Text style={styles.heroLine}>{modeLine}</Text>
+    </View>
+  );
+});
+
+interface ClockCardProps {
+  title: string;
+  line: string;
+  look: ClockCardLook;
+  disabled: boolean;
+  required: boolean;
+  onPress: () => void;
+}
+
+const ClockCard = memo(function ClockCard({ title, line, look, disabled, required, onPress }: ClockCardProps) {
+  const { t } = useT();
+  const cardText = look === 'awaiting_sync' ? styles.awaitingText : look === 'on_duty' ? styles.onDutyText : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[glassCard, styles.clockCard, look === 'on_duty' ? styles.onDutyCard : null, look === 'awaiting_sync' ? styles.awaitingCard : null]}
+      testID="clock-card"
+    >
+      <View style={styles.clockTitleRow}>
+        <Text style={[styles.clockTitle, cardText]}>{title}</Text>
+        {required ? <Text style={styles.required}>{t('common.required')}</Text> : null}
+      </View>
+      <Text style={[styles.clockLine, cardText]}>{line}</Text>
+    </Pressable>
+  );
+});
+
+const Actions = memo(function Actions() {
+  const { t } = useT();
+  const router = useRouter();
+  return (
+    <View style={styles.actions}>
+      <Pressable accessibilityRole="button" onPress={() => router.push('/store/new')} style={[pillButton, styles.addStore]}>
+        <Text style={styles.pillLabel}>{t('fieldHome.addStore')}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => router.push('/(tabs)/beat')} style={styles.myRoute}>
+        <Text style={styles.myRouteLabel}>{t('fieldHome.myRoute')}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const VisitSection = memo(function VisitSection({
+  titleKey,
+  ids,
+  carriedOver,
+}: {
+  titleKey: string;
+  ids: readonly string[];
+  carriedOver: boolean;
+}) {
+  const { t } = useT();
+  if (ids.length === 0) return null;
+  return (
+    <Section title={t(titleKey)}>
+      {ids.map((id) => (
+        <VisitRow key={id} taskId={id} carriedOver={carriedOver} />
+      ))}
+    </Section>
+  );
+});
+
+const StoreSection = memo(function StoreSection({
+  stores,
+  onDuty,
+  storeCount,
+  storesLoadFailed,
+}: {
+  stores: readonly RegistryStore[];
+  onDuty: boolean;
+  storeCount: number;
+  storesLoadFailed: boolean;
+}) {
+  const { t } = useT();
+  return (
+    <Section title={t(onDuty ? 'fieldHome.nearestUncovered' : 'fieldHome.uncoveredStores')}>
+      {stores.length === 0 ? (
+        <Text style={styles.emptyLine}>{t(uncoveredEmptyKey(storeCount, storesLoadFailed))}</Text>
+      ) : (
+        stores.map((store) => <StoreRow key={store.id} store={store} />)
+      )}
+    </Section>
+  );
+});
+
+// `otherDayOf`: the work date a task assigned for another day is told against; null for today's.
+const AssignedSection = memo(function AssignedSection({
+  titleKey,
+  ids,
+  otherDayOf,
+}: {
+  titleKey: string;
+  ids: readonly string[];
+  otherDayOf: string | null;
+}) {
+  const { t } = useT();
+  if (ids.length === 0) return null;
+  return (
+    <Section title={t(titleKey)}>
+      {ids.map((id) => (
+        <AssignedRow key={id} taskId={id} otherDayOf={otherDayOf} />
+      ))}
+    </Section>
+  );
+});
+
+// The rows of tasks select their own task: a changed task redraws its row alone.
+const useListedTask = (taskId: string) => useAppSelector((app) => selectTaskById(app.tasks, taskId));
+
+const VisitRow = memo(function VisitRow({ taskId, carriedOver }: { taskId: string; carriedOver: boolean }) {
+  const { t } = useT();
+  const router = useRouter();
+  const visit = useListedTask(taskId);
+  // A visit that has just left its section: the section drops the row in the same render.
+  if (visit === undefined) return null;
+  const hintKey = !carriedOver
+    ? 'fieldHome.tapToContinueVisit'
+    : visit.status === 'needs_correction'
+      ? 'fieldHome.carriedOverCorrection'
+      : 'fieldHome.carriedOverHint';
+  return (
+    <Row title={visit.storeName ?? ''} lines={[typeLine(t, visit), t(hintKey)]} onPress={() => router.push(visitPath(visit.id))} />
+  );
+});
+
+const StoreRow = memo(function StoreRow({ store }: { store: RegistryStore }) {
+  const { t, locale } = useT();
+  const router = useRouter();
+  const amount = (value: number) => value.toLocaleString(locale);
+  return <Row title={store.storeName} lines={[storeLine(t, store, amount)]} onPress={() => router.push(storePath(store.id))} />;
+});
+
+const AssignedRow = memo(function AssignedRow({ taskId, otherDayOf }: { taskId: string; otherDayOf: string | null }) {
+  const { t } = useT();
+  const router = useRouter();
+  const task = useListedTask(taskId);
+  if (task === undefined) return null;
+  const hint = otherDayOf === null ? null : assignedDayHint(assignedWorkDate(task), otherDayOf);
+  const lines =
+    otherDayOf === null ? assignedLines(t, task) : [...assignedLines(t, task), hint === null ? '' : t(hint.key, { date: hint.date })];
+  return <Row title={task.title ?? ''} lines={lines} onPress={() => router.push(taskPath(task.id))} />;
+});
 
 type T = ReturnType<typeof useT>['t'];
 
@@ -329,14 +459,14 @@ function storeLine(t: T, store: RegistryStore, amount: (value: number) => string
   return `${code}${placeText}${firstVisit}${due}`;
 }
 
-function Counter({ value, label, colour }: { value: number; label: string; colour?: string }) {
+const Counter = memo(function Counter({ value, label, colour }: { value: number; label: string; colour?: string }) {
   return (
     <View style={styles.counter} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={[styles.counterValue, colour !== undefined ? { color: colour } : null]}>{value}</Text>
       <Text style={styles.counterLabel}>{label}</Text>
     </View>
   );
-}
+});
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (

@@ -1,57 +1,81 @@
 import { getDefaultDashboardPath, getMobileExperience, getRoleExperience, mobileUserSubject } from '@retail/shared/access';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { roleLabel } from '../../i18n/labels';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { systemLinking } from '../../services/linking';
-import type { MobileTask } from '../../records/mobileTask';
-import { useAppFields } from '../../state/core/StateProvider';
-import { selectFirstUncompletedRoutedTask } from '../../state/tasks/workSelectors';
+import type { AppStateContext } from '../../state/core/appStateContext';
+import { useAppFields, useAppSelector } from '../../state/core/StateProvider';
+import { selectNextActionTask } from '../../state/tasks/workSelectors';
 import { LocationDisclosure } from '../LocationDisclosure';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
 import { c, radius } from '../theme';
+import { useKeptIds, useKeptWhileSame } from './keptValues';
 import { TaskListHeader } from './TaskListHeader';
-import { displayedTasks, greetingName, isAttendanceBlocked, isTaskDone, userTasksFor, type TaskListTab } from './taskListRules';
+import {
+  displayedTasks,
+  greetingName,
+  isAttendanceBlocked,
+  sameTaskListSummary,
+  taskListSummary,
+  userTasksFor,
+  type TaskListTab,
+} from './taskListRules';
 import { TaskRow } from './TaskRow';
 import { usePositionPoll } from './usePositionPoll';
 import { useTaskListAttendance } from './useTaskListAttendance';
 
 /** The Today tab of every role that does no self-directed work: the role card or a task list. */
 export function LegacyTasksList() {
-  const { currentUser } = useAppFields('currentUser');
-  const experience = getMobileExperience(mobileUserSubject(currentUser));
-  if (currentUser !== null && experience === 'web_companion') return <RoleCard role={currentUser.role} />;
+  const { role } = useAppSelector(selectListUser);
+  const experience = getMobileExperience(roleSubject(role));
+  if (role !== null && experience === 'web_companion') return <RoleCard role={role} />;
   return <TaskList signoffMode={experience === 'store_signoff'} />;
 }
 
+interface ListUser {
+  id: string | null;
+  name: string | null;
+  role: string | null;
+}
+
+// What the list shows of the signed-in user, null for each without one. A profile refresh hands
+// over a new, equal user record: these stay the same, and nothing is drawn again for it.
+function selectListUser({ currentUser }: AppStateContext): ListUser {
+  return { id: currentUser?.id ?? null, name: currentUser?.name ?? null, role: currentUser?.role ?? null };
+}
+
+const roleSubject = (role: string | null) => mobileUserSubject(role === null ? null : { role });
+
 function TaskList({ signoffMode }: { signoffMode: boolean }) {
-  const { t } = useT();
-  const { currentUser, tasks, syncQueue, networkSpeed, attendance, requireAttendance, refreshFromServer } = useAppFields(
-    'currentUser',
+  const user = useAppSelector(selectListUser);
+  const { tasks, attendance, requireAttendance, refreshFromServer } = useAppFields(
     'tasks',
-    'syncQueue',
-    'networkSpeed',
     'attendance',
     'requireAttendance',
     'refreshFromServer',
   );
-  const experience = getMobileExperience(mobileUserSubject(currentUser));
+  const experience = getMobileExperience(roleSubject(user.role));
   const [search, setSearch] = useState('');
   const [tab, setTab] = useState<TaskListTab>('pending');
   const [refreshing, setRefreshing] = useState(false);
   const card = useTaskListAttendance();
   const position = usePositionPoll(tasks, experience, attendance);
 
-  const userTasks = userTasksFor(tasks, currentUser?.id ?? null, signoffMode);
-  const displayed = displayedTasks(userTasks, search, tab);
+  // Derived once per task list (and search and tab); each kept while it shows the same.
+  const userId = user.id;
+  const userTasks = useMemo(() => userTasksFor(tasks, userId, signoffMode), [tasks, userId, signoffMode]);
+  const summary = useKeptWhileSame(useMemo(() => taskListSummary(userTasks), [userTasks]), sameTaskListSummary);
+  const displayed = useMemo(() => displayedTasks(userTasks, search, tab), [userTasks, search, tab]);
+  const next = useMemo(() => selectNextActionTask(userTasks, displayed), [userTasks, displayed]);
+  const shownIds = useKeptIds(displayed);
   const blocked = isAttendanceBlocked(experience, requireAttendance, attendance);
-  const currentStop = selectFirstUncompletedRoutedTask(userTasks);
-  const doneCount = userTasks.filter(isTaskDone).length;
+  const currentStopId = summary.currentStop?.id;
 
-  const onRefresh = async () => {
+  const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await refreshFromServer();
@@ -60,30 +84,107 @@ function TaskList({ signoffMode }: { signoffMode: boolean }) {
     } finally {
       setRefreshing(false);
     }
-  };
+  }, [refreshFromServer]);
 
-  const renderCombinedHeader = () => (
-    <TaskListHeader signoffMode={signoffMode} userTasks={userTasks} displayed={displayed} blocked={blocked} card={card} />
+  const header = useMemo(
+    () => <TaskListHeader signoffMode={signoffMode} next={next} summary={summary} blocked={blocked} card={card} />,
+    [signoffMode, next, summary, blocked, card],
   );
-  const renderTaskItem = ({ item }: { item: MobileTask }) => {
-    const isCurrentStop = currentStop !== undefined && currentStop.id === item.id;
-    // Only the current stop shows a distance: a new position redraws that row alone.
-    return (
-      <TaskRow
-        task={item}
-        signoffMode={signoffMode}
-        blocked={blocked}
-        isCurrentStop={isCurrentStop}
-        position={isCurrentStop ? position : null}
-      />
-    );
-  };
+  const empty = useMemo(() => <EmptyList signoffMode={signoffMode} />, [signoffMode]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} tintColor={c.primary} />,
+    [refreshing, onRefresh],
+  );
+  const renderTaskItem = useCallback(
+    ({ item }: { item: string }) => {
+      const isCurrentStop = item === currentStopId;
+      // Only the current stop shows a distance: a new position redraws that row alone.
+      return (
+        <TaskRow
+          taskId={item}
+          signoffMode={signoffMode}
+          blocked={blocked}
+          isCurrentStop={isCurrentStop}
+          position={isCurrentStop ? position : null}
+        />
+      );
+    },
+    [currentStopId, signoffMode, blocked, position],
+  );
 
+  const { doneCount } = summary;
+  const pendingCount = userTasks.length - doneCount;
+  const { disclosure } = card;
+  // The same elements until one of their inputs changes: a changed task that moves no count and
+  // no row draws nothing here, only its own row.
+  return useMemo(
+    () => (
+      <Screen edges={TAB_SCREEN_EDGES}>
+        <StatusBar style="dark" />
+        <ListTop
+          signoffMode={signoffMode}
+          userName={user.name}
+          userRole={user.role}
+          search={search}
+          onSearch={setSearch}
+          tab={tab}
+          onTab={setTab}
+          pendingCount={pendingCount}
+          doneCount={doneCount}
+        />
+        <FlatList
+          data={shownIds}
+          keyExtractor={ownId}
+          renderItem={renderTaskItem}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          contentContainerStyle={styles.list}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          refreshControl={refreshControl}
+          testID="today-task-list"
+        />
+        <LocationDisclosure disclosure={disclosure} />
+      </Screen>
+    ),
+    [
+      signoffMode,
+      user.name,
+      user.role,
+      search,
+      tab,
+      pendingCount,
+      doneCount,
+      shownIds,
+      renderTaskItem,
+      header,
+      empty,
+      refreshControl,
+      disclosure,
+    ],
+  );
+}
+
+interface ListTopProps {
+  signoffMode: boolean;
+  userName: string | null;
+  userRole: string | null;
+  search: string;
+  onSearch: (search: string) => void;
+  tab: TaskListTab;
+  onTab: (tab: TaskListTab) => void;
+  pendingCount: number;
+  doneCount: number;
+}
+
+/** The title, who is signed in, the search and the tabs with their counts. */
+const ListTop = memo(function ListTop({ signoffMode, userName, userRole, search, onSearch, tab, onTab, pendingCount, doneCount }: ListTopProps) {
+  const { t } = useT();
   const tabButton = (value: TaskListTab, label: string) => (
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected: tab === value }}
-      onPress={() => setTab(value)}
+      onPress={() => onTab(value)}
       style={[styles.tab, tab === value ? styles.tabActive : null]}
     >
       <Text style={[styles.tabLabel, tab === value ? styles.tabLabelActive : null]}>{label}</Text>
@@ -91,66 +192,63 @@ function TaskList({ signoffMode }: { signoffMode: boolean }) {
   );
 
   return (
-    <Screen edges={TAB_SCREEN_EDGES}>
-      <StatusBar style="dark" />
-      <View style={styles.header}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
-            {t(signoffMode ? 'home.storeSignoffs' : 'home.dailyBriefing')}
-          </Text>
-          {syncQueue.length > 0 ? (
-            <Text style={[styles.headerBadge, styles.unsynced]}>{t('home.unsyncedBadge', { count: syncQueue.length })}</Text>
-          ) : null}
-          {networkSpeed === 'offline' ? (
-            <Text style={[styles.headerBadge, styles.offline]}>{t('home.offlineModeBadge')}</Text>
-          ) : null}
-        </View>
-        {!signoffMode ? <Text style={styles.greeting}>{t('home.greeting', { name: greetingName(currentUser?.name, t('home.greetingFallbackName')) })}</Text> : null}
-        <Text style={styles.scope}>
-          {t('home.userScope', {
-            name: currentUser?.name ?? '',
-            role: currentUser ? roleLabel(t, currentUser.role) : '',
-          })}
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t(signoffMode ? 'home.storeSignoffs' : 'home.dailyBriefing')}
         </Text>
-        <View style={styles.searchRow}>
-          <TextInput
-            accessibilityLabel={t(signoffMode ? 'home.searchAssignedSignoffsA11y' : 'home.searchAssignedTasksA11y')}
-            placeholder={t(signoffMode ? 'home.searchSignoffs' : 'home.searchTasks')}
-            placeholderTextColor={c.textFaint}
-            value={search}
-            onChangeText={setSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            style={styles.search}
-          />
-          {search !== '' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel={t('home.clearSearchA11y')} onPress={() => setSearch('')} style={styles.clear}>
-              <Text style={styles.clearGlyph}>✕</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <View style={styles.tabs}>
-          {tabButton('pending', `${t(signoffMode ? 'home.awaitingSignoff' : 'home.pending')} (${userTasks.length - doneCount})`)}
-          {tabButton('completed', `${t('home.completed')} (${doneCount})`)}
-        </View>
+        <ListBadges />
       </View>
-      <FlatList
-        data={displayed}
-        keyExtractor={(task) => task.id}
-        renderItem={renderTaskItem}
-        ListHeaderComponent={renderCombinedHeader()}
-        ListEmptyComponent={<EmptyList signoffMode={signoffMode} />}
-        contentContainerStyle={styles.list}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} tintColor={c.primary} />}
-        testID="today-task-list"
-      />
-      <LocationDisclosure disclosure={card.disclosure} />
-    </Screen>
+      {!signoffMode ? <Text style={styles.greeting}>{t('home.greeting', { name: greetingName(userName, t('home.greetingFallbackName')) })}</Text> : null}
+      <Text style={styles.scope}>
+        {t('home.userScope', {
+          name: userName ?? '',
+          role: userRole !== null ? roleLabel(t, userRole) : '',
+        })}
+      </Text>
+      <View style={styles.searchRow}>
+        <TextInput
+          accessibilityLabel={t(signoffMode ? 'home.searchAssignedSignoffsA11y' : 'home.searchAssignedTasksA11y')}
+          placeholder={t(signoffMode ? 'home.searchSignoffs' : 'home.searchTasks')}
+          placeholderTextColor={c.textFaint}
+          value={search}
+          onChangeText={onSearch}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.search}
+        />
+        {search !== '' ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={t('home.clearSearchA11y')} onPress={() => onSearch('')} style={styles.clear}>
+            <Text style={styles.clearGlyph}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.tabs}>
+        {tabButton('pending', `${t(signoffMode ? 'home.awaitingSignoff' : 'home.pending')} (${pendingCount})`)}
+        {tabButton('completed', `${t('home.completed')} (${doneCount})`)}
+      </View>
+    </View>
+  );
+});
+
+// The outbox and network badges read their own slots: a network change redraws them alone.
+function ListBadges() {
+  const { t } = useT();
+  const { unsynced, offline } = useAppSelector(selectBadges);
+  return (
+    <>
+      {unsynced > 0 ? <Text style={[styles.headerBadge, styles.unsynced]}>{t('home.unsyncedBadge', { count: unsynced })}</Text> : null}
+      {offline ? <Text style={[styles.headerBadge, styles.offline]}>{t('home.offlineModeBadge')}</Text> : null}
+    </>
   );
 }
+
+function selectBadges({ syncQueue, networkSpeed }: AppStateContext): { unsynced: number; offline: boolean } {
+  return { unsynced: syncQueue.length, offline: networkSpeed === 'offline' };
+}
+
+const ownId = (id: string) => id;
 
 function EmptyList({ signoffMode }: { signoffMode: boolean }) {
   const { t } = useT();

@@ -1,30 +1,43 @@
 import { useRouter } from 'expo-router';
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { attendanceActionAvailability } from '../../state/attendance/attendanceState';
 import type { MobileTask } from '../../records/mobileTask';
-import { useAppFields } from '../../state/core/StateProvider';
-import { selectFirstUncompletedRoutedTask, selectNextActionTask } from '../../state/tasks/workSelectors';
+import type { AppStateContext } from '../../state/core/appStateContext';
+import { useAppSelector } from '../../state/core/StateProvider';
 import { SyncQueueNotice } from '../SyncQueueNotice';
 import { c, radius } from '../theme';
 import { LiveLocationRow } from './LiveLocationRow';
-import { attendanceRowState, isRouted, routeProgress, syncCardState, taskCounters } from './taskListRules';
+import {
+  attendanceRowState,
+  isRouted,
+  syncCardState,
+  type RouteProgress,
+  type TaskCounter,
+  type TaskListSummary,
+} from './taskListRules';
 import { formatTimeStr } from './taskRowFormat';
 import type { TaskListAttendance } from './useTaskListAttendance';
 import { taskPath } from '../routePaths';
 
 export interface TaskListHeaderProps {
   signoffMode: boolean;
-  userTasks: readonly MobileTask[];
-  displayed: readonly MobileTask[];
+  /** The next routed stop, else the first open task of the list as shown. */
+  next: MobileTask | undefined;
+  summary: TaskListSummary;
   blocked: boolean;
   card: TaskListAttendance;
 }
 
-/** The list's first item: a notice in sign-off mode, else what to do next and where the day stands. */
-export function TaskListHeader({ signoffMode, userTasks, displayed, blocked, card }: TaskListHeaderProps) {
+/**
+ * The list's first item: a notice in sign-off mode, else what to do next and where the day stands.
+ * Each card is drawn again only when what it shows changes: a network change redraws the sync and
+ * attendance cards, a changed task the counters and the cards of that task.
+ */
+export const TaskListHeader = memo(function TaskListHeader({ signoffMode, next, summary, blocked, card }: TaskListHeaderProps) {
   const { t } = useT();
-  const { currentUser } = useAppFields('currentUser');
+  const auditor = useAppSelector(selectAuditor);
   if (signoffMode) {
     return (
       <View style={[styles.card, styles.notice]}>
@@ -33,17 +46,22 @@ export function TaskListHeader({ signoffMode, userTasks, displayed, blocked, car
       </View>
     );
   }
-  const next = selectNextActionTask(userTasks, displayed);
   return (
     <View style={styles.column}>
-      {currentUser?.role === 'auditor_mystery_checker' ? <AuditQueueButton /> : null}
+      {auditor ? <AuditQueueButton /> : null}
       {next !== undefined ? <NextActionCard task={next} blocked={blocked} /> : null}
       <SyncCard />
-      <Counters userTasks={userTasks} />
+      <Counters counters={summary.counters} />
       <AttendanceCard card={card} />
-      {userTasks.some(isRouted) ? <RouteProgressCard userTasks={userTasks} /> : null}
+      {summary.route !== null ? <RouteProgressCard progress={summary.route} current={summary.currentStop} /> : null}
     </View>
   );
+});
+
+// Each card selects what it shows: a profile refresh, or a change between two online speeds,
+// draws nothing again.
+function selectAuditor({ currentUser }: AppStateContext): boolean {
+  return currentUser?.role === 'auditor_mystery_checker';
 }
 
 function AuditQueueButton() {
@@ -61,7 +79,7 @@ function AuditQueueButton() {
   );
 }
 
-function NextActionCard({ task, blocked }: { task: MobileTask; blocked: boolean }) {
+const NextActionCard = memo(function NextActionCard({ task, blocked }: { task: MobileTask; blocked: boolean }) {
   const { t } = useT();
   const router = useRouter();
   const storeName = task.storeName ?? '';
@@ -83,12 +101,12 @@ function NextActionCard({ task, blocked }: { task: MobileTask; blocked: boolean 
       </Pressable>
     </View>
   );
-}
+});
 
-function SyncCard() {
+const SyncCard = memo(function SyncCard() {
   const { t } = useT();
-  const { syncQueue, networkSpeed, tasksLoadFailed } = useAppFields('syncQueue', 'networkSpeed', 'tasksLoadFailed');
-  const state = syncCardState(syncQueue, networkSpeed === 'offline', tasksLoadFailed);
+  const { syncQueue, offline, tasksLoadFailed } = useAppSelector(selectSyncCard);
+  const state = syncCardState(syncQueue, offline, tasksLoadFailed);
   return (
     <View style={styles.card} testID="sync-card">
       <View style={styles.row}>
@@ -101,24 +119,33 @@ function SyncCard() {
       <SyncQueueNotice />
     </View>
   );
+});
+
+function selectSyncCard({ syncQueue, networkSpeed, tasksLoadFailed }: AppStateContext) {
+  return { syncQueue, offline: networkSpeed === 'offline', tasksLoadFailed };
 }
 
-function Counters({ userTasks }: { userTasks: readonly MobileTask[] }) {
-  const { t } = useT();
+function Counters({ counters }: { counters: readonly TaskCounter[] }) {
   return (
     <View style={styles.counters}>
-      {taskCounters(userTasks).map((counter) => {
-        const label = t(counter.labelKey);
-        return (
-          <View key={counter.labelKey} style={styles.counter} accessible accessibilityLabel={`${label}: ${counter.count}`}>
-            <Text style={[styles.counterValue, { color: counter.colour }]}>{counter.count}</Text>
-            <Text style={styles.counterLabel}>{label}</Text>
-          </View>
-        );
-      })}
+      {counters.map((counter) => (
+        <Counter key={counter.labelKey} {...counter} />
+      ))}
     </View>
   );
 }
+
+// A changed task redraws only the counters whose count it moved.
+const Counter = memo(function Counter({ labelKey, count, colour }: TaskCounter) {
+  const { t } = useT();
+  const label = t(labelKey);
+  return (
+    <View style={styles.counter} accessible accessibilityLabel={`${label}: ${count}`}>
+      <Text style={[styles.counterValue, { color: colour }]}>{count}</Text>
+      <Text style={styles.counterLabel}>{label}</Text>
+    </View>
+  );
+});
 
 const ROW_DOTS = Object.freeze({
   awaiting_sync: c.warning,
@@ -127,10 +154,9 @@ const ROW_DOTS = Object.freeze({
   day_completed: '#64748b',
 });
 
-function AttendanceCard({ card }: { card: TaskListAttendance }) {
+const AttendanceCard = memo(function AttendanceCard({ card }: { card: TaskListAttendance }) {
   const { t, locale } = useT();
-  const { attendance, requireAttendance, networkSpeed } = useAppFields('attendance', 'requireAttendance', 'networkSpeed');
-  const awaitingSync = attendanceActionAvailability({ attendance, offline: networkSpeed === 'offline' }) === 'awaiting_sync';
+  const { attendance, requireAttendance, awaitingSync } = useAppSelector(selectAttendanceCard);
   const state = attendanceRowState(attendance, awaitingSync);
   const clockButton = (label: string, onPress: () => void) => (
     <Pressable
@@ -197,13 +223,22 @@ function AttendanceCard({ card }: { card: TaskListAttendance }) {
       </View>
     </View>
   );
+});
+
+function selectAttendanceCard({ attendance, requireAttendance, networkSpeed }: AppStateContext) {
+  const awaitingSync = attendanceActionAvailability({ attendance, offline: networkSpeed === 'offline' }) === 'awaiting_sync';
+  return { attendance, requireAttendance, awaitingSync };
 }
 
-function RouteProgressCard({ userTasks }: { userTasks: readonly MobileTask[] }) {
+const RouteProgressCard = memo(function RouteProgressCard({
+  progress,
+  current,
+}: {
+  progress: RouteProgress;
+  current: MobileTask | undefined;
+}) {
   const { t } = useT();
   const router = useRouter();
-  const progress = routeProgress(userTasks);
-  const current = selectFirstUncompletedRoutedTask(userTasks);
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -226,7 +261,7 @@ function RouteProgressCard({ userTasks }: { userTasks: readonly MobileTask[] }) 
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { gap: 12, paddingBottom: 12 },

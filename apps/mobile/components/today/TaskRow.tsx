@@ -5,8 +5,9 @@ import { useT } from '../../i18n/languageContext';
 import { systemLinking } from '../../services/linking';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { platformAlert } from '../../services/platformAlert';
-import type { MobileTask } from '../../records/mobileTask';
+import { useAppSelector } from '../../state/core/StateProvider';
 import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
+import { selectTaskById } from '../../state/tasks/workSelectors';
 import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {
@@ -25,7 +26,7 @@ import type { HeldPosition } from './usePositionPoll';
 import { taskPath } from '../routePaths';
 
 export interface TaskRowProps {
-  task: MobileTask;
+  taskId: string;
   signoffMode: boolean;
   blocked: boolean;
   isCurrentStop: boolean;
@@ -44,12 +45,15 @@ const filled = (text: string | null | undefined): text is string => typeof text 
 const open = (url: string) => void systemLinking.openURL(url).catch(() => undefined);
 
 /**
- * One task of the Today list as a pressable card. A row is drawn again only when its own props
- * change: a change of one task redraws that task's row, not the list's thousand others.
+ * One task of the Today list as a pressable card. The row selects its own task: a change of one
+ * task redraws that task's row, not the list, nor its thousand other rows.
  */
-export const TaskRow = memo(function TaskRow({ task, signoffMode, blocked, isCurrentStop, position }: TaskRowProps) {
+export const TaskRow = memo(function TaskRow({ taskId, signoffMode, blocked, isCurrentStop, position }: TaskRowProps) {
   const { t, locale } = useT();
   const router = useRouter();
+  const task = useAppSelector((app) => selectTaskById(app.tasks, taskId));
+  // A task that has just left the list: the list drops its row in the same render.
+  if (task === undefined) return null;
   const storeName = task.storeName ?? '';
   const statusLabel = getStatusLabel(t, task.status);
   const routed = isRouted(task);

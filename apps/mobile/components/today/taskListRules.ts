@@ -6,6 +6,7 @@ import type { AttendanceRecord } from '../../records/attendanceRecords';
 import type { LiveLocationMode } from '../../state/core/liveLocationStatus';
 import type { MobileTask } from '../../records/mobileTask';
 import type { SyncAction } from '../../sync/syncAction';
+import { selectFirstUncompletedRoutedTask } from '../../state/tasks/workSelectors';
 import { c } from '../theme';
 
 export type TaskListTab = 'pending' | 'completed';
@@ -33,20 +34,36 @@ function matchesSearch(task: MobileTask, needle: string): boolean {
   );
 }
 
-function dueMillis(task: MobileTask): number {
-  return readScreenTime(task.dueAt);
+interface OrderedTask {
+  task: MobileTask;
+  routed: boolean;
+  due: number;
+}
+
+// The sort compares up to some ten thousand pairs for a thousand tasks: it holds the built-in it
+// calls (a global's look-up costs more than the check under the test runner's sandbox), and each
+// task's due time is read once per record: the container replaces a changed task's record, it
+// never changes one in place.
+const { isNaN: isNaNValue } = Number;
+const dueTimes = new WeakMap<MobileTask, number>();
+
+function orderedTask(task: MobileTask): OrderedTask {
+  let due = dueTimes.get(task);
+  if (due === undefined) {
+    due = readScreenTime(task.dueAt);
+    dueTimes.set(task, due);
+  }
+  return { task, routed: isRouted(task), due };
 }
 
 // Routed before unrouted; routed by stop, the rest by due time. An unreadable due time goes last.
-function compareTaskOrder(a: MobileTask, b: MobileTask): number {
-  const aRouted = isRouted(a);
-  const bRouted = isRouted(b);
-  if (aRouted && bRouted) return (a.routeStopOrder ?? 0) - (b.routeStopOrder ?? 0);
-  if (aRouted !== bRouted) return aRouted ? -1 : 1;
-  const aDue = dueMillis(a);
-  const bDue = dueMillis(b);
-  if (Number.isNaN(aDue) || Number.isNaN(bDue)) return Number.isNaN(aDue) === Number.isNaN(bDue) ? 0 : Number.isNaN(aDue) ? 1 : -1;
-  return aDue - bDue;
+function compareTaskOrder(a: OrderedTask, b: OrderedTask): number {
+  if (a.routed && b.routed) return (a.task.routeStopOrder ?? 0) - (b.task.routeStopOrder ?? 0);
+  if (a.routed !== b.routed) return a.routed ? -1 : 1;
+  const aUnread = isNaNValue(a.due);
+  const bUnread = isNaNValue(b.due);
+  if (aUnread || bUnread) return aUnread === bUnread ? 0 : aUnread ? 1 : -1;
+  return a.due - b.due;
 }
 
 /** The user's tasks after the search and the tab, in list order (the sort is stable). */
@@ -54,7 +71,9 @@ export function displayedTasks(userTasks: readonly MobileTask[], search: string,
   const needle = search.toLowerCase();
   return userTasks
     .filter((task) => matchesSearch(task, needle) && isTaskDone(task) === (tab === 'completed'))
-    .sort(compareTaskOrder);
+    .map(orderedTask)
+    .sort(compareTaskOrder)
+    .map((entry) => entry.task);
 }
 
 /** A server time as the screens read it: the first blank becomes "T"; NaN when unreadable. */
@@ -165,9 +184,46 @@ export function liveLocationLook(mode: LiveLocationMode): LiveLocationLook {
   }
 }
 
+export interface RouteProgress {
+  done: number;
+  total: number;
+  percent: number;
+}
+
 /** Done over routed tasks, as a percentage of the bar. */
-export function routeProgress(userTasks: readonly MobileTask[]): { done: number; total: number; percent: number } {
+export function routeProgress(userTasks: readonly MobileTask[]): RouteProgress {
   const routed = userTasks.filter(isRouted);
   const done = routed.filter(isTaskDone).length;
   return { done, total: routed.length, percent: routed.length === 0 ? 0 : (done / routed.length) * 100 };
+}
+
+/** What the list's tabs and header show of the user's tasks, whatever the search and the tab. */
+export interface TaskListSummary {
+  doneCount: number;
+  counters: TaskCounter[];
+  /** Null while no task is on the route: the list then shows no route card. */
+  route: RouteProgress | null;
+  /** The open routed task first in route order: the current stop. */
+  currentStop: MobileTask | undefined;
+}
+
+export function taskListSummary(userTasks: readonly MobileTask[]): TaskListSummary {
+  const route = routeProgress(userTasks);
+  return {
+    doneCount: userTasks.filter(isTaskDone).length,
+    counters: taskCounters(userTasks),
+    route: route.total > 0 ? route : null,
+    currentStop: selectFirstUncompletedRoutedTask(userTasks),
+  };
+}
+
+/** Whether two summaries show the same: a changed task that moves no count leaves the header alone. */
+export function sameTaskListSummary(a: TaskListSummary, b: TaskListSummary): boolean {
+  return (
+    a.doneCount === b.doneCount &&
+    a.currentStop === b.currentStop &&
+    a.counters.length === b.counters.length &&
+    a.counters.every((counter, index) => counter.count === b.counters[index]?.count) &&
+    (a.route === null || b.route === null ? a.route === b.route : a.route.done === b.route.done && a.route.total === b.route.total)
+  );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { AttendanceAction } from '../../records/attendanceRecords';
@@ -26,33 +26,45 @@ export function useTaskListAttendance(): TaskListAttendance {
   const [phase, setPhase] = useState<LocationActionPhase | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
 
-  async function handleClockInOut(action: AttendanceAction) {
-    setBusy(true);
-    setErrorText(null);
-    try {
-      const result = await clockInOut(action, setPhase);
-      if (!result.success) setErrorText(result.message);
-    } catch (error) {
-      setErrorText(friendlyError(error, undefined, t));
-    } finally {
-      setBusy(false);
-      setPhase(null);
-    }
-  }
+  // Kept across renders, so the card is drawn again only when what it shows changes.
+  const handleClockInOut = useCallback(
+    async (action: AttendanceAction) => {
+      setBusy(true);
+      setErrorText(null);
+      try {
+        const result = await clockInOut(action, setPhase);
+        if (!result.success) setErrorText(result.message);
+      } catch (error) {
+        setErrorText(friendlyError(error, undefined, t));
+      } finally {
+        setBusy(false);
+        setPhase(null);
+      }
+    },
+    [clockInOut, t],
+  );
 
-  async function continueAfterLocationDisclosure(action: DisclosureAction) {
-    if (action === 'clock_in') {
-      await handleClockInOut('clock_in');
-      return;
-    }
-    setErrorText(null);
-    try {
-      await retryLiveLocationWithRecovery(retryLiveLocationTracking, t);
-    } catch (error) {
-      setErrorText(friendlyError(error, undefined, t));
-    }
-  }
+  const continueAfterLocationDisclosure = useCallback(
+    async (action: DisclosureAction) => {
+      if (action === 'clock_in') {
+        await handleClockInOut('clock_in');
+        return;
+      }
+      setErrorText(null);
+      try {
+        await retryLiveLocationWithRecovery(retryLiveLocationTracking, t);
+      } catch (error) {
+        setErrorText(friendlyError(error, undefined, t));
+      }
+    },
+    [handleClockInOut, retryLiveLocationTracking, t],
+  );
 
-  const disclosure = useLocationDisclosure((action) => void continueAfterLocationDisclosure(action));
-  return { busy, phase, errorText, disclosure, handleClockInOut };
+  const disclosure = useLocationDisclosure(
+    useCallback((action: DisclosureAction) => void continueAfterLocationDisclosure(action), [continueAfterLocationDisclosure]),
+  );
+  return useMemo(
+    () => ({ busy, phase, errorText, disclosure, handleClockInOut }),
+    [busy, phase, errorText, disclosure, handleClockInOut],
+  );
 }

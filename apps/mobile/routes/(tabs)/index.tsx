@@ -2,17 +2,22 @@ import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/a
 import { StyleSheet, View } from 'react-native';
 import { FieldHome } from '../../components/today/FieldHome';
 import { LegacyTasksList } from '../../components/today/LegacyTasksList';
-import { useAppFields } from '../../state/core/StateProvider';
+import type { AppStateContext } from '../../state/core/appStateContext';
+import { useAppSelector } from '../../state/core/StateProvider';
 
 /** The Today tab: the field home for self-directed roles, the role card or a task list for the rest. */
 export default function TasksList() {
-  const { currentUser } = useAppFields('currentUser');
-  const selfDirected = currentUser !== null && canUseSelfDirectedFieldWork(mobileUserSubject(currentUser));
+  const selfDirected = useAppSelector(selectSelfDirected);
   return (
     <View style={styles.frame} testID="TasksList">
       {selfDirected ? <FieldHome /> : <LegacyTasksList />}
     </View>
   );
+}
+
+// A profile refresh hands over a new, equal user record: the tab follows only what it decides here.
+function selectSelfDirected({ currentUser }: AppStateContext): boolean {
+  return currentUser !== null && canUseSelfDirectedFieldWork(mobileUserSubject(currentUser));
 }
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });

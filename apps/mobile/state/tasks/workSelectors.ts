@@ -1,6 +1,8 @@
 // A field user's open work picked out of the task list: self-directed visits of today and of
-// earlier days, the open visit of a store, assigned work and the next stop of the route.
+// earlier days, the open visit of a store, assigned work and the next stop of the route; and a
+// task by its id.
 import { isTaskForCurrentUser, isTaskMutable, kathmanduWorkDateAt, taskWorkDate, type MobileTask, type WorkDateInstant } from '@retail/shared';
+import type { MobileTask as TaskRecord } from '../../records/mobileTask';
 
 // Screens take the home buckets from here.
 export { assignedWorkDate, selectFieldHomeBuckets } from '@retail/shared';
@@ -73,4 +75,20 @@ export function selectFirstUncompletedRoutedTask<T extends MobileTask>(tasks: re
 /** The next routed stop, else the first open task of the list as shown. */
 export function selectNextActionTask<T extends MobileTask>(tasks: readonly T[], shown: readonly T[]): T | undefined {
   return selectFirstUncompletedRoutedTask(tasks) ?? shown.find((task) => isTaskMutable(task.status));
+}
+
+// One index per task list, made at the first look-up: every row of a list looks its task up at
+// each publication of the container.
+const taskIndexes = new WeakMap<readonly TaskRecord[], ReadonlyMap<string, TaskRecord>>();
+
+/** The task of the list with this id; the first one where two share it. */
+export function selectTaskById(tasks: readonly TaskRecord[], id: string): TaskRecord | undefined {
+  let index = taskIndexes.get(tasks);
+  if (index === undefined) {
+    const byId = new Map<string, TaskRecord>();
+    for (const task of tasks) if (!byId.has(task.id)) byId.set(task.id, task);
+    taskIndexes.set(tasks, byId);
+    index = byId;
+  }
+  return index.get(id);
 }

@@ -2,7 +2,17 @@ import { DICTIONARIES, translate, type Translate } from '../../../i18n/translati
 import type { AttendancePhase } from '../../../state/attendance/attendanceState';
 import { c } from '../../theme';
 import { assignedDayHint, clockCardState, isOnDutyReading, storeListKey, storePlace, uncoveredEmptyKey } from '../fieldHomeRules';
-import { attendanceRowState, greetingName, isAttendanceBlocked, syncCardState, taskCounters } from '../taskListRules';
+import {
+  attendanceRowState,
+  displayedTasks,
+  greetingName,
+  isAttendanceBlocked,
+  sameTaskListSummary,
+  syncCardState,
+  taskCounters,
+  taskListSummary,
+} from '../taskListRules';
+import { task } from '../../../state/core/__tests__/appStateFixtures';
 import {
   distanceText,
   dueLabel,
@@ -120,6 +130,64 @@ test.each([
   const state = syncCardState(statuses.map((status) => ({ status })), offline, failed);
   expect(state.text).toEqual(textParams === undefined ? { key: textKey } : { key: textKey, params: textParams });
   expect([state.pill.key, state.pill.colour]).toEqual([pillKey, colour]);
+});
+
+describe('the list order', () => {
+  const due = (id: string, dueAt: string | null, changes = {}) => task(id, { dueAt, ...changes });
+  const ids = (tasks: ReturnType<typeof task>[]) => tasks.map((shown) => shown.id);
+
+  test('routed by stop first, then by due time, unreadable due times last; ties keep list order', () => {
+    const tasks = [
+      due('never', 'whenever'),
+      due('late', '2026-12-26 16:00:00'),
+      due('stop 2', null, { routeStopOrder: 2 }),
+      due('tie a', '2026-12-26 09:00:00'),
+      due('none', null),
+      due('stop null', '2026-12-26 01:00:00', { routeStopOrder: null }),
+      due('tie b', '2026-12-26T09:00:00'),
+      due('done', '2026-12-26 07:00:00', { status: 'approved' }),
+    ];
+    expect(ids(displayedTasks(tasks, '', 'pending'))).toEqual(['stop null', 'stop 2', 'tie a', 'tie b', 'late', 'never', 'none']);
+    expect(ids(displayedTasks(tasks, '', 'completed'))).toEqual(['done']);
+  });
+
+  test('a task given a new due time moves, though its record of the last list was read already', () => {
+    const early = due('a', '2026-12-26 08:00:00');
+    const tasks = [early, due('b', '2026-12-26 09:00:00')];
+    expect(ids(displayedTasks(tasks, '', 'pending'))).toEqual(['a', 'b']);
+    expect(ids(displayedTasks([{ ...early, dueAt: '2026-12-26 10:00:00' }, tasks[1]], '', 'pending'))).toEqual(['b', 'a']);
+  });
+});
+
+describe('the header summary', () => {
+  const TASKS = [
+    task('a'),
+    task('b', { status: 'approved' }),
+    task('stop', { routeStopOrder: 1 }),
+    task('stop 2', { routeStopOrder: 2, status: 'submitted' }),
+  ];
+  const summary = taskListSummary(TASKS);
+  const changed = (id: string, changes: Partial<ReturnType<typeof task>>) =>
+    taskListSummary(TASKS.map((held) => (held.id === id ? { ...held, ...changes } : held)));
+
+  test('counts the done tasks, the counters, the route and its current stop', () => {
+    expect(summary.doneCount).toBe(2);
+    expect(summary.counters.map((counter) => counter.count)).toEqual([4, 1, 1, 2, 0]);
+    expect(summary.route).toEqual({ done: 1, total: 2, percent: 50 });
+    expect(summary.currentStop?.id).toBe('stop');
+    expect(taskListSummary([task('a')]).route).toBeNull();
+  });
+
+  test.each<[string, ReturnType<typeof taskListSummary>, boolean]>([
+    ['a task changed within its counter', changed('a', { status: 'in_progress', title: 'New' }), true],
+    ['a task moved to another counter', changed('a', { status: 'needs_correction' }), false],
+    ['a task done', changed('a', { status: 'completed' }), false],
+    ['a stop done', changed('stop', { status: 'submitted' }), false],
+    ['the current stop changed', changed('stop', { storeName: 'Elsewhere' }), false],
+    ['the route gone', changed('stop', { routeStopOrder: undefined }), false],
+  ])('%s: the same header is %s', (_case, next, same) => {
+    expect(sameTaskListSummary(summary, next)).toBe(same);
+  });
 });
 
 test('the counters count their statuses; the other statuses count in the total only', () => {

@@ -7,7 +7,9 @@ import {
   selectMutableVisitForStore,
   selectNextActionTask,
   selectOpenSelfVisits,
+  selectTaskById,
 } from '../workSelectors';
+import { task as taskRecord } from '../../core/__tests__/appStateFixtures';
 
 // 09:00 on 2026-03-10 in Kathmandu.
 const NOW = '2026-03-10T03:15:00.000Z';
@@ -114,5 +116,18 @@ describe('route order', () => {
     expect(selectNextActionTask([routed('two', 2), ...shown], shown)?.id).toBe('two');
     expect(selectNextActionTask(shown, shown)?.id).toBe('fix me');
     expect(selectNextActionTask([routed('closed', 1, 'submitted')], [task('done', { status: 'approved' })])).toBeUndefined();
+  });
+});
+
+describe('a task by its id', () => {
+  test('the record of the list asked, never one of an earlier list; the first where two share an id', () => {
+    const first = [taskRecord('a', { title: 'Old' }), taskRecord('b'), taskRecord('a', { title: 'Twin' })];
+    expect(selectTaskById(first, 'a')?.title).toBe('Old');
+    expect(selectTaskById(first, 'missing')).toBeUndefined();
+
+    const changed = first.map((held) => (held.id === 'a' ? { ...held, title: 'New' } : held));
+    expect(selectTaskById(changed, 'a')?.title).toBe('New');
+    expect(selectTaskById(first, 'a')?.title).toBe('Old');
+    expect(selectTaskById([], 'a')).toBeUndefined();
   });
 });
