@@ -2,6 +2,7 @@
 // started in; online, the write is sent on the drain executor so it never overlaps an outbox drain;
 // offline, or when the server cannot take it now, it is kept in the outbox and stored there before
 // the screen is told it is saved. A confirmed clock-in starts live location; every clock-out stops it.
+import { attendanceRequest } from '../../api/attendance';
 import {
   kathmanduWorkDateAt,
   queuedAttendanceState,
@@ -34,7 +35,7 @@ import type { DurableStaging } from '../outbox/durableStaging';
 import { liveLocationFromTracking } from '../core/liveLocation';
 import { initialLiveLocationStatus, liveLocationMessage } from '../core/liveLocationStatus';
 import type { LiveState } from '../core/liveState';
-import { ATTENDANCE_PATH, type ServerPulls } from '../core/serverPulls';
+import type { ServerPulls } from '../core/serverPulls';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 import type { RequireReauthentication } from '../session/sessionExpiry';
@@ -171,20 +172,11 @@ export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut
           runSession = deps.drainRuns.currentDrainSession() ?? captured;
           if (runSession.token === null) throw new StaleSyncSessionError();
           try {
-            const { response, data } = await deps.requests.fetchJsonForSession(runSession, apiUrl(ATTENDANCE_PATH, deps.baseUrl), {
+            const request = attendanceRequest(queuedAction, occurrenceWorkDate, deps.deviceInfo());
+            const { response, data } = await deps.requests.fetchJsonForSession(runSession, apiUrl(request.path, deps.baseUrl), {
               method: 'POST',
               headers: jsonBearerHeaders(runSession.token),
-              body: JSON.stringify({
-                action,
-                latitude: fix.latitude,
-                longitude: fix.longitude,
-                ...(fix.accuracy !== null ? { accuracy: fix.accuracy } : {}),
-                deviceInfo: deps.deviceInfo(),
-                ...(integrity ? { deviceIntegrity: integrity } : {}),
-                idempotencyKey,
-                occurrenceWorkDate,
-                occurredAt,
-              }),
+              body: JSON.stringify(request.body),
             });
             const verdict = resolveAttendanceWrite(response.status, data, occurrenceWorkDate, action);
             if (verdict.kind === 'confirmed') {

@@ -1,5 +1,6 @@
 // The registry ordered by distance from the phone, and the user's own route plan, which lives on
 // the server only: nothing about a route is queued, so saving one needs a connection.
+import { ROUTE_PATH } from '../../api/stores';
 import { isOpenAttendance } from '../attendance/attendanceRules';
 import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
 import type { LocationServices } from '../../services/locationServices';
@@ -12,8 +13,6 @@ import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 import { getHaversineDistance } from './storeLocation';
 import { findUnsyncedStoreIds, sortStoresByProximity, type RegistryStore } from '../../records/storeRegistry';
-
-export const ROUTE_PATH = '/api/mobile/route';
 
 export interface RouteSaveResult extends ActionResult {
   stopCount?: unknown;
