@@ -37,7 +37,7 @@ export function stockReportRequest(entry: QueuedEntry): JsonWriteRequest {
     path: STOCK_REPORT_PATH,
     body: withIdempotencyKey(entry, {
       taskId: entry.taskId,
-      checks: Array.isArray(checks) ? checks.map((check) => (isPlainRecord(check) ? stockCheckFields(check) : check)) : checks,
+      checks: Array.isArray(checks) ? checks.map((check) => (isPlainRecord(check) ? pickMembers(check, STOCK_CHECK_FIELDS) : check)) : checks,
     }),
   };
 }

@@ -4,12 +4,12 @@
 // no trace. Pulls never throw; they answer whether the answer was applied.
 import { kathmanduWorkDateAt, type SerialChain } from '@retail/shared';
 import type { ListReading } from '@retail/shared/schemas';
+import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition, mobileUserSubject } from '@retail/shared/access';
 import { ATTENDANCE_PATH } from '../../api/attendance';
 import { NOTIFICATIONS_PATH, notificationReadsBody } from '../../api/notifications';
 import { PROFILE_PATH } from '../../api/profile';
 import { STORES_PATH } from '../../api/stores';
 import { TASKS_PATH } from '../../api/tasks';
-import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition, mobileUserSubject } from '@retail/shared/access';
 import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
 import { readQrProviderState } from '../../commerce/paymentAnswers';
 import { confirmedAttendanceFromPayload, hasDeliverableAttendanceWrite } from '../attendance/attendanceRules';

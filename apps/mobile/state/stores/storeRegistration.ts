@@ -1,8 +1,8 @@
 // A store found in the field, registered online first. Whatever the server cannot confirm with a
 // canonical id is queued with a provisional store shown at once; the replay later swaps the
 // provisional id for the server's everywhere through the offline id aliases.
-import { readRegisteredStore, storeRegistrationRequest } from '../../api/stores';
 import { parseFieldStoreRegistration, type FieldStoreRegistration } from '@retail/shared/schemas';
+import { readRegisteredStore, storeRegistrationRequest } from '../../api/stores';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { SerialChain } from '@retail/shared';
 import type { SyncAction } from '../../sync/syncAction';
