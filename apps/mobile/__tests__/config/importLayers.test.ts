@@ -80,6 +80,13 @@ test.each(['sync/', 'records/'])('nothing under %s imports the container', (laye
   expect(upward).toEqual([]);
 });
 
+test.each([
+  ['the app', APP],
+  ['the shared package', SHARED],
+])('no module of %s imports itself back through others', (_package, root) => {
+  expect(importCircles(importGraph(root), root)).toEqual([]);
+});
+
 // The endpoint modules sit between the outbox and the records: the container and the outbox call
 // them, and they build requests from plain entries without reaching up to either.
 test.each(['sync/', 'state/', 'components/', 'routes/'])('nothing under api/ imports %s', (layer) => {
@@ -89,11 +96,4 @@ test.each(['sync/', 'state/', 'components/', 'routes/'])('nothing under api/ imp
       targets.filter((target) => relative(target).startsWith(layer)).map((target) => `${relative(file)} -> ${relative(target)}`),
     );
   expect(upward).toEqual([]);
-});
-
-test.each([
-  ['the app', APP],
-  ['the shared package', SHARED],
-])('no module of %s imports itself back through others', (_package, root) => {
-  expect(importCircles(importGraph(root), root)).toEqual([]);
 });
