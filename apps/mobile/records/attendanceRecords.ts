@@ -31,7 +31,7 @@ export const ATTENDANCE_ERROR_CODES = [
 
 export type AttendanceErrorCode = (typeof ATTENDANCE_ERROR_CODES)[number];
 
-/** The answer of the attendance endpoint (api/attendance.ts), read or written; note its times are `clockInAt`/`clockOutAt`. */
+/** The answer of GET and POST "/api/mobile/attendance"; note its times are `clockInAt`/`clockOutAt`. */
 export interface AttendanceResponse {
   success: boolean;
   clockedIn: boolean;

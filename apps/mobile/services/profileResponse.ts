@@ -8,8 +8,8 @@ import { readMobileProfile, type MobileProfile } from '@retail/shared/schemas';
  */
 export type CurrentUser = MobileProfile;
 
-// The body of the profile endpoint (api/profile.ts) as the server means it; the parser trusts
-// none of it and ignores members beyond these.
+// The body of GET "/api/mobile/profile" as the server means it; the parser trusts none of it and
+// ignores members beyond these.
 export interface MobileProfileResponse {
   success: true;
   profile: {

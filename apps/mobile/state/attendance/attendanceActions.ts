@@ -2,7 +2,6 @@
 // started in; online, the write is sent on the drain executor so it never overlaps an outbox drain;
 // offline, or when the server cannot take it now, it is kept in the outbox and stored there before
 // the screen is told it is saved. A confirmed clock-in starts live location; every clock-out stops it.
-import { attendanceRequest } from '../../api/attendance';
 import {
   kathmanduWorkDateAt,
   queuedAttendanceState,
@@ -24,6 +23,7 @@ import {
 import { isPlainRecord } from '../../services/jsonValues';
 import { apiUrl, jsonBearerHeaders } from '../../services/serverTransport';
 import { UserFacingError } from '../../services/userFacingErrors';
+import { attendanceRequest } from '../../api/attendance';
 import { clearSupersededWrites } from '../../sync/supersededActions';
 import { generateIdempotencyKey, type SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';

@@ -1,9 +1,9 @@
 // The registry ordered by distance from the phone, and the user's own route plan, which lives on
 // the server only: nothing about a route is queued, so saving one needs a connection.
-import { ROUTE_PATH } from '../../api/stores';
 import { isOpenAttendance } from '../attendance/attendanceRules';
 import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
 import type { LocationServices } from '../../services/locationServices';
+import { ROUTE_PATH } from '../../api/stores';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../core/appStateSlots';

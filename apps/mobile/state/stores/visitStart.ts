@@ -1,9 +1,9 @@
 // A self-directed visit opened at a store of the registry: an open visit of the store is resumed;
 // otherwise the server is asked for a new one, and where it cannot give a canonical task id now a
 // local visit is made on the phone with its creation queued.
-import { startedVisitTaskId, visitStartRequest } from '../../api/visits';
 import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../attendance/attendanceRules';
 import type { CurrentUser } from '../../services/profileResponse';
+import { startedVisitTaskId, visitStartRequest } from '../../api/visits';
 import { selectMutableVisitForStore } from '../tasks/workSelectors';
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
