@@ -1,7 +1,7 @@
 import { isPlainRecord, ownValue, parseStrictIsoDateTime } from '@retail/shared';
 // Rules of the live-sync loop that keeps tasks, notifications and attendance close to the server's
-// by polling GET "/api/mobile/sync/state" and pulling only the collections whose revision changed.
-// The loop itself, its timer and its status belong to the app-state container.
+// by polling the sync-state endpoint (api/syncState.ts) and pulling only the collections whose
+// revision changed. The loop itself, its timer and its status belong to the app-state container.
 
 export const SYNC_COLLECTIONS = ['tasks', 'notifications', 'attendance'] as const;
 export type SyncCollection = (typeof SYNC_COLLECTIONS)[number];

@@ -1,8 +1,9 @@
 // Field writes tried online first: one JSON request under the current session, its answer turned
 // into what the field action does with its prepared outbox entry: forget it ("confirmed"), stage
 // it for the drain ("retryable") or drop it and show the refusal ("rejected").
+import { readWriteAnswer } from '../api/writeAnswer';
 import type { HttpRequestInit, HttpResponse } from '../services/httpClient';
-import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
+import { isNonBlankText, type PlainRecord } from '../services/jsonValues';
 import { apiUrl, jsonBearerHeaders } from '../services/serverTransport';
 import type { LeftEvidenceRelease } from './localEvidenceDiscards';
 import { removeSupersededActions, type ConfirmedWriteIdentity } from './supersededActions';
@@ -24,7 +25,7 @@ export interface DirectWriteResult {
 export type ConfirmedWrite = ConfirmedWriteIdentity;
 
 export interface DirectJsonWriteRequest {
-  /** A path under the API origin, such as "/api/mobile/check-in". */
+  /** A path under the API origin, as its endpoint module under api/ names it. */
   path: string;
   body: PlainRecord;
   confirmedWrite?: ConfirmedWrite;
@@ -91,10 +92,6 @@ export interface DirectWriteDependencies {
   requireReauthentication(message?: string, session?: SyncSession): void;
 }
 
-function serverMessage(body: unknown): string {
-  return isPlainRecord(body) && isNonBlankText(body.message) ? body.message.trim() : '';
-}
-
 export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites {
   const { live } = deps;
   const t = (key: string) => live.get('translate')(key);
@@ -113,14 +110,9 @@ export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites 
     session: SyncSession,
   ): DirectWriteResult {
     if (!deps.session.sessionIsCurrent(session)) throw new StaleSyncSessionError();
-    const record = isPlainRecord(body) ? body : {};
-    const disposition = directWriteDisposition({
-      responseOk: answer.ok,
-      success: record.success,
-      status: answer.status,
-      code: record.code,
-    });
-    const found = serverMessage(record);
+    const read = readWriteAnswer(answer.status, body);
+    const disposition = directWriteDisposition({ responseOk: read.ok, success: read.success, status: read.status, code: read.code });
+    const found = isNonBlankText(read.message) ? read.message.trim() : '';
     const message = found === '' && disposition === 'rejected' ? t('runtime.submissionRejected') : found;
     if (disposition === 'confirmed' && confirmedWrite) removeSupersededTwins(confirmedWrite);
     if (answer.status === 401) deps.requireReauthentication(message === '' ? t('errors.sessionExpired') : message, session);

@@ -7,11 +7,13 @@ import type { Clock } from '../services/clock';
 import type { HttpFetch, HttpResponse } from '../services/httpClient';
 import { readJsonHttpResponse } from '../services/jsonHttpResponse';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../services/multipartUpload';
+import { postMultipart } from '../services/multipartUpload';
 import { apiUrl, bearerHeaders } from '../services/serverTransport';
 import type { UserCacheStorage } from '../services/userCacheStorage';
 import { fetchWithTimeout } from '../services/timedFetch';
 import type { BrandingAuditReceipt } from '../records/mobileTask';
+import { isConfirmedAnswer, readWriteAnswer } from '../api/writeAnswer';
+import type { JsonWriteRequest, QueuedEntry, UploadWriteRequest } from '../api/writeRequest';
 import type { EvidenceReleases, LocalEvidenceDiscards } from './localEvidenceDiscards';
 import type { OutboxCommercialMemory, OutboxRunningState, OutboxSlotAccess, OutboxStaging } from './outboxContainer';
 import type { SignatureFileCleanup } from './signatureFiles';
@@ -59,8 +61,6 @@ export interface JsonAnswer {
   body: unknown;
 }
 
-export type ReplayUploadFields = Record<string, MultipartFieldValue>;
-
 export class ReplayTimeoutError extends Error {
   constructor(timeoutMs: number) {
     super(`The server did not answer within ${Math.round(timeoutMs / 1000)} s.`);
@@ -76,11 +76,13 @@ export interface Replay {
   /** The action as it stands in the outbox. */
   readonly queued: SyncAction;
   readonly payload: PlainRecord;
+  /** The action as its request reads it: the server's task id and the payload as a record. */
+  readonly entry: QueuedEntry;
   readonly session: SyncSession;
   /** A delivery-kind action without a task patch of this app version. */
   readonly unversioned: boolean;
-  postJson(path: string, body: PlainRecord): Promise<JsonAnswer>;
-  upload(path: string, fields: ReplayUploadFields, file?: MultipartFile): Promise<JsonAnswer>;
+  postJson(request: JsonWriteRequest): Promise<JsonAnswer>;
+  upload(request: UploadWriteRequest): Promise<JsonAnswer>;
   /** The HTTP answer as an outcome: the body's `message` and `status`, 4xx but 401, 408 and 429 permanent. */
   outcome(answer: JsonAnswer): SyncOutcome;
   translate(key: string): string;
@@ -88,11 +90,11 @@ export interface Replay {
 }
 
 export function isConfirmed(answer: JsonAnswer): boolean {
-  return answer.ok && isPlainRecord(answer.body) && answer.body.success === true;
+  return isConfirmedAnswer(readWriteAnswer(answer.status, answer.body));
 }
 
 export function bodyRecord(answer: JsonAnswer): PlainRecord {
-  return isPlainRecord(answer.body) ? answer.body : {};
+  return readWriteAnswer(answer.status, answer.body).body;
 }
 
 export function createReplay(ctx: SyncReplayContext, queued: SyncAction, action: SyncAction, session: SyncSession): Replay {
@@ -118,15 +120,17 @@ export function createReplay(ctx: SyncReplayContext, queued: SyncAction, action:
     return { status: response.status, ok: response.ok, body: await readJsonHttpResponse(response) };
   }
 
+  const payload = isPlainRecord(action.payload) ? action.payload : {};
   return {
     ctx,
     action,
     queued,
-    payload: isPlainRecord(action.payload) ? action.payload : {},
+    payload,
+    entry: { id: action.id, taskId: action.taskId, payload },
     session,
     unversioned: action.deliveryVersion !== TASK_DELIVERY_VERSION,
-    postJson: (path, body) => awaitSyncSession(session, ctx.currentSession, () => timedJsonPost(path, body)),
-    upload: (path, fields, file) =>
+    postJson: ({ path, body }) => awaitSyncSession(session, ctx.currentSession, () => timedJsonPost(path, body)),
+    upload: ({ path, fields, file }) =>
       awaitSyncSession(session, ctx.currentSession, async () => {
         const answer = await postMultipart(
           { url: apiUrl(path, ctx.baseUrl), headers, fields, file },

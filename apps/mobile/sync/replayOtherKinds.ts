@@ -2,14 +2,21 @@
 // adopt the server's ids for things made on the phone), attendance, and the commerce, van,
 // branding and capture writes (which store the server's receipts).
 import { hasOwnMember, ownValue } from '@retail/shared';
-import { parseFieldStoreRegistration } from '@retail/shared/schemas';
+import { attendanceRequest } from '../api/attendance';
+import { brandingAuditRequest } from '../api/branding';
+import { fieldCaptureRequest } from '../api/captures';
+import { orderRequest } from '../api/orders';
+import { paymentRequest } from '../api/payments';
+import { readRegisteredStore, storeRegistrationRequest } from '../api/stores';
+import { vanLoadRequest, vanReconcileRequest } from '../api/van';
+import { startedVisitTaskId, visitStartRequest } from '../api/visits';
 import { settleConfirmedPaymentAnswer } from '../commerce/confirmedPaymentSettlement';
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { applyServerReconciliation, applyServerVanLoad } from '../commerce/vanDayRecord';
 import { parseVanLoadResponse, parseVanReconciliationResponse, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
 import { attendanceQueueItemWorkDate } from '../records/attendanceQueue';
 import { resolveAttendanceWrite } from '../records/attendanceRecords';
-import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
+import { isPlainRecord } from '../services/jsonValues';
 import {
   applyOfflineIdAliases,
   isCanonicalServerId,
@@ -58,8 +65,6 @@ function movedCapturedModules(modules: CapturedModuleMap, localTaskId: string, s
   return { ...rest, [serverTaskId]: [...existing, ...moved] };
 }
 
-const withKey = (replay: Replay, body: PlainRecord): PlainRecord => ({ ...body, idempotencyKey: replay.action.id });
-const withTaskAndKey = (replay: Replay): PlainRecord => withKey(replay, { taskId: replay.action.taskId, ...replay.payload });
 const nowIso = (replay: Replay) => new Date(replay.ctx.clock.now()).toISOString();
 
 async function learnAlias(
@@ -88,11 +93,11 @@ async function replaySelfVisit(replay: Replay): Promise<SyncOutcome> {
   if (storeAlias === undefined && isProvisionalStore({ id: queuedStoreId })) {
     return { success: false, message: replay.translate('runtime.storeMustSyncFirst') };
   }
-  const answer = await replay.postJson('/api/mobile/visit/start', withKey(replay, { storeId: storeAlias ?? payload.storeId }));
+  const answer = await replay.postJson(visitStartRequest({ id: replay.action.id, payload: { storeId: storeAlias ?? payload.storeId } }));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
-  const serverTaskId = bodyRecord(answer).taskId;
-  if (!isCanonicalServerId(serverTaskId)) return { success: false, message: VISIT_WITHOUT_TASK_ID_TEXT };
+  const serverTaskId = startedVisitTaskId(answer.body);
+  if (serverTaskId === null) return { success: false, message: VISIT_WITHOUT_TASK_ID_TEXT };
   const localTaskId = queued.taskId;
   await learnAlias(replay, 'taskIds', localTaskId, serverTaskId, 'Could not persist task id reconciliation:');
   replay.assertCurrent();
@@ -106,18 +111,17 @@ async function replaySelfVisit(replay: Replay): Promise<SyncOutcome> {
 
 async function replayStoreRegistration(replay: Replay): Promise<SyncOutcome> {
   const { ctx, action } = replay;
-  const parsed = parseFieldStoreRegistration(withKey(replay, replay.payload));
-  if (!parsed.success) return { success: false, permanent: true, message: parsed.message };
-  const answer = await replay.postJson('/api/mobile/store/create', parsed.data as PlainRecord);
+  const built = storeRegistrationRequest(replay.entry);
+  if (!built.success) return { success: false, permanent: true, message: built.message };
+  const answer = await replay.postJson(built.request);
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
-  const body = bodyRecord(answer);
-  const serverStoreId = body.storeId;
-  if (!isCanonicalServerId(serverStoreId)) return { success: false, message: STORE_WITHOUT_ID_TEXT };
+  const registered = readRegisteredStore(answer.body);
+  if (registered === null) return { success: false, message: STORE_WITHOUT_ID_TEXT };
+  const { storeId: serverStoreId, storeCode } = registered;
   const provisional = provisionalStoreId(action.id);
   const aliases = await learnAlias(replay, 'storeIds', provisional, serverStoreId, 'Could not persist store id reconciliation:');
   replay.assertCurrent();
-  const storeCode = typeof body.storeCode === 'string' ? body.storeCode : undefined;
   ctx.live.change({
     stores: (stores) =>
       applyOfflineIdAliases(stores, [], [], aliases).stores.map((store) => {
@@ -137,17 +141,7 @@ async function replayAttendance(replay: Replay): Promise<SyncOutcome> {
   const workDate = attendanceQueueItemWorkDate(queued);
   if (workDate === null) return { success: false, permanent: true, message: replay.translate('runtime.attendanceFailed') };
   const clockAction = typeof payload.action === 'string' ? payload.action : queued.action;
-  const answer = await replay.postJson('/api/mobile/attendance', {
-    action: clockAction,
-    latitude: payload.latitude,
-    longitude: payload.longitude,
-    accuracy: payload.accuracy,
-    deviceInfo: ctx.deviceInfo(),
-    deviceIntegrity: payload.deviceIntegrity,
-    idempotencyKey: queued.id,
-    occurrenceWorkDate: workDate,
-    occurredAt: queued.timestamp,
-  });
+  const answer = await replay.postJson(attendanceRequest({ ...queued, payload }, workDate, ctx.deviceInfo()));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
   const resolution = resolveAttendanceWrite(answer.status, answer.body, workDate, clockAction);
@@ -158,7 +152,7 @@ async function replayAttendance(replay: Replay): Promise<SyncOutcome> {
 
 async function replayOrder(replay: Replay): Promise<SyncOutcome> {
   const { ctx, action, payload } = replay;
-  const answer = await replay.postJson('/api/mobile/order', withTaskAndKey(replay));
+  const answer = await replay.postJson(orderRequest(replay.entry));
   const outcome = replay.outcome(answer);
   const orderId = bodyRecord(answer).orderId;
   if (outcome.success && typeof orderId === 'string') {
@@ -170,7 +164,7 @@ async function replayOrder(replay: Replay): Promise<SyncOutcome> {
 
 async function replayPayment(replay: Replay): Promise<SyncOutcome> {
   const { ctx, action } = replay;
-  const answer = await replay.postJson('/api/mobile/payment', withTaskAndKey(replay));
+  const answer = await replay.postJson(paymentRequest(replay.entry));
   const outcome = replay.outcome(answer);
   // A refused collection stays in the outbox as a refusal that the user sees and then sends again
   // or discards: the cash is in the rep's hand. Refused, it reserves nothing against the dues.
@@ -193,7 +187,7 @@ async function replayPayment(replay: Replay): Promise<SyncOutcome> {
 
 async function replayBranding(replay: Replay): Promise<SyncOutcome> {
   const { ctx, action } = replay;
-  const answer = await replay.postJson('/api/mobile/posm/branding', withTaskAndKey(replay));
+  const answer = await replay.postJson(brandingAuditRequest(replay.entry));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
   const receipt = ctx.branding.parseBrandingAuditReceipt(answer.body);
@@ -213,7 +207,7 @@ async function replayBranding(replay: Replay): Promise<SyncOutcome> {
 }
 
 async function replayFieldCapture(replay: Replay): Promise<SyncOutcome> {
-  const answer = await replay.postJson('/api/mobile/capture', withTaskAndKey(replay));
+  const answer = await replay.postJson(fieldCaptureRequest(replay.entry));
   const outcome = replay.outcome(answer);
   if (outcome.success) {
     const items = replay.payload.items;
@@ -226,8 +220,8 @@ async function replayFieldCapture(replay: Replay): Promise<SyncOutcome> {
 }
 
 async function replayVanLoad(replay: Replay): Promise<SyncOutcome> {
-  const { ctx, action, payload } = replay;
-  const answer = await replay.postJson('/api/mobile/van/load', withKey(replay, { loadDate: payload.loadDate, items: payload.items }));
+  const { ctx, action } = replay;
+  const answer = await replay.postJson(vanLoadRequest(replay.entry));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
   const load = parseVanLoadResponse(answer.body);
@@ -263,7 +257,7 @@ async function replayVanCount(replay: Replay): Promise<SyncOutcome> {
     record: ctx.live.get('vanDay'),
   });
   if (!isCanonicalServerId(vanLoadId)) return { success: false, message: replay.translate('van.loadMustSyncFirst') };
-  const answer = await replay.postJson('/api/mobile/van/reconcile', withKey(replay, { vanLoadId, items: payload.items }));
+  const answer = await replay.postJson(vanReconcileRequest(replay.entry, vanLoadId));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
   const reconciliation = parseVanReconciliationResponse(answer.body);

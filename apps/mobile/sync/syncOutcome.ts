@@ -1,6 +1,6 @@
 // What the replay of one queued action reports, and how an HTTP answer becomes that report.
 
-import { isPlainRecord } from '../services/jsonValues';
+import { isConfirmedAnswer, readWriteAnswer } from '../api/writeAnswer';
 import { isPermanentHttpStatus } from './syncAction';
 
 export interface SyncOutcome {
@@ -22,12 +22,10 @@ export interface HttpAnswerStatus {
  * HTTP status alone: a replay treats every refusing 4xx as final, whatever `code` the body names.
  */
 export function syncOutcome(response: HttpAnswerStatus, body: unknown): SyncOutcome {
-  const record = isPlainRecord(body) ? body : {};
-  const outcome: SyncOutcome = {
-    success: response.status >= 200 && response.status <= 299 && record.success === true,
-  };
-  if (typeof record.message === 'string') outcome.message = record.message;
-  if (typeof record.status === 'string') outcome.status = record.status;
-  if (!outcome.success && isPermanentHttpStatus(response.status)) outcome.permanent = true;
+  const answer = readWriteAnswer(response.status, body);
+  const outcome: SyncOutcome = { success: isConfirmedAnswer(answer) };
+  if (answer.message !== undefined) outcome.message = answer.message;
+  if (answer.taskStatus !== undefined) outcome.status = answer.taskStatus;
+  if (!outcome.success && isPermanentHttpStatus(answer.status)) outcome.permanent = true;
   return outcome;
 }

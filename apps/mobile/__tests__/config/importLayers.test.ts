@@ -104,3 +104,14 @@ test.each([
 ])('no module of %s imports itself back through others', (_package, root) => {
   expect(importCircles(importGraph(root), root)).toEqual([]);
 });
+
+// The endpoint modules sit between the outbox and the records: the container and the outbox call
+// them, and they build requests from plain entries without reaching up to either.
+test.each(['sync/', 'state/', 'components/', 'routes/'])('nothing under api/ imports %s', (layer) => {
+  const upward = [...graph]
+    .filter(([file]) => relative(file).startsWith('api/'))
+    .flatMap(([file, targets]) =>
+      targets.filter((target) => relative(target).startsWith(layer)).map((target) => `${relative(file)} -> ${relative(target)}`),
+    );
+  expect(upward).toEqual([]);
+});

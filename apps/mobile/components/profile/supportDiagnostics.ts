@@ -3,6 +3,7 @@
 // value passes a fixed pattern first, so nothing personal can slip into it.
 
 import { isPlainRecord, parseJsonText } from '@retail/shared';
+import { HEALTH_PATH } from '../../api/health';
 import { RAW_RELEASE_SHA } from '../../services/buildSettings';
 import { systemClock } from '../../services/clock';
 import { platformFetch, type HttpFetch } from '../../services/httpClient';
@@ -106,7 +107,7 @@ export function releaseIdFromHealth(body: unknown): string | null {
 export async function fetchBackendReleaseId(origin: string | null | undefined, http: HttpFetch = platformFetch): Promise<string | null> {
   if (typeof origin !== 'string' || origin === '') return null;
   try {
-    const response = await fetchWithTimeout(http, systemClock, `${origin}/api/health`, {
+    const response = await fetchWithTimeout(http, systemClock, `${origin}${HEALTH_PATH}`, {
       method: 'GET',
       headers: { Accept: 'application/json' },
     });

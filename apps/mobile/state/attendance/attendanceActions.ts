@@ -19,6 +19,7 @@ import {
 import { isPlainRecord } from '../../services/jsonValues';
 import { apiUrl, jsonBearerHeaders } from '../../services/serverTransport';
 import { UserFacingError } from '../../services/userFacingErrors';
+import { attendanceRequest } from '../../api/attendance';
 import { clearSupersededWrites } from '../../sync/supersededActions';
 import { generateIdempotencyKey, type SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
@@ -30,7 +31,7 @@ import type { DurableStaging } from '../outbox/durableStaging';
 import { liveLocationFromTracking } from '../core/liveLocation';
 import { initialLiveLocationStatus, liveLocationMessage } from '../core/liveLocationStatus';
 import type { LiveState } from '../core/liveState';
-import { ATTENDANCE_PATH, type ServerPulls } from '../core/serverPulls';
+import type { ServerPulls } from '../core/serverPulls';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 import type { RequireReauthentication } from '../session/sessionExpiry';
@@ -167,20 +168,11 @@ export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut
           runSession = deps.drainRuns.currentDrainSession() ?? captured;
           if (runSession.token === null) throw new StaleSyncSessionError();
           try {
-            const { response, data } = await deps.requests.fetchJsonForSession(runSession, apiUrl(ATTENDANCE_PATH, deps.baseUrl), {
+            const request = attendanceRequest(queuedAction, occurrenceWorkDate, deps.deviceInfo());
+            const { response, data } = await deps.requests.fetchJsonForSession(runSession, apiUrl(request.path, deps.baseUrl), {
               method: 'POST',
               headers: jsonBearerHeaders(runSession.token),
-              body: JSON.stringify({
-                action,
-                latitude: fix.latitude,
-                longitude: fix.longitude,
-                ...(fix.accuracy !== null ? { accuracy: fix.accuracy } : {}),
-                deviceInfo: deps.deviceInfo(),
-                ...(integrity ? { deviceIntegrity: integrity } : {}),
-                idempotencyKey,
-                occurrenceWorkDate,
-                occurredAt,
-              }),
+              body: JSON.stringify(request.body),
             });
             const verdict = resolveAttendanceWrite(response.status, data, occurrenceWorkDate, action);
             if (verdict.kind === 'confirmed') {

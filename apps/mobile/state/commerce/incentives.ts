@@ -1,12 +1,11 @@
 // The user's incentive attainment for the targets card of the Me tab, read as the server sends it.
+import { INCENTIVES_PATH } from '../../api/incentives';
 import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
-
-export const INCENTIVES_PATH = '/api/mobile/incentives';
 
 /** 401: no session; 0: no answer; else the HTTP status, with the JSON body when there was one. */
 export interface IncentiveAttainmentResult {

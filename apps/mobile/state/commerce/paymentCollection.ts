@@ -4,6 +4,7 @@
 // replay of the staged entry can overlap the request that carries the same idempotency key.
 import { isTaskMutable } from '@retail/shared';
 import { paymentBalanceError, parsePaymentCollection, type PaymentCollectionMethod } from '@retail/shared/schemas';
+import { paymentRequest } from '../../api/payments';
 import { settleConfirmedPaymentAnswer } from '../../commerce/confirmedPaymentSettlement';
 import { readQrProviderState, readReceiptNumber } from '../../commerce/paymentAnswers';
 import { CommercialDeliveryError, describeCommercialWriteOutcome } from '../../commerce/paymentReservations';
@@ -17,7 +18,6 @@ import type { DurableStaging } from '../outbox/durableStaging';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { TaskWritePattern } from '../tasks/taskWritePattern';
 
-export const PAYMENT_PATH = '/api/mobile/payment';
 export const PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT =
   'Payment was accepted without a balance receipt. It remains pending for safe replay.';
 
@@ -110,10 +110,7 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
             return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
           }
           const bound = session.currentSyncSession();
-          const result = await deps.writes.executeDirectJsonWrite({
-            path: PAYMENT_PATH,
-            body: { taskId: serverTaskId, ...payload, idempotencyKey: staged.id },
-          });
+          const result = await deps.writes.executeDirectJsonWrite(paymentRequest({ id: staged.id, taskId: serverTaskId, payload }));
           // A 401 ended the session: the staged entry stays for the next sign-in.
           session.assertSessionIsCurrent(bound);
           if (result.disposition === 'confirmed') return settleConfirmed(staged, result);

@@ -2,6 +2,7 @@
 // under "@productCatalogue" so that the product picker also works offline. The cache is read only
 // here, never at start-up, and a cache of another user, company or version reads as empty.
 import { hasOwnMember } from '@retail/shared';
+import { productsPath } from '../../api/products';
 import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { AppStateSlots } from '../core/appStateSlots';
@@ -13,7 +14,6 @@ import type { StateStorage } from '../core/stateStorage';
 export const PRODUCT_CATALOGUE_STORAGE_KEY = '@productCatalogue';
 export const PRODUCT_CATALOGUE_VERSION = 1;
 export const MAX_CATALOGUE_PRODUCTS = 1000;
-export const PRODUCTS_PATH = '/api/mobile/products';
 export const INVALID_CATALOGUE_TEXT = 'Product catalogue response had an invalid shape.';
 
 export interface CatalogueProduct {
@@ -195,8 +195,7 @@ export function createProductCatalogue(deps: ProductCatalogueDependencies) {
       cachedAnswer = filterProductCatalogue(cachedProducts ?? [], query);
       if (live.get('networkSpeed') === 'offline') return cachedAnswer;
 
-      const path = query === '' ? PRODUCTS_PATH : `${PRODUCTS_PATH}?search=${encodeURIComponent(query)}`;
-      const { status, ok, data } = await deps.requests.sessionJson(bound, path);
+      const { status, ok, data } = await deps.requests.sessionJson(bound, productsPath(query));
       if (!ok || !isPlainRecord(data) || data.success !== true) {
         if (cachedAnswer.length > 0) return cachedAnswer;
         throw new Error(`Product catalogue unavailable (HTTP ${status}).`);

@@ -4,6 +4,7 @@
 // credit memory and, while today's van day is open, the stock sold from the van.
 import { computeOrderTotals, isTaskMutable, type OrderLine, type OrderTotals } from '@retail/shared';
 import { parseRestockOrder } from '@retail/shared/schemas';
+import { ORDER_PATH } from '../../api/orders';
 import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type CreditRefusalCode } from '../../commerce/orderAnswers';
 import { readCreditWarning } from '../../commerce/creditSnapshots';
 import { recordVanSale, type VanDayRecord, type VanSaleLine } from '../../commerce/vanDayRecord';
@@ -16,7 +17,6 @@ import type { LiveState } from '../core/liveState';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
 
-export const ORDER_PATH = '/api/mobile/order';
 /** The task id an order of a visit the server does not know yet is validated against. */
 export const LOCAL_TASK_PLACEHOLDER_ID = '00000000-0000-4000-8000-000000000000';
 

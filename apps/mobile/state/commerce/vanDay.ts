@@ -1,6 +1,7 @@
 // The van's daily load and day-end count, sent through the van write under the queue task id
 // "van". The van day itself is stored outside the executors: a re-declaration keeps what the
 // server and the day's orders already gave it, and a refusal never loses the user's count.
+import { VAN_LOAD_PATH, VAN_RECONCILE_PATH, vanLoadRequest, vanReconcileRequest } from '../../api/van';
 import {
   applyServerReconciliation,
   applyServerVanLoad,
@@ -22,9 +23,6 @@ import type { DurableStaging } from '../outbox/durableStaging';
 import type { LiveState } from '../core/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { PostOrQueueWrites, VanWriteResult } from '../outbox/postOrQueue';
-
-export const VAN_LOAD_PATH = '/api/mobile/van/load';
-export const VAN_RECONCILE_PATH = '/api/mobile/van/reconcile';
 
 export interface VanLoadItemInput {
   productId: string;
@@ -131,7 +129,7 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
         action: 'declare_van_load',
         path: VAN_LOAD_PATH,
         payload: { ...payload },
-        wireBody: (idempotencyKey) => ({ ...payload, idempotencyKey }),
+        wireBody: (idempotencyKey) => vanLoadRequest({ id: idempotencyKey, payload }).body,
         offlineMessage: t('van.loadQueued'),
         async onConfirmed(body) {
           const load = parseVanLoadResponse(body);
@@ -155,11 +153,12 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
       // Kept whatever the server answers: the user never counts the van twice.
       await staging.persistVanDay(stageLocalReconciliation(record, counts));
       const vanLoadId = record.serverLoadId;
+      const payload = { loadDate: record.loadDate, vanLoadId, items };
       return deps.writes.sendVanWrite({
         action: 'reconcile_van_load',
         path: VAN_RECONCILE_PATH,
-        payload: { loadDate: record.loadDate, vanLoadId, items },
-        wireBody: (idempotencyKey) => ({ vanLoadId, items, idempotencyKey }),
+        payload,
+        wireBody: (idempotencyKey) => vanReconcileRequest({ id: idempotencyKey, payload }, vanLoadId).body,
         offlineMessage: t('van.reconcileQueued'),
         mustQueue: !isCanonicalServerId(vanLoadId),
         async onConfirmed(body) {

@@ -3,6 +3,7 @@
 // The poll delay is short while the server's data changes, long when it is quiet, and backs off
 // after failures. A collection whose pull failed keeps its old revision, so the next check pulls
 // it again.
+import { SYNC_STATE_PATH } from '../../api/syncState';
 import type { AppLifecycle } from '../../services/appLifecycle';
 import type { Clock, TimerHandle } from '../../services/clock';
 import {
@@ -25,7 +26,6 @@ import type { ServerPulls } from './serverPulls';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 
-export const SYNC_STATE_PATH = '/api/mobile/sync/state';
 export const LIVE_SYNC_SESSION_EXPIRED_TEXT = 'Session expired. Sign in again.';
 export const LIVE_SYNC_PULL_FAILED_TEXT = 'Some updates could not be downloaded.';
 

@@ -5,6 +5,11 @@
 import { kathmanduWorkDateAt, type SerialChain } from '@retail/shared';
 import type { ListReading } from '@retail/shared/schemas';
 import { canUseSelfDirectedFieldWork, deriveMobileProfileAccessTransition, mobileUserSubject } from '@retail/shared/access';
+import { ATTENDANCE_PATH } from '../../api/attendance';
+import { NOTIFICATIONS_PATH, notificationReadsBody } from '../../api/notifications';
+import { PROFILE_PATH } from '../../api/profile';
+import { STORES_PATH } from '../../api/stores';
+import { TASKS_PATH } from '../../api/tasks';
 import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
 import { readQrProviderState } from '../../commerce/paymentAnswers';
 import { hasDeliverableAttendanceWrite } from '../../records/attendanceQueue';
@@ -33,12 +38,6 @@ import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from './stateStorage'
 import { mergeRegistry, readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
 import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports } from '../tasks/taskCaptureReports';
 import type { UserBoundary } from './userBoundaryWipe';
-
-export const PROFILE_PATH = '/api/mobile/profile';
-export const TASKS_PATH = '/api/mobile/tasks';
-export const NOTIFICATIONS_PATH = '/api/mobile/notifications';
-export const ATTENDANCE_PATH = '/api/mobile/attendance';
-export const STORES_PATH = '/api/mobile/stores';
 
 export interface ServerPullDependencies {
   live: LiveState<AppStateSlots>;
@@ -407,7 +406,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
   /** Whether the server took the marks, refused them for good, or neither (they are kept). Never throws. */
   async function postReads(s: SyncSession, ids: readonly string[]): Promise<'taken' | 'refused' | 'kept'> {
     try {
-      const answer = await deps.requests.sessionSend(s, NOTIFICATIONS_PATH, { method: 'POST', json: { ids: [...ids] } });
+      const answer = await deps.requests.sessionSend(s, NOTIFICATIONS_PATH, { method: 'POST', json: notificationReadsBody(ids) });
       if (answer.ok) return 'taken';
       if (isPermanentHttpStatus(answer.status)) return 'refused';
       throw new Error(`Marking notifications read failed with HTTP ${answer.status}.`);

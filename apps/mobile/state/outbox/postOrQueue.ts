@@ -2,6 +2,7 @@
 // the van's load and day-end count (van writes). The outbox entry is built first; it is sent at
 // once when it can be, and the very same entry (same idempotency key) is staged when the answer
 // is retryable, so a later replay can never be taken as a second write.
+import { taskWriteBody } from '../../api/writeRequest';
 import { parseVanLoadResponse } from '../../commerce/vanLoadWire';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites } from '../../sync/directWrites';
@@ -30,10 +31,11 @@ export type VanWriteKind = Extract<SyncActionKind, 'declare_van_load' | 'reconci
 
 export interface VanWriteRequest {
   action: VanWriteKind;
+  /** The endpoint module's path. */
   path: string;
   /** What the outbox keeps. */
   payload: PlainRecord;
-  /** The body sent for the entry's idempotency key. */
+  /** The endpoint module's body for the entry's idempotency key. */
   wireBody(idempotencyKey: string): PlainRecord;
   /** The answer's text when the write is saved for later. */
   offlineMessage: string;
@@ -61,6 +63,7 @@ export interface PostOrQueueDependencies {
 }
 
 export interface PostOrQueueWrites {
+  /** `path` is the endpoint module's; the body is the task write body its replay sends too. */
   postOrQueue(
     path: string,
     action: SyncActionKind,
@@ -111,7 +114,7 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
       const result = await deps.writes.attemptDirectJsonWrite(
         {
           path,
-          body: { taskId: sendTaskId ?? taskId, ...payload, idempotencyKey: action.id },
+          body: taskWriteBody({ id: action.id, taskId: sendTaskId ?? taskId, payload }),
           confirmedWrite: { taskId, action: kind, payload },
         },
         async (given) => {

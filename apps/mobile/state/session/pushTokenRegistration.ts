@@ -1,6 +1,7 @@
 // Registration of this device's push token with the server, once per session and user. The token
 // the platform hands out is also kept as the device push token, which a later sign-out puts into
 // the pending revocation so the server can forget the device.
+import { pushTokenBody, REGISTER_PUSH_TOKEN_PATH } from '../../api/pushToken';
 import type { NotificationsFacility } from '../../services/notificationsAdapter';
 import type { PushRegistrationCoordinator } from '../../services/pushRegistration';
 import type { DevicePushTokenStore } from '../../services/pushTokenStorage';
@@ -10,8 +11,6 @@ import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
-
-export const REGISTER_PUSH_TOKEN_PATH = '/api/mobile/register-token';
 
 export type PushNotifications = Pick<
   NotificationsFacility,
@@ -70,7 +69,7 @@ export function createPushTokenRegistration(deps: PushTokenRegistrationDependenc
       await session.awaitForSession(captured, () => deps.devicePushTokens.persistDevicePushToken(pushToken));
       const response = await deps.requests.sessionSend(captured, REGISTER_PUSH_TOKEN_PATH, {
         method: 'POST',
-        json: { token: pushToken, platform: 'android' },
+        json: pushTokenBody(pushToken),
       });
       if (!response.ok) {
         throw new Error(`Push token registration failed with HTTP ${response.status}.`);

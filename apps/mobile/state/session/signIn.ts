@@ -7,6 +7,7 @@
 import type { SerialChain, UserRole } from '@retail/shared';
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { readMobileProfile } from '@retail/shared/schemas';
+import { CHANGE_PASSWORD_PATH, LOGIN_PATH } from '../../api/auth';
 import type { AuthSessionStorage } from '../../services/authSessionStorage';
 import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../../services/jsonValues';
 import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
@@ -33,8 +34,6 @@ import { confirmPendingRevocationBeforeAuthentication } from './sessionRevocatio
 import { signInBoundary, type SignInBoundary } from './signInBoundary';
 import type { UserBoundary } from '../core/userBoundaryWipe';
 
-export const LOGIN_PATH = '/api/auth/login';
-export const CHANGE_PASSWORD_PATH = '/api/auth/change-password';
 export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
 
 /** The unsent outbox entries of the held user that signing in as another user would delete. */

@@ -1,11 +1,11 @@
 // The GPS store check-in that unlocks a task's evidence, and the checklist ticks made after it.
 import { isTaskMutable } from '@retail/shared';
 import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH, parseMobileChecklistToggle } from '@retail/shared/schemas';
+import { checkInRequest, checklistToggleRequest } from '../../api/checkIn';
 import { presentDeviceIntegrity } from '../../services/deviceIntegrity';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { LocationFix } from '../../services/locationFix';
-import { buildCheckInReplayBody } from '../../sync/replayTaskEvidence';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
@@ -149,8 +149,7 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
     const answer = await pattern.writeTaskJson({
       action,
       stage: checkInStage(task, fix, measure.distance),
-      path: '/api/mobile/check-in',
-      body: buildCheckInReplayBody(action),
+      ...checkInRequest(action),
       confirmedWrite: { taskId, action: 'check_in', payload },
       session: bound,
     });
@@ -193,8 +192,7 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
       const answer = await pattern.writeTaskJson({
         action,
         stage: checklistToggleStage(task, itemId, completed),
-        path: '/api/mobile/checklist/toggle',
-        body: { taskId, ...payload },
+        ...checklistToggleRequest(action),
         confirmedWrite: { taskId, action: 'checklist_toggle', payload },
       });
       if (answer.outcome === 'rejected') {

@@ -2,6 +2,7 @@
 // canonical id is queued with a provisional store shown at once; the replay later swaps the
 // provisional id for the server's everywhere through the offline id aliases.
 import { parseFieldStoreRegistration, type FieldStoreRegistration } from '@retail/shared/schemas';
+import { readRegisteredStore, storeRegistrationRequest } from '../../api/stores';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { SerialChain } from '@retail/shared';
 import type { SyncAction } from '../../sync/syncAction';
@@ -10,14 +11,11 @@ import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import { commitCoreSlices } from '../outbox/durableStaging';
 import type { OutboxWriter } from '../outbox/outboxWriter';
-import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { ServerPulls } from '../core/serverPulls';
 import { STORES_STORAGE_KEY } from '../core/slicePersistence';
 import type { StateStorage } from '../core/stateStorage';
 import { buildProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 import type { TaskWritePattern } from '../tasks/taskWritePattern';
-
-export const STORE_CREATE_PATH = '/api/mobile/store/create';
 
 export interface StoreRegistrationResult extends ActionResult {
   /** The server's id, only when it confirmed the registration directly. */
@@ -95,13 +93,15 @@ export function createStoreRegistrationActions(deps: StoreRegistrationDependenci
         return queued;
       }
 
+      // A parsed registration parses again to itself: the request is the one its replay sends.
+      const built = storeRegistrationRequest(action);
+      if (!built.success) return { success: false, message: built.message, queued: false };
       return pattern.deps.writes.attemptDirectJsonWrite(
-        { path: STORE_CREATE_PATH, body: { ...payload, idempotencyKey: action.id } },
+        built.request,
         async (result): Promise<StoreRegistrationResult> => {
           if (result.disposition === 'rejected') return { success: false, message: result.message, queued: false };
-          const data = result.data as { storeId?: unknown } | null;
-          const storeId = data?.storeId;
-          if (result.disposition !== 'confirmed' || !isCanonicalServerId(storeId)) {
+          const storeId = readRegisteredStore(result.data)?.storeId;
+          if (result.disposition !== 'confirmed' || storeId === undefined) {
             await queueRegistration(action, provisional);
             return queued;
           }

@@ -3,6 +3,7 @@
 import { isOpenAttendance } from '../attendance/attendanceState';
 import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
 import type { LocationServices } from '../../services/locationServices';
+import { ROUTE_PATH } from '../../api/stores';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../core/appStateSlots';
@@ -12,8 +13,6 @@ import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 import { getHaversineDistance } from './storeLocation';
 import { findUnsyncedStoreIds, sortStoresByProximity, type RegistryStore } from '../../records/storeRegistry';
-
-export const ROUTE_PATH = '/api/mobile/route';
 
 export interface RouteSaveResult extends ActionResult {
   stopCount?: unknown;

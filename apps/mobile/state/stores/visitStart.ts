@@ -3,6 +3,7 @@
 // local visit is made on the phone with its creation queued.
 import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../attendance/attendanceGates';
 import type { CurrentUser } from '../../services/profileResponse';
+import { startedVisitTaskId, visitStartRequest } from '../../api/visits';
 import { selectMutableVisitForStore } from '../tasks/workSelectors';
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
@@ -10,14 +11,12 @@ import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import { commitCoreSlices } from '../outbox/durableStaging';
 import type { MobileTask } from '../../records/mobileTask';
-import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { ServerPulls } from '../core/serverPulls';
 import { TASKS_STORAGE_KEY } from '../core/slicePersistence';
 import { checkInRadiusMeters } from './storeLocation';
 import { isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 import { writeOwnedKey, type SelfDirectedWriteDependencies } from './storeRegistration';
 
-export const VISIT_START_PATH = '/api/mobile/visit/start';
 export const SELF_VISIT_FALLBACK_COMPANY_ID = 'c0a80101-0000-0000-0000-000000000000';
 export const SELF_VISIT_CAMPAIGN_ID = 'c0a80101-7000-0000-0000-000000000001';
 export const SELF_VISIT_CAMPAIGN_NAME = 'Self-Directed Store Visit';
@@ -160,11 +159,11 @@ export function createVisitStartActions(deps: VisitStartDependencies): VisitStar
 
       const bound = session.currentSyncSession();
       return pattern.deps.writes.attemptDirectJsonWrite(
-        { path: VISIT_START_PATH, body: { storeId, idempotencyKey: actionId } },
+        visitStartRequest({ id: actionId, payload: { storeId } }),
         async (result): Promise<VisitStartResult> => {
           if (result.disposition === 'rejected') return { success: false, message: result.message };
-          const taskId = (result.data as { taskId?: unknown } | null)?.taskId;
-          if (result.disposition !== 'confirmed' || !isCanonicalServerId(taskId)) return createLocally(storeId, actionId);
+          const taskId = startedVisitTaskId(result.data);
+          if (result.disposition !== 'confirmed' || taskId === null) return createLocally(storeId, actionId);
           if (bound.token === null) throw new StaleSyncSessionError();
           await deps.pulls.pullTasks(bound.token);
           return { success: true, message: result.message || t('runtime.saved'), taskId };

@@ -3,9 +3,9 @@
 // Both write against the audit visit id as validated (lower-cased), which is also the task they patch.
 import { isTaskMutable } from '@retail/shared';
 import { parseAuditSubmissionInput, parseMobileAuditCheckIn, type AuditScoreInput } from '@retail/shared/schemas';
+import { auditCheckInRequest, auditSubmitRequest, submittedAuditStatus } from '../../api/audit';
 import { presentDeviceIntegrity } from '../../services/deviceIntegrity';
 import type { PlainRecord } from '../../services/jsonValues';
-import { isPlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
@@ -14,7 +14,7 @@ import { isPhotoLocallyDeliverable, type TaskDeliveryStage } from '../../sync/ta
 import type { ActionResult } from '../../records/actionResult';
 import type { LocationActionPhase } from '../attendance/attendanceActions';
 import { startGpsCheckIn, type GpsCheckInDependencies } from '../attendance/gpsCheckIn';
-import { FLAGGED_AUDIT_STATUS, type MobileTask, type TaskCheckInCoords } from '../../records/mobileTask';
+import type { MobileTask, TaskCheckInCoords } from '../../records/mobileTask';
 import { AUDIT_PHOTO_TYPE } from './proofPhotos';
 import { hasValidStoreCoordinates } from '../stores/storeLocation';
 import type { TaskWritePattern } from './taskWritePattern';
@@ -110,11 +110,13 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       const coords: TaskCheckInCoords = { latitude: fix.latitude, longitude: fix.longitude, timestamp: checkedAt, distance };
       if (fix.accuracy !== null) coords.accuracy = fix.accuracy;
       const action = { ...pattern.buildAction(visitId, 'audit_check_in', payload, id), timestamp: checkedAt };
+      // The entry holds what was validated above, so its request builds as the replay's will.
+      const built = auditCheckInRequest(action);
+      if (!built.success) return { success: false, message: built.message, distance };
       const answer = await pattern.writeTaskJson({
         action,
         stage: { key: 'audit-gps', target: { gpsCheckedIn: true, gpsCheckinCoords: coords }, targetStatus: 'in_progress' },
-        path: '/api/mobile/audit/check-in',
-        body: parsed.data as PlainRecord,
+        ...built.request,
         confirmedWrite: { taskId: visitId, action: 'audit_check_in', payload },
         session: bound,
       });
@@ -159,15 +161,13 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
         if (!flushed.success) return { kind: 'blocked', message: flushed.message || AUDIT_DEPENDENCIES_MUST_SYNC_TEXT };
         // The run holds the drain executor: the submission follows the flush in this same turn.
         const result = await writes.executeDirectJsonWrite({
-          path: '/api/mobile/audit/submit',
-          body: { auditVisitId: visitId, ...payload, idempotencyKey: action.id },
+          ...auditSubmitRequest(action),
           confirmedWrite: { taskId: visitId, action: 'submit_audit', payload },
         });
         // A 401 counts as retryable: staged here, then the run's closing check ends the action.
         if (result.disposition === 'retryable') await staging.stageDurableTaskDelivery(action, stage);
         if (result.disposition === 'confirmed') {
-          const flagged = isPlainRecord(result.data) && result.data.flagged === true;
-          await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus: flagged ? FLAGGED_AUDIT_STATUS : 'submitted' });
+          await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus: submittedAuditStatus(result.data) });
         }
         return { kind: 'written', result };
       });

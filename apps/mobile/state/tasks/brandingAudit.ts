@@ -3,6 +3,7 @@
 // task may be on its way at a time.
 import { isTaskMutable } from '@retail/shared';
 import { parseMobileBrandingAudit } from '@retail/shared/schemas';
+import { BRANDING_AUDIT_PATH } from '../../api/branding';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { ActionResult } from '../../records/actionResult';
 import type { AppStateRunningState } from '../core/runningState';
@@ -17,8 +18,6 @@ import {
 import type { BrandingAuditReceipt } from '../../records/mobileTask';
 import type { LiveState } from '../core/liveState';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
-
-export const BRANDING_AUDIT_PATH = '/api/mobile/posm/branding';
 
 const ACCESS_REFUSALS: Record<Exclude<BrandingAuditSubmissionAccess, 'allowed'>, string> = {
   pending: 'runtime.brandingPendingExists',

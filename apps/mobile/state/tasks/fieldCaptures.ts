@@ -4,6 +4,7 @@
 // back from the server.
 import { isTaskMutable, ownValue, type SerialChain } from '@retail/shared';
 import { parseFieldCaptureSubmission } from '@retail/shared/schemas';
+import { fieldCaptureRequest, recordedCapturesPath } from '../../api/captures';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import {
   hasPendingFieldCapture,
@@ -121,7 +122,7 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
 
     await flushQueuedPhotos(new Set([taskId, serverTaskId]));
     const items = Array.isArray(capture.items) ? capture.items : [];
-    const request = { path: '/api/mobile/capture', body: { taskId: serverTaskId, ...payload, idempotencyKey: action.id } };
+    const request = fieldCaptureRequest({ ...action, taskId: serverTaskId });
     const onAnswer = async (result: DirectWriteResult) => {
       if (result.disposition === 'retryable') await staging.stageDurableCapturedModule(action);
       if (result.disposition === 'confirmed') {
@@ -182,7 +183,7 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
       const bound = session.captureAuthenticatedSession();
       if (!bound) return;
       try {
-        const { ok, data } = await deps.requests.sessionJson(bound, `/api/mobile/capture?taskId=${encodeURIComponent(taskId)}`);
+        const { ok, data } = await deps.requests.sessionJson(bound, recordedCapturesPath(taskId));
         if (!ok || !isPlainRecord(data) || data.success !== true || !Array.isArray(data.reports)) return;
         const recorded = data.reports
           .map(normalizedCapturedModuleSummary)

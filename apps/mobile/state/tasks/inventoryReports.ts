@@ -1,11 +1,12 @@
 // The three inventory reports filed once checked in: POSM installations (a task-owned write whose
 // allocations are rolled back if the server later refuses it), and stock checks and the shelf
 // scene (plain outbox entries that change the task themselves when they are kept for later).
-import { hasOwnMember, isTaskMutable, toFiniteNumber } from '@retail/shared';
+import { isTaskMutable, toFiniteNumber } from '@retail/shared';
 import { parsePosmReport, parseStockReport, posmAllocationBalanceError, type PosmAllocationReport } from '@retail/shared/schemas';
+import { posmReportRequest, shelfObservationRequest, stockCheckFields, stockReportRequest } from '../../api/inventoryReports';
+import type { JsonWriteRequest } from '../../api/writeRequest';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult } from '../../sync/directWrites';
-import { STOCK_CHECK_FIELDS } from '../../sync/replayTaskEvidence';
 import { withChangedTask } from '../../sync/localEvidenceDiscards';
 import type { SyncAction } from '../../sync/syncAction';
 import type { ActionResult } from '../../records/actionResult';
@@ -70,13 +71,6 @@ export function markReportedStockChecks(task: MobileTask, checks: readonly Plain
   return { ...task, stockChecks, status: evidenceTargetStatus(task.status) };
 }
 
-function pick(record: unknown, fields: readonly string[]): PlainRecord {
-  if (!isPlainRecord(record)) return {};
-  const picked: PlainRecord = {};
-  for (const field of fields) if (hasOwnMember(record, field)) picked[field] = record[field];
-  return picked;
-}
-
 /** Exactly one check for every distinct product of the task's campaign. */
 export function coversTaskProducts(task: MobileTask, checks: readonly { productId: string }[]): boolean {
   const products = new Set((task.stockChecks ?? []).map((check) => check.productId));
@@ -130,8 +124,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
 
   async function writePlainEntry(
     action: SyncAction,
-    path: string,
-    body: PlainRecord,
+    request: JsonWriteRequest,
     onAnswer: (result: DirectWriteResult) => Promise<void>,
   ): Promise<DirectWriteResult | null> {
     if (pattern.isOffline()) {
@@ -139,7 +132,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
       return null;
     }
     return writes.attemptDirectJsonWrite(
-      { path, body, confirmedWrite: { taskId: action.taskId, action: action.action, payload: action.payload } },
+      { ...request, confirmedWrite: { taskId: action.taskId, action: action.action, payload: action.payload } },
       async (result) => {
         await onAnswer(result);
         return result;
@@ -172,8 +165,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
           target: { posmAllocations: reportedPosmAllocations(held, parsed.data.allocations) },
           targetStatus: evidenceTargetStatus(task.status),
         },
-        path: '/api/mobile/posm/report',
-        body: { taskId, ...payload, idempotencyKey: action.id },
+        ...posmReportRequest(action),
         confirmedWrite: { taskId, action: 'report_posm', payload },
       });
       if (answer.outcome === 'rejected') return { success: false, message: answer.result?.message || t('runtime.submissionRejected') };
@@ -182,7 +174,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
     },
 
     async reportStockChecks(taskId, checks) {
-      const parsed = parseStockReport({ taskId, checks: checks.map((check) => pick(check, STOCK_CHECK_FIELDS)) });
+      const parsed = parseStockReport({ taskId, checks: checks.map(stockCheckFields) });
       if (!parsed.success) return { success: false, message: parsed.message };
       const reportedAt = new Date(pattern.deps.now()).toISOString();
       const task = findTask(taskId);
@@ -195,8 +187,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
       const action = { ...pattern.buildAction(taskId, 'report_stock', { checks: reported }), timestamp: reportedAt };
       const result = await writePlainEntry(
         action,
-        '/api/mobile/stock/report',
-        { taskId, checks: reported, idempotencyKey: action.id },
+        stockReportRequest(action),
         async (given) => {
           if (given.disposition !== 'retryable') return;
           await keepForLater(action, () => changeTask(taskId, (current) => markReportedStockChecks(current, reported, reportedAt)));
@@ -231,8 +222,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
         }));
       const result = await writePlainEntry(
         action,
-        '/api/mobile/shelf/submit',
-        { taskId, ...payload, idempotencyKey: action.id },
+        shelfObservationRequest(action),
         async (given) => {
           serverMessage = given.message;
           const body = isPlainRecord(given.data) ? given.data : {};

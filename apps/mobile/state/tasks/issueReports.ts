@@ -2,9 +2,10 @@
 // a multipart request or kept in the outbox. The report owns no task patch: the action adds,
 // confirms and removes its local issue itself.
 import { ISSUE_TYPES, type IssueType } from '@retail/shared';
+import { completeIssueAnswer, INCOMPLETE_ISSUE_TEXT, issueReportRequest } from '../../api/issues';
+import type { UploadWriteRequest } from '../../api/writeRequest';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
-import { isPlainRecord } from '../../services/jsonValues';
 import {
   acquireLocation,
   DEFAULT_MAX_ACCURACY_METERS,
@@ -12,7 +13,7 @@ import {
   type LocationFix,
   type LocationProvider,
 } from '../../services/locationFix';
-import { MissingLocalFileError, type MultipartFieldValue } from '../../services/multipartUpload';
+import { MissingLocalFileError } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import { withChangedTask, withoutQueuedIssue } from '../../sync/localEvidenceDiscards';
@@ -24,10 +25,8 @@ import {
   type IssuePriority,
   type QueuedIssuePayload,
 } from '../../sync/queueUpgrades';
-import { INCOMPLETE_ISSUE_TEXT } from '../../sync/replayTaskEvidence';
 import type { SyncAction } from '../../sync/syncAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import type { NetworkSpeed } from '../../services/liveSyncPolling';
 import type { TaskIssue } from '../../records/mobileTask';
 import { photoCompression } from './proofPhotos';
 import type { TaskWritePattern } from './taskWritePattern';
@@ -77,51 +76,6 @@ export function queuedIssuePayload(issue: TaskIssue, photo: IssuePhoto | null): 
     if (photo.sizeBytes !== undefined) payload.fileSizeBytes = photo.sizeBytes;
   }
   return payload;
-}
-
-export function issueReportFields(
-  taskId: string,
-  actionId: string,
-  payload: QueuedIssuePayload,
-  device: FieldDeviceInfo,
-  networkStatus: NetworkSpeed,
-): Record<string, MultipartFieldValue> {
-  const hasPhoto = typeof payload.localUri === 'string';
-  return {
-    taskId,
-    issueType: payload.type,
-    description: payload.description,
-    priority: payload.priority,
-    idempotencyKey: actionId,
-    capturedAt: payload.capturedAt,
-    gpsLatitude: payload.gpsLatitude,
-    gpsLongitude: payload.gpsLongitude,
-    fileSizeBytes: payload.fileSizeBytes,
-    deviceInfo: JSON.stringify({ platform: 'android', brand: device.brand, modelName: device.modelName }),
-    networkStatus,
-    isCompressed: hasPhoto ? 'true' : 'false',
-    expectsPhoto: hasPhoto ? 'true' : 'false',
-  };
-}
-
-export interface ConfirmedIssueRecord {
-  id: string;
-  photoUri: string | null;
-  reportedAt?: string;
-}
-
-/**
- * The server's issue when its answer is complete: an id, and the photo's address when a photo
- * reached it. A photo that never left the phone cannot be asked for.
- */
-export function completeIssueAnswer(data: unknown, photoSent: boolean): ConfirmedIssueRecord | null {
-  const issue = isPlainRecord(data) && isPlainRecord(data.issue) ? data.issue : null;
-  if (!issue || typeof issue.id !== 'string') return null;
-  const photoUri = typeof issue.photoUri === 'string' && issue.photoUri !== '' ? issue.photoUri : null;
-  if (photoSent && photoUri === null) return null;
-  const record: ConfirmedIssueRecord = { id: issue.id, photoUri: typeof issue.photoUri === 'string' ? issue.photoUri : null };
-  if (typeof issue.reportedAt === 'string') record.reportedAt = issue.reportedAt;
-  return record;
 }
 
 export function isIssueStillQueued(queue: readonly SyncAction[], actionId: string, localIssueId: string): boolean {
@@ -248,7 +202,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
       const payload = queuedIssuePayload(issue, photo);
       const action = pattern.buildAction(taskId, 'report_issue', { ...payload }, actionId);
       action.timestamp = reportedAt;
-      const fields = issueReportFields(taskId, actionId, payload, deps.deviceInfo(), networkStatus);
+      const request = issueReportRequest({ id: actionId, taskId, payload }, deps.deviceInfo(), networkStatus);
 
       if (pattern.isOffline()) {
         await pattern.deps.runSerializedSyncDrain(async () => {
@@ -260,7 +214,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
       }
 
       const rejection = await pattern.runTaskWrite(async (runSession) => {
-        const result = await send(runSession, fields, photo);
+        const result = await send(runSession, request);
         if (result.disposition === 'confirmed') {
           const confirmed = completeIssueAnswer(result.data, result.photoSent);
           if (confirmed === null) {
@@ -306,16 +260,13 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
     }
   }
 
-  async function send(
-    runSession: SyncSession,
-    fields: Record<string, MultipartFieldValue>,
-    photo: IssuePhoto | null,
-  ): Promise<DirectWriteResult & { photoSent: boolean }> {
-    const write = { path: '/api/mobile/issues', fields, confirmedWrite: null };
+  async function send(runSession: SyncSession, request: UploadWriteRequest): Promise<DirectWriteResult & { photoSent: boolean }> {
+    const { file, ...withoutPhoto } = request;
+    const write = { ...withoutPhoto, confirmedWrite: null };
     try {
-      if (!photo) return { ...(await pattern.sendMultipart(runSession, write)), photoSent: false };
+      if (!file) return { ...(await pattern.sendMultipart(runSession, write)), photoSent: false };
       try {
-        const result = await pattern.sendMultipart(runSession, { ...write, file: { uri: photo.uri, mimeType: 'image/jpeg' } });
+        const result = await pattern.sendMultipart(runSession, { ...write, file });
         return { ...result, photoSent: true };
       } catch (error) {
         if (!(error instanceof MissingLocalFileError)) throw error;
@@ -330,7 +281,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
     } catch (error) {
       if (error instanceof StaleSyncSessionError) throw error;
       console.warn('Issue report network error, queueing:', error);
-      return { disposition: 'retryable', status: 0, data: null, message: '', photoSent: photo !== null };
+      return { disposition: 'retryable', status: 0, data: null, message: '', photoSent: file !== undefined };
     }
   }
 

@@ -3,6 +3,7 @@
 // entry that owns nothing on the task.
 import { isTaskMutable } from '@retail/shared';
 import { parsePromoterActivityInput } from '@retail/shared/schemas';
+import { promoterActivityRequest } from '../../api/promoter';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
@@ -41,8 +42,7 @@ export function createPromoterActivityActions(deps: PromoterActivityDependencies
       const payload = parsed.data as unknown as PlainRecord;
       const finalShift = parsed.data.submitShift;
       const action = pattern.buildAction(taskId, 'submit_promoter_activity', payload);
-      const path = '/api/mobile/promoter/activity';
-      const body = { taskId, ...payload, idempotencyKey: action.id };
+      const request = promoterActivityRequest(action);
       const confirmedWrite = { taskId, action: 'submit_promoter_activity' as const, payload };
 
       let outcome: 'confirmed' | 'staged' | 'rejected';
@@ -51,8 +51,7 @@ export function createPromoterActivityActions(deps: PromoterActivityDependencies
         const answer = await pattern.writeTaskJson({
           action,
           stage: PROMOTER_SHIFT_STAGE,
-          path,
-          body,
+          ...request,
           confirmedWrite,
           confirmOptions: () => ({ confirmedStatus: 'submitted' }),
         });
@@ -63,7 +62,7 @@ export function createPromoterActivityActions(deps: PromoterActivityDependencies
         await staging.enqueueSyncActionDurably(action);
         outcome = 'staged';
       } else {
-        const result = await writes.attemptDirectJsonWrite({ path, body, confirmedWrite }, async (given) => {
+        const result = await writes.attemptDirectJsonWrite({ ...request, confirmedWrite }, async (given) => {
           if (given.disposition === 'retryable') await staging.enqueueSyncActionDurably(action);
           return given;
         });

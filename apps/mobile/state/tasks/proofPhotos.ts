@@ -1,6 +1,7 @@
 // Proof photos: a camera shot compressed, copied into the documents and shown at once, then sent
 // as a multipart upload or left in the outbox. The copy lives exactly as long as a queued write
 // refers to it.
+import { photoUploadRequest } from '../../api/photos';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
 import {
@@ -18,7 +19,7 @@ import {
   type LocationFix,
   type LocationProvider,
 } from '../../services/locationFix';
-import { MissingLocalFileError, type MultipartFieldValue } from '../../services/multipartUpload';
+import { MissingLocalFileError } from '../../services/multipartUpload';
 import { textDigest } from '../../services/textDigest';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { DirectWriteResult } from '../../sync/directWrites';
@@ -250,9 +251,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
         let result: DirectWriteResult;
         try {
           result = await pattern.sendMultipart(runSession, {
-            path: options.auditVisitId !== undefined ? '/api/mobile/audit/photo' : '/api/mobile/photos/upload',
-            fields: uploadFields(taskId, action, payload),
-            file: { uri: copy, mimeType: 'image/jpeg' },
+            ...photoUploadRequest(action),
             confirmedWrite: { taskId, action: 'upload_photo', payload },
             onProgress: (fraction) => onProgress?.(20 + Math.round(fraction * 60)),
           });
@@ -316,22 +315,4 @@ export function isPhotoStillQueued(queue: readonly SyncAction[], actionId: strin
   return queue.some(
     (entry) => entry.id === actionId && entry.action === 'upload_photo' && isPlainRecord(entry.payload) && entry.payload.localUri === uri,
   );
-}
-
-function uploadFields(taskId: string, action: SyncAction, payload: PlainRecord): Record<string, MultipartFieldValue> {
-  const target: Record<string, MultipartFieldValue> =
-    typeof payload.auditVisitId === 'string' ? { auditVisitId: payload.auditVisitId } : { taskId, photoType: payload.photoType as string };
-  return {
-    ...target,
-    gpsLatitude: payload.gpsLatitude as string,
-    gpsLongitude: payload.gpsLongitude as string,
-    capturedAt: payload.capturedAt as string,
-    idempotencyKey: action.id,
-    imageWidth: payload.imageWidth as number,
-    imageHeight: payload.imageHeight as number,
-    fileSizeBytes: payload.fileSizeBytes as number | undefined,
-    compressionQuality: payload.compressionQuality as string,
-    captureSource: 'camera',
-    deviceInfo: payload.deviceInfo as string,
-  };
 }

@@ -1,7 +1,8 @@
 // The store manager's sign-off of a visit: name, phone, comment and the drawn signature, shown on
 // the task at once and sent as a multipart request, or kept in the outbox. The status stays.
 import { parseSignoffDetails } from '@retail/shared/schemas';
-import { imageMimeTypeForUri, MissingLocalFileError } from '../../services/multipartUpload';
+import { signoffRequest } from '../../api/signoff';
+import { MissingLocalFileError } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
@@ -67,15 +68,7 @@ export function createStoreSignoffActions(deps: StoreSignoffDependencies): Store
       let result: DirectWriteResult;
       try {
         result = await pattern.sendMultipart(runSession, {
-          path: '/api/mobile/signoff',
-          fields: {
-            taskId,
-            managerName: details.managerName,
-            managerPhone: details.managerPhone,
-            comment: details.comment,
-            idempotencyKey: details.idempotencyKey,
-          },
-          file: signatureUri ? { uri: signatureUri, mimeType: imageMimeTypeForUri(signatureUri) } : undefined,
+          ...signoffRequest(action),
           confirmedWrite: { taskId, action: 'submit_signoff', payload },
         });
       } catch (error) {

@@ -1,5 +1,6 @@
 // Storefront board requests for a store: asked for and listed online only. Nothing is queued, so a
 // request is sent once, without an idempotency key, and every failure goes back to the screen.
+import { STOREFRONT_DESIGNS_PATH, storefrontDesignsPath } from '../../api/storefrontDesigns';
 import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
 import { isPlainRecord } from '../../services/jsonValues';
 import { imageMimeTypeForUri } from '../../services/multipartUpload';
@@ -14,8 +15,6 @@ export const SIGN_IN_AGAIN_TEXT = 'Sign in again.';
 export const STOREFRONT_OFFLINE_TEXT = 'You are offline. Try again when you have signal.';
 export const STOREFRONT_REQUEST_FAILED_TEXT = 'Could not send the request.';
 export const STOREFRONT_LIST_FAILED_TEXT = 'Could not load board requests.';
-
-const DESIGNS_PATH = '/api/mobile/storefront-design';
 
 export interface StorefrontDesignRequestInput {
   storeId: string;
@@ -48,7 +47,7 @@ export function createStorefrontDesignActions(deps: StorefrontDesignDependencies
       if (offline()) throw new Error(STOREFRONT_OFFLINE_TEXT);
       let answer;
       try {
-        answer = await deps.requests.sessionUpload(session, DESIGNS_PATH, {
+        answer = await deps.requests.sessionUpload(session, STOREFRONT_DESIGNS_PATH, {
           fields: { storeId, boardType, brief },
           file: photoUri ? { uri: photoUri, mimeType: imageMimeTypeForUri(photoUri), fieldName: 'photo' } : undefined,
         });
@@ -69,7 +68,7 @@ export function createStorefrontDesignActions(deps: StorefrontDesignDependencies
       if (!session || offline()) return [];
       let answer;
       try {
-        answer = await deps.requests.sessionJson(session, `${DESIGNS_PATH}?storeId=${encodeURIComponent(storeId)}`);
+        answer = await deps.requests.sessionJson(session, storefrontDesignsPath(storeId));
       } catch (error) {
         if (error instanceof StaleSyncSessionError) return [];
         if (error instanceof JsonHttpResponseError) throw new Error(STOREFRONT_LIST_FAILED_TEXT);

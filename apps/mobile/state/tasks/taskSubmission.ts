@@ -1,6 +1,8 @@
 // Handing a finished visit to the server. Online, the task's own queued evidence is delivered
 // first in the same run of the drain executor, so the server never judges a visit without the work
 // it rests on; offline, the submission waits behind that work in the outbox.
+import { submitTaskRequest } from '../../api/submission';
+import { readWriteAnswer } from '../../api/writeAnswer';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
@@ -82,20 +84,18 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
       const action = actionFor(serverTaskId);
       // The run already holds the drain executor: the write goes out in this same turn.
       const result = await writes.executeDirectJsonWrite({
-        path: '/api/mobile/submit',
-        body: { taskId: serverTaskId, idempotencyKey: id },
+        ...submitTaskRequest(action),
         confirmedWrite: { taskId: serverTaskId, action: 'submit_task', payload },
       });
+      // The task takes the status the answer carries, confirmed or in conflict.
+      const status = readWriteAnswer(result.status, result.data).taskStatus;
       // A 401 ended the session: the submission is staged all the same, and the run's closing
       // check ends the action as a session change.
       if (result.disposition === 'confirmed') {
-        const body = result.data as { status?: unknown } | null;
-        const confirmedStatus = typeof body?.status === 'string' ? (body.status as MobileTask['status']) : targetStatus;
+        const confirmedStatus = status !== undefined ? (status as MobileTask['status']) : targetStatus;
         await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus });
       } else if (result.status === 409) {
-        const body = result.data as { status?: unknown } | null;
-        const status = body?.status;
-        if (typeof status === 'string') {
+        if (status !== undefined) {
           live.update('tasks', (tasks) =>
             tasks.map((candidate) =>
               candidate.id === serverTaskId && candidate.status !== status ? ({ ...candidate, status } as MobileTask) : candidate,

@@ -16,15 +16,12 @@ import {
   type TrainingStreak,
 } from '@retail/shared/schemas';
 import { isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
+import { TRAINING_ATTEMPT_PATH, TRAINING_PATH, TRAINING_PROGRESS_PATH, trainingModulePath } from '../../api/training';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { ServerAnswer, SessionRequests } from '../session/sessionRequests';
 
 export type { TrainingLeaderboardEntry, TrainingModuleSummary, TrainingStreak };
-
-export const TRAINING_PATH = '/api/mobile/training';
-export const TRAINING_PROGRESS_PATH = '/api/mobile/training/progress';
-export const TRAINING_ATTEMPT_PATH = '/api/mobile/training/attempt';
 
 export interface TrainingModule extends TrainingModuleMembers {
   quizJson: LearnerTrainingQuizQuestion[];
@@ -150,9 +147,8 @@ export function createTrainingRequests(deps: TrainingRequestDependencies): Train
         };
       }),
 
-    // The id goes into the path, so it is encoded there.
     fetchTrainingModule: (moduleId, acceptLanguage) =>
-      ask(`${TRAINING_PATH}/${encodeURIComponent(moduleId)}`, reading(acceptLanguage), (body) => ({
+      ask(trainingModulePath(moduleId), reading(acceptLanguage), (body) => ({
         outcome: 'accepted',
         value: readTrainingModule(body.module),
       })),
