@@ -32,6 +32,9 @@ async function main() {
     newcomerPassword: process.env.DEV_SERVER_NEWCOMER_PASSWORD || undefined,
     log: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
   });
+  // Before the first line is printed: whoever waits for it may ask to stop at once. Closing ends the
+  // open connections too, so the port is free when the process ends.
+  onStopRequest(() => server.close().then(() => process.exit(0), () => process.exit(1)));
   console.log(`Server double listening on ${server.origin} (loopback only, in memory).`);
   console.log('Seeded users:');
   for (const [key, user] of Object.entries(SEED_USERS)) {
@@ -39,8 +42,6 @@ async function main() {
     console.log(`  ${user.phone}  ${passwordText(key).padEnd(14)} ${user.role} (${user.name}${note})`);
   }
   console.log(`Faults and offline: POST ${server.origin}${CONTROL_PREFIX}faults, ${CONTROL_PREFIX}offline (see README).`);
-  // Closing ends the open connections too, so the port is free when the process ends.
-  onStopRequest(() => server.close().then(() => process.exit(0), () => process.exit(1)));
 }
 
 main().catch((error) => {
