@@ -10,7 +10,7 @@ import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../services
 import { FIELD_USER, action, buildCore, endCore, ownedStorage, settle, startedCore, task, testPhone, type TestPhone } from '../state/core/__tests__/appStateFixtures';
 import { loadState } from '../state/core/startupRestore';
 import type { AppStateCore } from '../state/core/appStateCore';
-import type { SyncAction } from '../sync/syncAction';
+import type { SyncAction } from '../records/queuedAction';
 import { ServerDouble } from '../testing/serverDouble';
 
 const ORIGIN = 'https://api.example.test';

@@ -1,7 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState, renderApp, shownCore, signedInAs } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import type { CapturedModuleSummary } from '../../sync/capturedModules';
+import type { CapturedModuleSummary } from '../../records/capturedModuleSummary';
 import type { MobileTask } from '../../records/mobileTask';
 import { task } from '../../state/core/__tests__/appStateFixtures';
 

@@ -15,7 +15,7 @@ import TodayTab from '../../routes/(tabs)/index';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { DENIED, position } from '../../services/fakes/locationServices';
 import type { MobileTask } from '../../records/mobileTask';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { FIXTURE_NOW, task } from '../../state/core/__tests__/appStateFixtures';
 import { c } from '../../components/theme';
 import {

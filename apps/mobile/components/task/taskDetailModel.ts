@@ -8,7 +8,7 @@ import type { CurrentUser } from '../../services/profileResponse';
 import { brandingAuditDelivery } from '../../state/tasks/brandingAuditEvidence';
 import type { MobileTask } from '../../records/mobileTask';
 import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { evaluateTaskGates } from '../../sync/taskGates';
 import { checkinPerimeterVerdict, type CheckinPerimeterVerdict } from './checkInFormatters';
 import { getTaskWriteAccess, type TaskWriteAccess } from './taskWriteAccess';

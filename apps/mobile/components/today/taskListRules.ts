@@ -5,7 +5,7 @@ import type { MobileExperience } from '@retail/shared/access';
 import type { AttendanceRecord } from '../../records/attendanceRecords';
 import type { LiveLocationMode } from '../../state/core/liveLocationStatus';
 import type { MobileTask } from '../../records/mobileTask';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { selectFirstUncompletedRoutedTask } from '../../state/tasks/workSelectors';
 import { c } from '../theme';
 

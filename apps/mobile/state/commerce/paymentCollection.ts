@@ -10,7 +10,7 @@ import { readQrProviderState, readReceiptNumber } from '../../commerce/paymentAn
 import { CommercialDeliveryError, describeCommercialWriteOutcome } from '../../commerce/paymentReservations';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../../sync/directWrites';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { ActionResult } from '../../records/actionResult';
 import type { CommercialMemory } from './commercialMemory';

@@ -17,7 +17,8 @@ import {
   parseVanReconciliationResponse,
 } from '../../commerce/vanLoadWire';
 import { clearSupersededVanDeclarations } from '../../sync/supersededActions';
-import { generateIdempotencyKey, VAN_QUEUE_TASK_ID, type SyncAction } from '../../sync/syncAction';
+import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { DurableStaging } from '../outbox/durableStaging';
 import type { LiveState } from '../core/liveState';

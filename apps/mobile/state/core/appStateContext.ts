@@ -11,7 +11,7 @@ import type { SessionPhotoSource } from '../../services/proofPhotoCache';
 import type { LiveSyncStatus, NetworkSpeed } from '../../services/liveSyncPolling';
 import type { CurrentUser } from '../../services/profileResponse';
 import type { CapturedModuleMap } from '../../sync/capturedModules';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import type { LocationActionPhase } from '../attendance/attendanceActions';
 import type { LiveLocationStatus } from './liveLocationStatus';
 import type { MobileNotification } from './mobileNotification';

@@ -21,7 +21,8 @@ import { parseMobileProfileResponse, profileTransportFailureDisposition } from '
 import type { ProofPhotoCache } from '../../services/proofPhotoCache';
 import { reconcileCapturedModuleDeliveries } from '../../sync/capturedModules';
 import { mergeServerTasksWithPendingLocalState } from '../../sync/pulledTaskMerge';
-import { isPermanentHttpStatus, type SyncAction } from '../../sync/syncAction';
+import { isPermanentHttpStatus } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { isCurrentSessionRequest, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { AppStateRunningState } from './runningState';
 import type { AppStateSlots } from './appStateSlots';

@@ -42,7 +42,7 @@ import {
   parseStoredList,
   parseStoredRecord,
 } from '../../sync/storedRecords';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
 import type { AppStateCore } from './appStateCore';
 import { CREDIT_SNAPSHOTS_STORAGE_KEY } from '../commerce/commercialMemory';

@@ -10,7 +10,7 @@ import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import type { SerialChain } from '@retail/shared';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { QR_NOT_CONNECTED } from '../../commerce/paymentAnswers';
 import type { AppStateRunningState } from './runningState';
 import type { AppStateSlots } from './appStateSlots';

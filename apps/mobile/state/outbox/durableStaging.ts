@@ -36,7 +36,7 @@ import { discardCapturedModuleActionWithDependents } from '../../sync/queueUpgra
 import { createLocalEvidenceDiscards, withChangedTask, type EvidenceReleases } from '../../sync/localEvidenceDiscards';
 import type { CommercialReceiptKind, OutboxStaging } from '../../sync/outboxContainer';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import {
   applyTaskDeliveryAction,
   confirmTaskDelivery,

@@ -10,7 +10,7 @@ import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
 import { withChangedTask, type LeftEvidenceRelease, type LocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
 import { isQueuedIssuePayload } from '../../sync/queueUpgrades';
 import { planQueuedVanLoadDiscard } from '../../sync/supersededActions';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { drainSyncQueue } from '../../sync/syncDrain';
 import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
 import type { AppStateRunningState } from '../core/runningState';

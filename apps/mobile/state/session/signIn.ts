@@ -23,7 +23,7 @@ import {
 } from '../../services/userCacheStorage';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import { isStoredSyncAction, parseStoredArray } from '../../sync/storedRecords';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { ServerPulls } from '../core/serverPulls';

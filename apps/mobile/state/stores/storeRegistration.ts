@@ -5,7 +5,7 @@ import { parseFieldStoreRegistration, type FieldStoreRegistration } from '@retai
 import { readRegisteredStore, storeRegistrationRequest } from '../../api/stores';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { SerialChain } from '@retail/shared';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';

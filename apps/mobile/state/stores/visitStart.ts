@@ -5,7 +5,7 @@ import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../attendance
 import type { CurrentUser } from '../../services/profileResponse';
 import { startedVisitTaskId, visitStartRequest } from '../../api/visits';
 import { selectMutableVisitForStore } from '../tasks/workSelectors';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';

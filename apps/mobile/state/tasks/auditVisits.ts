@@ -9,7 +9,7 @@ import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { isPhotoLocallyDeliverable, type TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import type { LocationActionPhase } from '../attendance/attendanceActions';

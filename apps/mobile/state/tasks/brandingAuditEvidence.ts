@@ -4,7 +4,7 @@
 import type { BrandingStatusTag } from '@retail/shared/schemas';
 import { isPlainRecord } from '../../services/jsonValues';
 import { ownValue, parseServerTimestamp, type SerialChain } from '@retail/shared';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../core/appStateSlots';
 import type { LiveState } from '../core/liveState';
 import type { BrandingAuditReceipt, MobileTask, PosmAllocation } from '../../records/mobileTask';

@@ -6,16 +6,11 @@ import { isTaskMutable, ownValue, type SerialChain } from '@retail/shared';
 import { parseFieldCaptureSubmission } from '@retail/shared/schemas';
 import { fieldCaptureRequest, recordedCapturesPath } from '../../api/captures';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
-import {
-  hasPendingFieldCapture,
-  normalizedCapturedModuleSummary,
-  reconcileCapturedModuleDeliveries,
-  type CapturedModuleMap,
-  type CapturedModuleSummary,
-} from '../../sync/capturedModules';
+import { hasPendingFieldCapture, normalizedCapturedModuleSummary, reconcileCapturedModuleDeliveries, type CapturedModuleMap } from '../../sync/capturedModules';
+import type { CapturedModuleSummary } from '../../records/capturedModuleSummary';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { readMissingPhotoTypes } from '../../sync/taskGates';
 import type { AppStateRunningState } from '../core/runningState';

@@ -8,7 +8,7 @@ import type { JsonWriteRequest } from '../../api/writeRequest';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import { withChangedTask } from '../../sync/localEvidenceDiscards';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import type { ActionResult } from '../../records/actionResult';
 import { evidenceTargetStatus, type MobileTask, type PosmAllocation, type ShelfObservationSummary, type TaskStockCheck } from '../../records/mobileTask';
 import type { TaskWritePattern } from './taskWritePattern';

@@ -25,7 +25,7 @@ import {
   type IssuePriority,
   type QueuedIssuePayload,
 } from '../../sync/queueUpgrades';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { TaskIssue } from '../../records/mobileTask';
 import { photoCompression } from './proofPhotos';

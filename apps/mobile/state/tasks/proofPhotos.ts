@@ -24,7 +24,7 @@ import { textDigest } from '../../services/textDigest';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { removeExactPhotoEntry } from '../../sync/taskPhotoEntries';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';

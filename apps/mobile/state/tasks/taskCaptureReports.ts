@@ -1,11 +1,8 @@
 // Keeps a task's `fieldCaptureReports` and the container's captured-module map in step: the map is
 // the truth while captures wait in the outbox; a task pull brings the server's recorded reports.
 import { ownValue } from '@retail/shared';
-import {
-  normalizedCapturedModuleSummary,
-  type CapturedModuleMap,
-  type CapturedModuleSummary,
-} from '../../sync/capturedModules';
+import { normalizedCapturedModuleSummary, type CapturedModuleMap } from '../../sync/capturedModules';
+import type { CapturedModuleSummary } from '../../records/capturedModuleSummary';
 import { isSameRecord } from '../../services/jsonValues';
 import type { MobileTask } from '../../records/mobileTask';
 

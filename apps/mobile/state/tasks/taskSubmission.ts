@@ -7,7 +7,7 @@ import { UserFacingError } from '../../services/userFacingErrors';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { evaluateTaskGates } from '../../sync/taskGates';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import { remapQueuedTaskAliases } from '../outbox/drainRuns';

@@ -10,7 +10,8 @@ import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../
 import { apiUrl, bearerHeaders } from '../../services/serverTransport';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { ConfirmedWrite, DirectWriteResult, DirectWrites } from '../../sync/directWrites';
-import { generateIdempotencyKey, queueOutcome, type SyncAction, type SyncActionKind } from '../../sync/syncAction';
+import { generateIdempotencyKey, queueOutcome } from '../../sync/syncAction';
+import type { SyncAction, SyncActionKind } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { ConfirmTaskDeliveryOptions, TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { AppStateSlots } from '../core/appStateSlots';

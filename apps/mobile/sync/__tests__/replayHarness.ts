@@ -2,7 +2,7 @@
 // upload goes to one function of the path and the body (or upload fields) sent.
 import { ownedStorage, settle, startedCore, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
 import type { AppStateAdapters, AppStateCore } from '../../state/core/appStateCore';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import type { SyncOutcome } from '../syncOutcome';
 
 export const ORIGIN = 'https://api.example.test';

@@ -7,7 +7,7 @@ import { FakeNetworkState } from '../../../services/fakes/networkState';
 import { FakeSecureKeyStore } from '../../../services/fakes/secureStore';
 import type { CurrentUser } from '../../../services/profileResponse';
 import { USER_CACHE_OWNER_KEY, serializeUserCacheOwner, type UserCacheOwner } from '../../../services/userCacheStorage';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { createAppStateCore, type AppStateAdapters, type AppStateCore } from '../appStateCore';
 import type { MobileTask } from '../../../records/mobileTask';
 

@@ -1,5 +1,6 @@
 import { answers, replayPhone, type ReplayPhone } from '../../../sync/__tests__/replayHarness';
-import { MAX_QUEUE_AGE_MS, type SyncAction } from '../../../sync/syncAction';
+import { MAX_QUEUE_AGE_MS } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import type { MobileTask } from '../../../records/mobileTask';
 import { action, settle, task } from '../../core/__tests__/appStateFixtures';
 

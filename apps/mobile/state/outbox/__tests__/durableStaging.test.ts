@@ -1,6 +1,6 @@
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
 import { UserFacingError } from '../../../services/userFacingErrors';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { StaleSyncSessionError } from '../../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../../sync/taskDelivery';
 import type { AppStateCore } from '../../core/appStateCore';

@@ -2,7 +2,7 @@ import { kathmanduWorkDateAt } from '@retail/shared';
 import type { VanDayRecord } from '../../../commerce/vanDayRecord';
 import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import { systemClock } from '../../../services/clock';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import type { TaskDeliveryStage } from '../../../sync/taskDelivery';
 import type { MobileTask } from '../../../records/mobileTask';
 import { createOutboxOperations } from '../outboxOperations';

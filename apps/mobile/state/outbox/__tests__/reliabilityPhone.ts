@@ -16,7 +16,7 @@ import type { FieldDeviceInfo } from '../../../services/fieldDeviceInfo';
 import type { CurrentUser } from '../../../services/profileResponse';
 import { createSystemLocationProvider } from '../../../services/locationFix';
 import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../../../services/authSessionStorage';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { ServerDouble } from '../../../testing/serverDouble';
 import type { AppStateCore } from '../../core/appStateCore';
 import type { MobileTask } from '../../../records/mobileTask';

@@ -1,4 +1,4 @@
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { buildLocalVisitTask } from '../visitStart';
 import { startedCore, task } from '../../core/__tests__/appStateFixtures';
 import {

@@ -1,5 +1,5 @@
-import type { CapturedModuleSummary } from '../../../sync/capturedModules';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { CapturedModuleSummary } from '../../../records/capturedModuleSummary';
+import type { SyncAction } from '../../../records/queuedAction';
 import type { FieldCaptureInput } from '../fieldCaptures';
 import type { MobileTask, PosmAllocation } from '../../../records/mobileTask';
 import { action, settle } from '../../core/__tests__/appStateFixtures';

@@ -4,7 +4,7 @@ import { createDeviceIntegrityCollector } from '../../../services/deviceIntegrit
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
 import { FakeLocationServices } from '../../../services/fakes/locationServices';
 import { createSystemLocationProvider } from '../../../services/locationFix';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import type { AppStateCore } from '../../core/appStateCore';
 import type { FieldReportActions } from '../fieldReportActions';
 import type { MobileTask } from '../../../records/mobileTask';

@@ -1,5 +1,5 @@
 import { hasOwnMember } from '@retail/shared';
-import type { CapturedModuleSummary } from '../../../sync/capturedModules';
+import type { CapturedModuleSummary } from '../../../records/capturedModuleSummary';
 import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports, normalizedCapturedModuleSummary } from '../taskCaptureReports';
 import { task } from '../../core/__tests__/appStateFixtures';
 

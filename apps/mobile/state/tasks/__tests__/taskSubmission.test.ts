@@ -1,4 +1,4 @@
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { StaleSyncSessionError } from '../../../sync/syncSession';
 import type { MobileTask } from '../../../records/mobileTask';
 import { action, settle, task } from '../../core/__tests__/appStateFixtures';
