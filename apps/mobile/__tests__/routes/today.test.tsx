@@ -16,7 +16,7 @@ import { API_BASE_URL } from '../../services/apiOrigin';
 import { DENIED, position } from '../../services/fakes/locationServices';
 import type { MobileTask } from '../../records/mobileTask';
 import type { SyncAction } from '../../records/queuedAction';
-import { FIXTURE_NOW, task } from '../../state/core/__tests__/appStateFixtures';
+import { FIXTURE_NOW, task } from '../../state/container/__tests__/appStateFixtures';
 import { c } from '../../components/theme';
 import {
   answeringClockWrites,

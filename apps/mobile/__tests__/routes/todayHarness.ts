@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import type { AttendanceRecord } from '../../records/attendanceRecords';
 import type { SyncAction } from '../../records/queuedAction';
-import { testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import { testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { slotChanges, type AppSeed } from './appUnderTest';
 import { shownCore } from './renderApp';
 

@@ -19,9 +19,9 @@ import {
 import { clearSupersededVanDeclarations } from '../../sync/supersededActions';
 import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
 import type { SyncAction } from '../../records/queuedAction';
-import type { AppStateSlots } from '../core/appStateSlots';
+import type { AppStateSlots } from '../base/appStateSlots';
 import type { DurableStaging } from '../outbox/durableStaging';
-import type { LiveState } from '../core/liveState';
+import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { PostOrQueueWrites, VanWriteResult } from '../outbox/postOrQueue';
 

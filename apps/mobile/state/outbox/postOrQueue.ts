@@ -8,9 +8,9 @@ import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites } from '../../sync/directWrites';
 import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
 import type { SyncAction, SyncActionKind } from '../../records/queuedAction';
-import type { AppStateSlots } from '../core/appStateSlots';
+import type { AppStateSlots } from '../base/appStateSlots';
 import type { DurableStaging } from './durableStaging';
-import type { LiveState } from '../core/liveState';
+import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 
 export interface PostOrQueueResult {

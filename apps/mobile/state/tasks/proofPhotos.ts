@@ -37,7 +37,7 @@ import {
   type MobileTask,
   type TaskPhoto,
 } from '../../records/mobileTask';
-import type { TaskWritePattern } from './taskWritePattern';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const INVALID_AUDIT_TARGET_TEXT = 'Invalid audit evidence target.';
 export const AUDIT_PHOTO_TYPE = 'audit_actual';

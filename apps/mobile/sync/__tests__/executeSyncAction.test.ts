@@ -1,4 +1,4 @@
-import { action, task } from '../../state/core/__tests__/appStateFixtures';
+import { action, task } from '../../state/container/__tests__/appStateFixtures';
 import type { SyncAction } from '../../records/queuedAction';
 import { answers, replayPhone, SERVER_LOAD_ID, SERVER_STORE_ID, SERVER_TASK_ID, type SentRequest } from './replayHarness';
 

@@ -1,4 +1,4 @@
-import { action, settle, storedJson, task, useFixtureDate } from '../../state/core/__tests__/appStateFixtures';
+import { action, settle, storedJson, task, useFixtureDate } from '../../state/container/__tests__/appStateFixtures';
 import { slicesForOutbox } from '../../state/outbox/drainRuns';
 import type { RegistryStore } from '../../records/storeRegistry';
 import { reconcileSelfVisitTaskId } from '../replayOtherKinds';

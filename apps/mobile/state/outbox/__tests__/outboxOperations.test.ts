@@ -6,7 +6,7 @@ import type { SyncAction } from '../../../records/queuedAction';
 import type { TaskDeliveryStage } from '../../../sync/taskDelivery';
 import type { MobileTask } from '../../../records/mobileTask';
 import { createOutboxOperations } from '../outboxOperations';
-import { FIXTURE_NOW, action, settle, storedJson, task } from '../../core/__tests__/appStateFixtures';
+import { FIXTURE_NOW, action, settle, storedJson, task } from '../../container/__tests__/appStateFixtures';
 import { directWriteHarness, json, sentBody, useDirectWriteCores, type DirectWriteHarness } from './directWriteHarness';
 
 const DOCS = 'file:///data/app/files/';

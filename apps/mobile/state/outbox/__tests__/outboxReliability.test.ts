@@ -9,7 +9,7 @@ import type { SyncAction } from '../../../records/queuedAction';
 import { describeReliabilityRun, readReliabilitySettings } from '../../../testing/reliabilitySettings';
 import type { FaultMatch, ServerFault } from '../../../testing/serverDouble';
 import { provisionalStoreId } from '../../../records/storeRegistry';
-import { FIELD_USER, endBuiltCores } from '../../core/__tests__/appStateFixtures';
+import { FIELD_USER, endBuiltCores } from '../../container/__tests__/appStateFixtures';
 import { ITEM_IDS, OTHER_USER, ReliabilityPhone, STORE_IDS, TASK_IDS, type Told, type UserAction } from './reliabilityPhone';
 
 const SETTINGS = readReliabilitySettings(process.env);

@@ -18,14 +18,14 @@ import { createSystemLocationProvider } from '../../../services/locationFix';
 import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../../../services/authSessionStorage';
 import type { SyncAction } from '../../../records/queuedAction';
 import { ServerDouble } from '../../../testing/serverDouble';
-import type { AppStateCore } from '../../core/appStateCore';
+import type { AppStateCore } from '../../container/appStateCore';
 import type { MobileTask } from '../../../records/mobileTask';
-import type { ServerPulls } from '../../core/serverPulls';
+import type { ServerPulls } from '../../pulls/serverPulls';
 import type { SignIn } from '../../session/signIn';
-import { loadState } from '../../core/startupRestore';
+import { loadState } from '../../container/startupRestore';
 import type { StoreCommerceActions } from '../../commerce/storeCommerceActions';
 import type { TaskEvidenceActions } from '../../tasks/taskEvidenceActions';
-import { FIELD_USER, buildCore, ownedStorage, settle, task } from '../../core/__tests__/appStateFixtures';
+import { FIELD_USER, buildCore, ownedStorage, settle, task } from '../../container/__tests__/appStateFixtures';
 
 export const ORIGIN = 'https://api.example.test';
 export const TOKEN = 'token-1';
