@@ -36,7 +36,7 @@ export interface OutboxOperations {
 }
 
 /** The task pull after a stock or shelf report is deleted; the container hands over its server pulls. */
-export interface OutboxOperationPulls {
+interface OutboxOperationPulls {
   pullTasks(token?: string | null): Promise<boolean>;
 }
 

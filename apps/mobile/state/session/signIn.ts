@@ -70,7 +70,7 @@ export interface AuthSuccessAnswer {
 export type SessionUserBoundary = Pick<UserBoundary, 'startUserKeyClear' | 'runBoundaryFileCleanup' | 'resetUserBoundaryState'>;
 
 /** The pulls a sign-in starts with the new session; the container hands over its server pulls. */
-export interface SignInPulls {
+interface SignInPulls {
   pullTasks(token?: string | null): Promise<boolean>;
   pullNotifications(token?: string | null): Promise<boolean>;
   pullAttendance(token?: string | null): Promise<boolean>;
