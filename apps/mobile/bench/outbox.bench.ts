@@ -7,10 +7,10 @@ import { Bench, hrtimeNowTimestampProvider, type Fn, type FnOptions } from 'tiny
 import { checklistToggleStage } from '../state/stores/storeCheckIn';
 import type { MobileTask } from '../records/mobileTask';
 import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../services/authSessionStorage';
-import { FIELD_USER, action, buildCore, endCore, ownedStorage, settle, startedCore, task, testPhone, type TestPhone } from '../state/core/__tests__/appStateFixtures';
-import { loadState } from '../state/core/startupRestore';
-import type { AppStateCore } from '../state/core/appStateCore';
-import type { SyncAction } from '../sync/syncAction';
+import { FIELD_USER, action, buildCore, endCore, ownedStorage, settle, startedCore, task, testPhone, type TestPhone } from '../state/container/__tests__/appStateFixtures';
+import { loadState } from '../state/container/startupRestore';
+import type { AppStateCore } from '../state/container/appStateCore';
+import type { SyncAction } from '../records/queuedAction';
 import { ServerDouble } from '../testing/serverDouble';
 
 const ORIGIN = 'https://api.example.test';

@@ -10,7 +10,7 @@ import TodayTab from '../routes/(tabs)/index';
 import type { UserRole } from '@retail/shared';
 import type { FakeAnswer, FakeHttpRequest } from '../services/fakes/httpClient';
 import type { MobileTask } from '../records/mobileTask';
-import { FIXTURE_NOW, settle, task, testPhone, type TestPhone } from '../state/core/__tests__/appStateFixtures';
+import { FIXTURE_NOW, settle, task, testPhone, type TestPhone } from '../state/container/__tests__/appStateFixtures';
 
 const UPDATES = 40;
 

@@ -2,7 +2,7 @@ import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { useT } from '../i18n/languageContext';
 import { Notifications } from '../services/notifications';
-import { useAppFields } from '../state/core/StateProvider';
+import { useAppFields } from '../state/container/StateProvider';
 import { guardRedirect, guardView } from './guardRedirect';
 import { useNotificationTapRouting } from './notificationTapRouting';
 import { ROOT_STACK_SCREENS } from './rootStackScreens';

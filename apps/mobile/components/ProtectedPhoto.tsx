@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, View, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
-import { useAppFields } from '../state/core/StateProvider';
+import { useAppFields } from '../state/container/StateProvider';
 import { c } from './theme';
 
 /**

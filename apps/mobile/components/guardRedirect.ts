@@ -1,5 +1,5 @@
 import { canSelectFieldWorkMode, mobileUserSubject } from '@retail/shared/access';
-import type { AppStateContext } from '../state/core/appStateContext';
+import type { AppStateContext } from '../state/container/appStateContext';
 
 export type GuardTarget = '/(auth)/login' | '/mode-select' | '/(tabs)';
 

@@ -7,7 +7,7 @@ import { readMobileTaskRecords, type ListReading } from '@retail/shared/schemas'
 import { keyedValue } from '../commerce/lenientReaders';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { isPlainRecord } from '../services/jsonValues';
-import type { CapturedModuleSummary } from '../sync/capturedModules';
+import type { CapturedModuleSummary } from './capturedModuleSummary';
 import type { TaskDeliveryTruth } from './taskDeliveryTruth';
 
 export type TaskType =

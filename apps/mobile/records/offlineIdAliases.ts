@@ -6,7 +6,7 @@ import { ownValue } from '@retail/shared';
 import { UUID_PATTERN } from '@retail/shared/schemas';
 import { isPlainRecord } from '../services/jsonValues';
 import type { UserCacheStorage } from '../services/userCacheStorage';
-import type { SyncAction } from '../sync/syncAction';
+import type { SyncAction } from './queuedAction';
 import type { MobileTask } from './mobileTask';
 import type { RegistryStore } from './storeRegistry';
 

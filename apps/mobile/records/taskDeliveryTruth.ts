@@ -2,7 +2,7 @@
 // confirmed base beneath them. It is part of the stored task record; the outbox's task delivery
 // module reads and writes it.
 import type { TaskStatus } from '@retail/shared';
-import type { SyncActionKind } from '../sync/syncAction';
+import type { SyncActionKind } from './queuedAction';
 
 export const TASK_DELIVERY_VERSION = 1;
 

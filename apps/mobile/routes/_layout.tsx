@@ -11,7 +11,7 @@ import { keyValueStore } from '../services/keyValueStore';
 // locations, so the task must be defined at load; foreground notifications need their handler early.
 import '../services/backgroundLocation';
 import '../services/notifications';
-import { StateProvider } from '../state/core/StateProvider';
+import { StateProvider } from '../state/container/StateProvider';
 
 // The recovery screen lies outside the language context so that it still shows when that context
 // fails (its texts are fixed English). The alert host needs the language but not the app state.

@@ -14,7 +14,7 @@ import { Screen } from '../components/Screen';
 import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
 import type { MobileTask } from '../records/mobileTask';
-import { useAppFields } from '../state/core/StateProvider';
+import { useAppFields } from '../state/container/StateProvider';
 import { taskPath } from '../components/routePaths';
 
 export default function AuditorHome() {

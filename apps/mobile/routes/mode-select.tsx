@@ -13,7 +13,7 @@ import { Screen } from '../components/Screen';
 import { c, radius } from '../components/theme';
 import { greetingName } from '../components/workModeChooser';
 import { useT } from '../i18n/languageContext';
-import { useAppFields } from '../state/core/StateProvider';
+import { useAppFields } from '../state/container/StateProvider';
 
 const CHOOSER_EDGES = Object.freeze(['top', 'left', 'right'] as const);
 

@@ -20,7 +20,7 @@ import { freshnessLine, VAN_LOAD_FRESHNESS } from '../components/syncedTimeLabel
 import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
 import type { CatalogueProduct } from '../state/commerce/productCatalogue';
-import { useAppFields } from '../state/core/StateProvider';
+import { useAppFields } from '../state/container/StateProvider';
 import type { VanWriteResult } from '../state/outbox/postOrQueue';
 
 export default function VanSalesScreen() {

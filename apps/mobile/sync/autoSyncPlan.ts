@@ -2,7 +2,8 @@
 // container asks after every change of the outbox, network, token or tick; the first action that
 // can make progress decides, so stuck work is revived one action per plan.
 
-import { blocksSiblingTaskActions, waitsForClockIn, type SyncAction } from './syncAction';
+import { blocksSiblingTaskActions, waitsForClockIn } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 
 export interface AutoSyncPlan {
   shouldSync: boolean;

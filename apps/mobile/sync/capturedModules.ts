@@ -3,32 +3,9 @@
 // turns into the server's recorded report.
 
 import { isPlainRecord, isSameRecord } from '../services/jsonValues';
-import { isDeliverableQueueAction, type SyncAction } from './syncAction';
-
-export type CapturedModuleDeliveryStatus = 'pending' | 'failed' | 'recorded';
-
-export interface CapturedModuleSummary {
-  /** "delivery:" + action id while queued; the server's report id (or "recorded:" + action id) once recorded. */
-  id: string;
-  moduleKey: string;
-  /** The work mode the capture was made under. */
-  workMode: string;
-  /** Null until recorded. */
-  score: number | null;
-  /** ISO time of the capture on the phone, or the server's once recorded. */
-  capturedAt: string;
-  /** Queued summaries only: the action's timestamp. */
-  queuedAt?: string;
-  /** Recorded summaries only, when the server gives it. */
-  createdAt?: string;
-  itemCount: number;
-  /** Absent counts as recorded. */
-  deliveryStatus?: CapturedModuleDeliveryStatus;
-  /** Queued summaries only. */
-  deliveryActionId?: string;
-  /** Failed summaries only. */
-  lastError?: string;
-}
+import { isDeliverableQueueAction } from './syncAction';
+import type { CapturedModuleDeliveryStatus, CapturedModuleSummary } from '../records/capturedModuleSummary';
+import type { SyncAction } from '../records/queuedAction';
 
 /** Task id to that task's summaries, in the order they were added; no task has an empty list. */
 export type CapturedModuleMap = Readonly<Record<string, readonly CapturedModuleSummary[]>>;

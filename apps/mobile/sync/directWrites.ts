@@ -7,7 +7,8 @@ import { isNonBlankText, type PlainRecord } from '../services/jsonValues';
 import { apiUrl, jsonBearerHeaders } from '../services/serverTransport';
 import type { LeftEvidenceRelease } from './localEvidenceDiscards';
 import { removeSupersededActions, type ConfirmedWriteIdentity } from './supersededActions';
-import { isPermanentHttpStatus, type SyncAction } from './syncAction';
+import { isPermanentHttpStatus } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 import type { OutboxSlotAccess } from './outboxContainer';
 import { StaleSyncSessionError, type SessionJsonAnswer, type SyncSession, type SyncSessionOwner } from './syncSession';
 

@@ -1,7 +1,7 @@
 // The outbox as a drain receives it (revived for a forced run) and as its copy folds back into the
 // live outbox, which other work may have changed while the drain waited on the network.
 
-import type { SyncAction } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 
 /**
  * Revives the chosen actions (every non-permanent one without a set) for a forced drain: failed and

@@ -5,7 +5,7 @@ import { resolveTaskAlias } from '../records/offlineIdAliases';
 import { createReplay, type SyncReplayContext } from './replayFrame';
 import { OTHER_KIND_REPLAYS } from './replayOtherKinds';
 import { TASK_EVIDENCE_REPLAYS, type KindReplay } from './replayTaskEvidence';
-import type { SyncAction } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 import type { SyncOutcome } from './syncOutcome';
 import { assertSameSyncSession } from './syncSession';
 

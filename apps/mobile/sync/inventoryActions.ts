@@ -6,7 +6,7 @@
 import type { TaskStatus } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
-import type { SyncAction } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 
 type InventoryEntry = Pick<SyncAction, 'id' | 'taskId' | 'action' | 'payload' | 'status' | 'permanent' | 'timestamp'>;
 type InventoryTask = Pick<MobileTask, 'id' | 'status' | 'stockChecks' | 'shelfObservationSummary'>;

@@ -8,7 +8,7 @@ import type { MobileTask } from '../records/mobileTask';
 import { isCleanableLocalUri } from './localEvidenceFiles';
 import { removeQueuedIssue, type QueuedIssuePayload } from './queueUpgrades';
 import { signaturesRemovedWithQueueActions, type SignatureFileCleanup } from './signatureFiles';
-import type { SyncAction } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 import { removeExactPhotoEntry } from './taskPhotoEntries';
 
 type Tasks = readonly MobileTask[];

@@ -12,7 +12,7 @@ import type { OfflineIdAliases } from '../records/offlineIdAliases';
 import type { RegistryStore } from '../records/storeRegistry';
 import type { NetworkSpeed } from '../services/liveSyncPolling';
 import type { CapturedModuleMap, FieldCaptureReply } from './capturedModules';
-import type { SyncAction } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 import type { ConfirmTaskDeliveryOptions, RejectTaskDeliveryOptions } from './taskDelivery';
 
 /** The container's slots the outbox reads and writes. */

@@ -2,7 +2,7 @@
 // staged write, while nearly all of its entries are the very objects it held the time before: each
 // entry's text is made once and joined into the list's. An entry is never changed in place (every
 // change makes a new entry), so an entry object's text stays its text.
-import type { SyncAction } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 
 const entryTexts = new WeakMap<object, string>();
 

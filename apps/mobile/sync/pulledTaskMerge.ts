@@ -6,7 +6,8 @@
 import { hasOwnMember } from '@retail/shared';
 import { isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
-import { isDeliverableQueueAction, PENDING_OWNED_TASK_FIELDS, type SyncAction, type SyncActionKind } from './syncAction';
+import { isDeliverableQueueAction, PENDING_OWNED_TASK_FIELDS } from './syncAction';
+import type { SyncAction, SyncActionKind } from '../records/queuedAction';
 import { applyTaskDeliveryAction, isVersionedTaskDeliveryAction, rebaseTaskDeliveryOnPulledTask } from './taskDelivery';
 
 export interface PendingStockMerge {

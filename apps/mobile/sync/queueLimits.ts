@@ -4,7 +4,8 @@ import type { SyncQueueNotice } from '@retail/shared/schemas';
 import type { Translate } from '../i18n/translation';
 import { isCleanableLocalUri } from './localEvidenceFiles';
 import { isQueuedIssuePayload } from './queueUpgrades';
-import { enforceQueueLimits, MAX_QUEUE_SIZE, type SyncAction } from './syncAction';
+import { enforceQueueLimits, MAX_QUEUE_SIZE } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 
 /** The outbox length from which the almost-full notice shows: 90 % of the limit. */
 export const QUEUE_ALMOST_FULL_COUNT = Math.floor(MAX_QUEUE_SIZE * 0.9);

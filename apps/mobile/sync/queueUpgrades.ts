@@ -6,12 +6,9 @@
 import type { MobileTask, TaskIssue, TaskPhoto } from '../records/mobileTask';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { ownValue, parseServerTimestamp } from '@retail/shared';
-import {
-  reconcileCapturedModuleDeliveries,
-  type CapturedModuleMap,
-  type CapturedModuleSummary,
-} from './capturedModules';
-import type { SyncAction } from './syncAction';
+import { reconcileCapturedModuleDeliveries, type CapturedModuleMap } from './capturedModules';
+import type { CapturedModuleSummary } from '../records/capturedModuleSummary';
+import type { SyncAction } from '../records/queuedAction';
 import { evaluateTaskGates } from './taskGates';
 import { reconcileTaskDeliveries } from './taskDelivery';
 

@@ -17,7 +17,7 @@ import type { JsonWriteRequest, QueuedEntry, UploadWriteRequest } from '../api/w
 import type { EvidenceReleases, LocalEvidenceDiscards } from './localEvidenceDiscards';
 import type { OutboxCommercialMemory, OutboxRunningState, OutboxSlotAccess, OutboxStaging } from './outboxContainer';
 import type { SignatureFileCleanup } from './signatureFiles';
-import type { SyncAction } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 import { syncOutcome, type SyncOutcome } from './syncOutcome';
 import { assertSameSyncSession, awaitSyncSession, type SyncSession } from './syncSession';
 import { TASK_DELIVERY_VERSION } from './taskDelivery';

@@ -30,7 +30,7 @@ import type { CapturedModuleMap } from './capturedModules';
 import { bodyRecord, type Replay } from './replayFrame';
 import type { KindReplay } from './replayTaskEvidence';
 import { clearSupersededVanDeclarations, clearSupersededWrites } from './supersededActions';
-import type { SyncAction } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 import type { SyncOutcome } from './syncOutcome';
 
 export const VISIT_WITHOUT_TASK_ID_TEXT = 'Visit creation did not return a canonical task id. It will retry safely.';

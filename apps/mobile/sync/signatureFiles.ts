@@ -9,7 +9,7 @@
 import type { DeviceFileSystem } from '../services/fileSystem';
 import { isNonEmptyText, isPlainRecord } from '../services/jsonValues';
 import { isCleanableLocalUri } from './localEvidenceFiles';
-import type { SyncAction } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 
 export const SIGNATURE_FOLDER_NAME = 'signatures';
 

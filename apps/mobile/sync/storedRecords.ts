@@ -6,8 +6,8 @@
 
 import type { ListReading } from '@retail/shared/schemas';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import type { CapturedModuleSummary } from './capturedModules';
-import type { SyncAction } from './syncAction';
+import type { CapturedModuleSummary } from '../records/capturedModuleSummary';
+import type { SyncAction } from '../records/queuedAction';
 
 export interface StoredParseResult<T> {
   value: T;

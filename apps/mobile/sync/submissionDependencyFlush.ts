@@ -4,7 +4,8 @@
 import type { Translate } from '../i18n/translation';
 import { isTaskSubmissionDependency } from './taskBoundKinds';
 import { dependencyBlockedMessage } from './syncIssueMessages';
-import { backoffDelayMs, nextAttemptCount, withFailedAttempt, type SyncAction } from './syncAction';
+import { backoffDelayMs, nextAttemptCount, withFailedAttempt } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 import { thrownMessage, type SyncActionSender, type SyncQueueProgress } from './syncDrain';
 import type { SyncOutcome } from './syncOutcome';
 

@@ -5,7 +5,8 @@
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import { shelfObservationIdentity } from './inventoryActions';
 import { signaturesRemovedWithQueueActions } from './signatureFiles';
-import { queuedVanLoadDate, type SyncAction, type SyncActionKind } from './syncAction';
+import { queuedVanLoadDate } from './syncAction';
+import type { SyncAction, SyncActionKind } from '../records/queuedAction';
 
 export interface ConfirmedWriteIdentity {
   taskId: string;

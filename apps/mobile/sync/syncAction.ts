@@ -1,64 +1,8 @@
-// The queued write: one outbox entry, its kinds and statuses, its idempotency key and the small
-// rules every part of the outbox shares (backoff, attempt counts, permanence, blocking, limits).
+// The small rules every part of the outbox shares over its entries: the idempotency key, backoff,
+// attempt counts, permanence, blocking, limits.
 
-import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
-
-export const SYNC_ACTION_KINDS = [
-  'create_self_visit',
-  'check_in',
-  'clock_in',
-  'clock_out',
-  'checklist_toggle',
-  'report_issue',
-  'upload_photo',
-  'submit_signoff',
-  'submit_task',
-  'report_posm',
-  'report_stock',
-  'submit_shelf_observation',
-  'audit_check_in',
-  'submit_audit',
-  'submit_promoter_activity',
-  'register_new_store',
-  'submit_sku_order',
-  'log_payment_collection',
-  'update_branding_assets',
-  'submit_field_capture',
-  'declare_van_load',
-  'reconcile_van_load',
-] as const;
-
-export type SyncActionKind = (typeof SYNC_ACTION_KINDS)[number];
-
-export const SYNC_ACTION_STATUSES = ['pending', 'retrying', 'failed', 'conflict'] as const;
-
-export type SyncActionStatus = (typeof SYNC_ACTION_STATUSES)[number];
-
-export interface SyncAction {
-  /** The idempotency key; also sent as `idempotencyKey` and names what the action leaves on the phone. */
-  id: string;
-  /** Task id, audit visit id, "attendance", "van" or "store-" + milliseconds; blocking groups by it. */
-  taskId: string;
-  action: SyncActionKind;
-  payload: PlainRecord;
-  /** ISO creation time. */
-  timestamp: string;
-  /** Failed tries since creation or the last revival. */
-  attempts: number;
-  status: SyncActionStatus;
-  /** Failed tries over the whole life; never reset. */
-  lifetimeAttempts?: number;
-  lastError?: string;
-  permanent?: true;
-  /** Milliseconds since the epoch before which no automatic attempt is made. */
-  nextAttemptAt?: number;
-  // The optimistic task patch and the payment reservation are read through their own rules,
-  // which validate them: stored entries may carry versions this build does not know.
-  deliveryVersion?: number;
-  delivery?: unknown;
-  commercialDeliveryVersion?: number;
-  commercialDelivery?: unknown;
-}
+import { isPlainRecord } from '../services/jsonValues';
+import type { SyncAction, SyncActionKind, SyncActionStatus } from '../records/queuedAction';
 
 export const RETRY_BACKOFF_MS: readonly number[] = [2000, 8000, 30000, 120000, 600000];
 export const MAX_QUEUE_SIZE = 200;

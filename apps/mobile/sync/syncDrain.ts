@@ -2,14 +2,8 @@
 // and recording what happened. It works on a private copy and never touches storage; the container
 // runs it alone in its drain executor and folds the copies it publishes into the live outbox.
 
-import {
-  backoffDelayMs,
-  blocksSiblingTaskActions,
-  nextAttemptCount,
-  waitsForClockIn,
-  withFailedAttempt,
-  type SyncAction,
-} from './syncAction';
+import { backoffDelayMs, blocksSiblingTaskActions, nextAttemptCount, waitsForClockIn, withFailedAttempt } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 import type { SyncOutcome } from './syncOutcome';
 
 export const DEFAULT_MAX_SYNC_ATTEMPTS = 5;

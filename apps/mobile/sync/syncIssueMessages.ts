@@ -3,7 +3,7 @@
 // without one.
 
 import type { Translate } from '../i18n/translation';
-import type { SyncAction } from './syncAction';
+import type { SyncAction } from '../records/queuedAction';
 import { isTaskSubmissionDependency, QUEUED_ACTION_FALLBACK_LABELS } from './taskBoundKinds';
 
 const NOT_ON_SERVER_TEXT = 'The queued work has not reached the server yet.';

@@ -6,7 +6,7 @@
 //   shelf observations, orders, branding, field captures, the visit creation).
 // Attendance, store registration and van writes are in neither.
 
-import type { SyncAction, SyncActionKind } from './syncAction';
+import type { SyncAction, SyncActionKind } from '../records/queuedAction';
 
 export const TASK_SUBMISSION_DEPENDENCY_ACTIONS = [
   'create_self_visit',

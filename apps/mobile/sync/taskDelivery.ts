@@ -8,7 +8,8 @@ import { keyedValue } from '../commerce/lenientReaders';
 import { isPlainRecord, isSameRecord, type PlainRecord } from '../services/jsonValues';
 import { isPhoneEvidenceUri, normalizePhotoUri } from '../services/protectedImage';
 import type { MobileTask, TaskPhoto } from '../records/mobileTask';
-import { isDeliverableQueueAction, type SyncAction, type SyncActionKind } from './syncAction';
+import { isDeliverableQueueAction } from './syncAction';
+import type { SyncAction, SyncActionKind } from '../records/queuedAction';
 import { isTaskDeliveryAction } from './taskBoundKinds';
 import {
   TASK_DELIVERY_VERSION,

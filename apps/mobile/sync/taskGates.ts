@@ -12,8 +12,8 @@ import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import { parseServerTimestamp } from '@retail/shared';
 import { isPhoneEvidenceUri } from '../services/protectedImage';
 import type { MobileTask, TaskPhoto } from '../records/mobileTask';
-import type { CapturedModuleSummary } from './capturedModules';
-import type { SyncAction } from './syncAction';
+import type { CapturedModuleSummary } from '../records/capturedModuleSummary';
+import type { SyncAction } from '../records/queuedAction';
 import { isPhotoLocallyDeliverable, taskDeliveryRequiresRefresh } from './taskDelivery';
 
 export interface TaskGateOptions {

@@ -3,10 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { APP, SHARED, sourceFiles } from './appSources';
 
-// The app's layers run one way: the outbox and the shared records sit below the container and
-// never reach up into it, and no module of the app or of the shared package imports itself back
-// through others, type imports included. All are read from the source's relative imports, so a
-// new import that breaks them fails here.
+// The app's layers run one way, the container's folders stack in floors, and no module of the app
+// or of the shared package imports itself back through others, type imports included. All are read
+// from the source's relative imports, so a new import that breaks them fails here.
 function resolveImport(from: string, specifier: string): string | null {
   const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), base]) {
@@ -71,17 +70,14 @@ function importCircles(graph: Map<string, string[]>, root: string): string[][] {
 
 const graph = importGraph(APP);
 
-test.each(['sync/', 'records/'])('nothing under %s imports the container', (layer) => {
-  const upward = [...graph]
-    .filter(([file]) => relative(file).startsWith(layer))
-    .flatMap(([file, targets]) =>
-      targets.filter((target) => relative(target).startsWith('state/')).map((target) => `${relative(file)} -> ${relative(target)}`),
-    );
-  expect(upward).toEqual([]);
-});
+// The app's layers from the top: screens, their parts, the container, the outbox, the endpoint
+// modules, the records they all share, the phone and server adapters, the texts. A module imports
+// only from its own layer and those below it: the outbox never reaches up into the container, the
+// endpoint modules build requests from plain entries without knowing who sends them, and the
+// records are read by everything above them without knowing any of it. Folders outside the table
+// (the money rules, the server double, the benchmarks) are not placed in it.
+const LAYERS = ['routes/', 'components/', 'state/', 'sync/', 'api/', 'records/', 'services/', 'i18n/'];
 
-// The phone and server adapters sit below the outbox and all built on it; the texts sit below the
-// adapters (the language store reaches them from the root layout).
 const importsInto = (layer: string, above: readonly string[]) =>
   [...graph]
     .filter(([file]) => relative(file).startsWith(layer))
@@ -91,11 +87,67 @@ const importsInto = (layer: string, above: readonly string[]) =>
         .map((target) => `${relative(file)} -> ${relative(target)}`),
     );
 
-test.each([
-  ['services/', ['sync/', 'records/', 'state/', 'components/', 'routes/']],
-  ['i18n/', ['services/', 'sync/', 'records/', 'state/', 'components/', 'routes/']],
-])('nothing under %s imports a layer above it', (layer, above) => {
-  expect(importsInto(layer, above)).toEqual([]);
+test.each(LAYERS.slice(1).map((layer, index) => [layer, LAYERS.slice(0, index + 1)] as const))(
+  'nothing under %s imports a layer above it',
+  (layer, above) => {
+    expect(importsInto(layer, above)).toEqual([]);
+  },
+);
+
+// The container's folders stack in floors, from the bottom: the slots, live state, effects and
+// storage; the session; the outbox with the write pattern; the server pulls; what several domains
+// share; the domains; and on top the wiring that builds the context. A floor imports only from
+// itself and the floors below it, and the domains beside one another never in a circle, so each
+// folder can be read knowing only what lies beneath it.
+const STATE_FLOORS: readonly (readonly string[])[] = [
+  ['base'],
+  ['session'],
+  ['outbox'],
+  ['pulls'],
+  ['common'],
+  ['attendance', 'tasks', 'stores', 'commerce', 'training'],
+  ['container'],
+];
+
+const stateFolder = (file: string): string | null => {
+  const parts = relative(file).split('/');
+  return parts[0] === 'state' ? parts[1] : null;
+};
+const floorOf = (folder: string) => STATE_FLOORS.findIndex((floor) => floor.includes(folder));
+
+const stateImports = [...graph].flatMap(([file, targets]) => {
+  const from = stateFolder(file);
+  if (from === null) return [];
+  return targets.flatMap((target) => {
+    const to = stateFolder(target);
+    return to === null ? [] : [{ file, target, from, to, line: `${relative(file)} -> ${relative(target)}` }];
+  });
+});
+
+test('every module under state/ sits in a folder of a floor', () => {
+  const unplaced = [...graph.keys()].filter((file) => {
+    const folder = stateFolder(file);
+    return folder !== null && floorOf(folder) < 0;
+  });
+  expect(unplaced.map((file) => relative(file))).toEqual([]);
+});
+
+test('no folder under state/ imports a floor above it', () => {
+  const upward = stateImports.filter(({ from, to }) => floorOf(from) >= 0 && floorOf(to) > floorOf(from));
+  expect(upward.map(({ line }) => line)).toEqual([]);
+});
+
+test('the folders of one floor import one another without a circle', () => {
+  const folder = (name: string) => path.join(APP, 'state', name);
+  const folderGraph = new Map<string, string[]>();
+  for (const { from, to } of stateImports) {
+    if (from === to || floorOf(from) < 0 || floorOf(from) !== floorOf(to)) continue;
+    folderGraph.set(folder(from), [...(folderGraph.get(folder(from)) ?? []), folder(to)]);
+  }
+  const circles = importCircles(folderGraph, path.join(APP, 'state')).map((group) =>
+    stateImports.filter(({ from, to }) => from !== to && group.includes(from) && group.includes(to)).map(({ line }) => line),
+  );
+  expect(circles).toEqual([]);
 });
 
 test.each([
@@ -103,15 +155,4 @@ test.each([
   ['the shared package', SHARED],
 ])('no module of %s imports itself back through others', (_package, root) => {
   expect(importCircles(importGraph(root), root)).toEqual([]);
-});
-
-// The endpoint modules sit between the outbox and the records: the container and the outbox call
-// them, and they build requests from plain entries without reaching up to either.
-test.each(['sync/', 'state/', 'components/', 'routes/'])('nothing under api/ imports %s', (layer) => {
-  const upward = [...graph]
-    .filter(([file]) => relative(file).startsWith('api/'))
-    .flatMap(([file, targets]) =>
-      targets.filter((target) => relative(target).startsWith(layer)).map((target) => `${relative(file)} -> ${relative(target)}`),
-    );
-  expect(upward).toEqual([]);
 });

@@ -4,7 +4,7 @@ import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
 import { repOnToday } from './salesRepSteps';
 import { fillSignIn } from './signInSteps';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { DEFAULT_SEED_PASSWORD, SEED_USERS } from '../../testing/seedWorld';
 import type { ServerDouble, ServerFault } from '../../testing/serverDouble';
 

@@ -8,7 +8,7 @@ import { FakeKeyValueStore } from '../../services/fakes/keyValueStore';
 import { FakeNetworkState } from '../../services/fakes/networkState';
 import { FakeSecureKeyStore } from '../../services/fakes/secureStore';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import type { DoubleRequest, ServerDouble } from '../../testing/serverDouble';
 
 // A field user's phone over a whole day: the real router, container and outbox on the in-memory

@@ -2,7 +2,7 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen } from 'expo-router/testing-library';
-import type { TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { fillSignIn, seededServer, signInAndStart } from './signInSteps';
 
 // The phone's keystore can lose the key the session was stored with (a reinstall, a backup restore,

@@ -15,7 +15,7 @@ import {
 import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
 import { ServerDouble } from '../../testing/serverDouble';
-import { task } from '../../state/core/__tests__/appStateFixtures';
+import { task } from '../../state/container/__tests__/appStateFixtures';
 
 useJourneyClock();
 

@@ -18,7 +18,7 @@ import { fakeNotifications, fakePlatformAlert, shownCore } from '../routes/rende
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { PRODUCT_A, PRODUCT_B, posmAllocation, stockCheck } from '../../components/task/__tests__/inventoryFixtures';
 import { ServerDouble } from '../../testing/serverDouble';
-import { task } from '../../state/core/__tests__/appStateFixtures';
+import { task } from '../../state/container/__tests__/appStateFixtures';
 import type { MobileTask } from '../../records/mobileTask';
 
 useJourneyClock();

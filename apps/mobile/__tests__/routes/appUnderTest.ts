@@ -1,7 +1,7 @@
-import type { AppStateCore } from '../../state/core/appStateCore';
-import type { AppStateSlots } from '../../state/core/appStateSlots';
-import type { SlotChanges } from '../../state/core/liveState';
-import type { TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import type { AppStateCore } from '../../state/container/appStateCore';
+import type { AppStateSlots } from '../../state/base/appStateSlots';
+import type { SlotChanges } from '../../state/base/liveState';
+import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
 
 // What the mocked container modules of `renderApp` share with the tests; kept apart from the
 // router's testing library so that an isolated module registry can load the app without it.

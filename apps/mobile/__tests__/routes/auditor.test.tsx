@@ -1,7 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState, renderApp, settle, signedInAs, testRouter, userWithRole } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { task } from '../../state/core/__tests__/appStateFixtures';
+import { task } from '../../state/container/__tests__/appStateFixtures';
 import { FLAGGED_AUDIT_STATUS, type MobileTask } from '../../records/mobileTask';
 
 const AUDITOR = userWithRole('auditor_mystery_checker');

@@ -3,7 +3,7 @@ import { answerUpload, fakeCamera, renderApp, settle, shownCore, signedInAs, typ
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FakeImageManipulator } from '../../services/fakes/imageManipulator';
 import type { MobileTask } from '../../records/mobileTask';
-import { task, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 
 const TASK_ID = '55555555-5555-4555-8555-555555555555';
 const USER_ID = 'user-field_merchandiser';

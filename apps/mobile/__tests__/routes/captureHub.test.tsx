@@ -1,9 +1,9 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState, renderApp, shownCore, signedInAs } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import type { CapturedModuleSummary } from '../../sync/capturedModules';
+import type { CapturedModuleSummary } from '../../records/capturedModuleSummary';
 import type { MobileTask } from '../../records/mobileTask';
-import { task } from '../../state/core/__tests__/appStateFixtures';
+import { task } from '../../state/container/__tests__/appStateFixtures';
 
 const TASK_ID = '44444444-4444-4444-8444-444444444444';
 const USER_ID = 'user-field_merchandiser';

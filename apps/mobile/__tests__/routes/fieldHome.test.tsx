@@ -3,7 +3,7 @@ import { fakeLinking, fakeLocation, renderApp, shownCore, signedInAs, userWithRo
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { MobileTask } from '../../records/mobileTask';
 import type { RegistryStore } from '../../records/storeRegistry';
-import { task } from '../../state/core/__tests__/appStateFixtures';
+import { task } from '../../state/container/__tests__/appStateFixtures';
 import { registryStore } from '../../state/stores/__tests__/registryStoreFixtures';
 import {
   answeringClockWrites,

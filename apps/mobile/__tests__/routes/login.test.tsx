@@ -3,7 +3,7 @@ import { renderApp, settle, shownCore, userWithRole } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { TextInput } from 'react-native';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
-import { action, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import { action, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 
 const PROFILE = {
   id: 'user-9',

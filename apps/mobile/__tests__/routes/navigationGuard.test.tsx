@@ -3,7 +3,7 @@ import { type AppSeed, changeAppState, fakeNotifications, renderApp, settle, sig
 import type { UserRole } from '@retail/shared';
 import { router } from 'expo-router';
 import { act, screen, within } from 'expo-router/testing-library';
-import { task } from '../../state/core/__tests__/appStateFixtures';
+import { task } from '../../state/container/__tests__/appStateFixtures';
 import { captureHubPath, captureModulePath, storeBoardPath, storePath, taskPath, visitPath } from '../../components/routePaths';
 
 const SIGNED_OUT: AppSeed = {};

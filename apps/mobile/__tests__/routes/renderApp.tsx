@@ -9,9 +9,9 @@ import type { FakeNotifications } from '../../services/fakes/notifications';
 import type { FakeOrientationLock } from '../../services/fakes/screenOrientation';
 import type { CurrentUser } from '../../services/profileResponse';
 import { SERVER_TIMEOUT_MESSAGE } from '../../services/serverTransport';
-import type { AppStateCore } from '../../state/core/appStateCore';
-import type { MobileNotification } from '../../state/core/mobileNotification';
-import type { TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import type { AppStateCore } from '../../state/container/appStateCore';
+import type { MobileNotification } from '../../state/base/mobileNotification';
+import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { appUnderTest, slotChanges, type AppSeed } from './appUnderTest';
 
 // The app under test runs on the in-memory fakes of its platform adapters. Test files import this
@@ -89,13 +89,13 @@ jest.mock('../../services/proofPhotoCache', () => {
 // Each mounted root layout builds its container over a fresh phone of fakes. The container is
 // the real core; the test only keeps hold of it, to seed it before the first frame and to change
 // it later as the core's own work would.
-jest.mock('../../state/core/deviceAppStateAdapters', () => {
+jest.mock('../../state/container/deviceAppStateAdapters', () => {
   const { systemClock } = require('../../services/clock');
   const { FakeImageManipulator } = require('../../services/fakes/imageManipulator');
   const { createSystemLocationProvider } = require('../../services/locationFix');
   const { deviceLocationServices } = require('../../services/locationServices');
-  const { testPhone } = require('../../state/core/__tests__/appStateFixtures');
-  const { loadState, restoreKeptCache } = require('../../state/core/startupRestore');
+  const { testPhone } = require('../../state/container/__tests__/appStateFixtures');
+  const { loadState, restoreKeptCache } = require('../../state/container/startupRestore');
   const { resolveRenderablePhotoUri } = require('../../services/proofPhotoCache');
   const app = require('./appUnderTest') as typeof import('./appUnderTest');
   return {
@@ -123,12 +123,12 @@ jest.mock('../../state/core/deviceAppStateAdapters', () => {
     },
   };
 });
-jest.mock('../../state/core/appStateCore', () => {
-  const actual = jest.requireActual('../../state/core/appStateCore') as typeof import('../../state/core/appStateCore');
+jest.mock('../../state/container/appStateCore', () => {
+  const actual = jest.requireActual('../../state/container/appStateCore') as typeof import('../../state/container/appStateCore');
   const app = require('./appUnderTest') as typeof import('./appUnderTest');
   return {
     ...actual,
-    createAppStateCore: (adapters: import('../../state/core/appStateCore').AppStateAdapters) => {
+    createAppStateCore: (adapters: import('../../state/container/appStateCore').AppStateAdapters) => {
       const core = actual.createAppStateCore(adapters);
       app.appUnderTest.core = core;
       core.live.change(app.slotChanges(app.appUnderTest.seed));

@@ -3,7 +3,7 @@ import { changeAppState, fakeCamera } from './renderApp';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { perform } from './clockSteps';
 import { router } from 'expo-router';
-import type { TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { alertShown, json, openOver, phoneAnswering, storeTask, TASK_ID, type Script } from './commerce/commerceHarness';
 
 const ISSUE_URL = `/task/${TASK_ID}/issue`;

@@ -4,7 +4,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { perform } from './clockSteps';
 import { router } from 'expo-router';
 import { FakeSignaturePad } from '../../services/fakes/signaturePad';
-import type { TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { alertShown, json, openOver, phoneAnswering, storeTask, TASK_ID, type Script } from './commerce/commerceHarness';
 
 const pad = (jest.requireMock('../../services/signaturePad') as { signaturePad: FakeSignaturePad }).signaturePad;

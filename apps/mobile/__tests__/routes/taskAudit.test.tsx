@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../records/mobileTask';
-import { task, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { bodiesSentTo, jsonOk, USER_ID } from './taskWrites';
 
 const TASK_ID = '55555555-5555-4555-8555-555555555555';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../records/mobileTask';
-import { task, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 
 const TASK_ID = '33333333-3333-4333-8333-333333333333';
 const USER_ID = 'user-field_merchandiser';

@@ -1,7 +1,7 @@
 // First, so that the app's modules load over the fakes.
 import { fakeCamera, shownCore } from './renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { testPhone } from '../../state/core/__tests__/appStateFixtures';
+import { testPhone } from '../../state/container/__tests__/appStateFixtures';
 import { checkedInTask, openTaskScreen, TASK_ID } from './taskWrites';
 
 const photoTask = () => checkedInTask({ requiredPhotos: ['before_shelf', 'after_display'], uploadedPhotos: [] });

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../records/mobileTask';
-import { task, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { bodiesSentTo, jsonOk, USER_ID } from './taskWrites';
 
 const TASK_ID = '44444444-4444-4444-8444-444444444444';

@@ -3,7 +3,7 @@ import { changeAppState, renderApp, settle, signedInAs } from './renderApp';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { MobileTask, TaskPhoto, TaskStockCheck } from '../../records/mobileTask';
-import { task } from '../../state/core/__tests__/appStateFixtures';
+import { task } from '../../state/container/__tests__/appStateFixtures';
 
 const TASK_ID = 'task-viewer-1';
 

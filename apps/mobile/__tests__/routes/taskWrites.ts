@@ -2,7 +2,7 @@
 import { renderApp, shownCore, signedInAs } from './renderApp';
 import type { FakeAnswer } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../records/mobileTask';
-import { task, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 
 export const TASK_ID = '33333333-3333-4333-8333-333333333333';
 export const USER_ID = 'user-field_merchandiser';

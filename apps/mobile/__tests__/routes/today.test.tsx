@@ -15,8 +15,8 @@ import TodayTab from '../../routes/(tabs)/index';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { DENIED, position } from '../../services/fakes/locationServices';
 import type { MobileTask } from '../../records/mobileTask';
-import type { SyncAction } from '../../sync/syncAction';
-import { FIXTURE_NOW, task } from '../../state/core/__tests__/appStateFixtures';
+import type { SyncAction } from '../../records/queuedAction';
+import { FIXTURE_NOW, task } from '../../state/container/__tests__/appStateFixtures';
 import { c } from '../../components/theme';
 import {
   answeringClockWrites,

@@ -4,8 +4,8 @@ import { KATHMANDU_OFFSET_MS, kathmanduWorkDateAt } from '@retail/shared';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import type { AttendanceRecord } from '../../records/attendanceRecords';
-import type { SyncAction } from '../../sync/syncAction';
-import { testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import type { SyncAction } from '../../records/queuedAction';
+import { testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { slotChanges, type AppSeed } from './appUnderTest';
 import { shownCore } from './renderApp';
 

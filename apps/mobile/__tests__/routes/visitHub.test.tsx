@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../records/mobileTask';
-import { task, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
+import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 
 const TASK_ID = '66666666-6666-4666-8666-666666666666';
 const USER_ID = 'user-sales_executive';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { resolveRenderablePhotoUri } from '../../services/proofPhotoCache';
-import { buildCore, testPhone } from '../../state/core/__tests__/appStateFixtures';
-import type { AppStateCore } from '../../state/core/appStateCore';
-import { StateProvider } from '../../state/core/StateProvider';
+import { buildCore, testPhone } from '../../state/container/__tests__/appStateFixtures';
+import type { AppStateCore } from '../../state/container/appStateCore';
+import { StateProvider } from '../../state/container/StateProvider';
 
 /** A container holding `token`, whose photos come from the proof-photo cache over the test's files. */
 export function photoSessionCore(token: string | null): AppStateCore {

@@ -5,7 +5,7 @@ import type { PickBilingual, Translate } from '../../i18n/translation';
 import { photoTypeLabel } from '../../i18n/labels';
 import type { MobileTask } from '../../records/mobileTask';
 import { classifyMissingPhotos, queuedPhotoTypesForTask } from '../../sync/taskGates';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 
 const has = (values: CaptureValues, key: string) => hasOwnMember(values, key);
 

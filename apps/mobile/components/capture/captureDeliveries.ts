@@ -2,7 +2,7 @@
 // outbox outranks a failure, and a failure outranks what the server has recorded.
 
 import { parseServerTimestamp } from '@retail/shared';
-import type { CapturedModuleDeliveryStatus, CapturedModuleSummary } from '../../sync/capturedModules';
+import type { CapturedModuleDeliveryStatus, CapturedModuleSummary } from '../../records/capturedModuleSummary';
 
 export interface FieldCaptureDeliverySummary {
   status: CapturedModuleDeliveryStatus;

@@ -5,7 +5,7 @@ import type { VanCounts } from '../../commerce/vanDayRecord';
 import type { VanVariancePreview } from '../../commerce/vanStock';
 import type { Translate } from '../../i18n/languageContext';
 import type { VanLoadItemInput } from '../../state/commerce/vanDay';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 
 // A load or count box: blank is left out (not counted), digits only are the pieces, and anything
 // else ("1.5", "-3") is invalid rather than read as some other number.

@@ -1,6 +1,6 @@
 import { ownValue } from '@retail/shared';
 import type { Translate } from '../../i18n/languageContext';
-import type { MobileNotification } from '../../state/core/mobileNotification';
+import type { MobileNotification } from '../../state/base/mobileNotification';
 import { taskPath } from '../routePaths';
 
 export interface NotificationLook {

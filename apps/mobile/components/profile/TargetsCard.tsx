@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import type { Translate } from '../../i18n/translation';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import { c, radius } from '../theme';
 
 type CardState = { kind: 'loading' } | IncentiveCardState;

@@ -2,7 +2,7 @@
 // that support diagnostics print.
 
 import type { LocationPermission } from '../../services/locationServices';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 
 /** The first character of every part of the name split at single blanks; empty parts add nothing. */
 export function nameInitials(name: string | null | undefined): string {

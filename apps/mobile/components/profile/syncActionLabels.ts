@@ -3,7 +3,8 @@
 
 import { isNonBlankText, isNonEmptyText, isPlainRecord, ownValue } from '@retail/shared';
 import type { Translate } from '../../i18n/translation';
-import { SYNC_ACTION_KINDS, VAN_QUEUE_TASK_ID, type SyncAction, type SyncActionKind } from '../../sync/syncAction';
+import { VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
+import { SYNC_ACTION_KINDS, type SyncAction, type SyncActionKind } from '../../records/queuedAction';
 
 export const SYNC_ACTION_LABEL_KEYS: Readonly<Record<SyncActionKind, string>> = Object.freeze(
   Object.fromEntries(SYNC_ACTION_KINDS.map((kind) => [kind, `syncQueue.action.${kind}`])) as Record<SyncActionKind, string>,

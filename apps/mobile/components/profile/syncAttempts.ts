@@ -5,7 +5,7 @@ import { KATHMANDU_OFFSET_MS } from '@retail/shared';
 import type { Translate } from '../../i18n/translation';
 import { friendlyError } from '../../services/userFacingErrors';
 import { CONFLICT_ERROR_TEXT, REJECTED_ERROR_TEXT } from '../../sync/syncDrain';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 
 export type SyncOutboxErrorCode =
   | 'NONE'

@@ -5,7 +5,7 @@ import { systemClipboard } from '../../services/clipboard';
 import { deviceInformation } from '../../services/deviceInformation';
 import { deviceLocationServices } from '../../services/locationServices';
 import type { NetworkSpeed } from '../../services/liveSyncPolling';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { locationPermissionState, outboxByStatus, type LocationPermissionState } from './profileRules';
 import { formatDiagnostics, fetchBackendReleaseId, MOBILE_RELEASE_SHA } from './supportDiagnostics';
 import { syncOutboxErrorCode } from './syncAttempts';

@@ -1,9 +1,9 @@
 import { DEFAULT_LOCATION_TIMEOUT_MS, locationTimedOut } from '../../services/locationFix';
 import { runWithTimeLimit } from '../../services/timeLimit';
 import type { LocationServices } from '../../services/locationServices';
-import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
+import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import type { MobileTask } from '../../records/mobileTask';
-import { selectFirstUncompletedRoutedTask } from '../../state/tasks/workSelectors';
+import { selectFirstUncompletedRoutedTask } from '../../state/common/workSelectors';
 import { haversineDistance, distanceText } from '../today/taskRowFormat';
 import { storePath, taskPath } from '../routePaths';
 

@@ -1,7 +1,7 @@
 import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import { SelfDirectedAccessBlockedScreen } from '../SelfDirectedAccessBlockedScreen';
 
 /** Whether the signed-in user's role may do self-directed work; false without a user. */

@@ -5,7 +5,7 @@ import type { MobileTask } from '../../records/mobileTask';
 import { KeyboardAwareModal } from '../KeyboardAwareModal';
 import { c, radius } from '../theme';
 import type { CheckinPerimeterVerdict } from './checkInFormatters';
-import { checkInRadiusMeters } from '../../state/stores/storeLocation';
+import { checkInRadiusMeters } from '../../state/common/storeLocation';
 import { deviceDistanceMeters, overrideDistanceText, recordedCheckInLines } from './taskCheckIn';
 import { TaskButton, TaskSectionCard, taskStyles } from './TaskSectionCard';
 import type { TaskCheckIn } from './useTaskCheckIn';

@@ -7,7 +7,7 @@ import { useT } from '../../i18n/languageContext';
 import { taskStatusLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { MobileTask } from '../../records/mobileTask';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { useSingleRun } from '../useSingleRun';

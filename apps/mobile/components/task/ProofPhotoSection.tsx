@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../../i18n/languageContext';
 import { evidenceFlagLabel } from '../../i18n/labels';
 import type { MobileTask } from '../../records/mobileTask';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import { isPhotoConfirmed } from '../../sync/taskGates';
 import { ProtectedPhoto } from '../ProtectedPhoto';
 import { c, radius } from '../theme';

@@ -1,4 +1,4 @@
-import type { BrandingAuditDeliveryState } from '../../state/tasks/brandingAuditEvidence';
+import type { BrandingAuditDeliveryState } from '../../sync/brandingAuditEvidence';
 
 export type BannerTone = 'success' | 'danger' | 'warning';
 

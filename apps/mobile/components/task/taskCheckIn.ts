@@ -3,7 +3,7 @@
 import type { AppAlertVariant } from '../alertVariant';
 import type { Translate } from '../../i18n/languageContext';
 import type { MobileTask } from '../../records/mobileTask';
-import { getHaversineDistance, hasValidStoreCoordinates } from '../../state/stores/storeLocation';
+import { getHaversineDistance, hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import { checkInClockTime, checkinDistanceMeters, type CheckinPerimeterVerdict } from './checkInFormatters';
 
 export interface DeviceReading {

@@ -5,10 +5,10 @@ import { canSelectFieldWorkMode, mobileUserSubject } from '@retail/shared/access
 import type { PickBilingual, Translate } from '../../i18n/languageContext';
 import { photoTypeLabel } from '../../i18n/labels';
 import type { CurrentUser } from '../../services/profileResponse';
-import { brandingAuditDelivery } from '../../state/tasks/brandingAuditEvidence';
+import { brandingAuditDelivery } from '../../sync/brandingAuditEvidence';
 import type { MobileTask } from '../../records/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
-import type { SyncAction } from '../../sync/syncAction';
+import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
+import type { SyncAction } from '../../records/queuedAction';
 import { evaluateTaskGates } from '../../sync/taskGates';
 import { checkinPerimeterVerdict, type CheckinPerimeterVerdict } from './checkInFormatters';
 import { getTaskWriteAccess, type TaskWriteAccess } from './taskWriteAccess';

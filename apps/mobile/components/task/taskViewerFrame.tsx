@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../Screen';
 import { c, radius } from '../theme';
 import type { MobileTask } from '../../records/mobileTask';
-import { useAppSelector } from '../../state/core/StateProvider';
+import { useAppSelector } from '../../state/container/StateProvider';
 
 /** The task named by the route's `id`, looked up again at every render so the screen follows pulls. */
 export function useRouteTask(): MobileTask | undefined {

@@ -2,7 +2,7 @@ import { isTaskMutable } from '@retail/shared';
 import { useState } from 'react';
 import { deviceLocationServices } from '../../services/locationServices';
 import type { MobileTask } from '../../records/mobileTask';
-import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
+import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import type { DeviceReading } from './taskCheckIn';
 import { TASK_SCREEN_CHECK_IN, useCheckInFlow, type CheckInFlow, type CheckInGPS } from './useCheckInFlow';
 

@@ -5,9 +5,9 @@ import { useT } from '../../i18n/languageContext';
 import { systemLinking } from '../../services/linking';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { platformAlert } from '../../services/platformAlert';
-import { useAppSelector } from '../../state/core/StateProvider';
-import { hasValidStoreCoordinates } from '../../state/stores/storeLocation';
-import { selectTaskById } from '../../state/tasks/workSelectors';
+import { useAppSelector } from '../../state/container/StateProvider';
+import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
+import { selectTaskById } from '../../state/common/workSelectors';
 import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {

@@ -1,7 +1,7 @@
 // The field home's rules: what the clock card says and offers in each attendance phase, and the
 // texts of its store rows, dues and assigned-task hints.
-import type { AttendancePhase } from '../../state/attendance/attendanceState';
-import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
+import type { AttendancePhase } from '../../state/common/attendanceState';
+import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
 
 export type ClockCardLook = 'plain' | 'on_duty' | 'awaiting_sync';
 /** What a tap does: the disclosure before a clock-in, the confirmation before a clock-out, or nothing. */

@@ -3,10 +3,10 @@
 import type { TaskStatus } from '@retail/shared';
 import type { MobileExperience } from '@retail/shared/access';
 import type { AttendanceRecord } from '../../records/attendanceRecords';
-import type { LiveLocationMode } from '../../state/core/liveLocationStatus';
+import type { LiveLocationMode } from '../../state/base/liveLocationStatus';
 import type { MobileTask } from '../../records/mobileTask';
-import type { SyncAction } from '../../sync/syncAction';
-import { selectFirstUncompletedRoutedTask } from '../../state/tasks/workSelectors';
+import type { SyncAction } from '../../records/queuedAction';
+import { selectFirstUncompletedRoutedTask } from '../../state/common/workSelectors';
 import { c } from '../theme';
 
 export type TaskListTab = 'pending' | 'completed';

@@ -3,7 +3,7 @@
 import { hasOwnMember, ownValue } from '@retail/shared';
 import type { Translate } from '../../i18n/translation';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
-import { getHaversineDistance } from '../../state/stores/storeLocation';
+import { getHaversineDistance } from '../../state/common/storeLocation';
 import { formatSyncedDate, isEarlierDay } from '../syncedTimeLabels';
 import { readScreenTime } from './taskListRules';
 

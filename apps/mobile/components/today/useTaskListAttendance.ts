@@ -2,8 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { AttendanceAction } from '../../records/attendanceRecords';
-import type { LocationActionPhase } from '../../state/attendance/attendanceActions';
-import { useAppFields } from '../../state/core/StateProvider';
+import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
+import { useAppFields } from '../../state/container/StateProvider';
 import { useLocationDisclosure, type DisclosureAction, type LocationDisclosureState } from '../LocationDisclosure';
 import { retryLiveLocationWithRecovery } from '../locationPermission';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';

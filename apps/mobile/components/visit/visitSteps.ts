@@ -1,6 +1,6 @@
 // The visit hub's steps after the check-in, per work mode, and the delivery suffixes they show.
 import type { CommercialActivityDeliveryState } from '../../commerce/commercialReceipts';
-import type { BrandingAuditDeliveryState } from '../../state/tasks/brandingAuditEvidence';
+import type { BrandingAuditDeliveryState } from '../../sync/brandingAuditEvidence';
 import type { Translate } from '../../i18n/translation';
 
 export type DeliveryWord = 'none' | 'pending' | 'failed' | 'recorded';

@@ -1,4 +1,4 @@
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../queuedAction';
 import type { MobileTask } from '../mobileTask';
 import {
   applyOfflineIdAliases,

@@ -18,7 +18,7 @@ import { useT, type LanguageCode } from '../../i18n/languageContext';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { deviceInformation } from '../../services/deviceInformation';
 import { friendlyError } from '../../services/userFacingErrors';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 
 const LANGUAGES: readonly { code: LanguageCode; key: string }[] = [
   { code: 'en', key: 'common.english' },

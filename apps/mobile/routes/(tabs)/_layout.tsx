@@ -5,7 +5,7 @@ import { tabBarFor, tabBarFrame } from '../../components/tabBar';
 import { c } from '../../components/theme';
 import { UnreadBadge } from '../../components/UnreadBadge';
 import { useT } from '../../i18n/languageContext';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 
 function TabIcon({ glyph, focused, unreadCount }: { glyph: string; focused: boolean; unreadCount?: number }) {
   return (

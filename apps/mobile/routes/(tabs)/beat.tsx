@@ -8,9 +8,9 @@ import { stopLine } from '../../components/stores/storeRules';
 import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import { splitBeat } from '../../records/storeRegistry';
-import { selectFieldHomeBuckets } from '../../state/tasks/workSelectors';
+import { selectFieldHomeBuckets } from '../../state/common/workSelectors';
 import { storePath } from '../../components/routePaths';
 
 /** The Route tab: the day's beat of the registry, closest first. */

@@ -2,8 +2,8 @@ import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/a
 import { StyleSheet, View } from 'react-native';
 import { FieldHome } from '../../components/today/FieldHome';
 import { LegacyTasksList } from '../../components/today/LegacyTasksList';
-import type { AppStateContext } from '../../state/core/appStateContext';
-import { useAppSelector } from '../../state/core/StateProvider';
+import type { AppStateContext } from '../../state/container/appStateContext';
+import { useAppSelector } from '../../state/container/StateProvider';
 
 /** The Today tab: the field home for self-directed roles, the role card or a task list for the rest. */
 export default function TasksList() {

@@ -27,7 +27,7 @@ import { deviceInformation } from '../../services/deviceInformation';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import { systemLinking } from '../../services/linking';
 import { friendlyError } from '../../services/userFacingErrors';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 
 // Fixed when the app starts; the update card shows the same version.
 const APP_VERSION = deviceInformation.nativeApplicationVersion ?? deviceInformation.configuredAppVersion ?? '1.0.0';

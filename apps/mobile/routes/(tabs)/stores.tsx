@@ -9,7 +9,7 @@ import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useKeyboardVisible } from '../../components/useKeyboardVisible';
 import { useT } from '../../i18n/languageContext';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import { filterStores, selectStoresEmptyState, type RegistryStore, type StoreFilter, type StoresEmptyState } from '../../records/storeRegistry';
 import { storePath } from '../../components/routePaths';
 

@@ -10,7 +10,7 @@ import { c, radius } from '../../components/theme';
 import { useKeyboardVisible } from '../../components/useKeyboardVisible';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 
 /** "Build my route": pick stores, order them and save the plan on the server. */
 export default function BuildRouteScreen() {

@@ -33,7 +33,7 @@ import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
 import { shouldPromptRetake } from '../../services/imageQuality';
 import { captureDraftKey } from '../../state/tasks/captureDrafts';
 import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import { isPhotoConfirmed } from '../../sync/taskGates';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 

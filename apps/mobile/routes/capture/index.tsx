@@ -20,7 +20,7 @@ import {
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import type { MobileTask } from '../../records/mobileTask';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import { captureModulePath } from '../../components/routePaths';
 
 type CardState = 'needs_recapture' | 'pending' | 'failed' | 'recorded' | 'open';

@@ -14,9 +14,9 @@ import { storeTypeLabel } from '../../i18n/labels';
 import { systemLinking } from '../../services/linking';
 import { buildMapsDirectionsUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { friendlyError } from '../../services/userFacingErrors';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import type { RegistryStore } from '../../records/storeRegistry';
-import { selectMutableVisitForStore } from '../../state/tasks/workSelectors';
+import { selectMutableVisitForStore } from '../../state/common/workSelectors';
 import { storeBoardPath, visitPath } from '../../components/routePaths';
 
 /** A store's profile: who it is, what it owes, its credit, and the door to a visit. */

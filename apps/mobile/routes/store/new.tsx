@@ -14,7 +14,7 @@ import { storeTypeLabel } from '../../i18n/labels';
 import { DEFAULT_LOCATION_TIMEOUT_MS, locationTimedOut } from '../../services/locationFix';
 import { runWithTimeLimit } from '../../services/timeLimit';
 import { deviceLocationServices } from '../../services/locationServices';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 
 /** "store/new": registers a store found on the route, with its GPS point taken on the spot. */
 export default function NewStoreOnboarding() {

@@ -18,7 +18,7 @@ import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
 import type { MobileTask } from '../../records/mobileTask';
-import { useAppFields } from '../../state/core/StateProvider';
+import { useAppFields } from '../../state/container/StateProvider';
 import { captureHubPath, taskPath, type TaskScreen } from '../../components/routePaths';
 
 function routeId(value: string | string[] | undefined): string | undefined {

@@ -12,16 +12,16 @@ import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
 import { useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../components/task/useCheckInFlow';
-import { checkInRadiusMeters } from '../../state/stores/storeLocation';
+import { checkInRadiusMeters } from '../../state/common/storeLocation';
 import { c, radius } from '../../components/theme';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
-import { brandingAuditDelivery } from '../../state/tasks/brandingAuditEvidence';
+import { brandingAuditDelivery } from '../../sync/brandingAuditEvidence';
 import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
-import { useAppFields, useAppSelector } from '../../state/core/StateProvider';
+import { useAppFields, useAppSelector } from '../../state/container/StateProvider';
 import { captureHubPath, taskPath } from '../../components/routePaths';
 
 export default function VisitHubScreen() {

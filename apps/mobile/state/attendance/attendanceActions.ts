@@ -4,7 +4,8 @@
 // the screen is told it is saved. A confirmed clock-in starts live location; every clock-out stops it.
 import type { AttendanceWritePayload } from '../../records/attendanceQueue';
 import { resolveAttendanceWrite, type AttendanceAction, type AttendanceRecord } from '../../records/attendanceRecords';
-import { queuedAttendanceState } from './attendanceState';
+import { queuedAttendanceState } from '../common/attendanceState';
+import type { LocationActionPhase } from '../common/gpsCheckIn';
 import { kathmanduWorkDateAt } from '@retail/shared';
 import type { BackgroundLocationTracking } from '../../services/backgroundLocationTracking';
 import type { Clock } from '../../services/clock';
@@ -21,25 +22,23 @@ import { apiUrl, jsonBearerHeaders } from '../../services/serverTransport';
 import { UserFacingError } from '../../services/userFacingErrors';
 import { attendanceRequest } from '../../api/attendance';
 import { clearSupersededWrites } from '../../sync/supersededActions';
-import { generateIdempotencyKey, type SyncAction } from '../../sync/syncAction';
+import { generateIdempotencyKey } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { Translate } from '../../i18n/translation';
 import type { ActionResult } from '../../records/actionResult';
-import type { AppStateSlots } from '../core/appStateSlots';
+import type { AppStateSlots } from '../base/appStateSlots';
 import type { DrainRuns } from '../outbox/drainRuns';
 import type { DurableStaging } from '../outbox/durableStaging';
-import { liveLocationFromTracking } from '../core/liveLocation';
-import { initialLiveLocationStatus, liveLocationMessage } from '../core/liveLocationStatus';
-import type { LiveState } from '../core/liveState';
-import type { ServerPulls } from '../core/serverPulls';
+import { liveLocationFromTracking } from './liveLocation';
+import { initialLiveLocationStatus, liveLocationMessage } from '../base/liveLocationStatus';
+import type { LiveState } from '../base/liveState';
+import type { ServerPulls } from '../pulls/serverPulls';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 import type { RequireReauthentication } from '../session/sessionExpiry';
 
 export const ATTENDANCE_TASK_ID = 'attendance';
-
-/** The progress a location-based action reports: the fix first, then the write. */
-export type LocationActionPhase = 'acquiring_gps' | 'verifying_server';
 
 export interface AttendanceActionDependencies {
   live: LiveState<AppStateSlots>;

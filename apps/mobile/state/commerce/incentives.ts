@@ -2,8 +2,8 @@
 import { INCENTIVES_PATH } from '../../api/incentives';
 import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import type { AppStateSlots } from '../core/appStateSlots';
-import type { LiveState } from '../core/liveState';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 

@@ -10,13 +10,13 @@ import { readQrProviderState, readReceiptNumber } from '../../commerce/paymentAn
 import { CommercialDeliveryError, describeCommercialWriteOutcome } from '../../commerce/paymentReservations';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../../sync/directWrites';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { ActionResult } from '../../records/actionResult';
-import type { CommercialMemory } from './commercialMemory';
+import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
-import type { TaskWritePattern } from '../tasks/taskWritePattern';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT =
   'Payment was accepted without a balance receipt. It remains pending for safe replay.';

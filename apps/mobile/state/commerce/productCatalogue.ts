@@ -5,11 +5,11 @@ import { hasOwnMember } from '@retail/shared';
 import { productsPath } from '../../api/products';
 import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import type { AppStateSlots } from '../core/appStateSlots';
-import type { LiveState } from '../core/liveState';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
-import type { StateStorage } from '../core/stateStorage';
+import type { StateStorage } from '../base/stateStorage';
 
 export const PRODUCT_CATALOGUE_STORAGE_KEY = '@productCatalogue';
 export const PRODUCT_CATALOGUE_VERSION = 1;

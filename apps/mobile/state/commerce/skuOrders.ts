@@ -10,10 +10,10 @@ import { readCreditWarning } from '../../commerce/creditSnapshots';
 import { recordVanSale, type VanDayRecord, type VanSaleLine } from '../../commerce/vanDayRecord';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { ActionResult } from '../../records/actionResult';
-import type { AppStateSlots } from '../core/appStateSlots';
-import type { CommercialMemory } from './commercialMemory';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
-import type { LiveState } from '../core/liveState';
+import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
 

@@ -7,7 +7,7 @@ import type { PlainRecord } from '../../services/jsonValues';
 import type { LocationServices } from '../../services/locationServices';
 import type { VanWriteResult } from '../outbox/postOrQueue';
 import { createPostOrQueue } from '../outbox/postOrQueue';
-import type { ActionCoreParts } from '../core/actionCoreParts';
+import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createIncentiveAttainment, type IncentiveAttainmentResult } from './incentives';
 import { createPaymentCollectionActions, type PaymentCollectionInput, type PaymentResult } from './paymentCollection';
 import { createProductCatalogue, type CatalogueProduct } from './productCatalogue';

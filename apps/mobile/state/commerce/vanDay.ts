@@ -17,10 +17,11 @@ import {
   parseVanReconciliationResponse,
 } from '../../commerce/vanLoadWire';
 import { clearSupersededVanDeclarations } from '../../sync/supersededActions';
-import { generateIdempotencyKey, VAN_QUEUE_TASK_ID, type SyncAction } from '../../sync/syncAction';
-import type { AppStateSlots } from '../core/appStateSlots';
+import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
+import type { AppStateSlots } from '../base/appStateSlots';
 import type { DurableStaging } from '../outbox/durableStaging';
-import type { LiveState } from '../core/liveState';
+import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { PostOrQueueWrites, VanWriteResult } from '../outbox/postOrQueue';
 

@@ -7,10 +7,10 @@ import { planAutoSync } from '../../sync/autoSyncPlan';
 import { withChangedTask, withoutQueuedIssue } from '../../sync/localEvidenceDiscards';
 import { clearedWorkNotice, isLossNotice, planQueueLimitEviction, queueFillNotice } from '../../sync/queueLimits';
 import { queuedSignatureUri, type SignatureFileCleanup } from '../../sync/signatureFiles';
-import { APP_EFFECT_POSITIONS, type AppEffect } from '../core/appEffects';
-import type { AppStateSlots } from '../core/appStateSlots';
+import { APP_EFFECT_POSITIONS, type AppEffect } from '../base/appEffects';
+import type { AppStateSlots } from '../base/appStateSlots';
 import { slicesForOutbox, type DrainRuns } from './drainRuns';
-import type { LiveState } from '../core/liveState';
+import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
 
 export interface AutoDrainDependencies {

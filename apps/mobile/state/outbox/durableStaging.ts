@@ -36,7 +36,7 @@ import { discardCapturedModuleActionWithDependents } from '../../sync/queueUpgra
 import { createLocalEvidenceDiscards, withChangedTask, type EvidenceReleases } from '../../sync/localEvidenceDiscards';
 import type { CommercialReceiptKind, OutboxStaging } from '../../sync/outboxContainer';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import {
   applyTaskDeliveryAction,
   confirmTaskDelivery,
@@ -50,13 +50,13 @@ import {
   type TaskDeliveryStage,
   type VersionedTaskDeliveryAction,
 } from '../../sync/taskDelivery';
-import type { AppStateSlots } from '../core/appStateSlots';
-import type { LiveState } from '../core/liveState';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { LiveState } from '../base/liveState';
 import { confirmedTaskPhoto } from '../../records/mobileTask';
 import type { MobileTask } from '../../records/mobileTask';
-import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../core/stateStorage';
-import { attachCapturedModulesToTasks } from '../tasks/taskCaptureReports';
-import { STORES_STORAGE_KEY, TASKS_STORAGE_KEY, VAN_DAY_STORAGE_KEY } from '../core/slicePersistence';
+import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../base/stateStorage';
+import { attachCapturedModulesToTasks } from '../../sync/taskCaptureReports';
+import { STORES_STORAGE_KEY, TASKS_STORAGE_KEY, VAN_DAY_STORAGE_KEY } from '../base/slicePersistence';
 import type { OutboxWriter } from './outboxWriter';
 
 export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';

@@ -10,20 +10,19 @@ import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
 import { withChangedTask, type LeftEvidenceRelease, type LocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
 import { isQueuedIssuePayload } from '../../sync/queueUpgrades';
 import { planQueuedVanLoadDiscard } from '../../sync/supersededActions';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { drainSyncQueue } from '../../sync/syncDrain';
 import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
-import type { AppStateRunningState } from '../core/runningState';
-import type { AppStateSlots } from '../core/appStateSlots';
+import type { AppStateRunningState } from '../base/runningState';
+import type { AppStateSlots } from '../base/appStateSlots';
 import { remapQueuedTaskAliases, type DrainRuns } from './drainRuns';
 import type { DurableStaging } from './durableStaging';
 import type { OutboxWriter } from './outboxWriter';
-import type { LiveState } from '../core/liveState';
+import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
 import { removeRegistrationDependencies } from '../../records/offlineIdAliases';
-import type { ServerPulls } from '../core/serverPulls';
-import { TASKS_STORAGE_KEY } from '../core/slicePersistence';
-import type { StateStorage } from '../core/stateStorage';
+import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
+import type { StateStorage } from '../base/stateStorage';
 import { provisionalStoreId } from '../../records/storeRegistry';
 
 export const RETRY_NOT_SENT_TEXT = 'This item could not be sent. It will retry automatically.';
@@ -34,6 +33,11 @@ export interface OutboxOperations {
   /** Returns at once; the storage work finishes in the background and only logs its failures. */
   deleteSyncAction(actionId: string): void;
   resetTasks(): void;
+}
+
+/** The task pull after a stock or shelf report is deleted; the container hands over its server pulls. */
+interface OutboxOperationPulls {
+  pullTasks(token?: string | null): Promise<boolean>;
 }
 
 export interface OutboxOperationDependencies {
@@ -50,7 +54,7 @@ export interface OutboxOperationDependencies {
   drainRuns: Pick<DrainRuns, 'runSerializedSyncDrain' | 'executeSyncAction' | 'publishDrainedQueue' | 'finishDrain'>;
   /** The auto-drain's actions already attempted in this connected period. */
   attemptedThisPeriod: Set<string>;
-  pulls: Pick<ServerPulls, 'pullTasks'>;
+  pulls: OutboxOperationPulls;
   clock: Pick<Clock, 'now'>;
   /** Today's Kathmandu work date. */
   today(): string;

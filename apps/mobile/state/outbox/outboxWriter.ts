@@ -11,10 +11,10 @@ import type { SyncQueueNotice } from '@retail/shared/schemas';
 import { storedSyncQueueNotice } from '@retail/shared/schemas';
 import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
 import { outboxText } from '../../sync/outboxText';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../core/slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY, SYNC_QUEUE_NOTICE_STORAGE_KEY, type StateStorage } from '../core/stateStorage';
+import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../base/slicePersistence';
+import { CAPTURED_MODULES_STORAGE_KEY, SYNC_QUEUE_NOTICE_STORAGE_KEY, type StateStorage } from '../base/stateStorage';
 import type { SessionIdentity } from '../session/sessionIdentity';
 
 type Queue = readonly SyncAction[];

@@ -6,10 +6,11 @@ import { taskWriteBody } from '../../api/writeRequest';
 import { parseVanLoadResponse } from '../../commerce/vanLoadWire';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites } from '../../sync/directWrites';
-import { generateIdempotencyKey, VAN_QUEUE_TASK_ID, type SyncAction, type SyncActionKind } from '../../sync/syncAction';
-import type { AppStateSlots } from '../core/appStateSlots';
+import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
+import type { SyncAction, SyncActionKind } from '../../records/queuedAction';
+import type { AppStateSlots } from '../base/appStateSlots';
 import type { DurableStaging } from './durableStaging';
-import type { LiveState } from '../core/liveState';
+import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 
 export interface PostOrQueueResult {

@@ -9,8 +9,8 @@ import {
 } from '../../services/authSessionStorage';
 import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import type { AppStateSlots } from '../core/appStateSlots';
-import type { LiveState } from '../core/liveState';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { LiveState } from '../base/liveState';
 import { reportBackgroundRevocationOutcome } from './sessionRevocation';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionUserBoundary } from './signIn';

@@ -6,9 +6,9 @@ import type { NotificationsFacility } from '../../services/notificationsAdapter'
 import type { PushRegistrationCoordinator } from '../../services/pushRegistration';
 import type { DevicePushTokenStore } from '../../services/pushTokenStorage';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import { APP_EFFECT_POSITIONS, type AppEffect } from '../core/appEffects';
-import type { AppStateSlots } from '../core/appStateSlots';
-import type { LiveState } from '../core/liveState';
+import { APP_EFFECT_POSITIONS, type AppEffect } from '../base/appEffects';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
 

@@ -4,8 +4,8 @@
 // keeps using the token rather than coming back signed in after a restart.
 import type { AuthSessionStorage } from '../../services/authSessionStorage';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import type { AppStateSlots } from '../core/appStateSlots';
-import type { LiveState } from '../core/liveState';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from './sessionIdentity';
 
 export type RequireReauthentication = (message?: string | null, session?: SyncSession) => void;

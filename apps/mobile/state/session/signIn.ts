@@ -23,16 +23,15 @@ import {
 } from '../../services/userCacheStorage';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import { isStoredSyncAction, parseStoredArray } from '../../sync/storedRecords';
-import type { SyncAction } from '../../sync/syncAction';
-import type { AppStateSlots } from '../core/appStateSlots';
-import type { LiveState } from '../core/liveState';
-import type { ServerPulls } from '../core/serverPulls';
-import { SYNC_QUEUE_STORAGE_KEY } from '../core/slicePersistence';
+import type { SyncAction } from '../../records/queuedAction';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { LiveState } from '../base/liveState';
+import { SYNC_QUEUE_STORAGE_KEY } from '../base/slicePersistence';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
 import { confirmPendingRevocationBeforeAuthentication } from './sessionRevocation';
 import { signInBoundary, type SignInBoundary } from './signInBoundary';
-import type { UserBoundary } from '../core/userBoundaryWipe';
+import type { UserBoundary } from '../base/userBoundaryWipe';
 
 export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
 
@@ -70,6 +69,13 @@ export interface AuthSuccessAnswer {
 /** The parts of the user-boundary wipe that a sign-in and a logout run. */
 export type SessionUserBoundary = Pick<UserBoundary, 'startUserKeyClear' | 'runBoundaryFileCleanup' | 'resetUserBoundaryState'>;
 
+/** The pulls a sign-in starts with the new session; the container hands over its server pulls. */
+interface SignInPulls {
+  pullTasks(token?: string | null): Promise<boolean>;
+  pullNotifications(token?: string | null): Promise<boolean>;
+  pullAttendance(token?: string | null): Promise<boolean>;
+}
+
 export interface SignInDependencies {
   live: LiveState<AppStateSlots>;
   session: Pick<SessionIdentity, 'replaceAuthSessionRef' | 'stopTrackingForSession'>;
@@ -89,7 +95,7 @@ export interface SignInDependencies {
   privacyCleanupExecutor: SerialChain;
   signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
   userBoundary: SessionUserBoundary;
-  pulls: Pick<ServerPulls, 'pullTasks' | 'pullNotifications' | 'pullAttendance'>;
+  pulls: SignInPulls;
 }
 
 export interface SignIn {

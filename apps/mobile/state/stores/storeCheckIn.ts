@@ -9,11 +9,15 @@ import type { LocationFix } from '../../services/locationFix';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
-import type { LocationActionPhase } from '../attendance/attendanceActions';
-import { startGpsCheckIn, type CheckInResult, type GpsCheckInDependencies } from '../attendance/gpsCheckIn';
+import {
+  startGpsCheckIn,
+  type CheckInResult,
+  type GpsCheckInDependencies,
+  type LocationActionPhase,
+} from '../common/gpsCheckIn';
 import { checkInTargetStatus, evidenceTargetStatus, type MobileTask, type TaskCheckInCoords } from '../../records/mobileTask';
-import { hasValidStoreCoordinates, type CheckInMeasure } from './storeLocation';
-import type { TaskWritePattern } from '../tasks/taskWritePattern';
+import { hasValidStoreCoordinates, type CheckInMeasure } from '../common/storeLocation';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export type { LocationActionPhase };
 

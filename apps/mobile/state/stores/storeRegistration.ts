@@ -5,17 +5,17 @@ import { parseFieldStoreRegistration, type FieldStoreRegistration } from '@retai
 import { readRegisteredStore, storeRegistrationRequest } from '../../api/stores';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { SerialChain } from '@retail/shared';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import { commitCoreSlices } from '../outbox/durableStaging';
 import type { OutboxWriter } from '../outbox/outboxWriter';
-import type { ServerPulls } from '../core/serverPulls';
-import { STORES_STORAGE_KEY } from '../core/slicePersistence';
-import type { StateStorage } from '../core/stateStorage';
+import type { ServerPulls } from '../pulls/serverPulls';
+import { STORES_STORAGE_KEY } from '../base/slicePersistence';
+import type { StateStorage } from '../base/stateStorage';
 import { buildProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
-import type { TaskWritePattern } from '../tasks/taskWritePattern';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export interface StoreRegistrationResult extends ActionResult {
   /** The server's id, only when it confirmed the registration directly. */

@@ -1,17 +1,17 @@
 // The registry ordered by distance from the phone, and the user's own route plan, which lives on
 // the server only: nothing about a route is queued, so saving one needs a connection.
-import { isOpenAttendance } from '../attendance/attendanceState';
+import { isOpenAttendance } from '../common/attendanceState';
 import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
 import type { LocationServices } from '../../services/locationServices';
 import { ROUTE_PATH } from '../../api/stores';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { ActionResult } from '../../records/actionResult';
-import type { AppStateSlots } from '../core/appStateSlots';
-import type { LiveState } from '../core/liveState';
-import type { ServerPulls } from '../core/serverPulls';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { LiveState } from '../base/liveState';
+import type { ServerPulls } from '../pulls/serverPulls';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
-import { getHaversineDistance } from './storeLocation';
+import { getHaversineDistance } from '../common/storeLocation';
 import { findUnsyncedStoreIds, sortStoresByProximity, type RegistryStore } from '../../records/storeRegistry';
 
 export interface RouteSaveResult extends ActionResult {

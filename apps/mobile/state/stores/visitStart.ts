@@ -1,19 +1,19 @@
 // A self-directed visit opened at a store of the registry: an open visit of the store is resumed;
 // otherwise the server is asked for a new one, and where it cannot give a canonical task id now a
 // local visit is made on the phone with its creation queued.
-import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../attendance/attendanceGates';
+import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../common/attendanceGates';
 import type { CurrentUser } from '../../services/profileResponse';
 import { startedVisitTaskId, visitStartRequest } from '../../api/visits';
-import { selectMutableVisitForStore } from '../tasks/workSelectors';
-import type { SyncAction } from '../../sync/syncAction';
+import { selectMutableVisitForStore } from '../common/workSelectors';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import { commitCoreSlices } from '../outbox/durableStaging';
 import type { MobileTask } from '../../records/mobileTask';
-import type { ServerPulls } from '../core/serverPulls';
-import { TASKS_STORAGE_KEY } from '../core/slicePersistence';
-import { checkInRadiusMeters } from './storeLocation';
+import type { ServerPulls } from '../pulls/serverPulls';
+import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
+import { checkInRadiusMeters } from '../common/storeLocation';
 import { isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 import { writeOwnedKey, type SelfDirectedWriteDependencies } from './storeRegistration';
 

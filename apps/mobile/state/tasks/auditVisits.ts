@@ -9,15 +9,14 @@ import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { isPhotoLocallyDeliverable, type TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
-import type { LocationActionPhase } from '../attendance/attendanceActions';
-import { startGpsCheckIn, type GpsCheckInDependencies } from '../attendance/gpsCheckIn';
+import { startGpsCheckIn, type GpsCheckInDependencies, type LocationActionPhase } from '../common/gpsCheckIn';
 import type { MobileTask, TaskCheckInCoords } from '../../records/mobileTask';
 import { AUDIT_PHOTO_TYPE } from './proofPhotos';
-import { hasValidStoreCoordinates } from '../stores/storeLocation';
-import type { TaskWritePattern } from './taskWritePattern';
+import { hasValidStoreCoordinates } from '../common/storeLocation';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const AUDIT_DEPENDENCIES_MUST_SYNC_TEXT = 'Queued audit evidence must sync before this audit can be submitted.';
 

@@ -1,22 +1,25 @@
 // The branding audit of a task's allocated materials, online first through the post-or-queue write.
 // A confirmation counts only with the server's receipt, which is stored on the task; one audit per
 // task may be on its way at a time.
-import { isTaskMutable } from '@retail/shared';
+import { isTaskMutable, type SerialChain } from '@retail/shared';
 import { parseMobileBrandingAudit } from '@retail/shared/schemas';
 import { BRANDING_AUDIT_PATH } from '../../api/branding';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { ActionResult } from '../../records/actionResult';
-import type { AppStateRunningState } from '../core/runningState';
-import type { AppStateSlots } from '../core/appStateSlots';
+import type { AppStateRunningState } from '../base/runningState';
+import type { AppStateSlots } from '../base/appStateSlots';
 import {
+  applyBrandingAuditReceipt,
   BRANDING_AUDIT_ACTION,
   brandingAuditDelivery,
   checkAuditedAssetsAgainstAllocations,
   parseBrandingAuditReceipt,
   type BrandingAuditSubmissionAccess,
-} from './brandingAuditEvidence';
+} from '../../sync/brandingAuditEvidence';
 import type { BrandingAuditReceipt } from '../../records/mobileTask';
-import type { LiveState } from '../core/liveState';
+import type { LiveState } from '../base/liveState';
+import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
+import type { StateStorage } from '../base/stateStorage';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
 
 const ACCESS_REFUSALS: Record<Exclude<BrandingAuditSubmissionAccess, 'allowed'>, string> = {
@@ -89,4 +92,30 @@ export function createBrandingAuditActions(deps: BrandingAuditDependencies): Bra
       }
     },
   };
+}
+
+export interface BrandingReceiptStorage {
+  live: LiveState<AppStateSlots>;
+  storage: Pick<StateStorage, 'setItem'>;
+  storageWriteExecutor: SerialChain;
+}
+
+/**
+ * Stores a receipt on its task: in the storage executor the receipt is applied to the current
+ * tasks and "@tasks" written, then the tasks are published. Answers false, publishing nothing, when
+ * the owner guard dropped the write (the user changed meanwhile).
+ */
+export function persistBrandingAuditReceipt(
+  deps: BrandingReceiptStorage,
+  taskId: string,
+  receipt: BrandingAuditReceipt,
+): Promise<boolean> {
+  return deps.storageWriteExecutor.run(async () => {
+    const tasks = applyBrandingAuditReceipt(deps.live.get('tasks'), taskId, receipt);
+    const stored = await deps.storage.setItem(TASKS_STORAGE_KEY, JSON.stringify(tasks));
+    if (!stored) return false;
+    // Reapplied to the newest tasks: a change that landed during the write is kept.
+    deps.live.update('tasks', (current) => applyBrandingAuditReceipt(current, taskId, receipt));
+    return true;
+  });
 }

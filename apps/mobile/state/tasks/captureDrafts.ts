@@ -3,8 +3,7 @@
 // never a leak), and every one of them goes at a user boundary.
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
-
-export const CAPTURE_DRAFT_KEY_PREFIX = '@captureDraft:';
+import { CAPTURE_DRAFT_KEY_PREFIX } from '../base/stateStorage';
 
 export function captureDraftKey(taskId: string, moduleKey: string): string {
   return `${CAPTURE_DRAFT_KEY_PREFIX}${taskId}:${moduleKey}`;

@@ -6,25 +6,20 @@ import { isTaskMutable, ownValue, type SerialChain } from '@retail/shared';
 import { parseFieldCaptureSubmission } from '@retail/shared/schemas';
 import { fieldCaptureRequest, recordedCapturesPath } from '../../api/captures';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
-import {
-  hasPendingFieldCapture,
-  normalizedCapturedModuleSummary,
-  reconcileCapturedModuleDeliveries,
-  type CapturedModuleMap,
-  type CapturedModuleSummary,
-} from '../../sync/capturedModules';
+import { hasPendingFieldCapture, normalizedCapturedModuleSummary, reconcileCapturedModuleDeliveries, type CapturedModuleMap } from '../../sync/capturedModules';
+import type { CapturedModuleSummary } from '../../records/capturedModuleSummary';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { readMissingPhotoTypes } from '../../sync/taskGates';
-import type { AppStateRunningState } from '../core/runningState';
+import type { AppStateRunningState } from '../base/runningState';
 import { CAPTURE_ALREADY_PENDING_MESSAGE, commitCoreSlices, withCaptureReports, type DurableStaging } from '../outbox/durableStaging';
 import { isCanonicalServerId, resolveTaskAlias } from '../../records/offlineIdAliases';
 import type { SessionRequests } from '../session/sessionRequests';
-import { TASKS_STORAGE_KEY } from '../core/slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../core/stateStorage';
-import type { TaskWritePattern } from './taskWritePattern';
+import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
+import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../base/stateStorage';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 /** Validates a capture of a visit the server does not know yet; never sent. */
 export const PLACEHOLDER_CAPTURE_TASK_ID = '00000000-0000-4000-8000-000000000000';

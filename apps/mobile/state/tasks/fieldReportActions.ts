@@ -1,10 +1,9 @@
 // The container's inventory, audit, promoter, capture, storefront and branding operations, built
 // over the core's slots, executors, staging, direct writes and drain runs.
 import type { LocationProvider } from '../../services/locationFix';
-import type { ActionCoreParts } from '../core/actionCoreParts';
+import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createAuditVisitActions, type AuditVisitActions } from './auditVisits';
-import { createBrandingAuditActions, type BrandingAuditActions } from './brandingAudit';
-import { persistBrandingAuditReceipt } from './brandingAuditEvidence';
+import { createBrandingAuditActions, persistBrandingAuditReceipt, type BrandingAuditActions } from './brandingAudit';
 import { createCaptureDraftActions, type CaptureDraftActions } from './captureDrafts';
 import { createFieldCaptureActions, type FieldCaptureActions } from './fieldCaptures';
 import { createInventoryReportActions, type InventoryReportActions } from './inventoryReports';

@@ -8,10 +8,10 @@ import type { JsonWriteRequest } from '../../api/writeRequest';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import { withChangedTask } from '../../sync/localEvidenceDiscards';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import type { ActionResult } from '../../records/actionResult';
 import { evidenceTargetStatus, type MobileTask, type PosmAllocation, type ShelfObservationSummary, type TaskStockCheck } from '../../records/mobileTask';
-import type { TaskWritePattern } from './taskWritePattern';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const POSM_NOT_EDITABLE_TEXT = 'This task is no longer editable. Refresh before reporting POSM.';
 export const POSM_CHECK_IN_TEXT = 'Check in at this store before reporting POSM.';

@@ -25,11 +25,11 @@ import {
   type IssuePriority,
   type QueuedIssuePayload,
 } from '../../sync/queueUpgrades';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { TaskIssue } from '../../records/mobileTask';
 import { photoCompression } from './proofPhotos';
-import type { TaskWritePattern } from './taskWritePattern';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const ISSUE_DESCRIPTION_MAX_LENGTH = 2000;
 export const INVALID_ISSUE_TYPE_TEXT = 'Select a valid issue category.';

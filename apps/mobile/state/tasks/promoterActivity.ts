@@ -8,7 +8,7 @@ import type { PlainRecord } from '../../services/jsonValues';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import type { DurableStaging } from '../outbox/durableStaging';
-import type { TaskWritePattern } from './taskWritePattern';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const PROMOTER_TASK_TYPE = 'promoter_attendance';
 

@@ -5,8 +5,7 @@ import { parseJsonText } from '@retail/shared';
 import { readPromoterShiftDraft, storedPromoterShiftDraft, type PromoterShiftDraft } from '@retail/shared/schemas';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
-
-export const PROMOTER_SHIFT_DRAFT_KEY_PREFIX = '@promoterShiftDraft:';
+import { PROMOTER_SHIFT_DRAFT_KEY_PREFIX } from '../base/stateStorage';
 
 export function promoterShiftDraftKey(taskId: string): string {
   return `${PROMOTER_SHIFT_DRAFT_KEY_PREFIX}${taskId}`;

@@ -24,7 +24,7 @@ import { textDigest } from '../../services/textDigest';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { removeExactPhotoEntry } from '../../sync/taskPhotoEntries';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
@@ -37,7 +37,7 @@ import {
   type MobileTask,
   type TaskPhoto,
 } from '../../records/mobileTask';
-import type { TaskWritePattern } from './taskWritePattern';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const INVALID_AUDIT_TARGET_TEXT = 'Invalid audit evidence target.';
 export const AUDIT_PHOTO_TYPE = 'audit_actual';

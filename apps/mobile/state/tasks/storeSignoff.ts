@@ -9,7 +9,7 @@ import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { TaskSignoff } from '../../records/mobileTask';
-import type { TaskWritePattern } from './taskWritePattern';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export interface SignoffAnswer {
   /** True: kept for later delivery; false: the server confirmed it. */

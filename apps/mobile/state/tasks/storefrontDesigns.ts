@@ -6,8 +6,8 @@ import { isPlainRecord } from '../../services/jsonValues';
 import { imageMimeTypeForUri } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import type { AppStateSlots } from '../core/appStateSlots';
-import type { LiveState } from '../core/liveState';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 

@@ -5,7 +5,7 @@ import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
 import type { LocationProvider } from '../../services/locationFix';
 import { fieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import type { ActionCoreParts } from '../core/actionCoreParts';
+import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createIssueReportActions, type IssueReportActions } from './issueReports';
 import { createProofPhotoActions, type ProofPhotoActions } from './proofPhotos';
 import { createStoreCheckInActions, type StoreCheckInActions } from '../stores/storeCheckIn';

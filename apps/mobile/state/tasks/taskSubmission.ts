@@ -7,13 +7,13 @@ import { UserFacingError } from '../../services/userFacingErrors';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
-import type { SyncAction } from '../../sync/syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { evaluateTaskGates } from '../../sync/taskGates';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import { remapQueuedTaskAliases } from '../outbox/drainRuns';
 import { submissionTargetStatus, type MobileTask } from '../../records/mobileTask';
 import { resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
-import type { TaskWritePattern } from './taskWritePattern';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const SUBMISSION_REQUIREMENTS_TEXT = 'This visit does not meet the submission requirements yet.';
 export const DEPENDENCIES_MUST_SYNC_TEXT = 'Queued visit work must sync before this task can be submitted.';

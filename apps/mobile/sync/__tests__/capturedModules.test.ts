@@ -1,13 +1,6 @@
-import {
-  confirmCapturedModuleDelivery,
-  fieldCaptureSummaryFromAction,
-  hasPendingFieldCapture,
-  normalizedCapturedModuleSummary,
-  reconcileCapturedModuleDeliveries,
-  type CapturedModuleMap,
-  type CapturedModuleSummary,
-} from '../capturedModules';
-import type { SyncAction } from '../syncAction';
+import { confirmCapturedModuleDelivery, fieldCaptureSummaryFromAction, hasPendingFieldCapture, normalizedCapturedModuleSummary, reconcileCapturedModuleDeliveries, type CapturedModuleMap } from '../capturedModules';
+import type { CapturedModuleSummary } from '../../records/capturedModuleSummary';
+import type { SyncAction } from '../../records/queuedAction';
 import { queued as queuedAction } from './fixtures/scriptedOutbox';
 
 function capture(id: string, changes: Partial<SyncAction> = {}, payload: Record<string, unknown> = {}): SyncAction {

@@ -1,5 +1,5 @@
 import type { FakeAnswer } from '../../services/fakes/httpClient';
-import { action, settle, useFixtureDate } from '../../state/core/__tests__/appStateFixtures';
+import { action, settle, useFixtureDate } from '../../state/container/__tests__/appStateFixtures';
 import { BASE_URL, directWriteHarness, json, sentBody } from '../../state/outbox/__tests__/directWriteHarness';
 import {
   classifyWriteFailure,

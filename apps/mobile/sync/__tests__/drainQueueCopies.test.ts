@@ -1,5 +1,5 @@
 import { mergeDrainPublication, prepareQueueForSync } from '../drainQueueCopies';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { DRAIN_START, queued } from './fixtures/scriptedOutbox';
 
 describe('prepareQueueForSync', () => {

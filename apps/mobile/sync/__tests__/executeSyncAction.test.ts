@@ -1,5 +1,5 @@
-import { action, task } from '../../state/core/__tests__/appStateFixtures';
-import type { SyncAction } from '../syncAction';
+import { action, task } from '../../state/container/__tests__/appStateFixtures';
+import type { SyncAction } from '../../records/queuedAction';
 import { answers, replayPhone, SERVER_LOAD_ID, SERVER_STORE_ID, SERVER_TASK_ID, type SentRequest } from './replayHarness';
 
 const DEVICE = { platform: 'android', brand: 'Samsung', modelName: 'A15' };

@@ -7,7 +7,7 @@ import {
   isUnsafeInventoryAction,
   upgradeLegacyInventoryQueue,
 } from '../inventoryActions';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { queued as queuedAction } from './fixtures/scriptedOutbox';
 
 const REPORTED_AT = '2025-03-01T10:00:00.000Z';

@@ -1,7 +1,7 @@
 import { FakeFileSystem } from '../../services/fakes/fileSystem';
 import type { MobileTask } from '../../records/mobileTask';
 import type { QueuedIssuePayload } from '../queueUpgrades';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { createEvidenceReleases, createLeftEvidenceRelease, createLocalEvidenceDiscards } from '../localEvidenceDiscards';
 import { createSignatureFileCleanup } from '../signatureFiles';
 import { task } from './taskDeliveryFixtures';

@@ -1,5 +1,5 @@
 import { outboxText } from '../outboxText';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 
 const entry = (id: string, changes: Partial<SyncAction> = {}): SyncAction => ({
   id,

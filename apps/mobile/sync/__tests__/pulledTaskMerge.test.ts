@@ -1,6 +1,6 @@
 import type { MobileTask, TaskStockCheck } from '../../records/mobileTask';
 import { mergePendingStockChecks, mergeServerTasksWithPendingLocalState } from '../pulledTaskMerge';
-import type { SyncAction, SyncActionStatus } from '../syncAction';
+import type { SyncAction, SyncActionStatus } from '../../records/queuedAction';
 import { prepareTaskDelivery } from '../taskDelivery';
 import { action, frozen, queuedPhoto, task } from './taskDeliveryFixtures';
 

@@ -10,7 +10,7 @@ import {
   removeQueuedIssue,
   upgradeLegacyIssueQueue,
 } from '../queueUpgrades';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { queued as queuedAction } from './fixtures/scriptedOutbox';
 import { evaluateTaskGates } from '../taskGates';
 

@@ -1,8 +1,8 @@
 // A signed-in phone whose replays answer from a script: every JSON request and every native
 // upload goes to one function of the path and the body (or upload fields) sent.
-import { ownedStorage, settle, startedCore, testPhone, type TestPhone } from '../../state/core/__tests__/appStateFixtures';
-import type { AppStateAdapters, AppStateCore } from '../../state/core/appStateCore';
-import type { SyncAction } from '../syncAction';
+import { ownedStorage, settle, startedCore, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
+import type { AppStateAdapters, AppStateCore } from '../../state/container/appStateCore';
+import type { SyncAction } from '../../records/queuedAction';
 import type { SyncOutcome } from '../syncOutcome';
 
 export const ORIGIN = 'https://api.example.test';

@@ -1,6 +1,6 @@
-import { action, settle, task } from '../../state/core/__tests__/appStateFixtures';
+import { action, settle, task } from '../../state/container/__tests__/appStateFixtures';
 import type { MobileTask } from '../../records/mobileTask';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import type { TaskDeliveryStage } from '../taskDelivery';
 import { answers, replayPhone, type ReplayPhone } from './replayHarness';
 

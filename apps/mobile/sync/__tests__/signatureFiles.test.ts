@@ -10,7 +10,7 @@ import {
   signaturesRemovedWithQueueActions,
   unreferencedOwnedSignatureUris,
 } from '../signatureFiles';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { queued as queuedAction } from './fixtures/scriptedOutbox';
 
 const DOCS = 'file:///data/app/files/';

@@ -1,6 +1,6 @@
 import { DICTIONARIES, translate, type Translate } from '../../i18n/translation';
 import { flushTaskSubmissionDependencies } from '../submissionDependencyFlush';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import type { SyncOutcome } from '../syncOutcome';
 import {
   answer,

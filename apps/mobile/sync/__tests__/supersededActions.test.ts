@@ -6,7 +6,7 @@ import {
   removeSupersededVanLoadDeclarations,
   type ConfirmedWriteIdentity,
 } from '../supersededActions';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { queued as queuedAction } from './fixtures/scriptedOutbox';
 
 const DOCS = 'file:///data/app/files/';

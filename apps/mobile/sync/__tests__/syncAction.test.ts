@@ -1,18 +1,5 @@
-import {
-  backoffDelayMs,
-  blocksSiblingTaskActions,
-  differsOnlyInAttempts,
-  enforceQueueLimits,
-  generateIdempotencyKey,
-  isDeliverableQueueAction,
-  isPermanentHttpStatus,
-  nextLifetimeAttempts,
-  queuedVanLoadDate,
-  queueOutcome,
-  SYNC_ACTION_KINDS,
-  type SyncAction,
-  type SyncActionStatus,
-} from '../syncAction';
+import { backoffDelayMs, blocksSiblingTaskActions, differsOnlyInAttempts, enforceQueueLimits, generateIdempotencyKey, isDeliverableQueueAction, isPermanentHttpStatus, nextLifetimeAttempts, queuedVanLoadDate, queueOutcome } from '../syncAction';
+import { SYNC_ACTION_KINDS, type SyncAction, type SyncActionStatus } from '../../records/queuedAction';
 
 const NOW = Date.parse('2026-03-20T06:00:00.000Z');
 const DAY = 24 * 60 * 60 * 1000;

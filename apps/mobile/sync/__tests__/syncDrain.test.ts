@@ -1,5 +1,5 @@
 import { drainSyncQueue } from '../syncDrain';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import { syncOutcome, type SyncOutcome } from '../syncOutcome';
 import {
   answer,

@@ -1,5 +1,5 @@
 import type { MobileTask } from '../../records/mobileTask';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import {
   applyTaskDeliveryAction,
   confirmTaskDelivery,

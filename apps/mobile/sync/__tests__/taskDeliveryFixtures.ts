@@ -1,5 +1,5 @@
 import type { MobileTask, TaskPhoto } from '../../records/mobileTask';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 
 export function task(changes: Partial<MobileTask> = {}): MobileTask {
   return {

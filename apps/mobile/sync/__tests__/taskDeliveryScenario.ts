@@ -10,7 +10,7 @@ import {
   type TaskChecklistItem,
 } from '../../records/mobileTask';
 import { mergeServerTasksWithPendingLocalState } from '../pulledTaskMerge';
-import type { SyncAction } from '../syncAction';
+import type { SyncAction } from '../../records/queuedAction';
 import {
   confirmTaskDelivery,
   deriveTaskDeliveryStage,

@@ -1,5 +1,5 @@
 import { replaceTaskPhoto, type MobileTask, type TaskPhoto } from '../../records/mobileTask';
-import type { CapturedModuleSummary } from '../capturedModules';
+import type { CapturedModuleSummary } from '../../records/capturedModuleSummary';
 import { prepareTaskDelivery, reconcileTaskDeliveries } from '../taskDelivery';
 import {
   buildTaskGateInput,

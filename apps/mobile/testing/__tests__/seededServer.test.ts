@@ -2,7 +2,7 @@ import { getMobileExperience } from '@retail/shared/access';
 import { FakeHttp } from '../../services/fakes/httpClient';
 import { parseMobileProfileResponse } from '../../services/profileResponse';
 import { parseCatalogueProducts } from '../../state/commerce/productCatalogue';
-import { settle, startedCore, testPhone } from '../../state/core/__tests__/appStateFixtures';
+import { settle, startedCore, testPhone } from '../../state/container/__tests__/appStateFixtures';
 import { ServerDouble } from '../serverDouble';
 import { DEFAULT_NEWCOMER_PASSWORD, DEFAULT_SEED_PASSWORD, SEED_STORE_IDS, SEED_TASK_IDS, SEED_TRAINING_MODULE_ID, SEED_USERS, seedWorld } from '../seedWorld';
 

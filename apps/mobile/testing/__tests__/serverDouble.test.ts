@@ -1,6 +1,6 @@
 import { FakeFileSystem } from '../../services/fakes/fileSystem';
 import { FakeHttp } from '../../services/fakes/httpClient';
-import { task } from '../../state/core/__tests__/appStateFixtures';
+import { task } from '../../state/container/__tests__/appStateFixtures';
 import { ServerDouble, type ServerFault } from '../serverDouble';
 
 const ORIGIN = 'https://api.example.test';

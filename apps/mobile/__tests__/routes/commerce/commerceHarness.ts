@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
 import type { MobileTask } from '../../../records/mobileTask';
 import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
-import { task, testPhone, type TestPhone } from '../../../state/core/__tests__/appStateFixtures';
+import { task, testPhone, type TestPhone } from '../../../state/container/__tests__/appStateFixtures';
 
 export const TASK_ID = '33333333-3333-4333-8333-333333333333';
 export const STORE_ID = '44444444-4444-4444-8444-444444444444';

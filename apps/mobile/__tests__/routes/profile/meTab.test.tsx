@@ -2,7 +2,7 @@
 import { fakeLinking, renderApp, shownCore, signedInAs, type AppSeed } from '../renderApp';
 import type { UserRole } from '@retail/shared';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { action, task, testPhone } from '../../../state/core/__tests__/appStateFixtures';
+import { action, task, testPhone } from '../../../state/container/__tests__/appStateFixtures';
 import { flush, json, press } from '../todayHarness';
 import type { FakeAppUpdates } from '../../../services/fakes/appUpdates';
 import type { FakeClipboard } from '../../../services/fakes/clipboard';

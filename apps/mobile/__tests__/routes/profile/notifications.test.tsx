@@ -1,8 +1,8 @@
 // First, so that the app's modules load over the fakes.
 import { renderApp, shownCore, signedInAs } from '../renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import type { MobileNotification } from '../../../state/core/mobileNotification';
-import { testPhone } from '../../../state/core/__tests__/appStateFixtures';
+import type { MobileNotification } from '../../../state/base/mobileNotification';
+import { testPhone } from '../../../state/container/__tests__/appStateFixtures';
 import { flush, json } from '../todayHarness';
 
 beforeEach(() => {

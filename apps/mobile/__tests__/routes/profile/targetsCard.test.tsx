@@ -2,7 +2,7 @@
 import { changeAppState, renderApp, signedInAs, userWithRole, type AppSeed } from '../renderApp';
 import { act, screen, within } from 'expo-router/testing-library';
 import type { FakeHttpRequest } from '../../../services/fakes/httpClient';
-import { testPhone, type TestPhone } from '../../../state/core/__tests__/appStateFixtures';
+import { testPhone, type TestPhone } from '../../../state/container/__tests__/appStateFixtures';
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
 import { flush, json, press, seed } from '../todayHarness';
 

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { flush, press } from '../todayHarness';
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
-import { testPhone, type TestPhone } from '../../../state/core/__tests__/appStateFixtures';
+import { testPhone, type TestPhone } from '../../../state/container/__tests__/appStateFixtures';
 
 const REVISION = '3f2b1c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
 const MODULE = {

@@ -2,7 +2,7 @@
 import { fakeCamera, renderApp, signedInAs } from '../renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { FakeHttpRequest } from '../../../services/fakes/httpClient';
-import { testPhone, type TestPhone } from '../../../state/core/__tests__/appStateFixtures';
+import { testPhone, type TestPhone } from '../../../state/container/__tests__/appStateFixtures';
 import { flush, json, press, seed } from '../todayHarness';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { fakeLocation, renderApp, settle, signedInAs, type AppSeed } from '../re
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { DENIED, position } from '../../../services/fakes/locationServices';
-import type { TestPhone } from '../../../state/core/__tests__/appStateFixtures';
+import type { TestPhone } from '../../../state/container/__tests__/appStateFixtures';
 import { UUID_D, json, openWithSession, phoneAnswering, requestsTo } from './storeFixtures';
 
 const asSales = (seed: AppSeed = {}): AppSeed => ({ ...signedInAs('sales_executive', 'sales_retail_marketing'), ...seed });

@@ -3,7 +3,7 @@ import { fakeLinking, fakeLocation, renderApp, signedInAs, testRouter } from '..
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { c } from '../../../components/theme';
 import type { MobileTask } from '../../../records/mobileTask';
-import { task } from '../../../state/core/__tests__/appStateFixtures';
+import { task } from '../../../state/container/__tests__/appStateFixtures';
 import { attendanceOf, flush, press, seed } from '../todayHarness';
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpCl
 import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import { kathmanduWorkDateAt } from '@retail/shared';
 import type { RegistryStore } from '../../../records/storeRegistry';
-import { testPhone, type TestPhone } from '../../../state/core/__tests__/appStateFixtures';
+import { testPhone, type TestPhone } from '../../../state/container/__tests__/appStateFixtures';
 import { registryStore } from '../../../state/stores/__tests__/registryStoreFixtures';
 
 export const json = (status: number, body: unknown): FakeAnswer => ({

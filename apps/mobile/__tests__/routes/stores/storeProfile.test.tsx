@@ -3,7 +3,7 @@ import { fakeLinking, renderApp, settle, signedInAs, type AppSeed } from '../ren
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { CreditSnapshot } from '../../../commerce';
-import { task } from '../../../state/core/__tests__/appStateFixtures';
+import { task } from '../../../state/container/__tests__/appStateFixtures';
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { UUID_A, UUID_B, json, openWithSession, phoneAnswering, requestsTo, store } from './storeFixtures';
 

@@ -3,7 +3,7 @@ import { changeAppState, fakeLocation, renderApp, settle, signedInAs, type AppSe
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 import { position } from '../../../services/fakes/locationServices';
-import { task } from '../../../state/core/__tests__/appStateFixtures';
+import { task } from '../../../state/container/__tests__/appStateFixtures';
 import { UUID_A, UUID_B, UUID_C, UUID_D, json, openAttendance, openWithSession, phoneAnswering, requestsTo, store } from './storeFixtures';
 
 const asSales = (seed: AppSeed = {}): AppSeed => ({ ...signedInAs('sales_executive', 'sales_retail_marketing'), ...seed });

@@ -1,6 +1,6 @@
 import { getFieldCaptureModule, type CaptureItemTable } from '@retail/shared';
 import { DICTIONARIES, translate } from '../../../i18n/translation';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { missingPhotoMessage, notAboveErrors, validateItems } from '../captureChecks';
 
 const t = (key: string, params?: Record<string, unknown> | null) => translate(DICTIONARIES, 'en', key, params as never);

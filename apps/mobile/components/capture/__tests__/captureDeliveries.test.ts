@@ -1,4 +1,4 @@
-import type { CapturedModuleSummary } from '../../../sync/capturedModules';
+import type { CapturedModuleSummary } from '../../../records/capturedModuleSummary';
 import { fieldCaptureNeedsRecapture, summarizeFieldCaptureDeliveries } from '../captureDeliveries';
 
 let seq = 0;

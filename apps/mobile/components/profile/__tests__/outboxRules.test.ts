@@ -1,5 +1,5 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
-import { SYNC_ACTION_KINDS, type SyncAction } from '../../../sync/syncAction';
+import { SYNC_ACTION_KINDS, type SyncAction } from '../../../records/queuedAction';
 import { SYNC_ACTION_LABEL_KEYS, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
 import { outboxStatusLine, queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
 

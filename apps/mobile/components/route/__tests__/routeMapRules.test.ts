@@ -1,6 +1,6 @@
 import { FakeLocationServices, position } from '../../../services/fakes/locationServices';
 import type { MobileTask } from '../../../records/mobileTask';
-import { task } from '../../../state/core/__tests__/appStateFixtures';
+import { task } from '../../../state/container/__tests__/appStateFixtures';
 import { captureRouteLocation, currentStop, haversineKm, routeEstimate, routeStops, stopDistanceLabel, stopPath, stopState } from '../routeMapRules';
 
 // One kilometre along a meridian, in degrees of latitude.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { LanguageProvider } from '../../../i18n/languageContext';
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
-import { task } from '../../../state/core/__tests__/appStateFixtures';
+import { task } from '../../../state/container/__tests__/appStateFixtures';
 import { AppAlertHost } from '../../AppAlert';
 import { TASK_SCREEN_CHECK_IN, useCheckInFlow, VISIT_HUB_CHECK_IN, type CheckInGPS, type CheckInScreenRules } from '../useCheckInFlow';
 

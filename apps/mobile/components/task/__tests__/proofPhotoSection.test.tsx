@@ -5,7 +5,7 @@ import { FakeCamera } from '../../../services/fakes/camera';
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
 import { UserFacingError } from '../../../services/userFacingErrors';
 import type { MobileTask } from '../../../records/mobileTask';
-import { task } from '../../../state/core/__tests__/appStateFixtures';
+import { task } from '../../../state/container/__tests__/appStateFixtures';
 import { AppAlertHost } from '../../AppAlert';
 import { PhotoSession, photoSessionCore } from '../../__tests__/photoSession';
 import { ProofPhotoSection, TaskCamera } from '../ProofPhotoSection';

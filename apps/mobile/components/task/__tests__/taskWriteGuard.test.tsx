@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppAlertHost } from '../../AppAlert';
 import { ENGLISH_ONLY_LANGUAGE } from '../../../i18n/languageContext';
 import type { MobileTask } from '../../../records/mobileTask';
-import { task } from '../../../state/core/__tests__/appStateFixtures';
+import { task } from '../../../state/container/__tests__/appStateFixtures';
 import { ensureWritableCheckedInTask } from '../taskWriteGuard';
 
 const { t } = ENGLISH_ONLY_LANGUAGE;

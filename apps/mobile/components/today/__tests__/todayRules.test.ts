@@ -1,5 +1,5 @@
 import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
-import type { AttendancePhase } from '../../../state/attendance/attendanceState';
+import type { AttendancePhase } from '../../../state/common/attendanceState';
 import { c } from '../../theme';
 import { assignedDayHint, clockCardState, isOnDutyReading, storeListKey, storePlace, uncoveredEmptyKey } from '../fieldHomeRules';
 import {
@@ -12,7 +12,7 @@ import {
   taskCounters,
   taskListSummary,
 } from '../taskListRules';
-import { task } from '../../../state/core/__tests__/appStateFixtures';
+import { task } from '../../../state/container/__tests__/appStateFixtures';
 import {
   distanceText,
   dueLabel,

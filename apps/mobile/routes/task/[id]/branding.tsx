@@ -14,8 +14,8 @@ import {
   brandingAuditDelivery,
   buildBrandingAuditAssets,
   type BrandingAssetConfirmation,
-} from '../../../state/tasks/brandingAuditEvidence';
-import { useAppFields } from '../../../state/core/StateProvider';
+} from '../../../sync/brandingAuditEvidence';
+import { useAppFields } from '../../../state/container/StateProvider';
 
 const TAGS: readonly { tag: BrandingStatusTag; label: string; colour: string }[] = [
   { tag: 'existing', label: 'brandingScreen.tagExisting', colour: c.success },

@@ -10,7 +10,7 @@ import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { platformAlert } from '../../../services/platformAlert';
 import { friendlyError } from '../../../services/userFacingErrors';
-import { useAppFields } from '../../../state/core/StateProvider';
+import { useAppFields } from '../../../state/container/StateProvider';
 
 type SubmissionResult = 'online' | 'offline';
 type ResultView = 'confirmed' | 'queuedOffline' | 'queuedOnline';

@@ -14,7 +14,7 @@ import { useT } from '../../../i18n/languageContext';
 import { issueTypeLabel } from '../../../i18n/labels';
 import { deviceCamera } from '../../../services/camera';
 import { friendlyError } from '../../../services/userFacingErrors';
-import { useAppFields, useScreenFiles } from '../../../state/core/StateProvider';
+import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
 import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
 
 type IssuePriority = 'low' | 'medium' | 'high' | 'urgent';

@@ -29,7 +29,7 @@ import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import type { MobileTask } from '../../../records/mobileTask';
 import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
-import { useAppFields } from '../../../state/core/StateProvider';
+import { useAppFields } from '../../../state/container/StateProvider';
 import { taskPath } from '../../../components/routePaths';
 
 export default function SKUOrderScreen() {

@@ -11,7 +11,7 @@ import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScre
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import type { MobileTask } from '../../../records/mobileTask';
-import { useAppFields } from '../../../state/core/StateProvider';
+import { useAppFields } from '../../../state/container/StateProvider';
 
 export default function PaymentTrackerScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();

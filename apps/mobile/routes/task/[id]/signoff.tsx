@@ -11,7 +11,7 @@ import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { signaturePad, type SignaturePadHandle } from '../../../services/signaturePad';
 import { friendlyError } from '../../../services/userFacingErrors';
-import { useAppFields, useScreenFiles } from '../../../state/core/StateProvider';
+import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
 import { buildSignatureFileUri, isOwnedSignatureUri, signatureDirectoryUri } from '../../../sync/signatureFiles';
 
 const DATA_URI_PREFIX = 'data:image/png;base64,';

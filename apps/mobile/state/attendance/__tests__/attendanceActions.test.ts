@@ -2,10 +2,10 @@ import type { FakeAnswer } from '../../../services/fakes/httpClient';
 import { DENIED, position } from '../../../services/fakes/locationServices';
 import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import { LOCATION_TRACKING_TASK } from '../../../services/backgroundLocationTracking';
-import type { SyncAction } from '../../../sync/syncAction';
-import type { AppStateCore } from '../../core/appStateCore';
-import type { LocationActionPhase } from '../attendanceActions';
-import { settle } from '../../core/__tests__/appStateFixtures';
+import type { SyncAction } from '../../../records/queuedAction';
+import type { AppStateCore } from '../../container/appStateCore';
+import type { LocationActionPhase } from '../../common/gpsCheckIn';
+import { settle } from '../../container/__tests__/appStateFixtures';
 import {
   bodyOf,
   json,

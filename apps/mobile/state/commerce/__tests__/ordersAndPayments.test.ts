@@ -1,5 +1,5 @@
 import type { VanDayRecord } from '../../../commerce/vanDayRecord';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import {
   NOW,
   PRODUCT_ID,

@@ -3,12 +3,12 @@
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
 import { FakeLocationServices } from '../../../services/fakes/locationServices';
 import type { CurrentUser } from '../../../services/profileResponse';
-import type { AppStateCore } from '../../core/appStateCore';
+import type { AppStateCore } from '../../container/appStateCore';
 import type { MobileTask } from '../../../records/mobileTask';
 import type { StoreCommerceActions } from '../storeCommerceActions';
 import type { RegistryStore } from '../../../records/storeRegistry';
 import { json } from '../../outbox/__tests__/directWriteHarness';
-import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from '../../core/__tests__/appStateFixtures';
+import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from '../../container/__tests__/appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';
 export const TODAY = '2026-12-26';

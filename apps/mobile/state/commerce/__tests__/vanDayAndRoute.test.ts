@@ -1,5 +1,5 @@
 import type { AttendanceRecord } from '../../../records/attendanceRecords';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { createVanDayRecord } from '../../../commerce/vanDayRecord';
 import { withUnsentVanDeclaration } from '../vanDay';
 import {

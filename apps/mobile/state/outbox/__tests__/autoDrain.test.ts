@@ -1,7 +1,8 @@
 import { answers, replayPhone, type ReplayPhone } from '../../../sync/__tests__/replayHarness';
-import { MAX_QUEUE_AGE_MS, type SyncAction } from '../../../sync/syncAction';
+import { MAX_QUEUE_AGE_MS } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import type { MobileTask } from '../../../records/mobileTask';
-import { action, settle, task } from '../../core/__tests__/appStateFixtures';
+import { action, settle, task } from '../../container/__tests__/appStateFixtures';
 
 const NOW = Date.parse('2026-12-26T06:00:00.000Z');
 

@@ -3,7 +3,7 @@
 // restarted over what was stored and healed: the server holds the evidence once, the outbox is
 // empty, the task shows it delivered, and no copy is left in the app's documents.
 import { buildSignatureFileUri } from '../../../sync/signatureFiles';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { ReliabilityPhone, TASK_IDS } from './reliabilityPhone';
 
 const DOCUMENTS = 'file:///data/app/files/';

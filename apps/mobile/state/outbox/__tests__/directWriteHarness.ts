@@ -6,9 +6,9 @@ import type { Clock } from '../../../services/clock';
 import { UserFacingError } from '../../../services/userFacingErrors';
 import { createDirectWrites, type DirectWrites } from '../../../sync/directWrites';
 import { isSameSyncSession, type SyncSession } from '../../../sync/syncSession';
-import type { AppStateCore } from '../../core/appStateCore';
+import type { AppStateCore } from '../../container/appStateCore';
 import { createSessionRequests } from '../../session/sessionRequests';
-import { endCore, ownedStorage, startedCore, testPhone, useFixtureDate, type TestPhone } from '../../core/__tests__/appStateFixtures';
+import { endCore, ownedStorage, startedCore, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';
 

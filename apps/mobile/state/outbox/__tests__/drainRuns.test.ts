@@ -3,7 +3,7 @@ import { StaleSyncSessionError } from '../../../sync/syncSession';
 import { TASK_DELIVERY_VERSION } from '../../../sync/taskDelivery';
 import { remapQueuedTaskAliases } from '../drainRuns';
 import type { MobileTask } from '../../../records/mobileTask';
-import { action, settle, task, useFixtureDate } from '../../core/__tests__/appStateFixtures';
+import { action, settle, task, useFixtureDate } from '../../container/__tests__/appStateFixtures';
 
 useFixtureDate();
 

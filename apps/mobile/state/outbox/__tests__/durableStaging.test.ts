@@ -1,11 +1,11 @@
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
 import { UserFacingError } from '../../../services/userFacingErrors';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { StaleSyncSessionError } from '../../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../../sync/taskDelivery';
-import type { AppStateCore } from '../../core/appStateCore';
+import type { AppStateCore } from '../../container/appStateCore';
 import type { MobileTask } from '../../../records/mobileTask';
-import { action, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from '../../core/__tests__/appStateFixtures';
+import { action, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 
 useFixtureDate();
 

@@ -2,11 +2,11 @@ import { kathmanduWorkDateAt } from '@retail/shared';
 import type { VanDayRecord } from '../../../commerce/vanDayRecord';
 import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import { systemClock } from '../../../services/clock';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import type { TaskDeliveryStage } from '../../../sync/taskDelivery';
 import type { MobileTask } from '../../../records/mobileTask';
 import { createOutboxOperations } from '../outboxOperations';
-import { FIXTURE_NOW, action, settle, storedJson, task } from '../../core/__tests__/appStateFixtures';
+import { FIXTURE_NOW, action, settle, storedJson, task } from '../../container/__tests__/appStateFixtures';
 import { directWriteHarness, json, sentBody, useDirectWriteCores, type DirectWriteHarness } from './directWriteHarness';
 
 const DOCS = 'file:///data/app/files/';

@@ -4,11 +4,12 @@
 // number of seeded runs; `npm run test:reliability -- --runs N [--seed S]` (RELIABILITY_RUNS and
 // RELIABILITY_SEED underneath) runs more.
 import fc from 'fast-check';
-import { RETRY_BACKOFF_MS, type SyncAction } from '../../../sync/syncAction';
+import { RETRY_BACKOFF_MS } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { describeReliabilityRun, readReliabilitySettings } from '../../../testing/reliabilitySettings';
 import type { FaultMatch, ServerFault } from '../../../testing/serverDouble';
 import { provisionalStoreId } from '../../../records/storeRegistry';
-import { FIELD_USER, endBuiltCores } from '../../core/__tests__/appStateFixtures';
+import { FIELD_USER, endBuiltCores } from '../../container/__tests__/appStateFixtures';
 import { ITEM_IDS, OTHER_USER, ReliabilityPhone, STORE_IDS, TASK_IDS, type Told, type UserAction } from './reliabilityPhone';
 
 const SETTINGS = readReliabilitySettings(process.env);

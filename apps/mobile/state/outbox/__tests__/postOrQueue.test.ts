@@ -1,9 +1,9 @@
 import { readCreditRefusal } from '../../../commerce/orderAnswers';
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { StaleSyncSessionError } from '../../../sync/syncSession';
 import { createPostOrQueue, type VanWriteRequest } from '../postOrQueue';
-import { FIXTURE_NOW, settle, storedJson, useFixtureDate } from '../../core/__tests__/appStateFixtures';
+import { FIXTURE_NOW, settle, storedJson, useFixtureDate } from '../../container/__tests__/appStateFixtures';
 import { directWriteHarness, json, sentBody, type DirectWriteHarness } from './directWriteHarness';
 
 useFixtureDate();

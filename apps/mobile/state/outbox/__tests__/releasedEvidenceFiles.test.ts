@@ -5,7 +5,7 @@
 // the server agree.
 import { isPlainRecord } from '../../../services/jsonValues';
 import { buildSignatureFileUri } from '../../../sync/signatureFiles';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { ReliabilityPhone, TASK_IDS } from './reliabilityPhone';
 
 const DOCUMENTS = 'file:///data/app/files/';

@@ -6,7 +6,7 @@ import {
 } from '../../../services/authSessionStorage';
 import { SECURE_DEVICE_PUSH_TOKEN_KEY } from '../../../services/pushTokenStorage';
 import { USER_CACHE_OWNER_KEY } from '../../../services/userCacheStorage';
-import { FIELD_USER, action, settle, task } from '../../core/__tests__/appStateFixtures';
+import { FIELD_USER, action, settle, task } from '../../container/__tests__/appStateFixtures';
 import {
   bodyOf,
   json,

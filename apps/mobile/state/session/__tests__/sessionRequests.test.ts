@@ -1,5 +1,5 @@
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
-import { FIELD_USER, action, settle } from '../../core/__tests__/appStateFixtures';
+import { FIELD_USER, action, settle } from '../../container/__tests__/appStateFixtures';
 import { advance, profileAnswer, sessionPhone, setUpSessionTests, signedInCore, type SessionPhone } from './sessionHarness';
 
 setUpSessionTests();

@@ -1,7 +1,7 @@
 import { position } from '../../../services/fakes/locationServices';
 import { usableOverrideReason } from '../storeCheckIn';
-import { getHaversineDistance } from '../storeLocation';
-import { settle, task } from '../../core/__tests__/appStateFixtures';
+import { getHaversineDistance } from '../../common/storeLocation';
+import { settle, task } from '../../container/__tests__/appStateFixtures';
 import { checkedInTask, evidenceHarness, EMPTY_200, ITEM_ID, json, TASK_ID } from '../../tasks/__tests__/taskEvidenceHarness';
 
 const STORE = { latitude: 27.7172, longitude: 85.324 };

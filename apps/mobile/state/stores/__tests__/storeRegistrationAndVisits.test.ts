@@ -1,6 +1,6 @@
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { buildLocalVisitTask } from '../visitStart';
-import { startedCore, task } from '../../core/__tests__/appStateFixtures';
+import { startedCore, task } from '../../container/__tests__/appStateFixtures';
 import {
   NOW,
   SERVER_STORE_ID,

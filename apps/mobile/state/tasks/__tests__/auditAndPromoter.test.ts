@@ -1,7 +1,7 @@
 import { position } from '../../../services/fakes/locationServices';
 import { auditTotalScore } from '../auditVisits';
 import type { MobileTask } from '../../../records/mobileTask';
-import { action, settle } from '../../core/__tests__/appStateFixtures';
+import { action, settle } from '../../container/__tests__/appStateFixtures';
 import { checkedInTask, fieldReportHarness, json, ok, refused, STORE, TASK_ID, unavailable, useFieldReportCores } from './fieldReportHarness';
 
 useFieldReportCores();

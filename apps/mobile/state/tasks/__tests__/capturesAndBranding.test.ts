@@ -1,8 +1,9 @@
-import type { CapturedModuleSummary } from '../../../sync/capturedModules';
-import type { SyncAction } from '../../../sync/syncAction';
+import type { CapturedModuleSummary } from '../../../records/capturedModuleSummary';
+import type { SyncAction } from '../../../records/queuedAction';
+import { persistBrandingAuditReceipt } from '../brandingAudit';
 import type { FieldCaptureInput } from '../fieldCaptures';
 import type { MobileTask, PosmAllocation } from '../../../records/mobileTask';
-import { action, settle } from '../../core/__tests__/appStateFixtures';
+import { action, ownedStorage, settle, startedCore, storedJson, task, testPhone } from '../../container/__tests__/appStateFixtures';
 import { checkedInTask, fieldReportHarness, json, ok, refused, TASK_ID, unavailable, useFieldReportCores } from './fieldReportHarness';
 
 useFieldReportCores();
@@ -293,5 +294,24 @@ describe('updateBrandingAssets', () => {
     expect(second.message).toBe('This branding audit is already saved and waiting to sync.');
     expect((await first).success).toBe(true);
     await settle();
+  });
+});
+
+describe('persistBrandingAuditReceipt', () => {
+  test('stores the receipt under "@tasks" before it shows on the task', async () => {
+    const phone = testPhone(ownedStorage());
+    const core = await startedCore(phone);
+    core.userCache.setOwner({ profileId: 'user-1', companyId: 'company-1' });
+    core.live.set('tasks', [task('task-1')]);
+    const receipt = { auditId: 'audit-1', createdAt: '2026-12-26T10:00:00Z' };
+    const stored = persistBrandingAuditReceipt(
+      { live: core.live, storage: core.stateStorage, storageWriteExecutor: core.storageWriteExecutor },
+      'task-1',
+      receipt,
+    );
+    await expect(stored).resolves.toBe(true);
+    expect((storedJson(phone, '@tasks') as MobileTask[])[0].latestBrandingAuditId).toBe('audit-1');
+    expect(core.live.get('tasks')[0]).toMatchObject({ brandingAuditCount: 1, latestBrandingAuditId: 'audit-1' });
+    core.dispose();
   });
 });

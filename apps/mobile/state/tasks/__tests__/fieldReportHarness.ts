@@ -4,11 +4,11 @@ import { createDeviceIntegrityCollector } from '../../../services/deviceIntegrit
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
 import { FakeLocationServices } from '../../../services/fakes/locationServices';
 import { createSystemLocationProvider } from '../../../services/locationFix';
-import type { SyncAction } from '../../../sync/syncAction';
-import type { AppStateCore } from '../../core/appStateCore';
+import type { SyncAction } from '../../../records/queuedAction';
+import type { AppStateCore } from '../../container/appStateCore';
 import type { FieldReportActions } from '../fieldReportActions';
 import type { MobileTask } from '../../../records/mobileTask';
-import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from '../../core/__tests__/appStateFixtures';
+import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';
 export const TASK_ID = '11111111-1111-4111-8111-111111111111';

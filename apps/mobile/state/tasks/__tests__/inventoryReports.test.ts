@@ -1,6 +1,6 @@
 import type { MobileTask, PosmAllocation, TaskStockCheck } from '../../../records/mobileTask';
 import { reportedPosmStatus } from '../inventoryReports';
-import { action, settle } from '../../core/__tests__/appStateFixtures';
+import { action, settle } from '../../container/__tests__/appStateFixtures';
 import {
   checkedInTask,
   fieldReportHarness,

@@ -3,7 +3,7 @@ import { StaleSyncSessionError } from '../../../sync/syncSession';
 import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
 import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
 import { orphanedProofPhotoUris, proofPhotoFileUri } from '../proofPhotos';
-import { settle } from '../../core/__tests__/appStateFixtures';
+import { settle } from '../../container/__tests__/appStateFixtures';
 import { checkedInTask, EMPTY_200, evidenceHarness, json, TASK_ID, type EvidenceHarness } from './taskEvidenceHarness';
 
 const CAMERA = 'file:///data/app/cache/Camera/shot.jpg';

@@ -1,5 +1,5 @@
 import { StaleSyncSessionError } from '../../../sync/syncSession';
-import { settle } from '../../core/__tests__/appStateFixtures';
+import { settle } from '../../container/__tests__/appStateFixtures';
 import { checkedInTask, EMPTY_200, evidenceHarness, json, TASK_ID, type EvidenceHarness } from './taskEvidenceHarness';
 
 const SIGNATURE = 'file:///data/app/files/signatures/sig_abc123.png';

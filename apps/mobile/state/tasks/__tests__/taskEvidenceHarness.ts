@@ -6,10 +6,10 @@ import { FakeLocationServices } from '../../../services/fakes/locationServices';
 import { createDeviceIntegrityCollector } from '../../../services/deviceIntegrity';
 import type { FieldDeviceInfo } from '../../../services/fieldDeviceInfo';
 import { createSystemLocationProvider } from '../../../services/locationFix';
-import type { AppStateCore } from '../../core/appStateCore';
+import type { AppStateCore } from '../../container/appStateCore';
 import type { MobileTask } from '../../../records/mobileTask';
 import type { TaskEvidenceActions } from '../taskEvidenceActions';
-import { endCore, FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from '../../core/__tests__/appStateFixtures';
+import { endCore, FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';
 export const TASK_ID = '11111111-1111-4111-8111-111111111111';

@@ -1,7 +1,7 @@
-import type { SyncAction } from '../../../sync/syncAction';
+import type { SyncAction } from '../../../records/queuedAction';
 import { StaleSyncSessionError } from '../../../sync/syncSession';
 import type { MobileTask } from '../../../records/mobileTask';
-import { action, settle, task } from '../../core/__tests__/appStateFixtures';
+import { action, settle, task } from '../../container/__tests__/appStateFixtures';
 import { checkedInTask, evidenceHarness, ITEM_ID, json, OK, TASK_ID, useEvidenceCores, type EvidenceHarness } from './taskEvidenceHarness';
 
 const CAMERA = 'file:///data/app/cache/Camera/shot.jpg';

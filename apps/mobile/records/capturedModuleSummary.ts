@@ -1,0 +1,26 @@
+// What a task shows of one field capture: a summary derived from its queued write, or the
+// server's recorded report.
+export type CapturedModuleDeliveryStatus = 'pending' | 'failed' | 'recorded';
+
+export interface CapturedModuleSummary {
+  /** "delivery:" + action id while queued; the server's report id (or "recorded:" + action id) once recorded. */
+  id: string;
+  moduleKey: string;
+  /** The work mode the capture was made under. */
+  workMode: string;
+  /** Null until recorded. */
+  score: number | null;
+  /** ISO time of the capture on the phone, or the server's once recorded. */
+  capturedAt: string;
+  /** Queued summaries only: the action's timestamp. */
+  queuedAt?: string;
+  /** Recorded summaries only, when the server gives it. */
+  createdAt?: string;
+  itemCount: number;
+  /** Absent counts as recorded. */
+  deliveryStatus?: CapturedModuleDeliveryStatus;
+  /** Queued summaries only. */
+  deliveryActionId?: string;
+  /** Failed summaries only. */
+  lastError?: string;
+}

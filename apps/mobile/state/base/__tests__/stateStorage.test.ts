@@ -1,0 +1,79 @@
+import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
+import { USER_CACHE_OWNER_KEY, createUserCacheStorage } from '../../../services/userCacheStorage';
+import { USER_SCOPED_STORAGE_KEYS, createStateStorage } from '../stateStorage';
+import { OWNER, settle } from '../../container/__tests__/appStateFixtures';
+
+function storageOver(kv = new FakeKeyValueStore()) {
+  const userCache = createUserCacheStorage(kv);
+  return { kv, userCache, storage: createStateStorage(kv, userCache) };
+}
+
+describe('stateStorage', () => {
+  it('holds the sixteen signed-out keys, the captured modules, the notification reads to send and the outbox notice', () => {
+    expect(USER_SCOPED_STORAGE_KEYS).toHaveLength(19);
+    expect(USER_SCOPED_STORAGE_KEYS).toContain('@capturedModules');
+    expect(USER_SCOPED_STORAGE_KEYS).toContain('@notificationReadsToSend');
+    expect(USER_SCOPED_STORAGE_KEYS).toContain('@syncQueueNotice');
+    expect(USER_SCOPED_STORAGE_KEYS).not.toContain('@compressionQuality');
+  });
+
+  it('drops per-user writes while nobody owns the cache, and writes device keys', async () => {
+    const { kv, storage } = storageOver();
+    await expect(storage.setItem('@tasks', '[]')).resolves.toBe(false);
+    await expect(storage.setItem('@compressionQuality', '"normal"')).resolves.toBe(true);
+    expect(kv.snapshot()).toEqual({ '@compressionQuality': '"normal"' });
+  });
+
+  it('splits a mixed batch: only the device half lands while signed out', async () => {
+    const { kv, storage } = storageOver();
+    await expect(
+      storage.multiSet([
+        ['@syncQueue', '[]'],
+        ['@gpsStrict', 'false'],
+      ]),
+    ).resolves.toBe(false);
+    expect(kv.snapshot()).toEqual({ '@gpsStrict': 'false' });
+  });
+
+  it('writes both halves under an owner, the per-user half with the owner record', async () => {
+    const { kv, userCache, storage } = storageOver(new FakeKeyValueStore({ '@gpsStrict': 'true', '@tasks': '[1]' }));
+    userCache.setOwner(OWNER);
+    await expect(
+      storage.multiSet([
+        ['@syncQueue', '[]'],
+        ['@gpsStrict', 'false'],
+      ]),
+    ).resolves.toBe(true);
+    expect(kv.data.get('@syncQueue')).toBe('[]');
+    expect(kv.data.get('@gpsStrict')).toBe('false');
+    expect(kv.data.has(USER_CACHE_OWNER_KEY)).toBe(true);
+
+    await expect(storage.multiRemove(['@tasks', '@gpsStrict'])).resolves.toBe(true);
+    expect(kv.data.has('@tasks')).toBe(false);
+    expect(kv.data.has('@gpsStrict')).toBe(false);
+  });
+
+  it('undoes a per-user write whose owner changes before it completes', async () => {
+    const { kv, userCache, storage } = storageOver();
+    userCache.setOwner(OWNER);
+    kv.beforeCall = (op, keys) => {
+      if (op === 'setItem' && keys[0] === '@tasks') userCache.setOwner({ profileId: 'user-2', companyId: 'company-1' });
+    };
+    await expect(storage.setItem('@tasks', '["mine"]')).resolves.toBe(false);
+    await settle();
+    expect(kv.data.has('@tasks')).toBe(false);
+  });
+
+  it('fails a mixed batch with the failure of either half, after both have ended', async () => {
+    const { kv, userCache, storage } = storageOver();
+    userCache.setOwner(OWNER);
+    kv.failWhen = (op, keys) => op === 'multiSet' && keys.includes('@gpsStrict');
+    await expect(
+      storage.multiSet([
+        ['@syncQueue', '[]'],
+        ['@gpsStrict', 'false'],
+      ]),
+    ).rejects.toThrow('multiSet failed');
+    expect(kv.data.get('@syncQueue')).toBe('[]');
+  });
+});

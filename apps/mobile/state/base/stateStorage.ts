@@ -1,0 +1,88 @@
+// The container's key-value storage. Per-user keys go through the owner-guarded cache, so nothing
+// is stored while nobody owns the cache and nothing lands under another user's name; the device
+// settings go straight to the store.
+import type { KeyValueStore } from '../../services/keyValueStore';
+import type { UserCacheStorage } from '../../services/userCacheStorage';
+import { SIGNED_OUT_STORAGE_KEYS } from '../../records/storeRegistry';
+
+export const CAPTURED_MODULES_STORAGE_KEY = '@capturedModules';
+/** The ids of notifications read on this phone that the server has not been told of yet. */
+export const NOTIFICATION_READS_STORAGE_KEY = '@notificationReadsToSend';
+/** The outbox's notice the user has not dismissed yet. */
+export const SYNC_QUEUE_NOTICE_STORAGE_KEY = '@syncQueueNotice';
+/** Unsent capture forms, one key per task and module. */
+export const CAPTURE_DRAFT_KEY_PREFIX = '@captureDraft:';
+/** A promoter's unsent shift, one key per task. */
+export const PROMOTER_SHIFT_DRAFT_KEY_PREFIX = '@promoterShiftDraft:';
+
+export const USER_SCOPED_STORAGE_KEYS: readonly string[] = Object.freeze([
+  ...SIGNED_OUT_STORAGE_KEYS,
+  CAPTURED_MODULES_STORAGE_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
+  SYNC_QUEUE_NOTICE_STORAGE_KEY,
+]);
+
+const USER_SCOPED = new Set(USER_SCOPED_STORAGE_KEYS);
+
+export function isUserScopedStorageKey(key: string): boolean {
+  return USER_SCOPED.has(key);
+}
+
+// Writes answer whether they were stored: false means the owner guard dropped the write (no owner,
+// or the owner changed before it completed). Device keys answer true once written.
+export interface StateStorage {
+  getItem(key: string): Promise<string | null>;
+  multiGet(keys: readonly string[]): Promise<[string, string | null][]>;
+  setItem(key: string, value: string): Promise<boolean>;
+  removeItem(key: string): Promise<boolean>;
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<boolean>;
+  multiRemove(keys: readonly string[]): Promise<boolean>;
+}
+
+// Both halves start at once; the call ends when both have ended and fails with the first failure.
+async function bothHalves(user: () => Promise<boolean>, device: () => Promise<boolean>): Promise<boolean> {
+  const [userHalf, deviceHalf] = await Promise.allSettled([user(), device()]);
+  if (userHalf.status === 'rejected') throw userHalf.reason;
+  if (deviceHalf.status === 'rejected') throw deviceHalf.reason;
+  return userHalf.value && deviceHalf.value;
+}
+
+export function createStateStorage(store: KeyValueStore, userCache: UserCacheStorage): StateStorage {
+  const direct = async (write: () => Promise<void>): Promise<boolean> => {
+    await write();
+    return true;
+  };
+
+  return {
+    getItem: (key) => store.getItem(key),
+    multiGet: (keys) => store.multiGet(keys),
+
+    setItem: (key, value) =>
+      isUserScopedStorageKey(key) ? userCache.setItem(key, value) : direct(() => store.setItem(key, value)),
+
+    removeItem: (key) =>
+      isUserScopedStorageKey(key) ? userCache.removeItem(key) : direct(() => store.removeItem(key)),
+
+    multiSet(pairs) {
+      const user = pairs.filter(([key]) => isUserScopedStorageKey(key));
+      const device = pairs.filter(([key]) => !isUserScopedStorageKey(key));
+      if (device.length === 0) return userCache.multiSet(user);
+      if (user.length === 0) return direct(() => store.multiSet(device));
+      return bothHalves(
+        () => userCache.multiSet(user),
+        () => direct(() => store.multiSet(device)),
+      );
+    },
+
+    multiRemove(keys) {
+      const user = keys.filter(isUserScopedStorageKey);
+      const device = keys.filter((key) => !isUserScopedStorageKey(key));
+      if (device.length === 0) return userCache.multiRemove(user);
+      if (user.length === 0) return direct(() => store.multiRemove(device));
+      return bothHalves(
+        () => userCache.multiRemove(user),
+        () => direct(() => store.multiRemove(device)),
+      );
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// The parts of the container the field-action groups are built from, each typed by its own module,
+// so an action group needs nothing of the core that assembles them and types flow one way.
+import type { SerialChain } from '@retail/shared';
+import type { DeviceIntegrityCollector } from '../../services/deviceIntegrity';
+import type { DeviceFileSystem } from '../../services/fileSystem';
+import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
+import type { HttpFetch } from '../../services/httpClient';
+import type { KeyValueStore } from '../../services/keyValueStore';
+import type { UserCacheStorage } from '../../services/userCacheStorage';
+import type { DirectWrites } from '../../sync/directWrites';
+import type { CommercialMemory } from './commercialMemory';
+import type { DrainRuns } from '../outbox/drainRuns';
+import type { DurableStaging } from '../outbox/durableStaging';
+import type { OutboxWriter } from '../outbox/outboxWriter';
+import type { SessionIdentity } from '../session/sessionIdentity';
+import type { SessionRequests } from '../session/sessionRequests';
+import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { AppStateSlots } from '../base/appStateSlots';
+import type { LiveState } from '../base/liveState';
+import type { AppStateRunningState } from '../base/runningState';
+import type { ServerPulls } from '../pulls/serverPulls';
+import type { StateStorage } from '../base/stateStorage';
+
+/** The platform adapters the action groups reach. */
+export interface ActionCoreAdapters {
+  http: HttpFetch;
+  fileSystem: DeviceFileSystem;
+  keyValueStore: KeyValueStore;
+  integrity?: DeviceIntegrityCollector;
+  deviceInfo?: () => FieldDeviceInfo;
+}
+
+export interface ActionCoreParts {
+  readonly live: LiveState<AppStateSlots>;
+  readonly stateStorage: StateStorage;
+  readonly userCache: UserCacheStorage;
+  readonly storageWriteExecutor: SerialChain;
+  readonly session: SessionIdentity;
+  readonly staging: DurableStaging;
+  readonly outboxWriter: OutboxWriter;
+  /** Built once, over the server's HTTP client, for every action group. */
+  readonly taskWritePattern: TaskWritePattern;
+  readonly running: AppStateRunningState;
+  readonly adapters: ActionCoreAdapters;
+  readonly drainRuns: DrainRuns;
+  readonly commercialMemory: CommercialMemory;
+  readonly requests: SessionRequests;
+  readonly pulls: ServerPulls;
+  readonly directWrites: DirectWrites;
+  currentUserCanUseSelfDirectedFieldWork(): boolean;
+}

@@ -1,0 +1,474 @@
+// The start-up restore. Once per start the container rebuilds its state from the auth boundary in
+// the secure store and the per-user keys of the key-value store. The owner check decides first whether
+// the cached per-user data may be trusted: when it cannot tell whose the cache is, everything of a
+// user is wiped and only two device settings are kept. A stored session that cannot be read (the
+// secure store fails or answers nothing, or its record is damaged) ends nobody's session: only a
+// sign-out does, and it leaves a pending revocation or no owner record. So its cache stays under its
+// owner record, whose user is asked to sign in again. Trusted data goes through the upgrade chain,
+// is written back when the chain changed the stored forms, and the first pulls start.
+import { isFieldWorkMode, kathmanduWorkDateAt, parseJsonText } from '@retail/shared';
+import {
+  readMobileProfile,
+  readStoredCompressionSetting,
+  readStoredFlag,
+  readStoredSyncQueueNotice,
+  type StoredSettingRead,
+} from '@retail/shared/schemas';
+import { parseCreditSnapshots } from '../../commerce/creditSnapshots';
+import { reconcileCommercialBalances } from '../../commerce/paymentReservations';
+import { parseVanDayRecord } from '../../commerce/vanDayRecord';
+import { filterStaleAttendanceQueue, hasDeliverableAttendanceWrite } from '../../records/attendanceQueue';
+import { normalizeStoredAttendance, type AttendanceRecord } from '../../records/attendanceRecords';
+import type { AuthBoundaryState } from '../../services/authSessionStorage';
+import type { CurrentUser } from '../../services/profileResponse';
+import {
+  USER_CACHE_OWNER_KEY,
+  parseUserCacheOwner,
+  userCacheOwnerMatches,
+  userCacheOwnerOf,
+  type UserCacheOwner,
+} from '../../services/userCacheStorage';
+import type { CapturedModuleMap } from '../../sync/capturedModules';
+import { clearedWorkNotice } from '../../sync/queueLimits';
+import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
+import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
+import { createSignatureFileCleanup } from '../../sync/signatureFiles';
+import { pruneObsoleteGenericPhotoQueue, recoverCachedCapturedModuleState, upgradeLegacyIssueQueue } from '../../sync/queueUpgrades';
+import {
+  isStoredCapturedModuleSummary,
+  isStoredSyncAction,
+  parseStoredArray,
+  parseStoredArrayRecord,
+  parseStoredList,
+  parseStoredRecord,
+} from '../../sync/storedRecords';
+import type { SyncAction } from '../../records/queuedAction';
+import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
+import type { AppStateCore } from './appStateCore';
+import { CREDIT_SNAPSHOTS_STORAGE_KEY } from '../common/commercialMemory';
+import { readMobileNotifications } from '../base/mobileNotification';
+import { readMobileTasks, readStoredPhotoPreviews, type MobileTask } from '../../records/mobileTask';
+import { OFFLINE_ID_ALIASES_STORAGE_KEY, applyOfflineIdAliases, hasOfflineIdAliases, parseOfflineIdAliases } from '../../records/offlineIdAliases';
+import type { ServerPulls } from '../pulls/serverPulls';
+import {
+  ATTENDANCE_STORAGE_KEY,
+  COMPRESSION_QUALITY_STORAGE_KEY,
+  GPS_STRICT_STORAGE_KEY,
+  NOTIFICATIONS_STORAGE_KEY,
+  PHOTO_PREVIEWS_STORAGE_KEY,
+  REQUIRE_ATTENDANCE_STORAGE_KEY,
+  REQUIRE_STOCK_CHECK_STORAGE_KEY,
+  STORES_STORAGE_KEY,
+  SYNC_QUEUE_STORAGE_KEY,
+  TASKS_STORAGE_KEY,
+  VAN_DAY_STORAGE_KEY,
+  WORK_MODE_STORAGE_KEY,
+} from '../base/slicePersistence';
+import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY, SYNC_QUEUE_NOTICE_STORAGE_KEY } from '../base/stateStorage';
+import { ISSUE_PHOTO_FILE_NAME } from '../tasks/issueReports';
+import { orphanedProofPhotoUris } from '../tasks/proofPhotos';
+import { readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
+import type { UserBoundary } from '../base/userBoundaryWipe';
+import { withUnsentVanDeclaration } from '../commerce/vanDay';
+import { buildLocalVisitTask } from '../stores/visitStart';
+
+/** Read one after another in this order, straight from the key-value store. */
+export const RESTORED_STORAGE_KEYS = [
+  TASKS_STORAGE_KEY,
+  NOTIFICATIONS_STORAGE_KEY,
+  SYNC_QUEUE_STORAGE_KEY,
+  CAPTURED_MODULES_STORAGE_KEY,
+  PHOTO_PREVIEWS_STORAGE_KEY,
+  COMPRESSION_QUALITY_STORAGE_KEY,
+  GPS_STRICT_STORAGE_KEY,
+  ATTENDANCE_STORAGE_KEY,
+  REQUIRE_ATTENDANCE_STORAGE_KEY,
+  REQUIRE_STOCK_CHECK_STORAGE_KEY,
+  STORES_STORAGE_KEY,
+  OFFLINE_ID_ALIASES_STORAGE_KEY,
+  WORK_MODE_STORAGE_KEY,
+  VAN_DAY_STORAGE_KEY,
+  CREDIT_SNAPSHOTS_STORAGE_KEY,
+  USER_CACHE_OWNER_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
+  SYNC_QUEUE_NOTICE_STORAGE_KEY,
+] as const;
+
+type RestoredKey = (typeof RESTORED_STORAGE_KEYS)[number];
+type StoredValues = Readonly<Record<RestoredKey, string | null>>;
+
+export interface StartupRestoreDependencies {
+  pulls: Pick<ServerPulls, 'pullProfile' | 'pullTasks' | 'pullNotifications' | 'pullAttendance'>;
+  boundary: Pick<UserBoundary, 'startUserKeyClear' | 'runBoundaryFileCleanup'>;
+}
+
+/** Cached JSON for the restore; unreadable text is dropped, and the offline work kept. */
+export function safeHydrationParse(text: string | null, storageKey: string): unknown {
+  if (text === null) return null;
+  const value = parseJsonText(text);
+  if (value !== undefined) return value;
+  console.warn(`Ignoring corrupt ${storageKey} cache; keeping offline work intact.`);
+  return null;
+}
+
+/** The stored user, read as a sign-in and a profile pull read it; null when it names no user or company. */
+export function restoredCurrentUser(currentUserJson: string | null): CurrentUser | null {
+  if (currentUserJson === null) return null;
+  return readMobileProfile(parseJsonText(currentUserJson));
+}
+
+/**
+ * Who awaits a new sign-in when the stored session cannot be read but the cache names its owner:
+ * only the owner's ids are known, not even a name. The same user's sign-in then keeps the cache,
+ * outbox and all, as after a session expiry; anyone else's crosses the user boundary.
+ */
+export function ownerAwaitingSignIn(owner: UserCacheOwner): CurrentUser {
+  return { id: owner.profileId, companyId: owner.companyId, name: '', phone: '', role: '', companyName: '' };
+}
+
+/** The restored user signed in again, or held for a new sign-in when the session must be renewed. */
+function adoptRestoredUser(core: AppStateCore, user: CurrentUser, token: string | null, reauth: boolean): void {
+  core.live.set('currentUser', user);
+  if (reauth) {
+    core.live.set('reauthRequired', true);
+    return;
+  }
+  core.session.replaceAuthSessionRef(token);
+  core.live.set('authToken', token);
+}
+
+async function readStoredValues(core: AppStateCore): Promise<StoredValues> {
+  const values = {} as Record<RestoredKey, string | null>;
+  for (const key of RESTORED_STORAGE_KEYS) values[key] = await core.stateStorage.getItem(key);
+  return values;
+}
+
+// Each of these settings is read on its own: one unreadable value counts as absent (with the
+// corrupt-cache warning) and costs only that value, never the rest of the restore.
+function readSetting(stored: StoredValues, key: RestoredKey): { present: true; value: unknown } | { present: false } {
+  const value = safeHydrationParse(stored[key], key);
+  return value === null ? { present: false } : { present: true, value };
+}
+
+// A setting that parses but is not one the app writes keeps the container's default.
+function readTypedSetting<T>(
+  stored: StoredValues,
+  key: RestoredKey,
+  read: (value: unknown) => StoredSettingRead<T>,
+): StoredSettingRead<T> {
+  const parsed = readSetting(stored, key);
+  if (!parsed.present) return parsed;
+  const setting = read(parsed.value);
+  if (!setting.present) console.warn(`Ignoring an unreadable ${key} setting; the default applies.`);
+  return setting;
+}
+
+function applyDeviceSettings(core: AppStateCore, stored: StoredValues): void {
+  const compression = readTypedSetting(stored, COMPRESSION_QUALITY_STORAGE_KEY, readStoredCompressionSetting);
+  if (compression.present) core.live.set('compressionQuality', compression.value);
+  const gpsStrict = readTypedSetting(stored, GPS_STRICT_STORAGE_KEY, readStoredFlag);
+  if (gpsStrict.present) core.live.set('gpsStrict', gpsStrict.value);
+}
+
+/** Profile first; once it has settled, and the session still holds the same token, the other three. */
+export function beginStartupPulls(core: AppStateCore, pulls: StartupRestoreDependencies['pulls'], token: string): void {
+  const ignore = () => undefined;
+  pulls
+    .pullProfile(token)
+    .catch(ignore)
+    .then(() => {
+      if (core.live.get('reauthRequired') || core.session.liveToken() !== token) return;
+      pulls.pullTasks(token).catch(ignore);
+      pulls.pullNotifications(token).catch(ignore);
+      pulls.pullAttendance(token).catch(ignore);
+    });
+}
+
+async function wipeUntrustedCache(
+  core: AppStateCore,
+  deps: StartupRestoreDependencies,
+  stored: StoredValues,
+): Promise<void> {
+  const evidence = {
+    queue: parseStoredArray(stored[SYNC_QUEUE_STORAGE_KEY], isStoredSyncAction).value,
+    photoPreviews: readStoredPhotoPreviews(parseStoredRecord(stored[PHOTO_PREVIEWS_STORAGE_KEY]).value),
+  };
+  const keyClear = deps.boundary.startUserKeyClear();
+  await deps.boundary.runBoundaryFileCleanup({
+    evidence,
+    keyClear,
+    evidenceFailureText: 'Could not clean recovered signed-out evidence:',
+  });
+  applyDeviceSettings(core, stored);
+}
+
+interface RestoredSlices {
+  tasks: MobileTask[];
+  syncQueue: SyncAction[];
+  stores: RegistryStore[];
+  capturedModules: CapturedModuleMap;
+  orphanIssueUris: string[];
+  orphanPhotoUris: string[];
+  /** Clock writes of another work day that left the outbox. */
+  staleAttendanceDropped: number;
+  /** A stored form changed: the four keys are written back. */
+  writeBack: boolean;
+}
+
+// The visit is stored after its queued creation: a restart in between leaves a creation without
+// the visit it makes, which no screen could open and the next start at the store would repeat.
+function withQueuedVisits(
+  tasks: MobileTask[],
+  queue: readonly SyncAction[],
+  stores: readonly RegistryStore[],
+  user: CurrentUser,
+  now: number,
+): MobileTask[] {
+  const known = new Set(tasks.map((task) => task.id));
+  const rebuilt = queue.flatMap((entry) => {
+    const storeId = entry.payload.storeId;
+    if (entry.action !== 'create_self_visit' || known.has(entry.taskId) || typeof storeId !== 'string') return [];
+    const stagedAt = Date.parse(entry.timestamp);
+    const at = Number.isFinite(stagedAt) ? stagedAt : now;
+    const store = stores.find((candidate) => candidate.id === storeId);
+    return [{ ...buildLocalVisitTask({ storeId, store, user, now: at, workDate: kathmanduWorkDateAt(at) }), id: entry.taskId }];
+  });
+  return rebuilt.length === 0 ? tasks : [...rebuilt, ...tasks];
+}
+
+function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string, user: CurrentUser): RestoredSlices {
+  const tasksRead = parseStoredList(stored[TASKS_STORAGE_KEY], readMobileTasks);
+  const queueRead = parseStoredArray(stored[SYNC_QUEUE_STORAGE_KEY], isStoredSyncAction);
+  const modulesRead = parseStoredArrayRecord(stored[CAPTURED_MODULES_STORAGE_KEY], isStoredCapturedModuleSummary);
+  if (tasksRead.corrupt) console.warn('Ignoring a corrupt task cache; the durable outbox is preserved.');
+  if (tasksRead.repeated) console.warn(`Left out ${tasksRead.repeated} task(s) of the task cache stored again under the same id; the last copy is kept.`);
+  if (queueRead.corrupt) console.warn('Ignoring a corrupt sync queue cache.');
+  if (modulesRead.corrupt) console.warn('Ignoring corrupt captured-module summaries.');
+
+  const isCleanable = (uri: string) => isCleanableLocalUri(uri, core.adapters.fileSystem.documentDirectory);
+  const attendance = filterStaleAttendanceQueue(queueRead.value, today);
+  const issues = upgradeLegacyIssueQueue(tasksRead.value, attendance.queue, isCleanable);
+  const photos = pruneObsoleteGenericPhotoQueue(issues.tasks, issues.queue, isCleanable);
+
+  const aliases = parseOfflineIdAliases(safeHydrationParse(stored[OFFLINE_ID_ALIASES_STORAGE_KEY], OFFLINE_ID_ALIASES_STORAGE_KEY));
+  core.running.offlineIdAliases = aliases;
+  const storesRead = readRegistryStores(safeHydrationParse(stored[STORES_STORAGE_KEY], STORES_STORAGE_KEY));
+  if (storesRead.dropped > 0) console.warn('Ignoring unreadable entries of the store cache.');
+  const aliased = applyOfflineIdAliases(
+    storesRead.entries,
+    photos.tasks,
+    photos.queue,
+    aliases,
+  );
+  const inventory = upgradeLegacyInventoryQueue(aliased.tasks, aliased.queue);
+  const syncQueue = inventory.queue;
+
+  const queuedVisitIds = new Set(syncQueue.filter((a) => a.action === 'create_self_visit').map((a) => a.taskId));
+  const queuedRegistrationIds = new Set(syncQueue.filter((a) => a.action === 'register_new_store').map((a) => a.id));
+  const liveStores = aliased.stores.filter(
+    (store) => store.pendingSyncId === undefined || queuedRegistrationIds.has(store.pendingSyncId),
+  );
+  const keptTasks = inventory.tasks.filter((task) => !task.id.startsWith('visit-') || queuedVisitIds.has(task.id));
+  const liveTasks = withQueuedVisits(keptTasks, syncQueue, liveStores, user, core.adapters.clock.now());
+
+  const delivered = reconcileTaskDeliveries(liveTasks, syncQueue);
+  const captured = recoverCachedCapturedModuleState(delivered, modulesRead.value, syncQueue);
+  const balances = reconcileCommercialBalances({ stores: liveStores, tasks: captured.tasks, queue: syncQueue });
+
+  return {
+    tasks: balances.tasks,
+    syncQueue,
+    stores: balances.stores,
+    capturedModules: captured.capturedModules,
+    orphanIssueUris: issues.orphanLocalUris,
+    orphanPhotoUris: photos.orphanLocalUris,
+    staleAttendanceDropped: attendance.removed.length,
+    writeBack:
+      attendance.changed ||
+      issues.changed ||
+      photos.changed ||
+      inventory.changed ||
+      liveTasks !== keptTasks ||
+      hasOfflineIdAliases(aliases),
+  };
+}
+
+async function deleteOrphans(core: AppStateCore, uris: readonly string[], failureText: string): Promise<void> {
+  for (const uri of uris) {
+    try {
+      await core.adapters.fileSystem.deleteFile(uri, { idempotent: true });
+    } catch (error) {
+      console.warn(failureText, error);
+    }
+  }
+}
+
+// An evidence copy lives exactly as long as a queued write names it: what a task or a preview
+// still mentions of a delivered copy keeps nothing.
+async function sweepOrphanedEvidence(core: AppStateCore): Promise<void> {
+  const queue = core.live.get('syncQueue');
+  await createSignatureFileCleanup(core.adapters.fileSystem).cleanupOrphanedSignatureFiles(queue);
+  const documentDirectory = core.adapters.fileSystem.documentDirectory;
+  if (documentDirectory === null || !documentDirectory.endsWith('/')) return;
+  let names: string[];
+  try {
+    names = await core.adapters.fileSystem.readDirectory(documentDirectory);
+  } catch (error) {
+    console.warn('Could not inspect local photo files:', error);
+    return;
+  }
+  const orphans = [
+    ...orphanedProofPhotoUris(documentDirectory, names, [queue]),
+    ...orphanedEvidenceCopyUris(documentDirectory, names, [queue], ISSUE_PHOTO_FILE_NAME),
+  ];
+  await deleteOrphans(core, orphans, 'Could not clean orphaned photo copy:');
+}
+
+async function restoreTrustedCache(
+  core: AppStateCore,
+  stored: StoredValues,
+  user: CurrentUser,
+  token: string | null,
+  reauth: boolean,
+  today: string,
+): Promise<void> {
+  const { live } = core;
+  // The owner check just matched the stored record, so the first write after this start need not
+  // take it down and rewrite it: a kill inside that write would otherwise wipe a trusted cache.
+  core.userCache.setOwner(userCacheOwnerOf(user), { ownerRecordStored: true });
+
+  const workMode = stored[WORK_MODE_STORAGE_KEY];
+  if (isFieldWorkMode(workMode)) live.set('workMode', workMode);
+  adoptRestoredUser(core, user, token, reauth);
+
+  const restored = runUpgradeChain(core, stored, today, user);
+  const notifications = safeHydrationParse(stored[NOTIFICATIONS_STORAGE_KEY], NOTIFICATIONS_STORAGE_KEY);
+  if (Array.isArray(notifications)) {
+    const read = readMobileNotifications(notifications);
+    if (read.dropped > 0) console.warn('Ignoring unreadable entries of the notification cache.');
+    live.set('notifications', read.entries);
+  }
+  const readsToSend = safeHydrationParse(stored[NOTIFICATION_READS_STORAGE_KEY], NOTIFICATION_READS_STORAGE_KEY);
+  if (Array.isArray(readsToSend)) {
+    live.set('notificationReadsToSend', readsToSend.filter((id): id is string => typeof id === 'string' && id !== ''));
+  }
+
+  live.set('tasks', restored.tasks);
+  live.set('capturedModules', restored.capturedModules);
+  if (stored[PHOTO_PREVIEWS_STORAGE_KEY] !== null) {
+    const previews = parseStoredRecord(stored[PHOTO_PREVIEWS_STORAGE_KEY]);
+    if (!previews.corrupt) live.set('photoPreviews', readStoredPhotoPreviews(previews.value));
+  }
+  live.set('stores', restored.stores);
+  const vanDay = parseVanDayRecord(safeHydrationParse(stored[VAN_DAY_STORAGE_KEY], VAN_DAY_STORAGE_KEY));
+  if (vanDay !== null) live.set('vanDay', vanDay);
+  const creditRecord = safeHydrationParse(stored[CREDIT_SNAPSHOTS_STORAGE_KEY], CREDIT_SNAPSHOTS_STORAGE_KEY);
+  if (creditRecord !== null) live.set('creditSnapshots', Object.fromEntries(parseCreditSnapshots(creditRecord)));
+
+  await deleteOrphans(core, restored.orphanIssueUris, 'Could not clean orphaned issue evidence:');
+  await deleteOrphans(core, restored.orphanPhotoUris, 'Could not clean obsolete photo evidence:');
+  const redeclared = withUnsentVanDeclaration(restored.syncQueue, vanDay, core.adapters.clock.now());
+  if (redeclared !== null) {
+    restored.syncQueue = redeclared;
+    restored.writeBack = true;
+  }
+  live.set('syncQueue', restored.syncQueue);
+  // The notice she has not dismissed yet, and the loss of what this start dropped, which the
+  // running rollover would have announced the same way.
+  const storedNotice = readStoredSyncQueueNotice(safeHydrationParse(stored[SYNC_QUEUE_NOTICE_STORAGE_KEY], SYNC_QUEUE_NOTICE_STORAGE_KEY));
+  const dropNotice = restored.staleAttendanceDropped > 0 ? clearedWorkNotice(storedNotice, restored.staleAttendanceDropped) : null;
+  live.set('syncQueueNotice', dropNotice ?? storedNotice);
+  await sweepOrphanedEvidence(core);
+
+  if (restored.writeBack) {
+    // The notice lands with the outbox it tells of: a kill after this write cannot leave the drop unannounced.
+    await core.outboxWriter.storeOutboxBatch(
+      restored.syncQueue,
+      [
+        [TASKS_STORAGE_KEY, restored.tasks],
+        [STORES_STORAGE_KEY, restored.stores],
+        [CAPTURED_MODULES_STORAGE_KEY, restored.capturedModules],
+      ],
+      dropNotice,
+    );
+  }
+
+  applyDeviceSettings(core, stored);
+  const attendance = readSetting(stored, ATTENDANCE_STORAGE_KEY);
+  if (attendance.present) {
+    const deliverable = hasDeliverableAttendanceWrite(restored.syncQueue, today);
+    live.set('attendance', normalizeStoredAttendance(attendance.value, deliverable, today));
+  }
+  const requireAttendance = readTypedSetting(stored, REQUIRE_ATTENDANCE_STORAGE_KEY, readStoredFlag);
+  if (requireAttendance.present) live.set('requireAttendance', requireAttendance.value);
+  const requireStockCheck = readTypedSetting(stored, REQUIRE_STOCK_CHECK_STORAGE_KEY, readStoredFlag);
+  if (requireStockCheck.present) live.set('requireStockCheck', requireStockCheck.value);
+}
+
+/**
+ * The cache a sign-in keeps while the container does not hold it (the start ended before it could):
+ * brought back from storage as a trusted start brings it back, its owner awaiting the sign-in that
+ * adopts her new session. Nothing changes when the stored owner record does not name her.
+ */
+export async function restoreKeptCache(core: AppStateCore, user: CurrentUser): Promise<void> {
+  const stored = await readStoredValues(core);
+  if (!userCacheOwnerMatches(parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]), userCacheOwnerOf(user))) return;
+  await restoreTrustedCache(core, stored, user, null, true, kathmanduWorkDateAt(core.adapters.clock.now()));
+}
+
+// A secure store that throws or says it is unavailable (a keystore that lost its key after a
+// reinstall, a restore or a lock-screen change) tells nothing of the session: null.
+async function readAuthBoundary(core: AppStateCore): Promise<AuthBoundaryState | null> {
+  try {
+    return await core.authStorage.readStoredAuthBoundaryState();
+  } catch (error) {
+    console.warn('Could not read the stored session:', error);
+    return null;
+  }
+}
+
+/**
+ * Runs once per start; never rejects. A failure logs, empties the task list and keeps what was set
+ * before it; the container sets the hydrated mark when this settles, whatever happened.
+ */
+export async function loadState(
+  core: AppStateCore,
+  deps: StartupRestoreDependencies = { pulls: core.pulls, boundary: core.userBoundary },
+): Promise<void> {
+  const { live } = core;
+  try {
+    const boundary = await readAuthBoundary(core);
+    // A revocation still owed to the server means this phone was signed out, whatever else is stored.
+    const revoking = boundary !== null && boundary.pendingRevocationToken !== null;
+    const storedUser = boundary === null || revoking ? null : restoredCurrentUser(boundary.currentUserJson);
+    // Until a sign-in, nothing is written over a session the secure store could not be asked for.
+    if (boundary !== null) live.set('authBoundaryLoaded', true);
+
+    const stored = await readStoredValues(core);
+    const today = kathmanduWorkDateAt(core.adapters.clock.now());
+    const storedOwner = parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]);
+    // No readable session, and no sign-out either: the owner record decides whose cache this is.
+    const ownerOnly = !revoking && storedUser === null && storedOwner !== null ? ownerAwaitingSignIn(storedOwner) : null;
+    if (ownerOnly !== null) {
+      console.warn('The stored session could not be read; keeping its offline work until its user signs in again.');
+    }
+    const user = ownerOnly ?? storedUser;
+    const token = boundary === null || revoking || ownerOnly !== null ? null : boundary.authToken;
+    const reauth = ownerOnly !== null || (!revoking && boundary?.reauthRequired === true);
+    const signedIn = user !== null && (token !== null || reauth);
+    const trusted = signedIn && userCacheOwnerMatches(storedOwner, userCacheOwnerOf(user));
+
+    if (!trusted) {
+      await wipeUntrustedCache(core, deps, stored);
+      if (!signedIn || user === null) return;
+      core.userCache.setOwner(userCacheOwnerOf(user));
+      adoptRestoredUser(core, user, token, reauth);
+    } else {
+      await restoreTrustedCache(core, stored, user, token, reauth, today);
+    }
+    if (token !== null && !reauth) beginStartupPulls(core, deps.pulls, token);
+  } catch (error) {
+    console.error('Error hydrating stored mobile state:', error);
+    live.set('tasks', []);
+  }
+}
