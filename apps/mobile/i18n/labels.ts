@@ -1,8 +1,5 @@
 import { ownValue } from '@retail/shared';
 import {
-  ISSUE_TYPES,
-  ORDER_RETURN_REASONS,
-  PHOTO_TYPES,
   STORE_TYPES,
   TASK_STATUSES,
   USER_ROLES,

@@ -29,7 +29,7 @@ export const SYNC_ACTION_KINDS = [
 
 export type SyncActionKind = (typeof SYNC_ACTION_KINDS)[number];
 
-export const SYNC_ACTION_STATUSES = ['pending', 'retrying', 'failed', 'conflict'] as const;
+const SYNC_ACTION_STATUSES = ['pending', 'retrying', 'failed', 'conflict'] as const;
 
 export type SyncActionStatus = (typeof SYNC_ACTION_STATUSES)[number];
 

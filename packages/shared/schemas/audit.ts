@@ -3,7 +3,7 @@ import { DeviceIntegritySchema } from './sharedPieces';
 import { createParser } from './parseResult';
 import { latitudeValue, longitudeValue, numberValue } from './numberSchemas';
 import { repeatedEntries, withoutAbsentMembers } from './records';
-import { blankAsAbsentText, idempotencyKeyText, trimmedText, uuidText } from './textSchemas';
+import { blankAsAbsentText, trimmedText, uuidText } from './textSchemas';
 
 export const MAX_AUDIT_SCORE_ITEMS = 100;
 export const MAX_AUDIT_LABEL_LENGTH = 200;

@@ -39,7 +39,6 @@ import {
 // carries, named here or not; the members the app reads are read with their types, and a task
 // without its id or status is no task at all (the start-up restore would drop it anyway).
 
-const textList = entryList(requiredText);
 const optionalTextList = optionalEntryList(requiredText);
 
 // Any status text is kept: an audit confirmed as flagged holds one outside the task lifecycle,

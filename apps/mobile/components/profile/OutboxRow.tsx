@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import type { Translate } from '../../i18n/translation';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { SyncAction } from '../../records/queuedAction';
 import { AppAlert } from '../AppAlert';

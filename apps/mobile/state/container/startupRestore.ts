@@ -18,7 +18,7 @@ import { parseCreditSnapshots } from '../../commerce/creditSnapshots';
 import { reconcileCommercialBalances } from '../../commerce/paymentReservations';
 import { parseVanDayRecord } from '../../commerce/vanDayRecord';
 import { filterStaleAttendanceQueue, hasDeliverableAttendanceWrite } from '../../records/attendanceQueue';
-import { normalizeStoredAttendance, type AttendanceRecord } from '../../records/attendanceRecords';
+import { normalizeStoredAttendance } from '../../records/attendanceRecords';
 import type { AuthBoundaryState } from '../../services/authSessionStorage';
 import type { CurrentUser } from '../../services/profileResponse';
 import {

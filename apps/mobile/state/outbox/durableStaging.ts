@@ -18,9 +18,7 @@ import {
   reconcileCommercialBalances,
   settleCommercialPayment,
   stageCommercialPayment,
-  type CommercialPaymentSettlement,
 } from '../../commerce/paymentReservations';
-import type { VanDayRecord } from '../../commerce/vanDayRecord';
 import type { Translate } from '../../i18n/translation';
 import type { DeviceFileSystem } from '../../services/fileSystem';
 import { isPlainRecord } from '../../services/jsonValues';
@@ -29,7 +27,6 @@ import {
   confirmCapturedModuleDelivery,
   reconcileCapturedModuleDeliveries,
   type CapturedModuleMap,
-  type FieldCaptureReply,
 } from '../../sync/capturedModules';
 import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../../sync/inventoryActions';
 import { discardCapturedModuleActionWithDependents } from '../../sync/queueUpgrades';
@@ -46,13 +43,11 @@ import {
   reconcileTaskDeliveries,
   rejectTaskDelivery,
   type ConfirmTaskDeliveryOptions,
-  type RejectTaskDeliveryOptions,
   type TaskDeliveryStage,
   type VersionedTaskDeliveryAction,
 } from '../../sync/taskDelivery';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
-import { confirmedTaskPhoto } from '../../records/mobileTask';
 import type { MobileTask } from '../../records/mobileTask';
 import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../base/stateStorage';
 import { attachCapturedModulesToTasks } from '../../sync/taskCaptureReports';

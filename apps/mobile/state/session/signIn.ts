@@ -4,7 +4,7 @@
 // sign-in is sent while a previous session's revocation is still unconfirmed on the server. When the
 // phone holds unsent work of another user, an answer is not adopted before the user has confirmed
 // its deletion.
-import type { SerialChain, UserRole } from '@retail/shared';
+import type { SerialChain } from '@retail/shared';
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { readMobileProfile } from '@retail/shared/schemas';
 import { CHANGE_PASSWORD_PATH, LOGIN_PATH } from '../../api/auth';

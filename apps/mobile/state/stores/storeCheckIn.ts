@@ -19,8 +19,6 @@ import { checkInTargetStatus, evidenceTargetStatus, type MobileTask, type TaskCh
 import { hasValidStoreCoordinates, type CheckInMeasure } from '../common/storeLocation';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
-export type { LocationActionPhase };
-
 export const CHECKLIST_REFRESH_NEEDED_TEXT = 'Refresh this task before updating its checklist.';
 
 /** The reason given for a flagged check-in, or undefined when it is too short to count. */

@@ -16,7 +16,6 @@ import { startGpsCheckIn, type GpsCheckInDependencies, type LocationActionPhase 
 import type { MobileTask, TaskCheckInCoords } from '../../records/mobileTask';
 import { AUDIT_PHOTO_TYPE } from './proofPhotos';
 import { hasValidStoreCoordinates } from '../common/storeLocation';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const AUDIT_DEPENDENCIES_MUST_SYNC_TEXT = 'Queued audit evidence must sync before this audit can be submitted.';
 

@@ -110,7 +110,7 @@ export interface InventoryReportActions {
 
 export function createInventoryReportActions(deps: InventoryReportDependencies): InventoryReportActions {
   const { pattern } = deps;
-  const { live, session, staging, writes } = pattern.deps;
+  const { live, session, writes } = pattern.deps;
   const t = pattern.translate;
   const findTask = (taskId: string) => live.get('tasks').find((task) => task.id === taskId);
   const changeTask = (taskId: string, change: (task: MobileTask) => MobileTask) =>

@@ -157,7 +157,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
   ): Promise<{ queued: boolean }> {
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
-    const task = pattern.requireCheckedInTask(taskId);
+    pattern.requireCheckedInTask(taskId);
     if (!isIssueType(type)) throw new UserFacingError(INVALID_ISSUE_TYPE_TEXT);
     // A priority the outbox cannot hold would be refused for good by the replay after the screen
     // was told the issue was reported.

@@ -47,7 +47,7 @@ export function createStoreSignoffActions(deps: StoreSignoffDependencies): Store
     comment: string,
     signatureUri?: string | null,
   ): Promise<SignoffAnswer> {
-    const task = pattern.requireCheckedInTask(taskId);
+    pattern.requireCheckedInTask(taskId);
 
     const id = pattern.newKey();
     const parsed = parseSignoffDetails({ managerName, managerPhone, comment, idempotencyKey: id });
