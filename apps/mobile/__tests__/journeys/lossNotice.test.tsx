@@ -3,7 +3,7 @@ import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen } from 'expo-router/testing-library';
 import type { DoubleUser, ServerDouble } from '../../testing/serverDouble';
-import { fillSignIn, seededServer, signInAndStart } from './signInSteps';
+import { clockInOutOfCoverage, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 
 // Work the phone drops is never dropped in silence: yesterday's clock-in, still queued when the
 // phone died before midnight, leaves the outbox at the next morning's start, and the phone says so
@@ -26,9 +26,7 @@ async function clockInLateAndReopenNextMorning(server: ServerDouble, promoter: D
   const app = new JourneyPhone(server);
   await app.open('/');
   await signInAndStart(app, promoter);
-  await app.goOffline();
-  await app.press('Clock In');
-  await app.press('Continue', 2000);
+  await clockInOutOfCoverage(app);
   expect(outbox()).toEqual([expect.objectContaining({ action: 'clock_in' })]);
 
   await app.restart('/', () => jest.setSystemTime(NEXT_MORNING));

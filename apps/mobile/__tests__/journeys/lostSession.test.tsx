@@ -3,7 +3,7 @@ import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen } from 'expo-router/testing-library';
 import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
-import { fillSignIn, seededServer, signInAndStart } from './signInSteps';
+import { clockInOutOfCoverage, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 
 // The phone's keystore can lose the key the session was stored with (a reinstall, a backup restore,
 // a new lock screen): the secure store then throws, says it is unavailable, or deletes the entry
@@ -31,11 +31,7 @@ test.each(LOSSES)(
     const app = new JourneyPhone(server);
     await app.open('/');
     await signInAndStart(app, promoter);
-
-    // Out of coverage she clocks in: the clock-in waits on the phone.
-    await app.goOffline();
-    await app.press('Clock In');
-    await app.press('Continue', 2000);
+    await clockInOutOfCoverage(app);
     const [clockIn] = outbox();
     expect(clockIn).toMatchObject({ taskId: 'attendance', action: 'clock_in' });
 

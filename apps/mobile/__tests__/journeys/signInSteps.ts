@@ -1,5 +1,5 @@
-// The steps the journeys share: the seeded company on a fresh server,
-// signing in from the login screen, and the phone's back button.
+// The steps the journeys share: the seeded company on a fresh server, signing in from the login
+// screen, a clock-in out of coverage, and the phone's back button.
 import { act } from 'expo-router/testing-library';
 import { testRouter } from '../routes/renderApp';
 import { seedWorld, type SeedUserKey } from '../../testing/seedWorld';
@@ -22,6 +22,13 @@ export async function signInAndStart(app: JourneyPhone, user: DoubleUser): Promi
   await fillSignIn(app, user.phone, user.password);
   await app.press('Sign In');
   await app.press(/^Start as /);
+}
+
+/** Out of coverage she clocks in from Today: the clock-in waits on the phone. */
+export async function clockInOutOfCoverage(app: JourneyPhone): Promise<void> {
+  await app.goOffline();
+  await app.press('Clock In');
+  await app.press('Continue', 2000);
 }
 
 /** The phone's back button. */
