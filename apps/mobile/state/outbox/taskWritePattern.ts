@@ -19,6 +19,7 @@ import type { DurableStaging } from './durableStaging';
 import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
 import type { SessionIdentity } from '../session/sessionIdentity';
+import { isStrayUploadRefusal } from '../session/sessionRequests';
 
 export interface TaskWriteDependencies {
   live: LiveState<AppStateSlots>;
@@ -181,9 +182,9 @@ export function createTaskWritePattern(deps: TaskWriteDependencies): TaskWritePa
         session.assertSessionIsCurrent(runSession);
         return { disposition: 'retryable', status: answer.status, data: null, message: '' };
       }
-      if (answer.status === 401 && answer.data === null) {
-        // Only the server's own JSON 401 ends the session: one without it (a gateway's, a proxy's
-        // page) leaves the write to the outbox and asks the profile whether the session holds.
+      if (isStrayUploadRefusal(answer)) {
+        // Only the server's own JSON 401 ends the session: a stray one leaves the write to the
+        // outbox and asks the profile whether the session holds, as the client's upload does.
         session.assertSessionIsCurrent(runSession);
         deps.checkSession(runSession);
         return { disposition: 'retryable', status: answer.status, data: null, message: '' };

@@ -103,6 +103,11 @@ function requestInit(request: ServerRequest, headers: Record<string, string>): H
 
 const isOk = (status: number) => status >= 200 && status <= 299;
 
+/** An upload's 401 that is not the session's own: no JSON answer came with it (a gateway's, a proxy's page). */
+export function isStrayUploadRefusal(answer: { readonly status: number; readonly data: unknown }): boolean {
+  return answer.status === 401 && answer.data === null;
+}
+
 export function createSessionRequests(deps: SessionRequestDependencies): SessionRequests {
   const timed = (url: string, init?: HttpRequestInit, timeoutMs?: number) =>
     fetchWithTimeout(deps.http, deps.clock, url, init, timeoutMs);
@@ -197,10 +202,8 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
           { fileSystem, fetch: deps.http },
         ),
       );
-      if (answer.status === 401) {
-        if (answer.data !== null) endSession(session, answer.data);
-        checkSession(session);
-      }
+      if (isStrayUploadRefusal(answer)) checkSession(session);
+      else if (answer.status === 401) endSession(session, answer.data);
       return { status: answer.status, ok: answer.ok, data: answer.data };
     },
     async publicJson(path, request = {}) {
