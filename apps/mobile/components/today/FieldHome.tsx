@@ -11,9 +11,9 @@ import { attendanceActionAvailability, attendancePhase } from '../../state/commo
 import { kathmanduDisplayDate } from '@retail/shared';
 import type { MobileTask } from '../../records/mobileTask';
 import type { AppStateContext } from '../../state/container/appStateContext';
-import { useAppFields, useAppSelector } from '../../state/container/StateProvider';
+import { useAppFields, useAppSelector, useAppTask } from '../../state/container/StateProvider';
 import type { RegistryStore } from '../../records/storeRegistry';
-import { assignedWorkDate, selectFieldHomeBuckets, selectTaskById } from '../../state/common/workSelectors';
+import { assignedWorkDate, selectFieldHomeBuckets } from '../../state/common/workSelectors';
 import { AppAlert } from '../AppAlert';
 import { LocationDisclosure, useLocationDisclosure, type DisclosureAction } from '../LocationDisclosure';
 import { retryLiveLocationWithRecovery } from '../locationPermission';
@@ -32,7 +32,7 @@ import {
   uncoveredEmptyKey,
   type ClockCardLook,
 } from './fieldHomeRules';
-import { sameItems, useKeptIds, useKeptWhileSame } from './keptValues';
+import { sameItems, useKeptIds, useKeptRuns, useKeptWhileSame } from './keptValues';
 import { LiveLocationRow } from './LiveLocationRow';
 import { pluralEnding } from './taskListRules';
 import { formatTimeStr } from './taskRowFormat';
@@ -348,14 +348,19 @@ const VisitSection = memo(function VisitSection({
   carriedOver: boolean;
 }) {
   const { t } = useT();
+  const runs = useKeptRuns(ids, ROW_RUN);
   if (ids.length === 0) return null;
   return (
     <Section title={t(titleKey)}>
-      {ids.map((id) => (
-        <VisitRow key={id} taskId={id} carriedOver={carriedOver} />
+      {runs.map((run, index) => (
+        <VisitRun key={index} ids={run} carriedOver={carriedOver} />
       ))}
     </Section>
   );
+});
+
+const VisitRun = memo(function VisitRun({ ids, carriedOver }: { ids: readonly string[]; carriedOver: boolean }) {
+  return ids.map((id) => <VisitRow key={id} taskId={id} carriedOver={carriedOver} />);
 });
 
 const StoreSection = memo(function StoreSection({
@@ -392,23 +397,29 @@ const AssignedSection = memo(function AssignedSection({
   otherDayOf: string | null;
 }) {
   const { t } = useT();
+  const runs = useKeptRuns(ids, ROW_RUN);
   if (ids.length === 0) return null;
   return (
     <Section title={t(titleKey)}>
-      {ids.map((id) => (
-        <AssignedRow key={id} taskId={id} otherDayOf={otherDayOf} />
+      {runs.map((run, index) => (
+        <AssignedRun key={index} ids={run} otherDayOf={otherDayOf} />
       ))}
     </Section>
   );
 });
 
-// The rows of tasks select their own task: a changed task redraws its row alone.
-const useListedTask = (taskId: string) => useAppSelector((app) => selectTaskById(app.tasks, taskId));
+const AssignedRun = memo(function AssignedRun({ ids, otherDayOf }: { ids: readonly string[]; otherDayOf: string | null }) {
+  return ids.map((id) => <AssignedRow key={id} taskId={id} otherDayOf={otherDayOf} />);
+});
+
+// Rows drawn in runs of this many (see `useKeptRuns`).
+const ROW_RUN = 25;
+
 
 const VisitRow = memo(function VisitRow({ taskId, carriedOver }: { taskId: string; carriedOver: boolean }) {
   const { t } = useT();
   const router = useRouter();
-  const visit = useListedTask(taskId);
+  const visit = useAppTask(taskId);
   // A visit that has just left its section: the section drops the row in the same render.
   if (visit === undefined) return null;
   const hintKey = !carriedOver
@@ -431,7 +442,7 @@ const StoreRow = memo(function StoreRow({ store }: { store: RegistryStore }) {
 const AssignedRow = memo(function AssignedRow({ taskId, otherDayOf }: { taskId: string; otherDayOf: string | null }) {
   const { t } = useT();
   const router = useRouter();
-  const task = useListedTask(taskId);
+  const task = useAppTask(taskId);
   if (task === undefined) return null;
   const hint = otherDayOf === null ? null : assignedDayHint(assignedWorkDate(task), otherDayOf);
   const lines =

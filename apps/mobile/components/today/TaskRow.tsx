@@ -5,9 +5,8 @@ import { useT } from '../../i18n/languageContext';
 import { systemLinking } from '../../services/linking';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { platformAlert } from '../../services/platformAlert';
-import { useAppSelector } from '../../state/container/StateProvider';
+import { useAppTask } from '../../state/container/StateProvider';
 import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
-import { selectTaskById } from '../../state/common/workSelectors';
 import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {
@@ -51,7 +50,7 @@ const open = (url: string) => void systemLinking.openURL(url).catch(() => undefi
 export const TaskRow = memo(function TaskRow({ taskId, signoffMode, blocked, isCurrentStop, position }: TaskRowProps) {
   const { t, locale } = useT();
   const router = useRouter();
-  const task = useAppSelector((app) => selectTaskById(app.tasks, taskId));
+  const task = useAppTask(taskId);
   // A task that has just left the list: the list drops its row in the same render.
   if (task === undefined) return null;
   const storeName = task.storeName ?? '';

@@ -27,3 +27,25 @@ export function useKeptIds(tasks: readonly { id: string }[]): readonly string[] 
     sameItems,
   );
 }
+
+/**
+ * The ids in runs of `size`, each run the same list while it holds the same ids. A long section
+ * draws its rows run by run: when one row changes, React then walks that row's run and the runs
+ * beside it, not every row of the section.
+ */
+export function useKeptRuns(ids: readonly string[], size: number): readonly (readonly string[])[] {
+  const last = useRef<readonly (readonly string[])[]>([]);
+  const runs = useMemo(() => {
+    const next: (readonly string[])[] = [];
+    for (let start = 0; start < ids.length; start += size) {
+      const run = ids.slice(start, start + size);
+      const kept = last.current[next.length];
+      next.push(kept !== undefined && sameItems(kept, run) ? kept : run);
+    }
+    return next;
+  }, [ids, size]);
+  useEffect(() => {
+    last.current = runs;
+  }, [runs]);
+  return runs;
+}

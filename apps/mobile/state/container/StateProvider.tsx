@@ -5,7 +5,7 @@ import { createAppStateCore, type AppStateAdapters, type AppStateCore } from './
 import { deviceAppStateAdapters } from './deviceAppStateAdapters';
 import { AppStateStoreContext } from './useAppSelector';
 
-export { useAppFields, useAppSelector } from './useAppSelector';
+export { useAppFields, useAppSelector, useAppTask } from './useAppSelector';
 
 // The container's own file system, for the few files a screen owns (an issue preview, a signature).
 const ScreenFilesContext = createContext<DeviceFileSystem | null>(null);

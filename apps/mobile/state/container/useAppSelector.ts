@@ -2,8 +2,10 @@
 // value per change of its slots; a screen's selection of it is compared with the one it last
 // rendered, and only a different selection renders the screen again. A live-sync tick, or any
 // change of a slot the screen does not read, leaves it alone.
-import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import { hasOwnMember } from '@retail/shared';
+import type { MobileTask } from '../../records/mobileTask';
+import { selectTaskById } from '../common/workSelectors';
 import type { AppStateContext } from './appStateContext';
 
 /** What the hooks read of the container: its current context value and its publications. */
@@ -72,4 +74,96 @@ export function useAppFields<K extends keyof AppStateContext>(...keys: K[]): Pic
     for (const key of keys) picked[key] = context[key];
     return picked;
   });
+}
+
+type TaskListener = () => void;
+
+interface TaskChannel {
+  subscribe(taskId: string, listener: TaskListener): () => void;
+}
+
+// One listener of the container for all the rows that each show one task: at a publication that
+// leaves the task list as it was (a network change, a sync tick) no row is asked anything, and at
+// one that changes a task only the rows of the tasks it replaced are told.
+const taskChannels = new WeakMap<AppStateStore, TaskChannel>();
+
+function taskChannelOf(store: AppStateStore): TaskChannel {
+  const known = taskChannels.get(store);
+  if (known !== undefined) return known;
+  const listenersByTask = new Map<string, Set<TaskListener>>();
+  let tasks: readonly MobileTask[] = store.context().tasks;
+  let unsubscribe: (() => void) | null = null;
+
+  // A task whose record changed, came or went stands, in one list or the other, at a place where
+  // the two lists hold different records: the ids found there are the rows to tell.
+  const onPublication = () => {
+    const next = store.context().tasks;
+    if (next === tasks) return;
+    const previous = tasks;
+    tasks = next;
+    const changed = new Set<string>();
+    const length = Math.max(previous.length, next.length);
+    for (let index = 0; index < length; index += 1) {
+      const before = previous[index];
+      const after = next[index];
+      if (before === after) continue;
+      if (before !== undefined) changed.add(before.id);
+      if (after !== undefined) changed.add(after.id);
+    }
+    const told: TaskListener[] = [];
+    changed.forEach((taskId) => listenersByTask.get(taskId)?.forEach((listener) => told.push(listener)));
+    for (const listener of told) listener();
+  };
+
+  const channel: TaskChannel = {
+    subscribe(taskId, listener) {
+      if (unsubscribe === null) {
+        tasks = store.context().tasks;
+        unsubscribe = store.subscribe(onPublication);
+      }
+      let listeners = listenersByTask.get(taskId);
+      if (listeners === undefined) {
+        listeners = new Set();
+        listenersByTask.set(taskId, listeners);
+      }
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) listenersByTask.delete(taskId);
+        if (listenersByTask.size === 0 && unsubscribe !== null) {
+          unsubscribe();
+          unsubscribe = null;
+        }
+      };
+    },
+  };
+  taskChannels.set(store, channel);
+  return channel;
+}
+
+interface TaskSelection {
+  tasks: readonly MobileTask[];
+  taskId: string;
+  value: MobileTask | undefined;
+}
+
+/**
+ * The task of the list with this id, for a row that shows one task: it renders again only when
+ * that task changes (by `shallowEqual`), whatever else the container publishes.
+ */
+export function useAppTask(taskId: string): MobileTask | undefined {
+  const store = useAppStateStore();
+  const channel = taskChannelOf(store);
+  const subscribe = useCallback((listener: TaskListener) => channel.subscribe(taskId, listener), [channel, taskId]);
+  const last = useRef<TaskSelection | null>(null);
+  const selection = () => {
+    const { tasks } = store.context();
+    const held = last.current;
+    if (held !== null && held.tasks === tasks && held.taskId === taskId) return held.value;
+    const next = selectTaskById(tasks, taskId);
+    const value = held !== null && held.taskId === taskId && shallowEqual(held.value, next) ? held.value : next;
+    last.current = { tasks, taskId, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, selection);
 }

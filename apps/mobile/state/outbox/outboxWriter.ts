@@ -10,7 +10,7 @@
 import type { SyncQueueNotice } from '@retail/shared/schemas';
 import { storedSyncQueueNotice } from '@retail/shared/schemas';
 import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
-import { outboxText } from '../../sync/outboxText';
+import { recordListText } from '../../sync/recordListText';
 import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../base/slicePersistence';
@@ -58,6 +58,13 @@ export interface OutboxWriter {
   removeOutbox(): Promise<boolean>;
 }
 
+// The outbox and the task list are stored again at nearly every change, mostly of the same entries.
+function sliceText(key: string, value: unknown): string {
+  return (key === SYNC_QUEUE_STORAGE_KEY || key === TASKS_STORAGE_KEY) && Array.isArray(value)
+    ? recordListText(value)
+    : JSON.stringify(value);
+}
+
 function noticeText(notice: SyncQueueNotice): string {
   return JSON.stringify(storedSyncQueueNotice(notice));
 }
@@ -75,7 +82,7 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
 
   return {
     async storeOutbox(queue, session) {
-      const text = outboxText(queue);
+      const text = recordListText(queue);
       const write = () => storage.setItem(SYNC_QUEUE_STORAGE_KEY, text);
       const stored = await (session === undefined ? write() : deps.session.awaitForSession(session, write));
       if (!stored) throw new StaleSyncSessionError();
@@ -83,7 +90,7 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
     },
 
     async storeSlice(key, value) {
-      const stored = await storage.setItem(key, JSON.stringify(value));
+      const stored = await storage.setItem(key, sliceText(key, value));
       if (stored) copies.set(key, value);
       return stored;
     },
@@ -91,7 +98,7 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
     async storePublished(slot, value) {
       const key = PUBLISHED_SLOT_KEYS[slot];
       if (holds(key, value)) return;
-      const text = slot === 'syncQueue' ? outboxText(value as Queue) : JSON.stringify(value);
+      const text = sliceText(key, value);
       const stored = await storage.setItem(key, text);
       if (!stored) return;
       if (slot === 'syncQueue') outboxStored(value as Queue, text);
@@ -99,9 +106,9 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
     },
 
     async storeOutboxBatch(queue, others, notice) {
-      const text = outboxText(queue);
+      const text = recordListText(queue);
       const pairs: [string, string][] = [[SYNC_QUEUE_STORAGE_KEY, text]];
-      for (const [key, value] of others) pairs.push([key, JSON.stringify(value)]);
+      for (const [key, value] of others) pairs.push([key, sliceText(key, value)]);
       if (notice !== null) pairs.push([SYNC_QUEUE_NOTICE_STORAGE_KEY, noticeText(notice)]);
       const stored = await storage.multiSet(pairs);
       if (!stored) return false;

@@ -16,7 +16,7 @@ import { hasDeliverableAttendanceWrite } from '../../records/attendanceQueue';
 import { confirmedAttendanceFromPayload } from '../../records/attendanceRecords';
 import type { Clock } from '../../services/clock';
 import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
-import { isNonBlankText, isPlainRecord, type PlainRecord } from '../../services/jsonValues';
+import { isNonBlankText, isPlainRecord, isSameRecord, type PlainRecord } from '../../services/jsonValues';
 import { parseMobileProfileResponse, profileTransportFailureDisposition } from '../../services/profileResponse';
 import type { ProofPhotoCache } from '../../services/proofPhotoCache';
 import { reconcileCapturedModuleDeliveries } from '../../sync/capturedModules';
@@ -186,7 +186,12 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
       const transition = deriveMobileProfileAccessTransition(held?.role ?? null, profile.role);
       if (transition.clearSelfDirectedState) deps.boundary.clearSelfDirectedFieldState();
       if (transition.clearWorkMode) deps.boundary.clearFieldWorkMode();
-      live.change({ currentUser: () => profile, qrProvider: () => readQrProviderState(data) });
+      // An unchanged profile keeps its records: a reconnect's refresh then draws no screen again.
+      const qrProvider = readQrProviderState(data);
+      live.change({
+        currentUser: (current) => (isSameRecord(current, profile) ? current : profile),
+        qrProvider: (current) => (isSameRecord(current, qrProvider) ? current : qrProvider),
+      });
       return true;
     } catch (error) {
       if (error instanceof StaleSyncSessionError) return false;

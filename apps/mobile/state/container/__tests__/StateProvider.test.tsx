@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { LanguageProvider } from '../../../i18n/languageContext';
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
 import type { AppStateCore } from '../appStateCore';
-import { StateProvider, useAppFields, useAppSelector } from '../StateProvider';
+import { StateProvider, useAppFields, useAppSelector, useAppTask } from '../StateProvider';
 import { buildCore, ownedStorage, settle, task, testPhone, type TestPhone } from './appStateFixtures';
 
 function NetworkBadge() {
@@ -132,6 +132,56 @@ describe('screens that select what they read', () => {
     view.rerender(app(core, 'task-2'));
     expect(screen.getByText('task-2: in_progress')).toBeTruthy();
     view.unmount();
+  });
+});
+
+describe('rows that show one task', () => {
+  const renders = new Map<string, number>();
+
+  function TaskRow({ id }: { id: string }) {
+    const shown = useAppTask(id);
+    renders.set(id, (renders.get(id) ?? 0) + 1);
+    return <Text>{`row ${id}: ${shown?.status ?? 'gone'}`}</Text>;
+  }
+
+  async function shownRows() {
+    const phone = testPhone(ownedStorage({ '@tasks': [task('task-1'), task('task-2'), task('task-3')] }));
+    const core = buildCore(phone);
+    const view = render(
+      <LanguageProvider store={new FakeKeyValueStore({ '@language': 'en' })}>
+        <StateProvider core={core}>
+          <TaskRow id="task-1" />
+          <TaskRow id="task-2" />
+          <TaskRow id="task-3" />
+        </StateProvider>
+      </LanguageProvider>,
+    );
+    await act(() => settle());
+    renders.clear();
+    return { phone, core, view };
+  }
+
+  it.each<[string, (app: { phone: TestPhone; core: AppStateCore }) => void, string[], string[]]>([
+    ['the network going offline', ({ phone }) => phone.network.report({ isConnected: false, isInternetReachable: null }), [], ['assigned', 'assigned', 'assigned']],
+    ['one task changing status', ({ core }) => core.updateTaskStatus('task-2', 'accepted'), ['task-2'], ['assigned', 'accepted', 'assigned']],
+    ['the list in another order, of the same records', ({ core }) => core.live.update('tasks', (tasks) => [...tasks].reverse()), [], ['assigned', 'assigned', 'assigned']],
+    ['an equal copy of a task', ({ core }) => core.live.update('tasks', (tasks) => tasks.map((held) => (held.id === 'task-1' ? { ...held } : held))), [], ['assigned', 'assigned', 'assigned']],
+    ['a task leaving the list', ({ core }) => core.live.update('tasks', (tasks) => tasks.filter((held) => held.id !== 'task-1')), ['task-1'], ['gone', 'assigned', 'assigned']],
+    [
+      'a task changed at the place of another one that left',
+      ({ core }) => core.live.update('tasks', (tasks) => [{ ...tasks[1], status: 'in_progress' }, tasks[2]]),
+      ['task-1', 'task-2'],
+      ['gone', 'in_progress', 'assigned'],
+    ],
+  ])('after %s, draws again only the rows whose task changed', async (_change, change, drawn, statuses) => {
+    const shown = await shownRows();
+    await act(async () => {
+      change(shown);
+      await settle();
+    });
+    expect(Object.fromEntries(renders)).toEqual(Object.fromEntries(drawn.map((id) => [id, 1])));
+    expect(['task-1', 'task-2', 'task-3'].map((id, index) => screen.getByText(`row ${id}: ${statuses[index]}`))).toHaveLength(3);
+    shown.view.unmount();
   });
 });
 

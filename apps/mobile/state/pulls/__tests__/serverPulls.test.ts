@@ -144,6 +144,22 @@ describe('profile pull', () => {
     expect(core.live.get('qrProvider')).toEqual({ kind: 'connected', provider: 'khalti' });
   });
 
+  it('keeps the held user and QR provider records when the pull brings the same again, and publishes nothing', async () => {
+    const { phone, pulls, core } = await signedIn();
+    const answer = json(200, { success: true, profile: PROFILE, paymentProvider: { status: 'configured', provider: 'khalti' } });
+    answerByPath(phone, { '/api/mobile/profile': answer });
+    await expect(pulls.pullProfile()).resolves.toBe(true);
+    const held = core.live.current();
+    await expect(pulls.pullProfile()).resolves.toBe(true);
+    expect(core.live.current()).toBe(held);
+
+    answerByPath(phone, { '/api/mobile/profile': json(200, { success: true, profile: { ...PROFILE, name: 'Sita Gurung Rai' } }) });
+    await expect(pulls.pullProfile()).resolves.toBe(true);
+    expect(core.live.get('currentUser')).not.toBe(held.currentUser);
+    expect(core.live.get('currentUser')?.name).toBe('Sita Gurung Rai');
+    expect(core.live.get('qrProvider')).not.toEqual(held.qrProvider);
+  });
+
   it('clears the registry and "@stores" on every pull of a role without self-directed work', async () => {
     const { phone, pulls, core } = await signedIn();
     const promoter = { ...PROFILE, role: 'promoter_brand_ambassador' };

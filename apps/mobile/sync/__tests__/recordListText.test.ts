@@ -1,4 +1,4 @@
-import { outboxText } from '../outboxText';
+import { recordListText } from '../recordListText';
 import type { SyncAction } from '../../records/queuedAction';
 
 const entry = (id: string, changes: Partial<SyncAction> = {}): SyncAction => ({
@@ -12,7 +12,7 @@ const entry = (id: string, changes: Partial<SyncAction> = {}): SyncAction => ({
   ...changes,
 });
 
-describe('outboxText', () => {
+describe('recordListText', () => {
   it.each<[string, SyncAction[]]>([
     ['an empty outbox', []],
     ['one entry', [entry('a')]],
@@ -24,15 +24,15 @@ describe('outboxText', () => {
       ],
     ],
   ])('is the outbox as JSON for %s', (_name, queue) => {
-    expect(outboxText(queue)).toBe(JSON.stringify(queue));
+    expect(recordListText(queue)).toBe(JSON.stringify(queue));
   });
 
   it('stays the outbox as JSON as entries are replaced, dropped and added between stores', () => {
     const first = [entry('a'), entry('b'), entry('c')];
-    expect(outboxText(first)).toBe(JSON.stringify(first));
+    expect(recordListText(first)).toBe(JSON.stringify(first));
     // A retry marks a new copy of b; a goes; d is staged.
     const next = [{ ...first[1], attempts: 1, status: 'failed' as const }, first[2], entry('d')];
-    expect(outboxText(next)).toBe(JSON.stringify(next));
-    expect(JSON.parse(outboxText(next))).toEqual(next);
+    expect(recordListText(next)).toBe(JSON.stringify(next));
+    expect(JSON.parse(recordListText(next))).toEqual(next);
   });
 });
