@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
 import { inferAlertVariant, type AppAlertVariant } from './alertVariant';
+import { buttonLook } from './buttonStyle';
 import { ModalDialog } from './ModalDialog';
 import { c } from './theme';
 
@@ -136,18 +137,10 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: c.text, textAlign: 'center' },
   message: { fontSize: 15, color: c.textMuted, textAlign: 'center', marginTop: 8 },
   buttonRow: { flexDirection: 'row', gap: 12, marginTop: 20, alignSelf: 'stretch' },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    backgroundColor: c.primary,
-  },
+  button: { ...buttonLook('primary').box, flex: 1 },
   cancelButton: { backgroundColor: c.surfaceMuted, borderWidth: 1, borderColor: c.borderStrong },
   destructiveButton: { backgroundColor: c.danger },
   pressed: { opacity: 0.85 },
-  buttonLabel: { fontSize: 15, fontWeight: '700', color: c.onPrimary },
+  buttonLabel: buttonLook('primary').label,
   cancelLabel: { color: c.textMuted },
 });

@@ -1,8 +1,9 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
+import { buttonLook } from './buttonStyle';
 import { ModalDialog } from './ModalDialog';
-import { c, radius } from './theme';
+import { c } from './theme';
 
 /** What waits behind the disclosure: a clock-in (or resume) or a live-location retry. */
 export type DisclosureAction = 'clock_in' | 'retry';
@@ -96,10 +97,10 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: c.text, marginBottom: 12 },
   body: { fontSize: 15, lineHeight: 22, color: c.textMuted },
   buttonRow: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flex: 1, minHeight: 48, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  button: { ...buttonLook('primary').box, flex: 1 },
   secondary: { borderWidth: 1, borderColor: c.borderStrong, backgroundColor: c.surface },
   primary: { backgroundColor: c.primary },
   pressed: { opacity: 0.85 },
-  secondaryLabel: { fontSize: 15, fontWeight: '700', color: c.textMuted },
-  primaryLabel: { fontSize: 15, fontWeight: '700', color: c.onPrimary },
+  secondaryLabel: { ...buttonLook('primary').label, color: c.textMuted },
+  primaryLabel: buttonLook('primary').label,
 });

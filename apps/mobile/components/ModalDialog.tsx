@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { c } from './theme';
+import { dialogBackdrop } from './themePresets';
 
 export interface ModalDialogProps {
   visible: boolean;
@@ -27,7 +28,7 @@ export function ModalDialog({ visible, onRequestClose, cardStyle, children }: Mo
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(15,23,42,0.55)',
+    backgroundColor: dialogBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -37,6 +37,9 @@ export const heroHeader: Readonly<ViewStyle> = Object.freeze({
   paddingBottom: 24,
 });
 
+// Under every dialog: the page behind it dimmed, so the card stands apart from it.
+export const dialogBackdrop: string = withAlpha(c.text, 0.55);
+
 // Dark to light.
 export const heroGradientColors: readonly [string, string, string] = Object.freeze([
   c.primaryDark,

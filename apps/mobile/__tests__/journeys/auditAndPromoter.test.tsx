@@ -527,7 +527,10 @@ test('a promoter shift in a basement with no signal, checked in out of range wit
     ),
   ).toBeOnTheScreen();
   await app.press('OK');
-  expect(shift().getByText('✅ Store location verified')).toBeOnTheScreen();
+  // Recorded for her manager's review, not verified: the card says so.
+  expect(shift().getByText(/^⚠️ Checked-in at \d\d:\d\d - not verified$/)).toBeOnTheScreen();
+  expect(shift().getByText(/\(Flagged - 300 m from the store\)$/)).toBeOnTheScreen();
+  expect(shift().queryByText('✅ Store location verified')).toBeNull();
 
   // She counts the afternoon and sends the summary, which waits too.
   for (let press = 0; press < 4; press += 1) await app.press('Customer interactions +');

@@ -1,6 +1,8 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState, fakeLocation, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+import { colourBehindCard, DIMMED_BACKDROP, expectWrappingButton, opacityOf } from './buttonLayout';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../records/mobileTask';
@@ -393,14 +395,57 @@ describe('the GPS check-in', () => {
     expect(reasonField().props.value).toBe('Behind the mall');
   });
 
-  test('a refusal over the open modal is alerted as blocked and the modal stays', async () => {
+  test('a refusal of the flagged check-in closes the dialog and is alerted as blocked; the reason waits for the next try', async () => {
     const phone = phoneAnswering(() => json(422, { success: false, message: 'Check-in window has closed for this store.' }));
     await outsideModal(phone);
     type('Store shutter half down');
     await press('Submit Flagged Check-in');
     alertShown('Check-in Blocked', 'Check-in window has closed for this store.');
-    expect(modalTitle()).toBeOnTheScreen();
+    expect(screen.getByTestId('app-alert-icon-error')).toBeOnTheScreen();
+    expect(modalTitle()).toBeNull();
     expect(screen.queryByTestId('checkin-unverified')).toBeNull();
+    await press('OK');
+    await press('Verify Store Location Proximity');
+    expect(reasonField().props.value).toBe('Store shutter half down');
+  });
+
+  test.each([
+    ['inside the radius', 'GPS Verified', 'success', 10, undefined],
+    ['outside it, with a reason', 'Checked in — flagged for review', 'warning', 200, 'Inside a mall'],
+  ])('a check-in %s is titled %p and told as a %s', async (_case, title, variant, metres, reason) => {
+    await openTaskOn(okPhone(), [storeTask()]);
+    placeFix(metres);
+    await press('Verify Store Location Proximity');
+    if (reason !== undefined) {
+      type(reason);
+      await press('Submit Flagged Check-in');
+    }
+    alertShown(title);
+    expect(screen.getByTestId(`app-alert-icon-${variant}`)).toBeOnTheScreen();
+  });
+
+  describe('the reason dialog', () => {
+    const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+    afterEach(() => language().delete('@language'));
+
+    test.each([
+      ['English', 'en', 'Verify Store Location Proximity', '⚠️ Out-of-Perimeter Check-in', 'Reason for Manager (ASM) Review:', 'Cancel', 'Submit Flagged Check-in', ['At least 10 characters (0/10)', 'At least 10 characters (13/10)']],
+      ['Nepali', 'np', 'पसलनजिक भएको स्थान प्रमाणित गर्नुहोस्', '⚠️ दायराबाहिरको चेक-इन', 'म्यानेजर (ASM) समीक्षाका लागि कारण:', 'रद्द गर्नुहोस्', 'चिन्हित चेक-इन पेस गर्नुहोस्', ['कम्तीमा १० अक्षर (०/१०)', 'कम्तीमा १० अक्षर (१३/१०)']],
+    ])('in %s: a card over a dimmed backdrop, the rule under the field, a confirm that looks disabled until the reason meets it', async (_language, code, checkInLabel, title, field, cancel, confirm, rules) => {
+      language().set('@language', code);
+      await openTaskOn(okPhone(), [storeTask()]);
+      placeFix(200);
+      await press(checkInLabel);
+      expect(colourBehindCard(title)).toBe(DIMMED_BACKDROP);
+      expect(screen.getByText(rules[0])).toBeOnTheScreen();
+      // Still pressable: a press says why it cannot go yet.
+      expect(screen.getByRole('button', { name: confirm })).toBeEnabled();
+      expect(opacityOf(screen.getByRole('button', { name: confirm }))).toBeLessThan(0.5);
+      fireEvent.changeText(screen.getByLabelText(field), 'Inside a mall');
+      expect(screen.getByText(rules[1])).toBeOnTheScreen();
+      expect(opacityOf(screen.getByRole('button', { name: confirm }))).toBe(1);
+      for (const label of [cancel, confirm]) expect(StyleSheet.flatten(expectWrappingButton(label).props.style).flex).toBe(1);
+    });
   });
 
   test('a modal check-in that finds the user back inside is titled verified', async () => {

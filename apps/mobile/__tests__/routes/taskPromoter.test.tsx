@@ -84,12 +84,51 @@ describe('the promoter shift', () => {
     expect(screen.getByText('⚠️ Out-of-Perimeter Check-in')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Reason for Manager (ASM) Review:'), 'Inside the mall atrium');
     await press('Submit Flagged Check-in');
+    expect(screen.getByRole('header', { name: 'Checked in — flagged for review' })).toBeOnTheScreen();
+    expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
     await press('OK');
-    expect(screen.getByText('✅ Store location verified')).toBeOnTheScreen();
+    expect(screen.getByTestId('checkin-unverified')).toBeOnTheScreen();
+    expect(screen.queryByText('✅ Store location verified')).toBeNull();
     expect(screen.getByRole('button', { name: 'Customer interactions +' })).toBeEnabled();
 
     await press('Open the product script for this shift');
     expect(app.getPathname()).toBe(`/task/${TASK_ID}/script`);
+  });
+
+  test.each<[string, { distance: number; radius?: number }, string, (string | RegExp)[]]>([
+    ['12 m from the store, inside its radius', { distance: 12.4 }, 'checkin-verified', ['✅ Store location verified', 'Distance: 12m from store']],
+    ['2,250 m from the store, with a reason', { distance: 2250 }, 'checkin-unverified', [/^⚠️ Checked-in at \d\d:\d\d - not verified$/, 'Lat: 27.71720 | Lng: 85.32400 (Flagged - 2250 m from the store)']],
+    ['without a radius to measure against', { distance: 12.4, radius: 0 }, 'checkin-unverified', [/ - not verified$/, 'Lat: 27.71720 | Lng: 85.32400']],
+  ])('a recorded check-in %s reads as the task screen reads it', async (_case, { distance, radius = 50 }, block, lines) => {
+    await openShift(phoneAnswering(), [
+      checkedInShift({
+        gpsRadiusMeters: radius,
+        gpsCheckinCoords: { latitude: STORE.latitude, longitude: STORE.longitude, timestamp: '2026-01-05T08:20:00.000Z', distance },
+      }),
+    ]);
+    const shown = within(screen.getByTestId(block));
+    for (const line of lines) expect(shown.getByText(line)).toBeOnTheScreen();
+    if (block === 'checkin-unverified') expect(screen.queryByText('✅ Store location verified')).toBeNull();
+  });
+
+  test('at a store without a GPS point, a refusal of the flagged check-in closes the dialog and tells the server\u2019s text', async () => {
+    const phone = testPhone();
+    phone.http.handler = (request) =>
+      new URL(request.url).pathname === '/api/mobile/check-in'
+        ? { status: 422, body: '{"success":false,"message":"This visit was closed by your manager."}', headers: { 'content-type': 'application/json' } }
+        : 'hold';
+    await openShift(phone, [shift({ gpsLatitude: undefined, gpsLongitude: undefined })]);
+    await press('Verify Store Location');
+    expect(screen.getByText('Store location not on record')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Reason for Manager (ASM) Review:'), 'Store has no pin yet');
+    await press('Submit Flagged Check-in');
+    expect(bodiesSentTo(phone, '/api/mobile/check-in')).toEqual([expect.objectContaining({ overrideReason: 'Store has no pin yet' })]);
+    expect(screen.queryByText('Store location not on record')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Check-in Blocked' })).toBeOnTheScreen();
+    expect(screen.getByText('This visit was closed by your manager.')).toBeOnTheScreen();
+    expect(screen.getByTestId('app-alert-icon-error')).toBeOnTheScreen();
+    await press('OK');
+    expect(screen.getByRole('button', { name: 'Verify Store Location' })).toBeEnabled();
   });
 
   test('tallies stop at their bounds and the conversion may pass 100', async () => {

@@ -1,6 +1,8 @@
 // First, so that the app's modules load over the fakes.
 import { answerUpload, changeAppState, fakeCamera, fakeLocation, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+import { colourBehindCard, DIMMED_BACKDROP, expectWrappingButton, opacityOf } from './buttonLayout';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../records/mobileTask';
@@ -157,6 +159,80 @@ describe('visit hub', () => {
     await openVisit(okPhone(), [visit({ gpsLatitude: undefined, gpsLongitude: undefined })]);
     await press('Check in');
     expect(screen.getByText('Store location not on record')).toBeOnTheScreen();
+  });
+
+  describe('the reason dialog', () => {
+    const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+    afterEach(() => language().delete('@language'));
+
+    test.each([
+      ['English', 'en', 'Check in', 'You are outside the 50 m perimeter', 'Why are you checking in from here?', 'Cancel', 'Submit for review', ['At least 10 characters (0/10)', 'At least 10 characters (9/10)', 'At least 10 characters (11/10)']],
+      ['Nepali', 'np', 'चेक-इन गर्नुहोस्', 'तपाईं ५० मि. को दायराबाहिर हुनुहुन्छ', 'तपाईं यहाँबाट किन चेक-इन गर्दै हुनुहुन्छ?', 'रद्द गर्नुहोस्', 'समीक्षाका लागि पेश गर्नुहोस्', ['कम्तीमा १० अक्षर (०/१०)', 'कम्तीमा १० अक्षर (९/१०)', 'कम्तीमा १० अक्षर (११/१०)']],
+    ])('in %s: a card over a dimmed backdrop, the rule under the field, a confirm that looks and is disabled until the reason meets it', async (_language, code, checkInLabel, title, field, cancel, confirm, rules) => {
+      language().set('@language', code);
+      await openVisit(okPhone(), [visit()]);
+      placeFix(200);
+      await press(checkInLabel);
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(colourBehindCard(title)).toBe(DIMMED_BACKDROP);
+      expect(screen.getByText(rules[0])).toBeOnTheScreen();
+      expect(opacityOf(screen.getByRole('button', { name: confirm }))).toBeLessThan(0.5);
+
+      await act(async () => fireEvent.changeText(screen.getByLabelText(field), '  123456789  '));
+      expect(screen.getByText(rules[1])).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: confirm })).toBeDisabled();
+      expect(opacityOf(screen.getByRole('button', { name: confirm }))).toBeLessThan(0.5);
+
+      await act(async () => fireEvent.changeText(screen.getByLabelText(field), 'Inside mall'));
+      expect(screen.getByText(rules[2])).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: confirm })).toBeEnabled();
+      expect(opacityOf(screen.getByRole('button', { name: confirm }))).toBe(1);
+      // Side by side, each takes half the card, and a long label wraps inside its button.
+      for (const label of [cancel, confirm]) expect(StyleSheet.flatten(expectWrappingButton(label).props.style).flex).toBe(1);
+    });
+
+    test.each([
+      ['inside the radius', 'success', 10, undefined],
+      ['outside it, with a reason', 'warning', 200, 'Inside the mall atrium'],
+    ])('a check-in %s is told as a %s', async (_case, variant, metres, reason) => {
+      await openVisit(okPhone(), [visit()]);
+      placeFix(metres);
+      await press('Check in');
+      if (reason !== undefined) {
+        await act(async () => fireEvent.changeText(screen.getByLabelText('Why are you checking in from here?'), reason));
+        await press('Submit for review');
+      }
+      expect(header('Checked in')).toBeOnTheScreen();
+      expect(screen.getByTestId(`app-alert-icon-${variant}`)).toBeOnTheScreen();
+    });
+
+    test('in Nepali, a flagged check-in, whose message says "not verified", is a warning', async () => {
+      language().set('@language', 'np');
+      await openVisit(okPhone(), [visit()]);
+      placeFix(200);
+      await press('चेक-इन गर्नुहोस्');
+      await act(async () => fireEvent.changeText(screen.getByLabelText('तपाईं यहाँबाट किन चेक-इन गर्दै हुनुहुन्छ?'), 'मलभित्र पसल छ'));
+      await press('समीक्षाका लागि पेश गर्नुहोस्');
+      expect(header('चेक-इन भयो')).toBeOnTheScreen();
+      expect(screen.getByText(/^चेक-इन रेकर्ड भयो, स्थिति प्रमाणित भएन।/)).toBeOnTheScreen();
+      expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
+    });
+
+    test('at a store without a GPS point, a refusal of the flagged check-in closes the dialog and tells the server\u2019s text', async () => {
+      const phone = phoneAnswering(() => json(422, { success: false, message: 'This visit was closed by your manager.' }));
+      await openVisit(phone, [visit({ gpsLatitude: undefined, gpsLongitude: undefined })]);
+      await press('Check in');
+      await act(async () => fireEvent.changeText(screen.getByLabelText('Why are you checking in from here?'), 'Store has no pin yet'));
+      await press('Submit for review');
+      expect(writes(phone, '/api/mobile/check-in')).toEqual([expect.objectContaining({ overrideReason: 'Store has no pin yet' })]);
+      expect(screen.queryByText('Store location not on record')).toBeNull();
+      expect(header('Check-in failed')).toBeOnTheScreen();
+      expect(screen.getByText('This visit was closed by your manager.')).toBeOnTheScreen();
+      expect(screen.getByTestId('app-alert-icon-error')).toBeOnTheScreen();
+      await press('OK');
+      expect(screen.getByText('Confirm you are within 50 m of the store')).toBeOnTheScreen();
+      expect(shownCore().live.current().tasks[0].gpsCheckedIn).not.toBe(true);
+    });
   });
 
   test.each([

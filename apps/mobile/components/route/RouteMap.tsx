@@ -11,6 +11,7 @@ import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import { useAppFields } from '../../state/container/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
 import { Screen } from '../Screen';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import {
   badgeFill,
@@ -20,6 +21,7 @@ import {
   routeStops,
   STOP_STATE_COLOURS,
   STOP_STATE_LABEL_KEYS,
+  stopDetailLine,
   stopDistanceLabel,
   stopPath,
   stopState,
@@ -144,7 +146,11 @@ export function RouteMap() {
             const colour = STOP_STATE_COLOURS[state];
             const label = t(STOP_STATE_LABEL_KEYS[state]);
             const distance = stopDistanceLabel(position, stop);
-            const gpsMissing = hasValidStoreCoordinates(stop) ? '' : ` • ${t('routeMap.storeGpsMissingShort')}`;
+            const details = stopDetailLine(
+              stop,
+              tradeChannelLabel(t, stop.tradeChannel ?? ''),
+              hasValidStoreCoordinates(stop) ? '' : t('routeMap.storeGpsMissingShort'),
+            );
             return (
               <Pressable
                 key={stop.id}
@@ -161,7 +167,7 @@ export function RouteMap() {
                     {stop.storeName}
                   </Text>
                   <Text numberOfLines={1} style={styles.muted}>
-                    {`${stop.areaName ?? ''}, ${stop.district ?? ''} • ${tradeChannelLabel(t, stop.tradeChannel ?? '')}${gpsMissing}`}
+                    {details}
                   </Text>
                 </View>
                 <View style={styles.stopEnd}>
@@ -223,8 +229,8 @@ const styles = StyleSheet.create({
   locationTexts: { flex: 1, gap: 4 },
   muted: { color: c.textMuted },
   error: { color: c.danger },
-  smallButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 8, borderRadius: radius.sm, borderWidth: 1, borderColor: c.primary },
-  smallButtonText: { color: c.primary, fontWeight: '600' },
+  smallButton: buttonLook('outline', 'compact').box,
+  smallButtonText: buttonLook('outline', 'compact').label,
   faded: { opacity: 0.45 },
   strip: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   pinPair: { flexDirection: 'row', alignItems: 'center' },
@@ -241,9 +247,9 @@ const styles = StyleSheet.create({
   stopEnd: { alignItems: 'flex-end', gap: 4 },
   badge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 2, borderWidth: 1, borderRadius: radius.full, overflow: 'hidden' },
   actions: { flexDirection: 'row', gap: 10 },
-  actionButton: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: radius.sm },
-  primary: { backgroundColor: c.primary },
-  primaryText: { color: c.onPrimary, fontWeight: '700' },
-  secondary: { borderWidth: 1, borderColor: c.primary, backgroundColor: c.surface },
-  secondaryText: { color: c.primary, fontWeight: '700' },
+  actionButton: { flex: 1 },
+  primary: buttonLook('primary').box,
+  primaryText: buttonLook('primary').label,
+  secondary: buttonLook('outline').box,
+  secondaryText: buttonLook('outline').label,
 });

@@ -59,6 +59,17 @@ export function stopState(task: MobileTask, current: MobileTask | undefined): Ro
 
 export const currentStop = <T extends MobileTask>(stops: readonly T[]): T | undefined => selectFirstUncompletedRoutedTask(stops);
 
+const shownPart = (part: string | null | undefined): string => (typeof part === 'string' ? part.trim() : '');
+
+/**
+ * The line under a stop's name: "area, district", the trade channel and the missing-point note,
+ * joined by " • ", each only when it has words, so a stop without one leaves no separator behind.
+ */
+export function stopDetailLine(stop: Pick<MobileTask, 'areaName' | 'district'>, channelLabel: string, gpsMissingLabel: string): string {
+  const place = [stop.areaName, stop.district].map(shownPart).filter((part) => part !== '').join(', ');
+  return [place, channelLabel, gpsMissingLabel].map(shownPart).filter((part) => part !== '').join(' • ');
+}
+
 /** Where a stop's row leads: its store, or its task where the task names no store to open. */
 export function stopPath(stop: Pick<MobileTask, 'id' | 'storeId'>): string {
   return stop.storeId.trim() !== '' ? storePath(stop.storeId) : taskPath(stop.id);

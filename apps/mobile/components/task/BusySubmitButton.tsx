@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { buttonLook } from '../buttonStyle';
 import { c } from '../theme';
 
 /**
@@ -30,6 +31,6 @@ export function BusySubmitButton({
 }
 
 const styles = StyleSheet.create({
-  label: { color: c.onPrimary, fontWeight: '700', fontSize: 15 },
+  label: buttonLook('primary').label,
   dimmed: { opacity: 0.6 },
 });

@@ -1,18 +1,15 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { isTaskMutable } from '@retail/shared';
 import { useT } from '../../i18n/languageContext';
 import type { MobileTask } from '../../records/mobileTask';
-import { KeyboardAwareModal } from '../KeyboardAwareModal';
 import { c, radius } from '../theme';
 import type { CheckinPerimeterVerdict } from './checkInFormatters';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
 import { deviceDistanceMeters, overrideDistanceText, recordedCheckInLines } from './taskCheckIn';
 import { TaskButton, TaskSectionCard, taskStyles } from './TaskSectionCard';
+import { CheckInReasonDialog } from './CheckInReasonDialog';
+import { checkInPhaseText } from './useCheckInFlow';
 import type { TaskCheckIn } from './useTaskCheckIn';
-
-function phaseText(checkIn: TaskCheckIn, t: (key: string) => string): string {
-  return t(checkIn.checkInPhase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps');
-}
 
 export interface CheckInSectionProps {
   task: MobileTask;
@@ -23,11 +20,11 @@ export interface CheckInSectionProps {
 
 /** Section "1": the recorded check-in, or the instruction, the device-distance panel and the check-in button. */
 export function CheckInSection({ task, verdict, storeLocationKnown, checkIn }: CheckInSectionProps) {
-  const { t, locale } = useT();
+  const { t } = useT();
   return (
     <TaskSectionCard mark="1" title={t('taskDetailScreen.gpsLocationCheckIn')} required>
       {task.gpsCheckedIn === true ? (
-        <RecordedCheckIn task={task} verdict={verdict} locale={locale} />
+        <RecordedCheckIn task={task} verdict={verdict} />
       ) : (
         <NotCheckedIn task={task} storeLocationKnown={storeLocationKnown} checkIn={checkIn} />
       )}
@@ -35,8 +32,9 @@ export function CheckInSection({ task, verdict, storeLocationKnown, checkIn }: C
   );
 }
 
-function RecordedCheckIn({ task, verdict, locale }: { task: MobileTask; verdict: CheckinPerimeterVerdict; locale: string }) {
-  const { t } = useT();
+/** The recorded check-in's block: green when verified, amber and worded as not verified otherwise. */
+export function RecordedCheckIn({ task, verdict }: { task: MobileTask; verdict: CheckinPerimeterVerdict }) {
+  const { t, locale } = useT();
   const lines = recordedCheckInLines(task, verdict, t, locale);
   return (
     <View style={lines.verified ? taskStyles.goodBlock : taskStyles.warnBlock} testID={lines.verified ? 'checkin-verified' : 'checkin-unverified'}>
@@ -95,7 +93,7 @@ function NotCheckedIn({ task, storeLocationKnown, checkIn }: { task: MobileTask;
       <TaskButton
         label={t('taskDetailScreen.verifyStoreLocationProximity')}
         busy={checkIn.checkInBusy}
-        busyLabel={phaseText(checkIn, t)}
+        busyLabel={checkInPhaseText(checkIn.checkInPhase, t)}
         disabled={!mutable || !storeLocationKnown}
         onPress={() => void checkIn.handleGPSCheckin()}
       />
@@ -112,56 +110,25 @@ function PanelRow({ label, value, tone }: { label: string; value: string; tone: 
   );
 }
 
-/** The flagged check-in's form, over the standard and promoter layouts. */
+/** The flagged check-in's dialog in the task screen's words, over the standard and promoter layouts. */
 export function CheckInOverrideModal({ task, checkIn }: { task: MobileTask; checkIn: TaskCheckIn }) {
   const { t } = useT();
   const store = task.storeName ?? '';
   const missing = checkIn.overrideMode === 'no_store_location';
   return (
-    <KeyboardAwareModal
-      visible={checkIn.overrideModalVisible}
-      onRequestClose={checkIn.dismissOverride}
-      style={styles.scrim}
-      contentContainerStyle={styles.modalContent}
-      keyboardGap={12}
-    >
-      <View style={styles.modalCard}>
-        <Text style={[styles.modalTitle, taskStyles.bad]} accessibilityRole="header">
-          {t(missing ? 'taskDetailScreen.storeLocationMissingTitle' : 'taskDetailScreen.outOfPerimeterTitle')}
-        </Text>
-        <Text style={taskStyles.line}>
-          {missing
-            ? t('taskDetailScreen.storeLocationMissingBody', { store })
-            : t('taskDetailScreen.outOfPerimeterBody', {
-                m: overrideDistanceText(checkIn.overrideDistance),
-                store,
-                radius: checkInRadiusMeters(task),
-              })}
-        </Text>
-        <Text style={[taskStyles.line, styles.strong]}>{t('taskDetailScreen.reasonForManagerReview')}</Text>
-        <TextInput
-          style={styles.reason}
-          multiline
-          numberOfLines={3}
-          placeholder={t('taskDetailScreen.overrideReasonPlaceholder')}
-          placeholderTextColor={c.textFaint}
-          accessibilityLabel={t('taskDetailScreen.reasonForManagerReview')}
-          value={checkIn.overrideReasonText}
-          onChangeText={checkIn.setOverrideReasonText}
-        />
-        <View style={styles.modalButtons}>
-          <TaskButton tone="plain" style={styles.flex} label={t('common.cancel')} onPress={checkIn.cancelOverride} />
-          <TaskButton
-            tone="primary"
-            style={styles.flex}
-            label={t('taskDetailScreen.submitFlaggedCheckInBtn')}
-            busy={checkIn.checkInBusy}
-            busyLabel={phaseText(checkIn, t)}
-            onPress={() => void checkIn.handleConfirmOverride()}
-          />
-        </View>
-      </View>
-    </KeyboardAwareModal>
+    <CheckInReasonDialog
+      checkIn={checkIn}
+      texts={{
+        title: t(missing ? 'taskDetailScreen.storeLocationMissingTitle' : 'taskDetailScreen.outOfPerimeterTitle'),
+        body: missing
+          ? t('taskDetailScreen.storeLocationMissingBody', { store })
+          : t('taskDetailScreen.outOfPerimeterBody', { m: overrideDistanceText(checkIn.overrideDistance), store, radius: checkInRadiusMeters(task) }),
+        label: t('taskDetailScreen.reasonForManagerReview'),
+        placeholder: t('taskDetailScreen.overrideReasonPlaceholder'),
+        cancel: t('common.cancel'),
+        confirm: t('taskDetailScreen.submitFlaggedCheckInBtn'),
+      }}
+    />
   );
 }
 
@@ -171,19 +138,4 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: c.surfaceAlt, borderRadius: radius.sm, padding: 12, gap: 8, borderWidth: 1, borderColor: c.border },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   value: { fontSize: 14, fontWeight: '700', color: c.text },
-  scrim: { backgroundColor: 'rgba(15,23,42,0.55)' },
-  modalContent: { padding: 24 },
-  modalCard: { backgroundColor: c.surface, borderRadius: 20, padding: 20, gap: 12 },
-  modalTitle: { fontSize: 18, fontWeight: '800' },
-  reason: {
-    minHeight: 72,
-    borderWidth: 1,
-    borderColor: c.borderStrong,
-    borderRadius: radius.sm,
-    padding: 10,
-    textAlignVertical: 'top',
-    color: c.text,
-  },
-  modalButtons: { flexDirection: 'row', gap: 12 },
-  flex: { flex: 1 },
 });

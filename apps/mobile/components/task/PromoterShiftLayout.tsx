@@ -12,11 +12,12 @@ import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { useSingleRun } from '../useSingleRun';
 import { c, radius } from '../theme';
-import { CheckInOverrideModal } from './CheckInSection';
-import { checkinDistanceMeters, composeStoreAddress } from './checkInFormatters';
+import { CheckInOverrideModal, RecordedCheckIn } from './CheckInSection';
+import { checkinDistanceMeters, checkinPerimeterVerdict, composeStoreAddress } from './checkInFormatters';
 import { LayoutCard, LockedNotice, layoutStyles } from './layoutCard';
 import { TaskButton } from './TaskSectionCard';
 import { ensureOpenTask } from './taskWriteGuard';
+import { checkInPhaseText } from './useCheckInFlow';
 import { usePromoterShiftDraft } from './usePromoterShiftDraft';
 import type { TaskCheckIn } from './useTaskCheckIn';
 import { taskPath } from '../routePaths';
@@ -102,6 +103,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
   };
 
   const distance = checkinDistanceMeters(task.gpsCheckinCoords?.distance) ?? 0;
+  const verdict = checkinPerimeterVerdict(task.gpsCheckinCoords?.distance, task.gpsRadiusMeters);
   return (
     <KeyboardAwareScreen contentContainerStyle={layoutStyles.content} testID="PromoterShiftLayout">
       <View style={layoutStyles.card}>
@@ -122,19 +124,22 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
       </View>
 
       <LayoutCard mark="1" title={t('taskDetailScreen.storeCheckIn')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
-        {checkedIn ? (
-          <View style={layoutStyles.verified}>
+        {!checkedIn ? (
+          <TaskButton
+            label={t('taskDetailScreen.verifyStoreLocation')}
+            busy={checkIn.checkInBusy}
+            busyLabel={checkInPhaseText(checkIn.checkInPhase, t)}
+            disabled={!mutable}
+            onPress={() => void checkIn.handleGPSCheckin()}
+          />
+        ) : verdict === 'verified' ? (
+          <View style={layoutStyles.verified} testID="checkin-verified">
             <Text style={layoutStyles.verifiedText}>{t('taskDetailScreen.storeLocationVerified')}</Text>
             <Text style={layoutStyles.line}>{t('taskDetailScreen.distanceFromStore', { m: distance })}</Text>
           </View>
         ) : (
-          <TaskButton
-            label={t('taskDetailScreen.verifyStoreLocation')}
-            busy={checkIn.checkInBusy}
-            busyLabel={t(checkIn.checkInPhase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps')}
-            disabled={!mutable}
-            onPress={() => void checkIn.handleGPSCheckin()}
-          />
+          // A check-in the server holds as not verified reads as the task screen reads it.
+          <RecordedCheckIn task={task} verdict={verdict} />
         )}
       </LayoutCard>
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { buttonLook, type ButtonTone } from '../buttonStyle';
 import { c, radius } from '../theme';
 
 export type SectionMark = '1' | '2' | '3' | '4' | 'S' | '5' | '!';
@@ -40,7 +41,7 @@ export interface TaskButtonProps {
   busy?: boolean;
   /** Shown beside the indicator while busy; the label otherwise. */
   busyLabel?: string;
-  tone?: 'primary' | 'danger' | 'plain' | 'link';
+  tone?: ButtonTone;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
@@ -66,6 +67,7 @@ export function TaskButton({
   children,
 }: TaskButtonProps) {
   const inert = disabled || busy;
+  const look = buttonLook(tone);
   return (
     <Pressable
       accessibilityRole="button"
@@ -73,28 +75,14 @@ export function TaskButton({
       accessibilityState={{ disabled: inert, busy }}
       disabled={inert}
       onPress={onPress}
-      style={[styles.button, TONES[tone], style, inert ? { opacity: disabledOpacity } : null]}
+      style={[look.box, style, inert ? { opacity: disabledOpacity } : null]}
     >
       {busy ? <ActivityIndicator color={tone === 'primary' ? c.onPrimary : c.primary} /> : null}
-      <Text style={[styles.buttonLabel, LABEL_TONES[tone], labelStyle]}>{busy && busyLabel ? busyLabel : label}</Text>
+      <Text style={[look.label, labelStyle]}>{busy && busyLabel ? busyLabel : label}</Text>
       {children}
     </Pressable>
   );
 }
-
-const TONES = StyleSheet.create({
-  primary: { backgroundColor: c.primary },
-  danger: { backgroundColor: c.dangerSoft, borderWidth: 1, borderColor: c.danger },
-  plain: { backgroundColor: c.surfaceMuted },
-  link: { backgroundColor: 'transparent', paddingVertical: 4, paddingHorizontal: 0, alignItems: 'flex-start' },
-});
-
-const LABEL_TONES = StyleSheet.create({
-  primary: { color: c.onPrimary },
-  danger: { color: c.danger },
-  plain: { color: c.text },
-  link: { color: c.primary, textDecorationLine: 'underline' },
-});
 
 export const taskStyles = StyleSheet.create({
   line: { fontSize: 14, color: c.text },
@@ -115,14 +103,4 @@ const styles = StyleSheet.create({
   badge: { fontSize: 10, fontWeight: '800', paddingHorizontal: 8, paddingVertical: 3, borderRadius: radius.full, overflow: 'hidden' },
   required: { color: c.danger, backgroundColor: c.dangerSoft },
   optional: { color: c.textMuted, backgroundColor: c.surfaceMuted },
-  button: {
-    flexDirection: 'row',
-    gap: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: radius.sm,
-  },
-  buttonLabel: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
 });

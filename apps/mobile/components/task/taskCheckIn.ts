@@ -54,11 +54,6 @@ export function recordedCheckInLines(
 }
 
 /** A recorded check-in is verified only when the answer names neither a flag nor a missing store. */
-export function checkInSuccessAlert(result: { isOutOfPerimeter?: boolean; storeLocationMissing?: boolean }): {
-  titleKey: string;
-  variant: AppAlertVariant;
-} {
-  return result.isOutOfPerimeter === true || result.storeLocationMissing === true
-    ? { titleKey: 'taskDetailScreen.gpsFlaggedTitle', variant: 'warning' }
-    : { titleKey: 'taskDetailScreen.gpsVerifiedTitle', variant: 'success' };
+export function recordedCheckInVariant(result: { isOutOfPerimeter?: boolean; storeLocationMissing?: boolean }): Extract<AppAlertVariant, 'success' | 'warning'> {
+  return result.isOutOfPerimeter === true || result.storeLocationMissing === true ? 'warning' : 'success';
 }

@@ -1,45 +1,43 @@
 import { useState } from 'react';
-import type { AppAlertVariant } from '../alertVariant';
 import { useT, type Translate } from '../../i18n/languageContext';
 import type { MobileTask } from '../../records/mobileTask';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
-import type { CheckInResult } from '../../state/common/gpsCheckIn';
+import type { CheckInResult, LocationActionPhase } from '../../state/common/gpsCheckIn';
 import { usableOverrideReason } from '../../state/stores/storeCheckIn';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
 import { AppAlert } from '../AppAlert';
 import { useSingleRun } from '../useSingleRun';
-import { checkInSuccessAlert } from './taskCheckIn';
+import { recordedCheckInVariant } from './taskCheckIn';
 import { ensureOpenTask } from './taskWriteGuard';
 
 type OverrideMode = 'perimeter' | 'no_store_location';
 
-interface TitledAlert {
-  titleKey: string;
-  variant?: AppAlertVariant;
-}
-
-/** What one screen that runs the store check-in says, and how its override dialog behaves. */
+/**
+ * What one screen that runs the store check-in says, and how its override dialog behaves. The
+ * alerts' looks are the flow's own: a verified check-in a success, a flagged one a warning, a
+ * refusal or a failure an error.
+ */
 export interface CheckInScreenRules {
   /** Runs before a check-in starts and alerts when it answers false; without it the check-in's own refusal speaks. */
   guard?: (task: MobileTask, t: Translate) => boolean;
-  /** The alert over a check-in the server or the outbox took; its message is the result's. */
-  recorded: (result: CheckInResult) => TitledAlert;
+  /** The title over a check-in the server or the outbox took; its message is the result's. */
+  recordedTitleKey: (result: CheckInResult) => string;
   /** The title over any other refusal; its message is the refusal's. */
   refusedTitleKey: string;
-  /** The alert when the check-in itself failed; its message is the error's friendly text. */
-  failed: TitledAlert;
+  /** The title when the check-in itself failed; its message is the error's friendly text. */
+  failedTitleKey: string;
   /** A refusal that opens the dialog again keeps the reason typed so far, or starts it empty. */
   keepsReasonOnReopen: boolean;
-  /** The alert over a confirm whose reason is too short; without it the screen disables its confirm instead. */
+  /** The alert over a confirm whose reason is too short; without it the dialog's confirm takes no press until the reason is long enough. */
   reasonRequired?: (task: MobileTask | undefined, t: Translate) => void;
 }
 
 export const TASK_SCREEN_CHECK_IN: CheckInScreenRules = {
   guard: ensureOpenTask,
-  recorded: checkInSuccessAlert,
+  recordedTitleKey: (result) =>
+    recordedCheckInVariant(result) === 'warning' ? 'taskDetailScreen.gpsFlaggedTitle' : 'taskDetailScreen.gpsVerifiedTitle',
   refusedTitleKey: 'taskDetailScreen.checkInBlockedTitle',
-  failed: { titleKey: 'taskDetailScreen.checkInFailedTitle' },
+  failedTitleKey: 'taskDetailScreen.checkInFailedTitle',
   keepsReasonOnReopen: true,
   reasonRequired: (task, t) =>
     AppAlert(t('taskDetailScreen.reasonRequiredTitle'), t('taskDetailScreen.reasonRequiredBody', { radius: checkInRadiusMeters(task ?? {}) })),
@@ -47,11 +45,16 @@ export const TASK_SCREEN_CHECK_IN: CheckInScreenRules = {
 
 // A visit that is no longer open is refused by the check-in itself, under the check-in's title.
 export const VISIT_HUB_CHECK_IN: CheckInScreenRules = {
-  recorded: () => ({ titleKey: 'visitHub.checkedInTitle' }),
+  recordedTitleKey: () => 'visitHub.checkedInTitle',
   refusedTitleKey: 'visitHub.checkInFailedTitle',
-  failed: { titleKey: 'visitHub.checkInFailedTitle', variant: 'error' },
+  failedTitleKey: 'visitHub.checkInFailedTitle',
   keepsReasonOnReopen: false,
 };
+
+/** What a running check-in shows in place of its button's label. */
+export function checkInPhaseText(phase: LocationActionPhase | null, t: Translate): string {
+  return t(phase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps');
+}
 
 export interface CheckInFlow {
   checkInBusy: boolean;
@@ -61,6 +64,8 @@ export interface CheckInFlow {
   setOverrideReasonText(text: string): void;
   /** The typed reason is long enough to be sent. */
   overrideReasonUsable: boolean;
+  /** The dialog's confirm takes no press: a check-in runs, or the reason is too short on a screen that does not explain it. */
+  overrideConfirmDisabled: boolean;
   overrideDistance: number | null;
   overrideMode: OverrideMode;
   handleGPSCheckin(reason?: string): Promise<void>;
@@ -75,7 +80,8 @@ export type CheckInGPS = (taskId: string, reason?: string, onPhase?: (phase: Loc
 
 /**
  * The store check-in as a screen runs it: one run at a time with its phase, the override dialog
- * that a refusal for want of a reason opens, and one alert for every other outcome.
+ * that a refusal for want of a reason opens, and one alert for every other outcome, which closes
+ * the dialog.
  */
 export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckInGPS, rules: CheckInScreenRules): CheckInFlow {
   const { t } = useT();
@@ -94,18 +100,21 @@ export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckIn
         if (result.success) {
           setOverrideModalVisible(false);
           setOverrideReasonText('');
-          const shown = rules.recorded(result);
-          AppAlert(t(shown.titleKey), result.message, null, shown.variant);
-        } else if (result.isOutOfPerimeter === true || result.storeLocationMissing === true) {
+          AppAlert(t(rules.recordedTitleKey(result)), result.message, null, recordedCheckInVariant(result));
+        } else if (reason === undefined && (result.isOutOfPerimeter === true || result.storeLocationMissing === true)) {
+          // Only a check-in sent without a reason is refused for want of one; once she gave one,
+          // a refusal (the server's above all, which still names the missing store point) is told.
           setOverrideDistance(typeof result.distance === 'number' ? result.distance : null);
           setOverrideMode(result.storeLocationMissing === true ? 'no_store_location' : 'perimeter');
           if (!rules.keepsReasonOnReopen) setOverrideReasonText('');
           setOverrideModalVisible(true);
         } else {
-          AppAlert(t(rules.refusedTitleKey), result.message);
+          setOverrideModalVisible(false);
+          AppAlert(t(rules.refusedTitleKey), result.message, null, 'error');
         }
       } catch (error) {
-        AppAlert(t(rules.failed.titleKey), friendlyError(error, undefined, t), null, rules.failed.variant);
+        setOverrideModalVisible(false);
+        AppAlert(t(rules.failedTitleKey), friendlyError(error, undefined, t), null, 'error');
       } finally {
         setCheckInPhase(null);
       }
@@ -121,13 +130,15 @@ export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckIn
     await handleGPSCheckin(reason);
   }
 
+  const overrideReasonUsable = usableOverrideReason(overrideReasonText) !== undefined;
   return {
     checkInBusy: checkInRun.busy,
     checkInPhase,
     overrideModalVisible,
     overrideReasonText,
     setOverrideReasonText,
-    overrideReasonUsable: usableOverrideReason(overrideReasonText) !== undefined,
+    overrideReasonUsable,
+    overrideConfirmDisabled: checkInRun.busy || (!overrideReasonUsable && rules.reasonRequired === undefined),
     overrideDistance,
     overrideMode,
     handleGPSCheckin,

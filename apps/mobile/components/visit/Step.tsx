@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TaskPhoto } from '../../records/mobileTask';
 import { PhotoStrip } from '../PhotoStrip';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 
 export type StepState = 'todo' | 'active' | 'done';
@@ -61,6 +62,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: '700', color: c.text },
   subtitle: { fontSize: 12, color: c.textMuted },
-  button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: radius.sm, backgroundColor: c.primary, minWidth: 64, alignItems: 'center' },
-  buttonText: { color: c.onPrimary, fontWeight: '700' },
+  // A long label wraps inside the button before it takes the title's room.
+  button: { ...buttonLook('primary', 'compact').box, minWidth: 64, maxWidth: '45%' },
+  buttonText: buttonLook('primary', 'compact').label,
 });

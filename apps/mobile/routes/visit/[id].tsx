@@ -1,18 +1,19 @@
 import { isTaskMutable, ownValue } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { commercialActivityDelivery } from '../../commerce/commercialReceipts';
 import { AppAlert } from '../../components/AppAlert';
-import { KeyboardAwareModal } from '../../components/KeyboardAwareModal';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { ProofCaptureCamera, useProofCapture } from '../../components/ProofCamera';
 import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
 import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
-import { useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../components/task/useCheckInFlow';
+import { CheckInReasonDialog } from '../../components/task/CheckInReasonDialog';
+import { checkInPhaseText, useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../components/task/useCheckInFlow';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
+import { buttonLook } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
@@ -103,9 +104,8 @@ function VisitHub({ task }: { task: MobileTask }) {
   const distance = task.gpsCheckinCoords?.distance;
   const verdict = checkinPerimeterVerdict(distance, task.gpsRadiusMeters);
   const metres = checkinDistanceMeters(distance);
-  const phaseText = t(checkIn.checkInPhase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps');
   let checkInSubtitle: string;
-  if (checkingIn) checkInSubtitle = phaseText;
+  if (checkingIn) checkInSubtitle = checkInPhaseText(checkIn.checkInPhase, t);
   else if (!checkedIn) checkInSubtitle = t('visitHub.step1Todo', { radius: radiusText });
   else if (verdict === 'verified') checkInSubtitle = metres !== null ? t('visitHub.step1VerifiedDistance', { m: metres }) : t('visitHub.step1Verified');
   else if (verdict === 'flagged' && metres !== null) checkInSubtitle = t('visitHub.step1FlaggedDistance', { m: metres });
@@ -297,45 +297,19 @@ function VisitHub({ task }: { task: MobileTask }) {
       ) : (
         <Text style={styles.muted}>{t('visitHub.closedNote')}</Text>
       )}
-      <KeyboardAwareModal visible={checkIn.overrideModalVisible} onRequestClose={checkIn.dismissOverride}>
-        <View style={styles.modalCard}>
-          <Text style={styles.cardTitle}>
-            {storeLocationMissing
-              ? t('visitHub.storeLocationMissingTitle')
-              : t('visitHub.outsidePerimeterTitle', { radius: radiusText })}
-          </Text>
-          <Text style={styles.bannerText}>
-            {storeLocationMissing
-              ? t('visitHub.storeLocationMissingBody')
-              : (checkIn.overrideDistance !== null ? t('visitHub.outsidePerimeterDistance', { m: Math.round(checkIn.overrideDistance) }) : '') +
-                t('visitHub.outsidePerimeterBody')}
-          </Text>
-          <TextInput
-            accessibilityLabel={t('visitHub.perimeterReasonPlaceholder')}
-            value={checkIn.overrideReasonText}
-            onChangeText={checkIn.setOverrideReasonText}
-            placeholder={t('visitHub.perimeterReasonPlaceholder')}
-            placeholderTextColor={c.textFaint}
-            multiline
-            textAlignVertical="top"
-            style={styles.reason}
-          />
-          <View style={styles.modalButtons}>
-            <Pressable accessibilityRole="button" onPress={checkIn.cancelOverride} style={styles.secondaryButton}>
-              <Text style={styles.secondaryLabel}>{t('visitHub.cancelBtn')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: checkingIn || !checkIn.overrideReasonUsable }}
-              disabled={checkingIn || !checkIn.overrideReasonUsable}
-              onPress={() => void checkIn.handleConfirmOverride()}
-              style={[styles.primaryButton, styles.modalPrimary]}
-            >
-              <Text style={styles.primaryLabel}>{checkingIn ? phaseText : t('visitHub.submitForReviewBtn')}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </KeyboardAwareModal>
+      <CheckInReasonDialog
+        checkIn={checkIn}
+        texts={{
+          title: storeLocationMissing ? t('visitHub.storeLocationMissingTitle') : t('visitHub.outsidePerimeterTitle', { radius: radiusText }),
+          body: storeLocationMissing
+            ? t('visitHub.storeLocationMissingBody')
+            : (checkIn.overrideDistance !== null ? t('visitHub.outsidePerimeterDistance', { m: Math.round(checkIn.overrideDistance) }) : '') +
+              t('visitHub.outsidePerimeterBody'),
+          placeholder: t('visitHub.perimeterReasonPlaceholder'),
+          cancel: t('visitHub.cancelBtn'),
+          confirm: t('visitHub.submitForReviewBtn'),
+        }}
+      />
       <ProofCaptureCamera
         capture={camera}
         camera={deviceCamera}
@@ -363,16 +337,10 @@ const styles = StyleSheet.create({
   duesLabel: { fontSize: 12, fontWeight: '700', color: c.danger },
   duesAmount: { fontSize: 18, fontWeight: '700', color: c.danger },
   fixCard: { borderColor: c.warning },
-  issueButton: { padding: 12, borderRadius: radius.sm, borderWidth: 1, borderColor: c.warning, alignItems: 'center' },
-  issueText: { color: c.warning, fontWeight: '700' },
+  issueButton: { ...buttonLook('outline').box, borderColor: c.warning },
+  issueText: { ...buttonLook('outline').label, color: c.warning },
   faded: { opacity: 0.5 },
   footer: { padding: 12, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },
-  primaryButton: { paddingVertical: 14, borderRadius: radius.sm, backgroundColor: c.primary, alignItems: 'center' },
-  primaryLabel: { color: c.onPrimary, fontWeight: '700' },
-  modalCard: { backgroundColor: c.surface, borderRadius: 20, padding: 20, gap: 12, margin: 16 },
-  reason: { minHeight: 80, borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.sm, padding: 10, color: c.text },
-  modalButtons: { flexDirection: 'row', gap: 8 },
-  secondaryButton: { flex: 1, paddingVertical: 14, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, alignItems: 'center' },
-  secondaryLabel: { color: c.text, fontWeight: '700' },
-  modalPrimary: { flex: 1 },
+  primaryButton: buttonLook('primary').box,
+  primaryLabel: buttonLook('primary').label,
 });

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { c } from '../../../components/theme';
 import type { MobileTask } from '../../../records/mobileTask';
 import { task } from '../../../state/container/__tests__/appStateFixtures';
+import { expectWrappingButton } from '../buttonLayout';
 import { attendanceOf, flush, press, seed } from '../todayHarness';
 
 beforeEach(() => {
@@ -135,4 +136,31 @@ test('offline: a warning banner speaks of the saved stops, which stay usable', a
   expect(banner).toHaveStyle({ backgroundColor: c.warningSoft, color: c.warning });
   expect(screen.queryByText(/tiles/)).toBeNull();
   expect(screen.getByLabelText('Stop 1: Store a, CURRENT')).toBeOnTheScreen();
+});
+
+describe('at 320 px', () => {
+  const language = () => (jest.requireMock('../../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+  afterEach(() => language().delete('@language'));
+
+  test.each([
+    ['English', 'en', ['Start route at Store a', '▶ Start Route — Stop 1'], ['Open map navigation to Store a', '🧭 Navigate'], 'Use my location'],
+    ['Nepali', 'np', ['Store a बाट रुट सुरु गर्नुहोस्', '▶ रुट सुरु गर्नुहोस् — स्टप 1'], ['Store a सम्म नक्सामा बाटो खोल्नुहोस्', '🧭 बाटो हेर्नुहोस्'], 'मेरो स्थान प्रयोग गर्नुहोस्'],
+  ])('in %s the route buttons centre their labels and wrap them inside', async (_language, code, start, navigate, locate) => {
+    language().set('@language', code);
+    await openRoute([stop('a', 1, 1)]);
+    expectWrappingButton(start[0], start[1]);
+    expectWrappingButton(navigate[0], navigate[1]);
+    expectWrappingButton(locate);
+  });
+
+  test('a stop row names only the parts it has, with no separator left hanging', async () => {
+    await openRoute([
+      stop('a', 1, 1),
+      stop('b', 2, 2, { tradeChannel: 'modern_trade', gpsLatitude: null as never, gpsLongitude: null as never }),
+      stop('c', 3, 3, { district: null }),
+    ]);
+    expect(screen.getByText('Baneshwor, Kathmandu')).toBeOnTheScreen();
+    expect(screen.getByText('Baneshwor, Kathmandu • Modern trade • Store GPS missing')).toBeOnTheScreen();
+    expect(screen.getByText('Baneshwor')).toBeOnTheScreen();
+  });
 });

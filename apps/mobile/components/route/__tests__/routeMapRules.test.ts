@@ -1,7 +1,7 @@
 import { FakeLocationServices, position } from '../../../services/fakes/locationServices';
 import type { MobileTask } from '../../../records/mobileTask';
 import { task } from '../../../state/container/__tests__/appStateFixtures';
-import { captureRouteLocation, currentStop, haversineKm, routeEstimate, routeStops, stopDistanceLabel, stopPath, stopState } from '../routeMapRules';
+import { captureRouteLocation, currentStop, haversineKm, routeEstimate, routeStops, stopDetailLine, stopDistanceLabel, stopPath, stopState } from '../routeMapRules';
 
 // One kilometre along a meridian, in degrees of latitude.
 const KM = 1 / ((12742 / 2) * (Math.PI / 180));
@@ -96,4 +96,15 @@ describe('captureRouteLocation', () => {
     failing.currentFix = new Error('no fix');
     await expect(captureRouteLocation(failing)).resolves.toEqual({ kind: 'unavailable' });
   });
+});
+
+test.each<[string, { areaName?: string | null; district?: string | null }, string, string, string]>([
+  ['every part', { areaName: 'Baneshwor', district: 'Kathmandu' }, 'Modern trade', 'Store GPS missing', 'Baneshwor, Kathmandu • Modern trade • Store GPS missing'],
+  ['no trade channel', { areaName: 'Baneshwor', district: 'Kathmandu' }, '', '', 'Baneshwor, Kathmandu'],
+  ['no channel, no point', { areaName: 'Baneshwor', district: 'Kathmandu' }, '', 'Store GPS missing', 'Baneshwor, Kathmandu • Store GPS missing'],
+  ['no district', { areaName: 'Baneshwor', district: null }, 'Modern trade', '', 'Baneshwor • Modern trade'],
+  ['no place at all', { areaName: '  ', district: undefined }, 'Modern trade', '', 'Modern trade'],
+  ['nothing', {}, ' ', '', ''],
+])('a stop row with %s reads %p', (_case, place, channel, gpsMissing, line) => {
+  expect(stopDetailLine(place, channel, gpsMissing)).toBe(line);
 });

@@ -23,8 +23,8 @@ const FAULT = new TypeError("Cannot read properties of undefined (reading 'coord
 const FAULT_TEXT = 'Something went wrong. Please try again.';
 
 test.each([
-  ['the task screen', 'a lost connection', TASK_SCREEN_CHECK_IN, NETWORK, 'Check-in Failed', NETWORK_TEXT, null],
-  ['the task screen', 'a fault', TASK_SCREEN_CHECK_IN, FAULT, 'Check-in Failed', FAULT_TEXT, null],
+  ['the task screen', 'a lost connection', TASK_SCREEN_CHECK_IN, NETWORK, 'Check-in Failed', NETWORK_TEXT, 'error'],
+  ['the task screen', 'a fault', TASK_SCREEN_CHECK_IN, FAULT, 'Check-in Failed', FAULT_TEXT, 'error'],
   ['the visit hub', 'a lost connection', VISIT_HUB_CHECK_IN, NETWORK, 'Check-in failed', NETWORK_TEXT, 'error'],
   ['the visit hub', 'a fault', VISIT_HUB_CHECK_IN, FAULT, 'Check-in failed', FAULT_TEXT, 'error'],
 ])('on %s, a check-in that fails with %s is alerted in the friendly text', async (_screen, _failure, rules, error, title, text, variant) => {
@@ -39,5 +39,5 @@ test.each([
   expect(screen.getByText(title)).toBeOnTheScreen();
   expect(screen.getByText(text)).toBeOnTheScreen();
   expect(screen.queryByText(error.message)).toBeNull();
-  if (variant !== null) expect(screen.getByTestId(`app-alert-icon-${variant}`)).toBeOnTheScreen();
+  expect(screen.getByTestId(`app-alert-icon-${variant}`)).toBeOnTheScreen();
 });

@@ -1,4 +1,6 @@
-import { checkInSuccessAlert, coordinateText, overrideDistanceText } from '../taskCheckIn';
+import { coordinateText, overrideDistanceText, recordedCheckInVariant } from '../taskCheckIn';
+import { TASK_SCREEN_CHECK_IN } from '../useCheckInFlow';
+import type { CheckInResult } from '../../../state/common/gpsCheckIn';
 import { checklistLabelWantsCamera, checklistProgress } from '../taskSections';
 
 test.each([
@@ -25,8 +27,10 @@ test.each([
   [{}, 'taskDetailScreen.gpsVerifiedTitle', 'success'],
   [{ isOutOfPerimeter: true }, 'taskDetailScreen.gpsFlaggedTitle', 'warning'],
   [{ storeLocationMissing: true }, 'taskDetailScreen.gpsFlaggedTitle', 'warning'],
-])('a successful answer %j is titled %p', (answer, titleKey, variant) => {
-  expect(checkInSuccessAlert(answer)).toEqual({ titleKey, variant });
+])('a successful answer %j is titled %p on the task screen, as a %p', (answer, titleKey, variant) => {
+  const result: CheckInResult = { success: true, message: 'Recorded.', ...answer };
+  expect(TASK_SCREEN_CHECK_IN.recordedTitleKey(result)).toBe(titleKey);
+  expect(recordedCheckInVariant(result)).toBe(variant);
 });
 
 test.each([

@@ -1,0 +1,37 @@
+import { screen, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { c } from '../../components/theme';
+
+const style = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
+
+/**
+ * The button named `name` is drawn as every button is: its label centred on both axes and kept off
+ * the rounded edge, free to wrap onto more lines inside the button on a 320 px phone.
+ */
+export function expectWrappingButton(name: string, label = name): ReactTestInstance {
+  const button = screen.getByRole('button', { name });
+  expect(style(button)).toMatchObject({ alignItems: 'center', justifyContent: 'center' });
+  expect(style(button).paddingHorizontal).toBeGreaterThanOrEqual(12);
+  const text = within(button).getByText(label);
+  expect(style(text)).toMatchObject({ textAlign: 'center', flexShrink: 1 });
+  expect(text.props.numberOfLines).toBeUndefined();
+  return button;
+}
+
+/** How far the element is dimmed: its own opacity, 1 when it has none. */
+export const opacityOf = (element: ReactTestInstance): number => {
+  const opacity = style(element).opacity;
+  return typeof opacity === 'number' ? opacity : 1;
+};
+
+/** The first colour behind the dialog card that holds `text`: the backdrop, or the page when none dims it. */
+export function colourBehindCard(text: string): unknown {
+  for (let node: ReactTestInstance | null = screen.getByText(text); node !== null; node = node.parent) {
+    const colour = style(node).backgroundColor;
+    if (colour !== undefined && colour !== c.surface) return colour;
+  }
+  return null;
+}
+
+export const DIMMED_BACKDROP = 'rgba(15, 23, 42, 0.55)';

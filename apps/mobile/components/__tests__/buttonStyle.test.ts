@@ -1,0 +1,33 @@
+import { buttonLook, type ButtonSize, type ButtonTone } from '../buttonStyle';
+import { c } from '../theme';
+
+const BOXED: readonly [ButtonTone, ButtonSize, number, string, string][] = [
+  ['primary', 'regular', 16, c.primary, c.onPrimary],
+  ['outline', 'regular', 16, c.surface, c.primary],
+  ['plain', 'regular', 16, c.surfaceMuted, c.text],
+  ['danger', 'regular', 16, c.dangerSoft, c.danger],
+  ['primary', 'compact', 12, c.primary, c.onPrimary],
+  ['outline', 'compact', 12, c.surface, c.primary],
+  ['plain', 'compact', 12, c.surfaceMuted, c.text],
+  ['danger', 'compact', 12, c.dangerSoft, c.danger],
+];
+
+test.each(BOXED)('a %s %s button centres its label, pads it by %p and lets it wrap inside', (tone, size, padding, fill, ink) => {
+  const { box, label } = buttonLook(tone, size);
+  expect(box).toMatchObject({ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1, paddingHorizontal: padding, backgroundColor: fill });
+  expect(box.minHeight).toBeGreaterThanOrEqual(36);
+  expect(label).toMatchObject({ textAlign: 'center', flexShrink: 1, color: ink });
+});
+
+test('a link has no box to pad: it starts with the text around it, and wraps as any label does', () => {
+  const { box, label } = buttonLook('link');
+  expect(box).toMatchObject({ paddingHorizontal: 0, justifyContent: 'flex-start', backgroundColor: 'transparent' });
+  expect(label).toMatchObject({ textAlign: 'left', flexShrink: 1, textDecorationLine: 'underline' });
+});
+
+test('the looks are the same frozen records each time, regular and primary unless asked', () => {
+  expect(buttonLook()).toBe(buttonLook('primary', 'regular'));
+  expect(Object.isFrozen(buttonLook().box)).toBe(true);
+  expect(Object.isFrozen(buttonLook().label)).toBe(true);
+  expect(buttonLook('plain', 'compact')).not.toBe(buttonLook('plain'));
+});

@@ -1,0 +1,57 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+import { c, radius } from './theme';
+
+// The app's one button look. A boxed button centres its label on both axes and keeps it off the
+// rounded edge; its label may shrink below its one-line width, so a long label (Nepali on a 320 px
+// phone) wraps onto more lines inside the button instead of running past it, and the box may
+// shrink too in a row it shares. A screen spreads a look into its own style and adds to it.
+export type ButtonTone = 'primary' | 'outline' | 'plain' | 'danger' | 'link';
+export type ButtonSize = 'regular' | 'compact';
+
+export interface ButtonLook {
+  readonly box: Readonly<ViewStyle>;
+  readonly label: Readonly<TextStyle>;
+}
+
+const BOX: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 1,
+  borderRadius: radius.sm,
+};
+
+const LABEL: TextStyle = { flexShrink: 1, textAlign: 'center', fontWeight: '700' };
+
+const SIZES: Readonly<Record<ButtonSize, { box: ViewStyle; label: TextStyle }>> = {
+  regular: { box: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 12, gap: 8 }, label: { fontSize: 15 } },
+  compact: { box: { minHeight: 36, paddingHorizontal: 12, paddingVertical: 8, gap: 6 }, label: { fontSize: 14 } },
+};
+
+const TONES: Readonly<Record<ButtonTone, { box: ViewStyle; label: TextStyle }>> = {
+  primary: { box: { backgroundColor: c.primary }, label: { color: c.onPrimary } },
+  outline: { box: { backgroundColor: c.surface, borderWidth: 1, borderColor: c.primary }, label: { color: c.primary } },
+  plain: { box: { backgroundColor: c.surfaceMuted }, label: { color: c.text } },
+  danger: { box: { backgroundColor: c.dangerSoft, borderWidth: 1, borderColor: c.danger }, label: { color: c.danger } },
+  // A link is text among text: no box to pad, and it starts where the lines around it start.
+  link: {
+    box: { backgroundColor: 'transparent', justifyContent: 'flex-start', minHeight: 0, paddingHorizontal: 0, paddingVertical: 4 },
+    label: { color: c.primary, textAlign: 'left', textDecorationLine: 'underline' },
+  },
+};
+
+const LOOKS = new Map<string, ButtonLook>();
+
+/** The box and label style of a button of this tone and size; the same records every time. */
+export function buttonLook(tone: ButtonTone = 'primary', size: ButtonSize = 'regular'): ButtonLook {
+  const key = `${size}:${tone}`;
+  let found = LOOKS.get(key);
+  if (found === undefined) {
+    found = Object.freeze({
+      box: Object.freeze({ ...BOX, ...SIZES[size].box, ...TONES[tone].box }),
+      label: Object.freeze({ ...LABEL, ...SIZES[size].label, ...TONES[tone].label }),
+    });
+    LOOKS.set(key, found);
+  }
+  return found;
+}
