@@ -22,7 +22,7 @@ import {
   type UserCacheStorage,
 } from '../../services/userCacheStorage';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import { isStoredSyncAction, parseStoredArray } from '../../sync/storedRecords';
+import { parseStoredOutbox } from '../../sync/storedRecords';
 import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
@@ -137,7 +137,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     const stored = new Map(await deps.userCache.readSettled([USER_CACHE_OWNER_KEY, SYNC_QUEUE_STORAGE_KEY]));
     return {
       owner: parseUserCacheOwner(stored.get(USER_CACHE_OWNER_KEY)),
-      outbox: parseStoredArray(stored.get(SYNC_QUEUE_STORAGE_KEY) ?? null, isStoredSyncAction).value,
+      outbox: parseStoredOutbox(stored.get(SYNC_QUEUE_STORAGE_KEY) ?? null).queue,
     };
   }
 
