@@ -108,41 +108,48 @@ test('a photo type the app does not know yet is taken with the generic guide, up
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
-test('offline, a photo of an unknown type waits on the phone through a restart and is replayed once as written', async () => {
+// Older builds sent the issue photo and the manager's signature as generic uploads of these two
+// types, which the start's upgrade of their queues removes; a photo the task requires under either
+// type is this build's own and goes like any other.
+test.each([
+  ['a type the app does not know', END_CAP],
+  ['the issue-proof type', 'issue_proof'],
+  ["the manager's sign-off type", 'store_manager_signoff'],
+])('offline, a required photo of %s waits on the phone through a restart and is replayed once as written', async (_label, photoType) => {
   const server = new ServerDouble();
-  server.seedTasks([endCapBuild([END_CAP])]);
+  server.seedTasks([endCapBuild([photoType])]);
   const app = await atTheStore(server);
   await managerSignsOff(app);
   app.takeWrites();
 
   // The back aisle has no signal: the photo is kept on the phone.
   await app.goOffline();
-  await takeAndUse(app, END_CAP);
+  await takeAndUse(app, photoType);
   expect(screen.queryByRole('header', { name: 'Upload Failed' })).toBeNull();
-  expect(slot(END_CAP).getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(slot(photoType).getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
   expect(outbox()).toEqual([['upload_photo', TASK_ID]]);
   const [queued] = shownCore().live.get('syncQueue');
-  expect(queued.payload.photoType).toBe(END_CAP);
+  expect(queued.payload.photoType).toBe(photoType);
   expect(queued.payload.localUri).toMatch(DOCUMENTS);
-  expect(shownCore().live.get('photoPreviews')).toEqual({ [`${TASK_ID}::${END_CAP}`]: queued.payload.localUri });
+  expect(shownCore().live.get('photoPreviews')).toEqual({ [`${TASK_ID}::${photoType}`]: queued.payload.localUri });
 
   // The app is killed; opened again, still offline, the photo is there and counts for the gate.
   await app.restart('/');
   await app.pressText('End-cap build');
-  expect(slot(END_CAP).getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(slot(photoType).getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
   expect(section('3').getByText('All required photos captured')).toBeOnTheScreen();
   expect(app.phone.files.files.has(String(queued.payload.localUri))).toBe(true);
 
   // The network returns: the photo goes out once, under its type as written, and its copy goes.
   await app.goOnline();
   await app.step(3000);
-  expect(app.takeWrites().map((write) => [write.path, write.body.photoType])).toEqual([['/api/mobile/photos/upload', END_CAP]]);
-  expect(slot(END_CAP).getByText('Photo uploaded')).toBeOnTheScreen();
+  expect(app.takeWrites().map((write) => [write.path, write.body.photoType])).toEqual([['/api/mobile/photos/upload', photoType]]);
+  expect(slot(photoType).getByText('Photo uploaded')).toBeOnTheScreen();
   expect(app.phone.files.files.has(String(queued.payload.localUri))).toBe(false);
 
   await submit(app);
   expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
-  expect(appliedPhotos(server)).toEqual([[END_CAP, queued.payload.localUri]]);
+  expect(appliedPhotos(server)).toEqual([[photoType, queued.payload.localUri]]);
   expectEachAppliedOnce(server);
 });
 
