@@ -44,10 +44,9 @@ function endCapBuild(requiredPhotos: string[]) {
 }
 
 /** Signs in, clocks in, opens the end-cap task and checks in at the store's door. */
-async function atTheStore(server: ServerDouble): Promise<JourneyPhone> {
+async function atTheStore(server: ServerDouble, app = new JourneyPhone(server)): Promise<JourneyPhone> {
   signaturePad().reset();
   server.profile = ASHA;
-  const app = new JourneyPhone(server);
   await app.open('/');
   await app.type('Phone number', ASHA.phone);
   await app.type('Password', 'Tihar@2083');
@@ -175,4 +174,22 @@ test("a gateway's body-less 401 on the upload keeps her signed in: the photo wai
   expect(slot(END_CAP).getByText('Photo uploaded')).toBeOnTheScreen();
   expect(appliedPhotos(server)).toHaveLength(1);
   expectEachAppliedOnce(server);
+});
+
+test('a blank photo type the server requires is left out: no slot waits for it, and the task is submitted with the photo it can take', async () => {
+  const server = new ServerDouble();
+  server.seedTasks([endCapBuild([END_CAP, '   '])]);
+  const app = new JourneyPhone(server);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await atTheStore(server, app);
+  expect(warn.mock.calls).toEqual([[`Left out the blank required photo type(s) of task ${TASK_ID}: no photo can be taken for one.`]]);
+  warn.mockRestore();
+
+  expect(section('3').getByText('1 required photo still missing')).toBeOnTheScreen();
+  await takeAndUse(app, END_CAP);
+  expect(section('3').getByText('All required photos captured')).toBeOnTheScreen();
+  await managerSignsOff(app);
+  await submit(app);
+  expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
+  expect(appliedPhotos(server)).toEqual([[END_CAP, expect.stringMatching(DOCUMENTS)]]);
 });
