@@ -92,6 +92,8 @@ export interface SignInDependencies {
    * when her cache is kept but the container does not hold it (its start ended before it could).
    */
   restoreKeptCache(user: CurrentUser): Promise<void>;
+  /** Settles once the start-up restore has, however it ended. */
+  startupRestore(): Promise<void>;
   privacyCleanupExecutor: SerialChain;
   signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
   userBoundary: SessionUserBoundary;
@@ -141,7 +143,11 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     };
   }
 
+  // A sign-in that lands while the start is still reading waits for it: decided over a cache the
+  // restore is about to bring back, or adopted before the restore sets the stored session, it
+  // would be undone by it.
   async function boundaryFor(user: CurrentUser): Promise<{ boundary: SignInBoundary; storedOutbox: SyncAction[] }> {
+    await deps.startupRestore();
     const stored = await storedCache();
     const held = live.get('currentUser');
     const boundary = signInBoundary(
