@@ -48,11 +48,9 @@ export interface StoredOutboxReading {
 }
 
 export function parseStoredOutbox(text: string | null): StoredOutboxReading {
-  const reading: StoredOutboxReading = { queue: [], unidentified: 0, unsendable: 0, corrupt: false };
-  if (text === null) return reading;
-  const read = readJson(text);
-  if (!read.ok || !Array.isArray(read.value)) return { ...reading, corrupt: true };
-  for (const value of read.value) {
+  const stored = parseStoredArray(text);
+  const reading: StoredOutboxReading = { queue: [], unidentified: 0, unsendable: 0, corrupt: stored.corrupt };
+  for (const value of stored.value) {
     const entry = readStoredSyncAction(value);
     if (entry === null) reading.unidentified += 1;
     else reading.queue.push(entry);
