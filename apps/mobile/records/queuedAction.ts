@@ -56,7 +56,7 @@ export interface SyncAction {
   lifetimeAttempts?: number;
   lastError?: string;
   permanent?: true;
-  /** Stored without a payload to send: refused for good, kept only for her to discard, never revived. */
+  /** Stored without a payload to send: failed for good, kept only for her to discard, never revived. */
   unsendable?: true;
   /** Milliseconds since the epoch before which no automatic attempt is made. */
   nextAttemptAt?: number;
