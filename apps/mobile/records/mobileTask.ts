@@ -329,7 +329,20 @@ export function readStoredPhotoPreviews(value: unknown): PhotoPreviews {
   return previews;
 }
 
-/** The tasks of a task answer or of "@tasks", read entry by entry (see the task record schema). */
+// The pulls read the same answer again and again: each task's blank photo types are named once
+// for as long as the app runs.
+const namedBlankPhotoTypes = new Set<string>();
+
+/**
+ * The tasks of a task answer or of "@tasks", read entry by entry (see the task record schema),
+ * without the blank required photo types a task may list: no photo could be taken for one.
+ */
 export function readMobileTasks(value: unknown): ListReading<MobileTask> {
-  return readMobileTaskRecords(value);
+  const reading = readMobileTaskRecords(value);
+  for (const taskId of reading.blankPhotoTypeTaskIds ?? []) {
+    if (namedBlankPhotoTypes.has(taskId)) continue;
+    namedBlankPhotoTypes.add(taskId);
+    console.warn(`Left out the blank required photo type(s) of task ${taskId}: no photo can be taken for one.`);
+  }
+  return reading;
 }

@@ -29,6 +29,13 @@ export const SYNC_ACTION_KINDS = [
 
 export type SyncActionKind = (typeof SYNC_ACTION_KINDS)[number];
 
+const KNOWN_KINDS: ReadonlySet<string> = new Set(SYNC_ACTION_KINDS);
+
+/** A stored entry may name a kind of another version of the app, which this build cannot send. */
+export function isSyncActionKind(kind: unknown): kind is SyncActionKind {
+  return typeof kind === 'string' && KNOWN_KINDS.has(kind);
+}
+
 const SYNC_ACTION_STATUSES = ['pending', 'retrying', 'failed', 'conflict'] as const;
 
 export type SyncActionStatus = (typeof SYNC_ACTION_STATUSES)[number];
@@ -49,6 +56,8 @@ export interface SyncAction {
   lifetimeAttempts?: number;
   lastError?: string;
   permanent?: true;
+  /** Stored without a payload to send: failed for good, kept only for her to discard, never revived. */
+  unsendable?: true;
   /** Milliseconds since the epoch before which no automatic attempt is made. */
   nextAttemptAt?: number;
   // The optimistic task patch and the payment reservation are read through their own rules,

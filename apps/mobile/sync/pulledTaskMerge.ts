@@ -3,7 +3,7 @@
 // the screen when a pull arrives before the outbox has drained, and the server's copy is what a
 // refusal of one of them afterwards rolls back to.
 
-import { hasOwnMember } from '@retail/shared';
+import { hasOwnMember, ownValue } from '@retail/shared';
 import { isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
 import { isDeliverableQueueAction, PENDING_OWNED_TASK_FIELDS } from './syncAction';
@@ -108,7 +108,8 @@ function mergeTask<T extends MobileTask>(server: T, local: T, actions: readonly 
     if (kind === 'report_stock' || !isDeliverableQueueAction(action) || isVersionedTaskDeliveryAction(action)) continue;
     if (kind === 'submit_shelf_observation' && !confirmsAvailability(action)) continue;
     if (kind === 'submit_task' && (heldByInventory || stockDisagrees)) continue;
-    for (const field of PENDING_OWNED_TASK_FIELDS[kind]) {
+    // A kind of another version of the app owns no field this build knows of.
+    for (const field of ownValue(PENDING_OWNED_TASK_FIELDS, kind) ?? []) {
       if (hasOwnMember(localFields, field)) mergedFields[field] = localFields[field];
     }
   }

@@ -1,7 +1,8 @@
 // Queues written by older versions, repaired at every trusted restore before anything else reads
 // them, and the small operations on queued issue reports and field captures that the actions,
-// replays and discards share. Upgrades never delete a file: they hand back the local files they
-// released, and the restore deletes those.
+// replays and discards share. Each repair names the stored forms it is for and leaves every other
+// entry alone, above all the ones this build writes. Upgrades never delete a file: they hand back
+// the local files they released, and the restore deletes those.
 
 import type { MobileTask, TaskIssue, TaskPhoto } from '../records/mobileTask';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
@@ -15,7 +16,11 @@ import { reconcileTaskDeliveries } from './taskDelivery';
 export const ISSUE_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
 export type IssuePriority = (typeof ISSUE_PRIORITIES)[number];
 
-/** Issue photos now travel with the report and the signature with the sign-off. */
+/**
+ * The builds before the task delivery version sent the issue photo and the manager's signature as
+ * generic uploads of these types; issue photos now travel with the report and the signature with
+ * the sign-off. A task may still require a photo of either type, which this build queues and sends.
+ */
 export const OBSOLETE_GENERIC_PHOTO_TYPES: readonly string[] = ['issue_proof', 'store_manager_signoff'];
 
 /** Matches a legacy report with an issue entry only within this distance of their times. */
@@ -45,7 +50,7 @@ export interface QueueUpgrade<T, Q> {
 export type IsCleanableUri = (uri: string) => boolean;
 
 type UpgradeTask = Pick<MobileTask, 'id' | 'issues' | 'uploadedPhotos' | 'failedPhotos'>;
-type UpgradeEntry = Pick<SyncAction, 'id' | 'taskId' | 'action' | 'payload' | 'timestamp'>;
+type UpgradeEntry = Pick<SyncAction, 'id' | 'taskId' | 'action' | 'payload' | 'timestamp' | 'deliveryVersion'>;
 
 function isPriority(value: unknown): value is IssuePriority {
   return (ISSUE_PRIORITIES as readonly unknown[]).includes(value);
@@ -203,8 +208,9 @@ export function upgradeLegacyIssueQueue<T extends UpgradeTask, Q extends Upgrade
   };
 }
 
+// Only the uploads of those builds: every upload this build queues carries the task delivery version.
 function obsoletePhotoType(entry: UpgradeEntry): string | null {
-  if (entry.action !== 'upload_photo' || !isPlainRecord(entry.payload)) return null;
+  if (entry.action !== 'upload_photo' || entry.deliveryVersion !== undefined || !isPlainRecord(entry.payload)) return null;
   const type = entry.payload.photoType;
   return typeof type === 'string' && OBSOLETE_GENERIC_PHOTO_TYPES.includes(type) ? type : null;
 }

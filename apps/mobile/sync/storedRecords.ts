@@ -1,8 +1,9 @@
 // Readers of what the key-value store gives back at start-up. Stored text may come from an older
 // version, a crash mid-write or damage; the restore must never fail on it and must keep every
-// record still usable, above all queued writes. A queued write or captured summary passes its
-// guard whole, exactly as it was stored, or is dropped: nothing of it is repaired or salvaged.
-// Lists with a read-side schema (tasks, stores, notifications) are read through it instead.
+// record still usable, above all queued writes. A captured summary passes its guard whole, exactly
+// as it was stored, or is dropped. An outbox entry goes through its reader, which vouches for every
+// member the outbox reads of each entry before anything else does. Lists with a read-side schema
+// (tasks, stores, notifications) are read through it instead.
 
 import type { ListReading } from '@retail/shared/schemas';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
@@ -17,16 +18,45 @@ export interface StoredParseResult<T> {
 
 export type StoredRecordGuard<T> = (value: unknown) => value is T;
 
-// Only the members named here are looked at: an unknown status or kind, or extra members, still
-// pass, since a newer or older version may have written them and the record is still worth keeping.
-export function isStoredSyncAction(value: unknown): value is SyncAction {
-  return (
-    isPlainRecord(value) &&
-    isNonBlankText(value.id) &&
-    isNonBlankText(value.taskId) &&
-    isNonBlankText(value.action) &&
-    isNonBlankText(value.status)
-  );
+/**
+ * One stored outbox entry, or null when it names no id, task or kind: nobody can tell what such an
+ * entry was, nor send or discard it. Only those three and the status and payload are looked at: an
+ * unknown status or kind, or extra members, still pass, since a newer or older version may have
+ * written them. An entry without a status was never settled, so it is pending. One without a
+ * payload that is a record has nothing to send: it is kept, failed for good and marked, so that it
+ * waits on the Me tab for her to discard and is never sent or revived.
+ */
+export function readStoredSyncAction(value: unknown): SyncAction | null {
+  if (!isPlainRecord(value) || !isNonBlankText(value.id) || !isNonBlankText(value.taskId) || !isNonBlankText(value.action)) {
+    return null;
+  }
+  if (!isPlainRecord(value.payload)) {
+    return { ...value, status: 'failed', payload: {}, permanent: true, unsendable: true } as unknown as SyncAction;
+  }
+  return (isNonBlankText(value.status) ? value : { ...value, status: 'pending' }) as unknown as SyncAction;
+}
+
+export interface StoredOutboxReading {
+  /** Every entry the reader kept, in the stored order. */
+  queue: SyncAction[];
+  /** Entries left out because they could not be identified. */
+  unidentified: number;
+  /** Entries kept without a payload to send, marked here. */
+  unsendable: number;
+  /** The text is not a list at all. */
+  corrupt: boolean;
+}
+
+export function parseStoredOutbox(text: string | null): StoredOutboxReading {
+  const stored = parseStoredArray(text);
+  const reading: StoredOutboxReading = { queue: [], unidentified: 0, unsendable: 0, corrupt: stored.corrupt };
+  for (const value of stored.value) {
+    const entry = readStoredSyncAction(value);
+    if (entry === null) reading.unidentified += 1;
+    else reading.queue.push(entry);
+    if (entry?.unsendable === true && (value as PlainRecord).unsendable !== true) reading.unsendable += 1;
+  }
+  return reading;
 }
 
 const SUMMARY_STATUSES: readonly unknown[] = [undefined, 'pending', 'failed', 'recorded'];

@@ -1,3 +1,4 @@
+import { isPlainRecord } from '../jsonValues';
 import { ISSUE_TYPES, type TaskStatus } from '../vocabulary';
 import {
   amountOrNull,
@@ -40,6 +41,9 @@ import {
 // without its id or status is no task at all (the start-up restore would drop it anyway).
 
 const optionalTextList = optionalEntryList(requiredText);
+// A required photo type names the photo's slot and what the submission waits for: a blank one could
+// never be taken, and the task would wait for it for ever.
+const requiredPhotoTypes = optionalEntryList(keyText);
 
 // Any status text is kept: an audit confirmed as flagged holds one outside the task lifecycle,
 // and a newer server may send statuses this version does not know.
@@ -242,7 +246,7 @@ export const MobileTaskRecordSchema = openRecord({
   gpsCheckinCoords: nullableRecord(TaskCheckInCoordsRecordSchema),
   checklist: optionalEntryList(TaskChecklistItemRecordSchema),
 
-  requiredPhotos: optionalTextList,
+  requiredPhotos: requiredPhotoTypes,
   uploadedPhotos: optionalEntryList(TaskPhotoRecordSchema),
   failedPhotos: optionalTextList,
   signoff: nullableRecord(TaskSignoffRecordSchema),
@@ -273,10 +277,27 @@ export const MobileTaskRecordSchema = openRecord({
 
 export type MobileTaskRecord = MemberValue<typeof MobileTaskRecordSchema>;
 
+export interface MobileTaskReading extends ListReading<MobileTaskRecord> {
+  /** The ids of the tasks read without the blank required photo types they listed; absent when none. */
+  blankPhotoTypeTaskIds?: string[];
+}
+
+function hasBlankRequiredPhotoType(task: unknown): task is { id: string } {
+  try {
+    if (!isPlainRecord(task) || typeof task.id !== 'string' || !Array.isArray(task.requiredPhotos)) return false;
+    return task.requiredPhotos.some((type) => typeof type === 'string' && type.trim() === '');
+  } catch {
+    // A throwing getter or proxy: the entry does not read at all.
+    return false;
+  }
+}
+
 /**
  * The tasks of a task answer or of "@tasks", entry by entry, one per id: every task is found and
  * changed by its id, so a second copy would be a row that no check-in or submission reaches.
  */
-export function readMobileTaskRecords(value: unknown): ListReading<MobileTaskRecord> {
-  return lastEntryPerId(readListEntries(value, MobileTaskRecordSchema));
+export function readMobileTaskRecords(value: unknown): MobileTaskReading {
+  const reading = lastEntryPerId(readListEntries(value, MobileTaskRecordSchema));
+  const blank = Array.isArray(value) ? value.filter(hasBlankRequiredPhotoType).map((task) => task.id) : [];
+  return blank.length > 0 ? { ...reading, blankPhotoTypeTaskIds: blank } : reading;
 }

@@ -44,10 +44,9 @@ function endCapBuild(requiredPhotos: string[]) {
 }
 
 /** Signs in, clocks in, opens the end-cap task and checks in at the store's door. */
-async function atTheStore(server: ServerDouble): Promise<JourneyPhone> {
+async function atTheStore(server: ServerDouble, app = new JourneyPhone(server)): Promise<JourneyPhone> {
   signaturePad().reset();
   server.profile = ASHA;
-  const app = new JourneyPhone(server);
   await app.open('/');
   await app.type('Phone number', ASHA.phone);
   await app.type('Password', 'Tihar@2083');
@@ -108,41 +107,48 @@ test('a photo type the app does not know yet is taken with the generic guide, up
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
-test('offline, a photo of an unknown type waits on the phone through a restart and is replayed once as written', async () => {
+// Older builds sent the issue photo and the manager's signature as generic uploads of these two
+// types, which the start's upgrade of their queues removes; a photo the task requires under either
+// type is this build's own and goes like any other.
+test.each([
+  ['a type the app does not know', END_CAP],
+  ['the issue-proof type', 'issue_proof'],
+  ["the manager's sign-off type", 'store_manager_signoff'],
+])('offline, a required photo of %s waits on the phone through a restart and is replayed once as written', async (_label, photoType) => {
   const server = new ServerDouble();
-  server.seedTasks([endCapBuild([END_CAP])]);
+  server.seedTasks([endCapBuild([photoType])]);
   const app = await atTheStore(server);
   await managerSignsOff(app);
   app.takeWrites();
 
   // The back aisle has no signal: the photo is kept on the phone.
   await app.goOffline();
-  await takeAndUse(app, END_CAP);
+  await takeAndUse(app, photoType);
   expect(screen.queryByRole('header', { name: 'Upload Failed' })).toBeNull();
-  expect(slot(END_CAP).getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(slot(photoType).getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
   expect(outbox()).toEqual([['upload_photo', TASK_ID]]);
   const [queued] = shownCore().live.get('syncQueue');
-  expect(queued.payload.photoType).toBe(END_CAP);
+  expect(queued.payload.photoType).toBe(photoType);
   expect(queued.payload.localUri).toMatch(DOCUMENTS);
-  expect(shownCore().live.get('photoPreviews')).toEqual({ [`${TASK_ID}::${END_CAP}`]: queued.payload.localUri });
+  expect(shownCore().live.get('photoPreviews')).toEqual({ [`${TASK_ID}::${photoType}`]: queued.payload.localUri });
 
   // The app is killed; opened again, still offline, the photo is there and counts for the gate.
   await app.restart('/');
   await app.pressText('End-cap build');
-  expect(slot(END_CAP).getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
+  expect(slot(photoType).getByText('Saved on phone — not sent yet')).toBeOnTheScreen();
   expect(section('3').getByText('All required photos captured')).toBeOnTheScreen();
   expect(app.phone.files.files.has(String(queued.payload.localUri))).toBe(true);
 
   // The network returns: the photo goes out once, under its type as written, and its copy goes.
   await app.goOnline();
   await app.step(3000);
-  expect(app.takeWrites().map((write) => [write.path, write.body.photoType])).toEqual([['/api/mobile/photos/upload', END_CAP]]);
-  expect(slot(END_CAP).getByText('Photo uploaded')).toBeOnTheScreen();
+  expect(app.takeWrites().map((write) => [write.path, write.body.photoType])).toEqual([['/api/mobile/photos/upload', photoType]]);
+  expect(slot(photoType).getByText('Photo uploaded')).toBeOnTheScreen();
   expect(app.phone.files.files.has(String(queued.payload.localUri))).toBe(false);
 
   await submit(app);
   expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
-  expect(appliedPhotos(server)).toEqual([[END_CAP, queued.payload.localUri]]);
+  expect(appliedPhotos(server)).toEqual([[photoType, queued.payload.localUri]]);
   expectEachAppliedOnce(server);
 });
 
@@ -168,4 +174,22 @@ test("a gateway's body-less 401 on the upload keeps her signed in: the photo wai
   expect(slot(END_CAP).getByText('Photo uploaded')).toBeOnTheScreen();
   expect(appliedPhotos(server)).toHaveLength(1);
   expectEachAppliedOnce(server);
+});
+
+test('a blank photo type the server requires is left out: no slot waits for it, and the task is submitted with the photo it can take', async () => {
+  const server = new ServerDouble();
+  server.seedTasks([endCapBuild([END_CAP, '   '])]);
+  const app = new JourneyPhone(server);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await atTheStore(server, app);
+  expect(warn.mock.calls).toEqual([[`Left out the blank required photo type(s) of task ${TASK_ID}: no photo can be taken for one.`]]);
+  warn.mockRestore();
+
+  expect(section('3').getByText('1 required photo still missing')).toBeOnTheScreen();
+  await takeAndUse(app, END_CAP);
+  expect(section('3').getByText('All required photos captured')).toBeOnTheScreen();
+  await managerSignsOff(app);
+  await submit(app);
+  expect(server.tasks.get(TASK_ID)?.status).toBe('submitted');
+  expect(appliedPhotos(server)).toEqual([[END_CAP, expect.stringMatching(DOCUMENTS)]]);
 });

@@ -4,6 +4,7 @@ import { friendlyError } from '../../services/userFacingErrors';
 import type { SyncAction } from '../../records/queuedAction';
 import { AppAlert } from '../AppAlert';
 import { c, radius } from '../theme';
+import { cannotSendKey } from './profileRules';
 import { syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from './syncActionLabels';
 import { outboxStatusLine, queuedAtTime, totalAttempts } from './syncAttempts';
 
@@ -16,7 +17,10 @@ export interface OutboxRowProps {
   setOutboxError: (message: string | null) => void;
 }
 
-/** One queued write with its retry and discard; the buttons stay pressable while a drain runs. */
+/**
+ * One queued write with its retry and discard; the buttons stay pressable while a drain runs. An
+ * entry this build can never send says why, and offers only its discard.
+ */
 export function OutboxRow({ action, storeNameOf, retrySyncAction, deleteSyncAction, setOutboxError }: OutboxRowProps) {
   const { t } = useT();
   const subject = syncActionSubject(t, action, storeNameOf);
@@ -27,8 +31,9 @@ export function OutboxRow({ action, storeNameOf, retrySyncAction, deleteSyncActi
     lifetime > action.attempts
       ? t('syncQueue.queuedAtAttemptsRetried', { time, attempts: action.attempts, lifetime })
       : t('syncQueue.queuedAtAttempts', { time, attempts: action.attempts });
-  const status = outboxStatusLine(t, action);
-  const alarming = action.permanent === true || action.status === 'conflict' || action.status === 'failed';
+  const cannotSend = cannotSendKey(action);
+  const status = cannotSend !== null ? { text: t(cannotSend), tone: 'danger' as const } : outboxStatusLine(t, action);
+  const alarming = cannotSend !== null || action.permanent === true || action.status === 'conflict' || action.status === 'failed';
 
   const retry = async () => {
     setOutboxError(null);
@@ -62,9 +67,11 @@ export function OutboxRow({ action, storeNameOf, retrySyncAction, deleteSyncActi
         {status ? <Text style={status.tone === 'danger' ? styles.danger : styles.meta}>{status.text}</Text> : null}
       </View>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.retry]} onPress={() => void retry()}>
-          <Text style={styles.retryText}>{t('syncQueue.retryAction')}</Text>
-        </Pressable>
+        {cannotSend === null ? (
+          <Pressable accessibilityRole="button" style={[styles.button, styles.retry]} onPress={() => void retry()}>
+            <Text style={styles.retryText}>{t('syncQueue.retryAction')}</Text>
+          </Pressable>
+        ) : null}
         <Pressable accessibilityRole="button" style={[styles.button, styles.discard]} onPress={discard}>
           <Text style={styles.discardText}>{t('syncQueue.discardAction')}</Text>
         </Pressable>

@@ -2,7 +2,7 @@
 // that support diagnostics print.
 
 import type { LocationPermission } from '../../services/locationServices';
-import type { SyncAction } from '../../records/queuedAction';
+import { isSyncActionKind, type SyncAction } from '../../records/queuedAction';
 
 /** The first character of every part of the name split at single blanks; empty parts add nothing. */
 export function nameInitials(name: string | null | undefined): string {
@@ -23,8 +23,16 @@ export function outboxByStatus(outbox: readonly SyncAction[]): Record<string, nu
   return tally;
 }
 
+/** Refused for good by the server; an entry this build could not send at all says so on its row. */
 export function refusedCount(outbox: readonly SyncAction[]): number {
-  return outbox.filter((action) => action.permanent === true).length;
+  return outbox.filter((action) => action.permanent === true && cannotSendKey(action) === null).length;
+}
+
+/** The text key of why this build can never send the entry, or null when it can. */
+export function cannotSendKey(action: Pick<SyncAction, 'action' | 'unsendable'>): string | null {
+  if (action.unsendable === true) return 'syncQueue.cannotBeSent';
+  if (!isSyncActionKind(action.action)) return 'runtime.unknownSyncAction';
+  return null;
 }
 
 export type LocationPermissionState = 'granted' | 'blocked' | 'denied' | 'undetermined' | 'unknown';

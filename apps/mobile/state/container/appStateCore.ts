@@ -430,6 +430,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     baseUrl,
     now: () => clock.now(),
   });
+  // The start-up restore once started; a container that has not started has nothing to wait for.
+  let startupRestore: Promise<void> = Promise.resolve();
   const signIn = createSignIn({
     live,
     session,
@@ -442,6 +444,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     // The kept cache is restored into the whole container, which holds this sign-in: it is
     // handed over when a sign-in needs it, once the container is built.
     restoreKeptCache: async (user) => adapters.restoreKeptCache?.(core, user),
+    startupRestore: () => startupRestore,
     privacyCleanupExecutor,
     signatures,
     userBoundary,
@@ -577,7 +580,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       beforeHydration: true,
       run: () => {
         const restore = adapters.restore ?? (async () => undefined);
-        void Promise.resolve()
+        startupRestore = Promise.resolve()
           .then(() => restore(core))
           .catch((error: unknown) => console.warn('Error hydrating stored mobile state:', error))
           .then(() => live.set('isHydrated', true));

@@ -36,15 +36,17 @@ import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import { pruneObsoleteGenericPhotoQueue, recoverCachedCapturedModuleState, upgradeLegacyIssueQueue } from '../../sync/queueUpgrades';
 import {
   isStoredCapturedModuleSummary,
-  isStoredSyncAction,
-  parseStoredArray,
   parseStoredArrayRecord,
   parseStoredList,
+  parseStoredOutbox,
   parseStoredRecord,
+  type StoredOutboxReading,
 } from '../../sync/storedRecords';
 import type { SyncAction } from '../../records/queuedAction';
 import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
 import type { AppStateCore } from './appStateCore';
+import type { AppStateSlots as Slots } from '../base/appStateSlots';
+import type { AppStateRunningState } from '../base/runningState';
 import { CREDIT_SNAPSHOTS_STORAGE_KEY } from '../common/commercialMemory';
 import { readMobileNotifications } from '../base/mobileNotification';
 import { readMobileTasks, readStoredPhotoPreviews, type MobileTask } from '../../records/mobileTask';
@@ -190,7 +192,7 @@ async function wipeUntrustedCache(
   stored: StoredValues,
 ): Promise<void> {
   const evidence = {
-    queue: parseStoredArray(stored[SYNC_QUEUE_STORAGE_KEY], isStoredSyncAction).value,
+    queue: parseStoredOutbox(stored[SYNC_QUEUE_STORAGE_KEY]).queue,
     photoPreviews: readStoredPhotoPreviews(parseStoredRecord(stored[PHOTO_PREVIEWS_STORAGE_KEY]).value),
   };
   const keyClear = deps.boundary.startUserKeyClear();
@@ -202,15 +204,29 @@ async function wipeUntrustedCache(
   applyDeviceSettings(core, stored);
 }
 
-interface RestoredSlices {
+// Everything a trusted start brings back, worked out from what it read before any of it is set or
+// stored: a start that fails while it works this out has changed nothing.
+interface TrustedRestore {
+  workMode: Slots['workMode'];
   tasks: MobileTask[];
   syncQueue: SyncAction[];
   stores: RegistryStore[];
   capturedModules: CapturedModuleMap;
+  aliases: AppStateRunningState['offlineIdAliases'];
+  notifications: Slots['notifications'] | null;
+  notificationReadsToSend: string[] | null;
+  photoPreviews: Slots['photoPreviews'] | null;
+  vanDay: Slots['vanDay'];
+  creditSnapshots: Slots['creditSnapshots'] | null;
+  attendance: { present: true; value: Slots['attendance'] } | { present: false };
+  requireAttendance: StoredSettingRead<boolean>;
+  requireStockCheck: StoredSettingRead<boolean>;
   orphanIssueUris: string[];
   orphanPhotoUris: string[];
-  /** Clock writes of another work day that left the outbox. */
-  staleAttendanceDropped: number;
+  /** The notice to show: the one she has not dismissed yet, with what this start dropped added. */
+  notice: Slots['syncQueueNotice'];
+  /** The notice of what this start dropped; stored with the outbox it tells of. */
+  dropNotice: Slots['syncQueueNotice'];
   /** A stored form changed: the four keys are written back. */
   writeBack: boolean;
 }
@@ -236,22 +252,32 @@ function withQueuedVisits(
   return rebuilt.length === 0 ? tasks : [...rebuilt, ...tasks];
 }
 
-function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string, user: CurrentUser): RestoredSlices {
+function readOutbox(stored: StoredValues): StoredOutboxReading {
+  const read = parseStoredOutbox(stored[SYNC_QUEUE_STORAGE_KEY]);
+  if (read.corrupt) console.warn('Ignoring a corrupt sync queue cache.');
+  if (read.unidentified > 0) {
+    console.warn(`Left out ${read.unidentified} outbox entr(ies) without an id, a task or a kind; the loss is announced.`);
+  }
+  if (read.unsendable > 0) {
+    console.warn(`Kept ${read.unsendable} outbox entr(ies) without a payload to send; they wait on the Me tab to be discarded.`);
+  }
+  return read;
+}
+
+function planTrustedRestore(core: AppStateCore, stored: StoredValues, today: string, user: CurrentUser): TrustedRestore {
   const tasksRead = parseStoredList(stored[TASKS_STORAGE_KEY], readMobileTasks);
-  const queueRead = parseStoredArray(stored[SYNC_QUEUE_STORAGE_KEY], isStoredSyncAction);
+  const queueRead = readOutbox(stored);
   const modulesRead = parseStoredArrayRecord(stored[CAPTURED_MODULES_STORAGE_KEY], isStoredCapturedModuleSummary);
   if (tasksRead.corrupt) console.warn('Ignoring a corrupt task cache; the durable outbox is preserved.');
   if (tasksRead.repeated) console.warn(`Left out ${tasksRead.repeated} task(s) of the task cache stored again under the same id; the last copy is kept.`);
-  if (queueRead.corrupt) console.warn('Ignoring a corrupt sync queue cache.');
   if (modulesRead.corrupt) console.warn('Ignoring corrupt captured-module summaries.');
 
   const isCleanable = (uri: string) => isCleanableLocalUri(uri, core.adapters.fileSystem.documentDirectory);
-  const attendance = filterStaleAttendanceQueue(queueRead.value, today);
+  const attendance = filterStaleAttendanceQueue(queueRead.queue, today);
   const issues = upgradeLegacyIssueQueue(tasksRead.value, attendance.queue, isCleanable);
   const photos = pruneObsoleteGenericPhotoQueue(issues.tasks, issues.queue, isCleanable);
 
   const aliases = parseOfflineIdAliases(safeHydrationParse(stored[OFFLINE_ID_ALIASES_STORAGE_KEY], OFFLINE_ID_ALIASES_STORAGE_KEY));
-  core.running.offlineIdAliases = aliases;
   const storesRead = readRegistryStores(safeHydrationParse(stored[STORES_STORAGE_KEY], STORES_STORAGE_KEY));
   if (storesRead.dropped > 0) console.warn('Ignoring unreadable entries of the store cache.');
   const aliased = applyOfflineIdAliases(
@@ -262,6 +288,7 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
   );
   const inventory = upgradeLegacyInventoryQueue(aliased.tasks, aliased.queue);
   const syncQueue = inventory.queue;
+  const now = core.adapters.clock.now();
 
   const queuedVisitIds = new Set(syncQueue.filter((a) => a.action === 'create_self_visit').map((a) => a.taskId));
   const queuedRegistrationIds = new Set(syncQueue.filter((a) => a.action === 'register_new_store').map((a) => a.id));
@@ -269,25 +296,67 @@ function runUpgradeChain(core: AppStateCore, stored: StoredValues, today: string
     (store) => store.pendingSyncId === undefined || queuedRegistrationIds.has(store.pendingSyncId),
   );
   const keptTasks = inventory.tasks.filter((task) => !task.id.startsWith('visit-') || queuedVisitIds.has(task.id));
-  const liveTasks = withQueuedVisits(keptTasks, syncQueue, liveStores, user, core.adapters.clock.now());
+  const liveTasks = withQueuedVisits(keptTasks, syncQueue, liveStores, user, now);
 
   const delivered = reconcileTaskDeliveries(liveTasks, syncQueue);
   const captured = recoverCachedCapturedModuleState(delivered, modulesRead.value, syncQueue);
   const balances = reconcileCommercialBalances({ stores: liveStores, tasks: captured.tasks, queue: syncQueue });
+  const vanDay = parseVanDayRecord(safeHydrationParse(stored[VAN_DAY_STORAGE_KEY], VAN_DAY_STORAGE_KEY));
+  const redeclared = withUnsentVanDeclaration(syncQueue, vanDay, now);
+  const restoredQueue = redeclared ?? syncQueue;
 
+  const notificationsValue = safeHydrationParse(stored[NOTIFICATIONS_STORAGE_KEY], NOTIFICATIONS_STORAGE_KEY);
+  let notifications: Slots['notifications'] | null = null;
+  if (Array.isArray(notificationsValue)) {
+    const read = readMobileNotifications(notificationsValue);
+    if (read.dropped > 0) console.warn('Ignoring unreadable entries of the notification cache.');
+    notifications = read.entries;
+  }
+  const readsValue = safeHydrationParse(stored[NOTIFICATION_READS_STORAGE_KEY], NOTIFICATION_READS_STORAGE_KEY);
+  const notificationReadsToSend = Array.isArray(readsValue)
+    ? readsValue.filter((id): id is string => typeof id === 'string' && id !== '')
+    : null;
+  const previews = stored[PHOTO_PREVIEWS_STORAGE_KEY] === null ? null : parseStoredRecord(stored[PHOTO_PREVIEWS_STORAGE_KEY]);
+  const creditRecord = safeHydrationParse(stored[CREDIT_SNAPSHOTS_STORAGE_KEY], CREDIT_SNAPSHOTS_STORAGE_KEY);
+
+  // The notice she has not dismissed yet, and the loss of what this start dropped, which the
+  // running rollover would have announced the same way.
+  const storedNotice = readStoredSyncQueueNotice(safeHydrationParse(stored[SYNC_QUEUE_NOTICE_STORAGE_KEY], SYNC_QUEUE_NOTICE_STORAGE_KEY));
+  const dropped = attendance.removed.length + queueRead.unidentified;
+  const dropNotice = dropped > 0 ? clearedWorkNotice(storedNotice, dropped) : null;
+
+  const attendanceSetting = readSetting(stored, ATTENDANCE_STORAGE_KEY);
+  const workMode = stored[WORK_MODE_STORAGE_KEY];
   return {
+    workMode: isFieldWorkMode(workMode) ? workMode : null,
     tasks: balances.tasks,
-    syncQueue,
+    syncQueue: restoredQueue,
     stores: balances.stores,
     capturedModules: captured.capturedModules,
+    aliases,
+    notifications,
+    notificationReadsToSend,
+    photoPreviews: previews === null || previews.corrupt ? null : readStoredPhotoPreviews(previews.value),
+    vanDay,
+    creditSnapshots: creditRecord === null ? null : Object.fromEntries(parseCreditSnapshots(creditRecord)),
+    attendance: attendanceSetting.present
+      ? {
+          present: true,
+          value: normalizeStoredAttendance(attendanceSetting.value, hasDeliverableAttendanceWrite(restoredQueue, today), today),
+        }
+      : { present: false },
+    requireAttendance: readTypedSetting(stored, REQUIRE_ATTENDANCE_STORAGE_KEY, readStoredFlag),
+    requireStockCheck: readTypedSetting(stored, REQUIRE_STOCK_CHECK_STORAGE_KEY, readStoredFlag),
     orphanIssueUris: issues.orphanLocalUris,
     orphanPhotoUris: photos.orphanLocalUris,
-    staleAttendanceDropped: attendance.removed.length,
+    notice: dropNotice ?? storedNotice,
+    dropNotice,
     writeBack:
-      attendance.changed ||
+      dropped > 0 ||
       issues.changed ||
       photos.changed ||
       inventory.changed ||
+      redeclared !== null ||
       liveTasks !== keptTasks ||
       hasOfflineIdAliases(aliases),
   };
@@ -324,6 +393,64 @@ async function sweepOrphanedEvidence(core: AppStateCore): Promise<void> {
   await deleteOrphans(core, orphans, 'Could not clean orphaned photo copy:');
 }
 
+// Past this point nothing throws: the restore either sets and stores all of it or none.
+async function applyTrustedRestore(
+  core: AppStateCore,
+  restored: TrustedRestore,
+  user: CurrentUser,
+  token: string | null,
+  reauth: boolean,
+): Promise<void> {
+  const { live } = core;
+  // The owner check just matched the stored record, so the first write after this start need not
+  // take it down and rewrite it: a kill inside that write would otherwise wipe a trusted cache.
+  core.userCache.setOwner(userCacheOwnerOf(user), { ownerRecordStored: true });
+  if (restored.workMode !== null) live.set('workMode', restored.workMode);
+  adoptRestoredUser(core, user, token, reauth);
+  core.running.offlineIdAliases = restored.aliases;
+
+  if (restored.notifications !== null) live.set('notifications', restored.notifications);
+  if (restored.notificationReadsToSend !== null) live.set('notificationReadsToSend', restored.notificationReadsToSend);
+  live.set('tasks', restored.tasks);
+  live.set('capturedModules', restored.capturedModules);
+  if (restored.photoPreviews !== null) live.set('photoPreviews', restored.photoPreviews);
+  live.set('stores', restored.stores);
+  if (restored.vanDay !== null) live.set('vanDay', restored.vanDay);
+  if (restored.creditSnapshots !== null) live.set('creditSnapshots', restored.creditSnapshots);
+
+  await deleteOrphans(core, restored.orphanIssueUris, 'Could not clean orphaned issue evidence:');
+  await deleteOrphans(core, restored.orphanPhotoUris, 'Could not clean obsolete photo evidence:');
+  live.set('syncQueue', restored.syncQueue);
+  live.set('syncQueueNotice', restored.notice);
+  try {
+    await sweepOrphanedEvidence(core);
+  } catch (error) {
+    console.warn('Could not clean orphaned evidence files:', error);
+  }
+
+  if (restored.writeBack) {
+    // The notice lands with the outbox it tells of: a kill after this write cannot leave the drop
+    // unannounced. Should the write fail, what was set is stored by the persistence as any change.
+    try {
+      await core.outboxWriter.storeOutboxBatch(
+        restored.syncQueue,
+        [
+          [TASKS_STORAGE_KEY, restored.tasks],
+          [STORES_STORAGE_KEY, restored.stores],
+          [CAPTURED_MODULES_STORAGE_KEY, restored.capturedModules],
+        ],
+        restored.dropNotice,
+      );
+    } catch (error) {
+      console.warn('Could not store the restored outbox; it is stored with its next change:', error);
+    }
+  }
+
+  if (restored.attendance.present) live.set('attendance', restored.attendance.value);
+  if (restored.requireAttendance.present) live.set('requireAttendance', restored.requireAttendance.value);
+  if (restored.requireStockCheck.present) live.set('requireStockCheck', restored.requireStockCheck.value);
+}
+
 async function restoreTrustedCache(
   core: AppStateCore,
   stored: StoredValues,
@@ -332,77 +459,9 @@ async function restoreTrustedCache(
   reauth: boolean,
   today: string,
 ): Promise<void> {
-  const { live } = core;
-  // The owner check just matched the stored record, so the first write after this start need not
-  // take it down and rewrite it: a kill inside that write would otherwise wipe a trusted cache.
-  core.userCache.setOwner(userCacheOwnerOf(user), { ownerRecordStored: true });
-
-  const workMode = stored[WORK_MODE_STORAGE_KEY];
-  if (isFieldWorkMode(workMode)) live.set('workMode', workMode);
-  adoptRestoredUser(core, user, token, reauth);
-
-  const restored = runUpgradeChain(core, stored, today, user);
-  const notifications = safeHydrationParse(stored[NOTIFICATIONS_STORAGE_KEY], NOTIFICATIONS_STORAGE_KEY);
-  if (Array.isArray(notifications)) {
-    const read = readMobileNotifications(notifications);
-    if (read.dropped > 0) console.warn('Ignoring unreadable entries of the notification cache.');
-    live.set('notifications', read.entries);
-  }
-  const readsToSend = safeHydrationParse(stored[NOTIFICATION_READS_STORAGE_KEY], NOTIFICATION_READS_STORAGE_KEY);
-  if (Array.isArray(readsToSend)) {
-    live.set('notificationReadsToSend', readsToSend.filter((id): id is string => typeof id === 'string' && id !== ''));
-  }
-
-  live.set('tasks', restored.tasks);
-  live.set('capturedModules', restored.capturedModules);
-  if (stored[PHOTO_PREVIEWS_STORAGE_KEY] !== null) {
-    const previews = parseStoredRecord(stored[PHOTO_PREVIEWS_STORAGE_KEY]);
-    if (!previews.corrupt) live.set('photoPreviews', readStoredPhotoPreviews(previews.value));
-  }
-  live.set('stores', restored.stores);
-  const vanDay = parseVanDayRecord(safeHydrationParse(stored[VAN_DAY_STORAGE_KEY], VAN_DAY_STORAGE_KEY));
-  if (vanDay !== null) live.set('vanDay', vanDay);
-  const creditRecord = safeHydrationParse(stored[CREDIT_SNAPSHOTS_STORAGE_KEY], CREDIT_SNAPSHOTS_STORAGE_KEY);
-  if (creditRecord !== null) live.set('creditSnapshots', Object.fromEntries(parseCreditSnapshots(creditRecord)));
-
-  await deleteOrphans(core, restored.orphanIssueUris, 'Could not clean orphaned issue evidence:');
-  await deleteOrphans(core, restored.orphanPhotoUris, 'Could not clean obsolete photo evidence:');
-  const redeclared = withUnsentVanDeclaration(restored.syncQueue, vanDay, core.adapters.clock.now());
-  if (redeclared !== null) {
-    restored.syncQueue = redeclared;
-    restored.writeBack = true;
-  }
-  live.set('syncQueue', restored.syncQueue);
-  // The notice she has not dismissed yet, and the loss of what this start dropped, which the
-  // running rollover would have announced the same way.
-  const storedNotice = readStoredSyncQueueNotice(safeHydrationParse(stored[SYNC_QUEUE_NOTICE_STORAGE_KEY], SYNC_QUEUE_NOTICE_STORAGE_KEY));
-  const dropNotice = restored.staleAttendanceDropped > 0 ? clearedWorkNotice(storedNotice, restored.staleAttendanceDropped) : null;
-  live.set('syncQueueNotice', dropNotice ?? storedNotice);
-  await sweepOrphanedEvidence(core);
-
-  if (restored.writeBack) {
-    // The notice lands with the outbox it tells of: a kill after this write cannot leave the drop unannounced.
-    await core.outboxWriter.storeOutboxBatch(
-      restored.syncQueue,
-      [
-        [TASKS_STORAGE_KEY, restored.tasks],
-        [STORES_STORAGE_KEY, restored.stores],
-        [CAPTURED_MODULES_STORAGE_KEY, restored.capturedModules],
-      ],
-      dropNotice,
-    );
-  }
-
+  const restored = planTrustedRestore(core, stored, today, user);
   applyDeviceSettings(core, stored);
-  const attendance = readSetting(stored, ATTENDANCE_STORAGE_KEY);
-  if (attendance.present) {
-    const deliverable = hasDeliverableAttendanceWrite(restored.syncQueue, today);
-    live.set('attendance', normalizeStoredAttendance(attendance.value, deliverable, today));
-  }
-  const requireAttendance = readTypedSetting(stored, REQUIRE_ATTENDANCE_STORAGE_KEY, readStoredFlag);
-  if (requireAttendance.present) live.set('requireAttendance', requireAttendance.value);
-  const requireStockCheck = readTypedSetting(stored, REQUIRE_STOCK_CHECK_STORAGE_KEY, readStoredFlag);
-  if (requireStockCheck.present) live.set('requireStockCheck', requireStockCheck.value);
+  await applyTrustedRestore(core, restored, user, token, reauth);
 }
 
 /**
@@ -428,8 +487,11 @@ async function readAuthBoundary(core: AppStateCore): Promise<AuthBoundaryState |
 }
 
 /**
- * Runs once per start; never rejects. A failure logs, empties the task list and keeps what was set
- * before it; the container sets the hydrated mark when this settles, whatever happened.
+ * Runs once per start; never rejects. Everything is read, and everything it brings back worked out,
+ * before any of it is set or stored: a failure until then logs and leaves the container as it was
+ * built, holding nobody, so that no write reaches the user's keys and the session is not written
+ * over; her sign-in or the next start reads it all again. The container sets the hydrated mark when
+ * this settles, whatever happened.
  */
 export async function loadState(
   core: AppStateCore,
@@ -441,8 +503,6 @@ export async function loadState(
     // A revocation still owed to the server means this phone was signed out, whatever else is stored.
     const revoking = boundary !== null && boundary.pendingRevocationToken !== null;
     const storedUser = boundary === null || revoking ? null : restoredCurrentUser(boundary.currentUserJson);
-    // Until a sign-in, nothing is written over a session the secure store could not be asked for.
-    if (boundary !== null) live.set('authBoundaryLoaded', true);
 
     const stored = await readStoredValues(core);
     const today = kathmanduWorkDateAt(core.adapters.clock.now());
@@ -458,17 +518,20 @@ export async function loadState(
     const signedIn = user !== null && (token !== null || reauth);
     const trusted = signedIn && userCacheOwnerMatches(storedOwner, userCacheOwnerOf(user));
 
-    if (!trusted) {
-      await wipeUntrustedCache(core, deps, stored);
-      if (!signedIn || user === null) return;
-      core.userCache.setOwner(userCacheOwnerOf(user));
-      adoptRestoredUser(core, user, token, reauth);
-    } else {
+    if (trusted) {
       await restoreTrustedCache(core, stored, user, token, reauth, today);
+    } else {
+      await wipeUntrustedCache(core, deps, stored);
+      if (signedIn) {
+        core.userCache.setOwner(userCacheOwnerOf(user));
+        adoptRestoredUser(core, user, token, reauth);
+      }
     }
-    if (token !== null && !reauth) beginStartupPulls(core, deps.pulls, token);
+    // Until a sign-in, nothing is written over a session the secure store could not be asked for,
+    // nor over one whose start did not get this far.
+    if (boundary !== null) live.set('authBoundaryLoaded', true);
+    if (signedIn && token !== null && !reauth) beginStartupPulls(core, deps.pulls, token);
   } catch (error) {
     console.error('Error hydrating stored mobile state:', error);
-    live.set('tasks', []);
   }
 }

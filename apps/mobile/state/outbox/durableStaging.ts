@@ -391,7 +391,8 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           capturedModules: live.get('capturedModules'),
         };
         const revive = (slices: typeof base): typeof base => {
-          if (!slices.syncQueue.some((queued) => queued.id === actionId)) return slices;
+          // An entry stored without a payload to send is only ever discarded.
+          if (!slices.syncQueue.some((queued) => queued.id === actionId && queued.unsendable !== true)) return slices;
           const syncQueue = slices.syncQueue.map((queued) => (queued.id === actionId ? revived(queued) : queued));
           const derived = rederived(syncQueue, slices.tasks, slices.capturedModules);
           const balances = reconcileCommercialBalances({ stores: slices.stores, tasks: derived.tasks, queue: syncQueue });

@@ -22,7 +22,7 @@ import {
   type UserCacheStorage,
 } from '../../services/userCacheStorage';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import { isStoredSyncAction, parseStoredArray } from '../../sync/storedRecords';
+import { parseStoredOutbox } from '../../sync/storedRecords';
 import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
@@ -92,6 +92,8 @@ export interface SignInDependencies {
    * when her cache is kept but the container does not hold it (its start ended before it could).
    */
   restoreKeptCache(user: CurrentUser): Promise<void>;
+  /** Settles once the start-up restore has, however it ended. */
+  startupRestore(): Promise<void>;
   privacyCleanupExecutor: SerialChain;
   signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
   userBoundary: SessionUserBoundary;
@@ -137,11 +139,15 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     const stored = new Map(await deps.userCache.readSettled([USER_CACHE_OWNER_KEY, SYNC_QUEUE_STORAGE_KEY]));
     return {
       owner: parseUserCacheOwner(stored.get(USER_CACHE_OWNER_KEY)),
-      outbox: parseStoredArray(stored.get(SYNC_QUEUE_STORAGE_KEY) ?? null, isStoredSyncAction).value,
+      outbox: parseStoredOutbox(stored.get(SYNC_QUEUE_STORAGE_KEY) ?? null).queue,
     };
   }
 
+  // A sign-in that lands while the start is still reading waits for it: decided over a cache the
+  // restore is about to bring back, or adopted before the restore sets the stored session, it
+  // would be undone by it.
   async function boundaryFor(user: CurrentUser): Promise<{ boundary: SignInBoundary; storedOutbox: SyncAction[] }> {
+    await deps.startupRestore();
     const stored = await storedCache();
     const held = live.get('currentUser');
     const boundary = signInBoundary(

@@ -48,6 +48,12 @@ test('a pulled task without queued actions comes back as the server sent it', ()
   expect(mergeServerTasksWithPendingLocalState([server], [], [action({ id: 'y', action: 'submit_task' })])[0]).toBe(server);
 });
 
+test.each(['hand_over_samples', 'constructor', '__proto__'])('a pending entry of a kind this build does not know, %p, owns no field of the pulled task', (kind) => {
+  const local = { ...server, status: 'submitted' as const, title: 'Held on the phone' };
+  const unknown = action({ id: 'u', action: kind as SyncAction['action'], payload: { packs: 12 } });
+  expect(merge(server, local, [unknown])).toEqual(server);
+});
+
 test('a pending versioned photo stays and its status shows; fields nobody owns are the server\'s', () => {
   const accepted = task({ status: 'accepted', gpsCheckedIn: true });
   const photo = queuedPhoto('before', 'P');

@@ -158,6 +158,17 @@ describe('pruneObsoleteGenericPhotoQueue', () => {
     expect(result.tasks).not.toBe(tasks);
   });
 
+  test('an upload of either type that carries the task delivery version is this build\'s own and stays, with its photo', () => {
+    const file = `${DOCS}issue_proof_1.jpg`;
+    const tasks = [task({ uploadedPhotos: [photo('issue_proof', { uri: file })] })];
+    const versioned = { deliveryVersion: 1, delivery: { key: 'photo:issue_proof' } };
+    const queue = [
+      entry('a', 'upload_photo', { photoType: 'issue_proof', localUri: file }, versioned),
+      entry('b', 'upload_photo', { photoType: 'store_manager_signoff', localUri: `${DOCS}store_manager_signoff_1.jpg` }, versioned),
+    ];
+    expect(pruneObsoleteGenericPhotoQueue(tasks, queue, cleanable)).toEqual({ tasks, queue, orphanLocalUris: [], changed: false });
+  });
+
   test('obsolete uploads leave the outbox with their queued photos, files and failed types', () => {
     const signoffFile = `${DOCS}store_manager_signoff_1.jpg`;
     const tasks = [

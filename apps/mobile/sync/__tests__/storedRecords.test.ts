@@ -1,10 +1,10 @@
 import { readMobileTaskRecords } from '@retail/shared/schemas';
 import {
   isStoredCapturedModuleSummary,
-  isStoredSyncAction,
   parseStoredArray,
   parseStoredArrayRecord,
   parseStoredList,
+  parseStoredOutbox,
   parseStoredRecord,
 } from '../storedRecords';
 
@@ -27,13 +27,14 @@ describe('parseStoredArray', () => {
     ['an object', '{}', [], true],
     ['JSON null', 'null', [], true],
   ])('%s', (_label, text, value, corrupt) => {
-    expect(parseStoredArray(text, isStoredSyncAction)).toEqual({ value, corrupt });
+    expect(parseStoredArray(text, isStoredCapturedModuleSummary)).toEqual({ value, corrupt });
     expect(parseStoredList(text, readMobileTaskRecords)).toEqual({ value, corrupt });
+    expect(parseStoredOutbox(text)).toEqual({ queue: [], unidentified: 0, unsendable: 0, corrupt });
   });
 
   test('a guard keeps passing records whole and flags the dropped ones', () => {
-    const result = parseStoredArray(JSON.stringify([1, action, { ...action, id: '   ' }, null, [action]]), isStoredSyncAction);
-    expect(result).toEqual({ value: [action], corrupt: true });
+    const result = parseStoredArray(JSON.stringify([1, summary, { ...summary, id: '   ' }, null, [summary]]), isStoredCapturedModuleSummary);
+    expect(result).toEqual({ value: [summary], corrupt: true });
   });
 
   test('a list with a record reader keeps what reads and flags what it left out', () => {
@@ -46,23 +47,57 @@ describe('parseStoredArray', () => {
     expect(parseStoredArray('[1,"x",null]')).toEqual({ value: [1, 'x', null], corrupt: false });
   });
 
-  test('an outbox record keeps a status or kind this build does not know', () => {
-    const stored = [action, { ...action, id: 'idemp-b', status: 'paused', action: 'future_kind' }];
-    expect(parseStoredArray(JSON.stringify(stored), isStoredSyncAction)).toEqual({ value: stored, corrupt: false });
+});
+
+describe('parseStoredOutbox', () => {
+  const read = (entries: unknown[]) => parseStoredOutbox(JSON.stringify(entries));
+  const without = (member: string) => {
+    const { [member]: _dropped, ...rest } = action as Record<string, unknown>;
+    return rest;
+  };
+  const unsendable = (entry: Record<string, unknown>) => ({ ...entry, status: 'failed', payload: {}, permanent: true, unsendable: true });
+
+  test('an entry that reads is kept whole, as stored, with a status or kind this build does not know', () => {
+    const stored = [action, { ...action, id: 'idemp-b', status: 'paused', action: 'future_kind', extra: [1] }];
+    const reading = read(stored);
+    expect(reading).toEqual({ queue: stored, unidentified: 0, unsendable: 0, corrupt: false });
+  });
+
+  test.each([
+    ['no status', without('status'), { ...without('status'), status: 'pending' }, 0],
+    ['a blank status', { ...action, status: ' ' }, { ...action, status: 'pending' }, 0],
+    ['no payload', without('payload'), unsendable(without('payload')), 1],
+    ['a null payload', { ...action, payload: null }, unsendable(action), 1],
+    ['a payload that is a list', { ...action, payload: [{ storeId: 's1' }] }, unsendable(action), 1],
+    ['neither a status nor a payload', { id: 'idemp-a', taskId: 't1', action: 'check_in' }, unsendable({ id: 'idemp-a', taskId: 't1', action: 'check_in' }), 1],
+  ])('an entry with %s is kept', (_label, stored, kept, marked) => {
+    expect(read([stored])).toEqual({ queue: [kept], unidentified: 0, unsendable: marked, corrupt: false });
+  });
+
+  test('an entry kept as unsendable reads the same at the next start, and is not counted again', () => {
+    const first = read([{ ...action, payload: null }]).queue;
+    expect(read(first)).toEqual({ queue: first, unidentified: 0, unsendable: 0, corrupt: false });
+  });
+
+  test.each([
+    ['not a record', 1],
+    ['a list', [action]],
+    ['a blank id', { ...action, id: '  ' }],
+    ['no task id', without('taskId')],
+    ['a kind that is not text', { ...action, action: 7 }],
+  ])('an entry with %s cannot be identified and is counted', (_label, stored) => {
+    expect(read([stored, action])).toEqual({ queue: [action], unidentified: 1, unsendable: 0, corrupt: false });
   });
 });
 
 describe('guards', () => {
-  test.each([
-    ['outbox entry', isStoredSyncAction, action, ['id', 'taskId', 'action', 'status']],
-    ['captured-module summary', isStoredCapturedModuleSummary, summary, ['id', 'moduleKey', 'workMode', 'capturedAt']],
-  ])('a %s needs non-blank text in each required member', (_label, guard, record, members) => {
-    expect(guard(record)).toBe(true);
-    for (const member of members) {
-      expect(guard({ ...record, [member]: ' \t' })).toBe(false);
-      expect(guard({ ...record, [member]: 5 })).toBe(false);
-      const { [member]: _dropped, ...without } = record as Record<string, unknown>;
-      expect(guard(without)).toBe(false);
+  test('a captured-module summary needs non-blank text in each required member', () => {
+    expect(isStoredCapturedModuleSummary(summary)).toBe(true);
+    for (const member of ['id', 'moduleKey', 'workMode', 'capturedAt']) {
+      expect(isStoredCapturedModuleSummary({ ...summary, [member]: ' \t' })).toBe(false);
+      expect(isStoredCapturedModuleSummary({ ...summary, [member]: 5 })).toBe(false);
+      const { [member]: _dropped, ...without } = summary as Record<string, unknown>;
+      expect(isStoredCapturedModuleSummary(without)).toBe(false);
     }
   });
 

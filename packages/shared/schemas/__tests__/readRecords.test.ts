@@ -143,6 +143,13 @@ describe('task records', () => {
     expect(readMobileTaskRecords(JSON.parse(JSON.stringify(read.entries)))).toEqual({ entries: read.entries, dropped: 0 });
   });
 
+  test('a blank required photo type is left out, and the tasks that listed one are named', () => {
+    const read = readMobileTaskRecords([{ ...TASK, requiredPhotos: ['   ', 'before_shelf', ''] }, { ...TASK, id: 't2' }]);
+    expect(read.entries.map((task) => task.requiredPhotos)).toEqual([['before_shelf'], TASK.requiredPhotos]);
+    expect(read.blankPhotoTypeTaskIds).toEqual([TASK.id]);
+    expect(readMobileTaskRecords(JSON.parse(JSON.stringify(read.entries)))).toEqual({ entries: read.entries, dropped: 0 });
+  });
+
   test('a status this build does not know is kept', () => {
     expect(only(readMobileTaskRecords([{ ...TASK, status: 'flagged' }])).status).toBe('flagged');
   });

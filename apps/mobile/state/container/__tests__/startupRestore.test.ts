@@ -265,7 +265,7 @@ describe('trusted restore', () => {
     expect(JSON.parse(phone.kv.data.get('@notificationReadsToSend') ?? '[]')).toEqual(expected);
   });
 
-  it('keeps the outbox when the task cache is corrupt, and drops an entry without a task id', async () => {
+  it('keeps the outbox when the task cache is corrupt, and drops an entry without a task id with the loss notice', async () => {
     const phone = storedPhone({
       rawKeys: {
         '@tasks': '{not json',
@@ -277,8 +277,10 @@ describe('trusted restore', () => {
     expect(core.live.get('tasks')).toEqual([]);
     expect(core.live.get('syncQueue').map((a) => a.id)).toEqual(['a-1']);
     expect(logs.warn).toHaveBeenCalledWith('Ignoring a corrupt task cache; the durable outbox is preserved.');
-    expect(logs.warn).toHaveBeenCalledWith('Ignoring a corrupt sync queue cache.');
+    expect(logs.warn).toHaveBeenCalledWith('Left out 1 outbox entr(ies) without an id, a task or a kind; the loss is announced.');
     logs.restore();
+    expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'a-1' })]);
+    expect(storedJson(phone, '@syncQueueNotice')).toEqual({ version: 1, key: 'syncQueue.staleItemsCleared', count: 1 });
   });
 
   const multiSets = (phone: TestPhone) => phone.kv.calls.filter((call) => call.op === 'multiSet');
@@ -345,6 +347,29 @@ describe('trusted restore', () => {
     const writeBack = multiSets(phone).find((call) => call.keys.includes('@syncQueue'));
     expect(writeBack?.keys).toContain('@syncQueueNotice');
     expect(storedJson(phone, '@syncQueueNotice')).toEqual({ version: 1, key: 'syncQueue.staleItemsCleared', count: 5 });
+  });
+
+  it('a write-back that fails leaves the restored state standing, announced, and storage as it was', async () => {
+    const yesterday = new Date(FIXTURE_NOW - DAY_MS).toISOString();
+    const phone = storedPhone({
+      keys: {
+        '@tasks': [task('task-1')],
+        '@syncQueue': [action('in-1', { taskId: 'attendance', action: 'clock_in', timestamp: yesterday }), action('a-1')],
+      },
+    });
+    const kept = phone.kv.snapshot();
+    phone.kv.failWhen = (op) => op === 'multiSet' || op === 'setItem';
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(logs.warn).toHaveBeenCalledWith('Could not store the restored outbox; it is stored with its next change:', expect.anything());
+    expect(logs.error).not.toHaveBeenCalled();
+    logs.restore();
+    expect(core.live.get('tasks').map((t) => t.id)).toEqual(['task-1']);
+    expect(core.live.get('syncQueue').map((a) => a.id)).toEqual(['a-1']);
+    expect(core.context().syncQueueNotice).toBe(
+      '1 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.',
+    );
+    expect(phone.kv.snapshot()).toEqual(kept);
   });
 
   it.each([
@@ -501,15 +526,23 @@ describe('start-up pulls', () => {
     logs.restore();
   });
 
-  it('a failure to read the key-value store ends the restore with an empty task list, still hydrated', async () => {
-    const phone = storedPhone({ keys: { '@tasks': [task('task-1')] } });
-    phone.kv.failWhen = (op) => op === 'getItem';
+  it.each([
+    ['its first key', '@tasks'],
+    ['its last key', '@syncQueueNotice'],
+  ])('a failure to read %s of the key-value store holds nobody and writes nothing, still hydrated', async (_label, failing) => {
+    const phone = storedPhone({ keys: { '@tasks': [task('task-1')], '@syncQueue': [action('a-1')] } });
+    const kept = { kv: phone.kv.snapshot(), secure: new Map(phone.secure.data) };
+    phone.kv.failWhen = (op, keys) => op === 'getItem' && keys[0] === failing;
     const logs = quietly();
     const { core } = await restored(phone);
     expect(logs.error).toHaveBeenCalledWith('Error hydrating stored mobile state:', expect.anything());
-    expect(core.live.get('isHydrated')).toBe(true);
-    expect(core.live.get('tasks')).toEqual([]);
     logs.restore();
+    expect(core.live.get('isHydrated')).toBe(true);
+    expect(core.live.get('currentUser')).toBeNull();
+    expect(core.live.get('syncQueue')).toEqual([]);
+    // Every stored key as it was (the device settings' defaults may be added); the session too.
+    expect(phone.kv.snapshot()).toMatchObject(kept.kv);
+    expect(phone.secure.data).toEqual(kept.secure);
   });
 
   it('a secure store that cannot be read, with no owner record, comes up signed out without writing over the session', async () => {

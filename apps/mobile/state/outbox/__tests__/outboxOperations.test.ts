@@ -87,6 +87,14 @@ describe('retrySyncAction', () => {
     expect(h.phone.http.requests.filter((request) => request.method === 'POST')).toEqual([]);
   });
 
+  it('never revives or sends an entry stored without a payload to send', async () => {
+    const unsendable = action('gps-1', { action: 'check_in', payload: {}, permanent: true, unsendable: true });
+    const { h, ops } = await outboxPhone({ '@syncQueue': [unsendable] }, 'good');
+    await expect(ops.retrySyncAction('gps-1')).rejects.toThrow('This item could not be sent. It will retry automatically.');
+    expect(queueOf(h)).toEqual([unsendable]);
+    expect(h.phone.http.requests.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+
   it('refuses offline and leaves the entry as it was', async () => {
     const { h, ops } = await outboxPhone({ '@syncQueue': [refusedOrder] }, 'offline');
     await expect(ops.retrySyncAction('order-1')).rejects.toThrow(

@@ -1,0 +1,167 @@
+// First, so that the app's modules load over the fakes.
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
+import { shownCore } from '../routes/renderApp';
+import { screen, within } from 'expo-router/testing-library';
+import { DICTIONARIES, translate } from '../../i18n/translation';
+import type { PlainRecord } from '../../services/jsonValues';
+import { task } from '../../state/container/__tests__/appStateFixtures';
+import { SEED_TASK_IDS } from '../../testing/seedWorld';
+import { pressTopmost } from './salesRepSteps';
+import { clockInOutOfCoverage, fillSignIn, seededServer, signInAndStart } from './signInSteps';
+import { pressIn } from './taskSteps';
+
+// What older builds, newer builds or a damaged write left in the stored outbox beside her queued
+// clock-in. The start reads each entry through one reader: nothing it cannot read stops the start,
+// empties the outbox or goes without a word, and her clock-in reaches the server once.
+
+useJourneyClock();
+
+const SHIFT_ID = SEED_TASK_IDS.promoterShift;
+const ODD_ID = 'idemp-odd-entry';
+/** The office assigns her a second shift while the phone is off. */
+const NEW_SHIFT = task('5eed0000-0000-4000-8000-0000000000aa', { title: 'Juice sampling shift', taskType: 'promoter_attendance' });
+
+const en = (key: string, params?: Record<string, string | number>) => translate(DICTIONARIES, 'en', key, params);
+const LOST_ONE = en('syncQueue.staleItemsCleared', { count: 1 });
+const CANNOT_BE_SENT = 'This work was saved damaged on this phone and cannot be sent. Discard it, and do it again if it is still needed.';
+const NOT_SUPPORTED = en('runtime.unknownSyncAction');
+const KEPT_WARNING = 'Kept 1 outbox entr(ies) without a payload to send; they wait on the Me tab to be discarded.';
+const LEFT_OUT_WARNING = 'Left out 1 outbox entr(ies) without an id, a task or a kind; the loss is announced.';
+
+/** A check-in at her shift's store as this build queues it, before the row's change. */
+const checkIn = (clockIn: PlainRecord): PlainRecord => ({
+  id: ODD_ID,
+  taskId: SHIFT_ID,
+  action: 'check_in',
+  payload: { latitude: 27.7172, longitude: 85.324 },
+  timestamp: clockIn.timestamp,
+  attempts: 0,
+  status: 'pending',
+});
+
+function without(entry: PlainRecord, member: string): PlainRecord {
+  const { [member]: _left, ...rest } = entry;
+  return rest;
+}
+
+interface Odd {
+  /** The stored outbox the phone holds at its next start, made from her queued clock-in. */
+  stored: (clockIn: PlainRecord) => PlainRecord[];
+  /** What the odd entry's row says on the Me tab; null: the entry has no row. */
+  row: string | null;
+  loss: boolean;
+  warnings: string[];
+}
+
+const ODD_ENTRIES: [string, Odd][] = [
+  ['without a payload', { stored: (c) => [without(checkIn(c), 'payload'), c], row: CANNOT_BE_SENT, loss: false, warnings: [KEPT_WARNING] }],
+  ['with a null payload', { stored: (c) => [{ ...checkIn(c), payload: null }, c], row: CANNOT_BE_SENT, loss: false, warnings: [KEPT_WARNING] }],
+  ['without a status (the clock-in itself)', { stored: (c) => [without(c, 'status')], row: null, loss: false, warnings: [] }],
+  ['with a blank id', { stored: (c) => [{ ...checkIn(c), id: '   ' }, c], row: null, loss: true, warnings: [LEFT_OUT_WARNING] }],
+  [
+    'of a kind of a newer build, naming her shift',
+    { stored: (c) => [{ ...checkIn(c), action: 'hand_over_samples', payload: { packs: 12 } }, c], row: NOT_SUPPORTED, loss: false, warnings: [] },
+  ],
+];
+
+const stored = (app: JourneyPhone): PlainRecord[] => JSON.parse(app.phone.kv.data.get('@syncQueue') ?? '[]');
+const storedIds = (app: JourneyPhone) => stored(app).map((entry) => entry.id);
+
+test.each(ODD_ENTRIES)('an outbox entry %s costs nothing else: the clock-in is sent once, new work shows, nothing goes unannounced', async (_label, odd) => {
+  const { server, users } = seededServer();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, users.promoter);
+  await clockInOutOfCoverage(app);
+  const [clockIn] = stored(app);
+  expect(clockIn).toMatchObject({ taskId: 'attendance', action: 'clock_in' });
+
+  // The phone is started again over what the row stored, while the office assigns a second shift.
+  server.seedTasks([{ ...NEW_SHIFT, assignedTo: users.promoter.id, companyId: users.promoter.companyId }]);
+  // Offline, the start's pulls say they could not refresh; what matters here is what it says of the outbox.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await app.restart('/', (phone) => phone.kv.data.set('@syncQueue', JSON.stringify(odd.stored(clockIn))));
+  expect(warn.mock.calls.map(([text]) => String(text)).filter((text) => text.includes('outbox'))).toEqual(odd.warnings);
+  warn.mockRestore();
+  expect(app.pathname()).toBe('/');
+
+  // Back in signal: her clock-in reaches the server once, the office's new shift is on Today.
+  await app.goOnline();
+  await app.step(5000);
+  expect(server.appliedFor('/api/mobile/attendance')).toEqual([expect.objectContaining({ idempotencyKey: clockIn.id })]);
+  expect(server.appliedFor('/api/mobile/check-in')).toEqual([]);
+  expect(screen.getByText('Juice sampling shift')).toBeOnTheScreen();
+  expect(screen.getByText('Cola sampling shift')).toBeOnTheScreen();
+
+  // A lost entry is told, a kept one waits on the Me tab with why it cannot go, to be discarded.
+  await app.press(/^Me, tab/);
+  if (odd.loss) expect(screen.getByText(LOST_ONE)).toBeOnTheScreen();
+  else expect(screen.queryByTestId('sync-queue-notice')).toBeNull();
+  const keptIds = odd.row === null ? [] : [ODD_ID];
+  expect(storedIds(app)).toEqual(keptIds);
+  if (odd.row === null) return expect(shownCore().live.get('syncQueue')).toEqual([]);
+
+  const row = () => within(screen.getByTestId(`outbox-row-${ODD_ID}`));
+  expect(row().getByText(odd.row)).toBeOnTheScreen();
+  expect(row().queryByRole('button', { name: 'Retry sending' })).toBeNull();
+  await app.restart('/');
+  expect(storedIds(app)).toEqual([ODD_ID]);
+  await app.press(/^Me, tab/);
+  await pressIn(app, row(), 'Discard');
+  expect(screen.getByRole('header', { name: 'Discard queued work?' })).toBeOnTheScreen();
+  await pressTopmost(app, 'Discard');
+  expect(screen.queryByTestId(`outbox-row-${ODD_ID}`)).toBeNull();
+  expect(storedIds(app)).toEqual([]);
+  expect(server.appliedFor('/api/mobile/check-in')).toEqual([]);
+});
+
+const RETRIES: [string, (app: JourneyPhone, promoter: { phone: string; password: string }) => Promise<void>][] = [
+  [
+    'her sign-in',
+    async (app, promoter) => {
+      await app.goOnline();
+      await fillSignIn(app, promoter.phone, promoter.password);
+      await app.press('Sign In', 3000);
+    },
+  ],
+  [
+    'the next start',
+    async (app) => {
+      await app.restart('/');
+      await app.goOnline();
+    },
+  ],
+];
+
+test.each(RETRIES)('a start that cannot read the stored outbox leaves the phone as it was, and %s brings her day back', async (_label, retry) => {
+  const { server, users } = seededServer();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, users.promoter);
+  await clockInOutOfCoverage(app);
+  const [clockIn] = stored(app);
+  const before = { kv: app.phone.kv.snapshot(), secure: app.phone.secure.snapshot() };
+
+  // The storage fails one read at the start (the database was busy): the start ends there, logged.
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await app.restart('/', (phone) => {
+    phone.kv.failWhen = (op, keys) => op === 'getItem' && keys[0] === '@syncQueue';
+  });
+  expect(error.mock.calls.map(([text]) => text)).toEqual(['Error hydrating stored mobile state:']);
+  error.mockRestore();
+  warn.mockRestore();
+  app.phone.kv.failWhen = null;
+  await app.step(2000);
+
+  // Nothing was written over what it could not read: not her outbox, not her session.
+  expect(app.pathname()).toBe('/login');
+  expect(app.phone.kv.snapshot()).toMatchObject(before.kv);
+  expect(app.phone.secure.snapshot()).toEqual(before.secure);
+
+  await retry(app, users.promoter);
+  expect(app.pathname()).toBe('/');
+  await app.step(5000);
+  expect(server.appliedFor('/api/mobile/attendance')).toEqual([expect.objectContaining({ idempotencyKey: clockIn.id })]);
+  expect(stored(app)).toEqual([]);
+});
