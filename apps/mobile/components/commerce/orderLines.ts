@@ -50,10 +50,10 @@ export interface OrderProblem {
 // refused in the schema's words: quantities and free pieces are whole and at most a million, a
 // discount at most 100 % with at most two decimals (so none goes out as "1e-7").
 function boxBreach(box: OrderBox, text: string): { key: string; max?: number } | null {
+  const whole = box !== 'discountPercent';
   const value = readGroupedDecimalOrZero(text);
-  if (value === null) return { key: 'orderScreen.invalidNumber' };
-  const max = box === 'discountPercent' ? MAX_DISCOUNT_PERCENT : MAX_ORDER_QUANTITY;
-  if (box !== 'discountPercent' && !Number.isInteger(value)) return { key: 'orderScreen.wholeNumbersOnly' };
+  if (value === null || (whole && !Number.isInteger(value))) return { key: whole ? 'orderScreen.wholeNumbersOnly' : 'orderScreen.invalidNumber' };
+  const max = whole ? MAX_ORDER_QUANTITY : MAX_DISCOUNT_PERCENT;
   if (value > max) return { key: 'orderScreen.atMost', max };
   if (!hasCurrencyPrecision(value)) return { key: 'orderScreen.twoDecimalsAtMost' };
   return null;
@@ -121,7 +121,7 @@ export const hasLineFor = (lines: readonly OrderLineDraft[], productId: string):
 const numberOf = (text: string): number => readGroupedDecimalOrZero(text) ?? 0;
 
 /** The boxes a line shows: free pieces and discount on order lines only. */
-export function typedBoxes(line: Pick<OrderLineDraft, 'lineType'>): OrderBox[] {
+function typedBoxes(line: Pick<OrderLineDraft, 'lineType'>): OrderBox[] {
   return line.lineType === 'order' ? ['quantity', 'freeQuantity', 'discountPercent'] : ['quantity'];
 }
 

@@ -18,7 +18,6 @@ export interface StoreTag extends StoreText {
   tone: Tone;
 }
 
-
 const hasDistance = (distance: unknown): distance is number => typeof distance === 'number' && Number.isFinite(distance);
 
 // The 1000 m test is on the exact distance: 999.6 m reads "1000 m", never "1.0 km".

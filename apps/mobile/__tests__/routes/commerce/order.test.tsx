@@ -171,7 +171,7 @@ describe('the order screen', () => {
     await addFromPicker('Add a product to the order', 'Cola');
     expect(submitButton()).toBeEnabled();
     await type('Quantity (pieces)', text);
-    expect(screen.getByText('Numbers only, like 12 or 2.5')).toBeOnTheScreen();
+    expect(screen.getByText('Whole numbers only, like 12')).toBeOnTheScreen();
     expect(submitButton()).toBeDisabled();
     expect(screen.getByText('Submit order · NPR 0')).toBeOnTheScreen();
   });
@@ -185,6 +185,7 @@ describe('the order screen', () => {
     ['Free pieces (scheme)', '2.5', 'निःशुल्क थान (स्किम)', 'Whole numbers only, like 12', 'पूर्ण अङ्क मात्र, जस्तै १२'],
     ['Discount %', '150', 'छुट %', 'At most 100', 'बढीमा १००'],
     ['Discount %', '0.0000001', 'छुट %', 'At most two decimals, like 2.5', 'बढीमा दुई दशमलव, जस्तै २.५'],
+    ['Discount %', '5%', 'छुट %', 'Numbers only, like 12 or 2.5', 'अङ्क मात्र, जस्तै १२ वा २.५'],
   ])('the box %s holding %j says so and keeps Submit off', async (english, text, nepali, englishText, nepaliText) => {
     for (const [language, label, message, add, submit] of [
       ['en', english, englishText, 'Add a product to the order', 'Submit this order'],

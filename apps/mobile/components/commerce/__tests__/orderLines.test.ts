@@ -56,7 +56,7 @@ describe('order lines', () => {
     ['quantity', '1,200', null, undefined],
     ['quantity', '१,००,०००', null, undefined],
     ['quantity', '1.5', 'orderScreen.wholeNumbersOnly', undefined],
-    ['quantity', '1,5', 'orderScreen.invalidNumber', undefined],
+    ['quantity', '1,5', 'orderScreen.wholeNumbersOnly', undefined],
     ['quantity', '1000000', null, undefined],
     ['quantity', '1000001', 'orderScreen.atMost', { max: '1,000,000' }],
     ['quantity', '1' + '0'.repeat(23), 'orderScreen.atMost', { max: '1,000,000' }],
