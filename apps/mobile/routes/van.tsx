@@ -10,6 +10,7 @@ import {
   isInvalidPiecesBox,
   leftOutOrders,
   loadItems,
+  piecesBoxProblem,
   previewTitle,
   typedCounts,
   type VanLoadDraftLine,
@@ -192,16 +193,16 @@ function VanDay() {
           {stock.lines.map((line) => {
             const name = line.productName || t('van.unknownProduct');
             const text = countTexts[line.productId] ?? '';
-            const invalid = isInvalidPiecesBox(text);
+            const problem = piecesBoxProblem(t, locale, text);
             return (
               <View key={line.productId} style={styles.countRow}>
                 <View style={styles.flex}>
                   <Text style={styles.name}>{name}</Text>
                   <Text style={styles.muted}>{t('van.expectedBack', { n: String(line.remainingPieces) })}</Text>
-                  {invalid ? <Text style={styles.errorText}>{t('van.wholePiecesOnly')}</Text> : null}
+                  {problem ? <Text style={styles.errorText}>{problem}</Text> : null}
                 </View>
                 <TextInput
-                  style={[styles.box, invalid && styles.invalid]}
+                  style={[styles.box, problem !== null && styles.invalid]}
                   value={text}
                   onChangeText={(value) => setCountTexts((current) => ({ ...current, [line.productId]: value }))}
                   keyboardType="number-pad"
@@ -224,16 +225,16 @@ function VanDay() {
           <Text style={styles.cardTitle}>{t('van.declareTitle')}</Text>
           <Text style={styles.text}>{t('van.declareBody')}</Text>
           {declaration.map((line) => {
-            const invalid = isInvalidPiecesBox(line.pieces);
+            const problem = piecesBoxProblem(t, locale, line.pieces);
             return (
               <View key={line.productId} style={styles.countRow}>
                 <View style={styles.flex}>
                   <Text style={styles.name}>{line.productName}</Text>
                   <Text style={styles.muted}>{line.skuCode ?? t('van.noSkuCode')}</Text>
-                  {invalid ? <Text style={styles.errorText}>{t('van.wholePiecesOnly')}</Text> : null}
+                  {problem ? <Text style={styles.errorText}>{problem}</Text> : null}
                 </View>
                 <TextInput
-                  style={[styles.box, invalid && styles.invalid]}
+                  style={[styles.box, problem !== null && styles.invalid]}
                   value={line.pieces}
                   onChangeText={(pieces) =>
                     setDeclaration((current) => current.map((entry) => (entry.productId === line.productId ? { ...entry, pieces } : entry)))

@@ -38,7 +38,7 @@ export const RequiredFieldModuleKeysSchema = z
   .refine((keys) => new Set(keys).size === keys.length, 'Required field modules cannot contain duplicates.');
 
 /** What the base schema of a field or an item column reads of it. */
-interface CaptureValueSpec {
+export interface CaptureValueSpec {
   readonly type: CaptureFieldType | string;
   readonly required?: boolean;
   readonly options?: readonly CaptureOption[];
@@ -57,15 +57,15 @@ const captureDate = () =>
 
 const WHOLE_NUMBER_TYPES: readonly string[] = ['integer', 'rating'];
 
-function captureNumber(spec: CaptureValueSpec) {
+/** What a captured number of a field or an item column must be: whole or not, and its bounds. */
+export function captureNumberRules(spec: CaptureValueSpec): { whole: boolean; min: number | undefined; max: number | undefined } {
   // Only a decimal may go below zero without a bound of its own.
   const min = spec.min ?? (spec.type === 'decimal' ? undefined : 0);
-  return numberValue({
-    presentTypeMessage: 'Expected a number.',
-    whole: WHOLE_NUMBER_TYPES.includes(spec.type),
-    min,
-    max: spec.max,
-  });
+  return { whole: WHOLE_NUMBER_TYPES.includes(spec.type), min, max: spec.max };
+}
+
+function captureNumber(spec: CaptureValueSpec) {
+  return numberValue({ presentTypeMessage: 'Expected a number.', ...captureNumberRules(spec) });
 }
 
 function baseSchema(spec: CaptureValueSpec): z.ZodType {

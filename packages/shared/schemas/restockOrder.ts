@@ -26,7 +26,8 @@ export const DEFAULT_STORE_APPROVAL_STATE: StoreApprovalState = 'pending';
 export const STORE_APPROVAL_DECISIONS = ['approved', 'rejected'] as const;
 export type StoreApprovalDecision = (typeof STORE_APPROVAL_DECISIONS)[number];
 
-const MAX_ORDER_QUANTITY = 1_000_000;
+export const MAX_ORDER_QUANTITY = 1_000_000;
+export const MAX_DISCOUNT_PERCENT = 100;
 
 // Lenient: the order screen's own bookkeeping members are dropped, never refused.
 export const OrderLineSchema = z
@@ -42,7 +43,7 @@ export const OrderLineSchema = z
     quantity: numberValue({ whole: true, min: 0, minExclusive: true, max: MAX_ORDER_QUANTITY }),
     freeQuantity: numberValue({ whole: true, min: 0, max: MAX_ORDER_QUANTITY }).nullish(),
     unitPrice: numberValue({ min: 0, max: 10_000_000 }),
-    discountPercent: numberValue({ min: 0, max: 100 }).nullish(),
+    discountPercent: numberValue({ min: 0, max: MAX_DISCOUNT_PERCENT }).nullish(),
     returnReason: z.enum(ORDER_RETURN_REASONS).nullish(),
     notes: trimmedText({ max: 500 }).nullish(),
   })

@@ -118,6 +118,36 @@ describe('capture form', () => {
     expect(JSON.stringify(queued[0].payload)).toContain('"workMode":"visual_merchandising"');
   });
 
+  it('reads Nepali digits in the number fields and sends plain numbers', async () => {
+    await openForm(testPhone(), 'shelf_share_audit', { tasks: [visitTask({ uploadedPhotos: [SHELF_PHOTO] })] });
+    await choose(/./);
+    await type('Category on this fixture', 'Noodles');
+    await type('Total facings in the category', '१०');
+    await type('Our facings', '६');
+    await press(/^Save Share of Shelf Count/);
+    expect(screen.getByText('Saved offline')).toBeTruthy();
+    const [queued] = shownCore().live.current().syncQueue.filter((action) => action.action === 'submit_field_capture');
+    expect(queued.payload).toMatchObject({ values: { category_facings_total: 10, our_facings: 6 } });
+  });
+
+  // What the capture schema would refuse in its own words ("expected int, received number").
+  it.each([
+    ['en', 'Total facings in the category', '१०.५', '"Total facings in the category" must be a whole number.'],
+    ['en', 'Total facings in the category', '0', '"Total facings in the category" cannot be less than 1.'],
+    ['np', 'वर्गमा जम्मा फेसिङ', '१०.५', '"वर्गमा जम्मा फेसिङ" पूर्ण अङ्कमा हुनुपर्छ।'],
+    ['np', 'वर्गमा जम्मा फेसिङ', '०', '"वर्गमा जम्मा फेसिङ" १ भन्दा कम हुन सक्दैन।'],
+  ])('in %s, %s holding %j is told before saving: %s', async (language, label, text, message) => {
+    const stored = (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+    if (language === 'np') stored.set('@language', 'np');
+    try {
+      await openForm(testPhone(), 'shelf_share_audit');
+      await type(label, text);
+      expect(screen.getByText(message)).toBeTruthy();
+    } finally {
+      stored.delete('@language');
+    }
+  });
+
   it('restores the draft after a remount, keeps an emptied field, and loses it at sign-out', async () => {
     const phone = testPhone();
     await openForm(phone, 'shelf_share_audit');

@@ -155,6 +155,9 @@ describe('scoring', () => {
     ['-7', '52.5%', false],
     ['250', '52.5%', false],
     ['8.5.1', '52.5%', false],
+    ['८५', '73.75%', true],
+    ['८.५', '54.63%', true],
+    ['8.555', '52.5%', false],
   ])('typing %j previews %s (submit enabled: %s)', async (text, preview, enabled) => {
     await openAudit(phoneAnswering(() => 'hold'), [checkedInAudit()]);
     fireEvent.changeText(scoreInput(0), text);
@@ -187,7 +190,8 @@ describe('submitting', () => {
   ] as const)('%s ends on the tabs', async (_case, auditVisitId, answer, title, message) => {
     const phone = phoneAnswering(answer);
     const app = await openAudit(phone, [checkedInAudit({ auditVisitId })]);
-    fireEvent.changeText(scoreInput(0), '85');
+    // Typed on a Nepali keyboard: the office gets the number.
+    fireEvent.changeText(scoreInput(0), '८५');
     fireEvent.changeText(within(screen.getByTestId('audit-item-0')).getByPlaceholderText('Evidence notes (optional)'), 'Left bay empty');
     await press('Submit Audit Visit');
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();

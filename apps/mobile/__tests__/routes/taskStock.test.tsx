@@ -64,6 +64,25 @@ describe('the stock card', () => {
     alertShown('Stock Saved');
   });
 
+  test('quantities and the observed price typed in Nepali digits are read and sent as plain numbers', async () => {
+    const phone = phoneAnswering(() => jsonOk());
+    await openTask(phone, [checkedIn([stockCheck(A)])]);
+    await answer(A, 'Yes', '१२');
+    expect(row(A).getByLabelText('Shelf qty')).toHaveDisplayValue('12');
+    await perform(() => fireEvent.changeText(row(A).getByLabelText('Backroom qty'), '४'));
+    await perform(() => fireEvent.changeText(row(A).getByLabelText('Facings'), '३'));
+    await perform(() => fireEvent.changeText(row(A).getByLabelText('Observed price'), '२०.५'));
+    expect(row(A).getByLabelText('Observed price')).toHaveDisplayValue('२०.५');
+    expect(row(A).getByText('Price mismatch: expected Rs. 20, observed Rs. 20.5.')).toBeOnTheScreen();
+    // A third decimal is not taken, in either digits.
+    await perform(() => fireEvent.changeText(row(A).getByLabelText('Observed price'), '२०.५५५'));
+    expect(row(A).getByLabelText('Observed price')).toHaveDisplayValue('२०.५');
+    await perform(() => fireEvent.press(saveButton()));
+    expect(reports(phone)[0]).toMatchObject({
+      checks: [expect.objectContaining({ productId: A, onShelfQty: 12, backroomQty: 4, facingCount: 3, priceObserved: 20.5 })],
+    });
+  });
+
   test('a report that cannot reach the server is kept and alerted as not sent yet', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const phone = phoneAnswering(() => new TypeError('Network request failed'));

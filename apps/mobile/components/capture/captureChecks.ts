@@ -1,6 +1,8 @@
 // The phone's own checks of a capture before it is sent, in the order the save applies them.
 
 import { hasOwnMember, type CaptureField, type CaptureItemRow, type CaptureItemTable, type CaptureValues, type FieldCaptureModule } from '@retail/shared';
+import { captureNumberRules, type CaptureValueSpec } from '@retail/shared/schemas';
+import { formatNumber } from '../../i18n/numberFormats';
 import type { PickBilingual, Translate } from '../../i18n/translation';
 import { photoTypeLabel } from '../../i18n/labels';
 import type { MobileTask } from '../../records/mobileTask';
@@ -12,6 +14,26 @@ const has = (values: CaptureValues, key: string) => hasOwnMember(values, key);
 /** Labels of the required fields left unanswered, in catalogue order. */
 export function missingRequiredFields(fields: readonly CaptureField[], values: CaptureValues, bi: PickBilingual): string[] {
   return fields.filter((field) => field.required === true && !has(values, field.key)).map((field) => bi(field.label, field.labelNe));
+}
+
+// The capture schema's rules for a number (whole for counts and ratings, its bounds), told in the
+// form's words before saving, never in the schema's ("expected int, received number").
+function numberRuleProblem(spec: CaptureValueSpec, value: number, field: string, t: Translate, locale: string): string | null {
+  const rules = captureNumberRules(spec);
+  if (rules.whole && !Number.isInteger(value)) return t('capture.wholeNumberOnly', { field });
+  if (rules.min !== undefined && value < rules.min) return t('capture.notBelow', { field, min: formatNumber(rules.min, locale) });
+  if (rules.max !== undefined && value > rules.max) return t('capture.notAboveMax', { field, max: formatNumber(rules.max, locale) });
+  return null;
+}
+
+/** One text per answered number field that is not whole where it must be, or outside its bounds. */
+export function numberRuleErrors(fields: readonly CaptureField[], values: CaptureValues, t: Translate, bi: PickBilingual, locale: string): string[] {
+  return fields.flatMap((field) => {
+    const value = has(values, field.key) ? values[field.key] : undefined;
+    if (typeof value !== 'number') return [];
+    const problem = numberRuleProblem(field, value, bi(field.label, field.labelNe), t, locale);
+    return problem === null ? [] : [problem];
+  });
 }
 
 /** One text per field whose number is above the field it names in `notAbove`. */
@@ -47,6 +69,7 @@ export function validateItems(
   rows: readonly CaptureItemRow[],
   t: Translate,
   bi: PickBilingual,
+  locale: string,
 ): string | null {
   if (!table) return null;
   if (rows.length < table.minItems) {
@@ -59,6 +82,14 @@ export function validateItems(
       return COLUMN_HAS_NUMBER.has(column.column) ? typeof cell !== 'number' : typeof cell !== 'string';
     });
     if (lacks) return t('capture.everyRowNeeds', { field: bi(column.label, column.labelNe) });
+  }
+  for (const row of rows) {
+    for (const column of table.columns) {
+      const cell: unknown = COLUMN_HAS_NUMBER.has(column.column) ? (row as unknown as Record<string, unknown>)[column.column] : undefined;
+      if (typeof cell !== 'number') continue;
+      const problem = numberRuleProblem(column, cell, bi(column.label, column.labelNe), t, locale);
+      if (problem !== null) return problem;
+    }
   }
   return null;
 }

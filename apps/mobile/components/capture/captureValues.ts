@@ -5,7 +5,7 @@
 import {
   CAPTURE_FIELD_VALUE_KINDS,
   ownValue,
-  toFiniteNumber,
+  readSignedDecimal,
   type CaptureField,
   type CaptureFieldType,
   type CaptureItemRow,
@@ -47,7 +47,7 @@ export function buildCaptureValues(
     const text = enteredText(entry);
     if (text === undefined || text === '') continue;
     if (isNumberFieldType(field.type)) {
-      const number = toFiniteNumber(text);
+      const number = readSignedDecimal(text);
       if (number !== undefined) values[field.key] = number;
     } else {
       // Texts go out as typed: the envelope check decides what blanks mean.
@@ -76,7 +76,7 @@ export function buildItems(
       if (text === undefined || text === '') continue;
       const name = column.column;
       if (isNumberFieldType(column.type)) {
-        const number = toFiniteNumber(text);
+        const number = readSignedDecimal(text);
         if (number === undefined) continue;
         if ((NUMBER_COLUMNS as readonly string[]).includes(name)) record[name as 'quantity' | 'unitValue'] = number;
       } else if ((TEXT_COLUMNS as readonly string[]).includes(name)) {

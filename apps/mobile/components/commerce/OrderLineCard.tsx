@@ -5,7 +5,7 @@ import { returnReasonLabel } from '../../i18n/labels';
 import { formatAmount } from '../stores/storeRules';
 import { c, radius } from '../theme';
 import { NumberField } from './NumberField';
-import { isInvalidNumber, type OrderLineDraft } from './orderLines';
+import { orderBoxProblem, type OrderBox, type OrderLineDraft } from './orderLines';
 
 export interface OrderLineCardProps {
   line: OrderLineDraft;
@@ -22,7 +22,10 @@ export function lineAmountText(lineType: OrderLineDraft['lineType'], lineTotal: 
 export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineCardProps) {
   const { t, locale } = useT();
   const isReturn = line.lineType === 'return';
-  const invalid = (text: string) => (isInvalidNumber(text) ? t('orderScreen.invalidNumber') : null);
+  const invalid = (box: OrderBox) => {
+    const problem = orderBoxProblem(box, line[box], locale);
+    return problem ? t(problem.key, problem.params) : null;
+  };
   const units: { uom: OrderLineDraft['uom']; label: string; disabled: boolean }[] = [
     { uom: 'piece', label: t('orderScreen.pieces'), disabled: false },
     {
@@ -68,7 +71,7 @@ export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineC
           label={t(line.uom === 'case' ? 'orderScreen.casesLabel' : 'orderScreen.piecesLabel')}
           value={line.quantity}
           onChange={(quantity) => onChange({ quantity })}
-          error={invalid(line.quantity)}
+          error={invalid('quantity')}
         />
         <NumberField label={t('orderScreen.pricePerPiece')} value={line.unitPrice} readOnly hint={t('orderScreen.priceFromCatalogue')} />
       </View>
@@ -95,13 +98,13 @@ export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineC
             label={t('orderScreen.freeScheme')}
             value={line.freeQuantity}
             onChange={(freeQuantity) => onChange({ freeQuantity })}
-            error={invalid(line.freeQuantity)}
+            error={invalid('freeQuantity')}
           />
           <NumberField
             label={t('orderScreen.discountPct')}
             value={line.discountPercent}
             onChange={(discountPercent) => onChange({ discountPercent })}
-            error={invalid(line.discountPercent)}
+            error={invalid('discountPercent')}
           />
         </View>
       )}

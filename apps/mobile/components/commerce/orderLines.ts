@@ -2,11 +2,14 @@
 // checked before sending and the items sent. Pure, so each rule reads as a table in its tests.
 import {
   computeOrderTotals,
-  readPlainDecimalOrZero,
+  hasCurrencyPrecision,
+  readGroupedDecimalOrZero,
   type OrderLine,
   type OrderReturnReason,
   type OrderTotals,
 } from '@retail/shared';
+import { MAX_DISCOUNT_PERCENT, MAX_ORDER_QUANTITY } from '@retail/shared/schemas';
+import { formatNumber } from '../../i18n/numberFormats';
 import type { SuggestedOrderLine } from '../../records/mobileTask';
 import type { CatalogueProduct } from '../../state/commerce/productCatalogue';
 import type { SkuOrderInput } from '../../state/commerce/skuOrders';
@@ -36,9 +39,32 @@ function nextLineKey(): string {
   return `line-${lineCounter}`;
 }
 
-// A typed number: blank reads 0, digits with at most one point read their value, and anything
-// else (a minus, a separator, a second point, a lone point) is invalid, never silently rewritten.
-export const isInvalidNumber = (text: string): boolean => readPlainDecimalOrZero(text) === null;
+export type OrderBox = 'quantity' | 'freeQuantity' | 'discountPercent';
+
+export interface OrderProblem {
+  key: string;
+  params?: Record<string, string>;
+}
+
+// What the order schema allows of each box, checked as she types so that no order goes out to be
+// refused in the schema's words: quantities and free pieces are whole and at most a million, a
+// discount at most 100 % with at most two decimals (so none goes out as "1e-7").
+function boxBreach(box: OrderBox, text: string): { key: string; max?: number } | null {
+  const whole = box !== 'discountPercent';
+  const value = readGroupedDecimalOrZero(text);
+  if (value === null || (whole && !Number.isInteger(value))) return { key: whole ? 'orderScreen.wholeNumbersOnly' : 'orderScreen.invalidNumber' };
+  const max = whole ? MAX_ORDER_QUANTITY : MAX_DISCOUNT_PERCENT;
+  if (value > max) return { key: 'orderScreen.atMost', max };
+  if (!hasCurrencyPrecision(value)) return { key: 'orderScreen.twoDecimalsAtMost' };
+  return null;
+}
+
+/** Why a typed box cannot be sent, in the screen's words with the bound in the locale's digits; null when it can. */
+export function orderBoxProblem(box: OrderBox, text: string, locale: string): OrderProblem | null {
+  const breach = boxBreach(box, text);
+  if (breach === null) return null;
+  return breach.max === undefined ? { key: breach.key } : { key: breach.key, params: { max: formatNumber(breach.max, locale) } };
+}
 
 /** The catalogue price of one piece: the offer price, else the MRP; none when both are missing. */
 export function cataloguePrice(product: Pick<CatalogueProduct, 'offerPrice' | 'mrp'>): number | null {
@@ -92,15 +118,16 @@ export function lineFromSuggestion(suggestion: SuggestedOrderLine, products: rea
 export const hasLineFor = (lines: readonly OrderLineDraft[], productId: string): boolean =>
   lines.some((line) => line.productId === productId);
 
-const numberOf = (text: string): number => readPlainDecimalOrZero(text) ?? 0;
+const numberOf = (text: string): number => readGroupedDecimalOrZero(text) ?? 0;
 
-/** Whether any number the user can type on the lines is invalid. */
+/** The boxes a line shows: free pieces and discount on order lines only. */
+function typedBoxes(line: Pick<OrderLineDraft, 'lineType'>): OrderBox[] {
+  return line.lineType === 'order' ? ['quantity', 'freeQuantity', 'discountPercent'] : ['quantity'];
+}
+
+/** Whether any box the lines show holds what cannot be sent. */
 export function hasInvalidNumber(lines: readonly OrderLineDraft[]): boolean {
-  return lines.some(
-    (line) =>
-      isInvalidNumber(line.quantity) ||
-      (line.lineType === 'order' && (isInvalidNumber(line.freeQuantity) || isInvalidNumber(line.discountPercent))),
-  );
+  return lines.some((line) => typedBoxes(line).some((box) => boxBreach(box, line[box]) !== null));
 }
 
 function arithmeticLine(line: OrderLineDraft): OrderLine {
@@ -118,11 +145,6 @@ function arithmeticLine(line: OrderLineDraft): OrderLine {
 /** The totals of the typed lines; an invalid number counts as 0. */
 export function draftTotals(lines: readonly OrderLineDraft[]): OrderTotals {
   return computeOrderTotals(lines.map(arithmeticLine));
-}
-
-export interface OrderProblem {
-  key: string;
-  params?: Record<string, string>;
 }
 
 /** The first failing check, lines in screen order; null when the order may be sent. */

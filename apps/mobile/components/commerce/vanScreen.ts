@@ -1,15 +1,31 @@
 // What the van screen reads from its boxes and says about the day: whole pieces, the orders left
 // out of the stock, and the variance preview's title.
-import { readWholeCount } from '@retail/shared';
+import { readGroupedWholeCount } from '@retail/shared';
+import { MAX_VAN_PIECES } from '@retail/shared/schemas';
 import type { VanCounts } from '../../commerce/vanDayRecord';
 import type { VanVariancePreview } from '../../commerce/vanStock';
 import type { Translate } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import type { VanLoadItemInput } from '../../state/commerce/vanDay';
 import type { SyncAction } from '../../records/queuedAction';
 
-// A load or count box: blank is left out (not counted), digits only are the pieces, and anything
-// else ("1.5", "-3") is invalid rather than read as some other number.
-export const isInvalidPiecesBox = (text: string): boolean => readWholeCount(text) === 'invalid';
+// A load or count box: blank is left out (not counted), digits (grouped or not) are the pieces, and
+// anything else ("1.5", "-3") is invalid rather than read as some other number. Above the office's
+// bound it is refused here in her words, not by the office in its own (nor sent as "1e+23").
+function piecesOf(text: string): number | null | 'invalid' {
+  const pieces = readGroupedWholeCount(text);
+  return typeof pieces === 'number' && pieces > MAX_VAN_PIECES ? 'invalid' : pieces;
+}
+
+export const isInvalidPiecesBox = (text: string): boolean => piecesOf(text) === 'invalid';
+
+/** What is wrong with a load or count box, in the screen's words; null when it can be sent. */
+export function piecesBoxProblem(t: Translate, locale: string, text: string): string | null {
+  const pieces = readGroupedWholeCount(text);
+  if (pieces === 'invalid') return t('van.wholePiecesOnly');
+  if (pieces !== null && pieces > MAX_VAN_PIECES) return t('van.atMostPieces', { max: formatNumber(MAX_VAN_PIECES, locale) });
+  return null;
+}
 
 /** Orders the server refused for good: their pieces never left the van. */
 export function leftOutOrders(queue: readonly SyncAction[]): Set<string> {
@@ -26,7 +42,7 @@ export interface VanLoadDraftLine {
 /** The declared products: blank boxes are left out. */
 export function loadItems(lines: readonly VanLoadDraftLine[]): VanLoadItemInput[] {
   return lines.flatMap((line) => {
-    const pieces = readWholeCount(line.pieces);
+    const pieces = piecesOf(line.pieces);
     return typeof pieces === 'number'
       ? [{ productId: line.productId, productName: line.productName, skuCode: line.skuCode, loadedPieces: pieces }]
       : [];
@@ -37,7 +53,7 @@ export function loadItems(lines: readonly VanLoadDraftLine[]): VanLoadItemInput[
 export function typedCounts(texts: Readonly<Record<string, string>>): VanCounts {
   const counts: Record<string, number | null> = {};
   for (const [productId, text] of Object.entries(texts)) {
-    const pieces = readWholeCount(text);
+    const pieces = piecesOf(text);
     counts[productId] = typeof pieces === 'number' ? pieces : null;
   }
   return counts;

@@ -1,7 +1,11 @@
 // What the store cards, beat rows and the store profile say about a store: distances, amounts,
 // visit age and the dialable number. Pure, so each reads as a table in its tests.
 import type { Translate } from '../../i18n/languageContext';
+import { formatAmount } from '../../i18n/numberFormats';
 import { elapsedVisitDays, isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
+
+// The screens' one money format lives with the texts' number formats; the cards import it from here.
+export { formatAmount, formatRupees } from '../../i18n/numberFormats';
 
 export type Tone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';
 
@@ -12,16 +16,6 @@ export interface StoreText {
 
 export interface StoreTag extends StoreText {
   tone: Tone;
-}
-
-/** The number in the format of the language's locale. */
-export function formatAmount(amount: number, locale: string): string {
-  return amount.toLocaleString(locale);
-}
-
-/** "NPR " and the amount in the locale's format. */
-export function formatRupees(amount: number, locale: string): string {
-  return `NPR ${formatAmount(amount, locale)}`;
 }
 
 const hasDistance = (distance: unknown): distance is number => typeof distance === 'number' && Number.isFinite(distance);

@@ -1,5 +1,5 @@
 import { hasCurrencyPrecision, MAX_INVENTORY_REPORT_QUANTITY, parseStockReport, type StockCheckReport } from '@retail/shared/schemas';
-import { readOptionalNumber, readWholeNumber } from '@retail/shared';
+import { readOptionalNumber, readWholeNumber, withAsciiDigits } from '@retail/shared';
 import type { TaskStockCheck } from '../../records/mobileTask';
 import { reconcileTouchedDrafts } from './touchedDrafts';
 
@@ -165,9 +165,9 @@ export function acceptedQuantityInput(text: string): number | null {
   return value !== undefined && Number.isSafeInteger(value) && value <= MAX_INVENTORY_REPORT_QUANTITY ? value : null;
 }
 
-/** Digits, at most one point and at most two decimals; "12." and "." pass. */
+/** Digits (ASCII or Devanagari), at most one point and at most two decimals; "12." and "." pass. */
 export function isAcceptedPriceInput(text: string): boolean {
-  return /^[0-9]*(\.[0-9]{0,2})?$/.test(text);
+  return /^[0-9]*(\.[0-9]{0,2})?$/.test(withAsciiDigits(text));
 }
 
 /** The draft after a Yes or No: No zeroes the quantities and the expiry flag, Yes restores nothing. */

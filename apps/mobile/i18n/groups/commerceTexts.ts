@@ -75,11 +75,17 @@ export const en: Record<string, string> = {
   'orderScreen.suggestionAdded': 'Added',
   'orderScreen.mustStockTag': 'must stock',
   'orderScreen.invalidNumber': 'Numbers only, like 12 or 2.5',
+  'orderScreen.wholeNumbersOnly': 'Whole numbers only, like 12',
+  'orderScreen.twoDecimalsAtMost': 'At most two decimals, like 2.5',
+  'orderScreen.atMost': 'At most {max}',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'e.g. 5000',
   'paymentScreen.invalidAmountTitle': 'Invalid Amount',
   'paymentScreen.invalidAmountBody': 'Please enter a valid payment collection amount.',
+  'paymentScreen.amountAboveZero': 'The amount must be more than zero.',
+  'paymentScreen.amountTwoDecimals': 'The amount can have at most two decimals (paisa).',
+  'paymentScreen.exceedsBalance': 'Collection exceeds the outstanding balance of NPR {amount}.',
   'paymentScreen.recordedTitle': 'Payment Recorded',
   'paymentScreen.recordedBody': 'Payment of NPR {amount} via {method} logged successfully!',
   'paymentScreen.offlineNotice':
@@ -196,6 +202,7 @@ export const en: Record<string, string> = {
   'van.removeA11y': 'Remove {product} from the load',
   'van.removeBtn': 'Remove',
   'van.wholePiecesOnly': 'Whole pieces only, like 12',
+  'van.atMostPieces': 'At most {max} pieces',
   'van.addProductBtn': '+ Add product',
   'van.saveLoadBtn': 'Save load',
   'van.pickerTitle': 'Add a product to the load',
@@ -296,11 +303,17 @@ export const ne: Record<string, string> = {
   'orderScreen.suggestionAdded': 'थपियो',
   'orderScreen.mustStockTag': 'राख्नैपर्ने',
   'orderScreen.invalidNumber': 'अङ्क मात्र, जस्तै १२ वा २.५',
+  'orderScreen.wholeNumbersOnly': 'पूर्ण अङ्क मात्र, जस्तै १२',
+  'orderScreen.twoDecimalsAtMost': 'बढीमा दुई दशमलव, जस्तै २.५',
+  'orderScreen.atMost': 'बढीमा {max}',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'जस्तै ५०००',
   'paymentScreen.invalidAmountTitle': 'अमान्य रकम',
   'paymentScreen.invalidAmountBody': 'कृपया सङ्कलन गरिएको मान्य रकम लेख्नुहोस्।',
+  'paymentScreen.amountAboveZero': 'रकम शून्यभन्दा बढी हुनुपर्छ।',
+  'paymentScreen.amountTwoDecimals': 'रकममा बढीमा दुई दशमलव (पैसा) मात्र हुन सक्छ।',
+  'paymentScreen.exceedsBalance': 'सङ्कलन रकम पसलको बाँकी उधारो NPR {amount} भन्दा बढी छ।',
   'paymentScreen.recordedTitle': 'भुक्तानी रेकर्ड भयो',
   'paymentScreen.recordedBody': '{method} मार्फत NPR {amount} को भुक्तानी सफलतापूर्वक रेकर्ड भयो!',
   'paymentScreen.offlineNotice':
@@ -418,6 +431,7 @@ export const ne: Record<string, string> = {
   'van.removeA11y': '{product} लाई लोडबाट हटाउनुहोस्',
   'van.removeBtn': 'हटाउनुहोस्',
   'van.wholePiecesOnly': 'पूरा थान मात्र, जस्तै १२',
+  'van.atMostPieces': 'बढीमा {max} थान',
   'van.addProductBtn': '+ सामान थप्नुहोस्',
   'van.saveLoadBtn': 'लोड सुरक्षित गर्नुहोस्',
   'van.pickerTitle': 'लोडमा सामान थप्नुहोस्',

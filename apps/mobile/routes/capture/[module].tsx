@@ -22,6 +22,7 @@ import {
   missingPhotoMessage,
   missingRequiredFields,
   notAboveErrors,
+  numberRuleErrors,
   validateItems,
 } from '../../components/capture/captureChecks';
 import { buildCaptureValues, buildItems } from '../../components/capture/captureValues';
@@ -89,7 +90,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
     'writeCaptureDraft',
     'removeCaptureDraft',
   );
-  const { t, bi } = useT();
+  const { t, bi, locale } = useT();
   const router = useRouter();
   const draft = useCaptureDraft(captureDraftKey(task.id, module.key), app);
   const [attempted, setAttempted] = useState(false);
@@ -101,7 +102,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
 
   const values = useMemo(() => buildCaptureValues(module.fields, draft.raw), [module, draft.raw]);
   const missingFields = missingRequiredFields(module.fields, values, bi);
-  const rangeErrors = notAboveErrors(module.fields, values, t, bi);
+  const rangeErrors = [...numberRuleErrors(module.fields, values, t, bi, locale), ...notAboveErrors(module.fields, values, t, bi)];
   const missingPhotos = missingCapturePhotos(module, task);
   const score = computeCaptureScore(module, values);
   const derived = computeDerivedMetrics(module, values);
@@ -160,7 +161,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
       return;
     }
     const items = buildItems(table, draft.items);
-    const itemProblem = validateItems(table, items, t, bi);
+    const itemProblem = validateItems(table, items, t, bi, locale);
     if (itemProblem !== null) {
       AppAlert(t('capture.checkTheListTitle'), itemProblem);
       return;

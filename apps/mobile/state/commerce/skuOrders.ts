@@ -8,6 +8,7 @@ import { ORDER_PATH } from '../../api/orders';
 import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type CreditRefusalCode } from '../../commerce/orderAnswers';
 import { readCreditWarning } from '../../commerce/creditSnapshots';
 import { recordVanSale, type VanDayRecord, type VanSaleLine } from '../../commerce/vanDayRecord';
+import { formatAmount } from '../../i18n/numberFormats';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../base/appStateSlots';
@@ -116,7 +117,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
 
       const items = Array.isArray(order.items) ? order.items : [];
       const totals = computeOrderTotals(items);
-      const amount = new Intl.NumberFormat(deps.locale()).format(totals.totalAmount);
+      const amount = formatAmount(totals.totalAmount, deps.locale());
       const offlineMessage =
         totals.returnLineCount > 0
           ? t('runtime.orderReturnOffline', { amount, count: totals.returnLineCount })

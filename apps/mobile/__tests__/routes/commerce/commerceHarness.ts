@@ -93,6 +93,20 @@ export async function type(label: string | RegExp, text: string, index = 0) {
   });
 }
 
+/** The language the phone has stored as chosen, which the app speaks from its first frame; English clears it. */
+export function chooseLanguage(language: 'en' | 'np'): void {
+  const stored = (jest.requireMock('../../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+  if (language === 'np') stored.set('@language', 'np');
+  else stored.delete('@language');
+}
+
+/** The bodies of the requests sent to `path` as they went over the wire. */
+export function sentTexts(phone: TestPhone, path: string): string[] {
+  return phone.http.requests
+    .filter((request) => new URL(request.url).pathname === path && request.method === 'POST')
+    .map((request) => String(request.body));
+}
+
 export const ALERT_ICON = /^app-alert-icon-/;
 
 export function alertShown(title: string, message?: string | RegExp) {

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import {
   ALERT_ICON,
   alertShown,
+  chooseLanguage,
   frameEdgesAround,
   json,
   openOn,
@@ -12,6 +13,7 @@ import {
   press,
   product,
   sent,
+  sentTexts,
   storeTask,
   STORE_ID,
   TASK_ID,
@@ -59,6 +61,8 @@ async function typeWorkedOrder() {
   await addFromPicker('Add a return line', 'Cola');
   await type('Quantity (pieces)', '3', 0);
 }
+
+afterEach(() => chooseLanguage('en'));
 
 describe('the order screen', () => {
   test('the worked order: every figure, then the items sent', async () => {
@@ -167,9 +171,72 @@ describe('the order screen', () => {
     await addFromPicker('Add a product to the order', 'Cola');
     expect(submitButton()).toBeEnabled();
     await type('Quantity (pieces)', text);
-    expect(screen.getByText('Numbers only, like 12 or 2.5')).toBeOnTheScreen();
+    expect(screen.getByText('Whole numbers only, like 12')).toBeOnTheScreen();
     expect(submitButton()).toBeDisabled();
     expect(screen.getByText('Submit order · NPR 0')).toBeOnTheScreen();
+  });
+
+  // Each box says what the order schema would refuse, in her words and digits, and keeps Submit off.
+  test.each([
+    ['Quantity (pieces)', '1.5', 'परिमाण (थान)', 'Whole numbers only, like 12', 'पूर्ण अङ्क मात्र, जस्तै १२'],
+    ['Quantity (pieces)', '१.५', 'परिमाण (थान)', 'Whole numbers only, like 12', 'पूर्ण अङ्क मात्र, जस्तै १२'],
+    ['Quantity (pieces)', '2000000', 'परिमाण (थान)', 'At most 1,000,000', 'बढीमा १०,००,०००'],
+    ['Quantity (pieces)', '1' + '0'.repeat(23), 'परिमाण (थान)', 'At most 1,000,000', 'बढीमा १०,००,०००'],
+    ['Free pieces (scheme)', '2.5', 'निःशुल्क थान (स्किम)', 'Whole numbers only, like 12', 'पूर्ण अङ्क मात्र, जस्तै १२'],
+    ['Discount %', '150', 'छुट %', 'At most 100', 'बढीमा १००'],
+    ['Discount %', '0.0000001', 'छुट %', 'At most two decimals, like 2.5', 'बढीमा दुई दशमलव, जस्तै २.५'],
+    ['Discount %', '5%', 'छुट %', 'Numbers only, like 12 or 2.5', 'अङ्क मात्र, जस्तै १२ वा २.५'],
+  ])('the box %s holding %j says so and keeps Submit off', async (english, text, nepali, englishText, nepaliText) => {
+    for (const [language, label, message, add, submit] of [
+      ['en', english, englishText, 'Add a product to the order', 'Submit this order'],
+      ['np', nepali, nepaliText, 'अर्डरमा सामान थप्नुहोस्', 'यो अर्डर पेश गर्नुहोस्'],
+    ] as const) {
+      chooseLanguage(language);
+      const { phone, app } = await openOrder(() => undefined);
+      await press(add);
+      await act(async () => jest.advanceTimersByTime(350));
+      await settle();
+      await press(language === 'en' ? 'Add Cola' : 'Cola थप्नुहोस्');
+      await type(label, text);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: submit })).toBeDisabled();
+      expect(sent(phone, '/api/mobile/order')).toHaveLength(0);
+      app.unmount();
+    }
+  });
+
+  test('on the Nepali screen every box of a line reads Nepali digits: the office gets plain numbers', async () => {
+    chooseLanguage('np');
+    const { phone } = await openOrder(() => json(200, { success: true, orderId: 'o-9', appliedSchemes: [] }));
+    await press('अर्डरमा सामान थप्नुहोस्');
+    await act(async () => jest.advanceTimersByTime(350));
+    await settle();
+    await press('Cola थप्नुहोस्');
+    await type('परिमाण (थान)', '२४');
+    await type('निःशुल्क थान (स्किम)', '२');
+    await type('छुट %', '२.५');
+    expect(line(0).getByText('NPR २३४')).toBeOnTheScreen();
+    expect(screen.getByText('अर्डर पेश गर्नुहोस् · NPR २३४')).toBeOnTheScreen();
+    await press('यो अर्डर पेश गर्नुहोस्');
+    alertShown('अर्डर रेकर्ड भयो');
+    const [body] = sentTexts(phone, '/api/mobile/order');
+    expect(JSON.parse(body)).toMatchObject({ items: [{ productId: COLA_ID, quantity: 24, freeQuantity: 2, discountPercent: 2.5 }] });
+    expect(body).not.toMatch(/[:,[]-?\d+(?:\.\d+)?e[+-]?\d+/i);
+  });
+
+  test('one money format on the screen: paisa as two decimals on the line, the summary, the button and the queued alert', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await openOrder(() => new Error('Network request failed'));
+    await addFromPicker('Add a product to the order', 'Cola');
+    await type('Quantity (pieces)', '5');
+    await type('Discount %', '5');
+    expect(line(0).getByText('5 pcs · −NPR 2.50')).toBeOnTheScreen();
+    expect(line(0).getByText('NPR 47.50')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('order-summary')).getAllByText('NPR 47.50').length).toBeGreaterThan(0);
+    expect(screen.getByText('Submit order · NPR 47.50')).toBeOnTheScreen();
+    await press('Submit this order');
+    alertShown('Order saved — not sent yet', /restock order of NPR 47\.50 is saved on this phone/);
+    expect(warn).toHaveBeenCalled();
   });
 
   test.each([

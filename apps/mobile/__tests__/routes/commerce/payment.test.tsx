@@ -2,7 +2,7 @@
 import { changeAppState } from '../renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { MobileTask } from '../../../records/mobileTask';
-import { alertShown, json, openOver, phoneAnswering, press, sent, storeTask, STORE_ID, TASK_ID, type, type Script } from './commerceHarness';
+import { alertShown, chooseLanguage, json, openOver, phoneAnswering, press, sent, sentTexts, storeTask, STORE_ID, TASK_ID, type, type Script } from './commerceHarness';
 
 const PAYMENT_URL = `/task/${TASK_ID}/payment`;
 const submit = () => screen.getByRole('button', { name: 'Confirm Payment Collection' });
@@ -13,20 +13,52 @@ async function openPayment(script: Script, changes: Partial<MobileTask> = { outs
   return { phone, app };
 }
 
+// What the screen says, in each language, as a person reads it.
+const SCREEN = {
+  en: { amount: 'Amount Collected (NPR) *', submit: 'Confirm Payment Collection', refused: 'Invalid Amount' },
+  np: { amount: 'सङ्कलन गरिएको रकम (NPR) *', submit: 'भुक्तानी सङ्कलन पुष्टि गर्नुहोस्', refused: 'अमान्य रकम' },
+};
+
+afterEach(() => chooseLanguage('en'));
+
 describe('the payment screen', () => {
+  // The balance has paisa: the refusal writes it as the balance card does, in the screen's digits.
   test.each([
-    ['0', 'amountCollected: amountCollected must be greater than zero.'],
-    ['   ', 'amountCollected: amountCollected must be greater than zero.'],
-    ['10.555', 'amountCollected: amountCollected cannot have more than two decimal places.'],
-    ['abc', 'amountCollected: amountCollected must be a number.'],
-    ['0x10', 'amountCollected: amountCollected must be a number.'],
-    ['1,200', 'Collection exceeds the outstanding balance of NPR 1000.00.'],
-  ])('the amount "%s" is refused before anything is sent', async (text, message) => {
-    const { phone } = await openPayment(() => undefined);
-    await type('Amount Collected (NPR) *', text);
-    await press('Confirm Payment Collection');
-    alertShown('Invalid Amount', message);
-    expect(sent(phone, '/api/mobile/payment')).toHaveLength(0);
+    ['0', 'The amount must be more than zero.', 'रकम शून्यभन्दा बढी हुनुपर्छ।'],
+    ['   ', 'The amount must be more than zero.', 'रकम शून्यभन्दा बढी हुनुपर्छ।'],
+    ['१०.५५५', 'The amount can have at most two decimals (paisa).', 'रकममा बढीमा दुई दशमलव (पैसा) मात्र हुन सक्छ।'],
+    ['abc', 'Please enter a valid payment collection amount.', 'कृपया सङ्कलन गरिएको मान्य रकम लेख्नुहोस्।'],
+    ['0x10', 'Please enter a valid payment collection amount.', 'कृपया सङ्कलन गरिएको मान्य रकम लेख्नुहोस्।'],
+    ['-5', 'Please enter a valid payment collection amount.', 'कृपया सङ्कलन गरिएको मान्य रकम लेख्नुहोस्।'],
+    ['1,5', 'Please enter a valid payment collection amount.', 'कृपया सङ्कलन गरिएको मान्य रकम लेख्नुहोस्।'],
+    ['1,200', 'Collection exceeds the outstanding balance of NPR 1,000.50.', 'सङ्कलन रकम पसलको बाँकी उधारो NPR १,०००.५० भन्दा बढी छ।'],
+    ['१,२००', 'Collection exceeds the outstanding balance of NPR 1,000.50.', 'सङ्कलन रकम पसलको बाँकी उधारो NPR १,०००.५० भन्दा बढी छ।'],
+    ['1' + '0'.repeat(23), 'Collection exceeds the outstanding balance of NPR 1,000.50.', 'सङ्कलन रकम पसलको बाँकी उधारो NPR १,०००.५० भन्दा बढी छ।'],
+  ])('the amount %j is refused in her words before anything is sent', async (text, english, nepali) => {
+    for (const [language, message, balance] of [['en', english, 'NPR 1,000.50'], ['np', nepali, 'NPR १,०००.५०']] as const) {
+      chooseLanguage(language);
+      const { phone, app } = await openPayment(() => undefined, { outstandingCreditBalance: 1000.5 });
+      expect(screen.getByText(balance)).toBeOnTheScreen();
+      await type(SCREEN[language].amount, text);
+      await press(SCREEN[language].submit);
+      alertShown(SCREEN[language].refused, message);
+      expect(sent(phone, '/api/mobile/payment')).toHaveLength(0);
+      app.unmount();
+    }
+  });
+
+  test('on the Nepali screen she types the amount in Nepali digits: the office gets the number', async () => {
+    chooseLanguage('np');
+    const { phone } = await openPayment(() => json(200, { success: true, paymentId: 'pay-1', receiptNumber: 'R-7', balanceAfter: 3250 }), {
+      outstandingCreditBalance: 3750,
+    });
+    expect(screen.getByText('NPR ३,७५०')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('जस्तै ५०००')).toBeOnTheScreen();
+    await type(SCREEN.np.amount, '५००');
+    await press(SCREEN.np.submit);
+    alertShown('भुक्तानी रेकर्ड भयो', /💵 नगद मार्फत NPR ५०० को भुक्तानी सफलतापूर्वक रेकर्ड भयो!/);
+    expect(sentTexts(phone, '/api/mobile/payment')[0]).toContain('"amountCollected":500,');
+    expect(screen.getByText('NPR ३,२५०')).toBeOnTheScreen();
   });
 
   test('an online receipt: the balance lowered, the receipt card, the form cleared, OK goes back', async () => {
@@ -34,7 +66,7 @@ describe('the payment screen', () => {
       json(200, { success: true, paymentId: 'pay-1', receiptNumber: 'R-1001', balanceAfter: 800 }),
     );
     expect(screen.getByText('NPR 1,000')).toBeOnTheScreen();
-    await type('Amount Collected (NPR) *', '2,00');
+    await type('Amount Collected (NPR) *', '200');
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Payment Method *: 📲 DIGITAL / QR' })));
     expect(screen.getByText(/^Digital payments are recorded here by reference/)).toBeOnTheScreen();
     await type('Receipt Note / Reference No.', ' FP-77 ');

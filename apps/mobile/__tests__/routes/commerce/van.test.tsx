@@ -4,7 +4,7 @@ import { screen, within } from 'expo-router/testing-library';
 import { kathmanduWorkDateAt } from '@retail/shared';
 import type { VanDayRecord } from '../../../commerce/vanDayRecord';
 import { act as actOn, fireEvent } from 'expo-router/testing-library';
-import { alertShown, frameEdgesAround, json, openOn, phoneAnswering, product, sent, type, type Script } from './commerceHarness';
+import { alertShown, chooseLanguage, frameEdgesAround, json, openOn, phoneAnswering, product, sent, sentTexts, type, type Script } from './commerceHarness';
 
 // Timers are run only this far: the container's long timers would move the day on otherwise.
 async function press(name: string) {
@@ -49,6 +49,8 @@ async function openVan(script: Script, vanDay: VanDayRecord | null = null) {
   return { phone, app };
 }
 
+afterEach(() => chooseLanguage('en'));
+
 describe('the van screen', () => {
   test('the day from no load to closed', async () => {
     const { phone } = await openVan(() => undefined);
@@ -81,6 +83,44 @@ describe('the van screen', () => {
     expect(screen.getByText('Day counted and closed')).toBeOnTheScreen();
     expect(screen.getByText('Short by 2 pieces; the office will review.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Day-end count' })).toBeNull();
+  });
+
+  test('on the Nepali screen the load and the count are typed in Nepali digits: the office gets plain numbers', async () => {
+    chooseLanguage('np');
+    const { phone } = await openVan(() => undefined);
+    expect(screen.getByText('आजको भ्यान लोड छैन')).toBeOnTheScreen();
+    await press('आजको लोड जनाउनुहोस्');
+    await press('Cola');
+    await type('Cola का लोड गरिएका थान', '१,२००');
+    await press('लोड सुरक्षित गर्नुहोस्');
+    alertShown('लोड रेकर्ड भयो');
+    expect(sentTexts(phone, '/api/mobile/van/load')[0]).toContain(`{"productId":"${COLA_ID}","loadedPieces":1200}`);
+    await press('दिनको अन्त्यको गन्ती');
+    await type('Cola का फिर्ता थान', '१,१९८');
+    await press('गन्ती पठाउनुहोस्');
+    alertShown('गन्ती रेकर्ड भयो');
+    expect(sentTexts(phone, '/api/mobile/van/reconcile')[0]).toContain(`{"productId":"${COLA_ID}","returnedPieces":1198}`);
+  });
+
+  // A load of 10^23 pieces went out as 1e+23 for the office to refuse in its own words.
+  test.each([
+    ['1.5', 'Whole pieces only, like 12', 'पूरा थान मात्र, जस्तै १२'],
+    ['2000000', 'At most 1,000,000 pieces', 'बढीमा १०,००,००० थान'],
+    ['1' + '0'.repeat(23), 'At most 1,000,000 pieces', 'बढीमा १०,००,००० थान'],
+  ])('a load box holding %j says so in her words and keeps Save off', async (text, english, nepali) => {
+    for (const [language, message, label, save] of [
+      ['en', english, 'Pieces loaded for Cola', 'Save load'],
+      ['np', nepali, 'Cola का लोड गरिएका थान', 'लोड सुरक्षित गर्नुहोस्'],
+    ] as const) {
+      chooseLanguage(language);
+      const { phone, app } = await openVan(() => undefined, openDay([{ productId: COLA_ID, productName: 'Cola', skuCode: 'C', loadedPieces: 5, returnedPieces: null }]));
+      await press(language === 'en' ? 'Change load' : 'लोड बदल्नुहोस्');
+      await type(label, text);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: save })).toBeDisabled();
+      expect(sent(phone, '/api/mobile/van/load')).toHaveLength(0);
+      app.unmount();
+    }
   });
 
   test('a record of an earlier work date shows no load for today', async () => {

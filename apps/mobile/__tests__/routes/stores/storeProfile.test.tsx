@@ -55,7 +55,7 @@ describe('the store profile', () => {
     await renderApp(`/store/${UUID_A}`, asSales({ stores: [s], creditSnapshots: { [UUID_A]: snapshot() } }));
     expect(screen.getByText('HK-7 · Lazimpat, Kathmandu')).toBeOnTheScreen();
     for (const tag of ['✓ Visited today', '★ First visit', 'Added by me']) expect(screen.getByText(tag)).toBeOnTheScreen();
-    expect(within(screen.getByTestId('store-dues')).getByText('NPR 12,500.5')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('store-dues')).getByText('NPR 12,500.50')).toBeOnTheScreen();
     expect(credit().getByText('NPR 12,000')).toBeOnTheScreen();
     expect(credit().getByText('NPR 38,000')).toBeOnTheScreen();
     expect(credit().getByText('Yes — collect before the next order')).toBeOnTheScreen();
@@ -77,7 +77,7 @@ describe('the store profile', () => {
 
   test.each([
     ['a null limit: the preview with no limit set', { creditLimitAmount: null, outstandingCreditBalance: 300, creditTermsDays: 30, creditTermsSource: 'tenant' }, ['No limit set', 'NPR 300', '30 days (company default)', 'From your last sync — the office decides again when you submit.']],
-    ['a text limit and outlet terms', { creditLimitAmount: '800' as unknown as number, outstandingCreditBalance: 200.5, creditTermsDays: 15, creditTermsSource: 'outlet' }, ['NPR 800', 'NPR 599.5', '15 days']],
+    ['a text limit and outlet terms', { creditLimitAmount: '800' as unknown as number, outstandingCreditBalance: 200.5, creditTermsDays: 15, creditTermsSource: 'outlet' }, ['NPR 800', 'NPR 599.50', '15 days']],
     ['no limit field at all', {}, ['No credit limit synced for this shop yet.', 'The office decides on credit when the order is submitted. Sync while online to see the shop’s limit here.']],
   ])('without a snapshot, %s', async (_case, changes, shown) => {
     await renderApp(`/store/${UUID_A}`, asSales({ stores: [store(UUID_A, changes)] }));

@@ -19,6 +19,8 @@ describe('buildCaptureValues', () => {
     ['a whole number', { count: '12' }, { count: 12 }],
     ['surrounding blanks around a number', { price: ' 2.5 ' }, { price: 2.5 }],
     ['e-notation', { price: '1e3' }, { price: 1000 }],
+    ['Devanagari digits', { count: '१२', price: '२५०.५' }, { count: 12, price: 250.5 }],
+    ['a figure that would go out with an exponent', { count: '1' + '0'.repeat(21), price: '0.0000001' }, {}],
     ['a thousands comma', { price: '1,500' }, {}],
     ['a unit after the digits', { count: '12 kg' }, {}],
     ['hex text', { count: '0x1F' }, {}],
@@ -64,6 +66,7 @@ describe('buildItems', () => {
   it.each<[string, Record<string, unknown>[], unknown[]]>([
     ['a trimmed label and a numeric quantity', [{ label: '  Soap ', quantity: '3' }], [{ label: 'Soap', quantity: 3 }]],
     ['a quantity in letters is left out', [{ label: 'Soap', quantity: 'three' }], [{ label: 'Soap' }]],
+    ['a quantity in Devanagari digits', [{ label: 'Soap', quantity: '३' }], [{ label: 'Soap', quantity: 3 }]],
     ['blank and missing labels are dropped', [{ label: '   ', quantity: '2' }, { quantity: '4' }], []],
     [
       'text columns keep their text, unit values read as numbers',

@@ -1,5 +1,15 @@
-import { loadItems, typedCounts } from '../vanScreen';
-import { draftTotals, hasInvalidNumber, lineFromProduct, orderProblem, orderToSubmit, type OrderLineDraft } from '../orderLines';
+import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
+import { loadItems, piecesBoxProblem, typedCounts } from '../vanScreen';
+import {
+  draftTotals,
+  hasInvalidNumber,
+  lineFromProduct,
+  orderBoxProblem,
+  orderProblem,
+  orderToSubmit,
+  type OrderBox,
+  type OrderLineDraft,
+} from '../orderLines';
 import { lineAmountText } from '../OrderLineCard';
 
 const product = {
@@ -39,9 +49,40 @@ describe('order lines', () => {
     expect(hasInvalidNumber([line({ lineType: 'return', discountPercent: 'x' })])).toBe(false);
   });
 
-  test('a fraction and a discount over 100 pass the screen for the order schema to judge', () => {
-    expect(orderProblem([line({ quantity: '1.5', discountPercent: '150' })])).toBeNull();
-    expect(orderToSubmit('s1', [line({ quantity: '1.5', discountPercent: '150' })], '').items[0]).toMatchObject({ quantity: 1.5, discountPercent: 150 });
+  // What the order schema would refuse in its own words is refused on the box, in the screen's.
+  test.each<[OrderBox, string, string | null, Record<string, string> | undefined]>([
+    ['quantity', '12', null, undefined],
+    ['quantity', '१२', null, undefined],
+    ['quantity', '1,200', null, undefined],
+    ['quantity', '१,००,०००', null, undefined],
+    ['quantity', '1.5', 'orderScreen.wholeNumbersOnly', undefined],
+    ['quantity', '1,5', 'orderScreen.wholeNumbersOnly', undefined],
+    ['quantity', '1000000', null, undefined],
+    ['quantity', '1000001', 'orderScreen.atMost', { max: '1,000,000' }],
+    ['quantity', '1' + '0'.repeat(23), 'orderScreen.atMost', { max: '1,000,000' }],
+    ['freeQuantity', '2.5', 'orderScreen.wholeNumbersOnly', undefined],
+    ['freeQuantity', '', null, undefined],
+    ['discountPercent', '12.5', null, undefined],
+    ['discountPercent', '१२.५', null, undefined],
+    ['discountPercent', '100', null, undefined],
+    ['discountPercent', '150', 'orderScreen.atMost', { max: '100' }],
+    ['discountPercent', '0.0000001', 'orderScreen.twoDecimalsAtMost', undefined],
+    ['discountPercent', '-5', 'orderScreen.invalidNumber', undefined],
+  ])('the %s box holding %j: %s', (box, text, key, params) => {
+    const problem = orderBoxProblem(box, text, 'en-NP');
+    expect(problem?.key ?? null).toBe(key);
+    expect(problem?.params).toEqual(params);
+    expect(hasInvalidNumber([line({ [box]: text })])).toBe(key !== null);
+  });
+
+  test('the bound is stated in the Nepali digits and grouping on the Nepali screen', () => {
+    expect(orderBoxProblem('quantity', '२०,००,०००', 'ne-NP')).toEqual({ key: 'orderScreen.atMost', params: { max: '१०,००,०००' } });
+  });
+
+  test('Devanagari and grouped digits go out as plain numbers', () => {
+    const order = orderToSubmit('s1', [line({ quantity: '१,२००', freeQuantity: '२', discountPercent: '२.५' })], '');
+    expect(order.items[0]).toMatchObject({ quantity: 1200, freeQuantity: 2, discountPercent: 2.5 });
+    expect(draftTotals([line({ quantity: '१०' })]).grossAmount).toBe(120);
   });
 
   test('a piece line sends no case size; a return sends no free pieces or discount; blank notes are left out', () => {
@@ -65,5 +106,31 @@ describe('van boxes', () => {
     ];
     expect(loadItems(lines)).toEqual([{ productId: 'a', productName: 'A', skuCode: null, loadedPieces: 0 }]);
     expect(typedCounts({ a: '4', b: '' })).toEqual({ a: 4, b: null });
+  });
+
+  test('Devanagari and grouped pieces are read; what the office would refuse is not sent', () => {
+    const lines = [
+      { productId: 'a', productName: 'A', skuCode: null, pieces: '४८' },
+      { productId: 'b', productName: 'B', skuCode: null, pieces: '1,200' },
+      { productId: 'c', productName: 'C', skuCode: null, pieces: '1' + '0'.repeat(23) },
+    ];
+    expect(loadItems(lines).map((item) => item.loadedPieces)).toEqual([48, 1200]);
+    expect(typedCounts({ a: '२२', c: '2000000' })).toEqual({ a: 22, c: null });
+  });
+
+  const tEn: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
+  const tNe: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);
+  test.each([
+    ['24', null, null],
+    ['२४', null, null],
+    ['1,00,000', null, null],
+    ['', null, null],
+    ['1.5', 'Whole pieces only, like 12', 'पूरा थान मात्र, जस्तै १२'],
+    ['-3', 'Whole pieces only, like 12', 'पूरा थान मात्र, जस्तै १२'],
+    ['1000001', 'At most 1,000,000 pieces', 'बढीमा १०,००,००० थान'],
+    ['1' + '0'.repeat(23), 'At most 1,000,000 pieces', 'बढीमा १०,००,००० थान'],
+  ])('a pieces box holding %j says %j, in Nepali %j', (text, english, nepali) => {
+    expect(piecesBoxProblem(tEn, 'en-NP', text)).toBe(english);
+    expect(piecesBoxProblem(tNe, 'ne-NP', text)).toBe(nepali);
   });
 });

@@ -31,15 +31,22 @@ describe('distances', () => {
     ['no distance, an area', {}, 'ST-a · Baneshwor'],
     ['no distance, no area', { areaName: '' }, 'ST-a · Location not set'],
     ['no code', { storeCode: '', distanceMeters: 999.6 }, '1000 m away'],
-    ['kilometres and dues', { distanceMeters: 12_345, outstandingCreditBalance: 1234.5 }, 'ST-a · 12.3 km away · NPR 1,234.5 due'],
+    ['kilometres and dues', { distanceMeters: 12_345, outstandingCreditBalance: 1234.5 }, 'ST-a · 12.3 km away · NPR 1,234.50 due'],
     ['a negative balance shows no dues', { outstandingCreditBalance: -5 }, 'ST-a · Baneshwor'],
   ])('stop line: %s', (_case, changes, line) => {
     expect(stopLine(t, store('a', changes), 'en-NP')).toBe(line);
   });
 
-  test('amounts follow the locale', () => {
-    expect(formatRupees(1234.5, 'en-NP')).toBe('NPR 1,234.5');
-    expect(formatRupees(1234.5, 'ne-NP')).toBe('NPR १,२३४.५');
+  // One money format on every screen: the locale's digits and grouping, paisa always as two decimals.
+  test.each([
+    [3750, 'NPR 3,750', 'NPR ३,७५०'],
+    [3750.5, 'NPR 3,750.50', 'NPR ३,७५०.५०'],
+    [1234567.89, 'NPR 1,234,567.89', 'NPR १२,३४,५६७.८९'],
+    [0.05, 'NPR 0.05', 'NPR ०.०५'],
+    [-12.5, 'NPR -12.50', 'NPR -१२.५०'],
+  ])('%d reads %j and %j', (amount, english, nepali) => {
+    expect(formatRupees(amount, 'en-NP')).toBe(english);
+    expect(formatRupees(amount, 'ne-NP')).toBe(nepali);
   });
 });
 

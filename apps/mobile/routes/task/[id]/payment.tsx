@@ -46,7 +46,7 @@ function PaymentForm({ task }: { task: MobileTask }) {
   const off = collectionOff(amountText, submitting, shownBalance);
 
   const collect = async () => {
-    const check = checkCollection({ taskId: task.id, storeId: task.storeId, amountText, method, reference }, shownBalance);
+    const check = checkCollection({ taskId: task.id, storeId: task.storeId, amountText, method, reference }, shownBalance, t, locale);
     if (!check.ok) {
       AppAlert(t('paymentScreen.invalidAmountTitle'), check.message ?? t('paymentScreen.invalidAmountBody'));
       return;
