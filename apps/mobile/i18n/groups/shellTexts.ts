@@ -62,6 +62,10 @@ export const en: Record<string, string> = {
   'login.networkError': 'Cannot connect to server. Check your internet connection.',
   'login.pendingLogoutRetry':
     'Your previous session is still signing out. Check your connection and try again.',
+  'login.pendingLogoutServerRetry':
+    'Your previous session is still signing out: the server has not confirmed it yet. Try again in a few minutes.',
+  'login.secureStorageFailed':
+    "This phone's secure storage is not working, so you cannot be signed in safely. Restart the phone and try again; if it keeps happening, contact your supervisor. The work saved on this phone is kept.",
   'login.logoAccessibilityLabel': 'Login to Torvelle',
   'login.passwordPlaceholder': 'New password',
   'login.confirmPasswordPlaceholder': 'Confirm new password',
@@ -388,6 +392,10 @@ export const ne: Record<string, string> = {
   'login.networkError': 'सर्भरसँग जोडिन सकिएन। आफ्नो इन्टरनेट जडान जाँच गर्नुहोस्।',
   'login.pendingLogoutRetry':
     'तपाईंको अघिल्लो सत्रबाट लग आउट हुने काम अझै बाँकी छ। जडान जाँचेर फेरि प्रयास गर्नुहोस्।',
+  'login.pendingLogoutServerRetry':
+    'तपाईंको अघिल्लो सत्रबाट लग आउट हुने काम अझै बाँकी छ: सर्भरले अहिलेसम्म पुष्टि गरेको छैन। केही मिनेटपछि फेरि प्रयास गर्नुहोस्।',
+  'login.secureStorageFailed':
+    'यो फोनको सुरक्षित भण्डारणले काम गरिरहेको छैन, त्यसैले सुरक्षित रूपमा लग इन गर्न सकिँदैन। फोन रिस्टार्ट गरेर फेरि प्रयास गर्नुहोस्; यस्तै भइरहे आफ्नो सुपरभाइजरलाई सम्पर्क गर्नुहोस्। यो फोनमा राखिएको काम जोगाइएको छ।',
   'login.logoAccessibilityLabel': 'Torvelle मा लग इन गर्नुहोस्',
   'login.passwordPlaceholder': 'नयाँ पासवर्ड',
   'login.confirmPasswordPlaceholder': 'नयाँ पासवर्ड फेरि लेख्नुहोस्',

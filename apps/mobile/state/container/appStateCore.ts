@@ -446,6 +446,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     signatures,
     userBoundary,
     pulls,
+    now: () => clock.now(),
   });
   const pushTokens = createPushTokenRegistration({
     live,
@@ -458,7 +459,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     running,
     requests,
   });
-  const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary });
+  const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary, now: () => clock.now() });
   const training = createTrainingRequests({ session, requests });
   const tracking = adapters.locationTracking ?? NO_TRACKING;
   const liveLocation = createLiveLocation({ live, session, tracking, lifecycle: adapters.lifecycle, clock, pulls });

@@ -1,14 +1,15 @@
 // Sign-in and the forced password change, and the one routine that adopts their answer and draws
 // the user boundary: another user's data is wiped before the new session is stored, while the user
 // whose cache the phone holds keeps everything, the outbox above all (see signInBoundary.ts). No
-// sign-in is sent while a previous session's revocation is still unconfirmed on the server. When the
-// phone holds unsent work of another user, an answer is not adopted before the user has confirmed
-// its deletion.
+// sign-in is sent while a previous session's revocation is still unconfirmed on the server, for a
+// while at most (see sessionRevocation.ts), nor while the secure store fails; a session that cannot
+// be stored is ended on the server at once. When the phone holds unsent work of another user, an
+// answer is not adopted before the user has confirmed its deletion.
 import type { SerialChain } from '@retail/shared';
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { readMobileProfile } from '@retail/shared/schemas';
 import { CHANGE_PASSWORD_PATH, LOGIN_PATH } from '../../api/auth';
-import type { AuthSessionStorage } from '../../services/authSessionStorage';
+import { AuthStorageError, type AuthSessionStorage } from '../../services/authSessionStorage';
 import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../../services/jsonValues';
 import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
 import type { CurrentUser } from '../../services/profileResponse';
@@ -29,7 +30,7 @@ import type { LiveState } from '../base/liveState';
 import { SYNC_QUEUE_STORAGE_KEY } from '../base/slicePersistence';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
-import { confirmPendingRevocationBeforeAuthentication } from './sessionRevocation';
+import { pendingRevocationGateBeforeAuthentication } from './sessionRevocation';
 import { signInBoundary, type SignInBoundary } from './signInBoundary';
 import type { UserBoundary } from '../base/userBoundaryWipe';
 
@@ -85,7 +86,7 @@ export interface SignInDependencies {
   http: HttpFetch;
   baseUrl: string;
   revocation: PendingRevocationCoordinator;
-  authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously'>;
+  authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously' | 'persistSignedOutAuthBoundarySynchronously'>;
   userCache: Pick<UserCacheStorage, 'setOwner' | 'readSettled'>;
   /**
    * Brings the stored cache of the signing-in user into the container, her awaiting this sign-in,
@@ -96,6 +97,7 @@ export interface SignInDependencies {
   signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
   userBoundary: SessionUserBoundary;
   pulls: SignInPulls;
+  now(): number;
 }
 
 export interface SignIn {
@@ -176,6 +178,9 @@ export function createSignIn(deps: SignInDependencies): SignIn {
       const heldQueue = live.get('syncQueue');
       await deps.privacyCleanupExecutor.run(() => deps.signatures.cleanupOrphanedSignatureFiles(heldQueue));
     } else {
+      // Signed out before anything goes: a secure store that cannot be written stops the sign-in
+      // here, with nothing deleted, and a kill during the wipe leaves a phone whose next start ends it.
+      deps.authStorage.persistSignedOutAuthBoundarySynchronously();
       const keyClear = userBoundary.startUserKeyClear();
       await userBoundary.runBoundaryFileCleanup({
         // The stored outbox too: a start that ended early may have left it out of the container.
@@ -224,19 +229,32 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     return { count: boundary.count, name: isNonBlankText(heldName) ? heldName : t('login.previousUser') };
   }
 
-  // The session the server opened for a declined sign-in is ended with the plain server revocation,
-  // not staged in the pending-revocation slot: its confirmation would also delete the stored
-  // re-sign-in identity of the held user, whose work the user has just chosen to keep.
-  function endDeclinedSession(answer: AuthSuccessAnswer): void {
+  // A session the server opened that this phone does not adopt (a declined sign-in, one the secure
+  // store could not keep) is ended with the plain server revocation, not staged in the
+  // pending-revocation slot: its confirmation would also delete the stored re-sign-in identity of
+  // the held user, whose work stays.
+  function endUnadoptedSession(answer: AuthSuccessAnswer): void {
     void requestServerLogout({ baseUrl: deps.baseUrl, token: answer.token, deviceToken: null, fetch: deps.http }).then((outcome) => {
-      if (outcome !== 'confirmed') console.warn('Could not end the declined sign-in on the server:', outcome);
+      if (outcome !== 'confirmed') console.warn('Could not end the unadopted sign-in on the server:', outcome);
     });
   }
 
   function declineSignInOverUnsentWork(): void {
     const answer = answerAwaitingConfirmation;
     answerAwaitingConfirmation = null;
-    if (answer !== null) endDeclinedSession(answer);
+    if (answer !== null) endUnadoptedSession(answer);
+  }
+
+  async function adopt(answer: AuthSuccessAnswer): Promise<LoginResult> {
+    try {
+      await applyAuthSuccess(answer);
+    } catch (error) {
+      if (!(error instanceof AuthStorageError)) throw error;
+      console.warn('Could not store the new session; it is ended on the server:', error);
+      endUnadoptedSession(answer);
+      return { success: false, message: t('login.secureStorageFailed') };
+    }
+    return { success: true, message: welcome(answer) };
   }
 
   /** Adopts the answer, or keeps it aside and answers the question to ask first. */
@@ -246,8 +264,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
       answerAwaitingConfirmation = answer;
       return { success: false, unsentWorkAtRisk: atRisk, message: t('login.unsentWorkWillBeDeleted', { ...atRisk }) };
     }
-    await applyAuthSuccess(answer);
-    return { success: true, message: welcome(answer) };
+    return adopt(answer);
   }
 
   async function confirmSignInOverUnsentWork(): Promise<LoginResult> {
@@ -255,18 +272,24 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     answerAwaitingConfirmation = null;
     if (answer === null) return { success: false, message: t('runtime.loginFailed') };
     try {
-      await applyAuthSuccess(answer);
-      return { success: true, message: welcome(answer) };
+      return await adopt(answer);
     } catch {
       return { success: false, message: t('login.networkError') };
     }
   }
 
+  // The text of a sign-in that may not be sent yet; null when it may.
+  async function revocationRefusal(): Promise<string | null> {
+    const gate = await pendingRevocationGateBeforeAuthentication(deps.revocation, deps.now);
+    if (gate.kind === 'go') return null;
+    if (gate.kind === 'secure_store_failed') return t('login.secureStorageFailed');
+    return t(gate.failure === 'server' ? 'login.pendingLogoutServerRetry' : 'login.pendingLogoutRetry');
+  }
+
   async function loginWithCredentials(phone: string, password: string): Promise<LoginResult> {
     declineSignInOverUnsentWork();
-    if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {
-      return { success: false, message: t('login.pendingLogoutRetry') };
-    }
+    const refusal = await revocationRefusal();
+    if (refusal !== null) return { success: false, message: refusal };
     try {
       const { ok, body } = await postJson(LOGIN_PATH, { phone, password });
       if (!ok || body.success !== true) {
@@ -287,9 +310,8 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     newPassword: string,
   ): Promise<PasswordChangeResult> {
     declineSignInOverUnsentWork();
-    if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {
-      return { success: false, message: t('login.pendingLogoutRetry') };
-    }
+    const refusal = await revocationRefusal();
+    if (refusal !== null) return { success: false, message: refusal };
     try {
       const { ok, body } = await postJson(CHANGE_PASSWORD_PATH, { phone, currentPassword, newPassword });
       if (ok && body.success === true && body.reauthRequired === true) {
