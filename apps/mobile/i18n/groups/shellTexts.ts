@@ -75,6 +75,12 @@ export const en: Record<string, string> = {
   'login.useDemoProfile': 'Use a demo profile',
   'login.unsentWorkTitle': 'Unsent work on this phone',
   'login.unsentWorkWillBeDeleted': '{count} unsent items of {name} will be deleted from this phone.',
+  'login.unsentWorkListWillBeDeleted': 'This unsent work of {name} will be deleted from this phone:',
+
+  // unsentWork.
+  'unsentWork.queuedItems': '{count} queued item(s) not sent yet',
+  'unsentWork.shiftSummaries': '{count} promoter shift summary(ies) not submitted yet',
+  'unsentWork.captureForms': '{count} capture form(s) with entries not saved yet',
   'login.previousUser': 'the previous user',
   'login.deleteAndSignIn': 'Delete and sign in',
 
@@ -405,6 +411,12 @@ export const ne: Record<string, string> = {
   'login.useDemoProfile': 'नमुना प्रोफाइल प्रयोग गर्नुहोस्',
   'login.unsentWorkTitle': 'यो फोनमा नपठाइएको काम',
   'login.unsentWorkWillBeDeleted': '{name} का {count} वटा नपठाइएका काम यो फोनबाट मेटिनेछन्।',
+  'login.unsentWorkListWillBeDeleted': '{name} को यो नपठाइएको काम यो फोनबाट मेटिनेछ:',
+
+  // unsentWork.
+  'unsentWork.queuedItems': 'लाइनमा रहेका {count} वटा काम, अझै नपठाइएका',
+  'unsentWork.shiftSummaries': 'प्रमोटर सिफ्टका {count} वटा सारांश, अझै पेस नगरिएका',
+  'unsentWork.captureForms': 'भरिएका तर सेभ नगरिएका {count} वटा क्याप्चर फारम',
   'login.previousUser': 'अघिल्लो प्रयोगकर्ता',
   'login.deleteAndSignIn': 'मेटाएर लग इन गर्नुहोस्',
 

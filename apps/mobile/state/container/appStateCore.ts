@@ -66,6 +66,7 @@ import { createRequireReauthentication, type RequireReauthentication } from '../
 import { DEFAULT_FETCH_TIMEOUT_MS } from '../../services/timedFetch';
 import { createSessionRequests, type SessionRequests } from '../session/sessionRequests';
 import { createSignIn, type SignIn } from '../session/signIn';
+import { readUnsentDrafts } from '../tasks/unsentDrafts';
 import { createTrainingRequests } from '../training/trainingRequests';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from '../base/userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from '../attendance/workDateRollover';
@@ -430,6 +431,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     baseUrl,
     now: () => clock.now(),
   });
+  const unsentDrafts = () => readUnsentDrafts({ keyValueStore, userCache });
   const signIn = createSignIn({
     live,
     session,
@@ -447,6 +449,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     userBoundary,
     pulls,
     now: () => clock.now(),
+    unsentDrafts,
   });
   const pushTokens = createPushTokenRegistration({
     live,
@@ -649,6 +652,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       confirmSignInOverUnsentWork: signIn.confirmSignInOverUnsentWork,
       declineSignInOverUnsentWork: signIn.declineSignInOverUnsentWork,
       logout,
+      readUnsentDrafts: unsentDrafts,
       setNetworkSpeed: core.setNetworkSpeed,
       setCompressionQuality: core.setCompressionQuality,
       setGpsStrict: core.setGpsStrict,

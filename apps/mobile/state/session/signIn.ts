@@ -33,11 +33,13 @@ import type { SessionRequests } from './sessionRequests';
 import { pendingRevocationGateBeforeAuthentication } from './sessionRevocation';
 import { signInBoundary, type SignInBoundary } from './signInBoundary';
 import type { UserBoundary } from '../base/userBoundaryWipe';
+import { hasUnsentDrafts, unsentWorkLines, type UnsentDrafts } from '../base/unsentWork';
 
 export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
 
-/** The unsent outbox entries of the held user that signing in as another user would delete. */
-export interface UnsentWorkAtRisk {
+/** The unsent work of the held user that signing in as another user would delete. */
+export interface UnsentWorkAtRisk extends UnsentDrafts {
+  /** The outbox entries. */
   count: number;
   /** The held user's name, or a translated "the previous user" when none is known. */
   name: string;
@@ -98,6 +100,8 @@ export interface SignInDependencies {
   userBoundary: SessionUserBoundary;
   pulls: SignInPulls;
   now(): number;
+  /** The stored drafts with entries, which a change of user deletes with the outbox. */
+  unsentDrafts(): Promise<UnsentDrafts>;
 }
 
 export interface SignIn {
@@ -145,6 +149,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
 
   async function boundaryFor(user: CurrentUser): Promise<{ boundary: SignInBoundary; storedOutbox: SyncAction[] }> {
     const stored = await storedCache();
+    const storedDrafts = await deps.unsentDrafts();
     const held = live.get('currentUser');
     const boundary = signInBoundary(
       {
@@ -152,6 +157,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
         storedOutbox: stored.outbox.length,
         awaitingSignIn: held !== null && live.get('reauthRequired') ? userCacheOwnerOf(held) : null,
         heldOutbox: live.get('syncQueue').length,
+        storedDrafts,
       },
       userCacheOwnerOf(user),
     );
@@ -226,7 +232,13 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     const { boundary } = await boundaryFor(user);
     if (boundary.kind !== 'ask') return null;
     const heldName = live.get('currentUser')?.name;
-    return { count: boundary.count, name: isNonBlankText(heldName) ? heldName : t('login.previousUser') };
+    return { count: boundary.count, ...boundary.drafts, name: isNonBlankText(heldName) ? heldName : t('login.previousUser') };
+  }
+
+  // The outbox alone keeps its one-line question; with drafts, each kind of work is named.
+  function unsentWorkQuestion(atRisk: UnsentWorkAtRisk): string {
+    if (!hasUnsentDrafts(atRisk)) return t('login.unsentWorkWillBeDeleted', { count: atRisk.count, name: atRisk.name });
+    return [t('login.unsentWorkListWillBeDeleted', { name: atRisk.name }), ...unsentWorkLines(live.get('translate'), atRisk.count, atRisk)].join('\n');
   }
 
   // A session the server opened that this phone does not adopt (a declined sign-in, one the secure
@@ -262,7 +274,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     const atRisk = await unsentWorkAtRisk(answer);
     if (atRisk !== null) {
       answerAwaitingConfirmation = answer;
-      return { success: false, unsentWorkAtRisk: atRisk, message: t('login.unsentWorkWillBeDeleted', { ...atRisk }) };
+      return { success: false, unsentWorkAtRisk: atRisk, message: unsentWorkQuestion(atRisk) };
     }
     return adopt(answer);
   }
