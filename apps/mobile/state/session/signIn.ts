@@ -238,7 +238,8 @@ export function createSignIn(deps: SignInDependencies): SignIn {
   // The outbox alone keeps its one-line question; with drafts, each kind of work is named.
   function unsentWorkQuestion(atRisk: UnsentWorkAtRisk): string {
     if (!hasUnsentDrafts(atRisk)) return t('login.unsentWorkWillBeDeleted', { count: atRisk.count, name: atRisk.name });
-    return [t('login.unsentWorkListWillBeDeleted', { name: atRisk.name }), ...unsentWorkLines(live.get('translate'), atRisk.count, atRisk)].join('\n');
+    const lines = unsentWorkLines(live.get('translate'), atRisk.count, atRisk);
+    return [t('login.unsentWorkListWillBeDeleted', { name: atRisk.name }), ...lines].join('\n');
   }
 
   // A session the server opened that this phone does not adopt (a declined sign-in, one the secure
