@@ -25,10 +25,15 @@ export type AuthSessionEnvelope =
   | { version: typeof ENVELOPE_VERSION; state: 'signed_out' };
 
 // What is stored under SECURE_PENDING_REVOCATION_TOKEN_KEY by this version, members in this order.
+// `signedOutAt` (ms) is when the sign-out staged it; `released` is set once a sign-in went ahead
+// without the server's word: the revocation is still delivered, but no longer keeps the phone
+// signed out. Older records have neither.
 export interface PendingRevocationCredential {
   version: typeof PENDING_REVOCATION_VERSION;
   authToken: string;
   deviceToken: string | null;
+  signedOutAt?: number;
+  released?: true;
 }
 
 export interface StoredAuthSession {
@@ -40,12 +45,20 @@ export interface StoredAuthSession {
 }
 
 export interface AuthBoundaryState extends StoredAuthSession {
+  /** A revocation still owed to the server that keeps the phone signed out; a released one is not. */
   pendingRevocationToken: string | null;
 }
 
 export interface PendingRevocationPair {
   authToken: string;
   deviceToken: string | null;
+}
+
+/** What a pending revocation says about the sign-ins it holds back. */
+export interface PendingRevocationHold {
+  /** When the sign-out staged it; null for a record of an older version. */
+  signedOutAt: number | null;
+  released: boolean;
 }
 
 export type AuthStorageOperation =
@@ -55,6 +68,7 @@ export type AuthStorageOperation =
   | 'persist pending revocation'
   | 'read pending revocation'
   | 'clear pending revocation'
+  | 'release pending revocation'
   | 'delete legacy credentials'
   | 'delete'
   | 'synchronously persist reauthentication identity'
@@ -138,23 +152,52 @@ export function coherentLegacyAuthSession(
   return { authToken, currentUserJson };
 }
 
-export function serializePendingRevocationCredential(authToken: string | null | undefined, deviceToken?: string | null): string {
+export function serializePendingRevocationCredential(
+  authToken: string | null | undefined,
+  deviceToken?: string | null,
+  signedOutAt?: number,
+): string {
   if (!isNonEmptyText(authToken)) throw new Error(EMPTY_PENDING_REVOCATION_MESSAGE);
   const credential: PendingRevocationCredential = {
     version: PENDING_REVOCATION_VERSION,
     authToken,
     deviceToken: isNonEmptyText(deviceToken) ? deviceToken : null,
   };
+  if (typeof signedOutAt === 'number' && Number.isFinite(signedOutAt)) credential.signedOutAt = signedOutAt;
   return JSON.stringify(credential);
+}
+
+// The stored record as this version writes it; null for what older versions stored.
+function readPendingRevocationRecord(value: string): PendingRevocationCredential | null {
+  const record = parseJsonText(value);
+  if (!isPlainRecord(record) || record.version !== PENDING_REVOCATION_VERSION || !isNonEmptyText(record.authToken)) return null;
+  const credential: PendingRevocationCredential = {
+    version: PENDING_REVOCATION_VERSION,
+    authToken: record.authToken,
+    deviceToken: isNonEmptyText(record.deviceToken) ? record.deviceToken : null,
+  };
+  if (typeof record.signedOutAt === 'number' && Number.isFinite(record.signedOutAt)) credential.signedOutAt = record.signedOutAt;
+  if (record.released === true) credential.released = true;
+  return credential;
 }
 
 // Older versions stored the bare token; anything that is not a current record is revoked whole.
 export function parsePendingRevocationCredential(value: string): PendingRevocationPair {
-  const record = parseJsonText(value);
-  if (isPlainRecord(record) && record.version === PENDING_REVOCATION_VERSION && isNonEmptyText(record.authToken)) {
-    return { authToken: record.authToken, deviceToken: isNonEmptyText(record.deviceToken) ? record.deviceToken : null };
-  }
-  return { authToken: value, deviceToken: null };
+  const record = readPendingRevocationRecord(value);
+  return record !== null ? { authToken: record.authToken, deviceToken: record.deviceToken } : { authToken: value, deviceToken: null };
+}
+
+export function readPendingRevocationHold(value: string): PendingRevocationHold {
+  const record = readPendingRevocationRecord(value);
+  return { signedOutAt: record?.signedOutAt ?? null, released: record?.released === true };
+}
+
+/** The same revocation, to be delivered still, but no longer keeping the phone signed out. */
+export function releasedPendingRevocationCredential(value: string): string {
+  const record = readPendingRevocationRecord(value);
+  if (record?.released === true) return value;
+  const credential: PendingRevocationCredential = record ?? { version: PENDING_REVOCATION_VERSION, authToken: value, deviceToken: null };
+  return JSON.stringify({ ...credential, released: true });
 }
 
 export interface AuthSessionStorageDependencies {
@@ -170,6 +213,11 @@ export interface AuthSessionStorage {
   persistPendingRevocationToken(value: string): Promise<void>;
   readPendingRevocationToken(): Promise<string | null>;
   clearPendingRevocationTokenIfMatches(value: string): Promise<boolean>;
+  /**
+   * Marks the stored value released, first ending a session envelope that is still the revoked
+   * one; the value now stored, or null when the store holds another.
+   */
+  releasePendingRevocationTokenIfMatches(value: string): Promise<string | null>;
   clearLegacyAuthStorage(): Promise<void>;
   clearStoredAuthSession(): Promise<void>;
   persistActiveAuthSessionSynchronously(authToken: string, currentUserJson: string): void;
@@ -276,7 +324,8 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
     return queued('read auth boundary', async () => {
       await requireAvailable();
       const session = await sessionRead();
-      const pendingRevocationToken = await readPendingValue();
+      const pending = await readPendingValue();
+      const pendingRevocationToken = pending !== null && !readPendingRevocationHold(pending).released ? pending : null;
       return { ...session, pendingRevocationToken };
     });
   }
@@ -348,13 +397,33 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
         const writesAtRead = synchronousEnvelopeWrites;
         const session = await sessionRead();
         const revokedToken = parsePendingRevocationCredential(value).authToken;
-        if (session.reauthRequired || session.authToken === null || session.authToken === revokedToken) {
+        // A released revocation was followed by a sign-in: whatever the envelope holds is that one's.
+        const envelopeIsRevoked = !readPendingRevocationHold(value).released;
+        if (envelopeIsRevoked && (session.reauthRequired || session.authToken === null || session.authToken === revokedToken)) {
           // A sign-in written synchronously since the read is a new session, not the revoked one.
           await unlessSuperseded(writesAtRead, () => secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY));
           await deleteLegacyValues();
         }
         await secure.deleteItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
         return true;
+      }),
+
+    releasePendingRevocationTokenIfMatches: (value) =>
+      queued('release pending revocation', async () => {
+        await requireAvailable();
+        const stored = await secure.getItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
+        if (stored === null || stored !== value) return null;
+        const released = releasedPendingRevocationCredential(value);
+        if (released === value) return value;
+        // Released, the value no longer keeps the next start signed out: an envelope that still
+        // holds the revoked session (its sign-out write failed) must not come back to life.
+        const writesAtRead = synchronousEnvelopeWrites;
+        const session = await sessionRead();
+        if (session.authToken !== null && session.authToken === parsePendingRevocationCredential(value).authToken) {
+          await unlessSuperseded(writesAtRead, () => secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeSignedOutSession()));
+        }
+        await secure.setItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY, released);
+        return released;
       }),
 
     clearLegacyAuthStorage: () =>

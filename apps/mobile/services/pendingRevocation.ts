@@ -7,16 +7,32 @@ export interface PendingRevocationStore {
   read(): Promise<string | null>;
   persist(value: string): Promise<void>;
   clearIfMatches(value: string): Promise<boolean>;
+  /**
+   * Keeps the stored value to be delivered but no longer holding sign-ins back; answers the value
+   * now stored (the same one when it was released before), or null when another value took its place.
+   */
+  release(value: string): Promise<string | null>;
 }
+
+/** Whether a sign-in that could not get the server's word goes ahead anyway. */
+export type RevocationRelease = 'empty' | 'held' | 'released';
 
 export interface PendingRevocationCoordinator {
   persistAndDrain(value: string): Promise<RevocationDrainOutcome>;
   drain(): Promise<RevocationDrainOutcome>;
+  /**
+   * For a sign-in after a drain that did not end the revocation: the pending value is released when
+   * `mayGoAhead` says so, and then stays to be delivered by the later drains.
+   */
+  releaseForSignIn(mayGoAhead: (value: string) => boolean): Promise<RevocationRelease>;
 }
 
+// A refusal for good ends the revocation as a confirmation does: sending it again cannot help.
 export function pendingRevocationAllowsAuthentication(outcome: RevocationDrainOutcome): boolean {
-  return outcome === 'empty' || outcome === 'confirmed';
+  return outcome === 'empty' || outcome === 'confirmed' || outcome === 'refused';
 }
+
+const REFUSED_FOR_GOOD = 'The server refused the pending session revocation for good; it is not sent again.';
 
 interface PendingRecord {
   value: string;
@@ -47,14 +63,15 @@ export function createPendingRevocationCoordinator(
   // whose attempt is already over.
   async function attempt(value: string, settle: () => void = () => undefined): Promise<RevocationDrainOutcome> {
     const outcome = await revoke(value);
-    if (outcome !== 'confirmed') {
+    if (outcome !== 'confirmed' && outcome !== 'refused') {
       settle();
       return outcome;
     }
+    if (outcome === 'refused') console.warn(REFUSED_FOR_GOOD);
     const cleared = await store.clearIfMatches(value);
     if (pending?.value === value) pending = null;
     settle();
-    return cleared ? 'confirmed' : 'storage_conflict';
+    return cleared ? outcome : 'storage_conflict';
   }
 
   function persistAndDrain(value: string): Promise<RevocationDrainOutcome> {
@@ -104,5 +121,17 @@ export function createPendingRevocationCoordinator(
     return entry.promise;
   }
 
-  return { persistAndDrain, drain };
+  function releaseForSignIn(mayGoAhead: (value: string) => boolean): Promise<RevocationRelease> {
+    return chain.run(async () => {
+      const value = pending?.value ?? (await store.read());
+      if (value === null) return 'empty';
+      if (!mayGoAhead(value)) return 'held';
+      const released = await store.release(value);
+      if (released === null) return 'held';
+      if (pending === null || pending.value === value) pending = { value: released, persisted: true };
+      return 'released';
+    });
+  }
+
+  return { persistAndDrain, drain, releaseForSignIn };
 }

@@ -43,6 +43,8 @@ export type ServerFault =
   | { kind: 'submission_conflict'; status: string }
   | { kind: 'credit_limit_exceeded' }
   | { kind: 'unprocessable'; message?: string }
+  /** A 404, as a server answers for a record or route it cannot find. */
+  | { kind: 'not_found' }
   /** The write is committed, but the confirmed answer lacks its id or receipt. */
   | { kind: 'missing_receipt' };
 
@@ -548,6 +550,8 @@ export class ServerDouble {
       }
       case 'unprocessable':
         return this.wire(refusal(422, { message: fault.message ?? 'Validation failed' }));
+      case 'not_found':
+        return this.wire(refusal(404, { message: 'Not found' }));
       default:
         return null;
     }

@@ -384,10 +384,12 @@ test('a session that ends in the middle of a shift sends her to sign in at once;
   expect(tallyShown('customersEngaged', '3')).toBeOnTheScreen();
   expect(screen.getByPlaceholderText('Customer feedback, competitor activity, stock notes...').props.value).toBe('Quiet morning');
 
-  // When she signs out the draft goes with the rest of her work.
+  // When she signs out she is told the shift would go, and the draft goes once she says so.
   await back(app);
   await app.press(/^Me, tab/);
-  await app.press('Logout', 2000);
+  await app.press('Logout');
+  expect(screen.getByText('You have unsent work on this phone.')).toBeOnTheScreen();
+  await app.press('Sign out and delete', 2000);
   expect(app.pathname()).toBe('/login');
   expect(storedShiftDrafts(app)).toEqual([]);
 });

@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import type { CaptureDraftActions } from '../../state/tasks/captureDrafts';
-import { EMPTY_CAPTURE_DRAFT, isUntouchedDraft, parseCaptureDraft, type CaptureDraft } from './captureDraft';
+import {
+  EMPTY_CAPTURE_DRAFT,
+  isUntouchedDraft,
+  parseCaptureDraft,
+  type CaptureDraft,
+  type CaptureDraftActions,
+} from '../../state/tasks/captureDrafts';
 
 export interface CaptureDraftState extends CaptureDraft {
   loaded: boolean;

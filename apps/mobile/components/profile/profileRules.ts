@@ -1,8 +1,10 @@
-// The Me tab's own small rules: the avatar's initials, the outbox tally and the location state
-// that support diagnostics print.
+// The Me tab's own small rules: the avatar's initials, the outbox tally, the Logout warning and the
+// location state that support diagnostics print.
 
+import type { Translate } from '../../i18n/translation';
 import type { LocationPermission } from '../../services/locationServices';
 import { isSyncActionKind, type SyncAction } from '../../records/queuedAction';
+import { hasUnsentDrafts, unsentWorkLines, type UnsentDrafts } from '../../state/base/unsentWork';
 
 /** The first character of every part of the name split at single blanks; empty parts add nothing. */
 export function nameInitials(name: string | null | undefined): string {
@@ -42,4 +44,31 @@ export function locationPermissionState(permission: LocationPermission): Locatio
   if (permission.canAskAgain === false) return 'blocked';
   if (permission.status !== 'undetermined') return 'denied';
   return 'undetermined';
+}
+
+export interface LogoutWarning {
+  title: string;
+  message: string;
+  /** The destructive button's label. */
+  confirm: string;
+}
+
+/**
+ * What Logout asks before it deletes unsent work; null when there is none. The outbox alone keeps
+ * its own question; with drafts each kind of work is named.
+ */
+export function logoutWarning(t: Translate, queued: number, drafts: UnsentDrafts): LogoutWarning | null {
+  if (!hasUnsentDrafts(drafts)) {
+    if (queued === 0) return null;
+    return {
+      title: t('profile.unsyncedWorkWillBeRemoved', { count: queued }),
+      message: t('profile.unsyncedWorkBody'),
+      confirm: t('profile.signOutAndRemove'),
+    };
+  }
+  return {
+    title: t('profile.unsentWorkWillBeRemoved'),
+    message: [...unsentWorkLines(t, queued, drafts), '', t('profile.unsentWorkBody')].join('\n'),
+    confirm: t('profile.signOutAndDelete'),
+  };
 }

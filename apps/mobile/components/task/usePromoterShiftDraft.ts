@@ -1,18 +1,6 @@
 import { EMPTY_PROMOTER_SHIFT_DRAFT, type PromoterShiftDraft } from '@retail/shared/schemas';
 import { useEffect, useRef, useState } from 'react';
-import type { PromoterShiftDraftActions } from '../../state/tasks/promoterShiftDrafts';
-
-/** A shift with nothing counted, added or typed: it has no stored draft. */
-export function isUntouchedShiftDraft(draft: PromoterShiftDraft): boolean {
-  const { tallies, leads, leadForm, feedbackNotes } = draft;
-  return (
-    tallies.customersEngaged === 0 &&
-    tallies.demosGiven === 0 &&
-    tallies.unitsSoldInfluenced === 0 &&
-    leads.length === 0 &&
-    [leadForm.name, leadForm.phone, leadForm.interest, feedbackNotes].every((text) => text.trim() === '')
-  );
-}
+import { isUntouchedShiftDraft, type PromoterShiftDraftActions } from '../../state/tasks/promoterShiftDrafts';
 
 export interface PromoterShiftDraftState {
   draft: PromoterShiftDraft;

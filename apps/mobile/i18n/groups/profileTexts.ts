@@ -21,6 +21,9 @@ export const en: Record<string, string> = {
   'profile.unsyncedWorkBody': 'Sign out now and remove them from the queue? Offline submissions will be lost.',
   'profile.keepWorking': 'Keep working',
   'profile.signOutAndRemove': 'Sign out and remove queue',
+  'profile.unsentWorkWillBeRemoved': 'You have unsent work on this phone.',
+  'profile.unsentWorkBody': 'Sign out now and delete it from this phone? It cannot be recovered.',
+  'profile.signOutAndDelete': 'Sign out and delete',
   'profile.confirmClearCache': 'Clear all cached data? You will need internet to reload.',
   'profile.myWorkToday': 'My Work Today',
   'profile.workModeDescription':
@@ -215,6 +218,9 @@ export const ne: Record<string, string> = {
   'profile.unsyncedWorkBody': 'अहिले साइन आउट गरेर तिनलाई लाइनबाट हटाउने? अफलाइनमा पेस गरिएका काम हराउनेछन्।',
   'profile.keepWorking': 'काम जारी राख्नुहोस्',
   'profile.signOutAndRemove': 'साइन आउट गरी लाइन हटाउनुहोस्',
+  'profile.unsentWorkWillBeRemoved': 'यो फोनमा तपाईंको नपठाइएको काम छ।',
+  'profile.unsentWorkBody': 'अहिले साइन आउट गरेर यसलाई यो फोनबाट मेटाउने? यो फेरि फिर्ता ल्याउन सकिँदैन।',
+  'profile.signOutAndDelete': 'साइन आउट गरी मेटाउनुहोस्',
   'profile.confirmClearCache': 'सबै क्यास डेटा हटाउने? फेरि लोड गर्न इन्टरनेट चाहिन्छ।',
   'profile.myWorkToday': 'आजको मेरो काम',
   'profile.workModeDescription':

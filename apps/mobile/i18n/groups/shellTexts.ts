@@ -62,6 +62,10 @@ export const en: Record<string, string> = {
   'login.networkError': 'Cannot connect to server. Check your internet connection.',
   'login.pendingLogoutRetry':
     'Your previous session is still signing out. Check your connection and try again.',
+  'login.pendingLogoutServerRetry':
+    'Your previous session is still signing out: the server has not confirmed it yet. Try again in a few minutes.',
+  'login.secureStorageFailed':
+    "This phone's secure storage is not working, so you cannot be signed in safely. Restart the phone and try again; if it keeps happening, contact your supervisor. The work saved on this phone is kept.",
   'login.logoAccessibilityLabel': 'Login to Torvelle',
   'login.passwordPlaceholder': 'New password',
   'login.confirmPasswordPlaceholder': 'Confirm new password',
@@ -71,6 +75,12 @@ export const en: Record<string, string> = {
   'login.useDemoProfile': 'Use a demo profile',
   'login.unsentWorkTitle': 'Unsent work on this phone',
   'login.unsentWorkWillBeDeleted': '{count} unsent items of {name} will be deleted from this phone.',
+  'login.unsentWorkListWillBeDeleted': 'This unsent work of {name} will be deleted from this phone:',
+
+  // unsentWork.
+  'unsentWork.queuedItems': '{count} queued item(s) not sent yet',
+  'unsentWork.shiftSummaries': '{count} promoter shift summary(ies) not submitted yet',
+  'unsentWork.captureForms': '{count} capture form(s) with entries not saved yet',
   'login.previousUser': 'the previous user',
   'login.deleteAndSignIn': 'Delete and sign in',
 
@@ -388,6 +398,10 @@ export const ne: Record<string, string> = {
   'login.networkError': 'सर्भरसँग जोडिन सकिएन। आफ्नो इन्टरनेट जडान जाँच गर्नुहोस्।',
   'login.pendingLogoutRetry':
     'तपाईंको अघिल्लो सत्रबाट लग आउट हुने काम अझै बाँकी छ। जडान जाँचेर फेरि प्रयास गर्नुहोस्।',
+  'login.pendingLogoutServerRetry':
+    'तपाईंको अघिल्लो सत्रबाट लग आउट हुने काम अझै बाँकी छ: सर्भरले अहिलेसम्म पुष्टि गरेको छैन। केही मिनेटपछि फेरि प्रयास गर्नुहोस्।',
+  'login.secureStorageFailed':
+    'यो फोनको सुरक्षित भण्डारणले काम गरिरहेको छैन, त्यसैले सुरक्षित रूपमा लग इन गर्न सकिँदैन। फोन रिस्टार्ट गरेर फेरि प्रयास गर्नुहोस्; यस्तै भइरहे आफ्नो सुपरभाइजरलाई सम्पर्क गर्नुहोस्। यो फोनमा राखिएको काम जोगाइएको छ।',
   'login.logoAccessibilityLabel': 'Torvelle मा लग इन गर्नुहोस्',
   'login.passwordPlaceholder': 'नयाँ पासवर्ड',
   'login.confirmPasswordPlaceholder': 'नयाँ पासवर्ड फेरि लेख्नुहोस्',
@@ -397,6 +411,12 @@ export const ne: Record<string, string> = {
   'login.useDemoProfile': 'नमुना प्रोफाइल प्रयोग गर्नुहोस्',
   'login.unsentWorkTitle': 'यो फोनमा नपठाइएको काम',
   'login.unsentWorkWillBeDeleted': '{name} का {count} वटा नपठाइएका काम यो फोनबाट मेटिनेछन्।',
+  'login.unsentWorkListWillBeDeleted': '{name} को यो नपठाइएको काम यो फोनबाट मेटिनेछ:',
+
+  // unsentWork.
+  'unsentWork.queuedItems': 'लाइनमा रहेका {count} वटा काम, अझै नपठाइएका',
+  'unsentWork.shiftSummaries': 'प्रमोटर सिफ्टका {count} वटा सारांश, अझै पेस नगरिएका',
+  'unsentWork.captureForms': 'भरिएका तर सेभ नगरिएका {count} वटा क्याप्चर फारम',
   'login.previousUser': 'अघिल्लो प्रयोगकर्ता',
   'login.deleteAndSignIn': 'मेटाएर लग इन गर्नुहोस्',
 

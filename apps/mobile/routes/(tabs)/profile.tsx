@@ -12,7 +12,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 import { AppAlert } from '../../components/AppAlert';
 import { buildPrivacyPolicyUrl } from '../../components/locationPermission';
 import { OutboxRow } from '../../components/profile/OutboxRow';
-import { nameInitials, refusedCount } from '../../components/profile/profileRules';
+import { logoutWarning, nameInitials, refusedCount } from '../../components/profile/profileRules';
 import { TargetsCard } from '../../components/profile/TargetsCard';
 import { AppUpdateCard } from '../../components/profile/AppUpdateCard';
 import { useSupportDiagnostics } from '../../components/profile/useSupportDiagnostics';
@@ -105,6 +105,7 @@ export default function Profile() {
     'clearCachedLists',
     'setWorkMode',
     'logout',
+    'readUnsentDrafts',
     'setCompressionQuality',
     'retrySyncAction',
     'deleteSyncAction',
@@ -183,14 +184,16 @@ export default function Profile() {
     }
   };
 
-  const handleLogout = () => {
-    if (syncQueue.length === 0) {
+  // Drafts are unsent work too: they are counted from storage before anything is asked.
+  const handleLogout = async () => {
+    const warning = logoutWarning(t, syncQueue.length, await state.readUnsentDrafts());
+    if (warning === null) {
       performLogout();
       return;
     }
-    AppAlert(t('profile.unsyncedWorkWillBeRemoved', { count: syncQueue.length }), t('profile.unsyncedWorkBody'), [
+    AppAlert(warning.title, warning.message, [
       { text: t('profile.keepWorking'), style: 'cancel' },
-      { text: t('profile.signOutAndRemove'), style: 'destructive', onPress: performLogout },
+      { text: warning.confirm, style: 'destructive', onPress: performLogout },
     ]);
   };
 
@@ -324,7 +327,7 @@ export default function Profile() {
         </Card>
 
         <ActionButton label={t('profile.clearCache')} disabled={clearing} busy={clearing} onPress={handleClearCache} />
-        <ActionButton tone="danger" label={t('profile.logout')} onPress={handleLogout} />
+        <ActionButton tone="danger" label={t('profile.logout')} onPress={() => void handleLogout()} />
       </ScrollView>
     </Screen>
   );

@@ -11,8 +11,11 @@ import {
   createAuthSessionStorage,
   parseAuthSessionEnvelope,
   parsePendingRevocationCredential,
+  readPendingRevocationHold,
+  releasedPendingRevocationCredential,
   serializeActiveAuthSession,
   serializePendingRevocationCredential,
+  serializeReauthSession,
   serializeSignedOutSession,
 } from '../authSessionStorage';
 import { FakeKeyValueStore } from '../fakes/keyValueStore';
@@ -176,6 +179,41 @@ describe('pending revocation', () => {
     ['a record of another version, sent whole', '{"version":2,"authToken":"tok"}', { authToken: '{"version":2,"authToken":"tok"}', deviceToken: null }],
   ])('reads %s', (_label, value, pair) => {
     expect(parsePendingRevocationCredential(value)).toEqual(pair);
+  });
+
+  test('the sign-out stamps its time; released, the record keeps both and is still revoked as before', () => {
+    const stamped = serializePendingRevocationCredential('tok', 'push-1', 1_700_000_000_000);
+    expect(stamped).toBe('{"version":1,"authToken":"tok","deviceToken":"push-1","signedOutAt":1700000000000}');
+    expect(readPendingRevocationHold(stamped)).toEqual({ signedOutAt: 1_700_000_000_000, released: false });
+    const released = releasedPendingRevocationCredential(stamped);
+    expect(released).toBe('{"version":1,"authToken":"tok","deviceToken":"push-1","signedOutAt":1700000000000,"released":true}');
+    expect(readPendingRevocationHold(released)).toEqual({ signedOutAt: 1_700_000_000_000, released: true });
+    expect(parsePendingRevocationCredential(released)).toEqual({ authToken: 'tok', deviceToken: 'push-1' });
+    expect(releasedPendingRevocationCredential(released)).toBe(released);
+    // An older version's bare token has no time, and is revoked whole once released too.
+    expect(readPendingRevocationHold('bare.token')).toEqual({ signedOutAt: null, released: false });
+    expect(parsePendingRevocationCredential(releasedPendingRevocationCredential('bare.token'))).toEqual({ authToken: 'bare.token', deviceToken: null });
+  });
+
+  test.each([
+    ['a signed-out envelope, which stays', serializeSignedOutSession(), serializeSignedOutSession()],
+    ['the revoked session, still active after a failed sign-out write, which is signed out', serializeActiveAuthSession(ALICE_TOKEN, ALICE_JSON), serializeSignedOutSession()],
+  ])('a released revocation no longer keeps the phone signed out; with %s', async (_label, envelope, after) => {
+    const pendingValue = serializePendingRevocationCredential(ALICE_TOKEN, null, 1);
+    const { secureStore, storage } = setup({ ...MIGRATED, [SECURE_AUTH_SESSION_KEY]: envelope, [SECURE_PENDING_REVOCATION_TOKEN_KEY]: pendingValue });
+    await expect(storage.releasePendingRevocationTokenIfMatches('another')).resolves.toBeNull();
+    const released = releasedPendingRevocationCredential(pendingValue);
+    await expect(storage.releasePendingRevocationTokenIfMatches(pendingValue)).resolves.toBe(released);
+    expect(secureStore.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(released);
+    expect(secureStore.data.get(SECURE_AUTH_SESSION_KEY)).toBe(after);
+    await expect(storage.readStoredAuthBoundaryState()).resolves.toMatchObject({ authToken: null, pendingRevocationToken: null });
+    await expect(storage.readPendingRevocationToken()).resolves.toBe(released);
+
+    // The sign-in that went ahead, and its later expiry, are not the revoked session: its confirmation leaves them.
+    storage.persistReauthenticationIdentitySynchronously(BOB_JSON);
+    await expect(storage.clearPendingRevocationTokenIfMatches(released)).resolves.toBe(true);
+    expect(secureStore.data.get(SECURE_AUTH_SESSION_KEY)).toBe(serializeReauthSession(BOB_JSON));
+    expect(secureStore.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
   });
 
   test('a stored pending value hides the active token from the token read', async () => {

@@ -4,6 +4,7 @@ import {
   SECURE_PENDING_REVOCATION_TOKEN_KEY,
   createAuthSessionStorage,
   parsePendingRevocationCredential,
+  releasedPendingRevocationCredential,
   serializePendingRevocationCredential,
   serializeSignedOutSession,
 } from '../authSessionStorage';
@@ -28,6 +29,7 @@ function setup(secure: Record<string, string> = {}) {
       read: storage.readPendingRevocationToken,
       persist: storage.persistPendingRevocationToken,
       clearIfMatches: storage.clearPendingRevocationTokenIfMatches,
+      release: storage.releasePendingRevocationTokenIfMatches,
     },
     (value) => {
       const { authToken, deviceToken } = parsePendingRevocationCredential(value);
@@ -57,6 +59,7 @@ describe('pendingRevocationAllowsAuthentication', () => {
   test.each([
     ['empty', true],
     ['confirmed', true],
+    ['refused', true],
     ['storage_conflict', false],
     ['skipped', false],
     ['http_error', false],
@@ -107,9 +110,27 @@ describe('drain', () => {
     await expect(coordinator.drain()).resolves.toBe('empty');
   });
 
+  test.each([422, 403, 404])('a refusal for good (%i) ends the revocation, its signed-out envelope with it, and says so', async (status) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { secureStore, http, coordinator } = setup({
+      [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A,
+      [SECURE_AUTH_SESSION_KEY]: serializeSignedOutSession(),
+    });
+    answerAll(http, { status, body: '{"success":false}' });
+    const outcome = await coordinator.drain();
+    expect(outcome).toBe('refused');
+    expect(pendingRevocationAllowsAuthentication(outcome)).toBe(true);
+    expect(secureStore.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
+    expect(secureStore.data.has(SECURE_AUTH_SESSION_KEY)).toBe(false);
+    expect(warn.mock.calls).toEqual([['The server refused the pending session revocation for good; it is not sent again.']]);
+    await expect(coordinator.drain()).resolves.toBe('empty');
+    expect(http.requests).toHaveLength(1);
+    warn.mockRestore();
+  });
+
   test.each([
     ['a server error', { status: 500 } as FakeAnswer, 'http_error'],
-    ['a refusal', { status: 403 } as FakeAnswer, 'http_error'],
+    ['a "too many requests"', { status: 429 } as FakeAnswer, 'http_error'],
   ])('after %s the value stays pending and is sent again by the next drain', async (_label, answer, outcome) => {
     const { secureStore, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
     answerAll(http, answer);
@@ -208,5 +229,30 @@ describe('persistAndDrain', () => {
     };
     await expect(coordinator.drain()).resolves.toBe('confirmed');
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('releaseForSignIn', () => {
+  test('with nothing pending answers empty; held, the value stays as it was', async () => {
+    await expect(setup().coordinator.releaseForSignIn(() => true)).resolves.toBe('empty');
+    const { secureStore, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
+    const seen: string[] = [];
+    await expect(coordinator.releaseForSignIn((value) => (seen.push(value), false))).resolves.toBe('held');
+    expect(seen).toEqual([VALUE_A]);
+    expect(stored(secureStore)).toBe(VALUE_A);
+  });
+
+  test('released after a failed drain, the value is delivered by the next drain, which then clears it', async () => {
+    const { secureStore, storage, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
+    answerAll(http, { status: 503 });
+    await expect(coordinator.drain()).resolves.toBe('http_error');
+    await expect(coordinator.releaseForSignIn(() => true)).resolves.toBe('released');
+    expect(stored(secureStore)).toBe(releasedPendingRevocationCredential(VALUE_A));
+    await expect(storage.readStoredAuthBoundaryState()).resolves.toMatchObject({ pendingRevocationToken: null });
+
+    answerAll(http, { status: 200 });
+    await expect(coordinator.drain()).resolves.toBe('confirmed');
+    expect(bearers(http)).toEqual(['Bearer token-a', 'Bearer token-a']);
+    expect(stored(secureStore)).toBeNull();
   });
 });

@@ -49,7 +49,13 @@ describe('requestServerLogout', () => {
     [204, 'confirmed'],
     // The server no longer knows the token, so there is nothing left to revoke.
     [401, 'confirmed'],
-    [403, 'http_error'],
+    // No repeat changes these: a blocked company, a token the server cannot find, a device token it refuses.
+    [403, 'refused'],
+    [404, 'refused'],
+    [422, 'refused'],
+    // "Not now", not "never".
+    [408, 'http_error'],
+    [429, 'http_error'],
     [500, 'http_error'],
     [503, 'http_error'],
   ])('answers HTTP %i as %s', async (status, outcome) => {

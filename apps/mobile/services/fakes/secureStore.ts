@@ -11,13 +11,23 @@ export type SecureStoreOperation =
 /** How the module answers a read of an entry it can no longer decrypt. */
 export type UndecryptableRead = 'throws' | 'deletes';
 
+/** A keystore that stays broken: it says it is unavailable, or every read, or every write and delete, throws. */
+export type SecureStoreBreakdown = 'unavailable' | 'reads_throw' | 'writes_throw';
+
+const BREAKDOWN_FAILS: Readonly<Record<SecureStoreBreakdown, ReadonlySet<SecureStoreOperation>>> = {
+  unavailable: new Set(),
+  reads_throw: new Set(['getItemAsync', 'getItem']),
+  writes_throw: new Set(['setItemAsync', 'deleteItemAsync', 'setItem']),
+};
+
 // In-memory stand-in for the secure key store. `available` false answers the availability check
 // the way a platform without a keystore does; `failWhen` makes a call throw (synchronous calls
 // throw at once, asynchronous ones reject), as the real store does when the keystore is locked;
 // `holdWhen` keeps an asynchronous write or delete in flight until the promise it answers settles,
 // as the keystore's background thread can while the interface thread writes synchronously;
 // `loseKeystore` makes every entry stored so far undecryptable, as a reinstall, a backup restore or
-// a lock-screen change can leave the Android keystore.
+// a lock-screen change can leave the Android keystore; `breakDown` makes it fail from then on until
+// `repair`, as a keystore that stays broken does.
 export class FakeSecureKeyStore implements SecureKeyStore {
   readonly data = new Map<string, string>();
   readonly calls: { op: SecureStoreOperation; key: string | null }[] = [];
@@ -26,6 +36,7 @@ export class FakeSecureKeyStore implements SecureKeyStore {
   holdWhen: ((op: SecureStoreOperation, key: string) => Promise<void> | null) | null = null;
   private readonly undecryptable = new Set<string>();
   private undecryptableRead: UndecryptableRead = 'deletes';
+  private breakdown: SecureStoreBreakdown | null = null;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
@@ -41,6 +52,16 @@ export class FakeSecureKeyStore implements SecureKeyStore {
     for (const key of this.data.keys()) this.undecryptable.add(key);
   }
 
+  breakDown(breakdown: SecureStoreBreakdown): void {
+    this.breakdown = breakdown;
+    if (breakdown === 'unavailable') this.available = false;
+  }
+
+  repair(): void {
+    this.breakdown = null;
+    this.available = true;
+  }
+
   private decrypted(key: string): string | null {
     if (this.undecryptable.has(key)) {
       if (this.undecryptableRead === 'throws') throw new Error(`Could not decrypt the value for key ${key}`);
@@ -53,7 +74,7 @@ export class FakeSecureKeyStore implements SecureKeyStore {
   private record(op: SecureStoreOperation, key: string | null): void {
     const index = this.calls.length;
     this.calls.push({ op, key });
-    if (this.failWhen?.(op, key, index)) {
+    if ((this.breakdown !== null && BREAKDOWN_FAILS[this.breakdown].has(op)) || this.failWhen?.(op, key, index)) {
       throw new Error(`Secure store ${op} failed${key ? ` for ${key}` : ''}`);
     }
   }

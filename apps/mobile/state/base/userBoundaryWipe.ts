@@ -18,17 +18,9 @@ import { initialLiveLocationStatus } from './liveLocationStatus';
 import type { LiveState } from './liveState';
 import { emptyOfflineIdAliases } from '../../records/offlineIdAliases';
 import { STORES_STORAGE_KEY, WORK_MODE_STORAGE_KEY } from './slicePersistence';
-import {
-  CAPTURE_DRAFT_KEY_PREFIX,
-  PROMOTER_SHIFT_DRAFT_KEY_PREFIX,
-  USER_SCOPED_STORAGE_KEYS,
-  type StateStorage,
-} from './stateStorage';
+import { USER_SCOPED_STORAGE_KEYS, isDraftStorageKey, type StateStorage } from './stateStorage';
 
 export { USER_SCOPED_STORAGE_KEYS };
-
-// The unsent forms kept per task, each under its own key: none of them is listed among the per-user keys.
-const DRAFT_KEY_PREFIXES = [CAPTURE_DRAFT_KEY_PREFIX, PROMOTER_SHIFT_DRAFT_KEY_PREFIX];
 
 export type BoundaryNotifications = Pick<NotificationsFacility, 'dismissAllNotificationsAsync' | 'setBadgeCountAsync'>;
 
@@ -139,7 +131,7 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
     if (drafts === undefined) return cleared;
     // After the guarded clear: by then no draft write of the old owner can still land.
     return cleared.then(async () => {
-      const keys = (await drafts.getAllKeys()).filter((key) => DRAFT_KEY_PREFIXES.some((prefix) => key.startsWith(prefix)));
+      const keys = (await drafts.getAllKeys()).filter(isDraftStorageKey);
       if (keys.length > 0) await drafts.multiRemove(keys);
     });
   }

@@ -14,6 +14,7 @@ import type { CapturedModuleMap } from '../../sync/capturedModules';
 import type { SyncAction } from '../../records/queuedAction';
 import type { LocationActionPhase } from '../common/gpsCheckIn';
 import type { LiveLocationStatus } from '../base/liveLocationStatus';
+import type { UnsentDrafts } from '../base/unsentWork';
 import type { MobileNotification } from '../base/mobileNotification';
 import type { MobileTask, PhotoPreviews } from '../../records/mobileTask';
 import type { LoginResult, PasswordChangeResult } from '../session/signIn';
@@ -48,6 +49,8 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   declineSignInOverUnsentWork: () => void;
   /** Synchronous; false when the sign-out could not be stored and the user is still signed in. */
   logout: () => boolean;
+  /** The stored drafts with entries, which a sign-out deletes with the outbox. */
+  readUnsentDrafts: () => Promise<UnsentDrafts>;
 
   // Settings and work mode
   networkSpeed: NetworkSpeed;

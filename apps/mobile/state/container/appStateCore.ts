@@ -66,6 +66,7 @@ import { createRequireReauthentication, type RequireReauthentication } from '../
 import { DEFAULT_FETCH_TIMEOUT_MS } from '../../services/timedFetch';
 import { createSessionRequests, type SessionRequests } from '../session/sessionRequests';
 import { createSignIn, type SignIn } from '../session/signIn';
+import { readUnsentDrafts } from '../tasks/unsentDrafts';
 import { createTrainingRequests } from '../training/trainingRequests';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from '../base/userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from '../attendance/workDateRollover';
@@ -432,6 +433,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   });
   // The start-up restore once started; a container that has not started has nothing to wait for.
   let startupRestore: Promise<void> = Promise.resolve();
+  const unsentDrafts = () => readUnsentDrafts({ keyValueStore, userCache });
   const signIn = createSignIn({
     live,
     session,
@@ -449,6 +451,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     signatures,
     userBoundary,
     pulls,
+    now: () => clock.now(),
+    unsentDrafts,
   });
   const pushTokens = createPushTokenRegistration({
     live,
@@ -461,7 +465,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     running,
     requests,
   });
-  const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary });
+  const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary, now: () => clock.now() });
   const training = createTrainingRequests({ session, requests });
   const tracking = adapters.locationTracking ?? NO_TRACKING;
   const liveLocation = createLiveLocation({ live, session, tracking, lifecycle: adapters.lifecycle, clock, pulls });
@@ -651,6 +655,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       confirmSignInOverUnsentWork: signIn.confirmSignInOverUnsentWork,
       declineSignInOverUnsentWork: signIn.declineSignInOverUnsentWork,
       logout,
+      readUnsentDrafts: unsentDrafts,
       setNetworkSpeed: core.setNetworkSpeed,
       setCompressionQuality: core.setCompressionQuality,
       setGpsStrict: core.setGpsStrict,

@@ -1,7 +1,8 @@
 // Logout ends the session on this phone at once, online or not, and wipes the user's data. The
 // server revocation is staged in the secure store before anything else changes and delivered in the
-// background; until the server confirms it, the staged credential keeps the phone signed out
-// across restarts and holds back the next sign-in. The answer says whether the signed-out state
+// background; until the server confirms it (or refuses it for good), the staged credential keeps
+// the phone signed out across restarts and holds back the next sign-in for a while (see
+// sessionRevocation.ts). The answer says whether the signed-out state
 // could be made durable: false means nothing changed and the user is still signed in.
 import {
   serializePendingRevocationCredential,
@@ -26,6 +27,8 @@ export interface LogoutDependencies {
   /** Holds the container's device push token, which the revocation names. */
   running: { devicePushToken: string | null };
   userBoundary: SessionUserBoundary;
+  /** The moment of the sign-out, staged with its revocation: a later sign-in waits for it only so long. */
+  now(): number;
 }
 
 export function createLogout(deps: LogoutDependencies): () => boolean {
@@ -36,7 +39,7 @@ export function createLogout(deps: LogoutDependencies): () => boolean {
     let staged: string | null = null;
     if (token !== null) {
       try {
-        const credential = serializePendingRevocationCredential(token, deps.running.devicePushToken);
+        const credential = serializePendingRevocationCredential(token, deps.running.devicePushToken, deps.now());
         authStorage.persistPendingRevocationTokenSynchronously(credential);
         staged = credential;
       } catch (error) {

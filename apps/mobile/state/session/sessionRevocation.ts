@@ -2,7 +2,13 @@
 // (it is made over the one secure store's pending-revocation slot); the container drains it before
 // a sign-in, at start, on every return to the foreground and whenever the network comes back.
 import { API_BASE_URL } from '../../services/apiOrigin';
-import { authSessionStorage, parsePendingRevocationCredential, type AuthSessionStorage } from '../../services/authSessionStorage';
+import {
+  AuthStorageError,
+  authSessionStorage,
+  parsePendingRevocationCredential,
+  readPendingRevocationHold,
+  type AuthSessionStorage,
+} from '../../services/authSessionStorage';
 import type { HttpFetch } from '../../services/httpClient';
 import {
   createPendingRevocationCoordinator,
@@ -11,6 +17,12 @@ import {
   type RevocationDrainOutcome,
 } from '../../services/pendingRevocation';
 import { requestServerLogout } from '../../services/serverLogout';
+
+/**
+ * How long after a sign-out a sign-in waits for the server to confirm it while the network or the
+ * server fails. Past it the sign-in goes ahead, and the revocation is still delivered by the drains.
+ */
+export const SIGN_OUT_CONFIRMATION_WAIT_MS = 5 * 60_000;
 
 export interface RevocationCoordinatorDependencies {
   authStorage: AuthSessionStorage;
@@ -24,6 +36,7 @@ export function createRevocationCoordinator(deps: RevocationCoordinatorDependenc
       read: () => deps.authStorage.readPendingRevocationToken(),
       persist: (value) => deps.authStorage.persistPendingRevocationToken(value),
       clearIfMatches: (value) => deps.authStorage.clearPendingRevocationTokenIfMatches(value),
+      release: (value) => deps.authStorage.releasePendingRevocationTokenIfMatches(value),
     },
     (value) => {
       const { authToken, deviceToken } = parsePendingRevocationCredential(value);
@@ -43,15 +56,38 @@ export function reportBackgroundRevocationOutcome(outcome: RevocationDrainOutcom
   }
 }
 
-/** Whether a sign-in may go ahead: only once nothing is pending or the server confirmed it. */
-export async function confirmPendingRevocationBeforeAuthentication(
-  coordinator: PendingRevocationCoordinator = revocationCoordinator,
-): Promise<boolean> {
+/**
+ * What a sign-in does about a previous session's revocation: goes ahead, waits (the server or the
+ * network failed, within the wait after the sign-out), or stops because the secure store failed.
+ */
+export type RevocationGate = { kind: 'go' } | { kind: 'wait'; failure: 'network' | 'server' } | { kind: 'secure_store_failed' };
+
+// A sign-out of an older version, without its time, is past the wait; so is one stamped later than
+// now, whose clock cannot be trusted to bring the end of the wait.
+function mayGoAheadWithout(value: string, now: number): boolean {
+  const { signedOutAt, released } = readPendingRevocationHold(value);
+  if (released || signedOutAt === null) return true;
+  const waited = now - signedOutAt;
+  return waited < 0 || waited >= SIGN_OUT_CONFIRMATION_WAIT_MS;
+}
+
+/** Drains once; a confirmation or a refusal for good lets the sign-in go, as does the end of the wait. */
+export async function pendingRevocationGateBeforeAuthentication(
+  coordinator: PendingRevocationCoordinator,
+  now: () => number,
+): Promise<RevocationGate> {
   try {
-    return pendingRevocationAllowsAuthentication(await coordinator.drain());
+    const outcome = await coordinator.drain();
+    if (pendingRevocationAllowsAuthentication(outcome)) return { kind: 'go' };
+    const release = await coordinator.releaseForSignIn((value) => mayGoAheadWithout(value, now()));
+    if (release === 'held') return { kind: 'wait', failure: outcome === 'http_error' ? 'server' : 'network' };
+    if (release === 'released') {
+      console.warn('Signing in before the server confirmed the previous sign-out; its revocation is still retried:', outcome);
+    }
+    return { kind: 'go' };
   } catch (error) {
     console.warn('Could not confirm pending session revocation:', error);
-    return false;
+    return error instanceof AuthStorageError ? { kind: 'secure_store_failed' } : { kind: 'wait', failure: 'network' };
   }
 }
 

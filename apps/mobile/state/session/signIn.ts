@@ -1,14 +1,15 @@
 // Sign-in and the forced password change, and the one routine that adopts their answer and draws
 // the user boundary: another user's data is wiped before the new session is stored, while the user
 // whose cache the phone holds keeps everything, the outbox above all (see signInBoundary.ts). No
-// sign-in is sent while a previous session's revocation is still unconfirmed on the server. When the
-// phone holds unsent work of another user, an answer is not adopted before the user has confirmed
-// its deletion.
+// sign-in is sent while a previous session's revocation is still unconfirmed on the server, for a
+// while at most (see sessionRevocation.ts), nor while the secure store fails; a session that cannot
+// be stored is ended on the server at once. When the phone holds unsent work of another user, an
+// answer is not adopted before the user has confirmed its deletion.
 import type { SerialChain } from '@retail/shared';
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { readMobileProfile } from '@retail/shared/schemas';
 import { CHANGE_PASSWORD_PATH, LOGIN_PATH } from '../../api/auth';
-import type { AuthSessionStorage } from '../../services/authSessionStorage';
+import { AuthStorageError, type AuthSessionStorage } from '../../services/authSessionStorage';
 import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../../services/jsonValues';
 import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
 import type { CurrentUser } from '../../services/profileResponse';
@@ -29,14 +30,16 @@ import type { LiveState } from '../base/liveState';
 import { SYNC_QUEUE_STORAGE_KEY } from '../base/slicePersistence';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
-import { confirmPendingRevocationBeforeAuthentication } from './sessionRevocation';
+import { pendingRevocationGateBeforeAuthentication } from './sessionRevocation';
 import { signInBoundary, type SignInBoundary } from './signInBoundary';
 import type { UserBoundary } from '../base/userBoundaryWipe';
+import { hasUnsentDrafts, unsentWorkLines, type UnsentDrafts } from '../base/unsentWork';
 
 export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
 
-/** The unsent outbox entries of the held user that signing in as another user would delete. */
-export interface UnsentWorkAtRisk {
+/** The unsent work of the held user that signing in as another user would delete. */
+export interface UnsentWorkAtRisk extends UnsentDrafts {
+  /** The outbox entries. */
   count: number;
   /** The held user's name, or a translated "the previous user" when none is known. */
   name: string;
@@ -85,7 +88,7 @@ export interface SignInDependencies {
   http: HttpFetch;
   baseUrl: string;
   revocation: PendingRevocationCoordinator;
-  authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously'>;
+  authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously' | 'persistSignedOutAuthBoundarySynchronously'>;
   userCache: Pick<UserCacheStorage, 'setOwner' | 'readSettled'>;
   /**
    * Brings the stored cache of the signing-in user into the container, her awaiting this sign-in,
@@ -98,6 +101,9 @@ export interface SignInDependencies {
   signatures: Pick<SignatureFileCleanup, 'cleanupOrphanedSignatureFiles'>;
   userBoundary: SessionUserBoundary;
   pulls: SignInPulls;
+  now(): number;
+  /** The stored drafts with entries, which a change of user deletes with the outbox. */
+  unsentDrafts(): Promise<UnsentDrafts>;
 }
 
 export interface SignIn {
@@ -149,6 +155,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
   async function boundaryFor(user: CurrentUser): Promise<{ boundary: SignInBoundary; storedOutbox: SyncAction[] }> {
     await deps.startupRestore();
     const stored = await storedCache();
+    const storedDrafts = await deps.unsentDrafts();
     const held = live.get('currentUser');
     const boundary = signInBoundary(
       {
@@ -156,6 +163,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
         storedOutbox: stored.outbox.length,
         awaitingSignIn: held !== null && live.get('reauthRequired') ? userCacheOwnerOf(held) : null,
         heldOutbox: live.get('syncQueue').length,
+        storedDrafts,
       },
       userCacheOwnerOf(user),
     );
@@ -182,6 +190,9 @@ export function createSignIn(deps: SignInDependencies): SignIn {
       const heldQueue = live.get('syncQueue');
       await deps.privacyCleanupExecutor.run(() => deps.signatures.cleanupOrphanedSignatureFiles(heldQueue));
     } else {
+      // Signed out before anything goes: a secure store that cannot be written stops the sign-in
+      // here, with nothing deleted, and a kill during the wipe leaves a phone whose next start ends it.
+      deps.authStorage.persistSignedOutAuthBoundarySynchronously();
       const keyClear = userBoundary.startUserKeyClear();
       await userBoundary.runBoundaryFileCleanup({
         // The stored outbox too: a start that ended early may have left it out of the container.
@@ -227,22 +238,42 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     const { boundary } = await boundaryFor(user);
     if (boundary.kind !== 'ask') return null;
     const heldName = live.get('currentUser')?.name;
-    return { count: boundary.count, name: isNonBlankText(heldName) ? heldName : t('login.previousUser') };
+    return { count: boundary.count, ...boundary.drafts, name: isNonBlankText(heldName) ? heldName : t('login.previousUser') };
   }
 
-  // The session the server opened for a declined sign-in is ended with the plain server revocation,
-  // not staged in the pending-revocation slot: its confirmation would also delete the stored
-  // re-sign-in identity of the held user, whose work the user has just chosen to keep.
-  function endDeclinedSession(answer: AuthSuccessAnswer): void {
+  // The outbox alone keeps its one-line question; with drafts, each kind of work is named.
+  function unsentWorkQuestion(atRisk: UnsentWorkAtRisk): string {
+    if (!hasUnsentDrafts(atRisk)) return t('login.unsentWorkWillBeDeleted', { count: atRisk.count, name: atRisk.name });
+    const lines = unsentWorkLines(live.get('translate'), atRisk.count, atRisk);
+    return [t('login.unsentWorkListWillBeDeleted', { name: atRisk.name }), ...lines].join('\n');
+  }
+
+  // A session the server opened that this phone does not adopt (a declined sign-in, one the secure
+  // store could not keep) is ended with the plain server revocation, not staged in the
+  // pending-revocation slot: its confirmation would also delete the stored re-sign-in identity of
+  // the held user, whose work stays.
+  function endUnadoptedSession(answer: AuthSuccessAnswer): void {
     void requestServerLogout({ baseUrl: deps.baseUrl, token: answer.token, deviceToken: null, fetch: deps.http }).then((outcome) => {
-      if (outcome !== 'confirmed') console.warn('Could not end the declined sign-in on the server:', outcome);
+      if (outcome !== 'confirmed') console.warn('Could not end the unadopted sign-in on the server:', outcome);
     });
   }
 
   function declineSignInOverUnsentWork(): void {
     const answer = answerAwaitingConfirmation;
     answerAwaitingConfirmation = null;
-    if (answer !== null) endDeclinedSession(answer);
+    if (answer !== null) endUnadoptedSession(answer);
+  }
+
+  async function adopt(answer: AuthSuccessAnswer): Promise<LoginResult> {
+    try {
+      await applyAuthSuccess(answer);
+    } catch (error) {
+      if (!(error instanceof AuthStorageError)) throw error;
+      console.warn('Could not store the new session; it is ended on the server:', error);
+      endUnadoptedSession(answer);
+      return { success: false, message: t('login.secureStorageFailed') };
+    }
+    return { success: true, message: welcome(answer) };
   }
 
   /** Adopts the answer, or keeps it aside and answers the question to ask first. */
@@ -250,10 +281,9 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     const atRisk = await unsentWorkAtRisk(answer);
     if (atRisk !== null) {
       answerAwaitingConfirmation = answer;
-      return { success: false, unsentWorkAtRisk: atRisk, message: t('login.unsentWorkWillBeDeleted', { ...atRisk }) };
+      return { success: false, unsentWorkAtRisk: atRisk, message: unsentWorkQuestion(atRisk) };
     }
-    await applyAuthSuccess(answer);
-    return { success: true, message: welcome(answer) };
+    return adopt(answer);
   }
 
   async function confirmSignInOverUnsentWork(): Promise<LoginResult> {
@@ -261,18 +291,24 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     answerAwaitingConfirmation = null;
     if (answer === null) return { success: false, message: t('runtime.loginFailed') };
     try {
-      await applyAuthSuccess(answer);
-      return { success: true, message: welcome(answer) };
+      return await adopt(answer);
     } catch {
       return { success: false, message: t('login.networkError') };
     }
   }
 
+  // The text of a sign-in that may not be sent yet; null when it may.
+  async function revocationRefusal(): Promise<string | null> {
+    const gate = await pendingRevocationGateBeforeAuthentication(deps.revocation, deps.now);
+    if (gate.kind === 'go') return null;
+    if (gate.kind === 'secure_store_failed') return t('login.secureStorageFailed');
+    return t(gate.failure === 'server' ? 'login.pendingLogoutServerRetry' : 'login.pendingLogoutRetry');
+  }
+
   async function loginWithCredentials(phone: string, password: string): Promise<LoginResult> {
     declineSignInOverUnsentWork();
-    if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {
-      return { success: false, message: t('login.pendingLogoutRetry') };
-    }
+    const refusal = await revocationRefusal();
+    if (refusal !== null) return { success: false, message: refusal };
     try {
       const { ok, body } = await postJson(LOGIN_PATH, { phone, password });
       if (!ok || body.success !== true) {
@@ -293,9 +329,8 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     newPassword: string,
   ): Promise<PasswordChangeResult> {
     declineSignInOverUnsentWork();
-    if (!(await confirmPendingRevocationBeforeAuthentication(deps.revocation))) {
-      return { success: false, message: t('login.pendingLogoutRetry') };
-    }
+    const refusal = await revocationRefusal();
+    if (refusal !== null) return { success: false, message: refusal };
     try {
       const { ok, body } = await postJson(CHANGE_PASSWORD_PATH, { phone, currentPassword, newPassword });
       if (ok && body.success === true && body.reauthRequired === true) {

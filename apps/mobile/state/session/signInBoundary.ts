@@ -3,6 +3,7 @@
 // a start that could not read the session, or ended early, must never make her own sign-in look like
 // a stranger's, nor another user's sign-in delete unsent work without asking.
 import { userCacheOwnerMatches, type UserCacheOwner } from '../../services/userCacheStorage';
+import { hasUnsentDrafts, type UnsentDrafts } from '../base/unsentWork';
 
 export interface SignInCacheFacts {
   /** "@userCacheOwner" as stored once every write and clear queued before it has landed. */
@@ -13,17 +14,21 @@ export interface SignInCacheFacts {
   awaitingSignIn: UserCacheOwner | null;
   /** The entries of the container's outbox. */
   heldOutbox: number;
+  /** The stored drafts with entries. */
+  storedDrafts: UnsentDrafts;
 }
 
-export type SignInBoundary = { kind: 'keep' } | { kind: 'ask'; count: number } | { kind: 'delete' };
+export type SignInBoundary = { kind: 'keep' } | { kind: 'ask'; count: number; drafts: UnsentDrafts } | { kind: 'delete' };
 
 /**
  * Keep when the cache is hers: the stored owner record names her, or, with no record (a write of
  * hers that failed half-way takes it down), she is the user awaiting a new sign-in. Otherwise ask
- * while either outbox holds unsent work, counting the larger; delete when there is none.
+ * while either outbox holds unsent work, counting the larger, or a draft holds entries; delete when
+ * there is none.
  */
 export function signInBoundary(facts: SignInCacheFacts, signingIn: UserCacheOwner): SignInBoundary {
   if (userCacheOwnerMatches(facts.storedOwner ?? facts.awaitingSignIn, signingIn)) return { kind: 'keep' };
   const count = Math.max(facts.storedOutbox, facts.heldOutbox);
-  return count > 0 ? { kind: 'ask', count } : { kind: 'delete' };
+  const drafts = facts.storedDrafts;
+  return count > 0 || hasUnsentDrafts(drafts) ? { kind: 'ask', count, drafts } : { kind: 'delete' };
 }

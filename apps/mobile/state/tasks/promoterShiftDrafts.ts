@@ -7,6 +7,18 @@ import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import { PROMOTER_SHIFT_DRAFT_KEY_PREFIX } from '../base/stateStorage';
 
+/** A shift with nothing counted, added or typed: it has no stored draft. */
+export function isUntouchedShiftDraft(draft: PromoterShiftDraft): boolean {
+  const { tallies, leads, leadForm, feedbackNotes } = draft;
+  return (
+    tallies.customersEngaged === 0 &&
+    tallies.demosGiven === 0 &&
+    tallies.unitsSoldInfluenced === 0 &&
+    leads.length === 0 &&
+    [leadForm.name, leadForm.phone, leadForm.interest, feedbackNotes].every((text) => text.trim() === '')
+  );
+}
+
 export function promoterShiftDraftKey(taskId: string): string {
   return `${PROMOTER_SHIFT_DRAFT_KEY_PREFIX}${taskId}`;
 }

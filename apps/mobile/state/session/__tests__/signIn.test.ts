@@ -90,7 +90,7 @@ describe('sign-in after a session expiry', () => {
     await settle();
     expect(asked).toEqual({
       success: false,
-      unsentWorkAtRisk: { count: 1, name: 'Sita Rai' },
+      unsentWorkAtRisk: { count: 1, shiftSummaries: 0, captureForms: 0, name: 'Sita Rai' },
       message: '1 unsent items of Sita Rai will be deleted from this phone.',
     });
     const untouched = () => {
@@ -135,6 +135,26 @@ describe('sign-in after a session expiry', () => {
     expect(parseUserCacheOwner(phone.kv.data.get(USER_CACHE_OWNER_KEY))).toEqual({ profileId: 'user-2', companyId: 'company-1' });
   });
 
+  it('a confirmed sign-in whose session the secure store cannot keep deletes nothing and ends that session', async () => {
+    const phone = sessionPhone();
+    const core = await expiredWithWork(phone);
+    phone.on('POST /api/auth/login', loginAnswer(OTHER_USER, 'token-other'));
+    phone.on('POST /api/auth/logout', json(200, { success: true }));
+    await core.context().loginWithCredentials('9811111111', 'secret');
+    phone.secure.failWhen = (op) => op === 'setItem';
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const result = await core.context().confirmSignInOverUnsentWork();
+    await settle();
+    expect(result).toMatchObject({ success: false, message: expect.stringContaining("This phone's secure storage is not working") });
+    expect(core.live.get('currentUser')).toEqual(FIELD_USER);
+    expect(core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['photo-1']);
+    expect(phone.files.files.has(PHOTO)).toBe(true);
+    expect(parseUserCacheOwner(phone.kv.data.get(USER_CACHE_OWNER_KEY))).toEqual({ profileId: 'user-1', companyId: 'company-1' });
+    expect(phone.requestsTo('POST /api/auth/logout').map((request) => request.headers.Authorization)).toEqual(['Bearer token-other']);
+    warn.mockRestore();
+  });
+
   it.each([
     ['a new sign-in', (core: AppStateCore) => core.context().loginWithCredentials('9811111111', 'secret')],
     ['a password change', (core: AppStateCore) => core.context().changePasswordAndLogin('9811111111', 'old', 'new-secret')],
@@ -151,15 +171,26 @@ describe('sign-in after a session expiry', () => {
     expect(core.live.get('syncQueue')).toHaveLength(1);
   });
 
-  it('a failure to store the new session answers the network text and leaves the expired session as it was', async () => {
+  it('a failure to store the new session says the secure storage failed, ends it on the server and leaves the expired session as it was', async () => {
     const phone = sessionPhone();
     const core = await expiredWithWork(phone);
     const before = phone.secure.data.get(SECURE_AUTH_SESSION_KEY);
-    phone.on('POST /api/auth/login', loginAnswer(FIELD_USER));
+    const newToken = sessionToken('user-1', 'company-1', 2);
+    phone.on('POST /api/auth/login', loginAnswer(FIELD_USER, newToken));
+    phone.on('POST /api/auth/logout', json(200, { success: true }));
     phone.secure.failWhen = (op, key) => op === 'setItem' && key === SECURE_AUTH_SESSION_KEY;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     const result = await core.context().loginWithCredentials('9800000000', 'secret');
-    expect(result).toEqual({ success: false, message: 'Cannot connect to server. Check your internet connection.' });
+    await settle();
+    expect(result).toEqual({
+      success: false,
+      message:
+        "This phone's secure storage is not working, so you cannot be signed in safely. Restart the phone and try again; if it keeps happening, contact your supervisor. The work saved on this phone is kept.",
+    });
+    expect(phone.requestsTo('POST /api/auth/logout').map((request) => request.headers.Authorization)).toEqual([`Bearer ${newToken}`]);
+    expect(warn).toHaveBeenCalledWith('Could not store the new session; it is ended on the server:', expect.any(Error));
+    warn.mockRestore();
     expect(core.live.get('authToken')).toBeNull();
     expect(core.live.get('reauthRequired')).toBe(true);
     expect(core.live.get('syncQueue')).toHaveLength(1);
@@ -310,6 +341,7 @@ describe('push registration', () => {
     const core = await signedInCore(phone);
     await settle();
     const token = core.live.get('authToken')!;
+    phone.on('POST /api/auth/logout', 'hold');
     await expect(core.pushTokens.registerPushToken(token)).resolves.toBe(true);
     const sent = phone.requestsTo('POST /api/mobile/register-token');
     expect(sent).toHaveLength(1);
