@@ -11,9 +11,11 @@ import { readRegisteredStore, storeRegistrationRequest } from '../api/stores';
 import { vanLoadRequest, vanReconcileRequest } from '../api/van';
 import { startedVisitTaskId, visitStartRequest } from '../api/visits';
 import { settleConfirmedPaymentAnswer } from '../commerce/confirmedPaymentSettlement';
+import { readAppliedSchemes } from '../commerce/orderAnswers';
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { applyServerReconciliation, applyServerVanLoad } from '../commerce/vanDayRecord';
 import { parseVanLoadResponse, parseVanReconciliationResponse, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
+import { withAppliedSchemes } from '../commerce/vanStock';
 import { attendanceQueueItemWorkDate } from '../records/attendanceQueue';
 import { resolveAttendanceWrite } from '../records/attendanceRecords';
 import { isPlainRecord } from '../services/jsonValues';
@@ -157,6 +159,12 @@ async function replayOrder(replay: Replay): Promise<SyncOutcome> {
   const orderId = bodyRecord(answer).orderId;
   if (outcome.success && typeof orderId === 'string') {
     await ctx.staging.persistCommercialActivityReceipt(action.taskId, 'order', orderId, action.timestamp);
+  }
+  // Sent from the outbox, the order learns only now which schemes it earned.
+  const vanDay = ctx.live.get('vanDay');
+  if (outcome.success && vanDay) {
+    const tallied = withAppliedSchemes(vanDay, action.id, payload.items, readAppliedSchemes(answer.body));
+    if (tallied !== vanDay) await ctx.staging.persistVanDay(tallied);
   }
   ctx.commercialMemory.rememberCreditStatus(typeof payload.storeId === 'string' ? payload.storeId : null, answer.body, nowIso(replay));
   return outcome;

@@ -216,3 +216,50 @@ test('a van day with no signal from the depot on: load, sale and count wait on t
   expectEachAppliedOnce(server);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
+
+/** At the depot, the morning's cola declared on the van, the load's answer seen. */
+async function declareColaLoad(app: JourneyPhone, pieces: number): Promise<void> {
+  await app.press('Declare today’s load');
+  await app.press(`${COLA} · 500 ml · Cola`);
+  await app.type(`Pieces loaded for ${COLA}`, String(pieces));
+  await app.press('Save load');
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/van/load']);
+}
+
+test.each([
+  ['sent at once', false],
+  ['sent from the outbox', true],
+])('the free pieces of a scheme come off the van for an order %s, so an exact count balances', async (_case, sentLater) => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+  server.seedSchemes([
+    { id: 'scheme-cola-12-2', name: 'Cola 12 + 2', schemeType: 'buy_x_get_y', status: 'active', priority: 1, productId: cola, config: { buyPieces: 12, freePieces: 2 } },
+  ]);
+  await openVanSales(app);
+  await declareColaLoad(app, 48);
+  await back(app);
+  await checkedInVisit(app, server, 'Boudha Fresh Mart', BOUDHA);
+
+  // A dozen bottles, and the scheme's two free ones handed over from the van.
+  if (sentLater) await app.goOffline();
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 12);
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: sentLater ? 'Order saved — not sent yet' : 'Order recorded' })).toBeOnTheScreen();
+  await app.press('Done');
+  await back(app);
+  await back(app);
+  if (sentLater) {
+    await app.goOnline();
+    await app.step(3_000);
+  }
+  expect(server.appliedFor('/api/mobile/order')).toMatchObject([{ body: { fulfillmentMode: 'van', items: [{ productId: cola, quantity: 12 }] } }]);
+
+  await openVanSales(app);
+  expect(summary().getByText('34 pcs')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 48 · Sold 14 · Taken back 0')).toBeOnTheScreen();
+  await app.press('Day-end count');
+  await app.type(`Pieces returned for ${COLA}`, '34');
+  expect(screen.getByText('Balanced — matches the day.')).toBeOnTheScreen();
+});

@@ -8,7 +8,7 @@ import {
   stageLocalReconciliation,
   type VanDayRecord,
 } from '../vanDayRecord';
-import { computeOnVanStock, computeVanVariancePreview } from '../vanStock';
+import { computeOnVanStock, computeVanVariancePreview, withAppliedSchemes } from '../vanStock';
 import {
   buildVanLoadItems,
   buildVanReconciliationItems,
@@ -64,6 +64,38 @@ describe('stock on the van', () => {
 
     expect(forgetVanSale(record, 'nope')).toBe(record);
     expect(forgetVanSale(record, 'o1').sales.map((sale) => sale.actionId)).toEqual(['o2']);
+  });
+});
+
+describe('the free pieces of an order answered from the outbox', () => {
+  const SCHEME = { schemeId: 's1', name: 'Noodles 10 + 2', schemeType: 'buy_x_get_y', productId: 'noodles', freePieces: 2, discountAmount: 0 };
+  // o1 as the outbox keeps it: ten pieces with a free one on the line, and a return line.
+  const QUEUED_ITEMS = [
+    { lineType: 'order', productId: 'noodles', uom: 'piece', quantity: 10, freeQuantity: 0, unitPrice: 25 },
+    { lineType: 'return', productId: 'tea', uom: 'piece', quantity: 1, unitPrice: 40 },
+  ];
+
+  test('the scheme pieces join the sale, in its place; an answer read twice counts once', () => {
+    const tallied = withAppliedSchemes(dayWithSales(), 'o1', QUEUED_ITEMS, [SCHEME]);
+    expect(tallied.sales.map((sale) => sale.actionId)).toEqual(['o1', 'o2']);
+    expect(tallied.sales[0]).toEqual({
+      actionId: 'o1',
+      recordedAt: 'T1',
+      lines: [
+        { productId: 'noodles', soldPieces: 12, customerReturnPieces: 0 },
+        { productId: 'tea', soldPieces: 0, customerReturnPieces: 1 },
+      ],
+    });
+    expect(withAppliedSchemes(tallied, 'o1', QUEUED_ITEMS, [SCHEME])).toEqual(tallied);
+  });
+
+  test.each<[string, string, readonly (typeof SCHEME)[]]>([
+    ['no sale of the order on the day', 'o9', [SCHEME]],
+    ['no free pieces in the answer', 'o1', [{ ...SCHEME, freePieces: 0, discountAmount: 15 }]],
+    ['a scheme that names no product', 'o1', [{ ...SCHEME, productId: '' }]],
+  ])('%s leaves the day as it is', (_name, actionId, schemes) => {
+    const record = dayWithSales();
+    expect(withAppliedSchemes(record, actionId, QUEUED_ITEMS, schemes)).toBe(record);
   });
 });
 

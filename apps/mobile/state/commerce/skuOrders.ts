@@ -2,12 +2,13 @@
 // post-or-queue write. A refusal for credit reasons stays in the outbox as a refused entry the user
 // can retry after collecting a payment. The answer feeds the task's order receipts, the store's
 // credit memory and, while today's van day is open, the stock sold from the van.
-import { computeOrderTotals, isTaskMutable, type OrderLine, type OrderTotals } from '@retail/shared';
+import { computeOrderTotals, isTaskMutable, type OrderLine } from '@retail/shared';
 import { parseRestockOrder } from '@retail/shared/schemas';
 import { ORDER_PATH } from '../../api/orders';
 import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type CreditRefusalCode } from '../../commerce/orderAnswers';
 import { readCreditWarning } from '../../commerce/creditSnapshots';
-import { recordVanSale, type VanDayRecord, type VanSaleLine } from '../../commerce/vanDayRecord';
+import { recordVanSale, type VanDayRecord } from '../../commerce/vanDayRecord';
+import { tallyVanSale } from '../../commerce/vanStock';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../base/appStateSlots';
@@ -54,36 +55,6 @@ export interface SkuOrderActions {
 
 export function isOpenVanDayOf(record: VanDayRecord | null, today: string): record is VanDayRecord {
   return record !== null && record.status === 'open' && record.loadDate === today;
-}
-
-/**
- * Pieces each product took off the van (ordered plus free, plus free pieces of applied schemes)
- * and brought back onto it (customer returns); lines without a product are left out.
- */
-export function tallyVanSale(
-  items: readonly OrderLine[],
-  totals: OrderTotals,
-  schemes: readonly AppliedScheme[],
-): VanSaleLine[] {
-  const byProduct = new Map<string, VanSaleLine>();
-  const lineOf = (productId: string) => {
-    const known = byProduct.get(productId);
-    if (known) return known;
-    const line = { productId, soldPieces: 0, customerReturnPieces: 0 };
-    byProduct.set(productId, line);
-    return line;
-  };
-  items.forEach((item, index) => {
-    if (typeof item.productId !== 'string' || item.productId === '') return;
-    const computed = totals.lines[index];
-    const line = lineOf(item.productId);
-    if (item.lineType === 'return') line.customerReturnPieces += computed.pieceQuantity;
-    else line.soldPieces += computed.pieceQuantity + computed.freeQuantity;
-  });
-  for (const scheme of schemes) {
-    if (scheme.productId !== '' && scheme.freePieces > 0) lineOf(scheme.productId).soldPieces += scheme.freePieces;
-  }
-  return [...byProduct.values()];
 }
 
 export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActions {
