@@ -1,12 +1,13 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { computeOnVanStock, computeVanVariancePreview } from '../commerce';
+import { computeOnVanStock, computeVanVariancePreview, isVanDayOpen } from '../commerce';
 import { AppAlert } from '../components/AppAlert';
 import { VAN_PICKER_TEXTS, ProductPicker } from '../components/commerce/ProductPicker';
 import { StockRow } from '../components/commerce/StockRow';
 import { useCataloguePicker } from '../components/commerce/useCataloguePicker';
 import {
+  closedDayNotice,
   isInvalidPiecesBox,
   leftOutOrders,
   loadItems,
@@ -67,6 +68,8 @@ function VanDay() {
   const counts = useMemo(() => typedCounts(countTexts), [countTexts]);
   const preview = useMemo(() => (record ? computeVanVariancePreview(record, counts, leftOut) : null), [record, counts, leftOut]);
   const totals = stock?.totals;
+  const dayOpen = record !== null && isVanDayOpen(record, syncQueue);
+  const closedNotice = record ? closedDayNotice(t, record, syncQueue) : null;
   const declarationInvalid = declaration.some((line) => isInvalidPiecesBox(line.pieces));
   const countInvalid = Object.values(countTexts).some(isInvalidPiecesBox);
 
@@ -150,11 +153,12 @@ function VanDay() {
               <Text style={styles.warningText}>{t('van.loadWaitingToSync')}</Text>
             )}
           </View>
-          {record.status === 'reconciled' ? (
-            <View style={[styles.card, styles.successCard]}>
+          {closedNotice !== null ? (
+            <View style={[styles.card, closedNotice.pending ? styles.pendingCard : styles.successCard]} testID="van-day-closed">
               <Text style={styles.cardTitle}>{t('van.dayClosedTitle')}</Text>
-              <Text style={styles.text}>{record.advisory?.message ? record.advisory.message : t('van.dayClosedBody')}</Text>
+              <Text style={styles.text}>{closedNotice.body}</Text>
               <Text style={styles.muted}>{t('van.advisoryNote')}</Text>
+              <Text style={styles.muted}>{t('van.closedDayOrdersNote')}</Text>
             </View>
           ) : null}
           <View style={styles.card}>
@@ -165,7 +169,7 @@ function VanDay() {
               <Text style={styles.muted}>{t('van.stockEmpty')}</Text>
             )}
           </View>
-          {record.status === 'open' ? (
+          {dayOpen ? (
             <View style={styles.row}>
               <Button label={t('van.changeLoadBtn')} onPress={openDeclaration} secondary />
               <Button
@@ -289,6 +293,7 @@ const styles = StyleSheet.create({
   warningNotice: { backgroundColor: c.warningSoft, color: c.warning },
   card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 8 },
   successCard: { backgroundColor: c.successSoft, borderColor: c.success },
+  pendingCard: { backgroundColor: c.warningSoft, borderColor: c.warning },
   cardTitle: { fontSize: 16, fontWeight: '700', color: c.text },
   row: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },

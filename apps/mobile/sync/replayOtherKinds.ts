@@ -14,7 +14,7 @@ import { settleConfirmedPaymentAnswer } from '../commerce/confirmedPaymentSettle
 import { readAppliedSchemes } from '../commerce/orderAnswers';
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { applyServerReconciliation, applyServerVanLoad } from '../commerce/vanDayRecord';
-import { parseVanLoadResponse, parseVanReconciliationResponse, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
+import { parseVanLoadResponse, readConfirmedReconciliation, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
 import { withAppliedSchemes } from '../commerce/vanStock';
 import { attendanceQueueItemWorkDate } from '../records/attendanceQueue';
 import { resolveAttendanceWrite } from '../records/attendanceRecords';
@@ -268,9 +268,9 @@ async function replayVanCount(replay: Replay): Promise<SyncOutcome> {
   const answer = await replay.postJson(vanReconcileRequest(replay.entry, vanLoadId));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
-  const reconciliation = parseVanReconciliationResponse(answer.body);
   const record = ctx.live.get('vanDay');
-  if (reconciliation && record && record.loadDate === loadDate) {
+  if (record && record.loadDate === loadDate) {
+    const reconciliation = readConfirmedReconciliation(answer.body);
     await ctx.staging.persistVanDay(applyServerReconciliation(record, reconciliation, returnedPiecesByProduct(payload.items)));
   }
   return outcome;

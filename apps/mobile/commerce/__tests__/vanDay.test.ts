@@ -3,6 +3,7 @@ import {
   applyServerVanLoad,
   createVanDayRecord,
   forgetVanSale,
+  isVanDayOpen,
   parseVanDayRecord,
   recordVanSale,
   stageLocalReconciliation,
@@ -14,6 +15,7 @@ import {
   buildVanReconciliationItems,
   parseVanLoadResponse,
   parseVanReconciliationResponse,
+  readConfirmedReconciliation,
   resolveVanLoadIdForCount,
 } from '../vanLoadWire';
 import { deepFreeze, throughStorage } from './commerceFixtures';
@@ -201,6 +203,16 @@ describe('server answers', () => {
     expect(parseVanReconciliationResponse(body)).toEqual(expected);
   });
 
+  test('a confirmed count without its load record still closes the day, with the answer\'s message', () => {
+    expect(readConfirmedReconciliation({ success: true, message: ' Count received ' })).toEqual({
+      status: 'reconciled',
+      reconciledAt: null,
+      advisory: { flagged: false, variancePieces: null, message: 'Count received' },
+    });
+    expect(readConfirmedReconciliation(null).status).toBe('reconciled');
+    expect(readConfirmedReconciliation({ vanLoad: { status: 'open' } }).status).toBe('open');
+  });
+
   test('a count is staged on the lines first, then the answer brings status, time and advisory', () => {
     const counts = { noodles: 9, soap: 4, juice: null };
     const staged = stageLocalReconciliation(dayWithSales(), counts);
@@ -211,6 +223,21 @@ describe('server answers', () => {
     const reconciled = applyServerReconciliation(staged, answer, counts);
     expect(reconciled).toMatchObject({ status: 'reconciled', reconciledAt: 'R', advisory: { flagged: true, variancePieces: 2, message: 'Short' } });
     expect(reconciled.lines).toEqual(staged.lines);
+  });
+});
+
+describe('one count a day', () => {
+  const count = (loadDate: string, changes: { permanent?: boolean } = {}) => ({ action: 'reconcile_van_load', payload: { loadDate, items: [] }, ...changes });
+
+  test.each<[string, Partial<VanDayRecord>, readonly { action: string; payload: unknown; permanent?: boolean }[], boolean]>([
+    ['an open day with nothing queued', {}, [], true],
+    ['a load and an order queued', {}, [{ action: 'declare_van_load', payload: { loadDate: '2026-03-01' } }, { action: 'submit_sku_order', payload: {} }], true],
+    ['a count of another day waiting', {}, [count('2026-02-28')], true],
+    ['its count waiting in the outbox', {}, [count('2026-03-01')], false],
+    ['its count refused and kept in the outbox', {}, [count('2026-03-01', { permanent: true })], false],
+    ['the office\'s reconciliation', { status: 'reconciled' }, [], false],
+  ])('%s leaves the day open: %s', (_name, changes, queue, open) => {
+    expect(isVanDayOpen({ ...dayWithSales(), ...changes }, queue)).toBe(open);
   });
 });
 

@@ -7,10 +7,11 @@ import { parseRestockOrder } from '@retail/shared/schemas';
 import { ORDER_PATH } from '../../api/orders';
 import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type CreditRefusalCode } from '../../commerce/orderAnswers';
 import { readCreditWarning } from '../../commerce/creditSnapshots';
-import { recordVanSale, type VanDayRecord } from '../../commerce/vanDayRecord';
+import { isVanDayOpen, recordVanSale, type VanDayRecord } from '../../commerce/vanDayRecord';
 import { tallyVanSale } from '../../commerce/vanStock';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { ActionResult } from '../../records/actionResult';
+import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
@@ -53,8 +54,9 @@ export interface SkuOrderActions {
   submitSKUOrder(taskId: string, order: SkuOrderInput): Promise<SkuOrderResult>;
 }
 
-export function isOpenVanDayOf(record: VanDayRecord | null, today: string): record is VanDayRecord {
-  return record !== null && record.status === 'open' && record.loadDate === today;
+/** Today's van day still sells off the van: open, and its count not saved yet. */
+export function isOpenVanDayOf(record: VanDayRecord | null, today: string, queue: readonly SyncAction[]): record is VanDayRecord {
+  return record !== null && record.loadDate === today && isVanDayOpen(record, queue);
 }
 
 export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActions {
@@ -76,7 +78,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       if (task.gpsCheckedIn !== true) return refused(t('taskWriteAccess.checkInBody'));
 
       const serverTaskId = resolveTaskAlias(taskId, deps.aliases().taskIds);
-      const fulfillmentMode = isOpenVanDayOf(live.get('vanDay'), deps.today()) ? 'van' : 'pre_sales';
+      const fulfillmentMode = isOpenVanDayOf(live.get('vanDay'), deps.today(), live.get('syncQueue')) ? 'van' : 'pre_sales';
       // Sent as given: the parser's trimming and defaults only judge it.
       const payload: PlainRecord = { ...order, fulfillmentMode };
       const parsed = parseRestockOrder({
@@ -113,7 +115,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
 
       const report = readAppliedSchemeReport(answer);
       const vanDay = live.get('vanDay');
-      if (isOpenVanDayOf(vanDay, deps.today()) && (result.success || result.retained === true)) {
+      if (isOpenVanDayOf(vanDay, deps.today(), live.get('syncQueue')) && (result.success || result.retained === true)) {
         const lines = tallyVanSale(items, totals, report.schemes);
         if (lines.length > 0) {
           await deps.staging.persistVanDay(recordVanSale(vanDay, { actionId: result.actionId, recordedAt, lines }));
