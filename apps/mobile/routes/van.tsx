@@ -1,7 +1,7 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { computeOnVanStock, computeVanVariancePreview, isVanDayOpen } from '../commerce';
+import { computeOnVanStock, computeVanVariancePreview } from '../commerce';
 import { AppAlert } from '../components/AppAlert';
 import { VAN_PICKER_TEXTS, ProductPicker } from '../components/commerce/ProductPicker';
 import { StockRow } from '../components/commerce/StockRow';
@@ -68,7 +68,7 @@ function VanDay() {
   const counts = useMemo(() => typedCounts(countTexts), [countTexts]);
   const preview = useMemo(() => (record ? computeVanVariancePreview(record, counts, leftOut) : null), [record, counts, leftOut]);
   const totals = stock?.totals;
-  const dayOpen = record !== null && isVanDayOpen(record, syncQueue);
+  // Null while the day takes a count: no count saved yet and none recorded by the office.
   const closedNotice = record ? closedDayNotice(t, record, syncQueue) : null;
   const declarationInvalid = declaration.some((line) => isInvalidPiecesBox(line.pieces));
   const countInvalid = Object.values(countTexts).some(isInvalidPiecesBox);
@@ -169,7 +169,7 @@ function VanDay() {
               <Text style={styles.muted}>{t('van.stockEmpty')}</Text>
             )}
           </View>
-          {dayOpen ? (
+          {closedNotice === null ? (
             <View style={styles.row}>
               <Button label={t('van.changeLoadBtn')} onPress={openDeclaration} secondary />
               <Button

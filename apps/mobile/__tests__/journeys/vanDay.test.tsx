@@ -291,10 +291,9 @@ test.each([
   await app.restart('/');
   await openVanSales(app);
   expectClosedDay(COUNT_RECORDED);
-  expect(server.received.filter((request) => request.path === COUNT_PATH).map((request) => request.body.idempotencyKey)).toEqual(
-    expect.arrayContaining([key]),
-  );
-  expect(new Set(server.received.filter((request) => request.path === COUNT_PATH).map((request) => request.body.idempotencyKey))).toEqual(new Set([key]));
+  const countKeys = server.received.filter((request) => request.path === COUNT_PATH).map((request) => request.body.idempotencyKey);
+  // A count that got no answer went once more, under its key, and the office knew it.
+  expect(countKeys).toEqual(fate === 'answered' ? [key] : [key, key]);
   expect(server.appliedFor(COUNT_PATH)).toMatchObject([{ idempotencyKey: key, body: { vanLoadId, items: [{ productId: cola, returnedPieces: 46 }] } }]);
   expect(server.vanLoadOf('2026-12-26')).toMatchObject({ status: 'reconciled' });
   expectEachAppliedOnce(server);

@@ -212,10 +212,10 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
         if (sent.disposition !== 'retryable') await staging.persistSettledGenericAction(action.id);
         return sent;
       });
-      // After a 401 the session is gone, and the entry waits in the outbox for the next sign-in.
       return vanWriteAnswer(request, result);
     } catch (error) {
-      // The session ended before the request left: what the outbox holds is sent after sign-in.
+      // The session ended under the write (a 401, or before the request left): the entry the
+      // outbox holds is sent after the next sign-in, and she is told so, not that it failed.
       if (error instanceof StaleSyncSessionError && live.get('syncQueue').some((queued) => queued.id === action.id)) {
         return { success: true, queued: true, message: t('runtime.queuedAwaitingSignIn') };
       }
