@@ -58,6 +58,13 @@ export interface ServerVanReconciliation {
   advisory: VanAdvisory;
 }
 
+/** An outbox entry, as far as the van day reads one. */
+export interface QueuedVanWrite {
+  action: string;
+  payload: unknown;
+  permanent?: boolean;
+}
+
 /** Counted pieces by product id; null or a missing product means not counted. */
 export type VanCounts = KeyedValues<number | null | undefined>;
 
@@ -217,4 +224,19 @@ export function applyServerReconciliation(
     advisory: reconciliation.advisory,
     lines: withCountedLines(record, counts),
   };
+}
+
+/** The day's count saved on the phone and waiting in the outbox (a refused one included), if any. */
+export function queuedDayEndCount<Q extends QueuedVanWrite>(queue: readonly Q[], loadDate: string): Q | undefined {
+  return queue.find(
+    (entry) => entry.action === 'reconcile_van_load' && isPlainRecord(entry.payload) && entry.payload.loadDate === loadDate,
+  );
+}
+
+/**
+ * A day has one count: from the moment it is saved, sent or waiting in the outbox, the day takes
+ * no second count, no new load and no more sales off the van.
+ */
+export function isVanDayOpen(record: VanDayRecord, queue: readonly QueuedVanWrite[]): boolean {
+  return record.status === 'open' && queuedDayEndCount(queue, record.loadDate) === undefined;
 }

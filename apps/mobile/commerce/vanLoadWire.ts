@@ -70,6 +70,20 @@ export function parseVanReconciliationResponse(body: unknown): ServerVanReconcil
   };
 }
 
+/**
+ * What a confirmed count tells the day. An answer without its load record still says the office
+ * took the count: the day closes, or it would take a second count the office already refuses.
+ */
+export function readConfirmedReconciliation(body: unknown): ServerVanReconciliation {
+  return (
+    parseVanReconciliationResponse(body) ?? {
+      status: 'reconciled',
+      reconciledAt: null,
+      advisory: { flagged: false, variancePieces: null, message: isPlainRecord(body) && isNonBlankText(body.message) ? body.message.trim() : '' },
+    }
+  );
+}
+
 export interface VanLoadIdQuery {
   stagedVanLoadId?: string | null;
   loadDate: string;

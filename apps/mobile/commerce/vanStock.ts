@@ -1,6 +1,9 @@
 // Stock on the van from the declared load and the day's sales, and the variance of a day-end count.
 
-import { countedPieces, type VanCounts, type VanDayRecord, type VanLoadLine } from './vanDayRecord';
+import { computeOrderTotals, type OrderLine, type OrderTotals } from '@retail/shared';
+import { isPlainRecord } from './lenientReaders';
+import type { AppliedScheme } from './orderAnswers';
+import { countedPieces, type VanCounts, type VanDayRecord, type VanLoadLine, type VanSaleLine } from './vanDayRecord';
 
 export interface OnVanStockLine extends VanLoadLine {
   soldPieces: number;
@@ -39,6 +42,68 @@ export interface VanVariancePreview {
 }
 
 const NO_ACTIONS: ReadonlySet<string> = new Set();
+
+/**
+ * Pieces each product took off the van (ordered plus free, plus free pieces of applied schemes)
+ * and brought back onto it (customer returns); lines without a product are left out.
+ */
+export function tallyVanSale(
+  items: readonly OrderLine[],
+  totals: OrderTotals,
+  schemes: readonly AppliedScheme[],
+): VanSaleLine[] {
+  const byProduct = new Map<string, VanSaleLine>();
+  const lineOf = (productId: string) => {
+    const known = byProduct.get(productId);
+    if (known) return known;
+    const line = { productId, soldPieces: 0, customerReturnPieces: 0 };
+    byProduct.set(productId, line);
+    return line;
+  };
+  items.forEach((item, index) => {
+    if (typeof item.productId !== 'string' || item.productId === '') return;
+    const computed = totals.lines[index];
+    const line = lineOf(item.productId);
+    if (item.lineType === 'return') line.customerReturnPieces += computed.pieceQuantity;
+    else line.soldPieces += computed.pieceQuantity + computed.freeQuantity;
+  });
+  for (const scheme of schemes) {
+    if (scheme.productId !== '' && scheme.freePieces > 0) lineOf(scheme.productId).soldPieces += scheme.freePieces;
+  }
+  return [...byProduct.values()];
+}
+
+// The lines of a queued order as the tally reads them; the totals read their numbers leniently.
+function queuedOrderLines(items: unknown): OrderLine[] {
+  if (!Array.isArray(items)) return [];
+  return items.filter(isPlainRecord).map((item) => ({
+    lineType: typeof item.lineType === 'string' ? item.lineType : null,
+    productId: typeof item.productId === 'string' ? item.productId : null,
+    uom: typeof item.uom === 'string' ? item.uom : null,
+    casePackUnits: item.casePackUnits,
+    quantity: item.quantity,
+    freeQuantity: item.freeQuantity,
+  }));
+}
+
+/**
+ * The day with an order's sale tallied again with the schemes its answer applied. An order sent
+ * from the outbox was tallied without them when it was taken, so its scheme's free pieces leave
+ * the van only when the answer names them. Tallied from the queued lines, so an answer read twice
+ * counts once. The very same record when the day holds no sale of the order or nothing was free.
+ */
+export function withAppliedSchemes(
+  record: VanDayRecord,
+  actionId: string,
+  queuedItems: unknown,
+  schemes: readonly AppliedScheme[],
+): VanDayRecord {
+  const sale = record.sales.find((known) => known.actionId === actionId);
+  if (!sale || !schemes.some((scheme) => scheme.productId !== '' && scheme.freePieces > 0)) return record;
+  const items = queuedOrderLines(queuedItems);
+  const lines = tallyVanSale(items, computeOrderTotals(items), schemes);
+  return { ...record, sales: record.sales.map((known) => (known === sale ? { ...sale, lines } : known)) };
+}
 
 /** `leftOut`: action ids whose sales do not count, such as orders the server refused for good. */
 export function computeOnVanStock(record: VanDayRecord, leftOut: ReadonlySet<string> = NO_ACTIONS): OnVanStock {

@@ -7,6 +7,7 @@ import { VAN_PICKER_TEXTS, ProductPicker } from '../components/commerce/ProductP
 import { StockRow } from '../components/commerce/StockRow';
 import { useCataloguePicker } from '../components/commerce/useCataloguePicker';
 import {
+  closedDayNotice,
   isInvalidPiecesBox,
   leftOutOrders,
   loadItems,
@@ -68,6 +69,8 @@ function VanDay() {
   const counts = useMemo(() => typedCounts(countTexts), [countTexts]);
   const preview = useMemo(() => (record ? computeVanVariancePreview(record, counts, leftOut) : null), [record, counts, leftOut]);
   const totals = stock?.totals;
+  // Null while the day takes a count: no count saved yet and none recorded by the office.
+  const closedNotice = record ? closedDayNotice(t, record, syncQueue) : null;
   const declarationInvalid = declaration.some((line) => isInvalidPiecesBox(line.pieces));
   const countInvalid = Object.values(countTexts).some(isInvalidPiecesBox);
 
@@ -151,11 +154,12 @@ function VanDay() {
               <Text style={styles.warningText}>{t('van.loadWaitingToSync')}</Text>
             )}
           </View>
-          {record.status === 'reconciled' ? (
-            <View style={[styles.card, styles.successCard]}>
+          {closedNotice !== null ? (
+            <View style={[styles.card, closedNotice.pending ? styles.pendingCard : styles.successCard]} testID="van-day-closed">
               <Text style={styles.cardTitle}>{t('van.dayClosedTitle')}</Text>
-              <Text style={styles.text}>{record.advisory?.message ? record.advisory.message : t('van.dayClosedBody')}</Text>
+              <Text style={styles.text}>{closedNotice.body}</Text>
               <Text style={styles.muted}>{t('van.advisoryNote')}</Text>
+              <Text style={styles.muted}>{t('van.closedDayOrdersNote')}</Text>
             </View>
           ) : null}
           <View style={styles.card}>
@@ -166,7 +170,7 @@ function VanDay() {
               <Text style={styles.muted}>{t('van.stockEmpty')}</Text>
             )}
           </View>
-          {record.status === 'open' ? (
+          {closedNotice === null ? (
             <View style={styles.row}>
               <Button label={t('van.changeLoadBtn')} onPress={openDeclaration} secondary />
               <Button
@@ -290,6 +294,7 @@ const styles = StyleSheet.create({
   warningNotice: { backgroundColor: c.warningSoft, color: c.warning },
   card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 8 },
   successCard: { backgroundColor: c.successSoft, borderColor: c.success },
+  pendingCard: { backgroundColor: c.warningSoft, borderColor: c.warning },
   cardTitle: { fontSize: 16, fontWeight: '700', color: c.text },
   row: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },

@@ -11,9 +11,11 @@ import { readRegisteredStore, storeRegistrationRequest } from '../api/stores';
 import { vanLoadRequest, vanReconcileRequest } from '../api/van';
 import { startedVisitTaskId, visitStartRequest } from '../api/visits';
 import { settleConfirmedPaymentAnswer } from '../commerce/confirmedPaymentSettlement';
+import { readAppliedSchemes } from '../commerce/orderAnswers';
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { applyServerReconciliation, applyServerVanLoad } from '../commerce/vanDayRecord';
-import { parseVanLoadResponse, parseVanReconciliationResponse, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
+import { parseVanLoadResponse, readConfirmedReconciliation, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
+import { withAppliedSchemes } from '../commerce/vanStock';
 import { attendanceQueueItemWorkDate } from '../records/attendanceQueue';
 import { resolveAttendanceWrite } from '../records/attendanceRecords';
 import { isPlainRecord } from '../services/jsonValues';
@@ -158,6 +160,12 @@ async function replayOrder(replay: Replay): Promise<SyncOutcome> {
   if (outcome.success && typeof orderId === 'string') {
     await ctx.staging.persistCommercialActivityReceipt(action.taskId, 'order', orderId, action.timestamp);
   }
+  // Sent from the outbox, the order learns only now which schemes it earned.
+  const vanDay = ctx.live.get('vanDay');
+  if (outcome.success && vanDay) {
+    const tallied = withAppliedSchemes(vanDay, action.id, payload.items, readAppliedSchemes(answer.body));
+    if (tallied !== vanDay) await ctx.staging.persistVanDay(tallied);
+  }
   ctx.commercialMemory.rememberCreditStatus(typeof payload.storeId === 'string' ? payload.storeId : null, answer.body, nowIso(replay));
   return outcome;
 }
@@ -260,9 +268,9 @@ async function replayVanCount(replay: Replay): Promise<SyncOutcome> {
   const answer = await replay.postJson(vanReconcileRequest(replay.entry, vanLoadId));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
-  const reconciliation = parseVanReconciliationResponse(answer.body);
   const record = ctx.live.get('vanDay');
-  if (reconciliation && record && record.loadDate === loadDate) {
+  if (record && record.loadDate === loadDate) {
+    const reconciliation = readConfirmedReconciliation(answer.body);
     await ctx.staging.persistVanDay(applyServerReconciliation(record, reconciliation, returnedPiecesByProduct(payload.items)));
   }
   return outcome;

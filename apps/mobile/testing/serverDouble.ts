@@ -5,7 +5,8 @@
 // scripted fault can be put in front of any request.
 import type { FakeAnswer, FakeHttp, FakeHttpRequest } from '../services/fakes/httpClient';
 import type { FakeFileSystem } from '../services/fakes/fileSystem';
-import { kathmanduWorkDateAt, TASK_MUTABLE_STATUSES } from '@retail/shared';
+import { computeOrderLine, kathmanduWorkDateAt, TASK_MUTABLE_STATUSES, type OrderLine } from '@retail/shared';
+import { applySchemes, type Scheme } from '@retail/shared/back-office';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../records/mobileTask';
 import type { RegistryStore } from '../records/storeRegistry';
@@ -64,6 +65,9 @@ export interface DoubleRequest {
 
 /** A notification as the list answers it, with the user it is for (null: everyone). */
 export type DoubleNotification = PlainRecord & { id: string; userId: string | null; readAt: string | null };
+
+/** A trade scheme as the office configures it, with the name its order answers carry. */
+export type DoubleScheme = Scheme & { name: string };
 
 export interface AppliedWrite {
   /** Order of application across all endpoints, from 1. */
@@ -253,6 +257,8 @@ export class ServerDouble {
   readonly attendanceByUser = new Map<string, ServerAttendance>();
   readonly notifications: DoubleNotification[] = [];
   readonly products: PlainRecord[] = [];
+  /** The company's trade schemes; an order answer names those it applied once any is seeded. */
+  readonly schemes: DoubleScheme[] = [];
   readonly routes = new Map<string, string[]>();
   /** The incentives answer per user id; a user without one has no plan. */
   readonly incentives = new Map<string, PlainRecord>();
@@ -356,6 +362,10 @@ export class ServerDouble {
 
   seedProducts(products: readonly PlainRecord[]): void {
     this.products.push(...products.map((product) => structuredClone(product)));
+  }
+
+  seedSchemes(schemes: readonly DoubleScheme[]): void {
+    this.schemes.push(...schemes.map((scheme) => structuredClone(scheme)));
   }
 
   seedTrainingModules(modules: readonly DoubleTrainingModule[]): void {
@@ -652,6 +662,23 @@ export class ServerDouble {
     return store ? { ...copy, outstandingCreditBalance: store.balance } : copy;
   }
 
+  // The free pieces and discounts the server's scheme engine gives the order's lines, as the order
+  // answer names them; nothing where the company runs no schemes.
+  private appliedSchemes(request: DoubleRequest): PlainRecord {
+    if (this.schemes.length === 0) return {};
+    const items = Array.isArray(request.body.items) ? (request.body.items.filter(isPlainRecord) as OrderLine[]) : [];
+    const lines = items
+      .filter((item) => item.lineType !== 'return' && typeof item.productId === 'string')
+      .map((item) => ({ productId: String(item.productId), pieceQuantity: computeOrderLine(item).pieceQuantity, unitPrice: Number(item.unitPrice) || 0 }));
+    const { claims } = applySchemes(lines, this.schemes, { orderDate: kathmanduWorkDateAt(this.now()) });
+    return {
+      appliedSchemes: claims.map((claim) => {
+        const scheme = this.schemes.find((candidate) => candidate.id === claim.schemeId);
+        return { ...claim, name: scheme?.name ?? '', schemeType: scheme?.schemeType ?? '' };
+      }),
+    };
+  }
+
   private creditStatus(storeId: string, store: ServerStore): PlainRecord {
     return {
       storeId,
@@ -817,6 +844,7 @@ export class ServerDouble {
         return ok({
           orderId,
           ...(store && storeId !== null ? { creditStatus: this.creditStatus(storeId, store) } : {}),
+          ...this.appliedSchemes(request),
         });
       },
       'POST /api/mobile/payment': (request, seq) => {
@@ -868,6 +896,8 @@ export class ServerDouble {
       'POST /api/mobile/van/reconcile': (request) => {
         const load = [...this.vanLoads.values()].find((candidate) => candidate.id === request.body.vanLoadId);
         if (!load) return refusal(404, { message: 'Van load not found' });
+        // A load is counted once; the same count sent again under its key gets its first answer.
+        if (load.status === 'reconciled') return refusal(409, { message: 'This van load is already reconciled.' });
         load.status = 'reconciled';
         return ok({ vanLoad: { ...load, reconciledAt: this.nowIso() }, advisory: { flagged: false, variancePieces: 0 } });
       },

@@ -216,3 +216,178 @@ test('a van day with no signal from the depot on: load, sale and count wait on t
   expectEachAppliedOnce(server);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
+
+const COUNT_PATH = '/api/mobile/van/reconcile';
+const COUNT_WAITING = 'The day-end count is saved on the phone and will be sent to the office when the network returns.';
+const COUNT_RECORDED = 'The day-end count has been recorded.';
+
+/** At the depot, the morning's cola declared on the van, the load's answer seen. */
+async function declareColaLoad(app: JourneyPhone, pieces: number): Promise<void> {
+  await app.press('Declare today’s load');
+  await app.press(`${COLA} · 500 ml · Cola`);
+  await app.type(`Pieces loaded for ${COLA}`, String(pieces));
+  await app.press('Save load');
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual(['/api/mobile/van/load']);
+}
+
+/** The van screen's day-end count of the cola, sent. */
+async function countCola(app: JourneyPhone, pieces: number): Promise<void> {
+  await app.press('Day-end count');
+  await app.type(`Pieces returned for ${COLA}`, String(pieces));
+  await app.press('Send count');
+}
+
+/** Today's day as the van screen shows it once counted: closed, with no second count or load. */
+function expectClosedDay(body?: string): void {
+  const notice = within(screen.getByTestId('van-day-closed'));
+  expect(notice.getByText('Day counted and closed')).toBeOnTheScreen();
+  if (body !== undefined) expect(notice.getByText(body)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Day-end count' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Change load' })).toBeNull();
+}
+
+test.each([
+  ['killed in flight, before the office heard of it', 'killed', null],
+  ['killed in flight, after the office had taken it', 'killed after commit', null],
+  ['sent, its answer lost', 'answer lost', 'Count saved on the phone'],
+  ['sent and answered', 'answered', 'Count recorded'],
+] as const)('a day-end count %s is on the phone before it leaves, reaches the office once and closes the day', async (_case, fate, alertTitle) => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+  await openVanSales(app);
+  await declareColaLoad(app, 48);
+  const vanLoadId = shownCore().live.get('vanDay')?.serverLoadId;
+
+  // At day end two bottles are missing from the van.
+  if (fate === 'killed' || fate === 'killed after commit') server.queueFault({ kind: 'hang' }, { path: COUNT_PATH });
+  if (fate === 'answer lost') server.queueFault({ kind: 'answer_lost' }, { path: COUNT_PATH });
+  await countCola(app, 46);
+  const [sent] = app.takeWrites();
+  expect(sent).toMatchObject({ path: COUNT_PATH, body: { vanLoadId, items: [{ productId: cola, returnedPieces: 46 }] } });
+  const key = sent.body.idempotencyKey;
+
+  if (alertTitle === null) {
+    // The request hangs; the count is already in the outbox, and the day closed, when she swipes the app away.
+    expect(server.hung).toHaveLength(1);
+    expect(shownCore().live.get('syncQueue')).toMatchObject([{ id: key, action: 'reconcile_van_load' }]);
+    expectClosedDay(COUNT_WAITING);
+    if (fate === 'killed after commit') await app.restart('/', () => server.answerHungRequests());
+    else {
+      await app.restart('/');
+      server.dropHungRequests();
+    }
+  } else {
+    expect(screen.getByRole('header', { name: alertTitle })).toBeOnTheScreen();
+    await app.press('OK');
+    expect(screen.queryByTestId('van-count')).toBeNull();
+    // Whether or not its replay has gone out already, the day is closed.
+    expectClosedDay(fate === 'answered' ? COUNT_RECORDED : undefined);
+  }
+  await app.step(3_000);
+
+  // However it went, the office holds the one count, under the key it was first sent with, and
+  // the day stays closed over a restart.
+  await app.restart('/');
+  await openVanSales(app);
+  expectClosedDay(COUNT_RECORDED);
+  const countKeys = server.received.filter((request) => request.path === COUNT_PATH).map((request) => request.body.idempotencyKey);
+  // A count that got no answer went once more, under its key, and the office knew it.
+  expect(countKeys).toEqual(fate === 'answered' ? [key] : [key, key]);
+  expect(server.appliedFor(COUNT_PATH)).toMatchObject([{ idempotencyKey: key, body: { vanLoadId, items: [{ productId: cola, returnedPieces: 46 }] } }]);
+  expect(server.vanLoadOf('2026-12-26')).toMatchObject({ status: 'reconciled' });
+  expectEachAppliedOnce(server);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('a count saved with no signal closes the day on the phone: no second count, and a later order goes as pre-sales, not off the van', async () => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+  await openVanSales(app);
+  await declareColaLoad(app, 48);
+  await back(app);
+  const visitId = await checkedInVisit(app, server, 'Boudha Fresh Mart', BOUDHA);
+  await back(app);
+  await back(app);
+
+  // In the depot basement with no signal she counts the van: the count waits on the phone, and the day is closed.
+  await app.goOffline();
+  await openVanSales(app);
+  await countCola(app, 48);
+  expect(screen.getByRole('header', { name: 'Count saved on the phone' })).toBeOnTheScreen();
+  await app.press('OK');
+  expectClosedDay(COUNT_WAITING);
+  expect(screen.getByText('Orders taken after the count go as pre-sales orders and are not taken from the van.')).toBeOnTheScreen();
+
+  // The phone restarts; the day is still closed.
+  await app.restart('/');
+  await openVanSales(app);
+  expectClosedDay(COUNT_WAITING);
+  await back(app);
+
+  // Boudha Fresh Mart calls for another case of cola: the order screen says it is no van sale.
+  await app.press(/^Stores, tab/);
+  await app.press('Boudha Fresh Mart');
+  await app.press('Continue visit →');
+  await openStep(app, 'Stock & restock order');
+  expect(screen.getByText('Today’s van day is counted and closed: this order goes as a pre-sales order and is not taken from the van.')).toBeOnTheScreen();
+  await addOrderLine(app, COLA, 24);
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('Done');
+  await back(app);
+  await back(app);
+  await openVanSales(app);
+  expect(summary().getByText('48 pcs')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 48 · Sold 0 · Taken back 0')).toBeOnTheScreen();
+
+  // Back in signal: one count reaches the office, and the order as a pre-sales order.
+  await app.goOnline();
+  await app.step(5_000);
+  const writes = app.takeWrites();
+  expect(writes.filter((write) => write.path === COUNT_PATH)).toHaveLength(1);
+  expect(writes.filter((write) => write.path === '/api/mobile/order')).toMatchObject([
+    { body: { taskId: visitId, fulfillmentMode: 'pre_sales', items: [{ productId: cola, quantity: 24 }] } },
+  ]);
+  expectClosedDay(COUNT_RECORDED);
+  expect(server.appliedFor(COUNT_PATH)).toHaveLength(1);
+  expectEachAppliedOnce(server);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test.each([
+  ['sent at once', false],
+  ['sent from the outbox', true],
+])('the free pieces of a scheme come off the van for an order %s, so an exact count balances', async (_case, sentLater) => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+  server.seedSchemes([
+    { id: 'scheme-cola-12-2', name: 'Cola 12 + 2', schemeType: 'buy_x_get_y', status: 'active', priority: 1, productId: cola, config: { buyPieces: 12, freePieces: 2 } },
+  ]);
+  await openVanSales(app);
+  await declareColaLoad(app, 48);
+  await back(app);
+  await checkedInVisit(app, server, 'Boudha Fresh Mart', BOUDHA);
+
+  // A dozen bottles, and the scheme's two free ones handed over from the van.
+  if (sentLater) await app.goOffline();
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 12);
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: sentLater ? 'Order saved — not sent yet' : 'Order recorded' })).toBeOnTheScreen();
+  await app.press('Done');
+  await back(app);
+  await back(app);
+  if (sentLater) {
+    await app.goOnline();
+    await app.step(3_000);
+  }
+  expect(server.appliedFor('/api/mobile/order')).toMatchObject([{ body: { fulfillmentMode: 'van', items: [{ productId: cola, quantity: 12 }] } }]);
+
+  await openVanSales(app);
+  expect(summary().getByText('34 pcs')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 48 · Sold 14 · Taken back 0')).toBeOnTheScreen();
+  await app.press('Day-end count');
+  await app.type(`Pieces returned for ${COLA}`, '34');
+  expect(screen.getByText('Balanced — matches the day.')).toBeOnTheScreen();
+});

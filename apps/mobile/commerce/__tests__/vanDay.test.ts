@@ -3,17 +3,19 @@ import {
   applyServerVanLoad,
   createVanDayRecord,
   forgetVanSale,
+  isVanDayOpen,
   parseVanDayRecord,
   recordVanSale,
   stageLocalReconciliation,
   type VanDayRecord,
 } from '../vanDayRecord';
-import { computeOnVanStock, computeVanVariancePreview } from '../vanStock';
+import { computeOnVanStock, computeVanVariancePreview, withAppliedSchemes } from '../vanStock';
 import {
   buildVanLoadItems,
   buildVanReconciliationItems,
   parseVanLoadResponse,
   parseVanReconciliationResponse,
+  readConfirmedReconciliation,
   resolveVanLoadIdForCount,
 } from '../vanLoadWire';
 import { deepFreeze, throughStorage } from './commerceFixtures';
@@ -64,6 +66,38 @@ describe('stock on the van', () => {
 
     expect(forgetVanSale(record, 'nope')).toBe(record);
     expect(forgetVanSale(record, 'o1').sales.map((sale) => sale.actionId)).toEqual(['o2']);
+  });
+});
+
+describe('the free pieces of an order answered from the outbox', () => {
+  const SCHEME = { schemeId: 's1', name: 'Noodles 10 + 2', schemeType: 'buy_x_get_y', productId: 'noodles', freePieces: 2, discountAmount: 0 };
+  // o1 as the outbox keeps it: ten pieces with a free one on the line, and a return line.
+  const QUEUED_ITEMS = [
+    { lineType: 'order', productId: 'noodles', uom: 'piece', quantity: 10, freeQuantity: 0, unitPrice: 25 },
+    { lineType: 'return', productId: 'tea', uom: 'piece', quantity: 1, unitPrice: 40 },
+  ];
+
+  test('the scheme pieces join the sale, in its place; an answer read twice counts once', () => {
+    const tallied = withAppliedSchemes(dayWithSales(), 'o1', QUEUED_ITEMS, [SCHEME]);
+    expect(tallied.sales.map((sale) => sale.actionId)).toEqual(['o1', 'o2']);
+    expect(tallied.sales[0]).toEqual({
+      actionId: 'o1',
+      recordedAt: 'T1',
+      lines: [
+        { productId: 'noodles', soldPieces: 12, customerReturnPieces: 0 },
+        { productId: 'tea', soldPieces: 0, customerReturnPieces: 1 },
+      ],
+    });
+    expect(withAppliedSchemes(tallied, 'o1', QUEUED_ITEMS, [SCHEME])).toEqual(tallied);
+  });
+
+  test.each<[string, string, readonly (typeof SCHEME)[]]>([
+    ['no sale of the order on the day', 'o9', [SCHEME]],
+    ['no free pieces in the answer', 'o1', [{ ...SCHEME, freePieces: 0, discountAmount: 15 }]],
+    ['a scheme that names no product', 'o1', [{ ...SCHEME, productId: '' }]],
+  ])('%s leaves the day as it is', (_name, actionId, schemes) => {
+    const record = dayWithSales();
+    expect(withAppliedSchemes(record, actionId, QUEUED_ITEMS, schemes)).toBe(record);
   });
 });
 
@@ -169,6 +203,16 @@ describe('server answers', () => {
     expect(parseVanReconciliationResponse(body)).toEqual(expected);
   });
 
+  test('a confirmed count without its load record still closes the day, with the answer\'s message', () => {
+    expect(readConfirmedReconciliation({ success: true, message: ' Count received ' })).toEqual({
+      status: 'reconciled',
+      reconciledAt: null,
+      advisory: { flagged: false, variancePieces: null, message: 'Count received' },
+    });
+    expect(readConfirmedReconciliation(null).status).toBe('reconciled');
+    expect(readConfirmedReconciliation({ vanLoad: { status: 'open' } }).status).toBe('open');
+  });
+
   test('a count is staged on the lines first, then the answer brings status, time and advisory', () => {
     const counts = { noodles: 9, soap: 4, juice: null };
     const staged = stageLocalReconciliation(dayWithSales(), counts);
@@ -179,6 +223,21 @@ describe('server answers', () => {
     const reconciled = applyServerReconciliation(staged, answer, counts);
     expect(reconciled).toMatchObject({ status: 'reconciled', reconciledAt: 'R', advisory: { flagged: true, variancePieces: 2, message: 'Short' } });
     expect(reconciled.lines).toEqual(staged.lines);
+  });
+});
+
+describe('one count a day', () => {
+  const count = (loadDate: string, changes: { permanent?: boolean } = {}) => ({ action: 'reconcile_van_load', payload: { loadDate, items: [] }, ...changes });
+
+  test.each<[string, Partial<VanDayRecord>, readonly { action: string; payload: unknown; permanent?: boolean }[], boolean]>([
+    ['an open day with nothing queued', {}, [], true],
+    ['a load and an order queued', {}, [{ action: 'declare_van_load', payload: { loadDate: '2026-03-01' } }, { action: 'submit_sku_order', payload: {} }], true],
+    ['a count of another day waiting', {}, [count('2026-02-28')], true],
+    ['its count waiting in the outbox', {}, [count('2026-03-01')], false],
+    ['its count refused and kept in the outbox', {}, [count('2026-03-01', { permanent: true })], false],
+    ['the office\'s reconciliation', { status: 'reconciled' }, [], false],
+  ])('%s leaves the day open: %s', (_name, changes, queue, open) => {
+    expect(isVanDayOpen({ ...dayWithSales(), ...changes }, queue)).toBe(open);
   });
 });
 

@@ -1,8 +1,8 @@
 // What the van screen reads from its boxes and says about the day: whole pieces, the orders left
-// out of the stock, and the variance preview's title.
+// out of the stock, the variance preview's title and what the closed day's notice says.
 import { readGroupedWholeCount } from '@retail/shared';
 import { MAX_VAN_PIECES } from '@retail/shared/schemas';
-import type { VanCounts } from '../../commerce/vanDayRecord';
+import { queuedDayEndCount, type VanCounts, type VanDayRecord } from '../../commerce/vanDayRecord';
 import type { VanVariancePreview } from '../../commerce/vanStock';
 import type { Translate } from '../../i18n/languageContext';
 import { formatNumber } from '../../i18n/numberFormats';
@@ -64,4 +64,24 @@ export function previewTitle(t: Translate, preview: Pick<VanVariancePreview, 'va
   if (total === null) return t('van.previewNotCounted');
   if (total === 0) return t('van.previewBalanced');
   return total > 0 ? t('van.previewShort', { n: String(total) }) : t('van.previewOver', { n: String(Math.abs(total)) });
+}
+
+export interface ClosedDayNotice {
+  body: string;
+  /** The office has not taken the count yet: it waits on the phone, or it was refused. */
+  pending: boolean;
+}
+
+/**
+ * The closed day's notice, or null while the day is open. A count saved on the phone closes the
+ * day at once; the notice tells whether it waits for the network, was refused, or was recorded.
+ */
+export function closedDayNotice(t: Translate, record: VanDayRecord, queue: readonly SyncAction[]): ClosedDayNotice | null {
+  const count = queuedDayEndCount(queue, record.loadDate);
+  if (count?.permanent === true) {
+    return { body: t('van.countRefusedBody', { reason: count.lastError?.trim() || t('runtime.noLongerAccepted') }), pending: true };
+  }
+  if (count) return { body: t('van.countWaitingBody'), pending: true };
+  if (record.status !== 'reconciled') return null;
+  return { body: record.advisory?.message ? record.advisory.message : t('van.dayClosedBody'), pending: false };
 }

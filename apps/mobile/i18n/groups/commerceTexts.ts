@@ -17,6 +17,8 @@ export const en: Record<string, string> = {
   'orderScreen.subtitle': 'Restock order and returns',
   'orderScreen.offlineNotice':
     'Offline — the catalogue cannot be searched right now. Lines you have already added still save and upload automatically.',
+  'orderScreen.vanDayClosedNote':
+    'Today’s van day is counted and closed: this order goes as a pre-sales order and is not taken from the van.',
   'orderScreen.addSkuToOrderA11y': 'Add a product to the order',
   'orderScreen.addSkuToOrderBtn': '+ Add SKU',
   'orderScreen.addReturnLineA11y': 'Add a return line',
@@ -178,6 +180,10 @@ export const en: Record<string, string> = {
   'van.loadWaitingToSync': 'Load not at the office yet — waiting to sync.',
   'van.dayClosedTitle': 'Day counted and closed',
   'van.dayClosedBody': 'The day-end count has been recorded.',
+  'van.countWaitingBody': 'The day-end count is saved on the phone and will be sent to the office when the network returns.',
+  'van.countRefusedBody':
+    'The office refused the day-end count: {reason} Open Me > Offline Sync Status to send it again, or discard it and count again.',
+  'van.closedDayOrdersNote': 'Orders taken after the count go as pre-sales orders and are not taken from the van.',
   'van.advisoryNote': 'The office reviews any difference; the count does not block your work.',
   'van.stockTitle': 'Stock on the van',
   'van.stockEmpty': 'Nothing on the van.',
@@ -246,6 +252,8 @@ export const ne: Record<string, string> = {
   'orderScreen.subtitle': 'रिस्टक अर्डर र फिर्ता',
   'orderScreen.offlineNotice':
     'अफलाइन — अहिले क्याटलग खोज्न सकिँदैन। थपिसकेका लाइनहरू भने सुरक्षित हुन्छन् र आफैँ अपलोड हुन्छन्।',
+  'orderScreen.vanDayClosedNote':
+    'आजको भ्यान दिनको गन्ती भइसकेको छ र दिन बन्द छ: यो अर्डर प्रि-सेल्स अर्डरका रूपमा जान्छ र भ्यानबाट घटाइँदैन।',
   'orderScreen.addSkuToOrderA11y': 'अर्डरमा सामान थप्नुहोस्',
   'orderScreen.addSkuToOrderBtn': '+ SKU थप्नुहोस्',
   'orderScreen.addReturnLineA11y': 'फिर्ताको लाइन थप्नुहोस्',
@@ -407,6 +415,10 @@ export const ne: Record<string, string> = {
   'van.loadWaitingToSync': 'लोड अझै कार्यालय पुगेको छैन — सिङ्क हुन पर्खँदै।',
   'van.dayClosedTitle': 'दिनको गन्ती भयो, दिन बन्द भयो',
   'van.dayClosedBody': 'दिनको अन्त्यको गन्ती रेकर्ड भयो।',
+  'van.countWaitingBody': 'दिनको अन्त्यको गन्ती फोनमा सुरक्षित छ र नेटवर्क फर्केपछि कार्यालयमा पठाइनेछ।',
+  'van.countRefusedBody':
+    'कार्यालयले दिनको अन्त्यको गन्ती अस्वीकार गर्‍यो: {reason} फेरि पठाउन Me > Offline Sync Status खोल्नुहोस्, वा त्यसलाई हटाएर फेरि गन्नुहोस्।',
+  'van.closedDayOrdersNote': 'गन्तीपछि लिइएका अर्डर प्रि-सेल्स अर्डरका रूपमा जान्छन् र भ्यानबाट घटाइँदैनन्।',
   'van.advisoryNote': 'कुनै फरक भए कार्यालयले समीक्षा गर्छ; गन्तीले तपाईंको काम रोक्दैन।',
   'van.stockTitle': 'भ्यानको स्टक',
   'van.stockEmpty': 'भ्यानमा केही छैन।',

@@ -2,15 +2,17 @@
 // post-or-queue write. A refusal for credit reasons stays in the outbox as a refused entry the user
 // can retry after collecting a payment. The answer feeds the task's order receipts, the store's
 // credit memory and, while today's van day is open, the stock sold from the van.
-import { computeOrderTotals, isTaskMutable, type OrderLine, type OrderTotals } from '@retail/shared';
+import { computeOrderTotals, isTaskMutable, type OrderLine } from '@retail/shared';
 import { parseRestockOrder } from '@retail/shared/schemas';
 import { ORDER_PATH } from '../../api/orders';
 import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type CreditRefusalCode } from '../../commerce/orderAnswers';
 import { readCreditWarning } from '../../commerce/creditSnapshots';
-import { recordVanSale, type VanDayRecord, type VanSaleLine } from '../../commerce/vanDayRecord';
+import { isVanDayOpen, recordVanSale, type VanDayRecord } from '../../commerce/vanDayRecord';
+import { tallyVanSale } from '../../commerce/vanStock';
 import { formatAmount } from '../../i18n/numberFormats';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { ActionResult } from '../../records/actionResult';
+import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
@@ -53,38 +55,9 @@ export interface SkuOrderActions {
   submitSKUOrder(taskId: string, order: SkuOrderInput): Promise<SkuOrderResult>;
 }
 
-export function isOpenVanDayOf(record: VanDayRecord | null, today: string): record is VanDayRecord {
-  return record !== null && record.status === 'open' && record.loadDate === today;
-}
-
-/**
- * Pieces each product took off the van (ordered plus free, plus free pieces of applied schemes)
- * and brought back onto it (customer returns); lines without a product are left out.
- */
-export function tallyVanSale(
-  items: readonly OrderLine[],
-  totals: OrderTotals,
-  schemes: readonly AppliedScheme[],
-): VanSaleLine[] {
-  const byProduct = new Map<string, VanSaleLine>();
-  const lineOf = (productId: string) => {
-    const known = byProduct.get(productId);
-    if (known) return known;
-    const line = { productId, soldPieces: 0, customerReturnPieces: 0 };
-    byProduct.set(productId, line);
-    return line;
-  };
-  items.forEach((item, index) => {
-    if (typeof item.productId !== 'string' || item.productId === '') return;
-    const computed = totals.lines[index];
-    const line = lineOf(item.productId);
-    if (item.lineType === 'return') line.customerReturnPieces += computed.pieceQuantity;
-    else line.soldPieces += computed.pieceQuantity + computed.freeQuantity;
-  });
-  for (const scheme of schemes) {
-    if (scheme.productId !== '' && scheme.freePieces > 0) lineOf(scheme.productId).soldPieces += scheme.freePieces;
-  }
-  return [...byProduct.values()];
+/** Today's van day still sells off the van: open, and its count not saved yet. */
+export function isOpenVanDayOf(record: VanDayRecord | null, today: string, queue: readonly SyncAction[]): record is VanDayRecord {
+  return record !== null && record.loadDate === today && isVanDayOpen(record, queue);
 }
 
 export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActions {
@@ -106,7 +79,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       if (task.gpsCheckedIn !== true) return refused(t('taskWriteAccess.checkInBody'));
 
       const serverTaskId = resolveTaskAlias(taskId, deps.aliases().taskIds);
-      const fulfillmentMode = isOpenVanDayOf(live.get('vanDay'), deps.today()) ? 'van' : 'pre_sales';
+      const fulfillmentMode = isOpenVanDayOf(live.get('vanDay'), deps.today(), live.get('syncQueue')) ? 'van' : 'pre_sales';
       // Sent as given: the parser's trimming and defaults only judge it.
       const payload: PlainRecord = { ...order, fulfillmentMode };
       const parsed = parseRestockOrder({
@@ -143,7 +116,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
 
       const report = readAppliedSchemeReport(answer);
       const vanDay = live.get('vanDay');
-      if (isOpenVanDayOf(vanDay, deps.today()) && (result.success || result.retained === true)) {
+      if (isOpenVanDayOf(vanDay, deps.today(), live.get('syncQueue')) && (result.success || result.retained === true)) {
         const lines = tallyVanSale(items, totals, report.schemes);
         if (lines.length > 0) {
           await deps.staging.persistVanDay(recordVanSale(vanDay, { actionId: result.actionId, recordedAt, lines }));

@@ -71,7 +71,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
   const canUseSelfDirectedFieldWork = () => core.currentUserCanUseSelfDirectedFieldWork();
   const aliases = () => core.running.offlineIdAliases;
   const pattern = core.taskWritePattern;
-  const postOrQueue = createPostOrQueue({ live, staging, writes, now });
+  const postOrQueue = createPostOrQueue({ live, staging, writes, runSerializedSyncDrain: pattern.deps.runSerializedSyncDrain, now });
   const creation = {
     pattern,
     storage: core.stateStorage,

@@ -6,6 +6,7 @@ import {
   applyServerReconciliation,
   applyServerVanLoad,
   createVanDayRecord,
+  isVanDayOpen,
   stageLocalReconciliation,
   type VanCounts,
   type VanDayRecord,
@@ -14,7 +15,7 @@ import {
   buildVanLoadItems,
   buildVanReconciliationItems,
   parseVanLoadResponse,
-  parseVanReconciliationResponse,
+  readConfirmedReconciliation,
 } from '../../commerce/vanLoadWire';
 import { clearSupersededVanDeclarations } from '../../sync/supersededActions';
 import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
@@ -120,7 +121,7 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
       if (items.length === 0) return refused('van.addAtLeastOneProduct');
       const today = deps.today();
       const previous = live.get('vanDay');
-      if (previous !== null && previous.loadDate === today && previous.status === 'reconciled') {
+      if (previous !== null && previous.loadDate === today && !isVanDayOpen(previous, live.get('syncQueue'))) {
         return refused('van.dayAlreadyReconciled');
       }
       const record = redeclaredVanDay(previous, items, today, nowIso());
@@ -149,6 +150,7 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
     async reconcileVanLoad(counts) {
       const record = live.get('vanDay');
       if (record === null) return refused('van.noLoadToReconcile');
+      if (!isVanDayOpen(record, live.get('syncQueue'))) return refused('van.dayAlreadyReconciled');
       const items = buildVanReconciliationItems(counts);
       if (items.length === 0) return refused('van.countAtLeastOneProduct');
       // Kept whatever the server answers: the user never counts the van twice.
@@ -162,10 +164,10 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
         wireBody: (idempotencyKey) => vanReconcileRequest({ id: idempotencyKey, payload }, vanLoadId).body,
         offlineMessage: t('van.reconcileQueued'),
         mustQueue: !isCanonicalServerId(vanLoadId),
+        writtenAhead: true,
         async onConfirmed(body) {
-          const reconciliation = parseVanReconciliationResponse(body);
           const held = live.get('vanDay');
-          if (reconciliation && held) await staging.persistVanDay(applyServerReconciliation(held, reconciliation, counts));
+          if (held) await staging.persistVanDay(applyServerReconciliation(held, readConfirmedReconciliation(body), counts));
         },
       });
     },

@@ -75,6 +75,8 @@ export interface DurableStaging extends OutboxStaging {
   /** Enqueue, then store the outbox at once; on any failure the enqueue is undone. */
   enqueueSyncActionDurably(action: SyncAction): Promise<void>;
   stageDurableGenericAction(action: SyncAction): Promise<void>;
+  /** A written-ahead entry its own direct write settled, confirmed or refused, leaves the outbox. */
+  persistSettledGenericAction(actionId: string): Promise<void>;
   stageDurableTaskDelivery(action: SyncAction, stage: TaskDeliveryStage): Promise<VersionedTaskDeliveryAction>;
   stageDurableCapturedModule(action: SyncAction): Promise<void>;
   stageDurableCommercialPayment(action: SyncAction): Promise<SyncAction>;
@@ -226,6 +228,16 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
         const computed = { syncQueue: genericPlacement(base.syncQueue, action) };
         await writeOutbox(computed.syncQueue);
         commit(base, computed, (newest) => ({ syncQueue: genericPlacement(newest.syncQueue as Queue, action) }));
+      });
+    },
+
+    persistSettledGenericAction(actionId) {
+      return storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue') };
+        const computed = { syncQueue: withoutActionId(base.syncQueue, actionId) };
+        if (computed.syncQueue === base.syncQueue) return;
+        await writeOutbox(computed.syncQueue);
+        commit(base, computed, (newest) => ({ syncQueue: withoutActionId(newest.syncQueue as Queue, actionId) }));
       });
     },
 

@@ -7,6 +7,7 @@ import { parseVanLoadResponse } from '../../commerce/vanLoadWire';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites } from '../../sync/directWrites';
 import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
+import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { SyncAction, SyncActionKind } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { DurableStaging } from './durableStaging';
@@ -42,6 +43,11 @@ export interface VanWriteRequest {
   offlineMessage: string;
   /** Stage without trying. */
   mustQueue?: boolean;
+  /**
+   * In the outbox before it is sent, in the same drain run as its request: a kill in flight
+   * leaves it there, and a replay of an answer that was lost sends the same key.
+   */
+  writtenAhead?: boolean;
   onConfirmed?(body: unknown): void | Promise<void>;
 }
 
@@ -58,8 +64,10 @@ export interface RefusalAnswer {
 
 export interface PostOrQueueDependencies {
   live: LiveState<AppStateSlots>;
-  staging: Pick<DurableStaging, 'stageDurableGenericAction'>;
-  writes: Pick<DirectWrites, 'attemptDirectJsonWrite'>;
+  staging: Pick<DurableStaging, 'stageDurableGenericAction' | 'persistSettledGenericAction'>;
+  writes: Pick<DirectWrites, 'attemptDirectJsonWrite' | 'executeDirectJsonWrite'>;
+  /** One job at a time with the drains, so no replay overlaps the request of a written-ahead entry. */
+  runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
   now(): number;
 }
 
@@ -160,6 +168,7 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
         await staging.stageDurableGenericAction(action);
         return { success: true, queued: true, message: request.offlineMessage };
       }
+      if (request.writtenAhead) return sendWrittenAhead(request, action);
 
       const result = await deps.writes.attemptDirectJsonWrite(
         { path: request.path, body: request.wireBody(action.id) },
@@ -178,13 +187,39 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
         },
       );
 
-      if (result.disposition === 'confirmed') return { success: true, queued: false, message: result.message || t('runtime.saved') };
-      if (result.disposition === 'rejected') return { success: false, queued: false, message: result.message };
-      return {
-        success: true,
-        queued: true,
-        message: queuedAwaitingSignIn(result) ? t('runtime.queuedAwaitingSignIn') : request.offlineMessage,
-      };
+      return vanWriteAnswer(request, result);
     },
   };
+
+  function vanWriteAnswer(request: VanWriteRequest, result: DirectWriteResult): VanWriteResult {
+    if (result.disposition === 'confirmed') return { success: true, queued: false, message: result.message || t('runtime.saved') };
+    if (result.disposition === 'rejected') return { success: false, queued: false, message: result.message };
+    return {
+      success: true,
+      queued: true,
+      message: queuedAwaitingSignIn(result) ? t('runtime.queuedAwaitingSignIn') : request.offlineMessage,
+    };
+  }
+
+  async function sendWrittenAhead(request: VanWriteRequest, action: SyncAction): Promise<VanWriteResult> {
+    try {
+      const result = await deps.runSerializedSyncDrain(async () => {
+        await staging.stageDurableGenericAction(action);
+        const sent = await deps.writes.executeDirectJsonWrite({ path: request.path, body: request.wireBody(action.id) });
+        // What the answer gives is kept before the entry goes: a kill in between replays the
+        // entry, and the server answers its key as it did the first time.
+        if (sent.disposition === 'confirmed') await request.onConfirmed?.(sent.data);
+        if (sent.disposition !== 'retryable') await staging.persistSettledGenericAction(action.id);
+        return sent;
+      });
+      return vanWriteAnswer(request, result);
+    } catch (error) {
+      // The session ended under the write (a 401, or before the request left): the entry the
+      // outbox holds is sent after the next sign-in, and she is told so, not that it failed.
+      if (error instanceof StaleSyncSessionError && live.get('syncQueue').some((queued) => queued.id === action.id)) {
+        return { success: true, queued: true, message: t('runtime.queuedAwaitingSignIn') };
+      }
+      throw error;
+    }
+  }
 }

@@ -81,6 +81,35 @@ describe('server double', () => {
     expect(server.tasks.get(TASK)).toMatchObject({ gpsCheckedIn: true, status: 'submitted', checklist: [{ id: 'item-1', completed: false }] });
   });
 
+  test('counts a van load once: a second reconciliation is refused, the first one sent again gets its first answer', async () => {
+    const { server, post } = setUp();
+    const load = await post('/api/mobile/van/load', { loadDate: '2026-12-26', items: [{ productId: 'p-1', loadedPieces: 48 }], idempotencyKey: 'load-1' });
+    const vanLoadId = (load.body?.vanLoad as { id: string }).id;
+    const count = { vanLoadId, items: [{ productId: 'p-1', returnedPieces: 46 }] };
+    const first = await post('/api/mobile/van/reconcile', { ...count, idempotencyKey: 'count-1' });
+    expect(first.body).toMatchObject({ success: true, vanLoad: { id: vanLoadId, status: 'reconciled' } });
+    expect(await post('/api/mobile/van/reconcile', { ...count, idempotencyKey: 'count-1' })).toEqual(first);
+    expect(await post('/api/mobile/van/reconcile', { ...count, idempotencyKey: 'count-2' })).toMatchObject({
+      status: 409,
+      body: { success: false, message: 'This van load is already reconciled.' },
+    });
+    expect(server.appliedFor('/api/mobile/van/reconcile').map((write) => write.idempotencyKey)).toEqual(['count-1']);
+  });
+
+  test('names the trade schemes an order earned once the company runs any, as its scheme engine applies them', async () => {
+    const { server, post } = setUp();
+    const order = { taskId: TASK, storeId: 'store-1', items: [{ lineType: 'order', productId: 'p-1', uom: 'piece', quantity: 25, unitPrice: 55 }] };
+    expect((await post('/api/mobile/order', { ...order, idempotencyKey: 'o-1' })).body).not.toHaveProperty('appliedSchemes');
+
+    server.seedSchemes([
+      { id: 's-1', name: 'Cola 12 + 2', schemeType: 'buy_x_get_y', status: 'active', priority: 1, productId: 'p-1', config: { buyPieces: 12, freePieces: 2 } },
+      { id: 's-2', name: 'Last year', schemeType: 'buy_x_get_y', status: 'expired', priority: 2, productId: 'p-1', config: { buyPieces: 1, freePieces: 1 } },
+    ]);
+    expect((await post('/api/mobile/order', { ...order, idempotencyKey: 'o-2' })).body).toMatchObject({
+      appliedSchemes: [{ schemeId: 's-1', name: 'Cola 12 + 2', schemeType: 'buy_x_get_y', productId: 'p-1', freePieces: 4, discountAmount: 0 }],
+    });
+  });
+
   test('an answer lost after the commit: the write is applied, the phone sees a network error, the repeat is confirmed', async () => {
     const { server, post } = setUp();
     server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/visit/start' });

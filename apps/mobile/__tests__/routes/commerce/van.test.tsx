@@ -162,6 +162,20 @@ describe('the van screen', () => {
     }
   });
 
+  test('a count the office refused stays in the outbox and keeps the day closed, with the reason and the way out', async () => {
+    const refused = {
+      id: 'idemp-count-1', taskId: 'van', action: 'reconcile_van_load' as const, timestamp: new Date().toISOString(), attempts: 1, status: 'failed' as const,
+      permanent: true as const, lastError: 'This van load is already reconciled.', payload: { loadDate: today(), vanLoadId: LOAD_ID, items: [{ productId: COLA_ID, returnedPieces: 5 }] },
+    };
+    const line = { productId: COLA_ID, productName: 'Cola', skuCode: 'C', loadedPieces: 5, returnedPieces: 5 };
+    await openOn(phoneAnswering(vanServer()), '/van', { vanDay: openDay([line], { serverLoadId: LOAD_ID, syncedAt: new Date().toISOString() }), syncQueue: [refused] });
+    expect(within(screen.getByTestId('van-day-closed')).getByText(
+      'The office refused the day-end count: This van load is already reconciled. Open Me > Offline Sync Status to send it again, or discard it and count again.',
+    )).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Day-end count' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Change load' })).toBeNull();
+  });
+
   test('a role outside self-directed work sees only the blocked screen', async () => {
     await renderApp('/van', { ...signedInAs('dispatcher') });
     await settle();

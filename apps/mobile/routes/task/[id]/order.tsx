@@ -20,6 +20,7 @@ import {
 } from '../../../components/commerce/orderLines';
 import { ORDER_PICKER_TEXTS, ProductPicker } from '../../../components/commerce/ProductPicker';
 import { useCataloguePicker } from '../../../components/commerce/useCataloguePicker';
+import { VanDayClosedNote } from '../../../components/commerce/VanDayClosedNote';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { Screen } from '../../../components/Screen';
 import { formatAmount } from '../../../components/stores/storeRules';
@@ -189,6 +190,7 @@ function OrderForm({ task }: { task: MobileTask }) {
         <Text style={styles.muted}>{t('orderScreen.subtitle')}</Text>
       </View>
       {offline ? <Text style={styles.notice}>{t('orderScreen.offlineNotice')}</Text> : null}
+      <VanDayClosedNote />
       <CreditCard
         snapshot={snapshot}
         lastSyncedDues={task.outstandingCreditBalance}

@@ -88,6 +88,43 @@ describe('the van day', () => {
     expect(queue(h)).toEqual([]);
   });
 
+  test('a count waiting in the outbox closes the day: no second count, no new load, and orders go as pre-sales', async () => {
+    const h = await storeCommerceHarness({ tasks: [checkedInTask()] });
+    h.script = () => ok(serverLoad());
+    await h.actions.declareVanLoad(LOAD);
+    h.offline();
+    expect(await h.actions.reconcileVanLoad({ [PRODUCT_ID]: 49 })).toMatchObject({ success: true, queued: true });
+    const closed = { success: false, queued: false, message: 'Today is already counted and closed. Ask a supervisor to reopen it.' };
+    expect(await h.actions.reconcileVanLoad({ [PRODUCT_ID]: 40 })).toEqual(closed);
+    expect(await h.actions.declareVanLoad(LOAD)).toEqual(closed);
+    const day = h.core.live.get('vanDay');
+
+    await h.actions.submitSKUOrder(TASK_ID, {
+      storeId: STORE_ID,
+      items: [{ lineType: 'order', productId: PRODUCT_ID, productName: 'Wai Wai 75g', uom: 'piece', quantity: 5, unitPrice: 25 }],
+    });
+    expect(queue(h).map((entry) => [entry.action, entry.payload.fulfillmentMode])).toEqual([
+      ['reconcile_van_load', undefined],
+      ['submit_sku_order', 'pre_sales'],
+    ]);
+    expect(h.core.live.get('vanDay')).toBe(day);
+
+    // Discarded from the outbox, the count is no longer saved: the day takes a count again.
+    h.core.outbox.deleteSyncAction(queue(h)[0].id);
+    expect(await h.actions.reconcileVanLoad({ [PRODUCT_ID]: 40 })).toMatchObject({ success: true, queued: true });
+    expect(queue(h).filter((entry) => entry.action === 'reconcile_van_load')).toMatchObject([{ payload: { items: [{ returnedPieces: 40 }] } }]);
+  });
+
+  test('a count confirmed without its load record closes the day all the same', async () => {
+    const h = await storeCommerceHarness();
+    h.script = () => ok(serverLoad());
+    await h.actions.declareVanLoad(LOAD);
+    h.script = () => ok({ message: 'Count received.' });
+    expect(await h.actions.reconcileVanLoad({ [PRODUCT_ID]: 49 })).toEqual({ success: true, queued: false, message: 'Count received.' });
+    expect(queue(h)).toEqual([]);
+    expect(h.core.live.get('vanDay')).toMatchObject({ status: 'reconciled', advisory: { message: 'Count received.' }, lines: [{ returnedPieces: 49 }] });
+  });
+
   test('a confirmed declaration without its load record is kept for the replay', async () => {
     const h = await storeCommerceHarness();
     h.script = () => ok();

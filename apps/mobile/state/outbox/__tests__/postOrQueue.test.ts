@@ -15,7 +15,13 @@ const retainsCreditRefusal = (refusal: { status: number; data: unknown }) => rea
 
 async function phone() {
   const h = await directWriteHarness({ '@syncQueue': [] });
-  const writes = createPostOrQueue({ live: h.core.live, staging: h.core.staging, writes: h.writes, now: () => FIXTURE_NOW });
+  const writes = createPostOrQueue({
+    live: h.core.live,
+    staging: h.core.staging,
+    writes: h.writes,
+    runSerializedSyncDrain: h.runSerializedSyncDrain,
+    now: () => FIXTURE_NOW,
+  });
   return { h, writes };
 }
 
@@ -208,5 +214,42 @@ describe('sendVanWrite', () => {
     const result = await writes.sendVanWrite(vanLoad());
     expect(result.message).toMatch(/^Your session expired before this could be sent/);
     expect(outbox(h)).toHaveLength(1);
+  });
+
+  describe('a day-end count, written ahead', () => {
+    const COUNT_PATH = '/api/mobile/van/reconcile';
+    const count = (changes: Partial<VanWriteRequest> = {}) =>
+      vanLoad({ action: 'reconcile_van_load', path: COUNT_PATH, offlineMessage: 'Count saved.', writtenAhead: true, ...changes });
+
+    it.each<[string, FakeAnswer, { success: boolean; queued: boolean; message: string }, boolean]>([
+      ['confirmed, it leaves the outbox', json(200, { success: true, vanLoad: { status: 'reconciled' } }), { success: true, queued: false, message: 'Saved.' }, false],
+      ['refused, it leaves the outbox', json(409, { message: 'Already reconciled' }), { success: false, queued: false, message: 'Already reconciled' }, false],
+      ['met by a server error, it stays under its key', json(503, {}), { success: true, queued: true, message: 'Count saved.' }, true],
+    ])('is in the outbox while its request is out; %s', async (_name, answer, expected, kept) => {
+      const { h, writes } = await phone();
+      let heldWhileSent: string[] = [];
+      h.answer(() => {
+        heldWhileSent = outbox(h).map((entry) => entry.id);
+        return answer;
+      });
+      const onConfirmed = jest.fn();
+      expect(await writes.sendVanWrite(count({ onConfirmed }))).toEqual(expected);
+      const { idempotencyKey } = sentBody(firstTo(h, COUNT_PATH)) as { idempotencyKey: string };
+      expect(heldWhileSent).toEqual([idempotencyKey]);
+      expect(outbox(h).map((entry) => entry.id)).toEqual(kept ? [idempotencyKey] : []);
+      expect(onConfirmed).toHaveBeenCalledTimes(expected.success && !expected.queued ? 1 : 0);
+    });
+
+    it('stays for the next sign-in when a 401 ends the session under it, and says so', async () => {
+      const { h, writes } = await phone();
+      h.answer(json(401, { message: 'Expired' }));
+      const result = await writes.sendVanWrite(count());
+      expect(result).toEqual({
+        success: true,
+        queued: true,
+        message: 'Your session expired before this could be sent. Your entry is saved on this phone and will upload automatically after you sign in again.',
+      });
+      expect(outbox(h).map((entry) => entry.action)).toEqual(['reconcile_van_load']);
+    });
   });
 });
