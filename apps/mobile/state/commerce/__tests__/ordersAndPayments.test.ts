@@ -223,6 +223,7 @@ describe('logPaymentCollection', () => {
     const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
     h.script = () => json(503, { success: false });
     expect(await h.actions.logPaymentCollection(SERVER_TASK_ID, PAYMENT)).toMatchObject({ success: true, queued: true });
+    // The first request went out: the replay's answer may be the server's first one, repeated.
     h.script = () => ok({ paymentId: 'pay-6', balanceAfter: 580 });
     await h.core.drainRuns.syncOfflineQueue(true);
     await h.core.drainRuns.syncOfflineQueue(true);
@@ -231,7 +232,9 @@ describe('logPaymentCollection', () => {
     expect(sentKeys).toHaveLength(2);
     expect(new Set(sentKeys).size).toBe(1);
     expect(queue(h)).toEqual([]);
-    expect(h.core.live.get('stores')[0].outstandingCreditBalance).toBe(580);
+    // So the payment comes off the balance the phone held, and the store's own is asked for.
+    expect(h.core.live.get('stores')[0].outstandingCreditBalance).toBe(600);
+    expect(h.storeRefreshes).toEqual([STORE_ID]);
     expect(h.core.live.get('tasks')[0]).toMatchObject({ paymentCount: 1, latestPaymentId: 'pay-6' });
   });
 

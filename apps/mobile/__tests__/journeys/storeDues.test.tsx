@@ -1,0 +1,142 @@
+// First, so that the app's modules load over the fakes.
+import { useJourneyClock } from './journeyPhone';
+import { shownCore } from '../routes/renderApp';
+import { screen } from 'expo-router/testing-library';
+import { back } from './signInSteps';
+import { expectEachAppliedOnce } from './taskSteps';
+import { checkedInVisit, collectCash, openStep, repOnToday, storeIdOf } from './salesRepSteps';
+import type { DoubleRequest } from '../../testing/serverDouble';
+
+useJourneyClock();
+
+// Baneshwor Pharmacy owes NPR 3,750.
+const PHARMACY = storeIdOf('baneshwor');
+
+const isPayment = (request: DoubleRequest, key?: unknown) =>
+  request.path === '/api/mobile/payment' && (key === undefined || request.body.idempotencyKey === key);
+
+/** The payment screen's shown dues, then back to the hub. */
+async function duesOnPaymentScreen(app: Parameters<typeof back>[0], dues: string): Promise<void> {
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText(dues)).toBeOnTheScreen();
+  await back(app);
+}
+
+test('a payment that settles late leaves the dues at the server\'s balance, and a collection beyond them is refused', async () => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+
+  // In the store room, with no signal, the owner pays NPR 1,000.
+  await app.goOffline();
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 1_000);
+  expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(screen.getByText('Collect against NPR 2,750 due · PENDING')).toBeOnTheScreen();
+  const [thousand] = shownCore().live.get('syncQueue');
+
+  // Back at the counter the signal returns, but the server fails that payment, and the pulls too.
+  server.faultPolicy = (request) =>
+    isPayment(request, thousand.id) || request.method === 'GET' ? { kind: 'html_error', status: 500 } : null;
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await app.goOnline();
+  await app.step(1_000);
+  expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/payment', body: { idempotencyKey: thousand.id, amountCollected: 1000 } }]);
+  expect(server.balanceOf(PHARMACY)).toBe(3_750);
+
+  // The owner pays NPR 500 more, which the server takes at once: it holds NPR 3,250.
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText('NPR 2,750')).toBeOnTheScreen();
+  await collectCash(app, 500);
+  expect(screen.getByRole('header', { name: 'Payment Recorded' })).toBeOnTheScreen();
+  expect(screen.getAllByText(/Receipt number: RCPT-\d+\. Give this number to the shopkeeper\./)).not.toEqual([]);
+  await app.press('OK');
+  expect(server.balanceOf(PHARMACY)).toBe(3_250);
+  expect(screen.getByText('Collect against NPR 2,250 due · PENDING')).toBeOnTheScreen();
+
+  // The server takes payments again, while its pulls still fail; the NPR 1,000 goes through on
+  // its next try: the server holds NPR 2,250.
+  server.faultPolicy = (request) => (request.method === 'GET' ? { kind: 'html_error', status: 500 } : null);
+  await app.step(10_000);
+  expect(server.appliedFor('/api/mobile/payment').map((write) => write.body.amountCollected)).toEqual([500, 1000]);
+  expect(server.balanceOf(PHARMACY)).toBe(2_250);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+
+  // Hub and payment screen say what the server holds, and the phone takes no more than that.
+  expect(screen.getByText('Collect against NPR 2,250 due · ✓ Recorded')).toBeOnTheScreen();
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText('NPR 2,250')).toBeOnTheScreen();
+  app.takeWrites();
+  await collectCash(app, 3_000);
+  expect(screen.getByRole('header', { name: 'Invalid Amount' })).toBeOnTheScreen();
+  expect(screen.getByText(/^Collection exceeds the outstanding balance of NPR 2,?250\.00\.$/)).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWrites()).toEqual([]);
+  await back(app);
+  // What the failing pulls said on the console.
+  expect(new Set(warn.mock.calls.map(([first]) => first))).toEqual(
+    new Set(['Profile metadata refresh returned an unusable response.', 'Store registry refresh failed, keeping cached list:']),
+  );
+  warn.mockRestore();
+
+  // The pulls come back; after a restart the figure is the same.
+  server.faultPolicy = null;
+  await app.restart('/');
+  await app.pressText('Baneshwor Pharmacy');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Collect against NPR 2,250 due · ✓ Recorded')).toBeOnTheScreen();
+  expect(server.balanceOf(PHARMACY)).toBe(2_250);
+  expectEachAppliedOnce(server);
+});
+
+test('a payment whose answer was lost is deducted once, whatever a pull brings before its replay gets through', async () => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+
+  // The owner pays NPR 1,000; the server takes it, but its answer never reaches the phone, and
+  // every repeat of it meets a server error.
+  server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/payment' });
+  server.faultPolicy = (request) =>
+    isPayment(request) && server.hasApplied(String(request.body.idempotencyKey)) ? { kind: 'html_error', status: 500 } : null;
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 1_000);
+  expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(server.balanceOf(PHARMACY)).toBe(2_750);
+  expect(screen.getByText('Collect against NPR 2,750 due · PENDING')).toBeOnTheScreen();
+  const [thousand] = shownCore().live.get('syncQueue');
+
+  // She closes the app; on opening it again the task pull gets through with the server's NPR 2,750,
+  // while the payment's replay still fails.
+  await app.restart('/');
+  await app.step(3_000);
+  await app.pressText('Baneshwor Pharmacy');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(app.takeSent().filter((request) => request.path === '/api/mobile/tasks')).not.toEqual([]);
+  expect(shownCore().live.get('syncQueue')).toMatchObject([{ id: thousand.id }]);
+  expect(screen.getByText('Collect against NPR 2,750 due · PENDING')).toBeOnTheScreen();
+
+  // A collection of NPR 2,000 is within the dues and the server takes it: it holds NPR 750.
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText('NPR 2,750')).toBeOnTheScreen();
+  await collectCash(app, 2_000);
+  expect(screen.getByRole('header', { name: 'Payment Recorded' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(server.balanceOf(PHARMACY)).toBe(750);
+  expect(screen.getByText('Collect against NPR 750 due · PENDING')).toBeOnTheScreen();
+
+  // The replay gets through at last: the server answers its first answer again (NPR 2,750), and
+  // the payment is counted once.
+  server.faultPolicy = null;
+  await app.step(35_000);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(screen.getByText('Collect against NPR 750 due · ✓ Recorded')).toBeOnTheScreen();
+  await duesOnPaymentScreen(app, 'NPR 750');
+  expect(server.balanceOf(PHARMACY)).toBe(750);
+  expect(server.appliedFor('/api/mobile/payment').map((write) => write.body.amountCollected)).toEqual([1000, 2000]);
+  expectEachAppliedOnce(server);
+
+  await app.restart('/');
+  await app.pressText('Baneshwor Pharmacy');
+  expect(screen.getByText('Collect against NPR 750 due · ✓ Recorded')).toBeOnTheScreen();
+});
