@@ -1,16 +1,24 @@
 // First, so that the app's modules load over the fakes.
 import { useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
-import { screen } from 'expo-router/testing-library';
+import { screen, within } from 'expo-router/testing-library';
 import { back } from './signInSteps';
 import { expectEachAppliedOnce } from './taskSteps';
-import { checkedInVisit, collectCash, openStep, repOnToday, storeIdOf } from './salesRepSteps';
+import { addOrderLine, checkedInVisit, collectCash, openStep, repOnToday, storeIdOf } from './salesRepSteps';
 import type { DoubleRequest } from '../../testing/serverDouble';
 
 useJourneyClock();
 
-// Baneshwor Pharmacy owes NPR 3,750.
+// Baneshwor Pharmacy owes NPR 3,750; New Road Department Store NPR 48,200 of its NPR 50,000 limit.
 const PHARMACY = storeIdOf('baneshwor');
+const NEW_ROAD = storeIdOf('newRoad');
+// A case of cola: 24 pieces at NPR 55.
+const COLA = 'Himal Cola 500 ml';
+
+const creditLines = () =>
+  within(screen.getByTestId('credit-card'))
+    .getAllByText(/.+/)
+    .map((line) => line.props.children as string);
 
 const isPayment = (request: DoubleRequest, key?: unknown) =>
   request.path === '/api/mobile/payment' && (key === undefined || request.body.idempotencyKey === key);
@@ -139,4 +147,72 @@ test('a payment whose answer was lost is deducted once, whatever a pull brings b
   await app.restart('/');
   await app.pressText('Baneshwor Pharmacy');
   expect(screen.getByText('Collect against NPR 750 due · ✓ Recorded')).toBeOnTheScreen();
+});
+
+test('the order screen, the payment screen and the hub give one figure for the dues, and the credit card counts the orders waiting to send', async () => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'New Road Department Store', NEW_ROAD);
+
+  // She starts a case of cola; the signal drops in the store room, and she takes a second one too.
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  await app.goOffline();
+  expect(creditLines()).toEqual(expect.arrayContaining(['Credit left: NPR 1,800', 'Credit left after this order: NPR 480']));
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('Done');
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  // The first order waits in the outbox: the office will judge this one against what that leaves.
+  expect(creditLines()).toEqual(
+    expect.arrayContaining([
+      'Credit left: NPR 1,800',
+      'Orders waiting to send: NPR 1,320',
+      'This order goes NPR 840 past the shop’s limit',
+    ]),
+  );
+  await app.press('Submit this order');
+  await app.press('Done');
+
+  // The owner pays NPR 10,000, kept on the phone: every screen shows the dues less it.
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 10_000);
+  await app.press('OK');
+  expect(screen.getByText('Collect against NPR 38,200 due · PENDING')).toBeOnTheScreen();
+  await openStep(app, 'Stock & restock order');
+  expect(creditLines()).toEqual(
+    expect.arrayContaining(['Dues now: NPR 38,200', 'Credit left: NPR 11,800', 'Orders waiting to send: NPR 2,640']),
+  );
+  await back(app);
+
+  // Back in signal, all three go through; the orders' answers bring the store's credit verdict.
+  await app.goOnline();
+  await app.step(3_000);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(server.balanceOf(NEW_ROAD)).toBe(38_200);
+  expect(shownCore().live.get('creditSnapshots')[NEW_ROAD]).toMatchObject({ limit: 50_000, outstanding: 38_200, headroom: 11_800 });
+
+  // Offline again, NPR 5,000 more, kept on the phone: the held verdict still says NPR 38,200, and
+  // the order screen, the payment screen and the hub all say NPR 33,200.
+  await app.goOffline();
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 5_000);
+  await app.press('OK');
+  expect(screen.getByText('Collect against NPR 33,200 due · PENDING')).toBeOnTheScreen();
+  await duesOnPaymentScreen(app, 'NPR 33,200');
+  await openStep(app, 'Stock & restock order');
+  expect(creditLines()).toEqual(
+    expect.arrayContaining(['Credit limit: NPR 50,000', 'Dues now: NPR 33,200', 'Credit left: NPR 16,800']),
+  );
+  expect(creditLines()).not.toContain('Orders waiting to send: NPR 2,640');
+  await back(app);
+
+  // A restart keeps the one figure.
+  await app.restart('/');
+  await app.pressText('New Road Department Store');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Collect against NPR 33,200 due · PENDING')).toBeOnTheScreen();
+  await openStep(app, 'Stock & restock order');
+  expect(creditLines()).toEqual(expect.arrayContaining(['Dues now: NPR 33,200', 'Credit left: NPR 16,800']));
+  expectEachAppliedOnce(server);
 });
