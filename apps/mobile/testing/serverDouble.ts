@@ -460,6 +460,12 @@ export class ServerDouble {
     return this.answersByKey.has(idempotencyKey);
   }
 
+  /** The receipt number the server gave the payment sent under the key. */
+  receiptNumberOf(idempotencyKey: string): string | null {
+    const body = this.answersByKey.get(idempotencyKey)?.body;
+    return isPlainRecord(body) && typeof body.receiptNumber === 'string' ? body.receiptNumber : null;
+  }
+
   balanceOf(storeId: string): number | null {
     return this.stores.get(storeId)?.balance ?? null;
   }

@@ -216,3 +216,40 @@ test('the order screen, the payment screen and the hub give one figure for the d
   expect(creditLines()).toEqual(expect.arrayContaining(['Dues now: NPR 33,200', 'Credit left: NPR 16,800']));
   expectEachAppliedOnce(server);
 });
+
+test('the receipt number of a collection sent from the outbox is shown once it syncs, and stays through pulls and restarts', async () => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+
+  // With no signal she records NPR 1,000: the receipt number is to come.
+  await app.goOffline();
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 1_000);
+  expect(screen.getAllByText('The receipt number arrives when this collection syncs.')).not.toEqual([]);
+  await app.press('OK');
+
+  // Back in signal the outbox sends it; the server gives it its receipt number.
+  await app.goOnline();
+  await app.step(3_000);
+  const [payment] = server.appliedFor('/api/mobile/payment');
+  const receiptNumber = server.receiptNumberOf(String(payment.idempotencyKey));
+  expect(receiptNumber).toMatch(/^RCPT-\d+$/);
+  expect(screen.getByText('Collect against NPR 2,750 due · ✓ Recorded')).toBeOnTheScreen();
+
+  // The payment screen shows it as it shows a number the server gave at once.
+  await openStep(app, 'Payment collection');
+  const card = within(screen.getByTestId('receipt-recorded'));
+  expect(card.getByText('Receipt for NPR 1,000')).toBeOnTheScreen();
+  expect(card.getByText(`Receipt number: ${receiptNumber}. Give this number to the shopkeeper.`)).toBeOnTheScreen();
+  await back(app);
+
+  // A restart and the pulls after it keep it.
+  await app.restart('/');
+  await app.step(3_000);
+  expect(app.takeSent().some((request) => request.path === '/api/mobile/tasks')).toBe(true);
+  await app.pressText('Baneshwor Pharmacy');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  await openStep(app, 'Payment collection');
+  expect(within(screen.getByTestId('receipt-recorded')).getByText(`Receipt number: ${receiptNumber}. Give this number to the shopkeeper.`)).toBeOnTheScreen();
+  expectEachAppliedOnce(server);
+});

@@ -32,6 +32,8 @@ export interface PaymentResult extends ActionResult {
   queued: boolean;
   /** The server's receipt number when it confirmed the payment directly. */
   receiptNumber: string | null;
+  /** The outbox entry of a collection kept for later: its receipt is kept under this id once it syncs. */
+  queuedActionId?: string;
 }
 
 export interface PaymentCollectionDependencies {
@@ -125,6 +127,7 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
           queued: outcome.queued,
           message: run.message || t(fallback),
           receiptNumber: run.receiptNumber,
+          ...(outcome.queued ? { queuedActionId: action.id } : {}),
         };
       } catch (error) {
         // Whatever was staged stays staged.

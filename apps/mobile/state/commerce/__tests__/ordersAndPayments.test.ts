@@ -199,6 +199,7 @@ describe('logPaymentCollection', () => {
       queued: true,
       message: 'Pending — payment collection is saved on this phone and queued for upload.',
       receiptNumber: null,
+      queuedActionId: expect.any(String),
     });
     expect(queue(h)[0]).toMatchObject({ action: 'log_payment_collection', commercialDelivery: { kind: 'payment_reservation', amountCollected: 400 } });
     expect((h.stored('@syncQueue') as unknown[]).length).toBe(1);
@@ -263,6 +264,7 @@ describe('logPaymentCollection', () => {
       queued: true,
       message: 'Payment was accepted without a balance receipt. It remains pending for safe replay.',
       receiptNumber: null,
+      queuedActionId: h.sent[0].body?.idempotencyKey,
     });
     expect(queue(h)).toHaveLength(1);
     expect(queue(h)[0].id).toBe(h.sent[0].body?.idempotencyKey);
