@@ -7,6 +7,7 @@ import {
   paymentAggregate,
   withCollectionReceipt,
   withKeptCollectionReceipts,
+  type CollectionReceipt,
   type CommercialReceiptAggregate,
 } from '../commercialReceipts';
 import { deepFreeze } from './commerceFixtures';
@@ -118,7 +119,7 @@ describe('commercialActivityDelivery', () => {
 });
 
 describe('collection receipts kept on a task', () => {
-  const receipt = (n: number) => ({ actionId: `pay-${n}`, amountCollected: n * 100, receiptNumber: `RCPT-${n}` });
+  const receipt = (n: number): CollectionReceipt => ({ actionId: `pay-${n}`, amountCollected: n * 100, receiptNumber: `RCPT-${n}` });
 
   test('a receipt is kept once per collection, the newest twenty of them', () => {
     const once = withCollectionReceipt([receipt(1)], { ...receipt(1), receiptNumber: 'other' });
