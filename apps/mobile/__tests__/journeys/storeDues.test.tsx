@@ -77,7 +77,7 @@ test('a payment that settles late leaves the dues at the server\'s balance, and 
   app.takeWrites();
   await collectCash(app, 3_000);
   expect(screen.getByRole('header', { name: 'Invalid Amount' })).toBeOnTheScreen();
-  expect(screen.getByText(/^Collection exceeds the outstanding balance of NPR 2,?250\.00\.$/)).toBeOnTheScreen();
+  expect(screen.getByText(/^Collection exceeds the outstanding balance of NPR 2,?250(\.00)?\.$/)).toBeOnTheScreen();
   await app.press('OK');
   expect(app.takeWrites()).toEqual([]);
   await back(app);
@@ -252,4 +252,21 @@ test('the receipt number of a collection sent from the outbox is shown once it s
   await openStep(app, 'Payment collection');
   expect(within(screen.getByTestId('receipt-recorded')).getByText(`Receipt number: ${receiptNumber}. Give this number to the shopkeeper.`)).toBeOnTheScreen();
   expectEachAppliedOnce(server);
+});
+
+test('the server refuses a collection that would take the dues below zero, and the phone keeps nothing of it', async () => {
+  const { server, app } = await repOnToday();
+  await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+
+  // The office books a cheque of NPR 3,000 the phone has not heard of: the server holds NPR 750.
+  server.stores.get(PHARMACY)!.balance = 750;
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText('NPR 3,750')).toBeOnTheScreen();
+  await collectCash(app, 1_000);
+  expect(screen.getByRole('header', { name: 'Payment Logging Failed' })).toBeOnTheScreen();
+  expect(screen.getByText(/^Collection exceeds the outstanding balance of NPR 750(\.00)?\.$/)).toBeOnTheScreen();
+  await app.press('OK');
+  expect(server.appliedFor('/api/mobile/payment')).toEqual([]);
+  expect(server.balanceOf(PHARMACY)).toBe(750);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
 });

@@ -106,7 +106,14 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
             return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
           }
           const bound = session.currentSyncSession();
-          const sentBefore = await staging.markCommercialPaymentSent(staged.id);
+          let sentBefore: boolean;
+          try {
+            sentBefore = await staging.markCommercialPaymentSent(staged.id);
+          } catch (error) {
+            // Unmarked, it is not sent: the staged entry waits for a replay that can mark it first.
+            console.warn('Could not store that the payment is being sent; it stays queued:', error);
+            return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
+          }
           const result = await deps.writes.executeDirectJsonWrite(paymentRequest({ id: staged.id, taskId: serverTaskId, payload }));
           // A 401 ended the session: the staged entry stays for the next sign-in.
           session.assertSessionIsCurrent(bound);

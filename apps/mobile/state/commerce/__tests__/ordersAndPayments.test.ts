@@ -220,6 +220,19 @@ describe('logPaymentCollection', () => {
     expect(h.core.live.get('tasks')[0]).toMatchObject({ latestPaymentId: 'pay-2', outstandingCreditBalance: 550 });
   });
 
+  test('a payment whose send cannot be stored ahead is not sent, and is answered as kept in the outbox', async () => {
+    const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let outboxWrites = 0;
+    h.phone.kv.failWhen = (op, keys) => op === 'setItem' && keys[0] === '@syncQueue' && (outboxWrites += 1) === 2;
+    const result = await h.actions.logPaymentCollection(SERVER_TASK_ID, PAYMENT);
+    expect(result).toMatchObject({ success: true, queued: true });
+    expect(h.sent.filter((request) => request.path === '/api/mobile/payment')).toEqual([]);
+    expect(queue(h)).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith('Could not store that the payment is being sent; it stays queued:', expect.any(Error));
+    warn.mockRestore();
+  });
+
   test('a direct write the server could not take is replayed under the same key and settled once', async () => {
     const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
     h.script = () => json(503, { success: false });
