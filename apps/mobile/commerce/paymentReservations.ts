@@ -531,8 +531,10 @@ export function settleCommercialPayment<S extends CommercialStoreRecord, T exten
       balance = toMinorUnits(settlement.authoritativeBalance);
       if (balance === null) throw new CommercialDeliveryError(CONFIRMED_WITHOUT_BALANCE);
     } else {
+      // The amount the reconciliation reserved for the entry, and the base it reserved it against.
+      const reserved = collectMinorReservations(balanceInput.queue).find((held) => held.actionId === actionId)?.amount ?? reservation.amount;
       const state = reconcileCommercialBalances(balanceInput).storeStates.get(reservation.storeId);
-      balance = Math.max(0, (toMinorUnits(state?.authoritativeBalance) ?? 0) - reservation.amount);
+      balance = Math.max(0, (toMinorUnits(state?.authoritativeBalance) ?? 0) - reserved);
     }
     const base = fromMinorUnits(balance);
     authoritativeBalances = new Map([...keyedEntries(balanceInput.authoritativeBalances), [reservation.storeId, base]]);

@@ -379,15 +379,13 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
             const { applied, fields } = receiptFields('payment', task, receipt);
             // A receipt the task already holds came with a pull whose balance counts the payment.
             if (!applied.applied && settlement.kind === 'confirmed') effective = { kind: 'discarded' };
+            const changed: Partial<MobileTask> = applied.applied ? { ...(fields as Partial<MobileTask>) } : {};
+            // The receipt number is kept beside the tally, so it can be shown however the payment was sent.
             const amountCollected = reservationFromAction(action)?.amountCollected;
-            const collectionReceipts =
-              amountCollected === undefined
-                ? undefined
-                : withCollectionReceipt(collectionReceiptsOf(task), { actionId, amountCollected, receiptNumber });
-            folded = {
-              taskId: task.id,
-              fields: { ...(applied.applied ? (fields as Partial<MobileTask>) : {}), ...(collectionReceipts ? { collectionReceipts } : {}) },
-            };
+            if (amountCollected !== undefined) {
+              changed.collectionReceipts = withCollectionReceipt(collectionReceiptsOf(task), { actionId, amountCollected, receiptNumber });
+            }
+            if (Object.keys(changed).length > 0) folded = { taskId: task.id, fields: changed };
           }
           const settled = settleCommercialPayment({
             stores: slices.stores,
