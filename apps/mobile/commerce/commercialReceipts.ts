@@ -3,6 +3,7 @@
 // older receipt never becomes the newest.
 
 import { parseServerTimestamp } from '@retail/shared';
+import { isNonBlankText, isPlainRecord } from './lenientReaders';
 
 export interface CommercialReceiptAggregate {
   receiptIds?: readonly string[];
@@ -39,6 +40,50 @@ export interface CommercialReceiptTask {
   paymentCount?: unknown;
   latestPaymentId?: unknown;
   latestPaymentAt?: unknown;
+}
+
+/**
+ * A collection the server confirmed, kept on its task so its receipt number can be shown to the
+ * shopkeeper whichever way it was sent: at once, or later from the outbox. The phone keeps these;
+ * the server's task does not carry them.
+ */
+export interface CollectionReceipt {
+  /** The idempotency key the collection was sent under. */
+  actionId: string;
+  amountCollected: number;
+  receiptNumber: string | null;
+}
+
+export interface CollectionReceiptTask {
+  id?: unknown;
+  collectionReceipts?: unknown;
+}
+
+export const MAX_COLLECTION_RECEIPTS = 20;
+
+/** The task's kept collection receipts, oldest first; entries that do not read are left out. */
+export function collectionReceiptsOf(task: CollectionReceiptTask): CollectionReceipt[] {
+  if (!Array.isArray(task.collectionReceipts)) return [];
+  return task.collectionReceipts.flatMap((entry): CollectionReceipt[] => {
+    if (!isPlainRecord(entry) || !isNonBlankText(entry.actionId)) return [];
+    const { amountCollected, receiptNumber } = entry;
+    if (typeof amountCollected !== 'number' || !Number.isFinite(amountCollected)) return [];
+    return [{ actionId: entry.actionId, amountCollected, receiptNumber: isNonBlankText(receiptNumber) ? receiptNumber : null }];
+  });
+}
+
+/** The list with the receipt at the end; a receipt already kept for the action stays as it was. */
+export function withCollectionReceipt(receipts: readonly CollectionReceipt[], receipt: CollectionReceipt): CollectionReceipt[] {
+  if (receipts.some((kept) => kept.actionId === receipt.actionId)) return [...receipts];
+  return [...receipts, receipt].slice(-MAX_COLLECTION_RECEIPTS);
+}
+
+/** The server's tasks with the receipts the phone keeps on its copy of each. */
+export function withKeptCollectionReceipts<T extends CollectionReceiptTask>(serverTasks: readonly T[], heldTasks: readonly CollectionReceiptTask[]): T[] {
+  const kept = new Map<unknown, unknown>();
+  for (const task of heldTasks) if (Array.isArray(task.collectionReceipts) && !kept.has(task.id)) kept.set(task.id, task.collectionReceipts);
+  if (kept.size === 0) return [...serverTasks];
+  return serverTasks.map((task) => (kept.has(task.id) ? { ...task, collectionReceipts: kept.get(task.id) } : task));
 }
 
 export type CommercialDeliveryStatus = 'none' | 'pending' | 'failed' | 'recorded';

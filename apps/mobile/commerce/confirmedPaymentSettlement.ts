@@ -3,32 +3,33 @@
 // reported as failed, whatever its balance field says.
 import type { CommercialReceipt } from './commercialReceipts';
 import { isNonEmptyText, isPlainRecord } from './lenientReaders';
-import { readBalanceAfter } from './paymentAnswers';
+import { readBalanceAfter, readReceiptNumber } from './paymentAnswers';
 import {
-  reconcileCommercialBalances,
+  isCurrentPaymentAnswer,
   reservationFromAction,
-  fromMinorUnits,
   toMinorUnits,
-  type CommercialBalanceInput,
   type CommercialPaymentSettlement,
   type CommercialQueueEntry,
-  type CommercialStoreRecord,
-  type CommercialTaskRecord,
 } from './paymentReservations';
 
 export interface ConfirmedPaymentAnswerSettlement {
   settlement: CommercialPaymentSettlement;
   receipt: CommercialReceipt;
+  /** The receipt number the server gave the shopkeeper's copy, when it gave one. */
+  receiptNumber: string | null;
   /** False when the server's balance could not be taken: the store must be refreshed from the server. */
   adoptsServerBalance: boolean;
   /** The store whose balance the payment changed, when the staged entry names one. */
   storeId: string | null;
 }
 
-export interface ConfirmedPaymentAnswerInput<S extends CommercialStoreRecord, T extends CommercialTaskRecord, A extends CommercialQueueEntry>
-  extends CommercialBalanceInput<S, T, A> {
+export interface ConfirmedPaymentAnswerInput<A extends CommercialQueueEntry> {
+  /** The outbox, with the staged payment entry in it. */
+  queue: readonly A[];
   /** The staged payment entry. */
   action: A & { timestamp: string };
+  /** A request carrying the payment went out before this one. */
+  sentBefore: boolean;
   body: unknown;
 }
 
@@ -36,31 +37,25 @@ export interface ConfirmedPaymentAnswerInput<S extends CommercialStoreRecord, T 
  * The settlement of a confirmed answer, or null when the answer carries no receipt (no `paymentId`
  * text or no finite `balanceAfter` number): such an entry stays pending for a safe replay.
  *
- * A finite balance below zero is a receipt the phone cannot adopt (balances are never negative
- * here), yet the server has taken the money: the entry settles as confirmed on the balance the
- * phone already showed for it (the store's base less this payment, at least 0), and the caller
- * asks the server for the store's real balance.
+ * The answer's balance becomes the store's base only when it is the server's balance now (see
+ * `isCurrentPaymentAnswer`). Otherwise, and for a finite balance below zero (balances are never
+ * negative here, yet the server has taken the money), the payment comes off the base the phone
+ * holds, and the caller asks the server for the store's real balance.
  */
-export function settleConfirmedPaymentAnswer<
-  S extends CommercialStoreRecord,
-  T extends CommercialTaskRecord,
-  A extends CommercialQueueEntry,
->(input: ConfirmedPaymentAnswerInput<S, T, A>): ConfirmedPaymentAnswerSettlement | null {
+export function settleConfirmedPaymentAnswer<A extends CommercialQueueEntry>(
+  input: ConfirmedPaymentAnswerInput<A>,
+): ConfirmedPaymentAnswerSettlement | null {
   const { body, action } = input;
   const balanceAfter = readBalanceAfter(body);
   if (balanceAfter === null || !isPlainRecord(body) || !isNonEmptyText(body.paymentId)) return null;
   const receipt: CommercialReceipt = { id: body.paymentId, recordedAt: action.timestamp };
-  const reservation = reservationFromAction(action);
-  const storeId = reservation?.storeId ?? null;
-  if (toMinorUnits(balanceAfter) !== null) {
-    return { settlement: { kind: 'confirmed', authoritativeBalance: balanceAfter }, receipt, adoptsServerBalance: true, storeId };
-  }
-  // Without a reservation there is no balance to settle; the settlement only records the receipt.
-  let shown = 0;
-  if (reservation) {
-    const state = reconcileCommercialBalances(input).storeStates.get(reservation.storeId);
-    const base = toMinorUnits(state?.authoritativeBalance ?? reservation.authoritativeBalance) ?? 0;
-    shown = fromMinorUnits(Math.max(0, base - (toMinorUnits(reservation.amountCollected) ?? 0)));
-  }
-  return { settlement: { kind: 'confirmed', authoritativeBalance: shown }, receipt, adoptsServerBalance: false, storeId };
+  const storeId = reservationFromAction(action)?.storeId ?? null;
+  const adoptsServerBalance = toMinorUnits(balanceAfter) !== null && isCurrentPaymentAnswer(input.queue, action.id, input.sentBefore);
+  return {
+    settlement: adoptsServerBalance ? { kind: 'confirmed', authoritativeBalance: balanceAfter } : { kind: 'deducted' },
+    receipt,
+    receiptNumber: readReceiptNumber(body),
+    adoptsServerBalance,
+    storeId,
+  };
 }

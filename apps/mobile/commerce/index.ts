@@ -7,3 +7,4 @@ export * from './paymentAnswers';
 export * from './vanDayRecord';
 export * from './vanStock';
 export * from './vanLoadWire';
+export * from './creditExposure';

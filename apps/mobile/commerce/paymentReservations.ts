@@ -40,6 +40,12 @@ export interface CommercialDelivery {
   storeId: string;
   amountCollected: number;
   authoritativeBalance: number;
+  /**
+   * A request carrying the payment has gone out: the server may hold it although no answer said
+   * so, and every server balance of the store may or may not include it until the entry settles.
+   * Written before the request, so a kill while it is under way leaves the mark.
+   */
+  sent?: true;
 }
 
 export interface CommercialBalanceTruth {
@@ -97,6 +103,8 @@ export interface CommercialBalanceReconciliation<S, T> {
 
 export type CommercialPaymentSettlement =
   | { kind: 'confirmed'; authoritativeBalance: unknown }
+  /** The server took the payment, but its answer's balance cannot be placed: the base less the amount. */
+  | { kind: 'deducted' }
   | { kind: 'rejected' }
   | { kind: 'discarded' };
 
@@ -133,6 +141,7 @@ interface MinorReservation {
   storeId: string;
   amount: number; // paisa, above 0
   balance: number | null; // paisa
+  sent: boolean;
 }
 
 function stampedDelivery(action: CommercialQueueEntry): PlainRecord | null {
@@ -157,6 +166,7 @@ function minorReservation(action: CommercialQueueEntry): MinorReservation | null
     storeId: rawStore.trim(),
     amount,
     balance: delivery ? toMinorUnits(delivery.authoritativeBalance) : null,
+    sent: delivery?.sent === true,
   };
 }
 
@@ -209,6 +219,7 @@ function collectMinorReservations(queue: readonly CommercialQueueEntry[]): Minor
       ...first,
       amount: Math.max(...sameStore.map((entry) => entry.amount)),
       balance: balances.length > 0 ? Math.min(...balances) : null,
+      sent: group.some((entry) => entry.sent),
     };
   });
 }
@@ -385,7 +396,54 @@ export function versionCommercialPaymentAction<A extends CommercialQueueEntry>(a
     amountCollected: fromMinorUnits(reservation.amount),
     authoritativeBalance: fromMinorUnits(balance),
   };
+  // A new stamp moves the base, never what the server may already hold.
+  if (reservation.sent) delivery.sent = true;
   return { ...action, commercialDeliveryVersion: COMMERCIAL_DELIVERY_VERSION, commercialDelivery: delivery };
+}
+
+/** Whether a request carrying the payment has gone out before. */
+export function commercialPaymentWasSent(action: CommercialQueueEntry): boolean {
+  return minorReservation(action)?.sent === true;
+}
+
+/**
+ * The entry marked as sent, ahead of its request; the same entry when it already is, or when it
+ * carries no stamp to mark (an entry of an older build: its store waits for a pull anyway).
+ */
+export function markCommercialPaymentSent<A extends CommercialQueueEntry>(action: A): A {
+  const delivery = stampedDelivery(action);
+  if (!delivery || delivery.sent === true || !minorReservation(action)) return action;
+  return { ...action, commercialDelivery: { ...delivery, sent: true } };
+}
+
+/** Stores with a payment whose request went out and that is not settled yet. */
+function storesInDoubt(queue: readonly CommercialQueueEntry[]): Set<string> {
+  return new Set(collectMinorReservations(queue).filter((reservation) => reservation.sent).map((reservation) => reservation.storeId));
+}
+
+/**
+ * The server balances a pull may adopt. A store with a payment in doubt is left out: its balance
+ * may already include that payment, which the phone still deducts, or may not, and nothing in the
+ * answer tells which. Its base stays until the payment settles.
+ */
+export function balancesOutsideDoubt(queue: readonly CommercialQueueEntry[], balances: ReadonlyMap<string, number>): Map<string, number> {
+  const doubtful = storesInDoubt(queue);
+  return new Map([...balances].filter(([storeId]) => !doubtful.has(storeId)));
+}
+
+/**
+ * Whether a confirmed answer's balance is the store's balance now. The drain sends one payment at
+ * a time, so it is, unless the payment itself went out before (the answer may be the server's first
+ * answer, repeated) or another payment of the store is in doubt (the balance may or may not hold it).
+ */
+export function isCurrentPaymentAnswer(queue: readonly CommercialQueueEntry[], actionId: string, sentBefore: boolean): boolean {
+  if (sentBefore) return false;
+  const entry = queue.find((action) => action.id === actionId);
+  const reservation = entry ? minorReservation(entry) : null;
+  if (!reservation) return true;
+  return !collectMinorReservations(queue).some(
+    (other) => other.actionId !== actionId && other.storeId === reservation.storeId && other.sent,
+  );
 }
 
 export function rebaseCommercialPaymentActions<A extends CommercialQueueEntry>(
@@ -467,12 +525,20 @@ export function settleCommercialPayment<S extends CommercialStoreRecord, T exten
 
   let queue = balanceInput.queue.filter((action) => action.id !== actionId);
   let authoritativeBalances = balanceInput.authoritativeBalances;
-  if (settlement.kind === 'confirmed') {
-    const balance = toMinorUnits(settlement.authoritativeBalance);
-    if (balance === null) throw new CommercialDeliveryError(CONFIRMED_WITHOUT_BALANCE);
-    const serverBalance = fromMinorUnits(balance);
-    authoritativeBalances = new Map([...keyedEntries(balanceInput.authoritativeBalances), [reservation.storeId, serverBalance]]);
-    queue = rebaseCommercialPaymentActions(queue, new Map([[reservation.storeId, serverBalance]]));
+  if (settlement.kind === 'confirmed' || settlement.kind === 'deducted') {
+    let balance: number | null;
+    if (settlement.kind === 'confirmed') {
+      balance = toMinorUnits(settlement.authoritativeBalance);
+      if (balance === null) throw new CommercialDeliveryError(CONFIRMED_WITHOUT_BALANCE);
+    } else {
+      // The amount the reconciliation reserved for the entry, and the base it reserved it against.
+      const reserved = collectMinorReservations(balanceInput.queue).find((held) => held.actionId === actionId)?.amount ?? reservation.amount;
+      const state = reconcileCommercialBalances(balanceInput).storeStates.get(reservation.storeId);
+      balance = Math.max(0, (toMinorUnits(state?.authoritativeBalance) ?? 0) - reserved);
+    }
+    const base = fromMinorUnits(balance);
+    authoritativeBalances = new Map([...keyedEntries(balanceInput.authoritativeBalances), [reservation.storeId, base]]);
+    queue = rebaseCommercialPaymentActions(queue, new Map([[reservation.storeId, base]]));
   }
   return {
     ...reconcileCommercialBalances({ ...balanceInput, queue, authoritativeBalances }),

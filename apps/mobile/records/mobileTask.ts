@@ -5,6 +5,7 @@
 import type { IssueType, MobileTask as HomeBucketTask, TaskStatus } from '@retail/shared';
 import { readMobileTaskRecords, type ListReading } from '@retail/shared/schemas';
 import { keyedValue } from '../commerce/lenientReaders';
+import type { CollectionReceipt } from '../commerce/commercialReceipts';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { isPlainRecord } from '../services/jsonValues';
 import type { CapturedModuleSummary } from './capturedModuleSummary';
@@ -235,6 +236,8 @@ export interface MobileTask extends HomeBucketTask {
   /** Rupees. */
   outstandingCreditBalance?: number;
   commercialBalanceTruth?: CommercialBalanceTruth;
+  /** Kept by the phone: the collections the server confirmed, with their receipt numbers. */
+  collectionReceipts?: CollectionReceipt[];
   creditLimitAmount?: number | string | null;
   creditTermsDays?: number | null;
   creditTermsSource?: string;

@@ -47,13 +47,26 @@ export function mergeDrainPublication(
       merged.push(action);
       continue;
     }
-    const version = drained.get(action.id);
-    if (version === undefined) {
+    const drainedVersion = drained.get(action.id);
+    if (drainedVersion === undefined) {
       changed = true;
       continue;
     }
+    const version = withLiveReservation(drainedVersion, action);
     if (version !== action) changed = true;
     merged.push(version);
   }
   return changed ? merged : live;
+}
+
+// A payment's reservation is the container's to write: a pull re-stamps it and a send marks it
+// while the drain holds the entry, so the drain's copy never brings back an older one.
+function withLiveReservation(version: SyncAction, live: SyncAction): SyncAction {
+  if (version.commercialDelivery === live.commercialDelivery && version.commercialDeliveryVersion === live.commercialDeliveryVersion) {
+    return version;
+  }
+  const next: SyncAction = { ...version, commercialDeliveryVersion: live.commercialDeliveryVersion, commercialDelivery: live.commercialDelivery };
+  if (live.commercialDeliveryVersion === undefined) delete next.commercialDeliveryVersion;
+  if (live.commercialDelivery === undefined) delete next.commercialDelivery;
+  return next;
 }

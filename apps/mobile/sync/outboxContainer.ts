@@ -46,10 +46,16 @@ export interface OutboxStaging {
   rejectVisibleTaskDelivery(action: SyncAction, options?: RejectTaskDeliveryOptions): Promise<void>;
   persistConfirmedCapturedModuleDelivery(action: SyncAction, reply: FieldCaptureReply): Promise<void>;
   persistCommercialActivityReceipt(taskId: string, kind: CommercialReceiptKind, receiptId: string, recordedAt: string): Promise<void>;
+  /**
+   * Stores, before a request carrying the queued payment goes out, that the server may hold it;
+   * answers whether an earlier request had gone out already.
+   */
+  markCommercialPaymentSent(actionId: string): Promise<boolean>;
   persistCommercialPaymentSettlement(
     actionId: string,
     settlement: CommercialPaymentSettlement,
     receipt?: CommercialReceipt,
+    receiptNumber?: string | null,
   ): Promise<void>;
   persistVanDay(record: VanDayRecord | null): Promise<void>;
 }

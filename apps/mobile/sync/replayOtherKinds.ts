@@ -172,21 +172,16 @@ async function replayOrder(replay: Replay): Promise<SyncOutcome> {
 
 async function replayPayment(replay: Replay): Promise<SyncOutcome> {
   const { ctx, action } = replay;
+  const sentBefore = await ctx.staging.markCommercialPaymentSent(action.id);
   const answer = await replay.postJson(paymentRequest(replay.entry));
   const outcome = replay.outcome(answer);
   // A refused collection stays in the outbox as a refusal that the user sees and then sends again
   // or discards: the cash is in the rep's hand. Refused, it reserves nothing against the dues.
   if (!outcome.success) return outcome;
   const { live } = ctx;
-  const settled = settleConfirmedPaymentAnswer({
-    stores: live.get('stores'),
-    tasks: live.get('tasks'),
-    queue: live.get('syncQueue'),
-    action,
-    body: answer.body,
-  });
+  const settled = settleConfirmedPaymentAnswer({ queue: live.get('syncQueue'), action, sentBefore, body: answer.body });
   if (!settled) return { success: false, message: PAYMENT_WITHOUT_RECEIPT_TEXT };
-  await ctx.staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt);
+  await ctx.staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
   if (settled.adoptsServerBalance) ctx.commercialMemory.rememberCollectedPayment(settled.storeId, answer.body, nowIso(replay));
   else if (settled.storeId !== null) ctx.requestStoreRefresh(settled.storeId);
   live.set('qrProvider', readQrProviderState(answer.body));

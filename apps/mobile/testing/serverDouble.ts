@@ -5,8 +5,9 @@
 // scripted fault can be put in front of any request.
 import type { FakeAnswer, FakeHttp, FakeHttpRequest } from '../services/fakes/httpClient';
 import type { FakeFileSystem } from '../services/fakes/fileSystem';
-import { computeOrderLine, kathmanduWorkDateAt, TASK_MUTABLE_STATUSES, type OrderLine } from '@retail/shared';
+import { computeOrderLine, computeOrderTotals, evaluateCreditGate, kathmanduWorkDateAt, TASK_MUTABLE_STATUSES, type OrderLine } from '@retail/shared';
 import { applySchemes, type Scheme } from '@retail/shared/back-office';
+import { paymentBalanceError } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../records/mobileTask';
 import type { RegistryStore } from '../records/storeRegistry';
@@ -226,7 +227,7 @@ const RECEIPT_MEMBERS: Readonly<Record<string, readonly string[]>> = {
   '/api/mobile/visit/start': ['taskId'],
   '/api/mobile/store/create': ['storeId'],
   '/api/mobile/issues': ['issue'],
-  '/api/mobile/payment': ['balanceAfter', 'paymentId'],
+  '/api/mobile/payment': ['balanceAfter', 'paymentId', 'receiptNumber'],
   '/api/mobile/posm/branding': ['auditId', 'createdAt'],
   '/api/mobile/van/load': ['vanLoad'],
 };
@@ -471,6 +472,12 @@ export class ServerDouble {
     return this.answersByKey.has(idempotencyKey);
   }
 
+  /** The receipt number the server gave the payment sent under the key. */
+  receiptNumberOf(idempotencyKey: string): string | null {
+    const body = this.answersByKey.get(idempotencyKey)?.body;
+    return isPlainRecord(body) && typeof body.receiptNumber === 'string' ? body.receiptNumber : null;
+  }
+
   balanceOf(storeId: string): number | null {
     return this.stores.get(storeId)?.balance ?? null;
   }
@@ -554,7 +561,7 @@ export class ServerDouble {
           refusal(409, {
             code: 'CREDIT_LIMIT_EXCEEDED',
             message: 'This order would exceed the store credit limit.',
-            ...(store ? { creditStatus: this.creditStatus(storeId as string, store) } : {}),
+            ...(store ? { creditStatus: this.creditStatus(store, request) } : {}),
           }),
         );
       }
@@ -679,13 +686,17 @@ export class ServerDouble {
     };
   }
 
-  private creditStatus(storeId: string, store: ServerStore): PlainRecord {
-    return {
-      storeId,
-      outstandingBalance: store.balance,
-      creditLimit: store.creditLimit,
-      availableCredit: store.creditLimit === null ? null : Math.max(0, store.creditLimit - store.balance),
-    };
+  // The store's credit as the server judged this order: its limit, its dues and the headroom
+  // between them, with the verdict on the order's net amount under warn-only enforcement.
+  private creditStatus(store: ServerStore, request: DoubleRequest): PlainRecord {
+    const items = Array.isArray(request.body.items) ? (request.body.items as OrderLine[]) : [];
+    const gate = evaluateCreditGate({
+      limit: store.creditLimit,
+      outstanding: store.balance,
+      orderTotal: computeOrderTotals(items).netAmount,
+      enforcement: 'warn',
+    });
+    return { limit: store.creditLimit, outstanding: store.balance, headroom: gate.headroom, decision: gate.decision, reasonCode: gate.reasonCode };
   }
 
   private buildHandlers(): Record<string, Handler> {
@@ -843,7 +854,7 @@ export class ServerDouble {
         this.patchTask(request.body.taskId, (task) => withReceipt(task, 'order', orderId, this.nowIso()));
         return ok({
           orderId,
-          ...(store && storeId !== null ? { creditStatus: this.creditStatus(storeId, store) } : {}),
+          ...(store ? { creditStatus: this.creditStatus(store, request) } : {}),
           ...this.appliedSchemes(request),
         });
       },
@@ -853,6 +864,9 @@ export class ServerDouble {
         if (!store || storeId === null) return refusal(404, { message: 'Store not found' });
         const amount = Number(request.body.amountCollected);
         if (!Number.isFinite(amount) || amount <= 0) return refusal(422, { message: 'Invalid amount' });
+        // The server never lets a collection take a store's dues below zero.
+        const overCollection = paymentBalanceError(amount, store.balance);
+        if (overCollection !== null) return refusal(422, { message: overCollection });
         store.balance = Math.round((store.balance - amount) * 100) / 100;
         const paymentId = serverUuid(0xba1, seq);
         this.patchTask(request.body.taskId, (task) => withReceipt(task, 'payment', paymentId, this.nowIso()));
@@ -860,7 +874,7 @@ export class ServerDouble {
         for (const [id, task] of this.tasks) {
           if (task.storeId === storeId && task.outstandingCreditBalance !== undefined) this.tasks.set(id, { ...task, outstandingCreditBalance: store.balance });
         }
-        return ok({ paymentId, balanceAfter: store.balance });
+        return ok({ paymentId, receiptNumber: `RCPT-${seq}`, balanceAfter: store.balance });
       },
       'POST /api/mobile/posm/branding': (_request, seq) => ok({ auditId: serverUuid(0xb4a, seq), createdAt: this.nowIso() }),
       'POST /api/mobile/capture': (request, seq) => {

@@ -1,8 +1,13 @@
 import {
+  MAX_COLLECTION_RECEIPTS,
   applyCommercialReceipt,
+  collectionReceiptsOf,
   commercialActivityDelivery,
   orderAggregate,
   paymentAggregate,
+  withCollectionReceipt,
+  withKeptCollectionReceipts,
+  type CollectionReceipt,
   type CommercialReceiptAggregate,
 } from '../commercialReceipts';
 import { deepFreeze } from './commerceFixtures';
@@ -110,5 +115,28 @@ describe('commercialActivityDelivery', () => {
     ['an empty latest id and a zero count are nothing recorded', { id: 'T1', orderCount: 0, latestOrderId: '' }, [], { order: 'none', payment: 'none' }],
   ])('%s', (_name, taskRecord, queue, expected) => {
     expect(commercialActivityDelivery(taskRecord, queue)).toEqual(expected);
+  });
+});
+
+describe('collection receipts kept on a task', () => {
+  const receipt = (n: number): CollectionReceipt => ({ actionId: `pay-${n}`, amountCollected: n * 100, receiptNumber: `RCPT-${n}` });
+
+  test('a receipt is kept once per collection, the newest twenty of them', () => {
+    const once = withCollectionReceipt([receipt(1)], { ...receipt(1), receiptNumber: 'other' });
+    expect(once).toEqual([receipt(1)]);
+    let many = [receipt(0)];
+    for (let n = 1; n <= 20; n += 1) many = withCollectionReceipt(many, receipt(n));
+    expect(many).toHaveLength(MAX_COLLECTION_RECEIPTS);
+    expect(many[0]).toEqual(receipt(1));
+  });
+
+  test('a pulled task keeps the receipts of the phone\'s copy; one the phone never held comes as sent', () => {
+    const server = [{ id: 't1', status: 'in_progress' }, { id: 't2', status: 'assigned' }];
+    const held = [{ id: 't1', collectionReceipts: [receipt(1)] }];
+    expect(withKeptCollectionReceipts(server, held)).toEqual([
+      { id: 't1', status: 'in_progress', collectionReceipts: [receipt(1)] },
+      { id: 't2', status: 'assigned' },
+    ]);
+    expect(collectionReceiptsOf({ collectionReceipts: [receipt(2), { actionId: ' ', amountCollected: 1 }, { actionId: 'p', amountCollected: '5' }] })).toEqual([receipt(2)]);
   });
 });

@@ -1,7 +1,11 @@
 import {
   CommercialDeliveryError,
+  balancesOutsideDoubt,
   collectCommercialPaymentReservations,
+  commercialPaymentWasSent,
   describeCommercialWriteOutcome,
+  isCurrentPaymentAnswer,
+  markCommercialPaymentSent,
   rebaseCommercialPaymentActions,
   reconcileCommercialBalances,
   settleCommercialPayment,
@@ -406,4 +410,35 @@ test.each<[string, { accepted: boolean; queued: boolean }]>([
   ['retryable', { accepted: true, queued: true }],
 ])('a %s payment write is described as %p', (disposition, outcome) => {
   expect(describeCommercialWriteOutcome(disposition)).toEqual(outcome);
+});
+
+describe('payments in doubt', () => {
+  const sent = (id: string, storeId: string, extra: Partial<TestAction> = {}) => markCommercialPaymentSent(stampedPayment(id, storeId, 100, 1000, extra));
+
+  test('the mark is written once on the stamp, survives a re-stamp and storage, and an unstamped entry takes none', () => {
+    const stamped = stampedPayment('p1', 'S1', 100, 1000);
+    const marked = markCommercialPaymentSent(stamped);
+    expect(marked.commercialDelivery).toEqual({ kind: 'payment_reservation', storeId: 'S1', amountCollected: 100, authoritativeBalance: 1000, sent: true });
+    expect(markCommercialPaymentSent(marked)).toBe(marked);
+    expect(commercialPaymentWasSent(stamped)).toBe(false);
+    expect(commercialPaymentWasSent(throughStorage(versionCommercialPaymentAction(marked, 700)))).toBe(true);
+    const unstamped = paymentAction('p2', 'S1', 100);
+    expect(markCommercialPaymentSent(unstamped)).toBe(unstamped);
+  });
+
+  test('a pull adopts no balance of a store with a payment in doubt; a refused one is no doubt', () => {
+    const queue = deepFreeze([sent('p1', 'S1'), stampedPayment('p2', 'S2', 100, 1000), sent('p3', 'S3', { permanent: true })]);
+    expect(balancesOutsideDoubt(queue, new Map([['S1', 500], ['S2', 600], ['S3', 700], ['S4', 800]]))).toEqual(
+      new Map([['S2', 600], ['S3', 700], ['S4', 800]]),
+    );
+  });
+
+  test.each<[string, TestAction[], boolean, boolean]>([
+    // The answered payment itself is marked by then: its request went out.
+    ['a first request, nothing else in doubt', [sent('p1', 'S1'), sent('p2', 'S2')], false, true],
+    ['a request that went out before', [sent('p1', 'S1')], true, false],
+    ['another payment of the store in doubt', [sent('p1', 'S1'), sent('p2', 'S1')], false, false],
+  ])('an answer to %s is the store balance now: %p', (_name, queue, sentBefore, current) => {
+    expect(isCurrentPaymentAnswer(deepFreeze(queue), 'p1', sentBefore)).toBe(current);
+  });
 });

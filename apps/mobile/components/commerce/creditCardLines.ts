@@ -1,7 +1,7 @@
 // What the order screen's credit panel says: the lines of its three forms, as keys and values, so
 // each form reads as a table in its tests.
 import { creditHeadroom } from '@retail/shared';
-import { projectedHeadroom, syncedCreditPreview, type CreditSnapshot } from '../../commerce';
+import { creditFiguresWithDues, syncedCreditPreview, type CreditSnapshot } from '../../commerce';
 import type { Translate } from '../../i18n/languageContext';
 import { formatRupees } from '../stores/storeRules';
 import { CREDIT_FRESHNESS, freshnessLine } from '../syncedTimeLabels';
@@ -15,7 +15,10 @@ export interface CreditLine {
 
 export interface CreditCardInput {
   snapshot?: CreditSnapshot | null;
+  /** The store's dues now: the server's last confirmed balance less the payments still waiting. */
   lastSyncedDues?: number;
+  /** The net amount of the store's orders waiting in the outbox. */
+  waitingOrders?: number;
   syncedLimit?: unknown;
   syncedTermsDays?: number | null;
   syncedTermsSource?: string;
@@ -43,13 +46,25 @@ function afterOrderLine(t: Translate, locale: string, left: number | null): Cred
   return { text: t('credit.afterOrderLeft', { amount: formatRupees(left, locale) }), style: 'strong' };
 }
 
+// The credit left once the waiting orders and this one reach the office.
+function exposureLines(t: Translate, locale: string, figures: Figures, input: CreditCardInput): CreditLine[] {
+  const waiting = input.waitingOrders ?? 0;
+  const lines: CreditLine[] = [];
+  if (waiting > 0) lines.push({ text: t('credit.waitingOrdersLine', { amount: formatRupees(waiting, locale) }), style: 'plain' });
+  if (input.orderTotal > 0) {
+    lines.push(afterOrderLine(t, locale, creditHeadroom(figures.limit, (figures.outstanding ?? 0) + waiting + input.orderTotal)));
+  }
+  return lines;
+}
+
 /** The card's lines under its title, top to bottom. */
 export function creditCardLines(t: Translate, locale: string, input: CreditCardInput, now: Date | number = Date.now()): CreditLine[] {
-  const { snapshot, orderTotal } = input;
+  const { snapshot } = input;
   const serverDecides: CreditLine = { text: t('credit.serverDecides'), style: 'footnote' };
   if (snapshot) {
-    const lines = figureLines(t, locale, snapshot);
-    if (orderTotal > 0) lines.push(afterOrderLine(t, locale, projectedHeadroom(snapshot, orderTotal)));
+    // The limit and verdict are the server's last word; the dues are the phone's figure now.
+    const figures = creditFiguresWithDues(snapshot, input.lastSyncedDues);
+    const lines = [...figureLines(t, locale, figures), ...exposureLines(t, locale, figures, input)];
     lines.push({ text: freshnessLine(t, CREDIT_FRESHNESS, snapshot.syncedAt, locale, now), style: 'footnote' });
     lines.push(serverDecides);
     return lines;
@@ -68,9 +83,7 @@ export function creditCardLines(t: Translate, locale: string, input: CreditCardI
     const key = input.syncedTermsSource === 'tenant' ? 'credit.termsTenantDefault' : 'credit.termsOutlet';
     lines.push({ text: t(key, { days: String(input.syncedTermsDays) }), style: 'plain' });
   }
-  if (orderTotal > 0 && preview.limit !== null) {
-    lines.push(afterOrderLine(t, locale, creditHeadroom(preview.limit, (preview.outstanding ?? 0) + orderTotal)));
-  }
+  if (preview.limit !== null) lines.push(...exposureLines(t, locale, preview, input));
   lines.push({ text: t('credit.fromLastSync'), style: 'footnote' }, serverDecides);
   return lines;
 }

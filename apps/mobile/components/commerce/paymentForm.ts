@@ -2,6 +2,7 @@
 // the names and texts of what it says afterwards.
 import { hasCurrencyPrecision, readGroupedDecimalOrZero, toMinorUnits } from '@retail/shared';
 import { parsePaymentCollection, type PaymentCollectionMethod } from '@retail/shared/schemas';
+import { collectionReceiptsOf, type CollectionReceiptTask } from '../../commerce/commercialReceipts';
 import type { QrProvider } from '../../commerce/paymentAnswers';
 import { formatAmount } from '../../i18n/numberFormats';
 import type { Translate } from '../../i18n/translation';
@@ -59,3 +60,26 @@ export function checkCollection(draft: CollectionDraft, shownBalance: number, t:
 
 export const collectionOff = (amountText: string, submitting: boolean, shownBalance: number): boolean =>
   amountText === '' || submitting || shownBalance <= 0;
+
+/** A collection recorded on the screen, as its receipt card shows it. */
+export interface ShownReceipt {
+  amount: number;
+  queued: boolean;
+  receiptNumber: string | null;
+  /** The outbox entry of a collection kept for later. */
+  queuedActionId?: string;
+}
+
+/**
+ * The receipt card: the screen's last collection, with the server's receipt number once a kept one
+ * has synced from the outbox; before any, the last collection the server confirmed for the task.
+ */
+export function receiptToShow(own: ShownReceipt | null, task: CollectionReceiptTask): ShownReceipt | null {
+  const kept = collectionReceiptsOf(task);
+  if (own === null) {
+    const last = kept.at(-1);
+    return last ? { amount: last.amountCollected, queued: false, receiptNumber: last.receiptNumber } : null;
+  }
+  const synced = own.queued ? kept.find((receipt) => receipt.actionId === own.queuedActionId) : undefined;
+  return synced ? { amount: own.amount, queued: false, receiptNumber: synced.receiptNumber } : own;
+}

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { hasDuesPastTerms, syncedCreditPreview, type CreditSnapshot } from '../../commerce';
+import { creditFiguresWithDues, hasDuesPastTerms, syncedCreditPreview, type CreditSnapshot } from '../../commerce';
 import { useT } from '../../i18n/languageContext';
 import type { RegistryStore } from '../../records/storeRegistry';
 import { CREDIT_FRESHNESS, freshnessLine } from '../syncedTimeLabels';
@@ -20,16 +20,18 @@ export function StoreCreditCard({ store, snapshot }: { store: RegistryStore; sna
   const { t, locale } = useT();
   const money = (amount: number | null, none: string) => (amount === null ? t(none) : formatRupees(amount, locale));
   const preview = snapshot ? null : syncedCreditPreview({ creditLimitAmount: store.creditLimitAmount, outstanding: store.outstandingCreditBalance });
+  // The server's last verdict gives the limit; the dues are the store's figure now, as its dues row shows.
+  const figures = snapshot ? creditFiguresWithDues(snapshot, store.outstandingCreditBalance) : null;
   const terms = typeof store.creditTermsDays === 'number' ? store.creditTermsDays : null;
 
   return (
     <View style={styles.card} testID="store-credit-card">
       <Text style={styles.title}>{t('credit.cardTitle')}</Text>
-      {snapshot ? (
+      {snapshot && figures ? (
         <>
-          <Row label={t('credit.limitLabel')} value={money(snapshot.limit, 'credit.noLimitSet')} />
-          <Row label={t('credit.duesLabel')} value={money(snapshot.outstanding, 'common.notMeasured')} />
-          <Row label={t('credit.headroomLabel')} value={money(snapshot.headroom, 'credit.noLimitSet')} />
+          <Row label={t('credit.limitLabel')} value={money(figures.limit, 'credit.noLimitSet')} />
+          <Row label={t('credit.duesLabel')} value={money(figures.outstanding, 'common.notMeasured')} />
+          <Row label={t('credit.headroomLabel')} value={money(figures.headroom, 'credit.noLimitSet')} />
           <Row
             label={t('credit.pastTermsLabel')}
             value={t(hasDuesPastTerms(snapshot) === true ? 'credit.pastTermsYes' : 'common.notMeasured')}

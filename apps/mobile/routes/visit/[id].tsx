@@ -98,7 +98,9 @@ function VisitHub({ task }: { task: MobileTask }) {
   const commercial = commercialActivityDelivery(task, app.syncQueue);
   const branding = brandingAuditDelivery(task, app.syncQueue);
   const capturedCount = (ownValue(app.capturedModules, task.id) ?? []).length;
-  const dues = store !== undefined && store.outstandingCreditBalance > 0 ? store.outstandingCreditBalance : null;
+  // The figure the payment screen checks a collection against; the store's when the task has none.
+  const duesNow = task.outstandingCreditBalance ?? store?.outstandingCreditBalance;
+  const dues = duesNow !== undefined && duesNow > 0 ? duesNow : null;
   const radiusText = formatAmount(checkInRadiusMeters(task), locale);
 
   const distance = task.gpsCheckinCoords?.distance;

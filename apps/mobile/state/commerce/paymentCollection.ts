@@ -6,7 +6,7 @@ import { isTaskMutable } from '@retail/shared';
 import { paymentBalanceError, parsePaymentCollection, type PaymentCollectionMethod } from '@retail/shared/schemas';
 import { paymentRequest } from '../../api/payments';
 import { settleConfirmedPaymentAnswer } from '../../commerce/confirmedPaymentSettlement';
-import { readQrProviderState, readReceiptNumber } from '../../commerce/paymentAnswers';
+import { readQrProviderState } from '../../commerce/paymentAnswers';
 import { CommercialDeliveryError, describeCommercialWriteOutcome } from '../../commerce/paymentReservations';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../../sync/directWrites';
@@ -32,11 +32,13 @@ export interface PaymentResult extends ActionResult {
   queued: boolean;
   /** The server's receipt number when it confirmed the payment directly. */
   receiptNumber: string | null;
+  /** The outbox entry of a collection kept for later: its receipt is kept under this id once it syncs. */
+  queuedActionId?: string;
 }
 
 export interface PaymentCollectionDependencies {
   pattern: TaskWritePattern;
-  staging: Pick<DurableStaging, 'stageDurableCommercialPayment' | 'persistCommercialPaymentSettlement'>;
+  staging: Pick<DurableStaging, 'stageDurableCommercialPayment' | 'markCommercialPaymentSent' | 'persistCommercialPaymentSettlement'>;
   writes: Pick<DirectWrites, 'executeDirectJsonWrite'>;
   commercialMemory: Pick<CommercialMemory, 'rememberCollectedPayment'>;
   aliases(): OfflineIdAliases;
@@ -60,16 +62,10 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
   const t = pattern.translate;
   const refused = (message: string): PaymentResult => ({ success: false, queued: false, message, receiptNumber: null });
 
-  async function settleConfirmed(action: SyncAction, result: DirectWriteResult): Promise<PaymentRun> {
-    const settled = settleConfirmedPaymentAnswer({
-      stores: live.get('stores'),
-      tasks: live.get('tasks'),
-      queue: live.get('syncQueue'),
-      action,
-      body: result.data,
-    });
+  async function settleConfirmed(action: SyncAction, result: DirectWriteResult, sentBefore: boolean): Promise<PaymentRun> {
+    const settled = settleConfirmedPaymentAnswer({ queue: live.get('syncQueue'), action, sentBefore, body: result.data });
     if (!settled) return { disposition: 'retryable', message: PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT, receiptNumber: null };
-    await staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt);
+    await staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
     const { storeId } = action.payload as PlainRecord;
     // A balance the phone cannot take (below zero) is asked of the server again instead.
     if (settled.adoptsServerBalance) {
@@ -79,7 +75,7 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
       deps.requestStoreRefresh(settled.storeId);
     }
     live.set('qrProvider', readQrProviderState(result.data));
-    return { disposition: 'confirmed', message: result.message, receiptNumber: readReceiptNumber(result.data) };
+    return { disposition: 'confirmed', message: result.message, receiptNumber: settled.receiptNumber };
   }
 
   return {
@@ -110,10 +106,18 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
             return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
           }
           const bound = session.currentSyncSession();
+          let sentBefore: boolean;
+          try {
+            sentBefore = await staging.markCommercialPaymentSent(staged.id);
+          } catch (error) {
+            // Unmarked, it is not sent: the staged entry waits for a replay that can mark it first.
+            console.warn('Could not store that the payment is being sent; it stays queued:', error);
+            return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
+          }
           const result = await deps.writes.executeDirectJsonWrite(paymentRequest({ id: staged.id, taskId: serverTaskId, payload }));
           // A 401 ended the session: the staged entry stays for the next sign-in.
           session.assertSessionIsCurrent(bound);
-          if (result.disposition === 'confirmed') return settleConfirmed(staged, result);
+          if (result.disposition === 'confirmed') return settleConfirmed(staged, result, sentBefore);
           if (result.disposition === 'rejected') {
             await staging.persistCommercialPaymentSettlement(staged.id, { kind: 'rejected' });
           }
@@ -130,6 +134,7 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
           queued: outcome.queued,
           message: run.message || t(fallback),
           receiptNumber: run.receiptNumber,
+          ...(outcome.queued ? { queuedActionId: action.id } : {}),
         };
       } catch (error) {
         // Whatever was staged stays staged.

@@ -9,13 +9,18 @@
 import { ownValue, type SerialChain } from '@retail/shared';
 import {
   applyCommercialReceipt,
+  collectionReceiptsOf,
   orderAggregate,
   paymentAggregate,
+  withCollectionReceipt,
   type CommercialReceipt,
   type CommercialReceiptTask,
 } from '../../commerce/commercialReceipts';
 import {
+  commercialPaymentWasSent,
+  markCommercialPaymentSent,
   reconcileCommercialBalances,
+  reservationFromAction,
   settleCommercialPayment,
   stageCommercialPayment,
 } from '../../commerce/paymentReservations';
@@ -359,7 +364,22 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
       return persistTaskOutcome((tasks) => withReceipt(tasks, taskId, kind, { id: receiptId, recordedAt }));
     },
 
-    persistCommercialPaymentSettlement(actionId, settlement, receipt) {
+    markCommercialPaymentSent(actionId) {
+      return storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue') };
+        const entry = base.syncQueue.find((queued) => queued.id === actionId);
+        if (!entry || commercialPaymentWasSent(entry)) return entry !== undefined;
+        const mark = (slices: typeof base): typeof base => ({
+          syncQueue: slices.syncQueue.map((queued) => (queued.id === actionId ? markCommercialPaymentSent(queued) : queued)),
+        });
+        const computed = mark(base);
+        await writeOutbox(computed.syncQueue);
+        commit(base, computed, mark);
+        return false;
+      });
+    },
+
+    persistCommercialPaymentSettlement(actionId, settlement, receipt, receiptNumber = null) {
       return storageWriteExecutor.run(async () => {
         const base = { syncQueue: live.get('syncQueue'), stores: live.get('stores'), tasks: live.get('tasks') };
         const settle = (slices: typeof base): typeof base => {
@@ -367,12 +387,17 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           const task = action ? slices.tasks.find((candidate) => candidate.id === action.taskId) : undefined;
           let effective = settlement;
           let folded: { taskId: string; fields: Partial<MobileTask> } | null = null;
-          if (settlement.kind === 'confirmed' && receipt && action && task) {
+          if ((settlement.kind === 'confirmed' || settlement.kind === 'deducted') && receipt && action && task) {
             const { applied, fields } = receiptFields('payment', task, receipt);
-            // A receipt that does not move the latest payment is an answer the task already
-            // outgrew: its balance is older than the one held.
-            if (!applied.advancedLatest) effective = { kind: 'discarded' };
-            if (applied.applied) folded = { taskId: task.id, fields: fields as Partial<MobileTask> };
+            // A receipt the task already holds came with a pull whose balance counts the payment.
+            if (!applied.applied && settlement.kind === 'confirmed') effective = { kind: 'discarded' };
+            const changed: Partial<MobileTask> = applied.applied ? { ...(fields as Partial<MobileTask>) } : {};
+            // The receipt number is kept beside the tally, so it can be shown however the payment was sent.
+            const amountCollected = reservationFromAction(action)?.amountCollected;
+            if (amountCollected !== undefined) {
+              changed.collectionReceipts = withCollectionReceipt(collectionReceiptsOf(task), { actionId, amountCollected, receiptNumber });
+            }
+            if (Object.keys(changed).length > 0) folded = { taskId: task.id, fields: changed };
           }
           const settled = settleCommercialPayment({
             stores: slices.stores,

@@ -10,7 +10,8 @@ import { NOTIFICATIONS_PATH, notificationReadsBody } from '../../api/notificatio
 import { PROFILE_PATH } from '../../api/profile';
 import { STORES_PATH } from '../../api/stores';
 import { TASKS_PATH } from '../../api/tasks';
-import { reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
+import { withKeptCollectionReceipts } from '../../commerce/commercialReceipts';
+import { balancesOutsideDoubt, reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
 import { readQrProviderState } from '../../commerce/paymentAnswers';
 import { hasDeliverableAttendanceWrite } from '../../records/attendanceQueue';
 import { confirmedAttendanceFromPayload } from '../../records/attendanceRecords';
@@ -233,8 +234,9 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         // One rule, applied to the values read here and again to the newest ones if a drain,
         // an enqueue or a discard changed them while the keys were written.
         const merge = (held: { syncQueue: Queue; tasks: Tasks; stores: readonly RegistryStore[]; capturedModules: AppStateSlots['capturedModules'] }) => {
-          const syncQueue = rebaseCommercialPaymentActions(held.syncQueue, balances);
-          const serverTasks = mergeBrandingAuditEvidence(sent, held.tasks);
+          const adopted = balancesOutsideDoubt(held.syncQueue, balances);
+          const syncQueue = rebaseCommercialPaymentActions(held.syncQueue, adopted);
+          const serverTasks = withKeptCollectionReceipts(mergeBrandingAuditEvidence(sent, held.tasks), held.tasks);
           const merged = mergeTasksWithPendingSelfVisits(serverTasks, held.tasks, syncQueue, visitsCreatedSince());
           const capturedModules = reconcileCapturedModuleDeliveries(
             mergeServerTaskCaptureReports(merged, held.capturedModules),
@@ -245,7 +247,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
             stores: held.stores,
             tasks: attached,
             queue: syncQueue,
-            authoritativeBalances: balances,
+            authoritativeBalances: adopted,
           });
           return { syncQueue, capturedModules, tasks: reconciled.tasks, stores: reconciled.stores };
         };
@@ -356,7 +358,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
             .filter((action) => action.action === 'register_new_store')
             .map((action) => action.id);
           const registry = mergeRegistry(sent, held.stores, queuedRegistrations);
-          const balances = storeBalances(registry);
+          const balances = balancesOutsideDoubt(held.syncQueue, storeBalances(registry));
           const syncQueue = rebaseCommercialPaymentActions(held.syncQueue, balances);
           const reconciled = reconcileCommercialBalances({
             stores: registry,

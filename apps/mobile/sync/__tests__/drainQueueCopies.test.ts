@@ -62,4 +62,16 @@ describe('mergeDrainPublication', () => {
     const live = [a, b, c, queued('new', 'upload_photo', 'T3')];
     expect(mergeDrainPublication(live, given, [a, b, c])).toBe(live);
   });
+
+  test('a payment keeps the reservation written on the live entry while the drain held it', () => {
+    const stamp = (authoritativeBalance: number, sent?: true) => ({
+      commercialDeliveryVersion: 1,
+      commercialDelivery: { kind: 'payment_reservation', storeId: 'S1', amountCollected: 100, authoritativeBalance, ...(sent ? { sent } : {}) },
+    });
+    const payment = { ...queued('p', 'log_payment_collection', 'T1'), ...stamp(900) };
+    // A pull re-stamped it and its send marked it; the drain's copy only moved its attempts.
+    const live = [{ ...payment, ...stamp(700, true) }];
+    const drainCopy = [{ ...payment, status: 'pending' as const, attempts: 1 }];
+    expect(mergeDrainPublication(live, new Set(['p']), drainCopy)).toEqual([{ ...drainCopy[0], ...stamp(700, true) }]);
+  });
 });

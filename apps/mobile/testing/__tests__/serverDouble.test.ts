@@ -31,7 +31,7 @@ describe('server double', () => {
     const { server, post } = setUp();
     const first = await post('/api/mobile/payment', { taskId: TASK, storeId: 'store-1', amountCollected: 1200, idempotencyKey: 'k-1' });
     const again = await post('/api/mobile/payment', { taskId: TASK, storeId: 'store-1', amountCollected: 1200, idempotencyKey: 'k-1' });
-    expect(first.body).toEqual({ success: true, paymentId: expect.any(String), balanceAfter: 3800 });
+    expect(first.body).toEqual({ success: true, paymentId: expect.any(String), receiptNumber: expect.any(String), balanceAfter: 3800 });
     expect(again.body).toEqual(first.body);
     expect(server.balanceOf('store-1')).toBe(3800);
     expect(server.appliedFor('/api/mobile/payment')).toHaveLength(1);
@@ -223,5 +223,21 @@ describe('server double', () => {
     server.acceptedToken = null;
     const response = await http.fetch(`${ORIGIN}/api/mobile/tasks`, { method: 'GET' });
     expect(JSON.parse(await response.text())).toMatchObject({ success: true, tasks: [{ id: TASK, status: 'assigned' }] });
+  });
+
+  test('answers an order with the store credit as the app reads it, a payment with its receipt number, and refuses a payment below zero', async () => {
+    const { server, post } = setUp();
+    const line = { lineType: 'order', productId: 'p-1', quantity: 24, unitPrice: 55 };
+    const order = await post('/api/mobile/order', { taskId: TASK, storeId: 'store-1', items: [line], idempotencyKey: 'o-1' });
+    expect(order.body?.creditStatus).toEqual({ limit: 20000, outstanding: 5000, headroom: 15000, decision: 'allow', reasonCode: 'within_limit' });
+    const large = await post('/api/mobile/order', { taskId: TASK, storeId: 'store-1', items: [{ ...line, quantity: 300 }], idempotencyKey: 'o-2' });
+    expect(large.body?.creditStatus).toMatchObject({ headroom: 15000, decision: 'warn', reasonCode: 'over_limit' });
+
+    const paid = await post('/api/mobile/payment', { taskId: TASK, storeId: 'store-1', amountCollected: 4000, idempotencyKey: 'k-1' });
+    expect(paid.body).toMatchObject({ success: true, receiptNumber: expect.stringMatching(/^RCPT-\d+$/), balanceAfter: 1000 });
+    const over = await post('/api/mobile/payment', { taskId: TASK, storeId: 'store-1', amountCollected: 1000.01, idempotencyKey: 'k-2' });
+    expect(over).toMatchObject({ status: 422, body: { success: false, message: 'Collection exceeds the outstanding balance of NPR 1000.00.' } });
+    expect(server.balanceOf('store-1')).toBe(1000);
+    expect(server.appliedFor('/api/mobile/payment')).toHaveLength(1);
   });
 });

@@ -56,8 +56,10 @@ describe('the store profile', () => {
     expect(screen.getByText('HK-7 · Lazimpat, Kathmandu')).toBeOnTheScreen();
     for (const tag of ['✓ Visited today', '★ First visit', 'Added by me']) expect(screen.getByText(tag)).toBeOnTheScreen();
     expect(within(screen.getByTestId('store-dues')).getByText('NPR 12,500.50')).toBeOnTheScreen();
-    expect(credit().getByText('NPR 12,000')).toBeOnTheScreen();
-    expect(credit().getByText('NPR 38,000')).toBeOnTheScreen();
+    // The snapshot's limit and verdict, with the dues the store row shows and the credit they leave.
+    expect(credit().getByText('NPR 50,000')).toBeOnTheScreen();
+    expect(credit().getByText('NPR 12,500.50')).toBeOnTheScreen();
+    expect(credit().getByText('NPR 37,499.50')).toBeOnTheScreen();
     expect(credit().getByText('Yes — collect before the next order')).toBeOnTheScreen();
     expect(credit().getByText(/^As of the last sync at /)).toBeOnTheScreen();
     expect(screen.getByText('Visit again →')).toBeOnTheScreen();
@@ -71,7 +73,8 @@ describe('the store profile', () => {
     );
     expect(screen.getByText('✓ No outstanding dues')).toBeOnTheScreen();
     expect(credit().getAllByText('No limit set')).toHaveLength(2);
-    expect(credit().getAllByText('Not measured')).toHaveLength(2);
+    expect(credit().getByText('NPR 0')).toBeOnTheScreen();
+    expect(credit().getAllByText('Not measured')).toHaveLength(1);
     expect(credit().getByText(/^As of .* — this is not today’s number/)).toBeOnTheScreen();
   });
 

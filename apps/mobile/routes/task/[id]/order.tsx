@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert, type AppAlertVariant } from '../../../components/AppAlert';
+import { waitingOrderAmount } from '../../../commerce/creditExposure';
 import { CreditCard } from '../../../components/commerce/CreditCard';
 import { SummaryRow } from '../../../components/commerce/NumberField';
 import { OrderLineCard } from '../../../components/commerce/OrderLineCard';
@@ -58,8 +59,9 @@ export default function SKUOrderScreen() {
 }
 
 function OrderForm({ task }: { task: MobileTask }) {
-  const { creditSnapshots, networkSpeed, fetchProductCatalogue, submitSKUOrder } = useAppFields(
+  const { creditSnapshots, syncQueue, networkSpeed, fetchProductCatalogue, submitSKUOrder } = useAppFields(
     'creditSnapshots',
+    'syncQueue',
     'networkSpeed',
     'fetchProductCatalogue',
     'submitSKUOrder',
@@ -79,6 +81,7 @@ function OrderForm({ task }: { task: MobileTask }) {
   const invalid = useMemo(() => hasInvalidNumber(lines), [lines]);
   const suggestions = task.suggestedOrderLines ?? [];
   const snapshot = ownValue(creditSnapshots, task.storeId) ?? null;
+  const waitingOrders = useMemo(() => waitingOrderAmount(syncQueue, task.storeId), [syncQueue, task.storeId]);
   const productNames = useMemo(() => ({ ...outcomeNames, ...Object.fromEntries(lines.map((line) => [line.productId, line.productName])) }), [outcomeNames, lines]);
 
   const openPicker = (lineType: 'order' | 'return') => {
@@ -194,6 +197,7 @@ function OrderForm({ task }: { task: MobileTask }) {
       <CreditCard
         snapshot={snapshot}
         lastSyncedDues={task.outstandingCreditBalance}
+        waitingOrders={waitingOrders}
         syncedLimit={task.creditLimitAmount}
         syncedTermsDays={task.creditTermsDays}
         syncedTermsSource={task.creditTermsSource}

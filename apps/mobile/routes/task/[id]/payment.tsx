@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
-import { checkCollection, collectionOff, METHOD_LABEL_KEYS, QR_PROVIDER_NAMES } from '../../../components/commerce/paymentForm';
+import { checkCollection, collectionOff, METHOD_LABEL_KEYS, QR_PROVIDER_NAMES, receiptToShow, type ShownReceipt } from '../../../components/commerce/paymentForm';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { formatAmount, formatRupees } from '../../../components/stores/storeRules';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
@@ -23,12 +23,6 @@ export default function PaymentTrackerScreen() {
   return <PaymentForm task={task} />;
 }
 
-interface Receipt {
-  receiptNumber: string | null;
-  amount: number;
-  queued: boolean;
-}
-
 const METHODS: readonly PaymentCollectionMethod[] = ['cash', 'digital_qr'];
 
 function PaymentForm({ task }: { task: MobileTask }) {
@@ -41,7 +35,8 @@ function PaymentForm({ task }: { task: MobileTask }) {
   const [method, setMethod] = useState<PaymentCollectionMethod>('cash');
   const [reference, setReference] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [receipt, setReceipt] = useState<Receipt | null>(null);
+  const [ownReceipt, setReceipt] = useState<ShownReceipt | null>(null);
+  const receipt = receiptToShow(ownReceipt, task);
   const referenceField = useRef<TextInput>(null);
   const off = collectionOff(amountText, submitting, shownBalance);
 
@@ -64,7 +59,7 @@ function PaymentForm({ task }: { task: MobileTask }) {
         const amount = formatAmount(check.amountCollected, locale);
         const methodText = t(METHOD_LABEL_KEYS[check.paymentMethod]);
         setShownBalance((balance) => Math.max(0, balance - check.amountCollected));
-        setReceipt({ receiptNumber: result.receiptNumber, amount: check.amountCollected, queued });
+        setReceipt({ receiptNumber: result.receiptNumber, amount: check.amountCollected, queued, queuedActionId: result.queuedActionId });
         // The recorded collection leaves the form before the alert, so no way of closing it can
         // record the same cash a second time.
         setAmountText('');

@@ -199,6 +199,7 @@ describe('logPaymentCollection', () => {
       queued: true,
       message: 'Pending — payment collection is saved on this phone and queued for upload.',
       receiptNumber: null,
+      queuedActionId: expect.any(String),
     });
     expect(queue(h)[0]).toMatchObject({ action: 'log_payment_collection', commercialDelivery: { kind: 'payment_reservation', amountCollected: 400 } });
     expect((h.stored('@syncQueue') as unknown[]).length).toBe(1);
@@ -219,10 +220,24 @@ describe('logPaymentCollection', () => {
     expect(h.core.live.get('tasks')[0]).toMatchObject({ latestPaymentId: 'pay-2', outstandingCreditBalance: 550 });
   });
 
+  test('a payment whose send cannot be stored ahead is not sent, and is answered as kept in the outbox', async () => {
+    const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let outboxWrites = 0;
+    h.phone.kv.failWhen = (op, keys) => op === 'setItem' && keys[0] === '@syncQueue' && (outboxWrites += 1) === 2;
+    const result = await h.actions.logPaymentCollection(SERVER_TASK_ID, PAYMENT);
+    expect(result).toMatchObject({ success: true, queued: true });
+    expect(h.sent.filter((request) => request.path === '/api/mobile/payment')).toEqual([]);
+    expect(queue(h)).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith('Could not store that the payment is being sent; it stays queued:', expect.any(Error));
+    warn.mockRestore();
+  });
+
   test('a direct write the server could not take is replayed under the same key and settled once', async () => {
     const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
     h.script = () => json(503, { success: false });
     expect(await h.actions.logPaymentCollection(SERVER_TASK_ID, PAYMENT)).toMatchObject({ success: true, queued: true });
+    // The first request went out: the replay's answer may be the server's first one, repeated.
     h.script = () => ok({ paymentId: 'pay-6', balanceAfter: 580 });
     await h.core.drainRuns.syncOfflineQueue(true);
     await h.core.drainRuns.syncOfflineQueue(true);
@@ -231,7 +246,9 @@ describe('logPaymentCollection', () => {
     expect(sentKeys).toHaveLength(2);
     expect(new Set(sentKeys).size).toBe(1);
     expect(queue(h)).toEqual([]);
-    expect(h.core.live.get('stores')[0].outstandingCreditBalance).toBe(580);
+    // So the payment comes off the balance the phone held, and the store's own is asked for.
+    expect(h.core.live.get('stores')[0].outstandingCreditBalance).toBe(600);
+    expect(h.storeRefreshes).toEqual([STORE_ID]);
     expect(h.core.live.get('tasks')[0]).toMatchObject({ paymentCount: 1, latestPaymentId: 'pay-6' });
   });
 
@@ -260,6 +277,7 @@ describe('logPaymentCollection', () => {
       queued: true,
       message: 'Payment was accepted without a balance receipt. It remains pending for safe replay.',
       receiptNumber: null,
+      queuedActionId: h.sent[0].body?.idempotencyKey,
     });
     expect(queue(h)).toHaveLength(1);
     expect(queue(h)[0].id).toBe(h.sent[0].body?.idempotencyKey);

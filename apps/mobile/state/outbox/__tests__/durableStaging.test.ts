@@ -382,6 +382,35 @@ describe('payment staging and settlement', () => {
     expect(core.live.get('stores')[0].outstandingCreditBalance).toBe(350);
     expect(core.live.get('tasks')[0]).toMatchObject({ paymentReceiptIds: ['rcpt-9'], paymentCount: 1, latestPaymentId: 'rcpt-9' });
   });
+
+  it('takes the balance of a confirmation that settles after a newer payment of the task', async () => {
+    const { core } = await paymentPhone();
+    core.live.update('tasks', (tasks) =>
+      tasks.map((t) => ({ ...t, paymentReceiptIds: ['rcpt-1'], paymentCount: 1, latestPaymentId: 'rcpt-1', latestPaymentAt: '2026-12-26T06:00:00.000Z' }) as MobileTask),
+    );
+    await core.staging.stageDurableCommercialPayment(payment('pay-1', 600));
+    await core.staging.persistCommercialPaymentSettlement(
+      'pay-1',
+      { kind: 'confirmed', authoritativeBalance: 250 },
+      { id: 'rcpt-2', recordedAt: '2026-12-26T05:00:00.000Z' },
+      'R-2',
+    );
+    expect(core.live.get('stores')[0].outstandingCreditBalance).toBe(250);
+    expect(core.live.get('tasks')[0]).toMatchObject({
+      paymentReceiptIds: ['rcpt-1', 'rcpt-2'],
+      latestPaymentId: 'rcpt-1',
+      collectionReceipts: [{ actionId: 'pay-1', amountCollected: 600, receiptNumber: 'R-2' }],
+    });
+  });
+
+  it('marks a payment sent in storage before its request, and answers whether it was already', async () => {
+    const { phone, core } = await paymentPhone();
+    await core.staging.stageDurableCommercialPayment(payment('pay-1', 600));
+    expect(await core.staging.markCommercialPaymentSent('pay-1')).toBe(false);
+    expect(await core.staging.markCommercialPaymentSent('pay-1')).toBe(true);
+    const restarted = await restart(phone);
+    expect(restarted.live.get('syncQueue')[0].commercialDelivery).toMatchObject({ authoritativeBalance: 1000, sent: true });
+  });
 });
 
 describe('van day and receipts', () => {

@@ -1,0 +1,272 @@
+// First, so that the app's modules load over the fakes.
+import { useJourneyClock } from './journeyPhone';
+import { shownCore } from '../routes/renderApp';
+import { screen, within } from 'expo-router/testing-library';
+import { back } from './signInSteps';
+import { expectEachAppliedOnce } from './taskSteps';
+import { addOrderLine, checkedInVisit, collectCash, openStep, repOnToday, storeIdOf } from './salesRepSteps';
+import type { DoubleRequest } from '../../testing/serverDouble';
+
+useJourneyClock();
+
+// Baneshwor Pharmacy owes NPR 3,750; New Road Department Store NPR 48,200 of its NPR 50,000 limit.
+const PHARMACY = storeIdOf('baneshwor');
+const NEW_ROAD = storeIdOf('newRoad');
+// A case of cola: 24 pieces at NPR 55.
+const COLA = 'Himal Cola 500 ml';
+
+const creditLines = () =>
+  within(screen.getByTestId('credit-card'))
+    .getAllByText(/.+/)
+    .map((line) => line.props.children as string);
+
+const isPayment = (request: DoubleRequest, key?: unknown) =>
+  request.path === '/api/mobile/payment' && (key === undefined || request.body.idempotencyKey === key);
+
+/** The payment screen's shown dues, then back to the hub. */
+async function duesOnPaymentScreen(app: Parameters<typeof back>[0], dues: string): Promise<void> {
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText(dues)).toBeOnTheScreen();
+  await back(app);
+}
+
+test('a payment that settles late leaves the dues at the server\'s balance, and a collection beyond them is refused', async () => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+
+  // In the store room, with no signal, the owner pays NPR 1,000.
+  await app.goOffline();
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 1_000);
+  expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(screen.getByText('Collect against NPR 2,750 due · PENDING')).toBeOnTheScreen();
+  const [thousand] = shownCore().live.get('syncQueue');
+
+  // Back at the counter the signal returns, but the server fails that payment, and the pulls too.
+  server.faultPolicy = (request) =>
+    isPayment(request, thousand.id) || request.method === 'GET' ? { kind: 'html_error', status: 500 } : null;
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await app.goOnline();
+  await app.step(1_000);
+  expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/payment', body: { idempotencyKey: thousand.id, amountCollected: 1000 } }]);
+  expect(server.balanceOf(PHARMACY)).toBe(3_750);
+
+  // The owner pays NPR 500 more, which the server takes at once: it holds NPR 3,250.
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText('NPR 2,750')).toBeOnTheScreen();
+  await collectCash(app, 500);
+  expect(screen.getByRole('header', { name: 'Payment Recorded' })).toBeOnTheScreen();
+  expect(screen.getAllByText(/Receipt number: RCPT-\d+\. Give this number to the shopkeeper\./)).not.toEqual([]);
+  await app.press('OK');
+  expect(server.balanceOf(PHARMACY)).toBe(3_250);
+  expect(screen.getByText('Collect against NPR 2,250 due · PENDING')).toBeOnTheScreen();
+
+  // The server takes payments again, while its pulls still fail; the NPR 1,000 goes through on
+  // its next try: the server holds NPR 2,250.
+  server.faultPolicy = (request) => (request.method === 'GET' ? { kind: 'html_error', status: 500 } : null);
+  await app.step(10_000);
+  expect(server.appliedFor('/api/mobile/payment').map((write) => write.body.amountCollected)).toEqual([500, 1000]);
+  expect(server.balanceOf(PHARMACY)).toBe(2_250);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+
+  // Hub and payment screen say what the server holds, and the phone takes no more than that.
+  expect(screen.getByText('Collect against NPR 2,250 due · ✓ Recorded')).toBeOnTheScreen();
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText('NPR 2,250')).toBeOnTheScreen();
+  app.takeWrites();
+  await collectCash(app, 3_000);
+  expect(screen.getByRole('header', { name: 'Invalid Amount' })).toBeOnTheScreen();
+  expect(screen.getByText(/^Collection exceeds the outstanding balance of NPR 2,?250(\.00)?\.$/)).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWrites()).toEqual([]);
+  await back(app);
+  // What the failing pulls said on the console.
+  expect(new Set(warn.mock.calls.map(([first]) => first))).toEqual(
+    new Set(['Profile metadata refresh returned an unusable response.', 'Store registry refresh failed, keeping cached list:']),
+  );
+  warn.mockRestore();
+
+  // The pulls come back; after a restart the figure is the same.
+  server.faultPolicy = null;
+  await app.restart('/');
+  await app.pressText('Baneshwor Pharmacy');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Collect against NPR 2,250 due · ✓ Recorded')).toBeOnTheScreen();
+  expect(server.balanceOf(PHARMACY)).toBe(2_250);
+  expectEachAppliedOnce(server);
+});
+
+test('a payment whose answer was lost is deducted once, whatever a pull brings before its replay gets through', async () => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+
+  // The owner pays NPR 1,000; the server takes it, but its answer never reaches the phone, and
+  // every repeat of it meets a server error.
+  server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/payment' });
+  server.faultPolicy = (request) =>
+    isPayment(request) && server.hasApplied(String(request.body.idempotencyKey)) ? { kind: 'html_error', status: 500 } : null;
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 1_000);
+  expect(screen.getByRole('header', { name: 'Saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(server.balanceOf(PHARMACY)).toBe(2_750);
+  expect(screen.getByText('Collect against NPR 2,750 due · PENDING')).toBeOnTheScreen();
+  const [thousand] = shownCore().live.get('syncQueue');
+
+  // She closes the app; on opening it again the task pull gets through with the server's NPR 2,750,
+  // while the payment's replay still fails.
+  await app.restart('/');
+  await app.step(3_000);
+  await app.pressText('Baneshwor Pharmacy');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(app.takeSent().filter((request) => request.path === '/api/mobile/tasks')).not.toEqual([]);
+  expect(shownCore().live.get('syncQueue')).toMatchObject([{ id: thousand.id }]);
+  expect(screen.getByText('Collect against NPR 2,750 due · PENDING')).toBeOnTheScreen();
+
+  // A collection of NPR 2,000 is within the dues and the server takes it: it holds NPR 750.
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText('NPR 2,750')).toBeOnTheScreen();
+  await collectCash(app, 2_000);
+  expect(screen.getByRole('header', { name: 'Payment Recorded' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(server.balanceOf(PHARMACY)).toBe(750);
+  expect(screen.getByText('Collect against NPR 750 due · PENDING')).toBeOnTheScreen();
+
+  // The replay gets through at last: the server answers its first answer again (NPR 2,750), and
+  // the payment is counted once.
+  server.faultPolicy = null;
+  await app.step(35_000);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(screen.getByText('Collect against NPR 750 due · ✓ Recorded')).toBeOnTheScreen();
+  await duesOnPaymentScreen(app, 'NPR 750');
+  expect(server.balanceOf(PHARMACY)).toBe(750);
+  expect(server.appliedFor('/api/mobile/payment').map((write) => write.body.amountCollected)).toEqual([1000, 2000]);
+  expectEachAppliedOnce(server);
+
+  await app.restart('/');
+  await app.pressText('Baneshwor Pharmacy');
+  expect(screen.getByText('Collect against NPR 750 due · ✓ Recorded')).toBeOnTheScreen();
+});
+
+test('the order screen, the payment screen and the hub give one figure for the dues, and the credit card counts the orders waiting to send', async () => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'New Road Department Store', NEW_ROAD);
+
+  // She starts a case of cola; the signal drops in the store room, and she takes a second one too.
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  await app.goOffline();
+  expect(creditLines()).toEqual(expect.arrayContaining(['Credit left: NPR 1,800', 'Credit left after this order: NPR 480']));
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('Done');
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  // The first order waits in the outbox: the office will judge this one against what that leaves.
+  expect(creditLines()).toEqual(
+    expect.arrayContaining([
+      'Credit left: NPR 1,800',
+      'Orders waiting to send: NPR 1,320',
+      'This order goes NPR 840 past the shop’s limit',
+    ]),
+  );
+  await app.press('Submit this order');
+  await app.press('Done');
+
+  // The owner pays NPR 10,000, kept on the phone: every screen shows the dues less it.
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 10_000);
+  await app.press('OK');
+  expect(screen.getByText('Collect against NPR 38,200 due · PENDING')).toBeOnTheScreen();
+  await openStep(app, 'Stock & restock order');
+  expect(creditLines()).toEqual(
+    expect.arrayContaining(['Dues now: NPR 38,200', 'Credit left: NPR 11,800', 'Orders waiting to send: NPR 2,640']),
+  );
+  await back(app);
+
+  // Back in signal, all three go through; the orders' answers bring the store's credit verdict.
+  await app.goOnline();
+  await app.step(3_000);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(server.balanceOf(NEW_ROAD)).toBe(38_200);
+  expect(shownCore().live.get('creditSnapshots')[NEW_ROAD]).toMatchObject({ limit: 50_000, outstanding: 38_200, headroom: 11_800 });
+
+  // Offline again, NPR 5,000 more, kept on the phone: the held verdict still says NPR 38,200, and
+  // the order screen, the payment screen and the hub all say NPR 33,200.
+  await app.goOffline();
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 5_000);
+  await app.press('OK');
+  expect(screen.getByText('Collect against NPR 33,200 due · PENDING')).toBeOnTheScreen();
+  await duesOnPaymentScreen(app, 'NPR 33,200');
+  await openStep(app, 'Stock & restock order');
+  expect(creditLines()).toEqual(
+    expect.arrayContaining(['Credit limit: NPR 50,000', 'Dues now: NPR 33,200', 'Credit left: NPR 16,800']),
+  );
+  expect(creditLines()).not.toContain('Orders waiting to send: NPR 2,640');
+  await back(app);
+
+  // A restart keeps the one figure.
+  await app.restart('/');
+  await app.pressText('New Road Department Store');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Collect against NPR 33,200 due · PENDING')).toBeOnTheScreen();
+  await openStep(app, 'Stock & restock order');
+  expect(creditLines()).toEqual(expect.arrayContaining(['Dues now: NPR 33,200', 'Credit left: NPR 16,800']));
+  expectEachAppliedOnce(server);
+});
+
+test('the receipt number of a collection sent from the outbox is shown once it syncs, and stays through pulls and restarts', async () => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+
+  // With no signal she records NPR 1,000: the receipt number is to come.
+  await app.goOffline();
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 1_000);
+  expect(screen.getAllByText('The receipt number arrives when this collection syncs.')).not.toEqual([]);
+  await app.press('OK');
+
+  // Back in signal the outbox sends it; the server gives it its receipt number.
+  await app.goOnline();
+  await app.step(3_000);
+  const [payment] = server.appliedFor('/api/mobile/payment');
+  const receiptNumber = server.receiptNumberOf(String(payment.idempotencyKey));
+  expect(receiptNumber).toMatch(/^RCPT-\d+$/);
+  expect(screen.getByText('Collect against NPR 2,750 due · ✓ Recorded')).toBeOnTheScreen();
+
+  // The payment screen shows it as it shows a number the server gave at once.
+  await openStep(app, 'Payment collection');
+  const card = within(screen.getByTestId('receipt-recorded'));
+  expect(card.getByText('Receipt for NPR 1,000')).toBeOnTheScreen();
+  expect(card.getByText(`Receipt number: ${receiptNumber}. Give this number to the shopkeeper.`)).toBeOnTheScreen();
+  await back(app);
+
+  // A restart and the pulls after it keep it.
+  await app.restart('/');
+  await app.step(3_000);
+  expect(app.takeSent().some((request) => request.path === '/api/mobile/tasks')).toBe(true);
+  await app.pressText('Baneshwor Pharmacy');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  await openStep(app, 'Payment collection');
+  expect(within(screen.getByTestId('receipt-recorded')).getByText(`Receipt number: ${receiptNumber}. Give this number to the shopkeeper.`)).toBeOnTheScreen();
+  expectEachAppliedOnce(server);
+});
+
+test('the server refuses a collection that would take the dues below zero, and the phone keeps nothing of it', async () => {
+  const { server, app } = await repOnToday();
+  await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+
+  // The office books a cheque of NPR 3,000 the phone has not heard of: the server holds NPR 750.
+  server.stores.get(PHARMACY)!.balance = 750;
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText('NPR 3,750')).toBeOnTheScreen();
+  await collectCash(app, 1_000);
+  expect(screen.getByRole('header', { name: 'Payment Logging Failed' })).toBeOnTheScreen();
+  expect(screen.getByText(/^Collection exceeds the outstanding balance of NPR 750(\.00)?\.$/)).toBeOnTheScreen();
+  await app.press('OK');
+  expect(server.appliedFor('/api/mobile/payment')).toEqual([]);
+  expect(server.balanceOf(PHARMACY)).toBe(750);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
