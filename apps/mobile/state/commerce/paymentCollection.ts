@@ -12,7 +12,8 @@ import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../../sync/directWrites';
 import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import type { ActionResult } from '../../records/actionResult';
+import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
+import { notKeptMessage } from '../base/stateStorage';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
@@ -32,6 +33,8 @@ export interface PaymentResult extends ActionResult {
   queued: boolean;
   /** The server's receipt number when it confirmed the payment directly. */
   receiptNumber: string | null;
+  /** The session ended under the write: the staged entry goes after the next sign-in. */
+  awaitingSignIn?: boolean;
 }
 
 export interface PaymentCollectionDependencies {
@@ -45,13 +48,15 @@ export interface PaymentCollectionDependencies {
 }
 
 export interface PaymentCollectionActions {
-  logPaymentCollection(taskId: string, input: PaymentCollectionInput): Promise<PaymentResult>;
+  logPaymentCollection(taskId: string, input: PaymentCollectionInput, options?: SubmissionOptions): Promise<PaymentResult>;
 }
 
 interface PaymentRun {
   disposition: WriteDisposition;
   message: string;
   receiptNumber: string | null;
+  /** Confirmed, but the phone's storage refused the settlement's copy. */
+  notKept?: boolean;
 }
 
 export function createPaymentCollectionActions(deps: PaymentCollectionDependencies): PaymentCollectionActions {
@@ -69,7 +74,7 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
       body: result.data,
     });
     if (!settled) return { disposition: 'retryable', message: PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT, receiptNumber: null };
-    await staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt);
+    const kept = await staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt);
     const { storeId } = action.payload as PlainRecord;
     // A balance the phone cannot take (below zero) is asked of the server again instead.
     if (settled.adoptsServerBalance) {
@@ -79,11 +84,11 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
       deps.requestStoreRefresh(settled.storeId);
     }
     live.set('qrProvider', readQrProviderState(result.data));
-    return { disposition: 'confirmed', message: result.message, receiptNumber: readReceiptNumber(result.data) };
+    return { disposition: 'confirmed', message: result.message, receiptNumber: readReceiptNumber(result.data), ...(kept ? {} : { notKept: true }) };
   }
 
   return {
-    async logPaymentCollection(taskId, input) {
+    async logPaymentCollection(taskId, input, options = {}) {
       const parsed = parsePaymentCollection({ taskId, ...input });
       if (!parsed.success) return refused(parsed.message);
       const task = live.get('tasks').find((candidate) => candidate.id === taskId);
@@ -100,22 +105,25 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
         paymentMethod: parsed.data.paymentMethod,
         ...(parsed.data.referenceNote !== undefined ? { referenceNote: parsed.data.referenceNote } : {}),
       };
-      const action = pattern.buildAction(taskId, 'log_payment_collection', payload);
+      const action = pattern.buildAction(taskId, 'log_payment_collection', payload, options.idempotencyKey);
 
+      // Written ahead: once staged, the payment stays in the outbox whatever befalls the request.
+      let staged: SyncAction | null = null;
       try {
         const run = await pattern.deps.runSerializedSyncDrain(async (): Promise<PaymentRun> => {
-          const staged = await staging.stageDurableCommercialPayment(action);
+          const entry = await staging.stageDurableCommercialPayment(action);
+          staged = entry;
           const serverTaskId = resolveTaskAlias(taskId, deps.aliases().taskIds);
           if (pattern.isOffline() || !isCanonicalServerId(serverTaskId)) {
             return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
           }
           const bound = session.currentSyncSession();
-          const result = await deps.writes.executeDirectJsonWrite(paymentRequest({ id: staged.id, taskId: serverTaskId, payload }));
+          const result = await deps.writes.executeDirectJsonWrite(paymentRequest({ id: entry.id, taskId: serverTaskId, payload }));
           // A 401 ended the session: the staged entry stays for the next sign-in.
           session.assertSessionIsCurrent(bound);
-          if (result.disposition === 'confirmed') return settleConfirmed(staged, result);
+          if (result.disposition === 'confirmed') return settleConfirmed(entry, result);
           if (result.disposition === 'rejected') {
-            await staging.persistCommercialPaymentSettlement(staged.id, { kind: 'rejected' });
+            await staging.persistCommercialPaymentSettlement(entry.id, { kind: 'rejected' });
           }
           return { disposition: result.disposition, message: result.message, receiptNumber: null };
         });
@@ -125,16 +133,21 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
           : outcome.accepted
             ? 'runtime.saved'
             : 'runtime.submissionRejected';
+        const message = run.message || t(fallback);
         return {
           success: outcome.accepted,
           queued: outcome.queued,
-          message: run.message || t(fallback),
+          message: run.notKept ? notKeptMessage(message, t) : message,
           receiptNumber: run.receiptNumber,
+          ...(run.notKept ? { notKept: true } : {}),
         };
       } catch (error) {
-        // Whatever was staged stays staged.
+        // Whatever was staged stays staged, and she is told so.
         if (error instanceof CommercialDeliveryError) return refused(error.message);
-        if (error instanceof StaleSyncSessionError) return refused(t('errors.sessionExpired'));
+        if (error instanceof StaleSyncSessionError) {
+          if (staged === null) return refused(t('errors.sessionExpired'));
+          return { success: true, queued: true, message: t('runtime.queuedAwaitingSignIn'), receiptNumber: null, awaitingSignIn: true };
+        }
         const message = error instanceof Error ? error.message : '';
         return refused(message || t('runtime.submissionRejected'));
       }

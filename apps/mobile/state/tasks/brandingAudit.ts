@@ -76,14 +76,14 @@ export function createBrandingAuditActions(deps: BrandingAuditDependencies): Bra
       };
       running.brandingAuditsInFlight.add(taskId);
       try {
-        const result = await deps.writes.postOrQueue(
-          BRANDING_AUDIT_PATH,
-          BRANDING_AUDIT_ACTION,
+        const result = await deps.writes.postOrQueue({
+          path: BRANDING_AUDIT_PATH,
+          action: BRANDING_AUDIT_ACTION,
           taskId,
           payload,
-          t('runtime.brandingOffline'),
-          (body) => parseBrandingAuditReceipt(body) !== null,
-        );
+          offlineMessage: t('runtime.brandingOffline'),
+          isConfirmedBody: (body) => parseBrandingAuditReceipt(body) !== null,
+        });
         const receipt = result.success && !result.queued ? parseBrandingAuditReceipt(result.data) : null;
         if (receipt) await deps.persistBrandingAuditReceipt(taskId, receipt);
         return { success: result.success, queued: result.queued, message: result.message };

@@ -33,7 +33,15 @@ function firstTo(h: DirectWriteHarness, path: string) {
 }
 
 function order(writes: Awaited<ReturnType<typeof phone>>['writes'], sendTaskId?: string) {
-  return writes.postOrQueue('/api/mobile/order', 'submit_sku_order', 'visit-1', ORDER, OFFLINE_TEXT, undefined, sendTaskId, retainsCreditRefusal);
+  return writes.postOrQueue({
+    path: '/api/mobile/order',
+    action: 'submit_sku_order',
+    taskId: 'visit-1',
+    payload: ORDER,
+    offlineMessage: OFFLINE_TEXT,
+    sendTaskId,
+    retainsRefusal: retainsCreditRefusal,
+  });
 }
 
 describe('postOrQueue', () => {
@@ -118,8 +126,23 @@ describe('postOrQueue', () => {
     const { h, writes } = await phone();
     h.answer(json(200, { success: true }));
     const hasReceipt = (body: unknown) => typeof (body as { receiptId?: unknown }).receiptId === 'string';
-    const result = await writes.postOrQueue('/api/mobile/posm/branding', 'update_branding_assets', 'task-1', { boards: [] }, 'Branding saved.', hasReceipt);
-    expect(result).toEqual({ success: true, queued: true, message: 'Branding saved.', status: 200, actionId: result.actionId });
+    const result = await writes.postOrQueue({
+      path: '/api/mobile/posm/branding',
+      action: 'update_branding_assets',
+      taskId: 'task-1',
+      payload: { boards: [] },
+      offlineMessage: 'Branding saved.',
+      isConfirmedBody: hasReceipt,
+    });
+    expect(result).toEqual({
+      success: true,
+      queued: true,
+      awaitingReceipt: true,
+      data: { success: true },
+      message: 'Branding saved.',
+      status: 200,
+      actionId: result.actionId,
+    });
     expect(outbox(h).map((entry) => entry.action)).toEqual(['update_branding_assets']);
   });
 
