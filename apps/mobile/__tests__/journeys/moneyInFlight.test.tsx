@@ -2,6 +2,7 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { orderAggregate, paymentAggregate } from '../../commerce/commercialReceipts';
 import type { DoubleUser, ServerDouble } from '../../testing/serverDouble';
 import { addOrderLine, checkedInVisit, collectCash, openStep, productIdOf, storeIdOf } from './salesRepSteps';
 import { back, fillSignIn, seededServer, signInAndStart } from './signInSteps';
@@ -21,7 +22,11 @@ const PAYMENT_PATH = '/api/mobile/payment';
 const ORDER_STEP = 'Audit shelf stock and place an order';
 
 const outbox = () => shownCore().live.get('syncQueue');
-const visitTask = (visitId: string) => shownCore().live.get('tasks').find((task) => task.id === visitId);
+/** The orders or payments the visit's task counts as recorded. */
+function recordedCount(kind: 'order' | 'payment', visitId: string): number {
+  const task = shownCore().live.get('tasks').find((candidate) => candidate.id === visitId);
+  return task === undefined ? 0 : ((kind === 'order' ? orderAggregate : paymentAggregate)(task).count ?? 0);
+}
 
 interface Write {
   readonly kind: 'order' | 'payment';
@@ -71,8 +76,7 @@ async function atThePharmacy(): Promise<{ server: ServerDouble; app: JourneyPhon
 function expectHeldOnce(server: ServerDouble, write: Write, visitId: string): void {
   expect(server.appliedFor(write.path).map((applied) => applied.taskId)).toEqual([visitId]);
   expectEachAppliedOnce(server);
-  const task = visitTask(visitId);
-  expect(write.kind === 'order' ? task?.orderCount : task?.paymentCount).toBe(1);
+  expect(recordedCount(write.kind, visitId)).toBe(1);
 }
 
 describe.each([ORDER, PAYMENT])('the $kind', (write) => {
@@ -192,7 +196,7 @@ test('an order the server confirms without its order id is pending until a repla
   expect(server.appliedFor(ORDER_PATH).map((applied) => applied.idempotencyKey)).toEqual([awaiting.id]);
   await app.press('Done');
   expect(screen.getByText(ORDER.pending)).toBeOnTheScreen();
-  expect(visitTask(visitId)?.orderCount ?? 0).toBe(0);
+  expect(recordedCount('order', visitId)).toBe(0);
 
   // The next replay under the same key brings the server's id: recorded, counted once.
   await app.step(10_000);
