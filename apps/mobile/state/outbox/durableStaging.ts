@@ -168,7 +168,7 @@ const NOT_KEPT_WARNING = 'The phone’s storage refused what the server confirme
  * replay under the same key, or the next pull, brings storage back in step. Answers whether it was
  * stored.
  */
-async function storedOrShown(store: () => Promise<void>, show: () => void): Promise<boolean> {
+export async function storedOrShown(store: () => Promise<void>, show: () => void): Promise<boolean> {
   try {
     await store();
   } catch (error) {
