@@ -10,6 +10,14 @@ export interface ActionResult {
   message: string;
   /** Kept on the phone for later delivery: a warning, never a failure. */
   queued?: boolean;
+  /** The server holds it, but the phone's storage is full and refused its own copy. */
+  notKept?: boolean;
+}
+
+/** How a screen's submission of money or stock is sent. */
+export interface SubmissionOptions {
+  /** The key of a repeated submission's first attempt, so the server applies it once. */
+  idempotencyKey?: string;
 }
 
 export type CreditSnapshotRecord = Readonly<Record<string, CreditSnapshot>>;

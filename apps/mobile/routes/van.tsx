@@ -18,6 +18,7 @@ import {
 } from '../components/commerce/vanScreen';
 import { KeyboardAwareScreen } from '../components/KeyboardAwareScreen';
 import { SelfDirectedOnly } from '../components/stores/SelfDirectedOnly';
+import { useSingleRun } from '../components/useSingleRun';
 import { freshnessLine, VAN_LOAD_FRESHNESS } from '../components/syncedTimeLabels';
 import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
@@ -56,8 +57,11 @@ function VanDay() {
   const { t, locale } = useT();
   const picker = useCataloguePicker(fetchProductCatalogue, { loadAtFirstOpening: false });
   const [declaration, setDeclaration] = useState<VanLoadDraftLine[]>([]);
-  const [saving, setSaving] = useState(false);
-  const [sending, setSending] = useState(false);
+  // One press, one write: the guards hold before React redraws the busy buttons.
+  const loadRun = useSingleRun();
+  const countRun = useSingleRun();
+  const saving = loadRun.busy;
+  const sending = countRun.busy;
   const [counting, setCounting] = useState(false);
   const [countTexts, setCountTexts] = useState<Record<string, string>>({});
   const offline = networkSpeed === 'offline';
@@ -92,36 +96,32 @@ function VanDay() {
     picker.hide(true);
   };
 
-  const saveLoad = async () => {
-    const items = loadItems(declaration);
-    if (items.length === 0) {
-      AppAlert(t('van.declareTitle'), t('van.addAtLeastOneProduct'), null, 'warning');
-      return;
-    }
-    setSaving(true);
-    try {
-      const result = await declareVanLoad(items);
-      resultAlert(t, result, LOAD_TITLES);
-      if (result.success) setDeclaration([]);
-    } catch (error) {
-      AppAlert(t('van.loadNotRecordedTitle'), messageOf(error), null, 'error');
-    } finally {
-      setSaving(false);
-    }
-  };
+  const saveLoad = () =>
+    loadRun.run(async () => {
+      const items = loadItems(declaration);
+      if (items.length === 0) {
+        AppAlert(t('van.declareTitle'), t('van.addAtLeastOneProduct'), null, 'warning');
+        return;
+      }
+      try {
+        const result = await declareVanLoad(items);
+        resultAlert(t, result, LOAD_TITLES);
+        if (result.success) setDeclaration([]);
+      } catch (error) {
+        AppAlert(t('van.loadNotRecordedTitle'), messageOf(error), null, 'error');
+      }
+    });
 
-  const sendCount = async () => {
-    setSending(true);
-    try {
-      const result = await reconcileVanLoad(counts);
-      resultAlert(t, result, COUNT_TITLES);
-      if (result.success) setCounting(false);
-    } catch (error) {
-      AppAlert(t('van.countNotRecordedTitle'), messageOf(error), null, 'error');
-    } finally {
-      setSending(false);
-    }
-  };
+  const sendCount = () =>
+    countRun.run(async () => {
+      try {
+        const result = await reconcileVanLoad(counts);
+        resultAlert(t, result, COUNT_TITLES);
+        if (result.success) setCounting(false);
+      } catch (error) {
+        AppAlert(t('van.countNotRecordedTitle'), messageOf(error), null, 'error');
+      }
+    });
 
   const saveOff = saving || declarationInvalid;
   const sendOff = sending || countInvalid;

@@ -30,6 +30,11 @@ export interface DirectJsonWriteRequest {
   path: string;
   body: PlainRecord;
   confirmedWrite?: ConfirmedWrite;
+  /**
+   * Stores the write's outbox entry in the same run, before the request leaves: a kill while it is
+   * in flight loses nothing, and no drain can replay the entry beside it. Run by `attemptDirectJsonWrite`.
+   */
+  writeAhead?(): Promise<void>;
 }
 
 /** The company's account is read-only or blocked: the write waits for the block to lift. */
@@ -148,6 +153,10 @@ export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites 
   ): Promise<T | DirectWriteResult> {
     const session = deps.session.currentSyncSession();
     return deps.runSerializedSyncDrain(async () => {
+      if (request.writeAhead) {
+        deps.session.assertSessionIsCurrent(session);
+        await request.writeAhead();
+      }
       const result = await executeDirectJsonWrite(request);
       // A 401 ended the session above: nothing may be staged for a session that is gone.
       deps.session.assertSessionIsCurrent(session);

@@ -40,12 +40,16 @@ export interface OutboxSlotAccess {
 /** What a commercial receipt confirms on its task. */
 export type CommercialReceiptKind = 'order' | 'payment';
 
-/** The container's durable staging of a confirmed or refused replay's local effects. */
+/**
+ * The container's durable staging of a confirmed or refused replay's local effects. The steps that
+ * answer a boolean answer false when the phone's storage refused the copy of what the server holds:
+ * the phone shows it anyway.
+ */
 export interface OutboxStaging {
-  persistConfirmedTaskDelivery(action: SyncAction, options?: ConfirmTaskDeliveryOptions): Promise<void>;
-  rejectVisibleTaskDelivery(action: SyncAction, options?: RejectTaskDeliveryOptions): Promise<void>;
+  persistConfirmedTaskDelivery(action: SyncAction, options?: ConfirmTaskDeliveryOptions): Promise<boolean>;
+  rejectVisibleTaskDelivery(action: SyncAction, options?: RejectTaskDeliveryOptions): Promise<boolean>;
   persistConfirmedCapturedModuleDelivery(action: SyncAction, reply: FieldCaptureReply): Promise<void>;
-  persistCommercialActivityReceipt(taskId: string, kind: CommercialReceiptKind, receiptId: string, recordedAt: string): Promise<void>;
+  persistCommercialActivityReceipt(taskId: string, kind: CommercialReceiptKind, receiptId: string, recordedAt: string): Promise<boolean>;
   /**
    * Stores, before a request carrying the queued payment goes out, that the server may hold it;
    * answers whether an earlier request had gone out already.
@@ -56,7 +60,7 @@ export interface OutboxStaging {
     settlement: CommercialPaymentSettlement,
     receipt?: CommercialReceipt,
     receiptNumber?: string | null,
-  ): Promise<void>;
+  ): Promise<boolean>;
   persistVanDay(record: VanDayRecord | null): Promise<void>;
 }
 

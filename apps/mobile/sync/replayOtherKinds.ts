@@ -39,6 +39,7 @@ export const VISIT_WITHOUT_TASK_ID_TEXT = 'Visit creation did not return a canon
 export const STORE_WITHOUT_ID_TEXT = 'Store registration did not return a canonical store id. It will retry safely.';
 export const PAYMENT_WITHOUT_RECEIPT_TEXT = 'Payment was accepted without a balance receipt. Retrying safely.';
 export const BRANDING_WITHOUT_RECEIPT_TEXT = 'Branding audit was accepted without a server receipt. Retrying safely.';
+export const ORDER_WITHOUT_RECEIPT_TEXT = 'Order was accepted without its order id. Retrying safely.';
 
 /** The visit's tasks and queued work under the server's task id; the first task of an id is kept. */
 export function reconcileSelfVisitTaskId<T extends Pick<MobileTask, 'id'>, Q extends Pick<SyncAction, 'taskId'>>(
@@ -157,16 +158,18 @@ async function replayOrder(replay: Replay): Promise<SyncOutcome> {
   const answer = await replay.postJson(orderRequest(replay.entry));
   const outcome = replay.outcome(answer);
   const orderId = bodyRecord(answer).orderId;
-  if (outcome.success && typeof orderId === 'string') {
-    await ctx.staging.persistCommercialActivityReceipt(action.taskId, 'order', orderId, action.timestamp);
-  }
+  ctx.commercialMemory.rememberCreditStatus(typeof payload.storeId === 'string' ? payload.storeId : null, answer.body, nowIso(replay));
+  if (!outcome.success) return outcome;
+  // Taken without its id, the order stays in the outbox: the hub shows it pending, never recorded
+  // without the receipt, and the replay under the same key asks again.
+  if (typeof orderId !== 'string') return { success: false, message: ORDER_WITHOUT_RECEIPT_TEXT };
+  await ctx.staging.persistCommercialActivityReceipt(action.taskId, 'order', orderId, action.timestamp);
   // Sent from the outbox, the order learns only now which schemes it earned.
   const vanDay = ctx.live.get('vanDay');
-  if (outcome.success && vanDay) {
+  if (vanDay) {
     const tallied = withAppliedSchemes(vanDay, action.id, payload.items, readAppliedSchemes(answer.body));
     if (tallied !== vanDay) await ctx.staging.persistVanDay(tallied);
   }
-  ctx.commercialMemory.rememberCreditStatus(typeof payload.storeId === 'string' ? payload.storeId : null, answer.body, nowIso(replay));
   return outcome;
 }
 

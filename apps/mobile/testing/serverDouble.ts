@@ -227,6 +227,7 @@ const RECEIPT_MEMBERS: Readonly<Record<string, readonly string[]>> = {
   '/api/mobile/visit/start': ['taskId'],
   '/api/mobile/store/create': ['storeId'],
   '/api/mobile/issues': ['issue'],
+  '/api/mobile/order': ['orderId'],
   '/api/mobile/payment': ['balanceAfter', 'paymentId', 'receiptNumber'],
   '/api/mobile/posm/branding': ['auditId', 'createdAt'],
   '/api/mobile/van/load': ['vanLoad'],

@@ -72,7 +72,8 @@ export function useGuidedPhotos(
     setPhotoUploadProgress((marks) => ({ ...marks, [type]: 0 }));
     const options = task.isAuditVisit === true ? { auditVisitId: task.auditVisitId ?? task.id } : undefined;
     try {
-      await uploadPhoto(task.id, type, uri, (percent) => setPhotoUploadProgress((marks) => ({ ...marks, [type]: percent })), options);
+      const uploaded = await uploadPhoto(task.id, type, uri, (percent) => setPhotoUploadProgress((marks) => ({ ...marks, [type]: percent })), options);
+      if (uploaded.notKept) AppAlert(t('photo.recordedTitle'), t('runtime.recordedStorageFull'), null, 'warning');
     } catch (error) {
       // A refused or failed upload keeps no copy of the picture: the user must take it again.
       AppAlert(t('taskDetailScreen.uploadFailedTitle'), friendlyError(error, t('runtime.photoMissingOnDevice'), t));

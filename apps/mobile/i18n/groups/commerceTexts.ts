@@ -12,6 +12,8 @@ export const en: Record<string, string> = {
   'orderScreen.orderNotPlacedTitle': 'Order not placed',
   'orderScreen.orderRecordedTitle': 'Order recorded',
   'orderScreen.orderQueuedTitle': 'Order saved — not sent yet',
+  'orderScreen.orderAwaitingConfirmationTitle': 'Order sent — awaiting confirmation',
+  'orderScreen.orderNotSavedTitle': 'Order not saved on the phone',
   'orderScreen.submitOrderA11y': 'Submit this order',
   'orderScreen.submitOrderBtn': 'Submit order · NPR {amount}',
   'orderScreen.subtitle': 'Restock order and returns',
@@ -95,6 +97,8 @@ export const en: Record<string, string> = {
   'paymentScreen.queuedTitle': 'Saved — not sent yet',
   'paymentScreen.queuedBody':
     'NPR {amount} via {method} is saved on this phone and will upload automatically when you have signal. The office has not confirmed it yet — keep the cash receipt until it syncs. Check Me › Offline Sync Status.',
+  'paymentScreen.queuedAwaitingSignInBody':
+    'NPR {amount} via {method} is saved on this phone. Your session ended before it could be sent: it uploads automatically after you sign in again. Keep the cash receipt until it syncs.',
   'paymentScreen.loggingFailedTitle': 'Payment Logging Failed',
   'paymentScreen.subtitle': 'Financial Reconciliation & Payment Collection',
   'paymentScreen.outstandingLabel': 'Outstanding Store Credit Balance',
@@ -248,6 +252,8 @@ export const ne: Record<string, string> = {
   'orderScreen.orderNotPlacedTitle': 'अर्डर दिन सकिएन',
   'orderScreen.orderRecordedTitle': 'अर्डर रेकर्ड भयो',
   'orderScreen.orderQueuedTitle': 'अर्डर सुरक्षित — अझै पठाइएको छैन',
+  'orderScreen.orderAwaitingConfirmationTitle': 'अर्डर पठाइयो — पुष्टि पर्खँदै',
+  'orderScreen.orderNotSavedTitle': 'अर्डर फोनमा सुरक्षित भएन',
   'orderScreen.submitOrderA11y': 'यो अर्डर पेश गर्नुहोस्',
   'orderScreen.submitOrderBtn': 'अर्डर पेश गर्नुहोस् · NPR {amount}',
   'orderScreen.subtitle': 'रिस्टक अर्डर र फिर्ता',
@@ -330,6 +336,8 @@ export const ne: Record<string, string> = {
   'paymentScreen.queuedTitle': 'सुरक्षित — अझै पठाइएको छैन',
   'paymentScreen.queuedBody':
     '{method} मार्फत NPR {amount} यही फोनमा सुरक्षित छ र सिग्नल आएपछि आफैँ अपलोड हुनेछ। कार्यालयले अझै पुष्टि गरेको छैन — सिङ्क नभएसम्म नगद रसिद राख्नुहोस्। Me › Offline Sync Status हेर्नुहोस्।',
+  'paymentScreen.queuedAwaitingSignInBody':
+    '{method} मार्फत NPR {amount} यही फोनमा सुरक्षित छ। पठाउनु अघि नै तपाईंको सत्र समाप्त भयो: फेरि साइन इन गरेपछि यो आफैँ अपलोड हुनेछ। सिङ्क नभएसम्म नगद रसिद राख्नुहोस्।',
   'paymentScreen.loggingFailedTitle': 'भुक्तानी रेकर्ड गर्न सकिएन',
   'paymentScreen.subtitle': 'हिसाब मिलान र भुक्तानी सङ्कलन',
   'paymentScreen.outstandingLabel': 'पसलको बाँकी उधारो रकम',

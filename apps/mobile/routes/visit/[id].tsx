@@ -77,7 +77,8 @@ function VisitHub({ task }: { task: MobileTask }) {
     onPicture: async (uri, photoType) => {
       setUploadingPhoto(true);
       try {
-        await app.uploadPhoto(task.id, photoType, uri, () => {});
+        const uploaded = await app.uploadPhoto(task.id, photoType, uri, () => {});
+        if (uploaded.notKept) AppAlert(t('photo.recordedTitle'), t('runtime.recordedStorageFull'), null, 'warning');
       } catch (error) {
         showPhotoFailure(error);
       } finally {

@@ -3,6 +3,7 @@
 // settings go straight to the store.
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
+import { UserFacingError } from '../../services/userFacingErrors';
 import { SIGNED_OUT_STORAGE_KEYS } from '../../records/storeRegistry';
 
 export const CAPTURED_MODULES_STORAGE_KEY = '@capturedModules';
@@ -33,6 +34,28 @@ export function isUserScopedStorageKey(key: string): boolean {
   return USER_SCOPED.has(key);
 }
 
+/** The English text of a refused write, where no translator is given. */
+export const STORAGE_FULL_TEXT = 'This phone’s storage is full, so nothing was saved. Free some space (old photos, videos or apps) and try again.';
+
+/**
+ * A write the key-value store refused. On a phone that is nearly always a full disk (SQLite's
+ * "database or disk is full"), so the user reads that, never the store's own error.
+ */
+export class StorageFullError extends UserFacingError {
+  constructor(
+    message: string,
+    readonly storeError: unknown,
+  ) {
+    super(message);
+    this.name = 'StorageFullError';
+  }
+}
+
+/** What the user reads of a write the server confirmed while the phone's storage refused its copy. */
+export function notKeptMessage(message: string, t: (key: string) => string): string {
+  return `${message}\n\n${t('runtime.recordedStorageFull')}`;
+}
+
 // Writes answer whether they were stored: false means the owner guard dropped the write (no owner,
 // or the owner changed before it completed). Device keys answer true once written.
 export interface StateStorage {
@@ -52,10 +75,22 @@ async function bothHalves(user: () => Promise<boolean>, device: () => Promise<bo
   return userHalf.value && deviceHalf.value;
 }
 
-export function createStateStorage(store: KeyValueStore, userCache: UserCacheStorage): StateStorage {
+/** `storageFullText` gives the refusal's text in the user's language at the moment of the refusal. */
+export function createStateStorage(
+  store: KeyValueStore,
+  userCache: UserCacheStorage,
+  storageFullText: () => string = () => STORAGE_FULL_TEXT,
+): StateStorage {
   const direct = async (write: () => Promise<void>): Promise<boolean> => {
     await write();
     return true;
+  };
+  const refused = async (write: () => Promise<boolean>): Promise<boolean> => {
+    try {
+      return await write();
+    } catch (error) {
+      throw error instanceof StorageFullError ? error : new StorageFullError(storageFullText(), error);
+    }
   };
 
   return {
@@ -63,30 +98,34 @@ export function createStateStorage(store: KeyValueStore, userCache: UserCacheSto
     multiGet: (keys) => store.multiGet(keys),
 
     setItem: (key, value) =>
-      isUserScopedStorageKey(key) ? userCache.setItem(key, value) : direct(() => store.setItem(key, value)),
+      refused(() => (isUserScopedStorageKey(key) ? userCache.setItem(key, value) : direct(() => store.setItem(key, value)))),
 
     removeItem: (key) =>
-      isUserScopedStorageKey(key) ? userCache.removeItem(key) : direct(() => store.removeItem(key)),
+      refused(() => (isUserScopedStorageKey(key) ? userCache.removeItem(key) : direct(() => store.removeItem(key)))),
 
     multiSet(pairs) {
       const user = pairs.filter(([key]) => isUserScopedStorageKey(key));
       const device = pairs.filter(([key]) => !isUserScopedStorageKey(key));
-      if (device.length === 0) return userCache.multiSet(user);
-      if (user.length === 0) return direct(() => store.multiSet(device));
-      return bothHalves(
-        () => userCache.multiSet(user),
-        () => direct(() => store.multiSet(device)),
+      if (device.length === 0) return refused(() => userCache.multiSet(user));
+      if (user.length === 0) return refused(() => direct(() => store.multiSet(device)));
+      return refused(() =>
+        bothHalves(
+          () => userCache.multiSet(user),
+          () => direct(() => store.multiSet(device)),
+        ),
       );
     },
 
     multiRemove(keys) {
       const user = keys.filter(isUserScopedStorageKey);
       const device = keys.filter((key) => !isUserScopedStorageKey(key));
-      if (device.length === 0) return userCache.multiRemove(user);
-      if (user.length === 0) return direct(() => store.multiRemove(device));
-      return bothHalves(
-        () => userCache.multiRemove(user),
-        () => direct(() => store.multiRemove(device)),
+      if (device.length === 0) return refused(() => userCache.multiRemove(user));
+      if (user.length === 0) return refused(() => direct(() => store.multiRemove(device)));
+      return refused(() =>
+        bothHalves(
+          () => userCache.multiRemove(user),
+          () => direct(() => store.multiRemove(device)),
+        ),
       );
     },
   };

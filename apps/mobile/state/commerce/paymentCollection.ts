@@ -12,7 +12,8 @@ import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../../sync/directWrites';
 import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import type { ActionResult } from '../../records/actionResult';
+import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
+import { notKeptMessage } from '../base/stateStorage';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
@@ -34,6 +35,8 @@ export interface PaymentResult extends ActionResult {
   receiptNumber: string | null;
   /** The outbox entry of a collection kept for later: its receipt is kept under this id once it syncs. */
   queuedActionId?: string;
+  /** The session ended under the write: the staged entry goes after the next sign-in. */
+  awaitingSignIn?: boolean;
 }
 
 export interface PaymentCollectionDependencies {
@@ -47,13 +50,15 @@ export interface PaymentCollectionDependencies {
 }
 
 export interface PaymentCollectionActions {
-  logPaymentCollection(taskId: string, input: PaymentCollectionInput): Promise<PaymentResult>;
+  logPaymentCollection(taskId: string, input: PaymentCollectionInput, options?: SubmissionOptions): Promise<PaymentResult>;
 }
 
 interface PaymentRun {
   disposition: WriteDisposition;
   message: string;
   receiptNumber: string | null;
+  /** Confirmed, but the phone's storage refused the settlement's copy. */
+  notKept?: boolean;
 }
 
 export function createPaymentCollectionActions(deps: PaymentCollectionDependencies): PaymentCollectionActions {
@@ -65,7 +70,7 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
   async function settleConfirmed(action: SyncAction, result: DirectWriteResult, sentBefore: boolean): Promise<PaymentRun> {
     const settled = settleConfirmedPaymentAnswer({ queue: live.get('syncQueue'), action, sentBefore, body: result.data });
     if (!settled) return { disposition: 'retryable', message: PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT, receiptNumber: null };
-    await staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
+    const kept = await staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
     const { storeId } = action.payload as PlainRecord;
     // A balance the phone cannot take (below zero) is asked of the server again instead.
     if (settled.adoptsServerBalance) {
@@ -75,11 +80,11 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
       deps.requestStoreRefresh(settled.storeId);
     }
     live.set('qrProvider', readQrProviderState(result.data));
-    return { disposition: 'confirmed', message: result.message, receiptNumber: settled.receiptNumber };
+    return { disposition: 'confirmed', message: result.message, receiptNumber: settled.receiptNumber, ...(kept ? {} : { notKept: true }) };
   }
 
   return {
-    async logPaymentCollection(taskId, input) {
+    async logPaymentCollection(taskId, input, options = {}) {
       const parsed = parsePaymentCollection({ taskId, ...input });
       if (!parsed.success) return refused(parsed.message);
       const task = live.get('tasks').find((candidate) => candidate.id === taskId);
@@ -96,11 +101,14 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
         paymentMethod: parsed.data.paymentMethod,
         ...(parsed.data.referenceNote !== undefined ? { referenceNote: parsed.data.referenceNote } : {}),
       };
-      const action = pattern.buildAction(taskId, 'log_payment_collection', payload);
+      const action = pattern.buildAction(taskId, 'log_payment_collection', payload, options.idempotencyKey);
 
+      // Written ahead: once staged, the payment stays in the outbox whatever befalls the request.
+      let staged: SyncAction | null = null;
       try {
         const run = await pattern.deps.runSerializedSyncDrain(async (): Promise<PaymentRun> => {
-          const staged = await staging.stageDurableCommercialPayment(action);
+          const entry = await staging.stageDurableCommercialPayment(action);
+          staged = entry;
           const serverTaskId = resolveTaskAlias(taskId, deps.aliases().taskIds);
           if (pattern.isOffline() || !isCanonicalServerId(serverTaskId)) {
             return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
@@ -108,18 +116,18 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
           const bound = session.currentSyncSession();
           let sentBefore: boolean;
           try {
-            sentBefore = await staging.markCommercialPaymentSent(staged.id);
+            sentBefore = await staging.markCommercialPaymentSent(entry.id);
           } catch (error) {
             // Unmarked, it is not sent: the staged entry waits for a replay that can mark it first.
             console.warn('Could not store that the payment is being sent; it stays queued:', error);
             return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
           }
-          const result = await deps.writes.executeDirectJsonWrite(paymentRequest({ id: staged.id, taskId: serverTaskId, payload }));
+          const result = await deps.writes.executeDirectJsonWrite(paymentRequest({ id: entry.id, taskId: serverTaskId, payload }));
           // A 401 ended the session: the staged entry stays for the next sign-in.
           session.assertSessionIsCurrent(bound);
-          if (result.disposition === 'confirmed') return settleConfirmed(staged, result, sentBefore);
+          if (result.disposition === 'confirmed') return settleConfirmed(entry, result, sentBefore);
           if (result.disposition === 'rejected') {
-            await staging.persistCommercialPaymentSettlement(staged.id, { kind: 'rejected' });
+            await staging.persistCommercialPaymentSettlement(entry.id, { kind: 'rejected' });
           }
           return { disposition: result.disposition, message: result.message, receiptNumber: null };
         });
@@ -129,17 +137,22 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
           : outcome.accepted
             ? 'runtime.saved'
             : 'runtime.submissionRejected';
+        const message = run.message || t(fallback);
         return {
           success: outcome.accepted,
           queued: outcome.queued,
-          message: run.message || t(fallback),
+          message: run.notKept ? notKeptMessage(message, t) : message,
           receiptNumber: run.receiptNumber,
           ...(outcome.queued ? { queuedActionId: action.id } : {}),
+          ...(run.notKept ? { notKept: true } : {}),
         };
       } catch (error) {
-        // Whatever was staged stays staged.
+        // Whatever was staged stays staged, and she is told so.
         if (error instanceof CommercialDeliveryError) return refused(error.message);
-        if (error instanceof StaleSyncSessionError) return refused(t('errors.sessionExpired'));
+        if (error instanceof StaleSyncSessionError) {
+          if (staged === null) return refused(t('errors.sessionExpired'));
+          return { success: true, queued: true, message: t('runtime.queuedAwaitingSignIn'), receiptNumber: null, awaitingSignIn: true, queuedActionId: action.id };
+        }
         const message = error instanceof Error ? error.message : '';
         return refused(message || t('runtime.submissionRejected'));
       }

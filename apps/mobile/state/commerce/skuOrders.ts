@@ -10,13 +10,14 @@ import { readCreditWarning } from '../../commerce/creditSnapshots';
 import { isVanDayOpen, recordVanSale, type VanDayRecord } from '../../commerce/vanDayRecord';
 import { tallyVanSale } from '../../commerce/vanStock';
 import { formatAmount } from '../../i18n/numberFormats';
-import type { PlainRecord } from '../../services/jsonValues';
-import type { ActionResult } from '../../records/actionResult';
+import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
+import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
 import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
 import type { LiveState } from '../base/liveState';
+import { notKeptMessage } from '../base/stateStorage';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
 
@@ -36,6 +37,10 @@ export interface SkuOrderResult extends ActionResult {
   creditRefusal?: CreditRefusalCode;
   /** A refused order kept in the outbox for a retry. */
   recoverable?: boolean;
+  /** Taken by the server without its order id: it waits in the outbox until a replay confirms it. */
+  awaitingReceipt?: boolean;
+  /** Neither kept on the phone nor answered: a repeat must carry the same key. */
+  outcomeUnknown?: boolean;
 }
 
 export interface SkuOrderDependencies {
@@ -52,7 +57,11 @@ export interface SkuOrderDependencies {
 }
 
 export interface SkuOrderActions {
-  submitSKUOrder(taskId: string, order: SkuOrderInput): Promise<SkuOrderResult>;
+  submitSKUOrder(taskId: string, order: SkuOrderInput, options?: SubmissionOptions): Promise<SkuOrderResult>;
+}
+
+function readOrderId(body: unknown): string | null {
+  return isPlainRecord(body) && typeof body.orderId === 'string' ? body.orderId : null;
 }
 
 /** Today's van day still sells off the van: open, and its count not saved yet. */
@@ -72,7 +81,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
   });
 
   return {
-    async submitSKUOrder(taskId, order) {
+    async submitSKUOrder(taskId, order, options = {}) {
       const task = live.get('tasks').find((candidate) => candidate.id === taskId);
       if (!task) return refused(t('runtime.taskNotFound'));
       if (!isTaskMutable(task.status)) return refused(t('capture.visitClosedBody'));
@@ -96,22 +105,28 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
           ? t('runtime.orderReturnOffline', { amount, count: totals.returnLineCount })
           : t('runtime.restockOffline', { amount });
 
-      const result = await deps.writes.postOrQueue(
-        ORDER_PATH,
-        'submit_sku_order',
+      // Written ahead, like a payment: a kill while it is in flight loses nothing, and an answer
+      // without its order id leaves it waiting in the outbox, so the hub never shows it as recorded
+      // before the server's receipt is on the task.
+      const result = await deps.writes.postOrQueue({
+        path: ORDER_PATH,
+        action: 'submit_sku_order',
         taskId,
         payload,
         offlineMessage,
-        undefined,
-        serverTaskId,
-        (refusal) => readCreditRefusal(refusal) !== null,
-      );
+        isConfirmedBody: (body) => readOrderId(body) !== null,
+        awaitingReceiptMessage: t('runtime.orderAwaitingReceipt'),
+        sendTaskId: serverTaskId,
+        retainsRefusal: (refusal) => readCreditRefusal(refusal) !== null,
+        writeAhead: true,
+        ...(options.idempotencyKey !== undefined ? { idempotencyKey: options.idempotencyKey } : {}),
+        onConfirmed: async (body) => {
+          const orderId = readOrderId(body);
+          return orderId === null || deps.staging.persistCommercialActivityReceipt(taskId, 'order', orderId, new Date(deps.now()).toISOString());
+        },
+      });
       const recordedAt = new Date(deps.now()).toISOString();
       const answer = result.data;
-      const orderId = (answer as { orderId?: unknown } | undefined)?.orderId;
-      if (result.success && !result.queued && typeof orderId === 'string') {
-        await deps.staging.persistCommercialActivityReceipt(taskId, 'order', orderId, recordedAt);
-      }
       deps.commercialMemory.rememberCreditStatus(order.storeId, answer, recordedAt);
 
       const report = readAppliedSchemeReport(answer);
@@ -124,10 +139,14 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       }
 
       const creditRefusal = result.success ? null : readCreditRefusal({ status: result.status, data: answer });
+      const message = result.message || t(result.success ? 'runtime.saved' : 'runtime.submissionRejected');
       return {
         success: result.success,
         queued: result.queued,
-        message: result.message || t(result.success ? 'runtime.saved' : 'runtime.submissionRejected'),
+        message: result.notKept ? notKeptMessage(message, t) : message,
+        ...(result.notKept ? { notKept: true } : {}),
+        ...(result.awaitingReceipt ? { awaitingReceipt: true } : {}),
+        ...(result.outcomeUnknown ? { outcomeUnknown: true } : {}),
         appliedSchemes: report.schemes,
         schemesReported: report.reported,
         creditWarning: readCreditWarning(answer),

@@ -11,6 +11,7 @@ import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createIncentiveAttainment, type IncentiveAttainmentResult } from './incentives';
 import { createPaymentCollectionActions, type PaymentCollectionInput, type PaymentResult } from './paymentCollection';
 import { createProductCatalogue, type CatalogueProduct } from './productCatalogue';
+import type { SubmissionOptions } from '../../records/actionResult';
 import { createSkuOrderActions, type SkuOrderInput, type SkuOrderResult } from './skuOrders';
 import { createStoreRegistrationActions, type StoreRegistrationResult } from '../stores/storeRegistration';
 import { createStoreRouteActions, type RouteSaveResult } from '../stores/storeRoute';
@@ -23,9 +24,9 @@ export interface StoreCommerceActions {
   sortStoresByDistance(): Promise<void>;
   saveMyRoute(storeIds: readonly string[]): Promise<RouteSaveResult>;
   refreshMyRoute(): Promise<void>;
-  submitSKUOrder(taskId: string, order: SkuOrderInput): Promise<SkuOrderResult>;
+  submitSKUOrder(taskId: string, order: SkuOrderInput, options?: SubmissionOptions): Promise<SkuOrderResult>;
   fetchProductCatalogue(search?: string): Promise<CatalogueProduct[]>;
-  logPaymentCollection(taskId: string, input: PaymentCollectionInput): Promise<PaymentResult>;
+  logPaymentCollection(taskId: string, input: PaymentCollectionInput, options?: SubmissionOptions): Promise<PaymentResult>;
   declareVanLoad(items: readonly VanLoadItemInput[]): Promise<VanWriteResult>;
   reconcileVanLoad(counts: VanCounts): Promise<VanWriteResult>;
   fetchMyIncentiveAttainment(): Promise<IncentiveAttainmentResult>;
@@ -71,7 +72,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
   const canUseSelfDirectedFieldWork = () => core.currentUserCanUseSelfDirectedFieldWork();
   const aliases = () => core.running.offlineIdAliases;
   const pattern = core.taskWritePattern;
-  const postOrQueue = createPostOrQueue({ live, staging, writes, runSerializedSyncDrain: pattern.deps.runSerializedSyncDrain, now });
+  const postOrQueue = createPostOrQueue({ live, staging, writes, now });
   const creation = {
     pattern,
     storage: core.stateStorage,

@@ -252,7 +252,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   const { keyValueStore, secureStore, clock } = adapters;
   const live = createLiveState(initialAppStateSlots(adapters.translate ?? ENGLISH));
   const userCache = adapters.userCache ?? createUserCacheStorage(keyValueStore);
-  const stateStorage = createStateStorage(keyValueStore, userCache);
+  const stateStorage = createStateStorage(keyValueStore, userCache, () => live.get('translate')('errors.storageFull'));
   const authStorage = adapters.authStorage ?? createAuthSessionStorage({ secureStore, keyValueStore });
   const revocation =
     adapters.revocation ??

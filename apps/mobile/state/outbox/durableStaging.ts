@@ -54,7 +54,7 @@ import {
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
-import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../base/stateStorage';
+import { CAPTURED_MODULES_STORAGE_KEY, StorageFullError, type StateStorage } from '../base/stateStorage';
 import { attachCapturedModulesToTasks } from '../../sync/taskCaptureReports';
 import { STORES_STORAGE_KEY, TASKS_STORAGE_KEY, VAN_DAY_STORAGE_KEY } from '../base/slicePersistence';
 import type { OutboxWriter } from './outboxWriter';
@@ -80,12 +80,16 @@ export interface DurableStaging extends OutboxStaging {
   /** Enqueue, then store the outbox at once; on any failure the enqueue is undone. */
   enqueueSyncActionDurably(action: SyncAction): Promise<void>;
   stageDurableGenericAction(action: SyncAction): Promise<void>;
-  /** A written-ahead entry its own direct write settled, confirmed or refused, leaves the outbox. */
-  persistSettledGenericAction(actionId: string): Promise<void>;
   stageDurableTaskDelivery(action: SyncAction, stage: TaskDeliveryStage): Promise<VersionedTaskDeliveryAction>;
   stageDurableCapturedModule(action: SyncAction): Promise<void>;
   stageDurableCommercialPayment(action: SyncAction): Promise<SyncAction>;
-  persistDirectTaskDelivery(action: SyncAction, stage: TaskDeliveryStage, options?: ConfirmTaskDeliveryOptions): Promise<void>;
+  /** Answers false when the phone's storage refused the copy of what the server confirmed; the phone shows it anyway. */
+  persistDirectTaskDelivery(action: SyncAction, stage: TaskDeliveryStage, options?: ConfirmTaskDeliveryOptions): Promise<boolean>;
+  /**
+   * A written-ahead entry the server settled (confirmed, or refused for good) leaves the outbox; gone
+   * meanwhile: nothing. Answers false when the phone's storage refused the shorter outbox.
+   */
+  persistSettledAction(actionId: string): Promise<boolean>;
   /** The entry pending again with no attempts, and what the outbox derives re-derived and stored. */
   persistSyncActionRevival(actionId: string): Promise<void>;
   /** A task-patch or capture entry leaves the outbox and its patch is undone; gone meanwhile: nothing. */
@@ -162,6 +166,26 @@ export function commitCoreSlices<T extends Partial<CoreSlice>>(
   return next;
 }
 
+const NOT_KEPT_WARNING = 'The phone’s storage refused what the server confirmed; it is shown until the next pull:';
+
+/**
+ * An outcome the server already holds is shown even when the phone's storage refuses its copy: the
+ * replay under the same key, or the next pull, brings storage back in step. Answers whether it was
+ * stored.
+ */
+export async function storedOrShown(store: () => Promise<void>, show: () => void): Promise<boolean> {
+  try {
+    await store();
+  } catch (error) {
+    if (!(error instanceof StorageFullError)) throw error;
+    show();
+    console.warn(NOT_KEPT_WARNING, error);
+    return false;
+  }
+  show();
+  return true;
+}
+
 export function createDurableStaging(deps: DurableStagingDependencies): DurableStaging {
   const { live, storage, storageWriteExecutor } = deps;
 
@@ -189,14 +213,18 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
   }
 
   // Outcome steps that change only the tasks: map, store "@tasks", then commit the same mapping.
-  function persistTaskOutcome(change: (tasks: Tasks) => Tasks): Promise<void> {
+  function persistTaskOutcome(change: (tasks: Tasks) => Tasks): Promise<boolean> {
     return storageWriteExecutor.run(async () => {
       const base = { tasks: live.get('tasks') };
       const computed = { tasks: change(base.tasks) };
       // An outcome that changes no task has nothing to store.
-      if (computed.tasks === base.tasks) return;
-      await writeJson(TASKS_STORAGE_KEY, computed.tasks);
-      commit(base, computed, (newest) => ({ tasks: change(newest.tasks as Tasks) }));
+      if (computed.tasks === base.tasks) return true;
+      return storedOrShown(
+        async () => {
+          await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        },
+        () => commit(base, computed, (newest) => ({ tasks: change(newest.tasks as Tasks) })),
+      );
     });
   }
 
@@ -233,16 +261,6 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
         const computed = { syncQueue: genericPlacement(base.syncQueue, action) };
         await writeOutbox(computed.syncQueue);
         commit(base, computed, (newest) => ({ syncQueue: genericPlacement(newest.syncQueue as Queue, action) }));
-      });
-    },
-
-    persistSettledGenericAction(actionId) {
-      return storageWriteExecutor.run(async () => {
-        const base = { syncQueue: live.get('syncQueue') };
-        const computed = { syncQueue: withoutActionId(base.syncQueue, actionId) };
-        if (computed.syncQueue === base.syncQueue) return;
-        await writeOutbox(computed.syncQueue);
-        commit(base, computed, (newest) => ({ syncQueue: withoutActionId(newest.syncQueue as Queue, actionId) }));
       });
     },
 
@@ -322,8 +340,14 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
         };
         const computed = place({ syncQueue: reserved.queue, stores: reserved.stores, tasks: reserved.tasks });
         await writeOutbox(computed.syncQueue);
-        await writeJson(STORES_STORAGE_KEY, computed.stores);
-        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        // Stored in the outbox, the payment is kept: the restore derives the balances from it again.
+        try {
+          await writeJson(STORES_STORAGE_KEY, computed.stores);
+          await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        } catch (error) {
+          if (!(error instanceof StorageFullError)) throw error;
+          console.warn('Balances could not be stored after the payment was saved; the restore derives them again:', error);
+        }
         commit(base, computed, place);
         return staged;
       });
@@ -412,10 +436,26 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           return { syncQueue: settled.queue, stores: settled.stores, tasks };
         };
         const computed = settle(base);
-        await writeOutbox(computed.syncQueue);
-        await writeJson(STORES_STORAGE_KEY, computed.stores);
-        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
-        commit(base, computed, settle);
+        return storedOrShown(
+          async () => {
+            await writeOutbox(computed.syncQueue);
+            await writeJson(STORES_STORAGE_KEY, computed.stores);
+            await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+          },
+          () => commit(base, computed, settle),
+        );
+      });
+    },
+
+    persistSettledAction(actionId) {
+      return storageWriteExecutor.run(async () => {
+        const base = { syncQueue: live.get('syncQueue') };
+        const computed = { syncQueue: withoutActionId(base.syncQueue, actionId) };
+        if (computed.syncQueue === base.syncQueue) return true;
+        return storedOrShown(
+          () => writeOutbox(computed.syncQueue),
+          () => commit(base, computed, (newest) => ({ syncQueue: withoutActionId(newest.syncQueue as Queue, actionId) })),
+        );
       });
     },
 

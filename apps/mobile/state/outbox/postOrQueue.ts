@@ -1,7 +1,9 @@
 // Online-first writes without a task patch: restock orders and branding audits (task writes) and
 // the van's load and day-end count (van writes). The outbox entry is built first; it is sent at
 // once when it can be, and the very same entry (same idempotency key) is staged when the answer
-// is retryable, so a later replay can never be taken as a second write.
+// is retryable, so a later replay can never be taken as a second write. A task write or the
+// day-end count may be written ahead instead, as payments are: the entry is stored before the
+// request leaves and leaves the outbox once the server settled it, so a kill in flight loses nothing.
 import { taskWriteBody } from '../../api/writeRequest';
 import { parseVanLoadResponse } from '../../commerce/vanLoadWire';
 import type { PlainRecord } from '../../services/jsonValues';
@@ -10,6 +12,7 @@ import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { SyncAction, SyncActionKind } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
+import { StorageFullError } from '../base/stateStorage';
 import type { DurableStaging } from './durableStaging';
 import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
@@ -27,6 +30,36 @@ export interface PostOrQueueResult {
   actionId: string;
   /** On refusals: the refusal was kept in the outbox. */
   retained?: boolean;
+  /** Confirmed without what `isConfirmedBody` asks: the server took it, and the entry waits for its receipt. */
+  awaitingReceipt?: boolean;
+  /** The server holds it, but the phone's storage refused its own copy. */
+  notKept?: boolean;
+  /** The phone's storage kept nothing and no answer arrived: a repeat must name the same key. */
+  outcomeUnknown?: boolean;
+}
+
+export interface PostOrQueueRequest {
+  /** The endpoint module's path; the body is the task write body its replay sends too. */
+  path: string;
+  action: SyncActionKind;
+  taskId: string;
+  payload: PlainRecord;
+  /** The answer's text when the write is saved for later. */
+  offlineMessage: string;
+  /** What a confirmed answer must hold; one without it is kept in the outbox and replayed. */
+  isConfirmedBody?(body: unknown): boolean;
+  /** The answer's text when a confirmation lacked it; the saved-for-later text where absent. */
+  awaitingReceiptMessage?: string;
+  /** The task id sent, when it differs from the one kept. */
+  sendTaskId?: string;
+  /** Whether a refusal stays in the outbox. */
+  retainsRefusal?(refusal: RefusalAnswer): boolean;
+  /** Stored in the outbox before the request leaves, and out of it once the server settled it. */
+  writeAhead?: boolean;
+  /** The key of a repeated submission's first attempt, so the server applies it once. */
+  idempotencyKey?: string;
+  /** A written-ahead write's confirmed answer, recorded before the entry leaves the outbox; false: not stored. */
+  onConfirmed?(body: unknown): Promise<boolean>;
 }
 
 export type VanWriteKind = Extract<SyncActionKind, 'declare_van_load' | 'reconcile_van_load'>;
@@ -64,25 +97,13 @@ export interface RefusalAnswer {
 
 export interface PostOrQueueDependencies {
   live: LiveState<AppStateSlots>;
-  staging: Pick<DurableStaging, 'stageDurableGenericAction' | 'persistSettledGenericAction'>;
-  writes: Pick<DirectWrites, 'attemptDirectJsonWrite' | 'executeDirectJsonWrite'>;
-  /** One job at a time with the drains, so no replay overlaps the request of a written-ahead entry. */
-  runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
+  staging: Pick<DurableStaging, 'stageDurableGenericAction' | 'persistSettledAction'>;
+  writes: Pick<DirectWrites, 'attemptDirectJsonWrite'>;
   now(): number;
 }
 
 export interface PostOrQueueWrites {
-  /** `path` is the endpoint module's; the body is the task write body its replay sends too. */
-  postOrQueue(
-    path: string,
-    action: SyncActionKind,
-    taskId: string,
-    payload: PlainRecord,
-    offlineMessage: string,
-    isConfirmedBody?: (body: unknown) => boolean,
-    sendTaskId?: string,
-    retainsRefusal?: (refusal: RefusalAnswer) => boolean,
-  ): Promise<PostOrQueueResult>;
+  postOrQueue(request: PostOrQueueRequest): Promise<PostOrQueueResult>;
   sendVanWrite(request: VanWriteRequest): Promise<VanWriteResult>;
 }
 
@@ -95,9 +116,9 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
   const { live, staging } = deps;
   const t = (key: string) => live.get('translate')(key);
 
-  function buildAction(taskId: string, action: SyncActionKind, payload: PlainRecord): SyncAction {
+  function buildAction(taskId: string, action: SyncActionKind, payload: PlainRecord, id = generateIdempotencyKey()): SyncAction {
     return {
-      id: generateIdempotencyKey(),
+      id,
       taskId,
       action,
       payload,
@@ -111,53 +132,105 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
   const queuedAwaitingSignIn = (result: DirectWriteResult) => result.status === 401;
 
   return {
-    async postOrQueue(path, kind, taskId, payload, offlineMessage, isConfirmedBody, sendTaskId, retainsRefusal) {
-      const action = buildAction(taskId, kind, payload);
+    async postOrQueue(request) {
+      const { path, action: kind, taskId, payload, offlineMessage, isConfirmedBody, sendTaskId, retainsRefusal } = request;
+      const action = buildAction(taskId, kind, payload, request.idempotencyKey);
       // A visit the server has not confirmed yet has no id it would know: never tried.
       if (live.get('networkSpeed') === 'offline' || (sendTaskId !== undefined && !isCanonicalServerId(sendTaskId))) {
         await staging.stageDurableGenericAction(action);
         return { success: true, queued: true, message: offlineMessage, actionId: action.id };
       }
 
+      // Whether the outbox holds the entry now. A write-ahead the full storage refused still goes
+      // out under its key: the server may keep what the phone cannot.
+      let held = false;
+      let kept = true;
       let retained = false;
-      const result = await deps.writes.attemptDirectJsonWrite(
-        {
-          path,
-          body: taskWriteBody({ id: action.id, taskId: sendTaskId ?? taskId, payload }),
-          confirmedWrite: { taskId, action: kind, payload },
-        },
-        async (given) => {
-          if (given.disposition === 'confirmed' && isConfirmedBody && (given.data == null || !isConfirmedBody(given.data))) {
-            await staging.stageDurableGenericAction(action);
-            return awaitingReceipt(given);
-          }
-          if (given.disposition === 'retryable') {
-            await staging.stageDurableGenericAction(action);
-          } else if (given.disposition === 'rejected' && retainsRefusal?.({ status: given.status, data: given.data })) {
-            await staging.stageDurableGenericAction({
-              ...action,
-              attempts: 1,
-              status: 'failed',
-              permanent: true,
-              lastError: given.message === '' ? t('runtime.submissionRejected') : given.message,
-            });
-            retained = true;
-          }
-          return given;
-        },
-      );
+      let receiptAwaited = false;
+      const stage = async (entry: SyncAction): Promise<boolean> => {
+        try {
+          await staging.stageDurableGenericAction(entry);
+          return true;
+        } catch (error) {
+          if (!(error instanceof StorageFullError) || !request.writeAhead) throw error;
+          kept = false;
+          return false;
+        }
+      };
+      const settled = async () => {
+        if (held && !(await staging.persistSettledAction(action.id))) kept = false;
+      };
+      let result: DirectWriteResult;
+      try {
+        result = await deps.writes.attemptDirectJsonWrite(
+          {
+            path,
+            body: taskWriteBody({ id: action.id, taskId: sendTaskId ?? taskId, payload }),
+            confirmedWrite: { taskId, action: kind, payload },
+            ...(request.writeAhead
+              ? {
+                  writeAhead: async () => {
+                    held = await stage(action);
+                  },
+                }
+              : {}),
+          },
+          async (given) => {
+            if (given.disposition === 'confirmed' && isConfirmedBody && (given.data == null || !isConfirmedBody(given.data))) {
+              if (!held) held = await stage(action);
+              // Kept, it waits for the replay that brings its receipt; not kept, it is taken all the same.
+              if (!held) return given;
+              receiptAwaited = true;
+              return awaitingReceipt(given);
+            }
+            if (given.disposition === 'confirmed') {
+              if (request.onConfirmed && !(await request.onConfirmed(given.data))) kept = false;
+              await settled();
+            } else if (given.disposition === 'retryable') {
+              if (!held) held = await stage(action);
+            } else if (retainsRefusal?.({ status: given.status, data: given.data })) {
+              retained = await stage({
+                ...action,
+                attempts: 1,
+                status: 'failed',
+                permanent: true,
+                lastError: given.message === '' ? t('runtime.submissionRejected') : given.message,
+              });
+              // A refusal the phone cannot keep must not be sent again as a pending entry.
+              if (!retained) await settled();
+            } else {
+              await settled();
+            }
+            return given;
+          },
+        );
+      } catch (error) {
+        // The session ended under the write: what the outbox holds goes after the next sign-in.
+        if (error instanceof StaleSyncSessionError && held) {
+          return { success: true, queued: true, message: t('runtime.queuedAwaitingSignIn'), actionId: action.id };
+        }
+        throw error;
+      }
 
       const answered = { status: result.status, actionId: action.id };
       switch (result.disposition) {
         case 'confirmed':
-          return { success: true, queued: false, message: result.message || t('runtime.saved'), data: result.data, ...answered };
+          return {
+            success: true,
+            queued: false,
+            message: result.message || t('runtime.saved'),
+            data: result.data,
+            ...answered,
+            ...(kept ? {} : { notKept: true }),
+          };
         case 'rejected':
           return { success: false, queued: false, message: result.message, data: result.data, retained, ...answered };
         default: {
-          let message = offlineMessage;
+          if (!held) return { success: false, queued: false, message: t('runtime.storageFullUnanswered'), outcomeUnknown: true, ...answered };
+          let message = receiptAwaited ? (request.awaitingReceiptMessage ?? offlineMessage) : offlineMessage;
           if (queuedAwaitingSignIn(result)) message = t('runtime.queuedAwaitingSignIn');
           else if (result.status === 403 && result.message !== '') message = result.message;
-          return { success: true, queued: true, message, ...answered };
+          return { success: true, queued: true, message, ...answered, ...(receiptAwaited ? { awaitingReceipt: true, data: result.data } : {}) };
         }
       }
     },
@@ -203,15 +276,16 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
 
   async function sendWrittenAhead(request: VanWriteRequest, action: SyncAction): Promise<VanWriteResult> {
     try {
-      const result = await deps.runSerializedSyncDrain(async () => {
-        await staging.stageDurableGenericAction(action);
-        const sent = await deps.writes.executeDirectJsonWrite({ path: request.path, body: request.wireBody(action.id) });
-        // What the answer gives is kept before the entry goes: a kill in between replays the
-        // entry, and the server answers its key as it did the first time.
-        if (sent.disposition === 'confirmed') await request.onConfirmed?.(sent.data);
-        if (sent.disposition !== 'retryable') await staging.persistSettledGenericAction(action.id);
-        return sent;
-      });
+      const result = await deps.writes.attemptDirectJsonWrite(
+        { path: request.path, body: request.wireBody(action.id), writeAhead: () => staging.stageDurableGenericAction(action) },
+        async (given) => {
+          // What the answer gives is kept before the entry goes: a kill in between replays the
+          // entry, and the server answers its key as it did the first time.
+          if (given.disposition === 'confirmed') await request.onConfirmed?.(given.data);
+          if (given.disposition !== 'retryable') await staging.persistSettledAction(action.id);
+          return given;
+        },
+      );
       return vanWriteAnswer(request, result);
     } catch (error) {
       // The session ended under the write (a 401, or before the request left): the entry the

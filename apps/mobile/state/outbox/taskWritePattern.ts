@@ -52,6 +52,8 @@ export interface TaskWriteAnswer {
   outcome: TaskWriteOutcome;
   /** Absent when the write was staged without trying. */
   result?: DirectWriteResult;
+  /** Confirmed, but the phone's storage refused its copy of the outcome; the phone shows it anyway. */
+  notKept?: boolean;
 }
 
 export interface TaskJsonWrite {
@@ -145,8 +147,8 @@ export function createTaskWritePattern(deps: TaskWriteDependencies): TaskWritePa
         { path: write.path, body: write.body, confirmedWrite: write.confirmedWrite },
         async (result): Promise<TaskWriteAnswer> => {
           if (result.disposition === 'confirmed') {
-            await staging.persistDirectTaskDelivery(write.action, write.stage, write.confirmOptions?.(result) ?? {});
-            return { outcome: 'confirmed', result };
+            const kept = await staging.persistDirectTaskDelivery(write.action, write.stage, write.confirmOptions?.(result) ?? {});
+            return { outcome: 'confirmed', result, ...(kept ? {} : { notKept: true }) };
           }
           if (result.disposition === 'retryable') {
             await stage(write.action, write.stage);

@@ -17,6 +17,7 @@ import {
 } from '../common/gpsCheckIn';
 import { checkInTargetStatus, evidenceTargetStatus, type MobileTask, type TaskCheckInCoords } from '../../records/mobileTask';
 import { hasValidStoreCoordinates, type CheckInMeasure } from '../common/storeLocation';
+import { notKeptMessage, StorageFullError } from '../base/stateStorage';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const CHECKLIST_REFRESH_NEEDED_TEXT = 'Refresh this task before updating its checklist.';
@@ -158,9 +159,11 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
     if (answer.outcome === 'rejected') {
       return { success: false, message: answer.result?.message ?? t('runtime.submissionRejected'), distance, storeLocationMissing };
     }
+    const message = checkInSuccessMessage(t, measure, overrideReason, answer.outcome === 'staged');
     return {
       success: true,
-      message: checkInSuccessMessage(t, measure, overrideReason, answer.outcome === 'staged'),
+      message: answer.notKept ? notKeptMessage(message, t) : message,
+      ...(answer.notKept ? { notKept: true } : {}),
       isOutOfPerimeter: measure.isOutOfPerimeter,
       storeLocationMissing,
       distance,
@@ -174,7 +177,7 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
       } catch (error) {
         if (error instanceof StaleSyncSessionError) return { success: false, message: t('errors.sessionExpired') };
         console.warn('Error in checkInGPS:', error);
-        return { success: false, message: t('runtime.gpsCheckInFailed') };
+        return { success: false, message: error instanceof StorageFullError ? error.message : t('runtime.gpsCheckInFailed') };
       }
     },
 

@@ -21,6 +21,7 @@ import type { LiveState } from '../base/liveState';
 import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
 import type { StateStorage } from '../base/stateStorage';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
+import { storedOrShown } from '../outbox/durableStaging';
 
 const ACCESS_REFUSALS: Record<Exclude<BrandingAuditSubmissionAccess, 'allowed'>, string> = {
   pending: 'runtime.brandingPendingExists',
@@ -76,14 +77,14 @@ export function createBrandingAuditActions(deps: BrandingAuditDependencies): Bra
       };
       running.brandingAuditsInFlight.add(taskId);
       try {
-        const result = await deps.writes.postOrQueue(
-          BRANDING_AUDIT_PATH,
-          BRANDING_AUDIT_ACTION,
+        const result = await deps.writes.postOrQueue({
+          path: BRANDING_AUDIT_PATH,
+          action: BRANDING_AUDIT_ACTION,
           taskId,
           payload,
-          t('runtime.brandingOffline'),
-          (body) => parseBrandingAuditReceipt(body) !== null,
-        );
+          offlineMessage: t('runtime.brandingOffline'),
+          isConfirmedBody: (body) => parseBrandingAuditReceipt(body) !== null,
+        });
         const receipt = result.success && !result.queued ? parseBrandingAuditReceipt(result.data) : null;
         if (receipt) await deps.persistBrandingAuditReceipt(taskId, receipt);
         return { success: result.success, queued: result.queued, message: result.message };
@@ -112,10 +113,17 @@ export function persistBrandingAuditReceipt(
 ): Promise<boolean> {
   return deps.storageWriteExecutor.run(async () => {
     const tasks = applyBrandingAuditReceipt(deps.live.get('tasks'), taskId, receipt);
-    const stored = await deps.storage.setItem(TASKS_STORAGE_KEY, JSON.stringify(tasks));
-    if (!stored) return false;
-    // Reapplied to the newest tasks: a change that landed during the write is kept.
-    deps.live.update('tasks', (current) => applyBrandingAuditReceipt(current, taskId, receipt));
-    return true;
+    let stored = true;
+    // A receipt the full storage refused is shown all the same: the server holds the audit.
+    await storedOrShown(
+      async () => {
+        stored = await deps.storage.setItem(TASKS_STORAGE_KEY, JSON.stringify(tasks));
+      },
+      () => {
+        // Reapplied to the newest tasks: a change that landed during the write is kept.
+        if (stored) deps.live.update('tasks', (current) => applyBrandingAuditReceipt(current, taskId, receipt));
+      },
+    );
+    return stored;
   });
 }

@@ -77,7 +77,7 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
     ...createBrandingAuditActions({
       live,
       running: core.running,
-      writes: createPostOrQueue({ live, staging, writes, runSerializedSyncDrain: drainRuns.runSerializedSyncDrain, now }),
+      writes: createPostOrQueue({ live, staging, writes, now }),
       persistBrandingAuditReceipt: (taskId, receipt) => persistBrandingAuditReceipt(receipts, taskId, receipt),
     }),
   };

@@ -11,6 +11,7 @@ import { withChangedTask } from '../../sync/localEvidenceDiscards';
 import type { SyncAction } from '../../records/queuedAction';
 import type { ActionResult } from '../../records/actionResult';
 import { evidenceTargetStatus, type MobileTask, type PosmAllocation, type ShelfObservationSummary, type TaskStockCheck } from '../../records/mobileTask';
+import { notKeptMessage } from '../base/stateStorage';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const POSM_NOT_EDITABLE_TEXT = 'This task is no longer editable. Refresh before reporting POSM.';
@@ -169,7 +170,12 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
         confirmedWrite: { taskId, action: 'report_posm', payload },
       });
       if (answer.outcome === 'rejected') return { success: false, message: answer.result?.message || t('runtime.submissionRejected') };
-      if (answer.outcome === 'confirmed') return { success: true, message: t('runtime.posmReported'), queued: false };
+      if (answer.outcome === 'confirmed') {
+        const message = t('runtime.posmReported');
+        return answer.notKept
+          ? { success: true, message: notKeptMessage(message, t), queued: false, notKept: true }
+          : { success: true, message, queued: false };
+      }
       return { success: true, message: t('runtime.posmOffline'), queued: true };
     },
 

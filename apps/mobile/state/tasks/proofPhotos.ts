@@ -131,6 +131,12 @@ export interface ProofPhotoDependencies {
   deviceInfo(): FieldDeviceInfo;
 }
 
+/** The photo's quality, and whether the phone could keep its copy of an upload the server confirmed. */
+export interface PhotoUploadResult extends ImageQualityResult {
+  /** The server holds the photo, but the phone's storage is full and refused its record of it. */
+  notKept?: boolean;
+}
+
 export interface ProofPhotoActions {
   uploadPhoto(
     taskId: string,
@@ -138,7 +144,7 @@ export interface ProofPhotoActions {
     cameraUri: string,
     onProgress?: (percent: number) => void,
     options?: UploadPhotoOptions,
-  ): Promise<ImageQualityResult>;
+  ): Promise<PhotoUploadResult>;
 }
 
 async function photoFix(provider: LocationProvider, t: TaskWritePattern['translate']): Promise<LocationFix> {
@@ -164,7 +170,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
     cameraUri: string,
     onProgress?: (percent: number) => void,
     options: UploadPhotoOptions = {},
-  ): Promise<ImageQualityResult> {
+  ): Promise<PhotoUploadResult> {
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
     const task = pattern.requireCheckedInTask(taskId);
@@ -196,6 +202,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
     let staged = false;
     let settled = false;
     let copyMade = false;
+    let kept = true;
     try {
       await session.awaitForSession(bound, async () => {
         copyMade = true;
@@ -271,7 +278,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
           const current = live.get('tasks').find((candidate) => candidate.id === taskId);
           const uploadedPhotos = replaceTaskPhoto(current?.uploadedPhotos, confirmedTaskPhoto(photo, receipt));
           const failedPhotos = withoutFailedPhotoType(current?.failedPhotos, photoType);
-          await staging.persistDirectTaskDelivery(action, stage, { confirmedPatch: { uploadedPhotos, failedPhotos } });
+          kept = await staging.persistDirectTaskDelivery(action, stage, { confirmedPatch: { uploadedPhotos, failedPhotos } });
           settled = true;
           return null;
         }
@@ -284,7 +291,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
         return null;
       });
       if (rejection !== null) throw new UserFacingError(rejection);
-      return quality;
+      return kept ? quality : { ...quality, notKept: true };
     } finally {
       if (copyMade && !(staged && isPhotoStillQueued(live.get('syncQueue'), id, copy))) {
         await deleteCopy(copy);

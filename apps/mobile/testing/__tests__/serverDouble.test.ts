@@ -124,6 +124,7 @@ describe('server double', () => {
     ['visit start', '/api/mobile/visit/start', { storeId: 'store-1' }, ['taskId']],
     ['store registration', '/api/mobile/store/create', { storeName: 'New' }, ['storeId']],
     ['issue report', '/api/mobile/issues', { taskId: TASK, issueType: 'other' }, ['issue']],
+    ['order', '/api/mobile/order', { taskId: TASK, storeId: 'store-1', items: [] }, ['orderId']],
     ['payment', '/api/mobile/payment', { taskId: TASK, storeId: 'store-1', amountCollected: 10 }, ['balanceAfter', 'paymentId']],
     ['branding audit', '/api/mobile/posm/branding', { taskId: TASK }, ['auditId', 'createdAt']],
     ['van load', '/api/mobile/van/load', { loadDate: '2026-12-26', items: [] }, ['vanLoad']],

@@ -176,6 +176,32 @@ describe('the van screen', () => {
     expect(screen.queryByRole('button', { name: 'Change load' })).toBeNull();
   });
 
+  test.each([
+    ['Save load', '/api/mobile/van/load'],
+    ['Send count', '/api/mobile/van/reconcile'],
+  ])('two taps of %s before the screen redraws send one write', async (button, path) => {
+    const { phone } = await openVan(
+      () => undefined,
+      openDay([{ productId: COLA_ID, productName: 'Cola', skuCode: 'C', loadedPieces: 5, returnedPieces: null }], { serverLoadId: LOAD_ID, syncedAt: new Date().toISOString() }),
+    );
+    if (button === 'Save load') {
+      await press('Change load');
+      await type('Pieces loaded for Cola', '6');
+    } else {
+      await press('Day-end count');
+      await type('Pieces returned for Cola', '5');
+    }
+    await actOn(async () => {
+      const target = screen.getByRole('button', { name: button });
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await actOn(async () => {
+      await jest.advanceTimersByTimeAsync(400);
+    });
+    expect(sent(phone, path)).toHaveLength(1);
+  });
+
   test('a role outside self-directed work sees only the blocked screen', async () => {
     await renderApp('/van', { ...signedInAs('dispatcher') });
     await settle();

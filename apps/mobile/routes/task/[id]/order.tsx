@@ -23,6 +23,8 @@ import { ORDER_PICKER_TEXTS, ProductPicker } from '../../../components/commerce/
 import { useCataloguePicker } from '../../../components/commerce/useCataloguePicker';
 import { VanDayClosedNote } from '../../../components/commerce/VanDayClosedNote';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
+import { useSingleRun } from '../../../components/useSingleRun';
+import { useSubmissionKey } from '../../../components/useSubmissionKey';
 import { Screen } from '../../../components/Screen';
 import { formatAmount } from '../../../components/stores/storeRules';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
@@ -33,6 +35,7 @@ import type { MobileTask } from '../../../records/mobileTask';
 import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
 import { useAppFields } from '../../../state/container/StateProvider';
 import { taskPath } from '../../../components/routePaths';
+import { friendlyError } from '../../../services/userFacingErrors';
 
 export default function SKUOrderScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -70,7 +73,10 @@ function OrderForm({ task }: { task: MobileTask }) {
   const { t, locale } = useT();
   const [lines, setLines] = useState<OrderLineDraft[]>([]);
   const [instructions, setInstructions] = useState('');
-  const [busy, setBusy] = useState(false);
+  // One press, one order: the guard holds before React redraws the busy button.
+  const submission = useSingleRun();
+  const submissionKey = useSubmissionKey();
+  const busy = submission.busy;
   const [pickerLineType, setPickerLineType] = useState<'order' | 'return'>('order');
   const [outcome, setOutcome] = useState<OrderOutcome | null>(null);
   // The names of the lines an outcome was given for: the lines themselves are cleared on success.
@@ -104,60 +110,64 @@ function OrderForm({ task }: { task: MobileTask }) {
     setInstructions('');
   };
 
-  const submit = async () => {
-    const problem = orderProblem(lines);
-    if (problem) {
-      AppAlert(t('orderScreen.checkOrderTitle'), t(problem.key, problem.params));
-      return;
-    }
-    const submitted = lines;
-    setBusy(true);
-    try {
-      const result = await submitSKUOrder(task.id, orderToSubmit(task.storeId, submitted, instructions));
-      if (result.success) {
-        const queued = result.queued === true;
-        clearSubmitted(submitted);
-        setOutcome({
-          kind: queued ? 'queued' : 'placed',
-          message: result.message,
-          appliedSchemes: result.appliedSchemes,
-          schemesReported: result.schemesReported,
-          creditWarning: result.creditWarning,
-          recoverable: false,
-        });
-        const parts = [result.message];
-        if (result.appliedSchemes.length > 0) parts.push(schemeSummary(t, locale, result.appliedSchemes));
-        if (result.creditWarning) parts.push(result.creditWarning);
-        const variant: AppAlertVariant = queued || result.creditWarning ? 'warning' : 'success';
-        AppAlert(
-          t(queued ? 'orderScreen.orderQueuedTitle' : 'orderScreen.orderRecordedTitle'),
-          parts.join('\n\n'),
-          [{ text: t('common.done'), onPress: () => router.back() }],
-          variant,
-        );
-      } else if (result.creditRefusal) {
-        const recoverable = result.recoverable === true;
-        // A refused order kept in the outbox is retried from there; a second one must not join it.
-        if (recoverable) clearSubmitted(submitted);
-        setOutcome({ kind: 'refused', message: result.message, appliedSchemes: [], schemesReported: false, creditWarning: null, recoverable });
-        AppAlert(
-          t(result.creditRefusal === 'COLLECT_BEFORE_ORDER' ? 'credit.collectFirstTitle' : 'credit.overLimitTitle'),
-          `${result.message}\n\n${t(recoverable ? 'credit.orderKeptInOutbox' : 'credit.orderNotKept')}`,
-          [
-            { text: t('common.close'), style: 'cancel' },
-            { text: t('credit.collectNowBtn'), onPress: () => router.replace(taskPath(task.id, 'payment')) },
-          ],
-          'warning',
-        );
-      } else {
-        AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message);
+  const submit = () =>
+    submission.run(async () => {
+      const problem = orderProblem(lines);
+      if (problem) {
+        AppAlert(t('orderScreen.checkOrderTitle'), t(problem.key, problem.params));
+        return;
       }
-    } catch (error) {
-      AppAlert(t('orderScreen.orderNotPlacedTitle'), error instanceof Error ? error.message : String(error), null, 'error');
-    } finally {
-      setBusy(false);
-    }
-  };
+      const submitted = lines;
+      const order = orderToSubmit(task.storeId, submitted, instructions);
+      const idempotencyKey = submissionKey.keyFor(JSON.stringify(order));
+      try {
+        const result = await submitSKUOrder(task.id, order, { idempotencyKey });
+        if (result.outcomeUnknown !== true) submissionKey.settled();
+        if (result.success) {
+          const queued = result.queued === true;
+          clearSubmitted(submitted);
+          setOutcome({
+            kind: queued ? 'queued' : 'placed',
+            message: result.message,
+            appliedSchemes: result.appliedSchemes,
+            schemesReported: result.schemesReported,
+            creditWarning: result.creditWarning,
+            recoverable: false,
+          });
+          const parts = [result.message];
+          if (result.appliedSchemes.length > 0) parts.push(schemeSummary(t, locale, result.appliedSchemes));
+          if (result.creditWarning) parts.push(result.creditWarning);
+          const variant: AppAlertVariant = queued || result.creditWarning || result.notKept ? 'warning' : 'success';
+          const title = result.awaitingReceipt
+            ? 'orderScreen.orderAwaitingConfirmationTitle'
+            : queued
+              ? 'orderScreen.orderQueuedTitle'
+              : 'orderScreen.orderRecordedTitle';
+          AppAlert(t(title), parts.join('\n\n'), [{ text: t('common.done'), onPress: () => router.back() }], variant);
+        } else if (result.creditRefusal) {
+          const recoverable = result.recoverable === true;
+          // A refused order kept in the outbox is retried from there; a second one must not join it.
+          if (recoverable) clearSubmitted(submitted);
+          setOutcome({ kind: 'refused', message: result.message, appliedSchemes: [], schemesReported: false, creditWarning: null, recoverable });
+          AppAlert(
+            t(result.creditRefusal === 'COLLECT_BEFORE_ORDER' ? 'credit.collectFirstTitle' : 'credit.overLimitTitle'),
+            `${result.message}\n\n${t(recoverable ? 'credit.orderKeptInOutbox' : 'credit.orderNotKept')}`,
+            [
+              { text: t('common.close'), style: 'cancel' },
+              { text: t('credit.collectNowBtn'), onPress: () => router.replace(taskPath(task.id, 'payment')) },
+            ],
+            'warning',
+          );
+        } else if (result.outcomeUnknown) {
+          // The lines stay for a repeat, which carries this attempt's key.
+          AppAlert(t('orderScreen.orderNotSavedTitle'), result.message, null, 'error');
+        } else {
+          AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message);
+        }
+      } catch (error) {
+        AppAlert(t('orderScreen.orderNotPlacedTitle'), friendlyError(error, undefined, t), null, 'error');
+      }
+    });
 
   const submitOff = busy || lines.length === 0 || invalid;
   const note = [

@@ -8,6 +8,9 @@ import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { formatAmount, formatRupees } from '../../../components/stores/storeRules';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
+import { useSingleRun } from '../../../components/useSingleRun';
+import { useSubmissionKey } from '../../../components/useSubmissionKey';
+import { friendlyError } from '../../../services/userFacingErrors';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import type { MobileTask } from '../../../records/mobileTask';
@@ -34,57 +37,68 @@ function PaymentForm({ task }: { task: MobileTask }) {
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<PaymentCollectionMethod>('cash');
   const [reference, setReference] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  // One press, one payment: the guard holds before React redraws the busy button.
+  const submission = useSingleRun();
+  const submissionKey = useSubmissionKey();
+  const submitting = submission.busy;
   const [ownReceipt, setReceipt] = useState<ShownReceipt | null>(null);
   const receipt = receiptToShow(ownReceipt, task);
   const referenceField = useRef<TextInput>(null);
   const off = collectionOff(amountText, submitting, shownBalance);
 
-  const collect = async () => {
-    const check = checkCollection({ taskId: task.id, storeId: task.storeId, amountText, method, reference }, shownBalance, t, locale);
-    if (!check.ok) {
-      AppAlert(t('paymentScreen.invalidAmountTitle'), check.message ?? t('paymentScreen.invalidAmountBody'));
-      return;
-    }
-    setSubmitting(true);
-    try {
-      const result = await logPaymentCollection(task.id, {
+  const collect = () =>
+    submission.run(async () => {
+      const check = checkCollection({ taskId: task.id, storeId: task.storeId, amountText, method, reference }, shownBalance, t, locale);
+      if (!check.ok) {
+        AppAlert(t('paymentScreen.invalidAmountTitle'), check.message ?? t('paymentScreen.invalidAmountBody'));
+        return;
+      }
+      const collection = {
         storeId: task.storeId,
         amountCollected: check.amountCollected,
         paymentMethod: check.paymentMethod,
         referenceNote: check.referenceNote,
-      });
-      if (result.success) {
-        const queued = result.queued === true;
-        const amount = formatAmount(check.amountCollected, locale);
-        const methodText = t(METHOD_LABEL_KEYS[check.paymentMethod]);
-        setShownBalance((balance) => Math.max(0, balance - check.amountCollected));
-        setReceipt({ receiptNumber: result.receiptNumber, amount: check.amountCollected, queued, queuedActionId: result.queuedActionId });
-        // The recorded collection leaves the form before the alert, so no way of closing it can
-        // record the same cash a second time.
-        setAmountText('');
-        setMethod('cash');
-        setReference('');
-        const receiptLine = queued
-          ? t('paymentScreen.receiptPendingBody')
-          : result.receiptNumber
-            ? t('paymentScreen.receiptNumberBody', { receipt: result.receiptNumber })
-            : t('paymentScreen.receiptMissingBody');
-        AppAlert(
-          t(queued ? 'paymentScreen.queuedTitle' : 'paymentScreen.recordedTitle'),
-          `${t(queued ? 'paymentScreen.queuedBody' : 'paymentScreen.recordedBody', { amount, method: methodText })}\n\n${receiptLine}`,
-          [{ text: t('common.ok'), onPress: () => router.back() }],
-          queued ? 'warning' : 'success',
-        );
-      } else {
-        AppAlert(t('paymentScreen.loggingFailedTitle'), result.message);
+      };
+      const idempotencyKey = submissionKey.keyFor(JSON.stringify(collection));
+      try {
+        const result = await logPaymentCollection(task.id, collection, { idempotencyKey });
+        submissionKey.settled();
+        if (result.success) {
+          const queued = result.queued === true;
+          const amount = formatAmount(check.amountCollected, locale);
+          const methodText = t(METHOD_LABEL_KEYS[check.paymentMethod]);
+          setShownBalance((balance) => Math.max(0, balance - check.amountCollected));
+          setReceipt({ receiptNumber: result.receiptNumber, amount: check.amountCollected, queued, queuedActionId: result.queuedActionId });
+          // The recorded collection leaves the form before the alert, so no way of closing it can
+          // record the same cash a second time.
+          setAmountText('');
+          setMethod('cash');
+          setReference('');
+          const receiptLine = queued
+            ? t('paymentScreen.receiptPendingBody')
+            : result.receiptNumber
+              ? t('paymentScreen.receiptNumberBody', { receipt: result.receiptNumber })
+              : t('paymentScreen.receiptMissingBody');
+          const bodyKey = result.awaitingSignIn
+            ? 'paymentScreen.queuedAwaitingSignInBody'
+            : queued
+              ? 'paymentScreen.queuedBody'
+              : 'paymentScreen.recordedBody';
+          const parts = [t(bodyKey, { amount, method: methodText }), receiptLine];
+          if (result.notKept) parts.push(t('runtime.recordedStorageFull'));
+          AppAlert(
+            t(queued ? 'paymentScreen.queuedTitle' : 'paymentScreen.recordedTitle'),
+            parts.join('\n\n'),
+            [{ text: t('common.ok'), onPress: () => router.back() }],
+            queued || result.notKept ? 'warning' : 'success',
+          );
+        } else {
+          AppAlert(t('paymentScreen.loggingFailedTitle'), result.message);
+        }
+      } catch (error) {
+        AppAlert(t('common.error'), friendlyError(error, undefined, t));
       }
-    } catch (error) {
-      AppAlert(t('common.error'), error instanceof Error ? error.message : String(error));
-    } finally {
-      setSubmitting(false);
-    }
-  };
+    });
 
   return (
     <KeyboardAwareScreen contentContainerStyle={styles.content}>

@@ -1,6 +1,6 @@
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
 import { USER_CACHE_OWNER_KEY, createUserCacheStorage } from '../../../services/userCacheStorage';
-import { USER_SCOPED_STORAGE_KEYS, createStateStorage } from '../stateStorage';
+import { STORAGE_FULL_TEXT, StorageFullError, USER_SCOPED_STORAGE_KEYS, createStateStorage } from '../stateStorage';
 import { OWNER, settle } from '../../container/__tests__/appStateFixtures';
 
 function storageOver(kv = new FakeKeyValueStore()) {
@@ -73,7 +73,29 @@ describe('stateStorage', () => {
         ['@syncQueue', '[]'],
         ['@gpsStrict', 'false'],
       ]),
-    ).rejects.toThrow('multiSet failed');
+    ).rejects.toThrow(StorageFullError);
     expect(kv.data.get('@syncQueue')).toBe('[]');
+  });
+
+  it.each([
+    ['a per-user write', (storage: ReturnType<typeof storageOver>['storage']) => storage.setItem('@tasks', '[]')],
+    ['a device write', (storage: ReturnType<typeof storageOver>['storage']) => storage.setItem('@gpsStrict', 'true')],
+    ['a removal', (storage: ReturnType<typeof storageOver>['storage']) => storage.removeItem('@tasks')],
+    ['a batch', (storage: ReturnType<typeof storageOver>['storage']) => storage.multiSet([['@tasks', '[]']])],
+    ['a batch removal', (storage: ReturnType<typeof storageOver>['storage']) => storage.multiRemove(['@tasks', '@gpsStrict'])],
+  ])('%s the store refuses reads as full storage, in the words given, with the store’s own error kept', async (_name, write) => {
+    const { kv, userCache } = storageOver();
+    const storage = createStateStorage(kv, userCache, () => 'Phone full.');
+    userCache.setOwner(OWNER);
+    kv.failWhen = (op) => op !== 'multiGet' && op !== 'getItem';
+    const refusal = await write(storage).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(StorageFullError);
+    expect(refusal).toMatchObject({ message: 'Phone full.', storeError: expect.objectContaining({ message: expect.stringMatching(/^Key-value store \w+ failed$/) }) });
+  });
+
+  it('words a refusal in English where no translator is given', async () => {
+    const { kv, storage } = storageOver();
+    kv.failWhen = () => true;
+    await expect(storage.setItem('@gpsStrict', 'true')).rejects.toThrow(STORAGE_FULL_TEXT);
   });
 });

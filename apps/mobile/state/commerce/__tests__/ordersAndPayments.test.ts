@@ -179,11 +179,12 @@ describe('logPaymentCollection', () => {
     expect(h.core.live.get('creditSnapshots')).toEqual({});
   });
 
-  test('a 401 ends the session and the payment stays staged for the next sign-in', async () => {
+  test('a 401 ends the session and the payment stays staged for the next sign-in, as she is told', async () => {
     const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
     h.script = () => json(401, { success: false, message: 'Session ended.' });
     const result = await h.actions.logPaymentCollection(SERVER_TASK_ID, PAYMENT);
-    expect(result).toMatchObject({ success: false, queued: false });
+    expect(result).toMatchObject({ success: true, queued: true, awaitingSignIn: true });
+    expect(result.message).toMatch(/after you sign in again\.$/);
     expect(queue(h)).toHaveLength(1);
     expect(queue(h)[0].id).toBe(h.sent[0].body?.idempotencyKey);
     expect((h.stored('@syncQueue') as unknown[]).length).toBe(1);

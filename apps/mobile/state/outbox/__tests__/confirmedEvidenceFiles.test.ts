@@ -5,6 +5,7 @@
 import { buildSignatureFileUri } from '../../../sync/signatureFiles';
 import type { SyncAction } from '../../../records/queuedAction';
 import { ReliabilityPhone, TASK_IDS } from './reliabilityPhone';
+import { StorageFullError } from '../../base/stateStorage';
 
 const DOCUMENTS = 'file:///data/app/files/';
 const TASK = TASK_IDS[0];
@@ -137,7 +138,7 @@ describe('evidence files of confirmed replays', () => {
         throw new Error(`killed at storage call ${killAt} of ${calls}: ${(error as Error).message}`);
       }
     }
-    expect(pullErrors.mock.calls.filter(([text, reason]) => text !== 'Error fetching tasks from server:' || !String(reason).includes('setItem failed'))).toEqual([]);
+    expect(pullErrors.mock.calls.filter(([text, reason]) => text !== 'Error fetching tasks from server:' || !(reason instanceof StorageFullError))).toEqual([]);
   });
 
   // A kill after the outbox without the entry was stored and before the file was deleted: the

@@ -1,5 +1,6 @@
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
 import { UserFacingError } from '../../../services/userFacingErrors';
+import { STORAGE_FULL_TEXT } from '../../base/stateStorage';
 import type { SyncAction } from '../../../records/queuedAction';
 import { StaleSyncSessionError } from '../../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../../sync/taskDelivery';
@@ -306,7 +307,7 @@ describe('captured-module staging', () => {
   it('leaves memory as it was when a later key fails to store', async () => {
     const { phone, core } = await phoneWith({ '@tasks': [task('task-1')], '@syncQueue': [], '@capturedModules': {} });
     phone.kv.failWhen = (op, keys) => op === 'setItem' && keys[0] === '@capturedModules';
-    await expect(core.staging.stageDurableCapturedModule(capture('cap-1'))).rejects.toThrow('setItem failed');
+    await expect(core.staging.stageDurableCapturedModule(capture('cap-1'))).rejects.toThrow(STORAGE_FULL_TEXT);
     expect(core.live.get('syncQueue')).toEqual([]);
     expect(core.live.get('capturedModules')).toEqual({});
   });
@@ -346,12 +347,17 @@ describe('payment staging and settlement', () => {
     expect(phone.kv.calls.filter((call) => call.op === 'setItem')).toEqual([]);
   });
 
-  it('fails when the stores write fails after the outbox was stored; the restart still holds the reservation', async () => {
+  it('keeps a payment whose outbox was stored though the stores write failed: memory and a restart agree', async () => {
     const { phone, core } = await paymentPhone();
     phone.kv.failWhen = (op, keys) => op === 'setItem' && keys[0] === '@stores';
-    await expect(core.staging.stageDurableCommercialPayment(payment('pay-1', 600))).rejects.toThrow('setItem failed');
-    expect(core.live.get('syncQueue')).toEqual([]);
-    expect(core.live.get('stores')[0].outstandingCreditBalance).toBe(1000);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(core.staging.stageDurableCommercialPayment(payment('pay-1', 600))).resolves.toMatchObject({ id: 'pay-1' });
+    expect(warn.mock.calls.map(([text]) => text)).toContain(
+      'Balances could not be stored after the payment was saved; the restore derives them again:',
+    );
+    warn.mockRestore();
+    expect(ids(core.live.get('syncQueue'))).toEqual(['pay-1']);
+    expect(core.live.get('stores')[0].outstandingCreditBalance).toBe(400);
     phone.kv.failWhen = null;
     const restarted = await restart(phone);
     expect(ids(restarted.live.get('syncQueue'))).toEqual(['pay-1']);

@@ -19,7 +19,6 @@ async function phone() {
     live: h.core.live,
     staging: h.core.staging,
     writes: h.writes,
-    runSerializedSyncDrain: h.runSerializedSyncDrain,
     now: () => FIXTURE_NOW,
   });
   return { h, writes };
@@ -39,7 +38,15 @@ function firstTo(h: DirectWriteHarness, path: string) {
 }
 
 function order(writes: Awaited<ReturnType<typeof phone>>['writes'], sendTaskId?: string) {
-  return writes.postOrQueue('/api/mobile/order', 'submit_sku_order', 'visit-1', ORDER, OFFLINE_TEXT, undefined, sendTaskId, retainsCreditRefusal);
+  return writes.postOrQueue({
+    path: '/api/mobile/order',
+    action: 'submit_sku_order',
+    taskId: 'visit-1',
+    payload: ORDER,
+    offlineMessage: OFFLINE_TEXT,
+    sendTaskId,
+    retainsRefusal: retainsCreditRefusal,
+  });
 }
 
 describe('postOrQueue', () => {
@@ -124,8 +131,23 @@ describe('postOrQueue', () => {
     const { h, writes } = await phone();
     h.answer(json(200, { success: true }));
     const hasReceipt = (body: unknown) => typeof (body as { receiptId?: unknown }).receiptId === 'string';
-    const result = await writes.postOrQueue('/api/mobile/posm/branding', 'update_branding_assets', 'task-1', { boards: [] }, 'Branding saved.', hasReceipt);
-    expect(result).toEqual({ success: true, queued: true, message: 'Branding saved.', status: 200, actionId: result.actionId });
+    const result = await writes.postOrQueue({
+      path: '/api/mobile/posm/branding',
+      action: 'update_branding_assets',
+      taskId: 'task-1',
+      payload: { boards: [] },
+      offlineMessage: 'Branding saved.',
+      isConfirmedBody: hasReceipt,
+    });
+    expect(result).toEqual({
+      success: true,
+      queued: true,
+      awaitingReceipt: true,
+      data: { success: true },
+      message: 'Branding saved.',
+      status: 200,
+      actionId: result.actionId,
+    });
     expect(outbox(h).map((entry) => entry.action)).toEqual(['update_branding_assets']);
   });
 
@@ -146,6 +168,92 @@ describe('postOrQueue', () => {
     h.answer(json(401, { message: 'Expired' }));
     await expect(order(writes, SERVER_TASK_ID)).rejects.toBeInstanceOf(StaleSyncSessionError);
     await settle();
+    expect(outbox(h)).toEqual([]);
+  });
+});
+
+describe('postOrQueue written ahead', () => {
+  function writtenAhead(writes: Awaited<ReturnType<typeof phone>>['writes'], onConfirmed = async () => true) {
+    return writes.postOrQueue({
+      path: '/api/mobile/order',
+      action: 'submit_sku_order',
+      taskId: 'visit-1',
+      payload: ORDER,
+      offlineMessage: OFFLINE_TEXT,
+      isConfirmedBody: (body) => typeof (body as { orderId?: unknown }).orderId === 'string',
+      awaitingReceiptMessage: 'Awaiting its id.',
+      sendTaskId: SERVER_TASK_ID,
+      retainsRefusal: retainsCreditRefusal,
+      writeAhead: true,
+      idempotencyKey: 'idemp-first-attempt',
+      onConfirmed,
+    });
+  }
+
+  it('stores the entry before the request leaves, records the answer, then lets the entry go', async () => {
+    const { h, writes } = await phone();
+    const storedWhenSent: unknown[] = [];
+    h.answer(() => {
+      storedWhenSent.push(storedJson(h.phone, '@syncQueue'));
+      return json(200, { success: true, orderId: 'o-1' });
+    });
+    const outboxWhenRecorded: string[][] = [];
+    const result = await writtenAhead(writes, async () => {
+      outboxWhenRecorded.push(outbox(h).map((entry) => entry.id));
+      return true;
+    });
+    expect(storedWhenSent).toEqual([[expect.objectContaining({ id: 'idemp-first-attempt', action: 'submit_sku_order', status: 'pending' })]]);
+    expect(outboxWhenRecorded).toEqual([['idemp-first-attempt']]);
+    expect(result).toMatchObject({ success: true, queued: false, actionId: 'idemp-first-attempt' });
+    expect(result.notKept).toBeUndefined();
+    expect(storedJson(h.phone, '@syncQueue')).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', json(422, { message: 'Unknown product' }), [], { success: false, retained: false }],
+    [
+      'a credit refusal',
+      json(409, { code: 'CREDIT_LIMIT_EXCEEDED', message: 'Over the limit' }),
+      [{ status: 'failed', permanent: true, lastError: 'Over the limit' }],
+      { success: false, retained: true },
+    ],
+    ['an answer without the order id', json(200, { success: true }), [{ status: 'pending' }], { success: true, queued: true, awaitingReceipt: true, message: 'Awaiting its id.' }],
+  ])('after %s the outbox holds what the answer left', async (_name, answer, left, shape) => {
+    const { h, writes } = await phone();
+    h.answer(answer);
+    const result = await writtenAhead(writes);
+    expect(result).toMatchObject(shape);
+    const stored = storedJson(h.phone, '@syncQueue') as SyncAction[];
+    expect(stored.map(({ status, permanent, lastError }) => ({ status, permanent, lastError }))).toEqual(
+      left.map((entry) => ({ permanent: undefined, lastError: undefined, ...entry })),
+    );
+  });
+
+  it('answers kept for after the sign-in when a 401 ends the session under it', async () => {
+    const { h, writes } = await phone();
+    h.answer(json(401, { message: 'Expired' }));
+    const result = await writtenAhead(writes);
+    expect(result).toEqual({
+      success: true,
+      queued: true,
+      message: 'Your session expired before this could be sent. Your entry is saved on this phone and will upload automatically after you sign in again.',
+      actionId: 'idemp-first-attempt',
+    });
+    expect(storedJson(h.phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'idemp-first-attempt' })]);
+  });
+
+  it.each([
+    ['confirmed', json(200, { success: true, orderId: 'o-1' }), { success: true, queued: false, notKept: true }],
+    ['left without an answer', new TypeError('Network request failed'), { success: false, queued: false, outcomeUnknown: true }],
+  ])('on a full disk it is sent all the same under its key, and %s answers so', async (_name, answer, shape) => {
+    const { h, writes } = await phone();
+    h.answer(answer);
+    h.phone.kv.failWhen = (op) => op === 'setItem';
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = await writtenAhead(writes, async () => false);
+    warn.mockRestore();
+    expect(result).toMatchObject(shape);
+    expect((sentBody(firstTo(h, '/api/mobile/order')) as { idempotencyKey: string }).idempotencyKey).toBe('idemp-first-attempt');
     expect(outbox(h)).toEqual([]);
   });
 });

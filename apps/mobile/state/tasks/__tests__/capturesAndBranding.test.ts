@@ -314,4 +314,23 @@ describe('persistBrandingAuditReceipt', () => {
     expect(core.live.get('tasks')[0]).toMatchObject({ brandingAuditCount: 1, latestBrandingAuditId: 'audit-1' });
     core.dispose();
   });
+
+  test('shows a receipt the full storage refuses: the server holds the audit', async () => {
+    const phone = testPhone(ownedStorage());
+    const core = await startedCore(phone);
+    core.userCache.setOwner({ profileId: 'user-1', companyId: 'company-1' });
+    core.live.set('tasks', [task('task-1')]);
+    phone.kv.failWhen = (op) => op === 'setItem';
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await persistBrandingAuditReceipt(
+      { live: core.live, storage: core.stateStorage, storageWriteExecutor: core.storageWriteExecutor },
+      'task-1',
+      { auditId: 'audit-1', createdAt: '2026-12-26T10:00:00Z' },
+    );
+    expect(warn.mock.calls.map(([text]) => text)).toContain('The phone’s storage refused what the server confirmed; it is shown until the next pull:');
+    warn.mockRestore();
+    expect(core.live.get('tasks')[0]).toMatchObject({ brandingAuditCount: 1, latestBrandingAuditId: 'audit-1' });
+    phone.kv.failWhen = null;
+    core.dispose();
+  });
 });

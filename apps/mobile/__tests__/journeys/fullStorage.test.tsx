@@ -1,0 +1,198 @@
+// First, so that the app's modules load over the fakes.
+import type { JourneyPhone } from './journeyPhone';
+import { useJourneyClock } from './journeyPhone';
+import { shownCore } from '../routes/renderApp';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import type { ServerDouble } from '../../testing/serverDouble';
+import { addOrderLine, checkedInVisit, collectCash, openStep, repOnToday, standAt, storeIdOf, takeShelfPhoto } from './salesRepSteps';
+import { expectEachAppliedOnce } from './taskSteps';
+
+// A low-end phone whose storage is full: every write of the key-value store fails. What the server
+// took is reported as taken, with a note that the phone could not keep its copy, and the form does
+// not invite a second submission; what nothing took is told as "storage full, nothing saved". She
+// never reads the store's own error, nor a text that blames the GPS.
+
+useJourneyClock();
+
+const PHARMACY = storeIdOf('baneshwor');
+const COLA = 'Himal Cola 500 ml';
+
+const NOTHING_SAVED = 'This phone’s storage is full, so nothing was saved. Free some space (old photos, videos or apps) and try again.';
+const RECORDED_NOT_KEPT =
+  'The server has recorded it, but this phone’s storage is full, so the phone could not keep its own copy. Do not send it again; free some space on the phone.';
+
+type Network = 'online' | 'offline';
+
+/** A shown text that ends with `note`, as the screen's text reads with its lines run together. */
+const endingWith = (note: string) => new RegExp(`\\s${note.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+interface WritePath {
+  name: string;
+  path: string;
+  /** Up to the last press, with the storage still working. */
+  prepare(app: JourneyPhone, server: ServerDouble): Promise<void>;
+  /** The press that makes the write. */
+  write(app: JourneyPhone): Promise<void>;
+  /** What she reads once the server took it. */
+  taken: { title: string; text: string | RegExp };
+  /** What she reads offline. */
+  refused: { title: string };
+  /** Online, the server holds it; false where the phone sends nothing it cannot keep first. */
+  sentOnline: boolean;
+}
+
+const atTheCounter = async (app: JourneyPhone, server: ServerDouble) => {
+  await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+};
+
+const clockIn = async (app: JourneyPhone) => {
+  await app.pressText('Start your day');
+  await app.press('Continue', 2000);
+};
+
+const PATHS: WritePath[] = [
+  {
+    name: 'an order',
+    path: '/api/mobile/order',
+    async prepare(app, server) {
+      await atTheCounter(app, server);
+      await openStep(app, 'Stock & restock order');
+      await addOrderLine(app, COLA, 24);
+    },
+    write: (app) => app.press('Submit this order'),
+    taken: { title: 'Order recorded', text: `Saved.\n\n${RECORDED_NOT_KEPT}` },
+    refused: { title: 'Order not placed' },
+    sentOnline: true,
+  },
+  {
+    name: 'a payment',
+    path: '/api/mobile/payment',
+    async prepare(app, server) {
+      await atTheCounter(app, server);
+      await openStep(app, 'Payment collection');
+    },
+    write: (app) => collectCash(app, 500),
+    // A payment is reserved against the dues on the phone before it is sent: with nowhere to keep
+    // the reservation, nothing is sent, and the cash can be recorded once there is room.
+    taken: { title: 'Payment Logging Failed', text: NOTHING_SAVED },
+    refused: { title: 'Payment Logging Failed' },
+    sentOnline: false,
+  },
+  {
+    name: 'a shelf photo',
+    path: '/api/mobile/photos/upload',
+    prepare: atTheCounter,
+    write: takeShelfPhoto,
+    taken: { title: 'Photo recorded', text: RECORDED_NOT_KEPT },
+    refused: { title: 'Photo failed' },
+    sentOnline: true,
+  },
+  {
+    name: 'an issue report',
+    path: '/api/mobile/issues',
+    async prepare(app, server) {
+      await atTheCounter(app, server);
+      await app.press('⚠️ Report an issue at this store');
+      await act(async () => {
+        fireEvent.press(screen.getByRole('radio', { name: 'Select Issue Category:: Fixture Broken' }));
+        fireEvent.press(screen.getByRole('radio', { name: /^Priority Level:: high$/i }));
+      });
+      await app.type('Describe the issue in detail:', 'Chiller door hangs off its hinge');
+    },
+    write: (app) => app.press('Submit Issue Report'),
+    taken: { title: 'Issue Reported', text: 'The supervisor has been flagged about this store issue.' },
+    refused: { title: 'Issue not reported' },
+    sentOnline: true,
+  },
+  {
+    name: 'a check-in',
+    path: '/api/mobile/check-in',
+    async prepare(app, server) {
+      await app.press(/^Stores, tab/);
+      await app.press('Baneshwor Pharmacy');
+      await app.press('Start visit →');
+      standAt(server, PHARMACY);
+    },
+    write: (app) => app.press('Check in'),
+    taken: { title: 'Checked in', text: endingWith(RECORDED_NOT_KEPT) },
+    refused: { title: 'Check-in failed' },
+    sentOnline: true,
+  },
+  {
+    name: 'a clock-in',
+    path: '/api/mobile/attendance',
+    prepare: async () => undefined,
+    write: clockIn,
+    taken: { title: 'Attendance', text: 'Clocked in successfully.' },
+    refused: { title: 'Could not update' },
+    sentOnline: true,
+  },
+  {
+    name: 'a clock-out',
+    path: '/api/mobile/attendance',
+    async prepare(app) {
+      await clockIn(app);
+      await app.press('OK');
+      app.takeWrites();
+    },
+    async write(app) {
+      await app.pressText('● On duty');
+      await app.press('Clock out', 2000);
+    },
+    taken: { title: 'Attendance', text: 'Clocked out successfully.' },
+    refused: { title: 'Could not update' },
+    sentOnline: true,
+  },
+];
+
+const ROWS = PATHS.flatMap((path) => (['online', 'offline'] as const).map((network): [string, Network, WritePath] => [path.name, network, path]));
+
+test.each(ROWS)('%s on a full disk, %s', async (_name, network, path) => {
+  const { server, app } = await repOnToday();
+  await path.prepare(app, server);
+  if (network === 'offline') await app.goOffline();
+  const held = server.appliedFor(path.path).length;
+  app.takeSent();
+
+  // From here every write of the phone's storage fails, as a full disk fails them.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  app.phone.kv.failWhen = (op) => op === 'setItem' || op === 'multiSet' || op === 'removeItem' || op === 'multiRemove';
+  await path.write(app);
+  warn.mockRestore();
+
+  const sent = network === 'online' && path.sentOnline;
+  const shown = network === 'online' ? path.taken : { ...path.refused, text: NOTHING_SAVED };
+  expect(screen.getByRole('header', { name: shown.title })).toBeOnTheScreen();
+  expect(screen.getAllByText(shown.text).length).toBeGreaterThan(0);
+  expect(screen.queryByText(/Key-value store/)).toBeNull();
+  expect(screen.queryByText(/Check GPS|Check location|Something went wrong/)).toBeNull();
+  expect(server.appliedFor(path.path)).toHaveLength(held + (sent ? 1 : 0));
+  // Nothing is left to send twice: what the server took is not in the outbox, and nothing else is.
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+
+  // She frees some space and opens the app again: the server holds it once, and nothing is sent again.
+  await app.restart('/');
+  if (network === 'online') await app.step(3_000);
+  expect(server.appliedFor(path.path)).toHaveLength(held + (sent ? 1 : 0));
+  expectEachAppliedOnce(server);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('an order the server took on a full disk leaves the form, and the hub shows it recorded', async () => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  app.phone.kv.failWhen = (op) => op === 'setItem' || op === 'multiSet';
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order recorded' })).toBeOnTheScreen();
+  // The lines are gone: the form offers nothing to send a second time.
+  expect(screen.getByText('No lines yet')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Submit this order' })).toBeDisabled();
+  await app.press('Done');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Audit shelf stock and place an order · ✓ Recorded')).toBeOnTheScreen();
+  warn.mockRestore();
+  expect(server.appliedFor('/api/mobile/order')).toHaveLength(1);
+});
