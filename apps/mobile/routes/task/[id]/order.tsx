@@ -24,7 +24,7 @@ import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { Screen } from '../../../components/Screen';
 import { formatAmount } from '../../../components/stores/storeRules';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
-import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
+import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import type { MobileTask } from '../../../records/mobileTask';

@@ -7,7 +7,7 @@ import { checkCollection, collectionOff, METHOD_LABEL_KEYS, QR_PROVIDER_NAMES } 
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { formatAmount, formatRupees } from '../../../components/stores/storeRules';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
-import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
+import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import type { MobileTask } from '../../../records/mobileTask';
