@@ -23,7 +23,7 @@ import {
   type AuditItemDraft,
 } from './auditDrafts';
 import { checkinDistanceMeters, composeStoreAddress } from './checkInFormatters';
-import { LayoutCard, LockedNotice, layoutStyles } from './layoutCard';
+import { LockedNotice, SectionCard, layoutStyles } from './layoutCard';
 import { ensureOpenTask, ensureWritableCheckedInTask } from './taskWriteGuard';
 import { TaskButton } from './TaskSectionCard';
 import type { GuidedPhotos } from './useGuidedPhotos';
@@ -110,7 +110,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
         </View>
       </View>
 
-      <LayoutCard mark="1" title={t('taskDetailScreen.auditGpsCheckIn')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
+      <SectionCard mark="1" title={t('taskDetailScreen.auditGpsCheckIn')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
         {checkedIn ? (
           <View style={layoutStyles.verified}>
             <Text style={layoutStyles.verifiedText}>{t('taskDetailScreen.auditLocationVerified')}</Text>
@@ -125,9 +125,9 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
             onPress={() => void handleAuditCheckIn()}
           />
         )}
-      </LayoutCard>
+      </SectionCard>
 
-      <LayoutCard mark="📷" title={t('taskDetailScreen.expectedVsActual')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
+      <SectionCard mark="📷" title={t('taskDetailScreen.expectedVsActual')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
         <View style={styles.columns}>
           <View style={styles.column}>
             <Text style={layoutStyles.label}>{t('taskDetailScreen.expected')}</Text>
@@ -158,9 +158,9 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
           onPress={() => void photos.handlePhotoUploadSimulation(AUDIT_PHOTO_TYPE)}
         />
         <Text style={layoutStyles.muted}>{t('taskDetailScreen.discrepancyHint')}</Text>
-      </LayoutCard>
+      </SectionCard>
 
-      <LayoutCard mark="2" title={t('taskDetailScreen.independentAuditScores')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
+      <SectionCard mark="2" title={t('taskDetailScreen.independentAuditScores')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
         <Text style={layoutStyles.muted}>{t('taskDetailScreen.scoreEachCheckpoint')}</Text>
         {auditItemDrafts.map((item, index) => {
           const invalid = isInvalidScoreText(item.scoreText);
@@ -194,9 +194,9 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
             </View>
           );
         })}
-      </LayoutCard>
+      </SectionCard>
 
-      <LayoutCard mark="3" title={t('taskDetailScreen.auditSummary')} badge={t('taskDetailScreen.notesBadge')} tone="optional">
+      <SectionCard mark="3" title={t('taskDetailScreen.auditSummary')} badge={t('taskDetailScreen.notesBadge')} tone="optional">
         <Text style={styles.preview}>{`${auditPreviewScore(auditItemDrafts)}%`}</Text>
         <TextInput
           style={[layoutStyles.input, styles.notes, !editable && layoutStyles.inputLocked]}
@@ -210,7 +210,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
           placeholder={t('taskDetailScreen.overallAuditNotesPlaceholder')}
           placeholderTextColor={c.textFaint}
         />
-      </LayoutCard>
+      </SectionCard>
 
       <View style={styles.panel}>
         {!checkedIn ? <LockedNotice title={t('taskDetailScreen.lockedRequirements')} line={t('taskDetailScreen.auditGpsRequired')} /> : null}
