@@ -127,6 +127,7 @@ describe('the audit check-in', () => {
       if (new URL(request.url).pathname === '/api/mobile/audit/check-in') held.push(request);
       return 'hold';
     };
+    // Without a visit id of its own the task's id stands in, so the recorded check-in lands on it.
     await openAudit(phone, [audit({ auditVisitId: undefined })]);
     fakeLocation().currentFix = 'hold';
     // No timer runs while the fix and the write are held, so neither times out.
