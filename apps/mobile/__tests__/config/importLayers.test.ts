@@ -110,20 +110,45 @@ const STATE_FLOORS: readonly (readonly string[])[] = [
   ['container'],
 ];
 
-const stateFolder = (file: string): string | null => {
+/** The folder of a module under a layer, "" for the layer's own top level; null outside the layer. */
+function folderUnder(layer: string, file: string): string | null {
   const parts = relative(file).split('/');
-  return parts[0] === 'state' ? parts[1] : null;
-};
-const floorOf = (folder: string) => STATE_FLOORS.findIndex((floor) => floor.includes(folder));
+  if (parts[0] !== layer) return null;
+  return parts.length > 2 ? parts[1] : '';
+}
 
-const stateImports = [...graph].flatMap(([file, targets]) => {
-  const from = stateFolder(file);
-  if (from === null) return [];
-  return targets.flatMap((target) => {
-    const to = stateFolder(target);
-    return to === null ? [] : [{ file, target, from, to, line: `${relative(file)} -> ${relative(target)}` }];
+interface FolderImport {
+  from: string;
+  to: string;
+  line: string;
+}
+
+/** Every import from a module of the layer into a module of the same layer, with both folders. */
+const folderImports = (layer: string): FolderImport[] =>
+  [...graph].flatMap(([file, targets]) => {
+    const from = folderUnder(layer, file);
+    if (from === null) return [];
+    return targets.flatMap((target) => {
+      const to = folderUnder(layer, target);
+      return to === null ? [] : [{ from, to, line: `${relative(file)} -> ${relative(target)}` }];
+    });
   });
-});
+
+/** For each circle of folders, the imports between its folders that make it. */
+function folderCircles(imports: readonly FolderImport[], layer: string): string[][] {
+  const folder = (name: string) => path.join(APP, layer, name);
+  const folderGraph = new Map<string, string[]>();
+  for (const { from, to } of imports) {
+    if (from !== to) folderGraph.set(folder(from), [...(folderGraph.get(folder(from)) ?? []), folder(to)]);
+  }
+  return importCircles(folderGraph, path.join(APP, layer)).map((group) =>
+    imports.filter(({ from, to }) => from !== to && group.includes(from) && group.includes(to)).map(({ line }) => line),
+  );
+}
+
+const stateFolder = (file: string) => folderUnder('state', file);
+const floorOf = (folder: string) => STATE_FLOORS.findIndex((floor) => floor.includes(folder));
+const stateImports = folderImports('state');
 
 test('every module under state/ sits in a folder of a floor', () => {
   const unplaced = [...graph.keys()].filter((file) => {
@@ -139,16 +164,15 @@ test('no folder under state/ imports a floor above it', () => {
 });
 
 test('the folders of one floor import one another without a circle', () => {
-  const folder = (name: string) => path.join(APP, 'state', name);
-  const folderGraph = new Map<string, string[]>();
-  for (const { from, to } of stateImports) {
-    if (from === to || floorOf(from) < 0 || floorOf(from) !== floorOf(to)) continue;
-    folderGraph.set(folder(from), [...(folderGraph.get(folder(from)) ?? []), folder(to)]);
-  }
-  const circles = importCircles(folderGraph, path.join(APP, 'state')).map((group) =>
-    stateImports.filter(({ from, to }) => from !== to && group.includes(from) && group.includes(to)).map(({ line }) => line),
-  );
-  expect(circles).toEqual([]);
+  const withinFloors = stateImports.filter(({ from, to }) => floorOf(from) >= 0 && floorOf(from) === floorOf(to));
+  expect(folderCircles(withinFloors, 'state')).toEqual([]);
+});
+
+// The screens' parts stack the same way: the modules at the top of components/ (the frames, the
+// alert, the theme) and the folders of its areas import one another without a circle, so an area
+// is read knowing only the parts it stands on.
+test('the folders of components/ import one another without a circle', () => {
+  expect(folderCircles(folderImports('components'), 'components')).toEqual([]);
 });
 
 test.each([

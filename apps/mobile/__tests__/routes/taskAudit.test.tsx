@@ -2,7 +2,8 @@
 import { changeAppState, fakeLocation, renderApp, settle, shownCore, signedInAs } from './renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
-import type { FakeAnswer } from '../../services/fakes/httpClient';
+import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
+import { inferAlertVariant } from '../../components/alertVariant';
 import type { MobileTask } from '../../records/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { bodiesSentTo, jsonOk, USER_ID } from './taskWrites';
@@ -105,6 +106,68 @@ describe('the audit check-in', () => {
     expect(screen.getByRole('header', { name: 'Audit Check-in Blocked' })).toBeOnTheScreen();
     expect(screen.getByText('Audit check-in blocked: you are 200m away. Maximum allowed radius is 50m.')).toBeOnTheScreen();
     expect(bodiesSentTo(phone, '/api/mobile/audit/check-in')).toEqual([]);
+  });
+
+  test('at a store without a GPS point the refusal is alerted: an audit check-in asks for no reason', async () => {
+    const phone = phoneAnswering(() => jsonOk());
+    await openAudit(phone, [audit({ gpsLatitude: undefined, gpsLongitude: undefined })]);
+    await press('Verify Audit Location');
+    expect(screen.getByRole('header', { name: 'Audit Check-in Blocked' })).toBeOnTheScreen();
+    expect(screen.getByText(/^This store has no GPS location on record/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await press('OK');
+    expect(screen.getByRole('button', { name: 'Verify Audit Location' })).toBeEnabled();
+    expect(bodiesSentTo(phone, '/api/mobile/audit/check-in')).toEqual([]);
+  });
+
+  test('while the check-in runs its button is busy with the phase, and a second tap starts nothing', async () => {
+    const held: FakeHttpRequest[] = [];
+    const phone = testPhone();
+    phone.http.handler = (request) => {
+      if (new URL(request.url).pathname === '/api/mobile/audit/check-in') held.push(request);
+      return 'hold';
+    };
+    // Without a visit id of its own the task's id stands in, so the recorded check-in lands on it.
+    await openAudit(phone, [audit({ auditVisitId: undefined })]);
+    fakeLocation().currentFix = 'hold';
+    // No timer runs while the fix and the write are held, so neither times out.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verify Audit Location' })));
+    const button = screen.getByRole('button', { name: 'Verify Audit Location' });
+    expect(button).toBeDisabled();
+    expect(within(button).getByText('Getting your GPS position…')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(button));
+    expect(fakeLocation().heldFixes).toHaveLength(1);
+
+    await act(async () => fakeLocation().heldFixes[0].resolve(position(STORE.latitude, STORE.longitude, { accuracy: 5 })));
+    expect(within(button).getByText('Verifying with server…')).toBeOnTheScreen();
+    expect(held).toHaveLength(1);
+
+    await act(async () => held[0].respond(jsonOk()));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
+    await press('OK');
+    expect(screen.getByText('Distance: 0m from store')).toBeOnTheScreen();
+  });
+
+  // The audit's alerts name no look: the dialog reads it from their words, in either language.
+  describe('its alerts take their look from their words', () => {
+    const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+    afterEach(() => language().delete('@language'));
+
+    test.each([
+      ['English', 10, 'Audit GPS Verified', 'en', 'Verify Audit Location', 'Saved.'],
+      ['English', 200, 'Audit Check-in Blocked', 'en', 'Verify Audit Location', 'Audit check-in blocked: you are 200m away. Maximum allowed radius is 50m.'],
+      ['Nepali', 10, 'अडिट GPS प्रमाणित भयो', 'np', 'अडिट स्थान प्रमाणित गर्नुहोस्', 'सेभ भयो।'],
+      ['Nepali', 200, 'अडिट चेक-इन रोकियो', 'np', 'अडिट स्थान प्रमाणित गर्नुहोस्', 'अडिट चेक-इन रोकियो: तपाईं 200 मि. टाढा हुनुहुन्छ। अधिकतम अनुमति दायरा 50 मि. हो।'],
+    ])('in %s, %sm from the store: %p', async (_language, metres, title, code, verify, message) => {
+      language().set('@language', code);
+      await openAudit(phoneAnswering(() => jsonOk()), [audit()]);
+      fakeLocation().currentFix = position(STORE.latitude + metres * METRE, STORE.longitude, { accuracy: 6 });
+      await press(verify);
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByTestId(`app-alert-icon-${inferAlertVariant(title, message)}`)).toBeOnTheScreen();
+    });
   });
 });
 

@@ -5,7 +5,6 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { taskStatusLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
 import type { MobileTask } from '../../records/mobileTask';
 import { AUDIT_PHOTO_TYPE } from '../../state/tasks/proofPhotos';
 import { useAppFields } from '../../state/container/StateProvider';
@@ -23,9 +22,10 @@ import {
   type AuditItemDraft,
 } from './auditDrafts';
 import { checkinDistanceMeters, composeStoreAddress } from './checkInFormatters';
-import { LayoutCard, LockedNotice, layoutStyles } from './layoutCard';
-import { ensureOpenTask, ensureWritableCheckedInTask } from './taskWriteGuard';
+import { LockedNotice, SectionCard, layoutStyles } from './layoutCard';
+import { ensureWritableCheckedInTask } from './taskWriteGuard';
 import { TaskButton } from './TaskSectionCard';
+import { AUDIT_CHECK_IN, checkInPhaseText, useCheckInFlow } from './useCheckInFlow';
 import type { GuidedPhotos } from './useGuidedPhotos';
 
 export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: GuidedPhotos }) {
@@ -34,8 +34,6 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
   const router = useRouter();
   const [auditItemDrafts, setAuditItemDrafts] = useState<AuditItemDraft[]>(() => seedAuditDrafts(task));
   const [auditNotesDraft, setAuditNotesDraft] = useState(task.auditNotes ?? '');
-  const [checkInPhase, setCheckInPhase] = useState<LocationActionPhase | null>(null);
-  const checkInRun = useSingleRun();
   const submitRun = useSingleRun();
 
   // Only another task (or a change of kind) re-seeds: pulls and uploads keep what was typed.
@@ -55,20 +53,8 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
   const actualPhoto = (task.uploadedPhotos ?? []).find((photo) => photo.type === AUDIT_PHOTO_TYPE);
   const allScored = allAuditItemsScored(auditItemDrafts);
   const auditVisitId = auditVisitIdOf(task);
-
-  const handleAuditCheckIn = async () => {
-    if (!ensureOpenTask(task, t)) return;
-    await checkInRun.run(async () => {
-      try {
-        const result = await app.checkInAuditVisit(auditVisitId, setCheckInPhase);
-        AppAlert(t(result.success ? 'taskDetailScreen.auditGpsVerifiedTitle' : 'taskDetailScreen.auditCheckInBlockedTitle'), result.message);
-      } catch (error) {
-        AppAlert(t('taskDetailScreen.auditCheckInFailedTitle'), friendlyError(error, undefined, t));
-      } finally {
-        setCheckInPhase(null);
-      }
-    });
-  };
+  // The audit writes against its visit id, and with no reason.
+  const checkIn = useCheckInFlow(task, (_taskId, _reason, onPhase) => app.checkInAuditVisit(auditVisitId, onPhase), AUDIT_CHECK_IN);
 
   const handleSubmitAudit = async () => {
     if (!ensureWritableCheckedInTask(task, t)) return;
@@ -110,7 +96,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
         </View>
       </View>
 
-      <LayoutCard mark="1" title={t('taskDetailScreen.auditGpsCheckIn')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
+      <SectionCard mark="1" title={t('taskDetailScreen.auditGpsCheckIn')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
         {checkedIn ? (
           <View style={layoutStyles.verified}>
             <Text style={layoutStyles.verifiedText}>{t('taskDetailScreen.auditLocationVerified')}</Text>
@@ -119,15 +105,15 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
         ) : (
           <TaskButton
             label={t('taskDetailScreen.verifyAuditLocation')}
-            busy={checkInRun.busy}
-            busyLabel={t(checkInPhase === 'verifying_server' ? 'location.verifyingWithServer' : 'location.acquiringGps')}
+            busy={checkIn.checkInBusy}
+            busyLabel={checkInPhaseText(checkIn.checkInPhase, t)}
             disabled={!mutable}
-            onPress={() => void handleAuditCheckIn()}
+            onPress={() => void checkIn.handleGPSCheckin()}
           />
         )}
-      </LayoutCard>
+      </SectionCard>
 
-      <LayoutCard mark="📷" title={t('taskDetailScreen.expectedVsActual')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
+      <SectionCard mark="📷" title={t('taskDetailScreen.expectedVsActual')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
         <View style={styles.columns}>
           <View style={styles.column}>
             <Text style={layoutStyles.label}>{t('taskDetailScreen.expected')}</Text>
@@ -158,9 +144,9 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
           onPress={() => void photos.handlePhotoUploadSimulation(AUDIT_PHOTO_TYPE)}
         />
         <Text style={layoutStyles.muted}>{t('taskDetailScreen.discrepancyHint')}</Text>
-      </LayoutCard>
+      </SectionCard>
 
-      <LayoutCard mark="2" title={t('taskDetailScreen.independentAuditScores')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
+      <SectionCard mark="2" title={t('taskDetailScreen.independentAuditScores')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
         <Text style={layoutStyles.muted}>{t('taskDetailScreen.scoreEachCheckpoint')}</Text>
         {auditItemDrafts.map((item, index) => {
           const invalid = isInvalidScoreText(item.scoreText);
@@ -194,9 +180,9 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
             </View>
           );
         })}
-      </LayoutCard>
+      </SectionCard>
 
-      <LayoutCard mark="3" title={t('taskDetailScreen.auditSummary')} badge={t('taskDetailScreen.notesBadge')} tone="optional">
+      <SectionCard mark="3" title={t('taskDetailScreen.auditSummary')} badge={t('taskDetailScreen.notesBadge')} tone="optional">
         <Text style={styles.preview}>{`${auditPreviewScore(auditItemDrafts)}%`}</Text>
         <TextInput
           style={[layoutStyles.input, styles.notes, !editable && layoutStyles.inputLocked]}
@@ -210,7 +196,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
           placeholder={t('taskDetailScreen.overallAuditNotesPlaceholder')}
           placeholderTextColor={c.textFaint}
         />
-      </LayoutCard>
+      </SectionCard>
 
       <View style={styles.panel}>
         {!checkedIn ? <LockedNotice title={t('taskDetailScreen.lockedRequirements')} line={t('taskDetailScreen.auditGpsRequired')} /> : null}

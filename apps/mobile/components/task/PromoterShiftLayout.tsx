@@ -14,7 +14,7 @@ import { useSingleRun } from '../useSingleRun';
 import { c, radius } from '../theme';
 import { CheckInOverrideModal, RecordedCheckIn } from './CheckInSection';
 import { checkinDistanceMeters, checkinPerimeterVerdict, composeStoreAddress } from './checkInFormatters';
-import { LayoutCard, LockedNotice, layoutStyles } from './layoutCard';
+import { LockedNotice, SectionCard, layoutStyles } from './layoutCard';
 import { TaskButton } from './TaskSectionCard';
 import { ensureOpenTask } from './taskWriteGuard';
 import { checkInPhaseText } from './useCheckInFlow';
@@ -123,7 +123,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
         />
       </View>
 
-      <LayoutCard mark="1" title={t('taskDetailScreen.storeCheckIn')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
+      <SectionCard mark="1" title={t('taskDetailScreen.storeCheckIn')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
         {!checkedIn ? (
           <TaskButton
             label={t('taskDetailScreen.verifyStoreLocation')}
@@ -141,9 +141,9 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
           // A check-in the server holds as not verified reads as the task screen reads it.
           <RecordedCheckIn task={task} verdict={verdict} />
         )}
-      </LayoutCard>
+      </SectionCard>
 
-      <LayoutCard mark="2" title={t('taskDetailScreen.productivityTallies')} badge={t('taskDetailScreen.liveBadge')} tone="live">
+      <SectionCard mark="2" title={t('taskDetailScreen.productivityTallies')} badge={t('taskDetailScreen.liveBadge')} tone="live">
         {TALLY_ROWS.map(({ tally, label }) => (
           <View key={tally} style={layoutStyles.row} testID={`tally-${tally}`}>
             <Text style={[layoutStyles.line, styles.tallyLabel]}>{t(label)}</Text>
@@ -152,9 +152,9 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
             <TaskButton tone="plain" label="+" accessibilityLabel={`${t(label)} +`} disabled={!editable} onPress={() => step(tally, 1)} style={styles.stepper} />
           </View>
         ))}
-      </LayoutCard>
+      </SectionCard>
 
-      <LayoutCard mark="3" title={t('taskDetailScreen.leadCapture')} badge={t('taskDetailScreen.optionalBadge')} tone="optional">
+      <SectionCard mark="3" title={t('taskDetailScreen.leadCapture')} badge={t('taskDetailScreen.optionalBadge')} tone="optional">
         <TextInput
           style={[layoutStyles.input, !editable && layoutStyles.inputLocked]}
           editable={editable}
@@ -205,9 +205,9 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
           disabled={!editable || promoterLeads.length >= MAX_PROMOTER_LEADS}
           onPress={handleAddLead}
         />
-      </LayoutCard>
+      </SectionCard>
 
-      <LayoutCard mark="4" title={t('taskDetailScreen.shiftSummary')} badge={t('taskDetailScreen.notesBadge')} tone="optional">
+      <SectionCard mark="4" title={t('taskDetailScreen.shiftSummary')} badge={t('taskDetailScreen.notesBadge')} tone="optional">
         <TextInput
           style={[layoutStyles.input, styles.notes, !editable && layoutStyles.inputLocked]}
           editable={editable}
@@ -219,7 +219,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
           placeholder={t('taskDetailScreen.promoterNotesPlaceholder')}
           placeholderTextColor={c.textFaint}
         />
-      </LayoutCard>
+      </SectionCard>
 
       <View style={styles.panel}>
         {!mutable ? <LockedNotice title={t('visitHub.visitClosedTitle')} line={t('visitHub.closedNote')} /> : null}

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { buttonLook, type ButtonTone } from '../buttonStyle';
 import { c, radius } from '../theme';
+import { SectionCard } from './layoutCard';
 
 export type SectionMark = '1' | '2' | '3' | '4' | 'S' | '5' | '!';
 
@@ -13,24 +14,19 @@ export interface TaskSectionCardProps {
   children?: ReactNode;
 }
 
-/** One numbered section of the task screen: its mark, title and REQUIRED or OPTIONAL badge. */
+/** One numbered section of the task screen, with its REQUIRED or OPTIONAL badge. */
 export function TaskSectionCard({ mark, title, required, children }: TaskSectionCardProps) {
   const { t } = useT();
   return (
-    <View style={styles.card} testID={`task-section-${mark}`}>
-      <View style={styles.head}>
-        <View style={styles.mark}>
-          <Text style={styles.markText}>{mark}</Text>
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={[styles.badge, required ? styles.required : styles.optional]}>
-          {t(required ? 'taskDetailScreen.requiredBadge' : 'taskDetailScreen.optionalBadge')}
-        </Text>
-      </View>
+    <SectionCard
+      mark={mark}
+      title={title}
+      badge={t(required ? 'taskDetailScreen.requiredBadge' : 'taskDetailScreen.optionalBadge')}
+      tone={required ? 'required' : 'optional'}
+      testID={`task-section-${mark}`}
+    >
       {children}
-    </View>
+    </SectionCard>
   );
 }
 
@@ -92,15 +88,4 @@ export const taskStyles = StyleSheet.create({
   good: { color: c.success },
   bad: { color: c.danger },
   grey: { color: c.textFaint },
-});
-
-const styles = StyleSheet.create({
-  card: { backgroundColor: c.surface, borderRadius: radius.sm, padding: 16, gap: 12, borderWidth: 1, borderColor: c.border },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  mark: { width: 28, height: 28, borderRadius: 14, backgroundColor: c.primarySoft, alignItems: 'center', justifyContent: 'center' },
-  markText: { color: c.primary, fontWeight: '800' },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', color: c.text },
-  badge: { fontSize: 10, fontWeight: '800', paddingHorizontal: 8, paddingVertical: 3, borderRadius: radius.full, overflow: 'hidden' },
-  required: { color: c.danger, backgroundColor: c.dangerSoft },
-  optional: { color: c.textMuted, backgroundColor: c.surfaceMuted },
 });

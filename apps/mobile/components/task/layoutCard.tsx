@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { c, radius } from '../theme';
 
-export type LayoutBadgeTone = 'required' | 'optional' | 'live';
+export type SectionBadgeTone = 'required' | 'optional' | 'live';
 
-/** A card of the audit and promoter layouts: its mark, title and one badge of any text. */
-export function LayoutCard({
+/** A section of the task screen or of its audit and promoter layouts: mark, title and one badge. */
+export function SectionCard({
   mark,
   title,
   badge,
@@ -16,7 +16,7 @@ export function LayoutCard({
   mark: string;
   title: string;
   badge: string;
-  tone: LayoutBadgeTone;
+  tone: SectionBadgeTone;
   children?: ReactNode;
   testID?: string;
 }) {

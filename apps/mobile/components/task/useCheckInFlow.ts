@@ -5,7 +5,7 @@ import { friendlyError } from '../../services/userFacingErrors';
 import type { CheckInResult, LocationActionPhase } from '../../state/common/gpsCheckIn';
 import { usableOverrideReason } from '../../state/stores/storeCheckIn';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
-import { AppAlert } from '../AppAlert';
+import { AppAlert, type AppAlertVariant } from '../AppAlert';
 import { useSingleRun } from '../useSingleRun';
 import { recordedCheckInVariant } from './taskCheckIn';
 import { ensureOpenTask } from './taskWriteGuard';
@@ -13,9 +13,9 @@ import { ensureOpenTask } from './taskWriteGuard';
 type OverrideMode = 'perimeter' | 'no_store_location';
 
 /**
- * What one screen that runs the store check-in says, and how its override dialog behaves. The
- * alerts' looks are the flow's own: a verified check-in a success, a flagged one a warning, a
- * refusal or a failure an error.
+ * What one screen that runs a check-in says, and how its override dialog behaves. The alerts'
+ * looks are the flow's own unless the screen leaves them to its words: a verified check-in a
+ * success, a flagged one a warning, a refusal or a failure an error.
  */
 export interface CheckInScreenRules {
   /** Runs before a check-in starts and alerts when it answers false; without it the check-in's own refusal speaks. */
@@ -30,6 +30,8 @@ export interface CheckInScreenRules {
   keepsReasonOnReopen: boolean;
   /** The alert over a confirm whose reason is too short; without it the dialog's confirm takes no press until the reason is long enough. */
   reasonRequired?: (task: MobileTask | undefined, t: Translate) => void;
+  /** The alerts name no look, and the dialog reads it from their words. */
+  looksFromWords?: true;
 }
 
 export const TASK_SCREEN_CHECK_IN: CheckInScreenRules = {
@@ -49,6 +51,17 @@ export const VISIT_HUB_CHECK_IN: CheckInScreenRules = {
   refusedTitleKey: 'visitHub.checkInFailedTitle',
   failedTitleKey: 'visitHub.checkInFailedTitle',
   keepsReasonOnReopen: false,
+};
+
+// An audit check-in takes no reason: its answer never asks for one, so no dialog opens. Its alerts
+// have always left their look to their words.
+export const AUDIT_CHECK_IN: CheckInScreenRules = {
+  guard: ensureOpenTask,
+  recordedTitleKey: () => 'taskDetailScreen.auditGpsVerifiedTitle',
+  refusedTitleKey: 'taskDetailScreen.auditCheckInBlockedTitle',
+  failedTitleKey: 'taskDetailScreen.auditCheckInFailedTitle',
+  keepsReasonOnReopen: false,
+  looksFromWords: true,
 };
 
 /** What a running check-in shows in place of its button's label. */
@@ -91,6 +104,7 @@ export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckIn
   const [overrideDistance, setOverrideDistance] = useState<number | null>(null);
   const [overrideMode, setOverrideMode] = useState<OverrideMode>('perimeter');
   const checkInRun = useSingleRun();
+  const look = (variant: AppAlertVariant) => (rules.looksFromWords ? null : variant);
 
   async function handleGPSCheckin(reason?: string) {
     if (!task || (rules.guard && !rules.guard(task, t))) return;
@@ -100,7 +114,7 @@ export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckIn
         if (result.success) {
           setOverrideModalVisible(false);
           setOverrideReasonText('');
-          AppAlert(t(rules.recordedTitleKey(result)), result.message, null, recordedCheckInVariant(result));
+          AppAlert(t(rules.recordedTitleKey(result)), result.message, null, look(recordedCheckInVariant(result)));
         } else if (reason === undefined && (result.isOutOfPerimeter === true || result.storeLocationMissing === true)) {
           // Only a check-in sent without a reason is refused for want of one; once she gave one,
           // a refusal (the server's above all, which still names the missing store point) is told.
@@ -110,11 +124,11 @@ export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckIn
           setOverrideModalVisible(true);
         } else {
           setOverrideModalVisible(false);
-          AppAlert(t(rules.refusedTitleKey), result.message, null, 'error');
+          AppAlert(t(rules.refusedTitleKey), result.message, null, look('error'));
         }
       } catch (error) {
         setOverrideModalVisible(false);
-        AppAlert(t(rules.failedTitleKey), friendlyError(error, undefined, t), null, 'error');
+        AppAlert(t(rules.failedTitleKey), friendlyError(error, undefined, t), null, look('error'));
       } finally {
         setCheckInPhase(null);
       }

@@ -14,7 +14,7 @@ import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { PhotoStrip } from '../../components/PhotoStrip';
 import { cameraAccessGranted, ProofCamera } from '../../components/ProofCamera';
 import { Screen } from '../../components/Screen';
-import { TaskWriteBlockedScreen } from '../../components/TaskWriteBlockedScreen';
+import { TaskWriteBlockedScreen } from '../../components/task/TaskWriteBlockedScreen';
 import { FieldInput, ItemInput } from '../../components/capture/FieldInput';
 import { captureWriteAccess, firstParam } from '../../components/capture/captureAccess';
 import {

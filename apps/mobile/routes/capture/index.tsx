@@ -10,7 +10,7 @@ import { useRouter, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../../components/Screen';
-import { TaskWriteBlockedScreen } from '../../components/TaskWriteBlockedScreen';
+import { TaskWriteBlockedScreen } from '../../components/task/TaskWriteBlockedScreen';
 import { captureWriteAccess, firstParam } from '../../components/capture/captureAccess';
 import {
   fieldCaptureNeedsRecapture,

@@ -5,7 +5,7 @@ import { Screen } from '../../../components/Screen';
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { submitSummaryRows } from '../../../components/task/submitSummary';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
-import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
+import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { platformAlert } from '../../../services/platformAlert';

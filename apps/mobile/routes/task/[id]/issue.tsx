@@ -8,7 +8,7 @@ import { PhotoStrip } from '../../../components/PhotoStrip';
 import { ProofCaptureCamera, useProofCapture } from '../../../components/ProofCamera';
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
-import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
+import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { issueTypeLabel } from '../../../i18n/labels';

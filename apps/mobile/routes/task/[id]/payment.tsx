@@ -7,7 +7,7 @@ import { checkCollection, collectionOff, METHOD_LABEL_KEYS, QR_PROVIDER_NAMES, r
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { formatAmount, formatRupees } from '../../../components/stores/storeRules';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
-import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
+import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { useSingleRun } from '../../../components/useSingleRun';
 import { useSubmissionKey } from '../../../components/useSubmissionKey';
 import { friendlyError } from '../../../services/userFacingErrors';

@@ -6,7 +6,7 @@ import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { newSignatureToken } from '../../../components/task/signatureToken';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
-import { TaskWriteBlockedScreen } from '../../../components/TaskWriteBlockedScreen';
+import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { signaturePad, type SignaturePadHandle } from '../../../services/signaturePad';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useT } from '../i18n/languageContext';
-import { Screen } from './Screen';
-import { taskWriteBlockedTexts, type TaskWriteAccess } from './task/taskWriteAccess';
-import { c, radius } from './theme';
+import { useT } from '../../i18n/languageContext';
+import { Screen } from '../Screen';
+import { c, radius } from '../theme';
+import { taskWriteBlockedTexts, type TaskWriteAccess } from './taskWriteAccess';
 
 export interface TaskWriteBlockedScreenProps {
   /** Any value but "allowed". */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TaskWriteBlockedScreen } from '../TaskWriteBlockedScreen';
-import type { TaskWriteAccess } from '../task/taskWriteAccess';
+import type { TaskWriteAccess } from '../taskWriteAccess';
 
 test.each<[TaskWriteAccess, string, string]>([
   ['missing', 'Task not found.', 'Open a store visit first — captures are always attached to the visit you are on.'],
