@@ -1,18 +1,23 @@
 // Mystery audits: the GPS check-in at the store and the scored checklist, both written against
-// the audit visit id, which is the entry's task.
+// the audit visit id. The entry belongs to the task held on the phone, whose id may differ: the
+// entry names its visit in its payload.
 import { parseMobileAuditCheckIn } from '@retail/shared/schemas';
-import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
+import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { FLAGGED_AUDIT_STATUS, type MobileTask } from '../records/mobileTask';
 import { withIdempotencyKey, type BuiltRequest, type JsonWriteRequest, type QueuedEntry } from './writeRequest';
 
 export const AUDIT_CHECK_IN_PATH = '/api/mobile/audit/check-in';
 export const AUDIT_SUBMIT_PATH = '/api/mobile/audit/submit';
 
+// Entries queued by earlier builds name no visit: they were queued under the visit's own id.
+const auditVisitIdOf = (entry: QueuedEntry): string =>
+  isNonBlankText(entry.payload.auditVisitId) ? entry.payload.auditVisitId : entry.taskId;
+
 /** The check-in as the server validates it; a payload it would refuse is refused here. */
 export function auditCheckInRequest(entry: QueuedEntry): BuiltRequest<JsonWriteRequest> {
   const { payload } = entry;
   const parsed = parseMobileAuditCheckIn({
-    auditVisitId: entry.taskId,
+    auditVisitId: auditVisitIdOf(entry),
     latitude: payload.latitude,
     longitude: payload.longitude,
     accuracy: payload.accuracy,
@@ -28,7 +33,7 @@ export function auditSubmitRequest(entry: QueuedEntry): JsonWriteRequest {
   return {
     path: AUDIT_SUBMIT_PATH,
     body: withIdempotencyKey(entry, {
-      auditVisitId: entry.taskId,
+      auditVisitId: auditVisitIdOf(entry),
       scores: payload.scores,
       notes: payload.notes,
       photoRefs: payload.photoRefs,

@@ -5,6 +5,7 @@ import { fakeLocation, shownCore, testRouter } from '../routes/renderApp';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import { DEFAULT_SEED_PASSWORD, SEED_TASK_IDS, SEED_USERS, type SeedUserKey } from '../../testing/seedWorld';
+import { serverUuid, type ServerDouble } from '../../testing/serverDouble';
 
 useJourneyClock();
 
@@ -687,5 +688,150 @@ test('an audit photo the server cannot take yet holds the scores back until it i
   ]);
   expect(server.tasks.get(auditId)).toMatchObject({ status: 'submitted', auditTotalScore: 60 });
   expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+// The office keeps an audit visit as a record of its own: its id need not be the task's.
+const OWN_VISIT_ID = serverUuid(0xa0d1, 1);
+
+function giveOwnVisitId(server: ServerDouble, taskId: string): void {
+  const held = server.tasks.get(taskId);
+  if (!held) throw new Error(`No seeded task ${taskId}`);
+  server.tasks.set(taskId, { ...held, auditVisitId: OWN_VISIT_ID });
+}
+
+test('an audit whose visit has an id of its own: the check-in the server took stays on the audit, over a restart, and the audit goes through', async () => {
+  const { server } = seededServer();
+  const auditId = SEED_TASK_IDS.mysteryAuditThamel;
+  giveOwnVisitId(server, auditId);
+  const app = new JourneyPhone(server);
+  await signIn(app, 'auditor');
+  await app.press('Open the audit queue');
+  await app.press('Audit at Thamel Kirana Pasal, ASSIGNED');
+  const audit = () => within(screen.getByTestId('AuditVisitLayout'));
+  app.takeSent();
+
+  // Ramesh checks in inside the shop; the server takes it for the visit, and the audit shows it.
+  standNorthOf(THAMEL, 15);
+  await app.press('Verify Audit Location', 2000);
+  expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWrites()).toEqual([
+    expect.objectContaining({ path: '/api/mobile/audit/check-in', body: expect.objectContaining({ auditVisitId: OWN_VISIT_ID }) }),
+  ]);
+  expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
+  expect(audit().getByText('Distance: 15m from store')).toBeOnTheScreen();
+  expect(audit().getByText('Status: In Progress')).toBeOnTheScreen();
+  expect(audit().queryByRole('button', { name: 'Verify Audit Location' })).toBeNull();
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+
+  // The phone restarts where there is no signal: what it stored says he is checked in.
+  await app.goOffline();
+  await app.restart('/');
+  await app.press('Open the audit queue');
+  await app.press('Audit at Thamel Kirana Pasal, PENDING');
+  expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
+  expect(audit().getByText('Distance: 15m from store')).toBeOnTheScreen();
+
+  // Back in the signal he photographs the display, scores it and submits.
+  await app.goOnline();
+  app.takeSent();
+  await takeActualPhoto(app);
+  await app.type('Hero SKUs available Score 0-100', '90');
+  await app.type('Price cards correct Score 0-100', '60');
+  await app.type('POSM installed as planned Score 0-100', '40');
+  await app.press('Submit Audit Visit', 2000);
+  expect(screen.getByRole('header', { name: 'Audit Submitted' })).toBeOnTheScreen();
+  expect(app.takeWrites().map((write) => [write.path, write.body.auditVisitId])).toEqual([
+    ['/api/mobile/audit/photo', OWN_VISIT_ID],
+    ['/api/mobile/audit/submit', OWN_VISIT_ID],
+  ]);
+  await app.press('OK');
+  expect(app.pathname()).toBe('/');
+  await app.press('Open the audit queue');
+  expect(within(screen.getByTestId('AuditorHome')).getByRole('button', { name: 'Audit at Thamel Kirana Pasal, SUBMITTED' })).toBeOnTheScreen();
+  expect(within(screen.getByTestId('AuditorHome')).getByText('Score 70%')).toBeOnTheScreen();
+
+  expect(server.appliedForTask(OWN_VISIT_ID).map((write) => write.path)).toEqual([
+    '/api/mobile/audit/check-in',
+    '/api/mobile/audit/photo',
+    '/api/mobile/audit/submit',
+  ]);
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('an audit whose visit has an id of its own, done with no signal: the outbox keeps it on the audit, and the replay names the visit', async () => {
+  const { server } = seededServer();
+  const auditId = SEED_TASK_IDS.mysteryAuditPatan;
+  giveOwnVisitId(server, auditId);
+  const app = new JourneyPhone(server);
+  await signIn(app, 'auditor');
+  await app.press('Open the audit queue');
+  await app.press('Audit at Patan Durbar Mart, ASSIGNED');
+  const audit = () => within(screen.getByTestId('AuditVisitLayout'));
+  const queue = () => within(screen.getByTestId('AuditorHome'));
+  app.takeSent();
+
+  // Inside the mart there is no signal: the check-in is kept, and the audit shows it.
+  await app.goOffline();
+  standNorthOf(PATAN, 10);
+  await app.press('Verify Audit Location', 2000);
+  expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
+  expect(screen.getByText('Audit check-in saved offline and queued.')).toBeOnTheScreen();
+  await app.press('OK');
+  expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
+  expect(audit().getByText('Distance: 10m from store')).toBeOnTheScreen();
+
+  // The photo and the scores wait with it, all under the audit he is working.
+  await takeActualPhoto(app);
+  await app.type('Shelf share as planned Score 0-100', '50');
+  await app.type('Chiller clean and lit Score 0-100', '80');
+  await app.press('Submit Audit Visit', 2000);
+  expect(screen.getByRole('header', { name: 'Saved — not submitted yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.pathname()).toBe('/');
+  expect(app.takeSent()).toEqual([]);
+  const queued = shownCore().live.get('syncQueue');
+  expect(queued.map((action) => [action.action, action.taskId, action.payload.auditVisitId])).toEqual([
+    ['audit_check_in', auditId, OWN_VISIT_ID],
+    ['upload_photo', auditId, OWN_VISIT_ID],
+    ['submit_audit', auditId, OWN_VISIT_ID],
+  ]);
+
+  // The phone restarts, still without a signal: the audit reads as checked in and submitted.
+  await app.restart('/');
+  expect(shownCore().live.get('syncQueue').map((action) => action.id)).toEqual(queued.map((action) => action.id));
+  await app.press('Open the audit queue');
+  expect(queue().getByRole('button', { name: 'Audit at Patan Durbar Mart, SUBMITTED' })).toBeOnTheScreen();
+  expect(queue().getByText('Score 60%')).toBeOnTheScreen();
+  await app.press('Audit at Patan Durbar Mart, SUBMITTED');
+  expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
+  await back(app);
+
+  // The signal returns: the replay sends each write once, for the visit, in order.
+  await app.goOnline();
+  await app.step(5000);
+  expect(app.takeWrites().map((write) => [write.path, write.body.idempotencyKey, write.body.auditVisitId])).toEqual([
+    ['/api/mobile/audit/check-in', queued[0].id, OWN_VISIT_ID],
+    ['/api/mobile/audit/photo', queued[1].id, OWN_VISIT_ID],
+    ['/api/mobile/audit/submit', queued[2].id, OWN_VISIT_ID],
+  ]);
+  expect(server.appliedForTask(OWN_VISIT_ID).map((write) => write.path)).toEqual([
+    '/api/mobile/audit/check-in',
+    '/api/mobile/audit/photo',
+    '/api/mobile/audit/submit',
+  ]);
+  expect(server.tasks.get(auditId)).toMatchObject({ status: 'submitted', auditTotalScore: 60, gpsCheckedIn: true });
+  expect([...server.applicationsByKey().values()]).toEqual([1, 1, 1]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(shownCore().live.get('tasks').find((task) => task.id === auditId)).toMatchObject({ status: 'submitted', gpsCheckedIn: true });
+
+  // A later restart with no signal shows the audit as the server holds it.
+  await app.goOffline();
+  await app.restart('/');
+  await app.press('Open the audit queue');
+  expect(queue().getByRole('button', { name: 'Audit at Patan Durbar Mart, SUBMITTED' })).toBeOnTheScreen();
+  expect(queue().getByText('Score 60%')).toBeOnTheScreen();
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });

@@ -127,8 +127,7 @@ describe('the audit check-in', () => {
       if (new URL(request.url).pathname === '/api/mobile/audit/check-in') held.push(request);
       return 'hold';
     };
-    // Without a visit id of its own the task's id stands in, so the recorded check-in lands on it.
-    await openAudit(phone, [audit({ auditVisitId: undefined })]);
+    await openAudit(phone, [audit()]);
     fakeLocation().currentFix = 'hold';
     // No timer runs while the fix and the write are held, so neither times out.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verify Audit Location' })));
@@ -246,27 +245,27 @@ describe('scoring', () => {
 
 describe('submitting', () => {
   test.each([
-    ['confirmed', VISIT_ID, () => jsonOk({ success: true, message: 'Audit received.' }), 'Audit Submitted', 'Audit received.'],
-    // Staged under the task's own id: the container stages an audit under its visit id, which
-    // only lands on the task when the two are the same.
-    ['queued', undefined, serverDown, 'Saved — not submitted yet', null],
-  ] as const)('%s ends on the tabs', async (_case, auditVisitId, answer, title, message) => {
+    ['confirmed', () => jsonOk({ success: true, message: 'Audit received.' }), 'Audit Submitted', 'Audit received.', []],
+    ['queued', serverDown, 'Saved — not submitted yet', 'Audit saved offline and queued.', [[TASK_ID, 'submit_audit', VISIT_ID]]],
+  ] as const)('%s ends on the tabs', async (_case, answer, title, message, kept) => {
     const phone = phoneAnswering(answer);
-    const app = await openAudit(phone, [checkedInAudit({ auditVisitId })]);
+    const app = await openAudit(phone, [checkedInAudit()]);
     // Typed on a Nepali keyboard: the office gets the number.
     fireEvent.changeText(scoreInput(0), '८५');
     fireEvent.changeText(within(screen.getByTestId('audit-item-0')).getByPlaceholderText('Evidence notes (optional)'), 'Left bay empty');
     await press('Submit Audit Visit');
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
-    if (message !== null) {
-      expect(screen.getByText(message)).toBeOnTheScreen();
-      expect(bodiesSentTo(phone, '/api/mobile/audit/submit')).toEqual([
-        expect.objectContaining({
-          auditVisitId: VISIT_ID,
-          scores: expect.arrayContaining([expect.objectContaining({ label: 'Hero SKU at eye level', score: 85, weight: 1, notes: 'Left bay empty' })]),
-        }),
-      ]);
-    }
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    // A submission kept for later may be tried again meanwhile, under the same key.
+    const [sent, ...again] = bodiesSentTo(phone, '/api/mobile/audit/submit');
+    expect(sent).toMatchObject({
+      auditVisitId: VISIT_ID,
+      scores: expect.arrayContaining([expect.objectContaining({ label: 'Hero SKU at eye level', score: 85, weight: 1, notes: 'Left bay empty' })]),
+    });
+    for (const retry of again) expect(retry).toEqual(sent);
+    // Sent or kept, the submission is the audit's on the phone, under its own id.
+    expect(shownCore().live.get('tasks').find((held) => held.id === TASK_ID)?.status).toBe('submitted');
+    expect(shownCore().live.get('syncQueue').map((entry) => [entry.taskId, entry.action, entry.payload.auditVisitId])).toEqual(kept);
     await press('OK');
     expect(app.getPathname()).toBe('/');
   });

@@ -1,6 +1,7 @@
 // Mystery audits: a GPS check-in at the store with no override, and the scored checklist, which
 // online first delivers the visit's queued evidence in the same run, as a task submission does.
-// Both write against the audit visit id as validated (lower-cased), which is also the task they patch.
+// Both send the audit visit id as validated (lower-cased). Their outbox entry and patch belong to
+// the task found for it, whose id need not be the visit's: the entry names the visit in its payload.
 import { isTaskMutable } from '@retail/shared';
 import { parseAuditSubmissionInput, parseMobileAuditCheckIn, type AuditScoreInput } from '@retail/shared/schemas';
 import { auditCheckInRequest, auditSubmitRequest, submittedAuditStatus } from '../../api/audit';
@@ -81,7 +82,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
         onPhase,
       });
       if (!started.ok) return started.refusal;
-      const { bound, fix, integrity } = started;
+      const { bound, task, fix, integrity } = started;
       // The store's position was checked before the fix.
       const distance = started.measure.distance as number;
 
@@ -99,6 +100,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       const checkedAt = new Date(fix.timestamp).toISOString();
       const visitId = parsed.data.auditVisitId;
       const payload: PlainRecord = {
+        auditVisitId: visitId,
         latitude: parsed.data.latitude,
         longitude: parsed.data.longitude,
         accuracy: parsed.data.accuracy,
@@ -107,7 +109,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       };
       const coords: TaskCheckInCoords = { latitude: fix.latitude, longitude: fix.longitude, timestamp: checkedAt, distance };
       if (fix.accuracy !== null) coords.accuracy = fix.accuracy;
-      const action = { ...pattern.buildAction(visitId, 'audit_check_in', payload, id), timestamp: checkedAt };
+      const action = { ...pattern.buildAction(task.id, 'audit_check_in', payload, id), timestamp: checkedAt };
       // The entry holds what was validated above, so its request builds as the replay's will.
       const built = auditCheckInRequest(action);
       if (!built.success) return { success: false, message: built.message, distance };
@@ -115,7 +117,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
         action,
         stage: { key: 'audit-gps', target: { gpsCheckedIn: true, gpsCheckinCoords: coords }, targetStatus: 'in_progress' },
         ...built.request,
-        confirmedWrite: { taskId: visitId, action: 'audit_check_in', payload },
+        confirmedWrite: { taskId: task.id, action: 'audit_check_in', payload },
         session: bound,
       });
       const serverMessage = answer.result?.message ?? '';
@@ -134,11 +136,11 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       if (!parsed.success) return { success: false, message: parsed.message };
 
       const visitId = parsed.data.auditVisitId;
-      const payload: PlainRecord = { scores: parsed.data.scores, notes: parsed.data.notes, photoRefs: [] };
+      const payload: PlainRecord = { auditVisitId: visitId, scores: parsed.data.scores, notes: parsed.data.notes, photoRefs: [] };
       const target: PlainRecord = { auditItems: parsed.data.scores, auditTotalScore: auditTotalScore(parsed.data.scores) };
       if (parsed.data.notes !== undefined) target.auditNotes = parsed.data.notes;
       const stage: TaskDeliveryStage = { key: 'audit-terminal', target, targetStatus: 'submitted' };
-      const action = pattern.buildAction(visitId, 'submit_audit', payload);
+      const action = pattern.buildAction(task.id, 'submit_audit', payload);
 
       if (pattern.isOffline()) {
         await pattern.stageTaskWrite(action, stage);
@@ -150,7 +152,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
         const drainIds = new Set(given.map((entry) => entry.id));
         const flushed = await flushTaskSubmissionDependencies(
           given,
-          visitId,
+          task.id,
           deps.executeSyncAction,
           () => pattern.deps.now(),
           (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
@@ -160,7 +162,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
         // The run holds the drain executor: the submission follows the flush in this same turn.
         const result = await writes.executeDirectJsonWrite({
           ...auditSubmitRequest(action),
-          confirmedWrite: { taskId: visitId, action: 'submit_audit', payload },
+          confirmedWrite: { taskId: task.id, action: 'submit_audit', payload },
         });
         // A 401 counts as retryable: staged here, then the run's closing check ends the action.
         if (result.disposition === 'retryable') await staging.stageDurableTaskDelivery(action, stage);

@@ -90,13 +90,28 @@ const bodyRows: BodyRow[] = [
     body: { sceneType: 'shelf', observations: [{ productId: 'p1' }], taskId: 'task-1', idempotencyKey: id },
   },
   {
-    name: 'audit_check_in: validated again, the audit visit id lower-cased',
+    name: 'audit_check_in: under its task, the visit it names validated again, without the fix time',
+    queued: {
+      action: 'audit_check_in',
+      payload: { auditVisitId: AUDIT_ID.toLowerCase(), latitude: 27.7, longitude: 85.3, accuracy: 9, deviceIntegrity: INTEGRITY, checkedAt: '2026-12-26T05:00:00.000Z' },
+    },
+    path: '/api/mobile/audit/check-in',
+    body: { auditVisitId: AUDIT_ID.toLowerCase(), latitude: 27.7, longitude: 85.3, accuracy: 9, idempotencyKey: id, deviceIntegrity: INTEGRITY },
+  },
+  {
+    name: 'audit_check_in of an earlier build, under the visit id: validated again, the id lower-cased',
     queued: { action: 'audit_check_in', taskId: AUDIT_ID, payload: { latitude: 27.7, longitude: 85.3, accuracy: 9, deviceIntegrity: INTEGRITY } },
     path: '/api/mobile/audit/check-in',
     body: { auditVisitId: AUDIT_ID.toLowerCase(), latitude: 27.7, longitude: 85.3, accuracy: 9, idempotencyKey: id, deviceIntegrity: INTEGRITY },
   },
   {
-    name: 'submit_audit',
+    name: 'submit_audit: under its task, for the visit it names',
+    queued: { action: 'submit_audit', payload: { auditVisitId: AUDIT_ID, scores: [{ label: 'Facing', score: 80 }], notes: 'n', photoRefs: [] } },
+    path: '/api/mobile/audit/submit',
+    body: { auditVisitId: AUDIT_ID, scores: [{ label: 'Facing', score: 80 }], notes: 'n', photoRefs: [], idempotencyKey: id },
+  },
+  {
+    name: 'submit_audit of an earlier build, under the visit id',
     queued: { action: 'submit_audit', taskId: AUDIT_ID, payload: { scores: [{ label: 'Facing', score: 80 }], notes: 'n', photoRefs: [] } },
     path: '/api/mobile/audit/submit',
     body: { auditVisitId: AUDIT_ID, scores: [{ label: 'Facing', score: 80 }], notes: 'n', photoRefs: [], idempotencyKey: id },

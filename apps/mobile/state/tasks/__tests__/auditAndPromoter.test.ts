@@ -60,16 +60,28 @@ describe('checkInAuditVisit', () => {
     expect(h.task()?.deliveryTruth?.owners['audit-gps'].actionId).toBe(queued.id);
   });
 
-  test('a task found by an audit visit id that is not its own id: staging throws and confirmation changes nothing', async () => {
-    const h = await fieldReportHarness([auditTask({ auditVisitId: AUDIT_ID })]);
-    h.offline();
-    await expect(h.actions.checkInAuditVisit(AUDIT_ID)).rejects.toThrow('Task not found.');
-    expect(h.queue()).toEqual([]);
-
+  test('a task whose visit has an id of its own: the entry and the patch are the task\'s, every request names the visit', async () => {
     const online = await fieldReportHarness([auditTask({ auditVisitId: AUDIT_ID })]);
     expect((await online.actions.checkInAuditVisit(AUDIT_ID)).success).toBe(true);
     expect(online.sent[0].body.auditVisitId).toBe(AUDIT_ID);
-    expect(online.task()).toMatchObject({ status: 'assigned', gpsCheckedIn: false });
+    expect(online.task()).toMatchObject({ status: 'in_progress', gpsCheckedIn: true });
+
+    // Kept offline under the task; the replay names the visit, and its refusal rolls the task back.
+    const h = await fieldReportHarness([auditTask({ auditVisitId: AUDIT_ID.toUpperCase() })]);
+    h.offline();
+    expect((await h.actions.checkInAuditVisit(AUDIT_ID.toUpperCase())).success).toBe(true);
+    const [queued] = h.queue();
+    expect(queued).toMatchObject({ action: 'audit_check_in', taskId: TASK_ID, payload: { auditVisitId: AUDIT_ID } });
+    expect(h.stored('@syncQueue')).toEqual(h.queue());
+    expect(h.task()).toMatchObject({ status: 'in_progress', gpsCheckedIn: true });
+    h.core.live.set('networkSpeed', 'good');
+    h.script = () => refused('Audit window closed.');
+    await expect(h.core.drainRuns.syncOfflineQueue()).rejects.toThrow('Some items could not be sent yet.');
+    await settle();
+    expect(h.sent.map((request) => [request.path, request.body.auditVisitId, request.body.idempotencyKey])).toEqual([
+      ['/api/mobile/audit/check-in', AUDIT_ID, queued.id],
+    ]);
+    expect(h.task()).toMatchObject({ status: 'assigned', gpsCheckedIn: false });
   });
 
   test('refusals: no store position, beyond the limit with strict GPS, and the server', async () => {
@@ -155,6 +167,28 @@ describe('submitAuditVisit', () => {
     });
     expect(h.task()).toMatchObject({ status: 'flagged', auditTotalScore: 62.5, auditNotes: 'looked off' });
     expect(h.queue()).toEqual([]);
+  });
+
+  test('a task whose visit has an id of its own: its queued check-in goes first, and the confirmation lands on the task', async () => {
+    const checkIn = action('audit-check-1', {
+      taskId: TASK_ID,
+      action: 'audit_check_in',
+      payload: { auditVisitId: AUDIT_ID, latitude: STORE.latitude, longitude: STORE.longitude },
+    });
+    const h = await fieldReportHarness([photographed({ auditVisitId: AUDIT_ID })], [checkIn]);
+    expect(await h.actions.submitAuditVisit(AUDIT_ID, scores)).toEqual({ success: true, queued: false, message: 'Saved.' });
+    expect(h.sent.map((request) => [request.path, request.body.auditVisitId])).toEqual([
+      ['/api/mobile/audit/check-in', AUDIT_ID],
+      ['/api/mobile/audit/submit', AUDIT_ID],
+    ]);
+    expect(h.task()).toMatchObject({ status: 'submitted', auditTotalScore: 62.5 });
+    expect(h.queue()).toEqual([]);
+
+    const offline = await fieldReportHarness([photographed({ auditVisitId: AUDIT_ID })]);
+    offline.offline();
+    expect((await offline.actions.submitAuditVisit(AUDIT_ID, scores)).queued).toBe(true);
+    expect(offline.queue()).toEqual([expect.objectContaining({ action: 'submit_audit', taskId: TASK_ID, payload: expect.objectContaining({ auditVisitId: AUDIT_ID }) })]);
+    expect(offline.task()).toMatchObject({ status: 'submitted', auditTotalScore: 62.5 });
   });
 
   test('a dependency refused for good blocks the submission, which is neither sent nor staged', async () => {
