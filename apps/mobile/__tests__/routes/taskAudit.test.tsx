@@ -82,6 +82,9 @@ afterEach(() => {
 });
 
 describe('the audit check-in', () => {
+  const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+  afterEach(() => language().delete('@language'));
+
   test('inside the radius: the visit is checked in and the distance shows', async () => {
     const phone = phoneAnswering(() => jsonOk());
     await openAudit(phone, [audit({ auditVisitId: undefined })]);
@@ -108,15 +111,33 @@ describe('the audit check-in', () => {
     expect(bodiesSentTo(phone, '/api/mobile/audit/check-in')).toEqual([]);
   });
 
-  test('at a store without a GPS point the refusal is alerted: an audit check-in asks for no reason', async () => {
+  test.each([
+    [
+      'English',
+      'en',
+      'Verify Audit Location',
+      'OK',
+      'Audit Check-in Blocked',
+      'Audit check-in blocked: this store has no GPS location on record, so your position cannot be verified. Ask a manager to correct the store.',
+    ],
+    [
+      'Nepali',
+      'np',
+      'अडिट स्थान प्रमाणित गर्नुहोस्',
+      'ठिक छ',
+      'अडिट चेक-इन रोकियो',
+      'अडिट चेक-इन रोकियो: यो पसलको GPS लोकेसन रेकर्डमा छैन, त्यसैले तपाईंको स्थिति प्रमाणित गर्न सकिँदैन। पसलको विवरण सच्याउन म्यानेजरलाई भन्नुहोस्।',
+    ],
+  ])('in %s, at a store without a GPS point the refusal is alerted and asks for no reason', async (_language, code, verify, ok, title, message) => {
+    language().set('@language', code);
     const phone = phoneAnswering(() => jsonOk());
     await openAudit(phone, [audit({ gpsLatitude: undefined, gpsLongitude: undefined })]);
-    await press('Verify Audit Location');
-    expect(screen.getByRole('header', { name: 'Audit Check-in Blocked' })).toBeOnTheScreen();
-    expect(screen.getByText(/^This store has no GPS location on record/)).toBeOnTheScreen();
+    await press(verify);
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
-    await press('OK');
-    expect(screen.getByRole('button', { name: 'Verify Audit Location' })).toBeEnabled();
+    await press(ok);
+    expect(screen.getByRole('button', { name: verify })).toBeEnabled();
     expect(bodiesSentTo(phone, '/api/mobile/audit/check-in')).toEqual([]);
   });
 
@@ -150,9 +171,6 @@ describe('the audit check-in', () => {
 
   // The audit's alerts name no look: the dialog reads it from their words, in either language.
   describe('its alerts take their look from their words', () => {
-    const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
-    afterEach(() => language().delete('@language'));
-
     test.each([
       ['English', 10, 'Audit GPS Verified', 'en', 'Verify Audit Location', 'Saved.'],
       ['English', 200, 'Audit Check-in Blocked', 'en', 'Verify Audit Location', 'Audit check-in blocked: you are 200m away. Maximum allowed radius is 50m.'],

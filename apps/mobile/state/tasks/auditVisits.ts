@@ -70,7 +70,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       const started = await startGpsCheckIn(deps, {
         findTask: () => findAuditTask(live.get('tasks'), auditVisitId),
         notFoundKey: 'runtime.auditVisitNotFound',
-        beforeFix: (task) => (hasValidStoreCoordinates(task) ? null : { success: false, message: t('runtime.storeGpsMissing') }),
+        beforeFix: (task) => (hasValidStoreCoordinates(task) ? null : { success: false, message: t('runtime.auditStoreGpsMissing') }),
         afterFix: ({ distance, radius, isOutOfPerimeter }) =>
           isOutOfPerimeter && live.get('gpsStrict')
             ? {
