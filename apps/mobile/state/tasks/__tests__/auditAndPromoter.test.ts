@@ -47,13 +47,13 @@ describe('checkInAuditVisit', () => {
     expect(h.queue()).toEqual([]);
   });
 
-  test('the audit visit id is lower-cased and is what the outbox entry and the patch name', async () => {
+  test('the audit visit id is lower-cased, and the outbox entry names it', async () => {
     const h = await fieldReportHarness([auditTask({ auditVisitId: TASK_ID.toUpperCase() })]);
     h.offline();
     const result = await h.actions.checkInAuditVisit(TASK_ID.toUpperCase());
     expect(result).toEqual({ success: true, message: 'Audit check-in saved offline and queued.', distance: 0 });
     const [queued] = h.queue();
-    expect(queued).toMatchObject({ action: 'audit_check_in', taskId: TASK_ID });
+    expect(queued).toMatchObject({ action: 'audit_check_in', taskId: TASK_ID, payload: { auditVisitId: TASK_ID } });
     expect(queued.timestamp).toBe(queued.payload.checkedAt);
     expect(h.stored('@syncQueue')).toEqual(h.queue());
     expect(h.task()).toMatchObject({ status: 'in_progress', gpsCheckedIn: true });
