@@ -20,7 +20,7 @@ export function createSyncActionExecutor(ctx: SyncReplayContext): ExecuteSyncAct
     if (session.token === null || session.token === '') return { success: false, message: translate('errors.sessionExpired') };
     assertSameSyncSession(session, ctx.currentSession());
     // The stored outbox may hold an entry of a kind of another version of the app: it is answered
-    // here, before the table of replays is asked, and fails like any attempt that did not go.
+    // here, before the table of replays is asked, as an attempt that did not go through.
     if (!isSyncActionKind(queued.action)) return { success: false, message: translate('runtime.unknownSyncAction') };
     const replay = REPLAYS[queued.action];
     const taskId = resolveTaskAlias(queued.taskId, ctx.running.offlineIdAliases.taskIds);
