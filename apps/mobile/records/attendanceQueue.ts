@@ -9,8 +9,9 @@ import {
   type AttendanceAction,
   type AttendanceRecord,
 } from './attendanceRecords';
+import type { SyncActionKind } from './queuedAction';
 
-const CLOCK_ACTIONS: readonly string[] = ['clock_in', 'clock_out'];
+const CLOCK_ACTIONS: readonly string[] = ['clock_in', 'clock_out'] satisfies SyncActionKind[];
 
 /** The payload of a queued clock write, fixed when the outbox entry is made. */
 export interface AttendanceWritePayload {

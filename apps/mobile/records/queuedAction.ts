@@ -45,6 +45,10 @@ export interface SyncAction {
   id: string;
   /** Task id, audit visit id, "attendance", "van" or "store-" + milliseconds; blocking groups by it. */
   taskId: string;
+  /**
+   * Read back from storage, it may be a kind of another version of the app: `isSyncActionKind` is
+   * asked of a stored entry before any table of the kinds.
+   */
   action: SyncActionKind;
   payload: PlainRecord;
   /** ISO creation time. */

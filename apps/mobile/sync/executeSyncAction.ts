@@ -1,15 +1,14 @@
 // The sender of every outbox replay: one queued action to its endpoint, with the local effects of
 // the answer that belong to its kind. The caller decides what the outcome does to the entry.
-import { ownValue } from '@retail/shared';
 import { resolveTaskAlias } from '../records/offlineIdAliases';
 import { createReplay, type SyncReplayContext } from './replayFrame';
 import { OTHER_KIND_REPLAYS } from './replayOtherKinds';
 import { TASK_EVIDENCE_REPLAYS, type KindReplay } from './replayTaskEvidence';
-import type { SyncAction } from '../records/queuedAction';
+import { isSyncActionKind, type SyncAction, type SyncActionKind } from '../records/queuedAction';
 import type { SyncOutcome } from './syncOutcome';
 import { assertSameSyncSession } from './syncSession';
 
-const REPLAYS: Readonly<Record<string, KindReplay>> = { ...TASK_EVIDENCE_REPLAYS, ...OTHER_KIND_REPLAYS };
+const REPLAYS: Readonly<Record<SyncActionKind, KindReplay>> = { ...TASK_EVIDENCE_REPLAYS, ...OTHER_KIND_REPLAYS };
 
 export type ExecuteSyncAction = (action: SyncAction) => Promise<SyncOutcome>;
 
@@ -20,8 +19,10 @@ export function createSyncActionExecutor(ctx: SyncReplayContext): ExecuteSyncAct
     const session = drainSession ?? ctx.currentSession();
     if (session.token === null || session.token === '') return { success: false, message: translate('errors.sessionExpired') };
     assertSameSyncSession(session, ctx.currentSession());
-    const replay = ownValue(REPLAYS, queued.action);
-    if (!replay) return { success: false, message: translate('runtime.unknownSyncAction') };
+    // The stored outbox may hold an entry of a kind of another version of the app: it is answered
+    // here, before the table of replays is asked, as an attempt that did not go through.
+    if (!isSyncActionKind(queued.action)) return { success: false, message: translate('runtime.unknownSyncAction') };
+    const replay = REPLAYS[queued.action];
     const taskId = resolveTaskAlias(queued.taskId, ctx.running.offlineIdAliases.taskIds);
     const sent = taskId === queued.taskId ? queued : { ...queued, taskId };
     const outcome = await replay(createReplay(ctx, queued, sent, session));

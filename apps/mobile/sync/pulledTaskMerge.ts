@@ -3,11 +3,11 @@
 // the screen when a pull arrives before the outbox has drained, and the server's copy is what a
 // refusal of one of them afterwards rolls back to.
 
-import { hasOwnMember, ownValue } from '@retail/shared';
+import { hasOwnMember } from '@retail/shared';
 import { isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
 import { isDeliverableQueueAction, PENDING_OWNED_TASK_FIELDS } from './syncAction';
-import type { SyncAction, SyncActionKind } from '../records/queuedAction';
+import { isSyncActionKind, type SyncAction, type SyncActionKind } from '../records/queuedAction';
 import { applyTaskDeliveryAction, isVersionedTaskDeliveryAction, rebaseTaskDeliveryOnPulledTask } from './taskDelivery';
 
 export interface PendingStockMerge {
@@ -77,8 +77,9 @@ function mergeTask<T extends MobileTask>(server: T, local: T, actions: readonly 
   // The owners installed over the server's copy took their base from the moment each was staged.
   merged = { ...rebaseTaskDeliveryOnPulledTask(merged, server) };
 
+  // A kind of another version of the app owns no field this build knows of.
   const latest = new Map<SyncActionKind, SyncAction>();
-  for (const action of actions) latest.set(action.action, action);
+  for (const action of actions) if (isSyncActionKind(action.action)) latest.set(action.action, action);
 
   // A submission queued behind inventory work that may still reveal missing stock must not show
   // as submitted before that work is through.
@@ -108,8 +109,7 @@ function mergeTask<T extends MobileTask>(server: T, local: T, actions: readonly 
     if (kind === 'report_stock' || !isDeliverableQueueAction(action) || isVersionedTaskDeliveryAction(action)) continue;
     if (kind === 'submit_shelf_observation' && !confirmsAvailability(action)) continue;
     if (kind === 'submit_task' && (heldByInventory || stockDisagrees)) continue;
-    // A kind of another version of the app owns no field this build knows of.
-    for (const field of ownValue(PENDING_OWNED_TASK_FIELDS, kind) ?? []) {
+    for (const field of PENDING_OWNED_TASK_FIELDS[kind]) {
       if (hasOwnMember(localFields, field)) mergedFields[field] = localFields[field];
     }
   }

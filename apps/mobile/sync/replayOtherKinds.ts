@@ -30,9 +30,9 @@ import type { MobileTask } from '../records/mobileTask';
 import { isProvisionalStore, provisionalStoreId } from '../records/storeRegistry';
 import type { CapturedModuleMap } from './capturedModules';
 import { bodyRecord, type Replay } from './replayFrame';
-import type { KindReplay } from './replayTaskEvidence';
+import type { KindReplay, TaskEvidenceKind } from './replayTaskEvidence';
 import { clearSupersededVanDeclarations, clearSupersededWrites } from './supersededActions';
-import type { SyncAction } from '../records/queuedAction';
+import type { SyncAction, SyncActionKind } from '../records/queuedAction';
 import type { SyncOutcome } from './syncOutcome';
 
 export const VISIT_WITHOUT_TASK_ID_TEXT = 'Visit creation did not return a canonical task id. It will retry safely.';
@@ -274,7 +274,8 @@ async function replayVanCount(replay: Replay): Promise<SyncOutcome> {
   return outcome;
 }
 
-export const OTHER_KIND_REPLAYS: Readonly<Record<string, KindReplay>> = {
+// Every kind the evidence replays leave: a new kind without its replay does not compile.
+export const OTHER_KIND_REPLAYS: Readonly<Record<Exclude<SyncActionKind, TaskEvidenceKind>, KindReplay>> = {
   create_self_visit: replaySelfVisit,
   register_new_store: replayStoreRegistration,
   clock_in: replayAttendance,

@@ -14,6 +14,7 @@ import { isPlainRecord } from '../services/jsonValues';
 import { MissingLocalFileError } from '../services/multipartUpload';
 import { confirmedTaskPhoto as mergeUploadedPhoto } from '../records/mobileTask';
 import type { MobileTask, ShelfObservationSummary, TaskPhoto } from '../records/mobileTask';
+import type { SyncActionKind } from '../records/queuedAction';
 import { withChangedTask } from './localEvidenceDiscards';
 import { confirmQueuedIssue, isQueuedIssuePayload } from './queueUpgrades';
 import { bodyRecord, isConfirmed, type JsonAnswer, type Replay } from './replayFrame';
@@ -247,7 +248,7 @@ async function replaySignoff(replay: Replay): Promise<SyncOutcome> {
 
 export type KindReplay = (replay: Replay) => Promise<SyncOutcome>;
 
-export const TASK_EVIDENCE_REPLAYS: Readonly<Record<string, KindReplay>> = {
+export const TASK_EVIDENCE_REPLAYS = {
   check_in: (replay) => confirmOrRollBack(replay, checkInRequest(replay.entry)),
   checklist_toggle: (replay) => confirmOrRollBack(replay, checklistToggleRequest(replay.entry)),
   submit_task: replaySubmitTask,
@@ -260,4 +261,6 @@ export const TASK_EVIDENCE_REPLAYS: Readonly<Record<string, KindReplay>> = {
   upload_photo: replayPhoto,
   report_issue: replayIssue,
   submit_signoff: replaySignoff,
-};
+} as const satisfies Partial<Record<SyncActionKind, KindReplay>>;
+
+export type TaskEvidenceKind = keyof typeof TASK_EVIDENCE_REPLAYS;

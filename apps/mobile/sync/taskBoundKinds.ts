@@ -64,7 +64,7 @@ export const TASK_DELIVERY_ACTION_KINDS = [
   'log_payment_collection',
 ] as const satisfies readonly SyncActionKind[];
 
-const TASK_DELIVERY_KINDS: ReadonlySet<string> = new Set(TASK_DELIVERY_ACTION_KINDS);
+const TASK_DELIVERY_KINDS: ReadonlySet<SyncActionKind> = new Set(TASK_DELIVERY_ACTION_KINDS);
 
 // Asked for every queued entry at every drain step.
 export function isTaskDeliveryAction(action: Pick<SyncAction, 'action'>): boolean {

@@ -1,3 +1,4 @@
+import { isSyncActionKind, type SyncActionKind } from '../records/queuedAction';
 import { isCleanableLocalUri } from './localEvidenceFiles';
 
 // The members of an outbox entry this clean-up reads; every queued action has at least these.
@@ -10,14 +11,14 @@ export type PhotoPreviewMap = Readonly<Record<string, unknown>>;
 
 export const RAW_EVIDENCE_CACHE_CHILDREN = ['Camera/', 'ImageManipulator/'] as const;
 
-const EVIDENCE_FIELD_BY_ACTION: Readonly<Record<string, string>> = {
+const EVIDENCE_FIELD_BY_ACTION: Readonly<Partial<Record<SyncActionKind, string>>> = {
   upload_photo: 'localUri',
   report_issue: 'localUri',
   submit_signoff: 'signatureUri',
 };
 
 function evidenceUriOf(entry: QueuedEvidenceAction): string | null {
-  const field = EVIDENCE_FIELD_BY_ACTION[entry.action];
+  const field = isSyncActionKind(entry.action) ? EVIDENCE_FIELD_BY_ACTION[entry.action] : undefined;
   const payload = entry.payload;
   if (!field || typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
   const uri = (payload as Record<string, unknown>)[field];

@@ -1,10 +1,10 @@
 // The words of an outbox row: what kind of work an entry is, what it is about, and what
 // discarding it takes away from the phone.
 
-import { isNonBlankText, isNonEmptyText, isPlainRecord, ownValue } from '@retail/shared';
+import { isNonBlankText, isNonEmptyText, isPlainRecord } from '@retail/shared';
 import type { Translate } from '../../i18n/translation';
 import { VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
-import { SYNC_ACTION_KINDS, type SyncAction, type SyncActionKind } from '../../records/queuedAction';
+import { isSyncActionKind, SYNC_ACTION_KINDS, type SyncAction, type SyncActionKind } from '../../records/queuedAction';
 
 export const SYNC_ACTION_LABEL_KEYS: Readonly<Record<SyncActionKind, string>> = Object.freeze(
   Object.fromEntries(SYNC_ACTION_KINDS.map((kind) => [kind, `syncQueue.action.${kind}`])) as Record<SyncActionKind, string>,
@@ -27,11 +27,12 @@ const ATTENDANCE_TASK_ID = 'attendance';
 
 /** A stored entry may name a kind from another version of the app. */
 export function syncActionLabel(t: Translate, kind: string): string {
-  return t(ownValue(SYNC_ACTION_LABEL_KEYS, kind) ?? 'syncQueue.unknownAction');
+  return t(isSyncActionKind(kind) ? SYNC_ACTION_LABEL_KEYS[kind] : 'syncQueue.unknownAction');
 }
 
 export function syncActionDeleteConsequence(t: Translate, kind: string): string {
-  return t(ownValue(DELETE_CONSEQUENCE_KEYS, kind) ?? 'syncQueue.deleteImpact.generic');
+  const key = isSyncActionKind(kind) ? DELETE_CONSEQUENCE_KEYS[kind] : undefined;
+  return t(key ?? 'syncQueue.deleteImpact.generic');
 }
 
 /** The store (or attendance, or the van) the entry is about; `storeNameOf` looks up a listed task. */

@@ -42,6 +42,12 @@ test('every kind has its label key', () => {
   expect(Object.keys(SYNC_ACTION_LABEL_KEYS).sort()).toEqual([...SYNC_ACTION_KINDS].sort());
 });
 
+// The dictionaries are keyed by text, so the compiler cannot hold them to the kinds.
+test.each(SYNC_ACTION_KINDS)('%s has its label in both languages', (kind) => {
+  expect(DICTIONARIES.en).toHaveProperty([SYNC_ACTION_LABEL_KEYS[kind]]);
+  expect(DICTIONARIES.np).toHaveProperty([SYNC_ACTION_LABEL_KEYS[kind]]);
+});
+
 test.each<[string, string]>([
   ['register_new_store', 'The provisional store'],
   ['create_self_visit', 'The unsynced visit'],
