@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appReload, type AppReload } from '../services/appReload';
+import { buttonLook } from './buttonStyle';
 import { c } from './theme';
 
 // Outside the language context: these texts stay English whatever language is chosen.
@@ -93,14 +94,7 @@ const styles = StyleSheet.create({
   detailBox: { backgroundColor: c.surface, borderColor: c.border, borderWidth: 1, borderRadius: 12, padding: 12 },
   detail: { fontFamily: 'monospace', fontSize: 13, color: c.text },
   warning: { fontSize: 14, fontWeight: '600', color: c.danger },
-  button: {
-    minHeight: 52,
-    borderRadius: 12,
-    backgroundColor: c.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-  },
+  button: { ...buttonLook('primary').box, minHeight: 52, borderRadius: 12 },
   buttonBusy: { opacity: 0.6 },
-  buttonLabel: { fontSize: 16, fontWeight: '700', color: c.onPrimary },
+  buttonLabel: { ...buttonLook('primary').label, fontSize: 16 },
 });

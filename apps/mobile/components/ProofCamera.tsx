@@ -3,7 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../i18n/languageContext';
 import type { CameraAdapter, CameraPreviewHandle } from '../services/camera';
-import { c, radius } from './theme';
+import { buttonLook } from './buttonStyle';
+import { c } from './theme';
 
 /** Whether the camera may be used: granted already, or granted when asked now. */
 export async function cameraAccessGranted(camera: CameraAdapter): Promise<boolean> {
@@ -125,8 +126,8 @@ const styles = StyleSheet.create({
   title: { color: c.onPrimary, fontSize: 18, fontWeight: '700' },
   meta: { color: c.onPrimary, fontSize: 13 },
   controls: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
-  cancel: { width: 72, paddingVertical: 10, borderRadius: radius.sm, alignItems: 'center' },
-  cancelText: { color: c.onPrimary, fontWeight: '700' },
+  cancel: { ...buttonLook('plain', 'compact').box, width: 72, backgroundColor: 'transparent' },
+  cancelText: { ...buttonLook('plain', 'compact').label, color: c.onPrimary },
   shutter: { width: 72, height: 72, borderRadius: 36, borderWidth: 4, borderColor: c.onPrimary },
   spacer: { width: 72 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
 import { Screen } from './Screen';
+import { buttonLook } from './buttonStyle';
 import { c, radius } from './theme';
 
 /** Stands in for a self-directed screen when the role may not do self-directed work. */
@@ -28,6 +29,6 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, backgroundColor: c.surface, borderRadius: radius.md, padding: 24, gap: 12, alignItems: 'center' },
   title: { fontSize: 18, fontWeight: '700', color: c.text, textAlign: 'center' },
   body: { fontSize: 14, color: c.textMuted, textAlign: 'center', lineHeight: 20 },
-  button: { minWidth: 160, marginTop: 8, paddingVertical: 12, paddingHorizontal: 20, borderRadius: radius.sm, backgroundColor: c.primary, alignItems: 'center' },
-  buttonLabel: { color: c.onPrimary, fontWeight: '700', fontSize: 15 },
+  button: { ...buttonLook('primary').box, minWidth: 160, marginTop: 8 },
+  buttonLabel: buttonLook('primary').label,
 });

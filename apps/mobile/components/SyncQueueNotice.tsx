@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
 import { useAppFields } from '../state/container/StateProvider';
+import { buttonLook } from './buttonStyle';
 import { c, radius } from './theme';
 
 /**
@@ -36,6 +37,6 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   text: { flex: 1, color: c.warning, fontSize: 13 },
-  dismiss: { borderWidth: 1, borderColor: c.warning, borderRadius: radius.full, paddingHorizontal: 10, paddingVertical: 4 },
-  dismissLabel: { color: c.warning, fontSize: 12, fontWeight: '700' },
+  dismiss: { ...buttonLook('outline', 'small').box, backgroundColor: 'transparent', borderColor: c.warning, borderRadius: radius.full },
+  dismissLabel: { ...buttonLook('outline', 'small').label, color: c.warning },
 });

@@ -6,7 +6,8 @@ import { c, radius } from './theme';
 // phone) wraps onto more lines inside the button instead of running past it, and the box may
 // shrink too in a row it shares. A screen spreads a look into its own style and adds to it.
 export type ButtonTone = 'primary' | 'outline' | 'plain' | 'danger' | 'link';
-export type ButtonSize = 'regular' | 'compact';
+// `small` is the pill that sits inside a line of a card (a row's Navigate, a notice's Dismiss).
+export type ButtonSize = 'regular' | 'compact' | 'small';
 
 export interface ButtonLook {
   readonly box: Readonly<ViewStyle>;
@@ -26,6 +27,7 @@ const LABEL: TextStyle = { flexShrink: 1, textAlign: 'center', fontWeight: '700'
 const SIZES: Readonly<Record<ButtonSize, { box: ViewStyle; label: TextStyle }>> = {
   regular: { box: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 12, gap: 8 }, label: { fontSize: 15 } },
   compact: { box: { minHeight: 36, paddingHorizontal: 12, paddingVertical: 8, gap: 6 }, label: { fontSize: 14 } },
+  small: { box: { minHeight: 24, paddingHorizontal: 10, paddingVertical: 4, gap: 4 }, label: { fontSize: 12 } },
 };
 
 const TONES: Readonly<Record<ButtonTone, { box: ViewStyle; label: TextStyle }>> = {

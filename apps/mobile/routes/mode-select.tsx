@@ -9,6 +9,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { buttonLook } from '../components/buttonStyle';
 import { Screen } from '../components/Screen';
 import { c, radius } from '../components/theme';
 import { greetingName } from '../components/workModeChooser';
@@ -141,6 +142,6 @@ const styles = StyleSheet.create({
   },
   footnote: { fontSize: 13, lineHeight: 19, color: c.textFaint, marginTop: 4 },
   footer: { paddingHorizontal: 20, paddingTop: 12, backgroundColor: c.bg, borderTopWidth: 1, borderTopColor: c.border },
-  start: { minHeight: 52, borderRadius: radius.sm, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
-  startLabel: { fontSize: 16, fontWeight: '700', color: c.onPrimary },
+  start: { ...buttonLook('primary').box, minHeight: 52 },
+  startLabel: { ...buttonLook('primary').label, fontSize: 16 },
 });

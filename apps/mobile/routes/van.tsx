@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { computeOnVanStock, computeVanVariancePreview } from '../commerce';
 import { AppAlert } from '../components/AppAlert';
+import { buttonLook } from '../components/buttonStyle';
 import { VAN_PICKER_TEXTS, ProductPicker } from '../components/commerce/ProductPicker';
 import { StockRow } from '../components/commerce/StockRow';
 import { useCataloguePicker } from '../components/commerce/useCataloguePicker';
@@ -303,9 +304,9 @@ const styles = StyleSheet.create({
   box: { width: 90, borderWidth: 1, borderColor: c.borderControl, borderRadius: radius.sm, padding: 8, color: c.text, textAlign: 'right' },
   invalid: { borderColor: c.danger, borderWidth: 2 },
   remove: { color: c.danger, fontWeight: '700' },
-  button: { flex: 1, backgroundColor: c.primary, borderRadius: radius.sm, padding: 12, alignItems: 'center' },
-  secondary: { backgroundColor: c.surface, borderWidth: 1, borderColor: c.primary },
-  buttonText: { color: c.onPrimary, fontWeight: '700' },
-  secondaryText: { color: c.primary, fontWeight: '700' },
+  button: { ...buttonLook('primary').box, flex: 1 },
+  secondary: buttonLook('outline').box,
+  buttonText: buttonLook('primary').label,
+  secondaryText: buttonLook('outline').label,
   dim: { opacity: 0.5 },
 });

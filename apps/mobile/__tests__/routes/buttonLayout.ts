@@ -7,16 +7,26 @@ const style = (element: ReactTestInstance) => StyleSheet.flatten(element.props.s
 
 /**
  * The button named `name` is drawn as every button is: its label centred on both axes and kept off
- * the rounded edge, free to wrap onto more lines inside the button on a 320 px phone.
+ * the rounded edge, free to wrap onto more lines inside the button on a 320 px phone. A choice
+ * drawn as a button (a radio pill) is found by its own role.
  */
-export function expectWrappingButton(name: string, label = name): ReactTestInstance {
-  const button = screen.getByRole('button', { name });
-  expect(style(button)).toMatchObject({ alignItems: 'center', justifyContent: 'center' });
-  expect(style(button).paddingHorizontal).toBeGreaterThanOrEqual(12);
+export function expectWrappingButton(name: string, label = name, role: 'button' | 'radio' = 'button'): ReactTestInstance {
+  const named = screen.getAllByRole(role, { name });
+  // A card that holds the button answers to its name too; the button is the one that holds no other.
+  const button = named.find((candidate) => !named.some((other) => other !== candidate && within(candidate).queryAllByRole(role).includes(other))) ?? named[0];
+  expect(style(button)).toMatchObject({ alignItems: 'center', justifyContent: 'center', flexShrink: 1 });
+  expect(style(button).paddingHorizontal).toBeGreaterThanOrEqual(10);
   const text = within(button).getByText(label);
   expect(style(text)).toMatchObject({ textAlign: 'center', flexShrink: 1 });
   expect(text.props.numberOfLines).toBeUndefined();
   return button;
+}
+
+/** The tests of the enclosing block open the app in Nepali, the language the phone has stored as chosen. */
+export function inNepali(): void {
+  const stored = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+  beforeEach(() => stored().set('@language', 'np'));
+  afterEach(() => stored().delete('@language'));
 }
 
 /** How far the element is dimmed: its own opacity, 1 when it has none. */

@@ -1,21 +1,22 @@
 import { buttonLook, type ButtonSize, type ButtonTone } from '../buttonStyle';
 import { c } from '../theme';
 
-const BOXED: readonly [ButtonTone, ButtonSize, number, string, string][] = [
-  ['primary', 'regular', 16, c.primary, c.onPrimary],
-  ['outline', 'regular', 16, c.surface, c.primary],
-  ['plain', 'regular', 16, c.surfaceMuted, c.text],
-  ['danger', 'regular', 16, c.dangerSoft, c.danger],
-  ['primary', 'compact', 12, c.primary, c.onPrimary],
-  ['outline', 'compact', 12, c.surface, c.primary],
-  ['plain', 'compact', 12, c.surfaceMuted, c.text],
-  ['danger', 'compact', 12, c.dangerSoft, c.danger],
+const BOXED: readonly [ButtonTone, ButtonSize, number, number, string, string][] = [
+  ['primary', 'regular', 16, 48, c.primary, c.onPrimary],
+  ['outline', 'regular', 16, 48, c.surface, c.primary],
+  ['plain', 'regular', 16, 48, c.surfaceMuted, c.text],
+  ['danger', 'regular', 16, 48, c.dangerSoft, c.danger],
+  ['primary', 'compact', 12, 36, c.primary, c.onPrimary],
+  ['outline', 'compact', 12, 36, c.surface, c.primary],
+  ['plain', 'compact', 12, 36, c.surfaceMuted, c.text],
+  ['danger', 'compact', 12, 36, c.dangerSoft, c.danger],
+  ['primary', 'small', 10, 24, c.primary, c.onPrimary],
+  ['outline', 'small', 10, 24, c.surface, c.primary],
 ];
 
-test.each(BOXED)('a %s %s button centres its label, pads it by %p and lets it wrap inside', (tone, size, padding, fill, ink) => {
+test.each(BOXED)('a %s %s button centres its label, pads it by %p, stands at least %p high and lets the label wrap inside', (tone, size, padding, height, fill, ink) => {
   const { box, label } = buttonLook(tone, size);
-  expect(box).toMatchObject({ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1, paddingHorizontal: padding, backgroundColor: fill });
-  expect(box.minHeight).toBeGreaterThanOrEqual(36);
+  expect(box).toMatchObject({ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1, paddingHorizontal: padding, minHeight: height, backgroundColor: fill });
   expect(label).toMatchObject({ textAlign: 'center', flexShrink: 1, color: ink });
 });
 

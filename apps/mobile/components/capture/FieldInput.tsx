@@ -1,6 +1,7 @@
 import type { CaptureField, CaptureFieldType, CaptureItemColumn, CaptureOption } from '@retail/shared';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { isNumberFieldType } from './captureValues';
 
@@ -36,7 +37,7 @@ function Chip({ text, spoken, selected, onPress, small }: ChipProps) {
       accessibilityLabel={spoken ?? text}
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={[styles.chip, small && styles.chipSmall, selected && styles.chipSelected]}
+      style={[small ? styles.chipSmall : styles.chip, selected && styles.chipSelected]}
     >
       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{text}</Text>
     </Pressable>
@@ -187,22 +188,17 @@ export function ItemInput({ column, value, onChange }: ItemInputProps) {
   );
 }
 
+const CHIP = { borderRadius: radius.full, borderColor: c.borderStrong };
+
 const styles = StyleSheet.create({
   block: { gap: 6 },
   label: { fontSize: 14, fontWeight: '600', color: c.text },
   help: { fontSize: 12, color: c.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingVertical: 8,
-    paddingHorizontal: 14,
-    borderRadius: radius.full,
-    borderWidth: 1,
-    borderColor: c.borderStrong,
-    backgroundColor: c.surface,
-  },
-  chipSmall: { paddingVertical: 4, paddingHorizontal: 10 },
+  chip: { ...buttonLook('outline', 'compact').box, ...CHIP },
+  chipSmall: { ...buttonLook('outline', 'small').box, ...CHIP },
   chipSelected: { borderColor: c.primary, backgroundColor: c.primarySoft },
-  chipText: { color: c.text },
+  chipText: { ...buttonLook('outline', 'compact').label, color: c.text, fontWeight: '400' },
   chipTextSelected: { color: c.primaryDark, fontWeight: '700' },
   input: {
     borderWidth: 1,

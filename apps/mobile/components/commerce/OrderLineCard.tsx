@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { returnReasonLabel } from '../../i18n/labels';
 import { formatAmount } from '../stores/storeRules';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { NumberField } from './NumberField';
 import { orderBoxProblem, type OrderBox, type OrderLineDraft } from './orderLines';
@@ -134,9 +135,9 @@ const styles = StyleSheet.create({
   muted: { color: c.textMuted, fontSize: 12 },
   remove: { color: c.danger, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.full, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: c.surface },
+  chip: { ...buttonLook('outline', 'compact').box, borderColor: c.borderStrong, borderRadius: radius.full },
   chipOn: { backgroundColor: c.primary, borderColor: c.primary },
-  chipText: { color: c.text, fontSize: 13 },
+  chipText: { ...buttonLook('outline', 'compact').label, color: c.text, fontSize: 13, fontWeight: '400' },
   chipTextOn: { color: c.onPrimary, fontWeight: '700' },
   dim: { opacity: 0.5 },
   fields: { flexDirection: 'row', gap: 10 },

@@ -5,6 +5,7 @@ import type { CatalogueProduct } from '../../state/commerce/productCatalogue';
 import { Screen } from '../Screen';
 import { SCREEN_EDGES_FULL } from '../screenEdges';
 import { formatRupees } from '../stores/storeRules';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { cataloguePrice } from './orderLines';
 import type { CataloguePicker } from './useCataloguePicker';
@@ -147,13 +148,13 @@ export function ProductPicker({ picker, texts, offline, onPick }: ProductPickerP
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
   title: { fontSize: 18, fontWeight: '700', color: c.text, flex: 1 },
-  close: { padding: 8 },
-  closeText: { color: c.primary, fontWeight: '700' },
+  close: { ...buttonLook('plain', 'compact').box, backgroundColor: 'transparent' },
+  closeText: { ...buttonLook('plain', 'compact').label, color: c.primary },
   search: { marginHorizontal: 16, borderWidth: 1, borderColor: c.borderControl, borderRadius: radius.sm, padding: 12, color: c.text, backgroundColor: c.surface },
   status: { flexDirection: 'row', gap: 8, alignItems: 'center', padding: 16 },
   muted: { color: c.textMuted, fontSize: 13 },
-  retry: { marginHorizontal: 16, padding: 12, borderRadius: radius.sm, backgroundColor: c.primarySoft, alignItems: 'center' },
-  retryText: { color: c.primaryDark, fontWeight: '700' },
+  retry: { ...buttonLook('plain').box, marginHorizontal: 16, backgroundColor: c.primarySoft },
+  retryText: { ...buttonLook('plain').label, color: c.primaryDark },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 1, borderColor: c.border, gap: 12 },
   rowMain: { flex: 1, gap: 2 },
   rowName: { color: c.text, fontSize: 15, fontWeight: '600' },

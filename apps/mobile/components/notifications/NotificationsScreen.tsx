@@ -6,6 +6,7 @@ import { unreadNotificationCount, type MobileNotification } from '../../state/ba
 import { useAppFields } from '../../state/container/StateProvider';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { formatTime, notificationLook, notificationTaskPath } from './notificationRules';
 
@@ -138,8 +139,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
   title: { fontSize: 22, fontWeight: '700', color: c.text },
   badge: { backgroundColor: c.danger, color: c.onPrimary, fontSize: 11, fontWeight: '700', paddingHorizontal: 8, paddingVertical: 2, borderRadius: radius.full },
-  markAll: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
-  markAllText: { color: c.primary, fontWeight: '600' },
+  markAll: { ...buttonLook('plain', 'compact').box, marginLeft: 'auto', backgroundColor: 'transparent' },
+  markAllText: { ...buttonLook('plain', 'compact').label, color: c.primary, fontWeight: '600' },
   offline: { marginHorizontal: 16, marginBottom: 8, padding: 8, borderRadius: radius.sm, backgroundColor: c.accentSoft, color: c.text, fontWeight: '600', textAlign: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24, gap: 8, flexGrow: 1 },
   card: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { appUpdates as deviceUpdates, type AppUpdates } from '../../services/appUpdates';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { describeUpdateError, isUpdateBusy, progressBarPercent, resolveUpdateStatus, shortUpdateId, type UpdateStage } from './updateStatus';
 
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
   track: { height: 8, borderRadius: radius.full, backgroundColor: c.surfaceMuted, overflow: 'hidden' },
   fill: { height: 8, backgroundColor: c.primary },
   error: { color: c.danger },
-  button: { backgroundColor: c.primary, borderRadius: radius.sm, paddingVertical: 12, alignItems: 'center', marginTop: 6 },
+  button: { ...buttonLook('primary').box, marginTop: 6 },
   disabled: { opacity: 0.5 },
-  buttonText: { color: c.onPrimary, fontWeight: '700' },
+  buttonText: buttonLook('primary').label,
 });

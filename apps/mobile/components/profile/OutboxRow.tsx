@@ -3,6 +3,7 @@ import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { SyncAction } from '../../records/queuedAction';
 import { AppAlert } from '../AppAlert';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { cannotSendKey } from './profileRules';
 import { syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from './syncActionLabels';
@@ -98,9 +99,9 @@ const styles = StyleSheet.create({
   meta: { color: c.textFaint, fontSize: 12 },
   danger: { color: c.danger, fontSize: 12 },
   buttons: { gap: 6, justifyContent: 'center' },
-  button: { borderRadius: radius.sm, paddingHorizontal: 10, paddingVertical: 6, alignItems: 'center' },
+  button: buttonLook('plain', 'compact').box,
   retry: { backgroundColor: c.infoSoft },
-  retryText: { color: c.info, fontWeight: '600' },
+  retryText: { ...buttonLook('plain', 'compact').label, color: c.info, fontWeight: '600' },
   discard: { backgroundColor: c.dangerSoft },
-  discardText: { color: c.danger, fontWeight: '600' },
+  discardText: { ...buttonLook('plain', 'compact').label, color: c.danger, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useT } from '../../i18n/languageContext';
 import type { Translate } from '../../i18n/translation';
 import { useAppFields } from '../../state/container/StateProvider';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 
 type CardState = { kind: 'loading' } | IncentiveCardState;
@@ -161,6 +162,6 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: c.border, marginVertical: 6 },
   track: { height: 6, borderRadius: radius.full, backgroundColor: c.surfaceMuted, overflow: 'hidden' },
   fill: { height: 6, backgroundColor: c.primary },
-  retry: { alignSelf: 'flex-start', backgroundColor: c.primarySoft, borderRadius: radius.sm, paddingHorizontal: 12, paddingVertical: 8 },
-  retryText: { color: c.primaryDark, fontWeight: '700' },
+  retry: { ...buttonLook('plain', 'compact').box, alignSelf: 'flex-start', backgroundColor: c.primarySoft },
+  retryText: { ...buttonLook('plain', 'compact').label, color: c.primaryDark },
 });

@@ -8,6 +8,7 @@ import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { ProofCaptureCamera, useProofCapture } from '../ProofCamera';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { boardDesignRows, boardRequestFailureText, designStatusKey, MIN_BRIEF_LENGTH, type BoardDesignRow } from './boardRequest';
 
@@ -172,15 +173,15 @@ const styles = StyleSheet.create({
   body: { color: c.text },
   error: { color: c.danger, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: radius.full, borderWidth: 1, borderColor: c.borderStrong },
+  chip: { ...buttonLook('outline', 'compact').box, backgroundColor: 'transparent', borderColor: c.borderStrong, borderRadius: radius.full },
   chipSelected: { backgroundColor: c.primary, borderColor: c.primary },
-  chipText: { color: c.text },
+  chipText: { ...buttonLook('outline', 'compact').label, color: c.text, fontWeight: '400' },
   chipTextSelected: { color: c.onPrimary, fontWeight: '700' },
   input: { minHeight: 96, padding: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.borderControl, color: c.text, textAlignVertical: 'top' },
-  secondaryButton: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.sm, borderWidth: 1, borderColor: c.primary },
-  secondaryText: { color: c.primary, fontWeight: '700' },
+  secondaryButton: { ...buttonLook('outline').box, backgroundColor: 'transparent' },
+  secondaryText: buttonLook('outline').label,
   attached: { color: c.success, fontWeight: '600' },
-  primaryButton: { alignItems: 'center', paddingVertical: 14, borderRadius: radius.sm, backgroundColor: c.primary },
-  primaryText: { color: c.onPrimary, fontWeight: '700' },
+  primaryButton: { ...buttonLook('primary').box, paddingVertical: 14 },
+  primaryText: buttonLook('primary').label,
   faded: { opacity: 0.6 },
 });

@@ -4,7 +4,8 @@ import { c } from '../theme';
 
 /**
  * The closing action of a task's writing screen: while its write runs it takes no press and shows
- * a spinner in place of its label. `style` is the screen's own box for it (colour, corners, margins).
+ * a spinner in place of its label. `style` is the screen's own look on top of the app's button look
+ * (colour, corners, margins).
  */
 export function BusySubmitButton({
   label,
@@ -23,7 +24,7 @@ export function BusySubmitButton({
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
-      style={[style, busy && styles.dimmed]}
+      style={[styles.box, style, busy && styles.dimmed]}
     >
       {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.label}>{label}</Text>}
     </Pressable>
@@ -31,6 +32,7 @@ export function BusySubmitButton({
 }
 
 const styles = StyleSheet.create({
+  box: buttonLook('primary').box,
   label: buttonLook('primary').label,
   dimmed: { opacity: 0.6 },
 });

@@ -7,6 +7,7 @@ import type { ActionResult } from '../../records/actionResult';
 import type { ShelfObservationResult } from '../../state/tasks/inventoryReports';
 import type { MobileTask, TaskStockCheck } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import {
   acceptedQuantityInput,
@@ -297,10 +298,10 @@ const styles = StyleSheet.create({
   saved: { color: c.success, fontSize: 11, fontWeight: '700' },
   label: { fontSize: 13, color: c.textMuted, fontWeight: '600' },
   options: { flexDirection: 'row', gap: 8 },
-  option: { borderWidth: 1, borderColor: c.border, borderRadius: radius.sm, paddingVertical: 8, paddingHorizontal: 16 },
+  option: { ...buttonLook('outline', 'compact').box, backgroundColor: 'transparent', borderColor: c.border },
   yesSelected: { backgroundColor: c.primary, borderColor: c.primary },
   noSelected: { backgroundColor: c.danger, borderColor: c.danger },
-  optionText: { color: c.text, fontWeight: '600' },
+  optionText: { ...buttonLook('outline', 'compact').label, color: c.text, fontWeight: '600' },
   optionSelectedText: { color: c.surface },
   quantities: { flexDirection: 'row', gap: 8 },
   field: { flex: 1, gap: 4 },

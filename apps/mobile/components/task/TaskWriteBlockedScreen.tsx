@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { Screen } from '../Screen';
-import { c, radius } from '../theme';
+import { buttonLook } from '../buttonStyle';
+import { c } from '../theme';
 import { taskWriteBlockedTexts, type TaskWriteAccess } from './taskWriteAccess';
 
 export interface TaskWriteBlockedScreenProps {
@@ -34,14 +35,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   title: { fontSize: 18, fontWeight: '700', color: c.text, textAlign: 'center' },
   body: { fontSize: 13, color: c.textMuted, textAlign: 'center' },
-  button: {
-    minWidth: 160,
-    marginTop: 8,
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-    borderRadius: radius.sm,
-    backgroundColor: c.primary,
-    alignItems: 'center',
-  },
-  buttonLabel: { color: c.onPrimary, fontWeight: '700', fontSize: 15 },
+  button: { ...buttonLook('primary').box, minWidth: 160, marginTop: 8 },
+  buttonLabel: buttonLook('primary').label,
 });

@@ -20,6 +20,7 @@ import { retryLiveLocationWithRecovery } from '../locationPermission';
 import { Screen } from '../Screen';
 import { SCREEN_EDGES_FULL } from '../screenEdges';
 import { SyncQueueNotice } from '../SyncQueueNotice';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { glassCard, heroHeader, pillButton } from '../themePresets';
 import {
@@ -328,7 +329,7 @@ const Actions = memo(function Actions() {
   const router = useRouter();
   return (
     <View style={styles.actions}>
-      <Pressable accessibilityRole="button" onPress={() => router.push('/store/new')} style={[pillButton, styles.addStore]}>
+      <Pressable accessibilityRole="button" onPress={() => router.push('/store/new')} style={styles.addStore}>
         <Text style={styles.pillLabel}>{t('fieldHome.addStore')}</Text>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={() => router.push('/(tabs)/beat')} style={styles.myRoute}>
@@ -531,10 +532,10 @@ const styles = StyleSheet.create({
   counterLabel: { fontSize: 11, color: c.textMuted, marginTop: 2 },
   dues: { backgroundColor: c.dangerSoft, color: c.danger, borderRadius: radius.sm, padding: 12, fontSize: 13, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 10 },
-  addStore: { flex: 2 },
-  pillLabel: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
-  myRoute: { flex: 1, height: 56, borderRadius: radius.full, borderWidth: 1, borderColor: c.primary, alignItems: 'center', justifyContent: 'center' },
-  myRouteLabel: { color: c.primary, fontSize: 14, fontWeight: '700' },
+  addStore: { ...buttonLook('primary').box, ...pillButton, flex: 2 },
+  pillLabel: buttonLook('primary').label,
+  myRoute: { ...buttonLook('outline').box, flex: 1, height: 56, borderRadius: radius.full, backgroundColor: 'transparent' },
+  myRouteLabel: { ...buttonLook('outline').label, fontSize: 14 },
   section: { gap: 8 },
   sectionTitle: { fontSize: 15, fontWeight: '800', color: c.text },
   emptyLine: { fontSize: 13, color: c.textMuted },

@@ -12,6 +12,7 @@ import { selectNextActionTask } from '../../state/common/workSelectors';
 import { LocationDisclosure } from '../LocationDisclosure';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { useKeptIds, useKeptWhileSame } from './keptValues';
 import { TaskListHeader } from './TaskListHeader';
@@ -316,9 +317,9 @@ const styles = StyleSheet.create({
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   clearGlyph: { fontSize: 16, color: c.textMuted },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { ...buttonLook('plain', 'compact').box, flex: 1, backgroundColor: 'transparent', borderRadius: 0, paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: c.primary },
-  tabLabel: { fontSize: 14, fontWeight: '600', color: c.textMuted },
+  tabLabel: { ...buttonLook('plain', 'compact').label, fontWeight: '600', color: c.textMuted },
   tabLabelActive: { color: c.primary },
   list: { padding: 16 },
   empty: { alignItems: 'center', paddingVertical: 32, gap: 6 },
@@ -331,6 +332,6 @@ const styles = StyleSheet.create({
   toolTitle: { fontSize: 15, fontWeight: '700', color: c.text },
   tool: { fontSize: 14, color: c.text },
   webNotice: { backgroundColor: c.infoSoft, borderRadius: radius.sm, padding: 14, gap: 4 },
-  webButton: { backgroundColor: c.primary, borderRadius: radius.sm, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  webButtonLabel: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
+  webButton: buttonLook('primary').box,
+  webButtonLabel: buttonLook('primary').label,
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { useAppFields } from '../../state/container/StateProvider';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { liveLocationLook } from './taskListRules';
 
@@ -31,6 +32,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 13, fontWeight: '700', color: c.text },
   message: { fontSize: 12, color: c.textMuted },
-  retry: { borderWidth: 1, borderColor: c.primary, borderRadius: radius.full, paddingHorizontal: 10, paddingVertical: 4 },
-  retryLabel: { fontSize: 11, fontWeight: '800', color: c.primary },
+  retry: { ...buttonLook('outline', 'small').box, backgroundColor: 'transparent', borderRadius: radius.full },
+  retryLabel: { ...buttonLook('outline', 'small').label, fontSize: 11, fontWeight: '800' },
 });

@@ -7,6 +7,7 @@ import type { MobileTask } from '../../records/mobileTask';
 import type { AppStateContext } from '../../state/container/appStateContext';
 import { useAppSelector } from '../../state/container/StateProvider';
 import { SyncQueueNotice } from '../SyncQueueNotice';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { LiveLocationRow } from './LiveLocationRow';
 import {
@@ -279,11 +280,11 @@ const styles = StyleSheet.create({
   counter: { flex: 1, backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, paddingVertical: 10, alignItems: 'center' },
   counterValue: { fontSize: 20, fontWeight: '800' },
   counterLabel: { fontSize: 10, color: c.textMuted, marginTop: 2 },
-  primaryButton: { backgroundColor: c.primary, borderRadius: radius.sm, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  primaryLabel: { color: c.onPrimary, fontWeight: '700', fontSize: 14 },
-  outlineButton: { borderWidth: 1, borderColor: c.primary, borderRadius: radius.sm, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  outlineLabel: { color: c.primary, fontWeight: '700', fontSize: 14 },
-  clockButton: { backgroundColor: c.primary, borderRadius: radius.sm, paddingHorizontal: 14, minHeight: 40, justifyContent: 'center' },
+  primaryButton: { ...buttonLook('primary').box, minHeight: 44 },
+  primaryLabel: { ...buttonLook('primary').label, fontSize: 14 },
+  outlineButton: { ...buttonLook('outline').box, minHeight: 44, backgroundColor: 'transparent' },
+  outlineLabel: { ...buttonLook('outline').label, fontSize: 14 },
+  clockButton: { ...buttonLook('primary', 'compact').box, minHeight: 40 },
   dimmed: { opacity: 0.4 },
   halfDimmed: { opacity: 0.5 },
   pendingTag: { color: c.textFaint, backgroundColor: c.surfaceMuted, fontWeight: '700', fontSize: 12, paddingHorizontal: 10, paddingVertical: 6, borderRadius: radius.sm, overflow: 'hidden' },

@@ -7,6 +7,7 @@ import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { platformAlert } from '../../services/platformAlert';
 import { useAppTask } from '../../state/container/StateProvider';
 import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {
@@ -169,8 +170,8 @@ const styles = StyleSheet.create({
   distanceBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: c.infoSoft, borderRadius: radius.sm, padding: 8, gap: 8 },
   distance: { flex: 1, fontSize: 13, fontWeight: '700', color: c.info },
   contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  smallButton: { borderWidth: 1, borderColor: c.primary, borderRadius: radius.full, paddingHorizontal: 10, paddingVertical: 4 },
-  smallButtonLabel: { fontSize: 12, fontWeight: '700', color: c.primary },
+  smallButton: { ...buttonLook('outline', 'small').box, backgroundColor: 'transparent', borderRadius: radius.full },
+  smallButtonLabel: buttonLook('outline', 'small').label,
   guideline: { backgroundColor: c.surfaceAlt, borderRadius: radius.sm, padding: 8, gap: 2 },
   guidelineTitle: { fontSize: 12, fontWeight: '700', color: c.text },
   muted: { fontSize: 13, color: c.textMuted, flexShrink: 1 },

@@ -5,6 +5,7 @@ import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
+import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import {
   createAttemptKey,
@@ -432,10 +433,10 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border },
   optionChosen: { borderColor: c.primary, backgroundColor: c.primarySoft },
   letter: { fontWeight: '700', color: c.primary },
-  primaryButton: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: radius.sm, backgroundColor: c.primary },
-  primaryText: { color: c.onPrimary, fontWeight: '700' },
-  secondaryButton: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: radius.sm, borderWidth: 1, borderColor: c.primary },
-  secondaryText: { color: c.primary, fontWeight: '700' },
+  primaryButton: { ...buttonLook('primary').box, flex: 1 },
+  primaryText: buttonLook('primary').label,
+  secondaryButton: { ...buttonLook('outline').box, flex: 1, backgroundColor: 'transparent' },
+  secondaryText: buttonLook('outline').label,
   faded: { opacity: 0.5 },
   scoreBox: { flex: 1, alignItems: 'center', gap: 4 },
   score: { fontSize: 28, fontWeight: '700', color: c.text },

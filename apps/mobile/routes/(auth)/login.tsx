@@ -10,6 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
+import { buttonLook } from '../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { loginFooterText, loginFormErrorKey } from '../../components/loginForm';
 import { SCREEN_EDGES_FULL } from '../../components/screenEdges';
@@ -307,16 +308,9 @@ const styles = StyleSheet.create({
   brand: { fontSize: 14, fontWeight: '800', letterSpacing: 1.5, color: c.primary },
   subtitle: { fontSize: 15, color: c.textMuted },
   languages: { flexDirection: 'row', gap: 8, marginTop: 8 },
-  language: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: radius.full,
-    borderWidth: 1,
-    borderColor: c.primary,
-    backgroundColor: c.surface,
-  },
+  language: { ...buttonLook('outline', 'compact').box, borderRadius: radius.full },
   languageSelected: { backgroundColor: c.primary },
-  languageLabel: { fontSize: 14, fontWeight: '600', color: c.primary },
+  languageLabel: { ...buttonLook('outline', 'compact').label, fontWeight: '600' },
   languageLabelSelected: { color: c.onPrimary },
   card: { backgroundColor: c.surface, borderRadius: 20, padding: 20, gap: 12, borderWidth: 1, borderColor: c.border },
   cardTitle: { fontSize: 20, fontWeight: '700', color: c.text },
@@ -337,14 +331,8 @@ const styles = StyleSheet.create({
   changeNotice: { fontSize: 14, fontWeight: '600', color: c.primary },
   notice: { fontSize: 14, color: c.success },
   error: { fontSize: 14, color: c.danger },
-  submit: {
-    minHeight: 50,
-    borderRadius: radius.sm,
-    backgroundColor: c.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  submit: { ...buttonLook('primary').box, minHeight: 50 },
   submitBusy: { opacity: 0.7 },
-  submitLabel: { fontSize: 16, fontWeight: '700', color: c.onPrimary },
+  submitLabel: { ...buttonLook('primary').label, fontSize: 16 },
   footer: { textAlign: 'center', fontSize: 12, color: c.textFaint },
 });

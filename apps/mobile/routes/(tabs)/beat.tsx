@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { buttonLook } from '../../components/buttonStyle';
 import { Screen } from '../../components/Screen';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
 import { beatEmptyBlock, duesAhead } from '../../components/stores/beatRules';
@@ -169,8 +170,8 @@ const styles = StyleSheet.create({
   counter: { flex: 1, backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, paddingVertical: 12, alignItems: 'center' },
   counterValue: { fontSize: 22, fontWeight: '800', color: c.text },
   counterLabel: { fontSize: 12, color: c.textMuted, marginTop: 2 },
-  plan: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingVertical: 9, borderRadius: radius.full, backgroundColor: c.primarySoft },
-  planLabel: { color: c.primary, fontWeight: '700' },
+  plan: { ...buttonLook('plain', 'compact').box, alignSelf: 'flex-start', borderRadius: radius.full, backgroundColor: c.primarySoft },
+  planLabel: { ...buttonLook('plain', 'compact').label, color: c.primary },
   section: { gap: 8 },
   sectionLabel: { fontSize: 12, fontWeight: '800', color: c.textFaint, letterSpacing: 0.5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 12 },
@@ -185,8 +186,8 @@ const styles = StyleSheet.create({
   emptySign: { fontSize: 36 },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: c.text, textAlign: 'center' },
   emptyBody: { fontSize: 14, color: c.textMuted, textAlign: 'center' },
-  add: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: radius.sm, backgroundColor: c.primary },
-  addLabel: { color: c.onPrimary, fontWeight: '700' },
+  add: { ...buttonLook('primary').box, marginTop: 8 },
+  addLabel: buttonLook('primary').label,
   doneRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   check: { color: c.success, fontWeight: '800' },
   doneName: { color: c.textMuted, textDecorationLine: 'line-through' },

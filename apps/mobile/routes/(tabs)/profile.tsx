@@ -10,6 +10,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
+import { buttonLook } from '../../components/buttonStyle';
 import { buildPrivacyPolicyUrl } from '../../components/locationPermission';
 import { OutboxRow } from '../../components/profile/OutboxRow';
 import { logoutWarning, nameInitials, refusedCount } from '../../components/profile/profileRules';
@@ -347,24 +348,15 @@ const styles = StyleSheet.create({
   avatarText: { color: c.primaryDark, fontWeight: '700', fontSize: 18 },
   name: { fontSize: 18, fontWeight: '700', color: c.text },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  choice: { borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.full, paddingHorizontal: 12, paddingVertical: 8 },
+  choice: { ...buttonLook('outline', 'compact').box, backgroundColor: 'transparent', borderColor: c.borderStrong, borderRadius: radius.full },
   choiceSelected: { backgroundColor: c.primary, borderColor: c.primary },
-  choiceText: { color: c.text },
+  choiceText: { ...buttonLook('outline', 'compact').label, color: c.text, fontWeight: '400' },
   choiceTextSelected: { color: c.onPrimary, fontWeight: '600' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  button: {
-    flexDirection: 'row',
-    gap: 8,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: c.primary,
-    borderRadius: radius.sm,
-    paddingVertical: 12,
-    marginTop: 6,
-  },
+  button: { ...buttonLook('primary').box, marginTop: 6 },
   buttonDanger: { backgroundColor: c.danger },
   buttonLink: { backgroundColor: c.primarySoft },
   buttonDisabled: { opacity: 0.5 },
-  buttonText: { color: c.onPrimary, fontWeight: '700' },
-  buttonLinkText: { color: c.primaryDark, fontWeight: '700' },
+  buttonText: buttonLook('primary').label,
+  buttonLinkText: { ...buttonLook('primary').label, color: c.primaryDark },
 });

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { buttonLook } from '../../components/buttonStyle';
 import { Screen } from '../../components/Screen';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
 import { StoreTagPill } from '../../components/stores/StoreTagPill';
@@ -187,9 +188,9 @@ const styles = StyleSheet.create({
   header: { padding: 16, paddingBottom: 8, gap: 10 },
   search: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15, color: c.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: radius.full, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
+  chip: { ...buttonLook('outline', 'compact').box, borderColor: c.border, borderRadius: radius.full },
   chipSelected: { backgroundColor: c.primary, borderColor: c.primary },
-  chipText: { fontSize: 13, fontWeight: '600', color: c.textMuted },
+  chipText: { ...buttonLook('outline', 'compact').label, fontSize: 13, fontWeight: '600', color: c.textMuted },
   chipTextSelected: { color: c.onPrimary },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
   loadingText: { color: c.textMuted },
@@ -206,9 +207,9 @@ const styles = StyleSheet.create({
   emptySign: { fontSize: 36 },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: c.text, textAlign: 'center' },
   emptyBody: { fontSize: 14, color: c.textMuted, textAlign: 'center' },
-  retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: radius.sm, backgroundColor: c.primary },
-  retryLabel: { color: c.onPrimary, fontWeight: '700' },
+  retry: { ...buttonLook('primary').box, marginTop: 8 },
+  retryLabel: buttonLook('primary').label,
   offline: { marginTop: 8, color: c.warning, fontWeight: '600', textAlign: 'center' },
-  fab: { position: 'absolute', left: 16, right: 16, bottom: 16, height: 52, borderRadius: radius.full, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center', elevation: 4 },
-  fabLabel: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+  fab: { ...buttonLook('primary').box, position: 'absolute', left: 16, right: 16, bottom: 16, minHeight: 52, borderRadius: radius.full, elevation: 4 },
+  fabLabel: { ...buttonLook('primary').label, fontSize: 16 },
 });

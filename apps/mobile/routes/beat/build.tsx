@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
+import { buttonLook } from '../../components/buttonStyle';
 import { Screen } from '../../components/Screen';
 import { availableRouteStores, moveStop, reconcileProvisionalStops, selectedRouteRows } from '../../components/stores/routeSelection';
 import { stopLine } from '../../components/stores/storeRules';
@@ -200,6 +201,6 @@ const styles = StyleSheet.create({
   stopLine: { fontSize: 12, color: c.textMuted, marginTop: 2 },
   plus: { fontSize: 22, fontWeight: '700', color: c.primary },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.border, backgroundColor: c.surface },
-  save: { height: 52, borderRadius: radius.full, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
-  saveLabel: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+  save: { ...buttonLook('primary').box, minHeight: 52, borderRadius: radius.full },
+  saveLabel: { ...buttonLook('primary').label, fontSize: 16 },
 });

@@ -27,6 +27,7 @@ import {
 } from '../../components/capture/captureChecks';
 import { buildCaptureValues, buildItems } from '../../components/capture/captureValues';
 import { useCaptureDraft } from '../../components/capture/useCaptureDraft';
+import { buttonLook } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { photoTypeLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
@@ -391,14 +392,14 @@ const styles = StyleSheet.create({
   row: { gap: 8, paddingTop: 8, borderTopWidth: 1, borderTopColor: c.border },
   rowHead: { flexDirection: 'row', justifyContent: 'space-between' },
   removeText: { color: c.danger, fontWeight: '600' },
-  addButton: { padding: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.primary, alignItems: 'center' },
-  addText: { color: c.primaryDark, fontWeight: '700' },
+  addButton: { ...buttonLook('outline', 'compact').box, backgroundColor: 'transparent', paddingVertical: 10 },
+  addText: { ...buttonLook('outline', 'compact').label, color: c.primaryDark },
   faded: { opacity: 0.5 },
   notes: { minHeight: 80, borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.sm, padding: 10, color: c.text },
   summaryRow: { fontSize: 14, color: c.text },
   footer: { padding: 12, gap: 8, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },
   errorBanner: { padding: 10, borderRadius: radius.sm, backgroundColor: c.dangerSoft },
   errorText: { fontSize: 12, color: c.danger },
-  primaryButton: { paddingVertical: 14, borderRadius: radius.sm, backgroundColor: c.primary, alignItems: 'center' },
-  primaryLabel: { color: c.onPrimary, fontWeight: '700' },
+  primaryButton: { ...buttonLook('primary').box, paddingVertical: 14 },
+  primaryLabel: buttonLook('primary').label,
 });

@@ -17,6 +17,7 @@ import {
   summarizeFieldCaptureDeliveries,
   type FieldCaptureDeliverySummary,
 } from '../../components/capture/captureDeliveries';
+import { buttonLook } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import type { MobileTask } from '../../records/mobileTask';
@@ -221,8 +222,8 @@ const styles = StyleSheet.create({
   noticeSign: { fontSize: 40 },
   noticeTitle: { fontSize: 18, fontWeight: '700', color: c.text, textAlign: 'center' },
   noticeBody: { fontSize: 13, color: c.textMuted, textAlign: 'center' },
-  backButton: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: radius.sm, backgroundColor: c.primary },
-  backLabel: { color: c.onPrimary, fontWeight: '700' },
+  backButton: buttonLook('primary').box,
+  backLabel: buttonLook('primary').label,
   storeName: { fontSize: 20, fontWeight: '700', color: c.text },
   recordingAs: { fontSize: 13, color: c.textMuted },
   banner: { padding: 12, borderRadius: radius.sm, gap: 4 },
@@ -231,16 +232,9 @@ const styles = StyleSheet.create({
   bannerTitle: { fontWeight: '700', color: c.text },
   bannerText: { color: c.text, fontSize: 13 },
   modeRow: { flexDirection: 'row', gap: 8 },
-  modeButton: {
-    flex: 1,
-    padding: 10,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: c.border,
-    backgroundColor: c.surface,
-  },
+  modeButton: { ...buttonLook('outline', 'compact').box, flex: 1, paddingVertical: 10, borderColor: c.border },
   modeButtonSelected: { borderColor: c.primary, backgroundColor: c.primarySoft },
-  modeLabel: { textAlign: 'center', color: c.textMuted, fontWeight: '600' },
+  modeLabel: { ...buttonLook('outline', 'compact').label, color: c.textMuted, fontWeight: '600' },
   modeLabelSelected: { color: c.primaryDark },
   card: { padding: 14, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface, gap: 6 },
   cardAmber: { borderColor: c.warning, backgroundColor: c.warningSoft },

@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
+import { buttonLook } from '../../components/buttonStyle';
 import { Screen } from '../../components/Screen';
 import { StoreCreditCard } from '../../components/stores/StoreCreditCard';
 import { StoreTagPill } from '../../components/stores/StoreTagPill';
@@ -212,13 +213,13 @@ const styles = StyleSheet.create({
   detailLabel: { color: c.textMuted, fontSize: 13 },
   detailValue: { color: c.text, fontSize: 13, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: 10 },
-  action: { flex: 1, minHeight: 48, borderRadius: radius.sm, backgroundColor: c.primarySoft, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { color: c.primary, fontWeight: '700', fontSize: 15 },
+  action: { ...buttonLook('plain').box, flex: 1, backgroundColor: c.primarySoft },
+  actionLabel: { ...buttonLook('plain').label, color: c.primary },
   disabled: { opacity: 0.45 },
   help: { color: c.textMuted, fontSize: 13, lineHeight: 19 },
-  boardButton: { minHeight: 48, borderRadius: radius.sm, borderWidth: 1, borderColor: c.primary, alignItems: 'center', justifyContent: 'center' },
-  boardLabel: { color: c.primary, fontWeight: '700' },
+  boardButton: { ...buttonLook('outline').box, backgroundColor: 'transparent' },
+  boardLabel: buttonLook('outline').label,
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.border, backgroundColor: c.surface },
-  startButton: { height: 52, borderRadius: radius.full, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
-  startLabel: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+  startButton: { ...buttonLook('primary').box, minHeight: 52, borderRadius: radius.full },
+  startLabel: { ...buttonLook('primary').label, fontSize: 16 },
 });

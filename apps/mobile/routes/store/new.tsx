@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
+import { buttonLook } from '../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { DisclosureDialog } from '../../components/LocationDisclosure';
 import { Screen } from '../../components/Screen';
@@ -295,19 +296,19 @@ const styles = StyleSheet.create({
   input: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: c.text },
   notes: { minHeight: 72, textAlignVertical: 'top' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pill: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: radius.full, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
+  pill: { ...buttonLook('outline', 'compact').box, borderColor: c.border, borderRadius: radius.full },
   pillSelected: { backgroundColor: c.primary, borderColor: c.primary },
-  pillText: { fontSize: 13, color: c.textMuted, fontWeight: '600' },
+  pillText: { ...buttonLook('outline', 'compact').label, fontSize: 13, color: c.textMuted, fontWeight: '600' },
   pillTextSelected: { color: c.onPrimary },
   gpsBox: { backgroundColor: c.surfaceAlt, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 6 },
   gpsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   gpsTitle: { fontSize: 14, fontWeight: '800', color: c.text, flexShrink: 1 },
-  gpsButton: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: radius.full, backgroundColor: c.primarySoft },
-  gpsButtonLabel: { color: c.primary, fontWeight: '700', fontSize: 13 },
+  gpsButton: { ...buttonLook('plain', 'compact').box, borderRadius: radius.full, backgroundColor: c.primarySoft },
+  gpsButtonLabel: { ...buttonLook('plain', 'compact').label, color: c.primary, fontSize: 13 },
   gpsLine: { fontSize: 13, color: c.text, fontVariant: ['tabular-nums'] },
   gpsHint: { fontSize: 13, color: c.textMuted },
   faded: { opacity: 0.45 },
   footer: { padding: 16, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },
-  submit: { height: 52, borderRadius: radius.full, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
-  submitLabel: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+  submit: { ...buttonLook('primary').box, minHeight: 52, borderRadius: radius.full },
+  submitLabel: { ...buttonLook('primary').label, fontSize: 16 },
 });

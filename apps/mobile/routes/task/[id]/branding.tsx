@@ -4,6 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
+import { buttonLook } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { brandingBanner, type BannerTone } from '../../../components/task/brandingBanner';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
@@ -224,15 +225,15 @@ const styles = StyleSheet.create({
   assetName: { flexShrink: 1, fontWeight: '700', color: c.text },
   badge: { fontSize: 11, color: c.textMuted, backgroundColor: c.surfaceMuted, paddingHorizontal: 6, paddingVertical: 2, borderRadius: radius.sm },
   tags: { flexDirection: 'row', gap: 6 },
-  tag: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, backgroundColor: c.surfaceAlt },
-  tagText: { fontSize: 12, fontWeight: '600', color: c.textMuted, textAlign: 'center' },
+  tag: { ...buttonLook('outline', 'compact').box, flex: 1, borderColor: c.border, backgroundColor: c.surfaceAlt },
+  tagText: { ...buttonLook('outline', 'compact').label, fontSize: 12, fontWeight: '600', color: c.textMuted },
   tagTextSelected: { color: '#ffffff' },
   input: { borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.sm, padding: 10, color: c.text, fontSize: 14 },
   notes: { minHeight: 96 },
   requisition: { backgroundColor: c.warningSoft, borderColor: c.warning, borderWidth: 1, borderRadius: radius.sm, padding: 10, gap: 4 },
   requisitionTitle: { fontWeight: '700', color: c.warning },
   requisitionBody: { color: c.warning, fontSize: 13 },
-  submit: { backgroundColor: c.primary, borderRadius: radius.sm, paddingVertical: 14, alignItems: 'center' },
-  submitText: { color: c.onPrimary, fontWeight: '700', fontSize: 15 },
+  submit: { ...buttonLook('primary').box, paddingVertical: 14 },
+  submitText: buttonLook('primary').label,
   dimmed: { opacity: 0.5 },
 });

@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { buttonLook } from '../../../components/buttonStyle';
 import { Screen } from '../../../components/Screen';
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { submitSummaryRows } from '../../../components/task/submitSummary';
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
   rowIcon: { fontSize: 16 },
   rowLabel: { flex: 1, fontSize: 14, color: c.text },
   rowDetail: { fontSize: 14, fontWeight: '600' },
-  button: { backgroundColor: c.primary, borderRadius: radius.md, paddingVertical: 14, paddingHorizontal: 20, alignItems: 'center' },
-  buttonLabel: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
+  button: { ...buttonLook('primary').box, borderRadius: radius.md, paddingVertical: 14 },
+  buttonLabel: buttonLook('primary').label,
   footnote: { fontSize: 12, color: c.textFaint, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
+import { buttonLook } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { PhotoStrip } from '../../../components/PhotoStrip';
 import { ProofCaptureCamera, useProofCapture } from '../../../components/ProofCamera';
@@ -211,9 +212,8 @@ export default function ReportIssue() {
                 accessibilityState={{ disabled: busy }}
                 disabled={busy}
                 onPress={removePhoto}
-                style={busy && styles.dimmed}
               >
-                <Text style={styles.removeText}>{t('issueScreen.removeBtn')}</Text>
+                <Text style={[styles.removeText, busy && styles.dimmed]}>{t('issueScreen.removeBtn')}</Text>
               </Pressable>
             </View>
           </View>
@@ -240,10 +240,10 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13, color: c.textMuted },
   label: { fontSize: 14, fontWeight: '700', color: c.text },
   chipRow: { flexDirection: 'row', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: radius.full, borderWidth: 1, borderColor: c.border, backgroundColor: c.surfaceAlt },
-  chipText: { fontSize: 13, color: c.textMuted, fontWeight: '600' },
+  chip: { ...buttonLook('outline', 'compact').box, borderRadius: radius.full, borderColor: c.border, backgroundColor: c.surfaceAlt },
+  chipText: { ...buttonLook('outline', 'compact').label, fontSize: 13, color: c.textMuted, fontWeight: '600' },
   priorityRow: { flexDirection: 'row', gap: 8 },
-  priority: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, backgroundColor: c.surfaceAlt },
+  priority: { ...buttonLook('outline', 'compact').box, flex: 1, paddingVertical: 10, borderColor: c.border, backgroundColor: c.surfaceAlt },
   selectedPrimary: { borderColor: c.primary, backgroundColor: c.primarySoft },
   selectedPrimaryText: { color: c.primary },
   selectedDanger: { borderColor: c.danger, backgroundColor: c.dangerSoft },
@@ -253,8 +253,8 @@ const styles = StyleSheet.create({
   photoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   photoText: { color: c.success, fontWeight: '600' },
   removeText: { color: c.danger, fontWeight: '700' },
-  cameraButton: { borderWidth: 1, borderStyle: 'dashed', borderColor: c.borderControl, borderRadius: radius.sm, paddingVertical: 16, alignItems: 'center' },
-  cameraText: { color: c.primary, fontWeight: '700' },
-  submit: { backgroundColor: c.danger, borderRadius: radius.sm, paddingVertical: 14, alignItems: 'center', marginBottom: 24 },
+  cameraButton: { ...buttonLook('outline').box, backgroundColor: 'transparent', borderStyle: 'dashed', borderColor: c.borderControl, paddingVertical: 16 },
+  cameraText: buttonLook('outline').label,
+  submit: { backgroundColor: c.danger, paddingVertical: 14, marginBottom: 24 },
   dimmed: { opacity: 0.6 },
 });

@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert, type AppAlertVariant } from '../../../components/AppAlert';
+import { buttonLook } from '../../../components/buttonStyle';
 import { waitingOrderAmount } from '../../../commerce/creditExposure';
 import { CreditCard } from '../../../components/commerce/CreditCard';
 import { SummaryRow } from '../../../components/commerce/NumberField';
@@ -262,7 +263,7 @@ function OrderForm({ task }: { task: MobileTask }) {
                   </Text>
                   <Text style={styles.muted}>{suggestion.reason}</Text>
                 </View>
-                <Text style={added ? styles.muted : styles.addText}>{t(added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}</Text>
+                <Text style={added ? styles.muted : styles.suggestionAdd}>{t(added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}</Text>
               </Pressable>
             );
           })}
@@ -305,21 +306,22 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   icon: { fontSize: 40 },
   notFound: { fontSize: 17, fontWeight: '700', color: c.text },
-  secondaryBtn: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: radius.sm, backgroundColor: c.primarySoft },
-  secondaryText: { color: c.primaryDark, fontWeight: '700' },
+  secondaryBtn: { ...buttonLook('plain').box, backgroundColor: c.primarySoft },
+  secondaryText: { ...buttonLook('plain').label, color: c.primaryDark },
   title: { fontSize: 20, fontWeight: '700', color: c.text },
   muted: { color: c.textMuted, fontSize: 13 },
   notice: { backgroundColor: c.warningSoft, color: c.warning, padding: 12, borderRadius: radius.sm },
   row: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
-  addBtn: { flex: 1, padding: 12, borderRadius: radius.sm, borderWidth: 1, borderColor: c.primary, alignItems: 'center', backgroundColor: c.surface },
-  addText: { color: c.primary, fontWeight: '700' },
+  addBtn: { ...buttonLook('outline').box, flex: 1 },
+  addText: buttonLook('outline').label,
   card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 6 },
   cardTitle: { fontSize: 15, fontWeight: '700', color: c.text },
   suggestion: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, borderTopWidth: 1, borderColor: c.border },
+  suggestionAdd: { color: c.primary, fontWeight: '700' },
   instructions: { minHeight: 70, borderWidth: 1, borderColor: c.border, borderRadius: radius.sm, padding: 10, color: c.text, textAlignVertical: 'top' },
   footer: { padding: 12, backgroundColor: c.surface, borderTopWidth: 1, borderColor: c.border },
-  submit: { backgroundColor: c.primary, borderRadius: radius.sm, padding: 14, alignItems: 'center' },
-  submitText: { color: c.onPrimary, fontWeight: '700', fontSize: 16 },
+  submit: { ...buttonLook('primary').box, paddingVertical: 14 },
+  submitText: { ...buttonLook('primary').label, fontSize: 16 },
   dim: { opacity: 0.5 },
 });

@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
+import { buttonLook } from '../../../components/buttonStyle';
 import { checkCollection, collectionOff, METHOD_LABEL_KEYS, QR_PROVIDER_NAMES, receiptToShow, type ShownReceipt } from '../../../components/commerce/paymentForm';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { formatAmount, formatRupees } from '../../../components/stores/storeRules';
@@ -151,7 +152,7 @@ function PaymentForm({ task }: { task: MobileTask }) {
               onPress={() => setMethod(choice)}
               style={[styles.method, method === choice && styles.methodOn]}
             >
-              <Text style={[styles.text, method === choice && styles.methodTextOn]}>{t(METHOD_LABEL_KEYS[choice])}</Text>
+              <Text style={[styles.methodText, method === choice && styles.methodTextOn]}>{t(METHOD_LABEL_KEYS[choice])}</Text>
             </Pressable>
           ))}
         </View>
@@ -206,14 +207,15 @@ const styles = StyleSheet.create({
   label: { color: c.textMuted, fontSize: 13, fontWeight: '600' },
   input: { borderWidth: 1, borderColor: c.borderControl, borderRadius: radius.sm, padding: 12, color: c.text, backgroundColor: c.surface },
   methods: { flexDirection: 'row', gap: 8 },
-  method: { flex: 1, padding: 12, borderRadius: radius.sm, borderWidth: 1, borderColor: c.borderStrong, alignItems: 'center' },
+  method: { ...buttonLook('outline').box, flex: 1, backgroundColor: 'transparent', borderColor: c.borderStrong },
+  methodText: { ...buttonLook('outline').label, color: c.text, fontSize: 14, fontWeight: '400' },
   methodOn: { backgroundColor: c.primary, borderColor: c.primary },
   methodTextOn: { color: c.onPrimary, fontWeight: '700' },
   notice: { padding: 12, borderRadius: radius.sm, fontSize: 13 },
   infoNotice: { backgroundColor: c.infoSoft, color: c.info },
   mutedNotice: { backgroundColor: c.surfaceMuted, color: c.textMuted },
   warningNotice: { backgroundColor: c.warningSoft, color: c.warning },
-  submit: { backgroundColor: c.primary, borderRadius: radius.sm, padding: 14, alignItems: 'center' },
-  submitText: { color: c.onPrimary, fontWeight: '700', fontSize: 16 },
+  submit: { ...buttonLook('primary').box, paddingVertical: 14 },
+  submitText: { ...buttonLook('primary').label, fontSize: 16 },
   dim: { opacity: 0.5 },
 });

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
+import { buttonLook } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { newSignatureToken } from '../../../components/task/signatureToken';
@@ -271,10 +272,10 @@ const styles = StyleSheet.create({
   padFrame: { height: 200, borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.sm, overflow: 'hidden', backgroundColor: '#ffffff' },
   pad: { flex: 1 },
   padButtons: { flexDirection: 'row', gap: 8 },
-  padButton: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border },
+  padButton: { ...buttonLook('outline').box, flex: 1, paddingVertical: 10, backgroundColor: 'transparent', borderColor: c.border },
   confirm: { backgroundColor: c.primary, borderColor: c.primary },
-  confirmText: { color: c.onPrimary, fontWeight: '700' },
-  clearText: { color: c.text, fontWeight: '700' },
-  submit: { backgroundColor: c.primary, borderRadius: radius.sm, paddingVertical: 14, alignItems: 'center', marginBottom: 24 },
+  confirmText: buttonLook('primary').label,
+  clearText: { ...buttonLook('outline').label, color: c.text },
+  submit: { paddingVertical: 14, marginBottom: 24 },
   dimmed: { opacity: 0.6 },
 });
