@@ -1,7 +1,8 @@
 // The one sender of the app's server requests: every request of the signed-in session, JSON or
 // multipart, made online or replayed from the outbox, and the few made without one (sign-in, the
 // password change, the server's health). The replays send through the outbox's own view of it
-// (`OutboxRequests`, sync/outboxContainer.ts); nothing else in the app sends a request of its own.
+// (`OutboxRequests`, sync/outboxContainer.ts). Above services/ nothing else sends a request; below,
+// a service sends only what it owns (the location ping, a sign-out's revocation, photo downloads).
 //
 // A session's request carries its Bearer token and is bound to the session that started it: an
 // answer arriving after a sign-out, expiry or new sign-in is dropped (`StaleSyncSessionError`). A
@@ -18,9 +19,9 @@
 // session as it classifies it.
 //
 // What differs between the requests is named here and nowhere else: the time limit of each and
-// what a request fails with past it (`JSON_TIME_LIMITS`; an upload has the platform upload's own
-// longer limit, `UPLOAD_TIMEOUT_MS`), and an upload's lenient reading of an answer that is not JSON
-// (no body, where a JSON request fails).
+// what a request fails with past it (`JSON_TIME_LIMITS`; an upload keeps the platform upload's own
+// longer limit, `UPLOAD_TIMEOUT_MS`), and an upload's lenient reading of an answer that is not
+// JSON (no body, where a JSON request fails).
 import { isNonBlankText, isPlainRecord } from '@retail/shared';
 import type { Clock } from '../../services/clock';
 import type { DeviceFileSystem } from '../../services/fileSystem';
@@ -50,7 +51,10 @@ export interface ServerRequest {
   checksSession?: boolean;
 }
 
-/** A replayed JSON write that the server left unanswered: the attempt failed, and its row says so. */
+/**
+ * A replayed JSON write the server left unanswered: the half-open exchange is a failed attempt of
+ * its outbox entry, whose next attempt goes out under the same idempotency key.
+ */
 export class ReplayTimeoutError extends Error {
   constructor(timeoutMs: number) {
     super(`The server did not answer within ${Math.round(timeoutMs / 1000)} s.`);
@@ -65,11 +69,11 @@ interface JsonTimeLimit {
 }
 
 /**
- * The JSON requests' time limits. A request made online fails past its limit as the network
- * failure an unanswering server is to the user, and is retried as one; a replay fails with
+ * The JSON requests' time limits. A request made online fails past its limit as a network failure,
+ * which is what a server that does not answer is to the user; a replay fails with
  * `ReplayTimeoutError`, a failed attempt of its outbox entry.
  */
-export const JSON_TIME_LIMITS = {
+const JSON_TIME_LIMITS = {
   online: { ms: DEFAULT_FETCH_TIMEOUT_MS, timedOut: () => serverTimeoutError() },
   replay: { ms: DEFAULT_FETCH_TIMEOUT_MS, timedOut: () => new ReplayTimeoutError(DEFAULT_FETCH_TIMEOUT_MS) },
 } as const satisfies Record<string, JsonTimeLimit>;
