@@ -1,6 +1,7 @@
 // What the outbox needs of the container, handed to it as arguments: the slots its replays and
-// online-first writes read and write, and the container's stores for what a confirmed answer
-// leaves behind. The container implements these; the outbox never reaches into it.
+// online-first writes read and write, the container's stores for what a confirmed answer leaves
+// behind, and the app's one sender of the session's requests. The container implements these;
+// the outbox never reaches into it.
 import type { CommercialPaymentSettlement } from '../commerce/paymentReservations';
 import type { CommercialReceipt } from '../commerce/commercialReceipts';
 import type { QrProviderState } from '../commerce/paymentAnswers';
@@ -10,9 +11,12 @@ import type { AttendanceRecord } from '../records/attendanceRecords';
 import type { MobileTask } from '../records/mobileTask';
 import type { OfflineIdAliases } from '../records/offlineIdAliases';
 import type { RegistryStore } from '../records/storeRegistry';
+import type { PlainRecord } from '../services/jsonValues';
 import type { NetworkSpeed } from '../services/liveSyncPolling';
+import type { MultipartFieldValue, MultipartFile } from '../services/multipartUpload';
 import type { CapturedModuleMap, FieldCaptureReply } from './capturedModules';
 import type { SyncAction } from '../records/queuedAction';
+import type { ServerAnswer, SyncSession } from './syncSession';
 import type { ConfirmTaskDeliveryOptions, RejectTaskDeliveryOptions } from './taskDelivery';
 
 /** The container's slots the outbox reads and writes. */
@@ -75,4 +79,28 @@ export interface OutboxRunningState {
   /** The local-to-server id maps of tasks and stores. */
   offlineIdAliases: OfflineIdAliases;
   vanLoadIdsByDate: Map<string, string>;
+}
+
+/** A multipart form of the session: its text fields and the file the platform's upload streams. */
+export interface SessionUploadForm {
+  fields: Record<string, MultipartFieldValue>;
+  file?: MultipartFile;
+  onProgress?(fraction: number): void;
+}
+
+/**
+ * The app's one sender of the session's requests (`state/session/sessionRequests.ts`), as the
+ * replays send through it. It owns the Bearer header, the time limits, the session's 401 rule and
+ * the binding to the session: an answer arriving for a session that has ended fails with
+ * `StaleSyncSessionError`, and so does the session's own 401, which ends the session.
+ */
+export interface OutboxRequests {
+  /**
+   * A replayed JSON write, its answer read strictly: an empty or unreadable body fails with
+   * `JsonHttpResponseError` whatever the status, and a server that leaves it unanswered with
+   * `ReplayTimeoutError`.
+   */
+  replayJson(session: SyncSession, path: string, body: PlainRecord): Promise<ServerAnswer>;
+  /** A multipart upload, under the upload's own longer time limit; an answer that is not JSON reads as no body. */
+  sessionUpload(session: SyncSession, path: string, form: SessionUploadForm): Promise<ServerAnswer>;
 }

@@ -1,25 +1,27 @@
-// What every replay of a queued action shares: the session it sends under, the bearer header,
-// the JSON exchange (read strictly, under a time limit) and the multipart upload (read leniently),
-// each bound to that session so that no answer of an old session is ever applied.
+// What every replay of a queued action shares: the session it sends under, and its JSON exchange
+// and multipart upload, both sent by the app's one sender of the session's requests (the token,
+// the time limits, the session's 401 rule, and the binding to that session, so that no answer of
+// an old session is ever applied).
 import type { DeviceFileSystem } from '../services/fileSystem';
 import type { FieldDeviceInfo } from '../services/fieldDeviceInfo';
 import type { Clock } from '../services/clock';
-import type { HttpFetch, HttpResponse } from '../services/httpClient';
-import { readJsonHttpResponse } from '../services/jsonHttpResponse';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import { postMultipart } from '../services/multipartUpload';
-import { apiUrl, bearerHeaders } from '../services/serverTransport';
 import type { UserCacheStorage } from '../services/userCacheStorage';
-import { fetchWithTimeout } from '../services/timedFetch';
 import type { BrandingAuditReceipt } from '../records/mobileTask';
 import { isConfirmedAnswer, readWriteAnswer } from '../api/writeAnswer';
 import type { JsonWriteRequest, QueuedEntry, UploadWriteRequest } from '../api/writeRequest';
 import type { EvidenceReleases, LocalEvidenceDiscards } from './localEvidenceDiscards';
-import type { OutboxCommercialMemory, OutboxRunningState, OutboxSlotAccess, OutboxStaging } from './outboxContainer';
+import type {
+  OutboxCommercialMemory,
+  OutboxRequests,
+  OutboxRunningState,
+  OutboxSlotAccess,
+  OutboxStaging,
+} from './outboxContainer';
 import type { SignatureFileCleanup } from './signatureFiles';
 import type { SyncAction } from '../records/queuedAction';
 import { syncOutcome, type SyncOutcome } from './syncOutcome';
-import { assertSameSyncSession, awaitSyncSession, type SyncSession } from './syncSession';
+import { assertSameSyncSession, type SyncSession } from './syncSession';
 import { TASK_DELIVERY_VERSION } from './taskDelivery';
 
 /** The branding-audit receipt rules of the branding-audit evidence module. */
@@ -35,16 +37,13 @@ export interface SyncReplayContext {
   running: OutboxRunningState;
   userCache: Pick<UserCacheStorage, 'setItem'>;
   fileSystem: DeviceFileSystem;
-  /** The server's HTTP client. */
-  http: HttpFetch;
-  baseUrl: string;
-  /** The abort time of a JSON exchange; uploads keep their own. */
-  jsonTimeoutMs: number;
+  /** The app's sender of the session's requests. */
+  requests: OutboxRequests;
   currentSession(): SyncSession;
   /** The session of the serialized run executing now, or null between runs. */
   currentDrainSession(): SyncSession | null;
   deviceInfo(): FieldDeviceInfo;
-  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  clock: Pick<Clock, 'now'>;
   discards: LocalEvidenceDiscards;
   /** A confirmed entry's evidence goes once the outbox without the entry is stored. */
   releases: EvidenceReleases;
@@ -59,13 +58,6 @@ export interface JsonAnswer {
   status: number;
   ok: boolean;
   body: unknown;
-}
-
-export class ReplayTimeoutError extends Error {
-  constructor(timeoutMs: number) {
-    super(`The server did not answer within ${Math.round(timeoutMs / 1000)} s.`);
-    this.name = 'ReplayTimeoutError';
-  }
 }
 
 /** One replay in flight: the action as sent (server task id) and its session. */
@@ -98,28 +90,7 @@ export function bodyRecord(answer: JsonAnswer): PlainRecord {
 }
 
 export function createReplay(ctx: SyncReplayContext, queued: SyncAction, action: SyncAction, session: SyncSession): Replay {
-  const headers = bearerHeaders(session.token);
   const assertCurrent = () => assertSameSyncSession(session, ctx.currentSession());
-
-  async function timedJsonPost(path: string, body: PlainRecord): Promise<JsonAnswer> {
-    let response: HttpResponse;
-    try {
-      response = await fetchWithTimeout(
-        ctx.http,
-        ctx.clock,
-        apiUrl(path, ctx.baseUrl),
-        { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-        ctx.jsonTimeoutMs,
-      );
-    } catch (error) {
-      // Only the time limit aborts here: a half-open exchange is a failed attempt, and the next
-      // attempt goes out under the same idempotency key.
-      if (error instanceof Error && error.name === 'AbortError') throw new ReplayTimeoutError(ctx.jsonTimeoutMs);
-      throw error;
-    }
-    return { status: response.status, ok: response.ok, body: await readJsonHttpResponse(response) };
-  }
-
   const payload = isPlainRecord(action.payload) ? action.payload : {};
   return {
     ctx,
@@ -129,15 +100,14 @@ export function createReplay(ctx: SyncReplayContext, queued: SyncAction, action:
     entry: { id: action.id, taskId: action.taskId, payload },
     session,
     unversioned: action.deliveryVersion !== TASK_DELIVERY_VERSION,
-    postJson: ({ path, body }) => awaitSyncSession(session, ctx.currentSession, () => timedJsonPost(path, body)),
-    upload: ({ path, fields, file }) =>
-      awaitSyncSession(session, ctx.currentSession, async () => {
-        const answer = await postMultipart(
-          { url: apiUrl(path, ctx.baseUrl), headers, fields, file },
-          { fileSystem: ctx.fileSystem, fetch: ctx.http },
-        );
-        return { status: answer.status, ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
-      }),
+    async postJson({ path, body }) {
+      const answer = await ctx.requests.replayJson(session, path, body);
+      return { status: answer.status, ok: answer.ok, body: answer.data };
+    },
+    async upload({ path, fields, file }) {
+      const answer = await ctx.requests.sessionUpload(session, path, { fields, file });
+      return { status: answer.status, ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
+    },
     outcome: (answer) => syncOutcome(answer, answer.body),
     translate: (key) => ctx.live.get('translate')(key),
     assertCurrent,

@@ -16,6 +16,15 @@ export interface SessionJsonAnswer {
   data: unknown;
 }
 
+/** An answer of the app's client: its status and its body as read. */
+export interface ServerAnswer {
+  status: number;
+  /** A 2xx status. */
+  ok: boolean;
+  /** The parsed body. */
+  data: unknown;
+}
+
 /** The container's session as the outbox's writes check it. */
 export interface SyncSessionOwner {
   currentSyncSession(): SyncSession;

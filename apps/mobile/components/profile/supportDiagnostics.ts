@@ -2,12 +2,7 @@
 // release run, the network and location state, the last syncs and the outbox. Every free-form
 // value passes a fixed pattern first, so nothing personal can slip into it.
 
-import { isPlainRecord, parseJsonText } from '@retail/shared';
-import { HEALTH_PATH } from '../../api/health';
 import { RAW_RELEASE_SHA } from '../../services/buildSettings';
-import { systemClock } from '../../services/clock';
-import { platformFetch, type HttpFetch } from '../../services/httpClient';
-import { fetchWithTimeout } from '../../services/timedFetch';
 
 export interface DiagnosticsInput {
   generatedAt: string | null;
@@ -35,7 +30,6 @@ const LABEL_WIDTH = 16;
 const ID_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
 const CODE_PATTERN = /^[A-Z][A-Z0-9_]{0,63}$/;
 const COMMIT_PATTERN = /^[0-9a-fA-F]{7,64}$/;
-const RELEASE_ID_PATTERN = /^[0-9]{14}$/;
 
 function plain(value: string | null | undefined): string {
   const text = typeof value === 'string' ? value.trim() : '';
@@ -93,27 +87,3 @@ export function normalizeSourceCommit(value: string | null | undefined): string 
 }
 
 export const MOBILE_RELEASE_SHA: string | null = normalizeSourceCommit(RAW_RELEASE_SHA);
-
-export function releaseIdFromHealth(body: unknown): string | null {
-  if (!isPlainRecord(body) || !isPlainRecord(body.release)) return null;
-  const id = body.release.id;
-  return typeof id === 'string' && RELEASE_ID_PATTERN.test(id) ? id : null;
-}
-
-/**
- * The server's release id from its unauthenticated health answer; null on any failure, a server
- * that leaves it unanswered past the client's time limit included.
- */
-export async function fetchBackendReleaseId(origin: string | null | undefined, http: HttpFetch = platformFetch): Promise<string | null> {
-  if (typeof origin !== 'string' || origin === '') return null;
-  try {
-    const response = await fetchWithTimeout(http, systemClock, `${origin}${HEALTH_PATH}`, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-    });
-    if (!response.ok) return null;
-    return releaseIdFromHealth(parseJsonText(await response.text()));
-  } catch {
-    return null;
-  }
-}

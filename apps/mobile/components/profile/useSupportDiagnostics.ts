@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { API_BASE_URL } from '../../services/apiOrigin';
 import { appUpdates, updateSource } from '../../services/appUpdates';
 import { systemClipboard } from '../../services/clipboard';
 import { deviceInformation } from '../../services/deviceInformation';
 import { deviceLocationServices } from '../../services/locationServices';
 import type { NetworkSpeed } from '../../services/liveSyncPolling';
 import type { SyncAction } from '../../records/queuedAction';
+import { useAppFields } from '../../state/container/StateProvider';
 import { locationPermissionState, outboxByStatus, type LocationPermissionState } from './profileRules';
-import { formatDiagnostics, fetchBackendReleaseId, MOBILE_RELEASE_SHA } from './supportDiagnostics';
+import { formatDiagnostics, MOBILE_RELEASE_SHA } from './supportDiagnostics';
 import { syncOutboxErrorCode } from './syncAttempts';
 
 const COPIED_MS = 2000;
@@ -27,10 +27,11 @@ export interface DiagnosticsFacts {
 
 /**
  * The Me tab's diagnostics block and its copy button. The location state and the server's release
- * id are read once when the tab is created; the block is rebuilt, with a new time, only when one of
- * its inputs changes, so the copied text is exactly the text shown.
+ * id (asked of the container) are read once when the tab is created; the block is rebuilt, with a
+ * new time, only when one of its inputs changes, so the copied text is exactly the text shown.
  */
 export function useSupportDiagnostics(facts: DiagnosticsFacts) {
+  const { fetchBackendReleaseId } = useAppFields('fetchBackendReleaseId');
   const [location, setLocation] = useState<LocationState>({ permission: 'unknown', servicesEnabled: null });
   const [backendReleaseId, setBackendReleaseId] = useState<string | null>(null);
   const [copied, setCopied] = useState(false);
@@ -47,13 +48,13 @@ export function useSupportDiagnostics(facts: DiagnosticsFacts) {
         if (alive) setLocation({ permission: 'unknown', servicesEnabled: null });
       }
     })();
-    void fetchBackendReleaseId(API_BASE_URL).then((id) => {
+    void fetchBackendReleaseId().then((id) => {
       if (alive) setBackendReleaseId(id);
     });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [fetchBackendReleaseId]);
 
   const { networkSpeed, syncQueue, lastTasksSyncAt, lastStoresSyncAt, lastAttendanceSyncAt } = facts;
   const text = useMemo(

@@ -129,6 +129,10 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   fetchNotifications: (token?: string | null) => Promise<boolean>;
   refreshStores: () => Promise<void>;
   markNotificationsAsRead: (ids: readonly string[]) => Promise<void>;
+
+  // Support
+  /** The server's release id for the support card; null when it cannot be read. */
+  fetchBackendReleaseId: () => Promise<string | null>;
 }
 
 /** The context's operations: built once with the container, so each keeps its identity. */

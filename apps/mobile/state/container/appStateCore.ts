@@ -62,8 +62,8 @@ import { createLogout } from '../session/logout';
 import { createPushTokenRegistration, type PushNotifications, type PushTokenRegistration } from '../session/pushTokenRegistration';
 import type { AppStateRunningState } from '../base/runningState';
 import { createServerPulls, type ServerPulls } from '../pulls/serverPulls';
+import { fetchBackendReleaseId } from '../pulls/serverRelease';
 import { createRequireReauthentication, type RequireReauthentication } from '../session/sessionExpiry';
-import { DEFAULT_FETCH_TIMEOUT_MS } from '../../services/timedFetch';
 import { createSessionRequests, type SessionRequests } from '../session/sessionRequests';
 import { createSignIn, type SignIn } from '../session/signIn';
 import { readUnsentDrafts } from '../tasks/unsentDrafts';
@@ -389,9 +389,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       running,
       userCache,
       fileSystem: adapters.fileSystem,
-      http: serverHttp,
-      baseUrl,
-      jsonTimeoutMs: DEFAULT_FETCH_TIMEOUT_MS,
+      requests,
       currentSession: () => session.currentSyncSession(),
       deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
       clock,
@@ -425,10 +423,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     writes: directWrites,
     runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
     currentDrainSession: drainRuns.currentDrainSession,
-    checkSession: requests.checkSession,
+    requests,
     fileSystem: adapters.fileSystem,
-    http: serverHttp,
-    baseUrl,
     now: () => clock.now(),
   });
   // The start-up restore once started; a container that has not started has nothing to wait for.
@@ -675,6 +671,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       fetchNotifications: pulls.pullNotifications,
       refreshStores: pulls.refreshStores,
       markNotificationsAsRead: pulls.markNotificationsAsRead,
+      fetchBackendReleaseId: () => fetchBackendReleaseId(requests),
       ...callingThrough(storeCommerce),
       ...callingThrough(fieldReports),
       ...callingThrough(taskEvidence),

@@ -4,10 +4,8 @@
 // stage, nothing) happen in the same run, so no drain or other write runs in between.
 import { isTaskMutable } from '@retail/shared';
 import type { DeviceFileSystem } from '../../services/fileSystem';
-import type { HttpFetch } from '../../services/httpClient';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
-import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../../services/multipartUpload';
-import { apiUrl, bearerHeaders } from '../../services/serverTransport';
+import type { MultipartFieldValue, MultipartFile } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { ConfirmedWrite, DirectWriteResult, DirectWrites } from '../../sync/directWrites';
 import { generateIdempotencyKey, queueOutcome } from '../../sync/syncAction';
@@ -19,7 +17,7 @@ import type { DurableStaging } from './durableStaging';
 import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
 import type { SessionIdentity } from '../session/sessionIdentity';
-import { isStrayUploadRefusal } from '../session/sessionRequests';
+import { isStrayUploadRefusal, type SessionRequests } from '../session/sessionRequests';
 
 export interface TaskWriteDependencies {
   live: LiveState<AppStateSlots>;
@@ -36,12 +34,9 @@ export interface TaskWriteDependencies {
   runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
   /** The session of the serialized run executing now, or null between runs. */
   currentDrainSession(): SyncSession | null;
-  /** The client's check of a session that met a stray 401. */
-  checkSession(session: SyncSession): void;
+  /** The app's client, which sends the multipart writes. */
+  requests: Pick<SessionRequests, 'uploadForSession'>;
   fileSystem: DeviceFileSystem;
-  /** The server's HTTP client. */
-  http: HttpFetch;
-  baseUrl: string;
   now(): number;
 }
 
@@ -168,27 +163,11 @@ export function createTaskWritePattern(deps: TaskWriteDependencies): TaskWritePa
     },
 
     async sendMultipart(runSession, write) {
-      const answer = await session.awaitForSession(runSession, () =>
-        postMultipart(
-          {
-            url: apiUrl(write.path, deps.baseUrl),
-            headers: bearerHeaders(runSession.token),
-            fields: write.fields,
-            file: write.file,
-            onProgress: write.onProgress,
-          },
-          { fileSystem: deps.fileSystem, fetch: deps.http },
-        ),
-      );
-      if (answer.ok && !isPlainRecord(answer.data)) {
+      const answer = await deps.requests.uploadForSession(runSession, write.path, write);
+      // A stray 401 (the client has asked the profile about it) leaves the write to the outbox;
+      // the session's own is classified below, after which the session ends.
+      if ((answer.ok && !isPlainRecord(answer.data)) || isStrayUploadRefusal(answer)) {
         session.assertSessionIsCurrent(runSession);
-        return { disposition: 'retryable', status: answer.status, data: null, message: '' };
-      }
-      if (isStrayUploadRefusal(answer)) {
-        // Only the server's own JSON 401 ends the session: a stray one leaves the write to the
-        // outbox and asks the profile whether the session holds, as the client's upload does.
-        session.assertSessionIsCurrent(runSession);
-        deps.checkSession(runSession);
         return { disposition: 'retryable', status: answer.status, data: null, message: '' };
       }
       return deps.writes.interpretDirectWrite(answer, answer.data, write.confirmedWrite, runSession);

@@ -1,27 +1,40 @@
-// The one client of the app's own server requests. Every request has the 20 s limit; one that the
-// server leaves unanswered past it fails as a network failure. Session-bound requests carry the
-// session's Bearer token and are bound to the session that started them (an answer arriving after a
-// sign-out, expiry or new sign-in is dropped). Answers are read as JSON before any status is looked
-// at; the caller reads the body with its own schema.
+// The one sender of the app's server requests: every request of the signed-in session, JSON or
+// multipart, made online or replayed from the outbox, and the few made without one (sign-in, the
+// password change, the server's health). The replays send through the outbox's own view of it
+// (`OutboxRequests`, sync/outboxContainer.ts). Above services/ nothing else sends a request; below,
+// a service sends only what it owns (the location ping, a sign-out's revocation, photo downloads).
+//
+// A session's request carries its Bearer token and is bound to the session that started it: an
+// answer arriving after a sign-out, expiry or new sign-in is dropped (`StaleSyncSessionError`). A
+// JSON answer is read before any status is looked at; the caller reads the body with its own schema.
 //
 // Only the session's own 401 ends the session: one the server answered as JSON, or any 401 to the
 // session's own check (the profile). A 401 without a JSON answer (no body, a proxy's page, a gateway
-// in front of one endpoint) says nothing about the token: its request fails as the unusable answer it
-// is, and the profile is asked whether the session still holds; many such 401s at once share one
-// check. Every session-bound JSON request of the app goes through here, so the writes and the sync
-// check see a 401 only when it is the session's own.
+// in front of one endpoint) says nothing about the token: its request fails as the unusable answer
+// it is (an upload answers it as the refusal it is), and the profile is asked whether the session
+// still holds; many such 401s at once share one check. The session's own 401 ends the session here
+// and fails the request, except where the caller stages its write before the session goes:
+// `fetchJsonForSession` (the direct writes, clock-in and clock-out, the sync check) and
+// `uploadForSession` (the task write pattern) hand that answer back, and the caller ends the
+// session as it classifies it.
+//
+// What differs between the requests is named here and nowhere else: the time limit of each and
+// what a request fails with past it (`JSON_TIME_LIMITS`; an upload keeps the platform upload's own
+// longer limit, `UPLOAD_TIMEOUT_MS`), and an upload's lenient reading of an answer that is not
+// JSON (no body, where a JSON request fails).
 import { isNonBlankText, isPlainRecord } from '@retail/shared';
 import type { Clock } from '../../services/clock';
 import type { DeviceFileSystem } from '../../services/fileSystem';
-import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../../services/multipartUpload';
+import { postMultipart } from '../../services/multipartUpload';
 import type { HttpFetch, HttpRequestInit, HttpResponse } from '../../services/httpClient';
 import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
 import { apiUrl, bearerHeaders, serverTimeoutError } from '../../services/serverTransport';
 import { DEFAULT_FETCH_TIMEOUT_MS, fetchWithTimeout } from '../../services/timedFetch';
-import { runWithTimeLimit } from '../../services/timeLimit';
+import type { OutboxRequests, SessionUploadForm } from '../../sync/outboxContainer';
 import {
   isSameSyncSession,
   StaleSyncSessionError,
+  type ServerAnswer,
   type SessionJsonAnswer,
   type SyncSession,
 } from '../../sync/syncSession';
@@ -38,13 +51,32 @@ export interface ServerRequest {
   checksSession?: boolean;
 }
 
-export interface ServerAnswer {
-  status: number;
-  /** A 2xx status. */
-  ok: boolean;
-  /** The parsed body. */
-  data: unknown;
+/**
+ * A replayed JSON write the server left unanswered: the half-open exchange is a failed attempt of
+ * its outbox entry, whose next attempt goes out under the same idempotency key.
+ */
+export class ReplayTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`The server did not answer within ${Math.round(timeoutMs / 1000)} s.`);
+    this.name = 'ReplayTimeoutError';
+  }
 }
+
+interface JsonTimeLimit {
+  readonly ms: number;
+  /** What the request fails with once the limit has aborted it. */
+  timedOut(): Error;
+}
+
+/**
+ * The JSON requests' time limits. A request made online fails past its limit as a network failure,
+ * which is what a server that does not answer is to the user; a replay fails with
+ * `ReplayTimeoutError`, a failed attempt of its outbox entry.
+ */
+const JSON_TIME_LIMITS = {
+  online: { ms: DEFAULT_FETCH_TIMEOUT_MS, timedOut: () => serverTimeoutError() },
+  replay: { ms: DEFAULT_FETCH_TIMEOUT_MS, timedOut: () => new ReplayTimeoutError(DEFAULT_FETCH_TIMEOUT_MS) },
+} as const satisfies Record<string, JsonTimeLimit>;
 
 export interface SessionRequestDependencies {
   http: HttpFetch;
@@ -60,13 +92,10 @@ export interface SessionRequestDependencies {
   checkSession?: (session: SyncSession) => Promise<unknown>;
 }
 
-export interface SessionRequests {
-  fetchWithTimeout(url: string, init?: HttpRequestInit, timeoutMs?: number): Promise<HttpResponse>;
-  /** A stray 401 met outside the client: asks the profile whether the session holds, once at a time. */
-  checkSession(session: SyncSession): void;
+export interface SessionRequests extends OutboxRequests {
   /**
-   * A session-bound request, its answer read as JSON; the caller judges the status. A 401 it answers
-   * is always the session's own; a stray one fails like any unusable answer and checks the session.
+   * A session-bound request, its answer read as JSON; the caller judges the status and ends the
+   * session on its own 401. A stray 401 fails like any unusable answer and checks the session.
    */
   fetchJsonForSession(session: SyncSession, url: string, init?: HttpRequestInit): Promise<SessionJsonAnswer>;
   /**
@@ -83,12 +112,10 @@ export interface SessionRequests {
    * answer that is not JSON reads as no body; a stray 401 answers as the refusal it is and checks
    * the session.
    */
-  sessionUpload(
-    session: SyncSession,
-    path: string,
-    form: { fields: Record<string, MultipartFieldValue>; file?: MultipartFile },
-  ): Promise<ServerAnswer>;
-  /** A request without a session (sign-in, password change), its answer read as JSON. */
+  sessionUpload(session: SyncSession, path: string, form: SessionUploadForm): Promise<ServerAnswer>;
+  /** The same upload when the caller stages its write first: its own 401 is answered, for the caller to end the session. */
+  uploadForSession(session: SyncSession, path: string, form: SessionUploadForm): Promise<ServerAnswer>;
+  /** A request without a session (sign-in, password change, the server's health), its answer read as JSON. */
   publicJson(path: string, request?: ServerRequest): Promise<ServerAnswer>;
 }
 
@@ -109,26 +136,8 @@ export function isStrayUploadRefusal(answer: { readonly status: number; readonly
 }
 
 export function createSessionRequests(deps: SessionRequestDependencies): SessionRequests {
-  const timed = (url: string, init?: HttpRequestInit, timeoutMs?: number) =>
-    fetchWithTimeout(deps.http, deps.clock, url, init, timeoutMs);
-
-  // The platform answers its own abort with an abort failure; to the caller a server that did
-  // not answer in time is a network that failed.
-  function limited(path: string, init: HttpRequestInit): Promise<HttpResponse> {
-    const url = apiUrl(path, deps.baseUrl);
-    return runWithTimeLimit(
-      async (signal) => {
-        try {
-          return await deps.http(url, { ...init, signal });
-        } catch (error) {
-          throw signal.aborted ? serverTimeoutError() : error;
-        }
-      },
-      DEFAULT_FETCH_TIMEOUT_MS,
-      undefined,
-      deps.clock,
-    );
-  }
+  const timed = (url: string, init: HttpRequestInit, limit: JsonTimeLimit) =>
+    fetchWithTimeout(deps.http, deps.clock, url, init, limit.ms, limit.timedOut);
 
   // A stray 401 while a check of its session runs starts no other.
   let runningCheck: { session: SyncSession } | null = null;
@@ -166,9 +175,10 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
     path: string,
     request: ServerRequest,
     readBody: boolean,
+    limit: JsonTimeLimit,
   ): Promise<ServerAnswer> {
     const init = requestInit(request, bearerHeaders(session.token));
-    const response = await deps.session.awaitForSession(session, () => limited(path, init));
+    const response = await deps.session.awaitForSession(session, () => timed(apiUrl(path, deps.baseUrl), init, limit));
     if (response.status === 401) {
       // Past the read, the 401 is the session's own; a stray one has failed the read.
       const body =
@@ -181,33 +191,44 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
     return { status: response.status, ok: isOk(response.status), data };
   }
 
+  async function uploadForSession(session: SyncSession, path: string, form: SessionUploadForm): Promise<ServerAnswer> {
+    const fileSystem = deps.fileSystem;
+    if (fileSystem === undefined) throw new Error('This client sends no uploads.');
+    const answer = await deps.session.awaitForSession(session, () =>
+      postMultipart(
+        {
+          url: apiUrl(path, deps.baseUrl),
+          headers: bearerHeaders(session.token),
+          fields: form.fields,
+          file: form.file,
+          onProgress: form.onProgress,
+        },
+        { fileSystem, fetch: deps.http },
+      ),
+    );
+    if (isStrayUploadRefusal(answer)) checkSession(session);
+    return { status: answer.status, ok: answer.ok, data: answer.data };
+  }
+
   return {
-    fetchWithTimeout: timed,
-    checkSession,
     // An empty or unreadable body throws `JsonHttpResponseError` whatever the status, and a session
     // change before, during or after either step throws `StaleSyncSessionError`.
     async fetchJsonForSession(session, url, init = {}) {
-      const response = await deps.session.awaitForSession(session, () => timed(url, init));
+      const response = await deps.session.awaitForSession(session, () => timed(url, init, JSON_TIME_LIMITS.online));
       const data = await readJson(session, response);
       return { response, data };
     },
-    sessionJson: (session, path, request = {}) => withSession(session, path, request, true),
-    sessionSend: (session, path, request = {}) => withSession(session, path, request, false),
+    sessionJson: (session, path, request = {}) => withSession(session, path, request, true, JSON_TIME_LIMITS.online),
+    sessionSend: (session, path, request = {}) => withSession(session, path, request, false, JSON_TIME_LIMITS.online),
+    replayJson: (session, path, body) => withSession(session, path, { method: 'POST', json: body }, true, JSON_TIME_LIMITS.replay),
     async sessionUpload(session, path, form) {
-      const fileSystem = deps.fileSystem;
-      if (fileSystem === undefined) throw new Error('This client sends no uploads.');
-      const answer = await deps.session.awaitForSession(session, () =>
-        postMultipart(
-          { url: apiUrl(path, deps.baseUrl), headers: bearerHeaders(session.token), ...form },
-          { fileSystem, fetch: deps.http },
-        ),
-      );
-      if (isStrayUploadRefusal(answer)) checkSession(session);
-      else if (answer.status === 401) endSession(session, answer.data);
-      return { status: answer.status, ok: answer.ok, data: answer.data };
+      const answer = await uploadForSession(session, path, form);
+      if (answer.status === 401 && !isStrayUploadRefusal(answer)) endSession(session, answer.data);
+      return answer;
     },
+    uploadForSession,
     async publicJson(path, request = {}) {
-      const response = await limited(path, requestInit(request, {}));
+      const response = await timed(apiUrl(path, deps.baseUrl), requestInit(request, {}), JSON_TIME_LIMITS.online);
       const data = await readJsonHttpResponse(response);
       return { status: response.status, ok: isOk(response.status), data };
     },

@@ -17,9 +17,9 @@ import {
 } from '@retail/shared/schemas';
 import { isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 import { TRAINING_ATTEMPT_PATH, TRAINING_PATH, TRAINING_PROGRESS_PATH, trainingModulePath } from '../../api/training';
-import { StaleSyncSessionError } from '../../sync/syncSession';
+import { StaleSyncSessionError, type ServerAnswer } from '../../sync/syncSession';
 import type { SessionIdentity } from '../session/sessionIdentity';
-import type { ServerAnswer, SessionRequests } from '../session/sessionRequests';
+import type { SessionRequests } from '../session/sessionRequests';
 
 export type { TrainingLeaderboardEntry, TrainingModuleSummary, TrainingStreak };
 

@@ -21,8 +21,6 @@ const updates = () => (jest.requireMock('../../../services/appUpdates') as { app
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-26T06:00:00.000Z') });
-  // The health read goes through the platform client: this server has no release id to give.
-  global.fetch = jest.fn(async () => ({ ok: true, status: 200, text: async () => JSON.stringify({ release: { id: '20261226055959' } }) })) as unknown as typeof fetch;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -181,7 +179,10 @@ describe('support diagnostics', () => {
 
   test('offline, never synced, empty outbox, updates disabled; the server release id once read', async () => {
     updates().isEnabled = false;
-    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), networkSpeed: 'offline' });
+    // The health read goes through the app's client, whatever the network state says.
+    const phone = testPhone();
+    phone.http.handler = (request) => (request.url.endsWith('/api/health') ? json(200, { release: { id: '20261226055959' } }) : 'hold');
+    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), networkSpeed: 'offline' }, phone);
     const lines = diagnosticsLines();
     expect(lines).toHaveLength(24);
     expect(lines).toEqual(

@@ -1,10 +1,19 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
+import { releaseIdFromHealth } from '../../../api/health';
+import { systemClock } from '../../../services/clock';
 import { FakeHttp } from '../../../services/fakes/httpClient';
+import type { HttpFetch } from '../../../services/httpClient';
 import { DEFAULT_FETCH_TIMEOUT_MS } from '../../../services/timedFetch';
-import { formatDiagnostics, fetchBackendReleaseId, normalizeSourceCommit, releaseIdFromHealth, type DiagnosticsInput } from '../supportDiagnostics';
+import { fetchBackendReleaseId as readThroughClient } from '../../../state/pulls/serverRelease';
+import { createSessionRequests } from '../../../state/session/sessionRequests';
+import { formatDiagnostics, normalizeSourceCommit, type DiagnosticsInput } from '../supportDiagnostics';
 import { describeUpdateError, isUpdateBusy, progressBarPercent, resolveUpdateStatus, shortUpdateId, type UpdateStatusInput } from '../updateStatus';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
+
+/** The support card's health read, through the app's client of the server at `origin`. */
+const fetchBackendReleaseId = (origin: string, http: HttpFetch) =>
+  readThroughClient(createSessionRequests({ http, clock: systemClock, baseUrl: origin, session: { awaitForSession: (_session, job) => job() } }));
 const IDLE: UpdateStatusInput = { isChecking: false, isDownloading: false, isRestarting: false, isUpdatePending: false, downloadProgress: undefined, checkedAndUpToDate: false };
 
 describe('update status', () => {

@@ -1,4 +1,5 @@
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
+import type { AppStateCore } from '../../container/appStateCore';
 import { FIELD_USER, action, settle } from '../../container/__tests__/appStateFixtures';
 import { advance, profileAnswer, sessionPhone, setUpSessionTests, signedInCore, type SessionPhone } from './sessionHarness';
 
@@ -65,6 +66,109 @@ describe('a 401 that is not the session’s own', () => {
     expect(await core.storeCommerce.fetchMyIncentiveAttainment()).toEqual({ status: 401, data: null });
     await settle();
     expect(checks()).toBe(2);
+    phone.requestsTo(PROFILE).at(-1)!.respond(profileAnswer());
+    await settle();
+    expect(core.live.get('authToken')).toBe(token);
+  });
+});
+
+// Every request of the session meets a 401 through the one sender, JSON or upload, sent online or
+// replayed from the outbox: only the server's own (a JSON answer) ends the session; a stray one is
+// checked at the profile. What each caller makes of it is its own: the client and the replays fail
+// with the session change, the direct write and the task uploads stage their write first.
+describe('the session’s 401 rule, the same for every request', () => {
+  const JSON_401: FakeAnswer = {
+    status: 401,
+    body: JSON.stringify({ success: false, message: 'Token revoked' }),
+    headers: { 'content-type': 'application/json' },
+  };
+  const ANSWERS: [string, FakeAnswer][] = [
+    ['the server’s own JSON', JSON_401],
+    ['no body', BODYLESS_401],
+    ['a proxy’s page', PAGE_401],
+  ];
+  const ISSUE = { localIssueId: 'local-issue-1', type: 'stock_out', description: 'Empty', priority: 'high' };
+
+  /** What the caller got: the error's name, or the answer as the caller reads it. */
+  const got = <T,>(sent: Promise<T>, read: (value: T) => string) => sent.then(read, (error: Error) => error.name);
+  const status = (answer: { status: number }) => `answered ${answer.status}`;
+  const disposition = (result: { disposition: string; status: number }) => `${result.disposition} ${result.status}`;
+  const outcome = (result: { success: boolean }) => (result.success ? 'confirmed' : 'failed');
+
+  // The sender, the route its request takes, and what its caller gets for the server's own 401 and for a stray one.
+  const SENDERS: [string, string, (core: AppStateCore) => Promise<string>, string, string][] = [
+    [
+      'JSON online, read by the client',
+      'GET /api/mobile/training',
+      (core) => got(core.requests.sessionJson(core.session.currentSyncSession(), '/api/mobile/training'), status),
+      'StaleSyncSessionError',
+      'JsonHttpResponseError',
+    ],
+    [
+      'JSON online, a direct write',
+      'POST /api/mobile/issues',
+      (core) => got(core.directWrites.executeDirectJsonWrite({ path: '/api/mobile/issues', body: { idempotencyKey: 'issue-1' } }), disposition),
+      'retryable 401',
+      'retryable 0',
+    ],
+    [
+      'upload online, read by the client',
+      'POST /api/mobile/storefront-designs',
+      (core) =>
+        got(core.requests.sessionUpload(core.session.currentSyncSession(), '/api/mobile/storefront-designs', { fields: { storeId: 's-1' } }), status),
+      'StaleSyncSessionError',
+      'answered 401',
+    ],
+    [
+      'upload online, the task write pattern',
+      'POST /api/mobile/photos/upload',
+      (core) =>
+        got(
+          core.taskWritePattern.runTaskWrite((session) =>
+            core.taskWritePattern.sendMultipart(session, { path: '/api/mobile/photos/upload', fields: { taskId: 'task-1' } }),
+          ),
+          disposition,
+        ),
+      // Staged as retryable in its run; the run's closing check then ends it as a session change.
+      'StaleSyncSessionError',
+      'retryable 401',
+    ],
+    [
+      'JSON replayed',
+      'POST /api/mobile/submit',
+      (core) => got(core.drainRuns.executeSyncAction(action('submit-1', { action: 'submit_task' })), outcome),
+      'StaleSyncSessionError',
+      'JsonHttpResponseError',
+    ],
+    [
+      'upload replayed',
+      'POST /api/mobile/issues',
+      (core) => got(core.drainRuns.executeSyncAction(action('issue-1', { payload: ISSUE })), outcome),
+      'StaleSyncSessionError',
+      'failed',
+    ],
+  ];
+  const CASES = SENDERS.flatMap(([sender, route, send, own, stray]) =>
+    ANSWERS.map(([answerName, answer]) => [sender, answerName, route, send, answer, answer === JSON_401 ? own : stray] as const),
+  );
+
+  it.each(CASES)('%s, a 401 with %s', async (_sender, _answer, route, send, answer, expected) => {
+    const phone = sessionPhone();
+    const core = await signedInCore(phone);
+    await advance(0);
+    const token = core.live.get('authToken');
+    const checks = holdProfile(phone);
+    phone.on(route, answer);
+
+    expect(await send(core)).toBe(expected);
+    await settle();
+
+    const ends = answer === JSON_401;
+    expect(core.live.get('reauthRequired')).toBe(ends);
+    expect(core.live.get('authToken')).toBe(ends ? null : token);
+    // The server's own 401 needs no check; a stray one asks the profile once, which keeps the session.
+    expect(checks()).toBe(ends ? 0 : 1);
+    if (ends) return;
     phone.requestsTo(PROFILE).at(-1)!.respond(profileAnswer());
     await settle();
     expect(core.live.get('authToken')).toBe(token);
