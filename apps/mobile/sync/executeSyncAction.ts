@@ -18,7 +18,9 @@ export function createSyncActionExecutor(ctx: SyncReplayContext): ExecuteSyncAct
     const translate = ctx.live.get('translate');
     const drainSession = ctx.currentDrainSession();
     const session = drainSession ?? ctx.currentSession();
-    if (session.token === null || session.token === '') return { success: false, message: translate('errors.sessionExpired') };
+    if (session.token === null || session.token === '') {
+      return { success: false, message: translate('errors.sessionExpired'), failure: 'session_ended' };
+    }
     assertSameSyncSession(session, ctx.currentSession());
     const replay = ownValue(REPLAYS, queued.action);
     if (!replay) return { success: false, message: translate('runtime.unknownSyncAction') };

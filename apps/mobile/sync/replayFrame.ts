@@ -59,6 +59,8 @@ export interface JsonAnswer {
   status: number;
   ok: boolean;
   body: unknown;
+  /** An upload's answer without a JSON body, read as an empty one. */
+  unreadable?: boolean;
 }
 
 export class ReplayTimeoutError extends Error {
@@ -136,7 +138,8 @@ export function createReplay(ctx: SyncReplayContext, queued: SyncAction, action:
           { url: apiUrl(path, ctx.baseUrl), headers, fields, file },
           { fileSystem: ctx.fileSystem, fetch: ctx.http },
         );
-        return { status: answer.status, ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
+        const read = { status: answer.status, ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
+        return answer.data === null ? { ...read, unreadable: true } : read;
       }),
     outcome: (answer) => syncOutcome(answer, answer.body),
     translate: (key) => ctx.live.get('translate')(key),

@@ -80,7 +80,7 @@ describe('work-date rollover', () => {
     core.workDateRollover.reconcileWorkDate(false);
     await settle();
     // The queue-limit check that the emptied outbox starts leaves the notice to the user.
-    expect(core.context().syncQueueNotice).toBe(t('syncQueue.staleItemsCleared', { count: 2 }));
+    expect(core.context().syncQueueNotice).toBe(t('syncQueue.staleItemsCleared', { count: 2, plural: 's' }));
     expect(core.live.get('syncQueue')).toEqual([]);
     core.context().dismissSyncQueueNotice();
     expect(core.live.get('syncQueueNotice')).toBeNull();
