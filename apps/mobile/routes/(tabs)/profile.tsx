@@ -295,7 +295,9 @@ export default function Profile() {
             <Text style={styles.title}>{t('syncQueue.outboxTitle')}</Text>
             <Text style={styles.line}>{t('profile.queuedActions', { count: syncQueue.length })}</Text>
             <SyncQueueNotice />
-            <Text style={styles.muted}>{refused > 0 ? t('profile.refusedByServer', { count: refused, plural: pluralEnding(refused) }) : t('profile.offlineQueueBody')}</Text>
+            <Text style={styles.muted}>
+              {refused > 0 ? t('profile.refusedByServer', { count: refused, plural: pluralEnding(refused) }) : t('profile.offlineQueueBody')}
+            </Text>
             {syncQueue.length > 0 ? <Text style={styles.muted}>{t('syncQueue.recoveryHelp')}</Text> : null}
             {syncQueue.map((action) => (
               <OutboxRow

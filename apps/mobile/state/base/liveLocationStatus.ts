@@ -31,7 +31,7 @@ export function liveLocationMessage(mode: LiveLocationMode, t: Translate): strin
 const PERMISSION_CAUSES: ReadonlySet<string> = new Set(['location.permissionNotGranted', 'location.permissionDenied']);
 
 /** The cause a failed ping names, unless it is a permission's or the ping went through. */
-export function namedPingCause(result: LocationPingResult): LocationFailureCause | undefined {
+function namedPingCause(result: LocationPingResult): LocationFailureCause | undefined {
   if (result.success || result.cause === undefined) return undefined;
   return PERMISSION_CAUSES.has(result.cause.key) ? undefined : result.cause;
 }
