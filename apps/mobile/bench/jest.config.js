@@ -11,4 +11,6 @@ module.exports = {
   // tinybench ships only as an ES module.
   transformIgnorePatterns: app.transformIgnorePatterns.map((pattern) => pattern.replace('(?!(', '(?!(tinybench|')),
   testTimeout: 600000,
+  // Two benchmark files side by side would share the machine and disturb each other's figures.
+  maxWorkers: 1,
 };

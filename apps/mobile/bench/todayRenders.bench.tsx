@@ -93,7 +93,7 @@ async function measure(update: string, phone: TestPhone, step: (round: number) =
   return figures;
 }
 
-async function measureTab(role: UserRole, shown: string) {
+async function measureTab(title: string, role: UserRole, shown: string) {
   jest.useFakeTimers({ now: FIXTURE_NOW, doNotFake: ['performance', 'hrtime'] });
   const phone = testPhone();
   phone.http.handler = quietServer(role);
@@ -117,6 +117,7 @@ async function measureTab(role: UserRole, shown: string) {
   );
   if (core.live.get('tasks').length !== 1000) throw new Error('The task list changed size.');
 
+  console.log(`\n${title}`);
   console.table(
     [tick, network, oneTask].map((figures) => ({
       update: figures.update,
@@ -131,6 +132,8 @@ async function measureTab(role: UserRole, shown: string) {
   jest.useRealTimers();
 }
 
-test('Today tab renders per update', () => measureTab('promoter_brand_ambassador', 'Store 1'));
+test('Today tab renders per update', () =>
+  measureTab("Today tab: a promoter's task list, 1,000 tasks", 'promoter_brand_ambassador', 'Store 1'));
 
-test('Field home renders per update', () => measureTab('sales_executive', 'Shelf display 1'));
+test('Field home renders per update', () =>
+  measureTab("Field home: a sales executive's Today tab, 1,000 tasks, its rows all drawn", 'sales_executive', 'Shelf display 1'));

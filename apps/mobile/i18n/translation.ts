@@ -24,6 +24,11 @@ export const DICTIONARIES: Dictionaries = { en, np: ne };
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
+/** The "{plural}" of a count: "s" unless it is 1. English texts use it; Nepali ones leave it out. */
+export function pluralEnding(count: number): string {
+  return count === 1 ? '' : 's';
+}
+
 // One left-to-right pass: a filled value is never scanned again, and a placeholder without a
 // usable value stays exactly as written.
 export function fillPlaceholders(text: string, params?: TranslationParams | null): string {

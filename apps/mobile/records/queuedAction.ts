@@ -40,6 +40,24 @@ const SYNC_ACTION_STATUSES = ['pending', 'retrying', 'failed', 'conflict'] as co
 
 export type SyncActionStatus = (typeof SYNC_ACTION_STATUSES)[number];
 
+/**
+ * What the last failed attempt met, stored beside its text: no answer at all, an answer the phone
+ * could not read (a gateway's or proxy's page, an empty body), an ended session (the server's own
+ * 401, or no session left on the phone), a 429 or 413, any other answer that did not confirm the
+ * write, or a failure of the phone's own. Entries of older builds carry only the text.
+ */
+export const SYNC_FAILURE_KINDS = [
+  'no_connection',
+  'unreadable_answer',
+  'session_ended',
+  'rate_limited',
+  'too_large',
+  'not_confirmed',
+  'phone',
+] as const;
+
+export type SyncFailureKind = (typeof SYNC_FAILURE_KINDS)[number];
+
 export interface SyncAction {
   /** The idempotency key; also sent as `idempotencyKey` and names what the action leaves on the phone. */
   id: string;
@@ -59,6 +77,8 @@ export interface SyncAction {
   /** Failed tries over the whole life; never reset. */
   lifetimeAttempts?: number;
   lastError?: string;
+  /** What `lastError` is; read through `storedFailureKind`, since stored entries may hold any value. */
+  lastErrorKind?: SyncFailureKind;
   permanent?: true;
   /** Stored without a payload to send: failed for good, kept only for her to discard, never revived. */
   unsendable?: true;

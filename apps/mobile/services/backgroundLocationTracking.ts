@@ -94,7 +94,7 @@ export function createBackgroundLocationTracking(deps: BackgroundLocationTrackin
   const text = (key: string) => locationCopy(store, key);
 
   async function refused(key: string, retryable = false): Promise<LocationPingResult> {
-    return locationPingFailure(retryable, null, await text(key));
+    return locationPingFailure(retryable, null, await text(key), { key });
   }
 
   async function rememberDelivery(owner: LocationBufferOwner, payload: LocationPingPayload, result: LocationPingResult) {
@@ -114,7 +114,7 @@ export function createBackgroundLocationTracking(deps: BackgroundLocationTrackin
     owner: LocationBufferOwner | null,
   ): Promise<LocationPingResult> {
     const messages = await locationPingMessages(store);
-    if (!deliveryAllowed()) return locationPingFailure(false, null, messages.authRequired);
+    if (!deliveryAllowed()) return locationPingFailure(false, null, messages.authRequired, { key: 'location.authRequired' });
     const result = await deliverLocationPing(deps.origin, token, payload, messages, LOCATION_PING_TIMEOUT_MS, deps.fetch);
     // A sign-out or change of user during the request must leave nothing for the next session.
     if (!buffering || owner === null || !deliveryAllowed()) return result;

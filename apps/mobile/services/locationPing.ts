@@ -18,9 +18,15 @@ export interface LocationPingPayload {
   deviceInfo: FieldDeviceInfo;
 }
 
+/** The "location." text that names why a ping failed, with its values, for a screen to word anew. */
+export interface LocationFailureCause {
+  key: string;
+  params?: Readonly<Record<string, string>>;
+}
+
 export type LocationPingResult =
   | { success: true; receivedAt: string | null }
-  | { success: false; retryable: boolean; status: number | null; message: string };
+  | { success: false; retryable: boolean; status: number | null; message: string; cause?: LocationFailureCause };
 
 export type LocationPingFailure = Extract<LocationPingResult, { success: false }>;
 
@@ -37,8 +43,13 @@ const DEFAULT_AUTH_REQUIRED = 'Live location requires an authenticated session.'
 const DEFAULT_TIMED_OUT = 'Location update timed out.';
 const DEFAULT_UNREACHABLE = 'Could not reach the location service.';
 
-export function locationPingFailure(retryable: boolean, status: number | null, message: string): LocationPingFailure {
-  return { success: false, retryable, status, message };
+export function locationPingFailure(
+  retryable: boolean,
+  status: number | null,
+  message: string,
+  cause?: LocationFailureCause,
+): LocationPingFailure {
+  return cause === undefined ? { success: false, retryable, status, message } : { success: false, retryable, status, message, cause };
 }
 
 // Worth sending again later: the server was busy, timed out, saw a conflict or failed itself.
@@ -73,10 +84,13 @@ export async function deliverLocationPing(
   timeoutMs: number = LOCATION_PING_TIMEOUT_MS,
   fetchImpl: HttpFetch = platformFetch,
 ): Promise<LocationPingResult> {
-  if (!origin) return locationPingFailure(false, null, messages?.apiNotConfigured ?? DEFAULT_API_NOT_CONFIGURED);
-  if (!token) return locationPingFailure(false, null, messages?.authRequired ?? DEFAULT_AUTH_REQUIRED);
+  if (!origin) {
+    return locationPingFailure(false, null, messages?.apiNotConfigured ?? DEFAULT_API_NOT_CONFIGURED, { key: 'location.apiNotConfigured' });
+  }
+  if (!token) return locationPingFailure(false, null, messages?.authRequired ?? DEFAULT_AUTH_REQUIRED, { key: 'location.authRequired' });
 
-  const timedOut = (): LocationPingResult => locationPingFailure(true, null, messages?.timedOut ?? DEFAULT_TIMED_OUT);
+  const timedOut = (): LocationPingResult =>
+    locationPingFailure(true, null, messages?.timedOut ?? DEFAULT_TIMED_OUT, { key: 'location.timedOut' });
   return runWithTimeLimit(
     async (signal): Promise<LocationPingResult> => {
       try {
@@ -90,9 +104,15 @@ export async function deliverLocationPing(
         if (response.status >= 200 && response.status <= 299 && body?.success === true) {
           return { success: true, receivedAt: typeof body.receivedAt === 'string' ? body.receivedAt : null };
         }
-        return locationPingFailure(isRetryableLocationStatus(response.status), response.status, failureMessage(response.status, body, messages));
+        return locationPingFailure(
+          isRetryableLocationStatus(response.status),
+          response.status,
+          failureMessage(response.status, body, messages),
+          { key: 'location.serviceHttp', params: { status: String(response.status) } },
+        );
       } catch {
-        return signal.aborted ? timedOut() : locationPingFailure(true, null, messages?.unreachable ?? DEFAULT_UNREACHABLE);
+        if (signal.aborted) return timedOut();
+        return locationPingFailure(true, null, messages?.unreachable ?? DEFAULT_UNREACHABLE, { key: 'location.serviceUnreachable' });
       }
     },
     timeoutMs,

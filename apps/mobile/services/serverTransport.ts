@@ -16,6 +16,17 @@ export function serverTimeoutError(): TypeError {
   return new TypeError(SERVER_TIMEOUT_MESSAGE);
 }
 
+/**
+ * A replayed JSON write the server left unanswered: the half-open exchange is a failed attempt of
+ * its outbox entry, whose next attempt goes out under the same idempotency key.
+ */
+export class ReplayTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`The server did not answer within ${Math.round(timeoutMs / 1000)} s.`);
+    this.name = 'ReplayTimeoutError';
+  }
+}
+
 const ABSOLUTE_SERVER_URL = /^https?:\/\/[^/?#\s]+/i;
 
 // Only an absolute http(s) address may leave the phone: a bare "/api/..." path (what an empty

@@ -32,6 +32,12 @@ const WORD_LISTS: readonly { key: string; words: readonly string[] }[] = [
   { key: 'errors.photoTooLarge', words: ['413', 'too large'] },
 ];
 
+/** The key of the first word list the text names a word of, or null; see `WORD_LISTS`. */
+export function errorKeyOfWords(message: string): string | null {
+  const lower = message.toLowerCase();
+  return WORD_LISTS.find((list) => list.words.some((word) => lower.includes(word)))?.key ?? null;
+}
+
 function text(key: string, t?: Translate): string {
   return t ? t(key) : BUILT_IN_TEXTS[key];
 }
@@ -55,8 +61,6 @@ export function friendlyError(error: unknown, fallback?: string, t?: Translate):
     const rest = message.slice(CONFLICT_PREFIX.length).trim();
     return rest === '' ? fallbackText : rest;
   }
-  for (const list of WORD_LISTS) {
-    if (list.words.some((word) => lower.includes(word))) return text(list.key, t);
-  }
-  return fallbackText;
+  const key = errorKeyOfWords(message);
+  return key === null ? fallbackText : text(key, t);
 }

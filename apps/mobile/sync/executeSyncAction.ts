@@ -17,7 +17,9 @@ export function createSyncActionExecutor(ctx: SyncReplayContext): ExecuteSyncAct
     const translate = ctx.live.get('translate');
     const drainSession = ctx.currentDrainSession();
     const session = drainSession ?? ctx.currentSession();
-    if (session.token === null || session.token === '') return { success: false, message: translate('errors.sessionExpired') };
+    if (session.token === null || session.token === '') {
+      return { success: false, message: translate('errors.sessionExpired'), failure: 'session_ended' };
+    }
     assertSameSyncSession(session, ctx.currentSession());
     // The stored outbox may hold an entry of a kind of another version of the app: it is answered
     // here, before the table of replays is asked, as an attempt that did not go through.

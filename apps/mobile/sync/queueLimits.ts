@@ -1,7 +1,7 @@
 // What the outbox's size and age limits evict, and what the phone must clean up after them: the
 // local issue entries and photo files of evicted reports, and the signatures of evicted sign-offs.
 import type { SyncQueueNotice } from '@retail/shared/schemas';
-import type { Translate } from '../i18n/translation';
+import { pluralEnding, type Translate } from '../i18n/translation';
 import { isCleanableLocalUri } from './localEvidenceFiles';
 import { isQueuedIssuePayload } from './queueUpgrades';
 import { enforceQueueLimits, MAX_QUEUE_SIZE } from './syncAction';
@@ -64,5 +64,5 @@ export function clearedWorkNotice(shown: SyncQueueNotice | null, cleared: number
 export function syncQueueNoticeText(notice: SyncQueueNotice, translate: Translate): string {
   return notice.key === 'syncQueue.almostFull'
     ? translate(notice.key, { count: notice.count, max: notice.max })
-    : translate(notice.key, { count: notice.count });
+    : translate(notice.key, { count: notice.count, plural: pluralEnding(notice.count) });
 }

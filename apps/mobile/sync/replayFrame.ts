@@ -58,6 +58,8 @@ export interface JsonAnswer {
   status: number;
   ok: boolean;
   body: unknown;
+  /** An upload's answer without a JSON body, read as an empty one. */
+  unreadable?: boolean;
 }
 
 /** One replay in flight: the action as sent (server task id) and its session. */
@@ -106,7 +108,8 @@ export function createReplay(ctx: SyncReplayContext, queued: SyncAction, action:
     },
     async upload({ path, fields, file }) {
       const answer = await ctx.requests.sessionUpload(session, path, { fields, file });
-      return { status: answer.status, ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
+      const read = { status: answer.status, ok: answer.ok, body: isPlainRecord(answer.data) ? answer.data : {} };
+      return answer.data === null ? { ...read, unreadable: true } : read;
     },
     outcome: (answer) => syncOutcome(answer, answer.body),
     translate: (key) => ctx.live.get('translate')(key),

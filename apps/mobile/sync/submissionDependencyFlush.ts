@@ -6,7 +6,7 @@ import { isTaskSubmissionDependency } from './taskBoundKinds';
 import { dependencyBlockedMessage } from './syncIssueMessages';
 import { backoffDelayMs, nextAttemptCount, withFailedAttempt } from './syncAction';
 import type { SyncAction } from '../records/queuedAction';
-import { thrownMessage, type SyncActionSender, type SyncQueueProgress } from './syncDrain';
+import { thrownFailureKind, thrownMessage, type SyncActionSender, type SyncQueueProgress } from './syncDrain';
 import type { SyncOutcome } from './syncOutcome';
 
 const QUEUED_REJECTED_TEXT = 'The server rejected this queued work.';
@@ -58,6 +58,7 @@ export async function flushTaskSubmissionDependencies(
         withFailedAttempt(action, {
           status: 'pending',
           lastError: thrownMessage(error),
+          failure: thrownFailureKind(error),
           nextAttemptAt: now() + backoffDelayMs(attempts),
         }),
       );
@@ -79,6 +80,7 @@ export async function flushTaskSubmissionDependencies(
       withFailedAttempt(action, {
         status: conflict ? 'conflict' : permanent ? 'failed' : 'pending',
         lastError: message !== '' ? message : fallback,
+        failure: outcome.failure ?? 'not_confirmed',
         permanent,
         nextAttemptAt: conflict || permanent ? undefined : now() + backoffDelayMs(attempts),
       }),

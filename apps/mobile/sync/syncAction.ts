@@ -2,7 +2,7 @@
 // attempt counts, permanence, blocking, limits.
 
 import { isPlainRecord } from '../services/jsonValues';
-import type { SyncAction, SyncActionKind, SyncActionStatus } from '../records/queuedAction';
+import type { SyncAction, SyncActionKind, SyncActionStatus, SyncFailureKind } from '../records/queuedAction';
 
 export const RETRY_BACKOFF_MS: readonly number[] = [2000, 8000, 30000, 120000, 600000];
 export const MAX_QUEUE_SIZE = 200;
@@ -76,6 +76,7 @@ export function nextLifetimeAttempts(action: Pick<SyncAction, 'attempts' | 'life
 export interface FailedAttemptChanges {
   status: SyncActionStatus;
   lastError: string;
+  failure: SyncFailureKind;
   permanent?: boolean;
   /** When the action may be tried again; absent for work that is not retried automatically. */
   nextAttemptAt?: number;
@@ -92,6 +93,7 @@ export function withFailedAttempt(action: SyncAction, changes: FailedAttemptChan
     lifetimeAttempts: nextLifetimeAttempts(action),
     status: changes.status,
     lastError: changes.lastError,
+    lastErrorKind: changes.failure,
   };
   delete next.permanent;
   delete next.nextAttemptAt;
@@ -102,7 +104,14 @@ export function withFailedAttempt(action: SyncAction, changes: FailedAttemptChan
 
 // What a drain writes on an entry it sends or retries later; nothing the outbox derives reads these
 // while the entry stays on its way.
-const ATTEMPT_BOOKKEEPING: ReadonlySet<string> = new Set(['status', 'attempts', 'lifetimeAttempts', 'lastError', 'nextAttemptAt']);
+const ATTEMPT_BOOKKEEPING: ReadonlySet<string> = new Set([
+  'status',
+  'attempts',
+  'lifetimeAttempts',
+  'lastError',
+  'lastErrorKind',
+  'nextAttemptAt',
+]);
 
 /** The same entry, deliverable in both versions, apart from its attempt bookkeeping. */
 export function differsOnlyInAttempts(a: SyncAction, b: SyncAction): boolean {
@@ -127,6 +136,28 @@ export function blocksSiblingTaskActions(action: Pick<SyncAction, 'action'>): bo
 
 export function isDeliverableQueueAction(action: Pick<SyncAction, 'permanent' | 'status'>): boolean {
   return action.permanent !== true && action.status !== 'failed' && action.status !== 'conflict';
+}
+
+/**
+ * For each entry that a stuck earlier one (refused, failed or in conflict) holds back, that stuck
+ * entry: the drain sends nothing of a task behind its stuck entry (orders excepted) and no
+ * check-in behind a stuck clock-in. Entries only waiting out an earlier one's retry time are not
+ * listed; the drain holds them for that walk alone.
+ */
+export function stuckHolds(queue: readonly SyncAction[]): ReadonlyMap<string, SyncAction> {
+  const holds = new Map<string, SyncAction>();
+  const stuckByTask = new Map<string, SyncAction>();
+  let stuckClockIn: SyncAction | null = null;
+  for (const entry of queue) {
+    if (!isDeliverableQueueAction(entry)) {
+      if (entry.action === 'clock_in') stuckClockIn ??= entry;
+      if (blocksSiblingTaskActions(entry) && !stuckByTask.has(entry.taskId)) stuckByTask.set(entry.taskId, entry);
+      continue;
+    }
+    const holder = (waitsForClockIn(entry) ? stuckClockIn : null) ?? stuckByTask.get(entry.taskId);
+    if (holder) holds.set(entry.id, holder);
+  }
+  return holds;
 }
 
 export interface QueueLimitOptions {

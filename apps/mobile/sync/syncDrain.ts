@@ -2,9 +2,11 @@
 // and recording what happened. It works on a private copy and never touches storage; the container
 // runs it alone in its drain executor and folds the copies it publishes into the live outbox.
 
+import { JsonHttpResponseError } from '../services/jsonHttpResponse';
+import { ReplayTimeoutError } from '../services/serverTransport';
 import { backoffDelayMs, blocksSiblingTaskActions, nextAttemptCount, waitsForClockIn, withFailedAttempt } from './syncAction';
-import type { SyncAction } from '../records/queuedAction';
-import type { SyncOutcome } from './syncOutcome';
+import type { SyncAction, SyncFailureKind } from '../records/queuedAction';
+import { answerFailureKind, type SyncOutcome } from './syncOutcome';
 
 export const DEFAULT_MAX_SYNC_ATTEMPTS = 5;
 
@@ -37,6 +39,17 @@ export function thrownMessage(error: unknown): string {
     // A value without a text form, such as an object without a prototype.
     return UNPRINTABLE_ERROR_TEXT;
   }
+}
+
+/** What a thrown value says of the attempt, told by its kind and never by the words of its text. */
+export function thrownFailureKind(error: unknown): SyncFailureKind {
+  // An answer the phone could not read: whatever its status says, it is not the server's JSON.
+  if (error instanceof JsonHttpResponseError) return answerFailureKind(error.status, false);
+  // React Native's fetch fails a request that got no answer with a TypeError, as do the app's own
+  // no-server and time-limit failures; an abort or the replay's own time limit got none either.
+  if (error instanceof TypeError || error instanceof ReplayTimeoutError) return 'no_connection';
+  if (error instanceof Error && error.name === 'AbortError') return 'no_connection';
+  return 'phone';
 }
 
 /**
@@ -124,6 +137,7 @@ export async function drainSyncQueue(
         withFailedAttempt(action, {
           status: givesUp ? 'failed' : 'pending',
           lastError: thrownMessage(error),
+          failure: thrownFailureKind(error),
           nextAttemptAt: givesUp ? undefined : startedAt + backoffDelayMs(attempts),
         }),
       );
@@ -146,6 +160,7 @@ export async function drainSyncQueue(
       withFailedAttempt(action, {
         status: conflict ? 'conflict' : givesUp ? 'failed' : 'pending',
         lastError: message ?? (conflict ? CONFLICT_ERROR_TEXT : permanent ? REJECTED_ERROR_TEXT : SERVER_ERROR_TEXT),
+        failure: outcome.failure ?? 'not_confirmed',
         permanent,
         nextAttemptAt: conflict || givesUp ? undefined : startedAt + backoffDelayMs(attempts),
       }),

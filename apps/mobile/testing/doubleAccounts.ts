@@ -19,6 +19,24 @@ export interface DoubleUser {
 }
 
 const MIN_PASSWORD_LENGTH = 8;
+
+/** What the server's bearer token carries before its last ".": user, company, role, session version. */
+export interface DoubleTokenClaims {
+  sub: string;
+  cid: string;
+  rol: string;
+  sv: number;
+}
+
+/**
+ * A token in the server's shape: the claims as base64url JSON, a ".", and a part only the server
+ * judges (here a number that makes each token unique). The phone reads the claims to tell whose
+ * stored data is whose, a location ping's owner among them.
+ */
+export function doubleToken(claims: DoubleTokenClaims, serial: number): string {
+  const encoded = Buffer.from(JSON.stringify(claims)).toString('base64url');
+  return `${encoded}.${Buffer.from(`double-${serial}`).toString('base64url')}`;
+}
 const INVALID_CREDENTIALS = 'Invalid phone number or password.';
 
 export class DoubleAccounts {
@@ -28,21 +46,26 @@ export class DoubleAccounts {
   /** The password change answers "sign in again" in place of a session. */
   reauthAfterPasswordChange = false;
   private tokensIssued = 0;
+  // Each user's session version, raised when all their sessions end, as the server's is.
+  private readonly sessionVersions = new Map<string, number>();
 
   seed(users: readonly DoubleUser[]): void {
     for (const user of users) this.users.set(user.id, { ...user });
   }
 
   issueToken(userId: string): string {
-    if (!this.users.has(userId)) throw new Error(`No seeded user ${userId}`);
+    const user = this.users.get(userId);
+    if (!user) throw new Error(`No seeded user ${userId}`);
     this.tokensIssued += 1;
-    const token = `token-${userId}-${this.tokensIssued}`;
+    const claims = { sub: user.id, cid: user.companyId, rol: user.role, sv: this.sessionVersions.get(userId) ?? 1 };
+    const token = doubleToken(claims, this.tokensIssued);
     this.sessions.set(token, userId);
     return token;
   }
 
   expireSessions(userId: string): void {
     for (const [token, owner] of this.sessions) if (owner === userId) this.sessions.delete(token);
+    this.sessionVersions.set(userId, (this.sessionVersions.get(userId) ?? 1) + 1);
   }
 
   userOfToken(token: string | null): DoubleUser | null {

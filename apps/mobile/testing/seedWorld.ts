@@ -1,7 +1,7 @@
 // A small company in the Kathmandu valley for the journeys and the development server: one user of
 // each kind the phone serves, stores with coordinates and dues, a product catalogue, and tasks of
 // every kind. Every date is taken from the `now` it is given, so a pinned clock gives the same world.
-import { kathmanduWorkDateAt } from '@retail/shared';
+import { KATHMANDU_OFFSET_MS, kathmanduWorkDateAt } from '@retail/shared';
 import type { PlainRecord } from '../services/jsonValues';
 import type { MobileTask } from '../records/mobileTask';
 import { serverUuid, type DoubleUser, type ServerDouble } from './serverDouble';
@@ -115,6 +115,16 @@ export interface SeededWorld {
 }
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * `hour` o'clock in Kathmandu on the work day `days` after the one `now` falls in. Work is due by
+ * the work day, not by hours from `now`: seeded at any hour, today's work is due today.
+ */
+function kathmanduClockAt(now: number, hour: number, days = 0): string {
+  const workDayStart = Date.parse(`${kathmanduWorkDateAt(now)}T00:00:00.000Z`) - KATHMANDU_OFFSET_MS;
+  return new Date(workDayStart + days * DAY_MS + hour * HOUR_MS).toISOString();
+}
 
 function storeById(key: string): SeedStore {
   const store = STORES.find((candidate) => candidate.key === key);
@@ -196,7 +206,7 @@ export function seedTasks(now: number): MobileTask[] {
       requiredFieldModuleKeys: [],
       fieldCaptureReports: [],
       createdAt: iso(-20),
-      dueAt: iso(8),
+      dueAt: kathmanduClockAt(now, 18),
       ...changes,
     }) as MobileTask;
 
@@ -280,7 +290,7 @@ export function seedTasks(now: number): MobileTask[] {
       taskType: 'promoter_attendance',
       title: 'Cola sampling shift',
       campaignName: 'Dashain Sampling',
-      dueAt: iso(9),
+      dueAt: kathmanduClockAt(now, 19),
     }),
     assigned('auditor', SEED_TASK_IDS.mysteryAuditThamel, {
       ...storeMembers('thamel'),
@@ -303,7 +313,8 @@ export function seedTasks(now: number): MobileTask[] {
       title: 'Mystery audit',
       isAuditVisit: true,
       auditVisitId: SEED_TASK_IDS.mysteryAuditPatan,
-      dueAt: iso(30),
+      // The second audit is for the next work day.
+      dueAt: kathmanduClockAt(now, 15, 1),
       auditItems: [
         { label: 'Shelf share as planned', weight: 2 },
         { label: 'Chiller clean and lit', weight: 1 },

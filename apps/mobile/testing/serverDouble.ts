@@ -11,7 +11,7 @@ import { paymentBalanceError } from '@retail/shared/schemas';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type MobileTask } from '../records/mobileTask';
 import type { RegistryStore } from '../records/storeRegistry';
-import { DoubleAccounts, type DoubleUser } from './doubleAccounts';
+import { DoubleAccounts, doubleToken, type DoubleUser } from './doubleAccounts';
 import { ok, refusal, type Answer } from './doubleAnswers';
 import {
   learnerTrainingModule,
@@ -1080,7 +1080,10 @@ export class ServerDouble {
         if (this.users.size > 0) return this.withAcceptedToken(this.accounts.signIn(request.body));
         if (this.profile === null) return refusal(401, { message: 'Invalid phone or password' });
         this.tokensIssued += 1;
-        const token = `token-signed-in-${this.tokensIssued}`;
+        const token = doubleToken(
+          { sub: String(this.profile.id), cid: String(this.profile.companyId), rol: String(this.profile.role), sv: 1 },
+          this.tokensIssued,
+        );
         if (this.acceptedToken !== null) this.acceptedToken = token;
         return ok({ token, profile: { ...this.profile } });
       },

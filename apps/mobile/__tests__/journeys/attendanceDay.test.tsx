@@ -528,7 +528,7 @@ test('a clock-in still queued at midnight is dropped, and both the Today and the
   // Midnight passes before the network returns: yesterday's clock-in can no longer be sent.
   await app.step(90000);
   expect(outbox()).toEqual([]);
-  const dropped = '1 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.';
+  const dropped = 'Cleared 1 stale failed sync item from this device. Re-check the affected store work before leaving the route.';
   expect(within(screen.getByTestId('sync-card')).getByText(dropped)).toBeOnTheScreen();
 
   // The notice stays while she keeps working, and the Me tab's outbox card shows the same one.

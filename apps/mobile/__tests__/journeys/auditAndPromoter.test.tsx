@@ -661,7 +661,7 @@ test('an audit photo the server cannot take yet holds the scores back until it i
   expect(screen.getByRole('header', { name: 'Audit Blocked' })).toBeOnTheScreen();
   expect(
     screen.getByText(
-      'Cannot submit until the queued Upload Task Photo Proof is sent: The queued work could not be sent yet. Open Me > Offline Sync Status to review or retry it.',
+      'Cannot submit until the queued Upload Task Photo Proof is sent: The queued work could not be sent yet. Open Me > Offline Sync Outbox Queue to review or retry it.',
     ),
   ).toBeOnTheScreen();
   await app.press('OK');

@@ -122,3 +122,29 @@ test('a body-less 401 on her targets after her session ended on the server: the 
   expect(outbox()).toEqual([]);
   expect(server.appliedFor(ATTENDANCE).map((write) => write.idempotencyKey)).toEqual([clockIn.id]);
 });
+
+test("a gateway's body-less 401 on her clock-in: she stays signed in, and the outbox row says it is not sent yet, not that her session expired", async () => {
+  const { server, app } = await repOnToday();
+  const faults = standingFaults(server);
+  faults.set(`POST ${ATTENDANCE}`, { kind: 'unauthorized', body: 'empty' });
+  await app.pressText('Start your day');
+  await app.press('Continue', 2000);
+  // The outbox sends it again on its own and meets the same gateway.
+  await app.step(3000);
+  const [clockIn] = outbox();
+  expect(clockIn).toMatchObject({ action: 'clock_in', lastErrorKind: 'unreadable_answer', lastError: expect.stringContaining('HTTP 401') });
+
+  const row = () => within(screen.getByTestId(`outbox-row-${clockIn.id}`));
+  for (const start of ['as it runs', 'after a restart'] as const) {
+    if (start === 'after a restart') await app.restart('/');
+    await app.press(/^Me, tab/);
+    expect(app.pathname()).toBe('/profile');
+    expect(row().getByText('Error: The queued work could not be sent yet.')).toBeOnTheScreen();
+    expect(screen.queryByText(/session has expired/)).toBeNull();
+    expect(shownCore().live.get('reauthRequired')).toBe(false);
+  }
+
+  await sendFromMeTab(app, faults);
+  expect(outbox()).toEqual([]);
+  expect(server.appliedFor(ATTENDANCE).map((write) => write.idempotencyKey)).toEqual([clockIn.id]);
+});

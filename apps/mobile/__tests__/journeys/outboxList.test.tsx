@@ -74,7 +74,7 @@ test('an order and a payment refused by the server wait in the outbox list: the 
   await app.press(/^Me, tab/);
   expect(app.pathname()).toBe('/profile');
   expect(screen.getByText('Queued Actions: 3')).toBeOnTheScreen();
-  expect(screen.getByText('3 queued action(s) refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
+  expect(screen.getByText('3 queued actions refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
   for (const [entry, label, reason] of [
     [colaOrder, 'Order / Returns', OUT_OF_STOCK],
     [energyOrder, 'Order / Returns', OVER_LIMIT],
@@ -103,7 +103,7 @@ test('an order and a payment refused by the server wait in the outbox list: the 
   expect(screen.queryByTestId(`outbox-row-${colaOrder.id}`)).toBeNull();
   expect(screen.queryByText(/Cannot sync while offline/)).toBeNull();
   expect(screen.getByText('Queued Actions: 2')).toBeOnTheScreen();
-  expect(screen.getByText('2 queued action(s) refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
+  expect(screen.getByText('2 queued actions refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
 
   // The owner drops the energy drinks: the rep discards that order after the confirmation.
   await pressIn(app, row(energyOrder.id), 'Discard');

@@ -2,15 +2,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { SyncAction } from '../../records/queuedAction';
+import { heldEntryText, outboxStatusLine } from '../../sync/syncIssueMessages';
 import { AppAlert } from '../AppAlert';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { cannotSendKey } from './profileRules';
 import { syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from './syncActionLabels';
-import { outboxStatusLine, queuedAtTime, totalAttempts } from './syncAttempts';
+import { queuedAtTime, totalAttempts } from './syncAttempts';
 
 export interface OutboxRowProps {
   action: SyncAction;
+  /** The stuck entry before this one that holds it back, if any. */
+  heldBy?: SyncAction;
   storeNameOf: (taskId: string) => string | null | undefined;
   retrySyncAction: (actionId: string) => Promise<void>;
   deleteSyncAction: (actionId: string) => void;
@@ -22,7 +25,7 @@ export interface OutboxRowProps {
  * One queued write with its retry and discard; the buttons stay pressable while a drain runs. An
  * entry this build can never send says why, and offers only its discard.
  */
-export function OutboxRow({ action, storeNameOf, retrySyncAction, deleteSyncAction, setOutboxError }: OutboxRowProps) {
+export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, deleteSyncAction, setOutboxError }: OutboxRowProps) {
   const { t } = useT();
   const subject = syncActionSubject(t, action, storeNameOf);
   const label = syncActionLabel(t, action.action);
@@ -64,7 +67,11 @@ export function OutboxRow({ action, storeNameOf, retrySyncAction, deleteSyncActi
         </Text>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.meta}>{attemptsLine}</Text>
-        {lifetime === 0 ? <Text style={styles.meta}>{t('syncQueue.neverAttempted')}</Text> : null}
+        {heldBy ? (
+          <Text style={styles.meta}>{heldEntryText(t, action, heldBy)}</Text>
+        ) : lifetime === 0 ? (
+          <Text style={styles.meta}>{t('syncQueue.neverAttempted')}</Text>
+        ) : null}
         {status ? <Text style={status.tone === 'danger' ? styles.danger : styles.meta}>{status.text}</Text> : null}
       </View>
       <View style={styles.buttons}>

@@ -2,9 +2,6 @@
 // whole outbox that support reads.
 
 import { KATHMANDU_OFFSET_MS } from '@retail/shared';
-import type { Translate } from '../../i18n/translation';
-import { friendlyError } from '../../services/userFacingErrors';
-import { CONFLICT_ERROR_TEXT, REJECTED_ERROR_TEXT } from '../../sync/syncDrain';
 import type { SyncAction } from '../../records/queuedAction';
 
 export type SyncOutboxErrorCode =
@@ -52,30 +49,4 @@ export function queuedAtTime(timestamp: unknown): string | null {
   const at = timestamp.indexOf('T');
   const raw = at === -1 ? '' : timestamp.slice(at + 1, at + 6);
   return raw === '' ? null : raw;
-}
-
-export type OutboxStatusLine = { text: string; tone: 'danger' | 'muted' } | null;
-
-// A stored error is the server's reason, the phone's raw failure, or the outbox's own English
-// stand-in for a refusal without a reason; the row shows each in the user's language where it can.
-function storedReason(action: SyncAction, standIn: string): string {
-  const reason = typeof action.lastError === 'string' ? action.lastError.trim() : '';
-  return reason === standIn ? '' : reason;
-}
-
-/** What an outbox row says of its entry's last attempt; the stored text stays as it is for support. */
-export function outboxStatusLine(t: Translate, action: SyncAction): OutboxStatusLine {
-  if (action.permanent === true) {
-    const reason = storedReason(action, REJECTED_ERROR_TEXT);
-    return { text: `${t('profile.rejectedByServer')} ${reason !== '' ? reason : t('profile.noReasonGiven')}`, tone: 'danger' };
-  }
-  if (action.status === 'conflict') {
-    const reason = storedReason(action, CONFLICT_ERROR_TEXT);
-    return { text: reason !== '' ? `${t('profile.conflictWithNewer')} ${reason}` : t('profile.conflictWithNewer'), tone: 'danger' };
-  }
-  if (typeof action.lastError === 'string' && action.lastError !== '') {
-    const message = friendlyError(action.lastError, t('runtime.queuedSendFailed'), t);
-    return { text: t('syncQueue.errorPrefix', { message }), tone: 'muted' };
-  }
-  return null;
 }

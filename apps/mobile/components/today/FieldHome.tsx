@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { roleLabel, taskTypeLabel } from '../../i18n/labels';
+import { pluralEnding } from '../../i18n/translation';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
 import type { AttendanceAction } from '../../records/attendanceRecords';
@@ -35,7 +36,6 @@ import {
 } from './fieldHomeRules';
 import { sameItems, useKeptIds, useKeptRuns, useKeptWhileSame } from './keptValues';
 import { LiveLocationRow } from './LiveLocationRow';
-import { pluralEnding } from './taskListRules';
 import { formatTimeStr } from './taskRowFormat';
 import { storePath, taskPath, visitPath } from '../routePaths';
 

@@ -6,6 +6,7 @@ import type { AttendanceRecord } from '../../records/attendanceRecords';
 import type { LiveLocationMode } from '../../state/base/liveLocationStatus';
 import type { MobileTask } from '../../records/mobileTask';
 import type { SyncAction } from '../../records/queuedAction';
+import { pluralEnding } from '../../i18n/translation';
 import { selectFirstUncompletedRoutedTask } from '../../state/common/workSelectors';
 import { c } from '../theme';
 
@@ -96,11 +97,6 @@ export function isAttendanceBlocked(
 ): boolean {
   if (experience !== 'field_tasks' || !requireAttendance) return false;
   return attendance === null || attendance.clockedIn !== true || attendance.clockedOut === true;
-}
-
-/** "s" unless the count is 1; passed in both languages. */
-export function pluralEnding(count: number): string {
-  return count === 1 ? '' : 's';
 }
 
 export interface SyncCardState {

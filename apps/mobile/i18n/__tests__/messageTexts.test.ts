@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'fs';
 import { join, relative } from 'path';
 import { en } from '../en';
+import { DICTIONARIES, translate, type LanguageCode } from '../translation';
 import * as labels from '../groups/labels';
 import * as outboxMessages from '../groups/outboxMessages';
 import * as runtimeMessages from '../groups/runtimeMessages';
@@ -92,4 +93,22 @@ test('every dictionary key named in the app has a text', () => {
   );
   expect(named.length).toBeGreaterThan(0);
   expect(named.filter(({ key }) => !(key in en)).map(({ file, key }) => `${file}: ${key}`)).toEqual([]);
+});
+
+// The Me tab shows its tab and its outbox card by these names, in the language chosen; a text
+// that sends her there names them so.
+describe.each<[string, LanguageCode]>([
+  ['English', 'en'],
+  ['Nepali', 'np'],
+])('in %s, a text that sends her to the outbox', (_language, lang) => {
+  const t = (key: string) => translate(DICTIONARIES, lang, key);
+  const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const shownPath = new RegExp(`${escaped(t('nav.me'))} [>›] ${escaped(t('syncQueue.outboxTitle'))}`);
+
+  test.each(['runtime.dependencyBlocked', 'runtime.syncRejected', 'runtime.syncConflicts', 'paymentScreen.queuedBody', 'credit.orderKeptInOutbox'])(
+    '%s names the tab and the card as shown',
+    (key) => {
+      expect(t(key)).toMatch(shownPath);
+    },
+  );
 });

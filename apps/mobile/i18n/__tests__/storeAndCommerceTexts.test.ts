@@ -20,7 +20,7 @@ test.each([
   ['capture.notAbove', '"{part}" cannot be more than "{whole}".'],
   ['captureHub.checkingSaved', ' · checking what is already saved…'],
   ['orderScreen.noCaseSizeConfigured', '{product} has no case size configured — order it in pieces.'],
-  ['paymentScreen.queuedBody', 'NPR {amount} via {method} is saved on this phone and will upload automatically when you have signal. The office has not confirmed it yet — keep the cash receipt until it syncs. Check Me › Offline Sync Status.'],
+  ['paymentScreen.queuedBody', 'NPR {amount} via {method} is saved on this phone and will upload automatically when you have signal. The office has not confirmed it yet — keep the cash receipt until it syncs. Check Me › Offline Sync Outbox Queue.'],
   ['credit.asOfSyncOlder', 'As of {date} — this is not today’s number. Sync to refresh it.'],
   ['scheme.earnedSummary', 'Scheme: {free} free pieces and NPR {amount} off.'],
   ['van.summarySub', 'Loaded {loaded} · Sold {sold} · Taken back {returned}'],

@@ -96,7 +96,7 @@ export const en: Record<string, string> = {
     'You are offline. This collection will be saved on the phone and uploaded when you have signal — the office will not see it until then.',
   'paymentScreen.queuedTitle': 'Saved — not sent yet',
   'paymentScreen.queuedBody':
-    'NPR {amount} via {method} is saved on this phone and will upload automatically when you have signal. The office has not confirmed it yet — keep the cash receipt until it syncs. Check Me › Offline Sync Status.',
+    'NPR {amount} via {method} is saved on this phone and will upload automatically when you have signal. The office has not confirmed it yet — keep the cash receipt until it syncs. Check Me › Offline Sync Outbox Queue.',
   'paymentScreen.queuedAwaitingSignInBody':
     'NPR {amount} via {method} is saved on this phone. Your session ended before it could be sent: it uploads automatically after you sign in again. Keep the cash receipt until it syncs.',
   'paymentScreen.loggingFailedTitle': 'Payment Logging Failed',
@@ -138,7 +138,7 @@ export const en: Record<string, string> = {
   'credit.collectFirstTitle': 'Collect dues first',
   'credit.overLimitTitle': 'Over the credit limit',
   'credit.orderKeptInOutbox':
-    'The order is kept in the outbox. Collect a payment, then retry it from Me > Offline Sync Status.',
+    'The order is kept in the outbox. Collect a payment, then retry it from Me > Offline Sync Outbox Queue.',
   'credit.orderNotKept': 'The order was not kept. Collect a payment and take the order again.',
   'credit.collectNowBtn': 'Collect payment now',
   'credit.refusedCardTitle': 'Order not sent — credit',
@@ -335,7 +335,7 @@ export const ne: Record<string, string> = {
     'तपाईं अफलाइन हुनुहुन्छ। यो सङ्कलन फोनमा सुरक्षित हुनेछ र सिग्नल आएपछि अपलोड हुनेछ — त्यसअघि कार्यालयले यो देख्ने छैन।',
   'paymentScreen.queuedTitle': 'सुरक्षित — अझै पठाइएको छैन',
   'paymentScreen.queuedBody':
-    '{method} मार्फत NPR {amount} यही फोनमा सुरक्षित छ र सिग्नल आएपछि आफैँ अपलोड हुनेछ। कार्यालयले अझै पुष्टि गरेको छैन — सिङ्क नभएसम्म नगद रसिद राख्नुहोस्। Me › Offline Sync Status हेर्नुहोस्।',
+    '{method} मार्फत NPR {amount} यही फोनमा सुरक्षित छ र सिग्नल आएपछि आफैँ अपलोड हुनेछ। कार्यालयले अझै पुष्टि गरेको छैन — सिङ्क नभएसम्म नगद रसिद राख्नुहोस्। म › अफलाइन सिंक आउटबक्स लाइन हेर्नुहोस्।',
   'paymentScreen.queuedAwaitingSignInBody':
     '{method} मार्फत NPR {amount} यही फोनमा सुरक्षित छ। पठाउनु अघि नै तपाईंको सत्र समाप्त भयो: फेरि साइन इन गरेपछि यो आफैँ अपलोड हुनेछ। सिङ्क नभएसम्म नगद रसिद राख्नुहोस्।',
   'paymentScreen.loggingFailedTitle': 'भुक्तानी रेकर्ड गर्न सकिएन',
@@ -378,7 +378,7 @@ export const ne: Record<string, string> = {
   'credit.collectFirstTitle': 'पहिले बक्यौता उठाउनुहोस्',
   'credit.overLimitTitle': 'उधारो सीमाभन्दा बढी',
   'credit.orderKeptInOutbox':
-    'अर्डर आउटबक्समा राखिएको छ। भुक्तानी उठाएपछि Me > Offline Sync Status बाट फेरि पठाउनुहोस्।',
+    'अर्डर आउटबक्समा राखिएको छ। भुक्तानी उठाएपछि म > अफलाइन सिंक आउटबक्स लाइन बाट फेरि पठाउनुहोस्।',
   'credit.orderNotKept': 'अर्डर राखिएन। भुक्तानी उठाएर फेरि अर्डर लिनुहोस्।',
   'credit.collectNowBtn': 'अहिले भुक्तानी उठाउनुहोस्',
   'credit.refusedCardTitle': 'अर्डर पठाइएन — उधारो',

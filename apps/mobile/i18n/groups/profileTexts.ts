@@ -44,7 +44,7 @@ export const en: Record<string, string> = {
   'profile.queuedActions': 'Queued Actions: {count}',
   'profile.offlineQueueBody': 'Tasks completed offline will queue here and auto-submit once sync succeeds.',
   'profile.refusedByServer':
-    '{count} queued action(s) refused by the server and will never sync. Review the reason below.',
+    '{count} queued action{plural} refused by the server and will never sync. Review the reason below.',
   'profile.rejectedByServer': 'Refused by server — will not sync.',
   'profile.conflictWithNewer': 'Conflicts with a newer change.',
   'profile.noReasonGiven': 'No reason given.',

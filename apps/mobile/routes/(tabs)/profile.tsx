@@ -7,7 +7,7 @@ import {
   mobileUserSubject,
 } from '@retail/shared/access';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
 import { buttonLook } from '../../components/buttonStyle';
@@ -23,12 +23,14 @@ import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
 import { c, radius } from '../../components/theme';
 import { roleLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
+import { pluralEnding } from '../../i18n/translation';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { deviceInformation } from '../../services/deviceInformation';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import { systemLinking } from '../../services/linking';
 import { friendlyError } from '../../services/userFacingErrors';
 import { useAppFields } from '../../state/container/StateProvider';
+import { stuckHolds } from '../../sync/syncAction';
 
 // Fixed when the app starts; the update card shows the same version.
 const APP_VERSION = deviceInformation.nativeApplicationVersion ?? deviceInformation.configuredAppVersion ?? '1.0.0';
@@ -122,6 +124,7 @@ export default function Profile() {
   const webCompanion = experience === 'web_companion';
   const offline = networkSpeed === 'offline';
   const refused = refusedCount(syncQueue);
+  const holds = useMemo(() => stuckHolds(syncQueue), [syncQueue]);
   const selectedMode = state.workMode ?? state.suggestedWorkMode;
   const storeNameOf = (taskId: string) => tasks.find((task) => task.id === taskId)?.storeName;
 
@@ -296,12 +299,15 @@ export default function Profile() {
             <Text style={styles.title}>{t('syncQueue.outboxTitle')}</Text>
             <Text style={styles.line}>{t('profile.queuedActions', { count: syncQueue.length })}</Text>
             <SyncQueueNotice />
-            <Text style={styles.muted}>{refused > 0 ? t('profile.refusedByServer', { count: refused }) : t('profile.offlineQueueBody')}</Text>
+            <Text style={styles.muted}>
+              {refused > 0 ? t('profile.refusedByServer', { count: refused, plural: pluralEnding(refused) }) : t('profile.offlineQueueBody')}
+            </Text>
             {syncQueue.length > 0 ? <Text style={styles.muted}>{t('syncQueue.recoveryHelp')}</Text> : null}
             {syncQueue.map((action) => (
               <OutboxRow
                 key={action.id}
                 action={action}
+                heldBy={holds.get(action.id)}
                 storeNameOf={storeNameOf}
                 retrySyncAction={state.retrySyncAction}
                 deleteSyncAction={state.deleteSyncAction}

@@ -161,6 +161,7 @@ describe('the background task', () => {
       retryable: false,
       status: null,
       message: en['location.authRequired'],
+      cause: { key: 'location.authRequired' },
     });
     expect(http.requests).toEqual([]);
   });
@@ -271,6 +272,7 @@ describe('a ping now on the foreground road', () => {
       retryable: false,
       status: null,
       message: en['location.permissionNotGranted'],
+      cause: { key: 'location.permissionNotGranted' },
     });
     expect(location.calls).toEqual(['getForegroundPermission']);
     expect(http.requests).toEqual([]);
@@ -284,6 +286,7 @@ describe('a ping now on the foreground road', () => {
       retryable: true,
       status: null,
       message: en['location.gpsUnavailable'],
+      cause: { key: 'location.gpsUnavailable' },
     });
   });
 

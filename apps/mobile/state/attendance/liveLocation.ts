@@ -14,6 +14,7 @@ import type { Translate } from '../../i18n/translation';
 import { APP_EFFECT_POSITIONS, type AppEffect } from '../base/appEffects';
 import type { AppStateSlots } from '../base/appStateSlots';
 import {
+  failedPingStatus,
   initialLiveLocationStatus,
   liveLocationMessage,
   type LiveLocationMode,
@@ -70,7 +71,10 @@ export function immediatePingSentAt(result: BackgroundTrackingResult, nowIso: st
 /** The status after a start or resume, with the text of its mode. */
 export function liveLocationFromTracking(result: BackgroundTrackingResult, t: Translate, nowIso: string): LiveLocationStatus {
   const mode = trackingResultMode(result);
-  return withLastSent({ mode, message: liveLocationMessage(mode, t) }, immediatePingSentAt(result, nowIso));
+  // In error the first ping failed: the card names why, where it was not a permission.
+  const status =
+    mode === 'error' ? failedPingStatus(mode, result.immediateDelivery, t) : { mode, message: liveLocationMessage(mode, t) };
+  return withLastSent(status, immediatePingSentAt(result, nowIso));
 }
 
 /** The status after a heartbeat or other ping. */
@@ -86,7 +90,7 @@ export function liveLocationAfterDelivery(
   }
   // A passing failure in the background is the network's, not the tracking's.
   const mode: LiveLocationMode = status.mode === 'background' && result.retryable ? 'background' : 'error';
-  return withLastSent({ mode, message: t('runtime.liveLocationError') }, status.lastSentAt);
+  return withLastSent(failedPingStatus(mode, result, t), status.lastSentAt);
 }
 
 export function createLiveLocation(deps: LiveLocationDependencies): LiveLocation {

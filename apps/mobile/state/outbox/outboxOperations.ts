@@ -3,6 +3,7 @@
 // reset that empties tasks and outbox. A discarded entry is gone for good.
 import { forgetVanSale } from '../../commerce/vanDayRecord';
 import { deleteQueuedAttendanceWrite } from '../../records/attendanceQueue';
+import type { Translate } from '../../i18n/translation';
 import type { Clock } from '../../services/clock';
 import { isPlainRecord } from '../../services/jsonValues';
 import { UserFacingError } from '../../services/userFacingErrors';
@@ -12,6 +13,7 @@ import { isQueuedIssuePayload } from '../../sync/queueUpgrades';
 import { planQueuedVanLoadDiscard } from '../../sync/supersededActions';
 import type { SyncAction } from '../../records/queuedAction';
 import { drainSyncQueue } from '../../sync/syncDrain';
+import { stillQueuedText } from '../../sync/syncIssueMessages';
 import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
 import type { AppStateRunningState } from '../base/runningState';
 import type { AppStateSlots } from '../base/appStateSlots';
@@ -24,8 +26,6 @@ import { removeRegistrationDependencies } from '../../records/offlineIdAliases';
 import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
 import type { StateStorage } from '../base/stateStorage';
 import { provisionalStoreId } from '../../records/storeRegistry';
-
-export const RETRY_NOT_SENT_TEXT = 'This item could not be sent. It will retry automatically.';
 
 export interface OutboxOperations {
   /** Resolves once the entry was delivered; otherwise fails with the text the Me tab shows. */
@@ -87,7 +87,7 @@ function withdrawnSubmission(tasks: Tasks, taskId: string): Tasks {
 
 export function createOutboxOperations(deps: OutboxOperationDependencies): OutboxOperations {
   const { live, staging, running, drainRuns } = deps;
-  const t = (key: string) => live.get('translate')(key);
+  const t: Translate = (key, params) => live.get('translate')(key, params);
 
   // The live outbox changes at once; the slice persistence stores it, and the files of entries
   // that left with it go once it is stored: a crash before that restores the entries.
@@ -182,8 +182,9 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
         await staging.persistSyncActionRevival(actionId);
         // No retry timer and no live-sync run: the auto-drain plans again when this run ends.
         await drainWholeOutbox();
-        const left = live.get('syncQueue').find((queued) => queued.id === actionId);
-        if (left) throw new UserFacingError(left.lastError?.trim() || RETRY_NOT_SENT_TEXT);
+        const queue = live.get('syncQueue');
+        const left = queue.find((queued) => queued.id === actionId);
+        if (left) throw new UserFacingError(stillQueuedText(t, queue, left));
       });
     },
 

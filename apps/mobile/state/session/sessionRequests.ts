@@ -28,7 +28,7 @@ import type { DeviceFileSystem } from '../../services/fileSystem';
 import { postMultipart } from '../../services/multipartUpload';
 import type { HttpFetch, HttpRequestInit, HttpResponse } from '../../services/httpClient';
 import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
-import { apiUrl, bearerHeaders, serverTimeoutError } from '../../services/serverTransport';
+import { apiUrl, bearerHeaders, ReplayTimeoutError, serverTimeoutError } from '../../services/serverTransport';
 import { DEFAULT_FETCH_TIMEOUT_MS, fetchWithTimeout } from '../../services/timedFetch';
 import type { OutboxRequests, SessionUploadForm } from '../../sync/outboxContainer';
 import {
@@ -49,17 +49,6 @@ export interface ServerRequest {
   headers?: Record<string, string>;
   /** The session's own check: any 401 it meets ends the session, whatever its answer. */
   checksSession?: boolean;
-}
-
-/**
- * A replayed JSON write the server left unanswered: the half-open exchange is a failed attempt of
- * its outbox entry, whose next attempt goes out under the same idempotency key.
- */
-export class ReplayTimeoutError extends Error {
-  constructor(timeoutMs: number) {
-    super(`The server did not answer within ${Math.round(timeoutMs / 1000)} s.`);
-    this.name = 'ReplayTimeoutError';
-  }
 }
 
 interface JsonTimeLimit {

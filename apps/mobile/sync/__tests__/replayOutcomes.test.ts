@@ -248,6 +248,7 @@ describe('the frame', () => {
     expect(await phone.replay(action('a1', { action: 'submit_task' }))).toEqual({
       success: false,
       message: 'Your session has expired. Please log in again.',
+      failure: 'session_ended',
     });
     expect(phone.sent).toEqual([]);
   });

@@ -66,7 +66,7 @@ describe('flushTaskSubmissionDependencies', () => {
       success: false,
       queue,
       message:
-        'Cannot submit until the queued Store Manager Sign-off is sent: Signature unreadable Open Me > Offline Sync Status to review or retry it.',
+        'Cannot submit until the queued Store Manager Sign-off is sent: Signature unreadable Open Me > Offline Sync Outbox Queue to review or retry it.',
     });
   });
 
@@ -92,12 +92,13 @@ describe('flushTaskSubmissionDependencies', () => {
       attempts: 7,
       lifetimeAttempts: 7,
       lastError: 'The queued work could not be sent yet.',
+      lastErrorKind: 'not_confirmed',
       nextAttemptAt: DRAIN_START + 4321 + 600000,
     });
     expect(result).toMatchObject({
       success: false,
       message:
-        'Cannot submit until the queued Upload Task Photo Proof is sent: The queued work could not be sent yet. Open Me > Offline Sync Status to review or retry it.',
+        'Cannot submit until the queued Upload Task Photo Proof is sent: The queued work could not be sent yet. Open Me > Offline Sync Outbox Queue to review or retry it.',
     });
   });
 
@@ -112,17 +113,18 @@ describe('flushTaskSubmissionDependencies', () => {
       attempts: 1,
       lifetimeAttempts: 1,
       lastError: 'The server rejected this queued work.',
+      lastErrorKind: 'not_confirmed',
     });
     expect(result).toMatchObject({
       message:
-        'Cannot submit until the queued POSM report is sent: The server rejected this queued work. Open Me \u203A Offline Sync Status to review or retry it.',
+        'Cannot submit until the queued POSM report is sent: The server rejected this queued work. Open Me \u203A Offline Sync Outbox Queue to review or retry it.',
     });
   });
 
   test.each([
     ['a refusal keeps the server message trimmed', { ...REFUSED, message: '  Store is closed ' }, { status: 'failed', permanent: true, lastError: 'Store is closed' }],
     ['a conflict gets no retry time', CONFLICT, { status: 'conflict', lastError: 'Task already approved' }],
-    ['a thrown error stays pending', NETWORK_DOWN, { status: 'pending', lastError: 'Network request failed', nextAttemptAt: DRAIN_START + 2000 }],
+    ['a thrown error stays pending', NETWORK_DOWN, { status: 'pending', lastError: 'Network request failed', lastErrorKind: 'no_connection', nextAttemptAt: DRAIN_START + 2000 }],
   ])('%s', async (_label, reply, expected) => {
     const result = await flush([queued('photo', 'upload_photo', 'T1')], scriptedSender({ photo: reply }).execute);
     expect(result.success).toBe(false);

@@ -1,4 +1,5 @@
-import { backoffDelayMs, blocksSiblingTaskActions, differsOnlyInAttempts, enforceQueueLimits, generateIdempotencyKey, isDeliverableQueueAction, isPermanentHttpStatus, nextLifetimeAttempts, queuedVanLoadDate, queueOutcome } from '../syncAction';
+import { backoffDelayMs, blocksSiblingTaskActions, differsOnlyInAttempts, enforceQueueLimits, generateIdempotencyKey, isDeliverableQueueAction, isPermanentHttpStatus, nextLifetimeAttempts, queuedVanLoadDate, queueOutcome, stuckHolds } from '../syncAction';
+import { queued as entry } from './fixtures/scriptedOutbox';
 import { SYNC_ACTION_KINDS, type SyncAction, type SyncActionStatus } from '../../records/queuedAction';
 
 const NOW = Date.parse('2026-03-20T06:00:00.000Z');
@@ -105,6 +106,30 @@ describe('differsOnlyInAttempts', () => {
   test('a failed entry revived for a forced drain derives anew', () => {
     const failed = { ...queued, status: 'failed' as const, attempts: 5 };
     expect(differsOnlyInAttempts(failed, { ...failed, status: 'pending', attempts: 0 })).toBe(false);
+  });
+});
+
+describe('stuckHolds', () => {
+  const refused = entry('refused', 'check_in', 'T1', { status: 'failed', permanent: true });
+  const clockIn = entry('clock', 'clock_in', 'attendance', { status: 'failed', attempts: 5 });
+  test.each<[string, SyncAction[], Record<string, string>]>([
+    [
+      'the later work of a task behind its refused entry, and no other task',
+      [refused, entry('posm', 'report_posm', 'T1'), entry('photo', 'upload_photo', 'T1', { attempts: 2 }), entry('other', 'report_posm', 'T2')],
+      { posm: 'refused', photo: 'refused' },
+    ],
+    ['nothing before the stuck entry', [entry('posm', 'report_posm', 'T1'), refused], {}],
+    ['the first of two stuck entries holds', [refused, entry('conflict', 'submit_task', 'T1', { status: 'conflict' }), entry('posm', 'report_posm', 'T1')], { posm: 'refused' }],
+    ['not behind a refused order, which holds nothing back', [entry('order', 'submit_sku_order', 'T1', { status: 'failed', permanent: true }), entry('posm', 'report_posm', 'T1')], {}],
+    ['not behind an entry only waiting out its retry time', [entry('wait', 'check_in', 'T1', { attempts: 1, nextAttemptAt: Date.now() + 60_000 }), entry('posm', 'report_posm', 'T1')], {}],
+    [
+      'the check-ins of every task behind a stuck clock-in, and the day’s clock-out',
+      [clockIn, entry('check', 'check_in', 'T1'), entry('audit', 'audit_check_in', 'T2'), entry('posm', 'report_posm', 'T3'), entry('out', 'clock_out', 'attendance')],
+      { check: 'clock', audit: 'clock', out: 'clock' },
+    ],
+  ])('%s', (_label, queue, held) => {
+    const holds = stuckHolds(queue);
+    expect(Object.fromEntries([...holds].map(([id, holder]) => [id, holder.id]))).toEqual(held);
   });
 });
 

@@ -1,5 +1,7 @@
 import { drainSyncQueue } from '../syncDrain';
-import type { SyncAction } from '../../records/queuedAction';
+import type { SyncAction, SyncFailureKind } from '../../records/queuedAction';
+import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
+import { ReplayTimeoutError } from '../../services/serverTransport';
 import { syncOutcome, type SyncOutcome } from '../syncOutcome';
 import {
   answer,
@@ -24,17 +26,21 @@ function withoutRetryTime(action: SyncAction): SyncAction {
 }
 
 describe('syncOutcome', () => {
-  test.each([
+  // An upload's answer is read leniently: one without a JSON body comes as an empty one, so marked.
+  const UNREADABLE = { unreadable: true };
+  test.each<[string, number, unknown, SyncOutcome, object?]>([
     ['2xx with success', 201, { success: true, message: 'ok', status: 'submitted' }, { success: true, message: 'ok', status: 'submitted' }],
-    ['2xx without success', 200, { message: 'hm' }, { success: false, message: 'hm' }],
-    ['success on a refusing status', 500, { success: true }, { success: false }],
+    ['2xx without success', 200, { message: 'hm' }, { success: false, message: 'hm', failure: 'not_confirmed' }],
+    ['success on a refusing status', 500, { success: true }, { success: false, failure: 'not_confirmed' }],
     ['a 403 whatever its code', 403, { code: 'TENANT_BLOCKED', message: 'Blocked' }, { success: false, message: 'Blocked', permanent: true }],
     ['a 409', 409, { message: 'Conflict' }, { success: false, message: 'Conflict', permanent: true }],
-    ['a 401 passes', 401, { message: 'Expired' }, { success: false, message: 'Expired' }],
-    ['a 429 passes', 429, null, { success: false }],
-    ['a body that is not a record', 200, 'true', { success: false }],
-  ])('%s', (_label, status, body, outcome) => {
-    expect(syncOutcome({ status }, body)).toEqual(outcome);
+    ["a 401 passes: the server's own ends the session", 401, { message: 'Expired' }, { success: false, message: 'Expired', failure: 'session_ended' }],
+    ["an upload's 401 without a JSON body is a gateway's", 401, {}, { success: false, failure: 'unreadable_answer' }, UNREADABLE],
+    ['an upload answered by an HTML page', 502, {}, { success: false, failure: 'unreadable_answer' }, UNREADABLE],
+    ['a 429 passes', 429, null, { success: false, failure: 'rate_limited' }],
+    ['a body that is not a record', 200, 'true', { success: false, failure: 'not_confirmed' }],
+  ])('%s', (...[, status, body, outcome, read = {}]) => {
+    expect(syncOutcome({ status, ...read }, body)).toEqual(outcome);
   });
 });
 
@@ -137,32 +143,38 @@ describe('drainSyncQueue', () => {
   });
 
   describe('failed attempts', () => {
-    test.each([
-      ['a thrown network error', NETWORK_DOWN, 'Network request failed'],
-      ['a 5xx answer', SERVER_DOWN, 'Server error'],
-      ['a 2xx answer without success', OK_WITHOUT_SUCCESS, 'Saved?'],
-      ['a 401', answer(401, {}), 'Server error'],
-      ['a thrown non-error', 'socket closed' as unknown as Error, 'socket closed'],
-    ])('%s on the first try leaves the action pending with a 2 s wait', async (_label, reply, lastError) => {
+    const GATEWAY_401 = new JsonHttpResponseError(401, null, 'empty');
+    // The kind stored beside the text is what the attempt met, whatever the text's words.
+    test.each<[string, SyncOutcome | Error, string, SyncFailureKind]>([
+      ['a thrown network error', NETWORK_DOWN, 'Network request failed', 'no_connection'],
+      ['the time limit of a replay', new ReplayTimeoutError(20000), 'The server did not answer within 20 s.', 'no_connection'],
+      ['a 5xx answer', SERVER_DOWN, 'Server error', 'not_confirmed'],
+      ['a 2xx answer without success', OK_WITHOUT_SUCCESS, 'Saved?', 'not_confirmed'],
+      ["the server's own 401", answer(401, {}), 'Server error', 'session_ended'],
+      ["a gateway's 401 without a body", GATEWAY_401, GATEWAY_401.message, 'unreadable_answer'],
+      ['a thrown non-error', 'socket closed' as unknown as Error, 'socket closed', 'phone'],
+    ])('%s on the first try leaves the action pending with a 2 s wait', async (_label, reply, lastError, lastErrorKind) => {
       const queue = [queued('a', 'upload_photo', 'T1', { lifetimeAttempts: 6 }), queued('b', 'report_posm', 'T1')];
       const execute =
-        typeof reply === 'string' ? async () => Promise.reject(reply) : scriptedSender({ a: reply }).execute;
+        typeof reply === 'string' || reply instanceof JsonHttpResponseError || reply instanceof ReplayTimeoutError
+          ? async () => Promise.reject(reply)
+          : scriptedSender({ a: reply }).execute;
       const result = await drain(queue, execute);
       expect(result.queue).toEqual([
-        { ...queue[0], status: 'pending', attempts: 1, lifetimeAttempts: 7, lastError, nextAttemptAt: DRAIN_START + 2000 },
+        { ...queue[0], status: 'pending', attempts: 1, lifetimeAttempts: 7, lastError, lastErrorKind, nextAttemptAt: DRAIN_START + 2000 },
         queue[1],
       ]);
       expect(result).toMatchObject({ hadIssues: true, blockedTaskIds: ['T1'], nextRetryDelayMs: 2000 });
     });
 
     test.each([
-      ['a thrown network error', NETWORK_DOWN, 'Network request failed'],
-      ['a 5xx answer', SERVER_DOWN, 'Server error'],
-    ])('%s at the fifth attempt gives up without a wait', async (_label, reply, lastError) => {
+      ['a thrown network error', NETWORK_DOWN, 'Network request failed', 'no_connection'],
+      ['a 5xx answer', SERVER_DOWN, 'Server error', 'not_confirmed'],
+    ])('%s at the fifth attempt gives up without a wait', async (_label, reply, lastError, lastErrorKind) => {
       const queue = [queued('a', 'upload_photo', 'T1', { attempts: 4, nextAttemptAt: DRAIN_START - 10 })];
       const result = await drain(queue, scriptedSender({ a: reply }).execute);
       expect(result.queue).toEqual([
-        { ...withoutRetryTime(queue[0]), status: 'failed', attempts: 5, lifetimeAttempts: 5, lastError },
+        { ...withoutRetryTime(queue[0]), status: 'failed', attempts: 5, lifetimeAttempts: 5, lastError, lastErrorKind },
       ]);
       expect(result).not.toHaveProperty('nextRetryDelayMs');
     });
@@ -190,6 +202,7 @@ describe('drainSyncQueue', () => {
         attempts: 1,
         lifetimeAttempts: 1,
         lastError: 'The server rejected this work.',
+        lastErrorKind: 'not_confirmed',
       });
       expect(result.blockedTaskIds).toEqual(['T1']);
     });
@@ -215,6 +228,7 @@ describe('drainSyncQueue', () => {
         attempts: 1,
         lifetimeAttempts: 1,
         lastError: 'Task status conflict detected.',
+        lastErrorKind: 'not_confirmed',
       });
       expect(result).toMatchObject({ blockedTaskIds: ['T1'], hadIssues: true });
       expect(result).not.toHaveProperty('nextRetryDelayMs');

@@ -170,12 +170,23 @@ describe('seeded server: what each user sees', () => {
     expect(server.tasks.get(SEED_TASK_IDS.posmInstall)?.routeStopOrder).toBeUndefined();
   });
 
-  test('every date in the world follows the given clock', () => {
-    const later = Date.parse('2027-03-01T00:00:00.000Z');
+  // Due times are the Kathmandu work day's (UTC+5:45): today's work at 18:00, the promoter's shift
+  // at 19:00, the second mystery audit on the next day, wherever in the day the world is seeded.
+  test.each([
+    ['just after midnight in Kathmandu', '2027-02-28T18:20:00.000Z'],
+    ['at 07:00', '2027-03-01T01:15:00.000Z'],
+    ['at 20:00', '2027-03-01T14:15:00.000Z'],
+    ['just before midnight', '2027-03-01T18:10:00.000Z'],
+  ])('every due time follows the work day of the given clock: seeded %s', (_label, at) => {
+    const later = Date.parse(at);
     const server = new ServerDouble({ now: () => later });
     seedWorld(server, { now: later });
-    const task = server.tasks.get(SEED_TASK_IDS.festiveDisplay);
-    expect(task?.dueAt).toBe('2027-03-01T08:00:00.000Z');
+    const dueAt = (id: string) => server.tasks.get(id)?.dueAt;
+    expect(dueAt(SEED_TASK_IDS.festiveDisplay)).toBe('2027-03-01T12:15:00.000Z');
+    expect(dueAt(SEED_TASK_IDS.salesVisit)).toBe('2027-03-01T12:15:00.000Z');
+    expect(dueAt(SEED_TASK_IDS.promoterShift)).toBe('2027-03-01T13:15:00.000Z');
+    expect(dueAt(SEED_TASK_IDS.mysteryAuditPatan)).toBe('2027-03-02T09:15:00.000Z');
+    expect(server.tasks.get(SEED_TASK_IDS.festiveDisplay)?.createdAt).toBe(new Date(later - 20 * 3_600_000).toISOString());
   });
 });
 

@@ -87,7 +87,7 @@ describe('the outbox', () => {
     await renderApp('/(tabs)/profile', queued());
     const card = within(screen.getByTestId('profile-outbox'));
     expect(card.getByText('Queued Actions: 3')).toBeOnTheScreen();
-    expect(card.getByText(/^1 queued action\(s\) refused by the server/)).toBeOnTheScreen();
+    expect(card.getByText('1 queued action refused by the server and will never sync. Review the reason below.')).toBeOnTheScreen();
     const first = within(screen.getByTestId('outbox-row-a-1'));
     expect(first.getByText('Shrestha Kirana')).toBeOnTheScreen();
     expect(first.getByText('Queued at 14:50 • Attempts: 0/5')).toBeOnTheScreen();
@@ -151,6 +151,81 @@ describe('the outbox', () => {
     await flush();
     expect(shownCore().live.get('syncQueue')).toEqual([]);
     expect(screen.queryByTestId('outbox-row-a-1')).toBeNull();
+  });
+});
+
+// What the outbox card says, as she reads it in either language.
+const OUTBOX_TEXTS = {
+  English: {
+    choice: 'English',
+    retry: 'Retry sending',
+    notSentYet: 'The queued work could not be sent yet.',
+    heldByRefused: 'Waiting for the refused item of this task — retry or discard it first.',
+    neverAttempted: 'Not sent yet — no attempt has been made',
+    refusedCount: '1 queued action refused by the server and will never sync. Review the reason below.',
+    cleared: 'Cleared 1 stale failed sync item from this device. Re-check the affected store work before leaving the route.',
+    errorPrefix: 'Error: ',
+  },
+  Nepali: {
+    choice: 'नेपाली',
+    retry: 'फेरि पठाउनुहोस्',
+    notSentYet: 'लाइनमा रहेको काम अझै पठाउन सकिएन।',
+    heldByRefused: 'यो कार्यको अस्वीकार गरिएको वस्तुको पर्खाइमा — पहिले त्यसलाई फेरि पठाउनुहोस् वा हटाउनुहोस्।',
+    neverAttempted: 'अझै पठाइएको छैन — कुनै प्रयास भएको छैन',
+    refusedCount: 'लाइनमा रहेका 1 वटा कामलाई सर्भरले अस्वीकार गरेको छ र ती कहिल्यै सिंक हुने छैनन्। तलको कारण हेर्नुहोस्।',
+    cleared: '1 पुराना असफल सिंक वस्तु यो उपकरणबाट हटाइए। रुट छोड्नु अघि प्रभावित पसलको काम फेरि जाँच्नुहोस्।',
+    errorPrefix: 'त्रुटि: ',
+  },
+} as const;
+
+describe.each(Object.entries(OUTBOX_TEXTS))('the outbox texts in %s', (_language, texts) => {
+  const queued = (seed: AppSeed): AppSeed => ({
+    ...signedInAs('sales_executive', 'sales_retail_marketing'),
+    tasks: [task('task-1', { storeName: 'Shrestha Kirana' })],
+    ...seed,
+  });
+  // The language stays stored on this file's phone; the tests after these read English.
+  afterEach(() => jest.requireMock('../../../services/keyValueStore').keyValueStore.removeItem('@language'));
+  const chooseLanguage = async () => {
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: texts.choice })));
+    await flush();
+  };
+
+  test("a retry that meets the server's error page answers in her words, as the row does", async () => {
+    const phone = testPhone();
+    const errorPage = { status: 500, body: '<html><body>Internal Server Error</body></html>', headers: { 'content-type': 'text/html' } };
+    phone.http.handler = (request) => (request.url.endsWith('/api/mobile/order') ? errorPage : json(500, { success: false }));
+    await renderApp('/(tabs)/profile', queued({ syncQueue: [order('a-1')] }), phone);
+    // The session and the owner of the stored data that the seed's sign-in would have made.
+    shownCore().session.replaceAuthSessionRef('token-1');
+    shownCore().userCache.setOwner({ profileId: 'user-sales_executive', companyId: 'company-1' });
+    await chooseLanguage();
+    await press(texts.retry);
+    const card = within(screen.getByTestId('profile-outbox'));
+    expect(card.getByText(`\u26A0\uFE0F ${texts.notSentYet}`)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('outbox-row-a-1')).getByText(`${texts.errorPrefix}${texts.notSentYet}`)).toBeOnTheScreen();
+    expect(screen.queryByText(/Unusable JSON|HTTP 500/)).toBeNull();
+    // The phone keeps what happened for support.
+    expect(shownCore().live.get('syncQueue')[0]).toMatchObject({ lastErrorKind: 'unreadable_answer', lastError: expect.stringMatching(/^Unusable JSON/) });
+  });
+
+  test('an entry behind a refused one says what it waits for; counts read as one', async () => {
+    const refused = action('gps-1', { action: 'check_in', status: 'failed', permanent: true, attempts: 1, lastError: 'Outside the perimeter' });
+    await renderApp(
+      '/(tabs)/profile',
+      queued({
+        networkSpeed: 'offline',
+        syncQueue: [refused, action('posm-1', { action: 'report_posm' })],
+        syncQueueNotice: { key: 'syncQueue.staleItemsCleared', count: 1 },
+      }),
+    );
+    await chooseLanguage();
+    const held = within(screen.getByTestId('outbox-row-posm-1'));
+    expect(held.getByText(texts.heldByRefused)).toBeOnTheScreen();
+    expect(held.queryByText(texts.neverAttempted)).toBeNull();
+    const card = within(screen.getByTestId('profile-outbox'));
+    expect(card.getByText(texts.refusedCount)).toBeOnTheScreen();
+    expect(card.getByText(texts.cleared)).toBeOnTheScreen();
   });
 });
 

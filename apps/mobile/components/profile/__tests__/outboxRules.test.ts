@@ -1,7 +1,8 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
 import { SYNC_ACTION_KINDS, type SyncAction } from '../../../records/queuedAction';
 import { SYNC_ACTION_LABEL_KEYS, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
-import { outboxStatusLine, queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
+import { queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
+import { outboxStatusLine } from '../../../sync/syncIssueMessages';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 
@@ -125,6 +126,21 @@ test.each<[string, Translate, Partial<SyncAction>, string | null]>([
   ['a conflict without a reason, in Nepali', ne, { status: 'conflict', lastError: 'Task status conflict detected.' }, 'नयाँ परिवर्तनसँग बाझियो।'],
   ['a conflict with the server reason', t, { status: 'conflict', lastError: 'Already submitted.' }, 'Conflicts with a newer change. Already submitted.'],
   ['a failed send, in Nepali', ne, { lastError: 'TypeError: Network request failed' }, `त्रुटि: ${ne('errors.network')}`],
+  // The row follows what the failure was, as stored, not the words of its text.
+  [
+    "a gateway's body-less 401 on a write",
+    t,
+    { lastError: 'Unusable JSON response (empty; HTTP 401; content-type missing).', lastErrorKind: 'unreadable_answer' },
+    'Error: The queued work could not be sent yet.',
+  ],
+  [
+    'the same stored by an older build, text alone',
+    t,
+    { lastError: 'Unusable JSON response (empty; HTTP 401; content-type missing).' },
+    'Error: The queued work could not be sent yet.',
+  ],
+  ["the server's own 401", t, { lastError: 'Unauthorized', lastErrorKind: 'session_ended' }, 'Error: Not sent: your session had ended when it was tried.'],
+  ['no connection, whatever the text says', ne, { lastError: 'socket 401', lastErrorKind: 'no_connection' }, `त्रुटि: ${ne('errors.network')}`],
   ['no attempt yet', t, {}, null],
 ])('the status line of %s', (_case, tr, changes, text) => {
   expect(outboxStatusLine(tr, entry(changes))?.text ?? null).toBe(text);

@@ -3,8 +3,8 @@ import { LOCATION_TRACKING_TASK } from '../../../services/backgroundLocationTrac
 import type { LocationPingResult } from '../../../services/locationPing';
 import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
 import type { AppStateCore } from '../../container/appStateCore';
-import { liveLocationAfterDelivery } from '../liveLocation';
-import type { LiveLocationStatus } from '../../base/liveLocationStatus';
+import { liveLocationAfterDelivery, liveLocationFromTracking } from '../liveLocation';
+import { retranslateLiveLocation, type LiveLocationStatus } from '../../base/liveLocationStatus';
 import { FIELD_USER, settle } from '../../container/__tests__/appStateFixtures';
 import {
   advance,
@@ -80,7 +80,7 @@ describe('work-date rollover', () => {
     core.workDateRollover.reconcileWorkDate(false);
     await settle();
     // The queue-limit check that the emptied outbox starts leaves the notice to the user.
-    expect(core.context().syncQueueNotice).toBe(t('syncQueue.staleItemsCleared', { count: 2 }));
+    expect(core.context().syncQueueNotice).toBe(t('syncQueue.staleItemsCleared', { count: 2, plural: 's' }));
     expect(core.live.get('syncQueue')).toEqual([]);
     core.context().dismissSyncQueueNotice();
     expect(core.live.get('syncQueueNotice')).toBeNull();
@@ -220,5 +220,40 @@ describe('the status after a ping', () => {
     expect(next.mode).toBe(mode);
     expect(next.lastSentAt).toBe(lastSentAt);
     expect(next.message).toBe(result.success ? t(mode === 'background' ? 'runtime.liveLocationBackground' : 'runtime.liveLocationForeground') : t('runtime.liveLocationError'));
+  });
+
+  // The card names what went wrong; only a missing permission reads "Check permission".
+  const ne: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);
+  const because = (cause: NonNullable<Extract<LocationPingResult, { success: false }>['cause']>, retryable = true): LocationPingResult => ({
+    ...(failed(retryable) as Extract<LocationPingResult, { success: false }>),
+    cause,
+  });
+  it.each<[string, LocationPingResult, string, string]>([
+    [
+      'refused by the server',
+      because({ key: 'location.serviceHttp', params: { status: '500' } }),
+      'Location service returned HTTP 500.',
+      'लोकेसन सेवाले HTTP 500 फर्कायो।',
+    ],
+    [
+      'refused before it is sent, for a session whose token names no owner',
+      because({ key: 'location.authRequired' }, false),
+      'Live location requires an authenticated session.',
+      'लाइभ लोकेसनका लागि प्रमाणित सत्र चाहिन्छ।',
+    ],
+    ['that reaches no server', because({ key: 'location.serviceUnreachable' }), 'Could not reach the location service.', ne('location.serviceUnreachable')],
+    [
+      'without the permission',
+      because({ key: 'location.permissionNotGranted' }, false),
+      'Live location is unavailable. Check permission and try again.',
+      ne('runtime.liveLocationError'),
+    ],
+  ])('a ping %s: the card names why, in Nepali too once she switches', (_name, result, english, nepali) => {
+    const next = liveLocationAfterDelivery(foreground, result, t, NOW);
+    expect(next).toMatchObject({ mode: 'error', message: english });
+    expect(retranslateLiveLocation(next, ne).message).toBe(nepali);
+    // The first ping of a start that failed the same way reads alike.
+    const started = liveLocationFromTracking({ success: false, mode: 'foreground_only', immediateDelivery: result }, t, NOW);
+    expect(started).toMatchObject({ mode: 'error', message: english });
   });
 });

@@ -342,7 +342,7 @@ describe('trusted restore', () => {
     const { core } = await restored(phone);
     expect(core.live.get('syncQueue').map((a) => a.id)).toEqual(['a-1']);
     expect(core.context().syncQueueNotice).toBe(
-      '5 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.',
+      'Cleared 5 stale failed sync items from this device. Re-check the affected store work before leaving the route.',
     );
     const writeBack = multiSets(phone).find((call) => call.keys.includes('@syncQueue'));
     expect(writeBack?.keys).toContain('@syncQueueNotice');
@@ -376,7 +376,7 @@ describe('trusted restore', () => {
     [
       'a notice of lost work',
       { version: 1, key: 'syncQueue.staleItemsCleared', count: 2 },
-      '2 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.',
+      'Cleared 2 stale failed sync items from this device. Re-check the affected store work before leaving the route.',
     ],
     ['a notice it cannot read', { version: 1, key: 'syncQueue.staleItemsCleared', count: 'two' }, null],
   ])('brings back %s as stored, dropping nothing else', async (_name, notice, shown) => {

@@ -141,7 +141,7 @@ describe('queue limits', () => {
     const old = action('old-1', { action: 'report_posm', status: 'failed', timestamp: new Date(NOW - MAX_QUEUE_AGE_MS - 1000).toISOString() });
     const phone = await replayPhone({ '@syncQueue': [old, ...pending(179)] });
     await wait(0);
-    const cleared = '1 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.';
+    const cleared = 'Cleared 1 stale failed sync item from this device. Re-check the affected store work before leaving the route.';
     expect(phone.core.context().syncQueueNotice).toBe(cleared);
 
     // More work queued, the outbox now almost full: the loss is still what the user is told.
@@ -181,7 +181,7 @@ describe('queue limits', () => {
     expect(phone.core.live.get('tasks')[0].issues?.map((issue) => issue.id)).toEqual(['srv-1']);
     expect(phone.phone.files.calls).toContainEqual({ op: 'deleteFile', uri: photo });
     expect(phone.core.context().syncQueueNotice).toBe(
-      '1 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.',
+      'Cleared 1 stale failed sync item from this device. Re-check the affected store work before leaving the route.',
     );
   });
 });

@@ -114,7 +114,7 @@ describe('full sync', () => {
       { '@syncQueue': [action('a1', { action: 'submit_task', status: 'failed', permanent: true, lastError: 'Task closed.' })] },
       { startForcedLiveSync: liveSync },
     );
-    await expect(phone.core.drainRuns.syncOfflineQueue()).rejects.toThrow('The server refused 1 queued item(s): Task closed.');
+    await expect(phone.core.drainRuns.syncOfflineQueue()).rejects.toThrow('The server refused 1 queued item: Task closed.');
     expect(phone.sent).toEqual([]);
     expect(liveSync).not.toHaveBeenCalled();
   });

@@ -72,17 +72,17 @@ describe('retrySyncAction', () => {
   it('fails with the new refusal when the server refuses again', async () => {
     const { h, ops } = await outboxPhone({ '@syncQueue': [refusedOrder] }, 'good');
     h.answer(json(409, { code: 'CREDIT_LIMIT_EXCEEDED', message: '  Still over the limit ' }));
-    await expect(ops.retrySyncAction('order-1')).rejects.toThrow('Still over the limit');
+    await expect(ops.retrySyncAction('order-1')).rejects.toThrow('Refused by server — will not sync. Still over the limit');
     expect(queueOf(h)).toEqual([expect.objectContaining({ id: 'order-1', permanent: true, lifetimeAttempts: 4 })]);
     // The auto-drain does not revive it again by itself in this connected period.
     expect(h.core.autoDrain.attempted.has('order-1')).toBe(true);
   });
 
-  it('fails with the fixed text when an earlier refusal of its task still holds it back', async () => {
+  it('fails with what holds it back when an earlier refusal of its task still does', async () => {
     const blocker = action('gps-1', { action: 'check_in', status: 'failed', permanent: true, lastError: 'Outside the perimeter' });
     const held = action('posm-1', { action: 'report_posm', status: 'failed', attempts: 5 });
     const { h, ops } = await outboxPhone({ '@syncQueue': [blocker, held] }, 'good');
-    await expect(ops.retrySyncAction('posm-1')).rejects.toThrow('This item could not be sent. It will retry automatically.');
+    await expect(ops.retrySyncAction('posm-1')).rejects.toThrow('Waiting for the refused item of this task — retry or discard it first.');
     expect(queueOf(h)).toEqual([blocker, expect.objectContaining({ id: 'posm-1', status: 'pending', attempts: 0 })]);
     expect(h.phone.http.requests.filter((request) => request.method === 'POST')).toEqual([]);
   });
