@@ -3,7 +3,7 @@
 // always passes its translator; the English texts serve callers without one.
 
 import { pluralEnding, type Translate } from '../i18n/translation';
-import { SYNC_FAILURE_KINDS, type SyncAction, type SyncFailureKind } from '../records/queuedAction';
+import { isSyncActionKind, SYNC_FAILURE_KINDS, type SyncAction, type SyncFailureKind } from '../records/queuedAction';
 import { errorKeyOfWords } from '../services/userFacingErrors';
 import { stuckHolds } from './syncAction';
 import { CONFLICT_ERROR_TEXT, REJECTED_ERROR_TEXT } from './syncDrain';
@@ -82,7 +82,16 @@ export function heldEntryText(
 }
 
 /** Why an entry of `queue` is still queued, in one sentence: the answer of a retry that did not deliver it. */
+/** The text key of why this build can never send the entry, or null when it can. */
+export function cannotSendKey(action: Pick<SyncAction, 'action' | 'unsendable'>): string | null {
+  if (action.unsendable === true) return 'syncQueue.cannotBeSent';
+  if (!isSyncActionKind(action.action)) return 'runtime.unknownSyncAction';
+  return null;
+}
+
 export function stillQueuedText(t: Translate, queue: readonly SyncAction[], entry: SyncAction): string {
+  const cannotSend = cannotSendKey(entry);
+  if (cannotSend !== null) return t(cannotSend);
   const line = outboxStatusLine(t, entry);
   if (line !== null && (entry.permanent === true || entry.status === 'conflict')) return line.text;
   const holder = stuckHolds(queue).get(entry.id);

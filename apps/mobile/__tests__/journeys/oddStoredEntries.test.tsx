@@ -2,7 +2,7 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
-import { DICTIONARIES, translate } from '../../i18n/translation';
+import { DICTIONARIES, pluralEnding, translate } from '../../i18n/translation';
 import type { PlainRecord } from '../../services/jsonValues';
 import { task } from '../../state/container/__tests__/appStateFixtures';
 import { SEED_TASK_IDS } from '../../testing/seedWorld';
@@ -22,7 +22,7 @@ const ODD_ID = 'idemp-odd-entry';
 const NEW_SHIFT = task('5eed0000-0000-4000-8000-0000000000aa', { title: 'Juice sampling shift', taskType: 'promoter_attendance' });
 
 const en = (key: string, params?: Record<string, string | number>) => translate(DICTIONARIES, 'en', key, params);
-const LOST_ONE = en('syncQueue.staleItemsCleared', { count: 1 });
+const LOST_ONE = en('syncQueue.staleItemsCleared', { count: 1, plural: pluralEnding(1) });
 const CANNOT_BE_SENT = 'This work was saved damaged on this phone and cannot be sent. Discard it, and do it again if it is still needed.';
 const NOT_SUPPORTED = en('runtime.unknownSyncAction');
 const KEPT_WARNING = 'Kept 1 outbox entr(ies) without a payload to send; they wait on the Me tab to be discarded.';

@@ -2,11 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { SyncAction } from '../../records/queuedAction';
-import { heldEntryText, outboxStatusLine } from '../../sync/syncIssueMessages';
+import { cannotSendKey, heldEntryText, outboxStatusLine } from '../../sync/syncIssueMessages';
 import { AppAlert } from '../AppAlert';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
-import { cannotSendKey } from './profileRules';
 import { syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from './syncActionLabels';
 import { queuedAtTime, totalAttempts } from './syncAttempts';
 

@@ -3,7 +3,8 @@
 
 import type { Translate } from '../../i18n/translation';
 import type { LocationPermission } from '../../services/locationServices';
-import { isSyncActionKind, type SyncAction } from '../../records/queuedAction';
+import type { SyncAction } from '../../records/queuedAction';
+import { cannotSendKey } from '../../sync/syncIssueMessages';
 import { hasUnsentDrafts, unsentWorkLines, type UnsentDrafts } from '../../state/base/unsentWork';
 
 /** The first character of every part of the name split at single blanks; empty parts add nothing. */
@@ -28,13 +29,6 @@ export function outboxByStatus(outbox: readonly SyncAction[]): Record<string, nu
 /** Refused for good by the server; an entry this build could not send at all says so on its row. */
 export function refusedCount(outbox: readonly SyncAction[]): number {
   return outbox.filter((action) => action.permanent === true && cannotSendKey(action) === null).length;
-}
-
-/** The text key of why this build can never send the entry, or null when it can. */
-export function cannotSendKey(action: Pick<SyncAction, 'action' | 'unsendable'>): string | null {
-  if (action.unsendable === true) return 'syncQueue.cannotBeSent';
-  if (!isSyncActionKind(action.action)) return 'runtime.unknownSyncAction';
-  return null;
 }
 
 export type LocationPermissionState = 'granted' | 'blocked' | 'denied' | 'undetermined' | 'unknown';

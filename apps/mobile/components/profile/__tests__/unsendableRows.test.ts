@@ -1,5 +1,6 @@
 import type { SyncAction } from '../../../records/queuedAction';
-import { cannotSendKey, refusedCount } from '../profileRules';
+import { refusedCount } from '../profileRules';
+import { cannotSendKey } from '../../../sync/syncIssueMessages';
 
 type Changes = Omit<Partial<SyncAction>, 'action'> & { action?: string };
 

@@ -367,7 +367,7 @@ describe('trusted restore', () => {
     expect(core.live.get('tasks').map((t) => t.id)).toEqual(['task-1']);
     expect(core.live.get('syncQueue').map((a) => a.id)).toEqual(['a-1']);
     expect(core.context().syncQueueNotice).toBe(
-      '1 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.',
+      'Cleared 1 stale failed sync item from this device. Re-check the affected store work before leaving the route.',
     );
     expect(phone.kv.snapshot()).toEqual(kept);
   });

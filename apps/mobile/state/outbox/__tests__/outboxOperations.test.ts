@@ -90,7 +90,7 @@ describe('retrySyncAction', () => {
   it('never revives or sends an entry stored without a payload to send', async () => {
     const unsendable = action('gps-1', { action: 'check_in', payload: {}, permanent: true, unsendable: true });
     const { h, ops } = await outboxPhone({ '@syncQueue': [unsendable] }, 'good');
-    await expect(ops.retrySyncAction('gps-1')).rejects.toThrow('This item could not be sent. It will retry automatically.');
+    await expect(ops.retrySyncAction('gps-1')).rejects.toThrow('This work was saved damaged on this phone and cannot be sent.');
     expect(queueOf(h)).toEqual([unsendable]);
     expect(h.phone.http.requests.filter((request) => request.method === 'POST')).toEqual([]);
   });
