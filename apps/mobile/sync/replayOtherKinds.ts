@@ -15,7 +15,7 @@ import { readAppliedSchemes } from '../commerce/orderAnswers';
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { applyServerReconciliation, applyServerVanLoad } from '../commerce/vanDayRecord';
 import { parseVanLoadResponse, readConfirmedReconciliation, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
-import { withAppliedSchemes } from '../commerce/vanStock';
+import { queuedVanOrder, withVanOrderTallied } from '../commerce/vanStock';
 import { attendanceQueueItemWorkDate } from '../records/attendanceQueue';
 import { resolveAttendanceWrite } from '../records/attendanceRecords';
 import { isPlainRecord } from '../services/jsonValues';
@@ -164,10 +164,11 @@ async function replayOrder(replay: Replay): Promise<SyncOutcome> {
   // without the receipt, and the replay under the same key asks again.
   if (typeof orderId !== 'string') return { success: false, message: ORDER_WITHOUT_RECEIPT_TEXT };
   await ctx.staging.persistCommercialActivityReceipt(action.taskId, 'order', orderId, action.timestamp);
-  // Sent from the outbox, the order learns only now which schemes it earned.
+  // A van sale taken offline learns only now which schemes it earned; one whose first answer a kill
+  // lost was never tallied at all. Either way its pieces come off the van here, once.
   const vanDay = ctx.live.get('vanDay');
   if (vanDay) {
-    const tallied = withAppliedSchemes(vanDay, action.id, payload.items, readAppliedSchemes(answer.body));
+    const tallied = withVanOrderTallied(vanDay, queuedVanOrder({ ...action, payload }), readAppliedSchemes(answer.body));
     if (tallied !== vanDay) await ctx.staging.persistVanDay(tallied);
   }
   return outcome;
