@@ -349,8 +349,17 @@ export function reconcileCommercialBalances<S extends CommercialStoreRecord, T e
       ...storesOfId.map((store) => store.outstandingCreditBalance),
       ...tasksOfId.map((task) => task.outstandingCreditBalance),
     ]);
-    const knownBalances = distinct([...truthBalances, ...stampedBalances]);
-    const candidates = serverValue !== null ? [serverValue] : knownBalances.length > 0 ? knownBalances : plainBalances;
+    // The outbox's stamps first: the outbox decides which payments still wait, and each stamp is
+    // the base its payment is deducted from. A stored truth beside it may be older or newer than
+    // the outbox (its write is a separate one) and would deduct a settled payment a second time.
+    const candidates =
+      serverValue !== null
+        ? [serverValue]
+        : stampedBalances.length > 0
+          ? stampedBalances
+          : truthBalances.length > 0
+            ? truthBalances
+            : plainBalances;
 
     const base = candidates.length > 0 ? Math.min(...candidates) : 0;
     const reserved = own.reduce((sum, reservation) => sum + reservation.amount, 0);

@@ -40,6 +40,7 @@ export const STORE_WITHOUT_ID_TEXT = 'Store registration did not return a canoni
 export const PAYMENT_WITHOUT_RECEIPT_TEXT = 'Payment was accepted without a balance receipt. Retrying safely.';
 export const BRANDING_WITHOUT_RECEIPT_TEXT = 'Branding audit was accepted without a server receipt. Retrying safely.';
 export const ORDER_WITHOUT_RECEIPT_TEXT = 'Order was accepted without its order id. Retrying safely.';
+export const PAYMENT_NOT_SETTLED_TEXT = 'The server has the payment, but the phone’s storage is full, so its new balance could not be kept. It is confirmed again once there is room.';
 
 /** The visit's tasks and queued work under the server's task id; the first task of an id is kept. */
 export function reconcileSelfVisitTaskId<T extends Pick<MobileTask, 'id'>, Q extends Pick<SyncAction, 'taskId'>>(
@@ -185,7 +186,12 @@ async function replayPayment(replay: Replay): Promise<SyncOutcome> {
   const { live } = ctx;
   const settled = settleConfirmedPaymentAnswer({ queue: live.get('syncQueue'), action, sentBefore, body: answer.body });
   if (!settled) return { success: false, message: PAYMENT_WITHOUT_RECEIPT_TEXT };
-  await ctx.staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
+  const kept = await ctx.staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
+  // Its new balance could not be stored: the entry waits on, still deducted from the dues, and a
+  // later replay under its key settles it again.
+  if (!kept && live.get('syncQueue').some((queued) => queued.id === action.id)) {
+    return { success: false, message: PAYMENT_NOT_SETTLED_TEXT };
+  }
   if (settled.adoptsServerBalance) ctx.commercialMemory.rememberCollectedPayment(settled.storeId, answer.body, nowIso(replay));
   else if (settled.storeId !== null) ctx.requestStoreRefresh(settled.storeId);
   live.set('qrProvider', readQrProviderState(answer.body));
