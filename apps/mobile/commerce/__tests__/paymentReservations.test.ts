@@ -25,10 +25,11 @@ function thrown(run: () => unknown): unknown {
   throw new Error('expected a throw');
 }
 
-function expectDeliveryError(run: () => unknown, message: string) {
+function expectDeliveryError(run: () => unknown, message: string, refusal?: CommercialDeliveryError['refusal']) {
   const error = thrown(run);
   expect(error).toBeInstanceOf(CommercialDeliveryError);
   expect(error).toMatchObject({ name: 'CommercialDeliveryError', message });
+  expect((error as CommercialDeliveryError).refusal).toEqual(refusal);
 }
 
 describe('collecting reservations', () => {
@@ -177,6 +178,7 @@ describe('reconciling balances', () => {
     expectDeliveryError(
       () => stageCommercialPayment({ stores: before.stores, tasks: [], queue: [foreign], action: paymentAction('p2', 'S1', 10) }),
       NOT_AUTHORITATIVE,
+      { kind: 'balance_not_confirmed' },
     );
 
     const balances = { S1: 500 };
@@ -265,6 +267,7 @@ describe('staging a collection', () => {
     expectDeliveryError(
       () => stageCommercialPayment({ ...input, action: paymentAction('p3', 'S1', amount) }),
       `Collection exceeds the remaining store balance of NPR ${shown}.`,
+      { kind: 'exceeds_balance', remainingBalance: 399.5 },
     );
   });
 
@@ -278,6 +281,7 @@ describe('staging a collection', () => {
           action: paymentAction('p1', 'S1', 2000000),
         }),
       'Collection exceeds the remaining store balance of NPR 1234567.50.',
+      { kind: 'exceeds_balance', remainingBalance: 1234567.5 },
     );
   });
 
@@ -288,6 +292,7 @@ describe('staging a collection', () => {
     expectDeliveryError(
       () => stageCommercialPayment({ stores: second.stores, tasks: [], queue: second.queue, action: paymentAction('c', 'S1', 0.01) }),
       'Collection exceeds the remaining store balance of NPR 0.00.',
+      { kind: 'exceeds_balance', remainingBalance: 0 },
     );
   });
 
@@ -337,6 +342,7 @@ describe('staging a collection', () => {
     expectDeliveryError(
       () => stageCommercialPayment({ stores: [], tasks: [], queue: [], action: paymentAction('p1', 'S1', 10) }),
       NOT_AUTHORITATIVE,
+      { kind: 'balance_not_confirmed' },
     );
     expectDeliveryError(
       () =>
@@ -347,6 +353,7 @@ describe('staging a collection', () => {
           action: paymentAction('p1', 'S1', 10),
         }),
       NOT_AUTHORITATIVE,
+      { kind: 'balance_not_confirmed' },
     );
   });
 });

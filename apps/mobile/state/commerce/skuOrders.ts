@@ -96,7 +96,8 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
         ...payload,
         taskId: isCanonicalServerId(serverTaskId) ? serverTaskId : LOCAL_TASK_PLACEHOLDER_ID,
       });
-      if (!parsed.success) return refused(parsed.message);
+      // The screen checks every box the schema rules on; this refuses what reached the action otherwise.
+      if (!parsed.success) return refused(t('orderScreen.orderNotValidBody'));
 
       const items = Array.isArray(order.items) ? order.items : [];
       const totals = computeOrderTotals(items);
