@@ -40,7 +40,8 @@ export const STORE_WITHOUT_ID_TEXT = 'Store registration did not return a canoni
 export const PAYMENT_WITHOUT_RECEIPT_TEXT = 'Payment was accepted without a balance receipt. Retrying safely.';
 export const BRANDING_WITHOUT_RECEIPT_TEXT = 'Branding audit was accepted without a server receipt. Retrying safely.';
 export const ORDER_WITHOUT_RECEIPT_TEXT = 'Order was accepted without its order id. Retrying safely.';
-export const PAYMENT_NOT_SETTLED_TEXT = 'The server has the payment, but the phone’s storage is full, so its new balance could not be kept. It is confirmed again once there is room.';
+export const PAYMENT_NOT_SETTLED_TEXT =
+  'The server has the payment, but the phone’s storage is full, so its new balance could not be kept. It is confirmed again once there is room.';
 
 /** The visit's tasks and queued work under the server's task id; the first task of an id is kept. */
 export function reconcileSelfVisitTaskId<T extends Pick<MobileTask, 'id'>, Q extends Pick<SyncAction, 'taskId'>>(
