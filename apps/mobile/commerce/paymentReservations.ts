@@ -11,10 +11,19 @@ export const COMMERCIAL_DELIVERY_VERSION = 1;
 const PAYMENT_ACTION = 'log_payment_collection';
 const RESERVATION_KIND = 'payment_reservation';
 
+/** Why a collection was not reserved, where the rep can act on it. */
+export type CollectionRefusal =
+  | { kind: 'exceeds_balance'; remainingBalance: number }
+  | { kind: 'balance_not_confirmed' };
+
 export class CommercialDeliveryError extends Error {
-  constructor(message: string) {
+  /** Absent for a fault of the entry itself, which no rep's action mends. */
+  readonly refusal?: CollectionRefusal;
+
+  constructor(message: string, refusal?: CollectionRefusal) {
     super(message);
     this.name = 'CommercialDeliveryError';
+    if (refusal) this.refusal = refusal;
   }
 }
 
@@ -349,8 +358,17 @@ export function reconcileCommercialBalances<S extends CommercialStoreRecord, T e
       ...storesOfId.map((store) => store.outstandingCreditBalance),
       ...tasksOfId.map((task) => task.outstandingCreditBalance),
     ]);
-    const knownBalances = distinct([...truthBalances, ...stampedBalances]);
-    const candidates = serverValue !== null ? [serverValue] : knownBalances.length > 0 ? knownBalances : plainBalances;
+    // The outbox's stamps first: the outbox decides which payments still wait, and each stamp is
+    // the base its payment is deducted from. A stored truth beside it may be older or newer than
+    // the outbox (its write is a separate one) and would deduct a settled payment a second time.
+    const candidates =
+      serverValue !== null
+        ? [serverValue]
+        : stampedBalances.length > 0
+          ? stampedBalances
+          : truthBalances.length > 0
+            ? truthBalances
+            : plainBalances;
 
     const base = candidates.length > 0 ? Math.min(...candidates) : 0;
     const reserved = own.reduce((sum, reservation) => sum + reservation.amount, 0);
@@ -487,10 +505,12 @@ export function stageCommercialPayment<S extends CommercialStoreRecord, T extend
 
   const reconciled = reconcileCommercialBalances(balanceInput);
   const state = reconciled.storeStates.get(reservation.storeId);
-  if (!state || state.needsServerRefresh) throw new CommercialDeliveryError(NOT_AUTHORITATIVE);
+  if (!state || state.needsServerRefresh) throw new CommercialDeliveryError(NOT_AUTHORITATIVE, { kind: 'balance_not_confirmed' });
   const effective = toMinorUnits(state.effectiveBalance) ?? 0;
   const refusal = remainingBalanceError(reservation.amount, effective);
-  if (refusal !== null) throw new CommercialDeliveryError(refusal);
+  if (refusal !== null) {
+    throw new CommercialDeliveryError(refusal, { kind: 'exceeds_balance', remainingBalance: fromMinorUnits(effective) });
+  }
 
   // The stamp carries the base, not the effective balance: the other reservations are deducted from it again.
   const stamped = versionCommercialPaymentAction(action, state.authoritativeBalance);

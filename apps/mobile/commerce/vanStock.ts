@@ -1,9 +1,9 @@
 // Stock on the van from the declared load and the day's sales, and the variance of a day-end count.
 
-import { computeOrderTotals, type OrderLine, type OrderTotals } from '@retail/shared';
+import { computeOrderTotals, kathmanduWorkDateAt, parseStrictTimestamp, type OrderLine, type OrderTotals } from '@retail/shared';
 import { isPlainRecord } from './lenientReaders';
 import type { AppliedScheme } from './orderAnswers';
-import { countedPieces, type VanCounts, type VanDayRecord, type VanLoadLine, type VanSaleLine } from './vanDayRecord';
+import { countedPieces, recordVanSale, type VanCounts, type VanDayRecord, type VanLoadLine, type VanSaleLine } from './vanDayRecord';
 
 export interface OnVanStockLine extends VanLoadLine {
   soldPieces: number;
@@ -47,7 +47,7 @@ const NO_ACTIONS: ReadonlySet<string> = new Set();
  * Pieces each product took off the van (ordered plus free, plus free pieces of applied schemes)
  * and brought back onto it (customer returns); lines without a product are left out.
  */
-export function tallyVanSale(
+function tallyVanSale(
   items: readonly OrderLine[],
   totals: OrderTotals,
   schemes: readonly AppliedScheme[],
@@ -86,22 +86,45 @@ function queuedOrderLines(items: unknown): OrderLine[] {
   }));
 }
 
+/** An order as the van's tally reads it: its outbox entry's id, what it sent, and the day it was taken. */
+export interface VanOrder {
+  actionId: string;
+  /** The Kathmandu work date it was taken on; null matches no day. */
+  workDate: string | null;
+  payload: unknown;
+  recordedAt: string;
+}
+
+/** A queued order as the tally reads it; an unreadable time of taking matches no day. */
+export function queuedVanOrder(entry: { id: string; timestamp: string; payload: unknown }): VanOrder {
+  const takenAt = parseStrictTimestamp(entry.timestamp);
+  return {
+    actionId: entry.id,
+    workDate: Number.isFinite(takenAt) ? kathmanduWorkDateAt(takenAt) : null,
+    payload: entry.payload,
+    recordedAt: entry.timestamp,
+  };
+}
+
 /**
- * The day with an order's sale tallied again with the schemes its answer applied. An order sent
- * from the outbox was tallied without them when it was taken, so its scheme's free pieces leave
- * the van only when the answer names them. Tallied from the queued lines, so an answer read twice
- * counts once. The very same record when the day holds no sale of the order or nothing was free.
+ * The day with the order's pieces off the van once, whichever way it reached the server: sent at
+ * once, from the outbox, or replayed after a kill that lost the first answer. Only an order sent as
+ * a van sale of this day counts (one taken after the count went as a pre-sale). The free pieces of
+ * a scheme are known only from an answer, so a sale already tallied without them is tallied again
+ * when an answer names them. Tallied from the queued lines, so an answer read twice counts once.
+ * The very same record when nothing changes.
  */
-export function withAppliedSchemes(
-  record: VanDayRecord,
-  actionId: string,
-  queuedItems: unknown,
-  schemes: readonly AppliedScheme[],
-): VanDayRecord {
-  const sale = record.sales.find((known) => known.actionId === actionId);
-  if (!sale || !schemes.some((scheme) => scheme.productId !== '' && scheme.freePieces > 0)) return record;
-  const items = queuedOrderLines(queuedItems);
+export function withVanOrderTallied(record: VanDayRecord, order: VanOrder, schemes: readonly AppliedScheme[]): VanDayRecord {
+  const sale = record.sales.find((known) => known.actionId === order.actionId);
+  const payload = isPlainRecord(order.payload) ? order.payload : {};
+  if (sale === undefined && (payload.fulfillmentMode !== 'van' || order.workDate !== record.loadDate)) return record;
+  if (sale !== undefined && !schemes.some((scheme) => scheme.productId !== '' && scheme.freePieces > 0)) return record;
+  const items = queuedOrderLines(payload.items);
   const lines = tallyVanSale(items, computeOrderTotals(items), schemes);
+  if (sale === undefined) {
+    return lines.length === 0 ? record : recordVanSale(record, { actionId: order.actionId, recordedAt: order.recordedAt, lines });
+  }
+  if (JSON.stringify(lines) === JSON.stringify(sale.lines)) return record;
   return { ...record, sales: record.sales.map((known) => (known === sale ? { ...sale, lines } : known)) };
 }
 

@@ -15,7 +15,7 @@ import { readAppliedSchemes } from '../commerce/orderAnswers';
 import { readQrProviderState } from '../commerce/paymentAnswers';
 import { applyServerReconciliation, applyServerVanLoad } from '../commerce/vanDayRecord';
 import { parseVanLoadResponse, readConfirmedReconciliation, resolveVanLoadIdForCount } from '../commerce/vanLoadWire';
-import { withAppliedSchemes } from '../commerce/vanStock';
+import { queuedVanOrder, withVanOrderTallied } from '../commerce/vanStock';
 import { attendanceQueueItemWorkDate } from '../records/attendanceQueue';
 import { resolveAttendanceWrite } from '../records/attendanceRecords';
 import { isPlainRecord } from '../services/jsonValues';
@@ -40,6 +40,8 @@ export const STORE_WITHOUT_ID_TEXT = 'Store registration did not return a canoni
 export const PAYMENT_WITHOUT_RECEIPT_TEXT = 'Payment was accepted without a balance receipt. Retrying safely.';
 export const BRANDING_WITHOUT_RECEIPT_TEXT = 'Branding audit was accepted without a server receipt. Retrying safely.';
 export const ORDER_WITHOUT_RECEIPT_TEXT = 'Order was accepted without its order id. Retrying safely.';
+export const PAYMENT_NOT_SETTLED_TEXT =
+  'The server has the payment, but the phone’s storage is full, so its new balance could not be kept. It is confirmed again once there is room.';
 
 /** The visit's tasks and queued work under the server's task id; the first task of an id is kept. */
 export function reconcileSelfVisitTaskId<T extends Pick<MobileTask, 'id'>, Q extends Pick<SyncAction, 'taskId'>>(
@@ -164,10 +166,11 @@ async function replayOrder(replay: Replay): Promise<SyncOutcome> {
   // without the receipt, and the replay under the same key asks again.
   if (typeof orderId !== 'string') return { success: false, message: ORDER_WITHOUT_RECEIPT_TEXT };
   await ctx.staging.persistCommercialActivityReceipt(action.taskId, 'order', orderId, action.timestamp);
-  // Sent from the outbox, the order learns only now which schemes it earned.
+  // A van sale taken offline learns only now which schemes it earned; one whose first answer a kill
+  // lost was never tallied at all. Either way its pieces come off the van here, once.
   const vanDay = ctx.live.get('vanDay');
   if (vanDay) {
-    const tallied = withAppliedSchemes(vanDay, action.id, payload.items, readAppliedSchemes(answer.body));
+    const tallied = withVanOrderTallied(vanDay, queuedVanOrder({ ...action, payload }), readAppliedSchemes(answer.body));
     if (tallied !== vanDay) await ctx.staging.persistVanDay(tallied);
   }
   return outcome;
@@ -184,7 +187,12 @@ async function replayPayment(replay: Replay): Promise<SyncOutcome> {
   const { live } = ctx;
   const settled = settleConfirmedPaymentAnswer({ queue: live.get('syncQueue'), action, sentBefore, body: answer.body });
   if (!settled) return { success: false, message: PAYMENT_WITHOUT_RECEIPT_TEXT };
-  await ctx.staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
+  const kept = await ctx.staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
+  // Its new balance could not be stored: the entry waits on, still deducted from the dues, and a
+  // later replay under its key settles it again.
+  if (!kept && live.get('syncQueue').some((queued) => queued.id === action.id)) {
+    return { success: false, message: PAYMENT_NOT_SETTLED_TEXT };
+  }
   if (settled.adoptsServerBalance) ctx.commercialMemory.rememberCollectedPayment(settled.storeId, answer.body, nowIso(replay));
   else if (settled.storeId !== null) ctx.requestStoreRefresh(settled.storeId);
   live.set('qrProvider', readQrProviderState(answer.body));

@@ -9,6 +9,8 @@ export const PAYMENT_COLLECTION_METHODS = ['cash', 'digital_qr'] as const;
 
 export type PaymentCollectionMethod = (typeof PAYMENT_COLLECTION_METHODS)[number];
 
+export const MAX_PAYMENT_REFERENCE_LENGTH = 500;
+
 export const PaymentCollectionSchema = z
   .strictObject({
     taskId: trimmedText({ min: 1, max: 200 }),
@@ -22,7 +24,7 @@ export const PaymentCollectionSchema = z
       currencyMessage: 'amountCollected cannot have more than two decimal places.',
     }),
     paymentMethod: z.enum(PAYMENT_COLLECTION_METHODS),
-    referenceNote: trimmedText({ max: 500 }).optional(),
+    referenceNote: trimmedText({ max: MAX_PAYMENT_REFERENCE_LENGTH }).optional(),
     idempotencyKey: idempotencyKeyText().optional(),
   })
   .transform(withoutAbsentMembers);

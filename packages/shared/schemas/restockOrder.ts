@@ -28,6 +28,8 @@ export type StoreApprovalDecision = (typeof STORE_APPROVAL_DECISIONS)[number];
 
 export const MAX_ORDER_QUANTITY = 1_000_000;
 export const MAX_DISCOUNT_PERCENT = 100;
+export const MAX_ORDER_LINE_NOTE_LENGTH = 500;
+export const MAX_ORDER_NOTES_LENGTH = 2000;
 
 // Lenient: the order screen's own bookkeeping members are dropped, never refused.
 export const OrderLineSchema = z
@@ -45,7 +47,7 @@ export const OrderLineSchema = z
     unitPrice: numberValue({ min: 0, max: 10_000_000 }),
     discountPercent: numberValue({ min: 0, max: MAX_DISCOUNT_PERCENT }).nullish(),
     returnReason: z.enum(ORDER_RETURN_REASONS).nullish(),
-    notes: trimmedText({ max: 500 }).nullish(),
+    notes: trimmedText({ max: MAX_ORDER_LINE_NOTE_LENGTH }).nullish(),
   })
   .superRefine((line, ctx) => {
     const hasReason = line.returnReason !== undefined && line.returnReason !== null;
@@ -76,7 +78,7 @@ export const RestockOrderSchema = z
     taskId: uuidText({ message: 'taskId must be a UUID.' }),
     storeId: trimmedText({ min: 1, max: 200 }).optional(),
     items: z.array(OrderLineSchema).min(1, 'Add at least one line.').max(200),
-    notes: trimmedText({ max: 2000 }).optional(),
+    notes: trimmedText({ max: MAX_ORDER_NOTES_LENGTH }).optional(),
     idempotencyKey: idempotencyKeyText().optional(),
     fulfillmentMode: z.enum(ORDER_FULFILLMENT_MODES).optional(),
   })

@@ -3,8 +3,13 @@ import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { back } from './signInSteps';
 import { productIdOf, repOnToday, standAt, storeIdOf } from './salesRepSteps';
+import { LANGUAGE_STORAGE_KEY } from '../../i18n/translation';
+import { keyValueStore } from '../../services/keyValueStore';
 
 useJourneyClock();
+// The language is a setting of the device, kept in the one store the tests of this file share:
+// each of them starts in English and picks Nepali itself.
+beforeEach(() => keyValueStore.removeItem(LANGUAGE_STORAGE_KEY));
 
 const PHARMACY = storeIdOf('baneshwor');
 const COLA = 'Himal Cola 500 ml';
@@ -99,4 +104,40 @@ test('in Nepali she types every figure in Nepali digits: the van load, an order,
 
   // Nothing she typed went over the wire in exponent notation.
   expect(wireBodies(app).filter((body) => /[:,[]-?\d+(?:\.\d+)?e[+-]?\d+/i.test(body))).toEqual([]);
+});
+
+test('in Nepali the payment action\'s own refusal is in her words, with the dues written as the screen writes them', async () => {
+  const { server, app } = await repOnToday();
+  await app.press(/^Me, tab/);
+  await app.pressText('नेपाली');
+  await app.press(/^पसलहरू, tab/);
+  await app.press('Baneshwor Pharmacy');
+  await app.press('भ्रमण सुरु गर्नुहोस् →');
+  standAt(server, PHARMACY);
+  await app.press('चेक-इन गर्नुहोस्');
+  await app.press('ठिक छ');
+  app.takeWrites();
+
+  // In the store room without signal she opens the payment screen: NPR ३,७५०. Meanwhile the office
+  // books a cheque of NPR २,०००, and when the signal returns the phone learns the dues are NPR १,७५०.
+  await app.goOffline();
+  await openHubStep(app, 1);
+  expect(screen.getByText('NPR ३,७५०')).toBeOnTheScreen();
+  server.stores.get(PHARMACY)!.balance = 1_750;
+  await app.goOnline();
+  await app.step(3_000);
+
+  // The screen still shows what it opened with; the action holds her to the dues it knows now.
+  await app.type('सङ्कलन गरिएको रकम (NPR) *', '२,०००');
+  await app.press('भुक्तानी सङ्कलन पुष्टि गर्नुहोस्');
+  expect(screen.getByRole('header', { name: 'भुक्तानी रेकर्ड गर्न सकिएन' })).toBeOnTheScreen();
+  expect(screen.getByText('सङ्कलन रकम पसलको बाँकी उधारो NPR १,७५० भन्दा बढी छ।')).toBeOnTheScreen();
+  await app.press('ठिक छ');
+  expect(app.takeWrites()).toEqual([]);
+
+  await app.type('सङ्कलन गरिएको रकम (NPR) *', '१,७५०');
+  await app.press('भुक्तानी सङ्कलन पुष्टि गर्नुहोस्');
+  expect(screen.getByRole('header', { name: 'भुक्तानी रेकर्ड भयो' })).toBeOnTheScreen();
+  expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/payment', body: { storeId: PHARMACY, amountCollected: 1750 } }]);
+  expect(server.balanceOf(PHARMACY)).toBe(0);
 });

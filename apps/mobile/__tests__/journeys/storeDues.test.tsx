@@ -270,3 +270,62 @@ test('the server refuses a collection that would take the dues below zero, and t
   expect(server.balanceOf(PHARMACY)).toBe(750);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
+
+test.each([
+  ['confirmed at once', 'the stores or the tasks', 'at once', ['@stores', '@tasks']],
+  ['confirmed at once', 'the stores', 'at once', ['@stores']],
+  ['confirmed at once', 'the tasks', 'at once', ['@tasks']],
+  ['replayed after its answer was lost', 'the stores or the tasks', 'answer lost', ['@stores', '@tasks']],
+  ['kept offline and sent from the outbox', 'the stores or the tasks', 'offline', ['@stores', '@tasks']],
+] as const)('a payment %s while the phone cannot store %s: a restart shows the server\'s balance less what waits, once', async (_case, _keys, path, keys) => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+
+  // The phone's storage refuses the store list and the task list; the outbox is still written.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  app.phone.kv.failWhen = (op, written) => (op === 'setItem' || op === 'multiSet') && written.some((key) => (keys as readonly string[]).includes(key));
+  if (path === 'offline') await app.goOffline();
+  if (path === 'answer lost') server.queueFault({ kind: 'answer_lost' }, { path: '/api/mobile/payment' });
+  await openStep(app, 'Payment collection');
+  await collectCash(app, 500);
+  expect(screen.getByRole('header', { name: path === 'at once' ? 'Payment Recorded' : 'Saved — not sent yet' })).toBeOnTheScreen();
+  await app.press('OK');
+  if (path === 'offline') await app.goOnline();
+  await app.step(3_000);
+  expect(server.appliedFor('/api/mobile/payment').map((write) => write.body.amountCollected)).toEqual([500]);
+  expect(server.balanceOf(PHARMACY)).toBe(3_250);
+  expect(screen.getByText(/^Collect against NPR 3,250 due/)).toBeOnTheScreen();
+
+  // She frees some space and opens the app again, where the pulls cannot get through: the phone's
+  // own figure is the server's NPR 3,250, and no more than that is taken.
+  server.faultPolicy = (request) => (request.method === 'GET' ? { kind: 'html_error', status: 500 } : null);
+  await app.restart('/');
+  await app.step(3_000);
+  await app.pressText('Baneshwor Pharmacy');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText(/^Collect against NPR 3,250 due/)).toBeOnTheScreen();
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText('NPR 3,250')).toBeOnTheScreen();
+  app.takeWrites();
+  await collectCash(app, 3_500);
+  expect(screen.getByRole('header', { name: 'Invalid Amount' })).toBeOnTheScreen();
+  await app.press('OK');
+  // Whatever went out was the first payment again, under its key.
+  expect(app.takeWrites().map((write) => write.body.amountCollected)).not.toContain(3_500);
+  await back(app);
+
+  // The pulls come back: the same figure, the payment counted once.
+  server.faultPolicy = null;
+  await app.restart('/');
+  await app.step(3_000);
+  await app.pressText('Baneshwor Pharmacy');
+  expect(screen.getByText('Collect against NPR 3,250 due · ✓ Recorded')).toBeOnTheScreen();
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(server.balanceOf(PHARMACY)).toBe(3_250);
+  expectEachAppliedOnce(server);
+  // The failing pulls said so on the console.
+  for (const [first] of error.mock.calls) expect(first).toMatch(/^Error fetching (tasks|notifications) from server:$/);
+  warn.mockRestore();
+  error.mockRestore();
+});

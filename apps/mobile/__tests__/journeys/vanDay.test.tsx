@@ -355,10 +355,15 @@ test('a count saved with no signal closes the day on the phone: no second count,
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
+const ORDER_PATH = '/api/mobile/order';
+
 test.each([
-  ['sent at once', false],
-  ['sent from the outbox', true],
-])('the free pieces of a scheme come off the van for an order %s, so an exact count balances', async (_case, sentLater) => {
+  ['sent at once', 'at once'],
+  ['sent from the outbox', 'from the outbox'],
+  ['sent, its answer lost', 'answer lost'],
+  ['killed in flight, before the office heard of it', 'killed'],
+  ['killed in flight, after the office had taken it', 'killed after commit'],
+] as const)('the pieces and free pieces of an order %s come off the van once, so an exact count balances', async (_case, fate) => {
   const { server, app } = await repOnToday();
   const cola = productIdOf(server, COLA);
   server.seedSchemes([
@@ -370,24 +375,66 @@ test.each([
   await checkedInVisit(app, server, 'Boudha Fresh Mart', BOUDHA);
 
   // A dozen bottles, and the scheme's two free ones handed over from the van.
-  if (sentLater) await app.goOffline();
+  if (fate === 'from the outbox') await app.goOffline();
+  if (fate === 'answer lost') server.queueFault({ kind: 'answer_lost' }, { path: ORDER_PATH });
+  if (fate === 'killed' || fate === 'killed after commit') server.queueFault({ kind: 'hang' }, { path: ORDER_PATH });
   await openStep(app, 'Stock & restock order');
   await addOrderLine(app, COLA, 12);
   await app.press('Submit this order');
-  expect(screen.getByRole('header', { name: sentLater ? 'Order saved — not sent yet' : 'Order recorded' })).toBeOnTheScreen();
-  await app.press('Done');
-  await back(app);
-  await back(app);
-  if (sentLater) {
-    await app.goOnline();
-    await app.step(3_000);
+  if (fate === 'killed' || fate === 'killed after commit') {
+    // The request hangs when she swipes the app away; the dead app's request ends only then.
+    expect(server.hung).toHaveLength(1);
+    await app.restart('/');
+    if (fate === 'killed after commit') server.answerHungRequests();
+    else server.dropHungRequests();
+  } else {
+    expect(screen.getByRole('header', { name: fate === 'at once' ? 'Order recorded' : 'Order saved — not sent yet' })).toBeOnTheScreen();
+    await app.press('Done');
+    await back(app);
+    await back(app);
+    if (fate === 'from the outbox') await app.goOnline();
   }
-  expect(server.appliedFor('/api/mobile/order')).toMatchObject([{ body: { fulfillmentMode: 'van', items: [{ productId: cola, quantity: 12 }] } }]);
+  await app.step(3_000);
+  expect(server.appliedFor(ORDER_PATH)).toMatchObject([{ body: { fulfillmentMode: 'van', items: [{ productId: cola, quantity: 12 }] } }]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
 
+  // Once, over a restart too.
+  await app.restart('/');
   await openVanSales(app);
   expect(summary().getByText('34 pcs')).toBeOnTheScreen();
   expect(summary().getByText('Loaded 48 · Sold 14 · Taken back 0')).toBeOnTheScreen();
   await app.press('Day-end count');
   await app.type(`Pieces returned for ${COLA}`, '34');
   expect(screen.getByText('Balanced — matches the day.')).toBeOnTheScreen();
+  expectEachAppliedOnce(server);
+});
+
+test('an order taken after the count and killed in flight goes as a pre-sale and is not taken off the van', async () => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+  await openVanSales(app);
+  await declareColaLoad(app, 48);
+  await countCola(app, 48);
+  expect(screen.getByRole('header', { name: 'Count recorded' })).toBeOnTheScreen();
+  await app.press('OK');
+  expect(app.takeWritePaths()).toEqual([COUNT_PATH]);
+  await back(app);
+  await checkedInVisit(app, server, 'Boudha Fresh Mart', BOUDHA);
+
+  // The shop calls for a case after the count; the request hangs and she swipes the app away.
+  server.queueFault({ kind: 'hang' }, { path: ORDER_PATH });
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  await app.press('Submit this order');
+  expect(server.hung).toHaveLength(1);
+  await app.restart('/');
+  server.dropHungRequests();
+  await app.step(3_000);
+  expect(server.appliedFor(ORDER_PATH)).toMatchObject([{ body: { fulfillmentMode: 'pre_sales', items: [{ productId: cola, quantity: 24 }] } }]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+
+  await openVanSales(app);
+  expectClosedDay(COUNT_RECORDED);
+  expect(summary().getByText('Loaded 48 · Sold 0 · Taken back 0')).toBeOnTheScreen();
+  expectEachAppliedOnce(server);
 });

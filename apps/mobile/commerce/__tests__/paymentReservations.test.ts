@@ -25,10 +25,11 @@ function thrown(run: () => unknown): unknown {
   throw new Error('expected a throw');
 }
 
-function expectDeliveryError(run: () => unknown, message: string) {
+function expectDeliveryError(run: () => unknown, message: string, refusal?: CommercialDeliveryError['refusal']) {
   const error = thrown(run);
   expect(error).toBeInstanceOf(CommercialDeliveryError);
   expect(error).toMatchObject({ name: 'CommercialDeliveryError', message });
+  expect((error as CommercialDeliveryError).refusal).toEqual(refusal);
 }
 
 describe('collecting reservations', () => {
@@ -129,6 +130,32 @@ describe('reconciling balances', () => {
     expect(twoStamps.storeStates.get('S1')).toMatchObject({ authoritativeBalance: 550, effectiveBalance: 400, needsServerRefresh: true });
   });
 
+  // A settlement stores the registry, the tasks and the outbox one key at a time; a full disk can
+  // keep any of them. The outbox says which payments wait, and its stamps the base they come off.
+  describe('the outbox\'s stamps outrank a truth stored apart from it, older or newer', () => {
+    const waiting = [stampedPayment('p1', 'S1', 500, 1000), stampedPayment('p2', 'S1', 200, 1000)];
+    const before = reconcileCommercialBalances({ stores: [store('S1', 1000)], tasks: [task('T1', 'S1', 1000)], queue: waiting });
+    // The server took p1 and holds 500; p2 still waits.
+    const settled = settleCommercialPayment({
+      stores: before.stores,
+      tasks: before.tasks,
+      queue: waiting,
+      actionId: 'p1',
+      settlement: { kind: 'confirmed', authoritativeBalance: 500 },
+    });
+
+    test.each([
+      ['the balances kept, the outbox not', { stores: settled.stores, tasks: settled.tasks, queue: waiting }],
+      ['the outbox kept, the balances not', { stores: before.stores, tasks: before.tasks, queue: settled.queue }],
+      ['the registry kept, the tasks and the outbox not', { stores: settled.stores, tasks: before.tasks, queue: waiting }],
+    ])('%s: each waiting payment is deducted once', (_kept, stored) => {
+      expect(before.storeStates.get('S1')).toMatchObject({ effectiveBalance: 300 });
+      expect(settled.storeStates.get('S1')).toMatchObject({ effectiveBalance: 300 });
+      const restarted = reconcileCommercialBalances(throughStorage(stored));
+      expect(restarted.storeStates.get('S1')).toMatchObject({ effectiveBalance: 300, needsServerRefresh: false });
+    });
+  });
+
   test('an action id that reserves against two stores puts both in doubt until the server names them', () => {
     const queue = deepFreeze([stampedPayment('p1', 'S1', 100, 500), stampedPayment('p1', 'S2', 100, 500)]);
     const stores = [store('S1', 500), store('S2', 500)];
@@ -151,6 +178,7 @@ describe('reconciling balances', () => {
     expectDeliveryError(
       () => stageCommercialPayment({ stores: before.stores, tasks: [], queue: [foreign], action: paymentAction('p2', 'S1', 10) }),
       NOT_AUTHORITATIVE,
+      { kind: 'balance_not_confirmed' },
     );
 
     const balances = { S1: 500 };
@@ -239,6 +267,7 @@ describe('staging a collection', () => {
     expectDeliveryError(
       () => stageCommercialPayment({ ...input, action: paymentAction('p3', 'S1', amount) }),
       `Collection exceeds the remaining store balance of NPR ${shown}.`,
+      { kind: 'exceeds_balance', remainingBalance: 399.5 },
     );
   });
 
@@ -252,6 +281,7 @@ describe('staging a collection', () => {
           action: paymentAction('p1', 'S1', 2000000),
         }),
       'Collection exceeds the remaining store balance of NPR 1234567.50.',
+      { kind: 'exceeds_balance', remainingBalance: 1234567.5 },
     );
   });
 
@@ -262,6 +292,7 @@ describe('staging a collection', () => {
     expectDeliveryError(
       () => stageCommercialPayment({ stores: second.stores, tasks: [], queue: second.queue, action: paymentAction('c', 'S1', 0.01) }),
       'Collection exceeds the remaining store balance of NPR 0.00.',
+      { kind: 'exceeds_balance', remainingBalance: 0 },
     );
   });
 
@@ -311,6 +342,7 @@ describe('staging a collection', () => {
     expectDeliveryError(
       () => stageCommercialPayment({ stores: [], tasks: [], queue: [], action: paymentAction('p1', 'S1', 10) }),
       NOT_AUTHORITATIVE,
+      { kind: 'balance_not_confirmed' },
     );
     expectDeliveryError(
       () =>
@@ -321,6 +353,7 @@ describe('staging a collection', () => {
           action: paymentAction('p1', 'S1', 10),
         }),
       NOT_AUTHORITATIVE,
+      { kind: 'balance_not_confirmed' },
     );
   });
 });

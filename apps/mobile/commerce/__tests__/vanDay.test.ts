@@ -9,7 +9,7 @@ import {
   stageLocalReconciliation,
   type VanDayRecord,
 } from '../vanDayRecord';
-import { computeOnVanStock, computeVanVariancePreview, withAppliedSchemes } from '../vanStock';
+import { computeOnVanStock, computeVanVariancePreview, queuedVanOrder, withVanOrderTallied } from '../vanStock';
 import {
   buildVanLoadItems,
   buildVanReconciliationItems,
@@ -69,35 +69,58 @@ describe('stock on the van', () => {
   });
 });
 
-describe('the free pieces of an order answered from the outbox', () => {
+describe('an order off the van once, whichever way it reached the server', () => {
   const SCHEME = { schemeId: 's1', name: 'Noodles 10 + 2', schemeType: 'buy_x_get_y', productId: 'noodles', freePieces: 2, discountAmount: 0 };
-  // o1 as the outbox keeps it: ten pieces with a free one on the line, and a return line.
+  // An order as the outbox keeps it: ten pieces, and a return line.
   const QUEUED_ITEMS = [
     { lineType: 'order', productId: 'noodles', uom: 'piece', quantity: 10, freeQuantity: 0, unitPrice: 25 },
     { lineType: 'return', productId: 'tea', uom: 'piece', quantity: 1, unitPrice: 40 },
   ];
+  const order = (actionId: string, changes: Partial<{ workDate: string | null; fulfillmentMode: string }> = {}) => ({
+    actionId,
+    workDate: changes.workDate === undefined ? '2026-03-01' : changes.workDate,
+    payload: { fulfillmentMode: changes.fulfillmentMode ?? 'van', items: QUEUED_ITEMS },
+    recordedAt: 'T9',
+  });
+  const TALLIED_LINES = [
+    { productId: 'noodles', soldPieces: 12, customerReturnPieces: 0 },
+    { productId: 'tea', soldPieces: 0, customerReturnPieces: 1 },
+  ];
 
-  test('the scheme pieces join the sale, in its place; an answer read twice counts once', () => {
-    const tallied = withAppliedSchemes(dayWithSales(), 'o1', QUEUED_ITEMS, [SCHEME]);
+  test('a sale tallied without its scheme gains the free pieces, in its place; an answer read twice counts once', () => {
+    const tallied = withVanOrderTallied(dayWithSales(), order('o1'), [SCHEME]);
     expect(tallied.sales.map((sale) => sale.actionId)).toEqual(['o1', 'o2']);
-    expect(tallied.sales[0]).toEqual({
-      actionId: 'o1',
-      recordedAt: 'T1',
-      lines: [
-        { productId: 'noodles', soldPieces: 12, customerReturnPieces: 0 },
-        { productId: 'tea', soldPieces: 0, customerReturnPieces: 1 },
-      ],
-    });
-    expect(withAppliedSchemes(tallied, 'o1', QUEUED_ITEMS, [SCHEME])).toEqual(tallied);
+    expect(tallied.sales[0]).toEqual({ actionId: 'o1', recordedAt: 'T1', lines: TALLIED_LINES });
+    expect(withVanOrderTallied(tallied, order('o1'), [SCHEME])).toBe(tallied);
   });
 
-  test.each<[string, string, readonly (typeof SCHEME)[]]>([
-    ['no sale of the order on the day', 'o9', [SCHEME]],
-    ['no free pieces in the answer', 'o1', [{ ...SCHEME, freePieces: 0, discountAmount: 15 }]],
-    ['a scheme that names no product', 'o1', [{ ...SCHEME, productId: '' }]],
-  ])('%s leaves the day as it is', (_name, actionId, schemes) => {
+  test('a van sale of the day never tallied (its first answer lost to a kill) is tallied from its queued lines, once', () => {
+    const tallied = withVanOrderTallied(dayWithSales(), order('o3'), [SCHEME]);
+    expect(tallied.sales.at(-1)).toEqual({ actionId: 'o3', recordedAt: 'T9', lines: TALLIED_LINES });
+    expect(withVanOrderTallied(tallied, order('o3'), [SCHEME])).toBe(tallied);
+    expect(withVanOrderTallied(tallied, order('o3'), [])).toBe(tallied);
+    expect(computeOnVanStock(tallied).lines[0]).toMatchObject({ soldPieces: 27, remainingPieces: -1 });
+  });
+
+  test.each<[string, ReturnType<typeof order>, readonly (typeof SCHEME)[]]>([
+    ['a pre-sales order (taken after the count)', order('o3', { fulfillmentMode: 'pre_sales' }), [SCHEME]],
+    ['a van sale of another day', order('o3', { workDate: '2026-02-28' }), [SCHEME]],
+    ['an order whose time of taking cannot be read', order('o3', { workDate: null }), [SCHEME]],
+    ['a tallied sale whose answer names no free pieces', order('o1'), [{ ...SCHEME, freePieces: 0, discountAmount: 15 }]],
+    ['a tallied sale whose scheme names no product', order('o1'), [{ ...SCHEME, productId: '' }]],
+  ])('%s leaves the day as it is', (_name, queued, schemes) => {
     const record = dayWithSales();
-    expect(withAppliedSchemes(record, actionId, QUEUED_ITEMS, schemes)).toBe(record);
+    expect(withVanOrderTallied(record, queued, schemes)).toBe(record);
+  });
+
+  test.each([
+    ['2026-03-01T05:00:00.000Z', '2026-03-01'],
+    // Kathmandu's day turns at 18:15 UTC.
+    ['2026-02-28T18:05:00.000Z', '2026-02-28'],
+    ['2026-02-28T18:20:00.000Z', '2026-03-01'],
+    ['not a time', null],
+  ])('a queued order taken at %s is a sale of %s', (timestamp, workDate) => {
+    expect(queuedVanOrder({ id: 'o3', timestamp, payload: {} })).toEqual({ actionId: 'o3', workDate, payload: {}, recordedAt: timestamp });
   });
 });
 

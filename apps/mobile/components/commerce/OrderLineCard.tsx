@@ -1,4 +1,5 @@
 import { describeVariant, ORDER_RETURN_REASONS, type ComputedOrderLine, type OrderReturnReason } from '@retail/shared';
+import { MAX_ORDER_LINE_NOTE_LENGTH } from '@retail/shared/schemas';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { returnReasonLabel } from '../../i18n/labels';
@@ -113,6 +114,7 @@ export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineC
         style={styles.note}
         value={line.notes}
         onChangeText={(notes) => onChange({ notes })}
+        maxLength={MAX_ORDER_LINE_NOTE_LENGTH}
         accessibilityLabel={t('orderScreen.noteForA11y', { product: line.productName })}
         placeholder={t('orderScreen.lineNotePlaceholder')}
         placeholderTextColor={c.textFaint}

@@ -1,11 +1,11 @@
 // The payment screen's rules: how the typed amount reads, what is checked before recording, and
 // the names and texts of what it says afterwards.
-import { hasCurrencyPrecision, readGroupedDecimalOrZero, toMinorUnits } from '@retail/shared';
+import { readGroupedDecimalOrZero } from '@retail/shared';
 import { parsePaymentCollection, type PaymentCollectionMethod } from '@retail/shared/schemas';
 import { collectionReceiptsOf, type CollectionReceiptTask } from '../../commerce/commercialReceipts';
 import type { QrProvider } from '../../commerce/paymentAnswers';
-import { formatAmount } from '../../i18n/numberFormats';
 import type { Translate } from '../../i18n/translation';
+import { collectionRefusal } from '../../state/commerce/paymentCollection';
 
 export const QR_PROVIDER_NAMES: Record<QrProvider, string> = { esewa: 'eSewa', khalti: 'Khalti', fonepay: 'Fonepay' };
 
@@ -24,24 +24,18 @@ export interface CollectionDraft {
 
 export type CollectionCheck =
   | { ok: true; amountCollected: number; paymentMethod: PaymentCollectionMethod; referenceNote: string | undefined }
-  | { ok: false; message: string | null };
+  | { ok: false; message: string };
 
 /**
  * The parsed collection, or the message that refuses it, in the screen's language and with the
- * balance written as the balance card writes it; a null message means the generic one. The amount
- * is judged here before the schema does, so that its English field-path texts are never shown.
+ * balance written as the balance card writes it. The amount is judged here before the schema
+ * does, so that its English field-path texts are never shown.
  */
 export function checkCollection(draft: CollectionDraft, shownBalance: number, t: Translate, locale: string): CollectionCheck {
   const amount = readGroupedDecimalOrZero(draft.amountText);
-  const refused = (key: string, params?: Record<string, string>): CollectionCheck => ({ ok: false, message: t(key, params) });
-  if (amount === null) return refused('paymentScreen.invalidAmountBody');
-  if (amount <= 0) return refused('paymentScreen.amountAboveZero');
-  if (!hasCurrencyPrecision(amount)) return refused('paymentScreen.amountTwoDecimals');
-  // In whole paisa, as the outbox reserves it; an amount beyond exact paisa is above any balance.
-  const minor = toMinorUnits(amount);
-  if (minor === null || minor > (toMinorUnits(shownBalance) ?? 0)) {
-    return refused('paymentScreen.exceedsBalance', { amount: formatAmount(shownBalance, locale) });
-  }
+  if (amount === null) return { ok: false, message: t('paymentScreen.invalidAmountBody') };
+  const refusal = collectionRefusal(amount, shownBalance, t, locale);
+  if (refusal !== null) return { ok: false, message: refusal };
   const parsed = parsePaymentCollection({
     taskId: draft.taskId,
     storeId: draft.storeId,
@@ -49,7 +43,7 @@ export function checkCollection(draft: CollectionDraft, shownBalance: number, t:
     paymentMethod: draft.method,
     referenceNote: draft.reference,
   });
-  if (!parsed.success) return { ok: false, message: parsed.message || null };
+  if (!parsed.success) return { ok: false, message: t('paymentScreen.notRecordedBody') };
   return {
     ok: true,
     amountCollected: parsed.data.amountCollected,

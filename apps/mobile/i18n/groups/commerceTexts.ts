@@ -10,6 +10,7 @@ export const en: Record<string, string> = {
   'orderScreen.chooseReturnReason': '{product}: choose why it is being returned.',
   'orderScreen.checkOrderTitle': 'Check the order',
   'orderScreen.orderNotPlacedTitle': 'Order not placed',
+  'orderScreen.orderNotValidBody': 'This order cannot be sent as it is. Check its lines and try again.',
   'orderScreen.orderRecordedTitle': 'Order recorded',
   'orderScreen.orderQueuedTitle': 'Order saved — not sent yet',
   'orderScreen.orderAwaitingConfirmationTitle': 'Order sent — awaiting confirmation',
@@ -90,6 +91,9 @@ export const en: Record<string, string> = {
   'paymentScreen.amountAboveZero': 'The amount must be more than zero.',
   'paymentScreen.amountTwoDecimals': 'The amount can have at most two decimals (paisa).',
   'paymentScreen.exceedsBalance': 'Collection exceeds the outstanding balance of NPR {amount}.',
+  'paymentScreen.balanceNotConfirmed':
+    'The store’s dues are not confirmed by the server yet. Go online so the phone can refresh them, then record the collection.',
+  'paymentScreen.notRecordedBody': 'This collection could not be recorded as entered. Check it and try again.',
   'paymentScreen.recordedTitle': 'Payment Recorded',
   'paymentScreen.recordedBody': 'Payment of NPR {amount} via {method} logged successfully!',
   'paymentScreen.offlineNotice':
@@ -250,6 +254,7 @@ export const ne: Record<string, string> = {
   'orderScreen.chooseReturnReason': '{product}: किन फिर्ता हुँदैछ, छान्नुहोस्।',
   'orderScreen.checkOrderTitle': 'अर्डर जाँच्नुहोस्',
   'orderScreen.orderNotPlacedTitle': 'अर्डर दिन सकिएन',
+  'orderScreen.orderNotValidBody': 'यो अर्डर जस्ताको तस्तै पठाउन सकिँदैन। यसका लाइनहरू जाँचेर फेरि प्रयास गर्नुहोस्।',
   'orderScreen.orderRecordedTitle': 'अर्डर रेकर्ड भयो',
   'orderScreen.orderQueuedTitle': 'अर्डर सुरक्षित — अझै पठाइएको छैन',
   'orderScreen.orderAwaitingConfirmationTitle': 'अर्डर पठाइयो — पुष्टि पर्खँदै',
@@ -329,6 +334,9 @@ export const ne: Record<string, string> = {
   'paymentScreen.amountAboveZero': 'रकम शून्यभन्दा बढी हुनुपर्छ।',
   'paymentScreen.amountTwoDecimals': 'रकममा बढीमा दुई दशमलव (पैसा) मात्र हुन सक्छ।',
   'paymentScreen.exceedsBalance': 'सङ्कलन रकम पसलको बाँकी उधारो NPR {amount} भन्दा बढी छ।',
+  'paymentScreen.balanceNotConfirmed':
+    'पसलको बाँकी उधारो सर्भरले अझै पुष्टि गरेको छैन। फोनले त्यसलाई ताजा गर्न सकोस् भनेर अनलाइन जानुहोस्, अनि सङ्कलन रेकर्ड गर्नुहोस्।',
+  'paymentScreen.notRecordedBody': 'लेखिएअनुसार यो सङ्कलन रेकर्ड गर्न सकिएन। जाँचेर फेरि प्रयास गर्नुहोस्।',
   'paymentScreen.recordedTitle': 'भुक्तानी रेकर्ड भयो',
   'paymentScreen.recordedBody': '{method} मार्फत NPR {amount} को भुक्तानी सफलतापूर्वक रेकर्ड भयो!',
   'paymentScreen.offlineNotice':

@@ -2,17 +2,19 @@
 // balance in the outbox before anything is sent, so two collections can never together exceed
 // what the store owes; staging, the direct write and its settlement share one drain run, so no
 // replay of the staged entry can overlap the request that carries the same idempotency key.
-import { isTaskMutable } from '@retail/shared';
-import { paymentBalanceError, parsePaymentCollection, type PaymentCollectionMethod } from '@retail/shared/schemas';
+import { hasCurrencyPrecision, isTaskMutable, toMinorUnits } from '@retail/shared';
+import { parsePaymentCollection, type PaymentCollectionMethod } from '@retail/shared/schemas';
 import { paymentRequest } from '../../api/payments';
 import { settleConfirmedPaymentAnswer } from '../../commerce/confirmedPaymentSettlement';
 import { readQrProviderState } from '../../commerce/paymentAnswers';
-import { CommercialDeliveryError, describeCommercialWriteOutcome } from '../../commerce/paymentReservations';
+import { CommercialDeliveryError, describeCommercialWriteOutcome, type CollectionRefusal } from '../../commerce/paymentReservations';
+import { formatAmount } from '../../i18n/numberFormats';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../../sync/directWrites';
 import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
+import { friendlyError } from '../../services/userFacingErrors';
 import { notKeptMessage } from '../base/stateStorage';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
@@ -41,6 +43,8 @@ export interface PaymentResult extends ActionResult {
 
 export interface PaymentCollectionDependencies {
   pattern: TaskWritePattern;
+  /** The number locale of the chosen language ("en-NP" or "ne-NP"). */
+  locale(): string;
   staging: Pick<DurableStaging, 'stageDurableCommercialPayment' | 'markCommercialPaymentSent' | 'persistCommercialPaymentSettlement'>;
   writes: Pick<DirectWrites, 'executeDirectJsonWrite'>;
   commercialMemory: Pick<CommercialMemory, 'rememberCollectedPayment'>;
@@ -51,6 +55,40 @@ export interface PaymentCollectionDependencies {
 
 export interface PaymentCollectionActions {
   logPaymentCollection(taskId: string, input: PaymentCollectionInput, options?: SubmissionOptions): Promise<PaymentResult>;
+}
+
+type RefusalText = (key: string, params?: Record<string, string>) => string;
+
+function amountRefusal(amount: unknown, t: RefusalText): string | null {
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return t('paymentScreen.invalidAmountBody');
+  if (amount <= 0) return t('paymentScreen.amountAboveZero');
+  if (!hasCurrencyPrecision(amount)) return t('paymentScreen.amountTwoDecimals');
+  return null;
+}
+
+/**
+ * What refuses a collection of `amount` against the dues it is held to, in her words and with the
+ * dues written as the payment screen writes them; null when it may be collected. The screen asks
+ * it of what she typed against the dues it shows, the action again against the dues it holds.
+ */
+export function collectionRefusal(amount: number, balance: number, t: RefusalText, locale: string): string | null {
+  const refusal = amountRefusal(amount, t);
+  if (refusal !== null) return refusal;
+  if (!Number.isFinite(balance) || balance < 0) return t('paymentScreen.balanceNotConfirmed');
+  // In whole paisa, as the outbox reserves it; an amount beyond exact paisa is above any dues.
+  const minor = toMinorUnits(amount);
+  if (minor === null || minor > (toMinorUnits(balance) ?? 0)) {
+    return t('paymentScreen.exceedsBalance', { amount: formatAmount(balance, locale) });
+  }
+  return null;
+}
+
+// The reservation's own refusal, in the same words; a fault of the entry itself she cannot mend.
+function reservationRefusal(refusal: CollectionRefusal | undefined, t: RefusalText, locale: string): string {
+  if (refusal?.kind === 'exceeds_balance') {
+    return t('paymentScreen.exceedsBalance', { amount: formatAmount(refusal.remainingBalance, locale) });
+  }
+  return t(refusal?.kind === 'balance_not_confirmed' ? 'paymentScreen.balanceNotConfirmed' : 'paymentScreen.notRecordedBody');
 }
 
 interface PaymentRun {
@@ -86,13 +124,13 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
   return {
     async logPaymentCollection(taskId, input, options = {}) {
       const parsed = parsePaymentCollection({ taskId, ...input });
-      if (!parsed.success) return refused(parsed.message);
+      if (!parsed.success) return refused(amountRefusal(input.amountCollected, t) ?? t('paymentScreen.notRecordedBody'));
       const task = live.get('tasks').find((candidate) => candidate.id === taskId);
       if (!task) return refused(t('runtime.taskNotFound'));
       if (!isTaskMutable(task.status)) return refused(t('visitHub.closedNote'));
       if (task.gpsCheckedIn !== true) return refused(t('visitHub.checkInFirstBody'));
       // The task's balance already deducts the store's queued reservations.
-      const balanceError = paymentBalanceError(parsed.data.amountCollected, task.outstandingCreditBalance ?? 0);
+      const balanceError = collectionRefusal(parsed.data.amountCollected, task.outstandingCreditBalance ?? 0, t, deps.locale());
       if (balanceError) return refused(balanceError);
 
       const payload: PlainRecord = {
@@ -148,13 +186,12 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
         };
       } catch (error) {
         // Whatever was staged stays staged, and she is told so.
-        if (error instanceof CommercialDeliveryError) return refused(error.message);
+        if (error instanceof CommercialDeliveryError) return refused(reservationRefusal(error.refusal, t, deps.locale()));
         if (error instanceof StaleSyncSessionError) {
           if (staged === null) return refused(t('errors.sessionExpired'));
           return { success: true, queued: true, message: t('runtime.queuedAwaitingSignIn'), receiptNumber: null, awaitingSignIn: true, queuedActionId: action.id };
         }
-        const message = error instanceof Error ? error.message : '';
-        return refused(message || t('runtime.submissionRejected'));
+        return refused(friendlyError(error, undefined, t));
       }
     },
   };

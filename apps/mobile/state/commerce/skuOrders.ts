@@ -7,12 +7,13 @@ import { parseRestockOrder } from '@retail/shared/schemas';
 import { ORDER_PATH } from '../../api/orders';
 import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type CreditRefusalCode } from '../../commerce/orderAnswers';
 import { readCreditWarning } from '../../commerce/creditSnapshots';
-import { isVanDayOpen, recordVanSale, type VanDayRecord } from '../../commerce/vanDayRecord';
-import { tallyVanSale } from '../../commerce/vanStock';
+import { isVanDayOpen, type VanDayRecord } from '../../commerce/vanDayRecord';
+import { withVanOrderTallied } from '../../commerce/vanStock';
 import { formatAmount } from '../../i18n/numberFormats';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
 import type { SyncAction } from '../../records/queuedAction';
+import { generateIdempotencyKey } from '../../sync/syncAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
@@ -95,7 +96,8 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
         ...payload,
         taskId: isCanonicalServerId(serverTaskId) ? serverTaskId : LOCAL_TASK_PLACEHOLDER_ID,
       });
-      if (!parsed.success) return refused(parsed.message);
+      // The screen checks every box the schema rules on; this refuses what reached the action otherwise.
+      if (!parsed.success) return refused(t('orderScreen.orderNotValidBody'));
 
       const items = Array.isArray(order.items) ? order.items : [];
       const totals = computeOrderTotals(items);
@@ -104,6 +106,22 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
         totals.returnLineCount > 0
           ? t('runtime.orderReturnOffline', { amount, count: totals.returnLineCount })
           : t('runtime.restockOffline', { amount });
+
+      // A van sale comes off the van once, however it reaches the server: confirmed at once, it is
+      // tallied before its entry leaves the outbox (a kill in between replays it, and the replay's
+      // tally finds it counted); kept in the outbox instead, once it is kept.
+      const vanOrder = {
+        actionId: options.idempotencyKey ?? generateIdempotencyKey(),
+        workDate: deps.today(),
+        payload,
+        recordedAt: new Date(deps.now()).toISOString(),
+      };
+      const tallyOnVan = async (answer: unknown) => {
+        const vanDay = live.get('vanDay');
+        if (!vanDay) return;
+        const tallied = withVanOrderTallied(vanDay, vanOrder, readAppliedSchemeReport(answer).schemes);
+        if (tallied !== vanDay) await deps.staging.persistVanDay(tallied);
+      };
 
       // Written ahead, like a payment: a kill while it is in flight loses nothing, and an answer
       // without its order id leaves it waiting in the outbox, so the hub never shows it as recorded
@@ -119,8 +137,9 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
         sendTaskId: serverTaskId,
         retainsRefusal: (refusal) => readCreditRefusal(refusal) !== null,
         writeAhead: true,
-        ...(options.idempotencyKey !== undefined ? { idempotencyKey: options.idempotencyKey } : {}),
+        idempotencyKey: vanOrder.actionId,
         onConfirmed: async (body) => {
+          await tallyOnVan(body);
           const orderId = readOrderId(body);
           return orderId === null || deps.staging.persistCommercialActivityReceipt(taskId, 'order', orderId, new Date(deps.now()).toISOString());
         },
@@ -130,13 +149,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       deps.commercialMemory.rememberCreditStatus(order.storeId, answer, recordedAt);
 
       const report = readAppliedSchemeReport(answer);
-      const vanDay = live.get('vanDay');
-      if (isOpenVanDayOf(vanDay, deps.today(), live.get('syncQueue')) && (result.success || result.retained === true)) {
-        const lines = tallyVanSale(items, totals, report.schemes);
-        if (lines.length > 0) {
-          await deps.staging.persistVanDay(recordVanSale(vanDay, { actionId: result.actionId, recordedAt, lines }));
-        }
-      }
+      if (result.queued || result.retained === true) await tallyOnVan(answer);
 
       const creditRefusal = result.success ? null : readCreditRefusal({ status: result.status, data: answer });
       const message = result.message || t(result.success ? 'runtime.saved' : 'runtime.submissionRejected');

@@ -72,6 +72,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
   const canUseSelfDirectedFieldWork = () => core.currentUserCanUseSelfDirectedFieldWork();
   const aliases = () => core.running.offlineIdAliases;
   const pattern = core.taskWritePattern;
+  const locale = settings.numberLocale ?? (() => 'en-NP');
   const postOrQueue = createPostOrQueue({ live, staging, writes, now });
   const creation = {
     pattern,
@@ -99,13 +100,14 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       staging,
       commercialMemory: core.commercialMemory,
       aliases,
-      locale: settings.numberLocale ?? (() => 'en-NP'),
+      locale,
       today,
       now,
     }),
     ...createProductCatalogue({ live, session, requests: core.requests, storage: core.stateStorage, now }),
     ...createPaymentCollectionActions({
       pattern,
+      locale,
       staging,
       writes,
       commercialMemory: core.commercialMemory,

@@ -167,6 +167,7 @@ export function commitCoreSlices<T extends Partial<CoreSlice>>(
 }
 
 const NOT_KEPT_WARNING = 'The phone’s storage refused what the server confirmed; it is shown until the next pull:';
+const SETTLEMENT_NOT_KEPT_WARNING = 'The balance after a confirmed payment could not be stored; the payment waits in the outbox:';
 
 /**
  * An outcome the server already holds is shown even when the phone's storage refuses its copy: the
@@ -436,12 +437,29 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           return { syncQueue: settled.queue, stores: settled.stores, tasks };
         };
         const computed = settle(base);
+        if (settlement.kind !== 'confirmed' && settlement.kind !== 'deducted') {
+          return storedOrShown(
+            async () => {
+              await writeOutbox(computed.syncQueue);
+              await writeJson(STORES_STORAGE_KEY, computed.stores);
+              await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+            },
+            () => commit(base, computed, settle),
+          );
+        }
+        // The new base is stored before the entry leaves the stored outbox: until it is, the
+        // outbox alone must still give the dues, its stamp's base less the payment. Not stored, the
+        // entry stays waiting, here as on a restart, and a replay under its key settles it again.
+        try {
+          await writeJson(STORES_STORAGE_KEY, computed.stores);
+          await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+        } catch (error) {
+          if (!(error instanceof StorageFullError)) throw error;
+          console.warn(SETTLEMENT_NOT_KEPT_WARNING, error);
+          return false;
+        }
         return storedOrShown(
-          async () => {
-            await writeOutbox(computed.syncQueue);
-            await writeJson(STORES_STORAGE_KEY, computed.stores);
-            await writeJson(TASKS_STORAGE_KEY, computed.tasks);
-          },
+          () => writeOutbox(computed.syncQueue),
           () => commit(base, computed, settle),
         );
       });

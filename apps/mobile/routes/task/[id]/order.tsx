@@ -1,4 +1,5 @@
 import { ownValue } from '@retail/shared';
+import { MAX_ORDER_NOTES_LENGTH } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -276,6 +277,7 @@ function OrderForm({ task }: { task: MobileTask }) {
           value={instructions}
           onChangeText={setInstructions}
           multiline
+          maxLength={MAX_ORDER_NOTES_LENGTH}
           accessibilityLabel={t('orderScreen.orderInstructions')}
           placeholder={t('orderScreen.orderInstructionsPlaceholder')}
           placeholderTextColor={c.textFaint}

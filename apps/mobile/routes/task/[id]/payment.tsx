@@ -1,4 +1,4 @@
-import type { PaymentCollectionMethod } from '@retail/shared/schemas';
+import { MAX_PAYMENT_REFERENCE_LENGTH, type PaymentCollectionMethod } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -51,7 +51,7 @@ function PaymentForm({ task }: { task: MobileTask }) {
     submission.run(async () => {
       const check = checkCollection({ taskId: task.id, storeId: task.storeId, amountText, method, reference }, shownBalance, t, locale);
       if (!check.ok) {
-        AppAlert(t('paymentScreen.invalidAmountTitle'), check.message ?? t('paymentScreen.invalidAmountBody'));
+        AppAlert(t('paymentScreen.invalidAmountTitle'), check.message);
         return;
       }
       const collection = {
@@ -173,6 +173,7 @@ function PaymentForm({ task }: { task: MobileTask }) {
           placeholder={t('paymentScreen.referencePlaceholder')}
           placeholderTextColor={c.textFaint}
           autoCorrect={false}
+          maxLength={MAX_PAYMENT_REFERENCE_LENGTH}
           returnKeyType="done"
           accessibilityLabel={t('paymentScreen.referenceLabel')}
         />

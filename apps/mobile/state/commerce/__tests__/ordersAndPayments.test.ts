@@ -130,14 +130,17 @@ describe('submitSKUOrder', () => {
   });
 
   test.each([
-    ['a missing task', 'nope', 'Task not found.'],
-    ['a closed task', 'closed', 'This visit has been submitted, so no more work can be recorded against it. Ask your supervisor to reopen it if something is missing.'],
-    ['a task not checked in', 'fresh', 'Check in at this store before recording work, orders, payments, evidence, or sign-off.'],
-  ])('%s is refused', async (_case, taskId, message) => {
+    ['a missing task', 'nope', ORDER, 'Task not found.'],
+    ['a closed task', 'closed', ORDER, 'This visit has been submitted, so no more work can be recorded against it. Ask your supervisor to reopen it if something is missing.'],
+    ['a task not checked in', 'fresh', ORDER, 'Check in at this store before recording work, orders, payments, evidence, or sign-off.'],
+    // In her words, never the schema's field paths.
+    ['a half piece', TASK_ID, { ...ORDER, items: [orderLine({ quantity: 1.5 })] }, 'This order cannot be sent as it is. Check its lines and try again.'],
+    ['instructions too long to send', TASK_ID, { ...ORDER, notes: 'x'.repeat(2001) }, 'This order cannot be sent as it is. Check its lines and try again.'],
+  ])('%s is refused', async (_case, taskId, order, message) => {
     const h = await storeCommerceHarness({
-      tasks: [checkedInTask({ id: 'closed', status: 'submitted' }), checkedInTask({ id: 'fresh', gpsCheckedIn: false })],
+      tasks: [checkedInTask(), checkedInTask({ id: 'closed', status: 'submitted' }), checkedInTask({ id: 'fresh', gpsCheckedIn: false })],
     });
-    expect(await h.actions.submitSKUOrder(taskId, ORDER)).toEqual({
+    expect(await h.actions.submitSKUOrder(taskId, order)).toEqual({
       success: false,
       message,
       appliedSchemes: [],
@@ -208,7 +211,7 @@ describe('logPaymentCollection', () => {
 
     // The reservation is already deducted: a second collection beyond what is left is refused.
     const second = await h.actions.logPaymentCollection(SERVER_TASK_ID, { ...PAYMENT, amountCollected: 700 });
-    expect(second).toMatchObject({ success: false, message: 'Collection exceeds the outstanding balance of NPR 600.00.' });
+    expect(second).toMatchObject({ success: false, message: 'Collection exceeds the outstanding balance of NPR 600.' });
 
     h.script = () => ok({ paymentId: 'pay-2', balanceAfter: 550 });
     h.online();
@@ -282,6 +285,54 @@ describe('logPaymentCollection', () => {
     });
     expect(queue(h)).toHaveLength(1);
     expect(queue(h)[0].id).toBe(h.sent[0].body?.idempotencyKey);
+  });
+
+  // Her words, and the dues written as the payment screen writes them, whatever refuses it here.
+  const asStarted = async () => undefined;
+  test.each<[string, Partial<typeof PAYMENT> & Record<string, unknown>, string, (h: StoreCommerceHarness) => Promise<void>]>([
+    ['not a number', { amountCollected: Number.NaN }, 'Please enter a valid payment collection amount.', asStarted],
+    ['nothing', { amountCollected: 0 }, 'The amount must be more than zero.', asStarted],
+    ['a fraction of a paisa', { amountCollected: 1.005 }, 'The amount can have at most two decimals (paisa).', asStarted],
+    ['a reference too long to record', { referenceNote: 'x'.repeat(501) }, 'This collection could not be recorded as entered. Check it and try again.', asStarted],
+    [
+      'more than the task\'s dues',
+      { amountCollected: 1_300 },
+      'Collection exceeds the outstanding balance of NPR 1,234.50.',
+      async (h) => {
+        h.core.live.update('tasks', (tasks) => tasks.map((task) => ({ ...task, outstandingCreditBalance: 1_234.5 })));
+      },
+    ],
+    [
+      'more than a payment waiting leaves of the dues',
+      {},
+      'Collection exceeds the outstanding balance of NPR 300.',
+      async (h) => {
+        h.offline();
+        await h.actions.logPaymentCollection(SERVER_TASK_ID, { ...PAYMENT, amountCollected: 700 });
+        // The task still shows the dues before it, as a screen opened before it would.
+        h.core.live.update('tasks', (tasks) => tasks.map((task) => ({ ...task, outstandingCreditBalance: 1_000 })));
+      },
+    ],
+    [
+      'dues the store list and the task disagree on',
+      {},
+      'The store’s dues are not confirmed by the server yet. Go online so the phone can refresh them, then record the collection.',
+      async (h) => {
+        h.core.live.update('stores', (stores) => stores.map((store) => ({ ...store, outstandingCreditBalance: 900 })));
+      },
+    ],
+  ])('a collection of %s is refused in the app\'s own words and sends nothing', async (_case, changes, message, before) => {
+    const h = await storeCommerceHarness({ tasks: [paymentTask()], stores: paymentStores() });
+    await before(h);
+    const waiting = queue(h).length;
+    expect(await h.actions.logPaymentCollection(SERVER_TASK_ID, { ...PAYMENT, ...changes })).toEqual({
+      success: false,
+      queued: false,
+      message,
+      receiptNumber: null,
+    });
+    expect(h.sent).toEqual([]);
+    expect(queue(h)).toHaveLength(waiting);
   });
 
   test('a refusal releases the reservation; a local task is staged without a request', async () => {

@@ -115,6 +115,29 @@ describe('the van day', () => {
     expect(queue(h).filter((entry) => entry.action === 'reconcile_van_load')).toMatchObject([{ payload: { items: [{ returnedPieces: 40 }] } }]);
   });
 
+  test('an order confirmed at once is on the stored van day before its entry leaves the outbox', async () => {
+    const h = await storeCommerceHarness({ tasks: [checkedInTask()] });
+    h.script = () => ok(serverLoad());
+    await h.actions.declareVanLoad(LOAD);
+    h.script = () => ok({ orderId: 'order-1' });
+    // What the stored van day holds each time the outbox is stored: a kill after any of them
+    // leaves the entry to replay or the sale tallied, never neither.
+    const salesAtOutboxWrites: number[] = [];
+    h.phone.kv.beforeCall = (op, keys) => {
+      if (op === 'setItem' && keys[0] === '@syncQueue') {
+        salesAtOutboxWrites.push((h.stored('@vanDay') as { sales: unknown[] }).sales.length);
+      }
+    };
+    await h.actions.submitSKUOrder(TASK_ID, {
+      storeId: STORE_ID,
+      items: [{ lineType: 'order', productId: PRODUCT_ID, productName: 'Wai Wai 75g', uom: 'piece', quantity: 5, unitPrice: 25 }],
+    });
+    h.phone.kv.beforeCall = null;
+    expect(queue(h)).toEqual([]);
+    expect(salesAtOutboxWrites).toEqual([0, 1]);
+    expect(h.core.live.get('vanDay')?.sales).toMatchObject([{ lines: [{ productId: PRODUCT_ID, soldPieces: 5 }] }]);
+  });
+
   test('a count confirmed without its load record closes the day all the same', async () => {
     const h = await storeCommerceHarness();
     h.script = () => ok(serverLoad());

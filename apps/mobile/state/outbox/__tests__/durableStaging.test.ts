@@ -409,6 +409,32 @@ describe('payment staging and settlement', () => {
     });
   });
 
+  it.each([
+    ['the stores', ['@stores']],
+    ['the tasks', ['@tasks']],
+  ])('keeps a confirmed payment waiting while %s cannot store its new balance: memory and a restart agree', async (_name, refused) => {
+    const { phone, core } = await paymentPhone();
+    await core.staging.stageDurableCommercialPayment(payment('pay-1', 600));
+    phone.kv.failWhen = (op, keys) => op === 'setItem' && refused.includes(keys[0]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const settled = await core.staging.persistCommercialPaymentSettlement(
+      'pay-1',
+      { kind: 'confirmed', authoritativeBalance: 400 },
+      { id: 'rcpt-9', recordedAt: '2026-12-26T05:00:00.000Z' },
+    );
+    expect(settled).toBe(false);
+    expect(warn).toHaveBeenCalledWith('The balance after a confirmed payment could not be stored; the payment waits in the outbox:', expect.any(Error));
+    warn.mockRestore();
+    // The server's 400 is the base less the payment that still waits, in memory as after a restart.
+    expect(ids(core.live.get('syncQueue'))).toEqual(['pay-1']);
+    expect(core.live.get('stores')[0].outstandingCreditBalance).toBe(400);
+    phone.kv.failWhen = null;
+    const restarted = await restart(phone);
+    expect(ids(restarted.live.get('syncQueue'))).toEqual(['pay-1']);
+    expect(restarted.live.get('stores')[0].outstandingCreditBalance).toBe(400);
+    expect(restarted.live.get('tasks')[0].outstandingCreditBalance).toBe(400);
+  });
+
   it('marks a payment sent in storage before its request, and answers whether it was already', async () => {
     const { phone, core } = await paymentPhone();
     await core.staging.stageDurableCommercialPayment(payment('pay-1', 600));
