@@ -1,3 +1,4 @@
+// The message any part of the app puts before the user, with its buttons and an icon for its kind.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';

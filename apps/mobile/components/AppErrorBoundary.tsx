@@ -1,3 +1,4 @@
+// What the user sees instead of a broken app when a screen fails to draw: saved work is safe, and a restart.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appReload, type AppReload } from '../services/appReload';

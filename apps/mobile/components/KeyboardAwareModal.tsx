@@ -1,3 +1,4 @@
+// A small form over the screen, such as a check-in's reason, kept above the keyboard while the user types.
 import type { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';

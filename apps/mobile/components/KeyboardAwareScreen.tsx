@@ -1,3 +1,4 @@
+// The frame of every form, so the field the user types in is never hidden behind the keyboard.
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { Edge } from 'react-native-safe-area-context';

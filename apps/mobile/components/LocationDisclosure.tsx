@@ -1,3 +1,5 @@
+// What a field user is told, and agrees to, before the app reads their position: at clock-in for the
+// day's tracking, and for a store's GPS point or the route's distances.
 import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';

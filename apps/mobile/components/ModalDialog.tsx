@@ -1,3 +1,4 @@
+// The card of every dialog the user sees, over a dimmed screen that a tap does not close.
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { c } from './theme';

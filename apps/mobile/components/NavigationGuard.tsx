@@ -1,3 +1,5 @@
+// Keeps each user where they may be: at sign-in until signed in, at the work-mode choice until one is
+// chosen; a tapped notification opens its task.
 import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { useT } from '../i18n/languageContext';

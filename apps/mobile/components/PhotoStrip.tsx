@@ -1,3 +1,4 @@
+// A row of the user's proof photos on the issue, capture and visit screens, marked while not yet on the server.
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
 import type { TaskPhoto } from '../records/mobileTask';

@@ -1,3 +1,4 @@
+// The full-screen camera with which a field user takes a proof photo, after the phone grants it access.
 import { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,3 +1,4 @@
+// A proof photo as the user sees it wherever a screen shows one: the phone's own copy or the server's.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, View, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
 import { useAppFields } from '../state/container/StateProvider';

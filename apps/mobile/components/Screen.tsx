@@ -1,3 +1,4 @@
+// The plain frame of a screen, which keeps its content clear of the status bar, navigation bar and cut-outs.
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';

@@ -1,3 +1,4 @@
+// Tells a user whose role does no self-directed field work that a stores, route or van screen is not theirs.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
 import { Screen } from './Screen';

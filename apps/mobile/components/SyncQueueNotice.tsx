@@ -1,3 +1,4 @@
+// Tells the user, until dismissed, that the phone cleared unsent work or that its outbox is nearly full.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
 import { useAppFields } from '../state/container/StateProvider';

@@ -1,3 +1,4 @@
+// How many notifications the user has not read, on the Me tab and its bell.
 import { StyleSheet, Text, View } from 'react-native';
 import { unreadBadgeText } from './tabBar';
 import { c } from './theme';

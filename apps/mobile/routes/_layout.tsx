@@ -1,3 +1,5 @@
+// Around every screen of the app: the language the user chose, the app's alerts, the sign-in redirects,
+// and a recovery screen when a screen fails to draw.
 import { StatusBar } from 'expo-status-bar';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

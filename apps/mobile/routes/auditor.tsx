@@ -1,3 +1,4 @@
+// The mystery auditor's queue of assigned store audits, counted by state; each card opens its audit.
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,4 @@
+// A static welcome that introduces the app to whoever opens its bare address; nothing on it leads on.
 import { STORE_TYPES, USER_ROLES } from '@retail/shared';
 import { Stack } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

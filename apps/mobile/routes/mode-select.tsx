@@ -1,3 +1,4 @@
+// After sign-in, a field user whose role may choose picks the work mode they start the day with.
 import {
   FIELD_WORK_MODE_PROFILES,
   FIELD_WORK_MODES,

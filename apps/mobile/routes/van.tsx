@@ -1,3 +1,4 @@
+// The van sales executive's day: the morning's load, the stock left on the van, the day-end count.
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';

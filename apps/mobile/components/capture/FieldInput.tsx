@@ -1,3 +1,4 @@
+// The inputs a field user fills on a capture form: one per field of the record, one per cell of an item row.
 import type { CaptureField, CaptureFieldType, CaptureItemColumn, CaptureOption } from '@retail/shared';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useT } from '../../i18n/languageContext';

@@ -1,3 +1,4 @@
+// Shows the sales executive taking an order the store's credit, and what this order would leave of it.
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { c, radius } from '../theme';

@@ -1,3 +1,4 @@
+// One order or return line as the sales executive edits it: pieces or cases, how many, and its amount.
 import { describeVariant, ORDER_RETURN_REASONS, type ComputedOrderLine, type OrderReturnReason } from '@retail/shared';
 import { MAX_ORDER_LINE_NOTE_LENGTH } from '@retail/shared/schemas';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';

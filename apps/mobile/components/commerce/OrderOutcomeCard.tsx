@@ -1,3 +1,5 @@
+// Tells the sales executive what became of the last order: placed, kept on the phone, or refused for
+// credit, with the schemes it earned.
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { c, radius } from '../theme';

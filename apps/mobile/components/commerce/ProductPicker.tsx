@@ -1,3 +1,4 @@
+// The catalogue search from which the sales executive picks a product for an order or the van's load.
 import { describeVariant } from '@retail/shared';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';

@@ -1,3 +1,4 @@
+// One product on the van as its sales executive follows it through the day: loaded, sold, left.
 import { StyleSheet, Text, View } from 'react-native';
 import type { OnVanStockLine } from '../../commerce/vanStock';
 import { useT } from '../../i18n/languageContext';

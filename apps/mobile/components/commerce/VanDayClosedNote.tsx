@@ -1,3 +1,4 @@
+// Tells the sales executive taking an order that, with today's van count in, it goes as pre-sales.
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { StyleSheet, Text } from 'react-native';
 import { isVanDayOpen } from '../../commerce/vanDayRecord';

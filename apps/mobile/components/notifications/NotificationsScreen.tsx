@@ -1,3 +1,4 @@
+// The user reads their in-app notifications here, marks them read, and opens the task one is about.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,4 @@
+// Where the user checks for, downloads and installs an app update, and sees which version runs.
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';

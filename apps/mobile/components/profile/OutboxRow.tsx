@@ -1,3 +1,5 @@
+// One piece of unsent work on the Me tab: what it is, how often it was tried, why it is stuck; the
+// user sends it again or discards it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';

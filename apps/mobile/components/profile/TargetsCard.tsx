@@ -1,3 +1,4 @@
+// The user's incentive targets and earnings for the period, as the server scores them, on the Me tab.
 import { readIncentiveCardState, type IncentiveCardState, type IncentiveScorecard } from '@retail/shared';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';

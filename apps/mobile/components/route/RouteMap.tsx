@@ -1,3 +1,5 @@
+// Today's route of a user with routed tasks: numbered stops, the whole route's distance and time, the
+// current stop's task and the way there.
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

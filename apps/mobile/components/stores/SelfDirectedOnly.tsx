@@ -1,3 +1,4 @@
+// Opens a self-directed screen only to a role that does self-directed field work; others are told why.
 import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';

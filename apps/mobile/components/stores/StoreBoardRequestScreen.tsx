@@ -1,3 +1,5 @@
+// A field user asks the visual-merchandising team for a new shop board for a store, and follows the
+// store's earlier requests; online only.
 import { STOREFRONT_BOARD_TYPES, type StorefrontBoardType } from '@retail/shared';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';

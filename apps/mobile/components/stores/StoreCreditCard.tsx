@@ -1,3 +1,4 @@
+// A store's credit as last synced, shown to the field user on the store's profile before a visit.
 import { StyleSheet, Text, View } from 'react-native';
 import { creditFiguresWithDues, hasDuesPastTerms, syncedCreditPreview, type CreditSnapshot } from '../../commerce';
 import { useT } from '../../i18n/languageContext';

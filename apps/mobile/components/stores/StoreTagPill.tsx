@@ -1,3 +1,4 @@
+// One status of a store at a glance on the Stores tab and its profile: dues, last visit, waiting to upload.
 import { StyleSheet, Text } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { c, radius } from '../theme';

@@ -1,3 +1,5 @@
+// The mystery auditor's store audit: GPS check-in, the expected display against a photo of the actual
+// one, a score per checkpoint, and the audit sent.
 import { isTaskMutable, readPercentScore } from '@retail/shared';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';

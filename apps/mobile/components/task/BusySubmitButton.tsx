@@ -1,3 +1,4 @@
+// The button that ends a task screen's work; while it sends, the user sees a spinner and cannot send twice.
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { buttonLook } from '../buttonStyle';
 import { c } from '../theme';

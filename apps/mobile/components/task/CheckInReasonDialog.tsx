@@ -1,3 +1,4 @@
+// Asks the field user why they check in outside the store's perimeter, or at a store without a location.
 import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH } from '@retail/shared/schemas';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';

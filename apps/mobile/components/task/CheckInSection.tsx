@@ -1,3 +1,4 @@
+// The GPS check-in a field user makes at the store before recording any work on the task.
 import { StyleSheet, Text, View } from 'react-native';
 import { isTaskMutable } from '@retail/shared';
 import { useT } from '../../i18n/languageContext';

@@ -1,3 +1,4 @@
+// Where the field user reports each point-of-sale material of the task: units installed, damaged, missing.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';

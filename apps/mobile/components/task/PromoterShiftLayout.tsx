@@ -1,3 +1,4 @@
+// The promoter's in-store shift: check in, tally interactions, demos and sales, note leads, send the summary.
 import { isTaskMutable } from '@retail/shared';
 import { MAX_PROMOTER_COUNTER, MAX_PROMOTER_LEADS, type PromoterLeadText, type PromoterShiftTallies } from '@retail/shared/schemas';
 import { useRouter } from 'expo-router';

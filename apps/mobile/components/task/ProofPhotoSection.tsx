@@ -1,3 +1,4 @@
+// The task's required proof photos: the field user is led to the next missing one and takes it.
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,3 +1,5 @@
+// Where the field user records each campaign product's availability, quantities, facings, price and
+// expiry, and sends the shelf as one observation.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PlainRecord } from '../../services/jsonValues';

@@ -1,3 +1,5 @@
+// The task's placement checklist, the store manager's sign-off and the store's issues, as the field user
+// works through them.
 import { isTaskMutable } from '@retail/shared';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

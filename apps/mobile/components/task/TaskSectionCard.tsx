@@ -1,3 +1,5 @@
+// The numbered sections of the task screen, each telling the field user whether it is required, and the
+// buttons of the task screens.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useT } from '../../i18n/languageContext';

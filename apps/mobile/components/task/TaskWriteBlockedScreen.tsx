@@ -1,3 +1,4 @@
+// Tells a field user why they cannot record work on this task now, and takes them back.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { Screen } from '../Screen';

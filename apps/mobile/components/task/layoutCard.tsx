@@ -1,3 +1,5 @@
+// The card around each section of a task's layouts, with its mark, title and badge, and the notice that
+// tells the field user what still blocks submitting.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { c, radius } from '../theme';

@@ -1,3 +1,4 @@
+// The frame of the task screens a field user only reads: the guideline, the product script, the correction.
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

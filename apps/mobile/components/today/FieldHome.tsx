@@ -1,3 +1,5 @@
+// The start of a self-directed field user's day: clock in, the day's counters and dues, the visits and
+// tasks to do.
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';

@@ -1,3 +1,5 @@
+// The Today tab of roles with assigned work: field staff's tasks, store managers' visits to sign off, or
+// the office roles' card to the web.
 import { getDefaultDashboardPath, getMobileExperience, getRoleExperience, mobileUserSubject } from '@retail/shared/access';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';

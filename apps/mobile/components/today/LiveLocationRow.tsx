@@ -1,3 +1,4 @@
+// Tells the field user on duty whether their live location is being shared, and lets them restart it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { useAppFields } from '../../state/container/StateProvider';

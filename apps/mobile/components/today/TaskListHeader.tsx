@@ -1,3 +1,5 @@
+// The top of the Today task list: what the field user should do next, the sync state, counts, attendance
+// and route progress.
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,4 @@
+// One assigned task in the Today list: where, what, how far and by when; a tap opens it.
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

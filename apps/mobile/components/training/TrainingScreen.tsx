@@ -1,3 +1,4 @@
+// The user's training: a module's lesson, its quiz scored by the server, the week's streak and leaderboard.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';

@@ -1,3 +1,4 @@
+// One numbered step of a store visit as the field user sees it: to do, under way or done, and its action.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TaskPhoto } from '../../records/mobileTask';
 import { PhotoStrip } from '../PhotoStrip';

@@ -1,3 +1,5 @@
+// Where every user signs in with the phone number and password an administrator issued, sets the
+// new password the server demands, and picks the app's language.
 import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,

@@ -1,3 +1,5 @@
+// The bottom tabs a signed-in user lands on: the tabs their role gets, and on the Me tab the bell
+// and training buttons.
 import { Tabs, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

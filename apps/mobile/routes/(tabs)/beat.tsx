@@ -1,3 +1,4 @@
+// The self-directed field user's Route tab: the stores still to visit today, closest first, and those done.
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,4 @@
+// The Today tab: self-directed field staff get their field home, every other role its card or list of work.
 import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { StyleSheet, View } from 'react-native';
 import { FieldHome } from '../../components/today/FieldHome';

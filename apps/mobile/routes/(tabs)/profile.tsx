@@ -1,3 +1,5 @@
+// The Me tab: who is signed in, targets, van sales, updates, language, work mode, the unsent work in
+// the outbox, support details, clearing the cache and signing out.
 import { FIELD_WORK_MODES, FIELD_WORK_MODE_PROFILES, ownValue } from '@retail/shared';
 import {
   canSelectFieldWorkMode,

@@ -1,3 +1,4 @@
+// The self-directed field user's Stores tab: find a store of their area, see its dues, open it or add one.
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';

@@ -1,3 +1,4 @@
+// The self-directed field user plans the day: picks stores, puts them in visiting order, saves the route.
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';

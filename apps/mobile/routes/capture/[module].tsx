@@ -1,3 +1,4 @@
+// The form on which a field user records one kind of work for a visit: its fields, item rows, photos and notes.
 import {
   computeCaptureScore,
   computeDerivedMetrics,

@@ -1,3 +1,5 @@
+// The field user's choice of work to record for a visit: each kind their work mode offers, with what
+// is recorded, waiting to send, failed or to be captured again.
 import {
   FIELD_CAPTURE_MODULES,
   FIELD_WORK_MODE_PROFILES,

@@ -1,3 +1,4 @@
+// The self-directed field user's view of a store before a visit, and where they start or continue one.
 import { ownValue } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';

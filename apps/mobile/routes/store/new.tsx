@@ -1,3 +1,4 @@
+// The self-directed field user registers a store found on the route, with its GPS point taken on the spot.
 import { STORE_TYPES } from '@retail/shared';
 import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';

@@ -1,3 +1,5 @@
+// Where a field user carries out one assigned store task, from the GPS check-in to sending it for
+// review; an audit and a promoter's shift have layouts of their own.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';

@@ -1,3 +1,4 @@
+// The self-directed field user's store visit, step by step: check in, the work of their mode, complete it.
 import { isTaskMutable, ownValue } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';

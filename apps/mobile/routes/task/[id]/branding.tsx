@@ -1,3 +1,5 @@
+// The visual merchandiser's branding audit of a store: each allocated material's condition, and notes
+// for the material team.
 import { ownValue } from '@retail/shared';
 import type { BrandingStatusTag } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';

@@ -1,3 +1,4 @@
+// The field user's last step of a task: what evidence is recorded, then sending it for the supervisor's review.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,4 @@
+// Tells a field user why their submitted task came back for correction, and takes them back to redo it.
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProtectedPhoto } from '../../../components/ProtectedPhoto';

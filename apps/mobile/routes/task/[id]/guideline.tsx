@@ -1,3 +1,4 @@
+// Shows a field user, before the work, how the task's display should look and which photos prove it.
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProtectedPhoto } from '../../../components/ProtectedPhoto';

@@ -1,3 +1,4 @@
+// A field user checked in at the store reports a store or campaign problem on the task, a photo optional.
 import { ISSUE_TYPES, type IssueType } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';

@@ -1,3 +1,5 @@
+// The sales executive's restock order for a store visit: order and return lines from the catalogue,
+// against the store's credit, off the van while today's van day is open.
 import { ownValue } from '@retail/shared';
 import { MAX_ORDER_NOTES_LENGTH } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';

@@ -1,3 +1,4 @@
+// The sales executive's payment collection for a store visit: cash or QR, checked against the store's dues.
 import { MAX_PAYMENT_REFERENCE_LENGTH, type PaymentCollectionMethod } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';

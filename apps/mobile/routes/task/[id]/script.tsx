@@ -1,3 +1,4 @@
+// The promoter's sales aid during an in-store shift: the hero product and its offer, and what to say.
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

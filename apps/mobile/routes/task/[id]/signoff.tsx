@@ -1,3 +1,4 @@
+// The store manager or owner, handed the phone, reviews the visit and signs it off with name and signature.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
