@@ -371,7 +371,7 @@ test('signing out with work still waiting warns first; "Keep working" keeps it, 
   // Logout names what would be lost; she keeps working.
   await app.press(/^Me, tab/);
   await app.press('Logout');
-  expect(screen.getByText('You have 1 unsynced item(s) queued.')).toBeOnTheScreen();
+  expect(screen.getByText('You have 1 unsynced item queued.')).toBeOnTheScreen();
   expect(screen.getByText('Sign out now and remove them from the queue? Offline submissions will be lost.')).toBeOnTheScreen();
   await app.press('Keep working');
   expect(app.pathname()).toBe('/profile');

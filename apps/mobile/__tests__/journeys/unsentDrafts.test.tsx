@@ -56,8 +56,8 @@ async function typeIntoShelfShareForm(app: JourneyPhone) {
 }
 
 const DRAFTS: [string, 'promoter' | 'merchandiser', (app: JourneyPhone) => Promise<void>, string][] = [
-  ['a promoter shift counted but not submitted', 'promoter', countSixCustomersAndALead, '• 1 promoter shift summary(ies) not submitted yet'],
-  ['a capture form with an entry not saved', 'merchandiser', typeIntoShelfShareForm, '• 1 capture form(s) with entries not saved yet'],
+  ['a promoter shift counted but not submitted', 'promoter', countSixCustomersAndALead, '• 1 promoter shift whose summary is not submitted yet'],
+  ['a capture form with an entry not saved', 'merchandiser', typeIntoShelfShareForm, '• 1 capture form with entries not saved yet'],
 ];
 
 test.each(DRAFTS)('Logout with %s asks first; "Keep working" keeps it, "Sign out and delete" removes it', async (_label, who, typeDraft, line) => {
@@ -100,7 +100,7 @@ test("a colleague's sign-in over her unsent shift names it; Cancel keeps it for 
   await sessionEnds(app, promoter);
   app.takeSent();
 
-  const question = `This unsent work of ${promoter.name} will be deleted from this phone:\n• 1 promoter shift summary(ies) not submitted yet`;
+  const question = `This unsent work of ${promoter.name} will be deleted from this phone:\n• 1 promoter shift whose summary is not submitted yet`;
   await fillSignIn(app, merchandiser.phone, merchandiser.password);
   await app.press('Sign In', 2000);
   expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();

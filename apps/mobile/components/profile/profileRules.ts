@@ -1,7 +1,7 @@
 // The Me tab's own small rules: the avatar's initials, the outbox tally, the Logout warning and the
 // location state that support diagnostics print.
 
-import type { Translate } from '../../i18n/translation';
+import { pluralEnding, type Translate } from '../../i18n/translation';
 import type { LocationPermission } from '../../services/locationServices';
 import type { SyncAction } from '../../records/queuedAction';
 import { cannotSendKey } from '../../sync/syncIssueMessages';
@@ -55,7 +55,7 @@ export function logoutWarning(t: Translate, queued: number, drafts: UnsentDrafts
   if (!hasUnsentDrafts(drafts)) {
     if (queued === 0) return null;
     return {
-      title: t('profile.unsyncedWorkWillBeRemoved', { count: queued }),
+      title: t('profile.unsyncedWorkWillBeRemoved', { count: queued, plural: pluralEnding(queued) }),
       message: t('profile.unsyncedWorkBody'),
       confirm: t('profile.signOutAndRemove'),
     };

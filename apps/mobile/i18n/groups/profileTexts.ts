@@ -17,7 +17,7 @@ export const en: Record<string, string> = {
     'Secure device storage is temporarily unavailable. Your session and local work were kept. Try again before handing this device to someone else.',
   'profile.language': 'Language',
   'profile.cacheCleared': 'Cache cleared successfully.',
-  'profile.unsyncedWorkWillBeRemoved': 'You have {count} unsynced item(s) queued.',
+  'profile.unsyncedWorkWillBeRemoved': 'You have {count} unsynced item{plural} queued.',
   'profile.unsyncedWorkBody': 'Sign out now and remove them from the queue? Offline submissions will be lost.',
   'profile.keepWorking': 'Keep working',
   'profile.signOutAndRemove': 'Sign out and remove queue',

@@ -78,9 +78,9 @@ export const en: Record<string, string> = {
   'login.unsentWorkListWillBeDeleted': 'This unsent work of {name} will be deleted from this phone:',
 
   // unsentWork.
-  'unsentWork.queuedItems': '{count} queued item(s) not sent yet',
-  'unsentWork.shiftSummaries': '{count} promoter shift summary(ies) not submitted yet',
-  'unsentWork.captureForms': '{count} capture form(s) with entries not saved yet',
+  'unsentWork.queuedItems': '{count} queued item{plural} not sent yet',
+  'unsentWork.shiftSummaries': '{count} promoter shift{plural} whose summary is not submitted yet',
+  'unsentWork.captureForms': '{count} capture form{plural} with entries not saved yet',
   'login.previousUser': 'the previous user',
   'login.deleteAndSignIn': 'Delete and sign in',
 

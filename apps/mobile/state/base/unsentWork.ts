@@ -1,7 +1,7 @@
 // What a change of user on this phone deletes that never reached the server: the outbox entries and
 // the drafts with something in them (a promoter's shift, a capture form). Wherever the phone asks
 // before such a change, it counts both and names each kind on a line of its own.
-import type { Translate } from '../../i18n/translation';
+import { pluralEnding, type Translate } from '../../i18n/translation';
 
 export interface UnsentDrafts {
   /** Promoter shifts with a tally, a lead or a typed text whose summary is not sent. */
@@ -23,5 +23,5 @@ export function unsentWorkLines(t: Translate, queued: number, drafts: UnsentDraf
     [drafts.shiftSummaries, 'unsentWork.shiftSummaries'],
     [drafts.captureForms, 'unsentWork.captureForms'],
   ];
-  return kinds.filter(([count]) => count > 0).map(([count, key]) => `• ${t(key, { count })}`);
+  return kinds.filter(([count]) => count > 0).map(([count, key]) => `• ${t(key, { count, plural: pluralEnding(count) })}`);
 }

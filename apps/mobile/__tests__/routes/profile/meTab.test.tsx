@@ -239,13 +239,24 @@ describe('logout', () => {
   test('with three queued entries it asks first; Keep working keeps everything', async () => {
     await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), syncQueue: [action('a-1'), action('a-2'), action('a-3')] });
     await press('Logout');
-    expect(screen.getByText('You have 3 unsynced item(s) queued.')).toBeOnTheScreen();
+    expect(screen.getByText('You have 3 unsynced items queued.')).toBeOnTheScreen();
     await press('Keep working');
     expect(shownCore().live.get('currentUser')).not.toBeNull();
     expect(shownCore().live.get('syncQueue')).toHaveLength(3);
     await press('Logout');
     await press('Sign out and remove queue');
     expect(shownCore().live.get('currentUser')).toBeNull();
+  });
+
+  test('two presses while the drafts are read ask once', async () => {
+    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), syncQueue: [action('a-1')] });
+    await act(async () => {
+      const logout = screen.getByRole('button', { name: 'Logout' });
+      fireEvent.press(logout);
+      fireEvent.press(logout);
+      await flush();
+    });
+    expect(screen.getAllByText('You have 1 unsynced item queued.')).toHaveLength(1);
   });
 });
 

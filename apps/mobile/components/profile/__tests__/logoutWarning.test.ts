@@ -9,16 +9,16 @@ describe('the Logout warning', () => {
   test.each([
     ['nothing unsent', 0, drafts(0, 0), null],
     ['only the outbox, with its own question', 2, drafts(0, 0), {
-      title: 'You have 2 unsynced item(s) queued.',
+      title: 'You have 2 unsynced items queued.',
       message: 'Sign out now and remove them from the queue? Offline submissions will be lost.',
       confirm: 'Sign out and remove queue',
     }],
     ['the outbox, two shift summaries and a form, each named', 3, drafts(2, 1), {
       title: 'You have unsent work on this phone.',
       message: [
-        '• 3 queued item(s) not sent yet',
-        '• 2 promoter shift summary(ies) not submitted yet',
-        '• 1 capture form(s) with entries not saved yet',
+        '• 3 queued items not sent yet',
+        '• 2 promoter shifts whose summary is not submitted yet',
+        '• 1 capture form with entries not saved yet',
         '',
         'Sign out now and delete it from this phone? It cannot be recovered.',
       ].join('\n'),
