@@ -22,7 +22,6 @@ import { useSupportDiagnostics } from '../../components/profile/useSupportDiagno
 import { Screen } from '../../components/Screen';
 import { SyncQueueNotice } from '../../components/SyncQueueNotice';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
-import { useSingleRun } from '../../components/useSingleRun';
 import { c, radius } from '../../components/theme';
 import { roleLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
@@ -191,21 +190,18 @@ export default function Profile() {
     }
   };
 
-  // Drafts are unsent work too: they are counted from storage before anything is asked, and a
-  // second press while they are read asks nothing twice.
-  const logoutCheck = useSingleRun();
-  const handleLogout = () =>
-    logoutCheck.run(async () => {
-      const warning = logoutWarning(t, syncQueue.length, await state.readUnsentDrafts());
-      if (warning === null) {
-        performLogout();
-        return;
-      }
-      AppAlert(warning.title, warning.message, [
-        { text: t('profile.keepWorking'), style: 'cancel' },
-        { text: warning.confirm, style: 'destructive', onPress: performLogout },
-      ]);
-    });
+  // Drafts are unsent work too: they are counted from storage before anything is asked.
+  const handleLogout = async () => {
+    const warning = logoutWarning(t, syncQueue.length, await state.readUnsentDrafts());
+    if (warning === null) {
+      performLogout();
+      return;
+    }
+    AppAlert(warning.title, warning.message, [
+      { text: t('profile.keepWorking'), style: 'cancel' },
+      { text: warning.confirm, style: 'destructive', onPress: performLogout },
+    ]);
+  };
 
   return (
     <Screen edges={TAB_SCREEN_EDGES}>

@@ -247,17 +247,6 @@ describe('logout', () => {
     await press('Sign out and remove queue');
     expect(shownCore().live.get('currentUser')).toBeNull();
   });
-
-  test('two presses while the drafts are read ask once', async () => {
-    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), syncQueue: [action('a-1')] });
-    await act(async () => {
-      const logout = screen.getByRole('button', { name: 'Logout' });
-      fireEvent.press(logout);
-      fireEvent.press(logout);
-      await flush();
-    });
-    expect(screen.getAllByText('You have 1 unsynced item queued.')).toHaveLength(1);
-  });
 });
 
 describe('support diagnostics', () => {
