@@ -11,6 +11,11 @@ export const CAPTURED_MODULES_STORAGE_KEY = '@capturedModules';
 export const NOTIFICATION_READS_STORAGE_KEY = '@notificationReadsToSend';
 /** The outbox's notice the user has not dismissed yet. */
 export const SYNC_QUEUE_NOTICE_STORAGE_KEY = '@syncQueueNotice';
+/**
+ * Stored outbox texts a start could not read, kept as they were (a list of texts): nothing reads
+ * them back or sends them, but no later write of the outbox replaces them unkept.
+ */
+export const UNREADABLE_SYNC_QUEUE_STORAGE_KEY = '@syncQueueUnreadable';
 /** Unsent capture forms, one key per task and module. */
 export const CAPTURE_DRAFT_KEY_PREFIX = '@captureDraft:';
 /** A promoter's unsent shift, one key per task. */
@@ -26,6 +31,7 @@ export const USER_SCOPED_STORAGE_KEYS: readonly string[] = Object.freeze([
   CAPTURED_MODULES_STORAGE_KEY,
   NOTIFICATION_READS_STORAGE_KEY,
   SYNC_QUEUE_NOTICE_STORAGE_KEY,
+  UNREADABLE_SYNC_QUEUE_STORAGE_KEY,
 ]);
 
 const USER_SCOPED = new Set(USER_SCOPED_STORAGE_KEYS);

@@ -37,6 +37,7 @@ import { pruneObsoleteGenericPhotoQueue, recoverCachedCapturedModuleState, upgra
 import {
   isStoredCapturedModuleSummary,
   parseStoredArrayRecord,
+  parseSetAsideOutboxTexts,
   parseStoredList,
   parseStoredOutbox,
   parseStoredRecord,
@@ -66,7 +67,12 @@ import {
   VAN_DAY_STORAGE_KEY,
   WORK_MODE_STORAGE_KEY,
 } from '../base/slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY, SYNC_QUEUE_NOTICE_STORAGE_KEY } from '../base/stateStorage';
+import {
+  CAPTURED_MODULES_STORAGE_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
+  SYNC_QUEUE_NOTICE_STORAGE_KEY,
+  UNREADABLE_SYNC_QUEUE_STORAGE_KEY,
+} from '../base/stateStorage';
 import { ISSUE_PHOTO_FILE_NAME } from '../tasks/issueReports';
 import { orphanedProofPhotoUris } from '../tasks/proofPhotos';
 import { readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
@@ -94,6 +100,7 @@ export const RESTORED_STORAGE_KEYS = [
   USER_CACHE_OWNER_KEY,
   NOTIFICATION_READS_STORAGE_KEY,
   SYNC_QUEUE_NOTICE_STORAGE_KEY,
+  UNREADABLE_SYNC_QUEUE_STORAGE_KEY,
 ] as const;
 
 type RestoredKey = (typeof RESTORED_STORAGE_KEYS)[number];
@@ -227,6 +234,8 @@ interface TrustedRestore {
   notice: Slots['syncQueueNotice'];
   /** The notice of what this start dropped; stored with the outbox it tells of. */
   dropNotice: Slots['syncQueueNotice'];
+  /** The stored outbox could not be read: its text, after those set aside before, goes aside with the write-back. */
+  setAsideOutbox: string[] | null;
   /** A stored form changed: the four keys are written back. */
   writeBack: boolean;
 }
@@ -254,7 +263,8 @@ function withQueuedVisits(
 
 function readOutbox(stored: StoredValues): StoredOutboxReading {
   const read = parseStoredOutbox(stored[SYNC_QUEUE_STORAGE_KEY]);
-  if (read.corrupt) console.warn('Ignoring a corrupt sync queue cache.');
+  if (read.unreadable !== null) console.warn('The stored outbox could not be read; it is kept aside and its loss is announced.');
+  else if (read.corrupt) console.warn('Ignoring a corrupt sync queue cache.');
   if (read.unidentified > 0) {
     console.warn(`Left out ${read.unidentified} outbox entr(ies) without an id, a task or a kind; the loss is announced.`);
   }
@@ -321,8 +331,11 @@ function planTrustedRestore(core: AppStateCore, stored: StoredValues, today: str
 
   // The notice she has not dismissed yet, and the loss of what this start dropped, which the
   // running rollover would have announced the same way.
+  // An outbox that cannot be read counts as one loss: how many entries its text held nobody can tell.
   const storedNotice = readStoredSyncQueueNotice(safeHydrationParse(stored[SYNC_QUEUE_NOTICE_STORAGE_KEY], SYNC_QUEUE_NOTICE_STORAGE_KEY));
-  const dropped = attendance.removed.length + queueRead.unidentified;
+  const setAsideOutbox =
+    queueRead.unreadable === null ? null : [...parseSetAsideOutboxTexts(stored[UNREADABLE_SYNC_QUEUE_STORAGE_KEY]), queueRead.unreadable];
+  const dropped = attendance.removed.length + queueRead.unidentified + (setAsideOutbox === null ? 0 : 1);
   const dropNotice = dropped > 0 ? clearedWorkNotice(storedNotice, dropped) : null;
 
   const attendanceSetting = readSetting(stored, ATTENDANCE_STORAGE_KEY);
@@ -351,6 +364,7 @@ function planTrustedRestore(core: AppStateCore, stored: StoredValues, today: str
     orphanPhotoUris: photos.orphanLocalUris,
     notice: dropNotice ?? storedNotice,
     dropNotice,
+    setAsideOutbox,
     writeBack:
       dropped > 0 ||
       issues.changed ||
@@ -402,6 +416,8 @@ async function applyTrustedRestore(
   reauth: boolean,
 ): Promise<void> {
   const { live } = core;
+  // Before the outbox is set: whichever write stores it first sets the unreadable text aside.
+  if (restored.setAsideOutbox !== null) core.outboxWriter.setAsideUnreadable(restored.setAsideOutbox, restored.notice);
   // The owner check just matched the stored record, so the first write after this start need not
   // take it down and rewrite it: a kill inside that write would otherwise wipe a trusted cache.
   core.userCache.setOwner(userCacheOwnerOf(user), { ownerRecordStored: true });

@@ -373,6 +373,34 @@ describe('trusted restore', () => {
   });
 
   it.each([
+    ['nothing set aside before', undefined, ['[{"id":"a-1","taskId"']],
+    ['a text set aside before', JSON.stringify(['{"earlier"']), ['{"earlier"', '[{"id":"a-1","taskId"']],
+    ['something unreadable set aside before', '[1', ['[1', '[{"id":"a-1","taskId"']],
+  ])('an outbox text it cannot read, with %s, is set aside by the first outbox write that lands', async (_name, earlier, setAside) => {
+    const phone = storedPhone({
+      keys: { '@syncQueueNotice': { version: 1, key: 'syncQueue.staleItemsCleared', count: 2 } },
+      rawKeys: { '@syncQueue': '[{"id":"a-1","taskId"', ...(earlier === undefined ? {} : { '@syncQueueUnreadable': earlier }) },
+    });
+    // The write-back fails: the text stays under its key until a later outbox write carries it aside.
+    phone.kv.failWhen = (op) => op === 'multiSet' || op === 'setItem';
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(logs.warn).toHaveBeenCalledWith('The stored outbox could not be read; it is kept aside and its loss is announced.');
+    logs.restore();
+    expect(core.context().syncQueueNotice).toBe(
+      '3 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.',
+    );
+    expect(phone.kv.data.get('@syncQueue')).toBe('[{"id":"a-1","taskId"');
+
+    phone.kv.failWhen = null;
+    core.staging.enqueueSyncAction(action('b-1'));
+    await settle(200);
+    expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'b-1' })]);
+    expect(storedJson(phone, '@syncQueueUnreadable')).toEqual(setAside);
+    expect(storedJson(phone, '@syncQueueNotice')).toEqual({ version: 1, key: 'syncQueue.staleItemsCleared', count: 3 });
+  });
+
+  it.each([
     [
       'a notice of lost work',
       { version: 1, key: 'syncQueue.staleItemsCleared', count: 2 },
