@@ -1,5 +1,6 @@
 // First, so that the app's modules load over the fakes.
 import { answerUpload, fakeCamera, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FakeImageManipulator } from '../../services/fakes/imageManipulator';
 import type { MobileTask } from '../../records/mobileTask';
@@ -170,11 +171,26 @@ describe('capture form', () => {
     expect(await phone.kv.getItem(DRAFT_KEY)).toBeNull();
   });
 
-  it('ignores a corrupt draft and overwrites it with the next change', async () => {
+  it('sets a corrupt draft aside and tells of it before the next change takes its key', async () => {
     const phone = testPhone();
     await phone.kv.setItem(DRAFT_KEY, '{not json');
+    // Opened before the cache has its owner, nothing can be set aside: typing writes nothing over it.
     await openForm(phone, 'shelf_share_audit');
+    await type('Our facings', '4');
+    expect(await phone.kv.getItem(DRAFT_KEY)).toBe('{not json');
+    expect(console.warn).toHaveBeenCalledWith('Could not read the stored capture draft; it is left as it is:', expect.any(Error));
+
+    await act(async () => {
+      router.replace('/');
+    });
+    await act(async () => {
+      router.push(`/capture/shelf_share_audit?taskId=${TASK_ID}`);
+    });
+    await settle();
     expect(console.warn).toHaveBeenCalledWith('Ignoring corrupt capture draft.');
+    const asideKeys = [...phone.kv.data.keys()].filter((key) => key.startsWith('@unreadableDraft:') && key.endsWith(DRAFT_KEY));
+    expect(asideKeys.map((key) => phone.kv.data.get(key))).toEqual(['{not json']);
+    expect(shownCore().live.get('syncQueueNotice')).toEqual({ key: 'syncQueue.staleItemsCleared', count: 1 });
     await type('Our facings', '4');
     expect(JSON.parse((await phone.kv.getItem(DRAFT_KEY)) ?? 'null').raw).toEqual({ our_facings: '4' });
   });

@@ -200,12 +200,20 @@ describe('the promoter shift', () => {
     expect(phone.kv.data.has(DRAFT_KEY)).toBe(true);
   });
 
-  test('a stored draft that cannot be read opens as an empty shift, and the first count replaces it', async () => {
+  test('a stored draft that cannot be read is set aside and told, and the shift opens empty; the first count takes its key', async () => {
     const phone = phoneAnswering();
-    phone.kv.data.set(DRAFT_KEY, '{"version":1,"tallies":{"customersEngaged":-3}}');
-    await openShift(phone, [checkedInShift()]);
+    const damaged = '{"version":1,"tallies":{"customersEngaged":-3}}';
+    phone.kv.data.set(DRAFT_KEY, damaged);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const app = await openShift(phone, [checkedInShift()]);
+    expect(warn).toHaveBeenCalledWith('Ignoring corrupt promoter shift draft.');
+    warn.mockRestore();
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}`);
     expect(tally('customersEngaged').getByText('0')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Add Lead (0)' })).toBeOnTheScreen();
+    const asideKeys = [...phone.kv.data.keys()].filter((key) => key.startsWith('@unreadableDraft:') && key.endsWith(DRAFT_KEY));
+    expect(asideKeys.map((key) => phone.kv.data.get(key))).toEqual([damaged]);
+    expect(shownCore().live.get('syncQueueNotice')).toEqual({ key: 'syncQueue.staleItemsCleared', count: 1 });
     await press('Demos given +');
     expect(JSON.parse(phone.kv.data.get(DRAFT_KEY) ?? 'null')).toMatchObject({ tallies: { customersEngaged: 0, demosGiven: 1 } });
   });

@@ -21,9 +21,16 @@ export const CAPTURE_DRAFT_KEY_PREFIX = '@captureDraft:';
 /** A promoter's unsent shift, one key per task. */
 export const PROMOTER_SHIFT_DRAFT_KEY_PREFIX = '@promoterShiftDraft:';
 
+/** A stored draft that could not be read, kept as it was under a key of its own; nothing reads it back. */
+export const UNREADABLE_DRAFT_KEY_PREFIX = '@unreadableDraft:';
+
 /** The unsent forms kept per task, each under its own key: none of them is listed among the per-user keys. */
 export function isDraftStorageKey(key: string): boolean {
-  return key.startsWith(CAPTURE_DRAFT_KEY_PREFIX) || key.startsWith(PROMOTER_SHIFT_DRAFT_KEY_PREFIX);
+  return (
+    key.startsWith(CAPTURE_DRAFT_KEY_PREFIX) ||
+    key.startsWith(PROMOTER_SHIFT_DRAFT_KEY_PREFIX) ||
+    key.startsWith(UNREADABLE_DRAFT_KEY_PREFIX)
+  );
 }
 
 export const USER_SCOPED_STORAGE_KEYS: readonly string[] = Object.freeze([
