@@ -4,8 +4,10 @@
 // user is wiped and only two device settings are kept. A stored session that cannot be read (the
 // secure store fails or answers nothing, or its record is damaged) ends nobody's session: only a
 // sign-out does, and it leaves a pending revocation or no owner record. So its cache stays under its
-// owner record, whose user is asked to sign in again. Trusted data goes through the upgrade chain,
-// is written back when the chain changed the stored forms, and the first pulls start.
+// owner record, whose user is asked to sign in again; so does unsent work of the owner under the
+// session of another user, which only a sign-in's question may delete. Trusted data goes through
+// the upgrade chain, is written back when the chain changed the stored forms, and the first pulls
+// start.
 import { isFieldWorkMode, kathmanduWorkDateAt, parseJsonText } from '@retail/shared';
 import {
   readMobileProfile,
@@ -79,6 +81,8 @@ import { readRegistryStores, type RegistryStore } from '../../records/storeRegis
 import type { UserBoundary } from '../base/userBoundaryWipe';
 import { withUnsentVanDeclaration } from '../commerce/vanDay';
 import { buildLocalVisitTask } from '../stores/visitStart';
+import { signInBoundary } from '../session/signInBoundary';
+import { readUnsentDrafts } from '../tasks/unsentDrafts';
 
 /** Read one after another in this order, straight from the key-value store. */
 export const RESTORED_STORAGE_KEYS = [
@@ -491,6 +495,30 @@ export async function restoreKeptCache(core: AppStateCore, user: CurrentUser): P
   await restoreTrustedCache(core, stored, user, null, true, kathmanduWorkDateAt(core.adapters.clock.now()));
 }
 
+/**
+ * The owner awaiting a sign-in when the stored session names another user while the cache holds
+ * unsent work of its owner: the sign-in's rule would ask before deleting it, so the start does not
+ * delete it unasked. Null when the session is the owner's, or nothing of the owner's is unsent.
+ */
+async function heldFromStoredSession(
+  core: AppStateCore,
+  stored: StoredValues,
+  sessionUser: CurrentUser,
+  owner: UserCacheOwner,
+): Promise<CurrentUser | null> {
+  if (userCacheOwnerMatches(owner, userCacheOwnerOf(sessionUser))) return null;
+  const facts = {
+    storedOwner: owner,
+    storedOutbox: parseStoredOutbox(stored[SYNC_QUEUE_STORAGE_KEY]).queue.length,
+    awaitingSignIn: null,
+    heldOutbox: 0,
+    storedDrafts: await readUnsentDrafts({ keyValueStore: core.adapters.keyValueStore, userCache: core.userCache }),
+  };
+  if (signInBoundary(facts, userCacheOwnerOf(sessionUser)).kind !== 'ask') return null;
+  console.warn("The stored session is another user's than the one whose unsent work the phone holds; keeping it until a sign-in decides.");
+  return ownerAwaitingSignIn(owner);
+}
+
 // A secure store that throws or says it is unavailable (a keystore that lost its key after a
 // reinstall, a restore or a lock-screen change) tells nothing of the session: null.
 async function readAuthBoundary(core: AppStateCore): Promise<AuthBoundaryState | null> {
@@ -528,9 +556,16 @@ export async function loadState(
     if (ownerOnly !== null) {
       console.warn('The stored session could not be read; keeping its offline work until its user signs in again.');
     }
-    const user = ownerOnly ?? storedUser;
-    const token = boundary === null || revoking || ownerOnly !== null ? null : boundary.authToken;
-    const reauth = ownerOnly !== null || (!revoking && boundary?.reauthRequired === true);
+    // Another user's session over the owner's unsent work: it waits, as under an unreadable session,
+    // for a sign-in to keep it, or to ask before it goes.
+    const heldOverSession =
+      ownerOnly === null && storedUser !== null && storedOwner !== null
+        ? await heldFromStoredSession(core, stored, storedUser, storedOwner)
+        : null;
+    const held = ownerOnly ?? heldOverSession;
+    const user = held ?? storedUser;
+    const token = boundary === null || revoking || held !== null ? null : boundary.authToken;
+    const reauth = held !== null || (!revoking && boundary?.reauthRequired === true);
     const signedIn = user !== null && (token !== null || reauth);
     const trusted = signedIn && userCacheOwnerMatches(storedOwner, userCacheOwnerOf(user));
 
@@ -544,8 +579,9 @@ export async function loadState(
       }
     }
     // Until a sign-in, nothing is written over a session the secure store could not be asked for,
-    // nor over one whose start did not get this far.
-    if (boundary !== null) live.set('authBoundaryLoaded', true);
+    // nor over one whose start did not get this far, nor over the session of another user than the
+    // one held.
+    if (boundary !== null && heldOverSession === null) live.set('authBoundaryLoaded', true);
     if (signedIn && token !== null && !reauth) beginStartupPulls(core, deps.pulls, token);
   } catch (error) {
     console.error('Error hydrating stored mobile state:', error);

@@ -110,7 +110,6 @@ describe('owner check and the wipe', () => {
 
   it.each([
     ['no owner record (first start after the owner key came into use)', null],
-    ["another user's owner record", OTHER_OWNER],
     ['an unreadable owner record', '{not json'],
   ])('with %s wipes the data but keeps the user signed in and pulls', async (_name, owner) => {
     const phone = storedPhone({
@@ -162,6 +161,29 @@ describe('owner check and the wipe', () => {
     for (const path of ['/api/mobile/tasks', '/api/mobile/notifications', '/api/mobile/attendance']) {
       expect(requestsTo(phone, path)).toHaveLength(1);
     }
+  });
+
+  it.each([
+    ['a queued entry', { '@syncQueue': [action('a-1')] }],
+    ['a capture form with an entry', { '@captureDraft:task-1:shelf_share_audit': { raw: { category_name: 'Noodles' }, items: [], notes: '' } }],
+  ])("with another user's owner record over %s of hers holds it for a sign-in, writing nothing over his session", async (_name, unsent) => {
+    const phone = storedPhone({ owner: OTHER_OWNER, keys: { '@tasks': [task('task-1')], ...unsent } });
+    const stored = phone.kv.snapshot();
+    const envelope = phone.secure.data.get(SECURE_AUTH_SESSION_KEY);
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(logs.warn).toHaveBeenCalledWith(
+      "The stored session is another user's than the one whose unsent work the phone holds; keeping it until a sign-in decides.",
+    );
+    logs.restore();
+    expect(core.live.get('currentUser')).toMatchObject({ id: 'user-2', companyId: 'company-1' });
+    expect(core.live.get('reauthRequired')).toBe(true);
+    expect(core.live.get('authToken')).toBeNull();
+    expect(core.live.get('tasks').map((held) => held.id)).toEqual(['task-1']);
+    expect(phone.kv.snapshot()).toMatchObject(stored);
+    expect(core.live.get('authBoundaryLoaded')).toBe(false);
+    expect(phone.secure.data.get(SECURE_AUTH_SESSION_KEY)).toBe(envelope);
+    expect(requestsTo(phone, '/api/mobile/profile')).toHaveLength(0);
   });
 
   it('treats a stored session with a pending revocation as signed out and wipes', async () => {
