@@ -195,7 +195,13 @@ describe('capture form', () => {
     expect(JSON.parse((await phone.kv.getItem(DRAFT_KEY)) ?? 'null').raw).toEqual({ our_facings: '4' });
   });
 
-  it('a recorded save ends its message with the score, and removes the draft', async () => {
+  const RECORDED_NOT_KEPT =
+    'The server has recorded it, but this phone’s storage is full, so the phone could not keep its own copy. Do not send it again; free some space on the phone.';
+
+  it.each([
+    ['', false, 'Capture saved.\n\nScore: 75/100', 'success'],
+    [' on a full disk', true, `Capture saved.\n\nScore: 75/100\n\n${RECORDED_NOT_KEPT}`, 'warning'],
+  ])('a recorded save%s ends its message with the score (then the note of a copy not kept), and removes the draft', async (_label, full, message, look) => {
     const phone = testPhone();
     phone.http.handler = (request) => {
       const url = new URL(request.url);
@@ -216,9 +222,11 @@ describe('capture form', () => {
     await type('Total facings in the category', '10');
     await type('Our facings', '6');
     expect(await phone.kv.getItem(DRAFT_KEY)).not.toBeNull();
+    if (full) phone.kv.failWhen = (op) => op === 'setItem' || op === 'multiSet';
     await press(/^Save Share of Shelf Count/);
     expect(screen.getByText('Recorded')).toBeTruthy();
-    expect(screen.getByText('Capture saved.\n\nScore: 75/100')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId(`app-alert-icon-${look}`)).toBeTruthy();
     expect(await phone.kv.getItem(DRAFT_KEY)).toBeNull();
   });
 

@@ -246,6 +246,27 @@ describe('the promoter shift', () => {
     expect(screen.getByPlaceholderText('Customer name').props.value).toBe('One too many');
   });
 
+  test('a summary the server took while the storage is full says it was recorded, with the note, under a warning', async () => {
+    const phone = phoneAnswering();
+    const app = await openShift(phone, [checkedInShift()]);
+    await press('Customer interactions +');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    phone.kv.failWhen = (op) => op === 'setItem' || op === 'multiSet';
+    await press('Submit Shift Summary');
+    warn.mockRestore();
+    expect(bodiesSentTo(phone, ACTIVITY)).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Promoter Summary Submitted' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Shift saved.\n\nThe server has recorded it, but this phone’s storage is full, so the phone could not keep its own copy. Do not send it again; free some space on the phone.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
+    expect(shownCore().live.get('tasks')[0].status).toBe('submitted');
+    await press('OK');
+    expect(app.getPathname()).toBe('/');
+  });
+
   test('a shift the server cannot take yet is staged and announced, its draft removed, and its OK returns to the tabs', async () => {
     const phone = phoneAnswering(() => ({ status: 503, body: '{}', headers: { 'content-type': 'application/json' } }));
     const app = await openShift(phone, [checkedInShift()]);

@@ -4,6 +4,7 @@
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import { UserFacingError } from '../../services/userFacingErrors';
+import type { ActionResult } from '../../records/actionResult';
 import { SIGNED_OUT_STORAGE_KEYS } from '../../records/storeRegistry';
 
 export const CAPTURED_MODULES_STORAGE_KEY = '@capturedModules';
@@ -67,6 +68,14 @@ export class StorageFullError extends UserFacingError {
 /** What the user reads of a write the server confirmed while the phone's storage refused its copy. */
 export function notKeptMessage(message: string, t: (key: string) => string): string {
   return `${message}\n\n${t('runtime.recordedStorageFull')}`;
+}
+
+/**
+ * The answer of a write the server confirmed: its message, and when the phone's storage refused its
+ * own copy, the note and the mark that make the screen show it as a warning.
+ */
+export function confirmedResult(message: string, kept: boolean, t: (key: string) => string): ActionResult {
+  return kept ? { success: true, queued: false, message } : { success: true, queued: false, message: notKeptMessage(message, t), notKept: true };
 }
 
 // Writes answer whether they were stored: false means the owner guard dropped the write (no owner,

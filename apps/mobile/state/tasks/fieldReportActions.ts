@@ -62,7 +62,7 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
   };
 
   return {
-    ...createInventoryReportActions({ pattern, pullTasks: () => core.pulls.pullTasks() }),
+    ...createInventoryReportActions({ pattern, staging, pullTasks: () => core.pulls.pullTasks() }),
     ...createAuditVisitActions({
       pattern,
       locationProvider: settings.locationProvider,

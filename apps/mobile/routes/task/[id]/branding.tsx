@@ -4,6 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
+import { actionResultVariant } from '../../../components/alertVariant';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { brandingBanner, type BannerTone } from '../../../components/task/brandingBanner';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
@@ -15,6 +16,7 @@ import {
   buildBrandingAuditAssets,
   type BrandingAssetConfirmation,
 } from '../../../sync/brandingAuditEvidence';
+import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields } from '../../../state/container/StateProvider';
 
 const TAGS: readonly { tag: BrandingStatusTag; label: string; colour: string }[] = [
@@ -88,11 +90,12 @@ export default function VMBrandingAuditScreen() {
       });
       if (result.success) {
         const queued = result.queued === true;
+        const body = queued ? result.message : t('brandingScreen.savedBody');
         AppAlert(
           t(queued ? 'brandingScreen.queuedTitle' : 'brandingScreen.savedTitle'),
-          queued ? result.message : t('brandingScreen.savedBody'),
+          result.notKept === true ? notKeptMessage(body, t) : body,
           [{ text: t('common.ok'), onPress: () => router.back() }],
-          queued ? 'warning' : 'success',
+          actionResultVariant(result),
         );
       } else {
         AppAlert(t('brandingScreen.auditFailedTitle'), result.message);

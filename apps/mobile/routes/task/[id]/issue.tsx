@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
+import { actionResultVariant } from '../../../components/alertVariant';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { PhotoStrip } from '../../../components/PhotoStrip';
 import { ProofCaptureCamera, useProofCapture } from '../../../components/ProofCamera';
@@ -14,6 +15,7 @@ import { useT } from '../../../i18n/languageContext';
 import { issueTypeLabel } from '../../../i18n/labels';
 import { deviceCamera } from '../../../services/camera';
 import { friendlyError } from '../../../services/userFacingErrors';
+import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
 import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
 
@@ -100,7 +102,7 @@ export default function ReportIssue() {
     const call = reportIssue(task.id, issueType, description, priority, photoUri);
     running.current = call.catch(() => undefined);
     try {
-      const { queued } = await call;
+      const { queued, notKept } = await call;
       // Whatever was sent or queued leaves the form, so no way of closing the alert files it twice.
       const sentPhoto = latestPhoto.current;
       setIssueType(DEFAULT_TYPE);
@@ -108,11 +110,12 @@ export default function ReportIssue() {
       setDescription('');
       setPhotoUri(null);
       void deletePreviewPhoto(sentPhoto);
+      const body = t(queued ? 'issueScreen.queuedBody' : 'issueScreen.reportedBody');
       AppAlert(
         t(queued ? 'issueScreen.queuedTitle' : 'issueScreen.reportedTitle'),
-        t(queued ? 'issueScreen.queuedBody' : 'issueScreen.reportedBody'),
+        notKept === true ? notKeptMessage(body, t) : body,
         [{ text: t('common.ok'), onPress: () => router.back() }],
-        queued ? 'warning' : 'success',
+        actionResultVariant({ success: true, queued, notKept }),
       );
     } catch (error) {
       AppAlert(t('issueScreen.notReportedTitle'), friendlyError(error, undefined, t), undefined, 'error');
