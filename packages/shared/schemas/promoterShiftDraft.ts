@@ -77,7 +77,7 @@ export function storedPromoterShiftDraft(draft: PromoterShiftDraft): z.input<typ
 }
 
 /** The draft a stored value holds, or null when it holds none that can be read. Never throws. */
-export function parseStoredPromoterShiftDraft(value: unknown): PromoterShiftDraft | null {
+export function readStoredPromoterShiftDraft(value: unknown): PromoterShiftDraft | null {
   const read = StoredPromoterShiftDraftSchema.safeParse(value);
   if (!read.success) return null;
   const { tallies, leads, leadForm, feedbackNotes } = read.data;
@@ -86,5 +86,5 @@ export function parseStoredPromoterShiftDraft(value: unknown): PromoterShiftDraf
 
 /** The draft a stored value holds; the empty draft for anything that cannot be read. Never throws. */
 export function readPromoterShiftDraft(value: unknown): PromoterShiftDraft {
-  return parseStoredPromoterShiftDraft(value) ?? EMPTY_PROMOTER_SHIFT_DRAFT;
+  return readStoredPromoterShiftDraft(value) ?? EMPTY_PROMOTER_SHIFT_DRAFT;
 }

@@ -4,7 +4,7 @@
 import { parseJsonText } from '@retail/shared';
 import {
   EMPTY_PROMOTER_SHIFT_DRAFT,
-  parseStoredPromoterShiftDraft,
+  readStoredPromoterShiftDraft,
   storedPromoterShiftDraft,
   type PromoterShiftDraft,
 } from '@retail/shared/schemas';
@@ -50,7 +50,7 @@ export function createPromoterShiftDraftActions(deps: {
       const key = promoterShiftDraftKey(taskId);
       const text = await deps.keyValueStore.getItem(key);
       if (text === null) return EMPTY_PROMOTER_SHIFT_DRAFT;
-      const draft = parseStoredPromoterShiftDraft(parseJsonText(text));
+      const draft = readStoredPromoterShiftDraft(parseJsonText(text));
       if (draft !== null) return draft;
       console.warn('Ignoring corrupt promoter shift draft.');
       await deps.setAsideUnreadable(key, text);
