@@ -90,8 +90,16 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
   // a write carried them, every outbox write does, so the text is never replaced unkept or untold.
   let setAside: { texts: string; notice: SyncQueueNotice | null } | null = null;
 
-  // The outbox's text, the other pairs of its batch, what waits to be set aside, and the notice given
-  // or the one carried with it; each write names what it carried.
+  // What waits to be set aside, with the notice given or else the one carried with it.
+  function asidePairs(carried: NonNullable<typeof setAside>, notice: SyncQueueNotice | null): [string, string][] {
+    const told = notice ?? carried.notice;
+    const pairs: [string, string][] = [[UNREADABLE_SYNC_QUEUE_STORAGE_KEY, carried.texts]];
+    if (told !== null) pairs.push([SYNC_QUEUE_NOTICE_STORAGE_KEY, noticeText(told)]);
+    return pairs;
+  }
+
+  // The outbox's text and the other pairs of its batch, then what waits to be set aside, if
+  // anything; each write names what it carried.
   function outboxPairs(
     text: string,
     others: readonly [string, string][] = [],
@@ -99,9 +107,8 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
   ): { pairs: [string, string][]; carried: typeof setAside } {
     const carried = setAside;
     const pairs: [string, string][] = [[SYNC_QUEUE_STORAGE_KEY, text], ...others];
-    if (carried !== null) pairs.push([UNREADABLE_SYNC_QUEUE_STORAGE_KEY, carried.texts]);
-    const told = notice ?? carried?.notice ?? null;
-    if (told !== null) pairs.push([SYNC_QUEUE_NOTICE_STORAGE_KEY, noticeText(told)]);
+    if (carried !== null) pairs.push(...asidePairs(carried, notice));
+    else if (notice !== null) pairs.push([SYNC_QUEUE_NOTICE_STORAGE_KEY, noticeText(notice)]);
     return { pairs, carried };
   }
 
@@ -167,8 +174,9 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
 
     async removeOutbox() {
       copies.delete(SYNC_QUEUE_STORAGE_KEY);
-      const { pairs, carried } = outboxPairs('');
-      if (carried !== null && (await storage.multiSet(pairs.slice(1)))) carriedStored(carried);
+      // Set aside first: the removal must not take the text with it.
+      const carried = setAside;
+      if (carried !== null && (await storage.multiSet(asidePairs(carried, null)))) carriedStored(carried);
       return storage.removeItem(SYNC_QUEUE_STORAGE_KEY);
     },
 

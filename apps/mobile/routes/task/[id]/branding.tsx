@@ -4,7 +4,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
-import { actionResultVariant } from '../../../components/alertVariant';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { brandingBanner, type BannerTone } from '../../../components/task/brandingBanner';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
@@ -16,6 +15,7 @@ import {
   buildBrandingAuditAssets,
   type BrandingAssetConfirmation,
 } from '../../../sync/brandingAuditEvidence';
+import { actionResultVariant } from '../../../components/alertVariant';
 import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields } from '../../../state/container/StateProvider';
 
