@@ -5,10 +5,10 @@ import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { ActionResult } from '../../records/actionResult';
 import type { ShelfObservationResult } from '../../state/tasks/inventoryReports';
+import { notKeptMessage } from '../../state/base/stateStorage';
+import { actionResultVariant } from '../alertVariant';
 import type { MobileTask, TaskStockCheck } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
-import { actionResultVariant } from '../alertVariant';
-import { notKeptMessage } from '../../state/base/stateStorage';
 import { c, radius } from '../theme';
 import {
   acceptedQuantityInput,
