@@ -409,9 +409,8 @@ describe('trusted restore', () => {
     const { core } = await restored(phone);
     expect(logs.warn).toHaveBeenCalledWith('The stored outbox could not be read; it is kept aside and its loss is announced.');
     logs.restore();
-    expect(core.context().syncQueueNotice).toBe(
-      '3 stale failed sync items were cleared from this device. Re-check the affected store work before leaving the route.',
-    );
+    // One more loss for the text nobody can read, added to the two not dismissed yet.
+    expect(core.live.get('syncQueueNotice')).toEqual({ key: 'syncQueue.staleItemsCleared', count: 3 });
     expect(phone.kv.data.get('@syncQueue')).toBe('[{"id":"a-1","taskId"');
 
     phone.kv.failWhen = null;
