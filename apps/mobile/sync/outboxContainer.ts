@@ -52,7 +52,8 @@ export type CommercialReceiptKind = 'order' | 'payment';
 export interface OutboxStaging {
   persistConfirmedTaskDelivery(action: SyncAction, options?: ConfirmTaskDeliveryOptions): Promise<boolean>;
   rejectVisibleTaskDelivery(action: SyncAction, options?: RejectTaskDeliveryOptions): Promise<boolean>;
-  persistConfirmedCapturedModuleDelivery(action: SyncAction, reply: FieldCaptureReply): Promise<void>;
+  /** Answers false when the phone's storage refused the copy of what the server confirmed; the phone shows it anyway. */
+  persistConfirmedCapturedModuleDelivery(action: SyncAction, reply: FieldCaptureReply): Promise<boolean>;
   persistCommercialActivityReceipt(taskId: string, kind: CommercialReceiptKind, receiptId: string, recordedAt: string): Promise<boolean>;
   /**
    * Stores, before a request carrying the queued payment goes out, that the server may hold it;

@@ -45,11 +45,14 @@ export interface StoredOutboxReading {
   unsendable: number;
   /** The text is not a list at all. */
   corrupt: boolean;
+  /** The stored text when it is not a list but not blank either: work may be in it that nobody can read. */
+  unreadable: string | null;
 }
 
 export function parseStoredOutbox(text: string | null): StoredOutboxReading {
   const stored = parseStoredArray(text);
-  const reading: StoredOutboxReading = { queue: [], unidentified: 0, unsendable: 0, corrupt: stored.corrupt };
+  const unreadable = stored.corrupt && text !== null && text.trim() !== '' ? text : null;
+  const reading: StoredOutboxReading = { queue: [], unidentified: 0, unsendable: 0, corrupt: stored.corrupt, unreadable };
   for (const value of stored.value) {
     const entry = readStoredSyncAction(value);
     if (entry === null) reading.unidentified += 1;
@@ -57,6 +60,13 @@ export function parseStoredOutbox(text: string | null): StoredOutboxReading {
     if (entry?.unsendable === true && (value as PlainRecord).unsendable !== true) reading.unsendable += 1;
   }
   return reading;
+}
+
+/** The outbox texts set aside so far; anything else stored there is kept too, as one more text. */
+export function parseSetAsideOutboxTexts(text: string | null): string[] {
+  if (text === null) return [];
+  const read = readJson(text);
+  return read.ok && Array.isArray(read.value) && read.value.every((entry) => typeof entry === 'string') ? read.value : [text];
 }
 
 const SUMMARY_STATUSES: readonly unknown[] = [undefined, 'pending', 'failed', 'recorded'];

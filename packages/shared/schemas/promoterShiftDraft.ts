@@ -76,10 +76,15 @@ export function storedPromoterShiftDraft(draft: PromoterShiftDraft): z.input<typ
   return { version: PROMOTER_SHIFT_DRAFT_VERSION, ...draft };
 }
 
-/** The draft a stored value holds; the empty draft for anything that cannot be read. Never throws. */
-export function readPromoterShiftDraft(value: unknown): PromoterShiftDraft {
+/** The draft a stored value holds, or null when it holds none that can be read. Never throws. */
+export function readStoredPromoterShiftDraft(value: unknown): PromoterShiftDraft | null {
   const read = StoredPromoterShiftDraftSchema.safeParse(value);
-  if (!read.success) return EMPTY_PROMOTER_SHIFT_DRAFT;
+  if (!read.success) return null;
   const { tallies, leads, leadForm, feedbackNotes } = read.data;
   return { tallies, leads, leadForm, feedbackNotes };
+}
+
+/** The draft a stored value holds; the empty draft for anything that cannot be read. Never throws. */
+export function readPromoterShiftDraft(value: unknown): PromoterShiftDraft {
+  return readStoredPromoterShiftDraft(value) ?? EMPTY_PROMOTER_SHIFT_DRAFT;
 }

@@ -134,6 +134,7 @@ const appSources = new Map(
 const KEYS = [
   ['@syncQueue', 'SYNC_QUEUE_STORAGE_KEY'],
   ['@syncQueueNotice', 'SYNC_QUEUE_NOTICE_STORAGE_KEY'],
+  ['@syncQueueUnreadable', 'UNREADABLE_SYNC_QUEUE_STORAGE_KEY'],
 ] as const;
 
 test.each(KEYS)('only the outbox writer changes %s', (key, constant) => {

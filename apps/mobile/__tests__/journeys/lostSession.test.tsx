@@ -2,7 +2,11 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen } from 'expo-router/testing-library';
+import { storedPromoterShiftDraft, EMPTY_PROMOTER_SHIFT_DRAFT } from '@retail/shared/schemas';
+import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../../services/authSessionStorage';
 import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
+import { SEED_TASK_IDS } from '../../testing/seedWorld';
+import type { DoubleUser, ServerDouble } from '../../testing/serverDouble';
 import { clockInOutOfCoverage, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 
 // The phone's keystore can lose the key the session was stored with (a reinstall, a backup restore,
@@ -67,3 +71,89 @@ test.each(LOSSES)(
     expect(shownCore().live.get('currentUser')).toMatchObject({ id: promoter.id, name: promoter.name });
   },
 );
+
+// The phone stored a colleague's session over her cache (a kill between his sign-in's steps, a
+// backup restored under it): at the next start the owner record still names her.
+function hisSessionStored(server: ServerDouble, colleague: DoubleUser) {
+  return (phone: TestPhone) =>
+    phone.secure.data.set(
+      SECURE_AUTH_SESSION_KEY,
+      serializeActiveAuthSession(server.issueToken(colleague.id), JSON.stringify({ ...colleague, password: undefined })),
+    );
+}
+
+const SHIFT_DRAFT_KEY = `@promoterShiftDraft:${SEED_TASK_IDS.promoterShift}`;
+const SIX_CUSTOMERS = JSON.stringify(
+  storedPromoterShiftDraft({ ...EMPTY_PROMOTER_SHIFT_DRAFT, tallies: { customersEngaged: 6, demosGiven: 0, unitsSoldInfluenced: 0 } }),
+);
+
+const HER_UNSENT_WORK: [string, boolean, string][] = [
+  ['a clock-in queued out of coverage', true, '1 unsent items of the previous user will be deleted from this phone.'],
+  [
+    'a shift counted but not submitted',
+    false,
+    'This unsent work of the previous user will be deleted from this phone:\n• 1 promoter shift summary(ies) not submitted yet',
+  ],
+];
+
+test.each(HER_UNSENT_WORK)(
+  "a start that finds a colleague's session over her cache with %s deletes nothing: he is asked first, and her sign-in keeps it",
+  async (_label, queued, question) => {
+    const { server, users } = seededServer();
+    const { promoter, merchandiser } = users;
+    const app = new JourneyPhone(server);
+    await app.open('/');
+    await signInAndStart(app, promoter);
+    await app.goOffline();
+    if (queued) await clockInOutOfCoverage(app);
+    const queue = outbox().map((entry) => entry.id);
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await app.restart('/', (phone) => {
+      hisSessionStored(server, merchandiser)(phone);
+      if (!queued) phone.kv.data.set(SHIFT_DRAFT_KEY, SIX_CUSTOMERS);
+    });
+    expect(warn).toHaveBeenCalledWith(
+      "The stored session is another user's than the one whose unsent work the phone holds; keeping it until a sign-in decides.",
+    );
+    warn.mockRestore();
+    expect(app.pathname()).toBe('/login');
+    expect(outbox().map((entry) => entry.id)).toEqual(queue);
+    expect(app.phone.kv.data.get(SHIFT_DRAFT_KEY)).toBe(queued ? undefined : SIX_CUSTOMERS);
+
+    // Back online, he signs in: before anything goes, he is told what would go, and he cancels.
+    await app.goOnline();
+    app.takeSent();
+    await fillSignIn(app, merchandiser.phone, merchandiser.password);
+    await app.press('Sign In', 2000);
+    expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    await app.press('Cancel', 2000);
+    expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/auth/logout']);
+
+    // She signs in herself: her day is still on the phone; a queued clock-in reaches the server once.
+    await fillSignIn(app, promoter.phone, promoter.password);
+    await app.press('Sign In', 3000);
+    expect(app.pathname()).toBe('/');
+    await app.step(5000);
+    expect(server.appliedFor('/api/mobile/attendance')).toEqual(queued ? [expect.objectContaining({ idempotencyKey: queue[0] })] : []);
+    expect(outbox()).toEqual([]);
+    expect(app.phone.kv.data.get(SHIFT_DRAFT_KEY)).toBe(queued ? undefined : SIX_CUSTOMERS);
+    expect(shownCore().live.get('currentUser')).toMatchObject({ id: promoter.id, name: promoter.name });
+  },
+);
+
+test("with nothing of hers unsent, his stored session stands: the start clears her cache and he stays signed in", async () => {
+  const { server, users } = seededServer();
+  const { promoter, merchandiser } = users;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, promoter);
+  expect(app.phone.kv.data.get('@tasks')).toContain(SEED_TASK_IDS.promoterShift);
+
+  await app.restart('/', hisSessionStored(server, merchandiser));
+  await app.step(3000);
+  expect(app.pathname()).not.toBe('/login');
+  expect(shownCore().live.get('currentUser')).toMatchObject({ id: merchandiser.id });
+  expect(app.phone.kv.data.get('@tasks') ?? '').not.toContain(SEED_TASK_IDS.promoterShift);
+});

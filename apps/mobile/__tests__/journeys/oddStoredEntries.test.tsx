@@ -165,3 +165,55 @@ test.each(RETRIES)('a start that cannot read the stored outbox leaves the phone 
   expect(server.appliedFor('/api/mobile/attendance')).toEqual([expect.objectContaining({ idempotencyKey: clockIn.id })]);
   expect(stored(app)).toEqual([]);
 });
+
+const setAside = (app: JourneyPhone): unknown => JSON.parse(app.phone.kv.data.get('@syncQueueUnreadable') ?? 'null');
+
+const UNREADABLE_OUTBOXES: [string, (storedText: string) => string][] = [
+  ['a text cut off in the middle of a write', (text) => text.slice(0, text.length - 12)],
+  ['JSON that is not a list', (text) => JSON.stringify({ entries: JSON.parse(text) })],
+];
+
+test.each(UNREADABLE_OUTBOXES)(
+  'a stored outbox that is %s is kept aside and its loss announced; her new work is saved and sent',
+  async (_label, damage) => {
+    const { server, users } = seededServer();
+    const app = new JourneyPhone(server);
+    await app.open('/');
+    await signInAndStart(app, users.promoter);
+    await clockInOutOfCoverage(app);
+    const damaged = damage(app.phone.kv.data.get('@syncQueue') ?? '');
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await app.restart('/', (phone) => phone.kv.data.set('@syncQueue', damaged));
+    expect(warn).toHaveBeenCalledWith('The stored outbox could not be read; it is kept aside and its loss is announced.');
+    warn.mockRestore();
+
+    // Nothing can tell how much was in it: she is told that work was lost, and the text is kept as it was.
+    expect(screen.getByText(LOST_ONE)).toBeOnTheScreen();
+    expect(setAside(app)).toEqual([damaged]);
+    expect(stored(app)).toEqual([]);
+
+    // She clocks in again, still out of coverage: it is kept on the phone, and a restart loses
+    // neither it nor the notice.
+    await app.press('Clock In');
+    await app.press('Continue', 2000);
+    const [clockIn] = stored(app);
+    expect(clockIn).toMatchObject({ taskId: 'attendance', action: 'clock_in' });
+    await app.restart('/');
+    expect(screen.getByText(LOST_ONE)).toBeOnTheScreen();
+    expect(setAside(app)).toEqual([damaged]);
+    expect(storedIds(app)).toEqual([clockIn.id]);
+
+    // Back in signal it reaches the server once; nothing of the unreadable text is sent.
+    await app.goOnline();
+    await app.step(5000);
+    expect(server.appliedFor('/api/mobile/attendance')).toEqual([expect.objectContaining({ idempotencyKey: clockIn.id })]);
+    expect(stored(app)).toEqual([]);
+
+    // What she leaves on the phone goes with her at sign-out, the text set aside too.
+    await app.press(/^Me, tab/);
+    await app.press('Logout', 2000);
+    expect(app.pathname()).toBe('/login');
+    expect(app.phone.kv.data.has('@syncQueueUnreadable')).toBe(false);
+  },
+);

@@ -1,5 +1,6 @@
 // First, so that the app's modules load over the fakes.
 import { answerUpload, fakeCamera, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FakeImageManipulator } from '../../services/fakes/imageManipulator';
 import type { MobileTask } from '../../records/mobileTask';
@@ -170,16 +171,37 @@ describe('capture form', () => {
     expect(await phone.kv.getItem(DRAFT_KEY)).toBeNull();
   });
 
-  it('ignores a corrupt draft and overwrites it with the next change', async () => {
+  it('sets a corrupt draft aside and tells of it before the next change takes its key', async () => {
     const phone = testPhone();
     await phone.kv.setItem(DRAFT_KEY, '{not json');
+    // Opened before the cache has its owner, nothing can be set aside: typing writes nothing over it.
     await openForm(phone, 'shelf_share_audit');
+    await type('Our facings', '4');
+    expect(await phone.kv.getItem(DRAFT_KEY)).toBe('{not json');
+    expect(console.warn).toHaveBeenCalledWith('Could not read the stored capture draft; it is left as it is:', expect.any(Error));
+
+    await act(async () => {
+      router.replace('/');
+    });
+    await act(async () => {
+      router.push(`/capture/shelf_share_audit?taskId=${TASK_ID}`);
+    });
+    await settle();
     expect(console.warn).toHaveBeenCalledWith('Ignoring corrupt capture draft.');
+    const asideKeys = [...phone.kv.data.keys()].filter((key) => key.startsWith('@unreadableDraft:') && key.endsWith(DRAFT_KEY));
+    expect(asideKeys.map((key) => phone.kv.data.get(key))).toEqual(['{not json']);
+    expect(shownCore().live.get('syncQueueNotice')).toEqual({ key: 'syncQueue.staleItemsCleared', count: 1 });
     await type('Our facings', '4');
     expect(JSON.parse((await phone.kv.getItem(DRAFT_KEY)) ?? 'null').raw).toEqual({ our_facings: '4' });
   });
 
-  it('a recorded save ends its message with the score, and removes the draft', async () => {
+  const RECORDED_NOT_KEPT =
+    'The server has recorded it, but this phone’s storage is full, so the phone could not keep its own copy. Do not send it again; free some space on the phone.';
+
+  it.each([
+    ['', false, 'Capture saved.\n\nScore: 75/100', 'success'],
+    [' on a full disk', true, `Capture saved.\n\nScore: 75/100\n\n${RECORDED_NOT_KEPT}`, 'warning'],
+  ])('a recorded save%s ends its message with the score (then the note of a copy not kept), and removes the draft', async (_label, full, message, look) => {
     const phone = testPhone();
     phone.http.handler = (request) => {
       const url = new URL(request.url);
@@ -200,9 +222,11 @@ describe('capture form', () => {
     await type('Total facings in the category', '10');
     await type('Our facings', '6');
     expect(await phone.kv.getItem(DRAFT_KEY)).not.toBeNull();
+    if (full) phone.kv.failWhen = (op) => op === 'setItem' || op === 'multiSet';
     await press(/^Save Share of Shelf Count/);
     expect(screen.getByText('Recorded')).toBeTruthy();
-    expect(screen.getByText('Capture saved.\n\nScore: 75/100')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId(`app-alert-icon-${look}`)).toBeTruthy();
     expect(await phone.kv.getItem(DRAFT_KEY)).toBeNull();
   });
 

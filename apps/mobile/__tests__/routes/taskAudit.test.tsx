@@ -287,4 +287,23 @@ describe('submitting', () => {
     await press('OK');
     expect(app.getPathname()).toBe('/');
   });
+
+  test('confirmed while the storage is full: told as submitted with the note, under a warning', async () => {
+    const phone = phoneAnswering(() => jsonOk({ success: true, message: 'Audit received.' }));
+    // Under the task's own id, where the audit's outcome lands on the task.
+    await openAudit(phone, [checkedInAudit({ auditVisitId: undefined })]);
+    fireEvent.changeText(scoreInput(0), '85');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    phone.kv.failWhen = (op) => op === 'setItem' || op === 'multiSet';
+    await press('Submit Audit Visit');
+    warn.mockRestore();
+    expect(screen.getByRole('header', { name: 'Audit Submitted' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Audit received.\n\nThe server has recorded it, but this phone’s storage is full, so the phone could not keep its own copy. Do not send it again; free some space on the phone.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
+    expect(bodiesSentTo(phone, '/api/mobile/audit/submit')).toHaveLength(1);
+  });
 });

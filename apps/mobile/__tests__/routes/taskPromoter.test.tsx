@@ -200,12 +200,20 @@ describe('the promoter shift', () => {
     expect(phone.kv.data.has(DRAFT_KEY)).toBe(true);
   });
 
-  test('a stored draft that cannot be read opens as an empty shift, and the first count replaces it', async () => {
+  test('a stored draft that cannot be read is set aside and told, and the shift opens empty; the first count takes its key', async () => {
     const phone = phoneAnswering();
-    phone.kv.data.set(DRAFT_KEY, '{"version":1,"tallies":{"customersEngaged":-3}}');
-    await openShift(phone, [checkedInShift()]);
+    const damaged = '{"version":1,"tallies":{"customersEngaged":-3}}';
+    phone.kv.data.set(DRAFT_KEY, damaged);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const app = await openShift(phone, [checkedInShift()]);
+    expect(warn).toHaveBeenCalledWith('Ignoring corrupt promoter shift draft.');
+    warn.mockRestore();
+    expect(app.getPathname()).toBe(`/task/${TASK_ID}`);
     expect(tally('customersEngaged').getByText('0')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Add Lead (0)' })).toBeOnTheScreen();
+    const asideKeys = [...phone.kv.data.keys()].filter((key) => key.startsWith('@unreadableDraft:') && key.endsWith(DRAFT_KEY));
+    expect(asideKeys.map((key) => phone.kv.data.get(key))).toEqual([damaged]);
+    expect(shownCore().live.get('syncQueueNotice')).toEqual({ key: 'syncQueue.staleItemsCleared', count: 1 });
     await press('Demos given +');
     expect(JSON.parse(phone.kv.data.get(DRAFT_KEY) ?? 'null')).toMatchObject({ tallies: { customersEngaged: 0, demosGiven: 1 } });
   });
@@ -236,6 +244,27 @@ describe('the promoter shift', () => {
     });
     expect(screen.getByRole('button', { name: 'Add Lead (50)' })).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Customer name').props.value).toBe('One too many');
+  });
+
+  test('a summary the server took while the storage is full says it was recorded, with the note, under a warning', async () => {
+    const phone = phoneAnswering();
+    const app = await openShift(phone, [checkedInShift()]);
+    await press('Customer interactions +');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    phone.kv.failWhen = (op) => op === 'setItem' || op === 'multiSet';
+    await press('Submit Shift Summary');
+    warn.mockRestore();
+    expect(bodiesSentTo(phone, ACTIVITY)).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Promoter Summary Submitted' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Shift saved.\n\nThe server has recorded it, but this phone’s storage is full, so the phone could not keep its own copy. Do not send it again; free some space on the phone.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
+    expect(shownCore().live.get('tasks')[0].status).toBe('submitted');
+    await press('OK');
+    expect(app.getPathname()).toBe('/');
   });
 
   test('a shift the server cannot take yet is staged and announced, its draft removed, and its OK returns to the tabs', async () => {

@@ -1,11 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  EMPTY_CAPTURE_DRAFT,
-  isUntouchedDraft,
-  parseCaptureDraft,
-  type CaptureDraft,
-  type CaptureDraftActions,
-} from '../../state/tasks/captureDrafts';
+import { EMPTY_CAPTURE_DRAFT, isUntouchedDraft, type CaptureDraft, type CaptureDraftActions } from '../../state/tasks/captureDrafts';
 
 export interface CaptureDraftState extends CaptureDraft {
   loaded: boolean;
@@ -21,6 +15,8 @@ export function useCaptureDraft(key: string | null, store: CaptureDraftActions):
   const [loadedKey, setLoadedKey] = useState<string | null | undefined>(key === null ? null : undefined);
   const storeRef = useRef(store);
   storeRef.current = store;
+  // A key whose stored draft could not be read is left as it is: the form works, but writes nothing over it.
+  const unreadKey = useRef<string | null>(null);
   const loaded = loadedKey === key;
 
   useEffect(() => {
@@ -31,16 +27,13 @@ export function useCaptureDraft(key: string | null, store: CaptureDraftActions):
     let current = true;
     storeRef.current
       .readCaptureDraft(key)
-      .then((text) => {
-        if (!current || text === null) return;
-        const restored = parseCaptureDraft(text);
-        if (restored === null) {
-          console.warn('Ignoring corrupt capture draft.');
-          return;
-        }
-        setDraft((shown) => ({ ...shown, ...restored }));
+      .then((restored) => {
+        if (current && restored !== null) setDraft((shown) => ({ ...shown, ...restored }));
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        console.warn('Could not read the stored capture draft; it is left as it is:', error);
+        unreadKey.current = key;
+      })
       .finally(() => {
         // A read that ends after the screen closed or the key changed is dropped.
         if (current) setLoadedKey(key);
@@ -52,7 +45,7 @@ export function useCaptureDraft(key: string | null, store: CaptureDraftActions):
 
   useEffect(() => {
     // Never before the restore ended: the empty starting form would overwrite the stored draft.
-    if (!loaded || key === null) return;
+    if (!loaded || key === null || unreadKey.current === key) return;
     const { raw, items, notes } = draft;
     const write = isUntouchedDraft(raw, items, notes)
       ? storeRef.current.removeCaptureDraft(key)
@@ -67,7 +60,7 @@ export function useCaptureDraft(key: string | null, store: CaptureDraftActions):
     setItems: (update) => setDraft((shown) => ({ ...shown, items: update(shown.items) })),
     setNotes: (notes) => setDraft((shown) => ({ ...shown, notes })),
     discard: () => {
-      if (key !== null) storeRef.current.removeCaptureDraft(key).catch(() => undefined);
+      if (key !== null && unreadKey.current !== key) storeRef.current.removeCaptureDraft(key).catch(() => undefined);
     },
   };
 }

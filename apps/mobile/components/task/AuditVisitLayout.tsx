@@ -11,6 +11,7 @@ import type { MobileTask } from '../../records/mobileTask';
 import { AUDIT_PHOTO_TYPE } from '../../state/tasks/proofPhotos';
 import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
+import { actionResultVariant } from '../alertVariant';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { useSingleRun } from '../useSingleRun';
 import { ProtectedPhoto } from '../ProtectedPhoto';
@@ -67,7 +68,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
         if (result.success) {
           const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
           if (result.queued) AppAlert(t('taskDetailScreen.auditQueuedTitle'), result.message, toTabs, 'warning');
-          else AppAlert(t('taskDetailScreen.auditSubmittedTitle'), result.message, toTabs, 'success');
+          else AppAlert(t('taskDetailScreen.auditSubmittedTitle'), result.message, toTabs, actionResultVariant(result));
         } else {
           AppAlert(t('taskDetailScreen.auditBlockedTitle'), result.message);
         }

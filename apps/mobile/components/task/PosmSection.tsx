@@ -7,6 +7,7 @@ import { friendlyError } from '../../services/userFacingErrors';
 import type { ActionResult } from '../../records/actionResult';
 import type { MobileTask, PosmAllocation } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
+import { actionResultVariant } from '../alertVariant';
 import { c, radius } from '../theme';
 import {
   EMPTY_POSM_DRAFT,
@@ -76,7 +77,7 @@ export function PosmSection({ task, editable, reportTaskPOSM }: PosmSectionProps
       if (result.success) touched.current.materialIds = new Set();
       if (!result.success) AppAlert(t('taskDetailScreen.posmSaveFailedTitle'), result.message, null, 'error');
       else if (result.queued) AppAlert(t('taskDetailScreen.posmQueuedTitle'), result.message, null, 'warning');
-      else AppAlert(t('taskDetailScreen.posmSavedTitle'), result.message, null, 'success');
+      else AppAlert(t('taskDetailScreen.posmSavedTitle'), result.message, null, actionResultVariant(result));
     } catch (error) {
       AppAlert(t('common.error'), friendlyError(error, undefined, t));
     } finally {

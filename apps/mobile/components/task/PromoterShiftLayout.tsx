@@ -10,6 +10,7 @@ import { friendlyError } from '../../services/userFacingErrors';
 import type { MobileTask } from '../../records/mobileTask';
 import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
+import { actionResultVariant } from '../alertVariant';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { useSingleRun } from '../useSingleRun';
 import { c, radius } from '../theme';
@@ -93,7 +94,7 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
           shiftDraft.discard();
           const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
           if (result.queued) AppAlert(t('taskDetailScreen.promoterQueuedTitle'), result.message, toTabs, 'warning');
-          else AppAlert(t('taskDetailScreen.promoterSubmittedTitle'), result.message, toTabs, 'success');
+          else AppAlert(t('taskDetailScreen.promoterSubmittedTitle'), result.message, toTabs, actionResultVariant(result));
         } else {
           AppAlert(t('taskDetailScreen.promoterBlockedTitle'), result.message);
         }

@@ -7,6 +7,8 @@ import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { ActionResult } from '../../records/actionResult';
 import type { ShelfObservationResult } from '../../state/tasks/inventoryReports';
+import { notKeptMessage } from '../../state/base/stateStorage';
+import { actionResultVariant } from '../alertVariant';
 import type { MobileTask, TaskStockCheck } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 import { buttonLook } from '../buttonStyle';
@@ -92,7 +94,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       if (result.success) touched.current.productIds = new Set();
       if (!result.success) AppAlert(t('taskDetailScreen.stockSaveFailedTitle'), result.message, null, 'error');
       else if (result.queued) AppAlert(t('taskDetailScreen.stockQueuedTitle'), result.message, null, 'warning');
-      else AppAlert(t('taskDetailScreen.stockSavedTitle'), result.message, null, 'success');
+      else AppAlert(t('taskDetailScreen.stockSavedTitle'), result.message, null, actionResultVariant(result));
     } catch (error) {
       AppAlert(t('taskDetailScreen.couldNotSaveStockTitle'), friendlyError(error, undefined, t));
     } finally {
@@ -112,10 +114,11 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
     try {
       const payload = buildShelfObservationPayload(task, checks, built.checks, t('taskDetailScreen.autoShelfNote'));
       const result = await submitShelfObservation(task.id, payload);
-      const message = result.message + shelfScoreSuffix(result, t);
+      const scoredMessage = result.message + shelfScoreSuffix(result, t);
+      const message = result.notKept === true ? notKeptMessage(scoredMessage, t) : scoredMessage;
       if (!result.success) AppAlert(t('taskDetailScreen.shelfFailedTitle'), message);
       else if (result.queued) AppAlert(t('taskDetailScreen.shelfQueuedTitle'), message, null, 'warning');
-      else AppAlert(t('taskDetailScreen.shelfSubmittedTitle'), message);
+      else AppAlert(t('taskDetailScreen.shelfSubmittedTitle'), message, null, result.notKept === true ? 'warning' : null);
     } catch (error) {
       AppAlert(t('taskDetailScreen.couldNotSubmitShelfTitle'), friendlyError(error, undefined, t));
     } finally {

@@ -114,7 +114,9 @@ export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckIn
         if (result.success) {
           setOverrideModalVisible(false);
           setOverrideReasonText('');
-          AppAlert(t(rules.recordedTitleKey(result)), result.message, null, look(recordedCheckInVariant(result)));
+          // A check-in the server took but the phone could not keep is a warning, whatever its verdict.
+          const variant = result.notKept === true ? 'warning' : look(recordedCheckInVariant(result));
+          AppAlert(t(rules.recordedTitleKey(result)), result.message, null, variant);
         } else if (reason === undefined && (result.isOutOfPerimeter === true || result.storeLocationMissing === true)) {
           // Only a check-in sent without a reason is refused for want of one; once she gave one,
           // a refusal (the server's above all, which still names the missing store point) is told.

@@ -19,17 +19,22 @@ export function usePromoterShiftDraft(taskId: string, store: PromoterShiftDraftA
   const storeRef = useRef(store);
   storeRef.current = store;
   const handedOver = useRef(false);
+  // A stored draft that could not be read stays as it is: the shift can be counted, but nothing is written over it.
+  const unread = useRef(false);
   const loaded = loadedTaskId === taskId;
 
   useEffect(() => {
     let current = true;
     handedOver.current = false;
+    unread.current = false;
     storeRef.current
       .readPromoterShiftDraft(taskId)
       .then((restored) => {
         if (current) setDraft(restored);
       })
-      .catch(() => {
+      .catch((error: unknown) => {
+        console.warn('Could not read the stored promoter shift draft; it is left as it is:', error);
+        unread.current = true;
         if (current) setDraft(EMPTY_PROMOTER_SHIFT_DRAFT);
       })
       .finally(() => {
@@ -42,7 +47,7 @@ export function usePromoterShiftDraft(taskId: string, store: PromoterShiftDraftA
   }, [taskId]);
 
   useEffect(() => {
-    if (!loaded || handedOver.current) return;
+    if (!loaded || handedOver.current || unread.current) return;
     const write = isUntouchedShiftDraft(draft)
       ? storeRef.current.removePromoterShiftDraft(taskId)
       : storeRef.current.writePromoterShiftDraft(taskId, draft);
@@ -58,6 +63,7 @@ export function usePromoterShiftDraft(taskId: string, store: PromoterShiftDraftA
     },
     discard: () => {
       handedOver.current = true;
+      if (unread.current) return;
       storeRef.current.removePromoterShiftDraft(taskId).catch(() => console.warn('Could not remove promoter shift draft.'));
     },
   };

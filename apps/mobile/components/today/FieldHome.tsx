@@ -18,6 +18,7 @@ import { useAppFields, useAppSelector, useAppTask } from '../../state/container/
 import type { RegistryStore } from '../../records/storeRegistry';
 import { assignedWorkDate, selectFieldHomeBuckets } from '../../state/common/workSelectors';
 import { AppAlert } from '../AppAlert';
+import { actionResultVariant } from '../alertVariant';
 import { LocationDisclosure, useLocationDisclosure, type DisclosureAction } from '../LocationDisclosure';
 import { retryLiveLocationWithRecovery } from '../locationPermission';
 import { Screen } from '../Screen';
@@ -99,7 +100,7 @@ export function FieldHome() {
           t(result.success ? 'fieldHome.attendanceTitle' : 'fieldHome.couldNotUpdate'),
           result.message,
           null,
-          result.queued === true ? 'warning' : result.success ? 'success' : 'error',
+          actionResultVariant(result),
         );
       } catch (error) {
         AppAlert(t('fieldHome.couldNotUpdate'), friendlyError(error, undefined, t), null, 'error');

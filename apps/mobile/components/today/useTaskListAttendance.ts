@@ -33,7 +33,8 @@ export function useTaskListAttendance(): TaskListAttendance {
       setErrorText(null);
       try {
         const result = await clockInOut(action, setPhase);
-        if (!result.success) setErrorText(result.message);
+        // A clock write the server took but the phone could not keep says so on the card.
+        if (!result.success || result.notKept === true) setErrorText(result.message);
       } catch (error) {
         setErrorText(friendlyError(error, undefined, t));
       } finally {

@@ -11,6 +11,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
+import { actionResultVariant } from '../../components/alertVariant';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { PhotoStrip } from '../../components/PhotoStrip';
 import { cameraAccessGranted, ProofCamera } from '../../components/ProofCamera';
@@ -34,6 +35,7 @@ import { photoTypeLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
 import { shouldPromptRetake } from '../../services/imageQuality';
+import { notKeptMessage } from '../../state/base/stateStorage';
 import { captureDraftKey } from '../../state/tasks/captureDrafts';
 import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
 import { useAppFields } from '../../state/container/StateProvider';
@@ -185,11 +187,12 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
       }
       draft.discard();
       const scoreLine = typeof answer.score === 'number' ? `\n\n${t('capture.score')}: ${answer.score}/100` : '';
+      const told = `${answer.message}${scoreLine}`;
       AppAlert(
         t(answer.queued ? 'capture.savedOfflineTitle' : 'capture.recordedTitle'),
-        `${answer.message}${scoreLine}`,
+        answer.notKept === true ? notKeptMessage(told, t) : told,
         [{ text: t('common.done'), onPress: () => router.back() }],
-        answer.queued ? 'warning' : 'success',
+        actionResultVariant(answer),
       );
     } catch (error) {
       if (error instanceof StaleSyncSessionError) {

@@ -13,6 +13,7 @@ import { formatAmount } from '../../components/stores/storeRules';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
 import { CheckInReasonDialog } from '../../components/task/CheckInReasonDialog';
 import { checkInPhaseText, useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../components/task/useCheckInFlow';
+import { notKeptMessage } from '../../state/base/stateStorage';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
 import { buttonLook } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
@@ -130,11 +131,15 @@ function VisitHub({ task }: { task: MobileTask }) {
   async function complete() {
     setCompleting(true);
     try {
-      const confirmed = await app.submitTask(task.id);
-      if (confirmed) {
-        AppAlert(t('visitHub.visitCompleteTitle'), t('visitHub.visitCompleteBody'), [
-          { text: t('common.ok'), onPress: () => router.replace('/(tabs)/stores') },
-        ]);
+      const answer = await app.submitTask(task.id);
+      if (answer.confirmed) {
+        const body = t('visitHub.visitCompleteBody');
+        AppAlert(
+          t('visitHub.visitCompleteTitle'),
+          answer.notKept === true ? notKeptMessage(body, t) : body,
+          [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)/stores') }],
+          answer.notKept === true ? 'warning' : null,
+        );
       } else {
         AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'));
       }

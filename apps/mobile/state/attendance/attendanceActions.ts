@@ -29,7 +29,9 @@ import type { Translate } from '../../i18n/translation';
 import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { DrainRuns } from '../outbox/drainRuns';
-import type { DurableStaging } from '../outbox/durableStaging';
+import { storedOrShown, type DurableStaging } from '../outbox/durableStaging';
+import type { AttendanceWriter } from '../base/slicePersistence';
+import { confirmedResult } from '../base/stateStorage';
 import { liveLocationFromTracking } from './liveLocation';
 import { initialLiveLocationStatus, liveLocationMessage } from '../base/liveLocationStatus';
 import type { LiveState } from '../base/liveState';
@@ -52,6 +54,8 @@ export interface AttendanceActionDependencies {
     | 'stopTrackingForSession'
   >;
   staging: Pick<DurableStaging, 'enqueueSyncActionDurably'>;
+  /** A confirmed record is stored in the write's own step, so that a refusal of its copy is told. */
+  attendance: Pick<AttendanceWriter, 'storeAttendance'>;
   drainRuns: Pick<DrainRuns, 'runSerializedSyncDrain' | 'currentDrainSession'>;
   requests: Pick<SessionRequests, 'fetchJsonForSession'>;
   requireReauthentication: RequireReauthentication;
@@ -69,7 +73,7 @@ export type ClockInOut = (action: AttendanceAction, onPhase?: (phase: LocationAc
 
 type WriteOutcome =
   | { kind: 'queued' }
-  | { kind: 'confirmed'; attendance: AttendanceRecord }
+  | { kind: 'confirmed'; attendance: AttendanceRecord; notKept: boolean }
   | { kind: 'rejected'; message: string; expired: string | null; pullAttendance: boolean };
 
 export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut {
@@ -181,8 +185,13 @@ export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut
                   clearSupersededWrites([...current], { taskId: ATTENDANCE_TASK_ID, action, payload }, deps.documentDirectory())
                     .queue,
               );
-              live.set('attendance', verdict.attendance);
-              return verdict;
+              const kept = await storedOrShown(
+                async () => {
+                  await deps.attendance.storeAttendance(verdict.attendance);
+                },
+                () => live.set('attendance', verdict.attendance),
+              );
+              return { ...verdict, notKept: !kept };
             }
             if (verdict.kind === 'rejected') {
               // The session ends after this run, so that the refusal still reaches the screen.
@@ -218,12 +227,14 @@ export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut
           message: t(action === 'clock_in' ? 'runtime.clockInQueued' : 'runtime.clockOutQueued'),
         };
       }
+      // What the server took is told as taken, with the note when the phone could not keep its copy.
+      const confirmed = (message: string): ActionResult => confirmedResult(message, !outcome.notKept, t);
       if (action === 'clock_out' || outcome.attendance.clockedOut) {
         await stopTracking(captured, 'Attendance confirmed but live tracking could not stop:');
-        return { success: true, message: t('runtime.clockedOut') };
+        return confirmed(t('runtime.clockedOut'));
       }
       const note = await startTracking(captured, outcome.attendance);
-      return { success: true, message: note === null ? t('runtime.clockedIn') : `${t('runtime.clockedIn')} (${note})` };
+      return confirmed(note === null ? t('runtime.clockedIn') : `${t('runtime.clockedIn')} (${note})`);
     } catch (error) {
       if (error instanceof StaleSyncSessionError) return failure(t('errors.sessionExpired'));
       console.warn('Error in clockInOut:', error);

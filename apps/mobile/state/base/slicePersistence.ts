@@ -35,6 +35,34 @@ export interface OutboxSliceWrites {
   storeNotice(notice: SyncQueueNotice | null): Promise<boolean>;
 }
 
+/**
+ * The one writer of "@attendance". A clock write the server confirmed stores its record in its own
+ * step, so that it learns when the phone's storage refuses it; the effect stores every other change,
+ * and not again the value that step stored last.
+ */
+export interface AttendanceWriter {
+  /** Stores the record; fails with the storage's refusal, answers false when the owner guard dropped it. */
+  storeAttendance(record: NonNullable<AppStateSlots['attendance']>): Promise<boolean>;
+  /** The slot's value, unless `storeAttendance` stored that very record last; none removes the key. */
+  storePublished(record: AppStateSlots['attendance']): Promise<boolean>;
+}
+
+export function createAttendanceWriter(storage: Pick<StateStorage, 'setItem' | 'removeItem'>): AttendanceWriter {
+  let stored: AppStateSlots['attendance'] | undefined;
+  return {
+    async storeAttendance(record) {
+      const written = await storage.setItem(ATTENDANCE_STORAGE_KEY, JSON.stringify(record));
+      if (written) stored = record;
+      return written;
+    },
+    async storePublished(record) {
+      if (record !== null && record === stored) return true;
+      stored = undefined;
+      return record ? storage.setItem(ATTENDANCE_STORAGE_KEY, JSON.stringify(record)) : storage.removeItem(ATTENDANCE_STORAGE_KEY);
+    },
+  };
+}
+
 export interface SlicePersistenceDependencies {
   storage: StateStorage;
   storageWriteExecutor: SerialChain;
@@ -42,6 +70,7 @@ export interface SlicePersistenceDependencies {
   /** The newest value of a slot at the moment of the call. */
   live<K extends keyof AppStateSlots>(key: K): AppStateSlots[K];
   outbox: OutboxSliceWrites;
+  attendance: Pick<AttendanceWriter, 'storePublished'>;
 }
 
 type Effect = AppEffect<AppStateSlots>;
@@ -173,12 +202,7 @@ export function slicePersistenceEffects(deps: SlicePersistenceDependencies): Eff
       name: 'persist attendance',
       watch: (s) => [s.attendance, s.isHydrated],
       beforeHydration: false,
-      run: (s) =>
-        ignoreFailure(
-          s.attendance
-            ? storage.setItem(ATTENDANCE_STORAGE_KEY, JSON.stringify(s.attendance))
-            : storage.removeItem(ATTENDANCE_STORAGE_KEY),
-        ),
+      run: (s) => ignoreFailure(deps.attendance.storePublished(s.attendance)),
     },
     writeOnChange(
       APP_EFFECT_POSITIONS.persistRequireAttendance,

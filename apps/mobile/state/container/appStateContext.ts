@@ -21,6 +21,7 @@ import type { LoginResult, PasswordChangeResult } from '../session/signIn';
 import type { FieldReportActions } from '../tasks/fieldReportActions';
 import type { StoreCommerceActions } from '../commerce/storeCommerceActions';
 import type { TaskEvidenceActions } from '../tasks/taskEvidenceActions';
+import type { TaskSubmissionAnswer } from '../tasks/taskSubmission';
 import type { RegistryStore } from '../../records/storeRegistry';
 import type { TrainingRequests } from '../training/trainingRequests';
 
@@ -78,8 +79,8 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   lastTasksSyncAt: string | null;
   photoPreviews: PhotoPreviews;
   updateTaskStatus: (taskId: string, status: TaskStatus) => void;
-  /** True when the server confirmed it, false when only queued; throws a user text when refused. */
-  submitTask: (taskId: string) => Promise<boolean>;
+  /** Whether the server confirmed it (and the phone kept its copy) or it is only queued; throws a user text when refused. */
+  submitTask: (taskId: string) => Promise<TaskSubmissionAnswer>;
 
   // Store registry, route and visits
   stores: readonly RegistryStore[];

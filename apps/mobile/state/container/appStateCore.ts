@@ -80,7 +80,12 @@ import { unreadNotificationCount } from '../base/mobileNotification';
 import { emptyOfflineIdAliases, storeIdAliasOf } from '../../records/offlineIdAliases';
 import { createRevocationCoordinator, drainPendingRevocationInBackground } from '../session/sessionRevocation';
 import { createSessionIdentity, type SessionIdentity } from '../session/sessionIdentity';
-import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from '../base/slicePersistence';
+import {
+  DEV_NETWORK_OVERRIDE_STORAGE_KEY,
+  WORK_MODE_STORAGE_KEY,
+  createAttendanceWriter,
+  slicePersistenceEffects,
+} from '../base/slicePersistence';
 import { createStateStorage, type StateStorage } from '../base/stateStorage';
 import { createStoreCommerceActions, type StoreCommerceActions } from '../commerce/storeCommerceActions';
 import { createFieldReportActions, type FieldReportActions } from '../tasks/fieldReportActions';
@@ -473,10 +478,12 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     pullAttendance: () => pulls.pullAttendance(),
     setLiveLocationOff: liveLocation.setLiveLocationOff,
   });
+  const attendanceWriter = createAttendanceWriter(stateStorage);
   const clockInOut = createClockInOut({
     live,
     session,
     staging,
+    attendance: attendanceWriter,
     drainRuns,
     requests,
     requireReauthentication,
@@ -521,7 +528,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   );
 
   const taskEvidence = createTaskEvidenceActions(
-    { taskWritePattern, drainRuns, running, adapters },
+    { taskWritePattern, drainRuns, running, adapters, staging },
     {
       today,
       locationProvider: adapters.locationProvider ?? NO_LOCATION,
@@ -598,7 +605,14 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
         });
       },
     },
-    ...slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get, outbox: outboxWriter }),
+    ...slicePersistenceEffects({
+      storage: stateStorage,
+      storageWriteExecutor,
+      authStorage,
+      live: live.get,
+      outbox: outboxWriter,
+      attendance: attendanceWriter,
+    }),
     {
       position: APP_EFFECT_POSITIONS.queuedAttendance,
       name: 'queued attendance',

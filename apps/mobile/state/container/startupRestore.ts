@@ -4,8 +4,10 @@
 // user is wiped and only two device settings are kept. A stored session that cannot be read (the
 // secure store fails or answers nothing, or its record is damaged) ends nobody's session: only a
 // sign-out does, and it leaves a pending revocation or no owner record. So its cache stays under its
-// owner record, whose user is asked to sign in again. Trusted data goes through the upgrade chain,
-// is written back when the chain changed the stored forms, and the first pulls start.
+// owner record, whose user is asked to sign in again; so does unsent work of the owner under the
+// session of another user, which only a sign-in's question may delete. Trusted data goes through
+// the upgrade chain, is written back when the chain changed the stored forms, and the first pulls
+// start.
 import { isFieldWorkMode, kathmanduWorkDateAt, parseJsonText } from '@retail/shared';
 import {
   readMobileProfile,
@@ -37,6 +39,7 @@ import { pruneObsoleteGenericPhotoQueue, recoverCachedCapturedModuleState, upgra
 import {
   isStoredCapturedModuleSummary,
   parseStoredArrayRecord,
+  parseSetAsideOutboxTexts,
   parseStoredList,
   parseStoredOutbox,
   parseStoredRecord,
@@ -66,13 +69,20 @@ import {
   VAN_DAY_STORAGE_KEY,
   WORK_MODE_STORAGE_KEY,
 } from '../base/slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY, NOTIFICATION_READS_STORAGE_KEY, SYNC_QUEUE_NOTICE_STORAGE_KEY } from '../base/stateStorage';
+import {
+  CAPTURED_MODULES_STORAGE_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
+  SYNC_QUEUE_NOTICE_STORAGE_KEY,
+  UNREADABLE_SYNC_QUEUE_STORAGE_KEY,
+} from '../base/stateStorage';
 import { ISSUE_PHOTO_FILE_NAME } from '../tasks/issueReports';
 import { orphanedProofPhotoUris } from '../tasks/proofPhotos';
 import { readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
 import type { UserBoundary } from '../base/userBoundaryWipe';
 import { withUnsentVanDeclaration } from '../commerce/vanDay';
 import { buildLocalVisitTask } from '../stores/visitStart';
+import { signInBoundary } from '../session/signInBoundary';
+import { readUnsentDrafts } from '../tasks/unsentDrafts';
 
 /** Read one after another in this order, straight from the key-value store. */
 export const RESTORED_STORAGE_KEYS = [
@@ -94,6 +104,7 @@ export const RESTORED_STORAGE_KEYS = [
   USER_CACHE_OWNER_KEY,
   NOTIFICATION_READS_STORAGE_KEY,
   SYNC_QUEUE_NOTICE_STORAGE_KEY,
+  UNREADABLE_SYNC_QUEUE_STORAGE_KEY,
 ] as const;
 
 type RestoredKey = (typeof RESTORED_STORAGE_KEYS)[number];
@@ -227,6 +238,8 @@ interface TrustedRestore {
   notice: Slots['syncQueueNotice'];
   /** The notice of what this start dropped; stored with the outbox it tells of. */
   dropNotice: Slots['syncQueueNotice'];
+  /** The stored outbox could not be read: its text, after those set aside before, goes aside with the write-back. */
+  setAsideOutbox: string[] | null;
   /** A stored form changed: the four keys are written back. */
   writeBack: boolean;
 }
@@ -254,7 +267,8 @@ function withQueuedVisits(
 
 function readOutbox(stored: StoredValues): StoredOutboxReading {
   const read = parseStoredOutbox(stored[SYNC_QUEUE_STORAGE_KEY]);
-  if (read.corrupt) console.warn('Ignoring a corrupt sync queue cache.');
+  if (read.unreadable !== null) console.warn('The stored outbox could not be read; it is kept aside and its loss is announced.');
+  else if (read.corrupt) console.warn('Ignoring a corrupt sync queue cache.');
   if (read.unidentified > 0) {
     console.warn(`Left out ${read.unidentified} outbox entr(ies) without an id, a task or a kind; the loss is announced.`);
   }
@@ -321,8 +335,11 @@ function planTrustedRestore(core: AppStateCore, stored: StoredValues, today: str
 
   // The notice she has not dismissed yet, and the loss of what this start dropped, which the
   // running rollover would have announced the same way.
+  // An outbox that cannot be read counts as one loss: how many entries its text held nobody can tell.
   const storedNotice = readStoredSyncQueueNotice(safeHydrationParse(stored[SYNC_QUEUE_NOTICE_STORAGE_KEY], SYNC_QUEUE_NOTICE_STORAGE_KEY));
-  const dropped = attendance.removed.length + queueRead.unidentified;
+  const setAsideOutbox =
+    queueRead.unreadable === null ? null : [...parseSetAsideOutboxTexts(stored[UNREADABLE_SYNC_QUEUE_STORAGE_KEY]), queueRead.unreadable];
+  const dropped = attendance.removed.length + queueRead.unidentified + (setAsideOutbox === null ? 0 : 1);
   const dropNotice = dropped > 0 ? clearedWorkNotice(storedNotice, dropped) : null;
 
   const attendanceSetting = readSetting(stored, ATTENDANCE_STORAGE_KEY);
@@ -351,6 +368,7 @@ function planTrustedRestore(core: AppStateCore, stored: StoredValues, today: str
     orphanPhotoUris: photos.orphanLocalUris,
     notice: dropNotice ?? storedNotice,
     dropNotice,
+    setAsideOutbox,
     writeBack:
       dropped > 0 ||
       issues.changed ||
@@ -402,6 +420,8 @@ async function applyTrustedRestore(
   reauth: boolean,
 ): Promise<void> {
   const { live } = core;
+  // Before the outbox is set: whichever write stores it first sets the unreadable text aside.
+  if (restored.setAsideOutbox !== null) core.outboxWriter.setAsideUnreadable(restored.setAsideOutbox, restored.notice);
   // The owner check just matched the stored record, so the first write after this start need not
   // take it down and rewrite it: a kill inside that write would otherwise wipe a trusted cache.
   core.userCache.setOwner(userCacheOwnerOf(user), { ownerRecordStored: true });
@@ -475,6 +495,30 @@ export async function restoreKeptCache(core: AppStateCore, user: CurrentUser): P
   await restoreTrustedCache(core, stored, user, null, true, kathmanduWorkDateAt(core.adapters.clock.now()));
 }
 
+/**
+ * The owner awaiting a sign-in when the stored session names another user while the cache holds
+ * unsent work of its owner: the sign-in's rule would ask before deleting it, so the start does not
+ * delete it unasked. Null when the session is the owner's, or nothing of the owner's is unsent.
+ */
+async function heldFromStoredSession(
+  core: AppStateCore,
+  stored: StoredValues,
+  sessionUser: CurrentUser,
+  owner: UserCacheOwner,
+): Promise<CurrentUser | null> {
+  if (userCacheOwnerMatches(owner, userCacheOwnerOf(sessionUser))) return null;
+  const facts = {
+    storedOwner: owner,
+    storedOutbox: parseStoredOutbox(stored[SYNC_QUEUE_STORAGE_KEY]).queue.length,
+    awaitingSignIn: null,
+    heldOutbox: 0,
+    storedDrafts: await readUnsentDrafts({ keyValueStore: core.adapters.keyValueStore, userCache: core.userCache }),
+  };
+  if (signInBoundary(facts, userCacheOwnerOf(sessionUser)).kind !== 'ask') return null;
+  console.warn("The stored session is another user's than the one whose unsent work the phone holds; keeping it until a sign-in decides.");
+  return ownerAwaitingSignIn(owner);
+}
+
 // A secure store that throws or says it is unavailable (a keystore that lost its key after a
 // reinstall, a restore or a lock-screen change) tells nothing of the session: null.
 async function readAuthBoundary(core: AppStateCore): Promise<AuthBoundaryState | null> {
@@ -512,9 +556,16 @@ export async function loadState(
     if (ownerOnly !== null) {
       console.warn('The stored session could not be read; keeping its offline work until its user signs in again.');
     }
-    const user = ownerOnly ?? storedUser;
-    const token = boundary === null || revoking || ownerOnly !== null ? null : boundary.authToken;
-    const reauth = ownerOnly !== null || (!revoking && boundary?.reauthRequired === true);
+    // Another user's session over the owner's unsent work: it waits, as under an unreadable session,
+    // for a sign-in to keep it, or to ask before it goes.
+    const heldOverSession =
+      ownerOnly === null && storedUser !== null && storedOwner !== null
+        ? await heldFromStoredSession(core, stored, storedUser, storedOwner)
+        : null;
+    const held = ownerOnly ?? heldOverSession;
+    const user = held ?? storedUser;
+    const token = boundary === null || revoking || held !== null ? null : boundary.authToken;
+    const reauth = held !== null || (!revoking && boundary?.reauthRequired === true);
     const signedIn = user !== null && (token !== null || reauth);
     const trusted = signedIn && userCacheOwnerMatches(storedOwner, userCacheOwnerOf(user));
 
@@ -528,8 +579,9 @@ export async function loadState(
       }
     }
     // Until a sign-in, nothing is written over a session the secure store could not be asked for,
-    // nor over one whose start did not get this far.
-    if (boundary !== null) live.set('authBoundaryLoaded', true);
+    // nor over one whose start did not get this far, nor over the session of another user than the
+    // one held.
+    if (boundary !== null && heldOverSession === null) live.set('authBoundaryLoaded', true);
     if (signedIn && token !== null && !reauth) beginStartupPulls(core, deps.pulls, token);
   } catch (error) {
     console.error('Error hydrating stored mobile state:', error);

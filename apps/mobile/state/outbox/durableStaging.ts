@@ -83,6 +83,12 @@ export interface DurableStaging extends OutboxStaging {
   stageDurableTaskDelivery(action: SyncAction, stage: TaskDeliveryStage): Promise<VersionedTaskDeliveryAction>;
   stageDurableCapturedModule(action: SyncAction): Promise<void>;
   stageDurableCommercialPayment(action: SyncAction): Promise<SyncAction>;
+  /**
+   * A change the server's confirmation makes to one task, outside the task delivery records (a
+   * report's summary, a confirmed issue). Answers false when the phone's storage refused it; the
+   * phone shows it anyway.
+   */
+  persistConfirmedTaskChange(taskId: string, change: (task: MobileTask) => MobileTask): Promise<boolean>;
   /** Answers false when the phone's storage refused the copy of what the server confirmed; the phone shows it anyway. */
   persistDirectTaskDelivery(action: SyncAction, stage: TaskDeliveryStage, options?: ConfirmTaskDeliveryOptions): Promise<boolean>;
   /**
@@ -379,10 +385,18 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           return { capturedModules, tasks: withCaptureReports(slices.tasks, capturedModules) };
         };
         const computed = confirm(base);
-        await writeJson(CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
-        await writeJson(TASKS_STORAGE_KEY, computed.tasks);
-        commit(base, computed, confirm);
+        return storedOrShown(
+          async () => {
+            await writeJson(CAPTURED_MODULES_STORAGE_KEY, computed.capturedModules);
+            await writeJson(TASKS_STORAGE_KEY, computed.tasks);
+          },
+          () => commit(base, computed, confirm),
+        );
       });
+    },
+
+    persistConfirmedTaskChange(taskId, change) {
+      return persistTaskOutcome((tasks) => withChangedTask(tasks, taskId, change));
     },
 
     persistCommercialActivityReceipt(taskId, kind, receiptId, recordedAt) {

@@ -1,8 +1,8 @@
-// The one writer of the stored outbox ("@syncQueue") and of its notice ("@syncQueueNotice"): a
-// staging step, a pull, a store registration or visit start, the persistence of the published
-// outbox, the restore's write-back and the reset all store them through here. Every outbox stored
-// is told to the evidence releases, so a file of an entry that left goes only once an outbox
-// without it is stored.
+// The one writer of the stored outbox ("@syncQueue"), of its notice ("@syncQueueNotice") and of the
+// outbox texts a start could not read ("@syncQueueUnreadable"): a staging step, a pull, a store
+// registration or visit start, the persistence of the published outbox, the restore's write-back
+// and the reset all store them through here. Every outbox stored is told to the evidence releases,
+// so a file of an entry that left goes only once an outbox without it is stored.
 //
 // It also keeps the value each core slice was last stored as by these writes: a step stores its
 // slices before it publishes them, and the publication then finds them stored and does not
@@ -14,7 +14,12 @@ import { recordListText } from '../../sync/recordListText';
 import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../base/slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY, SYNC_QUEUE_NOTICE_STORAGE_KEY, type StateStorage } from '../base/stateStorage';
+import {
+  CAPTURED_MODULES_STORAGE_KEY,
+  SYNC_QUEUE_NOTICE_STORAGE_KEY,
+  UNREADABLE_SYNC_QUEUE_STORAGE_KEY,
+  type StateStorage,
+} from '../base/stateStorage';
 import type { SessionIdentity } from '../session/sessionIdentity';
 
 type Queue = readonly SyncAction[];
@@ -56,6 +61,13 @@ export interface OutboxWriter {
   /** The notice as stored while it stands; none removes the key. */
   storeNotice(notice: SyncQueueNotice | null): Promise<boolean>;
   removeOutbox(): Promise<boolean>;
+  /**
+   * The stored outbox's text could not be read: `texts` (those set aside before, then it) go under
+   * a key of their own, with the notice that tells of the loss as it stands by then, in the same
+   * batch as the next outbox stored, so that no write of the outbox replaces the text before it is
+   * kept and told.
+   */
+  setAsideUnreadable(texts: readonly string[], notice: SyncQueueNotice | null): void;
 }
 
 // The outbox and the task list are stored again at nearly every change, mostly of the same entries.
@@ -74,6 +86,42 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
   const copies = new Map<string, unknown>();
 
   const holds = (key: string, value: unknown) => copies.has(key) && copies.get(key) === value;
+  // The texts still to be set aside, as stored, and the notice that tells of them as it stands: until
+  // a write carried them, every outbox write does, so the text is never replaced unkept or untold.
+  let setAside: { texts: string; notice: SyncQueueNotice | null } | null = null;
+
+  // What waits to be set aside, with the notice given or else the one carried with it.
+  function asidePairs(carried: NonNullable<typeof setAside>, notice: SyncQueueNotice | null): [string, string][] {
+    const told = notice ?? carried.notice;
+    const pairs: [string, string][] = [[UNREADABLE_SYNC_QUEUE_STORAGE_KEY, carried.texts]];
+    if (told !== null) pairs.push([SYNC_QUEUE_NOTICE_STORAGE_KEY, noticeText(told)]);
+    return pairs;
+  }
+
+  // The outbox's text and the other pairs of its batch, then what waits to be set aside, if
+  // anything; each write names what it carried.
+  function outboxPairs(
+    text: string,
+    others: readonly [string, string][] = [],
+    notice: SyncQueueNotice | null = null,
+  ): { pairs: [string, string][]; carried: typeof setAside } {
+    const carried = setAside;
+    const pairs: [string, string][] = [[SYNC_QUEUE_STORAGE_KEY, text], ...others];
+    if (carried !== null) pairs.push(...asidePairs(carried, notice));
+    else if (notice !== null) pairs.push([SYNC_QUEUE_NOTICE_STORAGE_KEY, noticeText(notice)]);
+    return { pairs, carried };
+  }
+
+  function carriedStored(carried: typeof setAside): void {
+    if (carried !== null && setAside === carried) setAside = null;
+  }
+
+  async function writeOutboxText(text: string): Promise<boolean> {
+    const { pairs, carried } = outboxPairs(text);
+    const stored = carried === null ? await storage.setItem(SYNC_QUEUE_STORAGE_KEY, text) : await storage.multiSet(pairs);
+    if (stored) carriedStored(carried);
+    return stored;
+  }
 
   function outboxStored(queue: Queue, text: string): void {
     copies.set(SYNC_QUEUE_STORAGE_KEY, queue);
@@ -83,7 +131,7 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
   return {
     async storeOutbox(queue, session) {
       const text = recordListText(queue);
-      const write = () => storage.setItem(SYNC_QUEUE_STORAGE_KEY, text);
+      const write = () => writeOutboxText(text);
       const stored = await (session === undefined ? write() : deps.session.awaitForSession(session, write));
       if (!stored) throw new StaleSyncSessionError();
       outboxStored(queue, text);
@@ -99,7 +147,7 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
       const key = PUBLISHED_SLOT_KEYS[slot];
       if (holds(key, value)) return;
       const text = sliceText(key, value);
-      const stored = await storage.setItem(key, text);
+      const stored = await (slot === 'syncQueue' ? writeOutboxText(text) : storage.setItem(key, text));
       if (!stored) return;
       if (slot === 'syncQueue') outboxStored(value as Queue, text);
       else copies.set(key, value);
@@ -107,17 +155,18 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
 
     async storeOutboxBatch(queue, others, notice) {
       const text = recordListText(queue);
-      const pairs: [string, string][] = [[SYNC_QUEUE_STORAGE_KEY, text]];
-      for (const [key, value] of others) pairs.push([key, sliceText(key, value)]);
-      if (notice !== null) pairs.push([SYNC_QUEUE_NOTICE_STORAGE_KEY, noticeText(notice)]);
+      const slices = others.map(([key, value]): [string, string] => [key, sliceText(key, value)]);
+      const { pairs, carried } = outboxPairs(text, slices, notice);
       const stored = await storage.multiSet(pairs);
       if (!stored) return false;
+      carriedStored(carried);
       outboxStored(queue, text);
       for (const [key, value] of others) copies.set(key, value);
       return true;
     },
 
     storeNotice(notice) {
+      if (setAside !== null) setAside = { ...setAside, notice };
       return notice === null
         ? storage.removeItem(SYNC_QUEUE_NOTICE_STORAGE_KEY)
         : storage.setItem(SYNC_QUEUE_NOTICE_STORAGE_KEY, noticeText(notice));
@@ -125,7 +174,14 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
 
     async removeOutbox() {
       copies.delete(SYNC_QUEUE_STORAGE_KEY);
+      // Set aside first: the removal must not take the text with it.
+      const carried = setAside;
+      if (carried !== null && (await storage.multiSet(asidePairs(carried, null)))) carriedStored(carried);
       return storage.removeItem(SYNC_QUEUE_STORAGE_KEY);
+    },
+
+    setAsideUnreadable(texts, notice) {
+      setAside = { texts: JSON.stringify(texts), notice };
     },
   };
 }

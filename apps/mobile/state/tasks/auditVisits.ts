@@ -17,6 +17,7 @@ import { startGpsCheckIn, type GpsCheckInDependencies, type LocationActionPhase 
 import type { MobileTask, TaskCheckInCoords } from '../../records/mobileTask';
 import { AUDIT_PHOTO_TYPE } from './proofPhotos';
 import { hasValidStoreCoordinates } from '../common/storeLocation';
+import { confirmedResult } from '../base/stateStorage';
 
 export const AUDIT_DEPENDENCIES_MUST_SYNC_TEXT = 'Queued audit evidence must sync before this audit can be submitted.';
 
@@ -57,7 +58,7 @@ export interface AuditVisitActions {
   submitAuditVisit(auditVisitId: string, scores: readonly unknown[], notes?: string | null): Promise<ActionResult>;
 }
 
-type SubmitEnd = { kind: 'blocked'; message: string } | { kind: 'written'; result: DirectWriteResult };
+type SubmitEnd = { kind: 'blocked'; message: string } | { kind: 'written'; result: DirectWriteResult; kept: boolean };
 
 export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisitActions {
   const { pattern } = deps;
@@ -166,21 +167,17 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
         });
         // A 401 counts as retryable: staged here, then the run's closing check ends the action.
         if (result.disposition === 'retryable') await staging.stageDurableTaskDelivery(action, stage);
-        if (result.disposition === 'confirmed') {
-          await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus: submittedAuditStatus(result.data) });
-        }
-        return { kind: 'written', result };
+        const kept =
+          result.disposition !== 'confirmed' ||
+          (await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus: submittedAuditStatus(result.data) }));
+        return { kind: 'written', result, kept };
       });
 
       if (end.kind === 'blocked') return { success: false, message: end.message };
       const { result } = end;
       if (result.disposition === 'rejected') return { success: false, message: result.message || t('runtime.submissionRejected') };
-      const confirmed = result.disposition === 'confirmed';
-      return {
-        success: true,
-        queued: !confirmed,
-        message: result.message || (confirmed ? t('runtime.saved') : t('runtime.auditOffline')),
-      };
+      if (result.disposition === 'confirmed') return confirmedResult(result.message || t('runtime.saved'), end.kept, t);
+      return { success: true, queued: true, message: result.message || t('runtime.auditOffline') };
     },
   };
 }

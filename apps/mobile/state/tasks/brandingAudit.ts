@@ -19,7 +19,7 @@ import {
 import type { BrandingAuditReceipt } from '../../records/mobileTask';
 import type { LiveState } from '../base/liveState';
 import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
-import type { StateStorage } from '../base/stateStorage';
+import { confirmedResult, type StateStorage } from '../base/stateStorage';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
 import { storedOrShown } from '../outbox/durableStaging';
 
@@ -40,7 +40,8 @@ export interface BrandingAuditDependencies {
   live: LiveState<AppStateSlots>;
   running: Pick<AppStateRunningState, 'brandingAuditsInFlight'>;
   writes: Pick<PostOrQueueWrites, 'postOrQueue'>;
-  persistBrandingAuditReceipt(taskId: string, receipt: BrandingAuditReceipt): Promise<unknown>;
+  /** Answers whether the receipt was stored. */
+  persistBrandingAuditReceipt(taskId: string, receipt: BrandingAuditReceipt): Promise<boolean>;
 }
 
 export interface BrandingAuditActions {
@@ -86,7 +87,7 @@ export function createBrandingAuditActions(deps: BrandingAuditDependencies): Bra
           isConfirmedBody: (body) => parseBrandingAuditReceipt(body) !== null,
         });
         const receipt = result.success && !result.queued ? parseBrandingAuditReceipt(result.data) : null;
-        if (receipt) await deps.persistBrandingAuditReceipt(taskId, receipt);
+        if (receipt) return confirmedResult(result.message, await deps.persistBrandingAuditReceipt(taskId, receipt), t);
         return { success: result.success, queued: result.queued, message: result.message };
       } finally {
         running.brandingAuditsInFlight.delete(taskId);
@@ -103,8 +104,9 @@ export interface BrandingReceiptStorage {
 
 /**
  * Stores a receipt on its task: in the storage executor the receipt is applied to the current
- * tasks and "@tasks" written, then the tasks are published. Answers false, publishing nothing, when
- * the owner guard dropped the write (the user changed meanwhile).
+ * tasks and "@tasks" written, then the tasks are published. Answers false when it was not stored:
+ * the owner guard dropped the write (the user changed meanwhile; nothing is published), or the
+ * phone's storage refused it (it is published all the same).
  */
 export function persistBrandingAuditReceipt(
   deps: BrandingReceiptStorage,
@@ -115,7 +117,7 @@ export function persistBrandingAuditReceipt(
     const tasks = applyBrandingAuditReceipt(deps.live.get('tasks'), taskId, receipt);
     let stored = true;
     // A receipt the full storage refused is shown all the same: the server holds the audit.
-    await storedOrShown(
+    const kept = await storedOrShown(
       async () => {
         stored = await deps.storage.setItem(TASKS_STORAGE_KEY, JSON.stringify(tasks));
       },
@@ -124,6 +126,6 @@ export function persistBrandingAuditReceipt(
         if (stored) deps.live.update('tasks', (current) => applyBrandingAuditReceipt(current, taskId, receipt));
       },
     );
-    return stored;
+    return kept && stored;
   });
 }

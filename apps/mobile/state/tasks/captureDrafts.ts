@@ -5,6 +5,7 @@ import { isPlainRecord, parseJsonText } from '@retail/shared';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import { CAPTURE_DRAFT_KEY_PREFIX } from '../base/stateStorage';
+import type { SetAsideUnreadableDraft } from './unreadableDrafts';
 
 /** The unsent form of one module for one task, kept as JSON {raw, items, notes}. */
 export interface CaptureDraft {
@@ -15,12 +16,11 @@ export interface CaptureDraft {
 
 export const EMPTY_CAPTURE_DRAFT: CaptureDraft = Object.freeze({ raw: {}, items: [], notes: '' }) as CaptureDraft;
 
-/** The parts of a stored draft that read; null when the text is not JSON. */
+/** The parts of a stored draft that read; null when the text is not JSON of a record. */
 export function parseCaptureDraft(text: string): Partial<CaptureDraft> | null {
   const value = parseJsonText(text);
-  if (value === undefined) return null;
+  if (!isPlainRecord(value)) return null;
   const restored: Partial<CaptureDraft> = {};
-  if (!isPlainRecord(value)) return restored;
   if (isPlainRecord(value.raw)) restored.raw = { ...value.raw };
   if (Array.isArray(value.items)) {
     restored.items = value.items.map((row) => (isPlainRecord(row) ? { ...row } : {}));
@@ -57,8 +57,11 @@ export function captureDraftKey(taskId: string, moduleKey: string): string {
 }
 
 export interface CaptureDraftActions {
-  /** The stored draft text, or null. */
-  readCaptureDraft(key: string): Promise<string | null>;
+  /**
+   * The parts of the stored draft that read, or null when none is stored. A draft that cannot be
+   * read is set aside first and reads as none; the read fails when it could not be set aside.
+   */
+  readCaptureDraft(key: string): Promise<Partial<CaptureDraft> | null>;
   /** False when the guard dropped the write. */
   writeCaptureDraft(key: string, text: string): Promise<boolean>;
   removeCaptureDraft(key: string): Promise<boolean>;
@@ -67,10 +70,19 @@ export interface CaptureDraftActions {
 export function createCaptureDraftActions(deps: {
   keyValueStore: Pick<KeyValueStore, 'getItem'>;
   userCache: Pick<UserCacheStorage, 'setItem' | 'removeItem'>;
+  setAsideUnreadable: SetAsideUnreadableDraft;
 }): CaptureDraftActions {
   const isDraftKey = (key: string) => key.startsWith(CAPTURE_DRAFT_KEY_PREFIX);
   return {
-    readCaptureDraft: (key) => (isDraftKey(key) ? deps.keyValueStore.getItem(key) : Promise.resolve(null)),
+    async readCaptureDraft(key) {
+      const text = isDraftKey(key) ? await deps.keyValueStore.getItem(key) : null;
+      if (text === null) return null;
+      const restored = parseCaptureDraft(text);
+      if (restored !== null) return restored;
+      console.warn('Ignoring corrupt capture draft.');
+      await deps.setAsideUnreadable(key, text);
+      return null;
+    },
     writeCaptureDraft: (key, text) => (isDraftKey(key) ? deps.userCache.setItem(key, text) : Promise.resolve(false)),
     removeCaptureDraft: (key) => (isDraftKey(key) ? deps.userCache.removeItem(key) : Promise.resolve(false)),
   };

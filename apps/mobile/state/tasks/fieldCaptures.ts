@@ -41,6 +41,8 @@ export interface FieldCaptureResult {
   score: number | null;
   /** Refusals only: the photo types the server still asks for. */
   missingPhotoTypes?: string[];
+  /** Confirmed, but the phone's storage refused its own copy; the phone shows it anyway. */
+  notKept?: boolean;
 }
 
 export interface FieldCaptureDependencies {
@@ -118,11 +120,12 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
     await flushQueuedPhotos(new Set([taskId, serverTaskId]));
     const items = Array.isArray(capture.items) ? capture.items : [];
     const request = fieldCaptureRequest({ ...action, taskId: serverTaskId });
+    let kept = true;
     const onAnswer = async (result: DirectWriteResult) => {
       if (result.disposition === 'retryable') await staging.stageDurableCapturedModule(action);
       if (result.disposition === 'confirmed') {
         const body = isPlainRecord(result.data) ? result.data : {};
-        await staging.persistConfirmedCapturedModuleDelivery(action, { ...body, itemCount: items.length });
+        kept = await staging.persistConfirmedCapturedModuleDelivery(action, { ...body, itemCount: items.length });
       }
       return result;
     };
@@ -141,7 +144,9 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
 
     if (result.disposition === 'confirmed') {
       const score = isPlainRecord(result.data) && typeof result.data.score === 'number' ? result.data.score : null;
-      return { success: true, queued: false, message: result.message || t('runtime.saved'), score };
+      // The screen adds the score after the message, then the storage note.
+      const message = result.message || t('runtime.saved');
+      return kept ? { success: true, queued: false, message, score } : { success: true, queued: false, message, score, notKept: true };
     }
     if (result.disposition === 'rejected') {
       return {

@@ -11,6 +11,8 @@ import { createPostOrQueue } from '../outbox/postOrQueue';
 import { createPromoterActivityActions, type PromoterActivityActions } from './promoterActivity';
 import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from './promoterShiftDrafts';
 import { createStorefrontDesignActions, type StorefrontDesignActions } from './storefrontDesigns';
+import { createUnreadableDraftAside } from './unreadableDrafts';
+import { clearedWorkNotice } from '../../sync/queueLimits';
 
 export type FieldReportActions = InventoryReportActions &
   AuditVisitActions &
@@ -49,9 +51,18 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
   const { live, session, staging, directWrites: writes, drainRuns, taskWritePattern: pattern } = core;
   const { now } = settings;
   const receipts = { live, storage: core.stateStorage, storageWriteExecutor: core.storageWriteExecutor };
+  const drafts = {
+    keyValueStore: core.adapters.keyValueStore,
+    userCache: core.userCache,
+    setAsideUnreadable: createUnreadableDraftAside({
+      userCache: core.userCache,
+      now,
+      announceLoss: () => live.update('syncQueueNotice', (shown) => clearedWorkNotice(shown, 1)),
+    }),
+  };
 
   return {
-    ...createInventoryReportActions({ pattern, pullTasks: () => core.pulls.pullTasks() }),
+    ...createInventoryReportActions({ pattern, staging, pullTasks: () => core.pulls.pullTasks() }),
     ...createAuditVisitActions({
       pattern,
       locationProvider: settings.locationProvider,
@@ -61,7 +72,7 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
       publishDrainedQueue: drainRuns.publishDrainedQueue,
     }),
     ...createPromoterActivityActions({ pattern, staging }),
-    ...createPromoterShiftDraftActions({ keyValueStore: core.adapters.keyValueStore, userCache: core.userCache }),
+    ...createPromoterShiftDraftActions(drafts),
     ...createFieldCaptureActions({
       pattern,
       staging,
@@ -72,7 +83,7 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
       storage: core.stateStorage,
       storageWriteExecutor: core.storageWriteExecutor,
     }),
-    ...createCaptureDraftActions({ keyValueStore: core.adapters.keyValueStore, userCache: core.userCache }),
+    ...createCaptureDraftActions(drafts),
     ...createStorefrontDesignActions({ live, session, requests: core.requests }),
     ...createBrandingAuditActions({
       live,

@@ -11,7 +11,8 @@ import { withChangedTask } from '../../sync/localEvidenceDiscards';
 import type { SyncAction } from '../../records/queuedAction';
 import type { ActionResult } from '../../records/actionResult';
 import { evidenceTargetStatus, type MobileTask, type PosmAllocation, type ShelfObservationSummary, type TaskStockCheck } from '../../records/mobileTask';
-import { notKeptMessage } from '../base/stateStorage';
+import { confirmedResult } from '../base/stateStorage';
+import type { DurableStaging } from '../outbox/durableStaging';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const POSM_NOT_EDITABLE_TEXT = 'This task is no longer editable. Refresh before reporting POSM.';
@@ -99,6 +100,8 @@ export function shelfSummary(
 
 export interface InventoryReportDependencies {
   pattern: TaskWritePattern;
+  /** What a confirmed stock or shelf report shows on its task, stored in the write's own step. */
+  staging: Pick<DurableStaging, 'persistConfirmedTaskChange'>;
   /** The task pull that follows a confirmed stock report; its failure is not reported. */
   pullTasks(): Promise<unknown>;
 }
@@ -170,12 +173,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
         confirmedWrite: { taskId, action: 'report_posm', payload },
       });
       if (answer.outcome === 'rejected') return { success: false, message: answer.result?.message || t('runtime.submissionRejected') };
-      if (answer.outcome === 'confirmed') {
-        const message = t('runtime.posmReported');
-        return answer.notKept
-          ? { success: true, message: notKeptMessage(message, t), queued: false, notKept: true }
-          : { success: true, message, queued: false };
-      }
+      if (answer.outcome === 'confirmed') return confirmedResult(t('runtime.posmReported'), answer.notKept !== true, t);
       return { success: true, message: t('runtime.posmOffline'), queued: true };
     },
 
@@ -191,18 +189,21 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
 
       const reported = parsed.data.checks as unknown as PlainRecord[];
       const action = { ...pattern.buildAction(taskId, 'report_stock', { checks: reported }), timestamp: reportedAt };
+      const marked = (current: MobileTask) => markReportedStockChecks(current, reported, reportedAt);
+      let kept = true;
       const result = await writePlainEntry(
         action,
         stockReportRequest(action),
         async (given) => {
-          if (given.disposition !== 'retryable') return;
-          await keepForLater(action, () => changeTask(taskId, (current) => markReportedStockChecks(current, reported, reportedAt)));
+          // Confirmed, the checks show as reported until the pull that follows brings the server's.
+          if (given.disposition === 'confirmed') kept = await deps.staging.persistConfirmedTaskChange(taskId, marked);
+          if (given.disposition === 'retryable') await keepForLater(action, () => changeTask(taskId, marked));
         },
       );
       if (result?.disposition === 'rejected') return { success: false, message: result.message || t('runtime.submissionRejected') };
       if (result?.disposition === 'confirmed') {
         await deps.pullTasks().catch(() => undefined);
-        return { success: true, queued: false, message: t('runtime.stockReported') };
+        return confirmedResult(t('runtime.stockReported'), kept, t);
       }
       return { success: true, queued: true, message: t('runtime.stockOffline') };
     },
@@ -220,12 +221,12 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
       const action = { ...pattern.buildAction(taskId, 'submit_shelf_observation', payload), timestamp: submittedAt };
       const scored: { totalScore?: number; grade?: string } = {};
       let serverMessage = '';
-      const applySummary = (owner: { sceneId: string } | { queuedActionId: string }) =>
-        changeTask(taskId, (current) => ({
-          ...current,
-          status: evidenceTargetStatus(current.status),
-          shelfObservationSummary: shelfSummary(current, payload, submittedAt, scored, owner),
-        }));
+      let kept = true;
+      const summarised = (owner: { sceneId: string } | { queuedActionId: string }) => (current: MobileTask) => ({
+        ...current,
+        status: evidenceTargetStatus(current.status),
+        shelfObservationSummary: shelfSummary(current, payload, submittedAt, scored, owner),
+      });
       const result = await writePlainEntry(
         action,
         shelfObservationRequest(action),
@@ -235,12 +236,18 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
           const totalScore = toFiniteNumber(body.totalScore);
           if (totalScore !== undefined) scored.totalScore = totalScore;
           if (typeof body.grade === 'string') scored.grade = body.grade;
-          if (given.disposition === 'retryable') await keepForLater(action, () => applySummary({ queuedActionId: action.id }));
-          else if (given.disposition === 'confirmed' && typeof body.sceneId === 'string') applySummary({ sceneId: body.sceneId });
+          if (given.disposition === 'retryable') {
+            await keepForLater(action, () => changeTask(taskId, summarised({ queuedActionId: action.id })));
+          } else if (given.disposition === 'confirmed' && typeof body.sceneId === 'string') {
+            kept = await deps.staging.persistConfirmedTaskChange(taskId, summarised({ sceneId: body.sceneId }));
+          }
         },
       );
       if (result?.disposition === 'rejected') return { success: false, message: result.message || t('runtime.submissionRejected') };
-      if (result?.disposition === 'confirmed') return { success: true, message: serverMessage || t('runtime.saved'), ...scored };
+      // The screen adds the score after the message, then the storage note.
+      if (result?.disposition === 'confirmed') {
+        return { success: true, message: serverMessage || t('runtime.saved'), ...scored, ...(kept ? {} : { notKept: true }) };
+      }
       return { success: true, queued: true, message: serverMessage || t('runtime.shelfOffline'), ...scored };
     },
   };

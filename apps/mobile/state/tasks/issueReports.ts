@@ -29,6 +29,7 @@ import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { TaskIssue } from '../../records/mobileTask';
 import { photoCompression } from './proofPhotos';
+import type { DurableStaging } from '../outbox/durableStaging';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 export const ISSUE_DESCRIPTION_MAX_LENGTH = 2000;
@@ -90,20 +91,30 @@ export function isIssueStillQueued(queue: readonly SyncAction[], actionId: strin
 
 export interface IssueReportDependencies {
   pattern: TaskWritePattern;
+  /** The confirmed issue on its task, stored in the write's own step. */
+  staging: Pick<DurableStaging, 'persistConfirmedTaskChange'>;
   locationProvider: LocationProvider;
   imageManipulator: ImageManipulatorAdapter;
   deviceInfo(): FieldDeviceInfo;
 }
 
+export interface IssueReportAnswer {
+  queued: boolean;
+  notKept?: boolean;
+}
+
 export interface IssueReportActions {
-  /** `queued` when the report waits in the outbox rather than having reached the server. */
+  /**
+   * `queued` when the report waits in the outbox rather than having reached the server; `notKept`
+   * when the server took it but the phone's storage refused its copy (it is shown all the same).
+   */
   reportIssue(
     taskId: string,
     type: string,
     description: string,
     priority: string,
     photoUri?: string | null,
-  ): Promise<{ queued: boolean }>;
+  ): Promise<IssueReportAnswer>;
 }
 
 export function createIssueReportActions(deps: IssueReportDependencies): IssueReportActions {
@@ -154,7 +165,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
     description: string,
     priority: string,
     cameraUri?: string | null,
-  ): Promise<{ queued: boolean }> {
+  ): Promise<IssueReportAnswer> {
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
     pattern.requireCheckedInTask(taskId);
@@ -181,6 +192,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
     let added = false;
     let queued = false;
     let settled = false;
+    let kept = true;
     const photoName = cameraUri ? issuePhotoFileUri(fileSystem.documentDirectory ?? '', actionId) : undefined;
     try {
       if (cameraUri) photo = await saveIssuePhoto(bound, cameraUri, actionId);
@@ -221,16 +233,14 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
             result.disposition = 'retryable';
             result.message = INCOMPLETE_ISSUE_TEXT;
           } else {
-            live.update('tasks', (tasks) =>
-              withChangedTask(tasks, taskId, (current) => ({
-                ...current,
-                issues: confirmQueuedIssue(current.issues ?? [], localIssueId, {
-                  id: confirmed.id,
-                  photoUri: confirmed.photoUri,
-                  ...(confirmed.reportedAt !== undefined ? { reportedAt: confirmed.reportedAt } : {}),
-                }),
-              })),
-            );
+            kept = await deps.staging.persistConfirmedTaskChange(taskId, (current) => ({
+              ...current,
+              issues: confirmQueuedIssue(current.issues ?? [], localIssueId, {
+                id: confirmed.id,
+                photoUri: confirmed.photoUri,
+                ...(confirmed.reportedAt !== undefined ? { reportedAt: confirmed.reportedAt } : {}),
+              }),
+            }));
             settled = true;
             await deleteIssuePhoto(photo?.uri);
             return null;
@@ -247,7 +257,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
         return null;
       });
       if (rejection !== null) throw new UserFacingError(rejection);
-      return { queued };
+      return kept ? { queued } : { queued, notKept: true };
     } finally {
       if (!(queued && isIssueStillQueued(live.get('syncQueue'), actionId, localIssueId))) {
         await deleteIssuePhoto(photo?.uri ?? photoName);

@@ -7,6 +7,7 @@ import { promoterActivityRequest } from '../../api/promoter';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
+import { confirmedResult } from '../base/stateStorage';
 import type { DurableStaging } from '../outbox/durableStaging';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
@@ -47,6 +48,7 @@ export function createPromoterActivityActions(deps: PromoterActivityDependencies
 
       let outcome: 'confirmed' | 'staged' | 'rejected';
       let message = '';
+      let kept = true;
       if (finalShift) {
         const answer = await pattern.writeTaskJson({
           action,
@@ -57,6 +59,7 @@ export function createPromoterActivityActions(deps: PromoterActivityDependencies
         });
         outcome = answer.outcome;
         message = answer.result?.message ?? '';
+        kept = answer.notKept !== true;
       } else if (pattern.isOffline()) {
         // No executor turn: in the outbox at once, and "@syncQueue" written right after.
         await staging.enqueueSyncActionDurably(action);
@@ -71,7 +74,7 @@ export function createPromoterActivityActions(deps: PromoterActivityDependencies
       }
 
       if (outcome === 'rejected') return { success: false, message: message || t('runtime.submissionRejected') };
-      if (outcome === 'confirmed') return { success: true, queued: false, message: message || t('runtime.saved') };
+      if (outcome === 'confirmed') return confirmedResult(message || t('runtime.saved'), kept, t);
       return { success: true, queued: true, message: message || t('runtime.promoterOffline') };
     },
   };

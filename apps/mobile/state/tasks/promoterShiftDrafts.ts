@@ -2,10 +2,16 @@
 // drafts it is field data of the signed-in user: written through the owner-guarded cache, so a write
 // that lands after a change of user is dropped, and removed at every user boundary.
 import { parseJsonText } from '@retail/shared';
-import { readPromoterShiftDraft, storedPromoterShiftDraft, type PromoterShiftDraft } from '@retail/shared/schemas';
+import {
+  EMPTY_PROMOTER_SHIFT_DRAFT,
+  readStoredPromoterShiftDraft,
+  storedPromoterShiftDraft,
+  type PromoterShiftDraft,
+} from '@retail/shared/schemas';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import { PROMOTER_SHIFT_DRAFT_KEY_PREFIX } from '../base/stateStorage';
+import type { SetAsideUnreadableDraft } from './unreadableDrafts';
 
 /** A shift with nothing counted, added or typed: it has no stored draft. */
 export function isUntouchedShiftDraft(draft: PromoterShiftDraft): boolean {
@@ -24,7 +30,10 @@ export function promoterShiftDraftKey(taskId: string): string {
 }
 
 export interface PromoterShiftDraftActions {
-  /** The stored draft of the task; the empty draft when none is stored or it cannot be read. */
+  /**
+   * The stored draft of the task; the empty draft when none is stored. A draft that cannot be read
+   * is set aside first and reads as empty; the read fails when it could not be set aside.
+   */
   readPromoterShiftDraft(taskId: string): Promise<PromoterShiftDraft>;
   /** False when the guard dropped the write. */
   writePromoterShiftDraft(taskId: string, draft: PromoterShiftDraft): Promise<boolean>;
@@ -34,11 +43,18 @@ export interface PromoterShiftDraftActions {
 export function createPromoterShiftDraftActions(deps: {
   keyValueStore: Pick<KeyValueStore, 'getItem'>;
   userCache: Pick<UserCacheStorage, 'setItem' | 'removeItem'>;
+  setAsideUnreadable: SetAsideUnreadableDraft;
 }): PromoterShiftDraftActions {
   return {
     readPromoterShiftDraft: async (taskId) => {
-      const text = await deps.keyValueStore.getItem(promoterShiftDraftKey(taskId));
-      return readPromoterShiftDraft(text === null ? undefined : parseJsonText(text));
+      const key = promoterShiftDraftKey(taskId);
+      const text = await deps.keyValueStore.getItem(key);
+      if (text === null) return EMPTY_PROMOTER_SHIFT_DRAFT;
+      const draft = readStoredPromoterShiftDraft(parseJsonText(text));
+      if (draft !== null) return draft;
+      console.warn('Ignoring corrupt promoter shift draft.');
+      await deps.setAsideUnreadable(key, text);
+      return EMPTY_PROMOTER_SHIFT_DRAFT;
     },
     writePromoterShiftDraft: (taskId, draft) =>
       deps.userCache.setItem(promoterShiftDraftKey(taskId), JSON.stringify(storedPromoterShiftDraft(draft))),

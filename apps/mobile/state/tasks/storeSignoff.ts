@@ -14,6 +14,8 @@ import type { TaskWritePattern } from '../outbox/taskWritePattern';
 export interface SignoffAnswer {
   /** True: kept for later delivery; false: the server confirmed it. */
   queued: boolean;
+  /** Confirmed, but the phone's storage refused its own copy; the phone shows it anyway. */
+  notKept?: boolean;
 }
 
 export function signoffStage(signoff: TaskSignoff): TaskDeliveryStage {
@@ -64,6 +66,7 @@ export function createStoreSignoffActions(deps: StoreSignoffDependencies): Store
       return { queued: true };
     }
 
+    let kept = true;
     const outcome = await pattern.runTaskWrite(async (runSession) => {
       let result: DirectWriteResult;
       try {
@@ -84,12 +87,13 @@ export function createStoreSignoffActions(deps: StoreSignoffDependencies): Store
         await staging.stageDurableTaskDelivery(action, stage);
         return result;
       }
-      if (result.disposition === 'confirmed') await staging.persistDirectTaskDelivery(action, stage);
+      if (result.disposition === 'confirmed') kept = await staging.persistDirectTaskDelivery(action, stage);
       if (signatureUri) await deps.signatures.cleanupSignatureCandidates([signatureUri], live.get('syncQueue'));
       return result;
     });
     if (outcome.disposition === 'rejected') throw new UserFacingError(outcome.message || t('runtime.submissionRejected'));
-    return { queued: outcome.disposition !== 'confirmed' };
+    if (outcome.disposition !== 'confirmed') return { queued: true };
+    return kept ? { queued: false } : { queued: false, notKept: true };
   }
 
   return { submitSignoff };

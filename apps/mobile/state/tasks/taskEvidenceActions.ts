@@ -26,7 +26,7 @@ export interface TaskEvidenceSettings {
   signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
 }
 
-type CoreParts = Pick<ActionCoreParts, 'taskWritePattern' | 'drainRuns' | 'running' | 'adapters'>;
+type CoreParts = Pick<ActionCoreParts, 'taskWritePattern' | 'drainRuns' | 'running' | 'adapters' | 'staging'>;
 
 export function createTaskEvidenceActions(core: CoreParts, settings: TaskEvidenceSettings): TaskEvidenceActions {
   const { drainRuns, taskWritePattern: pattern } = core;
@@ -42,7 +42,7 @@ export function createTaskEvidenceActions(core: CoreParts, settings: TaskEvidenc
       today: settings.today,
     }),
     ...createProofPhotoActions({ pattern, locationProvider, imageManipulator, deviceInfo }),
-    ...createIssueReportActions({ pattern, locationProvider, imageManipulator, deviceInfo }),
+    ...createIssueReportActions({ pattern, staging: core.staging, locationProvider, imageManipulator, deviceInfo }),
     ...createStoreSignoffActions({ pattern, signatures: settings.signatures }),
     ...createTaskSubmissionActions({
       pattern,

@@ -32,13 +32,20 @@ export interface TaskSubmissionDependencies {
   aliases(): Pick<OfflineIdAliases, 'taskIds'>;
 }
 
+export interface TaskSubmissionAnswer {
+  /** The server took the submission; false: it waits in the outbox (or there was no such task). */
+  confirmed: boolean;
+  /** Confirmed, but the phone's storage refused its own copy; the phone shows it anyway. */
+  notKept?: boolean;
+}
+
 export interface TaskSubmissionActions {
-  submitTask(taskId: string): Promise<boolean>;
+  submitTask(taskId: string): Promise<TaskSubmissionAnswer>;
 }
 
 type RunEnd =
   | { kind: 'blocked'; message: string }
-  | { kind: 'written'; result: DirectWriteResult };
+  | { kind: 'written'; result: DirectWriteResult; kept: boolean };
 
 export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): TaskSubmissionActions {
   const { pattern } = deps;
@@ -46,11 +53,11 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
   const t = pattern.translate;
   const resolved = (taskId: string) => resolveTaskAlias(taskId, deps.aliases().taskIds);
 
-  async function submitTask(taskId: string): Promise<boolean> {
+  async function submitTask(taskId: string): Promise<TaskSubmissionAnswer> {
     // A screen may still hold the phone's own id of a visit the server has already given its id.
     const tasks = live.get('tasks');
     const task = tasks.find((candidate) => candidate.id === taskId) ?? tasks.find((candidate) => candidate.id === resolved(taskId));
-    if (!task) return false;
+    if (!task) return { confirmed: false };
     const gates = evaluateTaskGates(task, { requireStockCheck: live.get('requireStockCheck') });
     if (!gates.canSubmit) throw new UserFacingError(gates.message ?? SUBMISSION_REQUIREMENTS_TEXT);
 
@@ -62,7 +69,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
 
     if (pattern.isOffline()) {
       await pattern.stageTaskWrite(actionFor(resolved(task.id)), stage);
-      return false;
+      return { confirmed: false };
     }
 
     const end = await pattern.runTaskWrite(async (): Promise<RunEnd> => {
@@ -89,11 +96,12 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
       });
       // The task takes the status the answer carries, confirmed or in conflict.
       const status = readWriteAnswer(result.status, result.data).taskStatus;
+      let kept = true;
       // A 401 ended the session: the submission is staged all the same, and the run's closing
       // check ends the action as a session change.
       if (result.disposition === 'confirmed') {
         const confirmedStatus = status !== undefined ? (status as MobileTask['status']) : targetStatus;
-        await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus });
+        kept = await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus });
       } else if (result.status === 409) {
         if (status !== undefined) {
           live.update('tasks', (tasks) =>
@@ -105,13 +113,13 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
       } else if (result.disposition === 'retryable') {
         await staging.stageDurableTaskDelivery(action, stage);
       }
-      return { kind: 'written', result };
+      return { kind: 'written', result, kept };
     });
 
     if (end.kind === 'blocked') throw new UserFacingError(end.message);
     const { result } = end;
-    if (result.disposition === 'confirmed') return true;
-    if (result.disposition === 'retryable') return false;
+    if (result.disposition === 'confirmed') return end.kept ? { confirmed: true } : { confirmed: true, notKept: true };
+    if (result.disposition === 'retryable') return { confirmed: false };
     throw new UserFacingError(result.message || t('runtime.submissionRejected'));
   }
 

@@ -6,6 +6,7 @@ import {
   parseStoredList,
   parseStoredOutbox,
   parseStoredRecord,
+  parseSetAsideOutboxTexts,
 } from '../storedRecords';
 
 const task = { id: 't1', status: 'assigned', taskType: 'visual_merchandising', storeId: 's1', extra: { kept: true } };
@@ -21,15 +22,25 @@ const summary = {
 
 describe('parseStoredArray', () => {
   test.each([
-    ['an absent key', null, [], false],
-    ['the empty text', '', [], true],
-    ['text that is not JSON', '[{"id":', [], true],
-    ['an object', '{}', [], true],
-    ['JSON null', 'null', [], true],
-  ])('%s', (_label, text, value, corrupt) => {
+    ['an absent key', null, [], false, null],
+    ['the empty text', '', [], true, null],
+    ['text that is not JSON', '[{"id":', [], true, '[{"id":'],
+    ['an object', '{}', [], true, '{}'],
+    ['JSON null', 'null', [], true, 'null'],
+  ])('%s', (_label, text, value, corrupt, unreadable) => {
     expect(parseStoredArray(text, isStoredCapturedModuleSummary)).toEqual({ value, corrupt });
     expect(parseStoredList(text, readMobileTaskRecords)).toEqual({ value, corrupt });
-    expect(parseStoredOutbox(text)).toEqual({ queue: [], unidentified: 0, unsendable: 0, corrupt });
+    // An outbox text that may hold work nobody can read is handed back, to be kept aside.
+    expect(parseStoredOutbox(text)).toEqual({ queue: [], unidentified: 0, unsendable: 0, corrupt, unreadable });
+  });
+
+  test.each([
+    ['nothing set aside', null, []],
+    ['the texts set aside', JSON.stringify(['[{"id"', '{}']), ['[{"id"', '{}']],
+    ['a list that holds more than texts', '["[{", 3]', ['["[{", 3]']],
+    ['text that is not JSON', '["[{"', ['["[{"']],
+  ])('parseSetAsideOutboxTexts reads %s, and keeps whatever else is there as one text', (_label, text, texts) => {
+    expect(parseSetAsideOutboxTexts(text)).toEqual(texts);
   });
 
   test('a guard keeps passing records whole and flags the dropped ones', () => {
@@ -60,7 +71,7 @@ describe('parseStoredOutbox', () => {
   test('an entry that reads is kept whole, as stored, with a status or kind this build does not know', () => {
     const stored = [action, { ...action, id: 'idemp-b', status: 'paused', action: 'future_kind', extra: [1] }];
     const reading = read(stored);
-    expect(reading).toEqual({ queue: stored, unidentified: 0, unsendable: 0, corrupt: false });
+    expect(reading).toEqual({ queue: stored, unidentified: 0, unsendable: 0, corrupt: false, unreadable: null });
   });
 
   test.each([
@@ -71,12 +82,12 @@ describe('parseStoredOutbox', () => {
     ['a payload that is a list', { ...action, payload: [{ storeId: 's1' }] }, unsendable(action), 1],
     ['neither a status nor a payload', { id: 'idemp-a', taskId: 't1', action: 'check_in' }, unsendable({ id: 'idemp-a', taskId: 't1', action: 'check_in' }), 1],
   ])('an entry with %s is kept', (_label, stored, kept, marked) => {
-    expect(read([stored])).toEqual({ queue: [kept], unidentified: 0, unsendable: marked, corrupt: false });
+    expect(read([stored])).toEqual({ queue: [kept], unidentified: 0, unsendable: marked, corrupt: false, unreadable: null });
   });
 
   test('an entry kept as unsendable reads the same at the next start, and is not counted again', () => {
     const first = read([{ ...action, payload: null }]).queue;
-    expect(read(first)).toEqual({ queue: first, unidentified: 0, unsendable: 0, corrupt: false });
+    expect(read(first)).toEqual({ queue: first, unidentified: 0, unsendable: 0, corrupt: false, unreadable: null });
   });
 
   test.each([
@@ -86,7 +97,7 @@ describe('parseStoredOutbox', () => {
     ['no task id', without('taskId')],
     ['a kind that is not text', { ...action, action: 7 }],
   ])('an entry with %s cannot be identified and is counted', (_label, stored) => {
-    expect(read([stored, action])).toEqual({ queue: [action], unidentified: 1, unsendable: 0, corrupt: false });
+    expect(read([stored, action])).toEqual({ queue: [action], unidentified: 1, unsendable: 0, corrupt: false, unreadable: null });
   });
 });
 

@@ -18,6 +18,8 @@ import {
   buildBrandingAuditAssets,
   type BrandingAssetConfirmation,
 } from '../../../sync/brandingAuditEvidence';
+import { actionResultVariant } from '../../../components/alertVariant';
+import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields } from '../../../state/container/StateProvider';
 
 const TAGS: readonly { tag: BrandingStatusTag; label: string; colour: string }[] = [
@@ -91,11 +93,12 @@ export default function VMBrandingAuditScreen() {
       });
       if (result.success) {
         const queued = result.queued === true;
+        const body = queued ? result.message : t('brandingScreen.savedBody');
         AppAlert(
           t(queued ? 'brandingScreen.queuedTitle' : 'brandingScreen.savedTitle'),
-          queued ? result.message : t('brandingScreen.savedBody'),
+          result.notKept === true ? notKeptMessage(body, t) : body,
           [{ text: t('common.ok'), onPress: () => router.back() }],
-          queued ? 'warning' : 'success',
+          actionResultVariant(result),
         );
       } else {
         AppAlert(t('brandingScreen.auditFailedTitle'), result.message);

@@ -14,21 +14,26 @@ import { platformAlert } from '../../../services/platformAlert';
 import { friendlyError } from '../../../services/userFacingErrors';
 import { useAppFields } from '../../../state/container/StateProvider';
 
-type SubmissionResult = 'online' | 'offline';
-type ResultView = 'confirmed' | 'queuedOffline' | 'queuedOnline';
+type SubmissionResult = 'online' | 'notKept' | 'offline';
+type ResultView = 'confirmed' | 'confirmedNotKept' | 'queuedOffline' | 'queuedOnline';
 
 // "Offline" only when the phone was: an answer online that the outbox kept (a server that could
 // not take it now) is saved on the phone and not yet on the server.
-const resultView = (result: { kind: SubmissionResult; offline: boolean }): ResultView =>
-  result.kind === 'online' ? 'confirmed' : result.offline ? 'queuedOffline' : 'queuedOnline';
+const resultView = (result: { kind: SubmissionResult; offline: boolean }): ResultView => {
+  if (result.kind === 'online') return 'confirmed';
+  if (result.kind === 'notKept') return 'confirmedNotKept';
+  return result.offline ? 'queuedOffline' : 'queuedOnline';
+};
+
+const WARNING_SIGN = '\u26A0\uFE0F';
 
 const RESULT_VIEWS: Readonly<Record<ResultView, { symbol: string; title: string; body: string }>> = Object.freeze({
   confirmed: { symbol: '✅', title: 'confirm.submitted', body: 'confirm.nextStep' },
+  // The server holds it, but the phone could not keep its copy: a warning, with the storage note.
+  confirmedNotKept: { symbol: WARNING_SIGN, title: 'confirm.submitted', body: 'runtime.recordedStorageFull' },
   queuedOffline: { symbol: '📶', title: 'confirmScreen.savedQueuedOffline', body: 'confirmScreen.offlineQueuedBody' },
   queuedOnline: { symbol: '⏳', title: 'confirmScreen.savedNotOnServer', body: 'confirmScreen.queuedRetryBody' },
 });
-
-const WARNING_SIGN = '\u26A0\uFE0F';
 
 export default function SubmitConfirm() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -71,8 +76,9 @@ export default function SubmitConfirm() {
     if (busy) return;
     setBusy(true);
     try {
-      const confirmed = await submitTask(task.id);
-      setResult({ kind: confirmed ? 'online' : 'offline', offline: networkSpeed === 'offline' });
+      const answer = await submitTask(task.id);
+      const kind = !answer.confirmed ? 'offline' : answer.notKept === true ? 'notKept' : 'online';
+      setResult({ kind, offline: networkSpeed === 'offline' });
     } catch (error) {
       platformAlert.show(friendlyError(error, undefined, t));
     } finally {

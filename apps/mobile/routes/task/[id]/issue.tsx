@@ -16,6 +16,8 @@ import { useT } from '../../../i18n/languageContext';
 import { issueTypeLabel } from '../../../i18n/labels';
 import { deviceCamera } from '../../../services/camera';
 import { friendlyError } from '../../../services/userFacingErrors';
+import { actionResultVariant } from '../../../components/alertVariant';
+import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
 import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
 
@@ -102,7 +104,7 @@ export default function ReportIssue() {
     const call = reportIssue(task.id, issueType, description, priority, photoUri);
     running.current = call.catch(() => undefined);
     try {
-      const { queued } = await call;
+      const { queued, notKept } = await call;
       // Whatever was sent or queued leaves the form, so no way of closing the alert files it twice.
       const sentPhoto = latestPhoto.current;
       setIssueType(DEFAULT_TYPE);
@@ -110,11 +112,12 @@ export default function ReportIssue() {
       setDescription('');
       setPhotoUri(null);
       void deletePreviewPhoto(sentPhoto);
+      const body = t(queued ? 'issueScreen.queuedBody' : 'issueScreen.reportedBody');
       AppAlert(
         t(queued ? 'issueScreen.queuedTitle' : 'issueScreen.reportedTitle'),
-        t(queued ? 'issueScreen.queuedBody' : 'issueScreen.reportedBody'),
+        notKept === true ? notKeptMessage(body, t) : body,
         [{ text: t('common.ok'), onPress: () => router.back() }],
-        queued ? 'warning' : 'success',
+        actionResultVariant({ success: true, queued, notKept }),
       );
     } catch (error) {
       AppAlert(t('issueScreen.notReportedTitle'), friendlyError(error, undefined, t), undefined, 'error');

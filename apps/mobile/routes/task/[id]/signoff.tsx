@@ -13,6 +13,8 @@ import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { signaturePad, type SignaturePadHandle } from '../../../services/signaturePad';
 import { friendlyError } from '../../../services/userFacingErrors';
+import { actionResultVariant } from '../../../components/alertVariant';
+import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
 import { buildSignatureFileUri, isOwnedSignatureUri, signatureDirectoryUri } from '../../../sync/signatureFiles';
 
@@ -120,7 +122,7 @@ export default function StoreSignoff() {
     const call = submitSignoff(task.id, managerName, managerPhone, comment, saved.current.uri);
     running.current = call.catch(() => undefined);
     try {
-      const { queued } = await call;
+      const { queued, notKept } = await call;
       // The sign-off is recorded: the form empties, so no way of closing the alert sends it twice.
       saved.current = { uri: null, handedOver: false };
       pad.current?.clearSignature();
@@ -128,11 +130,12 @@ export default function StoreSignoff() {
       setManagerName('');
       setManagerPhone('');
       setComment('');
+      const body = t(queued ? 'signoffScreen.queuedBody' : 'signoffScreen.capturedBody');
       AppAlert(
         t(queued ? 'signoffScreen.queuedTitle' : 'signoffScreen.capturedTitle'),
-        t(queued ? 'signoffScreen.queuedBody' : 'signoffScreen.capturedBody'),
+        notKept === true ? notKeptMessage(body, t) : body,
         [{ text: t('common.ok'), onPress: () => router.back() }],
-        queued ? 'warning' : 'success',
+        actionResultVariant({ success: true, queued, notKept }),
       );
     } catch (error) {
       pad.current?.clearSignature();

@@ -65,7 +65,7 @@ describe('clock-in online', () => {
     const phases: LocationActionPhase[] = [];
 
     const result = await core.context().clockInOut('clock_in', (phase) => phases.push(phase));
-    expect(result).toEqual({ success: true, message: 'Clocked in successfully.' });
+    expect(result).toEqual({ success: true, queued: false, message: 'Clocked in successfully.' });
     expect(phases).toEqual(['acquiring_gps', 'verifying_server']);
     const sent = phone.requestsTo('POST /api/mobile/attendance');
     expect(sent).toHaveLength(1);
@@ -94,7 +94,7 @@ describe('clock-in online', () => {
     phone.on('POST /api/mobile/attendance', attendanceAnswer({}));
     const core = await fieldUser(phone);
     const result = await core.context().clockInOut('clock_in');
-    expect(result).toEqual({ success: true, message: `Clocked in successfully. (${ALLOW_ALWAYS})` });
+    expect(result).toEqual({ success: true, queued: false, message: `Clocked in successfully. (${ALLOW_ALWAYS})` });
     expect(core.live.get('liveLocation')).toMatchObject({ mode: 'foreground_only', message: ALLOW_ALWAYS });
   });
 

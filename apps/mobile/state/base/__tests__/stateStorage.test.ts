@@ -9,11 +9,12 @@ function storageOver(kv = new FakeKeyValueStore()) {
 }
 
 describe('stateStorage', () => {
-  it('holds the sixteen signed-out keys, the captured modules, the notification reads to send and the outbox notice', () => {
-    expect(USER_SCOPED_STORAGE_KEYS).toHaveLength(19);
+  it('holds the sixteen signed-out keys, the captured modules, the notification reads to send, the outbox notice and the outbox texts set aside', () => {
+    expect(USER_SCOPED_STORAGE_KEYS).toHaveLength(20);
     expect(USER_SCOPED_STORAGE_KEYS).toContain('@capturedModules');
     expect(USER_SCOPED_STORAGE_KEYS).toContain('@notificationReadsToSend');
     expect(USER_SCOPED_STORAGE_KEYS).toContain('@syncQueueNotice');
+    expect(USER_SCOPED_STORAGE_KEYS).toContain('@syncQueueUnreadable');
     expect(USER_SCOPED_STORAGE_KEYS).not.toContain('@compressionQuality');
   });
 

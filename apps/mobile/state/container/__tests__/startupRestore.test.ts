@@ -110,7 +110,6 @@ describe('owner check and the wipe', () => {
 
   it.each([
     ['no owner record (first start after the owner key came into use)', null],
-    ["another user's owner record", OTHER_OWNER],
     ['an unreadable owner record', '{not json'],
   ])('with %s wipes the data but keeps the user signed in and pulls', async (_name, owner) => {
     const phone = storedPhone({
@@ -162,6 +161,29 @@ describe('owner check and the wipe', () => {
     for (const path of ['/api/mobile/tasks', '/api/mobile/notifications', '/api/mobile/attendance']) {
       expect(requestsTo(phone, path)).toHaveLength(1);
     }
+  });
+
+  it.each([
+    ['a queued entry', { '@syncQueue': [action('a-1')] }],
+    ['a capture form with an entry', { '@captureDraft:task-1:shelf_share_audit': { raw: { category_name: 'Noodles' }, items: [], notes: '' } }],
+  ])("with another user's owner record over %s of hers holds it for a sign-in, writing nothing over his session", async (_name, unsent) => {
+    const phone = storedPhone({ owner: OTHER_OWNER, keys: { '@tasks': [task('task-1')], ...unsent } });
+    const stored = phone.kv.snapshot();
+    const envelope = phone.secure.data.get(SECURE_AUTH_SESSION_KEY);
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(logs.warn).toHaveBeenCalledWith(
+      "The stored session is another user's than the one whose unsent work the phone holds; keeping it until a sign-in decides.",
+    );
+    logs.restore();
+    expect(core.live.get('currentUser')).toMatchObject({ id: 'user-2', companyId: 'company-1' });
+    expect(core.live.get('reauthRequired')).toBe(true);
+    expect(core.live.get('authToken')).toBeNull();
+    expect(core.live.get('tasks').map((held) => held.id)).toEqual(['task-1']);
+    expect(phone.kv.snapshot()).toMatchObject(stored);
+    expect(core.live.get('authBoundaryLoaded')).toBe(false);
+    expect(phone.secure.data.get(SECURE_AUTH_SESSION_KEY)).toBe(envelope);
+    expect(requestsTo(phone, '/api/mobile/profile')).toHaveLength(0);
   });
 
   it('treats a stored session with a pending revocation as signed out and wipes', async () => {
@@ -370,6 +392,33 @@ describe('trusted restore', () => {
       'Cleared 1 stale failed sync item from this device. Re-check the affected store work before leaving the route.',
     );
     expect(phone.kv.snapshot()).toEqual(kept);
+  });
+
+  it.each([
+    ['nothing set aside before', undefined, ['[{"id":"a-1","taskId"']],
+    ['a text set aside before', JSON.stringify(['{"earlier"']), ['{"earlier"', '[{"id":"a-1","taskId"']],
+    ['something unreadable set aside before', '[1', ['[1', '[{"id":"a-1","taskId"']],
+  ])('an outbox text it cannot read, with %s, is set aside by the first outbox write that lands', async (_name, earlier, setAside) => {
+    const phone = storedPhone({
+      keys: { '@syncQueueNotice': { version: 1, key: 'syncQueue.staleItemsCleared', count: 2 } },
+      rawKeys: { '@syncQueue': '[{"id":"a-1","taskId"', ...(earlier === undefined ? {} : { '@syncQueueUnreadable': earlier }) },
+    });
+    // The write-back fails: the text stays under its key until a later outbox write carries it aside.
+    phone.kv.failWhen = (op) => op === 'multiSet' || op === 'setItem';
+    const logs = quietly();
+    const { core } = await restored(phone);
+    expect(logs.warn).toHaveBeenCalledWith('The stored outbox could not be read; it is kept aside and its loss is announced.');
+    logs.restore();
+    // One more loss for the text nobody can read, added to the two not dismissed yet.
+    expect(core.live.get('syncQueueNotice')).toEqual({ key: 'syncQueue.staleItemsCleared', count: 3 });
+    expect(phone.kv.data.get('@syncQueue')).toBe('[{"id":"a-1","taskId"');
+
+    phone.kv.failWhen = null;
+    core.staging.enqueueSyncAction(action('b-1'));
+    await settle(200);
+    expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'b-1' })]);
+    expect(storedJson(phone, '@syncQueueUnreadable')).toEqual(setAside);
+    expect(storedJson(phone, '@syncQueueNotice')).toEqual({ version: 1, key: 'syncQueue.staleItemsCleared', count: 3 });
   });
 
   it.each([

@@ -1,13 +1,19 @@
+import { EMPTY_PROMOTER_SHIFT_DRAFT } from '@retail/shared/schemas';
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
 import { createUserCacheStorage } from '../../../services/userCacheStorage';
 import { captureDraftKey, createCaptureDraftActions, storedCaptureDraftKeys } from '../captureDrafts';
+import { createPromoterShiftDraftActions, promoterShiftDraftKey } from '../promoterShiftDrafts';
+import { createUnreadableDraftAside } from '../unreadableDrafts';
 
 const OWNER = { profileId: 'user-1', companyId: 'company-1' };
 
 function drafts() {
   const store = new FakeKeyValueStore();
   const userCache = createUserCacheStorage(store);
-  return { store, userCache, actions: createCaptureDraftActions({ keyValueStore: store, userCache }) };
+  const losses: number[] = [];
+  const setAsideUnreadable = createUnreadableDraftAside({ userCache, now: () => 1700, announceLoss: () => losses.push(1) });
+  const deps = { keyValueStore: store, userCache, setAsideUnreadable };
+  return { store, userCache, losses, actions: createCaptureDraftActions(deps), shifts: createPromoterShiftDraftActions(deps) };
 }
 
 describe('capture drafts', () => {
@@ -20,7 +26,7 @@ describe('capture drafts', () => {
 
     userCache.setOwner(OWNER);
     expect(await actions.writeCaptureDraft(key, '{"raw":{"a":"1"}}')).toBe(true);
-    expect(await actions.readCaptureDraft(key)).toBe('{"raw":{"a":"1"}}');
+    expect(await actions.readCaptureDraft(key)).toEqual({ raw: { a: '1' } });
 
     const cleared = userCache.clear([]);
     expect(await actions.writeCaptureDraft(key, '{"raw":{"a":"2"}}')).toBe(false);
@@ -36,5 +42,30 @@ describe('capture drafts', () => {
     await actions.writeCaptureDraft(key, '{}');
     await store.setItem('@language', 'np');
     expect(await storedCaptureDraftKeys(store)).toEqual([key]);
+  });
+
+  // What a crash in the middle of a write, or another build, left under the draft's key.
+  it.each([
+    ['a capture form', key, 'capture', '{"raw":{"a":'],
+    ['a capture form stored as a list', key, 'capture', '[{"a":"1"}]'],
+    ['a promoter shift of another version', promoterShiftDraftKey('task-1'), 'shift', '{"version":2,"tallies":{}}'],
+  ] as const)('%s that cannot be read is set aside as it was, announced once, and reads as none', async (_name, draftKey, kind, text) => {
+    const { store, userCache, losses, actions, shifts } = drafts();
+    userCache.setOwner(OWNER);
+    await store.setItem(draftKey, text);
+    const read = () => (kind === 'capture' ? actions.readCaptureDraft(draftKey) : shifts.readPromoterShiftDraft('task-1'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    // Nobody owns the cache yet: nothing can be set aside, so the read fails and the text stays.
+    userCache.clear([]);
+    await expect(read()).rejects.toThrow('could not be set aside');
+    expect(losses).toEqual([]);
+
+    userCache.setOwner(OWNER);
+    expect(await read()).toEqual(kind === 'capture' ? null : EMPTY_PROMOTER_SHIFT_DRAFT);
+    expect(warn).toHaveBeenCalledWith(kind === 'capture' ? 'Ignoring corrupt capture draft.' : 'Ignoring corrupt promoter shift draft.');
+    warn.mockRestore();
+    expect(await store.getItem(`@unreadableDraft:1700:${draftKey}`)).toBe(text);
+    expect(losses).toEqual([1]);
   });
 });

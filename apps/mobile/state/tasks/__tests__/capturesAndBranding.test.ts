@@ -249,6 +249,24 @@ describe('updateBrandingAssets', () => {
     expect(h.core.running.brandingAuditsInFlight.size).toBe(0);
   });
 
+  test('confirmed with a receipt the full storage refuses: shown on the task, told as recorded with the note', async () => {
+    const h = await fieldReportHarness([brandingTask()]);
+    h.script = () => ok(RECEIPT);
+    h.phone.kv.failWhen = (op) => op === 'setItem' || op === 'multiSet';
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = await h.actions.updateBrandingAssets(TASK_ID, audit());
+    warn.mockRestore();
+    expect(result).toEqual({
+      success: true,
+      queued: false,
+      notKept: true,
+      message:
+        'Saved.\n\nThe server has recorded it, but this phone’s storage is full, so the phone could not keep its own copy. Do not send it again; free some space on the phone.',
+    });
+    expect(h.task()).toMatchObject({ brandingAuditCount: 1, latestBrandingAuditId: 'audit-1' });
+    h.phone.kv.failWhen = null;
+  });
+
   test('a confirmed answer without a receipt is queued and reported as queued', async () => {
     const h = await fieldReportHarness([brandingTask()]);
     h.script = () => ok();
@@ -322,11 +340,12 @@ describe('persistBrandingAuditReceipt', () => {
     core.live.set('tasks', [task('task-1')]);
     phone.kv.failWhen = (op) => op === 'setItem';
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await persistBrandingAuditReceipt(
+    const stored = persistBrandingAuditReceipt(
       { live: core.live, storage: core.stateStorage, storageWriteExecutor: core.storageWriteExecutor },
       'task-1',
       { auditId: 'audit-1', createdAt: '2026-12-26T10:00:00Z' },
     );
+    await expect(stored).resolves.toBe(false);
     expect(warn.mock.calls.map(([text]) => text)).toContain('The phone’s storage refused what the server confirmed; it is shown until the next pull:');
     warn.mockRestore();
     expect(core.live.get('tasks')[0]).toMatchObject({ brandingAuditCount: 1, latestBrandingAuditId: 'audit-1' });

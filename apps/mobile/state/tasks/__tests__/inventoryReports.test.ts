@@ -170,13 +170,16 @@ describe('reportStockChecks', () => {
     });
   });
 
-  test('online and confirmed: nothing changes locally and the tasks are pulled again', async () => {
+  test('online and confirmed: the checks show as reported, stored, and the tasks are pulled again', async () => {
     const h = await fieldReportHarness([stockTask()]);
     const result = await h.actions.reportStockChecks(TASK_ID, [reported(PRODUCT_B), reported(PRODUCT_A)]);
     expect(result).toEqual({ success: true, queued: false, message: 'Stock checks reported successfully.' });
     expect(h.sent[0]).toMatchObject({ path: '/api/mobile/stock/report', body: { taskId: TASK_ID } });
     expect(h.sent.slice(1).some((request) => request.method === 'GET' && request.path.startsWith('/api/mobile/tasks'))).toBe(true);
-    expect(h.task()).toMatchObject({ status: 'accepted', stockChecks: [{ hasReport: false, onShelfQty: 0 }, { onShelfQty: 0 }] });
+    // Until a pull brings the server's copy, the task shows what the server took, so the report is not invited again.
+    const shown = { status: 'in_progress', stockChecks: [{ onShelfQty: 6, availabilityConfirmed: true }, { onShelfQty: 6, availabilityConfirmed: true }] };
+    expect(h.task()).toMatchObject(shown);
+    expect(JSON.parse(h.phone.kv.data.get('@tasks') ?? '[]')).toMatchObject([shown]);
     expect(h.queue()).toEqual([]);
   });
 

@@ -30,13 +30,13 @@ describe('submitTask', () => {
     await expect(h.actions.submitTask(TASK_ID)).rejects.toThrow('Store manager sign-off is required.');
     expect(h.sent).toEqual([]);
     expect(h.core.live.get('syncQueue')).toEqual([]);
-    expect(await h.actions.submitTask('missing')).toBe(false);
+    expect(await h.actions.submitTask('missing')).toEqual({ confirmed: false });
   });
 
   test('online and confirmed: the server status is taken and the delivery truth is gone', async () => {
     const h = await evidenceHarness([submittable()]);
     h.script = () => json(200, { success: true, status: 'supervisor_reviewing' });
-    expect(await h.actions.submitTask(TASK_ID)).toBe(true);
+    expect(await h.actions.submitTask(TASK_ID)).toEqual({ confirmed: true });
     expect(h.sent[0].path).toBe('/api/mobile/submit');
     expect(h.sent[0].body).toEqual({ taskId: TASK_ID, idempotencyKey: expect.stringMatching(/^idemp-/) });
     expect(h.task()?.status).toBe('supervisor_reviewing');
@@ -53,7 +53,7 @@ describe('submitTask', () => {
     expect(h.core.live.get('syncQueue').map((entry) => entry.action)).toEqual(['checklist_toggle', 'upload_photo']);
     h.script = (request) => (request.path === '/api/mobile/photos/upload' ? json(200, { success: true, fileUrl: 'https://cdn.example.test/n.jpg' }) : OK);
     h.sent.length = 0;
-    expect(await h.actions.submitTask(TASK_ID)).toBe(true);
+    expect(await h.actions.submitTask(TASK_ID)).toEqual({ confirmed: true });
     expect(paths(h)).toEqual(['/api/mobile/checklist/toggle', '/api/mobile/photos/upload', '/api/mobile/submit']);
     expect(h.core.live.get('syncQueue')).toEqual([]);
     expect(h.task()).toMatchObject({ status: 'submitted', uploadedPhotos: [{ uri: 'https://cdn.example.test/n.jpg' }] });
@@ -82,7 +82,7 @@ describe('submitTask', () => {
     const clockIn = action('idemp-clock-1', { taskId: 'attendance', action: 'clock_in', payload: { workDate: '2026-12-26' } });
     const checkIn = action('idemp-checkin-2', { taskId: TASK_ID, action: 'check_in', payload: { latitude: 27.7, longitude: 85.3 } });
     h.core.live.set('syncQueue', [clockIn, checkIn]);
-    expect(await h.actions.submitTask(TASK_ID)).toBe(true);
+    expect(await h.actions.submitTask(TASK_ID)).toEqual({ confirmed: true });
     expect(paths(h)).toEqual(['/api/mobile/check-in', '/api/mobile/submit']);
     expect(h.sent[0].body).toMatchObject({ taskId: TASK_ID, idempotencyKey: 'idemp-checkin-2' });
     expect(h.core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['idemp-clock-1']);
@@ -115,7 +115,7 @@ describe('submitTask', () => {
     const h = await evidenceHarness([submittable()]);
     h.core.running.offlineIdAliases = { taskIds: { 'visit-store-1-1700000000000': TASK_ID }, storeIds: {} };
     h.offline();
-    expect(await h.actions.submitTask('visit-store-1-1700000000000')).toBe(false);
+    expect(await h.actions.submitTask('visit-store-1-1700000000000')).toEqual({ confirmed: false });
     const [entry] = h.stored('@syncQueue') as SyncAction[];
     expect(entry).toMatchObject({ action: 'submit_task', taskId: TASK_ID, payload: { status: 'submitted' } });
     expect(h.task()?.status).toBe('submitted');
@@ -124,7 +124,7 @@ describe('submitTask', () => {
   test('a task sent back for correction becomes correction_submitted while staged', async () => {
     const h = await evidenceHarness([submittable({ status: 'needs_correction' })]);
     h.offline();
-    expect(await h.actions.submitTask(TASK_ID)).toBe(false);
+    expect(await h.actions.submitTask(TASK_ID)).toEqual({ confirmed: false });
     expect(h.task()?.status).toBe('correction_submitted');
   });
 });
@@ -153,7 +153,7 @@ describe('the full visit: check-in, photo, sign-off, submission', () => {
     aSecondLater();
     await h.actions.submitSignoff(TASK_ID, 'Ram Thapa', '9811111111', '', SIGNATURE);
     aSecondLater();
-    return h.actions.submitTask(TASK_ID);
+    return (await h.actions.submitTask(TASK_ID)).confirmed;
   }
 
   const evidenceFiles = (h: EvidenceHarness) => [...h.phone.files.files.keys()].filter((uri) => uri.startsWith('file:///data/app/files/'));
