@@ -92,7 +92,7 @@ const HER_UNSENT_WORK: [string, boolean, string][] = [
   [
     'a shift counted but not submitted',
     false,
-    'This unsent work of the previous user will be deleted from this phone:\n• 1 promoter shift summary(ies) not submitted yet',
+    'This unsent work of the previous user will be deleted from this phone:\n• 1 promoter shift whose summary is not submitted yet',
   ],
 ];
 
