@@ -54,9 +54,14 @@ import {
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
-import { CAPTURED_MODULES_STORAGE_KEY, StorageFullError, type StateStorage } from '../base/stateStorage';
+import {
+  CAPTURED_MODULES_STORAGE_KEY,
+  STORES_STORAGE_KEY,
+  TASKS_STORAGE_KEY,
+  VAN_DAY_STORAGE_KEY,
+} from '../../storage/storageKeys';
+import { StorageFullError, type StateStorage } from '../base/stateStorage';
 import { attachCapturedModulesToTasks } from '../../sync/taskCaptureReports';
-import { STORES_STORAGE_KEY, TASKS_STORAGE_KEY, VAN_DAY_STORAGE_KEY } from '../base/slicePersistence';
 import type { OutboxWriter } from './outboxWriter';
 
 export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';

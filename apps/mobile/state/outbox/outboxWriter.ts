@@ -13,8 +13,13 @@ import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
 import { recordListText } from '../../sync/recordListText';
 import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../base/slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY, SYNC_QUEUE_NOTICE_STORAGE_KEY, type StateStorage } from '../base/stateStorage';
+import {
+  CAPTURED_MODULES_STORAGE_KEY,
+  SYNC_QUEUE_NOTICE_STORAGE_KEY,
+  SYNC_QUEUE_STORAGE_KEY,
+  TASKS_STORAGE_KEY,
+} from '../../storage/storageKeys';
+import type { StateStorage } from '../base/stateStorage';
 import type { SessionIdentity } from '../session/sessionIdentity';
 
 type Queue = readonly SyncAction[];

@@ -5,7 +5,7 @@ import { parseJsonText } from '@retail/shared';
 import { readPromoterShiftDraft, storedPromoterShiftDraft, type PromoterShiftDraft } from '@retail/shared/schemas';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
-import { PROMOTER_SHIFT_DRAFT_KEY_PREFIX } from '../base/stateStorage';
+import { PROMOTER_SHIFT_DRAFT_KEY_PREFIX } from '../../storage/storageKeys';
 
 /** A shift with nothing counted, added or typed: it has no stored draft. */
 export function isUntouchedShiftDraft(draft: PromoterShiftDraft): boolean {
