@@ -62,7 +62,7 @@ import {
 } from '../../storage/storageKeys';
 import { StorageFullError, type StateStorage } from '../base/stateStorage';
 import { attachCapturedModulesToTasks } from '../../sync/taskCaptureReports';
-import type { OutboxWriter } from './outboxWriter';
+import type { OutboxWriter, SliceKey } from './outboxWriter';
 
 export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';
 
@@ -199,7 +199,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
 
   // Fails as stale when the cache's owner is gone or changed: this outbox belongs to no current session.
   const writeOutbox = (queue: Queue): Promise<void> => deps.outbox.storeOutbox(queue);
-  const writeJson = (key: string, value: unknown): Promise<boolean> => deps.outbox.storeSlice(key, value);
+  const writeJson = (key: SliceKey, value: unknown): Promise<boolean> => deps.outbox.storeSlice(key, value);
 
   function enqueueRule(queue: Queue, action: SyncAction): Queue {
     return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);
