@@ -381,7 +381,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     clock,
     signatures,
     releases,
-    storeOutbox: () => storageWriteExecutor.run(() => staging.persistSyncQueueNow()),
+    storeLiveOutboxInTurn: () => storageWriteExecutor.run(() => staging.persistSyncQueueNow()),
     scheduleAutoSync: autoDrain.scheduleAutoSync,
     startForcedLiveSync: adapters.startForcedLiveSync ?? (() => liveSync.refreshFromServer()),
     replay: {
