@@ -50,7 +50,7 @@ const appSources = new Map(
 );
 
 /** The named keys: the module's exported texts (its lists and its draft test are not keys). */
-const NAMED_KEYS = Object.values(storageKeys).filter((value): value is string => typeof value === 'string');
+const NAMED_KEYS = Object.values<unknown>(storageKeys).filter((value): value is string => typeof value === 'string');
 
 // Kept on purpose across a change of user: the device's settings, the session's keys (the
 // session's own storage moves and clears them; the push token outlives every user) and those
