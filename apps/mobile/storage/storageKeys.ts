@@ -53,7 +53,8 @@ export const SECURE_CURRENT_USER_KEY = 'torvelle.current_user';
 export const LEGACY_AUTH_TOKEN_KEY = '@authToken';
 export const LEGACY_CURRENT_USER_KEY = '@currentUser';
 
-// The per-user keys every user boundary clears, besides "@capturedModules".
+// The per-user keys every user boundary clears, besides the captured modules, the notification
+// reads and the outbox's notice (added below).
 export const SIGNED_OUT_STORAGE_KEYS = [
   TASKS_STORAGE_KEY,
   NOTIFICATIONS_STORAGE_KEY,
