@@ -6,7 +6,8 @@
 import { Bench, hrtimeNowTimestampProvider, type Fn, type FnOptions } from 'tinybench';
 import { checklistToggleStage } from '../state/stores/storeCheckIn';
 import type { MobileTask } from '../records/mobileTask';
-import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../services/authSessionStorage';
+import { SECURE_AUTH_SESSION_KEY } from '../storage/storageKeys';
+import { serializeActiveAuthSession } from '../services/authSessionStorage';
 import { FIELD_USER, action, buildCore, endCore, ownedStorage, settle, startedCore, task, testPhone, type TestPhone } from '../state/container/__tests__/appStateFixtures';
 import { loadState } from '../state/container/startupRestore';
 import type { AppStateCore } from '../state/container/appStateCore';

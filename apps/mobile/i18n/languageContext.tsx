@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { LANGUAGE_STORAGE_KEY } from '../storage/storageKeys';
 import {
   DICTIONARIES,
-  LANGUAGE_STORAGE_KEY,
   languageFromStored,
   localeFor,
   pickBilingual,

@@ -17,9 +17,6 @@ export interface Dictionaries {
   readonly np: Dictionary;
 }
 
-// Device setting, not per-user data: sign-out and a change of user leave it in place.
-export const LANGUAGE_STORAGE_KEY = '@language';
-
 export const DICTIONARIES: Dictionaries = { en, np: ne };
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;

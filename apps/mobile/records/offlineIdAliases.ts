@@ -9,8 +9,7 @@ import type { UserCacheStorage } from '../services/userCacheStorage';
 import type { SyncAction } from './queuedAction';
 import type { MobileTask } from './mobileTask';
 import type { RegistryStore } from './storeRegistry';
-
-export const OFFLINE_ID_ALIASES_STORAGE_KEY = '@offlineIdAliases';
+import { OFFLINE_ID_ALIASES_STORAGE_KEY } from '../storage/storageKeys';
 
 export interface OfflineIdAliases {
   /** Local task id to the server's task id. */

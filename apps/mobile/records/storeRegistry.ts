@@ -45,26 +45,6 @@ export const PROVISIONAL_STORE_ID_PREFIX = 'local-';
 export const PROVISIONAL_STORE_CODE = 'Pending upload';
 const PROVISIONAL_RADIUS_METERS = 100;
 
-// The per-user keys every user boundary clears, besides "@capturedModules".
-export const SIGNED_OUT_STORAGE_KEYS = [
-  '@tasks',
-  '@notifications',
-  '@syncQueue',
-  '@attendance',
-  '@stores',
-  '@photoPreviews',
-  '@pendingLiveLocation',
-  '@lastLiveLocationResult',
-  '@requireAttendance',
-  '@requireStockCheck',
-  '@userCacheOwner',
-  '@offlineIdAliases',
-  '@productCatalogue',
-  '@workMode',
-  '@vanDay',
-  '@creditSnapshots',
-] as const;
-
 /** The screen offers "all" as well; any value but these three filters nothing. */
 export type StoreFilter = 'all' | 'nearby' | 'mine' | 'dues';
 

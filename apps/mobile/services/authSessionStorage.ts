@@ -1,17 +1,18 @@
+// Who is signed in, and with which token, lives only in the secure store; the key-value store is
+// touched only to read and delete what older versions left there.
 import { decodeAuthTokenClaims } from './authTokenClaims';
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
 import { secureKeyStore, type SecureKeyStore } from './secureStore';
 import { createSerialChain, isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
-
-// Who is signed in, and with which token, lives only in the secure store; the key-value store is
-// touched only to read and delete what older versions left there.
-export const SECURE_AUTH_SESSION_KEY = 'torvelle.auth_session_v2';
-export const SECURE_PENDING_REVOCATION_TOKEN_KEY = 'torvelle.pending_revocation_token';
-export const AUTH_STORAGE_MIGRATION_KEY = 'torvelle.auth_storage_migrated_v1';
-export const SECURE_AUTH_TOKEN_KEY = 'torvelle.auth_token';
-export const SECURE_CURRENT_USER_KEY = 'torvelle.current_user';
-export const LEGACY_AUTH_TOKEN_KEY = '@authToken';
-export const LEGACY_CURRENT_USER_KEY = '@currentUser';
+import {
+  AUTH_STORAGE_MIGRATION_KEY,
+  LEGACY_AUTH_TOKEN_KEY,
+  LEGACY_CURRENT_USER_KEY,
+  SECURE_AUTH_SESSION_KEY,
+  SECURE_AUTH_TOKEN_KEY,
+  SECURE_CURRENT_USER_KEY,
+  SECURE_PENDING_REVOCATION_TOKEN_KEY,
+} from '../storage/storageKeys';
 
 const MIGRATION_DONE = '2';
 const ENVELOPE_VERSION = 1;

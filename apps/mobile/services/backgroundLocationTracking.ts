@@ -5,9 +5,8 @@ import type { HttpFetch } from './httpClient';
 import type { KeyValueStore } from './keyValueStore';
 import { locationTimedOut } from './locationFix';
 import { runWithTimeLimit } from './timeLimit';
+import { LAST_LIVE_LOCATION_RESULT_KEY, PENDING_LIVE_LOCATION_KEY } from '../storage/storageKeys';
 import {
-  LAST_LIVE_LOCATION_RESULT_KEY,
-  PENDING_LIVE_LOCATION_KEY,
   locationBufferOwnerFromToken,
   locationSessionStillCurrent,
   pendingLocationForOwner,

@@ -2,12 +2,6 @@ import { decodeAuthTokenClaims } from './authTokenClaims';
 import { isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 import type { LocationPingPayload, LocationPingResult } from './locationPing';
 
-// The background road's one unsent ping and its last result. Neither goes through the
-// owner-guarded cache: each record names its owner, down to the session version, so a ping
-// buffered in one session is never sent under another.
-export const PENDING_LIVE_LOCATION_KEY = '@pendingLiveLocation';
-export const LAST_LIVE_LOCATION_RESULT_KEY = '@lastLiveLocationResult';
-
 const RECORD_VERSION = 1;
 
 export interface LocationBufferOwner {

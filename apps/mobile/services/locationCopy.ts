@@ -1,4 +1,5 @@
-import { DICTIONARIES, LANGUAGE_STORAGE_KEY, languageFromStored, translate, type LanguageCode } from '../i18n/translation';
+import { LANGUAGE_STORAGE_KEY } from '../storage/storageKeys';
+import { DICTIONARIES, languageFromStored, translate, type LanguageCode } from '../i18n/translation';
 import type { KeyValueStore } from './keyValueStore';
 import type { LocationPingMessages } from './locationPing';
 

@@ -2,8 +2,7 @@
 // it survives sign-out and changes of user, and sign-out hands it to the pending revocation so the
 // server logout can name the device.
 import type { SecureKeyStore } from './secureStore';
-
-export const SECURE_DEVICE_PUSH_TOKEN_KEY = 'torvelle.device_push_token';
+import { SECURE_DEVICE_PUSH_TOKEN_KEY } from '../storage/storageKeys';
 
 export const EMPTY_DEVICE_PUSH_TOKEN_MESSAGE = 'Device push token cannot be empty.';
 

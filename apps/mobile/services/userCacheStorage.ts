@@ -1,8 +1,7 @@
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
 import type { CurrentUser } from './profileResponse';
 import { createSerialChain, isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
-
-export const USER_CACHE_OWNER_KEY = '@userCacheOwner';
+import { USER_CACHE_OWNER_KEY } from '../storage/storageKeys';
 
 export interface UserCacheOwner {
   profileId: string;

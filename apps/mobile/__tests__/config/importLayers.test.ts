@@ -75,9 +75,10 @@ const graph = importGraph(APP);
 // only from its own layer and those below it: the outbox never reaches up into the container, the
 // endpoint modules build requests from plain entries without knowing who sends them, and the
 // records are read by everything above them without knowing any of it, and the money rules sit
-// below the records that hold their figures. Folders outside the table (the server double, the
-// benchmarks) are not placed in it.
-const LAYERS = ['routes/', 'components/', 'state/', 'sync/', 'api/', 'records/', 'commerce/', 'services/', 'i18n/'];
+// below the records that hold their figures; under them all the names of the stored keys, which the
+// texts' stored language needs too. Folders outside the table (the server double, the benchmarks)
+// are not placed in it.
+const LAYERS = ['routes/', 'components/', 'state/', 'sync/', 'api/', 'records/', 'commerce/', 'services/', 'i18n/', 'storage/'];
 
 const importsInto = (layer: string, above: readonly string[]) =>
   [...graph]

@@ -3,7 +3,7 @@ import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { back } from './signInSteps';
 import { productIdOf, repOnToday, standAt, storeIdOf } from './salesRepSteps';
-import { LANGUAGE_STORAGE_KEY } from '../../i18n/translation';
+import { LANGUAGE_STORAGE_KEY } from '../../storage/storageKeys';
 import { keyValueStore } from '../../services/keyValueStore';
 
 useJourneyClock();

@@ -2,7 +2,7 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen } from 'expo-router/testing-library';
-import { SECURE_PENDING_REVOCATION_TOKEN_KEY } from '../../services/authSessionStorage';
+import { SECURE_PENDING_REVOCATION_TOKEN_KEY } from '../../storage/storageKeys';
 import { SIGN_OUT_CONFIRMATION_WAIT_MS } from '../../state/session/sessionRevocation';
 import type { ServerFault } from '../../testing/serverDouble';
 import { fillSignIn, seededServer, signInAndStart } from './signInSteps';

@@ -2,9 +2,10 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen } from 'expo-router/testing-library';
-import { SECURE_AUTH_SESSION_KEY, parseAuthSessionEnvelope } from '../../services/authSessionStorage';
+import { SECURE_AUTH_SESSION_KEY, USER_CACHE_OWNER_KEY } from '../../storage/storageKeys';
+import { parseAuthSessionEnvelope } from '../../services/authSessionStorage';
 import { SlowKeyValueStore } from '../../services/fakes/slowKeyValueStore';
-import { USER_CACHE_OWNER_KEY, parseUserCacheOwner } from '../../services/userCacheStorage';
+import { parseUserCacheOwner } from '../../services/userCacheStorage';
 import type { DoubleUser, ServerDouble } from '../../testing/serverDouble';
 import { clockInOutOfCoverage, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 

@@ -1,9 +1,9 @@
 import type { SyncAction } from '../queuedAction';
 import type { MobileTask } from '../mobileTask';
+import { OFFLINE_ID_ALIASES_STORAGE_KEY } from '../../storage/storageKeys';
 import {
   applyOfflineIdAliases,
   isCanonicalServerId,
-  OFFLINE_ID_ALIASES_STORAGE_KEY,
   parseOfflineIdAliases,
   persistOfflineIdAliases,
   removeRegistrationDependencies,

@@ -1,4 +1,5 @@
 import { parseFieldStoreRegistration } from '@retail/shared/schemas';
+import { SIGNED_OUT_STORAGE_KEYS } from '../../storage/storageKeys';
 import {
   buildProvisionalStore,
   elapsedVisitDays,
@@ -7,7 +8,6 @@ import {
   isProvisionalStore,
   mergeRegistry,
   selectStoresEmptyState,
-  SIGNED_OUT_STORAGE_KEYS,
   sortStoresByProximity,
   splitBeat,
   type RegistryStore,

@@ -1,12 +1,14 @@
 import {
   AUTH_STORAGE_MIGRATION_KEY,
-  AuthStorageError,
   LEGACY_AUTH_TOKEN_KEY,
   LEGACY_CURRENT_USER_KEY,
   SECURE_AUTH_SESSION_KEY,
   SECURE_AUTH_TOKEN_KEY,
   SECURE_CURRENT_USER_KEY,
   SECURE_PENDING_REVOCATION_TOKEN_KEY,
+} from '../../storage/storageKeys';
+import {
+  AuthStorageError,
   coherentLegacyAuthSession,
   createAuthSessionStorage,
   parseAuthSessionEnvelope,

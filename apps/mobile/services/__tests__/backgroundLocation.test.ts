@@ -3,8 +3,12 @@ import { en } from '../../i18n/en';
 import { ne } from '../../i18n/ne';
 import {
   AUTH_STORAGE_MIGRATION_KEY,
+  LAST_LIVE_LOCATION_RESULT_KEY,
+  PENDING_LIVE_LOCATION_KEY,
   SECURE_AUTH_SESSION_KEY,
   SECURE_PENDING_REVOCATION_TOKEN_KEY,
+} from '../../storage/storageKeys';
+import {
   createAuthSessionStorage,
   serializeActiveAuthSession,
 } from '../authSessionStorage';
@@ -21,7 +25,7 @@ import { FakeHttp, type FakeAnswer, type FakeHttpRequest } from '../fakes/httpCl
 import { FakeKeyValueStore } from '../fakes/keyValueStore';
 import { DENIED, FakeLocationServices, position } from '../fakes/locationServices';
 import { FakeSecureKeyStore } from '../fakes/secureStore';
-import { LAST_LIVE_LOCATION_RESULT_KEY, PENDING_LIVE_LOCATION_KEY, serializePendingLocation } from '../locationBuffer';
+import { serializePendingLocation } from '../locationBuffer';
 import type { PlatformPosition } from '../locationServices';
 
 const ORIGIN = 'https://api.torvelle.test';

@@ -2,6 +2,8 @@ import {
   AUTH_STORAGE_MIGRATION_KEY,
   SECURE_AUTH_SESSION_KEY,
   SECURE_PENDING_REVOCATION_TOKEN_KEY,
+} from '../../storage/storageKeys';
+import {
   createAuthSessionStorage,
   parsePendingRevocationCredential,
   releasedPendingRevocationCredential,

@@ -1,5 +1,6 @@
 import { FakeSecureKeyStore } from '../fakes/secureStore';
-import { SECURE_DEVICE_PUSH_TOKEN_KEY, createDevicePushTokenStore } from '../pushTokenStorage';
+import { SECURE_DEVICE_PUSH_TOKEN_KEY } from '../../storage/storageKeys';
+import { createDevicePushTokenStore } from '../pushTokenStorage';
 
 function setup(initial: Record<string, string> = {}) {
   const store = new FakeSecureKeyStore(initial);

@@ -1,6 +1,6 @@
 import { FakeKeyValueStore } from '../fakes/keyValueStore';
+import { USER_CACHE_OWNER_KEY } from '../../storage/storageKeys';
 import {
-  USER_CACHE_OWNER_KEY,
   createUserCacheStorage,
   parseUserCacheOwner,
   serializeUserCacheOwner,

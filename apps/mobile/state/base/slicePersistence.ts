@@ -7,22 +7,18 @@ import type { SerialChain } from '@retail/shared';
 import type { SyncQueueNotice } from '@retail/shared/schemas';
 import { APP_EFFECT_POSITIONS, type AppEffect } from './appEffects';
 import type { AppStateSlots } from './appStateSlots';
-import { NOTIFICATION_READS_STORAGE_KEY, type StateStorage } from './stateStorage';
-
-export const TASKS_STORAGE_KEY = '@tasks';
-export const NOTIFICATIONS_STORAGE_KEY = '@notifications';
-/** Changed only by the outbox's writer. */
-export const SYNC_QUEUE_STORAGE_KEY = '@syncQueue';
-export const PHOTO_PREVIEWS_STORAGE_KEY = '@photoPreviews';
-export const STORES_STORAGE_KEY = '@stores';
-export const ATTENDANCE_STORAGE_KEY = '@attendance';
-export const REQUIRE_ATTENDANCE_STORAGE_KEY = '@requireAttendance';
-export const REQUIRE_STOCK_CHECK_STORAGE_KEY = '@requireStockCheck';
-export const WORK_MODE_STORAGE_KEY = '@workMode';
-export const VAN_DAY_STORAGE_KEY = '@vanDay';
-export const COMPRESSION_QUALITY_STORAGE_KEY = '@compressionQuality';
-export const GPS_STRICT_STORAGE_KEY = '@gpsStrict';
-export const DEV_NETWORK_OVERRIDE_STORAGE_KEY = '@devNetworkOverride';
+import {
+  ATTENDANCE_STORAGE_KEY,
+  COMPRESSION_QUALITY_STORAGE_KEY,
+  GPS_STRICT_STORAGE_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
+  NOTIFICATIONS_STORAGE_KEY,
+  PHOTO_PREVIEWS_STORAGE_KEY,
+  REQUIRE_ATTENDANCE_STORAGE_KEY,
+  REQUIRE_STOCK_CHECK_STORAGE_KEY,
+  STORES_STORAGE_KEY,
+} from '../../storage/storageKeys';
+import type { StateStorage } from './stateStorage';
 
 /**
  * What the effects ask of the outbox's writer, which stores the outbox, its notice and the slices

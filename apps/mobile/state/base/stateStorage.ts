@@ -5,42 +5,7 @@ import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { ActionResult } from '../../records/actionResult';
-import { SIGNED_OUT_STORAGE_KEYS } from '../../records/storeRegistry';
-
-export const CAPTURED_MODULES_STORAGE_KEY = '@capturedModules';
-/** The ids of notifications read on this phone that the server has not been told of yet. */
-export const NOTIFICATION_READS_STORAGE_KEY = '@notificationReadsToSend';
-/** The outbox's notice the user has not dismissed yet. */
-export const SYNC_QUEUE_NOTICE_STORAGE_KEY = '@syncQueueNotice';
-/**
- * Stored outbox texts a start could not read, kept as they were (a list of texts): nothing reads
- * them back or sends them, but no later write of the outbox replaces them unkept.
- */
-export const UNREADABLE_SYNC_QUEUE_STORAGE_KEY = '@syncQueueUnreadable';
-/** Unsent capture forms, one key per task and module. */
-export const CAPTURE_DRAFT_KEY_PREFIX = '@captureDraft:';
-/** A promoter's unsent shift, one key per task. */
-export const PROMOTER_SHIFT_DRAFT_KEY_PREFIX = '@promoterShiftDraft:';
-
-/** A stored draft that could not be read, kept as it was under a key of its own; nothing reads it back. */
-export const UNREADABLE_DRAFT_KEY_PREFIX = '@unreadableDraft:';
-
-/** The unsent forms kept per task, each under its own key: none of them is listed among the per-user keys. */
-export function isDraftStorageKey(key: string): boolean {
-  return (
-    key.startsWith(CAPTURE_DRAFT_KEY_PREFIX) ||
-    key.startsWith(PROMOTER_SHIFT_DRAFT_KEY_PREFIX) ||
-    key.startsWith(UNREADABLE_DRAFT_KEY_PREFIX)
-  );
-}
-
-export const USER_SCOPED_STORAGE_KEYS: readonly string[] = Object.freeze([
-  ...SIGNED_OUT_STORAGE_KEYS,
-  CAPTURED_MODULES_STORAGE_KEY,
-  NOTIFICATION_READS_STORAGE_KEY,
-  SYNC_QUEUE_NOTICE_STORAGE_KEY,
-  UNREADABLE_SYNC_QUEUE_STORAGE_KEY,
-]);
+import { USER_SCOPED_STORAGE_KEYS } from '../../storage/storageKeys';
 
 const USER_SCOPED = new Set(USER_SCOPED_STORAGE_KEYS);
 

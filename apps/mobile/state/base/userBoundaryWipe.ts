@@ -17,10 +17,13 @@ import type { AppStateSlots } from './appStateSlots';
 import { initialLiveLocationStatus } from './liveLocationStatus';
 import type { LiveState } from './liveState';
 import { emptyOfflineIdAliases } from '../../records/offlineIdAliases';
-import { STORES_STORAGE_KEY, WORK_MODE_STORAGE_KEY } from './slicePersistence';
-import { USER_SCOPED_STORAGE_KEYS, isDraftStorageKey, type StateStorage } from './stateStorage';
-
-export { USER_SCOPED_STORAGE_KEYS };
+import {
+  isDraftStorageKey,
+  STORES_STORAGE_KEY,
+  USER_SCOPED_STORAGE_KEYS,
+  WORK_MODE_STORAGE_KEY,
+} from '../../storage/storageKeys';
+import type { StateStorage } from './stateStorage';
 
 export type BoundaryNotifications = Pick<NotificationsFacility, 'dismissAllNotificationsAsync' | 'setBadgeCountAsync'>;
 

@@ -10,8 +10,8 @@ import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 import type { StateStorage } from '../base/stateStorage';
+import { PRODUCT_CATALOGUE_STORAGE_KEY } from '../../storage/storageKeys';
 
-export const PRODUCT_CATALOGUE_STORAGE_KEY = '@productCatalogue';
 export const PRODUCT_CATALOGUE_VERSION = 1;
 export const MAX_CATALOGUE_PRODUCTS = 1000;
 export const INVALID_CATALOGUE_TEXT = 'Product catalogue response had an invalid shape.';

@@ -15,8 +15,7 @@ import type { CreditSnapshotRecord } from '../../records/actionResult';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { StateStorage } from '../base/stateStorage';
-
-export const CREDIT_SNAPSHOTS_STORAGE_KEY = '@creditSnapshots';
+import { CREDIT_SNAPSHOTS_STORAGE_KEY } from '../../storage/storageKeys';
 
 export interface CommercialMemory {
   persistCreditSnapshots(snapshots: CreditSnapshotMap): void;

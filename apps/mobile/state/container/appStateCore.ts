@@ -80,12 +80,8 @@ import { unreadNotificationCount } from '../base/mobileNotification';
 import { emptyOfflineIdAliases, storeIdAliasOf } from '../../records/offlineIdAliases';
 import { createRevocationCoordinator, drainPendingRevocationInBackground } from '../session/sessionRevocation';
 import { createSessionIdentity, type SessionIdentity } from '../session/sessionIdentity';
-import {
-  DEV_NETWORK_OVERRIDE_STORAGE_KEY,
-  WORK_MODE_STORAGE_KEY,
-  createAttendanceWriter,
-  slicePersistenceEffects,
-} from '../base/slicePersistence';
+import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY } from '../../storage/storageKeys';
+import { createAttendanceWriter, slicePersistenceEffects } from '../base/slicePersistence';
 import { createStateStorage, type StateStorage } from '../base/stateStorage';
 import { createStoreCommerceActions, type StoreCommerceActions } from '../commerce/storeCommerceActions';
 import { createFieldReportActions, type FieldReportActions } from '../tasks/fieldReportActions';
@@ -385,7 +381,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     clock,
     signatures,
     releases,
-    storeOutbox: () => storageWriteExecutor.run(() => staging.persistSyncQueueNow()),
+    storeLiveOutboxInTurn: () => storageWriteExecutor.run(() => staging.persistSyncQueueNow()),
     scheduleAutoSync: autoDrain.scheduleAutoSync,
     startForcedLiveSync: adapters.startForcedLiveSync ?? (() => liveSync.refreshFromServer()),
     replay: {

@@ -24,7 +24,27 @@ import { normalizeStoredAttendance } from '../../records/attendanceRecords';
 import type { AuthBoundaryState } from '../../services/authSessionStorage';
 import type { CurrentUser } from '../../services/profileResponse';
 import {
+  ATTENDANCE_STORAGE_KEY,
+  CAPTURED_MODULES_STORAGE_KEY,
+  COMPRESSION_QUALITY_STORAGE_KEY,
+  CREDIT_SNAPSHOTS_STORAGE_KEY,
+  GPS_STRICT_STORAGE_KEY,
+  NOTIFICATION_READS_STORAGE_KEY,
+  NOTIFICATIONS_STORAGE_KEY,
+  OFFLINE_ID_ALIASES_STORAGE_KEY,
+  PHOTO_PREVIEWS_STORAGE_KEY,
+  REQUIRE_ATTENDANCE_STORAGE_KEY,
+  REQUIRE_STOCK_CHECK_STORAGE_KEY,
+  STORES_STORAGE_KEY,
+  SYNC_QUEUE_NOTICE_STORAGE_KEY,
+  SYNC_QUEUE_STORAGE_KEY,
+  TASKS_STORAGE_KEY,
+  UNREADABLE_SYNC_QUEUE_STORAGE_KEY,
   USER_CACHE_OWNER_KEY,
+  VAN_DAY_STORAGE_KEY,
+  WORK_MODE_STORAGE_KEY,
+} from '../../storage/storageKeys';
+import {
   parseUserCacheOwner,
   userCacheOwnerMatches,
   userCacheOwnerOf,
@@ -50,31 +70,10 @@ import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
 import type { AppStateCore } from './appStateCore';
 import type { AppStateSlots as Slots } from '../base/appStateSlots';
 import type { AppStateRunningState } from '../base/runningState';
-import { CREDIT_SNAPSHOTS_STORAGE_KEY } from '../common/commercialMemory';
 import { readMobileNotifications } from '../base/mobileNotification';
 import { readMobileTasks, readStoredPhotoPreviews, type MobileTask } from '../../records/mobileTask';
-import { OFFLINE_ID_ALIASES_STORAGE_KEY, applyOfflineIdAliases, hasOfflineIdAliases, parseOfflineIdAliases } from '../../records/offlineIdAliases';
+import { applyOfflineIdAliases, hasOfflineIdAliases, parseOfflineIdAliases } from '../../records/offlineIdAliases';
 import type { ServerPulls } from '../pulls/serverPulls';
-import {
-  ATTENDANCE_STORAGE_KEY,
-  COMPRESSION_QUALITY_STORAGE_KEY,
-  GPS_STRICT_STORAGE_KEY,
-  NOTIFICATIONS_STORAGE_KEY,
-  PHOTO_PREVIEWS_STORAGE_KEY,
-  REQUIRE_ATTENDANCE_STORAGE_KEY,
-  REQUIRE_STOCK_CHECK_STORAGE_KEY,
-  STORES_STORAGE_KEY,
-  SYNC_QUEUE_STORAGE_KEY,
-  TASKS_STORAGE_KEY,
-  VAN_DAY_STORAGE_KEY,
-  WORK_MODE_STORAGE_KEY,
-} from '../base/slicePersistence';
-import {
-  CAPTURED_MODULES_STORAGE_KEY,
-  NOTIFICATION_READS_STORAGE_KEY,
-  SYNC_QUEUE_NOTICE_STORAGE_KEY,
-  UNREADABLE_SYNC_QUEUE_STORAGE_KEY,
-} from '../base/stateStorage';
 import { ISSUE_PHOTO_FILE_NAME } from '../tasks/issueReports';
 import { orphanedProofPhotoUris } from '../tasks/proofPhotos';
 import { readRegistryStores, type RegistryStore } from '../../records/storeRegistry';

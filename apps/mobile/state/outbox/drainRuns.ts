@@ -35,7 +35,7 @@ export interface DrainRunsDependencies {
   signatures: Pick<SignatureFileCleanup, 'settledSignatureUris' | 'deleteOwnedSignatureUris'>;
   releases: Pick<EvidenceReleases, 'release' | 'settled'>;
   /** Stores the outbox's live copy, in turn with the other writes of the core slices. */
-  storeOutbox(): Promise<void>;
+  storeLiveOutboxInTurn(): Promise<void>;
   /** Everything the replay needs but the drain session, which the runs own. */
   replay: Omit<SyncReplayContext, 'currentDrainSession'>;
   /** Arms the automatic drain's timer. */
@@ -207,7 +207,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
       deps.signatures.deleteOwnedSignatureUris([uri]),
     );
     try {
-      await deps.storeOutbox();
+      await deps.storeLiveOutboxInTurn();
       await deps.releases.settled();
     } catch (error) {
       // A sign-out or new sign-in meanwhile: the outbox and its files are the user boundary's now.

@@ -54,10 +54,15 @@ import {
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
-import { CAPTURED_MODULES_STORAGE_KEY, StorageFullError, type StateStorage } from '../base/stateStorage';
+import {
+  CAPTURED_MODULES_STORAGE_KEY,
+  STORES_STORAGE_KEY,
+  TASKS_STORAGE_KEY,
+  VAN_DAY_STORAGE_KEY,
+} from '../../storage/storageKeys';
+import { StorageFullError, type StateStorage } from '../base/stateStorage';
 import { attachCapturedModulesToTasks } from '../../sync/taskCaptureReports';
-import { STORES_STORAGE_KEY, TASKS_STORAGE_KEY, VAN_DAY_STORAGE_KEY } from '../base/slicePersistence';
-import type { OutboxWriter } from './outboxWriter';
+import type { OutboxWriter, SliceKey } from './outboxWriter';
 
 export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';
 
@@ -201,7 +206,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
 
   // Fails as stale when the cache's owner is gone or changed: this outbox belongs to no current session.
   const writeOutbox = (queue: Queue): Promise<void> => deps.outbox.storeOutbox(queue);
-  const writeJson = (key: string, value: unknown): Promise<boolean> => deps.outbox.storeSlice(key, value);
+  const writeJson = (key: SliceKey, value: unknown): Promise<boolean> => deps.outbox.storeSlice(key, value);
 
   function enqueueRule(queue: Queue, action: SyncAction): Queue {
     return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);

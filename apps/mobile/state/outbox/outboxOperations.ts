@@ -23,7 +23,7 @@ import type { OutboxWriter } from './outboxWriter';
 import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
 import { removeRegistrationDependencies } from '../../records/offlineIdAliases';
-import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
+import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import type { StateStorage } from '../base/stateStorage';
 import { provisionalStoreId } from '../../records/storeRegistry';
 

@@ -13,21 +13,31 @@ import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
 import { recordListText } from '../../sync/recordListText';
 import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import { SYNC_QUEUE_STORAGE_KEY, TASKS_STORAGE_KEY } from '../base/slicePersistence';
 import {
   CAPTURED_MODULES_STORAGE_KEY,
+  STORES_STORAGE_KEY,
   SYNC_QUEUE_NOTICE_STORAGE_KEY,
+  SYNC_QUEUE_STORAGE_KEY,
+  TASKS_STORAGE_KEY,
   UNREADABLE_SYNC_QUEUE_STORAGE_KEY,
-  type StateStorage,
-} from '../base/stateStorage';
+  VAN_DAY_STORAGE_KEY,
+} from '../../storage/storageKeys';
+import type { StateStorage } from '../base/stateStorage';
 import type { SessionIdentity } from '../session/sessionIdentity';
 
 type Queue = readonly SyncAction[];
 
+/** The slices a step stores beside its outbox; the outbox and its notice have writes of their own. */
+export type SliceKey =
+  | typeof TASKS_STORAGE_KEY
+  | typeof STORES_STORAGE_KEY
+  | typeof CAPTURED_MODULES_STORAGE_KEY
+  | typeof VAN_DAY_STORAGE_KEY;
+
 /** The slots the persistence stores in turns of the storage executor, each as its live copy. */
 export type PublishedSlot = 'syncQueue' | 'tasks' | 'capturedModules';
 
-const PUBLISHED_SLOT_KEYS: Readonly<Record<PublishedSlot, string>> = {
+const PUBLISHED_SLOT_KEYS: Readonly<Record<PublishedSlot, SliceKey | typeof SYNC_QUEUE_STORAGE_KEY>> = {
   syncQueue: SYNC_QUEUE_STORAGE_KEY,
   tasks: TASKS_STORAGE_KEY,
   capturedModules: CAPTURED_MODULES_STORAGE_KEY,
@@ -46,7 +56,7 @@ export interface OutboxWriter {
    */
   storeOutbox(queue: Queue, session?: SyncSession): Promise<void>;
   /** Another core slice a step stores after its outbox; answers whether the owner guard stored it. */
-  storeSlice(key: string, value: unknown): Promise<boolean>;
+  storeSlice(key: SliceKey, value: unknown): Promise<boolean>;
   /** A slot's live copy, unless these writes stored that very value last; a dropped write is let be. */
   storePublished(slot: PublishedSlot, value: unknown): Promise<void>;
   /**
@@ -55,7 +65,7 @@ export interface OutboxWriter {
    */
   storeOutboxBatch(
     queue: Queue,
-    others: readonly (readonly [key: string, value: unknown])[],
+    others: readonly (readonly [key: SliceKey, value: unknown])[],
     notice: SyncQueueNotice | null,
   ): Promise<boolean>;
   /** The notice as stored while it stands; none removes the key. */
@@ -71,7 +81,7 @@ export interface OutboxWriter {
 }
 
 // The outbox and the task list are stored again at nearly every change, mostly of the same entries.
-function sliceText(key: string, value: unknown): string {
+function sliceText(key: SliceKey | typeof SYNC_QUEUE_STORAGE_KEY, value: unknown): string {
   return (key === SYNC_QUEUE_STORAGE_KEY || key === TASKS_STORAGE_KEY) && Array.isArray(value)
     ? recordListText(value)
     : JSON.stringify(value);

@@ -6,7 +6,7 @@ import type { SerialChain } from '@retail/shared';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import { mergeTasksWithPendingSelfVisits } from './serverPulls';
-import { NOTIFICATIONS_STORAGE_KEY, TASKS_STORAGE_KEY } from '../base/slicePersistence';
+import { NOTIFICATIONS_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import type { StateStorage } from '../base/stateStorage';
 
 export interface CacheClearingDependencies {

@@ -35,8 +35,8 @@ import { readMobileNotifications, type MobileNotification } from '../base/mobile
 import { readMobileTasks, type MobileTask } from '../../records/mobileTask';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
-import { STORES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../base/slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../base/stateStorage';
+import { CAPTURED_MODULES_STORAGE_KEY, STORES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../storage/storageKeys';
+import type { StateStorage } from '../base/stateStorage';
 import { mergeRegistry, readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
 import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports } from '../../sync/taskCaptureReports';
 import type { UserBoundary } from '../base/userBoundaryWipe';

@@ -15,8 +15,8 @@ import type { PendingRevocationCoordinator } from '../../services/pendingRevocat
 import type { CurrentUser } from '../../services/profileResponse';
 import type { HttpFetch } from '../../services/httpClient';
 import { requestServerLogout } from '../../services/serverLogout';
+import { SYNC_QUEUE_STORAGE_KEY, USER_CACHE_OWNER_KEY } from '../../storage/storageKeys';
 import {
-  USER_CACHE_OWNER_KEY,
   parseUserCacheOwner,
   userCacheOwnerOf,
   type UserCacheOwner,
@@ -27,7 +27,6 @@ import { parseStoredOutbox } from '../../sync/storedRecords';
 import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
-import { SYNC_QUEUE_STORAGE_KEY } from '../base/slicePersistence';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
 import { pendingRevocationGateBeforeAuthentication } from './sessionRevocation';

@@ -12,7 +12,7 @@ import type { ActionResult } from '../../records/actionResult';
 import { commitCoreSlices } from '../outbox/durableStaging';
 import type { OutboxWriter } from '../outbox/outboxWriter';
 import type { ServerPulls } from '../pulls/serverPulls';
-import { STORES_STORAGE_KEY } from '../base/slicePersistence';
+import { STORES_STORAGE_KEY } from '../../storage/storageKeys';
 import type { StateStorage } from '../base/stateStorage';
 import { buildProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';

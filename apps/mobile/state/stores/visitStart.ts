@@ -12,7 +12,7 @@ import type { ActionResult } from '../../records/actionResult';
 import { commitCoreSlices } from '../outbox/durableStaging';
 import type { MobileTask } from '../../records/mobileTask';
 import type { ServerPulls } from '../pulls/serverPulls';
-import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
+import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import { checkInRadiusMeters } from '../common/storeLocation';
 import { isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 import { writeOwnedKey, type SelfDirectedWriteDependencies } from './storeRegistration';

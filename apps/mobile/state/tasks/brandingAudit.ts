@@ -18,7 +18,7 @@ import {
 } from '../../sync/brandingAuditEvidence';
 import type { BrandingAuditReceipt } from '../../records/mobileTask';
 import type { LiveState } from '../base/liveState';
-import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
+import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import { confirmedResult, type StateStorage } from '../base/stateStorage';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
 import { storedOrShown } from '../outbox/durableStaging';

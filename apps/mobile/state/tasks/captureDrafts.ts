@@ -4,7 +4,7 @@
 import { isPlainRecord, parseJsonText } from '@retail/shared';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
-import { CAPTURE_DRAFT_KEY_PREFIX } from '../base/stateStorage';
+import { CAPTURE_DRAFT_KEY_PREFIX } from '../../storage/storageKeys';
 import type { SetAsideUnreadableDraft } from './unreadableDrafts';
 
 /** The unsent form of one module for one task, kept as JSON {raw, items, notes}. */

@@ -17,8 +17,8 @@ import type { AppStateRunningState } from '../base/runningState';
 import { CAPTURE_ALREADY_PENDING_MESSAGE, commitCoreSlices, withCaptureReports, type DurableStaging } from '../outbox/durableStaging';
 import { isCanonicalServerId, resolveTaskAlias } from '../../records/offlineIdAliases';
 import type { SessionRequests } from '../session/sessionRequests';
-import { TASKS_STORAGE_KEY } from '../base/slicePersistence';
-import { CAPTURED_MODULES_STORAGE_KEY, type StateStorage } from '../base/stateStorage';
+import { CAPTURED_MODULES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../storage/storageKeys';
+import type { StateStorage } from '../base/stateStorage';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 /** Validates a capture of a visit the server does not know yet; never sent. */

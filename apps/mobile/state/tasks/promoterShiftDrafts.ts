@@ -10,7 +10,7 @@ import {
 } from '@retail/shared/schemas';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
-import { PROMOTER_SHIFT_DRAFT_KEY_PREFIX } from '../base/stateStorage';
+import { PROMOTER_SHIFT_DRAFT_KEY_PREFIX } from '../../storage/storageKeys';
 import type { SetAsideUnreadableDraft } from './unreadableDrafts';
 
 /** A shift with nothing counted, added or typed: it has no stored draft. */

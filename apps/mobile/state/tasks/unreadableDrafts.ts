@@ -2,7 +2,7 @@
 // empty (and its first change, or the removal of an untouched form, replaces the key), the text goes
 // under a key of its own, as it was, and the loss is announced with the outbox's loss notice.
 import type { UserCacheStorage } from '../../services/userCacheStorage';
-import { UNREADABLE_DRAFT_KEY_PREFIX } from '../base/stateStorage';
+import { UNREADABLE_DRAFT_KEY_PREFIX } from '../../storage/storageKeys';
 
 export interface UnreadableDraftDependencies {
   userCache: Pick<UserCacheStorage, 'setItem'>;

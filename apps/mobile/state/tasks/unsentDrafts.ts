@@ -4,7 +4,7 @@ import { parseJsonText } from '@retail/shared';
 import { readPromoterShiftDraft } from '@retail/shared/schemas';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
-import { CAPTURE_DRAFT_KEY_PREFIX, PROMOTER_SHIFT_DRAFT_KEY_PREFIX, isDraftStorageKey } from '../base/stateStorage';
+import { CAPTURE_DRAFT_KEY_PREFIX, isDraftStorageKey, PROMOTER_SHIFT_DRAFT_KEY_PREFIX } from '../../storage/storageKeys';
 import { NO_UNSENT_DRAFTS, type UnsentDrafts } from '../base/unsentWork';
 import { captureDraftHasEntries, parseCaptureDraft } from './captureDrafts';
 import { isUntouchedShiftDraft } from './promoterShiftDrafts';

@@ -1,6 +1,7 @@
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
-import { USER_CACHE_OWNER_KEY, createUserCacheStorage } from '../../../services/userCacheStorage';
-import { STORAGE_FULL_TEXT, StorageFullError, USER_SCOPED_STORAGE_KEYS, createStateStorage } from '../stateStorage';
+import { USER_CACHE_OWNER_KEY, USER_SCOPED_STORAGE_KEYS } from '../../../storage/storageKeys';
+import { createUserCacheStorage } from '../../../services/userCacheStorage';
+import { STORAGE_FULL_TEXT, StorageFullError, createStateStorage } from '../stateStorage';
 import { OWNER, settle } from '../../container/__tests__/appStateFixtures';
 
 function storageOver(kv = new FakeKeyValueStore()) {

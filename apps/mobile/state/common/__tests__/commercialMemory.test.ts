@@ -1,5 +1,6 @@
 import type { CreditSnapshot } from '../../../commerce/creditSnapshots';
-import { CREDIT_SNAPSHOTS_STORAGE_KEY, createCommercialMemory } from '../commercialMemory';
+import { CREDIT_SNAPSHOTS_STORAGE_KEY } from '../../../storage/storageKeys';
+import { createCommercialMemory } from '../commercialMemory';
 import { createLiveState } from '../../base/liveState';
 import { initialAppStateSlots } from '../../base/appStateSlots';
 

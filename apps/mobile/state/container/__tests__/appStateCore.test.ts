@@ -1,6 +1,7 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { DICTIONARIES, translate } from '../../../i18n/translation';
-import { SECURE_AUTH_SESSION_KEY, parseAuthSessionEnvelope } from '../../../services/authSessionStorage';
+import { SECURE_AUTH_SESSION_KEY } from '../../../storage/storageKeys';
+import { parseAuthSessionEnvelope } from '../../../services/authSessionStorage';
 import type { AppStateContext } from '../appStateContext';
 import type { AppStateCore } from '../appStateCore';
 import { FIELD_USER, action, buildCore, ownedStorage, restoreFromStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';

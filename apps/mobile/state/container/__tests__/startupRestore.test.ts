@@ -3,6 +3,10 @@ import {
   AUTH_STORAGE_MIGRATION_KEY,
   SECURE_AUTH_SESSION_KEY,
   SECURE_PENDING_REVOCATION_TOKEN_KEY,
+  USER_CACHE_OWNER_KEY,
+  USER_SCOPED_STORAGE_KEYS,
+} from '../../../storage/storageKeys';
+import {
   serializeActiveAuthSession,
   serializePendingRevocationCredential,
   serializeReauthSession,
@@ -10,10 +14,9 @@ import {
 import { FakeAppLifecycle } from '../../../services/fakes/appLifecycle';
 import { FakeNotifications } from '../../../services/fakes/notifications';
 import type { CurrentUser } from '../../../services/profileResponse';
-import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, serializeUserCacheOwner } from '../../../services/userCacheStorage';
+import { parseUserCacheOwner, serializeUserCacheOwner } from '../../../services/userCacheStorage';
 import type { AppStateCore } from '../appStateCore';
 import { loadState, restoreKeptCache, restoredCurrentUser, safeHydrationParse } from '../startupRestore';
-import { USER_SCOPED_STORAGE_KEYS } from '../../base/userBoundaryWipe';
 import { FIELD_USER, FIXTURE_NOW, OWNER, action, buildCore, settle, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 import { answerByPath, json, requestsTo } from '../../pulls/__tests__/serverPullFixtures';
 import { sessionToken } from '../../session/__tests__/sessionHarness';

@@ -1,4 +1,5 @@
-import { SECURE_AUTH_SESSION_KEY, parseAuthSessionEnvelope } from '../../../services/authSessionStorage';
+import { SECURE_AUTH_SESSION_KEY } from '../../../storage/storageKeys';
+import { parseAuthSessionEnvelope } from '../../../services/authSessionStorage';
 import { settle } from '../../container/__tests__/appStateFixtures';
 import { advance, json, sessionPhone, setUpSessionTests, signedInCore, type SessionPhone } from '../../session/__tests__/sessionHarness';
 

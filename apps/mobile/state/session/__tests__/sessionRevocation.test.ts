@@ -1,6 +1,5 @@
+import { AUTH_STORAGE_MIGRATION_KEY, SECURE_PENDING_REVOCATION_TOKEN_KEY } from '../../../storage/storageKeys';
 import {
-  AUTH_STORAGE_MIGRATION_KEY,
-  SECURE_PENDING_REVOCATION_TOKEN_KEY,
   createAuthSessionStorage,
   releasedPendingRevocationCredential,
   serializePendingRevocationCredential,

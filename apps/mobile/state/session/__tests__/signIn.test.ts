@@ -1,11 +1,14 @@
 import {
   SECURE_AUTH_SESSION_KEY,
+  SECURE_DEVICE_PUSH_TOKEN_KEY,
   SECURE_PENDING_REVOCATION_TOKEN_KEY,
+  USER_CACHE_OWNER_KEY,
+} from '../../../storage/storageKeys';
+import {
   parseAuthSessionEnvelope,
   parsePendingRevocationCredential,
 } from '../../../services/authSessionStorage';
-import { SECURE_DEVICE_PUSH_TOKEN_KEY } from '../../../services/pushTokenStorage';
-import { USER_CACHE_OWNER_KEY, parseUserCacheOwner } from '../../../services/userCacheStorage';
+import { parseUserCacheOwner } from '../../../services/userCacheStorage';
 import type { CurrentUser } from '../../../services/profileResponse';
 import type { AppStateCore } from '../../container/appStateCore';
 import { FIELD_USER, action, settle, task } from '../../container/__tests__/appStateFixtures';
