@@ -105,10 +105,17 @@ describe.each<[string, LanguageCode]>([
   const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const shownPath = new RegExp(`${escaped(t('nav.me'))} [>›] ${escaped(t('syncQueue.outboxTitle'))}`);
 
-  test.each(['runtime.dependencyBlocked', 'runtime.syncRejected', 'runtime.syncConflicts', 'paymentScreen.queuedBody', 'credit.orderKeptInOutbox'])(
+  test.each(['runtime.dependencyBlocked', 'runtime.syncRejected', 'runtime.syncConflicts', 'paymentScreen.queuedBody', 'credit.orderKeptInOutbox', 'van.countRefusedBody'])(
     '%s names the tab and the card as shown',
     (key) => {
       expect(t(key)).toMatch(shownPath);
     },
   );
+
+  test('every text that names a place under the Me tab names the outbox card as shown', () => {
+    const underMe = new RegExp(`(^|\\s)(${escaped(t('nav.me'))}|Me) [>›] `);
+    const naming = Object.keys(DICTIONARIES[lang]).filter((key) => underMe.test(t(key)));
+    expect(naming.length).toBeGreaterThan(0);
+    for (const key of naming) expect([key, t(key)]).toEqual([key, expect.stringMatching(shownPath)]);
+  });
 });

@@ -191,7 +191,7 @@ export const en: Record<string, string> = {
   'van.dayClosedBody': 'The day-end count has been recorded.',
   'van.countWaitingBody': 'The day-end count is saved on the phone and will be sent to the office when the network returns.',
   'van.countRefusedBody':
-    'The office refused the day-end count: {reason} Open Me > Offline Sync Status to send it again, or discard it and count again.',
+    'The office refused the day-end count: {reason} Open Me > Offline Sync Outbox Queue to send it again, or discard it and count again.',
   'van.closedDayOrdersNote': 'Orders taken after the count go as pre-sales orders and are not taken from the van.',
   'van.advisoryNote': 'The office reviews any difference; the count does not block your work.',
   'van.stockTitle': 'Stock on the van',
@@ -435,7 +435,7 @@ export const ne: Record<string, string> = {
   'van.dayClosedBody': 'दिनको अन्त्यको गन्ती रेकर्ड भयो।',
   'van.countWaitingBody': 'दिनको अन्त्यको गन्ती फोनमा सुरक्षित छ र नेटवर्क फर्केपछि कार्यालयमा पठाइनेछ।',
   'van.countRefusedBody':
-    'कार्यालयले दिनको अन्त्यको गन्ती अस्वीकार गर्‍यो: {reason} फेरि पठाउन Me > Offline Sync Status खोल्नुहोस्, वा त्यसलाई हटाएर फेरि गन्नुहोस्।',
+    'कार्यालयले दिनको अन्त्यको गन्ती अस्वीकार गर्‍यो: {reason} फेरि पठाउन म > अफलाइन सिंक आउटबक्स लाइन खोल्नुहोस्, वा त्यसलाई हटाएर फेरि गन्नुहोस्।',
   'van.closedDayOrdersNote': 'गन्तीपछि लिइएका अर्डर प्रि-सेल्स अर्डरका रूपमा जान्छन् र भ्यानबाट घटाइँदैनन्।',
   'van.advisoryNote': 'कुनै फरक भए कार्यालयले समीक्षा गर्छ; गन्तीले तपाईंको काम रोक्दैन।',
   'van.stockTitle': 'भ्यानको स्टक',

@@ -170,7 +170,7 @@ describe('the van screen', () => {
     const line = { productId: COLA_ID, productName: 'Cola', skuCode: 'C', loadedPieces: 5, returnedPieces: 5 };
     await openOn(phoneAnswering(vanServer()), '/van', { vanDay: openDay([line], { serverLoadId: LOAD_ID, syncedAt: new Date().toISOString() }), syncQueue: [refused] });
     expect(within(screen.getByTestId('van-day-closed')).getByText(
-      'The office refused the day-end count: This van load is already reconciled. Open Me > Offline Sync Status to send it again, or discard it and count again.',
+      'The office refused the day-end count: This van load is already reconciled. Open Me > Offline Sync Outbox Queue to send it again, or discard it and count again.',
     )).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Day-end count' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Change load' })).toBeNull();
