@@ -357,7 +357,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     session,
     clock,
     lifecycle: adapters.lifecycle,
-    baseUrl,
     running,
     requests,
     pulls,
@@ -410,7 +409,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     live,
     session,
     releaseLeftEvidence,
-    baseUrl,
     fetchJsonForSession: requests.fetchJsonForSession,
     runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
     currentDrainSession: drainRuns.currentDrainSession,
@@ -486,7 +484,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
     tracking,
     clock,
-    baseUrl,
     documentDirectory: () => adapters.fileSystem.documentDirectory,
   });
 

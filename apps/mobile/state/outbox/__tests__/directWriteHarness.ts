@@ -83,7 +83,7 @@ export async function directWriteHarness(entries: Record<string, unknown> = {}):
       pendingTimeout = null;
     },
   };
-  const requests = createSessionRequests({ http: phone.http.fetch, clock, session: core.session });
+  const requests = createSessionRequests({ http: phone.http.fetch, clock, session: core.session, baseUrl: BASE_URL });
   const expiries: string[] = [];
   const control = { refuseExpiry: false };
   const signOut = () => {
@@ -95,7 +95,6 @@ export async function directWriteHarness(entries: Record<string, unknown> = {}):
     live: core.live,
     session: core.session,
     releaseLeftEvidence: core.releaseLeftEvidence,
-    baseUrl: BASE_URL,
     fetchJsonForSession: requests.fetchJsonForSession,
     runSerializedSyncDrain,
     currentDrainSession: () => drainSession,
