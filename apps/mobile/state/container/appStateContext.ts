@@ -35,8 +35,7 @@ export type { CapturedModuleMap };
 export interface AppStateContext extends StoreCommerceActions, FieldReportActions, TaskEvidenceActions, TrainingRequests {
   // Session and sign-in
   currentUser: CurrentUser | null;
-  authToken: string | null;
-  /** A bearer token is held: what a screen asks instead of reading the token. */
+  /** A bearer token is held: what a screen asks instead of the token, which stays with the sender. */
   hasSessionToken: boolean;
   /** The photos screens draw, bound to the session's token; a new source with each new token. */
   photoSource: SessionPhotoSource;

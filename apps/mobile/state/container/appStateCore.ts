@@ -689,7 +689,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     return {
       ...operations(),
       currentUser: s.currentUser,
-      authToken: s.authToken,
       hasSessionToken: typeof s.authToken === 'string' && s.authToken !== '',
       photoSource: photoSourceFor(s.authToken),
       reauthRequired: s.reauthRequired,
