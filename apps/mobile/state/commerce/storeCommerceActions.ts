@@ -36,17 +36,12 @@ export interface StoreCommerceSettings {
   now(): number;
   /** Today's Kathmandu work date. */
   today(): string;
-  /** Read, never asked for, by the distance sort; where absent, the registry is never sorted. */
-  storeLocation?: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
+  /** Read, never asked for, by the distance sort. */
+  storeLocation: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
   /** The number locale of the chosen language; "en-NP" where absent. */
   numberLocale?: () => string;
   requestStoreRefresh(storeId: string): void;
 }
-
-const NO_STORE_LOCATION: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'> = {
-  getForegroundPermission: async () => ({ status: 'undetermined' }),
-  getCurrentPosition: () => Promise.reject(new Error('No location on this platform.')),
-};
 
 type CoreParts = Pick<
   ActionCoreParts,
@@ -89,7 +84,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       session,
       requests: core.requests,
       pulls: core.pulls,
-      location: settings.storeLocation ?? NO_STORE_LOCATION,
+      location: settings.storeLocation,
       canUseSelfDirectedFieldWork,
       today,
     }),

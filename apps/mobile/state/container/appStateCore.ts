@@ -26,7 +26,6 @@ import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { LocationProvider } from '../../services/locationFix';
 import type { LocationServices } from '../../services/locationServices';
-import { locationPingFailure } from '../../services/locationPing';
 import type { NetworkSpeed } from '../../services/liveSyncPolling';
 import type { NetworkStateReport, NetworkStateSource } from '../../services/networkState';
 import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
@@ -71,6 +70,7 @@ import { createTrainingRequests } from '../training/trainingRequests';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from '../base/userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from '../attendance/workDateRollover';
 import type { AppStateContext, AppStateOperations } from './appStateContext';
+import { NO_IMAGE_MANIPULATOR, NO_LOCATION, NO_STORE_LOCATION, NO_TRACKING } from './platformStandIns';
 import { initialAppStateSlots, type AppStateSlots } from '../base/appStateSlots';
 import { createDurableStaging, type DurableStaging } from '../outbox/durableStaging';
 import { createOutboxWriter, type OutboxWriter } from '../outbox/outboxWriter';
@@ -209,25 +209,6 @@ export interface AppStateCore {
 
 const ENGLISH: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 
-const NO_LOCATION: LocationProvider = {
-  requestPermission: async () => ({ status: 'undetermined' }),
-  hasServicesEnabled: async () => false,
-  getCurrentPosition: () => Promise.reject(new Error('No location on this platform.')),
-  getLastKnownPosition: async () => null,
-  now: () => Date.now(),
-};
-
-const NO_IMAGE_MANIPULATOR: ImageManipulatorAdapter = {
-  compressJpeg: () => Promise.reject(new Error('No image compression on this platform.')),
-};
-
-const NO_TRACKING_PING = locationPingFailure(false, null, 'Live location is unavailable on this platform.');
-const NO_TRACKING_RESULT = { success: false, mode: 'unavailable', immediateDelivery: NO_TRACKING_PING } as const;
-const NO_TRACKING: LiveLocationTracking = {
-  startBackgroundLocationTracking: async () => NO_TRACKING_RESULT,
-  resumeBackgroundLocationTracking: async () => NO_TRACKING_RESULT,
-  sendCurrentLocationPing: async () => NO_TRACKING_PING,
-};
 /**
  * Stable operations over a group of the core's actions, each calling the group's member of the
  * moment: a member replaced later (a test's failing action) is the one that runs.
@@ -507,7 +488,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     {
       now: () => clock.now(),
       today,
-      storeLocation: adapters.storeLocation,
+      storeLocation: adapters.storeLocation ?? NO_STORE_LOCATION,
       numberLocale: adapters.numberLocale,
       requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
     },
