@@ -4,7 +4,6 @@
 // incentive attainment.
 import type { VanCounts } from '../../commerce/vanDayRecord';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { LocationServices } from '../../services/locationServices';
 import type { VanWriteResult } from '../outbox/postOrQueue';
 import { createPostOrQueue } from '../outbox/postOrQueue';
 import type { ActionCoreParts } from '../common/actionCoreParts';
@@ -36,10 +35,6 @@ export interface StoreCommerceSettings {
   now(): number;
   /** Today's Kathmandu work date. */
   today(): string;
-  /** Read, never asked for, by the distance sort. */
-  storeLocation: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
-  /** The number locale of the chosen language; "en-NP" where absent. */
-  numberLocale?: () => string;
   requestStoreRefresh(storeId: string): void;
 }
 
@@ -84,7 +79,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       session,
       requests: core.requests,
       pulls: core.pulls,
-      location: settings.storeLocation,
+      location: core.adapters.storeLocation,
       canUseSelfDirectedFieldWork,
       today,
     }),
@@ -94,7 +89,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       staging,
       commercialMemory: core.commercialMemory,
       aliases,
-      locale: settings.numberLocale ?? (() => 'en-NP'),
+      locale: core.adapters.numberLocale,
       today,
       now,
     }),

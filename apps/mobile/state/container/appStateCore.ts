@@ -70,7 +70,15 @@ import { createTrainingRequests } from '../training/trainingRequests';
 import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from '../base/userBoundaryWipe';
 import { createWorkDateRollover, type WorkDateRollover } from '../attendance/workDateRollover';
 import type { AppStateContext, AppStateOperations } from './appStateContext';
-import { NO_IMAGE_MANIPULATOR, NO_LOCATION, NO_STORE_LOCATION, NO_TRACKING } from './platformStandIns';
+import {
+  NO_IMAGE_MANIPULATOR,
+  NO_INTEGRITY,
+  NO_LOCATION,
+  NO_PHOTO_CACHE,
+  NO_RENDERABLE_PHOTOS,
+  NO_STORE_LOCATION,
+  NO_TRACKING,
+} from './platformStandIns';
 import { initialAppStateSlots, type AppStateSlots } from '../base/appStateSlots';
 import { createDurableStaging, type DurableStaging } from '../outbox/durableStaging';
 import { createOutboxWriter, type OutboxWriter } from '../outbox/outboxWriter';
@@ -145,6 +153,44 @@ export interface AppStateAdapters {
   numberLocale?: () => string;
 }
 
+/** Replacements of the container's own parts, for tests; each part is built where absent. */
+type PartReplacements = 'startForcedLiveSync' | 'requestStoreRefresh' | 'brandingReceipts';
+
+/** The adapters with the default of each absent one, resolved once before any part is built. */
+export type ResolvedAppStateAdapters = Required<Omit<AppStateAdapters, PartReplacements>> & Pick<AppStateAdapters, PartReplacements>;
+
+const ENGLISH: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
+
+export function resolveAppStateAdapters(given: AppStateAdapters): ResolvedAppStateAdapters {
+  const { keyValueStore, secureStore } = given;
+  const baseUrl = given.baseUrl ?? API_BASE_URL;
+  const authStorage = given.authStorage ?? createAuthSessionStorage({ secureStore, keyValueStore });
+  return {
+    ...given,
+    stopBackgroundTracking: given.stopBackgroundTracking ?? (async () => undefined),
+    userCache: given.userCache ?? createUserCacheStorage(keyValueStore),
+    authStorage,
+    revocation: given.revocation ?? createRevocationCoordinator({ authStorage, baseUrl, fetch: given.http }),
+    baseUrl,
+    translate: given.translate ?? ENGLISH,
+    restore: given.restore ?? (async () => undefined),
+    restoreKeptCache: given.restoreKeptCache ?? (async () => undefined),
+    effects: given.effects ?? [],
+    deviceInfo: given.deviceInfo ?? (() => fieldDeviceInfo()),
+    locationTracking: given.locationTracking ?? NO_TRACKING,
+    locationProvider: given.locationProvider ?? NO_LOCATION,
+    integrity: given.integrity ?? NO_INTEGRITY,
+    imageManipulator: given.imageManipulator ?? NO_IMAGE_MANIPULATOR,
+    photoCache: given.photoCache ?? NO_PHOTO_CACHE,
+    renderablePhotos: given.renderablePhotos ?? NO_RENDERABLE_PHOTOS,
+    notifications: given.notifications ?? null,
+    pushProjectId: given.pushProjectId ?? null,
+    isPhysicalDevice: given.isPhysicalDevice ?? (() => false),
+    storeLocation: given.storeLocation ?? NO_STORE_LOCATION,
+    numberLocale: given.numberLocale ?? (() => 'en-NP'),
+  };
+}
+
 export interface AppStateCore {
   readonly live: LiveState<AppStateSlots>;
   readonly stateStorage: StateStorage;
@@ -162,7 +208,7 @@ export interface AppStateCore {
   /** The one road of the task field actions to the server. */
   readonly taskWritePattern: TaskWritePattern;
   readonly running: AppStateRunningState;
-  readonly adapters: AppStateAdapters;
+  readonly adapters: ResolvedAppStateAdapters;
   readonly drainRuns: DrainRuns;
   readonly autoDrain: AutoDrain;
   readonly evidenceDiscards: LocalEvidenceDiscards;
@@ -207,8 +253,6 @@ export interface AppStateCore {
   updateTaskStatus(taskId: string, status: TaskStatus): void;
 }
 
-const ENGLISH: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
-
 /**
  * Stable operations over a group of the core's actions, each calling the group's member of the
  * moment: a member replaced later (a test's failing action) is the one that runs.
@@ -229,20 +273,15 @@ export function networkSpeedFromReport(report: NetworkStateReport): 'good' | 'of
   return report.isConnected !== true || report.isInternetReachable === false ? 'offline' : 'good';
 }
 
-export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
-  const { keyValueStore, secureStore, clock } = adapters;
-  const live = createLiveState(initialAppStateSlots(adapters.translate ?? ENGLISH));
-  const userCache = adapters.userCache ?? createUserCacheStorage(keyValueStore);
+export function createAppStateCore(given: AppStateAdapters): AppStateCore {
+  const adapters = resolveAppStateAdapters(given);
+  const { keyValueStore, secureStore, clock, userCache, authStorage, revocation, baseUrl, notifications, photoCache } = adapters;
+  const live = createLiveState(initialAppStateSlots(adapters.translate));
   const stateStorage = createStateStorage(keyValueStore, userCache, () => live.get('translate')('errors.storageFull'));
-  const authStorage = adapters.authStorage ?? createAuthSessionStorage({ secureStore, keyValueStore });
-  const revocation =
-    adapters.revocation ??
-    createRevocationCoordinator({ authStorage, baseUrl: adapters.baseUrl ?? API_BASE_URL, fetch: adapters.http });
   const storageWriteExecutor = createSerialChain();
   const syncDrainExecutor = createSerialChain();
   const privacyCleanupExecutor = createSerialChain();
   const pushRegistration = createPushRegistrationCoordinator();
-  const stopBackgroundTracking = adapters.stopBackgroundTracking ?? (async () => undefined);
   const today = () => kathmanduWorkDateAt(clock.now());
   const currentUserCanUseSelfDirectedFieldWork = () => canUseSelfDirectedFieldWork(mobileUserSubject(live.get('currentUser')));
 
@@ -262,14 +301,13 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       running.storeRequestGeneration += 1;
       live.set('storesLoading', false);
     },
-    stopBackgroundTracking,
+    stopBackgroundTracking: adapters.stopBackgroundTracking,
     today,
   });
 
   const signatures = createSignatureFileCleanup(adapters.fileSystem);
   const releases = createEvidenceReleases();
   const outboxWriter = createOutboxWriter({ storage: stateStorage, session, releases });
-  const baseUrl = adapters.baseUrl ?? API_BASE_URL;
   const serverHttp = createServerFetch(adapters.http);
   const requireReauthentication = createRequireReauthentication({ live, session, authStorage });
   const requests = createSessionRequests({
@@ -282,8 +320,6 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     // The pulls are built on this client; the check is looked up only once a request needs it.
     checkSession: (checked) => pulls.pullProfile(checked.token),
   });
-  const photoCache = adapters.photoCache ?? { warmPhotoCache: async () => undefined, clearProofPhotoCache: async () => undefined };
-  const notifications = adapters.notifications ?? null;
   const userBoundary = createUserBoundary({
     live,
     userCache,
@@ -333,6 +369,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     fileSystem: adapters.fileSystem,
   });
   const commercialMemory = createCommercialMemory({ live, storage: stateStorage });
+  const requestStoreRefresh = adapters.requestStoreRefresh ?? (() => void pulls.refreshStores());
   const liveSync = createLiveSync({
     live,
     session,
@@ -371,7 +408,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       fileSystem: adapters.fileSystem,
       requests,
       currentSession: () => session.currentSyncSession(),
-      deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
+      deviceInfo: adapters.deviceInfo,
       clock,
       discards: evidenceDiscards,
       releases,
@@ -382,7 +419,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
         persistBrandingAuditReceipt: (taskId, receipt) =>
           persistBrandingAuditReceipt({ live, storage: stateStorage, storageWriteExecutor }, taskId, receipt),
       },
-      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
+      requestStoreRefresh,
     },
   });
 
@@ -420,7 +457,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     userCache,
     // The kept cache is restored into the whole container, which holds this sign-in: it is
     // handed over when a sign-in needs it, once the container is built.
-    restoreKeptCache: async (user) => adapters.restoreKeptCache?.(core, user),
+    restoreKeptCache: (user) => adapters.restoreKeptCache(core, user),
     startupRestore: () => startupRestore,
     privacyCleanupExecutor,
     signatures,
@@ -434,15 +471,15 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     session,
     coordinator: pushRegistration,
     notifications,
-    pushProjectId: adapters.pushProjectId ?? null,
-    isPhysicalDevice: adapters.isPhysicalDevice ?? (() => false),
+    pushProjectId: adapters.pushProjectId,
+    isPhysicalDevice: adapters.isPhysicalDevice,
     devicePushTokens: createDevicePushTokenStore(secureStore),
     running,
     requests,
   });
   const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary, now: () => clock.now() });
   const training = createTrainingRequests({ session, requests });
-  const tracking = adapters.locationTracking ?? NO_TRACKING;
+  const tracking = adapters.locationTracking;
   const liveLocation = createLiveLocation({ live, session, tracking, lifecycle: adapters.lifecycle, clock, pulls });
   const workDateRollover = createWorkDateRollover({
     live,
@@ -460,9 +497,9 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     requests,
     requireReauthentication,
     pulls,
-    location: adapters.locationProvider ?? NO_LOCATION,
-    integrity: adapters.integrity ?? { collect: async () => ({}) },
-    deviceInfo: adapters.deviceInfo ?? (() => fieldDeviceInfo()),
+    location: adapters.locationProvider,
+    integrity: adapters.integrity,
+    deviceInfo: adapters.deviceInfo,
     tracking,
     clock,
     documentDirectory: () => adapters.fileSystem.documentDirectory,
@@ -485,27 +522,16 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       adapters,
       currentUserCanUseSelfDirectedFieldWork,
     },
-    {
-      now: () => clock.now(),
-      today,
-      storeLocation: adapters.storeLocation ?? NO_STORE_LOCATION,
-      numberLocale: adapters.numberLocale,
-      requestStoreRefresh: adapters.requestStoreRefresh ?? (() => void pulls.refreshStores()),
-    },
+    { now: () => clock.now(), today, requestStoreRefresh },
   );
   const fieldReports = createFieldReportActions(
     { live, session, staging, taskWritePattern, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters, userCache },
-    { now: () => clock.now(), today, locationProvider: adapters.locationProvider ?? NO_LOCATION },
+    { now: () => clock.now(), today },
   );
 
   const taskEvidence = createTaskEvidenceActions(
     { taskWritePattern, drainRuns, running, adapters },
-    {
-      today,
-      locationProvider: adapters.locationProvider ?? NO_LOCATION,
-      imageManipulator: adapters.imageManipulator ?? NO_IMAGE_MANIPULATOR,
-      signatures,
-    },
+    { today, signatures },
   );
 
   const outbox = createOutboxOperations({
@@ -557,9 +583,8 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
       watch: null,
       beforeHydration: true,
       run: () => {
-        const restore = adapters.restore ?? (async () => undefined);
         startupRestore = Promise.resolve()
-          .then(() => restore(core))
+          .then(() => adapters.restore(core))
           .catch((error: unknown) => console.warn('Error hydrating stored mobile state:', error))
           .then(() => live.set('isHydrated', true));
       },
@@ -604,7 +629,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
     },
   ];
   const sessionEffects = [...liveSync.effects, ...pushTokens.effects, ...workDateRollover.effects, ...liveLocation.effects];
-  for (const effect of [...ownEffects, ...autoDrain.effects, ...sessionEffects, ...(adapters.effects ?? [])]) {
+  for (const effect of [...ownEffects, ...autoDrain.effects, ...sessionEffects, ...adapters.effects]) {
     effects.register(effect);
   }
 
@@ -659,7 +684,7 @@ export function createAppStateCore(adapters: AppStateAdapters): AppStateCore {
   }
 
   // A new source only with a new token, so a photo is drawn and fetched again only when its header changes.
-  const renderablePhotos = adapters.renderablePhotos ?? { resolveRenderablePhotoUri: async () => null };
+  const { renderablePhotos } = adapters;
   let photoSource: { token: string | null; source: SessionPhotoSource } | null = null;
   function photoSourceFor(token: string | null): SessionPhotoSource {
     if (photoSource === null || photoSource.token !== token) photoSource = { token, source: sessionPhotoSource(renderablePhotos, token) };

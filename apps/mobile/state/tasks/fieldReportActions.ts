@@ -1,6 +1,5 @@
 // The container's inventory, audit, promoter, capture, storefront and branding operations, built
 // over the core's slots, executors, staging, direct writes and drain runs.
-import type { LocationProvider } from '../../services/locationFix';
 import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createAuditVisitActions, type AuditVisitActions } from './auditVisits';
 import { createBrandingAuditActions, persistBrandingAuditReceipt, type BrandingAuditActions } from './brandingAudit';
@@ -25,7 +24,6 @@ export interface FieldReportSettings {
   now(): number;
   /** Today's Kathmandu work date. */
   today(): string;
-  locationProvider: LocationProvider;
 }
 
 type CoreParts = Pick<
@@ -54,8 +52,8 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
     ...createInventoryReportActions({ pattern, pullTasks: () => core.pulls.pullTasks() }),
     ...createAuditVisitActions({
       pattern,
-      locationProvider: settings.locationProvider,
-      integrity: core.adapters.integrity ?? { collect: async () => ({}) },
+      locationProvider: core.adapters.locationProvider,
+      integrity: core.adapters.integrity,
       today: settings.today,
       executeSyncAction: drainRuns.executeSyncAction,
       publishDrainedQueue: drainRuns.publishDrainedQueue,
