@@ -46,8 +46,9 @@ export interface ActionCoreParts {
   readonly storageWriteExecutor: SerialChain;
   readonly session: SessionIdentity;
   readonly staging: DurableStaging;
+  /** Every change of the stored outbox and of its notice. */
   readonly outboxWriter: OutboxWriter;
-  /** Built once, over the server's HTTP client, for every action group. */
+  /** The one road of the task field actions to the server, built once for every action group. */
   readonly taskWritePattern: TaskWritePattern;
   readonly running: AppStateRunningState;
   readonly adapters: ActionCoreAdapters;

@@ -1,257 +1,58 @@
 // The app-state container as plain TypeScript: its slots, the executors and coordinators, the
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
-import {
-  createSerialChain,
-  defaultWorkModeForRoles,
-  kathmanduWorkDateAt,
-  type FieldWorkMode,
-  type SerialChain,
-  type TaskStatus,
-} from '@retail/shared';
+import { createSerialChain, defaultWorkModeForRoles, kathmanduWorkDateAt } from '@retail/shared';
 import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
-import { DICTIONARIES, translate, type Translate } from '../../i18n/translation';
-import { API_BASE_URL } from '../../services/apiOrigin';
-import type { AppLifecycle } from '../../services/appLifecycle';
-import type { DeviceIntegrityCollector } from '../../services/deviceIntegrity';
 import { reconcileQueuedAttendance } from '../../records/attendanceQueue';
-import { createAuthSessionStorage, type AuthSessionStorage } from '../../services/authSessionStorage';
-import type { Clock } from '../../services/clock';
-import type { CurrentUser } from '../../services/profileResponse';
-import type { DeviceFileSystem } from '../../services/fileSystem';
-import { fieldDeviceInfo, type FieldDeviceInfo } from '../../services/fieldDeviceInfo';
-import type { HttpFetch } from '../../services/httpClient';
-import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
-import type { PhotoCompressionSetting } from '../../services/imageQuality';
-import type { KeyValueStore } from '../../services/keyValueStore';
-import type { LocationProvider } from '../../services/locationFix';
-import type { LocationServices } from '../../services/locationServices';
-import type { NetworkSpeed } from '../../services/liveSyncPolling';
-import type { NetworkStateReport, NetworkStateSource } from '../../services/networkState';
-import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
-import { createPushRegistrationCoordinator, type PushRegistrationCoordinator } from '../../services/pushRegistration';
+import type { NetworkStateReport } from '../../services/networkState';
+import { createPushRegistrationCoordinator } from '../../services/pushRegistration';
 import { createDevicePushTokenStore } from '../../services/pushTokenStorage';
-import { sessionPhotoSource, type ProofPhotoCache, type SessionPhotoSource } from '../../services/proofPhotoCache';
-import type { SecureKeyStore } from '../../services/secureStore';
+import { sessionPhotoSource, type SessionPhotoSource } from '../../services/proofPhotoCache';
 import { createServerFetch } from '../../services/serverTransport';
-import { createUserCacheStorage, type UserCacheStorage } from '../../services/userCacheStorage';
-import {
-  createEvidenceReleases,
-  createLeftEvidenceRelease,
-  createLocalEvidenceDiscards,
-  type LeftEvidenceRelease,
-  type LocalEvidenceDiscards,
-} from '../../sync/localEvidenceDiscards';
-import type { BrandingReceiptRules } from '../../sync/replayFrame';
+import { createEvidenceReleases, createLeftEvidenceRelease, createLocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import { syncQueueNoticeText } from '../../sync/queueLimits';
 import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from '../base/appEffects';
-import { createAutoDrain, type AutoDrain } from '../outbox/autoDrain';
+import { createAutoDrain } from '../outbox/autoDrain';
 import { parseBrandingAuditReceipt } from '../../sync/brandingAuditEvidence';
 import { persistBrandingAuditReceipt } from '../tasks/brandingAudit';
-import { createCommercialMemory, type CommercialMemory } from '../common/commercialMemory';
-import { createDrainRuns, type DrainRuns } from '../outbox/drainRuns';
-import { createDirectWrites, type DirectWrites } from '../../sync/directWrites';
-import { createOutboxOperations, type OutboxOperations } from '../outbox/outboxOperations';
+import { createCommercialMemory } from '../common/commercialMemory';
+import { createDrainRuns } from '../outbox/drainRuns';
+import { createDirectWrites } from '../../sync/directWrites';
+import { createOutboxOperations } from '../outbox/outboxOperations';
 import { createCacheClearing } from '../pulls/cacheClearing';
-import { createClockInOut, type ClockInOut } from '../attendance/attendanceActions';
-import { createLiveLocation, type LiveLocation, type LiveLocationTracking } from '../attendance/liveLocation';
-import { createLiveSync, type LiveSync } from '../pulls/liveSync';
+import { createClockInOut } from '../attendance/attendanceActions';
+import { createLiveLocation } from '../attendance/liveLocation';
+import { createLiveSync } from '../pulls/liveSync';
 import { createLogout } from '../session/logout';
-import { createPushTokenRegistration, type PushNotifications, type PushTokenRegistration } from '../session/pushTokenRegistration';
+import { createPushTokenRegistration } from '../session/pushTokenRegistration';
 import type { AppStateRunningState } from '../base/runningState';
-import { createServerPulls, type ServerPulls } from '../pulls/serverPulls';
+import { createServerPulls } from '../pulls/serverPulls';
 import { fetchBackendReleaseId } from '../pulls/serverRelease';
-import { createRequireReauthentication, type RequireReauthentication } from '../session/sessionExpiry';
-import { createSessionRequests, type SessionRequests } from '../session/sessionRequests';
-import { createSignIn, type SignIn } from '../session/signIn';
+import { createRequireReauthentication } from '../session/sessionExpiry';
+import { createSessionRequests } from '../session/sessionRequests';
+import { createSignIn } from '../session/signIn';
 import { readUnsentDrafts } from '../tasks/unsentDrafts';
 import { createTrainingRequests } from '../training/trainingRequests';
-import { createUserBoundary, type BoundaryNotifications, type UserBoundary } from '../base/userBoundaryWipe';
-import { createWorkDateRollover, type WorkDateRollover } from '../attendance/workDateRollover';
+import { createUserBoundary } from '../base/userBoundaryWipe';
+import { createWorkDateRollover } from '../attendance/workDateRollover';
 import type { AppStateContext, AppStateOperations } from './appStateContext';
-import {
-  NO_IMAGE_MANIPULATOR,
-  NO_INTEGRITY,
-  NO_LOCATION,
-  NO_PHOTO_CACHE,
-  NO_RENDERABLE_PHOTOS,
-  NO_STORE_LOCATION,
-  NO_TRACKING,
-} from './platformStandIns';
+import { resolveAppStateAdapters, type AppStateAdapters, type AppStateCore } from './appStateContract';
 import { initialAppStateSlots, type AppStateSlots } from '../base/appStateSlots';
-import { createDurableStaging, type DurableStaging } from '../outbox/durableStaging';
-import { createOutboxWriter, type OutboxWriter } from '../outbox/outboxWriter';
+import { createDurableStaging } from '../outbox/durableStaging';
+import { createOutboxWriter } from '../outbox/outboxWriter';
 import { retranslateLiveLocation } from '../base/liveLocationStatus';
-import { createLiveState, type LiveState } from '../base/liveState';
+import { createLiveState } from '../base/liveState';
 import { unreadNotificationCount } from '../base/mobileNotification';
 import { emptyOfflineIdAliases, storeIdAliasOf } from '../../records/offlineIdAliases';
-import { createRevocationCoordinator, drainPendingRevocationInBackground } from '../session/sessionRevocation';
-import { createSessionIdentity, type SessionIdentity } from '../session/sessionIdentity';
+import { drainPendingRevocationInBackground } from '../session/sessionRevocation';
+import { createSessionIdentity } from '../session/sessionIdentity';
 import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from '../base/slicePersistence';
-import { createStateStorage, type StateStorage } from '../base/stateStorage';
-import { createStoreCommerceActions, type StoreCommerceActions } from '../commerce/storeCommerceActions';
-import { createFieldReportActions, type FieldReportActions } from '../tasks/fieldReportActions';
-import { createTaskEvidenceActions, type TaskEvidenceActions } from '../tasks/taskEvidenceActions';
-import { createTaskWritePattern, type TaskWritePattern } from '../outbox/taskWritePattern';
-
-export interface AppStateAdapters {
-  keyValueStore: KeyValueStore;
-  secureStore: SecureKeyStore;
-  fileSystem: DeviceFileSystem;
-  network: NetworkStateSource;
-  lifecycle: AppLifecycle;
-  clock: Clock;
-  http: HttpFetch;
-  /** Stops the background location task; a no-op where the platform has none. */
-  stopBackgroundTracking?: () => Promise<unknown>;
-  /** The owner-guarded cache over `keyValueStore`; one is made when absent. */
-  userCache?: UserCacheStorage;
-  /** The secure auth storage over `secureStore` and `keyValueStore`; one is made when absent. */
-  authStorage?: AuthSessionStorage;
-  /** The pending-revocation coordinator; one is made over `authStorage` and `http` when absent. */
-  revocation?: PendingRevocationCoordinator;
-  /** The server origin; the build's when absent. */
-  baseUrl?: string;
-  /** The language's lookup at build time; English when absent. */
-  translate?: Translate;
-  /** The start-up restore; the hydrated mark is set when it settles, whatever its outcome. */
-  restore?: (core: AppStateCore) => Promise<void>;
-  /** A sign-in's restore of the cache it keeps when the start could not bring it back; nothing when absent. */
-  restoreKeptCache?: (core: AppStateCore, user: CurrentUser) => Promise<void>;
-  /** Effects of later work, placed at their positions among the container's own. */
-  effects?: readonly AppEffect<AppStateSlots>[];
-  /** The device record sent with replayed writes; the phone's own when absent. */
-  deviceInfo?: () => FieldDeviceInfo;
-  /** A forced live-sync run after a drain confirmed something; the container's own check when absent. */
-  startForcedLiveSync?: () => Promise<unknown>;
-  /** Asks the server for a store's balance again; the registry pull when absent. */
-  requestStoreRefresh?: (storeId: string) => void;
-  /** The branding-audit receipt rules; the branding-audit evidence module's when absent. */
-  brandingReceipts?: BrandingReceiptRules;
-  /** Background tracking and pings; where absent, tracking reads as unavailable. */
-  locationTracking?: LiveLocationTracking;
-  /** One-shot location fixes; where absent, every fix is unavailable. */
-  locationProvider?: LocationProvider;
-  /** Device-integrity signals; where absent, none is known. */
-  integrity?: DeviceIntegrityCollector;
-  /** Photo compression; where absent, no camera shot can be turned into evidence. */
-  imageManipulator?: ImageManipulatorAdapter;
-  /** The proof-photo cache; where absent, nothing is warmed or cleared. */
-  photoCache?: Pick<ProofPhotoCache, 'warmPhotoCache' | 'clearProofPhotoCache'>;
-  /** The cache the screens' photos are drawn from; where absent, no photo shows. */
-  renderablePhotos?: Pick<ProofPhotoCache, 'resolveRenderablePhotoUri'>;
-  /** The notifications facility; null or absent where the runtime offers none. */
-  notifications?: (PushNotifications & BoundaryNotifications) | null;
-  /** The push service's project id of this build. */
-  pushProjectId?: string | null;
-  /** True on a physical phone; false (no real push token) when absent. */
-  isPhysicalDevice?: () => boolean;
-  /** Read, never asked for, by the registry's distance sort; where absent, stores are never sorted. */
-  storeLocation?: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
-  /** The number locale of the chosen language, for amounts in texts; "en-NP" when absent. */
-  numberLocale?: () => string;
-}
-
-/** Replacements of the container's own parts, for tests; each part is built where absent. */
-type PartReplacements = 'startForcedLiveSync' | 'requestStoreRefresh' | 'brandingReceipts';
-
-/** The adapters with the default of each absent one, resolved once before any part is built. */
-export type ResolvedAppStateAdapters = Required<Omit<AppStateAdapters, PartReplacements>> & Pick<AppStateAdapters, PartReplacements>;
-
-const ENGLISH: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
-
-export function resolveAppStateAdapters(given: AppStateAdapters): ResolvedAppStateAdapters {
-  const { keyValueStore, secureStore } = given;
-  const baseUrl = given.baseUrl ?? API_BASE_URL;
-  const authStorage = given.authStorage ?? createAuthSessionStorage({ secureStore, keyValueStore });
-  return {
-    ...given,
-    stopBackgroundTracking: given.stopBackgroundTracking ?? (async () => undefined),
-    userCache: given.userCache ?? createUserCacheStorage(keyValueStore),
-    authStorage,
-    revocation: given.revocation ?? createRevocationCoordinator({ authStorage, baseUrl, fetch: given.http }),
-    baseUrl,
-    translate: given.translate ?? ENGLISH,
-    restore: given.restore ?? (async () => undefined),
-    restoreKeptCache: given.restoreKeptCache ?? (async () => undefined),
-    effects: given.effects ?? [],
-    deviceInfo: given.deviceInfo ?? (() => fieldDeviceInfo()),
-    locationTracking: given.locationTracking ?? NO_TRACKING,
-    locationProvider: given.locationProvider ?? NO_LOCATION,
-    integrity: given.integrity ?? NO_INTEGRITY,
-    imageManipulator: given.imageManipulator ?? NO_IMAGE_MANIPULATOR,
-    photoCache: given.photoCache ?? NO_PHOTO_CACHE,
-    renderablePhotos: given.renderablePhotos ?? NO_RENDERABLE_PHOTOS,
-    notifications: given.notifications ?? null,
-    pushProjectId: given.pushProjectId ?? null,
-    isPhysicalDevice: given.isPhysicalDevice ?? (() => false),
-    storeLocation: given.storeLocation ?? NO_STORE_LOCATION,
-    numberLocale: given.numberLocale ?? (() => 'en-NP'),
-  };
-}
-
-export interface AppStateCore {
-  readonly live: LiveState<AppStateSlots>;
-  readonly stateStorage: StateStorage;
-  readonly userCache: UserCacheStorage;
-  readonly authStorage: AuthSessionStorage;
-  readonly revocation: PendingRevocationCoordinator;
-  readonly storageWriteExecutor: SerialChain;
-  readonly syncDrainExecutor: SerialChain;
-  readonly privacyCleanupExecutor: SerialChain;
-  readonly pushRegistration: PushRegistrationCoordinator;
-  readonly session: SessionIdentity;
-  readonly staging: DurableStaging;
-  /** Every change of the stored outbox and of its notice. */
-  readonly outboxWriter: OutboxWriter;
-  /** The one road of the task field actions to the server. */
-  readonly taskWritePattern: TaskWritePattern;
-  readonly running: AppStateRunningState;
-  readonly adapters: ResolvedAppStateAdapters;
-  readonly drainRuns: DrainRuns;
-  readonly autoDrain: AutoDrain;
-  readonly evidenceDiscards: LocalEvidenceDiscards;
-  /** What the live outbox let go of outside a staging step: its files go once it is stored. */
-  readonly releaseLeftEvidence: LeftEvidenceRelease;
-  readonly commercialMemory: CommercialMemory;
-  readonly requests: SessionRequests;
-  readonly userBoundary: UserBoundary;
-  readonly pulls: ServerPulls;
-  readonly directWrites: DirectWrites;
-  /** The Me tab's outbox list: retry and discard of one entry, and the reset of tasks and outbox. */
-  readonly outbox: OutboxOperations;
-  readonly liveSync: LiveSync;
-  readonly signIn: SignIn;
-  readonly pushTokens: PushTokenRegistration;
-  readonly liveLocation: LiveLocation;
-  readonly workDateRollover: WorkDateRollover;
-  /** Ends the current (or the given) session; the user and the offline work stay. */
-  requireReauthentication: RequireReauthentication;
-  /** Synchronous; false when the signed-out state could not be stored and nothing changed. */
-  logout(): boolean;
-  clockInOut: ClockInOut;
-  /** Store registration, visit start, route, orders, catalogue, payments, van day and incentives. */
-  storeCommerce: StoreCommerceActions;
-  /** POSM, stock and shelf reports, audits, promoter activity, captures, storefront designs, branding audits. */
-  fieldReports: FieldReportActions;
-  /** GPS check-in and checklist, proof photos, issue reports, the manager's sign-off, task submission. */
-  taskEvidence: TaskEvidenceActions;
-  /** Runs the first publication (every effect once) and everything after it. */
-  start(): void;
-  /** Runs every effect's clean-up; the container is gone. */
-  dispose(): void;
-  setTranslator(translate: Translate): void;
-  /** The context value of the last publication. */
-  context(): AppStateContext;
-  subscribe(listener: () => void): () => void;
-  currentUserCanUseSelfDirectedFieldWork(): boolean;
-  setNetworkSpeed(speed: NetworkSpeed): void;
-  setCompressionQuality(value: PhotoCompressionSetting): void;
-  setGpsStrict(value: boolean): void;
-  setWorkMode(mode: FieldWorkMode): void;
-  updateTaskStatus(taskId: string, status: TaskStatus): void;
-}
+import { createStateStorage } from '../base/stateStorage';
+import { createStoreCommerceActions } from '../commerce/storeCommerceActions';
+import { createFieldReportActions } from '../tasks/fieldReportActions';
+import { createTaskEvidenceActions } from '../tasks/taskEvidenceActions';
+import { createTaskWritePattern } from '../outbox/taskWritePattern';
 
 /**
  * Stable operations over a group of the core's actions, each calling the group's member of the

@@ -3,7 +3,7 @@
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
 import { FakeLocationServices } from '../../../services/fakes/locationServices';
 import type { CurrentUser } from '../../../services/profileResponse';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import type { MobileTask } from '../../../records/mobileTask';
 import type { StoreCommerceActions } from '../storeCommerceActions';
 import type { RegistryStore } from '../../../records/storeRegistry';

@@ -2,7 +2,7 @@ import { kathmanduWorkDateAt } from '@retail/shared';
 import { DICTIONARIES, translate } from '../../../i18n/translation';
 import { SECURE_AUTH_SESSION_KEY, parseAuthSessionEnvelope } from '../../../services/authSessionStorage';
 import type { AppStateContext } from '../appStateContext';
-import type { AppStateCore } from '../appStateCore';
+import type { AppStateCore } from '../appStateContract';
 import { FIELD_USER, action, buildCore, ownedStorage, restoreFromStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
 
 const NEPALI = (key: string, params?: Parameters<typeof translate>[3]) => translate(DICTIONARIES, 'np', key, params);

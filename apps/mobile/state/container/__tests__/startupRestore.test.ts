@@ -11,7 +11,7 @@ import { FakeAppLifecycle } from '../../../services/fakes/appLifecycle';
 import { FakeNotifications } from '../../../services/fakes/notifications';
 import type { CurrentUser } from '../../../services/profileResponse';
 import { USER_CACHE_OWNER_KEY, parseUserCacheOwner, serializeUserCacheOwner } from '../../../services/userCacheStorage';
-import type { AppStateCore } from '../appStateCore';
+import type { AppStateCore } from '../appStateContract';
 import { loadState, restoreKeptCache, restoredCurrentUser, safeHydrationParse } from '../startupRestore';
 import { USER_SCOPED_STORAGE_KEYS } from '../../base/userBoundaryWipe';
 import { FIELD_USER, FIXTURE_NOW, OWNER, action, buildCore, settle, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';

@@ -6,7 +6,7 @@ import type { Clock } from '../../../services/clock';
 import { UserFacingError } from '../../../services/userFacingErrors';
 import { createDirectWrites, type DirectWrites } from '../../../sync/directWrites';
 import { isSameSyncSession, type SyncSession } from '../../../sync/syncSession';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import { createSessionRequests } from '../../session/sessionRequests';
 import { endCore, ownedStorage, startedCore, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 

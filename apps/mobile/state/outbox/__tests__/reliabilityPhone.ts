@@ -18,7 +18,7 @@ import { createSystemLocationProvider } from '../../../services/locationFix';
 import { SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession } from '../../../services/authSessionStorage';
 import type { SyncAction } from '../../../records/queuedAction';
 import { ServerDouble } from '../../../testing/serverDouble';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import type { MobileTask } from '../../../records/mobileTask';
 import type { ServerPulls } from '../../pulls/serverPulls';
 import type { SignIn } from '../../session/signIn';

@@ -10,7 +10,7 @@ import { StaleSyncSessionError } from '../../../sync/syncSession';
 import { settle } from '../../container/__tests__/appStateFixtures';
 import { FakeAppLifecycle } from '../../../services/fakes/appLifecycle';
 import type { MobileNotification } from '../../base/mobileNotification';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 
 useFixtureDate();
 

@@ -7,7 +7,7 @@ import {
 import { SECURE_DEVICE_PUSH_TOKEN_KEY } from '../../../services/pushTokenStorage';
 import { USER_CACHE_OWNER_KEY, parseUserCacheOwner } from '../../../services/userCacheStorage';
 import type { CurrentUser } from '../../../services/profileResponse';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import { FIELD_USER, action, settle, task } from '../../container/__tests__/appStateFixtures';
 import {
   bodyOf,
