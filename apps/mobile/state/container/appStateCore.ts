@@ -146,22 +146,20 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     boundary: userBoundary,
     requireReauthentication,
   });
-  const staging = createDurableStaging({
-    live,
-    storage: stateStorage,
-    storageWriteExecutor,
-    fileSystem: adapters.fileSystem,
-    signatures,
-    releases,
-    outbox: outboxWriter,
-    translate: () => live.get('translate'),
-    vanLoadIdsByDate: running.vanLoadIdsByDate,
-  });
-
   const evidenceDiscards = createLocalEvidenceDiscards({
     updateTasks: (change) => live.update('tasks', change),
     fileSystem: adapters.fileSystem,
     releases,
+  });
+  const staging = createDurableStaging({
+    live,
+    storage: stateStorage,
+    storageWriteExecutor,
+    signatures,
+    discards: evidenceDiscards,
+    outbox: outboxWriter,
+    translate: () => live.get('translate'),
+    vanLoadIdsByDate: running.vanLoadIdsByDate,
   });
   const releaseLeftEvidence = createLeftEvidenceRelease({
     releases,
