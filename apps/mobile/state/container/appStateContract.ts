@@ -1,6 +1,6 @@
 // The container's contract: the adapters it is built over, with the default each absent one takes,
 // and the parts it is made of.
-import type { FieldWorkMode, SerialChain, TaskStatus } from '@retail/shared';
+import type { SerialChain } from '@retail/shared';
 import { DICTIONARIES, translate, type Translate } from '../../i18n/translation';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import type { AppLifecycle } from '../../services/appLifecycle';
@@ -11,9 +11,7 @@ import { fieldDeviceInfo, type FieldDeviceInfo } from '../../services/fieldDevic
 import type { DeviceFileSystem } from '../../services/fileSystem';
 import type { HttpFetch } from '../../services/httpClient';
 import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
-import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import type { KeyValueStore } from '../../services/keyValueStore';
-import type { NetworkSpeed } from '../../services/liveSyncPolling';
 import type { LocationProvider } from '../../services/locationFix';
 import type { LocationServices } from '../../services/locationServices';
 import type { NetworkStateSource } from '../../services/networkState';
@@ -33,6 +31,7 @@ import type { AppStateSlots } from '../base/appStateSlots';
 import type { BoundaryNotifications, UserBoundary } from '../base/userBoundaryWipe';
 import type { StoreCommerceActions } from '../commerce/storeCommerceActions';
 import type { ActionCoreParts } from '../common/actionCoreParts';
+import type { SettingActions } from '../common/settingActions';
 import type { AutoDrain } from '../outbox/autoDrain';
 import type { OutboxOperations } from '../outbox/outboxOperations';
 import type { LiveSync } from '../pulls/liveSync';
@@ -151,9 +150,9 @@ export function resolveAppStateAdapters(given: AppStateAdapters): ResolvedAppSta
 
 /**
  * The container's parts, each built once: those the action groups are built from
- * (`ActionCoreParts`), and the rest.
+ * (`ActionCoreParts`), the setting actions, and the rest.
  */
-export interface AppStateCore extends ActionCoreParts {
+export interface AppStateCore extends ActionCoreParts, SettingActions {
   readonly authStorage: AuthSessionStorage;
   readonly revocation: PendingRevocationCoordinator;
   readonly syncDrainExecutor: SerialChain;
@@ -191,9 +190,4 @@ export interface AppStateCore extends ActionCoreParts {
   /** The context value of the last publication. */
   context(): AppStateContext;
   subscribe(listener: () => void): () => void;
-  setNetworkSpeed(speed: NetworkSpeed): void;
-  setCompressionQuality(value: PhotoCompressionSetting): void;
-  setGpsStrict(value: boolean): void;
-  setWorkMode(mode: FieldWorkMode): void;
-  updateTaskStatus(taskId: string, status: TaskStatus): void;
 }

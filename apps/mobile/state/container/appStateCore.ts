@@ -2,7 +2,7 @@
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
 import { createSerialChain, defaultWorkModeForRoles, kathmanduWorkDateAt } from '@retail/shared';
-import { canSelectFieldWorkMode, canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
+import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { reconcileQueuedAttendance } from '../../records/attendanceQueue';
 import type { NetworkStateReport } from '../../services/networkState';
 import { createPushRegistrationCoordinator } from '../../services/pushRegistration';
@@ -17,6 +17,7 @@ import { createAutoDrain } from '../outbox/autoDrain';
 import { parseBrandingAuditReceipt } from '../../sync/brandingAuditEvidence';
 import { persistBrandingAuditReceipt } from '../tasks/brandingAudit';
 import { createCommercialMemory } from '../common/commercialMemory';
+import { createSettingActions } from '../common/settingActions';
 import { createDrainRuns } from '../outbox/drainRuns';
 import { createDirectWrites } from '../../sync/directWrites';
 import { createOutboxOperations } from '../outbox/outboxOperations';
@@ -47,7 +48,7 @@ import { unreadNotificationCount } from '../base/mobileNotification';
 import { emptyOfflineIdAliases, storeIdAliasOf } from '../../records/offlineIdAliases';
 import { drainPendingRevocationInBackground } from '../session/sessionRevocation';
 import { createSessionIdentity } from '../session/sessionIdentity';
-import { DEV_NETWORK_OVERRIDE_STORAGE_KEY, WORK_MODE_STORAGE_KEY, slicePersistenceEffects } from '../base/slicePersistence';
+import { slicePersistenceEffects } from '../base/slicePersistence';
 import { createStateStorage } from '../base/stateStorage';
 import { createStoreCommerceActions } from '../commerce/storeCommerceActions';
 import { createFieldReportActions } from '../tasks/fieldReportActions';
@@ -168,6 +169,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     fileSystem: adapters.fileSystem,
   });
   const commercialMemory = createCommercialMemory({ live, storage: stateStorage });
+  const settings = createSettingActions({ live, storage: stateStorage });
   const requestStoreRefresh = adapters.requestStoreRefresh ?? (() => void pulls.refreshStores());
   const liveSync = createLiveSync({
     live,
@@ -608,36 +610,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     },
 
     currentUserCanUseSelfDirectedFieldWork,
-
-    setNetworkSpeed(speed) {
-      live.set('networkSpeed', speed);
-      stateStorage.setItem(DEV_NETWORK_OVERRIDE_STORAGE_KEY, JSON.stringify(speed)).catch(() => undefined);
-    },
-
-    setCompressionQuality(value) {
-      live.set('compressionQuality', value);
-    },
-
-    setGpsStrict(value) {
-      live.set('gpsStrict', value);
-    },
-
-    setWorkMode(mode) {
-      const user = live.get('currentUser');
-      if (!user || !canSelectFieldWorkMode(mobileUserSubject(user))) return;
-      live.set('workMode', mode);
-      stateStorage.setItem(WORK_MODE_STORAGE_KEY, mode).catch((error: unknown) => {
-        console.warn('Could not persist work mode:', error);
-      });
-    },
-
-    updateTaskStatus(taskId, status) {
-      live.update('tasks', (tasks) =>
-        tasks.some((task) => task.id === taskId)
-          ? tasks.map((task) => (task.id === taskId ? { ...task, status } : task))
-          : tasks,
-      );
-    },
+    ...settings,
   };
 
   return core;
