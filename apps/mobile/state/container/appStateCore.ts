@@ -3,8 +3,6 @@
 // given. Two cores over the same stored data are the same phone before and after an app restart.
 import { createSerialChain, defaultWorkModeForRoles, kathmanduWorkDateAt } from '@retail/shared';
 import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
-import { reconcileQueuedAttendance } from '../../records/attendanceQueue';
-import type { NetworkStateReport } from '../../services/networkState';
 import { createPushRegistrationCoordinator } from '../../services/pushRegistration';
 import { createDevicePushTokenStore } from '../../services/pushTokenStorage';
 import { sessionPhotoSource, type SessionPhotoSource } from '../../services/proofPhotoCache';
@@ -12,7 +10,7 @@ import { createServerFetch } from '../../services/serverTransport';
 import { createEvidenceReleases, createLeftEvidenceRelease, createLocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
 import { syncQueueNoticeText } from '../../sync/queueLimits';
-import { APP_EFFECT_POSITIONS, createEffectRunner, type AppEffect } from '../base/appEffects';
+import { createEffectRunner } from '../base/appEffects';
 import { createAutoDrain } from '../outbox/autoDrain';
 import { parseBrandingAuditReceipt } from '../../sync/brandingAuditEvidence';
 import { persistBrandingAuditReceipt } from '../tasks/brandingAudit';
@@ -38,15 +36,14 @@ import { createTrainingRequests } from '../training/trainingRequests';
 import { createUserBoundary } from '../base/userBoundaryWipe';
 import { createWorkDateRollover } from '../attendance/workDateRollover';
 import type { AppStateContext, AppStateOperations } from './appStateContext';
+import { createContainerEffects } from './containerEffects';
 import { resolveAppStateAdapters, type AppStateAdapters, type AppStateCore } from './appStateContract';
 import { initialAppStateSlots, type AppStateSlots } from '../base/appStateSlots';
 import { createDurableStaging } from '../outbox/durableStaging';
 import { createOutboxWriter } from '../outbox/outboxWriter';
-import { retranslateLiveLocation } from '../base/liveLocationStatus';
 import { createLiveState } from '../base/liveState';
 import { unreadNotificationCount } from '../base/mobileNotification';
 import { emptyOfflineIdAliases, storeIdAliasOf } from '../../records/offlineIdAliases';
-import { drainPendingRevocationInBackground } from '../session/sessionRevocation';
 import { createSessionIdentity } from '../session/sessionIdentity';
 import { slicePersistenceEffects } from '../base/slicePersistence';
 import { createStateStorage } from '../base/stateStorage';
@@ -68,11 +65,6 @@ function callingThrough<G extends object>(group: G): G {
         : member;
   }
   return operations as G;
-}
-
-/** A report that does not say connected, or says the internet is unreachable, is offline. */
-export function networkSpeedFromReport(report: NetworkStateReport): 'good' | 'offline' {
-  return report.isConnected !== true || report.isInternetReachable === false ? 'offline' : 'good';
 }
 
 export function createAppStateCore(given: AppStateAdapters): AppStateCore {
@@ -244,8 +236,16 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     fileSystem: adapters.fileSystem,
     now: () => clock.now(),
   });
-  // The start-up restore once started; a container that has not started has nothing to wait for.
-  let startupRestore: Promise<void> = Promise.resolve();
+  const ownEffects = createContainerEffects({
+    live,
+    session,
+    revocation,
+    lifecycle: adapters.lifecycle,
+    network: adapters.network,
+    pulls,
+    today,
+    restore: () => adapters.restore(core),
+  });
   const unsentDrafts = () => readUnsentDrafts({ keyValueStore, userCache });
   const signIn = createSignIn({
     live,
@@ -259,7 +259,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     // The kept cache is restored into the whole container, which holds this sign-in: it is
     // handed over when a sign-in needs it, once the container is built.
     restoreKeptCache: (user) => adapters.restoreKeptCache(core, user),
-    startupRestore: () => startupRestore,
+    startupRestore: ownEffects.startupRestore,
     privacyCleanupExecutor,
     signatures,
     userBoundary,
@@ -359,78 +359,9 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
   });
 
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
-  const drainRevocation = () => drainPendingRevocationInBackground(revocation);
-
-  const ownEffects: AppEffect<AppStateSlots>[] = [
-    {
-      position: APP_EFFECT_POSITIONS.liveLocationText,
-      name: 'live-location text',
-      watch: (s) => [s.translate],
-      beforeHydration: true,
-      run: (s) => {
-        live.update('liveLocation', (status) => retranslateLiveLocation(status, s.translate));
-      },
-    },
-    {
-      position: APP_EFFECT_POSITIONS.sessionEpochSafetyNet,
-      name: 'session epoch safety net',
-      watch: (s) => [s.authToken],
-      beforeHydration: true,
-      run: (s) => session.adoptPublishedToken(s.authToken),
-    },
-    {
-      position: APP_EFFECT_POSITIONS.startupRestore,
-      name: 'start-up restore',
-      watch: null,
-      beforeHydration: true,
-      run: () => {
-        startupRestore = Promise.resolve()
-          .then(() => adapters.restore(core))
-          .catch((error: unknown) => console.warn('Error hydrating stored mobile state:', error))
-          .then(() => live.set('isHydrated', true));
-      },
-    },
-    {
-      position: APP_EFFECT_POSITIONS.pendingRevocationDrains,
-      name: 'pending revocation drains',
-      watch: null,
-      beforeHydration: true,
-      run: () => {
-        void drainRevocation();
-        return adapters.lifecycle.subscribe((state) => {
-          if (state === 'active') void drainRevocation();
-        });
-      },
-    },
-    ...slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get, outbox: outboxWriter }),
-    {
-      position: APP_EFFECT_POSITIONS.queuedAttendance,
-      name: 'queued attendance',
-      watch: (s) => [s.attendance, s.syncQueue, s.isHydrated],
-      beforeHydration: false,
-      run: () => {
-        const held = live.get('attendance');
-        const reconciled = reconcileQueuedAttendance(held, live.get('syncQueue'), today());
-        if (!reconciled.changed) return;
-        live.set('attendance', reconciled.attendance);
-        pulls.pullAttendance().catch(() => undefined);
-      },
-    },
-    {
-      position: APP_EFFECT_POSITIONS.networkStateListener,
-      name: 'network-state listener',
-      watch: null,
-      beforeHydration: true,
-      run: () =>
-        adapters.network.subscribe((report) => {
-          const speed = networkSpeedFromReport(report);
-          if (speed === 'good') void drainRevocation();
-          live.set('networkSpeed', speed);
-        }),
-    },
-  ];
+  const persistence = slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get, outbox: outboxWriter });
   const sessionEffects = [...liveSync.effects, ...pushTokens.effects, ...workDateRollover.effects, ...liveLocation.effects];
-  for (const effect of [...ownEffects, ...autoDrain.effects, ...sessionEffects, ...adapters.effects]) {
+  for (const effect of [...ownEffects.effects, ...persistence, ...autoDrain.effects, ...sessionEffects, ...adapters.effects]) {
     effects.register(effect);
   }
 
