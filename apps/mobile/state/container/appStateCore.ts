@@ -1,15 +1,13 @@
 // The app-state container as plain TypeScript: its slots, the executors and coordinators, the
 // session identity, the storage facade and the effects, built over the platform adapters it is
 // given. Two cores over the same stored data are the same phone before and after an app restart.
-import { createSerialChain, defaultWorkModeForRoles, kathmanduWorkDateAt } from '@retail/shared';
+import { createSerialChain, kathmanduWorkDateAt } from '@retail/shared';
 import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { createPushRegistrationCoordinator } from '../../services/pushRegistration';
 import { createDevicePushTokenStore } from '../../services/pushTokenStorage';
-import { sessionPhotoSource, type SessionPhotoSource } from '../../services/proofPhotoCache';
 import { createServerFetch } from '../../services/serverTransport';
 import { createEvidenceReleases, createLeftEvidenceRelease, createLocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
-import { syncQueueNoticeText } from '../../sync/queueLimits';
 import { createEffectRunner } from '../base/appEffects';
 import { createAutoDrain } from '../outbox/autoDrain';
 import { parseBrandingAuditReceipt } from '../../sync/brandingAuditEvidence';
@@ -27,7 +25,6 @@ import { createLogout } from '../session/logout';
 import { createPushTokenRegistration } from '../session/pushTokenRegistration';
 import type { AppStateRunningState } from '../base/runningState';
 import { createServerPulls } from '../pulls/serverPulls';
-import { fetchBackendReleaseId } from '../pulls/serverRelease';
 import { createRequireReauthentication } from '../session/sessionExpiry';
 import { createSessionRequests } from '../session/sessionRequests';
 import { createSignIn } from '../session/signIn';
@@ -35,15 +32,14 @@ import { readUnsentDrafts } from '../tasks/unsentDrafts';
 import { createTrainingRequests } from '../training/trainingRequests';
 import { createUserBoundary } from '../base/userBoundaryWipe';
 import { createWorkDateRollover } from '../attendance/workDateRollover';
-import type { AppStateContext, AppStateOperations } from './appStateContext';
 import { createContainerEffects } from './containerEffects';
+import { createContextProjection } from './contextProjection';
 import { resolveAppStateAdapters, type AppStateAdapters, type AppStateCore } from './appStateContract';
 import { initialAppStateSlots, type AppStateSlots } from '../base/appStateSlots';
 import { createDurableStaging } from '../outbox/durableStaging';
 import { createOutboxWriter } from '../outbox/outboxWriter';
 import { createLiveState } from '../base/liveState';
-import { unreadNotificationCount } from '../base/mobileNotification';
-import { emptyOfflineIdAliases, storeIdAliasOf } from '../../records/offlineIdAliases';
+import { emptyOfflineIdAliases } from '../../records/offlineIdAliases';
 import { createSessionIdentity } from '../session/sessionIdentity';
 import { slicePersistenceEffects } from '../base/slicePersistence';
 import { createStateStorage } from '../base/stateStorage';
@@ -51,21 +47,6 @@ import { createStoreCommerceActions } from '../commerce/storeCommerceActions';
 import { createFieldReportActions } from '../tasks/fieldReportActions';
 import { createTaskEvidenceActions } from '../tasks/taskEvidenceActions';
 import { createTaskWritePattern } from '../outbox/taskWritePattern';
-
-/**
- * Stable operations over a group of the core's actions, each calling the group's member of the
- * moment: a member replaced later (a test's failing action) is the one that runs.
- */
-function callingThrough<G extends object>(group: G): G {
-  const operations: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(group)) {
-    operations[key] =
-      typeof member === 'function'
-        ? (...args: unknown[]) => (Reflect.get(group, key) as (...a: unknown[]) => unknown).apply(group, args)
-        : member;
-  }
-  return operations as G;
-}
 
 export function createAppStateCore(given: AppStateAdapters): AppStateCore {
   const adapters = resolveAppStateAdapters(given);
@@ -365,102 +346,27 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     effects.register(effect);
   }
 
-  const contextListeners = new Set<() => void>();
-  let contextValue: AppStateContext | null = null;
-  let contextSnapshot: Readonly<AppStateSlots> | null = null;
-
-  async function fetchTasks(token?: string | null): Promise<void> {
-    await pulls.pullTasks(token);
-  }
-
-  // Dismissing is the user's acknowledgement of lost work: only it and a user boundary clear the notice.
-  const dismissSyncQueueNotice = () => live.set('syncQueueNotice', null);
-
-  // Built once: an operation keeps its identity across publications, so a screen that reads only
-  // operations, or passes one to an effect, does not rerun for a change of data.
-  let operationsValue: AppStateOperations | null = null;
-  function operations(): AppStateOperations {
-    operationsValue ??= {
-      loginWithCredentials: signIn.loginWithCredentials,
-      changePasswordAndLogin: signIn.changePasswordAndLogin,
-      confirmSignInOverUnsentWork: signIn.confirmSignInOverUnsentWork,
-      declineSignInOverUnsentWork: signIn.declineSignInOverUnsentWork,
-      logout,
-      readUnsentDrafts: unsentDrafts,
-      setNetworkSpeed: core.setNetworkSpeed,
-      setCompressionQuality: core.setCompressionQuality,
-      setGpsStrict: core.setGpsStrict,
-      setWorkMode: core.setWorkMode,
-      clockInOut,
-      retryLiveLocationTracking: liveLocation.retryLiveLocationTracking,
-      updateTaskStatus: core.updateTaskStatus,
-      storeIdAlias: (localId) => storeIdAliasOf(running.offlineIdAliases, localId),
-      dismissSyncQueueNotice,
-      retrySyncAction: outbox.retrySyncAction,
-      deleteSyncAction: outbox.deleteSyncAction,
-      resetTasks: outbox.resetTasks,
-      syncOfflineQueue: (force = true, idsToRevive) => drainRuns.syncOfflineQueue(force, idsToRevive),
-      clearCachedLists: cacheClearing.clearCachedLists,
-      refreshFromServer: liveSync.refreshFromServer,
-      fetchTasks,
-      fetchNotifications: pulls.pullNotifications,
-      refreshStores: pulls.refreshStores,
-      markNotificationsAsRead: pulls.markNotificationsAsRead,
-      fetchBackendReleaseId: () => fetchBackendReleaseId(requests),
-      ...callingThrough(storeCommerce),
-      ...callingThrough(fieldReports),
-      ...callingThrough(taskEvidence),
-      ...callingThrough(training),
-    };
-    return operationsValue;
-  }
-
-  // A new source only with a new token, so a photo is drawn and fetched again only when its header changes.
-  const { renderablePhotos } = adapters;
-  let photoSource: { token: string | null; source: SessionPhotoSource } | null = null;
-  function photoSourceFor(token: string | null): SessionPhotoSource {
-    if (photoSource === null || photoSource.token !== token) photoSource = { token, source: sessionPhotoSource(renderablePhotos, token) };
-    return photoSource.source;
-  }
-
-  function buildContext(s: Readonly<AppStateSlots>): AppStateContext {
-    return {
-      ...operations(),
-      currentUser: s.currentUser,
-      hasSessionToken: typeof s.authToken === 'string' && s.authToken !== '',
-      photoSource: photoSourceFor(s.authToken),
-      reauthRequired: s.reauthRequired,
-      networkSpeed: s.networkSpeed,
-      compressionQuality: s.compressionQuality,
-      gpsStrict: s.gpsStrict,
-      workMode: s.workMode,
-      suggestedWorkMode: defaultWorkModeForRoles(mobileUserSubject(s.currentUser).roles),
-      attendance: s.attendance,
-      requireAttendance: s.requireAttendance,
-      requireStockCheck: s.requireStockCheck,
-      liveLocation: s.liveLocation,
-      lastAttendanceSyncAt: s.lastAttendanceSyncAt,
-      tasks: s.tasks,
-      tasksLoadFailed: s.tasksLoadFailed,
-      lastTasksSyncAt: s.lastTasksSyncAt,
-      photoPreviews: s.photoPreviews,
-      stores: s.stores,
-      storesLoading: s.storesLoading,
-      storesLoadFailed: s.storesLoadFailed,
-      storesRegionAssigned: s.storesRegionAssigned,
-      lastStoresSyncAt: s.lastStoresSyncAt,
-      plannedStoreIds: s.plannedStoreIds,
-      creditSnapshots: s.creditSnapshots,
-      qrProvider: s.qrProvider,
-      vanDay: s.vanDay,
-      capturedModules: s.capturedModules,
-      syncQueue: s.syncQueue,
-      syncQueueNotice: s.syncQueueNotice === null ? null : syncQueueNoticeText(s.syncQueueNotice, s.translate),
-      notifications: s.notifications,
-      unreadCount: unreadNotificationCount(s.notifications),
-      liveSync: s.liveSync,
-    };
-  }
+  const projection = createContextProjection({
+    live,
+    running,
+    signIn,
+    logout,
+    clockInOut,
+    liveLocation,
+    outbox,
+    drainRuns,
+    liveSync,
+    pulls,
+    requests,
+    storeCommerce,
+    fieldReports,
+    taskEvidence,
+    settings,
+    training,
+    readUnsentDrafts: unsentDrafts,
+    clearCachedLists: cacheClearing.clearCachedLists,
+    renderablePhotos: adapters.renderablePhotos,
+  });
 
   let started = false;
   let unsubscribe: (() => void) | null = null;
@@ -508,7 +414,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
       started = true;
       unsubscribe = live.subscribe((snapshot) => {
         effects.runAfterPublication(snapshot);
-        for (const listener of [...contextListeners]) listener();
+        projection.notify();
       });
       effects.runAfterPublication(live.published());
       live.flush();
@@ -524,22 +430,8 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
       live.set('translate', next);
     },
 
-    context() {
-      const snapshot = live.published();
-      if (contextValue === null || contextSnapshot !== snapshot) {
-        contextValue = buildContext(snapshot);
-        contextSnapshot = snapshot;
-      }
-      return contextValue;
-    },
-
-    subscribe(listener) {
-      contextListeners.add(listener);
-      return () => {
-        contextListeners.delete(listener);
-      };
-    },
-
+    context: projection.context,
+    subscribe: projection.subscribe,
     currentUserCanUseSelfDirectedFieldWork,
     ...settings,
   };
