@@ -18,9 +18,9 @@ import type { UnsentDrafts } from '../base/unsentWork';
 import type { MobileNotification } from '../base/mobileNotification';
 import type { MobileTask, PhotoPreviews } from '../../records/mobileTask';
 import type { LoginResult, PasswordChangeResult } from '../session/signIn';
-import type { FieldReportActions } from '../tasks/fieldReportActions';
-import type { StoreCommerceActions } from '../commerce/storeCommerceActions';
-import type { TaskEvidenceActions } from '../tasks/taskEvidenceActions';
+import type { FieldReportActions } from './fieldReportActions';
+import type { StoreCommerceActions } from './storeCommerceActions';
+import type { TaskEvidenceActions } from './taskEvidenceActions';
 import type { RegistryStore } from '../../records/storeRegistry';
 import type { TrainingRequests } from '../training/trainingRequests';
 

@@ -29,7 +29,7 @@ import type { WorkDateRollover } from '../attendance/workDateRollover';
 import type { AppEffect } from '../base/appEffects';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { BoundaryNotifications, UserBoundary } from '../base/userBoundaryWipe';
-import type { StoreCommerceActions } from '../commerce/storeCommerceActions';
+import type { StoreCommerceActions } from './storeCommerceActions';
 import type { ActionCoreParts } from '../common/actionCoreParts';
 import type { SettingActions } from '../common/settingActions';
 import type { AutoDrain } from '../outbox/autoDrain';
@@ -39,8 +39,8 @@ import type { PushNotifications, PushTokenRegistration } from '../session/pushTo
 import type { RequireReauthentication } from '../session/sessionExpiry';
 import { createRevocationCoordinator } from '../session/sessionRevocation';
 import type { SignIn } from '../session/signIn';
-import type { FieldReportActions } from '../tasks/fieldReportActions';
-import type { TaskEvidenceActions } from '../tasks/taskEvidenceActions';
+import type { FieldReportActions } from './fieldReportActions';
+import type { TaskEvidenceActions } from './taskEvidenceActions';
 import type { AppStateContext } from './appStateContext';
 import {
   NO_IMAGE_MANIPULATOR,

@@ -43,9 +43,9 @@ import { emptyOfflineIdAliases } from '../../records/offlineIdAliases';
 import { createSessionIdentity } from '../session/sessionIdentity';
 import { slicePersistenceEffects } from '../base/slicePersistence';
 import { createStateStorage } from '../base/stateStorage';
-import { createStoreCommerceActions } from '../commerce/storeCommerceActions';
-import { createFieldReportActions } from '../tasks/fieldReportActions';
-import { createTaskEvidenceActions } from '../tasks/taskEvidenceActions';
+import { createStoreCommerceActions } from './storeCommerceActions';
+import { createFieldReportActions } from './fieldReportActions';
+import { createTaskEvidenceActions } from './taskEvidenceActions';
 import { createTaskWritePattern } from '../outbox/taskWritePattern';
 
 export function createAppStateCore(given: AppStateAdapters): AppStateCore {

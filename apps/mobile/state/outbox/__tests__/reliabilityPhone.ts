@@ -23,8 +23,8 @@ import type { MobileTask } from '../../../records/mobileTask';
 import type { ServerPulls } from '../../pulls/serverPulls';
 import type { SignIn } from '../../session/signIn';
 import { loadState } from '../../container/startupRestore';
-import type { StoreCommerceActions } from '../../commerce/storeCommerceActions';
-import type { TaskEvidenceActions } from '../../tasks/taskEvidenceActions';
+import type { StoreCommerceActions } from '../../container/storeCommerceActions';
+import type { TaskEvidenceActions } from '../../container/taskEvidenceActions';
 import { FIELD_USER, buildCore, ownedStorage, settle, task } from '../../container/__tests__/appStateFixtures';
 
 export const ORIGIN = 'https://api.example.test';

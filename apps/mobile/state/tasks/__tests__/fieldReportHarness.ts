@@ -6,7 +6,7 @@ import { FakeLocationServices } from '../../../services/fakes/locationServices';
 import { createSystemLocationProvider } from '../../../services/locationFix';
 import type { SyncAction } from '../../../records/queuedAction';
 import type { AppStateCore } from '../../container/appStateContract';
-import type { FieldReportActions } from '../fieldReportActions';
+import type { FieldReportActions } from '../../container/fieldReportActions';
 import type { MobileTask } from '../../../records/mobileTask';
 import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 

@@ -7,14 +7,14 @@ import type { PlainRecord } from '../../services/jsonValues';
 import type { VanWriteResult } from '../outbox/postOrQueue';
 import { createPostOrQueue } from '../outbox/postOrQueue';
 import type { ActionCoreParts } from '../common/actionCoreParts';
-import { createIncentiveAttainment, type IncentiveAttainmentResult } from './incentives';
-import { createPaymentCollectionActions, type PaymentCollectionInput, type PaymentResult } from './paymentCollection';
-import { createProductCatalogue, type CatalogueProduct } from './productCatalogue';
+import { createIncentiveAttainment, type IncentiveAttainmentResult } from '../commerce/incentives';
+import { createPaymentCollectionActions, type PaymentCollectionInput, type PaymentResult } from '../commerce/paymentCollection';
+import { createProductCatalogue, type CatalogueProduct } from '../commerce/productCatalogue';
 import type { SubmissionOptions } from '../../records/actionResult';
-import { createSkuOrderActions, type SkuOrderInput, type SkuOrderResult } from './skuOrders';
+import { createSkuOrderActions, type SkuOrderInput, type SkuOrderResult } from '../commerce/skuOrders';
 import { createStoreRegistrationActions, type StoreRegistrationResult } from '../stores/storeRegistration';
 import { createStoreRouteActions, type RouteSaveResult } from '../stores/storeRoute';
-import { createVanDayActions, type VanLoadItemInput } from './vanDay';
+import { createVanDayActions, type VanLoadItemInput } from '../commerce/vanDay';
 import { createVisitStartActions, type VisitStartResult } from '../stores/visitStart';
 
 export interface StoreCommerceActions {

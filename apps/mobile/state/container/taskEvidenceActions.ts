@@ -3,11 +3,11 @@
 // pattern.
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { ActionCoreParts } from '../common/actionCoreParts';
-import { createIssueReportActions, type IssueReportActions } from './issueReports';
-import { createProofPhotoActions, type ProofPhotoActions } from './proofPhotos';
+import { createIssueReportActions, type IssueReportActions } from '../tasks/issueReports';
+import { createProofPhotoActions, type ProofPhotoActions } from '../tasks/proofPhotos';
 import { createStoreCheckInActions, type StoreCheckInActions } from '../stores/storeCheckIn';
-import { createStoreSignoffActions, type StoreSignoffActions } from './storeSignoff';
-import { createTaskSubmissionActions, type TaskSubmissionActions } from './taskSubmission';
+import { createStoreSignoffActions, type StoreSignoffActions } from '../tasks/storeSignoff';
+import { createTaskSubmissionActions, type TaskSubmissionActions } from '../tasks/taskSubmission';
 
 export type TaskEvidenceActions = StoreCheckInActions &
   ProofPhotoActions &

@@ -1,15 +1,15 @@
 // The container's inventory, audit, promoter, capture, storefront and branding operations, built
 // over the core's slots, executors, staging, direct writes and drain runs.
 import type { ActionCoreParts } from '../common/actionCoreParts';
-import { createAuditVisitActions, type AuditVisitActions } from './auditVisits';
-import { createBrandingAuditActions, persistBrandingAuditReceipt, type BrandingAuditActions } from './brandingAudit';
-import { createCaptureDraftActions, type CaptureDraftActions } from './captureDrafts';
-import { createFieldCaptureActions, type FieldCaptureActions } from './fieldCaptures';
-import { createInventoryReportActions, type InventoryReportActions } from './inventoryReports';
+import { createAuditVisitActions, type AuditVisitActions } from '../tasks/auditVisits';
+import { createBrandingAuditActions, persistBrandingAuditReceipt, type BrandingAuditActions } from '../tasks/brandingAudit';
+import { createCaptureDraftActions, type CaptureDraftActions } from '../tasks/captureDrafts';
+import { createFieldCaptureActions, type FieldCaptureActions } from '../tasks/fieldCaptures';
+import { createInventoryReportActions, type InventoryReportActions } from '../tasks/inventoryReports';
 import { createPostOrQueue } from '../outbox/postOrQueue';
-import { createPromoterActivityActions, type PromoterActivityActions } from './promoterActivity';
-import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from './promoterShiftDrafts';
-import { createStorefrontDesignActions, type StorefrontDesignActions } from './storefrontDesigns';
+import { createPromoterActivityActions, type PromoterActivityActions } from '../tasks/promoterActivity';
+import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from '../tasks/promoterShiftDrafts';
+import { createStorefrontDesignActions, type StorefrontDesignActions } from '../tasks/storefrontDesigns';
 
 export type FieldReportActions = InventoryReportActions &
   AuditVisitActions &
