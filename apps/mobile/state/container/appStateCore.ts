@@ -1,6 +1,7 @@
-// The app-state container as plain TypeScript: its slots, the executors and coordinators, the
-// session identity, the storage facade and the effects, built over the platform adapters it is
-// given. Two cores over the same stored data are the same phone before and after an app restart.
+// The app-state container as plain TypeScript, wired: each part built once, in the order its
+// dependencies allow, over the adapters it is given (their contract and defaults are in
+// appStateContract.ts). Two cores over the same stored data are the same phone before and after an
+// app restart.
 import { createSerialChain, kathmanduWorkDateAt } from '@retail/shared';
 import { canUseSelfDirectedFieldWork, mobileUserSubject } from '@retail/shared/access';
 import { createPushRegistrationCoordinator } from '../../services/pushRegistration';
@@ -23,7 +24,7 @@ import { createLiveLocation } from '../attendance/liveLocation';
 import { createLiveSync } from '../pulls/liveSync';
 import { createLogout } from '../session/logout';
 import { createPushTokenRegistration } from '../session/pushTokenRegistration';
-import type { AppStateRunningState } from '../base/runningState';
+import { initialRunningState } from '../base/runningState';
 import { createServerPulls } from '../pulls/serverPulls';
 import { createRequireReauthentication } from '../session/sessionExpiry';
 import { createSessionRequests } from '../session/sessionRequests';
@@ -39,7 +40,6 @@ import { initialAppStateSlots, type AppStateSlots } from '../base/appStateSlots'
 import { createDurableStaging } from '../outbox/durableStaging';
 import { createOutboxWriter } from '../outbox/outboxWriter';
 import { createLiveState } from '../base/liveState';
-import { emptyOfflineIdAliases } from '../../records/offlineIdAliases';
 import { createSessionIdentity } from '../session/sessionIdentity';
 import { slicePersistenceEffects } from '../base/slicePersistence';
 import { createStateStorage } from '../base/stateStorage';
@@ -49,27 +49,29 @@ import { createTaskEvidenceActions } from './taskEvidenceActions';
 import { createTaskWritePattern } from '../outbox/taskWritePattern';
 
 export function createAppStateCore(given: AppStateAdapters): AppStateCore {
+  // Three parts are called before they are built, each only once the container runs, and each is
+  // marked "forward reference" where it is handed over: the pulls (the sender's session check is
+  // the profile pull, built on the sender), the drain runs (the automatic drain starts them, and
+  // they arm its timer), and the whole core (the start-up restore and a sign-in's kept cache are
+  // restored into it).
   const adapters = resolveAppStateAdapters(given);
-  const { keyValueStore, secureStore, clock, userCache, authStorage, revocation, baseUrl, notifications, photoCache } = adapters;
+  const { keyValueStore, secureStore, fileSystem, clock, userCache, authStorage, revocation, baseUrl, notifications, photoCache } = adapters;
+  const today = () => kathmanduWorkDateAt(clock.now());
+  const now = () => clock.now();
+
+  // The slots and their storage, the executors, the running state and the settings.
   const live = createLiveState(initialAppStateSlots(adapters.translate));
   const stateStorage = createStateStorage(keyValueStore, userCache, () => live.get('translate')('errors.storageFull'));
   const storageWriteExecutor = createSerialChain();
   const syncDrainExecutor = createSerialChain();
   const privacyCleanupExecutor = createSerialChain();
   const pushRegistration = createPushRegistrationCoordinator();
-  const today = () => kathmanduWorkDateAt(clock.now());
+  const devicePushTokens = createDevicePushTokenStore(secureStore);
+  const running = initialRunningState(devicePushTokens.readDevicePushTokenSynchronously(), adapters.lifecycle.currentState());
   const currentUserCanUseSelfDirectedFieldWork = () => canUseSelfDirectedFieldWork(mobileUserSubject(live.get('currentUser')));
+  const settings = createSettingActions({ live, storage: stateStorage });
 
-  const running: AppStateRunningState = {
-    devicePushToken: createDevicePushTokenStore(secureStore).readDevicePushTokenSynchronously(),
-    storeRequestGeneration: 0,
-    offlineIdAliases: emptyOfflineIdAliases(),
-    capturesInFlight: new Set(),
-    brandingAuditsInFlight: new Set(),
-    vanLoadIdsByDate: new Map(),
-    appVisibility: adapters.lifecycle.currentState() === 'active' ? 'active' : 'background',
-  };
-
+  // The session and its one sender.
   const session = createSessionIdentity({
     onSessionReplaced() {
       pushRegistration.reset();
@@ -79,28 +81,33 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     stopBackgroundTracking: adapters.stopBackgroundTracking,
     today,
   });
-
-  const signatures = createSignatureFileCleanup(adapters.fileSystem);
-  const releases = createEvidenceReleases();
-  const outboxWriter = createOutboxWriter({ storage: stateStorage, session, releases });
-  const serverHttp = createServerFetch(adapters.http);
   const requireReauthentication = createRequireReauthentication({ live, session, authStorage });
+  const serverHttp = createServerFetch(adapters.http);
   const requests = createSessionRequests({
     http: serverHttp,
     clock,
     session,
     baseUrl,
-    fileSystem: adapters.fileSystem,
+    fileSystem,
     requireReauthentication,
-    // The pulls are built on this client; the check is looked up only once a request needs it.
+    // Forward reference: the pulls are built on this sender, below.
     checkSession: (checked) => pulls.pullProfile(checked.token),
   });
+
+  // The stored outbox and the evidence files.
+  const signatures = createSignatureFileCleanup(fileSystem);
+  const releases = createEvidenceReleases();
+  const outboxWriter = createOutboxWriter({ storage: stateStorage, session, releases });
+  const evidenceDiscards = createLocalEvidenceDiscards({ updateTasks: (change) => live.update('tasks', change), fileSystem, releases });
+  const releaseLeftEvidence = createLeftEvidenceRelease({ releases, discards: evidenceDiscards, signatures, fileSystem });
+
+  // The user boundary and what is pulled from the server.
   const userBoundary = createUserBoundary({
     live,
     userCache,
     stateStorage,
     privacyCleanupExecutor,
-    fileSystem: adapters.fileSystem,
+    fileSystem,
     signatures,
     running,
     photoCache,
@@ -120,11 +127,10 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     boundary: userBoundary,
     requireReauthentication,
   });
-  const evidenceDiscards = createLocalEvidenceDiscards({
-    updateTasks: (change) => live.update('tasks', change),
-    fileSystem: adapters.fileSystem,
-    releases,
-  });
+  const requestStoreRefresh = adapters.requestStoreRefresh ?? (() => void pulls.refreshStores());
+  const liveSync = createLiveSync({ live, session, clock, lifecycle: adapters.lifecycle, running, requests, pulls, requireReauthentication });
+
+  // The staging, the drains, the writes tried online first, and the Me tab's outbox and cache.
   const staging = createDurableStaging({
     live,
     storage: stateStorage,
@@ -135,34 +141,9 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     translate: () => live.get('translate'),
     vanLoadIdsByDate: running.vanLoadIdsByDate,
   });
-  const releaseLeftEvidence = createLeftEvidenceRelease({
-    releases,
-    discards: evidenceDiscards,
-    signatures,
-    fileSystem: adapters.fileSystem,
-  });
   const commercialMemory = createCommercialMemory({ live, storage: stateStorage });
-  const settings = createSettingActions({ live, storage: stateStorage });
-  const requestStoreRefresh = adapters.requestStoreRefresh ?? (() => void pulls.refreshStores());
-  const liveSync = createLiveSync({
-    live,
-    session,
-    clock,
-    lifecycle: adapters.lifecycle,
-    running,
-    requests,
-    pulls,
-    requireReauthentication,
-  });
-  // The automatic drain starts the drain runs, and the drain runs arm its retry timer: the runs
-  // are looked up only when a plan starts a sync, after both are built.
-  const autoDrain = createAutoDrain({
-    live,
-    clock,
-    fileSystem: adapters.fileSystem,
-    signatures,
-    drainRuns: () => drainRuns,
-  });
+  // Forward reference: the drain runs, built next, arm this drain's retry timer.
+  const autoDrain = createAutoDrain({ live, clock, fileSystem, signatures, drainRuns: () => drainRuns });
   const drainRuns = createDrainRuns({
     live,
     session,
@@ -179,7 +160,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
       staging,
       running,
       userCache,
-      fileSystem: adapters.fileSystem,
+      fileSystem,
       requests,
       currentSession: () => session.currentSyncSession(),
       deviceInfo: adapters.deviceInfo,
@@ -196,7 +177,6 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
       requestStoreRefresh,
     },
   });
-
   const directWrites = createDirectWrites({
     live,
     session,
@@ -214,9 +194,33 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
     currentDrainSession: drainRuns.currentDrainSession,
     requests,
-    fileSystem: adapters.fileSystem,
-    now: () => clock.now(),
+    fileSystem,
+    now,
   });
+  const outbox = createOutboxOperations({
+    live,
+    storage: stateStorage,
+    outbox: outboxWriter,
+    staging,
+    evidenceDiscards,
+    releaseLeftEvidence,
+    running,
+    drainRuns,
+    attemptedThisPeriod: autoDrain.attempted,
+    pulls,
+    clock,
+    today,
+  });
+  const cacheClearing = createCacheClearing({
+    live,
+    storage: stateStorage,
+    storageWriteExecutor,
+    pullTasks: () => pulls.pullTasks(),
+    pullNotifications: () => pulls.pullNotifications(),
+  });
+
+  // The container's own effects (the start-up restore among them), sign-in and sign-out, push
+  // registration, training.
   const ownEffects = createContainerEffects({
     live,
     session,
@@ -225,6 +229,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     network: adapters.network,
     pulls,
     today,
+    // Forward reference: the start-up restore fills the whole core, built last.
     restore: () => adapters.restore(core),
   });
   const unsentDrafts = () => readUnsentDrafts({ keyValueStore, userCache });
@@ -237,17 +242,17 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     revocation,
     authStorage,
     userCache,
-    // The kept cache is restored into the whole container, which holds this sign-in: it is
-    // handed over when a sign-in needs it, once the container is built.
+    // Forward reference: the kept cache is restored into the whole core, which holds this sign-in.
     restoreKeptCache: (user) => adapters.restoreKeptCache(core, user),
     startupRestore: ownEffects.startupRestore,
     privacyCleanupExecutor,
     signatures,
     userBoundary,
     pulls,
-    now: () => clock.now(),
+    now,
     unsentDrafts,
   });
+  const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary, now });
   const pushTokens = createPushTokenRegistration({
     live,
     session,
@@ -255,12 +260,13 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     notifications,
     pushProjectId: adapters.pushProjectId,
     isPhysicalDevice: adapters.isPhysicalDevice,
-    devicePushTokens: createDevicePushTokenStore(secureStore),
+    devicePushTokens,
     running,
     requests,
   });
-  const logout = createLogout({ live, session, authStorage, revocation, running, userBoundary, now: () => clock.now() });
   const training = createTrainingRequests({ session, requests });
+
+  // The field actions: attendance and live location, then the action groups.
   const tracking = adapters.locationTracking;
   const liveLocation = createLiveLocation({ live, session, tracking, lifecycle: adapters.lifecycle, clock, pulls });
   const workDateRollover = createWorkDateRollover({
@@ -284,68 +290,37 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     deviceInfo: adapters.deviceInfo,
     tracking,
     clock,
-    documentDirectory: () => adapters.fileSystem.documentDirectory,
+    documentDirectory: () => fileSystem.documentDirectory,
   });
-
-  const storeCommerce = createStoreCommerceActions(
-    {
-      live,
-      session,
-      staging,
-      outboxWriter,
-      taskWritePattern,
-      directWrites,
-      stateStorage,
-      storageWriteExecutor,
-      pulls,
-      requests,
-      commercialMemory,
-      running,
-      adapters,
-      currentUserCanUseSelfDirectedFieldWork,
-    },
-    { now: () => clock.now(), today, requestStoreRefresh },
-  );
-  const fieldReports = createFieldReportActions(
-    { live, session, staging, taskWritePattern, directWrites, drainRuns, stateStorage, storageWriteExecutor, pulls, requests, running, adapters, userCache },
-    { now: () => clock.now(), today },
-  );
-
-  const taskEvidence = createTaskEvidenceActions(
-    { taskWritePattern, drainRuns, running, adapters },
-    { today, signatures },
-  );
-
-  const outbox = createOutboxOperations({
+  const parts = {
     live,
-    storage: stateStorage,
-    outbox: outboxWriter,
+    session,
     staging,
-    evidenceDiscards,
-    releaseLeftEvidence,
-    running,
+    outboxWriter,
+    taskWritePattern,
+    directWrites,
     drainRuns,
-    attemptedThisPeriod: autoDrain.attempted,
-    pulls,
-    clock,
-    today,
-  });
-
-  const cacheClearing = createCacheClearing({
-    live,
-    storage: stateStorage,
+    stateStorage,
     storageWriteExecutor,
-    pullTasks: () => pulls.pullTasks(),
-    pullNotifications: () => pulls.pullNotifications(),
-  });
+    pulls,
+    requests,
+    commercialMemory,
+    running,
+    adapters,
+    userCache,
+    currentUserCanUseSelfDirectedFieldWork,
+  };
+  const storeCommerce = createStoreCommerceActions(parts, { now, today, requestStoreRefresh });
+  const fieldReports = createFieldReportActions(parts, { now, today });
+  const taskEvidence = createTaskEvidenceActions(parts, { today, signatures });
 
+  // The effects, in their fixed order, and the context the screens read.
   const effects = createEffectRunner<AppStateSlots>((state) => state.isHydrated);
   const persistence = slicePersistenceEffects({ storage: stateStorage, storageWriteExecutor, authStorage, live: live.get, outbox: outboxWriter });
   const sessionEffects = [...liveSync.effects, ...pushTokens.effects, ...workDateRollover.effects, ...liveLocation.effects];
   for (const effect of [...ownEffects.effects, ...persistence, ...autoDrain.effects, ...sessionEffects, ...adapters.effects]) {
     effects.register(effect);
   }
-
   const projection = createContextProjection({
     live,
     running,
@@ -372,30 +347,16 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
   let unsubscribe: (() => void) | null = null;
 
   const core: AppStateCore = {
-    live,
-    stateStorage,
-    userCache,
+    ...parts,
     authStorage,
     revocation,
-    storageWriteExecutor,
     syncDrainExecutor,
     privacyCleanupExecutor,
     pushRegistration,
-    session,
-    staging,
-    outboxWriter,
-    taskWritePattern,
-    running,
-    adapters,
-    drainRuns,
     autoDrain,
     evidenceDiscards,
     releaseLeftEvidence,
-    commercialMemory,
-    requests,
     userBoundary,
-    pulls,
-    directWrites,
     outbox,
     liveSync,
     signIn,
@@ -408,6 +369,9 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     storeCommerce,
     fieldReports,
     taskEvidence,
+    ...settings,
+    context: projection.context,
+    subscribe: projection.subscribe,
 
     start() {
       if (started) return;
@@ -429,11 +393,6 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     setTranslator(next) {
       live.set('translate', next);
     },
-
-    context: projection.context,
-    subscribe: projection.subscribe,
-    currentUserCanUseSelfDirectedFieldWork,
-    ...settings,
   };
 
   return core;
