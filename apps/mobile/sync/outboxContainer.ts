@@ -90,15 +90,16 @@ export interface SessionUploadForm {
 
 /**
  * The app's one sender of the session's requests (`state/session/sessionRequests.ts`), as the
- * replays and the online-first writes send through it. It owns the Bearer header, the time limits, the session's 401 rule and
- * the binding to the session: an answer arriving for a session that has ended fails with
- * `StaleSyncSessionError`, and so does the session's own 401, which ends the session.
+ * replays and the online-first writes send through it. It owns the address, the Bearer header, the
+ * time limits, the session's 401 rule and the binding to the session: an answer arriving for a
+ * session that has ended fails with `StaleSyncSessionError`, and so does the session's own 401,
+ * which ends the session.
  */
 export interface OutboxRequests {
   /**
-   * A request made online (a direct write), its answer read as JSON; the caller judges the status
-   * and ends the session on its own 401. A stray 401 fails like any unusable answer and checks the
-   * session.
+   * A request made online (a direct write, a clock-in or clock-out, the sync check), its answer read
+   * as JSON; the caller judges the status and ends the session on its own 401. A stray 401 fails
+   * like any unusable answer and checks the session.
    */
   fetchJsonForSession(session: SyncSession, path: string, request?: ServerRequest): Promise<SessionJsonAnswer>;
   /**

@@ -29,7 +29,6 @@ import type { WorkDateRollover } from '../attendance/workDateRollover';
 import type { AppEffect } from '../base/appEffects';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { BoundaryNotifications, UserBoundary } from '../base/userBoundaryWipe';
-import type { StoreCommerceActions } from './storeCommerceActions';
 import type { ActionCoreParts } from '../common/actionCoreParts';
 import type { SettingActions } from '../common/settingActions';
 import type { AutoDrain } from '../outbox/autoDrain';
@@ -39,9 +38,10 @@ import type { PushNotifications, PushTokenRegistration } from '../session/pushTo
 import type { RequireReauthentication } from '../session/sessionExpiry';
 import { createRevocationCoordinator } from '../session/sessionRevocation';
 import type { SignIn } from '../session/signIn';
-import type { FieldReportActions } from './fieldReportActions';
-import type { TaskEvidenceActions } from './taskEvidenceActions';
 import type { AppStateContext } from './appStateContext';
+import type { FieldReportActions } from './fieldReportActions';
+import type { StoreCommerceActions } from './storeCommerceActions';
+import type { TaskEvidenceActions } from './taskEvidenceActions';
 import {
   NO_IMAGE_MANIPULATOR,
   NO_INTEGRITY,
