@@ -10,7 +10,7 @@ import { SECURE_AUTH_SESSION_KEY } from '../storage/storageKeys';
 import { serializeActiveAuthSession } from '../services/authSessionStorage';
 import { FIELD_USER, action, buildCore, endCore, ownedStorage, settle, startedCore, task, testPhone, type TestPhone } from '../state/container/__tests__/appStateFixtures';
 import { loadState } from '../state/container/startupRestore';
-import type { AppStateCore } from '../state/container/appStateCore';
+import type { AppStateCore } from '../state/container/appStateContract';
 import type { SyncAction } from '../records/queuedAction';
 import { ServerDouble } from '../testing/serverDouble';
 

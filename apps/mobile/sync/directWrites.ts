@@ -2,15 +2,13 @@
 // into what the field action does with its prepared outbox entry: forget it ("confirmed"), stage
 // it for the drain ("retryable") or drop it and show the refusal ("rejected").
 import { readWriteAnswer } from '../api/writeAnswer';
-import type { HttpRequestInit, HttpResponse } from '../services/httpClient';
 import { isNonBlankText, type PlainRecord } from '../services/jsonValues';
-import { apiUrl, jsonBearerHeaders } from '../services/serverTransport';
 import type { LeftEvidenceRelease } from './localEvidenceDiscards';
 import { removeSupersededActions, type ConfirmedWriteIdentity } from './supersededActions';
 import { isPermanentHttpStatus } from './syncAction';
 import type { SyncAction } from '../records/queuedAction';
-import type { OutboxSlotAccess } from './outboxContainer';
-import { StaleSyncSessionError, type SessionJsonAnswer, type SyncSession, type SyncSessionOwner } from './syncSession';
+import type { OutboxRequests, OutboxSlotAccess } from './outboxContainer';
+import { StaleSyncSessionError, type SyncSession, type SyncSessionOwner } from './syncSession';
 
 export type WriteDisposition = 'confirmed' | 'retryable' | 'rejected';
 
@@ -87,9 +85,8 @@ export interface DirectWriteDependencies {
   session: SyncSessionOwner;
   /** The twins' files go once an outbox without them is stored: a crash before that replays them. */
   releaseLeftEvidence: LeftEvidenceRelease;
-  baseUrl: string;
   /** The session-bound JSON request: 20 s limit, body read before the status, session checked around both. */
-  fetchJsonForSession(session: SyncSession, url: string, init?: HttpRequestInit): Promise<SessionJsonAnswer>;
+  fetchJsonForSession: OutboxRequests['fetchJsonForSession'];
   /** One job at a time with the drains, bound to the session of the moment it is called. */
   runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
   /** The session of the serialized run executing now, or null between runs. */
@@ -129,15 +126,7 @@ export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites 
     const session = deps.currentDrainSession() ?? deps.session.currentSyncSession();
     if (session.token === null || !deps.session.sessionIsCurrent(session)) throw new StaleSyncSessionError();
     try {
-      const { response, data }: { response: HttpResponse; data: unknown } = await deps.fetchJsonForSession(
-        session,
-        apiUrl(request.path, deps.baseUrl),
-        {
-          method: 'POST',
-          headers: jsonBearerHeaders(session.token),
-          body: JSON.stringify(request.body),
-        },
-      );
+      const { response, data } = await deps.fetchJsonForSession(session, request.path, { method: 'POST', json: request.body });
       return interpretDirectWrite(response, data, request.confirmedWrite, session);
     } catch (error) {
       if (error instanceof StaleSyncSessionError) throw error;

@@ -16,7 +16,7 @@ import type { NetworkSpeed } from '../services/liveSyncPolling';
 import type { MultipartFieldValue, MultipartFile } from '../services/multipartUpload';
 import type { CapturedModuleMap, FieldCaptureReply } from './capturedModules';
 import type { SyncAction } from '../records/queuedAction';
-import type { ServerAnswer, SyncSession } from './syncSession';
+import type { ServerAnswer, ServerRequest, SessionJsonAnswer, SyncSession } from './syncSession';
 import type { ConfirmTaskDeliveryOptions, RejectTaskDeliveryOptions } from './taskDelivery';
 
 /** The container's slots the outbox reads and writes. */
@@ -91,11 +91,18 @@ export interface SessionUploadForm {
 
 /**
  * The app's one sender of the session's requests (`state/session/sessionRequests.ts`), as the
- * replays send through it. It owns the Bearer header, the time limits, the session's 401 rule and
- * the binding to the session: an answer arriving for a session that has ended fails with
- * `StaleSyncSessionError`, and so does the session's own 401, which ends the session.
+ * replays and the online-first writes send through it. It owns the address, the Bearer header, the
+ * time limits, the session's 401 rule and the binding to the session: an answer arriving for a
+ * session that has ended fails with `StaleSyncSessionError`, and so does the session's own 401,
+ * which ends the session.
  */
 export interface OutboxRequests {
+  /**
+   * A request made online (a direct write, a clock-in or clock-out, the sync check), its answer read
+   * as JSON; the caller judges the status and ends the session on its own 401. A stray 401 fails
+   * like any unusable answer and checks the session.
+   */
+  fetchJsonForSession(session: SyncSession, path: string, request?: ServerRequest): Promise<SessionJsonAnswer>;
   /**
    * A replayed JSON write, its answer read strictly: an empty or unreadable body fails with
    * `JsonHttpResponseError` whatever the status, and a server that leaves it unanswered with

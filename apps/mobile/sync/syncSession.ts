@@ -16,6 +16,17 @@ export interface SessionJsonAnswer {
   data: unknown;
 }
 
+/** A request of the app's one sender: a path under the server origin. */
+export interface ServerRequest {
+  method?: 'GET' | 'POST';
+  /** Sent as JSON. */
+  json?: unknown;
+  /** Headers beyond the Bearer token and the JSON content type. */
+  headers?: Record<string, string>;
+  /** The session's own check: any 401 it meets ends the session, whatever its answer. */
+  checksSession?: boolean;
+}
+
 /** An answer of the app's client: its status and its body as read. */
 export interface ServerAnswer {
   status: number;

@@ -99,15 +99,16 @@ test.each(LAYERS.slice(1).map((layer, index) => [layer, LAYERS.slice(0, index + 
 // The container's folders stack in floors, from the bottom: the slots, live state, effects and
 // storage; the session; the outbox with the write pattern; the server pulls; what several domains
 // share; the domains; and on top the wiring that builds the context. A floor imports only from
-// itself and the floors below it, and the domains beside one another never in a circle, so each
-// folder can be read knowing only what lies beneath it.
+// itself and the floors below it, and the domains beside one another not at all, so each folder
+// can be read knowing only what lies beneath it.
+const STATE_DOMAINS: readonly string[] = ['attendance', 'tasks', 'stores', 'commerce', 'training'];
 const STATE_FLOORS: readonly (readonly string[])[] = [
   ['base'],
   ['session'],
   ['outbox'],
   ['pulls'],
   ['common'],
-  ['attendance', 'tasks', 'stores', 'commerce', 'training'],
+  STATE_DOMAINS,
   ['container'],
 ];
 
@@ -167,6 +168,13 @@ test('no folder under state/ imports a floor above it', () => {
 test('the folders of one floor import one another without a circle', () => {
   const withinFloors = stateImports.filter(({ from, to }) => floorOf(from) >= 0 && floorOf(from) === floorOf(to));
   expect(folderCircles(withinFloors, 'state')).toEqual([]);
+});
+
+// The domains stand side by side: what two of them use sits below them, in common/, and only the
+// container puts their actions together, so a domain is read knowing none of the others.
+test('no domain folder under state/ imports another', () => {
+  const across = stateImports.filter(({ from, to }) => from !== to && STATE_DOMAINS.includes(from) && STATE_DOMAINS.includes(to));
+  expect(across.map(({ line }) => line)).toEqual([]);
 });
 
 // The screens' parts stack the same way: the modules at the top of components/ (the frames, the

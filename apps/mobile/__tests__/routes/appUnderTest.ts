@@ -1,4 +1,4 @@
-import type { AppStateCore } from '../../state/container/appStateCore';
+import type { AppStateCore } from '../../state/container/appStateContract';
 import type { AppStateSlots } from '../../state/base/appStateSlots';
 import type { SlotChanges } from '../../state/base/liveState';
 import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';

@@ -9,7 +9,7 @@ import type { FakeNotifications } from '../../services/fakes/notifications';
 import type { FakeOrientationLock } from '../../services/fakes/screenOrientation';
 import type { CurrentUser } from '../../services/profileResponse';
 import { SERVER_TIMEOUT_MESSAGE } from '../../services/serverTransport';
-import type { AppStateCore } from '../../state/container/appStateCore';
+import type { AppStateCore } from '../../state/container/appStateContract';
 import type { MobileNotification } from '../../state/base/mobileNotification';
 import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { appUnderTest, slotChanges, type AppSeed } from './appUnderTest';
@@ -128,7 +128,7 @@ jest.mock('../../state/container/appStateCore', () => {
   const app = require('./appUnderTest') as typeof import('./appUnderTest');
   return {
     ...actual,
-    createAppStateCore: (adapters: import('../../state/container/appStateCore').AppStateAdapters) => {
+    createAppStateCore: (adapters: import('../../state/container/appStateContract').AppStateAdapters) => {
       const core = actual.createAppStateCore(adapters);
       app.appUnderTest.core = core;
       core.live.change(app.slotChanges(app.appUnderTest.seed));

@@ -7,7 +7,7 @@ import { FakeLinking } from '../../services/fakes/linking';
 import { FakeLocationServices } from '../../services/fakes/locationServices';
 import { friendlyError } from '../../services/userFacingErrors';
 import { buildCore, settle, testPhone } from '../../state/container/__tests__/appStateFixtures';
-import type { AppStateCore } from '../../state/container/appStateCore';
+import type { AppStateCore } from '../../state/container/appStateContract';
 import { StateProvider, useAppFields } from '../../state/container/StateProvider';
 import { AppAlertHost } from '../AppAlert';
 import { LocationDisclosure, useLocationDisclosure } from '../LocationDisclosure';

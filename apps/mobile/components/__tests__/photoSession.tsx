@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { resolveRenderablePhotoUri } from '../../services/proofPhotoCache';
 import { buildCore, testPhone } from '../../state/container/__tests__/appStateFixtures';
-import type { AppStateCore } from '../../state/container/appStateCore';
+import type { AppStateCore } from '../../state/container/appStateContract';
 import { StateProvider } from '../../state/container/StateProvider';
 
 /** A container holding `token`, whose photos come from the proof-photo cache over the test's files. */

@@ -5,7 +5,7 @@ import { LanguageProvider } from '../../i18n/languageContext';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { FakeFileSystem, type FakeDownloadAnswer } from '../../services/fakes/fileSystem';
 import { FakeKeyValueStore } from '../../services/fakes/keyValueStore';
-import type { AppStateCore } from '../../state/container/appStateCore';
+import type { AppStateCore } from '../../state/container/appStateContract';
 import { PhotoStrip } from '../PhotoStrip';
 import { ProtectedPhoto } from '../ProtectedPhoto';
 import { PhotoSession, photoSessionCore } from './photoSession';

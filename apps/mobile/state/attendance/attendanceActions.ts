@@ -18,7 +18,6 @@ import {
   type LocationProvider,
 } from '../../services/locationFix';
 import { isPlainRecord } from '../../services/jsonValues';
-import { apiUrl, jsonBearerHeaders } from '../../services/serverTransport';
 import { UserFacingError } from '../../services/userFacingErrors';
 import { attendanceRequest } from '../../api/attendance';
 import { clearSupersededWrites } from '../../sync/supersededActions';
@@ -65,7 +64,6 @@ export interface AttendanceActionDependencies {
   deviceInfo(): FieldDeviceInfo;
   tracking: Pick<BackgroundLocationTracking, 'startBackgroundLocationTracking'>;
   clock: Pick<Clock, 'now'>;
-  baseUrl: string;
   documentDirectory(): string | null;
 }
 
@@ -172,10 +170,9 @@ export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut
           if (runSession.token === null) throw new StaleSyncSessionError();
           try {
             const request = attendanceRequest(queuedAction, occurrenceWorkDate, deps.deviceInfo());
-            const { response, data } = await deps.requests.fetchJsonForSession(runSession, apiUrl(request.path, deps.baseUrl), {
+            const { response, data } = await deps.requests.fetchJsonForSession(runSession, request.path, {
               method: 'POST',
-              headers: jsonBearerHeaders(runSession.token),
-              body: JSON.stringify(request.body),
+              json: request.body,
             });
             const verdict = resolveAttendanceWrite(response.status, data, occurrenceWorkDate, action);
             if (verdict.kind === 'confirmed') {

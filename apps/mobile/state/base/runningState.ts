@@ -1,6 +1,7 @@
 // The container's running state: what its work keeps beside the slots, below every module that
 // reads it, so the action modules need nothing of the core itself.
-import type { OfflineIdAliases } from '../../records/offlineIdAliases';
+import { emptyOfflineIdAliases, type OfflineIdAliases } from '../../records/offlineIdAliases';
+import type { AppLifecycleState } from '../../services/appLifecycle';
 
 /** Session-independent references the container's work keeps beside the slots. */
 export interface AppStateRunningState {
@@ -13,4 +14,17 @@ export interface AppStateRunningState {
   brandingAuditsInFlight: Set<string>;
   vanLoadIdsByDate: Map<string, string>;
   appVisibility: 'active' | 'background';
+}
+
+/** A new container's: no alias, nothing in flight, the device token as stored. */
+export function initialRunningState(devicePushToken: string | null, lifecycleState: AppLifecycleState): AppStateRunningState {
+  return {
+    devicePushToken,
+    storeRequestGeneration: 0,
+    offlineIdAliases: emptyOfflineIdAliases(),
+    capturesInFlight: new Set(),
+    brandingAuditsInFlight: new Set(),
+    vanLoadIdsByDate: new Map(),
+    appVisibility: lifecycleState === 'active' ? 'active' : 'background',
+  };
 }

@@ -4,8 +4,10 @@ import type { SerialChain } from '@retail/shared';
 import type { DeviceIntegrityCollector } from '../../services/deviceIntegrity';
 import type { DeviceFileSystem } from '../../services/fileSystem';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
-import type { HttpFetch } from '../../services/httpClient';
+import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
 import type { KeyValueStore } from '../../services/keyValueStore';
+import type { LocationProvider } from '../../services/locationFix';
+import type { LocationServices } from '../../services/locationServices';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import type { DirectWrites } from '../../sync/directWrites';
 import type { CommercialMemory } from './commercialMemory';
@@ -21,13 +23,20 @@ import type { AppStateRunningState } from '../base/runningState';
 import type { ServerPulls } from '../pulls/serverPulls';
 import type { StateStorage } from '../base/stateStorage';
 
-/** The platform adapters the action groups reach. */
+/** The platform adapters the action groups reach, each resolved to its stand-in where the platform has none. */
 export interface ActionCoreAdapters {
-  http: HttpFetch;
   fileSystem: DeviceFileSystem;
   keyValueStore: KeyValueStore;
-  integrity?: DeviceIntegrityCollector;
-  deviceInfo?: () => FieldDeviceInfo;
+  integrity: DeviceIntegrityCollector;
+  deviceInfo: () => FieldDeviceInfo;
+  /** One-shot location fixes. */
+  locationProvider: LocationProvider;
+  /** Photo compression. */
+  imageManipulator: ImageManipulatorAdapter;
+  /** Read, never asked for, by the registry's distance sort. */
+  storeLocation: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
+  /** The number locale of the chosen language, for amounts in texts. */
+  numberLocale: () => string;
 }
 
 export interface ActionCoreParts {
@@ -37,8 +46,9 @@ export interface ActionCoreParts {
   readonly storageWriteExecutor: SerialChain;
   readonly session: SessionIdentity;
   readonly staging: DurableStaging;
+  /** Every change of the stored outbox and of its notice. */
   readonly outboxWriter: OutboxWriter;
-  /** Built once, over the server's HTTP client, for every action group. */
+  /** The one road of the task field actions to the server, built once for every action group. */
   readonly taskWritePattern: TaskWritePattern;
   readonly running: AppStateRunningState;
   readonly adapters: ActionCoreAdapters;

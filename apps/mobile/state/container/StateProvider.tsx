@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useT } from '../../i18n/languageContext';
 import type { DeviceFileSystem } from '../../services/fileSystem';
-import { createAppStateCore, type AppStateAdapters, type AppStateCore } from './appStateCore';
+import { createAppStateCore } from './appStateCore';
+import type { AppStateAdapters, AppStateCore } from './appStateContract';
 import { deviceAppStateAdapters } from './deviceAppStateAdapters';
 import { AppStateStoreContext } from './useAppSelector';
 

@@ -18,9 +18,9 @@ import type { UnsentDrafts } from '../base/unsentWork';
 import type { MobileNotification } from '../base/mobileNotification';
 import type { MobileTask, PhotoPreviews } from '../../records/mobileTask';
 import type { LoginResult, PasswordChangeResult } from '../session/signIn';
-import type { FieldReportActions } from '../tasks/fieldReportActions';
-import type { StoreCommerceActions } from '../commerce/storeCommerceActions';
-import type { TaskEvidenceActions } from '../tasks/taskEvidenceActions';
+import type { FieldReportActions } from './fieldReportActions';
+import type { StoreCommerceActions } from './storeCommerceActions';
+import type { TaskEvidenceActions } from './taskEvidenceActions';
 import type { TaskSubmissionAnswer } from '../tasks/taskSubmission';
 import type { RegistryStore } from '../../records/storeRegistry';
 import type { TrainingRequests } from '../training/trainingRequests';
@@ -36,8 +36,7 @@ export type { CapturedModuleMap };
 export interface AppStateContext extends StoreCommerceActions, FieldReportActions, TaskEvidenceActions, TrainingRequests {
   // Session and sign-in
   currentUser: CurrentUser | null;
-  authToken: string | null;
-  /** A bearer token is held: what a screen asks instead of reading the token. */
+  /** A bearer token is held: what a screen asks instead of the token, which stays with the sender. */
   hasSessionToken: boolean;
   /** The photos screens draw, bound to the session's token; a new source with each new token. */
   photoSource: SessionPhotoSource;

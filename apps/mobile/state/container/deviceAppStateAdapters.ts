@@ -22,7 +22,7 @@ import { clearProofPhotoCache, resolveRenderablePhotoUri, warmPhotoCache } from 
 import { secureKeyStore } from '../../services/secureStore';
 import { serverFetch } from '../../services/serverTransport';
 import { userCacheStorage } from '../../services/userCacheStorage';
-import type { AppStateAdapters } from './appStateCore';
+import type { AppStateAdapters } from './appStateContract';
 import { revocationCoordinator } from '../session/sessionRevocation';
 import { loadState, restoreKeptCache } from './startupRestore';
 

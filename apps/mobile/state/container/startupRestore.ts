@@ -67,7 +67,7 @@ import {
 } from '../../sync/storedRecords';
 import type { SyncAction } from '../../records/queuedAction';
 import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
-import type { AppStateCore } from './appStateCore';
+import type { AppStateCore } from './appStateContract';
 import type { AppStateSlots as Slots } from '../base/appStateSlots';
 import type { AppStateRunningState } from '../base/runningState';
 import { readMobileNotifications } from '../base/mobileNotification';

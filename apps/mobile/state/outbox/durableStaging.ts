@@ -25,7 +25,6 @@ import {
   stageCommercialPayment,
 } from '../../commerce/paymentReservations';
 import type { Translate } from '../../i18n/translation';
-import type { DeviceFileSystem } from '../../services/fileSystem';
 import { isPlainRecord } from '../../services/jsonValues';
 import { UserFacingError } from '../../services/userFacingErrors';
 import {
@@ -35,7 +34,7 @@ import {
 } from '../../sync/capturedModules';
 import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../../sync/inventoryActions';
 import { discardCapturedModuleActionWithDependents } from '../../sync/queueUpgrades';
-import { createLocalEvidenceDiscards, withChangedTask, type EvidenceReleases } from '../../sync/localEvidenceDiscards';
+import { withChangedTask, type LocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
 import type { CommercialReceiptKind, OutboxStaging } from '../../sync/outboxContainer';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../records/queuedAction';
@@ -70,9 +69,8 @@ export interface DurableStagingDependencies {
   live: LiveState<AppStateSlots>;
   storage: StateStorage;
   storageWriteExecutor: SerialChain;
-  fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
   signatures: Pick<SignatureFileCleanup, 'cleanupRemovedSignatureFiles'>;
-  releases: Pick<EvidenceReleases, 'release'>;
+  discards: Pick<LocalEvidenceDiscards, 'deleteLocalFileIfSafe'>;
   outbox: Pick<OutboxWriter, 'storeOutbox' | 'storeSlice'>;
   translate(): Translate;
   vanLoadIdsByDate: Map<string, string>;
@@ -212,16 +210,10 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
     return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);
   }
 
-  const evidence = createLocalEvidenceDiscards({
-    updateTasks: (change) => live.update('tasks', change),
-    fileSystem: deps.fileSystem,
-    releases: deps.releases,
-  });
-
   function deletePhotoActionFile(owner: SyncAction | undefined): void {
     if (!owner || owner.action !== 'upload_photo' || !isPlainRecord(owner.payload)) return;
     const uri = owner.payload.localUri;
-    if (typeof uri === 'string') void evidence.deleteLocalFileIfSafe(uri);
+    if (typeof uri === 'string') void deps.discards.deleteLocalFileIfSafe(uri);
   }
 
   // Outcome steps that change only the tasks: map, store "@tasks", then commit the same mapping.

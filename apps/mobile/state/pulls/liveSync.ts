@@ -16,7 +16,6 @@ import {
   type SyncCollection,
   type SyncRevisions,
 } from '../../services/liveSyncPolling';
-import { apiUrl, jsonBearerHeaders } from '../../services/serverTransport';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import { APP_EFFECT_POSITIONS, type AppEffect } from '../base/appEffects';
 import type { AppStateSlots } from '../base/appStateSlots';
@@ -37,7 +36,6 @@ export interface LiveSyncDependencies {
   session: Pick<SessionIdentity, 'currentSyncSession' | 'sessionIsCurrent' | 'liveToken'>;
   clock: Clock;
   lifecycle: Pick<AppLifecycle, 'subscribe'>;
-  baseUrl: string;
   /** Read and written by the loop's foreground listener. */
   running: { appVisibility: 'active' | 'background' };
   requests: Pick<SessionRequests, 'fetchJsonForSession'>;
@@ -112,9 +110,9 @@ export function createLiveSync(deps: LiveSyncDependencies): LiveSync {
   }
 
   async function check(captured: SyncSession, token: string): Promise<void> {
-    const { response, data } = await deps.requests.fetchJsonForSession(captured, apiUrl(SYNC_STATE_PATH, deps.baseUrl), {
+    const { response, data } = await deps.requests.fetchJsonForSession(captured, SYNC_STATE_PATH, {
       method: 'GET',
-      headers: jsonBearerHeaders(token),
+      headers: { 'Content-Type': 'application/json' },
     });
     if (response.status === 401) {
       stopped = true;

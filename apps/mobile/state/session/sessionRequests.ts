@@ -35,21 +35,10 @@ import {
   isSameSyncSession,
   StaleSyncSessionError,
   type ServerAnswer,
-  type SessionJsonAnswer,
+  type ServerRequest,
   type SyncSession,
 } from '../../sync/syncSession';
 import type { SessionIdentity } from './sessionIdentity';
-
-/** A request of the client: a path under the server origin. */
-export interface ServerRequest {
-  method?: 'GET' | 'POST';
-  /** Sent as JSON. */
-  json?: unknown;
-  /** Headers beyond the Bearer token and the JSON content type. */
-  headers?: Record<string, string>;
-  /** The session's own check: any 401 it meets ends the session, whatever its answer. */
-  checksSession?: boolean;
-}
 
 interface JsonTimeLimit {
   readonly ms: number;
@@ -82,11 +71,6 @@ export interface SessionRequestDependencies {
 }
 
 export interface SessionRequests extends OutboxRequests {
-  /**
-   * A session-bound request, its answer read as JSON; the caller judges the status and ends the
-   * session on its own 401. A stray 401 fails like any unusable answer and checks the session.
-   */
-  fetchJsonForSession(session: SyncSession, url: string, init?: HttpRequestInit): Promise<SessionJsonAnswer>;
   /**
    * A request of the signed-in session, its answer read as JSON. The session's own 401 ends the
    * session and fails with `StaleSyncSessionError`, as every request of an ended session does; a
@@ -202,7 +186,9 @@ export function createSessionRequests(deps: SessionRequestDependencies): Session
   return {
     // An empty or unreadable body throws `JsonHttpResponseError` whatever the status, and a session
     // change before, during or after either step throws `StaleSyncSessionError`.
-    async fetchJsonForSession(session, url, init = {}) {
+    async fetchJsonForSession(session, path, request = {}) {
+      const url = apiUrl(path, deps.baseUrl);
+      const init = requestInit(request, bearerHeaders(session.token));
       const response = await deps.session.awaitForSession(session, () => timed(url, init, JSON_TIME_LIMITS.online));
       const data = await readJson(session, response);
       return { response, data };

@@ -1,7 +1,7 @@
 // A signed-in phone whose replays answer from a script: every JSON request and every native
 // upload goes to one function of the path and the body (or upload fields) sent.
 import { ownedStorage, settle, startedCore, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
-import type { AppStateAdapters, AppStateCore } from '../../state/container/appStateCore';
+import type { AppStateAdapters, AppStateCore } from '../../state/container/appStateContract';
 import type { SyncAction } from '../../records/queuedAction';
 import type { SyncOutcome } from '../syncOutcome';
 

@@ -3,7 +3,7 @@ import { DENIED, position } from '../../../services/fakes/locationServices';
 import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import { LOCATION_TRACKING_TASK } from '../../../services/backgroundLocationTracking';
 import type { SyncAction } from '../../../records/queuedAction';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import type { LocationActionPhase } from '../../common/gpsCheckIn';
 import { settle } from '../../container/__tests__/appStateFixtures';
 import {

@@ -2,7 +2,7 @@ import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import { LOCATION_TRACKING_TASK } from '../../../services/backgroundLocationTracking';
 import type { LocationPingResult } from '../../../services/locationPing';
 import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import { liveLocationAfterDelivery, liveLocationFromTracking } from '../liveLocation';
 import { retranslateLiveLocation, type LiveLocationStatus } from '../../base/liveLocationStatus';
 import { FIELD_USER, settle } from '../../container/__tests__/appStateFixtures';

@@ -1,5 +1,5 @@
 import { FakeAppLifecycle } from '../../../services/fakes/appLifecycle';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import { action, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from '../../container/__tests__/appStateFixtures';
 import { pullHarness, signIn } from '../../pulls/__tests__/serverPullFixtures';
 

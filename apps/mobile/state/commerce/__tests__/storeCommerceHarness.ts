@@ -3,9 +3,9 @@
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
 import { FakeLocationServices } from '../../../services/fakes/locationServices';
 import type { CurrentUser } from '../../../services/profileResponse';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import type { MobileTask } from '../../../records/mobileTask';
-import type { StoreCommerceActions } from '../storeCommerceActions';
+import type { StoreCommerceActions } from '../../container/storeCommerceActions';
 import type { RegistryStore } from '../../../records/storeRegistry';
 import { json } from '../../outbox/__tests__/directWriteHarness';
 import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from '../../container/__tests__/appStateFixtures';

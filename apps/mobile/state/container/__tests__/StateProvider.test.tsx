@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { LanguageProvider } from '../../../i18n/languageContext';
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
-import type { AppStateCore } from '../appStateCore';
+import type { AppStateCore } from '../appStateContract';
 import { StateProvider, useAppFields, useAppSelector, useAppTask } from '../StateProvider';
 import { buildCore, ownedStorage, settle, task, testPhone, type TestPhone } from './appStateFixtures';
 

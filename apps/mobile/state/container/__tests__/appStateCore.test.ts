@@ -3,7 +3,7 @@ import { DICTIONARIES, translate } from '../../../i18n/translation';
 import { SECURE_AUTH_SESSION_KEY } from '../../../storage/storageKeys';
 import { parseAuthSessionEnvelope } from '../../../services/authSessionStorage';
 import type { AppStateContext } from '../appStateContext';
-import type { AppStateCore } from '../appStateCore';
+import type { AppStateCore } from '../appStateContract';
 import { FIELD_USER, action, buildCore, ownedStorage, restoreFromStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
 
 const NEPALI = (key: string, params?: Parameters<typeof translate>[3]) => translate(DICTIONARIES, 'np', key, params);

@@ -9,7 +9,8 @@ import type { CurrentUser } from '../../../services/profileResponse';
 import { USER_CACHE_OWNER_KEY } from '../../../storage/storageKeys';
 import { serializeUserCacheOwner, type UserCacheOwner } from '../../../services/userCacheStorage';
 import type { SyncAction } from '../../../records/queuedAction';
-import { createAppStateCore, type AppStateAdapters, type AppStateCore } from '../appStateCore';
+import { createAppStateCore } from '../appStateCore';
+import type { AppStateAdapters, AppStateCore } from '../appStateContract';
 import type { MobileTask } from '../../../records/mobileTask';
 
 /**

@@ -15,7 +15,7 @@ import { FakeAppLifecycle } from '../../../services/fakes/appLifecycle';
 import { FakeNotifications } from '../../../services/fakes/notifications';
 import type { CurrentUser } from '../../../services/profileResponse';
 import { parseUserCacheOwner, serializeUserCacheOwner } from '../../../services/userCacheStorage';
-import type { AppStateCore } from '../appStateCore';
+import type { AppStateCore } from '../appStateContract';
 import { loadState, restoreKeptCache, restoredCurrentUser, safeHydrationParse } from '../startupRestore';
 import { FIELD_USER, FIXTURE_NOW, OWNER, action, buildCore, settle, storedJson, task, testPhone, useFixtureDate, type TestPhone } from './appStateFixtures';
 import { answerByPath, json, requestsTo } from '../../pulls/__tests__/serverPullFixtures';

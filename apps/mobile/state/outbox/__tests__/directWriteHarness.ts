@@ -6,7 +6,7 @@ import type { Clock } from '../../../services/clock';
 import { UserFacingError } from '../../../services/userFacingErrors';
 import { createDirectWrites, type DirectWrites } from '../../../sync/directWrites';
 import { isSameSyncSession, type SyncSession } from '../../../sync/syncSession';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import { createSessionRequests } from '../../session/sessionRequests';
 import { endCore, ownedStorage, startedCore, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 
@@ -83,7 +83,7 @@ export async function directWriteHarness(entries: Record<string, unknown> = {}):
       pendingTimeout = null;
     },
   };
-  const requests = createSessionRequests({ http: phone.http.fetch, clock, session: core.session });
+  const requests = createSessionRequests({ http: phone.http.fetch, clock, session: core.session, baseUrl: BASE_URL });
   const expiries: string[] = [];
   const control = { refuseExpiry: false };
   const signOut = () => {
@@ -95,7 +95,6 @@ export async function directWriteHarness(entries: Record<string, unknown> = {}):
     live: core.live,
     session: core.session,
     releaseLeftEvidence: core.releaseLeftEvidence,
-    baseUrl: BASE_URL,
     fetchJsonForSession: requests.fetchJsonForSession,
     runSerializedSyncDrain,
     currentDrainSession: () => drainSession,

@@ -4,7 +4,7 @@ import { STORAGE_FULL_TEXT } from '../../base/stateStorage';
 import type { SyncAction } from '../../../records/queuedAction';
 import { StaleSyncSessionError } from '../../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../../sync/taskDelivery';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import type { MobileTask } from '../../../records/mobileTask';
 import { action, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 

@@ -19,13 +19,13 @@ import { SECURE_AUTH_SESSION_KEY } from '../../../storage/storageKeys';
 import { serializeActiveAuthSession } from '../../../services/authSessionStorage';
 import type { SyncAction } from '../../../records/queuedAction';
 import { ServerDouble } from '../../../testing/serverDouble';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import type { MobileTask } from '../../../records/mobileTask';
 import type { ServerPulls } from '../../pulls/serverPulls';
 import type { SignIn } from '../../session/signIn';
 import { loadState } from '../../container/startupRestore';
-import type { StoreCommerceActions } from '../../commerce/storeCommerceActions';
-import type { TaskEvidenceActions } from '../../tasks/taskEvidenceActions';
+import type { StoreCommerceActions } from '../../container/storeCommerceActions';
+import type { TaskEvidenceActions } from '../../container/taskEvidenceActions';
 import { FIELD_USER, buildCore, ownedStorage, settle, task } from '../../container/__tests__/appStateFixtures';
 
 export const ORIGIN = 'https://api.example.test';

@@ -3,7 +3,7 @@ import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpCl
 import { FakeNotifications } from '../../../services/fakes/notifications';
 import type { CurrentUser } from '../../../services/profileResponse';
 import { createSignatureFileCleanup } from '../../../sync/signatureFiles';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import { createServerPulls, type ServerPulls } from '../serverPulls';
 import { createSessionRequests } from '../../session/sessionRequests';
 import { createUserBoundary, type UserBoundary } from '../../base/userBoundaryWipe';

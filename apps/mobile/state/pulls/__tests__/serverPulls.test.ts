@@ -10,7 +10,7 @@ import { StaleSyncSessionError } from '../../../sync/syncSession';
 import { settle } from '../../container/__tests__/appStateFixtures';
 import { FakeAppLifecycle } from '../../../services/fakes/appLifecycle';
 import type { MobileNotification } from '../../base/mobileNotification';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 
 useFixtureDate();
 
@@ -76,16 +76,16 @@ describe('session-bound requests', () => {
 
   it('reads the body before the status, and drops an answer that arrives for an ended session', async () => {
     const { core, phone } = await signedIn();
-    const requests = createSessionRequests({ http: phone.http.fetch, clock: systemClock, session: core.session });
+    const requests = createSessionRequests({ http: phone.http.fetch, clock: systemClock, session: core.session, baseUrl: BASE_URL });
     const session = core.session.currentSyncSession();
 
     phone.http.handler = () => html(500);
-    await expect(requests.fetchJsonForSession(session, `${BASE_URL}/a`)).rejects.toBeInstanceOf(JsonHttpResponseError);
+    await expect(requests.fetchJsonForSession(session, '/a')).rejects.toBeInstanceOf(JsonHttpResponseError);
     phone.http.handler = () => json(404, { message: 'gone' });
-    await expect(requests.fetchJsonForSession(session, `${BASE_URL}/a`)).resolves.toMatchObject({ data: { message: 'gone' } });
+    await expect(requests.fetchJsonForSession(session, '/a')).resolves.toMatchObject({ data: { message: 'gone' } });
 
     phone.http.handler = null;
-    const late = requests.fetchJsonForSession(session, `${BASE_URL}/a`);
+    const late = requests.fetchJsonForSession(session, '/a');
     core.session.replaceAuthSessionRef('token-2');
     requestsTo(phone, '/a')[2].respond(json(200, { success: true }));
     await expect(late).rejects.toBeInstanceOf(StaleSyncSessionError);

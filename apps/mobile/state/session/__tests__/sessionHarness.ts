@@ -9,7 +9,7 @@ import { FakeLocationServices } from '../../../services/fakes/locationServices';
 import { FakeNotifications } from '../../../services/fakes/notifications';
 import { createSystemLocationProvider } from '../../../services/locationFix';
 import type { CurrentUser } from '../../../services/profileResponse';
-import type { AppStateAdapters, AppStateCore } from '../../container/appStateCore';
+import type { AppStateAdapters, AppStateCore } from '../../container/appStateContract';
 import { FIELD_USER, buildCore, settle, testPhone, type TestPhone } from '../../container/__tests__/appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';

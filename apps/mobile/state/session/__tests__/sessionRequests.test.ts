@@ -1,5 +1,5 @@
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import { FIELD_USER, action, settle } from '../../container/__tests__/appStateFixtures';
 import { advance, profileAnswer, sessionPhone, setUpSessionTests, signedInCore, type SessionPhone } from './sessionHarness';
 

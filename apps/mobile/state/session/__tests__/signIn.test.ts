@@ -10,7 +10,7 @@ import {
 } from '../../../services/authSessionStorage';
 import { parseUserCacheOwner } from '../../../services/userCacheStorage';
 import type { CurrentUser } from '../../../services/profileResponse';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import { FIELD_USER, action, settle, task } from '../../container/__tests__/appStateFixtures';
 import {
   bodyOf,

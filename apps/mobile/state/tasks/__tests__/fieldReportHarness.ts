@@ -5,8 +5,8 @@ import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpCl
 import { FakeLocationServices } from '../../../services/fakes/locationServices';
 import { createSystemLocationProvider } from '../../../services/locationFix';
 import type { SyncAction } from '../../../records/queuedAction';
-import type { AppStateCore } from '../../container/appStateCore';
-import type { FieldReportActions } from '../fieldReportActions';
+import type { AppStateCore } from '../../container/appStateContract';
+import type { FieldReportActions } from '../../container/fieldReportActions';
 import type { MobileTask } from '../../../records/mobileTask';
 import { FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 

@@ -6,9 +6,9 @@ import { FakeLocationServices } from '../../../services/fakes/locationServices';
 import { createDeviceIntegrityCollector } from '../../../services/deviceIntegrity';
 import type { FieldDeviceInfo } from '../../../services/fieldDeviceInfo';
 import { createSystemLocationProvider } from '../../../services/locationFix';
-import type { AppStateCore } from '../../container/appStateCore';
+import type { AppStateCore } from '../../container/appStateContract';
 import type { MobileTask } from '../../../records/mobileTask';
-import type { TaskEvidenceActions } from '../taskEvidenceActions';
+import type { TaskEvidenceActions } from '../../container/taskEvidenceActions';
 import { endCore, FIELD_USER, ownedStorage, settle, startedCore, storedJson, task, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';

@@ -1,16 +1,13 @@
 // The task evidence actions built over the container's own parts: check-in and checklist, proof
 // photos, issue reports, the store manager's sign-off and the task submission, all on one write
 // pattern.
-import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
-import type { LocationProvider } from '../../services/locationFix';
-import { fieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { ActionCoreParts } from '../common/actionCoreParts';
-import { createIssueReportActions, type IssueReportActions } from './issueReports';
-import { createProofPhotoActions, type ProofPhotoActions } from './proofPhotos';
+import { createIssueReportActions, type IssueReportActions } from '../tasks/issueReports';
+import { createProofPhotoActions, type ProofPhotoActions } from '../tasks/proofPhotos';
 import { createStoreCheckInActions, type StoreCheckInActions } from '../stores/storeCheckIn';
-import { createStoreSignoffActions, type StoreSignoffActions } from './storeSignoff';
-import { createTaskSubmissionActions, type TaskSubmissionActions } from './taskSubmission';
+import { createStoreSignoffActions, type StoreSignoffActions } from '../tasks/storeSignoff';
+import { createTaskSubmissionActions, type TaskSubmissionActions } from '../tasks/taskSubmission';
 
 export type TaskEvidenceActions = StoreCheckInActions &
   ProofPhotoActions &
@@ -21,8 +18,6 @@ export type TaskEvidenceActions = StoreCheckInActions &
 export interface TaskEvidenceSettings {
   /** Today's Kathmandu work date. */
   today(): string;
-  locationProvider: LocationProvider;
-  imageManipulator: ImageManipulatorAdapter;
   signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
 }
 
@@ -30,14 +25,13 @@ type CoreParts = Pick<ActionCoreParts, 'taskWritePattern' | 'drainRuns' | 'runni
 
 export function createTaskEvidenceActions(core: CoreParts, settings: TaskEvidenceSettings): TaskEvidenceActions {
   const { drainRuns, taskWritePattern: pattern } = core;
-  const deviceInfo = core.adapters.deviceInfo ?? (() => fieldDeviceInfo());
-  const { locationProvider, imageManipulator } = settings;
+  const { deviceInfo, locationProvider, imageManipulator, integrity } = core.adapters;
 
   return {
     ...createStoreCheckInActions({
       pattern,
       locationProvider,
-      integrity: core.adapters.integrity ?? { collect: async () => ({}) },
+      integrity,
       deviceInfo,
       today: settings.today,
     }),

@@ -4,18 +4,17 @@
 // incentive attainment.
 import type { VanCounts } from '../../commerce/vanDayRecord';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { LocationServices } from '../../services/locationServices';
 import type { VanWriteResult } from '../outbox/postOrQueue';
 import { createPostOrQueue } from '../outbox/postOrQueue';
 import type { ActionCoreParts } from '../common/actionCoreParts';
-import { createIncentiveAttainment, type IncentiveAttainmentResult } from './incentives';
-import { createPaymentCollectionActions, type PaymentCollectionInput, type PaymentResult } from './paymentCollection';
-import { createProductCatalogue, type CatalogueProduct } from './productCatalogue';
+import { createIncentiveAttainment, type IncentiveAttainmentResult } from '../commerce/incentives';
+import { createPaymentCollectionActions, type PaymentCollectionInput, type PaymentResult } from '../commerce/paymentCollection';
+import { createProductCatalogue, type CatalogueProduct } from '../commerce/productCatalogue';
 import type { SubmissionOptions } from '../../records/actionResult';
-import { createSkuOrderActions, type SkuOrderInput, type SkuOrderResult } from './skuOrders';
+import { createSkuOrderActions, type SkuOrderInput, type SkuOrderResult } from '../commerce/skuOrders';
 import { createStoreRegistrationActions, type StoreRegistrationResult } from '../stores/storeRegistration';
 import { createStoreRouteActions, type RouteSaveResult } from '../stores/storeRoute';
-import { createVanDayActions, type VanLoadItemInput } from './vanDay';
+import { createVanDayActions, type VanLoadItemInput } from '../commerce/vanDay';
 import { createVisitStartActions, type VisitStartResult } from '../stores/visitStart';
 
 export interface StoreCommerceActions {
@@ -36,17 +35,8 @@ export interface StoreCommerceSettings {
   now(): number;
   /** Today's Kathmandu work date. */
   today(): string;
-  /** Read, never asked for, by the distance sort; where absent, the registry is never sorted. */
-  storeLocation?: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'>;
-  /** The number locale of the chosen language; "en-NP" where absent. */
-  numberLocale?: () => string;
   requestStoreRefresh(storeId: string): void;
 }
-
-const NO_STORE_LOCATION: Pick<LocationServices, 'getForegroundPermission' | 'getCurrentPosition'> = {
-  getForegroundPermission: async () => ({ status: 'undetermined' }),
-  getCurrentPosition: () => Promise.reject(new Error('No location on this platform.')),
-};
 
 type CoreParts = Pick<
   ActionCoreParts,
@@ -72,7 +62,6 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
   const canUseSelfDirectedFieldWork = () => core.currentUserCanUseSelfDirectedFieldWork();
   const aliases = () => core.running.offlineIdAliases;
   const pattern = core.taskWritePattern;
-  const locale = settings.numberLocale ?? (() => 'en-NP');
   const postOrQueue = createPostOrQueue({ live, staging, writes, now });
   const creation = {
     pattern,
@@ -90,7 +79,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       session,
       requests: core.requests,
       pulls: core.pulls,
-      location: settings.storeLocation ?? NO_STORE_LOCATION,
+      location: core.adapters.storeLocation,
       canUseSelfDirectedFieldWork,
       today,
     }),
@@ -100,14 +89,14 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       staging,
       commercialMemory: core.commercialMemory,
       aliases,
-      locale,
+      locale: core.adapters.numberLocale,
       today,
       now,
     }),
     ...createProductCatalogue({ live, session, requests: core.requests, storage: core.stateStorage, now }),
     ...createPaymentCollectionActions({
       pattern,
-      locale,
+      locale: core.adapters.numberLocale,
       staging,
       writes,
       commercialMemory: core.commercialMemory,

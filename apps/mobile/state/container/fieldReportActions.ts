@@ -1,17 +1,16 @@
 // The container's inventory, audit, promoter, capture, storefront and branding operations, built
 // over the core's slots, executors, staging, direct writes and drain runs.
-import type { LocationProvider } from '../../services/locationFix';
 import type { ActionCoreParts } from '../common/actionCoreParts';
-import { createAuditVisitActions, type AuditVisitActions } from './auditVisits';
-import { createBrandingAuditActions, persistBrandingAuditReceipt, type BrandingAuditActions } from './brandingAudit';
-import { createCaptureDraftActions, type CaptureDraftActions } from './captureDrafts';
-import { createFieldCaptureActions, type FieldCaptureActions } from './fieldCaptures';
-import { createInventoryReportActions, type InventoryReportActions } from './inventoryReports';
+import { createAuditVisitActions, type AuditVisitActions } from '../tasks/auditVisits';
+import { createBrandingAuditActions, persistBrandingAuditReceipt, type BrandingAuditActions } from '../tasks/brandingAudit';
+import { createCaptureDraftActions, type CaptureDraftActions } from '../tasks/captureDrafts';
+import { createFieldCaptureActions, type FieldCaptureActions } from '../tasks/fieldCaptures';
+import { createInventoryReportActions, type InventoryReportActions } from '../tasks/inventoryReports';
 import { createPostOrQueue } from '../outbox/postOrQueue';
-import { createPromoterActivityActions, type PromoterActivityActions } from './promoterActivity';
-import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from './promoterShiftDrafts';
-import { createStorefrontDesignActions, type StorefrontDesignActions } from './storefrontDesigns';
-import { createUnreadableDraftAside } from './unreadableDrafts';
+import { createPromoterActivityActions, type PromoterActivityActions } from '../tasks/promoterActivity';
+import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from '../tasks/promoterShiftDrafts';
+import { createStorefrontDesignActions, type StorefrontDesignActions } from '../tasks/storefrontDesigns';
+import { createUnreadableDraftAside } from '../tasks/unreadableDrafts';
 import { clearedWorkNotice } from '../../sync/queueLimits';
 
 export type FieldReportActions = InventoryReportActions &
@@ -27,7 +26,6 @@ export interface FieldReportSettings {
   now(): number;
   /** Today's Kathmandu work date. */
   today(): string;
-  locationProvider: LocationProvider;
 }
 
 type CoreParts = Pick<
@@ -65,8 +63,8 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
     ...createInventoryReportActions({ pattern, staging, pullTasks: () => core.pulls.pullTasks() }),
     ...createAuditVisitActions({
       pattern,
-      locationProvider: settings.locationProvider,
-      integrity: core.adapters.integrity ?? { collect: async () => ({}) },
+      locationProvider: core.adapters.locationProvider,
+      integrity: core.adapters.integrity,
       today: settings.today,
       executeSyncAction: drainRuns.executeSyncAction,
       publishDrainedQueue: drainRuns.publishDrainedQueue,
