@@ -77,10 +77,24 @@ export function formatTime(text: string | null | undefined): string {
   }
 }
 
+// A formatter per language and zone, made once: a row draws its clock time at every render, and
+// making the formatter costs far more than using it.
+const clockTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function clockTime(millis: number, locale: string, timeZone?: string): string {
+  const key = `${locale}|${timeZone ?? ''}`;
+  let format = clockTimeFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', timeZone });
+    clockTimeFormats.set(key, format);
+  }
+  return format.format(millis);
+}
+
 /** The due time in the device's local time; an unreadable text shows its clock part. */
 export function formatDueTime(dueAt: string | null | undefined, locale: string, timeZone?: string): string {
   const millis = readScreenTime(dueAt);
-  if (Number.isFinite(millis)) return new Date(millis).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', timeZone });
+  if (Number.isFinite(millis)) return clockTime(millis, locale, timeZone);
   const text = typeof dueAt === 'string' ? dueAt : '';
   const blank = text.indexOf(' ');
   return blank === -1 ? '' : text.slice(blank + 1, blank + 6);
@@ -107,7 +121,7 @@ export function dueLabel(dueAt: string | null | undefined, locale: string, now: 
 /** An attendance time as a clock time; empty when missing or unreadable. */
 export function formatTimeStr(time: string | null | undefined, locale: string): string {
   const millis = readScreenTime(time);
-  return Number.isFinite(millis) ? new Date(millis).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' }) : '';
+  return Number.isFinite(millis) ? clockTime(millis, locale) : '';
 }
 
 export type RouteBadgeKind = 'done' | 'current' | 'upcoming';
