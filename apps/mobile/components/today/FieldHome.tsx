@@ -356,8 +356,8 @@ const VisitSection = memo(function VisitSection({
   if (ids.length === 0) return null;
   return (
     <Section title={t(titleKey)}>
-      {runs.map((run, index) => (
-        <VisitRun key={index} ids={run} carriedOver={carriedOver} />
+      {runs.map((run) => (
+        <VisitRun key={run[0]} ids={run} carriedOver={carriedOver} />
       ))}
     </Section>
   );
@@ -405,8 +405,8 @@ const AssignedSection = memo(function AssignedSection({
   if (ids.length === 0) return null;
   return (
     <Section title={t(titleKey)}>
-      {runs.map((run, index) => (
-        <AssignedRun key={index} ids={run} otherDayOf={otherDayOf} />
+      {runs.map((run) => (
+        <AssignedRun key={run[0]} ids={run} otherDayOf={otherDayOf} />
       ))}
     </Section>
   );

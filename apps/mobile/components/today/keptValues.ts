@@ -28,24 +28,42 @@ export function useKeptIds(tasks: readonly { id: string }[]): readonly string[] 
   );
 }
 
+// FNV-1a over the id's characters: the same id always gives the same number.
+function idHash(id: string): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < id.length; index += 1) {
+    hash ^= id.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
 /**
- * The ids in runs of `size`, each run the same list while it holds the same ids. A long section
- * draws its rows run by run: when one row changes, React then walks that row's run and the runs
- * beside it, not every row of the section.
+ * The ids in runs of about `size`, each run the same list while it holds the same ids. A long
+ * section draws its rows run by run: when one row changes, React then walks that row's run and the
+ * runs beside it, not every row of the section. A run ends after an id picked by the id itself (one
+ * in `size`, and at the latest after four times `size`), so a row that comes or goes changes its
+ * own run only and the runs after it stay as they were.
  */
 export function useKeptRuns(ids: readonly string[], size: number): readonly (readonly string[])[] {
-  const last = useRef<readonly (readonly string[])[]>([]);
+  const last = useRef<ReadonlyMap<string, readonly string[]>>(new Map());
   const runs = useMemo(() => {
     const next: (readonly string[])[] = [];
-    for (let start = 0; start < ids.length; start += size) {
-      const run = ids.slice(start, start + size);
-      const kept = last.current[next.length];
+    let run: string[] = [];
+    const close = () => {
+      const kept = last.current.get(run[0]);
       next.push(kept !== undefined && sameItems(kept, run) ? kept : run);
+      run = [];
+    };
+    for (const id of ids) {
+      run.push(id);
+      if (idHash(id) % size === 0 || run.length >= size * 4) close();
     }
+    if (run.length > 0) close();
     return next;
   }, [ids, size]);
   useEffect(() => {
-    last.current = runs;
+    last.current = new Map(runs.map((run) => [run[0], run]));
   }, [runs]);
   return runs;
 }
