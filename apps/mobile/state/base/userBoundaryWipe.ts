@@ -99,13 +99,17 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
     }
   }
 
+  // A registry already empty stays the very same list: a role without self-directed work clears it
+  // at every refresh, and a new empty list would draw every screen that reads it again.
+  const emptied = <T>(held: readonly T[]): readonly T[] => (held.length === 0 ? held : []);
+
   function clearSelfDirectedFieldState(): void {
     deps.running.storeRequestGeneration += 1;
     live.change({
-      stores: () => [],
+      stores: emptied,
       storesLoading: () => false,
       storesRegionAssigned: () => true,
-      plannedStoreIds: () => [],
+      plannedStoreIds: emptied,
     });
     deps.stateStorage.removeItem(STORES_STORAGE_KEY).catch((error: unknown) => {
       console.warn('Could not clear revoked store registry:', error);

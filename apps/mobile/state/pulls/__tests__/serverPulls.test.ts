@@ -502,6 +502,11 @@ describe('store registry refresh', () => {
     await pulls.refreshStores();
     expect(requestsTo(phone, '/api/mobile/stores')).toHaveLength(0);
     expect(core.live.get('stores')).toEqual([]);
+    // Cleared again at the next refresh, the empty registry stays the very same: nothing is published.
+    core.live.flush();
+    const held = core.live.current();
+    await pulls.refreshStores();
+    expect(core.live.current()).toBe(held);
   });
 
   it('keeps the cached list when the refresh fails', async () => {
