@@ -1,6 +1,6 @@
 // The amount boxes the sales executive types into on an order, and the lines of what it comes to.
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { formatRupees } from '../stores/storeRules';
+import { formatRupees } from '../../i18n/numberFormats';
 import { useT } from '../../i18n/languageContext';
 import { c, radius } from '../theme';
 

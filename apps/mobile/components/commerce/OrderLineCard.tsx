@@ -4,7 +4,7 @@ import { MAX_ORDER_LINE_NOTE_LENGTH } from '@retail/shared/schemas';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { returnReasonLabel } from '../../i18n/labels';
-import { formatAmount } from '../stores/storeRules';
+import { formatAmount } from '../../i18n/numberFormats';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { NumberField } from './NumberField';

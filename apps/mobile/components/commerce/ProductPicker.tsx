@@ -5,7 +5,7 @@ import { useT } from '../../i18n/languageContext';
 import type { CatalogueProduct } from '../../state/commerce/productCatalogue';
 import { Screen } from '../Screen';
 import { SCREEN_EDGES_FULL } from '../screenEdges';
-import { formatRupees } from '../stores/storeRules';
+import { formatRupees } from '../../i18n/numberFormats';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { cataloguePrice } from './orderLines';

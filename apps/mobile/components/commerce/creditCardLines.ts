@@ -3,7 +3,7 @@
 import { creditHeadroom } from '@retail/shared';
 import { creditFiguresWithDues, syncedCreditPreview, type CreditSnapshot } from '../../commerce';
 import type { Translate } from '../../i18n/languageContext';
-import { formatRupees } from '../stores/storeRules';
+import { formatRupees } from '../../i18n/numberFormats';
 import { CREDIT_FRESHNESS, freshnessLine } from '../syncedTimeLabels';
 
 export type CreditLineStyle = 'plain' | 'strong' | 'danger' | 'warning' | 'footnote';

@@ -2,7 +2,7 @@
 import { ownValue } from '@retail/shared';
 import { summariseAppliedSchemes, type AppliedScheme } from '../../commerce';
 import type { Translate } from '../../i18n/languageContext';
-import { formatAmount } from '../stores/storeRules';
+import { formatAmount } from '../../i18n/numberFormats';
 
 export interface OrderOutcome {
   kind: 'placed' | 'queued' | 'refused';

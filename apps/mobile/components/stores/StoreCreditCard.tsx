@@ -5,7 +5,7 @@ import { useT } from '../../i18n/languageContext';
 import type { RegistryStore } from '../../records/storeRegistry';
 import { CREDIT_FRESHNESS, freshnessLine } from '../syncedTimeLabels';
 import { c, radius } from '../theme';
-import { formatRupees } from './storeRules';
+import { formatRupees } from '../../i18n/numberFormats';
 
 function Row({ label, value }: { label: string; value: string }) {
   return (

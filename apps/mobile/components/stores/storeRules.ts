@@ -4,9 +4,6 @@ import type { Translate } from '../../i18n/languageContext';
 import { formatAmount } from '../../i18n/numberFormats';
 import { elapsedVisitDays, isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 
-// The screens' one money format lives with the texts' number formats; the cards import it from here.
-export { formatAmount, formatRupees } from '../../i18n/numberFormats';
-
 export type Tone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';
 
 export interface StoreText {

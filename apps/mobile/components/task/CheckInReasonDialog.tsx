@@ -3,7 +3,7 @@ import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH } from '@retail/shared/schemas';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { KeyboardAwareModal } from '../KeyboardAwareModal';
-import { formatAmount } from '../stores/storeRules';
+import { formatAmount } from '../../i18n/numberFormats';
 import { c, radius } from '../theme';
 import { dialogBackdrop } from '../themePresets';
 import { DISABLED_OPACITY, TaskButton } from './TaskSectionCard';

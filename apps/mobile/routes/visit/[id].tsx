@@ -9,7 +9,7 @@ import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { ProofCaptureCamera, useProofCapture } from '../../components/ProofCamera';
 import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
-import { formatAmount } from '../../components/stores/storeRules';
+import { formatAmount } from '../../i18n/numberFormats';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
 import { CheckInReasonDialog } from '../../components/task/CheckInReasonDialog';
 import { checkInPhaseText, useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../components/task/useCheckInFlow';

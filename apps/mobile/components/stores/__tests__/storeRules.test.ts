@@ -3,7 +3,8 @@ import type { RegistryStore } from '../../../records/storeRegistry';
 import { registryStore } from '../../../state/stores/__tests__/registryStoreFixtures';
 import { duesAhead, beatEmptyBlock } from '../beatRules';
 import { availableRouteStores, moveStop, reconcileProvisionalStops, selectedRouteRows } from '../routeSelection';
-import { cardTags, cardVisitTag, dialableNumber, distanceBadge, formatRupees, profileVisitAge, stopLine } from '../storeRules';
+import { cardTags, cardVisitTag, dialableNumber, distanceBadge, profileVisitAge, stopLine } from '../storeRules';
+import { formatRupees } from '../../../i18n/numberFormats';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 const HOUR = 3_600_000;

@@ -30,7 +30,7 @@ import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { useSingleRun } from '../../../components/useSingleRun';
 import { useSubmissionKey } from '../../../components/useSubmissionKey';
 import { Screen } from '../../../components/Screen';
-import { formatAmount } from '../../../components/stores/storeRules';
+import { formatAmount } from '../../../i18n/numberFormats';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';

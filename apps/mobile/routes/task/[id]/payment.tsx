@@ -7,7 +7,7 @@ import { AppAlert } from '../../../components/AppAlert';
 import { buttonLook } from '../../../components/buttonStyle';
 import { checkCollection, collectionOff, METHOD_LABEL_KEYS, QR_PROVIDER_NAMES, receiptToShow, type ShownReceipt } from '../../../components/commerce/paymentForm';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
-import { formatAmount, formatRupees } from '../../../components/stores/storeRules';
+import { formatAmount, formatRupees } from '../../../i18n/numberFormats';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { useSingleRun } from '../../../components/useSingleRun';
