@@ -328,7 +328,7 @@ test("after her session expires a colleague signs in on the phone: the phone fir
   await fillSignIn(app, merchandiser.phone, merchandiser.password);
   await app.press('Sign In', 2000);
   expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();
-  expect(screen.getByText('1 unsent items of Sita Gurung will be deleted from this phone.')).toBeOnTheScreen();
+  expect(screen.getByText('1 unsent item of Sita Gurung will be deleted from this phone.')).toBeOnTheScreen();
 
   // She cancels: nobody is signed in, the clock-out is still waiting, her form keeps what she typed,
   // and the session the server had just opened for her is ended again.

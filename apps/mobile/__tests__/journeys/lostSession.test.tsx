@@ -56,7 +56,7 @@ test.each(LOSSES)(
     await fillSignIn(app, merchandiser.phone, merchandiser.password);
     await app.press('Sign In', 2000);
     expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();
-    expect(screen.getByText('1 unsent items of the previous user will be deleted from this phone.')).toBeOnTheScreen();
+    expect(screen.getByText('1 unsent item of the previous user will be deleted from this phone.')).toBeOnTheScreen();
     await app.press('Cancel', 2000);
     expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/auth/logout']);
     expect(outbox()).toEqual([expect.objectContaining({ id: clockIn.id })]);
@@ -89,7 +89,7 @@ const SIX_CUSTOMERS = JSON.stringify(
 );
 
 const HER_UNSENT_WORK: [string, boolean, string][] = [
-  ['a clock-in queued out of coverage', true, '1 unsent items of the previous user will be deleted from this phone.'],
+  ['a clock-in queued out of coverage', true, '1 unsent item of the previous user will be deleted from this phone.'],
   [
     'a shift counted but not submitted',
     false,

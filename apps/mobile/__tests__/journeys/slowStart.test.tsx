@@ -113,7 +113,7 @@ test("a colleague's sign-in during a slow start is asked about her unsent work o
 
   await app.step(30_000);
   expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();
-  expect(screen.getByText('1 unsent items of Sita Gurung will be deleted from this phone.')).toBeOnTheScreen();
+  expect(screen.getByText('1 unsent item of Sita Gurung will be deleted from this phone.')).toBeOnTheScreen();
   await app.press('Delete and sign in', 10_000);
   await app.press(/^Start as /, 3000);
 

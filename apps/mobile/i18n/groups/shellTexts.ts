@@ -74,7 +74,7 @@ export const en: Record<string, string> = {
   'login.hideDemoProfiles': 'Hide demo profiles',
   'login.useDemoProfile': 'Use a demo profile',
   'login.unsentWorkTitle': 'Unsent work on this phone',
-  'login.unsentWorkWillBeDeleted': '{count} unsent items of {name} will be deleted from this phone.',
+  'login.unsentWorkWillBeDeleted': '{count} unsent item{plural} of {name} will be deleted from this phone.',
   'login.unsentWorkListWillBeDeleted': 'This unsent work of {name} will be deleted from this phone:',
 
   // unsentWork.

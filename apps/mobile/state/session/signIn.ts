@@ -8,6 +8,7 @@
 import type { SerialChain } from '@retail/shared';
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { readMobileProfile } from '@retail/shared/schemas';
+import { pluralEnding } from '../../i18n/translation';
 import { CHANGE_PASSWORD_PATH, LOGIN_PATH } from '../../api/auth';
 import { AuthStorageError, type AuthSessionStorage } from '../../services/authSessionStorage';
 import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../../services/jsonValues';
@@ -242,7 +243,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
 
   // The outbox alone keeps its one-line question; with drafts, each kind of work is named.
   function unsentWorkQuestion(atRisk: UnsentWorkAtRisk): string {
-    if (!hasUnsentDrafts(atRisk)) return t('login.unsentWorkWillBeDeleted', { count: atRisk.count, name: atRisk.name });
+    if (!hasUnsentDrafts(atRisk)) return t('login.unsentWorkWillBeDeleted', { count: atRisk.count, plural: pluralEnding(atRisk.count), name: atRisk.name });
     const lines = unsentWorkLines(live.get('translate'), atRisk.count, atRisk);
     return [t('login.unsentWorkListWillBeDeleted', { name: atRisk.name }), ...lines].join('\n');
   }
