@@ -8,7 +8,7 @@ import { SECURE_AUTH_SESSION_KEY } from '../../storage/storageKeys';
 import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { SEED_TASK_IDS } from '../../testing/seedWorld';
 import type { DoubleUser, ServerDouble } from '../../testing/serverDouble';
-import { clockInOutOfCoverage, fillSignIn, seededServer, signInAndStart } from './signInSteps';
+import { clockInOutOfCoverage, colleagueAskedThenCancels, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 
 // The phone's keystore can lose the key the session was stored with (a reinstall, a backup restore,
 // a new lock screen): the secure store then throws, says it is unavailable, or deletes the entry
@@ -53,12 +53,7 @@ test.each(LOSSES)(
     // Back online, a colleague takes the phone: before anything goes, she is told whose work would go.
     await app.goOnline();
     app.takeSent();
-    await fillSignIn(app, merchandiser.phone, merchandiser.password);
-    await app.press('Sign In', 2000);
-    expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();
-    expect(screen.getByText('1 unsent item of the previous user will be deleted from this phone.')).toBeOnTheScreen();
-    await app.press('Cancel', 2000);
-    expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/auth/logout']);
+    await colleagueAskedThenCancels(app, merchandiser, '1 unsent item of the previous user will be deleted from this phone.');
     expect(outbox()).toEqual([expect.objectContaining({ id: clockIn.id })]);
 
     // She signs in herself: her day is still on the phone, and the clock-in reaches the server once.
@@ -125,12 +120,7 @@ test.each(HER_UNSENT_WORK)(
     // Back online, he signs in: before anything goes, he is told what would go, and he cancels.
     await app.goOnline();
     app.takeSent();
-    await fillSignIn(app, merchandiser.phone, merchandiser.password);
-    await app.press('Sign In', 2000);
-    expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();
-    expect(screen.getByText(question)).toBeOnTheScreen();
-    await app.press('Cancel', 2000);
-    expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/auth/logout']);
+    await colleagueAskedThenCancels(app, merchandiser, question);
 
     // She signs in herself: her day is still on the phone; a queued clock-in reaches the server once.
     await fillSignIn(app, promoter.phone, promoter.password);

@@ -1,6 +1,7 @@
 // The steps the journeys share: the seeded company on a fresh server, signing in from the login
-// screen, a clock-in out of coverage, and the phone's back button.
-import { act } from 'expo-router/testing-library';
+// screen, a colleague's sign-in over unsent work, a clock-in out of coverage, and the phone's back
+// button.
+import { act, screen } from 'expo-router/testing-library';
 import { testRouter } from '../routes/renderApp';
 import { seedWorld, type SeedUserKey } from '../../testing/seedWorld';
 import { ServerDouble, type DoubleUser } from '../../testing/serverDouble';
@@ -22,6 +23,19 @@ export async function signInAndStart(app: JourneyPhone, user: DoubleUser): Promi
   await fillSignIn(app, user.phone, user.password);
   await app.press('Sign In');
   await app.press(/^Start as /);
+}
+
+/**
+ * A colleague signs in over unsent work: before anything goes he is told what would go (`question`),
+ * and he cancels; the server saw his sign-in and its sign-out, nothing else.
+ */
+export async function colleagueAskedThenCancels(app: JourneyPhone, colleague: DoubleUser, question: string): Promise<void> {
+  await fillSignIn(app, colleague.phone, colleague.password);
+  await app.press('Sign In', 2000);
+  expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();
+  expect(screen.getByText(question)).toBeOnTheScreen();
+  await app.press('Cancel', 2000);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/auth/logout']);
 }
 
 /** Out of coverage she clocks in from Today: the clock-in waits on the phone. */

@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import { captureModulePath, taskPath } from '../../components/routePaths';
 import { SEED_TASK_IDS } from '../../testing/seedWorld';
 import type { DoubleUser } from '../../testing/serverDouble';
-import { back, fillSignIn, seededServer, signInAndStart } from './signInSteps';
+import { back, colleagueAskedThenCancels, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 import { pressIn, standNorthOf, taskScreen } from './taskSteps';
 
 // A promoter's shift summary or a capture form typed but not sent is work as much as a queued
@@ -101,12 +101,7 @@ test("a colleague's sign-in over her unsent shift names it; Cancel keeps it for 
   app.takeSent();
 
   const question = `This unsent work of ${promoter.name} will be deleted from this phone:\n• 1 promoter shift whose summary is not submitted yet`;
-  await fillSignIn(app, merchandiser.phone, merchandiser.password);
-  await app.press('Sign In', 2000);
-  expect(screen.getByRole('header', { name: 'Unsent work on this phone' })).toBeOnTheScreen();
-  expect(screen.getByText(question)).toBeOnTheScreen();
-  await app.press('Cancel', 2000);
-  expect(app.takeWritePaths()).toEqual(['/api/auth/login', '/api/auth/logout']);
+  await colleagueAskedThenCancels(app, merchandiser, question);
   expect(storedDrafts(app)).toHaveLength(1);
 
   // She signs in herself: her six customers and the lead are still there.
