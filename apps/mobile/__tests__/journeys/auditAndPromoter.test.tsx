@@ -48,6 +48,19 @@ async function takeActualPhoto(app: JourneyPhone) {
   await app.press('Use This Photo');
 }
 
+/** Inside the Patan mart there is no signal: he checks in all the same, and the audit shows it kept. */
+async function checkInOfflineAtPatan(app: JourneyPhone) {
+  await app.goOffline();
+  standNorthOf(PATAN, 10);
+  await app.press('Verify Audit Location', 2000);
+  expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
+  expect(screen.getByText('Audit check-in saved offline and queued.')).toBeOnTheScreen();
+  await app.press('OK');
+  const audit = within(screen.getByTestId('AuditVisitLayout'));
+  expect(audit.getByText('✅ Audit location verified')).toBeOnTheScreen();
+  expect(audit.getByText('Distance: 10m from store')).toBeOnTheScreen();
+}
+
 const queueTile = (label: string, count: number) => screen.getByLabelText(`${label}: ${count}`);
 
 test('a mystery audit through the audit queue: check-in at the store, the actual photo, the scores, the submission', async () => {
@@ -409,14 +422,7 @@ test('an audit done in a market with no signal, over a restart, reaches the serv
   app.takeSent();
 
   // Inside the mart the phone has no signal; he checks in all the same.
-  await app.goOffline();
-  standNorthOf(PATAN, 10);
-  await app.press('Verify Audit Location', 2000);
-  expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
-  expect(screen.getByText('Audit check-in saved offline and queued.')).toBeOnTheScreen();
-  await app.press('OK');
-  expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
-  expect(audit().getByText('Distance: 10m from store')).toBeOnTheScreen();
+  await checkInOfflineAtPatan(app);
 
   // The photo waits with it. The first one is blurred, so he takes it again: only the second is kept.
   await takeActualPhoto(app);
@@ -774,14 +780,7 @@ test('an audit whose visit has an id of its own, done with no signal: the outbox
   app.takeSent();
 
   // Inside the mart there is no signal: the check-in is kept, and the audit shows it.
-  await app.goOffline();
-  standNorthOf(PATAN, 10);
-  await app.press('Verify Audit Location', 2000);
-  expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
-  expect(screen.getByText('Audit check-in saved offline and queued.')).toBeOnTheScreen();
-  await app.press('OK');
-  expect(audit().getByText('✅ Audit location verified')).toBeOnTheScreen();
-  expect(audit().getByText('Distance: 10m from store')).toBeOnTheScreen();
+  await checkInOfflineAtPatan(app);
 
   // The photo and the scores wait with it, all under the audit he is working.
   await takeActualPhoto(app);
