@@ -115,7 +115,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       const payload = buildShelfObservationPayload(task, checks, built.checks, t('taskDetailScreen.autoShelfNote'));
       const result = await submitShelfObservation(task.id, payload);
       const scoredMessage = result.message + shelfScoreSuffix(result, t);
-      const message = result.notKept === true ? notKeptMessage(scoredMessage, t) : scoredMessage;
+      const message = notKeptMessage(scoredMessage, result.notKept, t);
       if (!result.success) AppAlert(t('taskDetailScreen.shelfFailedTitle'), message);
       else if (result.queued) AppAlert(t('taskDetailScreen.shelfQueuedTitle'), message, null, 'warning');
       else AppAlert(t('taskDetailScreen.shelfSubmittedTitle'), message, null, result.notKept === true ? 'warning' : null);

@@ -190,7 +190,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
       const told = `${answer.message}${scoreLine}`;
       AppAlert(
         t(answer.queued ? 'capture.savedOfflineTitle' : 'capture.recordedTitle'),
-        answer.notKept === true ? notKeptMessage(told, t) : told,
+        notKeptMessage(told, answer.notKept, t),
         [{ text: t('common.done'), onPress: () => router.back() }],
         actionResultVariant(answer),
       );

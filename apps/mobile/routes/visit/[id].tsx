@@ -136,7 +136,7 @@ function VisitHub({ task }: { task: MobileTask }) {
         const body = t('visitHub.visitCompleteBody');
         AppAlert(
           t('visitHub.visitCompleteTitle'),
-          answer.notKept === true ? notKeptMessage(body, t) : body,
+          notKeptMessage(body, answer.notKept, t),
           [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)/stores') }],
           answer.notKept === true ? 'warning' : null,
         );

@@ -30,9 +30,12 @@ export class StorageFullError extends UserFacingError {
   }
 }
 
-/** What the user reads of a write the server confirmed while the phone's storage refused its copy. */
-export function notKeptMessage(message: string, t: (key: string) => string): string {
-  return `${message}\n\n${t('runtime.recordedStorageFull')}`;
+/**
+ * What the user reads of a write the server confirmed: its message, with the storage note when the
+ * phone's storage refused its own copy.
+ */
+export function notKeptMessage(message: string, notKept: boolean | undefined, t: (key: string) => string): string {
+  return notKept === true ? `${message}\n\n${t('runtime.recordedStorageFull')}` : message;
 }
 
 /**
@@ -40,7 +43,7 @@ export function notKeptMessage(message: string, t: (key: string) => string): str
  * own copy, the note and the mark that make the screen show it as a warning.
  */
 export function confirmedResult(message: string, kept: boolean, t: (key: string) => string): ActionResult {
-  return kept ? { success: true, queued: false, message } : { success: true, queued: false, message: notKeptMessage(message, t), notKept: true };
+  return kept ? { success: true, queued: false, message } : { success: true, queued: false, message: notKeptMessage(message, true, t), notKept: true };
 }
 
 // Writes answer whether they were stored: false means the owner guard dropped the write (no owner,

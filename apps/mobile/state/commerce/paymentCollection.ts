@@ -179,7 +179,7 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
         return {
           success: outcome.accepted,
           queued: outcome.queued,
-          message: run.notKept ? notKeptMessage(message, t) : message,
+          message: notKeptMessage(message, run.notKept, t),
           receiptNumber: run.receiptNumber,
           ...(outcome.queued ? { queuedActionId: action.id } : {}),
           ...(run.notKept ? { notKept: true } : {}),

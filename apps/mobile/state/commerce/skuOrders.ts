@@ -156,7 +156,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       return {
         success: result.success,
         queued: result.queued,
-        message: result.notKept ? notKeptMessage(message, t) : message,
+        message: notKeptMessage(message, result.notKept, t),
         ...(result.notKept ? { notKept: true } : {}),
         ...(result.awaitingReceipt ? { awaitingReceipt: true } : {}),
         ...(result.outcomeUnknown ? { outcomeUnknown: true } : {}),

@@ -162,7 +162,7 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
     const message = checkInSuccessMessage(t, measure, overrideReason, answer.outcome === 'staged');
     return {
       success: true,
-      message: answer.notKept ? notKeptMessage(message, t) : message,
+      message: notKeptMessage(message, answer.notKept, t),
       ...(answer.notKept ? { notKept: true } : {}),
       isOutOfPerimeter: measure.isOutOfPerimeter,
       storeLocationMissing,

@@ -96,7 +96,7 @@ export default function VMBrandingAuditScreen() {
         const body = queued ? result.message : t('brandingScreen.savedBody');
         AppAlert(
           t(queued ? 'brandingScreen.queuedTitle' : 'brandingScreen.savedTitle'),
-          result.notKept === true ? notKeptMessage(body, t) : body,
+          notKeptMessage(body, result.notKept, t),
           [{ text: t('common.ok'), onPress: () => router.back() }],
           actionResultVariant(result),
         );

@@ -115,7 +115,7 @@ export default function ReportIssue() {
       const body = t(queued ? 'issueScreen.queuedBody' : 'issueScreen.reportedBody');
       AppAlert(
         t(queued ? 'issueScreen.queuedTitle' : 'issueScreen.reportedTitle'),
-        notKept === true ? notKeptMessage(body, t) : body,
+        notKeptMessage(body, notKept, t),
         [{ text: t('common.ok'), onPress: () => router.back() }],
         actionResultVariant({ success: true, queued, notKept }),
       );

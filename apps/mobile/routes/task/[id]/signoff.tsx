@@ -133,7 +133,7 @@ export default function StoreSignoff() {
       const body = t(queued ? 'signoffScreen.queuedBody' : 'signoffScreen.capturedBody');
       AppAlert(
         t(queued ? 'signoffScreen.queuedTitle' : 'signoffScreen.capturedTitle'),
-        notKept === true ? notKeptMessage(body, t) : body,
+        notKeptMessage(body, notKept, t),
         [{ text: t('common.ok'), onPress: () => router.back() }],
         actionResultVariant({ success: true, queued, notKept }),
       );
