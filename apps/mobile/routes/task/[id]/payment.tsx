@@ -4,6 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
+import { actionResultVariant } from '../../../components/alertVariant';
 import { buttonLook } from '../../../components/buttonStyle';
 import { checkCollection, collectionOff, METHOD_LABEL_KEYS, QR_PROVIDER_NAMES, receiptToShow, type ShownReceipt } from '../../../components/commerce/paymentForm';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
@@ -92,7 +93,7 @@ function PaymentForm({ task }: { task: MobileTask }) {
             t(queued ? 'paymentScreen.queuedTitle' : 'paymentScreen.recordedTitle'),
             parts.join('\n\n'),
             [{ text: t('common.ok'), onPress: () => router.back() }],
-            queued || result.notKept ? 'warning' : 'success',
+            actionResultVariant(result),
           );
         } else {
           AppAlert(t('paymentScreen.loggingFailedTitle'), result.message);
