@@ -795,9 +795,22 @@ export class ServerDouble {
         return ok(held === null ? { clockedIn: false, clockedOut: false } : { ...held });
       },
       'POST /api/mobile/visit/start': (request, seq) => {
-        const taskId = serverUuid(0x715e, seq);
         const storeId = text(request.body.storeId) ?? '';
         const assignee = this.userOf(request) ?? this.profile;
+        const assignedTo = assignee === null ? null : text(assignee.id);
+        const workDate = kathmanduWorkDateAt(this.now());
+        // The office keeps one open visit per user, store and work day: a start under another key
+        // (a phone that let go of the first start's key) is answered with the visit already open.
+        const open = [...this.tasks.values()].find(
+          (held) =>
+            held.taskType === 'self_visit' &&
+            held.storeId === storeId &&
+            held.assignedTo === assignedTo &&
+            held.visitWorkDate === workDate &&
+            TASK_MUTABLE_STATUSES.includes(held.status),
+        );
+        if (open) return ok({ taskId: open.id });
+        const taskId = serverUuid(0x715e, seq);
         const store = this.stores.get(storeId)?.record ?? {};
         const storeName = text(store.storeName) ?? 'Store';
         this.tasks.set(taskId, {
@@ -808,9 +821,9 @@ export class ServerDouble {
           // As the phone opens its own visit: assigned, for the signed-in user, today.
           status: 'assigned',
           priority: 'medium',
-          assignedTo: assignee === null ? null : text(assignee.id),
+          assignedTo,
           companyId: assignee === null ? null : text(assignee.companyId),
-          visitWorkDate: kathmanduWorkDateAt(this.now()),
+          visitWorkDate: workDate,
           createdAt: this.nowIso(),
           storeName,
           ...pickMembers(store, VISIT_STORE_MEMBERS),

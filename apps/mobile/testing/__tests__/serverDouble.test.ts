@@ -53,6 +53,25 @@ describe('server double', () => {
     expect(tasks.find((held) => held.id === TASK)?.outstandingCreditBalance).toBeUndefined();
   });
 
+  test('keeps one open visit per user, store and work day: a start under another key is answered with it', async () => {
+    const { server, post } = setUp();
+    server.profile = { id: 'user-1', companyId: 'company-1' };
+    const start = async (storeId: string, key: string) => (await post('/api/mobile/visit/start', { storeId, idempotencyKey: key })).body?.taskId;
+    const first = await start('store-1', 'v-1');
+    expect(await start('store-1', 'v-2')).toBe(first);
+    // Another store, another user, the first visit submitted, or one left open from yesterday: a visit of its own.
+    const elsewhere = await start('store-2', 'v-3');
+    server.profile = { id: 'user-2', companyId: 'company-1' };
+    const colleague = await start('store-1', 'v-4');
+    server.profile = { id: 'user-1', companyId: 'company-1' };
+    await post('/api/mobile/submit', { taskId: first, idempotencyKey: 's-1' });
+    const again = await start('store-1', 'v-5');
+    server.tasks.set(String(elsewhere), { ...server.tasks.get(String(elsewhere))!, visitWorkDate: '2026-12-25' });
+    const today = await start('store-2', 'v-6');
+    expect(new Set([first, elsewhere, colleague, again, today]).size).toBe(5);
+    expect([...server.tasks.values()].filter((held) => held.taskType === 'self_visit')).toHaveLength(5);
+  });
+
   test('confirms a sign-out whatever token it names, once a newer sign-in replaced it', async () => {
     const http = new FakeHttp();
     const server = new ServerDouble({ origin: ORIGIN, acceptedToken: 'token-1' });
