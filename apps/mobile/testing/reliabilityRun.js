@@ -30,7 +30,8 @@ const USAGE = [
 const args = process.argv.slice(2);
 const env = { ...process.env };
 const OPTIONS = { '--runs': 'runs', '--seed': 'seed' };
-// A refusal names what was typed: the option, or the variable when the value came from the environment.
+// A refusal names what was typed: the option, or the variable where the value came from the
+// environment.
 const names = { ...RELIABILITY_VARIABLES };
 function refuse(message) {
   console.error(message);

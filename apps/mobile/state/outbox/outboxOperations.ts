@@ -35,7 +35,7 @@ export interface OutboxOperations {
   resetTasks(): void;
 }
 
-/** The task pull after a stock or shelf report or a visit creation is deleted; the container hands over its server pulls. */
+/** The task pull after a stock or shelf report or a visit creation is deleted, from the container's server pulls. */
 interface OutboxOperationPulls {
   pullTasks(token?: string | null): Promise<boolean>;
 }
