@@ -247,12 +247,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           offline: state.offline,
           users: [...double.users.values()].map(({ password: _password, ...user }) => user),
           applied: double.applied.length,
+          locationPings: double.locationPings.length,
           received: double.received.length,
           hung: double.hung.length,
           uploads: state.uploads.length,
         });
       case 'GET applied':
-        return sendJson(response, 200, { applied: double.applied });
+        return sendJson(response, 200, { applied: double.applied, locationPings: double.locationPings });
       case 'POST faults': {
         if (!isServerFault(body.fault)) {
           return sendJson(response, 400, { message: `"fault" must be an object whose "kind" is one of: ${[...FAULT_KINDS].join(', ')}.` });

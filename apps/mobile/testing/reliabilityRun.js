@@ -13,6 +13,7 @@ const path = require('node:path');
 const {
   DEFAULT_RELIABILITY_RUNS,
   DEFAULT_RELIABILITY_SEED,
+  RELIABILITY_VARIABLES,
   describeReliabilityRun,
   readReliabilitySettings,
 } = require('./reliabilitySettings.ts');
@@ -28,7 +29,10 @@ const USAGE = [
 
 const args = process.argv.slice(2);
 const env = { ...process.env };
-const OPTIONS = { '--runs': 'RELIABILITY_RUNS', '--seed': 'RELIABILITY_SEED' };
+const OPTIONS = { '--runs': 'runs', '--seed': 'seed' };
+// A refusal names what was typed: the option, or the variable where the value came from the
+// environment.
+const names = { ...RELIABILITY_VARIABLES };
 function refuse(message) {
   console.error(message);
   process.exit(2);
@@ -38,15 +42,16 @@ for (let index = 0; index < args.length; index += 1) {
     console.log(USAGE);
     process.exit(0);
   }
-  const name = OPTIONS[args[index]];
-  if (name === undefined) refuse(`Unknown argument "${args[index]}".\n${USAGE}`);
+  const setting = OPTIONS[args[index]];
+  if (setting === undefined) refuse(`Unknown argument "${args[index]}".\n${USAGE}`);
   const value = args[++index];
   if (value === undefined) refuse(`${args[index - 1]} needs a number.`);
-  env[name] = value;
+  env[RELIABILITY_VARIABLES[setting]] = value;
+  names[setting] = args[index - 1];
 }
 let settings;
 try {
-  settings = readReliabilitySettings(env);
+  settings = readReliabilitySettings(env, names);
 } catch (error) {
   refuse(error.message);
 }

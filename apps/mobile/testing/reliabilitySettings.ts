@@ -10,6 +10,11 @@ export interface ReliabilitySettings {
   seed: number;
 }
 
+/** What a refusal calls each setting: the variable it was read from, or the option it was typed as. */
+export type ReliabilitySettingNames = Readonly<Record<keyof ReliabilitySettings, string>>;
+
+export const RELIABILITY_VARIABLES: ReliabilitySettingNames = { runs: 'RELIABILITY_RUNS', seed: 'RELIABILITY_SEED' };
+
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
@@ -20,13 +25,16 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   return value;
 }
 
-export function readReliabilitySettings(env: Record<string, string | undefined>): ReliabilitySettings {
+export function readReliabilitySettings(
+  env: Record<string, string | undefined>,
+  names: ReliabilitySettingNames = RELIABILITY_VARIABLES,
+): ReliabilitySettings {
   return {
-    runs: positiveInteger('RELIABILITY_RUNS', env.RELIABILITY_RUNS, DEFAULT_RELIABILITY_RUNS),
-    seed: positiveInteger('RELIABILITY_SEED', env.RELIABILITY_SEED, DEFAULT_RELIABILITY_SEED),
+    runs: positiveInteger(names.runs, env.RELIABILITY_RUNS, DEFAULT_RELIABILITY_RUNS),
+    seed: positiveInteger(names.seed, env.RELIABILITY_SEED, DEFAULT_RELIABILITY_SEED),
   };
 }
 
 export function describeReliabilityRun({ runs, seed }: ReliabilitySettings): string {
-  return `seed ${seed}, ${runs} runs (replay: npm run test:reliability -- --runs ${runs} --seed ${seed})`;
+  return `seed ${seed}, ${runs} ${runs === 1 ? 'run' : 'runs'} (replay: npm run test:reliability -- --runs ${runs} --seed ${seed})`;
 }

@@ -114,7 +114,8 @@ export interface SeededWorld {
   users: Readonly<Record<SeedUserKey, DoubleUser>>;
 }
 
-const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
 /**
@@ -124,6 +125,11 @@ const DAY_MS = 24 * HOUR_MS;
 function kathmanduClockAt(now: number, hour: number, days = 0): string {
   const workDayStart = Date.parse(`${kathmanduWorkDateAt(now)}T00:00:00.000Z`) - KATHMANDU_OFFSET_MS;
   return new Date(workDayStart + days * DAY_MS + hour * HOUR_MS).toISOString();
+}
+
+/** 23:59 in Kathmandu on the work day `now` falls in: today's work, seeded at any hour, is not yet past due. */
+function endOfWorkDay(now: number): string {
+  return new Date(Date.parse(kathmanduClockAt(now, 24)) - MINUTE_MS).toISOString();
 }
 
 function storeById(key: string): SeedStore {
@@ -206,7 +212,7 @@ export function seedTasks(now: number): MobileTask[] {
       requiredFieldModuleKeys: [],
       fieldCaptureReports: [],
       createdAt: iso(-20),
-      dueAt: kathmanduClockAt(now, 18),
+      dueAt: endOfWorkDay(now),
       ...changes,
     }) as MobileTask;
 
@@ -290,7 +296,6 @@ export function seedTasks(now: number): MobileTask[] {
       taskType: 'promoter_attendance',
       title: 'Cola sampling shift',
       campaignName: 'Dashain Sampling',
-      dueAt: kathmanduClockAt(now, 19),
     }),
     assigned('auditor', SEED_TASK_IDS.mysteryAuditThamel, {
       ...storeMembers('thamel'),

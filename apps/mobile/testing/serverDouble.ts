@@ -13,6 +13,7 @@ import { checkInTargetStatus, evidenceTargetStatus, submissionTargetStatus, type
 import type { RegistryStore } from '../records/storeRegistry';
 import { DoubleAccounts, doubleToken, type DoubleUser } from './doubleAccounts';
 import { ok, refusal, type Answer } from './doubleAnswers';
+import { locationPingProblem, type DoubleLocationPing } from './locationPings';
 import {
   learnerTrainingModule,
   trainingModuleSummary,
@@ -23,6 +24,7 @@ import {
 } from './trainingRecords';
 
 export type { DoubleUser } from './doubleAccounts';
+export type { DoubleLocationPing } from './locationPings';
 export type { DoubleTrainingAttempt, DoubleTrainingModule, DoubleTrainingQuestion } from './trainingRecords';
 
 export type TenantCode = 'TENANT_READ_ONLY' | 'TENANT_BLOCKED';
@@ -242,6 +244,8 @@ export class ServerDouble {
   readonly applied: AppliedWrite[] = [];
   /** Every request received, repeats included. */
   readonly received: DoubleRequest[] = [];
+  /** Every live-location ping taken, in order: positions, not field writes, so not in `applied`. */
+  readonly locationPings: DoubleLocationPing[] = [];
   /** How many answers a network fault dropped, as a lost connection. */
   connectionsDropped = 0;
   /** Requests held open by a hang fault; those of the in-process fakes can be answered later too. */
@@ -795,9 +799,22 @@ export class ServerDouble {
         return ok(held === null ? { clockedIn: false, clockedOut: false } : { ...held });
       },
       'POST /api/mobile/visit/start': (request, seq) => {
-        const taskId = serverUuid(0x715e, seq);
         const storeId = text(request.body.storeId) ?? '';
         const assignee = this.userOf(request) ?? this.profile;
+        const assignedTo = assignee === null ? null : text(assignee.id);
+        const workDate = kathmanduWorkDateAt(this.now());
+        // The office keeps one open visit per user, store and work day: a start under another key
+        // (a phone that let go of the first start's key) is answered with the visit already open.
+        const open = [...this.tasks.values()].find(
+          (held) =>
+            held.taskType === 'self_visit' &&
+            held.storeId === storeId &&
+            held.assignedTo === assignedTo &&
+            held.visitWorkDate === workDate &&
+            TASK_MUTABLE_STATUSES.includes(held.status),
+        );
+        if (open) return ok({ taskId: open.id });
+        const taskId = serverUuid(0x715e, seq);
         const store = this.stores.get(storeId)?.record ?? {};
         const storeName = text(store.storeName) ?? 'Store';
         this.tasks.set(taskId, {
@@ -808,9 +825,9 @@ export class ServerDouble {
           // As the phone opens its own visit: assigned, for the signed-in user, today.
           status: 'assigned',
           priority: 'medium',
-          assignedTo: assignee === null ? null : text(assignee.id),
+          assignedTo,
           companyId: assignee === null ? null : text(assignee.companyId),
-          visitWorkDate: kathmanduWorkDateAt(this.now()),
+          visitWorkDate: workDate,
           createdAt: this.nowIso(),
           storeName,
           ...pickMembers(store, VISIT_STORE_MEMBERS),
@@ -1096,7 +1113,14 @@ export class ServerDouble {
       },
       'GET /api/health': () => ok({ status: 'ok', serverTime: this.nowIso() }),
       'POST /api/mobile/register-token': () => ok(),
-      'POST /api/mobile/location/ping': () => ok(),
+      'POST /api/mobile/location/ping': (request) => {
+        const problem = locationPingProblem(request.body);
+        if (problem !== null) return refusal(422, { message: problem });
+        const receivedAt = this.nowIso();
+        const sender = this.userOf(request) ?? this.profile;
+        this.locationPings.push({ userId: sender === null ? null : text(sender.id), receivedAt, body: request.body });
+        return ok({ receivedAt });
+      },
       'GET /api/mobile/profile': (request) => {
         const user = this.userOf(request);
         if (user !== null) return ok({ profile: this.accounts.profileOf(user) });

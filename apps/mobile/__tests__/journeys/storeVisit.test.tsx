@@ -3,7 +3,7 @@ import { useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
 import { back } from './signInSteps';
-import { expectEachAppliedOnce } from './taskSteps';
+import { expectEachAppliedOnce, pressIn } from './taskSteps';
 import {
   addOrderLine,
   checkedInVisit,
@@ -233,5 +233,41 @@ test('an order over the credit limit is kept in the outbox; the rep collects due
   expect(server.appliedFor('/api/mobile/order').map((write) => write.idempotencyKey)).toEqual([kept.id]);
   expect(server.balanceOf(NEW_ROAD)).toBe(38_200);
   expectEachAppliedOnce(server);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+test('a visit start whose answer lacked the visit, discarded from the Me tab, is continued at the store, not started twice', async () => {
+  const { server, app } = await repOnToday();
+  const visitsAtPharmacy = () => [...server.tasks.values()].filter((task) => task.storeId === PHARMACY && task.taskType === 'self_visit');
+
+  // The office opens the visit, but its answers, the first and the replays', name no visit.
+  for (let time = 0; time < 3; time += 1) server.queueFault({ kind: 'missing_receipt' }, { path: '/api/mobile/visit/start' });
+  await app.press(/^Stores, tab/);
+  await app.press('Baneshwor Pharmacy');
+  await app.press('Start visit →');
+  const [created] = shownCore().live.get('syncQueue');
+  expect(created).toMatchObject({ action: 'create_self_visit', payload: { storeId: PHARMACY } });
+  expect(app.pathname()).toBe(`/visit/${created.taskId}`);
+  expect(visitsAtPharmacy()).toHaveLength(1);
+
+  // Not knowing whether it reached the office, she discards it from the Me tab's outbox.
+  await back(app);
+  await back(app);
+  await app.press(/^Me, tab/);
+  const row = within(screen.getByTestId(`outbox-row-${created.id}`));
+  expect(row.getByText('Create Store Visit')).toBeOnTheScreen();
+  await pressIn(app, row, 'Discard');
+  await pressTopmost(app, 'Discard');
+  expect(screen.getByText('Queued Actions: 0')).toBeOnTheScreen();
+  server.clearFaults();
+
+  // Back at the pharmacy the phone knows the office's visit: she continues it.
+  await app.press(/^Stores, tab/);
+  await app.press('Baneshwor Pharmacy');
+  await app.press('Continue visit →');
+  const [visit] = visitsAtPharmacy();
+  expect(app.pathname()).toBe(`/visit/${visit.id}`);
+  expect(visitsAtPharmacy()).toHaveLength(1);
+  expect(server.appliedFor('/api/mobile/visit/start')).toHaveLength(1);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });

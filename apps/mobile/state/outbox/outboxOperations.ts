@@ -35,7 +35,7 @@ export interface OutboxOperations {
   resetTasks(): void;
 }
 
-/** The task pull after a stock or shelf report is deleted; the container hands over its server pulls. */
+/** The task pull after a stock or shelf report or a visit creation is deleted, from the container's server pulls. */
 interface OutboxOperationPulls {
   pullTasks(token?: string | null): Promise<boolean>;
 }
@@ -133,6 +133,9 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
       tasks.some((task) => task.id === entry.taskId) ? tasks.filter((task) => task.id !== entry.taskId) : tasks,
     );
     replaceQueue((queue) => withoutTaskActions(queue, entry.taskId));
+    // The start may have reached the server though its answer never told the phone so: the pull
+    // brings back the visit the server holds, and the next start at the store resumes it.
+    if (live.get('networkSpeed') !== 'offline') void deps.pulls.pullTasks();
   }
 
   function discardAttendanceWrite(entry: SyncAction): void {

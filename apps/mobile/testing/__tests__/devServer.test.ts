@@ -145,6 +145,23 @@ test('a notification sent through the control path reaches its user and the unre
   expect((await json('/api/mobile/sync/state', { headers: { Authorization: `Bearer ${token}` } })).body.unreadCount).toBe(1);
 });
 
+test('a live-location ping the server takes is listed beside the applied writes; one that is no position is refused', async () => {
+  const token = await signIn(SEED_USERS.merchandiser.phone);
+  const ping = (body: Record<string, unknown>) =>
+    json('/api/mobile/location/ping', { method: 'POST', headers: { ...JSON_BODY, Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+  const position = { latitude: 27.7366, longitude: 85.3305, accuracy: 12, recordedAt: '2026-12-26T03:29:50.000Z', deviceInfo: { platform: 'android' } };
+  expect(await ping(position)).toEqual({ status: 200, body: { success: true, receivedAt: '2026-12-26T03:30:00.000Z' } });
+  expect(await ping({ ...position, latitude: '27.7366' })).toEqual({
+    status: 422,
+    body: { success: false, message: 'latitude and longitude must be numbers of a place on Earth.' },
+  });
+  expect((await json('/__double/applied')).body).toEqual({
+    applied: [],
+    locationPings: [{ userId: SEED_USERS.merchandiser.id, receivedAt: '2026-12-26T03:30:00.000Z', body: position }],
+  });
+  expect((await json('/__double/state')).body).toMatchObject({ applied: 0, locationPings: 1 });
+});
+
 // A page open in the developer's browser can post a form or plain text to loopback, and a rebound
 // name reaches it with its own Host: neither may reset the world, fault it or read it.
 describe('the control paths answer only the developer on this machine', () => {

@@ -29,7 +29,8 @@ test.each([
   [['--runs', '50', '--watch'], 'Unknown argument "--watch".'],
   [['outboxReliability'], 'Unknown argument "outboxReliability".'],
   [['--runs'], '--runs needs a number.'],
-  [['--seed', 'forty-two'], 'RELIABILITY_SEED must be a positive whole number; got "forty-two".'],
+  [['--seed', 'forty-two'], '--seed must be a positive whole number; got "forty-two".'],
+  [['--runs', '0'], '--runs must be a positive whole number; got "0".'],
 ])('%j is refused before any run: %s', (args, message) => {
   const { status, output } = reliabilityRun(...args);
   expect(status).toBe(2);
@@ -38,8 +39,8 @@ test.each([
 });
 
 test('a run that was made is named when it starts and as passed once jest reports it passed', () => {
-  const { status, stdout } = reliabilityRun('--runs', '2', '--seed', '7');
-  const run = 'seed 7, 2 runs (replay: npm run test:reliability -- --runs 2 --seed 7)';
+  const { status, stdout } = reliabilityRun('--runs', '1', '--seed', '7');
+  const run = 'seed 7, 1 run (replay: npm run test:reliability -- --runs 1 --seed 7)';
   expect(stdout.trim().split('\n')).toEqual([`Outbox reliability run: ${run}`, `Outbox reliability run passed: ${run}`]);
   expect(status).toBe(0);
 }, 120_000);

@@ -170,8 +170,8 @@ describe('seeded server: what each user sees', () => {
     expect(server.tasks.get(SEED_TASK_IDS.posmInstall)?.routeStopOrder).toBeUndefined();
   });
 
-  // Due times are the Kathmandu work day's (UTC+5:45): today's work at 18:00, the promoter's shift
-  // at 19:00, the second mystery audit on the next day, wherever in the day the world is seeded.
+  // Due times are the Kathmandu work day's (UTC+5:45): today's work at 23:59, so that it is not past
+  // due at whatever hour the world is seeded, the second mystery audit on the next day at 15:00.
   test.each([
     ['just after midnight in Kathmandu', '2027-02-28T18:20:00.000Z'],
     ['at 07:00', '2027-03-01T01:15:00.000Z'],
@@ -182,9 +182,10 @@ describe('seeded server: what each user sees', () => {
     const server = new ServerDouble({ now: () => later });
     seedWorld(server, { now: later });
     const dueAt = (id: string) => server.tasks.get(id)?.dueAt;
-    expect(dueAt(SEED_TASK_IDS.festiveDisplay)).toBe('2027-03-01T12:15:00.000Z');
-    expect(dueAt(SEED_TASK_IDS.salesVisit)).toBe('2027-03-01T12:15:00.000Z');
-    expect(dueAt(SEED_TASK_IDS.promoterShift)).toBe('2027-03-01T13:15:00.000Z');
+    for (const id of [SEED_TASK_IDS.festiveDisplay, SEED_TASK_IDS.salesVisit, SEED_TASK_IDS.promoterShift]) {
+      expect(dueAt(id)).toBe('2027-03-01T18:14:00.000Z');
+      expect(Date.parse(String(dueAt(id)))).toBeGreaterThan(later);
+    }
     expect(dueAt(SEED_TASK_IDS.mysteryAuditPatan)).toBe('2027-03-02T09:15:00.000Z');
     expect(server.tasks.get(SEED_TASK_IDS.festiveDisplay)?.createdAt).toBe(new Date(later - 20 * 3_600_000).toISOString());
   });

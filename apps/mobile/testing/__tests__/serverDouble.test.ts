@@ -53,6 +53,57 @@ describe('server double', () => {
     expect(tasks.find((held) => held.id === TASK)?.outstandingCreditBalance).toBeUndefined();
   });
 
+  test('keeps one open visit per user, store and work day: a start under another key is answered with it', async () => {
+    const { server, post } = setUp();
+    server.profile = { id: 'user-1', companyId: 'company-1' };
+    const start = async (storeId: string, key: string) => (await post('/api/mobile/visit/start', { storeId, idempotencyKey: key })).body?.taskId;
+    const first = await start('store-1', 'v-1');
+    expect(await start('store-1', 'v-2')).toBe(first);
+    // Another store, another user, the first visit submitted, or one left open from yesterday: a visit of its own.
+    const elsewhere = await start('store-2', 'v-3');
+    server.profile = { id: 'user-2', companyId: 'company-1' };
+    const colleague = await start('store-1', 'v-4');
+    server.profile = { id: 'user-1', companyId: 'company-1' };
+    await post('/api/mobile/submit', { taskId: first, idempotencyKey: 's-1' });
+    const again = await start('store-1', 'v-5');
+    server.tasks.set(String(elsewhere), { ...server.tasks.get(String(elsewhere))!, visitWorkDate: '2026-12-25' });
+    const today = await start('store-2', 'v-6');
+    expect(new Set([first, elsewhere, colleague, again, today]).size).toBe(5);
+    expect([...server.tasks.values()].filter((held) => held.taskType === 'self_visit')).toHaveLength(5);
+  });
+
+  // The body as the phone's ping builds it; each case changes one member.
+  const PING = { latitude: 27.7172, longitude: 85.324, accuracy: 8, speed: 0, heading: 90, mocked: false, recordedAt: '2026-12-26T04:59:55.000Z', deviceInfo: { platform: 'android' } };
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a latitude off the Earth', { latitude: 91 }, 'latitude and longitude must be numbers of a place on Earth.'],
+    ['a longitude as text', { longitude: '85.324' }, 'latitude and longitude must be numbers of a place on Earth.'],
+    ['no latitude', { latitude: undefined }, 'latitude and longitude must be numbers of a place on Earth.'],
+    ['a negative accuracy', { accuracy: -1 }, 'accuracy, speed and heading must be numbers where given.'],
+    ['a speed as text', { speed: 'fast' }, 'accuracy, speed and heading must be numbers where given.'],
+    ['a mock flag as text', { mocked: 'no' }, 'mocked must be true or false where given.'],
+    ['a time without its zone', { recordedAt: '2026-12-26T04:59:55' }, 'recordedAt must be an ISO 8601 date-time with its zone.'],
+    ['no time', { recordedAt: undefined }, 'recordedAt must be an ISO 8601 date-time with its zone.'],
+    ['no device', { deviceInfo: undefined }, 'deviceInfo must be an object.'],
+  ])('refuses a location ping with %s and keeps nothing of it', async (_case, change, message) => {
+    const { server, post } = setUp();
+    expect(await post('/api/mobile/location/ping', { ...PING, ...change })).toMatchObject({ status: 422, body: { success: false, message } });
+    expect(server.locationPings).toEqual([]);
+  });
+
+  test('keeps each location ping it takes, with its sender and arrival, apart from the field writes', async () => {
+    const { server, post } = setUp();
+    server.profile = { id: 'user-1', companyId: 'company-1' };
+    const { accuracy: _accuracy, speed: _speed, heading: _heading, mocked: _mocked, ...bare } = PING;
+    for (const body of [PING, bare]) {
+      expect((await post('/api/mobile/location/ping', body)).body).toEqual({ success: true, receivedAt: '2026-12-26T05:00:00.000Z' });
+    }
+    expect(server.locationPings).toEqual([
+      { userId: 'user-1', receivedAt: '2026-12-26T05:00:00.000Z', body: PING },
+      { userId: 'user-1', receivedAt: '2026-12-26T05:00:00.000Z', body: bare },
+    ]);
+    expect(server.applied).toEqual([]);
+  });
+
   test('confirms a sign-out whatever token it names, once a newer sign-in replaced it', async () => {
     const http = new FakeHttp();
     const server = new ServerDouble({ origin: ORIGIN, acceptedToken: 'token-1' });

@@ -237,6 +237,26 @@ describe('deleteSyncAction: entries with dependants', () => {
     expect(h.core.live.get('tasks').map((t) => t.id)).toEqual(['task-2']);
   });
 
+  // The start may have reached the server though its answer was lost or lacked the visit.
+  it.each([
+    ['online, the visit the server made under it comes back to be resumed', 'good' as const, ['server-visit-1']],
+    ['offline, nothing is asked', 'offline' as const, []],
+  ])('after a visit creation is discarded %s', async (_name, network, tasks) => {
+    const visitId = 'visit-store-3-1766725200000';
+    const { h, ops } = await outboxPhone(
+      {
+        '@tasks': [task(visitId, { storeId: 'store-3', taskType: 'self_visit' })],
+        '@syncQueue': [action('create-1', { action: 'create_self_visit', taskId: visitId, payload: { storeId: 'store-3' } })],
+      },
+      network,
+    );
+    h.answer(json(200, { success: true, tasks: [task('server-visit-1', { storeId: 'store-3', taskType: 'self_visit' })] }));
+    ops.deleteSyncAction('create-1');
+    await settle();
+    expect(queueOf(h)).toEqual([]);
+    expect(h.core.live.get('tasks').map((held) => held.id)).toEqual(tasks);
+  });
+
   it('takes the clock-out queued after a clock-in and restores the attendance before it', async () => {
     const before: AttendanceRecord = {
       clockedIn: false,

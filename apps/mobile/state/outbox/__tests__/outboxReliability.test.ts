@@ -994,6 +994,18 @@ describe('outbox reliability under faults and restarts', () => {
     ]);
   });
 
+  // A visit start the server took but whose answer lacked the visit, discarded from the outbox,
+  // then started again at the store: the server must still hold one visit.
+  test('a visit start discarded while its outcome was unknown, then started again, leaves one visit on the server', async () => {
+    await runOnce([
+      new Fault({ kind: 'missing_receipt' }, 2),
+      new Perform(visitStart(false)),
+      new OutboxEntry('discard', 0),
+      new CrashDuring(visitStart(false), 1),
+      new Perform(toggle(TASK_IDS[0], 1)),
+    ]);
+  });
+
   // A pull answered before the server created a queued visit arrives after the creation was
   // confirmed: the visit must stay, or the next start at the store makes a second one.
   test('a visit created while a task pull is under way is kept, and resumed after a restart', async () => {
