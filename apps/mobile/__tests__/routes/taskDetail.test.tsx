@@ -1,9 +1,10 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState, fakeLocation, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 import { colourBehindCard, DIMMED_BACKDROP, expectWrappingButton, opacityOf } from './buttonLayout';
-import { position } from '../../services/fakes/locationServices';
+import { position, type FakeLocationServices } from '../../services/fakes/locationServices';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../records/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
@@ -76,6 +77,14 @@ async function openTaskOn(phone: TestPhone, tasks: MobileTask[], seed: AppSeed =
   shownCore().session.replaceAuthSessionRef('token-1');
   shownCore().userCache.setOwner({ profileId: USER_ID, companyId: 'company-1' });
   return app;
+}
+
+/** She opens the task from the Me tab, on a phone whose location services `phoneLocation` sets. */
+async function openTaskFromMeTab(phoneLocation: (location: FakeLocationServices) => void) {
+  await renderApp('/(tabs)/profile', { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks: [storeTask()] }, okPhone());
+  phoneLocation(fakeLocation());
+  await act(async () => router.push(`/task/${TASK_ID}`));
+  await settle();
 }
 
 async function press(name: string | RegExp) {
@@ -201,28 +210,64 @@ describe('a task not checked in', () => {
     expect(screen.queryByText('Sales & merchandising activities')).toBeNull();
   });
 
-  test('the panel reads nothing until Retry; then the distance against the applied radius', async () => {
-    const phone = okPhone();
-    await openTaskOn(phone, [storeTask()]);
-    const panel = section('1');
-    expect(panel.getByText('You must verify your GPS proximity within 50 meters of the store location to execute this task.')).toBeOnTheScreen();
-    expect(panel.getByText('Not requested')).toBeOnTheScreen();
-    expect(panel.getAllByText('—')).toHaveLength(2);
-    expect(fakeLocation().calls).not.toContain('getCurrentPosition');
+  describe('the distance panel', () => {
+    const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+    afterEach(() => language().delete('@language'));
 
-    placeFix(80);
-    await press('↻ Retry Location');
-    expect(panel.getByText('Granted')).toBeOnTheScreen();
-    expect(panel.getByText('80 m')).toBeOnTheScreen();
-    expect(panel.getByText('±6 m')).toBeOnTheScreen();
-    expect(panel.getByText('You are 80m away. Move within 50m to check in.')).toBeOnTheScreen();
+    test.each([
+      ['English', 'en', 'Granted', '2,961 m', '±8 m', 'You are 2,961m away. Move within 50m to check in.'],
+      ['Nepali', 'np', 'दिइएको', '२,९६१ मि.', '±८ मि.', 'तपाईं २,९६१ मि. टाढा हुनुहुन्छ। चेक-इन गर्न ५० मि. भित्र आउनुहोस्।'],
+    ])('in %s it shows the granted permission and the distance as the screen opens, in her units, without a prompt', async (_language, code, granted, distance, accuracy, away) => {
+      language().set('@language', code);
+      await openTaskFromMeTab((location) => {
+        location.currentFix = position(STORE.latitude + 2961 * METRE, STORE.longitude, { accuracy: 8.2 });
+      });
+      const panel = section('1');
+      expect(panel.getByText(granted)).toBeOnTheScreen();
+      expect(panel.getByText(distance)).toBeOnTheScreen();
+      expect(panel.getByText(accuracy)).toBeOnTheScreen();
+      expect(panel.getByText(away)).toBeOnTheScreen();
+      expect(fakeLocation().calls).not.toContain('requestForegroundPermission');
+    });
 
-    fakeLocation().onRequest = { foreground: { status: 'denied', canAskAgain: true } };
-    await press('↻ Retry Location');
-    expect(panel.getByText('Denied')).toBeOnTheScreen();
-    expect(panel.getByText('Location permission is denied. Enable it in settings, then retry.')).toBeOnTheScreen();
-    // The earlier reading stays.
-    expect(panel.getByText('80 m')).toBeOnTheScreen();
+    test('a permission never asked stays "Not requested" until Retry asks for it; a refusal keeps the reading', async () => {
+      await openTaskFromMeTab((location) => {
+        location.foreground = { status: 'undetermined', canAskAgain: true };
+      });
+      const panel = section('1');
+      expect(panel.getByText('You must verify your GPS proximity within 50 meters of the store location to execute this task.')).toBeOnTheScreen();
+      expect(panel.getByText('Not requested')).toBeOnTheScreen();
+      expect(panel.getAllByText('—')).toHaveLength(2);
+      expect(fakeLocation().calls).not.toContain('getCurrentPosition');
+      expect(fakeLocation().calls).not.toContain('requestForegroundPermission');
+
+      placeFix(80);
+      fakeLocation().onRequest = { foreground: { status: 'granted', canAskAgain: true } };
+      await press('↻ Retry Location');
+      expect(panel.getByText('Granted')).toBeOnTheScreen();
+      expect(panel.getByText('80 m')).toBeOnTheScreen();
+      expect(panel.getByText('±6 m')).toBeOnTheScreen();
+      expect(panel.getByText('You are 80m away. Move within 50m to check in.')).toBeOnTheScreen();
+
+      fakeLocation().onRequest = { foreground: { status: 'denied', canAskAgain: true } };
+      await press('↻ Retry Location');
+      expect(panel.getByText('Denied')).toBeOnTheScreen();
+      expect(panel.getByText('Location permission is denied. Enable it in settings, then retry.')).toBeOnTheScreen();
+      // The earlier reading stays.
+      expect(panel.getByText('80 m')).toBeOnTheScreen();
+    });
+
+    test('a permission refused before reads as denied when the screen opens, and nothing is asked or read', async () => {
+      await openTaskFromMeTab((location) => {
+        location.foreground = { status: 'denied', canAskAgain: true };
+      });
+      const panel = section('1');
+      expect(panel.getByText('Denied')).toBeOnTheScreen();
+      expect(panel.getByText('Location permission is denied. Enable it in settings, then retry.')).toBeOnTheScreen();
+      expect(panel.getAllByText('—')).toHaveLength(2);
+      expect(fakeLocation().calls).not.toContain('getCurrentPosition');
+      expect(fakeLocation().calls).not.toContain('requestForegroundPermission');
+    });
   });
 
   test('a store without coordinates cannot start a check-in here', async () => {
