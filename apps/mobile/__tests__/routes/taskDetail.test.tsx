@@ -8,6 +8,7 @@ import { position, type FakeLocationServices } from '../../services/fakes/locati
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../records/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
+import { posmAllocation, PRODUCT_A, stockCheck } from '../../components/task/__tests__/inventoryFixtures';
 
 const TASK_ID = '33333333-3333-4333-8333-333333333333';
 const USER_ID = 'user-field_merchandiser';
@@ -127,15 +128,53 @@ describe('the layout', () => {
     expect(screen.getByTestId(new RegExp(`^${layout}`))).toBeOnTheScreen();
     expect(screen.queryByTestId('TaskDetail')).toBeNull();
   });
+});
 
-  test('sections 4 and S only with their lists; the others keep their marks', async () => {
-    await openTaskOn(okPhone(), [storeTask()]);
-    expect(screen.getByTestId('TaskDetail')).toBeOnTheScreen();
-    expect(screen.queryByTestId('task-section-4-slot')).toBeNull();
-    expect(screen.queryByTestId('task-section-S-slot')).toBeNull();
-    for (const mark of ['1', '2', '5', '!']) expect(screen.getByTestId(`task-section-${mark}`)).toBeOnTheScreen();
-    expect(section('!').getByText('OPTIONAL')).toBeOnTheScreen();
-    expect(section('5').getByText('REQUIRED')).toBeOnTheScreen();
+// Each section shown: which it is, the mark it carries, its badge.
+function drawnSections(): [string, string, string][] {
+  return ['1', '2', '3', '4', 'S', '5', '!'].flatMap((id) => {
+    if (screen.queryByTestId(`task-section-${id}`) === null) return [];
+    const shown = section(id);
+    return [[id, String(shown.getAllByText(/^(\d+|S|!)$/)[0].props.children), String(shown.getAllByText(/^[A-Z\u0900-\u097F]{2,}$/)[0].props.children)]];
+  });
+}
+
+describe('the sections', () => {
+  const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+  afterEach(() => language().delete('@language'));
+  const optionalItem = { id: ITEM_IDS[0], label: 'Tidy the shelf', is_required: false, completed: false };
+
+  test.each([
+    ['English', 'en', 'REQUIRED', 'OPTIONAL', ['Placement Checklist', 'VM Photo Proofs', '0 of 0 completed']],
+    ['Nepali', 'np', 'अनिवार्य', 'ऐच्छिक', ['0 मध्ये 0 पूरा']],
+  ])('in %s a sales visit that asks for no checklist and no photos shows neither section, and its steps run 1, 2', async (_language, code, required, optional, absent) => {
+    language().set('@language', code);
+    await openTaskOn(okPhone(), [storeTask({ checklist: [], requiredPhotos: [] })]);
+    expect(drawnSections()).toEqual([
+      ['1', '1', required],
+      ['5', '2', required],
+      ['!', '!', optional],
+    ]);
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test.each([
+    ['a checklist of optional items and POSM to report', { checklist: [optionalItem], posmAllocations: [posmAllocation('66666666-6666-4666-8666-666666666666')] }, [['1', '1', 'REQUIRED'], ['2', '2', 'OPTIONAL'], ['4', '3', 'REQUIRED'], ['5', '4', 'REQUIRED'], ['!', '!', 'OPTIONAL']]],
+    ['photos asked for and stock to check', { checklist: [], requiredPhotos: ['before_shelf'], stockChecks: [stockCheck(PRODUCT_A)] }, [['1', '1', 'REQUIRED'], ['3', '2', 'REQUIRED'], ['S', 'S', 'REQUIRED'], ['5', '3', 'REQUIRED'], ['!', '!', 'OPTIONAL']]],
+    ['a self-directed visit, which takes no sign-off', { taskType: 'self_visit', checklist: [] }, [['1', '1', 'REQUIRED'], ['5', '2', 'OPTIONAL'], ['!', '!', 'OPTIONAL']]],
+  ])('%s: the sections it has, numbered without a gap, required only where something is', async (_case, changes, sections) => {
+    await openTaskOn(okPhone(), [storeTask(changes)], { requireStockCheck: true });
+    expect(drawnSections()).toEqual(sections);
+  });
+
+  test.each([
+    ['English', 'en', 'Capture photos matching the guideline.', /^(GOOD|OFFLINE)$/],
+    ['Nepali', 'np', 'निर्देशिकासँग मिल्ने फोटो खिच्नुहोस्।', /^(राम्रो|अफलाइन)$/],
+  ])('in %s the photo guideline stands alone: no network word after it', async (_language, code, guideline, networkWord) => {
+    language().set('@language', code);
+    await openTaskOn(okPhone(), [storeTask({ requiredPhotos: ['before_shelf'] })]);
+    expect(section('3').getByText(guideline)).toBeOnTheScreen();
+    expect(section('3').queryByText(networkWord)).toBeNull();
   });
 });
 

@@ -10,18 +10,21 @@ import { SectionCard } from './layoutCard';
 export type SectionMark = '1' | '2' | '3' | '4' | 'S' | '5' | '!';
 
 export interface TaskSectionCardProps {
+  /** Which section this is; its testID keeps it whatever mark is drawn. */
   mark: SectionMark;
+  /** The mark drawn, when sections before it are left out (`drawnSectionMarks`). */
+  drawnMark?: string;
   title: string;
   required: boolean;
   children?: ReactNode;
 }
 
 /** One numbered section of the task screen, with its REQUIRED or OPTIONAL badge. */
-export function TaskSectionCard({ mark, title, required, children }: TaskSectionCardProps) {
+export function TaskSectionCard({ mark, drawnMark = mark, title, required, children }: TaskSectionCardProps) {
   const { t } = useT();
   return (
     <SectionCard
-      mark={mark}
+      mark={drawnMark}
       title={title}
       badge={t(required ? 'taskDetailScreen.requiredBadge' : 'taskDetailScreen.optionalBadge')}
       tone={required ? 'required' : 'optional'}
