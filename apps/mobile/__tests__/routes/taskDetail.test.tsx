@@ -9,6 +9,8 @@ import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClien
 import type { MobileTask } from '../../records/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { posmAllocation, PRODUCT_A, stockCheck } from '../../components/task/__tests__/inventoryFixtures';
+import { contrastRatio, overlaid } from '../../components/__tests__/colourContrast';
+import { c } from '../../components/theme';
 
 const TASK_ID = '33333333-3333-4333-8333-333333333333';
 const USER_ID = 'user-field_merchandiser';
@@ -175,6 +177,28 @@ describe('the sections', () => {
     await openTaskOn(okPhone(), [storeTask({ requiredPhotos: ['before_shelf'] })]);
     expect(section('3').getByText(guideline)).toBeOnTheScreen();
     expect(section('3').queryByText(networkWord)).toBeNull();
+  });
+});
+
+describe('the submit button while the visit cannot be sent', () => {
+  const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+  afterEach(() => language().delete('@language'));
+
+  test.each([
+    ['English', 'en', 'Review & Submit Visit'],
+    ['Nepali', 'np', 'भ्रमण समीक्षा गरी पेस गर्नुहोस्'],
+  ])('in %s it is disabled and its label stays readable: at least 4.5:1 against its box as drawn on the card', async (_language, code, label) => {
+    language().set('@language', code);
+    await openTaskOn(okPhone(), [storeTask()]);
+    const button = screen.getByRole('button', { name: label });
+    expect(button).toBeDisabled();
+    const box = StyleSheet.flatten(button.props.style);
+    const ink = StyleSheet.flatten(within(button).getByText(label).props.style);
+    const opacity = typeof box.opacity === 'number' ? box.opacity : 1;
+    // A dimmed button is laid over the card as a whole: its box and its label alike.
+    const drawnBox = overlaid(String(box.backgroundColor), opacity, c.surface);
+    const drawnLabel = overlaid(String(ink.color), opacity, c.surface);
+    expect(contrastRatio(drawnLabel, drawnBox)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -46,12 +46,11 @@ export interface TaskButtonProps {
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
-  /** How far a disabled control is dimmed. */
-  disabledOpacity?: number;
   children?: ReactNode;
 }
 
-// A disabled control of the task screen is dimmed and takes no taps.
+// A disabled control of the task screen that is not a button is dimmed and takes no taps; a
+// button takes the disabled look instead, whose label stays readable.
 export const DISABLED_OPACITY = 0.35;
 
 export function TaskButton({
@@ -64,11 +63,10 @@ export function TaskButton({
   accessibilityLabel,
   style,
   labelStyle,
-  disabledOpacity = DISABLED_OPACITY,
   children,
 }: TaskButtonProps) {
   const inert = disabled || busy;
-  const look = buttonLook(tone);
+  const look = buttonLook(tone, 'regular', inert ? 'disabled' : 'enabled');
   return (
     <Pressable
       accessibilityRole="button"
@@ -76,9 +74,9 @@ export function TaskButton({
       accessibilityState={{ disabled: inert, busy }}
       disabled={inert}
       onPress={onPress}
-      style={[look.box, style, inert ? { opacity: disabledOpacity } : null]}
+      style={[look.box, style]}
     >
-      {busy ? <ActivityIndicator color={tone === 'primary' ? c.onPrimary : c.primary} /> : null}
+      {busy ? <ActivityIndicator color={c.primary} /> : null}
       <Text style={[look.label, labelStyle]}>{busy && busyLabel ? busyLabel : label}</Text>
       {children}
     </Pressable>

@@ -268,8 +268,6 @@ function SubmitPanel({
         label={t('taskDetailScreen.reviewSubmitVisitBtn')}
         disabled={!model.submitEnabled}
         onPress={onReview}
-        style={model.submitEnabled ? null : styles.submitDisabled}
-        disabledOpacity={0.6}
       />
     </View>
   );
@@ -296,5 +294,4 @@ const styles = StyleSheet.create({
   tileColumn: { flexDirection: 'column', gap: 2 },
   tileWord: { fontSize: 11, color: c.textMuted },
   notice: { gap: 4 },
-  submitDisabled: { backgroundColor: c.surfaceMuted },
 });
