@@ -112,6 +112,10 @@ function placeFix(metresNorth: number) {
 
 const section = (mark: string) => within(screen.getByTestId(`task-section-${mark}`));
 
+// The language the phone has stored as chosen, which the app speaks from its first frame.
+const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+afterEach(() => language().delete('@language'));
+
 const okPhone = () => phoneAnswering(() => json(200, { success: true }));
 
 describe('the layout', () => {
@@ -142,8 +146,6 @@ function drawnSections(): [string, string, string][] {
 }
 
 describe('the sections', () => {
-  const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
-  afterEach(() => language().delete('@language'));
   const optionalItem = { id: ITEM_IDS[0], label: 'Tidy the shelf', is_required: false, completed: false };
 
   test.each([
@@ -181,8 +183,6 @@ describe('the sections', () => {
 });
 
 describe('the submit button while the visit cannot be sent', () => {
-  const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
-  afterEach(() => language().delete('@language'));
 
   test.each([
     ['English', 'en', 'Review & Submit Visit'],
@@ -274,8 +274,6 @@ describe('a task not checked in', () => {
   });
 
   describe('the distance panel', () => {
-    const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
-    afterEach(() => language().delete('@language'));
 
     test.each([
       ['English', 'en', 'Granted', '2,961 m', '±8 m', 'You are 2,961m away. Move within 50m to check in.'],
