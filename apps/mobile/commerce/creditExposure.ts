@@ -4,7 +4,7 @@
 // against the same credit when they reach it.
 import { computeOrderTotals, creditHeadroom, round2, type OrderLine } from '@retail/shared';
 import type { CreditPreview } from './creditSnapshots';
-import { isPlainRecord } from './lenientReaders';
+import { isPlainRecord, type PlainRecord } from './lenientReaders';
 
 /** What these rules read of an outbox entry. */
 export interface QueuedOrderEntry {
@@ -31,10 +31,15 @@ export function waitingOrderAmount(queue: readonly QueuedOrderEntry[], storeId: 
   let sum = 0;
   for (const entry of queue) {
     if (entry.action !== 'submit_sku_order' || entry.permanent === true || !isPlainRecord(entry.payload)) continue;
-    const { payload } = entry;
-    if (payload.storeId !== storeId || !Array.isArray(payload.items)) continue;
-    const lines = payload.items.filter(isPlainRecord) as OrderLine[];
-    sum += Math.max(0, computeOrderTotals(lines).netAmount);
+    if (entry.payload.storeId !== storeId) continue;
+    sum += Math.max(0, queuedOrderNetAmount(entry.payload) ?? 0);
   }
   return round2(sum);
+}
+
+/** A queued order's net amount, as its submit button named it; null when it holds no lines. */
+export function queuedOrderNetAmount(payload: PlainRecord): number | null {
+  if (!Array.isArray(payload.items)) return null;
+  const lines = payload.items.filter(isPlainRecord) as OrderLine[];
+  return lines.length === 0 ? null : computeOrderTotals(lines).netAmount;
 }

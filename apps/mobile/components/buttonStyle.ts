@@ -8,6 +8,7 @@ import { c, radius } from './theme';
 export type ButtonTone = 'primary' | 'outline' | 'plain' | 'danger' | 'link';
 // `small` is the pill that sits inside a line of a card (a row's Navigate, a notice's Dismiss).
 export type ButtonSize = 'regular' | 'compact' | 'small';
+export type ButtonState = 'enabled' | 'disabled';
 
 export interface ButtonLook {
   readonly box: Readonly<ViewStyle>;
@@ -42,16 +43,27 @@ const TONES: Readonly<Record<ButtonTone, { box: ViewStyle; label: TextStyle }>> 
   },
 };
 
+// A disabled button is drawn in greys at full strength, never dimmed: its label keeps a contrast of
+// at least 4.5:1 with what is behind it, which a faded white label on a pale box did not. Its shape
+// (padding, border width) stays its tone's, so nothing moves when it turns on.
+function disabledTone(tone: ButtonTone): { box: ViewStyle; label: TextStyle } {
+  const { box, label } = TONES[tone];
+  const greyBox: ViewStyle =
+    tone === 'link' ? box : { ...box, backgroundColor: c.surfaceMuted, ...(box.borderWidth ? { borderColor: c.borderStrong } : {}) };
+  return { box: greyBox, label: { ...label, color: c.textMuted } };
+}
+
 const LOOKS = new Map<string, ButtonLook>();
 
-/** The box and label style of a button of this tone and size; the same records every time. */
-export function buttonLook(tone: ButtonTone = 'primary', size: ButtonSize = 'regular'): ButtonLook {
-  const key = `${size}:${tone}`;
+/** The box and label style of a button of this tone, size and state; the same records every time. */
+export function buttonLook(tone: ButtonTone = 'primary', size: ButtonSize = 'regular', state: ButtonState = 'enabled'): ButtonLook {
+  const key = `${size}:${tone}:${state}`;
   let found = LOOKS.get(key);
   if (found === undefined) {
+    const toneLook = state === 'disabled' ? disabledTone(tone) : TONES[tone];
     found = Object.freeze({
-      box: Object.freeze({ ...BOX, ...SIZES[size].box, ...TONES[tone].box }),
-      label: Object.freeze({ ...LABEL, ...SIZES[size].label, ...TONES[tone].label }),
+      box: Object.freeze({ ...BOX, ...SIZES[size].box, ...toneLook.box }),
+      label: Object.freeze({ ...LABEL, ...SIZES[size].label, ...toneLook.label }),
     });
     LOOKS.set(key, found);
   }

@@ -22,6 +22,13 @@ export function expectWrappingButton(name: string, label = name, role: 'button' 
   return button;
 }
 
+/** The text is drawn whole on a 320 px phone: no line limit cuts it short with an ellipsis, it wraps. */
+export function expectWrappingText(text: string | RegExp, scope: Pick<typeof screen, 'getByText'> = screen): void {
+  const shown = scope.getByText(text);
+  expect(shown.props.numberOfLines).toBeUndefined();
+  expect(shown.props.ellipsizeMode).toBeUndefined();
+}
+
 /** The tests of the enclosing block open the app in Nepali, the language the phone has stored as chosen. */
 export function inNepali(): void {
   const stored = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;

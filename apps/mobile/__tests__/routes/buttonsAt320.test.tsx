@@ -3,7 +3,7 @@ import { renderApp, settle, signedInAs, userWithRole } from './renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { MobileTask } from '../../records/mobileTask';
 import { FIXTURE_NOW, task, testPhone } from '../../state/container/__tests__/appStateFixtures';
-import { expectWrappingButton, inNepali } from './buttonLayout';
+import { expectWrappingButton, expectWrappingText, inNepali } from './buttonLayout';
 import { json, openOver, phoneAnswering, storeTask, TASK_ID } from './commerce/commerceHarness';
 
 // Sign-in, Today, the capture forms, the mode chooser and the task's own forms draw their buttons in
@@ -48,6 +48,15 @@ describe('at 320 px in Nepali', () => {
     expectWrappingButton('Store stop1 को भ्रमण सुरु गर्नुहोस्', 'भ्रमण सुरु गर्नुहोस्');
     expectWrappingButton('आजको रुटको नक्सा हेर्नुहोस्', '🗺 रुटको नक्सा हेर्नुहोस्');
     expectWrappingButton('Ram लाई फोन गर्नुहोस्', '📞 9841234567 मा फोन गर्नुहोस्');
+  });
+
+  test('a row of the Today tab: the store manager’s name wraps beside the call button', async () => {
+    const promoter = userWithRole('promoter_brand_ambassador');
+    const stop: MobileTask = task('stop1', {
+      assignedTo: promoter.id, storeName: 'Bhatbhateni Maharajgunj', status: 'assigned', contactPersonName: 'Min Bahadur Gurung', contactPersonPhone: '9841234567',
+    });
+    await renderApp('/(tabs)', { ...signedInAs('promoter_brand_ambassador', 'sales_retail_marketing'), tasks: [stop], requireAttendance: false });
+    expectWrappingText('👤 प्रबन्धक: Min Bahadur Gurung');
   });
 
   test('the auditor’s Today tab: the way to the audit queue', async () => {

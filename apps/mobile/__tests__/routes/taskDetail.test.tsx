@@ -1,12 +1,16 @@
 // First, so that the app's modules load over the fakes.
 import { changeAppState, fakeLocation, renderApp, settle, shownCore, signedInAs, type AppSeed } from './renderApp';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 import { colourBehindCard, DIMMED_BACKDROP, expectWrappingButton, opacityOf } from './buttonLayout';
-import { position } from '../../services/fakes/locationServices';
+import { position, type FakeLocationServices } from '../../services/fakes/locationServices';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
 import type { MobileTask } from '../../records/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
+import { posmAllocation, PRODUCT_A, stockCheck } from '../../components/task/__tests__/inventoryFixtures';
+import { contrastRatio, overlaid } from '../../components/__tests__/colourContrast';
+import { c } from '../../components/theme';
 
 const TASK_ID = '33333333-3333-4333-8333-333333333333';
 const USER_ID = 'user-field_merchandiser';
@@ -78,6 +82,14 @@ async function openTaskOn(phone: TestPhone, tasks: MobileTask[], seed: AppSeed =
   return app;
 }
 
+/** She opens the task from the Me tab, on a phone whose location services `phoneLocation` sets. */
+async function openTaskFromMeTab(phoneLocation: (location: FakeLocationServices) => void) {
+  await renderApp('/(tabs)/profile', { ...signedInAs('field_merchandiser', 'visual_merchandising'), tasks: [storeTask()] }, okPhone());
+  phoneLocation(fakeLocation());
+  await act(async () => router.push(`/task/${TASK_ID}`));
+  await settle();
+}
+
 async function press(name: string | RegExp) {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
@@ -100,6 +112,10 @@ function placeFix(metresNorth: number) {
 
 const section = (mark: string) => within(screen.getByTestId(`task-section-${mark}`));
 
+// The language the phone has stored as chosen, which the app speaks from its first frame.
+const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+afterEach(() => language().delete('@language'));
+
 const okPhone = () => phoneAnswering(() => json(200, { success: true }));
 
 describe('the layout', () => {
@@ -118,15 +134,71 @@ describe('the layout', () => {
     expect(screen.getByTestId(new RegExp(`^${layout}`))).toBeOnTheScreen();
     expect(screen.queryByTestId('TaskDetail')).toBeNull();
   });
+});
 
-  test('sections 4 and S only with their lists; the others keep their marks', async () => {
+// Each section shown: which it is, the mark it carries, its badge.
+function drawnSections(): [string, string, string][] {
+  return ['1', '2', '3', '4', 'S', '5', '!'].flatMap((id) => {
+    if (screen.queryByTestId(`task-section-${id}`) === null) return [];
+    const shown = section(id);
+    return [[id, String(shown.getAllByText(/^(\d+|S|!)$/)[0].props.children), String(shown.getAllByText(/^[A-Z\u0900-\u097F]{2,}$/)[0].props.children)]];
+  });
+}
+
+describe('the sections', () => {
+  const optionalItem = { id: ITEM_IDS[0], label: 'Tidy the shelf', is_required: false, completed: false };
+
+  test.each([
+    ['English', 'en', 'REQUIRED', 'OPTIONAL', ['Placement Checklist', 'VM Photo Proofs', '0 of 0 completed']],
+    ['Nepali', 'np', 'अनिवार्य', 'ऐच्छिक', ['0 मध्ये 0 पूरा']],
+  ])('in %s a sales visit that asks for no checklist and no photos shows neither section, and its steps run 1, 2', async (_language, code, required, optional, absent) => {
+    language().set('@language', code);
+    await openTaskOn(okPhone(), [storeTask({ checklist: [], requiredPhotos: [] })]);
+    expect(drawnSections()).toEqual([
+      ['1', '1', required],
+      ['5', '2', required],
+      ['!', '!', optional],
+    ]);
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test.each([
+    ['a checklist of optional items and POSM to report', { checklist: [optionalItem], posmAllocations: [posmAllocation('66666666-6666-4666-8666-666666666666')] }, [['1', '1', 'REQUIRED'], ['2', '2', 'OPTIONAL'], ['4', '3', 'REQUIRED'], ['5', '4', 'REQUIRED'], ['!', '!', 'OPTIONAL']]],
+    ['photos asked for and stock to check', { checklist: [], requiredPhotos: ['before_shelf'], stockChecks: [stockCheck(PRODUCT_A)] }, [['1', '1', 'REQUIRED'], ['3', '2', 'REQUIRED'], ['S', 'S', 'REQUIRED'], ['5', '3', 'REQUIRED'], ['!', '!', 'OPTIONAL']]],
+    ['a self-directed visit, which takes no sign-off', { taskType: 'self_visit', checklist: [] }, [['1', '1', 'REQUIRED'], ['5', '2', 'OPTIONAL'], ['!', '!', 'OPTIONAL']]],
+  ])('%s: the sections it has, numbered without a gap, required only where something is', async (_case, changes, sections) => {
+    await openTaskOn(okPhone(), [storeTask(changes)], { requireStockCheck: true });
+    expect(drawnSections()).toEqual(sections);
+  });
+
+  test.each([
+    ['English', 'en', 'Capture photos matching the guideline.', /^(GOOD|OFFLINE)$/],
+    ['Nepali', 'np', 'निर्देशिकासँग मिल्ने फोटो खिच्नुहोस्।', /^(राम्रो|अफलाइन)$/],
+  ])('in %s the photo guideline stands alone: no network word after it', async (_language, code, guideline, networkWord) => {
+    language().set('@language', code);
+    await openTaskOn(okPhone(), [storeTask({ requiredPhotos: ['before_shelf'] })]);
+    expect(section('3').getByText(guideline)).toBeOnTheScreen();
+    expect(section('3').queryByText(networkWord)).toBeNull();
+  });
+});
+
+describe('the submit button while the visit cannot be sent', () => {
+
+  test.each([
+    ['English', 'en', 'Review & Submit Visit'],
+    ['Nepali', 'np', 'भ्रमण समीक्षा गरी पेस गर्नुहोस्'],
+  ])('in %s it is disabled and its label stays readable: at least 4.5:1 against its box as drawn on the card', async (_language, code, label) => {
+    language().set('@language', code);
     await openTaskOn(okPhone(), [storeTask()]);
-    expect(screen.getByTestId('TaskDetail')).toBeOnTheScreen();
-    expect(screen.queryByTestId('task-section-4-slot')).toBeNull();
-    expect(screen.queryByTestId('task-section-S-slot')).toBeNull();
-    for (const mark of ['1', '2', '5', '!']) expect(screen.getByTestId(`task-section-${mark}`)).toBeOnTheScreen();
-    expect(section('!').getByText('OPTIONAL')).toBeOnTheScreen();
-    expect(section('5').getByText('REQUIRED')).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name: label });
+    expect(button).toBeDisabled();
+    const box = StyleSheet.flatten(button.props.style);
+    const ink = StyleSheet.flatten(within(button).getByText(label).props.style);
+    const opacity = typeof box.opacity === 'number' ? box.opacity : 1;
+    // A dimmed button is laid over the card as a whole: its box and its label alike.
+    const drawnBox = overlaid(String(box.backgroundColor), opacity, c.surface);
+    const drawnLabel = overlaid(String(ink.color), opacity, c.surface);
+    expect(contrastRatio(drawnLabel, drawnBox)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -201,28 +273,62 @@ describe('a task not checked in', () => {
     expect(screen.queryByText('Sales & merchandising activities')).toBeNull();
   });
 
-  test('the panel reads nothing until Retry; then the distance against the applied radius', async () => {
-    const phone = okPhone();
-    await openTaskOn(phone, [storeTask()]);
-    const panel = section('1');
-    expect(panel.getByText('You must verify your GPS proximity within 50 meters of the store location to execute this task.')).toBeOnTheScreen();
-    expect(panel.getByText('Not requested')).toBeOnTheScreen();
-    expect(panel.getAllByText('—')).toHaveLength(2);
-    expect(fakeLocation().calls).not.toContain('getCurrentPosition');
+  describe('the distance panel', () => {
 
-    placeFix(80);
-    await press('↻ Retry Location');
-    expect(panel.getByText('Granted')).toBeOnTheScreen();
-    expect(panel.getByText('80 m')).toBeOnTheScreen();
-    expect(panel.getByText('±6 m')).toBeOnTheScreen();
-    expect(panel.getByText('You are 80m away. Move within 50m to check in.')).toBeOnTheScreen();
+    test.each([
+      ['English', 'en', 'Granted', '2,961 m', '±8 m', 'You are 2,961m away. Move within 50m to check in.'],
+      ['Nepali', 'np', 'दिइएको', '२,९६१ मि.', '±८ मि.', 'तपाईं २,९६१ मि. टाढा हुनुहुन्छ। चेक-इन गर्न ५० मि. भित्र आउनुहोस्।'],
+    ])('in %s it shows the granted permission and the distance as the screen opens, in her units, without a prompt', async (_language, code, granted, distance, accuracy, away) => {
+      language().set('@language', code);
+      await openTaskFromMeTab((location) => {
+        location.currentFix = position(STORE.latitude + 2961 * METRE, STORE.longitude, { accuracy: 8.2 });
+      });
+      const panel = section('1');
+      expect(panel.getByText(granted)).toBeOnTheScreen();
+      expect(panel.getByText(distance)).toBeOnTheScreen();
+      expect(panel.getByText(accuracy)).toBeOnTheScreen();
+      expect(panel.getByText(away)).toBeOnTheScreen();
+      expect(fakeLocation().calls).not.toContain('requestForegroundPermission');
+    });
 
-    fakeLocation().onRequest = { foreground: { status: 'denied', canAskAgain: true } };
-    await press('↻ Retry Location');
-    expect(panel.getByText('Denied')).toBeOnTheScreen();
-    expect(panel.getByText('Location permission is denied. Enable it in settings, then retry.')).toBeOnTheScreen();
-    // The earlier reading stays.
-    expect(panel.getByText('80 m')).toBeOnTheScreen();
+    test('a permission never asked stays "Not requested" until Retry asks for it; a refusal keeps the reading', async () => {
+      await openTaskFromMeTab((location) => {
+        location.foreground = { status: 'undetermined', canAskAgain: true };
+      });
+      const panel = section('1');
+      expect(panel.getByText('You must verify your GPS proximity within 50 meters of the store location to execute this task.')).toBeOnTheScreen();
+      expect(panel.getByText('Not requested')).toBeOnTheScreen();
+      expect(panel.getAllByText('—')).toHaveLength(2);
+      expect(fakeLocation().calls).not.toContain('getCurrentPosition');
+      expect(fakeLocation().calls).not.toContain('requestForegroundPermission');
+
+      placeFix(80);
+      fakeLocation().onRequest = { foreground: { status: 'granted', canAskAgain: true } };
+      await press('↻ Retry Location');
+      expect(panel.getByText('Granted')).toBeOnTheScreen();
+      expect(panel.getByText('80 m')).toBeOnTheScreen();
+      expect(panel.getByText('±6 m')).toBeOnTheScreen();
+      expect(panel.getByText('You are 80m away. Move within 50m to check in.')).toBeOnTheScreen();
+
+      fakeLocation().onRequest = { foreground: { status: 'denied', canAskAgain: true } };
+      await press('↻ Retry Location');
+      expect(panel.getByText('Denied')).toBeOnTheScreen();
+      expect(panel.getByText('Location permission is denied. Enable it in settings, then retry.')).toBeOnTheScreen();
+      // The earlier reading stays.
+      expect(panel.getByText('80 m')).toBeOnTheScreen();
+    });
+
+    test('a permission refused before reads as denied when the screen opens, and nothing is asked or read', async () => {
+      await openTaskFromMeTab((location) => {
+        location.foreground = { status: 'denied', canAskAgain: true };
+      });
+      const panel = section('1');
+      expect(panel.getByText('Denied')).toBeOnTheScreen();
+      expect(panel.getByText('Location permission is denied. Enable it in settings, then retry.')).toBeOnTheScreen();
+      expect(panel.getAllByText('—')).toHaveLength(2);
+      expect(fakeLocation().calls).not.toContain('getCurrentPosition');
+      expect(fakeLocation().calls).not.toContain('requestForegroundPermission');
+    });
   });
 
   test('a store without coordinates cannot start a check-in here', async () => {

@@ -1,5 +1,6 @@
 import { buttonLook, type ButtonSize, type ButtonTone } from '../buttonStyle';
 import { c } from '../theme';
+import { contrastRatio, overlaid } from './colourContrast';
 
 const BOXED: readonly [ButtonTone, ButtonSize, number, number, string, string][] = [
   ['primary', 'regular', 16, 48, c.primary, c.onPrimary],
@@ -31,4 +32,35 @@ test('the looks are the same frozen records each time, regular and primary unles
   expect(Object.isFrozen(buttonLook().box)).toBe(true);
   expect(Object.isFrozen(buttonLook().label)).toBe(true);
   expect(buttonLook('plain', 'compact')).not.toBe(buttonLook('plain'));
+});
+
+const TONES: readonly ButtonTone[] = ['primary', 'outline', 'plain', 'danger', 'link'];
+const SIZES: readonly ButtonSize[] = ['regular', 'compact', 'small'];
+
+// A link has no box: it is read against the card it stands on.
+test.each(TONES.flatMap((tone) => SIZES.map((size) => [tone, size] as const)))(
+  'a disabled %s %s button keeps its label readable: at least 4.5:1 against its box, undimmed, in its shape',
+  (tone, size) => {
+    const disabled = buttonLook(tone, size, 'disabled');
+    const enabled = buttonLook(tone, size);
+    const box = disabled.box.backgroundColor === 'transparent' ? c.surface : String(disabled.box.backgroundColor);
+    expect(contrastRatio(String(disabled.label.color), box)).toBeGreaterThanOrEqual(4.5);
+    expect(disabled.box.opacity).toBeUndefined();
+    expect(disabled.label.color).not.toBe(enabled.label.color);
+    for (const member of ['paddingHorizontal', 'minHeight', 'borderWidth', 'borderRadius'] as const) expect(disabled.box[member]).toBe(enabled.box[member]);
+    expect(buttonLook(tone, size, 'disabled')).toBe(disabled);
+  },
+);
+
+test.each([
+  ['#ffffff', '#000000', 21],
+  ['#0e7c6b', '#ffffff', 5.1],
+  ['#777', '#fff', 4.48],
+])('the contrast of %s on %s is %p:1', (first, second, ratio) => {
+  expect(contrastRatio(first, second)).toBeCloseTo(ratio, 1);
+});
+
+test('a colour at an opacity is laid over what is behind it', () => {
+  expect(overlaid('#000000', 0.5, '#ffffff')).toBe('#808080');
+  expect(overlaid('#0e7c6b', 1, '#ffffff')).toBe('#0e7c6b');
 });

@@ -2,13 +2,14 @@
 // user sends it again or discards it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { formatRupees } from '../../i18n/numberFormats';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { SyncAction } from '../../records/queuedAction';
 import { cannotSendKey, heldEntryText, outboxStatusLine } from '../../sync/syncIssueMessages';
 import { AppAlert } from '../AppAlert';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
-import { syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from './syncActionLabels';
+import { syncActionAmount, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from './syncActionLabels';
 import { queuedAtTime, totalAttempts } from './syncAttempts';
 
 export interface OutboxRowProps {
@@ -27,9 +28,10 @@ export interface OutboxRowProps {
  * entry this build can never send says why, and offers only its discard.
  */
 export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, deleteSyncAction, setOutboxError }: OutboxRowProps) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const subject = syncActionSubject(t, action, storeNameOf);
   const label = syncActionLabel(t, action.action);
+  const amount = syncActionAmount(action);
   const time = queuedAtTime(action.timestamp) ?? t('syncQueue.justNow');
   const lifetime = totalAttempts(action);
   const attemptsLine =
@@ -63,10 +65,10 @@ export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, delete
   return (
     <View style={[styles.row, alarming && styles.rowAlarming]} testID={`outbox-row-${action.id}`}>
       <View style={styles.body}>
-        <Text style={styles.subject} numberOfLines={1}>
-          {subject}
-        </Text>
+        {/* A long store name wraps: beside the buttons a Nepali row has little room. */}
+        <Text style={styles.subject}>{subject}</Text>
         <Text style={styles.label}>{label}</Text>
+        {amount !== null ? <Text style={styles.amount}>{formatRupees(amount, locale)}</Text> : null}
         <Text style={styles.meta}>{attemptsLine}</Text>
         {heldBy ? (
           <Text style={styles.meta}>{heldEntryText(t, action, heldBy)}</Text>
@@ -104,6 +106,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 2 },
   subject: { fontWeight: '700', color: c.text },
   label: { color: c.textMuted },
+  amount: { color: c.text, fontWeight: '600' },
   meta: { color: c.textFaint, fontSize: 12 },
   danger: { color: c.danger, fontSize: 12 },
   buttons: { gap: 6, justifyContent: 'center' },

@@ -1,7 +1,8 @@
 // The words of an outbox row: what kind of work an entry is, what it is about, and what
 // discarding it takes away from the phone.
 
-import { isNonBlankText, isNonEmptyText, isPlainRecord } from '@retail/shared';
+import { fromMinorUnits, isNonBlankText, isNonEmptyText, isPlainRecord, toMinorUnits, type PlainRecord } from '@retail/shared';
+import { queuedOrderNetAmount } from '../../commerce/creditExposure';
 import type { Translate } from '../../i18n/translation';
 import { VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
 import { isSyncActionKind, SYNC_ACTION_KINDS, type SyncAction, type SyncActionKind } from '../../records/queuedAction';
@@ -23,6 +24,15 @@ const DELETE_CONSEQUENCE_KEYS: Readonly<Partial<Record<SyncActionKind, string>>>
   reconcile_van_load: 'syncQueue.deleteImpact.vanReconcile',
 });
 
+// Money work names its amount on its row; a payload this build cannot read names none.
+const MONEY_AMOUNTS: Readonly<Partial<Record<SyncActionKind, (payload: PlainRecord) => number | null>>> = Object.freeze({
+  log_payment_collection: (payload) => {
+    const minor = toMinorUnits(payload.amountCollected);
+    return minor === null ? null : fromMinorUnits(minor);
+  },
+  submit_sku_order: queuedOrderNetAmount,
+});
+
 const ATTENDANCE_TASK_ID = 'attendance';
 
 /** A stored entry may name a kind from another version of the app. */
@@ -33,6 +43,13 @@ export function syncActionLabel(t: Translate, kind: string): string {
 export function syncActionDeleteConsequence(t: Translate, kind: string): string {
   const key = isSyncActionKind(kind) ? DELETE_CONSEQUENCE_KEYS[kind] : undefined;
   return t(key ?? 'syncQueue.deleteImpact.generic');
+}
+
+/** The rupees a payment or an order in the outbox is for, or null for other work. */
+export function syncActionAmount(action: Pick<SyncAction, 'action' | 'payload'>): number | null {
+  const read = isSyncActionKind(action.action) ? MONEY_AMOUNTS[action.action] : undefined;
+  const payload: unknown = action.payload;
+  return read !== undefined && isPlainRecord(payload) ? read(payload) : null;
 }
 
 /** The store (or attendance, or the van) the entry is about; `storeNameOf` looks up a listed task. */

@@ -1,7 +1,9 @@
 // The GPS check-in a field user makes at the store before recording any work on the task.
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isTaskMutable } from '@retail/shared';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import type { MobileTask } from '../../records/mobileTask';
 import { c, radius } from '../theme';
 import type { CheckinPerimeterVerdict } from './checkInFormatters';
@@ -46,18 +48,25 @@ export function RecordedCheckIn({ task, verdict }: { task: MobileTask; verdict: 
 }
 
 function NotCheckedIn({ task, storeLocationKnown, checkIn }: { task: MobileTask; storeLocationKnown: boolean; checkIn: TaskCheckIn }) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const mutable = isTaskMutable(task.status);
   const limit = checkInRadiusMeters(task);
   const distance = deviceDistanceMeters(checkIn.deviceLocation, task);
   const outside = distance !== null && distance > limit;
   const permission = checkIn.locationPermissionState;
   const accuracy = checkIn.deviceLocation?.accuracy ?? null;
+  const metres = (value: number) => formatNumber(Math.round(value), locale);
+  const { readDeviceLocation } = checkIn;
+  // As soon as the panel shows it reads what the phone already allows, once; only Retry asks.
+  useEffect(() => {
+    void readDeviceLocation();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <View style={styles.column}>
       <Text style={taskStyles.line}>
         {storeLocationKnown
-          ? t('taskDetailScreen.verifyProximityInstruction', { m: limit })
+          ? t('taskDetailScreen.verifyProximityInstruction', { m: metres(limit) })
           : t('taskDetailScreen.storeGpsMissing')}
       </Text>
       <View style={styles.panel}>
@@ -70,17 +79,23 @@ function NotCheckedIn({ task, storeLocationKnown, checkIn }: { task: MobileTask;
         />
         <PanelRow
           label={t('taskDetailScreen.distanceFromStoreLabel')}
-          value={checkIn.deviceLocating ? t('taskDetailScreen.locating') : distance !== null ? `${Math.round(distance)} m` : '—'}
+          value={
+            checkIn.deviceLocating
+              ? t('taskDetailScreen.locating')
+              : distance !== null
+                ? t('taskDetailScreen.distanceMetres', { m: metres(distance) })
+                : '—'
+          }
           tone={checkIn.deviceLocating ? 'grey' : distance === null ? 'grey' : outside ? 'bad' : 'good'}
         />
         <PanelRow
           label={t('taskDetailScreen.gpsAccuracy')}
-          value={accuracy !== null ? `±${Math.round(accuracy)} m` : '—'}
+          value={accuracy !== null ? t('taskDetailScreen.accuracyMetres', { m: metres(accuracy) }) : '—'}
           tone="plain"
         />
         {outside ? (
           <Text style={[taskStyles.muted, taskStyles.bad]}>
-            {t('taskDetailScreen.moveWithinRadius', { m: Math.round(distance), radius: limit })}
+            {t('taskDetailScreen.moveWithinRadius', { m: metres(distance), radius: metres(limit) })}
           </Text>
         ) : null}
         {permission === 'denied' ? <Text style={[taskStyles.muted, taskStyles.bad]}>{t('taskDetailScreen.locationDeniedRetry')}</Text> : null}

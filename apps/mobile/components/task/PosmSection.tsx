@@ -25,6 +25,8 @@ import { keepListedKeys } from './touchedDrafts';
 export interface PosmSectionProps {
   task: MobileTask;
   editable: boolean;
+  /** The mark drawn, when sections before it are left out. */
+  mark?: string;
   reportTaskPOSM(taskId: string, allocations: readonly Record<string, unknown>[], notes?: string | null): Promise<ActionResult>;
 }
 
@@ -35,7 +37,7 @@ const COUNTS: readonly { count: PosmCount; label: 'taskDetailScreen.installedLab
 ];
 
 /** The POSM card: installed, damaged and missing units of every allocated material, one reason. */
-export function PosmSection({ task, editable, reportTaskPOSM }: PosmSectionProps) {
+export function PosmSection({ task, editable, mark, reportTaskPOSM }: PosmSectionProps) {
   const { t } = useT();
   const [posmDrafts, setPosmDrafts] = useState<ReadonlyMap<string, PosmDraft>>(new Map());
   const [posmNotes, setPosmNotes] = useState('');
@@ -86,7 +88,7 @@ export function PosmSection({ task, editable, reportTaskPOSM }: PosmSectionProps
   };
 
   return (
-    <TaskSectionCard mark="4" title={t('taskDetailScreen.posmInstallTitle')} required>
+    <TaskSectionCard mark="4" drawnMark={mark} title={t('taskDetailScreen.posmInstallTitle')} required>
       <Text style={taskStyles.muted}>{t('taskDetailScreen.posmInstallInstruction')}</Text>
       {allocations.map((allocation) => {
         const draft = posmDrafts.get(allocation.materialId) ?? EMPTY_POSM_DRAFT;

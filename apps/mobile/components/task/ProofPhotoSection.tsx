@@ -17,21 +17,20 @@ export interface ProofPhotoSectionProps {
   task: MobileTask;
   editable: boolean;
   missingPhotoTypes: readonly string[];
-  networkGood: boolean;
   photos: GuidedPhotos;
+  /** The mark drawn, when sections before it are left out. */
+  mark?: string;
 }
 
 /** Section 3: one slot per required photo type, guided to the next missing one. */
-export function ProofPhotoSection({ task, editable, missingPhotoTypes, networkGood, photos }: ProofPhotoSectionProps) {
+export function ProofPhotoSection({ task, editable, missingPhotoTypes, photos, mark }: ProofPhotoSectionProps) {
   const { t } = useT();
   const open = (type: string) => void photos.handlePhotoUploadSimulation(type);
   const missing = missingPhotoTypes.length;
   return (
-    <TaskSectionCard mark="3" title={t('taskDetailScreen.vmPhotosTitle')} required>
-      <Text style={taskStyles.muted}>
-        {t('taskDetailScreen.captureConnMode', { mode: '' })}
-        <Text style={styles.network}>{t(networkGood ? 'runtime.networkGood' : 'runtime.networkOffline')}</Text>
-      </Text>
+    <TaskSectionCard mark="3" drawnMark={mark} title={t('taskDetailScreen.vmPhotosTitle')} required>
+      {/* No network word after it: the header's pill tells the connection. */}
+      <Text style={taskStyles.muted}>{t('taskDetailScreen.captureConnMode', { mode: '' })}</Text>
       <View style={styles.guide}>
         <Text style={styles.guideLine}>
           {missing === 0
@@ -166,7 +165,6 @@ export function TaskCamera({ task, photos }: { task: MobileTask; photos: GuidedP
 }
 
 const styles = StyleSheet.create({
-  network: { fontWeight: '700', color: c.primary },
   guide: { backgroundColor: c.surfaceMuted, borderRadius: radius.sm, padding: 10, marginVertical: 8, gap: 2 },
   guideLine: { fontWeight: '700', color: c.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },

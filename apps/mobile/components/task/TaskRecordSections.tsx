@@ -10,7 +10,7 @@ import type { ActionResult } from '../../records/actionResult';
 import type { MobileTask } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 import { c, radius } from '../theme';
-import { checklistLabelWantsCamera, checklistProgress } from './taskSections';
+import { checklistLabelWantsCamera, checklistProgress, checklistRequired } from './taskSections';
 import { DISABLED_OPACITY, TaskButton, TaskSectionCard, taskStyles } from './TaskSectionCard';
 
 /** One checklist toggle at a time for the open screen; the container orders the writes. */
@@ -53,7 +53,7 @@ export function ChecklistSection({ task, togglingChecklistIndex, onToggle }: Che
   const progress = checklistProgress(items);
   const rowsDisabled = task.gpsCheckedIn !== true || !isTaskMutable(task.status) || togglingChecklistIndex !== null;
   return (
-    <TaskSectionCard mark="2" title={t('taskDetailScreen.placementChecklist')} required>
+    <TaskSectionCard mark="2" title={t('taskDetailScreen.placementChecklist')} required={checklistRequired(items)}>
       <View style={styles.progressRow}>
         <Text style={taskStyles.muted}>
           {t('taskDetailScreen.completedCount', { done: progress.done, total: progress.total })}
@@ -88,15 +88,19 @@ export function ChecklistSection({ task, togglingChecklistIndex, onToggle }: Che
 export interface SignoffSectionProps {
   task: MobileTask;
   editable: boolean;
+  /** The mark drawn, when sections before it are left out. */
+  mark?: string;
+  /** False where the visit takes no sign-off (its gate does not apply). */
+  required?: boolean;
   onOpenSignoff: () => void;
 }
 
 /** Section "5": the recorded sign-off, or the way to the sign-off screen. */
-export function SignoffSection({ task, editable, onOpenSignoff }: SignoffSectionProps) {
+export function SignoffSection({ task, editable, mark, required = true, onOpenSignoff }: SignoffSectionProps) {
   const { t } = useT();
   const signoff = task.signoff;
   return (
-    <TaskSectionCard mark="5" title={t('taskDetailScreen.storeManagerVerification')} required>
+    <TaskSectionCard mark="5" drawnMark={mark} title={t('taskDetailScreen.storeManagerVerification')} required={required}>
       {signoff ? (
         <View style={taskStyles.goodBlock}>
           <Text style={[taskStyles.line, styles.strong]}>{t('taskDetailScreen.signedOffBy', { name: signoff.managerName })}</Text>

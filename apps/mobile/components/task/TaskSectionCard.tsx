@@ -10,18 +10,21 @@ import { SectionCard } from './layoutCard';
 export type SectionMark = '1' | '2' | '3' | '4' | 'S' | '5' | '!';
 
 export interface TaskSectionCardProps {
+  /** Which section this is; its testID keeps it whatever mark is drawn. */
   mark: SectionMark;
+  /** The mark drawn, when sections before it are left out (`drawnSectionMarks`). */
+  drawnMark?: string;
   title: string;
   required: boolean;
   children?: ReactNode;
 }
 
 /** One numbered section of the task screen, with its REQUIRED or OPTIONAL badge. */
-export function TaskSectionCard({ mark, title, required, children }: TaskSectionCardProps) {
+export function TaskSectionCard({ mark, drawnMark = mark, title, required, children }: TaskSectionCardProps) {
   const { t } = useT();
   return (
     <SectionCard
-      mark={mark}
+      mark={drawnMark}
       title={title}
       badge={t(required ? 'taskDetailScreen.requiredBadge' : 'taskDetailScreen.optionalBadge')}
       tone={required ? 'required' : 'optional'}
@@ -43,12 +46,11 @@ export interface TaskButtonProps {
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
-  /** How far a disabled control is dimmed. */
-  disabledOpacity?: number;
   children?: ReactNode;
 }
 
-// A disabled control of the task screen is dimmed and takes no taps.
+// A disabled control of the task screen that is not a button is dimmed and takes no taps; a
+// button takes the disabled look instead, whose label stays readable.
 export const DISABLED_OPACITY = 0.35;
 
 export function TaskButton({
@@ -61,11 +63,10 @@ export function TaskButton({
   accessibilityLabel,
   style,
   labelStyle,
-  disabledOpacity = DISABLED_OPACITY,
   children,
 }: TaskButtonProps) {
   const inert = disabled || busy;
-  const look = buttonLook(tone);
+  const look = buttonLook(tone, 'regular', inert ? 'disabled' : 'enabled');
   return (
     <Pressable
       accessibilityRole="button"
@@ -73,9 +74,9 @@ export function TaskButton({
       accessibilityState={{ disabled: inert, busy }}
       disabled={inert}
       onPress={onPress}
-      style={[look.box, style, inert ? { opacity: disabledOpacity } : null]}
+      style={[look.box, style]}
     >
-      {busy ? <ActivityIndicator color={tone === 'primary' ? c.onPrimary : c.primary} /> : null}
+      {busy ? <ActivityIndicator color={c.primary} /> : null}
       <Text style={[look.label, labelStyle]}>{busy && busyLabel ? busyLabel : label}</Text>
       {children}
     </Pressable>

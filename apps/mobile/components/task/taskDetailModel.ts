@@ -11,6 +11,7 @@ import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import type { SyncAction } from '../../records/queuedAction';
 import { evaluateTaskGates } from '../../sync/taskGates';
 import { checkinPerimeterVerdict, type CheckinPerimeterVerdict } from './checkInFormatters';
+import { drawnSectionMarks, type DrawnSectionMarks } from './taskSections';
 import { getTaskWriteAccess, type TaskWriteAccess } from './taskWriteAccess';
 
 export type TaskDetailLayout = 'not_found' | 'camera' | 'audit' | 'promoter' | 'standard';
@@ -42,6 +43,8 @@ export interface TaskDetailModel {
   gpsMet: boolean;
   checklistMet: boolean;
   signoffMet: boolean;
+  /** The visit takes a sign-off: its gate applies. */
+  signoffRequired: boolean;
   stockMet: boolean;
   posmMet: boolean;
   fieldWorkMet: boolean;
@@ -56,6 +59,8 @@ export interface TaskDetailModel {
   writeAccess: TaskWriteAccess;
   /** The work mode's short label, English and Nepali. */
   modeLabel: { en: string; ne: string };
+  /** The standard layout's sections that show, with the marks they carry. */
+  sectionMarks: DrawnSectionMarks;
 }
 
 const FIELD_MODULES_GATE = 'required_field_modules';
@@ -102,6 +107,7 @@ export function taskDetailModel(task: MobileTask, inputs: TaskDetailInputs): Tas
     gpsMet: gateMet(firstGate(gates, 'gps_checkin')),
     checklistMet: gateMet(firstGate(gates, 'required_checklist')),
     signoffMet: gateMet(firstGate(gates, 'manager_signoff')),
+    signoffRequired: firstGate(gates, 'manager_signoff')?.status !== 'not_applicable',
     stockMet: gateMet(firstGate(gates, 'stock_checks')),
     posmMet: gateMet(firstGate(gates, 'posm_allocations')),
     fieldWorkMet,
@@ -113,6 +119,7 @@ export function taskDetailModel(task: MobileTask, inputs: TaskDetailInputs): Tas
     assignedToMe: userId !== null && task.assignedTo === userId,
     writeAccess: getTaskWriteAccess(task, { assignedUserId: userId, fieldWorkEligible }),
     modeLabel: { en: profile.shortLabel, ne: profile.shortLabelNe },
+    sectionMarks: drawnSectionMarks(task),
   };
 }
 

@@ -12,7 +12,10 @@ export interface TaskCheckIn extends CheckInFlow {
   deviceLocation: DeviceReading | null;
   locationPermissionState: LocationPermissionState;
   deviceLocating: boolean;
+  /** Retry: asks for the permission when the phone has not given it, then reads a position. */
   refreshDeviceLocation(): Promise<void>;
+  /** What the phone already allows, and a position when it does; never a prompt. */
+  readDeviceLocation(): Promise<void>;
 }
 
 /** The check-in run, its override modal and the device-distance panel of one open task screen. */
@@ -22,13 +25,16 @@ export function useTaskCheckIn(task: MobileTask | undefined, checkInGPS: CheckIn
   const [locationPermissionState, setLocationPermissionState] = useState<LocationPermissionState>('unknown');
   const [deviceLocating, setDeviceLocating] = useState(false);
 
-  async function refreshDeviceLocation() {
+  // Asked, anything but "granted" is a refusal; only read, a permission never asked stays "Not requested".
+  async function takeDeviceReading(ask: boolean) {
     if (!task || !isTaskMutable(task.status) || task.gpsCheckedIn === true || !hasValidStoreCoordinates(task)) return;
     setDeviceLocating(true);
     try {
-      const permission = await deviceLocationServices.requestForegroundPermission();
+      const permission = ask
+        ? await deviceLocationServices.requestForegroundPermission()
+        : await deviceLocationServices.getForegroundPermission();
       if (permission.status !== 'granted') {
-        setLocationPermissionState('denied');
+        if (ask || permission.status === 'denied') setLocationPermissionState('denied');
         return;
       }
       setLocationPermissionState('granted');
@@ -46,5 +52,12 @@ export function useTaskCheckIn(task: MobileTask | undefined, checkInGPS: CheckIn
     }
   }
 
-  return { ...flow, deviceLocation, locationPermissionState, deviceLocating, refreshDeviceLocation };
+  return {
+    ...flow,
+    deviceLocation,
+    locationPermissionState,
+    deviceLocating,
+    refreshDeviceLocation: () => takeDeviceReading(true),
+    readDeviceLocation: () => takeDeviceReading(false),
+  };
 }

@@ -122,9 +122,7 @@ export const TaskRow = memo(function TaskRow({ taskId, signoffMode, blocked, isC
       ) : null}
       {filled(task.contactPersonName) && filled(task.contactPersonPhone) ? (
         <View style={styles.contact}>
-          <Text style={styles.muted} numberOfLines={1}>
-            {t('home.managerPrefix', { name: task.contactPersonName })}
-          </Text>
+          <Text style={styles.muted}>{t('home.managerPrefix', { name: task.contactPersonName })}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('home.callStoreA11y', { name: task.contactPersonName })}

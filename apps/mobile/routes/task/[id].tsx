@@ -65,6 +65,7 @@ export default function TaskDetail() {
   }
 
   const model = taskDetailModel(task, app);
+  const marks = model.sectionMarks;
   const openAssignedCaptureHub = () => {
     if (model.writeAccess === 'allowed') router.push(captureHubPath(task.id));
   };
@@ -102,24 +103,22 @@ export default function TaskDetail() {
         </View>
       ) : null}
       <CheckInSection task={task} verdict={model.verdict} storeLocationKnown={model.storeLocationKnown} checkIn={checkIn} />
-      <ChecklistSection
-        task={task}
-        togglingChecklistIndex={checklist.togglingChecklistIndex}
-        onToggle={(index) => void checklist.handleChecklistToggle(index)}
-      />
-      <ProofPhotoSection
-        task={task}
-        editable={model.editable}
-        missingPhotoTypes={model.missingPhotoTypes}
-        networkGood={app.networkSpeed === 'good'}
-        photos={photos}
-      />
-      {(task.posmAllocations?.length ?? 0) > 0 ? (
+      {marks['2'] !== undefined ? (
+        <ChecklistSection
+          task={task}
+          togglingChecklistIndex={checklist.togglingChecklistIndex}
+          onToggle={(index) => void checklist.handleChecklistToggle(index)}
+        />
+      ) : null}
+      {marks['3'] !== undefined ? (
+        <ProofPhotoSection task={task} editable={model.editable} missingPhotoTypes={model.missingPhotoTypes} photos={photos} mark={marks['3']} />
+      ) : null}
+      {marks['4'] !== undefined ? (
         <View testID="task-section-4-slot">
-          <PosmSection task={task} editable={model.editable} reportTaskPOSM={app.reportTaskPOSM} />
+          <PosmSection task={task} editable={model.editable} mark={marks['4']} reportTaskPOSM={app.reportTaskPOSM} />
         </View>
       ) : null}
-      {(task.stockChecks?.length ?? 0) > 0 ? (
+      {marks.S !== undefined ? (
         <View testID="task-section-S-slot">
           <StockSection
             task={task}
@@ -130,7 +129,13 @@ export default function TaskDetail() {
           />
         </View>
       ) : null}
-      <SignoffSection task={task} editable={model.editable} onOpenSignoff={() => push('signoff')} />
+      <SignoffSection
+        task={task}
+        editable={model.editable}
+        mark={marks['5']}
+        required={model.signoffRequired}
+        onOpenSignoff={() => push('signoff')}
+      />
       <IssuesSection task={task} editable={model.editable} onReportIssue={() => push('issue')} />
       <SubmitPanel model={model} onOpenCaptureHub={openAssignedCaptureHub} onReview={() => push('confirm')} />
       <CheckInOverrideModal task={task} checkIn={checkIn} />
@@ -263,8 +268,6 @@ function SubmitPanel({
         label={t('taskDetailScreen.reviewSubmitVisitBtn')}
         disabled={!model.submitEnabled}
         onPress={onReview}
-        style={model.submitEnabled ? null : styles.submitDisabled}
-        disabledOpacity={0.6}
       />
     </View>
   );
@@ -291,5 +294,4 @@ const styles = StyleSheet.create({
   tileColumn: { flexDirection: 'column', gap: 2 },
   tileWord: { fontSize: 11, color: c.textMuted },
   notice: { gap: 4 },
-  submitDisabled: { backgroundColor: c.surfaceMuted },
 });

@@ -1,11 +1,11 @@
 // First, so that the app's modules load over the fakes.
 import { renderApp, signedInAs } from '../renderApp';
 import { router } from 'expo-router';
-import { act, screen } from 'expo-router/testing-library';
+import { act, screen, within } from 'expo-router/testing-library';
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
 import type { MobileNotification } from '../../../state/base/mobileNotification';
-import { action, testPhone } from '../../../state/container/__tests__/appStateFixtures';
-import { expectWrappingButton, inNepali } from '../buttonLayout';
+import { action, task, testPhone } from '../../../state/container/__tests__/appStateFixtures';
+import { expectWrappingButton, expectWrappingText, inNepali } from '../buttonLayout';
 import { flush, json, press } from '../todayHarness';
 
 jest.mock('../../../services/appUpdates', () => {
@@ -35,6 +35,16 @@ describe('at 320 px in Nepali', () => {
     expectWrappingButton('नेपाली', 'नेपाली', 'radio');
     expectWrappingButton('फेरि पठाउनुहोस्');
     expectWrappingButton('फेरि प्रयास गर्नुहोस्');
+  });
+
+  test('an outbox row: a long store name wraps beside the row’s buttons', async () => {
+    await renderApp('/(tabs)/profile', {
+      ...seller,
+      networkSpeed: 'offline',
+      tasks: [task('task-1', { storeName: 'Bhatbhateni Maharajgunj Supermarket' })],
+      syncQueue: [action('a-1', { action: 'log_payment_collection', payload: { amountCollected: 500 } })],
+    });
+    expectWrappingText('Bhatbhateni Maharajgunj Supermarket', within(screen.getByTestId('outbox-row-a-1')));
   });
 
   test('notifications: marking all read', async () => {

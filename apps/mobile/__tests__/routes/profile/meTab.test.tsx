@@ -165,6 +165,8 @@ const OUTBOX_TEXTS = {
     refusedCount: '1 queued action refused by the server and will never sync. Review the reason below.',
     cleared: 'Cleared 1 stale failed sync item from this device. Re-check the affected store work before leaving the route.',
     errorPrefix: 'Error: ',
+    payment: 'NPR 3,750.50',
+    order: 'NPR 2,400',
   },
   Nepali: {
     choice: 'नेपाली',
@@ -175,6 +177,8 @@ const OUTBOX_TEXTS = {
     refusedCount: 'लाइनमा रहेका 1 वटा कामलाई सर्भरले अस्वीकार गरेको छ र ती कहिल्यै सिंक हुने छैनन्। तलको कारण हेर्नुहोस्।',
     cleared: '1 पुराना असफल सिंक वस्तु यो उपकरणबाट हटाइए। रुट छोड्नु अघि प्रभावित पसलको काम फेरि जाँच्नुहोस्।',
     errorPrefix: 'त्रुटि: ',
+    payment: 'NPR ३,७५०.५०',
+    order: 'NPR २,४००',
   },
 } as const;
 
@@ -207,6 +211,21 @@ describe.each(Object.entries(OUTBOX_TEXTS))('the outbox texts in %s', (_language
     expect(screen.queryByText(/Unusable JSON|HTTP 500/)).toBeNull();
     // The phone keeps what happened for support.
     expect(shownCore().live.get('syncQueue')[0]).toMatchObject({ lastErrorKind: 'unreadable_answer', lastError: expect.stringMatching(/^Unusable JSON/) });
+  });
+
+  test('a queued payment and a queued order name their amount; an amount the phone cannot read shows none', async () => {
+    const payment = (id: string, amountCollected: unknown) =>
+      action(id, { action: 'log_payment_collection', payload: { storeId: 'store-1', amountCollected, paymentMethod: 'cash' } });
+    const items = [{ lineType: 'order', productName: 'Cola 500 ml', quantity: 2, unitPrice: 1200 }];
+    await renderApp(
+      '/(tabs)/profile',
+      queued({ networkSpeed: 'offline', syncQueue: [payment('pay-1', 3750.5), order('order-1', { payload: { storeId: 'store-1', items } }), payment('pay-2', 'lots')] }),
+    );
+    await chooseLanguage();
+    const row = (id: string) => within(screen.getByTestId(`outbox-row-${id}`));
+    expect(row('pay-1').getByText(texts.payment)).toBeOnTheScreen();
+    expect(row('order-1').getByText(texts.order)).toBeOnTheScreen();
+    expect(row('pay-2').queryByText(/^NPR /)).toBeNull();
   });
 
   test('an entry behind a refused one says what it waits for; counts read as one', async () => {

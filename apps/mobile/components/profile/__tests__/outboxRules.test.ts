@@ -1,6 +1,6 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
 import { SYNC_ACTION_KINDS, type SyncAction } from '../../../records/queuedAction';
-import { SYNC_ACTION_LABEL_KEYS, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
+import { SYNC_ACTION_LABEL_KEYS, syncActionAmount, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
 import { queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
 import { outboxStatusLine } from '../../../sync/syncIssueMessages';
 
@@ -72,6 +72,20 @@ test.each<[string, Partial<SyncAction>, Record<string, string>, string]>([
   ['an unlisted task', { taskId: 'gone' }, {}, 'Unknown Store'],
 ])('the subject of %s', (_, changes, names, subject) => {
   expect(syncActionSubject(t, entry(changes), (id) => names[id])).toBe(subject);
+});
+
+const line = (lineType: string, quantity: unknown, unitPrice: unknown) => ({ lineType, productName: 'Cola', quantity, unitPrice });
+test.each<[string, Partial<SyncAction>, number | null]>([
+  ['a payment', { action: 'log_payment_collection', payload: { amountCollected: 3750.5 } }, 3750.5],
+  ['a payment without an amount', { action: 'log_payment_collection', payload: {} }, null],
+  ['a payment of a text', { action: 'log_payment_collection', payload: { amountCollected: '3750' } }, null],
+  ['a payment below zero', { action: 'log_payment_collection', payload: { amountCollected: -5 } }, null],
+  ['an order, net of its return', { action: 'submit_sku_order', payload: { items: [line('order', 3, 100), line('return', 1, 50), 'junk'] } }, 250],
+  ['an order without lines', { action: 'submit_sku_order', payload: { items: [] } }, null],
+  ['an order whose lines are not a list', { action: 'submit_sku_order', payload: { items: 'many' } }, null],
+  ['other work', { action: 'check_in', payload: { amountCollected: 100 } }, null],
+])('the amount on the row of %s', (_, changes, amount) => {
+  expect(syncActionAmount(entry(changes))).toBe(amount);
 });
 
 test.each<[Partial<SyncAction>, number]>([

@@ -51,7 +51,7 @@ function Host({ shown, camera, uploads }: { shown: MobileTask; camera: FakeCamer
   return photos.cameraPhotoType !== null ? (
     <TaskCamera task={shown} photos={photos} />
   ) : (
-    <ProofPhotoSection task={shown} editable={shown.gpsCheckedIn === true} missingPhotoTypes={shown.requiredPhotos ?? []} networkGood photos={photos} />
+    <ProofPhotoSection task={shown} editable={shown.gpsCheckedIn === true} missingPhotoTypes={shown.requiredPhotos ?? []} photos={photos} />
   );
 }
 

@@ -1,7 +1,8 @@
 import { coordinateText, overrideDistanceText, recordedCheckInVariant } from '../taskCheckIn';
 import { TASK_SCREEN_CHECK_IN } from '../useCheckInFlow';
 import type { CheckInResult } from '../../../state/common/gpsCheckIn';
-import { checklistLabelWantsCamera, checklistProgress } from '../taskSections';
+import { checklistLabelWantsCamera, checklistProgress, drawnSectionMarks } from '../taskSections';
+import { posmAllocation, PRODUCT_A, stockCheck } from './inventoryFixtures';
 
 test.each([
   [27.7, '27.70000'],
@@ -50,4 +51,13 @@ test.each([
   ['Shelf cleaned', false],
 ])('%p asks for the camera: %p', (label, wanted) => {
   expect(checklistLabelWantsCamera(label)).toBe(wanted);
+});
+
+const item = { id: 'i-1', label: 'Item', is_required: true, completed: false };
+test.each([
+  ['everything', { checklist: [item], requiredPhotos: ['before_shelf'], posmAllocations: [posmAllocation('m-1')], stockChecks: [stockCheck(PRODUCT_A)] }, { 1: '1', 2: '2', 3: '3', 4: '4', S: 'S', 5: '5', '!': '!' }],
+  ['nothing but the check-in, sign-off and issues', {}, { 1: '1', 5: '2', '!': '!' }],
+  ['lists that are there but empty', { checklist: [], requiredPhotos: [], posmAllocations: [], stockChecks: [] }, { 1: '1', 5: '2', '!': '!' }],
+])('the marks of a task with %s', (_case, task, marks) => {
+  expect(drawnSectionMarks(task)).toEqual(marks);
 });
