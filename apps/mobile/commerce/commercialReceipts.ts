@@ -86,6 +86,33 @@ export function withKeptCollectionReceipts<T extends CollectionReceiptTask>(serv
   return serverTasks.map((task) => (kept.has(task.id) ? { ...task, collectionReceipts: kept.get(task.id) } : task));
 }
 
+const PAYMENT_TALLY_FIELDS = ['paymentReceiptIds', 'paymentCount', 'latestPaymentId', 'latestPaymentAt'] as const;
+
+/**
+ * The server's tasks, where the answer was read before a payment of the task's store settled on the
+ * phone (`settledSinceRead`, by store id): a task whose copy on the phone counts a receipt the answer
+ * lacks keeps the phone's payment tally, which is the newer.
+ */
+export function withNewerPaymentTallies<T extends CommercialReceiptTask & { storeId?: unknown }>(
+  serverTasks: readonly T[],
+  heldTasks: readonly (CommercialReceiptTask & { storeId?: unknown })[],
+  settledSinceRead: ReadonlySet<string>,
+): T[] {
+  if (settledSinceRead.size === 0) return [...serverTasks];
+  return serverTasks.map((task) => {
+    if (typeof task.storeId !== 'string' || !settledSinceRead.has(task.storeId)) return task;
+    const held = heldTasks.find((candidate) => candidate.id === task.id);
+    const known = new Set(paymentAggregate(task).receiptIds ?? []);
+    if (!held || !(paymentAggregate(held).receiptIds ?? []).some((id) => !known.has(id))) return task;
+    const kept: CommercialReceiptTask = { ...task };
+    for (const field of PAYMENT_TALLY_FIELDS) {
+      if (held[field] === undefined) delete kept[field];
+      else kept[field] = held[field];
+    }
+    return kept as T;
+  });
+}
+
 export type CommercialDeliveryStatus = 'none' | 'pending' | 'failed' | 'recorded';
 
 export interface CommercialActivityDeliveryState {
