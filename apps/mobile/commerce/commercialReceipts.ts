@@ -4,6 +4,7 @@
 
 import { parseServerTimestamp } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from './lenientReaders';
+import { paymentMayBeOnServer, type CommercialQueueEntry } from './paymentReservations';
 
 export interface CommercialReceiptAggregate {
   receiptIds?: readonly string[];
@@ -113,7 +114,8 @@ export function withNewerPaymentTallies<T extends CommercialReceiptTask & { stor
   });
 }
 
-export type CommercialDeliveryStatus = 'none' | 'pending' | 'failed' | 'recorded';
+/** "unconfirmed": a payment stuck after its request went out, which the office may hold. */
+export type CommercialDeliveryStatus = 'none' | 'pending' | 'unconfirmed' | 'failed' | 'recorded';
 
 export interface CommercialActivityDeliveryState {
   order: CommercialDeliveryStatus;
@@ -122,10 +124,23 @@ export interface CommercialActivityDeliveryState {
 
 /** What the delivery state reads of an outbox entry. */
 export interface CommercialOutboxEntry {
+  id?: unknown;
   taskId?: unknown;
   action?: unknown;
   status?: unknown;
   permanent?: unknown;
+  payload?: unknown;
+  commercialDeliveryVersion?: unknown;
+  commercialDelivery?: unknown;
+}
+
+function isQueueEntry(entry: CommercialOutboxEntry): entry is CommercialOutboxEntry & CommercialQueueEntry {
+  return (
+    typeof entry.id === 'string' &&
+    typeof entry.action === 'string' &&
+    (entry.taskId === undefined || typeof entry.taskId === 'string') &&
+    (entry.permanent === undefined || typeof entry.permanent === 'boolean')
+  );
 }
 
 function aggregateFrom(receiptIds: unknown, count: unknown, latestId: unknown, latestAt: unknown): CommercialReceiptAggregate {
@@ -193,9 +208,9 @@ function deliveryStatus(
   const entries =
     typeof taskId === 'string' ? queue.filter((entry) => entry.taskId === taskId && entry.action === actionKind) : [];
   // The newest work counts: a waiting or refused entry hides an earlier recorded receipt.
-  if (entries.some((entry) => entry.status === 'failed' || entry.status === 'conflict' || entry.permanent === true)) {
-    return 'failed';
-  }
+  if (entries.some((entry) => entry.permanent === true)) return 'failed';
+  const stuck = entries.filter((entry) => entry.status === 'failed' || entry.status === 'conflict');
+  if (stuck.length > 0) return stuck.every((entry) => isQueueEntry(entry) && paymentMayBeOnServer(entry)) ? 'unconfirmed' : 'failed';
   if (entries.length > 0) return 'pending';
   return recorded ? 'recorded' : 'none';
 }

@@ -3,7 +3,7 @@ import { useJourneyClock, type JourneyPhone } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { act, screen } from 'expo-router/testing-library';
 import type { ServerDouble } from '../../testing/serverDouble';
-import { checkedInVisit, collectCash, openStep, repOnToday, storeIdOf } from './salesRepSteps';
+import { checkedInVisit, collectCash, DUES_READS, liveSyncCheck, openStep, repOnToday, storeIdOf } from './salesRepSteps';
 import { back } from './signInSteps';
 import { expectEachAppliedOnce } from './taskSteps';
 
@@ -36,14 +36,6 @@ function answeredLate(server: ServerDouble, path: string): { deliver(): Promise<
       });
     },
   };
-}
-
-/** The live sync's next check, which pulls the tasks once the server's task list changed. */
-async function liveSyncCheck(app: JourneyPhone): Promise<void> {
-  await act(async () => {
-    void shownCore().liveSync.refreshFromServer();
-  });
-  await app.step();
 }
 
 /** The hub's payment line, the payment screen's dues, then back on the hub. */
@@ -92,7 +84,7 @@ describe.each([
     await expectDues(app, 'Collect against NPR 2,750 due · ✓ Recorded', 'NPR 2,750');
 
     // Five minutes on, and after a restart with no signal, the figure is the same.
-    await app.step(300_000);
+    await app.wait(300_000);
     expect(screen.getByText('Collect against NPR 2,750 due · ✓ Recorded')).toBeOnTheScreen();
     await app.goOffline();
     await app.restart('/');
@@ -106,21 +98,7 @@ describe.each([
 
 // A pull reads the server as its request leaves; the phone may settle a payment before its answer
 // comes back.
-const READS = [
-  ['the live sync\'s task pull', '/api/mobile/tasks', liveSyncCheck],
-  [
-    'the store list\'s refresh',
-    '/api/mobile/stores',
-    async (app: JourneyPhone) => {
-      await act(async () => {
-        void shownCore().context().refreshStores();
-      });
-      await app.step();
-    },
-  ],
-] as const;
-
-describe.each(READS)('%s, read before a payment and answered after it', (_read, path, startRead) => {
+describe.each(DUES_READS)('%s, read before a payment and answered after it', (_read, path, startRead) => {
   test.each([
     ['sent at once', 'at once'],
     ['sent from the outbox', 'outbox'],

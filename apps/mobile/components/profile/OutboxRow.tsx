@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { SyncAction } from '../../records/queuedAction';
-import { cannotSendKey, heldEntryText, outboxStatusLine } from '../../sync/syncIssueMessages';
+import { cannotSendKey, heldEntryText, isAlarmingEntry, outboxStatusLine } from '../../sync/syncIssueMessages';
 import { AppAlert } from '../AppAlert';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
@@ -38,7 +38,7 @@ export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, delete
       : t('syncQueue.queuedAtAttempts', { time, attempts: action.attempts });
   const cannotSend = cannotSendKey(action);
   const status = cannotSend !== null ? { text: t(cannotSend), tone: 'danger' as const } : outboxStatusLine(t, action);
-  const alarming = cannotSend !== null || action.permanent === true || action.status === 'conflict' || action.status === 'failed';
+  const alarming = isAlarmingEntry(action);
 
   const retry = async () => {
     setOutboxError(null);
