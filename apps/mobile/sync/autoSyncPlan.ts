@@ -7,11 +7,11 @@ import { blocksSiblingTaskActions, waitsForClockIn } from './syncAction';
 import type { SyncAction } from '../records/queuedAction';
 
 /**
- * How long a failed payment that may be on the server waits to be asked again once its revival of
- * the connected period failed too: 1 minute, then 5, then every 15 for as long as the phone stays
- * connected. Its store's dues stay in doubt until an answer settles it, so it is never left failed
- * until the network changes; and it is never asked more often than every 15 minutes once the
- * drain's own retries of each revival are spent.
+ * How long a failed payment that may be on the server waits to be asked again, each time its
+ * revival's own quick retries (2 s to 2 min) are spent: 1 minute, then 5, then 15, and every 15
+ * after that for as long as the phone stays connected. Its store's dues stay in doubt until an answer
+ * settles it, so it is never left failed until the network changes, nor left unasked for longer
+ * than 15 minutes; a new connected period starts the schedule again.
  */
 export const IN_DOUBT_RECHECK_MS: readonly number[] = [60_000, 5 * 60_000, 15 * 60_000];
 

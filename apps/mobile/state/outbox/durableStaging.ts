@@ -434,8 +434,8 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           const action = slices.syncQueue.find((queued) => queued.id === actionId);
           const task = action ? slices.tasks.find((candidate) => candidate.id === action.taskId) : undefined;
           let folded: { taskId: string; fields: Partial<MobileTask> } | null = null;
-          // A receipt the task already holds came with a pull, which took no balance of the store
-          // while the payment was in doubt: the settlement's balance is the one to keep.
+          // A pull may have brought the receipt first, but it took no balance of the store while the
+          // payment was in doubt: the settlement's balance stands, and only a new receipt is counted.
           if (setsBase && receipt && action && task) {
             const { applied, fields } = receiptFields('payment', task, receipt);
             const changed: Partial<MobileTask> = applied.applied ? { ...(fields as Partial<MobileTask>) } : {};
