@@ -25,8 +25,25 @@ export function round2(value: number): number {
 /** Whole paisa of a finite, non-negative amount; null for anything that is not a valid amount. */
 export function toMinorUnits(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null;
+  return safeMinor(value);
+}
+
+/**
+ * Whole paisa of a store's balance, which unlike an amount may be below zero: a store that paid or
+ * returned more than it owed is in credit. Halves round as `toMinorUnits` rounds them.
+ */
+export function balanceToMinorUnits(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return value < 0 ? negatedMinor(safeMinor(-value)) : safeMinor(value);
+}
+
+function safeMinor(value: number): number | null {
   const minor = Math.round(value * 100) + 0; // + 0 turns -0 into 0
   return Number.isSafeInteger(minor) ? minor : null;
+}
+
+function negatedMinor(minor: number | null): number | null {
+  return minor === null ? null : 0 - minor;
 }
 
 export function fromMinorUnits(minor: number): number {

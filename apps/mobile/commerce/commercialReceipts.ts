@@ -4,6 +4,7 @@
 
 import { parseServerTimestamp } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from './lenientReaders';
+import { paymentMayBeOnServer, type CommercialQueueEntry } from './paymentReservations';
 
 export interface CommercialReceiptAggregate {
   receiptIds?: readonly string[];
@@ -86,7 +87,35 @@ export function withKeptCollectionReceipts<T extends CollectionReceiptTask>(serv
   return serverTasks.map((task) => (kept.has(task.id) ? { ...task, collectionReceipts: kept.get(task.id) } : task));
 }
 
-export type CommercialDeliveryStatus = 'none' | 'pending' | 'failed' | 'recorded';
+const PAYMENT_TALLY_FIELDS = ['paymentReceiptIds', 'paymentCount', 'latestPaymentId', 'latestPaymentAt'] as const;
+
+/**
+ * The server's tasks, where the answer was read before a payment of the task's store settled on the
+ * phone (`settledSinceRead`, by store id): a task whose copy on the phone counts a receipt the answer
+ * lacks keeps the phone's payment tally, which is the newer.
+ */
+export function withNewerPaymentTallies<T extends CommercialReceiptTask & { storeId?: unknown }>(
+  serverTasks: readonly T[],
+  heldTasks: readonly (CommercialReceiptTask & { storeId?: unknown })[],
+  settledSinceRead: ReadonlySet<string>,
+): T[] {
+  if (settledSinceRead.size === 0) return [...serverTasks];
+  return serverTasks.map((task) => {
+    if (typeof task.storeId !== 'string' || !settledSinceRead.has(task.storeId)) return task;
+    const held = heldTasks.find((candidate) => candidate.id === task.id);
+    const known = new Set(paymentAggregate(task).receiptIds ?? []);
+    if (!held || !(paymentAggregate(held).receiptIds ?? []).some((id) => !known.has(id))) return task;
+    const kept: CommercialReceiptTask = { ...task };
+    for (const field of PAYMENT_TALLY_FIELDS) {
+      if (held[field] === undefined) delete kept[field];
+      else kept[field] = held[field];
+    }
+    return kept as T;
+  });
+}
+
+/** "unconfirmed": a payment stuck after its request went out, which the office may hold. */
+export type CommercialDeliveryStatus = 'none' | 'pending' | 'unconfirmed' | 'failed' | 'recorded';
 
 export interface CommercialActivityDeliveryState {
   order: CommercialDeliveryStatus;
@@ -95,10 +124,23 @@ export interface CommercialActivityDeliveryState {
 
 /** What the delivery state reads of an outbox entry. */
 export interface CommercialOutboxEntry {
+  id?: unknown;
   taskId?: unknown;
   action?: unknown;
   status?: unknown;
   permanent?: unknown;
+  payload?: unknown;
+  commercialDeliveryVersion?: unknown;
+  commercialDelivery?: unknown;
+}
+
+function isQueueEntry(entry: CommercialOutboxEntry): entry is CommercialOutboxEntry & CommercialQueueEntry {
+  return (
+    typeof entry.id === 'string' &&
+    typeof entry.action === 'string' &&
+    (entry.taskId === undefined || typeof entry.taskId === 'string') &&
+    (entry.permanent === undefined || typeof entry.permanent === 'boolean')
+  );
 }
 
 function aggregateFrom(receiptIds: unknown, count: unknown, latestId: unknown, latestAt: unknown): CommercialReceiptAggregate {
@@ -166,9 +208,9 @@ function deliveryStatus(
   const entries =
     typeof taskId === 'string' ? queue.filter((entry) => entry.taskId === taskId && entry.action === actionKind) : [];
   // The newest work counts: a waiting or refused entry hides an earlier recorded receipt.
-  if (entries.some((entry) => entry.status === 'failed' || entry.status === 'conflict' || entry.permanent === true)) {
-    return 'failed';
-  }
+  if (entries.some((entry) => entry.permanent === true)) return 'failed';
+  const stuck = entries.filter((entry) => entry.status === 'failed' || entry.status === 'conflict');
+  if (stuck.length > 0) return stuck.every((entry) => isQueueEntry(entry) && paymentMayBeOnServer(entry)) ? 'unconfirmed' : 'failed';
   if (entries.length > 0) return 'pending';
   return recorded ? 'recorded' : 'none';
 }

@@ -1,9 +1,10 @@
 // Payment collections waiting in the outbox reserve their amount against the store's last balance
 // known from the server, so collections queued together never take more than the store owes and
 // every balance shown already deducts what is waiting. All money here is compared in whole paisa:
-// floats on the store record are never compared or subtracted directly.
+// floats on the store record are never compared or subtracted directly. An amount is never below
+// zero; a balance may be: the store is in credit, owes nothing, and what waits never deepens it.
 
-import { fromMinorUnits, remainingBalanceError, toMinorUnits } from '@retail/shared';
+import { balanceToMinorUnits, fromMinorUnits, remainingBalanceError, toMinorUnits } from '@retail/shared';
 import { isPlainRecord, keyedEntries, keyedValue, type KeyedValues, type PlainRecord } from './lenientReaders';
 
 export const COMMERCIAL_DELIVERY_VERSION = 1;
@@ -133,7 +134,7 @@ interface StoredTruth {
 
 export function truthFrom(value: unknown): StoredTruth | null {
   if (!isPlainRecord(value) || value.version !== 1) return null;
-  const balance = toMinorUnits(value.authoritativeBalance);
+  const balance = balanceToMinorUnits(value.authoritativeBalance);
   if (balance === null || !Array.isArray(value.reservationActionIds)) return null;
   const ids: string[] = [];
   for (const id of value.reservationActionIds) {
@@ -174,7 +175,7 @@ function minorReservation(action: CommercialQueueEntry): MinorReservation | null
     taskId: action.taskId,
     storeId: rawStore.trim(),
     amount,
-    balance: delivery ? toMinorUnits(delivery.authoritativeBalance) : null,
+    balance: delivery ? balanceToMinorUnits(delivery.authoritativeBalance) : null,
     sent: delivery?.sent === true,
   };
 }
@@ -196,11 +197,11 @@ export function reservationFromAction(action: CommercialQueueEntry): PaymentRese
   return reservation ? publicReservation(reservation) : null;
 }
 
-/** The valid amounts of a list in paisa, each once, in first-seen order. */
+/** The valid balances of a list in paisa, each once, in first-seen order. */
 export function uniqueMinorValues(values: readonly unknown[]): number[] {
   const seen: number[] = [];
   for (const value of values) {
-    const minor = toMinorUnits(value);
+    const minor = balanceToMinorUnits(value);
     if (minor !== null && !seen.includes(minor)) seen.push(minor);
   }
   return seen;
@@ -208,6 +209,12 @@ export function uniqueMinorValues(values: readonly unknown[]): number[] {
 
 function distinct(values: readonly number[]): number[] {
   return values.filter((value, index) => values.indexOf(value) === index);
+}
+
+// What the store owes once the waiting payments are taken off, never below zero; a store in credit
+// keeps its credit, since the server takes no collection from it.
+function effectiveMinor(base: number, reserved: number): number {
+  return base < 0 ? base : Math.max(0, base - reserved);
 }
 
 function collectMinorReservations(queue: readonly CommercialQueueEntry[]): MinorReservation[] {
@@ -342,7 +349,7 @@ export function reconcileCommercialBalances<S extends CommercialStoreRecord, T e
   const reservationsByStoreId = groupedBy(reservations, (reservation) => reservation.storeId);
   const storeStates = new Map<string, CommercialStoreState>();
   for (const storeId of storeIds) {
-    const serverValue = toMinorUnits(keyedValue(authoritativeBalances, storeId));
+    const serverValue = balanceToMinorUnits(keyedValue(authoritativeBalances, storeId));
     const storesOfId = storesById.get(storeId) ?? [];
     const tasksOfId = tasksByStoreId.get(storeId) ?? [];
     const truths = [...storesOfId, ...tasksOfId]
@@ -380,7 +387,7 @@ export function reconcileCommercialBalances<S extends CommercialStoreRecord, T e
     storeStates.set(storeId, {
       storeId,
       authoritativeBalance: fromMinorUnits(base),
-      effectiveBalance: fromMinorUnits(Math.max(0, base - reserved)),
+      effectiveBalance: fromMinorUnits(effectiveMinor(base, reserved)),
       reservedAmount: fromMinorUnits(reserved),
       reservationActionIds: own.map((reservation) => reservation.actionId),
       needsServerRefresh,
@@ -406,7 +413,7 @@ export function reconcileCommercialBalances<S extends CommercialStoreRecord, T e
 /** The action stamped with the balance its amount was checked against; an earlier stamp is replaced. */
 export function versionCommercialPaymentAction<A extends CommercialQueueEntry>(action: A, authoritativeBalance: unknown): A {
   const reservation = minorReservation(action);
-  const balance = toMinorUnits(authoritativeBalance);
+  const balance = balanceToMinorUnits(authoritativeBalance);
   if (!reservation || balance === null) throw new CommercialDeliveryError(INVALID_STAMP);
   const delivery: CommercialDelivery = {
     kind: RESERVATION_KIND,
@@ -434,6 +441,14 @@ export function markCommercialPaymentSent<A extends CommercialQueueEntry>(action
   return { ...action, commercialDelivery: { ...delivery, sent: true } };
 }
 
+/**
+ * A payment whose request went out and that the server has not refused: the office may hold it
+ * although no answer said so, whatever its attempts say.
+ */
+export function paymentMayBeOnServer(action: CommercialQueueEntry): boolean {
+  return action.permanent !== true && commercialPaymentWasSent(action);
+}
+
 /** Stores with a payment whose request went out and that is not settled yet. */
 function storesInDoubt(queue: readonly CommercialQueueEntry[]): Set<string> {
   return new Set(collectMinorReservations(queue).filter((reservation) => reservation.sent).map((reservation) => reservation.storeId));
@@ -442,11 +457,48 @@ function storesInDoubt(queue: readonly CommercialQueueEntry[]): Set<string> {
 /**
  * The server balances a pull may adopt. A store with a payment in doubt is left out: its balance
  * may already include that payment, which the phone still deducts, or may not, and nothing in the
- * answer tells which. Its base stays until the payment settles.
+ * answer tells which. Its base stays until the payment settles. So is a store of `settledSinceRead`,
+ * one of whose payments settled after the pull's request left: the answer was read before that
+ * payment counted.
  */
-export function balancesOutsideDoubt(queue: readonly CommercialQueueEntry[], balances: ReadonlyMap<string, number>): Map<string, number> {
+export function balancesOutsideDoubt(
+  queue: readonly CommercialQueueEntry[],
+  balances: ReadonlyMap<string, number>,
+  settledSinceRead: ReadonlySet<string> = new Set(),
+): Map<string, number> {
   const doubtful = storesInDoubt(queue);
-  return new Map([...balances].filter(([storeId]) => !doubtful.has(storeId)));
+  return new Map([...balances].filter(([storeId]) => !doubtful.has(storeId) && !settledSinceRead.has(storeId)));
+}
+
+export interface PullBalanceInput<S extends CommercialStoreRecord, T extends CommercialTaskRecord, A extends CommercialQueueEntry> {
+  /** What the phone holds as the answer arrives. */
+  stores: readonly S[];
+  tasks: readonly T[];
+  queue: readonly A[];
+  /** The balances the pull's answer gives, by store id. */
+  balances: ReadonlyMap<string, number>;
+  settledSinceRead: ReadonlySet<string>;
+}
+
+/**
+ * The server balances of a pull's reconciliation: those it may adopt, and for a store that settled
+ * since its read the base the settlement left, so that the answer's older records of the store, with
+ * their older dues, move nothing. A store whose held base is itself in doubt is left to its stamps.
+ */
+export function pullBalances<S extends CommercialStoreRecord, T extends CommercialTaskRecord, A extends CommercialQueueEntry>(
+  input: PullBalanceInput<S, T, A>,
+): Map<string, number> {
+  const { queue, balances, settledSinceRead } = input;
+  const adopted = balancesOutsideDoubt(queue, balances, settledSinceRead);
+  const doubtful = storesInDoubt(queue);
+  const stale = [...balances.keys()].filter((storeId) => settledSinceRead.has(storeId) && !doubtful.has(storeId));
+  if (stale.length === 0) return adopted;
+  const held = reconcileCommercialBalances({ stores: input.stores, tasks: input.tasks, queue }).storeStates;
+  for (const storeId of stale) {
+    const state = held.get(storeId);
+    if (state && !state.needsServerRefresh) adopted.set(storeId, state.authoritativeBalance);
+  }
+  return adopted;
 }
 
 /**
@@ -473,7 +525,7 @@ export function rebaseCommercialPaymentActions<A extends CommercialQueueEntry>(
     const reservation = minorReservation(action);
     if (!reservation) return action;
     const balance = keyedValue(balances, reservation.storeId);
-    return toMinorUnits(balance) === null ? action : versionCommercialPaymentAction(action, balance);
+    return balanceToMinorUnits(balance) === null ? action : versionCommercialPaymentAction(action, balance);
   });
 }
 
@@ -554,7 +606,7 @@ export function settleCommercialPayment<S extends CommercialStoreRecord, T exten
       // The amount the reconciliation reserved for the entry, and the base it reserved it against.
       const reserved = collectMinorReservations(balanceInput.queue).find((held) => held.actionId === actionId)?.amount ?? reservation.amount;
       const state = reconcileCommercialBalances(balanceInput).storeStates.get(reservation.storeId);
-      balance = Math.max(0, (toMinorUnits(state?.authoritativeBalance) ?? 0) - reserved);
+      balance = effectiveMinor(balanceToMinorUnits(state?.authoritativeBalance) ?? 0, reserved);
     }
     const base = fromMinorUnits(balance);
     authoritativeBalances = new Map([...keyedEntries(balanceInput.authoritativeBalances), [reservation.storeId, base]]);

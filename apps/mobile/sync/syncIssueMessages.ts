@@ -2,6 +2,7 @@
 // retry), what holds back a submission, and the summary of a full sync that met problems. The app
 // always passes its translator; the English texts serve callers without one.
 
+import { paymentMayBeOnServer } from '../commerce/paymentReservations';
 import { pluralEnding, type Translate } from '../i18n/translation';
 import { isSyncActionKind, SYNC_FAILURE_KINDS, type SyncAction, type SyncFailureKind } from '../records/queuedAction';
 import { errorKeyOfWords } from '../services/userFacingErrors';
@@ -68,7 +69,16 @@ export function outboxStatusLine(t: Translate, action: SyncAction): OutboxStatus
     return { text: reason !== '' ? `${t('profile.conflictWithNewer')} ${reason}` : t('profile.conflictWithNewer'), tone: 'danger' };
   }
   const kind = storedFailureKind(action);
-  return kind === null ? null : { text: t('syncQueue.errorPrefix', { message: t(FAILURE_TEXT_KEYS[kind]) }), tone: 'muted' };
+  if (kind === null) return null;
+  // Whatever the last attempt met, the office may hold this payment: it is not a failure to redo.
+  if (paymentMayBeOnServer(action)) return { text: t('syncQueue.paymentNotConfirmed'), tone: 'muted' };
+  return { text: t('syncQueue.errorPrefix', { message: t(FAILURE_TEXT_KEYS[kind]) }), tone: 'muted' };
+}
+
+/** Whether the row of the entry is drawn as a problem: refused, in conflict, given up, or unsendable. */
+export function isAlarmingEntry(action: SyncAction): boolean {
+  if (cannotSendKey(action) !== null || action.permanent === true || action.status === 'conflict') return true;
+  return action.status === 'failed' && !paymentMayBeOnServer(action);
 }
 
 /** What a queued entry waits for while `holder`, a stuck entry before it, holds it back (`stuckHolds`). */
@@ -97,6 +107,7 @@ export function stillQueuedText(t: Translate, queue: readonly SyncAction[], entr
   const holder = stuckHolds(queue).get(entry.id);
   if (holder) return heldEntryText(t, entry, holder);
   const kind = storedFailureKind(entry);
+  if (kind !== null && paymentMayBeOnServer(entry)) return t('syncQueue.paymentNotConfirmed');
   return t(kind === null ? 'syncQueue.retryNotSent' : FAILURE_TEXT_KEYS[kind]);
 }
 

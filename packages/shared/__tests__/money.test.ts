@@ -1,4 +1,4 @@
-import { formatMinorUnits, formatTwoDecimals, fromMinorUnits, hasCurrencyPrecision, remainingBalanceError, round2, toMinorUnits } from '../money';
+import { balanceToMinorUnits, formatMinorUnits, formatTwoDecimals, fromMinorUnits, hasCurrencyPrecision, remainingBalanceError, round2, toMinorUnits } from '../money';
 
 describe('the two rounding rules side by side', () => {
   // [value, round2 (computed rupees, with the epsilon), toMinorUnits (paisa as it stands)]
@@ -35,6 +35,21 @@ describe('the two rounding rules side by side', () => {
     [null, null],
   ])('%p is %p paisa', (value, expected) => {
     expect(toMinorUnits(value)).toBe(expected);
+  });
+
+  // A balance below zero is a store in credit: the same paisa as the amount, with its sign.
+  test.each<[unknown, number | null]>([
+    [3750, 375000],
+    [-500, -50000],
+    [-0.285, -28],
+    [-0.005, -1],
+    [-0, 0],
+    [-1e14, null],
+    [NaN, null],
+    [-Infinity, null],
+    ['-500', null],
+  ])('the balance %p is %p paisa', (value, expected) => {
+    expect(balanceToMinorUnits(value)).toBe(expected);
   });
 });
 

@@ -108,6 +108,15 @@ export class JourneyPhone {
     }
   }
 
+  /** Lets a long stretch of the clock pass (minutes, hours) in steps of a second. */
+  async wait(ms: number): Promise<void> {
+    for (let passed = 0; passed < ms; passed += 1_000) {
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+    }
+  }
+
   async press(name: string | RegExp, ms?: number): Promise<void> {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name }));

@@ -1,7 +1,7 @@
 // The steps a sales rep repeats through the store, commerce and Me-tab journeys: signing in on the
 // seeded company's server, walking from the store list into a checked-in visit, and the hub's steps.
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { fakeLocation } from '../routes/renderApp';
+import { fakeLocation, shownCore } from '../routes/renderApp';
 import { position } from '../../services/fakes/locationServices';
 import { SEED_STORE_IDS } from '../../testing/seedWorld';
 import type { ServerDouble } from '../../testing/serverDouble';
@@ -87,3 +87,25 @@ export async function takeShelfPhoto(app: JourneyPhone): Promise<void> {
   await openStep(app, 'Shelf photo');
   await pressTopmost(app, 'Take photo');
 }
+
+/** The live sync's next check, which pulls the tasks once the server's task list changed. */
+export async function liveSyncCheck(app: JourneyPhone): Promise<void> {
+  await act(async () => {
+    void shownCore().liveSync.refreshFromServer();
+  });
+  await app.step();
+}
+
+/** The store list's refresh, as its pull-to-refresh starts it. */
+export async function refreshStoreList(app: JourneyPhone): Promise<void> {
+  await act(async () => {
+    void shownCore().context().refreshStores();
+  });
+  await app.step();
+}
+
+/** The two pulls that bring a store's dues: the task pull (each task carries them) and the registry's. */
+export const DUES_READS = [
+  ["the live sync's task pull", '/api/mobile/tasks', liveSyncCheck],
+  ["the store list's refresh", '/api/mobile/stores', refreshStoreList],
+] as const;

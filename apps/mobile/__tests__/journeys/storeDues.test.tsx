@@ -4,7 +4,7 @@ import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
 import { back } from './signInSteps';
 import { expectEachAppliedOnce } from './taskSteps';
-import { addOrderLine, checkedInVisit, collectCash, openStep, repOnToday, storeIdOf } from './salesRepSteps';
+import { addOrderLine, checkedInVisit, collectCash, DUES_READS, openStep, repOnToday, storeIdOf } from './salesRepSteps';
 import type { DoubleRequest } from '../../testing/serverDouble';
 
 useJourneyClock();
@@ -328,4 +328,44 @@ test.each([
   for (const [first] of error.mock.calls) expect(first).toMatch(/^Error fetching (tasks|notifications) from server:$/);
   warn.mockRestore();
   error.mockRestore();
+});
+
+// After a big return the office holds the store in credit: its balance is below zero.
+test.each(DUES_READS)('a store in credit, as %s brings it, owes nothing: the hub and the payment screen say so, and the old dues never come back', async (_read, path, read) => {
+  const { server, app } = await repOnToday();
+  const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+  expect(screen.getByText('Collect against NPR 3,750 due')).toBeOnTheScreen();
+
+  // The office books a return worth NPR 4,250: the server's task and store records say -500.
+  server.stores.get(PHARMACY)!.balance = -500;
+  server.seedTasks([]);
+  await read(app);
+  expect(app.takeSent().map((request) => request.path)).toContain(path);
+  expect(screen.getByText('Store in credit by NPR 500 · nothing to collect')).toBeOnTheScreen();
+  expect(screen.queryByText('OUTSTANDING DUES')).toBeNull();
+
+  // The payment screen shows the credit and takes no collection.
+  await openStep(app, 'Payment collection');
+  expect(screen.getByText('Store in Credit')).toBeOnTheScreen();
+  expect(screen.getByText('NPR 500')).toBeOnTheScreen();
+  expect(screen.getByText('The shop has paid more than it owes: there is nothing to collect.')).toBeOnTheScreen();
+  await app.type('Amount Collected (NPR) *', '1000');
+  expect(screen.getByRole('button', { name: 'Confirm Payment Collection' })).toBeDisabled();
+  await app.press('Confirm Payment Collection');
+  await back(app);
+  expect(app.takeWrites()).toEqual([]);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+
+  // What the phone stores is the credit: a restart with no signal shows it, and so does the next pull.
+  await app.goOffline();
+  await app.restart('/');
+  expect(shownCore().live.get('stores').find((store) => store.id === PHARMACY)?.outstandingCreditBalance).toBe(-500);
+  expect(shownCore().live.get('tasks').find((task) => task.id === visitId)?.outstandingCreditBalance).toBe(-500);
+  await app.pressText('Baneshwor Pharmacy');
+  expect(app.pathname()).toBe(`/visit/${visitId}`);
+  expect(screen.getByText('Store in credit by NPR 500 · nothing to collect')).toBeOnTheScreen();
+  await app.goOnline();
+  await app.step(3_000);
+  expect(screen.getByText('Store in credit by NPR 500 · nothing to collect')).toBeOnTheScreen();
+  expect(server.balanceOf(PHARMACY)).toBe(-500);
 });

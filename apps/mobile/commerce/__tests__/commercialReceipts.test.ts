@@ -99,6 +99,7 @@ describe('aggregates of a task', () => {
 describe('commercialActivityDelivery', () => {
   const entry = (action: string, extra: Record<string, unknown> = {}) => ({ id: 'x', taskId: 'T1', action, status: 'pending', ...extra });
   const recorded = { id: 'T1', orderCount: 1, latestOrderId: 'o1', paymentCount: 0, latestPaymentId: 'p1' };
+  const SENT_STAMP = { kind: 'payment_reservation', storeId: 'S1', amountCollected: 100, authoritativeBalance: 500 };
 
   test.each<[string, Record<string, unknown>, Record<string, unknown>[], { order: string; payment: string }]>([
     ['no tally and no entries', { id: 'T1' }, [], { order: 'none', payment: 'none' }],
@@ -110,6 +111,24 @@ describe('commercialActivityDelivery', () => {
       { id: 'T1' },
       [entry('log_payment_collection'), entry('log_payment_collection', { status: 'conflict' })],
       { order: 'none', payment: 'failed' },
+    ],
+    [
+      'a payment given up after its request went out: the office may hold it',
+      recorded,
+      [entry('log_payment_collection', { status: 'failed', commercialDeliveryVersion: 1, commercialDelivery: { ...SENT_STAMP, sent: true } })],
+      { order: 'recorded', payment: 'unconfirmed' },
+    ],
+    [
+      'a payment given up before any request went out',
+      recorded,
+      [entry('log_payment_collection', { status: 'failed', commercialDeliveryVersion: 1, commercialDelivery: SENT_STAMP })],
+      { order: 'recorded', payment: 'failed' },
+    ],
+    [
+      'a sent payment refused for good',
+      recorded,
+      [entry('log_payment_collection', { status: 'failed', permanent: true, commercialDeliveryVersion: 1, commercialDelivery: { ...SENT_STAMP, sent: true } })],
+      { order: 'recorded', payment: 'failed' },
     ],
     ['entries of another task do not count', { id: 'T1' }, [entry('submit_sku_order', { taskId: 'T10' })], { order: 'none', payment: 'none' }],
     ['an empty latest id and a zero count are nothing recorded', { id: 'T1', orderCount: 0, latestOrderId: '' }, [], { order: 'none', payment: 'none' }],

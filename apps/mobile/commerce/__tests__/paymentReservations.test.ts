@@ -231,12 +231,48 @@ describe('reconciling balances', () => {
   test.each<[string, unknown]>([
     ['a list', []],
     ['version 2', { version: 2, authoritativeBalance: 100, reservationActionIds: [] }],
-    ['a negative base', { version: 1, authoritativeBalance: -1, reservationActionIds: [] }],
+    ['a base given as text', { version: 1, authoritativeBalance: '100', reservationActionIds: [] }],
     ['ids that are not a list', { version: 1, authoritativeBalance: 100, reservationActionIds: 'p1' }],
   ])('a stored truth of %s is not read', (_name, truth) => {
     const result = reconcileCommercialBalances({ stores: [store('S1', 300, { commercialBalanceTruth: truth })], tasks: [], queue: [] });
     expect(result.storeStates.get('S1')).toMatchObject({ authoritativeBalance: 300, needsServerRefresh: false });
     expect(result.stores[0]).not.toHaveProperty('commercialBalanceTruth');
+  });
+});
+
+// A store that paid or returned more than it owed is in credit: the server's balance is below zero.
+describe('a store in credit', () => {
+  test('a server balance of -500 stands on the store and its tasks, and no older record brings dues back', () => {
+    const pulled = reconcileCommercialBalances({
+      stores: [store('S1', 3750)],
+      tasks: [task('T1', 'S1', -500)],
+      queue: [],
+      authoritativeBalances: { S1: -500 },
+    });
+    expect(pulled.storeStates.get('S1')).toMatchObject({ authoritativeBalance: -500, effectiveBalance: -500, needsServerRefresh: false });
+    expect(pulled.stores[0].outstandingCreditBalance).toBe(-500);
+    const restarted = reconcileCommercialBalances(throughStorage({ stores: pulled.stores, tasks: pulled.tasks, queue: [] }));
+    expect(restarted.storeStates.get('S1')).toMatchObject({ effectiveBalance: -500, needsServerRefresh: false });
+  });
+
+  test('a payment waiting when the credit comes is re-stamped with it and never deepens it, across a restart', () => {
+    const waiting = [stampedPayment('p1', 'S1', 1000, 3750)];
+    const credit = { S1: -500 };
+    const queue = rebaseCommercialPaymentActions(deepFreeze(waiting), credit);
+    expect(queue[0].commercialDelivery).toMatchObject({ amountCollected: 1000, authoritativeBalance: -500 });
+    const pulled = reconcileCommercialBalances({ stores: [store('S1', 2750)], tasks: [task('T1', 'S1', 2750)], queue, authoritativeBalances: credit });
+    expect(pulled.storeStates.get('S1')).toMatchObject({ authoritativeBalance: -500, effectiveBalance: -500, reservedAmount: 1000 });
+    const restarted = reconcileCommercialBalances(throughStorage({ stores: pulled.stores, tasks: pulled.tasks, queue }));
+    expect(restarted.storeStates.get('S1')).toMatchObject({ authoritativeBalance: -500, effectiveBalance: -500, needsServerRefresh: false });
+    expect(restarted.tasks[0]).toMatchObject({ outstandingCreditBalance: -500, commercialBalanceTruth: { authoritativeBalance: -500 } });
+  });
+
+  test('nothing is collected from it', () => {
+    expectDeliveryError(
+      () => stageCommercialPayment({ stores: [store('S1', -500)], tasks: [], queue: [], action: paymentAction('p1', 'S1', 10) }),
+      'Collection exceeds the remaining store balance of NPR 0.00.',
+      { kind: 'exceeds_balance', remainingBalance: 0 },
+    );
   });
 });
 
@@ -420,7 +456,7 @@ describe('stamping and rebasing', () => {
     expect(rebased[0]).toBe(refused);
     expect(rebased[1].commercialDelivery).toMatchObject({ authoritativeBalance: 700 });
 
-    for (const bad of [-5, NaN, Infinity, '700']) {
+    for (const bad of [NaN, Infinity, '700']) {
       expect(rebaseCommercialPaymentActions([live], { S2: bad })[0]).toBe(live);
     }
   });
@@ -432,7 +468,7 @@ describe('stamping and rebasing', () => {
     expect(stamped.payload).toBe(action.payload);
 
     const message = 'Payment reservation requires a valid store, amount, and authoritative balance.';
-    expectDeliveryError(() => versionCommercialPaymentAction(action, -1), message);
+    expectDeliveryError(() => versionCommercialPaymentAction(action, NaN), message);
     expectDeliveryError(() => versionCommercialPaymentAction(paymentAction('p2', 'S1', 0), 500), message);
   });
 });

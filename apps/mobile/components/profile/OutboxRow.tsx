@@ -5,7 +5,7 @@ import { useT } from '../../i18n/languageContext';
 import { formatRupees } from '../../i18n/numberFormats';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { SyncAction } from '../../records/queuedAction';
-import { cannotSendKey, heldEntryText, outboxStatusLine } from '../../sync/syncIssueMessages';
+import { cannotSendKey, heldEntryText, isAlarmingEntry, outboxStatusLine } from '../../sync/syncIssueMessages';
 import { AppAlert } from '../AppAlert';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
@@ -40,7 +40,7 @@ export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, delete
       : t('syncQueue.queuedAtAttempts', { time, attempts: action.attempts });
   const cannotSend = cannotSendKey(action);
   const status = cannotSend !== null ? { text: t(cannotSend), tone: 'danger' as const } : outboxStatusLine(t, action);
-  const alarming = cannotSend !== null || action.permanent === true || action.status === 'conflict' || action.status === 'failed';
+  const alarming = isAlarmingEntry(action);
 
   const retry = async () => {
     setOutboxError(null);

@@ -1,15 +1,30 @@
 // The visit hub's steps after the check-in, per work mode, and the delivery suffixes they show.
-import type { CommercialActivityDeliveryState } from '../../commerce/commercialReceipts';
+import type { CommercialActivityDeliveryState, CommercialDeliveryStatus } from '../../commerce/commercialReceipts';
 import type { BrandingAuditDeliveryState } from '../../sync/brandingAuditEvidence';
+import { formatAmount } from '../../i18n/numberFormats';
 import type { Translate } from '../../i18n/translation';
 
-export type DeliveryWord = 'none' | 'pending' | 'failed' | 'recorded';
+const DELIVERY_WORD_KEYS: Readonly<Record<Exclude<CommercialDeliveryStatus, 'none'>, string>> = {
+  pending: 'common.pending',
+  // Not "failed": the office may already hold it, and the phone keeps asking.
+  unconfirmed: 'visitHub.notConfirmedYet',
+  failed: 'syncQueue.status.failed',
+  recorded: 'captureHub.recorded',
+};
 
 /** " · " and the order's or payment's delivery word; nothing before the first write. */
-export function commercialSuffix(status: DeliveryWord, t: Translate): string {
-  if (status === 'none') return '';
-  const key = status === 'pending' ? 'common.pending' : status === 'failed' ? 'syncQueue.status.failed' : 'captureHub.recorded';
-  return ` · ${t(key)}`;
+export function commercialSuffix(status: CommercialDeliveryStatus, t: Translate): string {
+  return status === 'none' ? '' : ` · ${t(DELIVERY_WORD_KEYS[status])}`;
+}
+
+/**
+ * The payment step's line for the store's dues: what is owed; a store in credit, which owes nothing
+ * (its balance is below zero); or neither known.
+ */
+export function duesLine(dues: number | undefined, t: Translate, locale: string): string {
+  if (dues === undefined || dues === 0) return t('visitHub.recordPaymentGeneric');
+  if (dues < 0) return t('visitHub.storeInCredit', { amount: formatAmount(-dues, locale) });
+  return t('visitHub.collectAgainstDue', { amount: formatAmount(dues, locale) });
 }
 
 export function brandingSuffix(branding: Pick<BrandingAuditDeliveryState, 'status' | 'needsCorrection'>, t: Translate): string {

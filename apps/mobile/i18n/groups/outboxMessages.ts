@@ -58,6 +58,8 @@ export const en: Record<string, string> = {
   'syncQueue.heldByClockIn': 'Waiting for the clock-in, which has not gone through — retry or discard it first.',
   'syncQueue.sessionEndedAttempt': 'Not sent: your session had ended when it was tried.',
   'syncQueue.retryNotSent': 'This item could not be sent. It will retry automatically.',
+  'syncQueue.paymentNotConfirmed':
+    'Not confirmed yet: the office may already have this payment. The phone asks again by itself while it has signal — keep the cash receipt until it syncs.',
   'syncQueue.errorPrefix': 'Error: {message}',
   'syncQueue.deleteConfirmTitle': 'Discard queued work?',
   'syncQueue.deleteConfirmBody': 'Discard "{action}" for {store}? This stops future retries and cannot be undone. It does not reverse anything the server may already have received. {consequence}',
@@ -141,6 +143,8 @@ export const ne: Record<string, string> = {
   'syncQueue.heldByClockIn': 'सर्भरमा नपुगेको क्लक इनको पर्खाइमा — पहिले त्यसलाई फेरि पठाउनुहोस् वा हटाउनुहोस्।',
   'syncQueue.sessionEndedAttempt': 'पठाइएन: प्रयास गर्दा तपाईंको सत्र सकिएको थियो।',
   'syncQueue.retryNotSent': 'यो वस्तु पठाउन सकिएन। यो आफैँ फेरि प्रयास हुनेछ।',
+  'syncQueue.paymentNotConfirmed':
+    'अझै पुष्टि भएको छैन: कार्यालयमा यो भुक्तानी पुगिसकेको हुन सक्छ। सिग्नल हुँदा फोनले आफैँ फेरि सोध्छ — सिङ्क नभएसम्म नगद रसिद राख्नुहोस्।',
   'syncQueue.errorPrefix': 'त्रुटि: {message}',
   'syncQueue.deleteConfirmTitle': 'लाइनमा रहेको काम हटाउने?',
   'syncQueue.deleteConfirmBody': '{store} का लागि "{action}" हटाउने? यसले आगामी पुनः प्रयासहरू रोक्छ र यसलाई फिर्ता गर्न सकिँदैन। सर्भरले पहिले नै प्राप्त गरेको कुनै कुरा यसले उल्टाउँदैन। {consequence}',

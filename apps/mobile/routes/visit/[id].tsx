@@ -18,7 +18,7 @@ import { checkInRadiusMeters } from '../../state/common/storeLocation';
 import { buttonLook } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
-import { brandingSuffix, commercialSuffix, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
+import { brandingSuffix, commercialSuffix, duesLine, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
@@ -183,9 +183,7 @@ function VisitHub({ task }: { task: MobileTask }) {
       case 'payment':
         return {
           title: t('visitHub.paymentCollectionTitle'),
-          subtitle:
-            (dues !== null ? t('visitHub.collectAgainstDue', { amount: formatAmount(dues, locale) }) : t('visitHub.recordPaymentGeneric')) +
-            commercialSuffix(commercial.payment, t),
+          subtitle: duesLine(duesNow, t, locale) + commercialSuffix(commercial.payment, t),
           actionLabel: t('visitHub.openBtn'),
           onPress: () => router.push(taskPath(task.id, 'payment')),
         };

@@ -2,6 +2,7 @@
 // reads it, so the action modules need nothing of the core itself.
 import { emptyOfflineIdAliases, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { AppLifecycleState } from '../../services/appLifecycle';
+import { createPaymentSettlementMarks, type PaymentSettlementMarks } from './paymentSettlementMarks';
 
 /** Session-independent references the container's work keeps beside the slots. */
 export interface AppStateRunningState {
@@ -13,6 +14,8 @@ export interface AppStateRunningState {
   capturesInFlight: Set<string>;
   brandingAuditsInFlight: Set<string>;
   vanLoadIdsByDate: Map<string, string>;
+  /** When each store's last payment settled, against the stamps of the pulls under way. */
+  paymentSettlements: PaymentSettlementMarks;
   appVisibility: 'active' | 'background';
 }
 
@@ -25,6 +28,7 @@ export function initialRunningState(devicePushToken: string | null, lifecycleSta
     capturesInFlight: new Set(),
     brandingAuditsInFlight: new Set(),
     vanLoadIdsByDate: new Map(),
+    paymentSettlements: createPaymentSettlementMarks(),
     appVisibility: lifecycleState === 'active' ? 'active' : 'background',
   };
 }

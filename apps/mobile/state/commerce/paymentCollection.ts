@@ -74,7 +74,9 @@ function amountRefusal(amount: unknown, t: RefusalText): string | null {
 export function collectionRefusal(amount: number, balance: number, t: RefusalText, locale: string): string | null {
   const refusal = amountRefusal(amount, t);
   if (refusal !== null) return refusal;
-  if (!Number.isFinite(balance) || balance < 0) return t('paymentScreen.balanceNotConfirmed');
+  if (!Number.isFinite(balance)) return t('paymentScreen.balanceNotConfirmed');
+  // Below zero the store is in credit: the server takes no collection from it.
+  if (balance < 0) return t('paymentScreen.inCreditBody', { amount: formatAmount(-balance, locale) });
   // In whole paisa, as the outbox reserves it; an amount beyond exact paisa is above any dues.
   const minor = toMinorUnits(amount);
   if (minor === null || minor > (toMinorUnits(balance) ?? 0)) {

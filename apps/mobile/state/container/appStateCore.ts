@@ -140,6 +140,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     outbox: outboxWriter,
     translate: () => live.get('translate'),
     vanLoadIdsByDate: running.vanLoadIdsByDate,
+    settlements: running.paymentSettlements,
   });
   const commercialMemory = createCommercialMemory({ live, storage: stateStorage });
   // Forward reference: the drain runs, built next, arm this drain's retry timer.

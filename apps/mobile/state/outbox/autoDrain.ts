@@ -3,7 +3,7 @@
 // make progress now (or when), and keep the outbox within its size and age limits.
 import type { Clock, TimerHandle } from '../../services/clock';
 import type { DeviceFileSystem } from '../../services/fileSystem';
-import { planAutoSync } from '../../sync/autoSyncPlan';
+import { planAutoSync, planInDoubtRechecks, type InDoubtRecheck } from '../../sync/autoSyncPlan';
 import { withChangedTask, withoutQueuedIssue } from '../../sync/localEvidenceDiscards';
 import { clearedWorkNotice, isLossNotice, planQueueLimitEviction, queueFillNotice } from '../../sync/queueLimits';
 import { queuedSignatureUri, type SignatureFileCleanup } from '../../sync/signatureFiles';
@@ -33,6 +33,7 @@ export interface AutoDrain {
 export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
   const { live, clock } = deps;
   const attempted = new Set<string>();
+  let rechecks: ReadonlyMap<string, InDoubtRecheck> = new Map();
   let timer: TimerHandle | null = null;
   // A drain still running when the container ends must not arm a retry nobody will clear.
   let ended = false;
@@ -90,12 +91,15 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
     if (autoDrainRunning || runs.inFlightCount() > 0) return;
     const queued = new Set(state.syncQueue.map((action) => action.id));
     for (const id of [...attempted]) if (!queued.has(id)) attempted.delete(id);
+    const recheck = planInDoubtRechecks(state.syncQueue, clock.now(), attempted, rechecks);
+    rechecks = recheck.rechecks;
+    for (const id of recheck.dueIds) attempted.delete(id);
     const plan = planAutoSync(state.syncQueue, clock.now(), attempted);
-    if (plan.delayMs !== undefined) {
-      scheduleAutoSync(plan.delayMs);
+    if (!plan.shouldSync) {
+      const delays = [plan.delayMs, recheck.delayMs].filter((delay): delay is number => delay !== undefined);
+      if (delays.length > 0) scheduleAutoSync(Math.min(...delays));
       return;
     }
-    if (!plan.shouldSync) return;
     for (const id of plan.attemptActionIds ?? []) attempted.add(id);
     autoDrainRunning = true;
     runs
@@ -132,7 +136,10 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
       watch: (s) => [s.networkSpeed, s.authToken],
       beforeHydration: true,
       run: (s) => {
-        if (s.networkSpeed === 'offline' || !s.authToken) attempted.clear();
+        if (s.networkSpeed === 'offline' || !s.authToken) {
+          attempted.clear();
+          rechecks = new Map();
+        }
       },
     },
     {

@@ -52,6 +52,7 @@ import {
 } from '../../sync/taskDelivery';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
+import type { PaymentSettlementMarks } from '../base/paymentSettlementMarks';
 import type { MobileTask } from '../../records/mobileTask';
 import {
   CAPTURED_MODULES_STORAGE_KEY,
@@ -74,6 +75,7 @@ export interface DurableStagingDependencies {
   outbox: Pick<OutboxWriter, 'storeOutbox' | 'storeSlice'>;
   translate(): Translate;
   vanLoadIdsByDate: Map<string, string>;
+  settlements: Pick<PaymentSettlementMarks, 'markSettled'>;
 }
 
 export interface DurableStaging extends OutboxStaging {
@@ -147,6 +149,11 @@ function receiptFields(kind: CommercialReceiptKind, task: MobileTask, receipt: C
           latestPaymentAt: applied.latestAt,
         };
   return { applied, fields };
+}
+
+function settledStoreId(queue: Queue, actionId: string): string | null {
+  const entry = queue.find((queued) => queued.id === actionId);
+  return (entry && reservationFromAction(entry)?.storeId) ?? null;
 }
 
 function withReceipt(tasks: Tasks, taskId: string, kind: CommercialReceiptKind, receipt: CommercialReceipt): Tasks {
@@ -418,15 +425,19 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
     persistCommercialPaymentSettlement(actionId, settlement, receipt, receiptNumber = null) {
       return storageWriteExecutor.run(async () => {
         const base = { syncQueue: live.get('syncQueue'), stores: live.get('stores'), tasks: live.get('tasks') };
+        const setsBase = settlement.kind === 'confirmed' || settlement.kind === 'deducted';
+        // A pull that left before this moment read the store's dues without this payment. Marked
+        // first: the settlement's writes may fail, and then the store stays in doubt anyway.
+        const storeId = setsBase ? settledStoreId(base.syncQueue, actionId) : null;
+        if (storeId !== null) deps.settlements.markSettled(storeId);
         const settle = (slices: typeof base): typeof base => {
           const action = slices.syncQueue.find((queued) => queued.id === actionId);
           const task = action ? slices.tasks.find((candidate) => candidate.id === action.taskId) : undefined;
-          let effective = settlement;
           let folded: { taskId: string; fields: Partial<MobileTask> } | null = null;
-          if ((settlement.kind === 'confirmed' || settlement.kind === 'deducted') && receipt && action && task) {
+          // A pull may have brought the receipt first, but it took no balance of the store while the
+          // payment was in doubt: the settlement's balance stands, and only a new receipt is counted.
+          if (setsBase && receipt && action && task) {
             const { applied, fields } = receiptFields('payment', task, receipt);
-            // A receipt the task already holds came with a pull whose balance counts the payment.
-            if (!applied.applied && settlement.kind === 'confirmed') effective = { kind: 'discarded' };
             const changed: Partial<MobileTask> = applied.applied ? { ...(fields as Partial<MobileTask>) } : {};
             // The receipt number is kept beside the tally, so it can be shown however the payment was sent.
             const amountCollected = reservationFromAction(action)?.amountCollected;
@@ -440,7 +451,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
             tasks: slices.tasks,
             queue: slices.syncQueue,
             actionId,
-            settlement: effective,
+            settlement,
           });
           const tasks = folded
             ? withChangedTask(settled.tasks, folded.taskId, (candidate) => ({ ...candidate, ...folded?.fields }) as MobileTask)
@@ -448,7 +459,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           return { syncQueue: settled.queue, stores: settled.stores, tasks };
         };
         const computed = settle(base);
-        if (settlement.kind !== 'confirmed' && settlement.kind !== 'deducted') {
+        if (!setsBase) {
           return storedOrShown(
             async () => {
               await writeOutbox(computed.syncQueue);

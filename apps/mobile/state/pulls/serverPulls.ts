@@ -10,8 +10,8 @@ import { NOTIFICATIONS_PATH, notificationReadsBody } from '../../api/notificatio
 import { PROFILE_PATH } from '../../api/profile';
 import { STORES_PATH } from '../../api/stores';
 import { TASKS_PATH } from '../../api/tasks';
-import { withKeptCollectionReceipts } from '../../commerce/commercialReceipts';
-import { balancesOutsideDoubt, reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
+import { withKeptCollectionReceipts, withNewerPaymentTallies } from '../../commerce/commercialReceipts';
+import { pullBalances, reconcileCommercialBalances, rebaseCommercialPaymentActions } from '../../commerce/paymentReservations';
 import { readQrProviderState } from '../../commerce/paymentAnswers';
 import { hasDeliverableAttendanceWrite } from '../../records/attendanceQueue';
 import { confirmedAttendanceFromPayload } from '../../records/attendanceRecords';
@@ -48,7 +48,7 @@ export interface ServerPullDependencies {
   storage: Pick<StateStorage, 'setItem'>;
   outbox: Pick<OutboxWriter, 'storeOutbox'>;
   storageWriteExecutor: SerialChain;
-  running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases'>;
+  running: Pick<AppStateRunningState, 'storeRequestGeneration' | 'offlineIdAliases' | 'paymentSettlements'>;
   clock: Pick<Clock, 'now'>;
   photoCache: Pick<ProofPhotoCache, 'warmPhotoCache'>;
   boundary: Pick<UserBoundary, 'clearSelfDirectedFieldState' | 'clearFieldWorkMode'>;
@@ -219,6 +219,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     const visitsBeforeRequest = new Set(Object.values(deps.running.offlineIdAliases.taskIds));
     const visitsCreatedSince = () =>
       new Set(Object.values(deps.running.offlineIdAliases.taskIds).filter((id) => !visitsBeforeRequest.has(id)));
+    const readStamp = deps.running.paymentSettlements.readStamp();
     try {
       const { status, data } = await deps.requests.sessionJson(s, TASKS_PATH, jsonGet);
       const pulled = acceptedList(status, data, 'tasks');
@@ -234,9 +235,14 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         // One rule, applied to the values read here and again to the newest ones if a drain,
         // an enqueue or a discard changed them while the keys were written.
         const merge = (held: { syncQueue: Queue; tasks: Tasks; stores: readonly RegistryStore[]; capturedModules: AppStateSlots['capturedModules'] }) => {
-          const adopted = balancesOutsideDoubt(held.syncQueue, balances);
+          const settledSinceRead = deps.running.paymentSettlements.settledSince(readStamp);
+          const adopted = pullBalances({ stores: held.stores, tasks: held.tasks, queue: held.syncQueue, balances, settledSinceRead });
           const syncQueue = rebaseCommercialPaymentActions(held.syncQueue, adopted);
-          const serverTasks = withKeptCollectionReceipts(mergeBrandingAuditEvidence(sent, held.tasks), held.tasks);
+          const serverTasks = withNewerPaymentTallies(
+            withKeptCollectionReceipts(mergeBrandingAuditEvidence(sent, held.tasks), held.tasks),
+            held.tasks,
+            settledSinceRead,
+          );
           const merged = mergeTasksWithPendingSelfVisits(serverTasks, held.tasks, syncQueue, visitsCreatedSince());
           const capturedModules = reconcileCapturedModuleDeliveries(
             mergeServerTaskCaptureReports(merged, held.capturedModules),
@@ -341,6 +347,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     const isCurrent = () =>
       isCurrentSessionRequest(s, session.currentSyncSession(), generation, deps.running.storeRequestGeneration);
     live.set('storesLoading', true);
+    const readStamp = deps.running.paymentSettlements.readStamp();
     try {
       const { status, data } = await deps.requests.sessionJson(s, STORES_PATH);
       if (!isCurrent() || !canUseRegistry()) return;
@@ -358,7 +365,13 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
             .filter((action) => action.action === 'register_new_store')
             .map((action) => action.id);
           const registry = mergeRegistry(sent, held.stores, queuedRegistrations);
-          const balances = balancesOutsideDoubt(held.syncQueue, storeBalances(registry));
+          const balances = pullBalances({
+            stores: held.stores,
+            tasks: held.tasks,
+            queue: held.syncQueue,
+            balances: storeBalances(registry),
+            settledSinceRead: deps.running.paymentSettlements.settledSince(readStamp),
+          });
           const syncQueue = rebaseCommercialPaymentActions(held.syncQueue, balances);
           const reconciled = reconcileCommercialBalances({
             stores: registry,

@@ -1,4 +1,5 @@
-import { planAutoSync } from '../autoSyncPlan';
+import { planAutoSync, planInDoubtRechecks, type InDoubtRecheck } from '../autoSyncPlan';
+import type { SyncAction } from '../../records/queuedAction';
 import { DRAIN_START as NOW, queued } from './fixtures/scriptedOutbox';
 
 describe('planAutoSync', () => {
@@ -80,5 +81,52 @@ describe('planAutoSync', () => {
   test('a clock-in already revived this period holds back later check-ins', () => {
     const queue = [queued('clock', 'clock_in', 'attendance', { status: 'failed' }), queued('check', 'check_in', 'T1')];
     expect(planAutoSync(queue, NOW, new Set(['clock']))).toEqual({ shouldSync: false, force: false });
+  });
+});
+
+describe('planInDoubtRechecks', () => {
+  const MINUTE = 60_000;
+  const stamp = { kind: 'payment_reservation', storeId: 'S1', amountCollected: 100, authoritativeBalance: 500 };
+  const payment = (id: string, extra: Partial<SyncAction> = {}) =>
+    queued(id, 'log_payment_collection', 'T1', {
+      status: 'failed',
+      payload: { storeId: 'S1', amountCollected: 100 },
+      commercialDeliveryVersion: 1,
+      commercialDelivery: { ...stamp, sent: true },
+      ...extra,
+    });
+  const attempted = new Set(['p']);
+
+  // Each failure after a revival waits 1 minute, then 5, then 15 for good.
+  test.each<[string, InDoubtRecheck | undefined, number, { due: boolean; next: InDoubtRecheck; delayMs?: number }]>([
+    ['seen failed after the period\'s revival', undefined, NOW, { due: false, next: { asked: 0, dueAt: NOW + MINUTE }, delayMs: MINUTE }],
+    ['its minute not yet up', { asked: 0, dueAt: NOW + MINUTE }, NOW + 30_000, { due: false, next: { asked: 0, dueAt: NOW + MINUTE }, delayMs: 30_000 }],
+    ['its minute up', { asked: 0, dueAt: NOW + MINUTE }, NOW + MINUTE, { due: true, next: { asked: 1 } }],
+    ['failed after its first recheck', { asked: 1 }, NOW, { due: false, next: { asked: 1, dueAt: NOW + 5 * MINUTE }, delayMs: 5 * MINUTE }],
+    ['failed after its second', { asked: 2 }, NOW, { due: false, next: { asked: 2, dueAt: NOW + 15 * MINUTE }, delayMs: 15 * MINUTE }],
+    ['failed after its tenth', { asked: 10 }, NOW, { due: false, next: { asked: 10, dueAt: NOW + 15 * MINUTE }, delayMs: 15 * MINUTE }],
+  ])('a payment that may be on the server, %s', (_case, held, now, expected) => {
+    const plan = planInDoubtRechecks([payment('p')], now, attempted, held ? new Map([['p', held]]) : new Map());
+    expect(plan.dueIds).toEqual(expected.due ? ['p'] : []);
+    expect(plan.rechecks.get('p')).toEqual(expected.next);
+    expect(plan.delayMs).toBe(expected.delayMs);
+  });
+
+  test.each<[string, SyncAction]>([
+    ['refused for good', payment('p', { permanent: true })],
+    ['never sent', payment('p', { commercialDelivery: stamp })],
+    ['another kind', queued('p', 'report_posm', 'T1', { status: 'failed' })],
+    ['not revived in this period yet', payment('q')],
+  ])('a failed entry %s is left to the period\'s one revival', (_case, entry) => {
+    expect(planInDoubtRechecks([entry], NOW, attempted, new Map())).toEqual({ rechecks: new Map(), dueIds: [] });
+  });
+
+  test('on its way again, a payment keeps its count and loses its time; gone, it is forgotten', () => {
+    const held = new Map<string, InDoubtRecheck>([
+      ['p', { asked: 2 }],
+      ['gone', { asked: 1, dueAt: NOW }],
+    ]);
+    const plan = planInDoubtRechecks([payment('p', { status: 'retrying' })], NOW, attempted, held);
+    expect(plan).toEqual({ rechecks: new Map([['p', { asked: 2 }]]), dueIds: [] });
   });
 });

@@ -2,7 +2,7 @@ import { translate, DICTIONARIES, type Translate } from '../../../i18n/translati
 import { SYNC_ACTION_KINDS, type SyncAction } from '../../../records/queuedAction';
 import { SYNC_ACTION_LABEL_KEYS, syncActionAmount, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
 import { queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
-import { outboxStatusLine } from '../../../sync/syncIssueMessages';
+import { isAlarmingEntry, outboxStatusLine } from '../../../sync/syncIssueMessages';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 
@@ -134,6 +134,28 @@ test.each<[unknown, string | null]>([
 
 const ne: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);
 
+const UNSENT_PAYMENT: Partial<SyncAction> = {
+  action: 'log_payment_collection',
+  payload: { storeId: 'store-1', amountCollected: 1000, paymentMethod: 'cash' },
+  commercialDeliveryVersion: 1,
+  commercialDelivery: { kind: 'payment_reservation', storeId: 'store-1', amountCollected: 1000, authoritativeBalance: 3750 },
+};
+const SENT_PAYMENT: Partial<SyncAction> = {
+  ...UNSENT_PAYMENT,
+  commercialDelivery: { kind: 'payment_reservation', storeId: 'store-1', amountCollected: 1000, authoritativeBalance: 3750, sent: true },
+};
+
+// Drawn as a problem: what will not go without her, not what the phone keeps asking about.
+test.each<[string, Partial<SyncAction>, boolean]>([
+  ['a failed check-in', { status: 'failed' }, true],
+  ['a failed payment that may be on the server', { ...SENT_PAYMENT, status: 'failed' }, false],
+  ['a failed payment never sent', { ...UNSENT_PAYMENT, status: 'failed' }, true],
+  ['a refused payment', { ...SENT_PAYMENT, status: 'failed', permanent: true }, true],
+  ['a pending payment', SENT_PAYMENT, false],
+])('the row of %s is alarming: %p', (_case, changes, alarming) => {
+  expect(isAlarmingEntry(entry(changes))).toBe(alarming);
+});
+
 test.each<[string, Translate, Partial<SyncAction>, string | null]>([
   ['a refusal with the server reason', t, { permanent: true, lastError: 'Store is closed.' }, 'Refused by server — will not sync. Store is closed.'],
   ['a refusal without one, in Nepali', ne, { permanent: true, lastError: 'The server rejected this work.' }, 'सर्भरले अस्वीकार गरेको — सिंक हुने छैन। कारण दिइएको छैन।'],
@@ -156,6 +178,21 @@ test.each<[string, Translate, Partial<SyncAction>, string | null]>([
   ["the server's own 401", t, { lastError: 'Unauthorized', lastErrorKind: 'session_ended' }, 'Error: Not sent: your session had ended when it was tried.'],
   ['no connection, whatever the text says', ne, { lastError: 'socket 401', lastErrorKind: 'no_connection' }, `त्रुटि: ${ne('errors.network')}`],
   ['no attempt yet', t, {}, null],
+  // A payment whose request went out may be at the office whatever its attempt met.
+  [
+    'a payment that may be on the server, given up',
+    t,
+    { ...SENT_PAYMENT, status: 'failed', lastError: 'Server error', lastErrorKind: 'not_confirmed' },
+    'Not confirmed yet: the office may already have this payment. The phone asks again by itself while it has signal — keep the cash receipt until it syncs.',
+  ],
+  [
+    'the same in Nepali',
+    ne,
+    { ...SENT_PAYMENT, status: 'failed', lastErrorKind: 'no_connection' },
+    'अझै पुष्टि भएको छैन: कार्यालयमा यो भुक्तानी पुगिसकेको हुन सक्छ। सिग्नल हुँदा फोनले आफैँ फेरि सोध्छ — सिङ्क नभएसम्म नगद रसिद राख्नुहोस्।',
+  ],
+  ['a payment never sent, given up', t, { ...UNSENT_PAYMENT, status: 'failed', lastErrorKind: 'phone' }, 'Error: The queued work could not be sent yet.'],
+  ['a payment the server refused', t, { ...SENT_PAYMENT, permanent: true, lastError: 'Paid at the office.' }, 'Refused by server — will not sync. Paid at the office.'],
 ])('the status line of %s', (_case, tr, changes, text) => {
   expect(outboxStatusLine(tr, entry(changes))?.text ?? null).toBe(text);
 });

@@ -48,6 +48,7 @@ function PaymentForm({ task }: { task: MobileTask }) {
   const receipt = receiptToShow(ownReceipt, task);
   const referenceField = useRef<TextInput>(null);
   const off = collectionOff(amountText, submitting, shownBalance);
+  const inCredit = shownBalance < 0;
 
   const collect = () =>
     submission.run(async () => {
@@ -110,9 +111,10 @@ function PaymentForm({ task }: { task: MobileTask }) {
         <Text style={styles.muted}>{t('paymentScreen.subtitle')}</Text>
       </View>
       <View style={styles.balanceCard}>
-        <Text style={styles.balanceLabel}>{t('paymentScreen.outstandingLabel')}</Text>
-        <Text style={styles.balance}>{formatRupees(shownBalance, locale)}</Text>
-        <Text style={styles.balanceLabel}>{t('paymentScreen.outstandingSub')}</Text>
+        {/* Below zero the store is in credit: the card says what it holds, not dues to collect. */}
+        <Text style={styles.balanceLabel}>{t(inCredit ? 'paymentScreen.inCreditLabel' : 'paymentScreen.outstandingLabel')}</Text>
+        <Text style={styles.balance}>{formatRupees(Math.abs(shownBalance), locale)}</Text>
+        <Text style={styles.balanceLabel}>{t(inCredit ? 'paymentScreen.inCreditSub' : 'paymentScreen.outstandingSub')}</Text>
       </View>
       {receipt ? (
         <View style={[styles.card, receipt.queued ? styles.warningCard : styles.successCard]} testID={receipt.queued ? 'receipt-queued' : 'receipt-recorded'}>

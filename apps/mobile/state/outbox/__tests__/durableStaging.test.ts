@@ -363,18 +363,19 @@ describe('payment staging and settlement', () => {
     expect(ids(restarted.live.get('syncQueue'))).toEqual(['pay-1']);
   });
 
-  it('settles a confirmed payment whose receipt is already recorded as discarded', async () => {
+  it('takes the balance of a confirmed payment whose receipt a pull brought first, counting the receipt once', async () => {
     const { core } = await paymentPhone();
     core.live.update('tasks', (tasks) => tasks.map((t) => ({ ...t, paymentReceiptIds: ['rcpt-1'], paymentCount: 1 }) as MobileTask));
     await core.staging.stageDurableCommercialPayment(payment('pay-1', 600));
     await core.staging.persistCommercialPaymentSettlement(
       'pay-1',
-      { kind: 'confirmed', authoritativeBalance: 0 },
+      { kind: 'confirmed', authoritativeBalance: 400 },
       { id: 'rcpt-1', recordedAt: '2026-12-26T05:00:00.000Z' },
     );
     expect(core.live.get('syncQueue')).toEqual([]);
-    // The answer's balance of 0 was not taken: the reservation is released over the held balance.
-    expect(core.live.get('stores')[0].outstandingCreditBalance).toBe(1000);
+    // The pull took no balance while the payment was in doubt: the answer's is the store's.
+    expect(core.live.get('stores')[0].outstandingCreditBalance).toBe(400);
+    expect(core.live.get('tasks')[0]).toMatchObject({ paymentReceiptIds: ['rcpt-1'], paymentCount: 1, outstandingCreditBalance: 400 });
   });
 
   it('takes the balance of a confirmed payment that advances the receipts', async () => {
