@@ -6,9 +6,9 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { PRODUCT_A, posmAllocation, stockCheck } from '../../components/task/__tests__/inventoryFixtures';
 import type { MobileTask } from '../../records/mobileTask';
 import { task } from '../../state/container/__tests__/appStateFixtures';
-import type { ServerDouble } from '../../testing/serverDouble';
+import type { DoubleUser, ServerDouble } from '../../testing/serverDouble';
 import { checkedInVisit, openStep, repOnToday, standAt, storeIdOf, takeShelfPhoto } from './salesRepSteps';
-import { seededServer, signInAndStart } from './signInSteps';
+import { clockInOutOfCoverage, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 import { answerStock, expectEachAppliedOnce, pressIn, signaturePad, slot, taskScreen } from './taskSteps';
 
 // Two quick taps on a button that writes, the second before the screen has drawn the first one's
@@ -439,4 +439,50 @@ test.each(DOUBLE_TAPS)('two quick taps on %s make one write', async (_screen, ta
   expect(server.applied.slice(before.applied).filter((write) => write.path === tap.path)).toHaveLength(KEPT_APART.has(tap.path) ? 0 : 1);
   expectEachAppliedOnce(server);
   tap.holds?.(server);
+});
+
+/** The sessions the server holds open for the user. */
+const liveSessions = (server: ServerDouble, user: DoubleUser): string[] =>
+  [...server.sessions].filter(([, owner]) => owner === user.id).map(([token]) => token);
+
+describe('two quick taps on Sign In before the server answers', () => {
+  test('send one sign-in: the server holds one session, the one the phone keeps', async () => {
+    const { server, users } = seededServer();
+    const app = new JourneyPhone(server);
+    await app.open('/');
+    await fillSignIn(app, users.promoter.phone, users.promoter.password);
+    server.queueFault({ kind: 'hang' }, { path: '/api/auth/login' });
+    await pressTwice(app, 'Sign In');
+    server.answerHungRequests();
+    await app.step(2000);
+    expect(app.pathname()).toBe('/mode-select');
+    expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+    expect(liveSessions(server, users.promoter)).toEqual([shownCore().live.get('authToken')]);
+  });
+
+  test("over a colleague's unsent work: one question, and the session the confirmation adopts is the only one left", async () => {
+    const { server, users } = seededServer();
+    const { promoter, merchandiser } = users;
+    const app = new JourneyPhone(server);
+    await app.open('/');
+    await signInAndStart(app, promoter);
+    await clockInOutOfCoverage(app);
+    server.expireSessions(promoter.id);
+    await app.goOnline();
+    expect(app.pathname()).toBe('/login');
+    app.takeSent();
+
+    await fillSignIn(app, merchandiser.phone, merchandiser.password);
+    server.queueFault({ kind: 'hang' }, { path: '/api/auth/login' });
+    await pressTwice(app, 'Sign In');
+    server.answerHungRequests();
+    await app.step(2000);
+    expect(screen.getByText('1 unsent item of Sita Gurung will be deleted from this phone.')).toBeOnTheScreen();
+    await pressTwice(app, 'Delete and sign in');
+    await app.step(3000);
+    expect(app.pathname()).toBe('/mode-select');
+    expect(app.takeWritePaths()).toEqual(['/api/auth/login']);
+    expect(liveSessions(server, merchandiser)).toEqual([shownCore().live.get('authToken')]);
+    expect(shownCore().live.get('syncQueue')).toEqual([]);
+  });
 });
