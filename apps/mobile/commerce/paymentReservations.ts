@@ -592,7 +592,10 @@ export function settleCommercialPayment<S extends CommercialStoreRecord, T exten
   const entry = balanceInput.queue.find((action) => action.id === actionId);
   const reservation = entry ? minorReservation(entry) : null;
   if (!reservation) {
-    return { ...reconcileCommercialBalances(balanceInput), queue: [...balanceInput.queue], storeId: undefined };
+    // An entry that cannot be read as a payment (an older build's, damaged) reserves nothing, so
+    // discarding it only takes it out of the outbox.
+    const queue = entry && settlement.kind === 'discarded' ? balanceInput.queue.filter((action) => action.id !== actionId) : [...balanceInput.queue];
+    return { ...reconcileCommercialBalances({ ...balanceInput, queue }), queue, storeId: undefined };
   }
 
   let queue = balanceInput.queue.filter((action) => action.id !== actionId);

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../i18n/languageContext';
 import type { CameraAdapter, CameraPreviewHandle } from '../services/camera';
 import { buttonLook } from './buttonStyle';
+import { useSingleRun } from './useSingleRun';
 import { c } from './theme';
 
 /** Whether the camera may be used: granted already, or granted when asked now. */
@@ -43,6 +44,8 @@ export interface ProofCapture<S> {
 export function useProofCapture<S = true>(options: ProofCaptureOptions<S>): ProofCapture<S> {
   const [subject, setSubject] = useState<S | null>(null);
   const close = useCallback(() => setSubject(null), []);
+  // One picture per shutter press: a second press while the first picture is being taken is dropped.
+  const shutter = useSingleRun();
   return {
     subject,
     close,
@@ -54,7 +57,7 @@ export function useProofCapture<S = true>(options: ProofCaptureOptions<S>): Proo
       if (subject === null) return;
       let uri: string | undefined;
       try {
-        uri = (await handle.takePicture({ quality: options.quality, skipProcessing: false }))?.uri;
+        uri = (await shutter.run(() => handle.takePicture({ quality: options.quality, skipProcessing: false })))?.uri;
       } catch (error) {
         options.onFailure(error, close);
         return;

@@ -2,8 +2,11 @@ import { useCallback, useRef, useState } from 'react';
 
 export interface SingleRun {
   busy: boolean;
-  /** Runs `job` unless a run of this screen is under way; a press that lands meanwhile is dropped. */
-  run(job: () => Promise<void>): Promise<void>;
+  /**
+   * Runs `job` unless a run of this screen is under way, and answers what it answered; a press
+   * that lands meanwhile is dropped and answers undefined.
+   */
+  run<T>(job: () => Promise<T>): Promise<T | undefined>;
 }
 
 /**
@@ -14,12 +17,12 @@ export interface SingleRun {
 export function useSingleRun(): SingleRun {
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
-  const run = useCallback(async (job: () => Promise<void>) => {
-    if (running.current) return;
+  const run = useCallback(async <T>(job: () => Promise<T>): Promise<T | undefined> => {
+    if (running.current) return undefined;
     running.current = true;
     setBusy(true);
     try {
-      await job();
+      return await job();
     } finally {
       running.current = false;
       setBusy(false);

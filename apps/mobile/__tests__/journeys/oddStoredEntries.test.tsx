@@ -5,8 +5,8 @@ import { screen, within } from 'expo-router/testing-library';
 import { DICTIONARIES, pluralEnding, translate } from '../../i18n/translation';
 import type { PlainRecord } from '../../services/jsonValues';
 import { task } from '../../state/container/__tests__/appStateFixtures';
-import { SEED_TASK_IDS } from '../../testing/seedWorld';
-import { pressTopmost } from './salesRepSteps';
+import { SEED_STORE_IDS, SEED_TASK_IDS } from '../../testing/seedWorld';
+import { checkedInVisit, pressTopmost, repOnToday, takeShelfPhoto } from './salesRepSteps';
 import { clockInOutOfCoverage, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 import { pressIn } from './taskSteps';
 
@@ -17,6 +17,7 @@ import { pressIn } from './taskSteps';
 useJourneyClock();
 
 const SHIFT_ID = SEED_TASK_IDS.promoterShift;
+const PHARMACY = SEED_STORE_IDS.baneshwor;
 const ODD_ID = 'idemp-odd-entry';
 /** The office assigns her a second shift while the phone is off. */
 const NEW_SHIFT = task('5eed0000-0000-4000-8000-0000000000aa', { title: 'Juice sampling shift', taskType: 'promoter_attendance' });
@@ -215,5 +216,61 @@ test.each(UNREADABLE_OUTBOXES)(
     await app.press('Logout', 2000);
     expect(app.pathname()).toBe('/login');
     expect(app.phone.kv.data.has('@syncQueueUnreadable')).toBe(false);
+  },
+);
+
+/** A payment an older build queued at her visit, before its entries carried their reservation stamp. */
+const olderPayment = (visitId: string, timestamp: unknown): PlainRecord => ({
+  id: 'idemp-older-payment',
+  taskId: visitId,
+  action: 'log_payment_collection',
+  payload: { storeId: PHARMACY, amountCollected: 500, paymentMethod: 'cash', referenceNote: null },
+  timestamp,
+  attempts: 0,
+  status: 'pending',
+});
+
+const DAMAGED_PAYMENTS: [string, (payment: PlainRecord) => PlainRecord, string[]][] = [
+  ['without a payload', (payment) => without(payment, 'payload'), [KEPT_WARNING]],
+  ['with an amount it cannot read', (payment) => ({ ...payment, payload: { storeId: PHARMACY, amountCollected: 'five hundred', paymentMethod: 'cash' } }), []],
+];
+
+test.each(DAMAGED_PAYMENTS)(
+  'a payment of an older build %s holds back the shelf photo queued after it until she discards it; then the photo goes once',
+  async (_label, damage, warnings) => {
+    const { server, app } = await repOnToday();
+    const visitId = await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+    await app.goOffline();
+    await takeShelfPhoto(app);
+    const [photo] = stored(app);
+    expect(photo).toMatchObject({ taskId: visitId, action: 'upload_photo' });
+
+    const payment = damage(olderPayment(visitId, photo.timestamp));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await app.restart('/', (phone) => phone.kv.data.set('@syncQueue', JSON.stringify([payment, photo])));
+    expect(warn.mock.calls.map(([text]) => String(text)).filter((text) => text.includes('outbox'))).toEqual(warnings);
+    warn.mockRestore();
+    await app.goOnline();
+    await app.step(5000);
+    // What the server cannot take, or the phone cannot send, holds the visit's photo behind it.
+    expect(server.appliedFor('/api/mobile/photos/upload')).toEqual([]);
+    expect(storedIds(app)).toEqual([payment.id, photo.id]);
+
+    // She discards it on the Me tab, after a restart as before one: it goes, and the photo with it to the server.
+    await app.restart('/');
+    await app.press(/^Me, tab/);
+    const row = () => within(screen.getByTestId(`outbox-row-${String(payment.id)}`));
+    await pressIn(app, row(), 'Discard');
+    await pressTopmost(app, 'Discard');
+    await app.step(5000);
+    expect(screen.queryByTestId(`outbox-row-${String(payment.id)}`)).toBeNull();
+    expect(server.appliedFor('/api/mobile/photos/upload').map((write) => write.idempotencyKey)).toEqual([photo.id]);
+    expect(server.appliedFor('/api/mobile/payment')).toEqual([]);
+    expect(storedIds(app)).toEqual([]);
+    await app.restart('/');
+    expect(storedIds(app)).toEqual([]);
+    expect(shownCore().live.get('syncQueue')).toEqual([]);
+    // Nothing was reserved against the pharmacy's dues: they stay the server's.
+    expect(shownCore().live.get('stores').find((store) => store.id === PHARMACY)?.outstandingCreditBalance).toBe(server.balanceOf(PHARMACY));
   },
 );

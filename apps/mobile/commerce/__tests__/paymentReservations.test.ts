@@ -433,6 +433,21 @@ describe('settling a collection', () => {
     expect(result.storeId).toBe('S1');
   });
 
+  test.each<[string, TestAction]>([
+    ['without a payload', paymentAction('old', 'S1', 100, { payload: {} })],
+    ['with an amount given as text', paymentAction('old', 'S1', 'five hundred')],
+    ['without a store', paymentAction('old', '', 100)],
+  ])('a discarded entry that cannot be read as a payment (%s) leaves the outbox and moves no balance', (_name, damaged) => {
+    const held = deepFreeze([queue[0], damaged, damaged, queue[1]]);
+    const result = settleCommercialPayment({ stores, tasks, queue: held, actionId: 'old', settlement: { kind: 'discarded' } });
+    expect(result.queue).toEqual(queue);
+    expect(result.storeId).toBeUndefined();
+    expect(result.storeStates.get('S1')).toMatchObject({ authoritativeBalance: 1000, effectiveBalance: 700 });
+    // Only a discard removes it: the drain's answers never settle what they cannot read.
+    const refused = settleCommercialPayment({ stores, tasks, queue: held, actionId: 'old', settlement: { kind: 'rejected' } });
+    expect(refused.queue).toEqual(held);
+  });
+
   test('an id that is not a queued payment changes nothing', () => {
     const result = settleCommercialPayment({ stores, tasks, queue, actionId: 'nope', settlement: { kind: 'confirmed', authoritativeBalance: -1 } });
     expect(result.storeId).toBeUndefined();

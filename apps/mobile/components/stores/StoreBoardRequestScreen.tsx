@@ -10,6 +10,7 @@ import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { ProofCaptureCamera, useProofCapture } from '../ProofCamera';
+import { useSingleRun } from '../useSingleRun';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { boardDesignRows, boardRequestFailureText, designStatusKey, MIN_BRIEF_LENGTH, type BoardDesignRow } from './boardRequest';
@@ -25,7 +26,8 @@ export function StoreBoardRequestScreen() {
   const [boardType, setBoardType] = useState<StorefrontBoardType>('flex_board');
   const [brief, setBrief] = useState('');
   const [photoUri, setPhotoUri] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const submission = useSingleRun();
+  const busy = submission.busy;
   const [designs, setDesigns] = useState<BoardDesignRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -75,7 +77,6 @@ export function StoreBoardRequestScreen() {
       AppAlert(t('board.title'), t('board.briefTooShort'), null, 'error');
       return;
     }
-    setBusy(true);
     try {
       await requestStorefrontDesign({ storeId, boardType, brief: trimmed, photoUri });
       // Accepted: however the alert closes, the same request cannot be sent again from this form.
@@ -84,8 +85,6 @@ export function StoreBoardRequestScreen() {
       AppAlert(t('board.requested'), t('board.requestedBody'), [{ text: t('common.ok'), onPress: () => router.back() }], 'success');
     } catch (error) {
       AppAlert(t('board.title'), boardRequestFailureText(error, t), null, 'error');
-    } finally {
-      setBusy(false);
     }
   };
 
@@ -156,7 +155,7 @@ export function StoreBoardRequestScreen() {
         accessibilityRole="button"
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
-        onPress={() => void send()}
+        onPress={() => void submission.run(send)}
         style={[styles.primaryButton, busy && styles.faded]}
       >
         <Text style={styles.primaryText}>{busy ? t('board.submitting') : t('board.submit')}</Text>

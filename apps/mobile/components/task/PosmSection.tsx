@@ -8,6 +8,7 @@ import type { ActionResult } from '../../records/actionResult';
 import type { MobileTask, PosmAllocation } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 import { actionResultVariant } from '../alertVariant';
+import { useSingleRun } from '../useSingleRun';
 import { c, radius } from '../theme';
 import {
   EMPTY_POSM_DRAFT,
@@ -41,7 +42,8 @@ export function PosmSection({ task, editable, mark, reportTaskPOSM }: PosmSectio
   const { t } = useT();
   const [posmDrafts, setPosmDrafts] = useState<ReadonlyMap<string, PosmDraft>>(new Map());
   const [posmNotes, setPosmNotes] = useState('');
-  const [posmSaving, setPosmSaving] = useState(false);
+  const posmSave = useSingleRun();
+  const posmSaving = posmSave.busy;
   // The materials edited since the last successful save, for one task id.
   const touched = useRef({ taskId: null as string | null, materialIds: new Set<string>() });
 
@@ -73,7 +75,6 @@ export function PosmSection({ task, editable, mark, reportTaskPOSM }: PosmSectio
       AppAlert(t('taskDetailScreen.detailsRequiredTitle'), t('taskDetailScreen.detailsRequiredBody'));
       return;
     }
-    setPosmSaving(true);
     try {
       const result = await reportTaskPOSM(task.id, posmReportAllocations(posmDrafts), posmNotes);
       if (result.success) touched.current.materialIds = new Set();
@@ -82,8 +83,6 @@ export function PosmSection({ task, editable, mark, reportTaskPOSM }: PosmSectio
       else AppAlert(t('taskDetailScreen.posmSavedTitle'), result.message, null, actionResultVariant(result));
     } catch (error) {
       AppAlert(t('common.error'), friendlyError(error, undefined, t));
-    } finally {
-      setPosmSaving(false);
     }
   };
 
@@ -152,7 +151,7 @@ export function PosmSection({ task, editable, mark, reportTaskPOSM }: PosmSectio
         label={t('taskDetailScreen.savePosmReportBtn')}
         disabled={!editable || reasonMissing}
         busy={posmSaving}
-        onPress={() => void handleSavePOSMReport()}
+        onPress={() => void posmSave.run(handleSavePOSMReport)}
       />
     </TaskSectionCard>
   );

@@ -9,6 +9,7 @@ import type { ActionResult } from '../../records/actionResult';
 import type { ShelfObservationResult } from '../../state/tasks/inventoryReports';
 import { notKeptMessage } from '../../state/base/stateStorage';
 import { actionResultVariant } from '../alertVariant';
+import { useSingleRun } from '../useSingleRun';
 import type { MobileTask, TaskStockCheck } from '../../records/mobileTask';
 import { AppAlert } from '../AppAlert';
 import { buttonLook } from '../buttonStyle';
@@ -47,8 +48,10 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
   const { t } = useT();
   const checks = task.stockChecks;
   const [stockDrafts, setStockDrafts] = useState<ReadonlyMap<string, StockDraft>>(new Map());
-  const [stockSaving, setStockSaving] = useState(false);
-  const [shelfSubmitting, setShelfSubmitting] = useState(false);
+  const stockSave = useSingleRun();
+  const stockSaving = stockSave.busy;
+  const shelfSubmission = useSingleRun();
+  const shelfSubmitting = shelfSubmission.busy;
   // Held beside the rendered state: editing marks a product without another redraw.
   const touched = useRef({ taskId: null as string | null, productIds: new Set<string>() });
   const signature = checks ? stockDraftSourceSignature(checks) : null;
@@ -88,7 +91,6 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       AppAlert(t('taskDetailScreen.stockSaveFailedTitle'), built.message);
       return;
     }
-    setStockSaving(true);
     try {
       const result = await reportStockChecks(task.id, built.checks);
       if (result.success) touched.current.productIds = new Set();
@@ -97,8 +99,6 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       else AppAlert(t('taskDetailScreen.stockSavedTitle'), result.message, null, actionResultVariant(result));
     } catch (error) {
       AppAlert(t('taskDetailScreen.couldNotSaveStockTitle'), friendlyError(error, undefined, t));
-    } finally {
-      setStockSaving(false);
     }
   };
 
@@ -110,7 +110,6 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       AppAlert(t('taskDetailScreen.shelfFailedTitle'), built.message);
       return;
     }
-    setShelfSubmitting(true);
     try {
       const payload = buildShelfObservationPayload(task, checks, built.checks, t('taskDetailScreen.autoShelfNote'));
       const result = await submitShelfObservation(task.id, payload);
@@ -121,8 +120,6 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       else AppAlert(t('taskDetailScreen.shelfSubmittedTitle'), message, null, result.notKept === true ? 'warning' : null);
     } catch (error) {
       AppAlert(t('taskDetailScreen.couldNotSubmitShelfTitle'), friendlyError(error, undefined, t));
-    } finally {
-      setShelfSubmitting(false);
     }
   };
 
@@ -142,7 +139,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
         label={t('taskDetailScreen.saveStockCheckBtn')}
         disabled={!editable || !ready}
         busy={stockSaving}
-        onPress={() => void handleSaveStockReport()}
+        onPress={() => void stockSave.run(handleSaveStockReport)}
       />
       <View style={styles.shelfPanel} testID="shelf-scene-panel">
         <Text style={styles.name}>{t('taskDetailScreen.perfectStoreShelfScene')}</Text>
@@ -154,7 +151,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
           label={t('taskDetailScreen.submitShelfBtn')}
           disabled={!editable || !ready || shelfSubmitting}
           busy={shelfSubmitting}
-          onPress={() => void handleSubmitShelfObservation()}
+          onPress={() => void shelfSubmission.run(handleSubmitShelfObservation)}
         />
       </View>
     </TaskSectionCard>

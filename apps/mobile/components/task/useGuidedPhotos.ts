@@ -35,6 +35,9 @@ export function useGuidedPhotos(
   const [photoUploading, setPhotoUploading] = useState<Record<string, boolean>>({});
   const [photoUploadProgress, setPhotoUploadProgress] = useState<Record<string, number>>({});
   const preview = useRef<CameraPreviewHandle | null>(null);
+  // The picture last handed to an upload: a second press on Use This Photo before the review has
+  // closed finds it taken. Uploads of other pictures, of any type, still run side by side.
+  const handedOver = useRef<string | null>(null);
   const onPreviewHandle = useCallback((handle: CameraPreviewHandle | null) => {
     preview.current = handle;
   }, []);
@@ -65,7 +68,8 @@ export function useGuidedPhotos(
     if (!ensureWritableCheckedInTask(task, t) || task === undefined) return;
     const type = cameraPhotoType;
     const uri = capturedPhotoUri;
-    if (type === null || uri === null) return;
+    if (type === null || uri === null || handedOver.current === uri) return;
+    handedOver.current = uri;
     setCameraPhotoType(null);
     setCapturedPhotoUri(null);
     setPhotoUploading((marks) => ({ ...marks, [type]: true }));

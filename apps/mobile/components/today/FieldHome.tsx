@@ -24,6 +24,7 @@ import { retryLiveLocationWithRecovery } from '../locationPermission';
 import { Screen } from '../Screen';
 import { SCREEN_EDGES_FULL } from '../screenEdges';
 import { SyncQueueNotice } from '../SyncQueueNotice';
+import { useSingleRun } from '../useSingleRun';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { glassCard, heroHeader, pillButton } from '../themePresets';
@@ -64,7 +65,7 @@ export function FieldHome() {
   );
   const { currentUser, stores, storesLoading, storesLoadFailed, tasksLoadFailed, attendance, requireAttendance, syncQueue } =
     app;
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runOnce } = useSingleRun();
   const [progress, setProgress] = useState<LocationActionPhase | null>(null);
   const sortedKey = useRef<string | null>(null);
 
@@ -92,24 +93,23 @@ export function FieldHome() {
 
   // The callbacks keep their identity, so that the parts they are handed are not drawn again.
   const runClockAction = useCallback(
-    async (action: AttendanceAction) => {
-      setBusy(true);
-      try {
-        const result = await clockInOut(action, setProgress);
-        AppAlert(
-          t(result.success ? 'fieldHome.attendanceTitle' : 'fieldHome.couldNotUpdate'),
-          result.message,
-          null,
-          actionResultVariant(result),
-        );
-      } catch (error) {
-        AppAlert(t('fieldHome.couldNotUpdate'), friendlyError(error, undefined, t), null, 'error');
-      } finally {
-        setBusy(false);
-        setProgress(null);
-      }
-    },
-    [clockInOut, t],
+    (action: AttendanceAction) =>
+      runOnce(async () => {
+        try {
+          const result = await clockInOut(action, setProgress);
+          AppAlert(
+            t(result.success ? 'fieldHome.attendanceTitle' : 'fieldHome.couldNotUpdate'),
+            result.message,
+            null,
+            actionResultVariant(result),
+          );
+        } catch (error) {
+          AppAlert(t('fieldHome.couldNotUpdate'), friendlyError(error, undefined, t), null, 'error');
+        } finally {
+          setProgress(null);
+        }
+      }),
+    [runOnce, clockInOut, t],
   );
 
   const continueAfterLocationDisclosure = useCallback(

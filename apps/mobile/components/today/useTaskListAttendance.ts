@@ -6,6 +6,7 @@ import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
 import { useAppFields } from '../../state/container/StateProvider';
 import { useLocationDisclosure, type DisclosureAction, type LocationDisclosureState } from '../LocationDisclosure';
 import { retryLiveLocationWithRecovery } from '../locationPermission';
+import { useSingleRun } from '../useSingleRun';
 
 export interface TaskListAttendance {
   busy: boolean;
@@ -22,27 +23,26 @@ export interface TaskListAttendance {
 export function useTaskListAttendance(): TaskListAttendance {
   const { clockInOut, retryLiveLocationTracking } = useAppFields('clockInOut', 'retryLiveLocationTracking');
   const { t } = useT();
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runOnce } = useSingleRun();
   const [phase, setPhase] = useState<LocationActionPhase | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
 
   // Kept across renders, so the card is drawn again only when what it shows changes.
   const handleClockInOut = useCallback(
-    async (action: AttendanceAction) => {
-      setBusy(true);
-      setErrorText(null);
-      try {
-        const result = await clockInOut(action, setPhase);
-        // A clock write the server took but the phone could not keep says so on the card.
-        if (!result.success || result.notKept === true) setErrorText(result.message);
-      } catch (error) {
-        setErrorText(friendlyError(error, undefined, t));
-      } finally {
-        setBusy(false);
-        setPhase(null);
-      }
-    },
-    [clockInOut, t],
+    (action: AttendanceAction) =>
+      runOnce(async () => {
+        setErrorText(null);
+        try {
+          const result = await clockInOut(action, setPhase);
+          // A clock write the server took but the phone could not keep says so on the card.
+          if (!result.success || result.notKept === true) setErrorText(result.message);
+        } catch (error) {
+          setErrorText(friendlyError(error, undefined, t));
+        } finally {
+          setPhase(null);
+        }
+      }),
+    [runOnce, clockInOut, t],
   );
 
   const continueAfterLocationDisclosure = useCallback(

@@ -6,6 +6,7 @@ import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
+import { useSingleRun } from '../useSingleRun';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import {
@@ -38,7 +39,8 @@ export function TrainingScreen() {
   const [modules, setModules] = useState<TrainingModuleSummary[]>([]);
   const [selected, setSelected] = useState<TrainingModule | null>(null);
   const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
+  const submission = useSingleRun();
+  const submitting = submission.busy;
   const [questionIndex, setQuestionIndex] = useState(0);
   const [answers, setAnswers] = useState<Record<number, number>>({});
   const [score, setScore] = useState(0);
@@ -134,7 +136,6 @@ export function TrainingScreen() {
       AppAlert(t('common.offline'), t('training.submitOffline'));
       return;
     }
-    setSubmitting(true);
     setSubmissionError(null);
     // A resend after a failure carries the same key, so the server records the attempt once.
     const key = attemptKey.current ?? createAttemptKey();
@@ -172,8 +173,6 @@ export function TrainingScreen() {
       console.error('[mobile/training/submit] Submit attempt error:', error);
       setSubmissionError(t('training.submitError'));
       AppAlert(t('common.error'), t('training.submitError'));
-    } finally {
-      setSubmitting(false);
     }
   };
 
@@ -292,7 +291,7 @@ export function TrainingScreen() {
               accessibilityRole="button"
               accessibilityState={{ disabled: submitting || !complete, busy: submitting }}
               disabled={submitting || !complete}
-              onPress={() => void handleSubmitQuiz()}
+              onPress={() => void submission.run(handleSubmitQuiz)}
               style={[styles.primaryButton, (submitting || !complete) && styles.faded]}
             >
               {submitting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.primaryText}>{t('training.submitQuiz')}</Text>}

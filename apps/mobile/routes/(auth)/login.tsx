@@ -17,6 +17,7 @@ import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { loginFooterText, loginFormErrorKey } from '../../components/loginForm';
 import { SCREEN_EDGES_FULL } from '../../components/screenEdges';
 import { c, radius } from '../../components/theme';
+import { useSingleRun } from '../../components/useSingleRun';
 import { useT, type LanguageCode } from '../../i18n/languageContext';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { deviceInformation } from '../../services/deviceInformation';
@@ -44,6 +45,9 @@ export default function Login() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
+  // One request per press: the busy state stays on after a success until the screen is replaced,
+  // but a second press can land before it is drawn.
+  const submission = useSingleRun();
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [passwordFocusRequest, setPasswordFocusRequest] = useState(0);
@@ -99,7 +103,7 @@ export default function Login() {
             onDecline?.();
           },
         },
-        { text: t('login.deleteAndSignIn'), style: 'destructive', onPress: () => void deleteAndSignIn() },
+        { text: t('login.deleteAndSignIn'), style: 'destructive', onPress: () => void submission.run(deleteAndSignIn) },
       ],
       'warning',
     );
@@ -143,7 +147,7 @@ export default function Login() {
 
   const submitFromKeyboard = () => {
     Keyboard.dismiss();
-    void handleLogin();
+    void submission.run(handleLogin);
   };
   const submitLabel = t(changeMode ? 'login.setPasswordBtn' : 'login.signInBtn');
 
@@ -266,7 +270,7 @@ export default function Login() {
           accessibilityLabel={submitLabel}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
-          onPress={() => void handleLogin()}
+          onPress={() => void submission.run(handleLogin)}
           style={[styles.submit, busy ? styles.submitBusy : null]}
         >
           {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitLabel}>{submitLabel}</Text>}

@@ -10,6 +10,7 @@ import { stopLine } from '../../components/stores/storeRules';
 import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useKeyboardVisible } from '../../components/useKeyboardVisible';
+import { useSingleRun } from '../../components/useSingleRun';
 import { useT } from '../../i18n/languageContext';
 import { friendlyError } from '../../services/userFacingErrors';
 import { useAppFields } from '../../state/container/StateProvider';
@@ -39,7 +40,8 @@ function RouteBuilder() {
   const keyboardVisible = useKeyboardVisible();
   const [selection, setSelection] = useState<string[]>([]);
   const [query, setQuery] = useState('');
-  const [saving, setSaving] = useState(false);
+  const saveRun = useSingleRun();
+  const saving = saveRun.busy;
   const [droppedStops, setDroppedStops] = useState(false);
 
   useEffect(() => {
@@ -75,7 +77,6 @@ function RouteBuilder() {
   const move = (id: string, step: -1 | 1) => setSelection((current) => moveStop(current, current.indexOf(id), step));
 
   const save = async () => {
-    setSaving(true);
     try {
       const result = await app.saveMyRoute(selection);
       if (result.success) {
@@ -86,8 +87,6 @@ function RouteBuilder() {
       }
     } catch (error) {
       AppAlert(t('beat.couldNotSaveRoute'), error instanceof Error ? error.message : friendlyError(error, undefined, t), null, 'error');
-    } finally {
-      setSaving(false);
     }
   };
 
@@ -157,7 +156,7 @@ function RouteBuilder() {
             accessibilityLabel={t('beat.saveRoute', { count, unit })}
             accessibilityState={{ disabled: !canSave, busy: saving }}
             disabled={!canSave}
-            onPress={() => void save()}
+            onPress={() => void saveRun.run(save)}
             style={[styles.save, canSave ? null : styles.faded]}
           >
             {saving ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.saveLabel}>{t('beat.saveRoute', { count, unit })}</Text>}

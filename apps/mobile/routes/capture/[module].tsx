@@ -29,6 +29,7 @@ import {
 } from '../../components/capture/captureChecks';
 import { buildCaptureValues, buildItems } from '../../components/capture/captureValues';
 import { useCaptureDraft } from '../../components/capture/useCaptureDraft';
+import { useSingleRun } from '../../components/useSingleRun';
 import { buttonLook } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { photoTypeLabel } from '../../i18n/labels';
@@ -98,7 +99,10 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
   const router = useRouter();
   const draft = useCaptureDraft(captureDraftKey(task.id, module.key), app);
   const [attempted, setAttempted] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const submission = useSingleRun();
+  const busy = submission.busy;
+  // One picture per shutter press, however quickly it is pressed again.
+  const shutter = useSingleRun();
   const [cameraShown, setCameraShown] = useState(false);
   // The type the open camera photographs; cleared after every shutter press, whatever it gave.
   const [cameraType, setCameraType] = useState<string | null>(null);
@@ -134,8 +138,8 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
     if (type === null) return;
     const mark = (uploading: boolean) => setUploadingTypes((marks) => ({ ...marks, [type]: uploading }));
     try {
-      const picture = await handle.takePicture({ quality: 1, skipProcessing: false });
-      if (!picture.uri) return;
+      const picture = await shutter.run(() => handle.takePicture({ quality: 1, skipProcessing: false }));
+      if (!picture?.uri) return;
       setCameraShown(false);
       mark(true);
       const verdict = await app.uploadPhoto(task.id, type, picture.uri, () => {});
@@ -170,7 +174,6 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
       AppAlert(t('capture.checkTheListTitle'), itemProblem);
       return;
     }
-    setBusy(true);
     try {
       const notes = draft.notes.trim();
       const answer = await app.submitFieldCapture(task.id, {
@@ -202,8 +205,6 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
       } else {
         AppAlert(t('capture.saveErrorTitle'), t('capture.saveErrorBody'), null, 'error');
       }
-    } finally {
-      setBusy(false);
     }
   }
 
@@ -224,7 +225,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
         accessibilityRole="button"
         accessibilityState={{ disabled: busy }}
         disabled={busy}
-        onPress={() => void save()}
+        onPress={() => void submission.run(save)}
         style={styles.primaryButton}
       >
         {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.primaryLabel}>{t('capture.saveBtn', { title })}</Text>}

@@ -1,7 +1,6 @@
 // The self-directed field user's view of a store before a visit, and where they start or continue one.
 import { ownValue } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
 import { buttonLook } from '../../components/buttonStyle';
@@ -11,6 +10,7 @@ import { StoreTagPill } from '../../components/stores/StoreTagPill';
 import { dialableNumber, profileVisitAge, type StoreTag } from '../../components/stores/storeRules';
 import { formatRupees } from '../../i18n/numberFormats';
 import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
+import { useSingleRun } from '../../components/useSingleRun';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { storeTypeLabel } from '../../i18n/labels';
@@ -54,7 +54,8 @@ function StoreProfile() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const storeId = String(id ?? '');
   const app = useAppFields('stores', 'tasks', 'workMode', 'suggestedWorkMode', 'creditSnapshots', 'startVisit');
-  const [starting, setStarting] = useState(false);
+  const startRun = useSingleRun();
+  const starting = startRun.busy;
 
   const store = app.stores.find((candidate) => candidate.id === storeId);
   if (store === undefined) {
@@ -86,15 +87,12 @@ function StoreProfile() {
       router.push(visitPath(openVisit.id));
       return;
     }
-    setStarting(true);
     try {
       const result = await app.startVisit(storeId);
       if (result.success && typeof result.taskId === 'string' && result.taskId !== '') router.push(visitPath(result.taskId));
       else AppAlert(t('storeProfile.couldNotStart'), result.message, null, 'error');
     } catch (error) {
       AppAlert(t('storeProfile.couldNotStart'), friendlyError(error, undefined, t), null, 'error');
-    } finally {
-      setStarting(false);
     }
   };
 
@@ -184,7 +182,7 @@ function StoreProfile() {
           accessibilityLabel={t(footerLabel(openVisit !== undefined, store))}
           accessibilityState={{ disabled: starting, busy: starting }}
           disabled={starting}
-          onPress={() => void start()}
+          onPress={() => void startRun.run(start)}
           style={[styles.startButton, starting ? styles.disabled : null]}
         >
           {starting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.startLabel}>{t(footerLabel(openVisit !== undefined, store))}</Text>}

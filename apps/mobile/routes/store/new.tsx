@@ -10,6 +10,7 @@ import { DisclosureDialog } from '../../components/LocationDisclosure';
 import { Screen } from '../../components/Screen';
 import { EMPTY_NEW_STORE, buildRegistration, firstFormProblem, storePointOf, type NewStoreFields, type StorePoint } from '../../components/stores/newStoreForm';
 import { useSelfDirectedAccess } from '../../components/stores/SelfDirectedOnly';
+import { useSingleRun } from '../../components/useSingleRun';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { storeTypeLabel } from '../../i18n/labels';
@@ -49,7 +50,8 @@ function NewStoreForm() {
   const [point, setPoint] = useState<StorePoint | null>(null);
   const [locating, setLocating] = useState(false);
   const [disclosureOpen, setDisclosureOpen] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const submission = useSingleRun();
+  const submitting = submission.busy;
   const ownerName = useRef<TextInput>(null);
   const ownerPhone = useRef<TextInput>(null);
   const district = useRef<TextInput>(null);
@@ -82,7 +84,6 @@ function NewStoreForm() {
       return;
     }
     const name = fields.storeName.trim();
-    setSubmitting(true);
     try {
       const result = await registerNewStore(buildRegistration(fields, point));
       if (result.success) {
@@ -97,8 +98,6 @@ function NewStoreForm() {
       }
     } catch (error) {
       AppAlert(t('common.error'), error instanceof Error ? error.message : String(error));
-    } finally {
-      setSubmitting(false);
     }
   };
 
@@ -112,7 +111,7 @@ function NewStoreForm() {
         accessibilityLabel={t('newStore.submitBtn')}
         accessibilityState={{ disabled: !canSubmit, busy: submitting }}
         disabled={!canSubmit}
-        onPress={() => void submit()}
+        onPress={() => void submission.run(submit)}
         style={[styles.submit, canSubmit ? null : styles.faded]}
       >
         {submitting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitLabel}>{t('newStore.submitBtn')}</Text>}

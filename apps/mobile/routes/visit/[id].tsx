@@ -13,6 +13,7 @@ import { formatAmount } from '../../i18n/numberFormats';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
 import { CheckInReasonDialog } from '../../components/task/CheckInReasonDialog';
 import { checkInPhaseText, useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../components/task/useCheckInFlow';
+import { useSingleRun } from '../../components/useSingleRun';
 import { notKeptMessage } from '../../state/base/stateStorage';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
 import { buttonLook } from '../../components/buttonStyle';
@@ -67,7 +68,8 @@ function VisitHub({ task }: { task: MobileTask }) {
   const router = useRouter();
   const checkIn = useCheckInFlow(task, app.checkInGPS, VISIT_HUB_CHECK_IN);
   const checkingIn = checkIn.checkInBusy;
-  const [completing, setCompleting] = useState(false);
+  const completion = useSingleRun();
+  const completing = completion.busy;
   const [uploadingPhoto, setUploadingPhoto] = useState(false);
   const showPhotoFailure = (error: unknown) => AppAlert(t('visitHub.photoFailedTitle'), friendlyError(error, undefined, t), null, 'error');
   // Each mode keeps its own proof photo: a new one replaces the earlier one of its type.
@@ -122,14 +124,13 @@ function VisitHub({ task }: { task: MobileTask }) {
       t('visitHub.confirmCompleteBody'),
       [
         { text: t('common.cancel'), style: 'cancel' },
-        { text: t('visitHub.completeVisitBtn'), onPress: () => void complete() },
+        { text: t('visitHub.completeVisitBtn'), onPress: () => void completion.run(complete) },
       ],
       'warning',
     );
   }
 
   async function complete() {
-    setCompleting(true);
     try {
       const answer = await app.submitTask(task.id);
       if (answer.confirmed) {
@@ -145,8 +146,6 @@ function VisitHub({ task }: { task: MobileTask }) {
       }
     } catch (error) {
       AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error), null, 'error');
-    } finally {
-      setCompleting(false);
     }
   }
 

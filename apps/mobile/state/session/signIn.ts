@@ -230,6 +230,9 @@ export function createSignIn(deps: SignInDependencies): SignIn {
 
   // A sign-in answer whose adoption waits for the user's word, because it would delete unsent work.
   let answerAwaitingConfirmation: AuthSuccessAnswer | null = null;
+  // The newest sign-in or password change: the session an older one's answer opened is never
+  // adopted beside it, but ended.
+  let newestAttempt = 0;
 
   async function unsentWorkAtRisk(answer: AuthSuccessAnswer): Promise<UnsentWorkAtRisk | null> {
     const user = readMobileProfile(answer.profile);
@@ -268,7 +271,12 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     try {
       await applyAuthSuccess(answer);
     } catch (error) {
-      if (!(error instanceof AuthStorageError)) throw error;
+      if (!(error instanceof AuthStorageError)) {
+        // Whatever stopped the adoption (an answer naming no user, a storage read that failed),
+        // the session the server opened for it is not left open.
+        if (isNonEmptyText(answer.token) && live.get('authToken') !== answer.token) endUnadoptedSession(answer);
+        throw error;
+      }
       console.warn('Could not store the new session; it is ended on the server:', error);
       endUnadoptedSession(answer);
       return { success: false, message: t('login.secureStorageFailed') };
@@ -276,9 +284,18 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     return { success: true, message: welcome(answer) };
   }
 
-  /** Adopts the answer, or keeps it aside and answers the question to ask first. */
-  async function adoptUnlessUnsentWorkAtRisk(answer: AuthSuccessAnswer): Promise<LoginResult> {
+  /**
+   * Adopts the answer of sign-in `attempt`, or keeps it aside and answers the question to ask
+   * first; an answer a newer sign-in overtook is ended instead.
+   */
+  async function adoptUnlessUnsentWorkAtRisk(attempt: number, answer: AuthSuccessAnswer): Promise<LoginResult> {
+    const overtaken = (): LoginResult => {
+      endUnadoptedSession(answer);
+      return { success: false, message: t('runtime.loginFailed') };
+    };
+    if (attempt !== newestAttempt) return overtaken();
     const atRisk = await unsentWorkAtRisk(answer);
+    if (attempt !== newestAttempt) return overtaken();
     if (atRisk !== null) {
       answerAwaitingConfirmation = answer;
       return { success: false, unsentWorkAtRisk: atRisk, message: unsentWorkQuestion(atRisk) };
@@ -307,6 +324,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
 
   async function loginWithCredentials(phone: string, password: string): Promise<LoginResult> {
     declineSignInOverUnsentWork();
+    const attempt = ++newestAttempt;
     const refusal = await revocationRefusal();
     if (refusal !== null) return { success: false, message: refusal };
     try {
@@ -317,7 +335,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
         }
         return { success: false, message: serverMessage(body) ?? t('runtime.loginFailed') };
       }
-      return await adoptUnlessUnsentWorkAtRisk(sessionOf(body));
+      return await adoptUnlessUnsentWorkAtRisk(attempt, sessionOf(body));
     } catch {
       return { success: false, message: t('login.networkError') };
     }
@@ -329,6 +347,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     newPassword: string,
   ): Promise<PasswordChangeResult> {
     declineSignInOverUnsentWork();
+    const attempt = ++newestAttempt;
     const refusal = await revocationRefusal();
     if (refusal !== null) return { success: false, message: refusal };
     try {
@@ -339,7 +358,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
       if (!ok || body.success !== true || !isPlainRecord(body.profile)) {
         return { success: false, message: serverMessage(body) ?? t('runtime.passwordChangeFailed') };
       }
-      return await adoptUnlessUnsentWorkAtRisk(sessionOf(body));
+      return await adoptUnlessUnsentWorkAtRisk(attempt, sessionOf(body));
     } catch {
       return { success: false, message: t('login.networkError') };
     }

@@ -11,6 +11,7 @@ import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { brandingBanner, type BannerTone } from '../../../components/task/brandingBanner';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
+import { useSingleRun } from '../../../components/useSingleRun';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import {
@@ -48,7 +49,8 @@ export default function VMBrandingAuditScreen() {
   const router = useRouter();
   const { t } = useT();
   const [storedDraft, setDraft] = useState<Draft>(EMPTY_DRAFT);
-  const [busy, setBusy] = useState(false);
+  const submission = useSingleRun();
+  const busy = submission.busy;
   const task = tasks.find((candidate) => candidate.id === id);
 
   const access = task ? getTaskWriteAccess(task) : 'missing';
@@ -84,7 +86,6 @@ export default function VMBrandingAuditScreen() {
       return;
     }
     const notes = draft.requisitionNotes.trim();
-    setBusy(true);
     try {
       const result = await updateBrandingAssets(taskId, {
         storeId: task.storeId,
@@ -105,8 +106,6 @@ export default function VMBrandingAuditScreen() {
       }
     } catch (error) {
       AppAlert(t('common.error'), error instanceof Error ? error.message : String(error));
-    } finally {
-      setBusy(false);
     }
   };
 
@@ -204,7 +203,7 @@ export default function VMBrandingAuditScreen() {
           accessibilityRole="button"
           accessibilityState={{ disabled: !canSubmit, busy }}
           disabled={!canSubmit}
-          onPress={() => void save()}
+          onPress={() => void submission.run(save)}
           style={[styles.submit, !canSubmit && styles.dimmed]}
         >
           {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitText}>{t('brandingScreen.submitBtn')}</Text>}

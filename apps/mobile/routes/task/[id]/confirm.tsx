@@ -8,6 +8,7 @@ import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { submitSummaryRows } from '../../../components/task/submitSummary';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
+import { useSingleRun } from '../../../components/useSingleRun';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { platformAlert } from '../../../services/platformAlert';
@@ -41,7 +42,7 @@ export default function SubmitConfirm() {
   const router = useRouter();
   const { t } = useT();
   const [result, setResult] = useState<{ kind: SubmissionResult; offline: boolean } | null>(null);
-  const [busy, setBusy] = useState(false);
+  const submission = useSingleRun();
   const task = tasks.find((candidate) => candidate.id === id);
 
   if (result) {
@@ -73,16 +74,12 @@ export default function SubmitConfirm() {
   if (access !== 'allowed') return <TaskWriteBlockedScreen access={access} onBack={() => router.back()} />;
 
   const submit = async () => {
-    if (busy) return;
-    setBusy(true);
     try {
       const answer = await submitTask(task.id);
       const kind = !answer.confirmed ? 'offline' : answer.notKept === true ? 'notKept' : 'online';
       setResult({ kind, offline: networkSpeed === 'offline' });
     } catch (error) {
       platformAlert.show(friendlyError(error, undefined, t));
-    } finally {
-      setBusy(false);
     }
   };
 
@@ -109,7 +106,7 @@ export default function SubmitConfirm() {
             </View>
           ))}
         </View>
-        <BusySubmitButton label={t('confirm.submit')} busy={busy} onPress={() => void submit()} style={styles.button} />
+        <BusySubmitButton label={t('confirm.submit')} busy={submission.busy} onPress={() => void submission.run(submit)} style={styles.button} />
         <Text style={styles.footnote}>{t('confirmScreen.afterSubmitNote')}</Text>
       </ScrollView>
     </Screen>

@@ -11,6 +11,7 @@ import { ProofCaptureCamera, useProofCapture } from '../../../components/ProofCa
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
+import { useSingleRun } from '../../../components/useSingleRun';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { issueTypeLabel } from '../../../i18n/labels';
@@ -48,7 +49,8 @@ export default function ReportIssue() {
   const [priority, setPriority] = useState<IssuePriority>(DEFAULT_PRIORITY);
   const [description, setDescription] = useState('');
   const [photoUri, setPhotoUri] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const submission = useSingleRun();
+  const busy = submission.busy;
   const latestPhoto = useRef<string | null>(null);
   latestPhoto.current = photoUri;
   // While a report runs it may still be reading the preview: leaving defers the deletion to its end.
@@ -100,7 +102,6 @@ export default function ReportIssue() {
       AppAlert(t('issueScreen.validationErrorTitle'), t('issueScreen.enterDescription'));
       return;
     }
-    setBusy(true);
     const call = reportIssue(task.id, issueType, description, priority, photoUri);
     running.current = call.catch(() => undefined);
     try {
@@ -123,7 +124,6 @@ export default function ReportIssue() {
       AppAlert(t('issueScreen.notReportedTitle'), friendlyError(error, undefined, t), undefined, 'error');
     } finally {
       running.current = null;
-      setBusy(false);
     }
   };
 
@@ -233,7 +233,7 @@ export default function ReportIssue() {
           </Pressable>
         )}
       </View>
-      <BusySubmitButton label={t('issueScreen.submitBtn')} busy={busy} onPress={() => void handleSubmit()} style={styles.submit} />
+      <BusySubmitButton label={t('issueScreen.submitBtn')} busy={busy} onPress={() => void submission.run(handleSubmit)} style={styles.submit} />
     </KeyboardAwareScreen>
   );
 }

@@ -9,6 +9,7 @@ import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { newSignatureToken } from '../../../components/task/signatureToken';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
+import { useSingleRun } from '../../../components/useSingleRun';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { signaturePad, type SignaturePadHandle } from '../../../services/signaturePad';
@@ -37,7 +38,8 @@ export default function StoreSignoff() {
   const [comment, setComment] = useState('');
   const [signed, setSigned] = useState(false);
   const [drawing, setDrawing] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const submission = useSingleRun();
+  const busy = submission.busy;
   const saved = useRef<SavedSignature>({ uri: null, handedOver: false });
   // A closing screen leaves the file to a running submission until it settles.
   const running = useRef<Promise<unknown> | null>(null);
@@ -118,7 +120,6 @@ export default function StoreSignoff() {
       AppAlert(t('signoffScreen.validationErrorTitle'), t(problem));
       return;
     }
-    setBusy(true);
     const call = submitSignoff(task.id, managerName, managerPhone, comment, saved.current.uri);
     running.current = call.catch(() => undefined);
     try {
@@ -143,7 +144,6 @@ export default function StoreSignoff() {
       AppAlert(t('signoffScreen.notCapturedTitle'), friendlyError(error, undefined, t));
     } finally {
       running.current = null;
-      setBusy(false);
     }
   };
 
@@ -255,7 +255,7 @@ export default function StoreSignoff() {
           </Pressable>
         </View>
       </View>
-      <BusySubmitButton label={t('signoffScreen.submitBtn')} busy={busy} onPress={() => void handleSubmit()} style={styles.submit} />
+      <BusySubmitButton label={t('signoffScreen.submitBtn')} busy={busy} onPress={() => void submission.run(handleSubmit)} style={styles.submit} />
     </KeyboardAwareScreen>
   );
 }

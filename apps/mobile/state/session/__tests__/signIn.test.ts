@@ -201,32 +201,67 @@ describe('sign-in after a session expiry', () => {
   });
 });
 
+describe('two sign-ins on the wire at once', () => {
+  const tokens = [sessionToken('user-2', 'company-1', 1), sessionToken('user-2', 'company-1', 2)];
+
+  it.each([
+    ['the older answers first', [0, 1]],
+    ['the newer answers first', [1, 0]],
+  ])('only the newer answer is taken up and the older session is ended on the server (%s)', async (_name, order) => {
+    const phone = sessionPhone();
+    const core = await expiredWithWork(phone);
+    phone.on('POST /api/auth/login', 'hold');
+    phone.on('POST /api/auth/logout', json(200, { success: true }));
+    const older = core.context().loginWithCredentials('9811111111', 'secret');
+    const newer = core.context().loginWithCredentials('9811111111', 'secret');
+    await settle();
+    const requests = phone.requestsTo('POST /api/auth/login');
+    expect(requests).toHaveLength(2);
+    for (const index of order) {
+      requests[index].respond(loginAnswer(OTHER_USER, tokens[index]));
+      await settle();
+    }
+
+    // Over her unsent work he is asked once, about the newer answer; the older is gone from the server.
+    await expect(older).resolves.toEqual({ success: false, message: 'Login failed.' });
+    await expect(newer).resolves.toMatchObject({ success: false, unsentWorkAtRisk: { count: 1, name: 'Sita Rai' } });
+    expect(phone.requestsTo('POST /api/auth/logout').map((request) => request.headers.Authorization)).toEqual([`Bearer ${tokens[0]}`]);
+    phone.on('GET /api/mobile/profile', json(200, { success: true, profile: OTHER_USER }));
+    await expect(core.context().confirmSignInOverUnsentWork()).resolves.toEqual({ success: true, message: 'Welcome, Hari Thapa.' });
+    expect(core.live.get('authToken')).toBe(tokens[1]);
+  });
+});
+
 describe('sign-in answers', () => {
   it.each([
     ['a password change demand', json(403, { success: false, code: 'PASSWORD_CHANGE_REQUIRED' }), {
       success: false,
       requirePasswordChange: true,
       message: 'You must set a new password before continuing.',
-    }],
-    ['a refusal with its message', json(401, { success: false, message: 'Wrong password.' }), { success: false, message: 'Wrong password.' }],
-    ['a refusal without one', json(401, { success: false, message: '  ' }), { success: false, message: 'Login failed.' }],
+    }, []],
+    ['a refusal with its message', json(401, { success: false, message: 'Wrong password.' }), { success: false, message: 'Wrong password.' }, []],
+    ['a refusal without one', json(401, { success: false, message: '  ' }), { success: false, message: 'Login failed.' }, []],
     ['an HTML error page', { status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } }, {
       success: false,
       message: 'Cannot connect to server. Check your internet connection.',
-    }],
+    }, []],
+    // The session the server opened for it cannot be used, so it is ended.
     ['a success naming no user', json(200, { success: true, token: 'token-9', profile: {} }), {
       success: false,
       message: 'Cannot connect to server. Check your internet connection.',
-    }],
+    }, ['Bearer token-9']],
     ['a success without a token', json(200, { success: true, profile: OTHER_USER }), {
       success: false,
       message: 'Cannot connect to server. Check your internet connection.',
-    }],
-  ])('%s changes no state', async (_name, answer, expected) => {
+    }, []],
+  ])('%s changes no state', async (_name, answer, expected, ended) => {
     const phone = sessionPhone();
     const core = await expiredWithWork(phone);
     phone.on('POST /api/auth/login', answer);
+    phone.on('POST /api/auth/logout', json(200, { success: true }));
     await expect(core.context().loginWithCredentials('9800000000', 'secret')).resolves.toEqual(expected);
+    await settle();
+    expect(phone.requestsTo('POST /api/auth/logout').map((request) => request.headers.Authorization)).toEqual(ended);
     expect(core.live.get('reauthRequired')).toBe(true);
     expect(core.live.get('syncQueue')).toHaveLength(1);
   });
