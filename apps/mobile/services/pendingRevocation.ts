@@ -59,10 +59,9 @@ export function createPendingRevocationCoordinator(
     return outcome;
   }
 
-  // The first failure decides the outcome, as it is what a sign-in waiting on the drain is told;
-  // with none, the server's answer to the last one sent.
-  // `settle` runs in the same step that finds nothing more asked for, so no later drain can join
-  // one whose last reading is already over.
+  // The first failure decides the outcome (it is what a sign-in waiting on the drain is told); with
+  // none, the server's answer to the last one sent. `settle` runs in the same step that finds
+  // nothing more asked for, so no later drain joins one whose last reading is already over.
   async function deliverAll(settle: () => void): Promise<RevocationDrainOutcome> {
     const tried = new Set<string>();
     let failure: RevocationDrainOutcome | null = null;
