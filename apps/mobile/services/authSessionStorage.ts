@@ -17,6 +17,7 @@ import {
 const MIGRATION_DONE = '2';
 const ENVELOPE_VERSION = 1;
 const PENDING_REVOCATION_VERSION = 1;
+const PENDING_REVOCATION_LIST_VERSION = 2;
 
 // What is stored under SECURE_AUTH_SESSION_KEY, members in this order. The user record travels as
 // JSON text inside the envelope.
@@ -25,10 +26,10 @@ export type AuthSessionEnvelope =
   | { version: typeof ENVELOPE_VERSION; state: 'reauth'; currentUserJson: string }
   | { version: typeof ENVELOPE_VERSION; state: 'signed_out' };
 
-// What is stored under SECURE_PENDING_REVOCATION_TOKEN_KEY by this version, members in this order.
-// `signedOutAt` (ms) is when the sign-out staged it; `released` is set once a sign-in went ahead
-// without the server's word: the revocation is still delivered, but no longer keeps the phone
-// signed out. Older records have neither.
+// One sign-out the server has not answered for good, members in this order. `signedOutAt` (ms) is
+// when the sign-out staged it; `released` is set once a sign-in went ahead without the server's
+// word: the revocation is still delivered, but no longer keeps the phone signed out. Older records
+// have neither.
 export interface PendingRevocationCredential {
   version: typeof PENDING_REVOCATION_VERSION;
   authToken: string;
@@ -37,16 +38,25 @@ export interface PendingRevocationCredential {
   released?: true;
 }
 
+// What is stored under SECURE_PENDING_REVOCATION_TOKEN_KEY by this version: every sign-out still
+// owed to the server, oldest first. Older versions stored one credential, or its bare token, there.
+interface PendingRevocationList {
+  version: typeof PENDING_REVOCATION_LIST_VERSION;
+  revocations: PendingRevocationCredential[];
+}
+
 export interface StoredAuthSession {
   authToken: string | null;
   currentUserJson: string | null;
   reauthRequired?: true;
+  /** The envelope says nobody is signed in: whatever a user stored is owed its removal. */
+  signedOut?: true;
   /** An envelope was stored but could not be read: whose session it was is unknown, not ended. */
   unreadable?: true;
 }
 
 export interface AuthBoundaryState extends StoredAuthSession {
-  /** A revocation still owed to the server that keeps the phone signed out; a released one is not. */
+  /** A revocation still owed to the server that keeps the phone signed out (released ones do not); the first, when several are. */
   pendingRevocationToken: string | null;
 }
 
@@ -66,7 +76,6 @@ export type AuthStorageOperation =
   | 'read auth boundary'
   | 'read or legacy migration'
   | 'write'
-  | 'persist pending revocation'
   | 'read pending revocation'
   | 'clear pending revocation'
   | 'release pending revocation'
@@ -106,7 +115,7 @@ export function parseAuthSessionEnvelope(text: string | null | undefined): Store
   if (!isNonEmptyText(text)) return emptySession();
   const envelope = parseJsonText(text);
   if (!isPlainRecord(envelope) || envelope.version !== ENVELOPE_VERSION) return unreadableSession();
-  if (envelope.state === 'signed_out') return emptySession();
+  if (envelope.state === 'signed_out') return { ...emptySession(), signedOut: true };
   if (typeof envelope.currentUserJson !== 'string') return unreadableSession();
   const currentUserJson = envelope.currentUserJson;
   if (envelope.state === 'reauth') {
@@ -170,7 +179,10 @@ export function serializePendingRevocationCredential(
 
 // The stored record as this version writes it; null for what older versions stored.
 function readPendingRevocationRecord(value: string): PendingRevocationCredential | null {
-  const record = parseJsonText(value);
+  return credentialOf(parseJsonText(value));
+}
+
+function credentialOf(record: unknown): PendingRevocationCredential | null {
   if (!isPlainRecord(record) || record.version !== PENDING_REVOCATION_VERSION || !isNonEmptyText(record.authToken)) return null;
   const credential: PendingRevocationCredential = {
     version: PENDING_REVOCATION_VERSION,
@@ -201,6 +213,43 @@ export function releasedPendingRevocationCredential(value: string): string {
   return JSON.stringify({ ...credential, released: true });
 }
 
+// An entry of the list, or the one record of an older version; null for what cannot be revoked.
+function pendingListEntry(value: unknown): PendingRevocationCredential | null {
+  if (typeof value !== 'string') return credentialOf(value);
+  return value === '' ? null : (readPendingRevocationRecord(value) ?? bareTokenCredential(value));
+}
+
+function bareTokenCredential(authToken: string): PendingRevocationCredential {
+  return { version: PENDING_REVOCATION_VERSION, authToken, deviceToken: null };
+}
+
+/**
+ * The sign-outs still owed to the server as stored, oldest first, each as its credential's text:
+ * the list this version writes, or the one record (a credential, or its bare token) older versions
+ * wrote in its place. An entry that names no token cannot be revoked and is left out.
+ */
+export function readPendingRevocationList(text: string | null): string[] {
+  if (!isNonEmptyText(text)) return [];
+  const stored = parseJsonText(text);
+  const entries =
+    isPlainRecord(stored) && stored.version === PENDING_REVOCATION_LIST_VERSION && Array.isArray(stored.revocations)
+      ? stored.revocations
+      : [text];
+  const credentials = entries.map(pendingListEntry);
+  if (credentials.includes(null)) console.warn('Left out stored pending sign-outs that name no token to revoke.');
+  return credentials.flatMap((credential) => (credential === null ? [] : [JSON.stringify(credential)]));
+}
+
+function pendingListText(values: readonly string[]): string {
+  const list: PendingRevocationList = {
+    version: PENDING_REVOCATION_LIST_VERSION,
+    revocations: values.map((value) => readPendingRevocationRecord(value) ?? bareTokenCredential(value)),
+  };
+  return JSON.stringify(list);
+}
+
+const revokedToken = (value: string) => parsePendingRevocationCredential(value).authToken;
+
 export interface AuthSessionStorageDependencies {
   secureStore: SecureKeyStore;
   keyValueStore: Pick<KeyValueStore, 'multiGet' | 'multiRemove'>;
@@ -211,12 +260,16 @@ export interface AuthSessionStorage {
   readStoredAuthToken(): Promise<string | null>;
   readStoredAuthSession(): Promise<StoredAuthSession>;
   writeStoredAuthSession(session: StoredAuthSession): Promise<void>;
-  persistPendingRevocationToken(value: string): Promise<void>;
-  readPendingRevocationToken(): Promise<string | null>;
+  /** Every sign-out still owed to the server, oldest first, released ones included. */
+  readPendingRevocations(): Promise<string[]>;
+  /**
+   * Ends the revocation of `value`'s token once the server answered it for good, writing the
+   * signed-out envelope over a session that is still the revoked one; false when none is stored.
+   */
   clearPendingRevocationTokenIfMatches(value: string): Promise<boolean>;
   /**
-   * Marks the stored value released, first ending a session envelope that is still the revoked
-   * one; the value now stored, or null when the store holds another.
+   * Marks the stored revocation of `value`'s token released, first ending a session envelope that
+   * is still the revoked one; the value now stored, or null when none is.
    */
   releasePendingRevocationTokenIfMatches(value: string): Promise<string | null>;
   clearLegacyAuthStorage(): Promise<void>;
@@ -224,6 +277,7 @@ export interface AuthSessionStorage {
   persistActiveAuthSessionSynchronously(authToken: string, currentUserJson: string): void;
   persistReauthenticationIdentitySynchronously(currentUserJson: string): void;
   persistSignedOutAuthBoundarySynchronously(): void;
+  /** Adds a sign-out to those owed to the server (or stores it anew, under its token). */
   persistPendingRevocationTokenSynchronously(value: string): void;
 }
 
@@ -281,7 +335,7 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
     const storedEnvelope = await secure.getItemAsync(SECURE_AUTH_SESSION_KEY);
     const parsed = parseAuthSessionEnvelope(storedEnvelope);
     let candidate: StoredAuthSession | null =
-      parsed.reauthRequired || parsed.authToken !== null || parsed.unreadable ? parsed : null;
+      parsed.reauthRequired || parsed.authToken !== null || parsed.unreadable || parsed.signedOut ? parsed : null;
     if (storedEnvelope === null || storedEnvelope === '') {
       const [secureToken, secureUser, legacyPairs] = await Promise.all([
         secure.getItemAsync(SECURE_AUTH_TOKEN_KEY),
@@ -316,34 +370,54 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
     return migrateLegacyAuthStorage();
   }
 
-  async function readPendingValue(): Promise<string | null> {
-    const value = await secure.getItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
-    return isNonEmptyText(value) ? value : null;
+  async function readPendingValues(): Promise<string[]> {
+    return readPendingRevocationList(await secure.getItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY));
   }
+
+  async function storedRevocationOf(value: string): Promise<string | undefined> {
+    const token = revokedToken(value);
+    return (await readPendingValues()).find((entry) => revokedToken(entry) === token);
+  }
+
+  // The one writer of the pending sign-outs. Read and written in one synchronous step, so that no
+  // sign-out staged by the interface thread meanwhile is written over by a change made from an
+  // older reading.
+  function changePendingList(change: (values: string[]) => string[]): void {
+    const values = readPendingRevocationList(secure.getItem(SECURE_PENDING_REVOCATION_TOKEN_KEY));
+    secure.setItem(SECURE_PENDING_REVOCATION_TOKEN_KEY, pendingListText(change(values)));
+  }
+
+  const withoutToken = (values: readonly string[], token: string) => values.filter((entry) => revokedToken(entry) !== token);
 
   function readStoredAuthBoundaryState(): Promise<AuthBoundaryState> {
     return queued('read auth boundary', async () => {
       await requireAvailable();
       const session = await sessionRead();
-      const pending = await readPendingValue();
-      const pendingRevocationToken = pending !== null && !readPendingRevocationHold(pending).released ? pending : null;
-      return { ...session, pendingRevocationToken };
+      const holding = (await readPendingValues()).find((value) => !readPendingRevocationHold(value).released);
+      return { ...session, pendingRevocationToken: holding ?? null };
     });
   }
 
-  function writeSynchronously(operation: AuthStorageOperation, key: string, build: () => string): void {
+  function writeSynchronously(operation: AuthStorageOperation, build: () => string): void {
     try {
       const value = build();
-      if (key !== SECURE_AUTH_SESSION_KEY) {
-        secure.setItem(key, value);
-        return;
-      }
       synchronousEnvelopeWrites += 1;
       const count = synchronousEnvelopeWrites;
-      secure.setItem(key, value);
+      secure.setItem(SECURE_AUTH_SESSION_KEY, value);
       lastSynchronousEnvelope = { count, text: value };
     } catch (error) {
       throw new AuthStorageError(operation, error);
+    }
+  }
+
+  // A sign-out is staged even when those stored before cannot be read (a keystore that lost its
+  // key): they could not be delivered anyway, and the phone must still be able to sign out.
+  function pendingValuesForStaging(): string[] {
+    try {
+      return readPendingRevocationList(secure.getItem(SECURE_PENDING_REVOCATION_TOKEN_KEY));
+    } catch (error) {
+      console.warn('The stored pending sign-outs could not be read; this sign-out is stored in their place:', error);
+      return [];
     }
   }
 
@@ -377,53 +451,55 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
       });
     },
 
-    persistPendingRevocationToken: (value) =>
-      queued('persist pending revocation', async () => {
-        await requireAvailable();
-        if (!isNonEmptyText(value)) throw new Error(EMPTY_PENDING_REVOCATION_MESSAGE);
-        await secure.setItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY, value);
-      }),
-
-    readPendingRevocationToken: () =>
+    readPendingRevocations: () =>
       queued('read pending revocation', async () => {
         await requireAvailable();
-        return readPendingValue();
+        return readPendingValues();
       }),
 
     clearPendingRevocationTokenIfMatches: (value) =>
       queued('clear pending revocation', async () => {
         await requireAvailable();
-        const stored = await secure.getItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
-        if (stored === null || stored !== value) return false;
+        const stored = await storedRevocationOf(value);
+        if (stored === undefined) return false;
+        const token = revokedToken(stored);
         const writesAtRead = synchronousEnvelopeWrites;
         const session = await sessionRead();
-        const revokedToken = parsePendingRevocationCredential(value).authToken;
         // A released revocation was followed by a sign-in: whatever the envelope holds is that one's.
-        const envelopeIsRevoked = !readPendingRevocationHold(value).released;
-        if (envelopeIsRevoked && (session.reauthRequired || session.authToken === null || session.authToken === revokedToken)) {
-          // A sign-in written synchronously since the read is a new session, not the revoked one.
-          await unlessSuperseded(writesAtRead, () => secure.deleteItemAsync(SECURE_AUTH_SESSION_KEY));
-          await deleteLegacyValues();
+        const envelopeIsRevoked = !readPendingRevocationHold(stored).released;
+        if (envelopeIsRevoked && (session.reauthRequired || session.authToken === null || session.authToken === token)) {
+          // Signed out, the envelope outlives the revocation: it tells the next start and sign-in
+          // that what the user left stored is hers to remove, once the server has long forgotten
+          // the session. A sign-in written synchronously since the read is a new session.
+          if (session.signedOut !== true) {
+            await unlessSuperseded(writesAtRead, () => secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeSignedOutSession()));
+          }
+          // Only a second look: the migration deleted them before it wrote its marker. A key-value
+          // store that is full must not keep an answered sign-out pending, nor every sign-in waiting.
+          await deleteLegacyValues().catch((error: unknown) => {
+            console.warn('Could not delete the legacy credentials of the ended session:', error);
+          });
         }
-        await secure.deleteItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
+        changePendingList((values) => withoutToken(values, token));
         return true;
       }),
 
     releasePendingRevocationTokenIfMatches: (value) =>
       queued('release pending revocation', async () => {
         await requireAvailable();
-        const stored = await secure.getItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY);
-        if (stored === null || stored !== value) return null;
-        const released = releasedPendingRevocationCredential(value);
-        if (released === value) return value;
+        const stored = await storedRevocationOf(value);
+        if (stored === undefined) return null;
+        const released = releasedPendingRevocationCredential(stored);
+        if (released === stored) return stored;
         // Released, the value no longer keeps the next start signed out: an envelope that still
         // holds the revoked session (its sign-out write failed) must not come back to life.
+        const token = revokedToken(stored);
         const writesAtRead = synchronousEnvelopeWrites;
         const session = await sessionRead();
-        if (session.authToken !== null && session.authToken === parsePendingRevocationCredential(value).authToken) {
+        if (session.authToken !== null && session.authToken === token) {
           await unlessSuperseded(writesAtRead, () => secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeSignedOutSession()));
         }
-        await secure.setItemAsync(SECURE_PENDING_REVOCATION_TOKEN_KEY, released);
+        changePendingList((values) => values.map((entry) => (revokedToken(entry) === token ? released : entry)));
         return released;
       }),
 
@@ -448,27 +524,23 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
     },
 
     persistActiveAuthSessionSynchronously: (authToken, currentUserJson) =>
-      writeSynchronously('synchronously persist active authentication pair', SECURE_AUTH_SESSION_KEY, () =>
-        serializeActiveAuthSession(authToken, currentUserJson),
-      ),
+      writeSynchronously('synchronously persist active authentication pair', () => serializeActiveAuthSession(authToken, currentUserJson)),
 
     persistReauthenticationIdentitySynchronously: (currentUserJson) =>
-      writeSynchronously('synchronously persist reauthentication identity', SECURE_AUTH_SESSION_KEY, () =>
-        serializeReauthSession(currentUserJson),
-      ),
+      writeSynchronously('synchronously persist reauthentication identity', () => serializeReauthSession(currentUserJson)),
 
     persistSignedOutAuthBoundarySynchronously: () =>
-      writeSynchronously(
-        'synchronously persist signed-out authentication boundary',
-        SECURE_AUTH_SESSION_KEY,
-        serializeSignedOutSession,
-      ),
+      writeSynchronously('synchronously persist signed-out authentication boundary', serializeSignedOutSession),
 
-    persistPendingRevocationTokenSynchronously: (value) =>
-      writeSynchronously('synchronously persist pending revocation', SECURE_PENDING_REVOCATION_TOKEN_KEY, () => {
+    persistPendingRevocationTokenSynchronously: (value) => {
+      try {
         if (!isNonEmptyText(value)) throw new Error(EMPTY_PENDING_REVOCATION_MESSAGE);
-        return value;
-      }),
+        const values = withoutToken(pendingValuesForStaging(), revokedToken(value));
+        secure.setItem(SECURE_PENDING_REVOCATION_TOKEN_KEY, pendingListText([...values, value]));
+      } catch (error) {
+        throw new AuthStorageError('synchronously persist pending revocation', error);
+      }
+    },
   };
 }
 

@@ -1,15 +1,16 @@
 import { createSerialChain } from '@retail/shared';
 import type { ServerLogoutOutcome } from './serverLogout';
 
-export type RevocationDrainOutcome = 'empty' | 'confirmed' | 'storage_conflict' | Exclude<ServerLogoutOutcome, 'confirmed'>;
+export type RevocationDrainOutcome = 'empty' | 'confirmed' | Exclude<ServerLogoutOutcome, 'confirmed'>;
 
 export interface PendingRevocationStore {
-  read(): Promise<string | null>;
-  persist(value: string): Promise<void>;
+  /** Every sign-out still owed to the server, oldest first. */
+  read(): Promise<string[]>;
+  /** Ends the stored revocation of the value's session; false when none was stored any more. */
   clearIfMatches(value: string): Promise<boolean>;
   /**
    * Keeps the stored value to be delivered but no longer holding sign-ins back; answers the value
-   * now stored (the same one when it was released before), or null when another value took its place.
+   * now stored (the same one when it was released before), or null when none is stored any more.
    */
   release(value: string): Promise<string | null>;
 }
@@ -18,11 +19,11 @@ export interface PendingRevocationStore {
 export type RevocationRelease = 'empty' | 'held' | 'released';
 
 export interface PendingRevocationCoordinator {
-  persistAndDrain(value: string): Promise<RevocationDrainOutcome>;
+  /** Sends every stored sign-out once; each the server answers for good is ended. */
   drain(): Promise<RevocationDrainOutcome>;
   /**
-   * For a sign-in after a drain that did not end the revocation: the pending value is released when
-   * `mayGoAhead` says so, and then stays to be delivered by the later drains.
+   * For a sign-in after a drain that did not end every revocation: when `mayGoAhead` says so of each
+   * of them, they are released, and stay to be delivered by the later drains.
    */
   releaseForSignIn(mayGoAhead: (value: string) => boolean): Promise<RevocationRelease>;
 }
@@ -34,85 +35,61 @@ export function pendingRevocationAllowsAuthentication(outcome: RevocationDrainOu
 
 const REFUSED_FOR_GOOD = 'The server refused the pending session revocation for good; it is not sent again.';
 
-interface PendingRecord {
-  value: string;
-  persisted: boolean;
-}
-
 interface DrainInFlight {
   promise: Promise<RevocationDrainOutcome>;
 }
 
-// Delivers a signed-out session's revocation to the server until it is confirmed. Jobs run one
-// at a time; concurrent drains share one job, and a second value always gets its own attempt.
+// Delivers every signed-out session's revocation to the server until each is answered for good.
+// Jobs run one at a time; a drain asked for while one is under way joins it, and that drain reads
+// the stored sign-outs again before it ends, so one staged meanwhile gets its own attempt too.
 export function createPendingRevocationCoordinator(
   store: PendingRevocationStore,
   revoke: (value: string) => Promise<ServerLogoutOutcome>,
 ): PendingRevocationCoordinator {
   const chain = createSerialChain();
-  let pending: PendingRecord | null = null;
   let inFlight: DrainInFlight | null = null;
+  let askedAgain = false;
 
-  const enqueue = (job: () => Promise<RevocationDrainOutcome>): Promise<RevocationDrainOutcome> => chain.run(job);
-
-  function markPersisted(value: string): void {
-    if (pending?.value === value) pending = { value, persisted: true };
-  }
-
-  // `settle` runs in the same step that forgets the record, so no later call can join a drain
-  // whose attempt is already over.
-  async function attempt(value: string, settle: () => void = () => undefined): Promise<RevocationDrainOutcome> {
+  async function attempt(value: string): Promise<RevocationDrainOutcome> {
     const outcome = await revoke(value);
-    if (outcome !== 'confirmed' && outcome !== 'refused') {
-      settle();
-      return outcome;
-    }
+    if (outcome !== 'confirmed' && outcome !== 'refused') return outcome;
     if (outcome === 'refused') console.warn(REFUSED_FOR_GOOD);
-    const cleared = await store.clearIfMatches(value);
-    if (pending?.value === value) pending = null;
-    settle();
-    return cleared ? outcome : 'storage_conflict';
+    // One no longer stored was ended meanwhile: the server's answer holds for it all the same.
+    await store.clearIfMatches(value);
+    return outcome;
   }
 
-  function persistAndDrain(value: string): Promise<RevocationDrainOutcome> {
-    if (inFlight && (pending === null || pending.value === value)) {
-      if (pending === null) pending = { value, persisted: false };
-      return inFlight.promise;
+  // The first failure decides the outcome (it is what a sign-in waiting on the drain is told); with
+  // none, the server's answer to the last one sent. `settle` runs in the same step that finds
+  // nothing more asked for, so no later drain joins one whose last reading is already over.
+  async function deliverAll(settle: () => void): Promise<RevocationDrainOutcome> {
+    const tried = new Set<string>();
+    let failure: RevocationDrainOutcome | null = null;
+    let ended: RevocationDrainOutcome = 'empty';
+    while (askedAgain) {
+      askedAgain = false;
+      for (const value of await store.read()) {
+        if (tried.has(value)) continue;
+        tried.add(value);
+        const outcome = await attempt(value);
+        if (pendingRevocationAllowsAuthentication(outcome)) ended = outcome;
+        else failure ??= outcome;
+      }
     }
-    pending = { value, persisted: false };
-    inFlight = null;
-    return enqueue(async () => {
-      await store.persist(value);
-      markPersisted(value);
-      return attempt(value);
-    });
+    settle();
+    return failure ?? ended;
   }
 
   function drain(): Promise<RevocationDrainOutcome> {
+    askedAgain = true;
     if (inFlight) return inFlight.promise;
     const entry = {} as DrainInFlight;
     const settle = () => {
       if (inFlight === entry) inFlight = null;
     };
-    entry.promise = enqueue(async () => {
+    entry.promise = chain.run(async () => {
       try {
-        if (pending === null) {
-          const stored = await store.read();
-          // A persistAndDrain may have handed its value to this drain while the store was read.
-          if (pending === null) {
-            if (stored === null) {
-              settle();
-              return 'empty';
-            }
-            pending = { value: stored, persisted: true };
-          }
-        }
-        const record: PendingRecord = pending;
-        if (!record.persisted) {
-          await store.persist(record.value);
-          markPersisted(record.value);
-        }
-        return await attempt(record.value, settle);
+        return await deliverAll(settle);
       } finally {
         settle();
       }
@@ -123,15 +100,13 @@ export function createPendingRevocationCoordinator(
 
   function releaseForSignIn(mayGoAhead: (value: string) => boolean): Promise<RevocationRelease> {
     return chain.run(async () => {
-      const value = pending?.value ?? (await store.read());
-      if (value === null) return 'empty';
-      if (!mayGoAhead(value)) return 'held';
-      const released = await store.release(value);
-      if (released === null) return 'held';
-      if (pending === null || pending.value === value) pending = { value: released, persisted: true };
+      const values = await store.read();
+      if (values.length === 0) return 'empty';
+      if (!values.every(mayGoAhead)) return 'held';
+      for (const value of values) await store.release(value);
       return 'released';
     });
   }
 
-  return { persistAndDrain, drain, releaseForSignIn };
+  return { drain, releaseForSignIn };
 }

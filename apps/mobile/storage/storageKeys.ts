@@ -52,6 +52,7 @@ export const DEV_NETWORK_OVERRIDE_STORAGE_KEY = '@devNetworkOverride';
 // that the keys of older versions were moved; those keys are only read once and deleted (the two
 // "@" ones lie in the key-value store).
 export const SECURE_AUTH_SESSION_KEY = 'torvelle.auth_session_v2';
+/** Every sign-out still owed to the server (older versions kept one there); changed only by the auth session storage. */
 export const SECURE_PENDING_REVOCATION_TOKEN_KEY = 'torvelle.pending_revocation_token';
 export const SECURE_DEVICE_PUSH_TOKEN_KEY = 'torvelle.device_push_token';
 export const AUTH_STORAGE_MIGRATION_KEY = 'torvelle.auth_storage_migrated_v1';

@@ -1,8 +1,10 @@
 // The steps the journeys share: the seeded company on a fresh server, signing in from the login
-// screen, a colleague's sign-in over unsent work, a clock-in out of coverage, and the phone's back
-// button.
+// screen, a colleague's sign-in over unsent work, a clock-in out of coverage, the sign-outs still
+// owed to the server, and the phone's back button.
 import { act, screen } from 'expo-router/testing-library';
 import { testRouter } from '../routes/renderApp';
+import { readPendingRevocationList } from '../../services/authSessionStorage';
+import { SECURE_PENDING_REVOCATION_TOKEN_KEY } from '../../storage/storageKeys';
 import { seedWorld, type SeedUserKey } from '../../testing/seedWorld';
 import { ServerDouble, type DoubleUser } from '../../testing/serverDouble';
 import { JOURNEY_NOW, type JourneyPhone } from './journeyPhone';
@@ -43,6 +45,11 @@ export async function clockInOutOfCoverage(app: JourneyPhone): Promise<void> {
   await app.goOffline();
   await app.press('Clock In');
   await app.press('Continue', 2000);
+}
+
+/** The sign-outs the phone still owes the server, as stored. */
+export function pendingSignOuts(app: JourneyPhone): string[] {
+  return readPendingRevocationList(app.phone.secure.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY) ?? null);
 }
 
 /** The phone's back button. */

@@ -2,10 +2,9 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen } from 'expo-router/testing-library';
-import { SECURE_PENDING_REVOCATION_TOKEN_KEY } from '../../storage/storageKeys';
 import { SIGN_OUT_CONFIRMATION_WAIT_MS } from '../../state/session/sessionRevocation';
 import type { ServerFault } from '../../testing/serverDouble';
-import { fillSignIn, seededServer, signInAndStart } from './signInSteps';
+import { fillSignIn, pendingSignOuts, seededServer, signInAndStart } from './signInSteps';
 
 // Whatever the server answers to a sign-out, the phone is never locked: a refusal no repeat can
 // change ends the sign-out, and a server or network that keeps failing holds the next sign-in only
@@ -21,8 +20,6 @@ async function logOut(app: JourneyPhone): Promise<void> {
   await app.press('Logout', 2000);
   expect(app.pathname()).toBe('/login');
 }
-
-const pendingRevocation = (app: JourneyPhone) => app.phone.secure.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY);
 
 const REFUSALS: [string, ServerFault][] = [
   ['422, a device token the server does not know', { kind: 'unprocessable', message: 'Unknown device token' }],
@@ -42,7 +39,7 @@ test.each(REFUSALS)('a sign-out the server refuses with %s ends there: the next 
   server.queueFault(fault, { path: LOGOUT });
   await logOut(app);
   expect(app.takeWritePaths()).toEqual([LOGOUT]);
-  expect(pendingRevocation(app)).toBeUndefined();
+  expect(pendingSignOuts(app)).toEqual([]);
   expect(warn).toHaveBeenCalledWith('The server refused the pending session revocation for good; it is not sent again.');
 
   // Her colleague signs in straight away; the refused sign-out is not sent again.
@@ -105,7 +102,7 @@ test.each(TRANSIENT)(
     expect(shownCore().live.get('currentUser')).toMatchObject({ id: salesExecutive.id });
     expect(server.received.filter((request) => request.path === LOGOUT).at(-1)?.authorization).toBe(`Bearer ${oldToken}`);
     expect(server.sessions.has(oldToken)).toBe(false);
-    expect(pendingRevocation(app)).toBeUndefined();
+    expect(pendingSignOuts(app)).toEqual([]);
     warn.mockRestore();
   },
 );

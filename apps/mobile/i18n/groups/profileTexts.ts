@@ -21,6 +21,9 @@ export const en: Record<string, string> = {
   'profile.unsyncedWorkBody': 'Sign out now and remove them from the queue? Offline submissions will be lost.',
   'profile.keepWorking': 'Keep working',
   'profile.signOutAndRemove': 'Sign out and remove queue',
+  'profile.signedOutWorkNotRemovedTitle': 'Your work is not deleted from this phone yet',
+  'profile.signedOutWorkNotRemovedBody':
+    'You are signed out, but the phone could not delete your work from its storage, which may be full. It will never be sent, and it is deleted before anyone signs in on this phone. Free some space (old photos, videos or apps).',
   'profile.unsentWorkWillBeRemoved': 'You have unsent work on this phone.',
   'profile.unsentWorkBody': 'Sign out now and delete it from this phone? It cannot be recovered.',
   'profile.signOutAndDelete': 'Sign out and delete',
@@ -218,6 +221,9 @@ export const ne: Record<string, string> = {
   'profile.unsyncedWorkBody': 'अहिले साइन आउट गरेर तिनलाई लाइनबाट हटाउने? अफलाइनमा पेस गरिएका काम हराउनेछन्।',
   'profile.keepWorking': 'काम जारी राख्नुहोस्',
   'profile.signOutAndRemove': 'साइन आउट गरी लाइन हटाउनुहोस्',
+  'profile.signedOutWorkNotRemovedTitle': 'तपाईंको काम यो फोनबाट अझै मेटिएको छैन',
+  'profile.signedOutWorkNotRemovedBody':
+    'तपाईं साइन आउट हुनुभयो, तर फोनले आफ्नो भण्डारणबाट तपाईंको काम मेटाउन सकेन; भण्डारण भरिएको हुन सक्छ। यो काम कहिल्यै पठाइने छैन, र यो फोनमा कसैले साइन इन गर्नुअघि नै मेटाइनेछ। केही ठाउँ खाली गर्नुहोस् (पुराना फोटो, भिडियो वा एप)।',
   'profile.unsentWorkWillBeRemoved': 'यो फोनमा तपाईंको नपठाइएको काम छ।',
   'profile.unsentWorkBody': 'अहिले साइन आउट गरेर यसलाई यो फोनबाट मेटाउने? यो फेरि फिर्ता ल्याउन सकिँदैन।',
   'profile.signOutAndDelete': 'साइन आउट गरी मेटाउनुहोस्',

@@ -60,6 +60,8 @@ export const en: Record<string, string> = {
   'login.passwordTooShort': 'New password must be at least 8 characters.',
   'login.passwordMismatch': 'New passwords do not match.',
   'login.networkError': 'Cannot connect to server. Check your internet connection.',
+  'login.earlierWorkNotDeleted':
+    'Work from an earlier sign-in could not be deleted from this phone, and it must go before anyone signs in. The phone’s storage may be full: free some space (old photos, videos or apps) and try again.',
   'login.pendingLogoutRetry':
     'Your previous session is still signing out. Check your connection and try again.',
   'login.pendingLogoutServerRetry':
@@ -396,6 +398,8 @@ export const ne: Record<string, string> = {
   'login.passwordTooShort': 'नयाँ पासवर्ड कम्तीमा ८ अक्षरको हुनुपर्छ।',
   'login.passwordMismatch': 'नयाँ पासवर्डहरू मेल खाएनन्।',
   'login.networkError': 'सर्भरसँग जोडिन सकिएन। आफ्नो इन्टरनेट जडान जाँच गर्नुहोस्।',
+  'login.earlierWorkNotDeleted':
+    'यसअघिको साइन इनको काम यो फोनबाट मेटाउन सकिएन, र कसैले साइन इन गर्नुअघि यो मेटाइनुपर्छ। फोनको भण्डारण भरिएको हुन सक्छ: केही ठाउँ खाली गर्नुहोस् (पुराना फोटो, भिडियो वा एप) र फेरि प्रयास गर्नुहोस्।',
   'login.pendingLogoutRetry':
     'तपाईंको अघिल्लो सत्रबाट लग आउट हुने काम अझै बाँकी छ। जडान जाँचेर फेरि प्रयास गर्नुहोस्।',
   'login.pendingLogoutServerRetry':

@@ -110,6 +110,7 @@ export default function Profile() {
     'clearCachedLists',
     'setWorkMode',
     'logout',
+    'signedOutWorkRemoved',
     'readUnsentDrafts',
     'setCompressionQuality',
     'retrySyncAction',
@@ -187,7 +188,12 @@ export default function Profile() {
   const performLogout = () => {
     if (!state.logout()) {
       AppAlert(t('profile.logoutStorageFailedTitle'), t('profile.logoutStorageFailedBody'));
+      return;
     }
+    // Told over the sign-in screen, where she is by the time the removal has settled.
+    void state.signedOutWorkRemoved().then((removed) => {
+      if (!removed) AppAlert(t('profile.signedOutWorkNotRemovedTitle'), t('profile.signedOutWorkNotRemovedBody'), null, 'warning');
+    });
   };
 
   // Drafts are unsent work too: they are counted from storage before anything is asked.

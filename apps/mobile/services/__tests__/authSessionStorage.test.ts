@@ -14,6 +14,7 @@ import {
   parseAuthSessionEnvelope,
   parsePendingRevocationCredential,
   readPendingRevocationHold,
+  readPendingRevocationList,
   releasedPendingRevocationCredential,
   serializeActiveAuthSession,
   serializePendingRevocationCredential,
@@ -38,6 +39,8 @@ function setup(secure: Record<string, string> = {}, kv: Record<string, string> =
   return { secureStore, keyValueStore, storage: createAuthSessionStorage({ secureStore, keyValueStore }) };
 }
 
+const pendingStored = (secureStore: FakeSecureKeyStore) => readPendingRevocationList(secureStore.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY) ?? null);
+
 async function failureOf(promise: Promise<unknown>): Promise<AuthStorageError> {
   try {
     await promise;
@@ -56,11 +59,9 @@ describe('envelope', () => {
     expect(serializeSignedOutSession()).toBe('{"version":1,"state":"signed_out"}');
   });
 
-  test.each([
-    ['nothing', null],
-    ['a signed-out envelope', serializeSignedOutSession()],
-  ])('reads %s as the empty session', (_label, text) => {
-    expect(parseAuthSessionEnvelope(text)).toEqual({ authToken: null, currentUserJson: null });
+  test('reads nothing as the empty session, and a signed-out envelope as the empty session of a sign-out', () => {
+    expect(parseAuthSessionEnvelope(null)).toEqual({ authToken: null, currentUserJson: null });
+    expect(parseAuthSessionEnvelope(serializeSignedOutSession())).toEqual({ authToken: null, currentUserJson: null, signedOut: true });
   });
 
   // Stored, but not a session this version can read: no session, and not a sign-out either.
@@ -131,7 +132,7 @@ describe('legacy migration', () => {
       { [SECURE_AUTH_SESSION_KEY]: serializeSignedOutSession(), [SECURE_AUTH_TOKEN_KEY]: ALICE_TOKEN, [SECURE_CURRENT_USER_KEY]: ALICE_JSON },
       { [LEGACY_AUTH_TOKEN_KEY]: ALICE_TOKEN, [LEGACY_CURRENT_USER_KEY]: ALICE_JSON },
     );
-    await expect(storage.readStoredAuthSession()).resolves.toEqual({ authToken: null, currentUserJson: null });
+    await expect(storage.readStoredAuthSession()).resolves.toEqual({ authToken: null, currentUserJson: null, signedOut: true });
     expect(keyValueStore.calls.map((call) => call.op)).toEqual(['multiRemove']);
     expect(secureStore.snapshot()).toEqual({ [SECURE_AUTH_SESSION_KEY]: serializeSignedOutSession(), [AUTH_STORAGE_MIGRATION_KEY]: '2' });
   });
@@ -206,16 +207,16 @@ describe('pending revocation', () => {
     await expect(storage.releasePendingRevocationTokenIfMatches('another')).resolves.toBeNull();
     const released = releasedPendingRevocationCredential(pendingValue);
     await expect(storage.releasePendingRevocationTokenIfMatches(pendingValue)).resolves.toBe(released);
-    expect(secureStore.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(released);
+    expect(pendingStored(secureStore)).toEqual([released]);
     expect(secureStore.data.get(SECURE_AUTH_SESSION_KEY)).toBe(after);
     await expect(storage.readStoredAuthBoundaryState()).resolves.toMatchObject({ authToken: null, pendingRevocationToken: null });
-    await expect(storage.readPendingRevocationToken()).resolves.toBe(released);
+    await expect(storage.readPendingRevocations()).resolves.toEqual([released]);
 
     // The sign-in that went ahead, and its later expiry, are not the revoked session: its confirmation leaves them.
     storage.persistReauthenticationIdentitySynchronously(BOB_JSON);
     await expect(storage.clearPendingRevocationTokenIfMatches(released)).resolves.toBe(true);
     expect(secureStore.data.get(SECURE_AUTH_SESSION_KEY)).toBe(serializeReauthSession(BOB_JSON));
-    expect(secureStore.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
+    expect(pendingStored(secureStore)).toEqual([]);
   });
 
   test('a stored pending value hides the active token from the token read', async () => {
@@ -227,24 +228,93 @@ describe('pending revocation', () => {
     await expect(storage.readStoredAuthToken()).resolves.toBeNull();
   });
 
-  test('persisting an empty value fails under its own operation name', async () => {
+  test('staging an empty value fails under its own operation name', () => {
     const { secureStore, storage } = setup();
-    const error = await failureOf(storage.persistPendingRevocationToken(''));
-    expect(error.operation).toBe('persist pending revocation');
+    expect(() => storage.persistPendingRevocationTokenSynchronously('')).toThrow(
+      expect.objectContaining({ operation: 'synchronously persist pending revocation' }),
+    );
     expect(secureStore.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
   });
 
   const pending = serializePendingRevocationCredential(ALICE_TOKEN, null);
   test.each([
-    ['a value that differs in one character', `${pending.slice(0, -1)} `, serializeActiveAuthSession(ALICE_TOKEN, ALICE_JSON), false, true, true],
-    ['the value, with an active envelope of another token', pending, serializeActiveAuthSession(BOB_TOKEN, BOB_JSON), true, true, false],
-    ['the value, with a signed-out envelope', pending, serializeSignedOutSession(), true, false, false],
-    ['the value, with the revoked token still active', pending, serializeActiveAuthSession(ALICE_TOKEN, ALICE_JSON), true, false, false],
-  ])('clearing with %s', async (_label, value, envelope, cleared, envelopeKept, pendingKept) => {
-    const { secureStore, storage } = setup({ ...MIGRATED, [SECURE_AUTH_SESSION_KEY]: envelope, [SECURE_PENDING_REVOCATION_TOKEN_KEY]: pending });
+    ['another token', serializePendingRevocationCredential(BOB_TOKEN, null), serializeActiveAuthSession(ALICE_TOKEN, ALICE_JSON), false, serializeActiveAuthSession(ALICE_TOKEN, ALICE_JSON), [pending]],
+    ['the value, with an active envelope of another token', pending, serializeActiveAuthSession(BOB_TOKEN, BOB_JSON), true, serializeActiveAuthSession(BOB_TOKEN, BOB_JSON), []],
+    // Signed out, the envelope stays: it tells the next start that her keys are owed their removal.
+    ['the value, with a signed-out envelope', pending, serializeSignedOutSession(), true, serializeSignedOutSession(), []],
+    ['the value, with the revoked token still active', pending, serializeActiveAuthSession(ALICE_TOKEN, ALICE_JSON), true, serializeSignedOutSession(), []],
+    ['the value, with no envelope left', pending, null, true, serializeSignedOutSession(), []],
+  ])('clearing %s', async (_label, value, envelope, cleared, envelopeAfter, pendingAfter) => {
+    const secure = { ...MIGRATED, [SECURE_PENDING_REVOCATION_TOKEN_KEY]: pending };
+    const { secureStore, storage } = setup(envelope === null ? secure : { ...secure, [SECURE_AUTH_SESSION_KEY]: envelope });
     await expect(storage.clearPendingRevocationTokenIfMatches(value)).resolves.toBe(cleared);
-    expect(secureStore.data.has(SECURE_AUTH_SESSION_KEY)).toBe(envelopeKept);
-    expect(secureStore.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(pendingKept);
+    expect(secureStore.data.get(SECURE_AUTH_SESSION_KEY)).toBe(envelopeAfter);
+    expect(pendingStored(secureStore)).toEqual(pendingAfter);
+  });
+});
+
+describe('the pending sign-outs', () => {
+  const A = serializePendingRevocationCredential(ALICE_TOKEN, 'push-1', 1);
+  const B = serializePendingRevocationCredential(BOB_TOKEN, null, 2);
+
+  test.each([
+    ['nothing', undefined, []],
+    ['the bare token an older version stored', 'bare.token', [serializePendingRevocationCredential('bare.token', null)]],
+    ['the one credential an older version stored', A, [A]],
+    ['a record of another version, sent whole', '{"version":3,"authToken":"tok"}', [serializePendingRevocationCredential('{"version":3,"authToken":"tok"}', null)]],
+    ['the list, oldest first', JSON.stringify({ version: 2, revocations: [JSON.parse(A), JSON.parse(B)] }), [A, B]],
+  ])('read %s', (_label, text, values) => {
+    expect(readPendingRevocationList(text ?? null)).toEqual(values);
+  });
+
+  test('an entry of the list that names no token is left out, and said so', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const text = JSON.stringify({ version: 2, revocations: [{ version: 1, deviceToken: null }, JSON.parse(B), 7] });
+    expect(readPendingRevocationList(text)).toEqual([B]);
+    expect(warn).toHaveBeenCalledWith('Left out stored pending sign-outs that name no token to revoke.');
+    warn.mockRestore();
+  });
+
+  test.each([
+    ['nothing stored', {}, [B]],
+    ['the one record of an older version', { [SECURE_PENDING_REVOCATION_TOKEN_KEY]: A }, [A, B]],
+    ['a released sign-out', { [SECURE_PENDING_REVOCATION_TOKEN_KEY]: releasedPendingRevocationCredential(A) }, [releasedPendingRevocationCredential(A), B]],
+  ])('a sign-out is added to %s, in one synchronous write of the list', (_label, stored, values) => {
+    const { secureStore, storage } = setup(stored);
+    storage.persistPendingRevocationTokenSynchronously(B);
+    expect(pendingStored(secureStore)).toEqual(values);
+    expect(JSON.parse(secureStore.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY) ?? '')).toMatchObject({ version: 2 });
+    expect(secureStore.calls.map((call) => call.op)).toEqual(['getItem', 'setItem']);
+  });
+
+  test('a sign-out is still staged when those stored before cannot be read', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { secureStore, storage } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: A });
+    secureStore.loseKeystore('throws');
+    storage.persistPendingRevocationTokenSynchronously(B);
+    expect(pendingStored(secureStore)).toEqual([B]);
+    expect(warn).toHaveBeenCalledWith('The stored pending sign-outs could not be read; this sign-out is stored in their place:', expect.any(Error));
+    warn.mockRestore();
+  });
+
+  test('the boundary names the first sign-out that still holds the phone signed out', async () => {
+    const { storage } = setup({ ...MIGRATED, [SECURE_PENDING_REVOCATION_TOKEN_KEY]: releasedPendingRevocationCredential(A) });
+    await expect(storage.readStoredAuthBoundaryState()).resolves.toMatchObject({ pendingRevocationToken: null });
+    storage.persistPendingRevocationTokenSynchronously(B);
+    await expect(storage.readStoredAuthBoundaryState()).resolves.toMatchObject({ pendingRevocationToken: B });
+  });
+
+  test('a sign-out staged while a clear waits for the secure store is kept', async () => {
+    const { secureStore, storage } = setup({ ...MIGRATED, [SECURE_AUTH_SESSION_KEY]: serializeSignedOutSession(), [SECURE_PENDING_REVOCATION_TOKEN_KEY]: A });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    secureStore.holdWhen = (op) => (op === 'deleteItemAsync' ? held : null);
+    const cleared = storage.clearPendingRevocationTokenIfMatches(A);
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    storage.persistPendingRevocationTokenSynchronously(B);
+    release();
+    await expect(cleared).resolves.toBe(true);
+    expect(pendingStored(secureStore)).toEqual([B]);
   });
 });
 
@@ -253,11 +323,9 @@ describe('synchronous writes', () => {
     const { secureStore, storage } = setup();
     storage.persistPendingRevocationTokenSynchronously('pending');
     storage.persistSignedOutAuthBoundarySynchronously();
-    expect(secureStore.snapshot()).toEqual({
-      [SECURE_PENDING_REVOCATION_TOKEN_KEY]: 'pending',
-      [SECURE_AUTH_SESSION_KEY]: serializeSignedOutSession(),
-    });
-    expect(secureStore.calls.map((call) => call.op)).toEqual(['setItem', 'setItem']);
+    expect(pendingStored(secureStore)).toEqual([serializePendingRevocationCredential('pending', null)]);
+    expect(secureStore.data.get(SECURE_AUTH_SESSION_KEY)).toBe(serializeSignedOutSession());
+    expect(secureStore.calls.map((call) => call.op)).toEqual(['getItem', 'setItem', 'setItem']);
   });
 
   test.each([
@@ -287,9 +355,9 @@ describe('queued operations', () => {
     ['read auth boundary', (s: ReturnType<typeof setup>['storage']) => s.readStoredAuthToken()],
     ['read or legacy migration', (s: ReturnType<typeof setup>['storage']) => s.readStoredAuthSession()],
     ['write', (s: ReturnType<typeof setup>['storage']) => s.writeStoredAuthSession({ authToken: 't', currentUserJson: ALICE_JSON })],
-    ['persist pending revocation', (s: ReturnType<typeof setup>['storage']) => s.persistPendingRevocationToken('x')],
-    ['read pending revocation', (s: ReturnType<typeof setup>['storage']) => s.readPendingRevocationToken()],
+    ['read pending revocation', (s: ReturnType<typeof setup>['storage']) => s.readPendingRevocations()],
     ['clear pending revocation', (s: ReturnType<typeof setup>['storage']) => s.clearPendingRevocationTokenIfMatches('x')],
+    ['release pending revocation', (s: ReturnType<typeof setup>['storage']) => s.releasePendingRevocationTokenIfMatches('x')],
     ['delete legacy credentials', (s: ReturnType<typeof setup>['storage']) => s.clearLegacyAuthStorage()],
     ['delete', (s: ReturnType<typeof setup>['storage']) => s.clearStoredAuthSession()],
   ])('with the secure store unavailable, fail as "%s" without touching the key-value store', async (operation, run) => {
@@ -325,7 +393,7 @@ describe('queued operations', () => {
 
   describe('never land over a synchronous envelope write made after they were queued', () => {
     type Storage = ReturnType<typeof setup>['storage'];
-    const signedOut = { authToken: null, currentUserJson: null, pendingRevocationToken: 'pending' };
+    const signedOut = { authToken: null, currentUserJson: null, signedOut: true, pendingRevocationToken: serializePendingRevocationCredential('pending', null) };
     const signOut = (storage: Storage) => {
       storage.persistPendingRevocationTokenSynchronously('pending');
       storage.persistSignedOutAuthBoundarySynchronously();
@@ -382,13 +450,13 @@ describe('queued operations', () => {
   test('run one at a time in call order, and a failure does not stop the chain', async () => {
     const { secureStore, storage } = setup(MIGRATED);
     const order: string[] = [];
-    secureStore.failWhen = (op, key) => op === 'setItemAsync' && key === SECURE_PENDING_REVOCATION_TOKEN_KEY && !order.includes('retry');
-    const first = storage.persistPendingRevocationToken('a').catch(() => order.push('failed'));
-    const second = storage.readPendingRevocationToken().then((value) => order.push(`read ${value}`));
+    secureStore.failWhen = (op, key) => op === 'getItemAsync' && key === SECURE_PENDING_REVOCATION_TOKEN_KEY && !order.includes('retry');
+    const first = storage.readPendingRevocations().catch(() => order.push('failed'));
+    const second = storage.readStoredAuthSession().then(() => order.push('session read'));
     await Promise.all([first, second]);
     order.push('retry');
-    await storage.persistPendingRevocationToken('b');
-    await expect(storage.readPendingRevocationToken()).resolves.toBe('b');
-    expect(order).toEqual(['failed', 'read null', 'retry']);
+    storage.persistPendingRevocationTokenSynchronously('b');
+    await expect(storage.readPendingRevocations()).resolves.toEqual([serializePendingRevocationCredential('b', null)]);
+    expect(order).toEqual(['failed', 'session read', 'retry']);
   });
 });

@@ -6,6 +6,7 @@ import {
 import {
   createAuthSessionStorage,
   parsePendingRevocationCredential,
+  readPendingRevocationList,
   releasedPendingRevocationCredential,
   serializePendingRevocationCredential,
   serializeSignedOutSession,
@@ -28,8 +29,7 @@ function setup(secure: Record<string, string> = {}) {
   const http = new FakeHttp();
   const coordinator = createPendingRevocationCoordinator(
     {
-      read: storage.readPendingRevocationToken,
-      persist: storage.persistPendingRevocationToken,
+      read: storage.readPendingRevocations,
       clearIfMatches: storage.clearPendingRevocationTokenIfMatches,
       release: storage.releasePendingRevocationTokenIfMatches,
     },
@@ -41,7 +41,7 @@ function setup(secure: Record<string, string> = {}) {
   return { secureStore, storage, http, coordinator };
 }
 
-const stored = (secureStore: FakeSecureKeyStore) => secureStore.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY) ?? null;
+const stored = (secureStore: FakeSecureKeyStore) => readPendingRevocationList(secureStore.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY) ?? null);
 const bearers = (http: FakeHttp) => http.requests.map((request) => request.headers.Authorization);
 const answerAll = (http: FakeHttp, answer: FakeAnswer) => {
   http.handler = () => answer;
@@ -62,7 +62,6 @@ describe('pendingRevocationAllowsAuthentication', () => {
     ['empty', true],
     ['confirmed', true],
     ['refused', true],
-    ['storage_conflict', false],
     ['skipped', false],
     ['http_error', false],
     ['timeout', false],
@@ -79,7 +78,7 @@ describe('drain', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  test('revokes the stored value, clears it and the signed-out envelope', async () => {
+  test('revokes the stored value and ends it; the signed-out envelope stays, for what the user left stored', async () => {
     const { secureStore, http, coordinator } = setup({
       [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A,
       [SECURE_AUTH_SESSION_KEY]: serializeSignedOutSession(),
@@ -88,8 +87,8 @@ describe('drain', () => {
     await expect(coordinator.drain()).resolves.toBe('confirmed');
     expect(bearers(http)).toEqual(['Bearer token-a']);
     expect(http.last?.body).toBe('{"deviceToken":"push-1"}');
-    expect(secureStore.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
-    expect(secureStore.data.has(SECURE_AUTH_SESSION_KEY)).toBe(false);
+    expect(stored(secureStore)).toEqual([]);
+    expect(secureStore.data.get(SECURE_AUTH_SESSION_KEY)).toBe(serializeSignedOutSession());
   });
 
   test('two drains made together share one request and one outcome', async () => {
@@ -108,11 +107,11 @@ describe('drain', () => {
     answerAll(http, { status: 401, body: '{"error":"unauthenticated"}' });
     const outcome = await coordinator.drain();
     expect(pendingRevocationAllowsAuthentication(outcome)).toBe(true);
-    expect(stored(secureStore)).toBeNull();
+    expect(stored(secureStore)).toEqual([]);
     await expect(coordinator.drain()).resolves.toBe('empty');
   });
 
-  test.each([422, 403, 404])('a refusal for good (%i) ends the revocation, its signed-out envelope with it, and says so', async (status) => {
+  test.each([422, 403, 404])('a refusal for good (%i) ends the revocation, and says so', async (status) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { secureStore, http, coordinator } = setup({
       [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A,
@@ -122,8 +121,8 @@ describe('drain', () => {
     const outcome = await coordinator.drain();
     expect(outcome).toBe('refused');
     expect(pendingRevocationAllowsAuthentication(outcome)).toBe(true);
-    expect(secureStore.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
-    expect(secureStore.data.has(SECURE_AUTH_SESSION_KEY)).toBe(false);
+    expect(stored(secureStore)).toEqual([]);
+    expect(secureStore.data.get(SECURE_AUTH_SESSION_KEY)).toBe(serializeSignedOutSession());
     expect(warn.mock.calls).toEqual([['The server refused the pending session revocation for good; it is not sent again.']]);
     await expect(coordinator.drain()).resolves.toBe('empty');
     expect(http.requests).toHaveLength(1);
@@ -137,7 +136,7 @@ describe('drain', () => {
     const { secureStore, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
     answerAll(http, answer);
     await expect(coordinator.drain()).resolves.toBe(outcome);
-    expect(stored(secureStore)).toBe(VALUE_A);
+    expect(stored(secureStore)).toEqual([VALUE_A]);
     answerAll(http, { status: 200 });
     await expect(coordinator.drain()).resolves.toBe('confirmed');
     expect(bearers(http)).toEqual(['Bearer token-a', 'Bearer token-a']);
@@ -149,24 +148,49 @@ describe('drain', () => {
     const outcome = coordinator.drain();
     await jest.advanceTimersByTimeAsync(3000);
     await expect(outcome).resolves.toBe('timeout');
-    expect(stored(secureStore)).toBe(VALUE_A);
+    expect(stored(secureStore)).toEqual([VALUE_A]);
     answerAll(http, { status: 200 });
     await expect(coordinator.drain()).resolves.toBe('confirmed');
     expect(http.requests).toHaveLength(2);
   });
 
-  test('a value staged while the revocation was under way answers storage_conflict, and the next drain revokes it', async () => {
+  test('a sign-out staged while another is being delivered joins the drain, and is delivered by it too', async () => {
     const { secureStore, storage, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
     const outcome = coordinator.drain();
     await untilRequests(http, 1);
     storage.persistPendingRevocationTokenSynchronously(VALUE_B);
+    expect(stored(secureStore)).toEqual([VALUE_A, VALUE_B]);
+    expect(coordinator.drain()).toBe(outcome);
     http.last?.respond({ status: 200 });
-    await expect(outcome).resolves.toBe('storage_conflict');
-    expect(stored(secureStore)).toBe(VALUE_B);
+    await untilRequests(http, 2);
+    http.last?.respond({ status: 200 });
+    await expect(outcome).resolves.toBe('confirmed');
+    expect(bearers(http)).toEqual(['Bearer token-a', 'Bearer token-b']);
+    expect(stored(secureStore)).toEqual([]);
+  });
+
+  test('sends every stored sign-out, oldest first: one answered for good is ended, one the server failed stays for the next drain', async () => {
+    const { secureStore, storage, http, coordinator } = setup();
+    storage.persistPendingRevocationTokenSynchronously(VALUE_A);
+    storage.persistPendingRevocationTokenSynchronously(VALUE_B);
+    http.handler = (request) => (request.headers.Authorization === 'Bearer token-a' ? { status: 502 } : { status: 204 });
+    await expect(coordinator.drain()).resolves.toBe('http_error');
+    expect(stored(secureStore)).toEqual([VALUE_A]);
     answerAll(http, { status: 200 });
     await expect(coordinator.drain()).resolves.toBe('confirmed');
-    expect(bearers(http)).toEqual(['Bearer token-a', 'Bearer token-b']);
-    expect(stored(secureStore)).toBeNull();
+    expect(bearers(http)).toEqual(['Bearer token-a', 'Bearer token-b', 'Bearer token-a']);
+    expect(stored(secureStore)).toEqual([]);
+  });
+
+  test.each([
+    ['a bare token', 'bare.token', 'Bearer bare.token'],
+    ['one credential', VALUE_A, 'Bearer token-a'],
+  ])('the one record an older version stored, %s, is delivered and ended', async (_label, record, bearer) => {
+    const { secureStore, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: record });
+    answerAll(http, { status: 200 });
+    await expect(coordinator.drain()).resolves.toBe('confirmed');
+    expect(bearers(http)).toEqual([bearer]);
+    expect(stored(secureStore)).toEqual([]);
   });
 
   test('a store failure rejects the drain and the chain goes on', async () => {
@@ -179,61 +203,6 @@ describe('drain', () => {
   });
 });
 
-describe('persistAndDrain', () => {
-  test('persists the value and revokes it', async () => {
-    const { secureStore, http, coordinator } = setup();
-    answerAll(http, { status: 200 });
-    await expect(coordinator.persistAndDrain(VALUE_A)).resolves.toBe('confirmed');
-    expect(bearers(http)).toEqual(['Bearer token-a']);
-    expect(stored(secureStore)).toBeNull();
-  });
-
-  test('joins a drain that has no value in hand yet, which stores and revokes it', async () => {
-    const { secureStore, http, coordinator } = setup();
-    const drained = coordinator.drain();
-    const joined = coordinator.persistAndDrain(VALUE_A);
-    expect(joined).toBe(drained);
-    await untilRequests(http, 1);
-    expect(stored(secureStore)).toBe(VALUE_A);
-    http.last?.respond({ status: 200 });
-    await expect(joined).resolves.toBe('confirmed');
-  });
-
-  test('with another value than the drain in flight, gets its own attempt and outcome', async () => {
-    const { secureStore, storage, http, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
-    const drained = coordinator.drain();
-    await untilRequests(http, 1);
-    storage.persistPendingRevocationTokenSynchronously(VALUE_B);
-    const own = coordinator.persistAndDrain(VALUE_B);
-    expect(own).not.toBe(drained);
-    // A later drain starts behind the new value instead of sharing the old drain.
-    const later = coordinator.drain();
-    expect(later).not.toBe(drained);
-    http.last?.respond({ status: 200 });
-    await expect(drained).resolves.toBe('storage_conflict');
-    await untilRequests(http, 2);
-    http.last?.respond({ status: 200 });
-    await expect(own).resolves.toBe('confirmed');
-    await expect(later).resolves.toBe('empty');
-    expect(bearers(http)).toEqual(['Bearer token-a', 'Bearer token-b']);
-    expect(stored(secureStore)).toBeNull();
-  });
-
-  test('a failed persist rejects, and the next drain stores the value before revoking it', async () => {
-    const { secureStore, http, coordinator } = setup();
-    secureStore.failWhen = (op) => op === 'setItemAsync';
-    await expect(coordinator.persistAndDrain(VALUE_A)).rejects.toMatchObject({ operation: 'persist pending revocation' });
-    expect(http.requests).toHaveLength(0);
-    secureStore.failWhen = null;
-    http.handler = () => {
-      expect(stored(secureStore)).toBe(VALUE_A);
-      return { status: 200 };
-    };
-    await expect(coordinator.drain()).resolves.toBe('confirmed');
-    expect(http.requests).toHaveLength(1);
-  });
-});
-
 describe('releaseForSignIn', () => {
   test('with nothing pending answers empty; held, the value stays as it was', async () => {
     await expect(setup().coordinator.releaseForSignIn(() => true)).resolves.toBe('empty');
@@ -241,7 +210,16 @@ describe('releaseForSignIn', () => {
     const seen: string[] = [];
     await expect(coordinator.releaseForSignIn((value) => (seen.push(value), false))).resolves.toBe('held');
     expect(seen).toEqual([VALUE_A]);
-    expect(stored(secureStore)).toBe(VALUE_A);
+    expect(stored(secureStore)).toEqual([VALUE_A]);
+  });
+
+  test('held while any one sign-out may not go ahead yet, and then none is released', async () => {
+    const { secureStore, storage, coordinator } = setup({ [SECURE_PENDING_REVOCATION_TOKEN_KEY]: VALUE_A });
+    storage.persistPendingRevocationTokenSynchronously(VALUE_B);
+    await expect(coordinator.releaseForSignIn((value) => value === VALUE_A)).resolves.toBe('held');
+    expect(stored(secureStore)).toEqual([VALUE_A, VALUE_B]);
+    await expect(coordinator.releaseForSignIn(() => true)).resolves.toBe('released');
+    expect(stored(secureStore)).toEqual([releasedPendingRevocationCredential(VALUE_A), releasedPendingRevocationCredential(VALUE_B)]);
   });
 
   test('released after a failed drain, the value is delivered by the next drain, which then clears it', async () => {
@@ -249,12 +227,12 @@ describe('releaseForSignIn', () => {
     answerAll(http, { status: 503 });
     await expect(coordinator.drain()).resolves.toBe('http_error');
     await expect(coordinator.releaseForSignIn(() => true)).resolves.toBe('released');
-    expect(stored(secureStore)).toBe(releasedPendingRevocationCredential(VALUE_A));
+    expect(stored(secureStore)).toEqual([releasedPendingRevocationCredential(VALUE_A)]);
     await expect(storage.readStoredAuthBoundaryState()).resolves.toMatchObject({ pendingRevocationToken: null });
 
     answerAll(http, { status: 200 });
     await expect(coordinator.drain()).resolves.toBe('confirmed');
     expect(bearers(http)).toEqual(['Bearer token-a', 'Bearer token-a']);
-    expect(stored(secureStore)).toBeNull();
+    expect(stored(secureStore)).toEqual([]);
   });
 });

@@ -40,6 +40,19 @@ export interface UserBoundaryDependencies {
   notifications: BoundaryNotifications | null;
   /** Where the unsent capture and shift drafts lie, each under its own key; absent in tests that hold none. */
   draftStore?: Pick<KeyValueStore, 'getAllKeys' | 'multiRemove'>;
+  /** The outbox's writer, which may hold the user's unreadable outbox texts for its next write. */
+  outbox: { forgetSetAside(): void };
+}
+
+/** The per-user keys could not be removed: what they hold is still owed its removal. */
+export class UserKeysNotRemovedError extends Error {
+  readonly storeError: unknown;
+
+  constructor(storeError: unknown) {
+    super('The per-user keys could not be removed.');
+    this.name = 'UserKeysNotRemovedError';
+    this.storeError = storeError;
+  }
 }
 
 /** The outbox and photo previews as they were just before a wipe: what names the evidence files. */
@@ -62,9 +75,22 @@ export interface UserBoundary {
   clearSelfDirectedFieldState(): void;
   clearFieldWorkMode(): void;
   clearCommercialFieldStateForUserBoundary(): void;
-  /** Forgets the cache's owner at the moment of the call, then removes every per-user key. */
+  /**
+   * Forgets the cache's owner, and what waits to be written under it, at the moment of the call,
+   * then removes every per-user key.
+   */
   startUserKeyClear(): Promise<void>;
-  /** Queued in the privacy clean-up executor: evidence, caches, tray, signatures and the key clear together. */
+  /**
+   * A key clear is under way, or the last one failed: what the per-user keys hold belongs to no one
+   * and is owed its removal, which the next boundary finishes before anything of it is kept.
+   */
+  removalOwed(): boolean;
+  /** Settles once every key clear started so far has; false when the removal is still owed. */
+  userKeysRemoved(): Promise<boolean>;
+  /**
+   * Queued in the privacy clean-up executor: evidence, caches, tray, signatures and the key clear
+   * together; a failed key clear fails it with `UserKeysNotRemovedError`.
+   */
   runBoundaryFileCleanup(cleanup: BoundaryFileCleanup): Promise<void>;
   /** Every per-user slice back to empty; user and token are the caller's. */
   resetUserBoundaryState(): void;
@@ -132,7 +158,12 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
     });
   }
 
-  function startUserKeyClear(): Promise<void> {
+  // The key clears under way and how the last one ended; they run in turn on the cache's chain.
+  let clearsUnderWay = 0;
+  let lastClearFailed = false;
+  let lastClear: Promise<void> = Promise.resolve();
+
+  function clearUserKeys(): Promise<void> {
     const cleared = deps.userCache.clear(USER_SCOPED_STORAGE_KEYS);
     const drafts = deps.draftStore;
     if (drafts === undefined) return cleared;
@@ -141,6 +172,30 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
       const keys = (await drafts.getAllKeys()).filter(isDraftStorageKey);
       if (keys.length > 0) await drafts.multiRemove(keys);
     });
+  }
+
+  function startUserKeyClear(): Promise<void> {
+    deps.outbox.forgetSetAside();
+    const clear = clearUserKeys();
+    clearsUnderWay += 1;
+    lastClear = clear.then(
+      () => {
+        clearsUnderWay -= 1;
+        lastClearFailed = false;
+      },
+      () => {
+        clearsUnderWay -= 1;
+        lastClearFailed = true;
+      },
+    );
+    return clear;
+  }
+
+  const removalOwed = () => clearsUnderWay > 0 || lastClearFailed;
+
+  async function userKeysRemoved(): Promise<boolean> {
+    while (clearsUnderWay > 0) await lastClear;
+    return !lastClearFailed;
   }
 
   function runBoundaryFileCleanup(cleanup: BoundaryFileCleanup): Promise<void> {
@@ -161,7 +216,9 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
         clearOwnedMediaCachesForUserBoundary(),
         clearDeliveredNotificationsForUserBoundary(),
         deps.signatures.cleanupOrphanedSignatureFiles([]),
-        keyClear,
+        keyClear.catch((error: unknown) => {
+          throw new UserKeysNotRemovedError(error);
+        }),
       ]);
     });
   }
@@ -194,6 +251,8 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
     clearFieldWorkMode,
     clearCommercialFieldStateForUserBoundary,
     startUserKeyClear,
+    removalOwed,
+    userKeysRemoved,
     runBoundaryFileCleanup,
     resetUserBoundaryState,
   };

@@ -49,6 +49,11 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   declineSignInOverUnsentWork: () => void;
   /** Synchronous; false when the sign-out could not be stored and the user is still signed in. */
   logout: () => boolean;
+  /**
+   * Settles once the removal a sign-out began has; false when the phone could not remove the
+   * user's keys, whose removal is then finished before anyone signs in or anything is restored.
+   */
+  signedOutWorkRemoved: () => Promise<boolean>;
   /** The stored drafts with entries, which a sign-out deletes with the outbox. */
   readUnsentDrafts: () => Promise<UnsentDrafts>;
 

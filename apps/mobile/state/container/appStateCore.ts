@@ -113,6 +113,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     photoCache,
     notifications,
     draftStore: keyValueStore,
+    outbox: outboxWriter,
   });
   const pulls = createServerPulls({
     live,
@@ -349,6 +350,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     settings,
     training,
     readUnsentDrafts: unsentDrafts,
+    signedOutWorkRemoved: userBoundary.userKeysRemoved,
     clearCachedLists: cacheClearing.clearCachedLists,
     renderablePhotos: adapters.renderablePhotos,
   });

@@ -32,7 +32,7 @@ export interface ContextProjectionDependencies
       | 'fieldReports'
       | 'taskEvidence'
     >,
-    Pick<AppStateOperations, 'readUnsentDrafts' | 'clearCachedLists'> {
+    Pick<AppStateOperations, 'readUnsentDrafts' | 'signedOutWorkRemoved' | 'clearCachedLists'> {
   settings: SettingActions;
   training: TrainingRequests;
   renderablePhotos: Pick<ProofPhotoCache, 'resolveRenderablePhotoUri'>;
@@ -84,6 +84,7 @@ export function createContextProjection(deps: ContextProjectionDependencies): Co
       confirmSignInOverUnsentWork: signIn.confirmSignInOverUnsentWork,
       declineSignInOverUnsentWork: signIn.declineSignInOverUnsentWork,
       logout: deps.logout,
+      signedOutWorkRemoved: deps.signedOutWorkRemoved,
       readUnsentDrafts: deps.readUnsentDrafts,
       setNetworkSpeed: settings.setNetworkSpeed,
       setCompressionQuality: settings.setCompressionQuality,

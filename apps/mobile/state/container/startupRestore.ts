@@ -3,11 +3,12 @@
 // the cached per-user data may be trusted: when it cannot tell whose the cache is, everything of a
 // user is wiped and only two device settings are kept. A stored session that cannot be read (the
 // secure store fails or answers nothing, or its record is damaged) ends nobody's session: only a
-// sign-out does, and it leaves a pending revocation or no owner record. So its cache stays under its
-// owner record, whose user is asked to sign in again; so does unsent work of the owner under the
-// session of another user, which only a sign-in's question may delete. Trusted data goes through
-// the upgrade chain, is written back when the chain changed the stored forms, and the first pulls
-// start.
+// sign-out does, and it leaves a pending revocation or the signed-out envelope, under which the
+// start removes whatever the per-user keys still hold before it restores anything. So an unreadable
+// session's cache stays under its owner record, whose user is asked to sign in again; so does
+// unsent work of the owner under the session of another user, which only a sign-in's question may
+// delete. Trusted data goes through the upgrade chain, is written back when the chain changed the
+// stored forms, and the first pulls start.
 import { isFieldWorkMode, kathmanduWorkDateAt, parseJsonText } from '@retail/shared';
 import {
   readMobileProfile,
@@ -512,6 +513,7 @@ async function heldFromStoredSession(
     awaitingSignIn: null,
     heldOutbox: 0,
     storedDrafts: await readUnsentDrafts({ keyValueStore: core.adapters.keyValueStore, userCache: core.userCache }),
+    removalOwed: false,
   };
   if (signInBoundary(facts, userCacheOwnerOf(sessionUser)).kind !== 'ask') return null;
   console.warn("The stored session is another user's than the one whose unsent work the phone holds; keeping it until a sign-in decides.");
@@ -546,12 +548,15 @@ export async function loadState(
     // A revocation still owed to the server means this phone was signed out, whatever else is stored.
     const revoking = boundary !== null && boundary.pendingRevocationToken !== null;
     const storedUser = boundary === null || revoking ? null : restoredCurrentUser(boundary.currentUserJson);
+    // Signed out, what a user stored is owed its removal, which this start finishes before anything
+    // is restored, however long ago the server answered the sign-out.
+    const signedOut = revoking || boundary?.signedOut === true;
 
     const stored = await readStoredValues(core);
     const today = kathmanduWorkDateAt(core.adapters.clock.now());
     const storedOwner = parseUserCacheOwner(stored[USER_CACHE_OWNER_KEY]);
     // No readable session, and no sign-out either: the owner record decides whose cache this is.
-    const ownerOnly = !revoking && storedUser === null && storedOwner !== null ? ownerAwaitingSignIn(storedOwner) : null;
+    const ownerOnly = !signedOut && storedUser === null && storedOwner !== null ? ownerAwaitingSignIn(storedOwner) : null;
     if (ownerOnly !== null) {
       console.warn('The stored session could not be read; keeping its offline work until its user signs in again.');
     }

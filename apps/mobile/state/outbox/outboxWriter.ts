@@ -78,6 +78,8 @@ export interface OutboxWriter {
    * kept and told.
    */
   setAsideUnreadable(texts: readonly string[], notice: SyncQueueNotice | null): void;
+  /** At a change of user: texts set aside and not yet stored were the last user's, and go with her keys. */
+  forgetSetAside(): void;
 }
 
 // The outbox and the task list are stored again at nearly every change, mostly of the same entries.
@@ -192,6 +194,10 @@ export function createOutboxWriter(deps: OutboxWriterDependencies): OutboxWriter
 
     setAsideUnreadable(texts, notice) {
       setAside = { texts: JSON.stringify(texts), notice };
+    },
+
+    forgetSetAside() {
+      setAside = null;
     },
   };
 }

@@ -1,8 +1,10 @@
 // Logout ends the session on this phone at once, online or not, and wipes the user's data. The
-// server revocation is staged in the secure store before anything else changes and delivered in the
-// background; until the server confirms it (or refuses it for good), the staged credential keeps
-// the phone signed out across restarts and holds back the next sign-in for a while (see
-// sessionRevocation.ts). The answer says whether the signed-out state
+// server revocation is added to the secure store's pending sign-outs before anything else changes
+// and delivered in the background; until the server confirms it (or refuses it for good), the
+// staged credential keeps the phone signed out across restarts and holds back the next sign-in for
+// a while (see sessionRevocation.ts). The signed-out envelope, written next, records that the
+// user's keys are to go: should their removal not land (a full disk, a kill), the next sign-in or
+// start finishes it before anything of hers is kept. The answer says whether the signed-out state
 // could be made durable: false means nothing changed and the user is still signed in.
 import {
   serializePendingRevocationCredential,
@@ -12,7 +14,7 @@ import type { PendingRevocationCoordinator } from '../../services/pendingRevocat
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
-import { reportBackgroundRevocationOutcome } from './sessionRevocation';
+import { drainPendingRevocationInBackground } from './sessionRevocation';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionUserBoundary } from './signIn';
 
@@ -23,7 +25,7 @@ export interface LogoutDependencies {
     AuthSessionStorage,
     'persistPendingRevocationTokenSynchronously' | 'persistSignedOutAuthBoundarySynchronously' | 'clearLegacyAuthStorage'
   >;
-  revocation: Pick<PendingRevocationCoordinator, 'persistAndDrain'>;
+  revocation: Pick<PendingRevocationCoordinator, 'drain'>;
   /** Holds the container's device push token, which the revocation names. */
   running: { devicePushToken: string | null };
   userBoundary: SessionUserBoundary;
@@ -36,12 +38,12 @@ export function createLogout(deps: LogoutDependencies): () => boolean {
 
   return function logout(): boolean {
     const token = session.liveToken();
-    let staged: string | null = null;
+    let staged = false;
     if (token !== null) {
       try {
         const credential = serializePendingRevocationCredential(token, deps.running.devicePushToken, deps.now());
         authStorage.persistPendingRevocationTokenSynchronously(credential);
-        staged = credential;
+        staged = true;
       } catch (error) {
         console.warn('Could not synchronously stage session revocation:', error);
         return false;
@@ -51,7 +53,7 @@ export function createLogout(deps: LogoutDependencies): () => boolean {
     try {
       authStorage.persistSignedOutAuthBoundarySynchronously();
     } catch (error) {
-      if (staged === null) {
+      if (!staged) {
         console.warn('Could not synchronously persist signed-out auth boundary:', error);
         return false;
       }
@@ -59,11 +61,7 @@ export function createLogout(deps: LogoutDependencies): () => boolean {
       console.warn('Pending revocation is guarding the old auth blob:', error);
     }
 
-    if (staged !== null) {
-      deps.revocation.persistAndDrain(staged).then(reportBackgroundRevocationOutcome, (error: unknown) => {
-        console.warn('Could not persist pending session revocation:', error);
-      });
-    }
+    if (staged) void drainPendingRevocationInBackground(deps.revocation);
 
     session.replaceAuthSessionRef(null);
     live.set('reauthRequired', false);

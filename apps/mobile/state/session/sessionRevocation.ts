@@ -1,6 +1,7 @@
-// Delivery of a signed-out session's pending server revocation. One coordinator for the whole app
-// (it is made over the one secure store's pending-revocation slot); the container drains it before
-// a sign-in, at start, on every return to the foreground and whenever the network comes back.
+// Delivery of the signed-out sessions' pending server revocations. One coordinator for the whole app
+// (it is made over the one secure store's list of pending sign-outs); the container drains it after
+// each sign-out, before a sign-in, at start, on every return to the foreground and whenever the
+// network comes back.
 import { API_BASE_URL } from '../../services/apiOrigin';
 import {
   AuthStorageError,
@@ -33,8 +34,7 @@ export interface RevocationCoordinatorDependencies {
 export function createRevocationCoordinator(deps: RevocationCoordinatorDependencies): PendingRevocationCoordinator {
   return createPendingRevocationCoordinator(
     {
-      read: () => deps.authStorage.readPendingRevocationToken(),
-      persist: (value) => deps.authStorage.persistPendingRevocationToken(value),
+      read: () => deps.authStorage.readPendingRevocations(),
       clearIfMatches: (value) => deps.authStorage.clearPendingRevocationTokenIfMatches(value),
       release: (value) => deps.authStorage.releasePendingRevocationTokenIfMatches(value),
     },
@@ -71,7 +71,10 @@ function mayGoAheadWithout(value: string, now: number): boolean {
   return waited < 0 || waited >= SIGN_OUT_CONFIRMATION_WAIT_MS;
 }
 
-/** Drains once; a confirmation or a refusal for good lets the sign-in go, as does the end of the wait. */
+/**
+ * Drains once; the server's answer for good to every sign-out lets the sign-in go, as does the end
+ * of the wait after each of them.
+ */
 export async function pendingRevocationGateBeforeAuthentication(
   coordinator: PendingRevocationCoordinator,
   now: () => number,
@@ -91,9 +94,9 @@ export async function pendingRevocationGateBeforeAuthentication(
   }
 }
 
-/** The drains at start, in the foreground and on reconnection: outcomes are only logged. */
+/** The drains after a sign-out, at start, in the foreground and on reconnection: outcomes are only logged. */
 export function drainPendingRevocationInBackground(
-  coordinator: PendingRevocationCoordinator = revocationCoordinator,
+  coordinator: Pick<PendingRevocationCoordinator, 'drain'> = revocationCoordinator,
 ): Promise<void> {
   return coordinator.drain().then(reportBackgroundRevocationOutcome, (error: unknown) => {
     console.warn('Could not drain pending session revocation:', error);

@@ -32,7 +32,7 @@ import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
 import { pendingRevocationGateBeforeAuthentication } from './sessionRevocation';
 import { signInBoundary, type SignInBoundary } from './signInBoundary';
-import type { UserBoundary } from '../base/userBoundaryWipe';
+import { UserKeysNotRemovedError, type UserBoundary } from '../base/userBoundaryWipe';
 import { hasUnsentDrafts, unsentWorkLines, type UnsentDrafts } from '../base/unsentWork';
 
 export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
@@ -70,7 +70,10 @@ export interface AuthSuccessAnswer {
 }
 
 /** The parts of the user-boundary wipe that a sign-in and a logout run. */
-export type SessionUserBoundary = Pick<UserBoundary, 'startUserKeyClear' | 'runBoundaryFileCleanup' | 'resetUserBoundaryState'>;
+export type SessionUserBoundary = Pick<
+  UserBoundary,
+  'startUserKeyClear' | 'removalOwed' | 'runBoundaryFileCleanup' | 'resetUserBoundaryState'
+>;
 
 /** The pulls a sign-in starts with the new session; the container hands over its server pulls. */
 interface SignInPulls {
@@ -164,6 +167,7 @@ export function createSignIn(deps: SignInDependencies): SignIn {
         awaitingSignIn: held !== null && live.get('reauthRequired') ? userCacheOwnerOf(held) : null,
         heldOutbox: live.get('syncQueue').length,
         storedDrafts,
+        removalOwed: deps.userBoundary.removalOwed(),
       },
       userCacheOwnerOf(user),
     );
@@ -271,6 +275,11 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     try {
       await applyAuthSuccess(answer);
     } catch (error) {
+      if (error instanceof UserKeysNotRemovedError) {
+        console.warn('Could not delete the earlier work on this phone; the new session is ended on the server:', error);
+        endUnadoptedSession(answer);
+        return { success: false, message: t('login.earlierWorkNotDeleted') };
+      }
       if (!(error instanceof AuthStorageError)) {
         // Whatever stopped the adoption (an answer naming no user, a storage read that failed),
         // the session the server opened for it is not left open.

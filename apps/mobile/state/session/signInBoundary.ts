@@ -16,17 +16,21 @@ export interface SignInCacheFacts {
   heldOutbox: number;
   /** The stored drafts with entries. */
   storedDrafts: UnsentDrafts;
+  /** A sign-out or a change of user began removing the stored cache and has not finished. */
+  removalOwed: boolean;
 }
 
 export type SignInBoundary = { kind: 'keep' } | { kind: 'ask'; count: number; drafts: UnsentDrafts } | { kind: 'delete' };
 
 /**
- * Keep when the cache is hers: the stored owner record names her, or, with no record (a write of
- * hers that failed half-way takes it down), she is the user awaiting a new sign-in. Otherwise ask
- * while either outbox holds unsent work, counting the larger, or a draft holds entries; delete when
- * there is none.
+ * Delete what a removal already begun left behind: it was chosen, and is never offered back. Keep
+ * when the cache is hers: the stored owner record names her, or, with no record (a write of hers
+ * that failed half-way takes it down), she is the user awaiting a new sign-in. Otherwise ask while
+ * either outbox holds unsent work, counting the larger, or a draft holds entries; delete when there
+ * is none.
  */
 export function signInBoundary(facts: SignInCacheFacts, signingIn: UserCacheOwner): SignInBoundary {
+  if (facts.removalOwed) return { kind: 'delete' };
   if (userCacheOwnerMatches(facts.storedOwner ?? facts.awaitingSignIn, signingIn)) return { kind: 'keep' };
   const count = Math.max(facts.storedOutbox, facts.heldOutbox);
   const drafts = facts.storedDrafts;

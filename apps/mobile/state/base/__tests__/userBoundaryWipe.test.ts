@@ -2,6 +2,7 @@ import { FakeAppLifecycle } from '../../../services/fakes/appLifecycle';
 import type { AppStateCore } from '../../container/appStateContract';
 import { action, ownedStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from '../../container/__tests__/appStateFixtures';
 import { pullHarness, signIn } from '../../pulls/__tests__/serverPullFixtures';
+import { UserKeysNotRemovedError } from '../userBoundaryWipe';
 
 const DOCS = 'file:///data/app/files/';
 const CACHE = 'file:///data/app/cache/';
@@ -110,12 +111,24 @@ describe('the full wipe', () => {
     expect(core.live.get('liveLocation')).toEqual({ mode: 'off', message: expect.any(String) });
   });
 
-  it('fails the clean-up group when the key clear fails', async () => {
+  it('fails the clean-up group when the key clear fails, and the removal stays owed until a clear lands', async () => {
     const { phone, boundary } = await heldPhone();
+    expect(boundary.removalOwed()).toBe(false);
     phone.kv.failWhen = (op) => op === 'multiRemove';
     const keyClear = boundary.startUserKeyClear();
+    expect(boundary.removalOwed()).toBe(true);
     await expect(
       boundary.runBoundaryFileCleanup({ evidence: { queue: [], photoPreviews: {} }, keyClear, evidenceFailureText: 'x' }),
-    ).rejects.toThrow();
+    ).rejects.toBeInstanceOf(UserKeysNotRemovedError);
+    await expect(boundary.userKeysRemoved()).resolves.toBe(false);
+    expect(boundary.removalOwed()).toBe(true);
+    expect(phone.kv.data.has('@userCacheOwner')).toBe(true);
+
+    phone.kv.failWhen = null;
+    const again = boundary.startUserKeyClear();
+    await expect(boundary.userKeysRemoved()).resolves.toBe(true);
+    await again;
+    expect(boundary.removalOwed()).toBe(false);
+    expect(phone.kv.data.has('@userCacheOwner')).toBe(false);
   });
 });

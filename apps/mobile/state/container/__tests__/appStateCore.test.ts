@@ -130,7 +130,7 @@ describe('network and lifecycle listeners', () => {
   ] as const)('%j gives "%s"', async (report, speed, drains) => {
     const phone = testPhone();
     const drain = jest.fn(async () => 'empty' as const);
-    const core = await startedCore(phone, { revocation: { drain, persistAndDrain: drain, releaseForSignIn: async () => 'held' as const } });
+    const core = await startedCore(phone, { revocation: { drain, releaseForSignIn: async () => 'held' as const } });
     core.live.set('networkSpeed', speed === 'good' ? 'offline' : 'good');
     await settle();
     drain.mockClear();
@@ -144,7 +144,7 @@ describe('network and lifecycle listeners', () => {
     const phone = testPhone();
     const drain = jest.fn(async () => 'http_error' as const);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const core = await startedCore(phone, { revocation: { drain, persistAndDrain: drain, releaseForSignIn: async () => 'held' as const } });
+    const core = await startedCore(phone, { revocation: { drain, releaseForSignIn: async () => 'held' as const } });
     expect(drain).toHaveBeenCalledTimes(1);
     phone.lifecycle.moveTo('background');
     phone.lifecycle.moveTo('active');

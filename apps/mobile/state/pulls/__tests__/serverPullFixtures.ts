@@ -55,6 +55,7 @@ export function pullHarness(core: AppStateCore, phone: TestPhone): PullHarness {
     running: core.running,
     photoCache: { clearProofPhotoCache },
     notifications,
+    outbox: core.outboxWriter,
   });
   const expire = jest.fn();
   // The app's session expiry names the expired session in its own words when the server gave none.

@@ -12,6 +12,7 @@ import { FIELD_USER, action, settle, task } from '../../container/__tests__/appS
 import {
   bodyOf,
   json,
+  pendingSignOuts,
   sessionPhone,
   sessionToken,
   signedInCore,
@@ -61,11 +62,8 @@ describe('logout', () => {
     expect(phone.files.files.has(PREVIEW)).toBe(false);
     expect(phone.kv.data.has('@syncQueue')).toBe(false);
     expect(phone.kv.data.has(USER_CACHE_OWNER_KEY)).toBe(false);
-    expect(parseAuthSessionEnvelope(phone.secure.data.get(SECURE_AUTH_SESSION_KEY))).toEqual({ authToken: null, currentUserJson: null });
-    expect(parsePendingRevocationCredential(phone.secure.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY)!)).toEqual({
-      authToken: sessionToken(),
-      deviceToken: DEVICE_TOKEN,
-    });
+    expect(parseAuthSessionEnvelope(phone.secure.data.get(SECURE_AUTH_SESSION_KEY))).toEqual({ authToken: null, currentUserJson: null, signedOut: true });
+    expect(pendingSignOuts(phone).map(parsePendingRevocationCredential)).toEqual([{ authToken: sessionToken(), deviceToken: DEVICE_TOKEN }]);
     // The device push token survives the boundary.
     expect(phone.secure.data.get(SECURE_DEVICE_PUSH_TOKEN_KEY)).toBe(DEVICE_TOKEN);
 
@@ -79,7 +77,7 @@ describe('logout', () => {
     expect(revocations).toHaveLength(1);
     expect(revocations[0].headers.Authorization).toBe(`Bearer ${sessionToken()}`);
     expect(bodyOf(revocations[0])).toEqual({ deviceToken: DEVICE_TOKEN });
-    expect(phone.secure.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
+    expect(pendingSignOuts(phone)).toEqual([]);
   });
 
   it('answers false and changes nothing when the revocation cannot be staged', async () => {
@@ -102,7 +100,7 @@ describe('logout', () => {
     expect(core.context().logout()).toBe(true);
     await settle();
     expect(core.live.get('currentUser')).toBeNull();
-    expect(phone.secure.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(true);
+    expect(pendingSignOuts(phone)).toHaveLength(1);
     expect(console.warn).toHaveBeenCalledWith('Pending revocation is guarding the old auth blob:', expect.any(Error));
   });
 
@@ -119,7 +117,7 @@ describe('logout', () => {
     phone.secure.failWhen = null;
     expect(core.context().logout()).toBe(true);
     await settle();
-    expect(phone.secure.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
+    expect(pendingSignOuts(phone)).toEqual([]);
     expect(core.live.get('currentUser')).toBeNull();
     expect(core.live.get('reauthRequired')).toBe(false);
   });

@@ -1,7 +1,7 @@
 // A phone with a scripted server for the session work of the container: sign-in, live sync, live
 // location and attendance. Routes answer by method and path; a route may hold its request, and
 // every request is kept for the test to read.
-import { createAuthSessionStorage, type AuthSessionStorage } from '../../../services/authSessionStorage';
+import { createAuthSessionStorage, readPendingRevocationList, type AuthSessionStorage } from '../../../services/authSessionStorage';
 import { createBackgroundLocationTracking, type BackgroundLocationTracking } from '../../../services/backgroundLocationTracking';
 import { FakeDeviceInformation } from '../../../services/fakes/deviceInformation';
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
@@ -11,12 +11,18 @@ import { createSystemLocationProvider } from '../../../services/locationFix';
 import type { CurrentUser } from '../../../services/profileResponse';
 import type { AppStateAdapters, AppStateCore } from '../../container/appStateContract';
 import { FIELD_USER, buildCore, settle, testPhone, type TestPhone } from '../../container/__tests__/appStateFixtures';
+import { SECURE_PENDING_REVOCATION_TOKEN_KEY } from '../../../storage/storageKeys';
 
 export const BASE_URL = 'https://api.example.test';
 
 /** A bearer token whose claims name the user, as the location buffer needs. */
 export function sessionToken(profileId = 'user-1', companyId = 'company-1', version = 1): string {
   return `${Buffer.from(JSON.stringify({ sub: profileId, cid: companyId, sv: version })).toString('base64url')}.sig`;
+}
+
+/** The sign-outs the phone still owes the server, as stored. */
+export function pendingSignOuts(phone: TestPhone): string[] {
+  return readPendingRevocationList(phone.secure.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY) ?? null);
 }
 
 export function json(status: number, body: unknown): FakeAnswer {

@@ -1,6 +1,7 @@
 import { AUTH_STORAGE_MIGRATION_KEY, SECURE_PENDING_REVOCATION_TOKEN_KEY } from '../../../storage/storageKeys';
 import {
   createAuthSessionStorage,
+  readPendingRevocationList,
   releasedPendingRevocationCredential,
   serializePendingRevocationCredential,
 } from '../../../services/authSessionStorage';
@@ -19,11 +20,11 @@ function gateOver(stored: string, answer: { status: number } | 'offline') {
   if (answer === 'offline') http.offline = true;
   else http.handler = () => answer;
   const coordinator = createRevocationCoordinator({ authStorage, baseUrl: 'https://api.example.test', fetch: http.fetch });
-  return { secureStore, gate: () => pendingRevocationGateBeforeAuthentication(coordinator, () => NOW) };
+  return { secureStore, authStorage, gate: () => pendingRevocationGateBeforeAuthentication(coordinator, () => NOW) };
 }
 
 describe('the sign-in gate of a pending revocation', () => {
-  // What the slot holds after: the value as it was, the value released, or nothing.
+  // What is left pending after: the value as it was, the value released, or nothing.
   test.each([
     ['a sign-out a moment ago, the server failing', signedOutAgo(1000), { status: 503 }, { kind: 'wait', failure: 'server' }, 'kept'],
     ['a sign-out a moment ago, no network', signedOutAgo(1000), 'offline', { kind: 'wait', failure: 'network' }, 'kept'],
@@ -37,8 +38,19 @@ describe('the sign-in gate of a pending revocation', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { secureStore, gate } = gateOver(stored, answer);
     await expect(gate()).resolves.toEqual(expected);
-    const left = { kept: stored, released: releasedPendingRevocationCredential(stored), cleared: undefined }[slot];
-    expect(secureStore.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(left);
+    const left = { kept: [stored], released: [releasedPendingRevocationCredential(stored)], cleared: [] }[slot];
+    expect(readPendingRevocationList(secureStore.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY) ?? null)).toEqual(left);
+    warn.mockRestore();
+  });
+
+  test.each([
+    ['an earlier sign-out past the wait, and one a moment ago', [signedOutAgo(SIGN_OUT_CONFIRMATION_WAIT_MS + 1000), serializePendingRevocationCredential('token-b', null, NOW - 1000)], { kind: 'wait', failure: 'server' }],
+    ['a released sign-out, and one past the wait', [releasedPendingRevocationCredential(signedOutAgo(1000)), serializePendingRevocationCredential('token-b', null, NOW - SIGN_OUT_CONFIRMATION_WAIT_MS)], { kind: 'go' }],
+  ] as const)('over two sign-outs the server fails, %s: each must be past its wait', async (_label, [first, second], expected) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { gate, authStorage } = gateOver(first, { status: 502 });
+    authStorage.persistPendingRevocationTokenSynchronously(second);
+    await expect(gate()).resolves.toEqual(expected);
     warn.mockRestore();
   });
 

@@ -1,7 +1,6 @@
 import {
   SECURE_AUTH_SESSION_KEY,
   SECURE_DEVICE_PUSH_TOKEN_KEY,
-  SECURE_PENDING_REVOCATION_TOKEN_KEY,
   USER_CACHE_OWNER_KEY,
 } from '../../../storage/storageKeys';
 import {
@@ -15,6 +14,7 @@ import { FIELD_USER, action, settle, task } from '../../container/__tests__/appS
 import {
   bodyOf,
   json,
+  pendingSignOuts,
   sessionPhone,
   sessionToken,
   signedInCore,
@@ -114,7 +114,7 @@ describe('sign-in after a session expiry', () => {
     expect(revoked.headers.Authorization).toBe(`Bearer ${otherToken}`);
     expect(bodyOf(revoked)).toEqual({ deviceToken: null });
     // The held user's re-sign-in identity is not traded for a pending revocation.
-    expect(phone.secure.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
+    expect(pendingSignOuts(phone)).toEqual([]);
     await expect(core.context().confirmSignInOverUnsentWork()).resolves.toEqual({ success: false, message: 'Login failed.' });
     untouched();
   });
@@ -335,7 +335,7 @@ describe('a pending revocation', () => {
     phone.on('POST /api/auth/logout', json(200, { success: true }));
     phone.on('POST /api/auth/login', loginAnswer(FIELD_USER));
     await expect(core.context().loginWithCredentials('9800000000', 'secret')).resolves.toMatchObject({ success: true });
-    expect(phone.secure.data.has(SECURE_PENDING_REVOCATION_TOKEN_KEY)).toBe(false);
+    expect(pendingSignOuts(phone)).toEqual([]);
   });
 });
 
@@ -389,8 +389,7 @@ describe('push registration', () => {
 
     core.context().logout();
     await settle();
-    const credential = parsePendingRevocationCredential(phone.secure.data.get(SECURE_PENDING_REVOCATION_TOKEN_KEY)!);
-    expect(credential).toEqual({ authToken: token, deviceToken: 'ExponentPushToken[fake-device]' });
+    expect(pendingSignOuts(phone).map(parsePendingRevocationCredential)).toEqual([{ authToken: token, deviceToken: 'ExponentPushToken[fake-device]' }]);
   });
 
   it('obtains nothing on an emulator or without permission', async () => {

@@ -12,6 +12,7 @@ const facts = (changes: Partial<SignInCacheFacts>): SignInCacheFacts => ({
   awaitingSignIn: null,
   heldOutbox: 0,
   storedDrafts: NO_UNSENT_DRAFTS,
+  removalOwed: false,
   ...changes,
 });
 
@@ -28,6 +29,9 @@ describe('signInBoundary', () => {
     ['her own drafts', facts({ storedOwner: SITA, storedDrafts: SHIFT }), { kind: 'keep' }],
     ["another user's cache with nothing unsent", facts({ storedOwner: HARI, awaitingSignIn: HARI }), { kind: 'delete' }],
     ['nothing stored and nobody held', facts({}), { kind: 'delete' }],
+    // What a sign-out or an earlier sign-in began removing is never kept, nor offered back to anyone.
+    ['her own cache, which her sign-out began removing', facts({ storedOwner: SITA, storedOutbox: 1, removalOwed: true }), { kind: 'delete' }],
+    ["another user's unsent work whose removal was begun", facts({ storedOwner: HARI, storedOutbox: 1, removalOwed: true }), { kind: 'delete' }],
   ])('Sita signs in; %s', (_label, given, expected) => {
     expect(signInBoundary(given, SITA)).toEqual(expected);
   });
