@@ -284,6 +284,23 @@ describe('the order screen', () => {
     expect(screen.queryByTestId(ALERT_ICON)).toBeNull();
   });
 
+  test.each([
+    ['its connection is cut', () => new Error('Network request failed')],
+    ['a gateway answers a page', () => ({ status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } })],
+  ])('a catalogue server that %s is told as unreachable, never as an empty catalogue; Try again lists it', async (_case, failure) => {
+    let reachable = false;
+    const phone = phoneAnswering((request, path) => (path === '/api/mobile/products' ? (reachable ? catalogue(request, path) : failure()) : undefined));
+    await openOver(phone, `/task/${TASK_ID}`, ORDER_URL, { tasks: [storeTask()] });
+    await press('Add a product to the order');
+    await act(async () => jest.advanceTimersByTime(350));
+    await settle();
+    expect(screen.getByText('The catalogue could not be loaded. This is a connection problem, not an empty catalogue.')).toBeOnTheScreen();
+    expect(screen.queryByText('No products are set up in the catalogue yet.')).toBeNull();
+    reachable = true;
+    await press('Try again');
+    expect(screen.getByRole('button', { name: 'Add Cola' })).toBeOnTheScreen();
+  });
+
   test('a task the list does not hold shows the not-found notice', async () => {
     const phone = answering(() => undefined);
     await openOn(phone, `/task/other/order`, { tasks: [storeTask()] });
