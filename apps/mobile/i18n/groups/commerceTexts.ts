@@ -83,6 +83,9 @@ export const en: Record<string, string> = {
   'orderScreen.wholeNumbersOnly': 'Whole numbers only, like 12',
   'orderScreen.twoDecimalsAtMost': 'At most two decimals, like 2.5',
   'orderScreen.atMost': 'At most {max}',
+  'orderScreen.suggestionNotAddedTitle': 'Suggestion not added',
+  'orderScreen.suggestionNotInCatalogue': '{product} is not in the catalogue, so it has no price to order it at. Ask the office to add it.',
+  'orderScreen.noCataloguePrice': '{product} has no price in the catalogue, so the office cannot take it. Remove the line to send the order.',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'e.g. 5000',
@@ -326,6 +329,9 @@ export const ne: Record<string, string> = {
   'orderScreen.wholeNumbersOnly': 'पूर्ण अङ्क मात्र, जस्तै १२',
   'orderScreen.twoDecimalsAtMost': 'बढीमा दुई दशमलव, जस्तै २.५',
   'orderScreen.atMost': 'बढीमा {max}',
+  'orderScreen.suggestionNotAddedTitle': 'सुझाव थपिएन',
+  'orderScreen.suggestionNotInCatalogue': '{product} क्याटलगमा छैन, त्यसैले यसको अर्डर गर्ने मूल्य छैन। कार्यालयलाई यो थपिदिन भन्नुहोस्।',
+  'orderScreen.noCataloguePrice': '{product} को क्याटलगमा मूल्य छैन, त्यसैले कार्यालयले यसलाई लिन सक्दैन। अर्डर पठाउन यो लाइन हटाउनुहोस्।',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'जस्तै ५०००',

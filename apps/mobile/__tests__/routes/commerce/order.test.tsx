@@ -27,10 +27,11 @@ const COLA_ID = '55555555-5555-4555-8555-555555555551';
 const CHIPS_ID = '55555555-5555-4555-8555-555555555552';
 const COLA = product(COLA_ID, { productName: 'Cola', casePackUnits: 12, offerPrice: 10, brandName: 'Fizz' });
 const CHIPS = product(CHIPS_ID, { productName: 'Chips', offerPrice: null, mrp: 25 });
-const PRODUCTS = [COLA, CHIPS];
+const TEA = product('55555555-5555-4555-8555-555555555553', { productName: 'Tea', offerPrice: null, mrp: null });
+const PRODUCTS = [COLA, CHIPS, TEA];
 
-const catalogue: Script = (request, path) =>
-  path === '/api/mobile/products' ? json(200, { success: true, products: PRODUCTS }) : undefined;
+const catalogueScript: Script = () => json(200, { success: true, products: PRODUCTS });
+const catalogue: Script = (request, path) => (path === '/api/mobile/products' ? catalogueScript(request, path) : undefined);
 
 function answering(order: Script) {
   return phoneAnswering((request, path) => catalogue(request, path) ?? (path === '/api/mobile/order' ? order(request, path) : undefined));
@@ -259,6 +260,47 @@ describe('the order screen', () => {
     await addFromPicker('Add a return line', 'Cola');
     expect(screen.getByRole('button', { name: 'Cola (suggested)' })).toBeDisabled();
     expect(screen.getByText('Added')).toBeOnTheScreen();
+  });
+
+  test('a suggestion added before the catalogue was opened waits for it: the line is the catalogue product, priced', async () => {
+    const { phone } = await openOrder(() => json(200, { success: true, orderId: 'o-3', appliedSchemes: [] }), {
+      suggestedOrderLines: [{ productId: COLA_ID, productName: 'Cola (suggested)', suggestedUnits: 6, mustStock: false, reason: 'Shelf gap' }],
+    });
+    await press('Cola (suggested)');
+    expect(line(0).getByText(`SKU-${COLA_ID}`)).toBeOnTheScreen();
+    expect(line(0).getByRole('radio', { name: 'Cases (×12)' })).toBeEnabled();
+    expect(line(0).getByLabelText('Price per piece (NPR)').props.value).toBe('10');
+    expect(screen.getByText('Submit order · NPR 60')).toBeOnTheScreen();
+    await press('Submit this order');
+    expect(sent(phone, '/api/mobile/order')[0].items).toEqual([
+      expect.objectContaining({ productId: COLA_ID, productName: 'Cola', skuCode: `SKU-${COLA_ID}`, quantity: 6, unitPrice: 10 }),
+    ]);
+  });
+
+  test.each([
+    ['the catalogue does not hold its product', () => catalogueScript, 'Tea (suggested) is not in the catalogue, so it has no price to order it at. Ask the office to add it.'],
+    ['the catalogue cannot be reached', () => () => new Error('Network request failed'), 'The catalogue could not be loaded. This is a connection problem, not an empty catalogue.'],
+  ])('a suggestion is not added when %s, and she is told why', async (_case, products, told) => {
+    const script = products();
+    const phone = phoneAnswering((request, path) => (path === '/api/mobile/products' ? script(request, path) : undefined));
+    await openOver(phone, `/task/${TASK_ID}`, ORDER_URL, {
+      tasks: [storeTask({ suggestedOrderLines: [{ productId: 'tea', productName: 'Tea (suggested)', suggestedUnits: 2, mustStock: false, reason: 'Shelf gap' }] })],
+    });
+    await press('Tea (suggested)');
+    alertShown('Suggestion not added', told);
+    expect(screen.queryAllByTestId(/^order-line-/)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Tea (suggested)' })).toBeEnabled();
+  });
+
+  test('a line the catalogue has no price for keeps Submit off and says why, until it is removed', async () => {
+    await openOrder(() => undefined);
+    await addFromPicker('Add a product to the order', 'Cola');
+    await addFromPicker('Add a product to the order', 'Tea');
+    expect(screen.getByText('Tea has no price in the catalogue, so the office cannot take it. Remove the line to send the order.')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    await press('Remove Tea');
+    expect(screen.queryByText(/has no price in the catalogue/)).toBeNull();
+    expect(submitButton()).toBeEnabled();
   });
 
   test('the picker waits 350 ms after typing, and says so when offline with nothing cached', async () => {

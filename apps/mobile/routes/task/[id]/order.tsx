@@ -21,6 +21,7 @@ import {
   lineFromSuggestion,
   orderProblem,
   orderToSubmit,
+  unpricedLine,
   type OrderLineDraft,
 } from '../../../components/commerce/orderLines';
 import { ORDER_PICKER_TEXTS, ProductPicker } from '../../../components/commerce/ProductPicker';
@@ -35,7 +36,7 @@ import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
-import type { MobileTask } from '../../../records/mobileTask';
+import type { MobileTask, SuggestedOrderLine } from '../../../records/mobileTask';
 import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
 import { useAppFields } from '../../../state/container/StateProvider';
 import { taskPath } from '../../../components/routePaths';
@@ -106,6 +107,31 @@ function OrderForm({ task }: { task: MobileTask }) {
     setLines((current) => current.map((line) => (line.key === key ? { ...line, ...changes } : line)));
   const removeLine = (key: string) => setLines((current) => current.filter((line) => line.key !== key));
 
+  // A suggestion is added as its catalogue product, priced as the catalogue has it: when the
+  // picker's last list does not hold it, the catalogue is loaded first, and nothing is added
+  // that could not be priced.
+  const [pricingSuggestion, setPricingSuggestion] = useState<string | null>(null);
+  const addSuggestion = async (suggestion: SuggestedOrderLine) => {
+    const addFrom = (products: readonly CatalogueProduct[]) => {
+      const product = products.find((candidate) => candidate.id === suggestion.productId);
+      if (product) setLines((current) => (hasLineFor(current, product.id) ? current : [...current, lineFromSuggestion(suggestion, product)]));
+      return product !== undefined;
+    };
+    if (addFrom(picker.products)) return;
+    setPricingSuggestion(suggestion.productId);
+    let problem: string;
+    try {
+      const products = await fetchProductCatalogue('');
+      if (addFrom(products)) return;
+      problem = products.length === 0 && offline ? t('orderScreen.catalogueNeedsConnection') : t('orderScreen.suggestionNotInCatalogue', { product: suggestion.productName });
+    } catch {
+      problem = t('orderScreen.catalogueLoadFailed');
+    } finally {
+      setPricingSuggestion(null);
+    }
+    AppAlert(t('orderScreen.suggestionNotAddedTitle'), problem, null, 'warning');
+  };
+
   // Whatever was sent or kept in the outbox leaves the form before the alert shows, so no way of
   // closing the alert lets Submit send it a second time.
   const clearSubmitted = (submitted: readonly OrderLineDraft[]) => {
@@ -173,7 +199,8 @@ function OrderForm({ task }: { task: MobileTask }) {
       }
     });
 
-  const submitOff = busy || lines.length === 0 || invalid;
+  const unpriced = unpricedLine(lines);
+  const submitOff = busy || lines.length === 0 || invalid || unpriced !== undefined;
   const note = [
     t('orderScreen.pcsOrdered', { n: String(totals.orderedPieces) }),
     totals.freePieces > 0 ? t('orderScreen.freeNote', { n: String(totals.freePieces) }) : '',
@@ -247,16 +274,15 @@ function OrderForm({ task }: { task: MobileTask }) {
           <Text style={styles.muted}>{t('orderScreen.suggestionsIntro')}</Text>
           {suggestions.map((suggestion) => {
             const added = hasLineFor(lines, suggestion.productId);
+            const pricing = pricingSuggestion === suggestion.productId;
             return (
               <Pressable
                 key={suggestion.productId}
                 accessibilityRole="button"
                 accessibilityLabel={suggestion.productName}
-                accessibilityState={{ disabled: added }}
-                disabled={added}
-                onPress={() =>
-                  setLines((current) => (hasLineFor(current, suggestion.productId) ? current : [...current, lineFromSuggestion(suggestion, picker.products)]))
-                }
+                accessibilityState={{ disabled: added || pricing, busy: pricing }}
+                disabled={added || pricing}
+                onPress={() => void addSuggestion(suggestion)}
                 style={styles.suggestion}
               >
                 <View style={styles.flex}>
@@ -266,7 +292,9 @@ function OrderForm({ task }: { task: MobileTask }) {
                   </Text>
                   <Text style={styles.muted}>{suggestion.reason}</Text>
                 </View>
-                <Text style={added ? styles.muted : styles.suggestionAdd}>{t(added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}</Text>
+                <Text style={added || pricing ? styles.muted : styles.suggestionAdd}>
+                  {t(pricing ? 'orderScreen.loadingCatalogue' : added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}
+                </Text>
               </Pressable>
             );
           })}
@@ -293,6 +321,7 @@ function OrderForm({ task }: { task: MobileTask }) {
           {totals.returnCreditAmount > 0 ? <SummaryRow label={t('orderScreen.returnCredit')} value={-totals.returnCreditAmount} /> : null}
           <SummaryRow label={t('orderScreen.netPayable')} value={totals.netAmount} bold />
           <Text style={styles.muted}>{note}</Text>
+          {unpriced ? <Text style={styles.notice}>{t('orderScreen.noCataloguePrice', { product: unpriced.productName })}</Text> : null}
         </View>
       ) : null}
       <ProductPicker
