@@ -7,7 +7,6 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert, type AppAlertVariant } from '../../../components/AppAlert';
 import { buttonLook } from '../../../components/buttonStyle';
-import { waitingOrderAmount } from '../../../commerce/creditExposure';
 import { CreditCard } from '../../../components/commerce/CreditCard';
 import { SummaryRow } from '../../../components/commerce/NumberField';
 import { OrderLineCard } from '../../../components/commerce/OrderLineCard';
@@ -67,9 +66,8 @@ export default function SKUOrderScreen() {
 }
 
 function OrderForm({ task }: { task: MobileTask }) {
-  const { creditSnapshots, syncQueue, networkSpeed, fetchProductCatalogue, submitSKUOrder } = useAppFields(
+  const { creditSnapshots, networkSpeed, fetchProductCatalogue, submitSKUOrder } = useAppFields(
     'creditSnapshots',
-    'syncQueue',
     'networkSpeed',
     'fetchProductCatalogue',
     'submitSKUOrder',
@@ -92,7 +90,6 @@ function OrderForm({ task }: { task: MobileTask }) {
   const invalid = useMemo(() => hasInvalidNumber(lines), [lines]);
   const suggestions = task.suggestedOrderLines ?? [];
   const snapshot = ownValue(creditSnapshots, task.storeId) ?? null;
-  const waitingOrders = useMemo(() => waitingOrderAmount(syncQueue, task.storeId), [syncQueue, task.storeId]);
   const productNames = useMemo(() => ({ ...outcomeNames, ...Object.fromEntries(lines.map((line) => [line.productId, line.productName])) }), [outcomeNames, lines]);
 
   const openPicker = (lineType: 'order' | 'return') => {
@@ -238,7 +235,6 @@ function OrderForm({ task }: { task: MobileTask }) {
       <CreditCard
         snapshot={snapshot}
         lastSyncedDues={task.outstandingCreditBalance}
-        waitingOrders={waitingOrders}
         syncedLimit={task.creditLimitAmount}
         syncedTermsDays={task.creditTermsDays}
         syncedTermsSource={task.creditTermsSource}
