@@ -2,9 +2,9 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
-import { addOrderLine, checkedInVisit, openStep, productIdOf, repOnToday, standAt, storeIdOf } from './salesRepSteps';
+import { addOrderLine, checkedInVisit, openStep, pressTopmost, productIdOf, repOnToday, standAt, storeIdOf } from './salesRepSteps';
 import { back } from './signInSteps';
-import { expectEachAppliedOnce } from './taskSteps';
+import { expectEachAppliedOnce, pressIn } from './taskSteps';
 
 useJourneyClock();
 
@@ -296,6 +296,68 @@ test.each([
   expect(countKeys).toEqual(fate === 'answered' ? [key] : [key, key]);
   expect(server.appliedFor(COUNT_PATH)).toMatchObject([{ idempotencyKey: key, body: { vanLoadId, items: [{ productId: cola, returnedPieces: 46 }] } }]);
   expect(server.vanLoadOf('2026-12-26')).toMatchObject({ status: 'reconciled' });
+  expectEachAppliedOnce(server);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
+const NOT_CLOSED = 'This load is still open at the depot.';
+const COUNT_REFUSED = `The office refused the day-end count: ${NOT_CLOSED} Open Me > Offline Sync Outbox Queue to send it again, or discard it and count again.`;
+
+test.each([
+  ['refused at once', 'at once', 'send again'],
+  ['refused from the outbox', 'from the outbox', 'discard'],
+] as const)('a day-end count %s is kept and told, and waits for her to send it again or discard it', async (_case, sent, way) => {
+  const { server, app } = await repOnToday();
+  await openVanSales(app);
+  await declareColaLoad(app, 48);
+
+  if (sent === 'from the outbox') {
+    await app.goOffline();
+    await countCola(app, 46);
+    expect(screen.getByRole('header', { name: 'Count saved on the phone' })).toBeOnTheScreen();
+    await app.press('OK');
+    server.queueFault({ kind: 'unprocessable', message: NOT_CLOSED }, { path: COUNT_PATH });
+    await app.goOnline();
+    await app.step(3_000);
+  } else {
+    server.queueFault({ kind: 'unprocessable', message: NOT_CLOSED }, { path: COUNT_PATH });
+    await countCola(app, 46);
+    expect(screen.getByRole('header', { name: 'Count not recorded' })).toBeOnTheScreen();
+    expect(screen.getAllByText(COUNT_REFUSED).length).toBeGreaterThan(0);
+    await app.press('OK');
+  }
+  expect(app.takeWritePaths()).toEqual([COUNT_PATH]);
+  expect(server.appliedFor(COUNT_PATH)).toEqual([]);
+
+  // Either way the count is kept as refused, the day stays counted, and a restart keeps both.
+  expectClosedDay(COUNT_REFUSED);
+  const [count] = shownCore().live.get('syncQueue');
+  expect(count).toMatchObject({ action: 'reconcile_van_load', permanent: true, lastError: NOT_CLOSED, payload: { items: [{ returnedPieces: 46 }] } });
+  await app.restart('/');
+  await openVanSales(app);
+  expectClosedDay(COUNT_REFUSED);
+  await app.step(5_000);
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // From the outbox she sends it again once the depot closed the load, or discards it and counts again.
+  await back(app);
+  await app.press(/^Me, tab/);
+  const row = within(screen.getByTestId(`outbox-row-${count.id}`));
+  expect(row.getByText(`Refused by server — will not sync. ${NOT_CLOSED}`)).toBeOnTheScreen();
+  if (way === 'send again') {
+    await pressIn(app, row, 'Retry sending');
+  } else {
+    await pressIn(app, row, 'Discard');
+    await pressTopmost(app, 'Discard');
+  }
+  await openVanSales(app);
+  if (way === 'discard') {
+    await countCola(app, 47);
+    expect(screen.getByRole('header', { name: 'Count recorded' })).toBeOnTheScreen();
+    await app.press('OK');
+  }
+  expectClosedDay(COUNT_RECORDED);
+  expect(server.appliedFor(COUNT_PATH)).toMatchObject([{ body: { items: [{ returnedPieces: way === 'discard' ? 47 : 46 }] } }]);
   expectEachAppliedOnce(server);
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
