@@ -471,6 +471,55 @@ test.each([
   expectEachAppliedOnce(server);
 });
 
+test('an order beyond what the van holds is told before she submits and goes to the depot whole: the van never shows less than nothing', async () => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+  await openVanSales(app);
+  await declareColaLoad(app, 24);
+  await back(app);
+  await checkedInVisit(app, server, 'Boudha Fresh Mart', BOUDHA);
+
+  // The shop wants two cases; one is on the van.
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 48);
+  const vanCard = () => within(screen.getByTestId('van-stock'));
+  expect(vanCard().getByText('On the van now')).toBeOnTheScreen();
+  expect(vanCard().getByText(`${COLA}: 24 pcs`)).toBeOnTheScreen();
+  const beyond = `The van holds 24 pcs of ${COLA} and this order takes 48. It goes as a pre-sales order from the depot, and nothing comes off the van. To sell from the van, order no more than it holds.`;
+  expect(vanCard().getByText(beyond)).toBeOnTheScreen();
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order recorded' })).toBeOnTheScreen();
+  expect(screen.getAllByText(/It went as a pre-sales order from the depot: nothing came off the van\./).length).toBeGreaterThan(0);
+  await app.press('Done');
+
+  // She hands over the case the van has instead: that one comes off the van.
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  expect(vanCard().getByText(`${COLA}: 24 pcs`)).toBeOnTheScreen();
+  expect(screen.queryByText(beyond)).toBeNull();
+  await app.press('Submit this order');
+  await app.press('Done');
+  expect(server.appliedFor(ORDER_PATH)).toMatchObject([
+    { body: { fulfillmentMode: 'pre_sales', items: [{ productId: cola, quantity: 48 }] } },
+    { body: { fulfillmentMode: 'van', items: [{ productId: cola, quantity: 24 }] } },
+  ]);
+
+  // The van is empty, never below it, and says so to the next order too, over a restart.
+  await app.restart('/');
+  await openVanSales(app);
+  expect(summary().getByText('0 pcs')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 24 · Sold 24 · Taken back 0')).toBeOnTheScreen();
+  await back(app);
+  await app.press(/^Stores, tab/);
+  await app.press('Boudha Fresh Mart');
+  await app.press('Continue visit →');
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 1);
+  expect(vanCard().getByText(`${COLA}: 0 pcs`)).toBeOnTheScreen();
+  expect(vanCard().getByText(/^The van holds 0 pcs of Himal Cola 500 ml and this order takes 1\./)).toBeOnTheScreen();
+  expectEachAppliedOnce(server);
+});
+
 test('an order taken after the count and killed in flight goes as a pre-sale and is not taken off the van', async () => {
   const { server, app } = await repOnToday();
   const cola = productIdOf(server, COLA);

@@ -86,6 +86,11 @@ export const en: Record<string, string> = {
   'orderScreen.suggestionNotAddedTitle': 'Suggestion not added',
   'orderScreen.suggestionNotInCatalogue': '{product} is not in the catalogue, so it has no price to order it at. Ask the office to add it.',
   'orderScreen.noCataloguePrice': '{product} has no price in the catalogue, so the office cannot take it. Remove the line to send the order.',
+  'orderScreen.vanStockTitle': 'On the van now',
+  'orderScreen.vanStockLine': '{product}: {n} pcs',
+  'orderScreen.beyondVanNote':
+    'The van holds {held} pcs of {product} and this order takes {needed}. It goes as a pre-sales order from the depot, and nothing comes off the van. To sell from the van, order no more than it holds.',
+  'orderScreen.sentAsPreSales': 'It went as a pre-sales order from the depot: nothing came off the van.',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'e.g. 5000',
@@ -331,6 +336,11 @@ export const ne: Record<string, string> = {
   'orderScreen.suggestionNotAddedTitle': 'सुझाव थपिएन',
   'orderScreen.suggestionNotInCatalogue': '{product} क्याटलगमा छैन, त्यसैले यसको अर्डर गर्ने मूल्य छैन। कार्यालयलाई यो थपिदिन भन्नुहोस्।',
   'orderScreen.noCataloguePrice': '{product} को क्याटलगमा मूल्य छैन, त्यसैले कार्यालयले यसलाई लिन सक्दैन। अर्डर पठाउन यो लाइन हटाउनुहोस्।',
+  'orderScreen.vanStockTitle': 'अहिले भ्यानमा',
+  'orderScreen.vanStockLine': '{product}: {n} थान',
+  'orderScreen.beyondVanNote':
+    'भ्यानमा {product} का {held} थान छन् र यो अर्डरले {needed} थान लिन्छ। यो डिपोबाट जाने प्रि-सेल्स अर्डरका रूपमा जान्छ, र भ्यानबाट केही घटाइँदैन। भ्यानबाट बेच्न, भ्यानमा भएभन्दा बढी अर्डर नगर्नुहोस्।',
+  'orderScreen.sentAsPreSales': 'यो डिपोबाट जाने प्रि-सेल्स अर्डरका रूपमा गयो: भ्यानबाट केही घटाइएन।',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'जस्तै ५०००',

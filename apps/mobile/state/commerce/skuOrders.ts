@@ -8,7 +8,7 @@ import { ORDER_PATH } from '../../api/orders';
 import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type CreditRefusalCode } from '../../commerce/orderAnswers';
 import { readCreditWarning } from '../../commerce/creditSnapshots';
 import { isVanDayOpen, type VanDayRecord } from '../../commerce/vanDayRecord';
-import { withVanOrderTallied } from '../../commerce/vanStock';
+import { computeOnVanStock, leftOutOrders, vanShortfall, withVanOrderTallied, type OnVanStock } from '../../commerce/vanStock';
 import { formatAmount } from '../../i18n/numberFormats';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
@@ -42,6 +42,8 @@ export interface SkuOrderResult extends ActionResult {
   awaitingReceipt?: boolean;
   /** Neither kept on the phone nor answered: a repeat must carry the same key. */
   outcomeUnknown?: boolean;
+  /** Taken while the van sells, but beyond what it holds: sent as a pre-sales order, nothing off the van. */
+  beyondVanStock?: boolean;
 }
 
 export interface SkuOrderDependencies {
@@ -70,6 +72,11 @@ export function isOpenVanDayOf(record: VanDayRecord | null, today: string, queue
   return record !== null && record.loadDate === today && isVanDayOpen(record, queue);
 }
 
+/** What today's open van holds now, less the orders taken off it; null when no van day sells today. */
+export function openVanStock(record: VanDayRecord | null, today: string, queue: readonly SyncAction[]): OnVanStock | null {
+  return isOpenVanDayOf(record, today, queue) ? computeOnVanStock(record, leftOutOrders(queue)) : null;
+}
+
 export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActions {
   const { live } = deps;
   const t = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
@@ -89,7 +96,12 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       if (task.gpsCheckedIn !== true) return refused(t('taskWriteAccess.checkInBody'));
 
       const serverTaskId = resolveTaskAlias(taskId, deps.aliases().taskIds);
-      const fulfillmentMode = isOpenVanDayOf(live.get('vanDay'), deps.today(), live.get('syncQueue')) ? 'van' : 'pre_sales';
+      const items = Array.isArray(order.items) ? order.items : [];
+      // An order the van cannot fill goes to the depot whole, as one taken after the count does:
+      // no sale is lost, and the van never shows less than nothing.
+      const vanStock = openVanStock(live.get('vanDay'), deps.today(), live.get('syncQueue'));
+      const beyondVanStock = vanStock !== null && vanShortfall(vanStock, items) !== null;
+      const fulfillmentMode = vanStock !== null && !beyondVanStock ? 'van' : 'pre_sales';
       // Sent as given: the parser's trimming and defaults only judge it.
       const payload: PlainRecord = { ...order, fulfillmentMode };
       const parsed = parseRestockOrder({
@@ -99,7 +111,6 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       // The screen checks every box the schema rules on; this refuses what reached the action otherwise.
       if (!parsed.success) return refused(t('orderScreen.orderNotValidBody'));
 
-      const items = Array.isArray(order.items) ? order.items : [];
       const totals = computeOrderTotals(items);
       const amount = formatAmount(totals.totalAmount, deps.locale());
       const offlineMessage =
@@ -160,6 +171,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
         ...(result.notKept ? { notKept: true } : {}),
         ...(result.awaitingReceipt ? { awaitingReceipt: true } : {}),
         ...(result.outcomeUnknown ? { outcomeUnknown: true } : {}),
+        ...(beyondVanStock ? { beyondVanStock: true } : {}),
         appliedSchemes: report.schemes,
         schemesReported: report.reported,
         creditWarning: readCreditWarning(answer),

@@ -1,6 +1,6 @@
 // The sales executive's restock order for a store visit: order and return lines from the catalogue,
 // against the store's credit, off the van while today's van day is open.
-import { ownValue } from '@retail/shared';
+import { kathmanduWorkDateAt, ownValue } from '@retail/shared';
 import { MAX_ORDER_NOTES_LENGTH } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
@@ -26,6 +26,7 @@ import {
 import { ORDER_PICKER_TEXTS, ProductPicker } from '../../../components/commerce/ProductPicker';
 import { useCataloguePicker } from '../../../components/commerce/useCataloguePicker';
 import { VanDayClosedNote } from '../../../components/commerce/VanDayClosedNote';
+import { VanStockCard } from '../../../components/commerce/VanStockCard';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { useSingleRun } from '../../../components/useSingleRun';
 import { useSubmissionKey } from '../../../components/useSubmissionKey';
@@ -37,6 +38,7 @@ import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import type { MobileTask, SuggestedOrderLine } from '../../../records/mobileTask';
 import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
+import { openVanStock } from '../../../state/commerce/skuOrders';
 import { useAppFields } from '../../../state/container/StateProvider';
 import { taskPath } from '../../../components/routePaths';
 import { friendlyError } from '../../../services/userFacingErrors';
@@ -66,8 +68,10 @@ export default function SKUOrderScreen() {
 }
 
 function OrderForm({ task }: { task: MobileTask }) {
-  const { creditSnapshots, networkSpeed, fetchProductCatalogue, submitSKUOrder } = useAppFields(
+  const { creditSnapshots, vanDay, syncQueue, networkSpeed, fetchProductCatalogue, submitSKUOrder } = useAppFields(
     'creditSnapshots',
+    'vanDay',
+    'syncQueue',
     'networkSpeed',
     'fetchProductCatalogue',
     'submitSKUOrder',
@@ -90,6 +94,10 @@ function OrderForm({ task }: { task: MobileTask }) {
   const invalid = useMemo(() => hasInvalidNumber(lines), [lines]);
   const suggestions = task.suggestedOrderLines ?? [];
   const snapshot = ownValue(creditSnapshots, task.storeId) ?? null;
+  // Re-read at every render, so the van stops selling at Kathmandu midnight while the screen is open.
+  const today = kathmanduWorkDateAt(Date.now());
+  const vanStock = useMemo(() => openVanStock(vanDay, today, syncQueue), [vanDay, today, syncQueue]);
+  const vanItems = useMemo(() => (vanStock === null ? [] : orderToSubmit(task.storeId, lines, '').items), [vanStock, task.storeId, lines]);
   const productNames = useMemo(() => ({ ...outcomeNames, ...Object.fromEntries(lines.map((line) => [line.productId, line.productName])) }), [outcomeNames, lines]);
 
   const openPicker = (lineType: 'order' | 'return') => {
@@ -162,6 +170,7 @@ function OrderForm({ task }: { task: MobileTask }) {
             recoverable: false,
           });
           const parts = [result.message];
+          if (result.beyondVanStock) parts.push(t('orderScreen.sentAsPreSales'));
           if (result.appliedSchemes.length > 0) parts.push(schemeSummary(t, locale, result.appliedSchemes));
           if (result.creditWarning) parts.push(result.creditWarning);
           const variant: AppAlertVariant = queued || result.creditWarning || result.notKept ? 'warning' : 'success';
@@ -264,6 +273,7 @@ function OrderForm({ task }: { task: MobileTask }) {
           onRemove={() => removeLine(line.key)}
         />
       ))}
+      <VanStockCard stock={vanStock} items={vanItems} productNames={productNames} />
       {suggestions.length > 0 ? (
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('orderScreen.suggestionsTitle')}</Text>
