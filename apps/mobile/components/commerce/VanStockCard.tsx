@@ -28,7 +28,7 @@ export function VanStockCard({ stock, items, productNames }: VanStockCardProps) 
       <Text style={styles.title}>{t('orderScreen.vanStockTitle')}</Text>
       {ordered.map((productId) => (
         <Text key={productId} style={styles.line}>
-          {t('orderScreen.vanStockLine', { product: productNames[productId] ?? productId, n: formatNumber(held(productId), locale) })}
+          {t('orderScreen.productPiecesLine', { product: productNames[productId] ?? productId, n: formatNumber(held(productId), locale) })}
         </Text>
       ))}
       {shortfall ? (

@@ -10,6 +10,7 @@ import { buttonLook } from '../../../components/buttonStyle';
 import { CreditCard } from '../../../components/commerce/CreditCard';
 import { SummaryRow } from '../../../components/commerce/NumberField';
 import { OrderLineCard } from '../../../components/commerce/OrderLineCard';
+import { OrderInDoubtCard, orderInDoubtLines } from '../../../components/commerce/OrderInDoubtCard';
 import { OrderOutcomeCard } from '../../../components/commerce/OrderOutcomeCard';
 import { schemeSummary, type OrderOutcome } from '../../../components/commerce/orderOutcome';
 import {
@@ -29,7 +30,6 @@ import { VanDayClosedNote } from '../../../components/commerce/VanDayClosedNote'
 import { VanStockCard } from '../../../components/commerce/VanStockCard';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { useSingleRun } from '../../../components/useSingleRun';
-import { useSubmissionKey } from '../../../components/useSubmissionKey';
 import { Screen } from '../../../components/Screen';
 import { formatAmount } from '../../../i18n/numberFormats';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
@@ -38,7 +38,7 @@ import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import type { MobileTask, SuggestedOrderLine } from '../../../records/mobileTask';
 import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
-import { openVanStock } from '../../../state/commerce/skuOrders';
+import { openVanStock, type SkuOrderResult } from '../../../state/commerce/skuOrders';
 import { useAppFields } from '../../../state/container/StateProvider';
 import { taskPath } from '../../../components/routePaths';
 import { friendlyError } from '../../../services/userFacingErrors';
@@ -68,13 +68,15 @@ export default function SKUOrderScreen() {
 }
 
 function OrderForm({ task }: { task: MobileTask }) {
-  const { creditSnapshots, vanDay, syncQueue, networkSpeed, fetchProductCatalogue, submitSKUOrder } = useAppFields(
+  const { creditSnapshots, vanDay, syncQueue, ordersInDoubt, networkSpeed, fetchProductCatalogue, submitSKUOrder, resendOrderInDoubt } = useAppFields(
     'creditSnapshots',
     'vanDay',
     'syncQueue',
+    'ordersInDoubt',
     'networkSpeed',
     'fetchProductCatalogue',
     'submitSKUOrder',
+    'resendOrderInDoubt',
   );
   const router = useRouter();
   const { t, locale } = useT();
@@ -82,7 +84,6 @@ function OrderForm({ task }: { task: MobileTask }) {
   const [instructions, setInstructions] = useState('');
   // One press, one order: the guard holds before React redraws the busy button.
   const submission = useSingleRun();
-  const submissionKey = useSubmissionKey();
   const busy = submission.busy;
   const [pickerLineType, setPickerLineType] = useState<'order' | 'return'>('order');
   const [outcome, setOutcome] = useState<OrderOutcome | null>(null);
@@ -94,6 +95,8 @@ function OrderForm({ task }: { task: MobileTask }) {
   const invalid = useMemo(() => hasInvalidNumber(lines), [lines]);
   const suggestions = task.suggestedOrderLines ?? [];
   const snapshot = ownValue(creditSnapshots, task.storeId) ?? null;
+  // An order that may already be at the office holds the form until its outcome is known.
+  const inDoubt = ownValue(ordersInDoubt, task.id);
   // Re-read at every render, so the van stops selling at Kathmandu midnight while the screen is open.
   const today = kathmanduWorkDateAt(Date.now());
   const vanStock = useMemo(() => openVanStock(vanDay, today, syncQueue), [vanDay, today, syncQueue]);
@@ -137,12 +140,64 @@ function OrderForm({ task }: { task: MobileTask }) {
     AppAlert(t('orderScreen.suggestionNotAddedTitle'), problem, null, 'warning');
   };
 
-  // Whatever was sent or kept in the outbox leaves the form before the alert shows, so no way of
-  // closing the alert lets Submit send it a second time.
-  const clearSubmitted = (submitted: readonly OrderLineDraft[]) => {
-    setOutcomeNames(Object.fromEntries(submitted.map((line) => [line.productId, line.productName])));
+  // Whatever was sent, kept in the outbox or left in doubt leaves the form before the alert shows,
+  // so no way of closing the alert lets Submit send it a second time.
+  const clearSubmitted = (names: Record<string, string>) => {
+    setOutcomeNames(names);
     setLines([]);
     setInstructions('');
+  };
+
+  // The answer to a new order or to one sent again, told for the lines it went with (`names`).
+  const send = async (names: Record<string, string>, sending: () => Promise<SkuOrderResult>) => {
+    try {
+      const result = await sending();
+      if (result.success) {
+        const queued = result.queued === true;
+        clearSubmitted(names);
+        setOutcome({
+          kind: queued ? 'queued' : 'placed',
+          message: result.message,
+          appliedSchemes: result.appliedSchemes,
+          schemesReported: result.schemesReported,
+          creditWarning: result.creditWarning,
+          recoverable: false,
+        });
+        const parts = [result.message];
+        if (result.beyondVanStock) parts.push(t('orderScreen.sentAsPreSales'));
+        if (result.appliedSchemes.length > 0) parts.push(schemeSummary(t, locale, result.appliedSchemes));
+        if (result.creditWarning) parts.push(result.creditWarning);
+        const variant: AppAlertVariant = queued || result.creditWarning || result.notKept ? 'warning' : 'success';
+        const title = result.awaitingReceipt
+          ? 'orderScreen.orderAwaitingConfirmationTitle'
+          : queued
+            ? 'orderScreen.orderQueuedTitle'
+            : 'orderScreen.orderRecordedTitle';
+        AppAlert(t(title), parts.join('\n\n'), [{ text: t('common.done'), onPress: () => router.back() }], variant);
+      } else if (result.creditRefusal) {
+        const recoverable = result.recoverable === true;
+        // A refused order kept in the outbox is retried from there; a second one must not join it.
+        if (recoverable) clearSubmitted(names);
+        setOutcome({ kind: 'refused', message: result.message, appliedSchemes: [], schemesReported: false, creditWarning: null, recoverable });
+        AppAlert(
+          t(result.creditRefusal === 'COLLECT_BEFORE_ORDER' ? 'credit.collectFirstTitle' : 'credit.overLimitTitle'),
+          `${result.message}\n\n${t(recoverable ? 'credit.orderKeptInOutbox' : 'credit.orderNotKept')}`,
+          [
+            { text: t('common.close'), style: 'cancel' },
+            { text: t('credit.collectNowBtn'), onPress: () => router.replace(taskPath(task.id, 'payment')) },
+          ],
+          'warning',
+        );
+      } else if (result.outcomeUnknown) {
+        // It waits as the order in doubt, to go again as it went, under its key.
+        clearSubmitted(names);
+        AppAlert(t('orderScreen.orderNotSavedTitle'), result.message, null, 'error');
+      } else {
+        AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message);
+      }
+    } catch (error) {
+      AppAlert(t('orderScreen.orderNotPlacedTitle'), friendlyError(error, undefined, t), null, 'error');
+    }
   };
 
   const submit = () =>
@@ -152,61 +207,19 @@ function OrderForm({ task }: { task: MobileTask }) {
         AppAlert(t('orderScreen.checkOrderTitle'), t(problem.key, problem.params));
         return;
       }
-      const submitted = lines;
-      const order = orderToSubmit(task.storeId, submitted, instructions);
-      const idempotencyKey = submissionKey.keyFor(JSON.stringify(order));
-      try {
-        const result = await submitSKUOrder(task.id, order, { idempotencyKey });
-        if (result.outcomeUnknown !== true) submissionKey.settled();
-        if (result.success) {
-          const queued = result.queued === true;
-          clearSubmitted(submitted);
-          setOutcome({
-            kind: queued ? 'queued' : 'placed',
-            message: result.message,
-            appliedSchemes: result.appliedSchemes,
-            schemesReported: result.schemesReported,
-            creditWarning: result.creditWarning,
-            recoverable: false,
-          });
-          const parts = [result.message];
-          if (result.beyondVanStock) parts.push(t('orderScreen.sentAsPreSales'));
-          if (result.appliedSchemes.length > 0) parts.push(schemeSummary(t, locale, result.appliedSchemes));
-          if (result.creditWarning) parts.push(result.creditWarning);
-          const variant: AppAlertVariant = queued || result.creditWarning || result.notKept ? 'warning' : 'success';
-          const title = result.awaitingReceipt
-            ? 'orderScreen.orderAwaitingConfirmationTitle'
-            : queued
-              ? 'orderScreen.orderQueuedTitle'
-              : 'orderScreen.orderRecordedTitle';
-          AppAlert(t(title), parts.join('\n\n'), [{ text: t('common.done'), onPress: () => router.back() }], variant);
-        } else if (result.creditRefusal) {
-          const recoverable = result.recoverable === true;
-          // A refused order kept in the outbox is retried from there; a second one must not join it.
-          if (recoverable) clearSubmitted(submitted);
-          setOutcome({ kind: 'refused', message: result.message, appliedSchemes: [], schemesReported: false, creditWarning: null, recoverable });
-          AppAlert(
-            t(result.creditRefusal === 'COLLECT_BEFORE_ORDER' ? 'credit.collectFirstTitle' : 'credit.overLimitTitle'),
-            `${result.message}\n\n${t(recoverable ? 'credit.orderKeptInOutbox' : 'credit.orderNotKept')}`,
-            [
-              { text: t('common.close'), style: 'cancel' },
-              { text: t('credit.collectNowBtn'), onPress: () => router.replace(taskPath(task.id, 'payment')) },
-            ],
-            'warning',
-          );
-        } else if (result.outcomeUnknown) {
-          // The lines stay for a repeat, which carries this attempt's key.
-          AppAlert(t('orderScreen.orderNotSavedTitle'), result.message, null, 'error');
-        } else {
-          AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message);
-        }
-      } catch (error) {
-        AppAlert(t('orderScreen.orderNotPlacedTitle'), friendlyError(error, undefined, t), null, 'error');
-      }
+      const names = Object.fromEntries(lines.map((line) => [line.productId, line.productName]));
+      await send(names, () => submitSKUOrder(task.id, orderToSubmit(task.storeId, lines, instructions)));
+    });
+
+  const sendAgain = () =>
+    submission.run(async () => {
+      if (!inDoubt) return;
+      const names = Object.fromEntries(orderInDoubtLines(inDoubt).lines.map((line) => [line.productId, line.productName]));
+      await send(names, () => resendOrderInDoubt(task.id));
     });
 
   const unpriced = unpricedLine(lines);
-  const submitOff = busy || lines.length === 0 || invalid || unpriced !== undefined;
+  const submitOff = busy || inDoubt !== undefined || lines.length === 0 || invalid || unpriced !== undefined;
   const note = [
     t('orderScreen.pcsOrdered', { n: String(totals.orderedPieces) }),
     totals.freePieces > 0 ? t('orderScreen.freeNote', { n: String(totals.freePieces) }) : '',
@@ -250,11 +263,26 @@ function OrderForm({ task }: { task: MobileTask }) {
         orderTotal={totals.netAmount}
       />
       {outcome ? <OrderOutcomeCard outcome={outcome} productNames={productNames} /> : null}
+      {inDoubt ? <OrderInDoubtCard order={inDoubt} busy={busy} onSendAgain={sendAgain} /> : null}
       <View style={styles.row}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('orderScreen.addSkuToOrderA11y')} onPress={() => openPicker('order')} style={styles.addBtn}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('orderScreen.addSkuToOrderA11y')}
+          accessibilityState={{ disabled: inDoubt !== undefined }}
+          disabled={inDoubt !== undefined}
+          onPress={() => openPicker('order')}
+          style={[styles.addBtn, inDoubt && styles.dim]}
+        >
           <Text style={styles.addText}>{t('orderScreen.addSkuToOrderBtn')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('orderScreen.addReturnLineA11y')} onPress={() => openPicker('return')} style={styles.addBtn}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('orderScreen.addReturnLineA11y')}
+          accessibilityState={{ disabled: inDoubt !== undefined }}
+          disabled={inDoubt !== undefined}
+          onPress={() => openPicker('return')}
+          style={[styles.addBtn, inDoubt && styles.dim]}
+        >
           <Text style={styles.addText}>{t('orderScreen.addReturnBtn')}</Text>
         </Pressable>
       </View>
@@ -281,13 +309,14 @@ function OrderForm({ task }: { task: MobileTask }) {
           {suggestions.map((suggestion) => {
             const added = hasLineFor(lines, suggestion.productId);
             const pricing = pricingSuggestion === suggestion.productId;
+            const off = added || pricing || inDoubt !== undefined;
             return (
               <Pressable
                 key={suggestion.productId}
                 accessibilityRole="button"
                 accessibilityLabel={suggestion.productName}
-                accessibilityState={{ disabled: added || pricing, busy: pricing }}
-                disabled={added || pricing}
+                accessibilityState={{ disabled: off, busy: pricing }}
+                disabled={off}
                 onPress={() => void addSuggestion(suggestion)}
                 style={styles.suggestion}
               >
@@ -298,7 +327,7 @@ function OrderForm({ task }: { task: MobileTask }) {
                   </Text>
                   <Text style={styles.muted}>{suggestion.reason}</Text>
                 </View>
-                <Text style={added || pricing ? styles.muted : styles.suggestionAdd}>
+                <Text style={off ? styles.muted : styles.suggestionAdd}>
                   {t(pricing ? 'orderScreen.loadingCatalogue' : added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}
                 </Text>
               </Pressable>
