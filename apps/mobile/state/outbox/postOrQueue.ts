@@ -130,6 +130,15 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
     };
   }
 
+  // The entry as a refusal the outbox keeps: failed for good, with the server's reason.
+  const refusedEntry = (action: SyncAction, message: string): SyncAction => ({
+    ...action,
+    attempts: 1,
+    status: 'failed',
+    permanent: true,
+    lastError: message === '' ? t('runtime.submissionRejected') : message,
+  });
+
   // Reached only while the session lives on: its expiry could not be recorded.
   const queuedAwaitingSignIn = (result: DirectWriteResult) => result.status === 401;
 
@@ -191,13 +200,7 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
             } else if (given.disposition === 'retryable') {
               if (!held) held = await stage(action);
             } else if (retainsRefusal?.({ status: given.status, data: given.data })) {
-              retained = await stage({
-                ...action,
-                attempts: 1,
-                status: 'failed',
-                permanent: true,
-                lastError: given.message === '' ? t('runtime.submissionRejected') : given.message,
-              });
+              retained = await stage(refusedEntry(action, given.message));
               // A refusal the phone cannot keep must not be sent again as a pending entry.
               if (!retained) await settled();
             } else {
@@ -269,9 +272,8 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
   // A refused written-ahead entry marked as the drain marks one. The phone's storage may refuse
   // the mark: the entry it holds is then replayed and refused again.
   async function keepRefusal(action: SyncAction, message: string): Promise<boolean> {
-    const refused: SyncAction = { ...action, attempts: 1, status: 'failed', permanent: true, lastError: message === '' ? t('runtime.submissionRejected') : message };
     try {
-      await staging.stageDurableGenericAction(refused);
+      await staging.stageDurableGenericAction(refusedEntry(action, message));
       return true;
     } catch (error) {
       if (!(error instanceof StorageFullError)) throw error;
