@@ -20,6 +20,8 @@ import {
   type,
   type Script,
 } from './commerceHarness';
+import { kathmanduWorkDateAt } from '@retail/shared';
+import type { VanDayRecord } from '../../../commerce/vanDayRecord';
 import type { MobileTask } from '../../../records/mobileTask';
 
 const ORDER_URL = `/task/${TASK_ID}/order`;
@@ -223,6 +225,29 @@ describe('the order screen', () => {
     const [body] = sentTexts(phone, '/api/mobile/order');
     expect(JSON.parse(body)).toMatchObject({ items: [{ productId: COLA_ID, quantity: 24, freeQuantity: 2, discountPercent: 2.5 }] });
     expect(body).not.toMatch(/[:,[]-?\d+(?:\.\d+)?e[+-]?\d+/i);
+  });
+
+  test('on the Nepali screen the van card counts in Nepali digits, and an order beyond the van goes as a pre-sale', async () => {
+    chooseLanguage('np');
+    const phone = answering(() => json(200, { success: true, orderId: 'o-10', appliedSchemes: [] }));
+    await openOver(phone, `/task/${TASK_ID}`, ORDER_URL, { tasks: [storeTask()] });
+    await press('अर्डरमा सामान थप्नुहोस्');
+    await act(async () => jest.advanceTimersByTime(350));
+    await settle();
+    await press('Cola थप्नुहोस्');
+    await type('परिमाण (थान)', '३०');
+    // Today's van, loaded with two dozen cola.
+    const vanDay: VanDayRecord = {
+      loadDate: kathmanduWorkDateAt(Date.now()), serverLoadId: null, status: 'open', declaredAt: new Date().toISOString(), syncedAt: null,
+      lines: [{ productId: COLA_ID, productName: 'Cola', skuCode: 'C', loadedPieces: 24, returnedPieces: null }], sales: [], reconciledAt: null, advisory: null,
+    };
+    // Set without letting the timers run on, which could carry the clock past Kathmandu midnight.
+    await act(async () => shownCore().live.set('vanDay', vanDay));
+    const van = within(screen.getByTestId('van-stock'));
+    expect(van.getByText('Cola: २४ थान')).toBeOnTheScreen();
+    expect(van.getByText(/^भ्यानमा Cola का २४ थान छन् र यो अर्डरले ३० थान लिन्छ।/)).toBeOnTheScreen();
+    await press('यो अर्डर पेश गर्नुहोस्');
+    expect(sent(phone, '/api/mobile/order')).toMatchObject([{ fulfillmentMode: 'pre_sales', items: [{ quantity: 30 }] }]);
   });
 
   test('one money format on the screen: paisa as two decimals on the line, the summary, the button and the queued alert', async () => {
