@@ -8,3 +8,4 @@ export * from './vanDayRecord';
 export * from './vanStock';
 export * from './vanLoadWire';
 export * from './creditExposure';
+export * from './ordersInDoubt';

@@ -128,6 +128,33 @@ export function withVanOrderTallied(record: VanDayRecord, order: VanOrder, schem
   return { ...record, sales: record.sales.map((known) => (known === sale ? { ...sale, lines } : known)) };
 }
 
+/** Orders the server refused for good: their pieces never left the van. */
+export function leftOutOrders(queue: readonly { id: string; action: string; permanent?: boolean }[]): Set<string> {
+  return new Set(queue.filter((entry) => entry.action === 'submit_sku_order' && entry.permanent === true).map((entry) => entry.id));
+}
+
+export interface VanShortfall {
+  productId: string;
+  /** What the van holds of it now, never below nothing. */
+  heldPieces: number;
+  /** What the order would take off the van: pieces ordered and free. */
+  neededPieces: number;
+}
+
+/**
+ * The first product an order would take more pieces of off the van than it holds now, in the
+ * order's line order; null when the van can fill it. Pieces the order takes back are left aside:
+ * returned stock is not stock to hand over, and the van never counts below nothing.
+ */
+export function vanShortfall(stock: OnVanStock, items: readonly OrderLine[]): VanShortfall | null {
+  const held = new Map(stock.lines.map((line) => [line.productId, Math.max(0, line.remainingPieces)]));
+  for (const line of tallyVanSale(items, computeOrderTotals(items), [])) {
+    const heldPieces = held.get(line.productId) ?? 0;
+    if (line.soldPieces > heldPieces) return { productId: line.productId, heldPieces, neededPieces: line.soldPieces };
+  }
+  return null;
+}
+
 /** `leftOut`: action ids whose sales do not count, such as orders the server refused for good. */
 export function computeOnVanStock(record: VanDayRecord, leftOut: ReadonlySet<string> = NO_ACTIONS): OnVanStock {
   const tally = new Map<string, { sold: number; returns: number }>();

@@ -26,6 +26,8 @@ export const VAN_DAY_STORAGE_KEY = '@vanDay';
 export const OFFLINE_ID_ALIASES_STORAGE_KEY = '@offlineIdAliases';
 export const PRODUCT_CATALOGUE_STORAGE_KEY = '@productCatalogue';
 export const CREDIT_SNAPSHOTS_STORAGE_KEY = '@creditSnapshots';
+/** Orders whose outcome is not known, kept with their keys by task; changed only by the order action. */
+export const ORDERS_IN_DOUBT_STORAGE_KEY = '@ordersInDoubt';
 /** Whose the per-user keys are; absent whenever they might hold two users' data or a half-made change. */
 export const USER_CACHE_OWNER_KEY = '@userCacheOwner';
 
@@ -80,6 +82,7 @@ export const SIGNED_OUT_STORAGE_KEYS = [
   WORK_MODE_STORAGE_KEY,
   VAN_DAY_STORAGE_KEY,
   CREDIT_SNAPSHOTS_STORAGE_KEY,
+  ORDERS_IN_DOUBT_STORAGE_KEY,
 ] as const;
 
 /** The keys written through the owner-guarded cache and cleared at every user boundary. */

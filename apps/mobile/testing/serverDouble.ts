@@ -692,7 +692,9 @@ export class ServerDouble {
   }
 
   // The store's credit as the server judged this order: its limit, its dues and the headroom
-  // between them, with the verdict on the order's net amount under warn-only enforcement.
+  // between them, with the verdict on the order's net amount under warn-only enforcement. The
+  // dues are its unpaid invoices alone: the orders it took count once they are invoiced, as the
+  // phone's credit card counts them.
   private creditStatus(store: ServerStore, request: DoubleRequest): PlainRecord {
     const items = Array.isArray(request.body.items) ? (request.body.items as OrderLine[]) : [];
     const gate = evaluateCreditGate({

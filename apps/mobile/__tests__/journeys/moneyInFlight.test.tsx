@@ -223,9 +223,9 @@ test('an order sent again after an unknown end carries its first key, so the ser
   expect(screen.getByRole('header', { name: 'Order not saved on the phone' })).toBeOnTheScreen();
   expect(screen.getByText(/^This phone’s storage is full, so nothing could be kept on it, and the server’s answer did not arrive/)).toBeOnTheScreen();
   await app.press('OK');
-  // The lines are still on the form; she frees some space and sends it again.
+  // The order is held as it went; she frees some space and sends it again.
   app.phone.kv.failWhen = null;
-  await app.press('Submit this order');
+  await app.press('Send it again');
   expect(screen.getByRole('header', { name: 'Order recorded' })).toBeOnTheScreen();
   warn.mockRestore();
   const [first, second] = app.takeWrites().filter((sent) => sent.path === ORDER_PATH);

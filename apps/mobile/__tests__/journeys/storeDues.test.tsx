@@ -149,7 +149,41 @@ test('a payment whose answer was lost is deducted once, whatever a pull brings b
   expect(screen.getByText('Collect against NPR 750 due · ✓ Recorded')).toBeOnTheScreen();
 });
 
-test('the order screen, the payment screen and the hub give one figure for the dues, and the credit card counts the orders waiting to send', async () => {
+test.each([['sent at once', false], ['waiting in the outbox', true]])(
+  'the card and the office judge a second case of cola alike, the first %s: the dues alone count',
+  async (_case, firstWaits) => {
+    const { server, app } = await repOnToday();
+    await checkedInVisit(app, server, 'New Road Department Store', NEW_ROAD);
+
+    // New Road owes NPR 48,200 of its NPR 50,000: a first case of cola (NPR 1,320).
+    await openStep(app, 'Stock & restock order');
+    await addOrderLine(app, COLA, 24);
+    if (firstWaits) await app.goOffline();
+    await app.press('Submit this order');
+    expect(screen.getByRole('header', { name: firstWaits ? 'Order saved — not sent yet' : 'Order recorded' })).toBeOnTheScreen();
+    await app.press('Done');
+
+    // The second case: an order is no dues until the office invoices it, so neither counts the first.
+    await openStep(app, 'Stock & restock order');
+    await addOrderLine(app, COLA, 24);
+    expect(creditLines()).toEqual(expect.arrayContaining(['Dues now: NPR 48,200', 'Credit left: NPR 1,800', 'Credit left after this order: NPR 480']));
+    expect(creditLines()).not.toEqual(expect.arrayContaining([expect.stringMatching(/past the shop’s limit/)]));
+    await app.press('Submit this order');
+    await app.press('Done');
+    if (firstWaits) {
+      await app.goOnline();
+      await app.step(3_000);
+    }
+
+    // The office took both within the limit, with the headroom the card showed.
+    expect(shownCore().live.get('syncQueue')).toEqual([]);
+    expect(server.appliedFor('/api/mobile/order')).toHaveLength(2);
+    expect(shownCore().live.get('creditSnapshots')[NEW_ROAD]).toMatchObject({ outstanding: 48_200, headroom: 1_800, reasonCode: 'within_limit' });
+    expectEachAppliedOnce(server);
+  },
+);
+
+test('the order screen, the payment screen and the hub give one figure for the dues', async () => {
   const { server, app } = await repOnToday();
   const visitId = await checkedInVisit(app, server, 'New Road Department Store', NEW_ROAD);
 
@@ -163,14 +197,6 @@ test('the order screen, the payment screen and the hub give one figure for the d
   await app.press('Done');
   await openStep(app, 'Stock & restock order');
   await addOrderLine(app, COLA, 24);
-  // The first order waits in the outbox: the office will judge this one against what that leaves.
-  expect(creditLines()).toEqual(
-    expect.arrayContaining([
-      'Credit left: NPR 1,800',
-      'Orders waiting to send: NPR 1,320',
-      'This order goes NPR 840 past the shop’s limit',
-    ]),
-  );
   await app.press('Submit this order');
   await app.press('Done');
 
@@ -180,9 +206,7 @@ test('the order screen, the payment screen and the hub give one figure for the d
   await app.press('OK');
   expect(screen.getByText('Collect against NPR 38,200 due · PENDING')).toBeOnTheScreen();
   await openStep(app, 'Stock & restock order');
-  expect(creditLines()).toEqual(
-    expect.arrayContaining(['Dues now: NPR 38,200', 'Credit left: NPR 11,800', 'Orders waiting to send: NPR 2,640']),
-  );
+  expect(creditLines()).toEqual(expect.arrayContaining(['Dues now: NPR 38,200', 'Credit left: NPR 11,800']));
   await back(app);
 
   // Back in signal, all three go through; the orders' answers bring the store's credit verdict.
@@ -204,7 +228,6 @@ test('the order screen, the payment screen and the hub give one figure for the d
   expect(creditLines()).toEqual(
     expect.arrayContaining(['Credit limit: NPR 50,000', 'Dues now: NPR 33,200', 'Credit left: NPR 16,800']),
   );
-  expect(creditLines()).not.toContain('Orders waiting to send: NPR 2,640');
   await back(app);
 
   // A restart keeps the one figure.

@@ -2,9 +2,9 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
-import { addOrderLine, checkedInVisit, openStep, productIdOf, repOnToday, standAt, storeIdOf } from './salesRepSteps';
+import { addOrderLine, checkedInVisit, openStep, pressTopmost, productIdOf, repOnToday, standAt, storeIdOf } from './salesRepSteps';
 import { back } from './signInSteps';
-import { expectEachAppliedOnce } from './taskSteps';
+import { expectEachAppliedOnce, pressIn } from './taskSteps';
 
 useJourneyClock();
 
@@ -300,6 +300,68 @@ test.each([
   expect(shownCore().live.get('syncQueue')).toEqual([]);
 });
 
+const NOT_CLOSED = 'This load is still open at the depot.';
+const COUNT_REFUSED = `The office refused the day-end count: ${NOT_CLOSED} Open Me > Offline Sync Outbox Queue to send it again, or discard it and count again.`;
+
+test.each([
+  ['refused at once', 'at once', 'send again'],
+  ['refused from the outbox', 'from the outbox', 'discard'],
+] as const)('a day-end count %s is kept and told, and waits for her to send it again or discard it', async (_case, sent, way) => {
+  const { server, app } = await repOnToday();
+  await openVanSales(app);
+  await declareColaLoad(app, 48);
+
+  if (sent === 'from the outbox') {
+    await app.goOffline();
+    await countCola(app, 46);
+    expect(screen.getByRole('header', { name: 'Count saved on the phone' })).toBeOnTheScreen();
+    await app.press('OK');
+    server.queueFault({ kind: 'unprocessable', message: NOT_CLOSED }, { path: COUNT_PATH });
+    await app.goOnline();
+    await app.step(3_000);
+  } else {
+    server.queueFault({ kind: 'unprocessable', message: NOT_CLOSED }, { path: COUNT_PATH });
+    await countCola(app, 46);
+    expect(screen.getByRole('header', { name: 'Count not recorded' })).toBeOnTheScreen();
+    expect(screen.getAllByText(COUNT_REFUSED).length).toBeGreaterThan(0);
+    await app.press('OK');
+  }
+  expect(app.takeWritePaths()).toEqual([COUNT_PATH]);
+  expect(server.appliedFor(COUNT_PATH)).toEqual([]);
+
+  // Either way the count is kept as refused, the day stays counted, and a restart keeps both.
+  expectClosedDay(COUNT_REFUSED);
+  const [count] = shownCore().live.get('syncQueue');
+  expect(count).toMatchObject({ action: 'reconcile_van_load', permanent: true, lastError: NOT_CLOSED, payload: { items: [{ returnedPieces: 46 }] } });
+  await app.restart('/');
+  await openVanSales(app);
+  expectClosedDay(COUNT_REFUSED);
+  await app.step(5_000);
+  expect(app.takeWritePaths()).toEqual([]);
+
+  // From the outbox she sends it again once the depot closed the load, or discards it and counts again.
+  await back(app);
+  await app.press(/^Me, tab/);
+  const row = within(screen.getByTestId(`outbox-row-${count.id}`));
+  expect(row.getByText(`Refused by server — will not sync. ${NOT_CLOSED}`)).toBeOnTheScreen();
+  if (way === 'send again') {
+    await pressIn(app, row, 'Retry sending');
+  } else {
+    await pressIn(app, row, 'Discard');
+    await pressTopmost(app, 'Discard');
+  }
+  await openVanSales(app);
+  if (way === 'discard') {
+    await countCola(app, 47);
+    expect(screen.getByRole('header', { name: 'Count recorded' })).toBeOnTheScreen();
+    await app.press('OK');
+  }
+  expectClosedDay(COUNT_RECORDED);
+  expect(server.appliedFor(COUNT_PATH)).toMatchObject([{ body: { items: [{ returnedPieces: way === 'discard' ? 47 : 46 }] } }]);
+  expectEachAppliedOnce(server);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});
+
 test('a count saved with no signal closes the day on the phone: no second count, and a later order goes as pre-sales, not off the van', async () => {
   const { server, app } = await repOnToday();
   const cola = productIdOf(server, COLA);
@@ -406,6 +468,55 @@ test.each([
   await app.press('Day-end count');
   await app.type(`Pieces returned for ${COLA}`, '34');
   expect(screen.getByText('Balanced — matches the day.')).toBeOnTheScreen();
+  expectEachAppliedOnce(server);
+});
+
+test('an order beyond what the van holds is told before she submits and goes to the depot whole: the van never shows less than nothing', async () => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+  await openVanSales(app);
+  await declareColaLoad(app, 24);
+  await back(app);
+  await checkedInVisit(app, server, 'Boudha Fresh Mart', BOUDHA);
+
+  // The shop wants two cases; one is on the van.
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 48);
+  const vanCard = () => within(screen.getByTestId('van-stock'));
+  expect(vanCard().getByText('On the van now')).toBeOnTheScreen();
+  expect(vanCard().getByText(`${COLA}: 24 pcs`)).toBeOnTheScreen();
+  const beyond = `The van holds 24 pcs of ${COLA} and this order takes 48. It goes as a pre-sales order from the depot, and nothing comes off the van. To sell from the van, order no more than it holds.`;
+  expect(vanCard().getByText(beyond)).toBeOnTheScreen();
+  await app.press('Submit this order');
+  expect(screen.getByRole('header', { name: 'Order recorded' })).toBeOnTheScreen();
+  expect(screen.getAllByText(/It went as a pre-sales order from the depot: nothing came off the van\./).length).toBeGreaterThan(0);
+  await app.press('Done');
+
+  // She hands over the case the van has instead: that one comes off the van.
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  expect(vanCard().getByText(`${COLA}: 24 pcs`)).toBeOnTheScreen();
+  expect(screen.queryByText(beyond)).toBeNull();
+  await app.press('Submit this order');
+  await app.press('Done');
+  expect(server.appliedFor(ORDER_PATH)).toMatchObject([
+    { body: { fulfillmentMode: 'pre_sales', items: [{ productId: cola, quantity: 48 }] } },
+    { body: { fulfillmentMode: 'van', items: [{ productId: cola, quantity: 24 }] } },
+  ]);
+
+  // The van is empty, never below it, and says so to the next order too, over a restart.
+  await app.restart('/');
+  await openVanSales(app);
+  expect(summary().getByText('0 pcs')).toBeOnTheScreen();
+  expect(summary().getByText('Loaded 24 · Sold 24 · Taken back 0')).toBeOnTheScreen();
+  await back(app);
+  await app.press(/^Stores, tab/);
+  await app.press('Boudha Fresh Mart');
+  await app.press('Continue visit →');
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 1);
+  expect(vanCard().getByText(`${COLA}: 0 pcs`)).toBeOnTheScreen();
+  expect(vanCard().getByText(/^The van holds 0 pcs of Himal Cola 500 ml and this order takes 1\./)).toBeOnTheScreen();
   expectEachAppliedOnce(server);
 });
 

@@ -9,7 +9,7 @@ import {
   stageLocalReconciliation,
   type VanDayRecord,
 } from '../vanDayRecord';
-import { computeOnVanStock, computeVanVariancePreview, queuedVanOrder, withVanOrderTallied } from '../vanStock';
+import { computeOnVanStock, computeVanVariancePreview, queuedVanOrder, vanShortfall, withVanOrderTallied } from '../vanStock';
 import {
   buildVanLoadItems,
   buildVanReconciliationItems,
@@ -56,6 +56,22 @@ describe('stock on the van', () => {
     const stock = computeOnVanStock(dayWithSales(), new Set(['o2']));
     expect(stock.lines).toHaveLength(1);
     expect(stock.lines[0]).toMatchObject({ soldPieces: 10, customerReturnPieces: 0, remainingPieces: 14 });
+  });
+
+  // 11 noodles left; tea oversold (-3) holds nothing.
+  const noodles = (quantity: number, changes: Record<string, unknown> = {}) => ({ lineType: 'order', productId: 'noodles', uom: 'piece', quantity, ...changes });
+  test.each([
+    ['what is left', [noodles(11)], null],
+    ['one piece more', [noodles(12)], { productId: 'noodles', heldPieces: 11, neededPieces: 12 }],
+    ['its free pieces too', [noodles(10, { freeQuantity: 2 })], { productId: 'noodles', heldPieces: 11, neededPieces: 12 }],
+    ['two lines of it together', [noodles(6), noodles(6)], { productId: 'noodles', heldPieces: 11, neededPieces: 12 }],
+    ['a case of 12', [noodles(1, { uom: 'case', casePackUnits: 12 })], { productId: 'noodles', heldPieces: 11, neededPieces: 12 }],
+    ['a return of it beside, which is no stock to sell', [noodles(12), noodles(5, { lineType: 'return' })], { productId: 'noodles', heldPieces: 11, neededPieces: 12 }],
+    ['an oversold product, which holds nothing', [{ lineType: 'order', productId: 'tea', uom: 'piece', quantity: 1 }], { productId: 'tea', heldPieces: 0, neededPieces: 1 }],
+    ['a product never loaded', [{ lineType: 'order', productId: 'juice', uom: 'piece', quantity: 1 }], { productId: 'juice', heldPieces: 0, neededPieces: 1 }],
+    ['returns alone', [noodles(30, { lineType: 'return' })], null],
+  ])('the van against an order of %s', (_case, items, shortfall) => {
+    expect(vanShortfall(computeOnVanStock(dayWithSales()), items)).toEqual(shortfall);
   });
 
   test('a sale recorded again replaces the earlier one and moves to the end; forgetting an unknown sale changes nothing', () => {

@@ -17,8 +17,6 @@ export interface CreditCardInput {
   snapshot?: CreditSnapshot | null;
   /** The store's dues now: the server's last confirmed balance less the payments still waiting. */
   lastSyncedDues?: number;
-  /** The net amount of the store's orders waiting in the outbox. */
-  waitingOrders?: number;
   syncedLimit?: unknown;
   syncedTermsDays?: number | null;
   syncedTermsSource?: string;
@@ -46,15 +44,9 @@ function afterOrderLine(t: Translate, locale: string, left: number | null): Cred
   return { text: t('credit.afterOrderLeft', { amount: formatRupees(left, locale) }), style: 'strong' };
 }
 
-// The credit left once the waiting orders and this one reach the office.
+// The credit left once this order reaches the office, judged as the office judges it: against the dues.
 function exposureLines(t: Translate, locale: string, figures: Figures, input: CreditCardInput): CreditLine[] {
-  const waiting = input.waitingOrders ?? 0;
-  const lines: CreditLine[] = [];
-  if (waiting > 0) lines.push({ text: t('credit.waitingOrdersLine', { amount: formatRupees(waiting, locale) }), style: 'plain' });
-  if (input.orderTotal > 0) {
-    lines.push(afterOrderLine(t, locale, creditHeadroom(figures.limit, (figures.outstanding ?? 0) + waiting + input.orderTotal)));
-  }
-  return lines;
+  return input.orderTotal > 0 ? [afterOrderLine(t, locale, creditHeadroom(figures.limit, (figures.outstanding ?? 0) + input.orderTotal))] : [];
 }
 
 /** The card's lines under its title, top to bottom. */

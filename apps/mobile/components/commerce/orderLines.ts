@@ -92,27 +92,15 @@ export function lineFromProduct(product: CatalogueProduct, lineType: 'order' | '
   };
 }
 
-/** An order line for a suggestion, priced from the last catalogue load when the product is in it. */
-export function lineFromSuggestion(suggestion: SuggestedOrderLine, products: readonly CatalogueProduct[]): OrderLineDraft {
-  const product = products.find((candidate) => candidate.id === suggestion.productId);
-  const price = product ? cataloguePrice(product) : null;
-  return {
-    key: nextLineKey(),
-    lineType: 'order',
-    productId: suggestion.productId,
-    productName: product?.productName ?? suggestion.productName,
-    skuCode: product?.skuCode ?? null,
-    packSize: product?.packSize ?? null,
-    variantFlavour: product?.variantFlavour ?? null,
-    casePackUnits: product?.casePackUnits ?? null,
-    uom: 'piece',
-    quantity: suggestion.suggestedUnits === null || suggestion.suggestedUnits === undefined ? '1' : String(suggestion.suggestedUnits),
-    freeQuantity: '',
-    unitPrice: price === null ? '' : String(price),
-    discountPercent: '',
-    returnReason: null,
-    notes: '',
-  };
+/** An order line for a suggestion, from its catalogue product: named and priced as the catalogue has it. */
+export function lineFromSuggestion(suggestion: SuggestedOrderLine, product: CatalogueProduct): OrderLineDraft {
+  const units = suggestion.suggestedUnits;
+  return { ...lineFromProduct(product, 'order'), quantity: units === null || units === undefined ? '1' : String(units) };
+}
+
+/** A line the office could not take: its product has no price in the catalogue, and the price box is not hers to fill. */
+export function unpricedLine(lines: readonly OrderLineDraft[]): OrderLineDraft | undefined {
+  return lines.find((line) => line.unitPrice.trim() === '');
 }
 
 export const hasLineFor = (lines: readonly OrderLineDraft[], productId: string): boolean =>

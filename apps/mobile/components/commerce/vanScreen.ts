@@ -27,10 +27,7 @@ export function piecesBoxProblem(t: Translate, locale: string, text: string): st
   return null;
 }
 
-/** Orders the server refused for good: their pieces never left the van. */
-export function leftOutOrders(queue: readonly SyncAction[]): Set<string> {
-  return new Set(queue.filter((entry) => entry.action === 'submit_sku_order' && entry.permanent === true).map((entry) => entry.id));
-}
+export { leftOutOrders } from '../../commerce/vanStock';
 
 export interface VanLoadDraftLine {
   productId: string;

@@ -2,7 +2,7 @@
 // discarding it takes away from the phone.
 
 import { fromMinorUnits, isNonBlankText, isNonEmptyText, isPlainRecord, toMinorUnits, type PlainRecord } from '@retail/shared';
-import { queuedOrderNetAmount } from '../../commerce/creditExposure';
+import { queuedOrderNetAmount } from '../../commerce/queuedOrders';
 import type { Translate } from '../../i18n/translation';
 import { VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
 import { isSyncActionKind, SYNC_ACTION_KINDS, type SyncAction, type SyncActionKind } from '../../records/queuedAction';

@@ -83,6 +83,18 @@ export const en: Record<string, string> = {
   'orderScreen.wholeNumbersOnly': 'Whole numbers only, like 12',
   'orderScreen.twoDecimalsAtMost': 'At most two decimals, like 2.5',
   'orderScreen.atMost': 'At most {max}',
+  'orderScreen.suggestionNotAddedTitle': 'Suggestion not added',
+  'orderScreen.suggestionNotInCatalogue': '{product} is not in the catalogue, so it has no price to order it at. Ask the office to add it.',
+  'orderScreen.noCataloguePrice': '{product} has no price in the catalogue, so the office cannot take it. Remove the line to send the order.',
+  'orderScreen.vanStockTitle': 'On the van now',
+  'orderScreen.productPiecesLine': '{product}: {n} pcs',
+  'orderScreen.beyondVanNote':
+    'The van holds {held} pcs of {product} and this order takes {needed}. It goes as a pre-sales order from the depot, and nothing comes off the van. To sell from the van, order no more than it holds.',
+  'orderScreen.sentAsPreSales': 'It went as a pre-sales order from the depot: nothing came off the van.',
+  'orderScreen.orderInDoubtTitle': 'Your last order may already be at the office',
+  'orderScreen.orderInDoubtBody':
+    'The phone could not keep it and no answer came. Send it again as it was: the office will not record it twice. The order can be changed once its outcome is known.',
+  'orderScreen.sendAgainBtn': 'Send it again',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'e.g. 5000',
@@ -135,7 +147,6 @@ export const en: Record<string, string> = {
   'credit.limitLine': 'Credit limit: {amount}',
   'credit.duesLine': 'Dues now: {amount}',
   'credit.headroomLine': 'Credit left: {amount}',
-  'credit.waitingOrdersLine': 'Orders waiting to send: {amount}',
   'credit.noLimitSet': 'No limit set',
   'credit.afterOrderUnknown': 'Credit left after this order: unknown',
   'credit.afterOrderOver': 'This order goes {amount} past the shop’s limit',
@@ -329,6 +340,18 @@ export const ne: Record<string, string> = {
   'orderScreen.wholeNumbersOnly': 'पूर्ण अङ्क मात्र, जस्तै १२',
   'orderScreen.twoDecimalsAtMost': 'बढीमा दुई दशमलव, जस्तै २.५',
   'orderScreen.atMost': 'बढीमा {max}',
+  'orderScreen.suggestionNotAddedTitle': 'सुझाव थपिएन',
+  'orderScreen.suggestionNotInCatalogue': '{product} क्याटलगमा छैन, त्यसैले यसको अर्डर गर्ने मूल्य छैन। कार्यालयलाई यो थपिदिन भन्नुहोस्।',
+  'orderScreen.noCataloguePrice': '{product} को क्याटलगमा मूल्य छैन, त्यसैले कार्यालयले यसलाई लिन सक्दैन। अर्डर पठाउन यो लाइन हटाउनुहोस्।',
+  'orderScreen.vanStockTitle': 'अहिले भ्यानमा',
+  'orderScreen.productPiecesLine': '{product}: {n} थान',
+  'orderScreen.beyondVanNote':
+    'भ्यानमा {product} का {held} थान छन् र यो अर्डरले {needed} थान लिन्छ। यो डिपोबाट जाने प्रि-सेल्स अर्डरका रूपमा जान्छ, र भ्यानबाट केही घटाइँदैन। भ्यानबाट बेच्न, भ्यानमा भएभन्दा बढी अर्डर नगर्नुहोस्।',
+  'orderScreen.sentAsPreSales': 'यो डिपोबाट जाने प्रि-सेल्स अर्डरका रूपमा गयो: भ्यानबाट केही घटाइएन।',
+  'orderScreen.orderInDoubtTitle': 'तपाईंको पछिल्लो अर्डर कार्यालयमा पुगिसकेको हुन सक्छ',
+  'orderScreen.orderInDoubtBody':
+    'फोनले यसलाई राख्न सकेन र जवाफ पनि आएन। यसलाई जस्ताको तस्तै फेरि पठाउनुहोस्: कार्यालयले यसलाई दुई पटक रेकर्ड गर्दैन। यसको नतिजा थाहा भएपछि मात्र अर्डर बदल्न सकिन्छ।',
+  'orderScreen.sendAgainBtn': 'फेरि पठाउनुहोस्',
 
   // paymentScreen.
   'paymentScreen.amountExample': 'जस्तै ५०००',
@@ -382,7 +405,6 @@ export const ne: Record<string, string> = {
   'credit.limitLine': 'उधारो सीमा: {amount}',
   'credit.duesLine': 'अहिलेको बक्यौता: {amount}',
   'credit.headroomLine': 'बाँकी उधारो: {amount}',
-  'credit.waitingOrdersLine': 'पठाउन बाँकी अर्डर: {amount}',
   'credit.noLimitSet': 'सीमा तोकिएको छैन',
   'credit.afterOrderUnknown': 'यो अर्डरपछि बाँकी उधारो: थाहा छैन',
   'credit.afterOrderOver': 'यो अर्डरले पसलको सीमा {amount} ले नाघ्छ',

@@ -146,9 +146,10 @@ describe('elapsedVisitDays', () => {
   });
 });
 
-test('the signed-out keys are the sixteen per-user keys in their order', () => {
-  expect(SIGNED_OUT_STORAGE_KEYS).toHaveLength(16);
+test('the signed-out keys are the seventeen per-user keys in their order', () => {
+  expect(SIGNED_OUT_STORAGE_KEYS).toHaveLength(17);
   expect(SIGNED_OUT_STORAGE_KEYS[0]).toBe('@tasks');
   expect(SIGNED_OUT_STORAGE_KEYS).toContain('@offlineIdAliases');
+  expect(SIGNED_OUT_STORAGE_KEYS).toContain('@ordersInDoubt');
   expect(SIGNED_OUT_STORAGE_KEYS).not.toContain('@capturedModules');
 });

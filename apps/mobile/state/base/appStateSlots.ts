@@ -3,6 +3,7 @@
 import type { FieldWorkMode } from '@retail/shared';
 import type { SyncQueueNotice } from '@retail/shared/schemas';
 import { QR_NOT_CONNECTED, type QrProviderState } from '../../commerce/paymentAnswers';
+import type { OrdersInDoubt } from '../../commerce/ordersInDoubt';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
 import type { Translate } from '../../i18n/translation';
 import type { AttendanceRecord } from '../../records/attendanceRecords';
@@ -50,6 +51,8 @@ export interface AppStateSlots {
   capturedModules: CapturedModuleMap;
   creditSnapshots: CreditSnapshotRecord;
   vanDay: VanDayRecord | null;
+  /** Orders sent while the phone could keep nothing and no answer came, by task id; stored under "@ordersInDoubt". */
+  ordersInDoubt: OrdersInDoubt;
   qrProvider: QrProviderState;
   /** Internal: the start-up restore has finished; never goes back to false. */
   isHydrated: boolean;
@@ -96,6 +99,7 @@ export function initialAppStateSlots(translate: Translate): AppStateSlots {
     capturedModules: EMPTY_RECORD,
     creditSnapshots: EMPTY_RECORD,
     vanDay: null,
+    ordersInDoubt: EMPTY_RECORD,
     qrProvider: QR_NOT_CONNECTED,
     isHydrated: false,
     authBoundaryLoaded: false,

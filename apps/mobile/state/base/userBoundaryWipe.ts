@@ -154,6 +154,7 @@ export function createUserBoundary(deps: UserBoundaryDependencies): UserBoundary
     live.change({
       creditSnapshots: () => ({}),
       vanDay: () => null,
+      ordersInDoubt: () => ({}),
       qrProvider: () => QR_NOT_CONNECTED,
     });
   }

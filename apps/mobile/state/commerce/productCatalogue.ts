@@ -216,6 +216,9 @@ export function createProductCatalogue(deps: ProductCatalogueDependencies) {
       return fetched;
     } catch (error) {
       if (error instanceof StaleSyncSessionError) return [];
+      // With nothing cached to show, an empty answer would read as a catalogue with no products:
+      // the picker tells a server it could not reach as such.
+      if (cachedAnswer.length === 0) throw error;
       console.warn('Could not load the product catalogue:', error);
       return cachedAnswer;
     }

@@ -96,7 +96,7 @@ export function withUnsentVanDeclaration(
 
 export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
   const { live, staging } = deps;
-  const t = (key: string) => live.get('translate')(key);
+  const t = (key: string, params?: Record<string, string>) => live.get('translate')(key, params);
   const refused = (key: string): VanWriteResult => ({ success: false, queued: false, message: t(key) });
   const nowIso = () => new Date(deps.now()).toISOString();
 
@@ -157,7 +157,7 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
       await staging.persistVanDay(stageLocalReconciliation(record, counts));
       const vanLoadId = record.serverLoadId;
       const payload = { loadDate: record.loadDate, vanLoadId, items };
-      return deps.writes.sendVanWrite({
+      const result = await deps.writes.sendVanWrite({
         action: 'reconcile_van_load',
         path: VAN_RECONCILE_PATH,
         payload,
@@ -170,6 +170,8 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
           if (held) await staging.persistVanDay(applyServerReconciliation(held, readConfirmedReconciliation(body), counts));
         },
       });
+      // Told as the closed day tells it: the count waits in the outbox to be sent again or discarded.
+      return result.retained ? { ...result, message: t('van.countRefusedBody', { reason: result.message }) } : result;
     },
   };
 }

@@ -4,6 +4,7 @@ import type { FieldWorkMode, TaskStatus } from '@retail/shared';
 import type { CacheClearingResult } from '../pulls/cacheClearing';
 import type { ActionResult, CreditSnapshotRecord } from '../../records/actionResult';
 import type { QrProviderState } from '../../commerce/paymentAnswers';
+import type { OrdersInDoubt } from '../../commerce/ordersInDoubt';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
 import type { AttendanceAction, AttendanceRecord } from '../../records/attendanceRecords';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
@@ -100,6 +101,8 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   creditSnapshots: CreditSnapshotRecord;
   qrProvider: QrProviderState;
   vanDay: VanDayRecord | null;
+  /** Orders whose outcome is not known yet, by task id: the order screen holds their edits. */
+  ordersInDoubt: OrdersInDoubt;
 
   // Branding audits and field captures
   capturedModules: CapturedModuleMap;

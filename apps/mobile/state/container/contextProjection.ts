@@ -151,6 +151,7 @@ export function createContextProjection(deps: ContextProjectionDependencies): Co
       creditSnapshots: s.creditSnapshots,
       qrProvider: s.qrProvider,
       vanDay: s.vanDay,
+      ordersInDoubt: s.ordersInDoubt,
       capturedModules: s.capturedModules,
       syncQueue: s.syncQueue,
       syncQueueNotice: s.syncQueueNotice === null ? null : syncQueueNoticeText(s.syncQueueNotice, s.translate),

@@ -19,6 +19,7 @@ import {
 } from '@retail/shared/schemas';
 import { parseCreditSnapshots } from '../../commerce/creditSnapshots';
 import { reconcileCommercialBalances } from '../../commerce/paymentReservations';
+import { readOrdersInDoubt } from '../../commerce/ordersInDoubt';
 import { parseVanDayRecord } from '../../commerce/vanDayRecord';
 import { filterStaleAttendanceQueue, hasDeliverableAttendanceWrite } from '../../records/attendanceQueue';
 import { normalizeStoredAttendance } from '../../records/attendanceRecords';
@@ -33,6 +34,7 @@ import {
   NOTIFICATION_READS_STORAGE_KEY,
   NOTIFICATIONS_STORAGE_KEY,
   OFFLINE_ID_ALIASES_STORAGE_KEY,
+  ORDERS_IN_DOUBT_STORAGE_KEY,
   PHOTO_PREVIEWS_STORAGE_KEY,
   REQUIRE_ATTENDANCE_STORAGE_KEY,
   REQUIRE_STOCK_CHECK_STORAGE_KEY,
@@ -101,6 +103,7 @@ export const RESTORED_STORAGE_KEYS = [
   WORK_MODE_STORAGE_KEY,
   VAN_DAY_STORAGE_KEY,
   CREDIT_SNAPSHOTS_STORAGE_KEY,
+  ORDERS_IN_DOUBT_STORAGE_KEY,
   USER_CACHE_OWNER_KEY,
   NOTIFICATION_READS_STORAGE_KEY,
   SYNC_QUEUE_NOTICE_STORAGE_KEY,
@@ -229,6 +232,7 @@ interface TrustedRestore {
   photoPreviews: Slots['photoPreviews'] | null;
   vanDay: Slots['vanDay'];
   creditSnapshots: Slots['creditSnapshots'] | null;
+  ordersInDoubt: Slots['ordersInDoubt'];
   attendance: { present: true; value: Slots['attendance'] } | { present: false };
   requireAttendance: StoredSettingRead<boolean>;
   requireStockCheck: StoredSettingRead<boolean>;
@@ -356,6 +360,7 @@ function planTrustedRestore(core: AppStateCore, stored: StoredValues, today: str
     photoPreviews: previews === null || previews.corrupt ? null : readStoredPhotoPreviews(previews.value),
     vanDay,
     creditSnapshots: creditRecord === null ? null : Object.fromEntries(parseCreditSnapshots(creditRecord)),
+    ordersInDoubt: readOrdersInDoubt(safeHydrationParse(stored[ORDERS_IN_DOUBT_STORAGE_KEY], ORDERS_IN_DOUBT_STORAGE_KEY)),
     attendance: attendanceSetting.present
       ? {
           present: true,
@@ -437,6 +442,7 @@ async function applyTrustedRestore(
   live.set('stores', restored.stores);
   if (restored.vanDay !== null) live.set('vanDay', restored.vanDay);
   if (restored.creditSnapshots !== null) live.set('creditSnapshots', restored.creditSnapshots);
+  live.set('ordersInDoubt', restored.ordersInDoubt);
 
   await deleteOrphans(core, restored.orphanIssueUris, 'Could not clean orphaned issue evidence:');
   await deleteOrphans(core, restored.orphanPhotoUris, 'Could not clean obsolete photo evidence:');

@@ -24,6 +24,7 @@ export interface StoreCommerceActions {
   saveMyRoute(storeIds: readonly string[]): Promise<RouteSaveResult>;
   refreshMyRoute(): Promise<void>;
   submitSKUOrder(taskId: string, order: SkuOrderInput, options?: SubmissionOptions): Promise<SkuOrderResult>;
+  resendOrderInDoubt(taskId: string): Promise<SkuOrderResult>;
   fetchProductCatalogue(search?: string): Promise<CatalogueProduct[]>;
   logPaymentCollection(taskId: string, input: PaymentCollectionInput, options?: SubmissionOptions): Promise<PaymentResult>;
   declareVanLoad(items: readonly VanLoadItemInput[]): Promise<VanWriteResult>;
@@ -87,6 +88,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       live,
       writes: postOrQueue,
       staging,
+      storage: core.stateStorage,
       commercialMemory: core.commercialMemory,
       aliases,
       locale: core.adapters.numberLocale,

@@ -88,6 +88,8 @@ export interface VanWriteResult {
   success: boolean;
   queued: boolean;
   message: string;
+  /** A refusal kept in the outbox, to be sent again or discarded from there. */
+  retained?: boolean;
 }
 
 export interface RefusalAnswer {
@@ -127,6 +129,15 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
       status: 'pending',
     };
   }
+
+  // The entry as a refusal the outbox keeps: failed for good, with the server's reason.
+  const refusedEntry = (action: SyncAction, message: string): SyncAction => ({
+    ...action,
+    attempts: 1,
+    status: 'failed',
+    permanent: true,
+    lastError: message === '' ? t('runtime.submissionRejected') : message,
+  });
 
   // Reached only while the session lives on: its expiry could not be recorded.
   const queuedAwaitingSignIn = (result: DirectWriteResult) => result.status === 401;
@@ -189,13 +200,7 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
             } else if (given.disposition === 'retryable') {
               if (!held) held = await stage(action);
             } else if (retainsRefusal?.({ status: given.status, data: given.data })) {
-              retained = await stage({
-                ...action,
-                attempts: 1,
-                status: 'failed',
-                permanent: true,
-                lastError: given.message === '' ? t('runtime.submissionRejected') : given.message,
-              });
+              retained = await stage(refusedEntry(action, given.message));
               // A refusal the phone cannot keep must not be sent again as a pending entry.
               if (!retained) await settled();
             } else {
@@ -264,6 +269,18 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
     },
   };
 
+  // A refused written-ahead entry marked as the drain marks one. The phone's storage may refuse
+  // the mark: the entry it holds is then replayed and refused again.
+  async function keepRefusal(action: SyncAction, message: string): Promise<boolean> {
+    try {
+      await staging.stageDurableGenericAction(refusedEntry(action, message));
+      return true;
+    } catch (error) {
+      if (!(error instanceof StorageFullError)) throw error;
+      return live.get('syncQueue').some((queued) => queued.id === action.id);
+    }
+  }
+
   function vanWriteAnswer(request: VanWriteRequest, result: DirectWriteResult): VanWriteResult {
     if (result.disposition === 'confirmed') return { success: true, queued: false, message: result.message || t('runtime.saved') };
     if (result.disposition === 'rejected') return { success: false, queued: false, message: result.message };
@@ -275,18 +292,25 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
   }
 
   async function sendWrittenAhead(request: VanWriteRequest, action: SyncAction): Promise<VanWriteResult> {
+    let retained = false;
     try {
       const result = await deps.writes.attemptDirectJsonWrite(
         { path: request.path, body: request.wireBody(action.id), writeAhead: () => staging.stageDurableGenericAction(action) },
         async (given) => {
           // What the answer gives is kept before the entry goes: a kill in between replays the
           // entry, and the server answers its key as it did the first time.
-          if (given.disposition === 'confirmed') await request.onConfirmed?.(given.data);
-          if (given.disposition !== 'retryable') await staging.persistSettledAction(action.id);
+          if (given.disposition === 'confirmed') {
+            await request.onConfirmed?.(given.data);
+            await staging.persistSettledAction(action.id);
+          } else if (given.disposition === 'rejected') {
+            // Refused for good, it stays in the outbox as a refusal from its replay would: she
+            // sends it again or discards it there, and the day stays counted meanwhile.
+            retained = await keepRefusal(action, given.message);
+          }
           return given;
         },
       );
-      return vanWriteAnswer(request, result);
+      return { ...vanWriteAnswer(request, result), ...(retained ? { retained } : {}) };
     } catch (error) {
       // The session ended under the write (a 401, or before the request left): the entry the
       // outbox holds is sent after the next sign-in, and she is told so, not that it failed.

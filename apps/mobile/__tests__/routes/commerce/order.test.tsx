@@ -20,6 +20,8 @@ import {
   type,
   type Script,
 } from './commerceHarness';
+import { kathmanduWorkDateAt } from '@retail/shared';
+import type { VanDayRecord } from '../../../commerce/vanDayRecord';
 import type { MobileTask } from '../../../records/mobileTask';
 
 const ORDER_URL = `/task/${TASK_ID}/order`;
@@ -27,10 +29,11 @@ const COLA_ID = '55555555-5555-4555-8555-555555555551';
 const CHIPS_ID = '55555555-5555-4555-8555-555555555552';
 const COLA = product(COLA_ID, { productName: 'Cola', casePackUnits: 12, offerPrice: 10, brandName: 'Fizz' });
 const CHIPS = product(CHIPS_ID, { productName: 'Chips', offerPrice: null, mrp: 25 });
-const PRODUCTS = [COLA, CHIPS];
+const TEA = product('55555555-5555-4555-8555-555555555553', { productName: 'Tea', offerPrice: null, mrp: null });
+const PRODUCTS = [COLA, CHIPS, TEA];
 
-const catalogue: Script = (request, path) =>
-  path === '/api/mobile/products' ? json(200, { success: true, products: PRODUCTS }) : undefined;
+const catalogueScript: Script = () => json(200, { success: true, products: PRODUCTS });
+const catalogue: Script = (request, path) => (path === '/api/mobile/products' ? catalogueScript(request, path) : undefined);
 
 function answering(order: Script) {
   return phoneAnswering((request, path) => catalogue(request, path) ?? (path === '/api/mobile/order' ? order(request, path) : undefined));
@@ -224,6 +227,29 @@ describe('the order screen', () => {
     expect(body).not.toMatch(/[:,[]-?\d+(?:\.\d+)?e[+-]?\d+/i);
   });
 
+  test('on the Nepali screen the van card counts in Nepali digits, and an order beyond the van goes as a pre-sale', async () => {
+    chooseLanguage('np');
+    const phone = answering(() => json(200, { success: true, orderId: 'o-10', appliedSchemes: [] }));
+    await openOver(phone, `/task/${TASK_ID}`, ORDER_URL, { tasks: [storeTask()] });
+    await press('अर्डरमा सामान थप्नुहोस्');
+    await act(async () => jest.advanceTimersByTime(350));
+    await settle();
+    await press('Cola थप्नुहोस्');
+    await type('परिमाण (थान)', '३०');
+    // Today's van, loaded with two dozen cola.
+    const vanDay: VanDayRecord = {
+      loadDate: kathmanduWorkDateAt(Date.now()), serverLoadId: null, status: 'open', declaredAt: new Date().toISOString(), syncedAt: null,
+      lines: [{ productId: COLA_ID, productName: 'Cola', skuCode: 'C', loadedPieces: 24, returnedPieces: null }], sales: [], reconciledAt: null, advisory: null,
+    };
+    // Set without letting the timers run on, which could carry the clock past Kathmandu midnight.
+    await act(async () => shownCore().live.set('vanDay', vanDay));
+    const van = within(screen.getByTestId('van-stock'));
+    expect(van.getByText('Cola: २४ थान')).toBeOnTheScreen();
+    expect(van.getByText(/^भ्यानमा Cola का २४ थान छन् र यो अर्डरले ३० थान लिन्छ।/)).toBeOnTheScreen();
+    await press('यो अर्डर पेश गर्नुहोस्');
+    expect(sent(phone, '/api/mobile/order')).toMatchObject([{ fulfillmentMode: 'pre_sales', items: [{ quantity: 30 }] }]);
+  });
+
   test('one money format on the screen: paisa as two decimals on the line, the summary, the button and the queued alert', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openOrder(() => new Error('Network request failed'));
@@ -261,6 +287,47 @@ describe('the order screen', () => {
     expect(screen.getByText('Added')).toBeOnTheScreen();
   });
 
+  test('a suggestion added before the catalogue was opened waits for it: the line is the catalogue product, priced', async () => {
+    const { phone } = await openOrder(() => json(200, { success: true, orderId: 'o-3', appliedSchemes: [] }), {
+      suggestedOrderLines: [{ productId: COLA_ID, productName: 'Cola (suggested)', suggestedUnits: 6, mustStock: false, reason: 'Shelf gap' }],
+    });
+    await press('Cola (suggested)');
+    expect(line(0).getByText(`SKU-${COLA_ID}`)).toBeOnTheScreen();
+    expect(line(0).getByRole('radio', { name: 'Cases (×12)' })).toBeEnabled();
+    expect(line(0).getByLabelText('Price per piece (NPR)').props.value).toBe('10');
+    expect(screen.getByText('Submit order · NPR 60')).toBeOnTheScreen();
+    await press('Submit this order');
+    expect(sent(phone, '/api/mobile/order')[0].items).toEqual([
+      expect.objectContaining({ productId: COLA_ID, productName: 'Cola', skuCode: `SKU-${COLA_ID}`, quantity: 6, unitPrice: 10 }),
+    ]);
+  });
+
+  test.each([
+    ['the catalogue does not hold its product', () => catalogueScript, 'Tea (suggested) is not in the catalogue, so it has no price to order it at. Ask the office to add it.'],
+    ['the catalogue cannot be reached', () => () => new Error('Network request failed'), 'The catalogue could not be loaded. This is a connection problem, not an empty catalogue.'],
+  ])('a suggestion is not added when %s, and she is told why', async (_case, products, told) => {
+    const script = products();
+    const phone = phoneAnswering((request, path) => (path === '/api/mobile/products' ? script(request, path) : undefined));
+    await openOver(phone, `/task/${TASK_ID}`, ORDER_URL, {
+      tasks: [storeTask({ suggestedOrderLines: [{ productId: 'tea', productName: 'Tea (suggested)', suggestedUnits: 2, mustStock: false, reason: 'Shelf gap' }] })],
+    });
+    await press('Tea (suggested)');
+    alertShown('Suggestion not added', told);
+    expect(screen.queryAllByTestId(/^order-line-/)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Tea (suggested)' })).toBeEnabled();
+  });
+
+  test('a line the catalogue has no price for keeps Submit off and says why, until it is removed', async () => {
+    await openOrder(() => undefined);
+    await addFromPicker('Add a product to the order', 'Cola');
+    await addFromPicker('Add a product to the order', 'Tea');
+    expect(screen.getByText('Tea has no price in the catalogue, so the office cannot take it. Remove the line to send the order.')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    await press('Remove Tea');
+    expect(screen.queryByText(/has no price in the catalogue/)).toBeNull();
+    expect(submitButton()).toBeEnabled();
+  });
+
   test('the picker waits 350 ms after typing, and says so when offline with nothing cached', async () => {
     const { phone } = await openOrder(() => undefined);
     await press('Add a product to the order');
@@ -282,6 +349,23 @@ describe('the order screen', () => {
     await changeAppState({ networkSpeed: 'offline' });
     expect(screen.getByText(/^Offline — the catalogue cannot be searched/)).toBeOnTheScreen();
     expect(screen.queryByTestId(ALERT_ICON)).toBeNull();
+  });
+
+  test.each([
+    ['its connection is cut', () => new Error('Network request failed')],
+    ['a gateway answers a page', () => ({ status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } })],
+  ])('a catalogue server that %s is told as unreachable, never as an empty catalogue; Try again lists it', async (_case, failure) => {
+    let reachable = false;
+    const phone = phoneAnswering((request, path) => (path === '/api/mobile/products' ? (reachable ? catalogue(request, path) : failure()) : undefined));
+    await openOver(phone, `/task/${TASK_ID}`, ORDER_URL, { tasks: [storeTask()] });
+    await press('Add a product to the order');
+    await act(async () => jest.advanceTimersByTime(350));
+    await settle();
+    expect(screen.getByText('The catalogue could not be loaded. This is a connection problem, not an empty catalogue.')).toBeOnTheScreen();
+    expect(screen.queryByText('No products are set up in the catalogue yet.')).toBeNull();
+    reachable = true;
+    await press('Try again');
+    expect(screen.getByRole('button', { name: 'Add Cola' })).toBeOnTheScreen();
   });
 
   test('a task the list does not hold shows the not-found notice', async () => {

@@ -1,4 +1,4 @@
-import { waitingOrderAmount, type CreditSnapshot } from '../../../commerce';
+import type { CreditSnapshot } from '../../../commerce';
 import { ENGLISH_ONLY_LANGUAGE } from '../../../i18n/languageContext';
 import { creditCardLines, type CreditCardInput } from '../creditCardLines';
 import { schemeLine, outcomeNotes, type OrderOutcome } from '../orderOutcome';
@@ -87,7 +87,7 @@ describe('credit card lines', () => {
   });
 });
 
-describe('the card counts the dues held now and the orders waiting in the outbox', () => {
+describe('the card counts the dues held now', () => {
   // 48,200 owed of 50,000 when the server gave its verdict; 10,000 collected since waits in the outbox.
   const held = snapshot({ limit: 50_000, outstanding: 48_200, headroom: 1_800 });
 
@@ -102,35 +102,16 @@ describe('the card counts the dues held now and the orders waiting in the outbox
   test.each<[string, CreditCardInput, string[]]>([
     [
       'a snapshot',
-      { snapshot: held, lastSyncedDues: 48_200, waitingOrders: 1_320, orderTotal: 1_320 },
-      ['plain: Credit left: NPR 1,800', 'plain: Orders waiting to send: NPR 1,320', 'danger: This order goes NPR 840 past the shop’s limit'],
+      { snapshot: held, lastSyncedDues: 48_200, orderTotal: 1_320 },
+      ['plain: Credit left: NPR 1,800', 'strong: Credit left after this order: NPR 480'],
     ],
     [
       'the synced limit',
-      { syncedLimit: 50_000, lastSyncedDues: 48_200, waitingOrders: 1_320, orderTotal: 400 },
-      ['plain: Credit left: NPR 1,800', 'plain: Orders waiting to send: NPR 1,320', 'strong: Credit left after this order: NPR 80'],
+      { syncedLimit: 50_000, lastSyncedDues: 48_200, orderTotal: 2_000 },
+      ['plain: Credit left: NPR 1,800', 'danger: This order goes NPR 200 past the shop’s limit'],
     ],
-  ])('with %s, an order waiting in the outbox comes off what this one leaves', (_form, input, shown) => {
-    expect(lines(input).slice(2, 5)).toEqual(shown);
-  });
-
-  test('queued orders of the store count at their net amount; refused ones, other stores and other kinds do not', () => {
-    const order = (storeId: string, items: unknown[], extra: Record<string, unknown> = {}) => ({
-      action: 'submit_sku_order',
-      payload: { storeId, items },
-      ...extra,
-    });
-    const cola = { lineType: 'order', quantity: 24, unitPrice: 55 };
-    const queue = [
-      order('S1', [cola]),
-      order('S1', [cola, { lineType: 'return', quantity: 2, unitPrice: 55 }]),
-      order('S1', [{ lineType: 'return', quantity: 100, unitPrice: 55 }]),
-      order('S1', [cola], { permanent: true }),
-      order('S2', [cola]),
-      { action: 'log_payment_collection', payload: { storeId: 'S1', amountCollected: 500 } },
-    ];
-    expect(waitingOrderAmount(queue, 'S1')).toBe(1_320 + 1_210);
-    expect(waitingOrderAmount(queue, undefined)).toBe(0);
+  ])('with %s, this order is judged against the dues alone, as the office judges it', (_form, input, shown) => {
+    expect(lines(input).slice(2, 4)).toEqual(shown);
   });
 });
 

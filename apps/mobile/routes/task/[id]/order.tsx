@@ -1,16 +1,16 @@
 // The sales executive's restock order for a store visit: order and return lines from the catalogue,
 // against the store's credit, off the van while today's van day is open.
-import { ownValue } from '@retail/shared';
+import { kathmanduWorkDateAt, ownValue } from '@retail/shared';
 import { MAX_ORDER_NOTES_LENGTH } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert, type AppAlertVariant } from '../../../components/AppAlert';
 import { buttonLook } from '../../../components/buttonStyle';
-import { waitingOrderAmount } from '../../../commerce/creditExposure';
 import { CreditCard } from '../../../components/commerce/CreditCard';
 import { SummaryRow } from '../../../components/commerce/NumberField';
 import { OrderLineCard } from '../../../components/commerce/OrderLineCard';
+import { OrderInDoubtCard, orderInDoubtLines } from '../../../components/commerce/OrderInDoubtCard';
 import { OrderOutcomeCard } from '../../../components/commerce/OrderOutcomeCard';
 import { schemeSummary, type OrderOutcome } from '../../../components/commerce/orderOutcome';
 import {
@@ -21,22 +21,24 @@ import {
   lineFromSuggestion,
   orderProblem,
   orderToSubmit,
+  unpricedLine,
   type OrderLineDraft,
 } from '../../../components/commerce/orderLines';
 import { ORDER_PICKER_TEXTS, ProductPicker } from '../../../components/commerce/ProductPicker';
 import { useCataloguePicker } from '../../../components/commerce/useCataloguePicker';
 import { VanDayClosedNote } from '../../../components/commerce/VanDayClosedNote';
+import { VanStockCard } from '../../../components/commerce/VanStockCard';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { useSingleRun } from '../../../components/useSingleRun';
-import { useSubmissionKey } from '../../../components/useSubmissionKey';
 import { Screen } from '../../../components/Screen';
 import { formatAmount } from '../../../i18n/numberFormats';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
-import type { MobileTask } from '../../../records/mobileTask';
+import type { MobileTask, SuggestedOrderLine } from '../../../records/mobileTask';
 import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
+import { openVanStock, type SkuOrderResult } from '../../../state/commerce/skuOrders';
 import { useAppFields } from '../../../state/container/StateProvider';
 import { taskPath } from '../../../components/routePaths';
 import { friendlyError } from '../../../services/userFacingErrors';
@@ -66,12 +68,15 @@ export default function SKUOrderScreen() {
 }
 
 function OrderForm({ task }: { task: MobileTask }) {
-  const { creditSnapshots, syncQueue, networkSpeed, fetchProductCatalogue, submitSKUOrder } = useAppFields(
+  const { creditSnapshots, vanDay, syncQueue, ordersInDoubt, networkSpeed, fetchProductCatalogue, submitSKUOrder, resendOrderInDoubt } = useAppFields(
     'creditSnapshots',
+    'vanDay',
     'syncQueue',
+    'ordersInDoubt',
     'networkSpeed',
     'fetchProductCatalogue',
     'submitSKUOrder',
+    'resendOrderInDoubt',
   );
   const router = useRouter();
   const { t, locale } = useT();
@@ -79,7 +84,6 @@ function OrderForm({ task }: { task: MobileTask }) {
   const [instructions, setInstructions] = useState('');
   // One press, one order: the guard holds before React redraws the busy button.
   const submission = useSingleRun();
-  const submissionKey = useSubmissionKey();
   const busy = submission.busy;
   const [pickerLineType, setPickerLineType] = useState<'order' | 'return'>('order');
   const [outcome, setOutcome] = useState<OrderOutcome | null>(null);
@@ -91,7 +95,12 @@ function OrderForm({ task }: { task: MobileTask }) {
   const invalid = useMemo(() => hasInvalidNumber(lines), [lines]);
   const suggestions = task.suggestedOrderLines ?? [];
   const snapshot = ownValue(creditSnapshots, task.storeId) ?? null;
-  const waitingOrders = useMemo(() => waitingOrderAmount(syncQueue, task.storeId), [syncQueue, task.storeId]);
+  // An order that may already be at the office holds the form until its outcome is known.
+  const inDoubt = ownValue(ordersInDoubt, task.id);
+  // Re-read at every render, so the van stops selling at Kathmandu midnight while the screen is open.
+  const today = kathmanduWorkDateAt(Date.now());
+  const vanStock = useMemo(() => openVanStock(vanDay, today, syncQueue), [vanDay, today, syncQueue]);
+  const vanItems = useMemo(() => (vanStock === null ? [] : orderToSubmit(task.storeId, lines, '').items), [vanStock, task.storeId, lines]);
   const productNames = useMemo(() => ({ ...outcomeNames, ...Object.fromEntries(lines.map((line) => [line.productId, line.productName])) }), [outcomeNames, lines]);
 
   const openPicker = (lineType: 'order' | 'return') => {
@@ -106,12 +115,89 @@ function OrderForm({ task }: { task: MobileTask }) {
     setLines((current) => current.map((line) => (line.key === key ? { ...line, ...changes } : line)));
   const removeLine = (key: string) => setLines((current) => current.filter((line) => line.key !== key));
 
-  // Whatever was sent or kept in the outbox leaves the form before the alert shows, so no way of
-  // closing the alert lets Submit send it a second time.
-  const clearSubmitted = (submitted: readonly OrderLineDraft[]) => {
-    setOutcomeNames(Object.fromEntries(submitted.map((line) => [line.productId, line.productName])));
+  // A suggestion is added as its catalogue product, priced as the catalogue has it: when the
+  // picker's last list does not hold it, the catalogue is loaded first, and nothing is added
+  // that could not be priced.
+  const [pricingSuggestion, setPricingSuggestion] = useState<string | null>(null);
+  const addSuggestion = async (suggestion: SuggestedOrderLine) => {
+    const addFrom = (products: readonly CatalogueProduct[]) => {
+      const product = products.find((candidate) => candidate.id === suggestion.productId);
+      if (product) setLines((current) => (hasLineFor(current, product.id) ? current : [...current, lineFromSuggestion(suggestion, product)]));
+      return product !== undefined;
+    };
+    if (addFrom(picker.products)) return;
+    setPricingSuggestion(suggestion.productId);
+    let problem: string;
+    try {
+      const products = await fetchProductCatalogue('');
+      if (addFrom(products)) return;
+      problem = products.length === 0 && offline ? t('orderScreen.catalogueNeedsConnection') : t('orderScreen.suggestionNotInCatalogue', { product: suggestion.productName });
+    } catch {
+      problem = t('orderScreen.catalogueLoadFailed');
+    } finally {
+      setPricingSuggestion(null);
+    }
+    AppAlert(t('orderScreen.suggestionNotAddedTitle'), problem, null, 'warning');
+  };
+
+  // Whatever was sent, kept in the outbox or left in doubt leaves the form before the alert shows,
+  // so no way of closing the alert lets Submit send it a second time.
+  const clearSubmitted = (names: Record<string, string>) => {
+    setOutcomeNames(names);
     setLines([]);
     setInstructions('');
+  };
+
+  // The answer to a new order or to one sent again, told for the lines it went with (`names`).
+  const send = async (names: Record<string, string>, sending: () => Promise<SkuOrderResult>) => {
+    try {
+      const result = await sending();
+      if (result.success) {
+        const queued = result.queued === true;
+        clearSubmitted(names);
+        setOutcome({
+          kind: queued ? 'queued' : 'placed',
+          message: result.message,
+          appliedSchemes: result.appliedSchemes,
+          schemesReported: result.schemesReported,
+          creditWarning: result.creditWarning,
+          recoverable: false,
+        });
+        const parts = [result.message];
+        if (result.beyondVanStock) parts.push(t('orderScreen.sentAsPreSales'));
+        if (result.appliedSchemes.length > 0) parts.push(schemeSummary(t, locale, result.appliedSchemes));
+        if (result.creditWarning) parts.push(result.creditWarning);
+        const variant: AppAlertVariant = queued || result.creditWarning || result.notKept ? 'warning' : 'success';
+        const title = result.awaitingReceipt
+          ? 'orderScreen.orderAwaitingConfirmationTitle'
+          : queued
+            ? 'orderScreen.orderQueuedTitle'
+            : 'orderScreen.orderRecordedTitle';
+        AppAlert(t(title), parts.join('\n\n'), [{ text: t('common.done'), onPress: () => router.back() }], variant);
+      } else if (result.creditRefusal) {
+        const recoverable = result.recoverable === true;
+        // A refused order kept in the outbox is retried from there; a second one must not join it.
+        if (recoverable) clearSubmitted(names);
+        setOutcome({ kind: 'refused', message: result.message, appliedSchemes: [], schemesReported: false, creditWarning: null, recoverable });
+        AppAlert(
+          t(result.creditRefusal === 'COLLECT_BEFORE_ORDER' ? 'credit.collectFirstTitle' : 'credit.overLimitTitle'),
+          `${result.message}\n\n${t(recoverable ? 'credit.orderKeptInOutbox' : 'credit.orderNotKept')}`,
+          [
+            { text: t('common.close'), style: 'cancel' },
+            { text: t('credit.collectNowBtn'), onPress: () => router.replace(taskPath(task.id, 'payment')) },
+          ],
+          'warning',
+        );
+      } else if (result.outcomeUnknown) {
+        // It waits as the order in doubt, to go again as it went, under its key.
+        clearSubmitted(names);
+        AppAlert(t('orderScreen.orderNotSavedTitle'), result.message, null, 'error');
+      } else {
+        AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message);
+      }
+    } catch (error) {
+      AppAlert(t('orderScreen.orderNotPlacedTitle'), friendlyError(error, undefined, t), null, 'error');
+    }
   };
 
   const submit = () =>
@@ -121,59 +207,19 @@ function OrderForm({ task }: { task: MobileTask }) {
         AppAlert(t('orderScreen.checkOrderTitle'), t(problem.key, problem.params));
         return;
       }
-      const submitted = lines;
-      const order = orderToSubmit(task.storeId, submitted, instructions);
-      const idempotencyKey = submissionKey.keyFor(JSON.stringify(order));
-      try {
-        const result = await submitSKUOrder(task.id, order, { idempotencyKey });
-        if (result.outcomeUnknown !== true) submissionKey.settled();
-        if (result.success) {
-          const queued = result.queued === true;
-          clearSubmitted(submitted);
-          setOutcome({
-            kind: queued ? 'queued' : 'placed',
-            message: result.message,
-            appliedSchemes: result.appliedSchemes,
-            schemesReported: result.schemesReported,
-            creditWarning: result.creditWarning,
-            recoverable: false,
-          });
-          const parts = [result.message];
-          if (result.appliedSchemes.length > 0) parts.push(schemeSummary(t, locale, result.appliedSchemes));
-          if (result.creditWarning) parts.push(result.creditWarning);
-          const variant: AppAlertVariant = queued || result.creditWarning || result.notKept ? 'warning' : 'success';
-          const title = result.awaitingReceipt
-            ? 'orderScreen.orderAwaitingConfirmationTitle'
-            : queued
-              ? 'orderScreen.orderQueuedTitle'
-              : 'orderScreen.orderRecordedTitle';
-          AppAlert(t(title), parts.join('\n\n'), [{ text: t('common.done'), onPress: () => router.back() }], variant);
-        } else if (result.creditRefusal) {
-          const recoverable = result.recoverable === true;
-          // A refused order kept in the outbox is retried from there; a second one must not join it.
-          if (recoverable) clearSubmitted(submitted);
-          setOutcome({ kind: 'refused', message: result.message, appliedSchemes: [], schemesReported: false, creditWarning: null, recoverable });
-          AppAlert(
-            t(result.creditRefusal === 'COLLECT_BEFORE_ORDER' ? 'credit.collectFirstTitle' : 'credit.overLimitTitle'),
-            `${result.message}\n\n${t(recoverable ? 'credit.orderKeptInOutbox' : 'credit.orderNotKept')}`,
-            [
-              { text: t('common.close'), style: 'cancel' },
-              { text: t('credit.collectNowBtn'), onPress: () => router.replace(taskPath(task.id, 'payment')) },
-            ],
-            'warning',
-          );
-        } else if (result.outcomeUnknown) {
-          // The lines stay for a repeat, which carries this attempt's key.
-          AppAlert(t('orderScreen.orderNotSavedTitle'), result.message, null, 'error');
-        } else {
-          AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message);
-        }
-      } catch (error) {
-        AppAlert(t('orderScreen.orderNotPlacedTitle'), friendlyError(error, undefined, t), null, 'error');
-      }
+      const names = Object.fromEntries(lines.map((line) => [line.productId, line.productName]));
+      await send(names, () => submitSKUOrder(task.id, orderToSubmit(task.storeId, lines, instructions)));
     });
 
-  const submitOff = busy || lines.length === 0 || invalid;
+  const sendAgain = () =>
+    submission.run(async () => {
+      if (!inDoubt) return;
+      const names = Object.fromEntries(orderInDoubtLines(inDoubt).lines.map((line) => [line.productId, line.productName]));
+      await send(names, () => resendOrderInDoubt(task.id));
+    });
+
+  const unpriced = unpricedLine(lines);
+  const submitOff = busy || inDoubt !== undefined || lines.length === 0 || invalid || unpriced !== undefined;
   const note = [
     t('orderScreen.pcsOrdered', { n: String(totals.orderedPieces) }),
     totals.freePieces > 0 ? t('orderScreen.freeNote', { n: String(totals.freePieces) }) : '',
@@ -211,18 +257,32 @@ function OrderForm({ task }: { task: MobileTask }) {
       <CreditCard
         snapshot={snapshot}
         lastSyncedDues={task.outstandingCreditBalance}
-        waitingOrders={waitingOrders}
         syncedLimit={task.creditLimitAmount}
         syncedTermsDays={task.creditTermsDays}
         syncedTermsSource={task.creditTermsSource}
         orderTotal={totals.netAmount}
       />
       {outcome ? <OrderOutcomeCard outcome={outcome} productNames={productNames} /> : null}
+      {inDoubt ? <OrderInDoubtCard order={inDoubt} busy={busy} onSendAgain={sendAgain} /> : null}
       <View style={styles.row}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('orderScreen.addSkuToOrderA11y')} onPress={() => openPicker('order')} style={styles.addBtn}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('orderScreen.addSkuToOrderA11y')}
+          accessibilityState={{ disabled: inDoubt !== undefined }}
+          disabled={inDoubt !== undefined}
+          onPress={() => openPicker('order')}
+          style={[styles.addBtn, inDoubt && styles.dim]}
+        >
           <Text style={styles.addText}>{t('orderScreen.addSkuToOrderBtn')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('orderScreen.addReturnLineA11y')} onPress={() => openPicker('return')} style={styles.addBtn}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('orderScreen.addReturnLineA11y')}
+          accessibilityState={{ disabled: inDoubt !== undefined }}
+          disabled={inDoubt !== undefined}
+          onPress={() => openPicker('return')}
+          style={[styles.addBtn, inDoubt && styles.dim]}
+        >
           <Text style={styles.addText}>{t('orderScreen.addReturnBtn')}</Text>
         </Pressable>
       </View>
@@ -241,22 +301,23 @@ function OrderForm({ task }: { task: MobileTask }) {
           onRemove={() => removeLine(line.key)}
         />
       ))}
+      <VanStockCard stock={vanStock} items={vanItems} productNames={productNames} />
       {suggestions.length > 0 ? (
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('orderScreen.suggestionsTitle')}</Text>
           <Text style={styles.muted}>{t('orderScreen.suggestionsIntro')}</Text>
           {suggestions.map((suggestion) => {
             const added = hasLineFor(lines, suggestion.productId);
+            const pricing = pricingSuggestion === suggestion.productId;
+            const off = added || pricing || inDoubt !== undefined;
             return (
               <Pressable
                 key={suggestion.productId}
                 accessibilityRole="button"
                 accessibilityLabel={suggestion.productName}
-                accessibilityState={{ disabled: added }}
-                disabled={added}
-                onPress={() =>
-                  setLines((current) => (hasLineFor(current, suggestion.productId) ? current : [...current, lineFromSuggestion(suggestion, picker.products)]))
-                }
+                accessibilityState={{ disabled: off, busy: pricing }}
+                disabled={off}
+                onPress={() => void addSuggestion(suggestion)}
                 style={styles.suggestion}
               >
                 <View style={styles.flex}>
@@ -266,7 +327,9 @@ function OrderForm({ task }: { task: MobileTask }) {
                   </Text>
                   <Text style={styles.muted}>{suggestion.reason}</Text>
                 </View>
-                <Text style={added ? styles.muted : styles.suggestionAdd}>{t(added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}</Text>
+                <Text style={off ? styles.muted : styles.suggestionAdd}>
+                  {t(pricing ? 'orderScreen.loadingCatalogue' : added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}
+                </Text>
               </Pressable>
             );
           })}
@@ -293,6 +356,7 @@ function OrderForm({ task }: { task: MobileTask }) {
           {totals.returnCreditAmount > 0 ? <SummaryRow label={t('orderScreen.returnCredit')} value={-totals.returnCreditAmount} /> : null}
           <SummaryRow label={t('orderScreen.netPayable')} value={totals.netAmount} bold />
           <Text style={styles.muted}>{note}</Text>
+          {unpriced ? <Text style={styles.notice}>{t('orderScreen.noCataloguePrice', { product: unpriced.productName })}</Text> : null}
         </View>
       ) : null}
       <ProductPicker

@@ -10,8 +10,8 @@ function storageOver(kv = new FakeKeyValueStore()) {
 }
 
 describe('stateStorage', () => {
-  it('holds the sixteen signed-out keys, the captured modules, the notification reads to send, the outbox notice and the outbox texts set aside', () => {
-    expect(USER_SCOPED_STORAGE_KEYS).toHaveLength(20);
+  it('holds the seventeen signed-out keys, the captured modules, the notification reads to send, the outbox notice and the outbox texts set aside', () => {
+    expect(USER_SCOPED_STORAGE_KEYS).toHaveLength(21);
     expect(USER_SCOPED_STORAGE_KEYS).toContain('@capturedModules');
     expect(USER_SCOPED_STORAGE_KEYS).toContain('@notificationReadsToSend');
     expect(USER_SCOPED_STORAGE_KEYS).toContain('@syncQueueNotice');

@@ -150,6 +150,37 @@ describe('submitSKUOrder', () => {
   });
 });
 
+describe('an order in doubt', () => {
+  test('held with its key until a repeat of it under that key settles it: no other order of the task goes meanwhile', async () => {
+    const h = await storeCommerceHarness({ tasks: [checkedInTask()] });
+    // The outbox's copy does not fit on the phone, and the answer is lost.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    h.phone.kv.failWhen = (_op, keys) => keys.includes('@syncQueue');
+    h.script = () => new TypeError('Network request failed');
+    expect(await h.actions.submitSKUOrder(TASK_ID, ORDER)).toMatchObject({ success: false, outcomeUnknown: true });
+    warn.mockRestore();
+    h.phone.kv.failWhen = null;
+    const [first] = h.sent;
+    const held = { idempotencyKey: first.body?.idempotencyKey, payload: { ...ORDER, fulfillmentMode: 'pre_sales' } };
+    expect(h.core.live.get('ordersInDoubt')).toEqual({ [TASK_ID]: { ...held, sentAt: new Date(NOW).toISOString() } });
+    expect(h.stored('@ordersInDoubt')).toEqual({ [TASK_ID]: { ...held, sentAt: new Date(NOW).toISOString() } });
+
+    // Meanwhile the van day opened: the repeat still goes exactly as the first did.
+    h.core.live.set('vanDay', openVanDay());
+    expect(await h.actions.submitSKUOrder(TASK_ID, { ...ORDER, items: [orderLine({ quantity: 5 })] })).toMatchObject({
+      success: false,
+      message: 'The phone could not keep it and no answer came. Send it again as it was: the office will not record it twice. The order can be changed once its outcome is known.',
+    });
+    expect(h.sent).toHaveLength(1);
+    h.script = () => ok({ orderId: 'o-1' });
+    expect(await h.actions.resendOrderInDoubt(TASK_ID)).toMatchObject({ success: true, queued: false });
+    expect(h.sent[1].body).toEqual({ ...held.payload, taskId: TASK_ID, idempotencyKey: held.idempotencyKey });
+    expect(h.core.live.get('ordersInDoubt')).toEqual({});
+    expect(h.stored('@ordersInDoubt')).toEqual({});
+    expect(h.core.live.get('vanDay')?.sales).toEqual([]);
+  });
+});
+
 describe('logPaymentCollection', () => {
   const paymentTask = () => checkedInTask({ id: SERVER_TASK_ID, outstandingCreditBalance: 1000 });
   const paymentStores = () => [registryStore(STORE_ID, { outstandingCreditBalance: 1000 })];

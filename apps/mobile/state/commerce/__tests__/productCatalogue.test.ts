@@ -142,6 +142,17 @@ describe('fetchProductCatalogue', () => {
     expect(warn.mock.calls).toEqual([['Product catalogue response had an invalid shape.'], ['Could not load the product catalogue:', new Error('offline')]]);
   });
 
+  test('with nothing cached, a failed load fails rather than answering an empty catalogue', async () => {
+    const h = await storeCommerceHarness();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const answer of [json(500, { success: false }), ok({ products: [{ id: 'y' }] }), new Error('Network request failed')]) {
+      h.script = () => answer;
+      await expect(h.actions.fetchProductCatalogue()).rejects.toThrow();
+    }
+    warn.mockRestore();
+    expect(h.phone.kv.data.has('@productCatalogue')).toBe(false);
+  });
+
   test('another user\'s cache reads as empty; no session answers empty without a request', async () => {
     const h = await storeCommerceHarness();
     h.phone.kv.data.set('@productCatalogue', serializeProductCatalogueCache({ ...OWNER, userId: 'user-2' }, [product('z')]));

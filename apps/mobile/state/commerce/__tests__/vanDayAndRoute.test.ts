@@ -74,7 +74,7 @@ describe('the van day', () => {
     expect(await h.actions.declareVanLoad(LOAD)).toMatchObject({ success: false, message: 'Today is already counted and closed. Ask a supervisor to reopen it.' });
   });
 
-  test('a refused declaration puts the previous van day back; a refused count keeps the local count', async () => {
+  test('a refused declaration puts the previous van day back; a refused count keeps the local count and waits in the outbox as refused', async () => {
     const h = await storeCommerceHarness();
     h.script = () => ok(serverLoad());
     await h.actions.declareVanLoad(LOAD);
@@ -83,9 +83,14 @@ describe('the van day', () => {
     expect(await h.actions.declareVanLoad([{ ...LOAD[0], loadedPieces: 5 }])).toEqual({ success: false, queued: false, message: 'Unknown product.' });
     expect(h.core.live.get('vanDay')).toEqual(declared);
 
-    expect(await h.actions.reconcileVanLoad({ [PRODUCT_ID]: 10 })).toEqual({ success: false, queued: false, message: 'Unknown product.' });
+    expect(await h.actions.reconcileVanLoad({ [PRODUCT_ID]: 10 })).toEqual({
+      success: false,
+      queued: false,
+      retained: true,
+      message: 'The office refused the day-end count: Unknown product. Open Me > Offline Sync Outbox Queue to send it again, or discard it and count again.',
+    });
     expect(h.core.live.get('vanDay')?.lines[0].returnedPieces).toBe(10);
-    expect(queue(h)).toEqual([]);
+    expect(queue(h)).toMatchObject([{ action: 'reconcile_van_load', permanent: true, lastError: 'Unknown product.' }]);
   });
 
   test('a count waiting in the outbox closes the day: no second count, no new load, and orders go as pre-sales', async () => {

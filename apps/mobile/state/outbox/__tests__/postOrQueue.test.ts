@@ -329,9 +329,9 @@ describe('sendVanWrite', () => {
     const count = (changes: Partial<VanWriteRequest> = {}) =>
       vanLoad({ action: 'reconcile_van_load', path: COUNT_PATH, offlineMessage: 'Count saved.', writtenAhead: true, ...changes });
 
-    it.each<[string, FakeAnswer, { success: boolean; queued: boolean; message: string }, boolean]>([
+    it.each<[string, FakeAnswer, { success: boolean; queued: boolean; message: string; retained?: boolean }, boolean]>([
       ['confirmed, it leaves the outbox', json(200, { success: true, vanLoad: { status: 'reconciled' } }), { success: true, queued: false, message: 'Saved.' }, false],
-      ['refused, it leaves the outbox', json(409, { message: 'Already reconciled' }), { success: false, queued: false, message: 'Already reconciled' }, false],
+      ['refused, it stays as refused', json(409, { message: 'Already reconciled' }), { success: false, queued: false, message: 'Already reconciled', retained: true }, true],
       ['met by a server error, it stays under its key', json(503, {}), { success: true, queued: true, message: 'Count saved.' }, true],
     ])('is in the outbox while its request is out; %s', async (_name, answer, expected, kept) => {
       const { h, writes } = await phone();
@@ -346,6 +346,24 @@ describe('sendVanWrite', () => {
       expect(heldWhileSent).toEqual([idempotencyKey]);
       expect(outbox(h).map((entry) => entry.id)).toEqual(kept ? [idempotencyKey] : []);
       expect(onConfirmed).toHaveBeenCalledTimes(expected.success && !expected.queued ? 1 : 0);
+    });
+
+    it.each([
+      ['its mark is stored', null, { status: 'failed', permanent: true, lastError: 'Already reconciled' }],
+      ['the full disk refuses its mark: it stays as written ahead, to be refused again', '@syncQueue', { status: 'pending' }],
+    ])('refused, it is kept whatever the disk does: %s', async (_name, fullAfterWriteAhead, stored) => {
+      const { h, writes } = await phone();
+      h.answer(() => {
+        if (fullAfterWriteAhead !== null) h.phone.kv.failWhen = (op) => op === 'setItem';
+        return json(409, { message: 'Already reconciled' });
+      });
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await expect(writes.sendVanWrite(count())).resolves.toMatchObject({ success: false, retained: true });
+      expect(storedJson(h.phone, '@syncQueue')).toEqual([expect.objectContaining({ action: 'reconcile_van_load', ...stored })]);
+      expect(outbox(h)).toEqual([expect.objectContaining(stored)]);
+      h.core.live.set('networkSpeed', 'offline');
+      await settle();
+      warn.mockRestore();
     });
 
     it('stays for the next sign-in when a 401 ends the session under it, and says so', async () => {
