@@ -24,12 +24,14 @@ export function NavigationGuard() {
   const router = useRouter();
   const view = guardView({ currentUser, hasSessionToken, reauthRequired, workMode }, segments);
   const route = segments.join('/');
+  const { signedIn, roleCanChoose, needsWorkMode, inAuthGroup, onChooser } = view;
 
-  // Runs after the render that changed an input; several changes in one update give one run.
+  // Runs after the render that changed an input; several changes in one update give one run. The
+  // view is made again at every render, so its fields are what the effect follows.
   useEffect(() => {
-    const target = guardRedirect(view);
+    const target = guardRedirect({ signedIn, roleCanChoose, needsWorkMode, inAuthGroup, onChooser });
     if (target !== null) router.replace(target);
-  }, [currentUser, hasSessionToken, reauthRequired, view.signedIn, route, view.needsWorkMode, view.roleCanChoose]);
+  }, [currentUser, hasSessionToken, reauthRequired, route, signedIn, roleCanChoose, needsWorkMode, inAuthGroup, onChooser, router]);
 
   // A push that started the app opens its task only where the guard would leave the user.
   const canOpenTask = view.signedIn && !view.onChooser && guardRedirect(view) === null;

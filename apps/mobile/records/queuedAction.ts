@@ -36,9 +36,7 @@ export function isSyncActionKind(kind: unknown): kind is SyncActionKind {
   return typeof kind === 'string' && KNOWN_KINDS.has(kind);
 }
 
-const SYNC_ACTION_STATUSES = ['pending', 'retrying', 'failed', 'conflict'] as const;
-
-export type SyncActionStatus = (typeof SYNC_ACTION_STATUSES)[number];
+export type SyncActionStatus = 'pending' | 'retrying' | 'failed' | 'conflict';
 
 /**
  * What the last failed attempt met, stored beside its text: no answer at all, an answer the phone

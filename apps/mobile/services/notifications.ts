@@ -6,7 +6,9 @@ import { loadNotificationsAdapter, readPushProjectId, type NotificationsFacility
 
 export const Notifications: NotificationsFacility | null = loadNotificationsAdapter({
   runsInStoreClient: Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
-  // Required only here, so that the store client never loads a facility it does not offer.
+  // Required only here, so that the store client never loads a facility it does not offer (an
+  // import would load it there too).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   loadModule: (): NotificationsModule => require('expo-notifications') as typeof ExpoNotifications,
   warn: (message, failure) => console.warn(message, failure),
 });

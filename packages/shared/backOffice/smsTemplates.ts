@@ -49,6 +49,8 @@ export function renderSmsTemplate(template: string, values: Readonly<Record<stri
   return { text, missing };
 }
 
+// Matching control characters is the point here: each becomes a blank.
+// eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001F\u007F]/g;
 
 export function sanitizeSmsBody(text: string): SanitizedSmsBody {

@@ -40,11 +40,11 @@ export const replayedTwice: typeof OTHER_KIND_REPLAYS = { ...OTHER_KIND_REPLAYS,
 export const misspeltEvidence: typeof TASK_EVIDENCE_REPLAYS = { ...TASK_EVIDENCE_REPLAYS, check_inn: replay };
 
 // A stored entry's kind is checked before any table is asked: a plain string does not index one.
-// @ts-expect-error
+// @ts-expect-error an unchecked stored kind
 export const ownedByStoredKind = PENDING_OWNED_TASK_FIELDS[storedKind];
-// @ts-expect-error
+// @ts-expect-error an unchecked stored kind
 export const labelOfStoredKind = SYNC_ACTION_LABEL_KEYS[storedKind];
-// @ts-expect-error
+// @ts-expect-error an unchecked stored kind
 export const evidenceReplayOfStoredKind = TASK_EVIDENCE_REPLAYS[storedKind];
-// @ts-expect-error
+// @ts-expect-error an unchecked stored kind
 export const otherReplayOfStoredKind = OTHER_KIND_REPLAYS[storedKind];

@@ -1,7 +1,6 @@
 // First, so that the app's modules load over the fakes.
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
-import { screen } from 'expo-router/testing-library';
 import { storedPromoterShiftDraft, EMPTY_PROMOTER_SHIFT_DRAFT } from '@retail/shared/schemas';
 import { serializeActiveAuthSession } from '../../services/authSessionStorage';
 import { SECURE_AUTH_SESSION_KEY } from '../../storage/storageKeys';

@@ -1,8 +1,8 @@
 // First, so that the app's modules load over the fakes.
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { back, seededServer, signInAndStart } from './signInSteps';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { seededServer, signInAndStart } from './signInSteps';
 import { repOnToday } from './salesRepSteps';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DoubleRequest } from '../../testing/serverDouble';

@@ -141,7 +141,9 @@ function drawnSections(): [string, string, string][] {
   return ['1', '2', '3', '4', 'S', '5', '!'].flatMap((id) => {
     if (screen.queryByTestId(`task-section-${id}`) === null) return [];
     const shown = section(id);
-    return [[id, String(shown.getAllByText(/^(\d+|S|!)$/)[0].props.children), String(shown.getAllByText(/^[A-Z\u0900-\u097F]{2,}$/)[0].props.children)]];
+    // Devanagari first: its range opens on a combining mark, which after a letter reads as one
+    // combined character (no-misleading-character-class).
+    return [[id, String(shown.getAllByText(/^(\d+|S|!)$/)[0].props.children), String(shown.getAllByText(/^[\u0900-\u097FA-Z]{2,}$/)[0].props.children)]];
   });
 }
 

@@ -116,6 +116,9 @@ export function TargetsCard() {
         // Answers that arrive after the tab lost focus are dropped; the next focus loads again.
         latest.current += 1;
       };
+      // The user is no input of the load: a new user makes a new callback, so that the focused
+      // tab loads again for them.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [load, userId]),
   );
 

@@ -47,8 +47,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
     seededFor.current = key;
     setAuditItemDrafts(seedAuditDrafts(task));
     setAuditNotesDraft(task.auditNotes ?? '');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [task.id, task.isAuditVisit]);
+  }, [task]);
 
   const mutable = isTaskMutable(task.status);
   const checkedIn = task.gpsCheckedIn === true;

@@ -64,7 +64,8 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
     }
     keepListedKeys(touched.current.productIds, checks.map((check) => check.productId));
     setStockDrafts((drafts) => reconcileStockDrafts(checks, drafts, touched.current.productIds));
-    // The signature stands for the list's contents.
+    // The signature stands for the list's contents, so a pull that brings the same checks again
+    // leaves the drafts alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [task.id, signature]);
 

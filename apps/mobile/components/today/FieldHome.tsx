@@ -157,9 +157,11 @@ export function FieldHome() {
   );
 
   const name = firstName(currentUser?.name);
-  // The date of the work date: formatted once a day, not at every render.
+  // The date of the work date: formatted once a day, not at every render (the clock counts only
+  // through its work date).
   const dateText = useMemo(
     () => kathmanduDisplayDate(now).toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'short', timeZone: 'UTC' }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [workDate, locale],
   );
   const clockLine =
@@ -230,6 +232,7 @@ const FieldWork = memo(function FieldWork({ now, onDuty, visualMerchandising, st
   const workDate = kathmanduWorkDateAt(now);
   const buckets = useMemo(
     () => selectFieldHomeBuckets({ tasks, stores, currentUserId: userId, currentCompanyId: companyId, now, nearestLimit: 3 }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [tasks, stores, userId, companyId, workDate],
   );
   // Each section is drawn again only when its rows change, each row when its own record does.

@@ -1,6 +1,6 @@
 // The self-directed field user's Route tab: the stores still to visit today, closest first, and those done.
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { buttonLook } from '../../components/buttonStyle';
 import { Screen } from '../../components/Screen';
@@ -36,14 +36,15 @@ function Beat() {
     'refreshStores',
     'sortStoresByDistance',
   );
-  const { currentUser, stores, tasks, storesLoading, storesLoadFailed } = app;
+  const { currentUser, stores, tasks, storesLoading, storesLoadFailed, refreshStores, sortStoresByDistance } = app;
 
+  // A registry already held when the tab opens is only re-ordered; an empty one is loaded first.
+  // Only the opening decides: the registry the load and the sort bring does not run this again.
+  const heldAtOpening = useRef(stores.length > 0);
   useEffect(() => {
-    // A registry already held is only re-ordered; an empty one is loaded first.
-    if (stores.length === 0) void app.refreshStores().then(() => app.sortStoresByDistance());
-    else void app.sortStoresByDistance();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (heldAtOpening.current) void sortStoresByDistance();
+    else void refreshStores().then(() => sortStoresByDistance());
+  }, [refreshStores, sortStoresByDistance]);
 
   const { activeStoreIds } = selectFieldHomeBuckets({
     tasks,

@@ -1,6 +1,6 @@
 // The self-directed field user's Stores tab: find a store of their area, see its dues, open it or add one.
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { buttonLook } from '../../components/buttonStyle';
 import { Screen } from '../../components/Screen';
@@ -50,21 +50,21 @@ function StoreRegistry() {
     'refreshStores',
     'sortStoresByDistance',
   );
-  const { stores, storesLoading, storesLoadFailed, storesRegionAssigned, networkSpeed } = app;
+  const { stores, storesLoading, storesLoadFailed, storesRegionAssigned, networkSpeed, refreshStores, sortStoresByDistance } = app;
   const keyboardVisible = useKeyboardVisible();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<StoreFilter>('nearby');
 
-  const reload = async () => {
-    await app.refreshStores();
-    await app.sortStoresByDistance();
-  };
+  const reload = useCallback(async () => {
+    await refreshStores();
+    await sortStoresByDistance();
+  }, [refreshStores, sortStoresByDistance]);
 
   useEffect(() => {
+    // Once per opening (the gate remounts this list when it opens again): the operations keep
+    // their identity.
     void reload();
-    // Once per opening (the gate remounts this list when it opens again).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [reload]);
 
   const shown = filterStores(stores, query, filter);
   const emptyState = selectStoresEmptyState(stores.length, shown.length, storesLoadFailed, storesRegionAssigned);

@@ -36,7 +36,7 @@ function RouteBuilder() {
     'refreshMyRoute',
     'saveMyRoute',
   );
-  const { stores, plannedStoreIds, storeIdAlias } = app;
+  const { stores, plannedStoreIds, storeIdAlias, refreshStores, sortStoresByDistance, refreshMyRoute } = app;
   const keyboardVisible = useKeyboardVisible();
   const [selection, setSelection] = useState<string[]>([]);
   const [query, setQuery] = useState('');
@@ -45,10 +45,9 @@ function RouteBuilder() {
   const [droppedStops, setDroppedStops] = useState(false);
 
   useEffect(() => {
-    void app.refreshStores().then(() => app.sortStoresByDistance());
-    void app.refreshMyRoute();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void refreshStores().then(() => sortStoresByDistance());
+    void refreshMyRoute();
+  }, [refreshStores, sortStoresByDistance, refreshMyRoute]);
 
   // The saved plan fills only an empty selection: the user's own picks are never replaced.
   useEffect(() => {

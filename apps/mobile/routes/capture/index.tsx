@@ -74,9 +74,7 @@ export default function CaptureHubScreen() {
     return () => {
       live = false;
     };
-    // The refresh follows the task and its access only, not every new copy of the action.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [taskId, access]);
+  }, [taskId, access, refreshCapturedModules]);
 
   const captures = taskId === undefined ? undefined : app.capturedModules[taskId];
   const summaries = useMemo(() => summarizeFieldCaptureDeliveries(captures ?? []), [captures]);

@@ -34,6 +34,9 @@ export class FakeAppUpdates extends FakeAppReload implements AppUpdates {
     };
   };
 
+  // The adapter's hook, held in a field: the rule of hooks takes every function in a class body
+  // for a class component's.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   useUpdateFlags = (): UpdateFlags => useSyncExternalStore(this.subscribe, () => this.flags);
 
   checkForUpdate = async (): Promise<boolean> => {

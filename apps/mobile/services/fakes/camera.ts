@@ -64,6 +64,9 @@ export class FakeCamera implements CameraAdapter {
   }
 
   readonly Preview: ComponentType<CameraPreviewProps> = ({ style, testID, onHandle }) => {
+    // A function component held in a field: the rule of hooks takes every function in a class body
+    // for a class component's.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
     useEffect(() => {
       onHandle({ takePicture: (options) => this.takePicture(options) });
       return () => onHandle(null);

@@ -1,6 +1,6 @@
 import { action, task } from '../../state/container/__tests__/appStateFixtures';
 import type { SyncAction } from '../../records/queuedAction';
-import { answers, replayPhone, SERVER_LOAD_ID, SERVER_STORE_ID, SERVER_TASK_ID, type SentRequest } from './replayHarness';
+import { answers, replayPhone, SERVER_LOAD_ID, SERVER_STORE_ID, type SentRequest } from './replayHarness';
 
 const DEVICE = { platform: 'android', brand: 'Samsung', modelName: 'A15' };
 const INTEGRITY = { mockedLocation: false };

@@ -1,6 +1,6 @@
 // First, so that the app's modules load over the fakes.
 import { settle } from '../renderApp';
-import { act, screen } from 'expo-router/testing-library';
+import { act } from 'expo-router/testing-library';
 import { expectWrappingButton, inNepali } from '../buttonLayout';
 import { json, openOn, openOver, phoneAnswering, press, product, storeTask, TASK_ID } from './commerceHarness';
 
