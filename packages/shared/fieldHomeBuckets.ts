@@ -8,7 +8,7 @@ import { kathmanduWorkDateAt, type WorkDate, type WorkDateInstant } from './work
  * The members of the app's task record that the shared rules read. The app keeps far more on
  * each task; any record with these members fits, so the package never imports app code.
  */
-export interface MobileTask {
+export interface HomeBucketTask {
   id: string;
   status: TaskStatus;
   /** "self_visit" for a visit the user started; anything else is assigned work. */
@@ -29,7 +29,7 @@ export interface MobileTask {
 }
 
 /** The members of the app's store registry record that the shared rules read. */
-export interface RegistryStore {
+export interface FieldHomeStore {
   id: string;
   storeName: string;
   /** Metres from the phone's last fix; present only once the registry is sorted by distance. */
@@ -45,7 +45,7 @@ export interface TaskViewer {
   currentCompanyId?: string | null;
 }
 
-export interface FieldHomeBucketsInput<T extends MobileTask = MobileTask, S extends RegistryStore = RegistryStore>
+export interface FieldHomeBucketsInput<T extends HomeBucketTask = HomeBucketTask, S extends FieldHomeStore = FieldHomeStore>
   extends TaskViewer {
   tasks: readonly T[];
   stores: readonly S[];
@@ -55,7 +55,7 @@ export interface FieldHomeBucketsInput<T extends MobileTask = MobileTask, S exte
   nearestLimit?: number | null;
 }
 
-export interface FieldHomeBuckets<T extends MobileTask = MobileTask, S extends RegistryStore = RegistryStore> {
+export interface FieldHomeBuckets<T extends HomeBucketTask = HomeBucketTask, S extends FieldHomeStore = FieldHomeStore> {
   workDate: WorkDate;
   inProgress: T[];
   carriedOver: T[];
@@ -80,7 +80,7 @@ function isGiven(value: string | null | undefined): value is string {
  * The ownership test: the task still accepts field work and belongs to the viewer. A task assigned
  * to someone else, or of another company, is out; an empty assignee or company keeps it in.
  */
-export function isTaskForCurrentUser(task: MobileTask, viewer: TaskViewer = {}): boolean {
+export function isTaskForCurrentUser(task: HomeBucketTask, viewer: TaskViewer = {}): boolean {
   if (!isTaskMutable(task.status)) return false;
   if (isGiven(viewer.currentUserId) && isGiven(task.assignedTo) && task.assignedTo !== viewer.currentUserId) {
     return false;
@@ -108,10 +108,10 @@ function workDateOfInstantText(text: string | null | undefined): WorkDate | unde
 
 // Each record's dates are read once: the home is bucketed again at every change of the task list,
 // and a changed task comes as a new record, never changed in place.
-const createdWorkDates = new WeakMap<MobileTask, WorkDate | null>();
-const dueWorkDates = new WeakMap<MobileTask, WorkDate | null>();
+const createdWorkDates = new WeakMap<HomeBucketTask, WorkDate | null>();
+const dueWorkDates = new WeakMap<HomeBucketTask, WorkDate | null>();
 
-function readOnce(dates: WeakMap<MobileTask, WorkDate | null>, task: MobileTask, read: () => WorkDate | undefined): WorkDate | undefined {
+function readOnce(dates: WeakMap<HomeBucketTask, WorkDate | null>, task: HomeBucketTask, read: () => WorkDate | undefined): WorkDate | undefined {
   let date = dates.get(task);
   if (date === undefined) {
     date = read() ?? null;
@@ -120,21 +120,21 @@ function readOnce(dates: WeakMap<MobileTask, WorkDate | null>, task: MobileTask,
   return date ?? undefined;
 }
 
-export function taskWorkDate(task: MobileTask): WorkDate | undefined {
+export function taskWorkDate(task: HomeBucketTask): WorkDate | undefined {
   if (isGiven(task.visitWorkDate)) return task.visitWorkDate;
   return readOnce(createdWorkDates, task, () => workDateOfInstantText(task.createdAt));
 }
 
-export function assignedWorkDate(task: MobileTask): WorkDate | undefined {
+export function assignedWorkDate(task: HomeBucketTask): WorkDate | undefined {
   return readOnce(dueWorkDates, task, () => workDateOfInstantText(task.dueAt));
 }
 
-function hasDistance(store: RegistryStore): boolean {
+function hasDistance(store: FieldHomeStore): boolean {
   return typeof store.distanceMeters === 'number' && Number.isFinite(store.distanceMeters);
 }
 
 /** Nearest first, stores without a distance last; stores at the same distance, or both without one, are equal. */
-export function compareByProximity(a: RegistryStore, b: RegistryStore): number {
+export function compareByProximity(a: FieldHomeStore, b: FieldHomeStore): number {
   const aCounts = hasDistance(a);
   const bCounts = hasDistance(b);
   if (aCounts && bCounts) return (a.distanceMeters as number) - (b.distanceMeters as number);
@@ -143,7 +143,7 @@ export function compareByProximity(a: RegistryStore, b: RegistryStore): number {
 }
 
 /** Nearest first, stores without a distance last; then by name, then by id, as the device's language orders them. */
-export function compareByDistanceThenIdentity(a: RegistryStore, b: RegistryStore): number {
+export function compareByDistanceThenIdentity(a: FieldHomeStore, b: FieldHomeStore): number {
   const byDistance = compareByProximity(a, b);
   if (byDistance !== 0) return byDistance;
   const byName = String(a.storeName ?? '').localeCompare(String(b.storeName ?? ''));
@@ -151,7 +151,7 @@ export function compareByDistanceThenIdentity(a: RegistryStore, b: RegistryStore
   return String(a.id ?? '').localeCompare(String(b.id ?? ''));
 }
 
-function positiveBalance(store: RegistryStore): number | undefined {
+function positiveBalance(store: FieldHomeStore): number | undefined {
   const balance = store.outstandingCreditBalance;
   return typeof balance === 'number' && Number.isFinite(balance) && balance > 0 ? balance : undefined;
 }
@@ -163,7 +163,7 @@ function nearestCount(limit: number | null | undefined, available: number): numb
   return Math.min(Math.floor(wanted), available);
 }
 
-export function selectFieldHomeBuckets<T extends MobileTask, S extends RegistryStore>(
+export function selectFieldHomeBuckets<T extends HomeBucketTask, S extends FieldHomeStore>(
   input: FieldHomeBucketsInput<T, S>,
 ): FieldHomeBuckets<T, S> {
   const { tasks, stores, nearestLimit } = input;

@@ -1,7 +1,7 @@
 // The work-mode chooser's own rules.
 
 /** The text before the name's first blank; empty when the name starts with one or is missing. */
-export function greetingName(name: string | null | undefined): string {
+export function nameBeforeFirstBlank(name: string | null | undefined): string {
   return (name ?? '').split(' ')[0];
 }
 

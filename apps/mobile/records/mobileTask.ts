@@ -2,7 +2,7 @@
 // server sent kept (those the app reads, read with their types), plus what the phone's own
 // pending work shows on top of it.
 
-import type { IssueType, MobileTask as HomeBucketTask, TaskStatus } from '@retail/shared';
+import type { IssueType, HomeBucketTask, TaskStatus } from '@retail/shared';
 import { readMobileTaskRecords, type ListReading } from '@retail/shared/schemas';
 import { keyedValue } from '../commerce/lenientReaders';
 import type { CollectionReceipt } from '../commerce/commercialReceipts';

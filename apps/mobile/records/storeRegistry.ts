@@ -1,6 +1,6 @@
 // The store registry of self-directed staff: the server's stores of the region plus the stores the
 // user registered on the phone that the server has not confirmed yet (provisional stores).
-import { compareByProximity, type RegistryStore as FieldHomeStore } from '@retail/shared';
+import { compareByProximity, type FieldHomeStore } from '@retail/shared';
 import { readRegistryStoreRecords, type FieldStoreRegistration, type ListReading } from '@retail/shared/schemas';
 import type { CommercialBalanceTruth } from '../commerce/paymentReservations';
 import { parseServerTimestamp } from '@retail/shared';

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { buttonLook } from '../components/buttonStyle';
 import { Screen } from '../components/Screen';
 import { c, radius } from '../components/theme';
-import { greetingName } from '../components/workModeChooser';
+import { nameBeforeFirstBlank } from '../components/workModeChooser';
 import { useT } from '../i18n/languageContext';
 import { useAppFields } from '../state/container/StateProvider';
 
@@ -37,7 +37,7 @@ function Chooser() {
   const insets = useSafeAreaInsets();
   // Set once: later changes of the held mode do not move it.
   const [selected, setSelected] = useState<FieldWorkMode>(() => workMode ?? suggestedWorkMode);
-  const first = greetingName(currentUser?.name);
+  const first = nameBeforeFirstBlank(currentUser?.name);
   const chosen = FIELD_WORK_MODE_PROFILES[selected];
 
   const start = () => {

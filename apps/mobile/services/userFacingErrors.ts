@@ -7,8 +7,6 @@ export class UserFacingError extends Error {
   }
 }
 
-export type Translate = (key: string, params?: Record<string, string | number>) => string;
-
 // Used only when no lookup is given; the dictionaries carry the same texts with " - ".
 const BUILT_IN_TEXTS: Readonly<Record<string, string>> = {
   'errors.generic': 'Something went wrong. Please try again.',
@@ -38,7 +36,10 @@ export function errorKeyOfWords(message: string): string | null {
   return WORD_LISTS.find((list) => list.words.some((word) => lower.includes(word)))?.key ?? null;
 }
 
-function text(key: string, t?: Translate): string {
+/** What these texts need of the language's lookup (`Translate`): none of them takes a value. */
+type KeyLookup = (key: string) => string;
+
+function text(key: string, t?: KeyLookup): string {
   return t ? t(key) : BUILT_IN_TEXTS[key];
 }
 
@@ -52,7 +53,7 @@ function messageOf(error: unknown): string {
   }
 }
 
-export function friendlyError(error: unknown, fallback?: string, t?: Translate): string {
+export function friendlyError(error: unknown, fallback?: string, t?: KeyLookup): string {
   const fallbackText = fallback !== undefined ? fallback : text('errors.generic', t);
   if (error instanceof UserFacingError && error.message.trim() !== '') return error.message.trim();
   const message = messageOf(error);

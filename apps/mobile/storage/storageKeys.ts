@@ -48,7 +48,8 @@ export const UNREADABLE_DRAFT_KEY_PREFIX = '@unreadableDraft:';
 export const LANGUAGE_STORAGE_KEY = '@language';
 export const COMPRESSION_QUALITY_STORAGE_KEY = '@compressionQuality';
 export const GPS_STRICT_STORAGE_KEY = '@gpsStrict';
-export const DEV_NETWORK_OVERRIDE_STORAGE_KEY = '@devNetworkOverride';
+// Older builds stored a network speed set by hand under "@devNetworkOverride". Nothing reads it and
+// it holds nothing of a user's, so it stays where it is; its text is not to be given to another key.
 
 // The secure store's: the session, the pending revocation, the device push token, and the mark
 // that the keys of older versions were moved; those keys are only read once and deleted (the two

@@ -4,8 +4,8 @@ import {
   isTaskForCurrentUser,
   selectFieldHomeBuckets,
   taskWorkDate,
-  type MobileTask,
-  type RegistryStore,
+  type HomeBucketTask,
+  type FieldHomeStore,
 } from '../fieldHomeBuckets';
 
 // 11:45 in Kathmandu on 2024-03-10.
@@ -13,7 +13,7 @@ const NOW = '2024-03-10T06:00:00.000Z';
 const USER = 'user-1';
 const COMPANY = 'company-1';
 
-function task(overrides: Partial<MobileTask> & { id: string }): MobileTask {
+function task(overrides: Partial<HomeBucketTask> & { id: string }): HomeBucketTask {
   return Object.freeze({
     status: 'in_progress',
     taskType: 'self_visit',
@@ -27,7 +27,7 @@ function task(overrides: Partial<MobileTask> & { id: string }): MobileTask {
   });
 }
 
-function store(overrides: Partial<RegistryStore> & { id: string }): RegistryStore {
+function store(overrides: Partial<FieldHomeStore> & { id: string }): FieldHomeStore {
   return Object.freeze({
     storeName: `Store ${overrides.id}`,
     visitedToday: false,
@@ -36,7 +36,7 @@ function store(overrides: Partial<RegistryStore> & { id: string }): RegistryStor
   });
 }
 
-function buckets(tasks: MobileTask[], stores: RegistryStore[] = [], extra: { nearestLimit?: number } = {}) {
+function buckets(tasks: HomeBucketTask[], stores: FieldHomeStore[] = [], extra: { nearestLimit?: number } = {}) {
   return selectFieldHomeBuckets({
     tasks: Object.freeze(tasks),
     stores: Object.freeze(stores),
@@ -49,7 +49,7 @@ function buckets(tasks: MobileTask[], stores: RegistryStore[] = [], extra: { nea
 
 type BucketName = 'inProgress' | 'carriedOver' | 'assignedWork' | 'assignedOtherDays' | 'none';
 
-function bucketOf(one: MobileTask): BucketName {
+function bucketOf(one: HomeBucketTask): BucketName {
   const result = buckets([one]);
   const names = ['inProgress', 'carriedOver', 'assignedWork', 'assignedOtherDays'] as const;
   const found = names.filter((name) => result[name].includes(one));
@@ -60,7 +60,7 @@ function bucketOf(one: MobileTask): BucketName {
 const assigned = { taskType: 'store_audit', visitWorkDate: null };
 
 describe('selectFieldHomeBuckets: where a single task goes', () => {
-  test.each<[string, Partial<MobileTask>, BucketName]>([
+  test.each<[string, Partial<HomeBucketTask>, BucketName]>([
     ['a visit of today', {}, 'inProgress'],
     ['a visit of a later day', { visitWorkDate: '2024-03-11' }, 'inProgress'],
     ['a visit of an earlier day', { visitWorkDate: '2024-03-09' }, 'carriedOver'],
@@ -199,7 +199,7 @@ describe('selectFieldHomeBuckets: stores', () => {
   });
 
   test('keeps the caller\'s own record types and leaves the input list in its order', () => {
-    type AppStore = RegistryStore & { storeCode: string };
+    type AppStore = FieldHomeStore & { storeCode: string };
     const stores: AppStore[] = [
       { ...store({ id: 'far', distanceMeters: 9 }), storeCode: 'F' },
       { ...store({ id: 'near', distanceMeters: 1 }), storeCode: 'N' },
@@ -226,7 +226,7 @@ describe('selectFieldHomeBuckets: time', () => {
 });
 
 describe('compareByDistanceThenIdentity', () => {
-  const ids = (stores: RegistryStore[]) => [...stores].sort(compareByDistanceThenIdentity).map((s) => s.id);
+  const ids = (stores: FieldHomeStore[]) => [...stores].sort(compareByDistanceThenIdentity).map((s) => s.id);
 
   test('nearer first, then stores without a usable distance', () => {
     expect(
@@ -253,7 +253,7 @@ describe('compareByDistanceThenIdentity', () => {
 });
 
 describe('work dates of a task', () => {
-  test.each<[Partial<MobileTask>, string | undefined]>([
+  test.each<[Partial<HomeBucketTask>, string | undefined]>([
     [{ visitWorkDate: '2024-02-29' }, '2024-02-29'],
     [{ visitWorkDate: '', createdAt: '2024-02-28T18:15:00Z' }, '2024-02-29'],
     [{ visitWorkDate: null, createdAt: '' }, undefined],

@@ -59,7 +59,6 @@ const OUTLIVE_THE_USER = [
   '@language',
   '@compressionQuality',
   '@gpsStrict',
-  '@devNetworkOverride',
   '@authToken',
   '@currentUser',
   'torvelle.auth_session_v2',

@@ -17,7 +17,7 @@ import {
 useJourneyClock();
 
 // The device's settings: the only keys of the key-value store that outlive the user who worked.
-const DEVICE_SETTINGS = ['@language', '@compressionQuality', '@gpsStrict', '@devNetworkOverride'];
+const DEVICE_SETTINGS = ['@language', '@compressionQuality', '@gpsStrict'];
 
 test("what a sales rep's day stores is hers and goes with her sign-out; only the device's settings stay", async () => {
   const { server, app } = await repOnToday();

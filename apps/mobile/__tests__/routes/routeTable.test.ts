@@ -14,9 +14,10 @@ function routeFiles(directory: string): string[] {
   });
 }
 
+const ROUTE_FILES = routeFiles(ROUTES).sort();
+
 test('every route file of the table exists, and no other', () => {
-  expect(routeTable).toHaveLength(31);
-  expect(routeFiles(ROUTES).sort()).toEqual(routeTable.map((route) => route.file).sort());
+  expect(routeTable.map((route) => route.file).sort()).toEqual(ROUTE_FILES);
 });
 
 // Read from the source, so that no screen and its platform modules load for a name.
@@ -29,8 +30,11 @@ test('each entry names the screen its file exports', () => {
   expect(exported).toEqual(routeTable.map((route) => ({ file: route.file, screen: route.screen })));
 });
 
-test('the root stack declares its 23 routes, each a route of the table, with titles in both languages', () => {
-  expect(ROOT_STACK_SCREENS).toHaveLength(23);
+// Every route outside the tabs but the root layout and the landing page, and the tabs as one.
+const STACKED = ['(tabs)', ...ROUTE_FILES.filter((file) => !file.startsWith('(tabs)/') && file !== '_layout' && file !== 'index')].sort();
+
+test('the root stack declares each of its routes once, each a route of the table, with titles in both languages', () => {
+  expect(ROOT_STACK_SCREENS.map((screen) => screen.name).sort()).toEqual(STACKED);
   const files = new Set(routeTable.map((route) => route.file));
   for (const { name, titleKey } of ROOT_STACK_SCREENS) {
     expect(name === '(tabs)' ? files.has('(tabs)/_layout') : files.has(name)).toBe(true);

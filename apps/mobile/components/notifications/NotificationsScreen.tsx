@@ -9,7 +9,7 @@ import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
-import { formatTime, notificationLook, notificationTaskPath } from './notificationRules';
+import { notificationAge, notificationLook, notificationTaskPath } from './notificationRules';
 
 export function NotificationsScreen() {
   const router = useRouter();
@@ -107,7 +107,7 @@ export function NotificationsScreen() {
               <View style={styles.texts}>
                 <View style={styles.titleRow}>
                   <Text style={[styles.cardTitle, isUnread && styles.cardTitleUnread]}>{look.title}</Text>
-                  <Text style={styles.time}>{formatTime(item.createdAt, now, t, locale)}</Text>
+                  <Text style={styles.time}>{notificationAge(item.createdAt, now, t, locale)}</Text>
                 </View>
                 <Text numberOfLines={2} style={styles.body}>
                   {look.body}

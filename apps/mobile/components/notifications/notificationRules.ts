@@ -36,7 +36,7 @@ export function notificationTaskPath(notification: Pick<MobileNotification, 'ent
 const MINUTE_MS = 60_000;
 
 /** How long ago a notification was created, as its card shows it. */
-export function formatTime(createdAt: string | null | undefined, now: number, t: Translate, locale: string): string {
+export function notificationAge(createdAt: string | null | undefined, now: number, t: Translate, locale: string): string {
   const text = createdAt ?? '';
   // A date and a time separated by a blank read like the ISO form; without a zone the time is local.
   const at = text ? Date.parse(text.replace(' ', 'T')) : Number.NaN;

@@ -1,5 +1,6 @@
 import { ownValue } from '@retail/shared';
-import { friendlyError, UserFacingError, type Translate } from '../../services/userFacingErrors';
+import type { Translate } from '../../i18n/translation';
+import { friendlyError, UserFacingError } from '../../services/userFacingErrors';
 import { SIGN_IN_AGAIN_TEXT, STOREFRONT_OFFLINE_TEXT } from '../../state/tasks/storefrontDesigns';
 
 export const MIN_BRIEF_LENGTH = 10;

@@ -14,7 +14,7 @@ import { isRouted, isTaskDone } from './taskListRules';
 import {
   distanceText,
   dueLabel,
-  formatTime,
+  formatStoreHour,
   getPriorityColor,
   getPriorityLabel,
   getStatusColor,
@@ -135,7 +135,7 @@ export const TaskRow = memo(function TaskRow({ taskId, signoffMode, blocked, isC
       ) : null}
       {filled(task.openingTime) && filled(task.closingTime) ? (
         <Text style={styles.muted}>
-          {t('home.hoursPrefix', { open: formatTime(task.openingTime), close: formatTime(task.closingTime) })}
+          {t('home.hoursPrefix', { open: formatStoreHour(task.openingTime), close: formatStoreHour(task.closingTime) })}
         </Text>
       ) : null}
       {!signoffMode && filled(task.guidelineInstructions) ? (

@@ -60,7 +60,7 @@ export function distanceText(km: number): string {
 const MERIDIEM = /\b(am|pm)\b/i;
 
 /** An opening or closing time of day as "h:mm AM"; what it cannot read comes back as given. */
-export function formatTime(text: string | null | undefined): string {
+export function formatStoreHour(text: string | null | undefined): string {
   if (text === null || text === undefined || text === '') return '';
   try {
     const trimmed = text.trim();

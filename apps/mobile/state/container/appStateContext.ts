@@ -1,6 +1,6 @@
 // What screens read through `useAppSelector`: the container's data fields and its operations. Each
 // operation joins this type when it is built.
-import type { FieldWorkMode, TaskStatus } from '@retail/shared';
+import type { FieldWorkMode } from '@retail/shared';
 import type { CacheClearingResult } from '../pulls/cacheClearing';
 import type { ActionResult, CreditSnapshotRecord } from '../../records/actionResult';
 import type { QrProviderState } from '../../commerce/paymentAnswers';
@@ -9,7 +9,7 @@ import type { VanDayRecord } from '../../commerce/vanDayRecord';
 import type { AttendanceAction, AttendanceRecord } from '../../records/attendanceRecords';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import type { SessionPhotoSource } from '../../services/proofPhotoCache';
-import type { LiveSyncStatus, NetworkSpeed } from '../../services/liveSyncPolling';
+import type { NetworkSpeed } from '../../services/liveSyncPolling';
 import type { CurrentUser } from '../../services/profileResponse';
 import type { CapturedModuleMap } from '../../sync/capturedModules';
 import type { SyncAction } from '../../records/queuedAction';
@@ -60,11 +60,8 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
 
   // Settings and work mode
   networkSpeed: NetworkSpeed;
-  setNetworkSpeed: (speed: NetworkSpeed) => void;
   compressionQuality: PhotoCompressionSetting;
   setCompressionQuality: (value: PhotoCompressionSetting) => void;
-  gpsStrict: boolean;
-  setGpsStrict: (value: boolean) => void;
   workMode: FieldWorkMode | null;
   setWorkMode: (mode: FieldWorkMode) => void;
   suggestedWorkMode: FieldWorkMode;
@@ -83,7 +80,6 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   tasksLoadFailed: boolean;
   lastTasksSyncAt: string | null;
   photoPreviews: PhotoPreviews;
-  updateTaskStatus: (taskId: string, status: TaskStatus) => void;
   /** Whether the server confirmed it (and the phone kept its copy) or it is only queued; throws a user text when refused. */
   submitTask: (taskId: string) => Promise<TaskSubmissionAnswer>;
 
@@ -116,7 +112,6 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   retrySyncAction: (actionId: string) => Promise<void>;
   /** Discards the entry with what the phone made for it; never fails. */
   deleteSyncAction: (actionId: string) => void;
-  resetTasks: () => void;
   /**
    * A full drain. Forced (the default, the Me tab's retry-all), every entry not refused for good is
    * due again, or only those of `idsToRevive` when given; unforced, only entries already due go.
@@ -128,11 +123,8 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
   // Notifications, pulls and live sync
   notifications: readonly MobileNotification[];
   unreadCount: number;
-  liveSync: LiveSyncStatus;
   /** A forced live-sync check: pull-to-refresh on the Today list. */
   refreshFromServer: () => Promise<void>;
-  /** Pulls the tasks again (clear-cache, a saved route, a discarded outbox item). */
-  fetchTasks: (token?: string | null) => Promise<void>;
   /** False: the list shows its error state. */
   fetchNotifications: (token?: string | null) => Promise<boolean>;
   refreshStores: () => Promise<void>;

@@ -1,6 +1,6 @@
 // The container's contract: the adapters it is built over, with the default each absent one takes,
 // and the parts it is made of.
-import type { SerialChain } from '@retail/shared';
+import type { SerialChain, TaskStatus } from '@retail/shared';
 import { DICTIONARIES, translate, type Translate } from '../../i18n/translation';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import type { AppLifecycle } from '../../services/appLifecycle';
@@ -182,6 +182,8 @@ export interface AppStateCore extends ActionCoreParts, SettingActions {
   fieldReports: FieldReportActions;
   /** GPS check-in and checklist, proof photos, issue reports, the manager's sign-off, task submission. */
   taskEvidence: TaskEvidenceActions;
+  /** A task's status changed on the phone alone; nothing is sent. */
+  updateTaskStatus(taskId: string, status: TaskStatus): void;
   /** Runs the first publication (every effect once) and everything after it. */
   start(): void;
   /** Runs every effect's clean-up; the container is gone. */

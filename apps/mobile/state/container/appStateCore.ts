@@ -29,6 +29,7 @@ import { createServerPulls } from '../pulls/serverPulls';
 import { createRequireReauthentication } from '../session/sessionExpiry';
 import { createSessionRequests } from '../session/sessionRequests';
 import { createSignIn } from '../session/signIn';
+import { updateTaskStatus } from '../tasks/taskStatus';
 import { readUnsentDrafts } from '../tasks/unsentDrafts';
 import { createTrainingRequests } from '../training/trainingRequests';
 import { createUserBoundary } from '../base/userBoundaryWipe';
@@ -382,6 +383,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     fieldReports,
     taskEvidence,
     ...settings,
+    updateTaskStatus: (taskId, status) => updateTaskStatus(live, taskId, status),
     context: projection.context,
     subscribe: projection.subscribe,
 

@@ -67,10 +67,6 @@ export function createContextProjection(deps: ContextProjectionDependencies): Co
   let contextValue: AppStateContext | null = null;
   let contextSnapshot: Readonly<AppStateSlots> | null = null;
 
-  async function fetchTasks(token?: string | null): Promise<void> {
-    await pulls.pullTasks(token);
-  }
-
   // Dismissing is the user's acknowledgement of lost work: only it and a user boundary clear the notice.
   const dismissSyncQueueNotice = () => live.set('syncQueueNotice', null);
 
@@ -86,22 +82,17 @@ export function createContextProjection(deps: ContextProjectionDependencies): Co
       logout: deps.logout,
       signedOutWorkRemoved: deps.signedOutWorkRemoved,
       readUnsentDrafts: deps.readUnsentDrafts,
-      setNetworkSpeed: settings.setNetworkSpeed,
       setCompressionQuality: settings.setCompressionQuality,
-      setGpsStrict: settings.setGpsStrict,
       setWorkMode: settings.setWorkMode,
       clockInOut: deps.clockInOut,
       retryLiveLocationTracking: deps.liveLocation.retryLiveLocationTracking,
-      updateTaskStatus: settings.updateTaskStatus,
       storeIdAlias: (localId) => storeIdAliasOf(deps.running.offlineIdAliases, localId),
       dismissSyncQueueNotice,
       retrySyncAction: outbox.retrySyncAction,
       deleteSyncAction: outbox.deleteSyncAction,
-      resetTasks: outbox.resetTasks,
       syncOfflineQueue: (force = true, idsToRevive) => deps.drainRuns.syncOfflineQueue(force, idsToRevive),
       clearCachedLists: deps.clearCachedLists,
       refreshFromServer: deps.liveSync.refreshFromServer,
-      fetchTasks,
       fetchNotifications: pulls.pullNotifications,
       refreshStores: pulls.refreshStores,
       markNotificationsAsRead: pulls.markNotificationsAsRead,
@@ -130,7 +121,6 @@ export function createContextProjection(deps: ContextProjectionDependencies): Co
       reauthRequired: s.reauthRequired,
       networkSpeed: s.networkSpeed,
       compressionQuality: s.compressionQuality,
-      gpsStrict: s.gpsStrict,
       workMode: s.workMode,
       suggestedWorkMode: defaultWorkModeForRoles(mobileUserSubject(s.currentUser).roles),
       attendance: s.attendance,
@@ -157,7 +147,6 @@ export function createContextProjection(deps: ContextProjectionDependencies): Co
       syncQueueNotice: s.syncQueueNotice === null ? null : syncQueueNoticeText(s.syncQueueNotice, s.translate),
       notifications: s.notifications,
       unreadCount: unreadNotificationCount(s.notifications),
-      liveSync: s.liveSync,
     };
   }
 

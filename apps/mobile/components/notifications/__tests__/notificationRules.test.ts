@@ -1,5 +1,5 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
-import { formatTime, notificationLook, notificationTaskPath } from '../notificationRules';
+import { notificationAge, notificationLook, notificationTaskPath } from '../notificationRules';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 const NOW = Date.parse('2026-12-26T12:00:00.000Z');
@@ -19,15 +19,15 @@ test.each<[string, string | null | undefined, string]>([
   ['unreadable', 'soon after lunch', 'soon'],
   ['empty', '', ''],
   ['missing', undefined, ''],
-])('formatTime: %s', (_, createdAt, shown) => {
-  expect(formatTime(createdAt, NOW, t, 'en-NP')).toBe(shown);
+])('notificationAge: %s', (_, createdAt, shown) => {
+  expect(notificationAge(createdAt, NOW, t, 'en-NP')).toBe(shown);
 });
 
 test('a time without a zone is the phone\u2019s local time', () => {
   const local = new Date(NOW - 5 * MIN);
   const pad = (n: number) => String(n).padStart(2, '0');
   const text = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}:00`;
-  expect(formatTime(text, NOW, t, 'en-NP')).toBe('5m ago');
+  expect(notificationAge(text, NOW, t, 'en-NP')).toBe('5m ago');
 });
 
 test.each<[string, string, string, string]>([

@@ -17,7 +17,7 @@ import {
   distanceText,
   dueLabel,
   formatDueTime,
-  formatTime,
+  formatStoreHour,
   getPriorityColor,
   getPriorityLabel,
   getStatusColor,
@@ -38,8 +38,8 @@ test.each([
   ['0930', '0930'],
   ['', ''],
   [undefined, ''],
-])('formatTime(%j) gives %j', (input, shown) => {
-  expect(formatTime(input)).toBe(shown);
+])('formatStoreHour(%j) gives %j', (input, shown) => {
+  expect(formatStoreHour(input)).toBe(shown);
 });
 
 test.each([

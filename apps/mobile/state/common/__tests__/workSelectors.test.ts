@@ -1,4 +1,4 @@
-import { kathmanduWorkDateAt, type MobileTask } from '@retail/shared';
+import { kathmanduWorkDateAt, type HomeBucketTask } from '@retail/shared';
 import {
   selectAssignedMutableWork,
   selectCarriedOverSelfVisits,
@@ -15,7 +15,7 @@ import { task as taskRecord } from '../../container/__tests__/appStateFixtures';
 const NOW = '2026-03-10T03:15:00.000Z';
 const ME = { now: NOW, currentUserId: 'u1', currentCompanyId: 'c1' };
 
-function task(id: string, members: Partial<MobileTask> = {}): MobileTask {
+function task(id: string, members: Partial<HomeBucketTask> = {}): HomeBucketTask {
   return Object.freeze({
     id,
     status: 'in_progress',
@@ -30,7 +30,7 @@ function task(id: string, members: Partial<MobileTask> = {}): MobileTask {
   });
 }
 
-const ids = (tasks: readonly MobileTask[]) => tasks.map((t) => t.id);
+const ids = (tasks: readonly HomeBucketTask[]) => tasks.map((t) => t.id);
 
 describe('self-directed visits', () => {
   const tasks = Object.freeze([
@@ -92,7 +92,7 @@ describe('self-directed visits', () => {
 });
 
 describe('route order', () => {
-  const routed = (id: string, routeStopOrder: number | null, status: MobileTask['status'] = 'assigned') =>
+  const routed = (id: string, routeStopOrder: number | null, status: HomeBucketTask['status'] = 'assigned') =>
     task(id, { taskType: 'retail_audit', routeStopOrder, status });
 
   test('the open stop first in route order, then the next once it is submitted', () => {

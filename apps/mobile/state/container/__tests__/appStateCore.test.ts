@@ -261,9 +261,9 @@ describe('context', () => {
   it('changes a task status in memory only, and leaves the list alone for an unknown task', async () => {
     core.live.set('tasks', [task('task-1')]);
     const before = core.live.get('tasks');
-    core.context().updateTaskStatus('missing', 'accepted');
+    core.updateTaskStatus('missing', 'accepted');
     expect(core.live.get('tasks')).toBe(before);
-    core.context().updateTaskStatus('task-1', 'accepted');
+    core.updateTaskStatus('task-1', 'accepted');
     await settle();
     expect(core.context().tasks[0].status).toBe('accepted');
     expect(core.context().tasks[0].deliveryTruth).toBeUndefined();
@@ -281,13 +281,13 @@ describe('context', () => {
     expect(phone.kv.data.has('@workMode')).toBe(false);
   });
 
-  it('stores a chosen work mode as plain text and the network override as JSON', async () => {
+  it('stores a chosen work mode as plain text, and a network speed set by hand nowhere', async () => {
     core.live.set('currentUser', FIELD_USER);
     core.context().setWorkMode('visual_merchandising');
-    core.context().setNetworkSpeed('poor');
+    core.setNetworkSpeed('poor');
     await settle();
     expect(phone.kv.data.get('@workMode')).toBe('visual_merchandising');
-    expect(phone.kv.data.get('@devNetworkOverride')).toBe('"poor"');
+    expect(phone.kv.data.has('@devNetworkOverride')).toBe(false);
     expect(core.context().networkSpeed).toBe('poor');
   });
 });

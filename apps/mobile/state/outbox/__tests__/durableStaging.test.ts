@@ -227,7 +227,7 @@ describe('writers of the live outbox never overwrite each other', () => {
   it('keeps a task change made while a task outcome is being stored', async () => {
     const { phone, core } = await phoneWith({ '@tasks': [task('task-1'), task('task-2')], '@syncQueue': [] });
     const staged = await core.staging.stageDurableTaskDelivery(checkIn('a-1'), CHECK_IN_STAGE);
-    during(phone, '@tasks', () => core.context().updateTaskStatus('task-2', 'in_progress'));
+    during(phone, '@tasks', () => core.updateTaskStatus('task-2', 'in_progress'));
     await core.staging.persistConfirmedTaskDelivery(staged);
     await settle();
     const [first, second] = core.live.get('tasks');
