@@ -35,6 +35,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // The shared package keeps its views' old names for the server and the console; in the app
+    // those names are the app's own full records.
+    files: ['apps/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@retail/shared', importNames: ['MobileTask'], message: 'The shared view is HomeBucketTask; the app\'s task record is records/mobileTask.' },
+            { name: '@retail/shared', importNames: ['RegistryStore'], message: 'The shared view is FieldHomeStore; the app\'s store is records/storeRegistry.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The configuration files and the development scripts are CommonJS, as Node, jest, Babel and
     // Metro load them.
     files: ['**/*.js'],

@@ -39,6 +39,15 @@ export interface FieldHomeStore {
   outstandingCreditBalance: number;
 }
 
+/**
+ * The names these views had before the app's full records took them; the server and the console
+ * import this package too, so the old names stay as aliases of the views.
+ * @deprecated use `HomeBucketTask`.
+ */
+export type MobileTask = HomeBucketTask;
+/** @deprecated use `FieldHomeStore`. */
+export type RegistryStore = FieldHomeStore;
+
 /** Who is looking; an absent or empty id rules nothing out. */
 export interface TaskViewer {
   currentUserId?: string | null;
