@@ -96,7 +96,7 @@ test('in Nepali she types every figure in Nepali digits: the van load, an order,
   await app.press(/^म, tab/);
   await app.press('भ्यान बिक्री खोल्नुहोस्');
   await app.press('दिनको अन्त्यको गन्ती');
-  expect(screen.getByText('फिर्ता हुनुपर्ने: 24 थान')).toBeOnTheScreen();
+  expect(screen.getByText('फिर्ता हुनुपर्ने: २४ थान')).toBeOnTheScreen();
   await app.type(`${COLA} का फिर्ता थान`, '२४');
   await app.press('गन्ती पठाउनुहोस्');
   expect(screen.getByRole('header', { name: 'गन्ती रेकर्ड भयो' })).toBeOnTheScreen();

@@ -175,7 +175,7 @@ describe('the audit check-in', () => {
       ['English', 10, 'Audit GPS Verified', 'en', 'Verify Audit Location', 'Saved.'],
       ['English', 200, 'Audit Check-in Blocked', 'en', 'Verify Audit Location', 'Audit check-in blocked: you are 200m away. Maximum allowed radius is 50m.'],
       ['Nepali', 10, 'अडिट GPS प्रमाणित भयो', 'np', 'अडिट स्थान प्रमाणित गर्नुहोस्', 'सेभ भयो।'],
-      ['Nepali', 200, 'अडिट चेक-इन रोकियो', 'np', 'अडिट स्थान प्रमाणित गर्नुहोस्', 'अडिट चेक-इन रोकियो: तपाईं 200 मि. टाढा हुनुहुन्छ। अधिकतम अनुमति दायरा 50 मि. हो।'],
+      ['Nepali', 200, 'अडिट चेक-इन रोकियो', 'np', 'अडिट स्थान प्रमाणित गर्नुहोस्', 'अडिट चेक-इन रोकियो: तपाईं २०० मि. टाढा हुनुहुन्छ। अधिकतम अनुमति दायरा ५० मि. हो।'],
     ])('in %s, %sm from the store: %p', async (_language, metres, title, code, verify, message) => {
       language().set('@language', code);
       await openAudit(phoneAnswering(() => jsonOk()), [audit()]);

@@ -63,7 +63,7 @@ export function previewTitle(t: Translate, preview: Pick<VanVariancePreview, 'va
   const total = preview.variancePieces;
   if (total === null) return t('van.previewNotCounted');
   if (total === 0) return t('van.previewBalanced');
-  return total > 0 ? t('van.previewShort', { n: String(total) }) : t('van.previewOver', { n: String(Math.abs(total)) });
+  return total > 0 ? t('van.previewShort', { n: total }) : t('van.previewOver', { n: Math.abs(total) });
 }
 
 export interface ClosedDayNotice {

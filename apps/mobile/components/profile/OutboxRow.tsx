@@ -27,10 +27,10 @@ export interface OutboxRowProps {
  * entry this build can never send says why, and offers only its discard.
  */
 export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, deleteSyncAction, setOutboxError }: OutboxRowProps) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const subject = syncActionSubject(t, action, storeNameOf);
   const label = syncActionLabel(t, action.action);
-  const time = queuedAtTime(action.timestamp) ?? t('syncQueue.justNow');
+  const time = queuedAtTime(action.timestamp, locale) ?? t('syncQueue.justNow');
   const lifetime = totalAttempts(action);
   const attemptsLine =
     lifetime > action.attempts

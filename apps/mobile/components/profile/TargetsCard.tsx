@@ -30,7 +30,7 @@ function Scorecard({ scorecard, t, locale }: { scorecard: IncentiveScorecard; t:
       {scorecard.components.map((component) => (
         <View key={component.key} style={styles.item} testID={`target-${component.key}`}>
           <Text style={styles.label}>{component.label}</Text>
-          <Text style={styles.muted}>{t('targets.weight', { weight: String(component.weight) })}</Text>
+          <Text style={styles.muted}>{t('targets.weight', { weight: component.weight })}</Text>
           <Text>
             {component.actual === null
               ? t('targets.notMeasured')
@@ -56,11 +56,11 @@ function Scorecard({ scorecard, t, locale }: { scorecard: IncentiveScorecard; t:
         <View key={gate.key} style={styles.item}>
           <Text style={styles.label}>{gate.label}</Text>
           {gate.status === 'passed' ? (
-            <Text style={styles.success}>{t('targets.gatePassed', { min: String(gate.min) })}</Text>
+            <Text style={styles.success}>{t('targets.gatePassed', { min: gate.min })}</Text>
           ) : gate.status === 'failed' ? (
-            <Text style={styles.danger}>{t('targets.gateFailed', { actual: String(gate.actual ?? 0), min: String(gate.min) })}</Text>
+            <Text style={styles.danger}>{t('targets.gateFailed', { actual: gate.actual ?? 0, min: gate.min })}</Text>
           ) : (
-            <Text style={styles.muted}>{t('targets.gateUnknown', { min: String(gate.min) })}</Text>
+            <Text style={styles.muted}>{t('targets.gateUnknown', { min: gate.min })}</Text>
           )}
         </View>
       ))}

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PlainRecord } from '../../services/jsonValues';
 import { useT } from '../../i18n/languageContext';
+import { formatAmount } from '../../i18n/numberFormats';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { ActionResult } from '../../records/actionResult';
 import type { ShelfObservationResult } from '../../state/tasks/inventoryReports';
@@ -172,8 +173,9 @@ function StockRow({
   editable: boolean;
   onEdit: (change: (draft: StockDraft) => StockDraft | null) => void;
 }) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const expected = expectedStockPrice(check);
+  const expectedText = expected === null ? 'N/A' : formatAmount(expected, locale);
   const mismatch = isPriceMismatch(check, draft);
   const reportId: unknown = check.reportId;
   const saved = typeof reportId === 'string' && reportId.trim() !== '';
@@ -223,7 +225,7 @@ function StockRow({
           <Text style={styles.name}>{check.productName}</Text>
           {check.isHeroProduct ? <Text style={styles.hero}>{t('taskDetailScreen.heroBadge')}</Text> : null}
           <Text style={taskStyles.muted}>
-            {t('taskDetailScreen.skuTargetPriceMeta', { sku: check.skuCode, price: expected === null ? 'N/A' : String(expected) })}
+            {t('taskDetailScreen.skuTargetPriceMeta', { sku: check.skuCode, price: expectedText })}
           </Text>
         </View>
         {saved ? <Text style={styles.saved}>{t('taskDetailScreen.savedBadge')}</Text> : null}
@@ -251,7 +253,7 @@ function StockRow({
       />
       {mismatch ? (
         <Text style={styles.warning}>
-          {t('taskDetailScreen.priceMismatchWarning', { expected: String(expected), observed: String(observedPriceOf(draft)) })}
+          {t('taskDetailScreen.priceMismatchWarning', { expected: expectedText, observed: formatAmount(observedPriceOf(draft) ?? 0, locale) })}
         </Text>
       ) : null}
       <View style={styles.expiry}>

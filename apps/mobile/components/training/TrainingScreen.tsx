@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { Screen } from '../Screen';
@@ -23,7 +24,7 @@ import {
 type View_ = 'list' | 'details' | 'quiz' | 'result';
 
 export function TrainingScreen() {
-  const { t, lang } = useT();
+  const { t, lang, locale } = useT();
   const { hasSessionToken, networkSpeed, fetchTrainingModules, fetchTrainingProgress, fetchTrainingModule, submitTrainingAttempt } = useAppFields(
     'hasSessionToken',
     'networkSpeed',
@@ -322,11 +323,11 @@ export function TrainingScreen() {
         <View style={[styles.card, styles.row]}>
           <View style={styles.scoreBox}>
             <Text style={styles.muted}>{t('training.yourScore')}</Text>
-            <Text style={[styles.score, { color: passed ? c.success : c.danger }]}>{`${score}%`}</Text>
+            <Text style={[styles.score, { color: passed ? c.success : c.danger }]}>{`${formatNumber(score, locale)}%`}</Text>
           </View>
           <View style={styles.scoreBox}>
             <Text style={styles.muted}>{t('training.required')}</Text>
-            <Text style={styles.score}>{`${selected.passingScore}%`}</Text>
+            <Text style={styles.score}>{`${formatNumber(selected.passingScore, locale)}%`}</Text>
           </View>
         </View>
         {passed ? (

@@ -19,12 +19,8 @@ const EXCEPTIONS: Readonly<Record<string, GroupExceptions>> = {
     fragments: ['runtime.offlineQueuedSuffix', 'runtime.someWorkSynced'],
   },
   outboxMessages: {
-    asciiDigitsKept: [
-      'syncQueue.poorIndicator',
-      'syncQueue.goodIndicator',
-      'syncQueue.queuedAtAttempts',
-      'syncQueue.queuedAtAttemptsRetried',
-    ],
+    // The network names keep theirs; the attempt limit is a count like any other.
+    asciiDigitsKept: ['syncQueue.poorIndicator', 'syncQueue.goodIndicator'],
   },
   shellTexts: {
     sameInBoth: ['common.english', 'common.nepali', 'home.locationPrefix', 'home.userScope'],

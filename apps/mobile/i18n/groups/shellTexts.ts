@@ -41,6 +41,8 @@ export const en: Record<string, string> = {
   'common.total': 'Total',
   'common.details': 'Details',
   'common.status': 'Status',
+  'common.metres': '{m} m',
+  'common.kilometres': '{km} km',
 
   // login.
   'login.brand': 'RETAIL EXECUTION',
@@ -377,6 +379,8 @@ export const ne: Record<string, string> = {
   'common.total': 'जम्मा',
   'common.details': 'विवरण',
   'common.status': 'स्थिति',
+  'common.metres': '{m} मि.',
+  'common.kilometres': '{km} कि.मि.',
 
   // login.
   'login.brand': 'खुद्रा कार्यान्वयन',

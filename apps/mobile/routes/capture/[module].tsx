@@ -33,6 +33,7 @@ import { buttonLook } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { photoTypeLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
 import { shouldPromptRetake } from '../../services/imageQuality';
 import { notKeptMessage } from '../../state/base/stateStorage';
@@ -186,7 +187,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
         return;
       }
       draft.discard();
-      const scoreLine = typeof answer.score === 'number' ? `\n\n${t('capture.score')}: ${answer.score}/100` : '';
+      const scoreLine = typeof answer.score === 'number' ? `\n\n${t('capture.score')}: ${formatNumber(answer.score, locale)}/${formatNumber(100, locale)}` : '';
       const told = `${answer.message}${scoreLine}`;
       AppAlert(
         t(answer.queued ? 'capture.savedOfflineTitle' : 'capture.recordedTitle'),

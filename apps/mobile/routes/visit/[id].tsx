@@ -9,7 +9,7 @@ import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { ProofCaptureCamera, useProofCapture } from '../../components/ProofCamera';
 import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
-import { formatAmount } from '../../i18n/numberFormats';
+import { formatAmount, formatNumber, formatRupees } from '../../i18n/numberFormats';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
 import { CheckInReasonDialog } from '../../components/task/CheckInReasonDialog';
 import { checkInPhaseText, useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../components/task/useCheckInFlow';
@@ -104,7 +104,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   // The figure the payment screen checks a collection against; the store's when the task has none.
   const duesNow = task.outstandingCreditBalance ?? store?.outstandingCreditBalance;
   const dues = duesNow !== undefined && duesNow > 0 ? duesNow : null;
-  const radiusText = formatAmount(checkInRadiusMeters(task), locale);
+  const radiusText = formatNumber(checkInRadiusMeters(task), locale);
 
   const distance = task.gpsCheckinCoords?.distance;
   const verdict = checkinPerimeterVerdict(distance, task.gpsRadiusMeters);
@@ -247,7 +247,7 @@ function VisitHub({ task }: { task: MobileTask }) {
       {!visual && dues !== null ? (
         <View style={[styles.card, styles.duesCard]}>
           <Text style={styles.duesLabel}>{t('visitHub.outstandingDues')}</Text>
-          <Text style={styles.duesAmount}>NPR {formatAmount(dues, locale)}</Text>
+          <Text style={styles.duesAmount}>{formatRupees(dues, locale)}</Text>
         </View>
       ) : null}
       {planogram ? (

@@ -14,7 +14,6 @@ import {
 } from '../taskListRules';
 import { task } from '../../../state/container/__tests__/appStateFixtures';
 import {
-  distanceText,
   dueLabel,
   formatDueTime,
   formatTime,
@@ -40,16 +39,6 @@ test.each([
   [undefined, ''],
 ])('formatTime(%j) gives %j', (input, shown) => {
   expect(formatTime(input)).toBe(shown);
-});
-
-test.each([
-  [0.42, '420 m'],
-  [0.9996, '1000 m'],
-  [0.0005, '1 m'],
-  [1, '1.0 km'],
-  [12.34, '12.3 km'],
-])('a distance of %d km reads %j', (km, shown) => {
-  expect(distanceText(km)).toBe(shown);
 });
 
 test('the great-circle distance is in kilometres on a 6371 km sphere', () => {
@@ -278,14 +267,19 @@ test('a busy card waits and shows the reported progress', () => {
 });
 
 test.each([
-  [420.4, 'Moti Chowk', { key: 'fieldHome.metresAway', params: { m: 420 } }],
-  [999.6, null, { key: 'fieldHome.metresAway', params: { m: 1000 } }],
+  [420.4, 'Moti Chowk', { key: 'fieldHome.metresAway', params: { m: '420' } }],
+  [999.6, null, { key: 'fieldHome.metresAway', params: { m: '1000' } }],
   [1000, null, { key: 'fieldHome.kmAway', params: { km: '1.0' } }],
   [12345, null, { key: 'fieldHome.kmAway', params: { km: '12.3' } }],
   [undefined, 'Moti Chowk', { key: null, text: 'Moti Chowk' }],
   [null, '', { key: 'fieldHome.locationNotSet' }],
 ])('a store %j m away in %j', (distance, area, place) => {
-  expect(storePlace(distance, area)).toEqual(place);
+  expect(storePlace(distance, area, 'en-NP')).toEqual(place);
+});
+
+test('in Nepali a store\u2019s distance is in Devanagari digits', () => {
+  expect(storePlace(4321, null, 'ne-NP')).toEqual({ key: 'fieldHome.kmAway', params: { km: '४.३' } });
+  expect(storePlace(420.4, null, 'ne-NP')).toEqual({ key: 'fieldHome.metresAway', params: { m: '४२०' } });
 });
 
 test('the store key ignores order; the uncovered-empty text tells a failed load from none', () => {

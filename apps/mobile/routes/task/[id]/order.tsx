@@ -30,7 +30,7 @@ import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { useSingleRun } from '../../../components/useSingleRun';
 import { useSubmissionKey } from '../../../components/useSubmissionKey';
 import { Screen } from '../../../components/Screen';
-import { formatAmount } from '../../../i18n/numberFormats';
+import { formatRupees } from '../../../i18n/numberFormats';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
@@ -175,9 +175,9 @@ function OrderForm({ task }: { task: MobileTask }) {
 
   const submitOff = busy || lines.length === 0 || invalid;
   const note = [
-    t('orderScreen.pcsOrdered', { n: String(totals.orderedPieces) }),
-    totals.freePieces > 0 ? t('orderScreen.freeNote', { n: String(totals.freePieces) }) : '',
-    totals.returnedPieces > 0 ? t('orderScreen.pcsReturnedNote', { n: String(totals.returnedPieces) }) : '',
+    t('orderScreen.pcsOrdered', { n: totals.orderedPieces }),
+    totals.freePieces > 0 ? t('orderScreen.freeNote', { n: totals.freePieces }) : '',
+    totals.returnedPieces > 0 ? t('orderScreen.pcsReturnedNote', { n: totals.returnedPieces }) : '',
     totals.netAmount < 0 ? t('orderScreen.storeInCredit') : '',
   ].join('');
 
@@ -194,7 +194,7 @@ function OrderForm({ task }: { task: MobileTask }) {
         {busy ? (
           <ActivityIndicator color={c.onPrimary} />
         ) : (
-          <Text style={styles.submitText}>{t('orderScreen.submitOrderBtn', { amount: formatAmount(totals.netAmount, locale) })}</Text>
+          <Text style={styles.submitText}>{t('orderScreen.submitOrderBtn', { amount: formatRupees(totals.netAmount, locale) })}</Text>
         )}
       </Pressable>
     </View>
