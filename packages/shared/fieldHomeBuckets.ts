@@ -26,6 +26,10 @@ export interface MobileTask {
   dueAt?: string | null;
   /** Place in the user's planned route; the member is absent when the task is on no route. */
   routeStopOrder?: number | null;
+  /** True once the user checked in at the task's store. */
+  gpsCheckedIn?: boolean | null;
+  /** The check-in's fix; its time (ISO date-time text) tells the work date of a check-in for assigned work. */
+  gpsCheckinCoords?: { timestamp?: string | null } | null;
 }
 
 /** The members of the app's store registry record that the shared rules read. */
@@ -64,6 +68,7 @@ export interface FieldHomeBuckets<T extends MobileTask = MobileTask, S extends R
   activeStoreIds: Set<string>;
   uncoveredStores: S[];
   nearestUncovered: S[];
+  /** Stores of the list visited today: by the registry, or by her own check-in of this work date. */
   visitedToday: number;
   remaining: number;
   storesWithDues: S[];
@@ -81,7 +86,10 @@ function isGiven(value: string | null | undefined): value is string {
  * to someone else, or of another company, is out; an empty assignee or company keeps it in.
  */
 export function isTaskForCurrentUser(task: MobileTask, viewer: TaskViewer = {}): boolean {
-  if (!isTaskMutable(task.status)) return false;
+  return isTaskMutable(task.status) && isViewersTask(task, viewer);
+}
+
+function isViewersTask(task: MobileTask, viewer: TaskViewer): boolean {
   if (isGiven(viewer.currentUserId) && isGiven(task.assignedTo) && task.assignedTo !== viewer.currentUserId) {
     return false;
   }
@@ -110,6 +118,7 @@ function workDateOfInstantText(text: string | null | undefined): WorkDate | unde
 // and a changed task comes as a new record, never changed in place.
 const createdWorkDates = new WeakMap<MobileTask, WorkDate | null>();
 const dueWorkDates = new WeakMap<MobileTask, WorkDate | null>();
+const checkInWorkDates = new WeakMap<MobileTask, WorkDate | null>();
 
 function readOnce(dates: WeakMap<MobileTask, WorkDate | null>, task: MobileTask, read: () => WorkDate | undefined): WorkDate | undefined {
   let date = dates.get(task);
@@ -127,6 +136,12 @@ export function taskWorkDate(task: MobileTask): WorkDate | undefined {
 
 export function assignedWorkDate(task: MobileTask): WorkDate | undefined {
   return readOnce(dueWorkDates, task, () => workDateOfInstantText(task.dueAt));
+}
+
+// A self visit is checked in on its own work date; other work on the date of its check-in's fix.
+function checkInWorkDate(task: MobileTask): WorkDate | undefined {
+  if (task.taskType === 'self_visit') return taskWorkDate(task);
+  return readOnce(checkInWorkDates, task, () => workDateOfInstantText(task.gpsCheckinCoords?.timestamp));
 }
 
 function hasDistance(store: RegistryStore): boolean {
@@ -199,8 +214,18 @@ export function selectFieldHomeBuckets<T extends MobileTask, S extends RegistryS
     ...assignedWork.map((task) => task.storeId),
   ]);
 
+  // The registry learns of a visit only at its next pull: a store she checked in at today is
+  // visited from the check-in on, whether its visit is still open or already submitted.
+  const checkedInToday = new Set<string>();
+  for (const task of tasks) {
+    if (task.gpsCheckedIn === true && isViewersTask(task, viewer) && checkInWorkDate(task) === workDate) {
+      checkedInToday.add(task.storeId);
+    }
+  }
+  const visited = (store: S) => store.visitedToday === true || checkedInToday.has(store.id);
+
   const uncoveredStores = stores
-    .filter((store) => store.visitedToday !== true && !activeStoreIds.has(store.id))
+    .filter((store) => !visited(store) && !activeStoreIds.has(store.id))
     .sort(compareByDistanceThenIdentity);
 
   const storesWithDues = stores.filter((store) => positiveBalance(store) !== undefined);
@@ -215,7 +240,7 @@ export function selectFieldHomeBuckets<T extends MobileTask, S extends RegistryS
     activeStoreIds,
     uncoveredStores,
     nearestUncovered: uncoveredStores.slice(0, nearestCount(nearestLimit, uncoveredStores.length)),
-    visitedToday: stores.filter((store) => store.visitedToday === true).length,
+    visitedToday: stores.filter(visited).length,
     remaining: uncoveredStores.length,
     storesWithDues,
     totalDues,

@@ -26,7 +26,7 @@ export function schemeLine(
   scheme: AppliedScheme,
   productNames: Readonly<Record<string, string>>,
 ): string {
-  const free = String(scheme.freePieces);
+  const free = scheme.freePieces;
   const amount = formatAmount(scheme.discountAmount, locale);
   const detail =
     scheme.freePieces > 0 && scheme.discountAmount > 0

@@ -266,7 +266,13 @@ const FieldWork = memo(function FieldWork({ now, onDuty, visualMerchandising, st
 
       <VisitSection titleKey="fieldHome.inProgress" ids={inProgressIds} carriedOver={false} />
       <VisitSection titleKey="fieldHome.carriedOver" ids={carriedOverIds} carriedOver />
-      <StoreSection stores={nearestStores} onDuty={onDuty} storeCount={stores.length} storesLoadFailed={storesLoadFailed} />
+      <StoreSection
+        stores={nearestStores}
+        onDuty={onDuty}
+        storeCount={stores.length}
+        visitedCount={buckets.visitedToday}
+        storesLoadFailed={storesLoadFailed}
+      />
       <AssignedSection titleKey="fieldHome.assignedByManager" ids={assignedIds} otherDayOf={null} />
       <AssignedSection titleKey="fieldHome.assignedOtherDays" ids={otherDayIds} otherDayOf={buckets.workDate} />
     </>
@@ -371,18 +377,20 @@ const StoreSection = memo(function StoreSection({
   stores,
   onDuty,
   storeCount,
+  visitedCount,
   storesLoadFailed,
 }: {
   stores: readonly RegistryStore[];
   onDuty: boolean;
   storeCount: number;
+  visitedCount: number;
   storesLoadFailed: boolean;
 }) {
   const { t } = useT();
   return (
     <Section title={t(onDuty ? 'fieldHome.nearestUncovered' : 'fieldHome.uncoveredStores')}>
       {stores.length === 0 ? (
-        <Text style={styles.emptyLine}>{t(uncoveredEmptyKey(storeCount, storesLoadFailed))}</Text>
+        <Text style={styles.emptyLine}>{t(uncoveredEmptyKey(storeCount, storesLoadFailed, visitedCount))}</Text>
       ) : (
         stores.map((store) => <StoreRow key={store.id} store={store} />)
       )}

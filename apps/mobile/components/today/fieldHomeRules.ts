@@ -104,10 +104,18 @@ export function storeListKey(stores: readonly { id: string }[]): string {
     .join(',');
 }
 
-export type UncoveredEmptyKey = 'fieldHome.storesLoadFailed' | 'fieldHome.noStoresYetAddFirst' | 'fieldHome.everythingCovered';
+export type UncoveredEmptyKey =
+  | 'fieldHome.storesLoadFailed'
+  | 'fieldHome.noStoresYetAddFirst'
+  | 'fieldHome.everythingVisited'
+  | 'fieldHome.everythingCovered';
 
-export function uncoveredEmptyKey(storeCount: number, storesLoadFailed: boolean): UncoveredEmptyKey {
-  if (storeCount > 0) return 'fieldHome.everythingCovered';
+/**
+ * The line of an empty uncovered section: with stores, either every one was visited today, or
+ * those not visited yet all have their work open above (in progress or assigned for today).
+ */
+export function uncoveredEmptyKey(storeCount: number, storesLoadFailed: boolean, visitedCount: number): UncoveredEmptyKey {
+  if (storeCount > 0) return visitedCount >= storeCount ? 'fieldHome.everythingVisited' : 'fieldHome.everythingCovered';
   return storesLoadFailed ? 'fieldHome.storesLoadFailed' : 'fieldHome.noStoresYetAddFirst';
 }
 

@@ -278,7 +278,8 @@ export const en: Record<string, string> = {
     'Connected, but could not reach the server. What you see below is the last saved copy and may be out of date. Pull down to try again.',
   'fieldHome.storesLoadFailed':
     'Could not load your stores. This is a connection problem, not an empty list — pull down to try again.',
-  'fieldHome.everythingCovered': 'Everything nearby is covered today.',
+  'fieldHome.everythingVisited': 'Every store was visited today.',
+  'fieldHome.everythingCovered': 'Every store not visited yet today has its work open above.',
   'fieldHome.firstVisitTag': ' · ★ first visit',
   'fieldHome.dueSuffix': ' · NPR {amount} due',
   'fieldHome.assignedByManager': 'Assigned by your manager',
@@ -617,7 +618,8 @@ export const ne: Record<string, string> = {
     'जडान छ, तर सर्भरसम्म पुग्न सकिएन। तल देखिएको अन्तिम पटक सुरक्षित गरिएको प्रति हो र पुरानो हुन सक्छ। फेरि प्रयास गर्न तल तान्नुहोस्।',
   'fieldHome.storesLoadFailed':
     'तपाईंका पसलहरू लोड गर्न सकिएन। यो जडानको समस्या हो, खाली सूची होइन — फेरि प्रयास गर्न तल तान्नुहोस्।',
-  'fieldHome.everythingCovered': 'नजिकका सबै पसलमा आज पुगिसकियो।',
+  'fieldHome.everythingVisited': 'आज सबै पसलमा भ्रमण भइसक्यो।',
+  'fieldHome.everythingCovered': 'आज भ्रमण बाँकी सबै पसलको काम माथि खुला छ।',
   'fieldHome.firstVisitTag': ' · ★ पहिलो भ्रमण',
   'fieldHome.dueSuffix': ' · NPR {amount} बाँकी',
   'fieldHome.assignedByManager': 'प्रबन्धकले तोकेको काम',

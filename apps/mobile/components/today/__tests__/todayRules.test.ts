@@ -284,9 +284,11 @@ test('in Nepali a store\u2019s distance is in Devanagari digits', () => {
 
 test('the store key ignores order; the uncovered-empty text tells a failed load from none', () => {
   expect(storeListKey([{ id: 's2' }, { id: 's10' }, { id: 's1' }])).toBe('s1,s10,s2');
-  expect(uncoveredEmptyKey(0, true)).toBe('fieldHome.storesLoadFailed');
-  expect(uncoveredEmptyKey(0, false)).toBe('fieldHome.noStoresYetAddFirst');
-  expect(uncoveredEmptyKey(2, true)).toBe('fieldHome.everythingCovered');
+  expect(uncoveredEmptyKey(0, true, 0)).toBe('fieldHome.storesLoadFailed');
+  expect(uncoveredEmptyKey(0, false, 0)).toBe('fieldHome.noStoresYetAddFirst');
+  expect(uncoveredEmptyKey(2, true, 2)).toBe('fieldHome.everythingVisited');
+  expect(uncoveredEmptyKey(2, false, 1)).toBe('fieldHome.everythingCovered');
+  expect(uncoveredEmptyKey(2, false, 0)).toBe('fieldHome.everythingCovered');
   expect(assignedDayHint('2026-12-25', '2026-12-26')).toEqual({ key: 'fieldHome.assignedOverdueHint', date: '2026-12-25' });
   expect(assignedDayHint('2026-12-27', '2026-12-26')).toEqual({ key: 'fieldHome.assignedUpcomingHint', date: '2026-12-27' });
   expect(assignedDayHint(undefined, '2026-12-26')).toBeNull();
