@@ -166,8 +166,8 @@ describe('visit hub', () => {
     afterEach(() => language().delete('@language'));
 
     test.each([
-      ['English', 'en', 'Check in', 'You are outside the 50 m perimeter', 'Why are you checking in from here?', 'Cancel', 'Submit for review', ['At least 10 characters (0/10)', 'At least 10 characters (9/10)', 'At least 10 characters (11/10)']],
-      ['Nepali', 'np', 'चेक-इन गर्नुहोस्', 'तपाईं ५० मि. को दायराबाहिर हुनुहुन्छ', 'तपाईं यहाँबाट किन चेक-इन गर्दै हुनुहुन्छ?', 'रद्द गर्नुहोस्', 'समीक्षाका लागि पेश गर्नुहोस्', ['कम्तीमा १० अक्षर (०/१०)', 'कम्तीमा १० अक्षर (९/१०)', 'कम्तीमा १० अक्षर (११/१०)']],
+      ['English', 'en', 'Check in', 'You are outside the 50 m perimeter', 'Why are you checking in from here?', 'Cancel', 'Submit for review', ['At least 10 characters (0/10)', 'At least 10 characters (9/10)', 'At least 10 characters: 11 typed ✓']],
+      ['Nepali', 'np', 'चेक-इन गर्नुहोस्', 'तपाईं ५० मि. को दायराबाहिर हुनुहुन्छ', 'तपाईं यहाँबाट किन चेक-इन गर्दै हुनुहुन्छ?', 'रद्द गर्नुहोस्', 'समीक्षाका लागि पेश गर्नुहोस्', ['कम्तीमा १० अक्षर (०/१०)', 'कम्तीमा १० अक्षर (९/१०)', 'कम्तीमा १० अक्षर: ११ लेखियो ✓']],
     ])('in %s: a card over a dimmed backdrop, the rule under the field, a confirm that looks and is disabled until the reason meets it', async (_language, code, checkInLabel, title, field, cancel, confirm, rules) => {
       language().set('@language', code);
       await openVisit(okPhone(), [visit()]);

@@ -57,6 +57,7 @@ export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, delete
         { text: t('common.keep'), style: 'cancel' },
         { text: t('syncQueue.discardAction'), style: 'destructive', onPress: () => deleteSyncAction(action.id) },
       ],
+      'warning',
     );
   };
 

@@ -71,10 +71,10 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
           if (result.queued) AppAlert(t('taskDetailScreen.auditQueuedTitle'), result.message, toTabs, 'warning');
           else AppAlert(t('taskDetailScreen.auditSubmittedTitle'), result.message, toTabs, actionResultVariant(result));
         } else {
-          AppAlert(t('taskDetailScreen.auditBlockedTitle'), result.message);
+          AppAlert(t('taskDetailScreen.auditBlockedTitle'), result.message, null, 'error');
         }
       } catch (error) {
-        AppAlert(t('taskDetailScreen.auditSubmitFailedTitle'), friendlyError(error, undefined, t));
+        AppAlert(t('taskDetailScreen.auditSubmitFailedTitle'), friendlyError(error, undefined, t), null, 'error');
       }
     });
   };

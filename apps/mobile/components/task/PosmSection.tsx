@@ -68,7 +68,7 @@ export function PosmSection({ task, editable, reportTaskPOSM }: PosmSectionProps
   const handleSavePOSMReport = async () => {
     if (!ensureWritableCheckedInTask(task, t)) return;
     if (reasonMissing) {
-      AppAlert(t('taskDetailScreen.detailsRequiredTitle'), t('taskDetailScreen.detailsRequiredBody'));
+      AppAlert(t('taskDetailScreen.detailsRequiredTitle'), t('taskDetailScreen.detailsRequiredBody'), null, 'warning');
       return;
     }
     setPosmSaving(true);
@@ -79,7 +79,7 @@ export function PosmSection({ task, editable, reportTaskPOSM }: PosmSectionProps
       else if (result.queued) AppAlert(t('taskDetailScreen.posmQueuedTitle'), result.message, null, 'warning');
       else AppAlert(t('taskDetailScreen.posmSavedTitle'), result.message, null, actionResultVariant(result));
     } catch (error) {
-      AppAlert(t('common.error'), friendlyError(error, undefined, t));
+      AppAlert(t('common.error'), friendlyError(error, undefined, t), null, 'error');
     } finally {
       setPosmSaving(false);
     }

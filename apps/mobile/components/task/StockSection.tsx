@@ -86,7 +86,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
     if (!ensureWritableCheckedInTask(task, t)) return;
     const built = buildStockReportChecks(task.id, checks, stockDrafts);
     if (!built.success) {
-      AppAlert(t('taskDetailScreen.stockSaveFailedTitle'), built.message);
+      AppAlert(t('taskDetailScreen.stockSaveFailedTitle'), built.message, null, 'error');
       return;
     }
     setStockSaving(true);
@@ -97,7 +97,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       else if (result.queued) AppAlert(t('taskDetailScreen.stockQueuedTitle'), result.message, null, 'warning');
       else AppAlert(t('taskDetailScreen.stockSavedTitle'), result.message, null, actionResultVariant(result));
     } catch (error) {
-      AppAlert(t('taskDetailScreen.couldNotSaveStockTitle'), friendlyError(error, undefined, t));
+      AppAlert(t('taskDetailScreen.couldNotSaveStockTitle'), friendlyError(error, undefined, t), null, 'error');
     } finally {
       setStockSaving(false);
     }
@@ -108,7 +108,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
     if (!ensureWritableCheckedInTask(task, t)) return;
     const built = buildStockReportChecks(task.id, checks, stockDrafts);
     if (!built.success) {
-      AppAlert(t('taskDetailScreen.shelfFailedTitle'), built.message);
+      AppAlert(t('taskDetailScreen.shelfFailedTitle'), built.message, null, 'error');
       return;
     }
     setShelfSubmitting(true);
@@ -117,11 +117,11 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       const result = await submitShelfObservation(task.id, payload);
       const scoredMessage = result.message + shelfScoreSuffix(result, t);
       const message = notKeptMessage(scoredMessage, result.notKept, t);
-      if (!result.success) AppAlert(t('taskDetailScreen.shelfFailedTitle'), message);
+      if (!result.success) AppAlert(t('taskDetailScreen.shelfFailedTitle'), message, null, 'error');
       else if (result.queued) AppAlert(t('taskDetailScreen.shelfQueuedTitle'), message, null, 'warning');
-      else AppAlert(t('taskDetailScreen.shelfSubmittedTitle'), message, null, result.notKept === true ? 'warning' : null);
+      else AppAlert(t('taskDetailScreen.shelfSubmittedTitle'), message, null, result.notKept === true ? 'warning' : 'success');
     } catch (error) {
-      AppAlert(t('taskDetailScreen.couldNotSubmitShelfTitle'), friendlyError(error, undefined, t));
+      AppAlert(t('taskDetailScreen.couldNotSubmitShelfTitle'), friendlyError(error, undefined, t), null, 'error');
     } finally {
       setShelfSubmitting(false);
     }

@@ -29,9 +29,9 @@ export function useChecklistToggle(
     setTogglingChecklistIndex(index);
     try {
       const result = await toggleChecklistItem(task.id, index);
-      if (!result.success) AppAlert(t('common.error'), result.message);
+      if (!result.success) AppAlert(t('common.error'), result.message, null, 'error');
     } catch (error) {
-      AppAlert(t('common.error'), friendlyError(error, undefined, t));
+      AppAlert(t('common.error'), friendlyError(error, undefined, t), null, 'error');
     } finally {
       running.current = false;
       setTogglingChecklistIndex(null);

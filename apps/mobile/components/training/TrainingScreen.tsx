@@ -59,10 +59,10 @@ export function TrainingScreen() {
       // A session that ended (a 401 ends it) shows nothing here: the app asks for a sign-in.
       const answer = await fetchTrainingModules(acceptLanguage);
       if (answer.outcome === 'accepted') setModules(answer.value);
-      else if (answer.outcome === 'refused') AppAlert(t('common.error'), answer.message ?? t('training.fetchModulesError'));
+      else if (answer.outcome === 'refused') AppAlert(t('common.error'), answer.message ?? t('training.fetchModulesError'), null, 'error');
     } catch (error) {
       console.error('[mobile/training] Fetch modules error:', error);
-      AppAlert(t('common.error'), t('training.connectionError'));
+      AppAlert(t('common.error'), t('training.connectionError'), null, 'error');
     } finally {
       setLoading(false);
     }
@@ -89,7 +89,7 @@ export function TrainingScreen() {
 
   const selectModule = async (summary: TrainingModuleSummary) => {
     if (!hasSessionToken || offline) {
-      AppAlert(t('common.offline'), t('training.offlineTitle'));
+      AppAlert(t('common.offline'), t('training.offlineTitle'), null, 'warning');
       return;
     }
     setLoading(true);
@@ -97,7 +97,7 @@ export function TrainingScreen() {
       const answer = await fetchTrainingModule(summary.id, acceptLanguage);
       if (answer.outcome === 'session_ended') return;
       if (answer.outcome === 'refused') {
-        AppAlert(t('common.error'), answer.message ?? t('training.fetchDetailsError'));
+        AppAlert(t('common.error'), answer.message ?? t('training.fetchDetailsError'), null, 'error');
         return;
       }
       const reading = answer.value;
@@ -106,7 +106,7 @@ export function TrainingScreen() {
       setView('details');
     } catch (error) {
       console.error('[mobile/training/detail] Fetch details error:', error);
-      AppAlert(t('common.error'), t('training.retrieveContentError'));
+      AppAlert(t('common.error'), t('training.retrieveContentError'), null, 'error');
     } finally {
       setLoading(false);
     }
@@ -114,7 +114,7 @@ export function TrainingScreen() {
 
   const handleStartQuiz = () => {
     if (!selected || selected.quizJson.length === 0) {
-      AppAlert(t('common.error'), t('training.noQuizTitle'));
+      AppAlert(t('common.error'), t('training.noQuizTitle'), null, 'info');
       return;
     }
     setQuestionIndex(0);
@@ -128,11 +128,11 @@ export function TrainingScreen() {
     if (!selected || !hasSessionToken) return;
     const questions = selected.quizJson;
     if (questions.some((_, index) => answers[index] === undefined)) {
-      AppAlert(t('common.error'), t('training.incompleteAnswers'));
+      AppAlert(t('common.error'), t('training.incompleteAnswers'), null, 'warning');
       return;
     }
     if (offline) {
-      AppAlert(t('common.offline'), t('training.submitOffline'));
+      AppAlert(t('common.offline'), t('training.submitOffline'), null, 'warning');
       return;
     }
     setSubmitting(true);
@@ -156,7 +156,7 @@ export function TrainingScreen() {
         setSelected(null);
         setView('list');
         setSubmissionError(null);
-        AppAlert(t('common.error'), t('training.quizChanged'));
+        AppAlert(t('common.error'), t('training.quizChanged'), null, 'warning');
         await fetchModules();
         return;
       }
@@ -168,11 +168,11 @@ export function TrainingScreen() {
       }
       const text = answer.message ?? t('training.submitError');
       setSubmissionError(text);
-      AppAlert(t('common.error'), text);
+      AppAlert(t('common.error'), text, null, 'error');
     } catch (error) {
       console.error('[mobile/training/submit] Submit attempt error:', error);
       setSubmissionError(t('training.submitError'));
-      AppAlert(t('common.error'), t('training.submitError'));
+      AppAlert(t('common.error'), t('training.submitError'), null, 'error');
     } finally {
       setSubmitting(false);
     }

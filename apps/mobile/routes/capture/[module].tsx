@@ -118,7 +118,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
 
   async function openCamera(type: string) {
     if (!(await cameraAccessGranted(deviceCamera))) {
-      AppAlert(t('capture.cameraNeededTitle'), t('capture.cameraNeededBody'));
+      AppAlert(t('capture.cameraNeededTitle'), t('capture.cameraNeededBody'), null, 'warning');
       return;
     }
     setCameraType(type);
@@ -154,7 +154,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
   async function save() {
     setAttempted(true);
     if (missingFields.length > 0) {
-      AppAlert(t('capture.stillMissingTitle'), t('capture.fillInPrefix', { items: missingFields.join(', ') }));
+      AppAlert(t('capture.stillMissingTitle'), t('capture.fillInPrefix', { items: missingFields.join(', ') }), null, 'warning');
       return;
     }
     if (rangeErrors.length > 0) {
@@ -162,13 +162,13 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
       return;
     }
     if (missingPhotos.length > 0) {
-      AppAlert(t('capture.photoProofNeededTitle'), t('capture.takeThesePhotos', { items: missingPhotos.map(photoLabel).join(', ') }));
+      AppAlert(t('capture.photoProofNeededTitle'), t('capture.takeThesePhotos', { items: missingPhotos.map(photoLabel).join(', ') }), null, 'warning');
       return;
     }
     const items = buildItems(table, draft.items);
     const itemProblem = validateItems(table, items, t, bi, locale);
     if (itemProblem !== null) {
-      AppAlert(t('capture.checkTheListTitle'), itemProblem);
+      AppAlert(t('capture.checkTheListTitle'), itemProblem, null, 'warning');
       return;
     }
     setBusy(true);

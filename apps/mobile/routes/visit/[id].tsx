@@ -74,7 +74,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   const camera = useProofCapture<'after_display' | 'stock_proof'>({
     camera: deviceCamera,
     quality: 1,
-    onDenied: () => AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody')),
+    onDenied: () => AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody'), null, 'warning'),
     onFailure: showPhotoFailure,
     onPicture: async (uri, photoType) => {
       setUploadingPhoto(true);
@@ -138,10 +138,10 @@ function VisitHub({ task }: { task: MobileTask }) {
           t('visitHub.visitCompleteTitle'),
           notKeptMessage(body, answer.notKept, t),
           [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)/stores') }],
-          answer.notKept === true ? 'warning' : null,
+          answer.notKept === true ? 'warning' : 'success',
         );
       } else {
-        AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'));
+        AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'), null, 'warning');
       }
     } catch (error) {
       AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error), null, 'error');

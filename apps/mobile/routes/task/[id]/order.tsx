@@ -118,7 +118,7 @@ function OrderForm({ task }: { task: MobileTask }) {
     submission.run(async () => {
       const problem = orderProblem(lines);
       if (problem) {
-        AppAlert(t('orderScreen.checkOrderTitle'), t(problem.key, problem.params));
+        AppAlert(t('orderScreen.checkOrderTitle'), t(problem.key, problem.params), null, 'warning');
         return;
       }
       const submitted = lines;
@@ -166,7 +166,7 @@ function OrderForm({ task }: { task: MobileTask }) {
           // The lines stay for a repeat, which carries this attempt's key.
           AppAlert(t('orderScreen.orderNotSavedTitle'), result.message, null, 'error');
         } else {
-          AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message);
+          AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message, null, 'error');
         }
       } catch (error) {
         AppAlert(t('orderScreen.orderNotPlacedTitle'), friendlyError(error, undefined, t), null, 'error');
