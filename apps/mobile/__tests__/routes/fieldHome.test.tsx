@@ -145,7 +145,7 @@ describe('clock actions and their alerts', () => {
     await pressCard();
     await press('Continue');
     expect(attendanceWrites(phone)).toEqual([]);
-    expect(screen.getByText('Attendance')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Attendance saved — not sent yet' })).toBeOnTheScreen();
     expect(screen.getByText('!')).toBeOnTheScreen();
     expect(cardText().getByText('● On duty')).toBeOnTheScreen();
   });

@@ -424,6 +424,29 @@ describe('the GPS check-in', () => {
     expect(screen.getByTestId(`app-alert-icon-${variant}`)).toBeOnTheScreen();
   });
 
+  // A flagged check-in the server could not take now waits in the outbox: titled as saved, in
+  // either language, never as done.
+  test.each([
+    ['English', 'en', 'Verify Store Location Proximity', 'Reason for Manager (ASM) Review:', 'Submit Flagged Check-in', 'Check-in saved — not sent yet'],
+    ['Nepali', 'np', 'पसलनजिक भएको स्थान प्रमाणित गर्नुहोस्', 'म्यानेजर (ASM) समीक्षाका लागि कारण:', 'चिन्हित चेक-इन पेस गर्नुहोस्', 'चेक-इन सुरक्षित भयो — अझै पठाइएको छैन'],
+  ])('in %s, a flagged check-in met by a 502 is titled as saved on the phone', async (_language, code, checkInLabel, field, confirm, title) => {
+    const keyValues = (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+    keyValues.set('@language', code);
+    try {
+      const phone = phoneAnswering(() => json(502, { message: 'Bad gateway' }));
+      await openTaskOn(phone, [storeTask()]);
+      placeFix(200);
+      await press(checkInLabel);
+      fireEvent.changeText(screen.getByLabelText(field), 'Inside a mall');
+      await press(confirm);
+      alertShown(title);
+      expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
+      expect(shownCore().live.get('syncQueue').map((action) => action.action)).toEqual(['check_in']);
+    } finally {
+      keyValues.delete('@language');
+    }
+  });
+
   describe('the reason dialog', () => {
     const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
     afterEach(() => language().delete('@language'));
@@ -474,7 +497,8 @@ describe('the GPS check-in', () => {
     expect(screen.getByText('❌ Offline')).toBeOnTheScreen();
     placeFix(10);
     await press('Verify Store Location Proximity');
-    alertShown('GPS Verified', 'GPS verified. Within store boundary (10m) (queued offline)');
+    alertShown('Check-in saved — not sent yet', 'GPS verified. Within store boundary (10m) (queued offline)');
+    expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
     expect(writes(phone, '/api/mobile/check-in')).toEqual([]);
     expect(shownCore().live.get('syncQueue').map((action) => action.action)).toEqual(['check_in']);
     expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();

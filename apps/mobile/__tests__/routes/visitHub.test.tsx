@@ -192,17 +192,18 @@ describe('visit hub', () => {
     });
 
     test.each([
-      ['inside the radius', 'success', 10, undefined],
-      ['outside it, with a reason', 'warning', 200, 'Inside the mall atrium'],
-    ])('a check-in %s is told as a %s', async (_case, variant, metres, reason) => {
-      await openVisit(okPhone(), [visit()]);
+      ['inside the radius', 'success', 10, undefined, 200, 'Checked in'],
+      ['outside it, with a reason', 'warning', 200, 'Inside the mall atrium', 200, 'Checked in'],
+      ['the server could not take now', 'warning', 10, undefined, 502, 'Check-in saved — not sent yet'],
+    ])('a check-in %s is told as a %s', async (_case, variant, metres, reason, status, title) => {
+      await openVisit(phoneAnswering(() => json(status, status === 200 ? { success: true } : { message: 'Bad gateway' })), [visit()]);
       placeFix(metres);
       await press('Check in');
       if (reason !== undefined) {
         await act(async () => fireEvent.changeText(screen.getByLabelText('Why are you checking in from here?'), reason));
         await press('Submit for review');
       }
-      expect(header('Checked in')).toBeOnTheScreen();
+      expect(header(title)).toBeOnTheScreen();
       expect(screen.getByTestId(`app-alert-icon-${variant}`)).toBeOnTheScreen();
     });
 

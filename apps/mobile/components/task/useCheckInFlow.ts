@@ -20,8 +20,10 @@ type OverrideMode = 'perimeter' | 'no_store_location';
 export interface CheckInScreenRules {
   /** Runs before a check-in starts and alerts when it answers false; without it the check-in's own refusal speaks. */
   guard?: (task: MobileTask, t: Translate) => boolean;
-  /** The title over a check-in the server or the outbox took; its message is the result's. */
+  /** The title over a check-in the server took; its message is the result's. */
   recordedTitleKey: (result: CheckInResult) => string;
+  /** The title over a check-in kept on the phone for later: saved, not sent yet. */
+  queuedTitleKey: string;
   /** The title over any other refusal; its message is the refusal's. */
   refusedTitleKey: string;
   /** The title when the check-in itself failed; its message is the error's friendly text. */
@@ -36,6 +38,7 @@ export const TASK_SCREEN_CHECK_IN: CheckInScreenRules = {
   guard: ensureOpenTask,
   recordedTitleKey: (result) =>
     recordedCheckInVariant(result) === 'warning' ? 'taskDetailScreen.gpsFlaggedTitle' : 'taskDetailScreen.gpsVerifiedTitle',
+  queuedTitleKey: 'taskDetailScreen.checkInQueuedTitle',
   refusedTitleKey: 'taskDetailScreen.checkInBlockedTitle',
   failedTitleKey: 'taskDetailScreen.checkInFailedTitle',
   keepsReasonOnReopen: true,
@@ -51,6 +54,7 @@ export const TASK_SCREEN_CHECK_IN: CheckInScreenRules = {
 // A visit that is no longer open is refused by the check-in itself, under the check-in's title.
 export const VISIT_HUB_CHECK_IN: CheckInScreenRules = {
   recordedTitleKey: () => 'visitHub.checkedInTitle',
+  queuedTitleKey: 'visitHub.checkInQueuedTitle',
   refusedTitleKey: 'visitHub.checkInFailedTitle',
   failedTitleKey: 'visitHub.checkInFailedTitle',
   keepsReasonOnReopen: false,
@@ -60,6 +64,7 @@ export const VISIT_HUB_CHECK_IN: CheckInScreenRules = {
 export const AUDIT_CHECK_IN: CheckInScreenRules = {
   guard: ensureOpenTask,
   recordedTitleKey: () => 'taskDetailScreen.auditGpsVerifiedTitle',
+  queuedTitleKey: 'taskDetailScreen.auditCheckInQueuedTitle',
   refusedTitleKey: 'taskDetailScreen.auditCheckInBlockedTitle',
   failedTitleKey: 'taskDetailScreen.auditCheckInFailedTitle',
   keepsReasonOnReopen: false,
@@ -114,9 +119,11 @@ export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckIn
         if (result.success) {
           setOverrideModalVisible(false);
           setOverrideReasonText('');
-          // A check-in the server took but the phone could not keep is a warning, whatever its verdict.
-          const variant = result.notKept === true ? 'warning' : recordedCheckInVariant(result);
-          AppAlert(t(rules.recordedTitleKey(result)), result.message, null, variant);
+          // One kept for later, or one the server took but the phone could not keep, is a warning,
+          // whatever its verdict; one kept for later is titled as saved, not as done.
+          const queued = result.queued === true;
+          const variant = queued || result.notKept === true ? 'warning' : recordedCheckInVariant(result);
+          AppAlert(t(queued ? rules.queuedTitleKey : rules.recordedTitleKey(result)), result.message, null, variant);
         } else if (reason === undefined && (result.isOutOfPerimeter === true || result.storeLocationMissing === true)) {
           // Only a check-in sent without a reason is refused for want of one; once she gave one,
           // a refusal (the server's above all, which still names the missing store point) is told.

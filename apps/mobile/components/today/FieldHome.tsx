@@ -98,7 +98,7 @@ export function FieldHome() {
       try {
         const result = await clockInOut(action, setProgress);
         AppAlert(
-          t(result.success ? 'fieldHome.attendanceTitle' : 'fieldHome.couldNotUpdate'),
+          t(!result.success ? 'fieldHome.couldNotUpdate' : result.queued === true ? 'fieldHome.attendanceQueuedTitle' : 'fieldHome.attendanceTitle'),
           result.message,
           null,
           actionResultVariant(result),

@@ -217,6 +217,7 @@ export const en: Record<string, string> = {
   // visitHub.
   'visitHub.visitNotFound': 'Visit not found',
   'visitHub.checkedInTitle': 'Checked in',
+  'visitHub.checkInQueuedTitle': 'Check-in saved — not sent yet',
   'visitHub.checkInFailedTitle': 'Check-in failed',
   'visitHub.cameraNeededTitle': 'Camera needed',
   'visitHub.cameraNeededBody': 'Allow camera access to capture visit proof.',
@@ -325,7 +326,7 @@ export const en: Record<string, string> = {
   'capture.takeThesePhotos': 'Take these photo(s) above first: {items}.',
   'capture.checkTheListTitle': 'Check the list',
   'capture.notSavedTitle': 'Not saved',
-  'capture.savedOfflineTitle': 'Saved offline',
+  'capture.savedOfflineTitle': 'Saved on this phone — not sent yet',
   'capture.recordedTitle': 'Recorded',
   'capture.saveErrorTitle': 'Save Error',
   'capture.saveErrorBody': 'Could not save. Please check your network and try again.',
@@ -588,6 +589,7 @@ export const ne: Record<string, string> = {
   // visitHub.
   'visitHub.visitNotFound': 'भ्रमण भेटिएन',
   'visitHub.checkedInTitle': 'चेक-इन भयो',
+  'visitHub.checkInQueuedTitle': 'चेक-इन सुरक्षित भयो — अझै पठाइएको छैन',
   'visitHub.checkInFailedTitle': 'चेक-इन असफल भयो',
   'visitHub.cameraNeededTitle': 'क्यामेरा चाहिन्छ',
   'visitHub.cameraNeededBody': 'भ्रमणको प्रमाण खिच्न क्यामेराको अनुमति दिनुहोस्।',
@@ -697,7 +699,7 @@ export const ne: Record<string, string> = {
   'capture.takeThesePhotos': 'पहिले माथिका यी फोटो खिच्नुहोस्: {items}।',
   'capture.checkTheListTitle': 'सूची जाँच्नुहोस्',
   'capture.notSavedTitle': 'सुरक्षित भएन',
-  'capture.savedOfflineTitle': 'अफलाइन सुरक्षित गरियो',
+  'capture.savedOfflineTitle': 'यही फोनमा सुरक्षित भयो — अझै पठाइएको छैन',
   'capture.recordedTitle': 'रेकर्ड भयो',
   'capture.saveErrorTitle': 'सुरक्षित गर्दा त्रुटि',
   'capture.saveErrorBody': 'सुरक्षित गर्न सकिएन। कृपया नेटवर्क जाँचेर फेरि प्रयास गर्नुहोस्।',

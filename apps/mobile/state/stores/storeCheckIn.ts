@@ -173,6 +173,7 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
     return {
       success: true,
       message: notKeptMessage(message, answer.notKept, t),
+      ...(answer.outcome === 'staged' ? { queued: true } : {}),
       ...(answer.notKept ? { notKept: true } : {}),
       isOutOfPerimeter: measure.isOutOfPerimeter,
       storeLocationMissing,
