@@ -39,6 +39,22 @@ export function fillPlaceholders(text: string, params?: TranslationParams | null
   });
 }
 
+// A sentence ends in a full stop, a danda, a question or exclamation mark, an ellipsis, a colon or
+// a semicolon, which closing quotes or brackets may follow.
+const SENTENCE_END = /[.!?।…:;]["'”’)\]»]*$/u;
+const DEVANAGARI_LETTER = /[\u0900-\u097F]$/u;
+
+/**
+ * A text that another sentence follows inside a dictionary text (the server's reason for a
+ * refusal, say): ended as a sentence when it has no end of its own, with the danda after
+ * Devanagari and the full stop after anything else, so the next sentence never runs into it.
+ */
+export function asSentence(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '' || SENTENCE_END.test(trimmed)) return trimmed;
+  return `${trimmed}${DEVANAGARI_LETTER.test(trimmed) ? '।' : '.'}`;
+}
+
 // Only a missing entry falls through (to English, then to the key); a present entry is used as is.
 export function lookupText(dictionaries: Dictionaries, lang: LanguageCode, key: string): string {
   const chosen = ownValue(lang === 'np' ? dictionaries.np : dictionaries.en, key);

@@ -6,6 +6,7 @@ import { queuedDayEndCount, type VanCounts, type VanDayRecord } from '../../comm
 import type { VanVariancePreview } from '../../commerce/vanStock';
 import type { Translate } from '../../i18n/languageContext';
 import { formatNumber } from '../../i18n/numberFormats';
+import { asSentence } from '../../i18n/translation';
 import type { VanLoadItemInput } from '../../state/commerce/vanDay';
 import type { SyncAction } from '../../records/queuedAction';
 
@@ -79,7 +80,7 @@ export interface ClosedDayNotice {
 export function closedDayNotice(t: Translate, record: VanDayRecord, queue: readonly SyncAction[]): ClosedDayNotice | null {
   const count = queuedDayEndCount(queue, record.loadDate);
   if (count?.permanent === true) {
-    return { body: t('van.countRefusedBody', { reason: count.lastError?.trim() || t('runtime.noLongerAccepted') }), pending: true };
+    return { body: t('van.countRefusedBody', { reason: asSentence(count.lastError ?? '') || t('runtime.noLongerAccepted') }), pending: true };
   }
   if (count) return { body: t('van.countWaitingBody'), pending: true };
   if (record.status !== 'reconciled') return null;

@@ -118,6 +118,11 @@ describe.each(Object.entries(DICTIONARY_GROUPS))('%s', (name, group) => {
     expect(keys.filter((key) => !sameInBoth.includes(key) && !/[\u0900-\u097F]/.test(group.ne[key]))).toEqual([]);
   });
 
+  // The tab bar reads "म", "पसलहरू", "आज" in Nepali: a text that sends her to a tab names it so.
+  test('names the tabs in Nepali as the tab bar reads them', () => {
+    expect(keys.filter((key) => /\b(Me|Today|Stores|My Stores|Route)\b/.test(group.ne[key]))).toEqual([]);
+  });
+
   test('writes numbers in Devanagari digits, but for the texts that keep ASCII ones', () => {
     const ascii = keys.filter((key) => /[0-9]/.test(withoutPlaceholders(group.ne[key])));
     expect(ascii.filter((key) => !asciiDigitsKept.includes(key))).toEqual([]);

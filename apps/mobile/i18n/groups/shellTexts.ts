@@ -639,7 +639,7 @@ export const ne: Record<string, string> = {
   'modeSelect.namaste': 'नमस्ते',
   'modeSelect.title': 'आज तपाईं के काम गर्दै हुनुहुन्छ?',
   'modeSelect.subtitle':
-    'सुरु गर्ने काम छान्नुहोस्। तपाईं जुनसुकै बेला बदल्न सक्नुहुन्छ — Me ट्याबबाट, वा पसल भ्रमणकै बीचमा।',
+    'सुरु गर्ने काम छान्नुहोस्। तपाईं जुनसुकै बेला बदल्न सक्नुहुन्छ — म ट्याबबाट, वा पसल भ्रमणकै बीचमा।',
   'modeSelect.fieldWorkModeA11y': 'फिल्ड कार्य मोड',
   'modeSelect.thingsToRecord': 'यस मोडमा तपाईं {count} कुरा अभिलेख गर्न सक्नुहुन्छ',
   'modeSelect.suggestedForRole': 'तपाईंको भूमिकाका लागि सुझाइएको',

@@ -429,7 +429,7 @@ export const ne: Record<string, string> = {
   'beat.storesLoadFailed': 'तपाईंका पसलहरू लोड गर्न सकिएन',
   'beat.storesLoadFailedHint': 'यो जडानको समस्या हो, खाली बिट होइन। फेरि प्रयास गर्न तल तान्नुहोस्।',
   'beat.allCovered': 'आज सबै पसलमा पुगियो',
-  'beat.addFirstStoreHint': 'बिट बनाउन Stores ट्याबबाट आफ्नो पहिलो पसल थप्नुहोस्।',
+  'beat.addFirstStoreHint': 'बिट बनाउन पसलहरू ट्याबबाट आफ्नो पहिलो पसल थप्नुहोस्।',
   'beat.niceWorkHint': 'राम्रो काम। रुटमा नयाँ पसल भेटे थप्नुहोस्।',
   'beat.addStoreBtn': '+  पसल थप्नुहोस्',
   'beat.completedTodayHeader': 'आज सकिएका',
@@ -488,7 +488,7 @@ export const ne: Record<string, string> = {
   'storeProfile.monthsAgo': '{months} महिनाअघि',
   'storeProfile.notFoundTitle': 'पसल भेटिएन',
   'storeProfile.notFoundBody':
-    'यो अझै तपाईंको क्षेत्रको सूचीमा नहुन सक्छ। Stores ट्याबमा तल तानेर रिफ्रेस गर्नुहोस्।',
+    'यो अझै तपाईंको क्षेत्रको सूचीमा नहुन सक्छ। पसलहरू ट्याबमा तल तानेर रिफ्रेस गर्नुहोस्।',
   'storeProfile.couldNotStart': 'भ्रमण सुरु गर्न सकिएन',
   'storeProfile.visitedTodayTag': '✓ आज भ्रमण भयो',
   'storeProfile.firstVisitTag': '★ पहिलो भ्रमण',
@@ -533,7 +533,7 @@ export const ne: Record<string, string> = {
   'newStore.onboardedBody': 'नयाँ पसल "{name}" सफलतापूर्वक दर्ता भयो!',
   'newStore.queuedTitle': 'यही फोनमा सुरक्षित गरियो',
   'newStore.queuedBody':
-    '"{name}" सुरक्षित छ र अपलोड हुन पर्खिरहेको छ। यो अझै मुख्य कार्यालयमा दर्ता भएको छैन — जडान राम्रो भएपछि आफैँ अपलोड हुन्छ। तपाईं यसलाई My Stores मा "अपलोड हुन पर्खँदै" चिन्हसहित भेट्टाउन सक्नुहुन्छ।',
+    '"{name}" सुरक्षित छ र अपलोड हुन पर्खिरहेको छ। यो अझै मुख्य कार्यालयमा दर्ता भएको छैन — जडान राम्रो भएपछि आफैँ अपलोड हुन्छ। तपाईं यसलाई मेरा पसलहरू मा "अपलोड हुन पर्खँदै" चिन्हसहित भेट्टाउन सक्नुहुन्छ।',
   'newStore.registrationFailedTitle': 'दर्ता असफल भयो',
   'newStore.title': '🏪 नयाँ पसल दर्ता गर्नुहोस्',
   'newStore.subtitle': 'तपाईंको रुटमा भेटिएको नयाँ खुद्रा पसल दर्ता गर्नुहोस्।',
