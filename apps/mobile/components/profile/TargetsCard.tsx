@@ -4,6 +4,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { formatAmount } from '../../i18n/numberFormats';
 import type { Translate } from '../../i18n/translation';
 import { useAppFields } from '../../state/container/StateProvider';
 import { buttonLook } from '../buttonStyle';
@@ -20,7 +21,7 @@ const NO_PLAN_KEYS: Readonly<Record<string, string>> = {
 
 function Scorecard({ scorecard, t, locale }: { scorecard: IncentiveScorecard; t: Translate; locale: string }) {
   const number = (value: number) => value.toLocaleString(locale);
-  const money = (value: number) => `${scorecard.payoutCurrency} ${number(value)}`;
+  const money = (value: number) => `${scorecard.payoutCurrency} ${formatAmount(value, locale)}`;
   return (
     <>
       <Text style={styles.plan}>{scorecard.planName !== '' ? scorecard.planName : t('targets.unnamedPlan')}</Text>
