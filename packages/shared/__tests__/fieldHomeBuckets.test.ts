@@ -182,7 +182,7 @@ describe('selectFieldHomeBuckets: stores', () => {
     ['assigned work checked in yesterday evening', { ...assigned, status: 'submitted', gpsCheckedIn: true, gpsCheckinCoords: LAST_EVENING }, false, true],
     ['assigned work whose check-in time does not read', { ...assigned, status: 'submitted', gpsCheckedIn: true, gpsCheckinCoords: { timestamp: 'soon' } }, false, true],
     ['a colleague\u2019s visit of today', { status: 'submitted', assignedTo: 'user-2', gpsCheckedIn: true, gpsCheckinCoords: MORNING }, false, true],
-  ])('%s: visited today %p, uncovered %p', (_case, changes, visited, uncovered) => {
+  ])('%s %j: visited today %p, uncovered %p', (_case, changes, visited, uncovered) => {
     const result = buckets([task({ id: 'v', storeId: 'a', ...changes })], [store({ id: 'a' }), store({ id: 'b' })]);
     expect(result.visitedToday).toBe(visited ? 1 : 0);
     expect(result.uncoveredStores.map((s) => s.id)).toEqual(uncovered ? ['a', 'b'] : ['b']);
