@@ -3,7 +3,7 @@
 // always passes its translator; the English texts serve callers without one.
 
 import { paymentMayBeOnServer } from '../commerce/paymentReservations';
-import { pluralEnding, type Translate } from '../i18n/translation';
+import { asSentence, pluralEnding, type Translate } from '../i18n/translation';
 import { isSyncActionKind, SYNC_FAILURE_KINDS, type SyncAction, type SyncFailureKind } from '../records/queuedAction';
 import { errorKeyOfWords } from '../services/userFacingErrors';
 import { stuckHolds } from './syncAction';
@@ -124,10 +124,10 @@ export function dependencyBlockedMessage(
   const label = queuedActionLabel(action.action, t);
   const given = trimmedText(detail);
   if (t) {
-    return t('runtime.dependencyBlocked', { label, detail: given !== '' ? given : t('runtime.queuedNotOnServer') });
+    return t('runtime.dependencyBlocked', { label, detail: given !== '' ? asSentence(given) : t('runtime.queuedNotOnServer') });
   }
   return (
-    `Cannot submit until the queued ${label} is sent: ${given !== '' ? given : NOT_ON_SERVER_TEXT}` +
+    `Cannot submit until the queued ${label} is sent: ${given !== '' ? asSentence(given) : NOT_ON_SERVER_TEXT}` +
     ' Open Me \u203A Offline Sync Outbox Queue to review or retry it.'
   );
 }
@@ -149,7 +149,7 @@ export function describeSyncIssues(
         prefix,
         count: refused.length,
         plural: pluralEnding(refused.length),
-        reason: reason !== '' ? reason : t('runtime.noLongerAccepted'),
+        reason: reason !== '' ? asSentence(reason) : t('runtime.noLongerAccepted'),
       });
     }
     if (conflicts > 0) return t('runtime.syncConflicts', { prefix, count: conflicts, plural: pluralEnding(conflicts) });
@@ -160,16 +160,10 @@ export function describeSyncIssues(
   if (refused.length > 0) {
     const reason = trimmedText(refused[0].lastError);
     const items = `${refused.length} queued item${pluralEnding(refused.length)}`;
-    return (
-      `${prefix}The server refused ${items}: ${reason !== '' ? reason : NO_LONGER_ACCEPTED_TEXT}` +
-      ' Open Me \u203A Offline Sync Outbox Queue to review or delete them.'
-    );
+    return `${prefix}The server refused ${items}: ${reason !== '' ? asSentence(reason) : NO_LONGER_ACCEPTED_TEXT} Review or delete them in the list below.`;
   }
   if (conflicts > 0) {
-    return (
-      `${prefix}${conflicts} item${pluralEnding(conflicts)} in conflict with newer changes on the server.` +
-      ' Open Me \u203A Offline Sync Outbox Queue to review them.'
-    );
+    return `${prefix}${conflicts} item${pluralEnding(conflicts)} in conflict with newer changes on the server. Review them in the list below.`;
   }
   return `${prefix}Some items could not be sent yet. They will retry automatically.`;
 }

@@ -1,5 +1,7 @@
 // One numbered step of a store visit as the field user sees it: to do, under way or done, and its action.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import type { TaskPhoto } from '../../records/mobileTask';
 import { PhotoStrip } from '../PhotoStrip';
 import { buttonLook } from '../buttonStyle';
@@ -23,6 +25,7 @@ export interface StepProps {
 
 /** One numbered step of the visit hub. */
 export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, onPress, disabled, busy, photos = [] }: StepProps) {
+  const { locale } = useT();
   const done = state === 'done';
   const warn = done && tone === 'warn';
   const badgeColour = warn ? c.warning : done ? c.success : state === 'active' ? c.primary : c.borderStrong;
@@ -30,7 +33,7 @@ export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, 
     <View style={[styles.step, state === 'todo' && styles.faded]}>
       <View style={styles.row}>
         <View style={[styles.badge, { backgroundColor: badgeColour }]}>
-          <Text style={styles.badgeText}>{done ? (warn ? '!' : '✓') : String(index)}</Text>
+          <Text style={styles.badgeText}>{done ? (warn ? '!' : '✓') : formatNumber(index, locale)}</Text>
         </View>
         <View style={styles.body}>
           <Text style={styles.title}>{title}</Text>

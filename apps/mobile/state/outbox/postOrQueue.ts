@@ -46,6 +46,8 @@ export interface PostOrQueueRequest {
   payload: PlainRecord;
   /** The answer's text when the write is saved for later. */
   offlineMessage: string;
+  /** The answer's text when the server took the write without a message of its own; "Saved." where absent. */
+  confirmedMessage?: string;
   /** What a confirmed answer must hold; one without it is kept in the outbox and replayed. */
   isConfirmedBody?(body: unknown): boolean;
   /** The answer's text when a confirmation lacked it; the saved-for-later text where absent. */
@@ -223,7 +225,7 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
           return {
             success: true,
             queued: false,
-            message: result.message || t('runtime.saved'),
+            message: result.message || (request.confirmedMessage ?? t('runtime.saved')),
             data: result.data,
             ...answered,
             ...(kept ? {} : { notKept: true }),

@@ -60,6 +60,6 @@ describe('at 320 px in Nepali', () => {
     expectWrappingButton('+  पसल थप्नुहोस्');
     await act(async () => router.push('/beat/build'));
     await flush();
-    expectWrappingButton('रुट सुरक्षित गर्नुहोस् (0 स्टपहरू)');
+    expectWrappingButton('रुट सुरक्षित गर्नुहोस् (० स्टपहरू)');
   });
 });

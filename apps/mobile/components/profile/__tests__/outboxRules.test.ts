@@ -121,15 +121,16 @@ test.each<[unknown, string | null]>([
 });
 
 // What the row shows: the Kathmandu clock when the time can be read, else the text as it stands.
-test.each<[unknown, string | null]>([
-  ['2026-12-26T09:05:33.000Z', '14:50'],
-  ['2026-12-26T25:61:00Z', '25:61'],
-  ['2026-02-30Tlate', 'late'],
-  ['2026-12-26', null],
-  ['2026-12-26T', null],
-  [undefined, null],
-])('the row time of %s is %s', (timestamp, shown) => {
-  expect(queuedAtTime(timestamp)).toBe(shown);
+test.each<[unknown, string | null, string | null]>([
+  ['2026-12-26T09:05:33.000Z', '14:50', '१४:५०'],
+  ['2026-12-26T25:61:00Z', '25:61', '२५:६१'],
+  ['2026-02-30Tlate', 'late', 'late'],
+  ['2026-12-26', null, null],
+  ['2026-12-26T', null, null],
+  [undefined, null, null],
+])('the row time of %s is %s, in Nepali %s', (timestamp, english, nepali) => {
+  expect(queuedAtTime(timestamp, 'en-NP')).toBe(english);
+  expect(queuedAtTime(timestamp, 'ne-NP')).toBe(nepali);
 });
 
 const ne: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);

@@ -70,8 +70,8 @@ export default function ReportIssue() {
   const capture = useProofCapture({
     camera: deviceCamera,
     quality: 0.8,
-    onDenied: () => AppAlert(t('issueScreen.cameraPermDeniedTitle'), t('issueScreen.cameraPermDeniedBody')),
-    onFailure: () => AppAlert(t('issueScreen.cameraErrorTitle'), t('issueScreen.cameraErrorBody')),
+    onDenied: () => AppAlert(t('issueScreen.cameraPermDeniedTitle'), t('issueScreen.cameraPermDeniedBody'), null, 'warning'),
+    onFailure: () => AppAlert(t('issueScreen.cameraErrorTitle'), t('issueScreen.cameraErrorBody'), null, 'error'),
     onPicture: async (uri) => {
       await deletePreviewPhoto(latestPhoto.current);
       setPhotoUri(uri);
@@ -99,7 +99,7 @@ export default function ReportIssue() {
 
   const handleSubmit = async () => {
     if (description.trim().length === 0) {
-      AppAlert(t('issueScreen.validationErrorTitle'), t('issueScreen.enterDescription'));
+      AppAlert(t('issueScreen.validationErrorTitle'), t('issueScreen.enterDescription'), null, 'warning');
       return;
     }
     const call = reportIssue(task.id, issueType, description, priority, photoUri);
