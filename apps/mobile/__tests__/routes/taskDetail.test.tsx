@@ -143,7 +143,7 @@ function drawnSections(): [string, string, string][] {
     const shown = section(id);
     // Devanagari first: its range opens on a combining mark, which after a letter reads as one
     // combined character (no-misleading-character-class).
-    return [[id, String(shown.getAllByText(/^(\d+|S|!)$/)[0].props.children), String(shown.getAllByText(/^[\u0900-\u097FA-Z]{2,}$/)[0].props.children)]];
+    return [[id, String(shown.getAllByText(/^([0-9\u0966-\u096F]+|S|!)$/)[0].props.children), String(shown.getAllByText(/^[\u0900-\u097FA-Z]{2,}$/)[0].props.children)]];
   });
 }
 
@@ -151,14 +151,14 @@ describe('the sections', () => {
   const optionalItem = { id: ITEM_IDS[0], label: 'Tidy the shelf', is_required: false, completed: false };
 
   test.each([
-    ['English', 'en', 'REQUIRED', 'OPTIONAL', ['Placement Checklist', 'VM Photo Proofs', '0 of 0 completed']],
-    ['Nepali', 'np', 'अनिवार्य', 'ऐच्छिक', ['0 मध्ये 0 पूरा']],
-  ])('in %s a sales visit that asks for no checklist and no photos shows neither section, and its steps run 1, 2', async (_language, code, required, optional, absent) => {
+    ['English', 'en', 'REQUIRED', 'OPTIONAL', ['Placement Checklist', 'VM Photo Proofs', '0 of 0 completed'], ['1', '2']],
+    ['Nepali', 'np', 'अनिवार्य', 'ऐच्छिक', ['0 मध्ये 0 पूरा', '० मध्ये ० पूरा'], ['१', '२']],
+  ])('in %s a sales visit that asks for no checklist and no photos shows neither section, and its steps run 1, 2', async (_language, code, required, optional, absent, steps) => {
     language().set('@language', code);
     await openTaskOn(okPhone(), [storeTask({ checklist: [], requiredPhotos: [] })]);
     expect(drawnSections()).toEqual([
-      ['1', '1', required],
-      ['5', '2', required],
+      ['1', steps[0], required],
+      ['5', steps[1], required],
       ['!', '!', optional],
     ]);
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
