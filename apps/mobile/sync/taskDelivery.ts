@@ -8,8 +8,8 @@ import { keyedValue } from '../commerce/lenientReaders';
 import { isPlainRecord, isSameRecord, type PlainRecord } from '../services/jsonValues';
 import { isPhoneEvidenceUri, normalizePhotoUri } from '../services/protectedImage';
 import type { MobileTask, TaskPhoto } from '../records/mobileTask';
-import { isDeliverableQueueAction } from './syncAction';
-import type { SyncAction, SyncActionKind } from '../records/queuedAction';
+import { isDeliverableQueueAction, type SyncAction, type SyncActionKind } from '../records/queuedAction';
+import { kindRulesOf } from '../records/syncActionKinds';
 import { isTaskDeliveryAction } from './taskBoundKinds';
 import {
   TASK_DELIVERY_VERSION,
@@ -494,7 +494,9 @@ function reconcileTask<T extends MobileTask>(task: T, ownActions: readonly SyncA
     if (isVersionedTaskDeliveryAction(action)) {
       // A submission met by a status conflict already took the server's status with the answer.
       if (onItsWay) next = applyTaskDeliveryAction(next, action);
-      else if (!(action.action === 'submit_task' && action.status === 'conflict')) next = rejectTaskDelivery(next, action);
+      else if (!(kindRulesOf(action.action)?.taskSubmission === true && action.status === 'conflict')) {
+        next = rejectTaskDelivery(next, action);
+      }
     } else if (!onItsWay) {
       next = rejectTaskDelivery(next, action, { needsServerRefresh: true });
     }
@@ -590,7 +592,7 @@ export function isPhotoLocallyDeliverable(task: MobileTask, photo: TaskPhoto): b
     const uri = normalizePhotoUri(photo.uri);
     const owners = readTruth(task)?.owners ?? {};
     return Object.values(owners).some((owner) => {
-      if (owner.action !== 'upload_photo' || owner.actionId !== actionId) return false;
+      if (kindRulesOf(owner.action)?.evidence !== 'proofPhoto' || owner.actionId !== actionId) return false;
       const targetPhotos = keyedValue(owner.target, 'uploadedPhotos');
       return (
         Array.isArray(targetPhotos) &&

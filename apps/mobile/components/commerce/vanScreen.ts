@@ -8,6 +8,7 @@ import type { Translate } from '../../i18n/languageContext';
 import { formatNumber } from '../../i18n/numberFormats';
 import type { VanLoadItemInput } from '../../state/commerce/vanDay';
 import type { SyncAction } from '../../records/queuedAction';
+import { kindRulesOf } from '../../records/syncActionKinds';
 
 // A load or count box: blank is left out (not counted), digits (grouped or not) are the pieces, and
 // anything else ("1.5", "-3") is invalid rather than read as some other number. Above the office's
@@ -29,7 +30,8 @@ export function piecesBoxProblem(t: Translate, locale: string, text: string): st
 
 /** Orders the server refused for good: their pieces never left the van. */
 export function leftOutOrders(queue: readonly SyncAction[]): Set<string> {
-  return new Set(queue.filter((entry) => entry.action === 'submit_sku_order' && entry.permanent === true).map((entry) => entry.id));
+  const refusedSale = (entry: SyncAction) => kindRulesOf(entry.action)?.vanDay === 'sale' && entry.permanent === true;
+  return new Set(queue.filter(refusedSale).map((entry) => entry.id));
 }
 
 export interface VanLoadDraftLine {

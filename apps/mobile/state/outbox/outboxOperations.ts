@@ -9,9 +9,9 @@ import { isPlainRecord } from '../../services/jsonValues';
 import { UserFacingError } from '../../services/userFacingErrors';
 import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
 import { withChangedTask, type LeftEvidenceRelease, type LocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
-import { isQueuedIssuePayload } from '../../sync/queueUpgrades';
+import { isQueuedIssuePayload } from '../../sync/queuedIssueReports';
 import { planQueuedVanLoadDiscard } from '../../sync/supersededActions';
-import type { SyncAction } from '../../records/queuedAction';
+import { isSyncActionKind, type SyncAction, type SyncActionKind } from '../../records/queuedAction';
 import { drainSyncQueue } from '../../sync/syncDrain';
 import { stillQueuedText } from '../../sync/syncIssueMessages';
 import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
@@ -63,6 +63,9 @@ export interface OutboxOperationDependencies {
 type Queue = readonly SyncAction[];
 type Tasks = readonly MobileTask[];
 
+/** The member of the kind table (`records/syncActionKinds.ts`) that changes the container's state. */
+export type KindDiscards = Readonly<Record<SyncActionKind, (entry: SyncAction) => void>>;
+
 function withoutTaskActions(queue: Queue, taskId: string): Queue {
   return queue.some((entry) => entry.taskId === taskId) ? queue.filter((entry) => entry.taskId !== taskId) : queue;
 }
@@ -72,7 +75,7 @@ function withoutEntry(queue: Queue, actionId: string): Queue {
 }
 
 function photoFile(entry: SyncAction): { photoType: string; localUri: string } | null {
-  if (entry.action !== 'upload_photo' || !isPlainRecord(entry.payload)) return null;
+  if (!isPlainRecord(entry.payload)) return null;
   const { photoType, localUri } = entry.payload;
   return typeof photoType === 'string' && typeof localUri === 'string' ? { photoType, localUri } : null;
 }
@@ -145,15 +148,13 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
     replaceQueue(() => deleted.queue);
   }
 
-  function discardOther(entry: SyncAction): void {
-    if (entry.action === 'submit_task') live.update('tasks', (tasks) => withdrawnSubmission(tasks, entry.taskId));
-    if (entry.action === 'report_issue' && isQueuedIssuePayload(entry.payload)) {
-      deps.evidenceDiscards.discardQueuedIssueReport(entry.taskId, entry.payload);
-    }
-    const photo = photoFile(entry);
-    if (photo) deps.evidenceDiscards.discardQueuedPhotoProof(entry.taskId, photo.photoType, photo.localUri);
+  function discardEntry(entry: SyncAction): void {
     replaceQueue((queue) => withoutEntry(queue, entry.id));
-    if (entry.action !== 'report_stock' && entry.action !== 'submit_shelf_observation') return;
+  }
+
+  // The task's stock checks or shelf summary that only the discarded report backed go with it.
+  function discardInventoryReport(entry: SyncAction): void {
+    discardEntry(entry);
     const repaired = upgradeLegacyInventoryQueue([...live.get('tasks')], [...live.get('syncQueue')]);
     if (repaired.changed) {
       live.update('tasks', () => repaired.tasks);
@@ -161,6 +162,71 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
     }
     if (live.get('networkSpeed') !== 'offline') void deps.pulls.pullTasks();
   }
+
+  function discardOrder(entry: SyncAction): void {
+    const record = live.get('vanDay');
+    const kept = record ? forgetVanSale(record, entry.id) : record;
+    if (record && kept !== record) void staging.persistVanDay(kept);
+    discardEntry(entry);
+  }
+
+  function discardPayment(entry: SyncAction): void {
+    staging
+      .persistCommercialPaymentSettlement(entry.id, { kind: 'discarded' })
+      .catch((error: unknown) => console.warn('Could not discard queued payment:', error));
+  }
+
+  function discardTaskDelivery(entry: SyncAction): void {
+    staging
+      .persistTaskDeliveryDiscard(entry.id, live.get('requireStockCheck'))
+      .catch((error: unknown) => console.warn('Could not discard queued delivery:', error));
+  }
+
+  // An entry that carries a task patch gives back only its own part of the task; one of a build
+  // before the patches (or of a kind that carries none) is discarded by its kind's own rule.
+  const unlessPatched =
+    (discard: (entry: SyncAction) => void) =>
+    (entry: SyncAction): void =>
+      entry.deliveryVersion === TASK_DELIVERY_VERSION ? discardTaskDelivery(entry) : discard(entry);
+
+  // What discarding an entry takes from the phone with it, by its kind (its warning is the kind
+  // table's `discardWarning`).
+  const discards: KindDiscards = {
+    create_self_visit: unlessPatched(discardVisitCreation),
+    check_in: unlessPatched(discardEntry),
+    clock_in: unlessPatched(discardAttendanceWrite),
+    clock_out: unlessPatched(discardAttendanceWrite),
+    checklist_toggle: unlessPatched(discardEntry),
+    report_issue: unlessPatched((entry) => {
+      if (isQueuedIssuePayload(entry.payload)) deps.evidenceDiscards.discardQueuedIssueReport(entry.taskId, entry.payload);
+      discardEntry(entry);
+    }),
+    upload_photo: unlessPatched((entry) => {
+      const photo = photoFile(entry);
+      if (photo) deps.evidenceDiscards.discardQueuedPhotoProof(entry.taskId, photo.photoType, photo.localUri);
+      discardEntry(entry);
+    }),
+    submit_signoff: unlessPatched(discardEntry),
+    submit_task: unlessPatched((entry) => {
+      live.update('tasks', (tasks) => withdrawnSubmission(tasks, entry.taskId));
+      discardEntry(entry);
+    }),
+    report_posm: unlessPatched(discardEntry),
+    report_stock: unlessPatched(discardInventoryReport),
+    submit_shelf_observation: unlessPatched(discardInventoryReport),
+    audit_check_in: unlessPatched(discardEntry),
+    submit_audit: unlessPatched(discardEntry),
+    submit_promoter_activity: unlessPatched(discardEntry),
+    register_new_store: unlessPatched(discardRegistration),
+    submit_sku_order: discardOrder,
+    // The payment's reservation against the store's dues is released with it.
+    log_payment_collection: discardPayment,
+    update_branding_assets: unlessPatched(discardEntry),
+    // A capture takes along a submission queued on its strength that no longer passes without it.
+    submit_field_capture: discardTaskDelivery,
+    declare_van_load: discardVanLoad,
+    reconcile_van_load: unlessPatched(discardEntry),
+  };
 
   async function drainWholeOutbox(): Promise<void> {
     const { taskIds, storeIds } = running.offlineIdAliases;
@@ -194,29 +260,9 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
     deleteSyncAction(actionId) {
       const entry = live.get('syncQueue').find((queued) => queued.id === actionId);
       if (!entry) return;
-      if (entry.action === 'submit_sku_order') {
-        const record = live.get('vanDay');
-        const kept = record ? forgetVanSale(record, entry.id) : record;
-        if (record && kept !== record) void staging.persistVanDay(kept);
-        return discardOther(entry);
-      }
-      if (entry.action === 'declare_van_load') return discardVanLoad(entry);
-      if (entry.action === 'log_payment_collection') {
-        staging
-          .persistCommercialPaymentSettlement(entry.id, { kind: 'discarded' })
-          .catch((error: unknown) => console.warn('Could not discard queued payment:', error));
-        return;
-      }
-      if (entry.deliveryVersion === TASK_DELIVERY_VERSION || entry.action === 'submit_field_capture') {
-        staging
-          .persistTaskDeliveryDiscard(entry.id, live.get('requireStockCheck'))
-          .catch((error: unknown) => console.warn('Could not discard queued delivery:', error));
-        return;
-      }
-      if (entry.action === 'register_new_store') return discardRegistration(entry);
-      if (entry.action === 'create_self_visit') return discardVisitCreation(entry);
-      if (entry.action === 'clock_in' || entry.action === 'clock_out') return discardAttendanceWrite(entry);
-      discardOther(entry);
+      // A kind of another version of the app is only taken out of the outbox.
+      const discard = isSyncActionKind(entry.action) ? discards[entry.action] : unlessPatched(discardEntry);
+      discard(entry);
     },
 
     resetTasks() {
