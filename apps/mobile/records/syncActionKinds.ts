@@ -72,8 +72,10 @@ export interface SyncActionKindRules<K extends SyncActionKind = SyncActionKind> 
   /** Owns an optimistic patch on its task until the server answers (`sync/taskDelivery.ts`). */
   patchesTask: boolean;
   /**
-   * The submission of a task's work: inventory reports go ahead of it, a discarded capture it
-   * relied on takes it along, and a discard hands the task back to the stage before it.
+   * The submission of a task's work (an audit's has its own kind): inventory reports go ahead of
+   * it, a discarded capture it relied on takes it along, met by a status conflict it took the
+   * server's status with the answer, and a build before the task patches takes the server's status
+   * from its outcome.
    */
   taskSubmission: boolean;
 
@@ -97,6 +99,7 @@ export interface SyncActionKindRules<K extends SyncActionKind = SyncActionKind> 
    */
   inventory: 'stock' | 'shelf' | null;
 
+  // What the phone made or holds for the entry.
   /** The local file the entry sends, if any. */
   evidence: QueuedEvidence | null;
   /**
@@ -104,8 +107,6 @@ export interface SyncActionKindRules<K extends SyncActionKind = SyncActionKind> 
    * gates count it, and its discard takes along a submission that no longer passes without it.
    */
   capturedModule: boolean;
-
-  // What the phone made or holds for the entry.
   /**
    * What the entry made on the phone that the server does not know yet, kept while the entry waits
    * and gone with its discard: a visit task under the entry's task id, a store under the
