@@ -9,7 +9,7 @@ import { isPlainRecord, isSameRecord, type PlainRecord } from '../services/jsonV
 import { isPhoneEvidenceUri, normalizePhotoUri } from '../services/protectedImage';
 import type { MobileTask, TaskPhoto } from '../records/mobileTask';
 import { isDeliverableQueueAction, type SyncAction, type SyncActionKind } from '../records/queuedAction';
-import { kindRulesOf } from '../records/syncActionKinds';
+import { kindRulesOf, type SyncActionKindRules } from '../records/syncActionKinds';
 import { isTaskDeliveryAction } from './taskBoundKinds';
 import {
   TASK_DELIVERY_VERSION,
@@ -400,22 +400,20 @@ export function rejectTaskDelivery<T extends MobileTask>(
 // ---------------------------------------------------------------------------------------------
 // Placement in the outbox
 
-/** Visit creation, then check-ins, then evidence, orders and payments, then submissions. */
+const PRIORITY_RANKS: Readonly<Record<Exclude<SyncActionKindRules['priority'], 'submission when it ends the shift'>, number>> = {
+  'visit creation': 0,
+  'check-in': 10,
+  'field work': 20,
+  submission: 30,
+};
+
+/** The rank of the kind's `priority` in the kind table; a kind of another version ranks as field work. */
 export function actionPriority(action: Pick<SyncAction, 'action' | 'payload'>): number {
-  switch (action.action) {
-    case 'create_self_visit':
-      return 0;
-    case 'check_in':
-    case 'audit_check_in':
-      return 10;
-    case 'submit_task':
-    case 'submit_audit':
-      return 30;
-    case 'submit_promoter_activity':
-      return isPlainRecord(action.payload) && action.payload.submitShift === true ? 30 : 20;
-    default:
-      return 20;
+  let priority = kindRulesOf(action.action)?.priority ?? 'field work';
+  if (priority === 'submission when it ends the shift') {
+    priority = isPlainRecord(action.payload) && action.payload.submitShift === true ? 'submission' : 'field work';
   }
+  return PRIORITY_RANKS[priority];
 }
 
 function deliveryKeyOf(action: SyncAction): string | undefined {
