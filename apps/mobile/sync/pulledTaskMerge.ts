@@ -6,7 +6,7 @@
 import { hasOwnMember } from '@retail/shared';
 import { isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
-import { SYNC_ACTION_KIND_TABLE } from '../records/syncActionKinds';
+import { kindRulesOf, SYNC_ACTION_KIND_TABLE } from '../records/syncActionKinds';
 import { isDeliverableQueueAction, isSyncActionKind, type SyncAction, type SyncActionKind } from '../records/queuedAction';
 import { hasConfirmedInventoryPayload, hasConfirmedStockReportPayload, inventoryReportOf } from './inventoryActions';
 import { applyTaskDeliveryAction, isVersionedTaskDeliveryAction, rebaseTaskDeliveryOnPulledTask } from './taskDelivery';
@@ -76,7 +76,7 @@ function mergeTask<T extends MobileTask>(server: T, local: T, actions: readonly 
   // as submitted before that work is through.
   let lastSubmission = -1;
   actions.forEach((action, index) => {
-    if (isSyncActionKind(action.action) && SYNC_ACTION_KIND_TABLE[action.action].taskSubmission) lastSubmission = index;
+    if (kindRulesOf(action.action)?.taskSubmission === true) lastSubmission = index;
   });
   const heldByInventory =
     lastSubmission !== -1 &&

@@ -260,7 +260,7 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
     deleteSyncAction(actionId) {
       const entry = live.get('syncQueue').find((queued) => queued.id === actionId);
       if (!entry) return;
-      // A kind of another version of the app is only taken out of the outbox.
+      // A kind of another version of the app is only taken out of the outbox, with its task patch.
       const discard = isSyncActionKind(entry.action) ? discards[entry.action] : unlessPatched(discardEntry);
       discard(entry);
     },
