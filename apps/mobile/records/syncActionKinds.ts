@@ -47,7 +47,7 @@ export interface TwinRule {
  */
 export type QueuedEvidence = 'proofPhoto' | 'issuePhoto' | 'signature';
 
-export const EVIDENCE_MEMBER: Readonly<Record<QueuedEvidence, 'localUri' | 'signatureUri'>> = {
+const EVIDENCE_MEMBER: Readonly<Record<QueuedEvidence, 'localUri' | 'signatureUri'>> = {
   proofPhoto: 'localUri',
   issuePhoto: 'localUri',
   signature: 'signatureUri',
