@@ -1,6 +1,7 @@
 // What a task shows of its field captures while their writes wait in the outbox: pending and
 // failed summaries are derived from the queued "submit_field_capture" actions, and a confirmed one
-// turns into the server's recorded report.
+// turns into the server's recorded report; the restore rebuilds them from the outbox, and a
+// discarded capture takes along the submission that relied on it.
 
 import { ownValue } from '@retail/shared';
 import { isPlainRecord, isSameRecord } from '../services/jsonValues';
@@ -38,7 +39,7 @@ function finiteOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-export function isCapturedModuleDelivery(action: Pick<SyncAction, 'action'>): boolean {
+function isCapturedModuleDelivery(action: Pick<SyncAction, 'action'>): boolean {
   return kindRulesOf(action.action)?.capturedModule === true;
 }
 

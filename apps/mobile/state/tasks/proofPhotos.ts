@@ -320,11 +320,9 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
 
 /** The outbox still holds the upload of this copy: the copy must stay for its replay. */
 export function isPhotoStillQueued(queue: readonly SyncAction[], actionId: string, uri: string): boolean {
-  return queue.some(
-    (entry) => {
-      if (entry.id !== actionId) return false;
-      const file = queuedEvidenceFile(entry);
-      return file?.evidence === 'proofPhoto' && file.uri === uri;
-    },
-  );
+  return queue.some((entry) => {
+    if (entry.id !== actionId) return false;
+    const file = queuedEvidenceFile(entry);
+    return file?.evidence === 'proofPhoto' && file.uri === uri;
+  });
 }
