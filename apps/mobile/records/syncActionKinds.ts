@@ -3,7 +3,7 @@
 // tables that need code of higher layers have it too, typed by the kind as well:
 // - its replay, `SYNC_ACTION_REPLAYS` (`sync/executeSyncAction.ts`): the replays import the rules
 //   that read this table, so a table holding them would import itself back;
-// - its discard from the Me tab, the `discards` of `state/outbox/outboxOperations.ts`: it changes
+// - its discard from the Me tab, the `discards` of `state/outbox/outboxDiscards.ts`: it changes
 //   the container's live state and storage.
 // Read a stored entry's kind through `kindRulesOf`: it may name a kind of another version of the app.
 import { fromMinorUnits, toMinorUnits } from '@retail/shared';

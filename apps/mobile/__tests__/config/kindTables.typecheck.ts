@@ -4,7 +4,7 @@
 // member a new kind may leave out) fails here.
 import type { SyncActionKind } from '../../records/queuedAction';
 import { SYNC_ACTION_KIND_TABLE, type SyncActionKindRules, type SyncActionKindTable } from '../../records/syncActionKinds';
-import type { KindDiscards } from '../../state/outbox/outboxOperations';
+import type { KindDiscards } from '../../state/outbox/outboxDiscards';
 import { SYNC_ACTION_REPLAYS } from '../../sync/executeSyncAction';
 import { OTHER_KIND_REPLAYS } from '../../sync/replayOtherKinds';
 import { TASK_EVIDENCE_REPLAYS, type KindReplay } from '../../sync/replayTaskEvidence';
