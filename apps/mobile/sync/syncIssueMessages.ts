@@ -4,11 +4,11 @@
 
 import { paymentMayBeOnServer } from '../commerce/paymentReservations';
 import { asSentence, pluralEnding, type Translate } from '../i18n/translation';
+import { kindRulesOf } from '../records/syncActionKinds';
 import { isSyncActionKind, SYNC_FAILURE_KINDS, type SyncAction, type SyncFailureKind } from '../records/queuedAction';
 import { errorKeyOfWords } from '../services/userFacingErrors';
-import { stuckHolds } from './syncAction';
+import { holdsCheckIns, stuckHolds } from './queueHolds';
 import { CONFLICT_ERROR_TEXT, REJECTED_ERROR_TEXT } from './syncDrain';
-import { isTaskSubmissionDependency, QUEUED_ACTION_FALLBACK_LABELS } from './taskBoundKinds';
 
 const NOT_ON_SERVER_TEXT = 'The queued work has not reached the server yet.';
 const NO_LONGER_ACCEPTED_TEXT = 'It can no longer be accepted.';
@@ -87,7 +87,7 @@ export function heldEntryText(
   entry: Pick<SyncAction, 'taskId'>,
   holder: Pick<SyncAction, 'action' | 'taskId' | 'permanent'>,
 ): string {
-  if (holder.action === 'clock_in' && holder.taskId !== entry.taskId) return t('syncQueue.heldByClockIn');
+  if (holdsCheckIns(holder) && holder.taskId !== entry.taskId) return t('syncQueue.heldByClockIn');
   return t(holder.permanent === true ? 'syncQueue.heldByRefused' : 'syncQueue.heldByStuck');
 }
 
@@ -112,8 +112,9 @@ export function stillQueuedText(t: Translate, queue: readonly SyncAction[], entr
 }
 
 export function queuedActionLabel(kind: string, t?: Translate): string {
-  if (t) return t(`syncQueue.action.${kind}`);
-  return isTaskSubmissionDependency(kind) ? QUEUED_ACTION_FALLBACK_LABELS[kind] : kind;
+  const rules = kindRulesOf(kind);
+  if (t) return t(rules?.label ?? `syncQueue.action.${kind}`);
+  return rules?.submissionDependency ?? kind;
 }
 
 export function dependencyBlockedMessage(

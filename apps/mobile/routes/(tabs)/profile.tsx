@@ -32,7 +32,7 @@ import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import { systemLinking } from '../../services/linking';
 import { friendlyError } from '../../services/userFacingErrors';
 import { useAppFields } from '../../state/container/StateProvider';
-import { stuckHolds } from '../../sync/syncAction';
+import { stuckHolds } from '../../sync/queueHolds';
 
 // Fixed when the app starts; the update card shows the same version.
 const APP_VERSION = deviceInformation.nativeApplicationVersion ?? deviceInformation.configuredAppVersion ?? '1.0.0';

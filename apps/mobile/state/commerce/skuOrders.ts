@@ -13,8 +13,7 @@ import { computeOnVanStock, leftOutOrders, vanShortfall, withVanOrderTallied, ty
 import { formatAmount } from '../../i18n/numberFormats';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
-import type { SyncAction } from '../../records/queuedAction';
-import { generateIdempotencyKey } from '../../sync/syncAction';
+import { generateIdempotencyKey, type SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';

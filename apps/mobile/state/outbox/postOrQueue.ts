@@ -8,9 +8,9 @@ import { taskWriteBody } from '../../api/writeRequest';
 import { parseVanLoadResponse } from '../../commerce/vanLoadWire';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites } from '../../sync/directWrites';
-import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import type { SyncAction, SyncActionKind } from '../../records/queuedAction';
+import { generateIdempotencyKey, type SyncAction, type SyncActionKind, VAN_QUEUE_TASK_ID } from '../../records/queuedAction';
+import { SYNC_ACTION_KIND_TABLE } from '../../records/syncActionKinds';
 import type { AppStateSlots } from '../base/appStateSlots';
 import { StorageFullError } from '../base/stateStorage';
 import type { DurableStaging } from './durableStaging';
@@ -257,7 +257,7 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
             await staging.stageDurableGenericAction(action);
           } else if (given.disposition === 'confirmed') {
             // A load the answer does not carry is no load the day-end count could name.
-            if (request.action === 'declare_van_load' && parseVanLoadResponse(given.data) === null) {
+            if (SYNC_ACTION_KIND_TABLE[request.action].vanDay === 'load' && parseVanLoadResponse(given.data) === null) {
               await staging.stageDurableGenericAction(action);
               return awaitingReceipt(given);
             }

@@ -1,5 +1,6 @@
 import { DICTIONARIES, translate, type Translate } from '../../i18n/translation';
-import { QUEUED_ACTION_FALLBACK_LABELS, TASK_SUBMISSION_DEPENDENCY_ACTIONS } from '../taskBoundKinds';
+import { SYNC_ACTION_KINDS } from '../../records/queuedAction';
+import { SYNC_ACTION_KIND_TABLE } from '../../records/syncActionKinds';
 import { dependencyBlockedMessage, describeSyncIssues, stillQueuedText, storedFailureKind } from '../syncIssueMessages';
 import type { SyncAction } from '../../records/queuedAction';
 import { queued } from './fixtures/scriptedOutbox';
@@ -9,11 +10,12 @@ const nepali: Translate = (key, params) => translate(DICTIONARIES, 'np', key, pa
 
 describe('dependency kinds', () => {
   test('every dependency kind has a dictionary label in both languages and an English fallback', () => {
-    expect(TASK_SUBMISSION_DEPENDENCY_ACTIONS).toHaveLength(15);
-    for (const kind of TASK_SUBMISSION_DEPENDENCY_ACTIONS) {
+    const dependencies = SYNC_ACTION_KINDS.filter((kind) => SYNC_ACTION_KIND_TABLE[kind].submissionDependency !== null);
+    expect(dependencies).toHaveLength(15);
+    for (const kind of dependencies) {
       expect(DICTIONARIES.en).toHaveProperty([`syncQueue.action.${kind}`]);
       expect(DICTIONARIES.np).toHaveProperty([`syncQueue.action.${kind}`]);
-      expect(QUEUED_ACTION_FALLBACK_LABELS[kind]).toBeTruthy();
+      expect(SYNC_ACTION_KIND_TABLE[kind].submissionDependency).toBeTruthy();
     }
   });
 });

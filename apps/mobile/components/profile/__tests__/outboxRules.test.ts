@@ -1,6 +1,7 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
 import { SYNC_ACTION_KINDS, type SyncAction } from '../../../records/queuedAction';
-import { SYNC_ACTION_LABEL_KEYS, syncActionAmount, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
+import { SYNC_ACTION_KIND_TABLE } from '../../../records/syncActionKinds';
+import { syncActionAmount, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
 import { queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
 import { isAlarmingEntry, outboxStatusLine } from '../../../sync/syncIssueMessages';
 
@@ -40,13 +41,13 @@ test.each<[string, string]>([
 });
 
 test('every kind has its label key', () => {
-  expect(Object.keys(SYNC_ACTION_LABEL_KEYS).sort()).toEqual([...SYNC_ACTION_KINDS].sort());
+  expect(Object.keys(SYNC_ACTION_KIND_TABLE).sort()).toEqual([...SYNC_ACTION_KINDS].sort());
 });
 
 // The dictionaries are keyed by text, so the compiler cannot hold them to the kinds.
 test.each(SYNC_ACTION_KINDS)('%s has its label in both languages', (kind) => {
-  expect(DICTIONARIES.en).toHaveProperty([SYNC_ACTION_LABEL_KEYS[kind]]);
-  expect(DICTIONARIES.np).toHaveProperty([SYNC_ACTION_LABEL_KEYS[kind]]);
+  expect(DICTIONARIES.en).toHaveProperty([SYNC_ACTION_KIND_TABLE[kind].label]);
+  expect(DICTIONARIES.np).toHaveProperty([SYNC_ACTION_KIND_TABLE[kind].label]);
 });
 
 test.each<[string, string]>([

@@ -1,5 +1,5 @@
 // A field user checked in at the store reports a store or campaign problem on the task, a photo optional.
-import { ISSUE_TYPES, type IssueType } from '@retail/shared';
+import { ISSUE_TYPES, type IssuePriority, type IssueType } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -21,8 +21,6 @@ import { actionResultVariant } from '../../../components/alertVariant';
 import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
 import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
-
-type IssuePriority = 'low' | 'medium' | 'high' | 'urgent';
 
 const PRIORITIES: readonly { value: IssuePriority; label: string }[] = [
   { value: 'low', label: 'priority.low' },
