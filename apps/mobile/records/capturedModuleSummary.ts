@@ -1,3 +1,5 @@
+import type { QueuedErrorCode } from './queuedAction';
+
 // What a task shows of one field capture: a summary derived from its queued write, or the
 // server's recorded report.
 export type CapturedModuleDeliveryStatus = 'pending' | 'failed' | 'recorded';
@@ -23,4 +25,6 @@ export interface CapturedModuleSummary {
   deliveryActionId?: string;
   /** Failed summaries only. */
   lastError?: string;
+  /** Which of the outbox's own texts `lastError` is (`sync/queuedErrors.ts`). */
+  lastErrorCode?: QueuedErrorCode;
 }

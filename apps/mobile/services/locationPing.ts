@@ -1,4 +1,5 @@
 import { isPlainRecord, parseJsonText } from '@retail/shared';
+import type { TextKey } from '../i18n/translation';
 import type { FieldDeviceInfo } from './fieldDeviceInfo';
 import { platformFetch, type HttpFetch } from './httpClient';
 import { jsonBearerHeaders } from './serverTransport';
@@ -20,7 +21,7 @@ export interface LocationPingPayload {
 
 /** The "location." text that names why a ping failed, with its values, for a screen to word anew. */
 export interface LocationFailureCause {
-  key: string;
+  key: TextKey;
   params?: Readonly<Record<string, string>>;
 }
 

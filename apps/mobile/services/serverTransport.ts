@@ -27,6 +27,16 @@ export class ReplayTimeoutError extends Error {
   }
 }
 
+/**
+ * A request that got no answer at all: the platform's fetch fails one with a TypeError, as do the
+ * app's own no-server and time-limit failures; an abort and the replay's own time limit got none
+ * either. Told by the failure's type, never by the words of its message.
+ */
+export function isNoAnswerFailure(error: unknown): boolean {
+  if (error instanceof TypeError || error instanceof ReplayTimeoutError) return true;
+  return typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError';
+}
+
 const ABSOLUTE_SERVER_URL = /^https?:\/\/[^/?#\s]+/i;
 
 // Only an absolute http(s) address may leave the phone: a bare "/api/..." path (what an empty

@@ -9,6 +9,7 @@ import { isPermanentHttpStatus } from './queueAttempts';
 import type { SyncAction } from '../records/queuedAction';
 import type { OutboxRequests, OutboxSlotAccess } from './outboxContainer';
 import { StaleSyncSessionError, type SyncSession, type SyncSessionOwner } from './syncSession';
+import type { TextKey } from '../i18n/translation';
 
 export type WriteDisposition = 'confirmed' | 'retryable' | 'rejected';
 
@@ -97,7 +98,7 @@ export interface DirectWriteDependencies {
 
 export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites {
   const { live } = deps;
-  const t = (key: string) => live.get('translate')(key);
+  const t = (key: TextKey) => live.get('translate')(key);
 
   // Applied to the live outbox at once, so a drain that starts next never sends a twin again.
   function removeSupersededTwins(write: ConfirmedWrite): void {

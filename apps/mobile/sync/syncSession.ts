@@ -3,6 +3,7 @@
 
 import { createSerialChain } from '@retail/shared';
 import type { HttpResponse } from '../services/httpClient';
+import { SessionEndedError } from '../services/userFacingErrors';
 
 export interface SyncSession {
   token: string | null;
@@ -46,7 +47,7 @@ export interface SyncSessionOwner {
 
 export const STALE_SYNC_SESSION_MESSAGE = 'Auth session changed while the request was in flight.';
 
-export class StaleSyncSessionError extends Error {
+export class StaleSyncSessionError extends SessionEndedError {
   constructor() {
     super(STALE_SYNC_SESSION_MESSAGE);
     this.name = 'StaleSyncSessionError';

@@ -7,7 +7,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useT } from '../../i18n/languageContext';
 import { roleLabel, taskTypeLabel } from '../../i18n/labels';
 import { formatAmount, formatNumber } from '../../i18n/numberFormats';
-import { pluralEnding } from '../../i18n/translation';
+import { pluralEnding, type TextKey } from '../../i18n/translation';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
 import type { AttendanceAction } from '../../records/attendanceRecords';
@@ -356,7 +356,7 @@ const VisitSection = memo(function VisitSection({
   ids,
   carriedOver,
 }: {
-  titleKey: string;
+  titleKey: TextKey;
   ids: readonly string[];
   carriedOver: boolean;
 }) {
@@ -407,7 +407,7 @@ const AssignedSection = memo(function AssignedSection({
   ids,
   otherDayOf,
 }: {
-  titleKey: string;
+  titleKey: TextKey;
   ids: readonly string[];
   otherDayOf: string | null;
 }) {

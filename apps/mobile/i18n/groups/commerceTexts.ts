@@ -1,6 +1,6 @@
 // Texts of the commerce. Both maps hold the same keys.
 // The return-reason labels of "orderScreen." live with the enumeration labels.
-export const en: Record<string, string> = {
+export const en = {
   // orderScreen.
   'orderScreen.visitNotFound': 'Visit not found',
   'orderScreen.addSkuMinimum': 'Add at least one SKU to the order.',
@@ -256,9 +256,9 @@ export const en: Record<string, string> = {
   'van.loadAcceptedWithoutReceipt': 'The office accepted the load but sent no load id, so it will be sent again.',
   'van.loadQueued': 'Load saved on the phone. It will be sent when the network returns.',
   'van.reconcileQueued': 'Day-end count saved on the phone. It will be sent when the network returns.',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   // orderScreen.
   'orderScreen.visitNotFound': 'भ्रमण भेटिएन',
   'orderScreen.addSkuMinimum': 'अर्डरमा कम्तीमा एउटा SKU थप्नुहोस्।',

@@ -1,5 +1,5 @@
 // Texts of the outbox messages. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   'syncQueue.cannotSyncOffline': 'Cannot sync while offline. Please change connectivity state first.',
   'syncQueue.networkStatus': 'Network Status:',
   'syncQueue.offlineIndicator': '❌ Offline',
@@ -82,9 +82,26 @@ export const en: Record<string, string> = {
   'syncQueue.action.reconcile_van_load': 'Van Day-end Count',
   'syncQueue.deleteImpact.vanLoad': 'This van load sheet will be removed from the phone. The day-end count for the same day goes with it only if it has no load left to be counted against. No other day’s van work is touched.',
   'syncQueue.deleteImpact.vanReconcile': 'The day-end count you entered will be removed from the phone. The load stays.',
-};
+  // The outbox's own texts of a failure, by their codes (`sync/queuedErrors.ts`); their English
+  // words are what the outbox stores beside each code.
+  'syncQueue.error.statusConflict': 'Task status conflict detected.',
+  'syncQueue.error.refused': 'The server rejected this work.',
+  'syncQueue.error.serverError': 'Server error',
+  'syncQueue.error.unprintable': 'Unknown error',
+  'syncQueue.error.visitWithoutTaskId': 'Visit creation did not return a canonical task id. It will retry safely.',
+  'syncQueue.error.storeWithoutId': 'Store registration did not return a canonical store id. It will retry safely.',
+  'syncQueue.error.orderWithoutReceipt': 'Order was accepted without its order id. Retrying safely.',
+  'syncQueue.error.paymentWithoutReceipt': 'Payment was accepted without a balance receipt. Retrying safely.',
+  'syncQueue.error.paymentNotSettled':
+    'The server has the payment, but the phone’s storage is full, so its new balance could not be kept. It is confirmed again once there is room.',
+  'syncQueue.error.brandingWithoutReceipt': 'Branding audit was accepted without a server receipt. Retrying safely.',
+  'syncQueue.error.photoGone': 'This photo is no longer stored on the device. Retake it to send proof.',
+  'syncQueue.error.signatureGone': 'The signature image is no longer stored on the device. Capture the sign-off again.',
+  'syncQueue.error.legacyIssue': 'This queued issue was saved by an older app version and cannot be reconciled safely. Report it again.',
+  'syncQueue.error.incompleteIssue': 'Server accepted the issue but did not return complete evidence. Retrying safely.',
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   'syncQueue.cannotSyncOffline': 'अफलाइन हुँदा सिंक गर्न सकिँदैन। कृपया पहिले जडानको अवस्था बदल्नुहोस्।',
   'syncQueue.networkStatus': 'नेटवर्क स्थिति:',
   'syncQueue.offlineIndicator': '❌ अफलाइन',
@@ -167,4 +184,19 @@ export const ne: Record<string, string> = {
   'syncQueue.action.reconcile_van_load': 'भ्यानको दिनान्त गणना',
   'syncQueue.deleteImpact.vanLoad': 'यो भ्यान लोड पाना फोनबाट हटाइनेछ। सोही दिनको दिनान्त गणना पनि यससँगै हट्छ, तर गणना गर्नुपर्ने कुनै लोड बाँकी नभए मात्र। अरू कुनै दिनको भ्यान काम छोइँदैन।',
   'syncQueue.deleteImpact.vanReconcile': 'तपाईंले हालेको दिनान्त गणना फोनबाट हटाइनेछ। लोड रहन्छ।',
+  'syncQueue.error.statusConflict': 'कार्यको स्थितिमा द्वन्द्व भेटियो।',
+  'syncQueue.error.refused': 'सर्भरले यो काम अस्वीकार गर्‍यो।',
+  'syncQueue.error.serverError': 'सर्भर त्रुटि',
+  'syncQueue.error.unprintable': 'अज्ञात त्रुटि',
+  'syncQueue.error.visitWithoutTaskId': 'भ्रमण बनाउँदा सर्भरले कार्यको स्थायी आईडी फर्काएन। यो सुरक्षित रूपमा फेरि प्रयास हुनेछ।',
+  'syncQueue.error.storeWithoutId': 'पसल दर्ता गर्दा सर्भरले पसलको स्थायी आईडी फर्काएन। यो सुरक्षित रूपमा फेरि प्रयास हुनेछ।',
+  'syncQueue.error.orderWithoutReceipt': 'अर्डर यसको अर्डर आईडीबिना स्वीकार भयो। सुरक्षित रूपमा फेरि प्रयास हुँदैछ।',
+  'syncQueue.error.paymentWithoutReceipt': 'भुक्तानी बाँकी रकमको रसिदबिना स्वीकार भयो। सुरक्षित रूपमा फेरि प्रयास हुँदैछ।',
+  'syncQueue.error.paymentNotSettled':
+    'भुक्तानी सर्भरमा पुगेको छ, तर फोनको भण्डारण भरिएकोले यसको नयाँ बाँकी रकम राख्न सकिएन। ठाउँ भएपछि यो फेरि पुष्टि हुन्छ।',
+  'syncQueue.error.brandingWithoutReceipt': 'ब्रान्डिङ अडिट सर्भरको रसिदबिना स्वीकार भयो। सुरक्षित रूपमा फेरि प्रयास हुँदैछ।',
+  'syncQueue.error.photoGone': 'यो फोटो अब उपकरणमा छैन। प्रमाण पठाउन फेरि खिच्नुहोस्।',
+  'syncQueue.error.signatureGone': 'हस्ताक्षरको तस्बिर अब उपकरणमा छैन। साइन-अफ फेरि लिनुहोस्।',
+  'syncQueue.error.legacyIssue': 'लाइनमा रहेको यो समस्या एपको पुरानो संस्करणले सेभ गरेको हो र यसलाई सुरक्षित रूपमा मिलाउन सकिँदैन। फेरि रिपोर्ट गर्नुहोस्।',
+  'syncQueue.error.incompleteIssue': 'सर्भरले समस्या स्वीकार गर्‍यो तर पूरा प्रमाण फर्काएन। सुरक्षित रूपमा फेरि प्रयास हुँदैछ।',
 };

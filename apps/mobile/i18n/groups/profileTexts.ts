@@ -1,5 +1,5 @@
 // Texts of the profile, notifications, training, update and targets. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   'profile.tenant': 'Company',
   'profile.tenantUnavailable': 'Unavailable — sign out and sign in again',
   'profile.region': 'Region',
@@ -197,9 +197,9 @@ export const en: Record<string, string> = {
   'targets.payoutLabel': 'PROJECTED PAYOUT',
   'targets.withheld': 'Held back until every condition is passed. Worth {amount} if you pass them.',
   'targets.projectionNote': 'This is today’s projection from the work counted so far, not a final payslip.',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   'profile.tenant': 'कम्पनी',
   'profile.tenantUnavailable': 'उपलब्ध छैन — साइन आउट गरी फेरि साइन इन गर्नुहोस्',
   'profile.region': 'क्षेत्र',

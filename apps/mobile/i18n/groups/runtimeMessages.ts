@@ -1,5 +1,5 @@
 // Texts of the field-action messages. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   'runtime.passwordChangeRequired': 'You must set a new password before continuing.',
   'runtime.loginFailed': 'Login failed.',
   'runtime.passwordChangeFailed': 'Password change failed.',
@@ -100,9 +100,25 @@ export const en: Record<string, string> = {
   'runtime.brandingCorrectionHistoryMissing': 'Correction timing could not be verified. Refresh the task or ask a supervisor to reissue the correction before submitting.',
   'runtime.brandingAlreadyRecorded': 'A server-confirmed branding audit is already recorded for this task.',
   'runtime.brandingReceiptMissing': 'The server response did not include a branding receipt. The exact audit was queued for safe retry.',
-};
+  'runtime.checklistRefreshNeeded': 'Refresh this task before updating its checklist.',
+  'runtime.posmNotEditable': 'This task is no longer editable. Refresh before reporting POSM.',
+  'runtime.posmCheckInFirst': 'Check in at this store before reporting POSM.',
+  'runtime.posmNotAllocated': 'One or more materials are not allocated to this task.',
+  'runtime.stockNotEditable': 'This task is no longer editable. Refresh before reporting stock.',
+  'runtime.stockCheckInFirst': 'Check in at this store before reporting stock.',
+  'runtime.stockCoverage': 'Select availability and report every product in this task campaign.',
+  'runtime.submissionRequirementsNotMet': 'This visit does not meet the submission requirements yet.',
+  'runtime.invalidAuditTarget': 'Invalid audit evidence target.',
+  'runtime.invalidIssueType': 'Select a valid issue category.',
+  'runtime.invalidIssuePriority': 'Select a valid issue priority: low, medium, high or urgent.',
+  'runtime.invalidIssueDescription': 'Issue description must be between 1 and 2000 characters.',
+  'runtime.issuePhotoStorageUnavailable': 'Issue photo storage is unavailable on this device.',
+  'runtime.issuePhotoNotSaved': 'Issue photo could not be saved on this device.',
+  'runtime.paymentPendingWithoutReceipt': 'Payment was accepted without a balance receipt. It remains pending for safe replay.',
+  'runtime.captureAlreadyPending': 'This activity is already saved and waiting to sync.',
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   'runtime.passwordChangeRequired': 'अगाडि बढ्नु अघि तपाईंले नयाँ पासवर्ड सेट गर्नुपर्छ।',
   'runtime.loginFailed': 'लग इन असफल भयो।',
   'runtime.passwordChangeFailed': 'पासवर्ड परिवर्तन असफल भयो।',
@@ -203,4 +219,20 @@ export const ne: Record<string, string> = {
   'runtime.brandingCorrectionHistoryMissing': 'सुधारको समय प्रमाणित गर्न सकिएन। पेस गर्नु अघि कार्य रिफ्रेस गर्नुहोस् वा सुपरभाइजरलाई सुधार फेरि जारी गर्न भन्नुहोस्।',
   'runtime.brandingAlreadyRecorded': 'यो कार्यका लागि सर्भरले पुष्टि गरेको ब्रान्डिङ अडिट पहिले नै रेकर्ड छ।',
   'runtime.brandingReceiptMissing': 'सर्भरको जवाफमा ब्रान्डिङ रसिद थिएन। ठ्याक्कै त्यही अडिट सुरक्षित पुनः प्रयासका लागि लाइनमा राखियो।',
+  'runtime.checklistRefreshNeeded': 'चेकलिस्ट अद्यावधिक गर्नु अघि यो कार्य रिफ्रेस गर्नुहोस्।',
+  'runtime.posmNotEditable': 'यो कार्य अब सम्पादन गर्न मिल्दैन। POSM रिपोर्ट गर्नु अघि रिफ्रेस गर्नुहोस्।',
+  'runtime.posmCheckInFirst': 'POSM रिपोर्ट गर्नु अघि यो पसलमा चेक-इन गर्नुहोस्।',
+  'runtime.posmNotAllocated': 'एक वा बढी सामग्री यो कार्यमा छुट्याइएको छैन।',
+  'runtime.stockNotEditable': 'यो कार्य अब सम्पादन गर्न मिल्दैन। स्टक रिपोर्ट गर्नु अघि रिफ्रेस गर्नुहोस्।',
+  'runtime.stockCheckInFirst': 'स्टक रिपोर्ट गर्नु अघि यो पसलमा चेक-इन गर्नुहोस्।',
+  'runtime.stockCoverage': 'उपलब्धता छान्नुहोस् र यो कार्यको अभियानका हरेक उत्पादन रिपोर्ट गर्नुहोस्।',
+  'runtime.submissionRequirementsNotMet': 'यो भ्रमणले अझै पेस गर्ने सर्तहरू पूरा गरेको छैन।',
+  'runtime.invalidAuditTarget': 'अडिट प्रमाणको लक्ष्य मान्य छैन।',
+  'runtime.invalidIssueType': 'मान्य समस्याको वर्ग छान्नुहोस्।',
+  'runtime.invalidIssuePriority': 'मान्य समस्याको प्राथमिकता छान्नुहोस्: कम, मध्यम, उच्च वा अत्यावश्यक।',
+  'runtime.invalidIssueDescription': 'समस्याको विवरण १ देखि २००० अक्षरसम्म हुनुपर्छ।',
+  'runtime.issuePhotoStorageUnavailable': 'यो उपकरणमा समस्याको फोटो राख्ने ठाउँ उपलब्ध छैन।',
+  'runtime.issuePhotoNotSaved': 'समस्याको फोटो यो उपकरणमा सेभ गर्न सकिएन।',
+  'runtime.paymentPendingWithoutReceipt': 'भुक्तानी बाँकी रकमको रसिदबिना स्वीकार भयो। सुरक्षित रूपमा फेरि पठाउन यो बाँकी रहन्छ।',
+  'runtime.captureAlreadyPending': 'यो गतिविधि पहिले नै सेभ भइसकेको छ र सिंक हुन पर्खिरहेको छ।',
 };

@@ -1,5 +1,5 @@
 // Texts of the service messages. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   'errors.generic': 'Something went wrong. Please try again.',
   'errors.network': 'No connection to the server. Your work is saved on this phone - it will sync when the network returns.',
   'errors.sessionExpired': 'Your session has expired. Please log in again.',
@@ -60,9 +60,9 @@ export const en: Record<string, string> = {
   'sync.syncFailed': 'Sync failed. Will retry automatically.',
   'sync.photosQueued': '{count} photos queued for upload',
   'sync.tasksQueued': '{count} task submissions queued',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   'errors.generic': 'केही गडबड भयो। कृपया फेरि प्रयास गर्नुहोस्।',
   'errors.network': 'सर्भरसँग जडान छैन। तपाईंको काम यो फोनमा सुरक्षित छ - नेटवर्क फर्किएपछि सिंक हुनेछ।',
   'errors.sessionExpired': 'तपाईंको सत्र समाप्त भयो। कृपया फेरि लग इन गर्नुहोस्।',

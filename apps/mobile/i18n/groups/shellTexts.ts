@@ -1,5 +1,5 @@
 // Texts of the shell, sign-in and home. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   // common.
   'common.cancel': 'Cancel',
   'common.retry': 'Retry',
@@ -339,9 +339,9 @@ export const en: Record<string, string> = {
   'audit.findings': 'Findings',
   'audit.compliance': 'Compliance',
   'audit.passRate': 'Pass rate',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   // common.
   'common.cancel': 'रद्द गर्नुहोस्',
   'common.retry': 'फेरि प्रयास गर्नुहोस्',

@@ -1,5 +1,5 @@
 // Texts of the stores, routes, visits and capture. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   // stores.
   'stores.filterNearby': '📍 Nearby',
   'stores.filterMine': 'Added by me',
@@ -213,6 +213,7 @@ export const en: Record<string, string> = {
   'board.statusArtworkReady': 'Sent to print',
   'board.loadFailed': 'Could not load board requests for this shop.',
   'board.offline': 'You are offline. Try again when you have signal.',
+  'board.requestFailed': 'Could not send the request.',
 
   // visitHub.
   'visitHub.visitNotFound': 'Visit not found',
@@ -369,9 +370,9 @@ export const en: Record<string, string> = {
   'captureHub.pending': '⏳ Pending sync',
   'captureHub.failed': '⚠ Failed',
   'captureHub.needsRecapture': '↻ Needs recapture',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   // stores.
   'stores.filterNearby': '📍 नजिकका',
   'stores.filterMine': 'मैले थपेका',
@@ -587,6 +588,7 @@ export const ne: Record<string, string> = {
   'board.statusArtworkReady': 'छपाइमा पठाइयो',
   'board.loadFailed': 'यो पसलका बोर्ड अनुरोधहरू लोड गर्न सकिएन।',
   'board.offline': 'तपाईं अफलाइन हुनुहुन्छ। सिग्नल आएपछि फेरि प्रयास गर्नुहोस्।',
+  'board.requestFailed': 'अनुरोध पठाउन सकिएन।',
 
   // visitHub.
   'visitHub.visitNotFound': 'भ्रमण भेटिएन',

@@ -1,5 +1,5 @@
 // Texts of the task detail screen. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   'taskDetailScreen.autoShelfNote': 'Captured from mobile stock and facing check.',
   'taskDetailScreen.assignedCaptureTitle': 'Sales & merchandising activities',
   'taskDetailScreen.assignedCaptureBody': 'Open all {mode} activities for this assigned task.',
@@ -303,9 +303,9 @@ export const en: Record<string, string> = {
   'task.outOfRange': 'Out of range',
   'task.continueVisit': 'Continue Visit',
   'task.completeVisit': 'Complete Visit',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   'taskDetailScreen.autoShelfNote': 'मोबाइलबाट गरिएको स्टक र फेसिङ जाँचबाट लिइएको।',
   'taskDetailScreen.assignedCaptureTitle': 'बिक्री र मर्चेन्डाइजिङ गतिविधिहरू',
   'taskDetailScreen.assignedCaptureBody': 'यो तोकिएको कार्यका सबै {mode} गतिविधिहरू खोल्नुहोस्।',

@@ -1,6 +1,6 @@
 // Texts of the task sub-screens. Both maps hold the same keys.
 // The issue-type labels of "issue." are kept with the enumeration labels.
-export const en: Record<string, string> = {
+export const en = {
   // brandingScreen.
   'brandingScreen.subtitle': 'Visual Merchandiser (VM) In-Store Branding Audit',
   'brandingScreen.inventoryTitle': 'Assigned Branding Materials',
@@ -255,9 +255,9 @@ export const en: Record<string, string> = {
   'signoff.signoffComplete': 'Sign-off complete',
   'signoff.skipSignoff': 'Skip sign-off',
   'signoff.managerUnavailable': 'Manager unavailable',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   // brandingScreen.
   'brandingScreen.subtitle': 'भिजुअल मर्चेन्डाइजर (VM) द्वारा पसलभित्रको ब्रान्डिङ जाँच',
   'brandingScreen.inventoryTitle': 'तोकिएका ब्रान्डिङ सामग्री',

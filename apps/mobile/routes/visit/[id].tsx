@@ -27,6 +27,7 @@ import { brandingAuditDelivery } from '../../sync/brandingAuditEvidence';
 import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
 import { useAppFields, useAppSelector } from '../../state/container/StateProvider';
 import { captureHubPath, taskPath } from '../../components/routePaths';
+import type { TextKey } from '../../i18n/translation';
 
 export default function VisitHubScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -150,7 +151,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   }
 
   const stepState = (done: boolean): StepState => (done ? 'done' : workable ? 'active' : 'todo');
-  const photoSubtitle = (empty: string) => (photos.length > 0 ? t('visitHub.photosCapturedCount', { n: photos.length }) : t(empty));
+  const photoSubtitle = (empty: TextKey) => (photos.length > 0 ? t('visitHub.photosCapturedCount', { n: photos.length }) : t(empty));
   const openCaptureHub = () => router.push(captureHubPath(task.id));
   const facts = { photoCount: photos.length, commercial, branding, capturedCount };
 

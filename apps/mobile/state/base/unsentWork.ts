@@ -1,7 +1,7 @@
 // What a change of user on this phone deletes that never reached the server: the outbox entries and
 // the drafts with something in them (a promoter's shift, a capture form). Wherever the phone asks
 // before such a change, it counts both and names each kind on a line of its own.
-import { pluralEnding, type Translate } from '../../i18n/translation';
+import { pluralEnding, type Translate, type TextKey } from '../../i18n/translation';
 
 export interface UnsentDrafts {
   /** Promoter shifts with a tally, a lead or a typed text whose summary is not sent. */
@@ -18,7 +18,7 @@ export function hasUnsentDrafts(drafts: UnsentDrafts): boolean {
 
 /** A line for each kind of unsent work there is, in the order the phone would send it. */
 export function unsentWorkLines(t: Translate, queued: number, drafts: UnsentDrafts): string[] {
-  const kinds: [number, string][] = [
+  const kinds: [number, TextKey][] = [
     [queued, 'unsentWork.queuedItems'],
     [drafts.shiftSummaries, 'unsentWork.shiftSummaries'],
     [drafts.captureForms, 'unsentWork.captureForms'],

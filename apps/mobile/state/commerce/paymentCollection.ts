@@ -20,9 +20,7 @@ import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';
-
-export const PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT =
-  'Payment was accepted without a balance receipt. It remains pending for safe replay.';
+import type { TextKey } from '../../i18n/translation';
 
 export interface PaymentCollectionInput {
   storeId?: string;
@@ -57,7 +55,7 @@ export interface PaymentCollectionActions {
   logPaymentCollection(taskId: string, input: PaymentCollectionInput, options?: SubmissionOptions): Promise<PaymentResult>;
 }
 
-type RefusalText = (key: string, params?: Record<string, string>) => string;
+type RefusalText = (key: TextKey, params?: Record<string, string>) => string;
 
 function amountRefusal(amount: unknown, t: RefusalText): string | null {
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return t('paymentScreen.invalidAmountBody');
@@ -109,7 +107,7 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
 
   async function settleConfirmed(action: SyncAction, result: DirectWriteResult, sentBefore: boolean): Promise<PaymentRun> {
     const settled = settleConfirmedPaymentAnswer({ queue: live.get('syncQueue'), action, sentBefore, body: result.data });
-    if (!settled) return { disposition: 'retryable', message: PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT, receiptNumber: null };
+    if (!settled) return { disposition: 'retryable', message: t('runtime.paymentPendingWithoutReceipt'), receiptNumber: null };
     const kept = await staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
     const { storeId } = action.payload as PlainRecord;
     // A balance the phone cannot take (below zero) is asked of the server again instead.

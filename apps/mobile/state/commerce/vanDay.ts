@@ -25,6 +25,7 @@ import type { DurableStaging } from '../outbox/durableStaging';
 import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { PostOrQueueWrites, VanWriteResult } from '../outbox/postOrQueue';
+import type { TextKey } from '../../i18n/translation';
 
 export interface VanLoadItemInput {
   productId: string;
@@ -98,8 +99,8 @@ export function withUnsentVanDeclaration(
 
 export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
   const { live, staging } = deps;
-  const t = (key: string, params?: Record<string, string>) => live.get('translate')(key, params);
-  const refused = (key: string): VanWriteResult => ({ success: false, queued: false, message: t(key) });
+  const t = (key: TextKey, params?: Record<string, string>) => live.get('translate')(key, params);
+  const refused = (key: TextKey): VanWriteResult => ({ success: false, queued: false, message: t(key) });
   const nowIso = () => new Date(deps.now()).toISOString();
 
   // A write that throws (the session ended under it, the outbox could not be stored) queued

@@ -65,8 +65,6 @@ import { StorageFullError, type StateStorage } from '../base/stateStorage';
 import { attachCapturedModulesToTasks } from '../../sync/taskCaptureReports';
 import type { OutboxWriter, SliceKey } from './outboxWriter';
 
-export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';
-
 export interface DurableStagingDependencies {
   live: LiveState<AppStateSlots>;
   storage: StateStorage;
@@ -326,7 +324,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
           (summary) =>
             summary.moduleKey === moduleKey && summary.deliveryStatus === 'pending' && summary.deliveryActionId !== action.id,
         );
-        if (alreadyPending) throw new UserFacingError(CAPTURE_ALREADY_PENDING_MESSAGE);
+        if (alreadyPending) throw new UserFacingError(deps.translate()('runtime.captureAlreadyPending'));
         const derive = (slices: typeof base): typeof base => {
           const syncQueue = insertTaskDeliveryAction(slices.syncQueue, action);
           const capturedModules = reconcileCapturedModuleDeliveries(slices.capturedModules, syncQueue);

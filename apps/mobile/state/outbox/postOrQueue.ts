@@ -16,6 +16,7 @@ import { StorageFullError } from '../base/stateStorage';
 import type { DurableStaging } from './durableStaging';
 import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
+import type { TextKey } from '../../i18n/translation';
 
 export interface PostOrQueueResult {
   /** Confirmed, or saved for later. */
@@ -118,7 +119,7 @@ function awaitingReceipt(result: DirectWriteResult): DirectWriteResult {
 
 export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWrites {
   const { live, staging } = deps;
-  const t = (key: string) => live.get('translate')(key);
+  const t = (key: TextKey) => live.get('translate')(key);
 
   function buildAction(taskId: string, action: SyncActionKind, payload: PlainRecord, id = generateIdempotencyKey()): SyncAction {
     return {

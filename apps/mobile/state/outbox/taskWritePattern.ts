@@ -17,6 +17,7 @@ import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import { isStrayUploadRefusal, type SessionRequests } from '../session/sessionRequests';
+import type { TextKey } from '../../i18n/translation';
 
 export interface TaskWriteDependencies {
   live: LiveState<AppStateSlots>;
@@ -99,7 +100,7 @@ export interface TaskWritePattern {
 
 export function createTaskWritePattern(deps: TaskWriteDependencies): TaskWritePattern {
   const { live, session, staging } = deps;
-  const translate = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
+  const translate = (key: TextKey, params?: Record<string, string | number>) => live.get('translate')(key, params);
 
   function stage(action: SyncAction, taskStage: TaskDeliveryStage): Promise<void> {
     return staging.stageDurableTaskDelivery(action, taskStage).then(() => undefined);

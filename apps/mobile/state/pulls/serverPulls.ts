@@ -41,6 +41,7 @@ import type { StateStorage } from '../base/stateStorage';
 import { mergeRegistry, readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
 import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports } from '../../sync/taskCaptureReports';
 import type { UserBoundary } from '../base/userBoundaryWipe';
+import type { TextKey } from '../../i18n/translation';
 
 export interface ServerPullDependencies {
   live: LiveState<AppStateSlots>;
@@ -144,7 +145,7 @@ function keptEntries<T>(read: ListReading<T>, what: string): T[] {
 export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
   const { live, session } = deps;
   const nowIso = () => new Date(deps.clock.now()).toISOString();
-  const t = (key: string) => live.get('translate')(key);
+  const t = (key: TextKey) => live.get('translate')(key);
   // These pulls have always named JSON as their content type; the server may rely on it.
   const jsonGet = { headers: { 'Content-Type': 'application/json' } };
 

@@ -19,7 +19,6 @@ import { AUDIT_PHOTO_TYPE } from './proofPhotos';
 import { hasValidStoreCoordinates } from '../common/storeLocation';
 import { confirmedResult } from '../base/stateStorage';
 
-export const AUDIT_DEPENDENCIES_MUST_SYNC_TEXT = 'Queued audit evidence must sync before this audit can be submitted.';
 
 export interface AuditCheckInResult extends ActionResult {
   /** Metres, once a fix was taken. */
@@ -159,7 +158,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
           (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
           live.get('translate'),
         );
-        if (!flushed.success) return { kind: 'blocked', message: flushed.message || AUDIT_DEPENDENCIES_MUST_SYNC_TEXT };
+        if (!flushed.success) return { kind: 'blocked', message: flushed.message };
         // The run holds the drain executor: the submission follows the flush in this same turn.
         const result = await writes.executeDirectJsonWrite({
           ...auditSubmitRequest(action),

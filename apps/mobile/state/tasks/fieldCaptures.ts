@@ -15,7 +15,7 @@ import { kindRulesOf } from '../../records/syncActionKinds';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { readMissingPhotoTypes } from '../../sync/taskGates';
 import type { AppStateRunningState } from '../base/runningState';
-import { CAPTURE_ALREADY_PENDING_MESSAGE, commitCoreSlices, withCaptureReports, type DurableStaging } from '../outbox/durableStaging';
+import { commitCoreSlices, withCaptureReports, type DurableStaging } from '../outbox/durableStaging';
 import { isCanonicalServerId, resolveTaskAlias } from '../../records/offlineIdAliases';
 import type { SessionRequests } from '../session/sessionRequests';
 import { CAPTURED_MODULES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../storage/storageKeys';
@@ -24,7 +24,11 @@ import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
 /** Validates a capture of a visit the server does not know yet; never sent. */
 export const PLACEHOLDER_CAPTURE_TASK_ID = '00000000-0000-4000-8000-000000000000';
-export const MISSING_PHOTOS_REFUSAL_TEXT = 'Add the required photo(s) first';
+
+/** The photo types a refusal of the server names as missing. */
+function refusedPhotoTypes(result: DirectWriteResult): string[] {
+  return readMissingPhotoTypes(isPlainRecord(result.data) ? result.data.missingPhotoTypes : undefined);
+}
 
 export interface FieldCaptureInput {
   moduleKey: string;
@@ -137,7 +141,8 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
       { ...request, confirmedWrite: { taskId, action: 'submit_field_capture', payload } },
       onAnswer,
     );
-    if (result.disposition === 'rejected' && result.message.includes(MISSING_PHOTOS_REFUSAL_TEXT) && !pattern.isOffline()) {
+    // A refusal that names the photos it misses may be met by the outbox's photos once they are sent.
+    if (result.disposition === 'rejected' && refusedPhotoTypes(result).length > 0 && !pattern.isOffline()) {
       try {
         await deps.syncOfflineQueue();
       } catch (error) {
@@ -158,7 +163,7 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
         queued: false,
         message: result.message || t('runtime.submissionRejected'),
         score: null,
-        missingPhotoTypes: readMissingPhotoTypes(isPlainRecord(result.data) ? result.data.missingPhotoTypes : undefined),
+        missingPhotoTypes: refusedPhotoTypes(result),
       };
     }
     return queuedAnswer;
@@ -172,7 +177,7 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
       if (task.gpsCheckedIn !== true) return { success: false, queued: false, message: t('taskWriteAccess.checkInBody'), score: null };
       const key = `${taskId}:${capture.moduleKey}`;
       if (running.capturesInFlight.has(key) || hasPendingFieldCapture(summariesOf(live.get('capturedModules'), taskId), capture.moduleKey)) {
-        return { success: false, queued: false, message: CAPTURE_ALREADY_PENDING_MESSAGE, score: null };
+        return { success: false, queued: false, message: t('runtime.captureAlreadyPending'), score: null };
       }
       running.capturesInFlight.add(key);
       try {

@@ -15,8 +15,6 @@ import { submissionTargetStatus, type MobileTask } from '../../records/mobileTas
 import { resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
-export const SUBMISSION_REQUIREMENTS_TEXT = 'This visit does not meet the submission requirements yet.';
-export const DEPENDENCIES_MUST_SYNC_TEXT = 'Queued visit work must sync before this task can be submitted.';
 
 export function submissionStage(task: MobileTask): TaskDeliveryStage {
   return { key: 'terminal', target: {}, targetStatus: submissionTargetStatus(task.status) };
@@ -59,7 +57,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
     const task = tasks.find((candidate) => candidate.id === taskId) ?? tasks.find((candidate) => candidate.id === resolved(taskId));
     if (!task) return { confirmed: false };
     const gates = evaluateTaskGates(task, { requireStockCheck: live.get('requireStockCheck') });
-    if (!gates.canSubmit) throw new UserFacingError(gates.message ?? SUBMISSION_REQUIREMENTS_TEXT);
+    if (!gates.canSubmit) throw new UserFacingError(gates.message ?? t('runtime.submissionRequirementsNotMet'));
 
     const stage = submissionStage(task);
     const targetStatus = stage.targetStatus as MobileTask['status'];
@@ -85,7 +83,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
         live.get('translate'),
       );
       await deps.settleDrainedEvidence(given, flushed.queue);
-      if (!flushed.success) return { kind: 'blocked', message: flushed.message || DEPENDENCIES_MUST_SYNC_TEXT };
+      if (!flushed.success) return { kind: 'blocked', message: flushed.message };
 
       const serverTaskId = resolved(task.id);
       const action = actionFor(serverTaskId);
