@@ -3,7 +3,7 @@
 // runs it alone in its drain executor and folds the copies it publishes into the live outbox.
 
 import { JsonHttpResponseError } from '../services/jsonHttpResponse';
-import { isNoAnswerFailure } from '../services/serverTransport';
+import { ReplayTimeoutError } from '../services/serverTransport';
 import { blocksSiblingTaskActions, holdsCheckIns, waitsForClockIn } from './queueHolds';
 import { backoffDelayMs, nextAttemptCount, withFailedAttempt } from './queueAttempts';
 import type { SyncAction, SyncFailureKind } from '../records/queuedAction';
@@ -43,7 +43,11 @@ export function thrownError(error: unknown): StoredError {
 export function thrownFailureKind(error: unknown): SyncFailureKind {
   // An answer the phone could not read: whatever its status says, it is not the server's JSON.
   if (error instanceof JsonHttpResponseError) return answerFailureKind(error.status, false);
-  return isNoAnswerFailure(error) ? 'no_connection' : 'phone';
+  // React Native's fetch fails a request that got no answer with a TypeError, as do the app's own
+  // no-server and time-limit failures; an abort or the replay's own time limit got none either.
+  if (error instanceof TypeError || error instanceof ReplayTimeoutError) return 'no_connection';
+  if (error instanceof Error && error.name === 'AbortError') return 'no_connection';
+  return 'phone';
 }
 
 /**

@@ -1,4 +1,5 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
+import { NoAnswerError } from '../../../services/httpClient';
 import { JsonHttpResponseError } from '../../../services/jsonHttpResponse';
 import { UserFacingError } from '../../../services/userFacingErrors';
 import { StorefrontDesignError } from '../../../state/tasks/storefrontDesigns';
@@ -11,7 +12,7 @@ test.each<[unknown, string]>([
   [new StorefrontDesignError('signed_out'), 'Your session has expired. Please log in again.'],
   [new StorefrontDesignError('offline'), 'You are offline. Try again when you have signal.'],
   [new StorefrontDesignError('refused'), 'Could not send the request.'],
-  [new TypeError('Network request failed'), 'You are offline. Try again when you have signal.'],
+  [new NoAnswerError('Network request failed'), 'You are offline. Try again when you have signal.'],
   [new UserFacingError('Session of the VM team is full'), 'Session of the VM team is full'],
   [new JsonHttpResponseError(429, 'text/html', 'non_json'), 'Too many attempts. Please wait a minute and try again.'],
   [new StaleSyncSessionError(), 'Your session has expired. Please log in again.'],

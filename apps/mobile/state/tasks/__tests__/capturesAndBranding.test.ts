@@ -189,7 +189,7 @@ describe('storefront designs', () => {
     expect(h.queue()).toEqual([]);
   });
 
-  test('a photo goes as the "photo" part; a refusal throws the server text, or the fixed one', async () => {
+  test('a photo goes as the "photo" part; a refusal throws the server text, or the code of one without it', async () => {
     const h = await fieldReportHarness();
     h.phone.files.addFile('file:///data/app/cache/front.png');
     await h.actions.requestStorefrontDesign({ ...request, photoUri: 'file:///data/app/cache/front.png' });
@@ -198,9 +198,9 @@ describe('storefront designs', () => {
     h.script = () => refused('Store is not eligible for a board.');
     await expect(h.actions.requestStorefrontDesign(request)).rejects.toThrow('Store is not eligible for a board.');
     h.script = () => json(500, {});
-    await expect(h.actions.requestStorefrontDesign(request)).rejects.toThrow('Could not send the request.');
+    await expect(h.actions.requestStorefrontDesign(request)).rejects.toMatchObject({ failure: 'refused' });
     h.offline();
-    await expect(h.actions.requestStorefrontDesign(request)).rejects.toThrow('You are offline. Try again when you have signal.');
+    await expect(h.actions.requestStorefrontDesign(request)).rejects.toMatchObject({ failure: 'offline' });
   });
 
   test('the list: empty offline without a request, the designs online, a thrown error on a failed answer', async () => {
@@ -209,7 +209,7 @@ describe('storefront designs', () => {
     expect(await h.actions.fetchStorefrontDesigns(STORE_ID)).toEqual([{ id: 'd1', status: 'requested' }]);
     expect(h.sent[0]).toMatchObject({ method: 'GET', path: `/api/mobile/storefront-design?storeId=${STORE_ID}` });
     h.script = () => json(500, { success: false });
-    await expect(h.actions.fetchStorefrontDesigns(STORE_ID)).rejects.toThrow('Could not load board requests.');
+    await expect(h.actions.fetchStorefrontDesigns(STORE_ID)).rejects.toMatchObject({ failure: 'list_unreadable' });
     h.offline();
     h.sent.length = 0;
     expect(await h.actions.fetchStorefrontDesigns(STORE_ID)).toEqual([]);
