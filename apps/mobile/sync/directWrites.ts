@@ -39,8 +39,6 @@ export interface DirectJsonWriteRequest {
 /** The company's account is read-only or blocked: the write waits for the block to lift. */
 export const RETRYABLE_TENANT_CODES: readonly string[] = Object.freeze(['TENANT_READ_ONLY', 'TENANT_BLOCKED']);
 
-export const REJECTED_SUBMISSION_TEXT = 'The server rejected this submission.';
-
 export interface DispositionInput {
   responseOk: boolean;
   success: unknown;
@@ -56,9 +54,13 @@ export function directWriteDisposition(input: DispositionInput): WriteDispositio
   return typeof input.code === 'string' && RETRYABLE_TENANT_CODES.includes(input.code) ? 'retryable' : 'rejected';
 }
 
-export function classifyWriteFailure(status: number, message: unknown): { message: string; permanent: true } | null {
+/** A refusal for good: the server's reason, or the code of a refusal without one. */
+export function classifyWriteFailure(
+  status: number,
+  message: unknown,
+): ({ message: string } | { code: 'submission_refused' }) & { permanent: true } | null {
   if (status !== 401 && !isPermanentHttpStatus(status)) return null;
-  return { message: isNonBlankText(message) ? message.trim() : REJECTED_SUBMISSION_TEXT, permanent: true };
+  return isNonBlankText(message) ? { message: message.trim(), permanent: true } : { code: 'submission_refused', permanent: true };
 }
 
 export interface HttpAnswerHead {
