@@ -137,7 +137,6 @@ export const en = {
   'paymentScreen.qrProviderNotConnected':
     'Digital payments are recorded here by reference. Take the payment in the shopkeeper’s wallet app, then type its reference number below.',
   'paymentScreen.qrProviderConnected': '{provider} is connected. Type the reference number from the wallet below.',
-  'paymentScreen.taskNotFound': 'Task not found.',
   // credit.
   'credit.cardTitle': 'Credit (udharo)',
   'credit.notSyncedYet': 'No credit limit synced for this shop yet.',
@@ -394,7 +393,6 @@ export const ne: Record<keyof typeof en, string> = {
   'paymentScreen.qrProviderNotConnected':
     'डिजिटल भुक्तानी यहाँ सन्दर्भ नम्बरबाट रेकर्ड हुन्छ। पसलेको वालेट एपमा भुक्तानी लिनुहोस्, अनि तल त्यसको सन्दर्भ नम्बर लेख्नुहोस्।',
   'paymentScreen.qrProviderConnected': '{provider} जोडिएको छ। वालेटको सन्दर्भ नम्बर तल लेख्नुहोस्।',
-  'paymentScreen.taskNotFound': 'काम भेटिएन।',
 
   // credit.
   'credit.cardTitle': 'उधारो (क्रेडिट)',
