@@ -30,6 +30,9 @@ const GROUPS = {
  */
 export type TextKey = { [Group in keyof typeof GROUPS]: keyof (typeof GROUPS)[Group]['en'] }[keyof typeof GROUPS];
 
+/** The group modules as typed, for the check that each Nepali map holds its English keys. */
+export type DictionaryGroupModules = typeof GROUPS;
+
 // The texts are kept in one file per screen area so English and Nepali of a key sit side by side;
 // the dictionaries themselves are the flat union of these groups.
 export const DICTIONARY_GROUPS: Readonly<Record<string, DictionaryGroup>> = GROUPS;

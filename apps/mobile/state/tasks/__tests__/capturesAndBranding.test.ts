@@ -131,6 +131,18 @@ describe('submitFieldCapture', () => {
     expect(h.core.live.get('capturedModules')[TASK_ID]).toBeUndefined();
   });
 
+  // The refusal is told by the photos it names, not by the words of its message.
+  test.each([
+    ['names the missing photos in other words', refused('पहिले आवश्यक फोटो थप्नुहोस्।', { missingPhotoTypes: ['after_display'] }), 2],
+    ['says the words but names no photo', refused('Add the required photo(s) first.'), 1],
+  ])('a refusal that %s is sent again after an outbox run only when it names a photo', async (_label, refusal, sends) => {
+    const h = await fieldReportHarness();
+    h.script = (request) => (request.path === '/api/mobile/capture' ? refusal : unavailable());
+    const result = await h.actions.submitFieldCapture(TASK_ID, capture());
+    expect(result.success).toBe(false);
+    expect(h.sent.filter((request) => request.path === '/api/mobile/capture')).toHaveLength(sends);
+  });
+
   test('offline, and a retryable answer, stage the capture with a pending summary', async () => {
     const h = await fieldReportHarness();
     h.offline();
