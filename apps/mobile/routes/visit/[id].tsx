@@ -146,7 +146,7 @@ function VisitHub({ task }: { task: MobileTask }) {
         AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'), null, 'warning');
       }
     } catch (error) {
-      AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error), null, 'error');
+      AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error, undefined, t), null, 'error');
     }
   }
 
