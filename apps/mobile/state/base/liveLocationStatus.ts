@@ -28,7 +28,7 @@ export function liveLocationMessage(mode: LiveLocationMode, t: Translate): strin
 }
 
 // A refused permission is what the mode's own text already says ("Check permission").
-const PERMISSION_CAUSES: ReadonlySet<TextKey> = new Set<TextKey>(['location.permissionNotGranted', 'location.permissionDenied']);
+const PERMISSION_CAUSES: ReadonlySet<string> = new Set(['location.permissionNotGranted', 'location.permissionDenied']);
 
 /** The cause a failed ping names, unless it is a permission's or the ping went through. */
 function namedPingCause(result: LocationPingResult): LocationFailureCause | undefined {
