@@ -66,9 +66,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
   const postOrQueue = createPostOrQueue({ live, staging, writes, now });
   const creation = {
     pattern,
-    storage: core.stateStorage,
-    outbox: core.outboxWriter,
-    storageWriteExecutor: core.storageWriteExecutor,
+    staging,
     canUseSelfDirectedFieldWork,
   };
 

@@ -4,16 +4,10 @@
 import { parseFieldStoreRegistration, type FieldStoreRegistration } from '@retail/shared/schemas';
 import { readRegisteredStore, storeRegistrationRequest } from '../../api/stores';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { SerialChain } from '@retail/shared';
 import type { SyncAction } from '../../records/queuedAction';
-import { StaleSyncSessionError } from '../../sync/syncSession';
-import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
-import { commitCoreSlices } from '../outbox/durableStaging';
-import type { OutboxWriter } from '../outbox/outboxWriter';
+import type { DurableStaging } from '../outbox/durableStaging';
 import type { ServerPulls } from '../pulls/serverPulls';
-import { STORES_STORAGE_KEY } from '../../storage/storageKeys';
-import type { StateStorage } from '../base/stateStorage';
 import { buildProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 import type { TaskWritePattern } from '../outbox/taskWritePattern';
 
@@ -26,9 +20,7 @@ export interface StoreRegistrationResult extends ActionResult {
 /** What the self-directed actions that create records on the phone need besides the task write road. */
 export interface SelfDirectedWriteDependencies {
   pattern: TaskWritePattern;
-  storage: Pick<StateStorage, 'setItem'>;
-  outbox: Pick<OutboxWriter, 'storeOutbox'>;
-  storageWriteExecutor: SerialChain;
+  staging: Pick<DurableStaging, 'stageLocalRecord'>;
   canUseSelfDirectedFieldWork(): boolean;
 }
 
@@ -45,34 +37,17 @@ export function storeRegistrationTaskId(now: number): string {
   return `store-${now}`;
 }
 
-/** A write the owner guard dropped belongs to no current session. */
-export async function writeOwnedKey(storage: Pick<StateStorage, 'setItem'>, key: string, value: unknown): Promise<void> {
-  const stored = await storage.setItem(key, JSON.stringify(value));
-  if (!stored) throw new StaleSyncSessionError();
-}
-
 function withStore(stores: readonly RegistryStore[], store: RegistryStore): readonly RegistryStore[] {
   return stores.some((known) => known.id === store.id) ? stores : [...stores, store];
 }
 
 export function createStoreRegistrationActions(deps: StoreRegistrationDependencies): StoreRegistrationActions {
-  const { pattern, storage, outbox, storageWriteExecutor } = deps;
+  const { pattern } = deps;
   const { live } = pattern.deps;
   const t = pattern.translate;
 
-  // Write-ahead: the outbox, then the registry, and only then the slots.
-  function queueRegistration(action: SyncAction, store: RegistryStore): Promise<void> {
-    return storageWriteExecutor.run(async () => {
-      const base = { syncQueue: live.get('syncQueue'), stores: live.get('stores') };
-      const place = (held: typeof base): typeof base => ({
-        syncQueue: insertTaskDeliveryAction(held.syncQueue, action),
-        stores: withStore(held.stores, store),
-      });
-      const computed = place(base);
-      await outbox.storeOutbox(computed.syncQueue);
-      await writeOwnedKey(storage, STORES_STORAGE_KEY, computed.stores);
-      commitCoreSlices(live, base, computed, place);
-    });
+  async function queueRegistration(action: SyncAction, store: RegistryStore): Promise<void> {
+    await deps.staging.stageLocalRecord(action, { store });
   }
 
   return {

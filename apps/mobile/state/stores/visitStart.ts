@@ -7,15 +7,12 @@ import { startedVisitTaskId, visitStartRequest } from '../../api/visits';
 import { selectMutableVisitForStore } from '../common/workSelectors';
 import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
-import { commitCoreSlices } from '../outbox/durableStaging';
 import type { MobileTask } from '../../records/mobileTask';
 import type { ServerPulls } from '../pulls/serverPulls';
-import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import { checkInRadiusMeters } from '../common/storeLocation';
 import { isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
-import { writeOwnedKey, type SelfDirectedWriteDependencies } from './storeRegistration';
+import type { SelfDirectedWriteDependencies } from './storeRegistration';
 
 export const SELF_VISIT_FALLBACK_COMPANY_ID = 'c0a80101-0000-0000-0000-000000000000';
 export const SELF_VISIT_CAMPAIGN_ID = 'c0a80101-7000-0000-0000-000000000001';
@@ -102,7 +99,7 @@ export function buildLocalVisitTask(input: LocalVisitInput): MobileTask {
 }
 
 export function createVisitStartActions(deps: VisitStartDependencies): VisitStartActions {
-  const { pattern, storage, outbox, storageWriteExecutor } = deps;
+  const { pattern } = deps;
   const { live, session } = pattern.deps;
   const t = pattern.translate;
 
@@ -115,27 +112,17 @@ export function createVisitStartActions(deps: VisitStartDependencies): VisitStar
     });
   }
 
-  function createLocally(storeId: string, actionId: string): Promise<VisitStartResult> {
+  async function createLocally(storeId: string, actionId: string): Promise<VisitStartResult> {
     const now = pattern.deps.now();
     const store = live.get('stores').find((candidate) => candidate.id === storeId);
     const visit = buildLocalVisitTask({ storeId, store, user: live.get('currentUser'), now, workDate: deps.today() });
     const action: SyncAction = pattern.buildAction(visit.id, 'create_self_visit', { storeId }, actionId);
-    return storageWriteExecutor.run(async (): Promise<VisitStartResult> => {
-      // Checked again in the executor's turn: two quick starts at one store make one visit.
-      const resumed = openVisit(storeId);
-      if (resumed) return { success: true, message: t('runtime.resumingVisit'), taskId: resumed.id };
-      const base = { syncQueue: live.get('syncQueue'), tasks: live.get('tasks') };
-      const place = (held: typeof base): typeof base => ({
-        syncQueue: insertTaskDeliveryAction(held.syncQueue, action),
-        tasks: held.tasks.some((task) => task.id === visit.id) ? held.tasks : [visit, ...held.tasks],
-      });
-      const computed = place(base);
-      await outbox.storeOutbox(computed.syncQueue);
-      await writeOwnedKey(storage, TASKS_STORAGE_KEY, computed.tasks);
-      commitCoreSlices(live, base, computed, place);
-      const message = isProvisionalStore({ id: storeId }) ? 'runtime.visitOfflineStorePending' : 'runtime.visitOffline';
-      return { success: true, message: t(message), taskId: visit.id };
-    });
+    // Checked again in the staging's own turn: two quick starts at one store make one visit.
+    let resumed: MobileTask | undefined;
+    const staged = await deps.staging.stageLocalRecord(action, { visit }, () => (resumed = openVisit(storeId)) !== undefined);
+    if (!staged && resumed) return { success: true, message: t('runtime.resumingVisit'), taskId: resumed.id };
+    const message = isProvisionalStore({ id: storeId }) ? 'runtime.visitOfflineStorePending' : 'runtime.visitOffline';
+    return { success: true, message: t(message), taskId: visit.id };
   }
 
   return {

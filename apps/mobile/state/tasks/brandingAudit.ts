@@ -21,7 +21,7 @@ import type { LiveState } from '../base/liveState';
 import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import { confirmedResult, type StateStorage } from '../base/stateStorage';
 import type { PostOrQueueWrites } from '../outbox/postOrQueue';
-import { storedOrShown } from '../outbox/durableStaging';
+import { storedOrShown } from '../outbox/stagingSteps';
 
 const ACCESS_REFUSALS: Record<Exclude<BrandingAuditSubmissionAccess, 'allowed'>, string> = {
   pending: 'runtime.brandingPendingExists',
