@@ -19,7 +19,7 @@ import { notKeptMessage } from '../base/stateStorage';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export const PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT =
   'Payment was accepted without a balance receipt. It remains pending for safe replay.';
@@ -42,7 +42,7 @@ export interface PaymentResult extends ActionResult {
 }
 
 export interface PaymentCollectionDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   /** The number locale of the chosen language ("en-NP" or "ne-NP"). */
   locale(): string;
   staging: Pick<DurableStaging, 'stageDurableCommercialPayment' | 'markCommercialPaymentSent' | 'persistCommercialPaymentSettlement'>;
@@ -102,9 +102,9 @@ interface PaymentRun {
 }
 
 export function createPaymentCollectionActions(deps: PaymentCollectionDependencies): PaymentCollectionActions {
-  const { pattern, staging } = deps;
-  const { live, session } = pattern.deps;
-  const t = pattern.translate;
+  const { road, staging } = deps;
+  const { live, session } = road.deps;
+  const t = road.translate;
   const refused = (message: string): PaymentResult => ({ success: false, queued: false, message, receiptNumber: null });
 
   async function settleConfirmed(action: SyncAction, result: DirectWriteResult, sentBefore: boolean): Promise<PaymentRun> {
@@ -114,7 +114,7 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
     const { storeId } = action.payload as PlainRecord;
     // A balance the phone cannot take (below zero) is asked of the server again instead.
     if (settled.adoptsServerBalance) {
-      const syncedAt = new Date(pattern.deps.now()).toISOString();
+      const syncedAt = new Date(road.deps.now()).toISOString();
       deps.commercialMemory.rememberCollectedPayment(typeof storeId === 'string' ? storeId : null, result.data, syncedAt);
     } else if (settled.storeId !== null) {
       deps.requestStoreRefresh(settled.storeId);
@@ -141,16 +141,16 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
         paymentMethod: parsed.data.paymentMethod,
         ...(parsed.data.referenceNote !== undefined ? { referenceNote: parsed.data.referenceNote } : {}),
       };
-      const action = pattern.buildAction(taskId, 'log_payment_collection', payload, options.idempotencyKey);
+      const action = road.buildAction(taskId, 'log_payment_collection', payload, options.idempotencyKey);
 
       // Written ahead: once staged, the payment stays in the outbox whatever befalls the request.
       let staged: SyncAction | null = null;
       try {
-        const run = await pattern.deps.runSerializedSyncDrain(async (): Promise<PaymentRun> => {
+        const run = await road.deps.runSerializedSyncDrain(async (): Promise<PaymentRun> => {
           const entry = await staging.stageDurableCommercialPayment(action);
           staged = entry;
           const serverTaskId = resolveTaskAlias(taskId, deps.aliases().taskIds);
-          if (pattern.isOffline() || !isCanonicalServerId(serverTaskId)) {
+          if (road.isOffline() || !isCanonicalServerId(serverTaskId)) {
             return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
           }
           const bound = session.currentSyncSession();

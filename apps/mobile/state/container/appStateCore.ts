@@ -47,7 +47,7 @@ import { createStateStorage } from '../base/stateStorage';
 import { createStoreCommerceActions } from './storeCommerceActions';
 import { createFieldReportActions } from './fieldReportActions';
 import { createTaskEvidenceActions } from './taskEvidenceActions';
-import { createTaskWritePattern } from '../outbox/taskWritePattern';
+import { createWriteRoad } from '../outbox/writeRoad';
 
 export function createAppStateCore(given: AppStateAdapters): AppStateCore {
   // Three parts are called before they are built, each only once the container runs, and each is
@@ -189,7 +189,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     currentDrainSession: drainRuns.currentDrainSession,
     requireReauthentication,
   });
-  const taskWritePattern = createTaskWritePattern({
+  const writeRoad = createWriteRoad({
     live,
     session,
     staging,
@@ -302,7 +302,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     session,
     staging,
     outboxWriter,
-    taskWritePattern,
+    writeRoad,
     directWrites,
     drainRuns,
     stateStorage,

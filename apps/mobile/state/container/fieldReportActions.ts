@@ -33,7 +33,7 @@ type CoreParts = Pick<
   | 'live'
   | 'session'
   | 'staging'
-  | 'taskWritePattern'
+  | 'writeRoad'
   | 'directWrites'
   | 'drainRuns'
   | 'stateStorage'
@@ -46,7 +46,7 @@ type CoreParts = Pick<
 >;
 
 export function createFieldReportActions(core: CoreParts, settings: FieldReportSettings): FieldReportActions {
-  const { live, session, staging, directWrites: writes, drainRuns, taskWritePattern: pattern } = core;
+  const { live, session, staging, directWrites: writes, drainRuns, writeRoad: road } = core;
   const { now } = settings;
   const receipts = { live, storage: core.stateStorage, storageWriteExecutor: core.storageWriteExecutor };
   const drafts = {
@@ -60,19 +60,19 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
   };
 
   return {
-    ...createInventoryReportActions({ pattern, staging, pullTasks: () => core.pulls.pullTasks() }),
+    ...createInventoryReportActions({ road, staging, pullTasks: () => core.pulls.pullTasks() }),
     ...createAuditVisitActions({
-      pattern,
+      road,
       locationProvider: core.adapters.locationProvider,
       integrity: core.adapters.integrity,
       today: settings.today,
       executeSyncAction: drainRuns.executeSyncAction,
       publishDrainedQueue: drainRuns.publishDrainedQueue,
     }),
-    ...createPromoterActivityActions({ pattern, staging }),
+    ...createPromoterActivityActions({ road }),
     ...createPromoterShiftDraftActions(drafts),
     ...createFieldCaptureActions({
-      pattern,
+      road,
       staging,
       running: core.running,
       executeSyncAction: drainRuns.executeSyncAction,

@@ -45,7 +45,7 @@ type CoreParts = Pick<
   | 'session'
   | 'staging'
   | 'outboxWriter'
-  | 'taskWritePattern'
+  | 'writeRoad'
   | 'directWrites'
   | 'stateStorage'
   | 'storageWriteExecutor'
@@ -62,10 +62,10 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
   const { now, today } = settings;
   const canUseSelfDirectedFieldWork = () => core.currentUserCanUseSelfDirectedFieldWork();
   const aliases = () => core.running.offlineIdAliases;
-  const pattern = core.taskWritePattern;
+  const road = core.writeRoad;
   const postOrQueue = createPostOrQueue({ live, staging, writes, now });
   const creation = {
-    pattern,
+    road,
     staging,
     canUseSelfDirectedFieldWork,
   };
@@ -95,7 +95,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
     }),
     ...createProductCatalogue({ live, session, requests: core.requests, storage: core.stateStorage, now }),
     ...createPaymentCollectionActions({
-      pattern,
+      road,
       locale: core.adapters.numberLocale,
       staging,
       writes,

@@ -9,7 +9,7 @@ import type { ActionResult } from '../../records/actionResult';
 import type { DurableStaging } from '../outbox/durableStaging';
 import type { ServerPulls } from '../pulls/serverPulls';
 import { buildProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export interface StoreRegistrationResult extends ActionResult {
   /** The server's id, only when it confirmed the registration directly. */
@@ -19,7 +19,7 @@ export interface StoreRegistrationResult extends ActionResult {
 
 /** What the self-directed actions that create records on the phone need besides the task write road. */
 export interface SelfDirectedWriteDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   staging: Pick<DurableStaging, 'stageLocalRecord'>;
   canUseSelfDirectedFieldWork(): boolean;
 }
@@ -42,9 +42,9 @@ function withStore(stores: readonly RegistryStore[], store: RegistryStore): read
 }
 
 export function createStoreRegistrationActions(deps: StoreRegistrationDependencies): StoreRegistrationActions {
-  const { pattern } = deps;
-  const { live } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live } = road.deps;
+  const t = road.translate;
 
   async function queueRegistration(action: SyncAction, store: RegistryStore): Promise<void> {
     await deps.staging.stageLocalRecord(action, { store });
@@ -58,12 +58,12 @@ export function createStoreRegistrationActions(deps: StoreRegistrationDependenci
       const { idempotencyKey: _given, ...fields } = parsed.data;
       const payload: FieldStoreRegistration = fields;
 
-      const taskId = storeRegistrationTaskId(pattern.deps.now());
-      const action = pattern.buildAction(taskId, 'register_new_store', payload as PlainRecord);
+      const taskId = storeRegistrationTaskId(road.deps.now());
+      const action = road.buildAction(taskId, 'register_new_store', payload as PlainRecord);
       const provisional = buildProvisionalStore(payload, action.id);
       const queued: StoreRegistrationResult = { success: true, message: t('runtime.storeOffline'), queued: true };
 
-      if (pattern.isOffline()) {
+      if (road.isOffline()) {
         await queueRegistration(action, provisional);
         return queued;
       }
@@ -71,7 +71,7 @@ export function createStoreRegistrationActions(deps: StoreRegistrationDependenci
       // A parsed registration parses again to itself: the request is the one its replay sends.
       const built = storeRegistrationRequest(action);
       if (!built.success) return { success: false, message: built.message, queued: false };
-      return pattern.deps.writes.attemptDirectJsonWrite(
+      return road.deps.writes.attemptDirectJsonWrite(
         built.request,
         async (result): Promise<StoreRegistrationResult> => {
           if (result.disposition === 'rejected') return { success: false, message: result.message, queued: false };

@@ -99,24 +99,24 @@ export function buildLocalVisitTask(input: LocalVisitInput): MobileTask {
 }
 
 export function createVisitStartActions(deps: VisitStartDependencies): VisitStartActions {
-  const { pattern } = deps;
-  const { live, session } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live, session } = road.deps;
+  const t = road.translate;
 
   function openVisit(storeId: string): MobileTask | undefined {
     const user = live.get('currentUser');
     return selectMutableVisitForStore(live.get('tasks'), storeId, {
-      now: pattern.deps.now(),
+      now: road.deps.now(),
       currentUserId: user?.id ?? null,
       currentCompanyId: user?.companyId ?? null,
     });
   }
 
   async function createLocally(storeId: string, actionId: string): Promise<VisitStartResult> {
-    const now = pattern.deps.now();
+    const now = road.deps.now();
     const store = live.get('stores').find((candidate) => candidate.id === storeId);
     const visit = buildLocalVisitTask({ storeId, store, user: live.get('currentUser'), now, workDate: deps.today() });
-    const action: SyncAction = pattern.buildAction(visit.id, 'create_self_visit', { storeId }, actionId);
+    const action: SyncAction = road.buildAction(visit.id, 'create_self_visit', { storeId }, actionId);
     // Checked again in the staging's own turn: two quick starts at one store make one visit.
     let resumed: MobileTask | undefined;
     const staged = await deps.staging.stageLocalRecord(action, { visit }, () => (resumed = openVisit(storeId)) !== undefined);
@@ -128,7 +128,7 @@ export function createVisitStartActions(deps: VisitStartDependencies): VisitStar
   return {
     async startVisit(storeId) {
       if (!deps.canUseSelfDirectedFieldWork()) return { success: false, message: t('selfDirectedAccess.body') };
-      const offline = pattern.isOffline();
+      const offline = road.isOffline();
       const gate = fieldWorkAttendanceGate({
         requireAttendance: live.get('requireAttendance'),
         attendance: live.get('attendance'),
@@ -140,12 +140,12 @@ export function createVisitStartActions(deps: VisitStartDependencies): VisitStar
       const open = openVisit(storeId);
       if (open) return { success: true, message: t('runtime.resumingVisit'), taskId: open.id };
 
-      const actionId = pattern.newKey();
+      const actionId = road.newKey();
       // A store the server does not know yet cannot be named to it: the visit waits for the store.
       if (offline || isProvisionalStore({ id: storeId })) return createLocally(storeId, actionId);
 
       const bound = session.currentSyncSession();
-      return pattern.deps.writes.attemptDirectJsonWrite(
+      return road.deps.writes.attemptDirectJsonWrite(
         visitStartRequest({ id: actionId, payload: { storeId } }),
         async (result): Promise<VisitStartResult> => {
           if (result.disposition === 'rejected') return { success: false, message: result.message };

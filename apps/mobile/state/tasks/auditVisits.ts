@@ -61,9 +61,9 @@ export interface AuditVisitActions {
 type SubmitEnd = { kind: 'blocked'; message: string } | { kind: 'written'; result: DirectWriteResult; kept: boolean };
 
 export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisitActions {
-  const { pattern } = deps;
-  const { live, staging, writes } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live, staging, writes } = road.deps;
+  const t = road.translate;
 
   return {
     async checkInAuditVisit(auditVisitId, onPhase) {
@@ -87,7 +87,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       // The store's position was checked before the fix.
       const distance = started.measure.distance as number;
 
-      const id = pattern.newKey();
+      const id = road.newKey();
       const parsed = parseMobileAuditCheckIn({
         auditVisitId,
         latitude: fix.latitude,
@@ -110,18 +110,17 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       };
       const coords: TaskCheckInCoords = { latitude: fix.latitude, longitude: fix.longitude, timestamp: checkedAt, distance };
       if (fix.accuracy !== null) coords.accuracy = fix.accuracy;
-      const action = { ...pattern.buildAction(task.id, 'audit_check_in', payload, id), timestamp: checkedAt };
+      const action = { ...road.buildAction(task.id, 'audit_check_in', payload, id), timestamp: checkedAt };
       // The entry holds what was validated above, so its request builds as the replay's will.
       const built = auditCheckInRequest(action);
       if (!built.success) return { success: false, message: built.message, distance };
-      const answer = await pattern.writeTaskJson({
-        action,
-        stage: { key: 'audit-gps', target: { gpsCheckedIn: true, gpsCheckinCoords: coords }, targetStatus: 'in_progress' },
-        ...built.request,
-        confirmedWrite: { taskId: task.id, action: 'audit_check_in', payload },
+      const answer = await road.send({
+        entry: action,
+        request: auditCheckInRequest,
+        staging: { kind: 'task_patch', stage: { key: 'audit-gps', target: { gpsCheckedIn: true, gpsCheckinCoords: coords }, targetStatus: 'in_progress' } },
         session: bound,
       });
-      const serverMessage = answer.result?.message ?? '';
+      const serverMessage = answer.answer?.message ?? '';
       if (answer.outcome === 'rejected') return { success: false, message: serverMessage || t('runtime.submissionRejected'), distance };
       const fallback = answer.outcome === 'confirmed' ? t('runtime.saved') : t('runtime.auditCheckInOffline');
       return { success: true, message: serverMessage || fallback, distance };
@@ -141,21 +140,21 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       const target: PlainRecord = { auditItems: parsed.data.scores, auditTotalScore: auditTotalScore(parsed.data.scores) };
       if (parsed.data.notes !== undefined) target.auditNotes = parsed.data.notes;
       const stage: TaskDeliveryStage = { key: 'audit-terminal', target, targetStatus: 'submitted' };
-      const action = pattern.buildAction(task.id, 'submit_audit', payload);
+      const action = road.buildAction(task.id, 'submit_audit', payload);
 
-      if (pattern.isOffline()) {
-        await pattern.stageTaskWrite(action, stage);
+      if (road.isOffline()) {
+        await road.stageTaskWrite(action, stage);
         return { success: true, queued: true, message: t('runtime.auditOffline') };
       }
 
-      const end = await pattern.runTaskWrite(async (): Promise<SubmitEnd> => {
+      const end = await road.runTaskWrite(async (): Promise<SubmitEnd> => {
         const given = live.get('syncQueue');
         const drainIds = new Set(given.map((entry) => entry.id));
         const flushed = await flushTaskSubmissionDependencies(
           given,
           task.id,
           deps.executeSyncAction,
-          () => pattern.deps.now(),
+          () => road.deps.now(),
           (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
           live.get('translate'),
         );

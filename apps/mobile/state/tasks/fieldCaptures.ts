@@ -21,7 +21,7 @@ import { isCanonicalServerId, resolveTaskAlias } from '../../records/offlineIdAl
 import type { SessionRequests } from '../session/sessionRequests';
 import { CAPTURED_MODULES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import type { StateStorage } from '../base/stateStorage';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 /** Validates a capture of a visit the server does not know yet; never sent. */
 export const PLACEHOLDER_CAPTURE_TASK_ID = '00000000-0000-4000-8000-000000000000';
@@ -48,7 +48,7 @@ export interface FieldCaptureResult {
 }
 
 export interface FieldCaptureDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   staging: Pick<DurableStaging, 'stageDurableCapturedModule' | 'persistConfirmedCapturedModuleDelivery'>;
   running: Pick<AppStateRunningState, 'capturesInFlight' | 'offlineIdAliases'>;
   executeSyncAction: ExecuteSyncAction;
@@ -80,15 +80,15 @@ export function withServerRecordedCaptures(
 }
 
 export function createFieldCaptureActions(deps: FieldCaptureDependencies): FieldCaptureActions {
-  const { pattern, running, staging } = deps;
-  const { live, session, writes } = pattern.deps;
-  const t = pattern.translate;
+  const { road, running, staging } = deps;
+  const { live, session, writes } = road.deps;
+  const t = road.translate;
 
-  const stage = (action: SyncAction) => pattern.deps.runSerializedSyncDrain(() => staging.stageDurableCapturedModule(action));
+  const stage = (action: SyncAction) => road.deps.runSerializedSyncDrain(() => staging.stageDurableCapturedModule(action));
 
   // Each queued photo of the task replayed once; one that does not go through stays as it was.
   function flushQueuedPhotos(taskIds: ReadonlySet<string>): Promise<void> {
-    return pattern.deps.runSerializedSyncDrain(async () => {
+    return road.deps.runSerializedSyncDrain(async () => {
       const photos = live
         .get('syncQueue')
         .filter((queued) => queued.action === 'upload_photo' && taskIds.has(queued.taskId) && queued.permanent !== true);
@@ -106,15 +106,15 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
   }
 
   async function submit(taskId: string, capture: FieldCaptureInput): Promise<FieldCaptureResult> {
-    const payload: PlainRecord = { ...capture, capturedAt: new Date(pattern.deps.now()).toISOString() };
+    const payload: PlainRecord = { ...capture, capturedAt: new Date(road.deps.now()).toISOString() };
     const serverTaskId = resolveTaskAlias(taskId, running.offlineIdAliases.taskIds);
     const canonical = isCanonicalServerId(serverTaskId);
     const parsed = parseFieldCaptureSubmission({ ...payload, taskId: canonical ? serverTaskId : PLACEHOLDER_CAPTURE_TASK_ID });
     if (!parsed.success) return { success: false, queued: false, message: parsed.message, score: null };
 
-    const action = { ...pattern.buildAction(taskId, 'submit_field_capture', payload), timestamp: payload.capturedAt as string };
+    const action = { ...road.buildAction(taskId, 'submit_field_capture', payload), timestamp: payload.capturedAt as string };
     const queuedAnswer: FieldCaptureResult = { success: true, queued: true, message: t('runtime.captureOffline'), score: null };
-    if (pattern.isOffline() || !canonical) {
+    if (road.isOffline() || !canonical) {
       await stage(action);
       return queuedAnswer;
     }
@@ -135,7 +135,7 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
       { ...request, confirmedWrite: { taskId, action: 'submit_field_capture', payload } },
       onAnswer,
     );
-    if (result.disposition === 'rejected' && result.message.includes(MISSING_PHOTOS_REFUSAL_TEXT) && !pattern.isOffline()) {
+    if (result.disposition === 'rejected' && result.message.includes(MISSING_PHOTOS_REFUSAL_TEXT) && !road.isOffline()) {
       try {
         await deps.syncOfflineQueue();
       } catch (error) {

@@ -13,7 +13,7 @@ import type { ActionResult } from '../../records/actionResult';
 import { evidenceTargetStatus, type MobileTask, type PosmAllocation, type ShelfObservationSummary, type TaskStockCheck } from '../../records/mobileTask';
 import { confirmedResult } from '../base/stateStorage';
 import type { DurableStaging } from '../outbox/durableStaging';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export const POSM_NOT_EDITABLE_TEXT = 'This task is no longer editable. Refresh before reporting POSM.';
 export const POSM_CHECK_IN_TEXT = 'Check in at this store before reporting POSM.';
@@ -99,7 +99,7 @@ export function shelfSummary(
 }
 
 export interface InventoryReportDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   /** What a confirmed stock or shelf report shows on its task, stored in the write's own step. */
   staging: Pick<DurableStaging, 'persistConfirmedTaskChange'>;
   /** The task pull that follows a confirmed stock report; its failure is not reported. */
@@ -113,16 +113,16 @@ export interface InventoryReportActions {
 }
 
 export function createInventoryReportActions(deps: InventoryReportDependencies): InventoryReportActions {
-  const { pattern } = deps;
-  const { live, session, writes } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live, session, writes } = road.deps;
+  const t = road.translate;
   const findTask = (taskId: string) => live.get('tasks').find((task) => task.id === taskId);
   const changeTask = (taskId: string, change: (task: MobileTask) => MobileTask) =>
     live.update('tasks', (tasks) => withChangedTask(tasks, taskId, change));
 
   // A plain entry added in the turn that decided it, "@syncQueue" stored at once, then the task.
   async function keepForLater(action: SyncAction, local: () => void): Promise<void> {
-    await pattern.enqueuePlainEntry(action, pattern.deps.currentDrainSession() ?? session.currentSyncSession());
+    await road.enqueuePlainEntry(action, road.deps.currentDrainSession() ?? session.currentSyncSession());
     local();
   }
 
@@ -131,8 +131,8 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
     request: JsonWriteRequest,
     onAnswer: (result: DirectWriteResult) => Promise<void>,
   ): Promise<DirectWriteResult | null> {
-    if (pattern.isOffline()) {
-      await pattern.deps.runSerializedSyncDrain(() => onAnswer({ disposition: 'retryable', status: 0, data: null, message: '' }));
+    if (road.isOffline()) {
+      await road.deps.runSerializedSyncDrain(() => onAnswer({ disposition: 'retryable', status: 0, data: null, message: '' }));
       return null;
     }
     return writes.attemptDirectJsonWrite(
@@ -161,18 +161,20 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
       }
 
       const payload: PlainRecord = { allocations: parsed.data.allocations, notes: parsed.data.notes };
-      const action = pattern.buildAction(taskId, 'report_posm', payload);
-      const answer = await pattern.writeTaskJson({
-        action,
-        stage: {
-          key: 'posm',
-          target: { posmAllocations: reportedPosmAllocations(held, parsed.data.allocations) },
-          targetStatus: evidenceTargetStatus(task.status),
+      const action = road.buildAction(taskId, 'report_posm', payload);
+      const answer = await road.send({
+        entry: action,
+        request: posmReportRequest,
+        staging: {
+          kind: 'task_patch',
+          stage: {
+            key: 'posm',
+            target: { posmAllocations: reportedPosmAllocations(held, parsed.data.allocations) },
+            targetStatus: evidenceTargetStatus(task.status),
+          },
         },
-        ...posmReportRequest(action),
-        confirmedWrite: { taskId, action: 'report_posm', payload },
       });
-      if (answer.outcome === 'rejected') return { success: false, message: answer.result?.message || t('runtime.submissionRejected') };
+      if (answer.outcome === 'rejected') return { success: false, message: answer.answer?.message || t('runtime.submissionRejected') };
       if (answer.outcome === 'confirmed') return confirmedResult(t('runtime.posmReported'), answer.notKept !== true, t);
       return { success: true, message: t('runtime.posmOffline'), queued: true };
     },
@@ -180,7 +182,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
     async reportStockChecks(taskId, checks) {
       const parsed = parseStockReport({ taskId, checks: checks.map(stockCheckFields) });
       if (!parsed.success) return { success: false, message: parsed.message };
-      const reportedAt = new Date(pattern.deps.now()).toISOString();
+      const reportedAt = new Date(road.deps.now()).toISOString();
       const task = findTask(taskId);
       if (!task) return { success: false, message: t('runtime.taskNotFound') };
       if (!isTaskMutable(task.status)) return { success: false, message: STOCK_NOT_EDITABLE_TEXT };
@@ -188,7 +190,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
       if (!coversTaskProducts(task, parsed.data.checks)) return { success: false, message: STOCK_COVERAGE_TEXT };
 
       const reported = parsed.data.checks as unknown as PlainRecord[];
-      const action = { ...pattern.buildAction(taskId, 'report_stock', { checks: reported }), timestamp: reportedAt };
+      const action = { ...road.buildAction(taskId, 'report_stock', { checks: reported }), timestamp: reportedAt };
       const marked = (current: MobileTask) => markReportedStockChecks(current, reported, reportedAt);
       let kept = true;
       const result = await writePlainEntry(
@@ -209,7 +211,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
     },
 
     async submitShelfObservation(taskId, payload) {
-      const submittedAt = new Date(pattern.deps.now()).toISOString();
+      const submittedAt = new Date(road.deps.now()).toISOString();
       const task = findTask(taskId);
       if (!task) return { success: false, message: t('runtime.taskNotFound') };
       if (!isTaskMutable(task.status)) return { success: false, message: t('capture.visitClosedBody') };
@@ -218,7 +220,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
         return { success: false, message: t('runtime.shelfObservationRequired') };
       }
 
-      const action = { ...pattern.buildAction(taskId, 'submit_shelf_observation', payload), timestamp: submittedAt };
+      const action = { ...road.buildAction(taskId, 'submit_shelf_observation', payload), timestamp: submittedAt };
       const scored: { totalScore?: number; grade?: string } = {};
       let serverMessage = '';
       let kept = true;

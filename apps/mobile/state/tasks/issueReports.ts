@@ -30,7 +30,7 @@ import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession'
 import type { TaskIssue } from '../../records/mobileTask';
 import { photoCompression } from './proofPhotos';
 import type { DurableStaging } from '../outbox/durableStaging';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export const ISSUE_DESCRIPTION_MAX_LENGTH = 2000;
 export const INVALID_ISSUE_TYPE_TEXT = 'Select a valid issue category.';
@@ -90,7 +90,7 @@ export function isIssueStillQueued(queue: readonly SyncAction[], actionId: strin
 }
 
 export interface IssueReportDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   /** The confirmed issue on its task, stored in the write's own step. */
   staging: Pick<DurableStaging, 'persistConfirmedTaskChange'>;
   locationProvider: LocationProvider;
@@ -118,9 +118,9 @@ export interface IssueReportActions {
 }
 
 export function createIssueReportActions(deps: IssueReportDependencies): IssueReportActions {
-  const { pattern } = deps;
-  const { live, session, fileSystem } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live, session, fileSystem } = road.deps;
+  const t = road.translate;
 
   async function locate(bound: SyncSession): Promise<LocationFix> {
     let located;
@@ -168,7 +168,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
   ): Promise<IssueReportAnswer> {
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
-    pattern.requireCheckedInTask(taskId);
+    road.requireCheckedInTask(taskId);
     if (!isIssueType(type)) throw new UserFacingError(INVALID_ISSUE_TYPE_TEXT);
     // A priority the outbox cannot hold would be refused for good by the replay after the screen
     // was told the issue was reported.
@@ -178,9 +178,9 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
       throw new UserFacingError(INVALID_ISSUE_DESCRIPTION_TEXT);
     }
 
-    const actionId = pattern.newKey();
+    const actionId = road.newKey();
     const localIssueId = `${LOCAL_ISSUE_ID_PREFIX}${actionId}`;
-    const reportedAt = new Date(pattern.deps.now()).toISOString();
+    const reportedAt = new Date(road.deps.now()).toISOString();
     const user = live.get('currentUser');
     const sameOwner = () => {
       const now = live.get('currentUser');
@@ -212,20 +212,20 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
       added = true;
 
       const payload = queuedIssuePayload(issue, photo);
-      const action = pattern.buildAction(taskId, 'report_issue', { ...payload }, actionId);
+      const action = road.buildAction(taskId, 'report_issue', { ...payload }, actionId);
       action.timestamp = reportedAt;
       const request = issueReportRequest({ id: actionId, taskId, payload }, deps.deviceInfo(), networkStatus);
 
-      if (pattern.isOffline()) {
-        await pattern.deps.runSerializedSyncDrain(async () => {
+      if (road.isOffline()) {
+        await road.deps.runSerializedSyncDrain(async () => {
           session.assertSessionIsCurrent(bound);
           queued = true;
-          await pattern.enqueuePlainEntry(action, bound);
+          await road.enqueuePlainEntry(action, bound);
         });
         return { queued: true };
       }
 
-      const rejection = await pattern.runTaskWrite(async (runSession) => {
+      const rejection = await road.runTaskWrite(async (runSession) => {
         const result = await send(runSession, request);
         if (result.disposition === 'confirmed') {
           const confirmed = completeIssueAnswer(result.data, result.photoSent);
@@ -253,7 +253,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
           return result.message || t('runtime.submissionRejected');
         }
         queued = true;
-        await pattern.enqueuePlainEntry(action, runSession);
+        await road.enqueuePlainEntry(action, runSession);
         return null;
       });
       if (rejection !== null) throw new UserFacingError(rejection);
@@ -274,15 +274,15 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
     const { file, ...withoutPhoto } = request;
     const write = { ...withoutPhoto, confirmedWrite: null };
     try {
-      if (!file) return { ...(await pattern.sendMultipart(runSession, write)), photoSent: false };
+      if (!file) return { ...(await road.sendMultipart(runSession, write)), photoSent: false };
       try {
-        const result = await pattern.sendMultipart(runSession, { ...write, file });
+        const result = await road.sendMultipart(runSession, { ...write, file });
         return { ...result, photoSent: true };
       } catch (error) {
         if (!(error instanceof MissingLocalFileError)) throw error;
       }
       try {
-        return { ...(await pattern.sendMultipart(runSession, write)), photoSent: false };
+        return { ...(await road.sendMultipart(runSession, write)), photoSent: false };
       } catch (error) {
         if (error instanceof StaleSyncSessionError) throw error;
         console.warn('Issue evidence recovery probe failed, queueing:', error);

@@ -37,7 +37,7 @@ import {
   type MobileTask,
   type TaskPhoto,
 } from '../../records/mobileTask';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export const INVALID_AUDIT_TARGET_TEXT = 'Invalid audit evidence target.';
 export const AUDIT_PHOTO_TYPE = 'audit_actual';
@@ -125,7 +125,7 @@ export function rolledBackPhotoTask(task: MobileTask, photoType: string, uri: st
 }
 
 export interface ProofPhotoDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   locationProvider: LocationProvider;
   imageManipulator: ImageManipulatorAdapter;
   deviceInfo(): FieldDeviceInfo;
@@ -147,7 +147,7 @@ export interface ProofPhotoActions {
   ): Promise<PhotoUploadResult>;
 }
 
-async function photoFix(provider: LocationProvider, t: TaskWritePattern['translate']): Promise<LocationFix> {
+async function photoFix(provider: LocationProvider, t: WriteRoad['translate']): Promise<LocationFix> {
   let located;
   try {
     located = await acquireLocation(provider, { maxAccuracyMeters: DEFAULT_MAX_ACCURACY_METERS });
@@ -160,9 +160,9 @@ async function photoFix(provider: LocationProvider, t: TaskWritePattern['transla
 }
 
 export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhotoActions {
-  const { pattern } = deps;
-  const { live, session, staging, fileSystem } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live, session, staging, fileSystem } = road.deps;
+  const t = road.translate;
 
   async function uploadPhoto(
     taskId: string,
@@ -173,7 +173,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
   ): Promise<PhotoUploadResult> {
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
-    const task = pattern.requireCheckedInTask(taskId);
+    const task = road.requireCheckedInTask(taskId);
     if (!isNonBlankText(photoType)) throw new UserFacingError(t('runtime.photoTypeMissing'));
     if (!isValidPhotoTarget(task, photoType, options.auditVisitId)) throw new UserFacingError(INVALID_AUDIT_TARGET_TEXT);
 
@@ -196,8 +196,8 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
 
     const documentDirectory = fileSystem.documentDirectory;
     if (documentDirectory === null) throw new UserFacingError(t('runtime.photoMissingOnDevice'));
-    const capturedAtMs = pattern.deps.now();
-    const id = pattern.newKey();
+    const capturedAtMs = road.deps.now();
+    const id = road.newKey();
     const copy = proofPhotoFileUri(documentDirectory, photoType, capturedAtMs, id);
     let staged = false;
     let settled = false;
@@ -242,22 +242,22 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
         compressionQuality: setting,
         deviceInfo: JSON.stringify(deps.deviceInfo()),
       };
-      const action = pattern.buildAction(taskId, 'upload_photo', payload, id);
+      const action = road.buildAction(taskId, 'upload_photo', payload, id);
       const stage = proofPhotoStage(task, photo);
       live.update('photoPreviews', (previews) => withPhotoPreview(previews, taskId, photoType, copy));
 
-      if (pattern.isOffline()) {
-        await pattern.stageTaskWrite(action, stage, bound);
+      if (road.isOffline()) {
+        await road.stageTaskWrite(action, stage, bound);
         staged = true;
         return quality;
       }
 
       session.assertSessionIsCurrent(bound);
-      const rejection = await pattern.runTaskWrite(async (runSession) => {
+      const rejection = await road.runTaskWrite(async (runSession) => {
         onProgress?.(20);
         let result: DirectWriteResult;
         try {
-          result = await pattern.sendMultipart(runSession, {
+          result = await road.sendMultipart(runSession, {
             ...photoUploadRequest(action),
             confirmedWrite: { taskId, action: 'upload_photo', payload },
             onProgress: (fraction) => onProgress?.(20 + Math.round(fraction * 60)),

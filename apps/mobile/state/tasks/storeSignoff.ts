@@ -9,7 +9,7 @@ import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { TaskSignoff } from '../../records/mobileTask';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export interface SignoffAnswer {
   /** True: kept for later delivery; false: the server confirmed it. */
@@ -23,7 +23,7 @@ export function signoffStage(signoff: TaskSignoff): TaskDeliveryStage {
 }
 
 export interface StoreSignoffDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
 }
 
@@ -38,9 +38,9 @@ export interface StoreSignoffActions {
 }
 
 export function createStoreSignoffActions(deps: StoreSignoffDependencies): StoreSignoffActions {
-  const { pattern } = deps;
-  const { live, staging } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live, staging } = road.deps;
+  const t = road.translate;
 
   async function submitSignoff(
     taskId: string,
@@ -49,28 +49,28 @@ export function createStoreSignoffActions(deps: StoreSignoffDependencies): Store
     comment: string,
     signatureUri?: string | null,
   ): Promise<SignoffAnswer> {
-    pattern.requireCheckedInTask(taskId);
+    road.requireCheckedInTask(taskId);
 
-    const id = pattern.newKey();
+    const id = road.newKey();
     const parsed = parseSignoffDetails({ managerName, managerPhone, comment, idempotencyKey: id });
     if (!parsed.success) throw new UserFacingError(parsed.message);
     const details = parsed.data;
     const signoff: TaskSignoff = { managerName: details.managerName, managerPhone: details.managerPhone, comment: details.comment };
     if (signatureUri) signoff.signatureUri = signatureUri;
     const payload = { ...signoff };
-    const action = pattern.buildAction(taskId, 'submit_signoff', payload, id);
+    const action = road.buildAction(taskId, 'submit_signoff', payload, id);
     const stage = signoffStage(signoff);
 
-    if (pattern.isOffline()) {
-      await pattern.stageTaskWrite(action, stage);
+    if (road.isOffline()) {
+      await road.stageTaskWrite(action, stage);
       return { queued: true };
     }
 
     let kept = true;
-    const outcome = await pattern.runTaskWrite(async (runSession) => {
+    const outcome = await road.runTaskWrite(async (runSession) => {
       let result: DirectWriteResult;
       try {
-        result = await pattern.sendMultipart(runSession, {
+        result = await road.sendMultipart(runSession, {
           ...signoffRequest(action),
           confirmedWrite: { taskId, action: 'submit_signoff', payload },
         });

@@ -13,7 +13,7 @@ import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import { remapQueuedTaskAliases } from '../outbox/drainRuns';
 import { submissionTargetStatus, type MobileTask } from '../../records/mobileTask';
 import { resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export const SUBMISSION_REQUIREMENTS_TEXT = 'This visit does not meet the submission requirements yet.';
 export const DEPENDENCIES_MUST_SYNC_TEXT = 'Queued visit work must sync before this task can be submitted.';
@@ -23,7 +23,7 @@ export function submissionStage(task: MobileTask): TaskDeliveryStage {
 }
 
 export interface TaskSubmissionDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   /** The replay of one queued action under the drain run's session. */
   executeSyncAction: ExecuteSyncAction;
   /** Publishes a running drain's outbox copy into the live state. */
@@ -48,9 +48,9 @@ type RunEnd =
   | { kind: 'written'; result: DirectWriteResult; kept: boolean };
 
 export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): TaskSubmissionActions {
-  const { pattern } = deps;
-  const { live, staging, writes } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live, staging, writes } = road.deps;
+  const t = road.translate;
   const resolved = (taskId: string) => resolveTaskAlias(taskId, deps.aliases().taskIds);
 
   async function submitTask(taskId: string): Promise<TaskSubmissionAnswer> {
@@ -63,16 +63,16 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
 
     const stage = submissionStage(task);
     const targetStatus = stage.targetStatus as MobileTask['status'];
-    const id = pattern.newKey();
-    const payload = { status: targetStatus, submittedAt: new Date(pattern.deps.now()).toISOString() };
-    const actionFor = (serverTaskId: string) => pattern.buildAction(serverTaskId, 'submit_task', payload, id);
+    const id = road.newKey();
+    const payload = { status: targetStatus, submittedAt: new Date(road.deps.now()).toISOString() };
+    const actionFor = (serverTaskId: string) => road.buildAction(serverTaskId, 'submit_task', payload, id);
 
-    if (pattern.isOffline()) {
-      await pattern.stageTaskWrite(actionFor(resolved(task.id)), stage);
+    if (road.isOffline()) {
+      await road.stageTaskWrite(actionFor(resolved(task.id)), stage);
       return { confirmed: false };
     }
 
-    const end = await pattern.runTaskWrite(async (): Promise<RunEnd> => {
+    const end = await road.runTaskWrite(async (): Promise<RunEnd> => {
       // Entries queued under a visit's local id belong to the same task once its server id is known.
       const given = remapQueuedTaskAliases(live.get('syncQueue'), deps.aliases().taskIds);
       const drainIds = new Set(given.map((entry) => entry.id));
@@ -80,7 +80,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
         given,
         resolved(task.id),
         deps.executeSyncAction,
-        () => pattern.deps.now(),
+        () => road.deps.now(),
         (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
         live.get('translate'),
       );

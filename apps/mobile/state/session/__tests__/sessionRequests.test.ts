@@ -124,8 +124,8 @@ describe('the session’s 401 rule, the same for every request', () => {
       'POST /api/mobile/photos/upload',
       (core) =>
         got(
-          core.taskWritePattern.runTaskWrite((session) =>
-            core.taskWritePattern.sendMultipart(session, { path: '/api/mobile/photos/upload', fields: { taskId: 'task-1' } }),
+          core.writeRoad.runTaskWrite((session) =>
+            core.writeRoad.sendMultipart(session, { path: '/api/mobile/photos/upload', fields: { taskId: 'task-1' } }),
           ),
           disposition,
         ),
