@@ -12,9 +12,7 @@ import type { DeviceFileSystem } from '../../services/fileSystem';
 import { isPlainRecord } from '../../services/jsonValues';
 import { MissingLocalFileError } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
-import type { ConfirmedWrite, DirectWriteResult, DirectWrites } from '../../sync/directWrites';
-import type { TaskDeliveryStage } from '../../sync/taskDelivery';
-import type { MultipartFieldValue, MultipartFile } from '../../services/multipartUpload';
+import type { ConfirmedWrite, DirectWrites } from '../../sync/directWrites';
 import { generateIdempotencyKey, queueOutcome } from '../../sync/syncAction';
 import type { SyncAction, SyncActionKind } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
@@ -136,20 +134,8 @@ export interface WriteRoad {
   requireCheckedInTask(taskId: string): MobileTask;
   /** The road itself. */
   send(write: RoadWrite): Promise<RoadAnswer>;
-  // Until every write moved onto `send`.
-  stageTaskWrite(action: SyncAction, stage: TaskDeliveryStage, session?: SyncSession): Promise<void>;
-  runTaskWrite<T>(job: (session: SyncSession) => Promise<T>): Promise<T>;
-  sendMultipart(session: SyncSession, write: MultipartWrite): Promise<DirectWriteResult>;
-  enqueuePlainEntry(action: SyncAction, session: SyncSession): Promise<void>;
 }
 
-export interface MultipartWrite {
-  path: string;
-  fields: Record<string, MultipartFieldValue>;
-  file?: MultipartFile;
-  confirmedWrite?: ConfirmedWrite | null;
-  onProgress?(fraction: number): void;
-}
 
 const noAnswer = (message = ''): SentAnswer => ({ disposition: 'retryable', status: 0, data: null, message });
 const refusal = (message: string): SentAnswer => ({ disposition: 'rejected', status: 0, data: null, message });
@@ -288,7 +274,7 @@ export function createWriteRoad(deps: WriteRoadDependencies): WriteRoad {
     }
   }
 
-  const road: WriteRoad = {
+  return {
     deps,
     newKey: generateIdempotencyKey,
     translate,
@@ -304,42 +290,5 @@ export function createWriteRoad(deps: WriteRoadDependencies): WriteRoad {
       return task;
     },
     send,
-    stageTaskWrite(action, taskStage, bound) {
-      return deps.runSerializedSyncDrain(async () => {
-        if (bound) session.assertSessionIsCurrent(bound);
-        await staging.stageDurableTaskDelivery(action, taskStage);
-      });
-    },
-
-    runTaskWrite(job) {
-      return deps.runSerializedSyncDrain(async () => {
-        const runSession = deps.currentDrainSession() ?? session.currentSyncSession();
-        if (runSession.token === null || !session.sessionIsCurrent(runSession)) throw new StaleSyncSessionError();
-        return job(runSession);
-      });
-    },
-
-    async sendMultipart(runSession, write) {
-      const answer = await deps.requests.uploadForSession(runSession, write.path, write);
-      // A stray 401 (the client has asked the profile about it) leaves the write to the outbox;
-      // the session's own is classified below, after which the session ends.
-      if ((answer.ok && !isPlainRecord(answer.data)) || isStrayUploadRefusal(answer)) {
-        session.assertSessionIsCurrent(runSession);
-        return { disposition: 'retryable', status: answer.status, data: null, message: '' };
-      }
-      return deps.writes.interpretDirectWrite(answer, answer.data, write.confirmedWrite, runSession);
-    },
-
-    async enqueuePlainEntry(action, bound) {
-      if (!session.sessionIsCurrent(bound)) {
-        // A session that ended meanwhile leaves the write to the outbox's persistence effect.
-        staging.enqueueSyncAction(action);
-        session.assertSessionIsCurrent(bound);
-      }
-      // An outbox that could not be stored takes the entry back: the caller reports the refusal,
-      // and no later drain may send what the user was told failed.
-      await staging.enqueueSyncActionDurably(action);
-    },
   };
-  return road;
 }

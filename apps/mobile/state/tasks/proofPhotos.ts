@@ -19,13 +19,10 @@ import {
   type LocationFix,
   type LocationProvider,
 } from '../../services/locationFix';
-import { MissingLocalFileError } from '../../services/multipartUpload';
 import { textDigest } from '../../services/textDigest';
 import { UserFacingError } from '../../services/userFacingErrors';
-import type { DirectWriteResult } from '../../sync/directWrites';
 import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
 import type { SyncAction } from '../../records/queuedAction';
-import { StaleSyncSessionError } from '../../sync/syncSession';
 import { removeExactPhotoEntry } from '../../sync/taskPhotoEntries';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import {
@@ -161,7 +158,7 @@ async function photoFix(provider: LocationProvider, t: WriteRoad['translate']): 
 
 export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhotoActions {
   const { road } = deps;
-  const { live, session, staging, fileSystem } = road.deps;
+  const { live, session, fileSystem } = road.deps;
   const t = road.translate;
 
   async function uploadPhoto(
@@ -199,10 +196,8 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
     const capturedAtMs = road.deps.now();
     const id = road.newKey();
     const copy = proofPhotoFileUri(documentDirectory, photoType, capturedAtMs, id);
-    let staged = false;
     let settled = false;
     let copyMade = false;
-    let kept = true;
     try {
       await session.awaitForSession(bound, async () => {
         copyMade = true;
@@ -246,54 +241,37 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
       const stage = proofPhotoStage(task, photo);
       live.update('photoPreviews', (previews) => withPhotoPreview(previews, taskId, photoType, copy));
 
-      if (road.isOffline()) {
-        await road.stageTaskWrite(action, stage, bound);
-        staged = true;
-        return quality;
-      }
-
-      session.assertSessionIsCurrent(bound);
-      const rejection = await road.runTaskWrite(async (runSession) => {
-        onProgress?.(20);
-        let result: DirectWriteResult;
-        try {
-          result = await road.sendMultipart(runSession, {
-            ...photoUploadRequest(action),
-            confirmedWrite: { taskId, action: 'upload_photo', payload },
-            onProgress: (fraction) => onProgress?.(20 + Math.round(fraction * 60)),
-          });
-        } catch (error) {
-          if (error instanceof StaleSyncSessionError) throw error;
-          if (error instanceof MissingLocalFileError) {
-            result = { disposition: 'rejected', status: 0, data: null, message: t('runtime.photoMissingOnDevice') };
-          } else {
-            console.warn('Photo upload network error, queueing:', error);
-            result = { disposition: 'retryable', status: 0, data: null, message: '' };
-          }
-        }
-        onProgress?.(80);
-        if (result.disposition === 'confirmed') {
+      const answer = await road.send({
+        entry: action,
+        request: photoUploadRequest,
+        staging: {
+          kind: 'task_patch',
+          stage,
+          confirmOptions: ({ data }) => {
+            const receipt = isPlainRecord(data) ? data : {};
+            const current = live.get('tasks').find((candidate) => candidate.id === taskId);
+            const uploadedPhotos = replaceTaskPhoto(current?.uploadedPhotos, confirmedTaskPhoto(photo, receipt));
+            const failedPhotos = withoutFailedPhotoType(current?.failedPhotos, photoType);
+            return { confirmedPatch: { uploadedPhotos, failedPhotos } };
+          },
+        },
+        session: bound,
+        keptThroughSessionEnd: true,
+        whenFileGone: { refusal: t('runtime.photoMissingOnDevice') },
+        progress: (fraction) => onProgress?.(20 + Math.round(fraction * 60)),
+        confirmed: () => {
           onProgress?.(100);
-          const receipt = isPlainRecord(result.data) ? result.data : {};
-          const current = live.get('tasks').find((candidate) => candidate.id === taskId);
-          const uploadedPhotos = replaceTaskPhoto(current?.uploadedPhotos, confirmedTaskPhoto(photo, receipt));
-          const failedPhotos = withoutFailedPhotoType(current?.failedPhotos, photoType);
-          kept = await staging.persistDirectTaskDelivery(action, stage, { confirmedPatch: { uploadedPhotos, failedPhotos } });
           settled = true;
-          return null;
-        }
-        if (result.disposition === 'rejected') {
+        },
+        refused: () => {
           settled = true;
-          return result.message || t('runtime.submissionRejected');
-        }
-        await staging.stageDurableTaskDelivery(action, stage);
-        staged = true;
-        return null;
+        },
       });
-      if (rejection !== null) throw new UserFacingError(rejection);
-      return kept ? quality : { ...quality, notKept: true };
+      if (answer.outcome === 'rejected') throw new UserFacingError(answer.answer?.message || t('runtime.submissionRejected'));
+      return answer.notKept ? { ...quality, notKept: true } : quality;
     } finally {
-      if (copyMade && !(staged && isPhotoStillQueued(live.get('syncQueue'), id, copy))) {
+      // A copy the outbox holds stays for its replay; any other goes, with the task as it was.
+      if (copyMade && !isPhotoStillQueued(live.get('syncQueue'), id, copy)) {
         await deleteCopy(copy);
         if (!settled && sameOwner()) {
           live.update('tasks', (tasks) => {

@@ -2,11 +2,8 @@
 // the task at once and sent as a multipart request, or kept in the outbox. The status stays.
 import { parseSignoffDetails } from '@retail/shared/schemas';
 import { signoffRequest } from '../../api/signoff';
-import { MissingLocalFileError } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
-import type { DirectWriteResult } from '../../sync/directWrites';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { TaskSignoff } from '../../records/mobileTask';
 import type { WriteRoad } from '../outbox/writeRoad';
@@ -39,7 +36,7 @@ export interface StoreSignoffActions {
 
 export function createStoreSignoffActions(deps: StoreSignoffDependencies): StoreSignoffActions {
   const { road } = deps;
-  const { live, staging } = road.deps;
+  const { live } = road.deps;
   const t = road.translate;
 
   async function submitSignoff(
@@ -59,41 +56,23 @@ export function createStoreSignoffActions(deps: StoreSignoffDependencies): Store
     if (signatureUri) signoff.signatureUri = signatureUri;
     const payload = { ...signoff };
     const action = road.buildAction(taskId, 'submit_signoff', payload, id);
-    const stage = signoffStage(signoff);
 
-    if (road.isOffline()) {
-      await road.stageTaskWrite(action, stage);
-      return { queued: true };
-    }
-
-    let kept = true;
-    const outcome = await road.runTaskWrite(async (runSession) => {
-      let result: DirectWriteResult;
-      try {
-        result = await road.sendMultipart(runSession, {
-          ...signoffRequest(action),
-          confirmedWrite: { taskId, action: 'submit_signoff', payload },
-        });
-      } catch (error) {
-        if (error instanceof StaleSyncSessionError) throw error;
-        if (error instanceof MissingLocalFileError) {
-          result = { disposition: 'rejected', status: 0, data: null, message: t('runtime.signatureMissingOnDevice') };
-        } else {
-          console.warn('Signoff submit network error, queueing:', error);
-          result = { disposition: 'retryable', status: 0, data: null, message: '' };
-        }
-      }
-      if (result.disposition === 'retryable') {
-        await staging.stageDurableTaskDelivery(action, stage);
-        return result;
-      }
-      if (result.disposition === 'confirmed') kept = await staging.persistDirectTaskDelivery(action, stage);
+    // Confirmed or refused, the drawn signature goes unless the outbox still needs it.
+    const cleanup = async () => {
       if (signatureUri) await deps.signatures.cleanupSignatureCandidates([signatureUri], live.get('syncQueue'));
-      return result;
+    };
+    const answer = await road.send({
+      entry: action,
+      request: signoffRequest,
+      staging: { kind: 'task_patch', stage: signoffStage(signoff) },
+      keptThroughSessionEnd: true,
+      whenFileGone: { refusal: t('runtime.signatureMissingOnDevice') },
+      confirmed: cleanup,
+      refused: cleanup,
     });
-    if (outcome.disposition === 'rejected') throw new UserFacingError(outcome.message || t('runtime.submissionRejected'));
-    if (outcome.disposition !== 'confirmed') return { queued: true };
-    return kept ? { queued: false } : { queued: false, notKept: true };
+    if (answer.outcome === 'rejected') throw new UserFacingError(answer.answer?.message || t('runtime.submissionRejected'));
+    if (answer.outcome !== 'confirmed') return { queued: true };
+    return answer.notKept ? { queued: false, notKept: true } : { queued: false };
   }
 
   return { submitSignoff };
