@@ -6,7 +6,6 @@ import { createBrandingAuditActions, persistBrandingAuditReceipt, type BrandingA
 import { createCaptureDraftActions, type CaptureDraftActions } from '../tasks/captureDrafts';
 import { createFieldCaptureActions, type FieldCaptureActions } from '../tasks/fieldCaptures';
 import { createInventoryReportActions, type InventoryReportActions } from '../tasks/inventoryReports';
-import { createPostOrQueue } from '../outbox/postOrQueue';
 import { createPromoterActivityActions, type PromoterActivityActions } from '../tasks/promoterActivity';
 import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from '../tasks/promoterShiftDrafts';
 import { createStorefrontDesignActions, type StorefrontDesignActions } from '../tasks/storefrontDesigns';
@@ -46,7 +45,7 @@ type CoreParts = Pick<
 >;
 
 export function createFieldReportActions(core: CoreParts, settings: FieldReportSettings): FieldReportActions {
-  const { live, session, staging, directWrites: writes, drainRuns, writeRoad: road } = core;
+  const { live, session, staging, drainRuns, writeRoad: road } = core;
   const { now } = settings;
   const receipts = { live, storage: core.stateStorage, storageWriteExecutor: core.storageWriteExecutor };
   const drafts = {
@@ -86,7 +85,7 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
     ...createBrandingAuditActions({
       live,
       running: core.running,
-      writes: createPostOrQueue({ live, staging, writes, now }),
+      road,
       persistBrandingAuditReceipt: (taskId, receipt) => persistBrandingAuditReceipt(receipts, taskId, receipt),
     }),
   };

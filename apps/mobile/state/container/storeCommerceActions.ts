@@ -4,8 +4,6 @@
 // incentive attainment.
 import type { VanCounts } from '../../commerce/vanDayRecord';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { VanWriteResult } from '../outbox/postOrQueue';
-import { createPostOrQueue } from '../outbox/postOrQueue';
 import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createIncentiveAttainment, type IncentiveAttainmentResult } from '../commerce/incentives';
 import { createPaymentCollectionActions, type PaymentCollectionInput, type PaymentResult } from '../commerce/paymentCollection';
@@ -14,7 +12,7 @@ import type { SubmissionOptions } from '../../records/actionResult';
 import { createSkuOrderActions, type SkuOrderInput, type SkuOrderResult } from '../commerce/skuOrders';
 import { createStoreRegistrationActions, type StoreRegistrationResult } from '../stores/storeRegistration';
 import { createStoreRouteActions, type RouteSaveResult } from '../stores/storeRoute';
-import { createVanDayActions, type VanLoadItemInput } from '../commerce/vanDay';
+import { createVanDayActions, type VanLoadItemInput, type VanWriteResult } from '../commerce/vanDay';
 import { createVisitStartActions, type VisitStartResult } from '../stores/visitStart';
 
 export interface StoreCommerceActions {
@@ -63,7 +61,6 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
   const canUseSelfDirectedFieldWork = () => core.currentUserCanUseSelfDirectedFieldWork();
   const aliases = () => core.running.offlineIdAliases;
   const road = core.writeRoad;
-  const postOrQueue = createPostOrQueue({ live, staging, writes, now });
   const creation = {
     road,
     staging,
@@ -84,7 +81,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
     }),
     ...createSkuOrderActions({
       live,
-      writes: postOrQueue,
+      road,
       staging,
       storage: core.stateStorage,
       commercialMemory: core.commercialMemory,
@@ -103,7 +100,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
       aliases,
       requestStoreRefresh: settings.requestStoreRefresh,
     }),
-    ...createVanDayActions({ live, writes: postOrQueue, staging, today, now }),
+    ...createVanDayActions({ live, road, staging, today, now }),
     ...createIncentiveAttainment({ live, session, requests: core.requests }),
   };
 }

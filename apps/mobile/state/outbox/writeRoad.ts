@@ -101,7 +101,9 @@ export type RoadOutcome =
   /** The work it rests on could not be delivered first; nothing was sent or kept. */
   | 'blocked'
   /** The same work was already held (a second quick start of one visit); nothing was kept. */
-  | 'already_held';
+  | 'already_held'
+  /** Neither kept on the phone (its storage refused the copy) nor answered: a repeat must carry the same key. */
+  | 'unknown';
 
 export interface RoadAnswer {
   outcome: RoadOutcome;
@@ -119,8 +121,6 @@ export interface RoadAnswer {
   awaitingReceipt?: true;
   /** The session ended under a write the outbox held first: it goes after the next sign-in. */
   awaitingSignIn?: true;
-  /** Neither kept on the phone nor answered: a repeat must carry the same key. */
-  outcomeUnknown?: true;
 }
 
 export interface WriteRoad {
@@ -142,6 +142,16 @@ const refusal = (message: string): SentAnswer => ({ disposition: 'rejected', sta
 
 function isBuilt(request: WriteRequest | BuiltRequest<WriteRequest>): request is BuiltRequest<WriteRequest> {
   return 'success' in request;
+}
+
+/**
+ * The text of a write the outbox kept: the awaiting-sign-in text after a 401 that could not end the
+ * session, the server's own reason for a 403 it will lift (a read-only company), else `kept`.
+ */
+export function keptWriteMessage(answer: RoadAnswer, kept: string, translate: (key: string) => string): string {
+  if (answer.awaitingSignIn || answer.answer?.status === 401) return translate('runtime.queuedAwaitingSignIn');
+  if (answer.answer?.status === 403 && answer.answer.message !== '') return answer.answer.message;
+  return kept;
 }
 
 export function createWriteRoad(deps: WriteRoadDependencies): WriteRoad {
@@ -246,7 +256,7 @@ export function createWriteRoad(deps: WriteRoadDependencies): WriteRoad {
     }
     if (answer.disposition === 'retryable') {
       if (await steps.retry(write.staging, held, ctx, runSession, answer)) return { outcome: 'staged', entry: held.entry, answer };
-      if (held.unstored) return { outcome: 'rejected', entry: held.entry, answer, outcomeUnknown: true };
+      if (held.unstored) return { outcome: 'unknown', entry: held.entry, answer };
       return { outcome: 'already_held', entry: held.entry, answer };
     }
     const retained = await steps.refused(write.staging, held, ctx, answer);
