@@ -72,7 +72,6 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
     ...createPromoterShiftDraftActions(drafts),
     ...createFieldCaptureActions({
       road,
-      staging,
       running: core.running,
       executeSyncAction: drainRuns.executeSyncAction,
       syncOfflineQueue: () => drainRuns.syncOfflineQueue(true),

@@ -56,14 +56,13 @@ type CoreParts = Pick<
 >;
 
 export function createStoreCommerceActions(core: CoreParts, settings: StoreCommerceSettings): StoreCommerceActions {
-  const { live, session, staging, directWrites: writes } = core;
+  const { live, session, staging } = core;
   const { now, today } = settings;
   const canUseSelfDirectedFieldWork = () => core.currentUserCanUseSelfDirectedFieldWork();
   const aliases = () => core.running.offlineIdAliases;
   const road = core.writeRoad;
   const creation = {
     road,
-    staging,
     canUseSelfDirectedFieldWork,
   };
 
@@ -94,8 +93,6 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
     ...createPaymentCollectionActions({
       road,
       locale: core.adapters.numberLocale,
-      staging,
-      writes,
       commercialMemory: core.commercialMemory,
       aliases,
       requestStoreRefresh: settings.requestStoreRefresh,

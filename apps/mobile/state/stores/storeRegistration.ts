@@ -1,12 +1,10 @@
 // A store found in the field, registered online first. Whatever the server cannot confirm with a
-// canonical id is queued with a provisional store shown at once; the replay later swaps the
+// canonical id is kept with a provisional store shown at once; the replay later swaps the
 // provisional id for the server's everywhere through the offline id aliases.
 import { parseFieldStoreRegistration, type FieldStoreRegistration } from '@retail/shared/schemas';
 import { readRegisteredStore, storeRegistrationRequest } from '../../api/stores';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { SyncAction } from '../../records/queuedAction';
 import type { ActionResult } from '../../records/actionResult';
-import type { DurableStaging } from '../outbox/durableStaging';
 import type { ServerPulls } from '../pulls/serverPulls';
 import { buildProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 import type { WriteRoad } from '../outbox/writeRoad';
@@ -17,10 +15,9 @@ export interface StoreRegistrationResult extends ActionResult {
   queued: boolean;
 }
 
-/** What the self-directed actions that create records on the phone need besides the task write road. */
+/** What the self-directed actions that create records on the phone need. */
 export interface SelfDirectedWriteDependencies {
   road: WriteRoad;
-  staging: Pick<DurableStaging, 'stageLocalRecord'>;
   canUseSelfDirectedFieldWork(): boolean;
 }
 
@@ -46,10 +43,6 @@ export function createStoreRegistrationActions(deps: StoreRegistrationDependenci
   const { live } = road.deps;
   const t = road.translate;
 
-  async function queueRegistration(action: SyncAction, store: RegistryStore): Promise<void> {
-    await deps.staging.stageLocalRecord(action, { store });
-  }
-
   return {
     async registerNewStore(registration) {
       if (!deps.canUseSelfDirectedFieldWork()) return { success: false, message: t('newStore.notAllowedBody'), queued: false };
@@ -61,32 +54,28 @@ export function createStoreRegistrationActions(deps: StoreRegistrationDependenci
       const taskId = storeRegistrationTaskId(road.deps.now());
       const action = road.buildAction(taskId, 'register_new_store', payload as PlainRecord);
       const provisional = buildProvisionalStore(payload, action.id);
-      const queued: StoreRegistrationResult = { success: true, message: t('runtime.storeOffline'), queued: true };
-
-      if (road.isOffline()) {
-        await queueRegistration(action, provisional);
-        return queued;
-      }
-
       // A parsed registration parses again to itself: the request is the one its replay sends.
-      const built = storeRegistrationRequest(action);
-      if (!built.success) return { success: false, message: built.message, queued: false };
-      return road.deps.writes.attemptDirectJsonWrite(
-        built.request,
-        async (result): Promise<StoreRegistrationResult> => {
-          if (result.disposition === 'rejected') return { success: false, message: result.message, queued: false };
-          const storeId = readRegisteredStore(result.data)?.storeId;
-          if (result.disposition !== 'confirmed' || storeId === undefined) {
-            await queueRegistration(action, provisional);
-            return queued;
-          }
+      const answer = await road.send({
+        entry: action,
+        request: storeRegistrationRequest,
+        staging: { kind: 'local_record', record: { store: provisional } },
+        receipt: ({ data }) => readRegisteredStore(data) !== null,
+        confirmed({ data }) {
+          const storeId = readRegisteredStore(data)?.storeId;
+          if (storeId === undefined) return;
           // The registry refresh brings the server's record (and its code) in place of this one.
           const { pendingSyncId: _queued, ...confirmed } = provisional;
           live.update('stores', (stores) => withStore(stores, { ...confirmed, id: storeId }));
           void deps.pulls.refreshStores();
-          return { success: true, message: result.message || t('runtime.storeRegistered'), storeId, queued: false };
         },
-      );
+      });
+      const message = answer.answer?.message ?? '';
+      const storeId = readRegisteredStore(answer.answer?.data)?.storeId;
+      if (answer.outcome === 'rejected') return { success: false, message, queued: false };
+      if (answer.outcome === 'confirmed' && storeId !== undefined) {
+        return { success: true, message: message || t('runtime.storeRegistered'), storeId, queued: false };
+      }
+      return { success: true, message: t('runtime.storeOffline'), queued: true };
     },
   };
 }

@@ -5,7 +5,6 @@ import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../common/att
 import type { CurrentUser } from '../../services/profileResponse';
 import { startedVisitTaskId, visitStartRequest } from '../../api/visits';
 import { selectMutableVisitForStore } from '../common/workSelectors';
-import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { ActionResult } from '../../records/actionResult';
 import type { MobileTask } from '../../records/mobileTask';
@@ -112,19 +111,6 @@ export function createVisitStartActions(deps: VisitStartDependencies): VisitStar
     });
   }
 
-  async function createLocally(storeId: string, actionId: string): Promise<VisitStartResult> {
-    const now = road.deps.now();
-    const store = live.get('stores').find((candidate) => candidate.id === storeId);
-    const visit = buildLocalVisitTask({ storeId, store, user: live.get('currentUser'), now, workDate: deps.today() });
-    const action: SyncAction = road.buildAction(visit.id, 'create_self_visit', { storeId }, actionId);
-    // Checked again in the staging's own turn: two quick starts at one store make one visit.
-    let resumed: MobileTask | undefined;
-    const staged = await deps.staging.stageLocalRecord(action, { visit }, () => (resumed = openVisit(storeId)) !== undefined);
-    if (!staged && resumed) return { success: true, message: t('runtime.resumingVisit'), taskId: resumed.id };
-    const message = isProvisionalStore({ id: storeId }) ? 'runtime.visitOfflineStorePending' : 'runtime.visitOffline';
-    return { success: true, message: t(message), taskId: visit.id };
-  }
-
   return {
     async startVisit(storeId) {
       if (!deps.canUseSelfDirectedFieldWork()) return { success: false, message: t('selfDirectedAccess.body') };
@@ -140,22 +126,36 @@ export function createVisitStartActions(deps: VisitStartDependencies): VisitStar
       const open = openVisit(storeId);
       if (open) return { success: true, message: t('runtime.resumingVisit'), taskId: open.id };
 
-      const actionId = road.newKey();
-      // A store the server does not know yet cannot be named to it: the visit waits for the store.
-      if (offline || isProvisionalStore({ id: storeId })) return createLocally(storeId, actionId);
-
+      // Made now, shown only when the server cannot give the visit's task id at once.
+      const visit = buildLocalVisitTask({
+        storeId,
+        store: live.get('stores').find((candidate) => candidate.id === storeId),
+        user: live.get('currentUser'),
+        now: road.deps.now(),
+        workDate: deps.today(),
+      });
       const bound = session.currentSyncSession();
-      return road.deps.writes.attemptDirectJsonWrite(
-        visitStartRequest({ id: actionId, payload: { storeId } }),
-        async (result): Promise<VisitStartResult> => {
-          if (result.disposition === 'rejected') return { success: false, message: result.message };
-          const taskId = startedVisitTaskId(result.data);
-          if (result.disposition !== 'confirmed' || taskId === null) return createLocally(storeId, actionId);
+      let resumed: MobileTask | undefined;
+      const answer = await road.send({
+        entry: road.buildAction(visit.id, 'create_self_visit', { storeId }),
+        request: visitStartRequest,
+        // Checked again in the staging's own turn: two quick starts at one store make one visit.
+        staging: { kind: 'local_record', record: { visit }, alreadyHeld: () => (resumed = openVisit(storeId)) !== undefined },
+        // A store the server does not know yet cannot be named to it: the visit waits for the store.
+        holdBack: isProvisionalStore({ id: storeId }),
+        receipt: ({ data }) => startedVisitTaskId(data) !== null,
+        async confirmed() {
           if (bound.token === null) throw new StaleSyncSessionError();
           await deps.pulls.pullTasks(bound.token);
-          return { success: true, message: result.message || t('runtime.saved'), taskId };
         },
-      );
+      });
+      const message = answer.answer?.message ?? '';
+      const taskId = startedVisitTaskId(answer.answer?.data);
+      if (answer.outcome === 'rejected') return { success: false, message };
+      if (answer.outcome === 'confirmed' && taskId !== null) return { success: true, message: message || t('runtime.saved'), taskId };
+      if (answer.outcome === 'already_held' && resumed) return { success: true, message: t('runtime.resumingVisit'), taskId: resumed.id };
+      const kept = isProvisionalStore({ id: storeId }) ? 'runtime.visitOfflineStorePending' : 'runtime.visitOffline';
+      return { success: true, message: t(kept), taskId: visit.id };
     },
   };
 }
