@@ -185,7 +185,6 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     session,
     releaseLeftEvidence,
     fetchJsonForSession: requests.fetchJsonForSession,
-    runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
     currentDrainSession: drainRuns.currentDrainSession,
     requireReauthentication,
   });
@@ -284,10 +283,8 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
   const clockInOut = createClockInOut({
     live,
     session,
-    staging,
+    road: writeRoad,
     attendance: attendanceWriter,
-    drainRuns,
-    requests,
     requireReauthentication,
     pulls,
     location: adapters.locationProvider,
@@ -295,7 +292,6 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     deviceInfo: adapters.deviceInfo,
     tracking,
     clock,
-    documentDirectory: () => fileSystem.documentDirectory,
   });
   const parts = {
     live,

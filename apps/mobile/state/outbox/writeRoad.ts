@@ -33,7 +33,7 @@ export interface WriteRoadDependencies {
     'currentSyncSession' | 'captureAuthenticatedSession' | 'sessionIsCurrent' | 'assertSessionIsCurrent' | 'awaitForSession'
   >;
   staging: ModeContext['staging'];
-  writes: Pick<DirectWrites, 'interpretDirectWrite' | 'executeDirectJsonWrite' | 'attemptDirectJsonWrite'>;
+  writes: Pick<DirectWrites, 'interpretDirectWrite' | 'executeDirectJsonWrite' | 'removeSupersededTwins'>;
   /** One job at a time with the drains, bound to the session of the moment it is called. */
   runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
   /** The session of the serialized run executing now, or null between runs. */
@@ -209,13 +209,16 @@ export function createWriteRoad(deps: WriteRoadDependencies): WriteRoad {
     if (!('body' in request)) return upload(runSession, request, write, identity);
     const { reading } = write;
     if (!reading) return deps.writes.executeDirectJsonWrite({ path: request.path, body: request.body, confirmedWrite: identity });
+    let answer: SentAnswer;
     try {
       const { response, data } = await deps.requests.fetchJsonForSession(runSession, request.path, { method: 'POST', json: request.body });
-      return reading.answered(response.status, data);
+      answer = reading.answered(response.status, data);
     } catch (error) {
       if (error instanceof StaleSyncSessionError) throw error;
       return reading.unanswered(error);
     }
+    if (answer.disposition === 'confirmed') deps.writes.removeSupersededTwins(identity);
+    return answer;
   }
 
   // The online attempt, in one run of the drain executor.

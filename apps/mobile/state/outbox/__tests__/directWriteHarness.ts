@@ -99,7 +99,6 @@ export async function directWriteHarness(entries: Record<string, unknown> = {}):
     session: core.session,
     releaseLeftEvidence: core.releaseLeftEvidence,
     fetchJsonForSession: requests.fetchJsonForSession,
-    runSerializedSyncDrain,
     currentDrainSession: () => drainSession,
     requireReauthentication(message = '', session) {
       if (session && !isSameSyncSession(session, core.session.currentSyncSession())) return;
