@@ -48,7 +48,7 @@ export interface ActionCoreParts {
   readonly staging: DurableStaging;
   /** Every change of the stored outbox and of its notice. */
   readonly outboxWriter: OutboxWriter;
-  /** The one road of the task field actions to the server, built once for every action group. */
+  /** The one road of every field write to the server, online and queued, built once for every action group. */
   readonly writeRoad: WriteRoad;
   readonly running: AppStateRunningState;
   readonly adapters: ActionCoreAdapters;

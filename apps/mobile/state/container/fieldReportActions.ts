@@ -1,5 +1,5 @@
 // The container's inventory, audit, promoter, capture, storefront and branding operations, built
-// over the core's slots, executors, staging, direct writes and drain runs.
+// over the core's slots, executors, staging, write road and drain runs.
 import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createAuditVisitActions, type AuditVisitActions } from '../tasks/auditVisits';
 import { createBrandingAuditActions, persistBrandingAuditReceipt, type BrandingAuditActions } from '../tasks/brandingAudit';
@@ -33,7 +33,6 @@ type CoreParts = Pick<
   | 'session'
   | 'staging'
   | 'writeRoad'
-  | 'directWrites'
   | 'drainRuns'
   | 'stateStorage'
   | 'storageWriteExecutor'

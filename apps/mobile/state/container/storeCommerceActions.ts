@@ -1,5 +1,5 @@
 // The container's self-directed store work and its commerce operations, built over the core's
-// slots, executors, staging, direct writes and pulls: store registration and visit start, the
+// slots, executors, staging, write road and pulls: store registration and visit start, the
 // distance sort and own route, orders and the product catalogue, payments, the van day and the
 // incentive attainment.
 import type { VanCounts } from '../../commerce/vanDayRecord';
@@ -44,7 +44,6 @@ type CoreParts = Pick<
   | 'staging'
   | 'outboxWriter'
   | 'writeRoad'
-  | 'directWrites'
   | 'stateStorage'
   | 'storageWriteExecutor'
   | 'pulls'
