@@ -9,7 +9,7 @@
 import { isTaskMutable } from '@retail/shared';
 import type { BuiltRequest, JsonWriteRequest, UploadWriteRequest } from '../../api/writeRequest';
 import type { DeviceFileSystem } from '../../services/fileSystem';
-import { isPlainRecord } from '../../services/jsonValues';
+import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import { MissingLocalFileError } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { ConfirmedWrite, DirectWrites } from '../../sync/directWrites';
@@ -19,7 +19,6 @@ import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession'
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
-import type { PlainRecord } from '../../services/jsonValues';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import { isStrayUploadRefusal, type SessionRequests } from '../session/sessionRequests';
 import { stepsOf, type HeldWrite, type ModeContext, type SentAnswer, type StagingMode } from './stagingModes';
@@ -136,8 +135,7 @@ export interface WriteRoad {
   send(write: RoadWrite): Promise<RoadAnswer>;
 }
 
-
-const noAnswer = (message = ''): SentAnswer => ({ disposition: 'retryable', status: 0, data: null, message });
+const noAnswer = (): SentAnswer => ({ disposition: 'retryable', status: 0, data: null, message: '' });
 const refusal = (message: string): SentAnswer => ({ disposition: 'rejected', status: 0, data: null, message });
 
 function isBuilt(request: WriteRequest | BuiltRequest<WriteRequest>): request is BuiltRequest<WriteRequest> {
@@ -198,14 +196,18 @@ export function createWriteRoad(deps: WriteRoadDependencies): WriteRoad {
         return { ...noAnswer(), fileSent: false };
       }
     } catch (error) {
-      if (error instanceof StaleSyncSessionError) throw error;
+      // A file gone with no rule for it reaches the write as it is.
+      if (error instanceof StaleSyncSessionError || error instanceof MissingLocalFileError) throw error;
       console.warn(`Upload ${request.path} will retry:`, error);
       return { ...noAnswer(), fileSent: file !== undefined };
     }
   }
 
-  async function exchange(runSession: SyncSession, request: WriteRequest, write: RoadWrite, identity: ConfirmedWrite): Promise<SentAnswer> {
+  const assertSignedIn = (runSession: SyncSession) => {
     if (runSession.token === null || !session.sessionIsCurrent(runSession)) throw new StaleSyncSessionError();
+  };
+
+  async function exchange(runSession: SyncSession, request: WriteRequest, write: RoadWrite, identity: ConfirmedWrite): Promise<SentAnswer> {
     if (!('body' in request)) return upload(runSession, request, write, identity);
     const { reading } = write;
     if (!reading) return deps.writes.executeDirectJsonWrite({ path: request.path, body: request.body, confirmedWrite: identity });
@@ -226,7 +228,7 @@ export function createWriteRoad(deps: WriteRoadDependencies): WriteRoad {
     const steps = stepsOf(write.staging);
     const runSession = deps.currentDrainSession() ?? session.currentSyncSession();
     if (write.first) {
-      if (runSession.token === null || !session.sessionIsCurrent(runSession)) throw new StaleSyncSessionError();
+      assertSignedIn(runSession);
       const blocked = await write.first();
       if (blocked !== null) return { outcome: 'blocked', entry: given ?? entryOf(write), message: blocked };
     }
@@ -239,6 +241,8 @@ export function createWriteRoad(deps: WriteRoadDependencies): WriteRoad {
     session.assertSessionIsCurrent(runSession);
     const held: HeldWrite = await steps.ahead(write.staging, entry, ctx);
     if (held.notSent) return { outcome: 'staged', entry: held.entry };
+    // What is held ahead stays held: a session without a token leaves it for the next sign-in.
+    assertSignedIn(runSession);
     write.progress?.(0);
     const answer = await exchange(runSession, request, write, { taskId: entry.taskId, action: entry.action, payload: entry.payload });
     write.progress?.(1);
