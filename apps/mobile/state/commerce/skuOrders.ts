@@ -1,6 +1,6 @@
 // A restock order (with return lines) taken at a store during a task, online first through the
-// write road, written ahead. A refusal for credit reasons stays in the outbox as a refused entry the user
-// can retry after collecting a payment. The answer feeds the task's order receipts, the store's
+// write road, written ahead. A refusal for credit reasons stays in the outbox as a refused entry
+// the user can retry after collecting a payment. The answer feeds the task's order receipts, the store's
 // credit memory and, while today's van day is open, the stock sold from the van.
 import { computeOrderTotals, isTaskMutable, ownValue, type OrderLine } from '@retail/shared';
 import { parseRestockOrder } from '@retail/shared/schemas';
