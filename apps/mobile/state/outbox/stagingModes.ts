@@ -124,7 +124,7 @@ export type ConfirmEffects = () => Promise<boolean>;
 interface ModeSteps<M extends StagingMode> {
   /** The outbox holds the entry before its request leaves: a session that ends under it leaves it there. */
   readonly holdsAhead: boolean;
-  /** Kept without a request; false when the same work was already held and nothing was staged. */
+  /** Kept without a request: the entry as the outbox holds it, or not staged when the same work is held already. */
   unsent(mode: M, entry: SyncAction, ctx: ModeContext, bound: SyncSession | undefined): Promise<{ staged: boolean; entry: SyncAction }>;
   /** In the write's run, before its request leaves. */
   ahead(mode: M, entry: SyncAction, ctx: ModeContext): Promise<HeldWrite>;
@@ -181,7 +181,7 @@ async function storeAhead(mode: { sentUnstored?: boolean }, entry: SyncAction, c
   }
 }
 
-export const MODE_STEPS: ModeTable = {
+const MODE_STEPS: ModeTable = {
   task_patch: {
     holdsAhead: false,
     async unsent(mode, entry, ctx, bound) {
