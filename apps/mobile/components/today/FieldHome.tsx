@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { roleLabel, taskTypeLabel } from '../../i18n/labels';
+import { formatAmount } from '../../i18n/numberFormats';
 import { pluralEnding } from '../../i18n/translation';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
@@ -442,7 +443,7 @@ const VisitRow = memo(function VisitRow({ taskId, carriedOver }: { taskId: strin
 const StoreRow = memo(function StoreRow({ store }: { store: RegistryStore }) {
   const { t, locale } = useT();
   const router = useRouter();
-  const amount = (value: number) => value.toLocaleString(locale);
+  const amount = (value: number) => formatAmount(value, locale);
   return <Row title={store.storeName} lines={[storeLine(t, store, amount)]} onPress={() => router.push(storePath(store.id))} />;
 });
 
@@ -473,8 +474,10 @@ function storeLine(t: T, store: RegistryStore, amount: (value: number) => string
   const placeText = place.key === null ? place.text : 'params' in place ? t(place.key, place.params) : t(place.key);
   const code = store.storeCode ? `${store.storeCode} · ` : '';
   const firstVisit = store.isNewStore ? t('fieldHome.firstVisitTag') : '';
-  const due = store.outstandingCreditBalance > 0 ? t('fieldHome.dueSuffix', { amount: amount(store.outstandingCreditBalance) }) : '';
-  return `${code}${placeText}${firstVisit}${due}`;
+  const balance = store.outstandingCreditBalance;
+  const dues =
+    balance > 0 ? t('fieldHome.dueSuffix', { amount: amount(balance) }) : balance < 0 ? t('fieldHome.inCreditSuffix', { amount: amount(-balance) }) : '';
+  return `${code}${placeText}${firstVisit}${dues}`;
 }
 
 const Counter = memo(function Counter({ value, label, colour }: { value: number; label: string; colour?: string }) {

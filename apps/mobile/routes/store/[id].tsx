@@ -8,7 +8,7 @@ import { Screen } from '../../components/Screen';
 import { StoreCreditCard } from '../../components/stores/StoreCreditCard';
 import { StoreTagPill } from '../../components/stores/StoreTagPill';
 import { dialableNumber, profileVisitAge, type StoreTag } from '../../components/stores/storeRules';
-import { formatRupees } from '../../i18n/numberFormats';
+import { formatAmount, formatRupees } from '../../i18n/numberFormats';
 import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { useSingleRun } from '../../components/useSingleRun';
 import { c, radius } from '../../components/theme';
@@ -127,7 +127,11 @@ function StoreProfile() {
             <Text style={styles.duesHint}>{t('storeProfile.collectDuringVisit')}</Text>
           </View>
         ) : (
-          <Text style={styles.noDues}>{t('storeProfile.noOutstandingDues')}</Text>
+          <Text style={styles.noDues}>
+            {store.outstandingCreditBalance < 0
+              ? t('storeProfile.inCredit', { amount: formatAmount(-store.outstandingCreditBalance, locale) })
+              : t('storeProfile.noOutstandingDues')}
+          </Text>
         )}
 
         <StoreCreditCard store={store} snapshot={snapshot} />
