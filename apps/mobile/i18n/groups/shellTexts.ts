@@ -81,6 +81,7 @@ export const en: Record<string, string> = {
 
   // unsentWork.
   'unsentWork.queuedItems': '{count} queued item{plural} not sent yet',
+  'unsentWork.ordersInDoubt': '{count} order{plural} sent without an answer from the office yet',
   'unsentWork.shiftSummaries': '{count} promoter shift{plural} whose summary is not submitted yet',
   'unsentWork.captureForms': '{count} capture form{plural} with entries not saved yet',
   'login.previousUser': 'the previous user',
@@ -420,6 +421,7 @@ export const ne: Record<string, string> = {
 
   // unsentWork.
   'unsentWork.queuedItems': 'लाइनमा रहेका {count} वटा काम, अझै नपठाइएका',
+  'unsentWork.ordersInDoubt': 'पठाइएका {count} वटा अर्डर, कार्यालयको जवाफ अझै नआएका',
   'unsentWork.shiftSummaries': 'प्रमोटर सिफ्टका {count} वटा सारांश, अझै पेस नगरिएका',
   'unsentWork.captureForms': 'भरिएका तर सेभ नगरिएका {count} वटा क्याप्चर फारम',
   'login.previousUser': 'अघिल्लो प्रयोगकर्ता',

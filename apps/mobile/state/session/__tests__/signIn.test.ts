@@ -94,7 +94,7 @@ describe('sign-in after a session expiry', () => {
     await settle();
     expect(asked).toEqual({
       success: false,
-      unsentWorkAtRisk: { count: 1, shiftSummaries: 0, captureForms: 0, name: 'Sita Rai' },
+      unsentWorkAtRisk: { count: 1, ordersInDoubt: 0, shiftSummaries: 0, captureForms: 0, name: 'Sita Rai' },
       message: '1 unsent item of Sita Rai will be deleted from this phone.',
     });
     const untouched = () => {
