@@ -12,7 +12,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { buildPrivacyPolicyUrl } from '../../components/locationPermission';
 import { OutboxRow } from '../../components/profile/OutboxRow';
 import { logoutWarning, nameInitials, refusedCount } from '../../components/profile/profileRules';
@@ -84,10 +84,10 @@ function ActionButton({
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, tone === 'danger' && styles.buttonDanger, tone === 'link' && styles.buttonLink, disabled && styles.buttonDisabled]}
+      style={[styles.button, tone === 'danger' && styles.buttonDanger, tone === 'link' && styles.buttonLink, disabled && disabledColours().box]}
     >
-      {busy ? <ActivityIndicator color={c.onPrimary} /> : null}
-      <Text style={tone === 'link' ? styles.buttonLinkText : styles.buttonText}>{label}</Text>
+      {busy ? <ActivityIndicator color={disabled ? disabledColours().label.color : c.onPrimary} /> : null}
+      <Text style={[tone === 'link' ? styles.buttonLinkText : styles.buttonText, disabled && disabledColours().label]}>{label}</Text>
     </Pressable>
   );
 }
@@ -370,7 +370,6 @@ const styles = StyleSheet.create({
   button: { ...buttonLook('primary').box, marginTop: 6 },
   buttonDanger: { backgroundColor: c.danger },
   buttonLink: { backgroundColor: c.primarySoft },
-  buttonDisabled: { opacity: 0.5 },
   buttonText: buttonLook('primary').label,
   buttonLinkText: { ...buttonLook('primary').label, color: c.primaryDark },
 });
