@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { AppUpdateCard } from '../../components/profile/AppUpdateCard';
 import { FakeAppUpdates } from '../../services/fakes/appUpdates';
-import { testPhone } from '../../state/container/__tests__/appStateFixtures';
+import { task, testPhone } from '../../state/container/__tests__/appStateFixtures';
 import { drawnLabelContrast } from './buttonLayout';
 import { json, openOver, phoneAnswering, product, storeTask, STORE_ID, TASK_ID } from './commerce/commerceHarness';
-import { openWithSession, store, UUID_A } from './stores/storeFixtures';
+import { openWithSession, store, UUID_A, UUID_B } from './stores/storeFixtures';
 
 // A button that cannot be pressed now (nothing to send yet, or its press still running) is drawn in
 // greys at full strength: its label keeps a contrast of at least 4.5:1 with its box as the screen
@@ -117,6 +117,46 @@ const DISABLED: [string, () => Promise<ReactTestInstance>][] = [
       testPhone({ [`@captureDraft:${TASK_ID}:promo_compliance`]: draft }),
     );
     return button('Limit reached (40)');
+  }],
+  ['the visit hub before the check-in: a step and Complete visit', async () => {
+    const visit = storeTask({ taskType: 'self_visit', status: 'in_progress', gpsCheckedIn: false, gpsLatitude: 27.7172, gpsLongitude: 85.324, requiredFieldModuleKeys: [] });
+    await renderApp(`/visit/${TASK_ID}`, { ...asSales, tasks: [visit] }, phoneAnswering(() => 'hold'));
+    expect(button('Open')).toBeDisabled();
+    expect(drawnLabelContrast(button('Open'))).toBeGreaterThanOrEqual(4.5);
+    return button('Complete visit');
+  }],
+  ['a new store, before its form is filled', async () => {
+    await renderApp('/store/new', asSales, phoneAnswering(() => 'hold'));
+    return button('Onboard Store (Register)');
+  }],
+  ['the beat builder: Save with no stop, and the first stop moved up', async () => {
+    const stores = [store(UUID_A, { storeName: 'Alpha Pasal' }), store(UUID_B, { storeName: 'Beta Mart' })];
+    await openWithSession('/beat/build', { ...signedInAs('visual_merchandiser', 'visual_merchandising'), stores }, phoneAnswering(() => 'hold'));
+    expect(button('Save route (0 stops)')).toBeDisabled();
+    expect(drawnLabelContrast(button('Save route (0 stops)'))).toBeGreaterThanOrEqual(4.5);
+    await press('+ Alpha Pasal');
+    return button('↑ Alpha Pasal');
+  }],
+  ['the route map before the clock-in', async () => {
+    const stop = task('stop-1', { assignedTo: 'user-sales_executive', storeName: 'Store 1', status: 'assigned', routeStopOrder: 1, gpsLatitude: 27.7, gpsLongitude: 85.3 });
+    await renderApp('/route', { ...asSales, tasks: [stop], requireAttendance: true, attendance: null });
+    return button('Use my location');
+  }],
+  ['Today before the clock-in: the next visit', async () => {
+    const promoter = signedInAs('promoter_brand_ambassador', 'sales_retail_marketing');
+    const stop = task('stop1', { assignedTo: promoter.currentUser?.id, storeName: 'Store stop1', status: 'assigned', routeStopOrder: 1 });
+    await renderApp('/(tabs)', { ...promoter, tasks: [stop], requireAttendance: true });
+    return button('Start Store stop1 visit');
+  }],
+  ['the branding audit with nothing to tag', async () => {
+    await openOver(phoneAnswering(() => undefined), `/task/${TASK_ID}`, `/task/${TASK_ID}/branding`, { tasks: [storeTask({ posmAllocations: [] })] });
+    return button('Submit Branding Audit & Requisitions');
+  }],
+  ['an issue report, while it is sent', async () => {
+    await openOver(phoneAnswering(() => 'hold'), `/task/${TASK_ID}`, `/task/${TASK_ID}/issue`, { tasks: [storeTask()] });
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Describe the issue in detail:'), 'The chiller is off'));
+    await pressHeld('Submit Issue Report');
+    return button('Submit Issue Report');
   }],
 ];
 

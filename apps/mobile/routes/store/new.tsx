@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { DisclosureDialog } from '../../components/LocationDisclosure';
 import { Screen } from '../../components/Screen';
@@ -112,9 +112,9 @@ function NewStoreForm() {
         accessibilityState={{ disabled: !canSubmit, busy: submitting }}
         disabled={!canSubmit}
         onPress={() => void submission.run(submit)}
-        style={[styles.submit, canSubmit ? null : styles.faded]}
+        style={[styles.submit, !canSubmit && disabledColours().box]}
       >
-        {submitting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitLabel}>{t('newStore.submitBtn')}</Text>}
+        {submitting ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={[styles.submitLabel, !canSubmit && disabledColours().label]}>{t('newStore.submitBtn')}</Text>}
       </Pressable>
     </View>
   );
@@ -241,9 +241,9 @@ function NewStoreForm() {
             accessibilityState={{ disabled: locating }}
             disabled={locating}
             onPress={() => setDisclosureOpen(true)}
-            style={[styles.gpsButton, locating ? styles.faded : null]}
+            style={[styles.gpsButton, locating && disabledColours('plain').box]}
           >
-            <Text style={styles.gpsButtonLabel}>{t(gpsLabel)}</Text>
+            <Text style={[styles.gpsButtonLabel, locating && disabledColours('plain').label]}>{t(gpsLabel)}</Text>
           </Pressable>
         </View>
         {point !== null ? (
@@ -307,7 +307,6 @@ const styles = StyleSheet.create({
   gpsButtonLabel: { ...buttonLook('plain', 'compact').label, color: c.primary, fontSize: 13 },
   gpsLine: { fontSize: 13, color: c.text, fontVariant: ['tabular-nums'] },
   gpsHint: { fontSize: 13, color: c.textMuted },
-  faded: { opacity: 0.45 },
   footer: { padding: 16, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },
   submit: { ...buttonLook('primary').box, minHeight: 52, borderRadius: radius.full },
   submitLabel: { ...buttonLook('primary').label, fontSize: 16 },
