@@ -165,7 +165,7 @@ export function RouteMap() {
                   <Text style={[styles.ringText, { color: colour }]}>{stop.routeStopOrder ?? 0}</Text>
                 </View>
                 <View style={styles.stopTexts}>
-                  <Text numberOfLines={1} style={styles.storeName}>
+                  <Text style={styles.storeName}>
                     {stop.storeName}
                   </Text>
                   <Text numberOfLines={1} style={styles.muted}>

@@ -455,7 +455,7 @@ const AssignedRow = memo(function AssignedRow({ taskId, otherDayOf }: { taskId: 
   const hint = otherDayOf === null ? null : assignedDayHint(assignedWorkDate(task), otherDayOf);
   const lines =
     otherDayOf === null ? assignedLines(t, task) : [...assignedLines(t, task), hint === null ? '' : t(hint.key, { date: hint.date })];
-  return <Row title={task.title ?? ''} lines={lines} onPress={() => router.push(taskPath(task.id))} />;
+  return <Row title={task.title ?? ''} lines={lines} onPress={() => router.push(taskPath(task.id))} oneLineTitle />;
 });
 
 type T = ReturnType<typeof useT>['t'];
@@ -500,11 +500,12 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function Row({ title, lines, onPress }: { title: string; lines: readonly (string | null)[]; onPress: () => void }) {
+// A store's name wraps; only a task's title is kept to one line, shortened in the middle.
+function Row({ title, lines, onPress, oneLineTitle = false }: { title: string; lines: readonly (string | null)[]; onPress: () => void; oneLineTitle?: boolean }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View style={styles.rowTexts}>
-        <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="middle">
+        <Text style={styles.rowTitle} {...(oneLineTitle ? { numberOfLines: 1, ellipsizeMode: 'middle' } : {})}>
           {title}
         </Text>
         {lines.map((line, index) =>

@@ -92,7 +92,7 @@ function Beat() {
                 testID={`beat-active-${store.id}`}
               >
                 <View style={styles.rowText}>
-                  <Text style={styles.rowName} numberOfLines={1}>
+                  <Text style={styles.rowName}>
                     {store.storeName}
                   </Text>
                   <Text style={styles.activeHint}>{t('beat.openVisitHint')}</Text>
@@ -117,7 +117,7 @@ function Beat() {
               >
                 <Text style={styles.position}>{index + 1}</Text>
                 <View style={styles.rowText}>
-                  <Text style={styles.rowName} numberOfLines={1}>
+                  <Text style={styles.rowName}>
                     {store.storeName}
                   </Text>
                   <Text style={styles.stopLine} numberOfLines={1}>

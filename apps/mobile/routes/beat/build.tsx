@@ -136,7 +136,7 @@ function RouteBuilder() {
               style={styles.availableRow}
             >
               <View style={styles.availableText}>
-                <Text style={styles.availableName} numberOfLines={1}>
+                <Text style={styles.availableName}>
                   {store.storeName}
                 </Text>
                 <Text style={styles.stopLine} numberOfLines={1}>

@@ -99,7 +99,7 @@ function StoreProfile() {
   const detail = (label: string, value: string) => (
     <View style={styles.detailRow}>
       <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={styles.detailValue} numberOfLines={1}>
+      <Text style={styles.detailValue}>
         {value}
       </Text>
     </View>
