@@ -19,6 +19,7 @@ import { logoutWarning, nameInitials, refusedCount } from '../../components/prof
 import { TargetsCard } from '../../components/profile/TargetsCard';
 import { AppUpdateCard } from '../../components/profile/AppUpdateCard';
 import { useSupportDiagnostics } from '../../components/profile/useSupportDiagnostics';
+import { useSingleRun } from '../../components/useSingleRun';
 import { Screen } from '../../components/Screen';
 import { SyncQueueNotice } from '../../components/SyncQueueNotice';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
@@ -117,9 +118,14 @@ export default function Profile() {
     'deleteSyncAction',
   );
   const { currentUser, syncQueue, networkSpeed, compressionQuality, tasks } = state;
-  const [syncing, setSyncing] = useState(false);
+  // One run at a time of each operation: a second tap before the first is drawn busy is dropped.
+  const syncRun = useSingleRun();
+  const clearRun = useSingleRun();
+  const logoutRun = useSingleRun();
+  const signOutRun = useSingleRun();
+  const syncing = syncRun.busy;
+  const clearing = clearRun.busy;
   const [outboxError, setOutboxError] = useState<string | null>(null);
-  const [clearing, setClearing] = useState(false);
   const diagnostics = useSupportDiagnostics(state);
 
   const subject = mobileUserSubject(currentUser);
@@ -131,21 +137,19 @@ export default function Profile() {
   const selectedMode = state.workMode ?? state.suggestedWorkMode;
   const storeNameOf = (taskId: string) => tasks.find((task) => task.id === taskId)?.storeName;
 
-  const handleSync = async () => {
-    if (offline) {
-      setOutboxError(t('syncQueue.cannotSyncOffline'));
-      return;
-    }
-    setOutboxError(null);
-    setSyncing(true);
-    try {
-      await state.syncOfflineQueue();
-    } catch (error) {
-      setOutboxError(friendlyError(error, undefined, t));
-    } finally {
-      setSyncing(false);
-    }
-  };
+  const handleSync = () =>
+    syncRun.run(async () => {
+      if (offline) {
+        setOutboxError(t('syncQueue.cannotSyncOffline'));
+        return;
+      }
+      setOutboxError(null);
+      try {
+        await state.syncOfflineQueue();
+      } catch (error) {
+        setOutboxError(friendlyError(error, undefined, t));
+      }
+    });
 
   const handleOpenPrivacyNotice = async () => {
     try {
@@ -166,9 +170,8 @@ export default function Profile() {
       {
         text: t('profile.clearCache'),
         style: 'destructive',
-        onPress: () => {
-          setClearing(true);
-          void (async () => {
+        onPress: () =>
+          void clearRun.run(async () => {
             try {
               const { tasksLoaded, notificationsLoaded } = await state.clearCachedLists();
               // Both lists must come back: an offline phone or a refused pull is not a cleared cache.
@@ -176,25 +179,23 @@ export default function Profile() {
               AppAlert(t('common.success'), t('profile.cacheCleared'));
             } catch (error) {
               AppAlert(t('profile.clearCacheError'), friendlyError(error, undefined, t));
-            } finally {
-              setClearing(false);
             }
-          })();
-        },
+          }),
       },
     ]);
   };
 
-  const performLogout = () => {
-    if (!state.logout()) {
-      AppAlert(t('profile.logoutStorageFailedTitle'), t('profile.logoutStorageFailedBody'));
-      return;
-    }
-    // Told over the sign-in screen, where she is by the time the removal has settled.
-    void state.signedOutWorkRemoved().then((removed) => {
-      if (!removed) AppAlert(t('profile.signedOutWorkNotRemovedTitle'), t('profile.signedOutWorkNotRemovedBody'), null, 'warning');
+  const performLogout = () =>
+    void signOutRun.run(async () => {
+      if (!state.logout()) {
+        AppAlert(t('profile.logoutStorageFailedTitle'), t('profile.logoutStorageFailedBody'));
+        return;
+      }
+      // Told over the sign-in screen, where she is by the time the removal has settled.
+      void state.signedOutWorkRemoved().then((removed) => {
+        if (!removed) AppAlert(t('profile.signedOutWorkNotRemovedTitle'), t('profile.signedOutWorkNotRemovedBody'), null, 'warning');
+      });
     });
-  };
 
   // Drafts are unsent work too: they are counted from storage before anything is asked.
   const handleLogout = async () => {
@@ -342,7 +343,7 @@ export default function Profile() {
         </Card>
 
         <ActionButton label={t('profile.clearCache')} disabled={clearing} busy={clearing} onPress={handleClearCache} />
-        <ActionButton tone="danger" label={t('profile.logout')} onPress={() => void handleLogout()} />
+        <ActionButton tone="danger" label={t('profile.logout')} onPress={() => void logoutRun.run(handleLogout)} />
       </ScrollView>
     </Screen>
   );

@@ -48,7 +48,9 @@ function NewStoreForm() {
   const { registerNewStore } = useAppFields('registerNewStore');
   const [fields, setFields] = useState<NewStoreFields>(EMPTY_NEW_STORE);
   const [point, setPoint] = useState<StorePoint | null>(null);
-  const [locating, setLocating] = useState(false);
+  // One fix at a time: a second press of the GPS button or of the notice's Continue joins none.
+  const fixRun = useSingleRun();
+  const locating = fixRun.busy;
   const [disclosureOpen, setDisclosureOpen] = useState(false);
   const submission = useSingleRun();
   const submitting = submission.busy;
@@ -60,7 +62,6 @@ function NewStoreForm() {
   const set = (field: keyof NewStoreFields) => (value: string) => setFields((current) => ({ ...current, [field]: value }));
 
   const takeFix = async () => {
-    setLocating(true);
     try {
       const permission = await deviceLocationServices.requestForegroundPermission();
       if (permission.status !== 'granted') {
@@ -72,8 +73,6 @@ function NewStoreForm() {
       setPoint(storePointOf(position));
     } catch {
       AppAlert(t('newStore.gpsErrorTitle'), t('newStore.gpsErrorBody'));
-    } finally {
-      setLocating(false);
     }
   };
 
@@ -266,7 +265,7 @@ function NewStoreForm() {
         onDismiss={() => setDisclosureOpen(false)}
         onContinue={() => {
           setDisclosureOpen(false);
-          void takeFix();
+          void fixRun.run(takeFix);
         }}
       />
     </KeyboardAwareScreen>
