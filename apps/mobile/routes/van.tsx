@@ -141,12 +141,12 @@ function VanDay() {
         <>
           <View style={styles.card} testID="van-summary">
             <Text style={styles.muted}>{t('van.onVanLabel')}</Text>
-            <Text style={styles.big}>{t('van.piecesValue', { n: String(totals?.remainingPieces ?? 0) })}</Text>
+            <Text style={styles.big}>{t('van.piecesValue', { n: totals?.remainingPieces ?? 0 })}</Text>
             <Text style={styles.text}>
               {t('van.summarySub', {
-                loaded: String(totals?.loadedPieces ?? 0),
-                sold: String(totals?.soldPieces ?? 0),
-                returned: String(totals?.customerReturnPieces ?? 0),
+                loaded: totals?.loadedPieces ?? 0,
+                sold: totals?.soldPieces ?? 0,
+                returned: totals?.customerReturnPieces ?? 0,
               })}
             </Text>
             <Text style={styles.muted}>{t('van.countedOnThisPhone')}</Text>
@@ -204,7 +204,7 @@ function VanDay() {
               <View key={line.productId} style={styles.countRow}>
                 <View style={styles.flex}>
                   <Text style={styles.name}>{name}</Text>
-                  <Text style={styles.muted}>{t('van.expectedBack', { n: String(line.remainingPieces) })}</Text>
+                  <Text style={styles.muted}>{t('van.expectedBack', { n: line.remainingPieces })}</Text>
                   {problem ? <Text style={styles.errorText}>{problem}</Text> : null}
                 </View>
                 <TextInput
@@ -220,7 +220,7 @@ function VanDay() {
             );
           })}
           <Text style={styles.cardTitle}>{previewTitle(t, preview)}</Text>
-          {preview.uncountedLineCount > 0 ? <Text style={styles.text}>{t('van.previewUncounted', { n: String(preview.uncountedLineCount) })}</Text> : null}
+          {preview.uncountedLineCount > 0 ? <Text style={styles.text}>{t('van.previewUncounted', { n: preview.uncountedLineCount })}</Text> : null}
           <Text style={styles.muted}>{t('van.advisoryNote')}</Text>
           <Button label={t('van.submitCountBtn')} onPress={sendCount} disabled={sendOff} busy={sending} />
           <Button label={t('common.cancel')} onPress={() => setCounting(false)} secondary />

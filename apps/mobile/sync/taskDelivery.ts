@@ -8,8 +8,8 @@ import { keyedValue } from '../commerce/lenientReaders';
 import { isPlainRecord, isSameRecord, type PlainRecord } from '../services/jsonValues';
 import { isPhoneEvidenceUri, normalizePhotoUri } from '../services/protectedImage';
 import type { MobileTask, TaskPhoto } from '../records/mobileTask';
-import { isDeliverableQueueAction } from './syncAction';
-import type { SyncAction, SyncActionKind } from '../records/queuedAction';
+import { isDeliverableQueueAction, type SyncAction, type SyncActionKind } from '../records/queuedAction';
+import { kindRulesOf, type SyncActionKindRules } from '../records/syncActionKinds';
 import { isTaskDeliveryAction } from './taskBoundKinds';
 import {
   TASK_DELIVERY_VERSION,
@@ -400,22 +400,20 @@ export function rejectTaskDelivery<T extends MobileTask>(
 // ---------------------------------------------------------------------------------------------
 // Placement in the outbox
 
-/** Visit creation, then check-ins, then evidence, orders and payments, then submissions. */
+const PRIORITY_RANKS: Readonly<Record<Exclude<SyncActionKindRules['priority'], 'submission when it ends the shift'>, number>> = {
+  'visit creation': 0,
+  'check-in': 10,
+  'field work': 20,
+  submission: 30,
+};
+
+/** The rank of the kind's `priority` in the kind table; a kind of another version ranks as field work. */
 export function actionPriority(action: Pick<SyncAction, 'action' | 'payload'>): number {
-  switch (action.action) {
-    case 'create_self_visit':
-      return 0;
-    case 'check_in':
-    case 'audit_check_in':
-      return 10;
-    case 'submit_task':
-    case 'submit_audit':
-      return 30;
-    case 'submit_promoter_activity':
-      return isPlainRecord(action.payload) && action.payload.submitShift === true ? 30 : 20;
-    default:
-      return 20;
+  let priority = kindRulesOf(action.action)?.priority ?? 'field work';
+  if (priority === 'submission when it ends the shift') {
+    priority = isPlainRecord(action.payload) && action.payload.submitShift === true ? 'submission' : 'field work';
   }
+  return PRIORITY_RANKS[priority];
 }
 
 function deliveryKeyOf(action: SyncAction): string | undefined {
@@ -494,7 +492,9 @@ function reconcileTask<T extends MobileTask>(task: T, ownActions: readonly SyncA
     if (isVersionedTaskDeliveryAction(action)) {
       // A submission met by a status conflict already took the server's status with the answer.
       if (onItsWay) next = applyTaskDeliveryAction(next, action);
-      else if (!(action.action === 'submit_task' && action.status === 'conflict')) next = rejectTaskDelivery(next, action);
+      else if (!(kindRulesOf(action.action)?.taskSubmission === true && action.status === 'conflict')) {
+        next = rejectTaskDelivery(next, action);
+      }
     } else if (!onItsWay) {
       next = rejectTaskDelivery(next, action, { needsServerRefresh: true });
     }
@@ -590,7 +590,7 @@ export function isPhotoLocallyDeliverable(task: MobileTask, photo: TaskPhoto): b
     const uri = normalizePhotoUri(photo.uri);
     const owners = readTruth(task)?.owners ?? {};
     return Object.values(owners).some((owner) => {
-      if (owner.action !== 'upload_photo' || owner.actionId !== actionId) return false;
+      if (kindRulesOf(owner.action)?.evidence !== 'proofPhoto' || owner.actionId !== actionId) return false;
       const targetPhotos = keyedValue(owner.target, 'uploadedPhotos');
       return (
         Array.isArray(targetPhotos) &&

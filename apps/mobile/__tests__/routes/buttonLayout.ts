@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { c } from '../../components/theme';
 import { contrastRatio, overlaid, solidOver } from '../../components/__tests__/colourContrast';
+import { appUnderTest } from './appUnderTest';
+import { latinNumbersOnScreen, textsOf } from './screenDigits';
 
 const style = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
 
@@ -30,11 +32,17 @@ export function expectWrappingText(text: string | RegExp, scope: Pick<typeof scr
   expect(shown.props.ellipsizeMode).toBeUndefined();
 }
 
-/** The tests of the enclosing block open the app in Nepali, the language the phone has stored as chosen. */
+/**
+ * The tests of the enclosing block open the app in Nepali, the language the phone has stored as
+ * chosen; whatever screen each ends on writes its numbers in Devanagari digits, but for her data.
+ */
 export function inNepali(): void {
   const stored = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
   beforeEach(() => stored().set('@language', 'np'));
-  afterEach(() => stored().delete('@language'));
+  afterEach(() => {
+    stored().delete('@language');
+    if (appUnderTest.core !== null) expect(latinNumbersOnScreen(textsOf(appUnderTest.core.live.current()))).toEqual([]);
+  });
 }
 
 /** How far the element is dimmed: its own opacity, 1 when it has none. */

@@ -4,7 +4,7 @@ import { MAX_ORDER_LINE_NOTE_LENGTH } from '@retail/shared/schemas';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { returnReasonLabel } from '../../i18n/labels';
-import { formatAmount } from '../../i18n/numberFormats';
+import { formatRupees } from '../../i18n/numberFormats';
 import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { NumberField } from './NumberField';
@@ -17,9 +17,9 @@ export interface OrderLineCardProps {
   onRemove(): void;
 }
 
-/** "NPR 228" on an order line, "−NPR 30" on a return line. */
+/** "NPR 228" on an order line, "−NPR 30" on a return line: a return is credit against the order. */
 export function lineAmountText(lineType: OrderLineDraft['lineType'], lineTotal: number, locale: string): string {
-  return `${lineType === 'return' ? '\u2212NPR' : 'NPR'} ${formatAmount(lineTotal, locale)}`;
+  return formatRupees(lineType === 'return' ? -lineTotal : lineTotal, locale);
 }
 
 export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineCardProps) {
@@ -33,13 +33,13 @@ export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineC
     { uom: 'piece', label: t('orderScreen.pieces'), disabled: false },
     {
       uom: 'case',
-      label: line.casePackUnits ? t('orderScreen.casesWithPack', { pack: String(line.casePackUnits) }) : t('orderScreen.casesNoPack'),
+      label: line.casePackUnits ? t('orderScreen.casesWithPack', { pack: line.casePackUnits }) : t('orderScreen.casesNoPack'),
       disabled: !line.casePackUnits,
     },
   ];
-  let summary = t('orderScreen.pcsShort', { n: String(computed?.pieceQuantity ?? 0) });
-  if (computed && computed.freeQuantity > 0) summary += t('orderScreen.freeSuffix', { n: String(computed.freeQuantity) });
-  if (computed && computed.discountAmount > 0) summary += t('orderScreen.discountSuffix', { amount: formatAmount(computed.discountAmount, locale) });
+  let summary = t('orderScreen.pcsShort', { n: computed?.pieceQuantity ?? 0 });
+  if (computed && computed.freeQuantity > 0) summary += t('orderScreen.freeSuffix', { n: computed.freeQuantity });
+  if (computed && computed.discountAmount > 0) summary += t('orderScreen.discountSuffix', { amount: formatRupees(-computed.discountAmount, locale) });
 
   return (
     <View style={[styles.card, isReturn && styles.returnCard]} testID={`order-line-${line.key}`}>

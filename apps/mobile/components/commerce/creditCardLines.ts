@@ -79,7 +79,7 @@ export function creditCardLines(t: Translate, locale: string, input: CreditCardI
   const lines = figureLines(t, locale, preview);
   if (typeof input.syncedTermsDays === 'number') {
     const key = input.syncedTermsSource === 'tenant' ? 'credit.termsTenantDefault' : 'credit.termsOutlet';
-    lines.push({ text: t(key, { days: String(input.syncedTermsDays) }), style: 'plain' });
+    lines.push({ text: t(key, { days: input.syncedTermsDays }), style: 'plain' });
   }
   if (preview.limit !== null) lines.push(...exposureLines(t, locale, preview, input));
   lines.push({ text: t('credit.fromLastSync'), style: 'footnote' }, serverDecides);

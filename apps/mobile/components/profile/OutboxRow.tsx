@@ -33,7 +33,7 @@ export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, delete
   const subject = syncActionSubject(t, action, storeNameOf);
   const label = syncActionLabel(t, action.action);
   const amount = syncActionAmount(action);
-  const time = queuedAtTime(action.timestamp) ?? t('syncQueue.justNow');
+  const time = queuedAtTime(action.timestamp, locale) ?? t('syncQueue.justNow');
   const lifetime = totalAttempts(action);
   const attemptsLine =
     lifetime > action.attempts
@@ -63,6 +63,7 @@ export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, delete
         { text: t('common.keep'), style: 'cancel' },
         { text: t('syncQueue.discardAction'), style: 'destructive', onPress: () => deleteSyncAction(action.id) },
       ],
+      'warning',
     );
   };
 

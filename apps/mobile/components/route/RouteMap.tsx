@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tradeChannelLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
+import { formatDecimal, formatNumber } from '../../i18n/numberFormats';
 import { systemLinking } from '../../services/linking';
 import { deviceLocationServices } from '../../services/locationServices';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
@@ -35,7 +36,7 @@ const LOCATION_ERROR_KEYS = { denied: 'routeMap.locationPermissionDenied', unava
 
 export function RouteMap() {
   const router = useRouter();
-  const { t } = useT();
+  const { t, locale } = useT();
   const { tasks, currentUser, networkSpeed, attendance, requireAttendance } = useAppFields(
     'tasks',
     'currentUser',
@@ -120,7 +121,7 @@ export function RouteMap() {
                 return (
                   <View key={stop.id} style={styles.pinPair}>
                     <View style={[styles.pin, { backgroundColor: colour }]}>
-                      <Text style={styles.pinText}>{stop.routeStopOrder ?? 0}</Text>
+                      <Text style={styles.pinText}>{formatNumber(stop.routeStopOrder ?? 0, locale)}</Text>
                     </View>
                     <View style={[styles.bar, { backgroundColor: colour }]} />
                   </View>
@@ -129,7 +130,7 @@ export function RouteMap() {
             </View>
           )}
           <View style={styles.estimates}>
-            <Text style={styles.estimate}>{estimate ? t('routeMap.distanceKm', { km: estimate.km.toFixed(1) }) : t('routeMap.distanceUnknown')}</Text>
+            <Text style={styles.estimate}>{estimate ? t('routeMap.distanceKm', { km: formatDecimal(estimate.km, 1, locale) }) : t('routeMap.distanceUnknown')}</Text>
             <Text style={styles.estimate}>{estimate ? t('routeMap.timeMin', { min: estimate.minutes }) : t('routeMap.timeUnknown')}</Text>
             <Text style={styles.estimate}>{t('routeMap.doneCount', { done, total: stops.length })}</Text>
           </View>
@@ -147,7 +148,7 @@ export function RouteMap() {
             const state = stopState(stop, current);
             const colour = STOP_STATE_COLOURS[state];
             const label = t(STOP_STATE_LABEL_KEYS[state]);
-            const distance = stopDistanceLabel(position, stop);
+            const distance = stopDistanceLabel(t, position, stop, locale);
             const details = stopDetailLine(
               stop,
               tradeChannelLabel(t, stop.tradeChannel ?? ''),
@@ -162,7 +163,7 @@ export function RouteMap() {
                 style={styles.stopRow}
               >
                 <View style={[styles.ring, { borderColor: colour }]}>
-                  <Text style={[styles.ringText, { color: colour }]}>{stop.routeStopOrder ?? 0}</Text>
+                  <Text style={[styles.ringText, { color: colour }]}>{formatNumber(stop.routeStopOrder ?? 0, locale)}</Text>
                 </View>
                 <View style={styles.stopTexts}>
                   <Text style={styles.storeName}>

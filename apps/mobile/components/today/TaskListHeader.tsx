@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { attendanceActionAvailability } from '../../state/common/attendanceState';
 import type { MobileTask } from '../../records/mobileTask';
 import type { AppStateContext } from '../../state/container/appStateContext';
@@ -140,11 +141,12 @@ function Counters({ counters }: { counters: readonly TaskCounter[] }) {
 
 // A changed task redraws only the counters whose count it moved.
 const Counter = memo(function Counter({ labelKey, count, colour }: TaskCounter) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const label = t(labelKey);
+  const figure = formatNumber(count, locale);
   return (
-    <View style={styles.counter} accessible accessibilityLabel={`${label}: ${count}`}>
-      <Text style={[styles.counterValue, { color: colour }]}>{count}</Text>
+    <View style={styles.counter} accessible accessibilityLabel={`${label}: ${figure}`}>
+      <Text style={[styles.counterValue, { color: colour }]}>{figure}</Text>
       <Text style={styles.counterLabel}>{label}</Text>
     </View>
   );

@@ -1,5 +1,7 @@
 // One numbered step of a store visit as the field user sees it: to do, under way or done, and its action.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import type { TaskPhoto } from '../../records/mobileTask';
 import { PhotoStrip } from '../PhotoStrip';
 import { buttonLook, disabledColours } from '../buttonStyle';
@@ -23,6 +25,7 @@ export interface StepProps {
 
 /** One numbered step of the visit hub. */
 export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, onPress, disabled, busy, photos = [] }: StepProps) {
+  const { locale } = useT();
   const done = state === 'done';
   const todo = state === 'todo';
   const warn = done && tone === 'warn';
@@ -32,7 +35,7 @@ export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, 
       <View style={styles.row}>
         {/* A step not reached yet is faded, but never its button, whose label must stay readable. */}
         <View style={[styles.badge, { backgroundColor: badgeColour }, todo && styles.faded]}>
-          <Text style={styles.badgeText}>{done ? (warn ? '!' : '✓') : String(index)}</Text>
+          <Text style={styles.badgeText}>{done ? (warn ? '!' : '✓') : formatNumber(index, locale)}</Text>
         </View>
         <View style={[styles.body, todo && styles.faded]}>
           <Text style={styles.title}>{title}</Text>

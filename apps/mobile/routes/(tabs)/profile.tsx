@@ -33,7 +33,7 @@ import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import { systemLinking } from '../../services/linking';
 import { friendlyError } from '../../services/userFacingErrors';
 import { useAppFields } from '../../state/container/StateProvider';
-import { stuckHolds } from '../../sync/syncAction';
+import { stuckHolds } from '../../sync/queueHolds';
 
 // Fixed when the app starts; the update card shows the same version.
 const APP_VERSION = deviceInformation.nativeApplicationVersion ?? deviceInformation.configuredAppVersion ?? '1.0.0';
@@ -155,7 +155,7 @@ export default function Profile() {
     try {
       await systemLinking.openURL(buildPrivacyPolicyUrl(API_BASE_URL));
     } catch (error) {
-      AppAlert(t('common.error'), friendlyError(error, undefined, t));
+      AppAlert(t('common.error'), friendlyError(error, undefined, t), null, 'error');
     }
   };
 
@@ -176,19 +176,19 @@ export default function Profile() {
               const { tasksLoaded, notificationsLoaded } = await state.clearCachedLists();
               // Both lists must come back: an offline phone or a refused pull is not a cleared cache.
               if (!tasksLoaded || !notificationsLoaded) throw new Error(t(offline ? 'syncQueue.cannotSyncOffline' : 'errors.generic'));
-              AppAlert(t('common.success'), t('profile.cacheCleared'));
+              AppAlert(t('common.success'), t('profile.cacheCleared'), null, 'success');
             } catch (error) {
-              AppAlert(t('profile.clearCacheError'), friendlyError(error, undefined, t));
+              AppAlert(t('profile.clearCacheError'), friendlyError(error, undefined, t), null, 'error');
             }
           }),
       },
-    ]);
+    ], 'warning');
   };
 
   const performLogout = () =>
     void signOutRun.run(async () => {
       if (!state.logout()) {
-        AppAlert(t('profile.logoutStorageFailedTitle'), t('profile.logoutStorageFailedBody'));
+        AppAlert(t('profile.logoutStorageFailedTitle'), t('profile.logoutStorageFailedBody'), null, 'error');
         return;
       }
       // Told over the sign-in screen, where she is by the time the removal has settled.
@@ -207,7 +207,7 @@ export default function Profile() {
     AppAlert(warning.title, warning.message, [
       { text: t('profile.keepWorking'), style: 'cancel' },
       { text: warning.confirm, style: 'destructive', onPress: performLogout },
-    ]);
+    ], 'warning');
   };
 
   return (

@@ -77,7 +77,7 @@ function StoreRegistry() {
   };
 
   const renderCard = ({ item }: { item: RegistryStore }) => {
-    const badge = distanceBadge(item.distanceMeters);
+    const badge = distanceBadge(t, item.distanceMeters, locale);
     const subline = item.areaName ? `${item.storeCode} · ${item.areaName}` : item.storeCode;
     return (
       <Pressable

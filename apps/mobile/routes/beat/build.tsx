@@ -12,6 +12,7 @@ import { c, radius } from '../../components/theme';
 import { useKeyboardVisible } from '../../components/useKeyboardVisible';
 import { useSingleRun } from '../../components/useSingleRun';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { friendlyError } from '../../services/userFacingErrors';
 import { useAppFields } from '../../state/container/StateProvider';
 
@@ -112,7 +113,7 @@ function RouteBuilder() {
         ) : (
           rows.map((store, index) => (
             <View key={store.id} style={styles.selectedRow} testID={`route-stop-${store.id}`}>
-              <Text style={styles.position}>{index + 1}</Text>
+              <Text style={styles.position}>{formatNumber(index + 1, locale)}</Text>
               <Text style={styles.selectedName} numberOfLines={1} ellipsizeMode="tail">
                 {store.storeCode ? `${store.storeCode} · ${store.storeName}` : store.storeName}
               </Text>

@@ -65,21 +65,21 @@ function NewStoreForm() {
     try {
       const permission = await deviceLocationServices.requestForegroundPermission();
       if (permission.status !== 'granted') {
-        AppAlert(t('newStore.permissionDeniedTitle'), t('newStore.permissionDeniedBody'));
+        AppAlert(t('newStore.permissionDeniedTitle'), t('newStore.permissionDeniedBody'), null, 'warning');
         return;
       }
       // The platform's precise fix has no deadline of its own; a hang is a failed fix.
       const position = await runWithTimeLimit(() => deviceLocationServices.getPrecisePosition(), DEFAULT_LOCATION_TIMEOUT_MS, locationTimedOut);
       setPoint(storePointOf(position));
     } catch {
-      AppAlert(t('newStore.gpsErrorTitle'), t('newStore.gpsErrorBody'));
+      AppAlert(t('newStore.gpsErrorTitle'), t('newStore.gpsErrorBody'), null, 'error');
     }
   };
 
   const submit = async () => {
     const problem = firstFormProblem(fields, point);
     if (problem !== null || point === null) {
-      AppAlert(t('newStore.validationErrorTitle'), t(problem ?? 'newStore.gpsRequired'));
+      AppAlert(t('newStore.validationErrorTitle'), t(problem ?? 'newStore.gpsRequired'), null, 'warning');
       return;
     }
     const name = fields.storeName.trim();
@@ -96,7 +96,7 @@ function NewStoreForm() {
         AppAlert(t('newStore.registrationFailedTitle'), result.message, null, 'error');
       }
     } catch (error) {
-      AppAlert(t('common.error'), error instanceof Error ? error.message : String(error));
+      AppAlert(t('common.error'), error instanceof Error ? error.message : String(error), null, 'error');
     }
   };
 

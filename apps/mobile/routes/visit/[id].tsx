@@ -9,7 +9,7 @@ import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { ProofCaptureCamera, useProofCapture } from '../../components/ProofCamera';
 import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
-import { formatAmount } from '../../i18n/numberFormats';
+import { formatNumber, formatRupees } from '../../i18n/numberFormats';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
 import { CheckInReasonDialog } from '../../components/task/CheckInReasonDialog';
 import { checkInPhaseText, useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../components/task/useCheckInFlow';
@@ -76,7 +76,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   const camera = useProofCapture<'after_display' | 'stock_proof'>({
     camera: deviceCamera,
     quality: 1,
-    onDenied: () => AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody')),
+    onDenied: () => AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody'), null, 'warning'),
     onFailure: showPhotoFailure,
     onPicture: async (uri, photoType) => {
       setUploadingPhoto(true);
@@ -106,7 +106,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   // The figure the payment screen checks a collection against; the store's when the task has none.
   const duesNow = task.outstandingCreditBalance ?? store?.outstandingCreditBalance;
   const dues = duesNow !== undefined && duesNow > 0 ? duesNow : null;
-  const radiusText = formatAmount(checkInRadiusMeters(task), locale);
+  const radiusText = formatNumber(checkInRadiusMeters(task), locale);
 
   const distance = task.gpsCheckinCoords?.distance;
   const verdict = checkinPerimeterVerdict(distance, task.gpsRadiusMeters);
@@ -139,10 +139,10 @@ function VisitHub({ task }: { task: MobileTask }) {
           t('visitHub.visitCompleteTitle'),
           notKeptMessage(body, answer.notKept, t),
           [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)/stores') }],
-          answer.notKept === true ? 'warning' : null,
+          answer.notKept === true ? 'warning' : 'success',
         );
       } else {
-        AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'));
+        AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'), null, 'warning');
       }
     } catch (error) {
       AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error), null, 'error');
@@ -244,7 +244,7 @@ function VisitHub({ task }: { task: MobileTask }) {
       {!visual && dues !== null ? (
         <View style={[styles.card, styles.duesCard]}>
           <Text style={styles.duesLabel}>{t('visitHub.outstandingDues')}</Text>
-          <Text style={styles.duesAmount}>NPR {formatAmount(dues, locale)}</Text>
+          <Text style={styles.duesAmount}>{formatRupees(dues, locale)}</Text>
         </View>
       ) : null}
       {planogram ? (

@@ -13,8 +13,7 @@ import { computeOnVanStock, leftOutOrders, vanShortfall, withVanOrderTallied, ty
 import { formatAmount } from '../../i18n/numberFormats';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
-import type { SyncAction } from '../../records/queuedAction';
-import { generateIdempotencyKey } from '../../sync/syncAction';
+import { generateIdempotencyKey, type SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
@@ -133,6 +132,10 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       totals.returnLineCount > 0
         ? t('runtime.orderReturnOffline', { amount, count: totals.returnLineCount })
         : t('runtime.restockOffline', { amount });
+    const recordedMessage =
+      totals.returnLineCount > 0
+        ? t('runtime.orderReturnRecorded', { amount, count: totals.returnLineCount })
+        : t('runtime.orderRecorded', { amount });
 
     // A van sale comes off the van once, however it reaches the server: confirmed at once, it is
     // tallied before its entry leaves the outbox (a kill in between replays it, and the replay's
@@ -159,6 +162,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       taskId,
       payload,
       offlineMessage,
+      confirmedMessage: recordedMessage,
       isConfirmedBody: (body) => readOrderId(body) !== null,
       awaitingReceiptMessage: t('runtime.orderAwaitingReceipt'),
       sendTaskId: serverTaskId,

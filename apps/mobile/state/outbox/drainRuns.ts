@@ -11,8 +11,9 @@ import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
 import type { SyncReplayContext } from '../../sync/replayFrame';
 import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import { differsOnlyInAttempts } from '../../sync/syncAction';
+import { differsOnlyInAttempts } from '../../sync/queueAttempts';
 import type { SyncAction } from '../../records/queuedAction';
+import { kindRulesOf } from '../../records/syncActionKinds';
 import { drainSyncQueue, type SyncDrainResult } from '../../sync/syncDrain';
 import { describeSyncIssues } from '../../sync/syncIssueMessages';
 import { assertSameSyncSession, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
@@ -220,7 +221,8 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     await settleDrainedEvidence(given, result.queue);
     const statuses = new Map<string, string>();
     for (const { action, result: outcome } of result.completed) {
-      if (action.action !== 'submit_task' || action.deliveryVersion === TASK_DELIVERY_VERSION || !outcome.status) continue;
+      const submission = kindRulesOf(action.action)?.taskSubmission === true;
+      if (!submission || action.deliveryVersion === TASK_DELIVERY_VERSION || !outcome.status) continue;
       statuses.set(resolveTaskAlias(action.taskId, running.offlineIdAliases.taskIds), outcome.status);
     }
     if (statuses.size === 0) return;

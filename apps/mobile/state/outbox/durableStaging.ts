@@ -29,15 +29,16 @@ import { isPlainRecord } from '../../services/jsonValues';
 import { UserFacingError } from '../../services/userFacingErrors';
 import {
   confirmCapturedModuleDelivery,
+  discardCapturedModuleActionWithDependents,
   reconcileCapturedModuleDeliveries,
   type CapturedModuleMap,
 } from '../../sync/capturedModules';
 import { isSupersededInventoryAction, insertOrReplaceInventoryAction } from '../../sync/inventoryActions';
-import { discardCapturedModuleActionWithDependents } from '../../sync/queueUpgrades';
 import { withChangedTask, type LocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
 import type { CommercialReceiptKind, OutboxStaging } from '../../sync/outboxContainer';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { SyncAction } from '../../records/queuedAction';
+import { queuedEvidenceFile } from '../../records/syncActionKinds';
 import {
   applyTaskDeliveryAction,
   confirmTaskDelivery,
@@ -217,10 +218,10 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
     return queue.some((queued) => queued.id === action.id) ? queue : insertOrReplaceInventoryAction(queue, action);
   }
 
+  // A sign-off's signature is left to the signature clean-up, which knows the other entries naming it.
   function deletePhotoActionFile(owner: SyncAction | undefined): void {
-    if (!owner || owner.action !== 'upload_photo' || !isPlainRecord(owner.payload)) return;
-    const uri = owner.payload.localUri;
-    if (typeof uri === 'string') void deps.discards.deleteLocalFileIfSafe(uri);
+    const file = owner ? queuedEvidenceFile(owner) : null;
+    if (file?.evidence === 'proofPhoto') void deps.discards.deleteLocalFileIfSafe(file.uri);
   }
 
   // Outcome steps that change only the tasks: map, store "@tasks", then commit the same mapping.

@@ -8,9 +8,9 @@ import { taskWriteBody } from '../../api/writeRequest';
 import { parseVanLoadResponse } from '../../commerce/vanLoadWire';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult, DirectWrites } from '../../sync/directWrites';
-import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import type { SyncAction, SyncActionKind } from '../../records/queuedAction';
+import { generateIdempotencyKey, type SyncAction, type SyncActionKind, VAN_QUEUE_TASK_ID } from '../../records/queuedAction';
+import { SYNC_ACTION_KIND_TABLE } from '../../records/syncActionKinds';
 import type { AppStateSlots } from '../base/appStateSlots';
 import { StorageFullError } from '../base/stateStorage';
 import type { DurableStaging } from './durableStaging';
@@ -46,6 +46,8 @@ export interface PostOrQueueRequest {
   payload: PlainRecord;
   /** The answer's text when the write is saved for later. */
   offlineMessage: string;
+  /** The answer's text when the server took the write without a message of its own; "Saved." where absent. */
+  confirmedMessage?: string;
   /** What a confirmed answer must hold; one without it is kept in the outbox and replayed. */
   isConfirmedBody?(body: unknown): boolean;
   /** The answer's text when a confirmation lacked it; the saved-for-later text where absent. */
@@ -223,7 +225,7 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
           return {
             success: true,
             queued: false,
-            message: result.message || t('runtime.saved'),
+            message: result.message || (request.confirmedMessage ?? t('runtime.saved')),
             data: result.data,
             ...answered,
             ...(kept ? {} : { notKept: true }),
@@ -255,7 +257,7 @@ export function createPostOrQueue(deps: PostOrQueueDependencies): PostOrQueueWri
             await staging.stageDurableGenericAction(action);
           } else if (given.disposition === 'confirmed') {
             // A load the answer does not carry is no load the day-end count could name.
-            if (request.action === 'declare_van_load' && parseVanLoadResponse(given.data) === null) {
+            if (SYNC_ACTION_KIND_TABLE[request.action].vanDay === 'load' && parseVanLoadResponse(given.data) === null) {
               await staging.stageDurableGenericAction(action);
               return awaitingReceipt(given);
             }

@@ -25,6 +25,7 @@ import { UserFacingError } from '../../services/userFacingErrors';
 import type { DirectWriteResult } from '../../sync/directWrites';
 import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
 import type { SyncAction } from '../../records/queuedAction';
+import { queuedEvidenceFile } from '../../records/syncActionKinds';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { removeExactPhotoEntry } from '../../sync/taskPhotoEntries';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
@@ -319,7 +320,9 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
 
 /** The outbox still holds the upload of this copy: the copy must stay for its replay. */
 export function isPhotoStillQueued(queue: readonly SyncAction[], actionId: string, uri: string): boolean {
-  return queue.some(
-    (entry) => entry.id === actionId && entry.action === 'upload_photo' && isPlainRecord(entry.payload) && entry.payload.localUri === uri,
-  );
+  return queue.some((entry) => {
+    if (entry.id !== actionId) return false;
+    const file = queuedEvidenceFile(entry);
+    return file?.evidence === 'proofPhoto' && file.uri === uri;
+  });
 }

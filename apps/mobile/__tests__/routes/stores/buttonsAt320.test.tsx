@@ -61,7 +61,7 @@ describe('at 320 px in Nepali', () => {
     expectWrappingButton('+  पसल थप्नुहोस्');
     await act(async () => router.push('/beat/build'));
     await flush();
-    expectWrappingButton('रुट सुरक्षित गर्नुहोस् (0 स्टपहरू)');
+    expectWrappingButton('रुट सुरक्षित गर्नुहोस् (० स्टपहरू)');
   });
 
   // Two stores with long names, one of them with a visit open today, and its owner.

@@ -37,7 +37,7 @@ describe('the Logout warning', () => {
     const warning = logoutWarning(np, 0, drafts(1, 1, 1));
     expect(warning?.title).toBe('यो फोनमा तपाईंको नपठाइएको काम छ।');
     expect(warning?.message.split('\n').filter((line) => line !== '')).toEqual([
-      expect.stringContaining('अर्डर, कार्यालयको जवाफ अझै नआएका'),
+      '• पठाइएका १ वटा अर्डर, कार्यालयको जवाफ अझै नआएका',
       expect.stringContaining('प्रमोटर सिफ्ट'),
       expect.stringContaining('क्याप्चर फारम'),
       'अहिले साइन आउट गरेर यसलाई यो फोनबाट मेटाउने? यो फेरि फिर्ता ल्याउन सकिँदैन।',

@@ -82,7 +82,7 @@ export default function VMBrandingAuditScreen() {
   const save = async () => {
     if (!assets.success) return;
     if (damaged + newSetup > 0 && draft.requisitionNotes.trim() === '') {
-      AppAlert(t('brandingScreen.requisitionRequiredTitle'), t('brandingScreen.requisitionRequiredBody'));
+      AppAlert(t('brandingScreen.requisitionRequiredTitle'), t('brandingScreen.requisitionRequiredBody'), null, 'warning');
       return;
     }
     const notes = draft.requisitionNotes.trim();
@@ -102,10 +102,10 @@ export default function VMBrandingAuditScreen() {
           actionResultVariant(result),
         );
       } else {
-        AppAlert(t('brandingScreen.auditFailedTitle'), result.message);
+        AppAlert(t('brandingScreen.auditFailedTitle'), result.message, null, 'error');
       }
     } catch (error) {
-      AppAlert(t('common.error'), error instanceof Error ? error.message : String(error));
+      AppAlert(t('common.error'), error instanceof Error ? error.message : String(error), null, 'error');
     }
   };
 

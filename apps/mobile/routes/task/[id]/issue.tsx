@@ -1,5 +1,5 @@
 // A field user checked in at the store reports a store or campaign problem on the task, a photo optional.
-import { ISSUE_TYPES, type IssueType } from '@retail/shared';
+import { ISSUE_TYPES, type IssuePriority, type IssueType } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -21,8 +21,6 @@ import { actionResultVariant } from '../../../components/alertVariant';
 import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
 import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
-
-type IssuePriority = 'low' | 'medium' | 'high' | 'urgent';
 
 const PRIORITIES: readonly { value: IssuePriority; label: string }[] = [
   { value: 'low', label: 'priority.low' },
@@ -70,8 +68,8 @@ export default function ReportIssue() {
   const capture = useProofCapture({
     camera: deviceCamera,
     quality: 0.8,
-    onDenied: () => AppAlert(t('issueScreen.cameraPermDeniedTitle'), t('issueScreen.cameraPermDeniedBody')),
-    onFailure: () => AppAlert(t('issueScreen.cameraErrorTitle'), t('issueScreen.cameraErrorBody')),
+    onDenied: () => AppAlert(t('issueScreen.cameraPermDeniedTitle'), t('issueScreen.cameraPermDeniedBody'), null, 'warning'),
+    onFailure: () => AppAlert(t('issueScreen.cameraErrorTitle'), t('issueScreen.cameraErrorBody'), null, 'error'),
     onPicture: async (uri) => {
       await deletePreviewPhoto(latestPhoto.current);
       setPhotoUri(uri);
@@ -99,7 +97,7 @@ export default function ReportIssue() {
 
   const handleSubmit = async () => {
     if (description.trim().length === 0) {
-      AppAlert(t('issueScreen.validationErrorTitle'), t('issueScreen.enterDescription'));
+      AppAlert(t('issueScreen.validationErrorTitle'), t('issueScreen.enterDescription'), null, 'warning');
       return;
     }
     const call = reportIssue(task.id, issueType, description, priority, photoUri);

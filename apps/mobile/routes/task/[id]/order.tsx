@@ -31,7 +31,7 @@ import { VanStockCard } from '../../../components/commerce/VanStockCard';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { useSingleRun } from '../../../components/useSingleRun';
 import { Screen } from '../../../components/Screen';
-import { formatAmount } from '../../../i18n/numberFormats';
+import { formatRupees } from '../../../i18n/numberFormats';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
 import { c, radius } from '../../../components/theme';
@@ -193,7 +193,7 @@ function OrderForm({ task }: { task: MobileTask }) {
         clearSubmitted(names);
         AppAlert(t('orderScreen.orderNotSavedTitle'), result.message, null, 'error');
       } else {
-        AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message);
+        AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message, null, 'error');
       }
     } catch (error) {
       AppAlert(t('orderScreen.orderNotPlacedTitle'), friendlyError(error, undefined, t), null, 'error');
@@ -204,7 +204,7 @@ function OrderForm({ task }: { task: MobileTask }) {
     submission.run(async () => {
       const problem = orderProblem(lines);
       if (problem) {
-        AppAlert(t('orderScreen.checkOrderTitle'), t(problem.key, problem.params));
+        AppAlert(t('orderScreen.checkOrderTitle'), t(problem.key, problem.params), null, 'warning');
         return;
       }
       const names = Object.fromEntries(lines.map((line) => [line.productId, line.productName]));
@@ -221,9 +221,9 @@ function OrderForm({ task }: { task: MobileTask }) {
   const unpriced = unpricedLine(lines);
   const submitOff = busy || inDoubt !== undefined || lines.length === 0 || invalid || unpriced !== undefined;
   const note = [
-    t('orderScreen.pcsOrdered', { n: String(totals.orderedPieces) }),
-    totals.freePieces > 0 ? t('orderScreen.freeNote', { n: String(totals.freePieces) }) : '',
-    totals.returnedPieces > 0 ? t('orderScreen.pcsReturnedNote', { n: String(totals.returnedPieces) }) : '',
+    t('orderScreen.pcsOrdered', { n: totals.orderedPieces }),
+    totals.freePieces > 0 ? t('orderScreen.freeNote', { n: totals.freePieces }) : '',
+    totals.returnedPieces > 0 ? t('orderScreen.pcsReturnedNote', { n: totals.returnedPieces }) : '',
     totals.netAmount < 0 ? t('orderScreen.storeInCredit') : '',
   ].join('');
 
@@ -240,7 +240,7 @@ function OrderForm({ task }: { task: MobileTask }) {
         {busy ? (
           <ActivityIndicator color={disabledColours().label.color} />
         ) : (
-          <Text style={[styles.submitText, submitOff && disabledColours().label]}>{t('orderScreen.submitOrderBtn', { amount: formatAmount(totals.netAmount, locale) })}</Text>
+          <Text style={[styles.submitText, submitOff && disabledColours().label]}>{t('orderScreen.submitOrderBtn', { amount: formatRupees(totals.netAmount, locale) })}</Text>
         )}
       </Pressable>
     </View>

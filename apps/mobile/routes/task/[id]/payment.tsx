@@ -54,7 +54,7 @@ function PaymentForm({ task }: { task: MobileTask }) {
     submission.run(async () => {
       const check = checkCollection({ taskId: task.id, storeId: task.storeId, amountText, method, reference }, shownBalance, t, locale);
       if (!check.ok) {
-        AppAlert(t('paymentScreen.invalidAmountTitle'), check.message);
+        AppAlert(t('paymentScreen.invalidAmountTitle'), check.message, null, 'warning');
         return;
       }
       const collection = {
@@ -97,10 +97,10 @@ function PaymentForm({ task }: { task: MobileTask }) {
             actionResultVariant(result),
           );
         } else {
-          AppAlert(t('paymentScreen.loggingFailedTitle'), result.message);
+          AppAlert(t('paymentScreen.loggingFailedTitle'), result.message, null, 'error');
         }
       } catch (error) {
-        AppAlert(t('common.error'), friendlyError(error, undefined, t));
+        AppAlert(t('common.error'), friendlyError(error, undefined, t), null, 'error');
       }
     });
 

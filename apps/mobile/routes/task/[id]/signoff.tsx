@@ -96,10 +96,10 @@ export default function StoreSignoff() {
       saved.current = { uri, handedOver: false };
       setSigned(true);
       if (previous.uri !== uri && !previous.handedOver) await deleteOwnedLocalSignature(previous.uri);
-      AppAlert(t('signoffScreen.signatureSavedTitle'), t('signoffScreen.signatureSavedBody'));
+      AppAlert(t('signoffScreen.signatureSavedTitle'), t('signoffScreen.signatureSavedBody'), null, 'success');
     } catch (error) {
       console.error('Error saving signature:', error);
-      AppAlert(t('common.error'), t('signoffScreen.failedToSaveSignature'));
+      AppAlert(t('common.error'), t('signoffScreen.failedToSaveSignature'), null, 'error');
     }
   };
 
@@ -117,7 +117,7 @@ export default function StoreSignoff() {
           ? 'signoffScreen.captureSignature'
           : null;
     if (problem) {
-      AppAlert(t('signoffScreen.validationErrorTitle'), t(problem));
+      AppAlert(t('signoffScreen.validationErrorTitle'), t(problem), null, 'warning');
       return;
     }
     const call = submitSignoff(task.id, managerName, managerPhone, comment, saved.current.uri);
@@ -141,7 +141,7 @@ export default function StoreSignoff() {
     } catch (error) {
       pad.current?.clearSignature();
       forgetSignature();
-      AppAlert(t('signoffScreen.notCapturedTitle'), friendlyError(error, undefined, t));
+      AppAlert(t('signoffScreen.notCapturedTitle'), friendlyError(error, undefined, t), null, 'error');
     } finally {
       running.current = null;
     }
@@ -229,7 +229,7 @@ export default function StoreSignoff() {
             descriptionText={t('signoffScreen.signAbove')}
             style={styles.pad}
             onOK={(dataUri) => void handleOK(dataUri)}
-            onEmpty={() => AppAlert(t('signoffScreen.emptyCanvasTitle'), t('signoffScreen.emptyCanvasBody'))}
+            onEmpty={() => AppAlert(t('signoffScreen.emptyCanvasTitle'), t('signoffScreen.emptyCanvasBody'), null, 'warning')}
             onBegin={() => setDrawing(true)}
             onEnd={() => setDrawing(false)}
           />
