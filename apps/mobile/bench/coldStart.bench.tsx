@@ -26,15 +26,15 @@ import { ServerDouble } from '../testing/serverDouble';
 import { creditSnapshots } from './storedSnapshots';
 import { dayTasks, registry, USER } from './benchWorld';
 import { componentsRenderedBy } from './renderCount';
-import { passTime, printFigures, realNow, SAMPLES, WARM_UP, type Figure } from './screenBench';
+import { passTime, printFigures, profiled, realNow, SAMPLES, WARM_UP, type Figure } from './screenBench';
 
 const TOKEN = 'token-cold-start';
 const QUEUED = 200;
 const ANSWER_DELAY_MS = 100;
 const FIRST_SCREEN = { atMost: 250 };
-// What the running app held after this start before this round, in the same measure: the target
-// is to hold no more.
-const HEAP_BEFORE_MB = 42;
+// The most the running app held after this start in three runs before this round (39.2-42.9 MB,
+// the same measure): the target is to hold no more.
+const HEAP_BEFORE_MB = 43;
 
 const tasks = dayTasks(1000);
 const stores = registry(500);
@@ -55,8 +55,8 @@ const stored: Record<string, string> = {
   [WORK_MODE_STORAGE_KEY]: 'sales_retail_marketing',
 };
 
-/** A phone as she left it, and a server that knows her, her tasks and stores, answering `delayMs` late. */
-function phoneAndServer(delayMs: number): { phone: TestPhone; server: ServerDouble } {
+/** A phone as she left it, on a server that knows her, her tasks and stores, answering `delayMs` late. */
+function phoneWithServer(delayMs: number): TestPhone {
   const phone = testPhone();
   phone.kv = new FakeKeyValueStore(stored);
   phone.secure.data.set(SECURE_AUTH_SESSION_KEY, serializeActiveAuthSession(TOKEN, JSON.stringify(USER)));
@@ -65,8 +65,8 @@ function phoneAndServer(delayMs: number): { phone: TestPhone; server: ServerDoub
   server.seedTasks(tasks);
   server.seedRegistryStores(stores);
   server.attach(phone.http, phone.files);
-  const answer = phone.http.handler!;
-  if (delayMs > 0) {
+  const answer = phone.http.handler;
+  if (answer && delayMs > 0) {
     phone.http.handler = (request) => {
       setTimeout(() => {
         const reply = answer(request);
@@ -77,7 +77,7 @@ function phoneAndServer(delayMs: number): { phone: TestPhone; server: ServerDoub
       return 'hold';
     };
   }
-  return { phone, server };
+  return phone;
 }
 
 // The Today tab is the first screen once her tasks are there: the first commit of the tab after
@@ -111,14 +111,14 @@ async function coldStart(phone: TestPhone): Promise<Started> {
   firstScreenAt = null;
   const started = realNow();
   const view = renderRouter({ appDir: './routes', overrides: { '(tabs)/index': FirstScreen } }, { initialUrl: '/(tabs)' });
-  // The reads of the phone's stores answer in turn; the server's reads only when the clock allows.
+  // The phone's stores answer at once; a late server only as the clock moves on.
   for (let turn = 0; turn < 100 && firstScreenAt === null; turn += 1) {
     await act(async () => {
       jest.advanceTimersByTime(turn < 20 ? 0 : 5);
     });
   }
   if (firstScreenAt === null) throw new Error('The Today tab never showed her tasks.');
-  return { firstScreenMs: (firstScreenAt ?? NaN) - started, view };
+  return { firstScreenMs: firstScreenAt - started, view };
 }
 
 async function ended(view: ReturnType<typeof renderRouter>): Promise<void> {
@@ -135,15 +135,19 @@ const heapMb = () => {
 
 async function startFigures(name: string, delayMs: number): Promise<Figure> {
   const values: number[] = [];
-  for (let index = 0; index < WARM_UP + SAMPLES; index += 1) {
-    const { phone } = phoneAndServer(delayMs);
+  const start = async (index: number) => {
+    const phone = phoneWithServer(delayMs);
     const { firstScreenMs, view } = await coldStart(phone);
     if (index >= WARM_UP) values.push(firstScreenMs);
     await ended(view);
-  }
+  };
+  for (let index = 0; index < WARM_UP; index += 1) await start(index);
+  await profiled(name, async () => {
+    for (let index = WARM_UP; index < WARM_UP + SAMPLES; index += 1) await start(index);
+  });
   let view: Started['view'] | null = null;
-  const components = await componentsRenderedBy(async () => {
-    view = (await coldStart(phoneAndServer(delayMs).phone)).view;
+  const { total: components } = await componentsRenderedBy(async () => {
+    view = (await coldStart(phoneWithServer(delayMs))).view;
   });
   if (view) await ended(view);
   return { name, values, target: FIRST_SCREEN, components };
@@ -155,7 +159,7 @@ const HEAP_SAMPLES = 3;
 async function heapFigure(): Promise<Figure> {
   const values: number[] = [];
   for (let index = 0; index < HEAP_SAMPLES; index += 1) {
-    const { phone } = phoneAndServer(0);
+    const phone = phoneWithServer(0);
     const without = heapMb();
     const { view } = await coldStart(phone);
     for (let step = 0; step < 10; step += 1) await passTime(100);

@@ -6,6 +6,7 @@
 export interface Fiber {
   tag: number;
   flags: number;
+  type: unknown;
   child: Fiber | null;
   sibling: Fiber | null;
   alternate: Fiber | null;
@@ -18,9 +19,23 @@ const PERFORMED_WORK = 1;
 
 let counting = false;
 let rendered = 0;
+const byName = new Map<string, number>();
+
+function nameOf(type: unknown): string {
+  if (typeof type === 'function') return (type as { displayName?: string }).displayName ?? type.name ?? 'Anonymous';
+  if (typeof type === 'object' && type !== null) {
+    const inner = (type as { render?: unknown; type?: unknown }).render ?? (type as { type?: unknown }).type;
+    if (inner !== undefined) return nameOf(inner);
+  }
+  return 'Anonymous';
+}
 
 function walk(fiber: Fiber, mounted: boolean): void {
-  if (COMPONENT_TAGS.has(fiber.tag) && (mounted || (fiber.flags & PERFORMED_WORK) !== 0)) rendered += 1;
+  if (COMPONENT_TAGS.has(fiber.tag) && (mounted || (fiber.flags & PERFORMED_WORK) !== 0)) {
+    rendered += 1;
+    const name = nameOf(fiber.type);
+    byName.set(name, (byName.get(name) ?? 0) + 1);
+  }
   const previous = fiber.alternate;
   // The same first child as the last commit: nothing below was rendered again.
   if (!mounted && previous !== null && previous.child === fiber.child) return;
@@ -33,15 +48,16 @@ export function countRenderedComponents(root: Fiber): void {
 }
 
 /**
- * Counts the components rendered while `run` runs. The walk costs time of its own, so counted runs
- * are never the timed ones.
+ * Counts the components rendered while `run` runs, in all and by name. The walk costs time of its
+ * own, so counted runs are never the timed ones.
  */
-export async function componentsRenderedBy(run: () => Promise<void>): Promise<number> {
+export async function componentsRenderedBy(run: () => Promise<void>): Promise<{ total: number; byName: Map<string, number> }> {
   counting = true;
   rendered = 0;
+  byName.clear();
   try {
     await run();
-    return rendered;
+    return { total: rendered, byName: new Map(byName) };
   } finally {
     counting = false;
   }

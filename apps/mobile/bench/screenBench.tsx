@@ -5,6 +5,9 @@ import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 import { performance } from 'perf_hooks';
 import { Profiler, useLayoutEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { Session } from 'inspector';
+import { mkdirSync, writeFileSync } from 'fs';
+import { join } from 'path';
 import { componentsRenderedBy } from './renderCount';
 
 /** Milliseconds of the machine's own clock, with fractions; the preset's clock mock never reaches it. */
@@ -13,16 +16,12 @@ export const realNow = (): number => performance.now();
 /** At least 30 samples a figure; a few runs before them let the code warm up, and are not counted. */
 export const SAMPLES = 32;
 export const WARM_UP = 2;
-/** Renders are counted in runs of their own, after the timed ones: the count costs time. */
-const COUNTED = 1;
 
 // ---- the probe around a screen ----------------------------------------------------------------
 
 export interface ScreenProbe {
   /** Commits of the screen (the Profiler's calls) since the last reset. */
   commits: number;
-  /** The Profiler's time inside the screen, real milliseconds. */
-  renderMs: number;
   /** When the screen's first commit was done, or null before it. */
   firstDrawAt: number | null;
   reset(): void;
@@ -31,11 +30,9 @@ export interface ScreenProbe {
 export function screenProbe(): ScreenProbe {
   const probe: ScreenProbe = {
     commits: 0,
-    renderMs: 0,
     firstDrawAt: null,
     reset() {
       probe.commits = 0;
-      probe.renderMs = 0;
       probe.firstDrawAt = null;
     },
   };
@@ -84,9 +81,8 @@ export function probed(Screen: ComponentType, probe: ScreenProbe, mounted?: Moun
       <>
         <Profiler
           id="screen"
-          onRender={(_id, _phase, actualMs) => {
+          onRender={() => {
             probe.commits += 1;
-            probe.renderMs += actualMs;
           }}
         >
           <Screen />
@@ -117,7 +113,7 @@ export interface Figure {
   name: string;
   values: number[];
   target: Target;
-  /** Components rendered in one sample (the median of the counted runs); absent where nothing is drawn. */
+  /** Components rendered in one sample (a run of its own, counted); absent where nothing is drawn. */
   components?: number;
   /** Commits of the screen in one sample. */
   commits?: number;
@@ -130,9 +126,8 @@ export interface SampleRun {
 }
 
 /**
- * Warm-up runs, then the timed runs, then runs whose components rendered are counted (the count's
- * walk would slow a timed run). Each figure named in `figures` takes the
- * part of the same name from every timed run.
+ * Warm-up runs, then the timed runs, then one run whose components rendered are counted (the
+ * count's walk would slow a timed run). Each figure takes its part from every timed run.
  */
 export async function sampleFigures(
   run: SampleRun,
@@ -142,21 +137,22 @@ export async function sampleFigures(
   const timed: Record<string, number>[] = [];
   const commits: number[] = [];
   let round = 0;
-  for (let index = 0; index < WARM_UP + SAMPLES; index += 1, round += 1) {
-    probe?.reset();
-    const parts = await run.measure(round);
-    if (index >= WARM_UP) {
-      timed.push(parts);
+  for (let index = 0; index < WARM_UP; index += 1, round += 1) {
+    await run.measure(round);
+    await run.done?.(round);
+  }
+  await profiled(figures[0].name, async () => {
+    for (let index = 0; index < SAMPLES; index += 1, round += 1) {
+      probe?.reset();
+      timed.push(await run.measure(round));
       if (probe) commits.push(probe.commits);
+      await run.done?.(round);
     }
-    await run.done?.(round);
-  }
-  const counts: number[] = [];
-  for (let index = 0; index < COUNTED; index += 1, round += 1) {
-    probe?.reset();
-    counts.push(await componentsRenderedBy(async () => void (await run.measure(round))));
-    await run.done?.(round);
-  }
+  });
+  probe?.reset();
+  const counted = await componentsRenderedBy(async () => void (await run.measure(round)));
+  writeProfileFile(figures[0].name, 'renders.json', JSON.stringify(Object.fromEntries([...counted.byName].sort((a, b) => b[1] - a[1])), null, 1));
+  await run.done?.(round);
   return figures.map(({ name, part, target }) => ({
     name,
     target,
@@ -165,9 +161,42 @@ export async function sampleFigures(
       if (value === undefined) throw new Error(`${name}: no part "${part}" was measured.`);
       return value;
     }),
-    components: quantile(counts, 0.5),
+    components: counted.total,
     ...(probe ? { commits: quantile(commits, 0.5) } : {}),
   }));
+}
+
+// ---- profiles, on request ---------------------------------------------------------------------
+
+// `BENCH_PROFILE=<folder> npm run bench` writes, for each measured figure, the CPU profile of its
+// timed runs (open it in Chrome's developer tools) and its components rendered by name.
+const PROFILE_FOLDER = process.env.BENCH_PROFILE;
+
+function writeProfileFile(figure: string, suffix: string, text: string): void {
+  if (!PROFILE_FOLDER) return;
+  mkdirSync(PROFILE_FOLDER, { recursive: true });
+  const slug = figure.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  writeFileSync(join(PROFILE_FOLDER, `${slug}.${suffix}`), text);
+}
+
+/** Runs `work` under the inspector's CPU profiler when profiles are asked for. */
+export async function profiled(figure: string, work: () => Promise<void>): Promise<void> {
+  if (!PROFILE_FOLDER) return work();
+  const session = new Session();
+  session.connect();
+  const done = (resolve: () => void, reject: (error: Error) => void) => (error: Error | null) => (error ? reject(error) : resolve());
+  await new Promise<void>((resolve, reject) => session.post('Profiler.enable', done(resolve, reject)));
+  await new Promise<void>((resolve, reject) => session.post('Profiler.setSamplingInterval', { interval: 250 }, done(resolve, reject)));
+  await new Promise<void>((resolve, reject) => session.post('Profiler.start', done(resolve, reject)));
+  try {
+    await work();
+  } finally {
+    const profile = await new Promise<object>((resolve, reject) =>
+      session.post('Profiler.stop', (error, result) => (error ? reject(error) : resolve(result.profile))),
+    );
+    writeProfileFile(figure, 'cpuprofile', JSON.stringify(profile));
+    session.disconnect();
+  }
 }
 
 /** Real milliseconds that `step` takes inside one act: the update, its renders, effects and microtasks. */

@@ -92,16 +92,22 @@ function spliced<R>(list: readonly R[], positions: readonly number[], replaced: 
  */
 function keyedPositions<R>(keysOf: (record: R) => readonly string[]) {
   let known: readonly R[] = [];
-  let byKey = new Map<string, Set<number>>();
+  let byKey = new Map<string, number[]>();
   const add = (record: R, at: number) => {
     for (const key of keysOf(record)) {
       const positions = byKey.get(key);
-      if (positions) positions.add(at);
-      else byKey.set(key, new Set([at]));
+      if (positions === undefined) byKey.set(key, [at]);
+      else if (!positions.includes(at)) positions.push(at);
     }
   };
   const remove = (record: R, at: number) => {
-    for (const key of keysOf(record)) byKey.get(key)?.delete(at);
+    for (const key of keysOf(record)) {
+      const positions = byKey.get(key);
+      const index = positions === undefined ? -1 : positions.indexOf(at);
+      if (positions === undefined || index < 0) continue;
+      if (positions.length === 1) byKey.delete(key);
+      else positions.splice(index, 1);
+    }
   };
   return {
     known: () => known,
@@ -118,13 +124,13 @@ function keyedPositions<R>(keysOf: (record: R) => readonly string[]) {
       }
       known = list;
     },
-    positionsOf(key: string): ReadonlySet<number> {
+    positionsOf(key: string): readonly number[] {
       return byKey.get(key) ?? NO_POSITIONS;
     },
   };
 }
 
-const NO_POSITIONS: ReadonlySet<number> = new Set();
+const NO_POSITIONS: readonly number[] = [];
 
 // ---- the derivations of a drain ---------------------------------------------------------------
 
