@@ -58,11 +58,12 @@ export interface DrainRuns {
 }
 
 /**
- * Turns of the promise queue without progress after which a drain counts as waiting. A step whose
- * answer came at once takes fewer (a report's about 16); one that waits on the network takes more
- * than any test's settling would wait for.
+ * Turns of the promise queue without progress after which a full sync counts as waiting. A step
+ * whose answer came at once makes its progress within fewer (a POSM report's within 16); a walk that
+ * waits on the network or a timer makes none, and what it did is published these few turns later,
+ * before the script thread goes idle.
  */
-export const DRAIN_BATCH_QUIET_TURNS = 24;
+const DRAIN_BATCH_QUIET_TURNS = 24;
 
 /** The outbox with local task ids, and payload store ids, replaced by the server's; the same list when none applies. */
 export function remapQueuedTaskAliases(
