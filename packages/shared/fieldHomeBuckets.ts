@@ -26,6 +26,10 @@ export interface HomeBucketTask {
   dueAt?: string | null;
   /** Place in the user's planned route; the member is absent when the task is on no route. */
   routeStopOrder?: number | null;
+  /** True once the user checked in at the task's store. */
+  gpsCheckedIn?: boolean | null;
+  /** The check-in's fix; its time (ISO date-time text) tells the work date of a check-in for assigned work. */
+  gpsCheckinCoords?: { timestamp?: string | null } | null;
 }
 
 /** The members of the app's store registry record that the shared rules read. */
@@ -73,6 +77,7 @@ export interface FieldHomeBuckets<T extends HomeBucketTask = HomeBucketTask, S e
   activeStoreIds: Set<string>;
   uncoveredStores: S[];
   nearestUncovered: S[];
+  /** Stores of the list visited today: by the registry, or by her own check-in of this work date. */
   visitedToday: number;
   remaining: number;
   storesWithDues: S[];
@@ -90,7 +95,10 @@ function isGiven(value: string | null | undefined): value is string {
  * to someone else, or of another company, is out; an empty assignee or company keeps it in.
  */
 export function isTaskForCurrentUser(task: HomeBucketTask, viewer: TaskViewer = {}): boolean {
-  if (!isTaskMutable(task.status)) return false;
+  return isTaskMutable(task.status) && isViewersTask(task, viewer);
+}
+
+function isViewersTask(task: HomeBucketTask, viewer: TaskViewer): boolean {
   if (isGiven(viewer.currentUserId) && isGiven(task.assignedTo) && task.assignedTo !== viewer.currentUserId) {
     return false;
   }
@@ -119,6 +127,7 @@ function workDateOfInstantText(text: string | null | undefined): WorkDate | unde
 // and a changed task comes as a new record, never changed in place.
 const createdWorkDates = new WeakMap<HomeBucketTask, WorkDate | null>();
 const dueWorkDates = new WeakMap<HomeBucketTask, WorkDate | null>();
+const checkInWorkDates = new WeakMap<HomeBucketTask, WorkDate | null>();
 
 function readOnce(dates: WeakMap<HomeBucketTask, WorkDate | null>, task: HomeBucketTask, read: () => WorkDate | undefined): WorkDate | undefined {
   let date = dates.get(task);
@@ -136,6 +145,12 @@ export function taskWorkDate(task: HomeBucketTask): WorkDate | undefined {
 
 export function assignedWorkDate(task: HomeBucketTask): WorkDate | undefined {
   return readOnce(dueWorkDates, task, () => workDateOfInstantText(task.dueAt));
+}
+
+// A self visit is checked in on its own work date; other work on the date of its check-in's fix.
+function checkInWorkDate(task: HomeBucketTask): WorkDate | undefined {
+  if (task.taskType === 'self_visit') return taskWorkDate(task);
+  return readOnce(checkInWorkDates, task, () => workDateOfInstantText(task.gpsCheckinCoords?.timestamp));
 }
 
 function hasDistance(store: FieldHomeStore): boolean {
@@ -208,8 +223,18 @@ export function selectFieldHomeBuckets<T extends HomeBucketTask, S extends Field
     ...assignedWork.map((task) => task.storeId),
   ]);
 
+  // The registry learns of a visit only at its next pull: a store she checked in at today is
+  // visited from the check-in on, whether its visit is still open or already submitted.
+  const checkedInToday = new Set<string>();
+  for (const task of tasks) {
+    if (task.gpsCheckedIn === true && isViewersTask(task, viewer) && checkInWorkDate(task) === workDate) {
+      checkedInToday.add(task.storeId);
+    }
+  }
+  const visited = (store: S) => store.visitedToday === true || checkedInToday.has(store.id);
+
   const uncoveredStores = stores
-    .filter((store) => store.visitedToday !== true && !activeStoreIds.has(store.id))
+    .filter((store) => !visited(store) && !activeStoreIds.has(store.id))
     .sort(compareByDistanceThenIdentity);
 
   const storesWithDues = stores.filter((store) => positiveBalance(store) !== undefined);
@@ -224,7 +249,7 @@ export function selectFieldHomeBuckets<T extends HomeBucketTask, S extends Field
     activeStoreIds,
     uncoveredStores,
     nearestUncovered: uncoveredStores.slice(0, nearestCount(nearestLimit, uncoveredStores.length)),
-    visitedToday: stores.filter((store) => store.visitedToday === true).length,
+    visitedToday: stores.filter(visited).length,
     remaining: uncoveredStores.length,
     storesWithDues,
     totalDues,

@@ -3,6 +3,7 @@
 export * from './vocabulary';
 export * from './jsonValues';
 export * from './typedNumbers';
+export * from './perceivedText';
 export * from './money';
 export * from './serialChain';
 export * from './serverTimestamps';

@@ -216,8 +216,15 @@ export const ISSUE_TYPES = [
 ] as const;
 export type IssueType = (typeof ISSUE_TYPES)[number];
 
+export const ISSUE_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
+export type IssuePriority = (typeof ISSUE_PRIORITIES)[number];
+
 function isListedText<T extends string>(list: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (list as readonly string[]).includes(value);
+}
+
+export function isIssuePriority(value: unknown): value is IssuePriority {
+  return isListedText(ISSUE_PRIORITIES, value);
 }
 
 export function isTaskMutable(status: string): boolean {

@@ -226,6 +226,13 @@ export function applyServerReconciliation(
   };
 }
 
+/** The trimmed load date a queued van write names; null when it names none. */
+export function queuedVanLoadDate(payload: unknown): string | null {
+  if (!isPlainRecord(payload) || typeof payload.loadDate !== 'string') return null;
+  const loadDate = payload.loadDate.trim();
+  return loadDate === '' ? null : loadDate;
+}
+
 /** The day's count saved on the phone and waiting in the outbox (a refused one included), if any. */
 export function queuedDayEndCount<Q extends QueuedVanWrite>(queue: readonly Q[], loadDate: string): Q | undefined {
   return queue.find(

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
-import { inferAlertVariant, type AppAlertVariant } from './alertVariant';
+import type { AppAlertVariant } from './alertVariant';
 import { buttonLook } from './buttonStyle';
 import { ModalDialog } from './ModalDialog';
 import { c } from './theme';
@@ -20,7 +20,7 @@ type Presenter = (
   title: string,
   message: string | null | undefined,
   buttons: readonly AppAlertButton[] | null | undefined,
-  variant: AppAlertVariant | null | undefined,
+  variant: AppAlertVariant,
 ) => void;
 
 const DROP: Presenter = () => {};
@@ -30,13 +30,14 @@ let presenter: Presenter = DROP;
 
 /**
  * Shows the app's one dialog, replacing whatever it showed: there is no queue, and the buttons of a
- * replaced dialog never run. Callers translate title and message first.
+ * replaced dialog never run. Callers translate title and message first, and name the look of the
+ * outcome they tell: it never comes from the words, which differ by language.
  */
 export function AppAlert(
   title: string,
-  message?: string | null,
-  buttons?: readonly AppAlertButton[] | null,
-  variant?: AppAlertVariant | null,
+  message: string | null | undefined,
+  buttons: readonly AppAlertButton[] | null | undefined,
+  variant: AppAlertVariant,
 ): void {
   presenter(title, message, buttons, variant);
 }
@@ -80,7 +81,7 @@ export function AppAlertHost() {
         message: message ?? null,
         buttons: given.length > 0 ? [...given] : [],
         usesDefaultButton: given.length === 0,
-        variant: variant ?? inferAlertVariant(title, message),
+        variant,
       });
     };
     return () => {

@@ -1,11 +1,13 @@
 // How many notifications the user has not read, on the Me tab and its bell.
 import { StyleSheet, Text, View } from 'react-native';
+import { useT } from '../i18n/languageContext';
 import { unreadBadgeText } from './tabBar';
 import { c } from './theme';
 
 // Sits at the top right of the icon it is placed beside (its parent is positioned).
 export function UnreadBadge({ count, testID }: { count: number; testID?: string }) {
-  const text = unreadBadgeText(count);
+  const { locale } = useT();
+  const text = unreadBadgeText(count, locale);
   if (text === null) return null;
   return (
     <View style={styles.badge} testID={testID} pointerEvents="none">

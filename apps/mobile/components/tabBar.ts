@@ -1,4 +1,5 @@
 import { canUseSelfDirectedFieldWork, getMobileExperience, mobileUserSubject, type MobileExperience } from '@retail/shared/access';
+import { formatNumber } from '../i18n/numberFormats';
 
 export type TabRoute = 'index' | 'stores' | 'beat' | 'profile' | 'notifications' | 'training';
 
@@ -47,9 +48,9 @@ export function tabBarFor(role: string | null | undefined): TabBar {
   };
 }
 
-/** The unread badge's text, written in full; none while nothing is unread. */
-export function unreadBadgeText(unreadCount: number): string | null {
-  return Number.isFinite(unreadCount) && unreadCount > 0 ? String(unreadCount) : null;
+/** The unread badge's text, written in full in the locale's digits; none while nothing is unread. */
+export function unreadBadgeText(unreadCount: number, locale: string): string | null {
+  return Number.isFinite(unreadCount) && unreadCount > 0 ? formatNumber(unreadCount, locale) : null;
 }
 
 /** The bar's size around the bottom safe-area inset. */

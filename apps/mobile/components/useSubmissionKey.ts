@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { generateIdempotencyKey } from '../sync/syncAction';
+import { generateIdempotencyKey } from '../records/queuedAction';
 
 export interface SubmissionKey {
   /** The key to send `fingerprint` under: the first attempt's while that attempt reached no end. */

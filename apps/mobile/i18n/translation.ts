@@ -1,6 +1,7 @@
 import { ownValue } from '@retail/shared';
 import { en } from './en';
 import { ne } from './ne';
+import { formatPlainNumber } from './numberFormats';
 
 // Nepali is "np" everywhere in the app; "ne" survives only as a stored value written by older builds.
 export type LanguageCode = 'en' | 'np';
@@ -27,13 +28,31 @@ export function pluralEnding(count: number): string {
 }
 
 // One left-to-right pass: a filled value is never scanned again, and a placeholder without a
-// usable value stays exactly as written.
-export function fillPlaceholders(text: string, params?: TranslationParams | null): string {
+// usable value stays exactly as written. A number is written in the digits of `locale` (plain,
+// without grouping: callers format amounts and bounds themselves); a text is filled as it is.
+export function fillPlaceholders(text: string, params?: TranslationParams | null, locale = 'en-NP'): string {
   if (params == null) return text;
   return text.replace(PLACEHOLDER, (placeholder: string, name: string) => {
     const value = ownValue(params, name);
-    return value === null || value === undefined ? placeholder : String(value);
+    if (value === null || value === undefined) return placeholder;
+    return typeof value === 'number' ? formatPlainNumber(value, locale) : String(value);
   });
+}
+
+// A sentence ends in a full stop, a danda, a question or exclamation mark, an ellipsis, a colon or
+// a semicolon, which closing quotes or brackets may follow.
+const SENTENCE_END = /[.!?।…:;]["'”’)\]»]*$/u;
+const DEVANAGARI_LETTER = /[\u0900-\u097F]$/u;
+
+/**
+ * A text that another sentence follows inside a dictionary text (the server's reason for a
+ * refusal, say): ended as a sentence when it has no end of its own, with the danda after
+ * Devanagari and the full stop after anything else, so the next sentence never runs into it.
+ */
+export function asSentence(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '' || SENTENCE_END.test(trimmed)) return trimmed;
+  return `${trimmed}${DEVANAGARI_LETTER.test(trimmed) ? '।' : '.'}`;
 }
 
 // Only a missing entry falls through (to English, then to the key); a present entry is used as is.
@@ -50,7 +69,7 @@ export function translate(
   key: string,
   params?: TranslationParams | null,
 ): string {
-  return fillPlaceholders(lookupText(dictionaries, lang, key), params);
+  return fillPlaceholders(lookupText(dictionaries, lang, key), params, localeFor(lang));
 }
 
 export function pickBilingual(lang: LanguageCode, english: string, nepali?: string | null): string {

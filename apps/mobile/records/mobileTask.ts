@@ -2,7 +2,7 @@
 // server sent kept (those the app reads, read with their types), plus what the phone's own
 // pending work shows on top of it.
 
-import type { IssueType, HomeBucketTask, TaskStatus } from '@retail/shared';
+import type { IssuePriority, IssueType, HomeBucketTask, TaskStatus } from '@retail/shared';
 import { readMobileTaskRecords, type ListReading } from '@retail/shared/schemas';
 import { keyedValue } from '../commerce/lenientReaders';
 import type { CollectionReceipt } from '../commerce/commercialReceipts';
@@ -84,7 +84,7 @@ export interface TaskIssue {
   id: string;
   type: IssueType;
   description: string;
-  priority: 'low' | 'medium' | 'high' | 'urgent';
+  priority: IssuePriority;
   /** Local file while queued, the server's address once confirmed, or null. */
   photoUri: string | null;
   reportedAt: string;

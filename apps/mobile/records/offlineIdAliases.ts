@@ -7,6 +7,7 @@ import { UUID_PATTERN } from '@retail/shared/schemas';
 import { isPlainRecord } from '../services/jsonValues';
 import type { UserCacheStorage } from '../services/userCacheStorage';
 import type { SyncAction } from './queuedAction';
+import { kindRulesOf } from './syncActionKinds';
 import type { MobileTask } from './mobileTask';
 import type { RegistryStore } from './storeRegistry';
 import { OFFLINE_ID_ALIASES_STORAGE_KEY } from '../storage/storageKeys';
@@ -166,7 +167,7 @@ export function removeRegistrationDependencies<S extends AliasedStore, T extends
   const namesStore = (entry: Q) => isPlainRecord(entry.payload) && entry.payload.storeId === provisionalStoreId;
   const dependentTaskIds = new Set<string>([
     ...tasks.filter((task) => task.storeId === provisionalStoreId).map((task) => task.id),
-    ...queue.filter((entry) => entry.action === 'create_self_visit' && namesStore(entry)).map((entry) => entry.taskId),
+    ...queue.filter((entry) => kindRulesOf(entry.action)?.madeOnPhone === 'visit' && namesStore(entry)).map((entry) => entry.taskId),
   ]);
   return {
     stores: stores.filter((store) => store.id !== provisionalStoreId),

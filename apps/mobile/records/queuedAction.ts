@@ -1,5 +1,5 @@
 // The queued write: one outbox entry with its kind and status, as the outbox stores it and the
-// records that refer to queued work read it.
+// records that refer to queued work read it, and what every new entry starts with.
 import type { PlainRecord } from '../services/jsonValues';
 
 export const SYNC_ACTION_KINDS = [
@@ -88,4 +88,21 @@ export interface SyncAction {
   delivery?: unknown;
   commercialDeliveryVersion?: number;
   commercialDelivery?: unknown;
+}
+
+/** The task id of the van's queued writes, which belong to no task. */
+export const VAN_QUEUE_TASK_ID = 'van';
+
+export function generateIdempotencyKey(): string {
+  const random = Math.random().toString(36).substring(2, 15);
+  return `idemp-${random}-${Date.now().toString(36)}`;
+}
+
+export function queueOutcome(): { attempts: 0; status: 'pending' } {
+  return { attempts: 0, status: 'pending' };
+}
+
+/** Still on its way: not refused for good, not failed at its limit, not in conflict. */
+export function isDeliverableQueueAction(action: Pick<SyncAction, 'permanent' | 'status'>): boolean {
+  return action.permanent !== true && action.status !== 'failed' && action.status !== 'conflict';
 }

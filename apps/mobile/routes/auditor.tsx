@@ -94,7 +94,7 @@ function AuditCard({ audit }: { audit: MobileTask }) {
       <View style={styles.auditFooter}>
         <Text style={styles.due}>{t('auditor.dueDate', { date: auditDueDateText(audit.dueAt ?? '', locale) })}</Text>
         {typeof score === 'number' ? (
-          <Text style={[styles.score, { color: auditScoreColour(score) }]}>{t('auditor.scorePct', { score: String(score) })}</Text>
+          <Text style={[styles.score, { color: auditScoreColour(score) }]}>{t('auditor.scorePct', { score })}</Text>
         ) : null}
       </View>
     </Pressable>

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { computeOnVanStock, computeVanVariancePreview } from '../commerce';
 import { AppAlert } from '../components/AppAlert';
-import { buttonLook } from '../components/buttonStyle';
+import { buttonLook, disabledColours } from '../components/buttonStyle';
 import { VAN_PICKER_TEXTS, ProductPicker } from '../components/commerce/ProductPicker';
 import { StockRow } from '../components/commerce/StockRow';
 import { useCataloguePicker } from '../components/commerce/useCataloguePicker';
@@ -141,12 +141,12 @@ function VanDay() {
         <>
           <View style={styles.card} testID="van-summary">
             <Text style={styles.muted}>{t('van.onVanLabel')}</Text>
-            <Text style={styles.big}>{t('van.piecesValue', { n: String(totals?.remainingPieces ?? 0) })}</Text>
+            <Text style={styles.big}>{t('van.piecesValue', { n: totals?.remainingPieces ?? 0 })}</Text>
             <Text style={styles.text}>
               {t('van.summarySub', {
-                loaded: String(totals?.loadedPieces ?? 0),
-                sold: String(totals?.soldPieces ?? 0),
-                returned: String(totals?.customerReturnPieces ?? 0),
+                loaded: totals?.loadedPieces ?? 0,
+                sold: totals?.soldPieces ?? 0,
+                returned: totals?.customerReturnPieces ?? 0,
               })}
             </Text>
             <Text style={styles.muted}>{t('van.countedOnThisPhone')}</Text>
@@ -204,7 +204,7 @@ function VanDay() {
               <View key={line.productId} style={styles.countRow}>
                 <View style={styles.flex}>
                   <Text style={styles.name}>{name}</Text>
-                  <Text style={styles.muted}>{t('van.expectedBack', { n: String(line.remainingPieces) })}</Text>
+                  <Text style={styles.muted}>{t('van.expectedBack', { n: line.remainingPieces })}</Text>
                   {problem ? <Text style={styles.errorText}>{problem}</Text> : null}
                 </View>
                 <TextInput
@@ -220,7 +220,7 @@ function VanDay() {
             );
           })}
           <Text style={styles.cardTitle}>{previewTitle(t, preview)}</Text>
-          {preview.uncountedLineCount > 0 ? <Text style={styles.text}>{t('van.previewUncounted', { n: String(preview.uncountedLineCount) })}</Text> : null}
+          {preview.uncountedLineCount > 0 ? <Text style={styles.text}>{t('van.previewUncounted', { n: preview.uncountedLineCount })}</Text> : null}
           <Text style={styles.muted}>{t('van.advisoryNote')}</Text>
           <Button label={t('van.submitCountBtn')} onPress={sendCount} disabled={sendOff} busy={sending} />
           <Button label={t('common.cancel')} onPress={() => setCounting(false)} secondary />
@@ -270,6 +270,7 @@ function VanDay() {
 }
 
 function Button({ label, onPress, disabled = false, busy = false, secondary = false }: { label: string; onPress(): void; disabled?: boolean; busy?: boolean; secondary?: boolean }) {
+  const off = disabledColours(secondary ? 'outline' : 'primary');
   return (
     <Pressable
       accessibilityRole="button"
@@ -277,9 +278,13 @@ function Button({ label, onPress, disabled = false, busy = false, secondary = fa
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, secondary && styles.secondary, disabled && styles.dim]}
+      style={[styles.button, secondary && styles.secondary, disabled && off.box]}
     >
-      {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={secondary ? styles.secondaryText : styles.buttonText}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator color={disabled ? off.label.color : c.onPrimary} />
+      ) : (
+        <Text style={[secondary ? styles.secondaryText : styles.buttonText, disabled && off.label]}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -309,5 +314,4 @@ const styles = StyleSheet.create({
   secondary: buttonLook('outline').box,
   buttonText: buttonLook('primary').label,
   secondaryText: buttonLook('outline').label,
-  dim: { opacity: 0.5 },
 });

@@ -3,7 +3,7 @@
 // can make progress decides, so stuck work is revived one action per plan.
 
 import { paymentMayBeOnServer } from '../commerce/paymentReservations';
-import { blocksSiblingTaskActions, waitsForClockIn } from './syncAction';
+import { blocksSiblingTaskActions, holdsCheckIns, waitsForClockIn } from './queueHolds';
 import type { SyncAction } from '../records/queuedAction';
 
 /**
@@ -88,7 +88,7 @@ export function planAutoSync(
   let delayMs: number | undefined;
 
   const holdBack = (action: SyncAction) => {
-    if (action.action === 'clock_in') clockInStuck = true;
+    if (holdsCheckIns(action)) clockInStuck = true;
     if (blocksSiblingTaskActions(action)) heldBack.add(action.taskId);
   };
 

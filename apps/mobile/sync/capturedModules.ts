@@ -1,11 +1,16 @@
 // What a task shows of its field captures while their writes wait in the outbox: pending and
 // failed summaries are derived from the queued "submit_field_capture" actions, and a confirmed one
-// turns into the server's recorded report.
+// turns into the server's recorded report; the restore rebuilds them from the outbox, and a
+// discarded capture takes along the submission that relied on it.
 
+import { ownValue } from '@retail/shared';
 import { isPlainRecord, isSameRecord } from '../services/jsonValues';
-import { isDeliverableQueueAction } from './syncAction';
 import type { CapturedModuleDeliveryStatus, CapturedModuleSummary } from '../records/capturedModuleSummary';
-import type { SyncAction } from '../records/queuedAction';
+import type { MobileTask } from '../records/mobileTask';
+import { isDeliverableQueueAction, type SyncAction } from '../records/queuedAction';
+import { kindRulesOf } from '../records/syncActionKinds';
+import { evaluateTaskGates } from './taskGates';
+import { reconcileTaskDeliveries } from './taskDelivery';
 
 /** Task id to that task's summaries, in the order they were added; no task has an empty list. */
 export type CapturedModuleMap = Readonly<Record<string, readonly CapturedModuleSummary[]>>;
@@ -34,8 +39,12 @@ function finiteOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+function isCapturedModuleDelivery(action: Pick<SyncAction, 'action'>): boolean {
+  return kindRulesOf(action.action)?.capturedModule === true;
+}
+
 export function fieldCaptureSummaryFromAction(action: CaptureAction): CapturedModuleSummary | null {
-  if (action.action !== 'submit_field_capture' || !isPlainRecord(action.payload)) return null;
+  if (!isCapturedModuleDelivery(action) || !isPlainRecord(action.payload)) return null;
   const { moduleKey, workMode, capturedAt, items } = action.payload;
   if (typeof moduleKey !== 'string' || typeof workMode !== 'string' || typeof capturedAt !== 'string') return null;
   const deliverable = isDeliverableQueueAction(action);
@@ -142,4 +151,63 @@ export function hasPendingFieldCapture(
   moduleKey: string,
 ): boolean {
   return (summaries ?? []).some((summary) => summary.moduleKey === moduleKey && summary.deliveryStatus === 'pending');
+}
+
+type CaptureTask = Pick<MobileTask, 'id' | 'fieldCaptureReports'>;
+
+// A task that has no summaries left ends with an empty list, not with the reports it had: the
+// rebuilt map is the whole truth at restore.
+export function recoverCachedCapturedModuleState<T extends CaptureTask>(
+  tasks: T[],
+  capturedModules: CapturedModuleMap,
+  queue: readonly SyncAction[],
+): { tasks: T[]; capturedModules: Record<string, CapturedModuleSummary[]> } {
+  const rebuilt = reconcileCapturedModuleDeliveries(capturedModules, queue);
+  const entryOf = (taskId: string) => ownValue(rebuilt, taskId);
+  return {
+    capturedModules: rebuilt,
+    tasks: tasks.map((task) => {
+      const entry = entryOf(task.id);
+      if (entry === undefined && task.fieldCaptureReports === undefined) return task;
+      return { ...task, fieldCaptureReports: [...(entry ?? [])] };
+    }),
+  };
+}
+
+export interface CaptureDiscardInput {
+  queue: SyncAction[];
+  actionId: string;
+  tasks: readonly MobileTask[];
+  capturedModules: CapturedModuleMap;
+  requireStockCheck: boolean;
+}
+
+// A submission queued on the strength of a capture cannot stand once the capture is gone, unless
+// the task still passes its gates without it.
+export function discardCapturedModuleActionWithDependents(input: CaptureDiscardInput): {
+  queue: SyncAction[];
+  removedActionIds: string[];
+} {
+  const { queue, actionId } = input;
+  const discarded = queue.find((entry) => entry.id === actionId);
+  if (!discarded) return { queue: [...queue], removedActionIds: [] };
+  const withoutCapture = queue.filter((entry) => entry !== discarded);
+  if (!isCapturedModuleDelivery(discarded)) return { queue: withoutCapture, removedActionIds: [actionId] };
+
+  const submissions = withoutCapture.filter(
+    (entry) => kindRulesOf(entry.action)?.taskSubmission === true && entry.taskId === discarded.taskId,
+  );
+  if (submissions.length === 0) return { queue: withoutCapture, removedActionIds: [actionId] };
+
+  const reduced = withoutCapture.filter((entry) => !submissions.includes(entry));
+  const task = reconcileTaskDeliveries([...input.tasks], reduced).find((entry) => entry.id === discarded.taskId);
+  const captures = reconcileCapturedModuleDeliveries(input.capturedModules, reduced);
+  const stillPasses =
+    task !== undefined &&
+    evaluateTaskGates(
+      { ...task, fieldCaptureReports: [...(captures[discarded.taskId] ?? [])] },
+      { requireStockCheck: input.requireStockCheck },
+    ).canSubmit;
+  if (stillPasses) return { queue: withoutCapture, removedActionIds: [actionId] };
+  return { queue: reduced, removedActionIds: [actionId, ...submissions.map((entry) => entry.id)] };
 }

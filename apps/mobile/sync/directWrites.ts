@@ -6,7 +6,7 @@ import { readWriteAnswer } from '../api/writeAnswer';
 import { isNonBlankText, type PlainRecord } from '../services/jsonValues';
 import type { LeftEvidenceRelease } from './localEvidenceDiscards';
 import { removeSupersededActions, type ConfirmedWriteIdentity } from './supersededActions';
-import { isPermanentHttpStatus } from './syncAction';
+import { isPermanentHttpStatus } from './queueAttempts';
 import type { SyncAction } from '../records/queuedAction';
 import type { OutboxRequests, OutboxSlotAccess } from './outboxContainer';
 import { StaleSyncSessionError, type SyncSession, type SyncSessionOwner } from './syncSession';

@@ -8,7 +8,8 @@ import { isSyncActionKind, type SyncAction, type SyncActionKind } from '../recor
 import type { SyncOutcome } from './syncOutcome';
 import { assertSameSyncSession } from './syncSession';
 
-const REPLAYS: Readonly<Record<SyncActionKind, KindReplay>> = { ...TASK_EVIDENCE_REPLAYS, ...OTHER_KIND_REPLAYS };
+/** Each kind's replay, the member of the kind table (`records/syncActionKinds.ts`) that needs the outbox's code. */
+export const SYNC_ACTION_REPLAYS: Readonly<Record<SyncActionKind, KindReplay>> = { ...TASK_EVIDENCE_REPLAYS, ...OTHER_KIND_REPLAYS };
 
 export type ExecuteSyncAction = (action: SyncAction) => Promise<SyncOutcome>;
 
@@ -24,7 +25,7 @@ export function createSyncActionExecutor(ctx: SyncReplayContext): ExecuteSyncAct
     // The stored outbox may hold an entry of a kind of another version of the app: it is answered
     // here, before the table of replays is asked, as an attempt that did not go through.
     if (!isSyncActionKind(queued.action)) return { success: false, message: translate('runtime.unknownSyncAction') };
-    const replay = REPLAYS[queued.action];
+    const replay = SYNC_ACTION_REPLAYS[queued.action];
     const taskId = resolveTaskAlias(queued.taskId, ctx.running.offlineIdAliases.taskIds);
     const sent = taskId === queued.taskId ? queued : { ...queued, taskId };
     const outcome = await replay(createReplay(ctx, queued, sent, session));

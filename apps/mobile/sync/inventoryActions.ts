@@ -7,6 +7,7 @@ import type { TaskStatus } from '@retail/shared';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
 import type { SyncAction } from '../records/queuedAction';
+import { kindRulesOf } from '../records/syncActionKinds';
 
 type InventoryEntry = Pick<SyncAction, 'id' | 'taskId' | 'action' | 'payload' | 'status' | 'permanent' | 'timestamp'>;
 type InventoryTask = Pick<MobileTask, 'id' | 'status' | 'stockChecks' | 'shelfObservationSummary'>;
@@ -33,9 +34,18 @@ function isDead(action: Pick<SyncAction, 'permanent' | 'status'>): boolean {
   return action.permanent === true || action.status === 'conflict';
 }
 
-function hasConfirmedPayload(action: Pick<SyncAction, 'action' | 'payload'>): boolean {
-  if (action.action === 'report_stock') return hasConfirmedStockReportPayload(action.payload);
-  if (action.action === 'submit_shelf_observation') return hasConfirmedShelfObservationPayload(action.payload);
+/** Which inventory report the entry is, from the kind table; null for other work. */
+export function inventoryReportOf(action: Pick<SyncAction, 'action'>): 'stock' | 'shelf' | null {
+  return kindRulesOf(action.action)?.inventory ?? null;
+}
+
+const isTaskSubmission = (action: Pick<SyncAction, 'action'>) => kindRulesOf(action.action)?.taskSubmission === true;
+
+/** A stock report whose every product, or a shelf observation whose shelf, has its availability confirmed. */
+export function hasConfirmedInventoryPayload(action: Pick<SyncAction, 'action' | 'payload'>): boolean {
+  const report = inventoryReportOf(action);
+  if (report === 'stock') return hasConfirmedStockReportPayload(action.payload);
+  if (report === 'shelf') return hasConfirmedShelfObservationPayload(action.payload);
   return false;
 }
 
@@ -43,17 +53,16 @@ export function isUnsafeInventoryAction(
   action: Pick<SyncAction, 'action' | 'payload' | 'status' | 'permanent'>,
 ): boolean {
   if (action.permanent === true || action.status === 'failed' || action.status === 'conflict') return true;
-  const isReport = action.action === 'report_stock' || action.action === 'submit_shelf_observation';
-  return isReport && !hasConfirmedPayload(action);
+  return inventoryReportOf(action) !== null && !hasConfirmedInventoryPayload(action);
 }
 
 // A report that failed without a refusal may still go through, so it is never replaced.
 export function isSupersededInventoryAction(queued: InventoryEntry, incoming: InventoryEntry): boolean {
-  if (!hasConfirmedPayload(incoming) || queued.action !== incoming.action || queued.taskId !== incoming.taskId) {
+  if (!hasConfirmedInventoryPayload(incoming) || queued.action !== incoming.action || queued.taskId !== incoming.taskId) {
     return false;
   }
-  if (!hasConfirmedPayload(queued) || !isDead(queued)) return false;
-  if (incoming.action === 'report_stock') return true;
+  if (!hasConfirmedInventoryPayload(queued) || !isDead(queued)) return false;
+  if (inventoryReportOf(incoming) === 'stock') return true;
   const identity = shelfObservationIdentity(incoming.payload);
   return identity !== null && shelfObservationIdentity(queued.payload) === identity;
 }
@@ -66,8 +75,8 @@ export function insertOrReplaceInventoryAction<T extends InventoryEntry>(queue: 
     else kept.push(queued);
   }
   let submissionAt: number | undefined;
-  if (hasConfirmedPayload(action)) {
-    const index = kept.findIndex((queued) => queued.taskId === action.taskId && queued.action === 'submit_task');
+  if (hasConfirmedInventoryPayload(action)) {
+    const index = kept.findIndex((queued) => queued.taskId === action.taskId && isTaskSubmission(queued));
     if (index >= 0) submissionAt = index;
   }
   const candidates = [replacedAt, submissionAt].filter((index): index is number => index !== undefined);
@@ -89,12 +98,13 @@ interface TaskInventoryState {
 function inventoryStateByTask(queue: readonly InventoryEntry[]): Map<string, TaskInventoryState> {
   const states = new Map<string, TaskInventoryState>();
   for (const action of queue) {
-    if (action.action === 'submit_task') {
+    if (isTaskSubmission(action)) {
       const state = states.get(action.taskId);
       if (state?.unsafeSeen) state.reopen = true;
       continue;
     }
-    if (action.action !== 'report_stock' && action.action !== 'submit_shelf_observation') continue;
+    const report = inventoryReportOf(action);
+    if (report === null) continue;
     let state = states.get(action.taskId);
     if (!state) {
       state = {
@@ -108,7 +118,7 @@ function inventoryStateByTask(queue: readonly InventoryEntry[]): Map<string, Tas
     }
     const unsafe = isUnsafeInventoryAction(action);
     if (unsafe) state.unsafeSeen = true;
-    if (action.action === 'report_stock') {
+    if (report === 'stock') {
       state.lastStockUnsafe = unsafe;
       if (!unsafe) state.lastSafeStock = action;
     } else {
@@ -237,7 +247,7 @@ export function upgradeLegacyInventoryQueue<T extends InventoryTask, Q extends I
   // Only a report with a confirmed payload can move or replace anything; every other entry keeps its place.
   let rebuilt: Q[] = [];
   for (const action of queue) {
-    if (hasConfirmedPayload(action)) rebuilt = insertOrReplaceInventoryAction(rebuilt, action);
+    if (hasConfirmedInventoryPayload(action)) rebuilt = insertOrReplaceInventoryAction(rebuilt, action);
     else rebuilt.push(action);
   }
   const states = inventoryStateByTask(rebuilt);

@@ -6,7 +6,7 @@ import type { DeviceFileSystem } from '../services/fileSystem';
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import type { MobileTask } from '../records/mobileTask';
 import { isCleanableLocalUri } from './localEvidenceFiles';
-import { removeQueuedIssue, type QueuedIssuePayload } from './queueUpgrades';
+import { type QueuedIssuePayload, removeQueuedIssue } from './queuedIssueReports';
 import { signaturesRemovedWithQueueActions, type SignatureFileCleanup } from './signatureFiles';
 import type { SyncAction } from '../records/queuedAction';
 import { removeExactPhotoEntry } from './taskPhotoEntries';

@@ -6,8 +6,9 @@
 import { hasOwnMember } from '@retail/shared';
 import { isNonEmptyText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import type { MobileTask, TaskStockCheck } from '../records/mobileTask';
-import { isDeliverableQueueAction, PENDING_OWNED_TASK_FIELDS } from './syncAction';
-import { isSyncActionKind, type SyncAction, type SyncActionKind } from '../records/queuedAction';
+import { kindRulesOf, SYNC_ACTION_KIND_TABLE } from '../records/syncActionKinds';
+import { isDeliverableQueueAction, isSyncActionKind, type SyncAction, type SyncActionKind } from '../records/queuedAction';
+import { hasConfirmedInventoryPayload, hasConfirmedStockReportPayload, inventoryReportOf } from './inventoryActions';
 import { applyTaskDeliveryAction, isVersionedTaskDeliveryAction, rebaseTaskDeliveryOnPulledTask } from './taskDelivery';
 
 export interface PendingStockMerge {
@@ -22,16 +23,6 @@ function reportedChecks(payload: unknown): PlainRecord[] | undefined {
   return checks.every((check) => isPlainRecord(check) && check.availabilityConfirmed === true)
     ? (checks as PlainRecord[])
     : undefined;
-}
-
-/** A stock report whose every product has its availability confirmed. */
-function isConfirmedStockReport(payload: unknown): boolean {
-  return reportedChecks(payload) !== undefined;
-}
-
-function confirmsAvailability(action: SyncAction): boolean {
-  if (action.action === 'report_stock') return isConfirmedStockReport(action.payload);
-  return isPlainRecord(action.payload) && action.payload.availabilityConfirmed === true;
 }
 
 export function mergePendingStockChecks(
@@ -83,20 +74,23 @@ function mergeTask<T extends MobileTask>(server: T, local: T, actions: readonly 
 
   // A submission queued behind inventory work that may still reveal missing stock must not show
   // as submitted before that work is through.
-  const lastSubmission = actions.map((action) => action.action).lastIndexOf('submit_task');
+  let lastSubmission = -1;
+  actions.forEach((action, index) => {
+    if (kindRulesOf(action.action)?.taskSubmission === true) lastSubmission = index;
+  });
   const heldByInventory =
     lastSubmission !== -1 &&
     actions
       .slice(0, lastSubmission)
       .some(
         (action) =>
-          (action.action === 'report_stock' || action.action === 'submit_shelf_observation') &&
-          (!isDeliverableQueueAction(action) || !confirmsAvailability(action)),
+          inventoryReportOf(action) !== null && (!isDeliverableQueueAction(action) || !hasConfirmedInventoryPayload(action)),
       );
 
   let stockDisagrees = false;
-  const stockReport = latest.get('report_stock');
-  if (stockReport && isDeliverableQueueAction(stockReport) && isConfirmedStockReport(stockReport.payload)) {
+  let stockReport: SyncAction | undefined;
+  for (const [kind, action] of latest) if (SYNC_ACTION_KIND_TABLE[kind].inventory === 'stock') stockReport = action;
+  if (stockReport && isDeliverableQueueAction(stockReport) && hasConfirmedStockReportPayload(stockReport.payload)) {
     const stock = mergePendingStockChecks(merged.stockChecks, stockReport);
     if (stock.value !== undefined) merged.stockChecks = stock.value;
     if (!stock.exactMembership) stockDisagrees = true;
@@ -106,10 +100,12 @@ function mergeTask<T extends MobileTask>(server: T, local: T, actions: readonly 
   const localFields = local as unknown as PlainRecord;
   const mergedFields = merged as unknown as PlainRecord;
   for (const [kind, action] of latest) {
-    if (kind === 'report_stock' || !isDeliverableQueueAction(action) || isVersionedTaskDeliveryAction(action)) continue;
-    if (kind === 'submit_shelf_observation' && !confirmsAvailability(action)) continue;
-    if (kind === 'submit_task' && (heldByInventory || stockDisagrees)) continue;
-    for (const field of PENDING_OWNED_TASK_FIELDS[kind]) {
+    const rules = SYNC_ACTION_KIND_TABLE[kind];
+    // The stock report merged its checks above, product by product.
+    if (rules.inventory === 'stock' || !isDeliverableQueueAction(action) || isVersionedTaskDeliveryAction(action)) continue;
+    if (rules.inventory === 'shelf' && !hasConfirmedInventoryPayload(action)) continue;
+    if (rules.taskSubmission && (heldByInventory || stockDisagrees)) continue;
+    for (const field of rules.ownedTaskFields) {
       if (hasOwnMember(localFields, field)) mergedFields[field] = localFields[field];
     }
   }

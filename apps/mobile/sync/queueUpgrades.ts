@@ -1,20 +1,14 @@
 // Queues written by older versions, repaired at every trusted restore before anything else reads
-// them, and the small operations on queued issue reports and field captures that the actions,
-// replays and discards share. Each repair names the stored forms it is for and leaves every other
-// entry alone, above all the ones this build writes. Upgrades never delete a file: they hand back
-// the local files they released, and the restore deletes those.
+// them. Each repair names the stored forms it is for and leaves every other entry alone, above all
+// the ones this build writes; each names the kind of those older entries as the data it looks for.
+// Upgrades never delete a file: they hand back the local files they released, and the restore
+// deletes those.
 
 import type { MobileTask, TaskIssue, TaskPhoto } from '../records/mobileTask';
 import { isNonBlankText, isPlainRecord, type PlainRecord } from '../services/jsonValues';
-import { ownValue, parseServerTimestamp } from '@retail/shared';
-import { reconcileCapturedModuleDeliveries, type CapturedModuleMap } from './capturedModules';
-import type { CapturedModuleSummary } from '../records/capturedModuleSummary';
+import { isIssuePriority, parseServerTimestamp } from '@retail/shared';
 import type { SyncAction } from '../records/queuedAction';
-import { evaluateTaskGates } from './taskGates';
-import { reconcileTaskDeliveries } from './taskDelivery';
-
-export const ISSUE_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
-export type IssuePriority = (typeof ISSUE_PRIORITIES)[number];
+import { isQueuedIssuePayload, type QueuedIssuePayload } from './queuedIssueReports';
 
 /**
  * The builds before the task delivery version sent the issue photo and the manager's signature as
@@ -25,19 +19,6 @@ export const OBSOLETE_GENERIC_PHOTO_TYPES: readonly string[] = ['issue_proof', '
 
 /** Matches a legacy report with an issue entry only within this distance of their times. */
 const LEGACY_ISSUE_MATCH_WINDOW_MS = 60_000;
-
-export interface QueuedIssuePayload {
-  /** "local-issue-" + the entry's action id: the issue entry on the task this report delivers. */
-  localIssueId: string;
-  type: string;
-  description: string;
-  priority: IssuePriority;
-  localUri?: string;
-  capturedAt: string;
-  gpsLatitude?: number;
-  gpsLongitude?: number;
-  fileSizeBytes?: number;
-}
 
 export interface QueueUpgrade<T, Q> {
   tasks: T[];
@@ -52,27 +33,6 @@ export type IsCleanableUri = (uri: string) => boolean;
 type UpgradeTask = Pick<MobileTask, 'id' | 'issues' | 'uploadedPhotos' | 'failedPhotos'>;
 type UpgradeEntry = Pick<SyncAction, 'id' | 'taskId' | 'action' | 'payload' | 'timestamp' | 'deliveryVersion'>;
 
-function isPriority(value: unknown): value is IssuePriority {
-  return (ISSUE_PRIORITIES as readonly unknown[]).includes(value);
-}
-
-function isOptionalCoordinate(value: unknown, limit: number): boolean {
-  return value === undefined || (typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit);
-}
-
-export function isQueuedIssuePayload(value: unknown): value is QueuedIssuePayload {
-  return (
-    isPlainRecord(value) &&
-    isNonBlankText(value.localIssueId) &&
-    typeof value.type === 'string' &&
-    typeof value.description === 'string' &&
-    isPriority(value.priority) &&
-    (value.localUri === undefined || typeof value.localUri === 'string') &&
-    isOptionalCoordinate(value.gpsLatitude, 90) &&
-    isOptionalCoordinate(value.gpsLongitude, 180)
-  );
-}
-
 // Nothing in an older report names the issue entry it delivers.
 function isLegacyIssuePayload(value: unknown): value is PlainRecord {
   return (
@@ -80,36 +40,8 @@ function isLegacyIssuePayload(value: unknown): value is PlainRecord {
     value.localIssueId === undefined &&
     typeof value.type === 'string' &&
     typeof value.description === 'string' &&
-    isPriority(value.priority)
+    isIssuePriority(value.priority)
   );
-}
-
-export interface ConfirmedIssue {
-  id: string;
-  photoUri: string | null;
-  reportedAt?: string;
-}
-
-export function confirmQueuedIssue(
-  issues: readonly TaskIssue[],
-  localIssueId: string,
-  server: ConfirmedIssue,
-): TaskIssue[] {
-  return issues.map((issue) =>
-    issue.id === localIssueId
-      ? {
-          ...issue,
-          id: server.id,
-          photoUri: server.photoUri,
-          reportedAt: server.reportedAt ?? issue.reportedAt,
-          deliveryStatus: 'confirmed',
-        }
-      : issue,
-  );
-}
-
-export function removeQueuedIssue(issues: readonly TaskIssue[], issueId: string): TaskIssue[] {
-  return issues.filter((issue) => issue.id !== issueId);
 }
 
 const claimKey = (taskId: string, issueId: string) => `${taskId}\0${issueId}`;
@@ -256,63 +188,4 @@ export function pruneObsoleteGenericPhotoQueue<T extends UpgradeTask, Q extends 
     };
   });
   return { tasks: prunedTasks, queue: kept, orphanLocalUris: [...orphans], changed: true };
-}
-
-type CaptureTask = Pick<MobileTask, 'id' | 'fieldCaptureReports'>;
-
-// A task that has no summaries left ends with an empty list, not with the reports it had: the
-// rebuilt map is the whole truth at restore.
-export function recoverCachedCapturedModuleState<T extends CaptureTask>(
-  tasks: T[],
-  capturedModules: CapturedModuleMap,
-  queue: readonly SyncAction[],
-): { tasks: T[]; capturedModules: Record<string, CapturedModuleSummary[]> } {
-  const rebuilt = reconcileCapturedModuleDeliveries(capturedModules, queue);
-  const entryOf = (taskId: string) => ownValue(rebuilt, taskId);
-  return {
-    capturedModules: rebuilt,
-    tasks: tasks.map((task) => {
-      const entry = entryOf(task.id);
-      if (entry === undefined && task.fieldCaptureReports === undefined) return task;
-      return { ...task, fieldCaptureReports: [...(entry ?? [])] };
-    }),
-  };
-}
-
-export interface CaptureDiscardInput {
-  queue: SyncAction[];
-  actionId: string;
-  tasks: readonly MobileTask[];
-  capturedModules: CapturedModuleMap;
-  requireStockCheck: boolean;
-}
-
-// A submission queued on the strength of a capture cannot stand once the capture is gone, unless
-// the task still passes its gates without it.
-export function discardCapturedModuleActionWithDependents(input: CaptureDiscardInput): {
-  queue: SyncAction[];
-  removedActionIds: string[];
-} {
-  const { queue, actionId } = input;
-  const discarded = queue.find((entry) => entry.id === actionId);
-  if (!discarded) return { queue: [...queue], removedActionIds: [] };
-  const withoutCapture = queue.filter((entry) => entry !== discarded);
-  if (discarded.action !== 'submit_field_capture') return { queue: withoutCapture, removedActionIds: [actionId] };
-
-  const submissions = withoutCapture.filter(
-    (entry) => entry.action === 'submit_task' && entry.taskId === discarded.taskId,
-  );
-  if (submissions.length === 0) return { queue: withoutCapture, removedActionIds: [actionId] };
-
-  const reduced = withoutCapture.filter((entry) => !submissions.includes(entry));
-  const task = reconcileTaskDeliveries([...input.tasks], reduced).find((entry) => entry.id === discarded.taskId);
-  const captures = reconcileCapturedModuleDeliveries(input.capturedModules, reduced);
-  const stillPasses =
-    task !== undefined &&
-    evaluateTaskGates(
-      { ...task, fieldCaptureReports: [...(captures[discarded.taskId] ?? [])] },
-      { requireStockCheck: input.requireStockCheck },
-    ).canSubmit;
-  if (stillPasses) return { queue: withoutCapture, removedActionIds: [actionId] };
-  return { queue: reduced, removedActionIds: [actionId, ...submissions.map((entry) => entry.id)] };
 }

@@ -16,7 +16,7 @@ import { confirmedTaskPhoto as mergeUploadedPhoto } from '../records/mobileTask'
 import type { MobileTask, ShelfObservationSummary, TaskPhoto } from '../records/mobileTask';
 import type { SyncActionKind } from '../records/queuedAction';
 import { withChangedTask } from './localEvidenceDiscards';
-import { confirmQueuedIssue, isQueuedIssuePayload } from './queueUpgrades';
+import { confirmQueuedIssue, isQueuedIssuePayload } from './queuedIssueReports';
 import { bodyRecord, isConfirmed, type JsonAnswer, type Replay } from './replayFrame';
 import type { SyncOutcome } from './syncOutcome';
 import { isVersionedTaskDeliveryAction } from './taskDelivery';

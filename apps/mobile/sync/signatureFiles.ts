@@ -7,9 +7,9 @@
 // user boundary.
 
 import type { DeviceFileSystem } from '../services/fileSystem';
-import { isNonEmptyText, isPlainRecord } from '../services/jsonValues';
 import { isCleanableLocalUri } from './localEvidenceFiles';
 import type { SyncAction } from '../records/queuedAction';
+import { queuedEvidenceFile } from '../records/syncActionKinds';
 
 export const SIGNATURE_FOLDER_NAME = 'signatures';
 
@@ -50,9 +50,8 @@ export function isOwnedSignatureUri(uri: unknown, documentDirectory: string | nu
 }
 
 export function queuedSignatureUri(entry: Pick<SyncAction, 'action' | 'payload'>): string | null {
-  if (entry.action !== 'submit_signoff' || !isPlainRecord(entry.payload)) return null;
-  const uri = entry.payload.signatureUri;
-  return isNonEmptyText(uri) ? uri : null;
+  const file = queuedEvidenceFile(entry);
+  return file?.evidence === 'signature' ? file.uri : null;
 }
 
 export function referencedSignatureUris(

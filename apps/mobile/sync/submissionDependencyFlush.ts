@@ -4,7 +4,7 @@
 import type { Translate } from '../i18n/translation';
 import { isTaskSubmissionDependency } from './taskBoundKinds';
 import { dependencyBlockedMessage } from './syncIssueMessages';
-import { backoffDelayMs, nextAttemptCount, withFailedAttempt } from './syncAction';
+import { backoffDelayMs, nextAttemptCount, withFailedAttempt } from './queueAttempts';
 import type { SyncAction } from '../records/queuedAction';
 import { thrownFailureKind, thrownMessage, type SyncActionSender, type SyncQueueProgress } from './syncDrain';
 import type { SyncOutcome } from './syncOutcome';

@@ -5,8 +5,9 @@
 import { isNonBlankText, isPlainRecord } from '../services/jsonValues';
 import { shelfObservationIdentity } from './inventoryActions';
 import { signaturesRemovedWithQueueActions } from './signatureFiles';
-import { queuedVanLoadDate } from './syncAction';
+import { queuedVanLoadDate } from '../commerce/vanDayRecord';
 import type { SyncAction, SyncActionKind } from '../records/queuedAction';
+import { kindRulesOf, type TwinIdentity } from '../records/syncActionKinds';
 
 export interface ConfirmedWriteIdentity {
   taskId: string;
@@ -16,57 +17,29 @@ export interface ConfirmedWriteIdentity {
 
 type QueueEntry = Pick<SyncAction, 'id' | 'taskId' | 'action' | 'payload' | 'permanent'>;
 
-// Captures, shelf observations and branding audits may be made again on purpose; only a twin the
-// server refused for good is pointless beside a confirmed one.
-const ONLY_REFUSED_TWINS: ReadonlySet<SyncActionKind> = new Set([
-  'submit_shelf_observation',
-  'submit_field_capture',
-  'update_branding_assets',
-]);
-
-const SAME_BY_KIND: ReadonlySet<SyncActionKind> = new Set([
-  'clock_in',
-  'clock_out',
-  'check_in',
-  'audit_check_in',
-  'submit_signoff',
-  'submit_task',
-  'submit_audit',
-  'report_posm',
-  'report_stock',
-  'update_branding_assets',
-]);
+const vanDayOf = (entry: Pick<SyncAction, 'action'>) => kindRulesOf(entry.action)?.vanDay ?? null;
 
 function sameTrimmedText(queued: unknown, write: unknown): boolean {
   return typeof queued === 'string' && typeof write === 'string' && queued.trim() === write.trim();
 }
 
-function sameIdentity(kind: SyncActionKind, queuedPayload: unknown, writePayload: unknown): boolean {
-  if (SAME_BY_KIND.has(kind)) return true;
+function sameIdentity(identity: TwinIdentity, queuedPayload: unknown, writePayload: unknown): boolean {
+  if (identity === 'kind') return true;
   if (!isPlainRecord(queuedPayload) || !isPlainRecord(writePayload)) return false;
-  switch (kind) {
-    case 'checklist_toggle':
-      return sameTrimmedText(queuedPayload.checklistItemId, writePayload.checklistItemId);
-    case 'upload_photo':
-      return sameTrimmedText(queuedPayload.photoType, writePayload.photoType);
-    case 'submit_field_capture':
-      return sameTrimmedText(queuedPayload.moduleKey, writePayload.moduleKey);
-    case 'submit_shelf_observation': {
-      const identity = shelfObservationIdentity(writePayload);
-      return identity !== null && shelfObservationIdentity(queuedPayload) === identity;
-    }
-    case 'submit_promoter_activity':
-      // Only final shift submissions stand for each other; check-ins and breaks are separate events.
-      return queuedPayload.submitShift === true && writePayload.submitShift === true;
-    default:
-      return false;
+  if (identity === 'shelfScene') {
+    const scene = shelfObservationIdentity(writePayload);
+    return scene !== null && shelfObservationIdentity(queuedPayload) === scene;
   }
+  if (identity === 'shiftSubmission') return queuedPayload.submitShift === true && writePayload.submitShift === true;
+  return sameTrimmedText(queuedPayload[identity.sameText], writePayload[identity.sameText]);
 }
 
+/** Whether the confirmed write makes the queued entry pointless, by the twin rule of its kind. */
 export function isSupersededBy(queued: QueueEntry, write: ConfirmedWriteIdentity): boolean {
   if (queued.taskId !== write.taskId || queued.action !== write.action) return false;
-  if (ONLY_REFUSED_TWINS.has(write.action) && queued.permanent !== true) return false;
-  return sameIdentity(write.action, queued.payload, write.payload);
+  const twins = kindRulesOf(write.action)?.twins ?? null;
+  if (twins === null || (twins.onlyRefused && queued.permanent !== true)) return false;
+  return sameIdentity(twins.identity, queued.payload, write.payload);
 }
 
 export function removeSupersededActions<Q extends QueueEntry>(queue: Q[], write: ConfirmedWriteIdentity): Q[] {
@@ -109,7 +82,7 @@ export function removeSupersededVanLoadDeclarations<Q extends QueueEntry>(
   const confirmedAt = queue.findIndex((queued) => queued.id === options.confirmedActionId);
   const cutOff = options.confirmedActionId !== undefined && confirmedAt >= 0 ? confirmedAt : queue.length;
   const isDeclarationOfDay = (queued: Q) =>
-    queued.action === 'declare_van_load' && queuedVanLoadDate(queued.payload) === options.loadDate;
+    vanDayOf(queued) === 'load' && queuedVanLoadDate(queued.payload) === options.loadDate;
   const kept = queue.filter((queued, index) => !(index < cutOff && isDeclarationOfDay(queued)));
   return kept.length === queue.length ? queue : kept;
 }
@@ -146,13 +119,13 @@ export function planQueuedVanLoadDiscard<Q extends QueueEntry>(
   input: QueuedVanLoadDiscardInput<Q>,
 ): QueuedVanLoadDiscardPlan<Q> | null {
   const discarded = input.queue.find((queued) => queued.id === input.actionId);
-  if (!discarded || discarded.action !== 'declare_van_load') return null;
+  if (!discarded || vanDayOf(discarded) !== 'load') return null;
   const loadDate = queuedVanLoadDate(discarded.payload);
   const loadIdKnown = loadDate !== null && isNonBlankText(input.knownLoadIdsByDate.get(loadDate));
   const goesWith = (queued: Q) =>
     loadDate !== null &&
     !loadIdKnown &&
-    queued.action === 'reconcile_van_load' &&
+    vanDayOf(queued) === 'count' &&
     queuedVanLoadDate(queued.payload) === loadDate &&
     !(isPlainRecord(queued.payload) && isNonBlankText(queued.payload.vanLoadId));
   const queue: Q[] = [];

@@ -4,7 +4,8 @@
 
 import { JsonHttpResponseError } from '../services/jsonHttpResponse';
 import { ReplayTimeoutError } from '../services/serverTransport';
-import { backoffDelayMs, blocksSiblingTaskActions, nextAttemptCount, waitsForClockIn, withFailedAttempt } from './syncAction';
+import { blocksSiblingTaskActions, holdsCheckIns, waitsForClockIn } from './queueHolds';
+import { backoffDelayMs, nextAttemptCount, withFailedAttempt } from './queueAttempts';
 import type { SyncAction, SyncFailureKind } from '../records/queuedAction';
 import { answerFailureKind, type SyncOutcome } from './syncOutcome';
 
@@ -80,7 +81,7 @@ export async function drainSyncQueue(
     blockedTaskIds.push(taskId);
   };
   const holdBack = (action: SyncAction) => {
-    if (action.action === 'clock_in') clockInStuck = true;
+    if (holdsCheckIns(action)) clockInStuck = true;
     if (blocksSiblingTaskActions(action)) addHeldBack(action.taskId);
   };
   const noteWait = (delay: number) => {

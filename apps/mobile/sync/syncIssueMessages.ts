@@ -3,12 +3,12 @@
 // always passes its translator; the English texts serve callers without one.
 
 import { paymentMayBeOnServer } from '../commerce/paymentReservations';
-import { pluralEnding, type Translate } from '../i18n/translation';
+import { asSentence, pluralEnding, type Translate } from '../i18n/translation';
+import { kindRulesOf } from '../records/syncActionKinds';
 import { isSyncActionKind, SYNC_FAILURE_KINDS, type SyncAction, type SyncFailureKind } from '../records/queuedAction';
 import { errorKeyOfWords } from '../services/userFacingErrors';
-import { stuckHolds } from './syncAction';
+import { holdsCheckIns, stuckHolds } from './queueHolds';
 import { CONFLICT_ERROR_TEXT, REJECTED_ERROR_TEXT } from './syncDrain';
-import { isTaskSubmissionDependency, QUEUED_ACTION_FALLBACK_LABELS } from './taskBoundKinds';
 
 const NOT_ON_SERVER_TEXT = 'The queued work has not reached the server yet.';
 const NO_LONGER_ACCEPTED_TEXT = 'It can no longer be accepted.';
@@ -87,7 +87,7 @@ export function heldEntryText(
   entry: Pick<SyncAction, 'taskId'>,
   holder: Pick<SyncAction, 'action' | 'taskId' | 'permanent'>,
 ): string {
-  if (holder.action === 'clock_in' && holder.taskId !== entry.taskId) return t('syncQueue.heldByClockIn');
+  if (holdsCheckIns(holder) && holder.taskId !== entry.taskId) return t('syncQueue.heldByClockIn');
   return t(holder.permanent === true ? 'syncQueue.heldByRefused' : 'syncQueue.heldByStuck');
 }
 
@@ -112,8 +112,9 @@ export function stillQueuedText(t: Translate, queue: readonly SyncAction[], entr
 }
 
 export function queuedActionLabel(kind: string, t?: Translate): string {
-  if (t) return t(`syncQueue.action.${kind}`);
-  return isTaskSubmissionDependency(kind) ? QUEUED_ACTION_FALLBACK_LABELS[kind] : kind;
+  const rules = kindRulesOf(kind);
+  if (t) return t(rules?.label ?? `syncQueue.action.${kind}`);
+  return rules?.submissionDependency ?? kind;
 }
 
 export function dependencyBlockedMessage(
@@ -124,10 +125,10 @@ export function dependencyBlockedMessage(
   const label = queuedActionLabel(action.action, t);
   const given = trimmedText(detail);
   if (t) {
-    return t('runtime.dependencyBlocked', { label, detail: given !== '' ? given : t('runtime.queuedNotOnServer') });
+    return t('runtime.dependencyBlocked', { label, detail: given !== '' ? asSentence(given) : t('runtime.queuedNotOnServer') });
   }
   return (
-    `Cannot submit until the queued ${label} is sent: ${given !== '' ? given : NOT_ON_SERVER_TEXT}` +
+    `Cannot submit until the queued ${label} is sent: ${given !== '' ? asSentence(given) : NOT_ON_SERVER_TEXT}` +
     ' Open Me \u203A Offline Sync Outbox Queue to review or retry it.'
   );
 }
@@ -149,7 +150,7 @@ export function describeSyncIssues(
         prefix,
         count: refused.length,
         plural: pluralEnding(refused.length),
-        reason: reason !== '' ? reason : t('runtime.noLongerAccepted'),
+        reason: reason !== '' ? asSentence(reason) : t('runtime.noLongerAccepted'),
       });
     }
     if (conflicts > 0) return t('runtime.syncConflicts', { prefix, count: conflicts, plural: pluralEnding(conflicts) });
@@ -160,16 +161,10 @@ export function describeSyncIssues(
   if (refused.length > 0) {
     const reason = trimmedText(refused[0].lastError);
     const items = `${refused.length} queued item${pluralEnding(refused.length)}`;
-    return (
-      `${prefix}The server refused ${items}: ${reason !== '' ? reason : NO_LONGER_ACCEPTED_TEXT}` +
-      ' Open Me \u203A Offline Sync Outbox Queue to review or delete them.'
-    );
+    return `${prefix}The server refused ${items}: ${reason !== '' ? asSentence(reason) : NO_LONGER_ACCEPTED_TEXT} Review or delete them in the list below.`;
   }
   if (conflicts > 0) {
-    return (
-      `${prefix}${conflicts} item${pluralEnding(conflicts)} in conflict with newer changes on the server.` +
-      ' Open Me \u203A Offline Sync Outbox Queue to review them.'
-    );
+    return `${prefix}${conflicts} item${pluralEnding(conflicts)} in conflict with newer changes on the server. Review them in the list below.`;
   }
   return `${prefix}Some items could not be sent yet. They will retry automatically.`;
 }

@@ -2,7 +2,7 @@
 
 import { isConfirmedAnswer, readWriteAnswer } from '../api/writeAnswer';
 import type { SyncFailureKind } from '../records/queuedAction';
-import { isPermanentHttpStatus } from './syncAction';
+import { isPermanentHttpStatus } from './queueAttempts';
 
 export interface SyncOutcome {
   success: boolean;

@@ -14,6 +14,7 @@ import { isPhoneEvidenceUri } from '../services/protectedImage';
 import type { MobileTask, TaskPhoto } from '../records/mobileTask';
 import type { CapturedModuleSummary } from '../records/capturedModuleSummary';
 import type { SyncAction } from '../records/queuedAction';
+import { kindRulesOf } from '../records/syncActionKinds';
 import { isPhotoLocallyDeliverable, taskDeliveryRequiresRefresh } from './taskDelivery';
 
 export interface TaskGateOptions {
@@ -100,7 +101,7 @@ export function isPhotoConfirmed(photo: TaskPhoto): boolean {
 export function queuedPhotoTypesForTask(queue: readonly SyncAction[], taskId: string): string[] {
   const types: string[] = [];
   for (const action of queue) {
-    if (action.action !== 'upload_photo' || action.taskId !== taskId || !isPlainRecord(action.payload)) continue;
+    if (kindRulesOf(action.action)?.evidence !== 'proofPhoto' || action.taskId !== taskId || !isPlainRecord(action.payload)) continue;
     const photoType = action.payload.photoType;
     if (isNonBlankText(photoType) && !types.includes(photoType)) types.push(photoType);
   }

@@ -1,4 +1,4 @@
-import { isSyncActionKind, type SyncActionKind } from '../records/queuedAction';
+import { queuedEvidenceFile } from '../records/syncActionKinds';
 import { isCleanableLocalUri } from './localEvidenceFiles';
 
 // The members of an outbox entry this clean-up reads; every queued action has at least these.
@@ -11,20 +11,6 @@ export type PhotoPreviewMap = Readonly<Record<string, unknown>>;
 
 export const RAW_EVIDENCE_CACHE_CHILDREN = ['Camera/', 'ImageManipulator/'] as const;
 
-const EVIDENCE_FIELD_BY_ACTION: Readonly<Partial<Record<SyncActionKind, string>>> = {
-  upload_photo: 'localUri',
-  report_issue: 'localUri',
-  submit_signoff: 'signatureUri',
-};
-
-function evidenceUriOf(entry: QueuedEvidenceAction): string | null {
-  const field = isSyncActionKind(entry.action) ? EVIDENCE_FIELD_BY_ACTION[entry.action] : undefined;
-  const payload = entry.payload;
-  if (!field || typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
-  const uri = (payload as Record<string, unknown>)[field];
-  return typeof uri === 'string' && uri.length > 0 ? uri : null;
-}
-
 // The previous user's evidence files: only files strictly inside the app's own document or cache
 // directory, since stored locations may name anything (a gallery photo, a server address).
 export function localEvidenceUrisForLogout(
@@ -33,7 +19,7 @@ export function localEvidenceUrisForLogout(
   documentDirectory: string | null | undefined,
   cacheDirectory: string | null | undefined,
 ): string[] {
-  const candidates: unknown[] = [...queue.map(evidenceUriOf), ...Object.values(photoPreviews ?? {})];
+  const candidates: unknown[] = [...queue.map((entry) => queuedEvidenceFile(entry)?.uri), ...Object.values(photoPreviews ?? {})];
   const kept = new Set<string>();
   for (const uri of candidates) {
     if (typeof uri !== 'string' || uri.length === 0) continue;

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { isPlainRecord, type PlainRecord } from '../services/jsonValues';
 import { seedWorld, type SeedWorldOptions } from './seedWorld';
-import { ServerDouble, type DoubleRequest, type FaultMatch, type ServerFault } from './serverDouble';
+import { ServerDouble, type DoubleRequest, type FaultMatch, type ServerFault, type ServerFaultKind } from './serverDouble';
 
 export const DEV_SERVER_PORT = 3000;
 export const DEV_SERVER_HOST = '127.0.0.1';
@@ -16,20 +16,23 @@ export const FILES_PREFIX = '/files/';
 /** Proof photos from a phone camera stay well under this. */
 const MAX_BODY_BYTES = 30 * 1024 * 1024;
 
-const FAULT_KINDS: ReadonlySet<string> = new Set([
-  'network_error',
-  'hang',
-  'answer_lost',
-  'html_error',
-  'empty_ok',
-  'success_false',
-  'unauthorized',
-  'forbidden',
-  'submission_conflict',
-  'credit_limit_exceeded',
-  'unprocessable',
-  'missing_receipt',
-]);
+// Typed by the double's own faults, so a fault it learns is one a demonstration can queue too.
+const FAULT_KIND_TABLE: Record<ServerFaultKind, true> = {
+  network_error: true,
+  hang: true,
+  answer_lost: true,
+  html_error: true,
+  empty_ok: true,
+  success_false: true,
+  unauthorized: true,
+  forbidden: true,
+  submission_conflict: true,
+  credit_limit_exceeded: true,
+  unprocessable: true,
+  not_found: true,
+  missing_receipt: true,
+};
+const FAULT_KINDS: ReadonlySet<string> = new Set(Object.keys(FAULT_KIND_TABLE));
 
 export interface DevServerOptions extends Pick<SeedWorldOptions, 'password' | 'newcomerPassword'> {
   /** 0 picks a free port. */

@@ -168,6 +168,26 @@ describe('selectFieldHomeBuckets: stores', () => {
     expect(result.totalDues).toBe(2000);
   });
 
+  // The registry learns of a visit at its next pull; her own check-in of today counts at once: a
+  // self visit's on its work date, other work's on the date of its fix.
+  const MORNING = { timestamp: '2024-03-10T03:30:00.000Z' };
+  // 18:14 in Kathmandu: yesterday's work date.
+  const LAST_EVENING = { timestamp: '2024-03-09T12:29:00.000Z' };
+  test.each<[string, Partial<HomeBucketTask>, boolean, boolean]>([
+    ['an open visit of today, checked in', { gpsCheckedIn: true, gpsCheckinCoords: MORNING }, true, false],
+    ['a submitted visit of today', { status: 'submitted', gpsCheckedIn: true, gpsCheckinCoords: LAST_EVENING }, true, false],
+    ['an open visit not checked in yet', { gpsCheckedIn: false }, false, false],
+    ['a submitted visit of yesterday', { status: 'submitted', visitWorkDate: '2024-03-09', gpsCheckedIn: true, gpsCheckinCoords: MORNING }, false, true],
+    ['assigned work checked in this morning', { ...assigned, status: 'submitted', gpsCheckedIn: true, gpsCheckinCoords: MORNING }, true, false],
+    ['assigned work checked in yesterday evening', { ...assigned, status: 'submitted', gpsCheckedIn: true, gpsCheckinCoords: LAST_EVENING }, false, true],
+    ['assigned work whose check-in time does not read', { ...assigned, status: 'submitted', gpsCheckedIn: true, gpsCheckinCoords: { timestamp: 'soon' } }, false, true],
+    ['a colleague\u2019s visit of today', { status: 'submitted', assignedTo: 'user-2', gpsCheckedIn: true, gpsCheckinCoords: MORNING }, false, true],
+  ])('%s %j: visited today %p, uncovered %p', (_case, changes, visited, uncovered) => {
+    const result = buckets([task({ id: 'v', storeId: 'a', ...changes })], [store({ id: 'a' }), store({ id: 'b' })]);
+    expect(result.visitedToday).toBe(visited ? 1 : 0);
+    expect(result.uncoveredStores.map((s) => s.id)).toEqual(uncovered ? ['a', 'b'] : ['b']);
+  });
+
   test('no dues gives an empty list and a total of 0', () => {
     const result = buckets([], [store({ id: 'a' })]);
     expect(result.storesWithDues).toEqual([]);

@@ -1,5 +1,5 @@
 import { isPlainRecord } from '../jsonValues';
-import { ISSUE_TYPES, type TaskStatus } from '../vocabulary';
+import { ISSUE_PRIORITIES, ISSUE_TYPES, type TaskStatus } from '../vocabulary';
 import {
   amountOrNull,
   amountOrZero,
@@ -86,8 +86,6 @@ export const TaskSignoffRecordSchema = openRecord({
   comment: textOrEmpty,
   signatureUri: optionalText,
 });
-
-const ISSUE_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
 
 export const TaskIssueRecordSchema = openRecord({
   id: keyText,

@@ -53,7 +53,8 @@ async function checkInOfflineAtPatan(app: JourneyPhone) {
   await app.goOffline();
   standNorthOf(PATAN, 10);
   await app.press('Verify Audit Location', 2000);
-  expect(screen.getByRole('header', { name: 'Audit GPS Verified' })).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Audit check-in saved — not sent yet' })).toBeOnTheScreen();
+  expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
   expect(screen.getByText('Audit check-in saved offline and queued.')).toBeOnTheScreen();
   await app.press('OK');
   const audit = within(screen.getByTestId('AuditVisitLayout'));
@@ -529,7 +530,7 @@ test('a promoter shift in a basement with no signal, checked in out of range wit
   expect(screen.getByText('⚠️ Out-of-Perimeter Check-in')).toBeOnTheScreen();
   await app.type('Reason for Manager (ASM) Review:', 'Stand moved to the basement food hall this week');
   await app.press('Submit Flagged Check-in', 2000);
-  expect(screen.getByRole('header', { name: 'Checked in — flagged for review' })).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Check-in saved — not sent yet' })).toBeOnTheScreen();
   expect(
     screen.getByText(
       'Check-in recorded, position not verified. Flagged for manager review: 300m from store (Reason: Stand moved to the basement food hall this week) (queued offline)',

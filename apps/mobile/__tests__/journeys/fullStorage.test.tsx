@@ -62,7 +62,7 @@ const PATHS: WritePath[] = [
       await addOrderLine(app, COLA, 24);
     },
     write: (app) => app.press('Submit this order'),
-    taken: { title: 'Order recorded', text: `Saved.\n\n${RECORDED_NOT_KEPT}`, look: 'warning' },
+    taken: { title: 'Order recorded', text: `The office has recorded this order of NPR 1,320.\n\n${RECORDED_NOT_KEPT}`, look: 'warning' },
     refused: { title: 'Order not placed' },
     sentOnline: true,
   },

@@ -10,6 +10,7 @@ import { FakeSecureKeyStore } from '../../services/fakes/secureStore';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import type { DoubleRequest, ServerDouble } from '../../testing/serverDouble';
+import { latinNumbersOnScreen, textsOf } from '../routes/screenDigits';
 
 // A field user's phone over a whole day: the real router, container and outbox on the in-memory
 // fakes, the server double answering every request. The stores, secure store and files outlive
@@ -135,6 +136,17 @@ export class JourneyPhone {
     await act(async () => {
       fireEvent.changeText(screen.getByLabelText(label), text);
     });
+  }
+
+  /**
+   * The texts on the screen that write a number in Latin digits, leaving out what the office's
+   * records hold (names, codes, phone numbers): on a Nepali screen, none.
+   */
+  latinNumbersShown(): string[] {
+    const { server } = this;
+    return latinNumbersOnScreen(
+      textsOf(server.tasks, server.stores, server.products, server.schemes, server.incentives, server.profile, server.notifications, server.accounts, server.applied),
+    );
   }
 
   /** Every request that reached the server since the last call, reads included. */

@@ -17,7 +17,7 @@ const NEXT_MORNING = Date.parse('2026-12-27T01:15:00.000Z');
 useJourneyClock(LATE_EVENING);
 
 const LOST = 'Cleared 1 stale failed sync item from this device. Re-check the affected store work before leaving the route.';
-const LOST_IN_NEPALI = '1 पुराना असफल सिंक वस्तु यो उपकरणबाट हटाइए। रुट छोड्नु अघि प्रभावित पसलको काम फेरि जाँच्नुहोस्।';
+const LOST_IN_NEPALI = '१ पुराना असफल सिंक वस्तु यो उपकरणबाट हटाइए। रुट छोड्नु अघि प्रभावित पसलको काम फेरि जाँच्नुहोस्।';
 
 const outbox = () => shownCore().live.get('syncQueue');
 

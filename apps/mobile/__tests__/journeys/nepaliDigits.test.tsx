@@ -1,6 +1,6 @@
 // First, so that the app's modules load over the fakes.
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { back } from './signInSteps';
 import { productIdOf, repOnToday, standAt, storeIdOf } from './salesRepSteps';
 import { LANGUAGE_STORAGE_KEY } from '../../storage/storageKeys';
@@ -96,7 +96,7 @@ test('in Nepali she types every figure in Nepali digits: the van load, an order,
   await app.press(/^म, tab/);
   await app.press('भ्यान बिक्री खोल्नुहोस्');
   await app.press('दिनको अन्त्यको गन्ती');
-  expect(screen.getByText('फिर्ता हुनुपर्ने: 24 थान')).toBeOnTheScreen();
+  expect(screen.getByText('फिर्ता हुनुपर्ने: २४ थान')).toBeOnTheScreen();
   await app.type(`${COLA} का फिर्ता थान`, '२४');
   await app.press('गन्ती पठाउनुहोस्');
   expect(screen.getByRole('header', { name: 'गन्ती रेकर्ड भयो' })).toBeOnTheScreen();
@@ -140,4 +140,84 @@ test('in Nepali the payment action\'s own refusal is in her words, with the dues
   expect(screen.getByRole('header', { name: 'भुक्तानी रेकर्ड भयो' })).toBeOnTheScreen();
   expect(app.takeWrites()).toMatchObject([{ path: '/api/mobile/payment', body: { storeId: PHARMACY, amountCollected: 1750 } }]);
   expect(server.balanceOf(PHARMACY)).toBe(0);
+});
+
+test('in Nepali every count, distance and sum she reads is in her digits, as the dues are: the home, the stores, her route, the van and an order with free pieces', async () => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+  server.seedSchemes([
+    { id: 'scheme-cola-12-2', name: 'Cola 12 + 2', schemeType: 'buy_x_get_y', status: 'active', priority: 1, productId: cola, config: { buyPieces: 12, freePieces: 2 } },
+  ]);
+  const noLatinNumbers = () => expect(app.latinNumbersShown()).toEqual([]);
+
+  await app.press(/^Me, tab/);
+  await app.pressText('नेपाली');
+  noLatinNumbers();
+
+  // The home counts the stores and sums their dues in her digits; on duty at the pharmacy's
+  // counter, the nearest stores are told in metres and kilometres as the home writes them.
+  await app.press(/^आज, tab/);
+  expect(screen.getByLabelText('पुगिएका: ०')).toBeOnTheScreen();
+  expect(screen.getByText('३ पसलमा जम्मा NPR ६४,४५० बक्यौता')).toBeOnTheScreen();
+  standAt(server, PHARMACY);
+  await app.pressText('आजको काम सुरु गर्नुहोस्');
+  await app.press('जारी राख्नुहोस्', 2000);
+  await app.press('ठिक छ');
+  expect(screen.getByText('KTM-005 · ० मि. टाढा · NPR ३,७५० बाँकी')).toBeOnTheScreen();
+  expect(screen.getByText('KTM-003 · ३.४ कि.मि. टाढा · NPR ४८,२०० बाँकी')).toBeOnTheScreen();
+  noLatinNumbers();
+
+  // The Stores tab's badges read the same.
+  await app.press(/^पसलहरू, tab/);
+  expect(screen.getByText('२.७ कि.मि.')).toBeOnTheScreen();
+  noLatinNumbers();
+
+  // Her route, still empty.
+  await app.press(/^रुट, tab/);
+  await app.press('✏️ मेरो रुट बनाउनुहोस्');
+  expect(screen.getByRole('button', { name: 'रुट सुरक्षित गर्नुहोस् (० स्टपहरू)' })).toBeOnTheScreen();
+  noLatinNumbers();
+  await back(app);
+
+  // Four dozen colas on the van.
+  await app.press(/^म, tab/);
+  await app.press('भ्यान बिक्री खोल्नुहोस्');
+  await app.press('आजको लोड जनाउनुहोस्');
+  await app.press(`${COLA} · 500 ml · Cola`);
+  await app.type(`${COLA} का लोड गरिएका थान`, '४८');
+  await app.press('लोड सुरक्षित गर्नुहोस्');
+  await app.press('ठिक छ');
+  expect(within(screen.getByTestId('van-summary')).getByText('४८ थान')).toBeOnTheScreen();
+  expect(screen.getByText('लोड ४८ · बिक्री ० · फिर्ता लिइएको ०')).toBeOnTheScreen();
+  expect(screen.getByText('लोड ४८ · बिक्री ०')).toBeOnTheScreen();
+  noLatinNumbers();
+  await back(app);
+
+  // A dozen off the van at the pharmacy earns two free ones: the line, the note and the summary.
+  await app.press(/^पसलहरू, tab/);
+  await app.press('Baneshwor Pharmacy');
+  await app.press('भ्रमण सुरु गर्नुहोस् →');
+  await app.press('चेक-इन गर्नुहोस्');
+  await app.press('ठिक छ');
+  await openHubStep(app, 0);
+  await app.press('अर्डरमा सामान थप्नुहोस्');
+  await app.press(`${COLA} थप्नुहोस्`);
+  await app.type('परिमाण (थान)', '१२');
+  await app.type('निःशुल्क थान (स्किम)', '२');
+  expect(screen.getByText('१२ थान अर्डर गरियो · २ निःशुल्क')).toBeOnTheScreen();
+  noLatinNumbers();
+  await app.press('यो अर्डर पेश गर्नुहोस्');
+  expect(screen.getByText('Cola 12 + 2 — Himal Cola 500 ml: २ थान निःशुल्क')).toBeOnTheScreen();
+  expect(screen.getByText(/स्किम: २ थान निःशुल्क/)).toBeOnTheScreen();
+  noLatinNumbers();
+  await app.press('सकियो');
+
+  // The twelve and her two free ones came off the van, and the office's two free ones with them.
+  await back(app);
+  await back(app);
+  await app.press(/^म, tab/);
+  await app.press('भ्यान बिक्री खोल्नुहोस्');
+  expect(within(screen.getByTestId('van-summary')).getByText('३२ थान')).toBeOnTheScreen();
+  expect(screen.getByText('लोड ४८ · बिक्री १६ · फिर्ता लिइएको ०')).toBeOnTheScreen();
+  noLatinNumbers();
 });

@@ -26,6 +26,8 @@ const ENERGY = 'Yeti Energy 250 ml';
 
 test('a sales rep visits a store from the store list, takes an order and collects a payment', async () => {
   const { server, app } = await repOnToday();
+  expect(screen.getByLabelText('Visited: 0')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Remaining: 5')).toBeOnTheScreen();
 
   // The rep opens the Stores tab: the pharmacy owes NPR 3,750.
   await app.press(/^Stores, tab/);
@@ -60,6 +62,8 @@ test('a sales rep visits a store from the store list, takes an order and collect
   expect(screen.getByText('Submit order · NPR 2,640')).toBeOnTheScreen();
   await app.press('Submit this order');
   expect(screen.getByRole('header', { name: 'Order recorded' })).toBeOnTheScreen();
+  // The alert and the screen's outcome card say what the office holds.
+  expect(screen.getAllByText('The office has recorded this order of NPR 2,640.')).toHaveLength(2);
   const [order] = app.takeWrites();
   expect(order).toMatchObject({
     path: '/api/mobile/order',
@@ -105,6 +109,11 @@ test('a sales rep visits a store from the store list, takes an order and collect
   await app.press('OK');
   expect(app.pathname()).toBe('/stores');
   expect(screen.getByText('NPR 2,500 due')).toBeOnTheScreen();
+
+  // The home counts the pharmacy as visited from her check-in on, before the store list is pulled again.
+  await app.press(/^Today, tab/);
+  expect(screen.getByLabelText('Visited: 1')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Remaining: 4')).toBeOnTheScreen();
 
   // Every write reached the server once, and nothing is left to send.
   expect(server.balanceOf(PHARMACY)).toBe(2_500);

@@ -113,7 +113,7 @@ describe('capture form', () => {
     await settle();
     expect(screen.getByText('Saved on phone — not sent yet')).toBeTruthy();
     await press(/^Save Share of Shelf Count/);
-    expect(screen.getByText('Saved offline')).toBeTruthy();
+    expect(screen.getByText('Saved on this phone — not sent yet')).toBeTruthy();
     const queued = shownCore().live.current().syncQueue.filter((action) => action.action === 'submit_field_capture');
     expect(queued).toHaveLength(1);
     expect(JSON.stringify(queued[0].payload)).toContain('"workMode":"visual_merchandising"');
@@ -126,7 +126,7 @@ describe('capture form', () => {
     await type('Total facings in the category', '१०');
     await type('Our facings', '६');
     await press(/^Save Share of Shelf Count/);
-    expect(screen.getByText('Saved offline')).toBeTruthy();
+    expect(screen.getByText('Saved on this phone — not sent yet')).toBeTruthy();
     const [queued] = shownCore().live.current().syncQueue.filter((action) => action.action === 'submit_field_capture');
     expect(queued.payload).toMatchObject({ values: { category_facings_total: 10, our_facings: 6 } });
   });

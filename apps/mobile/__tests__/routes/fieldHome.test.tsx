@@ -145,7 +145,7 @@ describe('clock actions and their alerts', () => {
     await pressCard();
     await press('Continue');
     expect(attendanceWrites(phone)).toEqual([]);
-    expect(screen.getByText('Attendance')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Attendance saved — not sent yet' })).toBeOnTheScreen();
     expect(screen.getByText('!')).toBeOnTheScreen();
     expect(cardText().getByText('● On duty')).toBeOnTheScreen();
   });
@@ -225,11 +225,31 @@ describe('the rest of the home', () => {
   test.each([
     ['no stores and a failed refresh', [], true, 'Could not load your stores. This is a connection problem, not an empty list — pull down to try again.'],
     ['no stores', [], false, 'No stores yet. Add your first store to get started.'],
-    ['every store visited', [registryStore('a', { visitedToday: true })], false, 'Everything nearby is covered today.'],
+    ['every store visited', [registryStore('a', { visitedToday: true })], false, 'Every store was visited today.'],
   ] as const)('the uncovered section with %s', async (_case, stores, failed, text) => {
     await renderApp('/(tabs)', asSales({ stores: [...stores], storesLoadFailed: failed }));
     expect(screen.getByText(text)).toBeOnTheScreen();
     if (failed) expect(screen.getByText(/^Connected, but could not reach the server/)).toBeOnTheScreen();
+  });
+
+  // At the start of the day every store has work assigned for today and none is visited yet: the
+  // empty list says the stores wait in the work above, not that they were visited, in either language.
+  test.each([
+    ['en', 'Visited: 0', 'Every store not visited yet today has its work open above.', 'NPR 3,750.50 outstanding across 2 stores'],
+    ['np', 'पुगिएका: ०', 'आज भ्रमण बाँकी सबै पसलको काम माथि खुला छ।', '२ पसलमा जम्मा NPR ३,७५०.५० बक्यौता'],
+  ])('in %s, stores all waiting in today\u2019s work are not told as visited, and dues with paisa read with two decimals', async (language, visited, empty, dues) => {
+    const keyValues = jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } };
+    keyValues.keyValueStore.data.set('@language', language);
+    try {
+      const stores = [registryStore('s1', { outstandingCreditBalance: 3_500.5 }), registryStore('s2', { outstandingCreditBalance: 250 })];
+      await renderApp('/(tabs)', asSales({ stores }));
+      await seed({ tasks: [mine('due-today', { taskType: 'posm_installation', storeId: 's1', status: 'assigned' }), mine('due-too', { taskType: 'store_audit', storeId: 's2', status: 'assigned' })] });
+      expect(screen.getByLabelText(visited)).toBeOnTheScreen();
+      expect(screen.getByText(empty)).toBeOnTheScreen();
+      expect(screen.getByText(dues)).toBeOnTheScreen();
+    } finally {
+      keyValues.keyValueStore.data.delete('@language');
+    }
   });
 
   test('the offline banner counts the outbox', async () => {

@@ -60,6 +60,8 @@ test('in Nepali each card leads with the Nepali label over the English one', asy
     const texts = card.findAll((node) => typeof node.props.children === 'string').map((node) => node.props.children);
     expect(texts.indexOf('भिजुअल मर्चेन्डाइजर')).toBeLessThan(texts.indexOf('Visual Merchandiser'));
     expect(screen.getByText('नमस्ते, Asha')).toBeOnTheScreen();
+    // The way back to this choice names the tab as the tab bar reads it.
+    expect(screen.getByText('सुरु गर्ने काम छान्नुहोस्। तपाईं जुनसुकै बेला बदल्न सक्नुहुन्छ — म ट्याबबाट, वा पसल भ्रमणकै बीचमा।')).toBeOnTheScreen();
   } finally {
     language.keyValueStore.data.delete('@language');
   }

@@ -39,7 +39,7 @@ test('a phone is locked to portrait from the first frame', async () => {
 
 test('an alert raised anywhere shows over the current screen', async () => {
   await renderApp('/(auth)/login');
-  act(() => AppAlert('Login failed.', 'Check the phone number.'));
+  act(() => AppAlert('Login failed.', 'Check the phone number.', null, 'error'));
   expect(screen.getByText('Login failed.')).toBeOnTheScreen();
   expect(screen.getByTestId('app-alert-icon-error')).toBeOnTheScreen();
 });

@@ -3,7 +3,6 @@ import { changeAppState, fakeLocation, renderApp, settle, shownCore, signedInAs 
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { position } from '../../services/fakes/locationServices';
 import type { FakeAnswer, FakeHttpRequest } from '../../services/fakes/httpClient';
-import { inferAlertVariant } from '../../components/alertVariant';
 import type { MobileTask } from '../../records/mobileTask';
 import { task, testPhone, type TestPhone } from '../../state/container/__tests__/appStateFixtures';
 import { bodiesSentTo, jsonOk, USER_ID } from './taskWrites';
@@ -169,21 +168,21 @@ describe('the audit check-in', () => {
     expect(screen.getByText('Distance: 0m from store')).toBeOnTheScreen();
   });
 
-  // The audit's alerts name no look: the dialog reads it from their words, in either language.
-  describe('its alerts take their look from their words', () => {
+  // The look is the outcome's, the same in either language.
+  describe('its alerts take their look from the outcome', () => {
     test.each([
-      ['English', 10, 'Audit GPS Verified', 'en', 'Verify Audit Location', 'Saved.'],
-      ['English', 200, 'Audit Check-in Blocked', 'en', 'Verify Audit Location', 'Audit check-in blocked: you are 200m away. Maximum allowed radius is 50m.'],
-      ['Nepali', 10, 'अडिट GPS प्रमाणित भयो', 'np', 'अडिट स्थान प्रमाणित गर्नुहोस्', 'सेभ भयो।'],
-      ['Nepali', 200, 'अडिट चेक-इन रोकियो', 'np', 'अडिट स्थान प्रमाणित गर्नुहोस्', 'अडिट चेक-इन रोकियो: तपाईं 200 मि. टाढा हुनुहुन्छ। अधिकतम अनुमति दायरा 50 मि. हो।'],
-    ])('in %s, %sm from the store: %p', async (_language, metres, title, code, verify, message) => {
+      ['English', 10, 'Audit GPS Verified', 'en', 'Verify Audit Location', 'Saved.', 'success'],
+      ['English', 200, 'Audit Check-in Blocked', 'en', 'Verify Audit Location', 'Audit check-in blocked: you are 200m away. Maximum allowed radius is 50m.', 'error'],
+      ['Nepali', 10, 'अडिट GPS प्रमाणित भयो', 'np', 'अडिट स्थान प्रमाणित गर्नुहोस्', 'सेभ भयो।', 'success'],
+      ['Nepali', 200, 'अडिट चेक-इन रोकियो', 'np', 'अडिट स्थान प्रमाणित गर्नुहोस्', 'अडिट चेक-इन रोकियो: तपाईं २०० मि. टाढा हुनुहुन्छ। अधिकतम अनुमति दायरा ५० मि. हो।', 'error'],
+    ])('in %s, %sm from the store: %p', async (_language, metres, title, code, verify, message, variant) => {
       language().set('@language', code);
       await openAudit(phoneAnswering(() => jsonOk()), [audit()]);
       fakeLocation().currentFix = position(STORE.latitude + metres * METRE, STORE.longitude, { accuracy: 6 });
       await press(verify);
       expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
       expect(screen.getByText(message)).toBeOnTheScreen();
-      expect(screen.getByTestId(`app-alert-icon-${inferAlertVariant(title, message)}`)).toBeOnTheScreen();
+      expect(screen.getByTestId(`app-alert-icon-${variant}`)).toBeOnTheScreen();
     });
   });
 });

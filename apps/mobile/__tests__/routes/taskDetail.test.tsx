@@ -143,7 +143,7 @@ function drawnSections(): [string, string, string][] {
     const shown = section(id);
     // Devanagari first: its range opens on a combining mark, which after a letter reads as one
     // combined character (no-misleading-character-class).
-    return [[id, String(shown.getAllByText(/^(\d+|S|!)$/)[0].props.children), String(shown.getAllByText(/^[\u0900-\u097FA-Z]{2,}$/)[0].props.children)]];
+    return [[id, String(shown.getAllByText(/^([0-9\u0966-\u096F]+|S|!)$/)[0].props.children), String(shown.getAllByText(/^[\u0900-\u097FA-Z]{2,}$/)[0].props.children)]];
   });
 }
 
@@ -151,14 +151,14 @@ describe('the sections', () => {
   const optionalItem = { id: ITEM_IDS[0], label: 'Tidy the shelf', is_required: false, completed: false };
 
   test.each([
-    ['English', 'en', 'REQUIRED', 'OPTIONAL', ['Placement Checklist', 'VM Photo Proofs', '0 of 0 completed']],
-    ['Nepali', 'np', 'अनिवार्य', 'ऐच्छिक', ['0 मध्ये 0 पूरा']],
-  ])('in %s a sales visit that asks for no checklist and no photos shows neither section, and its steps run 1, 2', async (_language, code, required, optional, absent) => {
+    ['English', 'en', 'REQUIRED', 'OPTIONAL', ['Placement Checklist', 'VM Photo Proofs', '0 of 0 completed'], ['1', '2']],
+    ['Nepali', 'np', 'अनिवार्य', 'ऐच्छिक', ['0 मध्ये 0 पूरा', '० मध्ये ० पूरा'], ['१', '२']],
+  ])('in %s a sales visit that asks for no checklist and no photos shows neither section, and its steps run 1, 2', async (_language, code, required, optional, absent, steps) => {
     language().set('@language', code);
     await openTaskOn(okPhone(), [storeTask({ checklist: [], requiredPhotos: [] })]);
     expect(drawnSections()).toEqual([
-      ['1', '1', required],
-      ['5', '2', required],
+      ['1', steps[0], required],
+      ['5', steps[1], required],
       ['!', '!', optional],
     ]);
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
@@ -532,25 +532,60 @@ describe('the GPS check-in', () => {
     expect(screen.getByTestId(`app-alert-icon-${variant}`)).toBeOnTheScreen();
   });
 
+  // A flagged check-in the server could not take now waits in the outbox: titled as saved, in
+  // either language, never as done.
+  test.each([
+    ['English', 'en', 'Verify Store Location Proximity', 'Reason for Manager (ASM) Review:', 'Submit Flagged Check-in', 'Check-in saved — not sent yet'],
+    ['Nepali', 'np', 'पसलनजिक भएको स्थान प्रमाणित गर्नुहोस्', 'म्यानेजर (ASM) समीक्षाका लागि कारण:', 'चिन्हित चेक-इन पेस गर्नुहोस्', 'चेक-इन सुरक्षित भयो — अझै पठाइएको छैन'],
+  ])('in %s, a flagged check-in met by a 502 is titled as saved on the phone', async (_language, code, checkInLabel, field, confirm, title) => {
+    const keyValues = (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+    keyValues.set('@language', code);
+    try {
+      const phone = phoneAnswering(() => json(502, { message: 'Bad gateway' }));
+      await openTaskOn(phone, [storeTask()]);
+      placeFix(200);
+      await press(checkInLabel);
+      fireEvent.changeText(screen.getByLabelText(field), 'Inside a mall');
+      await press(confirm);
+      alertShown(title);
+      expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
+      expect(shownCore().live.get('syncQueue').map((action) => action.action)).toEqual(['check_in']);
+    } finally {
+      keyValues.delete('@language');
+    }
+  });
+
   describe('the reason dialog', () => {
     const language = () => (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
     afterEach(() => language().delete('@language'));
 
+    // Her reason is counted in the letters she reads, and a confirm too soon is the same amber
+    // warning in either language.
     test.each([
-      ['English', 'en', 'Verify Store Location Proximity', '⚠️ Out-of-Perimeter Check-in', 'Reason for Manager (ASM) Review:', 'Cancel', 'Submit Flagged Check-in', ['At least 10 characters (0/10)', 'At least 10 characters (13/10)']],
-      ['Nepali', 'np', 'पसलनजिक भएको स्थान प्रमाणित गर्नुहोस्', '⚠️ दायराबाहिरको चेक-इन', 'म्यानेजर (ASM) समीक्षाका लागि कारण:', 'रद्द गर्नुहोस्', 'चिन्हित चेक-इन पेस गर्नुहोस्', ['कम्तीमा १० अक्षर (०/१०)', 'कम्तीमा १० अक्षर (१३/१०)']],
-    ])('in %s: a card over a dimmed backdrop, the rule under the field, a confirm that looks disabled until the reason meets it', async (_language, code, checkInLabel, title, field, cancel, confirm, rules) => {
+      ['English', 'en', 'Verify Store Location Proximity', '⚠️ Out-of-Perimeter Check-in', 'Reason for Manager (ASM) Review:', 'Cancel', 'Submit Flagged Check-in', 'Reason Required', 'OK',
+        [['', 'At least 10 characters (0/10)'], ['Inside', 'At least 10 characters (6/10)'], ['Inside a mall', 'At least 10 characters: 13 typed ✓']]],
+      ['Nepali', 'np', 'पसलनजिक भएको स्थान प्रमाणित गर्नुहोस्', '⚠️ दायराबाहिरको चेक-इन', 'म्यानेजर (ASM) समीक्षाका लागि कारण:', 'रद्द गर्नुहोस्', 'चिन्हित चेक-इन पेस गर्नुहोस्', 'कारण आवश्यक छ', 'ठिक छ',
+        // Eleven code units, eight letters.
+        [['', 'कम्तीमा १० अक्षर (०/१०)'], ['पसल मलभित्र', 'कम्तीमा १० अक्षर (८/१०)'], ['पसल मलभित्र छ', 'कम्तीमा १० अक्षर: १० लेखियो ✓']]],
+    ] as const)('in %s: a card over a dimmed backdrop, the rule under the field, a confirm that looks disabled until the reason meets it', async (_language, code, checkInLabel, title, field, cancel, confirm, reasonRequired, ok, typed) => {
       language().set('@language', code);
       await openTaskOn(okPhone(), [storeTask()]);
       placeFix(200);
       await press(checkInLabel);
       expect(colourBehindCard(title)).toBe(DIMMED_BACKDROP);
-      expect(screen.getByText(rules[0])).toBeOnTheScreen();
+      const [[, empty], [short, shortRule], [enough, metRule]] = typed;
+      expect(screen.getByText(empty)).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByLabelText(field), short);
+      expect(screen.getByText(shortRule)).toBeOnTheScreen();
       // Still pressable: a press says why it cannot go yet.
       expect(screen.getByRole('button', { name: confirm })).toBeEnabled();
       expect(opacityOf(screen.getByRole('button', { name: confirm }))).toBeLessThan(0.5);
-      fireEvent.changeText(screen.getByLabelText(field), 'Inside a mall');
-      expect(screen.getByText(rules[1])).toBeOnTheScreen();
+      await press(confirm);
+      alertShown(reasonRequired);
+      expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
+      await press(ok);
+      fireEvent.changeText(screen.getByLabelText(field), enough);
+      expect(screen.getByText(metRule)).toBeOnTheScreen();
       expect(opacityOf(screen.getByRole('button', { name: confirm }))).toBe(1);
       for (const label of [cancel, confirm]) expect(StyleSheet.flatten(expectWrappingButton(label).props.style).flex).toBe(1);
     });
@@ -570,7 +605,8 @@ describe('the GPS check-in', () => {
     expect(screen.getByText('❌ Offline')).toBeOnTheScreen();
     placeFix(10);
     await press('Verify Store Location Proximity');
-    alertShown('GPS Verified', 'GPS verified. Within store boundary (10m) (queued offline)');
+    alertShown('Check-in saved — not sent yet', 'GPS verified. Within store boundary (10m) (queued offline)');
+    expect(screen.getByTestId('app-alert-icon-warning')).toBeOnTheScreen();
     expect(writes(phone, '/api/mobile/check-in')).toEqual([]);
     expect(shownCore().live.get('syncQueue').map((action) => action.action)).toEqual(['check_in']);
     expect(screen.getByTestId('checkin-verified')).toBeOnTheScreen();

@@ -46,7 +46,7 @@ describe('the stock card', () => {
     await perform(() => fireEvent.changeText(row(A).getByLabelText('Shelf qty'), '5x'));
     expect(row(A).getByLabelText('Shelf qty')).toHaveDisplayValue('5');
     await perform(() => fireEvent.changeText(row(A).getByLabelText('Observed price'), '20.5'));
-    expect(row(A).getByText('Price mismatch: expected Rs. 20, observed Rs. 20.5.')).toBeOnTheScreen();
+    expect(row(A).getByText('Price mismatch: expected Rs. 20, observed Rs. 20.50.')).toBeOnTheScreen();
     await answer(B, 'No');
     expect(row(B).getByText(/^Out-of-stock will create a field issue and notify the supervisor/)).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
@@ -73,7 +73,7 @@ describe('the stock card', () => {
     await perform(() => fireEvent.changeText(row(A).getByLabelText('Facings'), '३'));
     await perform(() => fireEvent.changeText(row(A).getByLabelText('Observed price'), '२०.५'));
     expect(row(A).getByLabelText('Observed price')).toHaveDisplayValue('२०.५');
-    expect(row(A).getByText('Price mismatch: expected Rs. 20, observed Rs. 20.5.')).toBeOnTheScreen();
+    expect(row(A).getByText('Price mismatch: expected Rs. 20, observed Rs. 20.50.')).toBeOnTheScreen();
     // A third decimal is not taken, in either digits.
     await perform(() => fireEvent.changeText(row(A).getByLabelText('Observed price'), '२०.५५५'));
     expect(row(A).getByLabelText('Observed price')).toHaveDisplayValue('२०.५');

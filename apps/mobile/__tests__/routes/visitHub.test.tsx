@@ -166,8 +166,8 @@ describe('visit hub', () => {
     afterEach(() => language().delete('@language'));
 
     test.each([
-      ['English', 'en', 'Check in', 'You are outside the 50 m perimeter', 'Why are you checking in from here?', 'Cancel', 'Submit for review', ['At least 10 characters (0/10)', 'At least 10 characters (9/10)', 'At least 10 characters (11/10)']],
-      ['Nepali', 'np', 'चेक-इन गर्नुहोस्', 'तपाईं ५० मि. को दायराबाहिर हुनुहुन्छ', 'तपाईं यहाँबाट किन चेक-इन गर्दै हुनुहुन्छ?', 'रद्द गर्नुहोस्', 'समीक्षाका लागि पेश गर्नुहोस्', ['कम्तीमा १० अक्षर (०/१०)', 'कम्तीमा १० अक्षर (९/१०)', 'कम्तीमा १० अक्षर (११/१०)']],
+      ['English', 'en', 'Check in', 'You are outside the 50 m perimeter', 'Why are you checking in from here?', 'Cancel', 'Submit for review', ['At least 10 characters (0/10)', 'At least 10 characters (9/10)', 'At least 10 characters: 11 typed ✓']],
+      ['Nepali', 'np', 'चेक-इन गर्नुहोस्', 'तपाईं ५० मि. को दायराबाहिर हुनुहुन्छ', 'तपाईं यहाँबाट किन चेक-इन गर्दै हुनुहुन्छ?', 'रद्द गर्नुहोस्', 'समीक्षाका लागि पेश गर्नुहोस्', ['कम्तीमा १० अक्षर (०/१०)', 'कम्तीमा १० अक्षर (९/१०)', 'कम्तीमा १० अक्षर: ११ लेखियो ✓']],
     ])('in %s: a card over a dimmed backdrop, the rule under the field, a confirm that looks and is disabled until the reason meets it', async (_language, code, checkInLabel, title, field, cancel, confirm, rules) => {
       language().set('@language', code);
       await openVisit(okPhone(), [visit()]);
@@ -192,17 +192,18 @@ describe('visit hub', () => {
     });
 
     test.each([
-      ['inside the radius', 'success', 10, undefined],
-      ['outside it, with a reason', 'warning', 200, 'Inside the mall atrium'],
-    ])('a check-in %s is told as a %s', async (_case, variant, metres, reason) => {
-      await openVisit(okPhone(), [visit()]);
+      ['inside the radius', 'success', 10, undefined, 200, 'Checked in'],
+      ['outside it, with a reason', 'warning', 200, 'Inside the mall atrium', 200, 'Checked in'],
+      ['the server could not take now', 'warning', 10, undefined, 502, 'Check-in saved — not sent yet'],
+    ])('a check-in %s is told as a %s', async (_case, variant, metres, reason, status, title) => {
+      await openVisit(phoneAnswering(() => json(status, status === 200 ? { success: true } : { message: 'Bad gateway' })), [visit()]);
       placeFix(metres);
       await press('Check in');
       if (reason !== undefined) {
         await act(async () => fireEvent.changeText(screen.getByLabelText('Why are you checking in from here?'), reason));
         await press('Submit for review');
       }
-      expect(header('Checked in')).toBeOnTheScreen();
+      expect(header(title)).toBeOnTheScreen();
       expect(screen.getByTestId(`app-alert-icon-${variant}`)).toBeOnTheScreen();
     });
 

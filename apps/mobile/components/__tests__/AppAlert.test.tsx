@@ -24,7 +24,7 @@ const shown = () => alertModal().props.visible === true;
 const raise = (...args: Parameters<typeof AppAlert>) => act(() => AppAlert(...args));
 
 test('a call made before the host mounts never shows', () => {
-  AppAlert('Too early', 'Nobody is listening yet.');
+  AppAlert('Too early', 'Nobody is listening yet.', null, 'info');
   renderHost();
   expect(shown()).toBe(false);
   expect(screen.queryByText('Too early')).toBeNull();
@@ -35,7 +35,7 @@ test.each([
   ['with an empty list', []],
 ])('a call %s shows one OK button that only closes, following a language switch', (_case, buttons) => {
   renderHost();
-  raise('Saved', 'Your visit is on the phone.', buttons);
+  raise('Saved', 'Your visit is on the phone.', buttons, 'success');
   expect(screen.getByText('Saved')).toBeOnTheScreen();
   expect(screen.getByText('Your visit is on the phone.')).toBeOnTheScreen();
   expect(screen.getAllByRole('button')).toHaveLength(1);
@@ -52,8 +52,8 @@ test('the newest call wins whole: the buttons of the replaced dialog never run',
   renderHost();
   const first = jest.fn();
   const second = jest.fn();
-  raise('Discard this item?', undefined, [{ text: 'Discard', style: 'destructive', onPress: first }]);
-  raise('Sync Status', 'Two items wait.', [{ text: 'Close', onPress: second }]);
+  raise('Discard this item?', undefined, [{ text: 'Discard', style: 'destructive', onPress: first }], 'warning');
+  raise('Sync Status', 'Two items wait.', [{ text: 'Close', onPress: second }], 'info');
   expect(screen.queryByText('Discard this item?')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
@@ -63,13 +63,18 @@ test('the newest call wins whole: the buttons of the replaced dialog never run',
 
 test('an action runs after its dialog has closed, so an alert it raises shows at once', () => {
   renderHost();
-  raise('Submit now?', undefined, [
-    { text: 'Cancel', style: 'cancel' },
-    {
-      text: 'Submit',
-      onPress: () => AppAlert('Submitted', 'The supervisor will review it.'),
-    },
-  ]);
+  raise(
+    'Submit now?',
+    undefined,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Submit',
+        onPress: () => AppAlert('Submitted', 'The supervisor will review it.', null, 'success'),
+      },
+    ],
+    'warning',
+  );
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   expect(shown()).toBe(true);
   expect(screen.getByText('Submitted')).toBeOnTheScreen();
@@ -80,17 +85,22 @@ test('the system back closes a confirmation and runs neither action', () => {
   renderHost();
   const cancel = jest.fn();
   const confirm = jest.fn();
-  raise('Log out?', undefined, [
-    { text: 'Cancel', style: 'cancel', onPress: cancel },
-    { text: 'Log out', style: 'destructive', onPress: confirm },
-  ]);
+  raise(
+    'Log out?',
+    undefined,
+    [
+      { text: 'Cancel', style: 'cancel', onPress: cancel },
+      { text: 'Log out', style: 'destructive', onPress: confirm },
+    ],
+    'warning',
+  );
   act(() => alertModal().props.onRequestClose());
   expect(shown()).toBe(false);
   expect(cancel).not.toHaveBeenCalled();
   expect(confirm).not.toHaveBeenCalled();
 });
 
-test('an empty message shows no message line; an empty title still has its line; a named variant wins', () => {
+test('an empty message shows no message line; an empty title still has its line', () => {
   renderHost();
   raise('', '', undefined, 'warning');
   expect(screen.getByRole('header')).toHaveTextContent('');
@@ -101,7 +111,7 @@ test('an empty message shows no message line; an empty title still has its line;
 test('an unmounted host drops later calls', () => {
   const view = renderHost();
   view.unmount();
-  expect(() => AppAlert('After unmount')).not.toThrow();
+  expect(() => AppAlert('After unmount', null, null, 'info')).not.toThrow();
   renderHost();
   expect(shown()).toBe(false);
 });

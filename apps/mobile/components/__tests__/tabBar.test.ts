@@ -11,14 +11,15 @@ test('with no user held the bar is that of a web companion: the first tab and Me
 });
 
 test.each([
-  [0, null],
-  [-3, null],
-  [Number.NaN, null],
-  [1, '1'],
-  [99, '99'],
-  [150, '150'],
-])('an unread count of %s gives the badge %j', (count, text) => {
-  expect(unreadBadgeText(count)).toBe(text);
+  [0, null, null],
+  [-3, null, null],
+  [Number.NaN, null, null],
+  [1, '1', '१'],
+  [99, '99', '९९'],
+  [150, '150', '१५०'],
+])('an unread count of %s gives the badge %j, in Nepali %j', (count, english, nepali) => {
+  expect(unreadBadgeText(count, 'en-NP')).toBe(english);
+  expect(unreadBadgeText(count, 'ne-NP')).toBe(nepali);
 });
 
 test.each([

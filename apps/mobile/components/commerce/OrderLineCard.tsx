@@ -4,8 +4,8 @@ import { MAX_ORDER_LINE_NOTE_LENGTH } from '@retail/shared/schemas';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { returnReasonLabel } from '../../i18n/labels';
-import { formatAmount } from '../../i18n/numberFormats';
-import { buttonLook } from '../buttonStyle';
+import { formatRupees } from '../../i18n/numberFormats';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { NumberField } from './NumberField';
 import { orderBoxProblem, type OrderBox, type OrderLineDraft } from './orderLines';
@@ -17,9 +17,9 @@ export interface OrderLineCardProps {
   onRemove(): void;
 }
 
-/** "NPR 228" on an order line, "−NPR 30" on a return line. */
+/** "NPR 228" on an order line, "−NPR 30" on a return line: a return is credit against the order. */
 export function lineAmountText(lineType: OrderLineDraft['lineType'], lineTotal: number, locale: string): string {
-  return `${lineType === 'return' ? '\u2212NPR' : 'NPR'} ${formatAmount(lineTotal, locale)}`;
+  return formatRupees(lineType === 'return' ? -lineTotal : lineTotal, locale);
 }
 
 export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineCardProps) {
@@ -33,13 +33,13 @@ export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineC
     { uom: 'piece', label: t('orderScreen.pieces'), disabled: false },
     {
       uom: 'case',
-      label: line.casePackUnits ? t('orderScreen.casesWithPack', { pack: String(line.casePackUnits) }) : t('orderScreen.casesNoPack'),
+      label: line.casePackUnits ? t('orderScreen.casesWithPack', { pack: line.casePackUnits }) : t('orderScreen.casesNoPack'),
       disabled: !line.casePackUnits,
     },
   ];
-  let summary = t('orderScreen.pcsShort', { n: String(computed?.pieceQuantity ?? 0) });
-  if (computed && computed.freeQuantity > 0) summary += t('orderScreen.freeSuffix', { n: String(computed.freeQuantity) });
-  if (computed && computed.discountAmount > 0) summary += t('orderScreen.discountSuffix', { amount: formatAmount(computed.discountAmount, locale) });
+  let summary = t('orderScreen.pcsShort', { n: computed?.pieceQuantity ?? 0 });
+  if (computed && computed.freeQuantity > 0) summary += t('orderScreen.freeSuffix', { n: computed.freeQuantity });
+  if (computed && computed.discountAmount > 0) summary += t('orderScreen.discountSuffix', { amount: formatRupees(-computed.discountAmount, locale) });
 
   return (
     <View style={[styles.card, isReturn && styles.returnCard]} testID={`order-line-${line.key}`}>
@@ -63,9 +63,9 @@ export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineC
             accessibilityState={{ checked: line.uom === unit.uom, disabled: unit.disabled }}
             disabled={unit.disabled}
             onPress={() => onChange({ uom: unit.uom })}
-            style={[styles.chip, line.uom === unit.uom && styles.chipOn, unit.disabled && styles.dim]}
+            style={[styles.chip, line.uom === unit.uom && styles.chipOn, unit.disabled && disabledColours('outline').box]}
           >
-            <Text style={[styles.chipText, line.uom === unit.uom && styles.chipTextOn]}>{unit.label}</Text>
+            <Text style={[styles.chipText, line.uom === unit.uom && styles.chipTextOn, unit.disabled && disabledColours('outline').label]}>{unit.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -142,7 +142,6 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: c.primary, borderColor: c.primary },
   chipText: { ...buttonLook('outline', 'compact').label, color: c.text, fontSize: 13, fontWeight: '400' },
   chipTextOn: { color: c.onPrimary, fontWeight: '700' },
-  dim: { opacity: 0.5 },
   fields: { flexDirection: 'row', gap: 10 },
   heading: { fontSize: 13, fontWeight: '700', color: c.text },
   note: { borderWidth: 1, borderColor: c.border, borderRadius: radius.sm, padding: 10, color: c.text, backgroundColor: c.surface },

@@ -124,7 +124,7 @@ export function ProductPicker({ picker, texts, offline, onPick }: ProductPickerP
             const meta =
               caseOf === undefined
                 ? item.skuCode
-                : [item.skuCode, item.brandName ? ` · ${item.brandName}` : '', item.casePackUnits ? t(caseOf, { n: String(item.casePackUnits) }) : ''].join('');
+                : [item.skuCode, item.brandName ? ` · ${item.brandName}` : '', item.casePackUnits ? t(caseOf, { n: item.casePackUnits }) : ''].join('');
             return (
               <Pressable
                 accessibilityRole="button"

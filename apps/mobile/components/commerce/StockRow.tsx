@@ -10,9 +10,9 @@ export function StockRow({ line }: { line: OnVanStockLine }) {
     <View style={styles.row} testID={`stock-row-${line.productId}`}>
       <View style={styles.main}>
         <Text style={styles.name}>{line.productName || t('van.unknownProduct')}</Text>
-        <Text style={styles.meta}>{t('van.rowMeta', { loaded: String(line.loadedPieces), sold: String(line.soldPieces) })}</Text>
+        <Text style={styles.meta}>{t('van.rowMeta', { loaded: line.loadedPieces, sold: line.soldPieces })}</Text>
       </View>
-      <Text style={[styles.value, line.remainingPieces < 0 && styles.danger]}>{t('van.piecesValue', { n: String(line.remainingPieces) })}</Text>
+      <Text style={[styles.value, line.remainingPieces < 0 && styles.danger]}>{t('van.piecesValue', { n: line.remainingPieces })}</Text>
     </View>
   );
 }

@@ -26,7 +26,7 @@ export function schemeLine(
   scheme: AppliedScheme,
   productNames: Readonly<Record<string, string>>,
 ): string {
-  const free = String(scheme.freePieces);
+  const free = scheme.freePieces;
   const amount = formatAmount(scheme.discountAmount, locale);
   const detail =
     scheme.freePieces > 0 && scheme.discountAmount > 0
@@ -49,5 +49,5 @@ export function outcomeNotes(t: Translate, outcome: OrderOutcome): string[] {
 /** The alert's scheme summary: total free pieces and money off. */
 export function schemeSummary(t: Translate, locale: string, schemes: readonly AppliedScheme[]): string {
   const totals = summariseAppliedSchemes(schemes);
-  return t('scheme.earnedSummary', { free: String(totals.freePieces), amount: formatAmount(totals.discountAmount, locale) });
+  return t('scheme.earnedSummary', { free: totals.freePieces, amount: formatAmount(totals.discountAmount, locale) });
 }

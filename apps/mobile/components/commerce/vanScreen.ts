@@ -6,6 +6,7 @@ import { queuedDayEndCount, type VanCounts, type VanDayRecord } from '../../comm
 import type { VanVariancePreview } from '../../commerce/vanStock';
 import type { Translate } from '../../i18n/languageContext';
 import { formatNumber } from '../../i18n/numberFormats';
+import { asSentence } from '../../i18n/translation';
 import type { VanLoadItemInput } from '../../state/commerce/vanDay';
 import type { SyncAction } from '../../records/queuedAction';
 
@@ -60,7 +61,7 @@ export function previewTitle(t: Translate, preview: Pick<VanVariancePreview, 'va
   const total = preview.variancePieces;
   if (total === null) return t('van.previewNotCounted');
   if (total === 0) return t('van.previewBalanced');
-  return total > 0 ? t('van.previewShort', { n: String(total) }) : t('van.previewOver', { n: String(Math.abs(total)) });
+  return total > 0 ? t('van.previewShort', { n: total }) : t('van.previewOver', { n: Math.abs(total) });
 }
 
 export interface ClosedDayNotice {
@@ -76,7 +77,7 @@ export interface ClosedDayNotice {
 export function closedDayNotice(t: Translate, record: VanDayRecord, queue: readonly SyncAction[]): ClosedDayNotice | null {
   const count = queuedDayEndCount(queue, record.loadDate);
   if (count?.permanent === true) {
-    return { body: t('van.countRefusedBody', { reason: count.lastError?.trim() || t('runtime.noLongerAccepted') }), pending: true };
+    return { body: t('van.countRefusedBody', { reason: asSentence(count.lastError ?? '') || t('runtime.noLongerAccepted') }), pending: true };
   }
   if (count) return { body: t('van.countWaitingBody'), pending: true };
   if (record.status !== 'reconciled') return null;

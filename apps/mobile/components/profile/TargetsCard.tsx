@@ -4,6 +4,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { formatAmount } from '../../i18n/numberFormats';
 import type { Translate } from '../../i18n/translation';
 import { useAppFields } from '../../state/container/StateProvider';
 import { buttonLook } from '../buttonStyle';
@@ -20,7 +21,7 @@ const NO_PLAN_KEYS: Readonly<Record<string, string>> = {
 
 function Scorecard({ scorecard, t, locale }: { scorecard: IncentiveScorecard; t: Translate; locale: string }) {
   const number = (value: number) => value.toLocaleString(locale);
-  const money = (value: number) => `${scorecard.payoutCurrency} ${number(value)}`;
+  const money = (value: number) => `${scorecard.payoutCurrency} ${formatAmount(value, locale)}`;
   return (
     <>
       <Text style={styles.plan}>{scorecard.planName !== '' ? scorecard.planName : t('targets.unnamedPlan')}</Text>
@@ -30,7 +31,7 @@ function Scorecard({ scorecard, t, locale }: { scorecard: IncentiveScorecard; t:
       {scorecard.components.map((component) => (
         <View key={component.key} style={styles.item} testID={`target-${component.key}`}>
           <Text style={styles.label}>{component.label}</Text>
-          <Text style={styles.muted}>{t('targets.weight', { weight: String(component.weight) })}</Text>
+          <Text style={styles.muted}>{t('targets.weight', { weight: component.weight })}</Text>
           <Text>
             {component.actual === null
               ? t('targets.notMeasured')
@@ -56,11 +57,11 @@ function Scorecard({ scorecard, t, locale }: { scorecard: IncentiveScorecard; t:
         <View key={gate.key} style={styles.item}>
           <Text style={styles.label}>{gate.label}</Text>
           {gate.status === 'passed' ? (
-            <Text style={styles.success}>{t('targets.gatePassed', { min: String(gate.min) })}</Text>
+            <Text style={styles.success}>{t('targets.gatePassed', { min: gate.min })}</Text>
           ) : gate.status === 'failed' ? (
-            <Text style={styles.danger}>{t('targets.gateFailed', { actual: String(gate.actual ?? 0), min: String(gate.min) })}</Text>
+            <Text style={styles.danger}>{t('targets.gateFailed', { actual: gate.actual ?? 0, min: gate.min })}</Text>
           ) : (
-            <Text style={styles.muted}>{t('targets.gateUnknown', { min: String(gate.min) })}</Text>
+            <Text style={styles.muted}>{t('targets.gateUnknown', { min: gate.min })}</Text>
           )}
         </View>
       ))}

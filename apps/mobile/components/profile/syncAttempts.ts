@@ -2,6 +2,7 @@
 // whole outbox that support reads.
 
 import { KATHMANDU_OFFSET_MS } from '@retail/shared';
+import { withLocaleDigits } from '../../i18n/numberFormats';
 import type { SyncAction } from '../../records/queuedAction';
 
 export type SyncOutboxErrorCode =
@@ -39,14 +40,15 @@ export function queuedAtKathmandu(timestamp: unknown): string | null {
 }
 
 /**
- * The row's queue time: the Kathmandu clock when the stored time can be read, else the five
- * characters after its first "T" as they stand, so that a damaged entry never passes for a new
- * one; null (shown as "Just now") when there is nothing after a "T".
+ * The row's queue time in the locale's digits: the Kathmandu clock when the stored time can be
+ * read, else the five characters after its first "T" as they stand, so that a damaged entry never
+ * passes for a new one; null (shown as "Just now") when there is nothing after a "T".
  */
-export function queuedAtTime(timestamp: unknown): string | null {
+export function queuedAtTime(timestamp: unknown, locale: string): string | null {
   const clock = queuedAtKathmandu(timestamp);
-  if (clock !== null || typeof timestamp !== 'string') return clock;
+  if (clock !== null) return withLocaleDigits(clock, locale);
+  if (typeof timestamp !== 'string') return null;
   const at = timestamp.indexOf('T');
   const raw = at === -1 ? '' : timestamp.slice(at + 1, at + 6);
-  return raw === '' ? null : raw;
+  return raw === '' ? null : withLocaleDigits(raw, locale);
 }

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tradeChannelLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
+import { formatDecimal, formatNumber } from '../../i18n/numberFormats';
 import { systemLinking } from '../../services/linking';
 import { deviceLocationServices } from '../../services/locationServices';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
@@ -13,7 +14,7 @@ import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import { useAppFields } from '../../state/container/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
 import { Screen } from '../Screen';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import {
   badgeFill,
@@ -35,7 +36,7 @@ const LOCATION_ERROR_KEYS = { denied: 'routeMap.locationPermissionDenied', unava
 
 export function RouteMap() {
   const router = useRouter();
-  const { t } = useT();
+  const { t, locale } = useT();
   const { tasks, currentUser, networkSpeed, attendance, requireAttendance } = useAppFields(
     'tasks',
     'currentUser',
@@ -105,10 +106,10 @@ export function RouteMap() {
               accessibilityState={{ disabled: locationDisabled, busy: locating }}
               disabled={locationDisabled}
               onPress={() => setNoticeOpen(true)}
-              style={[styles.smallButton, locationDisabled && styles.faded]}
+              style={[styles.smallButton, locationDisabled && disabledColours('outline').box]}
             >
-              {locating ? <ActivityIndicator color={c.primary} /> : null}
-              <Text style={styles.smallButtonText}>{position ? t('routeMap.refreshLocation') : t('routeMap.useMyLocation')}</Text>
+              {locating ? <ActivityIndicator color={locationDisabled ? disabledColours('outline').label.color : c.primary} /> : null}
+              <Text style={[styles.smallButtonText, locationDisabled && disabledColours('outline').label]}>{position ? t('routeMap.refreshLocation') : t('routeMap.useMyLocation')}</Text>
             </Pressable>
           </View>
           {stops.length === 0 ? (
@@ -120,7 +121,7 @@ export function RouteMap() {
                 return (
                   <View key={stop.id} style={styles.pinPair}>
                     <View style={[styles.pin, { backgroundColor: colour }]}>
-                      <Text style={styles.pinText}>{stop.routeStopOrder ?? 0}</Text>
+                      <Text style={styles.pinText}>{formatNumber(stop.routeStopOrder ?? 0, locale)}</Text>
                     </View>
                     <View style={[styles.bar, { backgroundColor: colour }]} />
                   </View>
@@ -129,7 +130,7 @@ export function RouteMap() {
             </View>
           )}
           <View style={styles.estimates}>
-            <Text style={styles.estimate}>{estimate ? t('routeMap.distanceKm', { km: estimate.km.toFixed(1) }) : t('routeMap.distanceUnknown')}</Text>
+            <Text style={styles.estimate}>{estimate ? t('routeMap.distanceKm', { km: formatDecimal(estimate.km, 1, locale) }) : t('routeMap.distanceUnknown')}</Text>
             <Text style={styles.estimate}>{estimate ? t('routeMap.timeMin', { min: estimate.minutes }) : t('routeMap.timeUnknown')}</Text>
             <Text style={styles.estimate}>{t('routeMap.doneCount', { done, total: stops.length })}</Text>
           </View>
@@ -147,7 +148,7 @@ export function RouteMap() {
             const state = stopState(stop, current);
             const colour = STOP_STATE_COLOURS[state];
             const label = t(STOP_STATE_LABEL_KEYS[state]);
-            const distance = stopDistanceLabel(position, stop);
+            const distance = stopDistanceLabel(t, position, stop, locale);
             const details = stopDetailLine(
               stop,
               tradeChannelLabel(t, stop.tradeChannel ?? ''),
@@ -162,10 +163,10 @@ export function RouteMap() {
                 style={styles.stopRow}
               >
                 <View style={[styles.ring, { borderColor: colour }]}>
-                  <Text style={[styles.ringText, { color: colour }]}>{stop.routeStopOrder ?? 0}</Text>
+                  <Text style={[styles.ringText, { color: colour }]}>{formatNumber(stop.routeStopOrder ?? 0, locale)}</Text>
                 </View>
                 <View style={styles.stopTexts}>
-                  <Text numberOfLines={1} style={styles.storeName}>
+                  <Text style={styles.storeName}>
                     {stop.storeName}
                   </Text>
                   <Text numberOfLines={1} style={styles.muted}>
@@ -201,9 +202,9 @@ export function RouteMap() {
                   .openURL(buildMapsSearchUrl(current.gpsLatitude as number, current.gpsLongitude as number))
                   .catch((error: unknown) => console.warn('[route] maps could not be opened:', error));
               }}
-              style={[styles.actionButton, styles.secondary, !navigable && styles.faded]}
+              style={[styles.actionButton, styles.secondary, !navigable && disabledColours('outline').box]}
             >
-              <Text style={styles.secondaryText}>{t('routeMap.navigateBtn')}</Text>
+              <Text style={[styles.secondaryText, !navigable && disabledColours('outline').label]}>{t('routeMap.navigateBtn')}</Text>
             </Pressable>
           </View>
         ) : null}
@@ -233,7 +234,6 @@ const styles = StyleSheet.create({
   error: { color: c.danger },
   smallButton: buttonLook('outline', 'compact').box,
   smallButtonText: buttonLook('outline', 'compact').label,
-  faded: { opacity: 0.45 },
   strip: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   pinPair: { flexDirection: 'row', alignItems: 'center' },
   pin: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },

@@ -4,7 +4,9 @@ import type { LocationServices } from '../../services/locationServices';
 import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import type { MobileTask } from '../../records/mobileTask';
 import { selectFirstUncompletedRoutedTask } from '../../state/common/workSelectors';
-import { haversineDistance, distanceText } from '../today/taskRowFormat';
+import { distanceText } from '../../i18n/distanceTexts';
+import type { Translate } from '../../i18n/translation';
+import { haversineDistance } from '../today/taskRowFormat';
 import { storePath, taskPath } from '../routePaths';
 
 export const ROUTE_DONE_STATUSES: readonly string[] = Object.freeze(['submitted', 'approved', 'completed', 'correction_submitted']);
@@ -106,9 +108,10 @@ export function routeEstimate(position: RoutePosition | null, stops: readonly Mo
 }
 
 /** The straight distance from the position to one stop, or null without a position or a point. */
-export function stopDistanceLabel(position: RoutePosition | null, stop: MobileTask): string | null {
+export function stopDistanceLabel(t: Translate, position: RoutePosition | null, stop: MobileTask, locale: string): string | null {
   if (position === null || !hasValidStoreCoordinates(stop)) return null;
-  return distanceText(haversineKm(position.latitude, position.longitude, stop.gpsLatitude as number, stop.gpsLongitude as number));
+  const km = haversineKm(position.latitude, position.longitude, stop.gpsLatitude as number, stop.gpsLongitude as number);
+  return distanceText(t, km * 1000, locale);
 }
 
 export type RouteLocationReading = { kind: 'position'; position: RoutePosition } | { kind: 'denied' } | { kind: 'unavailable' };

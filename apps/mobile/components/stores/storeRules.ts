@@ -1,7 +1,8 @@
 // What the store cards, beat rows and the store profile say about a store: distances, amounts,
 // visit age and the dialable number. Pure, so each reads as a table in its tests.
 import type { Translate } from '../../i18n/languageContext';
-import { formatAmount } from '../../i18n/numberFormats';
+import { distanceText } from '../../i18n/distanceTexts';
+import { formatAmount, formatDistance } from '../../i18n/numberFormats';
 import { elapsedVisitDays, isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
 
 export type Tone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';
@@ -17,16 +18,9 @@ export interface StoreTag extends StoreText {
 
 const hasDistance = (distance: unknown): distance is number => typeof distance === 'number' && Number.isFinite(distance);
 
-// The 1000 m test is on the exact distance: 999.6 m reads "1000 m", never "1.0 km".
-function metresOrKm(distance: number): { m: number } | { km: string } {
-  return distance < 1000 ? { m: Math.round(distance) } : { km: (distance / 1000).toFixed(1) };
-}
-
-/** The card's badge: "640 m" or "1.2 km"; nothing without a distance. */
-export function distanceBadge(distanceMeters: number | undefined): string | null {
-  if (!hasDistance(distanceMeters)) return null;
-  const measure = metresOrKm(distanceMeters);
-  return 'm' in measure ? `${measure.m} m` : `${measure.km} km`;
+/** The card's badge: "640 m" or "1.2 km" in her language; nothing without a distance. */
+export function distanceBadge(t: Translate, distanceMeters: number | undefined, locale: string): string | null {
+  return hasDistance(distanceMeters) ? distanceText(t, distanceMeters, locale) : null;
 }
 
 const hasPositiveDues = (store: Pick<RegistryStore, 'outstandingCreditBalance'>) =>
@@ -45,7 +39,7 @@ export function stopLine(
   if (!hasDistance(store.distanceMeters)) {
     place = store.areaName ? store.areaName : t('beat.locationNotSet');
   } else {
-    const measure = metresOrKm(store.distanceMeters);
+    const measure = formatDistance(store.distanceMeters, locale);
     place = 'm' in measure ? t('beat.metresAway', measure) : t('beat.kmAway', measure);
   }
   const dues = hasPositiveDues(store)

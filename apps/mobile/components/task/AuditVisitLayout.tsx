@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { taskStatusLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { MobileTask } from '../../records/mobileTask';
@@ -32,7 +33,7 @@ import { AUDIT_CHECK_IN, checkInPhaseText, useCheckInFlow } from './useCheckInFl
 import type { GuidedPhotos } from './useGuidedPhotos';
 
 export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: GuidedPhotos }) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const app = useAppFields('checkInAuditVisit', 'submitAuditVisit');
   const router = useRouter();
   const [auditItemDrafts, setAuditItemDrafts] = useState<AuditItemDraft[]>(() => seedAuditDrafts(task));
@@ -69,10 +70,10 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
           if (result.queued) AppAlert(t('taskDetailScreen.auditQueuedTitle'), result.message, toTabs, 'warning');
           else AppAlert(t('taskDetailScreen.auditSubmittedTitle'), result.message, toTabs, actionResultVariant(result));
         } else {
-          AppAlert(t('taskDetailScreen.auditBlockedTitle'), result.message);
+          AppAlert(t('taskDetailScreen.auditBlockedTitle'), result.message, null, 'error');
         }
       } catch (error) {
-        AppAlert(t('taskDetailScreen.auditSubmitFailedTitle'), friendlyError(error, undefined, t));
+        AppAlert(t('taskDetailScreen.auditSubmitFailedTitle'), friendlyError(error, undefined, t), null, 'error');
       }
     });
   };
@@ -185,7 +186,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
       </SectionCard>
 
       <SectionCard mark="3" title={t('taskDetailScreen.auditSummary')} badge={t('taskDetailScreen.notesBadge')} tone="optional">
-        <Text style={styles.preview}>{`${auditPreviewScore(auditItemDrafts)}%`}</Text>
+        <Text style={styles.preview}>{`${formatNumber(auditPreviewScore(auditItemDrafts), locale)}%`}</Text>
         <TextInput
           style={[layoutStyles.input, styles.notes, !editable && layoutStyles.inputLocked]}
           editable={editable}

@@ -2,8 +2,8 @@
 import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH } from '@retail/shared/schemas';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { overrideReasonLength } from '../../state/stores/storeCheckIn';
 import { KeyboardAwareModal } from '../KeyboardAwareModal';
-import { formatAmount } from '../../i18n/numberFormats';
 import { c, radius } from '../theme';
 import { dialogBackdrop } from '../themePresets';
 import { DISABLED_OPACITY, TaskButton } from './TaskSectionCard';
@@ -26,11 +26,12 @@ export interface CheckInReasonTexts {
  * the reason meets it.
  */
 export function CheckInReasonDialog({ checkIn, texts }: { checkIn: CheckInFlow; texts: CheckInReasonTexts }) {
-  const { t, locale } = useT();
+  const { t } = useT();
   const tooShort = !checkIn.overrideReasonUsable;
-  const rule = t('task.checkInReasonRule', {
-    min: formatAmount(MIN_CHECK_IN_OVERRIDE_REASON_LENGTH, locale),
-    count: formatAmount(checkIn.overrideReasonText.trim().length, locale),
+  // Short, it reads as a count towards the rule; long enough, it says so without a count past it.
+  const rule = t(tooShort ? 'task.checkInReasonRule' : 'task.checkInReasonRuleMet', {
+    min: MIN_CHECK_IN_OVERRIDE_REASON_LENGTH,
+    count: overrideReasonLength(checkIn.overrideReasonText),
   });
   return (
     <KeyboardAwareModal

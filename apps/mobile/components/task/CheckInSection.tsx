@@ -128,7 +128,7 @@ function PanelRow({ label, value, tone }: { label: string; value: string; tone: 
 
 /** The flagged check-in's dialog in the task screen's words, over the standard and promoter layouts. */
 export function CheckInOverrideModal({ task, checkIn }: { task: MobileTask; checkIn: TaskCheckIn }) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const store = task.storeName ?? '';
   const missing = checkIn.overrideMode === 'no_store_location';
   return (
@@ -138,7 +138,7 @@ export function CheckInOverrideModal({ task, checkIn }: { task: MobileTask; chec
         title: t(missing ? 'taskDetailScreen.storeLocationMissingTitle' : 'taskDetailScreen.outOfPerimeterTitle'),
         body: missing
           ? t('taskDetailScreen.storeLocationMissingBody', { store })
-          : t('taskDetailScreen.outOfPerimeterBody', { m: overrideDistanceText(checkIn.overrideDistance), store, radius: checkInRadiusMeters(task) }),
+          : t('taskDetailScreen.outOfPerimeterBody', { m: overrideDistanceText(checkIn.overrideDistance, locale), store, radius: checkInRadiusMeters(task) }),
         label: t('taskDetailScreen.reasonForManagerReview'),
         placeholder: t('taskDetailScreen.overrideReasonPlaceholder'),
         cancel: t('common.cancel'),

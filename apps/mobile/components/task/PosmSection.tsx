@@ -72,7 +72,7 @@ export function PosmSection({ task, editable, mark, reportTaskPOSM }: PosmSectio
   const handleSavePOSMReport = async () => {
     if (!ensureWritableCheckedInTask(task, t)) return;
     if (reasonMissing) {
-      AppAlert(t('taskDetailScreen.detailsRequiredTitle'), t('taskDetailScreen.detailsRequiredBody'));
+      AppAlert(t('taskDetailScreen.detailsRequiredTitle'), t('taskDetailScreen.detailsRequiredBody'), null, 'warning');
       return;
     }
     try {
@@ -82,7 +82,7 @@ export function PosmSection({ task, editable, mark, reportTaskPOSM }: PosmSectio
       else if (result.queued) AppAlert(t('taskDetailScreen.posmQueuedTitle'), result.message, null, 'warning');
       else AppAlert(t('taskDetailScreen.posmSavedTitle'), result.message, null, actionResultVariant(result));
     } catch (error) {
-      AppAlert(t('common.error'), friendlyError(error, undefined, t));
+      AppAlert(t('common.error'), friendlyError(error, undefined, t), null, 'error');
     }
   };
 

@@ -96,10 +96,10 @@ export function PromoterShiftLayout({ task, checkIn }: { task: MobileTask; check
           if (result.queued) AppAlert(t('taskDetailScreen.promoterQueuedTitle'), result.message, toTabs, 'warning');
           else AppAlert(t('taskDetailScreen.promoterSubmittedTitle'), result.message, toTabs, actionResultVariant(result));
         } else {
-          AppAlert(t('taskDetailScreen.promoterBlockedTitle'), result.message);
+          AppAlert(t('taskDetailScreen.promoterBlockedTitle'), result.message, null, 'error');
         }
       } catch (error) {
-        AppAlert(t('taskDetailScreen.promoterFailedTitle'), friendlyError(error, undefined, t));
+        AppAlert(t('taskDetailScreen.promoterFailedTitle'), friendlyError(error, undefined, t), null, 'error');
       }
     });
   };

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PlainRecord } from '../../services/jsonValues';
 import { useT } from '../../i18n/languageContext';
+import { formatAmount } from '../../i18n/numberFormats';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { ActionResult } from '../../records/actionResult';
 import type { ShelfObservationResult } from '../../state/tasks/inventoryReports';
@@ -89,7 +90,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
     if (!ensureWritableCheckedInTask(task, t)) return;
     const built = buildStockReportChecks(task.id, checks, stockDrafts);
     if (!built.success) {
-      AppAlert(t('taskDetailScreen.stockSaveFailedTitle'), built.message);
+      AppAlert(t('taskDetailScreen.stockSaveFailedTitle'), built.message, null, 'error');
       return;
     }
     try {
@@ -99,7 +100,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       else if (result.queued) AppAlert(t('taskDetailScreen.stockQueuedTitle'), result.message, null, 'warning');
       else AppAlert(t('taskDetailScreen.stockSavedTitle'), result.message, null, actionResultVariant(result));
     } catch (error) {
-      AppAlert(t('taskDetailScreen.couldNotSaveStockTitle'), friendlyError(error, undefined, t));
+      AppAlert(t('taskDetailScreen.couldNotSaveStockTitle'), friendlyError(error, undefined, t), null, 'error');
     }
   };
 
@@ -108,7 +109,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
     if (!ensureWritableCheckedInTask(task, t)) return;
     const built = buildStockReportChecks(task.id, checks, stockDrafts);
     if (!built.success) {
-      AppAlert(t('taskDetailScreen.shelfFailedTitle'), built.message);
+      AppAlert(t('taskDetailScreen.shelfFailedTitle'), built.message, null, 'error');
       return;
     }
     try {
@@ -116,11 +117,11 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
       const result = await submitShelfObservation(task.id, payload);
       const scoredMessage = result.message + shelfScoreSuffix(result, t);
       const message = notKeptMessage(scoredMessage, result.notKept, t);
-      if (!result.success) AppAlert(t('taskDetailScreen.shelfFailedTitle'), message);
+      if (!result.success) AppAlert(t('taskDetailScreen.shelfFailedTitle'), message, null, 'error');
       else if (result.queued) AppAlert(t('taskDetailScreen.shelfQueuedTitle'), message, null, 'warning');
-      else AppAlert(t('taskDetailScreen.shelfSubmittedTitle'), message, null, result.notKept === true ? 'warning' : null);
+      else AppAlert(t('taskDetailScreen.shelfSubmittedTitle'), message, null, result.notKept === true ? 'warning' : 'success');
     } catch (error) {
-      AppAlert(t('taskDetailScreen.couldNotSubmitShelfTitle'), friendlyError(error, undefined, t));
+      AppAlert(t('taskDetailScreen.couldNotSubmitShelfTitle'), friendlyError(error, undefined, t), null, 'error');
     }
   };
 
@@ -170,8 +171,9 @@ function StockRow({
   editable: boolean;
   onEdit: (change: (draft: StockDraft) => StockDraft | null) => void;
 }) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const expected = expectedStockPrice(check);
+  const expectedText = expected === null ? 'N/A' : formatAmount(expected, locale);
   const mismatch = isPriceMismatch(check, draft);
   const reportId: unknown = check.reportId;
   const saved = typeof reportId === 'string' && reportId.trim() !== '';
@@ -221,7 +223,7 @@ function StockRow({
           <Text style={styles.name}>{check.productName}</Text>
           {check.isHeroProduct ? <Text style={styles.hero}>{t('taskDetailScreen.heroBadge')}</Text> : null}
           <Text style={taskStyles.muted}>
-            {t('taskDetailScreen.skuTargetPriceMeta', { sku: check.skuCode, price: expected === null ? 'N/A' : String(expected) })}
+            {t('taskDetailScreen.skuTargetPriceMeta', { sku: check.skuCode, price: expectedText })}
           </Text>
         </View>
         {saved ? <Text style={styles.saved}>{t('taskDetailScreen.savedBadge')}</Text> : null}
@@ -249,7 +251,7 @@ function StockRow({
       />
       {mismatch ? (
         <Text style={styles.warning}>
-          {t('taskDetailScreen.priceMismatchWarning', { expected: String(expected), observed: String(observedPriceOf(draft)) })}
+          {t('taskDetailScreen.priceMismatchWarning', { expected: expectedText, observed: formatAmount(observedPriceOf(draft) ?? 0, locale) })}
         </Text>
       ) : null}
       <View style={styles.expiry}>

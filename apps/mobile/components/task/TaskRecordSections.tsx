@@ -4,6 +4,7 @@ import { isTaskMutable } from '@retail/shared';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { issueTypeLabel, priorityLabel } from '../../i18n/labels';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { ActionResult } from '../../records/actionResult';
@@ -28,9 +29,9 @@ export function useChecklistToggle(
     setTogglingChecklistIndex(index);
     try {
       const result = await toggleChecklistItem(task.id, index);
-      if (!result.success) AppAlert(t('common.error'), result.message);
+      if (!result.success) AppAlert(t('common.error'), result.message, null, 'error');
     } catch (error) {
-      AppAlert(t('common.error'), friendlyError(error, undefined, t));
+      AppAlert(t('common.error'), friendlyError(error, undefined, t), null, 'error');
     } finally {
       running.current = false;
       setTogglingChecklistIndex(null);
@@ -48,7 +49,7 @@ export interface ChecklistSectionProps {
 
 /** Section "2": the placement checklist. */
 export function ChecklistSection({ task, togglingChecklistIndex, onToggle }: ChecklistSectionProps) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const items = task.checklist ?? [];
   const progress = checklistProgress(items);
   const rowsDisabled = task.gpsCheckedIn !== true || !isTaskMutable(task.status) || togglingChecklistIndex !== null;
@@ -58,7 +59,7 @@ export function ChecklistSection({ task, togglingChecklistIndex, onToggle }: Che
         <Text style={taskStyles.muted}>
           {t('taskDetailScreen.completedCount', { done: progress.done, total: progress.total })}
         </Text>
-        <Text style={styles.percent}>{`${progress.percentText}%`}</Text>
+        <Text style={styles.percent}>{`${formatNumber(progress.percentText, locale)}%`}</Text>
       </View>
       <View style={styles.bar}>
         <View style={[styles.barFill, { width: `${progress.fill}%` }]} testID="checklist-progress-fill" />

@@ -2,6 +2,8 @@
 // tells the field user what still blocks submitting.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { c, radius } from '../theme';
 
 export type SectionBadgeTone = 'required' | 'optional' | 'live';
@@ -22,11 +24,12 @@ export function SectionCard({
   children?: ReactNode;
   testID?: string;
 }) {
+  const { locale } = useT();
   return (
     <View style={layoutStyles.card} testID={testID}>
       <View style={styles.head}>
         <View style={styles.mark}>
-          <Text style={styles.markText}>{mark}</Text>
+          <Text style={styles.markText}>{/^[0-9]+$/.test(mark) ? formatNumber(Number(mark), locale) : mark}</Text>
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {title}

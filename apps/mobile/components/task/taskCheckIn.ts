@@ -2,6 +2,7 @@
 // successful check-in. The radius it applies is the check-in's own (`checkInRadiusMeters`).
 import type { AppAlertVariant } from '../alertVariant';
 import type { Translate } from '../../i18n/languageContext';
+import { formatPlainNumber, withLocaleDigits } from '../../i18n/numberFormats';
 import type { MobileTask } from '../../records/mobileTask';
 import { getHaversineDistance, hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import { checkInClockTime, checkinDistanceMeters, type CheckinPerimeterVerdict } from './checkInFormatters';
@@ -26,10 +27,10 @@ export function coordinateText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(5) : '';
 }
 
-/** The out-of-perimeter body's distance: "100+" when the refusal named none. */
-export function overrideDistanceText(distance: number | null): string {
-  if (distance === null || distance === 0 || !Number.isFinite(distance)) return '100+';
-  return String(Math.round(distance));
+/** The out-of-perimeter body's distance in the locale's digits: "100+" when the refusal named none. */
+export function overrideDistanceText(distance: number | null, locale: string): string {
+  if (distance === null || distance === 0 || !Number.isFinite(distance)) return withLocaleDigits('100+', locale);
+  return formatPlainNumber(Math.round(distance), locale);
 }
 
 /** The recorded check-in's two lines and whether it shows as verified. */

@@ -6,7 +6,7 @@ import { AppAlert } from '../AppAlert';
 /** The closed-visit guard of the check-in and submit handlers; false means stop. */
 export function ensureOpenTask(task: Pick<MobileTask, 'status'> | undefined, t: Translate): boolean {
   if (task !== undefined && isTaskMutable(task.status)) return true;
-  AppAlert(t('visitHub.visitClosedTitle'), t('visitHub.closedNote'));
+  AppAlert(t('visitHub.visitClosedTitle'), t('visitHub.closedNote'), null, 'warning');
   return false;
 }
 
@@ -14,6 +14,6 @@ export function ensureOpenTask(task: Pick<MobileTask, 'status'> | undefined, t: 
 export function ensureWritableCheckedInTask(task: MobileTask | undefined, t: Translate): boolean {
   if (!ensureOpenTask(task, t)) return false;
   if (task?.gpsCheckedIn === true) return true;
-  AppAlert(t('taskDetailScreen.checkInBlockedTitle'), t('taskWriteAccess.checkInBody'));
+  AppAlert(t('taskDetailScreen.checkInBlockedTitle'), t('taskWriteAccess.checkInBody'), null, 'warning');
   return false;
 }

@@ -5,7 +5,7 @@ import { friendlyError } from '../../services/userFacingErrors';
 import type { CheckInResult, LocationActionPhase } from '../../state/common/gpsCheckIn';
 import { usableOverrideReason } from '../../state/stores/storeCheckIn';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
-import { AppAlert, type AppAlertVariant } from '../AppAlert';
+import { AppAlert } from '../AppAlert';
 import { useSingleRun } from '../useSingleRun';
 import { recordedCheckInVariant } from './taskCheckIn';
 import { ensureOpenTask } from './taskWriteGuard';
@@ -14,14 +14,16 @@ type OverrideMode = 'perimeter' | 'no_store_location';
 
 /**
  * What one screen that runs a check-in says, and how its override dialog behaves. The alerts'
- * looks are the flow's own unless the screen leaves them to its words: a verified check-in a
- * success, a flagged one a warning, a refusal or a failure an error.
+ * looks are the flow's own, from the outcome: a verified check-in a success, a flagged or queued
+ * one a warning, a refusal or a failure an error.
  */
 export interface CheckInScreenRules {
   /** Runs before a check-in starts and alerts when it answers false; without it the check-in's own refusal speaks. */
   guard?: (task: MobileTask, t: Translate) => boolean;
-  /** The title over a check-in the server or the outbox took; its message is the result's. */
+  /** The title over a check-in the server took; its message is the result's. */
   recordedTitleKey: (result: CheckInResult) => string;
+  /** The title over a check-in kept on the phone for later: saved, not sent yet. */
+  queuedTitleKey: string;
   /** The title over any other refusal; its message is the refusal's. */
   refusedTitleKey: string;
   /** The title when the check-in itself failed; its message is the error's friendly text. */
@@ -30,38 +32,42 @@ export interface CheckInScreenRules {
   keepsReasonOnReopen: boolean;
   /** The alert over a confirm whose reason is too short; without it the dialog's confirm takes no press until the reason is long enough. */
   reasonRequired?: (task: MobileTask | undefined, t: Translate) => void;
-  /** The alerts name no look, and the dialog reads it from their words. */
-  looksFromWords?: true;
 }
 
 export const TASK_SCREEN_CHECK_IN: CheckInScreenRules = {
   guard: ensureOpenTask,
   recordedTitleKey: (result) =>
     recordedCheckInVariant(result) === 'warning' ? 'taskDetailScreen.gpsFlaggedTitle' : 'taskDetailScreen.gpsVerifiedTitle',
+  queuedTitleKey: 'taskDetailScreen.checkInQueuedTitle',
   refusedTitleKey: 'taskDetailScreen.checkInBlockedTitle',
   failedTitleKey: 'taskDetailScreen.checkInFailedTitle',
   keepsReasonOnReopen: true,
   reasonRequired: (task, t) =>
-    AppAlert(t('taskDetailScreen.reasonRequiredTitle'), t('taskDetailScreen.reasonRequiredBody', { radius: checkInRadiusMeters(task ?? {}) })),
+    AppAlert(
+      t('taskDetailScreen.reasonRequiredTitle'),
+      t('taskDetailScreen.reasonRequiredBody', { radius: checkInRadiusMeters(task ?? {}) }),
+      null,
+      'warning',
+    ),
 };
 
 // A visit that is no longer open is refused by the check-in itself, under the check-in's title.
 export const VISIT_HUB_CHECK_IN: CheckInScreenRules = {
   recordedTitleKey: () => 'visitHub.checkedInTitle',
+  queuedTitleKey: 'visitHub.checkInQueuedTitle',
   refusedTitleKey: 'visitHub.checkInFailedTitle',
   failedTitleKey: 'visitHub.checkInFailedTitle',
   keepsReasonOnReopen: false,
 };
 
-// An audit check-in takes no reason: its answer never asks for one, so no dialog opens. Its alerts
-// have always left their look to their words.
+// An audit check-in takes no reason: its answer never asks for one, so no dialog opens.
 export const AUDIT_CHECK_IN: CheckInScreenRules = {
   guard: ensureOpenTask,
   recordedTitleKey: () => 'taskDetailScreen.auditGpsVerifiedTitle',
+  queuedTitleKey: 'taskDetailScreen.auditCheckInQueuedTitle',
   refusedTitleKey: 'taskDetailScreen.auditCheckInBlockedTitle',
   failedTitleKey: 'taskDetailScreen.auditCheckInFailedTitle',
   keepsReasonOnReopen: false,
-  looksFromWords: true,
 };
 
 /** What a running check-in shows in place of its button's label. */
@@ -104,7 +110,6 @@ export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckIn
   const [overrideDistance, setOverrideDistance] = useState<number | null>(null);
   const [overrideMode, setOverrideMode] = useState<OverrideMode>('perimeter');
   const checkInRun = useSingleRun();
-  const look = (variant: AppAlertVariant) => (rules.looksFromWords ? null : variant);
 
   async function handleGPSCheckin(reason?: string) {
     if (!task || (rules.guard && !rules.guard(task, t))) return;
@@ -114,9 +119,11 @@ export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckIn
         if (result.success) {
           setOverrideModalVisible(false);
           setOverrideReasonText('');
-          // A check-in the server took but the phone could not keep is a warning, whatever its verdict.
-          const variant = result.notKept === true ? 'warning' : look(recordedCheckInVariant(result));
-          AppAlert(t(rules.recordedTitleKey(result)), result.message, null, variant);
+          // One kept for later, or one the server took but the phone could not keep, is a warning,
+          // whatever its verdict; one kept for later is titled as saved, not as done.
+          const queued = result.queued === true;
+          const variant = queued || result.notKept === true ? 'warning' : recordedCheckInVariant(result);
+          AppAlert(t(queued ? rules.queuedTitleKey : rules.recordedTitleKey(result)), result.message, null, variant);
         } else if (reason === undefined && (result.isOutOfPerimeter === true || result.storeLocationMissing === true)) {
           // Only a check-in sent without a reason is refused for want of one; once she gave one,
           // a refusal (the server's above all, which still names the missing store point) is told.
@@ -126,11 +133,11 @@ export function useCheckInFlow(task: MobileTask | undefined, checkInGPS: CheckIn
           setOverrideModalVisible(true);
         } else {
           setOverrideModalVisible(false);
-          AppAlert(t(rules.refusedTitleKey), result.message, null, look('error'));
+          AppAlert(t(rules.refusedTitleKey), result.message, null, 'error');
         }
       } catch (error) {
         setOverrideModalVisible(false);
-        AppAlert(t(rules.failedTitleKey), friendlyError(error, undefined, t), null, look('error'));
+        AppAlert(t(rules.failedTitleKey), friendlyError(error, undefined, t), null, 'error');
       } finally {
         setCheckInPhase(null);
       }

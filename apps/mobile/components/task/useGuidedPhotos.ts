@@ -48,7 +48,7 @@ export function useGuidedPhotos(
       setCapturedPhotoUri(null);
       setCameraPhotoType(photoType);
     } else {
-      AppAlert(t('common.error'), t('photo.cameraPermission'));
+      AppAlert(t('common.error'), t('photo.cameraPermission'), null, 'warning');
     }
   };
 
@@ -60,7 +60,7 @@ export function useGuidedPhotos(
       const picture = await handle.takePicture({ quality: 1, skipProcessing: false });
       if (picture.uri) setCapturedPhotoUri(picture.uri);
     } catch {
-      AppAlert(t('common.error'), t('photo.cameraError'));
+      AppAlert(t('common.error'), t('photo.cameraError'), null, 'error');
     }
   };
 
@@ -80,7 +80,7 @@ export function useGuidedPhotos(
       if (uploaded.notKept) AppAlert(t('photo.recordedTitle'), t('runtime.recordedStorageFull'), null, 'warning');
     } catch (error) {
       // A refused or failed upload keeps no copy of the picture: the user must take it again.
-      AppAlert(t('taskDetailScreen.uploadFailedTitle'), friendlyError(error, t('runtime.photoMissingOnDevice'), t));
+      AppAlert(t('taskDetailScreen.uploadFailedTitle'), friendlyError(error, t('runtime.photoMissingOnDevice'), t), null, 'error');
     } finally {
       setPhotoUploading((marks) => ({ ...marks, [type]: false }));
     }

@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { roleLabel, taskTypeLabel } from '../../i18n/labels';
+import { formatAmount, formatNumber } from '../../i18n/numberFormats';
 import { pluralEnding } from '../../i18n/translation';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
@@ -98,7 +99,7 @@ export function FieldHome() {
         try {
           const result = await clockInOut(action, setProgress);
           AppAlert(
-            t(result.success ? 'fieldHome.attendanceTitle' : 'fieldHome.couldNotUpdate'),
+            t(!result.success ? 'fieldHome.couldNotUpdate' : result.queued === true ? 'fieldHome.attendanceQueuedTitle' : 'fieldHome.attendanceTitle'),
             result.message,
             null,
             actionResultVariant(result),
@@ -241,7 +242,6 @@ const FieldWork = memo(function FieldWork({ now, onDuty, visualMerchandising, st
   const assignedIds = useKeptIds(buckets.assignedWork);
   const otherDayIds = useKeptIds(buckets.assignedOtherDays);
   const nearestStores = useKeptWhileSame(buckets.nearestUncovered, sameItems);
-  const amount = (value: number) => value.toLocaleString(locale);
 
   return (
     <>
@@ -258,7 +258,7 @@ const FieldWork = memo(function FieldWork({ now, onDuty, visualMerchandising, st
       {buckets.totalDues > 0 && !visualMerchandising ? (
         <Text style={styles.dues}>
           {t('fieldHome.duesAcrossStores', {
-            amount: amount(buckets.totalDues),
+            amount: formatAmount(buckets.totalDues, locale),
             count: buckets.storesWithDues.length,
             plural: pluralEnding(buckets.storesWithDues.length),
           })}
@@ -269,7 +269,13 @@ const FieldWork = memo(function FieldWork({ now, onDuty, visualMerchandising, st
 
       <VisitSection titleKey="fieldHome.inProgress" ids={inProgressIds} carriedOver={false} />
       <VisitSection titleKey="fieldHome.carriedOver" ids={carriedOverIds} carriedOver />
-      <StoreSection stores={nearestStores} onDuty={onDuty} storeCount={stores.length} storesLoadFailed={storesLoadFailed} />
+      <StoreSection
+        stores={nearestStores}
+        onDuty={onDuty}
+        storeCount={stores.length}
+        visitedCount={buckets.visitedToday}
+        storesLoadFailed={storesLoadFailed}
+      />
       <AssignedSection titleKey="fieldHome.assignedByManager" ids={assignedIds} otherDayOf={null} />
       <AssignedSection titleKey="fieldHome.assignedOtherDays" ids={otherDayIds} otherDayOf={buckets.workDate} />
     </>
@@ -374,18 +380,20 @@ const StoreSection = memo(function StoreSection({
   stores,
   onDuty,
   storeCount,
+  visitedCount,
   storesLoadFailed,
 }: {
   stores: readonly RegistryStore[];
   onDuty: boolean;
   storeCount: number;
+  visitedCount: number;
   storesLoadFailed: boolean;
 }) {
   const { t } = useT();
   return (
     <Section title={t(onDuty ? 'fieldHome.nearestUncovered' : 'fieldHome.uncoveredStores')}>
       {stores.length === 0 ? (
-        <Text style={styles.emptyLine}>{t(uncoveredEmptyKey(storeCount, storesLoadFailed))}</Text>
+        <Text style={styles.emptyLine}>{t(uncoveredEmptyKey(storeCount, storesLoadFailed, visitedCount))}</Text>
       ) : (
         stores.map((store) => <StoreRow key={store.id} store={store} />)
       )}
@@ -442,8 +450,7 @@ const VisitRow = memo(function VisitRow({ taskId, carriedOver }: { taskId: strin
 const StoreRow = memo(function StoreRow({ store }: { store: RegistryStore }) {
   const { t, locale } = useT();
   const router = useRouter();
-  const amount = (value: number) => value.toLocaleString(locale);
-  return <Row title={store.storeName} lines={[storeLine(t, store, amount)]} onPress={() => router.push(storePath(store.id))} />;
+  return <Row title={store.storeName} lines={[storeLine(t, store, locale)]} onPress={() => router.push(storePath(store.id))} />;
 });
 
 const AssignedRow = memo(function AssignedRow({ taskId, otherDayOf }: { taskId: string; otherDayOf: string | null }) {
@@ -454,7 +461,7 @@ const AssignedRow = memo(function AssignedRow({ taskId, otherDayOf }: { taskId: 
   const hint = otherDayOf === null ? null : assignedDayHint(assignedWorkDate(task), otherDayOf);
   const lines =
     otherDayOf === null ? assignedLines(t, task) : [...assignedLines(t, task), hint === null ? '' : t(hint.key, { date: hint.date })];
-  return <Row title={task.title ?? ''} lines={lines} onPress={() => router.push(taskPath(task.id))} />;
+  return <Row title={task.title ?? ''} lines={lines} onPress={() => router.push(taskPath(task.id))} oneLineTitle />;
 });
 
 type T = ReturnType<typeof useT>['t'];
@@ -468,19 +475,24 @@ function assignedLines(t: T, task: MobileTask): (string | null)[] {
   return [store, typeLine(t, task)];
 }
 
-function storeLine(t: T, store: RegistryStore, amount: (value: number) => string): string {
-  const place = storePlace(store.distanceMeters, store.areaName);
+function storeLine(t: T, store: RegistryStore, locale: string): string {
+  const place = storePlace(store.distanceMeters, store.areaName, locale);
   const placeText = place.key === null ? place.text : 'params' in place ? t(place.key, place.params) : t(place.key);
   const code = store.storeCode ? `${store.storeCode} · ` : '';
   const firstVisit = store.isNewStore ? t('fieldHome.firstVisitTag') : '';
-  const due = store.outstandingCreditBalance > 0 ? t('fieldHome.dueSuffix', { amount: amount(store.outstandingCreditBalance) }) : '';
-  return `${code}${placeText}${firstVisit}${due}`;
+  const balance = store.outstandingCreditBalance;
+  const amount = (value: number) => formatAmount(value, locale);
+  const dues =
+    balance > 0 ? t('fieldHome.dueSuffix', { amount: amount(balance) }) : balance < 0 ? t('fieldHome.inCreditSuffix', { amount: amount(-balance) }) : '';
+  return `${code}${placeText}${firstVisit}${dues}`;
 }
 
 const Counter = memo(function Counter({ value, label, colour }: { value: number; label: string; colour?: string }) {
+  const { locale } = useT();
+  const figure = formatNumber(value, locale);
   return (
-    <View style={styles.counter} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={[styles.counterValue, colour !== undefined ? { color: colour } : null]}>{value}</Text>
+    <View style={styles.counter} accessible accessibilityLabel={`${label}: ${figure}`}>
+      <Text style={[styles.counterValue, colour !== undefined ? { color: colour } : null]}>{figure}</Text>
       <Text style={styles.counterLabel}>{label}</Text>
     </View>
   );
@@ -497,11 +509,12 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function Row({ title, lines, onPress }: { title: string; lines: readonly (string | null)[]; onPress: () => void }) {
+// A store's name wraps; only a task's title is kept to one line, shortened in the middle.
+function Row({ title, lines, onPress, oneLineTitle = false }: { title: string; lines: readonly (string | null)[]; onPress: () => void; oneLineTitle?: boolean }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View style={styles.rowTexts}>
-        <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="middle">
+        <Text style={styles.rowTitle} {...(oneLineTitle ? { numberOfLines: 1, ellipsizeMode: 'middle' } : {})}>
           {title}
         </Text>
         {lines.map((line, index) =>

@@ -5,6 +5,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { roleLabel } from '../../i18n/labels';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { systemLinking } from '../../services/linking';
@@ -182,7 +183,7 @@ interface ListTopProps {
 
 /** The title, who is signed in, the search and the tabs with their counts. */
 const ListTop = memo(function ListTop({ signoffMode, userName, userRole, search, onSearch, tab, onTab, pendingCount, doneCount }: ListTopProps) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const tabButton = (value: TaskListTab, label: string) => (
     <Pressable
       accessibilityRole="tab"
@@ -228,8 +229,8 @@ const ListTop = memo(function ListTop({ signoffMode, userName, userRole, search,
         ) : null}
       </View>
       <View style={styles.tabs}>
-        {tabButton('pending', `${t(signoffMode ? 'home.awaitingSignoff' : 'home.pending')} (${pendingCount})`)}
-        {tabButton('completed', `${t('home.completed')} (${doneCount})`)}
+        {tabButton('pending', `${t(signoffMode ? 'home.awaitingSignoff' : 'home.pending')} (${formatNumber(pendingCount, locale)})`)}
+        {tabButton('completed', `${t('home.completed')} (${formatNumber(doneCount, locale)})`)}
       </View>
     </View>
   );

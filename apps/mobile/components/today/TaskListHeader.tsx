@@ -4,12 +4,13 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { attendanceActionAvailability } from '../../state/common/attendanceState';
 import type { MobileTask } from '../../records/mobileTask';
 import type { AppStateContext } from '../../state/container/appStateContext';
 import { useAppSelector } from '../../state/container/StateProvider';
 import { SyncQueueNotice } from '../SyncQueueNotice';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { LiveLocationRow } from './LiveLocationRow';
 import {
@@ -98,9 +99,9 @@ const NextActionCard = memo(function NextActionCard({ task, blocked }: { task: M
         accessibilityState={{ disabled: blocked }}
         disabled={blocked}
         onPress={() => router.push(taskPath(task.id))}
-        style={[styles.primaryButton, blocked ? styles.dimmed : null]}
+        style={[styles.primaryButton, blocked && disabledColours().box]}
       >
-        <Text style={styles.primaryLabel}>{blocked ? t('home.clockInFirst') : t('task.startVisit')}</Text>
+        <Text style={[styles.primaryLabel, blocked && disabledColours().label]}>{blocked ? t('home.clockInFirst') : t('task.startVisit')}</Text>
       </Pressable>
     </View>
   );
@@ -140,11 +141,12 @@ function Counters({ counters }: { counters: readonly TaskCounter[] }) {
 
 // A changed task redraws only the counters whose count it moved.
 const Counter = memo(function Counter({ labelKey, count, colour }: TaskCounter) {
-  const { t } = useT();
+  const { t, locale } = useT();
   const label = t(labelKey);
+  const figure = formatNumber(count, locale);
   return (
-    <View style={styles.counter} accessible accessibilityLabel={`${label}: ${count}`}>
-      <Text style={[styles.counterValue, { color: colour }]}>{count}</Text>
+    <View style={styles.counter} accessible accessibilityLabel={`${label}: ${figure}`}>
+      <Text style={[styles.counterValue, { color: colour }]}>{figure}</Text>
       <Text style={styles.counterLabel}>{label}</Text>
     </View>
   );
@@ -168,9 +170,9 @@ const AttendanceCard = memo(function AttendanceCard({ card }: { card: TaskListAt
       accessibilityState={{ disabled: card.busy }}
       disabled={card.busy}
       onPress={onPress}
-      style={[styles.clockButton, card.busy ? styles.halfDimmed : null]}
+      style={[styles.clockButton, card.busy && disabledColours().box]}
     >
-      <Text style={styles.primaryLabel}>{card.busy ? t('home.clockingEllipsis') : label}</Text>
+      <Text style={[styles.primaryLabel, card.busy && disabledColours().label]}>{card.busy ? t('home.clockingEllipsis') : label}</Text>
     </Pressable>
   );
 
@@ -287,8 +289,6 @@ const styles = StyleSheet.create({
   outlineButton: { ...buttonLook('outline').box, minHeight: 44, backgroundColor: 'transparent' },
   outlineLabel: { ...buttonLook('outline').label, fontSize: 14 },
   clockButton: { ...buttonLook('primary', 'compact').box, minHeight: 40 },
-  dimmed: { opacity: 0.4 },
-  halfDimmed: { opacity: 0.5 },
   pendingTag: { color: c.textFaint, backgroundColor: c.surfaceMuted, fontWeight: '700', fontSize: 12, paddingHorizontal: 10, paddingVertical: 6, borderRadius: radius.sm, overflow: 'hidden' },
   requiredBadge: { color: c.danger, backgroundColor: c.dangerSoft, fontSize: 10, fontWeight: '800', paddingHorizontal: 8, paddingVertical: 2, borderRadius: radius.full, overflow: 'hidden' },
   errorBox: { color: c.warning, backgroundColor: c.warningSoft, borderRadius: radius.sm, padding: 10, fontSize: 13 },

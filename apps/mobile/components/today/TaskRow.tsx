@@ -2,6 +2,7 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { distanceText } from '../../i18n/distanceTexts';
 import { useT } from '../../i18n/languageContext';
 import { systemLinking } from '../../services/linking';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
@@ -12,7 +13,6 @@ import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { isRouted, isTaskDone } from './taskListRules';
 import {
-  distanceText,
   dueLabel,
   formatStoreHour,
   getPriorityColor,
@@ -106,7 +106,7 @@ export const TaskRow = memo(function TaskRow({ taskId, signoffMode, blocked, isC
       <Text style={styles.campaign}>{t('home.campaignPrefix', { name: task.campaignName ?? '' })}</Text>
       {distanceKm !== null ? (
         <View style={styles.distanceBox}>
-          <Text style={styles.distance}>{t('home.nextStopDistance', { distance: distanceText(distanceKm) })}</Text>
+          <Text style={styles.distance}>{t('home.nextStopDistance', { distance: distanceText(t, distanceKm * 1000, locale) })}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('home.navigateToA11y', { store: storeName })}

@@ -1,5 +1,6 @@
 // The field home's rules: what the clock card says and offers in each attendance phase, and the
 // texts of its store rows, dues and assigned-task hints.
+import { formatDistance } from '../../i18n/numberFormats';
 import type { AttendancePhase } from '../../state/common/attendanceState';
 import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
 
@@ -81,18 +82,18 @@ export function firstName(name: string | null | undefined): string {
 }
 
 export type StorePlace =
-  | { key: 'fieldHome.metresAway'; params: { m: number } }
+  | { key: 'fieldHome.metresAway'; params: { m: string } }
   | { key: 'fieldHome.kmAway'; params: { km: string } }
   | { key: null; text: string }
   | { key: 'fieldHome.locationNotSet' };
 
 // The 1000 m test is on the exact distance: 999.6 m rounds to "1000 m away".
-export function storePlace(distanceMeters: number | null | undefined, areaName: string | null | undefined): StorePlace {
+export function storePlace(distanceMeters: number | null | undefined, areaName: string | null | undefined, locale: string): StorePlace {
   if (typeof distanceMeters !== 'number' || !Number.isFinite(distanceMeters)) {
     return areaName ? { key: null, text: areaName } : { key: 'fieldHome.locationNotSet' };
   }
-  if (distanceMeters < 1000) return { key: 'fieldHome.metresAway', params: { m: Math.round(distanceMeters) } };
-  return { key: 'fieldHome.kmAway', params: { km: (distanceMeters / 1000).toFixed(1) } };
+  const measure = formatDistance(distanceMeters, locale);
+  return 'm' in measure ? { key: 'fieldHome.metresAway', params: measure } : { key: 'fieldHome.kmAway', params: measure };
 }
 
 /** The stores' ids sorted as texts and joined: one proximity sort per set of stores. */
@@ -103,10 +104,18 @@ export function storeListKey(stores: readonly { id: string }[]): string {
     .join(',');
 }
 
-export type UncoveredEmptyKey = 'fieldHome.storesLoadFailed' | 'fieldHome.noStoresYetAddFirst' | 'fieldHome.everythingCovered';
+export type UncoveredEmptyKey =
+  | 'fieldHome.storesLoadFailed'
+  | 'fieldHome.noStoresYetAddFirst'
+  | 'fieldHome.everythingVisited'
+  | 'fieldHome.everythingCovered';
 
-export function uncoveredEmptyKey(storeCount: number, storesLoadFailed: boolean): UncoveredEmptyKey {
-  if (storeCount > 0) return 'fieldHome.everythingCovered';
+/**
+ * The line of an empty uncovered section: with stores, either every one was visited today, or
+ * those not visited yet all have their work open above (in progress or assigned for today).
+ */
+export function uncoveredEmptyKey(storeCount: number, storesLoadFailed: boolean, visitedCount: number): UncoveredEmptyKey {
+  if (storeCount > 0) return visitedCount >= storeCount ? 'fieldHome.everythingVisited' : 'fieldHome.everythingCovered';
   return storesLoadFailed ? 'fieldHome.storesLoadFailed' : 'fieldHome.noStoresYetAddFirst';
 }
 

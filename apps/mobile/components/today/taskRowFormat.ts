@@ -52,11 +52,6 @@ export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2
   return getHaversineDistance(lat1, lon1, lat2, lon2) / 1000;
 }
 
-/** Whole metres below 1 km (halves up), else kilometres with one decimal; ASCII digits. */
-export function distanceText(km: number): string {
-  return km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km`;
-}
-
 const MERIDIEM = /\b(am|pm)\b/i;
 
 /** An opening or closing time of day as "h:mm AM"; what it cannot read comes back as given. */

@@ -2,12 +2,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
 import { useSingleRun } from '../useSingleRun';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import {
   createAttemptKey,
@@ -24,7 +25,7 @@ import {
 type View_ = 'list' | 'details' | 'quiz' | 'result';
 
 export function TrainingScreen() {
-  const { t, lang } = useT();
+  const { t, lang, locale } = useT();
   const { hasSessionToken, networkSpeed, fetchTrainingModules, fetchTrainingProgress, fetchTrainingModule, submitTrainingAttempt } = useAppFields(
     'hasSessionToken',
     'networkSpeed',
@@ -60,10 +61,10 @@ export function TrainingScreen() {
       // A session that ended (a 401 ends it) shows nothing here: the app asks for a sign-in.
       const answer = await fetchTrainingModules(acceptLanguage);
       if (answer.outcome === 'accepted') setModules(answer.value);
-      else if (answer.outcome === 'refused') AppAlert(t('common.error'), answer.message ?? t('training.fetchModulesError'));
+      else if (answer.outcome === 'refused') AppAlert(t('common.error'), answer.message ?? t('training.fetchModulesError'), null, 'error');
     } catch (error) {
       console.error('[mobile/training] Fetch modules error:', error);
-      AppAlert(t('common.error'), t('training.connectionError'));
+      AppAlert(t('common.error'), t('training.connectionError'), null, 'error');
     } finally {
       setLoading(false);
     }
@@ -90,7 +91,7 @@ export function TrainingScreen() {
 
   const selectModule = async (summary: TrainingModuleSummary) => {
     if (!hasSessionToken || offline) {
-      AppAlert(t('common.offline'), t('training.offlineTitle'));
+      AppAlert(t('common.offline'), t('training.offlineTitle'), null, 'warning');
       return;
     }
     setLoading(true);
@@ -98,7 +99,7 @@ export function TrainingScreen() {
       const answer = await fetchTrainingModule(summary.id, acceptLanguage);
       if (answer.outcome === 'session_ended') return;
       if (answer.outcome === 'refused') {
-        AppAlert(t('common.error'), answer.message ?? t('training.fetchDetailsError'));
+        AppAlert(t('common.error'), answer.message ?? t('training.fetchDetailsError'), null, 'error');
         return;
       }
       const reading = answer.value;
@@ -107,7 +108,7 @@ export function TrainingScreen() {
       setView('details');
     } catch (error) {
       console.error('[mobile/training/detail] Fetch details error:', error);
-      AppAlert(t('common.error'), t('training.retrieveContentError'));
+      AppAlert(t('common.error'), t('training.retrieveContentError'), null, 'error');
     } finally {
       setLoading(false);
     }
@@ -115,7 +116,7 @@ export function TrainingScreen() {
 
   const handleStartQuiz = () => {
     if (!selected || selected.quizJson.length === 0) {
-      AppAlert(t('common.error'), t('training.noQuizTitle'));
+      AppAlert(t('common.error'), t('training.noQuizTitle'), null, 'info');
       return;
     }
     setQuestionIndex(0);
@@ -129,11 +130,11 @@ export function TrainingScreen() {
     if (!selected || !hasSessionToken) return;
     const questions = selected.quizJson;
     if (questions.some((_, index) => answers[index] === undefined)) {
-      AppAlert(t('common.error'), t('training.incompleteAnswers'));
+      AppAlert(t('common.error'), t('training.incompleteAnswers'), null, 'warning');
       return;
     }
     if (offline) {
-      AppAlert(t('common.offline'), t('training.submitOffline'));
+      AppAlert(t('common.offline'), t('training.submitOffline'), null, 'warning');
       return;
     }
     setSubmissionError(null);
@@ -156,7 +157,7 @@ export function TrainingScreen() {
         setSelected(null);
         setView('list');
         setSubmissionError(null);
-        AppAlert(t('common.error'), t('training.quizChanged'));
+        AppAlert(t('common.error'), t('training.quizChanged'), null, 'warning');
         await fetchModules();
         return;
       }
@@ -168,11 +169,11 @@ export function TrainingScreen() {
       }
       const text = answer.message ?? t('training.submitError');
       setSubmissionError(text);
-      AppAlert(t('common.error'), text);
+      AppAlert(t('common.error'), text, null, 'error');
     } catch (error) {
       console.error('[mobile/training/submit] Submit attempt error:', error);
       setSubmissionError(t('training.submitError'));
-      AppAlert(t('common.error'), t('training.submitError'));
+      AppAlert(t('common.error'), t('training.submitError'), null, 'error');
     }
   };
 
@@ -282,9 +283,9 @@ export function TrainingScreen() {
             accessibilityState={{ disabled: questionIndex === 0 }}
             disabled={questionIndex === 0}
             onPress={() => setQuestionIndex((index) => index - 1)}
-            style={[styles.secondaryButton, questionIndex === 0 && styles.faded]}
+            style={[styles.secondaryButton, questionIndex === 0 && disabledColours('outline').box]}
           >
-            <Text style={styles.secondaryText}>{t('training.previous')}</Text>
+            <Text style={[styles.secondaryText, questionIndex === 0 && disabledColours('outline').label]}>{t('training.previous')}</Text>
           </Pressable>
           {last ? (
             <Pressable
@@ -292,9 +293,9 @@ export function TrainingScreen() {
               accessibilityState={{ disabled: submitting || !complete, busy: submitting }}
               disabled={submitting || !complete}
               onPress={() => void submission.run(handleSubmitQuiz)}
-              style={[styles.primaryButton, (submitting || !complete) && styles.faded]}
+              style={[styles.primaryButton, (submitting || !complete) && disabledColours().box]}
             >
-              {submitting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.primaryText}>{t('training.submitQuiz')}</Text>}
+              {submitting ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={[styles.primaryText, !complete && disabledColours().label]}>{t('training.submitQuiz')}</Text>}
             </Pressable>
           ) : (
             <Pressable
@@ -302,9 +303,9 @@ export function TrainingScreen() {
               accessibilityState={{ disabled: answers[questionIndex] === undefined }}
               disabled={answers[questionIndex] === undefined}
               onPress={() => setQuestionIndex((index) => index + 1)}
-              style={[styles.primaryButton, answers[questionIndex] === undefined && styles.faded]}
+              style={[styles.primaryButton, answers[questionIndex] === undefined && disabledColours().box]}
             >
-              <Text style={styles.primaryText}>{t('training.next')}</Text>
+              <Text style={[styles.primaryText, answers[questionIndex] === undefined && disabledColours().label]}>{t('training.next')}</Text>
             </Pressable>
           )}
         </View>
@@ -321,11 +322,11 @@ export function TrainingScreen() {
         <View style={[styles.card, styles.row]}>
           <View style={styles.scoreBox}>
             <Text style={styles.muted}>{t('training.yourScore')}</Text>
-            <Text style={[styles.score, { color: passed ? c.success : c.danger }]}>{`${score}%`}</Text>
+            <Text style={[styles.score, { color: passed ? c.success : c.danger }]}>{`${formatNumber(score, locale)}%`}</Text>
           </View>
           <View style={styles.scoreBox}>
             <Text style={styles.muted}>{t('training.required')}</Text>
-            <Text style={styles.score}>{`${selected.passingScore}%`}</Text>
+            <Text style={styles.score}>{`${formatNumber(selected.passingScore, locale)}%`}</Text>
           </View>
         </View>
         {passed ? (
@@ -437,7 +438,6 @@ const styles = StyleSheet.create({
   primaryText: buttonLook('primary').label,
   secondaryButton: { ...buttonLook('outline').box, flex: 1, backgroundColor: 'transparent' },
   secondaryText: buttonLook('outline').label,
-  faded: { opacity: 0.5 },
   scoreBox: { flex: 1, alignItems: 'center', gap: 4 },
   score: { fontSize: 28, fontWeight: '700', color: c.text },
 });

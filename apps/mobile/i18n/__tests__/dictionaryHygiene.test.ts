@@ -19,16 +19,12 @@ const EXCEPTIONS: Readonly<Record<string, GroupExceptions>> = {
     fragments: ['runtime.offlineQueuedSuffix', 'runtime.someWorkSynced'],
   },
   outboxMessages: {
-    asciiDigitsKept: [
-      'syncQueue.poorIndicator',
-      'syncQueue.goodIndicator',
-      'syncQueue.queuedAtAttempts',
-      'syncQueue.queuedAtAttemptsRetried',
-    ],
+    // The network names keep theirs; the attempt limit is a count like any other.
+    asciiDigitsKept: ['syncQueue.poorIndicator', 'syncQueue.goodIndicator'],
   },
   shellTexts: {
     sameInBoth: ['common.english', 'common.nepali', 'home.locationPrefix', 'home.userScope'],
-    fragments: ['home.stopPrefix', 'fieldHome.pendingSuffix', 'fieldHome.firstVisitTag', 'fieldHome.dueSuffix'],
+    fragments: ['home.stopPrefix', 'fieldHome.pendingSuffix', 'fieldHome.firstVisitTag', 'fieldHome.dueSuffix', 'fieldHome.inCreditSuffix'],
   },
   taskDetailTexts: {
     sameInBoth: ['taskDetailScreen.addressLine', 'taskDetailScreen.latLngRecorded'],
@@ -120,6 +116,11 @@ describe.each(Object.entries(DICTIONARY_GROUPS))('%s', (name, group) => {
     expect(keys.filter((key) => group.ne[key] === group.en[key] && !sameInBoth.includes(key))).toEqual([]);
     expect(sameInBoth.filter((key) => group.ne[key] !== group.en[key])).toEqual([]);
     expect(keys.filter((key) => !sameInBoth.includes(key) && !/[\u0900-\u097F]/.test(group.ne[key]))).toEqual([]);
+  });
+
+  // The tab bar reads "म", "पसलहरू", "आज" in Nepali: a text that sends her to a tab names it so.
+  test('names the tabs in Nepali as the tab bar reads them', () => {
+    expect(keys.filter((key) => /\b(Me|Today|Stores|My Stores|Route)\b/.test(group.ne[key]))).toEqual([]);
   });
 
   test('writes numbers in Devanagari digits, but for the texts that keep ASCII ones', () => {

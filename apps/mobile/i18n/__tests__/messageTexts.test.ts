@@ -105,12 +105,18 @@ describe.each<[string, LanguageCode]>([
   const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const shownPath = new RegExp(`${escaped(t('nav.me'))} [>›] ${escaped(t('syncQueue.outboxTitle'))}`);
 
-  test.each(['runtime.dependencyBlocked', 'runtime.syncRejected', 'runtime.syncConflicts', 'paymentScreen.queuedBody', 'credit.orderKeptInOutbox', 'van.countRefusedBody'])(
+  test.each(['runtime.dependencyBlocked', 'paymentScreen.queuedBody', 'credit.orderKeptInOutbox', 'van.countRefusedBody'])(
     '%s names the tab and the card as shown',
     (key) => {
       expect(t(key)).toMatch(shownPath);
     },
   );
+
+  // The summary of a sync she started stands on the outbox card itself, above the list it speaks of.
+  test.each(['runtime.syncRejected', 'runtime.syncConflicts'])('%s sends her to the list below, not to the screen she is on', (key) => {
+    expect(t(key)).not.toMatch(shownPath);
+    expect(t(key)).toMatch(lang === 'np' ? /तलको सूचीमा/ : /in the list below\.$/);
+  });
 
   test('every text that names a place under the Me tab names the outbox card as shown', () => {
     const underMe = new RegExp(`(^|\\s)(${escaped(t('nav.me'))}|Me) [>›] `);

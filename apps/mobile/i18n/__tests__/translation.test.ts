@@ -52,11 +52,11 @@ describe('lookup', () => {
 
   test.each([
     ['en', 'a.both', 'English 3'],
-    ['np', 'a.both', 'नेपाली 3'],
-    ['np', 'a.englishOnly', 'Only English 3'],
+    ['np', 'a.both', 'नेपाली ३'],
+    ['np', 'a.englishOnly', 'Only English ३'],
     ['np', 'a.emptyInNepali', ''],
     ['en', 'a.nepaliOnly', 'a.nepaliOnly'],
-    ['np', 'a.missing.{n}', 'a.missing.3'],
+    ['np', 'a.missing.{n}', 'a.missing.३'],
     ['en', 'constructor', 'constructor'],
     ['np', '__proto__', '__proto__'],
   ] as const)('in %s, %s gives %j', (lang, key, expected) => {
@@ -80,7 +80,22 @@ describe('lookup', () => {
       np: { 'home.syncIssues': '{count} सिंक समस्या' },
     };
     expect(translate(plural, 'en', 'home.syncIssues', { count: 3, plural: 's' })).toBe('3 sync issues');
-    expect(translate(plural, 'np', 'home.syncIssues', { count: 3, plural: 's' })).toBe('3 सिंक समस्या');
+    expect(translate(plural, 'np', 'home.syncIssues', { count: 3, plural: 's' })).toBe('३ सिंक समस्या');
+  });
+
+  // A count is written in the screen's digits, as money is; a text is filled as it came (her data,
+  // an amount its caller already formatted).
+  test.each<[TranslationParams, string, string]>([
+    [{ n: 48 }, '48 pcs', '४८ थान'],
+    [{ n: 0 }, '0 pcs', '० थान'],
+    [{ n: 1234567.5 }, '1234567.5 pcs', '१२३४५६७.५ थान'],
+    [{ n: -3 }, '-3 pcs', '-३ थान'],
+    [{ n: '48' }, '48 pcs', '48 थान'],
+    [{ n: 'Himal Cola 500 ml' }, 'Himal Cola 500 ml pcs', 'Himal Cola 500 ml थान'],
+  ])('a number filled in %j: %j in English, %j in Nepali', (params, english, nepali) => {
+    const pieces: Dictionaries = { en: { 'van.piecesValue': '{n} pcs' }, np: { 'van.piecesValue': '{n} थान' } };
+    expect(translate(pieces, 'en', 'van.piecesValue', params)).toBe(english);
+    expect(translate(pieces, 'np', 'van.piecesValue', params)).toBe(nepali);
   });
 });
 

@@ -41,6 +41,8 @@ export const en: Record<string, string> = {
   'common.total': 'Total',
   'common.details': 'Details',
   'common.status': 'Status',
+  'common.metres': '{m} m',
+  'common.kilometres': '{km} km',
 
   // login.
   'login.brand': 'RETAIL EXECUTION',
@@ -81,6 +83,7 @@ export const en: Record<string, string> = {
 
   // unsentWork.
   'unsentWork.queuedItems': '{count} queued item{plural} not sent yet',
+  'unsentWork.ordersInDoubt': '{count} order{plural} sent without an answer from the office yet',
   'unsentWork.shiftSummaries': '{count} promoter shift{plural} whose summary is not submitted yet',
   'unsentWork.captureForms': '{count} capture form{plural} with entries not saved yet',
   'login.previousUser': 'the previous user',
@@ -262,6 +265,7 @@ export const en: Record<string, string> = {
   'fieldHome.attendanceSyncPending': 'Attendance waiting to sync',
   'fieldHome.attendanceSyncPendingHint': 'This card will unlock after the server confirms it',
   'fieldHome.attendanceTitle': 'Attendance',
+  'fieldHome.attendanceQueuedTitle': 'Attendance saved — not sent yet',
   'fieldHome.couldNotUpdate': 'Could not update',
   'fieldHome.visited': 'Visited',
   'fieldHome.remaining': 'Remaining',
@@ -278,9 +282,11 @@ export const en: Record<string, string> = {
     'Connected, but could not reach the server. What you see below is the last saved copy and may be out of date. Pull down to try again.',
   'fieldHome.storesLoadFailed':
     'Could not load your stores. This is a connection problem, not an empty list — pull down to try again.',
-  'fieldHome.everythingCovered': 'Everything nearby is covered today.',
+  'fieldHome.everythingVisited': 'Every store was visited today.',
+  'fieldHome.everythingCovered': 'Every store not visited yet today has its work open above.',
   'fieldHome.firstVisitTag': ' · ★ first visit',
   'fieldHome.dueSuffix': ' · NPR {amount} due',
+  'fieldHome.inCreditSuffix': ' · in credit by NPR {amount}',
   'fieldHome.assignedByManager': 'Assigned by your manager',
   'fieldHome.assignedOtherDays': 'Assigned for other days',
   'fieldHome.assignedOverdueHint': 'Was due {date} — still open',
@@ -379,6 +385,8 @@ export const ne: Record<string, string> = {
   'common.total': 'जम्मा',
   'common.details': 'विवरण',
   'common.status': 'स्थिति',
+  'common.metres': '{m} मि.',
+  'common.kilometres': '{km} कि.मि.',
 
   // login.
   'login.brand': 'खुद्रा कार्यान्वयन',
@@ -419,6 +427,7 @@ export const ne: Record<string, string> = {
 
   // unsentWork.
   'unsentWork.queuedItems': 'लाइनमा रहेका {count} वटा काम, अझै नपठाइएका',
+  'unsentWork.ordersInDoubt': 'पठाइएका {count} वटा अर्डर, कार्यालयको जवाफ अझै नआएका',
   'unsentWork.shiftSummaries': 'प्रमोटर सिफ्टका {count} वटा सारांश, अझै पेस नगरिएका',
   'unsentWork.captureForms': 'भरिएका तर सेभ नगरिएका {count} वटा क्याप्चर फारम',
   'login.previousUser': 'अघिल्लो प्रयोगकर्ता',
@@ -601,6 +610,7 @@ export const ne: Record<string, string> = {
   'fieldHome.attendanceSyncPending': 'हाजिरी सिङ्क हुन पर्खँदै',
   'fieldHome.attendanceSyncPendingHint': 'सर्भरले पुष्टि गरेपछि यो कार्ड खुल्नेछ',
   'fieldHome.attendanceTitle': 'हाजिरी',
+  'fieldHome.attendanceQueuedTitle': 'हाजिरी सुरक्षित भयो — अझै पठाइएको छैन',
   'fieldHome.couldNotUpdate': 'अद्यावधिक गर्न सकिएन',
   'fieldHome.visited': 'पुगिएका',
   'fieldHome.remaining': 'बाँकी',
@@ -617,9 +627,11 @@ export const ne: Record<string, string> = {
     'जडान छ, तर सर्भरसम्म पुग्न सकिएन। तल देखिएको अन्तिम पटक सुरक्षित गरिएको प्रति हो र पुरानो हुन सक्छ। फेरि प्रयास गर्न तल तान्नुहोस्।',
   'fieldHome.storesLoadFailed':
     'तपाईंका पसलहरू लोड गर्न सकिएन। यो जडानको समस्या हो, खाली सूची होइन — फेरि प्रयास गर्न तल तान्नुहोस्।',
-  'fieldHome.everythingCovered': 'नजिकका सबै पसलमा आज पुगिसकियो।',
+  'fieldHome.everythingVisited': 'आज सबै पसलमा भ्रमण भइसक्यो।',
+  'fieldHome.everythingCovered': 'आज भ्रमण बाँकी सबै पसलको काम माथि खुला छ।',
   'fieldHome.firstVisitTag': ' · ★ पहिलो भ्रमण',
   'fieldHome.dueSuffix': ' · NPR {amount} बाँकी',
+  'fieldHome.inCreditSuffix': ' · NPR {amount} अग्रिम जम्मा',
   'fieldHome.assignedByManager': 'प्रबन्धकले तोकेको काम',
   'fieldHome.assignedOtherDays': 'अन्य दिनका लागि तोकिएको',
   'fieldHome.assignedOverdueHint': '{date} मा म्याद थियो — अझै खुला',
@@ -635,7 +647,7 @@ export const ne: Record<string, string> = {
   'modeSelect.namaste': 'नमस्ते',
   'modeSelect.title': 'आज तपाईं के काम गर्दै हुनुहुन्छ?',
   'modeSelect.subtitle':
-    'सुरु गर्ने काम छान्नुहोस्। तपाईं जुनसुकै बेला बदल्न सक्नुहुन्छ — Me ट्याबबाट, वा पसल भ्रमणकै बीचमा।',
+    'सुरु गर्ने काम छान्नुहोस्। तपाईं जुनसुकै बेला बदल्न सक्नुहुन्छ — म ट्याबबाट, वा पसल भ्रमणकै बीचमा।',
   'modeSelect.fieldWorkModeA11y': 'फिल्ड कार्य मोड',
   'modeSelect.thingsToRecord': 'यस मोडमा तपाईं {count} कुरा अभिलेख गर्न सक्नुहुन्छ',
   'modeSelect.suggestedForRole': 'तपाईंको भूमिकाका लागि सुझाइएको',

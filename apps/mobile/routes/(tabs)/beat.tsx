@@ -10,6 +10,7 @@ import { stopLine } from '../../components/stores/storeRules';
 import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { useAppFields } from '../../state/container/StateProvider';
 import { splitBeat } from '../../records/storeRegistry';
 import { selectFieldHomeBuckets } from '../../state/common/workSelectors';
@@ -92,7 +93,7 @@ function Beat() {
                 testID={`beat-active-${store.id}`}
               >
                 <View style={styles.rowText}>
-                  <Text style={styles.rowName} numberOfLines={1}>
+                  <Text style={styles.rowName}>
                     {store.storeName}
                   </Text>
                   <Text style={styles.activeHint}>{t('beat.openVisitHint')}</Text>
@@ -115,9 +116,9 @@ function Beat() {
                 style={styles.row}
                 testID={`beat-stop-${store.id}`}
               >
-                <Text style={styles.position}>{index + 1}</Text>
+                <Text style={styles.position}>{formatNumber(index + 1, locale)}</Text>
                 <View style={styles.rowText}>
-                  <Text style={styles.rowName} numberOfLines={1}>
+                  <Text style={styles.rowName}>
                     {store.storeName}
                   </Text>
                   <Text style={styles.stopLine} numberOfLines={1}>
@@ -158,9 +159,10 @@ function Beat() {
 }
 
 function Counter({ value, label, colour, testID }: { value: number; label: string; colour?: string; testID: string }) {
+  const { locale } = useT();
   return (
     <View style={styles.counter} testID={testID}>
-      <Text style={[styles.counterValue, colour !== undefined ? { color: colour } : null]}>{value}</Text>
+      <Text style={[styles.counterValue, colour !== undefined ? { color: colour } : null]}>{formatNumber(value, locale)}</Text>
       <Text style={styles.counterLabel}>{label}</Text>
     </View>
   );

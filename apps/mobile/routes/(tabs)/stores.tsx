@@ -77,7 +77,7 @@ function StoreRegistry() {
   };
 
   const renderCard = ({ item }: { item: RegistryStore }) => {
-    const badge = distanceBadge(item.distanceMeters);
+    const badge = distanceBadge(t, item.distanceMeters, locale);
     const subline = item.areaName ? `${item.storeCode} · ${item.areaName}` : item.storeCode;
     return (
       <Pressable
@@ -89,7 +89,7 @@ function StoreRegistry() {
       >
         <View style={styles.cardTop}>
           <View style={styles.cardNames}>
-            <Text style={styles.storeName} numberOfLines={1}>
+            <Text style={styles.storeName}>
               {item.storeName}
             </Text>
             <Text style={styles.subline} numberOfLines={1}>

@@ -30,10 +30,11 @@ import {
 import { buildCaptureValues, buildItems } from '../../components/capture/captureValues';
 import { useCaptureDraft } from '../../components/capture/useCaptureDraft';
 import { useSingleRun } from '../../components/useSingleRun';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { photoTypeLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import { deviceCamera, type CameraPreviewHandle } from '../../services/camera';
 import { shouldPromptRetake } from '../../services/imageQuality';
 import { notKeptMessage } from '../../state/base/stateStorage';
@@ -121,7 +122,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
 
   async function openCamera(type: string) {
     if (!(await cameraAccessGranted(deviceCamera))) {
-      AppAlert(t('capture.cameraNeededTitle'), t('capture.cameraNeededBody'));
+      AppAlert(t('capture.cameraNeededTitle'), t('capture.cameraNeededBody'), null, 'warning');
       return;
     }
     setCameraType(type);
@@ -157,7 +158,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
   async function save() {
     setAttempted(true);
     if (missingFields.length > 0) {
-      AppAlert(t('capture.stillMissingTitle'), t('capture.fillInPrefix', { items: missingFields.join(', ') }));
+      AppAlert(t('capture.stillMissingTitle'), t('capture.fillInPrefix', { items: missingFields.join(', ') }), null, 'warning');
       return;
     }
     if (rangeErrors.length > 0) {
@@ -165,13 +166,13 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
       return;
     }
     if (missingPhotos.length > 0) {
-      AppAlert(t('capture.photoProofNeededTitle'), t('capture.takeThesePhotos', { items: missingPhotos.map(photoLabel).join(', ') }));
+      AppAlert(t('capture.photoProofNeededTitle'), t('capture.takeThesePhotos', { items: missingPhotos.map(photoLabel).join(', ') }), null, 'warning');
       return;
     }
     const items = buildItems(table, draft.items);
     const itemProblem = validateItems(table, items, t, bi, locale);
     if (itemProblem !== null) {
-      AppAlert(t('capture.checkTheListTitle'), itemProblem);
+      AppAlert(t('capture.checkTheListTitle'), itemProblem, null, 'warning');
       return;
     }
     try {
@@ -189,7 +190,7 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
         return;
       }
       draft.discard();
-      const scoreLine = typeof answer.score === 'number' ? `\n\n${t('capture.score')}: ${answer.score}/100` : '';
+      const scoreLine = typeof answer.score === 'number' ? `\n\n${t('capture.score')}: ${formatNumber(answer.score, locale)}/${formatNumber(100, locale)}` : '';
       const told = `${answer.message}${scoreLine}`;
       AppAlert(
         t(answer.queued ? 'capture.savedOfflineTitle' : 'capture.recordedTitle'),
@@ -325,8 +326,8 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
             </View>
           ))}
           {draft.items.length >= table.maxItems ? (
-            <Pressable accessibilityRole="button" accessibilityState={{ disabled: true }} disabled style={[styles.addButton, styles.faded]}>
-              <Text style={styles.addText}>{t('capture.limitReached', { max: table.maxItems })}</Text>
+            <Pressable accessibilityRole="button" accessibilityState={{ disabled: true }} disabled style={[styles.addButton, disabledColours('outline').box]}>
+              <Text style={[styles.addText, disabledColours('outline').label]}>{t('capture.limitReached', { max: table.maxItems })}</Text>
             </Pressable>
           ) : (
             <Pressable accessibilityRole="button" onPress={() => draft.setItems((items) => [...items, {}])} style={styles.addButton}>
@@ -399,7 +400,6 @@ const styles = StyleSheet.create({
   removeText: { color: c.danger, fontWeight: '600' },
   addButton: { ...buttonLook('outline', 'compact').box, backgroundColor: 'transparent', paddingVertical: 10 },
   addText: { ...buttonLook('outline', 'compact').label, color: c.primaryDark },
-  faded: { opacity: 0.5 },
   notes: { minHeight: 80, borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.sm, padding: 10, color: c.text },
   summaryRow: { fontSize: 14, color: c.text },
   footer: { padding: 12, gap: 8, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },

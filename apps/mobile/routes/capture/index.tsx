@@ -22,6 +22,7 @@ import {
 import { buttonLook } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
+import { formatNumber } from '../../i18n/numberFormats';
 import type { MobileTask } from '../../records/mobileTask';
 import { useAppFields } from '../../state/container/StateProvider';
 import { captureModulePath } from '../../components/routePaths';
@@ -168,7 +169,7 @@ interface ModuleCardProps {
 }
 
 function ModuleCard({ module, task, isRequired, summary, onOpen }: ModuleCardProps) {
-  const { t, bi } = useT();
+  const { t, bi, locale } = useT();
   const recapture = fieldCaptureNeedsRecapture({
     isRequired,
     taskStatus: task.status,
@@ -180,7 +181,7 @@ function ModuleCard({ module, task, isRequired, summary, onOpen }: ModuleCardPro
   let tag = stateText;
   if (state === 'recorded' && summary) {
     if (summary.recordedCount > 1) tag += t('captureHub.recordedTimes', { n: summary.recordedCount });
-    if (summary.score !== null) tag += ` · ${summary.score}/100`;
+    if (summary.score !== null) tag += ` · ${formatNumber(summary.score, locale)}/${formatNumber(100, locale)}`;
   }
   const title = bi(module.title, module.titleNe);
   const purpose = bi(module.purpose, module.purposeNe);

@@ -9,14 +9,14 @@ import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { ProofCaptureCamera, useProofCapture } from '../../components/ProofCamera';
 import { Screen } from '../../components/Screen';
 import { firstParam } from '../../components/capture/captureAccess';
-import { formatAmount } from '../../i18n/numberFormats';
+import { formatNumber, formatRupees } from '../../i18n/numberFormats';
 import { checkinDistanceMeters, checkinPerimeterVerdict } from '../../components/task/checkInFormatters';
 import { CheckInReasonDialog } from '../../components/task/CheckInReasonDialog';
 import { checkInPhaseText, useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../components/task/useCheckInFlow';
 import { useSingleRun } from '../../components/useSingleRun';
 import { notKeptMessage } from '../../state/base/stateStorage';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, duesLine, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
@@ -76,7 +76,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   const camera = useProofCapture<'after_display' | 'stock_proof'>({
     camera: deviceCamera,
     quality: 1,
-    onDenied: () => AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody')),
+    onDenied: () => AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody'), null, 'warning'),
     onFailure: showPhotoFailure,
     onPicture: async (uri, photoType) => {
       setUploadingPhoto(true);
@@ -106,7 +106,7 @@ function VisitHub({ task }: { task: MobileTask }) {
   // The figure the payment screen checks a collection against; the store's when the task has none.
   const duesNow = task.outstandingCreditBalance ?? store?.outstandingCreditBalance;
   const dues = duesNow !== undefined && duesNow > 0 ? duesNow : null;
-  const radiusText = formatAmount(checkInRadiusMeters(task), locale);
+  const radiusText = formatNumber(checkInRadiusMeters(task), locale);
 
   const distance = task.gpsCheckinCoords?.distance;
   const verdict = checkinPerimeterVerdict(distance, task.gpsRadiusMeters);
@@ -139,10 +139,10 @@ function VisitHub({ task }: { task: MobileTask }) {
           t('visitHub.visitCompleteTitle'),
           notKeptMessage(body, answer.notKept, t),
           [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)/stores') }],
-          answer.notKept === true ? 'warning' : null,
+          answer.notKept === true ? 'warning' : 'success',
         );
       } else {
-        AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'));
+        AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'), null, 'warning');
       }
     } catch (error) {
       AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error), null, 'error');
@@ -204,12 +204,12 @@ function VisitHub({ task }: { task: MobileTask }) {
         accessibilityState={{ disabled: !checkedIn || completing || !open }}
         disabled={!checkedIn || completing || !open}
         onPress={confirmComplete}
-        style={[styles.primaryButton, (!checkedIn || !open) && styles.faded]}
+        style={[styles.primaryButton, (!checkedIn || completing || !open) && disabledColours().box]}
       >
         {completing ? (
-          <ActivityIndicator color={c.onPrimary} />
+          <ActivityIndicator color={disabledColours().label.color} />
         ) : (
-          <Text style={styles.primaryLabel}>{t(open ? 'visitHub.completeVisitBtn' : 'visitHub.visitAlreadySubmitted')}</Text>
+          <Text style={[styles.primaryLabel, (!checkedIn || !open) && disabledColours().label]}>{t(open ? 'visitHub.completeVisitBtn' : 'visitHub.visitAlreadySubmitted')}</Text>
         )}
       </Pressable>
     </View>
@@ -244,7 +244,7 @@ function VisitHub({ task }: { task: MobileTask }) {
       {!visual && dues !== null ? (
         <View style={[styles.card, styles.duesCard]}>
           <Text style={styles.duesLabel}>{t('visitHub.outstandingDues')}</Text>
-          <Text style={styles.duesAmount}>NPR {formatAmount(dues, locale)}</Text>
+          <Text style={styles.duesAmount}>{formatRupees(dues, locale)}</Text>
         </View>
       ) : null}
       {planogram ? (
@@ -296,9 +296,9 @@ function VisitHub({ task }: { task: MobileTask }) {
           accessibilityState={{ disabled: !workable }}
           disabled={!workable}
           onPress={() => router.push(taskPath(task.id, 'issue'))}
-          style={[styles.issueButton, !workable && styles.faded]}
+          style={[styles.issueButton, !workable && disabledColours('outline').box]}
         >
-          <Text style={styles.issueText}>{t('visitHub.reportIssueBtn')}</Text>
+          <Text style={[styles.issueText, !workable && disabledColours('outline').label]}>{t('visitHub.reportIssueBtn')}</Text>
         </Pressable>
       ) : (
         <Text style={styles.muted}>{t('visitHub.closedNote')}</Text>
@@ -345,7 +345,6 @@ const styles = StyleSheet.create({
   fixCard: { borderColor: c.warning },
   issueButton: { ...buttonLook('outline').box, borderColor: c.warning },
   issueText: { ...buttonLook('outline').label, color: c.warning },
-  faded: { opacity: 0.5 },
   footer: { padding: 12, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },
   primaryButton: buttonLook('primary').box,
   primaryLabel: buttonLook('primary').label,

@@ -25,8 +25,7 @@ import {
 import { isPlainRecord } from '../../services/jsonValues';
 import { UserFacingError } from '../../services/userFacingErrors';
 import { attendanceRequest } from '../../api/attendance';
-import { generateIdempotencyKey } from '../../sync/syncAction';
-import type { SyncAction } from '../../records/queuedAction';
+import { generateIdempotencyKey, type SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { Translate } from '../../i18n/translation';
 import type { ActionResult } from '../../records/actionResult';

@@ -13,8 +13,7 @@ import { computeOnVanStock, leftOutOrders, vanShortfall, withVanOrderTallied, ty
 import { formatAmount } from '../../i18n/numberFormats';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
-import type { SyncAction } from '../../records/queuedAction';
-import { generateIdempotencyKey } from '../../sync/syncAction';
+import { generateIdempotencyKey, type SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { CommercialMemory } from '../common/commercialMemory';
 import type { DurableStaging } from '../outbox/durableStaging';
@@ -109,7 +108,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
 
   // The answer as the order tells it: what the server said, only where it settled the order or
   // asked for its receipt.
-  function orderOutcome(sent: RoadAnswer, offlineMessage: string) {
+  function orderOutcome(sent: RoadAnswer, texts: { offline: string; recorded: string }) {
     const answered = sent.outcome !== 'staged' || sent.awaitingReceipt === true;
     const data = answered && sent.outcome !== 'unknown' ? sent.answer?.data : undefined;
     const success = sent.outcome === 'confirmed' || sent.outcome === 'staged';
@@ -119,9 +118,9 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       sent.outcome === 'unknown'
         ? t('runtime.storageFullUnanswered')
         : queued
-          ? keptWriteMessage(sent, sent.awaitingReceipt ? t('runtime.orderAwaitingReceipt') : offlineMessage, t)
+          ? keptWriteMessage(sent, sent.awaitingReceipt ? t('runtime.orderAwaitingReceipt') : texts.offline, t)
           : sent.outcome === 'confirmed'
-            ? serverMessage || t('runtime.saved')
+            ? serverMessage || texts.recorded
             : serverMessage;
     return {
       success,
@@ -162,6 +161,10 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
       totals.returnLineCount > 0
         ? t('runtime.orderReturnOffline', { amount, count: totals.returnLineCount })
         : t('runtime.restockOffline', { amount });
+    const recordedMessage =
+      totals.returnLineCount > 0
+        ? t('runtime.orderReturnRecorded', { amount, count: totals.returnLineCount })
+        : t('runtime.orderRecorded', { amount });
 
     // A van sale comes off the van once, however it reaches the server: confirmed at once, it is
     // tallied before its entry leaves the outbox (a kill in between replays it, and the replay's
@@ -196,7 +199,7 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
         return orderId === null || deps.staging.persistCommercialActivityReceipt(taskId, 'order', orderId, new Date(deps.now()).toISOString());
       },
     });
-    const result = orderOutcome(sent, offlineMessage);
+    const result = orderOutcome(sent, { offline: offlineMessage, recorded: recordedMessage });
     const recordedAt = new Date(deps.now()).toISOString();
     // Known at last (taken, kept in the outbox under its key, or refused), or still not known.
     await rememberOrderInDoubt(taskId, result.outcomeUnknown ? { idempotencyKey, payload, sentAt: recordedAt } : null);

@@ -18,8 +18,8 @@ import {
   readConfirmedReconciliation,
 } from '../../commerce/vanLoadWire';
 import { clearSupersededVanDeclarations } from '../../sync/supersededActions';
-import { generateIdempotencyKey, VAN_QUEUE_TASK_ID } from '../../sync/syncAction';
-import type { SyncAction } from '../../records/queuedAction';
+import { generateIdempotencyKey, type SyncAction, VAN_QUEUE_TASK_ID } from '../../records/queuedAction';
+import { kindRulesOf } from '../../records/syncActionKinds';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { DurableStaging } from '../outbox/durableStaging';
 import type { LiveState } from '../base/liveState';
@@ -86,7 +86,9 @@ export function withUnsentVanDeclaration(
   now: number,
 ): SyncAction[] | null {
   if (record === null || record.status !== 'open' || isCanonicalServerId(record.serverLoadId)) return null;
-  const declared = queue.some((entry) => entry.action === 'declare_van_load' && entry.payload.loadDate === record.loadDate);
+  const declared = queue.some(
+    (entry) => kindRulesOf(entry.action)?.vanDay === 'load' && entry.payload.loadDate === record.loadDate,
+  );
   if (declared) return null;
   const declaration: SyncAction = {
     id: generateIdempotencyKey(),

@@ -234,7 +234,7 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     // Forward reference: the start-up restore fills the whole core, built last.
     restore: () => adapters.restore(core),
   });
-  const unsentDrafts = () => readUnsentDrafts({ keyValueStore, userCache });
+  const unsentDrafts = () => readUnsentDrafts({ keyValueStore, userCache, held: live.get('ordersInDoubt') });
   const signIn = createSignIn({
     live,
     session,

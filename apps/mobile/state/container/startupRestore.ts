@@ -53,12 +53,12 @@ import {
   userCacheOwnerOf,
   type UserCacheOwner,
 } from '../../services/userCacheStorage';
-import type { CapturedModuleMap } from '../../sync/capturedModules';
+import { type CapturedModuleMap, recoverCachedCapturedModuleState } from '../../sync/capturedModules';
 import { clearedWorkNotice } from '../../sync/queueLimits';
 import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
 import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
 import { createSignatureFileCleanup } from '../../sync/signatureFiles';
-import { pruneObsoleteGenericPhotoQueue, recoverCachedCapturedModuleState, upgradeLegacyIssueQueue } from '../../sync/queueUpgrades';
+import { pruneObsoleteGenericPhotoQueue, upgradeLegacyIssueQueue } from '../../sync/queueUpgrades';
 import {
   isStoredCapturedModuleSummary,
   parseStoredArrayRecord,
@@ -69,6 +69,7 @@ import {
   type StoredOutboxReading,
 } from '../../sync/storedRecords';
 import type { SyncAction } from '../../records/queuedAction';
+import { kindRulesOf } from '../../records/syncActionKinds';
 import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
 import type { AppStateCore } from './appStateContract';
 import type { AppStateSlots as Slots } from '../base/appStateSlots';
@@ -260,7 +261,7 @@ function withQueuedVisits(
   const known = new Set(tasks.map((task) => task.id));
   const rebuilt = queue.flatMap((entry) => {
     const storeId = entry.payload.storeId;
-    if (entry.action !== 'create_self_visit' || known.has(entry.taskId) || typeof storeId !== 'string') return [];
+    if (kindRulesOf(entry.action)?.madeOnPhone !== 'visit' || known.has(entry.taskId) || typeof storeId !== 'string') return [];
     const stagedAt = Date.parse(entry.timestamp);
     const at = Number.isFinite(stagedAt) ? stagedAt : now;
     const store = stores.find((candidate) => candidate.id === storeId);
@@ -308,8 +309,9 @@ function planTrustedRestore(core: AppStateCore, stored: StoredValues, today: str
   const syncQueue = inventory.queue;
   const now = core.adapters.clock.now();
 
-  const queuedVisitIds = new Set(syncQueue.filter((a) => a.action === 'create_self_visit').map((a) => a.taskId));
-  const queuedRegistrationIds = new Set(syncQueue.filter((a) => a.action === 'register_new_store').map((a) => a.id));
+  const madeOnPhone = (entry: SyncAction) => kindRulesOf(entry.action)?.madeOnPhone;
+  const queuedVisitIds = new Set(syncQueue.filter((a) => madeOnPhone(a) === 'visit').map((a) => a.taskId));
+  const queuedRegistrationIds = new Set(syncQueue.filter((a) => madeOnPhone(a) === 'store').map((a) => a.id));
   const liveStores = aliased.stores.filter(
     (store) => store.pendingSyncId === undefined || queuedRegistrationIds.has(store.pendingSyncId),
   );

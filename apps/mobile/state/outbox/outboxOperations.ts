@@ -1,31 +1,17 @@
 // What the user does to the outbox from the Me tab: send one entry again now, discard one with
-// what the phone made for it (its task patch, files, dependants, reservation, van tally), and the
-// reset that empties tasks and outbox. A discarded entry is gone for good.
-import { forgetVanSale } from '../../commerce/vanDayRecord';
-import { deleteQueuedAttendanceWrite } from '../../records/attendanceQueue';
+// what the phone made for it (`outboxDiscards.ts`), and the reset that empties tasks and outbox.
 import type { Translate } from '../../i18n/translation';
 import type { Clock } from '../../services/clock';
-import { isPlainRecord } from '../../services/jsonValues';
 import { UserFacingError } from '../../services/userFacingErrors';
-import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
-import { withChangedTask, type LeftEvidenceRelease, type LocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
-import { isQueuedIssuePayload } from '../../sync/queueUpgrades';
-import { planQueuedVanLoadDiscard } from '../../sync/supersededActions';
-import type { SyncAction } from '../../records/queuedAction';
 import { drainSyncQueue } from '../../sync/syncDrain';
 import { stillQueuedText } from '../../sync/syncIssueMessages';
-import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
 import type { AppStateRunningState } from '../base/runningState';
-import type { AppStateSlots } from '../base/appStateSlots';
 import { remapQueuedTaskAliases, type DrainRuns } from './drainRuns';
 import type { DurableStaging } from './durableStaging';
+import { createOutboxDiscard, type OutboxDiscardDependencies } from './outboxDiscards';
 import type { OutboxWriter } from './outboxWriter';
-import type { LiveState } from '../base/liveState';
-import type { MobileTask } from '../../records/mobileTask';
-import { removeRegistrationDependencies } from '../../records/offlineIdAliases';
 import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import type { StateStorage } from '../base/stateStorage';
-import { provisionalStoreId } from '../../records/storeRegistry';
 
 export interface OutboxOperations {
   /** Resolves once the entry was delivered; otherwise fails with the text the Me tab shows. */
@@ -35,132 +21,22 @@ export interface OutboxOperations {
   resetTasks(): void;
 }
 
-/** The task pull after a stock or shelf report or a visit creation is deleted, from the container's server pulls. */
-interface OutboxOperationPulls {
-  pullTasks(token?: string | null): Promise<boolean>;
-}
-
-export interface OutboxOperationDependencies {
-  live: LiveState<AppStateSlots>;
+export interface OutboxOperationDependencies extends OutboxDiscardDependencies {
   storage: Pick<StateStorage, 'removeItem'>;
   outbox: Pick<OutboxWriter, 'removeOutbox'>;
-  staging: Pick<
-    DurableStaging,
-    'persistVanDay' | 'persistCommercialPaymentSettlement' | 'persistSyncActionRevival' | 'persistTaskDeliveryDiscard'
-  >;
-  evidenceDiscards: Pick<LocalEvidenceDiscards, 'discardQueuedPhotoProof' | 'discardQueuedIssueReport'>;
-  releaseLeftEvidence: LeftEvidenceRelease;
-  running: Pick<AppStateRunningState, 'offlineIdAliases' | 'vanLoadIdsByDate'>;
+  staging: OutboxDiscardDependencies['staging'] & Pick<DurableStaging, 'persistSyncActionRevival'>;
+  running: OutboxDiscardDependencies['running'] & Pick<AppStateRunningState, 'offlineIdAliases'>;
   drainRuns: Pick<DrainRuns, 'runSerializedSyncDrain' | 'executeSyncAction' | 'publishDrainedQueue' | 'finishDrain'>;
   /** The auto-drain's actions already attempted in this connected period. */
   attemptedThisPeriod: Set<string>;
-  pulls: OutboxOperationPulls;
   clock: Pick<Clock, 'now'>;
-  /** Today's Kathmandu work date. */
-  today(): string;
-}
-
-type Queue = readonly SyncAction[];
-type Tasks = readonly MobileTask[];
-
-function withoutTaskActions(queue: Queue, taskId: string): Queue {
-  return queue.some((entry) => entry.taskId === taskId) ? queue.filter((entry) => entry.taskId !== taskId) : queue;
-}
-
-function withoutEntry(queue: Queue, actionId: string): Queue {
-  return queue.some((entry) => entry.id === actionId) ? queue.filter((entry) => entry.id !== actionId) : queue;
-}
-
-function photoFile(entry: SyncAction): { photoType: string; localUri: string } | null {
-  if (entry.action !== 'upload_photo' || !isPlainRecord(entry.payload)) return null;
-  const { photoType, localUri } = entry.payload;
-  return typeof photoType === 'string' && typeof localUri === 'string' ? { photoType, localUri } : null;
-}
-
-// A submission that never reaches the server hands the task back to the stage before it.
-function withdrawnSubmission(tasks: Tasks, taskId: string): Tasks {
-  return withChangedTask(tasks, taskId, (task) => {
-    const status = task.status === 'correction_submitted' ? 'needs_correction' : 'assigned';
-    return task.status === status ? task : { ...task, status };
-  });
 }
 
 export function createOutboxOperations(deps: OutboxOperationDependencies): OutboxOperations {
   const { live, staging, running, drainRuns } = deps;
   const t: Translate = (key, params) => live.get('translate')(key, params);
 
-  // The live outbox changes at once; the slice persistence stores it, and the files of entries
-  // that left with it go once it is stored: a crash before that restores the entries.
-  function replaceQueue(change: (queue: Queue) => Queue): void {
-    const before = live.get('syncQueue');
-    deps.releaseLeftEvidence(before, live.update('syncQueue', change));
-  }
-
-  function discardVanLoad(entry: SyncAction): void {
-    const record = live.get('vanDay');
-    const plan = planQueuedVanLoadDiscard({
-      queue: live.get('syncQueue'),
-      actionId: entry.id,
-      knownLoadIdsByDate: running.vanLoadIdsByDate,
-      recordLoadDate: record?.loadDate ?? null,
-      recordHasServerLoadId: Boolean(record?.serverLoadId),
-    });
-    if (!plan) return;
-    const removed = new Set(plan.removedIds);
-    replaceQueue((queue) => queue.filter((queued) => !removed.has(queued.id)));
-    if (plan.clearsRecord) void staging.persistVanDay(null);
-  }
-
-  function discardRegistration(entry: SyncAction): void {
-    const storeId = provisionalStoreId(entry.id);
-    const current = live.current();
-    const removed = removeRegistrationDependencies(current.stores, current.tasks, current.syncQueue, entry.id, storeId);
-    const removedTaskIds = new Set(removed.removedTaskIds);
-    live.change({
-      stores: () => removed.stores,
-      tasks: () => removed.tasks,
-      plannedStoreIds: (ids) => (ids.includes(storeId) ? ids.filter((id) => id !== storeId) : ids),
-      capturedModules: (modules) =>
-        Object.keys(modules).some((taskId) => removedTaskIds.has(taskId))
-          ? Object.fromEntries(Object.entries(modules).filter(([taskId]) => !removedTaskIds.has(taskId)))
-          : modules,
-    });
-    replaceQueue(() => removed.queue);
-  }
-
-  function discardVisitCreation(entry: SyncAction): void {
-    live.update('tasks', (tasks) =>
-      tasks.some((task) => task.id === entry.taskId) ? tasks.filter((task) => task.id !== entry.taskId) : tasks,
-    );
-    replaceQueue((queue) => withoutTaskActions(queue, entry.taskId));
-    // The start may have reached the server though its answer never told the phone so: the pull
-    // brings back the visit the server holds, and the next start at the store resumes it.
-    if (live.get('networkSpeed') !== 'offline') void deps.pulls.pullTasks();
-  }
-
-  function discardAttendanceWrite(entry: SyncAction): void {
-    const deleted = deleteQueuedAttendanceWrite(live.get('syncQueue'), entry.id, deps.today());
-    if (!deleted) return;
-    live.set('attendance', deleted.attendance);
-    replaceQueue(() => deleted.queue);
-  }
-
-  function discardOther(entry: SyncAction): void {
-    if (entry.action === 'submit_task') live.update('tasks', (tasks) => withdrawnSubmission(tasks, entry.taskId));
-    if (entry.action === 'report_issue' && isQueuedIssuePayload(entry.payload)) {
-      deps.evidenceDiscards.discardQueuedIssueReport(entry.taskId, entry.payload);
-    }
-    const photo = photoFile(entry);
-    if (photo) deps.evidenceDiscards.discardQueuedPhotoProof(entry.taskId, photo.photoType, photo.localUri);
-    replaceQueue((queue) => withoutEntry(queue, entry.id));
-    if (entry.action !== 'report_stock' && entry.action !== 'submit_shelf_observation') return;
-    const repaired = upgradeLegacyInventoryQueue([...live.get('tasks')], [...live.get('syncQueue')]);
-    if (repaired.changed) {
-      live.update('tasks', () => repaired.tasks);
-      replaceQueue(() => repaired.queue);
-    }
-    if (live.get('networkSpeed') !== 'offline') void deps.pulls.pullTasks();
-  }
+  const discard = createOutboxDiscard(deps);
 
   async function drainWholeOutbox(): Promise<void> {
     const { taskIds, storeIds } = running.offlineIdAliases;
@@ -194,29 +70,7 @@ export function createOutboxOperations(deps: OutboxOperationDependencies): Outbo
     deleteSyncAction(actionId) {
       const entry = live.get('syncQueue').find((queued) => queued.id === actionId);
       if (!entry) return;
-      if (entry.action === 'submit_sku_order') {
-        const record = live.get('vanDay');
-        const kept = record ? forgetVanSale(record, entry.id) : record;
-        if (record && kept !== record) void staging.persistVanDay(kept);
-        return discardOther(entry);
-      }
-      if (entry.action === 'declare_van_load') return discardVanLoad(entry);
-      if (entry.action === 'log_payment_collection') {
-        staging
-          .persistCommercialPaymentSettlement(entry.id, { kind: 'discarded' })
-          .catch((error: unknown) => console.warn('Could not discard queued payment:', error));
-        return;
-      }
-      if (entry.deliveryVersion === TASK_DELIVERY_VERSION || entry.action === 'submit_field_capture') {
-        staging
-          .persistTaskDeliveryDiscard(entry.id, live.get('requireStockCheck'))
-          .catch((error: unknown) => console.warn('Could not discard queued delivery:', error));
-        return;
-      }
-      if (entry.action === 'register_new_store') return discardRegistration(entry);
-      if (entry.action === 'create_self_visit') return discardVisitCreation(entry);
-      if (entry.action === 'clock_in' || entry.action === 'clock_out') return discardAttendanceWrite(entry);
-      discardOther(entry);
+      discard(entry);
     },
 
     resetTasks() {

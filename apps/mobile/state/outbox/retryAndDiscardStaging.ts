@@ -2,8 +2,11 @@
 // with its patch undone; either way what the outbox derives for the tasks, captured modules and
 // balances is derived again and stored with it.
 import { reconcileCommercialBalances } from '../../commerce/paymentReservations';
-import { reconcileCapturedModuleDeliveries, type CapturedModuleMap } from '../../sync/capturedModules';
-import { discardCapturedModuleActionWithDependents } from '../../sync/queueUpgrades';
+import {
+  discardCapturedModuleActionWithDependents,
+  reconcileCapturedModuleDeliveries,
+  type CapturedModuleMap,
+} from '../../sync/capturedModules';
 import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
 import type { SyncAction } from '../../records/queuedAction';
 import { CAPTURED_MODULES_STORAGE_KEY, STORES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../storage/storageKeys';

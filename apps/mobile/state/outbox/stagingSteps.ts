@@ -8,8 +8,8 @@
 // writes is kept, never overwritten by the value the step started from.
 import type { SerialChain } from '@retail/shared';
 import type { Translate } from '../../i18n/translation';
-import { isPlainRecord } from '../../services/jsonValues';
 import type { SyncAction } from '../../records/queuedAction';
+import { queuedEvidenceFile } from '../../records/syncActionKinds';
 import type { MobileTask } from '../../records/mobileTask';
 import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import type { LocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
@@ -117,10 +117,10 @@ export function createStagingSteps(deps: Pick<StagingDependencies, 'live' | 'sto
         );
       });
     },
+    // A sign-off's signature is left to the signature clean-up, which knows the other entries naming it.
     deletePhotoCopy(owner) {
-      if (!owner || owner.action !== 'upload_photo' || !isPlainRecord(owner.payload)) return;
-      const uri = owner.payload.localUri;
-      if (typeof uri === 'string') void deps.discards.deleteLocalFileIfSafe(uri);
+      const file = owner ? queuedEvidenceFile(owner) : null;
+      if (file?.evidence === 'proofPhoto') void deps.discards.deleteLocalFileIfSafe(file.uri);
     },
   };
   return steps;

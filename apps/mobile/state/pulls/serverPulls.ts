@@ -22,8 +22,9 @@ import { parseMobileProfileResponse, profileTransportFailureDisposition } from '
 import type { ProofPhotoCache } from '../../services/proofPhotoCache';
 import { reconcileCapturedModuleDeliveries } from '../../sync/capturedModules';
 import { mergeServerTasksWithPendingLocalState } from '../../sync/pulledTaskMerge';
-import { isPermanentHttpStatus } from '../../sync/syncAction';
+import { isPermanentHttpStatus } from '../../sync/queueAttempts';
 import type { SyncAction } from '../../records/queuedAction';
+import { kindRulesOf } from '../../records/syncActionKinds';
 import { isCurrentSessionRequest, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { AppStateRunningState } from '../base/runningState';
 import type { AppStateSlots } from '../base/appStateSlots';
@@ -81,7 +82,7 @@ export function mergeTasksWithPendingSelfVisits<T extends MobileTask>(
   createdSinceAnswer: ReadonlySet<string> = new Set(),
 ): T[] {
   const queuedVisitIds = new Set(
-    outbox.filter((action) => action.action === 'create_self_visit').map((action) => action.taskId),
+    outbox.filter((action) => kindRulesOf(action.action)?.madeOnPhone === 'visit').map((action) => action.taskId),
   );
   const serverIds = new Set(serverTasks.map((task) => task.id));
   const pendingVisits = localTasks.filter(
@@ -362,7 +363,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
         if (!isCurrent()) return false;
         const refresh = (held: { syncQueue: Queue; stores: readonly RegistryStore[]; tasks: Tasks }) => {
           const queuedRegistrations = held.syncQueue
-            .filter((action) => action.action === 'register_new_store')
+            .filter((action) => kindRulesOf(action.action)?.madeOnPhone === 'store')
             .map((action) => action.id);
           const registry = mergeRegistry(sent, held.stores, queuedRegistrations);
           const balances = pullBalances({

@@ -1,5 +1,5 @@
 // The GPS store check-in that unlocks a task's evidence, and the checklist ticks made after it.
-import { isTaskMutable } from '@retail/shared';
+import { isTaskMutable, perceivedLength } from '@retail/shared';
 import { MIN_CHECK_IN_OVERRIDE_REASON_LENGTH, parseMobileChecklistToggle } from '@retail/shared/schemas';
 import { checkInRequest, checklistToggleRequest } from '../../api/checkIn';
 import { presentDeviceIntegrity } from '../../services/deviceIntegrity';
@@ -22,10 +22,20 @@ import type { WriteRoad } from '../outbox/writeRoad';
 
 export const CHECKLIST_REFRESH_NEEDED_TEXT = 'Refresh this task before updating its checklist.';
 
+const trimmedReason = (reason: string | null | undefined): string => (typeof reason === 'string' ? reason.trim() : '');
+
+/**
+ * How long a flagged check-in's reason is, in the characters she counts: a Devanagari reason in
+ * code units would pass the rule at about half the letters it asks for.
+ */
+export function overrideReasonLength(reason: string | null | undefined): number {
+  return perceivedLength(trimmedReason(reason));
+}
+
 /** The reason given for a flagged check-in, or undefined when it is too short to count. */
 export function usableOverrideReason(reason: string | null | undefined): string | undefined {
-  const trimmed = typeof reason === 'string' ? reason.trim() : '';
-  return trimmed.length >= MIN_CHECK_IN_OVERRIDE_REASON_LENGTH ? trimmed : undefined;
+  const trimmed = trimmedReason(reason);
+  return perceivedLength(trimmed) >= MIN_CHECK_IN_OVERRIDE_REASON_LENGTH ? trimmed : undefined;
 }
 
 function withoutAbsent(record: PlainRecord): PlainRecord {
@@ -162,6 +172,7 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
     return {
       success: true,
       message: notKeptMessage(message, answer.notKept, t),
+      ...(answer.outcome === 'staged' ? { queued: true } : {}),
       ...(answer.notKept ? { notKept: true } : {}),
       isOutOfPerimeter: measure.isOutOfPerimeter,
       storeLocationMissing,

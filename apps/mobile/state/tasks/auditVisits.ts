@@ -119,8 +119,8 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       });
       const serverMessage = answer.answer?.message ?? '';
       if (answer.outcome === 'rejected') return { success: false, message: serverMessage || t('runtime.submissionRejected'), distance };
-      const fallback = answer.outcome === 'confirmed' ? t('runtime.saved') : t('runtime.auditCheckInOffline');
-      return { success: true, message: serverMessage || fallback, distance };
+      if (answer.outcome === 'confirmed') return { success: true, message: serverMessage || t('runtime.saved'), distance };
+      return { success: true, queued: true, message: serverMessage || t('runtime.auditCheckInOffline'), distance };
     },
 
     async submitAuditVisit(auditVisitId, scores, notes) {

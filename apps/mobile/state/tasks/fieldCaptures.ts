@@ -10,6 +10,7 @@ import { hasPendingFieldCapture, normalizedCapturedModuleSummary, reconcileCaptu
 import type { CapturedModuleSummary } from '../../records/capturedModuleSummary';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import type { SyncAction } from '../../records/queuedAction';
+import { kindRulesOf } from '../../records/syncActionKinds';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { readMissingPhotoTypes } from '../../sync/taskGates';
 import type { AppStateRunningState } from '../base/runningState';
@@ -86,7 +87,10 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
     return road.deps.runSerializedSyncDrain(async () => {
       const photos = live
         .get('syncQueue')
-        .filter((queued) => queued.action === 'upload_photo' && taskIds.has(queued.taskId) && queued.permanent !== true);
+        .filter(
+          (queued) =>
+            kindRulesOf(queued.action)?.evidence === 'proofPhoto' && taskIds.has(queued.taskId) && queued.permanent !== true,
+        );
       for (const photo of photos) {
         try {
           const outcome = await deps.executeSyncAction(photo);

@@ -1,7 +1,7 @@
 // Issue reports: a problem flagged at the store, shown on the task at once as queued, then sent as
 // a multipart request or kept in the outbox. The report owns no task patch: the action adds,
 // confirms and removes its local issue itself.
-import { ISSUE_TYPES, type IssueType } from '@retail/shared';
+import { ISSUE_TYPES, isIssuePriority, type IssueType } from '@retail/shared';
 import { completeIssueAnswer, issueReportRequest } from '../../api/issues';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
@@ -15,14 +15,9 @@ import {
 import { UserFacingError } from '../../services/userFacingErrors';
 import { withChangedTask, withoutQueuedIssue } from '../../sync/localEvidenceDiscards';
 import { isCleanableLocalUri } from '../../sync/localEvidenceFiles';
-import {
-  confirmQueuedIssue,
-  ISSUE_PRIORITIES,
-  isQueuedIssuePayload,
-  type IssuePriority,
-  type QueuedIssuePayload,
-} from '../../sync/queueUpgrades';
+import { confirmQueuedIssue, isQueuedIssuePayload, type QueuedIssuePayload } from '../../sync/queuedIssueReports';
 import type { SyncAction } from '../../records/queuedAction';
+import { kindRulesOf } from '../../records/syncActionKinds';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { TaskIssue } from '../../records/mobileTask';
 import { photoCompression } from './proofPhotos';
@@ -39,10 +34,6 @@ export const LOCAL_ISSUE_ID_PREFIX = 'local-issue-';
 
 export function isIssueType(value: unknown): value is IssueType {
   return (ISSUE_TYPES as readonly unknown[]).includes(value);
-}
-
-export function isIssuePriority(value: unknown): value is IssuePriority {
-  return (ISSUE_PRIORITIES as readonly unknown[]).includes(value);
 }
 
 export function issuePhotoFileUri(documentDirectory: string, actionId: string): string {
@@ -80,7 +71,7 @@ export function isIssueStillQueued(queue: readonly SyncAction[], actionId: strin
   return queue.some(
     (entry) =>
       entry.id === actionId &&
-      entry.action === 'report_issue' &&
+      kindRulesOf(entry.action)?.madeOnPhone === 'issue' &&
       isQueuedIssuePayload(entry.payload) &&
       entry.payload.localIssueId === localIssueId,
   );

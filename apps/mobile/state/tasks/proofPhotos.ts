@@ -23,6 +23,7 @@ import { textDigest } from '../../services/textDigest';
 import { UserFacingError } from '../../services/userFacingErrors';
 import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
 import type { SyncAction } from '../../records/queuedAction';
+import { queuedEvidenceFile } from '../../records/syncActionKinds';
 import { removeExactPhotoEntry } from '../../sync/taskPhotoEntries';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import {
@@ -297,7 +298,9 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
 
 /** The outbox still holds the upload of this copy: the copy must stay for its replay. */
 export function isPhotoStillQueued(queue: readonly SyncAction[], actionId: string, uri: string): boolean {
-  return queue.some(
-    (entry) => entry.id === actionId && entry.action === 'upload_photo' && isPlainRecord(entry.payload) && entry.payload.localUri === uri,
-  );
+  return queue.some((entry) => {
+    if (entry.id !== actionId) return false;
+    const file = queuedEvidenceFile(entry);
+    return file?.evidence === 'proofPhoto' && file.uri === uri;
+  });
 }

@@ -1,6 +1,6 @@
 import { FakeFileSystem } from '../../services/fakes/fileSystem';
 import type { MobileTask } from '../../records/mobileTask';
-import type { QueuedIssuePayload } from '../queueUpgrades';
+import type { QueuedIssuePayload } from '../queuedIssueReports';
 import type { SyncAction } from '../../records/queuedAction';
 import { createEvidenceReleases, createLeftEvidenceRelease, createLocalEvidenceDiscards } from '../localEvidenceDiscards';
 import { createSignatureFileCleanup } from '../signatureFiles';

@@ -1,15 +1,8 @@
 import type { MobileTask, TaskIssue, TaskPhoto } from '../../records/mobileTask';
-import { fieldCaptureSummaryFromAction } from '../capturedModules';
+import { discardCapturedModuleActionWithDependents, fieldCaptureSummaryFromAction, recoverCachedCapturedModuleState } from '../capturedModules';
+import { pruneObsoleteGenericPhotoQueue, upgradeLegacyIssueQueue } from '../queueUpgrades';
 import { isCleanableLocalUri } from '../localEvidenceFiles';
-import {
-  confirmQueuedIssue,
-  discardCapturedModuleActionWithDependents,
-  isQueuedIssuePayload,
-  pruneObsoleteGenericPhotoQueue,
-  recoverCachedCapturedModuleState,
-  removeQueuedIssue,
-  upgradeLegacyIssueQueue,
-} from '../queueUpgrades';
+import { confirmQueuedIssue, isQueuedIssuePayload, removeQueuedIssue } from '../queuedIssueReports';
 import type { SyncAction } from '../../records/queuedAction';
 import { queued as queuedAction } from './fixtures/scriptedOutbox';
 import { evaluateTaskGates } from '../taskGates';

@@ -66,7 +66,7 @@ describe('flushTaskSubmissionDependencies', () => {
       success: false,
       queue,
       message:
-        'Cannot submit until the queued Store Manager Sign-off is sent: Signature unreadable Open Me > Offline Sync Outbox Queue to review or retry it.',
+        'Cannot submit until the queued Store Manager Sign-off is sent: Signature unreadable. Open Me > Offline Sync Outbox Queue to review or retry it.',
     });
   });
 

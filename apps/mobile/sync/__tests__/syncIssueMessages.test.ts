@@ -1,5 +1,6 @@
 import { DICTIONARIES, translate, type Translate } from '../../i18n/translation';
-import { QUEUED_ACTION_FALLBACK_LABELS, TASK_SUBMISSION_DEPENDENCY_ACTIONS } from '../taskBoundKinds';
+import { SYNC_ACTION_KINDS } from '../../records/queuedAction';
+import { SYNC_ACTION_KIND_TABLE } from '../../records/syncActionKinds';
 import { dependencyBlockedMessage, describeSyncIssues, stillQueuedText, storedFailureKind } from '../syncIssueMessages';
 import type { SyncAction } from '../../records/queuedAction';
 import { queued } from './fixtures/scriptedOutbox';
@@ -9,11 +10,12 @@ const nepali: Translate = (key, params) => translate(DICTIONARIES, 'np', key, pa
 
 describe('dependency kinds', () => {
   test('every dependency kind has a dictionary label in both languages and an English fallback', () => {
-    expect(TASK_SUBMISSION_DEPENDENCY_ACTIONS).toHaveLength(15);
-    for (const kind of TASK_SUBMISSION_DEPENDENCY_ACTIONS) {
+    const dependencies = SYNC_ACTION_KINDS.filter((kind) => SYNC_ACTION_KIND_TABLE[kind].submissionDependency !== null);
+    expect(dependencies).toHaveLength(15);
+    for (const kind of dependencies) {
       expect(DICTIONARIES.en).toHaveProperty([`syncQueue.action.${kind}`]);
       expect(DICTIONARIES.np).toHaveProperty([`syncQueue.action.${kind}`]);
-      expect(QUEUED_ACTION_FALLBACK_LABELS[kind]).toBeTruthy();
+      expect(SYNC_ACTION_KIND_TABLE[kind].submissionDependency).toBeTruthy();
     }
   });
 });
@@ -22,7 +24,9 @@ describe('dependencyBlockedMessage', () => {
   test.each([
     [undefined, 'The queued work has not reached the server yet.'],
     ['   ', 'The queued work has not reached the server yet.'],
-    ['  Photo too dark ', 'Photo too dark'],
+    // The server's reason is ended as a sentence, so the next one never runs into it.
+    ['  Photo too dark ', 'Photo too dark.'],
+    ['Photo too dark!', 'Photo too dark!'],
   ])('without a translator, detail %p reads %p', (detail, shown) => {
     expect(dependencyBlockedMessage({ action: 'upload_photo' }, detail)).toBe(
       `Cannot submit until the queued photo proof is sent: ${shown} Open Me \u203A Offline Sync Outbox Queue to review or retry it.`,
@@ -47,19 +51,19 @@ describe('describeSyncIssues', () => {
       'two refused, the first without a reason, after one confirmation',
       [refusedBare, refusedWithText, conflict],
       1,
-      'Some work synced. The server refused 2 queued items: It can no longer be accepted. Open Me > Offline Sync Outbox Queue to review or delete them.',
+      'Some work synced. The server refused 2 queued items: It can no longer be accepted. Review or delete them in the list below.',
     ],
     [
       'conflicts only',
       [conflict, waiting],
       0,
-      '1 item in conflict with newer server changes. Open Me > Offline Sync Outbox Queue to review them.',
+      '1 item in conflict with newer server changes. Review them in the list below.',
     ],
     [
       'one refused',
       [refusedWithText],
       0,
-      'The server refused 1 queued item: Bad POSM Open Me > Offline Sync Outbox Queue to review or delete them.',
+      'The server refused 1 queued item: Bad POSM. Review or delete them in the list below.',
     ],
     ['passing failures only', [waiting], 3, 'Some work synced. Some items could not be sent yet. They will retry automatically.'],
   ])('with the translator: %s', (_label, queue, completed, text) => {
@@ -71,23 +75,32 @@ describe('describeSyncIssues', () => {
       'one refused',
       [refusedWithText],
       0,
-      'The server refused 1 queued item: Bad POSM Open Me \u203A Offline Sync Outbox Queue to review or delete them.',
+      'The server refused 1 queued item: Bad POSM. Review or delete them in the list below.',
     ],
     [
       'two refused after a confirmation',
       [refusedBare, refusedWithText],
       2,
-      'Some work synced. The server refused 2 queued items: It can no longer be accepted. Open Me \u203A Offline Sync Outbox Queue to review or delete them.',
+      'Some work synced. The server refused 2 queued items: It can no longer be accepted. Review or delete them in the list below.',
     ],
     [
       'conflicts',
       [conflict, conflict],
       0,
-      '2 items in conflict with newer changes on the server. Open Me \u203A Offline Sync Outbox Queue to review them.',
+      '2 items in conflict with newer changes on the server. Review them in the list below.',
     ],
     ['passing failures', [waiting], 0, 'Some items could not be sent yet. They will retry automatically.'],
   ])('without a translator: %s', (_label, queue, completed, text) => {
     expect(describeSyncIssues(queue, completed)).toBe(text);
+  });
+
+  // In Nepali the server's reason, English or Nepali, ends before the next sentence begins.
+  test.each([
+    ['Bad POSM', 'सर्भरले लाइनमा रहेका १ वस्तु अस्वीकार गरेको छ: Bad POSM. तलको सूचीमा तिनलाई समीक्षा गर्नुहोस् वा मेटाउनुहोस्।'],
+    ['पोस्टर छैन', 'सर्भरले लाइनमा रहेका १ वस्तु अस्वीकार गरेको छ: पोस्टर छैन। तलको सूचीमा तिनलाई समीक्षा गर्नुहोस् वा मेटाउनुहोस्।'],
+    ['Limit reached (NPR 5,000).', 'सर्भरले लाइनमा रहेका १ वस्तु अस्वीकार गरेको छ: Limit reached (NPR 5,000). तलको सूचीमा तिनलाई समीक्षा गर्नुहोस् वा मेटाउनुहोस्।'],
+  ])('in Nepali, the reason %p', (reason, text) => {
+    expect(describeSyncIssues([{ ...refusedWithText, lastError: reason }], 0, nepali)).toBe(text);
   });
 });
 

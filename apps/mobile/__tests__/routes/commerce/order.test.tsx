@@ -82,9 +82,9 @@ describe('the order screen', () => {
     const summary = within(screen.getByTestId('order-summary'));
     for (const [label, amount] of [
       ['Goods value', 'NPR 240'],
-      ['Scheme discount', 'NPR -12'],
+      ['Scheme discount', '\u2212NPR 12'],
       ['Order total', 'NPR 228'],
-      ['Return credit', 'NPR -30'],
+      ['Return credit', '\u2212NPR 30'],
       ['Net payable', 'NPR 198'],
     ]) {
       expect(summary.getByText(label)).toBeOnTheScreen();

@@ -167,6 +167,8 @@ const OUTBOX_TEXTS = {
     errorPrefix: 'Error: ',
     payment: 'NPR 3,750.50',
     order: 'NPR 2,400',
+    syncAll: 'Sync Offline Queue',
+    refusedSummary: 'The server refused 1 queued item: Store account on hold. Review or delete them in the list below.',
   },
   Nepali: {
     choice: 'नेपाली',
@@ -174,11 +176,13 @@ const OUTBOX_TEXTS = {
     notSentYet: 'लाइनमा रहेको काम अझै पठाउन सकिएन।',
     heldByRefused: 'यो कार्यको अस्वीकार गरिएको वस्तुको पर्खाइमा — पहिले त्यसलाई फेरि पठाउनुहोस् वा हटाउनुहोस्।',
     neverAttempted: 'अझै पठाइएको छैन — कुनै प्रयास भएको छैन',
-    refusedCount: 'लाइनमा रहेका 1 वटा कामलाई सर्भरले अस्वीकार गरेको छ र ती कहिल्यै सिंक हुने छैनन्। तलको कारण हेर्नुहोस्।',
-    cleared: '1 पुराना असफल सिंक वस्तु यो उपकरणबाट हटाइए। रुट छोड्नु अघि प्रभावित पसलको काम फेरि जाँच्नुहोस्।',
+    refusedCount: 'लाइनमा रहेका १ वटा कामलाई सर्भरले अस्वीकार गरेको छ र ती कहिल्यै सिंक हुने छैनन्। तलको कारण हेर्नुहोस्।',
+    cleared: '१ पुराना असफल सिंक वस्तु यो उपकरणबाट हटाइए। रुट छोड्नु अघि प्रभावित पसलको काम फेरि जाँच्नुहोस्।',
     errorPrefix: 'त्रुटि: ',
     payment: 'NPR ३,७५०.५०',
     order: 'NPR २,४००',
+    syncAll: 'अफलाइन लाइन सिंक गर्नुहोस्',
+    refusedSummary: 'सर्भरले लाइनमा रहेका १ वस्तु अस्वीकार गरेको छ: Store account on hold. तलको सूचीमा तिनलाई समीक्षा गर्नुहोस् वा मेटाउनुहोस्।',
   },
 } as const;
 
@@ -226,6 +230,20 @@ describe.each(Object.entries(OUTBOX_TEXTS))('the outbox texts in %s', (_language
     expect(row('pay-1').getByText(texts.payment)).toBeOnTheScreen();
     expect(row('order-1').getByText(texts.order)).toBeOnTheScreen();
     expect(row('pay-2').queryByText(/^NPR /)).toBeNull();
+  });
+
+  // The summary stands on the outbox card, above the list it speaks of: the server's reason ends
+  // before the next sentence, which points at the list rather than at the screen she is on.
+  test('a sync she starts that the server refuses is summed up on the card, pointing at the list below', async () => {
+    const phone = testPhone();
+    phone.http.handler = (request) =>
+      request.url.endsWith('/api/mobile/order') ? json(422, { success: false, message: 'Store account on hold' }) : json(500, { success: false });
+    await renderApp('/(tabs)/profile', queued({ syncQueue: [order('a-1')] }), phone);
+    shownCore().session.replaceAuthSessionRef('token-1');
+    shownCore().userCache.setOwner({ profileId: 'user-sales_executive', companyId: 'company-1' });
+    await chooseLanguage();
+    await press(texts.syncAll);
+    expect(within(screen.getByTestId('profile-outbox')).getByText(`\u26A0\uFE0F ${texts.refusedSummary}`)).toBeOnTheScreen();
   });
 
   test('an entry behind a refused one says what it waits for; counts read as one', async () => {
@@ -329,5 +347,29 @@ describe('clear cache', () => {
     await flush();
     expect(screen.getByText('Could Not Clear Cache')).toBeOnTheScreen();
     expect(shownCore().live.get('tasks')).toHaveLength(1);
+  });
+
+  test('two quick taps on the dialog\'s confirm clear once: each list is pulled once', async () => {
+    const phone = testPhone();
+    phone.http.handler = (request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/api/mobile/tasks') return json(200, { success: true, tasks: [] });
+      if (path === '/api/mobile/notifications') return json(200, { success: true, notifications: [] });
+      return 'hold';
+    };
+    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), tasks: [task('task-1')] }, phone);
+    shownCore().session.replaceAuthSessionRef('token-1');
+    shownCore().userCache.setOwner({ profileId: 'user-sales_executive', companyId: 'company-1' });
+    const pulls = () => phone.http.requests.filter((request) => new URL(request.url).pathname === '/api/mobile/tasks').length;
+    const before = pulls();
+    await press('🧹 Clear Cached Data');
+    const confirm = screen.getAllByRole('button', { name: '🧹 Clear Cached Data' }).at(-1)!;
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await flush();
+    expect(pulls() - before).toBe(1);
+    expect(screen.getByText('Cache cleared successfully.')).toBeOnTheScreen();
   });
 });

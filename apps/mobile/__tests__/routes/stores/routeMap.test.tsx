@@ -144,7 +144,7 @@ describe('at 320 px', () => {
 
   test.each([
     ['English', 'en', ['Start route at Store a', '▶ Start Route — Stop 1'], ['Open map navigation to Store a', '🧭 Navigate'], 'Use my location'],
-    ['Nepali', 'np', ['Store a बाट रुट सुरु गर्नुहोस्', '▶ रुट सुरु गर्नुहोस् — स्टप 1'], ['Store a सम्म नक्सामा बाटो खोल्नुहोस्', '🧭 बाटो हेर्नुहोस्'], 'मेरो स्थान प्रयोग गर्नुहोस्'],
+    ['Nepali', 'np', ['Store a बाट रुट सुरु गर्नुहोस्', '▶ रुट सुरु गर्नुहोस् — स्टप १'], ['Store a सम्म नक्सामा बाटो खोल्नुहोस्', '🧭 बाटो हेर्नुहोस्'], 'मेरो स्थान प्रयोग गर्नुहोस्'],
   ])('in %s the route buttons centre their labels and wrap them inside', async (_language, code, start, navigate, locate) => {
     language().set('@language', code);
     await openRoute([stop('a', 1, 1)]);

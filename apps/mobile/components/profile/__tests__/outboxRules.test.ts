@@ -1,6 +1,7 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
 import { SYNC_ACTION_KINDS, type SyncAction } from '../../../records/queuedAction';
-import { SYNC_ACTION_LABEL_KEYS, syncActionAmount, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
+import { SYNC_ACTION_KIND_TABLE } from '../../../records/syncActionKinds';
+import { syncActionAmount, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
 import { queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
 import { isAlarmingEntry, outboxStatusLine } from '../../../sync/syncIssueMessages';
 
@@ -40,13 +41,13 @@ test.each<[string, string]>([
 });
 
 test('every kind has its label key', () => {
-  expect(Object.keys(SYNC_ACTION_LABEL_KEYS).sort()).toEqual([...SYNC_ACTION_KINDS].sort());
+  expect(Object.keys(SYNC_ACTION_KIND_TABLE).sort()).toEqual([...SYNC_ACTION_KINDS].sort());
 });
 
 // The dictionaries are keyed by text, so the compiler cannot hold them to the kinds.
 test.each(SYNC_ACTION_KINDS)('%s has its label in both languages', (kind) => {
-  expect(DICTIONARIES.en).toHaveProperty([SYNC_ACTION_LABEL_KEYS[kind]]);
-  expect(DICTIONARIES.np).toHaveProperty([SYNC_ACTION_LABEL_KEYS[kind]]);
+  expect(DICTIONARIES.en).toHaveProperty([SYNC_ACTION_KIND_TABLE[kind].label]);
+  expect(DICTIONARIES.np).toHaveProperty([SYNC_ACTION_KIND_TABLE[kind].label]);
 });
 
 test.each<[string, string]>([
@@ -121,15 +122,16 @@ test.each<[unknown, string | null]>([
 });
 
 // What the row shows: the Kathmandu clock when the time can be read, else the text as it stands.
-test.each<[unknown, string | null]>([
-  ['2026-12-26T09:05:33.000Z', '14:50'],
-  ['2026-12-26T25:61:00Z', '25:61'],
-  ['2026-02-30Tlate', 'late'],
-  ['2026-12-26', null],
-  ['2026-12-26T', null],
-  [undefined, null],
-])('the row time of %s is %s', (timestamp, shown) => {
-  expect(queuedAtTime(timestamp)).toBe(shown);
+test.each<[unknown, string | null, string | null]>([
+  ['2026-12-26T09:05:33.000Z', '14:50', '१४:५०'],
+  ['2026-12-26T25:61:00Z', '25:61', '२५:६१'],
+  ['2026-02-30Tlate', 'late', 'late'],
+  ['2026-12-26', null, null],
+  ['2026-12-26T', null, null],
+  [undefined, null, null],
+])('the row time of %s is %s, in Nepali %s', (timestamp, english, nepali) => {
+  expect(queuedAtTime(timestamp, 'en-NP')).toBe(english);
+  expect(queuedAtTime(timestamp, 'ne-NP')).toBe(nepali);
 });
 
 const ne: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);

@@ -1,7 +1,11 @@
+import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
 import { FakeLocationServices, position } from '../../../services/fakes/locationServices';
 import type { MobileTask } from '../../../records/mobileTask';
 import { task } from '../../../state/container/__tests__/appStateFixtures';
 import { captureRouteLocation, currentStop, haversineKm, routeEstimate, routeStops, stopDetailLine, stopDistanceLabel, stopPath, stopState } from '../routeMapRules';
+
+const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
+const tNe: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);
 
 // One kilometre along a meridian, in degrees of latitude.
 const KM = 1 / ((12742 / 2) * (Math.PI / 180));
@@ -58,19 +62,20 @@ test('no estimate without a position', () => {
   expect(routeEstimate(null, [stop('1', 1, at(3))])).toBeNull();
 });
 
-test.each<[number, string]>([
-  [0.25, '250 m'],
-  [0.9996, '1000 m'],
-  [0.9994, '999 m'],
-  [1, '1.0 km'],
-  [12.34, '12.3 km'],
-])('a stop %s km away reads %s', (km, label) => {
-  expect(stopDistanceLabel(HERE, stop('1', 1, at(km)))).toBe(label);
+test.each<[number, string, string]>([
+  [0.25, '250 m', '२५० मि.'],
+  [0.9996, '1000 m', '१००० मि.'],
+  [0.9994, '999 m', '९९९ मि.'],
+  [1, '1.0 km', '१.० कि.मि.'],
+  [12.34, '12.3 km', '१२.३ कि.मि.'],
+])('a stop %s km away reads %s, in Nepali %s', (km, english, nepali) => {
+  expect(stopDistanceLabel(t, HERE, stop('1', 1, at(km)), 'en-NP')).toBe(english);
+  expect(stopDistanceLabel(tNe, HERE, stop('1', 1, at(km)), 'ne-NP')).toBe(nepali);
 });
 
 test('no distance label without a position or a valid point', () => {
-  expect(stopDistanceLabel(null, stop('1', 1, at(1)))).toBeNull();
-  expect(stopDistanceLabel(HERE, stop('1', 1, { gpsLatitude: 27, gpsLongitude: 181 }))).toBeNull();
+  expect(stopDistanceLabel(t, null, stop('1', 1, at(1)), 'en-NP')).toBeNull();
+  expect(stopDistanceLabel(t, HERE, stop('1', 1, { gpsLatitude: 27, gpsLongitude: 181 }), 'en-NP')).toBeNull();
 });
 
 test.each<[string, string, string]>([

@@ -7,6 +7,7 @@ import { cardTags, cardVisitTag, dialableNumber, distanceBadge, profileVisitAge,
 import { formatRupees } from '../../../i18n/numberFormats';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
+const tNe: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 11, 26, 6, 0);
 const ago = (hours: number) => new Date(NOW - hours * HOUR).toISOString();
@@ -15,17 +16,18 @@ const store = (id: string, changes: Partial<RegistryStore> = {}) => registryStor
 
 describe('distances', () => {
   test.each([
-    [undefined, null],
-    [Number.NaN, null],
-    [0, '0 m'],
-    [640.4, '640 m'],
-    [999.4, '999 m'],
-    [999.6, '1000 m'],
-    [1000, '1.0 km'],
-    [1234, '1.2 km'],
-    [12_345, '12.3 km'],
-  ])('badge of %p reads %p', (distance, shown) => {
-    expect(distanceBadge(distance)).toBe(shown);
+    [undefined, null, null],
+    [Number.NaN, null, null],
+    [0, '0 m', '० मि.'],
+    [640.4, '640 m', '६४० मि.'],
+    [999.4, '999 m', '९९९ मि.'],
+    [999.6, '1000 m', '१००० मि.'],
+    [1000, '1.0 km', '१.० कि.मि.'],
+    [1234, '1.2 km', '१.२ कि.मि.'],
+    [12_345, '12.3 km', '१२.३ कि.मि.'],
+  ])('badge of %p reads %p, in Nepali %p', (distance, english, nepali) => {
+    expect(distanceBadge(t, distance, 'en-NP')).toBe(english);
+    expect(distanceBadge(tNe, distance, 'ne-NP')).toBe(nepali);
   });
 
   test.each([
@@ -44,7 +46,8 @@ describe('distances', () => {
     [3750.5, 'NPR 3,750.50', 'NPR ३,७५०.५०'],
     [1234567.89, 'NPR 1,234,567.89', 'NPR १२,३४,५६७.८९'],
     [0.05, 'NPR 0.05', 'NPR ०.०५'],
-    [-12.5, 'NPR -12.50', 'NPR -१२.५०'],
+    [-12.5, '\u2212NPR 12.50', '\u2212NPR १२.५०'],
+    [-0.004, 'NPR 0', 'NPR ०'],
   ])('%d reads %j and %j', (amount, english, nepali) => {
     expect(formatRupees(amount, 'en-NP')).toBe(english);
     expect(formatRupees(amount, 'ne-NP')).toBe(nepali);

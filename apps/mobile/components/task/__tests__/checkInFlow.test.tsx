@@ -4,7 +4,6 @@ import { LanguageProvider } from '../../../i18n/languageContext';
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
 import { task } from '../../../state/container/__tests__/appStateFixtures';
 import { AppAlertHost } from '../../AppAlert';
-import { inferAlertVariant } from '../../alertVariant';
 import { AUDIT_CHECK_IN, TASK_SCREEN_CHECK_IN, useCheckInFlow, VISIT_HUB_CHECK_IN, type CheckInGPS, type CheckInScreenRules } from '../useCheckInFlow';
 
 // The container's check-in answers every refusal itself; a fault below it still reaches the user
@@ -28,9 +27,8 @@ test.each([
   ['the task screen', 'a fault', TASK_SCREEN_CHECK_IN, FAULT, 'Check-in Failed', FAULT_TEXT, 'error'],
   ['the visit hub', 'a lost connection', VISIT_HUB_CHECK_IN, NETWORK, 'Check-in failed', NETWORK_TEXT, 'error'],
   ['the visit hub', 'a fault', VISIT_HUB_CHECK_IN, FAULT, 'Check-in failed', FAULT_TEXT, 'error'],
-  // The audit's alert names no look: it is read from the words.
-  ['the audit layout', 'a lost connection', AUDIT_CHECK_IN, NETWORK, 'Audit Check-in Failed', NETWORK_TEXT, inferAlertVariant('Audit Check-in Failed', NETWORK_TEXT)],
-  ['the audit layout', 'a fault', AUDIT_CHECK_IN, FAULT, 'Audit Check-in Failed', FAULT_TEXT, inferAlertVariant('Audit Check-in Failed', FAULT_TEXT)],
+  ['the audit layout', 'a lost connection', AUDIT_CHECK_IN, NETWORK, 'Audit Check-in Failed', NETWORK_TEXT, 'error'],
+  ['the audit layout', 'a fault', AUDIT_CHECK_IN, FAULT, 'Audit Check-in Failed', FAULT_TEXT, 'error'],
 ])('on %s, a check-in that fails with %s is alerted in the friendly text', async (_screen, _failure, rules, error, title, text, variant) => {
   render(
     <LanguageProvider store={new FakeKeyValueStore({ '@language': 'en' })}>

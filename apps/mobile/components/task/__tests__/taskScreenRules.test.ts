@@ -15,12 +15,13 @@ test.each([
 });
 
 test.each([
-  [null, '100+'],
-  [0, '100+'],
-  [212.5, '213'],
-  [87.2, '87'],
-])('a refusal distance of %p reads %p', (distance, shown) => {
-  expect(overrideDistanceText(distance)).toBe(shown);
+  [null, '100+', '१००+'],
+  [0, '100+', '१००+'],
+  [212.5, '213', '२१३'],
+  [87.2, '87', '८७'],
+])('a refusal distance of %p reads %p, in Nepali %p', (distance, english, nepali) => {
+  expect(overrideDistanceText(distance, 'en-NP')).toBe(english);
+  expect(overrideDistanceText(distance, 'ne-NP')).toBe(nepali);
 });
 
 test.each([

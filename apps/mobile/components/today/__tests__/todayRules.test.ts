@@ -14,7 +14,6 @@ import {
 } from '../taskListRules';
 import { task } from '../../../state/container/__tests__/appStateFixtures';
 import {
-  distanceText,
   dueLabel,
   formatDueTime,
   formatStoreHour,
@@ -40,16 +39,6 @@ test.each([
   [undefined, ''],
 ])('formatStoreHour(%j) gives %j', (input, shown) => {
   expect(formatStoreHour(input)).toBe(shown);
-});
-
-test.each([
-  [0.42, '420 m'],
-  [0.9996, '1000 m'],
-  [0.0005, '1 m'],
-  [1, '1.0 km'],
-  [12.34, '12.3 km'],
-])('a distance of %d km reads %j', (km, shown) => {
-  expect(distanceText(km)).toBe(shown);
 });
 
 test('the great-circle distance is in kilometres on a 6371 km sphere', () => {
@@ -278,21 +267,28 @@ test('a busy card waits and shows the reported progress', () => {
 });
 
 test.each([
-  [420.4, 'Moti Chowk', { key: 'fieldHome.metresAway', params: { m: 420 } }],
-  [999.6, null, { key: 'fieldHome.metresAway', params: { m: 1000 } }],
+  [420.4, 'Moti Chowk', { key: 'fieldHome.metresAway', params: { m: '420' } }],
+  [999.6, null, { key: 'fieldHome.metresAway', params: { m: '1000' } }],
   [1000, null, { key: 'fieldHome.kmAway', params: { km: '1.0' } }],
   [12345, null, { key: 'fieldHome.kmAway', params: { km: '12.3' } }],
   [undefined, 'Moti Chowk', { key: null, text: 'Moti Chowk' }],
   [null, '', { key: 'fieldHome.locationNotSet' }],
 ])('a store %j m away in %j', (distance, area, place) => {
-  expect(storePlace(distance, area)).toEqual(place);
+  expect(storePlace(distance, area, 'en-NP')).toEqual(place);
+});
+
+test('in Nepali a store\u2019s distance is in Devanagari digits', () => {
+  expect(storePlace(4321, null, 'ne-NP')).toEqual({ key: 'fieldHome.kmAway', params: { km: '४.३' } });
+  expect(storePlace(420.4, null, 'ne-NP')).toEqual({ key: 'fieldHome.metresAway', params: { m: '४२०' } });
 });
 
 test('the store key ignores order; the uncovered-empty text tells a failed load from none', () => {
   expect(storeListKey([{ id: 's2' }, { id: 's10' }, { id: 's1' }])).toBe('s1,s10,s2');
-  expect(uncoveredEmptyKey(0, true)).toBe('fieldHome.storesLoadFailed');
-  expect(uncoveredEmptyKey(0, false)).toBe('fieldHome.noStoresYetAddFirst');
-  expect(uncoveredEmptyKey(2, true)).toBe('fieldHome.everythingCovered');
+  expect(uncoveredEmptyKey(0, true, 0)).toBe('fieldHome.storesLoadFailed');
+  expect(uncoveredEmptyKey(0, false, 0)).toBe('fieldHome.noStoresYetAddFirst');
+  expect(uncoveredEmptyKey(2, true, 2)).toBe('fieldHome.everythingVisited');
+  expect(uncoveredEmptyKey(2, false, 1)).toBe('fieldHome.everythingCovered');
+  expect(uncoveredEmptyKey(2, false, 0)).toBe('fieldHome.everythingCovered');
   expect(assignedDayHint('2026-12-25', '2026-12-26')).toEqual({ key: 'fieldHome.assignedOverdueHint', date: '2026-12-25' });
   expect(assignedDayHint('2026-12-27', '2026-12-26')).toEqual({ key: 'fieldHome.assignedUpcomingHint', date: '2026-12-27' });
   expect(assignedDayHint(undefined, '2026-12-26')).toBeNull();

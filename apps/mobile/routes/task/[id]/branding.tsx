@@ -6,7 +6,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
-import { buttonLook } from '../../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { brandingBanner, type BannerTone } from '../../../components/task/brandingBanner';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
@@ -82,7 +82,7 @@ export default function VMBrandingAuditScreen() {
   const save = async () => {
     if (!assets.success) return;
     if (damaged + newSetup > 0 && draft.requisitionNotes.trim() === '') {
-      AppAlert(t('brandingScreen.requisitionRequiredTitle'), t('brandingScreen.requisitionRequiredBody'));
+      AppAlert(t('brandingScreen.requisitionRequiredTitle'), t('brandingScreen.requisitionRequiredBody'), null, 'warning');
       return;
     }
     const notes = draft.requisitionNotes.trim();
@@ -102,10 +102,10 @@ export default function VMBrandingAuditScreen() {
           actionResultVariant(result),
         );
       } else {
-        AppAlert(t('brandingScreen.auditFailedTitle'), result.message);
+        AppAlert(t('brandingScreen.auditFailedTitle'), result.message, null, 'error');
       }
     } catch (error) {
-      AppAlert(t('common.error'), error instanceof Error ? error.message : String(error));
+      AppAlert(t('common.error'), error instanceof Error ? error.message : String(error), null, 'error');
     }
   };
 
@@ -204,9 +204,9 @@ export default function VMBrandingAuditScreen() {
           accessibilityState={{ disabled: !canSubmit, busy }}
           disabled={!canSubmit}
           onPress={() => void submission.run(save)}
-          style={[styles.submit, !canSubmit && styles.dimmed]}
+          style={[styles.submit, !canSubmit && disabledColours().box]}
         >
-          {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitText}>{t('brandingScreen.submitBtn')}</Text>}
+          {busy ? <ActivityIndicator color={canSubmit ? c.onPrimary : disabledColours().label.color} /> : <Text style={[styles.submitText, !canSubmit && disabledColours().label]}>{t('brandingScreen.submitBtn')}</Text>}
         </Pressable>
       </View>
     </KeyboardAwareScreen>
@@ -239,5 +239,4 @@ const styles = StyleSheet.create({
   requisitionBody: { color: c.warning, fontSize: 13 },
   submit: { ...buttonLook('primary').box, paddingVertical: 14 },
   submitText: buttonLook('primary').label,
-  dimmed: { opacity: 0.5 },
 });

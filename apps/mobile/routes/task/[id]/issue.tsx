@@ -1,10 +1,10 @@
 // A field user checked in at the store reports a store or campaign problem on the task, a photo optional.
-import { ISSUE_TYPES, type IssueType } from '@retail/shared';
+import { ISSUE_TYPES, type IssuePriority, type IssueType } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
-import { buttonLook } from '../../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { PhotoStrip } from '../../../components/PhotoStrip';
 import { ProofCaptureCamera, useProofCapture } from '../../../components/ProofCamera';
@@ -21,8 +21,6 @@ import { actionResultVariant } from '../../../components/alertVariant';
 import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
 import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
-
-type IssuePriority = 'low' | 'medium' | 'high' | 'urgent';
 
 const PRIORITIES: readonly { value: IssuePriority; label: string }[] = [
   { value: 'low', label: 'priority.low' },
@@ -70,8 +68,8 @@ export default function ReportIssue() {
   const capture = useProofCapture({
     camera: deviceCamera,
     quality: 0.8,
-    onDenied: () => AppAlert(t('issueScreen.cameraPermDeniedTitle'), t('issueScreen.cameraPermDeniedBody')),
-    onFailure: () => AppAlert(t('issueScreen.cameraErrorTitle'), t('issueScreen.cameraErrorBody')),
+    onDenied: () => AppAlert(t('issueScreen.cameraPermDeniedTitle'), t('issueScreen.cameraPermDeniedBody'), null, 'warning'),
+    onFailure: () => AppAlert(t('issueScreen.cameraErrorTitle'), t('issueScreen.cameraErrorBody'), null, 'error'),
     onPicture: async (uri) => {
       await deletePreviewPhoto(latestPhoto.current);
       setPhotoUri(uri);
@@ -99,7 +97,7 @@ export default function ReportIssue() {
 
   const handleSubmit = async () => {
     if (description.trim().length === 0) {
-      AppAlert(t('issueScreen.validationErrorTitle'), t('issueScreen.enterDescription'));
+      AppAlert(t('issueScreen.validationErrorTitle'), t('issueScreen.enterDescription'), null, 'warning');
       return;
     }
     const call = reportIssue(task.id, issueType, description, priority, photoUri);
@@ -217,7 +215,7 @@ export default function ReportIssue() {
                 disabled={busy}
                 onPress={removePhoto}
               >
-                <Text style={[styles.removeText, busy && styles.dimmed]}>{t('issueScreen.removeBtn')}</Text>
+                <Text style={[styles.removeText, busy && disabledColours('link').label]}>{t('issueScreen.removeBtn')}</Text>
               </Pressable>
             </View>
           </View>
@@ -227,9 +225,9 @@ export default function ReportIssue() {
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={() => void capture.open(true)}
-            style={[styles.cameraButton, busy && styles.dimmed]}
+            style={[styles.cameraButton, busy && disabledColours('outline').box]}
           >
-            <Text style={styles.cameraText}>{t('issueScreen.captureCameraProof')}</Text>
+            <Text style={[styles.cameraText, busy && disabledColours('outline').label]}>{t('issueScreen.captureCameraProof')}</Text>
           </Pressable>
         )}
       </View>
@@ -260,5 +258,4 @@ const styles = StyleSheet.create({
   cameraButton: { ...buttonLook('outline').box, backgroundColor: 'transparent', borderStyle: 'dashed', borderColor: c.borderControl, paddingVertical: 16 },
   cameraText: buttonLook('outline').label,
   submit: { backgroundColor: c.danger, paddingVertical: 14, marginBottom: 24 },
-  dimmed: { opacity: 0.6 },
 });

@@ -102,7 +102,7 @@ describe('submitSKUOrder', () => {
         ],
       });
     const result = await h.actions.submitSKUOrder(TASK_ID, { storeId: STORE_ID, items: [orderLine()] });
-    expect(result).toMatchObject({ success: true, queued: false, message: 'Saved.', schemesReported: true, creditWarning: 'Close to the limit.' });
+    expect(result).toMatchObject({ success: true, queued: false, message: 'The office has recorded this order of NPR 250.', schemesReported: true, creditWarning: 'Close to the limit.' });
     expect(result.appliedSchemes).toEqual([
       { schemeId: 's-1', name: 'Buy 10 get 1', schemeType: 'scheme', productId: OTHER_PRODUCT, freePieces: 4, discountAmount: 0 },
     ]);

@@ -51,7 +51,7 @@ describe('checkInAuditVisit', () => {
     const h = await fieldReportHarness([auditTask({ auditVisitId: TASK_ID.toUpperCase() })]);
     h.offline();
     const result = await h.actions.checkInAuditVisit(TASK_ID.toUpperCase());
-    expect(result).toEqual({ success: true, message: 'Audit check-in saved offline and queued.', distance: 0 });
+    expect(result).toEqual({ success: true, queued: true, message: 'Audit check-in saved offline and queued.', distance: 0 });
     const [queued] = h.queue();
     expect(queued).toMatchObject({ action: 'audit_check_in', taskId: TASK_ID, payload: { auditVisitId: TASK_ID } });
     expect(queued.timestamp).toBe(queued.payload.checkedAt);

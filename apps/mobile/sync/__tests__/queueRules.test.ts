@@ -1,6 +1,9 @@
-import { backoffDelayMs, blocksSiblingTaskActions, differsOnlyInAttempts, enforceQueueLimits, generateIdempotencyKey, isDeliverableQueueAction, isPermanentHttpStatus, nextLifetimeAttempts, queuedVanLoadDate, queueOutcome, stuckHolds } from '../syncAction';
+import { queuedVanLoadDate } from '../../commerce/vanDayRecord';
+import { enforceQueueLimits } from '../queueLimits';
+import { blocksSiblingTaskActions, stuckHolds } from '../queueHolds';
+import { backoffDelayMs, differsOnlyInAttempts, isPermanentHttpStatus, nextLifetimeAttempts } from '../queueAttempts';
 import { queued as entry } from './fixtures/scriptedOutbox';
-import { SYNC_ACTION_KINDS, type SyncAction, type SyncActionStatus } from '../../records/queuedAction';
+import { generateIdempotencyKey, isDeliverableQueueAction, queueOutcome, SYNC_ACTION_KINDS, type SyncAction, type SyncActionStatus } from '../../records/queuedAction';
 
 const NOW = Date.parse('2026-03-20T06:00:00.000Z');
 const DAY = 24 * 60 * 60 * 1000;
