@@ -6,6 +6,8 @@ module.exports = {
   ...app,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
+  // A real clock for React's Profiler and a count of the components rendered, before React loads.
+  setupFiles: [...app.setupFiles, '<rootDir>/bench/benchSetup.ts'],
   // A benchmark prints its figures: the tests' guard against console output stays out.
   setupFilesAfterEnv: [],
   // tinybench ships only as an ES module.

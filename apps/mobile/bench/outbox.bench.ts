@@ -13,6 +13,7 @@ import { loadState } from '../state/container/startupRestore';
 import type { AppStateCore } from '../state/container/appStateContract';
 import type { SyncAction } from '../records/queuedAction';
 import { ServerDouble } from '../testing/serverDouble';
+import { creditSnapshots } from './storedSnapshots';
 
 const ORIGIN = 'https://api.example.test';
 const DRAINED = 200;
@@ -45,15 +46,6 @@ function queuedToggles(count: number, tasks: readonly MobileTask[]): SyncAction[
       payload: { checklistItemId: item.id, label: item.label, completed: true },
     });
   });
-}
-
-function creditSnapshots(count: number): Record<string, unknown> {
-  return Object.fromEntries(
-    Array.from({ length: count }, (_, index) => [
-      `store-${index}`,
-      { storeId: `store-${index}`, outstandingBalance: 1200 + index, creditLimit: 50000, recordedAt: '2026-12-26T05:00:00.000Z' },
-    ]),
-  );
 }
 
 // ---- measuring in rounds ------------------------------------------------------------------
@@ -239,11 +231,16 @@ async function drainTimes(): Promise<RoundTimes> {
   });
 }
 
+const SNAPSHOTS = 400;
+
+/** What the last restore kept of the stored credit snapshots, for the table. */
+const kept = { snapshots: 0 };
+
 async function restoreTimes(): Promise<RoundTimes> {
   const stored = ownedStorage({
     '@tasks': cachedTasks(1000),
     '@syncQueue': queuedToggles(200, cachedTasks(1000)),
-    '@creditSnapshots': creditSnapshots(400),
+    '@creditSnapshots': creditSnapshots(SNAPSHOTS),
   });
   let restoring: { core: AppStateCore; phone: TestPhone } | null = null;
   return interleaved({
@@ -263,7 +260,8 @@ async function restoreTimes(): Promise<RoundTimes> {
         },
         afterEach: async () => {
           const core = restoring?.core;
-          if (core?.live.get('tasks').length !== 1000 || core.live.get('syncQueue').length !== 200) {
+          kept.snapshots = core ? Object.keys(core.live.get('creditSnapshots')).length : 0;
+          if (core?.live.get('tasks').length !== 1000 || core.live.get('syncQueue').length !== 200 || kept.snapshots !== SNAPSHOTS) {
             throw new Error('The restore benchmark did not restore what was stored.');
           }
           if (restoring) await endCore(restoring.core, restoring.phone);
@@ -328,7 +326,8 @@ test('outbox benchmarks', async () => {
     rows.push(ratioRow('stage one task write, 200 queued, 1,000 tasks', 'serialise outbox and tasks', await stagingTimes(200), 1.5));
     rows.push(ratioRow('stage one task write, 2,000 queued, 1,000 tasks', 'serialise outbox and tasks', await stagingTimes(2000), 1.5));
     rows.push(drainRow(await drainTimes(), 2000));
-    rows.push(ratioRow('restore of 1,000 tasks, 200 queued, 400 credit snapshots', 'parse the stored texts', await restoreTimes(), 2.5));
+    const restored = await restoreTimes();
+    rows.push(ratioRow(`restore of 1,000 tasks, 200 queued, ${SNAPSHOTS} credit snapshots (${kept.snapshots} kept)`, 'parse the stored texts', restored, 2.5));
   } finally {
     warn.mockRestore();
     error.mockRestore();

@@ -2,7 +2,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appReload, type AppReload } from '../services/appReload';
-import { buttonLook } from './buttonStyle';
+import { buttonLook, disabledColours } from './buttonStyle';
 import { c } from './theme';
 
 // Outside the language context: these texts stay English whatever language is chosen.
@@ -77,9 +77,9 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorB
             accessibilityState={{ disabled: resetting }}
             disabled={resetting}
             onPress={this.handleRestart}
-            style={[styles.button, resetting ? styles.buttonBusy : null]}
+            style={[styles.button, resetting && disabledColours().box]}
           >
-            <Text style={styles.buttonLabel}>{resetting ? RESTARTING : RESTART}</Text>
+            <Text style={[styles.buttonLabel, resetting && disabledColours().label]}>{resetting ? RESTARTING : RESTART}</Text>
           </Pressable>
         </ScrollView>
       </View>
@@ -96,6 +96,5 @@ const styles = StyleSheet.create({
   detail: { fontFamily: 'monospace', fontSize: 13, color: c.text },
   warning: { fontSize: 14, fontWeight: '600', color: c.danger },
   button: { ...buttonLook('primary').box, minHeight: 52, borderRadius: 12 },
-  buttonBusy: { opacity: 0.6 },
   buttonLabel: { ...buttonLook('primary').label, fontSize: 16 },
 });

@@ -69,3 +69,23 @@ export function buttonLook(tone: ButtonTone = 'primary', size: ButtonSize = 'reg
   }
   return found;
 }
+
+const COLOURS = new Map<ButtonTone, ButtonLook>();
+
+/**
+ * The colours alone of a disabled button of this tone, for a screen that spreads a look into a style
+ * of its own (more padding, a pill's radius, another fill): laid over that style, they draw it
+ * disabled without changing its shape.
+ */
+export function disabledColours(tone: ButtonTone = 'primary'): ButtonLook {
+  let found = COLOURS.get(tone);
+  if (found === undefined) {
+    const { box, label } = buttonLook(tone, 'regular', 'disabled');
+    found = Object.freeze({
+      box: Object.freeze({ backgroundColor: box.backgroundColor, ...(box.borderWidth ? { borderColor: box.borderColor } : {}) }),
+      label: Object.freeze({ color: label.color }),
+    });
+    COLOURS.set(tone, found);
+  }
+  return found;
+}

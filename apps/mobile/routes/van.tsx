@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { computeOnVanStock, computeVanVariancePreview } from '../commerce';
 import { AppAlert } from '../components/AppAlert';
-import { buttonLook } from '../components/buttonStyle';
+import { buttonLook, disabledColours } from '../components/buttonStyle';
 import { VAN_PICKER_TEXTS, ProductPicker } from '../components/commerce/ProductPicker';
 import { StockRow } from '../components/commerce/StockRow';
 import { useCataloguePicker } from '../components/commerce/useCataloguePicker';
@@ -26,7 +26,7 @@ import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
 import type { CatalogueProduct } from '../state/commerce/productCatalogue';
 import { useAppFields } from '../state/container/StateProvider';
-import type { VanWriteResult } from '../state/outbox/postOrQueue';
+import type { VanWriteResult } from '../state/commerce/vanDay';
 import type { TextKey, Translate } from '../i18n/translation';
 
 export default function VanSalesScreen() {
@@ -271,6 +271,7 @@ function VanDay() {
 }
 
 function Button({ label, onPress, disabled = false, busy = false, secondary = false }: { label: string; onPress(): void; disabled?: boolean; busy?: boolean; secondary?: boolean }) {
+  const off = disabledColours(secondary ? 'outline' : 'primary');
   return (
     <Pressable
       accessibilityRole="button"
@@ -278,9 +279,13 @@ function Button({ label, onPress, disabled = false, busy = false, secondary = fa
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, secondary && styles.secondary, disabled && styles.dim]}
+      style={[styles.button, secondary && styles.secondary, disabled && off.box]}
     >
-      {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={secondary ? styles.secondaryText : styles.buttonText}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator color={disabled ? off.label.color : c.onPrimary} />
+      ) : (
+        <Text style={[secondary ? styles.secondaryText : styles.buttonText, disabled && off.label]}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -310,5 +315,4 @@ const styles = StyleSheet.create({
   secondary: buttonLook('outline').box,
   buttonText: buttonLook('primary').label,
   secondaryText: buttonLook('outline').label,
-  dim: { opacity: 0.5 },
 });

@@ -389,6 +389,25 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
 
   const withoutToken = (values: readonly string[], token: string) => values.filter((entry) => revokedToken(entry) !== token);
 
+  // Once the server answered the sign-out of `token`, an envelope still naming it or nobody is
+  // written signed out.
+  async function endRevokedEnvelope(token: string): Promise<void> {
+    const writesAtRead = synchronousEnvelopeWrites;
+    const session = await sessionRead();
+    if (!(session.reauthRequired || session.authToken === null || session.authToken === token)) return;
+    // Signed out, the envelope outlives the revocation: it tells the next start and sign-in that
+    // what the user left stored is hers to remove, once the server has long forgotten the session.
+    // A sign-in written synchronously since the read is a new session.
+    if (session.signedOut !== true) {
+      await unlessSuperseded(writesAtRead, () => secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeSignedOutSession()));
+    }
+    // Only a second look: the migration deleted them before it wrote its marker. A key-value store
+    // that is full must not keep an answered sign-out pending, nor every sign-in waiting.
+    await deleteLegacyValues().catch((error: unknown) => {
+      console.warn('Could not delete the legacy credentials of the ended session:', error);
+    });
+  }
+
   function readStoredAuthBoundaryState(): Promise<AuthBoundaryState> {
     return queued('read auth boundary', async () => {
       await requireAvailable();
@@ -463,23 +482,9 @@ export function createAuthSessionStorage(deps: AuthSessionStorageDependencies): 
         const stored = await storedRevocationOf(value);
         if (stored === undefined) return false;
         const token = revokedToken(stored);
-        const writesAtRead = synchronousEnvelopeWrites;
-        const session = await sessionRead();
-        // A released revocation was followed by a sign-in: whatever the envelope holds is that one's.
-        const envelopeIsRevoked = !readPendingRevocationHold(stored).released;
-        if (envelopeIsRevoked && (session.reauthRequired || session.authToken === null || session.authToken === token)) {
-          // Signed out, the envelope outlives the revocation: it tells the next start and sign-in
-          // that what the user left stored is hers to remove, once the server has long forgotten
-          // the session. A sign-in written synchronously since the read is a new session.
-          if (session.signedOut !== true) {
-            await unlessSuperseded(writesAtRead, () => secure.setItemAsync(SECURE_AUTH_SESSION_KEY, serializeSignedOutSession()));
-          }
-          // Only a second look: the migration deleted them before it wrote its marker. A key-value
-          // store that is full must not keep an answered sign-out pending, nor every sign-in waiting.
-          await deleteLegacyValues().catch((error: unknown) => {
-            console.warn('Could not delete the legacy credentials of the ended session:', error);
-          });
-        }
+        // A released revocation was followed by a sign-in, or never had the envelope (a sign-in the
+        // phone did not adopt): whatever the envelope holds is another session's, and is not read.
+        if (!readPendingRevocationHold(stored).released) await endRevokedEnvelope(token);
         changePendingList((values) => withoutToken(values, token));
         return true;
       }),

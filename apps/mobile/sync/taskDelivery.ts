@@ -502,43 +502,17 @@ function reconcileTask<T extends MobileTask>(task: T, ownActions: readonly SyncA
   return next;
 }
 
-/**
- * Where each task of one list stands, and which of its tasks hold a patch. A drain step hands the
- * same task list to the reconciliation again and again; with its index a step visits the tasks its
- * outbox names (and those holding a patch) instead of the whole list. The index is made for one
- * list and is only good for that list, which is never changed in place.
- */
-export interface TaskListIndex {
-  positions: ReadonlyMap<string, readonly number[]>;
-  holdingTruth: readonly number[];
-}
-
 function holdsTruthRecord(task: MobileTask): boolean {
   return task.deliveryTruth !== undefined && isPlainRecord(task.deliveryTruth);
 }
 
-export function indexTaskList(tasks: readonly MobileTask[]): TaskListIndex {
-  const positions = new Map<string, number[]>();
-  const holdingTruth: number[] = [];
-  for (let index = 0; index < tasks.length; index += 1) {
-    const task = tasks[index];
-    const at = positions.get(task.id);
-    if (at) at.push(index);
-    else positions.set(task.id, [index]);
-    if (holdsTruthRecord(task)) holdingTruth.push(index);
-  }
-  return { positions, holdingTruth };
+/** The ids of the queued actions that own a part of the task's delivery truth. */
+export function deliveryOwnerActionIds(task: MobileTask): string[] {
+  return Object.values(readTruth(task)?.owners ?? {}).map((owner) => owner.actionId);
 }
 
-/**
- * Every task's truth made consistent with the outbox; the same list when nothing changed. With the
- * list's index only the tasks that can change are visited; the result is the same.
- */
-export function reconcileTaskDeliveries<T extends MobileTask>(
-  tasks: readonly T[],
-  outbox: readonly SyncAction[],
-  index?: TaskListIndex,
-): T[] {
+/** Every task's truth made consistent with the outbox; the same list when nothing changed. */
+export function reconcileTaskDeliveries<T extends MobileTask>(tasks: readonly T[], outbox: readonly SyncAction[]): T[] {
   const deliverable = new Set(outbox.filter(isDeliverableTaskAction).map((action) => action.id));
   // Each task reads only its own entries, in outbox order: one pass over the outbox, not one per task.
   const byTask = new Map<string, SyncAction[]>();
@@ -548,33 +522,20 @@ export function reconcileTaskDeliveries<T extends MobileTask>(
     if (own) own.push(action);
     else byTask.set(action.taskId, [action]);
   }
-  // Every drain step comes here with the whole task list: the list is copied only once a task changed.
+  // The list is copied only once a task changed.
   let next: T[] | null = null;
-  const visit = (at: number, own: readonly SyncAction[]) => {
+  for (let at = 0; at < tasks.length; at += 1) {
     const task = tasks[at];
-    const reconciled = reconcileTask(task, own, deliverable);
-    if (reconciled === task || isSameRecord(reconciled, task)) return;
+    const own = byTask.get(task.id);
+    // Nothing queued and no patch held: the usual case for most cached tasks.
+    if (own === undefined && !holdsTruthRecord(task)) continue;
+    const reconciled = reconcileTask(task, own ?? NO_ACTIONS, deliverable);
+    if (reconciled === task || isSameRecord(reconciled, task)) continue;
     next ??= tasks.slice();
     next[at] = reconciled;
-  };
-  if (index === undefined) {
-    for (let at = 0; at < tasks.length; at += 1) {
-      const own = byTask.get(tasks[at].id);
-      // Nothing queued and no patch held: the usual case for most cached tasks.
-      if (own !== undefined || holdsTruthRecord(tasks[at])) visit(at, own ?? NO_ACTIONS);
-    }
-  } else {
-    byTask.forEach((own, taskId) => {
-      for (const at of index.positions.get(taskId) ?? NO_POSITIONS) visit(at, own);
-    });
-    for (const at of index.holdingTruth) {
-      if (!byTask.has(tasks[at].id)) visit(at, NO_ACTIONS);
-    }
   }
   return next ?? (tasks as T[]);
 }
-
-const NO_POSITIONS: readonly number[] = [];
 
 const NO_ACTIONS: readonly SyncAction[] = [];
 

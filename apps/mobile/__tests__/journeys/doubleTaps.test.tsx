@@ -6,7 +6,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { PRODUCT_A, posmAllocation, stockCheck } from '../../components/task/__tests__/inventoryFixtures';
 import type { MobileTask } from '../../records/mobileTask';
 import { task } from '../../state/container/__tests__/appStateFixtures';
-import type { DoubleUser, ServerDouble } from '../../testing/serverDouble';
+import type { DoubleUser, ServerDouble, ServerFault } from '../../testing/serverDouble';
 import { checkedInVisit, openStep, repOnToday, standAt, storeIdOf, takeShelfPhoto } from './salesRepSteps';
 import { clockInOutOfCoverage, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 import { answerStock, expectEachAppliedOnce, pressIn, signaturePad, slot, taskScreen } from './taskSteps';
@@ -31,7 +31,7 @@ async function pressTwice(app: JourneyPhone, name: string | RegExp): Promise<voi
 }
 
 // Writes the double keeps in records of their own rather than among the applied field work; their rows check those.
-const KEPT_APART = new Set(['/api/mobile/storefront-design', '/api/mobile/route']);
+const KEPT_APART = new Set(['/api/mobile/storefront-design', '/api/mobile/route', '/api/auth/logout']);
 
 const DISPLAY_ID = '33333333-3333-4333-8333-333333333333';
 const POSTER = '77777777-7777-4777-8777-777777777777';
@@ -77,6 +77,31 @@ async function merchandiserAtDisplay(changes: Partial<MobileTask> = {}): Promise
   return { server, app };
 }
 
+/**
+ * The promoter's clock-in, queued out of coverage, met a gateway error when the signal came back:
+ * it waits for its next try, and she opens the Me tab to send it herself.
+ */
+async function clockInWaitingOnTheMeTab(): Promise<{ server: ServerDouble; app: JourneyPhone }> {
+  const { server, users } = seededServer();
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, users.promoter);
+  await clockInOutOfCoverage(app);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  server.queueFault({ kind: 'html_error', status: 502 }, { path: '/api/mobile/attendance' });
+  await app.goOnline();
+  await app.press(/^Me, tab/);
+  warn.mockRestore();
+  expect(shownCore().live.get('syncQueue')).toHaveLength(1);
+  return { server, app };
+}
+
+/** The clock-in stays on the phone to be sent again later, and she is told why. */
+function stillQueued(): void {
+  expect(shownCore().live.get('syncQueue')).toMatchObject([{ action: 'clock_in' }]);
+  expect(screen.getByText(/^⚠️ /)).toBeOnTheScreen();
+}
+
 const displayTask = (): MobileTask | undefined => shownCore().live.get('tasks').find((candidate) => candidate.id === DISPLAY_ID);
 
 function clockedOutOnce(server: ServerDouble): void {
@@ -88,6 +113,12 @@ interface DoubleTap {
   reach(): Promise<{ server: ServerDouble; app: JourneyPhone }>;
   button: string | RegExp;
   path: string;
+  /**
+   * What the server does to the first request: by default it holds it while the second tap lands,
+   * and answers it later. An entry sent again from the Me tab meets a gateway error instead: a
+   * second run would send it again at once, where the outbox waits its time.
+   */
+  fault?: ServerFault;
   /** What the server and the phone hold once the write was answered, besides one request and one applied write. */
   holds?(server: ServerDouble): void;
 }
@@ -419,24 +450,66 @@ const DOUBLE_TAPS: [string, DoubleTap][] = [
       },
     },
   ],
+  [
+    'Retry sending on the Me tab',
+    {
+      reach: () => clockInWaitingOnTheMeTab(),
+      button: 'Retry sending',
+      path: '/api/mobile/attendance',
+      fault: { kind: 'html_error', status: 502 },
+      holds: stillQueued,
+    },
+  ],
+  [
+    'Sync Offline Queue on the Me tab',
+    {
+      reach: () => clockInWaitingOnTheMeTab(),
+      button: 'Sync Offline Queue',
+      path: '/api/mobile/attendance',
+      fault: { kind: 'html_error', status: 502 },
+      holds: stillQueued,
+    },
+  ],
+  [
+    'Logout on the Me tab',
+    {
+      async reach() {
+        const { server, users } = seededServer();
+        const app = new JourneyPhone(server);
+        await app.open('/');
+        await signInAndStart(app, users.promoter);
+        await app.press(/^Me, tab/);
+        return { server, app };
+      },
+      button: 'Logout',
+      path: '/api/auth/logout',
+      holds(server) {
+        expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+        expect(server.sessions.size).toBe(0);
+      },
+    },
+  ],
 ];
 
 test.each(DOUBLE_TAPS)('two quick taps on %s make one write', async (_screen, tap) => {
   const { server, app } = await tap.reach();
   const before = { received: server.received.length, applied: server.applied.length };
   const sent = () => server.received.slice(before.received).filter((request) => request.method === 'POST' && request.path === tap.path);
-  // The first request waits for its answer while the second tap lands.
-  server.queueFault({ kind: 'hang' }, { path: tap.path });
+  server.queueFault(tap.fault ?? { kind: 'hang' }, { path: tap.path });
   await pressTwice(app, tap.button);
   expect(sent()).toHaveLength(1);
   // While the first write waits for its answer, the second tap has told her nothing.
   expect(screen.queryAllByTestId(/^app-alert-icon-/)).toEqual([]);
-  server.answerHungRequests();
-  await app.step(3000);
-  expect(sent()).toHaveLength(1);
-  // Nor, once it is answered, that her work failed.
-  expect(screen.queryByTestId('app-alert-icon-error')).toBeNull();
-  expect(server.applied.slice(before.applied).filter((write) => write.path === tap.path)).toHaveLength(KEPT_APART.has(tap.path) ? 0 : 1);
+  if (tap.fault === undefined) {
+    server.answerHungRequests();
+    await app.step(3000);
+    expect(sent()).toHaveLength(1);
+    // Nor, once it is answered, that her work failed.
+    expect(screen.queryByTestId('app-alert-icon-error')).toBeNull();
+  }
+  // A first request that failed is the outbox's to send again, on its own schedule.
+  const applied = KEPT_APART.has(tap.path) || tap.fault !== undefined ? 0 : 1;
+  expect(server.applied.slice(before.applied).filter((write) => write.path === tap.path)).toHaveLength(applied);
   expectEachAppliedOnce(server);
   tap.holds?.(server);
 });

@@ -1,9 +1,10 @@
 // First, so that the app's modules load over the fakes.
-import { useJourneyClock, type JourneyPhone } from './journeyPhone';
+import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
-import { screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, screen, within } from 'expo-router/testing-library';
 import { addOrderLine, checkedInVisit, openStep, productIdOf, repOnToday, storeIdOf } from './salesRepSteps';
-import { back } from './signInSteps';
+import { back, colleagueAskedThenCancels, fillSignIn, seededServer, signInAndStart } from './signInSteps';
 import { expectEachAppliedOnce } from './taskSteps';
 import type { FakeKeyValueStore } from '../../services/fakes/keyValueStore';
 
@@ -106,4 +107,55 @@ test.each([
   expect(shownCore().live.get('syncQueue')).toEqual([]);
   await app.restart('/');
   expect(shownCore().live.get('ordersInDoubt')).toEqual({});
+});
+
+test("an order in doubt is unsent work: Logout names it, a colleague's sign-in asks before it goes, and her own sign-in keeps it", async () => {
+  const { server, users } = seededServer();
+  const { salesExecutive: rep, merchandiser } = users;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, rep);
+  app.takeSent();
+  await checkedInVisit(app, server, 'Baneshwor Pharmacy', PHARMACY);
+  await openStep(app, 'Stock & restock order');
+  await addOrderLine(app, COLA, 24);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  app.phone.kv.failWhen = FULL;
+  server.queueFault({ kind: 'answer_lost' }, { path: ORDER_PATH });
+  await app.press('Submit this order');
+  await app.press('OK');
+  const [first] = app.takeWrites();
+  // The phone holds it in memory alone: the outbox is empty, and nothing of it is stored.
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  expect(storedOrdersInDoubt(app.phone.kv)).toBeUndefined();
+
+  // Logout says what would go, and "Keep working" keeps it.
+  await act(async () => router.push('/(tabs)/profile'));
+  await app.step();
+  await app.press('Logout');
+  expect(screen.getByText('You have unsent work on this phone.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('• 1 order sent without an answer from the office yet\n\nSign out now and delete it from this phone? It cannot be recovered.'),
+  ).toBeOnTheScreen();
+  await app.press('Keep working');
+
+  // Her session ends; a colleague signs in, is told of the order, and cancels.
+  server.expireSessions(rep.id);
+  await app.step(35_000);
+  expect(app.pathname()).toBe('/login');
+  app.takeSent();
+  await colleagueAskedThenCancels(
+    app,
+    merchandiser,
+    `This unsent work of ${rep.name} will be deleted from this phone:\n• 1 order sent without an answer from the office yet`,
+  );
+  expect(Object.values(shownCore().live.get('ordersInDoubt'))).toMatchObject([{ idempotencyKey: first.body.idempotencyKey }]);
+
+  // She frees some space and signs in herself: the order still waits to be sent again, under its key.
+  app.phone.kv.failWhen = null;
+  await fillSignIn(app, rep.phone, rep.password);
+  await app.press('Sign In', 3000);
+  expect(app.pathname()).toBe('/');
+  expect(Object.values(shownCore().live.get('ordersInDoubt'))).toMatchObject([{ idempotencyKey: first.body.idempotencyKey }]);
+  warn.mockRestore();
 });

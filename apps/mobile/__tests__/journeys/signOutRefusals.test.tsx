@@ -4,7 +4,9 @@ import { shownCore } from '../routes/renderApp';
 import { screen } from 'expo-router/testing-library';
 import { SIGN_OUT_CONFIRMATION_WAIT_MS } from '../../state/session/sessionRevocation';
 import type { ServerFault } from '../../testing/serverDouble';
-import { fillSignIn, pendingSignOuts, seededServer, signInAndStart } from './signInSteps';
+import { parsePendingRevocationCredential, readPendingRevocationHold } from '../../services/authSessionStorage';
+import { SECURE_AUTH_SESSION_KEY } from '../../storage/storageKeys';
+import { clockInOutOfCoverage, fillSignIn, pendingSignOuts, seededServer, signInAndStart } from './signInSteps';
 
 // Whatever the server answers to a sign-out, the phone is never locked: a refusal no repeat can
 // change ends the sign-out, and a server or network that keeps failing holds the next sign-in only
@@ -106,3 +108,50 @@ test.each(TRANSIENT)(
     warn.mockRestore();
   },
 );
+
+test("a colleague's sign-in declined over her unsent work is ended on the server once it answers, never holds her sign-in and leaves her stored session", async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { server, users } = seededServer();
+  const { promoter, merchandiser } = users;
+  const app = new JourneyPhone(server);
+  await app.open('/');
+  await signInAndStart(app, promoter);
+  await clockInOutOfCoverage(app);
+  server.expireSessions(promoter.id);
+  await app.goOnline();
+  expect(app.pathname()).toBe('/login');
+  const herEnvelope = app.phone.secure.data.get(SECURE_AUTH_SESSION_KEY);
+  app.takeSent();
+
+  // He signs in, is told her clock-in would go, and cancels; the server fails his sign-out.
+  server.faultPolicy = (request) => (request.path === LOGOUT ? { kind: 'html_error', status: 502 } : null);
+  await fillSignIn(app, merchandiser.phone, merchandiser.password);
+  await app.press('Sign In', 2000);
+  await app.press('Cancel', 2000);
+  expect(app.takeWritePaths()).toEqual(['/api/auth/login', LOGOUT]);
+  const [hisToken] = [...server.sessions].filter(([, owner]) => owner === merchandiser.id).map(([token]) => token);
+  expect(pendingSignOuts(app).map((value) => [parsePendingRevocationCredential(value).authToken, readPendingRevocationHold(value).released])).toEqual([
+    [hisToken, true],
+  ]);
+  expect(app.phone.secure.data.get(SECURE_AUTH_SESSION_KEY)).toBe(herEnvelope);
+
+  // Her own sign-in goes ahead at once, though his sign-out is still owed, and keeps her clock-in.
+  await fillSignIn(app, promoter.phone, promoter.password);
+  await app.press('Sign In', 3000);
+  expect(screen.queryByText(/still signing out/)).toBeNull();
+  expect(app.pathname()).toBe('/');
+  await app.step(5000);
+  expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in']);
+  expect(server.sessions.has(hisToken)).toBe(true);
+
+  // The server answers again: the next reconnection ends his session, and hers stands.
+  server.faultPolicy = null;
+  await app.goOffline();
+  await app.goOnline();
+  expect(server.sessions.has(hisToken)).toBe(false);
+  expect(pendingSignOuts(app)).toEqual([]);
+  await app.restart('/');
+  expect(app.pathname()).toBe('/');
+  expect(shownCore().live.get('currentUser')).toMatchObject({ id: promoter.id });
+  warn.mockRestore();
+});

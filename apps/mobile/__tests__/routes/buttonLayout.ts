@@ -2,6 +2,7 @@ import { screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { c } from '../../components/theme';
+import { contrastRatio, overlaid, solidOver } from '../../components/__tests__/colourContrast';
 import { appUnderTest } from './appUnderTest';
 import { latinNumbersOnScreen, textsOf } from './screenDigits';
 
@@ -60,3 +61,42 @@ export function colourBehindCard(text: string): unknown {
 }
 
 export const DIMMED_BACKDROP = 'rgba(15, 23, 42, 0.55)';
+
+const isHost = (node: ReactTestInstance, name: string): boolean => (node.type as unknown) === name;
+
+const hostNodes = (from: ReactTestInstance | null): ReactTestInstance[] => {
+  const nodes: ReactTestInstance[] = [];
+  for (let node = from; node !== null; node = node.parent) if (typeof node.type === 'string') nodes.push(node);
+  return nodes;
+};
+
+/**
+ * The contrast of a button's label (its text, or the spinner it shows while busy) with its box, as
+ * the screen draws them: every opacity on the way composited, over the first fill behind the button
+ * (the page's when none is).
+ */
+export function drawnLabelContrast(button: ReactTestInstance): number {
+  let groupOpacity = 1;
+  let behind: string = c.bg;
+  const above = hostNodes(button);
+  for (const [index, node] of above.entries()) {
+    const { opacity, backgroundColor } = style(node);
+    if (index > 0 && backgroundColor !== undefined && backgroundColor !== 'transparent') {
+      behind = solidOver(backgroundColor, c.bg);
+      break;
+    }
+    if (typeof opacity === 'number') groupOpacity *= opacity;
+  }
+  const box = solidOver(style(button).backgroundColor, behind);
+  const [label] = button.findAll((node) => isHost(node, 'Text') || isHost(node, 'ActivityIndicator'));
+  if (label === undefined) throw new Error('The button shows no label.');
+  let labelOpacity = 1;
+  for (const node of hostNodes(label)) {
+    if (node === button) break;
+    const { opacity } = style(node);
+    if (typeof opacity === 'number') labelOpacity *= opacity;
+  }
+  const ink = isHost(label, 'Text') ? style(label).color : label.props.color;
+  const labelOnBox = overlaid(solidOver(ink, box), labelOpacity, box);
+  return contrastRatio(overlaid(labelOnBox, groupOpacity, behind), overlaid(box, groupOpacity, behind));
+}

@@ -1,4 +1,4 @@
-import { buttonLook, type ButtonSize, type ButtonTone } from '../buttonStyle';
+import { buttonLook, disabledColours, type ButtonSize, type ButtonTone } from '../buttonStyle';
 import { c } from '../theme';
 import { contrastRatio, overlaid } from './colourContrast';
 
@@ -51,6 +51,15 @@ test.each(TONES.flatMap((tone) => SIZES.map((size) => [tone, size] as const)))(
     expect(buttonLook(tone, size, 'disabled')).toBe(disabled);
   },
 );
+
+test.each(TONES)('the disabled colours of a %s button are its disabled look\'s, and leave a screen\'s own shape alone', (tone) => {
+  const { box, label } = disabledColours(tone);
+  const look = buttonLook(tone, 'regular', 'disabled');
+  expect(box.backgroundColor).toBe(look.box.backgroundColor);
+  expect(box.borderColor).toBe(look.box.borderWidth ? look.box.borderColor : undefined);
+  expect(label).toEqual({ color: look.label.color });
+  expect(Object.keys(box).every((member) => member === 'backgroundColor' || member === 'borderColor')).toBe(true);
+});
 
 test.each([
   ['#ffffff', '#000000', 21],

@@ -28,3 +28,16 @@ export function overlaid(colour: string, opacity: number, behind: string): strin
   const back = channels(behind);
   return `#${top.map((value, index) => Math.round(value * opacity + back[index] * (1 - opacity)).toString(16).padStart(2, '0')).join('')}`;
 }
+
+/**
+ * `colour` as it shows over `behind`: a "#rgb"/"#rrggbb" colour as it is, an "rgba(…)" one laid over
+ * `behind` at its alpha, and "transparent" (or none) as `behind` itself.
+ */
+export function solidOver(colour: unknown, behind: string): string {
+  if (colour === undefined || colour === null || colour === 'transparent') return behind;
+  const text = String(colour);
+  const rgba = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(text);
+  if (rgba === null) return text;
+  const hex = `#${rgba.slice(1, 4).map((value) => Number(value).toString(16).padStart(2, '0')).join('')}`;
+  return overlaid(hex, rgba[4] === undefined ? 1 : Number(rgba[4]), behind);
+}

@@ -6,7 +6,7 @@ import { isPlainRecord } from '../../commerce/lenientReaders';
 import type { OrderInDoubt } from '../../commerce/ordersInDoubt';
 import { useT } from '../../i18n/languageContext';
 import { formatNumber } from '../../i18n/numberFormats';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { SummaryRow } from './NumberField';
 
@@ -48,12 +48,13 @@ export function OrderInDoubtCard({ order, busy, onSendAgain }: { order: OrderInD
       <SummaryRow label={t('orderScreen.netPayable')} value={netAmount} bold />
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={t('orderScreen.sendAgainBtn')}
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         onPress={onSendAgain}
-        style={[styles.button, busy && styles.dim]}
+        style={[styles.button, busy && disabledColours().box]}
       >
-        {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.buttonText}>{t('orderScreen.sendAgainBtn')}</Text>}
+        {busy ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={styles.buttonText}>{t('orderScreen.sendAgainBtn')}</Text>}
       </Pressable>
     </View>
   );
@@ -65,5 +66,4 @@ const styles = StyleSheet.create({
   text: { color: c.text, fontSize: 14 },
   button: { ...buttonLook('primary').box, marginTop: 4 },
   buttonText: buttonLook('primary').label,
-  dim: { opacity: 0.5 },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { returnReasonLabel } from '../../i18n/labels';
 import { formatRupees } from '../../i18n/numberFormats';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { NumberField } from './NumberField';
 import { orderBoxProblem, type OrderBox, type OrderLineDraft } from './orderLines';
@@ -63,9 +63,9 @@ export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineC
             accessibilityState={{ checked: line.uom === unit.uom, disabled: unit.disabled }}
             disabled={unit.disabled}
             onPress={() => onChange({ uom: unit.uom })}
-            style={[styles.chip, line.uom === unit.uom && styles.chipOn, unit.disabled && styles.dim]}
+            style={[styles.chip, line.uom === unit.uom && styles.chipOn, unit.disabled && disabledColours('outline').box]}
           >
-            <Text style={[styles.chipText, line.uom === unit.uom && styles.chipTextOn]}>{unit.label}</Text>
+            <Text style={[styles.chipText, line.uom === unit.uom && styles.chipTextOn, unit.disabled && disabledColours('outline').label]}>{unit.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -142,7 +142,6 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: c.primary, borderColor: c.primary },
   chipText: { ...buttonLook('outline', 'compact').label, color: c.text, fontSize: 13, fontWeight: '400' },
   chipTextOn: { color: c.onPrimary, fontWeight: '700' },
-  dim: { opacity: 0.5 },
   fields: { flexDirection: 'row', gap: 10 },
   heading: { fontSize: 13, fontWeight: '700', color: c.text },
   note: { borderWidth: 1, borderColor: c.border, borderRadius: radius.sm, padding: 10, color: c.text, backgroundColor: c.surface },

@@ -3,7 +3,7 @@
 import { creditHeadroom } from '@retail/shared';
 import { creditFiguresWithDues, syncedCreditPreview, type CreditSnapshot } from '../../commerce';
 import type { Translate } from '../../i18n/languageContext';
-import { formatRupees } from '../../i18n/numberFormats';
+import { formatAmount, formatRupees } from '../../i18n/numberFormats';
 import { CREDIT_FRESHNESS, freshnessLine } from '../syncedTimeLabels';
 import type { TextKey } from '../../i18n/translation';
 
@@ -30,11 +30,17 @@ interface Figures {
   headroom: number | null;
 }
 
+/** The store's dues as a figure: a balance below zero is the store in credit, which owes nothing. */
+export function duesFigure(t: Translate, locale: string, dues: number | null): string {
+  if (dues === null) return t('common.notMeasured');
+  return dues < 0 ? t('credit.inCreditValue', { amount: formatAmount(-dues, locale) }) : formatRupees(dues, locale);
+}
+
 function figureLines(t: Translate, locale: string, figures: Figures): CreditLine[] {
   const money = (amount: number | null, none: TextKey) => (amount === null ? t(none) : formatRupees(amount, locale));
   return [
     { text: t('credit.limitLine', { amount: money(figures.limit, 'credit.noLimitSet') }), style: 'plain' },
-    { text: t('credit.duesLine', { amount: money(figures.outstanding, 'common.notMeasured') }), style: 'plain' },
+    { text: t('credit.duesLine', { amount: duesFigure(t, locale, figures.outstanding) }), style: 'plain' },
     { text: t('credit.headroomLine', { amount: money(figures.headroom, 'credit.noLimitSet') }), style: 'plain' },
   ];
 }
@@ -66,7 +72,7 @@ export function creditCardLines(t: Translate, locale: string, input: CreditCardI
   if (!preview) {
     const lines: CreditLine[] = [{ text: t('credit.notSyncedYet'), style: 'warning' }];
     if (typeof input.lastSyncedDues === 'number') {
-      lines.push({ text: t('credit.duesLine', { amount: formatRupees(input.lastSyncedDues, locale) }), style: 'plain' });
+      lines.push({ text: t('credit.duesLine', { amount: duesFigure(t, locale, input.lastSyncedDues) }), style: 'plain' });
     }
     lines.push(serverDecides);
     return lines;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { appUpdates as deviceUpdates, type AppUpdates } from '../../services/appUpdates';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { describeUpdateError, isUpdateBusy, progressBarPercent, resolveUpdateStatus, shortUpdateId, type UpdateStage } from './updateStatus';
 
@@ -97,10 +97,10 @@ function EnabledUpdateCard({ appVersion, updates }: { appVersion: string; update
             accessibilityRole="button"
             accessibilityState={{ disabled: flags.isRestarting }}
             disabled={flags.isRestarting}
-            style={[styles.button, flags.isRestarting && styles.disabled]}
+            style={[styles.button, flags.isRestarting && disabledColours().box]}
             onPress={() => void handleRestart()}
           >
-            <Text style={styles.buttonText}>{t('update.restartNow')}</Text>
+            <Text style={[styles.buttonText, flags.isRestarting && disabledColours().label]}>{t('update.restartNow')}</Text>
           </Pressable>
           <Text style={styles.muted}>{t('update.restartHint')}</Text>
         </>
@@ -109,10 +109,10 @@ function EnabledUpdateCard({ appVersion, updates }: { appVersion: string; update
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
           disabled={busy}
-          style={[styles.button, busy && styles.disabled]}
+          style={[styles.button, busy && disabledColours().box]}
           onPress={() => void handleCheck()}
         >
-          <Text style={styles.buttonText}>{t('update.check')}</Text>
+          <Text style={[styles.buttonText, busy && disabledColours().label]}>{t('update.check')}</Text>
         </Pressable>
       )}
     </View>
@@ -146,6 +146,5 @@ const styles = StyleSheet.create({
   fill: { height: 8, backgroundColor: c.primary },
   error: { color: c.danger },
   button: { ...buttonLook('primary').box, marginTop: 6 },
-  disabled: { opacity: 0.5 },
   buttonText: buttonLook('primary').label,
 });

@@ -8,6 +8,7 @@ import type { SyncAction } from '../../records/queuedAction';
 import { cannotSendKey, heldEntryText, isAlarmingEntry, outboxStatusLine } from '../../sync/syncIssueMessages';
 import { AppAlert } from '../AppAlert';
 import { buttonLook } from '../buttonStyle';
+import { useSingleRun } from '../useSingleRun';
 import { c, radius } from '../theme';
 import { syncActionAmount, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from './syncActionLabels';
 import { queuedAtTime, totalAttempts } from './syncAttempts';
@@ -42,14 +43,17 @@ export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, delete
   const status = cannotSend !== null ? { text: t(cannotSend), tone: 'danger' as const } : outboxStatusLine(t, action);
   const alarming = isAlarmingEntry(action);
 
-  const retry = async () => {
-    setOutboxError(null);
-    try {
-      await retrySyncAction(action.id);
-    } catch (error) {
-      setOutboxError(friendlyError(error, undefined, t));
-    }
-  };
+  // A second tap while the retry runs would send the entry again once the first attempt failed.
+  const retryRun = useSingleRun();
+  const retry = () =>
+    retryRun.run(async () => {
+      setOutboxError(null);
+      try {
+        await retrySyncAction(action.id);
+      } catch (error) {
+        setOutboxError(friendlyError(error, undefined, t));
+      }
+    });
 
   const discard = () => {
     AppAlert(

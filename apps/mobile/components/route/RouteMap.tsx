@@ -14,7 +14,7 @@ import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import { useAppFields } from '../../state/container/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
 import { Screen } from '../Screen';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import {
   badgeFill,
@@ -106,10 +106,10 @@ export function RouteMap() {
               accessibilityState={{ disabled: locationDisabled, busy: locating }}
               disabled={locationDisabled}
               onPress={() => setNoticeOpen(true)}
-              style={[styles.smallButton, locationDisabled && styles.faded]}
+              style={[styles.smallButton, locationDisabled && disabledColours('outline').box]}
             >
-              {locating ? <ActivityIndicator color={c.primary} /> : null}
-              <Text style={styles.smallButtonText}>{position ? t('routeMap.refreshLocation') : t('routeMap.useMyLocation')}</Text>
+              {locating ? <ActivityIndicator color={locationDisabled ? disabledColours('outline').label.color : c.primary} /> : null}
+              <Text style={[styles.smallButtonText, locationDisabled && disabledColours('outline').label]}>{position ? t('routeMap.refreshLocation') : t('routeMap.useMyLocation')}</Text>
             </Pressable>
           </View>
           {stops.length === 0 ? (
@@ -166,7 +166,7 @@ export function RouteMap() {
                   <Text style={[styles.ringText, { color: colour }]}>{formatNumber(stop.routeStopOrder ?? 0, locale)}</Text>
                 </View>
                 <View style={styles.stopTexts}>
-                  <Text numberOfLines={1} style={styles.storeName}>
+                  <Text style={styles.storeName}>
                     {stop.storeName}
                   </Text>
                   <Text numberOfLines={1} style={styles.muted}>
@@ -202,9 +202,9 @@ export function RouteMap() {
                   .openURL(buildMapsSearchUrl(current.gpsLatitude as number, current.gpsLongitude as number))
                   .catch((error: unknown) => console.warn('[route] maps could not be opened:', error));
               }}
-              style={[styles.actionButton, styles.secondary, !navigable && styles.faded]}
+              style={[styles.actionButton, styles.secondary, !navigable && disabledColours('outline').box]}
             >
-              <Text style={styles.secondaryText}>{t('routeMap.navigateBtn')}</Text>
+              <Text style={[styles.secondaryText, !navigable && disabledColours('outline').label]}>{t('routeMap.navigateBtn')}</Text>
             </Pressable>
           </View>
         ) : null}
@@ -234,7 +234,6 @@ const styles = StyleSheet.create({
   error: { color: c.danger },
   smallButton: buttonLook('outline', 'compact').box,
   smallButtonText: buttonLook('outline', 'compact').label,
-  faded: { opacity: 0.45 },
   strip: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   pinPair: { flexDirection: 'row', alignItems: 'center' },
   pin: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },

@@ -12,7 +12,7 @@ import { AppAlert } from '../AppAlert';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
 import { ProofCaptureCamera, useProofCapture } from '../ProofCamera';
 import { useSingleRun } from '../useSingleRun';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { boardDesignRows, boardRequestFailureText, designStatusKey, MIN_BRIEF_LENGTH, type BoardDesignRow } from './boardRequest';
 
@@ -157,9 +157,9 @@ export function StoreBoardRequestScreen() {
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         onPress={() => void submission.run(send)}
-        style={[styles.primaryButton, busy && styles.faded]}
+        style={[styles.primaryButton, busy && disabledColours().box]}
       >
-        <Text style={styles.primaryText}>{busy ? t('board.submitting') : t('board.submit')}</Text>
+        <Text style={[styles.primaryText, busy && disabledColours().label]}>{busy ? t('board.submitting') : t('board.submit')}</Text>
       </Pressable>
       <ProofCaptureCamera capture={capture} camera={deviceCamera} title={t('board.takePhoto')} cancelLabel={t('common.cancel')} />
     </KeyboardAwareScreen>
@@ -185,5 +185,4 @@ const styles = StyleSheet.create({
   attached: { color: c.success, fontWeight: '600' },
   primaryButton: { ...buttonLook('primary').box, paddingVertical: 14 },
   primaryText: buttonLook('primary').label,
-  faded: { opacity: 0.6 },
 });

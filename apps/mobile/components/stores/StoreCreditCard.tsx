@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { creditFiguresWithDues, hasDuesPastTerms, syncedCreditPreview, type CreditSnapshot } from '../../commerce';
 import { useT } from '../../i18n/languageContext';
 import type { RegistryStore } from '../../records/storeRegistry';
+import { duesFigure } from '../commerce/creditCardLines';
 import { CREDIT_FRESHNESS, freshnessLine } from '../syncedTimeLabels';
 import { c, radius } from '../theme';
 import { formatRupees } from '../../i18n/numberFormats';
@@ -32,7 +33,7 @@ export function StoreCreditCard({ store, snapshot }: { store: RegistryStore; sna
       {snapshot && figures ? (
         <>
           <Row label={t('credit.limitLabel')} value={money(figures.limit, 'credit.noLimitSet')} />
-          <Row label={t('credit.duesLabel')} value={money(figures.outstanding, 'common.notMeasured')} />
+          <Row label={t('credit.duesLabel')} value={duesFigure(t, locale, figures.outstanding)} />
           <Row label={t('credit.headroomLabel')} value={money(figures.headroom, 'credit.noLimitSet')} />
           <Row
             label={t('credit.pastTermsLabel')}
@@ -44,7 +45,7 @@ export function StoreCreditCard({ store, snapshot }: { store: RegistryStore; sna
       ) : preview ? (
         <>
           <Row label={t('credit.limitLabel')} value={money(preview.limit, 'credit.noLimitSet')} />
-          <Row label={t('credit.duesLabel')} value={money(preview.outstanding, 'common.notMeasured')} />
+          <Row label={t('credit.duesLabel')} value={duesFigure(t, locale, preview.outstanding)} />
           <Row label={t('credit.headroomLabel')} value={money(preview.headroom, 'credit.noLimitSet')} />
           {terms !== null ? (
             <Row

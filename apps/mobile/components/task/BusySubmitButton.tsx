@@ -1,7 +1,6 @@
 // The button that ends a task screen's work; while it sends, the user sees a spinner and cannot send twice.
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { buttonLook } from '../buttonStyle';
-import { c } from '../theme';
+import { buttonLook, disabledColours } from '../buttonStyle';
 
 /**
  * The closing action of a task's writing screen: while its write runs it takes no press and shows
@@ -22,12 +21,13 @@ export function BusySubmitButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
-      style={[styles.box, style, busy && styles.dimmed]}
+      style={[styles.box, style, busy && disabledColours().box]}
     >
-      {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.label}>{label}</Text>}
+      {busy ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={styles.label}>{label}</Text>}
     </Pressable>
   );
 }
@@ -35,5 +35,4 @@ export function BusySubmitButton({
 const styles = StyleSheet.create({
   box: buttonLook('primary').box,
   label: buttonLook('primary').label,
-  dimmed: { opacity: 0.6 },
 });

@@ -461,7 +461,7 @@ const AssignedRow = memo(function AssignedRow({ taskId, otherDayOf }: { taskId: 
   const hint = otherDayOf === null ? null : assignedDayHint(assignedWorkDate(task), otherDayOf);
   const lines =
     otherDayOf === null ? assignedLines(t, task) : [...assignedLines(t, task), hint === null ? '' : t(hint.key, { date: hint.date })];
-  return <Row title={task.title ?? ''} lines={lines} onPress={() => router.push(taskPath(task.id))} />;
+  return <Row title={task.title ?? ''} lines={lines} onPress={() => router.push(taskPath(task.id))} oneLineTitle />;
 });
 
 type T = ReturnType<typeof useT>['t'];
@@ -480,8 +480,11 @@ function storeLine(t: T, store: RegistryStore, locale: string): string {
   const placeText = place.key === null ? place.text : 'params' in place ? t(place.key, place.params) : t(place.key);
   const code = store.storeCode ? `${store.storeCode} · ` : '';
   const firstVisit = store.isNewStore ? t('fieldHome.firstVisitTag') : '';
-  const due = store.outstandingCreditBalance > 0 ? t('fieldHome.dueSuffix', { amount: formatAmount(store.outstandingCreditBalance, locale) }) : '';
-  return `${code}${placeText}${firstVisit}${due}`;
+  const balance = store.outstandingCreditBalance;
+  const amount = (value: number) => formatAmount(value, locale);
+  const dues =
+    balance > 0 ? t('fieldHome.dueSuffix', { amount: amount(balance) }) : balance < 0 ? t('fieldHome.inCreditSuffix', { amount: amount(-balance) }) : '';
+  return `${code}${placeText}${firstVisit}${dues}`;
 }
 
 const Counter = memo(function Counter({ value, label, colour }: { value: number; label: string; colour?: string }) {
@@ -506,11 +509,12 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function Row({ title, lines, onPress }: { title: string; lines: readonly (string | null)[]; onPress: () => void }) {
+// A store's name wraps; only a task's title is kept to one line, shortened in the middle.
+function Row({ title, lines, onPress, oneLineTitle = false }: { title: string; lines: readonly (string | null)[]; onPress: () => void; oneLineTitle?: boolean }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View style={styles.rowTexts}>
-        <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="middle">
+        <Text style={styles.rowTitle} {...(oneLineTitle ? { numberOfLines: 1, ellipsizeMode: 'middle' } : {})}>
           {title}
         </Text>
         {lines.map((line, index) =>

@@ -10,7 +10,7 @@ import type { MobileTask } from '../../records/mobileTask';
 import type { AppStateContext } from '../../state/container/appStateContext';
 import { useAppSelector } from '../../state/container/StateProvider';
 import { SyncQueueNotice } from '../SyncQueueNotice';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { LiveLocationRow } from './LiveLocationRow';
 import {
@@ -99,9 +99,9 @@ const NextActionCard = memo(function NextActionCard({ task, blocked }: { task: M
         accessibilityState={{ disabled: blocked }}
         disabled={blocked}
         onPress={() => router.push(taskPath(task.id))}
-        style={[styles.primaryButton, blocked ? styles.dimmed : null]}
+        style={[styles.primaryButton, blocked && disabledColours().box]}
       >
-        <Text style={styles.primaryLabel}>{blocked ? t('home.clockInFirst') : t('task.startVisit')}</Text>
+        <Text style={[styles.primaryLabel, blocked && disabledColours().label]}>{blocked ? t('home.clockInFirst') : t('task.startVisit')}</Text>
       </Pressable>
     </View>
   );
@@ -170,9 +170,9 @@ const AttendanceCard = memo(function AttendanceCard({ card }: { card: TaskListAt
       accessibilityState={{ disabled: card.busy }}
       disabled={card.busy}
       onPress={onPress}
-      style={[styles.clockButton, card.busy ? styles.halfDimmed : null]}
+      style={[styles.clockButton, card.busy && disabledColours().box]}
     >
-      <Text style={styles.primaryLabel}>{card.busy ? t('home.clockingEllipsis') : label}</Text>
+      <Text style={[styles.primaryLabel, card.busy && disabledColours().label]}>{card.busy ? t('home.clockingEllipsis') : label}</Text>
     </Pressable>
   );
 
@@ -289,8 +289,6 @@ const styles = StyleSheet.create({
   outlineButton: { ...buttonLook('outline').box, minHeight: 44, backgroundColor: 'transparent' },
   outlineLabel: { ...buttonLook('outline').label, fontSize: 14 },
   clockButton: { ...buttonLook('primary', 'compact').box, minHeight: 40 },
-  dimmed: { opacity: 0.4 },
-  halfDimmed: { opacity: 0.5 },
   pendingTag: { color: c.textFaint, backgroundColor: c.surfaceMuted, fontWeight: '700', fontSize: 12, paddingHorizontal: 10, paddingVertical: 6, borderRadius: radius.sm, overflow: 'hidden' },
   requiredBadge: { color: c.danger, backgroundColor: c.dangerSoft, fontSize: 10, fontWeight: '800', paddingHorizontal: 8, paddingVertical: 2, borderRadius: radius.full, overflow: 'hidden' },
   errorBox: { color: c.warning, backgroundColor: c.warningSoft, borderRadius: radius.sm, padding: 10, fontSize: 13 },

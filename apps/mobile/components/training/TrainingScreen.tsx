@@ -8,7 +8,7 @@ import { AppAlert } from '../AppAlert';
 import { Screen } from '../Screen';
 import { TAB_SCREEN_EDGES } from '../screenEdges';
 import { useSingleRun } from '../useSingleRun';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import {
   createAttemptKey,
@@ -283,9 +283,9 @@ export function TrainingScreen() {
             accessibilityState={{ disabled: questionIndex === 0 }}
             disabled={questionIndex === 0}
             onPress={() => setQuestionIndex((index) => index - 1)}
-            style={[styles.secondaryButton, questionIndex === 0 && styles.faded]}
+            style={[styles.secondaryButton, questionIndex === 0 && disabledColours('outline').box]}
           >
-            <Text style={styles.secondaryText}>{t('training.previous')}</Text>
+            <Text style={[styles.secondaryText, questionIndex === 0 && disabledColours('outline').label]}>{t('training.previous')}</Text>
           </Pressable>
           {last ? (
             <Pressable
@@ -293,9 +293,9 @@ export function TrainingScreen() {
               accessibilityState={{ disabled: submitting || !complete, busy: submitting }}
               disabled={submitting || !complete}
               onPress={() => void submission.run(handleSubmitQuiz)}
-              style={[styles.primaryButton, (submitting || !complete) && styles.faded]}
+              style={[styles.primaryButton, (submitting || !complete) && disabledColours().box]}
             >
-              {submitting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.primaryText}>{t('training.submitQuiz')}</Text>}
+              {submitting ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={[styles.primaryText, !complete && disabledColours().label]}>{t('training.submitQuiz')}</Text>}
             </Pressable>
           ) : (
             <Pressable
@@ -303,9 +303,9 @@ export function TrainingScreen() {
               accessibilityState={{ disabled: answers[questionIndex] === undefined }}
               disabled={answers[questionIndex] === undefined}
               onPress={() => setQuestionIndex((index) => index + 1)}
-              style={[styles.primaryButton, answers[questionIndex] === undefined && styles.faded]}
+              style={[styles.primaryButton, answers[questionIndex] === undefined && disabledColours().box]}
             >
-              <Text style={styles.primaryText}>{t('training.next')}</Text>
+              <Text style={[styles.primaryText, answers[questionIndex] === undefined && disabledColours().label]}>{t('training.next')}</Text>
             </Pressable>
           )}
         </View>
@@ -438,7 +438,6 @@ const styles = StyleSheet.create({
   primaryText: buttonLook('primary').label,
   secondaryButton: { ...buttonLook('outline').box, flex: 1, backgroundColor: 'transparent' },
   secondaryText: buttonLook('outline').label,
-  faded: { opacity: 0.5 },
   scoreBox: { flex: 1, alignItems: 'center', gap: 4 },
   score: { fontSize: 28, fontWeight: '700', color: c.text },
 });

@@ -4,7 +4,7 @@ import { useT } from '../../i18n/languageContext';
 import { formatNumber } from '../../i18n/numberFormats';
 import type { TaskPhoto } from '../../records/mobileTask';
 import { PhotoStrip } from '../PhotoStrip';
-import { buttonLook } from '../buttonStyle';
+import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 
 export type StepState = 'todo' | 'active' | 'done';
@@ -27,15 +27,17 @@ export interface StepProps {
 export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, onPress, disabled, busy, photos = [] }: StepProps) {
   const { locale } = useT();
   const done = state === 'done';
+  const todo = state === 'todo';
   const warn = done && tone === 'warn';
   const badgeColour = warn ? c.warning : done ? c.success : state === 'active' ? c.primary : c.borderStrong;
   return (
-    <View style={[styles.step, state === 'todo' && styles.faded]}>
+    <View style={styles.step}>
       <View style={styles.row}>
-        <View style={[styles.badge, { backgroundColor: badgeColour }]}>
+        {/* A step not reached yet is faded, but never its button, whose label must stay readable. */}
+        <View style={[styles.badge, { backgroundColor: badgeColour }, todo && styles.faded]}>
           <Text style={styles.badgeText}>{done ? (warn ? '!' : '✓') : formatNumber(index, locale)}</Text>
         </View>
-        <View style={styles.body}>
+        <View style={[styles.body, todo && styles.faded]}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
@@ -46,9 +48,13 @@ export function Step({ index, title, subtitle, state, tone = 'ok', actionLabel, 
             accessibilityState={{ disabled: disabled === true || busy === true, busy: busy === true }}
             disabled={disabled === true || busy === true}
             onPress={onPress}
-            style={[styles.button, disabled === true && styles.faded]}
+            style={[styles.button, (disabled === true || busy === true) && disabledColours().box]}
           >
-            {busy ? <ActivityIndicator size="small" color={c.onPrimary} /> : <Text style={styles.buttonText}>{actionLabel}</Text>}
+            {busy ? (
+              <ActivityIndicator size="small" color={disabledColours().label.color} />
+            ) : (
+              <Text style={[styles.buttonText, disabled === true && disabledColours().label]}>{actionLabel}</Text>
+            )}
           </Pressable>
         ) : null}
       </View>

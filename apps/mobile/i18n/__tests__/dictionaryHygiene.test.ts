@@ -21,7 +21,7 @@ const EXCEPTIONS: Readonly<Record<string, GroupExceptions>> = {
   outboxMessages: {},
   shellTexts: {
     sameInBoth: ['common.english', 'common.nepali', 'home.locationPrefix', 'home.userScope'],
-    fragments: ['home.stopPrefix', 'fieldHome.pendingSuffix', 'fieldHome.firstVisitTag', 'fieldHome.dueSuffix'],
+    fragments: ['home.stopPrefix', 'fieldHome.pendingSuffix', 'fieldHome.firstVisitTag', 'fieldHome.dueSuffix', 'fieldHome.inCreditSuffix'],
   },
   taskDetailTexts: {
     sameInBoth: ['taskDetailScreen.addressLine', 'taskDetailScreen.latLngRecorded'],

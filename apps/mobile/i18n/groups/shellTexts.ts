@@ -60,6 +60,7 @@ export const en = {
 
   // unsentWork.
   'unsentWork.queuedItems': '{count} queued item{plural} not sent yet',
+  'unsentWork.ordersInDoubt': '{count} order{plural} sent without an answer from the office yet',
   'unsentWork.shiftSummaries': '{count} promoter shift{plural} whose summary is not submitted yet',
   'unsentWork.captureForms': '{count} capture form{plural} with entries not saved yet',
   'login.previousUser': 'the previous user',
@@ -240,6 +241,7 @@ export const en = {
   'fieldHome.everythingCovered': 'Every store not visited yet today has its work open above.',
   'fieldHome.firstVisitTag': ' · ★ first visit',
   'fieldHome.dueSuffix': ' · NPR {amount} due',
+  'fieldHome.inCreditSuffix': ' · in credit by NPR {amount}',
   'fieldHome.assignedByManager': 'Assigned by your manager',
   'fieldHome.assignedOtherDays': 'Assigned for other days',
   'fieldHome.assignedOverdueHint': 'Was due {date} — still open',
@@ -349,6 +351,7 @@ export const ne: Record<keyof typeof en, string> = {
 
   // unsentWork.
   'unsentWork.queuedItems': 'लाइनमा रहेका {count} वटा काम, अझै नपठाइएका',
+  'unsentWork.ordersInDoubt': 'पठाइएका {count} वटा अर्डर, कार्यालयको जवाफ अझै नआएका',
   'unsentWork.shiftSummaries': 'प्रमोटर सिफ्टका {count} वटा सारांश, अझै पेस नगरिएका',
   'unsentWork.captureForms': 'भरिएका तर सेभ नगरिएका {count} वटा क्याप्चर फारम',
   'login.previousUser': 'अघिल्लो प्रयोगकर्ता',
@@ -530,6 +533,7 @@ export const ne: Record<keyof typeof en, string> = {
   'fieldHome.everythingCovered': 'आज भ्रमण बाँकी सबै पसलको काम माथि खुला छ।',
   'fieldHome.firstVisitTag': ' · ★ पहिलो भ्रमण',
   'fieldHome.dueSuffix': ' · NPR {amount} बाँकी',
+  'fieldHome.inCreditSuffix': ' · NPR {amount} अग्रिम जम्मा',
   'fieldHome.assignedByManager': 'प्रबन्धकले तोकेको काम',
   'fieldHome.assignedOtherDays': 'अन्य दिनका लागि तोकिएको',
   'fieldHome.assignedOverdueHint': '{date} मा म्याद थियो — अझै खुला',

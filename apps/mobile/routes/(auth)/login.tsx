@@ -12,7 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { loginFooterText, loginFormErrorKey } from '../../components/loginForm';
 import { SCREEN_EDGES_FULL } from '../../components/screenEdges';
@@ -272,9 +272,9 @@ export default function Login() {
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => void submission.run(handleLogin)}
-          style={[styles.submit, busy ? styles.submitBusy : null]}
+          style={[styles.submit, busy && disabledColours().box]}
         >
-          {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitLabel}>{submitLabel}</Text>}
+          {busy ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={styles.submitLabel}>{submitLabel}</Text>}
         </Pressable>
         <Text style={styles.hint}>{t('login.lowBandwidth')}</Text>
       </View>
@@ -339,7 +339,6 @@ const styles = StyleSheet.create({
   notice: { fontSize: 14, color: c.success },
   error: { fontSize: 14, color: c.danger },
   submit: { ...buttonLook('primary').box, minHeight: 50 },
-  submitBusy: { opacity: 0.7 },
   submitLabel: { ...buttonLook('primary').label, fontSize: 16 },
   footer: { textAlign: 'center', fontSize: 12, color: c.textFaint },
 });

@@ -93,7 +93,7 @@ function Beat() {
                 testID={`beat-active-${store.id}`}
               >
                 <View style={styles.rowText}>
-                  <Text style={styles.rowName} numberOfLines={1}>
+                  <Text style={styles.rowName}>
                     {store.storeName}
                   </Text>
                   <Text style={styles.activeHint}>{t('beat.openVisitHint')}</Text>
@@ -118,7 +118,7 @@ function Beat() {
               >
                 <Text style={styles.position}>{formatNumber(index + 1, locale)}</Text>
                 <View style={styles.rowText}>
-                  <Text style={styles.rowName} numberOfLines={1}>
+                  <Text style={styles.rowName}>
                     {store.storeName}
                   </Text>
                   <Text style={styles.stopLine} numberOfLines={1}>

@@ -12,13 +12,14 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { buildPrivacyPolicyUrl } from '../../components/locationPermission';
 import { OutboxRow } from '../../components/profile/OutboxRow';
 import { logoutWarning, nameInitials, refusedCount } from '../../components/profile/profileRules';
 import { TargetsCard } from '../../components/profile/TargetsCard';
 import { AppUpdateCard } from '../../components/profile/AppUpdateCard';
 import { useSupportDiagnostics } from '../../components/profile/useSupportDiagnostics';
+import { useSingleRun } from '../../components/useSingleRun';
 import { Screen } from '../../components/Screen';
 import { SyncQueueNotice } from '../../components/SyncQueueNotice';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
@@ -84,10 +85,10 @@ function ActionButton({
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, tone === 'danger' && styles.buttonDanger, tone === 'link' && styles.buttonLink, disabled && styles.buttonDisabled]}
+      style={[styles.button, tone === 'danger' && styles.buttonDanger, tone === 'link' && styles.buttonLink, disabled && disabledColours().box]}
     >
-      {busy ? <ActivityIndicator color={c.onPrimary} /> : null}
-      <Text style={tone === 'link' ? styles.buttonLinkText : styles.buttonText}>{label}</Text>
+      {busy ? <ActivityIndicator color={disabled ? disabledColours().label.color : c.onPrimary} /> : null}
+      <Text style={[tone === 'link' ? styles.buttonLinkText : styles.buttonText, disabled && disabledColours().label]}>{label}</Text>
     </Pressable>
   );
 }
@@ -117,9 +118,14 @@ export default function Profile() {
     'deleteSyncAction',
   );
   const { currentUser, syncQueue, networkSpeed, compressionQuality, tasks } = state;
-  const [syncing, setSyncing] = useState(false);
+  // One run at a time of each operation: a second tap before the first is drawn busy is dropped.
+  const syncRun = useSingleRun();
+  const clearRun = useSingleRun();
+  const logoutRun = useSingleRun();
+  const signOutRun = useSingleRun();
+  const syncing = syncRun.busy;
+  const clearing = clearRun.busy;
   const [outboxError, setOutboxError] = useState<string | null>(null);
-  const [clearing, setClearing] = useState(false);
   const diagnostics = useSupportDiagnostics(state);
 
   const subject = mobileUserSubject(currentUser);
@@ -131,21 +137,19 @@ export default function Profile() {
   const selectedMode = state.workMode ?? state.suggestedWorkMode;
   const storeNameOf = (taskId: string) => tasks.find((task) => task.id === taskId)?.storeName;
 
-  const handleSync = async () => {
-    if (offline) {
-      setOutboxError(t('syncQueue.cannotSyncOffline'));
-      return;
-    }
-    setOutboxError(null);
-    setSyncing(true);
-    try {
-      await state.syncOfflineQueue();
-    } catch (error) {
-      setOutboxError(friendlyError(error, undefined, t));
-    } finally {
-      setSyncing(false);
-    }
-  };
+  const handleSync = () =>
+    syncRun.run(async () => {
+      if (offline) {
+        setOutboxError(t('syncQueue.cannotSyncOffline'));
+        return;
+      }
+      setOutboxError(null);
+      try {
+        await state.syncOfflineQueue();
+      } catch (error) {
+        setOutboxError(friendlyError(error, undefined, t));
+      }
+    });
 
   const handleOpenPrivacyNotice = async () => {
     try {
@@ -166,9 +170,8 @@ export default function Profile() {
       {
         text: t('profile.clearCache'),
         style: 'destructive',
-        onPress: () => {
-          setClearing(true);
-          void (async () => {
+        onPress: () =>
+          void clearRun.run(async () => {
             try {
               const { tasksLoaded, notificationsLoaded } = await state.clearCachedLists();
               // Both lists must come back: an offline phone or a refused pull is not a cleared cache.
@@ -176,25 +179,23 @@ export default function Profile() {
               AppAlert(t('common.success'), t('profile.cacheCleared'), null, 'success');
             } catch (error) {
               AppAlert(t('profile.clearCacheError'), friendlyError(error, undefined, t), null, 'error');
-            } finally {
-              setClearing(false);
             }
-          })();
-        },
+          }),
       },
     ], 'warning');
   };
 
-  const performLogout = () => {
-    if (!state.logout()) {
-      AppAlert(t('profile.logoutStorageFailedTitle'), t('profile.logoutStorageFailedBody'), null, 'error');
-      return;
-    }
-    // Told over the sign-in screen, where she is by the time the removal has settled.
-    void state.signedOutWorkRemoved().then((removed) => {
-      if (!removed) AppAlert(t('profile.signedOutWorkNotRemovedTitle'), t('profile.signedOutWorkNotRemovedBody'), null, 'warning');
+  const performLogout = () =>
+    void signOutRun.run(async () => {
+      if (!state.logout()) {
+        AppAlert(t('profile.logoutStorageFailedTitle'), t('profile.logoutStorageFailedBody'), null, 'error');
+        return;
+      }
+      // Told over the sign-in screen, where she is by the time the removal has settled.
+      void state.signedOutWorkRemoved().then((removed) => {
+        if (!removed) AppAlert(t('profile.signedOutWorkNotRemovedTitle'), t('profile.signedOutWorkNotRemovedBody'), null, 'warning');
+      });
     });
-  };
 
   // Drafts are unsent work too: they are counted from storage before anything is asked.
   const handleLogout = async () => {
@@ -342,7 +343,7 @@ export default function Profile() {
         </Card>
 
         <ActionButton label={t('profile.clearCache')} disabled={clearing} busy={clearing} onPress={handleClearCache} />
-        <ActionButton tone="danger" label={t('profile.logout')} onPress={() => void handleLogout()} />
+        <ActionButton tone="danger" label={t('profile.logout')} onPress={() => void logoutRun.run(handleLogout)} />
       </ScrollView>
     </Screen>
   );
@@ -370,7 +371,6 @@ const styles = StyleSheet.create({
   button: { ...buttonLook('primary').box, marginTop: 6 },
   buttonDanger: { backgroundColor: c.danger },
   buttonLink: { backgroundColor: c.primarySoft },
-  buttonDisabled: { opacity: 0.5 },
   buttonText: buttonLook('primary').label,
   buttonLinkText: { ...buttonLook('primary').label, color: c.primaryDark },
 });

@@ -90,7 +90,7 @@ function StoreRegistry() {
       >
         <View style={styles.cardTop}>
           <View style={styles.cardNames}>
-            <Text style={styles.storeName} numberOfLines={1}>
+            <Text style={styles.storeName}>
               {item.storeName}
             </Text>
             <Text style={styles.subline} numberOfLines={1}>

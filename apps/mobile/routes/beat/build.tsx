@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { Screen } from '../../components/Screen';
 import { availableRouteStores, moveStop, reconcileProvisionalStops, selectedRouteRows } from '../../components/stores/routeSelection';
 import { stopLine } from '../../components/stores/storeRules';
@@ -137,7 +137,7 @@ function RouteBuilder() {
               style={styles.availableRow}
             >
               <View style={styles.availableText}>
-                <Text style={styles.availableName} numberOfLines={1}>
+                <Text style={styles.availableName}>
                   {store.storeName}
                 </Text>
                 <Text style={styles.stopLine} numberOfLines={1}>
@@ -157,9 +157,9 @@ function RouteBuilder() {
             accessibilityState={{ disabled: !canSave, busy: saving }}
             disabled={!canSave}
             onPress={() => void saveRun.run(save)}
-            style={[styles.save, canSave ? null : styles.faded]}
+            style={[styles.save, !canSave && disabledColours().box]}
           >
-            {saving ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.saveLabel}>{t('beat.saveRoute', { count, unit })}</Text>}
+            {saving ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={[styles.saveLabel, !canSave && disabledColours().label]}>{t('beat.saveRoute', { count, unit })}</Text>}
           </Pressable>
         </View>
       )}
@@ -175,9 +175,9 @@ function RowButton({ glyph, label, disabled = false, onPress }: { glyph: string;
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.rowButton, disabled ? styles.faded : null]}
+      style={[styles.rowButton, disabled && disabledColours('plain').box]}
     >
-      <Text style={styles.rowButtonGlyph}>{glyph}</Text>
+      <Text style={[styles.rowButtonGlyph, disabled && disabledColours('plain').label]}>{glyph}</Text>
     </Pressable>
   );
 }
@@ -194,7 +194,6 @@ const styles = StyleSheet.create({
   selectedName: { flex: 1, fontSize: 14, fontWeight: '600', color: c.text },
   rowButton: { width: 36, height: 36, borderRadius: 18, backgroundColor: c.surfaceMuted, alignItems: 'center', justifyContent: 'center' },
   rowButtonGlyph: { fontSize: 16, fontWeight: '800', color: c.text },
-  faded: { opacity: 0.4 },
   availableRow: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 12 },
   availableText: { flex: 1 },
   availableName: { fontSize: 15, fontWeight: '700', color: c.text },

@@ -30,7 +30,7 @@ import {
 import { buildCaptureValues, buildItems } from '../../components/capture/captureValues';
 import { useCaptureDraft } from '../../components/capture/useCaptureDraft';
 import { useSingleRun } from '../../components/useSingleRun';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { photoTypeLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
@@ -326,8 +326,8 @@ function CaptureForm({ module, task }: { module: FieldCaptureModule; task: Mobil
             </View>
           ))}
           {draft.items.length >= table.maxItems ? (
-            <Pressable accessibilityRole="button" accessibilityState={{ disabled: true }} disabled style={[styles.addButton, styles.faded]}>
-              <Text style={styles.addText}>{t('capture.limitReached', { max: table.maxItems })}</Text>
+            <Pressable accessibilityRole="button" accessibilityState={{ disabled: true }} disabled style={[styles.addButton, disabledColours('outline').box]}>
+              <Text style={[styles.addText, disabledColours('outline').label]}>{t('capture.limitReached', { max: table.maxItems })}</Text>
             </Pressable>
           ) : (
             <Pressable accessibilityRole="button" onPress={() => draft.setItems((items) => [...items, {}])} style={styles.addButton}>
@@ -400,7 +400,6 @@ const styles = StyleSheet.create({
   removeText: { color: c.danger, fontWeight: '600' },
   addButton: { ...buttonLook('outline', 'compact').box, backgroundColor: 'transparent', paddingVertical: 10 },
   addText: { ...buttonLook('outline', 'compact').label, color: c.primaryDark },
-  faded: { opacity: 0.5 },
   notes: { minHeight: 80, borderWidth: 1, borderColor: c.borderStrong, borderRadius: radius.sm, padding: 10, color: c.text },
   summaryRow: { fontSize: 14, color: c.text },
   footer: { padding: 12, gap: 8, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },

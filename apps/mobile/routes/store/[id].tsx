@@ -3,12 +3,12 @@ import { ownValue } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { Screen } from '../../components/Screen';
 import { StoreCreditCard } from '../../components/stores/StoreCreditCard';
 import { StoreTagPill } from '../../components/stores/StoreTagPill';
 import { dialableNumber, profileVisitAge, type StoreTag } from '../../components/stores/storeRules';
-import { formatRupees } from '../../i18n/numberFormats';
+import { formatAmount, formatRupees } from '../../i18n/numberFormats';
 import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
 import { useSingleRun } from '../../components/useSingleRun';
 import { c, radius } from '../../components/theme';
@@ -100,7 +100,7 @@ function StoreProfile() {
   const detail = (label: string, value: string) => (
     <View style={styles.detailRow}>
       <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={styles.detailValue} numberOfLines={1}>
+      <Text style={styles.detailValue}>
         {value}
       </Text>
     </View>
@@ -128,7 +128,11 @@ function StoreProfile() {
             <Text style={styles.duesHint}>{t('storeProfile.collectDuringVisit')}</Text>
           </View>
         ) : (
-          <Text style={styles.noDues}>{t('storeProfile.noOutstandingDues')}</Text>
+          <Text style={styles.noDues}>
+            {store.outstandingCreditBalance < 0
+              ? t('storeProfile.inCredit', { amount: formatAmount(-store.outstandingCreditBalance, locale) })
+              : t('storeProfile.noOutstandingDues')}
+          </Text>
         )}
 
         <StoreCreditCard store={store} snapshot={snapshot} />
@@ -149,9 +153,9 @@ function StoreProfile() {
             onPress={() => {
               if (dial !== null) void systemLinking.openURL(`tel:${dial}`).catch(() => {});
             }}
-            style={[styles.action, dial === null ? styles.disabled : null]}
+            style={[styles.action, dial === null && disabledColours('plain').box]}
           >
-            <Text style={styles.actionLabel}>{t('storeProfile.callBtn')}</Text>
+            <Text style={[styles.actionLabel, dial === null && disabledColours('plain').label]}>{t('storeProfile.callBtn')}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -162,9 +166,9 @@ function StoreProfile() {
                 void systemLinking.openURL(buildMapsDirectionsUrl(store.gpsLatitude, store.gpsLongitude)).catch(() => {});
               }
             }}
-            style={[styles.action, canNavigate ? null : styles.disabled]}
+            style={[styles.action, !canNavigate && disabledColours('plain').box]}
           >
-            <Text style={styles.actionLabel}>{t('storeProfile.navigateBtn')}</Text>
+            <Text style={[styles.actionLabel, !canNavigate && disabledColours('plain').label]}>{t('storeProfile.navigateBtn')}</Text>
           </Pressable>
         </View>
 
@@ -184,9 +188,9 @@ function StoreProfile() {
           accessibilityState={{ disabled: starting, busy: starting }}
           disabled={starting}
           onPress={() => void startRun.run(start)}
-          style={[styles.startButton, starting ? styles.disabled : null]}
+          style={[styles.startButton, starting && disabledColours().box]}
         >
-          {starting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.startLabel}>{t(footerLabel(openVisit !== undefined, store))}</Text>}
+          {starting ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={styles.startLabel}>{t(footerLabel(openVisit !== undefined, store))}</Text>}
         </Pressable>
       </View>
     </Screen>
@@ -216,7 +220,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10 },
   action: { ...buttonLook('plain').box, flex: 1, backgroundColor: c.primarySoft },
   actionLabel: { ...buttonLook('plain').label, color: c.primary },
-  disabled: { opacity: 0.45 },
   help: { color: c.textMuted, fontSize: 13, lineHeight: 19 },
   boardButton: { ...buttonLook('outline').box, backgroundColor: 'transparent' },
   boardLabel: buttonLook('outline').label,

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
 import { DisclosureDialog } from '../../components/LocationDisclosure';
 import { Screen } from '../../components/Screen';
@@ -48,7 +48,9 @@ function NewStoreForm() {
   const { registerNewStore } = useAppFields('registerNewStore');
   const [fields, setFields] = useState<NewStoreFields>(EMPTY_NEW_STORE);
   const [point, setPoint] = useState<StorePoint | null>(null);
-  const [locating, setLocating] = useState(false);
+  // One fix at a time: a second press of the GPS button or of the notice's Continue joins none.
+  const fixRun = useSingleRun();
+  const locating = fixRun.busy;
   const [disclosureOpen, setDisclosureOpen] = useState(false);
   const submission = useSingleRun();
   const submitting = submission.busy;
@@ -60,7 +62,6 @@ function NewStoreForm() {
   const set = (field: keyof NewStoreFields) => (value: string) => setFields((current) => ({ ...current, [field]: value }));
 
   const takeFix = async () => {
-    setLocating(true);
     try {
       const permission = await deviceLocationServices.requestForegroundPermission();
       if (permission.status !== 'granted') {
@@ -72,8 +73,6 @@ function NewStoreForm() {
       setPoint(storePointOf(position));
     } catch {
       AppAlert(t('newStore.gpsErrorTitle'), t('newStore.gpsErrorBody'), null, 'error');
-    } finally {
-      setLocating(false);
     }
   };
 
@@ -112,9 +111,9 @@ function NewStoreForm() {
         accessibilityState={{ disabled: !canSubmit, busy: submitting }}
         disabled={!canSubmit}
         onPress={() => void submission.run(submit)}
-        style={[styles.submit, canSubmit ? null : styles.faded]}
+        style={[styles.submit, !canSubmit && disabledColours().box]}
       >
-        {submitting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitLabel}>{t('newStore.submitBtn')}</Text>}
+        {submitting ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={[styles.submitLabel, !canSubmit && disabledColours().label]}>{t('newStore.submitBtn')}</Text>}
       </Pressable>
     </View>
   );
@@ -241,9 +240,9 @@ function NewStoreForm() {
             accessibilityState={{ disabled: locating }}
             disabled={locating}
             onPress={() => setDisclosureOpen(true)}
-            style={[styles.gpsButton, locating ? styles.faded : null]}
+            style={[styles.gpsButton, locating && disabledColours('plain').box]}
           >
-            <Text style={styles.gpsButtonLabel}>{t(gpsLabel)}</Text>
+            <Text style={[styles.gpsButtonLabel, locating && disabledColours('plain').label]}>{t(gpsLabel)}</Text>
           </Pressable>
         </View>
         {point !== null ? (
@@ -266,7 +265,7 @@ function NewStoreForm() {
         onDismiss={() => setDisclosureOpen(false)}
         onContinue={() => {
           setDisclosureOpen(false);
-          void takeFix();
+          void fixRun.run(takeFix);
         }}
       />
     </KeyboardAwareScreen>
@@ -307,7 +306,6 @@ const styles = StyleSheet.create({
   gpsButtonLabel: { ...buttonLook('plain', 'compact').label, color: c.primary, fontSize: 13 },
   gpsLine: { fontSize: 13, color: c.text, fontVariant: ['tabular-nums'] },
   gpsHint: { fontSize: 13, color: c.textMuted },
-  faded: { opacity: 0.45 },
   footer: { padding: 16, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },
   submit: { ...buttonLook('primary').box, minHeight: 52, borderRadius: radius.full },
   submitLabel: { ...buttonLook('primary').label, fontSize: 16 },

@@ -16,7 +16,7 @@ import { checkInPhaseText, useCheckInFlow, VISIT_HUB_CHECK_IN } from '../../comp
 import { useSingleRun } from '../../components/useSingleRun';
 import { notKeptMessage } from '../../state/base/stateStorage';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
-import { buttonLook } from '../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { c, radius } from '../../components/theme';
 import { Step, type StepProps, type StepState } from '../../components/visit/Step';
 import { brandingSuffix, commercialSuffix, duesLine, stepDone, VISIT_STEPS, type VisitStepKind } from '../../components/visit/visitSteps';
@@ -205,12 +205,12 @@ function VisitHub({ task }: { task: MobileTask }) {
         accessibilityState={{ disabled: !checkedIn || completing || !open }}
         disabled={!checkedIn || completing || !open}
         onPress={confirmComplete}
-        style={[styles.primaryButton, (!checkedIn || !open) && styles.faded]}
+        style={[styles.primaryButton, (!checkedIn || completing || !open) && disabledColours().box]}
       >
         {completing ? (
-          <ActivityIndicator color={c.onPrimary} />
+          <ActivityIndicator color={disabledColours().label.color} />
         ) : (
-          <Text style={styles.primaryLabel}>{t(open ? 'visitHub.completeVisitBtn' : 'visitHub.visitAlreadySubmitted')}</Text>
+          <Text style={[styles.primaryLabel, (!checkedIn || !open) && disabledColours().label]}>{t(open ? 'visitHub.completeVisitBtn' : 'visitHub.visitAlreadySubmitted')}</Text>
         )}
       </Pressable>
     </View>
@@ -297,9 +297,9 @@ function VisitHub({ task }: { task: MobileTask }) {
           accessibilityState={{ disabled: !workable }}
           disabled={!workable}
           onPress={() => router.push(taskPath(task.id, 'issue'))}
-          style={[styles.issueButton, !workable && styles.faded]}
+          style={[styles.issueButton, !workable && disabledColours('outline').box]}
         >
-          <Text style={styles.issueText}>{t('visitHub.reportIssueBtn')}</Text>
+          <Text style={[styles.issueText, !workable && disabledColours('outline').label]}>{t('visitHub.reportIssueBtn')}</Text>
         </Pressable>
       ) : (
         <Text style={styles.muted}>{t('visitHub.closedNote')}</Text>
@@ -346,7 +346,6 @@ const styles = StyleSheet.create({
   fixCard: { borderColor: c.warning },
   issueButton: { ...buttonLook('outline').box, borderColor: c.warning },
   issueText: { ...buttonLook('outline').label, color: c.warning },
-  faded: { opacity: 0.5 },
   footer: { padding: 12, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.border },
   primaryButton: buttonLook('primary').box,
   primaryLabel: buttonLook('primary').label,

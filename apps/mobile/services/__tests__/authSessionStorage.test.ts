@@ -219,6 +219,18 @@ describe('pending revocation', () => {
     expect(pendingStored(secureStore)).toEqual([]);
   });
 
+  test("a released revocation's confirmation ends it without reading the envelope, which is another session's", async () => {
+    const released = releasedPendingRevocationCredential(serializePendingRevocationCredential(BOB_TOKEN, null, 1));
+    const envelope = serializeReauthSession(ALICE_JSON);
+    const { secureStore, storage } = setup({ ...MIGRATED, [SECURE_AUTH_SESSION_KEY]: envelope });
+    // The keystore lost its key for what was stored before: the envelope no longer reads.
+    secureStore.loseKeystore('throws');
+    storage.persistPendingRevocationTokenSynchronously(released);
+    await expect(storage.clearPendingRevocationTokenIfMatches(released)).resolves.toBe(true);
+    expect(pendingStored(secureStore)).toEqual([]);
+    expect(secureStore.data.get(SECURE_AUTH_SESSION_KEY)).toBe(envelope);
+  });
+
   test('a stored pending value hides the active token from the token read', async () => {
     const { storage } = setup({
       ...MIGRATED,

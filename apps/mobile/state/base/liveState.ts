@@ -19,6 +19,12 @@ export interface LiveState<S extends object> {
   change(changes: SlotChanges<S>): Readonly<S>;
   /** Publishes pending changes now instead of at the end of the turn. */
   flush(): void;
+  /**
+   * Holds publications back until the returned release is called (every release, while several
+   * holds are taken): the live copies change as always, and what changed meanwhile is published at
+   * the end of the turn of the last release.
+   */
+  hold(): () => void;
   subscribe(listener: (snapshot: Readonly<S>) => void): () => void;
 }
 
@@ -44,6 +50,7 @@ export function createLiveState<S extends object>(initial: S): LiveState<S> {
   let snapshot: Readonly<S> = live;
   let scheduled = false;
   let publishing = false;
+  let holds = 0;
   const listeners = new Set<(snapshot: Readonly<S>) => void>();
 
   function publish(): void {
@@ -62,10 +69,13 @@ export function createLiveState<S extends object>(initial: S): LiveState<S> {
   }
 
   function schedule(): void {
-    if (scheduled || publishing) return;
+    if (scheduled || publishing || holds > 0) return;
     scheduled = true;
     // A resolved promise, not a timer: fake timers in tests must not hold publications back.
-    void Promise.resolve().then(publish);
+    void Promise.resolve().then(() => {
+      if (holds === 0) publish();
+      else scheduled = false;
+    });
   }
 
   function change(changes: SlotChanges<S>): Readonly<S> {
@@ -96,6 +106,16 @@ export function createLiveState<S extends object>(initial: S): LiveState<S> {
     update: (key, apply) => change(slotChange(key, apply))[key],
     change,
     flush: publish,
+    hold() {
+      holds += 1;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds -= 1;
+        if (holds === 0 && snapshot !== live) schedule();
+      };
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => {

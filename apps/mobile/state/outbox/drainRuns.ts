@@ -1,7 +1,6 @@
 // The stateful shell of the outbox drain inside the container: the one gate every drain and
 // direct write passes (one at a time, bound to the session that asked), the full outbox sync, the
 // rewriting of local ids before a drain, and the publication of a running drain's progress.
-import { commercialQueueKey, reconcileCommercialBalances } from '../../commerce/paymentReservations';
 import type { Clock } from '../../services/clock';
 import { UserFacingError } from '../../services/userFacingErrors';
 import { reconcileCapturedModuleDeliveries } from '../../sync/capturedModules';
@@ -17,11 +16,11 @@ import { kindRulesOf } from '../../records/syncActionKinds';
 import { drainSyncQueue, type SyncDrainResult } from '../../sync/syncDrain';
 import { describeSyncIssues } from '../../sync/syncIssueMessages';
 import { assertSameSyncSession, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import { indexTaskList, reconcileTaskDeliveries, TASK_DELIVERY_VERSION, type TaskListIndex } from '../../sync/taskDelivery';
+import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
 import type { SerialChain } from '@retail/shared';
 import type { AppStateRunningState } from '../base/runningState';
 import type { AppStateSlots } from '../base/appStateSlots';
-import { withCaptureReports } from './durableStaging';
+import { DERIVED_ANEW, memoisedOutboxDerivations, type OutboxDerivations } from './outboxDerivations';
 import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
 import { applyOfflineIdAliases, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
@@ -60,6 +59,14 @@ export interface DrainRuns {
   inFlightCount(): number;
 }
 
+/**
+ * Turns of the promise queue without progress after which a full sync counts as waiting. A step
+ * whose answer came at once makes its progress within fewer (a POSM report's within 16); a walk that
+ * waits on the network or a timer makes none, and what it did is published these few turns later,
+ * before the script thread goes idle.
+ */
+const DRAIN_BATCH_QUIET_TURNS = 24;
+
 /** The outbox with local task ids, and payload store ids, replaced by the server's; the same list when none applies. */
 export function remapQueuedTaskAliases(
   queue: readonly SyncAction[],
@@ -73,50 +80,6 @@ export function remapQueuedTaskAliases(
 }
 
 type OutboxSlices = Pick<AppStateSlots, 'syncQueue' | 'tasks' | 'stores' | 'capturedModules'>;
-type BalanceSlices = Pick<AppStateSlots, 'tasks' | 'stores'>;
-type Tasks = AppStateSlots['tasks'];
-
-/** The derivations of an outbox change that read every cached task. */
-export interface OutboxDerivations {
-  /** Where the tasks of the list stand; none where the list is read only once. */
-  taskIndex(tasks: Tasks): TaskListIndex | undefined;
-  captureReports(tasks: Tasks, modules: AppStateSlots['capturedModules']): Tasks;
-  balances(input: BalanceSlices & { queue: readonly SyncAction[] }): BalanceSlices;
-}
-
-const DERIVED_ANEW: OutboxDerivations = {
-  taskIndex: () => undefined,
-  captureReports: withCaptureReports,
-  balances: (input) => reconcileCommercialBalances(input),
-};
-
-/**
- * Each derivation's last result again while it is given what it was given last time (the same
- * lists, and for the balances the same reservations): most drain steps change neither the tasks,
- * the captured modules, the stores nor any payment.
- */
-export function memoisedOutboxDerivations(): OutboxDerivations {
-  let index: { tasks: Tasks; result: TaskListIndex } | null = null;
-  let reports: { tasks: Tasks; modules: AppStateSlots['capturedModules']; result: Tasks } | null = null;
-  let balances: { stores: BalanceSlices['stores']; tasks: Tasks; key: string; result: BalanceSlices } | null = null;
-  return {
-    taskIndex(tasks) {
-      if (index?.tasks !== tasks) index = { tasks, result: indexTaskList(tasks) };
-      return index.result;
-    },
-    captureReports(tasks, modules) {
-      if (reports?.tasks === tasks && reports.modules === modules) return reports.result;
-      reports = { tasks, modules, result: DERIVED_ANEW.captureReports(tasks, modules) };
-      return reports.result;
-    },
-    balances(input) {
-      const key = commercialQueueKey(input.queue);
-      if (balances && balances.stores === input.stores && balances.tasks === input.tasks && balances.key === key) return balances.result;
-      balances = { stores: input.stores, tasks: input.tasks, key, result: DERIVED_ANEW.balances(input) };
-      return balances.result;
-    },
-  };
-}
 
 /** True when `next` differs from `previous` only in the attempt bookkeeping of entries still on their way. */
 function changesOnlyAttempts(previous: readonly SyncAction[], next: readonly SyncAction[]): boolean {
@@ -134,7 +97,7 @@ export function slicesForOutbox(
   derive: OutboxDerivations = DERIVED_ANEW,
 ): OutboxSlices {
   const capturedModules = reconcileCapturedModuleDeliveries(current.capturedModules, queue);
-  const delivered = reconcileTaskDeliveries(current.tasks, queue, derive.taskIndex(current.tasks));
+  const delivered = derive.deliveries(current.tasks, queue);
   const tasks = derive.captureReports(delivered, capturedModules);
   const balances = derive.balances({ stores: current.stores, tasks, queue });
   return { syncQueue: queue, tasks: balances.tasks, stores: balances.stores, capturedModules };
@@ -147,6 +110,32 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
   const t = (key: TextKey) => live.get('translate')(key);
   const executeSyncAction = createSyncActionExecutor({ ...deps.replay, currentDrainSession: () => drainSession });
   const derivations = memoisedOutboxDerivations();
+  // A full sync's steps that follow one another without a wait (answers that came at once) are one
+  // batch: the live copies change at every step, as the replays read them, and what they show
+  // reaches the screens, the effects and storage once, when the walk has made no progress for a few
+  // turns of the promise queue (it waits on the network or a timer) or has ended.
+  let batching = false;
+  let endBatch: (() => void) | null = null;
+  let quietTurns = 0;
+  function batchPublications(): void {
+    quietTurns = 0;
+    if (!batching || endBatch !== null) return;
+    const release = live.hold();
+    endBatch = release;
+    void closeWhenQuiet(release);
+  }
+  async function closeWhenQuiet(release: () => void): Promise<void> {
+    while (endBatch === release && quietTurns < DRAIN_BATCH_QUIET_TURNS) {
+      await null;
+      quietTurns += 1;
+    }
+    if (endBatch === release) closeBatch();
+  }
+  function closeBatch(): void {
+    const end = endBatch;
+    endBatch = null;
+    end?.();
+  }
 
   function runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T> {
     const captured = session.currentSyncSession();
@@ -187,6 +176,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
     // Everything below derives from the outbox: an unchanged outbox changes nothing, and neither
     // does a send or a retry marked on an entry that stays on its way.
     if (merged === liveQueue) return;
+    batchPublications();
     if (changesOnlyAttempts(liveQueue, merged)) {
       live.change({ syncQueue: () => merged });
       return;
@@ -242,13 +232,14 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
       const revived = prepareQueueForSync([...live.get('syncQueue')], force, reviveActionIds);
       const given = remapQueuedTaskAliases(revived, taskIds, storeIds);
       const drainIds = new Set(given.map((action) => action.id));
-      const result = await drainSyncQueue(
-        given,
-        executeSyncAction,
-        (snapshot) => publishDrainedQueue(snapshot, drainIds),
-        undefined,
-        deps.clock.now(),
-      );
+      batching = true;
+      let result: SyncDrainResult;
+      try {
+        result = await drainSyncQueue(given, executeSyncAction, (snapshot) => publishDrainedQueue(snapshot, drainIds), undefined, deps.clock.now());
+      } finally {
+        batching = false;
+        closeBatch();
+      }
       await finishDrain(given, result);
       if (result.nextRetryDelayMs !== undefined) deps.scheduleAutoSync(result.nextRetryDelayMs);
       if (result.completed.length > 0) {

@@ -2,15 +2,20 @@
 // the user boundary: another user's data is wiped before the new session is stored, while the user
 // whose cache the phone holds keeps everything, the outbox above all (see signInBoundary.ts). No
 // sign-in is sent while a previous session's revocation is still unconfirmed on the server, for a
-// while at most (see sessionRevocation.ts), nor while the secure store fails; a session that cannot
-// be stored is ended on the server at once. When the phone holds unsent work of another user, an
-// answer is not adopted before the user has confirmed its deletion.
+// while at most (see sessionRevocation.ts), nor while the secure store fails; a session the server
+// opened that is not adopted is owed its end on the server like a sign-out. When the phone holds
+// unsent work of another user, an answer is not adopted before the user has confirmed its deletion.
 import type { SerialChain } from '@retail/shared';
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { readMobileProfile } from '@retail/shared/schemas';
 import { pluralEnding, type TextKey } from '../../i18n/translation';
 import { CHANGE_PASSWORD_PATH, LOGIN_PATH } from '../../api/auth';
-import { AuthStorageError, type AuthSessionStorage } from '../../services/authSessionStorage';
+import {
+  AuthStorageError,
+  releasedPendingRevocationCredential,
+  serializePendingRevocationCredential,
+  type AuthSessionStorage,
+} from '../../services/authSessionStorage';
 import { isNonBlankText, isNonEmptyText, isPlainRecord } from '../../services/jsonValues';
 import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
 import type { CurrentUser } from '../../services/profileResponse';
@@ -30,7 +35,7 @@ import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from './sessionIdentity';
 import type { SessionRequests } from './sessionRequests';
-import { pendingRevocationGateBeforeAuthentication } from './sessionRevocation';
+import { drainPendingRevocationInBackground, pendingRevocationGateBeforeAuthentication } from './sessionRevocation';
 import { signInBoundary, type SignInBoundary } from './signInBoundary';
 import { UserKeysNotRemovedError, type UserBoundary } from '../base/userBoundaryWipe';
 import { hasUnsentDrafts, unsentWorkLines, type UnsentDrafts } from '../base/unsentWork';
@@ -87,11 +92,14 @@ export interface SignInDependencies {
   session: Pick<SessionIdentity, 'replaceAuthSessionRef' | 'stopTrackingForSession'>;
   /** The sign-in requests: the time limit, and a timeout that fails as a network failure. */
   requests: Pick<SessionRequests, 'publicJson'>;
-  /** The server revocation of a declined sign-in, with its own time limit. */
+  /** The one-shot server revocation of an unadopted sign-in the pending sign-outs could not take. */
   http: HttpFetch;
   baseUrl: string;
   revocation: PendingRevocationCoordinator;
-  authStorage: Pick<AuthSessionStorage, 'persistActiveAuthSessionSynchronously' | 'persistSignedOutAuthBoundarySynchronously'>;
+  authStorage: Pick<
+    AuthSessionStorage,
+    'persistActiveAuthSessionSynchronously' | 'persistSignedOutAuthBoundarySynchronously' | 'persistPendingRevocationTokenSynchronously'
+  >;
   userCache: Pick<UserCacheStorage, 'setOwner' | 'readSettled'>;
   /**
    * Brings the stored cache of the signing-in user into the container, her awaiting this sign-in,
@@ -255,14 +263,23 @@ export function createSignIn(deps: SignInDependencies): SignIn {
     return [t('login.unsentWorkListWillBeDeleted', { name: atRisk.name }), ...lines].join('\n');
   }
 
-  // A session the server opened that this phone does not adopt (a declined sign-in, one the secure
-  // store could not keep) is ended with the plain server revocation, not staged in the
-  // pending-revocation slot: its confirmation would also delete the stored re-sign-in identity of
-  // the held user, whose work stays.
+  // A session the server opened that this phone does not adopt (a declined sign-in, one a newer
+  // sign-in overtook, one the secure store could not keep) joins the pending sign-outs already
+  // released: it is retried by every drain until the server answers it for good, yet never holds a
+  // sign-in back, and its end leaves the session envelope alone, which is the held user's. Only when
+  // even that list cannot be written is it sent once as it is.
   function endUnadoptedSession(answer: AuthSuccessAnswer): void {
-    void requestServerLogout({ baseUrl: deps.baseUrl, token: answer.token, deviceToken: null, fetch: deps.http }).then((outcome) => {
-      if (outcome !== 'confirmed') console.warn('Could not end the unadopted sign-in on the server:', outcome);
-    });
+    try {
+      const credential = serializePendingRevocationCredential(answer.token, null, deps.now());
+      deps.authStorage.persistPendingRevocationTokenSynchronously(releasedPendingRevocationCredential(credential));
+    } catch (error) {
+      console.warn('Could not stage the revocation of the unadopted sign-in; it is sent once:', error);
+      void requestServerLogout({ baseUrl: deps.baseUrl, token: answer.token, deviceToken: null, fetch: deps.http }).then((outcome) => {
+        if (outcome !== 'confirmed') console.warn('Could not end the unadopted sign-in on the server:', outcome);
+      });
+      return;
+    }
+    void drainPendingRevocationInBackground(deps.revocation);
   }
 
   function declineSignInOverUnsentWork(): void {

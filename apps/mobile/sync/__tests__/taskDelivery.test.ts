@@ -4,7 +4,6 @@ import {
   applyTaskDeliveryAction,
   confirmTaskDelivery,
   deriveTaskDeliveryStage,
-  indexTaskList,
   insertTaskDeliveryAction,
   isPhotoLocallyDeliverable,
   prepareTaskDelivery,
@@ -377,9 +376,7 @@ describe('confirm and reject edges', () => {
   });
 });
 
-describe('reconciliation over a task-list index', () => {
-  // A drain step reconciles the same list again and again through its index: the index must
-  // reach every task a pass over the whole list would change, and no other.
+describe('reconciliation of a mixed list', () => {
   function mixedList() {
     let state = startScenario(task());
     state = runStep(state, { stage: 'check_in', id: 'G', at: T(0) });
@@ -403,17 +400,14 @@ describe('reconciliation over a task-list index', () => {
   test('changes what a pass over the whole list changes, the patch whose write left included', () => {
     const { tasks, queue } = mixedList();
     const whole = reconcileTaskDeliveries(tasks, queue);
-    const indexed = reconcileTaskDeliveries(tasks, queue, indexTaskList(tasks));
-    expect(indexed).toEqual(whole);
     expect(whole.map((entry) => entry === tasks[whole.indexOf(entry)])).toEqual([true, false, false, false, false, true]);
-    expect(taskDeliveryRequiresRefresh(indexed[2])).toBe(true);
-    expect(indexed[1].gpsCheckedIn).toBe(false);
+    expect(taskDeliveryRequiresRefresh(whole[2])).toBe(true);
+    expect(whole[1].gpsCheckedIn).toBe(false);
   });
 
   test('answers the same list when nothing changed', () => {
     const { tasks, grounded } = mixedList();
     const calm = tasks.filter((entry) => entry.id !== 'legacy' && entry.id !== 'twice');
-    expect(reconcileTaskDeliveries(calm, grounded, indexTaskList(calm))).toBe(calm);
     expect(reconcileTaskDeliveries(calm, grounded)).toBe(calm);
   });
 });

@@ -361,4 +361,28 @@ describe('clear cache', () => {
     expect(screen.getByText('Could Not Clear Cache')).toBeOnTheScreen();
     expect(shownCore().live.get('tasks')).toHaveLength(1);
   });
+
+  test('two quick taps on the dialog\'s confirm clear once: each list is pulled once', async () => {
+    const phone = testPhone();
+    phone.http.handler = (request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/api/mobile/tasks') return json(200, { success: true, tasks: [] });
+      if (path === '/api/mobile/notifications') return json(200, { success: true, notifications: [] });
+      return 'hold';
+    };
+    await renderApp('/(tabs)/profile', { ...signedInAs('sales_executive', 'sales_retail_marketing'), tasks: [task('task-1')] }, phone);
+    shownCore().session.replaceAuthSessionRef('token-1');
+    shownCore().userCache.setOwner({ profileId: 'user-sales_executive', companyId: 'company-1' });
+    const pulls = () => phone.http.requests.filter((request) => new URL(request.url).pathname === '/api/mobile/tasks').length;
+    const before = pulls();
+    await press('🧹 Clear Cached Data');
+    const confirm = screen.getAllByRole('button', { name: '🧹 Clear Cached Data' }).at(-1)!;
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await flush();
+    expect(pulls() - before).toBe(1);
+    expect(screen.getByText('Cache cleared successfully.')).toBeOnTheScreen();
+  });
 });

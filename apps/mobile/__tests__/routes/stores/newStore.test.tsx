@@ -209,4 +209,24 @@ describe('new-store onboarding', () => {
     expect(screen.getByText('Lat: 27.200000')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Refresh GPS' })).toBeEnabled();
   });
+
+  test('two quick presses of the GPS button and of Continue start one fix', async () => {
+    await openForm({ networkSpeed: 'offline' }, phoneAnswering(() => undefined));
+    fakeLocation().preciseFix = 'hold';
+    const fixes = () => fakeLocation().calls.filter((op) => op === 'getPrecisePosition').length;
+    const twice = async (name: string) => {
+      const button = screen.getByRole('button', { name });
+      await act(async () => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+    };
+    await twice('Capture GPS');
+    await twice('Continue');
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(fixes()).toBe(1);
+    expect(screen.getByRole('button', { name: 'Locating...' })).toBeDisabled();
+  });
 });

@@ -3,7 +3,7 @@ import { logoutWarning } from '../profileRules';
 
 const en: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 const np: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);
-const drafts = (shiftSummaries: number, captureForms: number) => ({ shiftSummaries, captureForms });
+const drafts = (shiftSummaries: number, captureForms: number, ordersInDoubt = 0) => ({ ordersInDoubt, shiftSummaries, captureForms });
 
 describe('the Logout warning', () => {
   test.each([
@@ -24,14 +24,20 @@ describe('the Logout warning', () => {
       ].join('\n'),
       confirm: 'Sign out and delete',
     }],
+    ['an order in doubt alone, named', 0, drafts(0, 0, 1), {
+      title: 'You have unsent work on this phone.',
+      message: ['• 1 order sent without an answer from the office yet', '', 'Sign out now and delete it from this phone? It cannot be recovered.'].join('\n'),
+      confirm: 'Sign out and delete',
+    }],
   ])('with %s', (_label, queued, unsent, expected) => {
     expect(logoutWarning(en, queued, unsent)).toEqual(expected);
   });
 
   test('in Nepali, every line is in Nepali', () => {
-    const warning = logoutWarning(np, 0, drafts(1, 1));
+    const warning = logoutWarning(np, 0, drafts(1, 1, 1));
     expect(warning?.title).toBe('यो फोनमा तपाईंको नपठाइएको काम छ।');
     expect(warning?.message.split('\n').filter((line) => line !== '')).toEqual([
+      '• पठाइएका १ वटा अर्डर, कार्यालयको जवाफ अझै नआएका',
       expect.stringContaining('प्रमोटर सिफ्ट'),
       expect.stringContaining('क्याप्चर फारम'),
       'अहिले साइन आउट गरेर यसलाई यो फोनबाट मेटाउने? यो फेरि फिर्ता ल्याउन सकिँदैन।',

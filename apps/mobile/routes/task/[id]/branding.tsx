@@ -6,7 +6,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
-import { buttonLook } from '../../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { brandingBanner, type BannerTone } from '../../../components/task/brandingBanner';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
@@ -205,9 +205,9 @@ export default function VMBrandingAuditScreen() {
           accessibilityState={{ disabled: !canSubmit, busy }}
           disabled={!canSubmit}
           onPress={() => void submission.run(save)}
-          style={[styles.submit, !canSubmit && styles.dimmed]}
+          style={[styles.submit, !canSubmit && disabledColours().box]}
         >
-          {busy ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitText}>{t('brandingScreen.submitBtn')}</Text>}
+          {busy ? <ActivityIndicator color={canSubmit ? c.onPrimary : disabledColours().label.color} /> : <Text style={[styles.submitText, !canSubmit && disabledColours().label]}>{t('brandingScreen.submitBtn')}</Text>}
         </Pressable>
       </View>
     </KeyboardAwareScreen>
@@ -240,5 +240,4 @@ const styles = StyleSheet.create({
   requisitionBody: { color: c.warning, fontSize: 13 },
   submit: { ...buttonLook('primary').box, paddingVertical: 14 },
   submitText: buttonLook('primary').label,
-  dimmed: { opacity: 0.5 },
 });

@@ -4,7 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
-import { buttonLook } from '../../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { PhotoStrip } from '../../../components/PhotoStrip';
 import { ProofCaptureCamera, useProofCapture } from '../../../components/ProofCamera';
@@ -216,7 +216,7 @@ export default function ReportIssue() {
                 disabled={busy}
                 onPress={removePhoto}
               >
-                <Text style={[styles.removeText, busy && styles.dimmed]}>{t('issueScreen.removeBtn')}</Text>
+                <Text style={[styles.removeText, busy && disabledColours('link').label]}>{t('issueScreen.removeBtn')}</Text>
               </Pressable>
             </View>
           </View>
@@ -226,9 +226,9 @@ export default function ReportIssue() {
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={() => void capture.open(true)}
-            style={[styles.cameraButton, busy && styles.dimmed]}
+            style={[styles.cameraButton, busy && disabledColours('outline').box]}
           >
-            <Text style={styles.cameraText}>{t('issueScreen.captureCameraProof')}</Text>
+            <Text style={[styles.cameraText, busy && disabledColours('outline').label]}>{t('issueScreen.captureCameraProof')}</Text>
           </Pressable>
         )}
       </View>
@@ -259,5 +259,4 @@ const styles = StyleSheet.create({
   cameraButton: { ...buttonLook('outline').box, backgroundColor: 'transparent', borderStyle: 'dashed', borderColor: c.borderControl, paddingVertical: 16 },
   cameraText: buttonLook('outline').label,
   submit: { backgroundColor: c.danger, paddingVertical: 14, marginBottom: 24 },
-  dimmed: { opacity: 0.6 },
 });

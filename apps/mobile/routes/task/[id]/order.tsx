@@ -6,7 +6,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert, type AppAlertVariant } from '../../../components/AppAlert';
-import { buttonLook } from '../../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { CreditCard } from '../../../components/commerce/CreditCard';
 import { SummaryRow } from '../../../components/commerce/NumberField';
 import { OrderLineCard } from '../../../components/commerce/OrderLineCard';
@@ -235,12 +235,12 @@ function OrderForm({ task }: { task: MobileTask }) {
         accessibilityState={{ disabled: submitOff, busy }}
         disabled={submitOff}
         onPress={submit}
-        style={[styles.submit, submitOff && styles.dim]}
+        style={[styles.submit, submitOff && disabledColours().box]}
       >
         {busy ? (
-          <ActivityIndicator color={c.onPrimary} />
+          <ActivityIndicator color={disabledColours().label.color} />
         ) : (
-          <Text style={styles.submitText}>{t('orderScreen.submitOrderBtn', { amount: formatRupees(totals.netAmount, locale) })}</Text>
+          <Text style={[styles.submitText, submitOff && disabledColours().label]}>{t('orderScreen.submitOrderBtn', { amount: formatRupees(totals.netAmount, locale) })}</Text>
         )}
       </Pressable>
     </View>
@@ -271,9 +271,9 @@ function OrderForm({ task }: { task: MobileTask }) {
           accessibilityState={{ disabled: inDoubt !== undefined }}
           disabled={inDoubt !== undefined}
           onPress={() => openPicker('order')}
-          style={[styles.addBtn, inDoubt && styles.dim]}
+          style={[styles.addBtn, inDoubt && disabledColours('outline').box]}
         >
-          <Text style={styles.addText}>{t('orderScreen.addSkuToOrderBtn')}</Text>
+          <Text style={[styles.addText, inDoubt && disabledColours('outline').label]}>{t('orderScreen.addSkuToOrderBtn')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -281,9 +281,9 @@ function OrderForm({ task }: { task: MobileTask }) {
           accessibilityState={{ disabled: inDoubt !== undefined }}
           disabled={inDoubt !== undefined}
           onPress={() => openPicker('return')}
-          style={[styles.addBtn, inDoubt && styles.dim]}
+          style={[styles.addBtn, inDoubt && disabledColours('outline').box]}
         >
-          <Text style={styles.addText}>{t('orderScreen.addReturnBtn')}</Text>
+          <Text style={[styles.addText, inDoubt && disabledColours('outline').label]}>{t('orderScreen.addReturnBtn')}</Text>
         </Pressable>
       </View>
       {lines.length === 0 ? (
@@ -391,5 +391,4 @@ const styles = StyleSheet.create({
   footer: { padding: 12, backgroundColor: c.surface, borderTopWidth: 1, borderColor: c.border },
   submit: { ...buttonLook('primary').box, paddingVertical: 14 },
   submitText: { ...buttonLook('primary').label, fontSize: 16 },
-  dim: { opacity: 0.5 },
 });

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
 import { actionResultVariant } from '../../../components/alertVariant';
-import { buttonLook } from '../../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { checkCollection, collectionOff, METHOD_LABEL_KEYS, QR_PROVIDER_NAMES, receiptToShow, type ShownReceipt } from '../../../components/commerce/paymentForm';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { formatAmount, formatRupees } from '../../../i18n/numberFormats';
@@ -189,9 +189,9 @@ function PaymentForm({ task }: { task: MobileTask }) {
         accessibilityState={{ disabled: off, busy: submitting }}
         disabled={off}
         onPress={collect}
-        style={[styles.submit, off && styles.dim]}
+        style={[styles.submit, off && disabledColours().box]}
       >
-        {submitting ? <ActivityIndicator color={c.onPrimary} /> : <Text style={styles.submitText}>{t('paymentScreen.submitBtn')}</Text>}
+        {submitting ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={[styles.submitText, off && disabledColours().label]}>{t('paymentScreen.submitBtn')}</Text>}
       </Pressable>
     </KeyboardAwareScreen>
   );
@@ -222,5 +222,4 @@ const styles = StyleSheet.create({
   warningNotice: { backgroundColor: c.warningSoft, color: c.warning },
   submit: { ...buttonLook('primary').box, paddingVertical: 14 },
   submitText: { ...buttonLook('primary').label, fontSize: 16 },
-  dim: { opacity: 0.5 },
 });

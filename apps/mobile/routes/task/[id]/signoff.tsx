@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert } from '../../../components/AppAlert';
-import { buttonLook } from '../../../components/buttonStyle';
+import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
 import { newSignatureToken } from '../../../components/task/signatureToken';
@@ -240,18 +240,18 @@ export default function StoreSignoff() {
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={() => pad.current?.readSignature()}
-            style={[styles.padButton, styles.confirm, busy && styles.dimmed]}
+            style={[styles.padButton, styles.confirm, busy && disabledColours().box]}
           >
-            <Text style={styles.confirmText}>{t('signoffScreen.confirmSignature')}</Text>
+            <Text style={[styles.confirmText, busy && disabledColours().label]}>{t('signoffScreen.confirmSignature')}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={handleClear}
-            style={[styles.padButton, busy && styles.dimmed]}
+            style={[styles.padButton, busy && disabledColours('outline').box]}
           >
-            <Text style={styles.clearText}>{t('signoffScreen.clearSignature')}</Text>
+            <Text style={[styles.clearText, busy && disabledColours('outline').label]}>{t('signoffScreen.clearSignature')}</Text>
           </Pressable>
         </View>
       </View>
@@ -281,5 +281,4 @@ const styles = StyleSheet.create({
   confirmText: buttonLook('primary').label,
   clearText: { ...buttonLook('outline').label, color: c.text },
   submit: { paddingVertical: 14, marginBottom: 24 },
-  dimmed: { opacity: 0.6 },
 });

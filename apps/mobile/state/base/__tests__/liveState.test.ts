@@ -45,4 +45,37 @@ describe('live state', () => {
     state.flush();
     expect(seen).toEqual(['1/0', '1/1']);
   });
+
+  it('holds publications back until every hold is released, while the live copies change', async () => {
+    const state = createLiveState({ a: 0 });
+    const published: number[] = [];
+    state.subscribe((snapshot) => published.push(snapshot.a));
+    const first = state.hold();
+    const second = state.hold();
+    state.set('a', 1);
+    state.set('a', 2);
+    await Promise.resolve();
+    expect(state.get('a')).toBe(2);
+    expect(published).toEqual([]);
+    first();
+    first();
+    await Promise.resolve();
+    expect(published).toEqual([]);
+    second();
+    await Promise.resolve();
+    expect(published).toEqual([2]);
+  });
+
+  it('drops a publication scheduled before a hold until the hold is released', async () => {
+    const state = createLiveState({ a: 0 });
+    const published: number[] = [];
+    state.subscribe((snapshot) => published.push(snapshot.a));
+    state.set('a', 1);
+    const release = state.hold();
+    await Promise.resolve();
+    expect(published).toEqual([]);
+    release();
+    await Promise.resolve();
+    expect(published).toEqual([1]);
+  });
 });

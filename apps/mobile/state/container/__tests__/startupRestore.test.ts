@@ -738,7 +738,7 @@ describe('a sign-in after a start that ended early', () => {
     answerByPath(phone, { '/api/auth/login': signInAnswer(other) });
     await expect(core.context().loginWithCredentials(other.phone, 'secret')).resolves.toEqual({
       success: false,
-      unsentWorkAtRisk: { count: 1, shiftSummaries: 0, captureForms: 0, name: 'the previous user' },
+      unsentWorkAtRisk: { count: 1, ordersInDoubt: 0, shiftSummaries: 0, captureForms: 0, name: 'the previous user' },
       message: '1 unsent item of the previous user will be deleted from this phone.',
     });
     expect(storedJson(phone, '@syncQueue')).toEqual([expect.objectContaining({ id: 'a-1' })]);

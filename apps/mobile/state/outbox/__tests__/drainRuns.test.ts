@@ -203,6 +203,37 @@ describe('full sync', () => {
     expect(stored).not.toContain('@tasks');
   });
 
+  const posmReports = (count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      action(`a${index}`, { taskId: `task-${index}`, action: 'report_posm', payload: { allocations: [{ posmItemId: 'wobbler', quantity: 1 }] } }),
+    );
+  const tasksOf = (count: number) => Array.from({ length: count }, (_, index) => task(`task-${index}`));
+
+  // What the screens and the effects see of a drain: each step changes the live outbox, but steps
+  // whose answers came at once reach them together.
+  test('a full sync whose answers all come at once shows the outbox emptied in one publication', async () => {
+    const phone = await replayPhone({ '@tasks': tasksOf(20), '@syncQueue': posmReports(20) });
+    const shown = new Set<number>();
+    phone.core.live.subscribe((snapshot) => shown.add(snapshot.syncQueue.length));
+    await phone.core.drainRuns.syncOfflineQueue();
+    await settle();
+    expect(phone.sent.filter((request) => request.path === '/api/mobile/posm/report')).toHaveLength(20);
+    expect([...shown]).toEqual([0]);
+    expect(phone.phone.kv.data.get('@syncQueue')).toBe('[]');
+  });
+
+  test('a full sync that waits on an answer shows and stores what it did before the wait', async () => {
+    const phone = await replayPhone({ '@tasks': tasksOf(3), '@syncQueue': posmReports(3) });
+    phone.script = (_path, body) => (body.taskId === 'task-2' ? 'hold' : answers.ok());
+    void phone.core.drainRuns.syncOfflineQueue().catch(() => undefined);
+    // The two answers, then a wait.
+    await settle();
+    await settle();
+    expect(phone.sent.filter((request) => request.path === '/api/mobile/posm/report').map((request) => request.body.taskId)).toEqual(['task-0', 'task-1', 'task-2']);
+    expect(phone.core.live.published().syncQueue.map((entry) => [entry.id, entry.status])).toEqual([['a2', 'retrying']]);
+    expect((JSON.parse(phone.phone.kv.data.get('@syncQueue') ?? '[]') as { id: string }[]).map((entry) => entry.id)).toEqual(['a2']);
+  });
+
   test('a drain whose session ends publishes nothing more', async () => {
     const phone = await replayPhone({
       '@tasks': [task('task-1'), task('task-2')],

@@ -6,6 +6,7 @@ import {
 import {
   parseAuthSessionEnvelope,
   parsePendingRevocationCredential,
+  readPendingRevocationHold,
 } from '../../../services/authSessionStorage';
 import { parseUserCacheOwner } from '../../../services/userCacheStorage';
 import type { CurrentUser } from '../../../services/profileResponse';
@@ -93,7 +94,7 @@ describe('sign-in after a session expiry', () => {
     await settle();
     expect(asked).toEqual({
       success: false,
-      unsentWorkAtRisk: { count: 1, shiftSummaries: 0, captureForms: 0, name: 'Sita Rai' },
+      unsentWorkAtRisk: { count: 1, ordersInDoubt: 0, shiftSummaries: 0, captureForms: 0, name: 'Sita Rai' },
       message: '1 unsent item of Sita Rai will be deleted from this phone.',
     });
     const untouched = () => {
@@ -229,6 +230,58 @@ describe('two sign-ins on the wire at once', () => {
     phone.on('GET /api/mobile/profile', json(200, { success: true, profile: OTHER_USER }));
     await expect(core.context().confirmSignInOverUnsentWork()).resolves.toEqual({ success: true, message: 'Welcome, Hari Thapa.' });
     expect(core.live.get('authToken')).toBe(tokens[1]);
+  });
+});
+
+describe('a session the phone does not adopt, while the server fails its end', () => {
+  const ended = sessionToken('user-2', 'company-1', 7);
+  const UNADOPTED: [string, (phone: SessionPhone, core: AppStateCore) => Promise<unknown>][] = [
+    ['declined over unsent work', async (phone, core) => {
+      phone.on('POST /api/auth/login', loginAnswer(OTHER_USER, ended));
+      await core.context().loginWithCredentials('9811111111', 'secret');
+      core.context().declineSignInOverUnsentWork();
+    }],
+    ['overtaken by a newer sign-in', async (phone, core) => {
+      phone.on('POST /api/auth/login', 'hold');
+      const older = core.context().loginWithCredentials('9811111111', 'secret');
+      void core.context().loginWithCredentials('9811111111', 'secret');
+      await settle();
+      const [first, second] = phone.requestsTo('POST /api/auth/login');
+      second.respond(loginAnswer(OTHER_USER, sessionToken('user-2', 'company-1', 8)));
+      await settle();
+      first.respond(loginAnswer(OTHER_USER, ended));
+      await older;
+    }],
+    ['that the secure store could not keep', async (phone, core) => {
+      phone.on('POST /api/auth/login', loginAnswer(FIELD_USER, ended));
+      phone.secure.failWhen = (op, key) => op === 'setItem' && key === SECURE_AUTH_SESSION_KEY;
+      await core.context().loginWithCredentials('9800000000', 'secret');
+      phone.secure.failWhen = null;
+    }],
+  ];
+
+  it.each(UNADOPTED)('one %s is owed to the server like a sign-out, released, until it answers; the envelope stays the held user\'s', async (_name, leave) => {
+    const phone = sessionPhone();
+    const core = await expiredWithWork(phone);
+    const envelope = phone.secure.data.get(SECURE_AUTH_SESSION_KEY);
+    phone.on('POST /api/auth/logout', json(502, { success: false }));
+    await leave(phone, core);
+    await settle();
+    const endsOf = () => phone.requestsTo('POST /api/auth/logout').filter((request) => request.headers.Authorization === `Bearer ${ended}`);
+    expect(endsOf()).toHaveLength(1);
+    expect(pendingSignOuts(phone).map((value) => ({ ...parsePendingRevocationCredential(value), ...readPendingRevocationHold(value) }))).toEqual([
+      { authToken: ended, deviceToken: null, signedOutAt: Date.now(), released: true },
+    ]);
+    expect(phone.secure.data.get(SECURE_AUTH_SESSION_KEY)).toBe(envelope);
+
+    // The server answers again; the reconnection ends it, and leaves the held user's re-sign-in identity.
+    phone.on('POST /api/auth/logout', json(200, { success: true }));
+    phone.network.report({ isConnected: true, isInternetReachable: true });
+    await settle();
+    expect(endsOf()).toHaveLength(2);
+    expect(pendingSignOuts(phone)).toEqual([]);
+    expect(phone.secure.data.get(SECURE_AUTH_SESSION_KEY)).toBe(envelope);
+    expect(core.live.get('syncQueue')).toHaveLength(1);
   });
 });
 

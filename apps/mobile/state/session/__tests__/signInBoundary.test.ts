@@ -4,8 +4,9 @@ import { signInBoundary, type SignInCacheFacts } from '../signInBoundary';
 const SITA = { profileId: 'user-1', companyId: 'company-1' };
 const HARI = { profileId: 'user-2', companyId: 'company-1' };
 const SITA_ELSEWHERE = { profileId: 'user-1', companyId: 'company-2' };
-const SHIFT = { shiftSummaries: 1, captureForms: 0 };
-const FORM = { shiftSummaries: 0, captureForms: 1 };
+const SHIFT = { ...NO_UNSENT_DRAFTS, shiftSummaries: 1 };
+const FORM = { ...NO_UNSENT_DRAFTS, captureForms: 1 };
+const ORDER = { ...NO_UNSENT_DRAFTS, ordersInDoubt: 1 };
 const facts = (changes: Partial<SignInCacheFacts>): SignInCacheFacts => ({
   storedOwner: null,
   storedOutbox: 0,
@@ -25,6 +26,7 @@ describe('signInBoundary', () => {
     ['unsent work only in storage', facts({ storedOwner: HARI, storedOutbox: 3 }), { kind: 'ask', count: 3, drafts: NO_UNSENT_DRAFTS }],
     ['more unsent work held than stored', facts({ awaitingSignIn: HARI, storedOutbox: 1, heldOutbox: 2 }), { kind: 'ask', count: 2, drafts: NO_UNSENT_DRAFTS }],
     ['a shift summary not sent, with an empty outbox', facts({ storedOwner: HARI, storedDrafts: SHIFT }), { kind: 'ask', count: 0, drafts: SHIFT }],
+    ['an order in doubt, with an empty outbox', facts({ storedOwner: HARI, storedDrafts: ORDER }), { kind: 'ask', count: 0, drafts: ORDER }],
     ['a capture form and queued work', facts({ storedOwner: HARI, heldOutbox: 2, storedDrafts: FORM }), { kind: 'ask', count: 2, drafts: FORM }],
     ['her own drafts', facts({ storedOwner: SITA, storedDrafts: SHIFT }), { kind: 'keep' }],
     ["another user's cache with nothing unsent", facts({ storedOwner: HARI, awaitingSignIn: HARI }), { kind: 'delete' }],

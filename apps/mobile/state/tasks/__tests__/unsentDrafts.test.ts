@@ -23,7 +23,7 @@ describe('the unsent drafts a change of user would delete', () => {
     ['a shift with blanks only', shift({ feedbackNotes: '   ' }), 0],
     ['a shift record that does not read', '{"version":9}', 0],
   ])('%s', async (_label, stored, shiftSummaries) => {
-    await expect(countOf(stored, SHIFT_KEY)).resolves.toEqual({ shiftSummaries, captureForms: 0 });
+    await expect(countOf(stored, SHIFT_KEY)).resolves.toEqual({ ordersInDoubt: 0, shiftSummaries, captureForms: 0 });
   });
 
   test.each([
@@ -34,7 +34,7 @@ describe('the unsent drafts a change of user would delete', () => {
     ['a form whose field was typed and emptied again', capture({ raw: { category: ' ' }, items: [{}], notes: ' ' }), 0],
     ['a draft that is not JSON', '{raw', 0],
   ])('%s', async (_label, stored, captureForms) => {
-    await expect(countOf(stored, FORM_KEY)).resolves.toEqual({ shiftSummaries: 0, captureForms });
+    await expect(countOf(stored, FORM_KEY)).resolves.toEqual({ ordersInDoubt: 0, shiftSummaries: 0, captureForms });
   });
 
   test('a store that cannot list its keys counts none, and says so', async () => {
@@ -42,10 +42,27 @@ describe('the unsent drafts a change of user would delete', () => {
     store.failWhen = (op) => op === 'getAllKeys';
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(readUnsentDrafts({ keyValueStore: store, userCache: createUserCacheStorage(store) })).resolves.toEqual({
+      ordersInDoubt: 0,
       shiftSummaries: 0,
       captureForms: 0,
     });
     expect(warn).toHaveBeenCalledWith('Could not read the unsent drafts:', expect.any(Error));
     warn.mockRestore();
+  });
+
+  // An order in doubt is counted once per task, whether the phone stored it, holds it or both.
+  const order = (key: string) => ({ idempotencyKey: key, payload: { items: [] }, sentAt: '' });
+  test.each([
+    ['stored only', { 'task-1': order('k-1') }, {}, 1],
+    ['held only, its copy refused by the storage', {}, { 'task-1': order('k-1') }, 1],
+    ['stored and held, one task each and one in both', { 'task-1': order('k-1'), 'task-2': order('k-2') }, { 'task-1': order('k-1'), 'task-3': order('k-3') }, 3],
+    ['stored as something that does not read', '{broken', {}, 0],
+  ])('orders in doubt %s', async (_label, stored, held, ordersInDoubt) => {
+    const store = new FakeKeyValueStore({ '@ordersInDoubt': typeof stored === 'string' ? stored : JSON.stringify(stored) });
+    await expect(readUnsentDrafts({ keyValueStore: store, userCache: createUserCacheStorage(store), held })).resolves.toEqual({
+      ordersInDoubt,
+      shiftSummaries: 0,
+      captureForms: 0,
+    });
   });
 });
