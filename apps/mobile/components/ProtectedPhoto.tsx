@@ -40,9 +40,9 @@ const NO_ANSWERS: ReadonlyMap<string, string | null> = new Map();
 
 /**
  * The showable URIs of a list of photos, by `renderablePhotoKey`, as `useRenderablePhotoUri` gives
- * each: asked once per photo and session token, through one subscription, and the answers that
- * come in together land in one update, so a list of 30 photos draws again once, not 30 times.
- * A photo without its answer yet is missing from the map.
+ * each: asked once per photo and session token, through one subscription of the container, and
+ * the answers that come in together land in one update of one state, not one per photo. A photo
+ * without its answer yet is missing from the map.
  */
 export function useRenderablePhotoUris(photos: readonly RenderablePhoto[]): ReadonlyMap<string, string | null> {
   const { photoSource } = useAppFields('photoSource');
@@ -96,8 +96,8 @@ export function useRenderablePhotoUris(photos: readonly RenderablePhoto[]): Read
 const ResolvedPhotos = createContext<ReadonlyMap<string, string | null> | null>(null);
 
 /**
- * Resolves the photos of a list together (`useRenderablePhotoUris`) for the `ProtectedPhoto`s drawn
- * inside it: an answer redraws the photos alone, not the rows around them.
+ * Resolves the photos of a list together (`useRenderablePhotoUris`) for the `ListedProtectedPhoto`s
+ * (and `useResolvedPhotoUri`s) inside it: an answer redraws the photos alone, not the rows around them.
  */
 export function RenderablePhotos({ photos, children }: { photos: readonly RenderablePhoto[]; children?: ReactNode }) {
   const answers = useRenderablePhotoUris(photos);
