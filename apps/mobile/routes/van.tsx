@@ -26,7 +26,7 @@ import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
 import type { CatalogueProduct } from '../state/commerce/productCatalogue';
 import { useAppFields } from '../state/container/StateProvider';
-import type { VanWriteResult } from '../state/outbox/postOrQueue';
+import type { VanWriteResult } from '../state/commerce/vanDay';
 
 export default function VanSalesScreen() {
   return (
