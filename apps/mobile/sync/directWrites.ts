@@ -7,7 +7,7 @@ import { isNonBlankText, type PlainRecord } from '../services/jsonValues';
 import type { LeftEvidenceRelease } from './localEvidenceDiscards';
 import { removeSupersededActions, type ConfirmedWriteIdentity } from './supersededActions';
 import { isPermanentHttpStatus } from './queueAttempts';
-import type { SyncAction } from '../records/queuedAction';
+import type { QueuedErrorCode, SyncAction } from '../records/queuedAction';
 import type { OutboxRequests, OutboxSlotAccess } from './outboxContainer';
 import { StaleSyncSessionError, type SyncSession, type SyncSessionOwner } from './syncSession';
 import type { TextKey } from '../i18n/translation';
@@ -20,6 +20,8 @@ export interface DirectWriteResult {
   status: number;
   data: unknown;
   message: string;
+  /** Which of the outbox's own texts `message` is: a refusal that gave no reason of its own. */
+  code?: QueuedErrorCode;
 }
 
 /** The identity by which a confirmed write finds the queued twins it makes pointless. */
@@ -111,10 +113,11 @@ export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites 
     const read = readWriteAnswer(answer.status, body);
     const disposition = directWriteDisposition({ responseOk: read.ok, success: read.success, status: read.status, code: read.code });
     const found = isNonBlankText(read.message) ? read.message.trim() : '';
-    const message = found === '' && disposition === 'rejected' ? t('runtime.submissionRejected') : found;
+    const standIn = found === '' && disposition === 'rejected';
+    const message = standIn ? t('runtime.submissionRejected') : found;
     if (disposition === 'confirmed' && confirmedWrite) removeSupersededTwins(confirmedWrite);
     if (answer.status === 401) deps.requireReauthentication(message === '' ? t('errors.sessionExpired') : message, session);
-    return { disposition, status: answer.status, data: body ?? null, message };
+    return { disposition, status: answer.status, data: body ?? null, message, ...(standIn ? { code: 'submission_refused' as const } : {}) };
   }
 
   async function executeDirectJsonWrite(request: DirectJsonWriteRequest): Promise<DirectWriteResult> {

@@ -154,12 +154,12 @@ async function enqueuePlain(ctx: ModeContext, entry: SyncAction, bound: SyncSess
 }
 
 // The entry as a refusal the outbox keeps: failed for good, with the server's reason, or the code
-// of a refusal without one.
-function refusedEntry(entry: SyncAction, message: string): SyncAction {
-  const refused: SyncAction = { ...entry, attempts: 1, status: 'failed', permanent: true, lastError: message };
+// of a refusal without one, which the screen words in her language.
+function refusedEntry(entry: SyncAction, answer: SentAnswer): SyncAction {
+  const refused: SyncAction = { ...entry, attempts: 1, status: 'failed', permanent: true, lastError: answer.message };
   delete refused.lastErrorCode;
-  if (message !== '') return refused;
-  const { lastError, code } = codedError('submission_refused');
+  if (answer.code === undefined && answer.message !== '') return refused;
+  const { lastError, code } = codedError(answer.code ?? 'submission_refused');
   return { ...refused, lastError, lastErrorCode: code };
 }
 
@@ -231,7 +231,7 @@ const MODE_STEPS: ModeTable = {
     confirmed: effectsOnly,
     async refused(mode, write, ctx, answer) {
       if (!mode.keepsRefusal?.({ status: answer.status, data: answer.data })) return false;
-      await ctx.staging.stageDurableGenericAction(refusedEntry(write.entry, answer.message));
+      await ctx.staging.stageDurableGenericAction(refusedEntry(write.entry, answer));
       return true;
     },
   },
@@ -258,7 +258,7 @@ const MODE_STEPS: ModeTable = {
       let retained = false;
       if (mode.keepsRefusal?.({ status: answer.status, data: answer.data })) {
         try {
-          await ctx.staging.stageDurableGenericAction(refusedEntry(write.entry, answer.message));
+          await ctx.staging.stageDurableGenericAction(refusedEntry(write.entry, answer));
           retained = true;
         } catch (error) {
           if (!(error instanceof StorageFullError)) throw error;
