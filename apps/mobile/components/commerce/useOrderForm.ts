@@ -1,6 +1,6 @@
-import { kathmanduWorkDateAt, ownValue, type OrderLine, type OrderTotals } from '@retail/shared';
+import { kathmanduWorkDateAt, ownValue, type OrderLine } from '@retail/shared';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useMemo, useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import type { MobileTask, SuggestedOrderLine } from '../../records/mobileTask';
 import { friendlyError } from '../../services/userFacingErrors';
@@ -15,35 +15,15 @@ import { taskPath } from '../routePaths';
 import { useSingleRun } from '../useSingleRun';
 import { orderInDoubtLines } from './OrderInDoubtCard';
 import { schemeSummary, type OrderOutcome } from './orderOutcome';
-import {
-  draftTotals,
-  hasInvalidNumber,
-  hasLineFor,
-  lineFromProduct,
-  lineFromSuggestion,
-  orderProblem,
-  orderToSubmit,
-  unpricedLine,
-  type OrderLineDraft,
-} from './orderLines';
-import { ORDER_PICKER_TEXTS, type ProductPickerHandle, type ProductPickerTexts } from './ProductPicker';
+import { orderProblem, orderToSubmit } from './orderLines';
+import { useOrderLines, type OrderLines } from './useOrderLines';
 
-type LineType = 'order' | 'return';
-
-export interface OrderFormModel {
-  lines: OrderLineDraft[];
-  totals: OrderTotals;
-  instructions: string;
-  setInstructions(text: string): void;
+export interface OrderFormModel extends OrderLines {
   offline: boolean;
   busy: boolean;
   /** Submit takes no press: a run is under way, an order is in doubt, or the lines cannot go as they are. */
   submitOff: boolean;
-  /** The first line without a catalogue price. */
-  unpriced: OrderLineDraft | undefined;
   suggestions: readonly SuggestedOrderLine[];
-  /** The suggestion whose catalogue product is being loaded, by its product id. */
-  pricingSuggestion: string | null;
   snapshot: CreditSnapshot | null;
   inDoubt: OrderInDoubt | undefined;
   outcome: OrderOutcome | null;
@@ -51,22 +31,15 @@ export interface OrderFormModel {
   vanItems: readonly OrderLine[];
   /** The product names an outcome or the van card may name, the outcome's lines among them. */
   productNames: Record<string, string>;
-  picker: RefObject<ProductPickerHandle | null>;
-  pickerTexts: ProductPickerTexts;
   fetchProductCatalogue(search?: string): Promise<CatalogueProduct[]>;
-  openPicker(lineType: LineType): void;
-  pick(product: CatalogueProduct): void;
-  updateLine(key: string, changes: Partial<OrderLineDraft>): void;
-  removeLine(key: string): void;
-  addSuggestion(suggestion: SuggestedOrderLine): Promise<void>;
   submit(): Promise<void>;
   sendAgain(): Promise<void>;
 }
 
 /**
- * The restock order as its screen runs it: the draft lines and their figures, the picker's line
- * type, the suggestions priced from the catalogue, and one run at a time of Submit and of sending
- * an order in doubt again. Every handler a memoised part takes keeps its identity across keystrokes.
+ * The restock order as its screen runs it: the draft lines (`useOrderLines`) against the store's
+ * credit and the van's stock, and one run at a time of Submit and of sending an order in doubt
+ * again, whose answer empties the form before it is told whenever the order may have gone.
  */
 export function useOrderForm(task: MobileTask): OrderFormModel {
   const { creditSnapshots, vanDay, syncQueue, ordersInDoubt, networkSpeed, fetchProductCatalogue, submitSKUOrder, resendOrderInDoubt } = useAppFields(
@@ -81,19 +54,15 @@ export function useOrderForm(task: MobileTask): OrderFormModel {
   );
   const router = useRouter();
   const { t, locale } = useT();
-  const [lines, setLines] = useState<OrderLineDraft[]>([]);
-  const [instructions, setInstructions] = useState('');
+  const offline = networkSpeed === 'offline';
+  const draft = useOrderLines(fetchProductCatalogue, offline);
+  const { lines } = draft;
   // One press, one order: the guard holds before React redraws the busy button.
   const submission = useSingleRun();
   const busy = submission.busy;
-  const [pickerLineType, setPickerLineType] = useState<LineType>('order');
   const [outcome, setOutcome] = useState<OrderOutcome | null>(null);
   // The names of the lines an outcome was given for: the lines themselves are cleared on success.
   const [outcomeNames, setOutcomeNames] = useState<Record<string, string>>({});
-  const picker = useRef<ProductPickerHandle>(null);
-  const offline = networkSpeed === 'offline';
-  const totals = useMemo(() => draftTotals(lines), [lines]);
-  const invalid = useMemo(() => hasInvalidNumber(lines), [lines]);
   const suggestions = task.suggestedOrderLines ?? [];
   const snapshot = ownValue(creditSnapshots, task.storeId) ?? null;
   // An order that may already be at the office holds the form until its outcome is known.
@@ -104,52 +73,11 @@ export function useOrderForm(task: MobileTask): OrderFormModel {
   const vanItems = useMemo(() => (vanStock === null ? [] : orderToSubmit(task.storeId, lines, '').items), [vanStock, task.storeId, lines]);
   const productNames = useMemo(() => ({ ...outcomeNames, ...Object.fromEntries(lines.map((line) => [line.productId, line.productName])) }), [outcomeNames, lines]);
 
-  const openPicker = useCallback((lineType: LineType) => {
-    setPickerLineType(lineType);
-    picker.current?.show();
-  }, []);
-  const pick = useCallback((product: CatalogueProduct) => setLines((current) => [...current, lineFromProduct(product, pickerLineType)]), [pickerLineType]);
-  const pickerTexts = useMemo(
-    () => ({ ...ORDER_PICKER_TEXTS, title: pickerLineType === 'return' ? 'orderScreen.returnWhichSku' : 'orderScreen.addSkuToOrderTitle' }),
-    [pickerLineType],
-  );
-  const updateLine = useCallback(
-    (key: string, changes: Partial<OrderLineDraft>) => setLines((current) => current.map((line) => (line.key === key ? { ...line, ...changes } : line))),
-    [],
-  );
-  const removeLine = useCallback((key: string) => setLines((current) => current.filter((line) => line.key !== key)), []);
-
-  // A suggestion is added as its catalogue product, priced as the catalogue has it: when the
-  // picker's last list does not hold it, the catalogue is loaded first, and nothing is added
-  // that could not be priced.
-  const [pricingSuggestion, setPricingSuggestion] = useState<string | null>(null);
-  const addSuggestion = useCallback(async (suggestion: SuggestedOrderLine) => {
-    const addFrom = (products: readonly CatalogueProduct[]) => {
-      const product = products.find((candidate) => candidate.id === suggestion.productId);
-      if (product) setLines((current) => (hasLineFor(current, product.id) ? current : [...current, lineFromSuggestion(suggestion, product)]));
-      return product !== undefined;
-    };
-    if (addFrom(picker.current?.products() ?? [])) return;
-    setPricingSuggestion(suggestion.productId);
-    let problem: string;
-    try {
-      const products = await fetchProductCatalogue('');
-      if (addFrom(products)) return;
-      problem = products.length === 0 && offline ? t('orderScreen.catalogueNeedsConnection') : t('orderScreen.suggestionNotInCatalogue', { product: suggestion.productName });
-    } catch {
-      problem = t('orderScreen.catalogueLoadFailed');
-    } finally {
-      setPricingSuggestion(null);
-    }
-    AppAlert(t('orderScreen.suggestionNotAddedTitle'), problem, null, 'warning');
-  }, [fetchProductCatalogue, offline, t]);
-
   // Whatever was sent, kept in the outbox or left in doubt leaves the form before the alert shows,
   // so no way of closing the alert lets Submit send it a second time.
   const clearSubmitted = (names: Record<string, string>) => {
     setOutcomeNames(names);
-    setLines([]);
-    setInstructions('');
+    draft.clear();
   };
 
   // The answer to a new order or to one sent again, told for the lines it went with (`names`).
@@ -212,7 +140,7 @@ export function useOrderForm(task: MobileTask): OrderFormModel {
         return;
       }
       const names = Object.fromEntries(lines.map((line) => [line.productId, line.productName]));
-      await send(names, () => submitSKUOrder(task.id, orderToSubmit(task.storeId, lines, instructions)));
+      await send(names, () => submitSKUOrder(task.id, orderToSubmit(task.storeId, lines, draft.instructions)));
     });
   };
 
@@ -224,32 +152,19 @@ export function useOrderForm(task: MobileTask): OrderFormModel {
     });
   };
 
-  const unpriced = unpricedLine(lines);
   return {
-    lines,
-    totals,
-    instructions,
-    setInstructions,
+    ...draft,
     offline,
     busy,
-    submitOff: busy || inDoubt !== undefined || lines.length === 0 || invalid || unpriced !== undefined,
-    unpriced,
+    submitOff: busy || inDoubt !== undefined || lines.length === 0 || draft.invalid || draft.unpriced !== undefined,
     suggestions,
-    pricingSuggestion,
     snapshot,
     inDoubt,
     outcome,
     vanStock,
     vanItems,
     productNames,
-    picker,
-    pickerTexts,
     fetchProductCatalogue,
-    openPicker,
-    pick,
-    updateLine,
-    removeLine,
-    addSuggestion,
     submit,
     sendAgain,
   };

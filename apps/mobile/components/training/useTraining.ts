@@ -1,21 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
-import { useSingleRun } from '../useSingleRun';
-import {
-  createAttemptKey,
-  trainingAcceptLanguage,
-  type TrainingAttempt,
-  type TrainingLeaderboardEntry,
-  type TrainingModule,
-  type TrainingModuleSummary,
-  type TrainingStreak,
-} from './trainingRules';
+import { trainingAcceptLanguage, type TrainingLeaderboardEntry, type TrainingModule, type TrainingModuleSummary, type TrainingStreak } from './trainingRules';
+import { useTrainingQuiz, type TrainingQuiz } from './useTrainingQuiz';
 
 export type TrainingView = 'list' | 'details' | 'quiz' | 'result';
 
-export interface TrainingModel {
+export interface TrainingModel extends TrainingQuiz {
   offline: boolean;
   view: TrainingView;
   loading: boolean;
@@ -24,28 +16,14 @@ export interface TrainingModel {
   selected: TrainingModule | null;
   streak: TrainingStreak | null;
   leaderboard: TrainingLeaderboardEntry[];
-  questionIndex: number;
-  /** The option chosen for each question, by the question's index. */
-  answers: Record<number, number>;
-  score: number;
-  passed: boolean;
-  submissionError: string | null;
-  submitting: boolean;
   selectModule(summary: TrainingModuleSummary): Promise<void>;
   backToList(): void;
-  startQuiz(): void;
-  chooseAnswer(optionIndex: number): void;
-  previousQuestion(): void;
-  nextQuestion(): void;
-  submitQuiz(): Promise<void>;
-  /** After a failed attempt: the lesson again, and the next attempt under a new key. */
-  retry(): void;
 }
 
 /**
  * The training tab as its screen runs it: the modules and the week's progress read from the
- * server in the screen's language, a module's lesson, its quiz answered question by question, and
- * one run at a time of the attempt, whose resend after a failure carries the same key.
+ * server in the screen's language, read again at every new session, network or language; the
+ * module opened for its lesson; and the view shown, which the quiz (`useTrainingQuiz`) moves on.
  */
 export function useTraining(): TrainingModel {
   const { t, lang } = useT();
@@ -63,15 +41,8 @@ export function useTraining(): TrainingModel {
   const [modules, setModules] = useState<TrainingModuleSummary[]>([]);
   const [selected, setSelected] = useState<TrainingModule | null>(null);
   const [loading, setLoading] = useState(true);
-  const submission = useSingleRun();
-  const [questionIndex, setQuestionIndex] = useState(0);
-  const [answers, setAnswers] = useState<Record<number, number>>({});
-  const [score, setScore] = useState(0);
-  const [passed, setPassed] = useState(false);
-  const [submissionError, setSubmissionError] = useState<string | null>(null);
   const [streak, setStreak] = useState<TrainingStreak | null>(null);
   const [leaderboard, setLeaderboard] = useState<TrainingLeaderboardEntry[]>([]);
-  const attemptKey = useRef<string | null>(null);
 
   const fetchModules = useCallback(async () => {
     if (!hasSessionToken || offline) {
@@ -140,81 +111,15 @@ export function useTraining(): TrainingModel {
   );
 
   const backToList = useCallback(() => setView('list'), []);
-
-  const startQuiz = useCallback(() => {
-    if (!selected || selected.quizJson.length === 0) {
-      AppAlert(t('common.error'), t('training.noQuizTitle'), null, 'info');
-      return;
-    }
-    setQuestionIndex(0);
-    setAnswers({});
-    attemptKey.current = createAttemptKey();
-    setSubmissionError(null);
-    setView('quiz');
-  }, [selected, t]);
-
-  const chooseAnswer = useCallback((optionIndex: number) => setAnswers((shown) => ({ ...shown, [questionIndex]: optionIndex })), [questionIndex]);
-  const previousQuestion = useCallback(() => setQuestionIndex((index) => index - 1), []);
-  const nextQuestion = useCallback(() => setQuestionIndex((index) => index + 1), []);
-
-  const sendAttempt = async () => {
-    if (!selected || !hasSessionToken) return;
-    const questions = selected.quizJson;
-    if (questions.some((_, index) => answers[index] === undefined)) {
-      AppAlert(t('common.error'), t('training.incompleteAnswers'), null, 'warning');
-      return;
-    }
-    if (offline) {
-      AppAlert(t('common.offline'), t('training.submitOffline'), null, 'warning');
-      return;
-    }
-    setSubmissionError(null);
-    // A resend after a failure carries the same key, so the server records the attempt once.
-    const key = attemptKey.current ?? createAttemptKey();
-    attemptKey.current = key;
-    const attempt: TrainingAttempt = {
-      moduleId: selected.id,
-      moduleRevision: selected.quizRevision,
-      answers: questions.map((_, index) => answers[index]),
-      idempotencyKey: key,
-    };
-    try {
-      const answer = await submitTrainingAttempt(attempt);
-      if (answer.outcome === 'session_ended') return;
-      if (answer.outcome === 'refused' && answer.status === 409) {
-        attemptKey.current = null;
-        setAnswers({});
-        setQuestionIndex(0);
-        setSelected(null);
-        setView('list');
-        setSubmissionError(null);
-        AppAlert(t('common.error'), t('training.quizChanged'), null, 'warning');
-        await fetchModules();
-        return;
-      }
-      if (answer.outcome === 'accepted') {
-        setScore(answer.value.score);
-        setPassed(answer.value.passed);
-        setView('result');
-        return;
-      }
-      const text = answer.message ?? t('training.submitError');
-      setSubmissionError(text);
-      AppAlert(t('common.error'), text, null, 'error');
-    } catch (error) {
-      console.error('[mobile/training/submit] Submit attempt error:', error);
-      setSubmissionError(t('training.submitError'));
-      AppAlert(t('common.error'), t('training.submitError'), null, 'error');
-    }
+  const showQuiz = useCallback(() => setView('quiz'), []);
+  const showLesson = useCallback(() => setView('details'), []);
+  const showResult = useCallback(() => setView('result'), []);
+  const quizChanged = async () => {
+    setSelected(null);
+    setView('list');
+    await fetchModules();
   };
-
-  const retry = useCallback(() => {
-    setQuestionIndex(0);
-    setAnswers({});
-    attemptKey.current = null;
-    setSubmissionError(null);
-    setView('details');
-  }, []);
+  const quiz = useTrainingQuiz(selected, { hasSessionToken, offline, submitTrainingAttempt }, { showQuiz, showLesson, showResult, quizChanged });
 
   return {
     offline,
@@ -224,21 +129,8 @@ export function useTraining(): TrainingModel {
     selected,
     streak,
     leaderboard,
-    questionIndex,
-    answers,
-    score,
-    passed,
-    submissionError,
-    submitting: submission.busy,
+    ...quiz,
     selectModule,
     backToList,
-    startQuiz,
-    chooseAnswer,
-    previousQuestion,
-    nextQuestion,
-    submitQuiz: async () => {
-      await submission.run(sendAttempt);
-    },
-    retry,
   };
 }
