@@ -109,9 +109,7 @@ export function createOutboxDiscard(deps: OutboxDiscardDependencies): (entry: Sy
   function discardCount(entry: SyncAction): void {
     const record = live.get('vanDay');
     if (record && countMayBeAtOffice(entry, record, running.vanLoadIdsByDate)) {
-      void staging.persistVanDay(withCountInDoubt(record)).then(() => {
-        if (live.get('networkSpeed') !== 'offline') void deps.pulls.askOfficeForVanDay();
-      });
+      void staging.persistVanDay(withCountInDoubt(record)).then(() => deps.pulls.askOfficeForVanDay());
     }
     discardEntry(entry);
   }
