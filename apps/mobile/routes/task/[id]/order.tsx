@@ -3,7 +3,7 @@
 import { kathmanduWorkDateAt, ownValue } from '@retail/shared';
 import { MAX_ORDER_NOTES_LENGTH } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppAlert, type AppAlertVariant } from '../../../components/AppAlert';
 import { buttonLook, disabledColours } from '../../../components/buttonStyle';
@@ -24,8 +24,7 @@ import {
   unpricedLine,
   type OrderLineDraft,
 } from '../../../components/commerce/orderLines';
-import { ORDER_PICKER_TEXTS, ProductPicker } from '../../../components/commerce/ProductPicker';
-import { useCataloguePicker } from '../../../components/commerce/useCataloguePicker';
+import { ORDER_PICKER_TEXTS, ProductPicker, type ProductPickerHandle } from '../../../components/commerce/ProductPicker';
 import { VanDayClosedNote } from '../../../components/commerce/VanDayClosedNote';
 import { VanStockCard } from '../../../components/commerce/VanStockCard';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
@@ -39,16 +38,15 @@ import { useT } from '../../../i18n/languageContext';
 import type { MobileTask, SuggestedOrderLine } from '../../../records/mobileTask';
 import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
 import { openVanStock, type SkuOrderResult } from '../../../state/commerce/skuOrders';
-import { useAppFields } from '../../../state/container/StateProvider';
+import { useAppFields, useAppTask } from '../../../state/container/StateProvider';
 import { taskPath } from '../../../components/routePaths';
 import { friendlyError } from '../../../services/userFacingErrors';
 
 export default function SKUOrderScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks } = useAppFields('tasks');
+  const task = useAppTask(id);
   const router = useRouter();
   const { t } = useT();
-  const task = tasks.find((candidate) => candidate.id === id);
   if (!task) {
     return (
       <Screen>
@@ -89,7 +87,7 @@ function OrderForm({ task }: { task: MobileTask }) {
   const [outcome, setOutcome] = useState<OrderOutcome | null>(null);
   // The names of the lines an outcome was given for: the lines themselves are cleared on success.
   const [outcomeNames, setOutcomeNames] = useState<Record<string, string>>({});
-  const picker = useCataloguePicker(fetchProductCatalogue);
+  const picker = useRef<ProductPickerHandle>(null);
   const offline = networkSpeed === 'offline';
   const totals = useMemo(() => draftTotals(lines), [lines]);
   const invalid = useMemo(() => hasInvalidNumber(lines), [lines]);
@@ -103,29 +101,32 @@ function OrderForm({ task }: { task: MobileTask }) {
   const vanItems = useMemo(() => (vanStock === null ? [] : orderToSubmit(task.storeId, lines, '').items), [vanStock, task.storeId, lines]);
   const productNames = useMemo(() => ({ ...outcomeNames, ...Object.fromEntries(lines.map((line) => [line.productId, line.productName])) }), [outcomeNames, lines]);
 
-  const openPicker = (lineType: 'order' | 'return') => {
+  const openPicker = useCallback((lineType: 'order' | 'return') => {
     setPickerLineType(lineType);
-    picker.show();
-  };
-  const pick = (product: CatalogueProduct) => {
-    setLines((current) => [...current, lineFromProduct(product, pickerLineType)]);
-    picker.hide(true);
-  };
-  const updateLine = (key: string, changes: Partial<OrderLineDraft>) =>
-    setLines((current) => current.map((line) => (line.key === key ? { ...line, ...changes } : line)));
-  const removeLine = (key: string) => setLines((current) => current.filter((line) => line.key !== key));
+    picker.current?.show();
+  }, []);
+  const pick = useCallback((product: CatalogueProduct) => setLines((current) => [...current, lineFromProduct(product, pickerLineType)]), [pickerLineType]);
+  const pickerTexts = useMemo(
+    () => ({ ...ORDER_PICKER_TEXTS, title: pickerLineType === 'return' ? 'orderScreen.returnWhichSku' : 'orderScreen.addSkuToOrderTitle' }),
+    [pickerLineType],
+  );
+  const updateLine = useCallback(
+    (key: string, changes: Partial<OrderLineDraft>) => setLines((current) => current.map((line) => (line.key === key ? { ...line, ...changes } : line))),
+    [],
+  );
+  const removeLine = useCallback((key: string) => setLines((current) => current.filter((line) => line.key !== key)), []);
 
   // A suggestion is added as its catalogue product, priced as the catalogue has it: when the
   // picker's last list does not hold it, the catalogue is loaded first, and nothing is added
   // that could not be priced.
   const [pricingSuggestion, setPricingSuggestion] = useState<string | null>(null);
-  const addSuggestion = async (suggestion: SuggestedOrderLine) => {
+  const addSuggestion = useCallback(async (suggestion: SuggestedOrderLine) => {
     const addFrom = (products: readonly CatalogueProduct[]) => {
       const product = products.find((candidate) => candidate.id === suggestion.productId);
       if (product) setLines((current) => (hasLineFor(current, product.id) ? current : [...current, lineFromSuggestion(suggestion, product)]));
       return product !== undefined;
     };
-    if (addFrom(picker.products)) return;
+    if (addFrom(picker.current?.products() ?? [])) return;
     setPricingSuggestion(suggestion.productId);
     let problem: string;
     try {
@@ -138,7 +139,7 @@ function OrderForm({ task }: { task: MobileTask }) {
       setPricingSuggestion(null);
     }
     AppAlert(t('orderScreen.suggestionNotAddedTitle'), problem, null, 'warning');
-  };
+  }, [fetchProductCatalogue, offline, t]);
 
   // Whatever was sent, kept in the outbox or left in doubt leaves the form before the alert shows,
   // so no way of closing the alert lets Submit send it a second time.
@@ -220,12 +221,6 @@ function OrderForm({ task }: { task: MobileTask }) {
 
   const unpriced = unpricedLine(lines);
   const submitOff = busy || inDoubt !== undefined || lines.length === 0 || invalid || unpriced !== undefined;
-  const note = [
-    t('orderScreen.pcsOrdered', { n: totals.orderedPieces }),
-    totals.freePieces > 0 ? t('orderScreen.freeNote', { n: totals.freePieces }) : '',
-    totals.returnedPieces > 0 ? t('orderScreen.pcsReturnedNote', { n: totals.returnedPieces }) : '',
-    totals.netAmount < 0 ? t('orderScreen.storeInCredit') : '',
-  ].join('');
 
   const footer = (
     <View style={styles.footer}>
@@ -264,110 +259,179 @@ function OrderForm({ task }: { task: MobileTask }) {
       />
       {outcome ? <OrderOutcomeCard outcome={outcome} productNames={productNames} /> : null}
       {inDoubt ? <OrderInDoubtCard order={inDoubt} busy={busy} onSendAgain={sendAgain} /> : null}
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('orderScreen.addSkuToOrderA11y')}
-          accessibilityState={{ disabled: inDoubt !== undefined }}
-          disabled={inDoubt !== undefined}
-          onPress={() => openPicker('order')}
-          style={[styles.addBtn, inDoubt && disabledColours('outline').box]}
-        >
-          <Text style={[styles.addText, inDoubt && disabledColours('outline').label]}>{t('orderScreen.addSkuToOrderBtn')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('orderScreen.addReturnLineA11y')}
-          accessibilityState={{ disabled: inDoubt !== undefined }}
-          disabled={inDoubt !== undefined}
-          onPress={() => openPicker('return')}
-          style={[styles.addBtn, inDoubt && disabledColours('outline').box]}
-        >
-          <Text style={[styles.addText, inDoubt && disabledColours('outline').label]}>{t('orderScreen.addReturnBtn')}</Text>
-        </Pressable>
-      </View>
+      <AddLineButtons locked={inDoubt !== undefined} onAdd={openPicker} />
       {lines.length === 0 ? (
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('orderScreen.emptyCardTitle')}</Text>
           <Text style={styles.muted}>{t('orderScreen.emptyCardBody')}</Text>
         </View>
       ) : null}
-      {lines.map((line, index) => (
-        <OrderLineCard
-          key={line.key}
-          line={line}
-          computed={totals.lines[index]}
-          onChange={(changes) => updateLine(line.key, changes)}
-          onRemove={() => removeLine(line.key)}
-        />
-      ))}
-      <VanStockCard stock={vanStock} items={vanItems} productNames={productNames} />
+      {lines.map((line, index) => {
+        const figures = totals.lines[index];
+        return (
+          <OrderLineCard
+            key={line.key}
+            line={line}
+            pieceQuantity={figures.pieceQuantity}
+            freeQuantity={figures.freeQuantity}
+            discountAmount={figures.discountAmount}
+            lineTotal={figures.lineTotal}
+            onChange={updateLine}
+            onRemove={removeLine}
+          />
+        );
+      })}
+      {vanStock ? <VanStockCard stock={vanStock} items={vanItems} productNames={productNames} /> : null}
       {suggestions.length > 0 ? (
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('orderScreen.suggestionsTitle')}</Text>
           <Text style={styles.muted}>{t('orderScreen.suggestionsIntro')}</Text>
-          {suggestions.map((suggestion) => {
-            const added = hasLineFor(lines, suggestion.productId);
-            const pricing = pricingSuggestion === suggestion.productId;
-            const off = added || pricing || inDoubt !== undefined;
-            return (
-              <Pressable
-                key={suggestion.productId}
-                accessibilityRole="button"
-                accessibilityLabel={suggestion.productName}
-                accessibilityState={{ disabled: off, busy: pricing }}
-                disabled={off}
-                onPress={() => void addSuggestion(suggestion)}
-                style={styles.suggestion}
-              >
-                <View style={styles.flex}>
-                  <Text style={styles.cardTitle}>
-                    {suggestion.productName}
-                    {suggestion.mustStock ? ` · ${t('orderScreen.mustStockTag')}` : ''}
-                  </Text>
-                  <Text style={styles.muted}>{suggestion.reason}</Text>
-                </View>
-                <Text style={off ? styles.muted : styles.suggestionAdd}>
-                  {t(pricing ? 'orderScreen.loadingCatalogue' : added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}
-                </Text>
-              </Pressable>
-            );
-          })}
+          {suggestions.map((suggestion) => (
+            <SuggestionRow
+              key={suggestion.productId}
+              suggestion={suggestion}
+              added={hasLineFor(lines, suggestion.productId)}
+              pricing={pricingSuggestion === suggestion.productId}
+              locked={inDoubt !== undefined}
+              onAdd={addSuggestion}
+            />
+          ))}
         </View>
       ) : null}
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>{t('orderScreen.orderInstructions')}</Text>
-        <TextInput
-          style={styles.instructions}
-          value={instructions}
-          onChangeText={setInstructions}
-          multiline
-          maxLength={MAX_ORDER_NOTES_LENGTH}
-          accessibilityLabel={t('orderScreen.orderInstructions')}
-          placeholder={t('orderScreen.orderInstructionsPlaceholder')}
-          placeholderTextColor={c.textFaint}
-        />
-      </View>
+      <InstructionsCard value={instructions} onChange={setInstructions} />
       {lines.length > 0 ? (
-        <View style={styles.card} testID="order-summary">
-          <SummaryRow label={t('orderScreen.goodsValue')} value={totals.grossAmount} />
-          {totals.schemeDiscountAmount > 0 ? <SummaryRow label={t('orderScreen.schemeDiscount')} value={-totals.schemeDiscountAmount} /> : null}
-          <SummaryRow label={t('orderScreen.orderTotal')} value={totals.totalAmount} bold />
-          {totals.returnCreditAmount > 0 ? <SummaryRow label={t('orderScreen.returnCredit')} value={-totals.returnCreditAmount} /> : null}
-          <SummaryRow label={t('orderScreen.netPayable')} value={totals.netAmount} bold />
-          <Text style={styles.muted}>{note}</Text>
-          {unpriced ? <Text style={styles.notice}>{t('orderScreen.noCataloguePrice', { product: unpriced.productName })}</Text> : null}
-        </View>
+        <OrderSummary
+          grossAmount={totals.grossAmount}
+          schemeDiscountAmount={totals.schemeDiscountAmount}
+          totalAmount={totals.totalAmount}
+          returnCreditAmount={totals.returnCreditAmount}
+          netAmount={totals.netAmount}
+          orderedPieces={totals.orderedPieces}
+          freePieces={totals.freePieces}
+          returnedPieces={totals.returnedPieces}
+          unpricedProduct={unpriced?.productName}
+        />
       ) : null}
-      <ProductPicker
-        picker={picker}
-        offline={offline}
-        onPick={pick}
-        texts={{ ...ORDER_PICKER_TEXTS, title: pickerLineType === 'return' ? 'orderScreen.returnWhichSku' : 'orderScreen.addSkuToOrderTitle' }}
-      />
+      <ProductPicker ref={picker} fetchProductCatalogue={fetchProductCatalogue} offline={offline} onPick={pick} texts={pickerTexts} />
     </KeyboardAwareScreen>
   );
 }
+
+const AddLineButtons = memo(function AddLineButtons({ locked, onAdd }: { locked: boolean; onAdd(lineType: 'order' | 'return'): void }) {
+  const { t } = useT();
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('orderScreen.addSkuToOrderA11y')}
+        accessibilityState={{ disabled: locked }}
+        disabled={locked}
+        onPress={() => onAdd('order')}
+        style={[styles.addBtn, locked && disabledColours('outline').box]}
+      >
+        <Text style={[styles.addText, locked && disabledColours('outline').label]}>{t('orderScreen.addSkuToOrderBtn')}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('orderScreen.addReturnLineA11y')}
+        accessibilityState={{ disabled: locked }}
+        disabled={locked}
+        onPress={() => onAdd('return')}
+        style={[styles.addBtn, locked && disabledColours('outline').box]}
+      >
+        <Text style={[styles.addText, locked && disabledColours('outline').label]}>{t('orderScreen.addReturnBtn')}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+interface SuggestionRowProps {
+  suggestion: SuggestedOrderLine;
+  added: boolean;
+  pricing: boolean;
+  locked: boolean;
+  onAdd(suggestion: SuggestedOrderLine): Promise<void>;
+}
+
+const SuggestionRow = memo(function SuggestionRow({ suggestion, added, pricing, locked, onAdd }: SuggestionRowProps) {
+  const { t } = useT();
+  const off = added || pricing || locked;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={suggestion.productName}
+      accessibilityState={{ disabled: off, busy: pricing }}
+      disabled={off}
+      onPress={() => void onAdd(suggestion)}
+      style={styles.suggestion}
+    >
+      <View style={styles.flex}>
+        <Text style={styles.cardTitle}>
+          {suggestion.productName}
+          {suggestion.mustStock ? ` · ${t('orderScreen.mustStockTag')}` : ''}
+        </Text>
+        <Text style={styles.muted}>{suggestion.reason}</Text>
+      </View>
+      <Text style={off ? styles.muted : styles.suggestionAdd}>
+        {t(pricing ? 'orderScreen.loadingCatalogue' : added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}
+      </Text>
+    </Pressable>
+  );
+});
+
+const InstructionsCard = memo(function InstructionsCard({ value, onChange }: { value: string; onChange(text: string): void }) {
+  const { t } = useT();
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{t('orderScreen.orderInstructions')}</Text>
+      <TextInput
+        style={styles.instructions}
+        value={value}
+        onChangeText={onChange}
+        multiline
+        maxLength={MAX_ORDER_NOTES_LENGTH}
+        accessibilityLabel={t('orderScreen.orderInstructions')}
+        placeholder={t('orderScreen.orderInstructionsPlaceholder')}
+        placeholderTextColor={c.textFaint}
+      />
+    </View>
+  );
+});
+
+interface OrderSummaryProps {
+  grossAmount: number;
+  schemeDiscountAmount: number;
+  totalAmount: number;
+  returnCreditAmount: number;
+  netAmount: number;
+  orderedPieces: number;
+  freePieces: number;
+  returnedPieces: number;
+  /** The first line without a catalogue price, by its product's name. */
+  unpricedProduct: string | undefined;
+}
+
+// The figures as values: a keystroke that leaves the order's sums as they were leaves this alone.
+const OrderSummary = memo(function OrderSummary(props: OrderSummaryProps) {
+  const { t } = useT();
+  const note = [
+    t('orderScreen.pcsOrdered', { n: props.orderedPieces }),
+    props.freePieces > 0 ? t('orderScreen.freeNote', { n: props.freePieces }) : '',
+    props.returnedPieces > 0 ? t('orderScreen.pcsReturnedNote', { n: props.returnedPieces }) : '',
+    props.netAmount < 0 ? t('orderScreen.storeInCredit') : '',
+  ].join('');
+  return (
+    <View style={styles.card} testID="order-summary">
+      <SummaryRow label={t('orderScreen.goodsValue')} value={props.grossAmount} />
+      {props.schemeDiscountAmount > 0 ? <SummaryRow label={t('orderScreen.schemeDiscount')} value={-props.schemeDiscountAmount} /> : null}
+      <SummaryRow label={t('orderScreen.orderTotal')} value={props.totalAmount} bold />
+      {props.returnCreditAmount > 0 ? <SummaryRow label={t('orderScreen.returnCredit')} value={-props.returnCreditAmount} /> : null}
+      <SummaryRow label={t('orderScreen.netPayable')} value={props.netAmount} bold />
+      <Text style={styles.muted}>{note}</Text>
+      {props.unpricedProduct !== undefined ? <Text style={styles.notice}>{t('orderScreen.noCataloguePrice', { product: props.unpricedProduct })}</Text> : null}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
