@@ -3,12 +3,12 @@
 // answers with the day as the office holds it ("open", or "reconciled" once it took a count) and
 // never reopens a counted day; declaring the day's own lines again is how the phone asks.
 import { vanLoadRequest } from '../../api/van';
+import { isConfirmedAnswer, readWriteAnswer } from '../../api/writeAnswer';
 import { applyServerVanLoad, type VanDayRecord } from '../../commerce/vanDayRecord';
 import { buildVanLoadItems, parseVanLoadResponse } from '../../commerce/vanLoadWire';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import { generateIdempotencyKey } from '../../records/queuedAction';
 import type { Clock } from '../../services/clock';
-import { isPlainRecord } from '../../services/jsonValues';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
@@ -44,8 +44,9 @@ export function createVanDayCheck(deps: VanDayCheckDependencies): AskOfficeForVa
       payload: { loadDate: record.loadDate, items: buildVanLoadItems(record) },
     });
     try {
-      const { ok, data } = await deps.requests.sessionJson(s, request.path, { method: 'POST', json: request.body });
-      const load = ok && isPlainRecord(data) && data.success === true ? parseVanLoadResponse(data) : null;
+      const { status, data } = await deps.requests.sessionJson(s, request.path, { method: 'POST', json: request.body });
+      const answer = readWriteAnswer(status, data);
+      const load = isConfirmedAnswer(answer) ? parseVanLoadResponse(answer.body) : null;
       const held = live.get('vanDay');
       if (load === null || !session.sessionIsCurrent(s) || held?.countInDoubt !== true || held.loadDate !== load.loadDate) return false;
       await deps.persistVanDay(applyServerVanLoad(held, load, new Date(deps.clock.now()).toISOString()));
