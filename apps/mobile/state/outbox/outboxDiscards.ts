@@ -55,8 +55,8 @@ function withoutEntry(queue: Queue, actionId: string): Queue {
 
 /**
  * Whether a day-end count of the record's day may be at the office: it could be sent (its load has
- * the office's id) and the office never refused it. A lost answer and a kill in flight look alike
- * to the phone, and both leave an entry that may never have left it.
+ * the office's id) and the office never refused it. Its attempts do not tell: a count written
+ * ahead of its request and killed in flight is stored just as one that never left the phone.
  */
 function countMayBeAtOffice(entry: SyncAction, record: VanDayRecord, idsByDate: ReadonlyMap<string, string>): boolean {
   const { loadDate, vanLoadId } = entry.payload;
