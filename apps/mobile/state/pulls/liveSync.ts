@@ -26,7 +26,7 @@ import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 
 /** The pulls a check starts; each answers whether the server's answer was applied. */
-export type LiveSyncPulls = Pick<ServerPulls, 'pullProfile' | 'pullTasks' | 'pullNotifications' | 'pullAttendance'>;
+export type LiveSyncPulls = Pick<ServerPulls, 'pullProfile' | 'pullTasks' | 'pullNotifications' | 'pullAttendance' | 'askOfficeForVanDay'>;
 
 export interface LiveSyncDependencies {
   live: LiveState<AppStateSlots>;
@@ -111,6 +111,8 @@ export function createLiveSync(deps: LiveSyncDependencies): LiveSync {
     }
     const state = response.status >= 200 && response.status <= 299 ? parseSyncState(data) : null;
     if (state === null) throw new Error(`Sync check failed (${response.status})`);
+    // A van day has no revision: one in doubt is asked about at every check until the office answers.
+    void deps.pulls.askOfficeForVanDay(token);
 
     const changed = changedCollections(knownRevisions, state.revisions);
     let pulled = 0;
