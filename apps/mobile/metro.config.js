@@ -16,6 +16,8 @@
 // - React Native's legacy renderer (Paper): this React Native runs the new architecture only, so
 //   every root is a Fabric root, and the few helpers React Native still takes from the legacy
 //   renderer come from the Fabric renderer instead (bundle/leftOut/legacyRenderer.js).
+// - Reanimated's web layout animations: its animated component imports them on every platform
+//   and calls them only on the web.
 // `npm run bundle:check` confirms an export carries none of them.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -26,6 +28,7 @@ const ZOD_UNUSED = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core
 const EXPO_ROUTER = /[\\/]node_modules[\\/]expo-router[\\/]/;
 const UNDRAWN_IMAGE = /[\\/]node_modules[\\/]expo-router[\\/]assets[\\/]((arrow_right|checkmark)\.xml|react-navigation[\\/]elements[\\/](back-icon-mask|search-icon|clear-icon|close-icon)\b[^\\/]*\.png)$/;
 const EXPO_ROUTER_SITEMAP = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]views[\\/]Sitemap\.js$/;
+const REANIMATED_WEB_LAYOUT = /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/]layoutReanimation[\\/]web[\\/](index|domUtils)\.ts$/;
 const LEGACY_RENDERER = /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/]Renderer[\\/]implementations[\\/]ReactNativeRenderer-prod\.js$/;
 const LEGACY_RENDERER_STAND_IN = path.join(__dirname, 'bundle', 'leftOut', 'legacyRenderer.js');
 const COMPOSE_STAND_INS = new Map([
@@ -34,7 +37,7 @@ const COMPOSE_STAND_INS = new Map([
 ]);
 
 function isLeftOut(moduleName, originModulePath, filePath) {
-  if (ZOD_UNUSED.test(filePath) || EXPO_ROUTER_SITEMAP.test(filePath)) return true;
+  if (ZOD_UNUSED.test(filePath) || EXPO_ROUTER_SITEMAP.test(filePath) || REANIMATED_WEB_LAYOUT.test(filePath)) return true;
   return moduleName === 'expo-symbols' && EXPO_ROUTER.test(originModulePath);
 }
 

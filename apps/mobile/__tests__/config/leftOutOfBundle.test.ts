@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
 import { APP, SHARED, sourceFiles } from './appSources';
 
 // metro.config.js leaves out of the Android bundle what the app's screens never use; the export's
@@ -61,4 +62,48 @@ describe("the legacy renderer's stand-in", () => {
     expect(batched((a) => a + 1, 41)).toBe(42);
     expect(() => (standIn.render as () => void)()).toThrow(/left out/);
   });
+});
+
+// Reanimated's web layout animations are left out: its animated component is their only importer
+// in the library, and it calls them only where the platform is the web.
+test("reanimated's web layout animations are asked for only by its animated component, and only on the web", () => {
+  const reanimated = path.join(path.dirname(require.resolve('react-native-reanimated/package.json')), 'src');
+  const WEB_LAYOUT_IMPORT = /^import (?!type)[^;]*from '[^']*layoutReanimation\/web(\/domUtils)?';/m;
+  const importers = sourceFiles(reanimated)
+    .filter((file) => !file.includes(`${path.sep}layoutReanimation${path.sep}web${path.sep}`))
+    .filter((file) => WEB_LAYOUT_IMPORT.test(fs.readFileSync(file, 'utf8')))
+    .map((file) => path.relative(reanimated, file));
+  expect(importers).toEqual([path.join('createAnimatedComponent', 'AnimatedComponent.tsx')]);
+
+  const file = path.join(reanimated, importers[0]);
+  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const helpers = new Set<string>();
+  const calls: ts.CallExpression[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly && /layoutReanimation\/web/.test(node.moduleSpecifier.getText(source))) {
+      const bindings = node.importClause?.namedBindings;
+      if (bindings && ts.isNamedImports(bindings)) for (const element of bindings.elements) helpers.add(element.name.text);
+    }
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && helpers.has(node.expression.text)) calls.push(node);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  // A condition that holds only on the web: IS_WEB itself, or an `&&` of which it is a part.
+  const onlyOnWeb = (condition: ts.Expression): boolean =>
+    (ts.isIdentifier(condition) && condition.text === 'IS_WEB') ||
+    (ts.isParenthesizedExpression(condition) && onlyOnWeb(condition.expression)) ||
+    (ts.isBinaryExpression(condition) &&
+      condition.operatorToken.kind === ts.SyntaxKind.AmpersandAmpersandToken &&
+      (onlyOnWeb(condition.left) || onlyOnWeb(condition.right)));
+  const guarded = (call: ts.Node): boolean => {
+    for (let child = call, parent = call.parent; parent !== undefined; child = parent, parent = parent.parent) {
+      if (ts.isIfStatement(parent) && parent.thenStatement === child && onlyOnWeb(parent.expression)) return true;
+      if (ts.isBinaryExpression(parent) && parent.operatorToken.kind === ts.SyntaxKind.AmpersandAmpersandToken && parent.right === child && onlyOnWeb(parent.left)) {
+        return true;
+      }
+    }
+    return false;
+  };
+  expect(calls.length).toBeGreaterThan(0);
+  expect(calls.filter((call) => !guarded(call)).map((call) => call.getText(source))).toEqual([]);
 });
