@@ -1,7 +1,7 @@
 // What a cold start costs a sales executive with a full day on the phone (1,000 tasks, 200 queued
 // entries, 500 stores, 400 credit snapshots): from the app's first render to the Today tab drawn
 // with her tasks, against a server whose every answer (the pulls' and the drain's) comes 100 ms
-// late and against one that answers at once (the drain of the outbox then runs inside the start),
+// late and against one that answers at once (the first pulls then run inside the start),
 // and the heap the running app holds once the start has settled. Run with `npm run bench -- coldStart`; nothing here asserts a time.
 import { appUnderTest, shownCore } from '../__tests__/routes/renderApp';
 import { act, renderRouter } from 'expo-router/testing-library';
@@ -177,7 +177,7 @@ test('cold start', async () => {
   try {
     const figures = [
       await startFigures(`cold start to the first screen (the server answers after ${ANSWER_DELAY_MS} ms)`, ANSWER_DELAY_MS),
-      await startFigures('cold start to the first screen (an instant server: the drain runs first)', 0),
+      await startFigures('cold start to the first screen (a server that answers at once)', 0),
       await heapFigure(),
     ];
     printFigures(`Cold start: 1,000 tasks, ${QUEUED} queued, 500 stores, 400 credit snapshots`, figures, started);

@@ -136,4 +136,4 @@ test('Today tab renders per update', () =>
   measureTab("Today tab: a promoter's task list, 1,000 tasks", 'promoter_brand_ambassador', 'Store 1'));
 
 test('Field home renders per update', () =>
-  measureTab("Field home: a sales executive's Today tab, 1,000 tasks, its rows all drawn", 'sales_executive', 'Shelf display 1'));
+  measureTab("Field home: a sales executive's Today tab, 1,000 tasks, its first rows drawn", 'sales_executive', 'Shelf display 1'));

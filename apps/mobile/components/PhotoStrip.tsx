@@ -1,9 +1,10 @@
 // A row of the user's proof photos on the issue, capture and visit screens, marked while not yet on the server.
+import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
 import type { TaskPhoto } from '../records/mobileTask';
 import { isPhotoConfirmed } from '../sync/taskGates';
-import { useRenderablePhotoUri } from './ProtectedPhoto';
+import { RenderablePhotos, useResolvedPhotoUri } from './ProtectedPhoto';
 import { c } from './theme';
 
 /** What the strip reads of a photo. */
@@ -31,27 +32,29 @@ export function PhotoStrip<Photo extends StripPhoto>({
   const { t } = useT();
   if (photos.length === 0) return null;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      accessibilityLabel={t('photoStrip.a11yLabel', { count: photos.length })}
-      contentContainerStyle={styles.row}
-    >
-      {photos.map((photo, position) => (
-        <PhotoTile
-          key={`${photo.uri}-${position}`}
-          photo={photo}
-          position={position}
-          compact={compact}
-          pending={showPendingBadge && !isConfirmed(photo)}
-          onPress={onPressPhoto ? () => onPressPhoto(photo, position) : undefined}
-        />
-      ))}
-    </ScrollView>
+    <RenderablePhotos photos={photos}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityLabel={t('photoStrip.a11yLabel', { count: photos.length })}
+        contentContainerStyle={styles.row}
+      >
+        {photos.map((photo, position) => (
+          <PhotoTile
+            key={`${photo.uri}-${position}`}
+            photo={photo}
+            position={position}
+            compact={compact}
+            pending={showPendingBadge && !isConfirmed(photo)}
+            onPress={onPressPhoto ? () => onPressPhoto(photo, position) : undefined}
+          />
+        ))}
+      </ScrollView>
+    </RenderablePhotos>
   );
 }
 
-export interface PhotoTileProps {
+interface PhotoTileProps {
   photo: StripPhoto;
   position: number;
   compact: boolean;
@@ -59,9 +62,10 @@ export interface PhotoTileProps {
   onPress?: () => void;
 }
 
-export function PhotoTile({ photo, position, compact, pending, onPress }: PhotoTileProps) {
+// Its photo's file, once found, redraws this tile alone (`RenderablePhotos`).
+const PhotoTile = memo(function PhotoTile({ photo, position, compact, pending, onPress }: PhotoTileProps) {
   const { t } = useT();
-  const resolved = useRenderablePhotoUri(photo.uri, photo.localPreviewUri);
+  const resolved = useResolvedPhotoUri(photo);
   const size = compact ? styles.compact : styles.regular;
   const content = (
     <>
@@ -96,7 +100,7 @@ export function PhotoTile({ photo, position, compact, pending, onPress }: PhotoT
       {content}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { gap: 8, paddingVertical: 8, paddingRight: 8 },

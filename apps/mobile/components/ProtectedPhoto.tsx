@@ -1,6 +1,7 @@
 // A proof photo as the user sees it wherever a screen shows one: the phone's own copy or the server's.
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, View, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
+import type { RenderablePhoto, SessionPhotoSource } from '../services/proofPhotoCache';
 import { useAppFields } from '../state/container/StateProvider';
 import { c } from './theme';
 
@@ -30,6 +31,94 @@ export function useRenderablePhotoUri(uri: string, localPreviewUri: string | nul
   return resolved;
 }
 
+/** One photo's inputs as one text: an answer is kept under the inputs it was given for. */
+export function renderablePhotoKey(photo: RenderablePhoto): string {
+  return `${photo.uri}\n${photo.localPreviewUri ?? ''}`;
+}
+
+const NO_ANSWERS: ReadonlyMap<string, string | null> = new Map();
+
+/**
+ * The showable URIs of a list of photos, by `renderablePhotoKey`, as `useRenderablePhotoUri` gives
+ * each: asked once per photo and session token, through one subscription of the container, and
+ * the answers that come in together land in one update of one state, not one per photo. A photo
+ * without its answer yet is missing from the map.
+ */
+export function useRenderablePhotoUris(photos: readonly RenderablePhoto[]): ReadonlyMap<string, string | null> {
+  const { photoSource } = useAppFields('photoSource');
+  const [answers, setAnswers] = useState(NO_ANSWERS);
+  const asked = useRef<{ source: SessionPhotoSource | null; keys: Set<string>; arrived: Map<string, string | null> }>({
+    source: null,
+    keys: new Set(),
+    arrived: new Map(),
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Runs after every draw, and asks only for the photos this token has not been asked for yet.
+  useEffect(() => {
+    if (asked.current.source !== photoSource) asked.current = { source: photoSource, keys: new Set(), arrived: new Map() };
+    const round = asked.current;
+    const land = () => {
+      if (!mounted.current || asked.current !== round || round.arrived.size === 0) return;
+      const arrived = round.arrived;
+      round.arrived = new Map();
+      setAnswers((shown) => {
+        const next = new Map(shown);
+        arrived.forEach((answer, key) => next.set(key, answer));
+        return next;
+      });
+    };
+    for (const photo of photos) {
+      const key = renderablePhotoKey(photo);
+      if (round.keys.has(key)) continue;
+      round.keys.add(key);
+      void photoSource.renderableUri({ uri: photo.uri, localPreviewUri: photo.localPreviewUri }).then(
+        (answer) => {
+          // The first answer of a batch lands after the others already due in this turn.
+          if (round.arrived.size === 0) void Promise.resolve().then(land);
+          round.arrived.set(key, answer);
+        },
+        () => {
+          // The cache never fails; a fault below it leaves the photo as shown so far.
+        },
+      );
+    }
+  });
+  return answers;
+}
+
+const ResolvedPhotos = createContext<ReadonlyMap<string, string | null> | null>(null);
+
+/**
+ * Resolves the photos of a list together (`useRenderablePhotoUris`) for the `ListedProtectedPhoto`s
+ * (and `useResolvedPhotoUri`s) inside it: an answer redraws the photos alone, not the rows around them.
+ */
+export function RenderablePhotos({ photos, children }: { photos: readonly RenderablePhoto[]; children?: ReactNode }) {
+  const answers = useRenderablePhotoUris(photos);
+  return <ResolvedPhotos.Provider value={answers}>{children}</ResolvedPhotos.Provider>;
+}
+
+/**
+ * A photo's showable URI from the `RenderablePhotos` around it; until its answer comes, the one it
+ * last showed (a photo whose address changed keeps its image until the new one is known).
+ */
+export function useResolvedPhotoUri(photo: RenderablePhoto): string | null {
+  const answers = useContext(ResolvedPhotos);
+  const answer = answers?.get(renderablePhotoKey(photo));
+  const [shown, setShown] = useState<string | null>(answer ?? null);
+  if (answer !== undefined && answer !== shown) {
+    setShown(answer);
+    return answer;
+  }
+  return shown;
+}
+
 export interface ProtectedPhotoProps {
   uri: string;
   localPreviewUri?: string | null;
@@ -40,8 +129,16 @@ export interface ProtectedPhotoProps {
 }
 
 /** One proof photo in a frame the caller styles, with a fallback until it can be shown. */
-export function ProtectedPhoto({ uri, localPreviewUri, style, resizeMode = 'cover', fallback, testID }: ProtectedPhotoProps) {
-  const resolved = useRenderablePhotoUri(uri, localPreviewUri);
+export function ProtectedPhoto(props: ProtectedPhotoProps) {
+  return photoImage(useRenderablePhotoUri(props.uri, props.localPreviewUri), props);
+}
+
+/** `ProtectedPhoto` inside a `RenderablePhotos`, which resolves it with the others of its list. */
+export function ListedProtectedPhoto(props: ProtectedPhotoProps) {
+  return photoImage(useResolvedPhotoUri(props), props);
+}
+
+function photoImage(resolved: string | null, { style, resizeMode = 'cover', fallback, testID }: ProtectedPhotoProps) {
   if (resolved !== null) return <Image source={{ uri: resolved }} style={style} resizeMode={resizeMode} testID={testID} />;
   if (fallback !== undefined) return <>{fallback}</>;
   return <View style={[style, { borderWidth: 1, borderColor: c.border }]} testID={testID ? `${testID}-empty` : undefined} />;

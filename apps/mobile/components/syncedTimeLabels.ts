@@ -1,5 +1,6 @@
 // How fresh a number held from an earlier sync is (a credit snapshot, a van load): the sync date
 // when it lies on another local day, else the sync time, else a fixed text.
+import { dateTimeFormat } from '../i18n/dateTimeFormats';
 import type { Translate } from '../i18n/languageContext';
 
 function syncTime(value: unknown): Date | null {
@@ -23,7 +24,7 @@ function localParts(time: Date, timeZone: string | undefined): LocalParts {
   if (timeZone === undefined) {
     return { year: time.getFullYear(), month: time.getMonth() + 1, day: time.getDate(), hour: time.getHours(), minute: time.getMinutes() };
   }
-  const parts = new Intl.DateTimeFormat('en-US', {
+  const parts = dateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',
     year: 'numeric',
@@ -41,7 +42,7 @@ export function formatSyncedClock(value: unknown, locale: string, timeZone?: str
   const time = syncTime(value);
   if (time === null) return null;
   try {
-    return time.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', timeZone });
+    return dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', timeZone }).format(time);
   } catch {
     const local = localParts(time, timeZone);
     return `${pad(local.hour)}:${pad(local.minute)}`;
@@ -53,7 +54,7 @@ export function formatSyncedDate(value: unknown, locale: string, timeZone?: stri
   const time = syncTime(value);
   if (time === null) return null;
   try {
-    return time.toLocaleDateString(locale, { day: '2-digit', month: 'short', timeZone });
+    return dateTimeFormat(locale, { day: '2-digit', month: 'short', timeZone }).format(time);
   } catch {
     return time.toISOString().slice(0, 10);
   }

@@ -6,6 +6,21 @@
 
 const MINUS = '\u2212';
 
+// One formatter per locale and shape, made once: making an `Intl.NumberFormat` costs far more than
+// using it, and a busy screen formats hundreds of figures per render. `toLocaleString` with the
+// same locale and options is defined as this formatter's `format`, so the texts are unchanged.
+const formats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(locale: string, shape: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  const key = `${locale}|${shape}`;
+  let format = formats.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(locale, options);
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /**
  * A rupee amount: whole rupees without decimals, paisa always as two ("3,750", "3,750.50"). Texts
  * that write "NPR {amount}" themselves take it for figures that are never below zero; a figure
@@ -29,7 +44,7 @@ export function formatRupees(amount: number, locale: string): string {
 function magnitudeText(amount: number, locale: string): string {
   const magnitude = Math.abs(amount);
   const digits = Math.round(magnitude * 100) % 100 === 0 ? 0 : 2;
-  return magnitude.toLocaleString(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+  return numberFormat(locale, `amount${digits}`, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(magnitude);
 }
 
 // Less than half a paisa below zero reads as zero, without a sign.
@@ -39,7 +54,7 @@ function belowZero(amount: number, magnitude: string, locale: string): boolean {
 
 /** A figure with the locale's digits and grouping, as a bound is stated ("1,000,000", "१०,००,०००"). */
 export function formatNumber(value: number, locale: string): string {
-  return value.toLocaleString(locale);
+  return numberFormat(locale, 'grouped', {}).format(value);
 }
 
 /**
@@ -47,7 +62,7 @@ export function formatNumber(value: number, locale: string): string {
  * rounding, in the locale's digits ("48", "४८", "४.३").
  */
 export function formatPlainNumber(value: number, locale: string): string {
-  return Number.isFinite(value) ? value.toLocaleString(locale, { useGrouping: false, maximumFractionDigits: 20 }) : String(value);
+  return Number.isFinite(value) ? numberFormat(locale, 'plain', { useGrouping: false, maximumFractionDigits: 20 }).format(value) : String(value);
 }
 
 /** A text made of Latin digits and signs ("10:45", "100+") with its digits in the locale's. */
@@ -57,7 +72,7 @@ export function withLocaleDigits(text: string, locale: string): string {
 
 /** A figure with exactly `fractionDigits` decimals, without grouping, in the locale's digits ("4.3", "४.३"). */
 export function formatDecimal(value: number, fractionDigits: number, locale: string): string {
-  return value.toLocaleString(locale, { useGrouping: false, minimumFractionDigits: fractionDigits, maximumFractionDigits: fractionDigits });
+  return numberFormat(locale, `decimal${fractionDigits}`, { useGrouping: false, minimumFractionDigits: fractionDigits, maximumFractionDigits: fractionDigits }).format(value);
 }
 
 /** A distance as the texts write it: whole metres below 1 km, else kilometres with one decimal. */

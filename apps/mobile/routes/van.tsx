@@ -1,13 +1,12 @@
 // The van sales executive's day: the morning's load, the stock left on the van, the day-end count.
 import { kathmanduWorkDateAt } from '@retail/shared';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { computeOnVanStock, computeVanVariancePreview } from '../commerce';
 import { AppAlert } from '../components/AppAlert';
 import { buttonLook, disabledColours } from '../components/buttonStyle';
-import { VAN_PICKER_TEXTS, ProductPicker } from '../components/commerce/ProductPicker';
+import { VAN_PICKER_TEXTS, ProductPicker, type ProductPickerHandle } from '../components/commerce/ProductPicker';
 import { StockRow } from '../components/commerce/StockRow';
-import { useCataloguePicker } from '../components/commerce/useCataloguePicker';
 import {
   closedDayNotice,
   isInvalidPiecesBox,
@@ -26,7 +25,7 @@ import { c, radius } from '../components/theme';
 import { useT } from '../i18n/languageContext';
 import type { CatalogueProduct } from '../state/commerce/productCatalogue';
 import { useAppFields } from '../state/container/StateProvider';
-import type { VanWriteResult } from '../state/outbox/postOrQueue';
+import type { VanWriteResult } from '../state/commerce/vanDay';
 
 export default function VanSalesScreen() {
   return (
@@ -57,7 +56,7 @@ function VanDay() {
     'reconcileVanLoad',
   );
   const { t, locale } = useT();
-  const picker = useCataloguePicker(fetchProductCatalogue, { loadAtFirstOpening: false });
+  const picker = useRef<ProductPickerHandle>(null);
   const [declaration, setDeclaration] = useState<VanLoadDraftLine[]>([]);
   // One press, one write: the guards hold before React redraws the busy buttons.
   const loadRun = useSingleRun();
@@ -86,17 +85,18 @@ function VanDay() {
       ? record.lines.map((line) => ({ productId: line.productId, productName: line.productName, skuCode: line.skuCode, pieces: String(line.loadedPieces) }))
       : [];
     setDeclaration(lines);
-    if (lines.length === 0) picker.show();
+    if (lines.length === 0) picker.current?.show();
   };
 
-  const pick = (product: CatalogueProduct) => {
-    setDeclaration((current) =>
-      current.some((line) => line.productId === product.id)
-        ? current
-        : [...current, { productId: product.id, productName: product.productName, skuCode: product.skuCode, pieces: '' }],
-    );
-    picker.hide(true);
-  };
+  const pick = useCallback(
+    (product: CatalogueProduct) =>
+      setDeclaration((current) =>
+        current.some((line) => line.productId === product.id)
+          ? current
+          : [...current, { productId: product.id, productName: product.productName, skuCode: product.skuCode, pieces: '' }],
+      ),
+    [],
+  );
 
   const saveLoad = () =>
     loadRun.run(async () => {
@@ -260,11 +260,18 @@ function VanDay() {
               </View>
             );
           })}
-          <Button label={t('van.addProductBtn')} onPress={() => picker.show()} secondary />
+          <Button label={t('van.addProductBtn')} onPress={() => picker.current?.show()} secondary />
           <Button label={t('van.saveLoadBtn')} onPress={saveLoad} disabled={saveOff} busy={saving} />
         </View>
       ) : null}
-      <ProductPicker picker={picker} texts={VAN_PICKER_TEXTS} offline={offline} onPick={pick} />
+      <ProductPicker
+        ref={picker}
+        fetchProductCatalogue={fetchProductCatalogue}
+        loadAtFirstOpening={false}
+        texts={VAN_PICKER_TEXTS}
+        offline={offline}
+        onPick={pick}
+      />
     </KeyboardAwareScreen>
   );
 }

@@ -1,6 +1,7 @@
-// Field writes tried online first: one JSON request under the current session, its answer turned
-// into what the field action does with its prepared outbox entry: forget it ("confirmed"), stage
-// it for the drain ("retryable") or drop it and show the refusal ("rejected").
+// The exchange of a field write tried online first (the write road, `state/outbox/writeRoad.ts`,
+// sends through it): one JSON request under the run's session, or an upload's answer, turned into
+// what the road does with the write's outbox entry: forget it ("confirmed"), keep it for the drain
+// ("retryable") or drop it and show the refusal ("rejected").
 import { readWriteAnswer } from '../api/writeAnswer';
 import { isNonBlankText, type PlainRecord } from '../services/jsonValues';
 import type { LeftEvidenceRelease } from './localEvidenceDiscards';
@@ -28,11 +29,6 @@ export interface DirectJsonWriteRequest {
   path: string;
   body: PlainRecord;
   confirmedWrite?: ConfirmedWrite;
-  /**
-   * Stores the write's outbox entry in the same run, before the request leaves: a kill while it is
-   * in flight loses nothing, and no drain can replay the entry beside it. Run by `attemptDirectJsonWrite`.
-   */
-  writeAhead?(): Promise<void>;
 }
 
 /** The company's account is read-only or blocked: the write waits for the block to lift. */
@@ -65,19 +61,17 @@ export interface HttpAnswerHead {
   readonly status: number;
 }
 
-export type DirectWriteHandler<T> = (result: DirectWriteResult) => T | Promise<T>;
-
 export interface DirectWrites {
+  /** The queued twins a confirmed write makes pointless, taken from the live outbox at once. */
+  removeSupersededTwins(write: ConfirmedWrite): void;
   interpretDirectWrite(
     answer: HttpAnswerHead,
     body: unknown,
     confirmedWrite: ConfirmedWrite | null | undefined,
     session: SyncSession,
   ): DirectWriteResult;
-  /** Fails only with `StaleSyncSessionError`. */
+  /** One JSON write under the session of the run executing now, judged. Fails only with `StaleSyncSessionError`. */
   executeDirectJsonWrite(request: DirectJsonWriteRequest): Promise<DirectWriteResult>;
-  attemptDirectJsonWrite(request: DirectJsonWriteRequest): Promise<DirectWriteResult>;
-  attemptDirectJsonWrite<T>(request: DirectJsonWriteRequest, handler: DirectWriteHandler<T>): Promise<T>;
 }
 
 export interface DirectWriteDependencies {
@@ -87,8 +81,6 @@ export interface DirectWriteDependencies {
   releaseLeftEvidence: LeftEvidenceRelease;
   /** The session-bound JSON request: 20 s limit, body read before the status, session checked around both. */
   fetchJsonForSession: OutboxRequests['fetchJsonForSession'];
-  /** One job at a time with the drains, bound to the session of the moment it is called. */
-  runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
   /** The session of the serialized run executing now, or null between runs. */
   currentDrainSession(): SyncSession | null;
   /** Ends the given session; the container's session-expiry hook. */
@@ -136,26 +128,9 @@ export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites 
     }
   }
 
-  function attemptDirectJsonWrite<T>(
-    request: DirectJsonWriteRequest,
-    handler?: DirectWriteHandler<T>,
-  ): Promise<T | DirectWriteResult> {
-    const session = deps.session.currentSyncSession();
-    return deps.runSerializedSyncDrain(async () => {
-      if (request.writeAhead) {
-        deps.session.assertSessionIsCurrent(session);
-        await request.writeAhead();
-      }
-      const result = await executeDirectJsonWrite(request);
-      // A 401 ended the session above: nothing may be staged for a session that is gone.
-      deps.session.assertSessionIsCurrent(session);
-      return handler ? handler(result) : result;
-    });
-  }
-
   return {
+    removeSupersededTwins,
     interpretDirectWrite,
     executeDirectJsonWrite,
-    attemptDirectJsonWrite: attemptDirectJsonWrite as DirectWrites['attemptDirectJsonWrite'],
   };
 }

@@ -45,8 +45,11 @@ describe('guided proof photos on the task screen', () => {
     expect(upload.options.parameters).toMatchObject({ taskId: TASK_ID, photoType: 'after_display' });
     expect(slot('after_display').getByText('Uploading 20%')).toBeOnTheScreen();
 
+    // The progress redraws its own slot: the other keeps the props it was drawn with.
+    const otherSlot = screen.getByTestId('photo-slot-before_shelf').props;
     await perform(() => upload.progress(50, 100));
     expect(slot('after_display').getByText('Uploading 50%')).toBeOnTheScreen();
+    expect(screen.getByTestId('photo-slot-before_shelf').props).toBe(otherSlot);
     await perform(() =>
       upload.respond(200, JSON.stringify({ success: true, fileUrl: 'https://cdn.example.test/after.jpg', photo: { qualityStatus: 'ok' } })),
     );

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { Profiler, type ReactElement } from 'react';
+import { Image, Text } from 'react-native';
 import { LanguageProvider } from '../../i18n/languageContext';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { FakeFileSystem, type FakeDownloadAnswer } from '../../services/fakes/fileSystem';
@@ -130,6 +130,33 @@ describe('PhotoStrip', () => {
   ])('a photo %s', async (_, photo, badged) => {
     await show(<PhotoStrip photos={[photo]} />, 't');
     expect(screen.queryByText('QUEUED') !== null).toBe(badged);
+  });
+
+  test('the photos found together draw in one update; a new address is asked for alone', async () => {
+    const pending: Record<string, (answer: FakeDownloadAnswer) => void> = {};
+    files.downloadHandler = (url) => new Promise((resolve) => (pending[url] = resolve));
+    const updates: string[] = [];
+    const strip = (second: string) => (
+      <Profiler id="strip" onRender={(_id, phase) => updates.push(phase)}>
+        <PhotoStrip photos={[{ uri: '/uploads/a.jpg' }, { uri: second }, { uri: '/uploads/c.jpg' }]} />
+      </Profiler>
+    );
+    const tileImage = (position: number) => screen.getByTestId(`photo-tile-${position}`).findAllByType(Image)[0]?.props.source.uri;
+    const view = await show(strip('/uploads/b.jpg'), 't');
+    await act(async () => {
+      for (const name of ['a', 'b', 'c']) pending[`${API_BASE_URL}/uploads/${name}.jpg`]({ status: 200, body: name });
+    });
+    expect(updates).toEqual(['mount', 'update']);
+    const shown = [0, 1, 2].map(tileImage);
+    expect(shown.every((uri) => typeof uri === 'string')).toBe(true);
+
+    view.rerender(strip('/uploads/b2.jpg'));
+    await act(async () => {});
+    expect(Object.keys(pending)).toHaveLength(4);
+    expect(tileImage(1)).toBeUndefined();
+    await act(async () => pending[`${API_BASE_URL}/uploads/b2.jpg`]({ status: 200, body: 'b2' }));
+    expect([0, 1, 2].map(tileImage)).toEqual([shown[0], expect.stringMatching(/proof-photo-cache\//), shown[2]]);
+    expect(tileImage(1)).not.toBe(shown[1]);
   });
 
   test('no badge with the pending badge off; the same address twice shows twice at compact size', async () => {

@@ -1,4 +1,5 @@
 // Shows the sales executive taking an order the store's credit, and what this order would leave of it.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { c, radius } from '../theme';
@@ -12,8 +13,11 @@ const lineStyle: Record<CreditLineStyle, object> = {
   footnote: { color: c.textFaint, fontSize: 12 },
 };
 
-/** The store's credit and what this order would leave; informs only, the office decides on submit. */
-export function CreditCard(props: CreditCardInput) {
+/**
+ * The store's credit and what this order would leave; informs only, the office decides on submit.
+ * Its input is values, so a keystroke that leaves the order's total as it was leaves it alone.
+ */
+export const CreditCard = memo(function CreditCard(props: CreditCardInput) {
   const { t, locale } = useT();
   const lines = creditCardLines(t, locale, props);
   return (
@@ -26,7 +30,7 @@ export function CreditCard(props: CreditCardInput) {
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 4 },

@@ -1,4 +1,5 @@
 // The amount boxes the sales executive types into on an order, and the lines of what it comes to.
+import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatRupees } from '../../i18n/numberFormats';
 import { useT } from '../../i18n/languageContext';
@@ -14,7 +15,7 @@ export interface NumberFieldProps {
   error?: string | null;
 }
 
-export function NumberField({ label, value, onChange, readOnly = false, hint, error }: NumberFieldProps) {
+export const NumberField = memo(function NumberField({ label, value, onChange, readOnly = false, hint, error }: NumberFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -31,9 +32,9 @@ export function NumberField({ label, value, onChange, readOnly = false, hint, er
       {error ? <Text style={styles.error}>{error}</Text> : hint ? <Text style={styles.hint}>{hint}</Text> : null}
     </View>
   );
-}
+});
 
-export function SummaryRow({ label, value, bold = false }: { label: string; value: number; bold?: boolean }) {
+export const SummaryRow = memo(function SummaryRow({ label, value, bold = false }: { label: string; value: number; bold?: boolean }) {
   const { locale } = useT();
   return (
     <View style={styles.summaryRow}>
@@ -41,7 +42,7 @@ export function SummaryRow({ label, value, bold = false }: { label: string; valu
       <Text style={[styles.summaryText, bold && styles.bold]}>{formatRupees(value, locale)}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: { flex: 1, gap: 4, minWidth: 120 },

@@ -1,6 +1,7 @@
 // One order or return line as the sales executive edits it: pieces or cases, how many, and its amount.
-import { describeVariant, ORDER_RETURN_REASONS, type ComputedOrderLine, type OrderReturnReason } from '@retail/shared';
+import { describeVariant, ORDER_RETURN_REASONS, type OrderReturnReason } from '@retail/shared';
 import { MAX_ORDER_LINE_NOTE_LENGTH } from '@retail/shared/schemas';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { returnReasonLabel } from '../../i18n/labels';
@@ -10,11 +11,16 @@ import { c, radius } from '../theme';
 import { NumberField } from './NumberField';
 import { orderBoxProblem, type OrderBox, type OrderLineDraft } from './orderLines';
 
+// The line's figures come as values and its callbacks take the line's key, so that a keystroke in
+// one line leaves every other card as it was drawn.
 export interface OrderLineCardProps {
   line: OrderLineDraft;
-  computed: ComputedOrderLine | undefined;
-  onChange(changes: Partial<OrderLineDraft>): void;
-  onRemove(): void;
+  pieceQuantity: number;
+  freeQuantity: number;
+  discountAmount: number;
+  lineTotal: number;
+  onChange(key: string, changes: Partial<OrderLineDraft>): void;
+  onRemove(key: string): void;
 }
 
 /** "NPR 228" on an order line, "−NPR 30" on a return line: a return is credit against the order. */
@@ -22,99 +28,48 @@ export function lineAmountText(lineType: OrderLineDraft['lineType'], lineTotal: 
   return formatRupees(lineType === 'return' ? -lineTotal : lineTotal, locale);
 }
 
-export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineCardProps) {
+export const OrderLineCard = memo(function OrderLineCard({ line, pieceQuantity, freeQuantity, discountAmount, lineTotal, onChange, onRemove }: OrderLineCardProps) {
   const { t, locale } = useT();
+  const { key } = line;
+  // One identity per line, so the parts of the card a keystroke leaves as they were stay drawn.
+  const change = useCallback((changes: Partial<OrderLineDraft>) => onChange(key, changes), [onChange, key]);
+  const remove = useCallback(() => onRemove(key), [onRemove, key]);
+  const changeNotes = useCallback((notes: string) => change({ notes }), [change]);
   const isReturn = line.lineType === 'return';
   const invalid = (box: OrderBox) => {
     const problem = orderBoxProblem(box, line[box], locale);
     return problem ? t(problem.key, problem.params) : null;
   };
-  const units: { uom: OrderLineDraft['uom']; label: string; disabled: boolean }[] = [
-    { uom: 'piece', label: t('orderScreen.pieces'), disabled: false },
-    {
-      uom: 'case',
-      label: line.casePackUnits ? t('orderScreen.casesWithPack', { pack: line.casePackUnits }) : t('orderScreen.casesNoPack'),
-      disabled: !line.casePackUnits,
-    },
-  ];
-  let summary = t('orderScreen.pcsShort', { n: computed?.pieceQuantity ?? 0 });
-  if (computed && computed.freeQuantity > 0) summary += t('orderScreen.freeSuffix', { n: computed.freeQuantity });
-  if (computed && computed.discountAmount > 0) summary += t('orderScreen.discountSuffix', { amount: formatRupees(-computed.discountAmount, locale) });
+  let summary = t('orderScreen.pcsShort', { n: pieceQuantity });
+  if (freeQuantity > 0) summary += t('orderScreen.freeSuffix', { n: freeQuantity });
+  if (discountAmount > 0) summary += t('orderScreen.discountSuffix', { amount: formatRupees(-discountAmount, locale) });
 
   return (
-    <View style={[styles.card, isReturn && styles.returnCard]} testID={`order-line-${line.key}`}>
-      <View style={styles.headRow}>
-        <View style={styles.flex}>
-          <Text style={styles.name}>{describeVariant(line)}</Text>
-          <Text style={styles.muted}>
-            {line.skuCode || t('orderScreen.noSkuCode')}
-            {isReturn ? t('orderScreen.returnSuffix') : ''}
-          </Text>
-        </View>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('orderScreen.removeA11y', { product: line.productName })} onPress={onRemove}>
-          <Text style={styles.remove}>{t('orderScreen.removeBtn')}</Text>
-        </Pressable>
-      </View>
-      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('orderScreen.orderingUnitA11y')}>
-        {units.map((unit) => (
-          <Pressable
-            key={unit.uom}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: line.uom === unit.uom, disabled: unit.disabled }}
-            disabled={unit.disabled}
-            onPress={() => onChange({ uom: unit.uom })}
-            style={[styles.chip, line.uom === unit.uom && styles.chipOn, unit.disabled && disabledColours('outline').box]}
-          >
-            <Text style={[styles.chipText, line.uom === unit.uom && styles.chipTextOn, unit.disabled && disabledColours('outline').label]}>{unit.label}</Text>
-          </Pressable>
-        ))}
-      </View>
+    <View style={[styles.card, isReturn && styles.returnCard]} testID={`order-line-${key}`}>
+      <LineHead name={describeVariant(line)} productName={line.productName} skuCode={line.skuCode} isReturn={isReturn} onRemove={remove} />
+      <UnitChips uom={line.uom} casePackUnits={line.casePackUnits} change={change} />
       <View style={styles.fields}>
-        <NumberField
+        <LineBox
+          box="quantity"
           label={t(line.uom === 'case' ? 'orderScreen.casesLabel' : 'orderScreen.piecesLabel')}
           value={line.quantity}
-          onChange={(quantity) => onChange({ quantity })}
           error={invalid('quantity')}
+          change={change}
         />
         <NumberField label={t('orderScreen.pricePerPiece')} value={line.unitPrice} readOnly hint={t('orderScreen.priceFromCatalogue')} />
       </View>
       {isReturn ? (
-        <>
-          <Text style={styles.heading}>{t('orderScreen.reasonForReturn')}</Text>
-          <View style={styles.chips}>
-            {ORDER_RETURN_REASONS.map((reason: OrderReturnReason) => (
-              <Pressable
-                key={reason}
-                accessibilityRole="button"
-                accessibilityState={{ selected: line.returnReason === reason }}
-                onPress={() => onChange({ returnReason: reason })}
-                style={[styles.chip, line.returnReason === reason && styles.chipOn]}
-              >
-                <Text style={[styles.chipText, line.returnReason === reason && styles.chipTextOn]}>{returnReasonLabel(t, reason)}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </>
+        <ReturnReasons returnReason={line.returnReason} change={change} />
       ) : (
         <View style={styles.fields}>
-          <NumberField
-            label={t('orderScreen.freeScheme')}
-            value={line.freeQuantity}
-            onChange={(freeQuantity) => onChange({ freeQuantity })}
-            error={invalid('freeQuantity')}
-          />
-          <NumberField
-            label={t('orderScreen.discountPct')}
-            value={line.discountPercent}
-            onChange={(discountPercent) => onChange({ discountPercent })}
-            error={invalid('discountPercent')}
-          />
+          <LineBox box="freeQuantity" label={t('orderScreen.freeScheme')} value={line.freeQuantity} error={invalid('freeQuantity')} change={change} />
+          <LineBox box="discountPercent" label={t('orderScreen.discountPct')} value={line.discountPercent} error={invalid('discountPercent')} change={change} />
         </View>
       )}
       <TextInput
         style={styles.note}
         value={line.notes}
-        onChangeText={(notes) => onChange({ notes })}
+        onChangeText={changeNotes}
         maxLength={MAX_ORDER_LINE_NOTE_LENGTH}
         accessibilityLabel={t('orderScreen.noteForA11y', { product: line.productName })}
         placeholder={t('orderScreen.lineNotePlaceholder')}
@@ -123,11 +78,86 @@ export function OrderLineCard({ line, computed, onChange, onRemove }: OrderLineC
       />
       <View style={styles.totalRow}>
         <Text style={styles.muted}>{summary}</Text>
-        <Text style={[styles.amount, isReturn && styles.danger]}>{lineAmountText(line.lineType, computed?.lineTotal ?? 0, locale)}</Text>
+        <Text style={[styles.amount, isReturn && styles.danger]}>{lineAmountText(line.lineType, lineTotal, locale)}</Text>
       </View>
     </View>
   );
-}
+});
+
+type ChangeLine = (changes: Partial<OrderLineDraft>) => void;
+
+const LineHead = memo(function LineHead(props: { name: string; productName: string; skuCode: string | null; isReturn: boolean; onRemove(): void }) {
+  const { t } = useT();
+  return (
+    <View style={styles.headRow}>
+      <View style={styles.flex}>
+        <Text style={styles.name}>{props.name}</Text>
+        <Text style={styles.muted}>
+          {props.skuCode || t('orderScreen.noSkuCode')}
+          {props.isReturn ? t('orderScreen.returnSuffix') : ''}
+        </Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('orderScreen.removeA11y', { product: props.productName })} onPress={props.onRemove}>
+        <Text style={styles.remove}>{t('orderScreen.removeBtn')}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const UnitChips = memo(function UnitChips({ uom, casePackUnits, change }: { uom: OrderLineDraft['uom']; casePackUnits: number | null; change: ChangeLine }) {
+  const { t } = useT();
+  const units: { uom: OrderLineDraft['uom']; label: string; disabled: boolean }[] = [
+    { uom: 'piece', label: t('orderScreen.pieces'), disabled: false },
+    {
+      uom: 'case',
+      label: casePackUnits ? t('orderScreen.casesWithPack', { pack: casePackUnits }) : t('orderScreen.casesNoPack'),
+      disabled: !casePackUnits,
+    },
+  ];
+  return (
+    <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('orderScreen.orderingUnitA11y')}>
+      {units.map((unit) => (
+        <Pressable
+          key={unit.uom}
+          accessibilityRole="radio"
+          accessibilityState={{ checked: uom === unit.uom, disabled: unit.disabled }}
+          disabled={unit.disabled}
+          onPress={() => change({ uom: unit.uom })}
+          style={[styles.chip, uom === unit.uom && styles.chipOn, unit.disabled && disabledColours('outline').box]}
+        >
+          <Text style={[styles.chipText, uom === unit.uom && styles.chipTextOn, unit.disabled && disabledColours('outline').label]}>{unit.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+const LineBox = memo(function LineBox(props: { box: OrderBox; label: string; value: string; error: string | null; change: ChangeLine }) {
+  const { box, change } = props;
+  return <NumberField label={props.label} value={props.value} error={props.error} onChange={(text) => change({ [box]: text })} />;
+});
+
+const ReturnReasons = memo(function ReturnReasons({ returnReason, change }: { returnReason: OrderReturnReason | null; change: ChangeLine }) {
+  const { t } = useT();
+  return (
+    <>
+      <Text style={styles.heading}>{t('orderScreen.reasonForReturn')}</Text>
+      <View style={styles.chips}>
+        {ORDER_RETURN_REASONS.map((reason: OrderReturnReason) => (
+          <Pressable
+            key={reason}
+            accessibilityRole="button"
+            accessibilityState={{ selected: returnReason === reason }}
+            onPress={() => change({ returnReason: reason })}
+            style={[styles.chip, returnReason === reason && styles.chipOn]}
+          >
+            <Text style={[styles.chipText, returnReason === reason && styles.chipTextOn]}>{returnReasonLabel(t, reason)}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 14, gap: 10 },

@@ -1,6 +1,7 @@
 // The catalogue search from which the sales executive picks a product for an order or the van's load.
 import { describeVariant } from '@retail/shared';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useImperativeHandle, type Ref } from 'react';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import type { CatalogueProduct } from '../../state/commerce/productCatalogue';
 import { Screen } from '../Screen';
@@ -9,7 +10,7 @@ import { formatRupees } from '../../i18n/numberFormats';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { cataloguePrice } from './orderLines';
-import type { CataloguePicker } from './useCataloguePicker';
+import { useCataloguePicker } from './useCataloguePicker';
 
 /** The keys one screen's picker speaks with; the order and van screens each have their own. */
 export interface ProductPickerTexts {
@@ -68,26 +69,52 @@ export function emptyPickerText(texts: ProductPickerTexts, state: { offline: boo
   return { key: texts.empty };
 }
 
-export interface ProductPickerProps {
-  picker: CataloguePicker;
-  texts: ProductPickerTexts;
-  offline: boolean;
-  onPick(product: CatalogueProduct): void;
+/** What a screen asks of its picker: to open, and the products of the last answer it showed. */
+export interface ProductPickerHandle {
+  show(): void;
+  products(): readonly CatalogueProduct[];
 }
 
-/** A full-screen sheet that searches the catalogue and hands back the tapped product. */
-export function ProductPicker({ picker, texts, offline, onPick }: ProductPickerProps) {
-  const { t, locale } = useT();
-  const empty = !picker.loading && picker.products.length === 0 ? emptyPickerText(texts, { offline, failed: picker.failed, search: picker.search }) : null;
+export interface ProductPickerProps {
+  fetchProductCatalogue(search?: string): Promise<CatalogueProduct[]>;
+  /** Whether the first opening loads at once, before the search delay. */
+  loadAtFirstOpening?: boolean;
+  texts: ProductPickerTexts;
+  offline: boolean;
+  /** Called with the tapped product; the picker then closes and clears its search. */
+  onPick(product: CatalogueProduct): void;
+  ref?: Ref<ProductPickerHandle>;
+}
+
+const productKey = (product: CatalogueProduct, index: number) => `${product.id}-${index}`;
+
+/**
+ * A full-screen sheet that searches the catalogue and hands back the tapped product. It holds its
+ * own search and answers, so a keystroke in it redraws the sheet alone, not the screen behind it.
+ */
+export const ProductPicker = memo(function ProductPicker({ fetchProductCatalogue, loadAtFirstOpening, texts, offline, onPick, ref }: ProductPickerProps) {
+  const { t } = useT();
+  const picker = useCataloguePicker(fetchProductCatalogue, { loadAtFirstOpening });
+  const { products, show, hide } = picker;
+  useImperativeHandle(ref, () => ({ show, products: () => products }), [show, products]);
+  const pick = useCallback(
+    (product: CatalogueProduct) => {
+      onPick(product);
+      hide(true);
+    },
+    [onPick, hide],
+  );
+  const renderItem = useCallback(({ item }: ListRenderItemInfo<CatalogueProduct>) => <PickerRow product={item} texts={texts} onPick={pick} />, [texts, pick]);
+  const empty = !picker.loading && products.length === 0 ? emptyPickerText(texts, { offline, failed: picker.failed, search: picker.search }) : null;
   return (
-    <Modal visible={picker.open} animationType="slide" onRequestClose={() => picker.hide()}>
+    <Modal visible={picker.open} animationType="slide" onRequestClose={() => hide()}>
       {/* The sheet covers the stack's header too, so it keeps clear of the status bar itself. */}
       <Screen edges={SCREEN_EDGES_FULL}>
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
             {t(texts.title)}
           </Text>
-          <Pressable accessibilityRole="button" onPress={() => picker.hide()} style={styles.close}>
+          <Pressable accessibilityRole="button" onPress={() => hide()} style={styles.close}>
             <Text style={styles.closeText}>{t(texts.close)}</Text>
           </Pressable>
         </View>
@@ -114,37 +141,41 @@ export function ProductPicker({ picker, texts, offline, onPick }: ProductPickerP
             <Text style={styles.retryText}>{t(texts.retry)}</Text>
           </Pressable>
         ) : null}
-        <FlatList
-          data={picker.products}
-          keyExtractor={(product, index) => `${product.id}-${index}`}
-          keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => {
-            const price = cataloguePrice(item);
-            const { caseOf, noPrice } = texts;
-            const meta =
-              caseOf === undefined
-                ? item.skuCode
-                : [item.skuCode, item.brandName ? ` · ${item.brandName}` : '', item.casePackUnits ? t(caseOf, { n: item.casePackUnits }) : ''].join('');
-            return (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={texts.addProductA11y ? t(texts.addProductA11y, { product: item.productName }) : describeVariant(item)}
-                onPress={() => onPick(item)}
-                style={styles.row}
-              >
-                <View style={styles.rowMain}>
-                  <Text style={styles.rowName}>{describeVariant(item)}</Text>
-                  <Text style={styles.muted}>{meta}</Text>
-                </View>
-                {noPrice !== undefined ? <Text style={styles.price}>{price ? formatRupees(price, locale) : t(noPrice)}</Text> : null}
-              </Pressable>
-            );
-          }}
-        />
+        <FlatList data={products} keyExtractor={productKey} keyboardShouldPersistTaps="handled" renderItem={renderItem} />
       </Screen>
     </Modal>
   );
+});
+
+interface PickerRowProps {
+  product: CatalogueProduct;
+  texts: ProductPickerTexts;
+  onPick(product: CatalogueProduct): void;
 }
+
+const PickerRow = memo(function PickerRow({ product, texts, onPick }: PickerRowProps) {
+  const { t, locale } = useT();
+  const price = cataloguePrice(product);
+  const { caseOf, noPrice } = texts;
+  const meta =
+    caseOf === undefined
+      ? product.skuCode
+      : [product.skuCode, product.brandName ? ` · ${product.brandName}` : '', product.casePackUnits ? t(caseOf, { n: product.casePackUnits }) : ''].join('');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texts.addProductA11y ? t(texts.addProductA11y, { product: product.productName }) : describeVariant(product)}
+      onPress={() => onPick(product)}
+      style={styles.row}
+    >
+      <View style={styles.rowMain}>
+        <Text style={styles.rowName}>{describeVariant(product)}</Text>
+        <Text style={styles.muted}>{meta}</Text>
+      </View>
+      {noPrice !== undefined ? <Text style={styles.price}>{price ? formatRupees(price, locale) : t(noPrice)}</Text> : null}
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },

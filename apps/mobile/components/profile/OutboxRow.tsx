@@ -1,5 +1,6 @@
 // One piece of unsent work on the Me tab: what it is, how often it was tried, why it is stuck; the
 // user sends it again or discards it.
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { formatRupees } from '../../i18n/numberFormats';
@@ -17,7 +18,8 @@ export interface OutboxRowProps {
   action: SyncAction;
   /** The stuck entry before this one that holds it back, if any. */
   heldBy?: SyncAction;
-  storeNameOf: (taskId: string) => string | null | undefined;
+  /** The store name of the entry's task in the task list, if it is listed. */
+  storeName: string | null | undefined;
   retrySyncAction: (actionId: string) => Promise<void>;
   deleteSyncAction: (actionId: string) => void;
   /** The Me tab's outbox error: null clears it. */
@@ -26,14 +28,16 @@ export interface OutboxRowProps {
 
 /**
  * One queued write with its retry and discard; the buttons stay pressable while a drain runs. An
- * entry this build can never send says why, and offers only its discard.
+ * entry this build can never send says why, and offers only its discard. Drawn again only when its
+ * own entry, its holder or its store name changes.
  */
-export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, deleteSyncAction, setOutboxError }: OutboxRowProps) {
+export const OutboxRow = memo(function OutboxRow({ action, heldBy, storeName, retrySyncAction, deleteSyncAction, setOutboxError }: OutboxRowProps) {
   const { t, locale } = useT();
-  const subject = syncActionSubject(t, action, storeNameOf);
+  const subject = syncActionSubject(t, action, () => storeName);
   const label = syncActionLabel(t, action.action);
   const amount = syncActionAmount(action);
-  const time = queuedAtTime(action.timestamp, locale) ?? t('syncQueue.justNow');
+  // A retry changes the attempts, never the time the entry was queued.
+  const time = useMemo(() => queuedAtTime(action.timestamp, locale) ?? t('syncQueue.justNow'), [action.timestamp, locale, t]);
   const lifetime = totalAttempts(action);
   const attemptsLine =
     lifetime > action.attempts
@@ -94,7 +98,7 @@ export function OutboxRow({ action, heldBy, storeNameOf, retrySyncAction, delete
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -1,13 +1,13 @@
 // The task's required proof photos: the field user is led to the next missing one and takes it.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../../i18n/languageContext';
 import { evidenceFlagLabel } from '../../i18n/labels';
-import type { MobileTask } from '../../records/mobileTask';
+import type { MobileTask, TaskPhoto } from '../../records/mobileTask';
 import { useAppFields } from '../../state/container/StateProvider';
 import { isPhotoConfirmed } from '../../sync/taskGates';
-import { ProtectedPhoto } from '../ProtectedPhoto';
+import { ListedProtectedPhoto, RenderablePhotos } from '../ProtectedPhoto';
 import { c, radius } from '../theme';
 import { photoGuideFor } from './photoGuides';
 import { TaskButton, TaskSectionCard, taskStyles } from './TaskSectionCard';
@@ -25,8 +25,12 @@ export interface ProofPhotoSectionProps {
 /** Section 3: one slot per required photo type, guided to the next missing one. */
 export function ProofPhotoSection({ task, editable, missingPhotoTypes, photos, mark }: ProofPhotoSectionProps) {
   const { t } = useT();
-  const open = (type: string) => void photos.handlePhotoUploadSimulation(type);
+  const { handlePhotoUploadSimulation } = photos;
+  const open = useCallback((type: string) => void handlePhotoUploadSimulation(type), [handlePhotoUploadSimulation]);
   const missing = missingPhotoTypes.length;
+  const slots = (task.requiredPhotos ?? []).map((type) => ({ type, photo: task.uploadedPhotos?.find((entry) => entry.type === type) }));
+  const shown = slots.flatMap(({ photo }) => (photo?.uri ? [{ uri: photo.uri, localPreviewUri: photo.localPreviewUri }] : []));
+  const failed = task.failedPhotos ?? [];
   return (
     <TaskSectionCard mark="3" drawnMark={mark} title={t('taskDetailScreen.vmPhotosTitle')} required>
       {/* No network word after it: the header's pill tells the connection. */}
@@ -39,66 +43,92 @@ export function ProofPhotoSection({ task, editable, missingPhotoTypes, photos, m
         </Text>
         {missing > 0 ? <Text style={taskStyles.muted}>{t('photo.guide.next', { label: t(photoGuideFor(missingPhotoTypes[0]).labelKey) })}</Text> : null}
       </View>
-      <View style={styles.grid}>
-        {(task.requiredPhotos ?? []).map((type, index) => {
-          const photo = task.uploadedPhotos?.find((entry) => entry.type === type);
-          const uploading = photo === undefined && photos.photoUploading[type] === true;
-          const percent = photos.photoUploadProgress[type] ?? 0;
-          return (
-            <View key={`${type}-${index}`} style={styles.slot} testID={`photo-slot-${type}`}>
-              <View style={styles.slotHead}>
-                <Text style={styles.slotTitle}>{t(photoGuideFor(type).labelKey)}</Text>
-                <Text style={styles.requiredBadge}>{t('common.required')}</Text>
-              </View>
-              {photo ? (
-                <>
-                  {photo.uri ? (
-                    <ProtectedPhoto uri={photo.uri} localPreviewUri={photo.localPreviewUri} style={styles.thumb} />
-                  ) : (
-                    <Text style={styles.glyph}>📸</Text>
-                  )}
-                  {isPhotoConfirmed(photo) ? (
-                    <Text style={styles.good}>{t('photo.uploaded')}</Text>
-                  ) : (
-                    <Text style={styles.amber}>{t('capture.photoWaitingToSync')}</Text>
-                  )}
-                  {(photo.sizeKb ?? 0) > 0 ? <Text style={taskStyles.muted}>{`${photo.sizeKb} KB`}</Text> : null}
-                  {photo.qualityStatus === 'warning' ? (
-                    <Text style={styles.amber} numberOfLines={2}>
-                      {t('taskDetailScreen.reviewFlagPrefix', {
-                        flags:
-                          (photo.evidenceFlags ?? []).length > 0
-                            ? (photo.evidenceFlags ?? []).map((flag) => evidenceFlagLabel(t, flag)).join(', ')
-                            : t('taskDetailScreen.qualityCheckFallback'),
-                      })}
-                    </Text>
-                  ) : null}
-                  <TaskButton tone="plain" label={t('photo.retake')} disabled={!editable} onPress={() => open(type)} />
-                </>
-              ) : uploading ? (
-                <>
-                  <ActivityIndicator color={c.primary} />
-                  <Text style={taskStyles.muted}>{`${t('photo.uploading')} ${percent}%`}</Text>
-                  <View style={styles.bar}>
-                    <View style={[styles.barFill, { width: `${percent}%` }]} />
-                  </View>
-                </>
-              ) : (task.failedPhotos ?? []).includes(type) ? (
-                <>
-                  <Text style={styles.glyph}>⚠️</Text>
-                  <Text style={styles.amber}>{t('capture.photoFailedTitle')}</Text>
-                  <TaskButton tone="plain" label={t('photo.retake')} disabled={!editable} onPress={() => open(type)} />
-                </>
-              ) : (
-                <TaskButton tone="plain" label={`📷 ${t('photo.takePhoto')}`} accessibilityLabel={t('photo.takePhoto')} disabled={!editable} onPress={() => open(type)} />
-              )}
-            </View>
-          );
-        })}
-      </View>
+      <RenderablePhotos photos={shown}>
+        <View style={styles.grid}>
+          {slots.map(({ type, photo }, index) => (
+            <PhotoSlot
+              key={`${type}-${index}`}
+              type={type}
+              photo={photo}
+              uploading={photo === undefined && photos.photoUploading[type] === true}
+              percent={photos.photoUploadProgress[type] ?? 0}
+              failed={failed.includes(type)}
+              editable={editable}
+              onOpen={open}
+            />
+          ))}
+        </View>
+      </RenderablePhotos>
     </TaskSectionCard>
   );
 }
+
+interface PhotoSlotProps {
+  type: string;
+  photo: TaskPhoto | undefined;
+  uploading: boolean;
+  percent: number;
+  failed: boolean;
+  editable: boolean;
+  onOpen(type: string): void;
+}
+
+// One slot per type, drawn again only when its own photo, mark or progress changes; its image
+// redraws alone when the photo's file is found (`RenderablePhotos`).
+const PhotoSlot = memo(function PhotoSlot({ type, photo, uploading, percent, failed, editable, onOpen }: PhotoSlotProps) {
+  const { t } = useT();
+  const open = () => onOpen(type);
+  return (
+    <View style={styles.slot} testID={`photo-slot-${type}`}>
+      <View style={styles.slotHead}>
+        <Text style={styles.slotTitle}>{t(photoGuideFor(type).labelKey)}</Text>
+        <Text style={styles.requiredBadge}>{t('common.required')}</Text>
+      </View>
+      {photo ? (
+        <>
+          {photo.uri ? (
+            <ListedProtectedPhoto uri={photo.uri} localPreviewUri={photo.localPreviewUri} style={styles.thumb} />
+          ) : (
+            <Text style={styles.glyph}>📸</Text>
+          )}
+          {isPhotoConfirmed(photo) ? (
+            <Text style={styles.good}>{t('photo.uploaded')}</Text>
+          ) : (
+            <Text style={styles.amber}>{t('capture.photoWaitingToSync')}</Text>
+          )}
+          {(photo.sizeKb ?? 0) > 0 ? <Text style={taskStyles.muted}>{`${photo.sizeKb} KB`}</Text> : null}
+          {photo.qualityStatus === 'warning' ? (
+            <Text style={styles.amber} numberOfLines={2}>
+              {t('taskDetailScreen.reviewFlagPrefix', {
+                flags:
+                  (photo.evidenceFlags ?? []).length > 0
+                    ? (photo.evidenceFlags ?? []).map((flag) => evidenceFlagLabel(t, flag)).join(', ')
+                    : t('taskDetailScreen.qualityCheckFallback'),
+              })}
+            </Text>
+          ) : null}
+          <TaskButton tone="plain" label={t('photo.retake')} disabled={!editable} onPress={open} />
+        </>
+      ) : uploading ? (
+        <>
+          <ActivityIndicator color={c.primary} />
+          <Text style={taskStyles.muted}>{`${t('photo.uploading')} ${percent}%`}</Text>
+          <View style={styles.bar}>
+            <View style={[styles.barFill, { width: `${percent}%` }]} />
+          </View>
+        </>
+      ) : failed ? (
+        <>
+          <Text style={styles.glyph}>⚠️</Text>
+          <Text style={styles.amber}>{t('capture.photoFailedTitle')}</Text>
+          <TaskButton tone="plain" label={t('photo.retake')} disabled={!editable} onPress={open} />
+        </>
+      ) : (
+        <TaskButton tone="plain" label={`📷 ${t('photo.takePhoto')}`} accessibilityLabel={t('photo.takePhoto')} disabled={!editable} onPress={open} />
+      )}
+    </View>
+  );
+});
 
 function twoDigitTime(locale: string): string {
   return new Date().toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });

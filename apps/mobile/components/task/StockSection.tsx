@@ -1,6 +1,6 @@
 // Where the field user records each campaign product's availability, quantities, facings, price and
 // expiry, and sends the shelf as one observation.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PlainRecord } from '../../services/jsonValues';
 import { useT } from '../../i18n/languageContext';
@@ -48,7 +48,8 @@ type QuantityField = 'onShelfQty' | 'backroomQty' | 'facingCount';
 export function StockSection({ task, editable, requireStockCheck, reportStockChecks, submitShelfObservation }: StockSectionProps) {
   const { t } = useT();
   const checks = task.stockChecks;
-  const [stockDrafts, setStockDrafts] = useState<ReadonlyMap<string, StockDraft>>(new Map());
+  // Seeded as the card is first drawn, so that it opens drawn once with its answers.
+  const [stockDrafts, setStockDrafts] = useState<ReadonlyMap<string, StockDraft>>(() => (checks ? reconcileStockDrafts(checks, new Map(), new Set()) : new Map()));
   const stockSave = useSingleRun();
   const stockSaving = stockSave.busy;
   const shelfSubmission = useSingleRun();
@@ -56,9 +57,12 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
   // Held beside the rendered state: editing marks a product without another redraw.
   const touched = useRef({ taskId: null as string | null, productIds: new Set<string>() });
   const signature = checks ? stockDraftSourceSignature(checks) : null;
+  const seeded = useRef({ taskId: task.id, signature });
 
   useEffect(() => {
     if (touched.current.taskId !== task.id) touched.current = { taskId: task.id, productIds: new Set() };
+    if (seeded.current.taskId === task.id && seeded.current.signature === signature) return;
+    seeded.current = { taskId: task.id, signature };
     if (!checks) {
       setStockDrafts(new Map());
       return;
@@ -134,7 +138,7 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
           check={check}
           draft={stockDrafts.get(check.productId) ?? stockDraftFromItem(check)}
           editable={editable}
-          onEdit={(change) => edit(check, change)}
+          onEdit={edit}
         />
       ))}
       <TaskButton
@@ -160,18 +164,20 @@ export function StockSection({ task, editable, requireStockCheck, reportStockChe
   );
 }
 
-function StockRow({
+// One row per product, drawn again only when its own check, draft or editability changes.
+const StockRow = memo(function StockRow({
   check,
   draft,
   editable,
-  onEdit,
+  onEdit: editCheck,
 }: {
   check: TaskStockCheck;
   draft: StockDraft;
   editable: boolean;
-  onEdit: (change: (draft: StockDraft) => StockDraft | null) => void;
+  onEdit: (check: TaskStockCheck, change: (draft: StockDraft) => StockDraft | null) => void;
 }) {
   const { t, locale } = useT();
+  const onEdit = (change: (draft: StockDraft) => StockDraft | null) => editCheck(check, change);
   const expected = expectedStockPrice(check);
   const expectedText = expected === null ? 'N/A' : formatAmount(expected, locale);
   const mismatch = isPriceMismatch(check, draft);
@@ -291,7 +297,7 @@ function StockRow({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   shelfPanel: { borderTopWidth: 1, borderTopColor: c.border, paddingTop: 12, marginTop: 12, gap: 6 },

@@ -1,5 +1,6 @@
 // The recorded check-in and the store line as the task screens print them. Bad input gives a
 // neutral answer, never an error.
+import { dateTimeFormat } from '../../i18n/dateTimeFormats';
 import type { MobileTask } from '../../records/mobileTask';
 
 export type CheckinPerimeterVerdict = 'verified' | 'flagged' | 'unknown';
@@ -34,7 +35,7 @@ export function checkInClockTime(timestamp: unknown, locale: string, timeZone?: 
   else if (TWO_DIGIT_OFFSET.test(text)) text = text.replace(TWO_DIGIT_OFFSET, '$1$2:00');
   const instant = new Date(text);
   if (Number.isFinite(instant.getTime())) {
-    return instant.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone });
+    return dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone }).format(instant);
   }
   const at = text.indexOf('T');
   return at === -1 ? '' : text.slice(at + 1, at + 6);

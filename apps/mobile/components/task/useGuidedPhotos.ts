@@ -42,15 +42,19 @@ export function useGuidedPhotos(
     preview.current = handle;
   }, []);
 
-  const handlePhotoUploadSimulation = async (photoType: string) => {
-    if (!ensureWritableCheckedInTask(task, t)) return;
-    if (await cameraAccessGranted(camera)) {
-      setCapturedPhotoUri(null);
-      setCameraPhotoType(photoType);
-    } else {
-      AppAlert(t('common.error'), t('photo.cameraPermission'), null, 'warning');
-    }
-  };
+  // One identity while the task is the same, so the photo slots it is handed to stay drawn.
+  const handlePhotoUploadSimulation = useCallback(
+    async (photoType: string) => {
+      if (!ensureWritableCheckedInTask(task, t)) return;
+      if (await cameraAccessGranted(camera)) {
+        setCapturedPhotoUri(null);
+        setCameraPhotoType(photoType);
+      } else {
+        AppAlert(t('common.error'), t('photo.cameraPermission'), null, 'warning');
+      }
+    },
+    [task, t, camera],
+  );
 
   const takePicture = async () => {
     if (!ensureWritableCheckedInTask(task, t)) return;

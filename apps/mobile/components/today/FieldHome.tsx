@@ -3,7 +3,16 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { roleLabel, taskTypeLabel } from '../../i18n/labels';
 import { formatAmount, formatNumber } from '../../i18n/numberFormats';
@@ -39,18 +48,29 @@ import {
   uncoveredEmptyKey,
   type ClockCardLook,
 } from './fieldHomeRules';
-import { sameItems, useKeptIds, useKeptRuns, useKeptWhileSame } from './keptValues';
+import { sameItems, useKeptIds, useKeptWhileSame } from './keptValues';
 import { LiveLocationRow } from './LiveLocationRow';
 import { formatTimeStr } from './taskRowFormat';
 import { storePath, taskPath, visitPath } from '../routePaths';
 
 /** The Today tab of self-directed field staff: the clock card, the day's counters and its work. */
 export function FieldHome() {
+  return (
+    <Screen edges={SCREEN_EDGES_FULL}>
+      <FieldWork />
+    </Screen>
+  );
+}
+
+/**
+ * The greeting, the banners, the clock card and the live-location row, at the head of the list:
+ * drawn again for what it reads itself, never for a change of the list below it.
+ */
+const DayStart = memo(function DayStart() {
   const { t, locale } = useT();
   const app = useAppFields(
     'currentUser',
     'stores',
-    'storesLoading',
     'storesLoadFailed',
     'tasksLoadFailed',
     'attendance',
@@ -64,8 +84,7 @@ export function FieldHome() {
     'clockInOut',
     'retryLiveLocationTracking',
   );
-  const { currentUser, stores, storesLoading, storesLoadFailed, tasksLoadFailed, attendance, requireAttendance, syncQueue } =
-    app;
+  const { currentUser, stores, storesLoadFailed, tasksLoadFailed, attendance, requireAttendance, syncQueue } = app;
   const { busy, run: runOnce } = useSingleRun();
   const [progress, setProgress] = useState<LocationActionPhase | null>(null);
   const sortedKey = useRef<string | null>(null);
@@ -148,15 +167,6 @@ export function FieldHome() {
   }, [card.tap, ask, runClockAction, t]);
   const onRetryLiveLocation = useCallback(() => ask('retry'), [ask]);
 
-  const onRefresh = useCallback(async () => {
-    await refreshStores();
-    if (onDuty) await sortStoresByDistance();
-  }, [refreshStores, onDuty, sortStoresByDistance]);
-  const refreshControl = useMemo(
-    () => <RefreshControl refreshing={storesLoading} onRefresh={() => void onRefresh()} tintColor={c.primary} />,
-    [storesLoading, onRefresh],
-  );
-
   const name = firstName(currentUser?.name);
   // The date of the work date: formatted once a day, not at every render (the clock counts only
   // through its work date).
@@ -174,8 +184,8 @@ export function FieldHome() {
       : t(card.lineKey);
 
   return (
-    <Screen edges={SCREEN_EDGES_FULL}>
-      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl} testID="field-home">
+    <>
+      <View>
         <Hero
           greeting={name === '' ? t('fieldHome.greeting') : t('fieldHome.greetingWithName', { name })}
           roleLine={`${currentUser ? roleLabel(t, currentUser.role) : ''} · ${dateText}`}
@@ -203,34 +213,34 @@ export function FieldHome() {
           />
 
           {onDuty ? <LiveLocationRow onRetry={onRetryLiveLocation} /> : null}
-
-          <FieldWork now={now} onDuty={onDuty} visualMerchandising={visualMerchandising} storesLoadFailed={storesLoadFailed} />
         </View>
-      </ScrollView>
+      </View>
       <LocationDisclosure disclosure={disclosure} />
-    </Screen>
+    </>
   );
-}
-
-interface FieldWorkProps {
-  now: number;
-  onDuty: boolean;
-  visualMerchandising: boolean;
-  storesLoadFailed: boolean;
-}
+});
 
 /**
- * The day's counters and work, apart from the rest of the home: only this part reads the task
- * list, so a changed task draws it and the changed row again, not the home around it. The clock
- * counts only through its work date.
+ * The home as one list: the head of the day, the counters, then the day's work in its sections,
+ * each row drawn as it comes near the screen. Only this part reads the task list, so a changed
+ * task draws it and the changed row again, not the head above it. The clock counts only through
+ * its work date.
  */
-const FieldWork = memo(function FieldWork({ now, onDuty, visualMerchandising, storesLoadFailed }: FieldWorkProps) {
-  const { t, locale } = useT();
-  const { tasks, stores } = useAppFields('tasks', 'stores');
+function FieldWork() {
+  const { t } = useT();
+  const { tasks, stores, storesLoading, storesLoadFailed, refreshStores, sortStoresByDistance } = useAppFields(
+    'tasks',
+    'stores',
+    'storesLoading',
+    'storesLoadFailed',
+    'refreshStores',
+    'sortStoresByDistance',
+  );
   const { userId, companyId } = useAppSelector(selectViewer);
+  const { workDate, onDuty, visualMerchandising } = useAppSelector(selectFieldDay);
   // The buckets read the clock only for its work date: they are made once per task list, store
   // list and work date, not again at a network change or any other render.
-  const workDate = kathmanduWorkDateAt(now);
+  const now = Date.now();
   const buckets = useMemo(
     () => selectFieldHomeBuckets({ tasks, stores, currentUserId: userId, currentCompanyId: companyId, now, nearestLimit: 3 }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -243,53 +253,147 @@ const FieldWork = memo(function FieldWork({ now, onDuty, visualMerchandising, st
   const otherDayIds = useKeptIds(buckets.assignedOtherDays);
   const nearestStores = useKeptWhileSame(buckets.nearestUncovered, sameItems);
 
-  return (
-    <>
-      <View style={styles.counters}>
-        <Counter value={buckets.visitedToday} label={t('fieldHome.visited')} />
-        <Counter value={buckets.remaining} label={t('fieldHome.remaining')} />
-        <Counter
-          value={buckets.storesWithDues.length}
-          label={t('fieldHome.withDues')}
-          colour={buckets.storesWithDues.length > 0 ? c.danger : undefined}
+  const storeCount = stores.length;
+  const visitedCount = buckets.visitedToday;
+  const otherDayOf = buckets.workDate;
+  const sections = useMemo(() => {
+    const all: FieldSection[] = [
+      { key: 'inProgress', title: t('fieldHome.inProgress'), data: inProgressIds, renderItem: ({ item }) => <VisitRow taskId={item} carriedOver={false} /> },
+      { key: 'carriedOver', title: t('fieldHome.carriedOver'), data: carriedOverIds, renderItem: ({ item }) => <VisitRow taskId={item} carriedOver /> },
+      {
+        key: 'stores',
+        title: t(onDuty ? 'fieldHome.nearestUncovered' : 'fieldHome.uncoveredStores'),
+        data: STORE_ROWS,
+        renderItem: () => (
+          <StoreRows stores={nearestStores} storeCount={storeCount} visitedCount={visitedCount} storesLoadFailed={storesLoadFailed} />
+        ),
+      },
+      { key: 'assigned', title: t('fieldHome.assignedByManager'), data: assignedIds, renderItem: ({ item }) => <AssignedRow taskId={item} otherDayOf={null} /> },
+      {
+        key: 'otherDays',
+        title: t('fieldHome.assignedOtherDays'),
+        data: otherDayIds,
+        renderItem: ({ item }) => <AssignedRow taskId={item} otherDayOf={otherDayOf} />,
+      },
+    ];
+    // The store section always shows; a section of tasks only with tasks in it.
+    return all.filter((section) => section.data.length > 0);
+  }, [t, onDuty, inProgressIds, carriedOverIds, nearestStores, storeCount, visitedCount, storesLoadFailed, assignedIds, otherDayIds, otherDayOf]);
+
+  const header = useMemo(
+    () => (
+      <>
+        <DayStart />
+        <DaySummary
+          visited={buckets.visitedToday}
+          remaining={buckets.remaining}
+          withDues={buckets.storesWithDues.length}
+          totalDues={visualMerchandising ? 0 : buckets.totalDues}
         />
+      </>
+    ),
+    [buckets.visitedToday, buckets.remaining, buckets.storesWithDues.length, buckets.totalDues, visualMerchandising],
+  );
+
+  const onRefresh = useCallback(async () => {
+    await refreshStores();
+    if (onDuty) await sortStoresByDistance();
+  }, [refreshStores, onDuty, sortStoresByDistance]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={storesLoading} onRefresh={() => void onRefresh()} tintColor={c.primary} />,
+    [storesLoading, onRefresh],
+  );
+
+  return (
+    <SectionList
+      sections={sections}
+      keyExtractor={ownId}
+      renderSectionHeader={sectionHeader}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={header}
+      initialNumToRender={FIRST_CELLS}
+      stickySectionHeadersEnabled={false}
+      contentContainerStyle={styles.content}
+      refreshControl={refreshControl}
+      testID="field-home"
+    />
+  );
+}
+
+interface FieldSection {
+  key: string;
+  title: string;
+  data: readonly string[];
+  renderItem: SectionListRenderItem<string, FieldSection>;
+}
+
+// A screenful of rows at the first draw, also when all five sections show: each section's title and
+// end take a cell of the count too.
+const FIRST_CELLS = 20;
+
+// The store section's one item: its rows (at most three) or the line that says why there are none.
+const STORE_ROWS: readonly string[] = ['stores'];
+
+const ownId = (id: string) => id;
+
+function sectionHeader({ section }: { section: SectionListData<string, FieldSection> }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {section.title}
+    </Text>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+// What the list follows of the day: on duty (a queued clock-out counts, a queued clock-in does not),
+// the work mode, and the work date it is counted for.
+function selectFieldDay({ attendance, networkSpeed, workMode, suggestedWorkMode }: AppStateContext) {
+  const workDate = kathmanduWorkDateAt(Date.now());
+  return {
+    workDate,
+    onDuty: isOnDutyReading(attendancePhase(attendance, workDate), networkSpeed === 'offline'),
+    visualMerchandising: (workMode ?? suggestedWorkMode) === 'visual_merchandising',
+  };
+}
+
+/** The day's counters, the dues strip (0 leaves it out) and the two actions. */
+const DaySummary = memo(function DaySummary({
+  visited,
+  remaining,
+  withDues,
+  totalDues,
+}: {
+  visited: number;
+  remaining: number;
+  withDues: number;
+  totalDues: number;
+}) {
+  const { t, locale } = useT();
+  return (
+    <View style={styles.summary}>
+      <View style={styles.counters}>
+        <Counter value={visited} label={t('fieldHome.visited')} />
+        <Counter value={remaining} label={t('fieldHome.remaining')} />
+        <Counter value={withDues} label={t('fieldHome.withDues')} colour={withDues > 0 ? c.danger : undefined} />
       </View>
 
-      {buckets.totalDues > 0 && !visualMerchandising ? (
+      {totalDues > 0 ? (
         <Text style={styles.dues}>
           {t('fieldHome.duesAcrossStores', {
-            amount: formatAmount(buckets.totalDues, locale),
-            count: buckets.storesWithDues.length,
-            plural: pluralEnding(buckets.storesWithDues.length),
+            amount: formatAmount(totalDues, locale),
+            count: withDues,
+            plural: pluralEnding(withDues),
           })}
         </Text>
       ) : null}
 
       <Actions />
-
-      <VisitSection titleKey="fieldHome.inProgress" ids={inProgressIds} carriedOver={false} />
-      <VisitSection titleKey="fieldHome.carriedOver" ids={carriedOverIds} carriedOver />
-      <StoreSection
-        stores={nearestStores}
-        onDuty={onDuty}
-        storeCount={stores.length}
-        visitedCount={buckets.visitedToday}
-        storesLoadFailed={storesLoadFailed}
-      />
-      <AssignedSection titleKey="fieldHome.assignedByManager" ids={assignedIds} otherDayOf={null} />
-      <AssignedSection titleKey="fieldHome.assignedOtherDays" ids={otherDayIds} otherDayOf={buckets.workDate} />
-    </>
+    </View>
   );
-}, sameFieldWorkProps);
-
-function sameFieldWorkProps(a: FieldWorkProps, b: FieldWorkProps): boolean {
-  return (
-    a.onDuty === b.onDuty &&
-    a.visualMerchandising === b.visualMerchandising &&
-    a.storesLoadFailed === b.storesLoadFailed &&
-    kathmanduWorkDateAt(a.now) === kathmanduWorkDateAt(b.now)
-  );
-}
+});
 
 // A profile refresh hands over a new, equal user record: the buckets are not made again for it.
 function selectViewer({ currentUser }: AppStateContext): { userId: string | null; companyId: string | null } {
@@ -351,85 +455,28 @@ const Actions = memo(function Actions() {
   );
 });
 
-const VisitSection = memo(function VisitSection({
-  titleKey,
-  ids,
-  carriedOver,
-}: {
-  titleKey: string;
-  ids: readonly string[];
-  carriedOver: boolean;
-}) {
-  const { t } = useT();
-  const runs = useKeptRuns(ids, ROW_RUN);
-  if (ids.length === 0) return null;
-  return (
-    <Section title={t(titleKey)}>
-      {runs.map((run) => (
-        <VisitRun key={run[0]} ids={run} carriedOver={carriedOver} />
-      ))}
-    </Section>
-  );
-});
-
-const VisitRun = memo(function VisitRun({ ids, carriedOver }: { ids: readonly string[]; carriedOver: boolean }) {
-  return ids.map((id) => <VisitRow key={id} taskId={id} carriedOver={carriedOver} />);
-});
-
-const StoreSection = memo(function StoreSection({
+/** The nearest stores not covered today, or the line that says why there are none. */
+const StoreRows = memo(function StoreRows({
   stores,
-  onDuty,
   storeCount,
   visitedCount,
   storesLoadFailed,
 }: {
   stores: readonly RegistryStore[];
-  onDuty: boolean;
   storeCount: number;
   visitedCount: number;
   storesLoadFailed: boolean;
 }) {
   const { t } = useT();
+  if (stores.length === 0) return <Text style={styles.emptyLine}>{t(uncoveredEmptyKey(storeCount, storesLoadFailed, visitedCount))}</Text>;
   return (
-    <Section title={t(onDuty ? 'fieldHome.nearestUncovered' : 'fieldHome.uncoveredStores')}>
-      {stores.length === 0 ? (
-        <Text style={styles.emptyLine}>{t(uncoveredEmptyKey(storeCount, storesLoadFailed, visitedCount))}</Text>
-      ) : (
-        stores.map((store) => <StoreRow key={store.id} store={store} />)
-      )}
-    </Section>
-  );
-});
-
-// `otherDayOf`: the work date a task assigned for another day is told against; null for today's.
-const AssignedSection = memo(function AssignedSection({
-  titleKey,
-  ids,
-  otherDayOf,
-}: {
-  titleKey: string;
-  ids: readonly string[];
-  otherDayOf: string | null;
-}) {
-  const { t } = useT();
-  const runs = useKeptRuns(ids, ROW_RUN);
-  if (ids.length === 0) return null;
-  return (
-    <Section title={t(titleKey)}>
-      {runs.map((run) => (
-        <AssignedRun key={run[0]} ids={run} otherDayOf={otherDayOf} />
+    <View style={styles.storeRows}>
+      {stores.map((store) => (
+        <StoreRow key={store.id} store={store} />
       ))}
-    </Section>
+    </View>
   );
 });
-
-const AssignedRun = memo(function AssignedRun({ ids, otherDayOf }: { ids: readonly string[]; otherDayOf: string | null }) {
-  return ids.map((id) => <AssignedRow key={id} taskId={id} otherDayOf={otherDayOf} />);
-});
-
-// Rows drawn in runs of this many (see `useKeptRuns`).
-const ROW_RUN = 25;
-
 
 const VisitRow = memo(function VisitRow({ taskId, carriedOver }: { taskId: string; carriedOver: boolean }) {
   const { t } = useT();
@@ -498,17 +545,6 @@ const Counter = memo(function Counter({ value, label, colour }: { value: number;
   );
 });
 
-function Section({ title, children }: { title: string; children: React.ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
 // A store's name wraps; only a task's title is kept to one line, shortened in the middle.
 function Row({ title, lines, onPress, oneLineTitle = false }: { title: string; lines: readonly (string | null)[]; onPress: () => void; oneLineTitle?: boolean }) {
   return (
@@ -534,7 +570,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   greeting: { fontSize: 22, fontWeight: '800', color: c.onPrimary },
   heroLine: { fontSize: 13, color: c.onPrimary, opacity: 0.9, marginTop: 4 },
-  body: { padding: 16, gap: 14 },
+  body: { paddingHorizontal: 16, paddingTop: 16, gap: 14 },
+  summary: { paddingHorizontal: 16, paddingTop: 14, gap: 14 },
   banner: { backgroundColor: c.warningSoft, color: c.warning, borderRadius: radius.sm, padding: 12, fontSize: 13 },
   clockCard: { padding: 18, gap: 6 },
   onDutyCard: { backgroundColor: c.success },
@@ -555,10 +592,11 @@ const styles = StyleSheet.create({
   pillLabel: buttonLook('primary').label,
   myRoute: { ...buttonLook('outline').box, flex: 1, height: 56, borderRadius: radius.full, backgroundColor: 'transparent' },
   myRouteLabel: { ...buttonLook('outline').label, fontSize: 14 },
-  section: { gap: 8 },
-  sectionTitle: { fontSize: 15, fontWeight: '800', color: c.text },
-  emptyLine: { fontSize: 13, color: c.textMuted },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 12, gap: 8 },
+  sectionTitle: { fontSize: 15, fontWeight: '800', color: c.text, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
+  emptyLine: { fontSize: 13, color: c.textMuted, marginHorizontal: 16 },
+  storeRows: { gap: 8 },
+  rowGap: { height: 8 },
+  row: { marginHorizontal: 16, flexDirection: 'row', alignItems: 'center', backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, padding: 12, gap: 8 },
   rowTexts: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 15, fontWeight: '700', color: c.text },
   rowLine: { fontSize: 13, color: c.textMuted },

@@ -9,8 +9,8 @@ import {
   mobileUserSubject,
 } from '@retail/shared/access';
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Switch, Text, View, type ListRenderItem } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
 import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { buildPrivacyPolicyUrl } from '../../components/locationPermission';
@@ -30,9 +30,12 @@ import { pluralEnding } from '../../i18n/translation';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { deviceInformation } from '../../services/deviceInformation';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
+import type { SyncAction } from '../../records/queuedAction';
 import { systemLinking } from '../../services/linking';
 import { friendlyError } from '../../services/userFacingErrors';
-import { useAppFields } from '../../state/container/StateProvider';
+import type { AppStateContext } from '../../state/container/appStateContext';
+import { selectTaskById } from '../../state/common/workSelectors';
+import { useAppFields, useAppSelector } from '../../state/container/StateProvider';
 import { stuckHolds } from '../../sync/queueHolds';
 
 // Fixed when the app starts; the update card shows the same version.
@@ -98,58 +101,31 @@ export default function Profile() {
   const { t, bi, lang, setLang } = useT();
   const state = useAppFields(
     'currentUser',
-    'syncQueue',
     'networkSpeed',
     'compressionQuality',
-    'tasks',
     'workMode',
     'suggestedWorkMode',
-    'lastTasksSyncAt',
-    'lastStoresSyncAt',
-    'lastAttendanceSyncAt',
-    'syncOfflineQueue',
     'clearCachedLists',
     'setWorkMode',
     'logout',
     'signedOutWorkRemoved',
     'readUnsentDrafts',
     'setCompressionQuality',
-    'retrySyncAction',
-    'deleteSyncAction',
   );
-  const { currentUser, syncQueue, networkSpeed, compressionQuality, tasks } = state;
+  // The outbox's length alone: its card and rows follow the entries themselves.
+  const queued = useAppSelector(selectQueuedCount);
+  const { currentUser, networkSpeed, compressionQuality } = state;
   // One run at a time of each operation: a second tap before the first is drawn busy is dropped.
-  const syncRun = useSingleRun();
   const clearRun = useSingleRun();
   const logoutRun = useSingleRun();
   const signOutRun = useSingleRun();
-  const syncing = syncRun.busy;
   const clearing = clearRun.busy;
-  const [outboxError, setOutboxError] = useState<string | null>(null);
-  const diagnostics = useSupportDiagnostics(state);
 
   const subject = mobileUserSubject(currentUser);
   const experience = getMobileExperience(subject);
   const webCompanion = experience === 'web_companion';
   const offline = networkSpeed === 'offline';
-  const refused = refusedCount(syncQueue);
-  const holds = useMemo(() => stuckHolds(syncQueue), [syncQueue]);
   const selectedMode = state.workMode ?? state.suggestedWorkMode;
-  const storeNameOf = (taskId: string) => tasks.find((task) => task.id === taskId)?.storeName;
-
-  const handleSync = () =>
-    syncRun.run(async () => {
-      if (offline) {
-        setOutboxError(t('syncQueue.cannotSyncOffline'));
-        return;
-      }
-      setOutboxError(null);
-      try {
-        await state.syncOfflineQueue();
-      } catch (error) {
-        setOutboxError(friendlyError(error, undefined, t));
-      }
-    });
 
   const handleOpenPrivacyNotice = async () => {
     try {
@@ -199,7 +175,7 @@ export default function Profile() {
 
   // Drafts are unsent work too: they are counted from storage before anything is asked.
   const handleLogout = async () => {
-    const warning = logoutWarning(t, syncQueue.length, await state.readUnsentDrafts());
+    const warning = logoutWarning(t, queued, await state.readUnsentDrafts());
     if (warning === null) {
       performLogout();
       return;
@@ -212,7 +188,7 @@ export default function Profile() {
 
   return (
     <Screen edges={TAB_SCREEN_EDGES}>
-      <ScrollView contentContainerStyle={styles.column} testID="ProfileScreen">
+      <TabColumn>
         <Card testID="profile-identity">
           <View style={styles.identityHead}>
             <View style={styles.avatar}>
@@ -303,51 +279,119 @@ export default function Profile() {
           </Card>
         ) : null}
 
-        {!webCompanion ? (
-          <Card testID="profile-outbox">
-            <Text style={styles.title}>{t('syncQueue.outboxTitle')}</Text>
-            <Text style={styles.line}>{t('profile.queuedActions', { count: syncQueue.length })}</Text>
-            <SyncQueueNotice />
-            <Text style={styles.muted}>
-              {refused > 0 ? t('profile.refusedByServer', { count: refused, plural: pluralEnding(refused) }) : t('profile.offlineQueueBody')}
-            </Text>
-            {syncQueue.length > 0 ? <Text style={styles.muted}>{t('syncQueue.recoveryHelp')}</Text> : null}
-            {syncQueue.map((action) => (
-              <OutboxRow
-                key={action.id}
-                action={action}
-                heldBy={holds.get(action.id)}
-                storeNameOf={storeNameOf}
-                retrySyncAction={state.retrySyncAction}
-                deleteSyncAction={state.deleteSyncAction}
-                setOutboxError={setOutboxError}
-              />
-            ))}
-            {outboxError !== null ? <Text style={styles.error}>{`\u26A0\uFE0F ${outboxError}`}</Text> : null}
-            <ActionButton
-              label={offline ? t('syncQueue.offlineCannotSync') : t('profile.syncRetryAll')}
-              disabled={syncQueue.length === 0 || syncing}
-              busy={syncing}
-              onPress={() => void handleSync()}
-            />
-          </Card>
-        ) : null}
+        {!webCompanion ? <OutboxCard /> : null}
 
-        <Card testID="profile-diagnostics">
-          <Text style={styles.title}>{t('diagnostics.title')}</Text>
-          <Text style={styles.muted}>{t('diagnostics.subtitle')}</Text>
-          <Text selectable style={styles.mono} testID="diagnostics-text">
-            {diagnostics.text}
-          </Text>
-          <ActionButton label={diagnostics.copied ? t('diagnostics.copied') : t('diagnostics.copy')} onPress={diagnostics.copy} />
-        </Card>
+        <SupportDiagnosticsCard />
 
         <ActionButton label={t('profile.clearCache')} disabled={clearing} busy={clearing} onPress={handleClearCache} />
         <ActionButton tone="danger" label={t('profile.logout')} onPress={() => void logoutRun.run(handleLogout)} />
-      </ScrollView>
+      </TabColumn>
     </Screen>
   );
 }
+
+// The tab scrolls in a list rather than a plain scroll view: the outbox card's own list of rows
+// then draws only the rows near the screen, however long the outbox.
+function TabColumn({ children }: { children: React.ReactNode }) {
+  return <FlatList data={NO_ITEMS} renderItem={null} ListHeaderComponent={<View style={styles.column}>{children}</View>} testID="ProfileScreen" />;
+}
+
+const NO_ITEMS: readonly never[] = [];
+
+function selectQueuedCount({ syncQueue }: AppStateContext): number {
+  return syncQueue.length;
+}
+
+/**
+ * The outbox card: its own part of the tab, so that a change of the outbox draws this card and the
+ * changed rows only. One row per entry in outbox order, each drawn as it comes near the screen.
+ */
+const OutboxCard = memo(function OutboxCard() {
+  const { t } = useT();
+  const { syncQueue, tasks, networkSpeed, syncOfflineQueue, retrySyncAction, deleteSyncAction } = useAppFields(
+    'syncQueue',
+    'tasks',
+    'networkSpeed',
+    'syncOfflineQueue',
+    'retrySyncAction',
+    'deleteSyncAction',
+  );
+  const syncRun = useSingleRun();
+  const syncing = syncRun.busy;
+  const [outboxError, setOutboxError] = useState<string | null>(null);
+  const offline = networkSpeed === 'offline';
+  const refused = refusedCount(syncQueue);
+  const holds = useMemo(() => stuckHolds(syncQueue), [syncQueue]);
+
+  // Each row gets values that stay the same while its own entry, holder and store do: a row of
+  // an entry that did not change is not drawn again.
+  const renderRow: ListRenderItem<SyncAction> = useCallback(
+    ({ item }) => (
+      <OutboxRow
+        action={item}
+        heldBy={holds.get(item.id)}
+        storeName={selectTaskById(tasks, item.taskId)?.storeName}
+        retrySyncAction={retrySyncAction}
+        deleteSyncAction={deleteSyncAction}
+        setOutboxError={setOutboxError}
+      />
+    ),
+    [holds, tasks, retrySyncAction, deleteSyncAction],
+  );
+
+  const handleSync = () =>
+    syncRun.run(async () => {
+      if (offline) {
+        setOutboxError(t('syncQueue.cannotSyncOffline'));
+        return;
+      }
+      setOutboxError(null);
+      try {
+        await syncOfflineQueue();
+      } catch (error) {
+        setOutboxError(friendlyError(error, undefined, t));
+      }
+    });
+
+  return (
+    <Card testID="profile-outbox">
+      <Text style={styles.title}>{t('syncQueue.outboxTitle')}</Text>
+      <Text style={styles.line}>{t('profile.queuedActions', { count: syncQueue.length })}</Text>
+      <SyncQueueNotice />
+      <Text style={styles.muted}>
+        {refused > 0 ? t('profile.refusedByServer', { count: refused, plural: pluralEnding(refused) }) : t('profile.offlineQueueBody')}
+      </Text>
+      {syncQueue.length > 0 ? <Text style={styles.muted}>{t('syncQueue.recoveryHelp')}</Text> : null}
+      <FlatList data={syncQueue} keyExtractor={entryId} renderItem={renderRow} />
+      {outboxError !== null ? <Text style={styles.error}>{`\u26A0\uFE0F ${outboxError}`}</Text> : null}
+      <ActionButton
+        label={offline ? t('syncQueue.offlineCannotSync') : t('profile.syncRetryAll')}
+        disabled={syncQueue.length === 0 || syncing}
+        busy={syncing}
+        onPress={() => void handleSync()}
+      />
+    </Card>
+  );
+});
+
+const entryId = (entry: SyncAction) => entry.id;
+
+/** The diagnostics block: its own reads (the location state, the server's release) draw it alone. */
+const SupportDiagnosticsCard = memo(function SupportDiagnosticsCard() {
+  const { t } = useT();
+  const facts = useAppFields('networkSpeed', 'syncQueue', 'lastTasksSyncAt', 'lastStoresSyncAt', 'lastAttendanceSyncAt');
+  const diagnostics = useSupportDiagnostics(facts);
+  return (
+    <Card testID="profile-diagnostics">
+      <Text style={styles.title}>{t('diagnostics.title')}</Text>
+      <Text style={styles.muted}>{t('diagnostics.subtitle')}</Text>
+      <Text selectable style={styles.mono} testID="diagnostics-text">
+        {diagnostics.text}
+      </Text>
+      <ActionButton label={diagnostics.copied ? t('diagnostics.copied') : t('diagnostics.copy')} onPress={diagnostics.copy} />
+    </Card>
+  );
+});
 
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12, paddingBottom: 32 },

@@ -20,7 +20,7 @@ import { c, radius } from '../../components/theme';
 import { useT } from '../../i18n/languageContext';
 import { priorityLabel, taskStatusLabel } from '../../i18n/labels';
 import type { MobileTask } from '../../records/mobileTask';
-import { useAppFields } from '../../state/container/StateProvider';
+import { useAppFields, useAppTask } from '../../state/container/StateProvider';
 import { captureHubPath, taskPath, type TaskScreen } from '../../components/routePaths';
 
 function routeId(value: string | string[] | undefined): string | undefined {
@@ -30,8 +30,8 @@ function routeId(value: string | string[] | undefined): string | undefined {
 export default function TaskDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const taskId = routeId(id);
+  const task = useAppTask(taskId ?? '');
   const app = useAppFields(
-    'tasks',
     'checkInGPS',
     'toggleChecklistItem',
     'uploadPhoto',
@@ -47,7 +47,6 @@ export default function TaskDetail() {
   );
   const { t, bi } = useT();
   const router = useRouter();
-  const task = app.tasks.find((candidate) => candidate.id === taskId);
   const checkIn = useTaskCheckIn(task, app.checkInGPS);
   const checklist = useChecklistToggle(task, app.toggleChecklistItem);
   const photos = useGuidedPhotos(task, app.uploadPhoto, t);

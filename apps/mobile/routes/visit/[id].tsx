@@ -25,13 +25,13 @@ import { deviceCamera } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
 import { brandingAuditDelivery } from '../../sync/brandingAuditEvidence';
 import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
-import { useAppFields, useAppSelector } from '../../state/container/StateProvider';
+import { useAppFields, useAppTask } from '../../state/container/StateProvider';
 import { captureHubPath, taskPath } from '../../components/routePaths';
 
 export default function VisitHubScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const taskId = firstParam(id);
-  const task = useAppSelector((app) => app.tasks.find((candidate) => candidate.id === taskId));
+  const task = useAppTask(taskId ?? '');
   const { t } = useT();
   const router = useRouter();
   if (!task) {

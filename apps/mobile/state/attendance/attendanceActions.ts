@@ -1,9 +1,14 @@
 // Clock-in and clock-out. The fix and the integrity signals are taken for the session the action
-// started in; online, the write is sent on the drain executor so it never overlaps an outbox drain;
-// offline, or when the server cannot take it now, it is kept in the outbox and stored there before
-// the screen is told it is saved. A confirmed clock-in starts live location; every clock-out stops it.
+// started in; the write takes the write road with the attendance reading of its answer: online, it
+// is sent on the drain executor so it never overlaps an outbox drain; offline, or when the server
+// cannot take it now, it is a plain entry, stored in the outbox before the screen is told it is saved. A confirmed clock-in starts live location; every clock-out stops it.
 import type { AttendanceWritePayload } from '../../records/attendanceQueue';
-import { resolveAttendanceWrite, type AttendanceAction, type AttendanceRecord } from '../../records/attendanceRecords';
+import {
+  resolveAttendanceWrite,
+  type AttendanceAction,
+  type AttendanceRecord,
+  type AttendanceWriteResolution,
+} from '../../records/attendanceRecords';
 import { queuedAttendanceState } from '../common/attendanceState';
 import type { LocationActionPhase } from '../common/gpsCheckIn';
 import { kathmanduWorkDateAt } from '@retail/shared';
@@ -20,14 +25,13 @@ import {
 import { isPlainRecord } from '../../services/jsonValues';
 import { UserFacingError } from '../../services/userFacingErrors';
 import { attendanceRequest } from '../../api/attendance';
-import { clearSupersededWrites } from '../../sync/supersededActions';
 import { generateIdempotencyKey, type SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
 import type { Translate } from '../../i18n/translation';
 import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../base/appStateSlots';
-import type { DrainRuns } from '../outbox/drainRuns';
-import { storedOrShown, type DurableStaging } from '../outbox/durableStaging';
+import { storedOrShown } from '../outbox/stagingSteps';
+import type { AnswerReading, RoadAnswer, WriteRoad } from '../outbox/writeRoad';
 import type { AttendanceWriter } from '../base/slicePersistence';
 import { confirmedResult } from '../base/stateStorage';
 import { liveLocationFromTracking } from './liveLocation';
@@ -35,7 +39,6 @@ import { initialLiveLocationStatus, liveLocationMessage } from '../base/liveLoca
 import type { LiveState } from '../base/liveState';
 import type { ServerPulls } from '../pulls/serverPulls';
 import type { SessionIdentity } from '../session/sessionIdentity';
-import type { SessionRequests } from '../session/sessionRequests';
 import type { RequireReauthentication } from '../session/sessionExpiry';
 
 export const ATTENDANCE_TASK_ID = 'attendance';
@@ -51,11 +54,9 @@ export interface AttendanceActionDependencies {
     | 'startTrackingForSession'
     | 'stopTrackingForSession'
   >;
-  staging: Pick<DurableStaging, 'enqueueSyncActionDurably'>;
+  road: Pick<WriteRoad, 'send'>;
   /** A confirmed record is stored in the write's own step, so that a refusal of its copy is told. */
   attendance: Pick<AttendanceWriter, 'storeAttendance'>;
-  drainRuns: Pick<DrainRuns, 'runSerializedSyncDrain' | 'currentDrainSession'>;
-  requests: Pick<SessionRequests, 'fetchJsonForSession'>;
   requireReauthentication: RequireReauthentication;
   pulls: Pick<ServerPulls, 'pullAttendance'>;
   location: LocationProvider;
@@ -63,7 +64,6 @@ export interface AttendanceActionDependencies {
   deviceInfo(): FieldDeviceInfo;
   tracking: Pick<BackgroundLocationTracking, 'startBackgroundLocationTracking'>;
   clock: Pick<Clock, 'now'>;
-  documentDirectory(): string | null;
 }
 
 export type ClockInOut = (action: AttendanceAction, onPhase?: (phase: LocationActionPhase) => void) => Promise<ActionResult>;
@@ -113,6 +113,17 @@ export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut
     }
   }
 
+  // What the screen is told of the write, from the road's answer and the attendance reading of it.
+  function writeOutcome(sent: RoadAnswer, verdict: AttendanceWriteResolution | null, kept: boolean): WriteOutcome {
+    if (sent.outcome === 'confirmed' && verdict?.kind === 'confirmed') return { kind: 'confirmed', attendance: verdict.attendance, notKept: !kept };
+    if (sent.outcome !== 'rejected' || verdict?.kind !== 'rejected') return { kind: 'queued' };
+    // The session ends after the run, so that the refusal still reaches the screen.
+    const expired = sent.answer?.status === 401 ? (verdict.message ?? t('errors.sessionExpired')) : null;
+    if (verdict.code === 'ATTENDANCE_ALREADY_CLOSED') return { kind: 'rejected', message: t('attendance.alreadyClosed'), expired, pullAttendance: true };
+    if (verdict.code === 'ATTENDANCE_NOT_OPEN') return { kind: 'rejected', message: t('attendance.notOpen'), expired, pullAttendance: true };
+    return { kind: 'rejected', message: verdict.message ?? t('runtime.attendanceFailed'), expired, pullAttendance: false };
+  }
+
   return async function clockInOut(action, onPhase) {
     const captured = session.captureAuthenticatedSession();
     if (captured === null) return failure(t('errors.sessionExpired'));
@@ -151,67 +162,50 @@ export function createClockInOut(deps: AttendanceActionDependencies): ClockInOut
         attempts: 0,
         status: 'pending',
       };
-      const queue = async (): Promise<WriteOutcome> => {
-        await deps.staging.enqueueSyncActionDurably(queuedAction);
-        live.set('attendance', queuedAttendanceState(action, previousAttendance, occurredAt, occurrenceWorkDate));
-        return { kind: 'queued' };
-      };
 
-      let outcome: WriteOutcome;
-      let runSession: SyncSession = captured;
-      if (live.get('networkSpeed') === 'offline') {
-        session.assertSessionIsCurrent(captured);
-        outcome = await queue();
-      } else {
-        outcome = await deps.drainRuns.runSerializedSyncDrain(async (): Promise<WriteOutcome> => {
-          session.assertSessionIsCurrent(captured);
-          runSession = deps.drainRuns.currentDrainSession() ?? captured;
-          if (runSession.token === null) throw new StaleSyncSessionError();
-          try {
-            const request = attendanceRequest(queuedAction, occurrenceWorkDate, deps.deviceInfo());
-            const { response, data } = await deps.requests.fetchJsonForSession(runSession, request.path, {
-              method: 'POST',
-              json: request.body,
-            });
-            const verdict = resolveAttendanceWrite(response.status, data, occurrenceWorkDate, action);
-            if (verdict.kind === 'confirmed') {
-              live.update(
-                'syncQueue',
-                (current) =>
-                  clearSupersededWrites([...current], { taskId: ATTENDANCE_TASK_ID, action, payload }, deps.documentDirectory())
-                    .queue,
-              );
-              const kept = await storedOrShown(
-                async () => {
-                  await deps.attendance.storeAttendance(verdict.attendance);
-                },
-                () => live.set('attendance', verdict.attendance),
-              );
-              return { ...verdict, notKept: !kept };
-            }
-            if (verdict.kind === 'rejected') {
-              // The session ends after this run, so that the refusal still reaches the screen.
-              const expired = response.status === 401 ? (verdict.message ?? t('errors.sessionExpired')) : null;
-              if (verdict.code === 'ATTENDANCE_ALREADY_CLOSED') {
-                return { kind: 'rejected', message: t('attendance.alreadyClosed'), expired, pullAttendance: true };
-              }
-              if (verdict.code === 'ATTENDANCE_NOT_OPEN') {
-                return { kind: 'rejected', message: t('attendance.notOpen'), expired, pullAttendance: true };
-              }
-              return { kind: 'rejected', message: verdict.message ?? t('runtime.attendanceFailed'), expired, pullAttendance: false };
-            }
+      // The attendance answer is read by its own rules: the server's record must confirm the clock
+      // action, and the session's own 401 is a refusal, ended after the run so it reaches the screen.
+      let verdict: AttendanceWriteResolution | null = null;
+      const reading: AnswerReading = {
+        answered(status, data) {
+          const read = resolveAttendanceWrite(status, data, occurrenceWorkDate, action);
+          verdict = read;
+          if (read.kind === 'queued') {
             console.warn('Attendance sync will retry:', isPlainRecord(data) && typeof data.message === 'string' ? data.message : '');
-            return await queue();
-          } catch (error) {
-            if (error instanceof StaleSyncSessionError) throw error;
-            console.warn('Attendance sync network error, queueing:', error);
-            return queue();
+            return { disposition: 'retryable', status, data, message: '' };
           }
-        });
-      }
+          if (read.kind === 'confirmed') return { disposition: 'confirmed', status, data, message: '' };
+          return { disposition: 'rejected', status, data, message: read.message ?? '' };
+        },
+        unanswered(error) {
+          console.warn('Attendance sync network error, queueing:', error);
+          return { disposition: 'retryable', status: 0, data: null, message: '' };
+        },
+      };
+      let kept = true;
+      const sent = await deps.road.send({
+        entry: queuedAction,
+        request: (entry) => attendanceRequest(entry, occurrenceWorkDate, deps.deviceInfo()),
+        // Kept for later, the day shows the clock action as queued once the outbox holds it.
+        staging: { kind: 'plain', onStaged: () => live.set('attendance', queuedAttendanceState(action, previousAttendance, occurredAt, occurrenceWorkDate)) },
+        session: captured,
+        reading,
+        async confirmed() {
+          const confirmed = verdict?.kind === 'confirmed' ? verdict.attendance : null;
+          if (confirmed === null) return;
+          // A confirmed record is stored in the write's own step, so that a refusal of its copy is told.
+          kept = await storedOrShown(
+            async () => {
+              await deps.attendance.storeAttendance(confirmed);
+            },
+            () => live.set('attendance', confirmed),
+          );
+        },
+      });
+      const outcome = writeOutcome(sent, verdict, kept);
 
       if (outcome.kind === 'rejected') {
-        if (outcome.expired !== null) deps.requireReauthentication(outcome.expired, runSession);
+        if (outcome.expired !== null) deps.requireReauthentication(outcome.expired, captured);
         if (outcome.pullAttendance) deps.pulls.pullAttendance().catch(() => false);
         return failure(outcome.message);
       }

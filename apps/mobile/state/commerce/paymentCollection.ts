@@ -1,25 +1,22 @@
 // A payment collected at a store during a task. The amount is reserved against the store's
-// balance in the outbox before anything is sent, so two collections can never together exceed
-// what the store owes; staging, the direct write and its settlement share one drain run, so no
-// replay of the staged entry can overlap the request that carries the same idempotency key.
+// balance in the outbox before anything is sent (the road's commercial staging), so two collections
+// can never together exceed what the store owes; staging, the request and its settlement share one
+// drain run, so no replay of the staged entry can overlap the request that carries the same key.
 import { hasCurrencyPrecision, isTaskMutable, toMinorUnits } from '@retail/shared';
 import { parsePaymentCollection, type PaymentCollectionMethod } from '@retail/shared/schemas';
 import { paymentRequest } from '../../api/payments';
-import { settleConfirmedPaymentAnswer } from '../../commerce/confirmedPaymentSettlement';
 import { readQrProviderState } from '../../commerce/paymentAnswers';
 import { CommercialDeliveryError, describeCommercialWriteOutcome, type CollectionRefusal } from '../../commerce/paymentReservations';
 import { formatAmount } from '../../i18n/numberFormats';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { DirectWriteResult, DirectWrites, WriteDisposition } from '../../sync/directWrites';
-import type { SyncAction } from '../../records/queuedAction';
+import type { WriteDisposition } from '../../sync/directWrites';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
 import { friendlyError } from '../../services/userFacingErrors';
 import { notKeptMessage } from '../base/stateStorage';
 import type { CommercialMemory } from '../common/commercialMemory';
-import type { DurableStaging } from '../outbox/durableStaging';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { RoadOutcome, WriteRoad } from '../outbox/writeRoad';
 
 export const PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT =
   'Payment was accepted without a balance receipt. It remains pending for safe replay.';
@@ -42,11 +39,9 @@ export interface PaymentResult extends ActionResult {
 }
 
 export interface PaymentCollectionDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   /** The number locale of the chosen language ("en-NP" or "ne-NP"). */
   locale(): string;
-  staging: Pick<DurableStaging, 'stageDurableCommercialPayment' | 'markCommercialPaymentSent' | 'persistCommercialPaymentSettlement'>;
-  writes: Pick<DirectWrites, 'executeDirectJsonWrite'>;
   commercialMemory: Pick<CommercialMemory, 'rememberCollectedPayment'>;
   aliases(): OfflineIdAliases;
   /** Asks the server for the store's balance again. */
@@ -93,35 +88,21 @@ function reservationRefusal(refusal: CollectionRefusal | undefined, t: RefusalTe
   return t(refusal?.kind === 'balance_not_confirmed' ? 'paymentScreen.balanceNotConfirmed' : 'paymentScreen.notRecordedBody');
 }
 
-interface PaymentRun {
-  disposition: WriteDisposition;
-  message: string;
-  receiptNumber: string | null;
-  /** Confirmed, but the phone's storage refused the settlement's copy. */
-  notKept?: boolean;
-}
+// What a payment's outcome on the road was, as the commercial rules name it.
+const DISPOSITIONS: Readonly<Record<RoadOutcome, WriteDisposition>> = {
+  confirmed: 'confirmed',
+  staged: 'retryable',
+  rejected: 'rejected',
+  blocked: 'rejected',
+  already_held: 'retryable',
+  unknown: 'retryable',
+};
 
 export function createPaymentCollectionActions(deps: PaymentCollectionDependencies): PaymentCollectionActions {
-  const { pattern, staging } = deps;
-  const { live, session } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live } = road.deps;
+  const t = road.translate;
   const refused = (message: string): PaymentResult => ({ success: false, queued: false, message, receiptNumber: null });
-
-  async function settleConfirmed(action: SyncAction, result: DirectWriteResult, sentBefore: boolean): Promise<PaymentRun> {
-    const settled = settleConfirmedPaymentAnswer({ queue: live.get('syncQueue'), action, sentBefore, body: result.data });
-    if (!settled) return { disposition: 'retryable', message: PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT, receiptNumber: null };
-    const kept = await staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
-    const { storeId } = action.payload as PlainRecord;
-    // A balance the phone cannot take (below zero) is asked of the server again instead.
-    if (settled.adoptsServerBalance) {
-      const syncedAt = new Date(pattern.deps.now()).toISOString();
-      deps.commercialMemory.rememberCollectedPayment(typeof storeId === 'string' ? storeId : null, result.data, syncedAt);
-    } else if (settled.storeId !== null) {
-      deps.requestStoreRefresh(settled.storeId);
-    }
-    live.set('qrProvider', readQrProviderState(result.data));
-    return { disposition: 'confirmed', message: result.message, receiptNumber: settled.receiptNumber, ...(kept ? {} : { notKept: true }) };
-  }
 
   return {
     async logPaymentCollection(taskId, input, options = {}) {
@@ -141,58 +122,55 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
         paymentMethod: parsed.data.paymentMethod,
         ...(parsed.data.referenceNote !== undefined ? { referenceNote: parsed.data.referenceNote } : {}),
       };
-      const action = pattern.buildAction(taskId, 'log_payment_collection', payload, options.idempotencyKey);
+      const action = road.buildAction(taskId, 'log_payment_collection', payload, options.idempotencyKey);
 
-      // Written ahead: once staged, the payment stays in the outbox whatever befalls the request.
-      let staged: SyncAction | null = null;
+      // Written ahead: once staged, the payment stays in the outbox whatever befalls the request. A
+      // visit the server does not know yet has no id the payment could name: it waits untried.
+      const serverTaskId = resolveTaskAlias(taskId, deps.aliases().taskIds);
+      let receiptNumber: string | null = null;
       try {
-        const run = await pattern.deps.runSerializedSyncDrain(async (): Promise<PaymentRun> => {
-          const entry = await staging.stageDurableCommercialPayment(action);
-          staged = entry;
-          const serverTaskId = resolveTaskAlias(taskId, deps.aliases().taskIds);
-          if (pattern.isOffline() || !isCanonicalServerId(serverTaskId)) {
-            return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
-          }
-          const bound = session.currentSyncSession();
-          let sentBefore: boolean;
-          try {
-            sentBefore = await staging.markCommercialPaymentSent(entry.id);
-          } catch (error) {
-            // Unmarked, it is not sent: the staged entry waits for a replay that can mark it first.
-            console.warn('Could not store that the payment is being sent; it stays queued:', error);
-            return { disposition: 'retryable', message: t('runtime.paymentOffline'), receiptNumber: null };
-          }
-          const result = await deps.writes.executeDirectJsonWrite(paymentRequest({ id: entry.id, taskId: serverTaskId, payload }));
-          // A 401 ended the session: the staged entry stays for the next sign-in.
-          session.assertSessionIsCurrent(bound);
-          if (result.disposition === 'confirmed') return settleConfirmed(entry, result, sentBefore);
-          if (result.disposition === 'rejected') {
-            await staging.persistCommercialPaymentSettlement(entry.id, { kind: 'rejected' });
-          }
-          return { disposition: result.disposition, message: result.message, receiptNumber: null };
+        const sent = await road.send({
+          entry: action,
+          request: paymentRequest,
+          sendTaskId: serverTaskId,
+          holdBack: !isCanonicalServerId(serverTaskId),
+          staging: {
+            kind: 'commercial',
+            settled(settlement, { data }) {
+              receiptNumber = settlement.receiptNumber;
+              // A balance the phone cannot take (below zero) is asked of the server again instead.
+              if (settlement.adoptsServerBalance) {
+                const syncedAt = new Date(road.deps.now()).toISOString();
+                deps.commercialMemory.rememberCollectedPayment(typeof payload.storeId === 'string' ? payload.storeId : null, data, syncedAt);
+              } else if (settlement.storeId !== null) {
+                deps.requestStoreRefresh(settlement.storeId);
+              }
+              live.set('qrProvider', readQrProviderState(data));
+            },
+          },
         });
-        const outcome = describeCommercialWriteOutcome(run.disposition);
+        if (sent.awaitingSignIn) {
+          return { success: true, queued: true, message: t('runtime.queuedAwaitingSignIn'), receiptNumber: null, awaitingSignIn: true, queuedActionId: action.id };
+        }
+        const outcome = describeCommercialWriteOutcome(DISPOSITIONS[sent.outcome]);
         const fallback = outcome.queued
           ? 'runtime.paymentOffline'
           : outcome.accepted
             ? 'runtime.saved'
             : 'runtime.submissionRejected';
-        const message = run.message || t(fallback);
+        const message = (sent.awaitingReceipt ? PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT : sent.answer?.message) || t(fallback);
         return {
           success: outcome.accepted,
           queued: outcome.queued,
-          message: notKeptMessage(message, run.notKept, t),
-          receiptNumber: run.receiptNumber,
+          message: notKeptMessage(message, sent.notKept, t),
+          receiptNumber,
           ...(outcome.queued ? { queuedActionId: action.id } : {}),
-          ...(run.notKept ? { notKept: true } : {}),
+          ...(sent.notKept ? { notKept: true } : {}),
         };
       } catch (error) {
         // Whatever was staged stays staged, and she is told so.
         if (error instanceof CommercialDeliveryError) return refused(reservationRefusal(error.refusal, t, deps.locale()));
-        if (error instanceof StaleSyncSessionError) {
-          if (staged === null) return refused(t('errors.sessionExpired'));
-          return { success: true, queued: true, message: t('runtime.queuedAwaitingSignIn'), receiptNumber: null, awaitingSignIn: true, queuedActionId: action.id };
-        }
+        if (error instanceof StaleSyncSessionError) return refused(t('errors.sessionExpired'));
         return refused(friendlyError(error, undefined, t));
       }
     },

@@ -178,8 +178,21 @@ export interface ProductCatalogueDependencies {
   now(): number;
 }
 
+/** Whether two product lists hold the same products, field by field, in the same order. */
+export function sameCatalogueProducts(a: readonly CatalogueProduct[], b: readonly CatalogueProduct[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((product, index) => REQUIRED_FIELDS.every((field) => product[field] === b[index][field]));
+}
+
+const sameOwner = (a: CatalogueOwner, b: CatalogueOwner) => a.userId === b.userId && a.companyId === b.companyId;
+
 export function createProductCatalogue(deps: ProductCatalogueDependencies) {
   const { live, session } = deps;
+  // The list this module last stored, and how many times it stored one: this is the key's one
+  // writer, so a search that sees no write since its own read of the cache merges into what it
+  // read, and one that does merges into the newer list, without reading the cache again.
+  let stored: { owner: CatalogueOwner; products: readonly CatalogueProduct[] } | null = null;
+  let writes = 0;
 
   async function fetchProductCatalogue(search?: string): Promise<CatalogueProduct[]> {
     const bound = session.captureAuthenticatedSession();
@@ -188,39 +201,43 @@ export function createProductCatalogue(deps: ProductCatalogueDependencies) {
     const owner: CatalogueOwner = { userId: user.id, companyId: user.companyId };
     const query = typeof search === 'string' ? search.trim() : '';
 
-    let cachedAnswer: CatalogueProduct[] = [];
+    let cachedProducts: readonly CatalogueProduct[] | null = null;
+    let cachedAnswer: CatalogueProduct[] | null = null;
+    // The cache filtered for this search: made only when it is the answer.
+    const fromCache = () => (cachedAnswer ??= filterProductCatalogue(cachedProducts ?? [], query));
     try {
-      const cachedProducts = await readCache(bound, owner);
-      const cacheReadable = cachedProducts !== null;
-      cachedAnswer = filterProductCatalogue(cachedProducts ?? [], query);
-      if (live.get('networkSpeed') === 'offline') return cachedAnswer;
+      const writesBefore = writes;
+      cachedProducts = await readCache(bound, owner);
+      if (live.get('networkSpeed') === 'offline') return fromCache();
 
       const { status, ok, data } = await deps.requests.sessionJson(bound, productsPath(query));
       if (!ok || !isPlainRecord(data) || data.success !== true) {
-        if (cachedAnswer.length > 0) return cachedAnswer;
+        if (fromCache().length > 0) return fromCache();
         throw new Error(`Product catalogue unavailable (HTTP ${status}).`);
       }
       const fetched = parseCatalogueProducts(data.products);
       if (fetched === null) {
         console.warn(INVALID_CATALOGUE_TEXT);
-        if (cachedAnswer.length > 0) return cachedAnswer;
+        if (fromCache().length > 0) return fromCache();
         throw new Error(INVALID_CATALOGUE_TEXT);
       }
       if (fetched.length === 0) return fetched;
 
-      // A search merges into the cache as it is now; one whose cache could not be read would
-      // overwrite a cache it never saw.
-      const base = query === '' ? [] : cacheReadable ? await readCache(bound, owner) : null;
+      // What the cache holds now; null when it could not be read. A search merges into it: one
+      // whose cache could not be read would overwrite a cache it never saw.
+      const storedSince = writes !== writesBefore && stored !== null && sameOwner(stored.owner, owner) ? stored.products : null;
+      const current = cachedProducts === null ? null : (storedSince ?? cachedProducts);
+      const base = query === '' ? [] : current;
       const toPersist = base === null ? null : catalogueProductsToPersist(base, fetched, query);
-      if (toPersist !== null) await writeCache(bound, owner, toPersist);
+      if (toPersist !== null && (current === null || !sameCatalogueProducts(current, toPersist))) await writeCache(bound, owner, toPersist);
       return fetched;
     } catch (error) {
       if (error instanceof StaleSyncSessionError) return [];
       // With nothing cached to show, an empty answer would read as a catalogue with no products:
       // the picker tells a server it could not reach as such.
-      if (cachedAnswer.length === 0) throw error;
+      if (fromCache().length === 0) throw error;
       console.warn('Could not load the product catalogue:', error);
-      return cachedAnswer;
+      return fromCache();
     }
   }
 
@@ -243,7 +260,11 @@ export function createProductCatalogue(deps: ProductCatalogueDependencies) {
   ): Promise<void> {
     try {
       const text = serializeProductCatalogueCache(owner, products, new Date(deps.now()).toISOString());
-      await session.awaitForSession(bound, () => deps.storage.setItem(PRODUCT_CATALOGUE_STORAGE_KEY, text));
+      const kept = await session.awaitForSession(bound, () => deps.storage.setItem(PRODUCT_CATALOGUE_STORAGE_KEY, text));
+      if (kept) {
+        stored = { owner, products };
+        writes += 1;
+      }
     } catch (error) {
       if (error instanceof StaleSyncSessionError) throw error;
       console.warn('Could not cache the product catalogue:', error);

@@ -1,10 +1,10 @@
 // A restock order (with return lines) taken at a store during a task, online first through the
-// post-or-queue write. A refusal for credit reasons stays in the outbox as a refused entry the user
-// can retry after collecting a payment. The answer feeds the task's order receipts, the store's
+// write road, written ahead. A refusal for credit reasons stays in the outbox as a refused entry
+// the user can retry after collecting a payment. The answer feeds the task's order receipts, the store's
 // credit memory and, while today's van day is open, the stock sold from the van.
 import { computeOrderTotals, isTaskMutable, ownValue, type OrderLine } from '@retail/shared';
 import { parseRestockOrder } from '@retail/shared/schemas';
-import { ORDER_PATH } from '../../api/orders';
+import { orderRequest } from '../../api/orders';
 import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type CreditRefusalCode } from '../../commerce/orderAnswers';
 import { readCreditWarning } from '../../commerce/creditSnapshots';
 import { withOrderInDoubt, type OrderInDoubt } from '../../commerce/ordersInDoubt';
@@ -21,7 +21,7 @@ import type { LiveState } from '../base/liveState';
 import { notKeptMessage, type StateStorage } from '../base/stateStorage';
 import { ORDERS_IN_DOUBT_STORAGE_KEY } from '../../storage/storageKeys';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
-import type { PostOrQueueWrites } from '../outbox/postOrQueue';
+import { keptWriteMessage, type RoadAnswer, type WriteRoad } from '../outbox/writeRoad';
 
 /** The task id an order of a visit the server does not know yet is validated against. */
 export const LOCAL_TASK_PLACEHOLDER_ID = '00000000-0000-4000-8000-000000000000';
@@ -49,7 +49,7 @@ export interface SkuOrderResult extends ActionResult {
 
 export interface SkuOrderDependencies {
   live: LiveState<AppStateSlots>;
-  writes: Pick<PostOrQueueWrites, 'postOrQueue'>;
+  road: Pick<WriteRoad, 'send' | 'buildAction'>;
   staging: Pick<DurableStaging, 'persistCommercialActivityReceipt' | 'persistVanDay'>;
   storage: Pick<StateStorage, 'setItem'>;
   commercialMemory: Pick<CommercialMemory, 'rememberCreditStatus'>;
@@ -106,6 +106,35 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
     }
   }
 
+  // The answer as the order tells it: what the server said, only where it settled the order or
+  // asked for its receipt.
+  function orderOutcome(sent: RoadAnswer, texts: { offline: string; recorded: string }) {
+    const answered = sent.outcome !== 'staged' || sent.awaitingReceipt === true;
+    const data = answered && sent.outcome !== 'unknown' ? sent.answer?.data : undefined;
+    const success = sent.outcome === 'confirmed' || sent.outcome === 'staged';
+    const queued = sent.outcome === 'staged';
+    const serverMessage = sent.answer?.message ?? '';
+    const message =
+      sent.outcome === 'unknown'
+        ? t('runtime.storageFullUnanswered')
+        : queued
+          ? keptWriteMessage(sent, sent.awaitingReceipt ? t('runtime.orderAwaitingReceipt') : texts.offline, t)
+          : sent.outcome === 'confirmed'
+            ? serverMessage || texts.recorded
+            : serverMessage;
+    return {
+      success,
+      queued,
+      message,
+      data,
+      status: sent.answer?.status,
+      retained: sent.retained === true,
+      notKept: sent.notKept === true,
+      awaitingReceipt: sent.awaitingReceipt === true,
+      outcomeUnknown: sent.outcome === 'unknown',
+    };
+  }
+
   // What the order may not be sent for, checked on the phone; null when it may go.
   function refusal(taskId: string, payload: PlainRecord, serverTaskId: string): SkuOrderResult | null {
     const task = live.get('tasks').find((candidate) => candidate.id === taskId);
@@ -155,26 +184,22 @@ export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActio
 
     // Written ahead, like a payment: a kill while it is in flight loses nothing, and an answer
     // without its order id leaves it waiting in the outbox, so the hub never shows it as recorded
-    // before the server's receipt is on the task.
-    const result = await deps.writes.postOrQueue({
-      path: ORDER_PATH,
-      action: 'submit_sku_order',
-      taskId,
-      payload,
-      offlineMessage,
-      confirmedMessage: recordedMessage,
-      isConfirmedBody: (body) => readOrderId(body) !== null,
-      awaitingReceiptMessage: t('runtime.orderAwaitingReceipt'),
+    // before the server's receipt is on the task. A visit the server has not confirmed yet has no
+    // id it would know: the order waits in the outbox untried.
+    const sent = await deps.road.send({
+      entry: deps.road.buildAction(taskId, 'submit_sku_order', payload, idempotencyKey),
+      request: orderRequest,
       sendTaskId: serverTaskId,
-      retainsRefusal: (refusal) => readCreditRefusal(refusal) !== null,
-      writeAhead: true,
-      idempotencyKey,
-      onConfirmed: async (body) => {
-        await tallyOnVan(body);
-        const orderId = readOrderId(body);
+      holdBack: !isCanonicalServerId(serverTaskId),
+      staging: { kind: 'written_ahead', sentUnstored: true, keepsRefusal: (refusal) => readCreditRefusal(refusal) !== null },
+      receipt: ({ data }) => readOrderId(data) !== null,
+      async confirmed({ data }) {
+        await tallyOnVan(data);
+        const orderId = readOrderId(data);
         return orderId === null || deps.staging.persistCommercialActivityReceipt(taskId, 'order', orderId, new Date(deps.now()).toISOString());
       },
     });
+    const result = orderOutcome(sent, { offline: offlineMessage, recorded: recordedMessage });
     const recordedAt = new Date(deps.now()).toISOString();
     // Known at last (taken, kept in the outbox under its key, or refused), or still not known.
     await rememberOrderInDoubt(taskId, result.outcomeUnknown ? { idempotencyKey, payload, sentAt: recordedAt } : null);

@@ -1,7 +1,7 @@
-// The van's daily load and day-end count, sent through the van write under the queue task id
+// The van's daily load and day-end count, sent through the write road under the queue task id
 // "van". The van day itself is stored outside the executors: a re-declaration keeps what the
 // server and the day's orders already gave it, and a refusal never loses the user's count.
-import { VAN_LOAD_PATH, VAN_RECONCILE_PATH, vanLoadRequest, vanReconcileRequest } from '../../api/van';
+import { vanLoadRequest, vanReconcileRequest } from '../../api/van';
 import {
   applyServerReconciliation,
   applyServerVanLoad,
@@ -24,7 +24,7 @@ import type { AppStateSlots } from '../base/appStateSlots';
 import type { DurableStaging } from '../outbox/durableStaging';
 import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
-import type { PostOrQueueWrites, VanWriteResult } from '../outbox/postOrQueue';
+import type { RoadAnswer, WriteRoad } from '../outbox/writeRoad';
 
 export interface VanLoadItemInput {
   productId: string;
@@ -33,9 +33,17 @@ export interface VanLoadItemInput {
   loadedPieces: number;
 }
 
+export interface VanWriteResult {
+  success: boolean;
+  queued: boolean;
+  message: string;
+  /** A refusal kept in the outbox, to be sent again or discarded from there. */
+  retained?: boolean;
+}
+
 export interface VanDayDependencies {
   live: LiveState<AppStateSlots>;
-  writes: Pick<PostOrQueueWrites, 'sendVanWrite'>;
+  road: Pick<WriteRoad, 'send' | 'buildAction'>;
   staging: Pick<DurableStaging, 'persistVanDay'>;
   /** Today's Kathmandu work date. */
   today(): string;
@@ -102,6 +110,15 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
   const refused = (key: string): VanWriteResult => ({ success: false, queued: false, message: t(key) });
   const nowIso = () => new Date(deps.now()).toISOString();
 
+  // What the van screen is told of a write: taken, refused, or kept for later.
+  function vanWriteAnswer(sent: RoadAnswer, queuedMessage: string): VanWriteResult {
+    const message = sent.answer?.message ?? '';
+    if (sent.outcome === 'confirmed') return { success: true, queued: false, message: message || t('runtime.saved') };
+    if (sent.outcome === 'rejected') return { success: false, queued: false, message, ...(sent.retained ? { retained: true } : {}) };
+    const awaitingSignIn = sent.awaitingSignIn || sent.answer?.status === 401;
+    return { success: true, queued: true, message: awaitingSignIn ? t('runtime.queuedAwaitingSignIn') : queuedMessage };
+  }
+
   // A write that throws (the session ended under it, the outbox could not be stored) queued
   // nothing: like a refusal, the day goes back to what it was, or it would show a load that no
   // write will ever carry. Unless the day was replaced meanwhile (a sign-out empties it).
@@ -129,22 +146,25 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
       const record = redeclaredVanDay(previous, items, today, nowIso());
       await staging.persistVanDay(record);
       const payload = { loadDate: today, items: buildVanLoadItems(record) };
-      const result = await withdrawnOnFailure(record, previous, () => deps.writes.sendVanWrite({
-        action: 'declare_van_load',
-        path: VAN_LOAD_PATH,
-        payload: { ...payload },
-        wireBody: (idempotencyKey) => vanLoadRequest({ id: idempotencyKey, payload }).body,
-        offlineMessage: t('van.loadQueued'),
-        async onConfirmed(body) {
-          const load = parseVanLoadResponse(body);
-          if (!load) return;
-          live.update('syncQueue', (queue) => {
-            const cleared = clearSupersededVanDeclarations([...queue], load.loadDate);
-            return cleared.removed.length === 0 ? queue : cleared.queue;
-          });
-          await staging.persistVanDay(applyServerVanLoad(live.get('vanDay'), load, nowIso()));
-        },
-      }));
+      const result = await withdrawnOnFailure(record, previous, async () => {
+        const sent = await deps.road.send({
+          entry: deps.road.buildAction(VAN_QUEUE_TASK_ID, 'declare_van_load', { ...payload }),
+          request: vanLoadRequest,
+          staging: { kind: 'placed' },
+          // A load the answer does not carry is no load the day-end count could name.
+          receipt: ({ data }) => parseVanLoadResponse(data) !== null,
+          async confirmed({ data }) {
+            const load = parseVanLoadResponse(data);
+            if (!load) return;
+            live.update('syncQueue', (queue) => {
+              const cleared = clearSupersededVanDeclarations([...queue], load.loadDate);
+              return cleared.removed.length === 0 ? queue : cleared.queue;
+            });
+            await staging.persistVanDay(applyServerVanLoad(live.get('vanDay'), load, nowIso()));
+          },
+        });
+        return vanWriteAnswer(sent, t('van.loadQueued'));
+      });
       if (!result.success && !result.queued) await staging.persistVanDay(previous);
       return result;
     },
@@ -159,19 +179,20 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
       await staging.persistVanDay(stageLocalReconciliation(record, counts));
       const vanLoadId = record.serverLoadId;
       const payload = { loadDate: record.loadDate, vanLoadId, items };
-      const result = await deps.writes.sendVanWrite({
-        action: 'reconcile_van_load',
-        path: VAN_RECONCILE_PATH,
-        payload,
-        wireBody: (idempotencyKey) => vanReconcileRequest({ id: idempotencyKey, payload }, vanLoadId).body,
-        offlineMessage: t('van.reconcileQueued'),
-        mustQueue: !isCanonicalServerId(vanLoadId),
-        writtenAhead: true,
-        async onConfirmed(body) {
+      // In the outbox before it is sent: a kill in flight leaves it there, and a replay of an answer
+      // that was lost sends the same key. A load the server has no id for yet is counted untried.
+      const sent = await deps.road.send({
+        entry: deps.road.buildAction(VAN_QUEUE_TASK_ID, 'reconcile_van_load', payload),
+        request: (entry) => vanReconcileRequest(entry, vanLoadId),
+        holdBack: !isCanonicalServerId(vanLoadId),
+        // Refused, it stays as refused: she sends it again or discards it there, and the day stays counted.
+        staging: { kind: 'written_ahead', keepsRefusal: () => true },
+        async confirmed({ data }) {
           const held = live.get('vanDay');
-          if (held) await staging.persistVanDay(applyServerReconciliation(held, readConfirmedReconciliation(body), counts));
+          if (held) await staging.persistVanDay(applyServerReconciliation(held, readConfirmedReconciliation(data), counts));
         },
       });
+      const result = vanWriteAnswer(sent, t('van.reconcileQueued'));
       // Told as the closed day tells it: the count waits in the outbox to be sent again or discarded.
       return result.retained ? { ...result, message: t('van.countRefusedBody', { reason: result.message }) } : result;
     },

@@ -16,7 +16,7 @@ import type { DurableStaging } from '../outbox/durableStaging';
 import type { OutboxWriter } from '../outbox/outboxWriter';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { AppStateRunningState } from '../base/runningState';
@@ -48,8 +48,8 @@ export interface ActionCoreParts {
   readonly staging: DurableStaging;
   /** Every change of the stored outbox and of its notice. */
   readonly outboxWriter: OutboxWriter;
-  /** The one road of the task field actions to the server, built once for every action group. */
-  readonly taskWritePattern: TaskWritePattern;
+  /** The one road of every field write to the server, online and queued, built once for every action group. */
+  readonly writeRoad: WriteRoad;
   readonly running: AppStateRunningState;
   readonly adapters: ActionCoreAdapters;
   readonly drainRuns: DrainRuns;

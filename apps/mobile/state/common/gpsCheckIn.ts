@@ -16,7 +16,7 @@ import type { ActionResult } from '../../records/actionResult';
 import { attendanceGateMessageKey, fieldWorkAttendanceGate } from './attendanceGates';
 import type { MobileTask } from '../../records/mobileTask';
 import { measureCheckIn, type CheckInMeasure } from './storeLocation';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 /** The progress a location-based action reports: the fix first, then the write. */
 export type LocationActionPhase = 'acquiring_gps' | 'verifying_server';
@@ -28,7 +28,7 @@ export interface CheckInResult extends ActionResult {
 }
 
 export interface GpsCheckInDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   locationProvider: LocationProvider;
   integrity: DeviceIntegrityCollector;
   /** Today's Kathmandu work date. */
@@ -52,8 +52,8 @@ export type GpsCheckInStart =
 
 /** Throws `StaleSyncSessionError` when the session changes while the fix or the integrity is awaited. */
 export async function startGpsCheckIn(deps: GpsCheckInDependencies, steps: GpsCheckInSteps): Promise<GpsCheckInStart> {
-  const { live, session } = deps.pattern.deps;
-  const t = deps.pattern.translate;
+  const { live, session } = deps.road.deps;
+  const t = deps.road.translate;
   const refuse = (message: string): GpsCheckInStart => ({ ok: false, refusal: { success: false, message } });
 
   const bound = session.captureAuthenticatedSession();
@@ -65,7 +65,7 @@ export async function startGpsCheckIn(deps: GpsCheckInDependencies, steps: GpsCh
     requireAttendance: live.get('requireAttendance'),
     attendance: live.get('attendance'),
     workDate: deps.today(),
-    offline: deps.pattern.isOffline(),
+    offline: deps.road.isOffline(),
   });
   const gateKey = attendanceGateMessageKey(gate);
   if (gateKey) return refuse(t(gateKey));

@@ -47,7 +47,7 @@ import { createStateStorage } from '../base/stateStorage';
 import { createStoreCommerceActions } from './storeCommerceActions';
 import { createFieldReportActions } from './fieldReportActions';
 import { createTaskEvidenceActions } from './taskEvidenceActions';
-import { createTaskWritePattern } from '../outbox/taskWritePattern';
+import { createWriteRoad } from '../outbox/writeRoad';
 
 export function createAppStateCore(given: AppStateAdapters): AppStateCore {
   // Three parts are called before they are built, each only once the container runs, and each is
@@ -185,11 +185,10 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     session,
     releaseLeftEvidence,
     fetchJsonForSession: requests.fetchJsonForSession,
-    runSerializedSyncDrain: drainRuns.runSerializedSyncDrain,
     currentDrainSession: drainRuns.currentDrainSession,
     requireReauthentication,
   });
-  const taskWritePattern = createTaskWritePattern({
+  const writeRoad = createWriteRoad({
     live,
     session,
     staging,
@@ -284,10 +283,8 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
   const clockInOut = createClockInOut({
     live,
     session,
-    staging,
+    road: writeRoad,
     attendance: attendanceWriter,
-    drainRuns,
-    requests,
     requireReauthentication,
     pulls,
     location: adapters.locationProvider,
@@ -295,14 +292,13 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     deviceInfo: adapters.deviceInfo,
     tracking,
     clock,
-    documentDirectory: () => fileSystem.documentDirectory,
   });
   const parts = {
     live,
     session,
     staging,
     outboxWriter,
-    taskWritePattern,
+    writeRoad,
     directWrites,
     drainRuns,
     stateStorage,

@@ -1,12 +1,11 @@
 // The container's inventory, audit, promoter, capture, storefront and branding operations, built
-// over the core's slots, executors, staging, direct writes and drain runs.
+// over the core's slots, executors, staging, write road and drain runs.
 import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createAuditVisitActions, type AuditVisitActions } from '../tasks/auditVisits';
 import { createBrandingAuditActions, persistBrandingAuditReceipt, type BrandingAuditActions } from '../tasks/brandingAudit';
 import { createCaptureDraftActions, type CaptureDraftActions } from '../tasks/captureDrafts';
 import { createFieldCaptureActions, type FieldCaptureActions } from '../tasks/fieldCaptures';
 import { createInventoryReportActions, type InventoryReportActions } from '../tasks/inventoryReports';
-import { createPostOrQueue } from '../outbox/postOrQueue';
 import { createPromoterActivityActions, type PromoterActivityActions } from '../tasks/promoterActivity';
 import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from '../tasks/promoterShiftDrafts';
 import { createStorefrontDesignActions, type StorefrontDesignActions } from '../tasks/storefrontDesigns';
@@ -33,8 +32,7 @@ type CoreParts = Pick<
   | 'live'
   | 'session'
   | 'staging'
-  | 'taskWritePattern'
-  | 'directWrites'
+  | 'writeRoad'
   | 'drainRuns'
   | 'stateStorage'
   | 'storageWriteExecutor'
@@ -46,7 +44,7 @@ type CoreParts = Pick<
 >;
 
 export function createFieldReportActions(core: CoreParts, settings: FieldReportSettings): FieldReportActions {
-  const { live, session, staging, directWrites: writes, drainRuns, taskWritePattern: pattern } = core;
+  const { live, session, staging, drainRuns, writeRoad: road } = core;
   const { now } = settings;
   const receipts = { live, storage: core.stateStorage, storageWriteExecutor: core.storageWriteExecutor };
   const drafts = {
@@ -60,20 +58,19 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
   };
 
   return {
-    ...createInventoryReportActions({ pattern, staging, pullTasks: () => core.pulls.pullTasks() }),
+    ...createInventoryReportActions({ road, staging, pullTasks: () => core.pulls.pullTasks() }),
     ...createAuditVisitActions({
-      pattern,
+      road,
       locationProvider: core.adapters.locationProvider,
       integrity: core.adapters.integrity,
       today: settings.today,
       executeSyncAction: drainRuns.executeSyncAction,
       publishDrainedQueue: drainRuns.publishDrainedQueue,
     }),
-    ...createPromoterActivityActions({ pattern, staging }),
+    ...createPromoterActivityActions({ road }),
     ...createPromoterShiftDraftActions(drafts),
     ...createFieldCaptureActions({
-      pattern,
-      staging,
+      road,
       running: core.running,
       executeSyncAction: drainRuns.executeSyncAction,
       syncOfflineQueue: () => drainRuns.syncOfflineQueue(true),
@@ -86,7 +83,7 @@ export function createFieldReportActions(core: CoreParts, settings: FieldReportS
     ...createBrandingAuditActions({
       live,
       running: core.running,
-      writes: createPostOrQueue({ live, staging, writes, now }),
+      road,
       persistBrandingAuditReceipt: (taskId, receipt) => persistBrandingAuditReceipt(receipts, taskId, receipt),
     }),
   };

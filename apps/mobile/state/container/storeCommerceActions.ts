@@ -1,11 +1,9 @@
 // The container's self-directed store work and its commerce operations, built over the core's
-// slots, executors, staging, direct writes and pulls: store registration and visit start, the
+// slots, executors, staging, write road and pulls: store registration and visit start, the
 // distance sort and own route, orders and the product catalogue, payments, the van day and the
 // incentive attainment.
 import type { VanCounts } from '../../commerce/vanDayRecord';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { VanWriteResult } from '../outbox/postOrQueue';
-import { createPostOrQueue } from '../outbox/postOrQueue';
 import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createIncentiveAttainment, type IncentiveAttainmentResult } from '../commerce/incentives';
 import { createPaymentCollectionActions, type PaymentCollectionInput, type PaymentResult } from '../commerce/paymentCollection';
@@ -14,7 +12,7 @@ import type { SubmissionOptions } from '../../records/actionResult';
 import { createSkuOrderActions, type SkuOrderInput, type SkuOrderResult } from '../commerce/skuOrders';
 import { createStoreRegistrationActions, type StoreRegistrationResult } from '../stores/storeRegistration';
 import { createStoreRouteActions, type RouteSaveResult } from '../stores/storeRoute';
-import { createVanDayActions, type VanLoadItemInput } from '../commerce/vanDay';
+import { createVanDayActions, type VanLoadItemInput, type VanWriteResult } from '../commerce/vanDay';
 import { createVisitStartActions, type VisitStartResult } from '../stores/visitStart';
 
 export interface StoreCommerceActions {
@@ -45,8 +43,7 @@ type CoreParts = Pick<
   | 'session'
   | 'staging'
   | 'outboxWriter'
-  | 'taskWritePattern'
-  | 'directWrites'
+  | 'writeRoad'
   | 'stateStorage'
   | 'storageWriteExecutor'
   | 'pulls'
@@ -58,17 +55,13 @@ type CoreParts = Pick<
 >;
 
 export function createStoreCommerceActions(core: CoreParts, settings: StoreCommerceSettings): StoreCommerceActions {
-  const { live, session, staging, directWrites: writes } = core;
+  const { live, session, staging } = core;
   const { now, today } = settings;
   const canUseSelfDirectedFieldWork = () => core.currentUserCanUseSelfDirectedFieldWork();
   const aliases = () => core.running.offlineIdAliases;
-  const pattern = core.taskWritePattern;
-  const postOrQueue = createPostOrQueue({ live, staging, writes, now });
+  const road = core.writeRoad;
   const creation = {
-    pattern,
-    storage: core.stateStorage,
-    outbox: core.outboxWriter,
-    storageWriteExecutor: core.storageWriteExecutor,
+    road,
     canUseSelfDirectedFieldWork,
   };
 
@@ -86,7 +79,7 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
     }),
     ...createSkuOrderActions({
       live,
-      writes: postOrQueue,
+      road,
       staging,
       storage: core.stateStorage,
       commercialMemory: core.commercialMemory,
@@ -97,15 +90,13 @@ export function createStoreCommerceActions(core: CoreParts, settings: StoreComme
     }),
     ...createProductCatalogue({ live, session, requests: core.requests, storage: core.stateStorage, now }),
     ...createPaymentCollectionActions({
-      pattern,
+      road,
       locale: core.adapters.numberLocale,
-      staging,
-      writes,
       commercialMemory: core.commercialMemory,
       aliases,
       requestStoreRefresh: settings.requestStoreRefresh,
     }),
-    ...createVanDayActions({ live, writes: postOrQueue, staging, today, now }),
+    ...createVanDayActions({ live, road, staging, today, now }),
     ...createIncentiveAttainment({ live, session, requests: core.requests }),
   };
 }

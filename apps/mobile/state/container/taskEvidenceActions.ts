@@ -1,6 +1,6 @@
 // The task evidence actions built over the container's own parts: check-in and checklist, proof
 // photos, issue reports, the store manager's sign-off and the task submission, all on one write
-// pattern.
+// road.
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
 import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createIssueReportActions, type IssueReportActions } from '../tasks/issueReports';
@@ -21,25 +21,25 @@ export interface TaskEvidenceSettings {
   signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
 }
 
-type CoreParts = Pick<ActionCoreParts, 'taskWritePattern' | 'drainRuns' | 'running' | 'adapters' | 'staging'>;
+type CoreParts = Pick<ActionCoreParts, 'writeRoad' | 'drainRuns' | 'running' | 'adapters' | 'staging'>;
 
 export function createTaskEvidenceActions(core: CoreParts, settings: TaskEvidenceSettings): TaskEvidenceActions {
-  const { drainRuns, taskWritePattern: pattern } = core;
+  const { drainRuns, writeRoad: road } = core;
   const { deviceInfo, locationProvider, imageManipulator, integrity } = core.adapters;
 
   return {
     ...createStoreCheckInActions({
-      pattern,
+      road,
       locationProvider,
       integrity,
       deviceInfo,
       today: settings.today,
     }),
-    ...createProofPhotoActions({ pattern, locationProvider, imageManipulator, deviceInfo }),
-    ...createIssueReportActions({ pattern, staging: core.staging, locationProvider, imageManipulator, deviceInfo }),
-    ...createStoreSignoffActions({ pattern, signatures: settings.signatures }),
+    ...createProofPhotoActions({ road, locationProvider, imageManipulator, deviceInfo }),
+    ...createIssueReportActions({ road, staging: core.staging, locationProvider, imageManipulator, deviceInfo }),
+    ...createStoreSignoffActions({ road, signatures: settings.signatures }),
     ...createTaskSubmissionActions({
-      pattern,
+      road,
       executeSyncAction: drainRuns.executeSyncAction,
       publishDrainedQueue: drainRuns.publishDrainedQueue,
       settleDrainedEvidence: drainRuns.settleDrainedEvidence,

@@ -83,9 +83,21 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
     });
   }
 
+  // The first plan waits one turn of the clock: the screens draw what the start restored before a
+  // drain folds in answers, which a near server gives within the same turn.
+  let firstTurnPassed = false;
+  let firstTurnTimer: TimerHandle | null = null;
+
   function planAndSync(): void {
     const state = live.current();
     if (!state.isHydrated || state.networkSpeed === 'offline' || !state.authToken) return;
+    if (!firstTurnPassed) {
+      firstTurnTimer ??= clock.setTimeout(() => {
+        firstTurnPassed = true;
+        bumpTick();
+      }, 0);
+      return;
+    }
     const runs = deps.drainRuns();
     // The tick that every serialized run adds when it ends brings the planning back.
     if (autoDrainRunning || runs.inFlightCount() > 0) return;
@@ -127,6 +139,7 @@ export function createAutoDrain(deps: AutoDrainDependencies): AutoDrain {
       run: () => () => {
         ended = true;
         if (timer !== null) clock.clearTimeout(timer);
+        if (firstTurnTimer !== null) clock.clearTimeout(firstTurnTimer);
         timer = null;
       },
     },

@@ -29,7 +29,7 @@ import { isCurrentSessionRequest, StaleSyncSessionError, type SyncSession } from
 import type { AppStateRunningState } from '../base/runningState';
 import type { AppStateSlots } from '../base/appStateSlots';
 import { mergeBrandingAuditEvidence } from '../../sync/brandingAuditEvidence';
-import { commitCoreSlices } from '../outbox/durableStaging';
+import { commitCoreSlices } from '../outbox/stagingSteps';
 import type { OutboxWriter } from '../outbox/outboxWriter';
 import type { LiveState } from '../base/liveState';
 import { readMobileNotifications, type MobileNotification } from '../base/mobileNotification';

@@ -14,8 +14,8 @@
 // it is (an upload answers it as the refusal it is), and the profile is asked whether the session
 // still holds; many such 401s at once share one check. The session's own 401 ends the session here
 // and fails the request, except where the caller stages its write before the session goes:
-// `fetchJsonForSession` (the direct writes, clock-in and clock-out, the sync check) and
-// `uploadForSession` (the task write pattern) hand that answer back, and the caller ends the
+// `fetchJsonForSession` (the write road's JSON writes, clock-in and clock-out among them, and the
+// sync check) and `uploadForSession` (the write road's uploads) hand that answer back, and the caller ends the
 // session as it classifies it.
 //
 // What differs between the requests is named here and nowhere else: the time limit of each and

@@ -18,7 +18,7 @@ import {
 import { checkInTargetStatus, evidenceTargetStatus, type MobileTask, type TaskCheckInCoords } from '../../records/mobileTask';
 import { hasValidStoreCoordinates, type CheckInMeasure } from '../common/storeLocation';
 import { notKeptMessage, StorageFullError } from '../base/stateStorage';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export const CHECKLIST_REFRESH_NEEDED_TEXT = 'Refresh this task before updating its checklist.';
 
@@ -78,7 +78,7 @@ export function checkInStage(task: MobileTask, fix: LocationFix, distance: numbe
 
 /** What the screen reads after a check-in the server or the outbox took. */
 export function checkInSuccessMessage(
-  t: TaskWritePattern['translate'],
+  t: WriteRoad['translate'],
   measure: CheckInMeasure,
   overrideReason: string | undefined,
   staged: boolean,
@@ -116,9 +116,9 @@ export interface StoreCheckInActions {
 }
 
 export function createStoreCheckInActions(deps: StoreCheckInDependencies): StoreCheckInActions {
-  const { pattern } = deps;
-  const { live } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live } = road.deps;
+  const t = road.translate;
   const findTask = (taskId: string) => live.get('tasks').find((task) => task.id === taskId);
 
   async function checkIn(
@@ -150,7 +150,7 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
     const storeLocationMissing = measure.distance === null;
     const distance = measure.distance ?? undefined;
 
-    const id = pattern.newKey();
+    const id = road.newKey();
     const payload = checkInPayload({
       fix,
       distance: measure.distance,
@@ -158,16 +158,15 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
       deviceInfo: deps.deviceInfo(),
       deviceIntegrity: presentDeviceIntegrity(integrity) as PlainRecord | undefined,
     });
-    const action = pattern.buildAction(taskId, 'check_in', payload, id);
-    const answer = await pattern.writeTaskJson({
-      action,
-      stage: checkInStage(task, fix, measure.distance),
-      ...checkInRequest(action),
-      confirmedWrite: { taskId, action: 'check_in', payload },
+    const action = road.buildAction(taskId, 'check_in', payload, id);
+    const answer = await road.send({
+      entry: action,
+      request: checkInRequest,
+      staging: { kind: 'task_patch', stage: checkInStage(task, fix, measure.distance) },
       session: bound,
     });
     if (answer.outcome === 'rejected') {
-      return { success: false, message: answer.result?.message ?? t('runtime.submissionRejected'), distance, storeLocationMissing };
+      return { success: false, message: answer.answer?.message ?? t('runtime.submissionRejected'), distance, storeLocationMissing };
     }
     const message = checkInSuccessMessage(t, measure, overrideReason, answer.outcome === 'staged');
     return {
@@ -204,15 +203,14 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
       const itemId = parsed.data.checklistItemId;
       if (!itemId) return { success: false, message: CHECKLIST_REFRESH_NEEDED_TEXT };
       const payload = { checklistItemId: itemId, label: parsed.data.label ?? item.label, completed };
-      const action = pattern.buildAction(taskId, 'checklist_toggle', payload);
-      const answer = await pattern.writeTaskJson({
-        action,
-        stage: checklistToggleStage(task, itemId, completed),
-        ...checklistToggleRequest(action),
-        confirmedWrite: { taskId, action: 'checklist_toggle', payload },
+      const action = road.buildAction(taskId, 'checklist_toggle', payload);
+      const answer = await road.send({
+        entry: action,
+        request: checklistToggleRequest,
+        staging: { kind: 'task_patch', stage: checklistToggleStage(task, itemId, completed) },
       });
       if (answer.outcome === 'rejected') {
-        return { success: false, message: answer.result?.message || t('runtime.submissionRejected') };
+        return { success: false, message: answer.answer?.message || t('runtime.submissionRejected') };
       }
       return { success: true, message: t('runtime.saved') };
     },

@@ -1,21 +1,13 @@
 // A store found in the field, registered online first. Whatever the server cannot confirm with a
-// canonical id is queued with a provisional store shown at once; the replay later swaps the
+// canonical id is kept with a provisional store shown at once; the replay later swaps the
 // provisional id for the server's everywhere through the offline id aliases.
 import { parseFieldStoreRegistration, type FieldStoreRegistration } from '@retail/shared/schemas';
 import { readRegisteredStore, storeRegistrationRequest } from '../../api/stores';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { SerialChain } from '@retail/shared';
-import type { SyncAction } from '../../records/queuedAction';
-import { StaleSyncSessionError } from '../../sync/syncSession';
-import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
-import { commitCoreSlices } from '../outbox/durableStaging';
-import type { OutboxWriter } from '../outbox/outboxWriter';
 import type { ServerPulls } from '../pulls/serverPulls';
-import { STORES_STORAGE_KEY } from '../../storage/storageKeys';
-import type { StateStorage } from '../base/stateStorage';
 import { buildProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export interface StoreRegistrationResult extends ActionResult {
   /** The server's id, only when it confirmed the registration directly. */
@@ -23,12 +15,9 @@ export interface StoreRegistrationResult extends ActionResult {
   queued: boolean;
 }
 
-/** What the self-directed actions that create records on the phone need besides the task write road. */
+/** What the self-directed actions that create records on the phone need. */
 export interface SelfDirectedWriteDependencies {
-  pattern: TaskWritePattern;
-  storage: Pick<StateStorage, 'setItem'>;
-  outbox: Pick<OutboxWriter, 'storeOutbox'>;
-  storageWriteExecutor: SerialChain;
+  road: WriteRoad;
   canUseSelfDirectedFieldWork(): boolean;
 }
 
@@ -45,35 +34,14 @@ export function storeRegistrationTaskId(now: number): string {
   return `store-${now}`;
 }
 
-/** A write the owner guard dropped belongs to no current session. */
-export async function writeOwnedKey(storage: Pick<StateStorage, 'setItem'>, key: string, value: unknown): Promise<void> {
-  const stored = await storage.setItem(key, JSON.stringify(value));
-  if (!stored) throw new StaleSyncSessionError();
-}
-
 function withStore(stores: readonly RegistryStore[], store: RegistryStore): readonly RegistryStore[] {
   return stores.some((known) => known.id === store.id) ? stores : [...stores, store];
 }
 
 export function createStoreRegistrationActions(deps: StoreRegistrationDependencies): StoreRegistrationActions {
-  const { pattern, storage, outbox, storageWriteExecutor } = deps;
-  const { live } = pattern.deps;
-  const t = pattern.translate;
-
-  // Write-ahead: the outbox, then the registry, and only then the slots.
-  function queueRegistration(action: SyncAction, store: RegistryStore): Promise<void> {
-    return storageWriteExecutor.run(async () => {
-      const base = { syncQueue: live.get('syncQueue'), stores: live.get('stores') };
-      const place = (held: typeof base): typeof base => ({
-        syncQueue: insertTaskDeliveryAction(held.syncQueue, action),
-        stores: withStore(held.stores, store),
-      });
-      const computed = place(base);
-      await outbox.storeOutbox(computed.syncQueue);
-      await writeOwnedKey(storage, STORES_STORAGE_KEY, computed.stores);
-      commitCoreSlices(live, base, computed, place);
-    });
-  }
+  const { road } = deps;
+  const { live } = road.deps;
+  const t = road.translate;
 
   return {
     async registerNewStore(registration) {
@@ -83,35 +51,31 @@ export function createStoreRegistrationActions(deps: StoreRegistrationDependenci
       const { idempotencyKey: _given, ...fields } = parsed.data;
       const payload: FieldStoreRegistration = fields;
 
-      const taskId = storeRegistrationTaskId(pattern.deps.now());
-      const action = pattern.buildAction(taskId, 'register_new_store', payload as PlainRecord);
+      const taskId = storeRegistrationTaskId(road.deps.now());
+      const action = road.buildAction(taskId, 'register_new_store', payload as PlainRecord);
       const provisional = buildProvisionalStore(payload, action.id);
-      const queued: StoreRegistrationResult = { success: true, message: t('runtime.storeOffline'), queued: true };
-
-      if (pattern.isOffline()) {
-        await queueRegistration(action, provisional);
-        return queued;
-      }
-
       // A parsed registration parses again to itself: the request is the one its replay sends.
-      const built = storeRegistrationRequest(action);
-      if (!built.success) return { success: false, message: built.message, queued: false };
-      return pattern.deps.writes.attemptDirectJsonWrite(
-        built.request,
-        async (result): Promise<StoreRegistrationResult> => {
-          if (result.disposition === 'rejected') return { success: false, message: result.message, queued: false };
-          const storeId = readRegisteredStore(result.data)?.storeId;
-          if (result.disposition !== 'confirmed' || storeId === undefined) {
-            await queueRegistration(action, provisional);
-            return queued;
-          }
+      const answer = await road.send({
+        entry: action,
+        request: storeRegistrationRequest,
+        staging: { kind: 'local_record', record: { store: provisional } },
+        receipt: ({ data }) => readRegisteredStore(data) !== null,
+        confirmed({ data }) {
+          const storeId = readRegisteredStore(data)?.storeId;
+          if (storeId === undefined) return;
           // The registry refresh brings the server's record (and its code) in place of this one.
           const { pendingSyncId: _queued, ...confirmed } = provisional;
           live.update('stores', (stores) => withStore(stores, { ...confirmed, id: storeId }));
           void deps.pulls.refreshStores();
-          return { success: true, message: result.message || t('runtime.storeRegistered'), storeId, queued: false };
         },
-      );
+      });
+      const message = answer.answer?.message ?? '';
+      const storeId = readRegisteredStore(answer.answer?.data)?.storeId;
+      if (answer.outcome === 'rejected') return { success: false, message, queued: false };
+      if (answer.outcome === 'confirmed' && storeId !== undefined) {
+        return { success: true, message: message || t('runtime.storeRegistered'), storeId, queued: false };
+      }
+      return { success: true, message: t('runtime.storeOffline'), queued: true };
     },
   };
 }

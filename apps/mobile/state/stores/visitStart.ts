@@ -5,17 +5,13 @@ import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../common/att
 import type { CurrentUser } from '../../services/profileResponse';
 import { startedVisitTaskId, visitStartRequest } from '../../api/visits';
 import { selectMutableVisitForStore } from '../common/workSelectors';
-import type { SyncAction } from '../../records/queuedAction';
 import { StaleSyncSessionError } from '../../sync/syncSession';
-import { insertTaskDeliveryAction } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
-import { commitCoreSlices } from '../outbox/durableStaging';
 import type { MobileTask } from '../../records/mobileTask';
 import type { ServerPulls } from '../pulls/serverPulls';
-import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import { checkInRadiusMeters } from '../common/storeLocation';
 import { isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
-import { writeOwnedKey, type SelfDirectedWriteDependencies } from './storeRegistration';
+import type { SelfDirectedWriteDependencies } from './storeRegistration';
 
 export const SELF_VISIT_FALLBACK_COMPANY_ID = 'c0a80101-0000-0000-0000-000000000000';
 export const SELF_VISIT_CAMPAIGN_ID = 'c0a80101-7000-0000-0000-000000000001';
@@ -102,46 +98,23 @@ export function buildLocalVisitTask(input: LocalVisitInput): MobileTask {
 }
 
 export function createVisitStartActions(deps: VisitStartDependencies): VisitStartActions {
-  const { pattern, storage, outbox, storageWriteExecutor } = deps;
-  const { live, session } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live, session } = road.deps;
+  const t = road.translate;
 
   function openVisit(storeId: string): MobileTask | undefined {
     const user = live.get('currentUser');
     return selectMutableVisitForStore(live.get('tasks'), storeId, {
-      now: pattern.deps.now(),
+      now: road.deps.now(),
       currentUserId: user?.id ?? null,
       currentCompanyId: user?.companyId ?? null,
-    });
-  }
-
-  function createLocally(storeId: string, actionId: string): Promise<VisitStartResult> {
-    const now = pattern.deps.now();
-    const store = live.get('stores').find((candidate) => candidate.id === storeId);
-    const visit = buildLocalVisitTask({ storeId, store, user: live.get('currentUser'), now, workDate: deps.today() });
-    const action: SyncAction = pattern.buildAction(visit.id, 'create_self_visit', { storeId }, actionId);
-    return storageWriteExecutor.run(async (): Promise<VisitStartResult> => {
-      // Checked again in the executor's turn: two quick starts at one store make one visit.
-      const resumed = openVisit(storeId);
-      if (resumed) return { success: true, message: t('runtime.resumingVisit'), taskId: resumed.id };
-      const base = { syncQueue: live.get('syncQueue'), tasks: live.get('tasks') };
-      const place = (held: typeof base): typeof base => ({
-        syncQueue: insertTaskDeliveryAction(held.syncQueue, action),
-        tasks: held.tasks.some((task) => task.id === visit.id) ? held.tasks : [visit, ...held.tasks],
-      });
-      const computed = place(base);
-      await outbox.storeOutbox(computed.syncQueue);
-      await writeOwnedKey(storage, TASKS_STORAGE_KEY, computed.tasks);
-      commitCoreSlices(live, base, computed, place);
-      const message = isProvisionalStore({ id: storeId }) ? 'runtime.visitOfflineStorePending' : 'runtime.visitOffline';
-      return { success: true, message: t(message), taskId: visit.id };
     });
   }
 
   return {
     async startVisit(storeId) {
       if (!deps.canUseSelfDirectedFieldWork()) return { success: false, message: t('selfDirectedAccess.body') };
-      const offline = pattern.isOffline();
+      const offline = road.isOffline();
       const gate = fieldWorkAttendanceGate({
         requireAttendance: live.get('requireAttendance'),
         attendance: live.get('attendance'),
@@ -153,22 +126,36 @@ export function createVisitStartActions(deps: VisitStartDependencies): VisitStar
       const open = openVisit(storeId);
       if (open) return { success: true, message: t('runtime.resumingVisit'), taskId: open.id };
 
-      const actionId = pattern.newKey();
-      // A store the server does not know yet cannot be named to it: the visit waits for the store.
-      if (offline || isProvisionalStore({ id: storeId })) return createLocally(storeId, actionId);
-
+      // Made now, shown only when the server cannot give the visit's task id at once.
+      const visit = buildLocalVisitTask({
+        storeId,
+        store: live.get('stores').find((candidate) => candidate.id === storeId),
+        user: live.get('currentUser'),
+        now: road.deps.now(),
+        workDate: deps.today(),
+      });
       const bound = session.currentSyncSession();
-      return pattern.deps.writes.attemptDirectJsonWrite(
-        visitStartRequest({ id: actionId, payload: { storeId } }),
-        async (result): Promise<VisitStartResult> => {
-          if (result.disposition === 'rejected') return { success: false, message: result.message };
-          const taskId = startedVisitTaskId(result.data);
-          if (result.disposition !== 'confirmed' || taskId === null) return createLocally(storeId, actionId);
+      let resumed: MobileTask | undefined;
+      const answer = await road.send({
+        entry: road.buildAction(visit.id, 'create_self_visit', { storeId }),
+        request: visitStartRequest,
+        // Checked again in the staging's own turn: two quick starts at one store make one visit.
+        staging: { kind: 'local_record', record: { visit }, alreadyHeld: () => (resumed = openVisit(storeId)) !== undefined },
+        // A store the server does not know yet cannot be named to it: the visit waits for the store.
+        holdBack: isProvisionalStore({ id: storeId }),
+        receipt: ({ data }) => startedVisitTaskId(data) !== null,
+        async confirmed() {
           if (bound.token === null) throw new StaleSyncSessionError();
           await deps.pulls.pullTasks(bound.token);
-          return { success: true, message: result.message || t('runtime.saved'), taskId };
         },
-      );
+      });
+      const message = answer.answer?.message ?? '';
+      const taskId = startedVisitTaskId(answer.answer?.data);
+      if (answer.outcome === 'rejected') return { success: false, message };
+      if (answer.outcome === 'confirmed' && taskId !== null) return { success: true, message: message || t('runtime.saved'), taskId };
+      if (answer.outcome === 'already_held' && resumed) return { success: true, message: t('runtime.resumingVisit'), taskId: resumed.id };
+      const kept = isProvisionalStore({ id: storeId }) ? 'runtime.visitOfflineStorePending' : 'runtime.visitOffline';
+      return { success: true, message: t(kept), taskId: visit.id };
     },
   };
 }

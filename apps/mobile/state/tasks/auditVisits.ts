@@ -7,7 +7,6 @@ import { parseAuditSubmissionInput, parseMobileAuditCheckIn, type AuditScoreInpu
 import { auditCheckInRequest, auditSubmitRequest, submittedAuditStatus } from '../../api/audit';
 import { presentDeviceIntegrity } from '../../services/deviceIntegrity';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
 import type { SyncAction } from '../../records/queuedAction';
@@ -58,12 +57,10 @@ export interface AuditVisitActions {
   submitAuditVisit(auditVisitId: string, scores: readonly unknown[], notes?: string | null): Promise<ActionResult>;
 }
 
-type SubmitEnd = { kind: 'blocked'; message: string } | { kind: 'written'; result: DirectWriteResult; kept: boolean };
-
 export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisitActions {
-  const { pattern } = deps;
-  const { live, staging, writes } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live } = road.deps;
+  const t = road.translate;
 
   return {
     async checkInAuditVisit(auditVisitId, onPhase) {
@@ -87,7 +84,7 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       // The store's position was checked before the fix.
       const distance = started.measure.distance as number;
 
-      const id = pattern.newKey();
+      const id = road.newKey();
       const parsed = parseMobileAuditCheckIn({
         auditVisitId,
         latitude: fix.latitude,
@@ -110,18 +107,17 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       };
       const coords: TaskCheckInCoords = { latitude: fix.latitude, longitude: fix.longitude, timestamp: checkedAt, distance };
       if (fix.accuracy !== null) coords.accuracy = fix.accuracy;
-      const action = { ...pattern.buildAction(task.id, 'audit_check_in', payload, id), timestamp: checkedAt };
+      const action = { ...road.buildAction(task.id, 'audit_check_in', payload, id), timestamp: checkedAt };
       // The entry holds what was validated above, so its request builds as the replay's will.
       const built = auditCheckInRequest(action);
       if (!built.success) return { success: false, message: built.message, distance };
-      const answer = await pattern.writeTaskJson({
-        action,
-        stage: { key: 'audit-gps', target: { gpsCheckedIn: true, gpsCheckinCoords: coords }, targetStatus: 'in_progress' },
-        ...built.request,
-        confirmedWrite: { taskId: task.id, action: 'audit_check_in', payload },
+      const answer = await road.send({
+        entry: action,
+        request: auditCheckInRequest,
+        staging: { kind: 'task_patch', stage: { key: 'audit-gps', target: { gpsCheckedIn: true, gpsCheckinCoords: coords }, targetStatus: 'in_progress' } },
         session: bound,
       });
-      const serverMessage = answer.result?.message ?? '';
+      const serverMessage = answer.answer?.message ?? '';
       if (answer.outcome === 'rejected') return { success: false, message: serverMessage || t('runtime.submissionRejected'), distance };
       if (answer.outcome === 'confirmed') return { success: true, message: serverMessage || t('runtime.saved'), distance };
       return { success: true, queued: true, message: serverMessage || t('runtime.auditCheckInOffline'), distance };
@@ -141,43 +137,34 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
       const target: PlainRecord = { auditItems: parsed.data.scores, auditTotalScore: auditTotalScore(parsed.data.scores) };
       if (parsed.data.notes !== undefined) target.auditNotes = parsed.data.notes;
       const stage: TaskDeliveryStage = { key: 'audit-terminal', target, targetStatus: 'submitted' };
-      const action = pattern.buildAction(task.id, 'submit_audit', payload);
+      const action = road.buildAction(task.id, 'submit_audit', payload);
 
-      if (pattern.isOffline()) {
-        await pattern.stageTaskWrite(action, stage);
-        return { success: true, queued: true, message: t('runtime.auditOffline') };
-      }
-
-      const end = await pattern.runTaskWrite(async (): Promise<SubmitEnd> => {
-        const given = live.get('syncQueue');
-        const drainIds = new Set(given.map((entry) => entry.id));
-        const flushed = await flushTaskSubmissionDependencies(
-          given,
-          task.id,
-          deps.executeSyncAction,
-          () => pattern.deps.now(),
-          (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
-          live.get('translate'),
-        );
-        if (!flushed.success) return { kind: 'blocked', message: flushed.message || AUDIT_DEPENDENCIES_MUST_SYNC_TEXT };
-        // The run holds the drain executor: the submission follows the flush in this same turn.
-        const result = await writes.executeDirectJsonWrite({
-          ...auditSubmitRequest(action),
-          confirmedWrite: { taskId: task.id, action: 'submit_audit', payload },
-        });
-        // A 401 counts as retryable: staged here, then the run's closing check ends the action.
-        if (result.disposition === 'retryable') await staging.stageDurableTaskDelivery(action, stage);
-        const kept =
-          result.disposition !== 'confirmed' ||
-          (await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus: submittedAuditStatus(result.data) }));
-        return { kind: 'written', result, kept };
+      // Online, the visit's queued evidence is delivered first, in the same run, as a submission's is.
+      const answer = await road.send({
+        entry: action,
+        request: auditSubmitRequest,
+        staging: { kind: 'task_patch', stage, confirmOptions: ({ data }) => ({ confirmedStatus: submittedAuditStatus(data) }) },
+        keptThroughSessionEnd: true,
+        async first() {
+          const given = live.get('syncQueue');
+          const drainIds = new Set(given.map((entry) => entry.id));
+          const flushed = await flushTaskSubmissionDependencies(
+            given,
+            task.id,
+            deps.executeSyncAction,
+            () => road.deps.now(),
+            (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
+            live.get('translate'),
+          );
+          return flushed.success ? null : flushed.message || AUDIT_DEPENDENCIES_MUST_SYNC_TEXT;
+        },
       });
 
-      if (end.kind === 'blocked') return { success: false, message: end.message };
-      const { result } = end;
-      if (result.disposition === 'rejected') return { success: false, message: result.message || t('runtime.submissionRejected') };
-      if (result.disposition === 'confirmed') return confirmedResult(result.message || t('runtime.saved'), end.kept, t);
-      return { success: true, queued: true, message: result.message || t('runtime.auditOffline') };
+      const message = answer.answer?.message ?? '';
+      if (answer.outcome === 'blocked') return { success: false, message: answer.message ?? AUDIT_DEPENDENCIES_MUST_SYNC_TEXT };
+      if (answer.outcome === 'rejected') return { success: false, message: message || t('runtime.submissionRejected') };
+      if (answer.outcome === 'confirmed') return confirmedResult(message || t('runtime.saved'), answer.notKept !== true, t);
+      return { success: true, queued: true, message: message || t('runtime.auditOffline') };
     },
   };
 }

@@ -1,9 +1,9 @@
-// The branding audit of a task's allocated materials, online first through the post-or-queue write.
+// The branding audit of a task's allocated materials, online first through the write road.
 // A confirmation counts only with the server's receipt, which is stored on the task; one audit per
 // task may be on its way at a time.
 import { isTaskMutable, type SerialChain } from '@retail/shared';
 import { parseMobileBrandingAudit } from '@retail/shared/schemas';
-import { BRANDING_AUDIT_PATH } from '../../api/branding';
+import { brandingAuditRequest } from '../../api/branding';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { ActionResult } from '../../records/actionResult';
 import type { AppStateRunningState } from '../base/runningState';
@@ -20,8 +20,8 @@ import type { BrandingAuditReceipt } from '../../records/mobileTask';
 import type { LiveState } from '../base/liveState';
 import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import { confirmedResult, type StateStorage } from '../base/stateStorage';
-import type { PostOrQueueWrites } from '../outbox/postOrQueue';
-import { storedOrShown } from '../outbox/durableStaging';
+import { keptWriteMessage, type WriteRoad } from '../outbox/writeRoad';
+import { storedOrShown } from '../outbox/stagingSteps';
 
 const ACCESS_REFUSALS: Record<Exclude<BrandingAuditSubmissionAccess, 'allowed'>, string> = {
   pending: 'runtime.brandingPendingExists',
@@ -39,7 +39,7 @@ export interface BrandingAuditInput {
 export interface BrandingAuditDependencies {
   live: LiveState<AppStateSlots>;
   running: Pick<AppStateRunningState, 'brandingAuditsInFlight'>;
-  writes: Pick<PostOrQueueWrites, 'postOrQueue'>;
+  road: Pick<WriteRoad, 'send' | 'buildAction'>;
   /** Answers whether the receipt was stored. */
   persistBrandingAuditReceipt(taskId: string, receipt: BrandingAuditReceipt): Promise<boolean>;
 }
@@ -78,17 +78,17 @@ export function createBrandingAuditActions(deps: BrandingAuditDependencies): Bra
       };
       running.brandingAuditsInFlight.add(taskId);
       try {
-        const result = await deps.writes.postOrQueue({
-          path: BRANDING_AUDIT_PATH,
-          action: BRANDING_AUDIT_ACTION,
-          taskId,
-          payload,
-          offlineMessage: t('runtime.brandingOffline'),
-          isConfirmedBody: (body) => parseBrandingAuditReceipt(body) !== null,
+        const sent = await deps.road.send({
+          entry: deps.road.buildAction(taskId, BRANDING_AUDIT_ACTION, payload),
+          request: brandingAuditRequest,
+          staging: { kind: 'placed' },
+          receipt: ({ data }) => parseBrandingAuditReceipt(data) !== null,
         });
-        const receipt = result.success && !result.queued ? parseBrandingAuditReceipt(result.data) : null;
-        if (receipt) return confirmedResult(result.message, await deps.persistBrandingAuditReceipt(taskId, receipt), t);
-        return { success: result.success, queued: result.queued, message: result.message };
+        const receipt = sent.outcome === 'confirmed' ? parseBrandingAuditReceipt(sent.answer?.data) : null;
+        const message = sent.answer?.message ?? '';
+        if (receipt) return confirmedResult(message || t('runtime.saved'), await deps.persistBrandingAuditReceipt(taskId, receipt), t);
+        if (sent.outcome === 'staged') return { success: true, queued: true, message: keptWriteMessage(sent, t('runtime.brandingOffline'), t) };
+        return { success: sent.outcome === 'confirmed', queued: false, message: sent.outcome === 'confirmed' ? message || t('runtime.saved') : message };
       } finally {
         running.brandingAuditsInFlight.delete(taskId);
       }

@@ -8,19 +8,19 @@ import { fieldCaptureRequest, recordedCapturesPath } from '../../api/captures';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import { hasPendingFieldCapture, normalizedCapturedModuleSummary, reconcileCapturedModuleDeliveries, type CapturedModuleMap } from '../../sync/capturedModules';
 import type { CapturedModuleSummary } from '../../records/capturedModuleSummary';
-import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import type { SyncAction } from '../../records/queuedAction';
 import { kindRulesOf } from '../../records/syncActionKinds';
 import { StaleSyncSessionError } from '../../sync/syncSession';
 import { readMissingPhotoTypes } from '../../sync/taskGates';
 import type { AppStateRunningState } from '../base/runningState';
-import { CAPTURE_ALREADY_PENDING_MESSAGE, commitCoreSlices, withCaptureReports, type DurableStaging } from '../outbox/durableStaging';
+import { CAPTURE_ALREADY_PENDING_MESSAGE, withCaptureReports } from '../outbox/capturedModuleStaging';
+import { commitCoreSlices } from '../outbox/stagingSteps';
 import { isCanonicalServerId, resolveTaskAlias } from '../../records/offlineIdAliases';
 import type { SessionRequests } from '../session/sessionRequests';
 import { CAPTURED_MODULES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import type { StateStorage } from '../base/stateStorage';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { RoadWrite, WriteRoad } from '../outbox/writeRoad';
 
 /** Validates a capture of a visit the server does not know yet; never sent. */
 export const PLACEHOLDER_CAPTURE_TASK_ID = '00000000-0000-4000-8000-000000000000';
@@ -47,8 +47,7 @@ export interface FieldCaptureResult {
 }
 
 export interface FieldCaptureDependencies {
-  pattern: TaskWritePattern;
-  staging: Pick<DurableStaging, 'stageDurableCapturedModule' | 'persistConfirmedCapturedModuleDelivery'>;
+  road: WriteRoad;
   running: Pick<AppStateRunningState, 'capturesInFlight' | 'offlineIdAliases'>;
   executeSyncAction: ExecuteSyncAction;
   /** A full run of the outbox; throws when it could not finish. */
@@ -79,15 +78,13 @@ export function withServerRecordedCaptures(
 }
 
 export function createFieldCaptureActions(deps: FieldCaptureDependencies): FieldCaptureActions {
-  const { pattern, running, staging } = deps;
-  const { live, session, writes } = pattern.deps;
-  const t = pattern.translate;
-
-  const stage = (action: SyncAction) => pattern.deps.runSerializedSyncDrain(() => staging.stageDurableCapturedModule(action));
+  const { road, running } = deps;
+  const { live, session } = road.deps;
+  const t = road.translate;
 
   // Each queued photo of the task replayed once; one that does not go through stays as it was.
   function flushQueuedPhotos(taskIds: ReadonlySet<string>): Promise<void> {
-    return pattern.deps.runSerializedSyncDrain(async () => {
+    return road.deps.runSerializedSyncDrain(async () => {
       const photos = live
         .get('syncQueue')
         .filter(
@@ -108,60 +105,52 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
   }
 
   async function submit(taskId: string, capture: FieldCaptureInput): Promise<FieldCaptureResult> {
-    const payload: PlainRecord = { ...capture, capturedAt: new Date(pattern.deps.now()).toISOString() };
+    const payload: PlainRecord = { ...capture, capturedAt: new Date(road.deps.now()).toISOString() };
     const serverTaskId = resolveTaskAlias(taskId, running.offlineIdAliases.taskIds);
     const canonical = isCanonicalServerId(serverTaskId);
     const parsed = parseFieldCaptureSubmission({ ...payload, taskId: canonical ? serverTaskId : PLACEHOLDER_CAPTURE_TASK_ID });
     if (!parsed.success) return { success: false, queued: false, message: parsed.message, score: null };
 
-    const action = { ...pattern.buildAction(taskId, 'submit_field_capture', payload), timestamp: payload.capturedAt as string };
-    const queuedAnswer: FieldCaptureResult = { success: true, queued: true, message: t('runtime.captureOffline'), score: null };
-    if (pattern.isOffline() || !canonical) {
-      await stage(action);
-      return queuedAnswer;
-    }
-
-    await flushQueuedPhotos(new Set([taskId, serverTaskId]));
-    const items = Array.isArray(capture.items) ? capture.items : [];
-    const request = fieldCaptureRequest({ ...action, taskId: serverTaskId });
-    let kept = true;
-    const onAnswer = async (result: DirectWriteResult) => {
-      if (result.disposition === 'retryable') await staging.stageDurableCapturedModule(action);
-      if (result.disposition === 'confirmed') {
-        const body = isPlainRecord(result.data) ? result.data : {};
-        kept = await staging.persistConfirmedCapturedModuleDelivery(action, { ...body, itemCount: items.length });
-      }
-      return result;
+    const action = { ...road.buildAction(taskId, 'submit_field_capture', payload), timestamp: payload.capturedAt as string };
+    // A visit the server does not know yet has no id the capture could name: it waits in the outbox.
+    if (!road.isOffline() && canonical) await flushQueuedPhotos(new Set([taskId, serverTaskId]));
+    const write: RoadWrite = {
+      entry: action,
+      request: fieldCaptureRequest,
+      sendTaskId: serverTaskId,
+      holdBack: !canonical,
+      staging: { kind: 'captured_module' },
     };
-    let result = await writes.attemptDirectJsonWrite(
-      { ...request, confirmedWrite: { taskId, action: 'submit_field_capture', payload } },
-      onAnswer,
-    );
-    if (result.disposition === 'rejected' && result.message.includes(MISSING_PHOTOS_REFUSAL_TEXT) && !pattern.isOffline()) {
+    let answer = await road.send(write);
+    // The photos the server still asks for may have been waiting behind other work: once the
+    // outbox ran, the capture is tried once more.
+    const refusal = answer.outcome === 'rejected' ? (answer.answer?.message ?? '') : '';
+    if (refusal.includes(MISSING_PHOTOS_REFUSAL_TEXT) && !road.isOffline()) {
       try {
         await deps.syncOfflineQueue();
       } catch (error) {
         console.warn('Outbox flush before capture retry did not finish:', error);
       }
-      result = await writes.attemptDirectJsonWrite(request, onAnswer);
+      answer = await road.send(write);
     }
 
-    if (result.disposition === 'confirmed') {
-      const score = isPlainRecord(result.data) && typeof result.data.score === 'number' ? result.data.score : null;
+    const { data, message } = answer.answer ?? { data: null, message: '' };
+    if (answer.outcome === 'confirmed') {
+      const score = isPlainRecord(data) && typeof data.score === 'number' ? data.score : null;
       // The screen adds the score after the message, then the storage note.
-      const message = result.message || t('runtime.saved');
-      return kept ? { success: true, queued: false, message, score } : { success: true, queued: false, message, score, notKept: true };
+      const shown = message || t('runtime.saved');
+      return answer.notKept ? { success: true, queued: false, message: shown, score, notKept: true } : { success: true, queued: false, message: shown, score };
     }
-    if (result.disposition === 'rejected') {
+    if (answer.outcome === 'rejected') {
       return {
         success: false,
         queued: false,
-        message: result.message || t('runtime.submissionRejected'),
+        message: message || t('runtime.submissionRejected'),
         score: null,
-        missingPhotoTypes: readMissingPhotoTypes(isPlainRecord(result.data) ? result.data.missingPhotoTypes : undefined),
+        missingPhotoTypes: readMissingPhotoTypes(isPlainRecord(data) ? data.missingPhotoTypes : undefined),
       };
     }
-    return queuedAnswer;
+    return { success: true, queued: true, message: t('runtime.captureOffline'), score: null };
   }
 
   return {

@@ -4,16 +4,13 @@
 import { isTaskMutable, toFiniteNumber } from '@retail/shared';
 import { parsePosmReport, parseStockReport, posmAllocationBalanceError, type PosmAllocationReport } from '@retail/shared/schemas';
 import { posmReportRequest, shelfObservationRequest, stockCheckFields, stockReportRequest } from '../../api/inventoryReports';
-import type { JsonWriteRequest } from '../../api/writeRequest';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
-import type { DirectWriteResult } from '../../sync/directWrites';
 import { withChangedTask } from '../../sync/localEvidenceDiscards';
-import type { SyncAction } from '../../records/queuedAction';
 import type { ActionResult } from '../../records/actionResult';
 import { evidenceTargetStatus, type MobileTask, type PosmAllocation, type ShelfObservationSummary, type TaskStockCheck } from '../../records/mobileTask';
 import { confirmedResult } from '../base/stateStorage';
 import type { DurableStaging } from '../outbox/durableStaging';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { SentAnswer, WriteRoad } from '../outbox/writeRoad';
 
 export const POSM_NOT_EDITABLE_TEXT = 'This task is no longer editable. Refresh before reporting POSM.';
 export const POSM_CHECK_IN_TEXT = 'Check in at this store before reporting POSM.';
@@ -98,8 +95,18 @@ export function shelfSummary(
   };
 }
 
+/** The score and grade a shelf answer carries, whatever became of the write. */
+function shelfScore(answer: SentAnswer | undefined): { totalScore?: number; grade?: string } {
+  const body = isPlainRecord(answer?.data) ? answer.data : {};
+  const totalScore = toFiniteNumber(body.totalScore);
+  return {
+    ...(totalScore !== undefined ? { totalScore } : {}),
+    ...(typeof body.grade === 'string' ? { grade: body.grade } : {}),
+  };
+}
+
 export interface InventoryReportDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   /** What a confirmed stock or shelf report shows on its task, stored in the write's own step. */
   staging: Pick<DurableStaging, 'persistConfirmedTaskChange'>;
   /** The task pull that follows a confirmed stock report; its failure is not reported. */
@@ -113,36 +120,12 @@ export interface InventoryReportActions {
 }
 
 export function createInventoryReportActions(deps: InventoryReportDependencies): InventoryReportActions {
-  const { pattern } = deps;
-  const { live, session, writes } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live } = road.deps;
+  const t = road.translate;
   const findTask = (taskId: string) => live.get('tasks').find((task) => task.id === taskId);
   const changeTask = (taskId: string, change: (task: MobileTask) => MobileTask) =>
     live.update('tasks', (tasks) => withChangedTask(tasks, taskId, change));
-
-  // A plain entry added in the turn that decided it, "@syncQueue" stored at once, then the task.
-  async function keepForLater(action: SyncAction, local: () => void): Promise<void> {
-    await pattern.enqueuePlainEntry(action, pattern.deps.currentDrainSession() ?? session.currentSyncSession());
-    local();
-  }
-
-  async function writePlainEntry(
-    action: SyncAction,
-    request: JsonWriteRequest,
-    onAnswer: (result: DirectWriteResult) => Promise<void>,
-  ): Promise<DirectWriteResult | null> {
-    if (pattern.isOffline()) {
-      await pattern.deps.runSerializedSyncDrain(() => onAnswer({ disposition: 'retryable', status: 0, data: null, message: '' }));
-      return null;
-    }
-    return writes.attemptDirectJsonWrite(
-      { ...request, confirmedWrite: { taskId: action.taskId, action: action.action, payload: action.payload } },
-      async (result) => {
-        await onAnswer(result);
-        return result;
-      },
-    );
-  }
 
   return {
     async reportTaskPOSM(taskId, allocations, notes) {
@@ -161,18 +144,20 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
       }
 
       const payload: PlainRecord = { allocations: parsed.data.allocations, notes: parsed.data.notes };
-      const action = pattern.buildAction(taskId, 'report_posm', payload);
-      const answer = await pattern.writeTaskJson({
-        action,
-        stage: {
-          key: 'posm',
-          target: { posmAllocations: reportedPosmAllocations(held, parsed.data.allocations) },
-          targetStatus: evidenceTargetStatus(task.status),
+      const action = road.buildAction(taskId, 'report_posm', payload);
+      const answer = await road.send({
+        entry: action,
+        request: posmReportRequest,
+        staging: {
+          kind: 'task_patch',
+          stage: {
+            key: 'posm',
+            target: { posmAllocations: reportedPosmAllocations(held, parsed.data.allocations) },
+            targetStatus: evidenceTargetStatus(task.status),
+          },
         },
-        ...posmReportRequest(action),
-        confirmedWrite: { taskId, action: 'report_posm', payload },
       });
-      if (answer.outcome === 'rejected') return { success: false, message: answer.result?.message || t('runtime.submissionRejected') };
+      if (answer.outcome === 'rejected') return { success: false, message: answer.answer?.message || t('runtime.submissionRejected') };
       if (answer.outcome === 'confirmed') return confirmedResult(t('runtime.posmReported'), answer.notKept !== true, t);
       return { success: true, message: t('runtime.posmOffline'), queued: true };
     },
@@ -180,7 +165,7 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
     async reportStockChecks(taskId, checks) {
       const parsed = parseStockReport({ taskId, checks: checks.map(stockCheckFields) });
       if (!parsed.success) return { success: false, message: parsed.message };
-      const reportedAt = new Date(pattern.deps.now()).toISOString();
+      const reportedAt = new Date(road.deps.now()).toISOString();
       const task = findTask(taskId);
       if (!task) return { success: false, message: t('runtime.taskNotFound') };
       if (!isTaskMutable(task.status)) return { success: false, message: STOCK_NOT_EDITABLE_TEXT };
@@ -188,28 +173,26 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
       if (!coversTaskProducts(task, parsed.data.checks)) return { success: false, message: STOCK_COVERAGE_TEXT };
 
       const reported = parsed.data.checks as unknown as PlainRecord[];
-      const action = { ...pattern.buildAction(taskId, 'report_stock', { checks: reported }), timestamp: reportedAt };
+      const action = { ...road.buildAction(taskId, 'report_stock', { checks: reported }), timestamp: reportedAt };
       const marked = (current: MobileTask) => markReportedStockChecks(current, reported, reportedAt);
-      let kept = true;
-      const result = await writePlainEntry(
-        action,
-        stockReportRequest(action),
-        async (given) => {
-          // Confirmed, the checks show as reported until the pull that follows brings the server's.
-          if (given.disposition === 'confirmed') kept = await deps.staging.persistConfirmedTaskChange(taskId, marked);
-          if (given.disposition === 'retryable') await keepForLater(action, () => changeTask(taskId, marked));
-        },
-      );
-      if (result?.disposition === 'rejected') return { success: false, message: result.message || t('runtime.submissionRejected') };
-      if (result?.disposition === 'confirmed') {
+      const answer = await road.send({
+        entry: action,
+        request: stockReportRequest,
+        // Kept for later, the task shows the checks as reported at once.
+        staging: { kind: 'plain', onStaged: () => changeTask(taskId, marked) },
+        // Confirmed, the checks show as reported until the pull that follows brings the server's.
+        confirmed: () => deps.staging.persistConfirmedTaskChange(taskId, marked),
+      });
+      if (answer.outcome === 'rejected') return { success: false, message: answer.answer?.message || t('runtime.submissionRejected') };
+      if (answer.outcome === 'confirmed') {
         await deps.pullTasks().catch(() => undefined);
-        return confirmedResult(t('runtime.stockReported'), kept, t);
+        return confirmedResult(t('runtime.stockReported'), answer.notKept !== true, t);
       }
       return { success: true, queued: true, message: t('runtime.stockOffline') };
     },
 
     async submitShelfObservation(taskId, payload) {
-      const submittedAt = new Date(pattern.deps.now()).toISOString();
+      const submittedAt = new Date(road.deps.now()).toISOString();
       const task = findTask(taskId);
       if (!task) return { success: false, message: t('runtime.taskNotFound') };
       if (!isTaskMutable(task.status)) return { success: false, message: t('capture.visitClosedBody') };
@@ -218,35 +201,27 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
         return { success: false, message: t('runtime.shelfObservationRequired') };
       }
 
-      const action = { ...pattern.buildAction(taskId, 'submit_shelf_observation', payload), timestamp: submittedAt };
-      const scored: { totalScore?: number; grade?: string } = {};
-      let serverMessage = '';
-      let kept = true;
-      const summarised = (owner: { sceneId: string } | { queuedActionId: string }) => (current: MobileTask) => ({
+      const action = { ...road.buildAction(taskId, 'submit_shelf_observation', payload), timestamp: submittedAt };
+      const summarised = (owner: { sceneId: string } | { queuedActionId: string }, sent?: SentAnswer) => (current: MobileTask) => ({
         ...current,
         status: evidenceTargetStatus(current.status),
-        shelfObservationSummary: shelfSummary(current, payload, submittedAt, scored, owner),
+        shelfObservationSummary: shelfSummary(current, payload, submittedAt, shelfScore(sent), owner),
       });
-      const result = await writePlainEntry(
-        action,
-        shelfObservationRequest(action),
-        async (given) => {
-          serverMessage = given.message;
-          const body = isPlainRecord(given.data) ? given.data : {};
-          const totalScore = toFiniteNumber(body.totalScore);
-          if (totalScore !== undefined) scored.totalScore = totalScore;
-          if (typeof body.grade === 'string') scored.grade = body.grade;
-          if (given.disposition === 'retryable') {
-            await keepForLater(action, () => changeTask(taskId, summarised({ queuedActionId: action.id })));
-          } else if (given.disposition === 'confirmed' && typeof body.sceneId === 'string') {
-            kept = await deps.staging.persistConfirmedTaskChange(taskId, summarised({ sceneId: body.sceneId }));
-          }
+      const answer = await road.send({
+        entry: action,
+        request: shelfObservationRequest,
+        staging: { kind: 'plain', onStaged: (sent) => changeTask(taskId, summarised({ queuedActionId: action.id }, sent)) },
+        confirmed(sent) {
+          const { sceneId } = isPlainRecord(sent.data) ? sent.data : {};
+          if (typeof sceneId === 'string') return deps.staging.persistConfirmedTaskChange(taskId, summarised({ sceneId }, sent));
         },
-      );
-      if (result?.disposition === 'rejected') return { success: false, message: result.message || t('runtime.submissionRejected') };
+      });
+      const serverMessage = answer.answer?.message ?? '';
+      const scored = shelfScore(answer.answer);
+      if (answer.outcome === 'rejected') return { success: false, message: serverMessage || t('runtime.submissionRejected') };
       // The screen adds the score after the message, then the storage note.
-      if (result?.disposition === 'confirmed') {
-        return { success: true, message: serverMessage || t('runtime.saved'), ...scored, ...(kept ? {} : { notKept: true }) };
+      if (answer.outcome === 'confirmed') {
+        return { success: true, message: serverMessage || t('runtime.saved'), ...scored, ...(answer.notKept ? { notKept: true } : {}) };
       }
       return { success: true, queued: true, message: serverMessage || t('runtime.shelfOffline'), ...scored };
     },

@@ -2,8 +2,7 @@
 // a multipart request or kept in the outbox. The report owns no task patch: the action adds,
 // confirms and removes its local issue itself.
 import { ISSUE_TYPES, isIssuePriority, type IssueType } from '@retail/shared';
-import { completeIssueAnswer, INCOMPLETE_ISSUE_TEXT, issueReportRequest } from '../../api/issues';
-import type { UploadWriteRequest } from '../../api/writeRequest';
+import { completeIssueAnswer, issueReportRequest } from '../../api/issues';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { ImageManipulatorAdapter } from '../../services/imageManipulator';
 import {
@@ -13,9 +12,7 @@ import {
   type LocationFix,
   type LocationProvider,
 } from '../../services/locationFix';
-import { MissingLocalFileError } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
-import type { DirectWriteResult } from '../../sync/directWrites';
 import { withChangedTask, withoutQueuedIssue } from '../../sync/localEvidenceDiscards';
 import { isCleanableLocalUri } from '../../sync/localEvidenceFiles';
 import { confirmQueuedIssue, isQueuedIssuePayload, type QueuedIssuePayload } from '../../sync/queuedIssueReports';
@@ -25,7 +22,7 @@ import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession'
 import type { TaskIssue } from '../../records/mobileTask';
 import { photoCompression } from './proofPhotos';
 import type { DurableStaging } from '../outbox/durableStaging';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { SentAnswer, WriteRoad } from '../outbox/writeRoad';
 
 export const ISSUE_DESCRIPTION_MAX_LENGTH = 2000;
 export const INVALID_ISSUE_TYPE_TEXT = 'Select a valid issue category.';
@@ -81,7 +78,7 @@ export function isIssueStillQueued(queue: readonly SyncAction[], actionId: strin
 }
 
 export interface IssueReportDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   /** The confirmed issue on its task, stored in the write's own step. */
   staging: Pick<DurableStaging, 'persistConfirmedTaskChange'>;
   locationProvider: LocationProvider;
@@ -109,9 +106,9 @@ export interface IssueReportActions {
 }
 
 export function createIssueReportActions(deps: IssueReportDependencies): IssueReportActions {
-  const { pattern } = deps;
-  const { live, session, fileSystem } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live, session, fileSystem } = road.deps;
+  const t = road.translate;
 
   async function locate(bound: SyncSession): Promise<LocationFix> {
     let located;
@@ -159,7 +156,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
   ): Promise<IssueReportAnswer> {
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
-    pattern.requireCheckedInTask(taskId);
+    road.requireCheckedInTask(taskId);
     if (!isIssueType(type)) throw new UserFacingError(INVALID_ISSUE_TYPE_TEXT);
     // A priority the outbox cannot hold would be refused for good by the replay after the screen
     // was told the issue was reported.
@@ -169,9 +166,9 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
       throw new UserFacingError(INVALID_ISSUE_DESCRIPTION_TEXT);
     }
 
-    const actionId = pattern.newKey();
+    const actionId = road.newKey();
     const localIssueId = `${LOCAL_ISSUE_ID_PREFIX}${actionId}`;
-    const reportedAt = new Date(pattern.deps.now()).toISOString();
+    const reportedAt = new Date(road.deps.now()).toISOString();
     const user = live.get('currentUser');
     const sameOwner = () => {
       const now = live.get('currentUser');
@@ -181,9 +178,7 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
 
     let photo: IssuePhoto | null = null;
     let added = false;
-    let queued = false;
     let settled = false;
-    let kept = true;
     const photoName = cameraUri ? issuePhotoFileUri(fileSystem.documentDirectory ?? '', actionId) : undefined;
     try {
       if (cameraUri) photo = await saveIssuePhoto(bound, cameraUri, actionId);
@@ -203,54 +198,46 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
       added = true;
 
       const payload = queuedIssuePayload(issue, photo);
-      const action = pattern.buildAction(taskId, 'report_issue', { ...payload }, actionId);
+      const action = road.buildAction(taskId, 'report_issue', { ...payload }, actionId);
       action.timestamp = reportedAt;
-      const request = issueReportRequest({ id: actionId, taskId, payload }, deps.deviceInfo(), networkStatus);
-
-      if (pattern.isOffline()) {
-        await pattern.deps.runSerializedSyncDrain(async () => {
-          session.assertSessionIsCurrent(bound);
-          queued = true;
-          await pattern.enqueuePlainEntry(action, bound);
-        });
-        return { queued: true };
-      }
-
-      const rejection = await pattern.runTaskWrite(async (runSession) => {
-        const result = await send(runSession, request);
-        if (result.disposition === 'confirmed') {
-          const confirmed = completeIssueAnswer(result.data, result.photoSent);
-          if (confirmed === null) {
-            result.disposition = 'retryable';
-            result.message = INCOMPLETE_ISSUE_TEXT;
-          } else {
-            kept = await deps.staging.persistConfirmedTaskChange(taskId, (current) => ({
+      // The server cannot hold a photo that never reached it: a vanished file asks only for the id.
+      const confirmation = (answer: SentAnswer) => completeIssueAnswer(answer.data, answer.fileSent === true);
+      const answer = await road.send({
+        entry: action,
+        request: (entry) => issueReportRequest({ ...entry, payload }, deps.deviceInfo(), networkStatus),
+        staging: { kind: 'plain' },
+        session: bound,
+        keptThroughSessionEnd: true,
+        whenFileGone: 'send_without_it',
+        receipt: (sent) => confirmation(sent) !== null,
+        async confirmed(sent) {
+          const confirmed = confirmation(sent);
+          const kept =
+            confirmed === null ||
+            (await deps.staging.persistConfirmedTaskChange(taskId, (current) => ({
               ...current,
               issues: confirmQueuedIssue(current.issues ?? [], localIssueId, {
                 id: confirmed.id,
                 photoUri: confirmed.photoUri,
                 ...(confirmed.reportedAt !== undefined ? { reportedAt: confirmed.reportedAt } : {}),
               }),
-            }));
-            settled = true;
-            await deleteIssuePhoto(photo?.uri);
-            return null;
-          }
-        }
-        if (result.disposition === 'rejected') {
+            })));
+          settled = true;
+          await deleteIssuePhoto(photo?.uri);
+          return kept;
+        },
+        async refused() {
           live.update('tasks', (tasks) => withChangedTask(tasks, taskId, (current) => withoutQueuedIssue(current, localIssueId)));
           settled = true;
           await deleteIssuePhoto(photo?.uri);
-          return result.message || t('runtime.submissionRejected');
-        }
-        queued = true;
-        await pattern.enqueuePlainEntry(action, runSession);
-        return null;
+        },
       });
-      if (rejection !== null) throw new UserFacingError(rejection);
-      return kept ? { queued } : { queued, notKept: true };
+      if (answer.outcome === 'rejected') throw new UserFacingError(answer.answer?.message || t('runtime.submissionRejected'));
+      const queued = answer.outcome === 'staged';
+      return answer.notKept ? { queued, notKept: true } : { queued };
     } finally {
-      if (!(queued && isIssueStillQueued(live.get('syncQueue'), actionId, localIssueId))) {
+      // A report the outbox holds keeps its photo and its local issue for the replay.
+      if (!isIssueStillQueued(live.get('syncQueue'), actionId, localIssueId)) {
         await deleteIssuePhoto(photo?.uri ?? photoName);
         if (sameOwner() && added && !settled) {
           live.update('tasks', (tasks) =>
@@ -258,31 +245,6 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
           );
         }
       }
-    }
-  }
-
-  async function send(runSession: SyncSession, request: UploadWriteRequest): Promise<DirectWriteResult & { photoSent: boolean }> {
-    const { file, ...withoutPhoto } = request;
-    const write = { ...withoutPhoto, confirmedWrite: null };
-    try {
-      if (!file) return { ...(await pattern.sendMultipart(runSession, write)), photoSent: false };
-      try {
-        const result = await pattern.sendMultipart(runSession, { ...write, file });
-        return { ...result, photoSent: true };
-      } catch (error) {
-        if (!(error instanceof MissingLocalFileError)) throw error;
-      }
-      try {
-        return { ...(await pattern.sendMultipart(runSession, write)), photoSent: false };
-      } catch (error) {
-        if (error instanceof StaleSyncSessionError) throw error;
-        console.warn('Issue evidence recovery probe failed, queueing:', error);
-        return { disposition: 'retryable', status: 0, data: null, message: '', photoSent: false };
-      }
-    } catch (error) {
-      if (error instanceof StaleSyncSessionError) throw error;
-      console.warn('Issue report network error, queueing:', error);
-      return { disposition: 'retryable', status: 0, data: null, message: '', photoSent: file !== undefined };
     }
   }
 

@@ -8,16 +8,14 @@ import type { PlainRecord } from '../../services/jsonValues';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import { confirmedResult } from '../base/stateStorage';
-import type { DurableStaging } from '../outbox/durableStaging';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export const PROMOTER_TASK_TYPE = 'promoter_attendance';
 
 export const PROMOTER_SHIFT_STAGE: TaskDeliveryStage = { key: 'promoter-terminal', target: {}, targetStatus: 'submitted' };
 
 export interface PromoterActivityDependencies {
-  pattern: TaskWritePattern;
-  staging: Pick<DurableStaging, 'enqueueSyncActionDurably'>;
+  road: WriteRoad;
 }
 
 export interface PromoterActivityActions {
@@ -25,10 +23,9 @@ export interface PromoterActivityActions {
 }
 
 export function createPromoterActivityActions(deps: PromoterActivityDependencies): PromoterActivityActions {
-  const { pattern } = deps;
-  const { live, writes } = pattern.deps;
-  const { staging } = deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live } = road.deps;
+  const t = road.translate;
 
   return {
     async submitPromoterActivity(taskId, activity) {
@@ -41,40 +38,20 @@ export function createPromoterActivityActions(deps: PromoterActivityDependencies
       if (!parsed.success) return { success: false, message: parsed.message };
 
       const payload = parsed.data as unknown as PlainRecord;
-      const finalShift = parsed.data.submitShift;
-      const action = pattern.buildAction(taskId, 'submit_promoter_activity', payload);
-      const request = promoterActivityRequest(action);
-      const confirmedWrite = { taskId, action: 'submit_promoter_activity' as const, payload };
-
-      let outcome: 'confirmed' | 'staged' | 'rejected';
-      let message = '';
-      let kept = true;
-      if (finalShift) {
-        const answer = await pattern.writeTaskJson({
-          action,
-          stage: PROMOTER_SHIFT_STAGE,
-          ...request,
-          confirmedWrite,
-          confirmOptions: () => ({ confirmedStatus: 'submitted' }),
-        });
-        outcome = answer.outcome;
-        message = answer.result?.message ?? '';
-        kept = answer.notKept !== true;
-      } else if (pattern.isOffline()) {
-        // No executor turn: in the outbox at once, and "@syncQueue" written right after.
-        await staging.enqueueSyncActionDurably(action);
-        outcome = 'staged';
-      } else {
-        const result = await writes.attemptDirectJsonWrite({ ...request, confirmedWrite }, async (given) => {
-          if (given.disposition === 'retryable') await staging.enqueueSyncActionDurably(action);
-          return given;
-        });
-        outcome = result.disposition === 'retryable' ? 'staged' : result.disposition;
-        message = result.message;
-      }
+      const action = road.buildAction(taskId, 'submit_promoter_activity', payload);
+      // The final summary owns the task's status until confirmed; any other record owns nothing.
+      const answer = await road.send({
+        entry: action,
+        request: promoterActivityRequest,
+        staging: parsed.data.submitShift
+          ? { kind: 'task_patch', stage: PROMOTER_SHIFT_STAGE, confirmOptions: () => ({ confirmedStatus: 'submitted' }) }
+          : { kind: 'plain' },
+      });
+      const { outcome } = answer;
+      const message = answer.answer?.message ?? '';
 
       if (outcome === 'rejected') return { success: false, message: message || t('runtime.submissionRejected') };
-      if (outcome === 'confirmed') return confirmedResult(message || t('runtime.saved'), kept, t);
+      if (outcome === 'confirmed') return confirmedResult(message || t('runtime.saved'), answer.notKept !== true, t);
       return { success: true, queued: true, message: message || t('runtime.promoterOffline') };
     },
   };

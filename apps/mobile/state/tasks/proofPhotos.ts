@@ -19,14 +19,11 @@ import {
   type LocationFix,
   type LocationProvider,
 } from '../../services/locationFix';
-import { MissingLocalFileError } from '../../services/multipartUpload';
 import { textDigest } from '../../services/textDigest';
 import { UserFacingError } from '../../services/userFacingErrors';
-import type { DirectWriteResult } from '../../sync/directWrites';
 import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
 import type { SyncAction } from '../../records/queuedAction';
 import { queuedEvidenceFile } from '../../records/syncActionKinds';
-import { StaleSyncSessionError } from '../../sync/syncSession';
 import { removeExactPhotoEntry } from '../../sync/taskPhotoEntries';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import {
@@ -38,7 +35,7 @@ import {
   type MobileTask,
   type TaskPhoto,
 } from '../../records/mobileTask';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export const INVALID_AUDIT_TARGET_TEXT = 'Invalid audit evidence target.';
 export const AUDIT_PHOTO_TYPE = 'audit_actual';
@@ -126,7 +123,7 @@ export function rolledBackPhotoTask(task: MobileTask, photoType: string, uri: st
 }
 
 export interface ProofPhotoDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   locationProvider: LocationProvider;
   imageManipulator: ImageManipulatorAdapter;
   deviceInfo(): FieldDeviceInfo;
@@ -148,7 +145,7 @@ export interface ProofPhotoActions {
   ): Promise<PhotoUploadResult>;
 }
 
-async function photoFix(provider: LocationProvider, t: TaskWritePattern['translate']): Promise<LocationFix> {
+async function photoFix(provider: LocationProvider, t: WriteRoad['translate']): Promise<LocationFix> {
   let located;
   try {
     located = await acquireLocation(provider, { maxAccuracyMeters: DEFAULT_MAX_ACCURACY_METERS });
@@ -161,9 +158,9 @@ async function photoFix(provider: LocationProvider, t: TaskWritePattern['transla
 }
 
 export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhotoActions {
-  const { pattern } = deps;
-  const { live, session, staging, fileSystem } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live, session, fileSystem } = road.deps;
+  const t = road.translate;
 
   async function uploadPhoto(
     taskId: string,
@@ -174,7 +171,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
   ): Promise<PhotoUploadResult> {
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
-    const task = pattern.requireCheckedInTask(taskId);
+    const task = road.requireCheckedInTask(taskId);
     if (!isNonBlankText(photoType)) throw new UserFacingError(t('runtime.photoTypeMissing'));
     if (!isValidPhotoTarget(task, photoType, options.auditVisitId)) throw new UserFacingError(INVALID_AUDIT_TARGET_TEXT);
 
@@ -197,13 +194,11 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
 
     const documentDirectory = fileSystem.documentDirectory;
     if (documentDirectory === null) throw new UserFacingError(t('runtime.photoMissingOnDevice'));
-    const capturedAtMs = pattern.deps.now();
-    const id = pattern.newKey();
+    const capturedAtMs = road.deps.now();
+    const id = road.newKey();
     const copy = proofPhotoFileUri(documentDirectory, photoType, capturedAtMs, id);
-    let staged = false;
     let settled = false;
     let copyMade = false;
-    let kept = true;
     try {
       await session.awaitForSession(bound, async () => {
         copyMade = true;
@@ -243,58 +238,41 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
         compressionQuality: setting,
         deviceInfo: JSON.stringify(deps.deviceInfo()),
       };
-      const action = pattern.buildAction(taskId, 'upload_photo', payload, id);
+      const action = road.buildAction(taskId, 'upload_photo', payload, id);
       const stage = proofPhotoStage(task, photo);
       live.update('photoPreviews', (previews) => withPhotoPreview(previews, taskId, photoType, copy));
 
-      if (pattern.isOffline()) {
-        await pattern.stageTaskWrite(action, stage, bound);
-        staged = true;
-        return quality;
-      }
-
-      session.assertSessionIsCurrent(bound);
-      const rejection = await pattern.runTaskWrite(async (runSession) => {
-        onProgress?.(20);
-        let result: DirectWriteResult;
-        try {
-          result = await pattern.sendMultipart(runSession, {
-            ...photoUploadRequest(action),
-            confirmedWrite: { taskId, action: 'upload_photo', payload },
-            onProgress: (fraction) => onProgress?.(20 + Math.round(fraction * 60)),
-          });
-        } catch (error) {
-          if (error instanceof StaleSyncSessionError) throw error;
-          if (error instanceof MissingLocalFileError) {
-            result = { disposition: 'rejected', status: 0, data: null, message: t('runtime.photoMissingOnDevice') };
-          } else {
-            console.warn('Photo upload network error, queueing:', error);
-            result = { disposition: 'retryable', status: 0, data: null, message: '' };
-          }
-        }
-        onProgress?.(80);
-        if (result.disposition === 'confirmed') {
+      const answer = await road.send({
+        entry: action,
+        request: photoUploadRequest,
+        staging: {
+          kind: 'task_patch',
+          stage,
+          confirmOptions: ({ data }) => {
+            const receipt = isPlainRecord(data) ? data : {};
+            const current = live.get('tasks').find((candidate) => candidate.id === taskId);
+            const uploadedPhotos = replaceTaskPhoto(current?.uploadedPhotos, confirmedTaskPhoto(photo, receipt));
+            const failedPhotos = withoutFailedPhotoType(current?.failedPhotos, photoType);
+            return { confirmedPatch: { uploadedPhotos, failedPhotos } };
+          },
+        },
+        session: bound,
+        keptThroughSessionEnd: true,
+        whenFileGone: { refusal: t('runtime.photoMissingOnDevice') },
+        progress: (fraction) => onProgress?.(20 + Math.round(fraction * 60)),
+        confirmed: () => {
           onProgress?.(100);
-          const receipt = isPlainRecord(result.data) ? result.data : {};
-          const current = live.get('tasks').find((candidate) => candidate.id === taskId);
-          const uploadedPhotos = replaceTaskPhoto(current?.uploadedPhotos, confirmedTaskPhoto(photo, receipt));
-          const failedPhotos = withoutFailedPhotoType(current?.failedPhotos, photoType);
-          kept = await staging.persistDirectTaskDelivery(action, stage, { confirmedPatch: { uploadedPhotos, failedPhotos } });
           settled = true;
-          return null;
-        }
-        if (result.disposition === 'rejected') {
+        },
+        refused: () => {
           settled = true;
-          return result.message || t('runtime.submissionRejected');
-        }
-        await staging.stageDurableTaskDelivery(action, stage);
-        staged = true;
-        return null;
+        },
       });
-      if (rejection !== null) throw new UserFacingError(rejection);
-      return kept ? quality : { ...quality, notKept: true };
+      if (answer.outcome === 'rejected') throw new UserFacingError(answer.answer?.message || t('runtime.submissionRejected'));
+      return answer.notKept ? { ...quality, notKept: true } : quality;
     } finally {
-      if (copyMade && !(staged && isPhotoStillQueued(live.get('syncQueue'), id, copy))) {
+      // A copy the outbox holds stays for its replay; any other goes, with the task as it was.
+      if (copyMade && !isPhotoStillQueued(live.get('syncQueue'), id, copy)) {
         await deleteCopy(copy);
         if (!settled && sameOwner()) {
           live.update('tasks', (tasks) => {

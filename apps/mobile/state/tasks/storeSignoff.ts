@@ -2,14 +2,11 @@
 // the task at once and sent as a multipart request, or kept in the outbox. The status stays.
 import { parseSignoffDetails } from '@retail/shared/schemas';
 import { signoffRequest } from '../../api/signoff';
-import { MissingLocalFileError } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
-import type { DirectWriteResult } from '../../sync/directWrites';
 import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import { StaleSyncSessionError } from '../../sync/syncSession';
 import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import type { TaskSignoff } from '../../records/mobileTask';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { WriteRoad } from '../outbox/writeRoad';
 
 export interface SignoffAnswer {
   /** True: kept for later delivery; false: the server confirmed it. */
@@ -23,7 +20,7 @@ export function signoffStage(signoff: TaskSignoff): TaskDeliveryStage {
 }
 
 export interface StoreSignoffDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
 }
 
@@ -38,9 +35,9 @@ export interface StoreSignoffActions {
 }
 
 export function createStoreSignoffActions(deps: StoreSignoffDependencies): StoreSignoffActions {
-  const { pattern } = deps;
-  const { live, staging } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live } = road.deps;
+  const t = road.translate;
 
   async function submitSignoff(
     taskId: string,
@@ -49,51 +46,33 @@ export function createStoreSignoffActions(deps: StoreSignoffDependencies): Store
     comment: string,
     signatureUri?: string | null,
   ): Promise<SignoffAnswer> {
-    pattern.requireCheckedInTask(taskId);
+    road.requireCheckedInTask(taskId);
 
-    const id = pattern.newKey();
+    const id = road.newKey();
     const parsed = parseSignoffDetails({ managerName, managerPhone, comment, idempotencyKey: id });
     if (!parsed.success) throw new UserFacingError(parsed.message);
     const details = parsed.data;
     const signoff: TaskSignoff = { managerName: details.managerName, managerPhone: details.managerPhone, comment: details.comment };
     if (signatureUri) signoff.signatureUri = signatureUri;
     const payload = { ...signoff };
-    const action = pattern.buildAction(taskId, 'submit_signoff', payload, id);
-    const stage = signoffStage(signoff);
+    const action = road.buildAction(taskId, 'submit_signoff', payload, id);
 
-    if (pattern.isOffline()) {
-      await pattern.stageTaskWrite(action, stage);
-      return { queued: true };
-    }
-
-    let kept = true;
-    const outcome = await pattern.runTaskWrite(async (runSession) => {
-      let result: DirectWriteResult;
-      try {
-        result = await pattern.sendMultipart(runSession, {
-          ...signoffRequest(action),
-          confirmedWrite: { taskId, action: 'submit_signoff', payload },
-        });
-      } catch (error) {
-        if (error instanceof StaleSyncSessionError) throw error;
-        if (error instanceof MissingLocalFileError) {
-          result = { disposition: 'rejected', status: 0, data: null, message: t('runtime.signatureMissingOnDevice') };
-        } else {
-          console.warn('Signoff submit network error, queueing:', error);
-          result = { disposition: 'retryable', status: 0, data: null, message: '' };
-        }
-      }
-      if (result.disposition === 'retryable') {
-        await staging.stageDurableTaskDelivery(action, stage);
-        return result;
-      }
-      if (result.disposition === 'confirmed') kept = await staging.persistDirectTaskDelivery(action, stage);
+    // Confirmed or refused, the drawn signature goes unless the outbox still needs it.
+    const cleanup = async () => {
       if (signatureUri) await deps.signatures.cleanupSignatureCandidates([signatureUri], live.get('syncQueue'));
-      return result;
+    };
+    const answer = await road.send({
+      entry: action,
+      request: signoffRequest,
+      staging: { kind: 'task_patch', stage: signoffStage(signoff) },
+      keptThroughSessionEnd: true,
+      whenFileGone: { refusal: t('runtime.signatureMissingOnDevice') },
+      confirmed: cleanup,
+      refused: cleanup,
     });
-    if (outcome.disposition === 'rejected') throw new UserFacingError(outcome.message || t('runtime.submissionRejected'));
-    if (outcome.disposition !== 'confirmed') return { queued: true };
-    return kept ? { queued: false } : { queued: false, notKept: true };
+    if (answer.outcome === 'rejected') throw new UserFacingError(answer.answer?.message || t('runtime.submissionRejected'));
+    if (answer.outcome !== 'confirmed') return { queued: true };
+    return answer.notKept ? { queued: false, notKept: true } : { queued: false };
   }
 
   return { submitSignoff };

@@ -4,7 +4,6 @@
 import { submitTaskRequest } from '../../api/submission';
 import { readWriteAnswer } from '../../api/writeAnswer';
 import { UserFacingError } from '../../services/userFacingErrors';
-import type { DirectWriteResult } from '../../sync/directWrites';
 import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
 import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
 import type { SyncAction } from '../../records/queuedAction';
@@ -13,7 +12,7 @@ import type { TaskDeliveryStage } from '../../sync/taskDelivery';
 import { remapQueuedTaskAliases } from '../outbox/drainRuns';
 import { submissionTargetStatus, type MobileTask } from '../../records/mobileTask';
 import { resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
-import type { TaskWritePattern } from '../outbox/taskWritePattern';
+import type { SentAnswer, WriteRoad } from '../outbox/writeRoad';
 
 export const SUBMISSION_REQUIREMENTS_TEXT = 'This visit does not meet the submission requirements yet.';
 export const DEPENDENCIES_MUST_SYNC_TEXT = 'Queued visit work must sync before this task can be submitted.';
@@ -23,7 +22,7 @@ export function submissionStage(task: MobileTask): TaskDeliveryStage {
 }
 
 export interface TaskSubmissionDependencies {
-  pattern: TaskWritePattern;
+  road: WriteRoad;
   /** The replay of one queued action under the drain run's session. */
   executeSyncAction: ExecuteSyncAction;
   /** Publishes a running drain's outbox copy into the live state. */
@@ -43,14 +42,15 @@ export interface TaskSubmissionActions {
   submitTask(taskId: string): Promise<TaskSubmissionAnswer>;
 }
 
-type RunEnd =
-  | { kind: 'blocked'; message: string }
-  | { kind: 'written'; result: DirectWriteResult; kept: boolean };
+/** The task status an answer carries, of a confirmation or of a 409 conflict. */
+function answeredStatus(answer: SentAnswer): MobileTask['status'] | undefined {
+  return readWriteAnswer(answer.status, answer.data).taskStatus as MobileTask['status'] | undefined;
+}
 
 export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): TaskSubmissionActions {
-  const { pattern } = deps;
-  const { live, staging, writes } = pattern.deps;
-  const t = pattern.translate;
+  const { road } = deps;
+  const { live } = road.deps;
+  const t = road.translate;
   const resolved = (taskId: string) => resolveTaskAlias(taskId, deps.aliases().taskIds);
 
   async function submitTask(taskId: string): Promise<TaskSubmissionAnswer> {
@@ -63,64 +63,47 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
 
     const stage = submissionStage(task);
     const targetStatus = stage.targetStatus as MobileTask['status'];
-    const id = pattern.newKey();
-    const payload = { status: targetStatus, submittedAt: new Date(pattern.deps.now()).toISOString() };
-    const actionFor = (serverTaskId: string) => pattern.buildAction(serverTaskId, 'submit_task', payload, id);
+    const id = road.newKey();
+    const payload = { status: targetStatus, submittedAt: new Date(road.deps.now()).toISOString() };
+    const actionFor = (serverTaskId: string) => road.buildAction(serverTaskId, 'submit_task', payload, id);
 
-    if (pattern.isOffline()) {
-      await pattern.stageTaskWrite(actionFor(resolved(task.id)), stage);
-      return { confirmed: false };
-    }
-
-    const end = await pattern.runTaskWrite(async (): Promise<RunEnd> => {
-      // Entries queued under a visit's local id belong to the same task once its server id is known.
-      const given = remapQueuedTaskAliases(live.get('syncQueue'), deps.aliases().taskIds);
-      const drainIds = new Set(given.map((entry) => entry.id));
-      const flushed = await flushTaskSubmissionDependencies(
-        given,
-        resolved(task.id),
-        deps.executeSyncAction,
-        () => pattern.deps.now(),
-        (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
-        live.get('translate'),
-      );
-      await deps.settleDrainedEvidence(given, flushed.queue);
-      if (!flushed.success) return { kind: 'blocked', message: flushed.message || DEPENDENCIES_MUST_SYNC_TEXT };
-
-      const serverTaskId = resolved(task.id);
-      const action = actionFor(serverTaskId);
-      // The run already holds the drain executor: the write goes out in this same turn.
-      const result = await writes.executeDirectJsonWrite({
-        ...submitTaskRequest(action),
-        confirmedWrite: { taskId: serverTaskId, action: 'submit_task', payload },
-      });
-      // The task takes the status the answer carries, confirmed or in conflict.
-      const status = readWriteAnswer(result.status, result.data).taskStatus;
-      let kept = true;
-      // A 401 ended the session: the submission is staged all the same, and the run's closing
-      // check ends the action as a session change.
-      if (result.disposition === 'confirmed') {
-        const confirmedStatus = status !== undefined ? (status as MobileTask['status']) : targetStatus;
-        kept = await staging.persistDirectTaskDelivery(action, stage, { confirmedStatus });
-      } else if (result.status === 409) {
-        if (status !== undefined) {
-          live.update('tasks', (tasks) =>
-            tasks.map((candidate) =>
-              candidate.id === serverTaskId && candidate.status !== status ? ({ ...candidate, status } as MobileTask) : candidate,
-            ),
-          );
-        }
-      } else if (result.disposition === 'retryable') {
-        await staging.stageDurableTaskDelivery(action, stage);
-      }
-      return { kind: 'written', result, kept };
+    // Online, the task's own queued evidence is delivered first, in the same run: the submission
+    // then names the task as the server knows it by then.
+    const answer = await road.send({
+      entry: () => actionFor(resolved(task.id)),
+      request: submitTaskRequest,
+      staging: { kind: 'task_patch', stage, confirmOptions: (sent) => ({ confirmedStatus: answeredStatus(sent) ?? targetStatus }) },
+      keptThroughSessionEnd: true,
+      async first() {
+        // Entries queued under a visit's local id belong to the same task once its server id is known.
+        const given = remapQueuedTaskAliases(live.get('syncQueue'), deps.aliases().taskIds);
+        const drainIds = new Set(given.map((entry) => entry.id));
+        const flushed = await flushTaskSubmissionDependencies(
+          given,
+          resolved(task.id),
+          deps.executeSyncAction,
+          () => road.deps.now(),
+          (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
+          live.get('translate'),
+        );
+        await deps.settleDrainedEvidence(given, flushed.queue);
+        return flushed.success ? null : flushed.message || DEPENDENCIES_MUST_SYNC_TEXT;
+      },
+      refused(sent) {
+        // In conflict, the task takes the status the server holds.
+        const status = answeredStatus(sent);
+        if (sent.status !== 409 || status === undefined) return;
+        const serverTaskId = resolved(task.id);
+        live.update('tasks', (held) =>
+          held.map((candidate) => (candidate.id === serverTaskId && candidate.status !== status ? { ...candidate, status } : candidate)),
+        );
+      },
     });
 
-    if (end.kind === 'blocked') throw new UserFacingError(end.message);
-    const { result } = end;
-    if (result.disposition === 'confirmed') return end.kept ? { confirmed: true } : { confirmed: true, notKept: true };
-    if (result.disposition === 'retryable') return { confirmed: false };
-    throw new UserFacingError(result.message || t('runtime.submissionRejected'));
+    if (answer.outcome === 'blocked') throw new UserFacingError(answer.message ?? DEPENDENCIES_MUST_SYNC_TEXT);
+    if (answer.outcome === 'confirmed') return answer.notKept ? { confirmed: true, notKept: true } : { confirmed: true };
+    if (answer.outcome === 'staged') return { confirmed: false };
+    throw new UserFacingError(answer.answer?.message || t('runtime.submissionRejected'));
   }
 
   return { submitTask };

@@ -1,6 +1,7 @@
 import type { FakeAnswer } from '../../services/fakes/httpClient';
 import { action, settle, useFixtureDate } from '../../state/container/__tests__/appStateFixtures';
-import { BASE_URL, directWriteHarness, json, sentBody } from '../../state/outbox/__tests__/directWriteHarness';
+import { BASE_URL, directWriteHarness, json, sentBody, type DirectWriteHarness } from '../../state/outbox/__tests__/directWriteHarness';
+import type { RoadWrite } from '../../state/outbox/writeRoad';
 import {
   classifyWriteFailure,
   directWriteDisposition,
@@ -16,6 +17,21 @@ const CHECK_IN: DirectJsonWriteRequest = {
   body: { taskId: 'task-1', latitude: 27.7, idempotencyKey: 'a-new' },
   confirmedWrite: { taskId: 'task-1', action: 'check_in', payload: { latitude: 27.7 } },
 };
+
+/** One direct write in a run of the drain executor, as the write road sends it. */
+function attempt(h: DirectWriteHarness, request: DirectJsonWriteRequest): Promise<DirectWriteResult> {
+  return h.runSerializedSyncDrain(() => h.writes.executeDirectJsonWrite(request));
+}
+
+/** The check-in above on the write road, kept as a plain entry if the answer settles nothing. */
+function onTheRoad(h: DirectWriteHarness, hooks: Pick<RoadWrite, 'confirmed' | 'refused'> = {}) {
+  return h.road.send({
+    entry: action('a-new', { action: 'check_in', payload: { latitude: 27.7 } }),
+    request: () => ({ path: CHECK_IN.path, body: CHECK_IN.body }),
+    staging: { kind: 'plain' },
+    ...hooks,
+  });
+}
 
 // Refused for good: the container's own drain leaves them alone, so only the direct write moves them.
 const refused = (id: string, changes: Parameters<typeof action>[1]) =>
@@ -46,7 +62,7 @@ describe('the disposition of a direct JSON write', () => {
     const h = await directWriteHarness();
     h.answer(answer);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const result = await h.writes.attemptDirectJsonWrite(CHECK_IN);
+    const result = await attempt(h, CHECK_IN);
     warn.mockRestore();
     expect(result).toMatchObject(expected);
     // Only a 401 with a JSON answer ends the session.
@@ -57,7 +73,7 @@ describe('the disposition of a direct JSON write', () => {
   it('sends the wire body as JSON with the bearer token to the API origin', async () => {
     const h = await directWriteHarness();
     h.answer(json(200, { success: true }));
-    await h.writes.attemptDirectJsonWrite(CHECK_IN);
+    await attempt(h, CHECK_IN);
     const request = h.phone.http.requests.find((sent) => sent.url.endsWith(CHECK_IN.path));
     expect(request?.url).toBe(`${BASE_URL}/api/mobile/check-in`);
     expect(request?.method).toBe('POST');
@@ -68,7 +84,7 @@ describe('the disposition of a direct JSON write', () => {
   it('is retryable with status 0 when no answer comes within the time limit', async () => {
     const h = await directWriteHarness();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const pending = h.writes.attemptDirectJsonWrite(CHECK_IN);
+    const pending = attempt(h, CHECK_IN);
     await settle();
     h.fireTimeout();
     await expect(pending).resolves.toMatchObject({ disposition: 'retryable', status: 0 });
@@ -78,7 +94,7 @@ describe('the disposition of a direct JSON write', () => {
 });
 
 describe('confirmation and session expiry', () => {
-  it('removes the superseded twins and their signature before the handler runs', async () => {
+  it('removes the superseded twins and their signature before the write\'s own confirmation runs', async () => {
     const signature = 'file:///data/app/files/signatures/sig_old.png';
     const h = await directWriteHarness({
       '@syncQueue': [
@@ -90,14 +106,15 @@ describe('confirmation and session expiry', () => {
     h.phone.files.addFile(signature);
     h.answer(json(200, { success: true }));
     let seenByHandler: string[] = [];
-    const outcome = await h.writes.attemptDirectJsonWrite(CHECK_IN, (result) => {
-      seenByHandler = h.core.live.get('syncQueue').map((entry) => entry.id);
-      return result.disposition;
+    const sent = await onTheRoad(h, {
+      confirmed: () => {
+        seenByHandler = h.core.live.get('syncQueue').map((entry) => entry.id);
+      },
     });
-    expect(outcome).toBe('confirmed');
+    expect(sent.outcome).toBe('confirmed');
     expect(seenByHandler).toEqual(['other-task', 'old-signoff']);
 
-    await h.writes.attemptDirectJsonWrite({
+    await attempt(h, {
       path: '/api/mobile/signoff',
       body: {},
       confirmedWrite: { taskId: 'task-1', action: 'submit_signoff', payload: {} },
@@ -110,32 +127,33 @@ describe('confirmation and session expiry', () => {
   it('keeps the queue when the write names no confirmed identity', async () => {
     const h = await directWriteHarness({ '@syncQueue': [refused('old-check-in', { action: 'check_in' })] });
     h.answer(json(200, { success: true }));
-    await h.writes.attemptDirectJsonWrite({ ...CHECK_IN, confirmedWrite: undefined });
+    await attempt(h, { ...CHECK_IN, confirmedWrite: undefined });
     expect(h.core.live.get('syncQueue')).toHaveLength(1);
   });
 
-  it('ends the session on a 401 with a JSON answer; the handler never runs', async () => {
+  it('ends the session on a 401 with a JSON answer; nothing is kept and the write\'s own hooks never run', async () => {
     const h = await directWriteHarness();
     h.answer(json(401, { message: 'Token revoked' }));
     const handler = jest.fn();
-    await expect(h.writes.attemptDirectJsonWrite(CHECK_IN, handler)).rejects.toBeInstanceOf(StaleSyncSessionError);
+    await expect(onTheRoad(h, { confirmed: handler, refused: handler })).rejects.toBeInstanceOf(StaleSyncSessionError);
     expect(handler).not.toHaveBeenCalled();
+    expect(h.core.live.get('syncQueue')).toEqual([]);
     expect(h.expiries).toEqual(['Token revoked']);
   });
 
   it('ends it with the session-expired text when the 401 carries no message', async () => {
     const h = await directWriteHarness();
     h.answer(json(401, {}));
-    await expect(h.writes.attemptDirectJsonWrite(CHECK_IN)).rejects.toBeInstanceOf(StaleSyncSessionError);
+    await expect(attempt(h, CHECK_IN)).rejects.toBeInstanceOf(StaleSyncSessionError);
     expect(h.expiries).toEqual(['Your session has expired. Please log in again.']);
   });
 
-  it('reaches the handler as retryable when the session could not be ended', async () => {
+  it('reaches the write as retryable when the session could not be ended', async () => {
     const h = await directWriteHarness();
     h.refuseExpiry = true;
     h.answer(json(401, {}));
-    const result = await h.writes.attemptDirectJsonWrite(CHECK_IN, (given) => given);
-    expect(result).toEqual({ disposition: 'retryable', status: 401, data: {}, message: '' });
+    const sent = await onTheRoad(h);
+    expect(sent.answer).toEqual({ disposition: 'retryable', status: 401, data: {}, message: '' });
     expect(h.expiries).toHaveLength(1);
   });
 
@@ -150,7 +168,7 @@ describe('confirmation and session expiry', () => {
 
   it('drops the answer of a request that a sign-out overtook', async () => {
     const h = await directWriteHarness({ '@syncQueue': [refused('old-check-in', { action: 'check_in' })] });
-    const pending = h.writes.attemptDirectJsonWrite(CHECK_IN);
+    const pending = attempt(h, CHECK_IN);
     await settle();
     h.signOut();
     h.phone.http.requests.find((sent) => sent.url.endsWith(CHECK_IN.path))?.respond(json(200, { success: true }));
@@ -161,7 +179,7 @@ describe('confirmation and session expiry', () => {
   it('sends nothing for a write whose turn comes after a sign-out', async () => {
     const h = await directWriteHarness();
     h.answer(json(200, { success: true }));
-    const pending = h.writes.attemptDirectJsonWrite(CHECK_IN);
+    const pending = attempt(h, CHECK_IN);
     h.signOut();
     await expect(pending).rejects.toThrow('Your session has expired. Please log in again.');
     expect(h.phone.http.requests.filter((request) => request.url.endsWith(CHECK_IN.path))).toEqual([]);

@@ -368,6 +368,29 @@ describe('the order screen', () => {
     expect(screen.getByRole('button', { name: 'Add Cola' })).toBeOnTheScreen();
   });
 
+  // A part of the screen React did not draw again keeps the props it was last drawn with.
+  test('a keystroke in a line redraws that line alone, and a search in the picker no line at all', async () => {
+    await openOrder(() => undefined, { creditLimitAmount: 500, outstandingCreditBalance: 100 });
+    await addFromPicker('Add a product to the order', 'Cola');
+    await addFromPicker('Add a product to the order', 'Chips');
+    const drawn = () => screen.getAllByTestId(/^order-line-/).map((card) => card.props);
+    const before = drawn();
+    await type('Quantity (pieces)', '3', 1);
+    const after = drawn();
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(line(1).getByText('NPR 75')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('order-summary')).getAllByText('NPR 85')).toHaveLength(3);
+
+    const summary = screen.getByTestId('order-summary').props;
+    const credit = screen.getByTestId('credit-card').props;
+    await press('Add a product to the order');
+    await type('Search the catalogue', 'te');
+    drawn().forEach((props, index) => expect(props).toBe(after[index]));
+    expect(screen.getByTestId('order-summary').props).toBe(summary);
+    expect(screen.getByTestId('credit-card').props).toBe(credit);
+  });
+
   test('a task the list does not hold shows the not-found notice', async () => {
     const phone = answering(() => undefined);
     await openOn(phone, `/task/other/order`, { tasks: [storeTask()] });

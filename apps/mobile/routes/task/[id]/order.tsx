@@ -1,35 +1,21 @@
 // The sales executive's restock order for a store visit: order and return lines from the catalogue,
 // against the store's credit, off the van while today's van day is open.
-import { kathmanduWorkDateAt, ownValue } from '@retail/shared';
 import { MAX_ORDER_NOTES_LENGTH } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppAlert, type AppAlertVariant } from '../../../components/AppAlert';
 import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { CreditCard } from '../../../components/commerce/CreditCard';
 import { SummaryRow } from '../../../components/commerce/NumberField';
 import { OrderLineCard } from '../../../components/commerce/OrderLineCard';
-import { OrderInDoubtCard, orderInDoubtLines } from '../../../components/commerce/OrderInDoubtCard';
+import { OrderInDoubtCard } from '../../../components/commerce/OrderInDoubtCard';
 import { OrderOutcomeCard } from '../../../components/commerce/OrderOutcomeCard';
-import { schemeSummary, type OrderOutcome } from '../../../components/commerce/orderOutcome';
-import {
-  draftTotals,
-  hasInvalidNumber,
-  hasLineFor,
-  lineFromProduct,
-  lineFromSuggestion,
-  orderProblem,
-  orderToSubmit,
-  unpricedLine,
-  type OrderLineDraft,
-} from '../../../components/commerce/orderLines';
-import { ORDER_PICKER_TEXTS, ProductPicker } from '../../../components/commerce/ProductPicker';
-import { useCataloguePicker } from '../../../components/commerce/useCataloguePicker';
+import { hasLineFor } from '../../../components/commerce/orderLines';
+import { ProductPicker } from '../../../components/commerce/ProductPicker';
+import { useOrderForm } from '../../../components/commerce/useOrderForm';
 import { VanDayClosedNote } from '../../../components/commerce/VanDayClosedNote';
 import { VanStockCard } from '../../../components/commerce/VanStockCard';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
-import { useSingleRun } from '../../../components/useSingleRun';
 import { Screen } from '../../../components/Screen';
 import { formatRupees } from '../../../i18n/numberFormats';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
@@ -37,18 +23,13 @@ import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlocke
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import type { MobileTask, SuggestedOrderLine } from '../../../records/mobileTask';
-import type { CatalogueProduct } from '../../../state/commerce/productCatalogue';
-import { openVanStock, type SkuOrderResult } from '../../../state/commerce/skuOrders';
-import { useAppFields } from '../../../state/container/StateProvider';
-import { taskPath } from '../../../components/routePaths';
-import { friendlyError } from '../../../services/userFacingErrors';
+import { useAppTask } from '../../../state/container/StateProvider';
 
 export default function SKUOrderScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks } = useAppFields('tasks');
+  const task = useAppTask(id);
   const router = useRouter();
   const { t } = useT();
-  const task = tasks.find((candidate) => candidate.id === id);
   if (!task) {
     return (
       <Screen>
@@ -68,164 +49,9 @@ export default function SKUOrderScreen() {
 }
 
 function OrderForm({ task }: { task: MobileTask }) {
-  const { creditSnapshots, vanDay, syncQueue, ordersInDoubt, networkSpeed, fetchProductCatalogue, submitSKUOrder, resendOrderInDoubt } = useAppFields(
-    'creditSnapshots',
-    'vanDay',
-    'syncQueue',
-    'ordersInDoubt',
-    'networkSpeed',
-    'fetchProductCatalogue',
-    'submitSKUOrder',
-    'resendOrderInDoubt',
-  );
-  const router = useRouter();
   const { t, locale } = useT();
-  const [lines, setLines] = useState<OrderLineDraft[]>([]);
-  const [instructions, setInstructions] = useState('');
-  // One press, one order: the guard holds before React redraws the busy button.
-  const submission = useSingleRun();
-  const busy = submission.busy;
-  const [pickerLineType, setPickerLineType] = useState<'order' | 'return'>('order');
-  const [outcome, setOutcome] = useState<OrderOutcome | null>(null);
-  // The names of the lines an outcome was given for: the lines themselves are cleared on success.
-  const [outcomeNames, setOutcomeNames] = useState<Record<string, string>>({});
-  const picker = useCataloguePicker(fetchProductCatalogue);
-  const offline = networkSpeed === 'offline';
-  const totals = useMemo(() => draftTotals(lines), [lines]);
-  const invalid = useMemo(() => hasInvalidNumber(lines), [lines]);
-  const suggestions = task.suggestedOrderLines ?? [];
-  const snapshot = ownValue(creditSnapshots, task.storeId) ?? null;
-  // An order that may already be at the office holds the form until its outcome is known.
-  const inDoubt = ownValue(ordersInDoubt, task.id);
-  // Re-read at every render, so the van stops selling at Kathmandu midnight while the screen is open.
-  const today = kathmanduWorkDateAt(Date.now());
-  const vanStock = useMemo(() => openVanStock(vanDay, today, syncQueue), [vanDay, today, syncQueue]);
-  const vanItems = useMemo(() => (vanStock === null ? [] : orderToSubmit(task.storeId, lines, '').items), [vanStock, task.storeId, lines]);
-  const productNames = useMemo(() => ({ ...outcomeNames, ...Object.fromEntries(lines.map((line) => [line.productId, line.productName])) }), [outcomeNames, lines]);
-
-  const openPicker = (lineType: 'order' | 'return') => {
-    setPickerLineType(lineType);
-    picker.show();
-  };
-  const pick = (product: CatalogueProduct) => {
-    setLines((current) => [...current, lineFromProduct(product, pickerLineType)]);
-    picker.hide(true);
-  };
-  const updateLine = (key: string, changes: Partial<OrderLineDraft>) =>
-    setLines((current) => current.map((line) => (line.key === key ? { ...line, ...changes } : line)));
-  const removeLine = (key: string) => setLines((current) => current.filter((line) => line.key !== key));
-
-  // A suggestion is added as its catalogue product, priced as the catalogue has it: when the
-  // picker's last list does not hold it, the catalogue is loaded first, and nothing is added
-  // that could not be priced.
-  const [pricingSuggestion, setPricingSuggestion] = useState<string | null>(null);
-  const addSuggestion = async (suggestion: SuggestedOrderLine) => {
-    const addFrom = (products: readonly CatalogueProduct[]) => {
-      const product = products.find((candidate) => candidate.id === suggestion.productId);
-      if (product) setLines((current) => (hasLineFor(current, product.id) ? current : [...current, lineFromSuggestion(suggestion, product)]));
-      return product !== undefined;
-    };
-    if (addFrom(picker.products)) return;
-    setPricingSuggestion(suggestion.productId);
-    let problem: string;
-    try {
-      const products = await fetchProductCatalogue('');
-      if (addFrom(products)) return;
-      problem = products.length === 0 && offline ? t('orderScreen.catalogueNeedsConnection') : t('orderScreen.suggestionNotInCatalogue', { product: suggestion.productName });
-    } catch {
-      problem = t('orderScreen.catalogueLoadFailed');
-    } finally {
-      setPricingSuggestion(null);
-    }
-    AppAlert(t('orderScreen.suggestionNotAddedTitle'), problem, null, 'warning');
-  };
-
-  // Whatever was sent, kept in the outbox or left in doubt leaves the form before the alert shows,
-  // so no way of closing the alert lets Submit send it a second time.
-  const clearSubmitted = (names: Record<string, string>) => {
-    setOutcomeNames(names);
-    setLines([]);
-    setInstructions('');
-  };
-
-  // The answer to a new order or to one sent again, told for the lines it went with (`names`).
-  const send = async (names: Record<string, string>, sending: () => Promise<SkuOrderResult>) => {
-    try {
-      const result = await sending();
-      if (result.success) {
-        const queued = result.queued === true;
-        clearSubmitted(names);
-        setOutcome({
-          kind: queued ? 'queued' : 'placed',
-          message: result.message,
-          appliedSchemes: result.appliedSchemes,
-          schemesReported: result.schemesReported,
-          creditWarning: result.creditWarning,
-          recoverable: false,
-        });
-        const parts = [result.message];
-        if (result.beyondVanStock) parts.push(t('orderScreen.sentAsPreSales'));
-        if (result.appliedSchemes.length > 0) parts.push(schemeSummary(t, locale, result.appliedSchemes));
-        if (result.creditWarning) parts.push(result.creditWarning);
-        const variant: AppAlertVariant = queued || result.creditWarning || result.notKept ? 'warning' : 'success';
-        const title = result.awaitingReceipt
-          ? 'orderScreen.orderAwaitingConfirmationTitle'
-          : queued
-            ? 'orderScreen.orderQueuedTitle'
-            : 'orderScreen.orderRecordedTitle';
-        AppAlert(t(title), parts.join('\n\n'), [{ text: t('common.done'), onPress: () => router.back() }], variant);
-      } else if (result.creditRefusal) {
-        const recoverable = result.recoverable === true;
-        // A refused order kept in the outbox is retried from there; a second one must not join it.
-        if (recoverable) clearSubmitted(names);
-        setOutcome({ kind: 'refused', message: result.message, appliedSchemes: [], schemesReported: false, creditWarning: null, recoverable });
-        AppAlert(
-          t(result.creditRefusal === 'COLLECT_BEFORE_ORDER' ? 'credit.collectFirstTitle' : 'credit.overLimitTitle'),
-          `${result.message}\n\n${t(recoverable ? 'credit.orderKeptInOutbox' : 'credit.orderNotKept')}`,
-          [
-            { text: t('common.close'), style: 'cancel' },
-            { text: t('credit.collectNowBtn'), onPress: () => router.replace(taskPath(task.id, 'payment')) },
-          ],
-          'warning',
-        );
-      } else if (result.outcomeUnknown) {
-        // It waits as the order in doubt, to go again as it went, under its key.
-        clearSubmitted(names);
-        AppAlert(t('orderScreen.orderNotSavedTitle'), result.message, null, 'error');
-      } else {
-        AppAlert(t('orderScreen.orderNotPlacedTitle'), result.message, null, 'error');
-      }
-    } catch (error) {
-      AppAlert(t('orderScreen.orderNotPlacedTitle'), friendlyError(error, undefined, t), null, 'error');
-    }
-  };
-
-  const submit = () =>
-    submission.run(async () => {
-      const problem = orderProblem(lines);
-      if (problem) {
-        AppAlert(t('orderScreen.checkOrderTitle'), t(problem.key, problem.params), null, 'warning');
-        return;
-      }
-      const names = Object.fromEntries(lines.map((line) => [line.productId, line.productName]));
-      await send(names, () => submitSKUOrder(task.id, orderToSubmit(task.storeId, lines, instructions)));
-    });
-
-  const sendAgain = () =>
-    submission.run(async () => {
-      if (!inDoubt) return;
-      const names = Object.fromEntries(orderInDoubtLines(inDoubt).lines.map((line) => [line.productId, line.productName]));
-      await send(names, () => resendOrderInDoubt(task.id));
-    });
-
-  const unpriced = unpricedLine(lines);
-  const submitOff = busy || inDoubt !== undefined || lines.length === 0 || invalid || unpriced !== undefined;
-  const note = [
-    t('orderScreen.pcsOrdered', { n: totals.orderedPieces }),
-    totals.freePieces > 0 ? t('orderScreen.freeNote', { n: totals.freePieces }) : '',
-    totals.returnedPieces > 0 ? t('orderScreen.pcsReturnedNote', { n: totals.returnedPieces }) : '',
-    totals.netAmount < 0 ? t('orderScreen.storeInCredit') : '',
-  ].join('');
+  const order = useOrderForm(task);
+  const { lines, totals, inDoubt, busy, submitOff } = order;
 
   const footer = (
     <View style={styles.footer}>
@@ -234,7 +60,7 @@ function OrderForm({ task }: { task: MobileTask }) {
         accessibilityLabel={t('orderScreen.submitOrderA11y')}
         accessibilityState={{ disabled: submitOff, busy }}
         disabled={submitOff}
-        onPress={submit}
+        onPress={order.submit}
         style={[styles.submit, submitOff && disabledColours().box]}
       >
         {busy ? (
@@ -252,122 +78,191 @@ function OrderForm({ task }: { task: MobileTask }) {
         <Text style={styles.title}>{task.storeName}</Text>
         <Text style={styles.muted}>{t('orderScreen.subtitle')}</Text>
       </View>
-      {offline ? <Text style={styles.notice}>{t('orderScreen.offlineNotice')}</Text> : null}
+      {order.offline ? <Text style={styles.notice}>{t('orderScreen.offlineNotice')}</Text> : null}
       <VanDayClosedNote />
       <CreditCard
-        snapshot={snapshot}
+        snapshot={order.snapshot}
         lastSyncedDues={task.outstandingCreditBalance}
         syncedLimit={task.creditLimitAmount}
         syncedTermsDays={task.creditTermsDays}
         syncedTermsSource={task.creditTermsSource}
         orderTotal={totals.netAmount}
       />
-      {outcome ? <OrderOutcomeCard outcome={outcome} productNames={productNames} /> : null}
-      {inDoubt ? <OrderInDoubtCard order={inDoubt} busy={busy} onSendAgain={sendAgain} /> : null}
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('orderScreen.addSkuToOrderA11y')}
-          accessibilityState={{ disabled: inDoubt !== undefined }}
-          disabled={inDoubt !== undefined}
-          onPress={() => openPicker('order')}
-          style={[styles.addBtn, inDoubt && disabledColours('outline').box]}
-        >
-          <Text style={[styles.addText, inDoubt && disabledColours('outline').label]}>{t('orderScreen.addSkuToOrderBtn')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('orderScreen.addReturnLineA11y')}
-          accessibilityState={{ disabled: inDoubt !== undefined }}
-          disabled={inDoubt !== undefined}
-          onPress={() => openPicker('return')}
-          style={[styles.addBtn, inDoubt && disabledColours('outline').box]}
-        >
-          <Text style={[styles.addText, inDoubt && disabledColours('outline').label]}>{t('orderScreen.addReturnBtn')}</Text>
-        </Pressable>
-      </View>
+      {order.outcome ? <OrderOutcomeCard outcome={order.outcome} productNames={order.productNames} /> : null}
+      {inDoubt ? <OrderInDoubtCard order={inDoubt} busy={busy} onSendAgain={order.sendAgain} /> : null}
+      <AddLineButtons locked={inDoubt !== undefined} onAdd={order.openPicker} />
       {lines.length === 0 ? (
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('orderScreen.emptyCardTitle')}</Text>
           <Text style={styles.muted}>{t('orderScreen.emptyCardBody')}</Text>
         </View>
       ) : null}
-      {lines.map((line, index) => (
-        <OrderLineCard
-          key={line.key}
-          line={line}
-          computed={totals.lines[index]}
-          onChange={(changes) => updateLine(line.key, changes)}
-          onRemove={() => removeLine(line.key)}
-        />
-      ))}
-      <VanStockCard stock={vanStock} items={vanItems} productNames={productNames} />
-      {suggestions.length > 0 ? (
+      {lines.map((line, index) => {
+        const figures = totals.lines[index];
+        return (
+          <OrderLineCard
+            key={line.key}
+            line={line}
+            pieceQuantity={figures.pieceQuantity}
+            freeQuantity={figures.freeQuantity}
+            discountAmount={figures.discountAmount}
+            lineTotal={figures.lineTotal}
+            onChange={order.updateLine}
+            onRemove={order.removeLine}
+          />
+        );
+      })}
+      {order.vanStock ? <VanStockCard stock={order.vanStock} items={order.vanItems} productNames={order.productNames} /> : null}
+      {order.suggestions.length > 0 ? (
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('orderScreen.suggestionsTitle')}</Text>
           <Text style={styles.muted}>{t('orderScreen.suggestionsIntro')}</Text>
-          {suggestions.map((suggestion) => {
-            const added = hasLineFor(lines, suggestion.productId);
-            const pricing = pricingSuggestion === suggestion.productId;
-            const off = added || pricing || inDoubt !== undefined;
-            return (
-              <Pressable
-                key={suggestion.productId}
-                accessibilityRole="button"
-                accessibilityLabel={suggestion.productName}
-                accessibilityState={{ disabled: off, busy: pricing }}
-                disabled={off}
-                onPress={() => void addSuggestion(suggestion)}
-                style={styles.suggestion}
-              >
-                <View style={styles.flex}>
-                  <Text style={styles.cardTitle}>
-                    {suggestion.productName}
-                    {suggestion.mustStock ? ` · ${t('orderScreen.mustStockTag')}` : ''}
-                  </Text>
-                  <Text style={styles.muted}>{suggestion.reason}</Text>
-                </View>
-                <Text style={off ? styles.muted : styles.suggestionAdd}>
-                  {t(pricing ? 'orderScreen.loadingCatalogue' : added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}
-                </Text>
-              </Pressable>
-            );
-          })}
+          {order.suggestions.map((suggestion) => (
+            <SuggestionRow
+              key={suggestion.productId}
+              suggestion={suggestion}
+              added={hasLineFor(lines, suggestion.productId)}
+              pricing={order.pricingSuggestion === suggestion.productId}
+              locked={inDoubt !== undefined}
+              onAdd={order.addSuggestion}
+            />
+          ))}
         </View>
       ) : null}
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>{t('orderScreen.orderInstructions')}</Text>
-        <TextInput
-          style={styles.instructions}
-          value={instructions}
-          onChangeText={setInstructions}
-          multiline
-          maxLength={MAX_ORDER_NOTES_LENGTH}
-          accessibilityLabel={t('orderScreen.orderInstructions')}
-          placeholder={t('orderScreen.orderInstructionsPlaceholder')}
-          placeholderTextColor={c.textFaint}
-        />
-      </View>
+      <InstructionsCard value={order.instructions} onChange={order.setInstructions} />
       {lines.length > 0 ? (
-        <View style={styles.card} testID="order-summary">
-          <SummaryRow label={t('orderScreen.goodsValue')} value={totals.grossAmount} />
-          {totals.schemeDiscountAmount > 0 ? <SummaryRow label={t('orderScreen.schemeDiscount')} value={-totals.schemeDiscountAmount} /> : null}
-          <SummaryRow label={t('orderScreen.orderTotal')} value={totals.totalAmount} bold />
-          {totals.returnCreditAmount > 0 ? <SummaryRow label={t('orderScreen.returnCredit')} value={-totals.returnCreditAmount} /> : null}
-          <SummaryRow label={t('orderScreen.netPayable')} value={totals.netAmount} bold />
-          <Text style={styles.muted}>{note}</Text>
-          {unpriced ? <Text style={styles.notice}>{t('orderScreen.noCataloguePrice', { product: unpriced.productName })}</Text> : null}
-        </View>
+        <OrderSummary
+          grossAmount={totals.grossAmount}
+          schemeDiscountAmount={totals.schemeDiscountAmount}
+          totalAmount={totals.totalAmount}
+          returnCreditAmount={totals.returnCreditAmount}
+          netAmount={totals.netAmount}
+          orderedPieces={totals.orderedPieces}
+          freePieces={totals.freePieces}
+          returnedPieces={totals.returnedPieces}
+          unpricedProduct={order.unpriced?.productName}
+        />
       ) : null}
-      <ProductPicker
-        picker={picker}
-        offline={offline}
-        onPick={pick}
-        texts={{ ...ORDER_PICKER_TEXTS, title: pickerLineType === 'return' ? 'orderScreen.returnWhichSku' : 'orderScreen.addSkuToOrderTitle' }}
-      />
+      <ProductPicker ref={order.picker} fetchProductCatalogue={order.fetchProductCatalogue} offline={order.offline} onPick={order.pick} texts={order.pickerTexts} />
     </KeyboardAwareScreen>
   );
 }
+
+const AddLineButtons = memo(function AddLineButtons({ locked, onAdd }: { locked: boolean; onAdd(lineType: 'order' | 'return'): void }) {
+  const { t } = useT();
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('orderScreen.addSkuToOrderA11y')}
+        accessibilityState={{ disabled: locked }}
+        disabled={locked}
+        onPress={() => onAdd('order')}
+        style={[styles.addBtn, locked && disabledColours('outline').box]}
+      >
+        <Text style={[styles.addText, locked && disabledColours('outline').label]}>{t('orderScreen.addSkuToOrderBtn')}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('orderScreen.addReturnLineA11y')}
+        accessibilityState={{ disabled: locked }}
+        disabled={locked}
+        onPress={() => onAdd('return')}
+        style={[styles.addBtn, locked && disabledColours('outline').box]}
+      >
+        <Text style={[styles.addText, locked && disabledColours('outline').label]}>{t('orderScreen.addReturnBtn')}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+interface SuggestionRowProps {
+  suggestion: SuggestedOrderLine;
+  added: boolean;
+  pricing: boolean;
+  locked: boolean;
+  onAdd(suggestion: SuggestedOrderLine): Promise<void>;
+}
+
+const SuggestionRow = memo(function SuggestionRow({ suggestion, added, pricing, locked, onAdd }: SuggestionRowProps) {
+  const { t } = useT();
+  const off = added || pricing || locked;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={suggestion.productName}
+      accessibilityState={{ disabled: off, busy: pricing }}
+      disabled={off}
+      onPress={() => void onAdd(suggestion)}
+      style={styles.suggestion}
+    >
+      <View style={styles.flex}>
+        <Text style={styles.cardTitle}>
+          {suggestion.productName}
+          {suggestion.mustStock ? ` · ${t('orderScreen.mustStockTag')}` : ''}
+        </Text>
+        <Text style={styles.muted}>{suggestion.reason}</Text>
+      </View>
+      <Text style={off ? styles.muted : styles.suggestionAdd}>
+        {t(pricing ? 'orderScreen.loadingCatalogue' : added ? 'orderScreen.suggestionAdded' : 'orderScreen.suggestionAdd')}
+      </Text>
+    </Pressable>
+  );
+});
+
+const InstructionsCard = memo(function InstructionsCard({ value, onChange }: { value: string; onChange(text: string): void }) {
+  const { t } = useT();
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{t('orderScreen.orderInstructions')}</Text>
+      <TextInput
+        style={styles.instructions}
+        value={value}
+        onChangeText={onChange}
+        multiline
+        maxLength={MAX_ORDER_NOTES_LENGTH}
+        accessibilityLabel={t('orderScreen.orderInstructions')}
+        placeholder={t('orderScreen.orderInstructionsPlaceholder')}
+        placeholderTextColor={c.textFaint}
+      />
+    </View>
+  );
+});
+
+interface OrderSummaryProps {
+  grossAmount: number;
+  schemeDiscountAmount: number;
+  totalAmount: number;
+  returnCreditAmount: number;
+  netAmount: number;
+  orderedPieces: number;
+  freePieces: number;
+  returnedPieces: number;
+  /** The first line without a catalogue price, by its product's name. */
+  unpricedProduct: string | undefined;
+}
+
+// The figures as values: a keystroke that leaves the order's sums as they were leaves this alone.
+const OrderSummary = memo(function OrderSummary(props: OrderSummaryProps) {
+  const { t } = useT();
+  const note = [
+    t('orderScreen.pcsOrdered', { n: props.orderedPieces }),
+    props.freePieces > 0 ? t('orderScreen.freeNote', { n: props.freePieces }) : '',
+    props.returnedPieces > 0 ? t('orderScreen.pcsReturnedNote', { n: props.returnedPieces }) : '',
+    props.netAmount < 0 ? t('orderScreen.storeInCredit') : '',
+  ].join('');
+  return (
+    <View style={styles.card} testID="order-summary">
+      <SummaryRow label={t('orderScreen.goodsValue')} value={props.grossAmount} />
+      {props.schemeDiscountAmount > 0 ? <SummaryRow label={t('orderScreen.schemeDiscount')} value={-props.schemeDiscountAmount} /> : null}
+      <SummaryRow label={t('orderScreen.orderTotal')} value={props.totalAmount} bold />
+      {props.returnCreditAmount > 0 ? <SummaryRow label={t('orderScreen.returnCredit')} value={-props.returnCreditAmount} /> : null}
+      <SummaryRow label={t('orderScreen.netPayable')} value={props.netAmount} bold />
+      <Text style={styles.muted}>{note}</Text>
+      {props.unpricedProduct !== undefined ? <Text style={styles.notice}>{t('orderScreen.noCataloguePrice', { product: props.unpricedProduct })}</Text> : null}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },

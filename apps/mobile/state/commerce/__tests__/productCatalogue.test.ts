@@ -153,6 +153,52 @@ describe('fetchProductCatalogue', () => {
     expect(h.phone.kv.data.has('@productCatalogue')).toBe(false);
   });
 
+  const cacheCalls = (h: Awaited<ReturnType<typeof storeCommerceHarness>>) => {
+    const calls = h.phone.kv.calls.filter((call) => call.keys.includes('@productCatalogue'));
+    return { reads: calls.filter((call) => call.op === 'getItem').length, writes: calls.filter((call) => call.op !== 'getItem').length };
+  };
+
+  test('a fetch reads the cache once and writes it only when the answer changes it', async () => {
+    const h = await storeCommerceHarness();
+    const list = [product('a'), product('b', { productName: 'Chau chau' })];
+    h.script = () => ok({ products: list });
+    await h.actions.fetchProductCatalogue();
+    expect(cacheCalls(h)).toEqual({ reads: 1, writes: 1 });
+    const savedAt = JSON.parse(h.phone.kv.data.get('@productCatalogue') ?? '{}').savedAt;
+
+    // The same list again, and a search whose products the cache already holds as they are.
+    await h.actions.fetchProductCatalogue();
+    h.script = () => ok({ products: [list[1]] });
+    await h.actions.fetchProductCatalogue('chau');
+    expect(cacheCalls(h)).toEqual({ reads: 3, writes: 1 });
+    expect(JSON.parse(h.phone.kv.data.get('@productCatalogue') ?? '{}').savedAt).toBe(savedAt);
+
+    // A changed price is stored, in its place.
+    h.script = () => ok({ products: [{ ...list[1], mrp: 30 }] });
+    await h.actions.fetchProductCatalogue('chau');
+    expect(cacheCalls(h)).toEqual({ reads: 4, writes: 2 });
+    expect(parseProductCatalogueCache(h.phone.kv.data.get('@productCatalogue') ?? null, OWNER).map((item) => [item.id, item.mrp])).toEqual([
+      ['a', 25],
+      ['b', 30],
+    ]);
+  });
+
+  test('searches answered out of turn each merge into the cache the other left', async () => {
+    const h = await storeCommerceHarness();
+    h.script = () => ok({ products: [product('a')] });
+    await h.actions.fetchProductCatalogue();
+    h.script = () => 'hold';
+    const first = h.actions.fetchProductCatalogue('b');
+    const second = h.actions.fetchProductCatalogue('c');
+    await jest.advanceTimersByTimeAsync(0);
+    const [forB, forC] = h.phone.http.pending;
+    forC.respond(ok({ products: [product('c')] }));
+    expect((await second).map((item) => item.id)).toEqual(['c']);
+    forB.respond(ok({ products: [product('b')] }));
+    expect((await first).map((item) => item.id)).toEqual(['b']);
+    expect(cacheOf(h)).toEqual(['a', 'c', 'b']);
+  });
+
   test('another user\'s cache reads as empty; no session answers empty without a request', async () => {
     const h = await storeCommerceHarness();
     h.phone.kv.data.set('@productCatalogue', serializeProductCatalogueCache({ ...OWNER, userId: 'user-2' }, [product('z')]));

@@ -47,6 +47,19 @@ describe('the automatic drain', () => {
     expect(sends(phone)).toBe(3);
   });
 
+  // A server that answers at once would otherwise have its answers folded in before the first
+  // screen draws what the start restored.
+  test("the start's first drain waits one turn of the clock", async () => {
+    const phone = await replayPhone({ '@tasks': [task('task-1')], '@syncQueue': [action('a1', { action: 'report_posm' })] });
+    phone.script = () => answers.refused(503);
+    phone.signIn();
+    await settle();
+    expect(sends(phone)).toBe(0);
+    expect(phone.core.live.get('syncQueue')).toMatchObject([{ id: 'a1', attempts: 0 }]);
+    await wait(0);
+    expect(sends(phone)).toBe(1);
+  });
+
   test('plans nothing while offline, and drains once the network is back', async () => {
     const phone = await replayPhone({ '@tasks': [task('task-1')], '@syncQueue': [action('a1', { action: 'report_posm' })] });
     phone.core.live.set('networkSpeed', 'offline');

@@ -1,4 +1,4 @@
-// A signed-in core with the direct-write path over the fake server: the serialized run and the
+// A signed-in core with the direct-write path and the write road over the fake server: the serialized run and the
 // session expiry are small stand-ins that keep the container's rules (one job at a time, bound
 // to the session of the call; a 401 ends the session it names).
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
@@ -8,6 +8,7 @@ import { createDirectWrites, type DirectWrites } from '../../../sync/directWrite
 import { isSameSyncSession, type SyncSession } from '../../../sync/syncSession';
 import type { AppStateCore } from '../../container/appStateContract';
 import { createSessionRequests } from '../../session/sessionRequests';
+import { createWriteRoad, type WriteRoad } from '../writeRoad';
 import { endCore, ownedStorage, startedCore, testPhone, useFixtureDate, type TestPhone } from '../../container/__tests__/appStateFixtures';
 
 export const BASE_URL = 'https://api.example.test';
@@ -16,6 +17,8 @@ export interface DirectWriteHarness {
   phone: TestPhone;
   core: AppStateCore;
   writes: DirectWrites;
+  /** The write road over the same run, sender and session expiry. */
+  road: WriteRoad;
   runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
   currentDrainSession(): SyncSession | null;
   /** Messages the session expiry was asked to end the session with. */
@@ -96,7 +99,6 @@ export async function directWriteHarness(entries: Record<string, unknown> = {}):
     session: core.session,
     releaseLeftEvidence: core.releaseLeftEvidence,
     fetchJsonForSession: requests.fetchJsonForSession,
-    runSerializedSyncDrain,
     currentDrainSession: () => drainSession,
     requireReauthentication(message = '', session) {
       if (session && !isSameSyncSession(session, core.session.currentSyncSession())) return;
@@ -105,6 +107,18 @@ export async function directWriteHarness(entries: Record<string, unknown> = {}):
       signOut();
       core.live.set('reauthRequired', true);
     },
+  });
+
+  const road = createWriteRoad({
+    live: core.live,
+    session: core.session,
+    staging: core.staging,
+    writes,
+    runSerializedSyncDrain,
+    currentDrainSession: () => drainSession,
+    requests,
+    fileSystem: core.adapters.fileSystem,
+    now: () => core.adapters.clock.now(),
   });
 
   return {
@@ -117,6 +131,7 @@ export async function directWriteHarness(entries: Record<string, unknown> = {}):
     phone,
     core,
     writes,
+    road,
     runSerializedSyncDrain,
     currentDrainSession: () => drainSession,
     expiries,

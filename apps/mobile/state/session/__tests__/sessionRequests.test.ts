@@ -120,14 +120,17 @@ describe('the session’s 401 rule, the same for every request', () => {
       'answered 401',
     ],
     [
-      'upload online, the task write pattern',
+      'upload online, the write road',
       'POST /api/mobile/photos/upload',
       (core) =>
         got(
-          core.taskWritePattern.runTaskWrite((session) =>
-            core.taskWritePattern.sendMultipart(session, { path: '/api/mobile/photos/upload', fields: { taskId: 'task-1' } }),
-          ),
-          disposition,
+          core.writeRoad.send({
+            entry: action('photo-1', { action: 'upload_photo' }),
+            request: () => ({ path: '/api/mobile/photos/upload', fields: { taskId: 'task-1' } }),
+            staging: { kind: 'plain' },
+            keptThroughSessionEnd: true,
+          }),
+          (sent) => disposition(sent.answer ?? { disposition: 'unsent', status: 0 }),
         ),
       // Staged as retryable in its run; the run's closing check then ends it as a session change.
       'StaleSyncSessionError',

@@ -109,6 +109,31 @@ describe('submitFieldCapture', () => {
     expect(h.core.running.capturesInFlight.size).toBe(0);
   });
 
+  test('confirmed on its retry, the capture clears a capture of its module the server refused for good, as a first confirmation does', async () => {
+    const refusedTwin = action('capture-refused', {
+      taskId: TASK_ID,
+      action: 'submit_field_capture',
+      payload: { ...capture(), capturedAt: '2026-12-26T04:00:00.000Z' },
+      status: 'failed',
+      permanent: true,
+      attempts: 1,
+      lastError: 'Rejected.',
+    });
+    const h = await fieldReportHarness([checkedInTask()], [refusedTwin]);
+    let captureAttempts = 0;
+    h.script = (request) => {
+      if (request.path !== '/api/mobile/capture') return unavailable();
+      captureAttempts += 1;
+      return captureAttempts === 1 ? MISSING_PHOTOS : ok({ score: 91, reportId: 'report-2' });
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = await h.actions.submitFieldCapture(TASK_ID, capture());
+    warn.mockRestore();
+    expect(result).toMatchObject({ success: true, queued: false, score: 91 });
+    expect(captureAttempts).toBe(2);
+    expect(h.queue().map((entry) => entry.id)).toEqual([]);
+  });
+
   test('the flush leaves a failed photo as it was, and a refusal after the one retry names the photos', async () => {
     const h = await fieldReportHarness([checkedInTask()], [queuedPhoto()]);
     h.phone.files.addFile(PHOTO_URI);
