@@ -78,6 +78,20 @@ describe('the Stores tab', () => {
     expect(card.getByText('Pending upload · Baneshwor')).toBeOnTheScreen();
   });
 
+  test('a long registry draws the cards near the screen; a keystroke redraws no card it leaves shown', async () => {
+    const many = Array.from({ length: 60 }, (_, index) => store(`store-${index}`, { storeName: `Pasal ${index}`, areaName: index === 1 ? 'Patan' : 'Baneshwor' }));
+    await renderApp('/(tabs)/stores', asSales({ stores: many, networkSpeed: 'offline' }));
+    expect(shownCards()).toContain('Pasal 0');
+    expect(shownCards()).not.toContain('Pasal 59');
+
+    // A card React did not draw again keeps the props it was last drawn with.
+    const card = () => screen.getByTestId('store-card-store-1').props;
+    const before = card();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Search store, code, owner, area...'), 'patan'));
+    expect(shownCards()).toEqual(['Pasal 1']);
+    expect(card()).toBe(before);
+  });
+
   test('chips: all keeps registry order, mine and dues filter, nearby pressed again sorts anew', async () => {
     const registry = [store(UUID_D, { storeName: 'Far', gpsLatitude: 28.2, gpsLongitude: 83.98 }), ...REGISTRY.slice(0, 2)];
     await renderApp('/(tabs)/stores', asSales({ stores: registry, attendance: openAttendance(), networkSpeed: 'offline' }));
