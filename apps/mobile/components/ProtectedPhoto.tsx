@@ -1,19 +1,20 @@
 // A proof photo as the user sees it wherever a screen shows one: the phone's own copy or the server's.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, View, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
-import type { RenderablePhoto, SessionPhotoSource } from '../services/proofPhotoCache';
+import { renderablePhotoKey, type RenderablePhoto, type SessionPhotoSource } from '../services/proofPhotoCache';
 import { useAppFields } from '../state/container/StateProvider';
 import { c } from './theme';
 
 /**
  * The showable URI of a proof photo: its local preview while that file holds data, else the
  * cached server copy (fetched with the session's token only from the API origin), else null. A
- * new session token resolves it again. An answer overtaken by newer inputs, or arriving after the
- * widget has gone, is dropped; the last image stays on screen until a new answer replaces it.
+ * new session token resolves it again. It opens with the source's last answer for these inputs;
+ * an answer overtaken by newer inputs, or arriving after the widget has gone, is dropped; the last
+ * image stays on screen until a new answer replaces it.
  */
 export function useRenderablePhotoUri(uri: string, localPreviewUri: string | null | undefined): string | null {
   const { photoSource } = useAppFields('photoSource');
-  const [resolved, setResolved] = useState<string | null>(null);
+  const [resolved, setResolved] = useState<string | null>(() => photoSource.lastRenderableUri({ uri, localPreviewUri }) ?? null);
   useEffect(() => {
     let current = true;
     void photoSource.renderableUri({ uri, localPreviewUri }).then(
@@ -31,22 +32,27 @@ export function useRenderablePhotoUri(uri: string, localPreviewUri: string | nul
   return resolved;
 }
 
-/** One photo's inputs as one text: an answer is kept under the inputs it was given for. */
-export function renderablePhotoKey(photo: RenderablePhoto): string {
-  return `${photo.uri}\n${photo.localPreviewUri ?? ''}`;
-}
-
 const NO_ANSWERS: ReadonlyMap<string, string | null> = new Map();
+
+function lastAnswers(source: SessionPhotoSource, photos: readonly RenderablePhoto[]): ReadonlyMap<string, string | null> {
+  const answers = new Map<string, string | null>();
+  for (const photo of photos) {
+    const answer = source.lastRenderableUri(photo);
+    if (answer !== undefined) answers.set(renderablePhotoKey(photo), answer);
+  }
+  return answers.size === 0 ? NO_ANSWERS : answers;
+}
 
 /**
  * The showable URIs of a list of photos, by `renderablePhotoKey`, as `useRenderablePhotoUri` gives
  * each: asked once per photo and session token, through one subscription of the container, and
- * the answers that come in together land in one update of one state, not one per photo. A photo
- * without its answer yet is missing from the map.
+ * the answers that come in together land in one update of one state, not one per photo. It opens
+ * with the answers the source last gave (asked again all the same); a photo without an answer yet
+ * is missing from the map.
  */
 export function useRenderablePhotoUris(photos: readonly RenderablePhoto[]): ReadonlyMap<string, string | null> {
   const { photoSource } = useAppFields('photoSource');
-  const [answers, setAnswers] = useState(NO_ANSWERS);
+  const [answers, setAnswers] = useState(() => lastAnswers(photoSource, photos));
   const asked = useRef<{ source: SessionPhotoSource | null; keys: Set<string>; arrived: Map<string, string | null> }>({
     source: null,
     keys: new Set(),
@@ -68,7 +74,9 @@ export function useRenderablePhotoUris(photos: readonly RenderablePhoto[]): Read
       if (!mounted.current || asked.current !== round || round.arrived.size === 0) return;
       const arrived = round.arrived;
       round.arrived = new Map();
+      // Answers the screen already shows (it opened with them) draw nothing again.
       setAnswers((shown) => {
+        if ([...arrived].every(([key, answer]) => shown.get(key) === answer)) return shown;
         const next = new Map(shown);
         arrived.forEach((answer, key) => next.set(key, answer));
         return next;

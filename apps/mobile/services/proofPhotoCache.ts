@@ -165,21 +165,37 @@ export function createProofPhotoCache(deps: ProofPhotoCacheDependencies): ProofP
   return { directory, ensureCachedPhoto, resolveRenderablePhotoUri, warmPhotoCache, clearProofPhotoCache };
 }
 
+/** One photo's inputs as one text: an answer is kept under the inputs it was given for. */
+export function renderablePhotoKey(photo: RenderablePhoto): string {
+  return `${photo.uri}\n${photo.localPreviewUri ?? ''}`;
+}
+
 /** What a screen draws photos with: bound to one session's token, which the screen never sees. */
 export interface SessionPhotoSource {
   /** The image source of an address: a server photo carries the session's bearer header. */
   imageSource(uri: string): ProtectedImageSource;
   /** The photo's showable URI from the cache, a download made with the session's token. */
   renderableUri(photo: RenderablePhoto): Promise<string | null>;
+  /**
+   * The last answer `renderableUri` gave for these inputs, or undefined before the first: a screen
+   * opened again draws its photos at once, and asks again in case the file has gone since.
+   */
+  lastRenderableUri(photo: RenderablePhoto): string | null | undefined;
 }
 
 export function sessionPhotoSource(
   cache: Pick<ProofPhotoCache, 'resolveRenderablePhotoUri'>,
   token: string | null,
 ): SessionPhotoSource {
+  const given = new Map<string, string | null>();
   return {
     imageSource: (uri) => protectedImageSource(uri, token),
-    renderableUri: (photo) => cache.resolveRenderablePhotoUri(photo, token),
+    renderableUri: async (photo) => {
+      const answer = await cache.resolveRenderablePhotoUri(photo, token);
+      given.set(renderablePhotoKey(photo), answer);
+      return answer;
+    },
+    lastRenderableUri: (photo) => given.get(renderablePhotoKey(photo)),
   };
 }
 
