@@ -1,7 +1,7 @@
 // Keeps each user where they may be: at sign-in until signed in, at the work-mode choice until one is
 // chosen; a tapped notification opens its task.
 import { Stack, useRouter, useSegments } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useT } from '../i18n/languageContext';
 import { Notifications } from '../services/notifications';
 import { useAppFields } from '../state/container/StateProvider';
@@ -37,25 +37,30 @@ export function NavigationGuard() {
   const canOpenTask = view.signedIn && !view.onChooser && guardRedirect(view) === null;
   useNotificationTapRouting(Notifications, router, canOpenTask, () => void refreshFromServer());
 
-  return (
-    <Stack
-      screenOptions={{
-        headerStyle: { backgroundColor: c.surface },
-        headerTintColor: c.primary,
-        headerTitleStyle: { fontWeight: '700', color: c.text },
-        headerBackTitle: t('common.back'),
-      }}
-    >
-      {ROOT_STACK_SCREENS.map((screen) => (
-        <Stack.Screen
-          key={screen.name}
-          name={screen.name}
-          options={{
-            headerShown: screen.headerShown,
-            ...(screen.titleKey !== null ? { title: t(screen.titleKey) } : {}),
-          }}
-        />
-      ))}
-    </Stack>
+  // The screens and their options follow the language alone: a route change, which redraws the
+  // guard, leaves the navigator be rather than have it read every screen's options again.
+  return useMemo(
+    () => (
+      <Stack
+        screenOptions={{
+          headerStyle: { backgroundColor: c.surface },
+          headerTintColor: c.primary,
+          headerTitleStyle: { fontWeight: '700', color: c.text },
+          headerBackTitle: t('common.back'),
+        }}
+      >
+        {ROOT_STACK_SCREENS.map((screen) => (
+          <Stack.Screen
+            key={screen.name}
+            name={screen.name}
+            options={{
+              headerShown: screen.headerShown,
+              ...(screen.titleKey !== null ? { title: t(screen.titleKey) } : {}),
+            }}
+          />
+        ))}
+      </Stack>
+    ),
+    [t],
   );
 }
