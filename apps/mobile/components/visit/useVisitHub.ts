@@ -10,6 +10,7 @@ import { deviceCamera } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
 import { notKeptMessage } from '../../state/base/stateStorage';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
+import type { AppStateContext } from '../../state/container/appStateContext';
 import { useAppFields } from '../../state/container/StateProvider';
 import { brandingAuditDelivery } from '../../sync/brandingAuditEvidence';
 import { AppAlert } from '../AppAlert';
@@ -73,27 +74,8 @@ export function useVisitHub(task: MobileTask): VisitHubModel {
   const router = useRouter();
   const checkIn = useCheckInFlow(task, app.checkInGPS, VISIT_HUB_CHECK_IN);
   const checkingIn = checkIn.checkInBusy;
-  const completion = useSingleRun();
-  const [uploadingPhoto, setUploadingPhoto] = useState(false);
-  const showPhotoFailure = (error: unknown) => AppAlert(t('visitHub.photoFailedTitle'), friendlyError(error, undefined, t), null, 'error');
-  // Each mode keeps its own proof photo: a new one replaces the earlier one of its type.
-  const camera = useProofCapture<VisitPhotoType>({
-    camera: deviceCamera,
-    quality: 1,
-    onDenied: () => AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody'), null, 'warning'),
-    onFailure: showPhotoFailure,
-    onPicture: async (uri, photoType) => {
-      setUploadingPhoto(true);
-      try {
-        const uploaded = await app.uploadPhoto(task.id, photoType, uri, () => {});
-        if (uploaded.notKept) AppAlert(t('photo.recordedTitle'), t('runtime.recordedStorageFull'), null, 'warning');
-      } catch (error) {
-        showPhotoFailure(error);
-      } finally {
-        setUploadingPhoto(false);
-      }
-    },
-  });
+  const photo = useVisitPhoto(task, app.uploadPhoto);
+  const completion = useVisitCompletion(task, app.submitTask);
 
   const store = app.stores.find((candidate) => candidate.id === task.storeId);
   const visual = (app.workMode ?? app.suggestedWorkMode) === 'visual_merchandising';
@@ -121,25 +103,6 @@ export function useVisitHub(task: MobileTask): VisitHubModel {
   else if (verdict === 'flagged' && metres !== null) checkInSubtitle = t('visitHub.step1FlaggedDistance', { m: metres });
   else checkInSubtitle = t('visitHub.step1Recorded');
 
-  async function complete() {
-    try {
-      const answer = await app.submitTask(task.id);
-      if (answer.confirmed) {
-        const body = t('visitHub.visitCompleteBody');
-        AppAlert(
-          t('visitHub.visitCompleteTitle'),
-          notKeptMessage(body, answer.notKept, t),
-          [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)/stores') }],
-          answer.notKept === true ? 'warning' : 'success',
-        );
-      } else {
-        AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'), null, 'warning');
-      }
-    } catch (error) {
-      AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error, undefined, t), null, 'error');
-    }
-  }
-
   const stepState = (done: boolean): StepState => (done ? 'done' : workable ? 'active' : 'todo');
   const photoSubtitle = (empty: TextKey) => (photos.length > 0 ? t('visitHub.photosCapturedCount', { n: photos.length }) : t(empty));
   const facts = { photoCount: photos.length, commercial, branding, capturedCount };
@@ -151,8 +114,8 @@ export function useVisitHub(task: MobileTask): VisitHubModel {
           title: t(visual ? 'visitHub.displayPhotosTitle' : 'visitHub.shelfPhotoTitle'),
           subtitle: photoSubtitle(visual ? 'visitHub.captureDisplayAsFound' : 'visitHub.optionalShelfProof'),
           actionLabel: t('visitHub.takePhotoBtn'),
-          onPress: () => void camera.open(visual ? 'after_display' : 'stock_proof'),
-          busy: uploadingPhoto,
+          onPress: () => void photo.camera.open(visual ? 'after_display' : 'stock_proof'),
+          busy: photo.uploading,
           photos,
         };
       case 'branding':
@@ -188,7 +151,7 @@ export function useVisitHub(task: MobileTask): VisitHubModel {
 
   return {
     checkIn,
-    camera,
+    camera: photo.camera,
     storeName: store?.storeName ?? task.storeName,
     areaName: store?.areaName,
     visual,
@@ -208,6 +171,63 @@ export function useVisitHub(task: MobileTask): VisitHubModel {
       disabled: !workable,
       ...stepProps(kind),
     })),
+    completing: completion.completing,
+    confirmComplete: completion.confirmComplete,
+    switchMode: () => app.setWorkMode(visual ? 'sales_retail_marketing' : 'visual_merchandising'),
+    openIssue: () => router.push(taskPath(task.id, 'issue')),
+  };
+}
+
+// Each mode keeps its own proof photo: a new one replaces the earlier one of its type.
+function useVisitPhoto(task: MobileTask, uploadPhoto: AppStateContext['uploadPhoto']) {
+  const { t } = useT();
+  const [uploading, setUploading] = useState(false);
+  const showPhotoFailure = (error: unknown) => AppAlert(t('visitHub.photoFailedTitle'), friendlyError(error, undefined, t), null, 'error');
+  const camera = useProofCapture<VisitPhotoType>({
+    camera: deviceCamera,
+    quality: 1,
+    onDenied: () => AppAlert(t('visitHub.cameraNeededTitle'), t('visitHub.cameraNeededBody'), null, 'warning'),
+    onFailure: showPhotoFailure,
+    onPicture: async (uri, photoType) => {
+      setUploading(true);
+      try {
+        const uploaded = await uploadPhoto(task.id, photoType, uri, () => {});
+        if (uploaded.notKept) AppAlert(t('photo.recordedTitle'), t('runtime.recordedStorageFull'), null, 'warning');
+      } catch (error) {
+        showPhotoFailure(error);
+      } finally {
+        setUploading(false);
+      }
+    },
+  });
+  return { camera, uploading };
+}
+
+function useVisitCompletion(task: MobileTask, submitTask: AppStateContext['submitTask']) {
+  const { t } = useT();
+  const router = useRouter();
+  const completion = useSingleRun();
+
+  async function complete() {
+    try {
+      const answer = await submitTask(task.id);
+      if (answer.confirmed) {
+        const body = t('visitHub.visitCompleteBody');
+        AppAlert(
+          t('visitHub.visitCompleteTitle'),
+          notKeptMessage(body, answer.notKept, t),
+          [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)/stores') }],
+          answer.notKept === true ? 'warning' : 'success',
+        );
+      } else {
+        AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'), null, 'warning');
+      }
+    } catch (error) {
+      AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error, undefined, t), null, 'error');
+    }
+  }
+
+  return {
     completing: completion.busy,
     confirmComplete() {
       AppAlert(
@@ -220,7 +240,5 @@ export function useVisitHub(task: MobileTask): VisitHubModel {
         'warning',
       );
     },
-    switchMode: () => app.setWorkMode(visual ? 'sales_retail_marketing' : 'visual_merchandising'),
-    openIssue: () => router.push(taskPath(task.id, 'issue')),
   };
 }
