@@ -1,4 +1,4 @@
-import type { BrandingAuditDeliveryState } from '../../sync/brandingAuditEvidence';
+import type { BrandingAuditDeliveryState } from '../../state/outbox/rules/brandingAuditEvidence';
 
 export type BannerTone = 'success' | 'danger' | 'warning';
 

@@ -41,8 +41,8 @@ import { notKeptMessage } from '../../state/base/stateStorage';
 import { captureDraftKey } from '../../state/tasks/captureDrafts';
 import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
 import { useAppFields } from '../../state/container/StateProvider';
-import { isPhotoConfirmed } from '../../sync/taskGates';
-import { StaleSyncSessionError } from '../../sync/syncSession';
+import { isPhotoConfirmed } from '../../state/outbox/rules/taskGates';
+import { StaleSyncSessionError } from '../../state/session/syncSession';
 
 /** The form's notice for a module this version of the app does not know. */
 export function Fallback({ title, body, onBack }: { title: string; body: string; onBack: () => void }) {

@@ -17,11 +17,11 @@ import {
   parseVanLoadResponse,
   readConfirmedReconciliation,
 } from '../../commerce/vanLoadWire';
-import { clearSupersededVanDeclarations } from '../../sync/supersededActions';
+import { clearSupersededVanDeclarations } from '../outbox/rules/supersededActions';
 import { generateIdempotencyKey, type SyncAction, VAN_QUEUE_TASK_ID } from '../../records/queuedAction';
 import { kindRulesOf } from '../../records/syncActionKinds';
 import type { AppStateSlots } from '../base/appStateSlots';
-import type { DurableStaging } from '../outbox/durableStaging';
+import type { DurableStaging } from '../outbox/staging/durableStaging';
 import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { RoadAnswer, WriteRoad } from '../outbox/writeRoad';

@@ -11,7 +11,7 @@ import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import type { SessionPhotoSource } from '../../services/proofPhotoCache';
 import type { NetworkSpeed } from '../../services/liveSyncPolling';
 import type { CurrentUser } from '../../services/profileResponse';
-import type { CapturedModuleMap } from '../../sync/capturedModules';
+import type { CapturedModuleMap } from '../outbox/rules/capturedModules';
 import type { SyncAction } from '../../records/queuedAction';
 import type { LocationActionPhase } from '../common/gpsCheckIn';
 import type { LiveLocationStatus } from '../base/liveLocationStatus';

@@ -5,7 +5,7 @@ import { defaultWorkModeForRoles } from '@retail/shared';
 import { mobileUserSubject } from '@retail/shared/access';
 import { storeIdAliasOf } from '../../records/offlineIdAliases';
 import { sessionPhotoSource, type ProofPhotoCache, type SessionPhotoSource } from '../../services/proofPhotoCache';
-import { syncQueueNoticeText } from '../../sync/queueLimits';
+import { syncQueueNoticeText } from '../outbox/rules/outboxLimits';
 import type { AppStateSlots } from '../base/appStateSlots';
 import { unreadNotificationCount } from '../base/mobileNotification';
 import type { SettingActions } from '../common/settingActions';

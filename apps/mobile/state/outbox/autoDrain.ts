@@ -3,10 +3,10 @@
 // make progress now (or when), and keep the outbox within its size and age limits.
 import type { Clock, TimerHandle } from '../../services/clock';
 import type { DeviceFileSystem } from '../../services/fileSystem';
-import { planAutoSync, planInDoubtRechecks, type InDoubtRecheck } from '../../sync/autoSyncPlan';
-import { withChangedTask, withoutQueuedIssue } from '../../sync/localEvidenceDiscards';
-import { clearedWorkNotice, isLossNotice, planQueueLimitEviction, queueFillNotice } from '../../sync/queueLimits';
-import { queuedSignatureUri, type SignatureFileCleanup } from '../../sync/signatureFiles';
+import { planAutoSync, planInDoubtRechecks, type InDoubtRecheck } from './rules/autoDrainPlan';
+import { withChangedTask, withoutQueuedIssue } from './staging/localEvidenceDiscards';
+import { clearedWorkNotice, isLossNotice, planQueueLimitEviction, queueFillNotice } from './rules/outboxLimits';
+import { queuedSignatureUri, type SignatureFileCleanup } from '../base/signatureFiles';
 import { APP_EFFECT_POSITIONS, type AppEffect } from '../base/appEffects';
 import type { AppStateSlots } from '../base/appStateSlots';
 import { slicesForOutbox, type DrainRuns } from './drainRuns';

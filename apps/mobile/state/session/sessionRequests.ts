@@ -30,14 +30,14 @@ import type { HttpFetch, HttpRequestInit, HttpResponse } from '../../services/ht
 import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
 import { apiUrl, bearerHeaders, ReplayTimeoutError, serverTimeoutError } from '../../services/serverTransport';
 import { DEFAULT_FETCH_TIMEOUT_MS, fetchWithTimeout } from '../../services/timedFetch';
-import type { OutboxRequests, SessionUploadForm } from '../../sync/outboxContainer';
+import type { OutboxRequests, SessionUploadForm } from '../outbox/replays/outboxContainer';
 import {
   isSameSyncSession,
   StaleSyncSessionError,
   type ServerAnswer,
   type ServerRequest,
   type SyncSession,
-} from '../../sync/syncSession';
+} from './syncSession';
 import type { SessionIdentity } from './sessionIdentity';
 
 interface JsonTimeLimit {

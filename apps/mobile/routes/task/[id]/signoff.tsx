@@ -17,7 +17,7 @@ import { friendlyError } from '../../../services/userFacingErrors';
 import { actionResultVariant } from '../../../components/alertVariant';
 import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
-import { buildSignatureFileUri, isOwnedSignatureUri, signatureDirectoryUri } from '../../../sync/signatureFiles';
+import { buildSignatureFileUri, isOwnedSignatureUri, signatureDirectoryUri } from '../../../state/base/signatureFiles';
 
 const DATA_URI_PREFIX = 'data:image/png;base64,';
 
