@@ -1,5 +1,5 @@
 // What a task shows of one field capture: a summary derived from its queued write, or the
-// server's recorded report.
+// server's recorded report, and the map of every task's summaries the container holds.
 export type CapturedModuleDeliveryStatus = 'pending' | 'failed' | 'recorded';
 
 export interface CapturedModuleSummary {
@@ -24,3 +24,6 @@ export interface CapturedModuleSummary {
   /** Failed summaries only. */
   lastError?: string;
 }
+
+/** Task id to that task's summaries, in the order they were added; no task has an empty list. */
+export type CapturedModuleMap = Readonly<Record<string, readonly CapturedModuleSummary[]>>;

@@ -11,7 +11,6 @@ import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import type { SessionPhotoSource } from '../../services/proofPhotoCache';
 import type { NetworkSpeed } from '../../services/liveSyncPolling';
 import type { CurrentUser } from '../../services/profileResponse';
-import type { CapturedModuleMap } from '../outbox/rules/capturedModules';
 import type { SyncAction } from '../../records/queuedAction';
 import type { LocationActionPhase } from '../common/gpsCheckIn';
 import type { LiveLocationStatus } from '../base/liveLocationStatus';
@@ -25,6 +24,7 @@ import type { TaskEvidenceActions } from './taskEvidenceActions';
 import type { TaskSubmissionAnswer } from '../tasks/taskSubmission';
 import type { RegistryStore } from '../../records/storeRegistry';
 import type { TrainingRequests } from '../training/trainingRequests';
+import type { CapturedModuleMap } from '../../records/capturedModuleSummary';
 
 export type { CapturedModuleMap };
 

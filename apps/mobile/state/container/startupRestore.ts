@@ -53,7 +53,7 @@ import {
   userCacheOwnerOf,
   type UserCacheOwner,
 } from '../../services/userCacheStorage';
-import { type CapturedModuleMap, recoverCachedCapturedModuleState } from '../outbox/rules/capturedModules';
+import { recoverCachedCapturedModuleState } from '../outbox/rules/capturedModules';
 import { clearedWorkNotice } from '../outbox/rules/outboxLimits';
 import { upgradeLegacyInventoryQueue } from '../outbox/rules/inventoryActions';
 import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../base/localEvidenceFiles';
@@ -86,6 +86,7 @@ import { withUnsentVanDeclaration } from '../commerce/vanDay';
 import { buildLocalVisitTask } from '../stores/visitStart';
 import { signInBoundary } from '../session/signInBoundary';
 import { readUnsentDrafts } from '../tasks/unsentDrafts';
+import type { CapturedModuleMap } from '../../records/capturedModuleSummary';
 
 /** Read one after another in this order, straight from the key-value store. */
 export const RESTORED_STORAGE_KEYS = [

@@ -8,8 +8,9 @@ import type { LeftEvidenceRelease } from '../staging/localEvidenceDiscards';
 import { removeSupersededActions, type ConfirmedWriteIdentity } from '../rules/supersededActions';
 import { isPermanentHttpStatus } from '../rules/outboxAttempts';
 import type { SyncAction } from '../../../records/queuedAction';
-import type { OutboxRequests, OutboxSlotAccess } from './outboxContainer';
+import type { OutboxSlotAccess } from './outboxContainer';
 import { StaleSyncSessionError, type SyncSession, type SyncSessionOwner } from '../../session/syncSession';
+import type { SessionRequests } from '../../session/sessionRequests';
 
 export type WriteDisposition = 'confirmed' | 'retryable' | 'rejected';
 
@@ -80,7 +81,7 @@ export interface DirectWriteDependencies {
   /** The twins' files go once an outbox without them is stored: a crash before that replays them. */
   releaseLeftEvidence: LeftEvidenceRelease;
   /** The session-bound JSON request: 20 s limit, body read before the status, session checked around both. */
-  fetchJsonForSession: OutboxRequests['fetchJsonForSession'];
+  fetchJsonForSession: SessionRequests['fetchJsonForSession'];
   /** The session of the serialized run executing now, or null between runs. */
   currentDrainSession(): SyncSession | null;
   /** Ends the given session; the container's session-expiry hook. */

@@ -1,6 +1,6 @@
 // What the outbox needs of the container, handed to it as arguments: the slots its replays and
 // online-first writes read and write, the container's stores for what a confirmed answer leaves
-// behind, and the app's one sender of the session's requests. The container implements these;
+// behind. The container implements these;
 // the outbox never reaches into it.
 import type { CommercialPaymentSettlement } from '../../../commerce/paymentReservations';
 import type { CommercialReceipt } from '../../../commerce/commercialReceipts';
@@ -11,13 +11,11 @@ import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import type { MobileTask } from '../../../records/mobileTask';
 import type { OfflineIdAliases } from '../../../records/offlineIdAliases';
 import type { RegistryStore } from '../../../records/storeRegistry';
-import type { PlainRecord } from '../../../services/jsonValues';
 import type { NetworkSpeed } from '../../../services/liveSyncPolling';
-import type { MultipartFieldValue, MultipartFile } from '../../../services/multipartUpload';
-import type { CapturedModuleMap, FieldCaptureReply } from '../rules/capturedModules';
+import type { FieldCaptureReply } from '../rules/capturedModules';
 import type { SyncAction } from '../../../records/queuedAction';
-import type { ServerAnswer, ServerRequest, SessionJsonAnswer, SyncSession } from '../../session/syncSession';
 import type { ConfirmTaskDeliveryOptions, RejectTaskDeliveryOptions } from '../rules/taskDelivery';
+import type { CapturedModuleMap } from '../../../records/capturedModuleSummary';
 
 /** The container's slots the outbox reads and writes. */
 export interface OutboxSlots {
@@ -80,35 +78,4 @@ export interface OutboxRunningState {
   /** The local-to-server id maps of tasks and stores. */
   offlineIdAliases: OfflineIdAliases;
   vanLoadIdsByDate: Map<string, string>;
-}
-
-/** A multipart form of the session: its text fields and the file the platform's upload streams. */
-export interface SessionUploadForm {
-  fields: Record<string, MultipartFieldValue>;
-  file?: MultipartFile;
-  onProgress?(fraction: number): void;
-}
-
-/**
- * The app's one sender of the session's requests (`state/session/sessionRequests.ts`), as the
- * replays and the online-first writes send through it. It owns the address, the Bearer header, the
- * time limits, the session's 401 rule and the binding to the session: an answer arriving for a
- * session that has ended fails with `StaleSyncSessionError`, and so does the session's own 401,
- * which ends the session.
- */
-export interface OutboxRequests {
-  /**
-   * A request made online (a direct write, a clock-in or clock-out, the sync check), its answer read
-   * as JSON; the caller judges the status and ends the session on its own 401. A stray 401 fails
-   * like any unusable answer and checks the session.
-   */
-  fetchJsonForSession(session: SyncSession, path: string, request?: ServerRequest): Promise<SessionJsonAnswer>;
-  /**
-   * A replayed JSON write, its answer read strictly: an empty or unreadable body fails with
-   * `JsonHttpResponseError` whatever the status, and a server that leaves it unanswered with
-   * `ReplayTimeoutError`.
-   */
-  replayJson(session: SyncSession, path: string, body: PlainRecord): Promise<ServerAnswer>;
-  /** A multipart upload, under the upload's own longer time limit; an answer that is not JSON reads as no body. */
-  sessionUpload(session: SyncSession, path: string, form: SessionUploadForm): Promise<ServerAnswer>;
 }

@@ -13,7 +13,6 @@ import type { JsonWriteRequest, QueuedEntry, UploadWriteRequest } from '../../..
 import type { EvidenceReleases, LocalEvidenceDiscards } from '../staging/localEvidenceDiscards';
 import type {
   OutboxCommercialMemory,
-  OutboxRequests,
   OutboxRunningState,
   OutboxSlotAccess,
   OutboxStaging,
@@ -22,6 +21,7 @@ import type { SignatureFileCleanup } from '../../base/signatureFiles';
 import type { SyncAction } from '../../../records/queuedAction';
 import { syncOutcome, type SyncOutcome } from './replayOutcome';
 import { assertSameSyncSession, type SyncSession } from '../../session/syncSession';
+import type { SessionRequests } from '../../session/sessionRequests';
 import { TASK_DELIVERY_VERSION } from '../rules/taskDelivery';
 
 /** The branding-audit receipt rules of the branding-audit evidence module. */
@@ -38,7 +38,7 @@ export interface SyncReplayContext {
   userCache: Pick<UserCacheStorage, 'setItem'>;
   fileSystem: DeviceFileSystem;
   /** The app's sender of the session's requests. */
-  requests: OutboxRequests;
+  requests: Pick<SessionRequests, 'replayJson' | 'sessionUpload'>;
   currentSession(): SyncSession;
   /** The session of the serialized run executing now, or null between runs. */
   currentDrainSession(): SyncSession | null;

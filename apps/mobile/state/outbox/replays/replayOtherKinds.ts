@@ -28,12 +28,12 @@ import {
 } from '../../../records/offlineIdAliases';
 import type { MobileTask } from '../../../records/mobileTask';
 import { isProvisionalStore, provisionalStoreId } from '../../../records/storeRegistry';
-import type { CapturedModuleMap } from '../rules/capturedModules';
 import { bodyRecord, type Replay } from './replayFrame';
 import type { KindReplay, TaskEvidenceKind } from './replayTaskEvidence';
 import { clearSupersededVanDeclarations, clearSupersededWrites } from '../rules/supersededActions';
 import type { SyncAction, SyncActionKind } from '../../../records/queuedAction';
 import type { SyncOutcome } from './replayOutcome';
+import type { CapturedModuleMap } from '../../../records/capturedModuleSummary';
 
 export const VISIT_WITHOUT_TASK_ID_TEXT = 'Visit creation did not return a canonical task id. It will retry safely.';
 export const STORE_WITHOUT_ID_TEXT = 'Store registration did not return a canonical store id. It will retry safely.';

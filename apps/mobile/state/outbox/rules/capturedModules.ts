@@ -5,15 +5,12 @@
 
 import { ownValue } from '@retail/shared';
 import { isPlainRecord, isSameRecord } from '../../../services/jsonValues';
-import type { CapturedModuleDeliveryStatus, CapturedModuleSummary } from '../../../records/capturedModuleSummary';
+import type { CapturedModuleDeliveryStatus, CapturedModuleMap, CapturedModuleSummary } from '../../../records/capturedModuleSummary';
 import type { MobileTask } from '../../../records/mobileTask';
 import { isDeliverableQueueAction, type SyncAction } from '../../../records/queuedAction';
 import { kindRulesOf } from '../../../records/syncActionKinds';
 import { evaluateTaskGates } from './taskGates';
 import { reconcileTaskDeliveries } from './taskDelivery';
-
-/** Task id to that task's summaries, in the order they were added; no task has an empty list. */
-export type CapturedModuleMap = Readonly<Record<string, readonly CapturedModuleSummary[]>>;
 
 export interface FieldCaptureReply {
   reportId?: unknown;

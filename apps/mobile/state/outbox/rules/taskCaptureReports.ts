@@ -1,8 +1,8 @@
 // Keeps a task's `fieldCaptureReports` and the container's captured-module map in step: the map is
 // the truth while captures wait in the outbox; a task pull brings the server's recorded reports.
 import { ownValue } from '@retail/shared';
-import { normalizedCapturedModuleSummary, type CapturedModuleMap } from './capturedModules';
-import type { CapturedModuleSummary } from '../../../records/capturedModuleSummary';
+import { normalizedCapturedModuleSummary } from './capturedModules';
+import type { CapturedModuleMap, CapturedModuleSummary } from '../../../records/capturedModuleSummary';
 import { isSameRecord } from '../../../services/jsonValues';
 import type { MobileTask } from '../../../records/mobileTask';
 

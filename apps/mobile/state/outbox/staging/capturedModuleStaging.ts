@@ -6,11 +6,11 @@ import { UserFacingError } from '../../../services/userFacingErrors';
 import {
   confirmCapturedModuleDelivery,
   reconcileCapturedModuleDeliveries,
-  type CapturedModuleMap,
   type FieldCaptureReply,
 } from '../rules/capturedModules';
 import { insertTaskDeliveryAction } from '../rules/taskDelivery';
 import { attachCapturedModulesToTasks } from '../rules/taskCaptureReports';
+import type { CapturedModuleMap } from '../../../records/capturedModuleSummary';
 import type { SyncAction } from '../../../records/queuedAction';
 import { CAPTURED_MODULES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../../storage/storageKeys';
 import { storedOrShown, type StagingSteps, type Tasks } from './stagingSteps';

@@ -2,11 +2,8 @@
 // with its patch undone; either way what the outbox derives for the tasks, captured modules and
 // balances is derived again and stored with it.
 import { reconcileCommercialBalances } from '../../../commerce/paymentReservations';
-import {
-  discardCapturedModuleActionWithDependents,
-  reconcileCapturedModuleDeliveries,
-  type CapturedModuleMap,
-} from '../rules/capturedModules';
+import type { CapturedModuleMap } from '../../../records/capturedModuleSummary';
+import { discardCapturedModuleActionWithDependents, reconcileCapturedModuleDeliveries } from '../rules/capturedModules';
 import { reconcileTaskDeliveries } from '../rules/taskDelivery';
 import type { SyncAction } from '../../../records/queuedAction';
 import { CAPTURED_MODULES_STORAGE_KEY, STORES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../../storage/storageKeys';

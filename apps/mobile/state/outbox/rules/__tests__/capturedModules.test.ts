@@ -1,5 +1,5 @@
-import { confirmCapturedModuleDelivery, fieldCaptureSummaryFromAction, hasPendingFieldCapture, normalizedCapturedModuleSummary, reconcileCapturedModuleDeliveries, type CapturedModuleMap } from '../capturedModules';
-import type { CapturedModuleSummary } from '../../../../records/capturedModuleSummary';
+import { confirmCapturedModuleDelivery, fieldCaptureSummaryFromAction, hasPendingFieldCapture, normalizedCapturedModuleSummary, reconcileCapturedModuleDeliveries } from '../capturedModules';
+import type { CapturedModuleMap, CapturedModuleSummary } from '../../../../records/capturedModuleSummary';
 import type { SyncAction } from '../../../../records/queuedAction';
 import { queued as queuedAction } from '../../__tests__/fixtures/scriptedOutbox';
 
