@@ -177,6 +177,30 @@ test('no domain folder under state/ imports another', () => {
   expect(across.map(({ line }) => line)).toEqual([]);
 });
 
+// The outbox's room stacks the same way, from the bottom: the queued actions' pure rules; the
+// staging that makes an entry durable, with the writer that stores the outbox and the evidence its
+// entries leave; the replays, the drain and the writes tried online first, which stage what an
+// answer settles; and on top the write road with its staging modes, the drain runs, the automatic
+// drain and the Me tab's operations. Each floor imports only itself and those below it, so a
+// replay is read knowing the staging and the rules, never the road that sends through it.
+const OUTBOX_FLOORS: readonly string[] = ['rules', 'staging', 'replays', ''];
+const outboxFloorOf = (folder: string) => OUTBOX_FLOORS.indexOf(folder);
+const outboxImports = folderImports('state/outbox');
+
+test('every module under state/outbox/ sits in a floor of the outbox', () => {
+  const unplaced = [...graph.keys()].filter((file) => {
+    const folder = folderUnder('state/outbox', file);
+    return folder !== null && outboxFloorOf(folder) < 0;
+  });
+  expect(unplaced.map((file) => relative(file))).toEqual([]);
+});
+
+test('no floor of the outbox imports a floor above it, and the floors import one another without a circle', () => {
+  const upward = outboxImports.filter(({ from, to }) => outboxFloorOf(to) > outboxFloorOf(from));
+  expect(upward.map(({ line }) => line)).toEqual([]);
+  expect(folderCircles(outboxImports, 'state/outbox')).toEqual([]);
+});
+
 // The screens' parts stack the same way: the modules at the top of components/ (the frames, the
 // alert, the theme) and the folders of its areas import one another without a circle, so an area
 // is read knowing only the parts it stands on.

@@ -22,7 +22,7 @@ import type { PushRegistrationCoordinator } from '../../services/pushRegistratio
 import type { SecureKeyStore } from '../../services/secureStore';
 import { createUserCacheStorage, type UserCacheStorage } from '../../services/userCacheStorage';
 import type { LeftEvidenceRelease, LocalEvidenceDiscards } from '../outbox/staging/localEvidenceDiscards';
-import type { BrandingReceiptRules } from '../outbox/replays/replayFrame';
+import type { BrandingReceiptRules } from '../outbox/replays/outboxContainer';
 import type { ClockInOut } from '../attendance/attendanceActions';
 import type { LiveLocation, LiveLocationTracking } from '../attendance/liveLocation';
 import type { WorkDateRollover } from '../attendance/workDateRollover';

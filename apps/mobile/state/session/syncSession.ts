@@ -36,14 +36,6 @@ export interface ServerAnswer {
   data: unknown;
 }
 
-/** The container's session as the outbox's writes check it. */
-export interface SyncSessionOwner {
-  currentSyncSession(): SyncSession;
-  sessionIsCurrent(session: SyncSession): boolean;
-  /** Throws `StaleSyncSessionError` once the session is gone. */
-  assertSessionIsCurrent(session: SyncSession): void;
-}
-
 export const STALE_SYNC_SESSION_MESSAGE = 'Auth session changed while the request was in flight.';
 
 export class StaleSyncSessionError extends Error {

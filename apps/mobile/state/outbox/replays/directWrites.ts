@@ -9,7 +9,8 @@ import { removeSupersededActions, type ConfirmedWriteIdentity } from '../rules/s
 import { isPermanentHttpStatus } from '../rules/outboxAttempts';
 import type { SyncAction } from '../../../records/queuedAction';
 import type { OutboxSlotAccess } from './outboxContainer';
-import { StaleSyncSessionError, type SyncSession, type SyncSessionOwner } from '../../session/syncSession';
+import type { SessionIdentity } from '../../session/sessionIdentity';
+import { StaleSyncSessionError, type SyncSession } from '../../session/syncSession';
 import type { SessionRequests } from '../../session/sessionRequests';
 
 export type WriteDisposition = 'confirmed' | 'retryable' | 'rejected';
@@ -77,7 +78,7 @@ export interface DirectWrites {
 
 export interface DirectWriteDependencies {
   live: OutboxSlotAccess;
-  session: SyncSessionOwner;
+  session: Pick<SessionIdentity, 'currentSyncSession' | 'sessionIsCurrent'>;
   /** The twins' files go once an outbox without them is stored: a crash before that replays them. */
   releaseLeftEvidence: LeftEvidenceRelease;
   /** The session-bound JSON request: 20 s limit, body read before the status, session checked around both. */

@@ -7,16 +7,12 @@ import type { FieldDeviceInfo } from '../../../services/fieldDeviceInfo';
 import type { Clock } from '../../../services/clock';
 import { isPlainRecord, type PlainRecord } from '../../../services/jsonValues';
 import type { UserCacheStorage } from '../../../services/userCacheStorage';
-import type { BrandingAuditReceipt } from '../../../records/mobileTask';
 import { isConfirmedAnswer, readWriteAnswer } from '../../../api/writeAnswer';
 import type { JsonWriteRequest, QueuedEntry, UploadWriteRequest } from '../../../api/writeRequest';
 import type { EvidenceReleases, LocalEvidenceDiscards } from '../staging/localEvidenceDiscards';
-import type {
-  OutboxCommercialMemory,
-  OutboxRunningState,
-  OutboxSlotAccess,
-  OutboxStaging,
-} from './outboxContainer';
+import type { AppStateRunningState } from '../../base/runningState';
+import type { DurableStaging } from '../staging/durableStaging';
+import type { BrandingReceiptRules, OutboxCommercialMemory, OutboxSlotAccess } from './outboxContainer';
 import type { SignatureFileCleanup } from '../../base/signatureFiles';
 import type { SyncAction } from '../../../records/queuedAction';
 import { syncOutcome, type SyncOutcome } from './replayOutcome';
@@ -24,17 +20,23 @@ import { assertSameSyncSession, type SyncSession } from '../../session/syncSessi
 import type { SessionRequests } from '../../session/sessionRequests';
 import { TASK_DELIVERY_VERSION } from '../rules/taskDelivery';
 
-/** The branding-audit receipt rules of the branding-audit evidence module. */
-export interface BrandingReceiptRules {
-  /** The receipt of a confirmed answer, or null when it carries none. */
-  parseBrandingAuditReceipt(body: unknown): BrandingAuditReceipt | null;
-  persistBrandingAuditReceipt(taskId: string, receipt: BrandingAuditReceipt): Promise<unknown>;
-}
+/** What a replay stages of what its answer settled: the durable staging's own members. */
+export type ReplayStaging = Pick<
+  DurableStaging,
+  | 'persistConfirmedTaskDelivery'
+  | 'rejectVisibleTaskDelivery'
+  | 'persistConfirmedCapturedModuleDelivery'
+  | 'persistCommercialActivityReceipt'
+  | 'markCommercialPaymentSent'
+  | 'persistCommercialPaymentSettlement'
+  | 'persistVanDay'
+>;
 
 export interface SyncReplayContext {
   live: OutboxSlotAccess;
-  staging: OutboxStaging;
-  running: OutboxRunningState;
+  staging: ReplayStaging;
+  /** What the replays grow of the running state: the local-to-server id maps, the van's load ids. */
+  running: Pick<AppStateRunningState, 'offlineIdAliases' | 'vanLoadIdsByDate'>;
   userCache: Pick<UserCacheStorage, 'setItem'>;
   fileSystem: DeviceFileSystem;
   /** The app's sender of the session's requests. */

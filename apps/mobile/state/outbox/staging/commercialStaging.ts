@@ -17,23 +17,40 @@ import {
   reservationFromAction,
   settleCommercialPayment,
   stageCommercialPayment,
+  type CommercialPaymentSettlement,
 } from '../../../commerce/paymentReservations';
+import type { VanDayRecord } from '../../../commerce/vanDayRecord';
 import { withChangedTask } from './localEvidenceDiscards';
 import { insertTaskDeliveryAction } from '../rules/taskDelivery';
-import type { CommercialReceiptKind, OutboxStaging } from '../replays/outboxContainer';
 import type { SyncAction } from '../../../records/queuedAction';
 import type { MobileTask } from '../../../records/mobileTask';
 import { STORES_STORAGE_KEY, TASKS_STORAGE_KEY, VAN_DAY_STORAGE_KEY } from '../../../storage/storageKeys';
 import { StorageFullError } from '../../base/stateStorage';
 import { storedOrShown, withoutActionId, type Queue, type StagingDependencies, type StagingSteps, type Tasks } from './stagingSteps';
 
-export interface CommercialStaging
-  extends Pick<
-    OutboxStaging,
-    'persistCommercialActivityReceipt' | 'markCommercialPaymentSent' | 'persistCommercialPaymentSettlement' | 'persistVanDay'
-  > {
+/** What a commercial receipt confirms on its task. */
+export type CommercialReceiptKind = 'order' | 'payment';
+
+/**
+ * Money and stock staged durably. The steps that answer a boolean answer false when the phone's
+ * storage refused the copy of what the server holds: the phone shows it anyway.
+ */
+export interface CommercialStaging {
   /** The payment reserved against its store's dues and stored; answers the entry as the outbox holds it. */
   stageDurableCommercialPayment(action: SyncAction): Promise<SyncAction>;
+  persistCommercialActivityReceipt(taskId: string, kind: CommercialReceiptKind, receiptId: string, recordedAt: string): Promise<boolean>;
+  /**
+   * Stores, before a request carrying the queued payment goes out, that the server may hold it;
+   * answers whether an earlier request had gone out already.
+   */
+  markCommercialPaymentSent(actionId: string): Promise<boolean>;
+  persistCommercialPaymentSettlement(
+    actionId: string,
+    settlement: CommercialPaymentSettlement,
+    receipt?: CommercialReceipt,
+    receiptNumber?: string | null,
+  ): Promise<boolean>;
+  persistVanDay(record: VanDayRecord | null): Promise<void>;
 }
 
 type CommercialDependencies = Pick<StagingDependencies, 'storage' | 'vanLoadIdsByDate' | 'settlements'>;

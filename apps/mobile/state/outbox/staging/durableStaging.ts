@@ -2,7 +2,6 @@
 // entry alone, a task patch, a captured module, money and stock, a record made on the phone, and
 // what the outbox's screen does to an entry. All share one set of steps (stagingSteps.ts), so every
 // slot change is one commit on the newest live copies.
-import type { OutboxStaging } from '../replays/outboxContainer';
 import { createCapturedModuleStaging, type CapturedModuleStaging } from './capturedModuleStaging';
 import { createCommercialStaging, type CommercialStaging } from './commercialStaging';
 import { createEntryStaging, type EntryStaging } from './entryStaging';
@@ -16,8 +15,7 @@ export { withCaptureReports } from './capturedModuleStaging';
 export type DurableStagingDependencies = StagingDependencies;
 
 export interface DurableStaging
-  extends OutboxStaging,
-    EntryStaging,
+  extends EntryStaging,
     TaskPatchStaging,
     CapturedModuleStaging,
     CommercialStaging,

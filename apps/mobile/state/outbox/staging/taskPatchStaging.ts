@@ -22,9 +22,11 @@ import type { Queue, StagingDependencies, StagingSteps, Tasks } from './stagingS
 
 export interface TaskPatchStaging {
   stageDurableTaskDelivery(action: SyncAction, stage: TaskDeliveryStage): Promise<VersionedTaskDeliveryAction>;
+  /** A replay's confirmation; answers false when the phone's storage refused the copy of what the server confirmed: the phone shows it anyway. */
   persistConfirmedTaskDelivery(action: SyncAction, options?: ConfirmTaskDeliveryOptions): Promise<boolean>;
   /** Answers false when the phone's storage refused the copy of what the server confirmed; the phone shows it anyway. */
   persistDirectTaskDelivery(action: SyncAction, stage: TaskDeliveryStage, options?: ConfirmTaskDeliveryOptions): Promise<boolean>;
+  /** A refusal for good: the entry's patch rolled back; answers false when the phone's storage refused the change, which the phone shows anyway. */
   rejectVisibleTaskDelivery(action: SyncAction, options?: RejectTaskDeliveryOptions): Promise<boolean>;
   /**
    * A change the server's confirmation makes to one task, outside the task delivery records (a
