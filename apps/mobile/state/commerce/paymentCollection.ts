@@ -32,7 +32,7 @@ export interface PaymentResult extends ActionResult {
   queued: boolean;
   /** The server's receipt number when it confirmed the payment directly. */
   receiptNumber: string | null;
-  /** The outbox entry of a collection kept for later: its receipt is kept under this id once it syncs. */
+  /** The outbox entry of a collection kept for later: its receipt is kept under this id once it is delivered. */
   queuedActionId?: string;
   /** The session ended under the write: the staged entry goes after the next sign-in. */
   awaitingSignIn?: boolean;

@@ -1,4 +1,4 @@
-// The van's daily load and day-end count, sent through the write road under the queue task id
+// The van's daily load and day-end count, sent through the write road under the outbox task id
 // "van". The van day itself is stored outside the executors: a re-declaration keeps what the
 // server and the day's orders already gave it, and a refusal never loses the user's count.
 import { vanLoadRequest, vanReconcileRequest } from '../../api/van';

@@ -105,7 +105,7 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
 
   // Outbox
   syncQueue: readonly SyncAction[];
-  /** The last queue-limit notice, or the loss of evicted or dropped work until it is dismissed. */
+  /** The last notice of the outbox's limits, or the loss of evicted or dropped work until it is dismissed. */
   syncQueueNotice: string | null;
   dismissSyncQueueNotice: () => void;
   /** Resolves once the entry was delivered; otherwise fails with the text to show. */

@@ -1,4 +1,4 @@
-// The automatic drain and the queue limits as reactions of the container: after every change of
+// The automatic drain and the outbox's limits as reactions of the container: after every change of
 // the outbox, the network, the token, the hydrated mark or the tick, plan whether a drain would
 // make progress now (or when), and keep the outbox within its size and age limits.
 import type { Clock, TimerHandle } from '../../services/clock';
@@ -18,7 +18,7 @@ export interface AutoDrainDependencies {
   clock: Clock;
   fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
   signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
-  /** The container's drain runs; read when a plan starts a sync. */
+  /** The container's drain runs; read when a plan starts a drain. */
   drainRuns(): Pick<DrainRuns, 'syncOfflineQueue' | 'inFlightCount'>;
 }
 

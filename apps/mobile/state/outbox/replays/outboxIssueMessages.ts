@@ -1,5 +1,5 @@
 // What the user reads of queued work: why an entry is still queued (its row and the answer of a
-// retry), what holds back a submission, and the summary of a full sync that met problems. The app
+// retry), what holds back a submission, and the summary of a full drain that met problems. The app
 // always passes its translator; the English texts serve callers without one.
 
 import { paymentMayBeOnServer } from '../../../commerce/paymentReservations';

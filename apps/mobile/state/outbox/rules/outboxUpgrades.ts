@@ -1,4 +1,4 @@
-// Queues written by older versions, repaired at every trusted restore before anything else reads
+// Outboxes written by older versions, repaired at every trusted restore before anything else reads
 // them. Each repair names the stored forms it is for and leaves every other entry alone, above all
 // the ones this build writes; each names the kind of those older entries as the data it looks for.
 // Upgrades never delete a file: they hand back the local files they released, and the restore
