@@ -20,7 +20,7 @@ import { assertSameSyncSession, type SyncSession } from '../../session/syncSessi
 import type { SessionRequests } from '../../session/sessionRequests';
 import { TASK_DELIVERY_VERSION } from '../rules/taskDelivery';
 
-/** What a replay stages of what its answer settled: the durable staging's own members. */
+/** What a replay stages of what its answer settled: members of the durable staging (`createDurableStaging`, `staging/durableStaging.ts`). */
 export type ReplayStaging = Pick<
   DurableStaging,
   | 'persistConfirmedTaskDelivery'
@@ -52,7 +52,10 @@ export interface SyncReplayContext {
   commercialMemory: OutboxCommercialMemory;
   signatures: Pick<SignatureFileCleanup, 'deleteOwnedSignatureUris'>;
   branding: BrandingReceiptRules;
-  /** Asks the server for a store's balance again; a confirmed payment whose balance could not be taken calls it. */
+  /**
+   * Asks the server for a store's balance again; a confirmed payment whose balance could not be taken
+   * calls it. The container hands in `refreshStores` of the server pulls (`state/pulls/serverPulls.ts`).
+   */
   requestStoreRefresh(storeId: string): void;
 }
 
