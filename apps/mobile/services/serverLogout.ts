@@ -3,6 +3,7 @@ import { createServerFetch, jsonBearerHeaders, serverFetch } from './serverTrans
 import { runWithTimeLimit } from './timeLimit';
 
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;
+export const LOGOUT_PATH = '/api/auth/logout';
 
 /**
  * `refused`: a 4xx other than 408 and 429, which no repeat of the same request will change (a device
@@ -35,7 +36,7 @@ export async function requestServerLogout(request: ServerLogoutRequest): Promise
   const http = request.fetch ? createServerFetch(request.fetch) : serverFetch;
   const exchange = async (signal: AbortSignal): Promise<ServerLogoutOutcome> => {
     try {
-      const response = await http(`${request.baseUrl}/api/auth/logout`, {
+      const response = await http(`${request.baseUrl}${LOGOUT_PATH}`, {
         method: 'POST',
         headers: { Accept: 'application/json', ...jsonBearerHeaders(request.token) },
         body: JSON.stringify({ deviceToken: request.deviceToken ?? null }),

@@ -65,6 +65,32 @@ test('every server path is written once in the app', () => {
   expect(places.get('/api/mobile/check-in')).toEqual([expect.stringMatching(/^api\/checkIn\.ts:\d+$/)]);
 });
 
+// The server double routes each path the endpoint modules declare, and the compiler names a path it
+// does not route (`EveryDeclaredPathRouted`). That holds only for the modules its list names and the
+// paths they write as `…_PATH` constants: a new endpoint module left out of the list, or a path
+// written elsewhere, would reach the double unrouted and be seen only as a 404 in some journey.
+test('every module that writes a server path declares it as a path constant the double routes', () => {
+  const routing = fs.readFileSync(path.join(APP, 'testing/serverDouble/routing.ts'), 'utf8');
+  const listed = new Set([...routing.matchAll(/PathsOf<typeof import\('\.\.\/\.\.\/([\w/]+)'\)>/g)].map(([, name]) => `${name}.ts`));
+  const unlisted: string[] = [];
+  const outsideConstants: string[] = [];
+  for (const file of appModules) {
+    const text = fs.readFileSync(file, 'utf8');
+    const found = serverPathLiterals(file, text);
+    if (found.length === 0) continue;
+    const name = path.relative(APP, file).split(path.sep).join('/');
+    if (!listed.has(name)) unlisted.push(name);
+    const lines = text.split('\n');
+    for (const { line } of found) {
+      if (!/^export const [A-Z_]+_PATH = /.test(lines[line - 1] ?? '')) outsideConstants.push(`${name}:${line}`);
+    }
+  }
+  expect(unlisted).toEqual([]);
+  expect(outsideConstants).toEqual([]);
+  // The reading itself: the list is read from the route table, or the check above sees nothing.
+  expect(listed.has('api/checkIn.ts')).toBe(true);
+});
+
 test.each([
   ['a quoted path', `const a = '/api/mobile/order';`, ['/api/mobile/order']],
   ['a double-quoted path', `const a = { path: "/api/auth/login" };`, ['/api/auth/login']],

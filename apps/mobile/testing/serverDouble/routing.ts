@@ -109,7 +109,7 @@ export function handlerOf(request: DoubleRequest): Handler | undefined {
 }
 
 // Each path the app's endpoint modules declare (their `…_PATH` constants, and the location ping
-// of the service that sends it) has a route here: one without fails to compile below, naming it.
+// and the logout of the services that send them) has a route here: one without fails to compile below, naming it.
 type PathsOf<Module> = { [Name in keyof Module]: Name extends `${string}_PATH` ? Module[Name] : never }[keyof Module];
 type DeclaredPath =
   | PathsOf<typeof import('../../api/attendance')>
@@ -139,7 +139,8 @@ type DeclaredPath =
   | PathsOf<typeof import('../../api/training')>
   | PathsOf<typeof import('../../api/van')>
   | PathsOf<typeof import('../../api/visits')>
-  | PathsOf<typeof import('../../services/locationPing')>;
+  | PathsOf<typeof import('../../services/locationPing')>
+  | PathsOf<typeof import('../../services/serverLogout')>;
 type PathOf<Route> = Route extends `${string} ${infer Path}` ? Path : never;
 type Routed<Unrouted extends never> = Unrouted;
 export type EveryDeclaredPathRouted = Routed<Exclude<DeclaredPath, PathOf<keyof typeof ROUTES>>>;
