@@ -1,8 +1,8 @@
 // Everything the app decides by the kind of a queued write, one entry per kind. A new kind in
 // `SYNC_ACTION_KINDS` does not compile until its entry here names each member, and until the two
 // tables that need code of higher layers have it too, typed by the kind as well:
-// - its replay, `SYNC_ACTION_REPLAYS` (`state/outbox/replays/executeSyncAction.ts`): the replays import the rules
-//   that read this table, so a table holding them would import itself back;
+// - its replay, `SYNC_ACTION_REPLAYS` (`state/outbox/replays/executeSyncAction.ts`): the replays
+//   import the rules that read this table, so a table holding them would import itself back;
 // - its discard from the Me tab, the `discards` of `state/outbox/outboxDiscards.ts`: it changes
 //   the container's live state and storage.
 // Read a stored entry's kind through `kindRulesOf`: it may name a kind of another version of the app.
@@ -81,9 +81,10 @@ export interface SyncActionKindRules<K extends SyncActionKind = SyncActionKind> 
 
   // The order of sending.
   /**
-   * Where a task patch's entry goes among its task's queued work (`state/outbox/rules/taskDelivery.ts`): visit
-   * creation, then check-ins, then field work (evidence, orders, payments), then submissions; of
-   * promoter activity, a final shift submission goes with the submissions.
+   * Where a task patch's entry goes among its task's queued work
+   * (`state/outbox/rules/taskDelivery.ts`): visit creation, then check-ins, then field work
+   * (evidence, orders, payments), then submissions; of promoter activity, a final shift submission
+   * goes with the submissions.
    */
   priority: 'visit creation' | 'check-in' | 'field work' | 'submission' | 'submission when it ends the shift';
   /** Held while the day's clock-in is stuck: a store check-in waits for it. */
@@ -101,7 +102,8 @@ export interface SyncActionKindRules<K extends SyncActionKind = SyncActionKind> 
   /**
    * A stock report or a shelf observation: it writes the task's stock checks or shelf summary
    * itself, a confirmed one replaces a dead one and goes ahead of the submission, and an unsafe one
-   * reopens a submission queued after it (`state/outbox/rules/inventoryActions.ts`). Null for other work.
+   * reopens a submission queued after it (`state/outbox/rules/inventoryActions.ts`). Null for
+   * other work.
    */
   inventory: 'stock' | 'shelf' | null;
 
@@ -117,8 +119,8 @@ export interface SyncActionKindRules<K extends SyncActionKind = SyncActionKind> 
    * What the entry made on the phone that the server does not know yet, kept while the entry waits
    * and gone with its discard: a visit task under the entry's task id, a store under the
    * provisional id its action id gives (`records/storeRegistry.ts`), or an issue entry on its task
-   * under the payload's local issue id (`state/outbox/rules/queuedIssueReports.ts`), which its eviction takes
-   * too. Null for other work.
+   * under the payload's local issue id (`state/outbox/rules/queuedIssueReports.ts`), which its
+   * eviction takes too. Null for other work.
    */
   madeOnPhone: 'visit' | 'store' | 'issue' | null;
   /**

@@ -8,10 +8,19 @@ import type { BrandingAuditReceipt } from '../../../records/mobileTask';
 import type { AppStateSlots } from '../../base/appStateSlots';
 import type { LiveState } from '../../base/liveState';
 
-/** The container's slots a replay reads and writes, of `AppStateSlots` (`state/base/appStateSlots.ts`); a replay touches no other. */
+/** The container's slots a replay reads and writes, of `AppStateSlots` (`state/base/appStateSlots.ts`); it touches no other. */
 export type OutboxSlots = Pick<
   AppStateSlots,
-  'tasks' | 'stores' | 'plannedStoreIds' | 'syncQueue' | 'capturedModules' | 'attendance' | 'vanDay' | 'qrProvider' | 'networkSpeed' | 'translate'
+  | 'tasks'
+  | 'stores'
+  | 'plannedStoreIds'
+  | 'syncQueue'
+  | 'capturedModules'
+  | 'attendance'
+  | 'vanDay'
+  | 'qrProvider'
+  | 'networkSpeed'
+  | 'translate'
 >;
 
 /**
