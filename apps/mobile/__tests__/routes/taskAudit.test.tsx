@@ -287,6 +287,22 @@ describe('submitting', () => {
     expect(app.getPathname()).toBe('/');
   });
 
+  test('two presses before the server answers send one audit', async () => {
+    const phone = phoneAnswering(() => 'hold');
+    await openAudit(phone, [checkedInAudit()]);
+    fireEvent.changeText(scoreInput(0), '85');
+    // Both land before the busy button is drawn.
+    await act(async () => {
+      fireEvent.press(submit());
+      fireEvent.press(submit());
+    });
+    await settle();
+    // A retry of the one audit goes under its key; a second audit would carry a key of its own.
+    const [sent, ...again] = bodiesSentTo(phone, '/api/mobile/audit/submit');
+    expect(sent).toBeDefined();
+    for (const retry of again) expect(retry).toEqual(sent);
+  });
+
   test('confirmed while the storage is full: told as submitted with the note, under a warning', async () => {
     const phone = phoneAnswering(() => jsonOk({ success: true, message: 'Audit received.' }));
     // Under the task's own id, where the audit's outcome lands on the task.

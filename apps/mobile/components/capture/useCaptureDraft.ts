@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { EMPTY_CAPTURE_DRAFT, isUntouchedDraft, type CaptureDraft, type CaptureDraftActions } from '../../state/tasks/captureDrafts';
 
 export interface CaptureDraftState extends CaptureDraft {
@@ -53,11 +53,13 @@ export function useCaptureDraft(key: string | null, store: CaptureDraftActions):
     write.catch(() => console.warn('Could not persist capture draft.'));
   }, [draft, loaded, key]);
 
+  // Kept across draws, so that the memoised item rows are drawn again only when the rows change.
+  const setItems = useCallback((update: (items: Record<string, unknown>[]) => Record<string, unknown>[]) => setDraft((shown) => ({ ...shown, items: update(shown.items) })), []);
   return {
     ...draft,
     loaded,
     setRaw: (update) => setDraft((shown) => ({ ...shown, raw: update(shown.raw) })),
-    setItems: (update) => setDraft((shown) => ({ ...shown, items: update(shown.items) })),
+    setItems,
     setNotes: (notes) => setDraft((shown) => ({ ...shown, notes })),
     discard: () => {
       if (key !== null && unreadKey.current !== key) storeRef.current.removeCaptureDraft(key).catch(() => undefined);

@@ -1,89 +1,28 @@
 // The mystery auditor's store audit: GPS check-in, the expected display against a photo of the actual
 // one, a score per checkpoint, and the audit sent.
-import { isTaskMutable, readPercentScore } from '@retail/shared';
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { readPercentScore } from '@retail/shared';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { formatNumber } from '../../i18n/numberFormats';
 import { taskStatusLabel } from '../../i18n/labels';
-import { friendlyError } from '../../services/userFacingErrors';
 import type { MobileTask } from '../../records/mobileTask';
 import { AUDIT_PHOTO_TYPE } from '../../state/tasks/proofPhotos';
-import { useAppFields } from '../../state/container/StateProvider';
-import { AppAlert } from '../AppAlert';
-import { actionResultVariant } from '../alertVariant';
 import { KeyboardAwareScreen } from '../KeyboardAwareScreen';
-import { useSingleRun } from '../useSingleRun';
 import { ProtectedPhoto } from '../ProtectedPhoto';
 import { c, radius } from '../theme';
-import {
-  allAuditItemsScored,
-  auditPreviewScore,
-  auditVisitIdOf,
-  isInvalidScoreText,
-  seedAuditDrafts,
-  type AuditItemDraft,
-} from './auditDrafts';
-import { checkinDistanceMeters, composeStoreAddress } from './checkInFormatters';
+import { isInvalidScoreText } from './auditDrafts';
+import { composeStoreAddress } from './checkInFormatters';
 import { LockedNotice, SectionCard, layoutStyles } from './layoutCard';
-import { ensureWritableCheckedInTask } from './taskWriteGuard';
 import { TaskButton } from './TaskSectionCard';
-import { AUDIT_CHECK_IN, checkInPhaseText, useCheckInFlow } from './useCheckInFlow';
+import { useAuditVisit } from './useAuditVisit';
+import { checkInPhaseText } from './useCheckInFlow';
 import type { GuidedPhotos } from './useGuidedPhotos';
 
 export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: GuidedPhotos }) {
   const { t, locale } = useT();
-  const app = useAppFields('checkInAuditVisit', 'submitAuditVisit');
-  const router = useRouter();
-  const [auditItemDrafts, setAuditItemDrafts] = useState<AuditItemDraft[]>(() => seedAuditDrafts(task));
-  const [auditNotesDraft, setAuditNotesDraft] = useState(task.auditNotes ?? '');
-  const submitRun = useSingleRun();
+  const audit = useAuditVisit(task);
+  const { checkIn, mutable, checkedIn, editable, actualPhoto, allScored } = audit;
 
-  // Only another task (or a change of kind) re-seeds: pulls and uploads keep what was typed.
-  const seededFor = useRef(`${task.id}|${task.isAuditVisit === true}`);
-  useEffect(() => {
-    const key = `${task.id}|${task.isAuditVisit === true}`;
-    if (seededFor.current === key || task.isAuditVisit !== true) return;
-    seededFor.current = key;
-    setAuditItemDrafts(seedAuditDrafts(task));
-    setAuditNotesDraft(task.auditNotes ?? '');
-  }, [task]);
-
-  const mutable = isTaskMutable(task.status);
-  const checkedIn = task.gpsCheckedIn === true;
-  const editable = checkedIn && mutable;
-  const actualPhoto = (task.uploadedPhotos ?? []).find((photo) => photo.type === AUDIT_PHOTO_TYPE);
-  const allScored = allAuditItemsScored(auditItemDrafts);
-  const auditVisitId = auditVisitIdOf(task);
-  // The audit writes against its visit id, and with no reason.
-  const checkIn = useCheckInFlow(task, (_taskId, _reason, onPhase) => app.checkInAuditVisit(auditVisitId, onPhase), AUDIT_CHECK_IN);
-
-  const handleSubmitAudit = async () => {
-    if (!ensureWritableCheckedInTask(task, t)) return;
-    await submitRun.run(async () => {
-      try {
-        const scores = auditItemDrafts.map(({ label, weight, score, notes }) => ({ label, weight, score, notes }));
-        const result = await app.submitAuditVisit(auditVisitId, scores, auditNotesDraft);
-        if (result.success) {
-          const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
-          if (result.queued) AppAlert(t('taskDetailScreen.auditQueuedTitle'), result.message, toTabs, 'warning');
-          else AppAlert(t('taskDetailScreen.auditSubmittedTitle'), result.message, toTabs, actionResultVariant(result));
-        } else {
-          AppAlert(t('taskDetailScreen.auditBlockedTitle'), result.message, null, 'error');
-        }
-      } catch (error) {
-        AppAlert(t('taskDetailScreen.auditSubmitFailedTitle'), friendlyError(error, undefined, t), null, 'error');
-      }
-    });
-  };
-
-  const changeItem = (index: number, change: Partial<AuditItemDraft>) => {
-    if (!editable) return;
-    setAuditItemDrafts((drafts) => drafts.map((draft, at) => (at === index ? { ...draft, ...change } : draft)));
-  };
-
-  const distance = checkinDistanceMeters(task.gpsCheckinCoords?.distance) ?? 0;
   return (
     <KeyboardAwareScreen contentContainerStyle={layoutStyles.content} testID="AuditVisitLayout">
       <View style={layoutStyles.card}>
@@ -103,7 +42,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
         {checkedIn ? (
           <View style={layoutStyles.verified}>
             <Text style={layoutStyles.verifiedText}>{t('taskDetailScreen.auditLocationVerified')}</Text>
-            <Text style={layoutStyles.line}>{t('taskDetailScreen.distanceFromStore', { m: distance })}</Text>
+            <Text style={layoutStyles.line}>{t('taskDetailScreen.distanceFromStore', { m: audit.distance })}</Text>
           </View>
         ) : (
           <TaskButton
@@ -151,7 +90,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
 
       <SectionCard mark="2" title={t('taskDetailScreen.independentAuditScores')} badge={t('taskDetailScreen.requiredBadge')} tone="required">
         <Text style={layoutStyles.muted}>{t('taskDetailScreen.scoreEachCheckpoint')}</Text>
-        {auditItemDrafts.map((item, index) => {
+        {audit.itemDrafts.map((item, index) => {
           const invalid = isInvalidScoreText(item.scoreText);
           return (
             <View key={`${index}-${item.label}`} style={styles.item} testID={`audit-item-${index}`}>
@@ -163,7 +102,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
                 style={[layoutStyles.input, !editable && layoutStyles.inputLocked, invalid && styles.invalid]}
                 editable={editable}
                 value={item.scoreText}
-                onChangeText={(scoreText) => changeItem(index, { scoreText, score: readPercentScore(scoreText) })}
+                onChangeText={(scoreText) => audit.changeItem(index, { scoreText, score: readPercentScore(scoreText) })}
                 keyboardType="decimal-pad"
                 placeholder={t('taskDetailScreen.scorePlaceholder')}
                 placeholderTextColor={c.textFaint}
@@ -174,7 +113,7 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
                 style={[layoutStyles.input, !editable && layoutStyles.inputLocked]}
                 editable={editable}
                 value={item.notes}
-                onChangeText={(notes) => changeItem(index, { notes })}
+                onChangeText={(notes) => audit.changeItem(index, { notes })}
                 multiline
                 numberOfLines={2}
                 placeholder={t('taskDetailScreen.evidenceNotesPlaceholder')}
@@ -186,14 +125,12 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
       </SectionCard>
 
       <SectionCard mark="3" title={t('taskDetailScreen.auditSummary')} badge={t('taskDetailScreen.notesBadge')} tone="optional">
-        <Text style={styles.preview}>{`${formatNumber(auditPreviewScore(auditItemDrafts), locale)}%`}</Text>
+        <Text style={styles.preview}>{`${formatNumber(audit.previewScore, locale)}%`}</Text>
         <TextInput
           style={[layoutStyles.input, styles.notes, !editable && layoutStyles.inputLocked]}
           editable={editable}
-          value={auditNotesDraft}
-          onChangeText={(text) => {
-            if (editable) setAuditNotesDraft(text);
-          }}
+          value={audit.notesDraft}
+          onChangeText={audit.changeNotes}
           multiline
           numberOfLines={4}
           placeholder={t('taskDetailScreen.overallAuditNotesPlaceholder')}
@@ -211,9 +148,9 @@ export function AuditVisitLayout({ task, photos }: { task: MobileTask; photos: G
         ) : null}
         <TaskButton
           label={t('taskDetailScreen.submitAuditVisit')}
-          busy={submitRun.busy}
+          busy={audit.submitting}
           disabled={!editable || !allScored || actualPhoto === undefined}
-          onPress={() => void handleSubmitAudit()}
+          onPress={() => void audit.submit()}
         />
       </View>
     </KeyboardAwareScreen>

@@ -1,19 +1,15 @@
 // The sales executive's payment collection for a store visit: cash or QR, checked against the store's dues.
 import { MAX_PAYMENT_REFERENCE_LENGTH, type PaymentCollectionMethod } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppAlert } from '../../../components/AppAlert';
-import { actionResultVariant } from '../../../components/alertVariant';
 import { buttonLook, disabledColours } from '../../../components/buttonStyle';
-import { checkCollection, collectionOff, METHOD_LABEL_KEYS, QR_PROVIDER_NAMES, receiptToShow, type ShownReceipt } from '../../../components/commerce/paymentForm';
+import { METHOD_LABEL_KEYS, QR_PROVIDER_NAMES } from '../../../components/commerce/paymentForm';
+import { usePaymentForm } from '../../../components/commerce/usePaymentForm';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { formatAmount, formatRupees } from '../../../i18n/numberFormats';
 import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
-import { useSingleRun } from '../../../components/useSingleRun';
-import { useSubmissionKey } from '../../../components/useSubmissionKey';
-import { friendlyError } from '../../../services/userFacingErrors';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import type { MobileTask } from '../../../records/mobileTask';
@@ -32,77 +28,11 @@ export default function PaymentTrackerScreen() {
 const METHODS: readonly PaymentCollectionMethod[] = ['cash', 'digital_qr'];
 
 function PaymentForm({ task }: { task: MobileTask }) {
-  const { logPaymentCollection, networkSpeed, qrProvider } = useAppFields('logPaymentCollection', 'networkSpeed', 'qrProvider');
-  const router = useRouter();
   const { t, locale } = useT();
-  // Taken once: what this screen collects lowers it, a later sync does not move it under the user.
-  const [shownBalance, setShownBalance] = useState(() => task.outstandingCreditBalance ?? 0);
-  const [amountText, setAmountText] = useState('');
-  const [method, setMethod] = useState<PaymentCollectionMethod>('cash');
-  const [reference, setReference] = useState('');
-  // One press, one payment: the guard holds before React redraws the busy button.
-  const submission = useSingleRun();
-  const submissionKey = useSubmissionKey();
-  const submitting = submission.busy;
-  const [ownReceipt, setReceipt] = useState<ShownReceipt | null>(null);
-  const receipt = receiptToShow(ownReceipt, task);
+  const payment = usePaymentForm(task);
+  const { shownBalance, receipt, method, submitting, off, qrProvider } = payment;
   const referenceField = useRef<TextInput>(null);
-  const off = collectionOff(amountText, submitting, shownBalance);
   const inCredit = shownBalance < 0;
-
-  const collect = () =>
-    submission.run(async () => {
-      const check = checkCollection({ taskId: task.id, storeId: task.storeId, amountText, method, reference }, shownBalance, t, locale);
-      if (!check.ok) {
-        AppAlert(t('paymentScreen.invalidAmountTitle'), check.message, null, 'warning');
-        return;
-      }
-      const collection = {
-        storeId: task.storeId,
-        amountCollected: check.amountCollected,
-        paymentMethod: check.paymentMethod,
-        referenceNote: check.referenceNote,
-      };
-      const idempotencyKey = submissionKey.keyFor(JSON.stringify(collection));
-      try {
-        const result = await logPaymentCollection(task.id, collection, { idempotencyKey });
-        submissionKey.settled();
-        if (result.success) {
-          const queued = result.queued === true;
-          const amount = formatAmount(check.amountCollected, locale);
-          const methodText = t(METHOD_LABEL_KEYS[check.paymentMethod]);
-          setShownBalance((balance) => Math.max(0, balance - check.amountCollected));
-          setReceipt({ receiptNumber: result.receiptNumber, amount: check.amountCollected, queued, queuedActionId: result.queuedActionId });
-          // The recorded collection leaves the form before the alert, so no way of closing it can
-          // record the same cash a second time.
-          setAmountText('');
-          setMethod('cash');
-          setReference('');
-          const receiptLine = queued
-            ? t('paymentScreen.receiptPendingBody')
-            : result.receiptNumber
-              ? t('paymentScreen.receiptNumberBody', { receipt: result.receiptNumber })
-              : t('paymentScreen.receiptMissingBody');
-          const bodyKey = result.awaitingSignIn
-            ? 'paymentScreen.queuedAwaitingSignInBody'
-            : queued
-              ? 'paymentScreen.queuedBody'
-              : 'paymentScreen.recordedBody';
-          const parts = [t(bodyKey, { amount, method: methodText }), receiptLine];
-          if (result.notKept) parts.push(t('runtime.recordedStorageFull'));
-          AppAlert(
-            t(queued ? 'paymentScreen.queuedTitle' : 'paymentScreen.recordedTitle'),
-            parts.join('\n\n'),
-            [{ text: t('common.ok'), onPress: () => router.back() }],
-            actionResultVariant(result),
-          );
-        } else {
-          AppAlert(t('paymentScreen.loggingFailedTitle'), result.message, null, 'error');
-        }
-      } catch (error) {
-        AppAlert(t('common.error'), friendlyError(error, undefined, t), null, 'error');
-      }
-    });
 
   return (
     <KeyboardAwareScreen contentContainerStyle={styles.content}>
@@ -133,8 +63,8 @@ function PaymentForm({ task }: { task: MobileTask }) {
         <Text style={styles.label}>{t('paymentScreen.amountLabel')}</Text>
         <TextInput
           style={styles.input}
-          value={amountText}
-          onChangeText={setAmountText}
+          value={payment.amountText}
+          onChangeText={payment.setAmountText}
           editable={!submitting}
           keyboardType="decimal-pad"
           placeholder={t('paymentScreen.amountExample')}
@@ -153,7 +83,7 @@ function PaymentForm({ task }: { task: MobileTask }) {
               accessibilityRole="radio"
               accessibilityLabel={`${t('paymentScreen.methodLabel')}: ${t(METHOD_LABEL_KEYS[choice])}`}
               accessibilityState={{ checked: method === choice }}
-              onPress={() => setMethod(choice)}
+              onPress={() => payment.setMethod(choice)}
               style={[styles.method, method === choice && styles.methodOn]}
             >
               <Text style={[styles.methodText, method === choice && styles.methodTextOn]}>{t(METHOD_LABEL_KEYS[choice])}</Text>
@@ -171,8 +101,8 @@ function PaymentForm({ task }: { task: MobileTask }) {
         <TextInput
           ref={referenceField}
           style={styles.input}
-          value={reference}
-          onChangeText={setReference}
+          value={payment.reference}
+          onChangeText={payment.setReference}
           editable={!submitting}
           placeholder={t('paymentScreen.referencePlaceholder')}
           placeholderTextColor={c.textFaint}
@@ -182,13 +112,13 @@ function PaymentForm({ task }: { task: MobileTask }) {
           accessibilityLabel={t('paymentScreen.referenceLabel')}
         />
       </View>
-      {networkSpeed === 'offline' ? <Text style={[styles.notice, styles.warningNotice]}>{t('paymentScreen.offlineNotice')}</Text> : null}
+      {payment.offline ? <Text style={[styles.notice, styles.warningNotice]}>{t('paymentScreen.offlineNotice')}</Text> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('paymentScreen.submitBtn')}
         accessibilityState={{ disabled: off, busy: submitting }}
         disabled={off}
-        onPress={collect}
+        onPress={payment.collect}
         style={[styles.submit, off && disabledColours().box]}
       >
         {submitting ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={[styles.submitText, off && disabledColours().label]}>{t('paymentScreen.submitBtn')}</Text>}

@@ -1,155 +1,28 @@
 // The store manager or owner, handed the phone, reviews the visit and signs it off with name and signature.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppAlert } from '../../../components/AppAlert';
 import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
-import { newSignatureToken } from '../../../components/task/signatureToken';
-import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
-import { useSingleRun } from '../../../components/useSingleRun';
+import { useStoreSignoff } from '../../../components/task/useStoreSignoff';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
-import { signaturePad, type SignaturePadHandle } from '../../../services/signaturePad';
-import { friendlyError } from '../../../services/userFacingErrors';
-import { actionResultVariant } from '../../../components/alertVariant';
-import { notKeptMessage } from '../../../state/base/stateStorage';
-import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
-import { buildSignatureFileUri, isOwnedSignatureUri, signatureDirectoryUri } from '../../../state/base/signatureFiles';
-
-const DATA_URI_PREFIX = 'data:image/png;base64,';
-
-interface SavedSignature {
-  uri: string | null;
-  /** Once `submitSignoff` took the file, it is the container's to keep or delete. */
-  handedOver: boolean;
-}
+import { signaturePad } from '../../../services/signaturePad';
 
 export default function StoreSignoff() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks, submitSignoff } = useAppFields('tasks', 'submitSignoff');
-  const files = useScreenFiles();
+  const signoff = useStoreSignoff(id);
   const router = useRouter();
   const { t } = useT();
-  const [managerName, setManagerName] = useState('');
-  const [managerPhone, setManagerPhone] = useState('');
-  const [comment, setComment] = useState('');
-  const [signed, setSigned] = useState(false);
-  const [drawing, setDrawing] = useState(false);
-  const submission = useSingleRun();
-  const busy = submission.busy;
-  const saved = useRef<SavedSignature>({ uri: null, handedOver: false });
-  // A closing screen leaves the file to a running submission until it settles.
-  const running = useRef<Promise<unknown> | null>(null);
-  const pad = useRef<SignaturePadHandle>(null);
   const phoneField = useRef<TextInput>(null);
-  const task = tasks.find((candidate) => candidate.id === id);
-
-  const deleteOwnedLocalSignature = async (uri: string | null) => {
-    if (!isOwnedSignatureUri(uri, files.documentDirectory) || uri === null) return;
-    try {
-      await files.deleteFile(uri, { idempotent: true });
-    } catch (error) {
-      console.warn('Could not clean replaced signature file:', error);
-    }
-  };
-  const deleteRef = useRef(deleteOwnedLocalSignature);
-  deleteRef.current = deleteOwnedLocalSignature;
-
-  useEffect(
-    () => () => {
-      const closing = () => {
-        if (!saved.current.handedOver) void deleteRef.current(saved.current.uri);
-      };
-      if (running.current) void running.current.finally(closing);
-      else closing();
-    },
-    [],
-  );
-
-  const access = task ? getTaskWriteAccess(task) : 'missing';
+  const { task, access, review, busy } = signoff;
   if (!task || access !== 'allowed') return <TaskWriteBlockedScreen access={access} onBack={() => router.back()} />;
-
-  const done = (task.checklist ?? []).filter((item) => item.completed).length;
-  const total = (task.checklist ?? []).length;
-  const photos = (task.uploadedPhotos ?? []).length;
-
-  /** Empties the saved signature; a file not handed over is deleted. */
-  const forgetSignature = () => {
-    const taken = saved.current;
-    saved.current = { uri: null, handedOver: false };
-    setSigned(false);
-    if (!taken.handedOver) void deleteOwnedLocalSignature(taken.uri);
-  };
-
-  const handleOK = async (dataUri: string) => {
-    try {
-      const base64 = dataUri.replace(DATA_URI_PREFIX, '');
-      const folder = signatureDirectoryUri(files.documentDirectory);
-      const uri = buildSignatureFileUri(files.documentDirectory, newSignatureToken());
-      if (folder === null || uri === null) throw new Error('App document directory is unavailable.');
-      await files.makeDirectory(folder);
-      await files.writeBase64File(uri, base64);
-      const previous = saved.current;
-      saved.current = { uri, handedOver: false };
-      setSigned(true);
-      if (previous.uri !== uri && !previous.handedOver) await deleteOwnedLocalSignature(previous.uri);
-      AppAlert(t('signoffScreen.signatureSavedTitle'), t('signoffScreen.signatureSavedBody'), null, 'success');
-    } catch (error) {
-      console.error('Error saving signature:', error);
-      AppAlert(t('common.error'), t('signoffScreen.failedToSaveSignature'), null, 'error');
-    }
-  };
-
-  const handleClear = () => {
-    pad.current?.clearSignature();
-    forgetSignature();
-  };
-
-  const handleSubmit = async () => {
-    const problem = !managerName.trim()
-      ? 'signoffScreen.enterManagerName'
-      : !managerPhone.trim()
-        ? 'signoffScreen.enterManagerPhone'
-        : !signed || saved.current.uri === null
-          ? 'signoffScreen.captureSignature'
-          : null;
-    if (problem) {
-      AppAlert(t('signoffScreen.validationErrorTitle'), t(problem), null, 'warning');
-      return;
-    }
-    const call = submitSignoff(task.id, managerName, managerPhone, comment, saved.current.uri);
-    running.current = call.catch(() => undefined);
-    try {
-      const { queued, notKept } = await call;
-      // The sign-off is recorded: the form empties, so no way of closing the alert sends it twice.
-      saved.current = { uri: null, handedOver: false };
-      pad.current?.clearSignature();
-      setSigned(false);
-      setManagerName('');
-      setManagerPhone('');
-      setComment('');
-      const body = t(queued ? 'signoffScreen.queuedBody' : 'signoffScreen.capturedBody');
-      AppAlert(
-        t(queued ? 'signoffScreen.queuedTitle' : 'signoffScreen.capturedTitle'),
-        notKeptMessage(body, notKept, t),
-        [{ text: t('common.ok'), onPress: () => router.back() }],
-        actionResultVariant({ success: true, queued, notKept }),
-      );
-    } catch (error) {
-      pad.current?.clearSignature();
-      forgetSignature();
-      AppAlert(t('signoffScreen.notCapturedTitle'), friendlyError(error, undefined, t), null, 'error');
-    } finally {
-      running.current = null;
-    }
-  };
 
   const Pad = signaturePad.Pad;
   return (
-    <KeyboardAwareScreen scrollEnabled={!drawing}>
+    <KeyboardAwareScreen scrollEnabled={!signoff.drawing}>
       <View style={styles.card}>
         <Text style={styles.title} accessibilityRole="header">
           {t('signoffScreen.title')}
@@ -162,8 +35,8 @@ export default function StoreSignoff() {
           [
             ['signoffScreen.store', task.storeName],
             ['signoffScreen.campaign', task.campaignName],
-            ['signoffScreen.checklist', t('signoffScreen.completedCount', { done, total })],
-            ['signoffScreen.photoProof', t('signoffScreen.uploadedCount', { n: photos })],
+            ['signoffScreen.checklist', t('signoffScreen.completedCount', { done: review.done, total: review.total })],
+            ['signoffScreen.photoProof', t('signoffScreen.uploadedCount', { n: review.photos })],
           ] as const
         ).map(([key, value]) => (
           <View key={key} style={styles.summaryRow}>
@@ -181,8 +54,8 @@ export default function StoreSignoff() {
         <Text style={styles.label}>{t('signoffScreen.managerNameLabel')}</Text>
         <TextInput
           accessibilityLabel={t('signoffScreen.managerNameLabel')}
-          value={managerName}
-          onChangeText={setManagerName}
+          value={signoff.managerName}
+          onChangeText={signoff.setManagerName}
           placeholder={t('signoffScreen.nameExample')}
           placeholderTextColor={c.textFaint}
           autoCapitalize="words"
@@ -195,8 +68,8 @@ export default function StoreSignoff() {
         <TextInput
           ref={phoneField}
           accessibilityLabel={t('signoffScreen.managerPhoneLabel')}
-          value={managerPhone}
-          onChangeText={setManagerPhone}
+          value={signoff.managerPhone}
+          onChangeText={signoff.setManagerPhone}
           placeholder={t('signoffScreen.phoneExample')}
           placeholderTextColor={c.textFaint}
           keyboardType="phone-pad"
@@ -209,8 +82,8 @@ export default function StoreSignoff() {
         <Text style={styles.label}>{t('signoffScreen.feedbackLabel')}</Text>
         <TextInput
           accessibilityLabel={t('signoffScreen.feedbackLabel')}
-          value={comment}
-          onChangeText={setComment}
+          value={signoff.comment}
+          onChangeText={signoff.setComment}
           placeholder={t('signoffScreen.feedbackPlaceholder')}
           placeholderTextColor={c.textFaint}
           multiline
@@ -225,13 +98,13 @@ export default function StoreSignoff() {
         <Text style={styles.subtitle}>{t('signoffScreen.signBelow')}</Text>
         <View style={styles.padFrame}>
           <Pad
-            ref={pad}
+            ref={signoff.pad}
             descriptionText={t('signoffScreen.signAbove')}
             style={styles.pad}
-            onOK={(dataUri) => void handleOK(dataUri)}
-            onEmpty={() => AppAlert(t('signoffScreen.emptyCanvasTitle'), t('signoffScreen.emptyCanvasBody'), null, 'warning')}
-            onBegin={() => setDrawing(true)}
-            onEnd={() => setDrawing(false)}
+            onOK={(dataUri) => void signoff.keepSignature(dataUri)}
+            onEmpty={signoff.tellEmptyPad}
+            onBegin={() => signoff.setDrawing(true)}
+            onEnd={() => signoff.setDrawing(false)}
           />
         </View>
         <View style={styles.padButtons}>
@@ -239,7 +112,7 @@ export default function StoreSignoff() {
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}
             disabled={busy}
-            onPress={() => pad.current?.readSignature()}
+            onPress={signoff.confirmSignature}
             style={[styles.padButton, styles.confirm, busy && disabledColours().box]}
           >
             <Text style={[styles.confirmText, busy && disabledColours().label]}>{t('signoffScreen.confirmSignature')}</Text>
@@ -248,14 +121,14 @@ export default function StoreSignoff() {
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}
             disabled={busy}
-            onPress={handleClear}
+            onPress={signoff.clearSignature}
             style={[styles.padButton, busy && disabledColours('outline').box]}
           >
             <Text style={[styles.clearText, busy && disabledColours('outline').label]}>{t('signoffScreen.clearSignature')}</Text>
           </Pressable>
         </View>
       </View>
-      <BusySubmitButton label={t('signoffScreen.submitBtn')} busy={busy} onPress={() => void submission.run(handleSubmit)} style={styles.submit} />
+      <BusySubmitButton label={t('signoffScreen.submitBtn')} busy={busy} onPress={() => void signoff.submit()} style={styles.submit} />
     </KeyboardAwareScreen>
   );
 }
