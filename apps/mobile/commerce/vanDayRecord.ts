@@ -43,6 +43,12 @@ export interface VanDayRecord {
   sales: VanSale[];
   reconciledAt: string | null;
   advisory: VanAdvisory | null;
+  /**
+   * A day-end count of this load left the outbox without the office's answer (discarded while its
+   * outcome was unknown): the office may hold it or not, so the day takes nothing more until the
+   * office's answer to the load says which. Absent otherwise.
+   */
+  countInDoubt?: true;
 }
 
 export interface ServerVanLoad {
@@ -161,6 +167,7 @@ export function parseVanDayRecord(stored: unknown): VanDayRecord | null {
           message: typeof advisory.message === 'string' ? advisory.message : '',
         }
       : null,
+    ...(stored.countInDoubt === true ? { countInDoubt: true } : {}),
   };
 }
 
@@ -217,13 +224,20 @@ export function applyServerReconciliation(
   reconciliation: ServerVanReconciliation,
   counts: VanCounts,
 ): VanDayRecord {
+  // The office's answer ends any doubt about the day.
+  const { countInDoubt: _answered, ...answered } = record;
   return {
-    ...record,
+    ...answered,
     status: reconciliation.status,
     reconciledAt: reconciliation.reconciledAt,
     advisory: reconciliation.advisory,
     lines: withCountedLines(record, counts),
   };
+}
+
+/** The day held until the office says whether it has a day-end count the phone no longer holds. */
+export function withCountInDoubt(record: VanDayRecord): VanDayRecord {
+  return record.countInDoubt === true ? record : { ...record, countInDoubt: true };
 }
 
 /** The trimmed load date a queued van write names; null when it names none. */
@@ -242,8 +256,8 @@ export function queuedDayEndCount<Q extends QueuedVanWrite>(queue: readonly Q[],
 
 /**
  * A day has one count: from the moment it is saved, sent or waiting in the outbox, the day takes
- * no second count, no new load and no more sales off the van.
+ * no second count, no new load and no more sales off the van; nor while the office may hold one.
  */
 export function isVanDayOpen(record: VanDayRecord, queue: readonly QueuedVanWrite[]): boolean {
-  return record.status === 'open' && queuedDayEndCount(queue, record.loadDate) === undefined;
+  return record.status === 'open' && record.countInDoubt !== true && queuedDayEndCount(queue, record.loadDate) === undefined;
 }

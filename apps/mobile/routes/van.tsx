@@ -158,7 +158,7 @@ function VanDay() {
           </View>
           {closedNotice !== null ? (
             <View style={[styles.card, closedNotice.pending ? styles.pendingCard : styles.successCard]} testID="van-day-closed">
-              <Text style={styles.cardTitle}>{t('van.dayClosedTitle')}</Text>
+              <Text style={styles.cardTitle}>{closedNotice.title}</Text>
               <Text style={styles.text}>{closedNotice.body}</Text>
               <Text style={styles.muted}>{t('van.advisoryNote')}</Text>
               <Text style={styles.muted}>{t('van.closedDayOrdersNote')}</Text>

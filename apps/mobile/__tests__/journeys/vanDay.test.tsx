@@ -549,3 +549,71 @@ test('an order taken after the count and killed in flight goes as a pre-sale and
   expect(summary().getByText('Loaded 48 · Sold 0 · Taken back 0')).toBeOnTheScreen();
   expectEachAppliedOnce(server);
 });
+
+const LOAD_PATH = '/api/mobile/van/load';
+const CHECKING = 'Checking the day-end count with the office';
+const IN_DOUBT =
+  'The day-end count you discarded may already have reached the office. The phone is asking the office and will show the day as the office holds it; until then the day takes no more van sales, load changes or counts.';
+
+test.each([
+  ['its answer lost after the office took it', 'answer_lost'],
+  ['cut before the office heard of it', 'network_error'],
+] as const)('a day-end count %s and discarded from the outbox leaves the day as the office holds it', async (_case, fault) => {
+  const { server, app } = await repOnToday();
+  const cola = productIdOf(server, COLA);
+  await openVanSales(app);
+  await declareColaLoad(app, 48);
+  const vanLoadId = shownCore().live.get('vanDay')?.serverLoadId;
+
+  // The count leaves, and again from the outbox, but no answer comes back; then the signal goes.
+  for (const _attempt of [1, 2, 3]) server.queueFault({ kind: fault }, { path: COUNT_PATH });
+  await countCola(app, 46);
+  expect(screen.getByRole('header', { name: 'Count saved on the phone' })).toBeOnTheScreen();
+  await app.press('OK');
+  await app.goOffline();
+  server.clearFaults();
+  expect(new Set(app.takeWritePaths())).toEqual(new Set([COUNT_PATH]));
+  expect(server.appliedFor(COUNT_PATH)).toHaveLength(fault === 'answer_lost' ? 1 : 0);
+
+  // She discards it from the outbox to count again: the phone cannot tell whether the office has it.
+  await back(app);
+  await app.press(/^Me, tab/);
+  const [count] = shownCore().live.get('syncQueue');
+  await pressIn(app, within(screen.getByTestId(`outbox-row-${count.id}`)), 'Discard');
+  await pressTopmost(app, 'Discard');
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+  await openVanSales(app);
+  const notice = within(screen.getByTestId('van-day-closed'));
+  expect(notice.getByText(CHECKING)).toBeOnTheScreen();
+  expect(notice.getByText(IN_DOUBT)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Day-end count' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Change load' })).toBeNull();
+
+  // Still so after a restart without signal.
+  await app.restart('/');
+  await openVanSales(app);
+  expect(screen.getByText(CHECKING)).toBeOnTheScreen();
+  expect(app.takeSent()).toEqual([]);
+
+  // Back in signal the phone asks the office with the day's own load, and shows the day as the office holds it.
+  await app.goOnline();
+  await app.step(3_000);
+  expect(app.takeWrites()).toMatchObject([{ path: LOAD_PATH, body: { loadDate: '2026-12-26', items: [{ productId: cola, loadedPieces: 48 }] } }]);
+  expect(screen.queryByText(CHECKING)).toBeNull();
+  if (fault === 'answer_lost') {
+    expectClosedDay(COUNT_RECORDED);
+    expect(server.vanLoadOf('2026-12-26')).toMatchObject({ id: vanLoadId, status: 'reconciled' });
+  } else {
+    // The office never had it: the day is open again, and her new count is the one it keeps.
+    expect(server.vanLoadOf('2026-12-26')).toMatchObject({ id: vanLoadId, status: 'open' });
+    await countCola(app, 47);
+    expect(screen.getByRole('header', { name: 'Count recorded' })).toBeOnTheScreen();
+    await app.press('OK');
+    expectClosedDay(COUNT_RECORDED);
+  }
+  expect(server.appliedFor(COUNT_PATH)).toMatchObject([{ body: { vanLoadId, items: [{ returnedPieces: fault === 'answer_lost' ? 46 : 47 }] } }]);
+  await app.restart('/');
+  await openVanSales(app);
+  expectClosedDay(COUNT_RECORDED);
+  expect(shownCore().live.get('syncQueue')).toEqual([]);
+});

@@ -7,6 +7,7 @@ import {
   parseVanDayRecord,
   recordVanSale,
   stageLocalReconciliation,
+  withCountInDoubt,
   type VanDayRecord,
 } from '../vanDayRecord';
 import { computeOnVanStock, computeVanVariancePreview, queuedVanOrder, vanShortfall, withVanOrderTallied } from '../vanStock';
@@ -275,8 +276,18 @@ describe('one count a day', () => {
     ['its count waiting in the outbox', {}, [count('2026-03-01')], false],
     ['its count refused and kept in the outbox', {}, [count('2026-03-01', { permanent: true })], false],
     ['the office\'s reconciliation', { status: 'reconciled' }, [], false],
+    ['its count discarded before the office answered', { countInDoubt: true }, [], false],
   ])('%s leaves the day open: %s', (_name, changes, queue, open) => {
     expect(isVanDayOpen({ ...dayWithSales(), ...changes }, queue)).toBe(open);
+  });
+
+  test('a day held in doubt stays held through storage until either answer of the office', () => {
+    const held = withCountInDoubt(dayWithSales());
+    expect(parseVanDayRecord(throughStorage(held))).toEqual(held);
+    const load = parseVanLoadResponse({ vanLoad: { id: 'load-1', loadDate: '2026-03-01', status: 'open', items: [] } })!;
+    expect(applyServerVanLoad(held, load, 'now')).not.toHaveProperty('countInDoubt');
+    const counted = parseVanReconciliationResponse({ vanLoad: { status: 'reconciled' } })!;
+    expect(applyServerReconciliation(held, counted, {})).not.toHaveProperty('countInDoubt');
   });
 });
 

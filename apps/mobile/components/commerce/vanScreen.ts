@@ -65,6 +65,7 @@ export function previewTitle(t: Translate, preview: Pick<VanVariancePreview, 'va
 }
 
 export interface ClosedDayNotice {
+  title: string;
   body: string;
   /** The office has not taken the count yet: it waits on the phone, or it was refused. */
   pending: boolean;
@@ -72,14 +73,17 @@ export interface ClosedDayNotice {
 
 /**
  * The closed day's notice, or null while the day is open. A count saved on the phone closes the
- * day at once; the notice tells whether it waits for the network, was refused, or was recorded.
+ * day at once; the notice tells whether it waits for the network, was refused, may be at the
+ * office (discarded before its answer came), or was recorded.
  */
 export function closedDayNotice(t: Translate, record: VanDayRecord, queue: readonly SyncAction[]): ClosedDayNotice | null {
+  const title = t('van.dayClosedTitle');
   const count = queuedDayEndCount(queue, record.loadDate);
   if (count?.permanent === true) {
-    return { body: t('van.countRefusedBody', { reason: asSentence(count.lastError ?? '') || t('runtime.noLongerAccepted') }), pending: true };
+    return { title, body: t('van.countRefusedBody', { reason: asSentence(count.lastError ?? '') || t('runtime.noLongerAccepted') }), pending: true };
   }
-  if (count) return { body: t('van.countWaitingBody'), pending: true };
+  if (count) return { title, body: t('van.countWaitingBody'), pending: true };
+  if (record.countInDoubt === true) return { title: t('van.countInDoubtTitle'), body: t('van.countInDoubtBody'), pending: true };
   if (record.status !== 'reconciled') return null;
-  return { body: record.advisory?.message ? record.advisory.message : t('van.dayClosedBody'), pending: false };
+  return { title, body: record.advisory?.message ? record.advisory.message : t('van.dayClosedBody'), pending: false };
 }

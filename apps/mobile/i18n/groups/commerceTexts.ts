@@ -205,6 +205,9 @@ export const en: Record<string, string> = {
   'van.dayClosedTitle': 'Day counted and closed',
   'van.dayClosedBody': 'The day-end count has been recorded.',
   'van.countWaitingBody': 'The day-end count is saved on the phone and will be sent to the office when the network returns.',
+  'van.countInDoubtTitle': 'Checking the day-end count with the office',
+  'van.countInDoubtBody':
+    'The day-end count you discarded may already have reached the office. The phone is asking the office and will show the day as the office holds it; until then the day takes no more van sales, load changes or counts.',
   'van.countRefusedBody':
     'The office refused the day-end count: {reason} Open Me > Offline Sync Outbox Queue to send it again, or discard it and count again.',
   'van.closedDayOrdersNote': 'Orders taken after the count go as pre-sales orders and are not taken from the van.',
@@ -464,6 +467,9 @@ export const ne: Record<string, string> = {
   'van.dayClosedTitle': 'दिनको गन्ती भयो, दिन बन्द भयो',
   'van.dayClosedBody': 'दिनको अन्त्यको गन्ती रेकर्ड भयो।',
   'van.countWaitingBody': 'दिनको अन्त्यको गन्ती फोनमा सुरक्षित छ र नेटवर्क फर्केपछि कार्यालयमा पठाइनेछ।',
+  'van.countInDoubtTitle': 'दिनको अन्त्यको गन्ती कार्यालयसँग जाँच हुँदैछ',
+  'van.countInDoubtBody':
+    'तपाईंले हटाएको दिनको अन्त्यको गन्ती कार्यालयमा पुगिसकेको हुन सक्छ। फोनले कार्यालयलाई सोध्दैछ र कार्यालयमा जस्तो छ त्यस्तै दिन देखाउनेछ; त्यतिन्जेल यो दिनमा भ्यानबाट थप बिक्री, लोड परिवर्तन वा गन्ती हुँदैन।',
   'van.countRefusedBody':
     'कार्यालयले दिनको अन्त्यको गन्ती अस्वीकार गर्‍यो: {reason} फेरि पठाउन म > अफलाइन सिंक आउटबक्स लाइन खोल्नुहोस्, वा त्यसलाई हटाएर फेरि गन्नुहोस्।',
   'van.closedDayOrdersNote': 'गन्तीपछि लिइएका अर्डर प्रि-सेल्स अर्डरका रूपमा जान्छन् र भ्यानबाट घटाइँदैनन्।',

@@ -104,6 +104,9 @@ export function withUnsentVanDeclaration(
   return [...queue.slice(0, firstVanWrite), declaration, ...queue.slice(firstVanWrite)];
 }
 
+// A day in doubt may still be open at the office: it is not called closed.
+const closedDayRefusal = (record: VanDayRecord) => (record.countInDoubt === true ? 'van.countInDoubtBody' : 'van.dayAlreadyReconciled');
+
 export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
   const { live, staging } = deps;
   const t = (key: string, params?: Record<string, string>) => live.get('translate')(key, params);
@@ -141,7 +144,7 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
       const today = deps.today();
       const previous = live.get('vanDay');
       if (previous !== null && previous.loadDate === today && !isVanDayOpen(previous, live.get('syncQueue'))) {
-        return refused('van.dayAlreadyReconciled');
+        return refused(closedDayRefusal(previous));
       }
       const record = redeclaredVanDay(previous, items, today, nowIso());
       await staging.persistVanDay(record);
@@ -172,7 +175,7 @@ export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
     async reconcileVanLoad(counts) {
       const record = live.get('vanDay');
       if (record === null) return refused('van.noLoadToReconcile');
-      if (!isVanDayOpen(record, live.get('syncQueue'))) return refused('van.dayAlreadyReconciled');
+      if (!isVanDayOpen(record, live.get('syncQueue'))) return refused(closedDayRefusal(record));
       const items = buildVanReconciliationItems(counts);
       if (items.length === 0) return refused('van.countAtLeastOneProduct');
       // Kept whatever the server answers: the user never counts the van twice.

@@ -128,6 +128,8 @@ export function createAppStateCore(given: AppStateAdapters): AppStateCore {
     photoCache,
     boundary: userBoundary,
     requireReauthentication,
+    // Forward reference: the staging, built below, is the van day's one writer.
+    persistVanDay: (record) => staging.persistVanDay(record),
   });
   const requestStoreRefresh = adapters.requestStoreRefresh ?? (() => void pulls.refreshStores());
   const liveSync = createLiveSync({ live, session, clock, lifecycle: adapters.lifecycle, running, requests, pulls, requireReauthentication });

@@ -2,10 +2,11 @@
 // task patch, files, dependants, what it made on the phone, reservation, van tally. The Me tab's
 // warning of it is the kind table's `discardWarning` (`records/syncActionKinds.ts`); this is that
 // table's member that changes the container's state. A discarded entry is gone for good.
-import { forgetVanSale } from '../../commerce/vanDayRecord';
+import { forgetVanSale, withCountInDoubt, type VanDayRecord } from '../../commerce/vanDayRecord';
+import { resolveVanLoadIdForCount } from '../../commerce/vanLoadWire';
 import { deleteQueuedAttendanceWrite } from '../../records/attendanceQueue';
 import type { MobileTask } from '../../records/mobileTask';
-import { removeRegistrationDependencies } from '../../records/offlineIdAliases';
+import { isCanonicalServerId, removeRegistrationDependencies } from '../../records/offlineIdAliases';
 import { isSyncActionKind, type SyncAction, type SyncActionKind } from '../../records/queuedAction';
 import { provisionalStoreId } from '../../records/storeRegistry';
 import { isPlainRecord } from '../../services/jsonValues';
@@ -19,9 +20,13 @@ import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { DurableStaging } from './staging/durableStaging';
 
-/** The task pull after a stock or shelf report or a visit creation is deleted, from the container's server pulls. */
+/**
+ * From the container's server pulls: the task pull after a stock or shelf report or a visit
+ * creation is deleted, and the question to the office after a day-end count is.
+ */
 interface OutboxDiscardPulls {
   pullTasks(token?: string | null): Promise<boolean>;
+  askOfficeForVanDay(): Promise<boolean>;
 }
 
 export interface OutboxDiscardDependencies {
@@ -46,6 +51,18 @@ function withoutTaskActions(queue: Queue, taskId: string): Queue {
 
 function withoutEntry(queue: Queue, actionId: string): Queue {
   return queue.some((entry) => entry.id === actionId) ? queue.filter((entry) => entry.id !== actionId) : queue;
+}
+
+/**
+ * Whether a day-end count of the record's day may be at the office: it could be sent (its load has
+ * the office's id) and the office never refused it. Its attempts do not tell: a count written
+ * ahead of its request and killed in flight is stored just as one that never left the phone.
+ */
+function countMayBeAtOffice(entry: SyncAction, record: VanDayRecord, idsByDate: ReadonlyMap<string, string>): boolean {
+  const { loadDate, vanLoadId } = entry.payload;
+  if (entry.permanent === true || loadDate !== record.loadDate) return false;
+  const stagedVanLoadId = typeof vanLoadId === 'string' ? vanLoadId : null;
+  return isCanonicalServerId(resolveVanLoadIdForCount({ stagedVanLoadId, loadDate, idsByDate, record }));
 }
 
 function photoFile(entry: SyncAction): { photoType: string; localUri: string } | null {
@@ -85,6 +102,16 @@ export function createOutboxDiscard(deps: OutboxDiscardDependencies): (entry: Sy
     const removed = new Set(plan.removedIds);
     replaceQueue((queue) => queue.filter((queued) => !removed.has(queued.id)));
     if (plan.clearsRecord) void staging.persistVanDay(null);
+  }
+
+  // The count leaves the phone, not the office: the day is held until the office says whether it
+  // took it, and asked at once when the phone is connected (the live sync asks again until then).
+  function discardCount(entry: SyncAction): void {
+    const record = live.get('vanDay');
+    if (record && countMayBeAtOffice(entry, record, running.vanLoadIdsByDate)) {
+      void staging.persistVanDay(withCountInDoubt(record)).then(() => deps.pulls.askOfficeForVanDay());
+    }
+    discardEntry(entry);
   }
 
   function discardRegistration(entry: SyncAction): void {
@@ -196,7 +223,7 @@ export function createOutboxDiscard(deps: OutboxDiscardDependencies): (entry: Sy
     // A capture takes along a submission queued on its strength that no longer passes without it.
     submit_field_capture: discardTaskDelivery,
     declare_van_load: discardVanLoad,
-    reconcile_van_load: unlessPatched(discardEntry),
+    reconcile_van_load: unlessPatched(discardCount),
   };
 
   // A kind of another version of the app is only taken out of the outbox, with its task patch.

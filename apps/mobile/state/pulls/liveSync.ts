@@ -29,7 +29,7 @@ export const LIVE_SYNC_SESSION_EXPIRED_TEXT = 'Session expired. Sign in again.';
 export const LIVE_SYNC_PULL_FAILED_TEXT = 'Some updates could not be downloaded.';
 
 /** The pulls a check starts; each answers whether the server's answer was applied. */
-export type LiveSyncPulls = Pick<ServerPulls, 'pullProfile' | 'pullTasks' | 'pullNotifications' | 'pullAttendance'>;
+export type LiveSyncPulls = Pick<ServerPulls, 'pullProfile' | 'pullTasks' | 'pullNotifications' | 'pullAttendance' | 'askOfficeForVanDay'>;
 
 export interface LiveSyncDependencies {
   live: LiveState<AppStateSlots>;
@@ -123,6 +123,8 @@ export function createLiveSync(deps: LiveSyncDependencies): LiveSync {
     }
     const state = response.status >= 200 && response.status <= 299 ? parseSyncState(data) : null;
     if (state === null) throw new Error(`Sync check failed (${response.status})`);
+    // A van day has no revision: one in doubt is asked about at every check until the office answers.
+    void deps.pulls.askOfficeForVanDay(token);
 
     const changed = changedCollections(knownRevisions, state.revisions);
     let pulled = 0;

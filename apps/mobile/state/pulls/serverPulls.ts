@@ -1,5 +1,6 @@
 // The five pulls that bring the server's truth into the container (profile, tasks, notifications,
-// attendance, the store registry) and the marking of notifications as read. Each pull is bound to
+// attendance, the store registry), the question to the office about a van day in doubt
+// (`vanDayCheck.ts`) and the marking of notifications as read. Each pull is bound to
 // the session it started in: an answer that arrives after a sign-out, expiry or new sign-in leaves
 // no trace. Pulls never throw; they answer whether the answer was applied.
 import { kathmanduWorkDateAt, type SerialChain } from '@retail/shared';
@@ -41,6 +42,8 @@ import type { StateStorage } from '../base/stateStorage';
 import { mergeRegistry, readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
 import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports } from '../outbox/rules/taskCaptureReports';
 import type { UserBoundary } from '../base/userBoundaryWipe';
+import type { VanDayRecord } from '../../commerce/vanDayRecord';
+import { createVanDayCheck, type AskOfficeForVanDay } from './vanDayCheck';
 
 export interface ServerPullDependencies {
   live: LiveState<AppStateSlots>;
@@ -55,6 +58,8 @@ export interface ServerPullDependencies {
   boundary: Pick<UserBoundary, 'clearSelfDirectedFieldState' | 'clearFieldWorkMode'>;
   /** Ends the given session when it is still the current one; the user and the offline work stay. */
   requireReauthentication(message: string, session: SyncSession): void;
+  /** The van day's one writer. */
+  persistVanDay(record: VanDayRecord): Promise<void>;
 }
 
 export interface ServerPulls {
@@ -63,6 +68,7 @@ export interface ServerPulls {
   pullNotifications(token?: string | null): Promise<boolean>;
   pullAttendance(token?: string | null): Promise<boolean>;
   refreshStores(): Promise<void>;
+  askOfficeForVanDay: AskOfficeForVanDay;
   markNotificationsAsRead(ids: readonly string[]): Promise<void>;
 }
 
@@ -503,5 +509,7 @@ export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
     }
   }
 
-  return { pullProfile, pullTasks, pullNotifications, pullAttendance, refreshStores, markNotificationsAsRead };
+  const askOfficeForVanDay = createVanDayCheck({ live, session, requests: deps.requests, clock: deps.clock, persistVanDay: deps.persistVanDay });
+
+  return { pullProfile, pullTasks, pullNotifications, pullAttendance, refreshStores, askOfficeForVanDay, markNotificationsAsRead };
 }

@@ -114,8 +114,28 @@ describe('the van day', () => {
     ]);
     expect(h.core.live.get('vanDay')).toBe(day);
 
-    // Discarded from the outbox, the count is no longer saved: the day takes a count again.
+    // Discarded from the outbox, the count is gone from the phone; its load known to the office, it
+    // may have reached it: the day takes nothing until the office's answer to the load says.
     h.core.outbox.deleteSyncAction(queue(h)[0].id);
+    await h.settle();
+    const inDoubt = {
+      success: false,
+      queued: false,
+      message:
+        'The day-end count you discarded may already have reached the office. The phone is asking the office and will show the day as the office holds it; until then the day takes no more van sales, load changes or counts.',
+    };
+    expect(await h.actions.reconcileVanLoad({ [PRODUCT_ID]: 40 })).toEqual(inDoubt);
+    expect(await h.actions.declareVanLoad(LOAD)).toEqual(inDoubt);
+    const sentBefore = h.sent.length;
+    h.online();
+    h.script = (request) => (request.path === '/api/mobile/van/load' ? ok(serverLoad()) : ok({ revisions: {} }));
+    await h.core.liveSync.runLiveSync(true);
+    await h.settle();
+    expect(h.sent.slice(sentBefore).filter((request) => request.path === '/api/mobile/van/load')).toMatchObject([
+      { body: { loadDate: TODAY, items: [{ productId: PRODUCT_ID, loadedPieces: 49 }] } },
+    ]);
+    // The office holds the day open: it takes a count again.
+    h.offline();
     expect(await h.actions.reconcileVanLoad({ [PRODUCT_ID]: 40 })).toMatchObject({ success: true, queued: true });
     expect(queue(h).filter((entry) => entry.action === 'reconcile_van_load')).toMatchObject([{ payload: { items: [{ returnedPieces: 40 }] } }]);
   });

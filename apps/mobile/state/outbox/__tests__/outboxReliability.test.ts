@@ -1006,6 +1006,18 @@ describe('outbox reliability under faults and restarts', () => {
     ]);
   });
 
+  // A day-end count the server took but whose answer was lost, discarded from the outbox: the phone
+  // must learn that the office closed the day rather than keep it open.
+  test('a van count discarded while its outcome was unknown leaves the van day as the office holds it', async () => {
+    await runOnce([
+      new Perform(vanLoad(10)),
+      new Fault({ kind: 'answer_lost' }, 2),
+      new Perform(vanCount(3)),
+      new OutboxEntry('discard', 0),
+      new Drain(),
+    ]);
+  });
+
   // A pull answered before the server created a queued visit arrives after the creation was
   // confirmed: the visit must stay, or the next start at the store makes a second one.
   test('a visit created while a task pull is under way is kept, and resumed after a restart', async () => {

@@ -195,8 +195,9 @@ export class ReliabilityPhone {
   }
 
   // Field actions make their keys out of sight: whatever key appeared while an action ran is its
-  // own, as drains only send what is already queued.
+  // own, as drains only send what is already queued; but for the loads the phone declares by itself.
   private claimUnseenKeys(): void {
+    if (this.collecting?.kind !== 'declare_van_load') this.claimPhoneDeclarations();
     // Staging writes the outbox before it publishes it: a crash in between leaves the entry in
     // storage only.
     const stored = this.kv.data.get('@syncQueue');
@@ -222,6 +223,7 @@ export class ReliabilityPhone {
       await jest.advanceTimersByTimeAsync(0);
     }
     this.collectFileCalls();
+    if (this.collecting === null) this.claimPhoneDeclarations();
   }
 
   private collectFileCalls(): void {
@@ -262,12 +264,12 @@ export class ReliabilityPhone {
     jest.clearAllTimers();
     jest.setSystemTime(now);
     await this.boot();
-    this.claimRestoredDeclarations();
   }
 
-  // The restore declares a stored van load again when no queued write carries it: the new entry
-  // belongs to the user's last declaration.
-  private claimRestoredDeclarations(): void {
+  // The phone declares the stored van load again by itself: at a restore when no queued write
+  // carries it, and to ask the office about a day whose count she discarded before its answer
+  // came. Such a load belongs to the user's last declaration.
+  private claimPhoneDeclarations(): void {
     const declaration = this.userActions.filter((action) => action.kind === 'declare_van_load').pop();
     // The start-up drain may have sent it already.
     const sent = this.server.received.filter((request) => request.path === '/api/mobile/van/load').map((request) => request.body.idempotencyKey);

@@ -79,6 +79,7 @@ export function pullHarness(core: AppStateCore, phone: TestPhone): PullHarness {
     photoCache: { warmPhotoCache },
     boundary,
     requireReauthentication: expire,
+    persistVanDay: core.staging.persistVanDay,
   });
   return { pulls, boundary, notifications, expire, warmPhotoCache, clearProofPhotoCache };
 }

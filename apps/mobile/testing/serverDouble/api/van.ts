@@ -5,8 +5,11 @@ import { serverUuid, type Handler } from '../world';
 
 export const declareVanLoad: Handler = (world, request, seq) => {
   const loadDate = text(request.body.loadDate) ?? world.nowIso().slice(0, 10);
+  // A counted day stays closed: its load declared again changes nothing, and the answer says so.
+  const held = world.vanLoads.get(loadDate);
+  if (held?.status === 'reconciled') return ok({ vanLoad: { ...held } });
   const vanLoad = {
-    id: world.vanLoads.get(loadDate)?.id ?? serverUuid(0x7a, seq),
+    id: held?.id ?? serverUuid(0x7a, seq),
     loadDate,
     status: 'open',
     items: Array.isArray(request.body.items) ? request.body.items : [],
