@@ -78,7 +78,7 @@ async function buildRouteFigures(): Promise<Figure[]> {
   const probe = screenProbe();
   const view = await appWith({ tasks: dayTasks(1000), stores: STORES }, 'beat/build', BuildRoute, probe);
   try {
-    await opensShowing('/beat/build', 'Store 499 Pasal');
+    await opensShowing('/beat/build', 'Store 0 Pasal');
     const opened = await sampleFigures(pushedRun(probe, '/beat/build'), openingFigures('"Build my route" open, 500 stores', OPEN, OPEN), { probe });
     await act(async () => router.push('/beat/build'));
     await passTime(100);

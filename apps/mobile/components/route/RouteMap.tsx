@@ -1,8 +1,8 @@
 // Today's route of a user with routed tasks: numbered stops, the whole route's distance and time, the
 // current stop's task and the way there.
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tradeChannelLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
 import { formatDecimal, formatNumber } from '../../i18n/numberFormats';
@@ -10,6 +10,7 @@ import { systemLinking } from '../../services/linking';
 import { deviceLocationServices } from '../../services/locationServices';
 import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
 import { isOpenAttendance } from '../../state/common/attendanceState';
+import type { MobileTask } from '../../records/mobileTask';
 import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import { useAppFields } from '../../state/container/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
@@ -20,6 +21,7 @@ import {
   badgeFill,
   captureRouteLocation,
   currentStop,
+  isStopDone,
   routeEstimate,
   routeStops,
   STOP_STATE_COLOURS,
@@ -29,6 +31,7 @@ import {
   stopPath,
   stopState,
   type RoutePosition,
+  type RouteStopState,
 } from './routeMapRules';
 import { taskPath } from '../routePaths';
 
@@ -61,10 +64,20 @@ export function RouteMap() {
     [],
   );
 
-  const stops = routeStops(tasks, currentUser?.id);
-  const current = currentStop(stops);
-  const estimate = routeEstimate(position, stops);
-  const done = stops.filter((stop) => stopState(stop, current) === 'done').length;
+  const userId = currentUser?.id;
+  const stops = useMemo(() => routeStops(tasks, userId), [tasks, userId]);
+  const current = useMemo(() => currentStop(stops), [stops]);
+  const estimate = useMemo(() => routeEstimate(position, stops), [position, stops]);
+  const done = useMemo(() => stops.filter(isStopDone).length, [stops]);
+
+  const openStop = useCallback((stop: MobileTask) => router.push(stopPath(stop)), [router]);
+  const renderStop = useCallback(
+    ({ item }: { item: MobileTask }) => <StopRow stop={item} state={stopState(item, current)} position={position} onOpen={openStop} />,
+    [current, position, openStop],
+  );
+  const renderPin = useCallback(({ item }: { item: MobileTask }) => <Pin order={item.routeStopOrder ?? 0} state={stopState(item, current)} />, [current]);
+  // The strip opens at the current stop, as far to the left as the list lets it go.
+  const currentIndex = current === undefined ? 0 : stops.indexOf(current);
 
   const readLocation = async () => {
     if (!allowedRef.current) {
@@ -88,127 +101,107 @@ export function RouteMap() {
   const locationDisabled = !locationAllowed || locating;
   const navigable = current !== undefined && hasValidStoreCoordinates(current) && hasMapsOrigin();
 
+  // The page is one list of the stops, so that only the rows on the screen are drawn; what stands
+  // above and below them is its header and footer, the visit-order card drawn around the rows.
+  const header = (
+    <View style={styles.stack}>
+      {networkSpeed === 'offline' ? <Text style={styles.offline}>{t('routeMap.offlineSavedStops')}</Text> : null}
+      <View style={styles.card}>
+        <Text accessibilityRole="header" style={styles.cardTitle}>
+          {t('routeMap.title')}
+        </Text>
+        <View style={styles.locationRow}>
+          <View style={styles.locationTexts}>
+            <Text style={styles.muted}>{locationLine}</Text>
+            {locationError ? <Text style={styles.error}>{locationError}</Text> : null}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: locationDisabled, busy: locating }}
+            disabled={locationDisabled}
+            onPress={() => setNoticeOpen(true)}
+            style={[styles.smallButton, locationDisabled && disabledColours('outline').box]}
+          >
+            {locating ? <ActivityIndicator color={locationDisabled ? disabledColours('outline').label.color : c.primary} /> : null}
+            <Text style={[styles.smallButtonText, locationDisabled && disabledColours('outline').label]}>{position ? t('routeMap.refreshLocation') : t('routeMap.useMyLocation')}</Text>
+          </Pressable>
+        </View>
+        {stops.length === 0 ? (
+          <Text style={styles.muted}>{t('routeMap.noStops')}</Text>
+        ) : (
+          <FlatList
+            horizontal
+            data={stops}
+            keyExtractor={stopKey}
+            renderItem={renderPin}
+            getItemLayout={pinLayout}
+            initialScrollIndex={currentIndex}
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.strip}
+          />
+        )}
+        <View style={styles.estimates}>
+          <Text style={styles.estimate}>{estimate ? t('routeMap.distanceKm', { km: formatDecimal(estimate.km, 1, locale) }) : t('routeMap.distanceUnknown')}</Text>
+          <Text style={styles.estimate}>{estimate ? t('routeMap.timeMin', { min: estimate.minutes }) : t('routeMap.timeUnknown')}</Text>
+          <Text style={styles.estimate}>{t('routeMap.doneCount', { done, total: stops.length })}</Text>
+        </View>
+        {estimate && estimate.leftOut > 0 ? (
+          <Text style={styles.muted}>
+            {t('routeMap.stopsLeftOut', { n: estimate.leftOut, plural: estimate.leftOut === 1 ? '' : 's' })}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.listTop}>
+        <Text accessibilityRole="header" style={styles.cardTitle}>
+          {t('routeMap.visitOrder')}
+        </Text>
+      </View>
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.stack}>
+      <View style={styles.listBottom} />
+      {current ? (
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('routeMap.startRouteA11y', { store: current.storeName })}
+            onPress={() => router.push(taskPath(current.id))}
+            style={[styles.actionButton, styles.primary]}
+          >
+            <Text style={styles.primaryText}>{t('routeMap.startRouteBtn', { n: current.routeStopOrder ?? 0 })}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('routeMap.navigateToA11y', { store: current.storeName })}
+            accessibilityState={{ disabled: !navigable }}
+            disabled={!navigable}
+            onPress={() => {
+              if (!hasValidStoreCoordinates(current)) return;
+              systemLinking
+                .openURL(buildMapsSearchUrl(current.gpsLatitude as number, current.gpsLongitude as number))
+                .catch((error: unknown) => console.warn('[route] maps could not be opened:', error));
+            }}
+            style={[styles.actionButton, styles.secondary, !navigable && disabledColours('outline').box]}
+          >
+            <Text style={[styles.secondaryText, !navigable && disabledColours('outline').label]}>{t('routeMap.navigateBtn')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.page}>
-        {networkSpeed === 'offline' ? <Text style={styles.offline}>{t('routeMap.offlineSavedStops')}</Text> : null}
-        <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
-            {t('routeMap.title')}
-          </Text>
-          <View style={styles.locationRow}>
-            <View style={styles.locationTexts}>
-              <Text style={styles.muted}>{locationLine}</Text>
-              {locationError ? <Text style={styles.error}>{locationError}</Text> : null}
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: locationDisabled, busy: locating }}
-              disabled={locationDisabled}
-              onPress={() => setNoticeOpen(true)}
-              style={[styles.smallButton, locationDisabled && disabledColours('outline').box]}
-            >
-              {locating ? <ActivityIndicator color={locationDisabled ? disabledColours('outline').label.color : c.primary} /> : null}
-              <Text style={[styles.smallButtonText, locationDisabled && disabledColours('outline').label]}>{position ? t('routeMap.refreshLocation') : t('routeMap.useMyLocation')}</Text>
-            </Pressable>
-          </View>
-          {stops.length === 0 ? (
-            <Text style={styles.muted}>{t('routeMap.noStops')}</Text>
-          ) : (
-            <View style={styles.strip}>
-              {stops.map((stop) => {
-                const colour = STOP_STATE_COLOURS[stopState(stop, current)];
-                return (
-                  <View key={stop.id} style={styles.pinPair}>
-                    <View style={[styles.pin, { backgroundColor: colour }]}>
-                      <Text style={styles.pinText}>{formatNumber(stop.routeStopOrder ?? 0, locale)}</Text>
-                    </View>
-                    <View style={[styles.bar, { backgroundColor: colour }]} />
-                  </View>
-                );
-              })}
-            </View>
-          )}
-          <View style={styles.estimates}>
-            <Text style={styles.estimate}>{estimate ? t('routeMap.distanceKm', { km: formatDecimal(estimate.km, 1, locale) }) : t('routeMap.distanceUnknown')}</Text>
-            <Text style={styles.estimate}>{estimate ? t('routeMap.timeMin', { min: estimate.minutes }) : t('routeMap.timeUnknown')}</Text>
-            <Text style={styles.estimate}>{t('routeMap.doneCount', { done, total: stops.length })}</Text>
-          </View>
-          {estimate && estimate.leftOut > 0 ? (
-            <Text style={styles.muted}>
-              {t('routeMap.stopsLeftOut', { n: estimate.leftOut, plural: estimate.leftOut === 1 ? '' : 's' })}
-            </Text>
-          ) : null}
-        </View>
-        <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
-            {t('routeMap.visitOrder')}
-          </Text>
-          {stops.map((stop) => {
-            const state = stopState(stop, current);
-            const colour = STOP_STATE_COLOURS[state];
-            const label = t(STOP_STATE_LABEL_KEYS[state]);
-            const distance = stopDistanceLabel(t, position, stop, locale);
-            const details = stopDetailLine(
-              stop,
-              tradeChannelLabel(t, stop.tradeChannel ?? ''),
-              hasValidStoreCoordinates(stop) ? '' : t('routeMap.storeGpsMissingShort'),
-            );
-            return (
-              <Pressable
-                key={stop.id}
-                accessibilityRole="button"
-                accessibilityLabel={t('routeMap.stopA11y', { n: stop.routeStopOrder ?? 0, store: stop.storeName, status: label })}
-                onPress={() => router.push(stopPath(stop))}
-                style={styles.stopRow}
-              >
-                <View style={[styles.ring, { borderColor: colour }]}>
-                  <Text style={[styles.ringText, { color: colour }]}>{formatNumber(stop.routeStopOrder ?? 0, locale)}</Text>
-                </View>
-                <View style={styles.stopTexts}>
-                  <Text style={styles.storeName}>
-                    {stop.storeName}
-                  </Text>
-                  <Text numberOfLines={1} style={styles.muted}>
-                    {details}
-                  </Text>
-                </View>
-                <View style={styles.stopEnd}>
-                  <Text style={[styles.badge, { color: colour, borderColor: colour, backgroundColor: badgeFill(colour) }]}>{label}</Text>
-                  {distance ? <Text style={styles.muted}>{distance}</Text> : null}
-                </View>
-              </Pressable>
-            );
-          })}
-        </View>
-        {current ? (
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('routeMap.startRouteA11y', { store: current.storeName })}
-              onPress={() => router.push(taskPath(current.id))}
-              style={[styles.actionButton, styles.primary]}
-            >
-              <Text style={styles.primaryText}>{t('routeMap.startRouteBtn', { n: current.routeStopOrder ?? 0 })}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('routeMap.navigateToA11y', { store: current.storeName })}
-              accessibilityState={{ disabled: !navigable }}
-              disabled={!navigable}
-              onPress={() => {
-                if (!hasValidStoreCoordinates(current)) return;
-                systemLinking
-                  .openURL(buildMapsSearchUrl(current.gpsLatitude as number, current.gpsLongitude as number))
-                  .catch((error: unknown) => console.warn('[route] maps could not be opened:', error));
-              }}
-              style={[styles.actionButton, styles.secondary, !navigable && disabledColours('outline').box]}
-            >
-              <Text style={[styles.secondaryText, !navigable && disabledColours('outline').label]}>{t('routeMap.navigateBtn')}</Text>
-            </Pressable>
-          </View>
-        ) : null}
-      </ScrollView>
+      <FlatList
+        data={stops}
+        keyExtractor={stopKey}
+        renderItem={renderStop}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.page}
+      />
       <DisclosureDialog
         visible={noticeOpen}
         title={t('routeMap.locationDisclosureTitle')}
@@ -223,8 +216,74 @@ export function RouteMap() {
   );
 }
 
+const stopKey = (stop: MobileTask) => stop.id;
+
+// A pin and the bar after it: 28 + 16 + 2 × 2 px.
+const PIN_WIDTH = 48;
+const pinLayout = (_stops: ArrayLike<MobileTask> | null | undefined, index: number) => ({ length: PIN_WIDTH, offset: PIN_WIDTH * index, index });
+
+const Pin = memo(function Pin({ order, state }: { order: number; state: RouteStopState }) {
+  const { locale } = useT();
+  const colour = STOP_STATE_COLOURS[state];
+  return (
+    <View style={styles.pinPair}>
+      <View style={[styles.pin, { backgroundColor: colour }]}>
+        <Text style={styles.pinText}>{formatNumber(order, locale)}</Text>
+      </View>
+      <View style={[styles.bar, { backgroundColor: colour }]} />
+    </View>
+  );
+});
+
+interface StopRowProps {
+  stop: MobileTask;
+  state: RouteStopState;
+  position: RoutePosition | null;
+  onOpen: (stop: MobileTask) => void;
+}
+
+/** One stop of the visit order; drawn again only when its task, its state or the position changes. */
+const StopRow = memo(function StopRow({ stop, state, position, onOpen }: StopRowProps) {
+  const { t, locale } = useT();
+  const colour = STOP_STATE_COLOURS[state];
+  const label = t(STOP_STATE_LABEL_KEYS[state]);
+  const distance = stopDistanceLabel(t, position, stop, locale);
+  const details = stopDetailLine(
+    stop,
+    tradeChannelLabel(t, stop.tradeChannel ?? ''),
+    hasValidStoreCoordinates(stop) ? '' : t('routeMap.storeGpsMissingShort'),
+  );
+  return (
+    <View style={styles.listSide}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('routeMap.stopA11y', { n: stop.routeStopOrder ?? 0, store: stop.storeName, status: label })}
+        onPress={() => onOpen(stop)}
+        style={styles.stopRow}
+      >
+        <View style={[styles.ring, { borderColor: colour }]}>
+          <Text style={[styles.ringText, { color: colour }]}>{formatNumber(stop.routeStopOrder ?? 0, locale)}</Text>
+        </View>
+        <View style={styles.stopTexts}>
+          <Text style={styles.storeName}>
+            {stop.storeName}
+          </Text>
+          <Text numberOfLines={1} style={styles.muted}>
+            {details}
+          </Text>
+        </View>
+        <View style={styles.stopEnd}>
+          <Text style={[styles.badge, { color: colour, borderColor: colour, backgroundColor: badgeFill(colour) }]}>{label}</Text>
+          {distance ? <Text style={styles.muted}>{distance}</Text> : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 12 },
+  page: { padding: 16 },
+  stack: { gap: 12 },
   offline: { padding: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.warning, backgroundColor: c.warningSoft, color: c.warning, fontWeight: '600' },
   card: { padding: 14, gap: 10, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, backgroundColor: c.surface },
   cardTitle: { fontSize: 17, fontWeight: '700', color: c.text },
@@ -234,13 +293,35 @@ const styles = StyleSheet.create({
   error: { color: c.danger },
   smallButton: buttonLook('outline', 'compact').box,
   smallButtonText: buttonLook('outline', 'compact').label,
-  strip: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
+  strip: { alignItems: 'center' },
   pinPair: { flexDirection: 'row', alignItems: 'center' },
   pin: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   pinText: { color: '#ffffff', fontWeight: '700', fontSize: 12 },
   bar: { width: 16, height: 3, marginHorizontal: 2 },
   estimates: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   estimate: { color: c.text, fontWeight: '600' },
+  // The visit-order card, drawn in three parts around the rows of the list.
+  listTop: {
+    paddingTop: 14,
+    paddingHorizontal: 14,
+    paddingBottom: 10,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: c.border,
+    borderTopLeftRadius: radius.sm,
+    borderTopRightRadius: radius.sm,
+    backgroundColor: c.surface,
+  },
+  listSide: { paddingHorizontal: 14, borderLeftWidth: 1, borderRightWidth: 1, borderColor: c.border, backgroundColor: c.surface },
+  listBottom: {
+    height: 14,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: c.border,
+    borderBottomLeftRadius: radius.sm,
+    borderBottomRightRadius: radius.sm,
+    backgroundColor: c.surface,
+  },
   stopRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, borderTopWidth: 1, borderTopColor: c.border },
   ring: { width: 30, height: 30, borderRadius: 15, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   ringText: { fontWeight: '700' },

@@ -1,15 +1,17 @@
 // The self-directed field user's Stores tab: find a store of their area, see its dues, open it or add one.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { buttonLook } from '../../components/buttonStyle';
 import { Screen } from '../../components/Screen';
 import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
 import { StoreTagPill } from '../../components/stores/StoreTagPill';
 import { cardTags, distanceBadge } from '../../components/stores/storeRules';
 import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
+import { StoreSearchBox } from '../../components/stores/StoreSearchBox';
 import { c, radius } from '../../components/theme';
 import { useKeyboardVisible } from '../../components/useKeyboardVisible';
+import { useMinuteClock } from '../../components/useMinuteClock';
 import { useT } from '../../i18n/languageContext';
 import { useAppFields } from '../../state/container/StateProvider';
 import { filterStores, selectStoresEmptyState, type RegistryStore, type StoreFilter, type StoresEmptyState } from '../../records/storeRegistry';
@@ -39,7 +41,7 @@ export default function StoresScreen() {
 }
 
 function StoreRegistry() {
-  const { t, locale } = useT();
+  const { t } = useT();
   const router = useRouter();
   const app = useAppFields(
     'stores',
@@ -54,6 +56,7 @@ function StoreRegistry() {
   const keyboardVisible = useKeyboardVisible();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<StoreFilter>('nearby');
+  const now = useMinuteClock();
 
   const reload = useCallback(async () => {
     await refreshStores();
@@ -66,46 +69,19 @@ function StoreRegistry() {
     void reload();
   }, [reload]);
 
-  const shown = filterStores(stores, query, filter);
+  const shown = useMemo(() => filterStores(stores, query, filter), [stores, query, filter]);
   const emptyState = selectStoresEmptyState(stores.length, shown.length, storesLoadFailed, storesRegionAssigned);
   const offline = networkSpeed === 'offline';
-  const now = Date.now();
 
-  const choose = (value: StoreFilter) => {
-    setFilter(value);
-    if (value === 'nearby') void app.sortStoresByDistance();
-  };
-
-  const renderCard = ({ item }: { item: RegistryStore }) => {
-    const badge = distanceBadge(t, item.distanceMeters, locale);
-    const subline = item.areaName ? `${item.storeCode} · ${item.areaName}` : item.storeCode;
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={item.storeName}
-        onPress={() => router.push(storePath(item.id))}
-        style={styles.card}
-        testID={`store-card-${item.id}`}
-      >
-        <View style={styles.cardTop}>
-          <View style={styles.cardNames}>
-            <Text style={styles.storeName}>
-              {item.storeName}
-            </Text>
-            <Text style={styles.subline} numberOfLines={1}>
-              {subline}
-            </Text>
-          </View>
-          {badge !== null ? <Text style={styles.badge}>{badge}</Text> : null}
-        </View>
-        <View style={styles.tags}>
-          {cardTags(item, locale, now).map((tag) => (
-            <StoreTagPill key={tag.key} tag={tag} />
-          ))}
-        </View>
-      </Pressable>
-    );
-  };
+  const choose = useCallback(
+    (value: StoreFilter) => {
+      setFilter(value);
+      if (value === 'nearby') void sortStoresByDistance();
+    },
+    [sortStoresByDistance],
+  );
+  const open = useCallback((id: string) => router.push(storePath(id)), [router]);
+  const renderCard = useCallback(({ item }: { item: RegistryStore }) => <StoreCard store={item} now={now} onOpen={open} />, [now, open]);
 
   const empty =
     emptyState === 'none' ? null : (
@@ -130,34 +106,8 @@ function StoreRegistry() {
   return (
     <Screen edges={TAB_SCREEN_EDGES}>
       <View style={styles.header}>
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder={t('stores.searchPlaceholder')}
-          accessibilityLabel={t('stores.searchPlaceholder')}
-          placeholderTextColor={c.textFaint}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={styles.search}
-        />
-        <View style={styles.chips} accessibilityRole="radiogroup">
-          {FILTERS.map((chip) => {
-            const selected = chip.value === filter;
-            return (
-              <Pressable
-                key={chip.value}
-                accessibilityRole="radio"
-                accessibilityLabel={t(chip.key)}
-                accessibilityState={{ selected, checked: selected }}
-                onPress={() => choose(chip.value)}
-                style={[styles.chip, selected ? styles.chipSelected : null]}
-              >
-                <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{t(chip.key)}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <StoreSearchBox placeholder={t('stores.searchPlaceholder')} onQuery={setQuery} />
+        <FilterChips filter={filter} onChoose={choose} />
       </View>
       {storesLoading && stores.length === 0 ? (
         <View style={styles.loading}>
@@ -167,7 +117,7 @@ function StoreRegistry() {
       ) : (
         <FlatList
           data={shown}
-          keyExtractor={(store) => store.id}
+          keyExtractor={storeKey}
           renderItem={renderCard}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
@@ -185,9 +135,66 @@ function StoreRegistry() {
   );
 }
 
+const storeKey = (store: RegistryStore) => store.id;
+
+const FilterChips = memo(function FilterChips({ filter, onChoose }: { filter: StoreFilter; onChoose: (filter: StoreFilter) => void }) {
+  const { t } = useT();
+  return (
+    <View style={styles.chips} accessibilityRole="radiogroup">
+      {FILTERS.map((chip) => {
+        const selected = chip.value === filter;
+        return (
+          <Pressable
+            key={chip.value}
+            accessibilityRole="radio"
+            accessibilityLabel={t(chip.key)}
+            accessibilityState={{ selected, checked: selected }}
+            onPress={() => onChoose(chip.value)}
+            style={[styles.chip, selected ? styles.chipSelected : null]}
+          >
+            <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{t(chip.key)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+/** One store of the list: drawn again when its record, the language or the minute's clock changes. */
+const StoreCard = memo(function StoreCard({ store, now, onOpen }: { store: RegistryStore; now: number; onOpen: (id: string) => void }) {
+  const { t, locale } = useT();
+  const badge = distanceBadge(t, store.distanceMeters, locale);
+  const subline = store.areaName ? `${store.storeCode} · ${store.areaName}` : store.storeCode;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={store.storeName}
+      onPress={() => onOpen(store.id)}
+      style={styles.card}
+      testID={`store-card-${store.id}`}
+    >
+      <View style={styles.cardTop}>
+        <View style={styles.cardNames}>
+          <Text style={styles.storeName}>
+            {store.storeName}
+          </Text>
+          <Text style={styles.subline} numberOfLines={1}>
+            {subline}
+          </Text>
+        </View>
+        {badge !== null ? <Text style={styles.badge}>{badge}</Text> : null}
+      </View>
+      <View style={styles.tags}>
+        {cardTags(store, locale, now).map((tag) => (
+          <StoreTagPill key={tag.key} tag={tag} />
+        ))}
+      </View>
+    </Pressable>
+  );
+});
+
 const styles = StyleSheet.create({
   header: { padding: 16, paddingBottom: 8, gap: 10 },
-  search: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15, color: c.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { ...buttonLook('outline', 'compact').box, borderColor: c.border, borderRadius: radius.full },
   chipSelected: { backgroundColor: c.primary, borderColor: c.primary },

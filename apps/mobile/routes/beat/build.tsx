@@ -1,19 +1,21 @@
 // The self-directed field user plans the day: picks stores, puts them in visiting order, saves the route.
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppAlert } from '../../components/AppAlert';
 import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { Screen } from '../../components/Screen';
 import { availableRouteStores, moveStop, reconcileProvisionalStops, selectedRouteRows } from '../../components/stores/routeSelection';
 import { stopLine } from '../../components/stores/storeRules';
 import { SelfDirectedOnly } from '../../components/stores/SelfDirectedOnly';
+import { StoreSearchBox } from '../../components/stores/StoreSearchBox';
 import { c, radius } from '../../components/theme';
 import { useKeyboardVisible } from '../../components/useKeyboardVisible';
 import { useSingleRun } from '../../components/useSingleRun';
-import { useT } from '../../i18n/languageContext';
+import { useT, type Translate } from '../../i18n/languageContext';
 import { formatNumber } from '../../i18n/numberFormats';
 import { friendlyError } from '../../services/userFacingErrors';
+import type { RegistryStore } from '../../records/storeRegistry';
 import { useAppFields } from '../../state/container/StateProvider';
 
 /** "Build my route": pick stores, order them and save the plan on the server. */
@@ -63,18 +65,23 @@ function RouteBuilder() {
     setSelection(reconciled.selection);
   }, [selection, stores, storeIdAlias]);
 
-  const rows = selectedRouteRows(stores, selection);
-  const available = availableRouteStores(stores, selection, query);
+  const rows = useMemo(() => selectedRouteRows(stores, selection), [stores, selection]);
+  const available = useMemo(() => availableRouteStores(stores, selection, query), [stores, selection, query]);
+  const lineOf = useMemo(() => storeLines(t, locale), [t, locale]);
   const count = selection.length;
   const unit = t(count === 1 ? 'beat.routeStop' : 'beat.routeStops');
   const canSave = count > 0 && !saving;
 
-  const pick = (id: string) => {
+  const pick = useCallback((id: string) => {
     setDroppedStops(false);
     setSelection((current) => (current.includes(id) ? current : [...current, id]));
-  };
-  const remove = (id: string) => setSelection((current) => current.filter((picked) => picked !== id));
-  const move = (id: string, step: -1 | 1) => setSelection((current) => moveStop(current, current.indexOf(id), step));
+  }, []);
+  const remove = useCallback((id: string) => setSelection((current) => current.filter((picked) => picked !== id)), []);
+  const move = useCallback((id: string, step: -1 | 1) => setSelection((current) => moveStop(current, current.indexOf(id), step)), []);
+  const renderAvailable = useCallback(
+    ({ item }: { item: RegistryStore }) => <AvailableRow id={item.id} name={item.storeName} line={lineOf(item)} onPick={pick} />,
+    [lineOf, pick],
+  );
 
   const save = async () => {
     try {
@@ -90,65 +97,38 @@ function RouteBuilder() {
     }
   };
 
+  // The stores to add are the page's list, so that only those on the screen are drawn; the search
+  // and the route being built stand above them as its header.
+  const header = (
+    <View style={styles.content}>
+      <StoreSearchBox placeholder={t('beat.searchStoresPlaceholder')} onQuery={setQuery} />
+      <Text style={styles.label}>{t('beat.myRouteLabel', { count, unit })}</Text>
+      {droppedStops ? <Text style={styles.notice}>{t('beat.unsyncedStopDropped')}</Text> : null}
+      {rows.length === 0 ? (
+        <View style={styles.hintBox}>
+          <Text style={styles.hint}>{t('beat.tapStoresToAddHint')}</Text>
+        </View>
+      ) : (
+        rows.map((store, index) => (
+          <SelectedRow key={store.id} store={store} index={index} last={index === rows.length - 1} onMove={move} onRemove={remove} />
+        ))
+      )}
+      <Text style={styles.label}>{t('beat.addStores')}</Text>
+    </View>
+  );
+
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="route-builder">
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder={t('beat.searchStoresPlaceholder')}
-          accessibilityLabel={t('beat.searchStoresPlaceholder')}
-          placeholderTextColor={c.textFaint}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={styles.search}
-        />
-        <Text style={styles.label}>{t('beat.myRouteLabel', { count, unit })}</Text>
-        {droppedStops ? <Text style={styles.notice}>{t('beat.unsyncedStopDropped')}</Text> : null}
-        {rows.length === 0 ? (
-          <View style={styles.hintBox}>
-            <Text style={styles.hint}>{t('beat.tapStoresToAddHint')}</Text>
-          </View>
-        ) : (
-          rows.map((store, index) => (
-            <View key={store.id} style={styles.selectedRow} testID={`route-stop-${store.id}`}>
-              <Text style={styles.position}>{formatNumber(index + 1, locale)}</Text>
-              <Text style={styles.selectedName} numberOfLines={1} ellipsizeMode="tail">
-                {store.storeCode ? `${store.storeCode} · ${store.storeName}` : store.storeName}
-              </Text>
-              <RowButton glyph="↑" label={`↑ ${store.storeName}`} disabled={index === 0} onPress={() => move(store.id, -1)} />
-              <RowButton glyph="↓" label={`↓ ${store.storeName}`} disabled={index === rows.length - 1} onPress={() => move(store.id, 1)} />
-              <RowButton glyph="×" label={`× ${store.storeName}`} onPress={() => remove(store.id)} />
-            </View>
-          ))
-        )}
-
-        <Text style={styles.label}>{t('beat.addStores')}</Text>
-        {available.length === 0 ? (
-          <Text style={styles.hint}>{t(stores.length === 0 ? 'beat.noStoresInArea' : 'beat.allMatchingOnRoute')}</Text>
-        ) : (
-          available.map((store) => (
-            <Pressable
-              key={store.id}
-              accessibilityRole="button"
-              accessibilityLabel={`+ ${store.storeName}`}
-              onPress={() => pick(store.id)}
-              style={styles.availableRow}
-            >
-              <View style={styles.availableText}>
-                <Text style={styles.availableName}>
-                  {store.storeName}
-                </Text>
-                <Text style={styles.stopLine} numberOfLines={1}>
-                  {stopLine(t, store, locale)}
-                </Text>
-              </View>
-              <Text style={styles.plus}>+</Text>
-            </Pressable>
-          ))
-        )}
-      </ScrollView>
+      <FlatList
+        data={available}
+        keyExtractor={storeKey}
+        renderItem={renderAvailable}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<Text style={styles.hint}>{t(stores.length === 0 ? 'beat.noStoresInArea' : 'beat.allMatchingOnRoute')}</Text>}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="route-builder"
+      />
       {keyboardVisible ? null : (
         <View style={styles.footer}>
           <Pressable
@@ -167,6 +147,61 @@ function RouteBuilder() {
   );
 }
 
+const storeKey = (store: RegistryStore) => store.id;
+
+/** Each store record's line, made once, when its row is first drawn in this language. */
+function storeLines(t: Translate, locale: string): (store: RegistryStore) => string {
+  const made = new WeakMap<RegistryStore, string>();
+  return (store) => {
+    let line = made.get(store);
+    if (line === undefined) {
+      line = stopLine(t, store, locale);
+      made.set(store, line);
+    }
+    return line;
+  };
+}
+
+interface SelectedRowProps {
+  store: RegistryStore;
+  index: number;
+  last: boolean;
+  onMove: (id: string, step: -1 | 1) => void;
+  onRemove: (id: string) => void;
+}
+
+const SelectedRow = memo(function SelectedRow({ store, index, last, onMove, onRemove }: SelectedRowProps) {
+  const { locale } = useT();
+  return (
+    <View style={styles.selectedRow} testID={`route-stop-${store.id}`}>
+      <Text style={styles.position}>{formatNumber(index + 1, locale)}</Text>
+      <Text style={styles.selectedName} numberOfLines={1} ellipsizeMode="tail">
+        {store.storeCode ? `${store.storeCode} · ${store.storeName}` : store.storeName}
+      </Text>
+      <RowButton glyph="↑" label={`↑ ${store.storeName}`} disabled={index === 0} onPress={() => onMove(store.id, -1)} />
+      <RowButton glyph="↓" label={`↓ ${store.storeName}`} disabled={last} onPress={() => onMove(store.id, 1)} />
+      <RowButton glyph="×" label={`× ${store.storeName}`} onPress={() => onRemove(store.id)} />
+    </View>
+  );
+});
+
+/** A store to add: drawn again only when its name or its line changes. */
+const AvailableRow = memo(function AvailableRow({ id, name, line, onPick }: { id: string; name: string; line: string; onPick: (id: string) => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`+ ${name}`} onPress={() => onPick(id)} style={styles.availableRow}>
+      <View style={styles.availableText}>
+        <Text style={styles.availableName}>
+          {name}
+        </Text>
+        <Text style={styles.stopLine} numberOfLines={1}>
+          {line}
+        </Text>
+      </View>
+      <Text style={styles.plus}>+</Text>
+    </Pressable>
+  );
+});
+
 function RowButton({ glyph, label, disabled = false, onPress }: { glyph: string; label: string; disabled?: boolean; onPress: () => void }) {
   return (
     <Pressable
@@ -183,8 +218,8 @@ function RowButton({ glyph, label, disabled = false, onPress }: { glyph: string;
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 10, paddingBottom: 32 },
-  search: { backgroundColor: c.surface, borderRadius: radius.sm, borderWidth: 1, borderColor: c.border, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15, color: c.text },
+  list: { padding: 16, gap: 10, paddingBottom: 32 },
+  content: { gap: 10 },
   label: { fontSize: 13, fontWeight: '800', color: c.textFaint, marginTop: 6 },
   notice: { color: c.warning, fontWeight: '600' },
   hintBox: { borderWidth: 1, borderStyle: 'dashed', borderColor: c.borderStrong, borderRadius: radius.sm, padding: 18, alignItems: 'center' },

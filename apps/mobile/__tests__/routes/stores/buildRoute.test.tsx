@@ -96,6 +96,20 @@ describe('build my route', () => {
     expect(app.getPathname()).toBe('/beat');
   });
 
+  test('a long registry draws the stores near the screen; a keystroke redraws no store it leaves shown', async () => {
+    const many = Array.from({ length: 60 }, (_, index) => store(`store-${index}`, { storeName: `Pasal ${index}`, areaName: index === 1 ? 'Patan' : 'Baneshwor' }));
+    await openWithSession('/beat/build', asVm({ stores: many }), routeServer([]));
+    expect(screen.getByRole('button', { name: '+ Pasal 0' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '+ Pasal 59' })).toBeNull();
+
+    // A row React did not draw again keeps the props it was last drawn with.
+    const row = () => screen.getByRole('button', { name: '+ Pasal 1' }).props;
+    const before = row();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Search stores'), 'patan'));
+    expect(screen.queryByRole('button', { name: '+ Pasal 0' })).toBeNull();
+    expect(row()).toBe(before);
+  });
+
   test('offline: the save is refused with the connection text, nothing is sent, the selection stays', async () => {
     const phone = routeServer([]);
     await openWithSession('/beat/build', asVm({ stores: REGISTRY }), phone);

@@ -138,6 +138,21 @@ test('offline: a warning banner speaks of the saved stops, which stay usable', a
   expect(screen.getByLabelText('Stop 1: Store a, CURRENT')).toBeOnTheScreen();
 });
 
+test('a long route draws the stops near the screen, and a change to one stop redraws that row alone', async () => {
+  const stops = Array.from({ length: 60 }, (_, index) => stop(`s${index + 1}`, index + 1, index + 1));
+  await openRoute(stops);
+  expect(screen.getByText('0/60 done')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Stop 1: Store s1, CURRENT')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Stop 60: Store s60, UPCOMING')).toBeNull();
+
+  // A row React did not draw again keeps the props it was last drawn with.
+  const row = (name: string) => screen.getByLabelText(name).props;
+  const second = row('Stop 2: Store s2, UPCOMING');
+  await seed({ tasks: stops.map((task) => (task.id === 's3' ? { ...task, storeName: 'Renamed' } : task)) });
+  expect(screen.getByLabelText('Stop 3: Renamed, UPCOMING')).toBeOnTheScreen();
+  expect(row('Stop 2: Store s2, UPCOMING')).toBe(second);
+});
+
 describe('at 320 px', () => {
   const language = () => (jest.requireMock('../../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
   afterEach(() => language().delete('@language'));

@@ -8,6 +8,14 @@ import { UUID_A, UUID_B, UUID_C, UUID_D, json, openAttendance, openWithSession, 
 
 const asSales = (seed: AppSeed = {}): AppSeed => ({ ...signedInAs('sales_executive', 'sales_retail_marketing'), ...seed });
 
+// The tests on a fake clock get the real one back here, after the testing library's own hook has
+// unmounted the app: on unmount the status bar clears its pending immediate, and Node's
+// clearImmediate given a fake one still counts one immediate fewer, after which none runs (jest's
+// own among them) and the file never ends.
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 async function press(name: string | RegExp) {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
@@ -70,6 +78,20 @@ describe('the Stores tab', () => {
     expect(card.getByText('Pending upload · Baneshwor')).toBeOnTheScreen();
   });
 
+  test('a long registry draws the cards near the screen; a keystroke redraws no card it leaves shown', async () => {
+    const many = Array.from({ length: 60 }, (_, index) => store(`store-${index}`, { storeName: `Pasal ${index}`, areaName: index === 1 ? 'Patan' : 'Baneshwor' }));
+    await renderApp('/(tabs)/stores', asSales({ stores: many, networkSpeed: 'offline' }));
+    expect(shownCards()).toContain('Pasal 0');
+    expect(shownCards()).not.toContain('Pasal 59');
+
+    // A card React did not draw again keeps the props it was last drawn with.
+    const card = () => screen.getByTestId('store-card-store-1').props;
+    const before = card();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Search store, code, owner, area...'), 'patan'));
+    expect(shownCards()).toEqual(['Pasal 1']);
+    expect(card()).toBe(before);
+  });
+
   test('chips: all keeps registry order, mine and dues filter, nearby pressed again sorts anew', async () => {
     const registry = [store(UUID_D, { storeName: 'Far', gpsLatitude: 28.2, gpsLongitude: 83.98 }), ...REGISTRY.slice(0, 2)];
     await renderApp('/(tabs)/stores', asSales({ stores: registry, attendance: openAttendance(), networkSpeed: 'offline' }));
@@ -126,6 +148,25 @@ describe('the Stores tab', () => {
     showKeyboard(false);
     await changeAppState({ stores: [...REGISTRY] });
     expect(screen.getByRole('button', { name: '+  Add Store' })).toBeOnTheScreen();
+  });
+
+  describe('on the phone\u2019s clock', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ now: new Date('2026-12-26T06:00:00.000Z') });
+    });
+
+    test('a card\u2019s visit age follows the clock while the tab stays open', async () => {
+      // Ten minutes short of a day: the opening's own timers move the clock by less, and the
+      // cards' clock, read each minute from the opening, reads it again within those ten minutes.
+      const lastVisitAt = new Date(Date.now() - 86_400_000 + 600_000).toISOString();
+      await renderApp('/(tabs)/stores', asSales({ stores: [store(UUID_A, { storeName: 'Seen', lastVisitAt })], networkSpeed: 'offline' }));
+      const card = () => within(screen.getByTestId(`store-card-${UUID_A}`));
+      expect(card().getByText('Visited today')).toBeOnTheScreen();
+      await act(async () => {
+        jest.advanceTimersByTime(600_000);
+      });
+      expect(card().getByText('Visited yesterday')).toBeOnTheScreen();
+    });
   });
 
   test('a store tap opens its profile', async () => {
