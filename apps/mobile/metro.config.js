@@ -13,6 +13,11 @@
 // - Header images an Android phone never draws: the back button's mask (iOS only) and the header
 //   search bar's icons (no screen sets `headerSearchBarOptions`).
 // - expo-router's generated `/_sitemap` screen and its images: app.json turns the route off.
+// - React Native's legacy renderer (Paper): this React Native runs the new architecture only, so
+//   every root is a Fabric root, and the few helpers React Native still takes from the legacy
+//   renderer come from the Fabric renderer instead (bundle/leftOut/legacyRenderer.js).
+// - Reanimated's web layout animations: its animated component imports them on every platform
+//   and calls them only on the web.
 // `npm run bundle:check` confirms an export carries none of them.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -23,13 +28,16 @@ const ZOD_UNUSED = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core
 const EXPO_ROUTER = /[\\/]node_modules[\\/]expo-router[\\/]/;
 const UNDRAWN_IMAGE = /[\\/]node_modules[\\/]expo-router[\\/]assets[\\/]((arrow_right|checkmark)\.xml|react-navigation[\\/]elements[\\/](back-icon-mask|search-icon|clear-icon|close-icon)\b[^\\/]*\.png)$/;
 const EXPO_ROUTER_SITEMAP = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]views[\\/]Sitemap\.js$/;
+const REANIMATED_WEB_LAYOUT = /[\\/]node_modules[\\/]react-native-reanimated[\\/]src[\\/]layoutReanimation[\\/]web[\\/](index|domUtils)\.ts$/;
+const LEGACY_RENDERER = /[\\/]node_modules[\\/]react-native[\\/]Libraries[\\/]Renderer[\\/]implementations[\\/]ReactNativeRenderer-prod\.js$/;
+const LEGACY_RENDERER_STAND_IN = path.join(__dirname, 'bundle', 'leftOut', 'legacyRenderer.js');
 const COMPOSE_STAND_INS = new Map([
   ['@expo/ui/jetpack-compose', path.join(__dirname, 'bundle', 'leftOut', 'composeViews.js')],
   ['@expo/ui/jetpack-compose/modifiers', path.join(__dirname, 'bundle', 'leftOut', 'composeModifiers.js')],
 ]);
 
 function isLeftOut(moduleName, originModulePath, filePath) {
-  if (ZOD_UNUSED.test(filePath) || EXPO_ROUTER_SITEMAP.test(filePath)) return true;
+  if (ZOD_UNUSED.test(filePath) || EXPO_ROUTER_SITEMAP.test(filePath) || REANIMATED_WEB_LAYOUT.test(filePath)) return true;
   return moduleName === 'expo-symbols' && EXPO_ROUTER.test(originModulePath);
 }
 
@@ -37,6 +45,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = COMPOSE_STAND_INS.get(moduleName);
   if (standIn !== undefined && EXPO_ROUTER.test(context.originModulePath)) return { type: 'sourceFile', filePath: standIn };
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && LEGACY_RENDERER.test(path.normalize(resolution.filePath))) {
+    return { type: 'sourceFile', filePath: LEGACY_RENDERER_STAND_IN };
+  }
   if (resolution.type === 'sourceFile' && isLeftOut(moduleName, context.originModulePath, path.normalize(resolution.filePath))) {
     return { type: 'empty' };
   }

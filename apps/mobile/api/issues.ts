@@ -8,7 +8,6 @@ import type { UploadWriteRequest } from './writeRequest';
 
 export const ISSUES_PATH = '/api/mobile/issues';
 
-export const INCOMPLETE_ISSUE_TEXT = 'Server accepted the issue but did not return complete evidence. Retrying safely.';
 
 /** The members of a queued issue report the request reads. */
 export interface IssueReportPayload {

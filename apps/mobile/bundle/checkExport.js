@@ -16,6 +16,8 @@ const LEFT_OUT = [
     name: 'images an Android phone never draws',
     test: (source) => /\/expo-router\/assets\/((arrow_right|checkmark)\.xml|react-navigation\/elements\/(back-icon-mask|search-icon|clear-icon|close-icon)\b[^/]*\.png)$/.test(source),
   },
+  { name: "reanimated's web layout animations", test: (source) => /\/react-native-reanimated\/src\/layoutReanimation\/web\//.test(source) },
+  { name: "React Native's legacy renderer", test: (source) => /\/react-native\/Libraries\/Renderer\/implementations\/ReactNativeRenderer-/.test(source) },
   { name: "expo-router's sitemap screen", test: (source) => /\/expo-router\/(build\/views\/Sitemap\.js|assets\/(sitemap|file|pkg|forward|arrow_down)\.png)$/.test(source) },
 ];
 const FONT_EXTENSIONS = new Set(['ttf', 'otf', 'woff', 'woff2']);

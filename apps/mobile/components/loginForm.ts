@@ -1,5 +1,5 @@
 // The sign-in form's own rules: what it refuses before sending, and its version footer.
-import type { Translate } from '../i18n/translation';
+import type { Translate, TextKey } from '../i18n/translation';
 
 export const MIN_NEW_PASSWORD_LENGTH = 8;
 export const FALLBACK_APP_VERSION = '1.0.0';
@@ -16,7 +16,7 @@ export interface LoginFormFields {
  * The translation key of the first rule the form breaks, or null to send. The phone is trimmed for
  * this test alone; passwords are never trimmed and count characters as typed.
  */
-export function loginFormErrorKey(form: LoginFormFields): string | null {
+export function loginFormErrorKey(form: LoginFormFields): TextKey | null {
   if (form.phone.trim() === '' || form.password === '') return 'login.enterCreds';
   if (!form.changeMode) return null;
   if (Array.from(form.newPassword).length < MIN_NEW_PASSWORD_LENGTH) return 'login.passwordTooShort';

@@ -1,12 +1,14 @@
+import type { TextKey } from '../i18n/translation';
+
 // The screens the root stack declares, in order. The landing route "index" is left out on purpose:
 // it takes the stack's defaults and sets its own title.
 export interface RootStackScreen {
   name: string;
-  titleKey: string | null;
+  titleKey: TextKey | null;
   headerShown: boolean;
 }
 
-const screen = (name: string, titleKey: string | null, headerShown = true): RootStackScreen =>
+const screen = (name: string, titleKey: TextKey | null, headerShown = true): RootStackScreen =>
   Object.freeze({ name, titleKey, headerShown });
 
 export const ROOT_STACK_SCREENS: readonly RootStackScreen[] = Object.freeze([

@@ -2,6 +2,7 @@
 // when it lies on another local day, else the sync time, else a fixed text.
 import { dateTimeFormat } from '../i18n/dateTimeFormats';
 import type { Translate } from '../i18n/languageContext';
+import type { TextKey } from '../i18n/translation';
 
 function syncTime(value: unknown): Date | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
@@ -71,10 +72,10 @@ export function isEarlierDay(value: unknown, reference: Date | number = Date.now
 
 export interface FreshnessTexts {
   /** Takes {date}. */
-  olderDay: string;
+  olderDay: TextKey;
   /** Takes {time}. */
-  sameDay: string;
-  fallback: string;
+  sameDay: TextKey;
+  fallback: TextKey;
 }
 
 export const CREDIT_FRESHNESS: FreshnessTexts = Object.freeze({

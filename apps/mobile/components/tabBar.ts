@@ -1,13 +1,14 @@
 import { canUseSelfDirectedFieldWork, getMobileExperience, mobileUserSubject, type MobileExperience } from '@retail/shared/access';
 import { formatNumber } from '../i18n/numberFormats';
+import type { TextKey } from '../i18n/translation';
 
 export type TabRoute = 'index' | 'stores' | 'beat' | 'profile' | 'notifications' | 'training';
 
 export interface TabEntry {
   route: TabRoute;
-  titleKey: string;
+  titleKey: TextKey;
   /** None for the tabs that never show in the bar. */
-  labelKey: string | null;
+  labelKey: TextKey | null;
   icon: string | null;
   inBar: boolean;
 }

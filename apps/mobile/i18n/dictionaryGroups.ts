@@ -11,9 +11,7 @@ import * as profileTexts from './groups/profileTexts';
 
 export type DictionaryGroup = { en: Record<string, string>; ne: Record<string, string> };
 
-// The texts are kept in one file per screen area so English and Nepali of a key sit side by side;
-// the dictionaries themselves are the flat union of these groups.
-export const DICTIONARY_GROUPS: Readonly<Record<string, DictionaryGroup>> = {
+const GROUPS = {
   labels,
   serviceMessages,
   runtimeMessages,
@@ -25,3 +23,16 @@ export const DICTIONARY_GROUPS: Readonly<Record<string, DictionaryGroup>> = {
   commerceTexts,
   profileTexts,
 };
+
+/**
+ * Every key of the English dictionary: what `t()` takes, so a key without a text does not
+ * compile. Each group's Nepali map is typed by its English keys, so it holds exactly those.
+ */
+export type TextKey = { [Group in keyof typeof GROUPS]: keyof (typeof GROUPS)[Group]['en'] }[keyof typeof GROUPS];
+
+/** The group modules as typed, for the check that each Nepali map holds its English keys. */
+export type DictionaryGroupModules = typeof GROUPS;
+
+// The texts are kept in one file per screen area so English and Nepali of a key sit side by side;
+// the dictionaries themselves are the flat union of these groups.
+export const DICTIONARY_GROUPS: Readonly<Record<string, DictionaryGroup>> = GROUPS;

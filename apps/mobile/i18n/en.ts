@@ -1,5 +1,5 @@
-import { DICTIONARY_GROUPS } from './dictionaryGroups';
+import { DICTIONARY_GROUPS, type TextKey } from './dictionaryGroups';
 
-export const en: Readonly<Record<string, string>> = Object.freeze(
+export const en: Readonly<Record<TextKey, string>> = Object.freeze(
   Object.assign({}, ...Object.values(DICTIONARY_GROUPS).map((group) => group.en)),
 );

@@ -1,6 +1,7 @@
 import { ownValue } from '@retail/shared';
 import {
   STORE_TYPES,
+  STOREFRONT_BOARD_TYPES,
   TASK_STATUSES,
   USER_ROLES,
   type IssueType,
@@ -8,14 +9,15 @@ import {
   type PhotoType,
   type TradeChannel,
 } from '@retail/shared';
-import type { Translate } from './translation';
+import type { TextKey, Translate } from './translation';
 
 // Localised labels of enumeration values. Each function owns one table from value to dictionary
 // key; a value is in a table only when it equals a table key exactly.
-export type LabelTable = Readonly<Record<string, string>>;
+export type LabelTable = Readonly<Record<string, TextKey>>;
 
-function keyedBy<V extends string>(prefix: string, values: readonly V[]): Readonly<Record<V, string>> {
-  return Object.freeze(Object.fromEntries(values.map((value) => [value, prefix + value]))) as Record<V, string>;
+// Typed by the keys it makes, so a value without its text in the dictionary does not compile.
+function keyedBy<P extends string, V extends string>(prefix: P, values: readonly V[]): Readonly<Record<V, `${P}${V}`>> {
+  return Object.freeze(Object.fromEntries(values.map((value) => [value, `${prefix}${value}`]))) as Record<V, `${P}${V}`>;
 }
 
 export const PHOTO_TYPE_LABEL_KEYS = Object.freeze({
@@ -30,7 +32,7 @@ export const PHOTO_TYPE_LABEL_KEYS = Object.freeze({
   issue_proof: 'photo.guide.issueProof.label',
   competitor_activity: 'photo.guide.competitorActivity.label',
   correction_proof: 'photo.guide.correctionProof.label',
-} satisfies Record<PhotoType, string>);
+} satisfies Record<PhotoType, TextKey>);
 
 // Sign-off, issue and competitor photos have no guidance of their own and use the generic hint.
 export const PHOTO_TYPE_HINT_KEYS = Object.freeze({
@@ -42,9 +44,9 @@ export const PHOTO_TYPE_HINT_KEYS = Object.freeze({
   price_card: 'photo.guide.priceCard.hint',
   stock_proof: 'photo.guide.stockProof.hint',
   correction_proof: 'photo.guide.correctionProof.hint',
-} satisfies Partial<Record<PhotoType, string>>);
+} satisfies Partial<Record<PhotoType, TextKey>>);
 
-export const GENERIC_PHOTO_HINT_KEY = 'photo.guide.generic.hint';
+export const GENERIC_PHOTO_HINT_KEY: TextKey = 'photo.guide.generic.hint';
 
 // Four keys are shorter than their value's camel case; the keys are what the dictionaries hold.
 export const ISSUE_TYPE_LABEL_KEYS = Object.freeze({
@@ -61,7 +63,7 @@ export const ISSUE_TYPE_LABEL_KEYS = Object.freeze({
   internet_network_issue: 'issue.networkIssue',
   store_closed: 'issue.storeClosed',
   other: 'issue.other',
-} satisfies Record<IssueType, string>);
+} satisfies Record<IssueType, TextKey>);
 
 export const RETURN_REASON_LABEL_KEYS = Object.freeze({
   damaged: 'orderScreen.reason.damaged',
@@ -70,7 +72,7 @@ export const RETURN_REASON_LABEL_KEYS = Object.freeze({
   wrong_delivery: 'orderScreen.reason.wrongDelivery',
   not_selling: 'orderScreen.reason.notSelling',
   recall: 'orderScreen.reason.recall',
-} satisfies Record<OrderReturnReason, string>);
+} satisfies Record<OrderReturnReason, TextKey>);
 
 export const STORE_TYPE_LABEL_KEYS = keyedBy('storeType.', STORE_TYPES);
 
@@ -122,7 +124,9 @@ export const EVIDENCE_FLAG_LABEL_KEYS = keyedBy('evidenceFlag.', EVIDENCE_FLAGS)
 export const MATERIAL_TYPES = ['poster', 'metal_hanger'] as const;
 export const MATERIAL_TYPE_LABEL_KEYS = keyedBy('materialType.', MATERIAL_TYPES);
 
-function keyIn(table: LabelTable, value: string): string | undefined {
+export const BOARD_TYPE_LABEL_KEYS = keyedBy('boardType.', STOREFRONT_BOARD_TYPES);
+
+function keyIn(table: LabelTable, value: string): TextKey | undefined {
   return ownValue(table, value);
 }
 
@@ -184,6 +188,11 @@ export function materialTypeLabel(t: Translate, materialType: string): string {
   return labelFrom(MATERIAL_TYPE_LABEL_KEYS, t, materialType);
 }
 
+/** A storefront board's type, as the board request lists it; a type of the server's this build does not know shows as its words. */
+export function boardTypeLabel(t: Translate, boardType: string): string {
+  return labelFrom(BOARD_TYPE_LABEL_KEYS, t, boardType);
+}
+
 // Every table, for checks that each key it can ask for is in both dictionaries.
 export const LABEL_TABLES: Readonly<Record<string, LabelTable>> = Object.freeze({
   photoTypeLabel: PHOTO_TYPE_LABEL_KEYS,
@@ -198,4 +207,5 @@ export const LABEL_TABLES: Readonly<Record<string, LabelTable>> = Object.freeze(
   tradeChannelLabel: TRADE_CHANNEL_LABEL_KEYS,
   evidenceFlagLabel: EVIDENCE_FLAG_LABEL_KEYS,
   materialTypeLabel: MATERIAL_TYPE_LABEL_KEYS,
+  boardTypeLabel: BOARD_TYPE_LABEL_KEYS,
 });

@@ -2,6 +2,9 @@ import { ownValue } from '@retail/shared';
 import { en } from './en';
 import { ne } from './ne';
 import { formatPlainNumber } from './numberFormats';
+import type { TextKey } from './dictionaryGroups';
+
+export type { TextKey } from './dictionaryGroups';
 
 // Nepali is "np" everywhere in the app; "ne" survives only as a stored value written by older builds.
 export type LanguageCode = 'en' | 'np';
@@ -9,13 +12,14 @@ export type LanguageCode = 'en' | 'np';
 export type TranslationValue = string | number | boolean | null | undefined;
 export type TranslationParams = Readonly<Record<string, TranslationValue>>;
 
-export type Translate = (key: string, params?: TranslationParams | null) => string;
+export type Translate = (key: TextKey, params?: TranslationParams | null) => string;
 export type PickBilingual = (english: string, nepali?: string | null) => string;
 
-export type Dictionary = Readonly<Record<string, string>>;
-export interface Dictionaries {
-  readonly en: Dictionary;
-  readonly np: Dictionary;
+/** A dictionary's texts by key: the app's are keyed by `TextKey`, a test's may be keyed by any text. */
+export type Dictionary<K extends string = TextKey> = Readonly<Record<K, string>>;
+export interface Dictionaries<K extends string = TextKey> {
+  readonly en: Dictionary<K>;
+  readonly np: Dictionary<K>;
 }
 
 export const DICTIONARIES: Dictionaries = { en, np: ne };
@@ -56,17 +60,17 @@ export function asSentence(text: string): string {
 }
 
 // Only a missing entry falls through (to English, then to the key); a present entry is used as is.
-export function lookupText(dictionaries: Dictionaries, lang: LanguageCode, key: string): string {
-  const chosen = ownValue(lang === 'np' ? dictionaries.np : dictionaries.en, key);
+export function lookupText<K extends string>(dictionaries: Dictionaries<K>, lang: LanguageCode, key: K): string {
+  const chosen = ownValue<string | undefined>(lang === 'np' ? dictionaries.np : dictionaries.en, key);
   if (chosen !== undefined) return chosen;
-  const english = ownValue(dictionaries.en, key);
+  const english = ownValue<string>(dictionaries.en, key);
   return english !== undefined ? english : key;
 }
 
-export function translate(
-  dictionaries: Dictionaries,
+export function translate<K extends string>(
+  dictionaries: Dictionaries<K>,
   lang: LanguageCode,
-  key: string,
+  key: K,
   params?: TranslationParams | null,
 ): string {
   return fillPlaceholders(lookupText(dictionaries, lang, key), params, localeFor(lang));

@@ -1,3 +1,5 @@
+import type { QueuedErrorCode } from './queuedAction';
+
 // What a task shows of one field capture: a summary derived from its queued write, or the
 // server's recorded report, and the map of every task's summaries the container holds.
 export type CapturedModuleDeliveryStatus = 'pending' | 'failed' | 'recorded';
@@ -23,6 +25,8 @@ export interface CapturedModuleSummary {
   deliveryActionId?: string;
   /** Failed summaries only. */
   lastError?: string;
+  /** Which of the outbox's own texts `lastError` is (`state/outbox/rules/queuedErrors.ts`). */
+  lastErrorCode?: QueuedErrorCode;
 }
 
 /** Task id to that task's summaries, in the order they were added; no task has an empty list. */

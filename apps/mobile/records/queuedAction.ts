@@ -56,6 +56,49 @@ export const SYNC_FAILURE_KINDS = [
 
 export type SyncFailureKind = (typeof SYNC_FAILURE_KINDS)[number];
 
+/**
+ * Which of the outbox's own texts an entry's `lastError` is, stored beside it: the drain's stand-ins
+ * for an answer without a reason (a conflict, a refusal, a failure), a thrown value without a text,
+ * a dependency of a submission the server refused or did not take, and what a replay met (an answer
+ * without the id or receipt it needs, a file gone from the phone, an entry an older build stored).
+ * Absent when the text is the server's reason or a thrown failure's own; entries of older builds
+ * carry only the text. The screen words the code in her language.
+ */
+export const QUEUED_ERROR_CODES = [
+  'status_conflict',
+  'refused',
+  'server_error',
+  'unprintable_error',
+  'dependency_refused',
+  'dependency_not_sent',
+  'session_ended',
+  'unknown_kind',
+  'visit_without_task_id',
+  'store_without_id',
+  'store_not_synced',
+  'attendance_not_recorded',
+  'order_without_receipt',
+  'payment_without_receipt',
+  'payment_not_settled',
+  'branding_without_receipt',
+  'van_load_without_receipt',
+  'van_load_not_synced',
+  'photo_gone',
+  'signature_gone',
+  'legacy_issue',
+  'incomplete_issue',
+  'submission_refused',
+] as const;
+
+export type QueuedErrorCode = (typeof QUEUED_ERROR_CODES)[number];
+
+const KNOWN_ERROR_CODES: ReadonlySet<string> = new Set(QUEUED_ERROR_CODES);
+
+/** A stored entry may carry a code of another version of the app, which this build cannot word. */
+export function isQueuedErrorCode(code: unknown): code is QueuedErrorCode {
+  return typeof code === 'string' && KNOWN_ERROR_CODES.has(code);
+}
+
 export interface SyncAction {
   /** The idempotency key; also sent as `idempotencyKey` and names what the action leaves on the phone. */
   id: string;
@@ -77,6 +120,8 @@ export interface SyncAction {
   lastError?: string;
   /** What `lastError` is; read through `storedFailureKind`, since stored entries may hold any value. */
   lastErrorKind?: SyncFailureKind;
+  /** Which of the outbox's own texts `lastError` is; read through `storedErrorCode`, as stored entries may hold any value. */
+  lastErrorCode?: QueuedErrorCode;
   permanent?: true;
   /** Stored without a payload to send: failed for good, kept only for her to discard, never revived. */
   unsendable?: true;

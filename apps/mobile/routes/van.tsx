@@ -26,6 +26,7 @@ import { useT } from '../i18n/languageContext';
 import type { CatalogueProduct } from '../state/commerce/productCatalogue';
 import { useAppFields } from '../state/container/StateProvider';
 import type { VanWriteResult } from '../state/commerce/vanDay';
+import type { TextKey, Translate } from '../i18n/translation';
 
 export default function VanSalesScreen() {
   return (
@@ -35,14 +36,14 @@ export default function VanSalesScreen() {
   );
 }
 
-function resultAlert(t: (key: string) => string, result: VanWriteResult, titles: { queued: string; recorded: string; refused: string }) {
+function resultAlert(t: Translate, result: VanWriteResult, titles: { queued: TextKey; recorded: TextKey; refused: TextKey }) {
   if (result.success && result.queued) AppAlert(t(titles.queued), result.message, null, 'warning');
   else if (result.success) AppAlert(t(titles.recorded), result.message, null, 'success');
   else AppAlert(t(titles.refused), result.message, null, 'error');
 }
 
-const LOAD_TITLES = { queued: 'van.loadQueuedTitle', recorded: 'van.loadRecordedTitle', refused: 'van.loadNotRecordedTitle' };
-const COUNT_TITLES = { queued: 'van.countQueuedTitle', recorded: 'van.countRecordedTitle', refused: 'van.countNotRecordedTitle' };
+const LOAD_TITLES = { queued: 'van.loadQueuedTitle', recorded: 'van.loadRecordedTitle', refused: 'van.loadNotRecordedTitle' } as const;
+const COUNT_TITLES = { queued: 'van.countQueuedTitle', recorded: 'van.countRecordedTitle', refused: 'van.countNotRecordedTitle' } as const;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

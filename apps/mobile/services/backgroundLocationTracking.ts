@@ -14,6 +14,7 @@ import {
   serializePendingLocation,
   type LocationBufferOwner,
 } from './locationBuffer';
+import type { TextKey } from '../i18n/translation';
 import { locationCopy, locationPingMessages } from './locationCopy';
 import {
   LOCATION_PING_TIMEOUT_MS,
@@ -90,9 +91,9 @@ export function createBackgroundLocationTracking(deps: BackgroundLocationTrackin
   const store = deps.keyValueStore;
   const now = deps.now ?? (() => Date.now());
   const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args));
-  const text = (key: string) => locationCopy(store, key);
+  const text = (key: TextKey) => locationCopy(store, key);
 
-  async function refused(key: string, retryable = false): Promise<LocationPingResult> {
+  async function refused(key: TextKey, retryable = false): Promise<LocationPingResult> {
     return locationPingFailure(retryable, null, await text(key), { key });
   }
 
@@ -201,7 +202,7 @@ export function createBackgroundLocationTracking(deps: BackgroundLocationTrackin
   async function outcome(
     success: boolean,
     mode: Exclude<BackgroundTrackingMode, 'background'>,
-    key: string,
+    key: TextKey,
     immediateDelivery: LocationPingResult,
   ): Promise<BackgroundTrackingResult> {
     return { success, mode, message: await text(key), immediateDelivery };

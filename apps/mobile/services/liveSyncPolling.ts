@@ -41,12 +41,15 @@ export interface SyncState {
 
 export type LiveSyncPhase = 'off' | 'offline' | 'checking' | 'pulling' | 'idle' | 'error';
 
+/** What the last check met: the server ended the session, a pull failed, or the check itself failed. */
+export type LiveSyncFailure = 'session_ended' | 'pulls_failed' | 'check_failed';
+
 export interface LiveSyncStatus {
   phase: LiveSyncPhase;
   lastCheckedAt: string | null;
   lastChangedAt: string | null;
   consecutiveErrors: number;
-  lastError: string | null;
+  lastError: LiveSyncFailure | null;
 }
 
 export const INITIAL_LIVE_SYNC_STATUS: LiveSyncStatus = Object.freeze({

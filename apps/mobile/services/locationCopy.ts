@@ -1,5 +1,5 @@
 import { LANGUAGE_STORAGE_KEY } from '../storage/storageKeys';
-import { DICTIONARIES, languageFromStored, translate, type LanguageCode } from '../i18n/translation';
+import { DICTIONARIES, languageFromStored, translate, type LanguageCode, type TextKey } from '../i18n/translation';
 import type { KeyValueStore } from './keyValueStore';
 import type { LocationPingMessages } from './locationPing';
 
@@ -14,13 +14,13 @@ async function storedLanguage(store: Pick<KeyValueStore, 'getItem'>): Promise<La
   }
 }
 
-export async function locationCopy(store: Pick<KeyValueStore, 'getItem'>, key: string): Promise<string> {
+export async function locationCopy(store: Pick<KeyValueStore, 'getItem'>, key: TextKey): Promise<string> {
   return translate(DICTIONARIES, await storedLanguage(store), key);
 }
 
 export async function locationPingMessages(store: Pick<KeyValueStore, 'getItem'>): Promise<LocationPingMessages> {
   const lang = await storedLanguage(store);
-  const text = (key: string, params?: Record<string, string>) => translate(DICTIONARIES, lang, key, params);
+  const text = (key: TextKey, params?: Record<string, string>) => translate(DICTIONARIES, lang, key, params);
   return {
     apiNotConfigured: text('location.apiNotConfigured'),
     authRequired: text('location.authRequired'),

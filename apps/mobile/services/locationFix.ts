@@ -1,5 +1,6 @@
 import { deviceLocationServices, type LocationServices, type PlatformPosition } from './locationServices';
 import { runWithTimeLimit } from './timeLimit';
+import type { TextKey } from '../i18n/translation';
 
 export const DEFAULT_LOCATION_TIMEOUT_MS = 15000;
 export const DEFAULT_MAX_LAST_KNOWN_AGE_MS = 120000;
@@ -41,7 +42,7 @@ export type LocationFailureCode =
 
 export type LocationAcquisitionResult = { ok: true; fix: LocationFix } | { ok: false; code: LocationFailureCode };
 
-export const LOCATION_FAILURE_KEYS: Readonly<Record<LocationFailureCode, string>> = Object.freeze({
+export const LOCATION_FAILURE_KEYS: Readonly<Record<LocationFailureCode, TextKey>> = Object.freeze({
   permission_denied: 'location.permissionDenied',
   permission_blocked: 'location.permissionBlocked',
   services_disabled: 'location.servicesDisabled',
@@ -58,7 +59,7 @@ export class LocationTimeoutError extends Error {
   }
 }
 
-export function locationFailureTranslationKey(code: LocationFailureCode): string {
+export function locationFailureTranslationKey(code: LocationFailureCode): TextKey {
   return LOCATION_FAILURE_KEYS[code];
 }
 

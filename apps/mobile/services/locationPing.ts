@@ -1,4 +1,5 @@
 import { isPlainRecord, parseJsonText } from '@retail/shared';
+import { DICTIONARIES, translate, type TextKey } from '../i18n/translation';
 import type { FieldDeviceInfo } from './fieldDeviceInfo';
 import { platformFetch, type HttpFetch } from './httpClient';
 import { jsonBearerHeaders } from './serverTransport';
@@ -20,7 +21,7 @@ export interface LocationPingPayload {
 
 /** The "location." text that names why a ping failed, with its values, for a screen to word anew. */
 export interface LocationFailureCause {
-  key: string;
+  key: TextKey;
   params?: Readonly<Record<string, string>>;
 }
 
@@ -38,10 +39,10 @@ export interface LocationPingMessages {
   unreachable: string;
 }
 
-const DEFAULT_API_NOT_CONFIGURED = 'Mobile API URL is not configured in this build.';
-const DEFAULT_AUTH_REQUIRED = 'Live location requires an authenticated session.';
-const DEFAULT_TIMED_OUT = 'Location update timed out.';
-const DEFAULT_UNREACHABLE = 'Could not reach the location service.';
+/** The English words of a cause, for a caller that gives no texts of its language. */
+function englishText(cause: LocationFailureCause): string {
+  return translate(DICTIONARIES, 'en', cause.key, cause.params);
+}
 
 export function locationPingFailure(
   retryable: boolean,
@@ -73,7 +74,7 @@ async function readBody(response: { text(): Promise<string> }): Promise<Record<s
 function failureMessage(status: number, body: Record<string, unknown> | null, messages: LocationPingMessages | undefined): string {
   if (messages) return messages.serviceHttp(status);
   if (typeof body?.message === 'string' && body.message.length > 0) return body.message;
-  return `Location service returned HTTP ${status}.`;
+  return englishText({ key: 'location.serviceHttp', params: { status: String(status) } });
 }
 
 export async function deliverLocationPing(
@@ -84,13 +85,12 @@ export async function deliverLocationPing(
   timeoutMs: number = LOCATION_PING_TIMEOUT_MS,
   fetchImpl: HttpFetch = platformFetch,
 ): Promise<LocationPingResult> {
-  if (!origin) {
-    return locationPingFailure(false, null, messages?.apiNotConfigured ?? DEFAULT_API_NOT_CONFIGURED, { key: 'location.apiNotConfigured' });
-  }
-  if (!token) return locationPingFailure(false, null, messages?.authRequired ?? DEFAULT_AUTH_REQUIRED, { key: 'location.authRequired' });
+  const refused = (retryable: boolean, text: string | undefined, cause: LocationFailureCause): LocationPingResult =>
+    locationPingFailure(retryable, null, text ?? englishText(cause), cause);
+  if (!origin) return refused(false, messages?.apiNotConfigured, { key: 'location.apiNotConfigured' });
+  if (!token) return refused(false, messages?.authRequired, { key: 'location.authRequired' });
 
-  const timedOut = (): LocationPingResult =>
-    locationPingFailure(true, null, messages?.timedOut ?? DEFAULT_TIMED_OUT, { key: 'location.timedOut' });
+  const timedOut = (): LocationPingResult => refused(true, messages?.timedOut, { key: 'location.timedOut' });
   return runWithTimeLimit(
     async (signal): Promise<LocationPingResult> => {
       try {
@@ -112,7 +112,7 @@ export async function deliverLocationPing(
         );
       } catch {
         if (signal.aborted) return timedOut();
-        return locationPingFailure(true, null, messages?.unreachable ?? DEFAULT_UNREACHABLE, { key: 'location.serviceUnreachable' });
+        return refused(true, messages?.unreachable, { key: 'location.serviceUnreachable' });
       }
     },
     timeoutMs,

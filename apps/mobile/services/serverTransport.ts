@@ -1,19 +1,19 @@
 import { API_BASE_URL } from './apiOrigin';
-import { platformFetch, type HttpFetch } from './httpClient';
+import { isAbortFailure, NoAnswerError, platformFetch, type HttpFetch } from './httpClient';
 
 // Raised before anything is sent when a request has no server to go to. It reads as the
 // platform's own network failure, so callers retry it and users see the no-connection text.
 export const NO_SERVER_ADDRESS_MESSAGE = 'Network request failed: this build has no server address.';
 
 export function noServerAddressError(): TypeError {
-  return new TypeError(NO_SERVER_ADDRESS_MESSAGE);
+  return new NoAnswerError(NO_SERVER_ADDRESS_MESSAGE);
 }
 
 // A request the server left unanswered past its time limit: to the caller, a network that failed.
 export const SERVER_TIMEOUT_MESSAGE = 'Network request failed: the server did not answer in time.';
 
 export function serverTimeoutError(): TypeError {
-  return new TypeError(SERVER_TIMEOUT_MESSAGE);
+  return new NoAnswerError(SERVER_TIMEOUT_MESSAGE);
 }
 
 /**
@@ -25,6 +25,14 @@ export class ReplayTimeoutError extends Error {
     super(`The server did not answer within ${Math.round(timeoutMs / 1000)} s.`);
     this.name = 'ReplayTimeoutError';
   }
+}
+
+/**
+ * A request that got no answer at all (`NoAnswerError`), an abort, or a replay past its own time
+ * limit: told by the failure's type, never by the words of its message.
+ */
+export function isNoAnswerFailure(error: unknown): boolean {
+  return error instanceof NoAnswerError || error instanceof ReplayTimeoutError || isAbortFailure(error);
 }
 
 const ABSOLUTE_SERVER_URL = /^https?:\/\/[^/?#\s]+/i;

@@ -1,5 +1,9 @@
-// Screens never show a raw exception: `friendlyError` turns whatever was caught into one short
-// sentence. Code that already has the user's words raises `UserFacingError`.
+// Screens never show a raw exception: `friendlyError` gives whatever was caught its words in the
+// screen's language. The words follow what the failure is (its type, an answer's status), never
+// the words of its message. Code that already has the user's words raises `UserFacingError`.
+import { JsonHttpResponseError } from './jsonHttpResponse';
+import { isNoAnswerFailure } from './serverTransport';
+
 export class UserFacingError extends Error {
   constructor(message: string) {
     super(message);
@@ -7,8 +11,18 @@ export class UserFacingError extends Error {
   }
 }
 
+/** The session a request ran for ended before its answer was used: on a screen, an expired session. */
+export class SessionEndedError extends Error {}
+
+export type FailureTextKey =
+  | 'errors.generic'
+  | 'errors.network'
+  | 'errors.sessionExpired'
+  | 'errors.tooManyAttempts'
+  | 'errors.photoTooLarge';
+
 // Used only when no lookup is given; the dictionaries carry the same texts with " - ".
-const BUILT_IN_TEXTS: Readonly<Record<string, string>> = {
+const BUILT_IN_TEXTS: Readonly<Record<FailureTextKey, string>> = {
   'errors.generic': 'Something went wrong. Please try again.',
   'errors.network':
     'No connection to the server. Your work is saved on this phone — it will sync when the network returns.',
@@ -17,51 +31,31 @@ const BUILT_IN_TEXTS: Readonly<Record<string, string>> = {
   'errors.photoTooLarge': 'The photo is too large to upload. Try again — it will be compressed.',
 };
 
-const CONFLICT_PREFIX = 'conflict:';
-
-// Checked in this order; the first list with a word anywhere in the message wins.
-const WORD_LISTS: readonly { key: string; words: readonly string[] }[] = [
-  {
-    key: 'errors.network',
-    words: ['network request failed', 'econnrefused', 'etimedout', 'enotfound', 'failed to fetch', 'abort', 'timeout', 'socket'],
-  },
-  { key: 'errors.sessionExpired', words: ['401', 'unauthenticated', 'not authenticated', 'session'] },
-  { key: 'errors.tooManyAttempts', words: ['429', 'too many requests'] },
-  { key: 'errors.photoTooLarge', words: ['413', 'too large'] },
-];
-
-/** The key of the first word list the text names a word of, or null; see `WORD_LISTS`. */
-export function errorKeyOfWords(message: string): string | null {
-  const lower = message.toLowerCase();
-  return WORD_LISTS.find((list) => list.words.some((word) => lower.includes(word)))?.key ?? null;
+/**
+ * The text a failure names by what it is, or null when it names none: no answer at all, the
+ * request's session gone, and an unreadable answer of a 429 or a 413. An unreadable 401 is a
+ * gateway's or a proxy's, not the session's own, and names none.
+ */
+export function failureTextKey(error: unknown): FailureTextKey | null {
+  if (error instanceof SessionEndedError) return 'errors.sessionExpired';
+  if (error instanceof JsonHttpResponseError) {
+    if (error.status === 429) return 'errors.tooManyAttempts';
+    if (error.status === 413) return 'errors.photoTooLarge';
+    return null;
+  }
+  return isNoAnswerFailure(error) ? 'errors.network' : null;
 }
 
 /** What these texts need of the language's lookup (`Translate`): none of them takes a value. */
-type KeyLookup = (key: string) => string;
+type KeyLookup = (key: FailureTextKey) => string;
 
-function text(key: string, t?: KeyLookup): string {
+function text(key: FailureTextKey, t?: KeyLookup): string {
   return t ? t(key) : BUILT_IN_TEXTS[key];
 }
 
-function messageOf(error: unknown): string {
-  if (error === null || error === undefined) return '';
-  try {
-    return String(error instanceof Error ? error.message : error);
-  } catch {
-    // A value without a usable text form (an object with no prototype) matches nothing.
-    return '';
-  }
-}
-
 export function friendlyError(error: unknown, fallback?: string, t?: KeyLookup): string {
-  const fallbackText = fallback !== undefined ? fallback : text('errors.generic', t);
   if (error instanceof UserFacingError && error.message.trim() !== '') return error.message.trim();
-  const message = messageOf(error);
-  const lower = message.toLowerCase();
-  if (lower.startsWith(CONFLICT_PREFIX)) {
-    const rest = message.slice(CONFLICT_PREFIX.length).trim();
-    return rest === '' ? fallbackText : rest;
-  }
-  const key = errorKeyOfWords(message);
-  return key === null ? fallbackText : text(key, t);
+  const key = failureTextKey(error);
+  if (key !== null) return text(key, t);
+  return fallback !== undefined ? fallback : text('errors.generic', t);
 }

@@ -2,7 +2,7 @@
 import { JourneyPhone, useJourneyClock } from './journeyPhone';
 import { shownCore } from '../routes/renderApp';
 import { screen, within } from 'expo-router/testing-library';
-import { DICTIONARIES, pluralEnding, translate } from '../../i18n/translation';
+import { DICTIONARIES, pluralEnding, translate, type TextKey } from '../../i18n/translation';
 import type { PlainRecord } from '../../services/jsonValues';
 import { task } from '../../state/container/__tests__/appStateFixtures';
 import { SEED_STORE_IDS, SEED_TASK_IDS } from '../../testing/seedWorld';
@@ -22,7 +22,7 @@ const ODD_ID = 'idemp-odd-entry';
 /** The office assigns her a second shift while the phone is off. */
 const NEW_SHIFT = task('5eed0000-0000-4000-8000-0000000000aa', { title: 'Juice sampling shift', taskType: 'promoter_attendance' });
 
-const en = (key: string, params?: Record<string, string | number>) => translate(DICTIONARIES, 'en', key, params);
+const en = (key: TextKey, params?: Record<string, string | number>) => translate(DICTIONARIES, 'en', key, params);
 const LOST_ONE = en('syncQueue.staleItemsCleared', { count: 1, plural: pluralEnding(1) });
 const CANNOT_BE_SENT = 'This work was saved damaged on this phone and cannot be sent. Discard it, and do it again if it is still needed.';
 const NOT_SUPPORTED = en('runtime.unknownSyncAction');

@@ -255,6 +255,27 @@ describe('visit hub', () => {
     }
   });
 
+  test('in Nepali, a completion the server ends the session of reads in Nepali', async () => {
+    const keyValues = (jest.requireMock('../../services/keyValueStore') as { keyValueStore: { data: Map<string, string> } }).keyValueStore.data;
+    keyValues.set('@language', 'np');
+    try {
+      await openVisit(
+        phoneAnswering((_request, path) => (path === '/api/mobile/submit' ? json(401, { success: false, message: 'Session revoked' }) : json(200, { success: true }))),
+        [visit({ gpsCheckedIn: true, uploadedPhotos: [SHELF_PHOTO] })],
+      );
+      await press('भ्रमण पूरा गर्नुहोस्');
+      await act(async () => {
+        fireEvent.press(screen.getAllByRole('button', { name: 'भ्रमण पूरा गर्नुहोस्' }).at(-1)!);
+      });
+      await settle();
+      await settle();
+      expect(header('पूरा गर्न सकिएन')).toBeOnTheScreen();
+      expect(screen.getByText('तपाईंको सत्र समाप्त भयो। कृपया फेरि लग इन गर्नुहोस्।')).toBeOnTheScreen();
+    } finally {
+      keyValues.delete('@language');
+    }
+  });
+
   test('completion offline is kept on the phone and the hub turns closed', async () => {
     await openVisit(okPhone(), [visit({ gpsCheckedIn: true, uploadedPhotos: [SHELF_PHOTO] })], { networkSpeed: 'offline' });
     expect(screen.getByText('1 photo(s) captured')).toBeOnTheScreen();

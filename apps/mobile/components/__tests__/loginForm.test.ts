@@ -1,7 +1,7 @@
-import { DICTIONARIES, translate } from '../../i18n/translation';
+import { DICTIONARIES, translate, type TextKey } from '../../i18n/translation';
 import { loginFooterText, loginFormErrorKey, type LoginFormFields } from '../loginForm';
 
-const t = (key: string) => translate(DICTIONARIES, 'en', key);
+const t = (key: TextKey) => translate(DICTIONARIES, 'en', key);
 const SIGN_IN: LoginFormFields = Object.freeze({ phone: '9800000000', password: 'secret', changeMode: false, newPassword: '', confirmation: '' });
 const CHANGE: LoginFormFields = Object.freeze({ ...SIGN_IN, changeMode: true, newPassword: 'abcdefgh', confirmation: 'abcdefgh' });
 

@@ -3,6 +3,7 @@
 
 import { parseServerTimestamp } from '@retail/shared';
 import type { CapturedModuleDeliveryStatus, CapturedModuleSummary } from '../../records/capturedModuleSummary';
+import type { QueuedErrorCode } from '../../records/queuedAction';
 
 export interface FieldCaptureDeliverySummary {
   status: CapturedModuleDeliveryStatus;
@@ -10,6 +11,7 @@ export interface FieldCaptureDeliverySummary {
   score: number | null;
   recordedCreatedAt?: string;
   lastError?: string;
+  lastErrorCode?: QueuedErrorCode;
 }
 
 function captureTime(capture: CapturedModuleSummary, status: CapturedModuleDeliveryStatus): number {
@@ -71,6 +73,7 @@ export function summarizeFieldCaptureDeliveries(
     }
     if (status === 'failed' && typeof chosen.lastError === 'string' && chosen.lastError.trim() !== '') {
       summary.lastError = chosen.lastError.trim();
+      if (chosen.lastErrorCode !== undefined) summary.lastErrorCode = chosen.lastErrorCode;
     }
     summaries.set(moduleKey, summary);
   }

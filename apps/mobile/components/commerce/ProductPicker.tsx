@@ -11,27 +11,28 @@ import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { cataloguePrice } from './orderLines';
 import { useCataloguePicker } from './useCataloguePicker';
+import type { TextKey } from '../../i18n/translation';
 
 /** The keys one screen's picker speaks with; the order and van screens each have their own. */
 export interface ProductPickerTexts {
-  title: string;
-  close: string;
-  searchA11y: string;
-  searchPlaceholder: string;
-  loading: string;
-  needsConnection: string;
-  failed: string;
+  title: TextKey;
+  close: TextKey;
+  searchA11y: TextKey;
+  searchPlaceholder: TextKey;
+  loading: TextKey;
+  needsConnection: TextKey;
+  failed: TextKey;
   /** Takes {search}; without it the empty text stands for a search as well. */
-  noMatches?: string;
-  empty: string;
+  noMatches?: TextKey;
+  empty: TextKey;
   /** Without it a failed load offers no retry button. */
-  retry?: string;
+  retry?: TextKey;
   /** Takes {product}; without it a row is labelled by its name. */
-  addProductA11y?: string;
+  addProductA11y?: TextKey;
   /** Takes {n}; without it a row's second line is the SKU code alone. */
-  caseOf?: string;
+  caseOf?: TextKey;
   /** Without it rows show no price. */
-  noPrice?: string;
+  noPrice?: TextKey;
 }
 
 export const VAN_PICKER_TEXTS: ProductPickerTexts = {
@@ -62,7 +63,7 @@ export const ORDER_PICKER_TEXTS: Omit<ProductPickerTexts, 'title'> = {
 };
 
 /** The first message that applies to an empty list. */
-export function emptyPickerText(texts: ProductPickerTexts, state: { offline: boolean; failed: boolean; search: string }): { key: string; search?: string } {
+export function emptyPickerText(texts: ProductPickerTexts, state: { offline: boolean; failed: boolean; search: string }): { key: TextKey; search?: string } {
   if (state.offline) return { key: texts.needsConnection };
   if (state.failed) return { key: texts.failed };
   if (state.search !== '' && texts.noMatches) return { key: texts.noMatches, search: state.search };

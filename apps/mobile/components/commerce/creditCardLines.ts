@@ -5,6 +5,7 @@ import { creditFiguresWithDues, syncedCreditPreview, type CreditSnapshot } from 
 import type { Translate } from '../../i18n/languageContext';
 import { formatAmount, formatRupees } from '../../i18n/numberFormats';
 import { CREDIT_FRESHNESS, freshnessLine } from '../syncedTimeLabels';
+import type { TextKey } from '../../i18n/translation';
 
 export type CreditLineStyle = 'plain' | 'strong' | 'danger' | 'warning' | 'footnote';
 
@@ -36,7 +37,7 @@ export function duesFigure(t: Translate, locale: string, dues: number | null): s
 }
 
 function figureLines(t: Translate, locale: string, figures: Figures): CreditLine[] {
-  const money = (amount: number | null, none: string) => (amount === null ? t(none) : formatRupees(amount, locale));
+  const money = (amount: number | null, none: TextKey) => (amount === null ? t(none) : formatRupees(amount, locale));
   return [
     { text: t('credit.limitLine', { amount: money(figures.limit, 'credit.noLimitSet') }), style: 'plain' },
     { text: t('credit.duesLine', { amount: duesFigure(t, locale, figures.outstanding) }), style: 'plain' },

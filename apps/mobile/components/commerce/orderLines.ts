@@ -13,6 +13,7 @@ import { formatNumber } from '../../i18n/numberFormats';
 import type { SuggestedOrderLine } from '../../records/mobileTask';
 import type { CatalogueProduct } from '../../state/commerce/productCatalogue';
 import type { SkuOrderInput } from '../../state/commerce/skuOrders';
+import type { TextKey } from '../../i18n/translation';
 
 export interface OrderLineDraft {
   key: string;
@@ -42,14 +43,14 @@ function nextLineKey(): string {
 export type OrderBox = 'quantity' | 'freeQuantity' | 'discountPercent';
 
 export interface OrderProblem {
-  key: string;
+  key: TextKey;
   params?: Record<string, string>;
 }
 
 // What the order schema allows of each box, checked as she types so that no order goes out to be
 // refused in the schema's words: quantities and free pieces are whole and at most a million, a
 // discount at most 100 % with at most two decimals (so none goes out as "1e-7").
-function boxBreach(box: OrderBox, text: string): { key: string; max?: number } | null {
+function boxBreach(box: OrderBox, text: string): { key: TextKey; max?: number } | null {
   const whole = box !== 'discountPercent';
   const value = readGroupedDecimalOrZero(text);
   if (value === null || (whole && !Number.isInteger(value))) return { key: whole ? 'orderScreen.wholeNumbersOnly' : 'orderScreen.invalidNumber' };

@@ -3,6 +3,7 @@ import { ownValue } from '@retail/shared';
 import { summariseAppliedSchemes, type AppliedScheme } from '../../commerce';
 import type { Translate } from '../../i18n/languageContext';
 import { formatAmount } from '../../i18n/numberFormats';
+import type { TextKey } from '../../i18n/translation';
 
 export interface OrderOutcome {
   kind: 'placed' | 'queued' | 'refused';
@@ -13,7 +14,7 @@ export interface OrderOutcome {
   recoverable: boolean;
 }
 
-export const OUTCOME_TITLES: Record<OrderOutcome['kind'], string> = {
+export const OUTCOME_TITLES: Record<OrderOutcome['kind'], TextKey> = {
   placed: 'orderScreen.orderRecordedTitle',
   queued: 'orderScreen.orderQueuedTitle',
   refused: 'credit.refusedCardTitle',

@@ -4,12 +4,12 @@ import { readGroupedDecimalOrZero } from '@retail/shared';
 import { parsePaymentCollection, type PaymentCollectionMethod } from '@retail/shared/schemas';
 import { collectionReceiptsOf, type CollectionReceiptTask } from '../../commerce/commercialReceipts';
 import type { QrProvider } from '../../commerce/paymentAnswers';
-import type { Translate } from '../../i18n/translation';
+import type { Translate, TextKey } from '../../i18n/translation';
 import { collectionRefusal } from '../../state/commerce/paymentCollection';
 
 export const QR_PROVIDER_NAMES: Record<QrProvider, string> = { esewa: 'eSewa', khalti: 'Khalti', fonepay: 'Fonepay' };
 
-export const METHOD_LABEL_KEYS: Record<PaymentCollectionMethod, string> = {
+export const METHOD_LABEL_KEYS: Record<PaymentCollectionMethod, TextKey> = {
   cash: 'paymentScreen.methodCash',
   digital_qr: 'paymentScreen.methodDigitalQr',
 };

@@ -50,7 +50,7 @@ export function useOrderLines(fetchProductCatalogue: (search?: string) => Promis
     picker.current?.show();
   }, []);
   const pick = useCallback((product: CatalogueProduct) => setLines((current) => [...current, lineFromProduct(product, pickerLineType)]), [pickerLineType]);
-  const pickerTexts = useMemo(
+  const pickerTexts = useMemo<ProductPickerTexts>(
     () => ({ ...ORDER_PICKER_TEXTS, title: pickerLineType === 'return' ? 'orderScreen.returnWhichSku' : 'orderScreen.addSkuToOrderTitle' }),
     [pickerLineType],
   );

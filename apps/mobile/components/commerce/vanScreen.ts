@@ -9,6 +9,7 @@ import { formatNumber } from '../../i18n/numberFormats';
 import { asSentence } from '../../i18n/translation';
 import type { VanLoadItemInput } from '../../state/commerce/vanDay';
 import type { SyncAction } from '../../records/queuedAction';
+import { lastErrorText } from '../../state/outbox/rules/queuedErrors';
 
 // A load or count box: blank is left out (not counted), digits (grouped or not) are the pieces, and
 // anything else ("1.5", "-3") is invalid rather than read as some other number. Above the office's
@@ -80,7 +81,7 @@ export function closedDayNotice(t: Translate, record: VanDayRecord, queue: reado
   const title = t('van.dayClosedTitle');
   const count = queuedDayEndCount(queue, record.loadDate);
   if (count?.permanent === true) {
-    return { title, body: t('van.countRefusedBody', { reason: asSentence(count.lastError ?? '') || t('runtime.noLongerAccepted') }), pending: true };
+    return { title, body: t('van.countRefusedBody', { reason: asSentence(lastErrorText(t, count)) || t('runtime.noLongerAccepted') }), pending: true };
   }
   if (count) return { title, body: t('van.countWaitingBody'), pending: true };
   if (record.countInDoubt === true) return { title: t('van.countInDoubtTitle'), body: t('van.countInDoubtBody'), pending: true };

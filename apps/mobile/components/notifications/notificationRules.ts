@@ -2,6 +2,7 @@ import { ownValue } from '@retail/shared';
 import type { Translate } from '../../i18n/languageContext';
 import type { MobileNotification } from '../../state/base/mobileNotification';
 import { taskPath } from '../routePaths';
+import type { TextKey } from '../../i18n/translation';
 
 export interface NotificationLook {
   icon: string;
@@ -9,10 +10,10 @@ export interface NotificationLook {
   body: string;
 }
 
-const ISSUE = { icon: '🚨', title: 'notif.issueTitle', body: 'notif.issueBody' };
+const ISSUE = { icon: '🚨', title: 'notif.issueTitle', body: 'notif.issueBody' } as const;
 
 // The types the app has its own translated texts for; any other type shows the server's texts.
-const LOOKS: Readonly<Record<string, NotificationLook>> = Object.freeze({
+const LOOKS: Readonly<Record<string, { icon: string; title: TextKey; body: TextKey }>> = Object.freeze({
   assigned: { icon: '📋', title: 'notif.assignedTitle', body: 'notif.assignedBody' },
   approved: { icon: '✅', title: 'notif.approvedTitle', body: 'notif.approvedBody' },
   needs_correction: { icon: '\u26A0\uFE0F', title: 'notif.correctionTitle', body: 'notif.correctionBody' },

@@ -5,14 +5,14 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
 import { formatAmount } from '../../i18n/numberFormats';
-import type { Translate } from '../../i18n/translation';
+import type { Translate, TextKey } from '../../i18n/translation';
 import { useAppFields } from '../../state/container/StateProvider';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 
 type CardState = { kind: 'loading' } | IncentiveCardState;
 
-const NO_PLAN_KEYS: Readonly<Record<string, string>> = {
+const NO_PLAN_KEYS: Readonly<Record<string, TextKey>> = {
   period_not_started: 'targets.periodNotStarted',
   plan_unscorable: 'targets.planUnscorable',
   no_plan: 'targets.noPlan',

@@ -5,7 +5,7 @@ import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import type { MobileTask } from '../../records/mobileTask';
 import { selectFirstUncompletedRoutedTask } from '../../state/common/workSelectors';
 import { distanceText } from '../../i18n/distanceTexts';
-import type { Translate } from '../../i18n/translation';
+import type { Translate, TextKey } from '../../i18n/translation';
 import { haversineDistance } from '../today/taskRowFormat';
 import { storePath, taskPath } from '../routePaths';
 
@@ -28,7 +28,7 @@ export const STOP_STATE_COLOURS: Readonly<Record<RouteStopState, string>> = Obje
   upcoming: '#64748b',
 });
 
-export const STOP_STATE_LABEL_KEYS: Readonly<Record<RouteStopState, string>> = Object.freeze({
+export const STOP_STATE_LABEL_KEYS: Readonly<Record<RouteStopState, TextKey>> = Object.freeze({
   done: 'routeMap.statusDone',
   current: 'routeMap.statusCurrent',
   correction: 'routeMap.statusCorrection',

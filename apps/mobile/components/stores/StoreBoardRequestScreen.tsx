@@ -5,6 +5,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useT } from '../../i18n/languageContext';
+import { boardTypeLabel } from '../../i18n/labels';
 import { deviceCamera } from '../../services/camera';
 import { useAppFields } from '../../state/container/StateProvider';
 import { AppAlert } from '../AppAlert';
@@ -109,7 +110,7 @@ export function StoreBoardRequestScreen() {
           <Text style={styles.cardTitle}>{t('board.existingTitle')}</Text>
           {designs.map((design) => (
             <Text key={design.id} style={styles.body}>
-              {`${t(`boardType.${design.boardType}`)} — ${t(designStatusKey(design.status))}`}
+              {`${boardTypeLabel(t, design.boardType)} — ${t(designStatusKey(design.status))}`}
             </Text>
           ))}
         </View>

@@ -7,6 +7,7 @@ import { duesFigure } from '../commerce/creditCardLines';
 import { CREDIT_FRESHNESS, freshnessLine } from '../syncedTimeLabels';
 import { c, radius } from '../theme';
 import { formatRupees } from '../../i18n/numberFormats';
+import type { TextKey } from '../../i18n/translation';
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
@@ -20,7 +21,7 @@ function Row({ label, value }: { label: string; value: string }) {
 /** The store's credit: the last snapshot, else the limit synced with the store, else nothing synced. */
 export function StoreCreditCard({ store, snapshot }: { store: RegistryStore; snapshot: CreditSnapshot | undefined }) {
   const { t, locale } = useT();
-  const money = (amount: number | null, none: string) => (amount === null ? t(none) : formatRupees(amount, locale));
+  const money = (amount: number | null, none: TextKey) => (amount === null ? t(none) : formatRupees(amount, locale));
   const preview = snapshot ? null : syncedCreditPreview({ creditLimitAmount: store.creditLimitAmount, outstanding: store.outstandingCreditBalance });
   // The server's last verdict gives the limit; the dues are the store's figure now, as its dues row shows.
   const figures = snapshot ? creditFiguresWithDues(snapshot, store.outstandingCreditBalance) : null;

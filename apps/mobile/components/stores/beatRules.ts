@@ -1,5 +1,6 @@
 import type { BeatSplit, RegistryStore } from '../../records/storeRegistry';
 import { hasPositiveDues } from './storeRules';
+import type { TextKey } from '../../i18n/translation';
 
 /** Stores still ahead today (pending and active) that owe money: a count of stores, not rupees. */
 export function duesAhead(beat: BeatSplit<RegistryStore>): number {
@@ -8,8 +9,8 @@ export function duesAhead(beat: BeatSplit<RegistryStore>): number {
 
 export interface BeatEmptyBlock {
   sign: string;
-  title: string;
-  body: string;
+  title: TextKey;
+  body: TextKey;
 }
 
 /** What stands in place of the stops when nothing is pending or active. */

@@ -1,11 +1,11 @@
 import { ownValue } from '@retail/shared';
-import type { Translate } from '../../i18n/translation';
-import { friendlyError, UserFacingError } from '../../services/userFacingErrors';
-import { SIGN_IN_AGAIN_TEXT, STOREFRONT_OFFLINE_TEXT } from '../../state/tasks/storefrontDesigns';
+import type { TextKey, Translate } from '../../i18n/translation';
+import { failureTextKey, friendlyError, UserFacingError } from '../../services/userFacingErrors';
+import { StorefrontDesignError, type StorefrontDesignFailure } from '../../state/tasks/storefrontDesigns';
 
 export const MIN_BRIEF_LENGTH = 10;
 
-const STATUS_KEYS: Readonly<Record<string, string>> = Object.freeze({
+const STATUS_KEYS: Readonly<Record<string, TextKey>> = Object.freeze({
   concept_ready: 'board.statusConceptReady',
   submitted: 'board.statusSubmitted',
   approved: 'board.statusApproved',
@@ -14,7 +14,7 @@ const STATUS_KEYS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The text key of a design's state; drafts, designs still generating, failed and unknown ones wait. */
-export const designStatusKey = (status: unknown): string => ownValue(STATUS_KEYS, status) ?? 'board.statusDraft';
+export const designStatusKey = (status: unknown): TextKey => ownValue(STATUS_KEYS, status) ?? 'board.statusDraft';
 
 export interface BoardDesignRow {
   id: string;
@@ -37,15 +37,19 @@ export function boardDesignRows(designs: readonly unknown[]): BoardDesignRow[] {
   });
 }
 
+const FAILURE_KEYS: Readonly<Record<StorefrontDesignFailure, TextKey>> = {
+  signed_out: 'errors.sessionExpired',
+  offline: 'board.offline',
+  refused: 'board.requestFailed',
+  list_unreadable: 'board.loadFailed',
+};
+
 /**
  * What a refused request reads. A board request is never queued, so a lost connection must not
  * read as "saved on this phone": it reads as being offline.
  */
 export function boardRequestFailureText(error: unknown, t: Translate): string {
   if (error instanceof UserFacingError && error.message !== '') return error.message;
-  const message = error instanceof Error ? error.message : '';
-  if (message === STOREFRONT_OFFLINE_TEXT) return t('board.offline');
-  if (message === SIGN_IN_AGAIN_TEXT) return t('errors.sessionExpired');
-  const text = friendlyError(error, undefined, t);
-  return text === t('errors.network') ? t('board.offline') : text;
+  if (error instanceof StorefrontDesignError) return t(FAILURE_KEYS[error.failure]);
+  return failureTextKey(error) === 'errors.network' ? t('board.offline') : friendlyError(error, undefined, t);
 }

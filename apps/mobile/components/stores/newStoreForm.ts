@@ -1,5 +1,6 @@
 // The new-store form: its checks before sending and the registration it sends.
 import type { PlatformPosition } from '../../services/locationServices';
+import type { TextKey } from '../../i18n/translation';
 
 export interface NewStoreFields {
   storeName: string;
@@ -28,7 +29,7 @@ export const EMPTY_NEW_STORE: NewStoreFields = Object.freeze({
   notes: '',
 });
 
-const REQUIRED: readonly [keyof NewStoreFields, string][] = [
+const REQUIRED: readonly [keyof NewStoreFields, TextKey][] = [
   ['storeName', 'newStore.enterStoreName'],
   ['ownerName', 'newStore.enterOwnerName'],
   ['ownerPhone', 'newStore.enterOwnerPhone'],
@@ -37,7 +38,7 @@ const REQUIRED: readonly [keyof NewStoreFields, string][] = [
 ];
 
 /** The message key of the first failing check, in the form's order; null when all pass. */
-export function firstFormProblem(fields: NewStoreFields, point: StorePoint | null): string | null {
+export function firstFormProblem(fields: NewStoreFields, point: StorePoint | null): TextKey | null {
   for (const [field, key] of REQUIRED) {
     if (fields[field].trim() === '') return key;
   }

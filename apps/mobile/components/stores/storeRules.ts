@@ -4,11 +4,12 @@ import type { Translate } from '../../i18n/languageContext';
 import { distanceText } from '../../i18n/distanceTexts';
 import { formatAmount, formatDistance } from '../../i18n/numberFormats';
 import { elapsedVisitDays, isProvisionalStore, type RegistryStore } from '../../records/storeRegistry';
+import type { TextKey } from '../../i18n/translation';
 
 export type Tone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';
 
 export interface StoreText {
-  key: string;
+  key: TextKey;
   params?: Readonly<Record<string, string | number>>;
 }
 

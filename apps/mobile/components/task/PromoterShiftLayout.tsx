@@ -23,13 +23,14 @@ import { checkInPhaseText } from './useCheckInFlow';
 import { usePromoterShiftDraft } from './usePromoterShiftDraft';
 import type { TaskCheckIn } from './useTaskCheckIn';
 import { taskPath } from '../routePaths';
+import type { TextKey } from '../../i18n/translation';
 
 export type PromoterTallies = PromoterShiftTallies;
 export type PromoterLeadDraft = PromoterLeadText;
 
 const EMPTY_LEAD: PromoterLeadDraft = { name: '', phone: '', interest: '' };
 
-const TALLY_ROWS: readonly { tally: keyof PromoterTallies; label: string }[] = [
+const TALLY_ROWS: readonly { tally: keyof PromoterTallies; label: TextKey }[] = [
   { tally: 'customersEngaged', label: 'taskDetailScreen.customerInteractions' },
   { tally: 'demosGiven', label: 'taskDetailScreen.demosGiven' },
   { tally: 'unitsSoldInfluenced', label: 'taskDetailScreen.influencedSales' },

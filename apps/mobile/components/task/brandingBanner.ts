@@ -1,27 +1,30 @@
+import type { TextKey, Translate } from '../../i18n/translation';
 import type { BrandingAuditDeliveryState } from '../../state/outbox/rules/brandingAuditEvidence';
+import { lastErrorText } from '../../state/outbox/rules/queuedErrors';
 
 export type BannerTone = 'success' | 'danger' | 'warning';
 
-export interface BrandingBanner {
-  title: string;
-  /** A dictionary key, or the queued entry's own error text when `literal`. */
-  body: string;
-  literal: boolean;
-  tone: BannerTone;
-}
+export type BrandingBanner = { title: TextKey; tone: BannerTone } & (
+  | { body: TextKey; literal: false }
+  /** The queued entry's own error, in her words. */
+  | { body: string; literal: true }
+);
 
 /** The delivery banner of the branding audit, or null when no audit is recorded or queued. */
-export function brandingBanner(state: BrandingAuditDeliveryState): BrandingBanner | null {
+export function brandingBanner(state: BrandingAuditDeliveryState, t: Translate): BrandingBanner | null {
   if (state.status === 'none') return null;
-  const title = state.needsCorrection
+  const title: TextKey = state.needsCorrection
     ? 'brandingScreen.deliveryNeedsCorrectionTitle'
     : state.status === 'pending'
       ? 'brandingScreen.deliveryPendingTitle'
       : state.status === 'failed'
         ? 'brandingScreen.deliveryFailedTitle'
         : 'brandingScreen.deliveryRecordedTitle';
-  const key = (body: string) => ({ body, literal: false });
-  const failedBody = (fallback: string) => (state.lastError ? { body: state.lastError, literal: true } : key(fallback));
+  const key = (body: TextKey) => ({ body, literal: false as const });
+  const failedBody = (fallback: TextKey) => {
+    const error = lastErrorText(t, state);
+    return error !== '' ? { body: error, literal: true as const } : key(fallback);
+  };
   const body =
     state.submissionAccess === 'pending'
       ? key('brandingScreen.deliveryPendingBody')

@@ -1,11 +1,12 @@
 import { hasOwnMember } from '@retail/shared';
+import type { TextKey } from '../../i18n/translation';
 
 // What the camera and the photo slots say about each proof-photo type: its label, what to
 // capture and how to hold the phone.
 export interface PhotoGuide {
-  labelKey: string;
-  hintKey: string;
-  angleKey: string;
+  labelKey: TextKey;
+  hintKey: TextKey;
+  angleKey: TextKey;
 }
 
 export const PHOTO_GUIDES: Readonly<Record<string, PhotoGuide>> = Object.freeze({

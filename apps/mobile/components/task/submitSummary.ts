@@ -1,10 +1,11 @@
 import type { MobileTask } from '../../records/mobileTask';
 import { checkinPerimeterVerdict } from './checkInFormatters';
+import type { TextKey } from '../../i18n/translation';
 
 export interface SummaryRow {
-  label: string;
+  label: TextKey;
   satisfied: boolean;
-  detail: { key: string; params?: Record<string, number> };
+  detail: { key: TextKey; params?: Record<string, number> };
   /** Shown as a warning without counting against the task: a check-in outside the perimeter. */
   flagged?: boolean;
 }

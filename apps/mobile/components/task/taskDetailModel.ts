@@ -13,6 +13,7 @@ import { evaluateTaskGates } from '../../state/outbox/rules/taskGates';
 import { checkinPerimeterVerdict, type CheckinPerimeterVerdict } from './checkInFormatters';
 import { drawnSectionMarks, type DrawnSectionMarks } from './taskSections';
 import { getTaskWriteAccess, type TaskWriteAccess } from './taskWriteAccess';
+import type { TextKey } from '../../i18n/translation';
 
 export type TaskDetailLayout = 'not_found' | 'camera' | 'audit' | 'promoter' | 'standard';
 
@@ -53,7 +54,7 @@ export interface TaskDetailModel {
   editable: boolean;
   submitEnabled: boolean;
   /** Translation key of the branding tile's word, or null. */
-  brandingWordKey: string | null;
+  brandingWordKey: TextKey | null;
   fieldWorkEligible: boolean;
   assignedToMe: boolean;
   writeAccess: TaskWriteAccess;
@@ -73,7 +74,7 @@ function gateMet(gate: TaskGate | undefined): boolean {
   return gate !== undefined && (gate.status === 'satisfied' || gate.status === 'not_applicable');
 }
 
-function brandingWord(task: MobileTask, queue: readonly SyncAction[]): string | null {
+function brandingWord(task: MobileTask, queue: readonly SyncAction[]): TextKey | null {
   const delivery = brandingAuditDelivery(task, queue);
   if (delivery.needsCorrection) return 'brandingScreen.deliveryNeedsCorrection';
   switch (delivery.status) {

@@ -1,5 +1,6 @@
 import { hasOwnMember, isTaskMutable } from '@retail/shared';
 import type { MobileTask } from '../../records/mobileTask';
+import type { TextKey } from '../../i18n/translation';
 
 export type TaskWriteAccess =
   | 'missing'
@@ -38,7 +39,7 @@ export function getTaskWriteAccess(
 }
 
 /** Title and body keys of the blocked notice. */
-export function taskWriteBlockedTexts(access: TaskWriteAccess): { title: string; body: string } {
+export function taskWriteBlockedTexts(access: TaskWriteAccess): { title: TextKey; body: TextKey } {
   switch (access) {
     case 'missing':
     case 'not_assigned':

@@ -9,6 +9,7 @@ import { AppAlert } from '../AppAlert';
 import { useSingleRun } from '../useSingleRun';
 import { recordedCheckInVariant } from './taskCheckIn';
 import { ensureOpenTask } from './taskWriteGuard';
+import type { TextKey } from '../../i18n/translation';
 
 type OverrideMode = 'perimeter' | 'no_store_location';
 
@@ -21,13 +22,13 @@ export interface CheckInScreenRules {
   /** Runs before a check-in starts and alerts when it answers false; without it the check-in's own refusal speaks. */
   guard?: (task: MobileTask, t: Translate) => boolean;
   /** The title over a check-in the server took; its message is the result's. */
-  recordedTitleKey: (result: CheckInResult) => string;
+  recordedTitleKey: (result: CheckInResult) => TextKey;
   /** The title over a check-in kept on the phone for later: saved, not sent yet. */
-  queuedTitleKey: string;
+  queuedTitleKey: TextKey;
   /** The title over any other refusal; its message is the refusal's. */
-  refusedTitleKey: string;
+  refusedTitleKey: TextKey;
   /** The title when the check-in itself failed; its message is the error's friendly text. */
-  failedTitleKey: string;
+  failedTitleKey: TextKey;
   /** A refusal that opens the dialog again keeps the reason typed so far, or starts it empty. */
   keepsReasonOnReopen: boolean;
   /** The alert over a confirm whose reason is too short; without it the dialog's confirm takes no press until the reason is long enough. */

@@ -38,7 +38,7 @@ const ROUTE_BADGE_LOOKS = Object.freeze({
   done: { key: 'home.doneBadge', look: { backgroundColor: c.successSoft, borderColor: c.success, color: c.success } },
   current: { key: 'home.currentBadge', look: { backgroundColor: c.primarySoft, borderColor: c.primary, color: c.primary } },
   upcoming: { key: 'home.upcomingBadge', look: { backgroundColor: c.surfaceMuted, borderColor: c.borderStrong, color: c.textMuted } },
-});
+} as const);
 
 const filled = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 

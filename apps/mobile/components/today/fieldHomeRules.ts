@@ -3,15 +3,16 @@
 import { formatDistance } from '../../i18n/numberFormats';
 import type { AttendancePhase } from '../../state/common/attendanceState';
 import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
+import type { TextKey } from '../../i18n/translation';
 
 export type ClockCardLook = 'plain' | 'on_duty' | 'awaiting_sync';
 /** What a tap does: the disclosure before a clock-in, the confirmation before a clock-out, or nothing. */
 export type ClockCardTap = 'clock_in' | 'clock_out' | null;
 
 export interface ClockCardState {
-  titleKey: string;
+  titleKey: TextKey;
   /** "completed" shows both clock times and the resume line. */
-  lineKey: string;
+  lineKey: TextKey;
   look: ClockCardLook;
   disabled: boolean;
   tap: ClockCardTap;

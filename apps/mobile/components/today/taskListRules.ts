@@ -6,7 +6,7 @@ import type { AttendanceRecord } from '../../records/attendanceRecords';
 import type { LiveLocationMode } from '../../state/base/liveLocationStatus';
 import type { MobileTask } from '../../records/mobileTask';
 import type { SyncAction } from '../../records/queuedAction';
-import { pluralEnding } from '../../i18n/translation';
+import { pluralEnding, type TextKey } from '../../i18n/translation';
 import { selectFirstUncompletedRoutedTask } from '../../state/common/workSelectors';
 import { c } from '../theme';
 
@@ -100,16 +100,16 @@ export function isAttendanceBlocked(
 }
 
 export interface SyncCardState {
-  text: { key: string; params?: Record<string, string | number> };
-  pill: { key: string; params?: Record<string, string | number>; colour: string };
+  text: { key: TextKey; params?: Record<string, string | number> };
+  pill: { key: TextKey; params?: Record<string, string | number>; colour: string };
 }
 
 // The text and the pill have their own precedence: a waiting entry changes the text only.
 export function syncCardState(queue: readonly Pick<SyncAction, 'status'>[], offline: boolean, tasksLoadFailed: boolean): SyncCardState {
   const stuck = queue.filter((entry) => entry.status === 'failed' || entry.status === 'conflict').length;
   const waiting = queue.filter((entry) => entry.status === 'pending' || entry.status === 'retrying').length;
-  const counted = (key: string, count: number) => ({ key, params: { count, plural: pluralEnding(count) } });
-  const text =
+  const counted = (key: TextKey, count: number) => ({ key, params: { count, plural: pluralEnding(count) } });
+  const text: SyncCardState['text'] =
     stuck > 0
       ? counted('home.syncItemsStuck', stuck)
       : offline
@@ -119,7 +119,7 @@ export function syncCardState(queue: readonly Pick<SyncAction, 'status'>[], offl
           : tasksLoadFailed
             ? { key: 'home.syncTasksStale' }
             : { key: 'home.syncEverythingSynced' };
-  const pill =
+  const pill: SyncCardState['pill'] =
     stuck > 0
       ? { ...counted('home.syncIssues', stuck), colour: c.danger }
       : offline
@@ -129,12 +129,12 @@ export function syncCardState(queue: readonly Pick<SyncAction, 'status'>[], offl
 }
 
 export interface TaskCounter {
-  labelKey: string;
+  labelKey: TextKey;
   count: number;
   colour: string;
 }
 
-const COUNTED: readonly { labelKey: string; statuses: readonly TaskStatus[] | null; colour: string }[] = [
+const COUNTED: readonly { labelKey: TextKey; statuses: readonly TaskStatus[] | null; colour: string }[] = [
   { labelKey: 'home.total', statuses: null, colour: '#06b6d4' },
   { labelKey: 'home.completed', statuses: ['approved', 'completed'], colour: '#10b981' },
   { labelKey: 'home.submitted', statuses: ['submitted', 'correction_submitted'], colour: '#3b82f6' },
@@ -163,7 +163,7 @@ export function attendanceRowState(
 
 export interface LiveLocationLook {
   dot: string;
-  titleKey: string;
+  titleKey: TextKey;
   canRetry: boolean;
 }
 

@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../../i18n/translation';
+import type { LanguageCode, TextKey } from '../../i18n/translation';
 import { platformRandomUuid } from '../../services/randomUuid';
 import type { TrainingStreak } from '../../state/training/trainingRequests';
 
@@ -42,7 +42,7 @@ export function lessonLines(contentMd: string | null | undefined): LessonLine[] 
   });
 }
 
-export const WEEK_DAY_KEYS = Object.freeze([
+export const WEEK_DAY_KEYS: readonly TextKey[] = Object.freeze([
   'training.day.mon',
   'training.day.tue',
   'training.day.wed',
@@ -55,7 +55,7 @@ export const WEEK_DAY_KEYS = Object.freeze([
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The seven calendar dates from the week's Monday, each filled when the user trained on it. */
-export function weekPips(streak: Pick<TrainingStreak, 'weekStart' | 'thisWeekDates'>): { key: string; date: string; filled: boolean }[] {
+export function weekPips(streak: Pick<TrainingStreak, 'weekStart' | 'thisWeekDates'>): { key: TextKey; date: string; filled: boolean }[] {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(streak.weekStart ?? '');
   if (!match) return [];
   const trained = new Set(Array.isArray(streak.thisWeekDates) ? streak.thisWeekDates : []);

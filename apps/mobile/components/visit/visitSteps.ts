@@ -2,9 +2,9 @@
 import type { CommercialActivityDeliveryState, CommercialDeliveryStatus } from '../../commerce/commercialReceipts';
 import type { BrandingAuditDeliveryState } from '../../state/outbox/rules/brandingAuditEvidence';
 import { formatAmount } from '../../i18n/numberFormats';
-import type { Translate } from '../../i18n/translation';
+import type { Translate, TextKey } from '../../i18n/translation';
 
-const DELIVERY_WORD_KEYS: Readonly<Record<Exclude<CommercialDeliveryStatus, 'none'>, string>> = {
+const DELIVERY_WORD_KEYS: Readonly<Record<Exclude<CommercialDeliveryStatus, 'none'>, TextKey>> = {
   pending: 'common.pending',
   // Not "failed": the office may already hold it, and the phone keeps asking.
   unconfirmed: 'visitHub.notConfirmedYet',

@@ -1,6 +1,6 @@
 import { DICTIONARY_GROUPS } from '../dictionaryGroups';
 import { en } from '../en';
-import { DICTIONARIES, translate, type LanguageCode } from '../translation';
+import { DICTIONARIES, translate, type LanguageCode, type TextKey } from '../translation';
 
 describe('the dictionaries', () => {
   test('are the union of the group modules, each key in one group alone', () => {
@@ -24,7 +24,7 @@ describe('the dictionaries', () => {
 });
 
 describe.each<LanguageCode>(['en', 'np'])('texts composed from other texts, in %s', (lang) => {
-  const t = (key: string, params?: Record<string, string>) => translate(DICTIONARIES, lang, key, params);
+  const t = (key: TextKey, params?: Record<string, string>) => translate(DICTIONARIES, lang, key, params);
 
   test('a check-in result ends with its boundary text, or with the queue note when queued', () => {
     const proximity = t('runtime.withinStoreBoundary', { distance: '12' });

@@ -18,10 +18,7 @@ const EXCEPTIONS: Readonly<Record<string, GroupExceptions>> = {
     sameInBoth: ['runtime.provinceAddress'],
     fragments: ['runtime.offlineQueuedSuffix', 'runtime.someWorkSynced'],
   },
-  outboxMessages: {
-    // The network names keep theirs; the attempt limit is a count like any other.
-    asciiDigitsKept: ['syncQueue.poorIndicator', 'syncQueue.goodIndicator'],
-  },
+  outboxMessages: {},
   shellTexts: {
     sameInBoth: ['common.english', 'common.nepali', 'home.locationPrefix', 'home.userScope'],
     fragments: ['home.stopPrefix', 'fieldHome.pendingSuffix', 'fieldHome.firstVisitTag', 'fieldHome.dueSuffix', 'fieldHome.inCreditSuffix'],

@@ -1,6 +1,7 @@
 import { en } from '../en';
 import { ne } from '../ne';
 import {
+  boardTypeLabel,
   GENERIC_PHOTO_HINT_KEY,
   LABEL_TABLES,
   evidenceFlagLabel,
@@ -43,6 +44,7 @@ describe('values in a table', () => {
     ['tradeChannelLabel', tradeChannelLabel, 'mall_retail', 'Mall retail'],
     ['evidenceFlagLabel', evidenceFlagLabel, 'tiny_file', 'File may be incomplete'],
     ['materialTypeLabel', materialTypeLabel, 'metal_hanger', 'Metal hanger'],
+    ['boardTypeLabel', boardTypeLabel, 'gate_arch', 'Gate arch'],
   ])('%s(%j) reads the dictionary in both languages', (_name, label, value, english) => {
     expect(label(tEn, value)).toBe(english);
     const nepali = label(tNe, value);
@@ -75,6 +77,7 @@ describe('values outside a table', () => {
     ['tradeChannelLabel', tradeChannelLabel, 'ecommerce_support', 'ecommerce support'],
     ['evidenceFlagLabel', evidenceFlagLabel, 'exif_missing', 'exif missing'],
     ['materialTypeLabel', materialTypeLabel, 'wobbler', 'wobbler'],
+    ['boardTypeLabel', boardTypeLabel, 'roof_sign', 'roof sign'],
     ['roleLabel', roleLabel, 'constructor', 'constructor'],
     ['taskTypeLabel', taskTypeLabel, '__proto__', '  proto  '],
   ])('%s(%j) gives %j in both languages', (_name, label, value, expected) => {
@@ -91,16 +94,3 @@ describe('values outside a table', () => {
   );
 });
 
-describe('board types, looked up by a built key', () => {
-  test.each(['flex_board', 'shop_fascia', 'glow_sign', 'wall_branding', 'gate_arch', 'dangler'])(
-    '%s has a text in both languages',
-    (type) => {
-      expect(tEn(`boardType.${type}`)).not.toBe(`boardType.${type}`);
-      expect(tNe(`boardType.${type}`)).not.toBe(tEn(`boardType.${type}`));
-    },
-  );
-
-  test('an unknown type shows the built key itself', () => {
-    expect(tNe('boardType.roof_sign')).toBe('boardType.roof_sign');
-  });
-});

@@ -1,16 +1,17 @@
 import { readFileSync, readdirSync, statSync } from 'fs';
 import { join, relative } from 'path';
+import type { DictionaryGroup } from '../dictionaryGroups';
 import { en } from '../en';
-import { DICTIONARIES, translate, type LanguageCode } from '../translation';
+import { DICTIONARIES, translate, type Dictionaries, type LanguageCode, type TextKey } from '../translation';
 import * as labels from '../groups/labels';
 import * as outboxMessages from '../groups/outboxMessages';
 import * as runtimeMessages from '../groups/runtimeMessages';
 import * as serviceMessages from '../groups/serviceMessages';
 
-const groups = { labels, serviceMessages, runtimeMessages, outboxMessages };
+const groups: Readonly<Record<string, DictionaryGroup>> = { labels, serviceMessages, runtimeMessages, outboxMessages };
 
 // Texts whose punctuation is easy to "tidy" by mistake: each is stored exactly so.
-test.each([
+test.each<[TextKey, string]>([
   ['errors.network', 'No connection to the server. Your work is saved on this phone - it will sync when the network returns.'],
   ['errors.photoTooLarge', 'The photo is too large to upload. Try again - it will be compressed.'],
   [
@@ -101,11 +102,11 @@ describe.each<[string, LanguageCode]>([
   ['English', 'en'],
   ['Nepali', 'np'],
 ])('in %s, a text that sends her to the outbox', (_language, lang) => {
-  const t = (key: string) => translate(DICTIONARIES, lang, key);
+  const t = (key: TextKey) => translate(DICTIONARIES, lang, key);
   const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const shownPath = new RegExp(`${escaped(t('nav.me'))} [>›] ${escaped(t('syncQueue.outboxTitle'))}`);
 
-  test.each(['runtime.dependencyBlocked', 'paymentScreen.queuedBody', 'credit.orderKeptInOutbox', 'van.countRefusedBody'])(
+  test.each<TextKey>(['runtime.dependencyBlocked', 'paymentScreen.queuedBody', 'credit.orderKeptInOutbox', 'van.countRefusedBody'])(
     '%s names the tab and the card as shown',
     (key) => {
       expect(t(key)).toMatch(shownPath);
@@ -113,15 +114,17 @@ describe.each<[string, LanguageCode]>([
   );
 
   // The summary of a drain she started stands on the outbox card itself, above the list it speaks of.
-  test.each(['runtime.syncRejected', 'runtime.syncConflicts'])('%s sends her to the list below, not to the screen she is on', (key) => {
+  test.each<TextKey>(['runtime.syncRejected', 'runtime.syncConflicts'])('%s sends her to the list below, not to the screen she is on', (key) => {
     expect(t(key)).not.toMatch(shownPath);
     expect(t(key)).toMatch(lang === 'np' ? /तलको सूचीमा/ : /in the list below\.$/);
   });
 
   test('every text that names a place under the Me tab names the outbox card as shown', () => {
     const underMe = new RegExp(`(^|\\s)(${escaped(t('nav.me'))}|Me) [>›] `);
-    const naming = Object.keys(DICTIONARIES[lang]).filter((key) => underMe.test(t(key)));
+    const every: Dictionaries<string> = DICTIONARIES;
+    const text = (key: string) => translate(every, lang, key);
+    const naming = Object.keys(DICTIONARIES[lang]).filter((key) => underMe.test(text(key)));
     expect(naming.length).toBeGreaterThan(0);
-    for (const key of naming) expect([key, t(key)]).toEqual([key, expect.stringMatching(shownPath)]);
+    for (const key of naming) expect([key, text(key)]).toEqual([key, expect.stringMatching(shownPath)]);
   });
 });

@@ -1,8 +1,8 @@
 import * as shellTexts from '../groups/shellTexts';
 import * as taskScreenTexts from '../groups/taskScreenTexts';
 
-const en = { ...shellTexts.en, ...taskScreenTexts.en };
-const ne = { ...shellTexts.ne, ...taskScreenTexts.ne };
+const en: Readonly<Record<string, string>> = { ...shellTexts.en, ...taskScreenTexts.en };
+const ne: Readonly<Record<string, string>> = { ...shellTexts.ne, ...taskScreenTexts.ne };
 
 test.each([
   ['common.positionOfTotal', '{current} of {total}'],

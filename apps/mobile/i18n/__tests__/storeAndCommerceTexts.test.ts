@@ -5,8 +5,8 @@ function fill(text: string, params: Record<string, string>): string {
   return text.replace(/\{(\w+)\}/g, (_match, name: string) => params[name] ?? `{${name}}`);
 }
 
-const en = { ...storeTexts.en, ...commerceTexts.en };
-const ne = { ...storeTexts.ne, ...commerceTexts.ne };
+const en: Readonly<Record<string, string>> = { ...storeTexts.en, ...commerceTexts.en };
+const ne: Readonly<Record<string, string>> = { ...storeTexts.ne, ...commerceTexts.ne };
 
 test.each([
   ['stores.addStoreFab', '+  Add Store'],

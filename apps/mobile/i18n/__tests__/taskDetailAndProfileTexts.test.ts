@@ -2,8 +2,8 @@ import * as taskDetailTexts from '../groups/taskDetailTexts';
 import * as profileTexts from '../groups/profileTexts';
 
 describe('texts that carry a rule', () => {
-  const en = { ...taskDetailTexts.en, ...profileTexts.en };
-  const ne = { ...taskDetailTexts.ne, ...profileTexts.ne };
+  const en: Readonly<Record<string, string>> = { ...taskDetailTexts.en, ...profileTexts.en };
+  const ne: Readonly<Record<string, string>> = { ...taskDetailTexts.ne, ...profileTexts.ne };
 
   test.each([
     ['taskDetailScreen.scoreSuffix', ' Score: {score}% ({grade}).'],

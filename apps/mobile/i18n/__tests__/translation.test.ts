@@ -45,7 +45,7 @@ describe('placeholder filling', () => {
 });
 
 describe('lookup', () => {
-  const dictionaries: Dictionaries = {
+  const dictionaries: Dictionaries<string> = {
     en: { 'a.both': 'English {n}', 'a.englishOnly': 'Only English {n}', 'a.emptyInNepali': 'Not empty' },
     np: { 'a.both': 'नेपाली {n}', 'a.emptyInNepali': '', 'a.nepaliOnly': 'केवल नेपाली' },
   };
@@ -64,8 +64,10 @@ describe('lookup', () => {
   });
 
   test('a key neither dictionary holds comes back as itself, with or without parameters', () => {
-    expect(translate(DICTIONARIES, 'np', 'no.suchKey')).toBe('no.suchKey');
-    expect(translate(DICTIONARIES, 'en', 'no.suchKey', { n: 1 })).toBe('no.suchKey');
+    // The app's keys are typed; a key of another build (say, one a stored record names) is not.
+    const anyKey: Dictionaries<string> = DICTIONARIES;
+    expect(translate(anyKey, 'np', 'no.suchKey')).toBe('no.suchKey');
+    expect(translate(anyKey, 'en', 'no.suchKey', { n: 1 })).toBe('no.suchKey');
   });
 
   test('the real dictionaries answer in the chosen language', () => {
@@ -75,7 +77,7 @@ describe('lookup', () => {
   });
 
   test('an English-only plural parameter is ignored by the Nepali text', () => {
-    const plural: Dictionaries = {
+    const plural: Dictionaries<string> = {
       en: { 'home.syncIssues': '{count} sync issue{plural}' },
       np: { 'home.syncIssues': '{count} सिंक समस्या' },
     };
@@ -93,7 +95,7 @@ describe('lookup', () => {
     [{ n: '48' }, '48 pcs', '48 थान'],
     [{ n: 'Himal Cola 500 ml' }, 'Himal Cola 500 ml pcs', 'Himal Cola 500 ml थान'],
   ])('a number filled in %j: %j in English, %j in Nepali', (params, english, nepali) => {
-    const pieces: Dictionaries = { en: { 'van.piecesValue': '{n} pcs' }, np: { 'van.piecesValue': '{n} थान' } };
+    const pieces: Dictionaries<string> = { en: { 'van.piecesValue': '{n} pcs' }, np: { 'van.piecesValue': '{n} थान' } };
     expect(translate(pieces, 'en', 'van.piecesValue', params)).toBe(english);
     expect(translate(pieces, 'np', 'van.piecesValue', params)).toBe(nepali);
   });

@@ -1,6 +1,6 @@
 // Texts of the commerce. Both maps hold the same keys.
 // The return-reason labels of "orderScreen." live with the enumeration labels.
-export const en: Record<string, string> = {
+export const en = {
   // orderScreen.
   'orderScreen.visitNotFound': 'Visit not found',
   'orderScreen.addSkuMinimum': 'Add at least one SKU to the order.',
@@ -137,7 +137,6 @@ export const en: Record<string, string> = {
   'paymentScreen.qrProviderNotConnected':
     'Digital payments are recorded here by reference. Take the payment in the shopkeeper’s wallet app, then type its reference number below.',
   'paymentScreen.qrProviderConnected': '{provider} is connected. Type the reference number from the wallet below.',
-  'paymentScreen.taskNotFound': 'Task not found.',
   // credit.
   'credit.cardTitle': 'Credit (udharo)',
   'credit.notSyncedYet': 'No credit limit synced for this shop yet.',
@@ -260,9 +259,9 @@ export const en: Record<string, string> = {
   'van.loadAcceptedWithoutReceipt': 'The office accepted the load but sent no load id, so it will be sent again.',
   'van.loadQueued': 'Load saved on the phone. It will be sent when the network returns.',
   'van.reconcileQueued': 'Day-end count saved on the phone. It will be sent when the network returns.',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   // orderScreen.
   'orderScreen.visitNotFound': 'भ्रमण भेटिएन',
   'orderScreen.addSkuMinimum': 'अर्डरमा कम्तीमा एउटा SKU थप्नुहोस्।',
@@ -398,7 +397,6 @@ export const ne: Record<string, string> = {
   'paymentScreen.qrProviderNotConnected':
     'डिजिटल भुक्तानी यहाँ सन्दर्भ नम्बरबाट रेकर्ड हुन्छ। पसलेको वालेट एपमा भुक्तानी लिनुहोस्, अनि तल त्यसको सन्दर्भ नम्बर लेख्नुहोस्।',
   'paymentScreen.qrProviderConnected': '{provider} जोडिएको छ। वालेटको सन्दर्भ नम्बर तल लेख्नुहोस्।',
-  'paymentScreen.taskNotFound': 'काम भेटिएन।',
 
   // credit.
   'credit.cardTitle': 'उधारो (क्रेडिट)',

@@ -1,5 +1,5 @@
 // Texts of the enumeration labels. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   'photo.guide.beforeStoreFront.label': 'Store front',
   'photo.guide.beforeStoreFront.hint': 'Capture the full store front with the signboard visible.',
   'photo.guide.beforeShelf.label': 'Before shelf',
@@ -126,9 +126,9 @@ export const en: Record<string, string> = {
   'boardType.gate_arch': 'Gate arch',
   'boardType.dangler': 'Dangler',
   'photo.guide.generic.hint': 'Capture this photo clearly with good lighting.',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   'photo.guide.beforeStoreFront.label': 'पसलको अगाडिको भाग',
   'photo.guide.beforeStoreFront.hint': 'साइनबोर्ड देखिने गरी पसलको पूरै अगाडिको भाग खिच्नुहोस्।',
   'photo.guide.beforeShelf.label': 'काम अघिको सेल्फ',

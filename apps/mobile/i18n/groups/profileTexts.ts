@@ -1,5 +1,5 @@
 // Texts of the profile, notifications, training, update and targets. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   'profile.tenant': 'Company',
   'profile.tenantUnavailable': 'Unavailable — sign out and sign in again',
   'profile.region': 'Region',
@@ -53,17 +53,6 @@ export const en: Record<string, string> = {
   'profile.noReasonGiven': 'No reason given.',
   'profile.syncRetryAll': 'Sync Offline Queue',
   'profile.clearCacheError': 'Could Not Clear Cache',
-  'profile.title': 'Profile',
-  'profile.role': 'Role',
-  'profile.brandScope': 'Brand scope',
-  'profile.regionScope': 'Region scope',
-  'profile.changePassword': 'Change Password',
-  'profile.currentPassword': 'Current password',
-  'profile.notificationsEnabled': 'Notifications enabled',
-  'profile.confirmLogout': 'Are you sure you want to log out?',
-  'profile.devConnectionMode': 'Connection mode (dev only)',
-  'profile.lastErrorPrefix': 'Last error:',
-  'profile.resetTasks': 'Reset Tasks',
 
   'notif.title': 'Notifications',
   'notif.assignedTitle': 'New task assigned',
@@ -87,13 +76,6 @@ export const en: Record<string, string> = {
   'notif.loadFailedTitle': 'Could not load alerts',
   'notif.loadFailedBody': 'This is not the same as having none. Pull down to try again.',
   'notif.noNewAlerts': 'No new alerts or field updates right now. Pull down to refresh.',
-  'notif.noNotifications': 'No notifications yet',
-  'notif.markAllRead': 'Mark All as Read',
-  'notif.taskAssigned': 'Task assigned',
-  'notif.taskApproved': 'Task approved',
-  'notif.taskRejected': 'Task rejected',
-  'notif.correctionRequested': 'Correction requested',
-  'notif.routeAssigned': 'Route assigned',
 
   'training.fetchModulesError': 'Failed to fetch training modules.',
   'training.connectionError': 'Could not reach server.',
@@ -197,9 +179,9 @@ export const en: Record<string, string> = {
   'targets.payoutLabel': 'PROJECTED PAYOUT',
   'targets.withheld': 'Held back until every condition is passed. Worth {amount} if you pass them.',
   'targets.projectionNote': 'This is today’s projection from the work counted so far, not a final payslip.',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   'profile.tenant': 'कम्पनी',
   'profile.tenantUnavailable': 'उपलब्ध छैन — साइन आउट गरी फेरि साइन इन गर्नुहोस्',
   'profile.region': 'क्षेत्र',
@@ -253,17 +235,6 @@ export const ne: Record<string, string> = {
   'profile.noReasonGiven': 'कारण दिइएको छैन।',
   'profile.syncRetryAll': 'अफलाइन लाइन सिंक गर्नुहोस्',
   'profile.clearCacheError': 'क्यास हटाउन सकिएन',
-  'profile.title': 'प्रोफाइल',
-  'profile.role': 'भूमिका',
-  'profile.brandScope': 'ब्रान्ड दायरा',
-  'profile.regionScope': 'क्षेत्र दायरा',
-  'profile.changePassword': 'पासवर्ड परिवर्तन गर्नुहोस्',
-  'profile.currentPassword': 'हालको पासवर्ड',
-  'profile.notificationsEnabled': 'सूचनाहरू सक्रिय छन्',
-  'profile.confirmLogout': 'के तपाईं लगआउट गर्न चाहनुहुन्छ?',
-  'profile.devConnectionMode': 'जडान मोड (dev only)',
-  'profile.lastErrorPrefix': 'पछिल्लो त्रुटि:',
-  'profile.resetTasks': 'कार्यहरू रिसेट गर्नुहोस्',
 
   'notif.title': 'सूचनाहरू',
   'notif.assignedTitle': 'नयाँ कार्य तोकियो',
@@ -287,13 +258,6 @@ export const ne: Record<string, string> = {
   'notif.loadFailedTitle': 'सूचनाहरू लोड गर्न सकिएन',
   'notif.loadFailedBody': 'यसको अर्थ सूचना नभएको होइन। फेरि प्रयास गर्न तल तान्नुहोस्।',
   'notif.noNewAlerts': 'अहिले कुनै नयाँ सूचना वा फिल्ड अद्यावधिक छैन। रिफ्रेस गर्न तल तान्नुहोस्।',
-  'notif.noNotifications': 'अहिलेसम्म कुनै सूचना छैन',
-  'notif.markAllRead': 'सबैलाई पढिएको चिन्ह लगाउनुहोस्',
-  'notif.taskAssigned': 'कार्य तोकियो',
-  'notif.taskApproved': 'कार्य स्वीकृत',
-  'notif.taskRejected': 'कार्य अस्वीकृत',
-  'notif.correctionRequested': 'सुधार अनुरोध गरियो',
-  'notif.routeAssigned': 'रुट तोकियो',
 
   'training.fetchModulesError': 'तालिम मोड्युलहरू ल्याउन असफल भयो।',
   'training.connectionError': 'सर्भरसम्म पुग्न सकिएन।',

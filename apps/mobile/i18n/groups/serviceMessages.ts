@@ -1,5 +1,5 @@
 // Texts of the service messages. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   'errors.generic': 'Something went wrong. Please try again.',
   'errors.network': 'No connection to the server. Your work is saved on this phone - it will sync when the network returns.',
   'errors.sessionExpired': 'Your session has expired. Please log in again.',
@@ -50,19 +50,9 @@ export const en: Record<string, string> = {
   'location.poorAccuracy': 'The GPS fix is too imprecise to record. Wait for better signal and retry.',
   'location.acquiringGps': 'Getting your GPS position…',
   'location.verifyingWithServer': 'Verifying with server…',
-  'sync.title': 'Sync Status',
-  'sync.pendingUploads': 'Pending uploads',
-  'sync.lastSynced': 'Last synced: {time}',
-  'sync.syncing': 'Syncing…',
-  'sync.syncNow': 'Sync Now',
-  'sync.allSynced': 'All data synced ✓',
-  'sync.offlineBanner': 'You are offline. Data will sync when connected.',
-  'sync.syncFailed': 'Sync failed. Will retry automatically.',
-  'sync.photosQueued': '{count} photos queued for upload',
-  'sync.tasksQueued': '{count} task submissions queued',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   'errors.generic': 'केही गडबड भयो। कृपया फेरि प्रयास गर्नुहोस्।',
   'errors.network': 'सर्भरसँग जडान छैन। तपाईंको काम यो फोनमा सुरक्षित छ - नेटवर्क फर्किएपछि सिंक हुनेछ।',
   'errors.sessionExpired': 'तपाईंको सत्र समाप्त भयो। कृपया फेरि लग इन गर्नुहोस्।',
@@ -113,14 +103,4 @@ export const ne: Record<string, string> = {
   'location.poorAccuracy': 'GPS स्थिति रेकर्ड गर्न धेरै अशुद्ध छ। राम्रो सिग्नल आउन पर्खेर फेरि प्रयास गर्नुहोस्।',
   'location.acquiringGps': 'तपाईंको GPS स्थिति लिँदै…',
   'location.verifyingWithServer': 'सर्भरसँग प्रमाणित गर्दै…',
-  'sync.title': 'सिंक स्थिति',
-  'sync.pendingUploads': 'बाँकी अपलोडहरू',
-  'sync.lastSynced': 'अन्तिम सिंक: {time}',
-  'sync.syncing': 'सिंक हुँदै…',
-  'sync.syncNow': 'अहिले सिंक गर्नुहोस्',
-  'sync.allSynced': 'सबै डाटा सिंक भयो ✓',
-  'sync.offlineBanner': 'तपाईं अफलाइन हुनुहुन्छ। जडान भएपछि डाटा सिंक हुनेछ।',
-  'sync.syncFailed': 'सिंक असफल भयो। आफैँ फेरि प्रयास हुनेछ।',
-  'sync.photosQueued': '{count} फोटो अपलोडका लागि लाइनमा छन्',
-  'sync.tasksQueued': '{count} कार्य पेसी लाइनमा छन्',
 };

@@ -1,5 +1,5 @@
 // Texts of the shell, sign-in and home. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   // common.
   'common.cancel': 'Cancel',
   'common.retry': 'Retry',
@@ -22,25 +22,6 @@ export const en: Record<string, string> = {
   'common.success': 'Success',
   'common.all': 'All',
   'common.notMeasured': 'Not measured',
-  'common.confirm': 'Confirm',
-  'common.delete': 'Delete',
-  'common.optional': 'Optional',
-  'common.comingSoon': 'Coming soon',
-  'common.search': 'Search',
-  'common.save': 'Save',
-  'common.next': 'Next',
-  'common.previous': 'Previous',
-  'common.loading': 'Loading...',
-  'common.noData': 'No data',
-  'common.noResults': 'No results',
-  'common.refresh': 'Refresh',
-  'common.today': 'Today',
-  'common.yesterday': 'Yesterday',
-  'common.filter': 'Filter',
-  'common.sort': 'Sort',
-  'common.total': 'Total',
-  'common.details': 'Details',
-  'common.status': 'Status',
   'common.metres': '{m} m',
   'common.kilometres': '{km} km',
 
@@ -73,10 +54,6 @@ export const en: Record<string, string> = {
   'login.logoAccessibilityLabel': 'Login to Torvelle',
   'login.passwordPlaceholder': 'New password',
   'login.confirmPasswordPlaceholder': 'Confirm new password',
-  'login.npComingSoon': 'Nepali language coming soon',
-  'login.invalidCredentials': 'Invalid phone number or password.',
-  'login.hideDemoProfiles': 'Hide demo profiles',
-  'login.useDemoProfile': 'Use a demo profile',
   'login.unsentWorkTitle': 'Unsent work on this phone',
   'login.unsentWorkWillBeDeleted': '{count} unsent item{plural} of {name} will be deleted from this phone.',
   'login.unsentWorkListWillBeDeleted': 'This unsent work of {name} will be deleted from this phone:',
@@ -121,7 +98,6 @@ export const en: Record<string, string> = {
   'nav.productScript': 'Product Script',
   'nav.correctionNeeded': 'Correction Needed',
   'nav.login': 'Login',
-  'nav.syncQueueTitle': 'Offline Sync Status',
 
   // home.
   'home.greeting': 'Namaste, {name} 🙏',
@@ -177,8 +153,6 @@ export const en: Record<string, string> = {
   'home.dueAt': 'Due at {time}',
   'home.viewRouteMapA11y': "View today's route map",
   'home.routeMapBtnText': '🗺 View Route Map',
-  'home.onboardStore': '➕ Onboard New Store',
-  'home.onboardStoreA11y': 'Register a new store',
   'home.syncStatus': 'Sync Status',
   'home.syncOfflineMode': 'Offline mode. Work is saved on this device.',
   'home.syncItemsWaiting': '{count} item{plural} waiting to upload.',
@@ -217,25 +191,6 @@ export const en: Record<string, string> = {
   'home.noSignoffsBody': 'Visits at your store that need your sign-off will show up here.',
   'home.notNow': 'Not now',
   'home.continueBtn': 'Continue',
-  'home.viewRouteMap': 'View Route Map',
-  'home.myTasks': 'My Tasks',
-  'home.visitToday': 'Visit today',
-  'home.overdue': 'Overdue',
-  'home.inProgress': 'In progress',
-  'home.assigned': 'Assigned',
-  'home.approved': 'Approved',
-  'home.rejected': 'Rejected',
-  'home.needsCorrection': 'Needs correction',
-  'home.correctionSubmitted': 'Correction submitted',
-  'home.draft': 'Draft',
-  'home.noTasksAssigned': 'No tasks assigned',
-  'home.pullToRefresh': 'Pull down to refresh',
-  'home.syncRetryBtn': 'Retry sync',
-  'home.syncRetryingBtn': 'Retrying…',
-  'home.syncRetryA11y': 'Retry uploading the work waiting on this phone',
-  'home.syncRetryOfflineHint': 'You are offline. Uploads resume when the connection returns.',
-  'home.syncRetryFailedTitle': 'Sync retry failed',
-  'home.clockedOutBadge': 'CLOCKED OUT',
   'home.clearSearchA11y': 'Clear search',
 
   // fieldHome.
@@ -294,8 +249,6 @@ export const en: Record<string, string> = {
   'fieldHome.metresAway': '{m} m away',
   'fieldHome.kmAway': '{km} km away',
   'fieldHome.locationNotSet': 'Location not set',
-  'fieldHome.roleVM': 'Visual Merchandiser',
-  'fieldHome.roleSR': 'Sales Representative',
 
   // modeSelect.
   'modeSelect.namasteWithName': 'Namaste, {name}',
@@ -335,15 +288,9 @@ export const en: Record<string, string> = {
 
   // audit.
   'audit.title': 'Audit Queue',
-  'audit.noAudits': 'No audits yet',
-  'audit.startAudit': 'Start Audit',
-  'audit.auditComplete': 'Audit complete',
-  'audit.findings': 'Findings',
-  'audit.compliance': 'Compliance',
-  'audit.passRate': 'Pass rate',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   // common.
   'common.cancel': 'रद्द गर्नुहोस्',
   'common.retry': 'फेरि प्रयास गर्नुहोस्',
@@ -366,25 +313,6 @@ export const ne: Record<string, string> = {
   'common.success': 'सफल भयो',
   'common.all': 'सबै',
   'common.notMeasured': 'मापन गरिएको छैन',
-  'common.confirm': 'पुष्टि गर्नुहोस्',
-  'common.delete': 'मेटाउनुहोस्',
-  'common.optional': 'ऐच्छिक',
-  'common.comingSoon': 'छिट्टै आउँदैछ',
-  'common.search': 'खोज्नुहोस्',
-  'common.save': 'सुरक्षित गर्नुहोस्',
-  'common.next': 'अर्को',
-  'common.previous': 'अघिल्लो',
-  'common.loading': 'लोड हुँदैछ...',
-  'common.noData': 'कुनै तथ्याङ्क छैन',
-  'common.noResults': 'कुनै नतिजा भेटिएन',
-  'common.refresh': 'ताजा गर्नुहोस्',
-  'common.today': 'आज',
-  'common.yesterday': 'हिजो',
-  'common.filter': 'छान्नुहोस्',
-  'common.sort': 'क्रम मिलाउनुहोस्',
-  'common.total': 'जम्मा',
-  'common.details': 'विवरण',
-  'common.status': 'स्थिति',
   'common.metres': '{m} मि.',
   'common.kilometres': '{km} कि.मि.',
 
@@ -417,10 +345,6 @@ export const ne: Record<string, string> = {
   'login.logoAccessibilityLabel': 'Torvelle मा लग इन गर्नुहोस्',
   'login.passwordPlaceholder': 'नयाँ पासवर्ड',
   'login.confirmPasswordPlaceholder': 'नयाँ पासवर्ड फेरि लेख्नुहोस्',
-  'login.npComingSoon': 'नेपाली भाषा छिट्टै आउँदैछ',
-  'login.invalidCredentials': 'फोन नम्बर वा पासवर्ड मिलेन।',
-  'login.hideDemoProfiles': 'नमुना प्रोफाइल लुकाउनुहोस्',
-  'login.useDemoProfile': 'नमुना प्रोफाइल प्रयोग गर्नुहोस्',
   'login.unsentWorkTitle': 'यो फोनमा नपठाइएको काम',
   'login.unsentWorkWillBeDeleted': '{name} का {count} वटा नपठाइएका काम यो फोनबाट मेटिनेछन्।',
   'login.unsentWorkListWillBeDeleted': '{name} को यो नपठाइएको काम यो फोनबाट मेटिनेछ:',
@@ -466,7 +390,6 @@ export const ne: Record<string, string> = {
   'nav.productScript': 'उत्पादन बिक्री पाठ',
   'nav.correctionNeeded': 'सुधार आवश्यक',
   'nav.login': 'लग इन',
-  'nav.syncQueueTitle': 'अफलाइन सिङ्क स्थिति',
 
   // home.
   'home.greeting': 'नमस्ते, {name} 🙏',
@@ -522,8 +445,6 @@ export const ne: Record<string, string> = {
   'home.dueAt': '{time} सम्म बुझाउनुपर्ने',
   'home.viewRouteMapA11y': 'आजको रुटको नक्सा हेर्नुहोस्',
   'home.routeMapBtnText': '🗺 रुटको नक्सा हेर्नुहोस्',
-  'home.onboardStore': '➕ नयाँ पसल दर्ता गर्नुहोस्',
-  'home.onboardStoreA11y': 'नयाँ पसल दर्ता गर्नुहोस्',
   'home.syncStatus': 'सिङ्क स्थिति',
   'home.syncOfflineMode': 'अफलाइन मोड। काम यही उपकरणमा सुरक्षित छ।',
   'home.syncItemsWaiting': '{count} वटा काम अपलोड हुन पर्खिरहेका छन्।',
@@ -562,25 +483,6 @@ export const ne: Record<string, string> = {
   'home.noSignoffsBody': 'तपाईंको हस्ताक्षर चाहिने पसलका भ्रमणहरू यहाँ देखिनेछन्।',
   'home.notNow': 'अहिले होइन',
   'home.continueBtn': 'जारी राख्नुहोस्',
-  'home.viewRouteMap': 'रुटको नक्सा हेर्नुहोस्',
-  'home.myTasks': 'मेरा कार्यहरू',
-  'home.visitToday': 'आज भ्रमण गर्ने',
-  'home.overdue': 'म्याद नाघेको',
-  'home.inProgress': 'चलिरहेको',
-  'home.assigned': 'तोकिएको',
-  'home.approved': 'स्वीकृत',
-  'home.rejected': 'अस्वीकृत',
-  'home.needsCorrection': 'सुधार चाहिन्छ',
-  'home.correctionSubmitted': 'सुधार पेश गरियो',
-  'home.draft': 'मस्यौदा',
-  'home.noTasksAssigned': 'कुनै कार्य तोकिएको छैन',
-  'home.pullToRefresh': 'ताजा गर्न तल तान्नुहोस्',
-  'home.syncRetryBtn': 'फेरि सिङ्क गर्नुहोस्',
-  'home.syncRetryingBtn': 'फेरि प्रयास हुँदैछ…',
-  'home.syncRetryA11y': 'यो फोनमा पर्खिरहेको काम फेरि अपलोड गर्नुहोस्',
-  'home.syncRetryOfflineHint': 'तपाईं अफलाइन हुनुहुन्छ। जडान फर्केपछि अपलोड फेरि सुरु हुन्छ।',
-  'home.syncRetryFailedTitle': 'फेरि सिङ्क गर्न सकिएन',
-  'home.clockedOutBadge': 'हाजिरी बन्द',
   'home.clearSearchA11y': 'खोज हटाउनुहोस्',
 
   // fieldHome.
@@ -639,8 +541,6 @@ export const ne: Record<string, string> = {
   'fieldHome.metresAway': '{m} मि. टाढा',
   'fieldHome.kmAway': '{km} कि.मि. टाढा',
   'fieldHome.locationNotSet': 'स्थान तोकिएको छैन',
-  'fieldHome.roleVM': 'भिजुअल मर्चेन्डाइजर',
-  'fieldHome.roleSR': 'बिक्री प्रतिनिधि',
 
   // modeSelect.
   'modeSelect.namasteWithName': 'नमस्ते, {name}',
@@ -680,10 +580,4 @@ export const ne: Record<string, string> = {
 
   // audit.
   'audit.title': 'जाँच सूची',
-  'audit.noAudits': 'अहिलेसम्म कुनै जाँच छैन',
-  'audit.startAudit': 'जाँच सुरु गर्नुहोस्',
-  'audit.auditComplete': 'जाँच पूरा भयो',
-  'audit.findings': 'भेटिएका कुरा',
-  'audit.compliance': 'पालना',
-  'audit.passRate': 'उत्तीर्ण दर',
 };

@@ -1,5 +1,5 @@
 // Texts of the stores, routes, visits and capture. Both maps hold the same keys.
-export const en: Record<string, string> = {
+export const en = {
   // stores.
   'stores.filterNearby': '📍 Nearby',
   'stores.filterMine': 'Added by me',
@@ -35,8 +35,6 @@ export const en: Record<string, string> = {
   'beat.duesAhead': 'Dues ahead',
   'beat.metresAway': '{m} m away',
   'beat.kmAway': '{km} km away',
-  'beat.noStopsSelected': 'No stops selected',
-  'beat.pickOneStoreForRoute': 'Pick at least one store for your route.',
   'beat.routeSaved': 'Route saved.',
   'beat.unsyncedStopDropped': 'A store that never reached the office was taken off your route.',
   'beat.couldNotSaveRoute': 'Could not save route.',
@@ -67,7 +65,6 @@ export const en: Record<string, string> = {
   // routeMap.
   'routeMap.offlineSavedStops': '📶 Offline — the stops below are the ones saved on this phone.',
   'routeMap.stopsLeftOut': '{n} stop{plural} without store GPS left out of the distance',
-  'routeMap.weakNetwork': 'Weak network — the map may load slowly. The stop list below works without it.',
   'routeMap.title': '🗺 Today’s Route',
   'routeMap.locationActionHint':
     'Your location is not read automatically. Use it when you want live distance estimates.',
@@ -102,13 +99,6 @@ export const en: Record<string, string> = {
 
   // route.
   'route.title': "Today's Route",
-  'route.noRoute': 'No route planned for today',
-  'route.stops': 'Stops',
-  'route.navigate': 'Navigate',
-  'route.nextStop': 'Next stop',
-  'route.routeComplete': 'Route complete',
-  'route.estimatedTime': 'Estimated time',
-  'route.skipStop': 'Skip stop',
 
   // storeProfile.
   'storeProfile.neverVisited': 'Never visited',
@@ -188,7 +178,6 @@ export const en: Record<string, string> = {
   'newStore.locationDisclosureBody':
     'After you continue, the app reads your precise current location once and saves it as this store’s point for navigation and check-in verification. It does not start live or background tracking.',
   'newStore.submitBtn': 'Onboard Store (Register)',
-  'newStore.acquiringGps': 'Acquiring GPS...',
 
   // board.
   'board.title': 'New shop board',
@@ -214,6 +203,7 @@ export const en: Record<string, string> = {
   'board.statusArtworkReady': 'Sent to print',
   'board.loadFailed': 'Could not load board requests for this shop.',
   'board.offline': 'You are offline. Try again when you have signal.',
+  'board.requestFailed': 'Could not send the request.',
 
   // visitHub.
   'visitHub.visitNotFound': 'Visit not found',
@@ -294,10 +284,6 @@ export const en: Record<string, string> = {
   'visitScreen.planSlots': '{n} positions in the plan',
   'visitScreen.planSlotLine': '{level} #{position}: {product} × {facings}',
   'visitScreen.planSlotEmpty': 'empty',
-  'visitScreen.fixRestock': 'Restock from the backroom',
-  'visitScreen.fixOrder': 'Raise an order',
-  'visitScreen.fixWatch': 'Keep an eye on it — stock is low',
-  'visitScreen.planNone': 'No shelf plan assigned to this shop',
   // capture.
   'capture.requiredPhotos': 'Required photos',
   'capture.photosNotUploadedYet':
@@ -347,9 +333,6 @@ export const en: Record<string, string> = {
   'capture.addAtLeastItems': 'Add at least {count} {items}.',
   'capture.everyRowNeeds': 'Every row needs "{field}".',
   'capture.photoItem': '{label} photo',
-  'capture.visitNotFoundTitle': 'Visit not found',
-  'capture.visitClosedTitle': 'Visit is closed',
-  'capture.visitNotFoundBody': 'This visit is no longer on this phone. Go back and open it again from your list.',
 
   // captureHub.
   'captureHub.noVisitTitle': 'No visit selected',
@@ -370,9 +353,9 @@ export const en: Record<string, string> = {
   'captureHub.pending': '⏳ Pending sync',
   'captureHub.failed': '⚠ Failed',
   'captureHub.needsRecapture': '↻ Needs recapture',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   // stores.
   'stores.filterNearby': '📍 नजिकका',
   'stores.filterMine': 'मैले थपेका',
@@ -408,8 +391,6 @@ export const ne: Record<string, string> = {
   'beat.duesAhead': 'बक्यौता भएका',
   'beat.metresAway': '{m} मि. टाढा',
   'beat.kmAway': '{km} कि.मि. टाढा',
-  'beat.noStopsSelected': 'कुनै स्टप छानिएको छैन',
-  'beat.pickOneStoreForRoute': 'आफ्नो रुटका लागि कम्तीमा एउटा पसल छान्नुहोस्।',
   'beat.routeSaved': 'रुट सुरक्षित भयो।',
   'beat.unsyncedStopDropped': 'कार्यालयसम्म नपुगेको एउटा पसल तपाईंको रुटबाट हटाइयो।',
   'beat.couldNotSaveRoute': 'रुट सुरक्षित गर्न सकिएन।',
@@ -440,7 +421,6 @@ export const ne: Record<string, string> = {
   // routeMap.
   'routeMap.offlineSavedStops': '📶 अफलाइन — तलका स्टपहरू यो फोनमा सुरक्षित गरिएका हुन्।',
   'routeMap.stopsLeftOut': 'पसलको GPS नभएका {n} वटा स्टप दूरीमा गनिएनन्',
-  'routeMap.weakNetwork': 'कमजोर नेटवर्क — नक्सा ढिलो लोड हुन सक्छ। तलको स्टप सूची यसबिना पनि चल्छ।',
   'routeMap.title': '🗺 आजको रुट',
   'routeMap.locationActionHint':
     'तपाईंको स्थान आफैँ पढिँदैन। लाइभ दूरीको अनुमान चाहिँदा यसलाई प्रयोग गर्नुहोस्।',
@@ -475,13 +455,6 @@ export const ne: Record<string, string> = {
 
   // route.
   'route.title': 'आजको रुट',
-  'route.noRoute': 'आजका लागि कुनै रुट बनाइएको छैन',
-  'route.stops': 'स्टपहरू',
-  'route.navigate': 'बाटो हेर्नुहोस्',
-  'route.nextStop': 'अर्को स्टप',
-  'route.routeComplete': 'रुट पूरा भयो',
-  'route.estimatedTime': 'अनुमानित समय',
-  'route.skipStop': 'स्टप छोड्नुहोस्',
 
   // storeProfile.
   'storeProfile.neverVisited': 'कहिल्यै भ्रमण भएको छैन',
@@ -563,7 +536,6 @@ export const ne: Record<string, string> = {
   'newStore.locationDisclosureBody':
     'तपाईंले जारी राखेपछि एपले तपाईंको हालको सटीक स्थान एक पटक पढ्छ र बाटो देखाउन तथा चेक-इन प्रमाणित गर्न यसलाई यो पसलको स्थानका रूपमा सुरक्षित गर्छ। यसले लाइभ वा पृष्ठभूमि ट्र्याकिङ सुरु गर्दैन।',
   'newStore.submitBtn': 'पसल दर्ता गर्नुहोस्',
-  'newStore.acquiringGps': 'GPS खोज्दै...',
 
   // board.
   'board.title': 'नयाँ पसल बोर्ड',
@@ -589,6 +561,7 @@ export const ne: Record<string, string> = {
   'board.statusArtworkReady': 'छपाइमा पठाइयो',
   'board.loadFailed': 'यो पसलका बोर्ड अनुरोधहरू लोड गर्न सकिएन।',
   'board.offline': 'तपाईं अफलाइन हुनुहुन्छ। सिग्नल आएपछि फेरि प्रयास गर्नुहोस्।',
+  'board.requestFailed': 'अनुरोध पठाउन सकिएन।',
 
   // visitHub.
   'visitHub.visitNotFound': 'भ्रमण भेटिएन',
@@ -669,10 +642,6 @@ export const ne: Record<string, string> = {
   'visitScreen.planSlots': 'योजनामा {n} स्थान',
   'visitScreen.planSlotLine': '{level} #{position}: {product} × {facings}',
   'visitScreen.planSlotEmpty': 'खाली',
-  'visitScreen.fixRestock': 'गोदामबाट सेल्फ भर्नुहोस्',
-  'visitScreen.fixOrder': 'अर्डर दिनुहोस्',
-  'visitScreen.fixWatch': 'नजर राख्नुहोस् — स्टक कम छ',
-  'visitScreen.planNone': 'यो पसललाई कुनै सेल्फ योजना तोकिएको छैन',
 
   // capture.
   'capture.requiredPhotos': 'अनिवार्य फोटो',
@@ -723,9 +692,6 @@ export const ne: Record<string, string> = {
   'capture.addAtLeastItems': 'कम्तीमा {count} {items} थप्नुहोस्।',
   'capture.everyRowNeeds': 'हरेक पङ्क्तिमा "{field}" चाहिन्छ।',
   'capture.photoItem': '{label} फोटो',
-  'capture.visitNotFoundTitle': 'भ्रमण भेटिएन',
-  'capture.visitClosedTitle': 'भ्रमण बन्द छ',
-  'capture.visitNotFoundBody': 'यो भ्रमण अब यो फोनमा छैन। पछाडि गएर आफ्नो सूचीबाट फेरि खोल्नुहोस्।',
 
   // captureHub.
   'captureHub.noVisitTitle': 'कुनै भ्रमण छानिएको छैन',

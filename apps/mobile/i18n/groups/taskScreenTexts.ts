@@ -1,6 +1,6 @@
 // Texts of the task sub-screens. Both maps hold the same keys.
 // The issue-type labels of "issue." are kept with the enumeration labels.
-export const en: Record<string, string> = {
+export const en = {
   // brandingScreen.
   'brandingScreen.subtitle': 'Visual Merchandiser (VM) In-Store Branding Audit',
   'brandingScreen.inventoryTitle': 'Assigned Branding Materials',
@@ -51,7 +51,6 @@ export const en: Record<string, string> = {
   'brandingScreen.deliveryRecordedBody':
     'Server-confirmed branding evidence is already recorded for this task.',
   'brandingScreen.submitBtn': 'Submit Branding Audit & Requisitions',
-  'brandingScreen.taskNotFound': 'Task not found',
 
   // confirmScreen.
   'confirmScreen.taskNotFound': 'Task not found',
@@ -82,13 +81,6 @@ export const en: Record<string, string> = {
   'confirm.submitted': 'Task submitted for supervisor review.',
   'confirm.nextStep': 'Your supervisor will approve, reject, or request a correction.',
   'confirm.backToTasks': 'Back to Tasks',
-  'confirm.checklist': 'Checklist',
-  'confirm.photos': 'Photos',
-  'confirm.gpsData': 'GPS Data',
-  'confirm.issues': 'Issues',
-  'confirm.noIssues': 'No issues reported',
-  'confirm.submitCorrection': 'Submit Correction',
-  'confirm.correctionSubmitted': 'Correction submitted for supervisor review.',
 
   // correctionScreen.
   'correctionScreen.taskNotFound': 'Task not found',
@@ -108,7 +100,6 @@ export const en: Record<string, string> = {
   'correctionScreen.originalDueLabel': 'Original due date',
   'correctionScreen.uploadResubmitA11y': 'Open task to upload correction proof and resubmit',
   'correctionScreen.uploadResubmitBtn': 'Upload Correction & Resubmit',
-  'correctionScreen.requestedOn': 'Requested on {when}',
 
   // guidelineScreen.
   'guidelineScreen.taskNotFound': 'Task not found',
@@ -164,12 +155,6 @@ export const en: Record<string, string> = {
 
   // issue.
   'issue.title': 'Report Issue',
-  'issue.selectType': 'Select issue type',
-  'issue.description': 'Description',
-  'issue.descriptionHint': 'Describe what you found at the store',
-  'issue.addPhoto': 'Add Photo',
-  'issue.submitIssue': 'Submit Issue',
-  'issue.submitted': 'Issue submitted.',
 
   // productScript.
   'productScript.taskNotFound': 'Task not found',
@@ -248,16 +233,9 @@ export const en: Record<string, string> = {
 
   // signoff.
   'signoff.title': 'Store Manager Sign-off',
-  'signoff.instructions': 'Ask the store manager to review the work and sign below.',
-  'signoff.managerName': 'Manager name',
-  'signoff.managerSignature': 'Manager signature',
-  'signoff.takeSignoffPhoto': 'Take sign-off photo',
-  'signoff.signoffComplete': 'Sign-off complete',
-  'signoff.skipSignoff': 'Skip sign-off',
-  'signoff.managerUnavailable': 'Manager unavailable',
-};
+} satisfies Record<string, string>;
 
-export const ne: Record<string, string> = {
+export const ne: Record<keyof typeof en, string> = {
   // brandingScreen.
   'brandingScreen.subtitle': 'भिजुअल मर्चेन्डाइजर (VM) द्वारा पसलभित्रको ब्रान्डिङ जाँच',
   'brandingScreen.inventoryTitle': 'तोकिएका ब्रान्डिङ सामग्री',
@@ -308,7 +286,6 @@ export const ne: Record<string, string> = {
   'brandingScreen.deliveryRecordedBody':
     'सर्भरले पुष्टि गरेको ब्रान्डिङ प्रमाण यो कार्यमा पहिल्यै अभिलेख भइसकेको छ।',
   'brandingScreen.submitBtn': 'ब्रान्डिङ जाँच र माग पेश गर्नुहोस्',
-  'brandingScreen.taskNotFound': 'कार्य फेला परेन',
 
   // confirmScreen.
   'confirmScreen.taskNotFound': 'कार्य फेला परेन',
@@ -339,13 +316,6 @@ export const ne: Record<string, string> = {
   'confirm.submitted': 'कार्य सुपरभाइजरको समीक्षाका लागि पेश गरियो।',
   'confirm.nextStep': 'तपाईंको सुपरभाइजरले स्वीकृत गर्नुहुनेछ, अस्वीकार गर्नुहुनेछ वा सुधार माग्नुहुनेछ।',
   'confirm.backToTasks': 'कार्यहरूमा फर्कनुहोस्',
-  'confirm.checklist': 'जाँचसूची',
-  'confirm.photos': 'फोटोहरू',
-  'confirm.gpsData': 'GPS विवरण',
-  'confirm.issues': 'समस्याहरू',
-  'confirm.noIssues': 'कुनै समस्या जनाइएको छैन',
-  'confirm.submitCorrection': 'सुधार पेश गर्नुहोस्',
-  'confirm.correctionSubmitted': 'सुधार सुपरभाइजरको समीक्षाका लागि पेश गरियो।',
 
   // correctionScreen.
   'correctionScreen.taskNotFound': 'कार्य फेला परेन',
@@ -365,7 +335,6 @@ export const ne: Record<string, string> = {
   'correctionScreen.originalDueLabel': 'सुरुको म्याद',
   'correctionScreen.uploadResubmitA11y': 'सुधारको प्रमाण अपलोड गरी फेरि पेश गर्न कार्य खोल्नुहोस्',
   'correctionScreen.uploadResubmitBtn': 'सुधार अपलोड गरी फेरि पेश गर्नुहोस्',
-  'correctionScreen.requestedOn': '{when} मा माग गरिएको',
 
   // guidelineScreen.
   'guidelineScreen.taskNotFound': 'कार्य फेला परेन',
@@ -421,12 +390,6 @@ export const ne: Record<string, string> = {
 
   // issue.
   'issue.title': 'समस्या जनाउनुहोस्',
-  'issue.selectType': 'समस्याको प्रकार छान्नुहोस्',
-  'issue.description': 'विवरण',
-  'issue.descriptionHint': 'पसलमा के भेट्नुभयो, लेख्नुहोस्',
-  'issue.addPhoto': 'फोटो थप्नुहोस्',
-  'issue.submitIssue': 'समस्या पेश गर्नुहोस्',
-  'issue.submitted': 'समस्या पेश गरियो।',
 
   // productScript.
   'productScript.taskNotFound': 'कार्य फेला परेन',
@@ -505,11 +468,4 @@ export const ne: Record<string, string> = {
 
   // signoff.
   'signoff.title': 'पसल प्रबन्धकको हस्ताक्षर',
-  'signoff.instructions': 'पसल प्रबन्धकलाई काम हेरेर तल हस्ताक्षर गर्न भन्नुहोस्।',
-  'signoff.managerName': 'प्रबन्धकको नाम',
-  'signoff.managerSignature': 'प्रबन्धकको हस्ताक्षर',
-  'signoff.takeSignoffPhoto': 'हस्ताक्षरको फोटो खिच्नुहोस्',
-  'signoff.signoffComplete': 'हस्ताक्षर पूरा भयो',
-  'signoff.skipSignoff': 'हस्ताक्षर छोड्नुहोस्',
-  'signoff.managerUnavailable': 'प्रबन्धक उपलब्ध हुनुहुन्न',
 };

@@ -23,8 +23,9 @@ import { API_BASE_URL } from '../../services/apiOrigin';
 import { deviceInformation } from '../../services/deviceInformation';
 import { friendlyError } from '../../services/userFacingErrors';
 import { useAppFields } from '../../state/container/StateProvider';
+import type { TextKey } from '../../i18n/translation';
 
-const LANGUAGES: readonly { code: LanguageCode; key: string }[] = [
+const LANGUAGES: readonly { code: LanguageCode; key: TextKey }[] = [
   { code: 'en', key: 'common.english' },
   { code: 'np', key: 'common.nepali' },
 ];

@@ -26,7 +26,7 @@ import { TAB_SCREEN_EDGES } from '../../components/screenEdges';
 import { c, radius } from '../../components/theme';
 import { roleLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
-import { pluralEnding } from '../../i18n/translation';
+import { pluralEnding, type TextKey } from '../../i18n/translation';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { deviceInformation } from '../../services/deviceInformation';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
@@ -42,7 +42,7 @@ import { stuckHolds } from '../../state/outbox/rules/outboxHolds';
 const APP_VERSION = deviceInformation.nativeApplicationVersion ?? deviceInformation.configuredAppVersion ?? '1.0.0';
 const APP_BUILD = deviceInformation.nativeBuildVersion;
 
-const PHOTO_QUALITIES: readonly { value: PhotoCompressionSetting; key: string }[] = [
+const PHOTO_QUALITIES: readonly { value: PhotoCompressionSetting; key: TextKey }[] = [
   { value: 'high', key: 'profile.photoQualityHigh' },
   { value: 'normal', key: 'profile.photoQualityNormal' },
   { value: 'raw', key: 'profile.photoQualityRaw' },

@@ -16,15 +16,16 @@ import { useT } from '../../i18n/languageContext';
 import { useAppFields } from '../../state/container/StateProvider';
 import { filterStores, selectStoresEmptyState, type RegistryStore, type StoreFilter, type StoresEmptyState } from '../../records/storeRegistry';
 import { storePath } from '../../components/routePaths';
+import type { TextKey } from '../../i18n/translation';
 
-const FILTERS: readonly { value: StoreFilter; key: string }[] = [
+const FILTERS: readonly { value: StoreFilter; key: TextKey }[] = [
   { value: 'nearby', key: 'stores.filterNearby' },
   { value: 'all', key: 'common.all' },
   { value: 'mine', key: 'stores.filterMine' },
   { value: 'dues', key: 'stores.filterDues' },
 ];
 
-const EMPTY_STATES: Readonly<Record<Exclude<StoresEmptyState, 'none'>, { sign: string; title: string; body: string }>> = {
+const EMPTY_STATES: Readonly<Record<Exclude<StoresEmptyState, 'none'>, { sign: string; title: TextKey; body: TextKey }>> = {
   'no-matches': { sign: '🏪', title: 'stores.noStoresMatch', body: 'stores.tryDifferentSearch' },
   'load-failed': { sign: '⚠️', title: 'stores.loadFailedTitle', body: 'stores.loadFailedBody' },
   'no-stores': { sign: '🏪', title: 'stores.noStoresYet', body: 'stores.foundPasalHint' },

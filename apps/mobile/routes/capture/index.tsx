@@ -25,11 +25,13 @@ import { useT } from '../../i18n/languageContext';
 import { formatNumber } from '../../i18n/numberFormats';
 import type { MobileTask } from '../../records/mobileTask';
 import { useAppFields } from '../../state/container/StateProvider';
+import { lastErrorText } from '../../state/outbox/rules/queuedErrors';
 import { captureModulePath } from '../../components/routePaths';
+import type { TextKey } from '../../i18n/translation';
 
 type CardState = 'needs_recapture' | 'pending' | 'failed' | 'recorded' | 'open';
 
-const CARD_STATE_TEXT: Record<CardState, string> = {
+const CARD_STATE_TEXT: Record<CardState, TextKey> = {
   needs_recapture: 'captureHub.needsRecapture',
   pending: 'captureHub.pending',
   failed: 'captureHub.failed',
@@ -210,7 +212,7 @@ function ModuleCard({ module, task, isRequired, summary, onOpen }: ModuleCardPro
       </Pressable>
       {state === 'failed' && summary?.lastError ? (
         <Text style={styles.cardError} numberOfLines={2}>
-          {summary.lastError}
+          {lastErrorText(t, summary)}
         </Text>
       ) : null}
     </View>

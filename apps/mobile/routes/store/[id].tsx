@@ -21,6 +21,7 @@ import { useAppFields } from '../../state/container/StateProvider';
 import type { RegistryStore } from '../../records/storeRegistry';
 import { selectMutableVisitForStore } from '../../state/common/workSelectors';
 import { storeBoardPath, visitPath } from '../../components/routePaths';
+import type { TextKey } from '../../i18n/translation';
 
 /** A store's profile: who it is, what it owes, its credit, and the door to a visit. */
 export default function StoreProfileScreen() {
@@ -39,7 +40,7 @@ function profileTags(store: RegistryStore): StoreTag[] {
   return tags;
 }
 
-function footerLabel(hasOpenVisit: boolean, store: RegistryStore): string {
+function footerLabel(hasOpenVisit: boolean, store: RegistryStore): TextKey {
   if (hasOpenVisit) return 'storeProfile.continueVisit';
   if (store.visitedToday === true) return 'storeProfile.visitAgain';
   if (store.isNewStore === true) return 'storeProfile.startFirstVisit';

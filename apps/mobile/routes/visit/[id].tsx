@@ -27,6 +27,7 @@ import { brandingAuditDelivery } from '../../state/outbox/rules/brandingAuditEvi
 import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
 import { useAppFields, useAppTask } from '../../state/container/StateProvider';
 import { captureHubPath, taskPath } from '../../components/routePaths';
+import type { TextKey } from '../../i18n/translation';
 
 export default function VisitHubScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -145,12 +146,12 @@ function VisitHub({ task }: { task: MobileTask }) {
         AppAlert(t('visitHub.queuedTitle'), t('visitHub.couldNotCompleteBody'), null, 'warning');
       }
     } catch (error) {
-      AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error), null, 'error');
+      AppAlert(t('visitHub.couldNotCompleteTitle'), friendlyError(error, undefined, t), null, 'error');
     }
   }
 
   const stepState = (done: boolean): StepState => (done ? 'done' : workable ? 'active' : 'todo');
-  const photoSubtitle = (empty: string) => (photos.length > 0 ? t('visitHub.photosCapturedCount', { n: photos.length }) : t(empty));
+  const photoSubtitle = (empty: TextKey) => (photos.length > 0 ? t('visitHub.photosCapturedCount', { n: photos.length }) : t(empty));
   const openCaptureHub = () => router.push(captureHubPath(task.id));
   const facts = { photoCount: photos.length, commercial, branding, capturedCount };
 

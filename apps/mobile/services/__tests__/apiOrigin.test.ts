@@ -8,6 +8,7 @@ import {
 } from '../apiOrigin';
 import { FakeHttp } from '../fakes/httpClient';
 import { NO_SERVER_ADDRESS_MESSAGE, apiUrl, createServerFetch } from '../serverTransport';
+import { NoAnswerError } from '../httpClient';
 import { friendlyError } from '../userFacingErrors';
 
 describe('resolveApiBaseUrl', () => {
@@ -77,7 +78,7 @@ describe('requests without a server address', () => {
       const http = new FakeHttp();
       const error = await createServerFetch(http.fetch)(url).catch((caught: unknown) => caught);
       expect(http.requests).toHaveLength(0);
-      expect(friendlyError(error)).toBe(friendlyError(new TypeError('Network request failed')));
+      expect(friendlyError(error)).toBe(friendlyError(new NoAnswerError('Network request failed')));
     },
   );
 });

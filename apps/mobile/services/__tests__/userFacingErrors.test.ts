@@ -1,4 +1,8 @@
-import { UserFacingError, friendlyError } from '../userFacingErrors';
+import { abortError } from '../fakes/httpClient';
+import { NoAnswerError } from '../httpClient';
+import { JsonHttpResponseError } from '../jsonHttpResponse';
+import { noServerAddressError, ReplayTimeoutError, serverTimeoutError } from '../serverTransport';
+import { SessionEndedError, UserFacingError, friendlyError } from '../userFacingErrors';
 
 const t = (key: string) => `t:${key}`;
 
@@ -14,18 +18,24 @@ describe('friendlyError', () => {
     expect(friendlyError(new UserFacingError('   '), 'fallback', t)).toBe('fallback');
   });
 
+  // What a failure is decides its words: its type, and the status of an answer the phone could not
+  // read. The words of a message never do.
   test.each([
-    ['the rest of a conflict message, trimmed, with its own capitals', new Error('CoNfLiCt:  Task already Submitted '), 'Task already Submitted'],
-    ['the fallback for a bare conflict prefix', new Error('conflict:'), 'fallback'],
-    ['the network text for a failed request', new TypeError('Network request failed'), 't:errors.network'],
-    ['the network text for an aborted request', new Error('The operation was aborted.'), 't:errors.network'],
-    ['the network text before the session text', new Error('socket closed: 401'), 't:errors.network'],
-    ['the session text for 401', new Error('HTTP 401'), 't:errors.sessionExpired'],
-    ['the rate text for 429', new Error('HTTP 429'), 't:errors.tooManyAttempts'],
-    ['the size text for 413', new Error('HTTP 413'), 't:errors.photoTooLarge'],
-    ['the size text for too large', new Error('Payload Too Large'), 't:errors.photoTooLarge'],
-    ['the fallback for timed out, which is not timeout', new Error('Request timed out'), 'fallback'],
-    ['a thrown text matched like a message', 'ECONNREFUSED 10.0.2.2', 't:errors.network'],
+    ['the network text for a request that got no answer', new NoAnswerError('Network request failed'), 't:errors.network'],
+    ['the network text for a build without a server address', noServerAddressError(), 't:errors.network'],
+    ['the network text for a server past its time limit', serverTimeoutError(), 't:errors.network'],
+    ['the network text for a replay past its time limit', new ReplayTimeoutError(20000), 't:errors.network'],
+    ['the network text for an aborted request', abortError(), 't:errors.network'],
+    ['the session text for a session that ended', new SessionEndedError(), 't:errors.sessionExpired'],
+    ['the rate text for an unreadable 429', new JsonHttpResponseError(429, 'text/html', 'non_json'), 't:errors.tooManyAttempts'],
+    ['the size text for an unreadable 413', new JsonHttpResponseError(413, null, 'empty'), 't:errors.photoTooLarge'],
+    ["the fallback for an unreadable 401, a gateway's and not the session's", new JsonHttpResponseError(401, null, 'empty'), 'fallback'],
+    ['the fallback for a fault of the phone, though a TypeError', new TypeError("Cannot read properties of undefined (reading 'coords')"), 'fallback'],
+    ['the fallback for a message naming a session', new Error('Invalid session token (401)'), 'fallback'],
+    ['the fallback for a message naming the network', new Error('Network request failed: socket timeout'), 'fallback'],
+    ['the fallback for a message naming a size', new Error('Payload Too Large (413)'), 'fallback'],
+    ['the fallback for a prefixed conflict message', new Error('conflict: Task already submitted'), 'fallback'],
+    ['the fallback for a thrown text', 'ECONNREFUSED 10.0.2.2', 'fallback'],
     ['the fallback for a thrown nothing', undefined, 'fallback'],
     ['the fallback for a value with no text form', Object.create(null) as unknown, 'fallback'],
   ])('gives %s', (_label, error, text) => {
@@ -42,9 +52,11 @@ describe('friendlyError', () => {
   });
 
   test('the built-in texts use the dash', () => {
-    expect(friendlyError(new Error('Failed to fetch'))).toBe(
+    expect(friendlyError(new NoAnswerError('Failed to fetch'))).toBe(
       'No connection to the server. Your work is saved on this phone — it will sync when the network returns.',
     );
-    expect(friendlyError(new Error('413'))).toBe('The photo is too large to upload. Try again — it will be compressed.');
+    expect(friendlyError(new JsonHttpResponseError(413, null, 'empty'))).toBe(
+      'The photo is too large to upload. Try again — it will be compressed.',
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { HttpFetch, HttpRequestInit, HttpResponse } from '../httpClient';
+import { fetchFailure, type HttpFetch, type HttpRequestInit, type HttpResponse } from '../httpClient';
 
 export interface FakeAnswer {
   status: number;
@@ -65,10 +65,11 @@ export class FakeHttp {
           request.settled = true;
           resolve(fakeResponse(answer));
         },
+        // As the platform client's adapter reads it: an abort stays itself, any other failure got no answer.
         fail: (error) => {
           if (request.settled) return;
           request.settled = true;
-          reject(error);
+          reject(fetchFailure(error));
         },
       };
       this.requests.push(request);

@@ -2,7 +2,7 @@
 // of the mode, or of the cause of a failure other than a permission; `lastSentAt` is the server's
 // receipt time of the last ping that went through.
 import { ownValue } from '@retail/shared';
-import type { Translate } from '../../i18n/translation';
+import type { TextKey, Translate } from '../../i18n/translation';
 import type { LocationFailureCause, LocationPingResult } from '../../services/locationPing';
 
 export type LiveLocationMode = 'off' | 'starting' | 'background' | 'foreground_only' | 'error';
@@ -15,7 +15,7 @@ export interface LiveLocationStatus {
   cause?: LocationFailureCause;
 }
 
-const MODE_TEXT_KEYS: Readonly<Record<string, string>> = {
+const MODE_TEXT_KEYS: Readonly<Record<string, TextKey>> = {
   off: 'runtime.liveLocationOff',
   starting: 'runtime.liveLocationStarting',
   background: 'runtime.liveLocationBackground',

@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import { UserFacingError } from '../../services/userFacingErrors';
 import type { ActionResult } from '../../records/actionResult';
+import { DICTIONARIES, translate } from '../../i18n/translation';
 import { USER_SCOPED_STORAGE_KEYS } from '../../storage/storageKeys';
 
 const USER_SCOPED = new Set(USER_SCOPED_STORAGE_KEYS);
@@ -12,9 +13,6 @@ const USER_SCOPED = new Set(USER_SCOPED_STORAGE_KEYS);
 export function isUserScopedStorageKey(key: string): boolean {
   return USER_SCOPED.has(key);
 }
-
-/** The English text of a refused write, where no translator is given. */
-export const STORAGE_FULL_TEXT = 'This phone’s storage is full, so nothing was saved. Free some space (old photos, videos or apps) and try again.';
 
 /**
  * A write the key-value store refused. On a phone that is nearly always a full disk (SQLite's
@@ -30,11 +28,14 @@ export class StorageFullError extends UserFacingError {
   }
 }
 
+/** What these notes need of the language's lookup (`Translate`). */
+type NoteLookup = (key: 'runtime.recordedStorageFull') => string;
+
 /**
  * What the user reads of a write the server confirmed: its message, with the storage note when the
  * phone's storage refused its own copy.
  */
-export function notKeptMessage(message: string, notKept: boolean | undefined, t: (key: string) => string): string {
+export function notKeptMessage(message: string, notKept: boolean | undefined, t: NoteLookup): string {
   return notKept === true ? `${message}\n\n${t('runtime.recordedStorageFull')}` : message;
 }
 
@@ -42,7 +43,7 @@ export function notKeptMessage(message: string, notKept: boolean | undefined, t:
  * The answer of a write the server confirmed: its message, and when the phone's storage refused its
  * own copy, the note and the mark that make the screen show it as a warning.
  */
-export function confirmedResult(message: string, kept: boolean, t: (key: string) => string): ActionResult {
+export function confirmedResult(message: string, kept: boolean, t: NoteLookup): ActionResult {
   return kept ? { success: true, queued: false, message } : { success: true, queued: false, message: notKeptMessage(message, true, t), notKept: true };
 }
 
@@ -65,11 +66,14 @@ async function bothHalves(user: () => Promise<boolean>, device: () => Promise<bo
   return userHalf.value && deviceHalf.value;
 }
 
-/** `storageFullText` gives the refusal's text in the user's language at the moment of the refusal. */
+/**
+ * `storageFullText` gives the refusal's text in the user's language at the moment of the refusal;
+ * without it, the English text.
+ */
 export function createStateStorage(
   store: KeyValueStore,
   userCache: UserCacheStorage,
-  storageFullText: () => string = () => STORAGE_FULL_TEXT,
+  storageFullText: () => string = () => translate(DICTIONARIES, 'en', 'errors.storageFull'),
 ): StateStorage {
   const direct = async (write: () => Promise<void>): Promise<boolean> => {
     await write();

@@ -2,7 +2,7 @@
 // outbox entries, the orders in doubt, and the drafts with something in them (a promoter's shift, a
 // capture form). Wherever the phone asks before such a change, it counts them all and names each
 // kind on a line of its own.
-import { pluralEnding, type Translate } from '../../i18n/translation';
+import { pluralEnding, type TextKey, type Translate } from '../../i18n/translation';
 
 /** The unsent work besides the outbox. */
 export interface UnsentDrafts {
@@ -22,7 +22,7 @@ export function hasUnsentDrafts(drafts: UnsentDrafts): boolean {
 
 /** A line for each kind of unsent work there is, in the order the phone would send it. */
 export function unsentWorkLines(t: Translate, queued: number, drafts: UnsentDrafts): string[] {
-  const kinds: [number, string][] = [
+  const kinds: [number, TextKey][] = [
     [queued, 'unsentWork.queuedItems'],
     [drafts.ordersInDoubt, 'unsentWork.ordersInDoubt'],
     [drafts.shiftSummaries, 'unsentWork.shiftSummaries'],

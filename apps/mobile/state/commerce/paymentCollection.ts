@@ -17,9 +17,7 @@ import { notKeptMessage } from '../base/stateStorage';
 import type { CommercialMemory } from '../common/commercialMemory';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { RoadOutcome, WriteRoad } from '../outbox/writeRoad';
-
-export const PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT =
-  'Payment was accepted without a balance receipt. It remains pending for safe replay.';
+import type { TextKey } from '../../i18n/translation';
 
 export interface PaymentCollectionInput {
   storeId?: string;
@@ -52,7 +50,7 @@ export interface PaymentCollectionActions {
   logPaymentCollection(taskId: string, input: PaymentCollectionInput, options?: SubmissionOptions): Promise<PaymentResult>;
 }
 
-type RefusalText = (key: string, params?: Record<string, string>) => string;
+type RefusalText = (key: TextKey, params?: Record<string, string>) => string;
 
 function amountRefusal(amount: unknown, t: RefusalText): string | null {
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return t('paymentScreen.invalidAmountBody');
@@ -158,7 +156,7 @@ export function createPaymentCollectionActions(deps: PaymentCollectionDependenci
           : outcome.accepted
             ? 'runtime.saved'
             : 'runtime.submissionRejected';
-        const message = (sent.awaitingReceipt ? PAYMENT_PENDING_WITHOUT_RECEIPT_TEXT : sent.answer?.message) || t(fallback);
+        const message = (sent.awaitingReceipt ? t('runtime.paymentPendingWithoutReceipt') : sent.answer?.message) || t(fallback);
         return {
           success: outcome.accepted,
           queued: outcome.queued,

@@ -14,7 +14,6 @@ import { PRODUCT_CATALOGUE_STORAGE_KEY } from '../../storage/storageKeys';
 
 export const PRODUCT_CATALOGUE_VERSION = 1;
 export const MAX_CATALOGUE_PRODUCTS = 1000;
-export const INVALID_CATALOGUE_TEXT = 'Product catalogue response had an invalid shape.';
 
 export interface CatalogueProduct {
   id: string;
@@ -217,9 +216,11 @@ export function createProductCatalogue(deps: ProductCatalogueDependencies) {
       }
       const fetched = parseCatalogueProducts(data.products);
       if (fetched === null) {
-        console.warn(INVALID_CATALOGUE_TEXT);
+        // For the log and the thrown error only: the screens word a failed load themselves.
+        const unreadable = 'Product catalogue response had an invalid shape.';
+        console.warn(unreadable);
         if (fromCache().length > 0) return fromCache();
-        throw new Error(INVALID_CATALOGUE_TEXT);
+        throw new Error(unreadable);
       }
       if (fetched.length === 0) return fetched;
 

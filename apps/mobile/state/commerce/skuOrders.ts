@@ -22,6 +22,7 @@ import { notKeptMessage, type StateStorage } from '../base/stateStorage';
 import { ORDERS_IN_DOUBT_STORAGE_KEY } from '../../storage/storageKeys';
 import { isCanonicalServerId, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import { keptWriteMessage, type RoadAnswer, type WriteRoad } from '../outbox/writeRoad';
+import type { TextKey } from '../../i18n/translation';
 
 /** The task id an order of a visit the server does not know yet is validated against. */
 export const LOCAL_TASK_PLACEHOLDER_ID = '00000000-0000-4000-8000-000000000000';
@@ -83,7 +84,7 @@ export function openVanStock(record: VanDayRecord | null, today: string, queue: 
 
 export function createSkuOrderActions(deps: SkuOrderDependencies): SkuOrderActions {
   const { live } = deps;
-  const t = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
+  const t = (key: TextKey, params?: Record<string, string | number>) => live.get('translate')(key, params);
   const refused = (message: string): SkuOrderResult => ({
     success: false,
     message,

@@ -25,6 +25,7 @@ import type { DurableStaging } from '../outbox/staging/durableStaging';
 import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { RoadAnswer, WriteRoad } from '../outbox/writeRoad';
+import type { TextKey } from '../../i18n/translation';
 
 export interface VanLoadItemInput {
   productId: string;
@@ -109,8 +110,8 @@ const closedDayRefusal = (record: VanDayRecord) => (record.countInDoubt === true
 
 export function createVanDayActions(deps: VanDayDependencies): VanDayActions {
   const { live, staging } = deps;
-  const t = (key: string, params?: Record<string, string>) => live.get('translate')(key, params);
-  const refused = (key: string): VanWriteResult => ({ success: false, queued: false, message: t(key) });
+  const t = (key: TextKey, params?: Record<string, string>) => live.get('translate')(key, params);
+  const refused = (key: TextKey): VanWriteResult => ({ success: false, queued: false, message: t(key) });
   const nowIso = () => new Date(deps.now()).toISOString();
 
   // What the van screen is told of a write: taken, refused, or kept for later.

@@ -2,6 +2,7 @@
 import type { WorkDate } from '@retail/shared';
 import { today, type AttendanceRecord } from '../../records/attendanceRecords';
 import { attendancePhase } from './attendanceState';
+import type { TextKey } from '../../i18n/translation';
 
 export type AttendanceGateResult = 'allowed' | 'attendance_sync_pending' | 'workday_completed' | 'attendance_required';
 
@@ -40,7 +41,7 @@ export function fieldWorkAttendanceGate(input: AttendanceGateInput): AttendanceG
 }
 
 /** The text key of a refusal, or null when work may start. */
-export function attendanceGateMessageKey(gate: AttendanceGateResult): string | null {
+export function attendanceGateMessageKey(gate: AttendanceGateResult): TextKey | null {
   if (gate === 'allowed') return null;
   if (gate === 'attendance_sync_pending') return 'runtime.attendanceSyncPending';
   if (gate === 'workday_completed') return 'attendance.alreadyClosed';

@@ -17,6 +17,7 @@ import { attendanceGateMessageKey, fieldWorkAttendanceGate } from './attendanceG
 import type { MobileTask } from '../../records/mobileTask';
 import { measureCheckIn, type CheckInMeasure } from './storeLocation';
 import type { WriteRoad } from '../outbox/writeRoad';
+import type { TextKey } from '../../i18n/translation';
 
 /** The progress a location-based action reports: the fix first, then the write. */
 export type LocationActionPhase = 'acquiring_gps' | 'verifying_server';
@@ -38,7 +39,7 @@ export interface GpsCheckInDependencies {
 export interface GpsCheckInSteps {
   findTask(): MobileTask | undefined;
   /** The text key of the refusal of a task that is not held. */
-  notFoundKey: string;
+  notFoundKey: TextKey;
   /** A refusal of the held, open and gated task before any fix is taken, or null. */
   beforeFix(task: MobileTask): CheckInResult | null;
   /** A refusal once the fix is measured, or null. */

@@ -25,6 +25,7 @@ import type { LiveState } from '../base/liveState';
 import type { MobileTask } from '../../records/mobileTask';
 import { applyOfflineIdAliases, resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { SessionIdentity } from '../session/sessionIdentity';
+import type { TextKey } from '../../i18n/translation';
 
 export interface DrainRunsDependencies {
   live: LiveState<AppStateSlots>;
@@ -106,7 +107,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
   const { live, session, running } = deps;
   let inFlight = 0;
   let drainSession: SyncSession | null = null;
-  const t = (key: string) => live.get('translate')(key);
+  const t = (key: TextKey) => live.get('translate')(key);
   const executeSyncAction = createSyncActionExecutor({ ...deps.replay, currentDrainSession: () => drainSession });
   const derivations = memoisedOutboxDerivations();
   // A full drain's steps that follow one another without a wait (answers that came at once) are one

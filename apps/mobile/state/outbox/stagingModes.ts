@@ -6,6 +6,7 @@
 import { settleConfirmedPaymentAnswer, type ConfirmedPaymentAnswerSettlement } from '../../commerce/confirmedPaymentSettlement';
 import { isPlainRecord } from '../../services/jsonValues';
 import type { DirectWriteResult } from './replays/directWrites';
+import { codedError } from './rules/queuedErrors';
 import type { SyncSession } from '../session/syncSession';
 import type { ConfirmTaskDeliveryOptions, TaskDeliveryStage } from './rules/taskDelivery';
 import type { SyncAction } from '../../records/queuedAction';
@@ -100,8 +101,6 @@ export interface ModeContext {
   >;
   runSerializedSyncDrain<T>(job: () => Promise<T>): Promise<T>;
   currentDrainSession(): SyncSession | null;
-  /** The refusal text of a refusal without one. */
-  rejectedText(): string;
 }
 
 /** The write as it stands in its run: the entry the outbox holds, and whether it holds it yet. */
@@ -154,9 +153,14 @@ async function enqueuePlain(ctx: ModeContext, entry: SyncAction, bound: SyncSess
   await ctx.staging.enqueueSyncActionDurably(entry);
 }
 
-// The entry as a refusal the outbox keeps: failed for good, with the server's reason.
-function refusedEntry(entry: SyncAction, message: string, ctx: ModeContext): SyncAction {
-  return { ...entry, attempts: 1, status: 'failed', permanent: true, lastError: message === '' ? ctx.rejectedText() : message };
+// The entry as a refusal the outbox keeps: failed for good, with the server's reason, or the code
+// of a refusal without one, which the screen words in her language.
+function refusedEntry(entry: SyncAction, answer: SentAnswer): SyncAction {
+  const refused: SyncAction = { ...entry, attempts: 1, status: 'failed', permanent: true, lastError: answer.message };
+  delete refused.lastErrorCode;
+  if (answer.code === undefined && answer.message !== '') return refused;
+  const { lastError, code } = codedError(answer.code ?? 'submission_refused');
+  return { ...refused, lastError, lastErrorCode: code };
 }
 
 const placedSteps = {
@@ -227,7 +231,7 @@ const MODE_STEPS: ModeTable = {
     confirmed: effectsOnly,
     async refused(mode, write, ctx, answer) {
       if (!mode.keepsRefusal?.({ status: answer.status, data: answer.data })) return false;
-      await ctx.staging.stageDurableGenericAction(refusedEntry(write.entry, answer.message, ctx));
+      await ctx.staging.stageDurableGenericAction(refusedEntry(write.entry, answer));
       return true;
     },
   },
@@ -254,7 +258,7 @@ const MODE_STEPS: ModeTable = {
       let retained = false;
       if (mode.keepsRefusal?.({ status: answer.status, data: answer.data })) {
         try {
-          await ctx.staging.stageDurableGenericAction(refusedEntry(write.entry, answer.message, ctx));
+          await ctx.staging.stageDurableGenericAction(refusedEntry(write.entry, answer));
           retained = true;
         } catch (error) {
           if (!(error instanceof StorageFullError)) throw error;

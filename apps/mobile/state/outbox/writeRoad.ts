@@ -21,6 +21,7 @@ import type { MobileTask } from '../../records/mobileTask';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import { isStrayUploadRefusal, type SessionRequests } from '../session/sessionRequests';
 import { stepsOf, type HeldWrite, type ModeContext, type SentAnswer, type StagingMode } from './stagingModes';
+import type { TextKey } from '../../i18n/translation';
 
 export type { RefusalAnswer, SentAnswer, StagingMode } from './stagingModes';
 
@@ -124,7 +125,7 @@ export interface RoadAnswer {
 export interface WriteRoad {
   readonly deps: WriteRoadDependencies;
   newKey(): string;
-  translate(key: string, params?: Record<string, string | number>): string;
+  translate(key: TextKey, params?: Record<string, string | number>): string;
   /** The network state as the action reads it, once, when it starts. */
   isOffline(): boolean;
   buildAction(taskId: string, kind: SyncActionKind, payload: PlainRecord, id?: string): SyncAction;
@@ -145,7 +146,7 @@ function isBuilt(request: WriteRequest | BuiltRequest<WriteRequest>): request is
  * The text of a write the outbox kept: the awaiting-sign-in text after a 401 that could not end the
  * session, the server's own reason for a 403 it will lift (a read-only company), else `kept`.
  */
-export function keptWriteMessage(answer: RoadAnswer, kept: string, translate: (key: string) => string): string {
+export function keptWriteMessage(answer: RoadAnswer, kept: string, translate: (key: TextKey) => string): string {
   if (answer.awaitingSignIn || answer.answer?.status === 401) return translate('runtime.queuedAwaitingSignIn');
   if (answer.answer?.status === 403 && answer.answer.message !== '') return answer.answer.message;
   return kept;
@@ -153,14 +154,13 @@ export function keptWriteMessage(answer: RoadAnswer, kept: string, translate: (k
 
 export function createWriteRoad(deps: WriteRoadDependencies): WriteRoad {
   const { live, session, staging } = deps;
-  const translate = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
+  const translate = (key: TextKey, params?: Record<string, string | number>) => live.get('translate')(key, params);
   const ctx: ModeContext = {
     live,
     session,
     staging,
     runSerializedSyncDrain: deps.runSerializedSyncDrain,
     currentDrainSession: deps.currentDrainSession,
-    rejectedText: () => translate('runtime.submissionRejected'),
   };
 
   const entryOf = (write: RoadWrite): SyncAction => (typeof write.entry === 'function' ? write.entry() : write.entry);

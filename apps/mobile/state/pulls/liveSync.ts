@@ -25,9 +25,6 @@ import type { ServerPulls } from './serverPulls';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 
-export const LIVE_SYNC_SESSION_EXPIRED_TEXT = 'Session expired. Sign in again.';
-export const LIVE_SYNC_PULL_FAILED_TEXT = 'Some updates could not be downloaded.';
-
 /** The pulls a check starts; each answers whether the server's answer was applied. */
 export type LiveSyncPulls = Pick<ServerPulls, 'pullProfile' | 'pullTasks' | 'pullNotifications' | 'pullAttendance' | 'askOfficeForVanDay'>;
 
@@ -62,15 +59,6 @@ function safely(pull: Promise<boolean>): Promise<boolean> {
     (applied) => applied === true,
     () => false,
   );
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return 'Sync check failed';
-  }
 }
 
 export function createLiveSync(deps: LiveSyncDependencies): LiveSync {
@@ -117,7 +105,7 @@ export function createLiveSync(deps: LiveSyncDependencies): LiveSync {
     if (response.status === 401) {
       stopped = true;
       consecutiveErrors = 0;
-      live.set('liveSync', { ...INITIAL_LIVE_SYNC_STATUS, phase: 'off', lastError: LIVE_SYNC_SESSION_EXPIRED_TEXT });
+      live.set('liveSync', { ...INITIAL_LIVE_SYNC_STATUS, phase: 'off', lastError: 'session_ended' });
       deps.requireReauthentication(live.get('translate')('errors.sessionExpired'), captured);
       return;
     }
@@ -152,7 +140,7 @@ export function createLiveSync(deps: LiveSyncDependencies): LiveSync {
       lastCheckedAt: at,
       lastChangedAt: pulled > 0 ? at : status.lastChangedAt,
       consecutiveErrors,
-      lastError: failed > 0 ? LIVE_SYNC_PULL_FAILED_TEXT : null,
+      lastError: failed > 0 ? 'pulls_failed' : null,
     }));
   }
 
@@ -189,8 +177,7 @@ export function createLiveSync(deps: LiveSyncDependencies): LiveSync {
     } catch (error) {
       if (!(error instanceof StaleSyncSessionError)) {
         consecutiveErrors += 1;
-        const lastError = errorText(error);
-        setStatus((status) => ({ ...status, phase: 'error', consecutiveErrors, lastError }));
+        setStatus((status) => ({ ...status, phase: 'error', consecutiveErrors, lastError: 'check_failed' }));
       }
     } finally {
       inFlight = false;

@@ -42,6 +42,7 @@ import type { StateStorage } from '../base/stateStorage';
 import { mergeRegistry, readRegistryStores, type RegistryStore } from '../../records/storeRegistry';
 import { attachCapturedModulesToTasks, mergeServerTaskCaptureReports } from '../outbox/rules/taskCaptureReports';
 import type { UserBoundary } from '../base/userBoundaryWipe';
+import type { TextKey } from '../../i18n/translation';
 import type { VanDayRecord } from '../../commerce/vanDayRecord';
 import { createVanDayCheck, type AskOfficeForVanDay } from './vanDayCheck';
 
@@ -150,7 +151,7 @@ function keptEntries<T>(read: ListReading<T>, what: string): T[] {
 export function createServerPulls(deps: ServerPullDependencies): ServerPulls {
   const { live, session } = deps;
   const nowIso = () => new Date(deps.clock.now()).toISOString();
-  const t = (key: string) => live.get('translate')(key);
+  const t = (key: TextKey) => live.get('translate')(key);
   // These pulls have always named JSON as their content type; the server may rely on it.
   const jsonGet = { headers: { 'Content-Type': 'application/json' } };
 

@@ -8,7 +8,7 @@
 import type { SerialChain } from '@retail/shared';
 import { getMobileExperience, mobileUserSubject } from '@retail/shared/access';
 import { readMobileProfile } from '@retail/shared/schemas';
-import { pluralEnding } from '../../i18n/translation';
+import { pluralEnding, type TextKey } from '../../i18n/translation';
 import { CHANGE_PASSWORD_PATH, LOGIN_PATH } from '../../api/auth';
 import {
   AuthStorageError,
@@ -143,7 +143,7 @@ function serverMessage(body: Readonly<Record<string, unknown>>): string | null {
 
 export function createSignIn(deps: SignInDependencies): SignIn {
   const { live, session } = deps;
-  const t = (key: string, params?: Record<string, string | number>) => live.get('translate')(key, params);
+  const t = (key: TextKey, params?: Record<string, string | number>) => live.get('translate')(key, params);
 
   // A server that does not answer within the time limit fails as a network failure would.
   async function postJson(path: string, body: Record<string, string>): Promise<{ ok: boolean; body: Record<string, unknown> }> {

@@ -3,6 +3,7 @@
 
 import { createSerialChain } from '@retail/shared';
 import type { HttpResponse } from '../../services/httpClient';
+import { SessionEndedError } from '../../services/userFacingErrors';
 
 export interface SyncSession {
   token: string | null;
@@ -38,7 +39,7 @@ export interface ServerAnswer {
 
 export const STALE_SYNC_SESSION_MESSAGE = 'Auth session changed while the request was in flight.';
 
-export class StaleSyncSessionError extends Error {
+export class StaleSyncSessionError extends SessionEndedError {
   constructor() {
     super(STALE_SYNC_SESSION_MESSAGE);
     this.name = 'StaleSyncSessionError';

@@ -20,7 +20,6 @@ import { hasValidStoreCoordinates, type CheckInMeasure } from '../common/storeLo
 import { notKeptMessage, StorageFullError } from '../base/stateStorage';
 import type { WriteRoad } from '../outbox/writeRoad';
 
-export const CHECKLIST_REFRESH_NEEDED_TEXT = 'Refresh this task before updating its checklist.';
 
 const trimmedReason = (reason: string | null | undefined): string => (typeof reason === 'string' ? reason.trim() : '');
 
@@ -201,7 +200,7 @@ export function createStoreCheckInActions(deps: StoreCheckInDependencies): Store
       const parsed = parseMobileChecklistToggle({ taskId, checklistItemId: item.id, label: item.label, completed });
       if (!parsed.success) return { success: false, message: parsed.message };
       const itemId = parsed.data.checklistItemId;
-      if (!itemId) return { success: false, message: CHECKLIST_REFRESH_NEEDED_TEXT };
+      if (!itemId) return { success: false, message: t('runtime.checklistRefreshNeeded') };
       const payload = { checklistItemId: itemId, label: parsed.data.label ?? item.label, completed };
       const action = road.buildAction(taskId, 'checklist_toggle', payload);
       const answer = await road.send({

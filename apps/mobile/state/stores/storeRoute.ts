@@ -13,6 +13,7 @@ import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 import { getHaversineDistance } from '../common/storeLocation';
 import { findUnsyncedStoreIds, sortStoresByProximity, type RegistryStore } from '../../records/storeRegistry';
+import type { TextKey } from '../../i18n/translation';
 
 export interface RouteSaveResult extends ActionResult {
   stopCount?: unknown;
@@ -58,7 +59,7 @@ export function plannedStopIds(ok: boolean, data: unknown): string[] | null {
 
 export function createStoreRouteActions(deps: StoreRouteDependencies): StoreRouteActions {
   const { live } = deps;
-  const t = (key: string) => live.get('translate')(key);
+  const t = (key: TextKey) => live.get('translate')(key);
 
   return {
     async sortStoresByDistance() {

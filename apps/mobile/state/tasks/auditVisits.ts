@@ -18,8 +18,6 @@ import { AUDIT_PHOTO_TYPE } from './proofPhotos';
 import { hasValidStoreCoordinates } from '../common/storeLocation';
 import { confirmedResult } from '../base/stateStorage';
 
-export const AUDIT_DEPENDENCIES_MUST_SYNC_TEXT = 'Queued audit evidence must sync before this audit can be submitted.';
-
 export interface AuditCheckInResult extends ActionResult {
   /** Metres, once a fix was taken. */
   distance?: number;
@@ -156,12 +154,12 @@ export function createAuditVisitActions(deps: AuditVisitDependencies): AuditVisi
             (snapshot) => deps.publishDrainedQueue(snapshot, drainIds),
             live.get('translate'),
           );
-          return flushed.success ? null : flushed.message || AUDIT_DEPENDENCIES_MUST_SYNC_TEXT;
+          return flushed.success ? null : flushed.message;
         },
       });
 
       const message = answer.answer?.message ?? '';
-      if (answer.outcome === 'blocked') return { success: false, message: answer.message ?? AUDIT_DEPENDENCIES_MUST_SYNC_TEXT };
+      if (answer.outcome === 'blocked') return { success: false, message: answer.message ?? t('runtime.queuedNotOnServer') };
       if (answer.outcome === 'rejected') return { success: false, message: message || t('runtime.submissionRejected') };
       if (answer.outcome === 'confirmed') return confirmedResult(message || t('runtime.saved'), answer.notKept !== true, t);
       return { success: true, queued: true, message: message || t('runtime.auditOffline') };

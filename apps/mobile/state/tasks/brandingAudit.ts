@@ -22,8 +22,9 @@ import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import { confirmedResult, type StateStorage } from '../base/stateStorage';
 import { keptWriteMessage, type WriteRoad } from '../outbox/writeRoad';
 import { storedOrShown } from '../outbox/staging/stagingSteps';
+import type { TextKey } from '../../i18n/translation';
 
-const ACCESS_REFUSALS: Record<Exclude<BrandingAuditSubmissionAccess, 'allowed'>, string> = {
+const ACCESS_REFUSALS: Record<Exclude<BrandingAuditSubmissionAccess, 'allowed'>, TextKey> = {
   pending: 'runtime.brandingPendingExists',
   retry_required: 'runtime.brandingRetryRequired',
   correction_history_missing: 'runtime.brandingCorrectionHistoryMissing',
@@ -50,7 +51,7 @@ export interface BrandingAuditActions {
 
 export function createBrandingAuditActions(deps: BrandingAuditDependencies): BrandingAuditActions {
   const { live, running } = deps;
-  const t = (key: string) => live.get('translate')(key);
+  const t = (key: TextKey) => live.get('translate')(key);
   const refuse = (message: string): ActionResult => ({ success: false, message });
 
   return {

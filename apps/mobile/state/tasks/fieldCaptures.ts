@@ -14,17 +14,22 @@ import { kindRulesOf } from '../../records/syncActionKinds';
 import { StaleSyncSessionError } from '../session/syncSession';
 import { readMissingPhotoTypes } from '../outbox/rules/taskGates';
 import type { AppStateRunningState } from '../base/runningState';
-import { CAPTURE_ALREADY_PENDING_MESSAGE, withCaptureReports } from '../outbox/staging/capturedModuleStaging';
+import { withCaptureReports } from '../outbox/staging/capturedModuleStaging';
 import { commitCoreSlices } from '../outbox/staging/stagingSteps';
 import { isCanonicalServerId, resolveTaskAlias } from '../../records/offlineIdAliases';
 import type { SessionRequests } from '../session/sessionRequests';
 import { CAPTURED_MODULES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import type { StateStorage } from '../base/stateStorage';
-import type { RoadWrite, WriteRoad } from '../outbox/writeRoad';
+import type { RoadAnswer, RoadWrite, WriteRoad } from '../outbox/writeRoad';
 
 /** Validates a capture of a visit the server does not know yet; never sent. */
 export const PLACEHOLDER_CAPTURE_TASK_ID = '00000000-0000-4000-8000-000000000000';
-export const MISSING_PHOTOS_REFUSAL_TEXT = 'Add the required photo(s) first';
+
+/** The photo types a refusal of the server names as missing. */
+function refusedPhotoTypes(answer: RoadAnswer): string[] {
+  const data = answer.outcome === 'rejected' ? answer.answer?.data : undefined;
+  return readMissingPhotoTypes(isPlainRecord(data) ? data.missingPhotoTypes : undefined);
+}
 
 export interface FieldCaptureInput {
   moduleKey: string;
@@ -122,10 +127,9 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
       staging: { kind: 'captured_module' },
     };
     let answer = await road.send(write);
-    // The photos the server still asks for may have been waiting behind other work: once the
+    // The photos a refusal names as missing may have been waiting behind other work: once the
     // outbox ran, the capture is tried once more.
-    const refusal = answer.outcome === 'rejected' ? (answer.answer?.message ?? '') : '';
-    if (refusal.includes(MISSING_PHOTOS_REFUSAL_TEXT) && !road.isOffline()) {
+    if (refusedPhotoTypes(answer).length > 0 && !road.isOffline()) {
       try {
         await deps.syncOfflineQueue();
       } catch (error) {
@@ -147,7 +151,7 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
         queued: false,
         message: message || t('runtime.submissionRejected'),
         score: null,
-        missingPhotoTypes: readMissingPhotoTypes(isPlainRecord(data) ? data.missingPhotoTypes : undefined),
+        missingPhotoTypes: refusedPhotoTypes(answer),
       };
     }
     return { success: true, queued: true, message: t('runtime.captureOffline'), score: null };
@@ -161,7 +165,7 @@ export function createFieldCaptureActions(deps: FieldCaptureDependencies): Field
       if (task.gpsCheckedIn !== true) return { success: false, queued: false, message: t('taskWriteAccess.checkInBody'), score: null };
       const key = `${taskId}:${capture.moduleKey}`;
       if (running.capturesInFlight.has(key) || hasPendingFieldCapture(summariesOf(live.get('capturedModules'), taskId), capture.moduleKey)) {
-        return { success: false, queued: false, message: CAPTURE_ALREADY_PENDING_MESSAGE, score: null };
+        return { success: false, queued: false, message: t('runtime.captureAlreadyPending'), score: null };
       }
       running.capturesInFlight.add(key);
       try {

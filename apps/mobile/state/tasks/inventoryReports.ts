@@ -12,12 +12,6 @@ import { confirmedResult } from '../base/stateStorage';
 import type { DurableStaging } from '../outbox/staging/durableStaging';
 import type { SentAnswer, WriteRoad } from '../outbox/writeRoad';
 
-export const POSM_NOT_EDITABLE_TEXT = 'This task is no longer editable. Refresh before reporting POSM.';
-export const POSM_CHECK_IN_TEXT = 'Check in at this store before reporting POSM.';
-export const POSM_NOT_ALLOCATED_TEXT = 'One or more materials are not allocated to this task.';
-export const STOCK_NOT_EDITABLE_TEXT = 'This task is no longer editable. Refresh before reporting stock.';
-export const STOCK_CHECK_IN_TEXT = 'Check in at this store before reporting stock.';
-export const STOCK_COVERAGE_TEXT = 'Select availability and report every product in this task campaign.';
 
 export interface ShelfObservationResult extends ActionResult {
   totalScore?: number;
@@ -133,12 +127,12 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
       if (!parsed.success) return { success: false, message: parsed.message };
       const task = findTask(taskId);
       if (!task) return { success: false, message: t('runtime.taskNotFound') };
-      if (!isTaskMutable(task.status)) return { success: false, message: POSM_NOT_EDITABLE_TEXT };
-      if (task.gpsCheckedIn !== true) return { success: false, message: POSM_CHECK_IN_TEXT };
+      if (!isTaskMutable(task.status)) return { success: false, message: t('runtime.posmNotEditable') };
+      if (task.gpsCheckedIn !== true) return { success: false, message: t('runtime.posmCheckInFirst') };
       const held = task.posmAllocations ?? [];
       for (const report of parsed.data.allocations) {
         const allocation = held.find((candidate) => candidate.materialId === report.materialId);
-        if (!allocation) return { success: false, message: POSM_NOT_ALLOCATED_TEXT };
+        if (!allocation) return { success: false, message: t('runtime.posmNotAllocated') };
         const balance = posmAllocationBalanceError(report, allocation.qtyPlanned);
         if (balance !== null) return { success: false, message: `${allocation.materialName}: ${balance}` };
       }
@@ -168,9 +162,9 @@ export function createInventoryReportActions(deps: InventoryReportDependencies):
       const reportedAt = new Date(road.deps.now()).toISOString();
       const task = findTask(taskId);
       if (!task) return { success: false, message: t('runtime.taskNotFound') };
-      if (!isTaskMutable(task.status)) return { success: false, message: STOCK_NOT_EDITABLE_TEXT };
-      if (task.gpsCheckedIn !== true) return { success: false, message: STOCK_CHECK_IN_TEXT };
-      if (!coversTaskProducts(task, parsed.data.checks)) return { success: false, message: STOCK_COVERAGE_TEXT };
+      if (!isTaskMutable(task.status)) return { success: false, message: t('runtime.stockNotEditable') };
+      if (task.gpsCheckedIn !== true) return { success: false, message: t('runtime.stockCheckInFirst') };
+      if (!coversTaskProducts(task, parsed.data.checks)) return { success: false, message: t('runtime.stockCoverage') };
 
       const reported = parsed.data.checks as unknown as PlainRecord[];
       const action = { ...road.buildAction(taskId, 'report_stock', { checks: reported }), timestamp: reportedAt };

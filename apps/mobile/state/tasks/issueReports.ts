@@ -25,11 +25,6 @@ import type { DurableStaging } from '../outbox/staging/durableStaging';
 import type { SentAnswer, WriteRoad } from '../outbox/writeRoad';
 
 export const ISSUE_DESCRIPTION_MAX_LENGTH = 2000;
-export const INVALID_ISSUE_TYPE_TEXT = 'Select a valid issue category.';
-export const INVALID_ISSUE_PRIORITY_TEXT = 'Select a valid issue priority: low, medium, high or urgent.';
-export const INVALID_ISSUE_DESCRIPTION_TEXT = 'Issue description must be between 1 and 2000 characters.';
-export const ISSUE_STORAGE_UNAVAILABLE_TEXT = 'Issue photo storage is unavailable on this device.';
-export const ISSUE_PHOTO_NOT_SAVED_TEXT = 'Issue photo could not be saved on this device.';
 export const LOCAL_ISSUE_ID_PREFIX = 'local-issue-';
 
 export function isIssueType(value: unknown): value is IssueType {
@@ -128,13 +123,13 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
   async function saveIssuePhoto(bound: SyncSession, cameraUri: string, actionId: string): Promise<IssuePhoto> {
     const fix = await locate(bound);
     const documentDirectory = fileSystem.documentDirectory;
-    if (documentDirectory === null) throw new UserFacingError(ISSUE_STORAGE_UNAVAILABLE_TEXT);
+    if (documentDirectory === null) throw new UserFacingError(t('runtime.issuePhotoStorageUnavailable'));
     const { quality } = photoCompression(live.get('compressionQuality'));
     const compressed = await session.awaitForSession(bound, () => deps.imageManipulator.compressJpeg(cameraUri, quality));
     const uri = issuePhotoFileUri(documentDirectory, actionId);
     await session.awaitForSession(bound, () => fileSystem.copyFile(compressed.uri, uri));
     const info = await session.awaitForSession(bound, () => fileSystem.getInfo(uri));
-    if (!info.exists) throw new UserFacingError(ISSUE_PHOTO_NOT_SAVED_TEXT);
+    if (!info.exists) throw new UserFacingError(t('runtime.issuePhotoNotSaved'));
     return { uri, fix, ...(typeof info.size === 'number' && info.size > 0 ? { sizeBytes: info.size } : {}) };
   }
 
@@ -157,13 +152,13 @@ export function createIssueReportActions(deps: IssueReportDependencies): IssueRe
     const bound = session.captureAuthenticatedSession();
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
     road.requireCheckedInTask(taskId);
-    if (!isIssueType(type)) throw new UserFacingError(INVALID_ISSUE_TYPE_TEXT);
+    if (!isIssueType(type)) throw new UserFacingError(t('runtime.invalidIssueType'));
     // A priority the outbox cannot hold would be refused for good by the replay after the screen
     // was told the issue was reported.
-    if (!isIssuePriority(priority)) throw new UserFacingError(INVALID_ISSUE_PRIORITY_TEXT);
+    if (!isIssuePriority(priority)) throw new UserFacingError(t('runtime.invalidIssuePriority'));
     const trimmed = description.trim();
     if (trimmed.length === 0 || trimmed.length > ISSUE_DESCRIPTION_MAX_LENGTH) {
-      throw new UserFacingError(INVALID_ISSUE_DESCRIPTION_TEXT);
+      throw new UserFacingError(t('runtime.invalidIssueDescription'));
     }
 
     const actionId = road.newKey();

@@ -37,7 +37,6 @@ import {
 } from '../../records/mobileTask';
 import type { WriteRoad } from '../outbox/writeRoad';
 
-export const INVALID_AUDIT_TARGET_TEXT = 'Invalid audit evidence target.';
 export const AUDIT_PHOTO_TYPE = 'audit_actual';
 
 export interface UploadPhotoOptions {
@@ -173,7 +172,7 @@ export function createProofPhotoActions(deps: ProofPhotoDependencies): ProofPhot
     if (!bound) throw new UserFacingError(t('errors.sessionExpired'));
     const task = road.requireCheckedInTask(taskId);
     if (!isNonBlankText(photoType)) throw new UserFacingError(t('runtime.photoTypeMissing'));
-    if (!isValidPhotoTarget(task, photoType, options.auditVisitId)) throw new UserFacingError(INVALID_AUDIT_TARGET_TEXT);
+    if (!isValidPhotoTarget(task, photoType, options.auditVisitId)) throw new UserFacingError(t('runtime.invalidAuditTarget'));
 
     const memory: PhotoRollbackMemory = {
       previous: task.uploadedPhotos?.find((photo) => photo.type === photoType),

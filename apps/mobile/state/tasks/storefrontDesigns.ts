@@ -11,10 +11,18 @@ import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 
-export const SIGN_IN_AGAIN_TEXT = 'Sign in again.';
-export const STOREFRONT_OFFLINE_TEXT = 'You are offline. Try again when you have signal.';
-export const STOREFRONT_REQUEST_FAILED_TEXT = 'Could not send the request.';
-export const STOREFRONT_LIST_FAILED_TEXT = 'Could not load board requests.';
+/**
+ * Why a board request or the list failed, for the screen to word: no session (or the server ended
+ * it), no connection, a refusal without the server's reason, or a list the phone could not read.
+ */
+export type StorefrontDesignFailure = 'signed_out' | 'offline' | 'refused' | 'list_unreadable';
+
+export class StorefrontDesignError extends Error {
+  constructor(readonly failure: StorefrontDesignFailure) {
+    super(`Storefront design request failed: ${failure}`);
+    this.name = 'StorefrontDesignError';
+  }
+}
 
 export interface StorefrontDesignRequestInput {
   storeId: string;
@@ -43,8 +51,8 @@ export function createStorefrontDesignActions(deps: StorefrontDesignDependencies
   return {
     async requestStorefrontDesign({ storeId, boardType, brief, photoUri }) {
       const session = deps.session.captureAuthenticatedSession();
-      if (!session) throw new Error(SIGN_IN_AGAIN_TEXT);
-      if (offline()) throw new Error(STOREFRONT_OFFLINE_TEXT);
+      if (!session) throw new StorefrontDesignError('signed_out');
+      if (offline()) throw new StorefrontDesignError('offline');
       let answer;
       try {
         answer = await deps.requests.sessionUpload(session, STOREFRONT_DESIGNS_PATH, {
@@ -53,14 +61,14 @@ export function createStorefrontDesignActions(deps: StorefrontDesignDependencies
         });
       } catch (error) {
         // A 401 ended the session: the app asks for a sign-in.
-        if (error instanceof StaleSyncSessionError) throw new Error(SIGN_IN_AGAIN_TEXT);
+        if (error instanceof StaleSyncSessionError) throw new StorefrontDesignError('signed_out');
         throw error;
       }
       const body = isPlainRecord(answer.data) ? answer.data : {};
       if (answer.ok && body.success === true) return;
       // The server's refusal is written for the user and is shown as it stands.
-      const message = typeof body.message === 'string' && body.message.trim() !== '' ? body.message : STOREFRONT_REQUEST_FAILED_TEXT;
-      throw new UserFacingError(message);
+      if (typeof body.message === 'string' && body.message.trim() !== '') throw new UserFacingError(body.message);
+      throw new StorefrontDesignError('refused');
     },
 
     async fetchStorefrontDesigns(storeId) {
@@ -71,11 +79,11 @@ export function createStorefrontDesignActions(deps: StorefrontDesignDependencies
         answer = await deps.requests.sessionJson(session, storefrontDesignsPath(storeId));
       } catch (error) {
         if (error instanceof StaleSyncSessionError) return [];
-        if (error instanceof JsonHttpResponseError) throw new Error(STOREFRONT_LIST_FAILED_TEXT);
+        if (error instanceof JsonHttpResponseError) throw new StorefrontDesignError('list_unreadable');
         throw error;
       }
       const body = answer.data;
-      if (!answer.ok || !isPlainRecord(body) || body.success !== true) throw new Error(STOREFRONT_LIST_FAILED_TEXT);
+      if (!answer.ok || !isPlainRecord(body) || body.success !== true) throw new StorefrontDesignError('list_unreadable');
       return Array.isArray(body.designs) ? body.designs : [];
     },
   };

@@ -14,9 +14,6 @@ import { submissionTargetStatus, type MobileTask } from '../../records/mobileTas
 import { resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';
 import type { SentAnswer, WriteRoad } from '../outbox/writeRoad';
 
-export const SUBMISSION_REQUIREMENTS_TEXT = 'This visit does not meet the submission requirements yet.';
-export const DEPENDENCIES_MUST_SYNC_TEXT = 'Queued visit work must sync before this task can be submitted.';
-
 export function submissionStage(task: MobileTask): TaskDeliveryStage {
   return { key: 'terminal', target: {}, targetStatus: submissionTargetStatus(task.status) };
 }
@@ -59,7 +56,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
     const task = tasks.find((candidate) => candidate.id === taskId) ?? tasks.find((candidate) => candidate.id === resolved(taskId));
     if (!task) return { confirmed: false };
     const gates = evaluateTaskGates(task, { requireStockCheck: live.get('requireStockCheck') });
-    if (!gates.canSubmit) throw new UserFacingError(gates.message ?? SUBMISSION_REQUIREMENTS_TEXT);
+    if (!gates.canSubmit) throw new UserFacingError(gates.message ?? t('runtime.submissionRequirementsNotMet'));
 
     const stage = submissionStage(task);
     const targetStatus = stage.targetStatus as MobileTask['status'];
@@ -87,7 +84,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
           live.get('translate'),
         );
         await deps.settleDrainedEvidence(given, flushed.queue);
-        return flushed.success ? null : flushed.message || DEPENDENCIES_MUST_SYNC_TEXT;
+        return flushed.success ? null : flushed.message;
       },
       refused(sent) {
         // In conflict, the task takes the status the server holds.
@@ -100,7 +97,7 @@ export function createTaskSubmissionActions(deps: TaskSubmissionDependencies): T
       },
     });
 
-    if (answer.outcome === 'blocked') throw new UserFacingError(answer.message ?? DEPENDENCIES_MUST_SYNC_TEXT);
+    if (answer.outcome === 'blocked') throw new UserFacingError(answer.message ?? t('runtime.queuedNotOnServer'));
     if (answer.outcome === 'confirmed') return answer.notKept ? { confirmed: true, notKept: true } : { confirmed: true };
     if (answer.outcome === 'staged') return { confirmed: false };
     throw new UserFacingError(answer.answer?.message || t('runtime.submissionRejected'));

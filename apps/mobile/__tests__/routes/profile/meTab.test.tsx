@@ -169,6 +169,7 @@ const OUTBOX_TEXTS = {
     order: 'NPR 2,400',
     syncAll: 'Sync Offline Queue',
     refusedSummary: 'The server refused 1 queued item: Store account on hold. Review or delete them in the list below.',
+    photoGone: 'Refused by server — will not sync. This photo is no longer stored on the device. Retake it to send proof.',
   },
   Nepali: {
     choice: 'नेपाली',
@@ -183,6 +184,7 @@ const OUTBOX_TEXTS = {
     order: 'NPR २,४००',
     syncAll: 'अफलाइन लाइन सिंक गर्नुहोस्',
     refusedSummary: 'सर्भरले लाइनमा रहेका १ वस्तु अस्वीकार गरेको छ: Store account on hold. तलको सूचीमा तिनलाई समीक्षा गर्नुहोस् वा मेटाउनुहोस्।',
+    photoGone: 'सर्भरले अस्वीकार गरेको — सिंक हुने छैन। यो फोटो अब उपकरणमा छैन। प्रमाण पठाउन फेरि खिच्नुहोस्।',
   },
 } as const;
 
@@ -215,6 +217,17 @@ describe.each(Object.entries(OUTBOX_TEXTS))('the outbox texts in %s', (_language
     expect(screen.queryByText(/Unusable JSON|HTTP 500/)).toBeNull();
     // The phone keeps what happened for support.
     expect(shownCore().live.get('syncQueue')[0]).toMatchObject({ lastErrorKind: 'unreadable_answer', lastError: expect.stringMatching(/^Unusable JSON/) });
+  });
+
+  // The outbox stores its own texts in English, with their code since this build; either way the
+  // row reads in her language.
+  test("a photo refused because its file is gone reads in her words, stored by this build or an older one", async () => {
+    const gone = 'This photo is no longer stored on the device. Retake it to send proof.';
+    const photo = (id: string, changes: Parameters<typeof action>[1]) =>
+      action(id, { action: 'upload_photo', status: 'failed', permanent: true, attempts: 1, lastError: gone, ...changes });
+    await renderApp('/(tabs)/profile', queued({ networkSpeed: 'offline', syncQueue: [photo('coded', { lastErrorCode: 'photo_gone' }), photo('older', {})] }));
+    await chooseLanguage();
+    for (const id of ['coded', 'older']) expect(within(screen.getByTestId(`outbox-row-${id}`)).getByText(texts.photoGone)).toBeOnTheScreen();
   });
 
   test('a queued payment and a queued order name their amount; an amount the phone cannot read shows none', async () => {

@@ -2,6 +2,7 @@
 import { fakeCamera, renderApp, signedInAs } from '../renderApp';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { FakeHttpRequest } from '../../../services/fakes/httpClient';
+import { StorefrontDesignError } from '../../../state/tasks/storefrontDesigns';
 import { testPhone, type TestPhone } from '../../../state/container/__tests__/appStateFixtures';
 import { flush, json, press, seed } from '../todayHarness';
 
@@ -120,7 +121,7 @@ test('a refused list shows its failure; a request can still be sent', async () =
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await openBoard(phone);
   expect(screen.getByText('Could not load board requests for this shop.')).toBeOnTheScreen();
-  expect(warn).toHaveBeenCalledWith('[board] design list failed:', new Error('Could not load board requests.'));
+  expect(warn).toHaveBeenCalledWith('[board] design list failed:', new StorefrontDesignError('list_unreadable'));
   await typeBrief('Blue fascia with the logo');
   await press('Send request');
   expect(screen.getByText('Board requested')).toBeOnTheScreen();

@@ -1,10 +1,10 @@
 import { getFieldCaptureModule, type CaptureItemTable } from '@retail/shared';
-import { DICTIONARIES, translate } from '../../../i18n/translation';
+import { DICTIONARIES, translate, type TextKey } from '../../../i18n/translation';
 import type { SyncAction } from '../../../records/queuedAction';
 import { missingPhotoMessage, notAboveErrors, numberRuleErrors, validateItems } from '../captureChecks';
 
-const t = (key: string, params?: Record<string, unknown> | null) => translate(DICTIONARIES, 'en', key, params as never);
-const tNe = (key: string, params?: Record<string, unknown> | null) => translate(DICTIONARIES, 'np', key, params as never);
+const t = (key: TextKey, params?: Record<string, unknown> | null) => translate(DICTIONARIES, 'en', key, params as never);
+const tNe = (key: TextKey, params?: Record<string, unknown> | null) => translate(DICTIONARIES, 'np', key, params as never);
 const bi = (english: string) => english;
 
 const TABLE: CaptureItemTable = {

@@ -1,4 +1,4 @@
-import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
+import { translate, DICTIONARIES, type Translate, type TextKey } from '../../../i18n/translation';
 import { releaseIdFromHealth } from '../../../api/health';
 import { systemClock } from '../../../services/clock';
 import { FakeHttp } from '../../../services/fakes/httpClient';
@@ -47,7 +47,7 @@ describe('update status', () => {
     [' 0123456789abcdef0123456789abcdef0123 ', '01234567'],
   ])('short id of %j', (id, short) => expect(shortUpdateId(id)).toBe(short));
 
-  test.each<[unknown, 'check' | 'download' | 'restart', string]>([
+  test.each<[unknown, 'check' | 'download' | 'restart', TextKey]>([
     [new Error('Network request failed'), 'download', 'update.networkError'],
     [{ message: 'Request TIMED\n  OUT' }, 'check', 'update.networkError'],
     ['timeout', 'check', 'update.networkError'],

@@ -1,16 +1,23 @@
 import { translate, DICTIONARIES, type Translate } from '../../../i18n/translation';
+import { NoAnswerError } from '../../../services/httpClient';
+import { JsonHttpResponseError } from '../../../services/jsonHttpResponse';
 import { UserFacingError } from '../../../services/userFacingErrors';
-import { SIGN_IN_AGAIN_TEXT, STOREFRONT_OFFLINE_TEXT } from '../../../state/tasks/storefrontDesigns';
+import { StorefrontDesignError } from '../../../state/tasks/storefrontDesigns';
+import { StaleSyncSessionError } from '../../../state/session/syncSession';
 import { boardDesignRows, boardRequestFailureText, designStatusKey } from '../boardRequest';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 
 test.each<[unknown, string]>([
-  [new Error(SIGN_IN_AGAIN_TEXT), 'Your session has expired. Please log in again.'],
-  [new Error(STOREFRONT_OFFLINE_TEXT), 'You are offline. Try again when you have signal.'],
-  [new Error('Network request failed'), 'You are offline. Try again when you have signal.'],
+  [new StorefrontDesignError('signed_out'), 'Your session has expired. Please log in again.'],
+  [new StorefrontDesignError('offline'), 'You are offline. Try again when you have signal.'],
+  [new StorefrontDesignError('refused'), 'Could not send the request.'],
+  [new NoAnswerError('Network request failed'), 'You are offline. Try again when you have signal.'],
   [new UserFacingError('Session of the VM team is full'), 'Session of the VM team is full'],
-  [new Error('HTTP 429 too many requests'), 'Too many attempts. Please wait a minute and try again.'],
+  [new JsonHttpResponseError(429, 'text/html', 'non_json'), 'Too many attempts. Please wait a minute and try again.'],
+  [new StaleSyncSessionError(), 'Your session has expired. Please log in again.'],
+  // Words are never read: a plain error that names a session or the network is any failure.
+  [new Error('Session expired: network request failed'), 'Something went wrong. Please try again.'],
   [new Error('boom'), 'Something went wrong. Please try again.'],
 ])('a failed send %# reads %s', (error, shown) => {
   expect(boardRequestFailureText(error, t)).toBe(shown);

@@ -1,5 +1,8 @@
+import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
 import type { BrandingAuditDeliveryState } from '../../../state/outbox/rules/brandingAuditEvidence';
 import { brandingBanner } from '../brandingBanner';
+
+const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 
 const state = (changes: Partial<BrandingAuditDeliveryState>): BrandingAuditDeliveryState => ({
   status: 'none',
@@ -30,12 +33,12 @@ describe('the branding delivery banner', () => {
       'warning',
     ],
   ])('%s', (_, delivery, title, body, tone) => {
-    expect(brandingBanner(delivery)).toEqual({ title: `brandingScreen.${title}`, body: `brandingScreen.${body}`, literal: false, tone });
+    expect(brandingBanner(delivery, t)).toEqual({ title: `brandingScreen.${title}`, body: `brandingScreen.${body}`, literal: false, tone });
   });
 
   test('no audit, no banner; a failed entry shows its own error', () => {
-    expect(brandingBanner(state({}))).toBeNull();
-    expect(brandingBanner(state({ status: 'failed', submissionAccess: 'retry_required', lastError: 'Conflict on store' }))).toMatchObject({
+    expect(brandingBanner(state({}), t)).toBeNull();
+    expect(brandingBanner(state({ status: 'failed', submissionAccess: 'retry_required', lastError: 'Conflict on store' }), t)).toMatchObject({
       body: 'Conflict on store',
       literal: true,
     });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { LanguageProvider } from '../../../i18n/languageContext';
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
+import { NoAnswerError } from '../../../services/httpClient';
 import { task } from '../../../state/container/__tests__/appStateFixtures';
 import { AppAlertHost } from '../../AppAlert';
 import { AUDIT_CHECK_IN, TASK_SCREEN_CHECK_IN, useCheckInFlow, VISIT_HUB_CHECK_IN, type CheckInGPS, type CheckInScreenRules } from '../useCheckInFlow';
@@ -17,7 +18,8 @@ function Host({ rules, checkInGPS }: { rules: CheckInScreenRules; checkInGPS: Ch
   );
 }
 
-const NETWORK = new TypeError('Network request failed');
+// What the app's HTTP client fails a request with that got no answer.
+const NETWORK = new NoAnswerError('Network request failed');
 const NETWORK_TEXT = 'No connection to the server. Your work is saved on this phone - it will sync when the network returns.';
 const FAULT = new TypeError("Cannot read properties of undefined (reading 'coords')");
 const FAULT_TEXT = 'Something went wrong. Please try again.';

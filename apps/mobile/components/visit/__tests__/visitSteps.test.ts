@@ -1,6 +1,6 @@
 import { commercialSuffix, duesLine } from '../visitSteps';
 import type { CommercialDeliveryStatus } from '../../../commerce/commercialReceipts';
-import { DICTIONARIES, localeFor, translate, type LanguageCode } from '../../../i18n/translation';
+import { DICTIONARIES, localeFor, translate, type LanguageCode, type TextKey } from '../../../i18n/translation';
 
 // The payment step's subtitle on the visit hub: the dues line and the payment's delivery word.
 test.each<[LanguageCode, number | undefined, CommercialDeliveryStatus, string]>([
@@ -13,6 +13,6 @@ test.each<[LanguageCode, number | undefined, CommercialDeliveryStatus, string]>(
   ['np', 2750, 'unconfirmed', 'बाँकी NPR २,७५० विरुद्ध रकम उठाउनुहोस् · अझै पुष्टि भएको छैन'],
   ['np', -500, 'none', 'पसलको NPR ५०० अग्रिम जम्मा छ · उठाउनुपर्ने केही छैन'],
 ])('in %s, dues of %p with the payment %s read "%s"', (language, dues, status, line) => {
-  const t = (key: string, params?: Parameters<typeof translate>[3]) => translate(DICTIONARIES, language, key, params);
+  const t = (key: TextKey, params?: Parameters<typeof translate>[3]) => translate(DICTIONARIES, language, key, params);
   expect(duesLine(dues, t, localeFor(language)) + commercialSuffix(status, t)).toBe(line);
 });

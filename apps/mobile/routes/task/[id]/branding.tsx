@@ -22,8 +22,9 @@ import {
 import { actionResultVariant } from '../../../components/alertVariant';
 import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields } from '../../../state/container/StateProvider';
+import type { TextKey } from '../../../i18n/translation';
 
-const TAGS: readonly { tag: BrandingStatusTag; label: string; colour: string }[] = [
+const TAGS: readonly { tag: BrandingStatusTag; label: TextKey; colour: string }[] = [
   { tag: 'existing', label: 'brandingScreen.tagExisting', colour: c.success },
   { tag: 'damaged_to_replace', label: 'brandingScreen.tagDamaged', colour: c.danger },
   { tag: 'needs_new_setup', label: 'brandingScreen.tagNewSetup', colour: c.primary },
@@ -71,7 +72,7 @@ export default function VMBrandingAuditScreen() {
     allocations.filter((allocation) => draft.confirmations[allocation.materialId]?.statusTag === tag).length;
   const damaged = tagCount('damaged_to_replace');
   const newSetup = tagCount('needs_new_setup');
-  const banner = brandingBanner(delivery);
+  const banner = brandingBanner(delivery, t);
 
   const setConfirmation = (materialId: string, change: BrandingAssetConfirmation) =>
     edit((current) => {

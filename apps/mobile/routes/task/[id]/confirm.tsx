@@ -14,6 +14,7 @@ import { useT } from '../../../i18n/languageContext';
 import { platformAlert } from '../../../services/platformAlert';
 import { friendlyError } from '../../../services/userFacingErrors';
 import { useAppFields } from '../../../state/container/StateProvider';
+import type { TextKey } from '../../../i18n/translation';
 
 type SubmissionResult = 'online' | 'notKept' | 'offline';
 type ResultView = 'confirmed' | 'confirmedNotKept' | 'queuedOffline' | 'queuedOnline';
@@ -28,7 +29,7 @@ const resultView = (result: { kind: SubmissionResult; offline: boolean }): Resul
 
 const WARNING_SIGN = '\u26A0\uFE0F';
 
-const RESULT_VIEWS: Readonly<Record<ResultView, { symbol: string; title: string; body: string }>> = Object.freeze({
+const RESULT_VIEWS: Readonly<Record<ResultView, { symbol: string; title: TextKey; body: TextKey }>> = Object.freeze({
   confirmed: { symbol: '✅', title: 'confirm.submitted', body: 'confirm.nextStep' },
   // The server holds it, but the phone could not keep its copy: a warning, with the storage note.
   confirmedNotKept: { symbol: WARNING_SIGN, title: 'confirm.submitted', body: 'runtime.recordedStorageFull' },

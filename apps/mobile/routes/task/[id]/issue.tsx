@@ -21,8 +21,9 @@ import { actionResultVariant } from '../../../components/alertVariant';
 import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
 import { isCleanableLocalUri } from '../../../state/base/localEvidenceFiles';
+import type { TextKey } from '../../../i18n/translation';
 
-const PRIORITIES: readonly { value: IssuePriority; label: string }[] = [
+const PRIORITIES: readonly { value: IssuePriority; label: TextKey }[] = [
   { value: 'low', label: 'priority.low' },
   { value: 'medium', label: 'priority.medium' },
   { value: 'high', label: 'priority.high' },

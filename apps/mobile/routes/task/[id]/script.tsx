@@ -7,6 +7,7 @@ import { TaskButton } from '../../../components/task/TaskSectionCard';
 import { TaskNotFoundText, useRouteTask, ViewerCard, ViewerColumn, viewerStyles } from '../../../components/task/taskViewerFrame';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
+import type { TextKey } from '../../../i18n/translation';
 
 const SELLING_POINTS = ['productScript.sell1', 'productScript.sell2', 'productScript.sell3', 'productScript.sell4'] as const;
 const COMPARISONS = ['productScript.compare1', 'productScript.compare2', 'productScript.compare3'] as const;
@@ -73,7 +74,7 @@ function Section({ mark, title, children }: { mark: string; title: string; child
   return <ViewerCard title={`${mark} ${title}`}>{children}</ViewerCard>;
 }
 
-function Bullets({ keys }: { keys: readonly string[] }) {
+function Bullets({ keys }: { keys: readonly TextKey[] }) {
   const { t } = useT();
   return (
     <>

@@ -1,7 +1,7 @@
 import { FakeKeyValueStore } from '../../../services/fakes/keyValueStore';
 import { USER_CACHE_OWNER_KEY, USER_SCOPED_STORAGE_KEYS } from '../../../storage/storageKeys';
 import { createUserCacheStorage } from '../../../services/userCacheStorage';
-import { STORAGE_FULL_TEXT, StorageFullError, createStateStorage } from '../stateStorage';
+import { StorageFullError, createStateStorage } from '../stateStorage';
 import { OWNER, settle } from '../../container/__tests__/appStateFixtures';
 
 function storageOver(kv = new FakeKeyValueStore()) {
@@ -98,6 +98,8 @@ describe('stateStorage', () => {
   it('words a refusal in English where no translator is given', async () => {
     const { kv, storage } = storageOver();
     kv.failWhen = () => true;
-    await expect(storage.setItem('@gpsStrict', 'true')).rejects.toThrow(STORAGE_FULL_TEXT);
+    await expect(storage.setItem('@gpsStrict', 'true')).rejects.toThrow(
+      'This phone’s storage is full, so nothing was saved. Free some space (old photos, videos or apps) and try again.',
+    );
   });
 });

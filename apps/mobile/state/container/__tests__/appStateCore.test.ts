@@ -1,12 +1,12 @@
 import { kathmanduWorkDateAt } from '@retail/shared';
-import { DICTIONARIES, translate } from '../../../i18n/translation';
+import { DICTIONARIES, translate, type TextKey } from '../../../i18n/translation';
 import { SECURE_AUTH_SESSION_KEY } from '../../../storage/storageKeys';
 import { parseAuthSessionEnvelope } from '../../../services/authSessionStorage';
 import type { AppStateContext } from '../appStateContext';
 import type { AppStateCore } from '../appStateContract';
 import { FIELD_USER, action, buildCore, ownedStorage, restoreFromStorage, settle, startedCore, storedJson, task, testPhone, type TestPhone } from './appStateFixtures';
 
-const NEPALI = (key: string, params?: Parameters<typeof translate>[3]) => translate(DICTIONARIES, 'np', key, params);
+const NEPALI = (key: TextKey, params?: Parameters<typeof translate>[3]) => translate(DICTIONARIES, 'np', key, params);
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;

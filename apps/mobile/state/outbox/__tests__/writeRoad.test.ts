@@ -2,6 +2,7 @@ import { brandingAuditRequest } from '../../../api/branding';
 import { orderRequest } from '../../../api/orders';
 import { vanLoadRequest, vanReconcileRequest } from '../../../api/van';
 import { readCreditRefusal } from '../../../commerce/orderAnswers';
+import { DICTIONARIES, translate } from '../../../i18n/translation';
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
 import type { SyncAction } from '../../../records/queuedAction';
 import { StaleSyncSessionError } from '../../session/syncSession';
@@ -122,11 +123,13 @@ describe('an online-first write', () => {
     expect(outbox(h)).toEqual([]);
   });
 
-  it('gives a retained refusal without a message the rejection text as its last error', async () => {
+  // The outbox's own text is stored in English with its code, in whatever language she reads it.
+  it.each(['en', 'np'] as const)('keeps a retained refusal without a message by its code (%s screen)', async (language) => {
     const { h, road } = await phone();
+    h.core.setTranslator((key, params) => translate(DICTIONARIES, language, key, params));
     h.answer(json(409, { code: 'COLLECT_BEFORE_ORDER' }));
     await order(road, SERVER_TASK_ID);
-    expect(outbox(h)[0]).toMatchObject({ lastError: 'The server rejected this submission.', permanent: true });
+    expect(outbox(h)[0]).toMatchObject({ lastError: 'The server rejected this submission.', lastErrorCode: 'submission_refused', permanent: true });
   });
 
   it('stages a branding audit whose confirmation carries no receipt', async () => {

@@ -7,11 +7,12 @@ import { isNonBlankText, type PlainRecord } from '../../../services/jsonValues';
 import type { LeftEvidenceRelease } from '../staging/localEvidenceDiscards';
 import { removeSupersededActions, type ConfirmedWriteIdentity } from '../rules/supersededActions';
 import { isPermanentHttpStatus } from '../rules/outboxAttempts';
-import type { SyncAction } from '../../../records/queuedAction';
+import type { QueuedErrorCode, SyncAction } from '../../../records/queuedAction';
 import type { OutboxSlotAccess } from './outboxContainer';
 import type { SessionIdentity } from '../../session/sessionIdentity';
 import { StaleSyncSessionError, type SyncSession } from '../../session/syncSession';
 import type { SessionRequests } from '../../session/sessionRequests';
+import type { TextKey } from '../../../i18n/translation';
 
 export type WriteDisposition = 'confirmed' | 'retryable' | 'rejected';
 
@@ -21,6 +22,8 @@ export interface DirectWriteResult {
   status: number;
   data: unknown;
   message: string;
+  /** Which of the outbox's own texts `message` is: a refusal that gave no reason of its own. */
+  code?: QueuedErrorCode;
 }
 
 /** The identity by which a confirmed write finds the queued twins it makes pointless. */
@@ -35,8 +38,6 @@ export interface DirectJsonWriteRequest {
 
 /** The company's account is read-only or blocked: the write waits for the block to lift. */
 export const RETRYABLE_TENANT_CODES: readonly string[] = Object.freeze(['TENANT_READ_ONLY', 'TENANT_BLOCKED']);
-
-export const REJECTED_SUBMISSION_TEXT = 'The server rejected this submission.';
 
 export interface DispositionInput {
   responseOk: boolean;
@@ -53,9 +54,13 @@ export function directWriteDisposition(input: DispositionInput): WriteDispositio
   return typeof input.code === 'string' && RETRYABLE_TENANT_CODES.includes(input.code) ? 'retryable' : 'rejected';
 }
 
-export function classifyWriteFailure(status: number, message: unknown): { message: string; permanent: true } | null {
+/** A refusal for good: the server's reason, or the code of a refusal without one. */
+export function classifyWriteFailure(
+  status: number,
+  message: unknown,
+): ({ message: string } | { code: 'submission_refused' }) & { permanent: true } | null {
   if (status !== 401 && !isPermanentHttpStatus(status)) return null;
-  return { message: isNonBlankText(message) ? message.trim() : REJECTED_SUBMISSION_TEXT, permanent: true };
+  return isNonBlankText(message) ? { message: message.trim(), permanent: true } : { code: 'submission_refused', permanent: true };
 }
 
 export interface HttpAnswerHead {
@@ -91,7 +96,7 @@ export interface DirectWriteDependencies {
 
 export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites {
   const { live } = deps;
-  const t = (key: string) => live.get('translate')(key);
+  const t = (key: TextKey) => live.get('translate')(key);
 
   // Applied to the live outbox at once, so a drain that starts next never sends a twin again.
   function removeSupersededTwins(write: ConfirmedWrite): void {
@@ -110,10 +115,11 @@ export function createDirectWrites(deps: DirectWriteDependencies): DirectWrites 
     const read = readWriteAnswer(answer.status, body);
     const disposition = directWriteDisposition({ responseOk: read.ok, success: read.success, status: read.status, code: read.code });
     const found = isNonBlankText(read.message) ? read.message.trim() : '';
-    const message = found === '' && disposition === 'rejected' ? t('runtime.submissionRejected') : found;
+    const standIn = found === '' && disposition === 'rejected';
+    const message = standIn ? t('runtime.submissionRejected') : found;
     if (disposition === 'confirmed' && confirmedWrite) removeSupersededTwins(confirmedWrite);
     if (answer.status === 401) deps.requireReauthentication(message === '' ? t('errors.sessionExpired') : message, session);
-    return { disposition, status: answer.status, data: body ?? null, message };
+    return { disposition, status: answer.status, data: body ?? null, message, ...(standIn ? { code: 'submission_refused' as const } : {}) };
   }
 
   async function executeDirectJsonWrite(request: DirectJsonWriteRequest): Promise<DirectWriteResult> {

@@ -15,16 +15,15 @@ export type ExecuteSyncAction = (action: SyncAction) => Promise<SyncOutcome>;
 
 export function createSyncActionExecutor(ctx: SyncReplayContext): ExecuteSyncAction {
   return async function executeSyncAction(queued) {
-    const translate = ctx.live.get('translate');
     const drainSession = ctx.currentDrainSession();
     const session = drainSession ?? ctx.currentSession();
     if (session.token === null || session.token === '') {
-      return { success: false, message: translate('errors.sessionExpired'), failure: 'session_ended' };
+      return { success: false, code: 'session_ended', failure: 'session_ended' };
     }
     assertSameSyncSession(session, ctx.currentSession());
     // The stored outbox may hold an entry of a kind of another version of the app: it is answered
     // here, before the table of replays is asked, as an attempt that did not go through.
-    if (!isSyncActionKind(queued.action)) return { success: false, message: translate('runtime.unknownSyncAction') };
+    if (!isSyncActionKind(queued.action)) return { success: false, code: 'unknown_kind' };
     const replay = SYNC_ACTION_REPLAYS[queued.action];
     const taskId = resolveTaskAlias(queued.taskId, ctx.running.offlineIdAliases.taskIds);
     const sent = taskId === queued.taskId ? queued : { ...queued, taskId };

@@ -7,14 +7,11 @@ import { ReplayTimeoutError } from '../../../services/serverTransport';
 import { blocksSiblingTaskActions, holdsCheckIns, waitsForClockIn } from '../rules/outboxHolds';
 import { backoffDelayMs, nextAttemptCount, withFailedAttempt } from '../rules/outboxAttempts';
 import type { SyncAction, SyncFailureKind } from '../../../records/queuedAction';
+import { codedError, outcomeError, type StoredError } from '../rules/queuedErrors';
 import { answerFailureKind, type SyncOutcome } from './replayOutcome';
 
 export const DEFAULT_MAX_SYNC_ATTEMPTS = 5;
 
-export const CONFLICT_ERROR_TEXT = 'Task status conflict detected.';
-export const REJECTED_ERROR_TEXT = 'The server rejected this work.';
-export const SERVER_ERROR_TEXT = 'Server error';
-const UNPRINTABLE_ERROR_TEXT = 'Unknown error';
 
 export interface CompletedSyncAction {
   action: SyncAction;
@@ -32,13 +29,13 @@ export interface SyncDrainResult {
 export type SyncActionSender = (action: SyncAction) => Promise<SyncOutcome>;
 export type SyncQueueProgress = (queue: SyncAction[]) => void;
 
-/** The text stored as `lastError` for a thrown value; never throws itself, so no send aborts a walk. */
-export function thrownMessage(error: unknown): string {
+/** What is stored of a thrown value: its text; never throws itself, so no send aborts a walk. */
+export function thrownError(error: unknown): StoredError {
   try {
-    return error instanceof Error ? error.message : String(error);
+    return { lastError: error instanceof Error ? error.message : String(error) };
   } catch {
     // A value without a text form, such as an object without a prototype.
-    return UNPRINTABLE_ERROR_TEXT;
+    return codedError('unprintable_error');
   }
 }
 
@@ -137,7 +134,7 @@ export async function drainSyncQueue(
         action,
         withFailedAttempt(action, {
           status: givesUp ? 'failed' : 'pending',
-          lastError: thrownMessage(error),
+          ...thrownError(error),
           failure: thrownFailureKind(error),
           nextAttemptAt: givesUp ? undefined : startedAt + backoffDelayMs(attempts),
         }),
@@ -155,12 +152,12 @@ export async function drainSyncQueue(
     const permanent = outcome.permanent === true;
     const conflict = outcome.conflict === true;
     const givesUp = permanent || attempts >= maxAttempts;
-    const message = typeof outcome.message === 'string' && outcome.message !== '' ? outcome.message : undefined;
+    const reason = typeof outcome.message === 'string' ? outcome.message : '';
     recordFailure(
       action,
       withFailedAttempt(action, {
         status: conflict ? 'conflict' : givesUp ? 'failed' : 'pending',
-        lastError: message ?? (conflict ? CONFLICT_ERROR_TEXT : permanent ? REJECTED_ERROR_TEXT : SERVER_ERROR_TEXT),
+        ...outcomeError(outcome.code, reason, conflict ? 'status_conflict' : permanent ? 'refused' : 'server_error'),
         failure: outcome.failure ?? 'not_confirmed',
         permanent,
         nextAttemptAt: conflict || givesUp ? undefined : startedAt + backoffDelayMs(attempts),

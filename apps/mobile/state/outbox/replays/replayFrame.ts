@@ -84,7 +84,6 @@ export interface Replay {
   upload(request: UploadWriteRequest): Promise<JsonAnswer>;
   /** The HTTP answer as an outcome: the body's `message` and `status`, 4xx but 401, 408 and 429 permanent. */
   outcome(answer: JsonAnswer): SyncOutcome;
-  translate(key: string): string;
   assertCurrent(): void;
 }
 
@@ -117,7 +116,6 @@ export function createReplay(ctx: SyncReplayContext, queued: SyncAction, action:
       return answer.data === null ? { ...read, unreadable: true } : read;
     },
     outcome: (answer) => syncOutcome(answer, answer.body),
-    translate: (key) => ctx.live.get('translate')(key),
     assertCurrent,
   };
 }

@@ -35,14 +35,6 @@ import type { SyncAction, SyncActionKind } from '../../../records/queuedAction';
 import type { SyncOutcome } from './replayOutcome';
 import type { CapturedModuleMap } from '../../../records/capturedModuleSummary';
 
-export const VISIT_WITHOUT_TASK_ID_TEXT = 'Visit creation did not return a canonical task id. It will retry safely.';
-export const STORE_WITHOUT_ID_TEXT = 'Store registration did not return a canonical store id. It will retry safely.';
-export const PAYMENT_WITHOUT_RECEIPT_TEXT = 'Payment was accepted without a balance receipt. Retrying safely.';
-export const BRANDING_WITHOUT_RECEIPT_TEXT = 'Branding audit was accepted without a server receipt. Retrying safely.';
-export const ORDER_WITHOUT_RECEIPT_TEXT = 'Order was accepted without its order id. Retrying safely.';
-export const PAYMENT_NOT_SETTLED_TEXT =
-  'The server has the payment, but the phone’s storage is full, so its new balance could not be kept. It is confirmed again once there is room.';
-
 /** The visit's tasks and queued work under the server's task id; the first task of an id is kept. */
 export function reconcileSelfVisitTaskId<T extends Pick<MobileTask, 'id'>, Q extends Pick<SyncAction, 'taskId'>>(
   tasks: readonly T[],
@@ -96,13 +88,13 @@ async function replaySelfVisit(replay: Replay): Promise<SyncOutcome> {
   const queuedStoreId = typeof payload.storeId === 'string' ? payload.storeId : '';
   const storeAlias = ownValue(storeIds, queuedStoreId);
   if (storeAlias === undefined && isProvisionalStore({ id: queuedStoreId })) {
-    return { success: false, message: replay.translate('runtime.storeMustSyncFirst') };
+    return { success: false, code: 'store_not_synced' };
   }
   const answer = await replay.postJson(visitStartRequest({ id: replay.action.id, payload: { storeId: storeAlias ?? payload.storeId } }));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
   const serverTaskId = startedVisitTaskId(answer.body);
-  if (serverTaskId === null) return { success: false, message: VISIT_WITHOUT_TASK_ID_TEXT };
+  if (serverTaskId === null) return { success: false, code: 'visit_without_task_id' };
   const localTaskId = queued.taskId;
   await learnAlias(replay, 'taskIds', localTaskId, serverTaskId, 'Could not persist task id reconciliation:');
   replay.assertCurrent();
@@ -122,7 +114,7 @@ async function replayStoreRegistration(replay: Replay): Promise<SyncOutcome> {
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
   const registered = readRegisteredStore(answer.body);
-  if (registered === null) return { success: false, message: STORE_WITHOUT_ID_TEXT };
+  if (registered === null) return { success: false, code: 'store_without_id' };
   const { storeId: serverStoreId, storeCode } = registered;
   const provisional = provisionalStoreId(action.id);
   const aliases = await learnAlias(replay, 'storeIds', provisional, serverStoreId, 'Could not persist store id reconciliation:');
@@ -144,13 +136,13 @@ async function replayStoreRegistration(replay: Replay): Promise<SyncOutcome> {
 async function replayAttendance(replay: Replay): Promise<SyncOutcome> {
   const { payload, queued, ctx } = replay;
   const workDate = attendanceQueueItemWorkDate(queued);
-  if (workDate === null) return { success: false, permanent: true, message: replay.translate('runtime.attendanceFailed') };
+  if (workDate === null) return { success: false, permanent: true, code: 'attendance_not_recorded' };
   const clockAction = typeof payload.action === 'string' ? payload.action : queued.action;
   const answer = await replay.postJson(attendanceRequest({ ...queued, payload }, workDate, ctx.deviceInfo()));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
   const resolution = resolveAttendanceWrite(answer.status, answer.body, workDate, clockAction);
-  if (resolution.kind !== 'confirmed') return { success: false, message: replay.translate('runtime.attendanceFailed') };
+  if (resolution.kind !== 'confirmed') return { success: false, code: 'attendance_not_recorded' };
   ctx.live.set('attendance', resolution.attendance);
   return outcome;
 }
@@ -164,7 +156,7 @@ async function replayOrder(replay: Replay): Promise<SyncOutcome> {
   if (!outcome.success) return outcome;
   // Taken without its id, the order stays in the outbox: the hub shows it pending, never recorded
   // without the receipt, and the replay under the same key asks again.
-  if (typeof orderId !== 'string') return { success: false, message: ORDER_WITHOUT_RECEIPT_TEXT };
+  if (typeof orderId !== 'string') return { success: false, code: 'order_without_receipt' };
   await ctx.staging.persistCommercialActivityReceipt(action.taskId, 'order', orderId, action.timestamp);
   // A van sale taken offline learns only now which schemes it earned; one whose first answer a kill
   // lost was never tallied at all. Either way its pieces come off the van here, once.
@@ -186,12 +178,12 @@ async function replayPayment(replay: Replay): Promise<SyncOutcome> {
   if (!outcome.success) return outcome;
   const { live } = ctx;
   const settled = settleConfirmedPaymentAnswer({ queue: live.get('syncQueue'), action, sentBefore, body: answer.body });
-  if (!settled) return { success: false, message: PAYMENT_WITHOUT_RECEIPT_TEXT };
+  if (!settled) return { success: false, code: 'payment_without_receipt' };
   const kept = await ctx.staging.persistCommercialPaymentSettlement(action.id, settled.settlement, settled.receipt, settled.receiptNumber);
   // Its new balance could not be stored: the entry waits on, still deducted from the dues, and a
   // later replay under its key settles it again.
   if (!kept && live.get('syncQueue').some((queued) => queued.id === action.id)) {
-    return { success: false, message: PAYMENT_NOT_SETTLED_TEXT };
+    return { success: false, code: 'payment_not_settled' };
   }
   if (settled.adoptsServerBalance) ctx.commercialMemory.rememberCollectedPayment(settled.storeId, answer.body, nowIso(replay));
   else if (settled.storeId !== null) ctx.requestStoreRefresh(settled.storeId);
@@ -205,7 +197,7 @@ async function replayBranding(replay: Replay): Promise<SyncOutcome> {
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
   const receipt = ctx.branding.parseBrandingAuditReceipt(answer.body);
-  if (receipt === null) return { success: false, message: BRANDING_WITHOUT_RECEIPT_TEXT };
+  if (receipt === null) return { success: false, code: 'branding_without_receipt' };
   await ctx.branding.persistBrandingAuditReceipt(action.taskId, receipt);
   replay.assertCurrent();
   const write = { taskId: action.taskId, action: action.action, payload: action.payload };
@@ -239,7 +231,7 @@ async function replayVanLoad(replay: Replay): Promise<SyncOutcome> {
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;
   const load = parseVanLoadResponse(answer.body);
-  if (!load) return { success: false, message: replay.translate('van.loadAcceptedWithoutReceipt') };
+  if (!load) return { success: false, code: 'van_load_without_receipt' };
   ctx.live.update('syncQueue', (queue) => {
     const cleared = clearSupersededVanDeclarations([...queue], load.loadDate, action.id);
     return cleared.removed.length === 0 ? queue : cleared.queue;
@@ -270,7 +262,7 @@ async function replayVanCount(replay: Replay): Promise<SyncOutcome> {
     idsByDate: ctx.running.vanLoadIdsByDate,
     record: ctx.live.get('vanDay'),
   });
-  if (!isCanonicalServerId(vanLoadId)) return { success: false, message: replay.translate('van.loadMustSyncFirst') };
+  if (!isCanonicalServerId(vanLoadId)) return { success: false, code: 'van_load_not_synced' };
   const answer = await replay.postJson(vanReconcileRequest(replay.entry, vanLoadId));
   const outcome = replay.outcome(answer);
   if (!outcome.success) return outcome;

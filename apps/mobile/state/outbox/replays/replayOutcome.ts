@@ -1,12 +1,14 @@
 // What the replay of one queued action reports, and how an HTTP answer becomes that report.
 
 import { isConfirmedAnswer, readWriteAnswer } from '../../../api/writeAnswer';
-import type { SyncFailureKind } from '../../../records/queuedAction';
+import type { QueuedErrorCode, SyncFailureKind } from '../../../records/queuedAction';
 import { isPermanentHttpStatus } from '../rules/outboxAttempts';
 
 export interface SyncOutcome {
   success: boolean;
+  /** The server's reason; a failure of the outbox's own names its `code` instead. */
   message?: string;
+  code?: QueuedErrorCode;
   /** The task status the server's answer carries, adopted after a submission. */
   status?: string;
   permanent?: true;

@@ -4,7 +4,7 @@ import { hasOwnMember } from '@retail/shared';
 import { auditCheckInRequest, auditSubmitRequest, submittedAuditStatus } from '../../../api/audit';
 import { checkInRequest, checklistToggleRequest } from '../../../api/checkIn';
 import { posmReportRequest, shelfObservationRequest, stockReportRequest } from '../../../api/inventoryReports';
-import { completeIssueAnswer, INCOMPLETE_ISSUE_TEXT, issueReportRequest } from '../../../api/issues';
+import { completeIssueAnswer, issueReportRequest } from '../../../api/issues';
 import { photoUploadRequest } from '../../../api/photos';
 import { promoterActivityRequest } from '../../../api/promoter';
 import { signoffRequest } from '../../../api/signoff';
@@ -20,11 +20,6 @@ import { confirmQueuedIssue, isQueuedIssuePayload } from '../rules/queuedIssueRe
 import { bodyRecord, isConfirmed, type JsonAnswer, type Replay } from './replayFrame';
 import type { SyncOutcome } from './replayOutcome';
 import { isVersionedTaskDeliveryAction } from '../rules/taskDelivery';
-
-export const PHOTO_GONE_TEXT = 'This photo is no longer stored on the device. Retake it to send proof.';
-export const SIGNATURE_GONE_TEXT = 'The signature image is no longer stored on the device. Capture the sign-off again.';
-export const LEGACY_ISSUE_TEXT =
-  'This queued issue was saved by an older app version and cannot be reconciled safely. Report it again.';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -166,7 +161,7 @@ async function replayPhoto(replay: Replay): Promise<SyncOutcome> {
   } catch (error) {
     if (!(error instanceof MissingLocalFileError)) throw error;
     await dropQueuedPhoto(replay, photoType, localUri);
-    return { success: false, permanent: true, message: PHOTO_GONE_TEXT };
+    return { success: false, permanent: true, code: 'photo_gone' };
   }
   const outcome = replay.outcome(answer);
   if (outcome.success) {
@@ -198,7 +193,7 @@ async function replayPhoto(replay: Replay): Promise<SyncOutcome> {
 
 async function replayIssue(replay: Replay): Promise<SyncOutcome> {
   const { payload, action, ctx } = replay;
-  if (!isQueuedIssuePayload(payload)) return { success: false, permanent: true, message: LEGACY_ISSUE_TEXT };
+  if (!isQueuedIssuePayload(payload)) return { success: false, permanent: true, code: 'legacy_issue' };
   const { file, ...withoutPhoto } = issueReportRequest({ ...replay.entry, payload }, ctx.deviceInfo(), ctx.live.get('networkSpeed'));
   let answer: JsonAnswer;
   let photoSent = false;
@@ -217,7 +212,7 @@ async function replayIssue(replay: Replay): Promise<SyncOutcome> {
   if (outcome.success) {
     // The server cannot hold a photo that never reached it: a vanished file asks only for the id.
     const confirmed = completeIssueAnswer(answer.body, photoSent);
-    if (confirmed === null) return { success: false, message: INCOMPLETE_ISSUE_TEXT };
+    if (confirmed === null) return { success: false, code: 'incomplete_issue' };
     updateTask(replay, (task) =>
       Array.isArray(task.issues) && task.issues.some((entry) => entry.id === payload.localIssueId)
         ? { ...task, issues: confirmQueuedIssue(task.issues, payload.localIssueId, confirmed) }
@@ -238,7 +233,7 @@ async function replaySignoff(replay: Replay): Promise<SyncOutcome> {
   } catch (error) {
     if (!(error instanceof MissingLocalFileError)) throw error;
     if (!replay.unversioned) await rollBack(replay, false);
-    return { success: false, permanent: true, message: SIGNATURE_GONE_TEXT };
+    return { success: false, permanent: true, code: 'signature_gone' };
   }
   const outcome = replay.outcome(answer);
   if (outcome.success) await replay.ctx.staging.persistConfirmedTaskDelivery(action);

@@ -2,15 +2,13 @@
 // refused while any of it cannot be delivered, so the server never judges a visit without it.
 
 import type { Translate } from '../../../i18n/translation';
+import { outcomeError } from '../rules/queuedErrors';
 import { isTaskSubmissionDependency } from '../rules/taskBoundKinds';
 import { dependencyBlockedMessage } from './outboxIssueMessages';
 import { backoffDelayMs, nextAttemptCount, withFailedAttempt } from '../rules/outboxAttempts';
 import type { SyncAction } from '../../../records/queuedAction';
-import { thrownFailureKind, thrownMessage, type SyncActionSender, type SyncQueueProgress } from './outboxDrain';
+import { thrownError, thrownFailureKind, type SyncActionSender, type SyncQueueProgress } from './outboxDrain';
 import type { SyncOutcome } from './replayOutcome';
-
-const QUEUED_REJECTED_TEXT = 'The server rejected this queued work.';
-const QUEUED_SEND_FAILED_TEXT = 'The queued work could not be sent yet.';
 
 export type TaskSubmissionFlushResult =
   | { success: true; queue: SyncAction[] }
@@ -26,17 +24,16 @@ export async function flushTaskSubmissionDependencies(
   taskId: string,
   execute: SyncActionSender,
   now: () => number,
-  onProgress?: SyncQueueProgress,
-  t?: Translate,
+  onProgress: SyncQueueProgress | undefined,
+  t: Translate,
 ): Promise<TaskSubmissionFlushResult> {
   let working: SyncAction[] = [...queue];
   const dependencies = queue.filter((action) => action.taskId === taskId && isTaskSubmissionDependency(action.action));
   const publish = () => onProgress?.([...working]);
-  const text = (key: string, english: string) => (t ? t(key) : english);
   const blocked = (action: SyncAction): TaskSubmissionFlushResult => ({
     success: false,
     queue: working,
-    message: dependencyBlockedMessage(action, action.lastError, t),
+    message: dependencyBlockedMessage(t, action),
   });
   const recordFailure = (failed: SyncAction) => {
     working = working.map((entry) => (entry.id === failed.id ? failed : entry));
@@ -57,7 +54,7 @@ export async function flushTaskSubmissionDependencies(
       return recordFailure(
         withFailedAttempt(action, {
           status: 'pending',
-          lastError: thrownMessage(error),
+          ...thrownError(error),
           failure: thrownFailureKind(error),
           nextAttemptAt: now() + backoffDelayMs(attempts),
         }),
@@ -72,14 +69,11 @@ export async function flushTaskSubmissionDependencies(
 
     const permanent = outcome.permanent === true;
     const conflict = outcome.conflict === true;
-    const message = typeof outcome.message === 'string' ? outcome.message.trim() : '';
-    const fallback = permanent
-      ? text('runtime.queuedRejected', QUEUED_REJECTED_TEXT)
-      : text('runtime.queuedSendFailed', QUEUED_SEND_FAILED_TEXT);
+    const reason = typeof outcome.message === 'string' ? outcome.message.trim() : '';
     return recordFailure(
       withFailedAttempt(action, {
         status: conflict ? 'conflict' : permanent ? 'failed' : 'pending',
-        lastError: message !== '' ? message : fallback,
+        ...outcomeError(outcome.code, reason, permanent ? 'dependency_refused' : 'dependency_not_sent'),
         failure: outcome.failure ?? 'not_confirmed',
         permanent,
         nextAttemptAt: conflict || permanent ? undefined : now() + backoffDelayMs(attempts),

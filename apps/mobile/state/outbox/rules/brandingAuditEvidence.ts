@@ -4,7 +4,7 @@
 import type { BrandingStatusTag } from '@retail/shared/schemas';
 import { isPlainRecord } from '../../../services/jsonValues';
 import { ownValue, parseServerTimestamp } from '@retail/shared';
-import type { SyncAction } from '../../../records/queuedAction';
+import type { QueuedErrorCode, SyncAction } from '../../../records/queuedAction';
 import type { BrandingAuditReceipt, MobileTask, PosmAllocation } from '../../../records/mobileTask';
 
 export const BRANDING_AUDIT_ACTION = 'update_branding_assets';
@@ -27,11 +27,13 @@ export interface BrandingAuditDeliveryState {
   latestRecordedAt?: string;
   needsCorrection: boolean;
   lastError?: string;
+  /** Which of the outbox's own texts `lastError` is (`state/outbox/rules/queuedErrors.ts`). */
+  lastErrorCode?: QueuedErrorCode;
 }
 
 type EvidenceTask = Pick<MobileTask, 'id' | 'brandingAuditCount' | 'latestBrandingAuditId' | 'latestBrandingAuditAt'>;
 type DeliveryTask = EvidenceTask & Pick<MobileTask, 'status' | 'correctionRequestedAt'>;
-type QueueEntry = Pick<SyncAction, 'taskId' | 'action' | 'status' | 'permanent' | 'lastError'>;
+type QueueEntry = Pick<SyncAction, 'taskId' | 'action' | 'status' | 'permanent' | 'lastError' | 'lastErrorCode'>;
 
 interface BrandingAuditEvidence {
   count: number;
@@ -72,6 +74,7 @@ export function brandingAuditDelivery(task: DeliveryTask, queue: readonly QueueE
       ...evidenceFields(evidence),
       needsCorrection: false,
       ...(failed && lastError !== '' ? { lastError } : {}),
+      ...(failed && lastError !== '' && last.lastErrorCode !== undefined ? { lastErrorCode: last.lastErrorCode } : {}),
     };
   }
   if (evidence === null) return { status: 'none', submissionAccess: 'allowed', recordedCount: 0, needsCorrection: false };

@@ -7,7 +7,7 @@ import { ownValue } from '@retail/shared';
 import { isPlainRecord, isSameRecord } from '../../../services/jsonValues';
 import type { CapturedModuleDeliveryStatus, CapturedModuleMap, CapturedModuleSummary } from '../../../records/capturedModuleSummary';
 import type { MobileTask } from '../../../records/mobileTask';
-import { isDeliverableQueueAction, type SyncAction } from '../../../records/queuedAction';
+import { isDeliverableQueueAction, isQueuedErrorCode, type SyncAction } from '../../../records/queuedAction';
 import { kindRulesOf } from '../../../records/syncActionKinds';
 import { evaluateTaskGates } from './taskGates';
 import { reconcileTaskDeliveries } from './taskDelivery';
@@ -22,7 +22,7 @@ export interface FieldCaptureReply {
 
 type CaptureAction = Pick<
   SyncAction,
-  'id' | 'taskId' | 'action' | 'payload' | 'timestamp' | 'status' | 'permanent' | 'lastError'
+  'id' | 'taskId' | 'action' | 'payload' | 'timestamp' | 'status' | 'permanent' | 'lastError' | 'lastErrorCode'
 >;
 
 const DELIVERY_ID_PREFIX = 'delivery:';
@@ -56,6 +56,7 @@ export function fieldCaptureSummaryFromAction(action: CaptureAction): CapturedMo
     deliveryStatus: deliverable ? 'pending' : 'failed',
     deliveryActionId: action.id,
     ...(!deliverable && action.lastError !== undefined ? { lastError: action.lastError } : {}),
+    ...(!deliverable && action.lastError !== undefined && isQueuedErrorCode(action.lastErrorCode) ? { lastErrorCode: action.lastErrorCode } : {}),
   };
 }
 
@@ -85,6 +86,7 @@ export function normalizedCapturedModuleSummary(value: unknown): CapturedModuleS
       : 'recorded',
     ...(typeof value.deliveryActionId === 'string' ? { deliveryActionId: value.deliveryActionId } : {}),
     ...(typeof value.lastError === 'string' ? { lastError: value.lastError } : {}),
+    ...(typeof value.lastError === 'string' && isQueuedErrorCode(value.lastErrorCode) ? { lastErrorCode: value.lastErrorCode } : {}),
   };
 }
 

@@ -1,7 +1,13 @@
 // The attempts of an outbox entry: which refusals are final, the backoff before the next try, the
 // counts, and the entry after one more failed try.
 
-import { isDeliverableQueueAction, type SyncAction, type SyncActionStatus, type SyncFailureKind } from '../../../records/queuedAction';
+import {
+  isDeliverableQueueAction,
+  type QueuedErrorCode,
+  type SyncAction,
+  type SyncActionStatus,
+  type SyncFailureKind,
+} from '../../../records/queuedAction';
 
 export const RETRY_BACKOFF_MS: readonly number[] = [2000, 8000, 30000, 120000, 600000];
 
@@ -37,6 +43,8 @@ export function nextLifetimeAttempts(action: Pick<SyncAction, 'attempts' | 'life
 export interface FailedAttemptChanges {
   status: SyncActionStatus;
   lastError: string;
+  /** Which of the outbox's own texts `lastError` is; absent for the server's reason or a thrown failure's words. */
+  code?: QueuedErrorCode;
   failure: SyncFailureKind;
   permanent?: boolean;
   /** When the action may be tried again; absent for work that is not retried automatically. */
@@ -58,6 +66,8 @@ export function withFailedAttempt(action: SyncAction, changes: FailedAttemptChan
   };
   delete next.permanent;
   delete next.nextAttemptAt;
+  delete next.lastErrorCode;
+  if (changes.code !== undefined) next.lastErrorCode = changes.code;
   if (changes.permanent) next.permanent = true;
   if (changes.nextAttemptAt !== undefined) next.nextAttemptAt = changes.nextAttemptAt;
   return next;
@@ -71,6 +81,7 @@ const ATTEMPT_BOOKKEEPING: ReadonlySet<string> = new Set([
   'lifetimeAttempts',
   'lastError',
   'lastErrorKind',
+  'lastErrorCode',
   'nextAttemptAt',
 ]);
 

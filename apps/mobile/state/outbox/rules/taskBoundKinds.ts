@@ -7,7 +7,7 @@ import { SYNC_ACTION_KINDS, type SyncAction, type SyncActionKind } from '../../.
 import { kindRulesOf, SYNC_ACTION_KIND_TABLE } from '../../../records/syncActionKinds';
 
 export function isTaskSubmissionDependency(kind: string): boolean {
-  return (kindRulesOf(kind)?.submissionDependency ?? null) !== null;
+  return kindRulesOf(kind)?.submissionDependency === true;
 }
 
 const TASK_DELIVERY_KINDS: ReadonlySet<SyncActionKind> = new Set(

@@ -13,9 +13,7 @@ import { attachCapturedModulesToTasks } from '../rules/taskCaptureReports';
 import type { CapturedModuleMap } from '../../../records/capturedModuleSummary';
 import type { SyncAction } from '../../../records/queuedAction';
 import { CAPTURED_MODULES_STORAGE_KEY, TASKS_STORAGE_KEY } from '../../../storage/storageKeys';
-import { storedOrShown, type StagingSteps, type Tasks } from './stagingSteps';
-
-export const CAPTURE_ALREADY_PENDING_MESSAGE = 'This activity is already saved and waiting to sync.';
+import { storedOrShown, type StagingDependencies, type StagingSteps, type Tasks } from './stagingSteps';
 
 // A task's `fieldCaptureReports` mirror its captured-module list; the same list when nothing moved.
 export const withCaptureReports: (tasks: Tasks, modules: CapturedModuleMap) => Tasks = attachCapturedModulesToTasks;
@@ -26,7 +24,7 @@ export interface CapturedModuleStaging {
   persistConfirmedCapturedModuleDelivery(action: SyncAction, reply: FieldCaptureReply): Promise<boolean>;
 }
 
-export function createCapturedModuleStaging(steps: StagingSteps): CapturedModuleStaging {
+export function createCapturedModuleStaging(deps: Pick<StagingDependencies, 'translate'>, steps: StagingSteps): CapturedModuleStaging {
   const { live } = steps;
   return {
     stageDurableCapturedModule(action) {
@@ -42,7 +40,7 @@ export function createCapturedModuleStaging(steps: StagingSteps): CapturedModule
           (summary) =>
             summary.moduleKey === moduleKey && summary.deliveryStatus === 'pending' && summary.deliveryActionId !== action.id,
         );
-        if (alreadyPending) throw new UserFacingError(CAPTURE_ALREADY_PENDING_MESSAGE);
+        if (alreadyPending) throw new UserFacingError(deps.translate()('runtime.captureAlreadyPending'));
         const derive = (slices: typeof base): typeof base => {
           const syncQueue = insertTaskDeliveryAction(slices.syncQueue, action);
           const capturedModules = reconcileCapturedModuleDeliveries(slices.capturedModules, syncQueue);

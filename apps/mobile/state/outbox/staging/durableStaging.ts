@@ -27,7 +27,7 @@ export function createDurableStaging(deps: DurableStagingDependencies): DurableS
   return {
     ...createEntryStaging(steps),
     ...createTaskPatchStaging(deps, steps),
-    ...createCapturedModuleStaging(steps),
+    ...createCapturedModuleStaging(deps, steps),
     ...createCommercialStaging(deps, steps),
     ...createLocalRecordStaging(steps),
     ...createRetryAndDiscardStaging(deps, steps),

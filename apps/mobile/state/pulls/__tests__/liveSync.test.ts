@@ -66,7 +66,7 @@ describe('live-sync loop', () => {
     expect(core.live.get('liveSync')).toMatchObject({
       phase: 'error',
       consecutiveErrors: 1,
-      lastError: 'Some updates could not be downloaded.',
+      lastError: 'pulls_failed',
     });
 
     phone.on('GET /api/mobile/tasks', json(200, { success: true, tasks: [] }));
@@ -83,7 +83,7 @@ describe('live-sync loop', () => {
     phone.on('GET /api/mobile/sync/state', json(503, { success: false }));
     const core = await signedInCore(phone);
     await advance(0);
-    expect(core.live.get('liveSync')).toMatchObject({ phase: 'error', lastError: 'Sync check failed (503)' });
+    expect(core.live.get('liveSync')).toMatchObject({ phase: 'error', lastError: 'check_failed' });
     const gaps: number[] = [];
     let last = Date.now();
     for (let failures = 1; gaps.length < 6; ) {

@@ -156,6 +156,18 @@ describe('submitFieldCapture', () => {
     expect(h.core.live.get('capturedModules')[TASK_ID]).toBeUndefined();
   });
 
+  // The refusal is told by the photos it names, not by the words of its message.
+  test.each([
+    ['names the missing photos in other words', refused('पहिले आवश्यक फोटो थप्नुहोस्।', { missingPhotoTypes: ['after_display'] }), 2],
+    ['says the words but names no photo', refused('Add the required photo(s) first.'), 1],
+  ])('a refusal that %s is sent again after an outbox run only when it names a photo', async (_label, refusal, sends) => {
+    const h = await fieldReportHarness();
+    h.script = (request) => (request.path === '/api/mobile/capture' ? refusal : unavailable());
+    const result = await h.actions.submitFieldCapture(TASK_ID, capture());
+    expect(result.success).toBe(false);
+    expect(h.sent.filter((request) => request.path === '/api/mobile/capture')).toHaveLength(sends);
+  });
+
   test('offline, and a retryable answer, stage the capture with a pending summary', async () => {
     const h = await fieldReportHarness();
     h.offline();
@@ -214,7 +226,7 @@ describe('storefront designs', () => {
     expect(h.queue()).toEqual([]);
   });
 
-  test('a photo goes as the "photo" part; a refusal throws the server text, or the fixed one', async () => {
+  test('a photo goes as the "photo" part; a refusal throws the server text, or the code of one without it', async () => {
     const h = await fieldReportHarness();
     h.phone.files.addFile('file:///data/app/cache/front.png');
     await h.actions.requestStorefrontDesign({ ...request, photoUri: 'file:///data/app/cache/front.png' });
@@ -223,9 +235,9 @@ describe('storefront designs', () => {
     h.script = () => refused('Store is not eligible for a board.');
     await expect(h.actions.requestStorefrontDesign(request)).rejects.toThrow('Store is not eligible for a board.');
     h.script = () => json(500, {});
-    await expect(h.actions.requestStorefrontDesign(request)).rejects.toThrow('Could not send the request.');
+    await expect(h.actions.requestStorefrontDesign(request)).rejects.toMatchObject({ failure: 'refused' });
     h.offline();
-    await expect(h.actions.requestStorefrontDesign(request)).rejects.toThrow('You are offline. Try again when you have signal.');
+    await expect(h.actions.requestStorefrontDesign(request)).rejects.toMatchObject({ failure: 'offline' });
   });
 
   test('the list: empty offline without a request, the designs online, a thrown error on a failed answer', async () => {
@@ -234,7 +246,7 @@ describe('storefront designs', () => {
     expect(await h.actions.fetchStorefrontDesigns(STORE_ID)).toEqual([{ id: 'd1', status: 'requested' }]);
     expect(h.sent[0]).toMatchObject({ method: 'GET', path: `/api/mobile/storefront-design?storeId=${STORE_ID}` });
     h.script = () => json(500, { success: false });
-    await expect(h.actions.fetchStorefrontDesigns(STORE_ID)).rejects.toThrow('Could not load board requests.');
+    await expect(h.actions.fetchStorefrontDesigns(STORE_ID)).rejects.toMatchObject({ failure: 'list_unreadable' });
     h.offline();
     h.sent.length = 0;
     expect(await h.actions.fetchStorefrontDesigns(STORE_ID)).toEqual([]);

@@ -204,8 +204,8 @@ describe('the public rules', () => {
 
   it.each([
     [401, ' Expired ', { message: 'Expired', permanent: true }],
-    [422, 42, { message: 'The server rejected this submission.', permanent: true }],
-    [409, '', { message: 'The server rejected this submission.', permanent: true }],
+    [422, 42, { code: 'submission_refused', permanent: true }],
+    [409, '', { code: 'submission_refused', permanent: true }],
     [429, 'Slow', null],
     [500, 'Boom', null],
   ])('classifyWriteFailure(%i, %p)', (status, message, expected) => {

@@ -145,15 +145,17 @@ describe('drainSyncQueue', () => {
   describe('failed attempts', () => {
     const GATEWAY_401 = new JsonHttpResponseError(401, null, 'empty');
     // The kind stored beside the text is what the attempt met, whatever the text's words.
-    test.each<[string, SyncOutcome | Error, string, SyncFailureKind]>([
-      ['a thrown network error', NETWORK_DOWN, 'Network request failed', 'no_connection'],
-      ['the time limit of a replay', new ReplayTimeoutError(20000), 'The server did not answer within 20 s.', 'no_connection'],
-      ['a 5xx answer', SERVER_DOWN, 'Server error', 'not_confirmed'],
-      ['a 2xx answer without success', OK_WITHOUT_SUCCESS, 'Saved?', 'not_confirmed'],
-      ["the server's own 401", answer(401, {}), 'Server error', 'session_ended'],
-      ["a gateway's 401 without a body", GATEWAY_401, GATEWAY_401.message, 'unreadable_answer'],
-      ['a thrown non-error', 'socket closed' as unknown as Error, 'socket closed', 'phone'],
-    ])('%s on the first try leaves the action pending with a 2 s wait', async (_label, reply, lastError, lastErrorKind) => {
+    // The outbox's own stand-in for an answer without a reason is stored with its code.
+    const standIn = { lastError: 'Server error', lastErrorCode: 'server_error' } as const;
+    test.each<[string, SyncOutcome | Error, Partial<SyncAction>, SyncFailureKind]>([
+      ['a thrown network error', NETWORK_DOWN, { lastError: 'Network request failed' }, 'no_connection'],
+      ['the time limit of a replay', new ReplayTimeoutError(20000), { lastError: 'The server did not answer within 20 s.' }, 'no_connection'],
+      ['a 5xx answer', SERVER_DOWN, standIn, 'not_confirmed'],
+      ['a 2xx answer without success', OK_WITHOUT_SUCCESS, { lastError: 'Saved?' }, 'not_confirmed'],
+      ["the server's own 401", answer(401, {}), standIn, 'session_ended'],
+      ["a gateway's 401 without a body", GATEWAY_401, { lastError: GATEWAY_401.message }, 'unreadable_answer'],
+      ['a thrown non-error', 'socket closed' as unknown as Error, { lastError: 'socket closed' }, 'phone'],
+    ])('%s on the first try leaves the action pending with a 2 s wait', async (_label, reply, error, lastErrorKind) => {
       const queue = [queued('a', 'upload_photo', 'T1', { lifetimeAttempts: 6 }), queued('b', 'report_posm', 'T1')];
       const execute =
         typeof reply === 'string' || reply instanceof JsonHttpResponseError || reply instanceof ReplayTimeoutError
@@ -161,20 +163,20 @@ describe('drainSyncQueue', () => {
           : scriptedSender({ a: reply }).execute;
       const result = await drain(queue, execute);
       expect(result.queue).toEqual([
-        { ...queue[0], status: 'pending', attempts: 1, lifetimeAttempts: 7, lastError, lastErrorKind, nextAttemptAt: DRAIN_START + 2000 },
+        { ...queue[0], status: 'pending', attempts: 1, lifetimeAttempts: 7, ...error, lastErrorKind, nextAttemptAt: DRAIN_START + 2000 },
         queue[1],
       ]);
       expect(result).toMatchObject({ hadIssues: true, blockedTaskIds: ['T1'], nextRetryDelayMs: 2000 });
     });
 
-    test.each([
-      ['a thrown network error', NETWORK_DOWN, 'Network request failed', 'no_connection'],
-      ['a 5xx answer', SERVER_DOWN, 'Server error', 'not_confirmed'],
-    ])('%s at the fifth attempt gives up without a wait', async (_label, reply, lastError, lastErrorKind) => {
+    test.each<[string, SyncOutcome | Error, Partial<SyncAction>, SyncFailureKind]>([
+      ['a thrown network error', NETWORK_DOWN, { lastError: 'Network request failed' }, 'no_connection'],
+      ['a 5xx answer', SERVER_DOWN, { lastError: 'Server error', lastErrorCode: 'server_error' }, 'not_confirmed'],
+    ])('%s at the fifth attempt gives up without a wait', async (_label, reply, error, lastErrorKind) => {
       const queue = [queued('a', 'upload_photo', 'T1', { attempts: 4, nextAttemptAt: DRAIN_START - 10 })];
       const result = await drain(queue, scriptedSender({ a: reply }).execute);
       expect(result.queue).toEqual([
-        { ...withoutRetryTime(queue[0]), status: 'failed', attempts: 5, lifetimeAttempts: 5, lastError, lastErrorKind },
+        { ...withoutRetryTime(queue[0]), status: 'failed', attempts: 5, lifetimeAttempts: 5, ...error, lastErrorKind },
       ]);
       expect(result).not.toHaveProperty('nextRetryDelayMs');
     });
@@ -203,6 +205,7 @@ describe('drainSyncQueue', () => {
         lifetimeAttempts: 1,
         lastError: 'The server rejected this work.',
         lastErrorKind: 'not_confirmed',
+        lastErrorCode: 'refused',
       });
       expect(result.blockedTaskIds).toEqual(['T1']);
     });
@@ -229,6 +232,7 @@ describe('drainSyncQueue', () => {
         lifetimeAttempts: 1,
         lastError: 'Task status conflict detected.',
         lastErrorKind: 'not_confirmed',
+        lastErrorCode: 'status_conflict',
       });
       expect(result).toMatchObject({ blockedTaskIds: ['T1'], hadIssues: true });
       expect(result).not.toHaveProperty('nextRetryDelayMs');
@@ -309,7 +313,7 @@ describe('drainSyncQueue', () => {
       if (action.id === 'a') throw Object.create(null);
       return OK;
     });
-    expect(result.queue).toEqual([expect.objectContaining({ id: 'a', status: 'pending', lastError: 'Unknown error' })]);
+    expect(result.queue).toEqual([expect.objectContaining({ id: 'a', status: 'pending', lastError: 'Unknown error', lastErrorCode: 'unprintable_error' })]);
     expect(result.completed.map((entry) => entry.action.id)).toEqual(['b']);
   });
 

@@ -9,13 +9,12 @@ const english: Translate = (key, params) => translate(DICTIONARIES, 'en', key, p
 const nepali: Translate = (key, params) => translate(DICTIONARIES, 'np', key, params);
 
 describe('dependency kinds', () => {
-  test('every dependency kind has a dictionary label in both languages and an English fallback', () => {
-    const dependencies = SYNC_ACTION_KINDS.filter((kind) => SYNC_ACTION_KIND_TABLE[kind].submissionDependency !== null);
+  test('every dependency kind has a dictionary label in both languages', () => {
+    const dependencies = SYNC_ACTION_KINDS.filter((kind) => SYNC_ACTION_KIND_TABLE[kind].submissionDependency);
     expect(dependencies).toHaveLength(15);
     for (const kind of dependencies) {
       expect(DICTIONARIES.en).toHaveProperty([`syncQueue.action.${kind}`]);
       expect(DICTIONARIES.np).toHaveProperty([`syncQueue.action.${kind}`]);
-      expect(SYNC_ACTION_KIND_TABLE[kind].submissionDependency).toBeTruthy();
     }
   });
 });
@@ -27,16 +26,20 @@ describe('dependencyBlockedMessage', () => {
     // The server's reason is ended as a sentence, so the next one never runs into it.
     ['  Photo too dark ', 'Photo too dark.'],
     ['Photo too dark!', 'Photo too dark!'],
-  ])('without a translator, detail %p reads %p', (detail, shown) => {
-    expect(dependencyBlockedMessage({ action: 'upload_photo' }, detail)).toBe(
-      `Cannot submit until the queued photo proof is sent: ${shown} Open Me \u203A Offline Sync Outbox Queue to review or retry it.`,
+  ])('detail %p reads %p', (lastError, shown) => {
+    expect(dependencyBlockedMessage(english, { action: 'create_self_visit', lastError })).toBe(
+      `Cannot submit until the queued Create Store Visit is sent: ${shown} Open Me > Offline Sync Outbox Queue to review or retry it.`,
     );
   });
 
-  test('with a translator it uses the dictionary texts', () => {
-    expect(dependencyBlockedMessage({ action: 'create_self_visit' }, null, english)).toBe(
-      'Cannot submit until the queued Create Store Visit is sent: The queued work has not reached the server yet. Open Me > Offline Sync Outbox Queue to review or retry it.',
-    );
+  // The outbox stores its own texts in English beside their code; she reads them in her language.
+  test.each<[string, Partial<SyncAction>]>([
+    ['by its code', { lastError: 'This photo is no longer stored on the device. Retake it to send proof.', lastErrorCode: 'photo_gone' }],
+    ["by an older build's stored text", { lastError: 'This photo is no longer stored on the device. Retake it to send proof.' }],
+  ])("the outbox's own error reads in Nepali %s", (_label, error) => {
+    const message = dependencyBlockedMessage(nepali, { action: 'upload_photo', ...error });
+    expect(message).toContain(nepali('syncQueue.error.photoGone'));
+    expect(message).not.toMatch(/[A-Za-z]{4}/);
   });
 });
 
@@ -66,32 +69,8 @@ describe('describeSyncIssues', () => {
       'The server refused 1 queued item: Bad POSM. Review or delete them in the list below.',
     ],
     ['passing failures only', [waiting], 3, 'Some work synced. Some items could not be sent yet. They will retry automatically.'],
-  ])('with the translator: %s', (_label, queue, completed, text) => {
+  ])('%s', (_label, queue, completed, text) => {
     expect(describeSyncIssues(queue, completed, english)).toBe(text);
-  });
-
-  test.each([
-    [
-      'one refused',
-      [refusedWithText],
-      0,
-      'The server refused 1 queued item: Bad POSM. Review or delete them in the list below.',
-    ],
-    [
-      'two refused after a confirmation',
-      [refusedBare, refusedWithText],
-      2,
-      'Some work synced. The server refused 2 queued items: It can no longer be accepted. Review or delete them in the list below.',
-    ],
-    [
-      'conflicts',
-      [conflict, conflict],
-      0,
-      '2 items in conflict with newer changes on the server. Review them in the list below.',
-    ],
-    ['passing failures', [waiting], 0, 'Some items could not be sent yet. They will retry automatically.'],
-  ])('without a translator: %s', (_label, queue, completed, text) => {
-    expect(describeSyncIssues(queue, completed)).toBe(text);
   });
 
   // In Nepali the server's reason, English or Nepali, ends before the next sentence begins.
@@ -101,6 +80,11 @@ describe('describeSyncIssues', () => {
     ['Limit reached (NPR 5,000).', 'सर्भरले लाइनमा रहेका १ वस्तु अस्वीकार गरेको छ: Limit reached (NPR 5,000). तलको सूचीमा तिनलाई समीक्षा गर्नुहोस् वा मेटाउनुहोस्।'],
   ])('in Nepali, the reason %p', (reason, text) => {
     expect(describeSyncIssues([{ ...refusedWithText, lastError: reason }], 0, nepali)).toBe(text);
+  });
+
+  test("in Nepali, the drain's stand-in for a refusal without a reason reads in Nepali", () => {
+    const standIn = { ...refusedWithText, lastError: 'The server rejected this work.', lastErrorCode: 'refused' as const };
+    expect(describeSyncIssues([standIn], 0, nepali)).toContain(nepali('syncQueue.error.refused'));
   });
 });
 

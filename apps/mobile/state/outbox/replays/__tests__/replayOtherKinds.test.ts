@@ -18,14 +18,14 @@ describe('visit creation', () => {
     const phone = await replayPhone();
     expect(await phone.replay(visit)).toEqual({
       success: false,
-      message: 'The new store must finish syncing before this visit can be opened.',
+      code: 'store_not_synced',
     });
     expect(phone.sent).toEqual([]);
     phone.core.running.offlineIdAliases = { taskIds: {}, storeIds: { 'local-reg-1': SERVER_STORE_ID } };
     phone.script = () => answers.ok({ taskId: 'not-a-uuid' });
     expect(await phone.replay(visit)).toEqual({
       success: false,
-      message: 'Visit creation did not return a canonical task id. It will retry safely.',
+      code: 'visit_without_task_id',
     });
     expect(phone.sent[0].body.storeId).toBe(SERVER_STORE_ID);
   });
@@ -113,7 +113,7 @@ describe('attendance', () => {
     [
       'answered for another work date: a passing failure',
       answers.ok(record('2026-12-25T03:00:05.000Z')),
-      { success: false, message: 'Attendance could not be recorded. Check GPS and try again.' },
+      { success: false, code: 'attendance_not_recorded' },
       false,
     ],
     ['refused with 422: final', answers.refused(422), { success: false, permanent: true }, false],
@@ -196,7 +196,7 @@ describe('orders and payments', () => {
     phone.script = () => answers.ok(body);
     expect(await phone.replay(payment)).toEqual({
       success: false,
-      message: 'Payment was accepted without a balance receipt. Retrying safely.',
+      code: 'payment_without_receipt',
     });
     expect(phone.core.live.get('syncQueue')).toHaveLength(1);
     expect(storeBalance(phone)).toBe(600);
@@ -217,7 +217,7 @@ describe('branding, capture and van', () => {
     const phone = await replayPhone();
     expect(await phone.replay(action('b1', { action: 'update_branding_assets' }))).toEqual({
       success: false,
-      message: 'Branding audit was accepted without a server receipt. Retrying safely.',
+      code: 'branding_without_receipt',
     });
   });
 
@@ -236,7 +236,7 @@ describe('branding, capture and van', () => {
     const load = action('load-1', { action: 'declare_van_load', taskId: 'van', payload: { loadDate: '2026-12-26', items: [] } });
     const phone = await replayPhone({ '@syncQueue': [older, load] });
     phone.script = () => answers.ok();
-    expect(await phone.replay(load)).toEqual({ success: false, message: 'The office accepted the load but sent no load id, so it will be sent again.' });
+    expect(await phone.replay(load)).toEqual({ success: false, code: 'van_load_without_receipt' });
     phone.script = () => answers.ok({ vanLoad: { id: SERVER_LOAD_ID, loadDate: '2026-12-26', items: [{ productId: 'p1', loadedPieces: 5 }] } });
     expect(await phone.replay(load)).toEqual({ success: true });
     expect(phone.core.live.get('syncQueue').map((entry) => entry.id)).toEqual(['load-1']);
@@ -250,7 +250,7 @@ describe('branding, capture and van', () => {
       payload: { loadDate: '2026-12-26', vanLoadId: null, items: [{ productId: 'p1', returnedPieces: 2 }] },
     });
     const phone = await replayPhone();
-    expect(await phone.replay(count)).toEqual({ success: false, message: 'Waiting for the van load to reach the office first.' });
+    expect(await phone.replay(count)).toEqual({ success: false, code: 'van_load_not_synced' });
     expect(phone.sent).toEqual([]);
     phone.core.running.vanLoadIdsByDate.set('2026-12-26', SERVER_LOAD_ID);
     await phone.replay(count);

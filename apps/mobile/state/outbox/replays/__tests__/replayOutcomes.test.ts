@@ -144,7 +144,7 @@ describe('photos, issues and sign-offs', () => {
     expect(await phone.replay(staged)).toEqual({
       success: false,
       permanent: true,
-      message: 'This photo is no longer stored on the device. Retake it to send proof.',
+      code: 'photo_gone',
     });
     expect(phone.sent).toEqual([]);
     expect(taskOf(phone).uploadedPhotos).toEqual([]);
@@ -190,7 +190,7 @@ describe('photos, issues and sign-offs', () => {
     phone.script = () => answers.ok({ issue: { id: 'srv-1' } });
     expect(await phone.replay(issueAction)).toEqual({
       success: false,
-      message: 'Server accepted the issue but did not return complete evidence. Retrying safely.',
+      code: 'incomplete_issue',
     });
     phone.script = () => answers.ok({ issue: { id: 'srv-1', photoUri: 'https://cdn.example.test/i.jpg' } });
     expect(await phone.replay(issueAction)).toEqual({ success: true });
@@ -236,7 +236,7 @@ describe('photos, issues and sign-offs', () => {
     expect(outcome).toEqual({
       success: false,
       permanent: true,
-      message: 'The signature image is no longer stored on the device. Capture the sign-off again.',
+      code: 'signature_gone',
     });
   });
 });
@@ -247,7 +247,7 @@ describe('the frame', () => {
     phone.core.session.replaceAuthSessionRef(null);
     expect(await phone.replay(action('a1', { action: 'submit_task' }))).toEqual({
       success: false,
-      message: 'Your session has expired. Please log in again.',
+      code: 'session_ended',
       failure: 'session_ended',
     });
     expect(phone.sent).toEqual([]);
@@ -256,7 +256,7 @@ describe('the frame', () => {
   test('a kind this version does not know is a passing failure', async () => {
     const phone = await replayPhone();
     const outcome = await phone.replay(action('a1', { action: 'teleport' as SyncAction['action'] }));
-    expect(outcome).toEqual({ success: false, message: 'This queued action is not supported by this app version.' });
+    expect(outcome).toEqual({ success: false, code: 'unknown_kind' });
   });
 
   test('a session change during the exchange throws, and nothing of the answer is applied', async () => {

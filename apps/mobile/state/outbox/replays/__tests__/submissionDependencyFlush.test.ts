@@ -22,7 +22,7 @@ beforeEach(() => {
   now = DRAIN_START;
 });
 
-const flush = (queue: SyncAction[], execute: (a: SyncAction) => Promise<SyncOutcome>, onProgress?: (q: SyncAction[]) => void, t?: Translate) =>
+const flush = (queue: SyncAction[], execute: (a: SyncAction) => Promise<SyncOutcome>, onProgress?: (q: SyncAction[]) => void, t: Translate = english) =>
   flushTaskSubmissionDependencies(queue, 'T1', execute, () => now, onProgress, t);
 
 describe('flushTaskSubmissionDependencies', () => {
@@ -93,6 +93,7 @@ describe('flushTaskSubmissionDependencies', () => {
       lifetimeAttempts: 7,
       lastError: 'The queued work could not be sent yet.',
       lastErrorKind: 'not_confirmed',
+      lastErrorCode: 'dependency_not_sent',
       nextAttemptAt: DRAIN_START + 4321 + 600000,
     });
     expect(result).toMatchObject({
@@ -102,7 +103,7 @@ describe('flushTaskSubmissionDependencies', () => {
     });
   });
 
-  test('a permanent refusal without a message fails with the rejected text, in English without a translator', async () => {
+  test('a permanent refusal without a message stores the rejected text in English with its code, and is worded by the translator', async () => {
     const queue = [queued('posm', 'report_posm', 'T1', { nextAttemptAt: DRAIN_START - 5 })];
     const result = await flush(queue, scriptedSender({ posm: answer(404, { success: false, message: '  ' }) }).execute);
     const { nextAttemptAt: _dropped, ...rest } = queue[0];
@@ -114,10 +115,11 @@ describe('flushTaskSubmissionDependencies', () => {
       lifetimeAttempts: 1,
       lastError: 'The server rejected this queued work.',
       lastErrorKind: 'not_confirmed',
+      lastErrorCode: 'dependency_refused',
     });
     expect(result).toMatchObject({
       message:
-        'Cannot submit until the queued POSM report is sent: The server rejected this queued work. Open Me \u203A Offline Sync Outbox Queue to review or retry it.',
+        'Cannot submit until the queued POSM Report is sent: The server rejected this queued work. Open Me > Offline Sync Outbox Queue to review or retry it.',
     });
   });
 

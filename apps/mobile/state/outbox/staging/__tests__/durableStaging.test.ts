@@ -1,6 +1,5 @@
 import { FakeKeyValueStore } from '../../../../services/fakes/keyValueStore';
 import { UserFacingError } from '../../../../services/userFacingErrors';
-import { STORAGE_FULL_TEXT } from '../../../base/stateStorage';
 import type { SyncAction } from '../../../../records/queuedAction';
 import { StaleSyncSessionError } from '../../../session/syncSession';
 import type { TaskDeliveryStage } from '../../rules/taskDelivery';
@@ -307,7 +306,9 @@ describe('captured-module staging', () => {
   it('leaves memory as it was when a later key fails to store', async () => {
     const { phone, core } = await phoneWith({ '@tasks': [task('task-1')], '@syncQueue': [], '@capturedModules': {} });
     phone.kv.failWhen = (op, keys) => op === 'setItem' && keys[0] === '@capturedModules';
-    await expect(core.staging.stageDurableCapturedModule(capture('cap-1'))).rejects.toThrow(STORAGE_FULL_TEXT);
+    await expect(core.staging.stageDurableCapturedModule(capture('cap-1'))).rejects.toThrow(
+      'This phone’s storage is full, so nothing was saved. Free some space (old photos, videos or apps) and try again.',
+    );
     expect(core.live.get('syncQueue')).toEqual([]);
     expect(core.live.get('capturedModules')).toEqual({});
   });
