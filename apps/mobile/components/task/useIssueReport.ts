@@ -7,7 +7,7 @@ import { deviceCamera } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
 import { notKeptMessage } from '../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../state/container/StateProvider';
-import { isCleanableLocalUri } from '../../sync/localEvidenceFiles';
+import { isCleanableLocalUri } from '../../state/base/localEvidenceFiles';
 import { AppAlert } from '../AppAlert';
 import { actionResultVariant } from '../alertVariant';
 import { useProofCapture, type ProofCapture } from '../ProofCamera';

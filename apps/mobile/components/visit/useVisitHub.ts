@@ -12,7 +12,7 @@ import { notKeptMessage } from '../../state/base/stateStorage';
 import { checkInRadiusMeters } from '../../state/common/storeLocation';
 import type { AppStateContext } from '../../state/container/appStateContext';
 import { useAppFields } from '../../state/container/StateProvider';
-import { brandingAuditDelivery } from '../../sync/brandingAuditEvidence';
+import { brandingAuditDelivery } from '../../state/outbox/rules/brandingAuditEvidence';
 import { AppAlert } from '../AppAlert';
 import { useProofCapture, type ProofCapture } from '../ProofCamera';
 import { captureHubPath, taskPath } from '../routePaths';

@@ -36,7 +36,7 @@ import { friendlyError } from '../../services/userFacingErrors';
 import type { AppStateContext } from '../../state/container/appStateContext';
 import { selectTaskById } from '../../state/common/workSelectors';
 import { useAppFields, useAppSelector } from '../../state/container/StateProvider';
-import { stuckHolds } from '../../sync/queueHolds';
+import { stuckHolds } from '../../state/outbox/rules/outboxHolds';
 
 // Fixed when the app starts; the update card shows the same version.
 const APP_VERSION = deviceInformation.nativeApplicationVersion ?? deviceInformation.configuredAppVersion ?? '1.0.0';

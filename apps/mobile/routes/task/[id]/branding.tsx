@@ -18,7 +18,7 @@ import {
   brandingAuditDelivery,
   buildBrandingAuditAssets,
   type BrandingAssetConfirmation,
-} from '../../../sync/brandingAuditEvidence';
+} from '../../../state/outbox/rules/brandingAuditEvidence';
 import { actionResultVariant } from '../../../components/alertVariant';
 import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields } from '../../../state/container/StateProvider';
