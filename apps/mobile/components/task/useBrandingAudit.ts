@@ -6,7 +6,7 @@ import { useT } from '../../i18n/languageContext';
 import type { MobileTask, PosmAllocation } from '../../records/mobileTask';
 import { notKeptMessage } from '../../state/base/stateStorage';
 import { useAppFields } from '../../state/container/StateProvider';
-import { brandingAuditDelivery, buildBrandingAuditAssets, type BrandingAssetConfirmation } from '../../sync/brandingAuditEvidence';
+import { brandingAuditDelivery, buildBrandingAuditAssets, type BrandingAssetConfirmation } from '../../state/outbox/rules/brandingAuditEvidence';
 import { AppAlert } from '../AppAlert';
 import { actionResultVariant } from '../alertVariant';
 import { useSingleRun } from '../useSingleRun';

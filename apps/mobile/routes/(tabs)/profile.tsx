@@ -24,7 +24,7 @@ import type { SyncAction } from '../../records/queuedAction';
 import { friendlyError } from '../../services/userFacingErrors';
 import { selectTaskById } from '../../state/common/workSelectors';
 import { useAppFields } from '../../state/container/StateProvider';
-import { stuckHolds } from '../../sync/queueHolds';
+import { stuckHolds } from '../../state/outbox/rules/outboxHolds';
 
 // Fixed when the app starts; the update card shows the same version.
 const APP_VERSION = deviceInformation.nativeApplicationVersion ?? deviceInformation.configuredAppVersion ?? '1.0.0';

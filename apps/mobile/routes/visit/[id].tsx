@@ -23,7 +23,7 @@ import { brandingSuffix, commercialSuffix, duesLine, stepDone, VISIT_STEPS, type
 import { useT } from '../../i18n/languageContext';
 import { deviceCamera } from '../../services/camera';
 import { friendlyError } from '../../services/userFacingErrors';
-import { brandingAuditDelivery } from '../../sync/brandingAuditEvidence';
+import { brandingAuditDelivery } from '../../state/outbox/rules/brandingAuditEvidence';
 import { photoPreviewUri, type MobileTask } from '../../records/mobileTask';
 import { useAppFields, useAppTask } from '../../state/container/StateProvider';
 import { captureHubPath, taskPath } from '../../components/routePaths';

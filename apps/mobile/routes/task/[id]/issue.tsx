@@ -20,7 +20,7 @@ import { friendlyError } from '../../../services/userFacingErrors';
 import { actionResultVariant } from '../../../components/alertVariant';
 import { notKeptMessage } from '../../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
-import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
+import { isCleanableLocalUri } from '../../../state/base/localEvidenceFiles';
 import type { TextKey } from '../../../i18n/translation';
 
 const PRIORITIES: readonly { value: IssuePriority; label: TextKey }[] = [
