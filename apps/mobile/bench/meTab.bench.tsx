@@ -1,4 +1,4 @@
-// What the Me tab's outbox costs with a full day's queue: one entry's status changing while the tab
+// What the Me tab's outbox costs with a full day's entries: one entry's status changing while the tab
 // is open, and the tab opening (its first draw, and settled: its effects and their answers), with
 // 1,000 and 200 queued entries over 1,000 tasks. Run with `npm run bench -- meTab`; nothing
 // here asserts a time.

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n/languageContext';
 import type { TaskPhoto } from '../records/mobileTask';
-import { isPhotoConfirmed } from '../sync/taskGates';
+import { isPhotoConfirmed } from '../state/outbox/rules/taskGates';
 import { RenderablePhotos, useResolvedPhotoUri } from './ProtectedPhoto';
 import { c } from './theme';
 

@@ -30,7 +30,7 @@ export function openLocationSettings(linking: Pick<SystemLinking, 'openSettings'
   return linking.openSettings();
 }
 
-// A queued clock-in counts: neither the work date nor the sync status is looked at.
+// A queued clock-in counts: neither the work date nor its outbox status is looked at.
 export function canReadGrantedLocationForOpenShift(
   mobileExperience: MobileExperience,
   attendance: Pick<AttendanceRecord, 'clockedIn' | 'clockedOut'> | null | undefined,

@@ -1,7 +1,7 @@
 import type { QueuedErrorCode } from './queuedAction';
 
 // What a task shows of one field capture: a summary derived from its queued write, or the
-// server's recorded report.
+// server's recorded report, and the map of every task's summaries the container holds.
 export type CapturedModuleDeliveryStatus = 'pending' | 'failed' | 'recorded';
 
 export interface CapturedModuleSummary {
@@ -25,6 +25,9 @@ export interface CapturedModuleSummary {
   deliveryActionId?: string;
   /** Failed summaries only. */
   lastError?: string;
-  /** Which of the outbox's own texts `lastError` is (`sync/queuedErrors.ts`). */
+  /** Which of the outbox's own texts `lastError` is (`state/outbox/rules/queuedErrors.ts`). */
   lastErrorCode?: QueuedErrorCode;
 }
+
+/** Task id to that task's summaries, in the order they were added; no task has an empty list. */
+export type CapturedModuleMap = Readonly<Record<string, readonly CapturedModuleSummary[]>>;

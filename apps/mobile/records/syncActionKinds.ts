@@ -1,8 +1,8 @@
 // Everything the app decides by the kind of a queued write, one entry per kind. A new kind in
 // `SYNC_ACTION_KINDS` does not compile until its entry here names each member, and until the two
 // tables that need code of higher layers have it too, typed by the kind as well:
-// - its replay, `SYNC_ACTION_REPLAYS` (`sync/executeSyncAction.ts`): the replays import the rules
-//   that read this table, so a table holding them would import itself back;
+// - its replay, `SYNC_ACTION_REPLAYS` (`state/outbox/replays/executeSyncAction.ts`): the replays
+//   import the rules that read this table, so a table holding them would import itself back;
 // - its discard from the Me tab, the `discards` of `state/outbox/outboxDiscards.ts`: it changes
 //   the container's live state and storage.
 // Read a stored entry's kind through `kindRulesOf`: it may name a kind of another version of the app.
@@ -66,7 +66,7 @@ export interface SyncActionKindRules<K extends SyncActionKind = SyncActionKind> 
   ownedTaskFields: readonly (keyof MobileTask)[];
   /** Must reach the server before its task's or audit's submission is sent. */
   submissionDependency: boolean;
-  /** Owns an optimistic patch on its task until the server answers (`sync/taskDelivery.ts`). */
+  /** Owns an optimistic patch on its task until the server answers (`state/outbox/rules/taskDelivery.ts`). */
   patchesTask: boolean;
   /**
    * The submission of a task's work (an audit's has its own kind): inventory reports go ahead of
@@ -78,9 +78,10 @@ export interface SyncActionKindRules<K extends SyncActionKind = SyncActionKind> 
 
   // The order of sending.
   /**
-   * Where a task patch's entry goes among its task's queued work (`sync/taskDelivery.ts`): visit
-   * creation, then check-ins, then field work (evidence, orders, payments), then submissions; of
-   * promoter activity, a final shift submission goes with the submissions.
+   * Where a task patch's entry goes among its task's queued work
+   * (`state/outbox/rules/taskDelivery.ts`): visit creation, then check-ins, then field work
+   * (evidence, orders, payments), then submissions; of promoter activity, a final shift submission
+   * goes with the submissions.
    */
   priority: 'visit creation' | 'check-in' | 'field work' | 'submission' | 'submission when it ends the shift';
   /** Held while the day's clock-in is stuck: a store check-in waits for it. */
@@ -93,12 +94,13 @@ export interface SyncActionKindRules<K extends SyncActionKind = SyncActionKind> 
   whenStuckHolds: 'its task' | 'its task and check-ins' | 'nothing';
 
   // What a confirmed or a new write does to others of its kind.
-  /** Which queued twins a confirmed write makes pointless (`sync/supersededActions.ts`); null: none. */
+  /** Which queued twins a confirmed write makes pointless (`state/outbox/rules/supersededActions.ts`); null: none. */
   twins: TwinRule | null;
   /**
    * A stock report or a shelf observation: it writes the task's stock checks or shelf summary
    * itself, a confirmed one replaces a dead one and goes ahead of the submission, and an unsafe one
-   * reopens a submission queued after it (`sync/inventoryActions.ts`). Null for other work.
+   * reopens a submission queued after it (`state/outbox/rules/inventoryActions.ts`). Null for
+   * other work.
    */
   inventory: 'stock' | 'shelf' | null;
 
@@ -114,8 +116,8 @@ export interface SyncActionKindRules<K extends SyncActionKind = SyncActionKind> 
    * What the entry made on the phone that the server does not know yet, kept while the entry waits
    * and gone with its discard: a visit task under the entry's task id, a store under the
    * provisional id its action id gives (`records/storeRegistry.ts`), or an issue entry on its task
-   * under the payload's local issue id (`sync/queuedIssueReports.ts`), which its eviction takes
-   * too. Null for other work.
+   * under the payload's local issue id (`state/outbox/rules/queuedIssueReports.ts`), which its
+   * eviction takes too. Null for other work.
    */
   madeOnPhone: 'visit' | 'store' | 'issue' | null;
   /**

@@ -70,15 +70,14 @@ function importCircles(graph: Map<string, string[]>, root: string): string[][] {
 
 const graph = importGraph(APP);
 
-// The app's layers from the top: screens, their parts, the container, the outbox, the endpoint
+// The app's layers from the top: screens, their parts, the container with its outbox, the endpoint
 // modules, the records they all share, the phone and server adapters, the texts. A module imports
-// only from its own layer and those below it: the outbox never reaches up into the container, the
-// endpoint modules build requests from plain entries without knowing who sends them, and the
-// records are read by everything above them without knowing any of it, and the money rules sit
-// below the records that hold their figures; under them all the names of the stored keys, which the
-// texts' stored language needs too. Folders outside the table (the server double, the benchmarks)
-// are not placed in it.
-const LAYERS = ['routes/', 'components/', 'state/', 'sync/', 'api/', 'records/', 'commerce/', 'services/', 'i18n/', 'storage/'];
+// only from its own layer and those below it: the endpoint modules build requests from plain
+// entries without knowing who sends them, and the records are read by everything above them
+// without knowing any of it, and the money rules sit below the records that hold their figures;
+// under them all the names of the stored keys, which the texts' stored language needs too. Folders
+// outside the table (the server double, the benchmarks) are not placed in it.
+const LAYERS = ['routes/', 'components/', 'state/', 'api/', 'records/', 'commerce/', 'services/', 'i18n/', 'storage/'];
 
 const importsInto = (layer: string, above: readonly string[]) =>
   [...graph]
@@ -97,7 +96,7 @@ test.each(LAYERS.slice(1).map((layer, index) => [layer, LAYERS.slice(0, index + 
 );
 
 // The container's folders stack in floors, from the bottom: the slots, live state, effects and
-// storage; the session; the outbox with the write pattern; the server pulls; what several domains
+// storage; the session; the outbox, in floors of its own; the server pulls; what several domains
 // share; the domains; and on top the wiring that builds the context. A floor imports only from
 // itself and the floors below it, and the domains beside one another not at all, so each folder
 // can be read knowing only what lies beneath it.
@@ -112,11 +111,12 @@ const STATE_FLOORS: readonly (readonly string[])[] = [
   ['container'],
 ];
 
-/** The folder of a module under a layer, "" for the layer's own top level; null outside the layer. */
-function folderUnder(layer: string, file: string): string | null {
-  const parts = relative(file).split('/');
-  if (parts[0] !== layer) return null;
-  return parts.length > 2 ? parts[1] : '';
+/** The folder of a module under a folder (a layer, or one of its folders), "" for its own top level; null outside it. */
+function folderUnder(root: string, file: string): string | null {
+  const rest = relative(file).split('/');
+  const prefix = root.split('/');
+  if (prefix.some((part, index) => rest[index] !== part)) return null;
+  return rest.length > prefix.length + 1 ? rest[prefix.length] : '';
 }
 
 interface FolderImport {
@@ -125,13 +125,13 @@ interface FolderImport {
   line: string;
 }
 
-/** Every import from a module of the layer into a module of the same layer, with both folders. */
-const folderImports = (layer: string): FolderImport[] =>
+/** Every import from a module under the folder into a module under the same folder, with both sub-folders. */
+const folderImports = (root: string): FolderImport[] =>
   [...graph].flatMap(([file, targets]) => {
-    const from = folderUnder(layer, file);
+    const from = folderUnder(root, file);
     if (from === null) return [];
     return targets.flatMap((target) => {
-      const to = folderUnder(layer, target);
+      const to = folderUnder(root, target);
       return to === null ? [] : [{ from, to, line: `${relative(file)} -> ${relative(target)}` }];
     });
   });
@@ -175,6 +175,30 @@ test('the folders of one floor import one another without a circle', () => {
 test('no domain folder under state/ imports another', () => {
   const across = stateImports.filter(({ from, to }) => from !== to && STATE_DOMAINS.includes(from) && STATE_DOMAINS.includes(to));
   expect(across.map(({ line }) => line)).toEqual([]);
+});
+
+// The outbox's room stacks the same way, from the bottom: the queued actions' pure rules; the
+// staging that makes an entry durable, with the writer that stores the outbox and the evidence its
+// entries leave; the replays, the drain and the writes tried online first, which stage what an
+// answer settles; and on top the write road with its staging modes, the drain runs, the automatic
+// drain and the Me tab's operations. Each floor imports only itself and those below it, so a
+// replay is read knowing the staging and the rules, never the road that sends through it.
+const OUTBOX_FLOORS: readonly string[] = ['rules', 'staging', 'replays', ''];
+const outboxFloorOf = (folder: string) => OUTBOX_FLOORS.indexOf(folder);
+const outboxImports = folderImports('state/outbox');
+
+test('every module under state/outbox/ sits in a floor of the outbox', () => {
+  const unplaced = [...graph.keys()].filter((file) => {
+    const folder = folderUnder('state/outbox', file);
+    return folder !== null && outboxFloorOf(folder) < 0;
+  });
+  expect(unplaced.map((file) => relative(file))).toEqual([]);
+});
+
+test('no floor of the outbox imports a floor above it, and the floors import one another without a circle', () => {
+  const upward = outboxImports.filter(({ from, to }) => outboxFloorOf(to) > outboxFloorOf(from));
+  expect(upward.map(({ line }) => line)).toEqual([]);
+  expect(folderCircles(outboxImports, 'state/outbox')).toEqual([]);
 });
 
 // The screens' parts stack the same way: the modules at the top of components/ (the frames, the

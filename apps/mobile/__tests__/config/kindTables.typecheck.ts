@@ -5,9 +5,9 @@
 import type { SyncActionKind } from '../../records/queuedAction';
 import { SYNC_ACTION_KIND_TABLE, type SyncActionKindRules, type SyncActionKindTable } from '../../records/syncActionKinds';
 import type { KindDiscards } from '../../state/outbox/outboxDiscards';
-import { SYNC_ACTION_REPLAYS } from '../../sync/executeSyncAction';
-import { OTHER_KIND_REPLAYS } from '../../sync/replayOtherKinds';
-import { TASK_EVIDENCE_REPLAYS, type KindReplay } from '../../sync/replayTaskEvidence';
+import { SYNC_ACTION_REPLAYS } from '../../state/outbox/replays/executeSyncAction';
+import { OTHER_KIND_REPLAYS } from '../../state/outbox/replays/replayOtherKinds';
+import { TASK_EVIDENCE_REPLAYS, type KindReplay } from '../../state/outbox/replays/replayTaskEvidence';
 
 /** A kind as a stored entry names it: of another version of the app, perhaps. */
 declare const storedKind: string;

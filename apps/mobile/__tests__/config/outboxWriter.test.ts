@@ -10,7 +10,7 @@ import { APP, sourceFiles } from './appSources';
 // name of its own that holds it, or as the item of a loop over such a list. The user boundary's
 // clear of every per-user key names the list, not the key.
 const WRITING_CALL = /^(set|multiSet|remove|multiRemove|clear|write|store|persist|save)(?![a-z])/;
-const OUTBOX_WRITER = 'state/outbox/outboxWriter.ts';
+const OUTBOX_WRITER = 'state/outbox/staging/outboxWriter.ts';
 // The benchmarks and the server double seed and read stores of their own.
 const NOT_THE_APP = ['bench/', 'testing/'];
 

@@ -2,7 +2,7 @@
 // `npm test` reads this file, jest does not run it. Each `@ts-expect-error` line must fail to
 // compile, so a slice write that takes any key again (the outbox's, its notice's, another
 // writer's) fails here.
-import type { OutboxWriter } from '../../state/outbox/outboxWriter';
+import type { OutboxWriter } from '../../state/outbox/staging/outboxWriter';
 import {
   LANGUAGE_STORAGE_KEY,
   STORES_STORAGE_KEY,

@@ -108,6 +108,17 @@ function clockedOutOnce(server: ServerDouble): void {
   expect(server.appliedFor('/api/mobile/attendance').map((write) => write.body.action)).toEqual(['clock_in', 'clock_out']);
 }
 
+const VAN_COLA = 'Himal Cola 500 ml';
+
+/** From the Me tab to the van screen, with two cases of cola typed on the morning's load. */
+async function declareColaLoad(app: JourneyPhone): Promise<void> {
+  await app.press(/^Me, tab/);
+  await app.press('Open van sales');
+  await app.press('Declare today’s load');
+  await app.press(`${VAN_COLA} · 500 ml · Cola`);
+  await app.type(`Pieces loaded for ${VAN_COLA}`, '48');
+}
+
 interface DoubleTap {
   /** Brings her to the button, ready to press it. */
   reach(): Promise<{ server: ServerDouble; app: JourneyPhone }>;
@@ -447,6 +458,40 @@ const DOUBLE_TAPS: [string, DoubleTap][] = [
       path: '/api/mobile/submit',
       holds(server) {
         expect(server.tasks.get(DISPLAY_ID)?.status).toBe('submitted');
+      },
+    },
+  ],
+  [
+    'Save load on the van screen',
+    {
+      async reach() {
+        const { server, app } = await repOnToday();
+        await declareColaLoad(app);
+        return { server, app };
+      },
+      button: 'Save load',
+      path: '/api/mobile/van/load',
+      holds() {
+        expect(shownCore().live.get('vanDay')?.lines).toMatchObject([{ productName: VAN_COLA, loadedPieces: 48 }]);
+      },
+    },
+  ],
+  [
+    'Send count on the van screen',
+    {
+      async reach() {
+        const { server, app } = await repOnToday();
+        await declareColaLoad(app);
+        await app.press('Save load');
+        await app.press('OK');
+        await app.press('Day-end count');
+        await app.type(`Pieces returned for ${VAN_COLA}`, '46');
+        return { server, app };
+      },
+      button: 'Send count',
+      path: '/api/mobile/van/reconcile',
+      holds() {
+        expect(screen.getByText('Day counted and closed')).toBeOnTheScreen();
       },
     },
   ],

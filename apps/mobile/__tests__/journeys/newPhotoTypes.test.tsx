@@ -108,7 +108,7 @@ test('a photo type the app does not know yet is taken with the generic guide, up
 });
 
 // Older builds sent the issue photo and the manager's signature as generic uploads of these two
-// types, which the start's upgrade of their queues removes; a photo the task requires under either
+// types, which the start's upgrade of their outboxes removes; a photo the task requires under either
 // type is this build's own and goes like any other.
 test.each([
   ['a type the app does not know', END_CAP],

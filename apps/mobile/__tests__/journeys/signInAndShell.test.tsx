@@ -377,7 +377,7 @@ test('signing out with work still waiting warns first; "Keep working" keeps it, 
   expect(app.pathname()).toBe('/profile');
   expect(shownCore().live.get('syncQueue')).toHaveLength(1);
 
-  // Asked again, she removes the queue and signs out; back online nothing of it is sent.
+  // Asked again, she removes the outbox's entries and signs out; back online nothing of it is sent.
   await app.press('Logout');
   await app.press('Sign out and remove queue', 2000);
   expect(app.pathname()).toBe('/login');

@@ -107,7 +107,7 @@ test.each(FATES)(
     await clockInOutOfCoverage(app);
     expect(outbox()).toEqual([expect.objectContaining({ action: 'clock_in' })]);
 
-    // Out of coverage, she signs out and removes the queue; back in coverage the sign-out reaches the server.
+    // Out of coverage, she signs out and removes the outbox's entries; back in coverage the sign-out reaches the server.
     fate.befall(app);
     await signOutRemovingQueue(app);
     await app.goOnline();

@@ -279,6 +279,20 @@ describe('the promoter shift', () => {
     expect(app.getPathname()).toBe('/');
   });
 
+  test('two quick presses of Submit Shift Summary, before the busy button is drawn, make one summary', async () => {
+    const phone = phoneAnswering(() => 'hold');
+    await openShift(phone, [checkedInShift()]);
+    await press('Customer interactions +');
+    await act(async () => {
+      const submit = screen.getByRole('button', { name: 'Submit Shift Summary' });
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+    });
+    await settle();
+    // The held attempt may be sent again, always as the same summary under its one key.
+    expect(new Set(bodiesSentTo(phone, ACTIVITY).map((body) => body.idempotencyKey)).size).toBe(1);
+  });
+
   test('a closed shift shows the closed notice and locks check-in and submit', async () => {
     await openShift(phoneAnswering(), [shift({ status: 'submitted' })]);
     expect(screen.getByText('Visit is closed')).toBeOnTheScreen();

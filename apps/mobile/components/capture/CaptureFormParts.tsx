@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { photoTypeLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
 import { photoPreviewUri, type MobileTask, type PhotoPreviews } from '../../records/mobileTask';
-import { isPhotoConfirmed } from '../../sync/taskGates';
+import { isPhotoConfirmed } from '../../state/outbox/rules/taskGates';
 import { buttonLook, disabledColours } from '../buttonStyle';
 import { PhotoStrip } from '../PhotoStrip';
 import { c, radius } from '../theme';

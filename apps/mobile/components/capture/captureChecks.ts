@@ -6,7 +6,7 @@ import { formatNumber } from '../../i18n/numberFormats';
 import type { PickBilingual, Translate } from '../../i18n/translation';
 import { photoTypeLabel } from '../../i18n/labels';
 import type { MobileTask } from '../../records/mobileTask';
-import { classifyMissingPhotos, queuedPhotoTypesForTask } from '../../sync/taskGates';
+import { classifyMissingPhotos, queuedPhotoTypesForTask } from '../../state/outbox/rules/taskGates';
 import type { SyncAction } from '../../records/queuedAction';
 
 const has = (values: CaptureValues, key: string) => hasOwnMember(values, key);

@@ -10,7 +10,7 @@ import { shouldPromptRetake } from '../../services/imageQuality';
 import { notKeptMessage } from '../../state/base/stateStorage';
 import { useAppFields } from '../../state/container/StateProvider';
 import { captureDraftKey } from '../../state/tasks/captureDrafts';
-import { StaleSyncSessionError } from '../../sync/syncSession';
+import { StaleSyncSessionError } from '../../state/session/syncSession';
 import { AppAlert } from '../AppAlert';
 import { actionResultVariant } from '../alertVariant';
 import { cameraAccessGranted } from '../ProofCamera';

@@ -66,7 +66,7 @@ export interface ShownReceipt {
 
 /**
  * The receipt card: the screen's last collection, with the server's receipt number once a kept one
- * has synced from the outbox; before any, the last collection the server confirmed for the task.
+ * has been delivered from the outbox; before any, the last collection the server confirmed for the task.
  */
 export function receiptToShow(own: ShownReceipt | null, task: CollectionReceiptTask): ShownReceipt | null {
   const kept = collectionReceiptsOf(task);

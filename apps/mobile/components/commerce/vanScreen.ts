@@ -9,7 +9,7 @@ import { formatNumber } from '../../i18n/numberFormats';
 import { asSentence } from '../../i18n/translation';
 import type { VanLoadItemInput } from '../../state/commerce/vanDay';
 import type { SyncAction } from '../../records/queuedAction';
-import { lastErrorText } from '../../sync/queuedErrors';
+import { lastErrorText } from '../../state/outbox/rules/queuedErrors';
 
 // A load or count box: blank is left out (not counted), digits (grouped or not) are the pieces, and
 // anything else ("1.5", "-3") is invalid rather than read as some other number. Above the office's

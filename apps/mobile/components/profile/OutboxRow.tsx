@@ -6,7 +6,7 @@ import { useT } from '../../i18n/languageContext';
 import { formatRupees } from '../../i18n/numberFormats';
 import { friendlyError } from '../../services/userFacingErrors';
 import type { SyncAction } from '../../records/queuedAction';
-import { cannotSendKey, heldEntryText, isAlarmingEntry, outboxStatusLine } from '../../sync/syncIssueMessages';
+import { cannotSendKey, heldEntryText, isAlarmingEntry, outboxStatusLine } from '../../state/outbox/replays/outboxIssueMessages';
 import { AppAlert } from '../AppAlert';
 import { buttonLook } from '../buttonStyle';
 import { useSingleRun } from '../useSingleRun';

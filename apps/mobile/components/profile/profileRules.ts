@@ -4,7 +4,7 @@
 import { pluralEnding, type Translate } from '../../i18n/translation';
 import type { LocationPermission } from '../../services/locationServices';
 import type { SyncAction } from '../../records/queuedAction';
-import { cannotSendKey } from '../../sync/syncIssueMessages';
+import { cannotSendKey } from '../../state/outbox/replays/outboxIssueMessages';
 import { hasUnsentDrafts, unsentWorkLines, type UnsentDrafts } from '../../state/base/unsentWork';
 
 /** The first character of every part of the name split at single blanks; empty parts add nothing. */

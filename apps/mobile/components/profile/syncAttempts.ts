@@ -29,7 +29,7 @@ export function syncOutboxErrorCode(outbox: readonly SyncAction[]): SyncOutboxEr
 }
 
 /**
- * "HH:MM" of the queue time on the Kathmandu clock, whatever zone the phone is set to; null when
+ * "HH:MM" of the queued time on the Kathmandu clock, whatever zone the phone is set to; null when
  * the stored time cannot be read.
  */
 export function queuedAtKathmandu(timestamp: unknown): string | null {
@@ -40,7 +40,7 @@ export function queuedAtKathmandu(timestamp: unknown): string | null {
 }
 
 /**
- * The row's queue time in the locale's digits: the Kathmandu clock when the stored time can be
+ * The row's queued time in the locale's digits: the Kathmandu clock when the stored time can be
  * read, else the five characters after its first "T" as they stand, so that a damaged entry never
  * passes for a new one; null (shown as "Just now") when there is nothing after a "T".
  */

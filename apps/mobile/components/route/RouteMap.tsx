@@ -1,125 +1,58 @@
 // Today's route of a user with routed tasks: numbered stops, the whole route's distance and time, the
 // current stop's task and the way there.
-import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tradeChannelLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
 import { formatDecimal, formatNumber } from '../../i18n/numberFormats';
-import { systemLinking } from '../../services/linking';
-import { deviceLocationServices } from '../../services/locationServices';
-import { buildMapsSearchUrl, hasMapsOrigin } from '../../services/mapsAddress';
-import { isOpenAttendance } from '../../state/common/attendanceState';
 import type { MobileTask } from '../../records/mobileTask';
 import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
-import { useAppFields } from '../../state/container/StateProvider';
 import { DisclosureDialog } from '../LocationDisclosure';
 import { Screen } from '../Screen';
 import { buttonLook, disabledColours } from '../buttonStyle';
 import { c, radius } from '../theme';
 import {
   badgeFill,
-  captureRouteLocation,
-  currentStop,
-  isStopDone,
-  routeEstimate,
-  routeStops,
   STOP_STATE_COLOURS,
   STOP_STATE_LABEL_KEYS,
   stopDetailLine,
   stopDistanceLabel,
-  stopPath,
   stopState,
   type RoutePosition,
   type RouteStopState,
 } from './routeMapRules';
-import { taskPath } from '../routePaths';
-
-const LOCATION_ERROR_KEYS = { denied: 'routeMap.locationPermissionDenied', unavailable: 'routeMap.locationUnavailable' } as const;
+import { useRouteMap } from './useRouteMap';
 
 export function RouteMap() {
-  const router = useRouter();
   const { t, locale } = useT();
-  const { tasks, currentUser, networkSpeed, attendance, requireAttendance } = useAppFields(
-    'tasks',
-    'currentUser',
-    'networkSpeed',
-    'attendance',
-    'requireAttendance',
-  );
-  const [position, setPosition] = useState<RoutePosition | null>(null);
-  const [locating, setLocating] = useState(false);
-  const [noticeOpen, setNoticeOpen] = useState(false);
-  const [locationError, setLocationError] = useState<string | null>(null);
+  const route = useRouteMap();
+  const { stops, current, position, estimate, done, locating, locationDisabled, navigable, openStop } = route;
 
-  const locationAllowed = !requireAttendance || isOpenAttendance(attendance);
-  // The notice may stay open while attendance changes: the reading checks the newest answer.
-  const allowedRef = useRef(locationAllowed);
-  allowedRef.current = locationAllowed;
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const userId = currentUser?.id;
-  const stops = useMemo(() => routeStops(tasks, userId), [tasks, userId]);
-  const current = useMemo(() => currentStop(stops), [stops]);
-  const estimate = useMemo(() => routeEstimate(position, stops), [position, stops]);
-  const done = useMemo(() => stops.filter(isStopDone).length, [stops]);
-
-  const openStop = useCallback((stop: MobileTask) => router.push(stopPath(stop)), [router]);
   const renderStop = useCallback(
     ({ item }: { item: MobileTask }) => <StopRow stop={item} state={stopState(item, current)} position={position} onOpen={openStop} />,
     [current, position, openStop],
   );
   const renderPin = useCallback(({ item }: { item: MobileTask }) => <Pin order={item.routeStopOrder ?? 0} state={stopState(item, current)} />, [current]);
-  // The strip opens at the current stop, as far to the left as the list lets it go.
-  const currentIndex = current === undefined ? 0 : stops.indexOf(current);
-
-  const readLocation = async () => {
-    if (!allowedRef.current) {
-      setLocationError(t('routeMap.clockInForLocation'));
-      return;
-    }
-    setLocating(true);
-    setLocationError(null);
-    const reading = await captureRouteLocation(deviceLocationServices);
-    if (!mounted.current) return;
-    if (reading.kind === 'position') setPosition(reading.position);
-    else setLocationError(t(LOCATION_ERROR_KEYS[reading.kind]));
-    setLocating(false);
-  };
-
-  const locationLine = position
-    ? t('routeMap.locationReady')
-    : locationAllowed
-      ? t('routeMap.locationActionHint')
-      : t('routeMap.clockInForLocation');
-  const locationDisabled = !locationAllowed || locating;
-  const navigable = current !== undefined && hasValidStoreCoordinates(current) && hasMapsOrigin();
 
   // The page is one list of the stops, so that only the rows on the screen are drawn; what stands
   // above and below them is its header and footer, the visit-order card drawn around the rows.
   const header = (
     <View style={styles.stack}>
-      {networkSpeed === 'offline' ? <Text style={styles.offline}>{t('routeMap.offlineSavedStops')}</Text> : null}
+      {route.offline ? <Text style={styles.offline}>{t('routeMap.offlineSavedStops')}</Text> : null}
       <View style={styles.card}>
         <Text accessibilityRole="header" style={styles.cardTitle}>
           {t('routeMap.title')}
         </Text>
         <View style={styles.locationRow}>
           <View style={styles.locationTexts}>
-            <Text style={styles.muted}>{locationLine}</Text>
-            {locationError ? <Text style={styles.error}>{locationError}</Text> : null}
+            <Text style={styles.muted}>{route.locationLine}</Text>
+            {route.locationError ? <Text style={styles.error}>{route.locationError}</Text> : null}
           </View>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: locationDisabled, busy: locating }}
             disabled={locationDisabled}
-            onPress={() => setNoticeOpen(true)}
+            onPress={route.askLocation}
             style={[styles.smallButton, locationDisabled && disabledColours('outline').box]}
           >
             {locating ? <ActivityIndicator color={locationDisabled ? disabledColours('outline').label.color : c.primary} /> : null}
@@ -135,7 +68,7 @@ export function RouteMap() {
             keyExtractor={stopKey}
             renderItem={renderPin}
             getItemLayout={pinLayout}
-            initialScrollIndex={currentIndex}
+            initialScrollIndex={route.currentIndex}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.strip}
           />
@@ -167,7 +100,7 @@ export function RouteMap() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('routeMap.startRouteA11y', { store: current.storeName })}
-            onPress={() => router.push(taskPath(current.id))}
+            onPress={route.startRoute}
             style={[styles.actionButton, styles.primary]}
           >
             <Text style={styles.primaryText}>{t('routeMap.startRouteBtn', { n: current.routeStopOrder ?? 0 })}</Text>
@@ -177,12 +110,7 @@ export function RouteMap() {
             accessibilityLabel={t('routeMap.navigateToA11y', { store: current.storeName })}
             accessibilityState={{ disabled: !navigable }}
             disabled={!navigable}
-            onPress={() => {
-              if (!hasValidStoreCoordinates(current)) return;
-              systemLinking
-                .openURL(buildMapsSearchUrl(current.gpsLatitude as number, current.gpsLongitude as number))
-                .catch((error: unknown) => console.warn('[route] maps could not be opened:', error));
-            }}
+            onPress={route.navigate}
             style={[styles.actionButton, styles.secondary, !navigable && disabledColours('outline').box]}
           >
             <Text style={[styles.secondaryText, !navigable && disabledColours('outline').label]}>{t('routeMap.navigateBtn')}</Text>
@@ -203,14 +131,11 @@ export function RouteMap() {
         contentContainerStyle={styles.page}
       />
       <DisclosureDialog
-        visible={noticeOpen}
+        visible={route.noticeOpen}
         title={t('routeMap.locationDisclosureTitle')}
         body={t('routeMap.locationDisclosureBody')}
-        onDismiss={() => setNoticeOpen(false)}
-        onContinue={() => {
-          setNoticeOpen(false);
-          void readLocation();
-        }}
+        onDismiss={route.dismissNotice}
+        onContinue={route.continueNotice}
       />
     </Screen>
   );

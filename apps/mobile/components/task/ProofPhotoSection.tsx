@@ -6,7 +6,7 @@ import { useT } from '../../i18n/languageContext';
 import { evidenceFlagLabel } from '../../i18n/labels';
 import type { MobileTask, TaskPhoto } from '../../records/mobileTask';
 import { useAppFields } from '../../state/container/StateProvider';
-import { isPhotoConfirmed } from '../../sync/taskGates';
+import { isPhotoConfirmed } from '../../state/outbox/rules/taskGates';
 import { ListedProtectedPhoto, RenderablePhotos } from '../ProtectedPhoto';
 import { c, radius } from '../theme';
 import { photoGuideFor } from './photoGuides';

@@ -1,6 +1,6 @@
 import type { TextKey, Translate } from '../../i18n/translation';
-import type { BrandingAuditDeliveryState } from '../../sync/brandingAuditEvidence';
-import { lastErrorText } from '../../sync/queuedErrors';
+import type { BrandingAuditDeliveryState } from '../../state/outbox/rules/brandingAuditEvidence';
+import { lastErrorText } from '../../state/outbox/rules/queuedErrors';
 
 export type BannerTone = 'success' | 'danger' | 'warning';
 

@@ -5,11 +5,11 @@ import { canSelectFieldWorkMode, mobileUserSubject } from '@retail/shared/access
 import type { PickBilingual, Translate } from '../../i18n/languageContext';
 import { photoTypeLabel } from '../../i18n/labels';
 import type { CurrentUser } from '../../services/profileResponse';
-import { brandingAuditDelivery } from '../../sync/brandingAuditEvidence';
+import { brandingAuditDelivery } from '../../state/outbox/rules/brandingAuditEvidence';
 import type { MobileTask } from '../../records/mobileTask';
 import { hasValidStoreCoordinates } from '../../state/common/storeLocation';
 import type { SyncAction } from '../../records/queuedAction';
-import { evaluateTaskGates } from '../../sync/taskGates';
+import { evaluateTaskGates } from '../../state/outbox/rules/taskGates';
 import { checkinPerimeterVerdict, type CheckinPerimeterVerdict } from './checkInFormatters';
 import { drawnSectionMarks, type DrawnSectionMarks } from './taskSections';
 import { getTaskWriteAccess, type TaskWriteAccess } from './taskWriteAccess';

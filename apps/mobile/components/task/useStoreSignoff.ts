@@ -6,7 +6,7 @@ import type { SignaturePadHandle } from '../../services/signaturePad';
 import { friendlyError } from '../../services/userFacingErrors';
 import { notKeptMessage } from '../../state/base/stateStorage';
 import { useAppFields, useScreenFiles } from '../../state/container/StateProvider';
-import { buildSignatureFileUri, isOwnedSignatureUri, signatureDirectoryUri } from '../../sync/signatureFiles';
+import { buildSignatureFileUri, isOwnedSignatureUri, signatureDirectoryUri } from '../../state/base/signatureFiles';
 import { AppAlert } from '../AppAlert';
 import { actionResultVariant } from '../alertVariant';
 import { useSingleRun } from '../useSingleRun';

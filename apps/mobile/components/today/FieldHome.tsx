@@ -2,7 +2,7 @@
 // tasks to do.
 import { kathmanduWorkDateAt } from '@retail/shared';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -14,43 +14,32 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 import { useT } from '../../i18n/languageContext';
-import { roleLabel, taskTypeLabel } from '../../i18n/labels';
+import { taskTypeLabel } from '../../i18n/labels';
 import { formatAmount, formatNumber } from '../../i18n/numberFormats';
 import { pluralEnding } from '../../i18n/translation';
-import { friendlyError } from '../../services/userFacingErrors';
-import type { LocationActionPhase } from '../../state/common/gpsCheckIn';
-import type { AttendanceAction } from '../../records/attendanceRecords';
-import { attendanceActionAvailability, attendancePhase } from '../../state/common/attendanceState';
-import { kathmanduDisplayDate } from '@retail/shared';
+import { attendancePhase } from '../../state/common/attendanceState';
 import type { MobileTask } from '../../records/mobileTask';
 import type { AppStateContext } from '../../state/container/appStateContext';
 import { useAppFields, useAppSelector, useAppTask } from '../../state/container/StateProvider';
 import type { RegistryStore } from '../../records/storeRegistry';
 import { assignedWorkDate, selectFieldHomeBuckets } from '../../state/common/workSelectors';
-import { AppAlert } from '../AppAlert';
-import { actionResultVariant } from '../alertVariant';
-import { LocationDisclosure, useLocationDisclosure, type DisclosureAction } from '../LocationDisclosure';
-import { retryLiveLocationWithRecovery } from '../locationPermission';
+import { LocationDisclosure } from '../LocationDisclosure';
 import { Screen } from '../Screen';
 import { SCREEN_EDGES_FULL } from '../screenEdges';
 import { SyncQueueNotice } from '../SyncQueueNotice';
-import { useSingleRun } from '../useSingleRun';
 import { buttonLook } from '../buttonStyle';
 import { c, radius } from '../theme';
 import { glassCard, heroHeader, pillButton } from '../themePresets';
 import {
   assignedDayHint,
-  clockCardState,
-  firstName,
   isOnDutyReading,
-  storeListKey,
   storePlace,
   uncoveredEmptyKey,
   type ClockCardLook,
 } from './fieldHomeRules';
 import { sameItems, useKeptIds, useKeptWhileSame } from './keptValues';
 import { LiveLocationRow } from './LiveLocationRow';
-import { formatTimeStr } from './taskRowFormat';
+import { useDayStart } from './useDayStart';
 import { storePath, taskPath, visitPath } from '../routePaths';
 
 /** The Today tab of self-directed field staff: the clock card, the day's counters and its work. */
@@ -67,155 +56,38 @@ export function FieldHome() {
  * drawn again for what it reads itself, never for a change of the list below it.
  */
 const DayStart = memo(function DayStart() {
-  const { t, locale } = useT();
-  const app = useAppFields(
-    'currentUser',
-    'stores',
-    'storesLoadFailed',
-    'tasksLoadFailed',
-    'attendance',
-    'requireAttendance',
-    'syncQueue',
-    'networkSpeed',
-    'workMode',
-    'suggestedWorkMode',
-    'refreshStores',
-    'sortStoresByDistance',
-    'clockInOut',
-    'retryLiveLocationTracking',
-  );
-  const { currentUser, stores, storesLoadFailed, tasksLoadFailed, attendance, requireAttendance, syncQueue } = app;
-  const { busy, run: runOnce } = useSingleRun();
-  const [progress, setProgress] = useState<LocationActionPhase | null>(null);
-  const sortedKey = useRef<string | null>(null);
-
-  const now = Date.now();
-  const workDate = kathmanduWorkDateAt(now);
-  const phase = attendancePhase(attendance, workDate);
-  const offline = app.networkSpeed === 'offline';
-  const onDuty = isOnDutyReading(phase, offline);
-  const awaitingSync = attendanceActionAvailability({ attendance, offline, workDate }) === 'awaiting_sync';
-  const visualMerchandising = (app.workMode ?? app.suggestedWorkMode) === 'visual_merchandising';
-  const card = clockCardState({ phase, offline, awaitingSync, busy, progress });
-  const { refreshStores, sortStoresByDistance, clockInOut, retryLiveLocationTracking } = app;
-
-  useEffect(() => {
-    // Once per mount: later refreshes are the user's pull.
-    void refreshStores();
-  }, [refreshStores]);
-
-  const storesKey = storeListKey(stores);
-  useEffect(() => {
-    if (!onDuty || stores.length === 0 || storesKey === sortedKey.current) return;
-    sortedKey.current = storesKey;
-    void sortStoresByDistance();
-  }, [onDuty, storesKey, stores.length, sortStoresByDistance]);
-
-  // The callbacks keep their identity, so that the parts they are handed are not drawn again.
-  const runClockAction = useCallback(
-    (action: AttendanceAction) =>
-      runOnce(async () => {
-        try {
-          const result = await clockInOut(action, setProgress);
-          AppAlert(
-            t(!result.success ? 'fieldHome.couldNotUpdate' : result.queued === true ? 'fieldHome.attendanceQueuedTitle' : 'fieldHome.attendanceTitle'),
-            result.message,
-            null,
-            actionResultVariant(result),
-          );
-        } catch (error) {
-          AppAlert(t('fieldHome.couldNotUpdate'), friendlyError(error, undefined, t), null, 'error');
-        } finally {
-          setProgress(null);
-        }
-      }),
-    [runOnce, clockInOut, t],
-  );
-
-  const continueAfterLocationDisclosure = useCallback(
-    async (action: DisclosureAction) => {
-      if (action === 'clock_in') {
-        await runClockAction('clock_in');
-        return;
-      }
-      try {
-        await retryLiveLocationWithRecovery(retryLiveLocationTracking, t);
-      } catch (error) {
-        AppAlert(t('fieldHome.couldNotUpdate'), friendlyError(error, undefined, t), null, 'error');
-      }
-    },
-    [runClockAction, retryLiveLocationTracking, t],
-  );
-  const disclosure = useLocationDisclosure(
-    useCallback((action: DisclosureAction) => void continueAfterLocationDisclosure(action), [continueAfterLocationDisclosure]),
-  );
-  const { ask } = disclosure;
-
-  const onCardPress = useCallback(() => {
-    if (card.tap === 'clock_in') ask('clock_in');
-    if (card.tap === 'clock_out') {
-      AppAlert(
-        t('fieldHome.confirmClockOutTitle'),
-        t('fieldHome.confirmClockOutBody'),
-        [
-          { text: t('common.cancel'), style: 'cancel' },
-          { text: t('fieldHome.confirmClockOutConfirm'), onPress: () => void runClockAction('clock_out') },
-        ],
-        'warning',
-      );
-    }
-  }, [card.tap, ask, runClockAction, t]);
-  const onRetryLiveLocation = useCallback(() => ask('retry'), [ask]);
-
-  const name = firstName(currentUser?.name);
-  // The date of the work date: formatted once a day, not at every render (the clock counts only
-  // through its work date).
-  const dateText = useMemo(
-    () => kathmanduDisplayDate(now).toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'short', timeZone: 'UTC' }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [workDate, locale],
-  );
-  const clockLine =
-    card.lineKey === 'fieldHome.workdayCompletedHint'
-      ? `${t(card.lineKey, {
-          inAt: formatTimeStr(attendance?.clockedInAt, locale) || '—',
-          outAt: formatTimeStr(attendance?.clockedOutAt, locale) || '—',
-        })}\n${t('fieldHome.tapToResumeWork')}`
-      : t(card.lineKey);
-
+  const { t } = useT();
+  const day = useDayStart();
+  const { card, queuedCount } = day;
   return (
     <>
       <View>
-        <Hero
-          greeting={name === '' ? t('fieldHome.greeting') : t('fieldHome.greetingWithName', { name })}
-          roleLine={`${currentUser ? roleLabel(t, currentUser.role) : ''} · ${dateText}`}
-          modeLine={t('fieldHome.currentWorkMode', { mode: t(visualMerchandising ? 'fieldHome.workModeVM' : 'fieldHome.workModeSales') })}
-        />
+        <Hero greeting={day.greeting} roleLine={day.roleLine} modeLine={day.modeLine} />
         <View style={styles.body}>
-          {offline ? (
+          {day.offline ? (
             <Text style={styles.banner}>
               {t('fieldHome.offlineNotice', {
-                pending: syncQueue.length > 0 ? t('fieldHome.pendingSuffix', { count: syncQueue.length }) : '',
+                pending: queuedCount > 0 ? t('fieldHome.pendingSuffix', { count: queuedCount }) : '',
               })}
             </Text>
-          ) : tasksLoadFailed || storesLoadFailed ? (
+          ) : day.listsStale ? (
             <Text style={styles.banner}>{t('fieldHome.staleNotice')}</Text>
           ) : null}
           <SyncQueueNotice />
 
           <ClockCard
             title={t(card.titleKey)}
-            line={clockLine}
+            line={day.clockLine}
             look={card.look}
             disabled={card.disabled}
-            required={requireAttendance}
-            onPress={onCardPress}
+            required={day.requireAttendance}
+            onPress={day.onCardPress}
           />
 
-          {onDuty ? <LiveLocationRow onRetry={onRetryLiveLocation} /> : null}
+          {day.onDuty ? <LiveLocationRow onRetry={day.onRetryLiveLocation} /> : null}
         </View>
       </View>
-      <LocationDisclosure disclosure={disclosure} />
+      <LocationDisclosure disclosure={day.disclosure} />
     </>
   );
 });

@@ -89,7 +89,7 @@ export function greetingName(name: string | null | undefined, fallback: string):
   return first === undefined || first === '' ? fallback : first;
 }
 
-// The sync status and the due date play no part: a queued clock-in lifts the block.
+// The outbox status and the due date play no part: a queued clock-in lifts the block.
 export function isAttendanceBlocked(
   experience: MobileExperience,
   requireAttendance: boolean,

@@ -1,6 +1,6 @@
 // The visit hub's steps after the check-in, per work mode, and the delivery suffixes they show.
 import type { CommercialActivityDeliveryState, CommercialDeliveryStatus } from '../../commerce/commercialReceipts';
-import type { BrandingAuditDeliveryState } from '../../sync/brandingAuditEvidence';
+import type { BrandingAuditDeliveryState } from '../../state/outbox/rules/brandingAuditEvidence';
 import { formatAmount } from '../../i18n/numberFormats';
 import type { Translate, TextKey } from '../../i18n/translation';
 

@@ -113,7 +113,7 @@ describe.each<[string, LanguageCode]>([
     },
   );
 
-  // The summary of a sync she started stands on the outbox card itself, above the list it speaks of.
+  // The summary of a drain she started stands on the outbox card itself, above the list it speaks of.
   test.each<TextKey>(['runtime.syncRejected', 'runtime.syncConflicts'])('%s sends her to the list below, not to the screen she is on', (key) => {
     expect(t(key)).not.toMatch(shownPath);
     expect(t(key)).toMatch(lang === 'np' ? /तलको सूचीमा/ : /in the list below\.$/);

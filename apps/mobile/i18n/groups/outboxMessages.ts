@@ -58,7 +58,7 @@ export const en = {
   'syncQueue.action.reconcile_van_load': 'Van Day-end Count',
   'syncQueue.deleteImpact.vanLoad': 'This van load sheet will be removed from the phone. The day-end count for the same day goes with it only if it has no load left to be counted against. No other day’s van work is touched.',
   'syncQueue.deleteImpact.vanReconcile': 'The day-end count you entered will be removed from the phone. The load stays.',
-  // The outbox's own texts of a failure, by their codes (`sync/queuedErrors.ts`); their English
+  // The outbox's own texts of a failure, by their codes (`state/outbox/rules/queuedErrors.ts`); their English
   // words are what the outbox stores beside each code.
   'syncQueue.error.statusConflict': 'Task status conflict detected.',
   'syncQueue.error.refused': 'The server rejected this work.',

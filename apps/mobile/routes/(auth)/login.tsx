@@ -1,9 +1,8 @@
 // Where every user signs in with the phone number and password an administrator issued, sets the
 // new password the server demands, and picks the app's language.
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useRef, type Ref } from 'react';
 import {
   ActivityIndicator,
-  Keyboard,
   Pressable,
   StyleSheet,
   Text,
@@ -11,18 +10,15 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { AppAlert } from '../../components/AppAlert';
 import { buttonLook, disabledColours } from '../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../components/KeyboardAwareScreen';
-import { loginFooterText, loginFormErrorKey } from '../../components/loginForm';
+import { useLoginForm } from '../../components/login/useLoginForm';
+import { loginFooterText } from '../../components/loginForm';
 import { SCREEN_EDGES_FULL } from '../../components/screenEdges';
 import { c, radius } from '../../components/theme';
-import { useSingleRun } from '../../components/useSingleRun';
 import { useT, type LanguageCode } from '../../i18n/languageContext';
 import { API_BASE_URL } from '../../services/apiOrigin';
 import { deviceInformation } from '../../services/deviceInformation';
-import { friendlyError } from '../../services/userFacingErrors';
-import { useAppFields } from '../../state/container/StateProvider';
 import type { TextKey } from '../../i18n/translation';
 
 const LANGUAGES: readonly { code: LanguageCode; key: TextKey }[] = [
@@ -30,126 +26,13 @@ const LANGUAGES: readonly { code: LanguageCode; key: TextKey }[] = [
   { code: 'np', key: 'common.nepali' },
 ];
 
-// Signs in, or sets the new password the server demands. It never navigates: once the container
-// holds a user and token, the navigation guard replaces it.
+// Signs in, or sets the new password the server demands, as the form's hook runs it.
 export default function Login() {
-  const { loginWithCredentials, changePasswordAndLogin, confirmSignInOverUnsentWork, declineSignInOverUnsentWork } = useAppFields(
-    'loginWithCredentials',
-    'changePasswordAndLogin',
-    'confirmSignInOverUnsentWork',
-    'declineSignInOverUnsentWork',
-  );
   const { t, lang, setLang } = useT();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [changeMode, setChangeMode] = useState(false);
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  // One request per press: the busy state stays on after a success until the screen is replaced,
-  // but a second press can land before it is drawn.
-  const submission = useSingleRun();
-  const [error, setError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [passwordFocusRequest, setPasswordFocusRequest] = useState(0);
-  const passwordRef = useRef<TextInput>(null);
+  const form = useLoginForm();
+  const { busy, changeMode, error, notice, submitFromKeyboard } = form;
   const newPasswordRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
-
-  // Once the field is editable again after the reset.
-  useEffect(() => {
-    if (passwordFocusRequest > 0) passwordRef.current?.focus();
-  }, [passwordFocusRequest]);
-
-  async function handleLogin() {
-    const invalid = loginFormErrorKey({ phone, password, changeMode, newPassword, confirmation });
-    if (invalid !== null) {
-      setError(t(invalid));
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    setNotice(null);
-    try {
-      if (changeMode) await changePassword();
-      else await signIn();
-    } catch (failure) {
-      // The operations answer their failures; anything thrown past them must not leave the form busy.
-      setError(friendlyError(failure, undefined, t));
-      setBusy(false);
-    }
-  }
-
-  async function signIn() {
-    const answer = await loginWithCredentials(phone, password);
-    if (answer.success) return;
-    if (answer.unsentWorkAtRisk) askBeforeDeletingUnsentWork(answer.message);
-    else if (answer.requirePasswordChange) setChangeMode(true);
-    else setError(answer.message);
-    setBusy(false);
-  }
-
-  // Another user's unsent work would go with this sign-in: nothing is adopted or deleted until the
-  // user confirms, and Cancel leaves the form as typed.
-  function askBeforeDeletingUnsentWork(question: string, onDecline?: () => void) {
-    AppAlert(
-      t('login.unsentWorkTitle'),
-      question,
-      [
-        {
-          text: t('common.cancel'),
-          style: 'cancel',
-          onPress: () => {
-            declineSignInOverUnsentWork();
-            onDecline?.();
-          },
-        },
-        { text: t('login.deleteAndSignIn'), style: 'destructive', onPress: () => void submission.run(deleteAndSignIn) },
-      ],
-      'warning',
-    );
-  }
-
-  async function deleteAndSignIn() {
-    setBusy(true);
-    try {
-      const answer = await confirmSignInOverUnsentWork();
-      if (answer.success) return;
-      setError(answer.message);
-    } catch (failure) {
-      setError(friendlyError(failure, undefined, t));
-    }
-    setBusy(false);
-  }
-
-  async function changePassword() {
-    const answer = await changePasswordAndLogin(phone, password, newPassword);
-    if (answer.success) return;
-    if (answer.unsentWorkAtRisk) {
-      // The server has already taken the new password: from now on it is the one to sign in with.
-      askBeforeDeletingUnsentWork(answer.message, () => {
-        setChangeMode(false);
-        setPassword(newPassword);
-        setNewPassword('');
-        setConfirmation('');
-      });
-    } else if (answer.reauthRequired) {
-      setChangeMode(false);
-      setPassword('');
-      setNewPassword('');
-      setConfirmation('');
-      setNotice(answer.message);
-      setPasswordFocusRequest((request) => request + 1);
-    } else {
-      setError(answer.message);
-    }
-    setBusy(false);
-  }
-
-  const submitFromKeyboard = () => {
-    Keyboard.dismiss();
-    void submission.run(handleLogin);
-  };
   const submitLabel = t(changeMode ? 'login.setPasswordBtn' : 'login.signInBtn');
 
   return (
@@ -187,8 +70,8 @@ export default function Login() {
         <Field
           label={t('login.phone')}
           accessibilityLabel={t('login.phone')}
-          value={phone}
-          onChangeText={setPhone}
+          value={form.phone}
+          onChangeText={form.setPhone}
           placeholder="98XXXXXXXX"
           keyboardType="phone-pad"
           autoCapitalize="none"
@@ -197,15 +80,15 @@ export default function Login() {
           textContentType="telephoneNumber"
           returnKeyType="next"
           submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
+          onSubmitEditing={() => form.passwordRef.current?.focus()}
           editable={!busy}
         />
         <Field
-          inputRef={passwordRef}
+          inputRef={form.passwordRef}
           label={t('login.password')}
           accessibilityLabel={t('login.password')}
-          value={password}
-          onChangeText={setPassword}
+          value={form.password}
+          onChangeText={form.setPassword}
           placeholder={t('login.yourPassword')}
           secureTextEntry
           autoCapitalize="none"
@@ -224,8 +107,8 @@ export default function Login() {
               inputRef={newPasswordRef}
               label={t('login.newPassword')}
               accessibilityLabel={t('login.newPassword')}
-              value={newPassword}
-              onChangeText={setNewPassword}
+              value={form.newPassword}
+              onChangeText={form.setNewPassword}
               placeholder={t('login.passwordPlaceholder')}
               secureTextEntry
               autoCapitalize="none"
@@ -240,8 +123,8 @@ export default function Login() {
               inputRef={confirmationRef}
               label={t('login.confirmPassword')}
               accessibilityLabel={t('login.confirmPassword')}
-              value={confirmation}
-              onChangeText={setConfirmation}
+              value={form.confirmation}
+              onChangeText={form.setConfirmation}
               placeholder={t('login.confirmPasswordPlaceholder')}
               secureTextEntry
               autoCapitalize="none"
@@ -271,7 +154,7 @@ export default function Login() {
           accessibilityLabel={submitLabel}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
-          onPress={() => void submission.run(handleLogin)}
+          onPress={form.submit}
           style={[styles.submit, busy && disabledColours().box]}
         >
           {busy ? <ActivityIndicator color={disabledColours().label.color} /> : <Text style={styles.submitLabel}>{submitLabel}</Text>}

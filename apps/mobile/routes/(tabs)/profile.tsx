@@ -1,23 +1,14 @@
 // The Me tab: who is signed in, targets, van sales, updates, language, work mode, the unsent work in
 // the outbox, support details, clearing the cache and signing out.
 import { FIELD_WORK_MODES, FIELD_WORK_MODE_PROFILES, ownValue } from '@retail/shared';
-import {
-  canSelectFieldWorkMode,
-  canUseSelfDirectedFieldWork,
-  getDefaultDashboardPath,
-  getMobileExperience,
-  mobileUserSubject,
-} from '@retail/shared/access';
-import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Switch, Text, View, type ListRenderItem } from 'react-native';
-import { AppAlert } from '../../components/AppAlert';
 import { buttonLook, disabledColours } from '../../components/buttonStyle';
-import { buildPrivacyPolicyUrl } from '../../components/locationPermission';
 import { OutboxRow } from '../../components/profile/OutboxRow';
-import { logoutWarning, nameInitials, refusedCount } from '../../components/profile/profileRules';
+import { nameInitials, refusedCount } from '../../components/profile/profileRules';
 import { TargetsCard } from '../../components/profile/TargetsCard';
 import { AppUpdateCard } from '../../components/profile/AppUpdateCard';
+import { useProfile } from '../../components/profile/useProfile';
 import { useSupportDiagnostics } from '../../components/profile/useSupportDiagnostics';
 import { useSingleRun } from '../../components/useSingleRun';
 import { Screen } from '../../components/Screen';
@@ -27,16 +18,13 @@ import { c, radius } from '../../components/theme';
 import { roleLabel } from '../../i18n/labels';
 import { useT } from '../../i18n/languageContext';
 import { pluralEnding, type TextKey } from '../../i18n/translation';
-import { API_BASE_URL } from '../../services/apiOrigin';
 import { deviceInformation } from '../../services/deviceInformation';
 import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import type { SyncAction } from '../../records/queuedAction';
-import { systemLinking } from '../../services/linking';
 import { friendlyError } from '../../services/userFacingErrors';
-import type { AppStateContext } from '../../state/container/appStateContext';
 import { selectTaskById } from '../../state/common/workSelectors';
-import { useAppFields, useAppSelector } from '../../state/container/StateProvider';
-import { stuckHolds } from '../../sync/queueHolds';
+import { useAppFields } from '../../state/container/StateProvider';
+import { stuckHolds } from '../../state/outbox/rules/outboxHolds';
 
 // Fixed when the app starts; the update card shows the same version.
 const APP_VERSION = deviceInformation.nativeApplicationVersion ?? deviceInformation.configuredAppVersion ?? '1.0.0';
@@ -97,94 +85,9 @@ function ActionButton({
 }
 
 export default function Profile() {
-  const router = useRouter();
   const { t, bi, lang, setLang } = useT();
-  const state = useAppFields(
-    'currentUser',
-    'networkSpeed',
-    'compressionQuality',
-    'workMode',
-    'suggestedWorkMode',
-    'clearCachedLists',
-    'setWorkMode',
-    'logout',
-    'signedOutWorkRemoved',
-    'readUnsentDrafts',
-    'setCompressionQuality',
-  );
-  // The outbox's length alone: its card and rows follow the entries themselves.
-  const queued = useAppSelector(selectQueuedCount);
-  const { currentUser, networkSpeed, compressionQuality } = state;
-  // One run at a time of each operation: a second tap before the first is drawn busy is dropped.
-  const clearRun = useSingleRun();
-  const logoutRun = useSingleRun();
-  const signOutRun = useSingleRun();
-  const clearing = clearRun.busy;
-
-  const subject = mobileUserSubject(currentUser);
-  const experience = getMobileExperience(subject);
-  const webCompanion = experience === 'web_companion';
-  const offline = networkSpeed === 'offline';
-  const selectedMode = state.workMode ?? state.suggestedWorkMode;
-
-  const handleOpenPrivacyNotice = async () => {
-    try {
-      await systemLinking.openURL(buildPrivacyPolicyUrl(API_BASE_URL));
-    } catch (error) {
-      AppAlert(t('common.error'), friendlyError(error, undefined, t), null, 'error');
-    }
-  };
-
-  const handleOpenWebWorkspace = () => {
-    if (!currentUser) return;
-    systemLinking.openURL(`${API_BASE_URL}${getDefaultDashboardPath(subject)}`).catch(() => undefined);
-  };
-
-  const handleClearCache = () => {
-    AppAlert(t('profile.clearCache'), t('profile.confirmClearCache'), [
-      { text: t('common.cancel'), style: 'cancel' },
-      {
-        text: t('profile.clearCache'),
-        style: 'destructive',
-        onPress: () =>
-          void clearRun.run(async () => {
-            try {
-              const { tasksLoaded, notificationsLoaded } = await state.clearCachedLists();
-              // Both lists must come back: an offline phone or a refused pull is not a cleared cache.
-              if (!tasksLoaded || !notificationsLoaded) throw new Error(t(offline ? 'syncQueue.cannotSyncOffline' : 'errors.generic'));
-              AppAlert(t('common.success'), t('profile.cacheCleared'), null, 'success');
-            } catch (error) {
-              AppAlert(t('profile.clearCacheError'), friendlyError(error, undefined, t), null, 'error');
-            }
-          }),
-      },
-    ], 'warning');
-  };
-
-  const performLogout = () =>
-    void signOutRun.run(async () => {
-      if (!state.logout()) {
-        AppAlert(t('profile.logoutStorageFailedTitle'), t('profile.logoutStorageFailedBody'), null, 'error');
-        return;
-      }
-      // Told over the sign-in screen, where she is by the time the removal has settled.
-      void state.signedOutWorkRemoved().then((removed) => {
-        if (!removed) AppAlert(t('profile.signedOutWorkNotRemovedTitle'), t('profile.signedOutWorkNotRemovedBody'), null, 'warning');
-      });
-    });
-
-  // Drafts are unsent work too: they are counted from storage before anything is asked.
-  const handleLogout = async () => {
-    const warning = logoutWarning(t, queued, await state.readUnsentDrafts());
-    if (warning === null) {
-      performLogout();
-      return;
-    }
-    AppAlert(warning.title, warning.message, [
-      { text: t('profile.keepWorking'), style: 'cancel' },
-      { text: warning.confirm, style: 'destructive', onPress: performLogout },
-    ], 'warning');
-  };
+  const me = useProfile();
+  const { currentUser, webCompanion, compressionQuality, clearing } = me;
 
   return (
     <Screen edges={TAB_SCREEN_EDGES}>
@@ -209,11 +112,11 @@ export default function Profile() {
 
         {!webCompanion ? <TargetsCard /> : null}
 
-        {canUseSelfDirectedFieldWork(subject) ? (
+        {me.runsVanDay ? (
           <Card testID="profile-van">
             <Text style={styles.title}>{t('van.title')}</Text>
             <Text style={styles.muted}>{t('van.meTabDescription')}</Text>
-            <ActionButton label={t('van.openBtn')} onPress={() => router.push('/van')} />
+            <ActionButton label={t('van.openBtn')} onPress={me.openVanDay} />
           </Card>
         ) : null}
 
@@ -227,7 +130,7 @@ export default function Profile() {
           </View>
         </Card>
 
-        {canSelectFieldWorkMode(subject) ? (
+        {me.choosesWorkMode ? (
           <Card testID="profile-work-mode">
             <Text style={styles.title}>{t('profile.myWorkToday')}</Text>
             <Text style={styles.muted}>{t('profile.workModeDescription')}</Text>
@@ -235,7 +138,7 @@ export default function Profile() {
               {FIELD_WORK_MODES.map((mode) => {
                 const profile = ownValue(FIELD_WORK_MODE_PROFILES, mode);
                 const label = profile ? `${profile.icon} ${bi(profile.shortLabel, profile.shortLabelNe)}` : mode;
-                return <Choice key={mode} label={label} selected={selectedMode === mode} onPress={() => state.setWorkMode(mode)} />;
+                return <Choice key={mode} label={label} selected={me.selectedMode === mode} onPress={() => me.setWorkMode(mode)} />;
               })}
             </View>
           </Card>
@@ -244,14 +147,14 @@ export default function Profile() {
         <Card testID="profile-privacy">
           <Text style={styles.title}>{t('profile.privacyTitle')}</Text>
           <Text style={styles.muted}>{t('profile.privacyDescription')}</Text>
-          <ActionButton tone="link" label={t('profile.openPrivacyNotice')} onPress={() => void handleOpenPrivacyNotice()} />
+          <ActionButton tone="link" label={t('profile.openPrivacyNotice')} onPress={me.openPrivacyNotice} />
         </Card>
 
         {webCompanion && currentUser ? (
           <Card testID="profile-web">
             <Text style={styles.title}>{t('profile.webCommandCenter')}</Text>
             <Text style={styles.muted}>{t('profile.webCommandCenterDescription')}</Text>
-            <ActionButton tone="link" label={t('profile.openMyWebWorkspace')} onPress={handleOpenWebWorkspace} />
+            <ActionButton tone="link" label={t('profile.openMyWebWorkspace')} onPress={me.openWebWorkspace} />
           </Card>
         ) : null}
 
@@ -267,13 +170,13 @@ export default function Profile() {
               <Switch
                 accessibilityLabel={t('profile.lowBandwidthMode')}
                 value={compressionQuality === 'high'}
-                onValueChange={(on) => state.setCompressionQuality(on ? 'high' : 'normal')}
+                onValueChange={(on) => me.setCompressionQuality(on ? 'high' : 'normal')}
               />
             </View>
             <Text style={styles.line}>{t('profile.photoQualityCompression')}</Text>
             <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={t('profile.photoQualityCompression')}>
               {PHOTO_QUALITIES.map(({ value, key }) => (
-                <Choice key={value} label={t(key)} selected={compressionQuality === value} onPress={() => state.setCompressionQuality(value)} />
+                <Choice key={value} label={t(key)} selected={compressionQuality === value} onPress={() => me.setCompressionQuality(value)} />
               ))}
             </View>
           </Card>
@@ -283,8 +186,8 @@ export default function Profile() {
 
         <SupportDiagnosticsCard />
 
-        <ActionButton label={t('profile.clearCache')} disabled={clearing} busy={clearing} onPress={handleClearCache} />
-        <ActionButton tone="danger" label={t('profile.logout')} onPress={() => void logoutRun.run(handleLogout)} />
+        <ActionButton label={t('profile.clearCache')} disabled={clearing} busy={clearing} onPress={me.clearCache} />
+        <ActionButton tone="danger" label={t('profile.logout')} onPress={me.logout} />
       </TabColumn>
     </Screen>
   );
@@ -297,10 +200,6 @@ function TabColumn({ children }: { children: React.ReactNode }) {
 }
 
 const NO_ITEMS: readonly never[] = [];
-
-function selectQueuedCount({ syncQueue }: AppStateContext): number {
-  return syncQueue.length;
-}
 
 /**
  * The outbox card: its own part of the tab, so that a change of the outbox draws this card and the

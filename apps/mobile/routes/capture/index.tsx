@@ -25,7 +25,7 @@ import { useT } from '../../i18n/languageContext';
 import { formatNumber } from '../../i18n/numberFormats';
 import type { MobileTask } from '../../records/mobileTask';
 import { useAppFields } from '../../state/container/StateProvider';
-import { lastErrorText } from '../../sync/queuedErrors';
+import { lastErrorText } from '../../state/outbox/rules/queuedErrors';
 import { captureModulePath } from '../../components/routePaths';
 import type { TextKey } from '../../i18n/translation';
 

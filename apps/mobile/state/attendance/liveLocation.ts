@@ -9,7 +9,7 @@ import type { AppLifecycle } from '../../services/appLifecycle';
 import type { BackgroundLocationTracking, BackgroundTrackingResult, DeliveryAllowed } from '../../services/backgroundLocationTracking';
 import type { Clock } from '../../services/clock';
 import type { LocationPingResult } from '../../services/locationPing';
-import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
+import { StaleSyncSessionError, type SyncSession } from '../session/syncSession';
 import type { Translate } from '../../i18n/translation';
 import { APP_EFFECT_POSITIONS, type AppEffect } from '../base/appEffects';
 import type { AppStateSlots } from '../base/appStateSlots';

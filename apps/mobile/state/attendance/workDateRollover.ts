@@ -9,7 +9,7 @@ import {
 } from '../../records/attendanceQueue';
 import { kathmanduWorkDateAt, millisecondsUntilNextKathmanduWorkDate } from '@retail/shared';
 import type { AppLifecycle } from '../../services/appLifecycle';
-import { clearedWorkNotice } from '../../sync/queueLimits';
+import { clearedWorkNotice } from '../outbox/rules/outboxLimits';
 import type { Clock, TimerHandle } from '../../services/clock';
 import { APP_EFFECT_POSITIONS, type AppEffect } from '../base/appEffects';
 import type { AppStateSlots } from '../base/appStateSlots';

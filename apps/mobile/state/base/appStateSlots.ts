@@ -11,12 +11,12 @@ import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import { INITIAL_LIVE_SYNC_STATUS, type LiveSyncStatus, type NetworkSpeed } from '../../services/liveSyncPolling';
 import type { CurrentUser } from '../../services/profileResponse';
 import type { SyncAction } from '../../records/queuedAction';
-import type { CapturedModuleMap } from '../../sync/capturedModules';
 import type { CreditSnapshotRecord } from '../../records/actionResult';
 import { initialLiveLocationStatus, type LiveLocationStatus } from './liveLocationStatus';
 import type { MobileNotification } from './mobileNotification';
 import type { MobileTask, PhotoPreviews } from '../../records/mobileTask';
 import type { RegistryStore } from '../../records/storeRegistry';
+import type { CapturedModuleMap } from '../../records/capturedModuleSummary';
 
 export interface AppStateSlots {
   currentUser: CurrentUser | null;

@@ -5,11 +5,11 @@
 import type { DeviceFileSystem } from '../../services/fileSystem';
 import type { NotificationsFacility } from '../../services/notificationsAdapter';
 import type { ProofPhotoCache } from '../../services/proofPhotoCache';
-import { deleteLocalEvidenceForLogout, deleteRawEvidenceCachesForLogout } from '../../sync/userBoundaryCleanup';
+import { deleteLocalEvidenceForLogout, deleteRawEvidenceCachesForLogout } from './userBoundaryCleanup';
 import type { KeyValueStore } from '../../services/keyValueStore';
 import type { UserCacheStorage } from '../../services/userCacheStorage';
 import type { SerialChain } from '@retail/shared';
-import type { SignatureFileCleanup } from '../../sync/signatureFiles';
+import type { SignatureFileCleanup } from './signatureFiles';
 import type { SyncAction } from '../../records/queuedAction';
 import { QR_NOT_CONNECTED } from '../../commerce/paymentAnswers';
 import type { AppStateRunningState } from './runningState';

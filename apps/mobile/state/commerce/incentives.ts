@@ -1,7 +1,7 @@
 // The user's incentive attainment for the targets card of the Me tab, read as the server sends it.
 import { INCENTIVES_PATH } from '../../api/incentives';
 import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
-import { StaleSyncSessionError } from '../../sync/syncSession';
+import { StaleSyncSessionError } from '../session/syncSession';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';

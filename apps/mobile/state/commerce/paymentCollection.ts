@@ -9,8 +9,8 @@ import { readQrProviderState } from '../../commerce/paymentAnswers';
 import { CommercialDeliveryError, describeCommercialWriteOutcome, type CollectionRefusal } from '../../commerce/paymentReservations';
 import { formatAmount } from '../../i18n/numberFormats';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { WriteDisposition } from '../../sync/directWrites';
-import { StaleSyncSessionError } from '../../sync/syncSession';
+import type { WriteDisposition } from '../outbox/replays/directWrites';
+import { StaleSyncSessionError } from '../session/syncSession';
 import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
 import { friendlyError } from '../../services/userFacingErrors';
 import { notKeptMessage } from '../base/stateStorage';
@@ -30,7 +30,7 @@ export interface PaymentResult extends ActionResult {
   queued: boolean;
   /** The server's receipt number when it confirmed the payment directly. */
   receiptNumber: string | null;
-  /** The outbox entry of a collection kept for later: its receipt is kept under this id once it syncs. */
+  /** The outbox entry of a collection kept for later: its receipt is kept under this id once it is delivered. */
   queuedActionId?: string;
   /** The session ended under the write: the staged entry goes after the next sign-in. */
   awaitingSignIn?: boolean;

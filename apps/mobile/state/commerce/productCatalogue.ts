@@ -4,7 +4,7 @@
 import { hasOwnMember } from '@retail/shared';
 import { productsPath } from '../../api/products';
 import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
-import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
+import { StaleSyncSessionError, type SyncSession } from '../session/syncSession';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';

@@ -16,7 +16,7 @@ import type { ActionResult, SubmissionOptions } from '../../records/actionResult
 import { generateIdempotencyKey, type SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { CommercialMemory } from '../common/commercialMemory';
-import type { DurableStaging } from '../outbox/durableStaging';
+import type { DurableStaging } from '../outbox/staging/durableStaging';
 import type { LiveState } from '../base/liveState';
 import { notKeptMessage, type StateStorage } from '../base/stateStorage';
 import { ORDERS_IN_DOUBT_STORAGE_KEY } from '../../storage/storageKeys';

@@ -1,4 +1,4 @@
-// The van's daily load and day-end count, sent through the write road under the queue task id
+// The van's daily load and day-end count, sent through the write road under the outbox task id
 // "van". The van day itself is stored outside the executors: a re-declaration keeps what the
 // server and the day's orders already gave it, and a refusal never loses the user's count.
 import { vanLoadRequest, vanReconcileRequest } from '../../api/van';
@@ -17,11 +17,11 @@ import {
   parseVanLoadResponse,
   readConfirmedReconciliation,
 } from '../../commerce/vanLoadWire';
-import { clearSupersededVanDeclarations } from '../../sync/supersededActions';
+import { clearSupersededVanDeclarations } from '../outbox/rules/supersededActions';
 import { generateIdempotencyKey, type SyncAction, VAN_QUEUE_TASK_ID } from '../../records/queuedAction';
 import { kindRulesOf } from '../../records/syncActionKinds';
 import type { AppStateSlots } from '../base/appStateSlots';
-import type { DurableStaging } from '../outbox/durableStaging';
+import type { DurableStaging } from '../outbox/staging/durableStaging';
 import type { LiveState } from '../base/liveState';
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import type { RoadAnswer, WriteRoad } from '../outbox/writeRoad';

@@ -11,7 +11,7 @@ import {
   type LocationFix,
   type LocationProvider,
 } from '../../services/locationFix';
-import type { SyncSession } from '../../sync/syncSession';
+import type { SyncSession } from '../session/syncSession';
 import type { ActionResult } from '../../records/actionResult';
 import { attendanceGateMessageKey, fieldWorkAttendanceGate } from './attendanceGates';
 import type { MobileTask } from '../../records/mobileTask';

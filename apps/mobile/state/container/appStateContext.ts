@@ -11,7 +11,6 @@ import type { PhotoCompressionSetting } from '../../services/imageQuality';
 import type { SessionPhotoSource } from '../../services/proofPhotoCache';
 import type { NetworkSpeed } from '../../services/liveSyncPolling';
 import type { CurrentUser } from '../../services/profileResponse';
-import type { CapturedModuleMap } from '../../sync/capturedModules';
 import type { SyncAction } from '../../records/queuedAction';
 import type { LocationActionPhase } from '../common/gpsCheckIn';
 import type { LiveLocationStatus } from '../base/liveLocationStatus';
@@ -25,6 +24,7 @@ import type { TaskEvidenceActions } from './taskEvidenceActions';
 import type { TaskSubmissionAnswer } from '../tasks/taskSubmission';
 import type { RegistryStore } from '../../records/storeRegistry';
 import type { TrainingRequests } from '../training/trainingRequests';
+import type { CapturedModuleMap } from '../../records/capturedModuleSummary';
 
 export type { CapturedModuleMap };
 
@@ -105,7 +105,7 @@ export interface AppStateContext extends StoreCommerceActions, FieldReportAction
 
   // Outbox
   syncQueue: readonly SyncAction[];
-  /** The last queue-limit notice, or the loss of evicted or dropped work until it is dismissed. */
+  /** The last notice of the outbox's limits, or the loss of evicted or dropped work until it is dismissed. */
   syncQueueNotice: string | null;
   dismissSyncQueueNotice: () => void;
   /** Resolves once the entry was delivered; otherwise fails with the text to show. */

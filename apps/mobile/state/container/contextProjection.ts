@@ -1,11 +1,11 @@
 // The context the screens read: the container's operations, built once, and each publication's
-// slots as the screens draw them (the queue notice as text, the unread count, the photo source
+// slots as the screens draw them (the outbox's notice as text, the unread count, the photo source
 // bound to the session's token), built again only for a new publication.
 import { defaultWorkModeForRoles } from '@retail/shared';
 import { mobileUserSubject } from '@retail/shared/access';
 import { storeIdAliasOf } from '../../records/offlineIdAliases';
 import { sessionPhotoSource, type ProofPhotoCache, type SessionPhotoSource } from '../../services/proofPhotoCache';
-import { syncQueueNoticeText } from '../../sync/queueLimits';
+import { syncQueueNoticeText } from '../outbox/rules/outboxLimits';
 import type { AppStateSlots } from '../base/appStateSlots';
 import { unreadNotificationCount } from '../base/mobileNotification';
 import type { SettingActions } from '../common/settingActions';

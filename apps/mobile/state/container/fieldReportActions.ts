@@ -10,7 +10,7 @@ import { createPromoterActivityActions, type PromoterActivityActions } from '../
 import { createPromoterShiftDraftActions, type PromoterShiftDraftActions } from '../tasks/promoterShiftDrafts';
 import { createStorefrontDesignActions, type StorefrontDesignActions } from '../tasks/storefrontDesigns';
 import { createUnreadableDraftAside } from '../tasks/unreadableDrafts';
-import { clearedWorkNotice } from '../../sync/queueLimits';
+import { clearedWorkNotice } from '../outbox/rules/outboxLimits';
 
 export type FieldReportActions = InventoryReportActions &
   AuditVisitActions &

@@ -53,12 +53,12 @@ import {
   userCacheOwnerOf,
   type UserCacheOwner,
 } from '../../services/userCacheStorage';
-import { type CapturedModuleMap, recoverCachedCapturedModuleState } from '../../sync/capturedModules';
-import { clearedWorkNotice } from '../../sync/queueLimits';
-import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
-import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
-import { createSignatureFileCleanup } from '../../sync/signatureFiles';
-import { pruneObsoleteGenericPhotoQueue, upgradeLegacyIssueQueue } from '../../sync/queueUpgrades';
+import { recoverCachedCapturedModuleState } from '../outbox/rules/capturedModules';
+import { clearedWorkNotice } from '../outbox/rules/outboxLimits';
+import { upgradeLegacyInventoryQueue } from '../outbox/rules/inventoryActions';
+import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../base/localEvidenceFiles';
+import { createSignatureFileCleanup } from '../base/signatureFiles';
+import { pruneObsoleteGenericPhotoQueue, upgradeLegacyIssueQueue } from '../outbox/rules/outboxUpgrades';
 import {
   isStoredCapturedModuleSummary,
   parseStoredArrayRecord,
@@ -67,10 +67,10 @@ import {
   parseStoredOutbox,
   parseStoredRecord,
   type StoredOutboxReading,
-} from '../../sync/storedRecords';
+} from '../../records/storedRecords';
 import type { SyncAction } from '../../records/queuedAction';
 import { kindRulesOf } from '../../records/syncActionKinds';
-import { reconcileTaskDeliveries } from '../../sync/taskDelivery';
+import { reconcileTaskDeliveries } from '../outbox/rules/taskDelivery';
 import type { AppStateCore } from './appStateContract';
 import type { AppStateSlots as Slots } from '../base/appStateSlots';
 import type { AppStateRunningState } from '../base/runningState';
@@ -86,6 +86,7 @@ import { withUnsentVanDeclaration } from '../commerce/vanDay';
 import { buildLocalVisitTask } from '../stores/visitStart';
 import { signInBoundary } from '../session/signInBoundary';
 import { readUnsentDrafts } from '../tasks/unsentDrafts';
+import type { CapturedModuleMap } from '../../records/capturedModuleSummary';
 
 /** Read one after another in this order, straight from the key-value store. */
 export const RESTORED_STORAGE_KEYS = [

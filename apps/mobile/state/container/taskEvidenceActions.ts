@@ -1,7 +1,7 @@
 // The task evidence actions built over the container's own parts: check-in and checklist, proof
 // photos, issue reports, the store manager's sign-off and the task submission, all on one write
 // road.
-import type { SignatureFileCleanup } from '../../sync/signatureFiles';
+import type { SignatureFileCleanup } from '../base/signatureFiles';
 import type { ActionCoreParts } from '../common/actionCoreParts';
 import { createIssueReportActions, type IssueReportActions } from '../tasks/issueReports';
 import { createProofPhotoActions, type ProofPhotoActions } from '../tasks/proofPhotos';

@@ -1,12 +1,12 @@
-// The automatic drain and the queue limits as reactions of the container: after every change of
+// The automatic drain and the outbox's limits as reactions of the container: after every change of
 // the outbox, the network, the token, the hydrated mark or the tick, plan whether a drain would
 // make progress now (or when), and keep the outbox within its size and age limits.
 import type { Clock, TimerHandle } from '../../services/clock';
 import type { DeviceFileSystem } from '../../services/fileSystem';
-import { planAutoSync, planInDoubtRechecks, type InDoubtRecheck } from '../../sync/autoSyncPlan';
-import { withChangedTask, withoutQueuedIssue } from '../../sync/localEvidenceDiscards';
-import { clearedWorkNotice, isLossNotice, planQueueLimitEviction, queueFillNotice } from '../../sync/queueLimits';
-import { queuedSignatureUri, type SignatureFileCleanup } from '../../sync/signatureFiles';
+import { planAutoSync, planInDoubtRechecks, type InDoubtRecheck } from './rules/autoDrainPlan';
+import { withChangedTask, withoutQueuedIssue } from './staging/localEvidenceDiscards';
+import { clearedWorkNotice, isLossNotice, planQueueLimitEviction, queueFillNotice } from './rules/outboxLimits';
+import { queuedSignatureUri, type SignatureFileCleanup } from '../base/signatureFiles';
 import { APP_EFFECT_POSITIONS, type AppEffect } from '../base/appEffects';
 import type { AppStateSlots } from '../base/appStateSlots';
 import { slicesForOutbox, type DrainRuns } from './drainRuns';
@@ -18,7 +18,7 @@ export interface AutoDrainDependencies {
   clock: Clock;
   fileSystem: Pick<DeviceFileSystem, 'documentDirectory' | 'deleteFile'>;
   signatures: Pick<SignatureFileCleanup, 'cleanupSignatureCandidates'>;
-  /** The container's drain runs; read when a plan starts a sync. */
+  /** The container's drain runs; read when a plan starts a drain. */
   drainRuns(): Pick<DrainRuns, 'syncOfflineQueue' | 'inFlightCount'>;
 }
 

@@ -1,22 +1,22 @@
 // The stateful shell of the outbox drain inside the container: the one gate every drain and
-// direct write passes (one at a time, bound to the session that asked), the full outbox sync, the
+// direct write passes (one at a time, bound to the session that asked), the full drain of the outbox, the
 // rewriting of local ids before a drain, and the publication of a running drain's progress.
 import type { Clock } from '../../services/clock';
 import { UserFacingError } from '../../services/userFacingErrors';
-import { reconcileCapturedModuleDeliveries } from '../../sync/capturedModules';
-import { mergeDrainPublication, prepareQueueForSync } from '../../sync/drainQueueCopies';
-import { createSyncActionExecutor, type ExecuteSyncAction } from '../../sync/executeSyncAction';
-import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
-import type { SyncReplayContext } from '../../sync/replayFrame';
-import type { EvidenceReleases } from '../../sync/localEvidenceDiscards';
-import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import { differsOnlyInAttempts } from '../../sync/queueAttempts';
+import { reconcileCapturedModuleDeliveries } from './rules/capturedModules';
+import { mergeDrainPublication, prepareQueueForSync } from './rules/drainCopies';
+import { createSyncActionExecutor, type ExecuteSyncAction } from './replays/executeSyncAction';
+import { upgradeLegacyInventoryQueue } from './rules/inventoryActions';
+import type { SyncReplayContext } from './replays/replayFrame';
+import type { EvidenceReleases } from './staging/localEvidenceDiscards';
+import type { SignatureFileCleanup } from '../base/signatureFiles';
+import { differsOnlyInAttempts } from './rules/outboxAttempts';
 import type { SyncAction } from '../../records/queuedAction';
 import { kindRulesOf } from '../../records/syncActionKinds';
-import { drainSyncQueue, type SyncDrainResult } from '../../sync/syncDrain';
-import { describeSyncIssues } from '../../sync/syncIssueMessages';
-import { assertSameSyncSession, StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
-import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
+import { drainSyncQueue, type SyncDrainResult } from './replays/outboxDrain';
+import { describeSyncIssues } from './replays/outboxIssueMessages';
+import { assertSameSyncSession, StaleSyncSessionError, type SyncSession } from '../session/syncSession';
+import { TASK_DELIVERY_VERSION } from './rules/taskDelivery';
 import type { SerialChain } from '@retail/shared';
 import type { AppStateRunningState } from '../base/runningState';
 import type { AppStateSlots } from '../base/appStateSlots';
@@ -60,7 +60,7 @@ export interface DrainRuns {
 }
 
 /**
- * Turns of the promise queue without progress after which a full sync counts as waiting. A step
+ * Turns of the promise queue without progress after which a full drain counts as waiting. A step
  * whose answer came at once makes its progress within fewer (a POSM report's within 16); a walk that
  * waits on the network or a timer makes none, and what it did is published these few turns later,
  * before the script thread goes idle.
@@ -110,7 +110,7 @@ export function createDrainRuns(deps: DrainRunsDependencies): DrainRuns {
   const t = (key: TextKey) => live.get('translate')(key);
   const executeSyncAction = createSyncActionExecutor({ ...deps.replay, currentDrainSession: () => drainSession });
   const derivations = memoisedOutboxDerivations();
-  // A full sync's steps that follow one another without a wait (answers that came at once) are one
+  // A full drain's steps that follow one another without a wait (answers that came at once) are one
   // batch: the live copies change at every step, as the replays read them, and what they show
   // reaches the screens, the effects and storage once, when the walk has made no progress for a few
   // turns of the promise queue (it waits on the network or a timer) or has ended.

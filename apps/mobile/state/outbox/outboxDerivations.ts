@@ -5,9 +5,9 @@
 import { reconcileCommercialBalances, reservationFromAction } from '../../commerce/paymentReservations';
 import type { MobileTask } from '../../records/mobileTask';
 import type { SyncAction } from '../../records/queuedAction';
-import { deliveryOwnerActionIds, reconcileTaskDeliveries } from '../../sync/taskDelivery';
+import { deliveryOwnerActionIds, reconcileTaskDeliveries } from './rules/taskDelivery';
 import type { AppStateSlots } from '../base/appStateSlots';
-import { withCaptureReports } from './durableStaging';
+import { withCaptureReports } from './staging/durableStaging';
 
 type Tasks = AppStateSlots['tasks'];
 type Stores = AppStateSlots['stores'];

@@ -10,15 +10,15 @@ import { isCanonicalServerId, removeRegistrationDependencies } from '../../recor
 import { isSyncActionKind, type SyncAction, type SyncActionKind } from '../../records/queuedAction';
 import { provisionalStoreId } from '../../records/storeRegistry';
 import { isPlainRecord } from '../../services/jsonValues';
-import { upgradeLegacyInventoryQueue } from '../../sync/inventoryActions';
-import { withChangedTask, type LeftEvidenceRelease, type LocalEvidenceDiscards } from '../../sync/localEvidenceDiscards';
-import { isQueuedIssuePayload } from '../../sync/queuedIssueReports';
-import { planQueuedVanLoadDiscard } from '../../sync/supersededActions';
-import { TASK_DELIVERY_VERSION } from '../../sync/taskDelivery';
+import { upgradeLegacyInventoryQueue } from './rules/inventoryActions';
+import { withChangedTask, type LeftEvidenceRelease, type LocalEvidenceDiscards } from './staging/localEvidenceDiscards';
+import { isQueuedIssuePayload } from './rules/queuedIssueReports';
+import { planQueuedVanLoadDiscard } from './rules/supersededActions';
+import { TASK_DELIVERY_VERSION } from './rules/taskDelivery';
 import type { AppStateRunningState } from '../base/runningState';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
-import type { DurableStaging } from './durableStaging';
+import type { DurableStaging } from './staging/durableStaging';
 
 /**
  * From the container's server pulls: the task pull after a stock or shelf report or a visit

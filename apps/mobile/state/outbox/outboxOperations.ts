@@ -3,13 +3,13 @@
 import type { Translate } from '../../i18n/translation';
 import type { Clock } from '../../services/clock';
 import { UserFacingError } from '../../services/userFacingErrors';
-import { drainSyncQueue } from '../../sync/syncDrain';
-import { stillQueuedText } from '../../sync/syncIssueMessages';
+import { drainSyncQueue } from './replays/outboxDrain';
+import { stillQueuedText } from './replays/outboxIssueMessages';
 import type { AppStateRunningState } from '../base/runningState';
 import { remapQueuedTaskAliases, type DrainRuns } from './drainRuns';
-import type { DurableStaging } from './durableStaging';
+import type { DurableStaging } from './staging/durableStaging';
 import { createOutboxDiscard, type OutboxDiscardDependencies } from './outboxDiscards';
-import type { OutboxWriter } from './outboxWriter';
+import type { OutboxWriter } from './staging/outboxWriter';
 import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import type { StateStorage } from '../base/stateStorage';
 

@@ -5,17 +5,17 @@
 // entry of `MODE_STEPS`, and the compiler asks for each moment.
 import { settleConfirmedPaymentAnswer, type ConfirmedPaymentAnswerSettlement } from '../../commerce/confirmedPaymentSettlement';
 import { isPlainRecord } from '../../services/jsonValues';
-import type { DirectWriteResult } from '../../sync/directWrites';
-import { codedError } from '../../sync/queuedErrors';
-import type { SyncSession } from '../../sync/syncSession';
-import type { ConfirmTaskDeliveryOptions, TaskDeliveryStage } from '../../sync/taskDelivery';
+import type { DirectWriteResult } from './replays/directWrites';
+import { codedError } from './rules/queuedErrors';
+import type { SyncSession } from '../session/syncSession';
+import type { ConfirmTaskDeliveryOptions, TaskDeliveryStage } from './rules/taskDelivery';
 import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import { StorageFullError } from '../base/stateStorage';
 import type { SessionIdentity } from '../session/sessionIdentity';
-import type { DurableStaging } from './durableStaging';
-import type { LocalRecord } from './localRecordStaging';
+import type { DurableStaging } from './staging/durableStaging';
+import type { LocalRecord } from './staging/localRecordStaging';
 
 /** A refusal as the write's rules read it: the status and the server's body. */
 export interface RefusalAnswer {

@@ -16,7 +16,7 @@ import {
   type SyncCollection,
   type SyncRevisions,
 } from '../../services/liveSyncPolling';
-import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
+import { StaleSyncSessionError, type SyncSession } from '../session/syncSession';
 import { APP_EFFECT_POSITIONS, type AppEffect } from '../base/appEffects';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';

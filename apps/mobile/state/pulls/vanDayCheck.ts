@@ -9,7 +9,7 @@ import { buildVanLoadItems, parseVanLoadResponse } from '../../commerce/vanLoadW
 import { isCanonicalServerId } from '../../records/offlineIdAliases';
 import { generateIdempotencyKey } from '../../records/queuedAction';
 import type { Clock } from '../../services/clock';
-import { StaleSyncSessionError } from '../../sync/syncSession';
+import { StaleSyncSessionError } from '../session/syncSession';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';

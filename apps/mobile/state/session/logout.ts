@@ -11,7 +11,7 @@ import {
   type AuthSessionStorage,
 } from '../../services/authSessionStorage';
 import type { PendingRevocationCoordinator } from '../../services/pendingRevocation';
-import { StaleSyncSessionError } from '../../sync/syncSession';
+import { StaleSyncSessionError } from './syncSession';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import { drainPendingRevocationInBackground } from './sessionRevocation';

@@ -5,7 +5,7 @@ import { pushTokenBody, REGISTER_PUSH_TOKEN_PATH } from '../../api/pushToken';
 import type { NotificationsFacility } from '../../services/notificationsAdapter';
 import type { PushRegistrationCoordinator } from '../../services/pushRegistration';
 import type { DevicePushTokenStore } from '../../services/pushTokenStorage';
-import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
+import { StaleSyncSessionError, type SyncSession } from './syncSession';
 import { APP_EFFECT_POSITIONS, type AppEffect } from '../base/appEffects';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';

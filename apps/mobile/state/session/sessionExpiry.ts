@@ -3,7 +3,7 @@
 // sent to the server. The secure store is written first, so a phone that cannot record the expiry
 // keeps using the token rather than coming back signed in after a restart.
 import type { AuthSessionStorage } from '../../services/authSessionStorage';
-import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
+import { StaleSyncSessionError, type SyncSession } from './syncSession';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from './sessionIdentity';

@@ -7,7 +7,7 @@ import {
   createSessionLifecycleCoordinator,
   isSameSyncSession,
   type SyncSession,
-} from '../../sync/syncSession';
+} from './syncSession';
 
 export interface SessionIdentityDependencies {
   /** Called at every replacement of the token, after the epoch has grown. */

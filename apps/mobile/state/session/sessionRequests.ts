@@ -1,7 +1,7 @@
 // The one sender of the app's server requests: every request of the signed-in session, JSON or
 // multipart, made online or replayed from the outbox, and the few made without one (sign-in, the
-// password change, the server's health). The replays send through the outbox's own view of it
-// (`OutboxRequests`, sync/outboxContainer.ts). Above services/ nothing else sends a request; below,
+// password change, the server's health). The replays and the write road send through the members
+// they name of it (`SessionRequests`). Above services/ nothing else sends a request; below,
 // a service sends only what it owns (the location ping, a sign-out's revocation, photo downloads).
 //
 // A session's request carries its Bearer token and is bound to the session that started it: an
@@ -25,19 +25,20 @@
 import { isNonBlankText, isPlainRecord } from '@retail/shared';
 import type { Clock } from '../../services/clock';
 import type { DeviceFileSystem } from '../../services/fileSystem';
-import { postMultipart } from '../../services/multipartUpload';
+import { postMultipart, type MultipartFieldValue, type MultipartFile } from '../../services/multipartUpload';
 import type { HttpFetch, HttpRequestInit, HttpResponse } from '../../services/httpClient';
+import type { PlainRecord } from '../../services/jsonValues';
 import { readJsonHttpResponse } from '../../services/jsonHttpResponse';
 import { apiUrl, bearerHeaders, ReplayTimeoutError, serverTimeoutError } from '../../services/serverTransport';
 import { DEFAULT_FETCH_TIMEOUT_MS, fetchWithTimeout } from '../../services/timedFetch';
-import type { OutboxRequests, SessionUploadForm } from '../../sync/outboxContainer';
 import {
   isSameSyncSession,
   StaleSyncSessionError,
   type ServerAnswer,
   type ServerRequest,
+  type SessionJsonAnswer,
   type SyncSession,
-} from '../../sync/syncSession';
+} from './syncSession';
 import type { SessionIdentity } from './sessionIdentity';
 
 interface JsonTimeLimit {
@@ -70,7 +71,32 @@ export interface SessionRequestDependencies {
   checkSession?: (session: SyncSession) => Promise<unknown>;
 }
 
-export interface SessionRequests extends OutboxRequests {
+/** A multipart form of the session: its text fields and the file the platform's upload streams. */
+export interface SessionUploadForm {
+  fields: Record<string, MultipartFieldValue>;
+  file?: MultipartFile;
+  onProgress?(fraction: number): void;
+}
+
+/**
+ * The app's one sender of the session's requests. It owns the address, the Bearer header, the time
+ * limits, the session's 401 rule and the binding to the session: an answer arriving for a session
+ * that has ended fails with `StaleSyncSessionError`, and so does the session's own 401, which ends
+ * the session.
+ */
+export interface SessionRequests {
+  /**
+   * A request made online (a direct write, a clock-in or clock-out, the sync check), its answer read
+   * as JSON; the caller judges the status and ends the session on its own 401. A stray 401 fails
+   * like any unusable answer and checks the session.
+   */
+  fetchJsonForSession(session: SyncSession, path: string, request?: ServerRequest): Promise<SessionJsonAnswer>;
+  /**
+   * A replayed JSON write, its answer read strictly: an empty or unreadable body fails with
+   * `JsonHttpResponseError` whatever the status, and a server that leaves it unanswered with
+   * `ReplayTimeoutError`.
+   */
+  replayJson(session: SyncSession, path: string, body: PlainRecord): Promise<ServerAnswer>;
   /**
    * A request of the signed-in session, its answer read as JSON. The session's own 401 ends the
    * session and fails with `StaleSyncSessionError`, as every request of an ended session does; a

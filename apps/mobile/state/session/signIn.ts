@@ -28,8 +28,8 @@ import {
   type UserCacheOwner,
   type UserCacheStorage,
 } from '../../services/userCacheStorage';
-import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import { parseStoredOutbox } from '../../sync/storedRecords';
+import type { SignatureFileCleanup } from '../base/signatureFiles';
+import { parseStoredOutbox } from '../../records/storedRecords';
 import type { SyncAction } from '../../records/queuedAction';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';

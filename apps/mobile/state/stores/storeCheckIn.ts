@@ -6,8 +6,8 @@ import { presentDeviceIntegrity } from '../../services/deviceIntegrity';
 import type { FieldDeviceInfo } from '../../services/fieldDeviceInfo';
 import type { PlainRecord } from '../../services/jsonValues';
 import type { LocationFix } from '../../services/locationFix';
-import { StaleSyncSessionError } from '../../sync/syncSession';
-import type { TaskDeliveryStage } from '../../sync/taskDelivery';
+import { StaleSyncSessionError } from '../session/syncSession';
+import type { TaskDeliveryStage } from '../outbox/rules/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import {
   startGpsCheckIn,

@@ -4,7 +4,7 @@ import { isOpenAttendance } from '../common/attendanceState';
 import { isNonBlankText, isPlainRecord } from '../../services/jsonValues';
 import type { LocationServices } from '../../services/locationServices';
 import { ROUTE_PATH } from '../../api/stores';
-import { StaleSyncSessionError } from '../../sync/syncSession';
+import { StaleSyncSessionError } from '../session/syncSession';
 import type { ActionResult } from '../../records/actionResult';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';

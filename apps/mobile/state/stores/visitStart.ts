@@ -5,7 +5,7 @@ import { attendanceGateMessageKey, fieldWorkAttendanceGate } from '../common/att
 import type { CurrentUser } from '../../services/profileResponse';
 import { startedVisitTaskId, visitStartRequest } from '../../api/visits';
 import { selectMutableVisitForStore } from '../common/workSelectors';
-import { StaleSyncSessionError } from '../../sync/syncSession';
+import { StaleSyncSessionError } from '../session/syncSession';
 import type { ActionResult } from '../../records/actionResult';
 import type { MobileTask } from '../../records/mobileTask';
 import type { ServerPulls } from '../pulls/serverPulls';

@@ -7,10 +7,10 @@ import { parseAuditSubmissionInput, parseMobileAuditCheckIn, type AuditScoreInpu
 import { auditCheckInRequest, auditSubmitRequest, submittedAuditStatus } from '../../api/audit';
 import { presentDeviceIntegrity } from '../../services/deviceIntegrity';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
-import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
+import type { ExecuteSyncAction } from '../outbox/replays/executeSyncAction';
+import { flushTaskSubmissionDependencies } from '../outbox/replays/submissionDependencyFlush';
 import type { SyncAction } from '../../records/queuedAction';
-import { isPhotoLocallyDeliverable, type TaskDeliveryStage } from '../../sync/taskDelivery';
+import { isPhotoLocallyDeliverable, type TaskDeliveryStage } from '../outbox/rules/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import { startGpsCheckIn, type GpsCheckInDependencies, type LocationActionPhase } from '../common/gpsCheckIn';
 import type { MobileTask, TaskCheckInCoords } from '../../records/mobileTask';

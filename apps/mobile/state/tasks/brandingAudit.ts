@@ -15,13 +15,13 @@ import {
   checkAuditedAssetsAgainstAllocations,
   parseBrandingAuditReceipt,
   type BrandingAuditSubmissionAccess,
-} from '../../sync/brandingAuditEvidence';
+} from '../outbox/rules/brandingAuditEvidence';
 import type { BrandingAuditReceipt } from '../../records/mobileTask';
 import type { LiveState } from '../base/liveState';
 import { TASKS_STORAGE_KEY } from '../../storage/storageKeys';
 import { confirmedResult, type StateStorage } from '../base/stateStorage';
 import { keptWriteMessage, type WriteRoad } from '../outbox/writeRoad';
-import { storedOrShown } from '../outbox/stagingSteps';
+import { storedOrShown } from '../outbox/staging/stagingSteps';
 import type { TextKey } from '../../i18n/translation';
 
 const ACCESS_REFUSALS: Record<Exclude<BrandingAuditSubmissionAccess, 'allowed'>, TextKey> = {

@@ -5,11 +5,11 @@ import { isTaskMutable, toFiniteNumber } from '@retail/shared';
 import { parsePosmReport, parseStockReport, posmAllocationBalanceError, type PosmAllocationReport } from '@retail/shared/schemas';
 import { posmReportRequest, shelfObservationRequest, stockCheckFields, stockReportRequest } from '../../api/inventoryReports';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
-import { withChangedTask } from '../../sync/localEvidenceDiscards';
+import { withChangedTask } from '../outbox/staging/localEvidenceDiscards';
 import type { ActionResult } from '../../records/actionResult';
 import { evidenceTargetStatus, type MobileTask, type PosmAllocation, type ShelfObservationSummary, type TaskStockCheck } from '../../records/mobileTask';
 import { confirmedResult } from '../base/stateStorage';
-import type { DurableStaging } from '../outbox/durableStaging';
+import type { DurableStaging } from '../outbox/staging/durableStaging';
 import type { SentAnswer, WriteRoad } from '../outbox/writeRoad';
 
 

@@ -13,15 +13,15 @@ import {
   type LocationProvider,
 } from '../../services/locationFix';
 import { UserFacingError } from '../../services/userFacingErrors';
-import { withChangedTask, withoutQueuedIssue } from '../../sync/localEvidenceDiscards';
-import { isCleanableLocalUri } from '../../sync/localEvidenceFiles';
-import { confirmQueuedIssue, isQueuedIssuePayload, type QueuedIssuePayload } from '../../sync/queuedIssueReports';
+import { withChangedTask, withoutQueuedIssue } from '../outbox/staging/localEvidenceDiscards';
+import { isCleanableLocalUri } from '../base/localEvidenceFiles';
+import { confirmQueuedIssue, isQueuedIssuePayload, type QueuedIssuePayload } from '../outbox/rules/queuedIssueReports';
 import type { SyncAction } from '../../records/queuedAction';
 import { kindRulesOf } from '../../records/syncActionKinds';
-import { StaleSyncSessionError, type SyncSession } from '../../sync/syncSession';
+import { StaleSyncSessionError, type SyncSession } from '../session/syncSession';
 import type { TaskIssue } from '../../records/mobileTask';
 import { photoCompression } from './proofPhotos';
-import type { DurableStaging } from '../outbox/durableStaging';
+import type { DurableStaging } from '../outbox/staging/durableStaging';
 import type { SentAnswer, WriteRoad } from '../outbox/writeRoad';
 
 export const ISSUE_DESCRIPTION_MAX_LENGTH = 2000;

@@ -5,7 +5,7 @@ import { isTaskMutable } from '@retail/shared';
 import { parsePromoterActivityInput } from '@retail/shared/schemas';
 import { promoterActivityRequest } from '../../api/promoter';
 import type { PlainRecord } from '../../services/jsonValues';
-import type { TaskDeliveryStage } from '../../sync/taskDelivery';
+import type { TaskDeliveryStage } from '../outbox/rules/taskDelivery';
 import type { ActionResult } from '../../records/actionResult';
 import { confirmedResult } from '../base/stateStorage';
 import type { WriteRoad } from '../outbox/writeRoad';

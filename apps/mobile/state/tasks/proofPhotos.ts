@@ -21,11 +21,11 @@ import {
 } from '../../services/locationFix';
 import { textDigest } from '../../services/textDigest';
 import { UserFacingError } from '../../services/userFacingErrors';
-import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../../sync/localEvidenceFiles';
+import { isCleanableLocalUri, orphanedEvidenceCopyUris } from '../base/localEvidenceFiles';
 import type { SyncAction } from '../../records/queuedAction';
 import { queuedEvidenceFile } from '../../records/syncActionKinds';
-import { removeExactPhotoEntry } from '../../sync/taskPhotoEntries';
-import type { TaskDeliveryStage } from '../../sync/taskDelivery';
+import { removeExactPhotoEntry } from '../outbox/rules/taskPhotoEntries';
+import type { TaskDeliveryStage } from '../outbox/rules/taskDelivery';
 import {
   confirmedTaskPhoto,
   evidenceTargetStatus,

@@ -3,8 +3,8 @@
 import { parseSignoffDetails } from '@retail/shared/schemas';
 import { signoffRequest } from '../../api/signoff';
 import { UserFacingError } from '../../services/userFacingErrors';
-import type { SignatureFileCleanup } from '../../sync/signatureFiles';
-import type { TaskDeliveryStage } from '../../sync/taskDelivery';
+import type { SignatureFileCleanup } from '../base/signatureFiles';
+import type { TaskDeliveryStage } from '../outbox/rules/taskDelivery';
 import type { TaskSignoff } from '../../records/mobileTask';
 import type { WriteRoad } from '../outbox/writeRoad';
 

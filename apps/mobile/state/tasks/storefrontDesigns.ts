@@ -5,7 +5,7 @@ import { JsonHttpResponseError } from '../../services/jsonHttpResponse';
 import { isPlainRecord } from '../../services/jsonValues';
 import { imageMimeTypeForUri } from '../../services/multipartUpload';
 import { UserFacingError } from '../../services/userFacingErrors';
-import { StaleSyncSessionError } from '../../sync/syncSession';
+import { StaleSyncSessionError } from '../session/syncSession';
 import type { AppStateSlots } from '../base/appStateSlots';
 import type { LiveState } from '../base/liveState';
 import type { SessionIdentity } from '../session/sessionIdentity';

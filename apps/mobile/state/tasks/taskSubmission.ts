@@ -4,11 +4,11 @@
 import { submitTaskRequest } from '../../api/submission';
 import { readWriteAnswer } from '../../api/writeAnswer';
 import { UserFacingError } from '../../services/userFacingErrors';
-import type { ExecuteSyncAction } from '../../sync/executeSyncAction';
-import { flushTaskSubmissionDependencies } from '../../sync/submissionDependencyFlush';
+import type { ExecuteSyncAction } from '../outbox/replays/executeSyncAction';
+import { flushTaskSubmissionDependencies } from '../outbox/replays/submissionDependencyFlush';
 import type { SyncAction } from '../../records/queuedAction';
-import { evaluateTaskGates } from '../../sync/taskGates';
-import type { TaskDeliveryStage } from '../../sync/taskDelivery';
+import { evaluateTaskGates } from '../outbox/rules/taskGates';
+import type { TaskDeliveryStage } from '../outbox/rules/taskDelivery';
 import { remapQueuedTaskAliases } from '../outbox/drainRuns';
 import { submissionTargetStatus, type MobileTask } from '../../records/mobileTask';
 import { resolveTaskAlias, type OfflineIdAliases } from '../../records/offlineIdAliases';

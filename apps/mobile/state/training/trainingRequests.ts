@@ -17,7 +17,7 @@ import {
 } from '@retail/shared/schemas';
 import { isNonEmptyText, isPlainRecord, parseJsonText } from '@retail/shared';
 import { TRAINING_ATTEMPT_PATH, TRAINING_PATH, TRAINING_PROGRESS_PATH, trainingModulePath } from '../../api/training';
-import { StaleSyncSessionError, type ServerAnswer } from '../../sync/syncSession';
+import { StaleSyncSessionError, type ServerAnswer } from '../session/syncSession';
 import type { SessionIdentity } from '../session/sessionIdentity';
 import type { SessionRequests } from '../session/sessionRequests';
 

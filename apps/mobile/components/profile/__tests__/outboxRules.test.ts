@@ -3,7 +3,7 @@ import { SYNC_ACTION_KINDS, type SyncAction } from '../../../records/queuedActio
 import { SYNC_ACTION_KIND_TABLE } from '../../../records/syncActionKinds';
 import { syncActionAmount, syncActionDeleteConsequence, syncActionLabel, syncActionSubject } from '../syncActionLabels';
 import { queuedAtKathmandu, queuedAtTime, syncOutboxErrorCode, totalAttempts } from '../syncAttempts';
-import { isAlarmingEntry, outboxStatusLine } from '../../../sync/syncIssueMessages';
+import { isAlarmingEntry, outboxStatusLine } from '../../../state/outbox/replays/outboxIssueMessages';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);
 

@@ -1,6 +1,6 @@
 import type { SyncAction } from '../../../records/queuedAction';
 import { refusedCount } from '../profileRules';
-import { cannotSendKey } from '../../../sync/syncIssueMessages';
+import { cannotSendKey } from '../../../state/outbox/replays/outboxIssueMessages';
 
 type Changes = Omit<Partial<SyncAction>, 'action'> & { action?: string };
 

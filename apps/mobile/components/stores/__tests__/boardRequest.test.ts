@@ -3,7 +3,7 @@ import { NoAnswerError } from '../../../services/httpClient';
 import { JsonHttpResponseError } from '../../../services/jsonHttpResponse';
 import { UserFacingError } from '../../../services/userFacingErrors';
 import { StorefrontDesignError } from '../../../state/tasks/storefrontDesigns';
-import { StaleSyncSessionError } from '../../../sync/syncSession';
+import { StaleSyncSessionError } from '../../../state/session/syncSession';
 import { boardDesignRows, boardRequestFailureText, designStatusKey } from '../boardRequest';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);

@@ -1,5 +1,5 @@
 import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
-import type { BrandingAuditDeliveryState } from '../../../sync/brandingAuditEvidence';
+import type { BrandingAuditDeliveryState } from '../../../state/outbox/rules/brandingAuditEvidence';
 import { brandingBanner } from '../brandingBanner';
 
 const t: Translate = (key, params) => translate(DICTIONARIES, 'en', key, params);

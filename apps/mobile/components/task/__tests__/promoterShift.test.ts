@@ -1,5 +1,5 @@
 import { EMPTY_PROMOTER_SHIFT_DRAFT, type PromoterShiftDraft } from '@retail/shared/schemas';
-import { conversionPercent, stepTally } from '../PromoterShiftLayout';
+import { conversionPercent, stepTally } from '../promoterTallies';
 import { isUntouchedShiftDraft } from '../../../state/tasks/promoterShiftDrafts';
 
 const tallies = (customersEngaged: number, unitsSoldInfluenced: number, demosGiven = 0) => ({ customersEngaged, demosGiven, unitsSoldInfluenced });

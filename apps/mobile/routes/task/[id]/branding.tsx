@@ -1,27 +1,15 @@
 // The visual merchandiser's branding audit of a store: each allocated material's condition, and notes
 // for the material team.
-import { ownValue } from '@retail/shared';
 import type { BrandingStatusTag } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppAlert } from '../../../components/AppAlert';
 import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
-import { brandingBanner, type BannerTone } from '../../../components/task/brandingBanner';
-import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
+import type { BannerTone } from '../../../components/task/brandingBanner';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
-import { useSingleRun } from '../../../components/useSingleRun';
+import { useBrandingAudit } from '../../../components/task/useBrandingAudit';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
-import {
-  brandingAuditDelivery,
-  buildBrandingAuditAssets,
-  type BrandingAssetConfirmation,
-} from '../../../sync/brandingAuditEvidence';
-import { actionResultVariant } from '../../../components/alertVariant';
-import { notKeptMessage } from '../../../state/base/stateStorage';
-import { useAppFields } from '../../../state/container/StateProvider';
 import type { TextKey } from '../../../i18n/translation';
 
 const TAGS: readonly { tag: BrandingStatusTag; label: TextKey; colour: string }[] = [
@@ -36,79 +24,13 @@ const BANNER_COLOURS: Record<BannerTone, { background: string; border: string; t
   warning: { background: c.warningSoft, border: c.warning, text: c.warning },
 };
 
-interface Draft {
-  taskId: string | null;
-  confirmations: Record<string, BrandingAssetConfirmation>;
-  requisitionNotes: string;
-}
-
-const EMPTY_DRAFT: Draft = { taskId: null, confirmations: {}, requisitionNotes: '' };
-
 export default function VMBrandingAuditScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks, syncQueue, updateBrandingAssets } = useAppFields('tasks', 'syncQueue', 'updateBrandingAssets');
+  const audit = useBrandingAudit(id);
   const router = useRouter();
   const { t } = useT();
-  const [storedDraft, setDraft] = useState<Draft>(EMPTY_DRAFT);
-  const submission = useSingleRun();
-  const busy = submission.busy;
-  const task = tasks.find((candidate) => candidate.id === id);
-
-  const access = task ? getTaskWriteAccess(task) : 'missing';
-  if (!task || access !== 'allowed') return <TaskWriteBlockedScreen access={access} onBack={() => router.back()} />;
-
-  const taskId = task.id;
-  // A draft made for another task counts for nothing here, and the first edit replaces it.
-  const draft = storedDraft.taskId === taskId ? storedDraft : { ...EMPTY_DRAFT, taskId };
-  const edit = (change: (current: Draft) => Draft) =>
-    setDraft((latest) => change(latest.taskId === taskId ? latest : { ...EMPTY_DRAFT, taskId }));
-  const allocations = task.posmAllocations ?? [];
-  const assets = buildBrandingAuditAssets(allocations, draft.confirmations);
-  const delivery = brandingAuditDelivery(task, syncQueue);
-  const editable = delivery.submissionAccess === 'allowed';
-  const inputsOn = editable && !busy;
-  const canSubmit = !busy && assets.success && editable;
-  const tagCount = (tag: BrandingStatusTag) =>
-    allocations.filter((allocation) => draft.confirmations[allocation.materialId]?.statusTag === tag).length;
-  const damaged = tagCount('damaged_to_replace');
-  const newSetup = tagCount('needs_new_setup');
-  const banner = brandingBanner(delivery, t);
-
-  const setConfirmation = (materialId: string, change: BrandingAssetConfirmation) =>
-    edit((current) => {
-      const before = ownValue(current.confirmations, materialId) ?? {};
-      return { ...current, confirmations: { ...current.confirmations, [materialId]: { statusTag: null, notes: '', ...before, ...change } } };
-    });
-
-  const save = async () => {
-    if (!assets.success) return;
-    if (damaged + newSetup > 0 && draft.requisitionNotes.trim() === '') {
-      AppAlert(t('brandingScreen.requisitionRequiredTitle'), t('brandingScreen.requisitionRequiredBody'), null, 'warning');
-      return;
-    }
-    const notes = draft.requisitionNotes.trim();
-    try {
-      const result = await updateBrandingAssets(taskId, {
-        storeId: task.storeId,
-        assets: assets.assets,
-        ...(notes !== '' ? { requisitionNotes: notes } : {}),
-      });
-      if (result.success) {
-        const queued = result.queued === true;
-        const body = queued ? result.message : t('brandingScreen.savedBody');
-        AppAlert(
-          t(queued ? 'brandingScreen.queuedTitle' : 'brandingScreen.savedTitle'),
-          notKeptMessage(body, result.notKept, t),
-          [{ text: t('common.ok'), onPress: () => router.back() }],
-          actionResultVariant(result),
-        );
-      } else {
-        AppAlert(t('brandingScreen.auditFailedTitle'), result.message, null, 'error');
-      }
-    } catch (error) {
-      AppAlert(t('common.error'), error instanceof Error ? error.message : String(error), null, 'error');
-    }
-  };
+  if (audit.access !== 'allowed') return <TaskWriteBlockedScreen access={audit.access} onBack={() => router.back()} />;
+  const { task, allocations, banner, damaged, newSetup, inputsOn, canSubmit, busy, setConfirmation } = audit;
 
   return (
     <KeyboardAwareScreen>
@@ -137,7 +59,7 @@ export default function VMBrandingAuditScreen() {
           </View>
         ) : (
           allocations.map((allocation) => {
-            const confirmation = draft.confirmations[allocation.materialId];
+            const confirmation = audit.confirmations[allocation.materialId];
             return (
               <View key={allocation.materialId} style={styles.asset}>
                 <View style={styles.assetHead}>
@@ -190,9 +112,9 @@ export default function VMBrandingAuditScreen() {
         <Text style={styles.section}>{t('brandingScreen.requisitionNotesLabel')}</Text>
         <TextInput
           accessibilityLabel={t('brandingScreen.requisitionNotesLabel')}
-          value={draft.requisitionNotes}
+          value={audit.requisitionNotes}
           editable={inputsOn}
-          onChangeText={(requisitionNotes) => edit((current) => ({ ...current, requisitionNotes }))}
+          onChangeText={audit.changeRequisitionNotes}
           placeholder={t('brandingScreen.requisitionNotesPlaceholder')}
           placeholderTextColor={c.textFaint}
           multiline
@@ -204,7 +126,7 @@ export default function VMBrandingAuditScreen() {
           accessibilityRole="button"
           accessibilityState={{ disabled: !canSubmit, busy }}
           disabled={!canSubmit}
-          onPress={() => void submission.run(save)}
+          onPress={audit.submit}
           style={[styles.submit, !canSubmit && disabledColours().box]}
         >
           {busy ? <ActivityIndicator color={canSubmit ? c.onPrimary : disabledColours().label.color} /> : <Text style={[styles.submitText, !canSubmit && disabledColours().label]}>{t('brandingScreen.submitBtn')}</Text>}

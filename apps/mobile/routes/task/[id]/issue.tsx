@@ -1,26 +1,18 @@
 // A field user checked in at the store reports a store or campaign problem on the task, a photo optional.
-import { ISSUE_TYPES, type IssuePriority, type IssueType } from '@retail/shared';
+import { ISSUE_TYPES, type IssuePriority } from '@retail/shared';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppAlert } from '../../../components/AppAlert';
 import { buttonLook, disabledColours } from '../../../components/buttonStyle';
 import { KeyboardAwareScreen } from '../../../components/KeyboardAwareScreen';
 import { PhotoStrip } from '../../../components/PhotoStrip';
-import { ProofCaptureCamera, useProofCapture } from '../../../components/ProofCamera';
+import { ProofCaptureCamera } from '../../../components/ProofCamera';
 import { BusySubmitButton } from '../../../components/task/BusySubmitButton';
-import { getTaskWriteAccess } from '../../../components/task/taskWriteAccess';
 import { TaskWriteBlockedScreen } from '../../../components/task/TaskWriteBlockedScreen';
-import { useSingleRun } from '../../../components/useSingleRun';
+import { useIssueReport } from '../../../components/task/useIssueReport';
 import { c, radius } from '../../../components/theme';
 import { useT } from '../../../i18n/languageContext';
 import { issueTypeLabel } from '../../../i18n/labels';
 import { deviceCamera } from '../../../services/camera';
-import { friendlyError } from '../../../services/userFacingErrors';
-import { actionResultVariant } from '../../../components/alertVariant';
-import { notKeptMessage } from '../../../state/base/stateStorage';
-import { useAppFields, useScreenFiles } from '../../../state/container/StateProvider';
-import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
 import type { TextKey } from '../../../i18n/translation';
 
 const PRIORITIES: readonly { value: IssuePriority; label: TextKey }[] = [
@@ -29,8 +21,6 @@ const PRIORITIES: readonly { value: IssuePriority; label: TextKey }[] = [
   { value: 'high', label: 'priority.high' },
   { value: 'urgent', label: 'issueScreen.priorityUrgent' },
 ];
-const DEFAULT_TYPE: IssueType = ISSUE_TYPES[0];
-const DEFAULT_PRIORITY: IssuePriority = 'medium';
 
 const capitaliseWords = (text: string) =>
   text
@@ -40,91 +30,12 @@ const capitaliseWords = (text: string) =>
 
 export default function ReportIssue() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { tasks, reportIssue } = useAppFields('tasks', 'reportIssue');
-  const files = useScreenFiles();
   const router = useRouter();
   const { t } = useT();
-  const [issueType, setIssueType] = useState<IssueType>(DEFAULT_TYPE);
-  const [priority, setPriority] = useState<IssuePriority>(DEFAULT_PRIORITY);
-  const [description, setDescription] = useState('');
-  const [photoUri, setPhotoUri] = useState<string | null>(null);
-  const submission = useSingleRun();
-  const busy = submission.busy;
-  const latestPhoto = useRef<string | null>(null);
-  latestPhoto.current = photoUri;
-  // While a report runs it may still be reading the preview: leaving defers the deletion to its end.
-  const running = useRef<Promise<unknown> | null>(null);
-  const task = tasks.find((candidate) => candidate.id === id);
+  const report = useIssueReport(id);
+  const { task, access, capture, issueType, priority, photoUri, busy } = report;
 
-  const deletePreviewPhoto = async (uri: string | null) => {
-    if (!uri || !isCleanableLocalUri(uri, files.cacheDirectory)) return;
-    try {
-      await files.deleteFile(uri, { idempotent: true });
-    } catch (error) {
-      console.warn('Could not clean issue photo preview:', error);
-    }
-  };
-  const deleteRef = useRef(deletePreviewPhoto);
-  deleteRef.current = deletePreviewPhoto;
-  const capture = useProofCapture({
-    camera: deviceCamera,
-    quality: 0.8,
-    onDenied: () => AppAlert(t('issueScreen.cameraPermDeniedTitle'), t('issueScreen.cameraPermDeniedBody'), null, 'warning'),
-    onFailure: () => AppAlert(t('issueScreen.cameraErrorTitle'), t('issueScreen.cameraErrorBody'), null, 'error'),
-    onPicture: async (uri) => {
-      await deletePreviewPhoto(latestPhoto.current);
-      setPhotoUri(uri);
-    },
-  });
-
-  useEffect(
-    () => () => {
-      const uri = latestPhoto.current;
-      const pending = running.current;
-      if (pending) void pending.finally(() => deleteRef.current(uri));
-      else void deleteRef.current(uri);
-    },
-    [],
-  );
-
-  const access = task ? getTaskWriteAccess(task) : 'missing';
   if (!task || access !== 'allowed') return <TaskWriteBlockedScreen access={access} onBack={() => router.back()} />;
-
-  const removePhoto = () => {
-    const removed = photoUri;
-    setPhotoUri(null);
-    void deletePreviewPhoto(removed);
-  };
-
-  const handleSubmit = async () => {
-    if (description.trim().length === 0) {
-      AppAlert(t('issueScreen.validationErrorTitle'), t('issueScreen.enterDescription'), null, 'warning');
-      return;
-    }
-    const call = reportIssue(task.id, issueType, description, priority, photoUri);
-    running.current = call.catch(() => undefined);
-    try {
-      const { queued, notKept } = await call;
-      // Whatever was sent or queued leaves the form, so no way of closing the alert files it twice.
-      const sentPhoto = latestPhoto.current;
-      setIssueType(DEFAULT_TYPE);
-      setPriority(DEFAULT_PRIORITY);
-      setDescription('');
-      setPhotoUri(null);
-      void deletePreviewPhoto(sentPhoto);
-      const body = t(queued ? 'issueScreen.queuedBody' : 'issueScreen.reportedBody');
-      AppAlert(
-        t(queued ? 'issueScreen.queuedTitle' : 'issueScreen.reportedTitle'),
-        notKeptMessage(body, notKept, t),
-        [{ text: t('common.ok'), onPress: () => router.back() }],
-        actionResultVariant({ success: true, queued, notKept }),
-      );
-    } catch (error) {
-      AppAlert(t('issueScreen.notReportedTitle'), friendlyError(error, undefined, t), undefined, 'error');
-    } finally {
-      running.current = null;
-    }
-  };
 
   if (capture.subject !== null) {
     return (
@@ -155,7 +66,7 @@ export default function ReportIssue() {
                   accessibilityRole="radio"
                   accessibilityState={{ selected, checked: selected }}
                   accessibilityLabel={`${categoryLabel}: ${label}`}
-                  onPress={() => setIssueType(type)}
+                  onPress={() => report.setIssueType(type)}
                   style={[styles.chip, selected && styles.selectedPrimary]}
                 >
                   <Text style={[styles.chipText, selected && styles.selectedPrimaryText]}>{capitaliseWords(label)}</Text>
@@ -178,7 +89,7 @@ export default function ReportIssue() {
                 accessibilityRole="radio"
                 accessibilityState={{ selected, checked: selected }}
                 accessibilityLabel={`${priorityLabel}: ${label}`}
-                onPress={() => setPriority(option.value)}
+                onPress={() => report.setPriority(option.value)}
                 style={[styles.priority, selected && (urgent ? styles.selectedDanger : styles.selectedPrimary)]}
               >
                 <Text style={[styles.chipText, selected && (urgent ? styles.selectedDangerText : styles.selectedPrimaryText)]}>
@@ -195,8 +106,8 @@ export default function ReportIssue() {
           accessibilityLabel={t('issueScreen.describeDetail')}
           multiline
           numberOfLines={4}
-          value={description}
-          onChangeText={setDescription}
+          value={report.description}
+          onChangeText={report.setDescription}
           placeholder={t('issueScreen.descriptionPlaceholder')}
           placeholderTextColor={c.textFaint}
           style={styles.input}
@@ -214,7 +125,7 @@ export default function ReportIssue() {
                 accessibilityRole="button"
                 accessibilityState={{ disabled: busy }}
                 disabled={busy}
-                onPress={removePhoto}
+                onPress={report.removePhoto}
               >
                 <Text style={[styles.removeText, busy && disabledColours('link').label]}>{t('issueScreen.removeBtn')}</Text>
               </Pressable>
@@ -232,7 +143,7 @@ export default function ReportIssue() {
           </Pressable>
         )}
       </View>
-      <BusySubmitButton label={t('issueScreen.submitBtn')} busy={busy} onPress={() => void submission.run(handleSubmit)} style={styles.submit} />
+      <BusySubmitButton label={t('issueScreen.submitBtn')} busy={busy} onPress={report.submit} style={styles.submit} />
     </KeyboardAwareScreen>
   );
 }

@@ -79,7 +79,7 @@ describe('work-date rollover', () => {
     jest.setSystemTime(KATHMANDU_MIDNIGHT + 100);
     core.workDateRollover.reconcileWorkDate(false);
     await settle();
-    // The queue-limit check that the emptied outbox starts leaves the notice to the user.
+    // The outbox-limit check that the emptied outbox starts leaves the notice to the user.
     expect(core.context().syncQueueNotice).toBe(t('syncQueue.staleItemsCleared', { count: 2, plural: 's' }));
     expect(core.live.get('syncQueue')).toEqual([]);
     core.context().dismissSyncQueueNotice();

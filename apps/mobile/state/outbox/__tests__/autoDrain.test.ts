@@ -1,5 +1,5 @@
-import { answers, replayPhone, type ReplayPhone } from '../../../sync/__tests__/replayHarness';
-import { MAX_QUEUE_AGE_MS } from '../../../sync/queueLimits';
+import { answers, replayPhone, type ReplayPhone } from './replayHarness';
+import { MAX_QUEUE_AGE_MS } from '../rules/outboxLimits';
 import type { SyncAction } from '../../../records/queuedAction';
 import type { MobileTask } from '../../../records/mobileTask';
 import { action, settle, task } from '../../container/__tests__/appStateFixtures';

@@ -2,7 +2,7 @@
 // stored. The phone is killed at every storage call of the drain that confirms the entry, then
 // restarted over what was stored and healed: the server holds the evidence once, the outbox is
 // empty, the task shows it delivered, and no copy is left in the app's documents.
-import { buildSignatureFileUri } from '../../../sync/signatureFiles';
+import { buildSignatureFileUri } from '../../base/signatureFiles';
 import type { SyncAction } from '../../../records/queuedAction';
 import { ReliabilityPhone, TASK_IDS } from './reliabilityPhone';
 import { StorageFullError } from '../../base/stateStorage';

@@ -4,8 +4,8 @@
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
 import type { Clock } from '../../../services/clock';
 import { UserFacingError } from '../../../services/userFacingErrors';
-import { createDirectWrites, type DirectWrites } from '../../../sync/directWrites';
-import { isSameSyncSession, type SyncSession } from '../../../sync/syncSession';
+import { createDirectWrites, type DirectWrites } from '../replays/directWrites';
+import { isSameSyncSession, type SyncSession } from '../../session/syncSession';
 import type { AppStateCore } from '../../container/appStateContract';
 import { createSessionRequests } from '../../session/sessionRequests';
 import { createWriteRoad, type WriteRoad } from '../writeRoad';

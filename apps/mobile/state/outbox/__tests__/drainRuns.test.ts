@@ -1,6 +1,6 @@
-import { answers, replayPhone, SERVER_TASK_ID, type ReplayPhone } from '../../../sync/__tests__/replayHarness';
-import { StaleSyncSessionError } from '../../../sync/syncSession';
-import { TASK_DELIVERY_VERSION } from '../../../sync/taskDelivery';
+import { answers, replayPhone, SERVER_TASK_ID, type ReplayPhone } from './replayHarness';
+import { StaleSyncSessionError } from '../../session/syncSession';
+import { TASK_DELIVERY_VERSION } from '../rules/taskDelivery';
 import { remapQueuedTaskAliases } from '../drainRuns';
 import type { MobileTask } from '../../../records/mobileTask';
 import { action, settle, task, useFixtureDate } from '../../container/__tests__/appStateFixtures';

@@ -3,9 +3,9 @@ import { paymentAction, stampedPayment, store as commerceStore, task as commerce
 import type { MobileTask } from '../../../records/mobileTask';
 import type { RegistryStore } from '../../../records/storeRegistry';
 import type { SyncAction } from '../../../records/queuedAction';
-import { confirmTaskDelivery, deriveTaskDeliveryStage, reconcileTaskDeliveries } from '../../../sync/taskDelivery';
-import { action, frozen, task } from '../../../sync/__tests__/taskDeliveryFixtures';
-import { COORDS } from '../../../sync/__tests__/taskDeliveryScenario';
+import { confirmTaskDelivery, deriveTaskDeliveryStage, reconcileTaskDeliveries } from '../rules/taskDelivery';
+import { action, frozen, task } from './taskDeliveryFixtures';
+import { COORDS } from './taskDeliveryScenario';
 import { memoisedOutboxDerivations } from '../outboxDerivations';
 
 // A drain derives the tasks' delivery truth and the balances at every step, remembered from the

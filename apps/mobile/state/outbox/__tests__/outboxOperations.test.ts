@@ -3,7 +3,7 @@ import type { VanDayRecord } from '../../../commerce/vanDayRecord';
 import type { AttendanceRecord } from '../../../records/attendanceRecords';
 import { systemClock } from '../../../services/clock';
 import type { SyncAction } from '../../../records/queuedAction';
-import type { TaskDeliveryStage } from '../../../sync/taskDelivery';
+import type { TaskDeliveryStage } from '../rules/taskDelivery';
 import type { MobileTask } from '../../../records/mobileTask';
 import { createOutboxOperations } from '../outboxOperations';
 import { FIXTURE_NOW, action, settle, storedJson, task } from '../../container/__tests__/appStateFixtures';

@@ -4,7 +4,7 @@
 // number of seeded runs; `npm run test:reliability -- --runs N [--seed S]` (RELIABILITY_RUNS and
 // RELIABILITY_SEED underneath) runs more.
 import fc from 'fast-check';
-import { RETRY_BACKOFF_MS } from '../../../sync/queueAttempts';
+import { RETRY_BACKOFF_MS } from '../rules/outboxAttempts';
 import type { SyncAction } from '../../../records/queuedAction';
 import { describeReliabilityRun, readReliabilitySettings } from '../../../testing/reliabilitySettings';
 import type { FaultMatch, ServerFault } from '../../../testing/serverDouble';

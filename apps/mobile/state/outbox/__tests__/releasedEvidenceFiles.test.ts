@@ -4,7 +4,7 @@
 // entry names a missing file, no copy is left that no entry names, and once healed the outbox and
 // the server agree.
 import { isPlainRecord } from '../../../services/jsonValues';
-import { buildSignatureFileUri } from '../../../sync/signatureFiles';
+import { buildSignatureFileUri } from '../../base/signatureFiles';
 import type { SyncAction } from '../../../records/queuedAction';
 import { ReliabilityPhone, TASK_IDS } from './reliabilityPhone';
 

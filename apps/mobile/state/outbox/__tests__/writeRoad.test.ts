@@ -5,7 +5,7 @@ import { readCreditRefusal } from '../../../commerce/orderAnswers';
 import { DICTIONARIES, translate } from '../../../i18n/translation';
 import type { FakeAnswer } from '../../../services/fakes/httpClient';
 import type { SyncAction } from '../../../records/queuedAction';
-import { StaleSyncSessionError } from '../../../sync/syncSession';
+import { StaleSyncSessionError } from '../../session/syncSession';
 import { keptWriteMessage, type RoadAnswer, type RoadWrite, type StagingMode } from '../writeRoad';
 import { settle, storedJson, useFixtureDate } from '../../container/__tests__/appStateFixtures';
 import { directWriteHarness, json, sentBody, type DirectWriteHarness } from './directWriteHarness';

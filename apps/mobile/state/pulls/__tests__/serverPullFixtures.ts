@@ -2,7 +2,7 @@ import { systemClock } from '../../../services/clock';
 import type { FakeAnswer, FakeHttpRequest } from '../../../services/fakes/httpClient';
 import { FakeNotifications } from '../../../services/fakes/notifications';
 import type { CurrentUser } from '../../../services/profileResponse';
-import { createSignatureFileCleanup } from '../../../sync/signatureFiles';
+import { createSignatureFileCleanup } from '../../base/signatureFiles';
 import type { AppStateCore } from '../../container/appStateContract';
 import { createServerPulls, type ServerPulls } from '../serverPulls';
 import { createSessionRequests } from '../../session/sessionRequests';

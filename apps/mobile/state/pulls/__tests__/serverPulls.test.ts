@@ -6,7 +6,7 @@ import { fetchWithTimeout } from '../../../services/timedFetch';
 import { createSessionRequests } from '../../session/sessionRequests';
 import { systemClock } from '../../../services/clock';
 import { JsonHttpResponseError } from '../../../services/jsonHttpResponse';
-import { StaleSyncSessionError } from '../../../sync/syncSession';
+import { StaleSyncSessionError } from '../../session/syncSession';
 import { settle } from '../../container/__tests__/appStateFixtures';
 import { FakeAppLifecycle } from '../../../services/fakes/appLifecycle';
 import type { MobileNotification } from '../../base/mobileNotification';

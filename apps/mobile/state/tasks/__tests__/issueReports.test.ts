@@ -1,4 +1,4 @@
-import { StaleSyncSessionError } from '../../../sync/syncSession';
+import { StaleSyncSessionError } from '../../session/syncSession';
 import { checkedInTask, EMPTY_200, evidenceHarness, json, TASK_ID, type EvidenceHarness } from './taskEvidenceHarness';
 
 const CAMERA = 'file:///data/app/cache/Camera/issue.jpg';

@@ -1,7 +1,7 @@
 import { position } from '../../../services/fakes/locationServices';
-import { StaleSyncSessionError } from '../../../sync/syncSession';
+import { StaleSyncSessionError } from '../../session/syncSession';
 import { DICTIONARIES, translate, type Translate } from '../../../i18n/translation';
-import { isCleanableLocalUri } from '../../../sync/localEvidenceFiles';
+import { isCleanableLocalUri } from '../../base/localEvidenceFiles';
 import { orphanedProofPhotoUris, proofPhotoFileUri } from '../proofPhotos';
 import { settle } from '../../container/__tests__/appStateFixtures';
 import { checkedInTask, EMPTY_200, evidenceHarness, json, TASK_ID, type EvidenceHarness } from './taskEvidenceHarness';

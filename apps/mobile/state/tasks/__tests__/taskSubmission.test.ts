@@ -1,5 +1,5 @@
 import type { SyncAction } from '../../../records/queuedAction';
-import { StaleSyncSessionError } from '../../../sync/syncSession';
+import { StaleSyncSessionError } from '../../session/syncSession';
 import type { MobileTask } from '../../../records/mobileTask';
 import { action, settle, task } from '../../container/__tests__/appStateFixtures';
 import { checkedInTask, evidenceHarness, ITEM_ID, json, OK, TASK_ID, useEvidenceCores, type EvidenceHarness } from './taskEvidenceHarness';
