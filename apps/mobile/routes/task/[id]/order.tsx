@@ -1,5 +1,6 @@
 // The sales executive's restock order for a store visit: order and return lines from the catalogue,
 // against the store's credit, off the van while today's van day is open.
+import type { OrderTotals } from '@retail/shared';
 import { MAX_ORDER_NOTES_LENGTH } from '@retail/shared/schemas';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { memo } from 'react';
@@ -229,18 +230,13 @@ const InstructionsCard = memo(function InstructionsCard({ value, onChange }: { v
   );
 });
 
-interface OrderSummaryProps {
-  grossAmount: number;
-  schemeDiscountAmount: number;
-  totalAmount: number;
-  returnCreditAmount: number;
-  netAmount: number;
-  orderedPieces: number;
-  freePieces: number;
-  returnedPieces: number;
+type OrderSummaryProps = Pick<
+  OrderTotals,
+  'grossAmount' | 'schemeDiscountAmount' | 'totalAmount' | 'returnCreditAmount' | 'netAmount' | 'orderedPieces' | 'freePieces' | 'returnedPieces'
+> & {
   /** The first line without a catalogue price, by its product's name. */
   unpricedProduct: string | undefined;
-}
+};
 
 // The figures as values: a keystroke that leaves the order's sums as they were leaves this alone.
 const OrderSummary = memo(function OrderSummary(props: OrderSummaryProps) {
