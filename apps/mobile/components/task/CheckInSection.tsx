@@ -60,6 +60,7 @@ function NotCheckedIn({ task, storeLocationKnown, checkIn }: { task: MobileTask;
   // As soon as the panel shows it reads what the phone already allows, once; only Retry asks.
   useEffect(() => {
     void readDeviceLocation();
+    // Once per showing of the panel: a later identity of the reader is no reason to read again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
