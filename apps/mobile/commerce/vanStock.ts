@@ -128,11 +128,6 @@ export function withVanOrderTallied(record: VanDayRecord, order: VanOrder, schem
   return { ...record, sales: record.sales.map((known) => (known === sale ? { ...sale, lines } : known)) };
 }
 
-/** Orders the server refused for good: their pieces never left the van. */
-export function leftOutOrders(queue: readonly { id: string; action: string; permanent?: boolean }[]): Set<string> {
-  return new Set(queue.filter((entry) => entry.action === 'submit_sku_order' && entry.permanent === true).map((entry) => entry.id));
-}
-
 export interface VanShortfall {
   productId: string;
   /** What the van holds of it now, never below nothing. */

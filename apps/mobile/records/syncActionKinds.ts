@@ -550,3 +550,8 @@ export function queuedEvidenceFile(entry: { action: unknown; payload?: unknown }
   const uri = entry.payload[EVIDENCE_MEMBER[evidence]];
   return isNonEmptyText(uri) ? { evidence, uri } : null;
 }
+
+/** Van sales the server refused for good: their pieces never left the van. */
+export function leftOutOrders(queue: readonly { id: string; action: unknown; permanent?: boolean }[]): Set<string> {
+  return new Set(queue.filter((entry) => entry.permanent === true && kindRulesOf(entry.action)?.vanDay === 'sale').map((entry) => entry.id));
+}

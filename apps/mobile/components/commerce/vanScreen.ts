@@ -29,7 +29,7 @@ export function piecesBoxProblem(t: Translate, locale: string, text: string): st
   return null;
 }
 
-export { leftOutOrders } from '../../commerce/vanStock';
+export { leftOutOrders } from '../../records/syncActionKinds';
 
 export interface VanLoadDraftLine {
   productId: string;

@@ -9,7 +9,8 @@ import { readAppliedSchemeReport, readCreditRefusal, type AppliedScheme, type Cr
 import { readCreditWarning } from '../../commerce/creditSnapshots';
 import { withOrderInDoubt, type OrderInDoubt } from '../../commerce/ordersInDoubt';
 import { isVanDayOpen, type VanDayRecord } from '../../commerce/vanDayRecord';
-import { computeOnVanStock, leftOutOrders, vanShortfall, withVanOrderTallied, type OnVanStock } from '../../commerce/vanStock';
+import { computeOnVanStock, vanShortfall, withVanOrderTallied, type OnVanStock } from '../../commerce/vanStock';
+import { leftOutOrders } from '../../records/syncActionKinds';
 import { formatAmount } from '../../i18n/numberFormats';
 import { isPlainRecord, type PlainRecord } from '../../services/jsonValues';
 import type { ActionResult, SubmissionOptions } from '../../records/actionResult';
