@@ -3,16 +3,21 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../i18n/languageContext';
 import type { MobileTask, TaskPhoto } from '../../records/mobileTask';
-import { friendlyError } from '../../services/userFacingErrors';
 import { useAppFields } from '../../state/container/StateProvider';
 import { AUDIT_PHOTO_TYPE } from '../../state/tasks/proofPhotos';
-import { AppAlert } from '../AppAlert';
-import { actionResultVariant } from '../alertVariant';
 import { useSingleRun } from '../useSingleRun';
 import { allAuditItemsScored, auditPreviewScore, auditVisitIdOf, seedAuditDrafts, type AuditItemDraft } from './auditDrafts';
 import { checkinDistanceMeters } from './checkInFormatters';
+import { sendFinalSubmission, type FinalSubmissionTitles } from './finalSubmission';
 import { ensureWritableCheckedInTask } from './taskWriteGuard';
 import { AUDIT_CHECK_IN, useCheckInFlow, type CheckInFlow } from './useCheckInFlow';
+
+const AUDIT_SUBMISSION_TITLES: FinalSubmissionTitles = {
+  queued: 'taskDetailScreen.auditQueuedTitle',
+  submitted: 'taskDetailScreen.auditSubmittedTitle',
+  blocked: 'taskDetailScreen.auditBlockedTitle',
+  failed: 'taskDetailScreen.auditSubmitFailedTitle',
+};
 
 export interface AuditVisitModel {
   checkIn: CheckInFlow;
@@ -66,21 +71,14 @@ export function useAuditVisit(task: MobileTask): AuditVisitModel {
 
   const submit = async () => {
     if (!ensureWritableCheckedInTask(task, t)) return;
-    await submitRun.run(async () => {
-      try {
-        const scores = itemDrafts.map(({ label, weight, score, notes }) => ({ label, weight, score, notes }));
-        const result = await app.submitAuditVisit(auditVisitId, scores, notesDraft);
-        if (result.success) {
-          const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
-          if (result.queued) AppAlert(t('taskDetailScreen.auditQueuedTitle'), result.message, toTabs, 'warning');
-          else AppAlert(t('taskDetailScreen.auditSubmittedTitle'), result.message, toTabs, actionResultVariant(result));
-        } else {
-          AppAlert(t('taskDetailScreen.auditBlockedTitle'), result.message, null, 'error');
-        }
-      } catch (error) {
-        AppAlert(t('taskDetailScreen.auditSubmitFailedTitle'), friendlyError(error, undefined, t), null, 'error');
-      }
-    });
+    await submitRun.run(() =>
+      sendFinalSubmission(
+        t,
+        AUDIT_SUBMISSION_TITLES,
+        () => app.submitAuditVisit(auditVisitId, itemDrafts.map(({ label, weight, score, notes }) => ({ label, weight, score, notes })), notesDraft),
+        () => router.replace('/(tabs)'),
+      ),
+    );
   };
 
   return {

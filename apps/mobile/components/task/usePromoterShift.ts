@@ -3,18 +3,23 @@ import { MAX_PROMOTER_LEADS, type PromoterLeadText, type PromoterShiftTallies } 
 import { useRouter } from 'expo-router';
 import { useT } from '../../i18n/languageContext';
 import type { MobileTask } from '../../records/mobileTask';
-import { friendlyError } from '../../services/userFacingErrors';
 import { useAppFields } from '../../state/container/StateProvider';
-import { AppAlert } from '../AppAlert';
-import { actionResultVariant } from '../alertVariant';
 import { taskPath } from '../routePaths';
 import { useSingleRun } from '../useSingleRun';
 import { checkinDistanceMeters, checkinPerimeterVerdict, type CheckinPerimeterVerdict } from './checkInFormatters';
+import { sendFinalSubmission, type FinalSubmissionTitles } from './finalSubmission';
 import { conversionPercent, stepTally } from './promoterTallies';
 import { ensureOpenTask } from './taskWriteGuard';
 import { usePromoterShiftDraft } from './usePromoterShiftDraft';
 
 const EMPTY_LEAD: PromoterLeadText = { name: '', phone: '', interest: '' };
+
+const PROMOTER_SUBMISSION_TITLES: FinalSubmissionTitles = {
+  queued: 'taskDetailScreen.promoterQueuedTitle',
+  submitted: 'taskDetailScreen.promoterSubmittedTitle',
+  blocked: 'taskDetailScreen.promoterBlockedTitle',
+  failed: 'taskDetailScreen.promoterFailedTitle',
+};
 
 export interface PromoterShiftModel {
   mutable: boolean;
@@ -78,26 +83,15 @@ export function usePromoterShift(task: MobileTask): PromoterShiftModel {
 
   const submit = async () => {
     if (!ensureOpenTask(task, t)) return;
-    await submitRun.run(async () => {
-      try {
-        const result = await app.submitPromoterActivity(task.id, {
-          ...tallies,
-          leads,
-          feedbackNotes,
-          submitShift: true,
-        });
-        if (result.success) {
-          shiftDraft.discard();
-          const toTabs = [{ text: t('common.ok'), onPress: () => router.replace('/(tabs)') }];
-          if (result.queued) AppAlert(t('taskDetailScreen.promoterQueuedTitle'), result.message, toTabs, 'warning');
-          else AppAlert(t('taskDetailScreen.promoterSubmittedTitle'), result.message, toTabs, actionResultVariant(result));
-        } else {
-          AppAlert(t('taskDetailScreen.promoterBlockedTitle'), result.message, null, 'error');
-        }
-      } catch (error) {
-        AppAlert(t('taskDetailScreen.promoterFailedTitle'), friendlyError(error, undefined, t), null, 'error');
-      }
-    });
+    await submitRun.run(() =>
+      sendFinalSubmission(
+        t,
+        PROMOTER_SUBMISSION_TITLES,
+        () => app.submitPromoterActivity(task.id, { ...tallies, leads, feedbackNotes, submitShift: true }),
+        () => router.replace('/(tabs)'),
+        () => shiftDraft.discard(),
+      ),
+    );
   };
 
   return {
